@@ -1,0 +1,11 @@
+export interface AppMessages {
+  readonly appTitle: string;
+}
+
+export const appMessagesEn: AppMessages = {
+  appTitle: 'Sonvari',
+};
+
+export const appMessagesZh: AppMessages = {
+  appTitle: 'Sonvari',
+};

@@ -1,0 +1,3 @@
+export * from './async-value';
+export * from './holder';
+export * from './hooks';
