@@ -1,12 +1,25 @@
+import { readdirSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+
+// Test harness pages (harness/*.html) are built beside the app so browser flows can drive
+// single layers (the database engine, the view kit) without going through the whole app.
+const harnessDir = resolve(__dirname, 'harness');
+const harnessPages = existsSync(harnessDir)
+  ? Object.fromEntries(readdirSync(harnessDir).filter((f) => f.endsWith('.html')).map((f) => [`harness-${f.slice(0, -5)}`, resolve(harnessDir, f)]))
+  : {};
 
 export default defineConfig({
   plugins: [react()],
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: { input: { main: resolve(__dirname, 'index.html'), ...harnessPages } },
+  },
   server: { port: 5173 },
   preview: { port: 5173 },
 });

@@ -32,6 +32,8 @@ export interface Ref {
   /** Subscribes to a holder for as long as this one lives. */
   listen<T>(h: Holder<T>, onChange: (next: T, previous: T | undefined) => void, options?: { fireImmediately?: boolean }): void;
   onDispose(fn: () => void): void;
+  /** Rebuilds this holder (as `invalidate` would from outside). */
+  invalidateSelf(): void;
   /** True until this instance is disposed (by invalidation or release). */
   readonly alive: boolean;
 }
@@ -85,6 +87,10 @@ class RefImpl implements Ref {
 
   onDispose(fn: () => void): void {
     this.disposers.push(fn);
+  }
+
+  invalidateSelf(): void {
+    if (this.alive) this.owner.invalidate(this.store);
   }
 
   dispose(): void {
@@ -194,6 +200,14 @@ class ComputedHolder<T> extends Holder<T> {
 
 export function holder<T>(name: string, create: (ref: Ref) => T, options?: HolderOptions): Holder<T> {
   return new ComputedHolder(name, create, options);
+}
+
+/**
+ * One field of another holder. Listeners of the selection hear only when the field itself
+ * changes (by `Object.is`), not on every change of the source.
+ */
+export function select<S, T>(name: string, source: Holder<S>, pick: (value: S) => T): Holder<T> {
+  return holder(name, (ref) => pick(ref.watch(source)));
 }
 
 /** A holder whose value is set from outside (`setHolder`); starts at `initial`. */
@@ -402,14 +416,14 @@ export function asyncHolder<T>(name: string, load: (ref: Ref) => Promise<T>, opt
 }
 
 /** Holders keyed by an id, each created on first use of its key. */
-export interface Family<K, H extends Holder<unknown>> {
+export interface Family<K, H extends AnyHolder> {
   (key: K): H;
   /** Forgets the holder of `key` (its instances are released in every store that still reads it). */
   remove(key: K): void;
   keys(): K[];
 }
 
-export function family<K, H extends Holder<unknown>>(create: (key: K) => H, keyOf: (key: K) => unknown = (k) => k): Family<K, H> {
+export function family<K, H extends AnyHolder>(create: (key: K) => H, keyOf: (key: K) => unknown = (k) => k): Family<K, H> {
   const members = new Map<unknown, { key: K; holder: H }>();
   const get = ((key: K) => {
     const id = keyOf(key);
@@ -432,7 +446,10 @@ export function read<T>(store: Store, h: Holder<T>): T {
   return h.read(store);
 }
 
-export function invalidate(store: Store, h: Holder<unknown>): void {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyHolder = Holder<any>;
+
+export function invalidate(store: Store, h: AnyHolder): void {
   h.invalidate(store);
 }
 

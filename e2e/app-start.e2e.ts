@@ -1,0 +1,72 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface FirstFrame {
+  dark: boolean;
+  lang: string;
+  tagline: string | null;
+}
+
+describe('app start', () => {
+  it('renders without page errors and applies stored theme and language on the first frame', async () => {
+    const context = await browser.newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    // Record what the document looks like when the first frame is about to be painted.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        requestAnimationFrame(() => {
+          (window as unknown as { __firstFrame: FirstFrame }).__firstFrame = {
+            dark: document.documentElement.classList.contains('ion-palette-dark'),
+            lang: document.documentElement.lang,
+            tagline: document.querySelector('[data-testid="app-tagline"]')?.textContent ?? null,
+          };
+        });
+      });
+    });
+
+    await page.goto(baseUrl());
+    await page.waitForSelector('[data-testid="app-tagline"]');
+    const before = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
+    expect(before.dark).toBe(false);
+    expect(before.tagline).toContain('Practise listening');
+
+    await page.evaluate(() => {
+      localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: 'dark' }));
+      localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: 'zh-CN' }));
+    });
+    await page.reload();
+    await page.waitForSelector('[data-testid="app-tagline"]');
+    const after = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
+    expect(after).toEqual({ dark: true, lang: 'zh-CN', tagline: '用你自己的音频和视频练习英语听力与口语' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a damaged stored preference does not stop the start', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(baseUrl());
+    await page.evaluate(() => {
+      localStorage.setItem('sv.pref.theme_mode', '{not json');
+      localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'int', value: 3 }));
+      localStorage.setItem('sv.pref.silence_threshold_seconds', JSON.stringify({ kind: 'string', value: 'x' }));
+    });
+    await page.reload();
+    await page.waitForSelector('[data-testid="app-title"]');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,3 @@
+export * from './app-settings';
+export * from './app-clock';
+export * from './time-machine';
