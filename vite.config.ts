@@ -18,6 +18,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // One bundle for now: the app runs from local files, so the size costs no network time.
+    chunkSizeWarningLimit: 4096,
     rollupOptions: { input: { main: resolve(__dirname, 'index.html'), ...harnessPages } },
   },
   server: { port: 5173 },
