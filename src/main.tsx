@@ -6,8 +6,9 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { SonvariApp, applyAppearance, effectiveMessages } from './app/sonvari-app';
-import type { UiLocale } from './l10n/locale';
+import { SonvariApp, applyAppearance, initialInterfaceLocale } from './app/sonvari-app';
+import { initTimeago } from './l10n/time-ago';
+import { webDeviceLocale } from './platform/device-locale/web';
 import { WebDocumentAppearance } from './platform/document/web';
 import { WebPreferenceStore } from './platform/preferences/web';
 import {
@@ -22,29 +23,25 @@ import {
 import { sharedPreferencesProvider } from './providers/shared-preferences';
 import { createAppStore, overrideHolder, setHolder } from './state';
 
-function deviceLocale(): UiLocale {
-  const [language, country] = (navigator.language || 'en').split('-');
-  return country ? { languageCode: language.toLowerCase(), countryCode: country.toUpperCase() } : { languageCode: language.toLowerCase() };
-}
-
 function main(): void {
   setupIonicReact({ mode: 'md' });
+  initTimeago();
   const prefs = WebPreferenceStore.open();
   const store = createAppStore();
   overrideHolder(store, sharedPreferencesProvider, prefs);
   const initialLocale = readInitialUiLocaleSync(prefs);
   setHolder(store, initialUiLocaleProvider, initialLocale);
   setHolder(store, initialAiTranscriptionAutoMergeEnabledProvider, readInitialAiTranscriptionAutoMergeEnabledSync(prefs));
-  setHolder(store, deviceLocaleProvider, deviceLocale);
+  setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
   const themeMode = readThemeModeSync(prefs);
   setHolder(store, initialThemeModeProvider, themeMode);
 
   // Theme and language are right on the first frame: applied before React renders at all.
   const appearance = new WebDocumentAppearance();
-  applyAppearance(appearance, themeMode, effectiveMessages(initialLocale, deviceLocale()));
+  applyAppearance(appearance, themeMode, initialInterfaceLocale(initialLocale, webDeviceLocale));
 
   const root = createRoot(document.getElementById('root')!);
-  flushSync(() => root.render(<SonvariApp store={store} appearance={appearance} />));
+  flushSync(() => root.render(<SonvariApp store={store} appearance={appearance} deviceLocale={webDeviceLocale} />));
 }
 
 main();

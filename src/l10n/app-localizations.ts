@@ -1,17 +1,25 @@
 import { type AppMessages, appMessagesEn, appMessagesZh } from './messages/app';
+import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
+import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
 
 /**
  * The localised message set. Each area adds its interface to the intersection and its two
  * objects to the spreads below.
  */
-export type AppLocalizations = AppMessages & { readonly localeName: 'en' | 'zh' };
+export type AppLocalizations = AppMessages &
+  CommonMessages &
+  TranscriptMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
   ...appMessagesEn,
+  ...commonMessagesEn,
+  ...transcriptMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
   ...appMessagesZh,
+  ...commonMessagesZh,
+  ...transcriptMessagesZh,
 };

@@ -11,3 +11,21 @@ export const chineseChinaLocale: UiLocale = { languageCode: 'zh', countryCode: '
 export function localeTag(locale: UiLocale): string {
   return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }
+
+/** The interface locales, in order; the first is the fallback. */
+export const supportedUiLocales: readonly UiLocale[] = [englishLocale, chineseChinaLocale];
+
+// Language codes withdrawn from the registry, by the code that replaced them.
+const replacedLanguageCodes: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+/** The current form of a locale's language code: lower case, withdrawn codes replaced ("iw" → "he"). */
+export function canonicalLanguageCode(locale: UiLocale): string {
+  const code = locale.languageCode.toLowerCase();
+  return replacedLanguageCodes[code] ?? code;
+}

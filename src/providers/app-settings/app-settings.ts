@@ -1,5 +1,5 @@
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
-import { englishLocale, localeTag, type UiLocale } from '../../l10n/locale';
+import { canonicalLanguageCode, englishLocale, localeTag, type UiLocale } from '../../l10n/locale';
 import type { PreferenceStore } from '../../platform/preferences';
 import { AppLogger } from '../../services/logger/app-logger';
 import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
@@ -94,12 +94,11 @@ export function readThemeModeSync(prefs: PreferenceStore): ThemeModeSetting {
   return raw === 'light' ? 'light' : raw === 'dark' ? 'dark' : 'system';
 }
 
-const deprecatedLanguages: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro', tl: 'fil' };
 const deprecatedRegions: Record<string, string> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
 
 /** Picks the native-language option for a device locale: exact tag, then same language, then the first. */
 export function detectNativeLanguage(device: UiLocale): string {
-  const language = deprecatedLanguages[device.languageCode] ?? device.languageCode;
+  const language = canonicalLanguageCode(device);
   const region = device.countryCode ? (deprecatedRegions[device.countryCode] ?? device.countryCode) : undefined;
   const tag = region ? `${language}-${region}` : language;
   const exact = nativeLanguageOptions.find((o) => o.key === tag);

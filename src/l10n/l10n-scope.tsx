@@ -1,0 +1,77 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import { type Clock, systemClock } from '../platform/clock';
+import type { DeviceLocale } from '../platform/device-locale';
+import type { AppLocalizations } from './app-localizations';
+import { localeTag, type UiLocale } from './locale';
+import { formatTimeAgo } from './time-ago';
+import { lookupAppLocalizations, matchUiLocale, resolveInterfaceLocale } from './ui-locale';
+
+interface L10nScopeValue {
+  readonly locale: UiLocale;
+  readonly l10n: AppLocalizations;
+  readonly clock: Clock;
+}
+
+const L10nContext = createContext<L10nScopeValue | undefined>(undefined);
+
+export interface L10nScopeProps {
+  /** The interface locale; a language the interface does not speak shows English. */
+  readonly locale: UiLocale;
+  /** The system clock relative times are measured against; tests pass a fake one. */
+  readonly clock?: Clock;
+  readonly children?: ReactNode;
+}
+
+/** Gives the views below it the messages of one interface language. */
+export function L10nScope({ locale, clock = systemClock, children }: L10nScopeProps): ReactNode {
+  const tag = localeTag(matchUiLocale(locale));
+  const value = useMemo<L10nScopeValue>(() => {
+    const matched = matchUiLocale(locale);
+    return { locale: matched, l10n: lookupAppLocalizations(matched), clock };
+    // The matched tag stands for the locale, so a new but equal locale object keeps the value.
+  }, [tag, clock]);
+  return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
+}
+
+/** The messages of the nearest scope, or none outside every scope. */
+export function useMaybeL10n(): AppLocalizations | undefined {
+  return useContext(L10nContext)?.l10n;
+}
+
+function useScope(): L10nScopeValue {
+  const scope = useContext(L10nContext);
+  if (!scope) throw new Error('useL10n called outside an L10nScope');
+  return scope;
+}
+
+/** The messages of the interface language. */
+export function useL10n(): AppLocalizations {
+  return useScope().l10n;
+}
+
+/** The interface locale of the nearest scope. */
+export function useUiLocale(): UiLocale {
+  return useScope().locale;
+}
+
+/** A function giving "3 minutes ago" / "3分钟前" for a date, in the scope's language and clock. */
+export function useTimeAgo(): (date: Date | number) => string {
+  const { locale, clock } = useScope();
+  return useCallback((date: Date | number) => formatTimeAgo(locale.languageCode, date, clock), [locale, clock]);
+}
+
+/**
+ * The root view's interface locale: the learner's override, else the device's preferred
+ * languages, followed as they change.
+ */
+export function useInterfaceLocale(override: UiLocale | null | undefined, device: DeviceLocale): UiLocale {
+  const subscribe = useCallback((onChange: () => void) => device.subscribe(onChange), [device]);
+  const snapshot = useCallback(() => device.preferred().map(localeTag).join(','), [device]);
+  const tags = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const overrideTag = override ? localeTag(override) : '';
+  return useMemo(
+    () => resolveInterfaceLocale(override, device.preferred()),
+    // Keyed by the tags, so equal locales in new objects do not re-resolve.
+    [overrideTag, tags, device],
+  );
+}
