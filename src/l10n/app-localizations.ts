@@ -1,6 +1,7 @@
 import { type AppMessages, appMessagesEn, appMessagesZh } from './messages/app';
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
+import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 
 /**
  * The localised message set. Each area adds its interface to the intersection and its two
@@ -8,13 +9,15 @@ import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } f
  */
 export type AppLocalizations = AppMessages &
   CommonMessages &
-  TranscriptMessages & { readonly localeName: 'en' | 'zh' };
+  TranscriptMessages &
+  WidgetsMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
   ...appMessagesEn,
   ...commonMessagesEn,
   ...transcriptMessagesEn,
+  ...widgetsMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -22,4 +25,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...appMessagesZh,
   ...commonMessagesZh,
   ...transcriptMessagesZh,
+  ...widgetsMessagesZh,
 };

@@ -1,0 +1,24 @@
+/** A file the user chose. Its bytes are read only on demand, so a caller can check the size first. */
+export interface PickedFile {
+  readonly name: string;
+  /** Size in bytes as the platform reports it. */
+  readonly size: number;
+  read(): Promise<Uint8Array>;
+}
+
+export interface PickFileOptions {
+  /** Lower-case extensions without the dot, offered by the chooser ("srt", "vtt"). */
+  readonly extensions: readonly string[];
+}
+
+export interface FilePicker {
+  /** Lets the user choose one file; null when the user cancels. */
+  pickFile(options: PickFileOptions): Promise<PickedFile | null>;
+}
+
+/** The lower-case extension after the last dot of a file name; empty when there is none. */
+export function fileExtension(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return dot <= 0 ? '' : base.slice(dot + 1).toLowerCase();
+}

@@ -1,0 +1,137 @@
+import { utimes } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake';
+import type { AppFileSystem } from '../../platform/file-system';
+import { type NodeFileSystem, createTempFileSystem } from '../../platform/file-system/node';
+import { AppLogger } from '../logger/app-logger';
+import {
+  type CleanupContext,
+  cleanupAllTempFiles,
+  cleanupRecordingTempFiles,
+  cleanupStaleBaiduNetdiskTemp,
+  cleanupStaleDailyShareExportTemp,
+  cleanupStalePdfExportTemp,
+} from './temp-cleanup';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+let fsys: NodeFileSystem & { dispose(): Promise<void> };
+let ctx: CleanupContext;
+let now: number;
+
+beforeEach(async () => {
+  fsys = await createTempFileSystem();
+  now = Date.now();
+  ctx = { fileSystem: fsys, clock: new FakeClock(now) };
+  AppLogger.configureEnvironment({ print: () => {} });
+  AppLogger.instance.clear();
+});
+
+afterEach(async () => {
+  await AppLogger.resetForTesting();
+  await fsys.dispose();
+});
+
+/** Writes a file of `size` bytes whose modification time lies `ageMs` in the past. */
+async function file(path: string, size: number, ageMs: number): Promise<void> {
+  await fsys.writeFile(path, new Uint8Array(size));
+  await age(path, ageMs);
+}
+
+async function age(path: string, ageMs: number): Promise<void> {
+  const t = (now - ageMs) / 1000;
+  await utimes(fsys.real(path), t, t);
+}
+
+async function names(dir: string): Promise<string[]> {
+  return (await fsys.list(dir)).map((e) => e.name).sort();
+}
+
+function logLines(tag: string): string[] {
+  return AppLogger.instance.entries.filter((e) => e.tag === tag).map((e) => e.message);
+}
+
+/** A temporary directory with exports of several kinds and ages. */
+async function exportsFixture(): Promise<void> {
+  // Share export, two days old but used an hour ago: stays in every cleanup.
+  await file('/temp/daily_check_in_share_export_used/card.png', 10, 2 * DAY);
+  await file('/temp/daily_check_in_share_export_used/.last_used', 0, HOUR);
+  await age('/temp/daily_check_in_share_export_used', 2 * DAY);
+  // Share export, two days old, no marker.
+  await file('/temp/daily_check_in_share_export_old/card.png', 20, 2 * DAY);
+  await age('/temp/daily_check_in_share_export_old', 2 * DAY);
+  // Support archives, one stale, one fresh.
+  await file('/temp/log_export_old.zip', 300, 2 * DAY);
+  await file('/temp/log_export_new.zip', 4000, HOUR);
+  await file('/temp/pdf_export_old/report.pdf', 50_000, 2 * DAY);
+  await age('/temp/pdf_export_old', 2 * DAY);
+  await file('/temp/sonvari_backup_1.zip', 7, HOUR);
+  await file('/temp/someone_elses.tmp', 1, 3 * DAY);
+}
+
+describe('system temporary directory', () => {
+  it.each([
+    ['cleanupStaleDailyShareExportTemp', cleanupStaleDailyShareExportTemp, 20, ['daily_check_in_share_export_used', 'log_export_new.zip', 'log_export_old.zip', 'pdf_export_old', 'someone_elses.tmp', 'sonvari_backup_1.zip']],
+    ['cleanupStalePdfExportTemp', cleanupStalePdfExportTemp, 20 + 300 + 50_000, ['daily_check_in_share_export_used', 'log_export_new.zip', 'someone_elses.tmp', 'sonvari_backup_1.zip']],
+    ['cleanupAllTempFiles', cleanupAllTempFiles, 20 + 300 + 4000 + 50_000 + 7, ['daily_check_in_share_export_used', 'someone_elses.tmp']],
+  ] as const)('%s', async (_name, cleanup, freed, left) => {
+    await exportsFixture();
+    expect(await cleanup(ctx)).toEqual({ freedBytes: freed });
+    expect(await names('/temp')).toEqual(left);
+    expect(await names('/temp/daily_check_in_share_export_used')).toEqual(['.last_used', 'card.png']);
+  });
+
+  it('counts refused names as skipped and leaves young entries uncounted', async () => {
+    await exportsFixture();
+    await cleanupStalePdfExportTemp(ctx);
+    expect(logLines('TempCleanup')).toEqual(['Scanning /temp', 'Done: deleted=3, failed=0, skipped=2, freed=49.1 KB']);
+  });
+
+  it('a failing deletion is logged and counted, frees nothing, and the rest goes on', async () => {
+    await file('/temp/pdf_export_a.pdf', 100, 2 * DAY);
+    await file('/temp/pdf_export_b.pdf', 200, 2 * DAY);
+    const stubborn: AppFileSystem = Object.assign(Object.create(fsys) as AppFileSystem, {
+      remove: async (path: string) => {
+        if (path.endsWith('_a.pdf')) throw new Error('busy');
+        await fsys.remove(path);
+      },
+    });
+    expect(await cleanupStalePdfExportTemp({ ...ctx, fileSystem: stubborn })).toEqual({ freedBytes: 200 });
+    expect(logLines('TempCleanup')).toContain('Failed: /temp/pdf_export_a.pdf: busy');
+    expect(logLines('TempCleanup').at(-1)).toBe('Done: deleted=1, failed=1, skipped=0, freed=200 B');
+  });
+
+  it('a folder whose time is unknown counts from the newest file in it', async () => {
+    await file('/temp/pdf_export_busy/page1.png', 5, 2 * DAY);
+    await file('/temp/pdf_export_busy/page2.png', 5, HOUR);
+    await file('/temp/pdf_export_done/page1.png', 5, 2 * DAY);
+    const noFolderTimes: AppFileSystem = Object.assign(Object.create(fsys) as AppFileSystem, {
+      list: async (dir: string) => (await fsys.list(dir)).map((e) => (e.kind === 'directory' ? { ...e, modifiedMs: 0 } : e)),
+    });
+    await cleanupStalePdfExportTemp({ ...ctx, fileSystem: noFolderTimes });
+    expect(await names('/temp')).toEqual(['pdf_export_busy']);
+  });
+});
+
+describe('recorder and cloud-drive folders', () => {
+  it('removes recordings older than 60 seconds; nothing without the folder', async () => {
+    expect(await cleanupRecordingTempFiles(ctx)).toEqual({ freedBytes: 0 });
+    expect(logLines('TempCleanup')).toEqual([]);
+    await file('/tmp/rec_recording.wav', 30, 30_000);
+    await file('/tmp/rec_done.wav', 90, 120_000);
+    expect(await cleanupRecordingTempFiles(ctx)).toEqual({ freedBytes: 90 });
+    expect(await names('/tmp')).toEqual(['rec_recording.wav']);
+    expect((await cleanupAllTempFiles(ctx)).freedBytes).toBe(30);
+    expect(await names('/tmp')).toEqual([]);
+  });
+
+  it('cloud-drive leftovers go by the given age', async () => {
+    expect(await cleanupStaleBaiduNetdiskTemp(ctx)).toEqual({ freedBytes: 0 });
+    await file('/data/tmp/baidu_netdisk/old.part', 11, 2 * DAY);
+    await file('/data/tmp/baidu_netdisk/new.part', 13, HOUR);
+    expect(await cleanupStaleBaiduNetdiskTemp(ctx)).toEqual({ freedBytes: 11 });
+    expect(await cleanupStaleBaiduNetdiskTemp(ctx, { minAgeMs: 0 })).toEqual({ freedBytes: 13 });
+    expect(await fsys.exists('/data/tmp/baidu_netdisk')).toBe(true);
+  });
+});

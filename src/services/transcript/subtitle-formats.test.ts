@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseLrc } from './lrc';
+import { formatSrtTime, generateSrtContent } from './srt-writer';
+import { SubtitleParseException } from './subtitle-parse-exception';
+import { getTranscriptStatsFromSrt, SubtitleParser } from './subtitle-parser';
+
+const fixture = (name: string) => readFileSync(new URL(`../../../test/fixtures/subtitles/${name}`, import.meta.url), 'utf8');
+const times = (sentences: { startTime: number; endTime: number }[]) => sentences.map((s) => [s.startTime, s.endTime]);
+
+describe('SRT writer', () => {
+  it('writes numbered blocks separated by one empty line and ending in one line feed', () => {
+    const srt = generateSrtContent([
+      { text: 'One', startTime: 1000, endTime: 2500 },
+      { text: ' Two ', startTime: 3000, endTime: 4000 },
+    ]);
+    expect(srt).toBe('1\n00:00:01,000 --> 00:00:02,500\nOne\n\n2\n00:00:03,000 --> 00:00:04,000\n Two \n');
+    expect(generateSrtContent([])).toBe('');
+  });
+
+  it.each([
+    [3_723_045.6, '01:02:03,045'],
+    [100 * 3_600_000, '100:00:00,000'],
+    [0, '00:00:00,000'],
+    [59_999, '00:00:59,999'],
+  ])('writes %d ms as %s', (ms, text) => {
+    expect(formatSrtTime(ms)).toBe(text);
+  });
+
+  it('reads back what it wrote, to the millisecond', async () => {
+    const written = [
+      { text: 'First sentence.', startTime: 0, endTime: 1234 },
+      { text: 'A line\nbroken in two', startTime: 1234, endTime: 61_001 },
+      { text: 'Past an hour', startTime: 3_600_000 + 7, endTime: 3_600_999 },
+      { text: 'And a <tag with="attr">', startTime: 4_000_000, endTime: 4_000_001 },
+    ];
+    const read = await SubtitleParser.parseSubtitleStrictString(generateSrtContent(written));
+    expect(read).toEqual(written.map((s, index) => ({ ...s, index, isBookmarked: false })));
+  });
+});
+
+describe('SubtitleParser', () => {
+  it('reads WebVTT with a header, notes, a style block, cue ids, short times and cue settings', async () => {
+    const sentences = await SubtitleParser.parseSubtitleStrictString(fixture('cues.vtt'), { type: 'webvtt' });
+    expect(sentences.map((s) => s.text)).toEqual(['Earlier cue', 'First cue', 'Third cue']);
+    // ".5" is five milliseconds, not half a second.
+    expect(times(sentences)).toEqual([
+      [5, 900],
+      [1000, 2500],
+      [63_250, 64_000],
+    ]);
+    expect(sentences.map((s) => s.index)).toEqual([0, 1, 2]);
+  });
+
+  it('reads 00:00:01.5 --> 00:00:02.500 as starting at 1.005 s', async () => {
+    const [s] = await SubtitleParser.parseSubtitleString('1\n00:00:01.5 --> 00:00:02.500\nHi\n');
+    expect(times([s])).toEqual([[1005, 2500]]);
+  });
+
+  it('cleans simple tags and spaces, keeps tags with attributes, drops cues without text (CRLF file)', async () => {
+    const sentences = await SubtitleParser.parseSubtitleString(fixture('tags.srt'));
+    expect(sentences.map((s) => s.text)).toEqual(['Hello world', '<font color="#ff0000">Red text here', 'Last line']);
+    expect(times(sentences)).toEqual([
+      [1000, 2000],
+      [3000, 4000],
+      [7000, 8000],
+    ]);
+  });
+
+  it('orders cues by start', async () => {
+    const srt = '1\n00:00:05,000 --> 00:00:06,000\nC\n\n2\n00:00:01,000 --> 00:00:02,000\nA\n\n3\n00:00:03,000 --> 00:00:04,000\nB\n';
+    const sentences = await SubtitleParser.parseSubtitleString(srt);
+    expect(sentences.map((s) => [s.index, s.text])).toEqual([
+      [0, 'A'],
+      [1, 'B'],
+      [2, 'C'],
+    ]);
+  });
+
+  it('strict reading of text without cues fails as empty; lenient reading gives nothing', async () => {
+    for (const text of ['', 'just some words\n\nand more', 'WEBVTT\n\nNOTE only a note']) {
+      await expect(SubtitleParser.parseSubtitleStrictString(text)).rejects.toMatchObject({ kind: 'empty' });
+      expect(await SubtitleParser.parseSubtitleString(text)).toEqual([]);
+    }
+  });
+
+  it('prints its exception with kind and detail', () => {
+    expect(String(new SubtitleParseException('formatInvalid', 'bad'))).toBe('SubtitleParseException(kind: formatInvalid, detail: bad)');
+    expect(String(new SubtitleParseException('empty'))).toBe('SubtitleParseException(kind: empty)');
+  });
+
+  it.each([
+    [65_000, '1:05'],
+    [3_725_000, '1:02:05'],
+    [0, '0:00'],
+    [59 * 60_000 + 59_999, '59:59'],
+  ])('formatDuration(%d) is %s', (ms, text) => {
+    expect(SubtitleParser.formatDuration(ms)).toBe(text);
+  });
+
+  it('counts sentences and white-space separated words', async () => {
+    expect(await getTranscriptStatsFromSrt('1\n00:00:01,000 --> 00:00:02,000\none   two\tthree   \n')).toEqual({ sentenceCount: 1, wordCount: 3 });
+    expect(await getTranscriptStatsFromSrt('')).toEqual({ sentenceCount: 0, wordCount: 0 });
+  });
+});
+
+describe('parseLrc', () => {
+  const ab = '[00:10.50] A\n[00:05] B\n';
+
+  it.each([
+    ['a 60 s media', 60_000, 60_000],
+    ['no duration', undefined, 15_500],
+    ['an 8 s media', 8_000, 15_500],
+  ])('ends the last line at the media end or 5 s later (%s)', (_, duration, lastEnd) => {
+    const sentences = parseLrc(ab, duration);
+    expect(sentences.map((s) => [s.index, s.text, s.startTime, s.endTime])).toEqual([
+      [0, 'B', 5000, 10_500],
+      [1, 'A', 10_500, lastEnd],
+    ]);
+  });
+
+  it('applies the offset, skips metadata and empty lines, repeats multi-tag lines, reads three-number tags', () => {
+    const sentences = parseLrc(fixture('offset.lrc'));
+    expect(sentences.map((s) => [s.text, s.startTime, s.endTime])).toEqual([
+      ['Starts at zero', 0, 500],
+      ['Chorus', 500, 4500],
+      ['Middle', 4500, 8500],
+      ['Chorus', 8500, 753_500],
+      ['Late line', 753_500, 758_500],
+    ]);
+  });
+
+  it('reads one fraction digit as tenths and two as hundredths', () => {
+    expect(parseLrc('[00:01.5]a\n[00:02.05]b\n[00:03.005]c').map((s) => s.startTime)).toEqual([1500, 2050, 3005]);
+  });
+
+  it.each(['', '   \n', '[ti:Only metadata]\n[ar:Someone]', '[00:01.00]\n[00:02.00]  '])('fails as empty for %j', (text) => {
+    expect(() => parseLrc(text)).toThrow(expect.objectContaining({ kind: 'empty' }));
+  });
+});
