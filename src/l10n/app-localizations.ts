@@ -1,5 +1,7 @@
 import { type AppMessages, appMessagesEn, appMessagesZh } from './messages/app';
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
+import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
+import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 
@@ -9,6 +11,8 @@ import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './me
  */
 export type AppLocalizations = AppMessages &
   CommonMessages &
+  DownloadMessages &
+  StartupMessages &
   TranscriptMessages &
   WidgetsMessages & { readonly localeName: 'en' | 'zh' };
 
@@ -16,6 +20,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
   ...appMessagesEn,
   ...commonMessagesEn,
+  ...downloadMessagesEn,
+  ...startupMessagesEn,
   ...transcriptMessagesEn,
   ...widgetsMessagesEn,
 };
@@ -24,6 +30,8 @@ export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
   ...appMessagesZh,
   ...commonMessagesZh,
+  ...downloadMessagesZh,
+  ...startupMessagesZh,
   ...transcriptMessagesZh,
   ...widgetsMessagesZh,
 };

@@ -1,0 +1,202 @@
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * A loopback HTTP server for tests and benchmarks: routes are registered per test, and the
+ * helpers below answer Range requests, redirects, slow and stalled bodies, 401s and NDJSON.
+ */
+export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: string;
+}
+
+export interface FakeBackend {
+  readonly origin: string;
+  readonly requests: RecordedRequest[];
+  url(path: string): string;
+  route(path: string, handler: Handler): void;
+  requestsTo(path: string): RecordedRequest[];
+  close(): Promise<void>;
+}
+
+export async function startFakeBackend(options: { tls?: { key: string; cert: string } } = {}): Promise<FakeBackend> {
+  const routes = new Map<string, Handler>();
+  const requests: RecordedRequest[] = [];
+  const listener: RequestListener = (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const path = (req.url ?? '/').split('?')[0];
+      requests.push({ method: req.method ?? 'GET', path, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      const handler = routes.get(path);
+      if (!handler) {
+        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.end('not found');
+        return;
+      }
+      Promise.resolve(handler(req, res)).catch((e) => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end(String(e));
+      });
+    });
+  };
+  const server: Server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
+  return {
+    origin,
+    requests,
+    url: (path) => `${origin}${path}`,
+    route: (path, handler) => void routes.set(path, handler),
+    requestsTo: (path) => requests.filter((r) => r.path === path),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Bytes a route serves, without needing them all in memory. */
+export interface ByteSource {
+  readonly size: number;
+  read(offset: number, length: number): Uint8Array;
+}
+
+export function bufferSource(bytes: Uint8Array): ByteSource {
+  return { size: bytes.length, read: (offset, length) => bytes.subarray(offset, offset + length) };
+}
+
+/** `size` bytes made of one repeated block (for large bodies). */
+export function repeatedSource(size: number, block: Uint8Array): ByteSource {
+  return {
+    size,
+    read(offset, length) {
+      const out = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const at = (offset + filled) % block.length;
+        const n = Math.min(block.length - at, length - filled);
+        out.set(block.subarray(at, at + n), filled);
+        filled += n;
+      }
+      return out;
+    },
+  };
+}
+
+export interface ServeOptions {
+  /** Answer Range requests with 206 (default true); false answers 200 with the whole body. */
+  readonly ranges?: boolean;
+  /** Claim a 206 that starts at this byte instead of the asked one. */
+  readonly wrongRangeStart?: number;
+  /** Send a 206 without Content-Range. */
+  readonly omitContentRange?: boolean;
+  readonly chunkSize?: number;
+  readonly chunkDelayMs?: number;
+  /** Stop sending (keep the connection open) after this many body bytes. */
+  readonly stallAfter?: number;
+  /** Close the connection after this many body bytes. */
+  readonly cutAfter?: number;
+  /** End the body cleanly after this many bytes while the headers announce the whole range. */
+  readonly shortBodyAfter?: number;
+  readonly headers?: Record<string, string>;
+}
+
+/** Serves a byte source with Range support and the faults a test asks for. */
+export function serveBytes(source: ByteSource, options: ServeOptions = {}): Handler {
+  return async (req, res) => {
+    const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+    let start = 0;
+    let status = 200;
+    const headers: Record<string, string> = { 'content-type': 'application/octet-stream', ...options.headers };
+    if (range && options.ranges !== false) {
+      start = Number(range[1]);
+      if (start >= source.size) {
+        res.writeHead(416, { 'content-range': `bytes */${source.size}` });
+        res.end();
+        return;
+      }
+      status = 206;
+      if (!options.omitContentRange) {
+        headers['content-range'] = `bytes ${options.wrongRangeStart ?? start}-${source.size - 1}/${source.size}`;
+      }
+    }
+    const length = source.size - start;
+    if (options.shortBodyAfter === undefined) headers['content-length'] = String(length);
+    res.writeHead(status, headers);
+    const chunkSize = options.chunkSize ?? 64 * 1024;
+    let sent = 0;
+    while (sent < length) {
+      if (options.stallAfter !== undefined && sent >= options.stallAfter) {
+        await new Promise<void>((resolve) => res.on('close', () => resolve()));
+        return;
+      }
+      if (options.cutAfter !== undefined && sent >= options.cutAfter) {
+        res.socket?.destroy();
+        return;
+      }
+      if (options.shortBodyAfter !== undefined && sent >= options.shortBodyAfter) break;
+      let n = Math.min(chunkSize, length - sent);
+      for (const limit of [options.stallAfter, options.cutAfter, options.shortBodyAfter]) {
+        if (limit !== undefined && sent < limit) n = Math.min(n, limit - sent);
+      }
+      const ok = res.write(source.read(start + sent, n));
+      sent += n;
+      if (!ok) await new Promise<void>((resolve) => res.once('drain', () => resolve()));
+      if (options.chunkDelayMs) await sleep(options.chunkDelayMs);
+      if (res.destroyed) return;
+    }
+    res.end();
+  };
+}
+
+export function redirectTo(location: string | undefined, status = 302): Handler {
+  return (_req, res) => {
+    res.writeHead(status, location === undefined ? {} : { location });
+    res.end('moved');
+  };
+}
+
+export function reply(status: number, body = '', headers: Record<string, string> = {}): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json', ...headers });
+    res.end(body);
+  };
+}
+
+/** The n-th request gets the n-th handler; the last one answers every later request. */
+export function sequence(...handlers: Handler[]): Handler {
+  let n = 0;
+  return (req, res) => handlers[Math.min(n++, handlers.length - 1)](req, res);
+}
+
+/** Streams the given texts as body chunks, with a pause before each, optionally stalling at the end. */
+export function streamChunks(chunks: readonly string[], options: { delayMs?: number; stallAtEnd?: boolean } = {}): Handler {
+  return async (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+    for (const chunk of chunks) {
+      if (options.delayMs) await sleep(options.delayMs);
+      if (res.destroyed) return;
+      res.write(chunk);
+    }
+    if (options.stallAtEnd) {
+      await new Promise<void>((resolve) => res.on('close', () => resolve()));
+      return;
+    }
+    res.end();
+  };
+}
