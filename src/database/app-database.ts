@@ -1,0 +1,220 @@
+import type { RunResult, SqlRow, SqlValue, SqliteEngine, SqliteEngineOpener } from '../platform/sqlite';
+import { sqlForLog } from '../platform/sqlite';
+import { AppLogger } from '../services/logger/app-logger';
+import { type PropagationRule, TableChangeBus, type WatchedQuery, watchQuery } from './change-bus';
+import { DatabaseError, DatabaseExecutor, type Queryable, type TableChange, type Transaction, type WriteStatement } from './executor';
+import { allSchemaEntities, createCustomIndexes, createFavoriteReviewIndexes, createMemorySchedulerIndexes, createSchema, schemaVersion } from './schema';
+import * as t from './tables';
+
+const TAG = 'Database';
+
+/** The learner's own data and the demo database, both in the app data directory. */
+export const mainDatabaseFileName = 'sonvari.db';
+export const demoDatabaseFileName = 'sonvari_demo.db';
+
+/** A connection that opens nothing until its first statement. */
+export interface LazyConnection {
+  readonly fileName: string;
+  open(): Promise<SqliteEngine>;
+}
+
+async function defaultOpener(fileName: string): Promise<SqliteEngine> {
+  const { webEngineOpener } = await import('../platform/sqlite/web');
+  return webEngineOpener()(fileName);
+}
+
+/** The lazy connection for `fileName`; in the app the browser engine, in tests a given opener. */
+export function openConnectionWithName(fileName: string, opener: SqliteEngineOpener = defaultOpener): LazyConnection {
+  return { fileName, open: () => opener(fileName) };
+}
+
+/**
+ * What runs while a file opens: creation of a new file, the upgrade of an older one and the
+ * repair on every open. The upgrade steps plug in here; without them an older file fails to
+ * open and is left as it was.
+ */
+export interface MigrationStrategy {
+  onCreate(q: Queryable): Promise<void>;
+  onUpgrade(q: Queryable, from: number, to: number): Promise<void>;
+  beforeOpen(q: Queryable): Promise<void>;
+}
+
+export const defaultMigration: MigrationStrategy = {
+  onCreate: createSchema,
+  onUpgrade: async (_q, from, to) => {
+    throw new DatabaseError('upgradeUnavailable', `no upgrade from schema version ${from} to ${to}`);
+  },
+  beforeOpen: async () => undefined,
+};
+
+/** Deleting in the left table also changes the right one (its foreign key cascades or sets NULL). */
+export const propagationRules: readonly PropagationRule[] = [
+  { deletedFrom: 'collections', kind: 'delete', table: 'collection_audio_items' },
+  { deletedFrom: 'audio_items', kind: 'delete', table: 'collection_audio_items' },
+  { deletedFrom: 'audio_items', kind: 'delete', table: 'bookmarks' },
+  { deletedFrom: 'audio_items', kind: 'delete', table: 'playback_states' },
+  { deletedFrom: 'audio_items', kind: 'delete', table: 'learning_progresses' },
+  { deletedFrom: 'audio_items', kind: 'delete', table: 'stage_completions' },
+  { deletedFrom: 'tags', kind: 'delete', table: 'audio_item_tags' },
+  { deletedFrom: 'audio_items', kind: 'delete', table: 'audio_item_tags' },
+  { deletedFrom: 'audio_items', kind: 'update', table: 'saved_words' },
+  { deletedFrom: 'audio_items', kind: 'update', table: 'saved_sense_groups' },
+  { deletedFrom: 'memory_schedules', kind: 'delete', table: 'memory_review_events' },
+  { deletedFrom: 'audio_items', kind: 'delete', table: 'video_subtitle_masks' },
+];
+
+export interface AppDatabaseOptions {
+  /** Replaces parts of the default migration (the upgrade steps, the repair). */
+  readonly migration?: Partial<MigrationStrategy>;
+}
+
+/**
+ * The one database object: its tables, the connection (opened at the first statement) and the
+ * change bus of its watched queries. A closed or failed object is never reopened; make a new one.
+ */
+export class AppDatabase implements Queryable {
+  static readonly schemaVersion = schemaVersion;
+  readonly schemaVersion = schemaVersion;
+  readonly allSchemaEntities = allSchemaEntities;
+  readonly migration: MigrationStrategy;
+  readonly changes = new TableChangeBus(propagationRules);
+  readonly executor: DatabaseExecutor;
+
+  readonly audioItems = t.audioItems;
+  readonly collections = t.collections;
+  readonly collectionAudioItems = t.collectionAudioItems;
+  readonly bookmarks = t.bookmarks;
+  readonly playbackStates = t.playbackStates;
+  readonly learningProgresses = t.learningProgresses;
+  readonly stageCompletions = t.stageCompletions;
+  readonly tags = t.tags;
+  readonly audioItemTags = t.audioItemTags;
+  readonly sentenceAiCache = t.sentenceAiCache;
+  readonly savedWords = t.savedWords;
+  readonly savedSenseGroups = t.savedSenseGroups;
+  readonly learnedWordForms = t.learnedWordForms;
+  readonly dailyStudyRecords = t.dailyStudyRecords;
+  readonly dailyStageStudyRecords = t.dailyStageStudyRecords;
+  readonly ttsCache = t.ttsCache;
+  readonly dictionaryCache = t.dictionaryCache;
+  readonly lookupHistories = t.lookupHistories;
+  readonly memorySchedules = t.memorySchedules;
+  readonly memoryReviewEvents = t.memoryReviewEvents;
+  readonly memoryReviewQueueEntries = t.memoryReviewQueueEntries;
+  readonly videoSubtitleMasks = t.videoSubtitleMasks;
+
+  constructor(
+    readonly connection: LazyConnection,
+    options: AppDatabaseOptions = {},
+  ) {
+    this.migration = { ...defaultMigration, ...options.migration };
+    this.executor = new DatabaseExecutor({
+      open: () => this.openEngine(),
+      onOpen: (q) => this.prepareSchema(q),
+      onChanges: (c) => this.changes.emit(c),
+    });
+  }
+
+  private async openEngine(): Promise<SqliteEngine> {
+    let engine: SqliteEngine;
+    try {
+      engine = await this.connection.open();
+    } catch (e) {
+      AppLogger.log(TAG, `open failed file=${this.connection.fileName} error=${errorText(e)}`);
+      throw e;
+    }
+    try {
+      await engine.exec('PRAGMA foreign_keys = ON');
+    } catch (e) {
+      await engine.close().catch(() => undefined);
+      AppLogger.log(TAG, `connection set-up failed file=${this.connection.fileName} error=${errorText(e)}`);
+      throw e;
+    }
+    return engine;
+  }
+
+  /** Creation or upgrade, then the repair; the version is written only when all succeeded. */
+  private async prepareSchema(q: Queryable): Promise<void> {
+    try {
+      const row = await q.get('PRAGMA user_version');
+      const stored = Number(row?.user_version ?? 0);
+      if (stored === 0) await this.migration.onCreate(q);
+      else if (stored !== schemaVersion) await this.migration.onUpgrade(q, stored, schemaVersion);
+      await this.migration.beforeOpen(q);
+      if (stored !== schemaVersion) await q.run(`PRAGMA user_version = ${schemaVersion}`);
+      AppLogger.log(TAG, `opened file=${this.connection.fileName} from=${stored} version=${schemaVersion}`);
+    } catch (e) {
+      AppLogger.log(TAG, `schema preparation failed file=${this.connection.fileName} error=${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  /** Opens the file now (otherwise the first statement does). */
+  async open(): Promise<void> {
+    await this.executor.ensureOpen();
+  }
+
+  all(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.executor.all(sql, args);
+  }
+
+  get(sql: string, args?: readonly SqlValue[]): Promise<SqlRow | undefined> {
+    return this.executor.get(sql, args);
+  }
+
+  run(sql: string, args?: readonly SqlValue[], changes?: readonly TableChange[]): Promise<RunResult> {
+    return this.executor.run(sql, args, changes);
+  }
+
+  batch(statements: readonly WriteStatement[]): Promise<RunResult[]> {
+    return this.executor.batch(statements);
+  }
+
+  transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.executor.transaction(body);
+  }
+
+  notify(changes: readonly TableChange[]): void {
+    this.executor.notify(changes);
+  }
+
+  /** A query that is run again after every committed change of one of `tables`. */
+  watch<T>(tables: readonly string[], query: (q: Queryable) => Promise<T>): WatchedQuery<T> {
+    return watchQuery(this.changes, tables, () => query(this));
+  }
+
+  createCustomIndexes(q: Queryable = this): Promise<void> {
+    return createCustomIndexes(q);
+  }
+
+  createMemorySchedulerIndexes(q: Queryable = this): Promise<void> {
+    return createMemorySchedulerIndexes(q);
+  }
+
+  createFavoriteReviewIndexes(q: Queryable = this): Promise<void> {
+    return createFavoriteReviewIndexes(q);
+  }
+
+  /**
+   * Writes a complete copy of the database to `target` (a file path in Node, an app file-system
+   * path in the browser). The copy is made under a temporary name and renamed, so a failure
+   * leaves neither a partial file nor a missing older one.
+   */
+  async createBackupSnapshot(target: string): Promise<void> {
+    try {
+      await this.executor.withEngine((engine) => engine.snapshot(target));
+      AppLogger.log(TAG, `snapshot written file=${this.connection.fileName}`);
+    } catch (e) {
+      AppLogger.log(TAG, `snapshot failed file=${this.connection.fileName} error=${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  close(): Promise<void> {
+    return this.executor.close();
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? sqlForLog(`${e.name}: ${e.message}`) : String(e);
+}

@@ -1,0 +1,48 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, it } from 'vitest';
+import { type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, SqliteError } from '../platform/sqlite';
+import { memoryEngineOpener } from '../platform/sqlite/node';
+import { type WasmDb, WorkerCore, wasmBackend } from '../platform/sqlite/worker-core';
+import { AppDatabase, openConnectionWithName } from './app-database';
+import { tableLayerChecks } from './table-layer-suite';
+
+/** The worker's core run in-process over the WASM build with an in-memory database. */
+async function wasmEngine(): Promise<SqliteEngine> {
+  const sqlite3 = await sqlite3InitModule();
+  const core = new WorkerCore(wasmBackend(sqlite3 as never, () => new sqlite3.oo1.DB(':memory:') as unknown as WasmDb, undefined));
+  const call = async <T>(request: Parameters<WorkerCore['handle']>[0]): Promise<T> => {
+    try {
+      return core.handle(request) as T;
+    } catch (e) {
+      const f = core.failure(e);
+      throw f.code ? new SqliteError(f.message, f.code) : e;
+    }
+  };
+  await call({ op: 'open', fileName: 'test.db' });
+  return {
+    all: (sql: string, args: readonly SqlValue[] = []) => call<SqlRow[]>({ op: 'all', sql, args }),
+    run: (sql: string, args: readonly SqlValue[] = []) => call({ op: 'run', sql, args }),
+    batch: (statements: readonly SqlStatement[]) => call({ op: 'batch', statements }),
+    exec: (sql: string) => call({ op: 'exec', sql }),
+    snapshot: async () => {
+      throw new Error('not in memory');
+    },
+    close: () => call({ op: 'close' }),
+  } as SqliteEngine;
+}
+
+const engines: [string, () => AppDatabase][] = [
+  ['better-sqlite3', () => new AppDatabase(openConnectionWithName('test.db', memoryEngineOpener))],
+  ['sqlite-wasm worker core', () => new AppDatabase(openConnectionWithName('test.db', () => wasmEngine()))],
+];
+
+describe.each(engines)('table layer on %s', (_name, make) => {
+  it.each(tableLayerChecks.map((c) => [c.name, c] as const))('%s', async (_n, check) => {
+    const db = make();
+    try {
+      await check.run(db);
+    } finally {
+      await db.close();
+    }
+  });
+});
