@@ -98,3 +98,17 @@ describe('holders', () => {
     expect(disposed).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('holders of functions', () => {
+  it('store a function as the value instead of calling it', () => {
+    const fn = () => 42;
+    const h = stateHolder<() => number>('fn', () => 1);
+    const store = createAppStore();
+    const seen: (() => number)[] = [];
+    listen(store, h, (v) => seen.push(v));
+    setHolder(store, h, fn);
+    expect(read(store, h)).toBe(fn);
+    expect(seen).toEqual([fn]);
+    expect(store.get(h.valueAtom)).toBe(fn);
+  });
+});

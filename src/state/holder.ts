@@ -133,7 +133,8 @@ export abstract class Holder<T> {
     const entry: Entry<T> = { value, disposers: ref.disposers, ref, views: 0 };
     entries.set(this as Holder<unknown>, entry as Entry<unknown>);
     this.afterCreate(value, ref);
-    store.set(this.valueAtom, entry.value);
+    // Always the updater form: a value that is itself a function must be stored, not called.
+    store.set(this.valueAtom, () => entry.value);
     return entry.value;
   }
 
@@ -141,7 +142,7 @@ export abstract class Holder<T> {
   protected publish(store: Store, value: T): void {
     const entry = entriesOf(store).get(this as Holder<unknown>) as Entry<T> | undefined;
     if (entry) entry.value = value;
-    store.set(this.valueAtom, value);
+    store.set(this.valueAtom, () => value);
   }
 
   /** Drops the instance and builds a new one (listeners get the new value). */
