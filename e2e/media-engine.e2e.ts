@@ -1,0 +1,77 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+
+interface RangeOutcome {
+  result: string;
+  finalMs: number;
+  stoppedAtMs: number | null;
+  playing: boolean;
+}
+
+interface Harness {
+  load(name: string, storedPath?: string): Promise<{ duration: number | null; error: string | null; aspect: number | null }>;
+  playRange(startMs: number, endMs: number, rate: number): Promise<RangeOutcome>;
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const page = await (await browser.newContext()).newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(`${baseUrl()}/harness/media-engine.html`);
+  await page.waitForFunction(() => (window as unknown as { mediaHarness?: { ready: boolean } }).mediaHarness?.ready === true);
+  return { page, errors };
+}
+
+const load = (page: Page, name: string, stored?: string) =>
+  page.evaluate(([n, s]) => (window as unknown as { mediaHarness: Harness }).mediaHarness.load(n!, s), [name, stored] as const);
+
+const play = (page: Page, start: number, end: number, rate: number) =>
+  page.evaluate(([a, b, r]) => (window as unknown as { mediaHarness: Harness }).mediaHarness.playRange(a, b, r), [start, end, rate] as const);
+
+describe('media engine over the element backend', () => {
+  it.each(['tone-3s.wav', 'tone-3s.ogg', 'clip-3s.webm'])('%s: ranges of 1.0-2.0 s stop within 30 ms of the end at rates 0.5, 1 and 1.5', async (name) => {
+    const { page, errors } = await open();
+    const loaded = await load(page, name);
+    expect(loaded.error).toBeNull();
+    expect(loaded.duration).toBeGreaterThan(2_900);
+    if (name.endsWith('.webm')) expect(loaded.aspect).toBeCloseTo(64 / 48, 2);
+    const rates = [0.5, 1, 1.5];
+    const misses: string[] = [];
+    const stopErrors: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const rate = rates[i % 3];
+      const out = await play(page, 1_000, 2_000, rate);
+      expect(out.result).toBe('completed');
+      expect(out.playing).toBe(false);
+      if (Math.abs(out.finalMs - 2_000) > 30) misses.push(`#${i} rate=${rate} final=${out.finalMs.toFixed(1)}`);
+      if (out.stoppedAtMs !== null) stopErrors.push(out.stoppedAtMs - 2_000);
+    }
+    expect(misses).toEqual([]);
+    // The sound itself stops no later than 50 ms past the end.
+    expect(stopErrors.length).toBe(20);
+    expect(Math.max(...stopErrors)).toBeLessThanOrEqual(50);
+    console.log(`${name}: stop error ms min=${Math.min(...stopErrors).toFixed(1)} max=${Math.max(...stopErrors).toFixed(1)}`);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['an absolute path', '/data/media/tone-3s.wav'],
+    ['a path with ..', 'media/../media/tone-3s.wav'],
+  ])('a stored %s is refused and nothing is opened', async (_n, stored) => {
+    const { page } = await open();
+    const loaded = await load(page, 'tone-3s.wav', stored);
+    expect(loaded).toMatchObject({ duration: null, error: 'file not available' });
+    await page.context().close();
+  });
+});

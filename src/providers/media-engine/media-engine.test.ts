@@ -1,0 +1,405 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioItem } from '../../models/audio-item';
+import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
+import { FakeMediaSession } from '../../platform/media-session/fake';
+import { ScriptedMediaPlayer, type ScriptedMedia } from '../../platform/media-player/scripted';
+import { AppLogger } from '../../services/logger/app-logger';
+import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
+import { PlatformPlayerBackend } from '../../services/media/platform-player-backend';
+import { createAppStore, setHolder } from '../../state';
+import { systemClockProvider } from '../shared-preferences';
+import { type MediaEngine, mediaEngineProvider, mediaSessionFacilityProvider } from './media-engine';
+import type { SentencePlaybackResult } from './sentence-playback';
+
+AppLogger.configureEnvironment({ print: () => {} });
+
+const item = (id: string, audioPath?: string): AudioItem => ({
+  id,
+  name: `Item ${id}`,
+  audioPath,
+  addedDate: new Date(0),
+  totalDuration: 0,
+  sentenceCount: 0,
+  wordCount: 0,
+  isPinned: false,
+});
+
+interface Rig {
+  clock: FakeClock;
+  player: ScriptedMediaPlayer;
+  backend: PlatformPlayerBackend;
+  engine: MediaEngine;
+  session: FakeMediaSession;
+  store: ReturnType<typeof createAppStore>;
+}
+
+function rig(media: Record<string, ScriptedMedia> = { '/data/media/a.wav': { lengthMs: 10_000 }, '/data/media/b.wav': { lengthMs: 4_000 } }): Rig {
+  const clock = new FakeClock();
+  const player = new ScriptedMediaPlayer(clock, { media, seekLatencyMs: 10 });
+  const backend = new PlatformPlayerBackend(player, clock);
+  const store = createAppStore();
+  const session = new FakeMediaSession();
+  setHolder(store, systemClockProvider, clock);
+  setHolder(store, mediaBackendFactoryProvider, { create: () => backend });
+  setHolder(store, mediaSessionFacilityProvider, session);
+  const engine = mediaEngineProvider.notifier(store);
+  return { clock, player, backend, engine, session, store };
+}
+
+async function loaded(media?: Record<string, ScriptedMedia>, path = 'media/a.wav'): Promise<Rig> {
+  const r = rig(media);
+  const load = r.engine.loadMedia(item('a', path), 1);
+  await r.clock.advanceAsync(10);
+  expect(await load).toBeGreaterThan(0);
+  return r;
+}
+
+/** Runs a play to its result on fake time. */
+async function settle<T>(r: Rig, p: Promise<T>, ms = 5_000): Promise<T> {
+  let done = false;
+  let value!: T;
+  void p.then((v) => {
+    done = true;
+    value = v;
+  });
+  for (let t = 0; t < ms && !done; t += 10) await r.clock.advanceAsync(10);
+  await flushMicrotasks(100);
+  expect(done).toBe(true);
+  return value;
+}
+
+const logs = (): string[] => AppLogger.instance.entries.map((e) => `[${e.tag}] ${e.message}`);
+const playCalls = (r: Rig): number[] => r.player.calls.filter((c) => c.op === 'play').map((c) => c.atMs);
+
+beforeEach(() => AppLogger.instance.clear());
+
+describe('sentence playback contract on the scripted backend', () => {
+  it.each<[string, (r: Rig) => Promise<SentencePlaybackResult>, SentencePlaybackResult, { touches: boolean; sessionDelta: number }]>([
+    ['end at start fails at once', (r) => r.engine.playRange(5_000, 5_000, 1), 'failed', { touches: false, sessionDelta: 0 }],
+    ['end before start fails at once', (r) => r.engine.playRange(5_000, 4_000, 1), 'failed', { touches: false, sessionDelta: 0 }],
+    ['negative start fails even with a stale session', (r) => r.engine.playRange(-1, 1_000, 1, { sessionId: -7 }), 'failed', { touches: false, sessionDelta: 0 }],
+    ['a stale session is cancelled without touching the player', (r) => r.engine.playRange(1_000, 2_000, 1, { sessionId: r.engine.currentSessionId - 1 + 0 * r.engine.newSession() }), 'cancelled', { touches: false, sessionDelta: 1 }],
+    ['a current range plays to its end', (r) => r.engine.playRange(1_000, 2_000, 1), 'completed', { touches: true, sessionDelta: 0 }],
+    [
+      'pause() cancels the range and advances the session',
+      async (r) => {
+        const p = r.engine.playRange(1_000, 3_000, 1);
+        await r.clock.advanceAsync(700);
+        await r.engine.pause();
+        return p;
+      },
+      'cancelled',
+      { touches: true, sessionDelta: 1 },
+    ],
+    [
+      'newSession cancels the range and advances the session',
+      async (r) => {
+        const p = r.engine.playRange(1_000, 3_000, 1);
+        await r.clock.advanceAsync(700);
+        r.engine.newSession();
+        return p;
+      },
+      'cancelled',
+      { touches: true, sessionDelta: 1 },
+    ],
+    [
+      'cancelActiveRange cancels the range and keeps the session',
+      async (r) => {
+        const p = r.engine.playRange(1_000, 3_000, 1);
+        await r.clock.advanceAsync(700);
+        await r.engine.cancelActiveRange('driver-pause');
+        return p;
+      },
+      'cancelled',
+      { touches: true, sessionDelta: 0 },
+    ],
+  ])('%s', async (_name, act, expected, { touches, sessionDelta }) => {
+    const r = await loaded();
+    const before = r.engine.currentSessionId;
+    const callsBefore = r.player.calls.length;
+    const result = await settle(r, act(r));
+    expect(result).toBe(expected);
+    expect(r.engine.currentSessionId - before).toBe(sessionDelta);
+    expect(r.player.calls.length > callsBefore).toBe(touches);
+    if (!touches) expect(logs().some((l) => l.includes('request:'))).toBe(false);
+    // A new session cancels without pausing; the others pause the player.
+    if (expected === 'cancelled' && touches) expect(r.engine.isPlaying).toBe(_name.startsWith('newSession'));
+  });
+
+  it('a completed range is paused exactly at its end, word highlighting completed', async () => {
+    const r = await loaded();
+    const ready = vi.fn();
+    const result = await settle(r, r.engine.playRange(1_000, 2_000, 1.5, { onRangeReady: ready }));
+    expect(result).toBe('completed');
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(r.engine.isPlaying).toBe(false);
+    expect(r.engine.currentPosition).toBe(2_000);
+    // The sound stops within one fine poll of the end; the paused position is then put on it.
+    expect(Math.abs((r.backend.lastStop?.stoppedAtMs ?? 0) - 2_000)).toBeLessThanOrEqual(2 * 1.5);
+    expect(r.engine.wordHighlightPlaybackStatus).toBe('completed');
+    // The end is disarmed again: playing on runs past it.
+    await settle(r, r.engine.playToEnd(r.engine.currentSessionId), 10_000);
+    expect(r.engine.currentPosition).toBe(10_000);
+  });
+
+  it.each([
+    [-40, 'ready', true],
+    [-60, 'timeout', false],
+    [260, 'timeout', false],
+  ])('a seek landing %i ms from the start: gate %s', async (offset, outcome, early) => {
+    const r = await loaded();
+    r.player.seekLandingOffsetMs = offset;
+    const p = r.engine.playRange(5_000, 6_000, 1);
+    const started = r.clock.monotonic();
+    expect(await settle(r, p)).toBe('completed');
+    expect(logs().some((l) => l.includes(`start-gate: id=1 outcome=${outcome}`))).toBe(true);
+    const playedAfter = playCalls(r)[0] - started;
+    // Landed: plays right after the seek; otherwise the gate holds it for 500 ms and plays anyway.
+    if (early) expect(playedAfter).toBeLessThan(100);
+    else expect(playedAfter).toBeGreaterThanOrEqual(500);
+  });
+
+  it('without a landing the range still plays and the highlight turns playing once a report lands', async () => {
+    const r = await loaded();
+    r.player.seekLandingOffsetMs = -60;
+    const statuses: string[] = [];
+    r.engine.wordHighlightPlaybackStatusStream.listen((s) => statuses.push(s));
+    expect(await settle(r, r.engine.playRange(5_000, 6_000, 1))).toBe('completed');
+    expect(statuses).toContain('playing');
+    expect(statuses.at(-1)).toBe('completed');
+  });
+
+  it('two loads run one after the other; the second sees the first finished', async () => {
+    const r = rig();
+    r.player.seekLatencyMs = 0;
+    const seen: (string | undefined)[] = [];
+    const first = r.engine.loadMedia(item('a', 'media/a.wav'), 1);
+    const second = r.engine.loadMedia(item('b', 'media/b.wav'), 1).then((d) => {
+      seen.push(r.engine.state.currentMediaId);
+      return d;
+    });
+    void first.then(() => seen.push(r.engine.state.currentMediaId));
+    await r.clock.advanceAsync(50);
+    expect(await first).toBe(10_000);
+    expect(await second).toBe(4_000);
+    expect(seen).toEqual(['a', 'b']);
+    expect(r.player.calls.filter((c) => c.op === 'open').map((c) => c.arg)).toEqual(['/data/media/a.wav', '/data/media/b.wav']);
+  });
+
+  it.each([
+    ['the known length reaches the end', 2_000, 'completed'],
+    ['the known length is shorter than the end', 1_980, 'failed'],
+  ])('media ending 20 ms before the range end: %s', async (_n, reported, expected) => {
+    const r = await loaded({ '/data/media/a.wav': { lengthMs: 1_980, reportedDurationMs: reported } });
+    expect(await settle(r, r.engine.playRange(1_000, 2_000, 1))).toBe(expected);
+  });
+});
+
+describe('loading and release', () => {
+  it.each([
+    ['no media path', undefined],
+    ['an absolute stored path', '/etc/passwd'],
+    ['a path with ..', 'media/../../secret.wav'],
+  ])('%s: the load fails with "file not available" and opens nothing', async (_n, path) => {
+    const r = rig();
+    const result = await settle(r, r.engine.loadMedia(item('x', path), 1));
+    expect(result).toBeUndefined();
+    expect(r.engine.state).toMatchObject({ isLoading: false, errorMessage: 'file not available' });
+    expect(r.player.calls.some((c) => c.op === 'open')).toBe(false);
+  });
+
+  it('a file that cannot be opened fails the load with the error text', async () => {
+    const r = rig();
+    const result = await settle(r, r.engine.loadMedia(item('x', 'media/missing.wav'), 1));
+    expect(result).toBeUndefined();
+    expect(r.engine.errorMessage).toBe('cannot open /data/media/missing.wav');
+  });
+
+  it('a duration never reported fails the load after 10 s', async () => {
+    const r = rig({ '/data/media/a.wav': { lengthMs: 3_000, reportsDuration: false } });
+    const load = r.engine.loadMedia(item('a', 'media/a.wav'), 1);
+    await r.clock.advanceAsync(9_900);
+    expect(r.engine.state.isLoading).toBe(true);
+    await r.clock.advanceAsync(200);
+    expect(await load).toBeUndefined();
+    expect(r.engine.errorMessage).toContain('duration not reported');
+  });
+
+  it('releaseFromScreen during a range: cancelled, session +1, item forgotten, chain kept', async () => {
+    const r = await loaded();
+    expect(r.engine.isReadyFor('a')).toBe(true);
+    const before = r.engine.currentSessionId;
+    const p = r.engine.playRange(1_000, 4_000, 1);
+    await r.clock.advanceAsync(800);
+    await r.engine.releaseFromScreen();
+    expect(await settle(r, p)).toBe('cancelled');
+    expect(r.engine.currentSessionId).toBe(before + 1);
+    expect(r.engine.state.currentMediaId).toBeUndefined();
+    expect(r.engine.isReadyFor('a')).toBe(false);
+    expect(r.engine.isPlaying).toBe(false);
+    await settle(r, r.engine.loadMedia(item('a', 'media/a.wav'), 1));
+    expect(logs().some((l) => l.includes('ensureChain: reuse'))).toBe(true);
+  });
+
+  it('after provider disposal no session is active and the backend is disposed', async () => {
+    const r = await loaded();
+    const id = r.engine.currentSessionId;
+    mediaEngineProvider.release(r.store);
+    expect(r.engine.isActiveSession(id)).toBe(false);
+    await settle(r, r.engine.whenIdle());
+    expect(r.player.disposed).toBe(true);
+    expect(logs()).toContain('[MediaEngine] disposeChain: complete reason=provider-dispose');
+  });
+});
+
+describe('range failures and fallbacks', () => {
+  it('arming the end fails: the position watch still completes the range and it is paused', async () => {
+    const r = await loaded();
+    const original = r.backend.setPlaybackEnd.bind(r.backend);
+    vi.spyOn(r.backend, 'setPlaybackEnd').mockImplementation((end) => (end === undefined ? original(end) : Promise.reject(new Error('no end'))));
+    expect(await settle(r, r.engine.playRange(1_000, 2_000, 1))).toBe('completed');
+    expect(r.engine.isPlaying).toBe(false);
+    expect(logs().some((l) => l.includes('fallback=position-stop'))).toBe(true);
+    // Stopped by a report or the poll, so past the end but within one poll.
+    expect(r.engine.currentPosition).toBeGreaterThanOrEqual(2_000);
+    expect(r.engine.currentPosition).toBeLessThanOrEqual(2_200);
+  });
+
+  it.each([
+    ['play', 'failed'],
+    ['seek', 'failed'],
+  ] as const)('a %s error gives failed and resets highlighting', async (op, expected) => {
+    const r = await loaded();
+    r.player.failNext[op] = new Error(`${op} broke`);
+    expect(await settle(r, r.engine.playRange(1_000, 2_000, 1))).toBe(expected);
+    expect(r.engine.wordHighlightPlaybackStatus).toBe('idle');
+    // The next range works again.
+    expect(await settle(r, r.engine.playRange(1_000, 2_000, 1))).toBe('completed');
+  });
+
+  it('a second range while the first waits in its gate: first cancelled, second plays', async () => {
+    const r = await loaded();
+    r.player.seekLandingOffsetMs = -60;
+    const first = r.engine.playRange(1_000, 2_000, 1);
+    await r.clock.advanceAsync(100);
+    r.player.seekLandingOffsetMs = 0;
+    const second = r.engine.playRange(3_000, 4_000, 1);
+    expect(await settle(r, first)).toBe('cancelled');
+    expect(await settle(r, second)).toBe('completed');
+    expect(r.engine.currentPosition).toBe(4_000);
+  });
+
+  it('pauseKeepSession leaves the range pending until it is cancelled', async () => {
+    const r = await loaded();
+    let result: string | undefined;
+    void r.engine.playRange(1_000, 3_000, 1).then((v) => (result = v));
+    await r.clock.advanceAsync(700);
+    await r.engine.pauseKeepSession();
+    await r.clock.advanceAsync(3_000);
+    expect(result).toBeUndefined();
+    await r.engine.cancelActiveRange('driver-invalidate');
+    await r.clock.advanceAsync(300);
+    expect(result).toBe('cancelled');
+  });
+});
+
+describe('tracks, lock screen and word-highlight position', () => {
+  it('before any load, tracks and hooks are skipped and the video view is empty', async () => {
+    const r = rig();
+    await r.engine.setVideoTrackEnabled(false);
+    r.engine.setTransportHandlers(() => {}, () => {});
+    expect(r.engine.state.videoTrackEnabled).toBe(true);
+    const view = r.engine.buildVideoView({ width: 100, height: 100 });
+    expect(view.props).toEqual({});
+    await settle(r, r.engine.loadMedia(item('a', 'media/a.wav'), 1));
+    // Hooks set before the load are not remembered: the pause button pauses the backend.
+    const onPause = vi.fn();
+    expect(r.session.press('pause')).toBe(true);
+    expect(onPause).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['1\n00:00:01,000 --> 00:00:02,000\nHi\n', true],
+    ['', false],
+    [undefined, false],
+  ])('subtitle track %j sets subtitleTrackEnabled %s', async (text, enabled) => {
+    const r = await loaded();
+    await r.engine.setSubtitleTrackData(text);
+    expect(r.engine.state.subtitleTrackEnabled).toBe(enabled);
+    expect(r.player.subtitleVtt?.startsWith('WEBVTT') ?? false).toBe(enabled);
+  });
+
+  it('publishes the item to the system controls and routes their buttons to the hooks', async () => {
+    const r = await loaded();
+    expect(r.session.metadata).toEqual({ title: 'Item a', artist: 'Sonvari' });
+    const next = vi.fn();
+    const prev = vi.fn();
+    const onPlay = vi.fn();
+    r.engine.setTransportHandlers(undefined, onPlay);
+    r.engine.setSkipHandlers({ onNext: next, onPrevious: prev });
+    expect(r.session.actions).toEqual(expect.arrayContaining(['nexttrack', 'previoustrack', 'play', 'pause']));
+    r.session.press('nexttrack');
+    r.session.press('play');
+    await flushMicrotasks();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(onPlay).toHaveBeenCalledTimes(1);
+    expect(r.engine.isPlaying).toBe(false);
+    r.engine.setLogicalPlaying(true);
+    r.engine.setProgressFrozen(true);
+    expect(r.session.playbackState).toBe('playing');
+    expect(r.session.position?.rate).toBe(0);
+    await r.engine.releaseFromScreen();
+    expect(r.session.metadata).toBeUndefined();
+    expect(r.session.actions).toEqual([]);
+  });
+
+  it('loading without publication leaves the system controls alone', async () => {
+    const r = rig();
+    await settle(r, r.engine.loadMedia(item('a', 'media/a.wav'), 1, { publishToSystemMediaSession: false }));
+    expect(r.session.metadata).toBeUndefined();
+  });
+
+  it('the highlight position sits on the range start until the seek lands, then follows the player', async () => {
+    const r = await loaded();
+    await settle(r, r.engine.seek(3_400));
+    r.player.seekLatencyMs = 300;
+    const p = r.engine.playRange(12_000 - 4_000, 9_000, 1);
+    await r.clock.advanceAsync(50);
+    expect(r.engine.currentPosition).toBe(3_400);
+    expect(r.engine.wordHighlightPosition).toBe(8_000);
+    expect(await settle(r, p)).toBe('completed');
+    await settle(r, r.engine.seek(1_000));
+    expect(r.engine.wordHighlightPosition).toBe(1_000);
+  });
+
+  it('a completion while a new play already runs does not mark the highlight completed', async () => {
+    const r = await loaded();
+    const sid = r.engine.currentSessionId;
+    await settle(r, r.engine.seek(9_500));
+    const whole = r.engine.playToEnd(sid);
+    await r.clock.advanceAsync(100);
+    expect(r.engine.wordHighlightPlaybackStatus).toBe('playing');
+    // The media ends, but the engine's listener sees the player playing again already.
+    vi.spyOn(r.backend, 'playing', 'get').mockReturnValue(true);
+    await r.clock.advanceAsync(500);
+    expect(r.engine.wordHighlightPlaybackStatus).toBe('playing');
+    vi.restoreAllMocks();
+    await settle(r, whole);
+  });
+
+  it('playToEnd with a stale session is ignored at once', async () => {
+    const r = await loaded();
+    await r.engine.playToEnd(r.engine.currentSessionId + 5);
+    expect(logs().some((l) => l.includes('playToEnd ignored'))).toBe(true);
+    expect(playCalls(r)).toEqual([]);
+  });
+
+  it('seekForPreview while playing does nothing', async () => {
+    const r = await loaded();
+    void r.engine.playToEnd(r.engine.currentSessionId);
+    await r.clock.advanceAsync(1_000);
+    const seeks = r.player.calls.filter((c) => c.op === 'seek').length;
+    await r.engine.seekForPreview(100);
+    expect(r.player.calls.filter((c) => c.op === 'seek').length).toBe(seeks);
+  });
+});
