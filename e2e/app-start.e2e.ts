@@ -40,7 +40,8 @@ describe('app start', () => {
     await page.waitForSelector('[data-testid="app-tagline"]');
     const before = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
     expect(before.dark).toBe(false);
-    expect(before.tagline).toContain('Practise listening');
+    // The first frame is the splash; the texts follow once the local data is ready.
+    expect(await page.textContent('[data-testid="app-tagline"]')).toContain('Practise listening');
 
     await page.evaluate(() => {
       localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: 'dark' }));
@@ -49,7 +50,8 @@ describe('app start', () => {
     await page.reload();
     await page.waitForSelector('[data-testid="app-tagline"]');
     const after = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
-    expect(after).toEqual({ dark: true, lang: 'zh-CN', tagline: '用你自己的音频和视频练习英语听力与口语' });
+    expect({ dark: after.dark, lang: after.lang }).toEqual({ dark: true, lang: 'zh-CN' });
+    expect(await page.textContent('[data-testid="app-tagline"]')).toBe('用你自己的音频和视频练习英语听力与口语');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,0 +1,105 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Console lines of one tag, as the logger prints them ("HH:mm:ss.SSS [tag] message"). */
+function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+const traceEvents = (lines: string[]): string[] =>
+  lines.filter((l) => l.includes('[Startup] event=')).map((l) => {
+    const ev = /event=(\S+)/.exec(l)![1];
+    const step = / step=(\S+)/.exec(l)?.[1];
+    return step ? `${ev}:${step}` : ev;
+  });
+
+describe('start-up', () => {
+  it('shows the splash first, then the app; the launch trace runs in order', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const log = collectLog(page);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="startup-splash-background"]') && !seen.includes('splash')) seen.push('splash');
+        if (document.querySelector('[data-testid="app-tagline"]') && !seen.includes('app')) seen.push('app');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${baseUrl()}/harness/startup.html`);
+    await page.waitForSelector('[data-testid="app-tagline"]');
+    await expect.poll(() => traceEvents(log).includes('third_party_services_ready'), { timeout: 10000 }).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['splash', 'app']);
+    const events = traceEvents(log);
+    const order = ['main_enter', 'ui_binding_ready', 'step_success:preferences_open', 'step_success:analytics_initialize', 'database_instance_registered', 'run_app_invoked', 'router_created', 'first_frame_rendered', 'step_success:database_open_and_schema_check', 'local_data_ready', 'main_navigation_released', 'third_party_services_ready'];
+    const positions = order.map((e) => events.indexOf(e));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    // No key in the test build: analytics stays in the log.
+    expect(log.some((l) => l.includes('LogOnlyChannel initialized (debug mode)'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a failing database check shows the degraded banner; Retry that succeeds releases navigation once', async () => {
+    const context = await browser.newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const log = collectLog(page);
+    await page.addInitScript(() => localStorage.setItem('harness.db.fail', '1'));
+    await page.goto(`${baseUrl()}/harness/startup.html`);
+    await page.waitForSelector('[data-testid="startup-degraded-banner"]');
+    expect(await page.textContent('[data-testid="startup-degraded-banner"]')).toContain('Sorry, something went wrong');
+    expect(traceEvents(log)).not.toContain('main_navigation_released');
+    expect(traceEvents(log)).toContain('step_failure:database_open_and_schema_check');
+
+    await page.evaluate(() => ((window as unknown as { __startupDb: { fail: boolean } }).__startupDb.fail = false));
+    await page.click('[data-testid="startup-degraded-retry"]');
+    await page.waitForSelector('[data-testid="startup-degraded-banner"]', { state: 'detached' });
+    await expect.poll(() => traceEvents(log).filter((e) => e === 'main_navigation_released').length).toBe(1);
+    await expect.poll(() => traceEvents(log).includes('third_party_services_ready'), { timeout: 10000 }).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the app opens its real database file and reaches local data ready', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const log = collectLog(page);
+    await page.goto(baseUrl());
+    await expect.poll(() => traceEvents(log).find((e) => e === 'local_data_ready' || e === 'local_data_degraded' || e === 'step_failure:database_open_and_schema_check'), { timeout: 20000 }).toBe('local_data_ready');
+    expect(await page.$('[data-testid="startup-degraded-banner"]')).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('hiding the page is traced and logged as a lifecycle change', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const log = collectLog(page);
+    await page.goto(`${baseUrl()}/harness/startup.html`);
+    await page.waitForSelector('[data-testid="app-tagline"]');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => log.filter((l) => l.includes('[Lifecycle] state=')).map((l) => l.split('[Lifecycle] ')[1])).toEqual(['state=inactive', 'state=hidden', 'state=paused']);
+    expect(log.some((l) => l.includes('event=app_lifecycle_changed') && l.includes('state=paused'))).toBe(true);
+    await context.close();
+  });
+});

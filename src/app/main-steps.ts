@@ -1,0 +1,137 @@
+import type { AnalyticsChannel } from '../analytics/analytics-channel';
+import { type AnalyticsService, analyticsServiceProvider, initializeAnalyticsWithFallback } from '../analytics/analytics-service';
+import { startUserIdService } from '../features/auth/user-id-service';
+import { OnboardingSurveyStorage, initialOnboardingCompletedProvider } from '../features/onboarding-survey/onboarding-survey';
+import { type RemoteConfig, RemoteConfigService, initialRemoteConfigProvider } from '../features/remote-config/remote-config';
+import type { Clock } from '../platform/clock';
+import type { PreferenceStore } from '../platform/preferences';
+import {
+  initialAiTranscriptionAutoMergeEnabledProvider,
+  initialThemeModeProvider,
+  initialUiLocaleProvider,
+  readInitialAiTranscriptionAutoMergeEnabledSync,
+  readInitialUiLocaleSync,
+  readThemeModeSync,
+} from '../providers/app-settings';
+import { sharedPreferencesProvider } from '../providers/shared-preferences';
+import { type MigrationCollaborators, runAppUpdateMigrations } from '../services/app-update/app-update-migrations';
+import { clientDistributionWireValue, parseClientDistribution } from '../services/http/service-endpoints';
+import { AppLogger } from '../services/logger/app-logger';
+import { type Store, createAppStore, overrideHolder, setHolder } from '../state';
+import { DEMO_MODE_KEY, FIRST_LAUNCH_DONE_KEY, isFirstLaunchProvider } from './launch-flags';
+import { type PackageInfo, packageInfoProvider, readPackageInfo } from './package-info';
+import { appDatabaseFileName } from './startup/app-database-wiring';
+import { type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from './startup/startup-environment';
+import { startupDemoModeProvider } from './startup/startup-phases';
+import { StartupTrace, stackOf } from './startup/startup-trace';
+
+/** What main needs of the platform; the browser gives one, tests another. */
+export interface MainPlatform {
+  readonly clock: Clock;
+  readonly traceSink?: (tag: string, message: string) => void;
+  bindUi(): void;
+  initTimeago(): void;
+  openPreferences(): Promise<PreferenceStore>;
+  readPackageInfo?(): Promise<PackageInfo>;
+  readonly createAnalyticsChannel?: () => AnalyticsChannel;
+  /** The build's distribution setting; the build configuration's when absent. */
+  readonly distribution?: string;
+  readonly migrations?: MigrationCollaborators;
+  /** A handle over the database file; it opens nothing until its first query. */
+  openDatabase(fileName: string): StartupDatabase;
+  /** The collaborators of the start-up phases, given the values main prepared. */
+  startupEnvironment(prepared: { preferences: PreferenceStore; database: StartupDatabase; demoMode: boolean }): StartupEnvironment;
+}
+
+export interface PreparedApp {
+  readonly store: Store;
+  readonly trace: StartupTrace;
+  readonly preferences: PreferenceStore;
+  readonly analytics: AnalyticsService;
+  readonly packageInfo: PackageInfo;
+  readonly demoMode: boolean;
+  readonly isFirstLaunch: boolean;
+  readonly databaseFileName: string;
+  readonly remoteConfig: RemoteConfig;
+}
+
+async function registerAnonymousIdWhenReady(anonymousId: Promise<string>, analytics: AnalyticsService): Promise<void> {
+  try {
+    const id = await anonymousId;
+    await analytics.registerSuperProperties({ app_anonymous_id: id });
+  } catch (e) {
+    AppLogger.log('Analytics', `anonymous ID initialization failed: ${String(e)}`);
+    AppLogger.log('Analytics', stackOf(e));
+  }
+}
+
+/**
+ * Everything that must exist before the first frame, in order, each step traced; the store it
+ * returns carries the root overrides. Rendering is left to the caller.
+ */
+export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
+  const trace = new StartupTrace({ clock: platform.clock, sink: platform.traceSink });
+  StartupTrace.current = trace;
+  trace.mark('main_enter');
+
+  platform.bindUi();
+  trace.mark('ui_binding_ready');
+
+  trace.runSync('timeago_initialize', () => platform.initTimeago());
+  const packageInfo = await trace.run('package_info', () => (platform.readPackageInfo ?? readPackageInfo)());
+  const preferences = await trace.run('preferences_open', () => platform.openPreferences());
+  const anonymousId = startUserIdService(preferences);
+  // Keep an unhandled rejection out of the console; the registration below reports it.
+  anonymousId.catch(() => undefined);
+  const analytics = await trace.run('analytics_initialize', () => initializeAnalyticsWithFallback(preferences, platform.createAnalyticsChannel));
+
+  const distribution = parseClientDistribution(platform.distribution);
+  if (distribution !== undefined) {
+    try {
+      await analytics.setUserProperty('install_source', clientDistributionWireValue[distribution]);
+    } catch (e) {
+      AppLogger.log('Analytics', `install source registration failed: ${String(e)}`);
+      AppLogger.log('Analytics', stackOf(e));
+    }
+  }
+  void registerAnonymousIdWhenReady(anonymousId, analytics);
+
+  try {
+    await runAppUpdateMigrations(preferences, platform.migrations);
+  } catch (e) {
+    // The failed migration keeps its version unrecorded and runs again at the next launch;
+    // this launch goes on with the data as it is.
+    AppLogger.log('AppUpdateMigration', `migrations stopped, continuing start-up: ${String(e)}`);
+  }
+
+  const demoMode = preferences.getBool(DEMO_MODE_KEY) ?? false;
+  const remoteConfig = new RemoteConfigService(packageInfo.version, preferences).loadInitialFromCache();
+  const isFirstLaunch = !(preferences.getBool(FIRST_LAUNCH_DONE_KEY) ?? false);
+  if (isFirstLaunch) await trace.run('first_launch_marker_write', () => preferences.setBool(FIRST_LAUNCH_DONE_KEY, true));
+
+  const onboardingCompleted = OnboardingSurveyStorage.readIsCompletedSync(preferences);
+  const uiLocale = readInitialUiLocaleSync(preferences);
+  const autoMerge = readInitialAiTranscriptionAutoMergeEnabledSync(preferences);
+  const themeMode = readThemeModeSync(preferences);
+
+  const databaseFileName = appDatabaseFileName(demoMode);
+  const database = platform.openDatabase(databaseFileName);
+  trace.mark('database_instance_registered', { demoMode });
+
+  const store = createAppStore();
+  overrideHolder(store, analyticsServiceProvider, analytics);
+  overrideHolder(store, packageInfoProvider, packageInfo);
+  overrideHolder(store, isFirstLaunchProvider, isFirstLaunch);
+  overrideHolder(store, sharedPreferencesProvider, preferences);
+  setHolder(store, initialOnboardingCompletedProvider, onboardingCompleted);
+  setHolder(store, initialUiLocaleProvider, uiLocale);
+  setHolder(store, initialAiTranscriptionAutoMergeEnabledProvider, autoMerge);
+  setHolder(store, initialRemoteConfigProvider, remoteConfig);
+  setHolder(store, startupDemoModeProvider, demoMode);
+  setHolder(store, initialThemeModeProvider, themeMode);
+  overrideHolder(store, startupDatabaseProvider, database);
+  overrideHolder(store, startupEnvironmentProvider, platform.startupEnvironment({ preferences, database, demoMode }));
+
+  trace.mark('run_app_invoked');
+  return { store, trace, preferences, analytics, packageInfo, demoMode, isFirstLaunch, databaseFileName, remoteConfig };
+}

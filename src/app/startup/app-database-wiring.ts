@@ -1,0 +1,39 @@
+import { AppDatabase, openConnectionWithName } from '../../database/app-database';
+import type { StartupDatabase } from './startup-environment';
+
+export const APP_DATABASE_FILE = 'sonvari.db';
+export const DEMO_DATABASE_FILE = 'sonvari_demo.db';
+
+export function appDatabaseFileName(demoMode: boolean): string {
+  return demoMode ? DEMO_DATABASE_FILE : APP_DATABASE_FILE;
+}
+
+/**
+ * The app database for the start-up check. A database object whose open failed stays failed,
+ * so after a failed check the next one (a Retry) works on a fresh object over the same file.
+ */
+export class StartupAppDatabase implements StartupDatabase {
+  private database: AppDatabase;
+
+  constructor(
+    readonly fileName: string,
+    private readonly create: (fileName: string) => AppDatabase = (name) => new AppDatabase(openConnectionWithName(name)),
+  ) {
+    this.database = create(fileName);
+  }
+
+  /** The database object in use now. */
+  get current(): AppDatabase {
+    return this.database;
+  }
+
+  async get(sql: string): Promise<unknown> {
+    const db = this.database;
+    try {
+      return await db.get(sql);
+    } catch (e) {
+      if (this.database === db) this.database = this.create(this.fileName);
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import type { Clock } from '../../platform/clock';
+import type { FrameScheduler } from '../../platform/app-lifecycle';
+import type { PermissionReader } from '../../platform/permissions';
+import type { HostedAuthClient } from '../../features/auth/hosted-auth-client';
+import { rootHolder } from '../../state';
+
+/** What the start-up phases need of the database: one query that opens it. */
+export interface StartupDatabase {
+  get(sql: string): Promise<unknown>;
+}
+
+/** The cloud platform whose own analytics collection the app switches off. */
+export interface CloudPlatform {
+  initialize(): Promise<void>;
+  disableAnalyticsCollection(): Promise<void>;
+}
+
+/** Housekeeping started by the third phase; none of it is awaited. */
+export interface StartupMaintenance {
+  cleanupUncommittedTrimExports(): Promise<void>;
+  /** The recording, PDF-export and cloud-drive temporary cleanups. */
+  cleanupTempFiles(): readonly Promise<unknown>[];
+  cleanupCommunityDownloadTmp(): Promise<void>;
+  cleanupTtsCache(): Promise<void>;
+  readDeviceRamBytes(): Promise<number>;
+  recommendedAsrModelId(ramBytes: number): string;
+}
+
+/** The collaborators of the start-up phases, set up by main (fakes in tests). */
+export interface StartupEnvironment {
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
+  configurePersistentLogs(): Promise<void>;
+  installBundledExamples(): Promise<void>;
+  initAudioHandler(): Promise<void>;
+  readonly cloudPlatform: CloudPlatform;
+  readonly hostedAuth: HostedAuthClient;
+  migrateSessionStorage(url: string): Promise<void>;
+  /** The hosted authentication URL of a region, or none when the build has none. */
+  authUrlForRegion(isChina: boolean): string | undefined;
+  readonly authConfig: { readonly globalUrl: string; readonly chinaUrl: string; readonly publishableKey: string };
+  readonly permissionReader: PermissionReader;
+  readonly maintenance: StartupMaintenance;
+}
+
+export const startupEnvironmentProvider = rootHolder<StartupEnvironment>('startupEnvironmentProvider', 'startupEnvironmentProvider must be overridden in main()');
+
+export const startupDatabaseProvider = rootHolder<StartupDatabase>('startupDatabaseProvider', 'startupDatabaseProvider must be overridden in main()');

@@ -1,0 +1,249 @@
+import { analyticsServiceProvider, type AnalyticsService } from '../../analytics/analytics-service';
+import { capturePermissionSnapshot, reportPermissionSnapshot } from '../../analytics/permission-snapshot';
+import { userRegionBootstrapProvider } from '../../features/user-region/user-region-bootstrap';
+import { delay } from '../../platform/clock';
+import type { PreferenceStore } from '../../platform/preferences';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { isAuthConfiguredForUrl, supabaseEndpointLabelForLog } from '../../services/http/service-endpoints';
+import { AppLogger } from '../../services/logger/app-logger';
+import { AsyncValue, Notifier, asyncHolder, holder, notifierHolder, stateHolder } from '../../state';
+import { type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from './startup-environment';
+import { STARTUP_TAG, StartupTrace, errorTypeName, stackOf, traceMark, traceRun } from './startup-trace';
+
+export interface StartupIssue {
+  readonly step: string;
+  readonly error: unknown;
+  readonly stack: string;
+}
+
+export interface StartupReport {
+  readonly issues: readonly StartupIssue[];
+}
+
+export interface ThirdPartyStartupReport {
+  readonly issues: readonly StartupIssue[];
+  /** The hosted authentication client was initialised in this run. */
+  readonly supabaseReady: boolean;
+}
+
+export interface StartupBootstrapper {
+  initializeLocal(): Promise<StartupReport>;
+  initializeThirdParty(url: string | undefined): Promise<ThirdPartyStartupReport>;
+}
+
+export const TTS_CACHE_CLEANUP_DELAY_MS = 8000;
+
+function logFailure(tag: string, prefix: string, e: unknown): void {
+  AppLogger.log(tag, `${prefix}${String(e)}`);
+  AppLogger.log(tag, stackOf(e));
+}
+
+export interface BootstrapperDeps {
+  readonly database: StartupDatabase;
+  readonly preferences: PreferenceStore;
+  readonly demoMode: boolean;
+  readonly analytics: AnalyticsService;
+  readonly env: StartupEnvironment;
+}
+
+export class DefaultStartupBootstrapper implements StartupBootstrapper {
+  constructor(private readonly deps: BootstrapperDeps) {}
+
+  private recordIssue(issues: StartupIssue[], step: string, error: unknown): void {
+    issues.push(Object.freeze({ step, error, stack: stackOf(error) }));
+    AppLogger.log(STARTUP_TAG, `${step} failed: ${String(error)}`);
+    AppLogger.log(STARTUP_TAG, stackOf(error));
+  }
+
+  private async runBestEffort(issues: StartupIssue[], step: string, action: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await traceRun(step, action);
+      return true;
+    } catch (e) {
+      this.recordIssue(issues, step, e);
+      return false;
+    }
+  }
+
+  async initializeLocal(): Promise<StartupReport> {
+    const { env, database, demoMode } = this.deps;
+    const issues: StartupIssue[] = [];
+    try {
+      await this.runBestEffort(issues, 'app_log_file_sink', () => env.configurePersistentLogs());
+    } finally {
+      // The lines kept since main began reach the log whether the file could be opened or not.
+      StartupTrace.current?.attachLogger();
+    }
+    await traceRun('database_open_and_schema_check', () => database.get('SELECT 1'));
+    if (!demoMode) await this.runBestEffort(issues, 'bundled_examples_install', () => env.installBundledExamples());
+    traceMark(issues.length > 0 ? 'local_data_degraded' : 'local_data_ready', { issueCount: issues.length });
+    return Object.freeze({ issues: Object.freeze(issues) });
+  }
+
+  async initializeThirdParty(url: string | undefined): Promise<ThirdPartyStartupReport> {
+    const { env, preferences, analytics } = this.deps;
+    const issues: StartupIssue[] = [];
+    await this.runBestEffort(issues, 'background_audio_handler_initialize', () => env.initAudioHandler());
+    if (await this.runBestEffort(issues, 'firebase_initialize', () => env.cloudPlatform.initialize())) {
+      await this.runBestEffort(issues, 'firebase_analytics_disable', () => env.cloudPlatform.disableAnalyticsCollection());
+    }
+    const supabaseReady = await this.initializeHostedAuth(issues, url);
+    await this.runBestEffort(issues, 'permission_snapshot_report', async () => {
+      const snapshot = await capturePermissionSnapshot(env.permissionReader);
+      await reportPermissionSnapshot(analytics, snapshot, preferences);
+    });
+    this.scheduleMaintenance();
+    traceMark('third_party_services_ready', { issueCount: issues.length, supabaseReady });
+    return Object.freeze({ issues: Object.freeze(issues), supabaseReady });
+  }
+
+  private async initializeHostedAuth(issues: StartupIssue[], url: string | undefined): Promise<boolean> {
+    const { env } = this.deps;
+    const label = supabaseEndpointLabelForLog(url);
+    if (url === undefined || !isAuthConfiguredForUrl(url, env.authConfig.publishableKey)) {
+      const reason = url === undefined ? 'selected_url_missing' : 'publishable_key_missing';
+      AppLogger.log('Supabase', `initialize skipped endpoint=${label} reason=${reason}`);
+      traceMark('step_skipped', { step: 'supabase_initialize', reason, endpoint: label });
+      return false;
+    }
+    await this.runBestEffort(issues, 'supabase_session_storage_migration', () => env.migrateSessionStorage(url));
+    AppLogger.log('Supabase', `initialize start endpoint=${label}`);
+    let ready = false;
+    try {
+      const restoredUserId = await traceRun('supabase_initialize', async () => {
+        const id = await env.hostedAuth.initialize(url, env.authConfig.publishableKey);
+        ready = true;
+        return id;
+      });
+      AppLogger.log('Supabase', `initialize success endpoint=${label} sessionRestored=${restoredUserId !== undefined}`);
+    } catch (e) {
+      AppLogger.log('Supabase', `initialize failed endpoint=${label} errorType=${errorTypeName(e)}`);
+      this.recordIssue(issues, 'supabase_initialize', e);
+    }
+    return ready;
+  }
+
+  private scheduleMaintenance(): void {
+    const { env } = this.deps;
+    const m = env.maintenance;
+    m.cleanupUncommittedTrimExports().catch((e: unknown) => AppLogger.log('MediaTrim', `启动清理失败：${String(e)}\n${stackOf(e)}`));
+    for (const p of m.cleanupTempFiles()) p.catch(() => undefined);
+    m.cleanupCommunityDownloadTmp().catch(() => undefined);
+    delay(env.clock, TTS_CACHE_CLEANUP_DELAY_MS)
+      .then(() => m.cleanupTtsCache())
+      .catch(() => undefined);
+    void (async () => {
+      try {
+        const ram = await traceRun('offline_asr_device_ram_read', () => m.readDeviceRamBytes());
+        AppLogger.log('App', `ASR recommended model=${m.recommendedAsrModelId(ram)}`);
+      } catch (e) {
+        logFailure(STARTUP_TAG, 'offline_asr_recommendation_failed error=', e);
+      }
+    })();
+  }
+}
+
+/** The demo-mode flag read at launch. */
+export const startupDemoModeProvider = stateHolder<boolean>('startupDemoModeProvider', false);
+
+export const startupBootstrapperProvider = holder<StartupBootstrapper>(
+  'startupBootstrapperProvider',
+  (ref) =>
+    new DefaultStartupBootstrapper({
+      database: ref.read(startupDatabaseProvider),
+      preferences: ref.read(sharedPreferencesProvider),
+      demoMode: ref.read(startupDemoModeProvider),
+      analytics: ref.read(analyticsServiceProvider),
+      env: ref.read(startupEnvironmentProvider),
+    }),
+);
+
+/**
+ * The local phase: after the first frame, the log file, the database check and the built-in
+ * examples. A failed database check leaves the phase in error until `retry` succeeds.
+ */
+export class LocalStartupController extends Notifier<AsyncValue<StartupReport>> {
+  private run!: Promise<StartupReport>;
+  private runningRetry: Promise<void> | undefined;
+
+  /** The current run's result; a retry starts a new one. */
+  get currentRun(): Promise<StartupReport> {
+    return this.run;
+  }
+
+  protected build(): AsyncValue<StartupReport> {
+    const frames = this.ref.read(startupEnvironmentProvider).frames;
+    this.run = (async () => {
+      await frames.afterNextFrame();
+      traceMark('first_frame_rendered');
+      return this.initialize();
+    })();
+    this.settle(this.run).catch(() => undefined);
+    return AsyncValue.loading();
+  }
+
+  private initialize(): Promise<StartupReport> {
+    const bootstrapper = this.ref.read(startupBootstrapperProvider);
+    return traceRun('local_startup_bootstrap', () => bootstrapper.initializeLocal());
+  }
+
+  private async settle(run: Promise<StartupReport>): Promise<void> {
+    try {
+      const report = await run;
+      if (this.mounted && this.run === run) this.state = AsyncValue.data(report);
+    } catch (e) {
+      if (this.mounted && this.run === run) this.state = AsyncValue.error(e);
+    }
+  }
+
+  /** Runs the local phase again; callers during a running retry share it. Never fails. */
+  retry(): Promise<void> {
+    if (this.runningRetry) return this.runningRetry;
+    let run: Promise<StartupReport>;
+    try {
+      run = this.initialize();
+    } catch (e) {
+      run = Promise.reject(e);
+    }
+    this.run = run;
+    this.state = AsyncValue.loading();
+    const retry = this.settle(run).finally(() => {
+      if (this.runningRetry === retry) this.runningRetry = undefined;
+    });
+    this.runningRetry = retry;
+    return retry;
+  }
+}
+
+export const localStartupProvider = notifierHolder<LocalStartupController, AsyncValue<StartupReport>>('localStartupProvider', () => new LocalStartupController());
+
+/** The current local run's promise; changes only when a new run (a retry) starts. */
+export const localStartupRunProvider = holder<Promise<StartupReport>>('localStartupRunProvider', (ref) => {
+  ref.watch(localStartupProvider);
+  return localStartupProvider.notifier(ref.store).currentRun;
+});
+
+/** The hosted authentication URL of this launch's region, or none. */
+export const supabaseUrlForThisRunProvider = asyncHolder<string | undefined>('supabaseUrlForThisRunProvider', async (ref) => {
+  const env = ref.read(startupEnvironmentProvider);
+  const region = await userRegionBootstrapProvider.future(ref.store);
+  const url = env.authUrlForRegion(region.isChina);
+  const keyConfigured = env.authConfig.publishableKey.trim() !== '';
+  const reason = url === undefined ? 'selected_url_missing' : !keyConfigured ? 'publishable_key_missing' : undefined;
+  AppLogger.log(
+    'Supabase',
+    `url selection region=${region.isChina ? 'china' : 'global'} endpoint=${supabaseEndpointLabelForLog(url)}` +
+      ` globalUrlConfigured=${env.authConfig.globalUrl.trim() !== ''} chinaUrlConfigured=${env.authConfig.chinaUrl.trim() !== ''}` +
+      ` publishableKeyConfigured=${keyConfigured} action=${isAuthConfiguredForUrl(url, env.authConfig.publishableKey) ? 'initialize' : 'skip'}` +
+      (reason ? ` reason=${reason}` : ''),
+  );
+  return url;
+});
+
+/** The third phase: after the local and region phases, every outside service, best effort. */
+export const thirdPartyStartupProvider = asyncHolder<ThirdPartyStartupReport>('thirdPartyStartupProvider', async (ref) => {
+  const localRun = ref.watch(localStartupRunProvider);
+  await Promise.all([localRun, userRegionBootstrapProvider.future(ref.store)]);
+  const url = await supabaseUrlForThisRunProvider.future(ref.store);
+  return ref.read(startupBootstrapperProvider).initializeThirdParty(url);
+});

@@ -1,0 +1,73 @@
+import { BundledExampleInstaller } from '../../features/audio-import/bundled-example-installer';
+import { migrateSupabaseSessionStorage, noHostedAuthClient } from '../../features/auth/hosted-auth-client';
+import { cleanupCommunityDownloadTmp } from '../../features/community-collections/community-sync';
+import { buildConfig } from '../../config/build-config';
+import type { FrameScheduler } from '../../platform/app-lifecycle';
+import type { Clock } from '../../platform/clock';
+import type { AppFileSystem } from '../../platform/file-system';
+import type { PermissionReader } from '../../platform/permissions';
+import type { PreferenceStore } from '../../platform/preferences';
+import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
+import { AppLogger } from '../../services/logger/app-logger';
+import { appLogDirectoryPath } from '../../services/storage/app-directories';
+import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
+import type { StartupDatabase, StartupEnvironment } from './startup-environment';
+
+export interface StartupEnvironmentParts {
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
+  readonly fileSystem: AppFileSystem;
+  readonly preferences: PreferenceStore;
+  readonly database: StartupDatabase;
+  readonly permissionReader: PermissionReader;
+  /** Device memory in bytes, as far as the platform tells it. */
+  readonly deviceRamBytes: () => Promise<number>;
+  readonly initAudioHandler?: () => Promise<void>;
+}
+
+const GIB = 1024 ** 3;
+
+/** The recogniser model suited to the device's memory. */
+export function recommendedAsrModelForRam(ramBytes: number): string {
+  if (ramBytes >= 6 * GIB) return 'whisper-small-en-int8';
+  if (ramBytes >= 3 * GIB) return 'whisper-base-en-int8';
+  return 'whisper-tiny-en-int8';
+}
+
+/**
+ * The start-up collaborators over the app's real services. Services of features that do not
+ * exist yet (the media handler, the cloud platform, the hosted sign-in client, trim exports,
+ * the speech cache) do the least they must: nothing to start, nothing to clean.
+ */
+export function buildStartupEnvironment(parts: StartupEnvironmentParts): StartupEnvironment {
+  const { fileSystem, clock } = parts;
+  const cleanupContext = { fileSystem, clock };
+  const installer = new BundledExampleInstaller(
+    { hasAnyItem: async () => (await parts.database.get('SELECT 1 FROM audio_items LIMIT 1')) !== undefined },
+    parts.preferences,
+  );
+  return {
+    clock,
+    frames: parts.frames,
+    async configurePersistentLogs() {
+      AppLogger.configureEnvironment({ fileSystem });
+      await AppLogger.configurePersistentOutput(await appLogDirectoryPath(fileSystem));
+    },
+    installBundledExamples: () => installer.installOnFirstLaunch(),
+    initAudioHandler: parts.initAudioHandler ?? (async () => {}),
+    cloudPlatform: { async initialize() {}, async disableAnalyticsCollection() {} },
+    hostedAuth: noHostedAuthClient,
+    migrateSessionStorage: (url) => migrateSupabaseSessionStorage(url),
+    authUrlForRegion: supabaseUrlForRegion,
+    authConfig: { globalUrl: buildConfig.supabaseGlobalUrl, chinaUrl: buildConfig.supabaseChinaUrl, publishableKey: buildConfig.supabasePublishableKey },
+    permissionReader: parts.permissionReader,
+    maintenance: {
+      async cleanupUncommittedTrimExports() {},
+      cleanupTempFiles: () => [cleanupRecordingTempFiles(cleanupContext), cleanupStalePdfExportTemp(cleanupContext), cleanupStaleBaiduNetdiskTemp(cleanupContext)],
+      cleanupCommunityDownloadTmp: () => cleanupCommunityDownloadTmp(fileSystem),
+      async cleanupTtsCache() {},
+      readDeviceRamBytes: parts.deviceRamBytes,
+      recommendedAsrModelId: recommendedAsrModelForRam,
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { PostHogChannel } from '../analytics/channels/posthog-channel';
+import { prepareApp } from './main-steps';
+import { type RootControllerDeps } from './root-controller';
+import { SonvariApp, applyAppearance, initialInterfaceLocale } from './sonvari-app';
+import { StartupAppDatabase } from './startup/app-database-wiring';
+import type { StartupDatabase } from './startup/startup-environment';
+import { buildStartupEnvironment } from './startup/web-startup-environment';
+import { initTimeago } from '../l10n/time-ago';
+import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
+import { systemClock } from '../platform/clock';
+import { webDeviceInfo } from '../platform/device-info/web';
+import { webDeviceLocale } from '../platform/device-locale/web';
+import { WebDocumentAppearance } from '../platform/document/web';
+import { WebFileSystem } from '../platform/file-system/web';
+import { webPermissionReader } from '../platform/permissions/web';
+import { WebPreferenceStore } from '../platform/preferences/web';
+import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
+import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
+import { AppLogger } from '../services/logger/app-logger';
+import { read, setHolder } from '../state';
+
+export interface WebStartOptions {
+  /** Replaces the app database handle (browser flows drive a failing one). */
+  readonly openDatabase?: (fileName: string) => StartupDatabase;
+}
+
+/** Starts the app in the browser. */
+export async function startWebApp(options: WebStartOptions = {}): Promise<void> {
+  const fileSystem = new WebFileSystem();
+  AppNetworkImageCache.configure({ fileSystem });
+  const prepared = await prepareApp({
+    clock: systemClock,
+    bindUi: () => setupIonicReact({ mode: 'md' }),
+    initTimeago,
+    openPreferences: async () => WebPreferenceStore.open(),
+    openDatabase: options.openDatabase ?? ((name) => new StartupAppDatabase(name)),
+    startupEnvironment: ({ preferences, database }) =>
+      buildStartupEnvironment({
+        clock: systemClock,
+        frames: webFrameScheduler,
+        fileSystem,
+        preferences,
+        database,
+        permissionReader: webPermissionReader,
+        deviceRamBytes: () => webDeviceInfo.ramBytes(),
+      }),
+  });
+  const { store, preferences, analytics } = prepared;
+  setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
+
+  // Theme and language are right on the first frame: applied before React renders at all.
+  const appearance = new WebDocumentAppearance();
+  applyAppearance(appearance, readThemeModeSync(preferences), initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
+
+  const controller: Omit<RootControllerDeps, 'store'> = {
+    lifecycle: new WebAppLifecycle(),
+    clock: systemClock,
+    frames: webFrameScheduler,
+    // Routes arrive with the router; until then a tapped notification only shows in the log.
+    navigator: { go: (path) => AppLogger.log('main', `navigate go=${path}`), push: (path) => AppLogger.log('main', `navigate push=${path}`) },
+    startRegisteredDownloads: () => {},
+    ensureMediaPlayerInitialized: () => {},
+  };
+
+  let outerWrapper: ((children: ReactNode) => ReactNode) | undefined;
+  const client = analytics.channel instanceof PostHogChannel ? analytics.channel.startedClient : undefined;
+  if (client) {
+    const { PostHogProvider } = await import('posthog-js/react');
+    outerWrapper = (children) => <PostHogProvider client={client as never}>{children}</PostHogProvider>;
+  }
+
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => root.render(<SonvariApp store={store} appearance={appearance} deviceLocale={webDeviceLocale} controller={controller} outerWrapper={outerWrapper} />));
+}
+
