@@ -1,0 +1,8 @@
+/** Files shipped with the app (sounds, images), named by a relative path such as "sounds/x.m4a". */
+export function checkAssetPath(path: string): string {
+  const segs = path.split('/');
+  if (path === '' || path.startsWith('/') || segs.some((s) => s === '' || s === '.' || s === '..') || /[?#\\:]/.test(path)) {
+    throw new Error(`not an asset path: ${path}`);
+  }
+  return path;
+}

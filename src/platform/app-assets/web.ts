@@ -1,0 +1,16 @@
+import type { BlobSource } from '../media-player/web';
+import { checkAssetPath } from './index';
+
+/** The app's root address; shipped files live right below it whatever page is open. */
+function appBase(): string {
+  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+  return new URL(base, window.location.origin).href;
+}
+
+/** Reads a shipped file from the app's own origin. */
+export const assetBlobSource: BlobSource = async (path) => {
+  const url = new URL(checkAssetPath(path), appBase());
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`asset not found: ${path} status=${res.status}`);
+  return res.blob();
+};

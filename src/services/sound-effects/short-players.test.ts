@@ -1,0 +1,156 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake';
+import { ScriptedMediaPlayer } from '../../platform/media-player/scripted';
+import { AppLogger } from '../logger/app-logger';
+import { PlatformPlayerBackend } from '../media/platform-player-backend';
+import { AudioClipPlayer } from '../media-session/audio-clip-player';
+import { AudioPlaybackService } from './audio-playback-service';
+import { AudioPreviewController } from './audio-preview-controller';
+import { LocalAudioClipPlayer } from './local-audio-clip-player';
+import { SoundEffectPlayer, openEffectPlayer, soundEffectAssets } from './sound-effect-player';
+
+const media = { '/data/rec/a.m4a': { lengthMs: 1000 }, '/data/rec/b.m4a': { lengthMs: 2000 }, 'sounds/achievement_bell.m4a': { lengthMs: 700 } };
+
+function rig() {
+  const clock = new FakeClock();
+  const made: ScriptedMediaPlayer[] = [];
+  const factory = () => {
+    const p = new ScriptedMediaPlayer(clock, { media });
+    made.push(p);
+    return new AudioClipPlayer(new PlatformPlayerBackend(p, clock));
+  };
+  const run = async <T>(p: Promise<T>, ms = 5000): Promise<T> => {
+    let done = false;
+    const w = p.finally(() => (done = true));
+    for (let t = 0; t < ms && !done; t += 10) await clock.advanceAsync(10);
+    return w;
+  };
+  return { clock, made, factory, run };
+}
+
+function messages(tag: string): string[] {
+  return AppLogger.instance.entries.filter((e) => e.tag === tag).map((e) => e.message);
+}
+
+beforeEach(() => {
+  AppLogger.configureEnvironment({ print: () => {} });
+  AppLogger.instance.clear();
+});
+
+describe('AudioPlaybackService', () => {
+  it('plays a file to its end', async () => {
+    const { factory, run, clock } = rig();
+    const s = new AudioPlaybackService(factory);
+    await run(s.play('/data/rec/a.m4a'));
+    expect(clock.monotonic()).toBeGreaterThanOrEqual(1000);
+    expect(messages('AudioPlayback')).toEqual(['开始播放: path=/data/rec/a.m4a', '播放完成: path=/data/rec/a.m4a']);
+  });
+
+  it('a second play stops the first, ends its wait and plays the second', async () => {
+    const { factory, run, clock, made } = rig();
+    const s = new AudioPlaybackService(factory);
+    let firstDone = false;
+    const first = s.play('/data/rec/a.m4a').then(() => (firstDone = true));
+    await clock.advanceAsync(300);
+    const second = s.play('/data/rec/b.m4a');
+    await clock.advanceAsync(10);
+    expect(firstDone).toBe(true);
+    await run(Promise.all([first, second]));
+    expect(made).toHaveLength(1);
+    expect(made[0].calls.filter((c) => c.op === 'open').map((c) => c.arg)).toEqual(['/data/rec/a.m4a', '/data/rec/b.m4a']);
+  });
+
+  it('a file that cannot be opened fails the play; a disposed service fails at once; dispose acts once', async () => {
+    const { factory, run } = rig();
+    const s = new AudioPlaybackService(factory);
+    await expect(run(s.play('/data/rec/missing.m4a'))).rejects.toThrow('cannot open');
+    expect(messages('AudioPlayback')).toContain('起播失败: path=/data/rec/missing.m4a error=cannot open /data/rec/missing.m4a');
+    await s.dispose();
+    await s.dispose();
+    await expect(s.play('/data/rec/a.m4a')).rejects.toThrow('AudioPlaybackService has been disposed');
+    await s.stop();
+    expect(messages('AudioPlayback').filter((m) => m.startsWith('释放播放服务'))).toHaveLength(1);
+    expect(messages('AudioPlayback')).toContain('停止播放跳过: service 已释放');
+  });
+});
+
+describe('AudioPreviewController', () => {
+  it('a play while playing returns false at once; a stop makes the pending play false', async () => {
+    const { factory, run, clock } = rig();
+    const c = new AudioPreviewController(new AudioPlaybackService(factory));
+    const seen: boolean[] = [];
+    c.isPlayingHolder.subscribe((v) => seen.push(v));
+    const first = c.play('/data/rec/b.m4a');
+    expect(c.isPlaying).toBe(true);
+    expect(await c.play('/data/rec/a.m4a')).toBe(false);
+    await clock.advanceAsync(200);
+    await run(c.stop());
+    expect(await run(first)).toBe(false);
+    expect(c.isPlaying).toBe(false);
+    expect(await run(c.play('/data/rec/a.m4a'))).toBe(true);
+    expect(seen).toEqual([true, false, true, false]);
+    await c.dispose();
+    expect(await c.play('/data/rec/a.m4a')).toBe(false);
+  });
+
+  it('a recording that cannot be opened gives false', async () => {
+    const { factory, run } = rig();
+    const c = new AudioPreviewController(new AudioPlaybackService(factory));
+    expect(await run(c.play('/data/rec/nope.m4a'))).toBe(false);
+    expect(c.isPlaying).toBe(false);
+    expect(messages('AudioPreview')[0]).toMatch(/^试听失败: path=\/data\/rec\/nope.m4a error=/);
+  });
+});
+
+describe('LocalAudioClipPlayer', () => {
+  it('plays a range to its end; a newer clip cancels the older one; stop cancels and remembers the position', async () => {
+    const { factory, run, clock } = rig();
+    const p = new LocalAudioClipPlayer(factory);
+    expect(await run(p.playRangeFile('/data/rec/b.m4a', 500, 900, 'k1'))).toBe('completed');
+    const older = p.playRangeFile('/data/rec/b.m4a', 0, 1500, 'k2');
+    await clock.advanceAsync(200);
+    const newer = p.playRangeFile('/data/rec/a.m4a', 0, 300, 'k3');
+    expect(await run(older)).toBe('cancelled');
+    expect(await run(newer)).toBe('completed');
+    const stopped = p.playRangeFile('/data/rec/b.m4a', 0, 1500, 'k4');
+    await clock.advanceAsync(400);
+    await run(p.stop());
+    expect(await run(stopped)).toBe('cancelled');
+    expect(p.currentPosition).toBeGreaterThan(100);
+    expect(await run(p.playRangeFile('/data/rec/none.m4a', 0, 100, 'k5'))).toBe('failed');
+  });
+});
+
+describe('SoundEffectPlayer', () => {
+  it('with sound effects off only logs', async () => {
+    const createPlayer = vi.fn();
+    const s = new SoundEffectPlayer({ enabled: () => false, createPlayer });
+    await s.play('achievementBell');
+    expect(createPlayer).not.toHaveBeenCalled();
+    expect(messages('SoundEffect')).toEqual(['音效已关闭，跳过: achievementBell']);
+  });
+
+  it('reuses one player, replays from the start, and retries an asset that failed to open', async () => {
+    const { factory, run, made } = rig();
+    let failOpen = true;
+    const createPlayer = vi.fn(async (asset: string) => {
+      const player = factory();
+      if (failOpen) {
+        failOpen = false;
+        made[made.length - 1].failNext.open = new Error('asset missing');
+      }
+      return openEffectPlayer(player, asset);
+    });
+    const s = new SoundEffectPlayer({ enabled: () => true, createPlayer });
+    await run(s.play('achievementBell'));
+    expect(messages('SoundEffect')).toEqual(['音效播放失败: achievementBell error=asset missing']);
+    expect(made[0].disposed).toBe(true);
+    await run(Promise.all([s.play('achievementBell'), s.play('achievementBell')]));
+    await run(s.play('achievementBell'));
+    expect(createPlayer).toHaveBeenCalledTimes(2);
+    expect(made[1].calls.filter((c) => c.op === 'play').length).toBeGreaterThanOrEqual(2);
+    expect(createPlayer).toHaveBeenLastCalledWith(soundEffectAssets.achievementBell);
+    await s.dispose();
+    expect(made[1].disposed).toBe(true);
+  });
+});

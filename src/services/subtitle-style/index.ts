@@ -1,0 +1,2 @@
+export * from './subtitle-text-prefs';
+export * from './subtitle-text-prefs-notifier';
