@@ -1,4 +1,5 @@
 import { type AppMessages, appMessagesEn, appMessagesZh } from './messages/app';
+import { type AudioImportMessages, audioImportMessagesEn, audioImportMessagesZh } from './messages/audio-import';
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
 import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
@@ -10,6 +11,7 @@ import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './me
  * objects to the spreads below.
  */
 export type AppLocalizations = AppMessages &
+  AudioImportMessages &
   CommonMessages &
   DownloadMessages &
   StartupMessages &
@@ -19,6 +21,7 @@ export type AppLocalizations = AppMessages &
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
   ...appMessagesEn,
+  ...audioImportMessagesEn,
   ...commonMessagesEn,
   ...downloadMessagesEn,
   ...startupMessagesEn,
@@ -29,6 +32,7 @@ export const AppLocalizationsEn: AppLocalizations = {
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
   ...appMessagesZh,
+  ...audioImportMessagesZh,
   ...commonMessagesZh,
   ...downloadMessagesZh,
   ...startupMessagesZh,

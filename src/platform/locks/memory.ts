@@ -1,0 +1,28 @@
+import type { LockManager } from './index';
+
+/** Locks within one JavaScript realm (Node tests and tools, or a browser without Web Locks). */
+export class InProcessLockManager implements LockManager {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  async withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(name) ?? Promise.resolve();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tail = previous.then(() => held);
+    this.tails.set(name, tail);
+    await previous;
+    try {
+      return await task();
+    } finally {
+      release();
+      if (this.tails.get(name) === tail) this.tails.delete(name);
+    }
+  }
+
+  /** Names with a holder or waiters, for tests. */
+  get activeNames(): string[] {
+    return [...this.tails.keys()];
+  }
+}

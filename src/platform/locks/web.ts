@@ -1,0 +1,18 @@
+import type { LockManager } from './index';
+import { InProcessLockManager } from './memory';
+
+/**
+ * Web Locks: shared by every tab and worker of the origin, so two tabs importing the same file
+ * wait for each other too. Browsers without them fall back to locks within this page.
+ */
+export class WebLockManager implements LockManager {
+  private readonly fallback = new InProcessLockManager();
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return this.fallback.withLock(name, task);
+    return locks.request(name, { mode: 'exclusive' }, () => task()) as Promise<T>;
+  }
+}
+
+export const webLockManager: LockManager = new WebLockManager();

@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake';
+import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
+import { type FfmpegRunner, renderFfmpegArgs } from '../ffmpeg';
+import { NodeFfmpegRunner } from '../ffmpeg/node';
+import { AppLogger } from '../logger/app-logger';
+import { AudioContentChecker, CONTENT_CHECK_TEMP_DIR, isWaveformSilent } from './audio-content-check';
+import { computeWaveformPeaks } from './waveform-peaks';
+
+const FIXTURES = resolve(__dirname, '../../../test/fixtures/media');
+let fs: NodeFileSystem & { dispose(): Promise<void> };
+let logs: string[];
+
+beforeEach(async () => {
+  fs = await createTempFileSystem('content-');
+  logs = [];
+  AppLogger.configureEnvironment({ print: (line) => logs.push(line) });
+  for (const f of ['import-tone-1s.wav', 'import-silence-1s.wav', 'import-not-audio.mp3']) {
+    await fs.writeFile(`/data/audios/${f}`, new Uint8Array(readFileSync(resolve(FIXTURES, f))));
+  }
+});
+afterEach(() => fs.dispose());
+
+function realFfmpeg(): NodeFfmpegRunner {
+  return new NodeFfmpegRunner((p) => fs.real(p));
+}
+
+describe('evaluateAudioContent', () => {
+  it.each([
+    ['audios/import-tone-1s.wav', 'ok'],
+    ['audios/import-silence-1s.wav', 'silent'],
+    ['audios/import-not-audio.mp3', 'damaged'],
+    ['audios/missing.mp3', 'damaged'],
+    ['../outside.wav', 'damaged'],
+  ])('%s is %s', async (path, status) => {
+    const checker = new AudioContentChecker({ fileSystem: fs, ffmpeg: realFfmpeg() });
+    expect(await checker.evaluateAudioContent(path)).toBe(status);
+    expect(await fs.list(`/data/${CONTENT_CHECK_TEMP_DIR}`)).toEqual([]);
+  });
+
+  it('logs a failed decode probe with the extension and FFmpeg output', async () => {
+    await new AudioContentChecker({ fileSystem: fs, ffmpeg: realFfmpeg() }).evaluateAudioContent('audios/import-not-audio.mp3');
+    expect(logs.some((l) => /\[AudioContentCheck\] FFmpeg decode probe failed: ext=\.mp3 returnCode=[1-9]\d* logs=\S/.test(l))).toBe(true);
+  });
+
+  it('a silence probe that cannot decode counts as ok', async () => {
+    const real = realFfmpeg();
+    const ffmpeg: FfmpegRunner = {
+      run: (args, options) => (renderFfmpegArgs(args).includes('s16le') ? Promise.resolve({ returnCode: 1, output: 'boom' }) : real.run(args, options)),
+    };
+    const checker = new AudioContentChecker({ fileSystem: fs, ffmpeg });
+    expect(await checker.evaluateAudioContent('audios/import-silence-1s.wav')).toBe('ok');
+    expect(logs.some((l) => l.includes('silence probe decode failed: ext=.wav returnCode=1 logs=boom'))).toBe(true);
+  });
+
+  it('a peaks failure counts as ok and the PCM file is removed', async () => {
+    const checker = new AudioContentChecker({ fileSystem: fs, ffmpeg: realFfmpeg(), peaks: () => Promise.reject(new Error('worker lost')) });
+    expect(await checker.evaluateAudioContent('audios/import-silence-1s.wav')).toBe('ok');
+    expect(logs.some((l) => l.includes('waveform silence probe failed: ext=.wav Error: worker lost'))).toBe(true);
+    expect(await fs.list(`/data/${CONTENT_CHECK_TEMP_DIR}`)).toEqual([]);
+  });
+
+  it('a decode probe hanging past 8 s is damaged, and the run is aborted', async () => {
+    const clock = new FakeClock();
+    let aborted = false;
+    let started!: () => void;
+    const running = new Promise<void>((r) => (started = r));
+    const ffmpeg: FfmpegRunner = {
+      run: (_args, options) =>
+        new Promise((_resolve, reject) => {
+          started();
+          options?.signal?.addEventListener('abort', () => {
+            aborted = true;
+            reject(options.signal!.reason);
+          });
+        }),
+    };
+    const result = new AudioContentChecker({ fileSystem: fs, ffmpeg, clock }).evaluateAudioContent('audios/import-tone-1s.wav');
+    await running;
+    await clock.advanceAsync(7999);
+    expect(aborted).toBe(false);
+    await clock.advanceAsync(1);
+    expect(await result).toBe('damaged');
+    expect(aborted).toBe(true);
+    expect(logs.some((l) => l.includes('FFmpeg decode probe timeout: ext=.wav FfmpegTimeoutError'))).toBe(true);
+  });
+});
+
+describe('isWaveformSilent', () => {
+  const withLoud = (n: number): number[] => Array.from({ length: 1000 }, (_, i) => (i < n ? -400 : 327));
+  it.each([
+    ['an empty list', [], false],
+    ['0, 0, 400', [0, 0, 400], false],
+    ['1000 values with 4 loud', withLoud(4), true],
+    ['1000 values with 5 loud', withLoud(5), false],
+  ])('%s', (_l, values, silent) => {
+    expect(isWaveformSilent(values)).toBe(silent);
+  });
+});
+
+describe('computeWaveformPeaks', () => {
+  it('gives the min and max of each bucket, the last one partial', async () => {
+    const samples = new Int16Array([1, -5, 3, 100, -32768, 7, 32767]);
+    await fs.writeFile('/data/p.pcm', new Uint8Array(samples.buffer));
+    const peaks = await computeWaveformPeaks(fs, '/data/p.pcm', 3);
+    expect([...peaks.minMax]).toEqual([-5, 3, -32768, 100, 32767, 32767]);
+  });
+});
