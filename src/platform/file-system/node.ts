@@ -1,5 +1,4 @@
 import * as fs from 'node:fs/promises';
-import { createReadStream } from 'node:fs';
 import * as nodePath from 'node:path';
 import { type AppFileSystem, type DirEntry, type FileStat, type FileWriter, normalizePath, toBytes } from './index';
 
@@ -67,8 +66,20 @@ export class NodeFileSystem implements AppFileSystem {
   }
 
   async *readChunks(path: string, chunkSize: number, offset = 0): AsyncIterable<Uint8Array> {
-    const stream = createReadStream(this.real(path), { highWaterMark: chunkSize, start: offset });
-    for await (const chunk of stream) yield new Uint8Array(chunk as Buffer);
+    // Positional reads on one handle: cheaper than a stream's buffering for large sequential reads.
+    const handle = await fs.open(this.real(path), 'r');
+    try {
+      let position = offset;
+      for (;;) {
+        const chunk = new Uint8Array(chunkSize);
+        const { bytesRead } = await handle.read(chunk, 0, chunkSize, position);
+        if (bytesRead === 0) return;
+        position += bytesRead;
+        yield bytesRead === chunkSize ? chunk : chunk.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
