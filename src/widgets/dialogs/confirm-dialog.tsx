@@ -1,0 +1,62 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { type ReactNode, useRef } from 'react';
+import { usePresentOnMount } from './use-present-on-mount';
+import { overlayRegistry } from './overlay-registry';
+
+export interface ConfirmDialogOptions {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly cancelLabel: string;
+  readonly icon?: string;
+}
+
+function ConfirmDialog({ options, onDone }: { readonly options: ConfirmDialogOptions; readonly onDone: (result: boolean | undefined) => void }): ReactNode {
+  const [open, setOpen] = usePresentOnMount();
+  const result = useRef<boolean | undefined>(undefined);
+  const close = (value: boolean): void => {
+    result.current = value;
+    setOpen(false);
+  };
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="confirm-dialog" onDidDismiss={() => onDone(result.current)}>
+      <div className="sv-dialog-content" role="alertdialog" aria-label={options.title}>
+        <div className="sv-dialog-body">
+          {options.icon && (
+            <div className="sv-dialog-icon">
+              <IonIcon icon={options.icon} aria-hidden="true" />
+            </div>
+          )}
+          <h2 className="sv-dialog-title">{options.title}</h2>
+          <p className="sv-dialog-message">{options.message}</p>
+        </div>
+        <div className="sv-dialog-actions">
+          <IonButton fill="clear" data-testid="confirm-dialog-cancel" onClick={() => close(false)}>
+            {options.cancelLabel}
+          </IonButton>
+          <IonButton className="sv-destructive" data-testid="confirm-dialog-confirm" onClick={() => close(true)}>
+            {options.confirmLabel}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/**
+ * Asks before a destructive action. Completes with true (confirm), false (cancel) or
+ * undefined (dismissed by a tap outside, Back or Escape); callers act only on true.
+ */
+export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean | undefined> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('dialog', 'confirm-dialog', (handle) => (
+      <ConfirmDialog
+        options={options}
+        onDone={(result) => {
+          handle.remove();
+          resolve(result);
+        }}
+      />
+    ));
+  });
+}

@@ -1,0 +1,10 @@
+export { showAppToast, showFeedbackToast } from './app-toast';
+export { showConfirmDialog, type ConfirmDialogOptions } from './confirm-dialog';
+export { showSentenceContextMenu, TextContextMenu, type ClipboardWriter, type MenuPosition, type TextContextMenuOptions } from './context-menus';
+export { OverlayHost, type OverlayHostProps } from './overlay-host';
+export { appToasts, feedbackToasts } from './overlay-queues';
+export { OverlayRegistry, overlayRegistry, type OverlayEntry, type OverlayEvent, type OverlayHandle, type OverlayKind } from './overlay-registry';
+export { showSettingsSheet } from './settings-sheet';
+export { canConfirmText, submitTextInput, submitTrimTextInput, type SubmitOutcome, type TextInputValidator } from './text-input-logic';
+export { showTextInputDialog, showTrimTextInputDialog, type TextInputDialogOptions, type TrimTextInputDialogOptions } from './text-input-dialog';
+export { APP_TOAST_DURATION_MS, FeedbackToastQueue, ToastQueue, type AppToastItem, type AppToastOptions, type FeedbackToastItem } from './toast-queue';
