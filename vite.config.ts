@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 
 // Test harness pages (harness/*.html) are built beside the app so browser flows can drive
 // single layers (the database engine, the view kit) without going through the whole app.
-const harnessDir = resolve(__dirname, 'harness');
+const harnessDir = resolve(import.meta.dirname, 'harness');
 const harnessPages = existsSync(harnessDir)
   ? Object.fromEntries(readdirSync(harnessDir).filter((f) => f.endsWith('.html')).map((f) => [`harness-${f.slice(0, -5)}`, resolve(harnessDir, f)]))
   : {};
@@ -20,7 +20,7 @@ export default defineConfig({
     sourcemap: true,
     // One bundle for now: the app runs from local files, so the size costs no network time.
     chunkSizeWarningLimit: 4096,
-    rollupOptions: { input: { main: resolve(__dirname, 'index.html'), ...harnessPages } },
+    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...harnessPages } },
   },
   server: { port: 5173 },
   preview: { port: 5173 },

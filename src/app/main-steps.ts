@@ -38,7 +38,8 @@ export interface MainPlatform {
   readonly distribution?: string;
   readonly migrations?: MigrationCollaborators;
   /** A handle over the database file; it opens nothing until its first query. */
-  openDatabase(fileName: string): StartupDatabase;
+  /** Creates the database object for the file; it opens (and upgrades) at the first query. */
+  openDatabase(fileName: string, preferences: PreferenceStore): StartupDatabase;
   /** The collaborators of the start-up phases, given the values main prepared. */
   startupEnvironment(prepared: { preferences: PreferenceStore; database: StartupDatabase; demoMode: boolean }): StartupEnvironment;
 }
@@ -115,7 +116,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   const themeMode = readThemeModeSync(preferences);
 
   const databaseFileName = appDatabaseFileName(demoMode);
-  const database = platform.openDatabase(databaseFileName);
+  const database = platform.openDatabase(databaseFileName, preferences);
   trace.mark('database_instance_registered', { demoMode });
 
   const store = createAppStore();

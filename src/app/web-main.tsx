@@ -11,7 +11,7 @@ import { PostHogChannel } from '../analytics/channels/posthog-channel';
 import { prepareApp } from './main-steps';
 import { type RootControllerDeps } from './root-controller';
 import { SonvariApp, applyAppearance, initialInterfaceLocale } from './sonvari-app';
-import { StartupAppDatabase } from './startup/app-database-wiring';
+import { StartupAppDatabase, createAppDatabase } from './startup/app-database-wiring';
 import type { StartupDatabase } from './startup/startup-environment';
 import { buildStartupEnvironment } from './startup/web-startup-environment';
 import { initTimeago } from '../l10n/time-ago';
@@ -22,6 +22,7 @@ import { webDeviceLocale } from '../platform/device-locale/web';
 import { WebDocumentAppearance } from '../platform/document/web';
 import { WebFileSystem } from '../platform/file-system/web';
 import { webPermissionReader } from '../platform/permissions/web';
+import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
 import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
@@ -30,7 +31,7 @@ import { read, setHolder } from '../state';
 
 export interface WebStartOptions {
   /** Replaces the app database handle (browser flows drive a failing one). */
-  readonly openDatabase?: (fileName: string) => StartupDatabase;
+  readonly openDatabase?: (fileName: string, preferences: PreferenceStore) => StartupDatabase;
 }
 
 /** Starts the app in the browser. */
@@ -42,7 +43,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initTimeago,
     openPreferences: async () => WebPreferenceStore.open(),
-    openDatabase: options.openDatabase ?? ((name) => new StartupAppDatabase(name)),
+    openDatabase: options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock }))),
     startupEnvironment: ({ preferences, database }) =>
       buildStartupEnvironment({
         clock: systemClock,

@@ -1,4 +1,8 @@
 import { AppDatabase, openConnectionWithName } from '../../database/app-database';
+import { initAppDatabase } from '../../database/app-database-provider';
+import { createAppMigration } from '../../database/migrations';
+import { type Clock, systemClock } from '../../platform/clock';
+import type { PreferenceStore } from '../../platform/preferences';
 import type { StartupDatabase } from './startup-environment';
 
 export const APP_DATABASE_FILE = 'sonvari.db';
@@ -8,8 +12,13 @@ export function appDatabaseFileName(demoMode: boolean): string {
   return demoMode ? DEMO_DATABASE_FILE : APP_DATABASE_FILE;
 }
 
+/** The app's database object for a file: opened at the first query, upgraded from older versions. */
+export function createAppDatabase(fileName: string, options: { preferences: PreferenceStore; clock?: Clock }): AppDatabase {
+  return new AppDatabase(openConnectionWithName(fileName), { migration: createAppMigration({ preferences: options.preferences, clock: options.clock ?? systemClock }) });
+}
+
 /**
- * The app database for the start-up check. A database object whose open failed stays failed,
+ * The app database for the start-up check, made current for every data access holder. A database object whose open failed stays failed,
  * so after a failed check the next one (a Retry) works on a fresh object over the same file.
  */
 export class StartupAppDatabase implements StartupDatabase {
@@ -17,9 +26,10 @@ export class StartupAppDatabase implements StartupDatabase {
 
   constructor(
     readonly fileName: string,
-    private readonly create: (fileName: string) => AppDatabase = (name) => new AppDatabase(openConnectionWithName(name)),
+    private readonly create: (fileName: string) => AppDatabase,
   ) {
     this.database = create(fileName);
+    initAppDatabase(this.database);
   }
 
   /** The database object in use now. */
@@ -32,7 +42,10 @@ export class StartupAppDatabase implements StartupDatabase {
     try {
       return await db.get(sql);
     } catch (e) {
-      if (this.database === db) this.database = this.create(this.fileName);
+      if (this.database === db) {
+        this.database = this.create(this.fileName);
+        initAppDatabase(this.database);
+      }
       throw e;
     }
   }
