@@ -1,5 +1,5 @@
 import type { AudioItemRowReader } from './audio-item-row';
-import { audioItemFromEngineRow } from './audio-item-row';
+import { audioItemFromRow } from '../../models/audio-item';
 import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import type { Clock } from '../../platform/clock';
@@ -263,7 +263,7 @@ export class AudioEngine extends Notifier<AudioEngineState> {
       const items = this.env.items;
       const row = items ? await items.getById(audioId) : undefined;
       if (!row) throw new AudioEngineStateError(`audio_not_found:${audioId}`);
-      await this.loadAudio(audioItemFromEngineRow(row), speed);
+      await this.loadAudio(audioItemFromRow(row), speed);
     })();
     this.loadsInFlight.set(audioId, load);
     const forget = (): void => {
