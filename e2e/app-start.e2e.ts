@@ -30,28 +30,28 @@ describe('app start', () => {
           (window as unknown as { __firstFrame: FirstFrame }).__firstFrame = {
             dark: document.documentElement.classList.contains('ion-palette-dark'),
             lang: document.documentElement.lang,
-            tagline: document.querySelector('[data-testid="app-tagline"]')?.textContent ?? null,
+            tagline: document.querySelector('[data-testid="page-title"]')?.textContent ?? null,
           };
         });
       });
     });
 
     await page.goto(baseUrl());
-    await page.waitForSelector('[data-testid="app-tagline"]');
+    await page.waitForSelector('[data-testid="page-title"]');
     const before = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
     expect(before.dark).toBe(false);
-    // The first frame is the splash; the texts follow once the local data is ready.
-    expect(await page.textContent('[data-testid="app-tagline"]')).toContain('Practise listening');
+    // The first frame is the splash; the first page (the survey of a first launch) follows once the local data is ready.
+    expect(await page.textContent('[data-testid="page-title"]')).toBe('Welcome survey');
 
     await page.evaluate(() => {
       localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: 'dark' }));
       localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: 'zh-CN' }));
     });
     await page.reload();
-    await page.waitForSelector('[data-testid="app-tagline"]');
+    await page.waitForSelector('[data-testid="page-title"]');
     const after = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
     expect({ dark: after.dark, lang: after.lang }).toEqual({ dark: true, lang: 'zh-CN' });
-    expect(await page.textContent('[data-testid="app-tagline"]')).toBe('用你自己的音频和视频练习英语听力与口语');
+    expect(await page.textContent('[data-testid="page-title"]')).toBe('新手问卷');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -67,7 +67,7 @@ describe('app start', () => {
       localStorage.setItem('sv.pref.silence_threshold_seconds', JSON.stringify({ kind: 'string', value: 'x' }));
     });
     await page.reload();
-    await page.waitForSelector('[data-testid="app-title"]');
+    await page.waitForSelector('[data-testid="page-title"]');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -37,11 +37,11 @@ describe('start-up', () => {
       (window as unknown as { __seen: string[] }).__seen = seen;
       new MutationObserver(() => {
         if (document.querySelector('[data-testid="startup-splash-background"]') && !seen.includes('splash')) seen.push('splash');
-        if (document.querySelector('[data-testid="app-tagline"]') && !seen.includes('app')) seen.push('app');
+        if (document.querySelector('[data-testid="page-title"]') && !seen.includes('app')) seen.push('app');
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(`${baseUrl()}/harness/startup.html`);
-    await page.waitForSelector('[data-testid="app-tagline"]');
+    await page.waitForSelector('[data-testid="page-title"]');
     await expect.poll(() => traceEvents(log).includes('third_party_services_ready'), { timeout: 10000 }).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['splash', 'app']);
     const events = traceEvents(log);
@@ -61,6 +61,11 @@ describe('start-up', () => {
     const errors = collectPageErrors(page);
     const log = collectLog(page);
     await page.addInitScript(() => localStorage.setItem('harness.db.fail', '1'));
+    // The banner belongs to the tab shell: past the survey, on a tab.
+    await page.addInitScript(() => {
+      localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 }));
+      history.replaceState(null, '', '/study');
+    });
     await page.goto(`${baseUrl()}/harness/startup.html`);
     await page.waitForSelector('[data-testid="startup-degraded-banner"]');
     expect(await page.textContent('[data-testid="startup-degraded-banner"]')).toContain('Sorry, something went wrong');
@@ -93,7 +98,7 @@ describe('start-up', () => {
     const page = await context.newPage();
     const log = collectLog(page);
     await page.goto(`${baseUrl()}/harness/startup.html`);
-    await page.waitForSelector('[data-testid="app-tagline"]');
+    await page.waitForSelector('[data-testid="page-title"]');
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));

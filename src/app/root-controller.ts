@@ -12,6 +12,7 @@ import type { AppLifecycle, AppLifecycleState, FrameScheduler } from '../platfor
 import type { Clock, TimerHandle } from '../platform/clock';
 import { type NotificationIntent, notificationTapRouterBridgeProvider } from '../services/reminders/notification-tap-router-bridge';
 import { AppLogger } from '../services/logger/app-logger';
+import { AppRoutes } from '../router/app-routes';
 import { type AsyncValue, type Store, invalidate, listen, read, valueOf } from '../state';
 import { localStartupProvider, thirdPartyStartupProvider } from './startup/startup-phases';
 import { StartupTrace, stackOf, traceMark } from './startup/startup-trace';
@@ -38,7 +39,7 @@ export interface RootControllerDeps {
 }
 
 export function audioLearningPlanPath(audioId: string): string {
-  return `/audio/${encodeURIComponent(audioId)}/plan`;
+  return AppRoutes.audioLearningPlan(audioId);
 }
 
 function hasValue<T>(v: AsyncValue<T>): boolean {

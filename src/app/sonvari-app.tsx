@@ -1,17 +1,23 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { Provider } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { L10nScope, useInterfaceLocale, useL10n } from '../l10n/l10n-scope';
+import { L10nScope, useInterfaceLocale } from '../l10n/l10n-scope';
 import type { UiLocale } from '../l10n/locale';
 import { lookupAppLocalizations, resolveInterfaceLocale } from '../l10n/ui-locale';
 import type { DeviceLocale } from '../platform/device-locale';
 import type { DocumentAppearance } from '../platform/document';
 import { appSettingsProvider, type ThemeModeSetting } from '../providers/app-settings';
-import { type Store, useHolder } from '../state';
-import { StartupDegradedBanner } from './degraded-banner';
+import { type Store, read, useHolder } from '../state';
 import { type RootControllerDeps, SonvariRootController } from './root-controller';
 import { AppStartupGate, StartupSplashScreen } from './startup/startup-gate';
 import { traceMark } from './startup/startup-trace';
+import { AppNoticePresenter } from './notices/app-notice-presenter';
+import { appRouterProvider } from '../router/app-router';
+import { AppRouterView } from '../router/app-router-view';
+import { windowSizeProvider } from '../router/router-holders';
+import { MainShell } from '../router/widgets/main-shell';
+import type { FrameScheduler } from '../platform/app-lifecycle';
+import { OverlayHost } from '../widgets/dialogs/overlay-host';
 
 export function isDark(mode: ThemeModeSetting, systemDark: boolean): boolean {
   return mode === 'dark' || (mode === 'system' && systemDark);
@@ -28,22 +34,8 @@ export function initialInterfaceLocale(stored: UiLocale | undefined, device: Dev
   return resolveInterfaceLocale(stored, device.preferred());
 }
 
-function Home() {
-  const l10n = useL10n();
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle data-testid="app-title">{l10n.appTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <StartupDegradedBanner />
-        <p data-testid="app-tagline">{l10n.appTagline}</p>
-      </IonContent>
-    </IonPage>
-  );
-}
+// Without the root's collaborators (view tests) a frame is simply the next turn.
+const nextTurnFrames: FrameScheduler = { afterNextFrame: () => Promise.resolve() };
 
 export interface RootProps {
   readonly store: Store;
@@ -63,13 +55,17 @@ function Root({ store, appearance, deviceLocale, controller }: RootProps) {
   const locale = useInterfaceLocale(settings.locale, deviceLocale);
   const [systemDark, setSystemDark] = useState(() => appearance.prefersDark());
   const controllerRef = useRef<SonvariRootController | undefined>(undefined);
+  const router = useHolder(appRouterProvider);
+  const windowSize = useHolder(windowSizeProvider);
+  const frames = controller?.frames ?? nextTurnFrames;
   if (!routerMarked) {
     routerMarked = true;
     traceMark('router_created');
   }
   useEffect(() => {
     if (!controller) return;
-    const c = new SonvariRootController({ store, ...controller });
+    // Notification taps go to the router.
+    const c = new SonvariRootController({ store, ...controller, navigator: read(store, appRouterProvider) });
     controllerRef.current = c;
     c.start();
     return () => {
@@ -88,7 +84,10 @@ function Root({ store, appearance, deviceLocale, controller }: RootProps) {
     <L10nScope locale={locale}>
       <IonApp>
         <AppStartupGate splash={<StartupSplashScreen dark={systemDark} />}>
-          <Home />
+          <AppNoticePresenter frames={frames}>
+            <AppRouterView router={router} frames={frames} windowSize={windowSize} shell={<MainShell />} />
+          </AppNoticePresenter>
+          <OverlayHost />
         </AppStartupGate>
       </IonApp>
     </L10nScope>

@@ -2,6 +2,7 @@ import { type AppMessages, appMessagesEn, appMessagesZh } from './messages/app';
 import { type AudioImportMessages, audioImportMessagesEn, audioImportMessagesZh } from './messages/audio-import';
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
 import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
+import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
@@ -14,6 +15,7 @@ export type AppLocalizations = AppMessages &
   AudioImportMessages &
   CommonMessages &
   DownloadMessages &
+  RouterMessages &
   StartupMessages &
   TranscriptMessages &
   WidgetsMessages & { readonly localeName: 'en' | 'zh' };
@@ -24,6 +26,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...audioImportMessagesEn,
   ...commonMessagesEn,
   ...downloadMessagesEn,
+  ...routerMessagesEn,
   ...startupMessagesEn,
   ...transcriptMessagesEn,
   ...widgetsMessagesEn,
@@ -35,6 +38,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...audioImportMessagesZh,
   ...commonMessagesZh,
   ...downloadMessagesZh,
+  ...routerMessagesZh,
   ...startupMessagesZh,
   ...transcriptMessagesZh,
   ...widgetsMessagesZh,

@@ -1,0 +1,95 @@
+import { IonReactRouter } from '@ionic/react-router';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import type { AudioItem } from '../models/audio-item';
+import type { AppRouter, AppLocationState } from './app-router';
+import type { NavEntry } from './navigation-model';
+import { AudioPlayerRoutePage, NotFoundPage, PlaceholderPage, RestoredRoutePopper } from './placeholder-page';
+import { RouterEnvironmentContext, type RouterEnvironment, useRouterEnvironment } from './router-context';
+import { payloadOfKind } from './route-payloads';
+import { AppLogger } from '../services/logger/app-logger';
+
+/** Feeds every location to the router and gives the router its navigate function. */
+function RouterBinding({ router }: { readonly router: AppRouter }): null {
+  const location = useLocation();
+  const action = useNavigationType();
+  const navigate = useNavigate();
+  // React Router drops navigate calls made before its own effects have run: bind in an effect.
+  useEffect(() => {
+    router.bind((to, options) => (typeof to === 'number' ? navigate(to) : navigate(to, options)));
+    return () => router.bind(undefined);
+  }, [router, navigate]);
+  useEffect(() => {
+    const first = router.currentLocation === '';
+    router.onLocation({ key: location.key, pathname: location.pathname, search: location.search, state: location.state }, action);
+    if (first && router.currentLocation !== '') AppLogger.log('Navigation', `router_created currentUri=${router.currentLocation}`);
+  }, [router, location, action]);
+  return null;
+}
+
+/** One page of a stack: its screen, the popper when a required payload is missing, or not found. */
+export function RoutePage({ entry, canPop }: { readonly entry: NavEntry; readonly canPop: boolean }): ReactNode {
+  const { router } = useRouterEnvironment();
+  const match = entry.match;
+  if (!match) return <NotFoundPage entry={entry} />;
+  const payload = router.payloads.fromState(entry.state);
+  const rule = match.def.payload;
+  if (rule?.required && payload?.kind !== rule.kind) return <RestoredRoutePopper entry={entry} />;
+  if (match.def.screen === 'AudioPlayerRoute') return <AudioPlayerRoutePage entry={entry} given={payloadOfKind<AudioItem>(payload, 'AudioItem')} canPop={canPop} />;
+  return <PlaceholderPage screen={match.def.screen} canPop={canPop} entry={entry} />;
+}
+
+/** A stack of pages: all stay mounted, the top one is shown. */
+export function PageStack({ entries, canPopBase, testId }: { readonly entries: readonly NavEntry[]; readonly canPopBase: boolean; readonly testId: string }): ReactNode {
+  return (
+    <div data-testid={testId} className="sv-page-stack" style={{ position: 'absolute', inset: 0 }}>
+      {entries.map((e, i) => {
+        const top = i === entries.length - 1;
+        return (
+          <div key={e.page.id} data-top={top} className="sv-stack-page" style={{ position: 'absolute', inset: 0, display: top ? 'block' : 'none' }}>
+            <RoutePage entry={e} canPop={i > 0 || canPopBase} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function RootStacks({ shell }: { readonly shell: ReactNode }): ReactNode {
+  const { router } = useRouterEnvironment();
+  const snap = useSyncExternalStore(
+    (l) => router.subscribe(l),
+    () => router.model.snapshot,
+  );
+  const covered = snap.rootPages.length > 0;
+  return (
+    <div className="sv-router" style={{ position: 'absolute', inset: 0 }}>
+      {snap.shellPresent && (
+        <div data-testid="main-shell-host" aria-hidden={covered} style={{ position: 'absolute', inset: 0, display: covered ? 'none' : 'block' }}>
+          {shell}
+        </div>
+      )}
+      {covered && <PageStack entries={snap.rootPages} canPopBase={snap.shellPresent} testId="root-pages" />}
+    </div>
+  );
+}
+
+export interface AppRouterViewProps extends RouterEnvironment {
+  /** The shell shown below the full-screen pages. */
+  readonly shell: ReactNode;
+}
+
+/** The router's view: browser history through the Ionic router, the shell and the full-screen pages. */
+export function AppRouterView({ shell, ...env }: AppRouterViewProps): ReactNode {
+  useEffect(() => () => env.router.bind(undefined), [env.router]);
+  return (
+    <RouterEnvironmentContext.Provider value={env}>
+      <IonReactRouter>
+        <RouterBinding router={env.router} />
+        <RootStacks shell={shell} />
+      </IonReactRouter>
+    </RouterEnvironmentContext.Provider>
+  );
+}
+
+export type { AppLocationState };

@@ -1,0 +1,121 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { type ReactNode, useEffect } from 'react';
+import { useL10n } from '../l10n/l10n-scope';
+import { AppLogger } from '../services/logger/app-logger';
+import { useHolder } from '../state';
+import { audioLibraryProvider } from '../providers/audio-library/audio-library';
+import { useState } from 'react';
+import { useAppStore } from '../state';
+import type { AudioItem } from '../models/audio-item';
+import type { NavEntry } from './navigation-model';
+import { planAutoStart } from './app-router';
+import { useRouterEnvironment } from './router-context';
+import type { ScreenName } from './route-table';
+
+function BackButton({ canPop }: { readonly canPop: boolean }): ReactNode {
+  const { router } = useRouterEnvironment();
+  const l10n = useL10n();
+  if (!canPop) return null;
+  return (
+    <IonButtons slot="start">
+      <IonButton data-testid="page-back" aria-label={l10n.routeBack} onClick={() => router.pop()}>
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+/** The page of a screen whose own view is still to come: its title and nothing else. */
+export function PlaceholderPage({ screen, canPop, entry }: { readonly screen: ScreenName; readonly canPop: boolean; readonly entry: NavEntry }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <IonPage data-testid="route-page" data-screen={screen} data-path={entry.pathname} data-auto-start={screen === 'LearningPlanScreen' ? String(planAutoStart(entry.search, entry.state)) : undefined}>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton canPop={canPop} />
+          <IonTitle data-testid="page-title">{l10n.screenTitles[screen]}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}
+
+/**
+ * The page of a location restored without its required payload: empty; after its first frame,
+ * if still shown, it logs and pops itself when it can.
+ */
+export function RestoredRoutePopper({ entry }: { readonly entry: NavEntry }): ReactNode {
+  const { router, frames } = useRouterEnvironment();
+  useEffect(() => {
+    let alive = true;
+    void frames.afterNextFrame().then(() => {
+      if (!alive || router.model.snapshot.current?.key !== entry.key) return;
+      const canPop = router.canPop();
+      AppLogger.log('Navigation', `restored-route-popper reason=missing-extra path=${entry.match?.def.pattern ?? entry.pathname} uri=${entry.pathname}${entry.search} canPop=${canPop}`);
+      if (canPop) router.pop();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [router, frames, entry]);
+  return <IonPage data-testid="restored-route-popper" data-path={entry.pathname} />;
+}
+
+/** The page of a location no route accepts; Home goes to "/". */
+export function NotFoundPage({ entry }: { readonly entry: NavEntry }): ReactNode {
+  const l10n = useL10n();
+  const { router } = useRouterEnvironment();
+  return (
+    <IonPage data-testid="not-found-page" data-path={entry.pathname}>
+      <IonContent className="ion-padding">
+        <h2 data-testid="page-title">{l10n.notFoundTitle}</h2>
+        <IonButton data-testid="not-found-home" onClick={() => router.go('/')}>
+          {l10n.notFoundHome}
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The free player of an item: the payload when it is that item, else the library's; loads the library once when needed. */
+export function AudioPlayerRoutePage({ entry, given, canPop }: { readonly entry: NavEntry; readonly given: AudioItem | undefined; readonly canPop: boolean }): ReactNode {
+  const audioId = entry.match?.params.audioId ?? '';
+  const library = useHolder(audioLibraryProvider);
+  const store = useAppStore();
+  const { frames } = useRouterEnvironment();
+  const needsLookup = given === undefined || given.id !== audioId;
+  const [requested, setRequested] = useState(false);
+  useEffect(() => {
+    if (!needsLookup) return;
+    let alive = true;
+    void frames.afterNextFrame().then(async () => {
+      if (!alive) return;
+      setRequested(true);
+      const state = audioLibraryProvider.read(store);
+      if (state.audioItems.length > 0 || state.isLoading) return;
+      try {
+        await audioLibraryProvider.notifier(store).loadLibrary();
+      } catch (e) {
+        AppLogger.log('Navigation', `audio media route library load failed: ${String(e)}\n${e instanceof Error ? e.stack ?? '' : ''}`);
+      }
+    });
+    return () => {
+      alive = false;
+    };
+  }, [needsLookup, frames, store]);
+  const item = given?.id === audioId ? given : library.audioItems.find((i) => i.id === audioId);
+  if (item) return <PlaceholderPage screen="MediaPlaybackScreen" canPop={canPop} entry={entry} />;
+  if (library.isLoading || !requested)
+    return (
+      <IonPage data-testid="route-loading">
+        <IonContent>
+          <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+            <IonSpinner />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  return <RestoredRoutePopper entry={entry} />;
+}

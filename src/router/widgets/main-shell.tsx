@@ -1,0 +1,154 @@
+import { IonButton } from '@ionic/react';
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { StartupDegradedBanner } from '../../app/degraded-banner';
+import { MainTabVisibilityScope } from '../../app/main-tab-visibility-scope';
+import { StartupSplashScreen } from '../../app/startup/startup-gate';
+import { localStartupProvider } from '../../app/startup/startup-phases';
+import { traceMark } from '../../app/startup/startup-trace';
+import { useL10n } from '../../l10n/l10n-scope';
+import { AppLogger } from '../../services/logger/app-logger';
+import { isLoading, listen, read, useAppStore, useHolder, valueOf } from '../../state';
+import { PageStack } from '../app-router-view';
+import { SHELL_PAGE } from '../navigation-model';
+import { type RouteAware, rootRouteObserver } from '../route-observer';
+import { useRouterEnvironment } from '../router-context';
+import type { TabIndex } from '../route-table';
+import { MAIN_TABS, MainShellBottomBar, MainShellNavigationRail } from './navigation-rail';
+import { appPostStartServices } from './post-start-services';
+import { ShellPostStart } from './shell-post-start';
+
+export const WIDE_LAYOUT_MIN_EXCLUSIVE = 600;
+
+/** Wide when the shell has more than 600 logical pixels. */
+export const isWideLayout = (width: number): boolean => width > WIDE_LAYOUT_MIN_EXCLUSIVE;
+
+function StudyBootstrapFailureBar({ retry, onClose }: { readonly retry: () => Promise<void>; readonly onClose: () => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <div role="status" data-testid="study-bootstrap-failure" style={{ position: 'absolute', left: 8, right: 8, bottom: 72, zIndex: 20, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', borderRadius: 4, background: 'var(--sv-inverse-surface, #323232)', color: 'var(--sv-on-inverse-surface, #fff)' }}>
+      <span style={{ flex: 1 }}>{l10n.studyBootstrapFailed}</span>
+      <IonButton
+        fill="clear"
+        size="small"
+        data-testid="study-bootstrap-retry"
+        onClick={() => {
+          onClose();
+          void retry();
+        }}
+      >
+        {l10n.studyBootstrapRetry}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The four-tab shell: each tab's own page stack, the bottom bar or the rail, the degraded banner. */
+export function MainShell(): ReactNode {
+  const { router, frames, windowSize } = useRouterEnvironment();
+  const store = useAppStore();
+  const local = useHolder(localStartupProvider);
+  const snap = useSyncExternalStore(
+    (l) => router.subscribe(l),
+    () => router.model.snapshot,
+  );
+  const width = useSyncExternalStore(
+    (l) => windowSize.subscribe(l),
+    () => windowSize.width(),
+  );
+  const [rootRouteVisible, setRootRouteVisible] = useState(true);
+  const visibleRef = useRef(true);
+  const [failureRetry, setFailureRetry] = useState<(() => Promise<void>) | undefined>(undefined);
+  const current = snap.currentTab;
+  const currentRef = useRef(current);
+  currentRef.current = current;
+
+  const refreshStudyData = useMemo(
+    () =>
+      async (source: string): Promise<void> => {
+        AppLogger.log('StudyRefresh', `start source=${source}`);
+        AppLogger.log('StudyRefresh', `complete source=${source} todayInputWords=unknown`);
+      },
+    [],
+  );
+
+  // Post-start work, once per shell.
+  useEffect(() => {
+    traceMark('main_shell_init_state');
+    let shown = true;
+    const post = new ShellPostStart({
+      frames,
+      isShown: () => shown,
+      showBootstrapFailure: (retry) => setFailureRetry(() => retry),
+      services: appPostStartServices(store, {
+        startAppUpdateListening: () => {},
+        maybeShowDailyShare: async () => {},
+        requestRatingOnHome: async () => {},
+      }),
+    });
+    const close = listen(
+      store,
+      localStartupProvider,
+      (v) => {
+        if (valueOf(v) !== undefined) void post.startPostLocalTasks();
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      shown = false;
+      close();
+      post.dispose();
+    };
+  }, [store, frames]);
+
+  // Covered and uncovered by pages and dialogs on the root navigator.
+  useEffect(() => {
+    const aware: RouteAware = {
+      didPushNext: () => {
+        if (!visibleRef.current) return;
+        AppLogger.log('PrewarmVisibility', 'MainShell covered by root route: rootRouteVisible=false');
+        visibleRef.current = false;
+        setRootRouteVisible(false);
+      },
+      didPopNext: () => {
+        if (visibleRef.current) return;
+        AppLogger.log('PrewarmVisibility', 'MainShell uncovered by root route: rootRouteVisible=true');
+        visibleRef.current = true;
+        setRootRouteVisible(true);
+        if (currentRef.current === 1) void refreshStudyData('root-route-resume').catch(() => undefined);
+      },
+    };
+    rootRouteObserver.subscribe(SHELL_PAGE, aware);
+    return () => rootRouteObserver.unsubscribe(aware);
+  }, [refreshStudyData]);
+
+  const onTabSelected = (index: TabIndex): void => {
+    void read(store, analyticsServiceProvider).track('$screen', { $screen_name: MAIN_TABS[index]!.screenName });
+    router.goBranch(index);
+    if (index === 1) void refreshStudyData('study-tab-select').catch(() => undefined);
+  };
+
+  if (isLoading(local)) return <StartupSplashScreen dark={false} />;
+  const wide = isWideLayout(width);
+  return (
+    <div data-testid="main-shell" data-layout={wide ? 'wide' : 'narrow'} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <StartupDegradedBanner />
+      <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        {wide && <MainShellNavigationRail selectedIndex={current} onSelect={onTabSelected} />}
+        <div style={{ flex: 1, position: 'relative', minWidth: 0 }}>
+          <MainTabVisibilityScope currentIndex={current} rootRouteVisible={rootRouteVisible}>
+            {snap.tabStacks.map((stack, i) =>
+              snap.visitedTabs[i] ? (
+                <div key={i} data-testid={`main-branch-${i}`} data-current={i === current} style={{ position: 'absolute', inset: 0, display: i === current ? 'block' : 'none' }}>
+                  <PageStack entries={stack} canPopBase={false} testId={`branch-stack-${i}`} />
+                </div>
+              ) : null,
+            )}
+          </MainTabVisibilityScope>
+          {failureRetry && <StudyBootstrapFailureBar retry={failureRetry} onClose={() => setFailureRetry(undefined)} />}
+        </div>
+      </div>
+      {!wide && <MainShellBottomBar selectedIndex={current} onSelect={onTabSelected} />}
+    </div>
+  );
+}

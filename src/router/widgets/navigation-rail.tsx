@@ -1,0 +1,101 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { bookOutline, bookmarkOutline, chevronBackOutline, chevronForwardOutline, libraryOutline, personCircleOutline } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useMaybeL10n } from '../../l10n/l10n-scope';
+import { useHolder, useNotifier } from '../../state';
+import type { TabIndex } from '../route-table';
+import { desktopSidebarExpandedProvider, sidebarToggleGeometry } from './desktop-sidebar-preference';
+
+export const SELECTED_TAB_TINT = '#3AA0FF';
+
+export interface MainTabSpec {
+  readonly index: TabIndex;
+  readonly location: string;
+  readonly screenName: string;
+  readonly icon: string;
+  readonly label: (l10n: AppLocalizations) => string;
+}
+
+export const MAIN_TABS: readonly MainTabSpec[] = [
+  { index: 0, location: '/collections', screenName: 'collections', icon: libraryOutline, label: (l) => l.tabLibrary },
+  { index: 1, location: '/study', screenName: 'study', icon: bookOutline, label: (l) => l.tabStudy },
+  { index: 2, location: '/favorites', screenName: 'favorites', icon: bookmarkOutline, label: (l) => l.tabSaved },
+  { index: 3, location: '/settings', screenName: 'settings', icon: personCircleOutline, label: (l) => l.tabProfile },
+];
+
+function TabIcon({ icon, selected }: { readonly icon: string; readonly selected: boolean }): ReactNode {
+  return <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24, color: selected ? SELECTED_TAB_TINT : undefined }} />;
+}
+
+/** The bottom bar of narrow layouts: four tabs, labels always shown. */
+export function MainShellBottomBar({ selectedIndex, onSelect }: { readonly selectedIndex: number; readonly onSelect: (i: TabIndex) => void }): ReactNode {
+  const l10n = useMaybeL10n();
+  if (!l10n) throw new Error('MainShellBottomBar requires AppLocalizations.');
+  return (
+    <nav data-testid="main-shell-bottom-bar" role="tablist" style={{ display: 'flex', borderTop: '1px solid var(--ion-border-color, #ddd)', background: 'var(--ion-background-color, #fff)' }}>
+      {MAIN_TABS.map((t) => (
+        <button
+          key={t.index}
+          role="tab"
+          aria-selected={t.index === selectedIndex}
+          data-testid={`main-tab-${t.index}`}
+          onClick={() => onSelect(t.index)}
+          style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: '6px 0', border: 0, background: 'transparent', color: t.index === selectedIndex ? SELECTED_TAB_TINT : 'inherit', font: 'inherit', fontSize: 12 }}
+        >
+          <TabIcon icon={t.icon} selected={t.index === selectedIndex} />
+          <span>{t.label(l10n)}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function SidebarToggle({ expanded, l10n }: { readonly expanded: boolean; readonly l10n: AppLocalizations }): ReactNode {
+  const sidebar = useNotifier(desktopSidebarExpandedProvider);
+  const g = sidebarToggleGeometry(expanded ? 1 : 0);
+  const tooltip = expanded ? l10n.sidebarCollapse : l10n.sidebarExpand;
+  const box: CSSProperties = { width: g.width, paddingRight: g.paddingRight, paddingBottom: g.paddingBottom, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: g.alignX === 1 ? 'flex-end' : 'center' };
+  return (
+    <div style={box}>
+      <IonButton fill="clear" data-key="main-shell-sidebar-toggle" data-testid="main-shell-sidebar-toggle" title={tooltip} aria-label={tooltip} onClick={() => void sidebar.setExpanded(!expanded)}>
+        <IonIcon slot="icon-only" icon={expanded ? chevronBackOutline : chevronForwardOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+/** The side rail of wide layouts, expanded with labels or collapsed to icons. */
+export function MainShellNavigationRail({ selectedIndex, onSelect }: { readonly selectedIndex: number; readonly onSelect: (i: TabIndex) => void }): ReactNode {
+  const l10n = useMaybeL10n();
+  if (!l10n) throw new Error('MainShellNavigationRail requires AppLocalizations.');
+  const expanded = useHolder(desktopSidebarExpandedProvider);
+  return (
+    <nav
+      data-key="main-shell-navigation-rail"
+      data-testid="main-shell-navigation-rail"
+      data-expanded={expanded}
+      role="tablist"
+      aria-orientation="vertical"
+      style={{ display: 'flex', flexDirection: 'column', minWidth: expanded ? 172 : 72, width: expanded ? 172 : 72, background: 'var(--sv-surface, var(--ion-background-color, #fff))', borderRight: '1px solid var(--ion-border-color, #ddd)' }}
+    >
+      <div style={{ flex: 1, paddingTop: 8 }}>
+        {MAIN_TABS.map((t) => (
+          <button
+            key={t.index}
+            role="tab"
+            aria-selected={t.index === selectedIndex}
+            data-testid={`main-tab-${t.index}`}
+            aria-label={t.label(l10n)}
+            onClick={() => onSelect(t.index)}
+            style={{ display: 'flex', alignItems: 'center', justifyContent: expanded ? 'flex-start' : 'center', gap: 12, width: '100%', padding: expanded ? '12px 16px' : '12px 0', border: 0, background: 'transparent', color: t.index === selectedIndex ? SELECTED_TAB_TINT : 'inherit', font: 'inherit' }}
+          >
+            <TabIcon icon={t.icon} selected={t.index === selectedIndex} />
+            {expanded && <span>{t.label(l10n)}</span>}
+          </button>
+        ))}
+      </div>
+      <SidebarToggle expanded={expanded} l10n={l10n} />
+    </nav>
+  );
+}

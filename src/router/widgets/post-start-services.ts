@@ -1,0 +1,72 @@
+import { thirdPartyStartupProvider } from '../../app/startup/startup-phases';
+import { remoteConfigProvider } from '../../features/remote-config/remote-config';
+import { podcastRefreshControllerProvider } from '../../features/podcast/podcast-refresh';
+import { userRegionBootstrapProvider } from '../../features/user-region/user-region-bootstrap';
+import { appSettingsProvider } from '../../providers/app-settings';
+import { nowProvider } from '../../providers/app-settings/app-clock';
+import { audioLibraryProvider, collectionListProvider, tagListProvider } from '../../providers/audio-library/audio-library';
+import { learningProgressProvider, pendingStudyTaskCountProvider } from '../../providers/learning-progress/learning-progress';
+import { reminderSettingsProvider, reviewReminderServiceProvider, savedContentCountsProvider } from '../../services/reminders/review-reminders';
+import { type Store, listen, read, valueOf } from '../../state';
+import type { PostStartServices } from './shell-post-start';
+
+/** The post-start work over the app's holders. */
+export function appPostStartServices(store: Store, extra: { startAppUpdateListening: () => void; maybeShowDailyShare: () => Promise<void>; requestRatingOnHome: () => Promise<void> }): PostStartServices {
+  const library = () => audioLibraryProvider.notifier(store);
+  const progress = () => learningProgressProvider.notifier(store);
+  return {
+    awaitThirdPartyStartup: () => thirdPartyStartupProvider.future(store),
+    startAppUpdateListening: extra.startAppUpdateListening,
+    requestRatingOnHome: extra.requestRatingOnHome,
+    syncNotificationAuthorization: async () => {},
+    remoteConfigFresh: () => {
+      const decision = valueOf(read(store, userRegionBootstrapProvider));
+      if (!decision) return false;
+      return decision.source === 'developerOverride' ? decision.configFetched : decision.source === 'remoteConfig';
+    },
+    startRemoteConfigRefresh: (o) => remoteConfigProvider.notifier(store).startPeriodicRefresh(o),
+    loadLibrary: async () => {
+      await library().loadLibrary();
+      return read(store, audioLibraryProvider).audioItems.length;
+    },
+    loadAllProgress: async () => {
+      await progress().loadAll();
+      return read(store, learningProgressProvider).progressMap.size;
+    },
+    loadCollections: async () => {
+      await collectionListProvider.notifier(store).loadCollections();
+      return read(store, collectionListProvider).rawCollections.length;
+    },
+    refreshPodcastsIfStale: () => read(store, podcastRefreshControllerProvider).refreshIfStale(),
+    loadTags: () => tagListProvider.notifier(store).loadTags(),
+    backfillDurations: () => library().backfillDurations(),
+    backfillTranscriptSrt: () => library().backfillTranscriptSrt(),
+    backfillTranscriptStats: () => library().backfillTranscriptStats(),
+    maybeShowDailyShare: extra.maybeShowDailyShare,
+    reminderSettings: () => read(store, reminderSettingsProvider),
+    reminderService: () => read(store, reviewReminderServiceProvider),
+    countActiveBookmarks: () => read(store, savedContentCountsProvider).countActiveBookmarks(),
+    countSavedWords: () => read(store, savedContentCountsProvider).countSavedWords(),
+    progressEntries: () => read(store, learningProgressProvider).progressMap,
+    libraryTitles: () => new Map(read(store, audioLibraryProvider).audioItems.map((i) => [i.id, i.name])),
+    now: () => read(store, nowProvider)(),
+    onPendingStudyTaskCount: (cb) => listen(store, pendingStudyTaskCountProvider, cb, { fireImmediately: true }),
+    onProgressMapChange: (cb) => {
+      let last = read(store, learningProgressProvider).progressMap;
+      return listen(store, learningProgressProvider, (s) => {
+        if (s.progressMap === last) return;
+        last = s.progressMap;
+        cb();
+      });
+    },
+    onReminderSettingsChange: (cb) => listen(store, reminderSettingsProvider, (s) => cb(s)),
+    onInterfaceLocaleChange: (cb) => {
+      let last = read(store, appSettingsProvider).locale;
+      return listen(store, appSettingsProvider, (s) => {
+        if (s.locale === last) return;
+        last = s.locale;
+        cb();
+      });
+    },
+  };
+}
