@@ -18,14 +18,11 @@ import { windowSizeProvider } from '../router/router-holders';
 import { MainShell } from '../router/widgets/main-shell';
 import type { FrameScheduler } from '../platform/app-lifecycle';
 import { OverlayHost } from '../widgets/dialogs/overlay-host';
-
-export function isDark(mode: ThemeModeSetting, systemDark: boolean): boolean {
-  return mode === 'dark' || (mode === 'system' && systemDark);
-}
+import { applyThemeMode } from '../theme/theme-mode';
 
 /** Applies theme and language to the document; main calls it before the first render too. */
 export function applyAppearance(appearance: DocumentAppearance, mode: ThemeModeSetting, locale: UiLocale): void {
-  appearance.setDarkPalette(isDark(mode, appearance.prefersDark()));
+  applyThemeMode(mode, appearance);
   appearance.setLanguage(lookupAppLocalizations(locale).localeName === 'zh' ? 'zh-CN' : 'en');
 }
 
