@@ -1,15 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AnalyticsChannel } from '../../analytics/analytics-channel';
 import { LogOnlyChannel } from '../../analytics/channels/log-only-channel';
+import { ManualFrameScheduler } from '../../platform/app-lifecycle/memory';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
+import type { AppFileSystem } from '../../platform/file-system';
+import { ScriptedMediaPlayer } from '../../platform/media-player/scripted';
+import { MemoryPermissionReader } from '../../platform/permissions/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { AppLogger } from '../../services/logger/app-logger';
+import { PlatformPlayerBackend } from '../../services/media/platform-player-backend';
+import { AudioClipPlayer } from '../../services/media-session/audio-clip-player';
+import { BackgroundMediaSessionCoordinator, setBackgroundMediaSessionCoordinator, sonvariMediaSessionRouter } from '../../services/media-session/background-media-session';
+import { SonvariAudioHandler } from '../../services/media-session/sonvari-audio-handler';
 import { type Store, read } from '../../state';
 import { prepareApp } from '../main-steps';
 import { type FakeStartupEnvironment, ScriptedStartupDatabase, fakeStartupEnvironment } from './fake-startup-environment';
 import type { StartupEnvironment } from './startup-environment';
 import { localStartupProvider, thirdPartyStartupProvider } from './startup-phases';
 import { StartupTrace } from './startup-trace';
+import { buildStartupEnvironment } from './web-startup-environment';
 
 let traceLines: string[];
 
@@ -20,6 +29,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   StartupTrace.current = undefined;
+  setBackgroundMediaSessionCoordinator(undefined);
   await AppLogger.resetForTesting();
 });
 
@@ -167,6 +177,43 @@ describe('third phase', () => {
     expect(env.calls).not.toContain('migrateSessionStorage');
     expect(traceLines.find((l) => l.includes('third_party_services_ready'))).toMatch(/issueCount=1 supabaseReady=false$/);
     expect(logLines('App')).toContain('ASR recommended model=whisper-base-en-int8');
+  });
+
+  it.each([
+    ['published', undefined, []],
+    ['unavailable', new Error('no media session'), ['background_audio_handler_initialize']],
+  ])('its first step publishes the app-wide media session router (%s); a failure is only an issue', async (_name, failure, issues) => {
+    const clock = new FakeClock();
+    const initializeService = vi.fn(async () => {
+      if (failure) throw failure;
+    });
+    const coordinator = new BackgroundMediaSessionCoordinator({
+      createHandler: () => new SonvariAudioHandler(new AudioClipPlayer(new PlatformPlayerBackend(new ScriptedMediaPlayer(clock), clock))),
+      initializeService,
+    });
+    setBackgroundMediaSessionCoordinator(coordinator);
+    const real = buildStartupEnvironment({
+      clock,
+      frames: new ManualFrameScheduler(true),
+      fileSystem: {} as AppFileSystem,
+      preferences: new MemoryPreferenceStore(),
+      database: new ScriptedStartupDatabase(),
+      permissionReader: new MemoryPermissionReader(),
+      deviceRamBytes: async () => 0,
+    });
+    const { store, env } = await launch({ env: { initAudioHandler: real.initAudioHandler } });
+    const report = await thirdPartyStartupProvider.future(store);
+    expect(report.issues.map((i) => i.step)).toEqual(issues);
+    expect(initializeService).toHaveBeenCalledExactlyOnceWith(coordinator.router);
+    expect(sonvariMediaSessionRouter()).toBe(coordinator.router);
+    expect(coordinator.ready).toBe(failure === undefined);
+    const started = events().filter((e) => e.startsWith('step_start:'));
+    expect(started.indexOf('step_start:background_audio_handler_initialize')).toBe(started.indexOf('step_start:firebase_initialize') - 1);
+    expect(env.calls).toContain('cloudInitialize');
+    if (failure) {
+      expect(logLines('Startup')).toContain('background_audio_handler_initialize failed: Error: no media session');
+      expect(events()).toContain('step_failure:background_audio_handler_initialize');
+    }
   });
 
   it('a failed cloud platform start skips switching its analytics off', async () => {

@@ -9,6 +9,7 @@ import type { PermissionReader } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../services/logger/app-logger';
+import { initSonvariAudioHandler } from '../../services/media-session/background-media-session';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
@@ -22,6 +23,7 @@ export interface StartupEnvironmentParts {
   readonly permissionReader: PermissionReader;
   /** Device memory in bytes, as far as the platform tells it. */
   readonly deviceRamBytes: () => Promise<number>;
+  /** Publishes the system media session; the process-wide audio handler's set-up by default. */
   readonly initAudioHandler?: () => Promise<void>;
 }
 
@@ -36,7 +38,7 @@ export function recommendedAsrModelForRam(ramBytes: number): string {
 
 /**
  * The start-up collaborators over the app's real services. Services of features that do not
- * exist yet (the media handler, the cloud platform, the hosted sign-in client, trim exports,
+ * exist yet (the cloud platform, the hosted sign-in client, trim exports,
  * the speech cache) do the least they must: nothing to start, nothing to clean.
  */
 export function buildStartupEnvironment(parts: StartupEnvironmentParts): StartupEnvironment {
@@ -54,7 +56,11 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
       await AppLogger.configurePersistentOutput(await appLogDirectoryPath(fileSystem));
     },
     installBundledExamples: () => installer.installOnFirstLaunch(),
-    initAudioHandler: parts.initAudioHandler ?? (async () => {}),
+    initAudioHandler:
+      parts.initAudioHandler ??
+      (async () => {
+        await initSonvariAudioHandler();
+      }),
     cloudPlatform: { async initialize() {}, async disableAnalyticsCollection() {} },
     hostedAuth: noHostedAuthClient,
     migrateSessionStorage: (url) => migrateSupabaseSessionStorage(url),

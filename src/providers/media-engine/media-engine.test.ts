@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioItem } from '../../models/audio-item';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { FakeMediaSession } from '../../platform/media-session/fake';
@@ -6,9 +6,14 @@ import { ScriptedMediaPlayer, type ScriptedMedia } from '../../platform/media-pl
 import { AppLogger } from '../../services/logger/app-logger';
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
 import { PlatformPlayerBackend } from '../../services/media/platform-player-backend';
-import { createAppStore, setHolder } from '../../state';
+import { AudioClipPlayer } from '../../services/media-session/audio-clip-player';
+import { BackgroundMediaSessionCoordinator, initSonvariAudioHandler, setBackgroundMediaSessionCoordinator } from '../../services/media-session/background-media-session';
+import { MediaSessionService } from '../../services/media-session/media-session-service';
+import { SonvariAudioHandler } from '../../services/media-session/sonvari-audio-handler';
+import { createAppStore, read, setHolder } from '../../state';
+import { audioEngineProvider } from '../audio-engine/audio-engine';
 import { systemClockProvider } from '../shared-preferences';
-import { type MediaEngine, mediaEngineProvider, mediaSessionFacilityProvider } from './media-engine';
+import { type MediaEngine, mediaEngineProvider, mediaSessionRouterProvider } from './media-engine';
 import type { SentencePlaybackResult } from './sentence-playback';
 
 AppLogger.configureEnvironment({ print: () => {} });
@@ -30,6 +35,8 @@ interface Rig {
   backend: PlatformPlayerBackend;
   engine: MediaEngine;
   session: FakeMediaSession;
+  /** The player of the default audio handler, the one the audio engine plays on. */
+  audioPlayer: ScriptedMediaPlayer;
   store: ReturnType<typeof createAppStore>;
 }
 
@@ -38,12 +45,20 @@ function rig(media: Record<string, ScriptedMedia> = { '/data/media/a.wav': { len
   const player = new ScriptedMediaPlayer(clock, { media, seekLatencyMs: 10 });
   const backend = new PlatformPlayerBackend(player, clock);
   const store = createAppStore();
+  // The process-wide session over a recording fake, as start-up would publish it.
   const session = new FakeMediaSession();
+  const service = new MediaSessionService(session);
+  const audioPlayer = new ScriptedMediaPlayer(clock, { media: { '/data/media/s.mp3': { lengthMs: 6_000 } } });
+  setBackgroundMediaSessionCoordinator(
+    new BackgroundMediaSessionCoordinator({
+      createHandler: () => new SonvariAudioHandler(new AudioClipPlayer(new PlatformPlayerBackend(audioPlayer, clock))),
+      initializeService: async (router) => service.init(router),
+    }),
+  );
   setHolder(store, systemClockProvider, clock);
   setHolder(store, mediaBackendFactoryProvider, { create: () => backend });
-  setHolder(store, mediaSessionFacilityProvider, session);
   const engine = mediaEngineProvider.notifier(store);
-  return { clock, player, backend, engine, session, store };
+  return { clock, player, backend, engine, session, audioPlayer, store };
 }
 
 async function loaded(media?: Record<string, ScriptedMedia>, path = 'media/a.wav'): Promise<Rig> {
@@ -72,6 +87,7 @@ const logs = (): string[] => AppLogger.instance.entries.map((e) => `[${e.tag}] $
 const playCalls = (r: Rig): number[] => r.player.calls.filter((c) => c.op === 'play').map((c) => c.atMs);
 
 beforeEach(() => AppLogger.instance.clear());
+afterEach(() => setBackgroundMediaSessionCoordinator(undefined));
 
 describe('sentence playback contract on the scripted backend', () => {
   it.each<[string, (r: Rig) => Promise<SentencePlaybackResult>, SentencePlaybackResult, { touches: boolean; sessionDelta: number }]>([
@@ -344,19 +360,41 @@ describe('tracks, lock screen and word-highlight position', () => {
     expect(next).toHaveBeenCalledTimes(1);
     expect(onPlay).toHaveBeenCalledTimes(1);
     expect(r.engine.isPlaying).toBe(false);
+    // Shown playing between sentences although the player is paused; a frozen progress stands still.
     r.engine.setLogicalPlaying(true);
-    r.engine.setProgressFrozen(true);
     expect(r.session.playbackState).toBe('playing');
-    expect(r.session.position?.rate).toBe(0);
+    r.engine.setProgressFrozen(true);
+    expect(read(r.store, mediaSessionRouterProvider).playbackState).toMatchObject({ playing: true, speed: 0 });
+    expect(r.session.playbackState).toBe('paused');
+    // Released: the session falls back to the audio handler, which has nothing loaded.
     await r.engine.releaseFromScreen();
+    expect(read(r.store, mediaSessionRouterProvider).isRouted).toBe(false);
     expect(r.session.metadata).toBeUndefined();
-    expect(r.session.actions).toEqual([]);
+    expect(r.session.actions).toEqual(['pause', 'play', 'seekto', 'stop']);
   });
 
-  it('loading without publication leaves the system controls alone', async () => {
+  it('with seek handlers only, the next and previous buttons run fast-forward and rewind', async () => {
+    const r = await loaded();
+    const calls: string[] = [];
+    r.engine.setSkipHandlers({ onNext: () => void calls.push('next'), onPrevious: () => void calls.push('previous') });
+    // Installing a rewind handler drops next and previous.
+    r.engine.setSeekHandlers({ onRewind: () => void calls.push('rewind'), onFastForward: () => void calls.push('fast-forward') });
+    expect(r.session.actions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto']);
+    r.session.press('nexttrack');
+    r.session.press('previoustrack');
+    await flushMicrotasks();
+    expect(calls).toEqual(['fast-forward', 'rewind']);
+  });
+
+  it('loading without publication leaves the session on the audio handler and does not wait', async () => {
     const r = rig();
-    await settle(r, r.engine.loadMedia(item('a', 'media/a.wav'), 1, { publishToSystemMediaSession: false }));
+    await initSonvariAudioHandler();
+    const load = r.engine.loadMedia(item('a', 'media/a.wav'), 1, { publishToSystemMediaSession: false });
+    await r.clock.advanceAsync(10);
+    expect(await load).toBe(10_000);
+    expect(read(r.store, mediaSessionRouterProvider).isRouted).toBe(false);
     expect(r.session.metadata).toBeUndefined();
+    expect(logs().some((l) => l.includes('handoff timed out'))).toBe(false);
   });
 
   it('the highlight position sits on the range start until the seek lands, then follows the player', async () => {
@@ -401,5 +439,46 @@ describe('tracks, lock screen and word-highlight position', () => {
     const seeks = r.player.calls.filter((c) => c.op === 'seek').length;
     await r.engine.seekForPreview(100);
     expect(r.player.calls.filter((c) => c.op === 'seek').length).toBe(seeks);
+  });
+});
+
+describe('one system media session for the media engine and the audio engine', () => {
+  it('the session shows only the routed handler, in the order of the handoffs, and its buttons reach that player', async () => {
+    const r = rig();
+    await initSonvariAudioHandler();
+    const audio = audioEngineProvider.notifier(r.store);
+    const router = read(r.store, mediaSessionRouterProvider);
+    const plays = (p: ScriptedMediaPlayer) => p.calls.filter((c) => c.op === 'play').length;
+    const shown = (): string[] => r.session.log.filter((l, i, all) => l.startsWith('metadata') && l !== all.slice(0, i).filter((x) => x.startsWith('metadata')).at(-1));
+
+    await settle(r, audio.loadAudio(item('s', 'media/s.mp3'), 1));
+    expect(r.session.metadata?.title).toBe('Item s');
+
+    await settle(r, r.engine.loadMedia(item('a', 'media/a.wav'), 1));
+    expect(router.isRouted).toBe(true);
+    let mark = r.session.log.length;
+    // The audio handler goes on publishing, but the session no longer shows it.
+    audio.setProgressFrozen(true);
+    audio.setSkipHandlers({ onNext: async () => {} });
+    expect(r.session.log.slice(mark)).toEqual([]);
+    expect(r.session.actions).not.toContain('nexttrack');
+    r.session.press('play');
+    await flushMicrotasks();
+    expect([plays(r.player), plays(r.audioPlayer)]).toEqual([1, 0]);
+
+    await settle(r, r.engine.releaseFromScreen());
+    expect(router.isRouted).toBe(false);
+    expect(r.session.metadata?.title).toBe('Item s');
+    expect(r.session.actions).toContain('nexttrack');
+    mark = r.session.log.length;
+    // The released media handler's later changes stay off the session.
+    r.engine.setLogicalPlaying(true);
+    r.engine.setProgressFrozen(false);
+    expect(r.session.log.slice(mark)).toEqual([]);
+    r.session.press('play');
+    await flushMicrotasks();
+    expect([plays(r.player), plays(r.audioPlayer)]).toEqual([1, 1]);
+
+    expect(shown()).toEqual(['metadata none', 'metadata Item s', 'metadata Item a', 'metadata Item s']);
   });
 });

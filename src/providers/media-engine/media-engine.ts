@@ -2,19 +2,19 @@ import type { ReactElement } from 'react';
 import { createElement } from 'react';
 import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import type { MediaSessionFacility } from '../../platform/media-session';
-import { WebMediaSession } from '../../platform/media-session/web';
 import { AppLogger } from '../../services/logger/app-logger';
 import { type EventStream, type Subscription, emptyStream, mapStream } from '../../services/media/event-stream';
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
 import type { MediaBackendFactory, MediaPlayerBackend, ViewSize } from '../../services/media/media-player-backend';
 import { EmptyVideoView } from '../../services/media/video-view';
+import { retrySonvariAudioServiceOnPlayback, sonvariMediaSessionRouter } from '../../services/media-session/background-media-session';
+import { type MediaSessionRouter, waitForSystemMediaState } from '../../services/media-session/media-session-router';
 import { type WordHighlightPlaybackStatus, WordHighlightPlaybackStatusTracker } from '../../services/transcript/word-highlight-playback-status';
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
 import { systemClockProvider } from '../shared-preferences';
 import { type MediaEngineState, type MediaEngineStateChanges, initialMediaEngineState, mediaEngineStateCopyWith } from './media-engine-state';
 import { type SentencePlaybackResult, sentencePlaybackResultText } from './sentence-playback';
-import { MediaSessionRouter, SonvariMediaHandler } from './sonvari-media-handler';
+import { SonvariMediaHandler } from './sonvari-media-handler';
 
 const TAG = 'MediaEngine';
 const RANGE_TAG = 'MediaEngine Range';
@@ -74,9 +74,8 @@ export interface LoadMediaOptions {
 /** The app data directory that stored media paths are relative to. */
 export const mediaDataDirectoryProvider = stateHolder<{ readonly get: () => Promise<string> }>('mediaDataDirectoryProvider', { get: async () => '/data' });
 
-export const mediaSessionFacilityProvider = stateHolder<MediaSessionFacility>('mediaSessionFacilityProvider', new WebMediaSession());
-
-export const mediaSessionRouterProvider = holder('mediaSessionRouterProvider', (ref) => new MediaSessionRouter(ref.read(mediaSessionFacilityProvider)));
+/** The app's one router of the system media session, shared with the audio engine. */
+export const mediaSessionRouterProvider = holder('mediaSessionRouterProvider', () => sonvariMediaSessionRouter());
 
 /**
  * Plays an item's audio or video for the practice modes, the free player and the reviews.
@@ -194,7 +193,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
     }
     const backend = this.makeBackend();
     const router = this.routerSource();
-    const handler = new SonvariMediaHandler(backend, router);
+    const handler = new SonvariMediaHandler(backend);
     this._backend = backend;
     this._wordHighlightPositionStream = mapStream(backend.positionStream, (p) => this._positionForWordHighlight(p));
     this._handler = handler;
@@ -216,6 +215,8 @@ export class MediaEngine extends Notifier<MediaEngineState> {
     this._rangeEndArmed = false;
     AppLogger.log(TAG, `loadMedia: begin id=${item.id} session=${this.state.sessionId} backend=${this.backendName()}`);
     await this.ensureChain();
+    // A system session that failed at start-up gets another chance; playback does not wait for it.
+    if (publish) retrySonvariAudioServiceOnPlayback();
     this.update({ isLoading: true, clearErrorMessage: true, clearTotalDuration: true });
     const path = await getFullAudioPath(item, this.dataDirectory);
     if (path === undefined) {
@@ -236,8 +237,10 @@ export class MediaEngine extends Notifier<MediaEngineState> {
       handler.setNowPlaying(item.id, item.name);
       await backend.open(path, { initialPosition });
       await backend.setRate(speed);
-      // Publication is synchronous here, so the system controls show the item at once.
-      if (publish) router.activate(handler);
+      if (publish) {
+        router.activate(handler);
+        await waitForSystemMediaState(router, item.id, this.clock);
+      }
       const duration = backend.duration ?? (await this.waitForDuration(backend));
       this.update({ totalDuration: duration, currentMediaId: item.id, isLoading: false });
       AppLogger.log(TAG, `loadMedia: complete id=${item.id} session=${this.state.sessionId} backend=${backend} duration=${ms(duration)}ms`);

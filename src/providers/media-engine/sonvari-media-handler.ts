@@ -1,127 +1,93 @@
-import type { MediaSessionAction, MediaSessionFacility } from '../../platform/media-session';
 import type { Subscription } from '../../services/media/event-stream';
 import type { MediaPlayerBackend } from '../../services/media/media-player-backend';
+import {
+  BaseMediaSessionHandler,
+  type MediaControl,
+  MediaControls,
+  type MediaSystemAction,
+  type PublishedPlaybackState,
+} from '../../services/media-session/media-session-handler';
+import { DEFAULT_MEDIA_ARTIST } from '../../services/media-session/sonvari-audio-handler';
 
 type Action = () => void | Promise<void>;
 
-/** What the router publishes: the handler whose media item and state the system controls show. */
-export interface RoutedMediaHandler {
-  publishTo(session: MediaSessionFacility): void;
-}
-
 /**
- * The one publisher of the system media controls. It shows one inner handler at a time; with
- * none routed, the controls are cleared.
+ * The media engine's handler of the system media controls: wraps the engine's backend and turns
+ * the installed hooks into the published item and state. The app's router shows it while the
+ * engine plays published media. Times are milliseconds.
  */
-export class MediaSessionRouter {
-  private inner: RoutedMediaHandler | undefined;
-
-  constructor(readonly session: MediaSessionFacility) {}
-
-  get isRouted(): boolean {
-    return this.inner !== undefined;
-  }
-
-  get current(): RoutedMediaHandler | undefined {
-    return this.inner;
-  }
-
-  activate(handler: RoutedMediaHandler): void {
-    if (this.inner === handler) return;
-    this.inner = handler;
-    handler.publishTo(this.session);
-  }
-
-  deactivate(handler: RoutedMediaHandler): void {
-    if (this.inner !== handler) return;
-    this.inner = undefined;
-    const s = this.session;
-    s.setMetadata(undefined);
-    s.setPositionState(undefined);
-    s.setPlaybackState('none');
-    for (const a of ALL_ACTIONS) s.setActionHandler(a, undefined);
-  }
-
-  /** Publishes `handler` again if it is the routed one. */
-  republish(handler: RoutedMediaHandler): void {
-    if (this.inner === handler) handler.publishTo(this.session);
-  }
-}
-
-const ALL_ACTIONS: readonly MediaSessionAction[] = ['play', 'pause', 'stop', 'seekto', 'previoustrack', 'nexttrack', 'seekbackward', 'seekforward'];
-
-/**
- * The media engine's handler of the system media controls: wraps the engine's backend, turns
- * the installed hooks into buttons and publishes what plays while the router routes to it.
- */
-export class SonvariMediaHandler implements RoutedMediaHandler {
-  onPlay: Action | undefined;
-  onPause: Action | undefined;
-  onPrevious: Action | undefined;
-  onNext: Action | undefined;
-  onRewind: Action | undefined;
-  onFastForward: Action | undefined;
+export class SonvariMediaHandler extends BaseMediaSessionHandler {
+  private onPlay: Action | undefined;
+  private onPause: Action | undefined;
+  private onPrevious: Action | undefined;
+  private onNext: Action | undefined;
+  private onRewind: Action | undefined;
+  private onFastForward: Action | undefined;
   private logicalPlaying: boolean | undefined;
   private progressFrozen = false;
-  private nowPlaying: { audioId: string; title: string } | undefined;
+  private hasNowPlaying = false;
   private disposed = false;
+  private artwork: string | undefined;
   private readonly subscriptions: Subscription[];
 
-  constructor(
-    readonly backend: MediaPlayerBackend,
-    private readonly router: MediaSessionRouter,
-  ) {
-    const again = (): void => this.publish();
-    this.subscriptions = [backend.playingStream.listen(again), backend.durationStream.listen(again), backend.completedStream.listen(again)];
+  constructor(readonly backend: MediaPlayerBackend) {
+    super();
+    this.subscriptions = [
+      backend.playingStream.listen(() => this.publishState()),
+      backend.durationStream.listen((d) => this.onDuration(d)),
+      backend.completedStream.listen(() => this.publishState()),
+    ];
   }
 
-  get hasNowPlaying(): boolean {
-    return this.nowPlaying !== undefined;
+  /** The artwork shown beside the item; an address the system can load. */
+  async prepareArtwork(artworkUrl?: string): Promise<void> {
+    if (artworkUrl) this.artwork = artworkUrl;
   }
 
-  /** Artwork and audio interruptions are left to the platform's defaults in the browser. */
-  async prepareArtwork(): Promise<void> {}
-
+  /** The browser pauses media on interruptions and unplugged headphones itself. */
   async configureInterruptions(): Promise<void> {}
 
   setNowPlaying(audioId: string, title: string): void {
-    this.nowPlaying = { audioId, title };
-    this.publish();
+    this.hasNowPlaying = true;
+    this.publishMediaItem({ id: audioId, title, artist: DEFAULT_MEDIA_ARTIST, artUri: this.artwork, playable: true });
+    this.publishState();
   }
 
   async playBackend(): Promise<void> {
     await this.backend.play();
-    this.publish();
+    this.publishState();
   }
 
   async pauseBackend(): Promise<void> {
     await this.backend.pause();
-    this.publish();
+    this.publishState();
   }
 
-  async seek(position: number): Promise<void> {
+  override async seek(position: number): Promise<void> {
     await this.backend.seek(position);
-    this.publish();
+    this.publishState();
   }
 
-  async setSpeed(speed: number): Promise<void> {
+  override async setSpeed(speed: number): Promise<void> {
     await this.backend.setRate(speed);
-    this.publish();
+    this.publishState();
   }
 
-  async stop(): Promise<void> {
+  /** Pauses (the engine keeps the file open) and shows the session idle. */
+  override async stop(): Promise<void> {
     await this.pauseBackend();
+    await super.stop();
   }
 
   setLogicalPlaying(playing: boolean | undefined): void {
     this.logicalPlaying = playing;
-    this.publish();
+    this.publishState();
   }
 
   setProgressFrozen(frozen: boolean): void {
     if (frozen === this.progressFrozen) return;
     this.progressFrozen = frozen;
-    this.publish();
+    this.publishState();
   }
 
   setSeekHandlers(handlers: { onFastForward?: Action; onRewind?: Action }): void {
@@ -131,7 +97,7 @@ export class SonvariMediaHandler implements RoutedMediaHandler {
       this.onPrevious = undefined;
       this.onNext = undefined;
     }
-    this.publish();
+    this.publishState();
   }
 
   setSkipHandlers(handlers: { onNext?: Action; onPrevious?: Action }): void {
@@ -141,7 +107,7 @@ export class SonvariMediaHandler implements RoutedMediaHandler {
       this.onRewind = undefined;
       this.onFastForward = undefined;
     }
-    this.publish();
+    this.publishState();
   }
 
   setTransportHandlers(handlers: { onPause?: Action; onPlay?: Action }): void {
@@ -162,46 +128,56 @@ export class SonvariMediaHandler implements RoutedMediaHandler {
     for (const s of this.subscriptions.splice(0)) s.cancel();
   }
 
-  /** The system's buttons. */
-  async play(): Promise<void> {
+  override async play(): Promise<void> {
     await (this.onPlay ? this.onPlay() : this.playBackend());
   }
 
-  async pause(): Promise<void> {
+  override async pause(): Promise<void> {
     await (this.onPause ? this.onPause() : this.pauseBackend());
   }
 
-  async skipToNext(): Promise<void> {
+  override async skipToNext(): Promise<void> {
     await (this.onNext ?? this.onFastForward)?.();
   }
 
-  async skipToPrevious(): Promise<void> {
+  override async skipToPrevious(): Promise<void> {
     await (this.onPrevious ?? this.onRewind)?.();
   }
 
-  private publish(): void {
-    if (!this.disposed) this.router.republish(this);
+  override async rewind(): Promise<void> {
+    await this.onRewind?.();
   }
 
-  publishTo(session: MediaSessionFacility): void {
+  override async fastForward(): Promise<void> {
+    await this.onFastForward?.();
+  }
+
+  private onDuration(duration: number): void {
+    if (this.disposed) return;
+    const item = this.mediaItem;
+    if (item && duration > 0 && item.duration !== duration) this.publishMediaItem({ ...item, duration });
+    this.publishState();
+  }
+
+  private publishState(): void {
+    if (this.disposed) return;
     const b = this.backend;
-    const now = this.nowPlaying;
-    session.setMetadata(now ? { title: now.title, artist: 'Sonvari' } : undefined);
-    session.setPlaybackState((this.logicalPlaying ?? b.playing) ? 'playing' : 'paused');
-    const duration = b.duration;
-    session.setPositionState(duration !== undefined ? { durationMs: duration, positionMs: b.position, rate: this.progressFrozen ? 0 : b.rate } : undefined);
-    const run = (fn: () => Promise<void>) => () => void fn().catch(() => {});
-    const skips = this.onPrevious !== undefined || this.onNext !== undefined;
-    const seeks = this.onRewind !== undefined || this.onFastForward !== undefined;
-    session.setActionHandler('play', run(() => this.play()));
-    session.setActionHandler('pause', run(() => this.pause()));
-    session.setActionHandler('stop', run(() => this.stop()));
-    session.setActionHandler('seekto', (d) => {
-      if (d.seekTimeMs !== undefined) void this.seek(d.seekTimeMs).catch(() => {});
-    });
-    session.setActionHandler('nexttrack', skips || seeks ? run(() => this.skipToNext()) : undefined);
-    session.setActionHandler('previoustrack', skips || seeks ? run(() => this.skipToPrevious()) : undefined);
-    session.setActionHandler('seekforward', this.onFastForward ? run(async () => this.onFastForward?.()) : undefined);
-    session.setActionHandler('seekbackward', this.onRewind ? run(async () => this.onRewind?.()) : undefined);
+    const playing = this.logicalPlaying ?? b.playing;
+    const navigation = this.onPrevious !== undefined || this.onNext !== undefined || this.onRewind !== undefined || this.onFastForward !== undefined;
+    const playPause: MediaControl = playing ? MediaControls.pause : MediaControls.play;
+    const actions: MediaSystemAction[] = ['play', 'pause', 'seek'];
+    if (navigation) actions.push('skipToNext', 'skipToPrevious');
+    const state: PublishedPlaybackState = {
+      controls: navigation ? [MediaControls.previous, playPause, MediaControls.next] : [playPause],
+      systemActions: actions,
+      compactActionIndices: navigation ? [0, 1, 2] : [0],
+      // The backend reports no buffering of its own, so an announced item is ready.
+      processingState: this.hasNowPlaying ? 'ready' : 'idle',
+      playing,
+      position: b.position,
+      bufferedPosition: b.position,
+      speed: !playing || this.progressFrozen ? 0 : b.rate,
+    };
+    this.publishPlaybackState(state);
   }
 }
