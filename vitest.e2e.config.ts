@@ -9,6 +9,6 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: 3,
   },
 });
