@@ -1,28 +1,116 @@
-import type { AudioItem } from '../../models/audio-item';
+import {
+  audioItemDaoProvider,
+  registerDatabaseDependentHolder,
+  savedSenseGroupDaoProvider,
+  savedWordDaoProvider,
+} from '../../database/app-database-provider';
+import type { AudioItemsInsert } from '../../database/tables/audio-items';
+import {
+  type AudioItem,
+  audioItemCopyWith,
+  audioItemFromRow,
+  audioItemIsAudioReady,
+  audioItemToColumns,
+  getFullAudioPath,
+  getFullTranscriptPath,
+} from '../../models/audio-item';
+import type { Sentence } from '../../models/sentence';
+import { type AppFileSystem, normalizePath, relativeTo, resolveInside } from '../../platform/file-system';
 import { AppLogger } from '../../services/logger/app-logger';
-import { Notifier, notifierHolder, stateHolder } from '../../state';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
+import { SubtitleParser } from '../../services/transcript/subtitle-parser';
+import { type AsyncHolder, Notifier, type Ref, asyncHolder, family, notifierHolder, stateHolder } from '../../state';
+import { collectionListProvider } from '../collection-list/collection-list';
+import { learningProgressProvider } from '../learning-progress/learning-progress';
+import { systemClockProvider } from '../shared-preferences';
+import { tagListProvider } from '../tag-list/tag-list';
+import { libraryEnvironmentProvider, trackLibraryEvent } from './library-environment';
+
+export { CollectionList, collectionListProvider } from '../collection-list/collection-list';
+export type { CollectionState } from '../collection-list/collection-list';
+export { TagList, tagListProvider } from '../tag-list/tag-list';
+export type { TagState } from '../tag-list/tag-list';
+
+const TAG = 'AudioLib';
+const LOAD_TAG = 'StartupLoad';
 
 export interface AudioLibraryState {
   readonly audioItems: readonly AudioItem[];
   readonly isLoading: boolean;
 }
 
-/** Where the library's items come from; the library feature reads the database here. */
+/** @deprecated the library reads the database itself; kept for callers that still set it. */
 export const audioLibrarySourceProvider = stateHolder<() => Promise<readonly AudioItem[]>>('audioLibrarySourceProvider', async () => []);
 
-/** The holder of all items. */
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
+
+/** What the learning progress holder offers for removed items, when it offers it. */
+interface ProgressRemoval {
+  deleteProgressMany?(ids: ReadonlySet<string>, options?: { deleteFromDb?: boolean }): Promise<void> | void;
+}
+
+/**
+ * Every media item of the library, in memory over "audio_items". Additions, edits and pins are
+ * published before they are written and taken back when the write fails; removals and the
+ * download-state reset write first.
+ */
 export class AudioLibrary extends Notifier<AudioLibraryState> {
   protected build(): AudioLibraryState {
     return { audioItems: [], isLoading: false };
   }
 
+  private get fs(): AppFileSystem {
+    return this.ref.read(libraryEnvironmentProvider).fileSystem();
+  }
+
+  private now(): Date {
+    return new Date(this.ref.read(systemClockProvider).now());
+  }
+
+  private publishItems(items: readonly AudioItem[]): void {
+    if (this.mounted) this.state = { ...this.state, audioItems: items };
+  }
+
   async loadLibrary(): Promise<void> {
     this.state = { ...this.state, isLoading: true };
     try {
-      const items = await this.ref.read(audioLibrarySourceProvider)();
-      if (this.mounted) this.state = { audioItems: items, isLoading: false };
+      const rows = await this.ref.read(audioItemDaoProvider).getAllActive();
+      AppLogger.log(LOAD_TAG, `audio query ok: dbRows=${rows.length}`);
+      const mapped = rows.map((r) => audioItemFromRow(r));
+      const items: AudioItem[] = [];
+      let migrated = false;
+      for (const item of mapped) {
+        if (item.audioPath === undefined || !item.audioPath.startsWith('/')) {
+          items.push(item);
+          continue;
+        }
+        const moved = await this.migrateToRelativePath(item);
+        if (!moved) {
+          AppLogger.log(TAG, `Failed to migrate ${item.name}, skipping`);
+          continue;
+        }
+        AppLogger.log(TAG, `Migrated ${item.name} from absolute to relative path`);
+        items.push(moved);
+        migrated = true;
+      }
+      const ready = items.filter(audioItemIsAudioReady).length;
+      const remote = items.filter((i) => i.remoteAudioId !== undefined).length;
+      AppLogger.log(LOAD_TAG, `audio mapped: visible=${items.length}, ready=${ready}, remote=${remote}, migrated=${migrated}`);
+      if (!this.mounted) return;
+      this.state = { audioItems: items, isLoading: false };
+      if (migrated) {
+        for (const item of items) await this.upsertItems([item]);
+        AppLogger.log(TAG, 'Migrated paths from absolute to relative format');
+      }
     } catch (e) {
-      AppLogger.log('StartupLoad', `audio load failed: ${String(e)}`);
+      AppLogger.log(LOAD_TAG, `audio load failed: ${errorText(e)}`);
+      AppLogger.log(LOAD_TAG, stackOf(e));
       if (this.mounted) this.state = { ...this.state, isLoading: false };
       throw e;
     }
@@ -32,28 +120,256 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     return this.state.audioItems.find((i) => i.id === id);
   }
 
+  async addAudioItem(item: AudioItem): Promise<void> {
+    await this.addAudioItems([item]);
+  }
+
+  /** Appends the items, writes them in one batch, then records one usage event per item. */
+  async addAudioItems(items: readonly AudioItem[]): Promise<void> {
+    if (items.length === 0) return;
+    const added = new Set(items);
+    this.publishItems([...this.state.audioItems, ...items]);
+    try {
+      await this.upsertItems(items);
+    } catch (e) {
+      // Take back exactly the published objects; whatever else changed meanwhile stays.
+      this.publishItems(this.state.audioItems.filter((i) => !added.has(i)));
+      throw e;
+    }
+    for (const item of items) trackLibraryEvent(this.ref, 'audio_upload', { audio_id: item.id, audio_name: item.name });
+  }
+
+  async updateAudioItem(item: AudioItem): Promise<void> {
+    await this.replaceAndWrite(item.id, () => item);
+  }
+
+  async togglePin(id: string): Promise<void> {
+    await this.replaceAndWrite(id, (old) => ({ ...old, isPinned: !old.isPinned }));
+  }
+
+  private async replaceAndWrite(id: string, change: (old: AudioItem) => AudioItem): Promise<void> {
+    const list = [...this.state.audioItems];
+    const index = list.findIndex((i) => i.id === id);
+    if (index < 0) return;
+    const previous = list[index]!;
+    const next = change(previous);
+    list[index] = next;
+    this.publishItems(list);
+    try {
+      await this.upsertItems([next]);
+    } catch (e) {
+      // Restore the old value only while ours is still the one shown.
+      const current = this.state.audioItems;
+      const at = current.indexOf(next);
+      if (at >= 0) this.publishItems(current.map((i, k) => (k === at ? previous : i)));
+      throw e;
+    }
+  }
+
+  async removeAudioItem(id: string): Promise<void> {
+    const item = this.getItemById(id);
+    if (!item) {
+      AppLogger.log(TAG, `Audio item not found: ${id}`);
+      return;
+    }
+    trackLibraryEvent(this.ref, 'audio_delete', { audio_id: id, audio_name: item.name });
+    await this.removeAudioItems(new Set([id]));
+  }
+
+  /**
+   * Removes the items with everything that belongs to them. The database part is one
+   * transaction; files go last and only when nothing else, in memory or in any row, uses them.
+   */
+  async removeAudioItems(ids: ReadonlySet<string>): Promise<void> {
+    if (ids.size === 0) return;
+    const list = this.state.audioItems;
+    const removed = list.filter((i) => ids.has(i.id));
+    if (removed.length === 0) return;
+    const removedIds = new Set(removed.map((i) => i.id));
+    const referenced = await this.pathsReferencedOutside(list, removedIds);
+
+    const dao = this.ref.read(audioItemDaoProvider);
+    const savedWords = this.ref.read(savedWordDaoProvider);
+    const savedSenseGroups = this.ref.read(savedSenseGroupDaoProvider);
+    const favorites = this.ref.read(libraryEnvironmentProvider).favoriteSentences;
+    const now = this.now();
+    await dao.db.transaction(async (tx) => {
+      await savedWords.clearContextForAudios(removedIds, tx);
+      await savedSenseGroups.clearContextForAudios(removedIds, tx);
+      for (const id of removedIds) await favorites.removeAllForAudio(id, tx, now);
+      await dao.hardDeleteMany(removedIds, tx);
+    });
+
+    this.publishItems(this.state.audioItems.filter((i) => !removedIds.has(i.id)));
+    const store = this.ref.store;
+    const progress = learningProgressProvider.notifier(store) as unknown as ProgressRemoval;
+    await progress.deleteProgressMany?.(removedIds, { deleteFromDb: false });
+    collectionListProvider.notifier(store).removeAudiosFromAllCollections(removedIds);
+    tagListProvider.notifier(store).removeAudiosFromAllTags(removedIds);
+
+    const stored = await this.pathsReferencedByRows();
+    if (!stored) return;
+    for (const p of stored) referenced.add(p);
+    for (const item of removed) await this.deleteAudioFilesIfUnreferenced(item, referenced);
+  }
+
+  /** Deletes an item's media file and forgets its download; the item, its row and transcript stay. */
+  async deleteDownloadedAudio(id: string): Promise<void> {
+    const item = this.getItemById(id);
+    if (!item) {
+      AppLogger.log(TAG, `Audio item not found: ${id}`);
+      return;
+    }
+    if (item.audioPath === undefined || item.audioPath === '') return;
+    const referenced = await this.pathsReferencedOutside(this.state.audioItems, new Set([id]));
+    const keepDigest = item.remoteAudioId !== undefined;
+    await this.ref.read(audioItemDaoProvider).clearDownloadState(id, keepDigest);
+    const cleared = audioItemCopyWith(item, {
+      audioPath: undefined,
+      contentStatus: undefined,
+      originalAudioSha256: undefined,
+      ...(keepDigest ? {} : { audioSha256: undefined }),
+    });
+    this.publishItems(this.state.audioItems.map((i) => (i.id === id ? cleared : i)));
+    const stored = await this.pathsReferencedByRows();
+    if (!stored) return;
+    for (const p of stored) referenced.add(p);
+    await this.deleteDownloadedAudioFileOnly(item, referenced);
+  }
+
   async backfillDurations(): Promise<void> {}
   async backfillTranscriptSrt(): Promise<void> {}
   async backfillTranscriptStats(): Promise<void> {}
-}
 
-export const audioLibraryProvider = notifierHolder<AudioLibrary, AudioLibraryState>('audioLibraryProvider', () => new AudioLibrary());
+  // ---- private steps ----
 
-/** The collections; `rawCollections` holds the loaded ones. */
-export class CollectionList extends Notifier<{ readonly rawCollections: readonly unknown[] }> {
-  protected build(): { readonly rawCollections: readonly unknown[] } {
-    return { rawCollections: [] };
+  private async upsertItems(items: readonly AudioItem[]): Promise<void> {
+    if (items.length === 0) return;
+    const updatedAt = this.now();
+    await this.ref.read(audioItemDaoProvider).batchInsert(items.map((i) => this.audioItemToCompanion(i, updatedAt)));
   }
-  async loadCollections(): Promise<void> {}
-}
 
-export const collectionListProvider = notifierHolder<CollectionList, { readonly rawCollections: readonly unknown[] }>('collectionListProvider', () => new CollectionList());
-
-export class TagList extends Notifier<{ readonly tags: readonly unknown[] }> {
-  protected build(): { readonly tags: readonly unknown[] } {
-    return { tags: [] };
+  /** Every written column but the unavailability mark, which the shared collections own. */
+  private audioItemToCompanion(item: AudioItem, updatedAt: Date): AudioItemsInsert {
+    const { communityUnavailableAt: _owned, ...columns } = audioItemToColumns(item, updatedAt);
+    return columns;
   }
-  async loadTags(): Promise<void> {}
+
+  /** An absolute media path inside the data directory made relative; none for anything else. */
+  private async migrateToRelativePath(item: AudioItem): Promise<AudioItem | undefined> {
+    try {
+      const base = await getAppDataDirectory(this.fs);
+      // Lexical and by whole segments: "/data2/x" or "/data/../x" are not inside "/data".
+      const audioPath = item.audioPath === undefined ? undefined : relativeTo(base, item.audioPath);
+      if (audioPath === undefined || audioPath === '') return undefined;
+      let transcriptPath = item.transcriptPath;
+      if (transcriptPath !== undefined && transcriptPath.startsWith('/')) transcriptPath = relativeTo(base, transcriptPath) || undefined;
+      return audioItemCopyWith(item, { audioPath, transcriptPath });
+    } catch (e) {
+      AppLogger.log(TAG, `Error migrating path for ${item.name}: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  private dataDirectory = (): Promise<string> => getAppDataDirectory(this.fs);
+
+  /** The full media and transcript paths of the items outside `ids`. */
+  private async pathsReferencedOutside(items: readonly AudioItem[], ids: ReadonlySet<string>): Promise<Set<string>> {
+    const out = new Set<string>();
+    for (const item of items) {
+      if (ids.has(item.id)) continue;
+      for (const p of [await getFullAudioPath(item, this.dataDirectory), await getFullTranscriptPath(item, this.dataDirectory)]) {
+        if (p !== undefined) out.add(p);
+      }
+    }
+    return out;
+  }
+
+  /**
+   * The full paths that any remaining row names, soft-deleted ones included; none when they
+   * cannot be read, in which case nothing is deleted.
+   */
+  private async pathsReferencedByRows(): Promise<Set<string> | undefined> {
+    try {
+      const base = await this.dataDirectory();
+      const out = new Set<string>();
+      for (const p of await this.ref.read(audioItemDaoProvider).getAllReferencedRelPaths()) {
+        if (p.startsWith('/')) out.add(normalizePath(p));
+        else {
+          try {
+            out.add(resolveInside(base, p));
+          } catch {
+            // A path that leaves the data directory names no file of ours.
+          }
+        }
+      }
+      return out;
+    } catch (e) {
+      AppLogger.log(TAG, `Skipped file deletion, stored paths unreadable: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  private async deleteIfUnreferenced(path: string | undefined, referenced: ReadonlySet<string>, done: string, failed: string): Promise<void> {
+    if (path === undefined || referenced.has(path)) return;
+    try {
+      if (!(await this.fs.exists(path))) return;
+      await this.fs.remove(path);
+      AppLogger.log(TAG, `${done}${path}`);
+    } catch (e) {
+      AppLogger.log(TAG, `${failed}${String(e)}`);
+    }
+  }
+
+  private async deleteWaveform(item: AudioItem): Promise<void> {
+    try {
+      const path = resolveInside(await this.dataDirectory(), `waveforms/${item.id}.wave`);
+      if (!(await this.fs.exists(path))) return;
+      await this.fs.remove(path);
+      AppLogger.log(TAG, `Deleted waveform file: ${path}`);
+    } catch (e) {
+      AppLogger.log(TAG, `Error deleting waveform file: ${String(e)}`);
+    }
+  }
+
+  private async fullPathOrNone(get: () => Promise<string | undefined>, failed: string): Promise<string | undefined> {
+    try {
+      return await get();
+    } catch (e) {
+      AppLogger.log(TAG, `${failed}${String(e)}`);
+      return undefined;
+    }
+  }
+
+  private async deleteAudioFilesIfUnreferenced(item: AudioItem, referenced: ReadonlySet<string>): Promise<void> {
+    const media = await this.fullPathOrNone(() => getFullAudioPath(item, this.dataDirectory), 'Error deleting audio file: ');
+    await this.deleteIfUnreferenced(media, referenced, 'Deleted audio file: ', 'Error deleting audio file: ');
+    if (item.transcriptSource !== undefined) {
+      const transcript = await this.fullPathOrNone(() => getFullTranscriptPath(item, this.dataDirectory), 'Error deleting transcript file: ');
+      await this.deleteIfUnreferenced(transcript, referenced, 'Deleted transcript file: ', 'Error deleting transcript file: ');
+    }
+    await this.deleteWaveform(item);
+  }
+
+  private async deleteDownloadedAudioFileOnly(item: AudioItem, referenced: ReadonlySet<string>): Promise<void> {
+    const media = await this.fullPathOrNone(() => getFullAudioPath(item, this.dataDirectory), 'Error deleting downloaded audio file: ');
+    await this.deleteIfUnreferenced(media, referenced, 'Deleted downloaded audio file: ', 'Error deleting downloaded audio file: ');
+    await this.deleteWaveform(item);
+  }
 }
 
-export const tagListProvider = notifierHolder<TagList, { readonly tags: readonly unknown[] }>('tagListProvider', () => new TagList());
+export const audioLibraryProvider = registerDatabaseDependentHolder(
+  notifierHolder<AudioLibrary, AudioLibraryState>('audioLibraryProvider', () => new AudioLibrary()),
+);
+
+async function loadSentences(ref: Ref, audioId: string): Promise<Sentence[]> {
+  if (audioId === '') return [];
+  const srt = await ref.read(audioItemDaoProvider).getTranscriptSrt(audioId);
+  if (srt === undefined || srt === '') return [];
+  return SubtitleParser.parseSubtitleString(srt);
+}
+
+/** The transcript sentences of one item, read once per instance from its stored SRT text. */
+export const audioSentencesProvider = family(
+  (audioId: string): AsyncHolder<Sentence[]> => asyncHolder(`audioSentencesProvider(${audioId})`, (ref) => loadSentences(ref, audioId), { keepAlive: false }),
+);

@@ -1,28 +1,6 @@
-/** The query as a literal, case-insensitive pattern; undefined when it trims to empty. */
-export function buildSearchKeywordPattern(keyword: string): RegExp | undefined {
-  const trimmed = keyword.trim();
-  if (trimmed === '') return undefined;
-  return new RegExp(trimmed.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'), 'giu');
-}
+import { buildSearchKeywordPattern } from '../../features/library/library-search';
 
-/**
- * The description with whitespace collapsed; when the first match lies far in, cut to start
- * shortly before it, after a word break where there is one, with a leading ellipsis.
- */
-export function buildDescriptionSnippet(description: string, keyword: string): string {
-  const text = description.replace(/\s+/gu, ' ').trim();
-  const pattern = buildSearchKeywordPattern(keyword);
-  if (!pattern) return text;
-  pattern.lastIndex = 0;
-  const match = pattern.exec(text);
-  if (!match || match.index <= 40) return text;
-  let start = match.index - 20;
-  const space = text.indexOf(' ', start);
-  if (space !== -1 && space < match.index) start = space + 1;
-  const code = text.charCodeAt(start);
-  if (code >= 0xdc00 && code <= 0xdfff) start += 1;
-  return `…${text.slice(start)}`;
-}
+export { buildDescriptionSnippet, buildSearchKeywordPattern } from '../../features/library/library-search';
 
 export interface HighlightSegment {
   readonly text: string;

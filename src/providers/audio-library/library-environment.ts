@@ -1,0 +1,38 @@
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import type { AnalyticsProperties } from '../../analytics/analytics-channel';
+import type { AppFileSystem } from '../../platform/file-system';
+import { WebFileSystem } from '../../platform/file-system/web';
+import { AppLogger } from '../../services/logger/app-logger';
+import { type Ref, stateHolder } from '../../state';
+import { type FavoriteSentenceLifecycle, tableFavoriteSentenceLifecycle } from './favorite-sentence-removal';
+
+/** The collaborators of the library stores that are not holders of their own. */
+export interface LibraryEnvironment {
+  /** The app's file system; media, transcript and waveform files live below its data directory. */
+  fileSystem(): AppFileSystem;
+  /** Ids of new collections and tags. */
+  newId(): string;
+  readonly favoriteSentences: FavoriteSentenceLifecycle;
+}
+
+let webFileSystem: AppFileSystem | undefined;
+
+export const webLibraryEnvironment: LibraryEnvironment = {
+  // Made on first use: the origin private file system exists only in the browser.
+  fileSystem: () => (webFileSystem ??= new WebFileSystem()),
+  newId: () => globalThis.crypto.randomUUID(),
+  favoriteSentences: tableFavoriteSentenceLifecycle,
+};
+
+export const libraryEnvironmentProvider = stateHolder<LibraryEnvironment>('libraryEnvironmentProvider', webLibraryEnvironment);
+
+/** Sends an analytics event; silent where analytics was not set up, never fails. */
+export function trackLibraryEvent(ref: Ref, name: string, parameters?: AnalyticsProperties): void {
+  let service;
+  try {
+    service = ref.read(analyticsServiceProvider);
+  } catch {
+    return;
+  }
+  service.track(name, parameters).catch((e: unknown) => AppLogger.log('Analytics', `FAIL "${name}": ${String(e)}`));
+}
