@@ -8,7 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/support/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 180000,
-    fileParallelism: true,
-    maxWorkers: 3,
+    // One flow file at a time: timing flows (exact range stops) must not share the machine
+    // with other browsers.
+    fileParallelism: false,
   },
 });
