@@ -59,33 +59,10 @@ export interface LearningProgress {
  * Arguments of `learningProgressCopyWith`. An absent value keeps the old one; a clear flag that
  * is true makes its field absent whatever the matching value says.
  */
-export interface LearningProgressChanges {
-  readonly updatedAt?: Date;
-  readonly currentStage?: LearningStage;
-  readonly currentSubStage?: SubStageType;
-  readonly difficulty?: DifficultyLevel;
-  readonly firstLearnCompletedAt?: Date;
-  readonly lastStageCompletedAt?: Date;
-  readonly currentStageStartedAt?: Date;
-  readonly totalStudyDurationMs?: number;
-  readonly intensiveListenPassCount?: number;
-  readonly shadowingPassCount?: number;
-  readonly blindListenSentenceIndex?: number;
-  readonly intensiveListenSentenceIndex?: number;
-  readonly shadowingSentenceIndex?: number;
-  readonly difficultPracticeSentenceIndex?: number;
-  readonly retellSentenceIndex?: number;
-  readonly retellPassCount?: number;
-  readonly freePlayBlindListenSentenceIndex?: number;
-  readonly freePlayIntensiveListenSentenceIndex?: number;
-  readonly freePlayShadowingSentenceIndex?: number;
-  readonly freePlayDifficultPracticeSentenceIndex?: number;
-  readonly freePlayRetellSentenceIndex?: number;
-  readonly newLearningBreakpointSavedAt?: Date;
-  readonly freePlayBreakpointSavedAt?: Date;
-  readonly skippedSubStageKeys?: ReadonlySet<string>;
-  readonly isPaused?: boolean;
-  readonly manualUnlockAt?: Date;
+/** The fields a copy may change: all but the item id, the blind pass and difficult counts and the plan versions. */
+type ChangeableProgressField = Exclude<keyof LearningProgress, 'audioId' | 'blindListenPassCount' | 'intensiveListenDifficultCount' | 'stagePlanVersions'>;
+
+export interface LearningProgressChanges extends Partial<Pick<LearningProgress, ChangeableProgressField>> {
   readonly clearBlindListenSentenceIndex?: boolean;
   readonly clearIntensiveListenSentenceIndex?: boolean;
   readonly clearShadowingSentenceIndex?: boolean;
