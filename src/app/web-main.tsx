@@ -28,7 +28,26 @@ import { WebPreferenceStore } from '../platform/preferences/web';
 import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
 import { AppLogger } from '../services/logger/app-logger';
-import { read, setHolder } from '../state';
+import { type Store, read, setHolder } from '../state';
+import { audioItemDaoProvider } from '../database/app-database-provider';
+import type { AppFileSystem } from '../platform/file-system';
+import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
+import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
+
+/**
+ * Hands the engines and stores the app's one file system and the current database's items.
+ * Items are read through the accessor at each call, so a database switch is followed.
+ */
+function wireDataAccess(store: Store, fileSystem: AppFileSystem): void {
+  const dao = () => read(store, audioItemDaoProvider);
+  const items: AudioEngineItemAccess = {
+    getById: (id) => dao().getById(id),
+    getTranscriptSrt: (id) => dao().getTranscriptSrt(id),
+    updateTranscriptSrt: (id, srt) => dao().updateTranscriptSrt(id, srt),
+  };
+  setHolder(store, audioEngineEnvironmentProvider, { ...read(store, audioEngineEnvironmentProvider), items, fileSystem });
+  setHolder(store, libraryEnvironmentProvider, { ...read(store, libraryEnvironmentProvider), fileSystem: () => fileSystem });
+}
 
 export interface WebStartOptions {
   /** Replaces the app database handle (browser flows drive a failing one). */
@@ -57,6 +76,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
       }),
   });
   const { store, preferences, analytics } = prepared;
+  wireDataAccess(store, fileSystem);
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
 
   // Theme and language are right on the first frame: applied before React renders at all.
