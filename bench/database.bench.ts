@@ -68,16 +68,32 @@ function rawReads(): void {
   }
 }
 
-async function timeOf(work: () => unknown, rounds = 5): Promise<number> {
-  await work();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) await work();
-  return (performance.now() - start) / rounds;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Layer time over raw time: rounds taken in turn and compared by median, so a busy machine weighs on both sides alike. */
+async function ratioOf(layer: () => Promise<void>, raw: () => void, rounds = 15): Promise<number> {
+  await layer();
+  raw();
+  const layerTimes: number[] = [];
+  const rawTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    await layer();
+    layerTimes.push(performance.now() - start);
+    start = performance.now();
+    raw();
+    rawTimes.push(performance.now() - start);
+  }
+  return median(layerTimes) / median(rawTimes);
 }
 
 afterAll(async () => {
-  const insert = (await timeOf(layerInsert)) / (await timeOf(rawInsert));
-  const read = (await timeOf(layerReads)) / (await timeOf(rawReads));
+  const insert = await ratioOf(layerInsert, rawInsert);
+  const read = await ratioOf(layerReads, rawReads);
   console.log(`table layer / raw better-sqlite3 for ${N} rows: bulk insert ${insert.toFixed(2)}x, indexed reads ${read.toFixed(2)}x (target <= 1.5x)`);
 });
 

@@ -60,13 +60,7 @@ export class DatabaseError extends Error {
   }
 }
 
-function settle<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
+const NO_ARGS: readonly SqlValue[] = Object.freeze([]);
 
 type State = 'created' | 'opening' | 'open' | 'failed' | 'closed';
 
@@ -238,19 +232,28 @@ export class DatabaseExecutor implements Queryable {
     return !this.busy && this.state === 'open' ? this.engine?.sync : undefined;
   }
 
-  all(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  // Immediate answers still come as promises: a failure rejects rather than throws.
+  all(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<SqlRow[]> {
     const now = this.immediate;
-    if (now) return settle(() => now.all(sql, args));
-    return this.exclusive((e) => e.all(sql, args));
+    if (!now) return this.exclusive((e) => e.all(sql, args));
+    try {
+      return Promise.resolve(now.all(sql, args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
-  get(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+  get(sql: string, args: readonly SqlValue[] = NO_ARGS): Promise<SqlRow | undefined> {
     const now = this.immediate;
-    if (now) return settle(() => now.get(sql, args));
-    return this.exclusive(async (e) => (await e.all(sql, args))[0]);
+    if (!now) return this.exclusive(async (e) => (await e.all(sql, args))[0]);
+    try {
+      return Promise.resolve(now.get(sql, args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
-  async run(sql: string, args: readonly SqlValue[] = [], changes?: readonly TableChange[]): Promise<RunResult> {
+  async run(sql: string, args: readonly SqlValue[] = NO_ARGS, changes?: readonly TableChange[]): Promise<RunResult> {
     const now = this.immediate;
     const r = now ? now.run(sql, args) : await this.exclusive((e) => e.run(sql, args));
     if (changes) this.publish(changes);

@@ -33,7 +33,7 @@
  * `p.selectList()` and `p.mapRow(row)`.
  */
 import type { RunResult, SqlRow, SqlValue } from '../platform/sqlite';
-import { type ChangeKind, type Queryable, type TableChange, DatabaseError } from './executor';
+import { type ChangeKind, type Queryable, type TableChange, type WriteStatement, DatabaseError } from './executor';
 
 export type ValueType = 'integer' | 'real' | 'text' | 'boolean' | 'dateTime';
 
@@ -203,21 +203,6 @@ function isAbsent(value: unknown): boolean {
   return value === undefined;
 }
 
-function validValue(column: Column, value: unknown): boolean {
-  switch (column.type) {
-    case 'integer':
-      return (typeof value === 'number' && Number.isSafeInteger(value)) || typeof value === 'bigint';
-    case 'real':
-      return typeof value === 'number' && !Number.isNaN(value);
-    case 'text':
-      return typeof value === 'string';
-    case 'boolean':
-      return typeof value === 'boolean';
-    case 'dateTime':
-      return value instanceof Date && !Number.isNaN(value.getTime());
-  }
-}
-
 /** A field value as it is bound into a statement. */
 function toSqlValue(column: Column, value: unknown): SqlValue {
   if (value === null) return null;
@@ -274,6 +259,68 @@ function fromSqlValue(table: string, column: Column, value: SqlValue | undefined
   }
 }
 
+type Reader = (value: SqlValue | undefined) => unknown;
+
+/**
+ * The reader of one column: the common case inline, everything else (NULL, a missing column,
+ * conversions, errors) through `fromSqlValue`, so both give the same answers.
+ */
+function columnReader(table: string, column: Column): Reader {
+  const slow: Reader = (v) => fromSqlValue(table, column, v);
+  const converter = column.converter;
+  if (converter) return (v) => (v === null || v === undefined ? slow(v) : converter.fromSql(v));
+  switch (column.type) {
+    case 'integer':
+      return (v) => (typeof v === 'number' ? Math.trunc(v) : slow(v));
+    case 'real':
+      return (v) => (typeof v === 'number' ? v : slow(v));
+    case 'text':
+      return (v) => (typeof v === 'string' ? v : slow(v));
+    case 'boolean':
+      return (v) => (typeof v === 'number' ? v !== 0 : slow(v));
+    case 'dateTime':
+      return (v) => (typeof v === 'number' ? new Date(Math.trunc(v) * 1000) : slow(v));
+  }
+}
+
+/** Whether a present value that is neither NULL nor an expression fits a column of the type. */
+function valueCheck(type: ValueType): (value: unknown) => boolean {
+  switch (type) {
+    case 'integer':
+      return (v) => (typeof v === 'number' && Number.isSafeInteger(v)) || typeof v === 'bigint';
+    case 'real':
+      return (v) => typeof v === 'number' && !Number.isNaN(v);
+    case 'text':
+      return (v) => typeof v === 'string';
+    case 'boolean':
+      return (v) => typeof v === 'boolean';
+    case 'dateTime':
+      return (v) => v instanceof Date && !Number.isNaN(v.getTime());
+  }
+}
+
+type RowMapper = (row: SqlRow) => Record<string, unknown>;
+
+/**
+ * A mapper with one literal per row, so every row of a table gets one shape and the engine can
+ * inline the readers. The names are the table's own (from its declaration), written in as JSON
+ * string literals. Where code cannot be made at run time (a strict content policy), the caller
+ * keeps its loop.
+ */
+function compileMapper(fields: readonly string[], names: readonly string[], readers: readonly Reader[]): RowMapper | undefined {
+  const members = fields.map((f, i) => `${JSON.stringify(f)}: r${i}(row[${JSON.stringify(names[i])}])`);
+  const params = readers.map((_, i) => `r${i}`);
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    return new Function(...params, `return (row) => ({ ${members.join(', ')} });`)(...readers) as RowMapper;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Widest table whose insert shapes are keyed by a number (one bit per column, and one for rowid). */
+const SHAPE_BITS = 52;
+
 function valueText(value: unknown): string {
   if (value instanceof Date) return value.toISOString();
   if (value instanceof SqlExpression) return `sql(${value.sql})`;
@@ -299,10 +346,22 @@ export class Table<S extends TableSpec> {
   readonly hasRowid: boolean;
   readonly createTableSql: string;
   private readonly quotedName: string;
-  private readonly insertTexts = new Map<string, string>();
+  /** INSERT texts by ON CONFLICT clause, then by the shape of present members. */
+  private readonly insertTexts = new Map<string, Map<number, string>>();
+  private insertTextCount = 0;
+  /** SELECT texts of `selectOne` by filter text. */
+  private readonly selectOneTexts = new Map<string, string>();
   private readonly byField: ReadonlyMap<string, Column>;
   private readonly readNames: readonly string[];
   private readonly plainNames: readonly string[];
+  private readonly fields: readonly string[];
+  private readonly readers: readonly Reader[];
+  private readonly checks: readonly ((value: unknown) => boolean)[];
+  private readonly blankRow: Readonly<Record<string, unknown>>;
+  /** Row mappers reading the plain column names and the names `mapRow` reads; made at first use. */
+  private plainMapper: ((row: SqlRow) => RowOf<Table<S>>) | undefined;
+  private readMapper: ((row: SqlRow) => RowOf<Table<S>>) | undefined;
+  private readonly mapFound: (row: SqlRow | undefined) => RowOf<Table<S>> | undefined;
 
   constructor(
     readonly spec: S,
@@ -327,6 +386,13 @@ export class Table<S extends TableSpec> {
     this.quotedName = quoteIdentifier(this.name);
     this.plainNames = this.columns.map((c) => c.sqlName);
     this.readNames = alias ? this.columns.map((c) => `${alias}.${c.sqlName}`) : this.plainNames;
+    this.fields = this.columns.map((c) => c.field);
+    this.readers = this.columns.map((c) => columnReader(this.name, c));
+    this.checks = this.columns.map((c) => valueCheck(c.type));
+    const blank: Record<string, unknown> = {};
+    for (const f of this.fields) blank[f] = undefined;
+    this.blankRow = blank;
+    this.mapFound = (row) => (row ? this.mapPlain(row) : undefined);
   }
 
   private buildCreateSql(): string {
@@ -361,22 +427,36 @@ export class Table<S extends TableSpec> {
 
   /** Builds a row from a result row; with a prefix, reads "prefix.column". */
   mapRow(row: SqlRow, prefix?: string): RowOf<Table<S>> {
-    return this.mapWith(row, prefix === undefined ? this.readNames : this.columns.map((c) => `${prefix}.${c.sqlName}`));
+    if (prefix === undefined) return this.mapRead(row);
+    return this.mapWith(row, this.columns.map((c) => `${prefix}.${c.sqlName}`));
+  }
+
+  private get mapPlain(): (row: SqlRow) => RowOf<Table<S>> {
+    return (this.plainMapper ??= this.mapperOf(this.plainNames));
+  }
+
+  private get mapRead(): (row: SqlRow) => RowOf<Table<S>> {
+    return (this.readMapper ??= this.readNames === this.plainNames ? this.mapPlain : this.mapperOf(this.readNames));
+  }
+
+  private mapperOf(names: readonly string[]): (row: SqlRow) => RowOf<Table<S>> {
+    const compiled = compileMapper(this.fields, names, this.readers);
+    return compiled ? (compiled as (row: SqlRow) => RowOf<Table<S>>) : (row) => this.mapWith(row, names);
   }
 
   private mapWith(row: SqlRow, names: readonly string[]): RowOf<Table<S>> {
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < this.columns.length; i++) {
-      const c = this.columns[i];
-      out[c.field] = fromSqlValue(this.name, c, row[names[i]]);
-    }
+    // Copying a blank row gives every row one shape at once; the loop then only fills it in.
+    const out: Record<string, unknown> = { ...this.blankRow };
+    const { fields, readers } = this;
+    for (let i = 0; i < fields.length; i++) out[fields[i]] = readers[i](row[names[i]]);
     return out as RowOf<Table<S>>;
   }
 
   /** The problems of a record (or row) before it is written, one per field at most, in column order. */
   validate(record: AnyRecord, isInsert: boolean): IntegrityProblem[] {
     const problems: IntegrityProblem[] = [];
-    for (const c of this.columns) {
+    for (let i = 0; i < this.columns.length; i++) {
+      const c = this.columns[i];
       if (c.converter) continue;
       const value = record[c.field];
       if (isAbsent(value)) {
@@ -388,13 +468,34 @@ export class Table<S extends TableSpec> {
         if (!c.nullable) problems.push({ field: c.field, problem: 'nullNotAllowed' });
         continue;
       }
-      if (!validValue(c, value)) problems.push({ field: c.field, problem: 'invalidValue' });
+      if (!this.checks[i](value)) problems.push({ field: c.field, problem: 'invalidValue' });
     }
     return problems;
   }
 
+  /** Whether the record has no problem at all; `validate` lists them (same rules, no lists built). */
+  private sound(record: AnyRecord, isInsert: boolean): boolean {
+    const { columns, checks } = this;
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i];
+      if (c.converter) continue;
+      const value = record[c.field];
+      if (value === undefined) {
+        if (isInsert && c.requiredOnInsert) return false;
+        continue;
+      }
+      if (value === null) {
+        if (!c.nullable) return false;
+        continue;
+      }
+      if (!checks[i](value) && !(value instanceof SqlExpression)) return false;
+    }
+    return true;
+  }
+
   /** Throws the invalid-data error when the record has problems. */
   check(record: AnyRecord, isInsert: boolean): void {
+    if (this.sound(record, isInsert)) return;
     const problems = this.validate(record, isInsert);
     if (problems.length === 0) return;
     const lines = problems.map((p) => `${p.field}: ${PROBLEM_TEXT[p.problem]}`);
@@ -471,38 +572,42 @@ export class Table<S extends TableSpec> {
   /** The INSERT statement of a record (checked as an insert). */
   insertStatement(record: AnyRecord, conflict = ''): { sql: string; args: SqlValue[] } {
     this.check(record, true);
+    const { columns } = this;
     const args: SqlValue[] = [];
-    const present: Column[] = [];
-    let shape = '';
-    let expressions = false;
-    for (const c of this.columns) {
+    // One bit per column present, then one for rowid: records of one shape share one text,
+    // so the engine reuses its prepared statement.
+    let shape = 0;
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i];
       const value = record[c.field];
-      if (value === undefined) {
-        shape += '0';
-        continue;
-      }
-      shape += '1';
-      present.push(c);
-      if (value instanceof SqlExpression) expressions = true;
-      else args.push(toSqlValue(c, value));
+      shape *= 2;
+      if (value === undefined) continue;
+      if (value instanceof SqlExpression) return this.insertWithExpressions(record, conflict);
+      shape += 1;
+      args.push(toSqlValue(c, value));
     }
     const rowid = this.hasRowid && typeof record.rowid === 'number';
-    if (expressions) return this.insertWithExpressions(record, conflict);
+    shape *= 2;
     if (rowid) {
-      shape += 'r';
+      shape += 1;
       args.push(record.rowid as number);
     }
-    // Records of one shape share one text, so the engine reuses its prepared statement.
-    const key = `${shape}${conflict}`;
-    let sql = this.insertTexts.get(key);
+    const keyed = columns.length < SHAPE_BITS;
+    let texts = this.insertTexts.get(conflict);
+    let sql = keyed ? texts?.get(shape) : undefined;
     if (sql === undefined) {
-      const names = present.map((c) => c.quoted);
+      const names: string[] = [];
+      for (const c of columns) if (record[c.field] !== undefined) names.push(c.quoted);
       if (rowid) names.push('rowid');
       sql =
         names.length === 0
           ? `INSERT INTO ${this.quotedName} DEFAULT VALUES${conflict}`
           : `INSERT INTO ${this.quotedName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})${conflict}`;
-      if (this.insertTexts.size < 64) this.insertTexts.set(key, sql);
+      if (keyed && this.insertTextCount < 64) {
+        if (!texts) this.insertTexts.set(conflict, (texts = new Map()));
+        texts.set(shape, sql);
+        this.insertTextCount++;
+      }
     }
     return { sql, args };
   }
@@ -544,8 +649,11 @@ export class Table<S extends TableSpec> {
   /** Inserts the records in one batch: all or none. */
   async insertAll(q: Queryable, records: readonly InsertOf<Table<S>>[]): Promise<void> {
     if (records.length === 0) return;
-    const statements = records.map((r) => this.insertStatement(r as AnyRecord));
-    await q.batch(statements.map((s, i) => (i === 0 ? { ...s, changes: this.change('insert') } : s)));
+    const statements: WriteStatement[] = new Array(records.length);
+    const first = this.insertStatement(records[0] as AnyRecord);
+    statements[0] = { sql: first.sql, args: first.args, changes: this.change('insert') };
+    for (let i = 1; i < records.length; i++) statements[i] = this.insertStatement(records[i] as AnyRecord);
+    await q.batch(statements);
   }
 
   /**
@@ -590,11 +698,17 @@ export class Table<S extends TableSpec> {
   async select(q: Queryable, filter?: SqlFilter, orderBy?: string): Promise<RowOf<Table<S>>[]> {
     const sql = `SELECT * FROM ${this.quotedName}${filter ? ` WHERE ${filter.sql}` : ''}${orderBy ? ` ORDER BY ${orderBy}` : ''}`;
     const rows = await q.all(sql, filter?.args ?? []);
-    return rows.map((r) => this.mapWith(r, this.plainNames));
+    return rows.map(this.mapPlain);
   }
 
   selectOne(q: Queryable, filter: SqlFilter): Promise<RowOf<Table<S>> | undefined> {
-    return q.get(`SELECT * FROM ${this.quotedName} WHERE ${filter.sql} LIMIT 1`, filter.args).then((row) => (row ? this.mapWith(row, this.plainNames) : undefined));
+    // One text per filter, so the engine finds its prepared statement without hashing a new string.
+    let sql = this.selectOneTexts.get(filter.sql);
+    if (sql === undefined) {
+      sql = `SELECT * FROM ${this.quotedName} WHERE ${filter.sql} LIMIT 1`;
+      if (this.selectOneTexts.size < 64) this.selectOneTexts.set(filter.sql, sql);
+    }
+    return q.get(sql, filter.args).then(this.mapFound);
   }
 }
 

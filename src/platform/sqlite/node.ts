@@ -7,6 +7,7 @@ import { type RunResult, type SqlRow, type SqlStatement, type SqlValue, type Sql
 type Prepared = Database.Statement<unknown[], unknown>;
 
 const CACHE_LIMIT = 256;
+const NO_ARGS: readonly SqlValue[] = [];
 
 /** better-sqlite3 behind the engine interface; calls are synchronous underneath. */
 export class NodeSqliteEngine implements SqliteEngine {
@@ -84,7 +85,24 @@ export class NodeSqliteEngine implements SqliteEngine {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return statements.map((s) => this.runSync(s.sql, s.args));
+    const results: RunResult[] = new Array(statements.length);
+    // A bulk write repeats one text: look its statement up once per run of equal texts.
+    let sql: string | undefined;
+    let st: Prepared | undefined;
+    for (let i = 0; i < statements.length; i++) {
+      const s = statements[i];
+      try {
+        if (s.sql !== sql || !st) {
+          st = this.prepare(s.sql);
+          sql = s.sql;
+        }
+        const r = st.run(...(s.args ?? NO_ARGS));
+        results[i] = typeof r.lastInsertRowid === 'number' ? (r as RunResult) : { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+      } catch (e) {
+        throw toSqliteError(e);
+      }
+    }
+    return results;
   }
 
   async exec(sql: string): Promise<void> {
