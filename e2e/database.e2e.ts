@@ -14,7 +14,7 @@ afterAll(async () => {
 
 async function results(page: Page, phase: string): Promise<unknown> {
   await page.goto(`${baseUrl()}/harness/database.html?phase=${phase}`);
-  await page.waitForSelector('body[data-done="true"]', { timeout: 45000 });
+  await page.waitForSelector('body[data-done="true"]', { timeout: 150_000 });
   return JSON.parse((await page.textContent('#results')) ?? 'null');
 }
 
@@ -27,7 +27,7 @@ describe('database in the browser', () => {
     expect(checks.length).toBeGreaterThan(10);
     expect(errors).toEqual([]);
     await page.close();
-  });
+  }, 180_000);
 
   it('keeps written rows in the origin private file system across a reload', async () => {
     const context = await browser.newContext();

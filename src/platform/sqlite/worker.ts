@@ -28,9 +28,13 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
   throw lastError;
 }
 
+// Released when the connection closes, so the next worker gets the pool's handles at once.
+let openPool: { pauseVfs(): unknown } | undefined;
+
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
+  openPool = pool as unknown as { pauseVfs(): unknown };
   await pool.reserveMinimumCapacity(8);
   const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
   return new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool));
@@ -46,6 +50,13 @@ self.onmessage = (event: MessageEvent<Envelope>) => {
     try {
       core = await ready;
       const value = core.handle(request);
+      if (request.op === 'close') {
+        try {
+          openPool?.pauseVfs();
+        } catch {
+          // Another database of this worker may still be open; the handles go with the worker.
+        }
+      }
       const transfer = value instanceof Uint8Array ? [value.buffer] : [];
       self.postMessage({ id, ok: true, value }, transfer as Transferable[]);
     } catch (e) {
