@@ -66,18 +66,27 @@ export class NodeFileSystem implements AppFileSystem {
   }
 
   async *readChunks(path: string, chunkSize: number, offset = 0): AsyncIterable<Uint8Array> {
-    // Positional reads on one handle: cheaper than a stream's buffering for large sequential reads.
+    // Positional reads on one handle, one read ahead: the next chunk loads while the caller
+    // works on this one (hashing a large file then costs about the slower of the two).
     const handle = await fs.open(this.real(path), 'r');
+    const readAt = async (position: number): Promise<Uint8Array | undefined> => {
+      const chunk = new Uint8Array(chunkSize);
+      const { bytesRead } = await handle.read(chunk, 0, chunkSize, position);
+      if (bytesRead === 0) return undefined;
+      return bytesRead === chunkSize ? chunk : chunk.subarray(0, bytesRead);
+    };
+    let position = offset;
+    let next = readAt(position);
     try {
-      let position = offset;
       for (;;) {
-        const chunk = new Uint8Array(chunkSize);
-        const { bytesRead } = await handle.read(chunk, 0, chunkSize, position);
-        if (bytesRead === 0) return;
-        position += bytesRead;
-        yield bytesRead === chunkSize ? chunk : chunk.subarray(0, bytesRead);
+        const chunk = await next;
+        if (!chunk) return;
+        position += chunk.length;
+        next = readAt(position);
+        yield chunk;
       }
     } finally {
+      await next.catch(() => undefined);
       await handle.close();
     }
   }

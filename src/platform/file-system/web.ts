@@ -94,8 +94,20 @@ export class WebFileSystem implements AppFileSystem {
 
   async *readChunks(path: string, chunkSize: number, offset = 0): AsyncIterable<Uint8Array> {
     const f = await (await this.fileHandle(path, false)).getFile();
-    for (let pos = offset; pos < f.size; pos += chunkSize) {
-      yield new Uint8Array(await f.slice(pos, Math.min(f.size, pos + chunkSize)).arrayBuffer());
+    // One read ahead, so the next chunk loads while the caller works on this one.
+    const readAt = (pos: number): Promise<Uint8Array> | undefined =>
+      pos < f.size ? f.slice(pos, Math.min(f.size, pos + chunkSize)).arrayBuffer().then((b) => new Uint8Array(b)) : undefined;
+    let pos = offset;
+    let next = readAt(pos);
+    try {
+      while (next) {
+        const chunk = await next;
+        pos += chunk.length;
+        next = readAt(pos);
+        yield chunk;
+      }
+    } finally {
+      await next?.catch(() => undefined);
     }
   }
 
