@@ -5,17 +5,17 @@ import type { Sentence } from '../../models/sentence';
 import type { Clock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
 import { AppLogger } from '../../services/logger/app-logger';
-import { Broadcaster, type EventStream, type Subscription, mapStream } from '../../services/media/event-stream';
+import { type EventStream, mapStream } from '../../services/media/event-stream';
 import type { AudioClipPlayer, AudioPlayerState, AudioProcessingState } from '../../services/media-session/audio-clip-player';
 import { retrySonvariAudioServiceOnPlayback, sonvariAudioHandler } from '../../services/media-session/background-media-session';
 import type { SeekHandlers, SkipHandlers, SonvariAudioHandler, TransportHandlers } from '../../services/media-session/sonvari-audio-handler';
 import { type TranscriptRowAccess, loadTranscriptSentences } from '../../services/transcript/transcript-loader';
-import { type WordHighlightPlaybackStatus, WordHighlightPlaybackStatusTracker } from '../../services/transcript/word-highlight-playback-status';
-import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
+import { type Ref, notifierHolder, stateHolder } from '../../state';
 import { mediaDataDirectoryProvider } from '../media-engine/media-engine';
 import { systemClockProvider } from '../shared-preferences';
 import { AUDIO_FILE_UNAVAILABLE_MESSAGE, AudioEngineStateError, type AudioEngineState, initialAudioEngineState } from './audio-engine-state';
-import { HighlightMarkers, errorText, waitForEndOrStale, wholeMs } from './clip-playback';
+import { errorText, waitForEndOrStale, wholeMs } from './clip-playback';
+import { ClipSessionEngine } from './clip-session-engine';
 
 const TAG = 'AudioEngine';
 /** Longest wait for a file's length after it opened without one. */
@@ -46,30 +46,19 @@ type StateChanges = Partial<AudioEngineState>;
  * with an old id never gets playback. Times are milliseconds; positions are file time where
  * named absolute, else relative to the clip start.
  */
-export class AudioEngine extends Notifier<AudioEngineState> {
+export class AudioEngine extends ClipSessionEngine {
+  protected readonly tag = TAG;
   private env!: AudioEngineEnvironment;
   private clock!: Clock;
   private dataDirectory!: () => Promise<string>;
   private _handler: SonvariAudioHandler | undefined;
   private readonly loadsInFlight = new Map<string, Promise<void>>();
-  private readonly tracker = new WordHighlightPlaybackStatusTracker();
-  private readonly markers = new HighlightMarkers();
-  private readonly sessionChanges = new Broadcaster<void>();
-  private playerSubscription: Subscription | undefined;
 
   protected build(ref: Ref): AudioEngineState {
     this.env = ref.read(audioEngineEnvironmentProvider);
     this.clock = ref.read(systemClockProvider);
     this.dataDirectory = ref.read(mediaDataDirectoryProvider).get;
-    this.playerSubscription = this.player.playerStateStream.listen(
-      (state) => this.markers.observe(this.tracker, this.state?.sessionId ?? 0, state),
-      (e) => AppLogger.log(TAG, `逐词高亮播放状态流失败: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`),
-    );
-    ref.onDispose(() => {
-      this.playerSubscription?.cancel();
-      this.tracker.dispose();
-      this.sessionChanges.close();
-    });
+    this.followPlayer(ref, this.player);
     return initialAudioEngineState;
   }
 
@@ -84,32 +73,6 @@ export class AudioEngine extends Notifier<AudioEngineState> {
 
   private update(changes: StateChanges): void {
     this.state = { ...this.state, ...changes };
-  }
-
-  private bumpSession(): { old: number; next: number } {
-    const old = this.state.sessionId;
-    const next = old + 1;
-    this.update({ sessionId: next });
-    this.sessionChanges.emit();
-    return { old, next };
-  }
-
-  // ---- sessions ----------------------------------------------------------------------------
-
-  get currentSessionId(): number {
-    return this.state.sessionId;
-  }
-
-  isActiveSession(id: number): boolean {
-    return id === this.state.sessionId;
-  }
-
-  newSession(): number {
-    this.markers.clear();
-    const { old, next } = this.bumpSession();
-    this.tracker.prepareForPlayback();
-    AppLogger.log(TAG, `🔄 newSession(): sessionId ${old} → ${next}`);
-    return next;
   }
 
   async pause(): Promise<void> {
@@ -357,13 +320,6 @@ export class AudioEngine extends Notifier<AudioEngineState> {
     return mapStream(this.player.positionStream, (p) => this.state.clipStart + p);
   }
 
-  get wordHighlightPlaybackStatus(): WordHighlightPlaybackStatus {
-    return this.tracker.status;
-  }
-
-  get wordHighlightPlaybackStatusStream(): EventStream<WordHighlightPlaybackStatus> {
-    return this.tracker.stream;
-  }
 }
 
 export const audioEngineProvider = notifierHolder<AudioEngine, AudioEngineState>('audioEngineProvider', () => new AudioEngine());

@@ -1,13 +1,12 @@
 import type { Sentence } from '../../models/sentence';
 import { AppLogger } from '../../services/logger/app-logger';
-import { Broadcaster, type EventStream, type Subscription } from '../../services/media/event-stream';
 import { createPlatformPlayerBackend } from '../../services/media/media-backend-factory';
 import { AudioClipPlayer, type AudioClipPlayerFactory } from '../../services/media-session/audio-clip-player';
-import { type WordHighlightPlaybackStatus, WordHighlightPlaybackStatusTracker } from '../../services/transcript/word-highlight-playback-status';
-import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
+import { type Ref, notifierHolder, stateHolder } from '../../state';
 import type { LockScreenHandlers, SentencePlaybackDriver, SentencePlaybackResult } from '../media-engine/sentence-playback';
 import { type AudioEngineState, initialAudioEngineState } from './audio-engine-state';
-import { HighlightMarkers, errorText, waitForEndOrStale, wholeMs } from './clip-playback';
+import { waitForEndOrStale, wholeMs } from './clip-playback';
+import { ClipSessionEngine } from './clip-session-engine';
 
 const TAG = 'ForegroundAudioEngine';
 
@@ -20,56 +19,24 @@ export const foregroundAudioPlayerFactoryProvider = stateHolder<{ readonly creat
  * Plays one sentence clip at a time on a private player: no notification, no media item, no
  * lock-screen buttons. Same session rules as the audio engine. Times are milliseconds.
  */
-export class ForegroundAudioEngine extends Notifier<AudioEngineState> {
+export class ForegroundAudioEngine extends ClipSessionEngine {
+  protected readonly tag = TAG;
   private _player!: AudioClipPlayer;
-  private readonly tracker = new WordHighlightPlaybackStatusTracker();
-  private readonly markers = new HighlightMarkers();
-  private readonly sessionChanges = new Broadcaster<void>();
-  private subscription: Subscription | undefined;
 
   protected build(ref: Ref): AudioEngineState {
     const player = ref.read(foregroundAudioPlayerFactoryProvider).create();
     this._player = player;
-    this.subscription = player.playerStateStream.listen(
-      (state) => this.markers.observe(this.tracker, this.state?.sessionId ?? 0, state),
-      (e) => AppLogger.log(TAG, `逐词高亮播放状态流失败: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`),
-    );
+    // Clean-ups run last-registered first: stop following the player, then dispose it.
     ref.onDispose(() => {
-      this.subscription?.cancel();
-      this.tracker.dispose();
-      this.sessionChanges.close();
       void player.dispose().catch(() => {});
     });
+    this.followPlayer(ref, player);
     return initialAudioEngineState;
   }
 
   /** The private player; a caller opens the item's file on it before playing sentences. */
   get player(): AudioClipPlayer {
     return this._player;
-  }
-
-  private bumpSession(): { old: number; next: number } {
-    const old = this.state.sessionId;
-    const next = old + 1;
-    this.state = { ...this.state, sessionId: next };
-    this.sessionChanges.emit();
-    return { old, next };
-  }
-
-  get currentSessionId(): number {
-    return this.state.sessionId;
-  }
-
-  isActiveSession(id: number): boolean {
-    return id === this.state.sessionId;
-  }
-
-  newSession(): number {
-    this.markers.clear();
-    const { old, next } = this.bumpSession();
-    this.tracker.prepareForPlayback();
-    AppLogger.log(TAG, `🔄 newSession(): sessionId ${old} → ${next}`);
-    return next;
   }
 
   playClipOnce(sentence: Sentence, sessionId: number): Promise<void> {
@@ -142,13 +109,6 @@ export class ForegroundAudioEngine extends Notifier<AudioEngineState> {
     return this.state.clipStart + this._player.position;
   }
 
-  get wordHighlightPlaybackStatus(): WordHighlightPlaybackStatus {
-    return this.tracker.status;
-  }
-
-  get wordHighlightPlaybackStatusStream(): EventStream<WordHighlightPlaybackStatus> {
-    return this.tracker.stream;
-  }
 }
 
 export const foregroundAudioEngineProvider = notifierHolder<ForegroundAudioEngine, AudioEngineState>('foregroundAudioEngineProvider', () => new ForegroundAudioEngine());
