@@ -122,6 +122,16 @@ const learningProgressExists = async (q: Queryable): Promise<boolean> => {
  * "learning_progresses" with the sentence names straight away, and a repeated upgrade finds
  * the renamed columns of its first attempt.
  */
+/** The columns of shared collections and their items: added at step 29, again at 54 (guarded). */
+async function addSharedCollectionColumns(q: Queryable): Promise<void> {
+  await add(q, 'collections', 'source', "TEXT NOT NULL DEFAULT 'local'");
+  await add(q, 'collections', 'remote_id', 'TEXT');
+  await add(q, 'collections', 'cover_url', 'TEXT');
+  await add(q, 'collections', 'description', 'TEXT');
+  await add(q, 'collections', 'deprecated_at', 'INTEGER');
+  await add(q, 'audio_items', 'remote_audio_id', 'TEXT');
+}
+
 async function addUnlessRenamed(q: Queryable, table: string, column: string, definition: string, renamedTo: string): Promise<void> {
   if (await columnExists(q, table, renamedTo)) return;
   await add(q, table, column, definition);
@@ -157,12 +167,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   {
     version: 54,
     async run({ q }) {
-      await add(q, 'collections', 'source', "TEXT NOT NULL DEFAULT 'local'");
-      await add(q, 'collections', 'remote_id', 'TEXT');
-      await add(q, 'collections', 'cover_url', 'TEXT');
-      await add(q, 'collections', 'description', 'TEXT');
-      await add(q, 'collections', 'deprecated_at', 'INTEGER');
-      await add(q, 'audio_items', 'remote_audio_id', 'TEXT');
+      await addSharedCollectionColumns(q);
       await add(q, 'audio_items', 'original_date', 'INTEGER');
       await q.run('DROP INDEX IF EXISTS idx_collections_remote_id_official');
       await q.run("UPDATE collections SET source = 'community' WHERE source = 'official'");
@@ -381,12 +386,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   {
     version: 29,
     async run({ q }) {
-      await add(q, 'collections', 'source', "TEXT NOT NULL DEFAULT 'local'");
-      await add(q, 'collections', 'remote_id', 'TEXT');
-      await add(q, 'collections', 'cover_url', 'TEXT');
-      await add(q, 'collections', 'description', 'TEXT');
-      await add(q, 'collections', 'deprecated_at', 'INTEGER');
-      await add(q, 'audio_items', 'remote_audio_id', 'TEXT');
+      await addSharedCollectionColumns(q);
       await add(q, 'audio_items', 'is_audio_downloaded', 'INTEGER NOT NULL DEFAULT 1');
       await q.run("CREATE UNIQUE INDEX IF NOT EXISTS idx_collections_remote_id_community ON collections(remote_id) WHERE source = 'community' AND remote_id IS NOT NULL");
       await q.run(REMOTE_AUDIO_INDEX);
