@@ -14,6 +14,7 @@ import { traceMark } from './startup/startup-trace';
 import { AppNoticePresenter } from './notices/app-notice-presenter';
 import { appRouterProvider } from '../router/app-router';
 import { AppRouterView } from '../router/app-router-view';
+import { appScreens } from './app-screens';
 import { windowSizeProvider } from '../router/router-holders';
 import { MainShell } from '../router/widgets/main-shell';
 import type { FrameScheduler } from '../platform/app-lifecycle';
@@ -82,7 +83,7 @@ function Root({ store, appearance, deviceLocale, controller }: RootProps) {
       <IonApp>
         <AppStartupGate splash={<StartupSplashScreen dark={systemDark} />}>
           <AppNoticePresenter frames={frames}>
-            <AppRouterView router={router} frames={frames} windowSize={windowSize} shell={<MainShell />} />
+            <AppRouterView router={router} frames={frames} windowSize={windowSize} screens={appScreens} shell={<MainShell />} />
           </AppNoticePresenter>
           <OverlayHost />
         </AppStartupGate>

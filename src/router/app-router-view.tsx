@@ -29,13 +29,15 @@ function RouterBinding({ router }: { readonly router: AppRouter }): null {
 
 /** One page of a stack: its screen, the popper when a required payload is missing, or not found. */
 export function RoutePage({ entry, canPop }: { readonly entry: NavEntry; readonly canPop: boolean }): ReactNode {
-  const { router } = useRouterEnvironment();
+  const { router, screens } = useRouterEnvironment();
   const match = entry.match;
   if (!match) return <NotFoundPage entry={entry} />;
   const payload = router.payloads.fromState(entry.state);
   const rule = match.def.payload;
   if (rule?.required && payload?.kind !== rule.kind) return <RestoredRoutePopper entry={entry} />;
   if (match.def.screen === 'AudioPlayerRoute') return <AudioPlayerRoutePage entry={entry} given={payloadOfKind<AudioItem>(payload, 'AudioItem')} canPop={canPop} />;
+  const Screen = screens?.[match.def.screen];
+  if (Screen) return <Screen entry={entry} canPop={canPop} payload={payload?.value} />;
   return <PlaceholderPage screen={match.def.screen} canPop={canPop} entry={entry} />;
 }
 

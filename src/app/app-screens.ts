@@ -1,0 +1,4 @@
+import type { ScreenTable } from '../router/screen-table';
+
+/** Every screen the app has built, by the name its routes give. */
+export const appScreens: ScreenTable = {};
