@@ -3,14 +3,16 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// Test harness pages (harness/*.html) are built beside the app so browser flows can drive
-// single layers (the database engine, the view kit) without going through the whole app.
+// Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
+// without the whole app. They are built only in test mode (`vite build --mode test`), never
+// into the app a learner gets.
 const harnessDir = resolve(import.meta.dirname, 'harness');
-const harnessPages = existsSync(harnessDir)
-  ? Object.fromEntries(readdirSync(harnessDir).filter((f) => f.endsWith('.html')).map((f) => [`harness-${f.slice(0, -5)}`, resolve(harnessDir, f)]))
-  : {};
+const harnessPages = (): Record<string, string> =>
+  existsSync(harnessDir)
+    ? Object.fromEntries(readdirSync(harnessDir).filter((f) => f.endsWith('.html')).map((f) => [`harness-${f.slice(0, -5)}`, resolve(harnessDir, f)]))
+    : {};
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -20,8 +22,8 @@ export default defineConfig({
     sourcemap: true,
     // One bundle for now: the app runs from local files, so the size costs no network time.
     chunkSizeWarningLimit: 4096,
-    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...harnessPages } },
+    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'test' ? harnessPages() : {}) } },
   },
   server: { port: 5173 },
   preview: { port: 5173 },
-});
+}));

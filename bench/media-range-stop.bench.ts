@@ -29,7 +29,7 @@ const outDir = join(tmpdir(), 'sonvari-bench-media');
 async function start(): Promise<void> {
   let built = false;
   for (let attempt = 0; attempt < 20 && !built; attempt++) {
-    built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' }).status === 0;
+    built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' }).status === 0;
     // Another build of the project holds the build lock: wait for it.
     if (!built) await new Promise((r) => setTimeout(r, 5_000));
   }

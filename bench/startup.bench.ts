@@ -61,7 +61,7 @@ async function measure(path: string, firstSelector: string, readySelector?: stri
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 beforeAll(async () => {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite build failed');
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;

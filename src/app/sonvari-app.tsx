@@ -51,7 +51,7 @@ let routerMarked = false;
 function Root({ store, appearance, deviceLocale, controller }: RootProps) {
   const settings = useHolder(appSettingsProvider);
   const locale = useInterfaceLocale(settings.locale, deviceLocale);
-  const [systemDark, setSystemDark] = useState(() => appearance.prefersDark());
+  const [, setSystemDark] = useState(() => appearance.prefersDark());
   const controllerRef = useRef<SonvariRootController | undefined>(undefined);
   const router = useHolder(appRouterProvider);
   const windowSize = useHolder(windowSizeProvider);
@@ -81,7 +81,7 @@ function Root({ store, appearance, deviceLocale, controller }: RootProps) {
   return (
     <L10nScope locale={locale}>
       <IonApp>
-        <AppStartupGate splash={<StartupSplashScreen dark={systemDark} />}>
+        <AppStartupGate splash={<StartupSplashScreen />}>
           <AppNoticePresenter frames={frames}>
             <AppRouterView router={router} frames={frames} windowSize={windowSize} screens={appScreens} shell={<MainShell />} />
           </AppNoticePresenter>

@@ -3,6 +3,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../theme/theme.css';
 import type { ReactNode } from 'react';
@@ -28,6 +34,7 @@ import { WebPreferenceStore } from '../platform/preferences/web';
 import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
 import { AppLogger } from '../services/logger/app-logger';
+import { buildConfig } from '../config/build-config';
 import { type Store, read, setHolder } from '../state';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import type { AppFileSystem } from '../platform/file-system';
@@ -56,6 +63,7 @@ export interface WebStartOptions {
 
 /** Starts the app in the browser. */
 export async function startWebApp(options: WebStartOptions = {}): Promise<void> {
+  AppLogger.configureEnvironment({ echoLines: buildConfig.echoLogToConsole });
   const fileSystem = new WebFileSystem();
   AppNetworkImageCache.configure({ fileSystem });
   const prepared = await prepareApp({

@@ -29,6 +29,11 @@ export interface BuildConfig {
   readonly supabasePublishableKey: string;
   /** The channel the build was distributed through; this build ships as "play". */
   readonly clientDistribution: string;
+  /**
+   * Whether log lines are echoed to the console: in development and test builds only, so a
+   * production page shows warnings and errors alone (the log file keeps every line).
+   */
+  readonly echoLogToConsole: boolean;
 }
 
 export function readBuildConfig(): BuildConfig {
@@ -41,6 +46,7 @@ export function readBuildConfig(): BuildConfig {
     supabaseChinaUrl: setting('VITE_SUPABASE_CHINA_URL'),
     supabasePublishableKey: setting('VITE_SUPABASE_PUBLISHABLE_KEY'),
     clientDistribution: setting('VITE_CLIENT_DISTRIBUTION', 'play'),
+    echoLogToConsole: env().DEV === true || env().MODE === 'test',
   };
 }
 

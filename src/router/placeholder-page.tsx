@@ -11,20 +11,8 @@ import type { AudioItem } from '../models/audio-item';
 import type { NavEntry } from './navigation-model';
 import { planAutoStart } from './app-router';
 import { useRouterEnvironment } from './router-context';
+import { PageBackButton } from './widgets/page-back-button';
 import type { ScreenName } from './route-table';
-
-function BackButton({ canPop }: { readonly canPop: boolean }): ReactNode {
-  const { router } = useRouterEnvironment();
-  const l10n = useL10n();
-  if (!canPop) return null;
-  return (
-    <IonButtons slot="start">
-      <IonButton data-testid="page-back" aria-label={l10n.routeBack} onClick={() => router.pop()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
-      </IonButton>
-    </IonButtons>
-  );
-}
 
 /** The page of a screen whose own view is still to come: its title and nothing else. */
 export function PlaceholderPage({ screen, canPop, entry }: { readonly screen: ScreenName; readonly canPop: boolean; readonly entry: NavEntry }): ReactNode {
@@ -33,7 +21,7 @@ export function PlaceholderPage({ screen, canPop, entry }: { readonly screen: Sc
     <IonPage data-testid="route-page" data-screen={screen} data-path={entry.pathname} data-auto-start={screen === 'LearningPlanScreen' ? String(planAutoStart(entry.search, entry.state)) : undefined}>
       <IonHeader>
         <IonToolbar>
-          <BackButton canPop={canPop} />
+          <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.screenTitles[screen]}</IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -69,6 +57,15 @@ export function NotFoundPage({ entry }: { readonly entry: NavEntry }): ReactNode
   const { router } = useRouterEnvironment();
   return (
     <IonPage data-testid="not-found-page" data-path={entry.pathname}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="page-back" aria-label={l10n.routeBack} onClick={() => (router.canPop() ? router.pop() : router.go('/'))}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
       <IonContent className="ion-padding">
         <h2 data-testid="page-title">{l10n.notFoundTitle}</h2>
         <IonButton data-testid="not-found-home" onClick={() => router.go('/')}>

@@ -3,16 +3,20 @@ import { userRegionBootstrapProvider } from '../../features/user-region/user-reg
 import { isLoading, useHolder } from '../../state';
 import { localStartupProvider } from './startup-phases';
 
-export const SPLASH_LIGHT_BACKGROUND = '#F5F6FA';
 export const SPLASH_ICON_PATH = 'assets/icon/app-icon.svg';
 
-/** The launch screen: the app icon, centred, on the platform's light or dark background. */
-export function StartupSplashScreen({ dark }: { readonly dark: boolean }): ReactNode {
+/**
+ * The launch screen: the app icon, centred, on the light or dark background. The colour
+ * follows the palette class that main sets from the stored theme before the first frame, so
+ * a dark choice never flashes light.
+ */
+export function StartupSplashScreen(): ReactNode {
   return (
     <div
       data-key="startup-splash-background"
       data-testid="startup-splash-background"
-      style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: dark ? '#000000' : SPLASH_LIGHT_BACKGROUND }}
+      className="sv-startup-splash"
+      style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <img data-key="startup-splash-logo" data-testid="startup-splash-logo" src={`/${SPLASH_ICON_PATH}`} width={96} height={96} alt="Sonvari" />
     </div>

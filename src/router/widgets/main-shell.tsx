@@ -128,7 +128,7 @@ export function MainShell(): ReactNode {
     if (index === 1) void refreshStudyData('study-tab-select').catch(() => undefined);
   };
 
-  if (isLoading(local)) return <StartupSplashScreen dark={false} />;
+  if (isLoading(local)) return <StartupSplashScreen />;
   const wide = isWideLayout(width);
   return (
     <div data-testid="main-shell" data-layout={wide ? 'wide' : 'narrow'} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>

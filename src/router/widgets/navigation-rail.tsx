@@ -33,7 +33,7 @@ export function MainShellBottomBar({ selectedIndex, onSelect }: { readonly selec
   const l10n = useMaybeL10n();
   if (!l10n) throw new Error('MainShellBottomBar requires AppLocalizations.');
   return (
-    <nav data-testid="main-shell-bottom-bar" role="tablist" style={{ display: 'flex', borderTop: '1px solid var(--ion-border-color, #ddd)', background: 'var(--ion-background-color, #fff)' }}>
+    <nav data-testid="main-shell-bottom-bar" className="sv-bottom-bar" role="tablist" style={{ display: 'flex', borderTop: '1px solid var(--ion-border-color, #ddd)', background: 'var(--ion-background-color, #fff)' }}>
       {MAIN_TABS.map((t) => (
         <button
           key={t.index}
@@ -74,6 +74,7 @@ export function MainShellNavigationRail({ selectedIndex, onSelect }: { readonly 
     <nav
       data-key="main-shell-navigation-rail"
       data-testid="main-shell-navigation-rail"
+      className="sv-navigation-rail"
       data-expanded={expanded}
       role="tablist"
       aria-orientation="vertical"

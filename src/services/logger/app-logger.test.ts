@@ -225,3 +225,15 @@ describe('clearPersistedLogs', () => {
     expect(await fsys.readText(LIVE)).toBe('09:00:00.000 [T] new\n');
   });
 });
+
+describe('console echo', () => {
+  it('without echo, lines still reach the ring and the file but not the console', async () => {
+    await AppLogger.configurePersistentOutput(DIR);
+    AppLogger.configureEnvironment({ echoLines: false });
+    AppLogger.log('T', 'quiet line');
+    await AppLogger.flush();
+    expect(printed).toEqual([]);
+    expect(AppLogger.instance.entries.map((e) => e.message)).toContain('quiet line');
+    expect(await fsys.readText(LIVE)).toContain('[T] quiet line');
+  });
+});

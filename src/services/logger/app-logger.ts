@@ -17,6 +17,8 @@ export interface LoggerEnvironment {
   readonly clock?: Clock;
   /** Receives every printed text (console lines and the logger's own problems). */
   readonly print?: (text: string) => void;
+  /** Whether log lines are printed; false leaves only the logger's own problems, as warnings. */
+  readonly echoLines?: boolean;
 }
 
 const RING_CAPACITY = 500;
@@ -25,6 +27,10 @@ const LINE_PATTERN = /^(\d{2}):(\d{2}):(\d{2})\.(\d{3}) \[([^\]]+)\] (.*)$/;
 
 function defaultPrint(text: string): void {
   console.log(text);
+}
+
+function warnPrint(text: string): void {
+  console.warn(text);
 }
 
 function errorText(e: unknown): string {
@@ -45,6 +51,7 @@ export class AppLogger {
   private static fileSystem: AppFileSystem | undefined;
   private static clock: Clock = systemClock;
   private static print: (text: string) => void = defaultPrint;
+  private static echoLines = true;
 
   private static currentDirectory: string | undefined;
   private static currentWriter: LogFileWriter | undefined;
@@ -66,12 +73,16 @@ export class AppLogger {
     if (env.fileSystem) AppLogger.fileSystem = env.fileSystem;
     if (env.clock) AppLogger.clock = env.clock;
     if (env.print) AppLogger.print = env.print;
+    if (env.echoLines !== undefined) {
+      AppLogger.echoLines = env.echoLines;
+      if (!env.print && !env.echoLines) AppLogger.print = warnPrint;
+    }
   }
 
   static log(tag: string, message: string): void {
     const entry: LogEntry = { time: new Date(AppLogger.clock.now()), tag, message };
     const line = AppLogger.formatLine(entry.time, tag, message);
-    AppLogger.printSafely(line);
+    if (AppLogger.echoLines) AppLogger.printSafely(line);
     AppLogger.handToWriter(line);
     AppLogger.instance.append(entry);
   }
@@ -240,6 +251,7 @@ export class AppLogger {
     AppLogger.fileSystem = undefined;
     AppLogger.clock = systemClock;
     AppLogger.print = defaultPrint;
+    AppLogger.echoLines = true;
     AppLogger._instance = undefined;
   }
 }
