@@ -13,8 +13,8 @@ beforeAll(() => initTimeago());
 
 describe('formatTimeAgo', () => {
   it.each([
-    [30 * SEC, 'a moment ago', '刚刚前'],
-    [44.9 * SEC, 'a moment ago', '刚刚前'],
+    [30 * SEC, 'a moment ago', '刚刚'],
+    [44.9 * SEC, 'a moment ago', '刚刚'],
     [45 * SEC, 'a minute ago', '1分钟前'],
     [89 * SEC, 'a minute ago', '1分钟前'],
     [90 * SEC, '2 minutes ago', '2分钟前'],
@@ -40,7 +40,7 @@ describe('formatTimeAgo', () => {
 
   it('reads a future date as a moment ago', () => {
     expect(formatTimeAgo('en', NOW + 3 * DAY, NOW)).toBe('a moment ago');
-    expect(formatTimeAgo('zh', NOW + 3 * DAY, NOW)).toBe('刚刚前');
+    expect(formatTimeAgo('zh', NOW + 3 * DAY, NOW)).toBe('刚刚');
   });
 
   it('measures against the clock it is given as that clock moves', () => {

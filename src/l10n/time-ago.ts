@@ -8,6 +8,8 @@ export interface RelativeTimeMessages {
   readonly futurePrefix: string;
   readonly futureSuffix: string;
   readonly lessThanOneMinute: string;
+  /** The whole past text under 45 seconds, where the language puts no suffix on it ("刚刚"). */
+  readonly justNow?: string;
   readonly aboutAMinute: string;
   minutes(n: number): string;
   readonly aboutAnHour: string;
@@ -27,6 +29,7 @@ export const ZhCnMessages: RelativeTimeMessages = {
   futurePrefix: '',
   futureSuffix: '后',
   lessThanOneMinute: '刚刚',
+  justNow: '刚刚',
   aboutAMinute: '1分钟',
   minutes: (n) => `${n}分钟`,
   aboutAnHour: '1小时',
@@ -104,6 +107,7 @@ export function formatRelativeTime(date: Date | number, options: RelativeTimeOpt
   if (!Number.isFinite(elapsed)) elapsed = 0;
 
   const seconds = elapsed / SECOND;
+  if (seconds < 45 && !future && m.justNow !== undefined) return m.justNow;
   const minutes = seconds / 60;
   const hours = minutes / 60;
   const days = hours / 24;

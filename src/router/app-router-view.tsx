@@ -8,6 +8,7 @@ import { AudioPlayerRoutePage, NotFoundPage, PlaceholderPage, RestoredRoutePoppe
 import { RouterEnvironmentContext, type RouterEnvironment, useRouterEnvironment } from './router-context';
 import { payloadOfKind } from './route-payloads';
 import { AppLogger } from '../services/logger/app-logger';
+import { locationForLog } from './app-routes';
 
 /** Feeds every location to the router and gives the router its navigate function. */
 function RouterBinding({ router }: { readonly router: AppRouter }): null {
@@ -22,7 +23,7 @@ function RouterBinding({ router }: { readonly router: AppRouter }): null {
   useEffect(() => {
     const first = router.currentLocation === '';
     router.onLocation({ key: location.key, pathname: location.pathname, search: location.search, state: location.state }, action);
-    if (first && router.currentLocation !== '') AppLogger.log('Navigation', `router_created currentUri=${router.currentLocation}`);
+    if (first && router.currentLocation !== '') AppLogger.log('Navigation', `router_created currentUri=${locationForLog(router.currentLocation)}`);
   }, [router, location, action]);
   return null;
 }

@@ -7,6 +7,21 @@ function itemLocation(collectionId: string | undefined, audioId: string, leaf: I
   return collectionId !== undefined ? `/collections/${collectionId}/${audioId}/${leaf}` : `/audio/${audioId}/${leaf}`;
 }
 
+/**
+ * A location as the navigation log writes it: the path, then the query's keys without their
+ * values ("/audio/a/trim?collectionId"). Values (ids, search words, tokens from links) and the
+ * fragment stay out of the log.
+ */
+export function locationForLog(location: string): string {
+  const queryStart = location.search(/[?#]/);
+  if (queryStart < 0) return location;
+  const path = location.slice(0, queryStart);
+  const query = location[queryStart] === '?' ? location.slice(queryStart + 1).split('#')[0]! : '';
+  const keys = [...new Set(new URLSearchParams(query).keys())].filter((k) => k !== '');
+  // Keys are encoded again, so one from an outside link cannot break the line.
+  return keys.length === 0 ? path : `${path}?${keys.map(encodeURIComponent).join('&')}`;
+}
+
 /** What the path logger needs of the router: its current location and its changes. */
 export interface LocationSource {
   readonly currentLocation: string;
@@ -61,7 +76,7 @@ export const AppRoutes = {
       // Nothing is shown before the first location arrives.
       if (uri === '' || uri === last) return;
       last = uri;
-      AppLogger.log('Navigation', `path=${uri.split('?')[0]} uri=${uri}`);
+      AppLogger.log('Navigation', `path=${uri.split(/[?#]/)[0]} uri=${locationForLog(uri)}`);
     };
     const unsubscribe = router.subscribe(onChange);
     onChange();

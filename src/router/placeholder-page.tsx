@@ -10,6 +10,7 @@ import { useAppStore } from '../state';
 import type { AudioItem } from '../models/audio-item';
 import type { NavEntry } from './navigation-model';
 import { planAutoStart } from './app-router';
+import { locationForLog } from './app-routes';
 import { useRouterEnvironment } from './router-context';
 import { PageBackButton } from './widgets/page-back-button';
 import type { ScreenName } from './route-table';
@@ -41,7 +42,7 @@ export function RestoredRoutePopper({ entry }: { readonly entry: NavEntry }): Re
     void frames.afterNextFrame().then(() => {
       if (!alive || router.model.snapshot.current?.key !== entry.key) return;
       const canPop = router.canPop();
-      AppLogger.log('Navigation', `restored-route-popper reason=missing-extra path=${entry.match?.def.pattern ?? entry.pathname} uri=${entry.pathname}${entry.search} canPop=${canPop}`);
+      AppLogger.log('Navigation', `restored-route-popper reason=missing-extra path=${entry.match?.def.pattern ?? entry.pathname} uri=${locationForLog(entry.pathname + entry.search)} canPop=${canPop}`);
       if (canPop) router.pop();
     });
     return () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../services/logger/app-logger';
 import { AppRouter, planAutoStart } from './app-router';
-import { AppRoutes, CommunityCollectionRoutes } from './app-routes';
+import { AppRoutes, CommunityCollectionRoutes, locationForLog } from './app-routes';
 import type { NavigationAction } from './navigation-model';
 import { RouteTransitionObserver } from './route-observer';
 import { RoutePayloadRegistry, routePayload } from './route-payloads';
@@ -55,8 +55,19 @@ describe('AppRoutes', () => {
     move('/study');
     detach();
     move('/settings');
-    expect(lines.filter((l) => l.includes('[Navigation]')).map((l) => l.split('[Navigation] ')[1])).toEqual(['path=/study uri=/study', 'path=/audio/a/plan uri=/audio/a/plan?autoStart=true', 'path=/study uri=/study']);
+    expect(lines.filter((l) => l.includes('[Navigation]')).map((l) => l.split('[Navigation] ')[1])).toEqual(['path=/study uri=/study', 'path=/audio/a/plan uri=/audio/a/plan?autoStart', 'path=/study uri=/study']);
   });
+
+  it.each([
+    ['/study', '/study'],
+    ['/audio/a/plan?autoStart=true', '/audio/a/plan?autoStart'],
+    ['/search?q=private%20words&token=abc&q=again', '/search?q&token'],
+    ['/audio/a/trim?collectionId=c+d%26e#part', '/audio/a/trim?collectionId'],
+    ['/study#section?x=1', '/study'],
+    ['/study?', '/study'],
+    ['/study?=value&flag', '/study?flag'],
+    ['/link?a%20b%0Ac=1', '/link?a%20b%0Ac'],
+  ])('the log writes %s as %s: the path and the query keys, never their values', (location, logged) => expect(locationForLog(location)).toBe(logged));
 });
 
 describe('redirect', () => {

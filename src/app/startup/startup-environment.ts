@@ -3,6 +3,7 @@ import type { FrameScheduler } from '../../platform/app-lifecycle';
 import type { PermissionReader } from '../../platform/permissions';
 import type { HostedAuthClient } from '../../features/auth/hosted-auth-client';
 import { rootHolder } from '../../state';
+import type { StepSkipped } from './startup-trace';
 
 /** What the start-up phases need of the database: one query that opens it. */
 export interface StartupDatabase {
@@ -11,8 +12,8 @@ export interface StartupDatabase {
 
 /** The cloud platform whose own analytics collection the app switches off. */
 export interface CloudPlatform {
-  initialize(): Promise<void>;
-  disableAnalyticsCollection(): Promise<void>;
+  initialize(): Promise<void | StepSkipped>;
+  disableAnalyticsCollection(): Promise<void | StepSkipped>;
 }
 
 /** Housekeeping started by the third phase; none of it is awaited. */
@@ -26,16 +27,20 @@ export interface StartupMaintenance {
   recommendedAsrModelId(ramBytes: number): string;
 }
 
-/** The collaborators of the start-up phases, set up by main (fakes in tests). */
+/**
+ * The collaborators of the start-up phases, set up by main (fakes in tests). A step whose
+ * feature is not built answers `notBuilt` (or is absent), and the trace shows it as skipped.
+ */
 export interface StartupEnvironment {
   readonly clock: Clock;
   readonly frames: FrameScheduler;
   configurePersistentLogs(): Promise<void>;
-  installBundledExamples(): Promise<void>;
+  installBundledExamples(): Promise<void | StepSkipped>;
   initAudioHandler(): Promise<void>;
   readonly cloudPlatform: CloudPlatform;
-  readonly hostedAuth: HostedAuthClient;
-  migrateSessionStorage(url: string): Promise<void>;
+  /** The hosted sign-in client; absent until the account feature brings one. */
+  readonly hostedAuth?: HostedAuthClient;
+  migrateSessionStorage(url: string): Promise<void | StepSkipped>;
   /** The hosted authentication URL of a region, or none when the build has none. */
   authUrlForRegion(isChina: boolean): string | undefined;
   readonly authConfig: { readonly globalUrl: string; readonly chinaUrl: string; readonly publishableKey: string };

@@ -216,6 +216,48 @@ describe('third phase', () => {
     }
   });
 
+  it.each([
+    ['an empty library', false, 'step_skipped', 'reason=not_built', undefined],
+    ['a library in use', true, 'step_success', '', true],
+  ])('steps of features not built yet are traced as skipped, never as successes (%s)', async (_name, hasItems, examplesEvent, examplesReason, flag) => {
+    const preferences = new MemoryPreferenceStore();
+    const database = new ScriptedStartupDatabase();
+    if (hasItems) database.get = async () => ({ 1: 1 });
+    const real = buildStartupEnvironment({
+      clock: new FakeClock(),
+      frames: new ManualFrameScheduler(true),
+      fileSystem: {} as AppFileSystem,
+      preferences,
+      database,
+      permissionReader: new MemoryPermissionReader(),
+      deviceRamBytes: async () => 0,
+    });
+    const { store } = await launch({
+      preferences,
+      env: {
+        installBundledExamples: real.installBundledExamples,
+        cloudPlatform: real.cloudPlatform,
+        hostedAuth: real.hostedAuth,
+        migrateSessionStorage: real.migrateSessionStorage,
+        authUrlForRegion: () => 'https://auth.example.test',
+        authConfig: { globalUrl: 'https://auth.example.test', chinaUrl: '', publishableKey: 'pk' },
+      },
+    });
+    const report = await thirdPartyStartupProvider.future(store);
+    expect(report).toMatchObject({ issues: [], supabaseReady: false });
+    const examples = traceLines.filter((l) => l.includes('step=bundled_examples_install'));
+    expect(examples.map((l) => /event=(\S+)/.exec(l)![1])).toEqual(['step_start', examplesEvent]);
+    expect(examples[1]).toContain(examplesReason);
+    expect(preferences.getBool('bundled_example_installed')).toBe(flag);
+    const skipped = (step: string) => traceLines.find((l) => l.includes('event=step_skipped ') && l.includes(` step=${step} `));
+    expect(skipped('firebase_initialize')).toContain('reason=not_built');
+    expect(skipped('supabase_initialize')).toMatch(/reason=not_built endpoint=https:\/\/auth\.example\.test$/);
+    expect(logLines('Supabase')).toContain('initialize skipped endpoint=https://auth.example.test reason=not_built');
+    // Nothing that was skipped, nor what depends on it, is traced as a success.
+    expect(events().filter((e) => /^step_success:(firebase|supabase|bundled)/.test(e))).toEqual(hasItems ? ['step_success:bundled_examples_install'] : []);
+    expect(events().some((e) => e.endsWith(':firebase_analytics_disable'))).toBe(false);
+  });
+
   it('a failed cloud platform start skips switching its analytics off', async () => {
     const { store, env } = await launch({ env: { cloudPlatform: { initialize: async () => Promise.reject(new Error('x')), disableAnalyticsCollection: async () => void env.calls.push('cloudDisableAnalytics') } } });
     const report = await thirdPartyStartupProvider.future(store);

@@ -8,7 +8,7 @@ import { isAuthConfiguredForUrl, supabaseEndpointLabelForLog } from '../../servi
 import { AppLogger } from '../../services/logger/app-logger';
 import { AsyncValue, Notifier, asyncHolder, holder, notifierHolder, stateHolder } from '../../state';
 import { type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from './startup-environment';
-import { STARTUP_TAG, StartupTrace, errorTypeName, stackOf, traceMark, traceRun } from './startup-trace';
+import { STARTUP_TAG, StartupTrace, StepSkipped, errorTypeName, stackOf, traceMark, traceRun } from './startup-trace';
 
 export interface StartupIssue {
   readonly step: string;
@@ -55,10 +55,10 @@ export class DefaultStartupBootstrapper implements StartupBootstrapper {
     AppLogger.log(STARTUP_TAG, stackOf(error));
   }
 
+  /** Runs a step that may fail without stopping the phase; true when it did its work. */
   private async runBestEffort(issues: StartupIssue[], step: string, action: () => Promise<unknown>): Promise<boolean> {
     try {
-      await traceRun(step, action);
-      return true;
+      return !((await traceRun(step, action)) instanceof StepSkipped);
     } catch (e) {
       this.recordIssue(issues, step, e);
       return false;
@@ -106,12 +106,18 @@ export class DefaultStartupBootstrapper implements StartupBootstrapper {
       traceMark('step_skipped', { step: 'supabase_initialize', reason, endpoint: label });
       return false;
     }
+    const client = env.hostedAuth;
+    if (client === undefined) {
+      AppLogger.log('Supabase', `initialize skipped endpoint=${label} reason=not_built`);
+      traceMark('step_skipped', { step: 'supabase_initialize', reason: 'not_built', endpoint: label });
+      return false;
+    }
     await this.runBestEffort(issues, 'supabase_session_storage_migration', () => env.migrateSessionStorage(url));
     AppLogger.log('Supabase', `initialize start endpoint=${label}`);
     let ready = false;
     try {
       const restoredUserId = await traceRun('supabase_initialize', async () => {
-        const id = await env.hostedAuth.initialize(url, env.authConfig.publishableKey);
+        const id = await client.initialize(url, env.authConfig.publishableKey);
         ready = true;
         return id;
       });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
-import { StartupTrace } from './startup-trace';
+import { StartupTrace, StepSkipped, notBuilt } from './startup-trace';
 
 function traced() {
   const clock = new FakeClock();
@@ -38,6 +38,22 @@ describe('StartupTrace', () => {
       ['step_success', 'package_info', '7'],
       ['step_start', 'timeago_initialize', undefined],
       ['step_success', 'timeago_initialize', '0'],
+    ]);
+  });
+
+  it('a step whose action answers a skip is traced as skipped with its reason, not as a success', async () => {
+    const { clock, lines, trace } = traced();
+    trace.attachLogger();
+    await expect(trace.run('firebase_initialize', async () => notBuilt)).resolves.toBe(notBuilt);
+    trace.runSync('mpv_initialize', () => {
+      clock.advance(3);
+      return new StepSkipped('unsupported_platform');
+    });
+    expect(lines.map((l) => [field(l, 'event'), field(l, 'step'), field(l, 'reason'), field(l, 'durationMs')])).toEqual([
+      ['step_start', 'firebase_initialize', undefined, undefined],
+      ['step_skipped', 'firebase_initialize', 'not_built', '0'],
+      ['step_start', 'mpv_initialize', undefined, undefined],
+      ['step_skipped', 'mpv_initialize', 'unsupported_platform', '3'],
     ]);
   });
 

@@ -22,6 +22,17 @@ export function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
+/**
+ * What a step's action answers when it did not do its work: the trace records the step as
+ * skipped with the reason instead of as a success.
+ */
+export class StepSkipped {
+  constructor(readonly reason: string) {}
+}
+
+/** The answer of a step whose feature is not built yet. */
+export const notBuilt = new StepSkipped('not_built');
+
 export interface StartupTraceOptions {
   readonly clock?: Clock;
   readonly sink?: (tag: string, message: string) => void;
@@ -70,7 +81,7 @@ export class StartupTrace {
     const started = this.elapsedMs;
     try {
       const result = await action();
-      this.mark('step_success', { step, durationMs: this.elapsedMs - started });
+      this.recordEnd(step, started, result);
       return result;
     } catch (e) {
       this.recordFailure(step, started, e);
@@ -83,12 +94,18 @@ export class StartupTrace {
     const started = this.elapsedMs;
     try {
       const result = action();
-      this.mark('step_success', { step, durationMs: this.elapsedMs - started });
+      this.recordEnd(step, started, result);
       return result;
     } catch (e) {
       this.recordFailure(step, started, e);
       throw e;
     }
+  }
+
+  private recordEnd(step: string, started: number, result: unknown): void {
+    const durationMs = this.elapsedMs - started;
+    if (result instanceof StepSkipped) this.mark('step_skipped', { step, reason: result.reason, durationMs });
+    else this.mark('step_success', { step, durationMs });
   }
 
   private recordFailure(step: string, started: number, error: unknown): void {

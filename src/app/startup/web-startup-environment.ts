@@ -1,5 +1,5 @@
 import { BundledExampleInstaller } from '../../features/audio-import/bundled-example-installer';
-import { migrateSupabaseSessionStorage, noHostedAuthClient } from '../../features/auth/hosted-auth-client';
+import { migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
 import { cleanupCommunityDownloadTmp } from '../../features/community-collections/community-sync';
 import { buildConfig } from '../../config/build-config';
 import type { FrameScheduler } from '../../platform/app-lifecycle';
@@ -13,6 +13,7 @@ import { initSonvariAudioHandler } from '../../services/media-session/background
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
+import { notBuilt } from './startup-trace';
 
 export interface StartupEnvironmentParts {
   readonly clock: Clock;
@@ -37,9 +38,10 @@ export function recommendedAsrModelForRam(ramBytes: number): string {
 }
 
 /**
- * The start-up collaborators over the app's real services. Services of features that do not
- * exist yet (the cloud platform, the hosted sign-in client, trim exports,
- * the speech cache) do the least they must: nothing to start, nothing to clean.
+ * The start-up collaborators over the app's real services. Steps of features that do not exist
+ * yet (the cloud platform, the hosted sign-in client, the example content) answer `notBuilt`, so
+ * the trace shows them as skipped; the untraced cleanups of trim exports and the speech cache
+ * have nothing to clean.
  */
 export function buildStartupEnvironment(parts: StartupEnvironmentParts): StartupEnvironment {
   const { fileSystem, clock } = parts;
@@ -55,14 +57,15 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
       AppLogger.configureEnvironment({ fileSystem });
       await AppLogger.configurePersistentOutput(await appLogDirectoryPath(fileSystem));
     },
-    installBundledExamples: () => installer.installOnFirstLaunch(),
+    async installBundledExamples() {
+      return (await installer.installOnFirstLaunch()) === 'content_not_bundled' ? notBuilt : undefined;
+    },
     initAudioHandler:
       parts.initAudioHandler ??
       (async () => {
         await initSonvariAudioHandler();
       }),
-    cloudPlatform: { async initialize() {}, async disableAnalyticsCollection() {} },
-    hostedAuth: noHostedAuthClient,
+    cloudPlatform: { initialize: async () => notBuilt, disableAnalyticsCollection: async () => notBuilt },
     migrateSessionStorage: (url) => migrateSupabaseSessionStorage(url),
     authUrlForRegion: supabaseUrlForRegion,
     authConfig: { globalUrl: buildConfig.supabaseGlobalUrl, chinaUrl: buildConfig.supabaseChinaUrl, publishableKey: buildConfig.supabasePublishableKey },

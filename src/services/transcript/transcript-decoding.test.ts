@@ -19,6 +19,19 @@ describe('decodeTranscriptBytes on byte fixtures', () => {
     ['windows-1252.srt', 'windows-1252', 'He said \u201chello\u201d'],
     // Not SRT at all: chosen by text quality, and UTF-8 wins the tie with the charsets.
     ['utf8.lrc', 'utf-8', '[00:04.50]Second line'],
+    // Accented Latin in its code page reads as Latin, not as Cyrillic or CJK; Russian stays Russian.
+    ['french-windows-1252.srt', 'windows-1252', 'À demain, Élodie !'],
+    ['spanish-windows-1252.srt', 'windows-1252', '¿Qué tal? ¡Buenos días, señora!'],
+    ['german-windows-1252.srt', 'windows-1252', 'schöne Grüße aus München'],
+    ['russian-windows-1251.srt', 'windows-1251', 'Привет! Как дела?'],
+    ['french-windows-1252.lrc', 'windows-1252', 'Ça me plaît beaucoup'],
+    ['french-utf8.srt', 'utf-8', 'Il était une fois un garçon qui rêvait de Noël.'],
+    ['spanish-utf8.srt', 'utf-8', 'Ésta es la canción de mi corazón.'],
+    ['german-utf8.srt', 'utf-8', 'Über den Wolken'],
+    ['russian-utf8.srt', 'utf-8', 'Сегодня мы учим английский язык.'],
+    // Valid UTF-8 that does not parse as SRT is still UTF-8, not GB18030.
+    ['accented-utf8.lrc', 'utf-8', 'Café, crème et thé'],
+    ['gbk-mixed.srt', 'gb18030', '我用iPhone拍照片。'],
   ])('%s decodes as %s', async (name, charset, sample) => {
     const result = await decodeTranscriptBytes(bytesOf(name));
     expect(result.charset).toBe(charset);
@@ -56,9 +69,9 @@ describe('decodeTranscriptBytes on byte fixtures', () => {
     expect(tried[0]).toBe('GB18030');
   });
 
-  it('does not try the legacy charsets for clean, parsable UTF-8', async () => {
+  it.each(['utf8.srt', 'accented-utf8.lrc'])('does not try the legacy charsets for valid UTF-8 beyond ASCII, parsable or not (%s)', async (name) => {
     const tried: string[] = [];
-    await decodeTranscriptBytes(bytesOf('utf8.srt'), 'srt', (c, b) => {
+    await decodeTranscriptBytes(bytesOf(name), 'srt', (c, b) => {
       tried.push(c);
       return textDecoderCharsets(c, b);
     });

@@ -142,6 +142,85 @@ export function textQualityScore(text: string): number {
   return score;
 }
 
+type Script = 'latin' | 'cyrillic' | 'cjk' | 'other';
+
+function scriptOf(cp: number): Script | undefined {
+  if ((cp >= 0x41 && cp <= 0x5a) || (cp >= 0x61 && cp <= 0x7a) || cp === 0xaa || cp === 0xba) return 'latin';
+  if ((cp >= 0xc0 && cp <= 0x24f) || (cp >= 0x1e00 && cp <= 0x1eff)) return 'latin';
+  // Combining marks belong to the letter before them.
+  if (cp >= 0x300 && cp <= 0x36f) return undefined;
+  if (cp >= 0x400 && cp <= 0x52f) return 'cyrillic';
+  if (
+    (cp >= 0x1100 && cp <= 0x11ff) ||
+    (cp >= 0x3040 && cp <= 0x30ff) ||
+    (cp >= 0x3130 && cp <= 0x318f) ||
+    (cp >= 0x3400 && cp <= 0x9fff) ||
+    (cp >= 0xac00 && cp <= 0xd7af) ||
+    (cp >= 0xf900 && cp <= 0xfaff) ||
+    (cp >= 0xff65 && cp <= 0xffdc) ||
+    (cp >= 0x20000 && cp <= 0x3ffff)
+  ) {
+    return 'cjk';
+  }
+  return 'other';
+}
+
+// Letters, marks, private-use and unassigned code points: what a wrong code page turns bytes into.
+const WORD = /[\p{L}\p{M}\p{Co}\p{Cn}]+/gu;
+const MIXED_SCRIPT_WORD = -20;
+const ACCENTED_LATIN_WORD = 10;
+const LONE_CJK_IN_LATIN_WORD = -20;
+
+/**
+ * Higher for words shaped like real writing. An accented Latin word ("était", "Grüße") has
+ * ASCII letters around its accents. The same bytes in the wrong code page put a Cyrillic
+ * letter inside a Latin word ("Йlodie") or one CJK character at each accent ("sch鰊e").
+ * Chinese with English words in it ("用iPhone拍照") keeps its characters in runs, so only a
+ * text whose CJK characters are mostly lone ones inside Latin words counts as misread.
+ */
+function wordShapeScore(text: string): number {
+  let score = 0;
+  let cjk = 0;
+  let loneCjk = 0;
+  for (const [word] of text.matchAll(WORD)) {
+    const scripts = new Set<Script>();
+    let ascii = false;
+    let nonAscii = false;
+    let cjkRun = 0;
+    let wordLoneCjk = 0;
+    for (const ch of word) {
+      const cp = ch.codePointAt(0)!;
+      const script = scriptOf(cp);
+      if (script === undefined) continue;
+      if (script === 'cjk') {
+        cjkRun++;
+        cjk++;
+      } else {
+        if (cjkRun === 1) wordLoneCjk++;
+        cjkRun = 0;
+      }
+      scripts.add(script);
+      if (cp < 0x80) ascii = true;
+      else nonAscii = true;
+    }
+    if (cjkRun === 1) wordLoneCjk++;
+    if (scripts.has('cjk')) {
+      if (ascii) loneCjk += wordLoneCjk;
+      continue;
+    }
+    if (!nonAscii) continue;
+    if (scripts.size > 1) score += MIXED_SCRIPT_WORD;
+    else if (scripts.has('latin') && ascii) score += ACCENTED_LATIN_WORD;
+  }
+  if (loneCjk * 2 > cjk) score += loneCjk * LONE_CJK_IN_LATIN_WORD;
+  return score;
+}
+
+/** How a decoding reads, letter by letter and word by word. */
+function readingScore(text: string): number {
+  return textQualityScore(text) + wordShapeScore(text);
+}
+
 interface Candidate {
   readonly text: string;
   readonly charset: string;
@@ -149,7 +228,9 @@ interface Candidate {
 
 /**
  * Guesses the encoding of a subtitle file: byte-order marks, a UTF-16 heuristic, strict
- * UTF-8, then the legacy charsets judged by whether the text parses and how it reads.
+ * UTF-8, then the legacy charsets judged by whether the text parses and how it reads. Valid
+ * UTF-8 with non-ASCII bytes in it is UTF-8: legacy text almost never happens to be valid
+ * UTF-8, while UTF-8 often reads as plausible GB18030.
  */
 export async function decodeTranscriptBytes(
   bytes: Uint8Array,
@@ -168,7 +249,7 @@ export async function decodeTranscriptBytes(
     const text = decodeUtf8Strict(bytes);
     utf8Count = await strictSentenceCount(text, kind);
     utf8Parsed = true;
-    if (utf8Count !== undefined) return { text, charset: 'utf-8', extension: '' };
+    if (utf8Count !== undefined || bytes.some((b) => b >= 0x80)) return { text, charset: 'utf-8', extension: '' };
     candidates.push({ text, charset: 'utf-8' });
   } catch (error) {
     if (!isUtf8FormatError(error)) throw error;
@@ -187,16 +268,16 @@ export async function decodeTranscriptBytes(
     const count =
       utf8Parsed && candidate.charset === 'utf-8' ? utf8Count : await strictSentenceCount(candidate.text, kind);
     if (count === undefined) continue;
-    const score = count * 1000 + textQualityScore(candidate.text);
+    const score = count * 1000 + readingScore(candidate.text);
     if (!best || score > best.score) best = { candidate, score };
   }
   if (best) return { ...best.candidate, extension: '' };
 
   if (candidates.length > 0) {
     let chosen = candidates[0];
-    let chosenScore = textQualityScore(chosen.text);
+    let chosenScore = readingScore(chosen.text);
     for (const candidate of candidates.slice(1)) {
-      const score = textQualityScore(candidate.text);
+      const score = readingScore(candidate.text);
       if (score > chosenScore) {
         chosen = candidate;
         chosenScore = score;
