@@ -193,7 +193,7 @@ afterAll(() => {
     // already gone
   }
   const lines = [
-    `measured: production build (vite build) served by vite preview, headless Chromium ${chromiumVersion}, ${samples.blank.first.length} rounds, medians;`,
+    `measured: test build (vite build --mode test: the app plus its harness pages) served by vite preview, headless Chromium ${chromiumVersion}, ${samples.blank.first.length} rounds, medians;`,
     `  app "/" to its start-up trace mark local_data_ready; blank Ionic page "${BLANK_PATH}" to its first frame;`,
     `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)});`,
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)})`,
