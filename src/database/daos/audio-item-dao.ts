@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../app-database';
 import type { Queryable } from '../executor';
 import { where } from '../table';
-import { type AudioItem, type AudioItemsInsert, audioItems } from '../tables/audio-items';
+import { type AudioItem, type AudioItemsCompanion, type AudioItemsInsert, audioItems } from '../tables/audio-items';
 import { questionMarks, slices } from './dao-helpers';
 
 /** The stored media path and the name of a live item. */
@@ -79,6 +79,17 @@ export class AudioItemDao {
     await q.transaction(async (tx) => {
       for (const row of rows) await audioItems.upsert(tx, row, { target: ['id'] });
     });
+  }
+
+  /**
+   * Writes the given columns of one row; answers false when no row has that id (the item is
+   * gone), in which case nothing is written. Edits come here, never through the upsert, so an
+   * edit that lands after a removal cannot bring the row back.
+   */
+  async updateColumns(id: string, columns: AudioItemsCompanion, q: Queryable = this.db): Promise<boolean> {
+    const present = Object.values(columns).some((v) => v !== undefined);
+    if (!present) return (await q.get('SELECT 1 AS "found" FROM "audio_items" WHERE "id" = ?', [id])) !== undefined;
+    return (await audioItems.update(q, columns, where('"id" = ?', id))) > 0;
   }
 
   hardDelete(id: string, q: Queryable = this.db): Promise<void> {
