@@ -6,6 +6,7 @@ import { isFileSystemError } from '../../services/download/file-system-error';
 import type { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
 import { SHA256_READ_SIZE, sha256RunnerFor } from '../../services/hashing/sha256';
 import { AppLogger } from '../../services/logger/app-logger';
+import { mediaDigestLockName, mediaFileLockName } from '../../services/storage/media-locks';
 import { type AudioImportCancelToken, cancellationErrorOf, importTraceId, isCancellationOf, throwIfCanceled } from './audio-import-cancel';
 import { AudioImportException, AudioImportFailureCode } from './audio-import-exception';
 import { copyAudioImportStreamToFile } from './audio-import-stream-copy';
@@ -69,10 +70,7 @@ function typeName(e: unknown): string {
   return e instanceof Error ? e.name : typeof e;
 }
 
-/** The lock that guards one stored media file. */
-export function mediaFileLockName(finalPath: string): string {
-  return `sonvari-media-file:${finalPath}`;
-}
+export { mediaFileLockName } from '../../services/storage/media-locks';
 
 /**
  * Stores imported media content-addressed as `<subdir>/<sha256><ext>`, once per digest and
@@ -102,9 +100,11 @@ export class AudioFinalizationService {
   }
 
   /**
-   * Like `finalize`, then runs `use` while still holding the lock of the final name, so a
-   * caller that registers the file (or deletes it after a failure) cannot interleave with
-   * another import of the same bytes. `use` must not finalize the same name again.
+   * Like `finalize`, then runs `use` while still holding the locks of the digest and of the
+   * final name. Duplicates are keyed on the digest, so two imports of the same bytes under
+   * different names ("a.mp3", "b.MP3") or folders run their duplicate check and registration
+   * one after the other; the file lock keeps a removal from deleting the file meanwhile. `use`
+   * must not finalize the same digest again.
    */
   async finalizeWith<T>(args: FinalizeArguments, use: (finalized: FinalizedAudio) => Promise<T>): Promise<T> {
     const { cancelToken } = args;
@@ -130,12 +130,14 @@ export class AudioFinalizationService {
       const finalPath = joinPath(targetDir, `${digest}${extname(tempRelativePath)}`);
       const relativePath = relativeTo(args.appDataDir, finalPath) ?? finalPath;
       const temp = tempPath;
-      return await this.locks.withLock(mediaFileLockName(finalPath), async () => {
-        const created = await this.publish(temp, finalPath, trace, cancelToken);
-        finished = true;
-        AppLogger.log(TAG, `complete trace=${trace} created=${created} elapsed_ms=${elapsed()}`);
-        return use({ relativePath, audioSha256: digest, originalAudioSha256: digest, created });
-      });
+      return await this.locks.withLock(mediaDigestLockName(digest), () =>
+        this.locks.withLock(mediaFileLockName(finalPath), async () => {
+          const created = await this.publish(temp, finalPath, trace, cancelToken);
+          finished = true;
+          AppLogger.log(TAG, `complete trace=${trace} created=${created} elapsed_ms=${elapsed()}`);
+          return use({ relativePath, audioSha256: digest, originalAudioSha256: digest, created });
+        }),
+      );
     } catch (e) {
       if (!finished) {
         const canceled = isCancellationOf(e, cancelToken);
