@@ -15,7 +15,7 @@ import { learningProgressProvider } from '../learning-progress/learning-progress
 import { audioLibraryProvider } from './audio-library';
 import { isAudioLibraryException } from './audio-library-exception';
 import { tableFavoriteSentenceLifecycle } from './favorite-sentence-removal';
-import { libraryEnvironmentProvider } from './library-environment';
+import { type LibraryEnvironment, libraryEnvironmentProvider } from './library-environment';
 import { type LibraryFixture, T0, item, libraryFixture } from './library-test-support';
 
 let f: LibraryFixture;
@@ -33,7 +33,7 @@ async function fixture(options?: Parameters<typeof libraryFixture>[1]): Promise<
 
 const ids = (): string[] => read(f.store, audioLibraryProvider).audioItems.map((i) => i.id);
 
-function environment(changes: Partial<ReturnType<typeof read<typeof libraryEnvironmentProvider>>>): void {
+function environment(changes: Partial<LibraryEnvironment>): void {
   setHolder(f.store, libraryEnvironmentProvider, { ...read(f.store, libraryEnvironmentProvider), ...changes });
 }
 
