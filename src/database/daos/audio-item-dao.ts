@@ -10,6 +10,17 @@ export interface AudioItemSource {
   readonly name: string;
 }
 
+/** The columns a transcript import writes. */
+export interface ImportedTranscriptColumns {
+  readonly srt: string;
+  readonly wordTimestampsJson: string | null;
+  readonly sentenceCount: number;
+  readonly wordCount: number;
+  /** The stored index of the transcript's source. */
+  readonly transcriptSource: number;
+  readonly updatedAt: Date;
+}
+
 const ITEMS = [{ table: 'audio_items', kind: 'update' as const }];
 
 /**
@@ -114,6 +125,31 @@ export class AudioItemDao {
   async saveTranscriptContent(id: string, srt: string | null | undefined, wordTimestampsJson: string | null | undefined, q: Queryable = this.db): Promise<void> {
     await q.transaction(async (tx) => {
       await tx.run('UPDATE "audio_items" SET "transcript_srt" = ?, "word_timestamps_json" = ? WHERE "id" = ?', [srt ?? null, wordTimestampsJson ?? null, id], ITEMS);
+    });
+  }
+
+  /**
+   * Stores a transcript the learner brought and what follows from it (counts, source, no legacy
+   * file, no language) on one row, in one transaction; the item's other columns stay as they
+   * are. Answers false, having written nothing, when no row has that id.
+   */
+  async saveImportedTranscript(id: string, transcript: ImportedTranscriptColumns, q: Queryable = this.db): Promise<boolean> {
+    return q.transaction(async (tx) => {
+      const changed = await audioItems.update(
+        tx,
+        {
+          transcriptSrt: transcript.srt,
+          wordTimestampsJson: transcript.wordTimestampsJson,
+          transcriptPath: null,
+          sentenceCount: transcript.sentenceCount,
+          wordCount: transcript.wordCount,
+          transcriptSource: transcript.transcriptSource,
+          transcriptLanguage: null,
+          updatedAt: transcript.updatedAt,
+        },
+        where('"id" = ?', id),
+      );
+      return changed > 0;
     });
   }
 
