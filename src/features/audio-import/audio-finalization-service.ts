@@ -6,15 +6,15 @@ import { isFileSystemError } from '../../services/download/file-system-error';
 import type { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
 import { SHA256_READ_SIZE, sha256RunnerFor } from '../../services/hashing/sha256';
 import { AppLogger } from '../../services/logger/app-logger';
-import { mediaDigestLockName, mediaFileLockName } from '../../services/storage/media-locks';
+import { AUDIO_IMPORT_TEMP_DIR } from '../../services/storage/app-directories';
+import { AUDIO_IMPORT_LOCK, mediaDigestLockName, mediaFileLockName } from '../../services/storage/media-locks';
 import { type AudioImportCancelToken, cancellationErrorOf, importTraceId, isCancellationOf, throwIfCanceled } from './audio-import-cancel';
 import { AudioImportException, AudioImportFailureCode } from './audio-import-exception';
 import { copyAudioImportStreamToFile } from './audio-import-stream-copy';
 
 const TAG = 'AudioImportFinalize';
 
-/** Where imports leave their temporary files, relative to the app data directory. */
-export const AUDIO_IMPORT_TEMP_DIR = 'tmp/audio_import';
+export { AUDIO_IMPORT_TEMP_DIR } from '../../services/storage/app-directories';
 
 /** The folders that imports store media in, relative to the app data directory. */
 export const AudioStorageSubdir = {
@@ -106,7 +106,12 @@ export class AudioFinalizationService {
    * one after the other; the file lock keeps a removal from deleting the file meanwhile. `use`
    * must not finalize the same digest again.
    */
-  async finalizeWith<T>(args: FinalizeArguments, use: (finalized: FinalizedAudio) => Promise<T>): Promise<T> {
+  finalizeWith<T>(args: FinalizeArguments, use: (finalized: FinalizedAudio) => Promise<T>): Promise<T> {
+    // Shared with other imports; the start-up sweep of temporary files waits for it.
+    return this.locks.withLock(AUDIO_IMPORT_LOCK, () => this.finalizeHolding(args, use), { mode: 'shared' });
+  }
+
+  private async finalizeHolding<T>(args: FinalizeArguments, use: (finalized: FinalizedAudio) => Promise<T>): Promise<T> {
     const { cancelToken } = args;
     const trace = importTraceId(cancelToken, this.uuid);
     const start = this.clock.monotonic();
@@ -152,7 +157,11 @@ export class AudioFinalizationService {
    * Re-encodes the stored file at `relativePath` into `<its folder>/<sha256>.m4a`. The source
    * stays; the caller points the item at the new file and deletes the old one.
    */
-  async transcodeExisting(appDataDir: string, relativePath: string): Promise<FinalizedAudio> {
+  transcodeExisting(appDataDir: string, relativePath: string): Promise<FinalizedAudio> {
+    return this.locks.withLock(AUDIO_IMPORT_LOCK, () => this.transcodeHolding(appDataDir, relativePath), { mode: 'shared' });
+  }
+
+  private async transcodeHolding(appDataDir: string, relativePath: string): Promise<FinalizedAudio> {
     const trace = importTraceId(undefined);
     const start = this.clock.monotonic();
     const elapsed = (): number => Math.round(this.clock.monotonic() - start);
