@@ -154,6 +154,21 @@ describe('a removal and a re-import of the same bytes', () => {
   });
 });
 
+describe('file deletion of a large removal', () => {
+  it('reads the references once per batch of files and deletes every unreferenced one', async () => {
+    await fixture();
+    const items = Array.from({ length: 70 }, (_, i) => item(`i${i}`, { audioPath: `audios/${i}.mp3` }));
+    for (const it of items) await f.fs.writeFile(`/data/${it.audioPath!}`, 'x');
+    await f.library.addAudioItems(items);
+    const references = read(f.store, libraryEnvironmentProvider).mediaReferences;
+    const reads = vi.spyOn(references, 'referencedPaths');
+    await f.library.removeAudioItems(new Set(items.map((i) => i.id)));
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(await f.fs.list('/data/audios')).toEqual([]);
+    expect(f.locks.activeNames).toEqual([]);
+  });
+});
+
 describe('references from every database', () => {
   async function withDemoDatabase(prepare: (demo: AppDatabase) => Promise<void>, openDemo?: SqliteEngineOpener) {
     const dir = mkdtempSync(join(tmpdir(), 'sonvari-refs-'));

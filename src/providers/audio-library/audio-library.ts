@@ -18,6 +18,7 @@ import {
 } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import { type AppFileSystem, normalizePath, relativeTo, resolveInside } from '../../platform/file-system';
+import type { LockManager } from '../../platform/locks';
 import { AppLogger } from '../../services/logger/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { mediaFileLockName } from '../../services/storage/media-locks';
@@ -58,6 +59,23 @@ function stackOf(e: unknown): string {
 function sameColumnValue(a: unknown, b: unknown): boolean {
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
   return a === b;
+}
+
+/** One file a removal may delete, with its log lines. */
+interface FileToDelete {
+  readonly path: string;
+  readonly done: string;
+  readonly failed: string;
+}
+
+/** Files checked and deleted under one set of locks. */
+const FILES_PER_LOCK_BATCH = 64;
+
+/** Runs `task` holding every lock of `names`, taken one after the other in the given order. */
+function withLocks<T>(locks: LockManager, names: readonly string[], task: () => Promise<T>): Promise<T> {
+  const [first, ...rest] = names;
+  if (first === undefined) return task();
+  return locks.withLock(first, () => withLocks(locks, rest, task));
 }
 
 export interface RemoveAudioItemsOptions {
@@ -260,7 +278,7 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     collectionListProvider.notifier(store).removeAudiosFromAllCollections(removedIds);
     tagListProvider.notifier(store).removeAudiosFromAllTags(removedIds);
 
-    for (const item of removed) await this.deleteAudioFilesIfUnreferenced(item);
+    await this.deleteAudioFilesIfUnreferenced(removed);
     return true;
   }
 
@@ -357,23 +375,37 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
   }
 
   /**
-   * Deletes the file under the lock that imports hold while they publish and register it, and
-   * only when, read again under that lock, no item in memory and no row names it: an import
-   * that reuses the file either registered before (and keeps it) or publishes it anew after.
+   * Deletes the files under the locks that imports hold while they publish and register them,
+   * each only when, read again under its lock, no item in memory and no row names it: an import
+   * that reuses a file either registered before (and keeps it) or publishes it anew after. The
+   * locks are taken in name order, a batch at a time, with one reading of the references per
+   * batch.
    */
-  private async deleteIfUnreferenced(path: string | undefined, done: string, failed: string): Promise<void> {
-    if (path === undefined) return;
-    try {
-      await this.ref.read(libraryEnvironmentProvider).locks.withLock(mediaFileLockName(path), async () => {
-        if ((await this.pathsReferencedInMemory()).has(path)) return;
-        const stored = await this.pathsReferencedByRows();
-        if (!stored || stored.has(path)) return;
-        if (!(await this.fs.exists(path))) return;
-        await this.fs.remove(path);
-        AppLogger.log(TAG, `${done}${path}`);
-      });
-    } catch (e) {
-      AppLogger.log(TAG, `${failed}${String(e)}`);
+  private async deleteFilesIfUnreferenced(files: readonly FileToDelete[]): Promise<void> {
+    const byPath = new Map(files.map((f) => [f.path, f]));
+    const list = [...byPath.values()];
+    const locks = this.ref.read(libraryEnvironmentProvider).locks;
+    for (let start = 0; start < list.length; start += FILES_PER_LOCK_BATCH) {
+      const batch = list.slice(start, start + FILES_PER_LOCK_BATCH);
+      try {
+        await withLocks(locks, batch.map((f) => mediaFileLockName(f.path)).sort(), async () => {
+          const inMemory = await this.pathsReferencedInMemory();
+          const stored = await this.pathsReferencedByRows();
+          if (!stored) return;
+          for (const file of batch) {
+            if (inMemory.has(file.path) || stored.has(file.path)) continue;
+            try {
+              if (!(await this.fs.exists(file.path))) continue;
+              await this.fs.remove(file.path);
+              AppLogger.log(TAG, `${file.done}${file.path}`);
+            } catch (e) {
+              AppLogger.log(TAG, `${file.failed}${String(e)}`);
+            }
+          }
+        });
+      } catch (e) {
+        for (const file of batch) AppLogger.log(TAG, `${file.failed}${String(e)}`);
+      }
     }
   }
 
@@ -397,19 +429,23 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     }
   }
 
-  private async deleteAudioFilesIfUnreferenced(item: AudioItem): Promise<void> {
-    const media = await this.fullPathOrNone(() => getFullAudioPath(item, this.dataDirectory), 'Error deleting audio file: ');
-    await this.deleteIfUnreferenced(media, 'Deleted audio file: ', 'Error deleting audio file: ');
-    if (item.transcriptSource !== undefined) {
+  /** Media and transcript files of the removed items by the reference rule, then their waveforms. */
+  private async deleteAudioFilesIfUnreferenced(items: readonly AudioItem[]): Promise<void> {
+    const files: FileToDelete[] = [];
+    for (const item of items) {
+      const media = await this.fullPathOrNone(() => getFullAudioPath(item, this.dataDirectory), 'Error deleting audio file: ');
+      if (media !== undefined) files.push({ path: media, done: 'Deleted audio file: ', failed: 'Error deleting audio file: ' });
+      if (item.transcriptSource === undefined) continue;
       const transcript = await this.fullPathOrNone(() => getFullTranscriptPath(item, this.dataDirectory), 'Error deleting transcript file: ');
-      await this.deleteIfUnreferenced(transcript, 'Deleted transcript file: ', 'Error deleting transcript file: ');
+      if (transcript !== undefined) files.push({ path: transcript, done: 'Deleted transcript file: ', failed: 'Error deleting transcript file: ' });
     }
-    await this.deleteWaveform(item);
+    await this.deleteFilesIfUnreferenced(files);
+    for (const item of items) await this.deleteWaveform(item);
   }
 
   private async deleteDownloadedAudioFileOnly(item: AudioItem): Promise<void> {
     const media = await this.fullPathOrNone(() => getFullAudioPath(item, this.dataDirectory), 'Error deleting downloaded audio file: ');
-    await this.deleteIfUnreferenced(media, 'Deleted downloaded audio file: ', 'Error deleting downloaded audio file: ');
+    if (media !== undefined) await this.deleteFilesIfUnreferenced([{ path: media, done: 'Deleted downloaded audio file: ', failed: 'Error deleting downloaded audio file: ' }]);
     await this.deleteWaveform(item);
   }
 }

@@ -2,7 +2,8 @@
  * Names of the locks around stored media (see `LockManager`). Whoever publishes, registers or
  * deletes a media file holds its file lock; the duplicate check and registration of imported
  * bytes hold their digest lock first; the start-up sweep of temporary import files holds the
- * import lock. Always in that order (digest before file), so no two holders wait for each other.
+ * import lock (shared by imports, exclusive for the sweep). Always in the order import, digest,
+ * file, and several file locks in name order, so no two holders wait for each other.
  */
 
 /** The lock that guards one stored media file, by its full path. */
