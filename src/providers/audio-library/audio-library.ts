@@ -137,9 +137,9 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
       if (migrated) {
         const updatedAt = this.now();
         const dao = this.ref.read(audioItemDaoProvider);
+        const stored = new Map(mapped.map((m) => [m.id, m.audioPath]));
         for (const item of items) {
-          const before = mapped.find((m) => m.id === item.id);
-          if (before === undefined || before.audioPath === item.audioPath) continue;
+          if (stored.get(item.id) === item.audioPath) continue;
           await dao.updateColumns(item.id, { audioPath: item.audioPath ?? null, transcriptPath: item.transcriptPath ?? null, updatedAt });
         }
         AppLogger.log(TAG, 'Migrated paths from absolute to relative format');
