@@ -169,8 +169,9 @@ export async function cleanupStaleBaiduNetdiskTemp(ctx: CleanupContext, options:
 /**
  * Entries older than an hour in "tmp/audio_import" and "tmp/content_check" of the data
  * directory: what an import or a content check left when its tab closed midway, a full-size
- * copy each. Runs under the import lock, which imports hold shared while they work on a
- * temporary file, so it never takes a file from an import in progress in any tab.
+ * copy each. Runs under the import lock, which finalization and re-encoding hold shared while
+ * they read and move a temporary file (in any tab), so a file is never taken from under them;
+ * files still being written (downloads, the content check's probe) are younger than the hour.
  */
 export async function cleanupStaleImportTemp(ctx: CleanupContext, locks: LockManager): Promise<CleanupResult> {
   try {
