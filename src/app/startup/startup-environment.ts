@@ -19,7 +19,7 @@ export interface CloudPlatform {
 /** Housekeeping started by the third phase; none of it is awaited. */
 export interface StartupMaintenance {
   cleanupUncommittedTrimExports(): Promise<void>;
-  /** The recording, PDF-export and cloud-drive temporary cleanups. */
+  /** The recording, PDF-export, cloud-drive and import (with content-check) temporary cleanups. */
   cleanupTempFiles(): readonly Promise<unknown>[];
   cleanupCommunityDownloadTmp(): Promise<void>;
   cleanupTtsCache(): Promise<void>;

@@ -3,6 +3,8 @@ import { migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-c
 import { cleanupCommunityDownloadTmp } from '../../features/community-collections/community-sync';
 import { buildConfig } from '../../config/build-config';
 import type { FrameScheduler } from '../../platform/app-lifecycle';
+import type { LockManager } from '../../platform/locks';
+import { webLockManager } from '../../platform/locks/web';
 import type { Clock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
 import type { PermissionReader } from '../../platform/permissions';
@@ -11,7 +13,7 @@ import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../services/logger/app-logger';
 import { initSonvariAudioHandler } from '../../services/media-session/background-media-session';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
-import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
+import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
 import { notBuilt } from './startup-trace';
 
@@ -26,6 +28,8 @@ export interface StartupEnvironmentParts {
   readonly deviceRamBytes: () => Promise<number>;
   /** Publishes the system media session; the process-wide audio handler's set-up by default. */
   readonly initAudioHandler?: () => Promise<void>;
+  /** The locks imports share with the sweep of their temporary files; Web Locks by default. */
+  readonly locks?: LockManager;
 }
 
 const GIB = 1024 ** 3;
@@ -72,7 +76,12 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
     permissionReader: parts.permissionReader,
     maintenance: {
       async cleanupUncommittedTrimExports() {},
-      cleanupTempFiles: () => [cleanupRecordingTempFiles(cleanupContext), cleanupStalePdfExportTemp(cleanupContext), cleanupStaleBaiduNetdiskTemp(cleanupContext)],
+      cleanupTempFiles: () => [
+        cleanupRecordingTempFiles(cleanupContext),
+        cleanupStalePdfExportTemp(cleanupContext),
+        cleanupStaleBaiduNetdiskTemp(cleanupContext),
+        cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager),
+      ],
       cleanupCommunityDownloadTmp: () => cleanupCommunityDownloadTmp(fileSystem),
       async cleanupTtsCache() {},
       readDeviceRamBytes: parts.deviceRamBytes,

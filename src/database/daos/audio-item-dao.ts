@@ -1,13 +1,24 @@
 import type { AppDatabase } from '../app-database';
 import type { Queryable } from '../executor';
 import { where } from '../table';
-import { type AudioItem, type AudioItemsInsert, audioItems } from '../tables/audio-items';
+import { type AudioItem, type AudioItemsCompanion, type AudioItemsInsert, audioItems } from '../tables/audio-items';
 import { questionMarks, slices } from './dao-helpers';
 
 /** The stored media path and the name of a live item. */
 export interface AudioItemSource {
   readonly audioPath: string | null;
   readonly name: string;
+}
+
+/** The columns a transcript import writes. */
+export interface ImportedTranscriptColumns {
+  readonly srt: string;
+  readonly wordTimestampsJson: string | null;
+  readonly sentenceCount: number;
+  readonly wordCount: number;
+  /** The stored index of the transcript's source. */
+  readonly transcriptSource: number;
+  readonly updatedAt: Date;
 }
 
 const ITEMS = [{ table: 'audio_items', kind: 'update' as const }];
@@ -81,6 +92,17 @@ export class AudioItemDao {
     });
   }
 
+  /**
+   * Writes the given columns of one row; answers false when no row has that id (the item is
+   * gone), in which case nothing is written. Edits come here, never through the upsert, so an
+   * edit that lands after a removal cannot bring the row back.
+   */
+  async updateColumns(id: string, columns: AudioItemsCompanion, q: Queryable = this.db): Promise<boolean> {
+    const present = Object.values(columns).some((v) => v !== undefined);
+    if (!present) return (await q.get('SELECT 1 AS "found" FROM "audio_items" WHERE "id" = ?', [id])) !== undefined;
+    return (await audioItems.update(q, columns, where('"id" = ?', id))) > 0;
+  }
+
   hardDelete(id: string, q: Queryable = this.db): Promise<void> {
     return this.hardDeleteMany([id], q);
   }
@@ -103,6 +125,31 @@ export class AudioItemDao {
   async saveTranscriptContent(id: string, srt: string | null | undefined, wordTimestampsJson: string | null | undefined, q: Queryable = this.db): Promise<void> {
     await q.transaction(async (tx) => {
       await tx.run('UPDATE "audio_items" SET "transcript_srt" = ?, "word_timestamps_json" = ? WHERE "id" = ?', [srt ?? null, wordTimestampsJson ?? null, id], ITEMS);
+    });
+  }
+
+  /**
+   * Stores a transcript the learner brought and what follows from it (counts, source, no legacy
+   * file, no language) on one row, in one transaction; the item's other columns stay as they
+   * are. Answers false, having written nothing, when no row has that id.
+   */
+  async saveImportedTranscript(id: string, transcript: ImportedTranscriptColumns, q: Queryable = this.db): Promise<boolean> {
+    return q.transaction(async (tx) => {
+      const changed = await audioItems.update(
+        tx,
+        {
+          transcriptSrt: transcript.srt,
+          wordTimestampsJson: transcript.wordTimestampsJson,
+          transcriptPath: null,
+          sentenceCount: transcript.sentenceCount,
+          wordCount: transcript.wordCount,
+          transcriptSource: transcript.transcriptSource,
+          transcriptLanguage: null,
+          updatedAt: transcript.updatedAt,
+        },
+        where('"id" = ?', id),
+      );
+      return changed > 0;
     });
   }
 

@@ -9,6 +9,9 @@ import { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-ser
 import { NodeFfmpegRunner } from '../../services/ffmpeg/node';
 import { FileSystemException, inlineSha256Runner } from '../../services/hashing/sha256';
 import { AppLogger } from '../../services/logger/app-logger';
+import { cleanupStaleImportTemp } from '../../services/storage/temp-cleanup';
+import { FakeClock } from '../../platform/clock/fake';
+import { letOthersRun, testGate } from '../../../test/support/test-gate';
 import { cancellationErrorOf, createAudioImportCancelSource } from './audio-import-cancel';
 import { AudioImportException } from './audio-import-exception';
 import { AUDIO_IMPORT_TEMP_DIR, AudioFinalizationService, type AudioFingerprint } from './audio-finalization-service';
@@ -272,5 +275,29 @@ describe('AudioFinalizationService.transcodeExisting', () => {
 
   it('refuses a stored path that escapes the app data directory', async () => {
     await expect(transcoding().transcodeExisting(dataDir, '../secret.wav')).rejects.toMatchObject({ code: 'storage' });
+  });
+});
+
+describe('the start-up sweep of temporary imports', () => {
+  it('leaves an old temporary file alone while its finalization runs', async () => {
+    const bytes = bytesOf(2048, 9);
+    const rel = await putTemp('old-copy.mp3', bytes);
+    const locks = new InProcessLockManager();
+    // Copied with its original time: older than the sweep's hour.
+    const clock = new FakeClock(Date.now() + 2 * 3_600_000);
+    const hashing = testGate();
+    const fingerprint: AudioFingerprint = async (path) => {
+      await hashing.wait();
+      return inlineSha256Runner(fs)(path);
+    };
+    const finalizing = service({ locks, fingerprint }).finalize({ appDataDir: dataDir, targetSubdir: 'audios', tempRelativePath: rel });
+    await hashing.reached;
+    const sweep = cleanupStaleImportTemp({ fileSystem: fs, clock }, locks);
+    await letOthersRun();
+    hashing.open();
+    const finalized = await finalizing;
+    await sweep;
+    expect(finalized.audioSha256).toBe(sha(bytes));
+    expect(await names('audios')).toEqual([`${sha(bytes)}.mp3`]);
   });
 });

@@ -6,14 +6,15 @@ import { isFileSystemError } from '../../services/download/file-system-error';
 import type { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
 import { SHA256_READ_SIZE, sha256RunnerFor } from '../../services/hashing/sha256';
 import { AppLogger } from '../../services/logger/app-logger';
+import { AUDIO_IMPORT_TEMP_DIR } from '../../services/storage/app-directories';
+import { AUDIO_IMPORT_LOCK, mediaDigestLockName, mediaFileLockName } from '../../services/storage/media-locks';
 import { type AudioImportCancelToken, cancellationErrorOf, importTraceId, isCancellationOf, throwIfCanceled } from './audio-import-cancel';
 import { AudioImportException, AudioImportFailureCode } from './audio-import-exception';
 import { copyAudioImportStreamToFile } from './audio-import-stream-copy';
 
 const TAG = 'AudioImportFinalize';
 
-/** Where imports leave their temporary files, relative to the app data directory. */
-export const AUDIO_IMPORT_TEMP_DIR = 'tmp/audio_import';
+export { AUDIO_IMPORT_TEMP_DIR } from '../../services/storage/app-directories';
 
 /** The folders that imports store media in, relative to the app data directory. */
 export const AudioStorageSubdir = {
@@ -69,10 +70,7 @@ function typeName(e: unknown): string {
   return e instanceof Error ? e.name : typeof e;
 }
 
-/** The lock that guards one stored media file. */
-export function mediaFileLockName(finalPath: string): string {
-  return `sonvari-media-file:${finalPath}`;
-}
+export { mediaFileLockName } from '../../services/storage/media-locks';
 
 /**
  * Stores imported media content-addressed as `<subdir>/<sha256><ext>`, once per digest and
@@ -102,11 +100,18 @@ export class AudioFinalizationService {
   }
 
   /**
-   * Like `finalize`, then runs `use` while still holding the lock of the final name, so a
-   * caller that registers the file (or deletes it after a failure) cannot interleave with
-   * another import of the same bytes. `use` must not finalize the same name again.
+   * Like `finalize`, then runs `use` while still holding the locks of the digest and of the
+   * final name. Duplicates are keyed on the digest, so two imports of the same bytes under
+   * different names ("a.mp3", "b.MP3") or folders run their duplicate check and registration
+   * one after the other; the file lock keeps a removal from deleting the file meanwhile. `use`
+   * must not finalize the same digest again.
    */
-  async finalizeWith<T>(args: FinalizeArguments, use: (finalized: FinalizedAudio) => Promise<T>): Promise<T> {
+  finalizeWith<T>(args: FinalizeArguments, use: (finalized: FinalizedAudio) => Promise<T>): Promise<T> {
+    // Shared with other imports; the start-up sweep of temporary files waits for it.
+    return this.locks.withLock(AUDIO_IMPORT_LOCK, () => this.finalizeHolding(args, use), { mode: 'shared' });
+  }
+
+  private async finalizeHolding<T>(args: FinalizeArguments, use: (finalized: FinalizedAudio) => Promise<T>): Promise<T> {
     const { cancelToken } = args;
     const trace = importTraceId(cancelToken, this.uuid);
     const start = this.clock.monotonic();
@@ -130,12 +135,14 @@ export class AudioFinalizationService {
       const finalPath = joinPath(targetDir, `${digest}${extname(tempRelativePath)}`);
       const relativePath = relativeTo(args.appDataDir, finalPath) ?? finalPath;
       const temp = tempPath;
-      return await this.locks.withLock(mediaFileLockName(finalPath), async () => {
-        const created = await this.publish(temp, finalPath, trace, cancelToken);
-        finished = true;
-        AppLogger.log(TAG, `complete trace=${trace} created=${created} elapsed_ms=${elapsed()}`);
-        return use({ relativePath, audioSha256: digest, originalAudioSha256: digest, created });
-      });
+      return await this.locks.withLock(mediaDigestLockName(digest), () =>
+        this.locks.withLock(mediaFileLockName(finalPath), async () => {
+          const created = await this.publish(temp, finalPath, trace, cancelToken);
+          finished = true;
+          AppLogger.log(TAG, `complete trace=${trace} created=${created} elapsed_ms=${elapsed()}`);
+          return use({ relativePath, audioSha256: digest, originalAudioSha256: digest, created });
+        }),
+      );
     } catch (e) {
       if (!finished) {
         const canceled = isCancellationOf(e, cancelToken);
@@ -150,7 +157,11 @@ export class AudioFinalizationService {
    * Re-encodes the stored file at `relativePath` into `<its folder>/<sha256>.m4a`. The source
    * stays; the caller points the item at the new file and deletes the old one.
    */
-  async transcodeExisting(appDataDir: string, relativePath: string): Promise<FinalizedAudio> {
+  transcodeExisting(appDataDir: string, relativePath: string): Promise<FinalizedAudio> {
+    return this.locks.withLock(AUDIO_IMPORT_LOCK, () => this.transcodeHolding(appDataDir, relativePath), { mode: 'shared' });
+  }
+
+  private async transcodeHolding(appDataDir: string, relativePath: string): Promise<FinalizedAudio> {
     const trace = importTraceId(undefined);
     const start = this.clock.monotonic();
     const elapsed = (): number => Math.round(this.clock.monotonic() - start);

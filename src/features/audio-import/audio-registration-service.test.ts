@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioItems } from '../../database/tables/audio-items';
+import { letOthersRun, testGate } from '../../../test/support/test-gate';
 import { InProcessLockManager } from '../../platform/locks/memory';
 import { type LibraryFixture, T0, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { AudioFinalizationService } from './audio-finalization-service';
@@ -129,6 +130,24 @@ describe('finalizeAndRegister', () => {
     expect(f.library.state.audioItems).toHaveLength(1);
     expect(await stored()).toHaveLength(1);
     expect(await f.fs.list('/data/tmp/audio_import')).toEqual([]);
+  });
+
+  it('serialises imports of the same bytes under names that differ in the extension case', async () => {
+    const gate = testGate();
+    readDuration.mockImplementationOnce(async () => {
+      await gate.wait();
+      return 42;
+    });
+    const a = importFile('a.mp3', bytes(5));
+    await gate.reached;
+    const b = importFile('b.MP3', bytes(5));
+    // Let the second import go as far as it can while the first holds its registration.
+    await letOthersRun(100);
+    gate.open();
+    const results = await Promise.all([a, b]);
+    expect(results.map((r) => r.result.kind)).toEqual(['added', 'duplicate']);
+    expect(f.library.state.audioItems).toHaveLength(1);
+    expect(await stored()).toEqual([results[0].finalized.relativePath.split('/')[1]]);
   });
 
   it('deletes a file it created for a duplicate whose item points elsewhere, unless a soft-deleted row names it', async () => {

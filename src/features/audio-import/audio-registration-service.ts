@@ -58,7 +58,7 @@ export interface SandboxedAudioRegistration {
   readonly input: SandboxedAudioRegistrationInput;
 }
 
-/** Finalization and registration of one temporary file, as one step under the final name's lock. */
+/** Finalization and registration of one temporary file, as one step under the digest's and final name's locks. */
 export interface FinalizeAndRegisterArguments {
   readonly finalization: Pick<AudioFinalizationService, 'finalizeWith'>;
   readonly finalize: FinalizeArguments;
@@ -190,8 +190,8 @@ export class AudioRegistrationService {
   }
 
   /**
-   * Finalizes the temporary file and registers it while holding the final name's lock, so two
-   * imports of the same bytes see each other's item. A file this import created is deleted when
+   * Finalizes the temporary file and registers it while holding the digest's and the final
+   * name's locks, so two imports of the same bytes see each other's item. A file this import created is deleted when
    * it ends up unused (a duplicate, a join to an item stored elsewhere, a failure), but only
    * while no row, soft-deleted ones included, and no item in memory points to it.
    */

@@ -1,9 +1,15 @@
 /**
- * Named exclusive locks. Work that must not overlap for the same resource (two imports of the
- * same bytes publishing one file) runs inside `withLock` of the resource's name; different
- * names never wait for each other.
+ * Named locks. Work that must not overlap for the same resource (two imports of the same
+ * bytes publishing one file) runs inside `withLock` of the resource's name; different names
+ * never wait for each other. Shared holders of a name run alongside each other and wait for an
+ * exclusive holder; requests are granted in the order they were made.
  */
 export interface LockManager {
   /** Runs `task` once the lock `name` is held and releases it when the task settles. */
-  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  withLock<T>(name: string, task: () => Promise<T>, options?: LockOptions): Promise<T>;
+}
+
+export interface LockOptions {
+  /** "exclusive" when absent. */
+  readonly mode?: 'exclusive' | 'shared';
 }

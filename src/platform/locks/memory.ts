@@ -1,28 +1,53 @@
-import type { LockManager } from './index';
+import type { LockManager, LockOptions } from './index';
+
+type Mode = 'exclusive' | 'shared';
+
+interface LockState {
+  mode: Mode | undefined;
+  holders: number;
+  readonly queue: { readonly mode: Mode; readonly grant: () => void }[];
+}
 
 /** Locks within one JavaScript realm (Node tests and tools, or a browser without Web Locks). */
 export class InProcessLockManager implements LockManager {
-  private readonly tails = new Map<string, Promise<void>>();
+  private readonly states = new Map<string, LockState>();
 
-  async withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(name) ?? Promise.resolve();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
+  async withLock<T>(name: string, task: () => Promise<T>, options: LockOptions = {}): Promise<T> {
+    let state = this.states.get(name);
+    if (!state) {
+      state = { mode: undefined, holders: 0, queue: [] };
+      this.states.set(name, state);
+    }
+    const held = state;
+    await new Promise<void>((grant) => {
+      held.queue.push({ mode: options.mode ?? 'exclusive', grant });
+      this.grant(name, held);
     });
-    const tail = previous.then(() => held);
-    this.tails.set(name, tail);
-    await previous;
     try {
       return await task();
     } finally {
-      release();
-      if (this.tails.get(name) === tail) this.tails.delete(name);
+      held.holders--;
+      if (held.holders === 0) held.mode = undefined;
+      this.grant(name, held);
     }
+  }
+
+  /** Grants waiting requests in order while they fit beside the current holders. */
+  private grant(name: string, state: LockState): void {
+    while (state.queue.length > 0) {
+      const next = state.queue[0]!;
+      const fits = state.holders === 0 || (state.mode === 'shared' && next.mode === 'shared');
+      if (!fits) break;
+      state.queue.shift();
+      state.holders++;
+      state.mode = next.mode;
+      next.grant();
+    }
+    if (state.holders === 0 && state.queue.length === 0) this.states.delete(name);
   }
 
   /** Names with a holder or waiters, for tests. */
   get activeNames(): string[] {
-    return [...this.tails.keys()];
+    return [...this.states.keys()];
   }
 }

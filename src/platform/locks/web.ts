@@ -1,4 +1,4 @@
-import type { LockManager } from './index';
+import type { LockManager, LockOptions } from './index';
 import { InProcessLockManager } from './memory';
 
 /**
@@ -8,10 +8,10 @@ import { InProcessLockManager } from './memory';
 export class WebLockManager implements LockManager {
   private readonly fallback = new InProcessLockManager();
 
-  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+  withLock<T>(name: string, task: () => Promise<T>, options: LockOptions = {}): Promise<T> {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (!locks) return this.fallback.withLock(name, task);
-    return locks.request(name, { mode: 'exclusive' }, () => task()) as Promise<T>;
+    if (!locks) return this.fallback.withLock(name, task, options);
+    return locks.request(name, { mode: options.mode ?? 'exclusive' }, () => task()) as Promise<T>;
   }
 }
 

@@ -26,12 +26,12 @@ async function touch(relative: string): Promise<string> {
 const ids = (): string[] => read(f.store, audioLibraryProvider).audioItems.map((i) => i.id);
 
 describe('loadLibrary', () => {
-  it('makes absolute paths inside the data directory relative, drops those outside, and writes every item back', async () => {
+  it('makes absolute paths inside the data directory relative, drops those outside, and writes the migrated paths back', async () => {
     await insertRow('inside', { audioPath: '/data/audios/a.mp3', transcriptPath: '/elsewhere/a.srt', addedDate: new Date(T0 + 3000) });
     await insertRow('outside', { audioPath: '/database/b.mp3', addedDate: new Date(T0 + 2000) });
     await insertRow('escape', { audioPath: '/data/../etc/c.mp3', addedDate: new Date(T0 + 1000) });
     await insertRow('plain', { audioPath: 'audios/d.mp3', transcriptSource: 3, audioContentStatus: 7, importSourceType: 'dropbox' });
-    const writes = vi.spyOn(f.dao, 'batchInsert');
+    const writes = vi.spyOn(f.dao, 'updateColumns');
 
     await f.library.loadLibrary();
 
@@ -43,7 +43,7 @@ describe('loadLibrary', () => {
     expect(items[1]).not.toHaveProperty('transcriptSource');
     expect(items[1]).not.toHaveProperty('contentStatus');
     expect(items[1]).not.toHaveProperty('importSourceType');
-    expect(writes).toHaveBeenCalledTimes(2);
+    expect(writes.mock.calls.map((c) => [c[0], c[1].audioPath, c[1].transcriptPath])).toEqual([['inside', 'audios/a.mp3', null]]);
     expect((await f.dao.getById('inside'))?.audioPath).toBe('audios/a.mp3');
     expect((await f.dao.getById('outside'))?.audioPath).toBe('/database/b.mp3');
     expect(read(f.store, audioLibraryProvider).isLoading).toBe(false);
@@ -70,13 +70,13 @@ describe('writes', () => {
   });
 
   it.each([
-    ['addAudioItem', async () => f.library.addAudioItem(item('new')), ['a'], 'a'],
-    ['updateAudioItem', async () => f.library.updateAudioItem(item('a', { name: 'changed' })), ['a'], 'a'],
-    ['togglePin', async () => f.library.togglePin('a'), ['a'], 'a'],
-  ])('%s takes back its published change when the write fails', async (_name, run, expectedIds, unchangedId) => {
+    ['addAudioItem', async () => f.library.addAudioItem(item('new')), 'batchInsert', ['a'], 'a'],
+    ['updateAudioItem', async () => f.library.updateAudioItem(item('a', { name: 'changed' })), 'updateColumns', ['a'], 'a'],
+    ['togglePin', async () => f.library.togglePin('a'), 'updateColumns', ['a'], 'a'],
+  ] as const)('%s takes back its published change when the write fails', async (_name, run, write, expectedIds, unchangedId) => {
     await f.library.addAudioItem(item('a'));
     const before = f.library.getItemById(unchangedId);
-    vi.spyOn(f.dao, 'batchInsert').mockRejectedValueOnce(new Error('full'));
+    vi.spyOn(f.dao, write).mockRejectedValueOnce(new Error('full'));
     await expect(run()).rejects.toThrow('full');
     expect(ids()).toEqual(expectedIds);
     expect(f.library.getItemById(unchangedId)).toBe(before);

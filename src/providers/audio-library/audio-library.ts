@@ -4,9 +4,11 @@ import {
   savedSenseGroupDaoProvider,
   savedWordDaoProvider,
 } from '../../database/app-database-provider';
-import type { AudioItemsInsert } from '../../database/tables/audio-items';
+import type { Transaction } from '../../database/executor';
+import type { AudioItemsCompanion, AudioItemsInsert } from '../../database/tables/audio-items';
 import {
   type AudioItem,
+  type AudioItemChanges,
   audioItemCopyWith,
   audioItemFromRow,
   audioItemIsAudioReady,
@@ -16,14 +18,17 @@ import {
 } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import { type AppFileSystem, normalizePath, relativeTo, resolveInside } from '../../platform/file-system';
+import type { LockManager } from '../../platform/locks';
 import { AppLogger } from '../../services/logger/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
+import { mediaFileLockName } from '../../services/storage/media-locks';
 import { SubtitleParser } from '../../services/transcript/subtitle-parser';
 import { type AsyncHolder, Notifier, type Ref, asyncHolder, family, notifierHolder, stateHolder } from '../../state';
 import { collectionListProvider } from '../collection-list/collection-list';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import { systemClockProvider } from '../shared-preferences';
 import { tagListProvider } from '../tag-list/tag-list';
+import { itemGoneError } from './audio-library-exception';
 import { libraryEnvironmentProvider, trackLibraryEvent } from './library-environment';
 
 export { CollectionList, collectionListProvider } from '../collection-list/collection-list';
@@ -50,15 +55,40 @@ function stackOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? '') : '';
 }
 
-/** What the learning progress holder offers for removed items, when it offers it. */
-interface ProgressRemoval {
-  deleteProgressMany?(ids: ReadonlySet<string>, options?: { deleteFromDb?: boolean }): Promise<void> | void;
+/** Dates by their time, everything else as it is. */
+function sameColumnValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b;
+}
+
+/** One file a removal may delete, with its log lines. */
+interface FileToDelete {
+  readonly path: string;
+  readonly done: string;
+  readonly failed: string;
+}
+
+/** Files checked and deleted under one set of locks. */
+const FILES_PER_LOCK_BATCH = 64;
+
+/** Runs `task` holding every lock of `names`, taken one after the other in the given order. */
+function withLocks<T>(locks: LockManager, names: readonly string[], task: () => Promise<T>): Promise<T> {
+  const [first, ...rest] = names;
+  if (first === undefined) return task();
+  return locks.withLock(first, () => withLocks(locks, rest, task));
+}
+
+export interface RemoveAudioItemsOptions {
+  /** More rows that go in the same transaction as the items' (a collection deleted with its items). */
+  readonly alsoInTransaction?: (tx: Transaction) => Promise<void>;
 }
 
 /**
  * Every media item of the library, in memory over "audio_items". Additions, edits and pins are
  * published before they are written and taken back when the write fails; removals and the
- * download-state reset write first.
+ * download-state reset write first. Edits write only the columns they change, by id: an edit
+ * whose row was removed meanwhile fails as `itemGone` instead of bringing the row back. A media
+ * file is deleted only under its lock, after re-reading who names it.
  */
 export class AudioLibrary extends Notifier<AudioLibraryState> {
   protected build(): AudioLibraryState {
@@ -105,7 +135,13 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
       if (!this.mounted) return;
       this.state = { audioItems: items, isLoading: false };
       if (migrated) {
-        for (const item of items) await this.upsertItems([item]);
+        const updatedAt = this.now();
+        const dao = this.ref.read(audioItemDaoProvider);
+        const stored = new Map(mapped.map((m) => [m.id, m.audioPath]));
+        for (const item of items) {
+          if (stored.get(item.id) === item.audioPath) continue;
+          await dao.updateColumns(item.id, { audioPath: item.audioPath ?? null, transcriptPath: item.transcriptPath ?? null, updatedAt });
+        }
         AppLogger.log(TAG, 'Migrated paths from absolute to relative format');
       }
     } catch (e) {
@@ -147,6 +183,11 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     await this.replaceAndWrite(id, (old) => ({ ...old, isPinned: !old.isPinned }));
   }
 
+  /**
+   * Publishes the changed item, then writes the columns that differ from the item it replaced.
+   * No row with the id means the item was removed meanwhile: it leaves the list too and the
+   * edit fails as `itemGone`.
+   */
   private async replaceAndWrite(id: string, change: (old: AudioItem) => AudioItem): Promise<void> {
     const list = [...this.state.audioItems];
     const index = list.findIndex((i) => i.id === id);
@@ -155,8 +196,9 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     const next = change(previous);
     list[index] = next;
     this.publishItems(list);
+    let found: boolean;
     try {
-      await this.upsertItems([next]);
+      found = await this.ref.read(audioItemDaoProvider).updateColumns(id, this.changedColumns(previous, next, this.now()));
     } catch (e) {
       // Restore the old value only while ours is still the one shown.
       const current = this.state.audioItems;
@@ -164,6 +206,34 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
       if (at >= 0) this.publishItems(current.map((i, k) => (k === at ? previous : i)));
       throw e;
     }
+    if (!found) {
+      this.publishItems(this.state.audioItems.filter((i) => i !== next));
+      AppLogger.log(TAG, `Edit of a removed item dropped: ${id}`);
+      throw itemGoneError(id);
+    }
+  }
+
+  /**
+   * Replaces fields of the item in memory only, on the item as it is now; for changes a caller
+   * has just stored itself. Nothing when the id is not in the list.
+   */
+  applyStoredChanges(id: string, changes: AudioItemChanges): void {
+    const current = this.state.audioItems;
+    const at = current.findIndex((i) => i.id === id);
+    if (at < 0) return;
+    this.publishItems(current.map((i, k) => (k === at ? audioItemCopyWith(i, changes) : i)));
+  }
+
+  /** The written columns whose values differ between the two items, plus the update time. */
+  private changedColumns(previous: AudioItem, next: AudioItem, updatedAt: Date): AudioItemsCompanion {
+    const before = this.audioItemToCompanion(previous, updatedAt) as Record<string, unknown>;
+    const after = this.audioItemToCompanion(next, updatedAt) as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(after)) {
+      if (key !== 'id' && !sameColumnValue(before[key], value)) out[key] = value;
+    }
+    out.updatedAt = updatedAt;
+    return out as AudioItemsCompanion;
   }
 
   async removeAudioItem(id: string): Promise<void> {
@@ -177,16 +247,17 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
   }
 
   /**
-   * Removes the items with everything that belongs to them. The database part is one
-   * transaction; files go last and only when nothing else, in memory or in any row, uses them.
+   * Removes the items with everything that belongs to them; answers whether any was in the
+   * library. The database part is one transaction (with `alsoInTransaction`); files go after the
+   * commit, each under its lock and only when no item in memory and no row of any database
+   * names it then.
    */
-  async removeAudioItems(ids: ReadonlySet<string>): Promise<void> {
-    if (ids.size === 0) return;
+  async removeAudioItems(ids: ReadonlySet<string>, options: RemoveAudioItemsOptions = {}): Promise<boolean> {
+    if (ids.size === 0) return false;
     const list = this.state.audioItems;
     const removed = list.filter((i) => ids.has(i.id));
-    if (removed.length === 0) return;
+    if (removed.length === 0) return false;
     const removedIds = new Set(removed.map((i) => i.id));
-    const referenced = await this.pathsReferencedOutside(list, removedIds);
 
     const dao = this.ref.read(audioItemDaoProvider);
     const savedWords = this.ref.read(savedWordDaoProvider);
@@ -198,19 +269,17 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
       await savedSenseGroups.clearContextForAudios(removedIds, tx);
       for (const id of removedIds) await favorites.removeAllForAudio(id, tx, now);
       await dao.hardDeleteMany(removedIds, tx);
+      await options.alsoInTransaction?.(tx);
     });
 
     this.publishItems(this.state.audioItems.filter((i) => !removedIds.has(i.id)));
     const store = this.ref.store;
-    const progress = learningProgressProvider.notifier(store) as unknown as ProgressRemoval;
-    await progress.deleteProgressMany?.(removedIds, { deleteFromDb: false });
+    await learningProgressProvider.notifier(store).deleteProgressMany(removedIds, { deleteFromDb: false });
     collectionListProvider.notifier(store).removeAudiosFromAllCollections(removedIds);
     tagListProvider.notifier(store).removeAudiosFromAllTags(removedIds);
 
-    const stored = await this.pathsReferencedByRows();
-    if (!stored) return;
-    for (const p of stored) referenced.add(p);
-    for (const item of removed) await this.deleteAudioFilesIfUnreferenced(item, referenced);
+    await this.deleteAudioFilesIfUnreferenced(removed);
+    return true;
   }
 
   /** Deletes an item's media file and forgets its download; the item, its row and transcript stay. */
@@ -221,7 +290,6 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
       return;
     }
     if (item.audioPath === undefined || item.audioPath === '') return;
-    const referenced = await this.pathsReferencedOutside(this.state.audioItems, new Set([id]));
     const keepDigest = item.remoteAudioId !== undefined;
     await this.ref.read(audioItemDaoProvider).clearDownloadState(id, keepDigest);
     const cleared = audioItemCopyWith(item, {
@@ -231,10 +299,7 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
       ...(keepDigest ? {} : { audioSha256: undefined }),
     });
     this.publishItems(this.state.audioItems.map((i) => (i.id === id ? cleared : i)));
-    const stored = await this.pathsReferencedByRows();
-    if (!stored) return;
-    for (const p of stored) referenced.add(p);
-    await this.deleteDownloadedAudioFileOnly(item, referenced);
+    await this.deleteDownloadedAudioFileOnly(item);
   }
 
   async backfillDurations(): Promise<void> {}
@@ -273,11 +338,10 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
 
   private dataDirectory = (): Promise<string> => getAppDataDirectory(this.fs);
 
-  /** The full media and transcript paths of the items outside `ids`. */
-  private async pathsReferencedOutside(items: readonly AudioItem[], ids: ReadonlySet<string>): Promise<Set<string>> {
+  /** The full media and transcript paths of the items in the list now. */
+  private async pathsReferencedInMemory(): Promise<Set<string>> {
     const out = new Set<string>();
-    for (const item of items) {
-      if (ids.has(item.id)) continue;
+    for (const item of this.state.audioItems) {
       for (const p of [await getFullAudioPath(item, this.dataDirectory), await getFullTranscriptPath(item, this.dataDirectory)]) {
         if (p !== undefined) out.add(p);
       }
@@ -286,14 +350,14 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
   }
 
   /**
-   * The full paths that any remaining row names, soft-deleted ones included; none when they
-   * cannot be read, in which case nothing is deleted.
+   * The full paths that any row of any database names, soft-deleted ones included; none when
+   * they cannot be read, in which case nothing is deleted.
    */
   private async pathsReferencedByRows(): Promise<Set<string> | undefined> {
     try {
       const base = await this.dataDirectory();
       const out = new Set<string>();
-      for (const p of await this.ref.read(audioItemDaoProvider).getAllReferencedRelPaths()) {
+      for (const p of await this.ref.read(libraryEnvironmentProvider).mediaReferences.referencedPaths()) {
         if (p.startsWith('/')) out.add(normalizePath(p));
         else {
           try {
@@ -310,14 +374,38 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     }
   }
 
-  private async deleteIfUnreferenced(path: string | undefined, referenced: ReadonlySet<string>, done: string, failed: string): Promise<void> {
-    if (path === undefined || referenced.has(path)) return;
-    try {
-      if (!(await this.fs.exists(path))) return;
-      await this.fs.remove(path);
-      AppLogger.log(TAG, `${done}${path}`);
-    } catch (e) {
-      AppLogger.log(TAG, `${failed}${String(e)}`);
+  /**
+   * Deletes the files under the locks that imports hold while they publish and register them,
+   * each only when, read again under its lock, no item in memory and no row names it: an import
+   * that reuses a file either registered before (and keeps it) or publishes it anew after. The
+   * locks are taken in name order, a batch at a time, with one reading of the references per
+   * batch.
+   */
+  private async deleteFilesIfUnreferenced(files: readonly FileToDelete[]): Promise<void> {
+    const byPath = new Map(files.map((f) => [f.path, f]));
+    const list = [...byPath.values()];
+    const locks = this.ref.read(libraryEnvironmentProvider).locks;
+    for (let start = 0; start < list.length; start += FILES_PER_LOCK_BATCH) {
+      const batch = list.slice(start, start + FILES_PER_LOCK_BATCH);
+      try {
+        await withLocks(locks, batch.map((f) => mediaFileLockName(f.path)).sort(), async () => {
+          const inMemory = await this.pathsReferencedInMemory();
+          const stored = await this.pathsReferencedByRows();
+          if (!stored) return;
+          for (const file of batch) {
+            if (inMemory.has(file.path) || stored.has(file.path)) continue;
+            try {
+              if (!(await this.fs.exists(file.path))) continue;
+              await this.fs.remove(file.path);
+              AppLogger.log(TAG, `${file.done}${file.path}`);
+            } catch (e) {
+              AppLogger.log(TAG, `${file.failed}${String(e)}`);
+            }
+          }
+        });
+      } catch (e) {
+        for (const file of batch) AppLogger.log(TAG, `${file.failed}${String(e)}`);
+      }
     }
   }
 
@@ -341,19 +429,23 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     }
   }
 
-  private async deleteAudioFilesIfUnreferenced(item: AudioItem, referenced: ReadonlySet<string>): Promise<void> {
-    const media = await this.fullPathOrNone(() => getFullAudioPath(item, this.dataDirectory), 'Error deleting audio file: ');
-    await this.deleteIfUnreferenced(media, referenced, 'Deleted audio file: ', 'Error deleting audio file: ');
-    if (item.transcriptSource !== undefined) {
+  /** Media and transcript files of the removed items by the reference rule, then their waveforms. */
+  private async deleteAudioFilesIfUnreferenced(items: readonly AudioItem[]): Promise<void> {
+    const files: FileToDelete[] = [];
+    for (const item of items) {
+      const media = await this.fullPathOrNone(() => getFullAudioPath(item, this.dataDirectory), 'Error deleting audio file: ');
+      if (media !== undefined) files.push({ path: media, done: 'Deleted audio file: ', failed: 'Error deleting audio file: ' });
+      if (item.transcriptSource === undefined) continue;
       const transcript = await this.fullPathOrNone(() => getFullTranscriptPath(item, this.dataDirectory), 'Error deleting transcript file: ');
-      await this.deleteIfUnreferenced(transcript, referenced, 'Deleted transcript file: ', 'Error deleting transcript file: ');
+      if (transcript !== undefined) files.push({ path: transcript, done: 'Deleted transcript file: ', failed: 'Error deleting transcript file: ' });
     }
-    await this.deleteWaveform(item);
+    await this.deleteFilesIfUnreferenced(files);
+    for (const item of items) await this.deleteWaveform(item);
   }
 
-  private async deleteDownloadedAudioFileOnly(item: AudioItem, referenced: ReadonlySet<string>): Promise<void> {
+  private async deleteDownloadedAudioFileOnly(item: AudioItem): Promise<void> {
     const media = await this.fullPathOrNone(() => getFullAudioPath(item, this.dataDirectory), 'Error deleting downloaded audio file: ');
-    await this.deleteIfUnreferenced(media, referenced, 'Deleted downloaded audio file: ', 'Error deleting downloaded audio file: ');
+    if (media !== undefined) await this.deleteFilesIfUnreferenced([{ path: media, done: 'Deleted downloaded audio file: ', failed: 'Error deleting downloaded audio file: ' }]);
     await this.deleteWaveform(item);
   }
 }

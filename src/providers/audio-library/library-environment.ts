@@ -1,8 +1,13 @@
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import type { AnalyticsProperties } from '../../analytics/analytics-channel';
+import { openConnectionWithName } from '../../database/app-database';
+import { currentAppDatabase } from '../../database/app-database-provider';
 import type { AppFileSystem } from '../../platform/file-system';
 import { WebFileSystem } from '../../platform/file-system/web';
+import type { LockManager } from '../../platform/locks';
+import { webLockManager } from '../../platform/locks/web';
 import { AppLogger } from '../../services/logger/app-logger';
+import { type MediaReferenceChecker, appDatabaseMediaSources, mediaReferenceChecker } from '../../services/storage/media-references';
 import { type Ref, stateHolder } from '../../state';
 import { type FavoriteSentenceLifecycle, tableFavoriteSentenceLifecycle } from './favorite-sentence-removal';
 
@@ -13,6 +18,10 @@ export interface LibraryEnvironment {
   /** Ids of new collections and tags. */
   newId(): string;
   readonly favoriteSentences: FavoriteSentenceLifecycle;
+  /** The per-file locks that imports hold while they publish and register a media file. */
+  readonly locks: LockManager;
+  /** Who still names a media file, across every database the app keeps. */
+  readonly mediaReferences: MediaReferenceChecker;
 }
 
 let webFileSystem: AppFileSystem | undefined;
@@ -22,6 +31,8 @@ export const webLibraryEnvironment: LibraryEnvironment = {
   fileSystem: () => (webFileSystem ??= new WebFileSystem()),
   newId: () => globalThis.crypto.randomUUID(),
   favoriteSentences: tableFavoriteSentenceLifecycle,
+  locks: webLockManager,
+  mediaReferences: mediaReferenceChecker(() => appDatabaseMediaSources(currentAppDatabase(), (name) => openConnectionWithName(name).open())),
 };
 
 export const libraryEnvironmentProvider = stateHolder<LibraryEnvironment>('libraryEnvironmentProvider', webLibraryEnvironment);

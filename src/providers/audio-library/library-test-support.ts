@@ -5,6 +5,7 @@ import { testDatabase } from '../../database/daos/dao-test-support';
 import type { AudioItem } from '../../models/audio-item';
 import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
+import { InProcessLockManager } from '../../platform/locks/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { type Store, createAppStore, overrideHolder, read, setHolder } from '../../state';
 import { collectionListProvider } from '../collection-list/collection-list';
@@ -23,6 +24,7 @@ export interface LibraryFixture {
   readonly fs: Awaited<ReturnType<typeof createTempFileSystem>>;
   readonly clock: FakeClock;
   readonly prefs: MemoryPreferenceStore;
+  readonly locks: InProcessLockManager;
   readonly dao: AudioItemDao;
   readonly library: ReturnType<typeof audioLibraryProvider.notifier>;
   readonly collections: ReturnType<typeof collectionListProvider.notifier>;
@@ -31,15 +33,23 @@ export interface LibraryFixture {
 }
 
 /** A store over an in-memory database and a temporary file system, ids "id-1", "id-2"... */
-export async function libraryFixture(name = 'library.db'): Promise<LibraryFixture> {
-  const db = testDatabase(name);
+export async function libraryFixture(name = 'library.db', options: { readonly database?: AppDatabase } = {}): Promise<LibraryFixture> {
+  const db = options.database ?? testDatabase(name);
   initAppDatabase(db);
   const fs = await createTempFileSystem();
   const clock = new FakeClock(T0);
   const prefs = new MemoryPreferenceStore();
   const store = createAppStore();
   let next = 0;
-  setHolder(store, libraryEnvironmentProvider, { fileSystem: () => fs, newId: () => `id-${++next}`, favoriteSentences: tableFavoriteSentenceLifecycle });
+  const locks = new InProcessLockManager();
+  setHolder(store, libraryEnvironmentProvider, {
+    fileSystem: () => fs,
+    newId: () => `id-${++next}`,
+    favoriteSentences: tableFavoriteSentenceLifecycle,
+    locks,
+    // The one database of the fixture; tests of several databases set their own.
+    mediaReferences: { referencedPaths: () => read(store, audioItemDaoProvider).getAllReferencedRelPaths() },
+  });
   setHolder(store, systemClockProvider, clock);
   overrideHolder(store, sharedPreferencesProvider, prefs);
   return {
@@ -48,6 +58,7 @@ export async function libraryFixture(name = 'library.db'): Promise<LibraryFixtur
     fs,
     clock,
     prefs,
+    locks,
     dao: read(store, audioItemDaoProvider),
     library: audioLibraryProvider.notifier(store),
     collections: collectionListProvider.notifier(store),

@@ -128,6 +128,22 @@ describe('memberships', () => {
     expect(await dao().getAllActive()).toEqual([]);
   });
 
+  it.each([
+    ['deleteCollectionWithAudios', () => f.collections.deleteCollectionWithAudios('c1')],
+    ['unsubscribePodcastCollection', () => f.collections.unsubscribePodcastCollection('c1')],
+  ])('%s removes nothing when the collection row cannot be deleted', async (_name, run) => {
+    await f.library.updateAudioItem({ ...f.library.getItemById('a')!, audioPath: 'audios/a.mp3' });
+    await f.fs.writeFile('/data/audios/a.mp3', 'x');
+    await f.collections.addAudiosToCollection('c1', ['a']);
+    vi.spyOn(dao(), 'hardDelete').mockRejectedValueOnce(new Error('locked'));
+    await expect(run()).rejects.toThrow('locked');
+    expect(read(f.store, audioLibraryProvider).audioItems.map((i) => i.id)).toEqual(['a', 'b', 'c']);
+    expect(await f.dao.getById('a')).toBeDefined();
+    expect(await dao().getAudioIds('c1')).toEqual(['a']);
+    expect(f.collections.state.getAudioIds('c1')).toEqual(['a']);
+    expect(await f.fs.exists('/data/audios/a.mp3')).toBe(true);
+  });
+
   it('loads memberships in their stored order', async () => {
     await f.collections.addAudiosToCollection('c1', ['c', 'a']);
     await f.collections.loadCollections();

@@ -296,8 +296,25 @@ export class CollectionList extends Notifier<CollectionState> {
       if (other === id) continue;
       for (const audioId of list) ids.delete(audioId);
     }
-    if (ids.size > 0) await audioLibraryProvider.notifier(this.ref.store).removeAudioItems(ids);
-    await this.deleteCollection(id);
+    await this.deleteCollectionAndItems(id, ids);
+  }
+
+  /**
+   * The collection's row goes in the same transaction as the items' rows, so a failure (or a
+   * closed tab) never leaves the collection without its items or the other way round; files
+   * follow after the commit, by the library's own rule.
+   */
+  private async deleteCollectionAndItems(id: string, ids: ReadonlySet<string>): Promise<void> {
+    const found = this.state.rawCollections.find((c) => c.id === id);
+    const removed =
+      ids.size > 0 && (await audioLibraryProvider.notifier(this.ref.store).removeAudioItems(ids, { alsoInTransaction: (tx) => this.dao.hardDelete(id, tx) }));
+    if (!removed) {
+      await this.deleteCollection(id);
+      return;
+    }
+    if (found) trackLibraryEvent(this.ref, 'collection_delete', { collection_id: id, collection_name: found.name });
+    this.publish(this.state.copyWith({ rawCollections: this.state.rawCollections.filter((c) => c.id !== id), audioIdsMap: withoutKey(this.state.audioIdsMap, id) }));
+    if (found?.localCoverPath !== undefined) await this.ref.read(collectionCoverFilesProvider).delete(found.localCoverPath);
   }
 
   async createPodcastCollection(collection: Collection): Promise<void> {
@@ -322,9 +339,7 @@ export class CollectionList extends Notifier<CollectionState> {
 
   /** Every item of the podcast collection goes, also items another collection holds. */
   async unsubscribePodcastCollection(id: string): Promise<void> {
-    const ids = new Set(this.state.getAudioIds(id));
-    if (ids.size > 0) await audioLibraryProvider.notifier(this.ref.store).removeAudioItems(ids);
-    await this.deleteCollection(id);
+    await this.deleteCollectionAndItems(id, new Set(this.state.getAudioIds(id)));
   }
 
   async addAudioToCollection(collectionId: string, audioId: string): Promise<void> {

@@ -3,7 +3,7 @@ import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, extname, joinPath, resolveInside } from '../../platform/file-system';
 import { type FfmpegRunner, type FfmpegSession, decodeProbeArguments, isSuccessReturnCode, waveformPcmDecodeArguments } from '../ffmpeg';
 import { AppLogger } from '../logger/app-logger';
-import { getAppDataDirectory } from '../storage/app-directories';
+import { CONTENT_CHECK_TEMP_DIR, getAppDataDirectory } from '../storage/app-directories';
 import { type WaveformPeaks, computeWaveformPeaksInBackground } from './waveform-peaks';
 
 const TAG = 'AudioContentCheck';
@@ -13,7 +13,7 @@ export const DECODE_PROBE_LIMIT_MS = 8000;
 export const LOUD_PEAK_THRESHOLD = 327.68;
 /** Silent when fewer than this share of peak values is loud. */
 export const LOUD_SHARE_MIN = 0.005;
-export const CONTENT_CHECK_TEMP_DIR = 'tmp/content_check';
+export { CONTENT_CHECK_TEMP_DIR } from '../storage/app-directories';
 
 /** True when fewer than 0.5 % of the values rise above 1 % of full scale; an empty list is not silent. */
 export function isWaveformSilent(values: ArrayLike<number>): boolean {

@@ -1,5 +1,11 @@
 import { type AppFileSystem, joinPath } from '../../platform/file-system';
 
+/** Where imports leave their temporary copies and downloads, relative to the data directory. */
+export const AUDIO_IMPORT_TEMP_DIR = 'tmp/audio_import';
+
+/** Where the content check decodes its probe, relative to the data directory. */
+export const CONTENT_CHECK_TEMP_DIR = 'tmp/content_check';
+
 /** Remembered per file system, so tests with their own file systems never share a directory. */
 const resolvedDataDirectories = new WeakMap<AppFileSystem, string>();
 

@@ -52,6 +52,16 @@ const mainDb = source('sonvari.db', ['audios/mine.mp3', 'transcripts/mine.srt'])
 const demoDb = source('sonvari_demo.db', ['audios/demo/sample.mp3']);
 
 describe('cleanupOrphanMediaFiles', () => {
+  it('sweeps "videos" with the other media folders', async () => {
+    await file('/data/videos/kept.mp4', 500);
+    await file('/data/videos/lost.mp4', 700);
+    await file('/data/audios/imported/lost.mp3', 60);
+    const main = source('sonvari.db', ['videos/kept.mp4']);
+    expect(await cleanupOrphanMediaFiles(ctx, [main, source('sonvari_demo.db', [])])).toEqual({ freedBytes: 760 });
+    expect(await fsys.exists('/data/videos/kept.mp4')).toBe(true);
+    expect(await fsys.exists('/data/videos/lost.mp4')).toBe(false);
+  });
+
   it('in demo mode keeps the main database\u2019s media and removes only files no database refers to', async () => {
     await mediaFixture();
     // The demo database is the current one; the main one still answers for its media.

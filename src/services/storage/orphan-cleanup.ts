@@ -18,7 +18,8 @@ export interface ReferencedMediaSource {
   referencedPaths(): Promise<ReadonlySet<string>>;
 }
 
-const MEDIA_FOLDERS = ['audios', 'transcripts'] as const;
+/** The folders that hold media and transcript files; "audios" includes "audios/imported". */
+const MEDIA_FOLDERS = ['audios', 'videos', 'transcripts'] as const;
 
 /** Deletes everything in "waveforms"; they are rebuilt on demand. */
 export async function cleanupAllWaveforms(ctx: CleanupContext): Promise<CleanupResult> {
@@ -75,9 +76,10 @@ async function collectReferences(dataDir: string, sources: readonly ReferencedMe
 }
 
 /**
- * Deletes files in "audios" and "transcripts" that no database refers to. References come
- * from every database the app keeps, so a cleanup in demo mode never takes the learner's own
- * media; without all of them nothing is deleted. Recent files, sub-folders and links stay.
+ * Deletes files in "audios", "videos" and "transcripts" (their sub-folders included) that no
+ * database refers to. References come from every database the app keeps, so a cleanup in demo
+ * mode never takes the learner's own media; without all of them nothing is deleted. Files
+ * younger than `minAgeMs` and links stay, and so do the folders themselves.
  */
 export async function cleanupOrphanMediaFiles(
   ctx: CleanupContext,

@@ -3,10 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import type { AppFileSystem } from '../../platform/file-system';
 import { type NodeFileSystem, createTempFileSystem } from '../../platform/file-system/node';
+import { letOthersRun, testGate } from '../../../test/support/test-gate';
+import { InProcessLockManager } from '../../platform/locks/memory';
 import { AppLogger } from '../logger/app-logger';
+import { AUDIO_IMPORT_LOCK } from './media-locks';
 import {
   type CleanupContext,
   cleanupAllTempFiles,
+  cleanupStaleImportTemp,
   cleanupRecordingTempFiles,
   cleanupStaleBaiduNetdiskTemp,
   cleanupStaleDailyShareExportTemp,
@@ -133,5 +137,37 @@ describe('recorder and cloud-drive folders', () => {
     expect(await cleanupStaleBaiduNetdiskTemp(ctx)).toEqual({ freedBytes: 11 });
     expect(await cleanupStaleBaiduNetdiskTemp(ctx, { minAgeMs: 0 })).toEqual({ freedBytes: 13 });
     expect(await fsys.exists('/data/tmp/baidu_netdisk')).toBe(true);
+  });
+});
+
+describe('cleanupStaleImportTemp', () => {
+  it('removes import and content-check entries older than an hour and leaves everything else', async () => {
+    await file('/data/tmp/audio_import/left.mp3', 1000, HOUR + 1000);
+    await file('/data/tmp/audio_import/fresh.mp3', 10, HOUR - 1000);
+    await file('/data/tmp/content_check/left.pcm', 200, 2 * HOUR);
+    await file('/data/tmp/baidu_netdisk/other.mp3', 5, 2 * DAY);
+    await file('/data/audios/a.mp3', 5, 2 * DAY);
+    expect(await cleanupStaleImportTemp(ctx, new InProcessLockManager())).toEqual({ freedBytes: 1200 });
+    expect(await names('/data/tmp/audio_import')).toEqual(['fresh.mp3']);
+    expect(await names('/data/tmp/content_check')).toEqual([]);
+    expect(await fsys.exists('/data/tmp/baidu_netdisk/other.mp3')).toBe(true);
+    expect(await fsys.exists('/data/audios/a.mp3')).toBe(true);
+  });
+
+  it('waits while an import holds the import lock', async () => {
+    await file('/data/tmp/audio_import/in-use.mp3', 10, 2 * HOUR);
+    const locks = new InProcessLockManager();
+    const importing = testGate();
+    const held = locks.withLock(AUDIO_IMPORT_LOCK, () => importing.wait(), { mode: 'shared' });
+    const sweep = cleanupStaleImportTemp(ctx, locks);
+    await letOthersRun();
+    expect(await fsys.exists('/data/tmp/audio_import/in-use.mp3')).toBe(true);
+    importing.open();
+    await held;
+    expect(await sweep).toEqual({ freedBytes: 10 });
+  });
+
+  it('does nothing when the folders do not exist', async () => {
+    expect(await cleanupStaleImportTemp(ctx, new InProcessLockManager())).toEqual({ freedBytes: 0 });
   });
 });

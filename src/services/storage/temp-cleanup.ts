@@ -1,7 +1,9 @@
 import type { Clock } from '../../platform/clock';
 import { type AppFileSystem, type DirEntry, basename, dirname, joinPath } from '../../platform/file-system';
+import type { LockManager } from '../../platform/locks';
 import { AppLogger } from '../logger/app-logger';
-import { calculateDirectorySize, formatBytes, getAppDataDirectory } from './app-directories';
+import { AUDIO_IMPORT_TEMP_DIR, CONTENT_CHECK_TEMP_DIR, calculateDirectorySize, formatBytes, getAppDataDirectory } from './app-directories';
+import { AUDIO_IMPORT_LOCK } from './media-locks';
 
 /** What a cleanup freed. */
 export interface CleanupResult {
@@ -17,6 +19,7 @@ export interface CleanupContext {
 const TAG = 'TempCleanup';
 export const ONE_DAY_MS = 86_400_000;
 export const RECORDING_TEMP_MIN_AGE_MS = 60_000;
+export const IMPORT_TEMP_MIN_AGE_MS = 3_600_000;
 
 const SHARE_EXPORT_PREFIX = 'daily_check_in_share_export_';
 const SHARE_LAST_USED_MARKER = '.last_used';
@@ -159,6 +162,31 @@ export async function cleanupStaleBaiduNetdiskTemp(ctx: CleanupContext, options:
     if ((await ctx.fileSystem.stat(dir))?.kind !== 'directory') return result(0);
     return result(await cleanupDirectory(ctx, dir, { minAgeMs: options.minAgeMs ?? ONE_DAY_MS }));
   } catch {
+    return result(0);
+  }
+}
+
+/**
+ * Entries older than an hour in "tmp/audio_import" and "tmp/content_check" of the data
+ * directory: what an import or a content check left when its tab closed midway, a full-size
+ * copy each. Runs under the import lock, which finalization and re-encoding hold shared while
+ * they read and move a temporary file (in any tab), so a file is never taken from under them;
+ * files still being written (downloads, the content check's probe) are younger than the hour.
+ */
+export async function cleanupStaleImportTemp(ctx: CleanupContext, locks: LockManager): Promise<CleanupResult> {
+  try {
+    return await locks.withLock(AUDIO_IMPORT_LOCK, async () => {
+      const base = await getAppDataDirectory(ctx.fileSystem);
+      let freed = 0;
+      for (const folder of [AUDIO_IMPORT_TEMP_DIR, CONTENT_CHECK_TEMP_DIR]) {
+        const dir = joinPath(base, folder);
+        if ((await ctx.fileSystem.stat(dir))?.kind !== 'directory') continue;
+        freed += await cleanupDirectory(ctx, dir, { minAgeMs: IMPORT_TEMP_MIN_AGE_MS });
+      }
+      return result(freed);
+    });
+  } catch (e) {
+    AppLogger.log(TAG, `Import temp sweep failed: ${errorText(e)}`);
     return result(0);
   }
 }

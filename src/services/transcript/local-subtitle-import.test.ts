@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isAudioLibraryException } from '../../providers/audio-library/audio-library-exception';
 import { decodeWordTimestamps } from '../../models/word-timestamp';
 import { type LibraryFixture, item, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { importLocalSubtitle } from './local-subtitle-import';
@@ -32,5 +33,39 @@ describe('local subtitle import', () => {
     await expect(importLocalSubtitle(f.store, f.library.getItemById('a')!, 'srt', 'not a subtitle at all')).rejects.toThrow();
     expect(await f.dao.getTranscriptSrt('a')).toBeFalsy();
     expect(f.library.getItemById('a')?.transcriptSource).toBeUndefined();
+  });
+
+  it('keeps a pin and a rename made after the caller took its copy of the item', async () => {
+    f = await libraryFixture();
+    await f.library.addAudioItem(item('a', { totalDuration: 10 }));
+    const copy = f.library.getItemById('a')!;
+    await f.library.togglePin('a');
+    await f.library.updateAudioItem({ ...f.library.getItemById('a')!, name: 'renamed' });
+    await importLocalSubtitle(f.store, copy, 'vtt', vtt);
+    const expected = { name: 'renamed', isPinned: true, sentenceCount: 2, transcriptSource: 'local' };
+    expect(f.library.getItemById('a')).toMatchObject(expected);
+    expect(await f.dao.getById('a')).toMatchObject({ name: 'renamed', isPinned: true, sentenceCount: 2, transcriptSource: 0 });
+  });
+
+  it('fails as itemGone for an item removed after the caller took its copy, and stores nothing', async () => {
+    f = await libraryFixture();
+    await f.library.addAudioItem(item('a', { totalDuration: 10 }));
+    const copy = f.library.getItemById('a')!;
+    await f.library.removeAudioItem('a');
+    const error = await importLocalSubtitle(f.store, copy, 'vtt', vtt).catch((e: unknown) => e);
+    expect(isAudioLibraryException(error) ? error.code : error).toBe('itemGone');
+    expect(await f.dao.getById('a')).toBeUndefined();
+    expect(f.library.state.audioItems).toEqual([]);
+  });
+
+  it('stores the transcript and its counts together or not at all', async () => {
+    f = await libraryFixture();
+    await f.library.addAudioItem(item('a', { totalDuration: 10 }));
+    // The item write of the library is the one that fails, when there is one.
+    vi.spyOn(f.dao, 'batchInsert').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(f.dao, 'updateColumns').mockRejectedValue(new Error('disk full'));
+    await importLocalSubtitle(f.store, f.library.getItemById('a')!, 'vtt', vtt).catch(() => undefined);
+    const row = await f.dao.getById('a');
+    expect([row?.transcriptSrt ? 'transcript' : 'none', row?.sentenceCount]).toEqual(['transcript', 2]);
   });
 });
