@@ -306,7 +306,8 @@ export class PluginBackgroundDownloadRunner {
 
   private handleProgress(update: TaskProgressUpdate): void {
     const entry = this.pending.get(update.task.taskId);
-    if (!entry || update.progress < 0) return;
+    // Progress after the end would publish a running state over the outcome.
+    if (!entry || entry.result.isCompleted || update.progress < 0) return;
     const expected = update.expectedFileSize >= 1 ? update.expectedFileSize : entry.expectedBytes;
     // Math.round rounds halves up; progress is never negative here, so that is away from zero.
     const received = expected === undefined ? undefined : Math.min(expected, Math.max(0, Math.round(update.progress * expected)));
