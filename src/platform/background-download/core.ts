@@ -455,7 +455,8 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
 
   private async settle(e: Entry, attempt: Attempt): Promise<void> {
     const reason = e.stopReason;
-    if (reason === 'reset') return;
+    // Reset, or cancelled in the moment between the end of the transfer and here.
+    if (reason === 'reset' || this.entries.get(e.task.taskId) !== e) return;
     if (reason === 'cancel') {
       await this.removeQuietly(e.tempPath);
       this.finish(e, 'canceled');
@@ -492,6 +493,8 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
   }
 
   private finish(e: Entry, status: TaskStatus, statusCode?: number, exception?: TaskException): void {
+    // One final status per task, whichever end came first.
+    if (this.entries.get(e.task.taskId) !== e) return;
     this.entries.delete(e.task.taskId);
     this.setStatus(e, status, statusCode, exception);
     this.taskNotifications.delete(e.task.taskId);
