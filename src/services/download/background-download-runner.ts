@@ -11,7 +11,7 @@ import { type AppFileSystem, basename, dirname, normalizePath, relativeTo } from
 import { AppLogger } from '../logger/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { Completion } from './background-file-download-exception';
-import { downloadHost, safeDownloadUrl, safeTaskExceptionDescription } from './download-url-redaction';
+import { downloadHost, safeDiagnosticText, safeDownloadUrl, safeTaskExceptionDescription } from './download-url-redaction';
 import { isFileSystemError } from './file-system-error';
 
 export const BACKGROUND_DOWNLOAD_TAG = 'BackgroundFileDownload';
@@ -289,7 +289,7 @@ export class PluginBackgroundDownloadRunner {
       this.platform.configureTaskNotifications(task, notificationConfig(labels));
       if (cancelToken) {
         onAbort = () => {
-          this.platform.cancelTask(taskId).catch((e: unknown) => AppLogger.log(BACKGROUND_DOWNLOAD_TAG, `failed to cancel task: ${String(e)}`));
+          this.platform.cancelTask(taskId).catch((e: unknown) => AppLogger.log(BACKGROUND_DOWNLOAD_TAG, `failed to cancel task: ${safeDiagnosticText(String(e))}`));
         };
         cancelToken.addEventListener('abort', onAbort, { once: true });
       }
