@@ -24,10 +24,30 @@ export interface FakeBackend {
   close(): Promise<void>;
 }
 
-export async function startFakeBackend(options: { tls?: { key: string; cert: string } } = {}): Promise<FakeBackend> {
+export interface FakeBackendOptions {
+  readonly tls?: { key: string; cert: string };
+  /** Lets pages of this origin (or any, with "*") read the answers: CORS headers and preflights. */
+  readonly allowOrigin?: string;
+}
+
+export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
   const routes = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];
   const listener: RequestListener = (req, res) => {
+    if (options.allowOrigin !== undefined) {
+      res.setHeader('access-control-allow-origin', options.allowOrigin);
+      res.setHeader('access-control-expose-headers', 'content-range, content-length, accept-ranges');
+      res.setHeader('vary', 'origin');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+          'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+          'access-control-max-age': '600',
+        });
+        res.end();
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {

@@ -4,6 +4,9 @@ export interface DownloadMessages {
   readonly downloadFailureNetwork: string;
   readonly downloadFailureVerification: string;
   readonly downloadFailureUnknown: string;
+  readonly backgroundDownloadRunningTitle: string;
+  readonly backgroundDownloadCompleteTitle: string;
+  readonly backgroundDownloadFailedTitle: string;
 }
 
 export const downloadMessagesEn: DownloadMessages = {
@@ -11,6 +14,9 @@ export const downloadMessagesEn: DownloadMessages = {
   downloadFailureNetwork: 'Network error. Check your connection and retry.',
   downloadFailureVerification: 'Downloaded file verification failed. Please retry.',
   downloadFailureUnknown: 'Download failed. Tap to retry.',
+  backgroundDownloadRunningTitle: 'Downloading',
+  backgroundDownloadCompleteTitle: 'Download complete',
+  backgroundDownloadFailedTitle: 'Download failed',
 };
 
 export const downloadMessagesZh: DownloadMessages = {
@@ -18,4 +24,7 @@ export const downloadMessagesZh: DownloadMessages = {
   downloadFailureNetwork: '网络异常，请检查网络后重试。',
   downloadFailureVerification: '下载文件校验失败，请重试。',
   downloadFailureUnknown: '下载失败，点击重试。',
+  backgroundDownloadRunningTitle: '正在下载',
+  backgroundDownloadCompleteTitle: '下载完成',
+  backgroundDownloadFailedTitle: '下载失败',
 };

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeBackend, repeatedSource, serveBytes, startFakeBackend } from '../../../test/fake-backend/server';
+import { createTempFileSystem, type NodeFileSystem } from '../file-system/node';
+import { MemoryLocalNotifier } from '../notifications/memory';
+import { FetchDownloadService } from './core';
+import { type DownloadTask, MemoryTaskRecordStore, type TaskStatusUpdate, temporaryPathOf } from './index';
+
+const SIZE = 32 * 1024;
+const source = repeatedSource(SIZE, Uint8Array.from({ length: 97 }, (_, i) => i));
+const GROUP = 'sonvari-user-files';
+
+let backend: FakeBackend;
+let fs: NodeFileSystem & { dispose(): Promise<void> };
+let records: MemoryTaskRecordStore;
+let notifier: MemoryLocalNotifier;
+let statuses: TaskStatusUpdate[];
+
+function service(): FetchDownloadService {
+  const s = new FetchDownloadService({ fetch: globalThis.fetch, fileSystem: fs, records, notifier, retryDelayMs: 5, idleTimeoutMs: 5000 });
+  s.registerCallbacks(GROUP, (u) => statuses.push(u), () => undefined);
+  s.configureGroupNotifications(GROUP, {
+    running: { title: 'Downloading', body: '{displayName}' },
+    complete: { title: 'Download complete', body: '{displayName}' },
+    error: { title: 'Download failed', body: '{displayName}' },
+    progressBar: true,
+    tapOpensFile: false,
+  });
+  return s;
+}
+
+function task(taskId: string, path: string, filename: string): DownloadTask {
+  return {
+    taskId,
+    url: backend.url(path),
+    filename,
+    directory: 'media',
+    baseDirectory: 'applicationSupport',
+    group: GROUP,
+    headers: {},
+    updates: 'statusAndProgress',
+    allowPause: true,
+    retries: 2,
+    displayName: filename.toUpperCase(),
+    metaData: `key:${taskId}`,
+  };
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const ended = (id: string) => () => statuses.some((s) => s.task.taskId === id && ['complete', 'notFound', 'failed', 'canceled'].includes(s.status));
+
+beforeEach(async () => {
+  backend = await startFakeBackend();
+  fs = await createTempFileSystem('bg-core-');
+  records = new MemoryTaskRecordStore();
+  notifier = new MemoryLocalNotifier();
+  statuses = [];
+});
+
+afterEach(async () => {
+  await backend.close();
+  await fs.dispose();
+});
+
+describe('FetchDownloadService', () => {
+  it('keeps a record of every tracked task and notifies only with permission', async () => {
+    backend.route('/ok.mp3', serveBytes(source));
+    const s = service();
+    await s.trackTasks(GROUP);
+    await s.start();
+    await s.enqueue(task('t1', '/ok.mp3', 'ok.mp3'));
+    await s.enqueue(task('t2', '/missing.mp3', 'missing.mp3'));
+    await until(() => ended('t1')() && ended('t2')(), 'both tasks');
+
+    const byId = Object.fromEntries((await s.allTaskRecords(GROUP)).map((r) => [r.task.taskId, r]));
+    expect(byId.t1).toMatchObject({ status: 'complete', progress: 1, expectedFileSize: SIZE, retriesRemaining: 2, task: { metaData: 'key:t1' } });
+    expect(byId.t2).toMatchObject({ status: 'notFound', exception: { kind: 'TaskHttpException', httpResponseCode: 404 } });
+    expect(statuses.filter((u) => u.task.taskId === 't1').map((u) => u.status)).toEqual(['enqueued', 'running', 'complete']);
+    expect(statuses.find((u) => u.status === 'notFound')?.responseStatusCode).toBe(404);
+    expect(notifier.shown.filter((n) => n.tag === 't1').map((n) => `${n.title}: ${n.body}`)).toEqual(['Downloading: OK.MP3', 'Download complete: OK.MP3']);
+    expect(notifier.current.get('t2')).toMatchObject({ title: 'Download failed', body: 'MISSING.MP3' });
+    expect(await fs.list('/data/media').then((l) => l.map((e) => e.name))).toEqual(['ok.mp3']);
+
+    notifier.granted = false;
+    notifier.shown.length = 0;
+    await s.enqueue(task('t3', '/ok.mp3', 'again.mp3'));
+    await until(ended('t3'), 'the third task');
+    expect(notifier.shown).toEqual([]);
+  });
+
+  it('pauses into the temporary file and resumes with a Range request', async () => {
+    backend.route('/slow.mp3', serveBytes(source, { chunkSize: 1024, chunkDelayMs: 5 }));
+    const s = service();
+    await s.start();
+    const t = task('p1', '/slow.mp3', 'slow.mp3');
+    await s.enqueue(t);
+    const temp = temporaryPathOf('/data/media/slow.mp3', 'p1');
+    await until(async () => ((await fs.stat(temp))?.size ?? 0) > 4096, 'some bytes');
+    expect(await s.pause('p1')).toBe(true);
+    expect(statuses.at(-1)?.status).toBe('paused');
+    const kept = (await fs.stat(temp))!.size;
+    expect(kept).toBeGreaterThan(4096);
+    expect(await fs.exists('/data/media/slow.mp3')).toBe(false);
+
+    expect(await s.resume('p1')).toBe(true);
+    await until(ended('p1'), 'the resumed task');
+    expect(statuses.at(-1)?.status).toBe('complete');
+    expect(backend.requestsTo('/slow.mp3').map((r) => r.headers.range)).toEqual([undefined, `bytes=${kept}-`]);
+    expect(Buffer.from(await fs.readFile('/data/media/slow.mp3')).equals(Buffer.from(source.read(0, SIZE)))).toBe(true);
+    expect(await fs.exists(temp)).toBe(false);
+  });
+
+  it('records the transfers of an earlier run as cancelled at reset and removes their partial files', async () => {
+    backend.route('/stall.mp3', serveBytes(source, { stallAfter: 2048 }));
+    const leftover = { ...task('old', '/stall.mp3', 'old.mp3'), creationTime: 1 };
+    const oldTemp = temporaryPathOf('/data/media/old.mp3', 'old');
+    await fs.writeFile(oldTemp, new Uint8Array(100));
+    await records.put({ task: leftover, status: 'running', progress: 0.1, expectedFileSize: 1000, retriesRemaining: 2 });
+    await records.put({ task: { ...task('done', '/x.mp3', 'done.mp3'), creationTime: 1 }, status: 'complete', progress: 1, expectedFileSize: 5, retriesRemaining: 2 });
+
+    const s = service();
+    await s.trackTasks(GROUP);
+    await s.start();
+    await s.enqueue(task('live', '/stall.mp3', 'live.mp3'));
+    const liveTemp = temporaryPathOf('/data/media/live.mp3', 'live');
+    await until(async () => (await fs.stat(liveTemp))?.size === 2048, 'the stalled transfer');
+
+    expect(await s.reset(GROUP)).toBe(2);
+    const status = Object.fromEntries((await s.allTaskRecords(GROUP)).map((r) => [r.task.taskId, r.status]));
+    expect(status).toEqual({ old: 'canceled', done: 'complete', live: 'canceled' });
+    expect(await fs.list('/data/media')).toEqual([]);
+    expect(s.activeTransfers).toBe(0);
+  });
+});

@@ -1,0 +1,51 @@
+import type { BackgroundDownloadPlatform } from '../../platform/background-download';
+import type { AppFileSystem } from '../../platform/file-system';
+import type { UiLocale } from '../../l10n/locale';
+import { lookupAppLocalizations, matchUiLocale, resolveUiLocale } from '../../l10n/ui-locale';
+import { appSettingsProvider, deviceLocaleProvider, readUseSystemProxyForDownloads } from '../../providers/app-settings';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { holder, rootHolder } from '../../state';
+import type { BackgroundFileDownloadNotificationLabels } from './background-download-runner';
+import { BackgroundFileDownloadService } from './background-file-download-service';
+import { resourceDownloadRegistryProvider } from './resource-download-registry';
+
+/** The download service and the file system it writes into; `main` sets them. */
+export interface BackgroundDownloadEnvironment {
+  readonly platform: BackgroundDownloadPlatform;
+  readonly fileSystem: AppFileSystem;
+}
+
+export const backgroundDownloadEnvironmentProvider = rootHolder<BackgroundDownloadEnvironment>(
+  'backgroundDownloadEnvironmentProvider',
+  'backgroundDownloadEnvironmentProvider must be overridden at the root',
+);
+
+/** The three notification titles in the interface language of `locale`. */
+export function loadBackgroundFileDownloadNotificationLabels(locale: UiLocale): BackgroundFileDownloadNotificationLabels {
+  const l10n = lookupAppLocalizations(matchUiLocale(locale));
+  return {
+    runningTitle: l10n.backgroundDownloadRunningTitle,
+    completeTitle: l10n.backgroundDownloadCompleteTitle,
+    failedTitle: l10n.backgroundDownloadFailedTitle,
+  };
+}
+
+export function resolveBackgroundDownloadLabels(settingLocale: UiLocale | undefined, deviceLocale: UiLocale): BackgroundFileDownloadNotificationLabels {
+  return loadBackgroundFileDownloadNotificationLabels(resolveUiLocale(settingLocale, deviceLocale));
+}
+
+/** The app's one download service. Labels are resolved at every enqueue, so a language change applies to the next download. */
+export const backgroundFileDownloadServiceProvider = holder<BackgroundFileDownloadService>('backgroundFileDownloadServiceProvider', (ref) => {
+  const env = ref.read(backgroundDownloadEnvironmentProvider);
+  return new BackgroundFileDownloadService({
+    platform: env.platform,
+    fileSystem: env.fileSystem,
+    registry: ref.read(resourceDownloadRegistryProvider),
+    resolveNotificationLabels: async () => resolveBackgroundDownloadLabels(ref.read(appSettingsProvider).locale, ref.read(deviceLocaleProvider)()),
+    resolveDownloadProxy: async () => {
+      // The option is read, but finding a system proxy endpoint is not something a web app can do.
+      readUseSystemProxyForDownloads(ref.read(sharedPreferencesProvider));
+      return undefined;
+    },
+  });
+});
