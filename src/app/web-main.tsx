@@ -35,7 +35,9 @@ import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
 import { AppLogger } from '../services/logger/app-logger';
 import { buildConfig } from '../config/build-config';
-import { type Store, read, setHolder } from '../state';
+import { type Store, overrideHolder, read, setHolder } from '../state';
+import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
+import { backgroundDownloadEnvironmentProvider } from '../services/download/background-file-download-provider';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import type { AppFileSystem } from '../platform/file-system';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
@@ -85,6 +87,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   });
   const { store, preferences, analytics } = prepared;
   wireDataAccess(store, fileSystem);
+  overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
 
   // Theme and language are right on the first frame: applied before React renders at all.
