@@ -12,6 +12,15 @@ function isNotFound(e: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+/**
+ * A browser that has move() but will not replace an existing file, or not move across folders,
+ * says so with one of these; a lock or a missing source is a real failure.
+ */
+function isMoveRefused(e: unknown): boolean {
+  const name = (e as { name?: string })?.name;
+  return name === 'InvalidModificationError' || name === 'NotSupportedError' || name === 'TypeError' || e instanceof TypeError;
+}
+
 /** The app file system on the origin private file system; "/data/x" is the folder data/x of its root. */
 export class WebFileSystem implements AppFileSystem {
   readonly roots = { data: '/data', cache: '/cache', temp: '/temp', documents: '/documents' } as const;
@@ -146,11 +155,17 @@ export class WebFileSystem implements AppFileSystem {
     const source = stat.kind === 'file' ? await this.fileHandle(from, false) : await this.dir(from, false);
     const movable = source as unknown as Partial<MovableHandle>;
     if (typeof movable.move === 'function') {
-      if (stat.kind === 'file') await this.remove(to);
-      await movable.move(targetParent, basename(to));
-      return;
+      // Chromium replaces an existing target file itself, in one step. A failed move (a locked
+      // source or target) changes nothing, so the old target must not be removed beforehand.
+      try {
+        await movable.move(targetParent, basename(to));
+        return;
+      } catch (e) {
+        if (stat.kind === 'directory' || !isMoveRefused(e)) throw e;
+      }
     }
-    // Browsers without move(): copy, then delete the source.
+    // No usable move(): copy, then delete the source. The writable replaces the target only
+    // when it closes, so the old target stays whole until the new content is in place.
     if (stat.kind === 'directory') throw new Error('moving folders is not supported by this browser');
     await this.copyFile(from, to);
     await this.remove(from);
