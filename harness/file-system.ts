@@ -60,6 +60,34 @@ async function run(): Promise<unknown> {
   } finally {
     proto.move = realMove;
   }
+
+  // Whole-file scans: chunks in order through the reader worker; a file held by a writer is
+  // read through slices instead.
+  const size = 10 * 1024 * 1024 + 5;
+  const bytes = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
+  await fs.writeFile(`${dir}/scan`, bytes);
+  const scan = async (): Promise<unknown> => {
+    const lengths: number[] = [];
+    let sum = 0;
+    let pos = 0;
+    let inOrder = true;
+    const result = await fs.scanChunks(`${dir}/scan`, 4 * 1024 * 1024, (chunk) => {
+      lengths.push(chunk.length);
+      for (let i = 0; i < chunk.length; i += 4099) if (chunk[i] !== (((pos + i) * 7) & 0xff)) inOrder = false;
+      pos += chunk.length;
+      sum += chunk.length;
+    });
+    return { ...result, lengths, sum, inOrder };
+  };
+  out.scan = await scan();
+  const writer = await (await folder.getFileHandle('scan')).createWritable({ keepExistingData: true });
+  out.scanWhileWritten = await scan();
+  await writer.abort();
+  out.scanStops = await outcome(() =>
+    fs.scanChunks(`${dir}/scan`, 1024 * 1024, () => {
+      throw new DOMException('stop', 'AbortError');
+    }).then(() => undefined),
+  );
   await fs.remove(dir);
   return out;
 }

@@ -4,7 +4,7 @@ import type { LockManager } from '../../platform/locks';
 import { webLockManager } from '../../platform/locks/web';
 import { isFileSystemError } from '../../services/download/file-system-error';
 import type { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
-import { SHA256_READ_SIZE, sha256RunnerFor } from '../../services/hashing/sha256';
+import { sha256RunnerFor } from '../../services/hashing/sha256';
 import { AppLogger } from '../../services/logger/app-logger';
 import { type AudioImportCancelToken, cancellationErrorOf, importTraceId, isCancellationOf, throwIfCanceled } from './audio-import-cancel';
 import { AudioImportException, AudioImportFailureCode } from './audio-import-exception';
@@ -14,6 +14,9 @@ const TAG = 'AudioImportFinalize';
 
 /** Where imports leave their temporary files, relative to the app data directory. */
 export const AUDIO_IMPORT_TEMP_DIR = 'tmp/audio_import';
+
+/** Read size of the fallback copy into the media folder. */
+export const AUDIO_IMPORT_COPY_CHUNK = 1024 * 1024;
 
 /** The folders that imports store media in, relative to the app data directory. */
 export const AudioStorageSubdir = {
@@ -243,7 +246,7 @@ export class AudioFinalizationService {
         cancelToken,
         fileSystem: this.fs,
         target: partPath,
-        source: this.fs.readChunks(tempPath, SHA256_READ_SIZE),
+        source: this.fs.readChunks(tempPath, AUDIO_IMPORT_COPY_CHUNK),
         clock: this.clock,
       });
       throwIfCanceled(cancelToken);

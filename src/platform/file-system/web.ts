@@ -1,4 +1,4 @@
-import { type AppFileSystem, type DirEntry, type FileStat, type FileWriter, basename, dirname, normalizePath, toBytes } from './index';
+import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, basename, dirname, normalizePath, toBytes } from './index';
 
 type DirHandle = FileSystemDirectoryHandle;
 type FileHandle = FileSystemFileHandle;
@@ -10,6 +10,90 @@ interface MovableHandle {
 function isNotFound(e: unknown): boolean {
   const name = (e as { name?: string })?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+export interface ReadableSyncHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
+
+/**
+ * A synchronous read-only handle where the platform gives one (dedicated workers); undefined
+ * elsewhere, or when the file is held by a writer.
+ */
+export async function openSyncReader(handle: FileHandle): Promise<ReadableSyncHandle | undefined> {
+  const create = (handle as unknown as { createSyncAccessHandle?: (o: { mode: string }) => Promise<ReadableSyncHandle> }).createSyncAccessHandle;
+  if (typeof create !== 'function') return undefined;
+  try {
+    return await create.call(handle, { mode: 'read-only' });
+  } catch (e) {
+    if (isNotFound(e)) throw e;
+    return undefined;
+  }
+}
+
+/** Buffers in circulation between a reader worker and the scanning thread. */
+const SCAN_BUFFERS = 3;
+/** Longest wait for a reader that is told to stop early. */
+const SCAN_STOP_WAIT_MS = 500;
+
+export type ScanReaderRequest =
+  | { readonly type: 'start'; readonly segments: readonly string[]; readonly buffers: readonly ArrayBuffer[] }
+  | { readonly type: 'buffer'; readonly buffer: ArrayBuffer }
+  | { readonly type: 'stop' };
+
+export type ScanReaderReply =
+  | { readonly type: 'chunk'; readonly buffer: ArrayBuffer; readonly length: number }
+  | { readonly type: 'end'; readonly bytes: number; readonly reader: string }
+  | { readonly type: 'error'; readonly name: string; readonly message: string }
+  | { readonly type: 'closed' };
+
+/** The file handle at `segments` below the origin private file system's root. */
+export async function opfsFileHandle(segments: readonly string[]): Promise<FileHandle> {
+  let d = await navigator.storage.getDirectory();
+  for (const seg of segments.slice(0, -1)) d = await d.getDirectoryHandle(seg);
+  return d.getFileHandle(segments[segments.length - 1]);
+}
+
+function scanWithReaderWorker(segments: string[], chunkSize: number, visit: (chunk: Uint8Array) => void): Promise<FileScan> {
+  return new Promise<FileScan>((resolve, reject) => {
+    const worker = new Worker(new URL('./scan-reader.worker.ts', import.meta.url), { type: 'module', name: 'file-scan' });
+    let settled = false;
+    let stopping: (() => void) | undefined;
+    const finish = (action: () => void): void => {
+      if (settled) return;
+      settled = true;
+      worker.terminate();
+      action();
+    };
+    worker.onmessage = (event: MessageEvent<ScanReaderReply>) => {
+      const m = event.data;
+      if (stopping) {
+        if (m.type === 'closed') stopping();
+        return;
+      }
+      if (m.type === 'chunk') {
+        try {
+          visit(new Uint8Array(m.buffer, 0, m.length));
+        } catch (e) {
+          // The reader lets go of its handle before it ends, so the file can be removed at once.
+          stopping = () => finish(() => reject(e));
+          setTimeout(stopping, SCAN_STOP_WAIT_MS);
+          worker.postMessage({ type: 'stop' } satisfies ScanReaderRequest);
+          return;
+        }
+        worker.postMessage({ type: 'buffer', buffer: m.buffer } satisfies ScanReaderRequest, [m.buffer]);
+      } else if (m.type === 'end') {
+        finish(() => resolve({ bytes: m.bytes, reader: m.reader }));
+      } else if (m.type === 'error') {
+        finish(() => reject(new DOMException(m.message, m.name)));
+      }
+    };
+    worker.onerror = (event) => finish(() => reject(new Error(`file reader failed: ${event.message}`)));
+    const buffers = Array.from({ length: SCAN_BUFFERS }, () => new ArrayBuffer(chunkSize));
+    worker.postMessage({ type: 'start', segments, buffers } satisfies ScanReaderRequest, buffers);
+  });
 }
 
 /**
@@ -118,6 +202,40 @@ export class WebFileSystem implements AppFileSystem {
     } finally {
       await next?.catch(() => undefined);
     }
+  }
+
+  async scanChunks(path: string, chunkSize: number, visit: (chunk: Uint8Array) => void): Promise<FileScan> {
+    // A reader worker fills a few buffers ahead while `visit` works here, so reading and the
+    // caller's work (hashing) overlap instead of taking turns.
+    if (typeof Worker === 'function') return scanWithReaderWorker(this.segments(path), chunkSize, visit);
+    return this.scanHere(path, chunkSize, visit);
+  }
+
+  private async scanHere(path: string, chunkSize: number, visit: (chunk: Uint8Array) => void): Promise<FileScan> {
+    const sync = await openSyncReader(await this.fileHandle(path, false));
+    if (sync) {
+      // Synchronous reads into one buffer: no promise, copy or allocation per chunk.
+      const buffer = new Uint8Array(chunkSize);
+      try {
+        const size = sync.getSize();
+        let at = 0;
+        while (at < size) {
+          const n = sync.read(buffer, { at });
+          if (n <= 0) break;
+          visit(n === chunkSize ? buffer : buffer.subarray(0, n));
+          at += n;
+        }
+        return { bytes: at, reader: 'sync-access-handle' };
+      } finally {
+        sync.close();
+      }
+    }
+    let bytes = 0;
+    for await (const chunk of this.readChunks(path, chunkSize)) {
+      visit(chunk);
+      bytes += chunk.length;
+    }
+    return { bytes, reader: 'file-slices' };
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
