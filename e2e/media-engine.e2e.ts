@@ -53,15 +53,13 @@ describe('media engine over the element backend', () => {
       const out = await play(page, 1_000, 2_000, rate);
       expect(out.result).toBe('completed');
       expect(out.playing).toBe(false);
+      // Where the sound really stopped (before the paused position is put on the end), and
+      // the paused position after it: both within 30 ms, for every range.
+      if (out.stoppedAtMs === null || Math.abs(out.stoppedAtMs - 2_000) > 30) misses.push(`#${i} rate=${rate} stoppedAt=${out.stoppedAtMs?.toFixed(1) ?? 'none'}`);
+      else stopErrors.push(out.stoppedAtMs - 2_000);
       if (Math.abs(out.finalMs - 2_000) > 30) misses.push(`#${i} rate=${rate} final=${out.finalMs.toFixed(1)}`);
-      if (out.stoppedAtMs !== null) stopErrors.push(out.stoppedAtMs - 2_000);
     }
     expect(misses).toEqual([]);
-    // The sound itself stops no later than 50 ms past the end. On a loaded machine a timer can
-    // fire late enough that the fallback poll finishes a range instead of the armed stop; the
-    // paused position above is exact either way, so allow a few such ranges.
-    expect(stopErrors.length).toBeGreaterThanOrEqual(15);
-    expect(Math.max(...stopErrors)).toBeLessThanOrEqual(50);
     console.log(`${name}: stop error ms min=${Math.min(...stopErrors).toFixed(1)} max=${Math.max(...stopErrors).toFixed(1)}`);
     expect(errors).toEqual([]);
     await page.context().close();

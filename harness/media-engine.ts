@@ -21,7 +21,7 @@ export interface RangeOutcome {
   result: string;
   /** Paused position after the play, ms. */
   finalMs: number;
-  /** Where the sound stopped (position read right after pausing), ms; null without an armed stop. */
+  /** Where the sound stopped (position read right after pausing, before the snap onto the end), ms; null when the player's stop did not end this range. */
   stoppedAtMs: number | null;
   playing: boolean;
 }
@@ -55,7 +55,9 @@ async function playRange(startMs: number, endMs: number, rate: number): Promise<
   const result = await engine.playRange(startMs, endMs, rate);
   // Let a late position report or pause event land before measuring.
   await new Promise((r) => setTimeout(r, 30));
-  const stop = (backend as PlatformPlayerBackend).lastStop;
+  // Only a stop of this range's own end counts.
+  const last = (backend as PlatformPlayerBackend).lastStop;
+  const stop = last?.endMs === endMs ? last : undefined;
   return { result, finalMs: engine.currentPosition, stoppedAtMs: stop?.stoppedAtMs ?? null, playing: engine.isPlaying };
 }
 

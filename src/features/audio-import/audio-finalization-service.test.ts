@@ -7,14 +7,14 @@ import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-s
 import { InProcessLockManager } from '../../platform/locks/memory';
 import { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
 import { NodeFfmpegRunner } from '../../services/ffmpeg/node';
-import { FileSystemException, inlineSha256Runner } from '../../services/hashing/sha256';
+import { FileSystemException, SHA256_READ_SIZE, inlineSha256Runner } from '../../services/hashing/sha256';
 import { AppLogger } from '../../services/logger/app-logger';
 import { cleanupStaleImportTemp } from '../../services/storage/temp-cleanup';
 import { FakeClock } from '../../platform/clock/fake';
 import { letOthersRun, testGate } from '../../../test/support/test-gate';
 import { cancellationErrorOf, createAudioImportCancelSource } from './audio-import-cancel';
 import { AudioImportException } from './audio-import-exception';
-import { AUDIO_IMPORT_TEMP_DIR, AudioFinalizationService, type AudioFingerprint } from './audio-finalization-service';
+import { AUDIO_IMPORT_COPY_CHUNK, AUDIO_IMPORT_TEMP_DIR, AudioFinalizationService, type AudioFingerprint } from './audio-finalization-service';
 
 const FIXTURES = resolve(__dirname, '../../../test/fixtures/media');
 
@@ -75,6 +75,15 @@ function faulty(base: AppFileSystem, faults: { move?: (from: string, to: string)
           }
         };
       }
+      if (prop === 'scanChunks' && faults.chunk) {
+        return (path: string, size: number, visit: (c: Uint8Array) => void) => {
+          let i = 0;
+          return target.scanChunks(path, size, (c) => {
+            faults.chunk!(path, i++);
+            visit(c);
+          });
+        };
+      }
       const v = Reflect.get(target, prop, receiver);
       return typeof v === 'function' ? v.bind(target) : v;
     },
@@ -126,10 +135,10 @@ describe('AudioFinalizationService.finalize', () => {
 
   it('a cancel during the digest fails with the cancellation error and deletes the temporary file', async () => {
     const cancel = createAudioImportCancelSource();
-    // Cancels after the first 64 KiB read, while the digest is in progress.
+    // Cancels after the first read, while the digest is in progress.
     const slowFs = faulty(fs, { chunk: (_p, i) => (i === 1 ? cancel.cancel() : undefined) });
     const svc = service({ fingerprint: inlineSha256Runner(slowFs) });
-    const temp = await putTemp('big.wav', bytesOf(1_000_000));
+    const temp = await putTemp('big.wav', bytesOf(SHA256_READ_SIZE + 1_000));
     const err = await svc.finalize({ cancelToken: cancel.token, appDataDir: dataDir, targetSubdir: 'audios', tempRelativePath: temp }).catch((e: unknown) => e);
     expect(err).toBe(cancellationErrorOf(cancel.token));
     expect(err).not.toBeInstanceOf(AudioImportException);
@@ -178,7 +187,7 @@ describe('AudioFinalizationService.finalize', () => {
   });
 
   it('an interrupted fallback copy leaves no final file, so the next import stores a whole one', async () => {
-    const bytes = bytesOf(300_000);
+    const bytes = bytesOf(2 * AUDIO_IMPORT_COPY_CHUNK + 300_000);
     const broken = faulty(fs, {
       move: (from) => {
         if (from.includes(AUDIO_IMPORT_TEMP_DIR)) throw errno('EXDEV');

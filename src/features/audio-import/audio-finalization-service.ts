@@ -4,7 +4,7 @@ import type { LockManager } from '../../platform/locks';
 import { webLockManager } from '../../platform/locks/web';
 import { isFileSystemError } from '../../services/download/file-system-error';
 import type { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
-import { SHA256_READ_SIZE, sha256RunnerFor } from '../../services/hashing/sha256';
+import { sha256RunnerFor } from '../../services/hashing/sha256';
 import { AppLogger } from '../../services/logger/app-logger';
 import { AUDIO_IMPORT_TEMP_DIR } from '../../services/storage/app-directories';
 import { AUDIO_IMPORT_LOCK, mediaDigestLockName, mediaFileLockName } from '../../services/storage/media-locks';
@@ -15,6 +15,9 @@ import { copyAudioImportStreamToFile } from './audio-import-stream-copy';
 const TAG = 'AudioImportFinalize';
 
 export { AUDIO_IMPORT_TEMP_DIR } from '../../services/storage/app-directories';
+
+/** Read size of the fallback copy into the media folder. */
+export const AUDIO_IMPORT_COPY_CHUNK = 1024 * 1024;
 
 /** The folders that imports store media in, relative to the app data directory. */
 export const AudioStorageSubdir = {
@@ -254,7 +257,7 @@ export class AudioFinalizationService {
         cancelToken,
         fileSystem: this.fs,
         target: partPath,
-        source: this.fs.readChunks(tempPath, SHA256_READ_SIZE),
+        source: this.fs.readChunks(tempPath, AUDIO_IMPORT_COPY_CHUNK),
         clock: this.clock,
       });
       throwIfCanceled(cancelToken);

@@ -24,6 +24,13 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** How `scanChunks` read a file, for diagnostics and benchmarks. */
+export interface FileScan {
+  readonly bytes: number;
+  /** "sync-access-handle", "file-slices" (browser) or "positional-reads" (Node). */
+  readonly reader: string;
+}
+
 export interface AppFileSystem {
   /** Standard directories of the app. */
   readonly roots: { readonly data: string; readonly cache: string; readonly temp: string; readonly documents: string };
@@ -36,6 +43,12 @@ export interface AppFileSystem {
   readText(path: string): Promise<string>;
   /** Reads a file in chunks of at most `chunkSize` bytes, starting at `offset`. */
   readChunks(path: string, chunkSize: number, offset?: number): AsyncIterable<Uint8Array>;
+  /**
+   * Reads the whole file in order through one buffer of `chunkSize` bytes that is reused for
+   * every chunk: `visit` must be done with a chunk when it returns. An error thrown by `visit`
+   * ends the scan and is passed on.
+   */
+  scanChunks(path: string, chunkSize: number, visit: (chunk: Uint8Array) => void): Promise<FileScan>;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   appendFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Opens a file for streamed writing; `append` keeps existing bytes. Parents are created. */

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { type AppFileSystem, type DirEntry, type FileStat, type FileWriter, normalizePath, toBytes } from './index';
+import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, normalizePath, toBytes } from './index';
 
 /**
  * The app file system over a directory on disk (Node tests and tools). The virtual path
@@ -89,6 +89,23 @@ export class NodeFileSystem implements AppFileSystem {
       await next.catch(() => undefined);
       await handle.close();
     }
+  }
+
+  async scanChunks(path: string, chunkSize: number, visit: (chunk: Uint8Array) => void): Promise<FileScan> {
+    const handle = await fs.open(this.real(path), 'r');
+    const buffer = new Uint8Array(chunkSize);
+    let bytes = 0;
+    try {
+      for (;;) {
+        const { bytesRead } = await handle.read(buffer, 0, chunkSize, bytes);
+        if (bytesRead === 0) break;
+        visit(bytesRead === chunkSize ? buffer : buffer.subarray(0, bytesRead));
+        bytes += bytesRead;
+      }
+    } finally {
+      await handle.close();
+    }
+    return { bytes, reader: 'positional-reads' };
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {

@@ -1,4 +1,4 @@
-import { type AppFileSystem, type DirEntry, type FileStat, type FileWriter, basename, dirname, normalizePath, toBytes } from './index';
+import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, basename, dirname, normalizePath, toBytes } from './index';
 
 type DirHandle = FileSystemDirectoryHandle;
 type FileHandle = FileSystemFileHandle;
@@ -10,6 +10,99 @@ interface MovableHandle {
 function isNotFound(e: unknown): boolean {
   const name = (e as { name?: string })?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+export interface ReadableSyncHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
+
+/**
+ * A synchronous read-only handle where the platform gives one (dedicated workers); undefined
+ * elsewhere, or when the file is held by a writer.
+ */
+export async function openSyncReader(handle: FileHandle): Promise<ReadableSyncHandle | undefined> {
+  const create = (handle as unknown as { createSyncAccessHandle?: (o: { mode: string }) => Promise<ReadableSyncHandle> }).createSyncAccessHandle;
+  if (typeof create !== 'function') return undefined;
+  try {
+    return await create.call(handle, { mode: 'read-only' });
+  } catch (e) {
+    if (isNotFound(e)) throw e;
+    return undefined;
+  }
+}
+
+/** Buffers in circulation between a reader worker and the scanning thread. */
+const SCAN_BUFFERS = 3;
+/** Longest wait for a reader that is told to stop early. */
+const SCAN_STOP_WAIT_MS = 500;
+
+export type ScanReaderRequest =
+  | { readonly type: 'start'; readonly segments: readonly string[]; readonly buffers: readonly ArrayBuffer[] }
+  | { readonly type: 'buffer'; readonly buffer: ArrayBuffer }
+  | { readonly type: 'stop' };
+
+export type ScanReaderReply =
+  | { readonly type: 'chunk'; readonly buffer: ArrayBuffer; readonly length: number }
+  | { readonly type: 'end'; readonly bytes: number; readonly reader: string }
+  | { readonly type: 'error'; readonly name: string; readonly message: string }
+  | { readonly type: 'closed' };
+
+/** The file handle at `segments` below the origin private file system's root. */
+export async function opfsFileHandle(segments: readonly string[]): Promise<FileHandle> {
+  let d = await navigator.storage.getDirectory();
+  for (const seg of segments.slice(0, -1)) d = await d.getDirectoryHandle(seg);
+  return d.getFileHandle(segments[segments.length - 1]);
+}
+
+function scanWithReaderWorker(segments: string[], chunkSize: number, visit: (chunk: Uint8Array) => void): Promise<FileScan> {
+  return new Promise<FileScan>((resolve, reject) => {
+    const worker = new Worker(new URL('./scan-reader.worker.ts', import.meta.url), { type: 'module', name: 'file-scan' });
+    let settled = false;
+    let stopping: (() => void) | undefined;
+    const finish = (action: () => void): void => {
+      if (settled) return;
+      settled = true;
+      worker.terminate();
+      action();
+    };
+    worker.onmessage = (event: MessageEvent<ScanReaderReply>) => {
+      const m = event.data;
+      if (stopping) {
+        if (m.type === 'closed') stopping();
+        return;
+      }
+      if (m.type === 'chunk') {
+        try {
+          visit(new Uint8Array(m.buffer, 0, m.length));
+        } catch (e) {
+          // The reader lets go of its handle before it ends, so the file can be removed at once.
+          stopping = () => finish(() => reject(e));
+          setTimeout(stopping, SCAN_STOP_WAIT_MS);
+          worker.postMessage({ type: 'stop' } satisfies ScanReaderRequest);
+          return;
+        }
+        worker.postMessage({ type: 'buffer', buffer: m.buffer } satisfies ScanReaderRequest, [m.buffer]);
+      } else if (m.type === 'end') {
+        finish(() => resolve({ bytes: m.bytes, reader: m.reader }));
+      } else if (m.type === 'error') {
+        finish(() => reject(new DOMException(m.message, m.name)));
+      }
+    };
+    worker.onerror = (event) => finish(() => reject(new Error(`file reader failed: ${event.message}`)));
+    const buffers = Array.from({ length: SCAN_BUFFERS }, () => new ArrayBuffer(chunkSize));
+    worker.postMessage({ type: 'start', segments, buffers } satisfies ScanReaderRequest, buffers);
+  });
+}
+
+/**
+ * A browser that has move() but will not replace an existing file, or not move across folders,
+ * says so with one of these; a lock or a missing source is a real failure.
+ */
+function isMoveRefused(e: unknown): boolean {
+  const name = (e as { name?: string })?.name;
+  return name === 'InvalidModificationError' || name === 'NotSupportedError' || name === 'TypeError' || e instanceof TypeError;
 }
 
 /** The app file system on the origin private file system; "/data/x" is the folder data/x of its root. */
@@ -111,6 +204,40 @@ export class WebFileSystem implements AppFileSystem {
     }
   }
 
+  async scanChunks(path: string, chunkSize: number, visit: (chunk: Uint8Array) => void): Promise<FileScan> {
+    // A reader worker fills a few buffers ahead while `visit` works here, so reading and the
+    // caller's work (hashing) overlap instead of taking turns.
+    if (typeof Worker === 'function') return scanWithReaderWorker(this.segments(path), chunkSize, visit);
+    return this.scanHere(path, chunkSize, visit);
+  }
+
+  private async scanHere(path: string, chunkSize: number, visit: (chunk: Uint8Array) => void): Promise<FileScan> {
+    const sync = await openSyncReader(await this.fileHandle(path, false));
+    if (sync) {
+      // Synchronous reads into one buffer: no promise, copy or allocation per chunk.
+      const buffer = new Uint8Array(chunkSize);
+      try {
+        const size = sync.getSize();
+        let at = 0;
+        while (at < size) {
+          const n = sync.read(buffer, { at });
+          if (n <= 0) break;
+          visit(n === chunkSize ? buffer : buffer.subarray(0, n));
+          at += n;
+        }
+        return { bytes: at, reader: 'sync-access-handle' };
+      } finally {
+        sync.close();
+      }
+    }
+    let bytes = 0;
+    for await (const chunk of this.readChunks(path, chunkSize)) {
+      visit(chunk);
+      bytes += chunk.length;
+    }
+    return { bytes, reader: 'file-slices' };
+  }
+
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const w = await this.openWriter(path);
     await w.write(toBytes(data));
@@ -146,11 +273,17 @@ export class WebFileSystem implements AppFileSystem {
     const source = stat.kind === 'file' ? await this.fileHandle(from, false) : await this.dir(from, false);
     const movable = source as unknown as Partial<MovableHandle>;
     if (typeof movable.move === 'function') {
-      if (stat.kind === 'file') await this.remove(to);
-      await movable.move(targetParent, basename(to));
-      return;
+      // Chromium replaces an existing target file itself, in one step. A failed move (a locked
+      // source or target) changes nothing, so the old target must not be removed beforehand.
+      try {
+        await movable.move(targetParent, basename(to));
+        return;
+      } catch (e) {
+        if (stat.kind === 'directory' || !isMoveRefused(e)) throw e;
+      }
     }
-    // Browsers without move(): copy, then delete the source.
+    // No usable move(): copy, then delete the source. The writable replaces the target only
+    // when it closes, so the old target stays whole until the new content is in place.
     if (stat.kind === 'directory') throw new Error('moving folders is not supported by this browser');
     await this.copyFile(from, to);
     await this.remove(from);

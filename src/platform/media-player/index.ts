@@ -26,7 +26,10 @@ export interface MediaPlayer {
   open(path: string, options?: { initialPositionMs?: number }): Promise<void>;
   play(): Promise<void>;
   pause(): void;
-  /** Resolves when the player has landed after the seek. */
+  /**
+   * Resolves when the player has landed after the seek. The last seek asked for wins: an
+   * earlier one still under way does not move the position once a later one was asked for.
+   */
   seek(positionMs: number): Promise<void>;
   setRate(rate: number): void;
   /** Pauses and unloads the file. */
@@ -45,11 +48,6 @@ export interface MediaPlayer {
   setSubtitleVtt(vtt: string | undefined): void;
   /** Shows the video inside `container` until the returned function is called. */
   attachView(container: HTMLElement): () => void;
-  /**
-   * Calls back once when the next frame is presented (video only, where the platform offers it);
-   * returns a cancel function, or undefined when frame callbacks are not available.
-   */
-  onNextFrame(callback: () => void): (() => void) | undefined;
 }
 
 /** Minimal typed listener registry shared by the implementations. */

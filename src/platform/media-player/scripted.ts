@@ -50,6 +50,7 @@ export class ScriptedMediaPlayer implements MediaPlayer {
   private _rate = 1;
   private endTimer: TimerHandle | undefined;
   private reportTimer: TimerHandle | undefined;
+  private seekSerial = 0;
   videoEnabled = true;
   audioEnabled = true;
   subtitleVtt: string | undefined;
@@ -149,7 +150,10 @@ export class ScriptedMediaPlayer implements MediaPlayer {
   async seek(positionMs: number): Promise<void> {
     this.record('seek', positionMs);
     this.take('seek');
+    const serial = ++this.seekSerial;
     await this.wait(this.seekLatencyMs);
+    // Like a media element, a seek asked for later supersedes one still under way.
+    if (serial !== this.seekSerial) return;
     const len = this.current?.lengthMs ?? 0;
     this.base = Math.max(0, Math.min(len, positionMs + this.seekLandingOffsetMs));
     this.baseAt = this.clock.monotonic();
@@ -198,10 +202,6 @@ export class ScriptedMediaPlayer implements MediaPlayer {
 
   attachView(): () => void {
     return () => {};
-  }
-
-  onNextFrame(): undefined {
-    return undefined;
   }
 
   /** Freezes the position where it is now and stops the timers. */

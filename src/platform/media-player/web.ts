@@ -19,15 +19,10 @@ function mediaErrorText(el: HTMLMediaElement): string {
   return `media error code=${e.code}${e.message ? ` ${e.message}` : ''}`;
 }
 
-type VideoWithFrames = HTMLVideoElement & {
-  requestVideoFrameCallback?: (cb: () => void) => number;
-  cancelVideoFrameCallback?: (handle: number) => void;
-};
-
 /** One media element playing stored files through object URLs. */
 export class WebMediaPlayer implements MediaPlayer {
   private readonly events = new PlayerEvents();
-  private readonly el: VideoWithFrames;
+  private readonly el: HTMLVideoElement;
   private objectUrl: string | undefined;
   private trackEl: HTMLTrackElement | undefined;
   private trackUrl: string | undefined;
@@ -37,7 +32,7 @@ export class WebMediaPlayer implements MediaPlayer {
     private readonly blobSource: BlobSource = opfsBlobSource,
     doc: Document = document,
   ) {
-    this.el = doc.createElement('video') as VideoWithFrames;
+    this.el = doc.createElement('video');
     this.el.preload = 'auto';
     this.el.playsInline = true;
     this.el.controls = false;
@@ -199,12 +194,5 @@ export class WebMediaPlayer implements MediaPlayer {
     return () => {
       if (this.el.parentElement === container) container.removeChild(this.el);
     };
-  }
-
-  onNextFrame(callback: () => void): (() => void) | undefined {
-    const el = this.el;
-    if (!el.requestVideoFrameCallback || !this.videoSize) return undefined;
-    const handle = el.requestVideoFrameCallback(() => callback());
-    return () => el.cancelVideoFrameCallback?.(handle);
   }
 }

@@ -305,6 +305,31 @@ describe('range failures and fallbacks', () => {
     expect(r.engine.currentPosition).toBe(4_000);
   });
 
+  it('a range armed while the previous stop makes its final seek plays to its own end', async () => {
+    const r = await loaded();
+    // The first stop's final seek (onto 2 000, paused) is slow; every other seek lands at once.
+    const seek = r.player.seek.bind(r.player);
+    let snapping = false;
+    vi.spyOn(r.player, 'seek').mockImplementation((p) => {
+      const snap = p === 2_000 && !r.player.playing;
+      snapping ||= snap;
+      r.player.seekLatencyMs = snap ? 300 : 0;
+      return seek(p);
+    });
+    const first = r.engine.playRange(1_000, 2_000, 1);
+    for (let t = 0; t < 3_000 && !snapping; t++) await r.clock.advanceAsync(1);
+    expect(snapping).toBe(true);
+    const began = r.clock.monotonic();
+    const second = r.engine.playRange(3_000, 4_000, 1);
+    expect(await settle(r, second)).toBe('completed');
+    // The old stop's completion, arriving 300 ms in, must not end the new range.
+    expect(r.clock.monotonic() - began).toBeGreaterThanOrEqual(1_000);
+    expect(r.engine.currentPosition).toBe(4_000);
+    expect(r.backend.lastStop).toMatchObject({ endMs: 4_000 });
+    expect(await first).toBe('cancelled');
+    expect(logs().some((l) => l.includes('stale-completion: id=2'))).toBe(true);
+  });
+
   it('pauseKeepSession leaves the range pending until it is cancelled', async () => {
     const r = await loaded();
     let result: string | undefined;

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { createElement } from 'react';
 import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import { AppLogger } from '../../services/logger/app-logger';
 import { type EventStream, type Subscription, emptyStream, mapStream } from '../../services/media/event-stream';
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
@@ -13,19 +13,13 @@ import { type WordHighlightPlaybackStatus, WordHighlightPlaybackStatusTracker } 
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
 import { systemClockProvider } from '../shared-preferences';
 import { type MediaEngineState, type MediaEngineStateChanges, initialMediaEngineState, mediaEngineStateCopyWith } from './media-engine-state';
-import { type SentencePlaybackResult, sentencePlaybackResultText } from './sentence-playback';
+import { POSITION_POLL_MS, type PlayRangeOptions, RangePlayback, type RangePlaybackHost } from './range-playback';
+import type { SentencePlaybackResult } from './sentence-playback';
 import { SonvariMediaHandler } from './sonvari-media-handler';
 
 const TAG = 'MediaEngine';
-const RANGE_TAG = 'MediaEngine Range';
 
-/** A landing this far before the range start still counts as on the start. */
-export const START_WINDOW_BEFORE_MS = 50;
-/** ... and this far after it. */
-export const START_WINDOW_AFTER_MS = 250;
-/** Longest wait for the landing before playback starts anyway. */
-export const START_GATE_MS = 500;
-export const POSITION_POLL_MS = 200;
+export { START_GATE_MS, START_WINDOW_AFTER_MS, START_WINDOW_BEFORE_MS, POSITION_POLL_MS, type PlayRangeOptions } from './range-playback';
 /** Longest wait for the media to report its length after opening. */
 export const DURATION_WAIT_MS = 10_000;
 
@@ -41,29 +35,6 @@ function errorText(e: unknown): string {
 
 function stackText(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : '';
-}
-
-interface RangeStartWaiter {
-  readonly future: Promise<boolean>;
-  cancel(): Promise<void>;
-}
-
-interface RangeWaiter {
-  readonly future: Promise<SentencePlaybackResult>;
-  cancel(): void;
-}
-
-interface RangeSetup {
-  readonly backend: MediaPlayerBackend | undefined;
-  readonly result: SentencePlaybackResult;
-  readonly startWaiter: RangeStartWaiter | undefined;
-}
-
-export interface PlayRangeOptions {
-  /** Called just before playback starts. */
-  readonly onRangeReady?: () => void;
-  /** The engine's current session when absent. */
-  readonly sessionId?: number;
 }
 
 export interface LoadMediaOptions {
@@ -95,16 +66,52 @@ export class MediaEngine extends Notifier<MediaEngineState> {
   private _wordHighlightPositionStream: EventStream<number> | undefined;
   private _disposing = false;
   private _providerDisposed = false;
-  private _rangeRequestId = 0;
-  private _rangeActive = false;
-  private _activeRangeStart: number | undefined;
-  private _rangeSessionId = 0;
-  private _rangeEndArmed = false;
+  private readonly ranges = new RangePlayback(this.rangeHost());
   private _chain: Promise<void> = Promise.resolve();
   private readonly _wordHighlightTracker = new WordHighlightPlaybackStatusTracker();
   private _playingSubscription: Subscription | undefined;
   private _completedSubscription: Subscription | undefined;
   private _wordHighlightSessionId: number | undefined;
+
+  private rangeHost(): RangePlaybackHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const engine = this;
+    return {
+      get clock() {
+        return engine.clock;
+      },
+      get handler() {
+        return engine._handler;
+      },
+      get backend() {
+        return engine._backend;
+      },
+      get knownDuration() {
+        return engine.state.totalDuration;
+      },
+      get currentSessionId() {
+        return engine.state.sessionId;
+      },
+      isActiveSession: (id) => engine.isActiveSession(id),
+      enqueue: (label, step) => engine._enqueueRangeControl(label, step),
+      onRangeRequested: () => {
+        engine._wordHighlightSessionId = undefined;
+        engine._wordHighlightTracker.prepareForPlayback();
+      },
+      onRangePlaying: (sid) => {
+        engine._wordHighlightSessionId = sid;
+        engine._wordHighlightTracker.markPlaying();
+      },
+      onRangeFinished: () => {
+        engine._wordHighlightSessionId = undefined;
+        engine._wordHighlightTracker.markCompleted();
+      },
+      onRangeFailed: () => {
+        engine._wordHighlightSessionId = undefined;
+        engine._wordHighlightTracker.reset();
+      },
+    };
+  }
 
   protected build(ref: Ref): MediaEngineState {
     this.clock = ref.read(systemClockProvider);
@@ -178,7 +185,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
       try {
         return await step();
       } catch (e) {
-        AppLogger.log(RANGE_TAG, `control failed: label=${label} error=${errorText(e)}`);
+        AppLogger.log('MediaEngine Range', `control failed: label=${label} error=${errorText(e)}`);
         throw e;
       }
     });
@@ -212,7 +219,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
   private async _loadMedia(item: AudioItem, initialPosition: number, publish: boolean, speed: number): Promise<number | undefined> {
     this._wordHighlightSessionId = undefined;
     this._wordHighlightTracker.reset();
-    this._rangeEndArmed = false;
+    this.ranges.forgetArmedEnd();
     AppLogger.log(TAG, `loadMedia: begin id=${item.id} session=${this.state.sessionId} backend=${this.backendName()}`);
     await this.ensureChain();
     // A system session that failed at start-up gets another chance; playback does not wait for it.
@@ -286,16 +293,16 @@ export class MediaEngine extends Notifier<MediaEngineState> {
     this._wordHighlightSessionId = undefined;
     AppLogger.log(
       TAG,
-      `detachFromScreen: begin reason=${reason} session=${this.state.sessionId} activeRange=${this._rangeActive} rangeId=${this._rangeRequestId} backend=${this.backendName()}`,
+      `detachFromScreen: begin reason=${reason} session=${this.state.sessionId} activeRange=${this.ranges.isActive} rangeId=${this.ranges.currentRequestId} backend=${this.backendName()}`,
     );
-    this._invalidateRangeRequest('screen-release');
+    this.ranges.invalidate('screen-release');
     AppLogger.log(TAG, 'detachFromScreen: command queue ordered');
     this.update({ sessionId: this.state.sessionId + 1 });
     let failure: unknown;
     try {
       if (this._handler) await this._handler.pauseBackend();
       this._wordHighlightTracker.markPaused();
-      await this._disarmRangeEnd('detach');
+      await this.ranges.disarm('detach');
     } catch (e) {
       AppLogger.log(TAG, `detach pause failed reason=${reason}: ${errorText(e)}`);
       failure = e ?? new Error('detach pause failed');
@@ -324,7 +331,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
       return;
     }
     AppLogger.log(TAG, `disposeChain: begin reason=${reason} backend=${this.backendName()} handler=${this._handler ? 'present' : 'null'}`);
-    this._invalidateRangeRequest(`dispose-${reason}`);
+    this.ranges.invalidate(`dispose-${reason}`);
     this._wordHighlightSessionId = undefined;
     this._wordHighlightTracker.reset();
     this._disposing = true;
@@ -372,262 +379,32 @@ export class MediaEngine extends Notifier<MediaEngineState> {
 
   // ---- range playback ----------------------------------------------------------------------
 
-  private _isActiveRangeRequest(id: number): boolean {
-    return this._rangeActive && id === this._rangeRequestId && this.isActiveSession(this._rangeSessionId);
-  }
-
-  private _rangeResultFor(id: number, result: SentencePlaybackResult): SentencePlaybackResult {
-    return this._isActiveRangeRequest(id) ? result : 'cancelled';
-  }
-
-  private _invalidateRangeRequest(reason: string): void {
-    if (!this._rangeActive) return;
-    const previous = this._rangeRequestId;
-    this._rangeRequestId += 1;
-    this._rangeActive = false;
-    this._activeRangeStart = undefined;
-    AppLogger.log(RANGE_TAG, `cancel: previous=${previous} current=${this._rangeRequestId} reason=${reason}`);
-  }
-
-  private _completeRangeRequest(id: number): void {
-    if (!this._isActiveRangeRequest(id)) return;
-    this._rangeActive = false;
-    this._activeRangeStart = undefined;
-  }
-
-  private async _armRangeEnd(backend: MediaPlayerBackend, end: number, id: number): Promise<void> {
-    try {
-      await backend.setPlaybackEnd(end);
-      this._rangeEndArmed = true;
-    } catch (e) {
-      AppLogger.log(RANGE_TAG, `arm-end failed: id=${id} endMs=${ms(end)} error=${errorText(e)} fallback=position-stop`);
-    }
-  }
-
-  private async _disarmRangeEnd(reason: string): Promise<void> {
-    if (!this._rangeEndArmed) return;
-    this._rangeEndArmed = false;
-    if (!this._backend) return;
-    try {
-      await this._backend.setPlaybackEnd(undefined);
-    } catch (e) {
-      this._rangeEndArmed = true;
-      AppLogger.log(RANGE_TAG, `disarm-end failed: reason=${reason} error=${errorText(e)}`);
-    }
-  }
-
   /** Plays `start`..`end` of the loaded media and stops at the end. */
-  async playRange(start: number, end: number, speed: number, options: PlayRangeOptions = {}): Promise<SentencePlaybackResult> {
-    if (!(start >= 0) || !(end > start)) {
-      AppLogger.log(RANGE_TAG, `failed: invalid-range=${ms(start)}-${ms(end)}ms`);
-      return 'failed';
-    }
-    const sid = options.sessionId ?? this.state.sessionId;
-    if (!this.isActiveSession(sid)) return 'cancelled';
-
-    this._wordHighlightSessionId = undefined;
-    this._wordHighlightTracker.prepareForPlayback();
-    const id = this._rangeRequestId + 1;
-    this._rangeRequestId = id;
-    this._activeRangeStart = start;
-    this._rangeActive = true;
-    this._rangeSessionId = sid;
-    AppLogger.log(RANGE_TAG, `request: id=${id} range=${ms(start)}-${ms(end)}ms speed=${speed}`);
-
-    const setup = await this._enqueueRangeControl(`range-setup-${id}`, () => this.rangeSetup(id, start, end, speed, sid));
-    const { backend, startWaiter } = setup;
-    if (setup.result === 'completed' && backend && startWaiter && this._isActiveRangeRequest(id)) {
-      await this._awaitRangeStartGate(startWaiter, id);
-      const rangeWaiter = this._awaitRangeEndOrRequestInvalid(backend, end, id);
-      const played = await this._enqueueRangeControl(`range-play-${id}`, () => this.rangePlay(id, options.onRangeReady));
-      if (played !== 'completed') {
-        rangeWaiter.cancel();
-        await startWaiter.cancel();
-        return played;
-      }
-      const landed = await Promise.race([startWaiter.future, rangeWaiter.future.then(() => false)]);
-      if (landed && this._isActiveRangeRequest(id)) {
-        await this._enqueueRangeControl(`range-position-ready-${id}`, async () => {
-          if (!this._isActiveRangeRequest(id)) return;
-          this._wordHighlightSessionId = sid;
-          this._wordHighlightTracker.markPlaying();
-        });
-      }
-      const result = await rangeWaiter.future;
-      await startWaiter.cancel();
-      if (result === 'completed') {
-        await this._enqueueRangeControl(`range-finish-${id}`, async () => {
-          if (!this._isActiveRangeRequest(id)) return;
-          this._wordHighlightSessionId = undefined;
-          this._wordHighlightTracker.markCompleted();
-          if (this._handler) await this._handler.pauseBackend();
-          await this._disarmRangeEnd(`range-finish-${id}`);
-        });
-      }
-      AppLogger.log(RANGE_TAG, `return: id=${id} position=${ms(this.currentPosition)}ms result=${sentencePlaybackResultText(result)}`);
-      this._completeRangeRequest(id);
-      return result;
-    }
-    if (startWaiter) await startWaiter.cancel();
-    if (setup.result === 'failed') return 'failed';
-    return this._rangeResultFor(id, setup.result);
-  }
-
-  private async rangeSetup(id: number, start: number, end: number, speed: number, sid: number): Promise<RangeSetup> {
-    const handler = this._handler;
-    const backend = this._backend;
-    if (!handler || !backend || !this._isActiveRangeRequest(id)) return { backend, result: 'cancelled', startWaiter: undefined };
-    let startWaiter: RangeStartWaiter | undefined;
-    try {
-      await handler.pauseBackend();
-      if (!this._isActiveRangeRequest(id)) return { backend, result: 'cancelled', startWaiter: undefined };
-      await handler.setSpeed(speed);
-      if (!this._isActiveRangeRequest(id)) return { backend, result: 'cancelled', startWaiter: undefined };
-      await this._disarmRangeEnd(`range-setup-${id}`);
-      startWaiter = this._awaitRangeStartPosition(backend, start, end, id);
-      await handler.seek(start);
-      if (this._isActiveRangeRequest(id)) {
-        await this._armRangeEnd(backend, end, id);
-        const cached = backend.position;
-        AppLogger.log(
-          RANGE_TAG,
-          `seek-ack: id=${id} targetStartMs=${ms(start)} cachedPositionMs=${ms(cached)} deltaMs=${Math.trunc(cached) - Math.trunc(start)} sessionId=${sid}`,
-        );
-        return { backend, result: 'completed', startWaiter };
-      }
-      await startWaiter.cancel();
-      return { backend, result: 'cancelled', startWaiter: undefined };
-    } catch (e) {
-      if (startWaiter) await startWaiter.cancel();
-      AppLogger.log(RANGE_TAG, `failed: id=${id} setup-error=${errorText(e)}`);
-      await this._disarmRangeEnd(`range-setup-failed-${id}`);
-      this._invalidateRangeRequest('setup-failed');
-      return { backend, result: 'failed', startWaiter: undefined };
-    }
-  }
-
-  private async rangePlay(id: number, onRangeReady: (() => void) | undefined): Promise<SentencePlaybackResult> {
-    const handler = this._handler;
-    if (!handler || !this._isActiveRangeRequest(id)) return 'cancelled';
-    try {
-      onRangeReady?.();
-      await handler.playBackend();
-      return this._isActiveRangeRequest(id) ? 'completed' : 'cancelled';
-    } catch (e) {
-      AppLogger.log(RANGE_TAG, `failed: id=${id} play-error=${errorText(e)}`);
-      if (this._isActiveRangeRequest(id)) {
-        this._wordHighlightSessionId = undefined;
-        this._wordHighlightTracker.reset();
-      }
-      this._invalidateRangeRequest('play-failed');
-      await this._disarmRangeEnd(`range-play-failed-${id}`);
-      return 'failed';
-    }
-  }
-
-  private async _awaitRangeStartGate(startWaiter: RangeStartWaiter, id: number): Promise<void> {
-    const began = this.clock.monotonic();
-    let timer: TimerHandle | undefined;
-    const timeout = new Promise<undefined>((resolve) => {
-      timer = this.clock.setTimeout(() => resolve(undefined), START_GATE_MS);
-    });
-    const value = await Promise.race([startWaiter.future, timeout]);
-    this.clock.clearTimeout(timer);
-    const outcome = value === undefined ? 'timeout' : value ? 'ready' : 'aborted';
-    AppLogger.log(RANGE_TAG, `start-gate: id=${id} outcome=${outcome} waitedMs=${Math.trunc(this.clock.monotonic() - began)}`);
-  }
-
-  private _awaitRangeStartPosition(backend: MediaPlayerBackend, start: number, end: number, id: number): RangeStartWaiter {
-    let done = false;
-    let resolveFuture!: (v: boolean) => void;
-    const future = new Promise<boolean>((r) => (resolveFuture = r));
-    let sub: Subscription | undefined;
-    let timer: TimerHandle | undefined;
-    const complete = (value: boolean): void => {
-      if (done) return;
-      done = true;
-      sub?.cancel();
-      this.clock.clearInterval(timer);
-      resolveFuture(value);
-    };
-    sub = backend.positionStream.listen((p) => {
-      if (!this._isActiveRangeRequest(id)) return complete(false);
-      if (p >= end) return;
-      const delta = p - start;
-      if (delta < -START_WINDOW_BEFORE_MS || delta > START_WINDOW_AFTER_MS) return;
-      AppLogger.log(RANGE_TAG, `position-ready: id=${id} targetStartMs=${ms(start)} positionMs=${ms(p)} deltaMs=${Math.trunc(p) - Math.trunc(start)}`);
-      complete(true);
-    });
-    timer = this.clock.setInterval(() => {
-      if (!this._isActiveRangeRequest(id)) complete(false);
-    }, POSITION_POLL_MS);
-    if (done) sub.cancel();
-    return {
-      future,
-      cancel: async () => {
-        complete(false);
-      },
-    };
-  }
-
-  private _awaitRangeEndOrRequestInvalid(backend: MediaPlayerBackend, end: number, id: number): RangeWaiter {
-    let done = false;
-    let resolveFuture!: (v: SentencePlaybackResult) => void;
-    const future = new Promise<SentencePlaybackResult>((r) => (resolveFuture = r));
-    const subs: Subscription[] = [];
-    let timer: TimerHandle | undefined;
-    const finish = (result: SentencePlaybackResult): void => {
-      if (done) return;
-      done = true;
-      resolveFuture(result);
-      for (const s of subs.splice(0)) s.cancel();
-      this.clock.clearInterval(timer);
-    };
-    subs.push(
-      backend.positionStream.listen((p) => {
-        if (!this._isActiveRangeRequest(id)) finish('cancelled');
-        else if (p >= end) finish('completed');
-      }),
-      backend.completedStream.listen(() => {
-        if (!this._isActiveRangeRequest(id)) finish('cancelled');
-        else finish(this._rangeResultOnMediaCompletion(backend, end));
-      }),
-    );
-    timer = this.clock.setInterval(() => {
-      if (!this._isActiveRangeRequest(id)) finish('cancelled');
-      else if (backend.position >= end) finish('completed');
-    }, POSITION_POLL_MS);
-    return { future, cancel: () => finish('cancelled') };
-  }
-
-  private _rangeResultOnMediaCompletion(backend: MediaPlayerBackend, end: number): SentencePlaybackResult {
-    if (backend.position >= end) return 'completed';
-    const length = backend.duration ?? this.state.totalDuration;
-    if (length === undefined || end > length) return 'failed';
-    return 'completed';
+  playRange(start: number, end: number, speed: number, options: PlayRangeOptions = {}): Promise<SentencePlaybackResult> {
+    return this.ranges.play(start, end, speed, options);
   }
 
   /** Cancels the running range and pauses; the session stays. */
   async cancelActiveRange(reason: string): Promise<void> {
-    AppLogger.log(RANGE_TAG, `cancel request: reason=${reason} active=${this._rangeActive} rangeId=${this._rangeRequestId}`);
+    AppLogger.log('MediaEngine Range', `cancel request: reason=${reason} active=${this.ranges.isActive} rangeId=${this.ranges.currentRequestId}`);
     this._wordHighlightSessionId = undefined;
-    this._invalidateRangeRequest(reason);
+    this.ranges.invalidate(reason);
     await this._enqueueRangeControl(`range-cancel-${reason}`, async () => {
       if (this._handler) await this._handler.pauseBackend();
       this._wordHighlightTracker.markPaused();
-      await this._disarmRangeEnd(`range-cancel-${reason}`);
+      await this.ranges.disarm(`range-cancel-${reason}`);
     });
   }
 
   /** Ends the session and pauses. */
   pause(): Promise<void> {
     this._wordHighlightSessionId = undefined;
-    this._invalidateRangeRequest('legacy-pause');
+    this.ranges.invalidate('legacy-pause');
     this.update({ sessionId: this.state.sessionId + 1 });
     return this._enqueueLifecycle('pause', async () => {
       if (this._handler) await this._handler.pauseBackend();
       this._wordHighlightTracker.markPaused();
-      await this._disarmRangeEnd('pause');
+      await this.ranges.disarm('pause');
     });
   }
 
@@ -647,7 +424,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
     );
     return this._enqueueLifecycle('seek', async () => {
       const wasPlaying = this._backend?.playing ?? false;
-      await this._disarmRangeEnd('seek');
+      await this.ranges.disarm('seek');
       if (this._handler) await this._handler.seek(position);
       AppLogger.log(
         TAG,
@@ -665,7 +442,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
   seekForPreview(position: number): Promise<void> {
     return this._enqueueLifecycle('seek-preview', async () => {
       if (this._backend?.playing) return;
-      await this._disarmRangeEnd('seek-preview');
+      await this.ranges.disarm('seek-preview');
       if (this._handler) await this._handler.seek(position);
       this._wordHighlightTracker.prepareForPlayback();
     });
@@ -691,7 +468,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
       this._wordHighlightSessionId = sid;
       try {
         this._wordHighlightTracker.markPlaying();
-        await this._disarmRangeEnd(`play-to-end-${sid}`);
+        await this.ranges.disarm(`play-to-end-${sid}`);
         await handler.playBackend();
         return true;
       } catch (e) {
@@ -837,7 +614,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
   }
 
   private get _activeWordHighlightRangeStart(): number | undefined {
-    return this._rangeActive && this.isActiveSession(this._rangeSessionId) ? this._activeRangeStart : undefined;
+    return this.ranges.activeStart;
   }
 
   private _positionForWordHighlight(p: number): number {

@@ -1,7 +1,10 @@
 import { type Clock, systemClock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
+import type { WorkerFactory } from '../../platform/worker';
+import { moduleWorkerFactory } from '../../platform/worker/web';
 import { AppLogger } from '../logger/app-logger';
 import { extractArchiveCore } from './archive-extract-core';
+import ArchiveExtractWorker from './archive-extract.worker.ts?worker';
 
 /** Runs one extraction somewhere other than the UI thread. */
 export type ArchiveExtractRunner = (archivePath: string, outputDir: string) => Promise<void>;
@@ -13,11 +16,13 @@ class WorkerExtractError extends Error {
   }
 }
 
-/** A runner that starts one module worker per extraction (browser). */
-export function workerArchiveExtractRunner(): ArchiveExtractRunner {
+const archiveExtractWorker = moduleWorkerFactory(ArchiveExtractWorker, 'archive-extract');
+
+/** A runner that starts one worker per extraction (browser). */
+export function workerArchiveExtractRunner(createWorker: WorkerFactory = archiveExtractWorker): ArchiveExtractRunner {
   return (archivePath, outputDir) =>
     new Promise<void>((resolve, reject) => {
-      const worker = new Worker(new URL('./archive-extract.worker.ts', import.meta.url), { type: 'module' });
+      const worker = createWorker();
       worker.onmessage = (event: MessageEvent<{ ok: boolean; name?: string; message?: string }>) => {
         worker.terminate();
         if (event.data.ok) resolve();

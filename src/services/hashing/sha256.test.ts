@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
-import { FileSystemException, type HashWorker, HashWorkerLostError, SHA256_READ_SIZE, inlineSha256Runner, sha256OfFile, workerSha256Runner } from './sha256';
+import { FakeWorker } from '../../platform/worker/fake';
+import { FileSystemException, HashWorkerLostError, SHA256_READ_SIZE, inlineSha256Runner, sha256OfFile, workerSha256Runner } from './sha256';
 
 let fs: NodeFileSystem & { dispose(): Promise<void> };
 beforeAll(async () => {
@@ -16,12 +17,17 @@ describe('sha256OfFile', () => {
     expect(await sha256OfFile(fs, `/data/f${size}`)).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 
-  it('reads in pieces of at most 64 KiB', async () => {
-    await fs.writeFile('/data/big', new Uint8Array(5 * SHA256_READ_SIZE));
+  it('reads through one reused buffer of the read size', async () => {
+    await fs.writeFile('/data/big', new Uint8Array(5 * SHA256_READ_SIZE + 3));
     const sizes: number[] = [];
-    const spy = { ...fs, stat: fs.stat.bind(fs), readChunks: (p: string, n: number) => (sizes.push(n), fs.readChunks(p, n)) };
+    const buffers = new Set<ArrayBufferLike>();
+    const spy = {
+      stat: fs.stat.bind(fs),
+      scanChunks: (p: string, n: number, visit: (c: Uint8Array) => void) => (sizes.push(n), fs.scanChunks(p, n, (c) => (buffers.add(c.buffer), visit(c)))),
+    };
     await sha256OfFile(spy as unknown as NodeFileSystem, '/data/big');
     expect(sizes).toEqual([SHA256_READ_SIZE]);
+    expect(buffers.size).toBe(1);
   });
 
   it('a missing file fails with "File not found" and its path', async () => {
@@ -36,23 +42,6 @@ describe('sha256OfFile', () => {
   });
 });
 
-class FakeWorker implements HashWorker {
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
-  onmessageerror: ((event: MessageEvent) => void) | null = null;
-  posted: unknown[] = [];
-  terminated = 0;
-  postMessage(message: unknown): void {
-    this.posted.push(message);
-  }
-  terminate(): void {
-    this.terminated++;
-  }
-  reply(data: unknown): void {
-    this.onmessage?.({ data } as MessageEvent);
-  }
-}
-
 describe('workerSha256Runner', () => {
   function setup(): { worker: FakeWorker; run: ReturnType<typeof workerSha256Runner> } {
     const worker = new FakeWorker();
@@ -63,7 +52,7 @@ describe('workerSha256Runner', () => {
     const { worker, run } = setup();
     const p = run('/data/a.mp3');
     expect(worker.posted).toEqual([{ path: '/data/a.mp3' }]);
-    worker.reply({ ok: true, digest: 'ab'.repeat(32) });
+    worker.reply({ ok: true, digest: 'ab'.repeat(32), reader: 'sync-access-handle' });
     await expect(p).resolves.toBe('ab'.repeat(32));
     expect(worker.terminated).toBe(1);
   });
@@ -82,7 +71,7 @@ describe('workerSha256Runner', () => {
 
   it.each([
     ['a failure reply', (w: FakeWorker) => w.reply({ ok: false, message: 'File not found', path: '/data/x' }), FileSystemException],
-    ['a crash', (w: FakeWorker) => w.onerror?.({ message: 'boom' } as ErrorEvent), HashWorkerLostError],
+    ['a crash', (w: FakeWorker) => w.crash('boom'), HashWorkerLostError],
     ['a malformed reply', (w: FakeWorker) => w.reply(42), HashWorkerLostError],
   ])('%s rejects and terminates the worker', async (_l, act, type) => {
     const { worker, run } = setup();

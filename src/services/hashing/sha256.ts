@@ -1,8 +1,13 @@
 import type { AppFileSystem } from '../../platform/file-system';
 import { WebFileSystem } from '../../platform/file-system/web';
+import { type WorkerFactory, WorkerLostError, runWorkerRequest } from '../../platform/worker';
+import { moduleWorkerFactory } from '../../platform/worker/web';
+import { AppLogger } from '../logger/app-logger';
 import { FileSystemException, sha256OfFile } from './sha256-core';
+import Sha256Worker from './sha256.worker.ts?worker';
 
-export { FileSystemException, SHA256_READ_SIZE, sha256OfFile } from './sha256-core';
+export { FileSystemException, SHA256_READ_SIZE, sha256DigestOfFile, sha256OfFile } from './sha256-core';
+export { WorkerLostError as HashWorkerLostError } from '../../platform/worker';
 
 /** Hashes one file of the app file system; rejects with the signal's reason once it aborts. */
 export type Sha256Runner = (path: string, signal?: AbortSignal) => Promise<string>;
@@ -11,69 +16,31 @@ export interface Sha256Request {
   readonly path: string;
 }
 
-export type Sha256Reply = { readonly ok: true; readonly digest: string } | { readonly ok: false; readonly message: string; readonly path: string };
+export type Sha256Reply =
+  | { readonly ok: true; readonly digest: string; readonly reader: string }
+  | { readonly ok: false; readonly message: string; readonly path: string };
 
-/** The part of a Worker the client uses, so tests can hand in a fake one. */
-export interface HashWorker {
-  onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  onmessageerror: ((event: MessageEvent) => void) | null;
-  postMessage(message: Sha256Request): void;
-  terminate(): void;
-}
+/** The hashing worker of the app bundle. */
+export const sha256WorkerFactory: WorkerFactory = moduleWorkerFactory(Sha256Worker, 'sha256');
 
-/** The worker ended or crashed before it answered. */
-export class HashWorkerLostError extends Error {
-  constructor(detail?: string) {
-    super(detail ? `fingerprint worker ended without a result: ${detail}` : 'fingerprint worker ended without a result');
-    this.name = 'HashWorkerLostError';
-  }
+/**
+ * One fresh worker per file, terminated in every outcome (a cancelled digest stops using the
+ * processor at once). Logs how the worker read the file.
+ */
+export function workerSha256Runner(createWorker: WorkerFactory = sha256WorkerFactory): Sha256Runner {
+  return async (path, signal) => {
+    const reply = (await runWorkerRequest(createWorker, { path } satisfies Sha256Request, { label: 'fingerprint', signal })) as Sha256Reply | undefined;
+    if (reply && reply.ok === true && typeof reply.digest === 'string') {
+      AppLogger.log('Sha256', `digest reader=${reply.reader}`);
+      return reply.digest;
+    }
+    if (reply && reply.ok === false) throw new FileSystemException(reply.message, reply.path);
+    throw new WorkerLostError('fingerprint', 'unexpected reply');
+  };
 }
 
 function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('aborted', 'AbortError');
-}
-
-function createModuleWorker(): HashWorker {
-  return new Worker(new URL('./sha256.worker.ts', import.meta.url), { type: 'module' }) as unknown as HashWorker;
-}
-
-/**
- * One fresh module worker per file. The first of the worker's answer, its failure and the
- * signal decides; the worker is terminated at once in every outcome, so a cancelled digest
- * stops using the processor immediately.
- */
-export function workerSha256Runner(createWorker: () => HashWorker = createModuleWorker): Sha256Runner {
-  return (path, signal) =>
-    new Promise<string>((resolve, reject) => {
-      if (signal?.aborted) {
-        reject(abortReason(signal));
-        return;
-      }
-      const worker = createWorker();
-      let settled = false;
-      const settle = (action: () => void): void => {
-        if (settled) return;
-        settled = true;
-        worker.terminate();
-        worker.onmessage = null;
-        worker.onerror = null;
-        worker.onmessageerror = null;
-        signal?.removeEventListener('abort', onAbort);
-        action();
-      };
-      const onAbort = (): void => settle(() => reject(abortReason(signal!)));
-      signal?.addEventListener('abort', onAbort, { once: true });
-      worker.onmessage = (event) => {
-        const reply = event.data as Sha256Reply | undefined;
-        if (reply && reply.ok === true && typeof reply.digest === 'string') settle(() => resolve(reply.digest));
-        else if (reply && reply.ok === false) settle(() => reject(new FileSystemException(reply.message, reply.path)));
-        else settle(() => reject(new HashWorkerLostError('unexpected reply')));
-      };
-      worker.onerror = (event) => settle(() => reject(new HashWorkerLostError(event?.message)));
-      worker.onmessageerror = () => settle(() => reject(new HashWorkerLostError('unreadable reply')));
-      worker.postMessage({ path });
-    });
 }
 
 /** Runs the core in this thread (Node tests and tools); the signal is checked between reads. */
@@ -85,6 +52,6 @@ export function inlineSha256Runner(fs: AppFileSystem): Sha256Runner {
 }
 
 /** The worker for the origin private file system, the inline core for any other file system. */
-export function sha256RunnerFor(fs: AppFileSystem): Sha256Runner {
-  return fs instanceof WebFileSystem ? workerSha256Runner() : inlineSha256Runner(fs);
+export function sha256RunnerFor(fs: AppFileSystem, createWorker: WorkerFactory = sha256WorkerFactory): Sha256Runner {
+  return fs instanceof WebFileSystem ? workerSha256Runner(createWorker) : inlineSha256Runner(fs);
 }

@@ -8,6 +8,15 @@ export interface ViewSize {
 }
 
 /**
+ * One completion: the media played to its very end, or an armed playback end was reached.
+ * A playback end carries the arm it belongs to, so a stop that finishes after the end was
+ * armed again is never taken for the new one.
+ */
+export type PlaybackCompletion =
+  | { readonly kind: 'media-end' }
+  | { readonly kind: 'playback-end'; readonly armId: number; readonly endMs: number };
+
+/**
  * The narrow player interface the media engine, the subtitle editor and the trim screen drive.
  * Times are milliseconds from the start of the media (fractions allowed). Whoever makes a
  * backend owns it and must dispose it.
@@ -22,8 +31,11 @@ export interface MediaPlayerBackend {
   setRate(rate: number): Promise<void>;
   stop(): Promise<void>;
   dispose(): Promise<void>;
-  /** Stops playback exactly at `end` and reports completion; undefined removes the stop. */
-  setPlaybackEnd(end: number | undefined): Promise<void>;
+  /**
+   * Stops playback exactly at `end` and reports completion; undefined removes the stop.
+   * Answers the arm's id, which its completion carries (undefined when removing).
+   */
+  setPlaybackEnd(end: number | undefined): Promise<number | undefined>;
   setAudioOutputBuffer(buffer: number): Promise<void>;
   setVideoTrackEnabled(enabled: boolean): Promise<void>;
   setAudioTrackEnabled(enabled: boolean): Promise<void>;
@@ -40,8 +52,8 @@ export interface MediaPlayerBackend {
   readonly rate: number;
   readonly positionStream: EventStream<number>;
   readonly playingStream: EventStream<boolean>;
-  /** One event each time the media or the playback end is reached. */
-  readonly completedStream: EventStream<void>;
+  /** One event each time the media or an armed playback end is reached. */
+  readonly completedStream: EventStream<PlaybackCompletion>;
   /** Every positive duration the player reports. */
   readonly durationStream: EventStream<number>;
   readonly videoAspectRatio: number | undefined;

@@ -33,13 +33,13 @@ describe('PlatformPlayerBackend', () => {
     await backend.open('/data/a.ogg');
     await backend.setRate(rate);
     await backend.seek(1_000);
-    await backend.setPlaybackEnd(2_000);
-    let completions = 0;
-    backend.completedStream.listen(() => (completions += 1));
+    const armId = await backend.setPlaybackEnd(2_000);
+    const completions: unknown[] = [];
+    backend.completedStream.listen((c) => completions.push(c));
     await backend.play();
     await clock.advanceAsync(3_000);
     expect(backend.playing).toBe(false);
-    expect(completions).toBe(1);
+    expect(completions).toEqual([{ kind: 'playback-end', armId, endMs: 2_000 }]);
     expect(Math.abs(backend.lastStop!.stoppedAtMs - 2_000)).toBeLessThanOrEqual(2 * rate);
     expect(backend.position).toBe(2_000);
   });

@@ -4,7 +4,7 @@ import { basename } from '../../platform/file-system';
 import type { MediaPlayer, VideoSize } from '../../platform/media-player';
 import { AppLogger } from '../logger/app-logger';
 import { Broadcaster, type EventStream } from './event-stream';
-import type { MediaPlayerBackend, ViewSize } from './media-player-backend';
+import type { MediaPlayerBackend, PlaybackCompletion, ViewSize } from './media-player-backend';
 import { BackendVideoView } from './video-view';
 
 const TAG = 'MediaBackend';
@@ -18,6 +18,7 @@ const SNAP_LIMIT_MS = 50;
 
 /** Where the last armed playback end actually stopped (for measurements). */
 export interface PlaybackEndStop {
+  readonly armId: number;
   readonly endMs: number;
   /** The position right after pausing: where the sound stopped. */
   readonly stoppedAtMs: number;
@@ -54,14 +55,15 @@ function landscape(size: VideoSize | undefined): boolean | undefined {
 /**
  * The player backend over the platform media player. Besides forwarding, it owns the exact
  * stop at a playback end: a timer set from the position and rate wakes shortly before the end,
- * a fine poll (or the next video frame) pauses at the end, the paused position is put exactly on
- * the end, and only then is completion reported. Position reports stop it too when timers lag.
+ * a fine poll pauses at the end, the paused position is put exactly on the end, and only then
+ * is completion reported, tagged with the arm it belongs to. Position reports stop it too when
+ * timers lag. An end armed while the previous stop still settles is watched at once.
  */
 export class PlatformPlayerBackend implements MediaPlayerBackend {
   readonly id = nextBackendId++;
   private readonly positions = new Broadcaster<number>();
   private readonly playingChanges = new Broadcaster<boolean>();
-  private readonly completions = new Broadcaster<void>();
+  private readonly completions = new Broadcaster<PlaybackCompletion>();
   private readonly durations = new Broadcaster<number>();
   private readonly aspectChanges = new Broadcaster<number | undefined>();
   private readonly landscapeChanges = new Broadcaster<boolean | undefined>();
@@ -69,11 +71,13 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
   private readonly unsubscribe: (() => void)[] = [];
 
   private end: number | undefined;
+  /** Id of the armed end; every arm (and every removal) gets a new one. */
+  private armId = 0;
   private endTimer: TimerHandle | undefined;
   private fineTimer: TimerHandle | undefined;
-  private cancelFrame: (() => void) | undefined;
   private tick: TimerHandle | undefined;
-  private stopping = false;
+  /** The arm whose stop is settling (its final seek), if any. */
+  private stoppingArm: number | undefined;
   private generation = 0;
   private currentMediaName: string | undefined;
   private _frameVisible = false;
@@ -92,7 +96,7 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
       player.on('playing', (playing) => this.onPlaying(playing)),
       player.on('ended', () => {
         this.clearEndTimers();
-        this.completions.emit();
+        this.completions.emit({ kind: 'media-end' });
       }),
       player.on('duration', (d) => {
         if (d !== undefined && d > 0) this.durations.emit(d);
@@ -130,7 +134,7 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
     return this.playingChanges;
   }
 
-  get completedStream(): EventStream<void> {
+  get completedStream(): EventStream<PlaybackCompletion> {
     return this.completions;
   }
 
@@ -206,10 +210,12 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
     this.player.stop();
   }
 
-  async setPlaybackEnd(end: number | undefined): Promise<void> {
+  async setPlaybackEnd(end: number | undefined): Promise<number | undefined> {
     this.end = end;
+    this.armId += 1;
     this.scheduleEnd();
-    AppLogger.log(TAG, `set playback end backend=${this} end=${playbackEndText(end)} position=${ms(this.position)}`);
+    AppLogger.log(TAG, `set playback end backend=${this} end=${playbackEndText(end)} arm=${this.armId} position=${ms(this.position)}`);
+    return end === undefined ? undefined : this.armId;
   }
 
   async setAudioOutputBuffer(buffer: number): Promise<void> {
@@ -281,6 +287,10 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
     AppLogger.log(TAG, `dispose complete backend=${this} elapsed_ms=${Math.trunc(this.clock.monotonic() - began)}`);
   }
 
+  private get stopping(): boolean {
+    return this.stoppingArm === this.armId;
+  }
+
   private onPosition(p: number): void {
     this.positions.emit(p);
     if (this.end !== undefined && !this.stopping && this.player.playing && p >= this.end) void this.stopAtEnd();
@@ -327,10 +337,8 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
   private clearEndTimers(): void {
     this.clock.clearTimeout(this.endTimer);
     this.clock.clearTimeout(this.fineTimer);
-    this.cancelFrame?.();
     this.endTimer = undefined;
     this.fineTimer = undefined;
-    this.cancelFrame = undefined;
   }
 
   /** Real milliseconds until the end at the current rate. */
@@ -349,7 +357,6 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
   private finePoll(): void {
     this.endTimer = undefined;
     this.fineTimer = undefined;
-    this.cancelFrame = undefined;
     if (this.end === undefined || this.stopping || !this.player.playing) return;
     const remaining = this.remainingToEnd();
     // Stop when the next look would most likely be past the end.
@@ -366,8 +373,9 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
 
   private async stopAtEnd(): Promise<void> {
     const end = this.end;
+    const armId = this.armId;
     if (end === undefined || this.stopping) return;
-    this.stopping = true;
+    this.stoppingArm = armId;
     this.clearEndTimers();
     this.stopTicks();
     try {
@@ -380,13 +388,15 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
           AppLogger.log(TAG, `end snap failed backend=${this} error=${String(e)}`);
         }
       }
-      this.lastStop = { endMs: end, stoppedAtMs: stoppedAt, finalMs: this.player.positionMs };
-      AppLogger.log(TAG, `playback end reached backend=${this} end=${playbackEndText(end)} stoppedAt=${stoppedAt.toFixed(1)}ms`);
+      this.lastStop = { armId, endMs: end, stoppedAtMs: stoppedAt, finalMs: this.player.positionMs };
+      AppLogger.log(TAG, `playback end reached backend=${this} end=${playbackEndText(end)} arm=${armId} stoppedAt=${stoppedAt.toFixed(1)}ms`);
     } finally {
-      this.stopping = false;
+      if (this.stoppingArm === armId) this.stoppingArm = undefined;
     }
     if (this.disposed) return;
     this.positions.emit(this.player.positionMs);
-    this.completions.emit();
+    // Armed again while this stop settled: the new end is watched from here on.
+    if (this.armId !== armId) this.scheduleEnd();
+    this.completions.emit({ kind: 'playback-end', armId, endMs: end });
   }
 }

@@ -1,0 +1,73 @@
+// Builds the app with its harness pages into a private directory, serves it and starts
+// Chromium, for benchmarks that measure the browser path.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+export interface ServedApp {
+  readonly base: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+export async function serveApp(name: string, chromiumArgs: string[] = []): Promise<ServedApp> {
+  // A private output directory, so the benchmark never serves a tree another build is rewriting.
+  const outDir = join(tmpdir(), `sonvari-bench-${name}`);
+  let built = false;
+  for (let attempt = 0; attempt < 20 && !built; attempt++) {
+    built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' }).status === 0;
+    if (!built) await new Promise((r) => setTimeout(r, 5_000));
+  }
+  if (!built) throw new Error('build failed');
+  const port = await freePort();
+  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const stopServer = (): void => {
+    try {
+      if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(base)).ok) {
+        const browser = await chromium.launch({
+          executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+          headless: true,
+          args: ['--disable-gpu', '--no-first-run', ...chromiumArgs],
+        });
+        return {
+          base,
+          browser,
+          close: async () => {
+            await browser.close();
+            stopServer();
+          },
+        };
+      }
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  stopServer();
+  throw new Error(`app not served at ${base}`);
+}
