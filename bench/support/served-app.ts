@@ -29,7 +29,7 @@ export async function serveApp(name: string, chromiumArgs: string[] = []): Promi
   const outDir = join(tmpdir(), `sonvari-bench-${name}`);
   let built = false;
   for (let attempt = 0; attempt < 20 && !built; attempt++) {
-    built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' }).status === 0;
+    built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' }).status === 0;
     if (!built) await new Promise((r) => setTimeout(r, 5_000));
   }
   if (!built) throw new Error('build failed');
