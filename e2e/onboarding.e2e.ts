@@ -95,6 +95,18 @@ describe('onboarding survey', () => {
     await choose(page, 'ielts', 'dailyMinutes');
     expect(await stepLabel(page)).toBe('3 / 4');
 
+    // The system back action (as the native shell delivers it) neither leaves the survey nor changes its page.
+    const backHandlers = await page.evaluate(() => {
+      const handlers: [number, () => void][] = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
+      handlers.sort((x, y) => y[0] - x[0]);
+      handlers[0]?.[1]();
+      return handlers.length;
+    });
+    expect(backHandlers).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect([await pathOf(page), await stepOf(page)]).toEqual(['/onboarding/survey', 'dailyMinutes']);
+
     // Back keeps the answer: the exam page shows IELTS chosen; another exam goes on again.
     await page.click('[data-testid="survey-back"]');
     await waitForStep(page, 'examType');

@@ -207,6 +207,7 @@ function SurveyPage({ step, answers, progress, flow, l10n, submitting, otherText
               <IonInput
                 ref={inputRef}
                 className="sv-outlined"
+                style={{ '--border-radius': '12px' } as React.CSSProperties}
                 fill="outline"
                 data-testid="survey-other-text"
                 aria-label={l10n.onboardingReferralOtherHint}
