@@ -154,14 +154,24 @@ describe('onboarding survey', () => {
       dailyGoal: JSON.stringify({ kind: 'int', value: 20 }),
     });
 
+    // The first session, up to here, loaded cleanly; leaving the page below may abort requests.
+    expect(errors).toEqual([]);
+    expect(failedRequests).toEqual([]);
+    // The browser asks for "/favicon.ico" by itself until the page names its icon.
+    expect(consoleErrors.filter((e) => !e.endsWith('/favicon.ico'))).toEqual([]);
+
+    // The finished survey is not in the history: the browser's back does not bring it again.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await pathOf(page)).not.toBe('/onboarding/survey');
+    expect(await page.locator('[data-testid="onboarding-survey"]').count()).toBe(0);
+    await page.goForward();
+
     await page.reload();
     await page.waitForSelector('[data-testid="main-shell-bottom-bar"]', { state: 'visible' });
     expect(await pathOf(page)).toBe('/study');
     expect(await page.$('[data-testid="onboarding-survey"]')).toBeNull();
     expect(errors).toEqual([]);
-    expect(failedRequests).toEqual([]);
-    // The browser asks for "/favicon.ico" by itself until the page names its icon.
-    expect(consoleErrors.filter((e) => !e.endsWith('/favicon.ico'))).toEqual([]);
     await context.close();
   });
 

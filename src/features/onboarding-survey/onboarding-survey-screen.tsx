@@ -237,7 +237,7 @@ export function OnboardingSurveyScreen(_props: ScreenProps): ReactNode {
   const { router, frames } = useRouterEnvironment();
   const l10n = useL10n();
   const answers = useHolder(onboardingAnswersProvider);
-  const [flow] = useState(() => new OnboardingSurveyFlow({ store, clock, navigate: (location) => router.go(location) }));
+  const [flow] = useState(() => new OnboardingSurveyFlow({ store, clock, navigate: (location) => router.go(location, { replace: true }) }));
   const state = useSyncExternalStore(
     (l) => flow.subscribe(l),
     () => flow.state,

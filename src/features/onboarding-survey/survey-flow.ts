@@ -40,7 +40,7 @@ export type SurveyQuestion = 'goal' | 'exam_type' | 'daily_minutes' | 'referral_
 export interface SurveyFlowDeps {
   readonly store: Store;
   readonly clock: Clock;
-  /** Leaves the survey for a location (the router's `go`). */
+  /** Leaves the survey for a location, leaving no way back to it. */
   readonly navigate: (location: string) => void;
 }
 
