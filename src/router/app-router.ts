@@ -96,9 +96,13 @@ export class AppRouter {
     return this.model.subscribe(listener);
   }
 
-  /** Replaces the whole navigation with a location (the tab's stack pops back to it). */
-  go(location: string): void {
-    this.run((n) => n(location, { state: { inApp: true } }));
+  /**
+   * Replaces the whole navigation with a location (the tab's stack pops back to it). With
+   * `replace` the current history entry gives way to it, so the browser's back cannot return
+   * to the page that was left (a finished first-run page).
+   */
+  go(location: string, options: { replace?: boolean } = {}): void {
+    this.run((n) => n(location, { state: { inApp: true }, ...(options.replace ? { replace: true } : {}) }));
   }
 
   /** Pushes a page; completes with its result when it is popped. */
