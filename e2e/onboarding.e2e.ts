@@ -157,8 +157,7 @@ describe('onboarding survey', () => {
     // The first session, up to here, loaded cleanly; leaving the page below may abort requests.
     expect(errors).toEqual([]);
     expect(failedRequests).toEqual([]);
-    // The browser asks for "/favicon.ico" by itself until the page names its icon.
-    expect(consoleErrors.filter((e) => !e.endsWith('/favicon.ico'))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
 
     // The finished survey is not in the history: the browser's back does not bring it again.
     await page.goBack();
