@@ -21,7 +21,7 @@ function run(samples: Int16Array, chunk = 137): VoiceReport[] {
   return out;
 }
 
-const silences = (reports: VoiceReport[]) => reports.flatMap((r) => (r.kind === 'silence' ? [r.silenceMs] : ['S']));
+const silences = (reports: VoiceReport[]) => reports.flatMap((r): (number | string)[] => (r.kind === 'silence' ? [r.silenceMs] : ['S']));
 
 describe('Pcm16Resampler', () => {
   it.each([
