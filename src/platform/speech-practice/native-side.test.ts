@@ -49,7 +49,7 @@ describe('the recorder behind the speech practice channel', () => {
     await client.setRecognitionEnabled(false);
     await client.warmup();
     const path = await client.startSession('lesson 3/#7');
-    expect(path).toMatch(/^\/tmp\/speech_lesson_3__7_\d+\.wav$/);
+    expect(path).toMatch(/^\/tmp\/speech_lesson_3__7_\d+_\d+\.wav$/);
     expect(decodePcm16Wav(await fs.readFile(path))?.samples.length).toBe(0);
     mic.feed(joinSamples(silence(200), toneSamples(600), silence(400)));
     expect(compact(events)).toEqual([100, 200, 'speechStarted', 0, 0, 0, 0, 0, 0, 100, 200, 300, 400]);

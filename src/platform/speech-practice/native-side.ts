@@ -61,6 +61,7 @@ export class SpeechPracticeNativeSide implements SpeechPracticeChannels {
   /** Serialises the session commands, so a stop never overlaps a start. */
   private chain: Promise<unknown> = Promise.resolve();
   private recognitionEnabled = false;
+  private sequence = 0;
   private readonly directory: string;
 
   constructor(private readonly o: SpeechPracticeNativeOptions) {
@@ -131,7 +132,8 @@ export class SpeechPracticeNativeSide implements SpeechPracticeChannels {
 
   private recordingPath(promptId: string): string {
     const name = promptId.replace(SAFE_NAME, '_').slice(0, 40) || 'prompt';
-    return joinPath(this.directory, `speech_${name}_${this.o.clock.now()}.wav`);
+    // The sequence keeps two starts within one millisecond apart.
+    return joinPath(this.directory, `speech_${name}_${this.o.clock.now()}_${++this.sequence}.wav`);
   }
 
   private async startSession(promptId: string, locale: string): Promise<EventMap> {
