@@ -2,6 +2,7 @@ import { type AppMessages, appMessagesEn, appMessagesZh } from './messages/app';
 import { type AudioImportMessages, audioImportMessagesEn, audioImportMessagesZh } from './messages/audio-import';
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
 import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
+import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages/media';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
@@ -15,6 +16,7 @@ export type AppLocalizations = AppMessages &
   AudioImportMessages &
   CommonMessages &
   DownloadMessages &
+  MediaMessages &
   RouterMessages &
   StartupMessages &
   TranscriptMessages &
@@ -26,6 +28,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...audioImportMessagesEn,
   ...commonMessagesEn,
   ...downloadMessagesEn,
+  ...mediaMessagesEn,
   ...routerMessagesEn,
   ...startupMessagesEn,
   ...transcriptMessagesEn,
@@ -38,6 +41,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...audioImportMessagesZh,
   ...commonMessagesZh,
   ...downloadMessagesZh,
+  ...mediaMessagesZh,
   ...routerMessagesZh,
   ...startupMessagesZh,
   ...transcriptMessagesZh,
