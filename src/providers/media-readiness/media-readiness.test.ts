@@ -114,8 +114,8 @@ describe('mediaReadinessProvider and the ensurer', () => {
     await fileSystem.writeFile(`${fileSystem.roots.data}/audio/here.m4a`, 'x');
     const sources: MediaDownloadSources = {
       ...noMediaDownloadSources,
-      communityEntry: (id) => (id === 'c' ? communityEntries : holder('none', () => undefined)),
-      resourceState: (key) => (key === 'community:r9' ? queueState : holder('none', () => undefined)),
+      communityEntry: (id) => (id === 'c' ? communityEntries : holder<CommunityDownloadEntry | undefined>('none', () => undefined)),
+      resourceState: (key) => (key === 'community:r9' ? queueState : holder<ResourceDownloadState | undefined>('none', () => undefined)),
       startCommunityDownload: async (id) => {
         started.push(id);
         return 'started';
