@@ -146,7 +146,7 @@ describe('mediaReadinessProvider and the ensurer', () => {
     expect(started).toEqual(['c']);
     setHolder(store, communityEntries, inProgress(0.2));
     expect(read(store, mediaReadinessProvider('c'))).toMatchObject({ kind: 'MediaDownloading', progress: 0.2 });
-    setHolder(store, queueState, { kind: 'ResourceQueued' });
+    setHolder<ResourceDownloadState | undefined>(store, queueState, { kind: 'ResourceQueued' });
     expect(read(store, mediaReadinessProvider('c')).kind).toBe('MediaQueued');
     await read(store, mediaEnsurerProvider).ensure('c');
     expect(started).toEqual(['c']);
