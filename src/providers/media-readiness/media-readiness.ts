@@ -65,7 +65,9 @@ export interface MediaDownloadSources {
   downloadPodcastEpisode(item: AudioItem): Promise<boolean>;
 }
 
-const nothing = holder<undefined>('noDownloadEntry', () => undefined);
+const noCommunityEntry = holder<CommunityDownloadEntry | undefined>('noCommunityDownloadEntry', () => undefined);
+const noPodcastEntry = holder<PodcastDownloadEntry | undefined>('noPodcastDownloadEntry', () => undefined);
+const noResourceState = holder<ResourceDownloadState | undefined>('noResourceDownloadState', () => undefined);
 
 /** "The normalised URL", or none for one that is not absolute with a host. */
 export function defaultPodcastResourceKey(url: string): string | undefined {
@@ -78,9 +80,9 @@ export function defaultPodcastResourceKey(url: string): string | undefined {
 }
 
 export const noMediaDownloadSources: MediaDownloadSources = {
-  communityEntry: () => nothing,
-  podcastEntry: () => nothing,
-  resourceState: () => nothing,
+  communityEntry: () => noCommunityEntry,
+  podcastEntry: () => noPodcastEntry,
+  resourceState: () => noResourceState,
   podcastResourceKey: defaultPodcastResourceKey,
   startCommunityDownload: async () => 'unavailable',
   downloadPodcastEpisode: async () => false,
