@@ -5,7 +5,7 @@ import { mediaEnsurerProvider, mediaReadinessProvider } from '../../providers/me
 import { mediaFailureDetail, mediaPreparingProgressText } from '../../providers/media-readiness/media-readiness-texts';
 import { useHolder } from '../../state';
 import { role } from '../../theme/text-styles';
-import { Spinner } from '../common/progress-views';
+import { Spinner } from '../common';
 
 function ProgressBar({ progress }: { readonly progress: number }): ReactNode {
   const p = Math.min(1, Math.max(0, progress));

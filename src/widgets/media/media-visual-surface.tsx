@@ -6,7 +6,7 @@ import type { TimerHandle } from '../../platform/clock';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { type MaskRect, type VideoSubtitleMask, videoContentRect } from '../../services/transcript/video-subtitle-mask';
 import { useHolder } from '../../state';
-import { SvgActionIcon } from '../common/small-views';
+import { SvgActionIcon } from '../common';
 import { PlaybackToggleIcon } from './playback-buttons';
 import { useElementSize } from './use-element-size';
 import { VideoSubtitleMaskOverlay } from './video-subtitle-mask-overlay';
@@ -109,8 +109,7 @@ function VisualControlButton({ active, tooltip, onPress, testId, children }: { r
 export function MediaVisualSurface({ state, actions, videoBuilder, fillHeight = false, controls = allMediaVisualControls, maxHeight }: MediaVisualSurfaceProps): ReactNode {
   const l10n = useL10n();
   const clock = useHolder(systemClockProvider);
-  const space = useRef<HTMLDivElement>(null);
-  const measured = useElementSize(space);
+  const [space, measured] = useElementSize();
   const [controlsVisible, setControlsVisible] = useState(false);
   const hideTimer = useRef<TimerHandle | undefined>(undefined);
   const mounted = useRef(true);

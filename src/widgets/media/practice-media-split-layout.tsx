@@ -53,8 +53,7 @@ const f3 = (v: number | undefined): string => (v === undefined ? 'default' : v.t
 export function PracticeMediaSplitLayout({ media, videoVisible, aspectRatio, content, panelWrapper, startupStatus }: PracticeMediaSplitLayoutProps): ReactNode {
   const split = useHolder(practiceMediaSplitProvider);
   const notifier = useNotifier(practiceMediaSplitProvider);
-  const box = useRef<HTMLDivElement>(null);
-  const size = useElementSize(box);
+  const [box, size] = useElementSize();
   const [dragExtent, setDragExtent] = useState<number | undefined>(undefined);
   const dragRef = useRef<number | undefined>(undefined);
   const lastAxis = useRef<PracticeMediaSplitAxis | undefined>(undefined);
