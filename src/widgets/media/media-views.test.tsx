@@ -22,6 +22,7 @@ import { ManagedMediaVisualSurface } from './managed-media-visual-surface';
 import { MediaPreparingView } from './media-preparing-view';
 import { type MediaVisualSurfaceActions, type MediaVisualSurfaceState, MediaVisualSurface } from './media-visual-surface';
 import { PlaybackNavButton } from './playback-buttons';
+import { practiceSurfaceActions } from './practice-media-presentation';
 import { PracticeMediaSplitLayout } from './practice-media-split-layout';
 
 // Ionic's button cannot attach its style sheet under happy-dom; a plain button stands in.
@@ -459,5 +460,33 @@ describe('MediaPreparingView', () => {
   it('speaks Chinese', () => {
     renderIn(<MediaPreparingView audioId="missing" title="x" />, 'zh');
     expect(screen.getByTestId('media_preparing').textContent).toBe('找不到音频文件，文件可能已被删除。');
+  });
+});
+
+describe('practiceSurfaceActions', () => {
+  it('maps the toggles onto the session with the negated current value and the cover onto its notifier', async () => {
+    const calls: string[] = [];
+    let state = { hasVisual: true, visualVisible: true, isFullscreen: false, subtitleTrackVisible: true };
+    const session = {
+      state: () => state,
+      setVisualTrackVisible: async (v: boolean) => void calls.push(`visual ${v}`),
+      setSubtitleVisible: async (v: boolean) => void calls.push(`subtitles ${v}`),
+      setFullscreen: async (v: boolean) => void calls.push(`fullscreen ${v}`),
+      previewPosition: async () => undefined,
+      buildVideoView: () => null,
+    };
+    const mask = { toggleEnabled: async () => void calls.push('mask toggle'), setRect: async () => void calls.push('mask rect') };
+    const a = practiceSurfaceActions(session, mask, () => calls.push('play'));
+    a.onHideVisual();
+    a.onShowVisual();
+    a.onToggleSubtitleTrack();
+    a.onToggleFullscreen();
+    state = { ...state, isFullscreen: true, subtitleTrackVisible: false };
+    a.onToggleSubtitleTrack();
+    a.onToggleFullscreen();
+    a.onToggleSubtitleMask();
+    a.onSubtitleMaskRectChanged(VideoSubtitleMask.defaultRect);
+    a.onTogglePlay();
+    expect(calls).toEqual(['visual false', 'visual true', 'subtitles false', 'fullscreen true', 'subtitles true', 'fullscreen false', 'mask toggle', 'mask rect', 'play']);
   });
 });
