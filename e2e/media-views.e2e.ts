@@ -109,6 +109,8 @@ describe('media views in Chromium', () => {
     await page.waitForFunction(() => document.fullscreenElement !== null);
     await page.waitForTimeout(300);
     expect(await page.locator('[data-testid="media-hide-visual-button"]').count()).toBe(0);
+    const full = await box(page, 'media-visual-surface');
+    expect([full.x, full.y, full.width, full.height]).toEqual([0, 0, WIDE.width, WIDE.height]);
     expect(await controlsOpacity(page)).toBe(1);
     await page.screenshot({ path: `${screens}/media-surface-wide-fullscreen.png` });
     await page.click('[data-testid="media-fullscreen-button"]');

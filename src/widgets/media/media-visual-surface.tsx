@@ -109,7 +109,24 @@ function VisualControlButton({ active, tooltip, onPress, testId, children }: { r
 export function MediaVisualSurface({ state, actions, videoBuilder, fillHeight = false, controls = allMediaVisualControls, maxHeight }: MediaVisualSurfaceProps): ReactNode {
   const l10n = useL10n();
   const clock = useHolder(systemClockProvider);
-  const [space, measured] = useElementSize();
+  const [measureRef, measured] = useElementSize();
+  const spaceEl = useRef<HTMLDivElement | null>(null);
+  const space = useCallback(
+    (el: HTMLDivElement | null) => {
+      spaceEl.current = el;
+      measureRef(el);
+    },
+    [measureRef],
+  );
+  // In full screen the surface goes to the top layer, above every header and stacking context.
+  useEffect(() => {
+    const el = spaceEl.current as (HTMLDivElement & { showPopover?: () => void; hidePopover?: () => void }) | null;
+    if (!el || typeof el.showPopover !== 'function' || !state.isFullscreen || !state.visualVisible) return undefined;
+    el.showPopover();
+    return () => {
+      if (el.matches(':popover-open')) el.hidePopover?.();
+    };
+  }, [state.isFullscreen, state.visualVisible]);
   const [controlsVisible, setControlsVisible] = useState(false);
   const hideTimer = useRef<TimerHandle | undefined>(undefined);
   const mounted = useRef(true);
@@ -172,7 +189,7 @@ export function MediaVisualSurface({ state, actions, videoBuilder, fillHeight = 
 
   const maskOn = mask?.enabled === true;
   return (
-    <div ref={space} className={`sv-media-surface-space${fill ? ' sv-fill' : ''}`} data-testid="media-visual-space">
+    <div ref={space} className={`sv-media-surface-space${fill ? ' sv-fill' : ''}${state.isFullscreen ? ' sv-fullscreen' : ''}`} data-testid="media-visual-space" popover={state.isFullscreen ? 'manual' : undefined}>
       {size ? (
         <div
           className="sv-media-surface"
