@@ -10,7 +10,9 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../services/logger/app-logger';
-import { elementSizeObserverProvider } from '../../services/media-layout/media-platform';
+import { elementSizeObserverProvider, screenWakeLockProvider } from '../../services/media-layout/media-platform';
+import { FakeScreenWakeLock } from '../../platform/wake-lock/fake';
+import { WakelockBody, useWakelock } from './wakelock-body';
 import { PracticeMediaSplitPrefKeys } from '../../services/media-layout/practice-media-split';
 import { VideoSubtitleMask } from '../../services/transcript/video-subtitle-mask';
 import { createAppStore, overrideHolder, setHolder, stateHolder, type Store } from '../../state';
@@ -488,5 +490,31 @@ describe('practiceSurfaceActions', () => {
     a.onSubtitleMaskRectChanged(VideoSubtitleMask.defaultRect);
     a.onTogglePlay();
     expect(calls).toEqual(['visual false', 'visual true', 'subtitles false', 'fullscreen true', 'subtitles true', 'fullscreen false', 'mask toggle', 'mask rect', 'play']);
+  });
+});
+
+describe('WakelockBody', () => {
+  function Screen(): ReactNode {
+    const wakelock = useWakelock();
+    return (
+      <WakelockBody wakelock={wakelock}>
+        <button type="button" data-testid="inner" onPointerDown={() => pressed.push('inner')} />
+      </WakelockBody>
+    );
+  }
+  const pressed: string[] = [];
+
+  it('holds the lock while mounted, releases it when idle and takes it again at a touch that still reaches its target', () => {
+    const lock = new FakeScreenWakeLock();
+    setHolder(store, screenWakeLockProvider, lock);
+    const { unmount } = renderIn(<Screen />);
+    expect(lock.calls).toEqual(['enable']);
+    act(() => clock.advance(10 * 60_000));
+    expect(lock.held).toBe(false);
+    fireEvent.pointerDown(screen.getByTestId('inner'));
+    expect(pressed).toEqual(['inner']);
+    expect(lock.calls).toEqual(['enable', 'disable', 'enable']);
+    unmount();
+    expect(lock.held).toBe(false);
   });
 });

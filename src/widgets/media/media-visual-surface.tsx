@@ -197,6 +197,8 @@ export function MediaVisualSurface({ state, actions, videoBuilder, fillHeight = 
           data-controls-visible={controlsVisible}
           style={{ width: size.width, height: size.height }}
           onClick={showControlsTemporarily}
+          // A keyboard user reaching a control sees it.
+          onFocus={showControlsTemporarily}
           onPointerMove={(e) => {
             if (e.pointerType === 'mouse') showControlsTemporarily();
           }}
