@@ -102,6 +102,40 @@ describe('media views in Chromium', () => {
     await close();
   });
 
+  it('on a touch screen one finger moves the cover and two fingers pinch it', async () => {
+    const { page, errors, close } = await open('view=surface&mask=on', PHONE, true);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+    await page.locator('[data-testid="video-subtitle-mask"]').waitFor();
+    const s = await box(page, 'media-visual-surface');
+    const m = await box(page, 'video-subtitle-mask');
+    const cx = m.x + m.width / 2;
+    const cy = m.y + m.height / 2;
+    await touch('touchStart', [{ x: cx, y: cy }]);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', [{ x: cx, y: cy - 12 * i }]);
+    await touch('touchEnd', []);
+    let log = await ownerLog(page);
+    const moved = log[0].replace('rect ', '').split(',').map(Number);
+    expect(moved[1]).toBeCloseTo(0.76 - 60 / s.height, 2);
+    expect(moved[2] - moved[0]).toBeCloseTo(0.84, 3);
+
+    const n = await box(page, 'video-subtitle-mask');
+    const ny = n.y + n.height / 2;
+    await touch('touchStart', [{ x: n.x + n.width / 2 - 40, y: ny }]);
+    await touch('touchStart', [{ x: n.x + n.width / 2 - 40, y: ny }, { x: n.x + n.width / 2 + 40, y: ny }]);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', [{ x: n.x + n.width / 2 - 40 + 4 * i, y: ny }, { x: n.x + n.width / 2 + 40 - 4 * i, y: ny }]);
+    await touch('touchEnd', []);
+    log = await ownerLog(page);
+    const pinched = log[1].replace('rect ', '').split(',').map(Number);
+    // The span went from 80 to 40 pixels: half the size, about the same centre.
+    expect(pinched[2] - pinched[0]).toBeCloseTo(0.42, 2);
+    expect((pinched[0] + pinched[2]) / 2).toBeCloseTo(0.5, 2);
+    await page.screenshot({ path: `${screens}/media-surface-phone-cover-pinched.png` });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('full screen fills the window without the hide button and leaves on Exit', async () => {
     const { page, errors, close } = await open('view=surface', WIDE);
     await page.locator('[data-testid="media-visual-surface"]').click();
