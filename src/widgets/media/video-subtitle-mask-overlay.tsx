@@ -133,7 +133,6 @@ export function VideoSubtitleMaskOverlay({ rect, contentRect, surfaceSize, enabl
       clock.clearTimeout(holdTimer.current);
     };
     // Mount and unmount only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const previousEnabled = useRef(enabled);
@@ -148,7 +147,6 @@ export function VideoSubtitleMaskOverlay({ rect, contentRect, surfaceSize, enabl
       gesture.current = undefined;
       updateFrame('遮罩关闭', () => ({ holding: false, pointerInside: false }));
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled]);
 
   // A mouse near the cover (its rectangle grown by 22) shows the frame; the surface keeps its taps.
@@ -173,7 +171,6 @@ export function VideoSubtitleMaskOverlay({ rect, contentRect, surfaceSize, enabl
       host.removeEventListener('pointermove', onMove);
       host.removeEventListener('pointerleave', onLeave);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled]);
 
   const beginGesture = (g: Gesture): void => {
