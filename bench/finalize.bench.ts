@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { fillPseudoRandom } from './support/pseudo-random';
 import { bench, describe } from 'vitest';
 import { createTempFileSystem } from '../src/platform/file-system/node';
 import { InProcessLockManager } from '../src/platform/locks/memory';
@@ -13,17 +14,9 @@ const BLOCK = 1024 * 1024;
 async function makeFile(fs: Awaited<ReturnType<typeof createTempFileSystem>>, path: string): Promise<void> {
   const w = await fs.openWriter(path);
   const block = new Uint8Array(BLOCK);
-  let x = 0x9e3779b9;
+  const state = { x: 0x9e3779b9 };
   for (let written = 0; written < SIZE; written += BLOCK) {
-    for (let i = 0; i < BLOCK; i += 4) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      block[i] = x & 0xff;
-      block[i + 1] = (x >>> 8) & 0xff;
-      block[i + 2] = (x >>> 16) & 0xff;
-      block[i + 3] = (x >>> 24) & 0xff;
-    }
+    fillPseudoRandom(block, state);
     await w.write(block);
   }
   await w.close();
