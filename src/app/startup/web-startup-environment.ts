@@ -1,4 +1,7 @@
-import { BundledExampleInstaller } from '../../features/audio-import/bundled-example-installer';
+import type { AppDatabase } from '../../database/app-database';
+import { currentAppDatabase } from '../../database/app-database-provider';
+import { type AppAssetBundle, BundledExampleInstaller } from '../../features/audio-import/bundled-example-installer';
+import { webAssetBundle } from '../../platform/app-assets/web';
 import { migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
 import { cleanupCommunityDownloadTmp } from '../../features/community-collections/community-sync';
 import { buildConfig } from '../../config/build-config';
@@ -30,6 +33,10 @@ export interface StartupEnvironmentParts {
   readonly initAudioHandler?: () => Promise<void>;
   /** The locks imports share with the sweep of their temporary files; Web Locks by default. */
   readonly locks?: LockManager;
+  /** The files shipped with the app; read from the app's origin by default. */
+  readonly assets?: AppAssetBundle;
+  /** The app database the examples are written to; the current one by default. */
+  readonly appDatabase?: () => AppDatabase;
 }
 
 const GIB = 1024 ** 3;
@@ -43,17 +50,20 @@ export function recommendedAsrModelForRam(ramBytes: number): string {
 
 /**
  * The start-up collaborators over the app's real services. Steps of features that do not exist
- * yet (the cloud platform, the hosted sign-in client, the example content) answer `notBuilt`, so
+ * yet (the cloud platform, the hosted sign-in client) answer `notBuilt`, so
  * the trace shows them as skipped; the untraced cleanups of trim exports and the speech cache
  * have nothing to clean.
  */
 export function buildStartupEnvironment(parts: StartupEnvironmentParts): StartupEnvironment {
   const { fileSystem, clock } = parts;
   const cleanupContext = { fileSystem, clock };
-  const installer = new BundledExampleInstaller(
-    { hasAnyItem: async () => (await parts.database.get('SELECT 1 FROM audio_items LIMIT 1')) !== undefined },
-    parts.preferences,
-  );
+  const installer = new BundledExampleInstaller({
+    database: parts.appDatabase ?? currentAppDatabase,
+    preferences: parts.preferences,
+    assets: parts.assets ?? webAssetBundle,
+    fileSystem,
+    clock,
+  });
   return {
     clock,
     frames: parts.frames,
@@ -62,7 +72,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
       await AppLogger.configurePersistentOutput(await appLogDirectoryPath(fileSystem));
     },
     async installBundledExamples() {
-      return (await installer.installOnFirstLaunch()) === 'content_not_bundled' ? notBuilt : undefined;
+      await installer.installOnFirstLaunch();
     },
     initAudioHandler:
       parts.initAudioHandler ??
