@@ -53,7 +53,7 @@ describe('installOnFirstLaunch', () => {
       // The stored counts are those of the shipped texts.
       const stats = await getTranscriptStatsFromSrt(srt);
       expect([row.transcript_srt, row.sentence_count, row.word_count]).toEqual([srt, stats.sentenceCount, stats.wordCount]);
-      const words = decodeWordTimestamps(String(row.word_timestamps_json));
+      const words = decodeWordTimestamps(String(row.word_timestamps_json)) ?? [];
       expect(words).toHaveLength(stats.wordCount);
       expect(words.at(-1)!.endTime / 1000).toBeLessThanOrEqual(example.durationSeconds + 1);
       expect([row.transcript_source, row.transcript_language, row.audio_sha256, row.audio_content_status, row.deleted_at]).toEqual([1, 'en', null, null, null]);
