@@ -138,3 +138,30 @@ describe('FetchDownloadService', () => {
     expect(s.activeTransfers).toBe(0);
   });
 });
+
+describe('redirects', () => {
+  it.each([
+    ['https', 'http://cdn.example.test/a.mp3', 'Redirect from https to http is refused'],
+    ['https', 'https://cdn.example.test/a.mp3', undefined],
+    ['http', 'http://cdn.example.test/a.mp3', undefined],
+  ])('when fetch follows them, a %s link that lands on %s is refused before a byte is written: %s', async (scheme, landed, refusal) => {
+    const fetchFn: typeof fetch = async () => {
+      const res = new Response(new Uint8Array(16), { status: 200, headers: { 'content-length': '16' } });
+      Object.defineProperty(res, 'redirected', { value: true });
+      Object.defineProperty(res, 'url', { value: landed });
+      return res;
+    };
+    const s = new FetchDownloadService({ fetch: fetchFn, fileSystem: fs, records, retryDelayMs: 5 });
+    s.registerCallbacks(GROUP, (u) => statuses.push(u), () => undefined);
+    await s.start();
+    await s.enqueue({ ...task('t', '/a.mp3', 'a.mp3'), url: `${scheme}://start.example.test/a.mp3` });
+    await until(ended('t'), 'the task to end');
+    const last = statuses.filter((u) => u.task.taskId === 't').at(-1)!;
+    if (refusal === undefined) {
+      expect(last.status).toBe('complete');
+    } else {
+      expect([last.status, last.exception?.kind, last.exception?.description]).toEqual(['failed', 'TaskUrlException', refusal]);
+      expect(await fs.exists('/data/media/a.mp3')).toBe(false);
+    }
+  });
+});
