@@ -1,5 +1,4 @@
 import type { AppDatabase } from '../../database/app-database';
-import { currentAppDatabase } from '../../database/app-database-provider';
 import { type AppAssetBundle, BundledExampleInstaller } from '../../features/audio-import/bundled-example-installer';
 import { webAssetBundle } from '../../platform/app-assets/web';
 import { migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
@@ -18,7 +17,9 @@ import { initSonvariAudioHandler } from '../../services/media-session/background
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
-import { notBuilt } from './startup-trace';
+import { StepSkipped, notBuilt } from './startup-trace';
+
+const noAppDatabase = new StepSkipped('no_app_database');
 
 export interface StartupEnvironmentParts {
   readonly clock: Clock;
@@ -35,7 +36,7 @@ export interface StartupEnvironmentParts {
   readonly locks?: LockManager;
   /** The files shipped with the app; read from the app's origin by default. */
   readonly assets?: AppAssetBundle;
-  /** The app database the examples are written to; the current one by default. */
+  /** The app database the examples are written to; by default the one behind `database`. */
   readonly appDatabase?: () => AppDatabase;
 }
 
@@ -57,13 +58,11 @@ export function recommendedAsrModelForRam(ramBytes: number): string {
 export function buildStartupEnvironment(parts: StartupEnvironmentParts): StartupEnvironment {
   const { fileSystem, clock } = parts;
   const cleanupContext = { fileSystem, clock };
-  const installer = new BundledExampleInstaller({
-    database: parts.appDatabase ?? currentAppDatabase,
-    preferences: parts.preferences,
-    assets: parts.assets ?? webAssetBundle,
-    fileSystem,
-    clock,
-  });
+  const appDatabase = parts.appDatabase ?? parts.database.appDatabase;
+  const installer =
+    appDatabase === undefined
+      ? undefined
+      : new BundledExampleInstaller({ database: appDatabase, preferences: parts.preferences, assets: parts.assets ?? webAssetBundle, fileSystem, clock });
   return {
     clock,
     frames: parts.frames,
@@ -72,6 +71,8 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
       await AppLogger.configurePersistentOutput(await appLogDirectoryPath(fileSystem));
     },
     async installBundledExamples() {
+      // A stand-in for the database check (browser flows of the start-up) has nothing to write into.
+      if (installer === undefined) return noAppDatabase;
       await installer.installOnFirstLaunch();
     },
     initAudioHandler:
