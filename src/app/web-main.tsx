@@ -44,6 +44,7 @@ import { audioItemDaoProvider } from '../database/app-database-provider';
 import type { AppFileSystem } from '../platform/file-system';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
+import { exposeLibraryToBrowserFlows } from '../providers/audio-library/library-browser-flow';
 
 /**
  * Hands the engines and stores the app's one file system and the current database's items.
@@ -89,6 +90,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   });
   const { store, preferences, analytics } = prepared;
   wireDataAccess(store, fileSystem);
+  exposeLibraryToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());

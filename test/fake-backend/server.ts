@@ -233,3 +233,42 @@ export function userOnboardingEndpoint(status = 204): Handler {
     res.end(status === 204 ? undefined : '{}');
   };
 }
+
+/**
+ * Media as a file server sends it: the given content type (none when undefined) on HEAD and
+ * GET, Range support and the faults of `serveBytes`.
+ */
+export function serveMedia(bytes: Uint8Array, contentType: string | undefined, options: ServeOptions = {}): Handler {
+  const headers: Record<string, string> = { ...options.headers };
+  const inner = serveBytes(bufferSource(bytes), { ...options, headers: contentType === undefined ? headers : { 'content-type': contentType, ...headers } });
+  return (req, res) => {
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { ...(contentType === undefined ? {} : { 'content-type': contentType }), ...headers, 'content-length': String(bytes.length) });
+      res.end();
+      return;
+    }
+    // A server that names no type: the default of serveBytes is taken back.
+    if (contentType === undefined) {
+      const writeHead = res.writeHead.bind(res);
+      res.writeHead = ((status: number, h?: Record<string, string>) => {
+        const rest = { ...(h ?? {}) };
+        delete rest['content-type'];
+        return writeHead(status, rest);
+      }) as typeof res.writeHead;
+    }
+    return inner(req, res);
+  };
+}
+
+/** HEAD requests lose their connection (or get `status`); every other method goes to `handler`. */
+export function failingHead(handler: Handler, status?: number): Handler {
+  return (req, res) => {
+    if (req.method !== 'HEAD') return handler(req, res);
+    if (status === undefined) {
+      res.socket?.destroy();
+      return;
+    }
+    res.writeHead(status, { 'content-type': 'text/html' });
+    res.end();
+  };
+}

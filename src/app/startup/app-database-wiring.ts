@@ -37,6 +37,8 @@ export class StartupAppDatabase implements StartupDatabase {
     return this.database;
   }
 
+  readonly appDatabase = (): AppDatabase => this.database;
+
   async get(sql: string): Promise<unknown> {
     const db = this.database;
     try {

@@ -1,3 +1,4 @@
+import type { AppDatabase } from '../../database/app-database';
 import type { Clock } from '../../platform/clock';
 import type { FrameScheduler } from '../../platform/app-lifecycle';
 import type { PermissionReader } from '../../platform/permissions';
@@ -8,6 +9,8 @@ import type { StepSkipped } from './startup-trace';
 /** What the start-up phases need of the database: one query that opens it. */
 export interface StartupDatabase {
   get(sql: string): Promise<unknown>;
+  /** The app database behind the check, for steps that write into it; absent for stand-ins. */
+  readonly appDatabase?: () => AppDatabase;
 }
 
 /** The cloud platform whose own analytics collection the app switches off. */

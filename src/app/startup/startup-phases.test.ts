@@ -3,7 +3,10 @@ import { type AnalyticsChannel } from '../../analytics/analytics-channel';
 import { LogOnlyChannel } from '../../analytics/channels/log-only-channel';
 import { ManualFrameScheduler } from '../../platform/app-lifecycle/memory';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
+import { insertItem, testDatabase } from '../../database/daos/dao-test-support';
+import { nodeAssetBundle } from '../../platform/app-assets/node';
 import type { AppFileSystem } from '../../platform/file-system';
+import { createTempFileSystem } from '../../platform/file-system/node';
 import { ScriptedMediaPlayer } from '../../platform/media-player/scripted';
 import { MemoryPermissionReader } from '../../platform/permissions/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
@@ -217,45 +220,53 @@ describe('third phase', () => {
   });
 
   it.each([
-    ['an empty library', false, 'step_skipped', 'reason=not_built', undefined],
-    ['a library in use', true, 'step_success', '', true],
-  ])('steps of features not built yet are traced as skipped, never as successes (%s)', async (_name, hasItems, examplesEvent, examplesReason, flag) => {
+    ['an empty library', false, 6],
+    ['a library in use', true, 1],
+  ])('the examples step is traced as a success, steps of features not built yet as skipped (%s)', async (_name, hasItems, itemCount) => {
     const preferences = new MemoryPreferenceStore();
-    const database = new ScriptedStartupDatabase();
-    if (hasItems) database.get = async () => ({ 1: 1 });
-    const real = buildStartupEnvironment({
-      clock: new FakeClock(),
-      frames: new ManualFrameScheduler(true),
-      fileSystem: {} as AppFileSystem,
-      preferences,
-      database,
-      permissionReader: new MemoryPermissionReader(),
-      deviceRamBytes: async () => 0,
-    });
-    const { store } = await launch({
-      preferences,
-      env: {
-        installBundledExamples: real.installBundledExamples,
-        cloudPlatform: real.cloudPlatform,
-        hostedAuth: real.hostedAuth,
-        migrateSessionStorage: real.migrateSessionStorage,
-        authUrlForRegion: () => 'https://auth.example.test',
-        authConfig: { globalUrl: 'https://auth.example.test', chinaUrl: '', publishableKey: 'pk' },
-      },
-    });
-    const report = await thirdPartyStartupProvider.future(store);
-    expect(report).toMatchObject({ issues: [], supabaseReady: false });
-    const examples = traceLines.filter((l) => l.includes('step=bundled_examples_install'));
-    expect(examples.map((l) => /event=(\S+)/.exec(l)![1])).toEqual(['step_start', examplesEvent]);
-    expect(examples[1]).toContain(examplesReason);
-    expect(preferences.getBool('bundled_example_installed')).toBe(flag);
-    const skipped = (step: string) => traceLines.find((l) => l.includes('event=step_skipped ') && l.includes(` step=${step} `));
-    expect(skipped('firebase_initialize')).toContain('reason=not_built');
-    expect(skipped('supabase_initialize')).toMatch(/reason=not_built endpoint=https:\/\/auth\.example\.test$/);
-    expect(logLines('Supabase')).toContain('initialize skipped endpoint=https://auth.example.test reason=not_built');
-    // Nothing that was skipped, nor what depends on it, is traced as a success.
-    expect(events().filter((e) => /^step_success:(firebase|supabase|bundled)/.test(e))).toEqual(hasItems ? ['step_success:bundled_examples_install'] : []);
-    expect(events().some((e) => e.endsWith(':firebase_analytics_disable'))).toBe(false);
+    const appDb = testDatabase(`startup-${String(hasItems)}.db`);
+    const fs = await createTempFileSystem();
+    try {
+      if (hasItems) await insertItem(appDb, 'mine');
+      const real = buildStartupEnvironment({
+        clock: new FakeClock(),
+        frames: new ManualFrameScheduler(true),
+        fileSystem: fs,
+        preferences,
+        database: new ScriptedStartupDatabase(),
+        permissionReader: new MemoryPermissionReader(),
+        deviceRamBytes: async () => 0,
+        appDatabase: () => appDb,
+        assets: nodeAssetBundle('public'),
+      });
+      const { store } = await launch({
+        preferences,
+        env: {
+          installBundledExamples: real.installBundledExamples,
+          cloudPlatform: real.cloudPlatform,
+          hostedAuth: real.hostedAuth,
+          migrateSessionStorage: real.migrateSessionStorage,
+          authUrlForRegion: () => 'https://auth.example.test',
+          authConfig: { globalUrl: 'https://auth.example.test', chinaUrl: '', publishableKey: 'pk' },
+        },
+      });
+      const report = await thirdPartyStartupProvider.future(store);
+      expect(report).toMatchObject({ issues: [], supabaseReady: false });
+      const examples = traceLines.filter((l) => l.includes('step=bundled_examples_install'));
+      expect(examples.map((l) => /event=(\S+)/.exec(l)![1])).toEqual(['step_start', 'step_success']);
+      expect(preferences.getBool('bundled_example_installed')).toBe(true);
+      expect(await appDb.all('SELECT "id" FROM "audio_items"')).toHaveLength(itemCount);
+      const skipped = (step: string) => traceLines.find((l) => l.includes('event=step_skipped ') && l.includes(` step=${step} `));
+      expect(skipped('firebase_initialize')).toContain('reason=not_built');
+      expect(skipped('supabase_initialize')).toMatch(/reason=not_built endpoint=https:\/\/auth\.example\.test$/);
+      expect(logLines('Supabase')).toContain('initialize skipped endpoint=https://auth.example.test reason=not_built');
+      // Nothing that was skipped, nor what depends on it, is traced as a success.
+      expect(events().filter((e) => /^step_success:(firebase|supabase|bundled)/.test(e))).toEqual(['step_success:bundled_examples_install']);
+      expect(events().some((e) => e.endsWith(':firebase_analytics_disable'))).toBe(false);
+    } finally {
+      await appDb.close();
+      await fs.dispose();
+    }
   });
 
   it('a failed cloud platform start skips switching its analytics off', async () => {

@@ -1,4 +1,6 @@
-import { BundledExampleInstaller } from '../../features/audio-import/bundled-example-installer';
+import type { AppDatabase } from '../../database/app-database';
+import { type AppAssetBundle, BundledExampleInstaller } from '../../features/audio-import/bundled-example-installer';
+import { webAssetBundle } from '../../platform/app-assets/web';
 import { migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
 import { cleanupCommunityDownloadTmp } from '../../features/community-collections/community-sync';
 import { buildConfig } from '../../config/build-config';
@@ -15,7 +17,9 @@ import { initSonvariAudioHandler } from '../../services/media-session/background
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
-import { notBuilt } from './startup-trace';
+import { StepSkipped, notBuilt } from './startup-trace';
+
+const noAppDatabase = new StepSkipped('no_app_database');
 
 export interface StartupEnvironmentParts {
   readonly clock: Clock;
@@ -30,6 +34,10 @@ export interface StartupEnvironmentParts {
   readonly initAudioHandler?: () => Promise<void>;
   /** The locks imports share with the sweep of their temporary files; Web Locks by default. */
   readonly locks?: LockManager;
+  /** The files shipped with the app; read from the app's origin by default. */
+  readonly assets?: AppAssetBundle;
+  /** The app database the examples are written to; by default the one behind `database`. */
+  readonly appDatabase?: () => AppDatabase;
 }
 
 const GIB = 1024 ** 3;
@@ -43,17 +51,18 @@ export function recommendedAsrModelForRam(ramBytes: number): string {
 
 /**
  * The start-up collaborators over the app's real services. Steps of features that do not exist
- * yet (the cloud platform, the hosted sign-in client, the example content) answer `notBuilt`, so
+ * yet (the cloud platform, the hosted sign-in client) answer `notBuilt`, so
  * the trace shows them as skipped; the untraced cleanups of trim exports and the speech cache
  * have nothing to clean.
  */
 export function buildStartupEnvironment(parts: StartupEnvironmentParts): StartupEnvironment {
   const { fileSystem, clock } = parts;
   const cleanupContext = { fileSystem, clock };
-  const installer = new BundledExampleInstaller(
-    { hasAnyItem: async () => (await parts.database.get('SELECT 1 FROM audio_items LIMIT 1')) !== undefined },
-    parts.preferences,
-  );
+  const appDatabase = parts.appDatabase ?? parts.database.appDatabase;
+  const installer =
+    appDatabase === undefined
+      ? undefined
+      : new BundledExampleInstaller({ database: appDatabase, preferences: parts.preferences, assets: parts.assets ?? webAssetBundle, fileSystem, clock });
   return {
     clock,
     frames: parts.frames,
@@ -62,7 +71,9 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
       await AppLogger.configurePersistentOutput(await appLogDirectoryPath(fileSystem));
     },
     async installBundledExamples() {
-      return (await installer.installOnFirstLaunch()) === 'content_not_bundled' ? notBuilt : undefined;
+      // A stand-in for the database check (browser flows of the start-up) has nothing to write into.
+      if (installer === undefined) return noAppDatabase;
+      await installer.installOnFirstLaunch();
     },
     initAudioHandler:
       parts.initAudioHandler ??

@@ -14,3 +14,13 @@ export const assetBlobSource: BlobSource = async (path) => {
   if (!res.ok) throw new Error(`asset not found: ${path} status=${res.status}`);
   return res.blob();
 };
+
+/** Shipped files as bytes or UTF-8 text. */
+export const webAssetBundle = {
+  async loadBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await assetBlobSource(path)).arrayBuffer());
+  },
+  async loadText(path: string): Promise<string> {
+    return (await assetBlobSource(path)).text();
+  },
+};

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeBackend, repeatedSource, serveBytes, startFakeBackend } from '../../../test/fake-backend/server';
+import { type FakeBackend, redirectTo, repeatedSource, serveBytes, startFakeBackend } from '../../../test/fake-backend/server';
 import { createTempFileSystem, type NodeFileSystem } from '../file-system/node';
 import { MemoryLocalNotifier } from '../notifications/memory';
 import { FetchDownloadService } from './core';
@@ -136,5 +136,57 @@ describe('FetchDownloadService', () => {
     expect(status).toEqual({ old: 'canceled', done: 'complete', live: 'canceled' });
     expect(await fs.list('/data/media')).toEqual([]);
     expect(s.activeTransfers).toBe(0);
+  });
+});
+
+describe('redirects', () => {
+  it.each([
+    ['https', 'http://cdn.example.test/a.mp3', 'Redirect from https to http is refused'],
+    ['https', 'https://cdn.example.test/a.mp3', undefined],
+    ['http', 'http://cdn.example.test/a.mp3', undefined],
+  ])('when fetch follows them, a %s link that lands on %s is refused before a byte is written: %s', async (scheme, landed, refusal) => {
+    const fetchFn: typeof fetch = async () => {
+      const res = new Response(new Uint8Array(16), { status: 200, headers: { 'content-length': '16' } });
+      Object.defineProperty(res, 'redirected', { value: true });
+      Object.defineProperty(res, 'url', { value: landed });
+      return res;
+    };
+    const s = new FetchDownloadService({ fetch: fetchFn, fileSystem: fs, records, retryDelayMs: 5 });
+    s.registerCallbacks(GROUP, (u) => statuses.push(u), () => undefined);
+    await s.start();
+    await s.enqueue({ ...task('t', '/a.mp3', 'a.mp3'), url: `${scheme}://start.example.test/a.mp3` });
+    await until(ended('t'), 'the task to end');
+    const last = statuses.filter((u) => u.task.taskId === 't').at(-1)!;
+    if (refusal === undefined) {
+      expect(last.status).toBe('complete');
+    } else {
+      expect([last.status, last.exception?.kind, last.exception?.description]).toEqual(['failed', 'TaskUrlException', refusal]);
+      expect(await fs.exists('/data/media/a.mp3')).toBe(false);
+    }
+  });
+});
+
+describe('redirects followed by the service itself', () => {
+  it('keeps credentials on the origin they were meant for and gives up after ten hops', async () => {
+    const other = await startFakeBackend();
+    try {
+      backend.route('/start.mp3', redirectTo('/same.mp3'));
+      backend.route('/same.mp3', redirectTo(other.url('/file.mp3'), 307));
+      other.route('/file.mp3', serveBytes(source));
+      for (let i = 0; i < 11; i++) backend.route(`/loop${i}`, redirectTo(`/loop${i + 1}`));
+      const s = new FetchDownloadService({ fetch: globalThis.fetch, fileSystem: fs, records, retryDelayMs: 5, redirects: 'manual' });
+      s.registerCallbacks(GROUP, (u) => statuses.push(u), () => undefined);
+      await s.start();
+      await s.enqueue({ ...task('far', '/start.mp3', 'far.mp3'), headers: { authorization: 'Bearer secret' } });
+      await s.enqueue(task('loop', '/loop0', 'loop.mp3'));
+      await until(() => ended('far')() && ended('loop')(), 'both tasks');
+      const last = (id: string) => statuses.filter((u) => u.task.taskId === id).at(-1)!;
+      expect(last('far').status).toBe('complete');
+      expect(backend.requestsTo('/same.mp3')[0]?.headers.authorization).toBe('Bearer secret');
+      expect(other.requestsTo('/file.mp3')[0]?.headers.authorization).toBeUndefined();
+      expect([last('loop').status, last('loop').exception?.description]).toEqual(['failed', 'Too many redirects']);
+    } finally {
+      await other.close();
+    }
   });
 });

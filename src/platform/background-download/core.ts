@@ -30,6 +30,26 @@ export interface FetchDownloadServiceOptions {
   readonly idleTimeoutMs?: number;
   /** Progress is written to the record store at most this often; status changes always are. */
   readonly recordProgressEveryMs?: number;
+  /**
+   * "manual": the service follows redirects itself and refuses a bad one before asking it (Node,
+   * native shells). "transport": fetch follows them (browsers, where a redirect's address stays
+   * hidden) and a bad final address is refused before any byte is written.
+   */
+  readonly redirects?: 'manual' | 'transport';
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 10;
+
+/** Why a redirect from `from` to `to` may not be followed; undefined when it may. */
+export function refusedRedirect(from: URL, to: URL): string | undefined {
+  if (to.protocol !== 'http:' && to.protocol !== 'https:') return 'Redirect to an unsupported address is refused';
+  if (from.protocol === 'https:' && to.protocol === 'http:') return 'Redirect from https to http is refused';
+  return undefined;
+}
+
+function redirectRefusal(description: string): Attempt {
+  return { kind: 'failed', retryable: false, exception: { kind: 'TaskUrlException', description } };
 }
 
 const RETRYABLE_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
@@ -127,6 +147,7 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
   private readonly retryDelayMs: number;
   private readonly idleTimeoutMs: number;
   private readonly recordProgressEveryMs: number;
+  private readonly redirects: 'manual' | 'transport';
 
   private maxConcurrent = 2;
   private running = 0;
@@ -149,6 +170,7 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
     this.retryDelayMs = options.retryDelayMs ?? 2000;
     this.idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
     this.recordProgressEveryMs = options.recordProgressEveryMs ?? 1000;
+    this.redirects = options.redirects ?? 'transport';
   }
 
   /** Transfers under way now (for tests and diagnostics). */
@@ -370,7 +392,9 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
     for (let pass = 0; pass < 2; pass++) {
       const { url, headers } = requestOf(e.task);
       if (offset > 0) headers.Range = `bytes=${offset}-`;
-      const res = await this.fetchFn(url, { headers, signal, redirect: 'follow', cache: 'no-store' });
+      const fetched = await this.fetchFollowing(url, headers, signal, touch);
+      if ('kind' in fetched) return fetched;
+      const res = fetched.response;
       touch();
       if (res.status === 416 && offset > 0) {
         await res.body?.cancel().catch(() => undefined);
@@ -421,6 +445,40 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
       return { kind: 'complete', statusCode: res.status };
     }
     return { kind: 'failed', retryable: false, statusCode: 416, exception: { kind: 'TaskHttpException', description: 'HTTP status 416', httpResponseCode: 416 } };
+  }
+
+  /** The answer after redirects, or the refusal of one; every hop's address is checked. */
+  private async fetchFollowing(url: string, headers: Record<string, string>, signal: AbortSignal, touch: () => void): Promise<{ response: Response } | Attempt> {
+    if (this.redirects === 'transport') {
+      const res = await this.fetchFn(url, { headers, signal, redirect: 'follow', cache: 'no-store' });
+      const refusal = res.redirected && res.url !== '' ? refusedRedirect(new URL(url), new URL(res.url)) : undefined;
+      if (refusal === undefined) return { response: res };
+      await res.body?.cancel().catch(() => undefined);
+      return redirectRefusal(refusal);
+    }
+    let current = new URL(url);
+    for (let hops = 0; ; hops++) {
+      const res = await this.fetchFn(current.href, { headers, signal, redirect: 'manual', cache: 'no-store' });
+      if (!REDIRECT_STATUSES.has(res.status)) return { response: res };
+      await res.body?.cancel().catch(() => undefined);
+      touch();
+      const location = res.headers.get('location');
+      if (location === null || location === '') return redirectRefusal('Redirect without a Location');
+      if (hops >= MAX_REDIRECTS) return redirectRefusal('Too many redirects');
+      let next: URL;
+      try {
+        next = new URL(location, current);
+      } catch {
+        return redirectRefusal('Redirect to an invalid address');
+      }
+      const refusal = refusedRedirect(current, next);
+      if (refusal !== undefined) return redirectRefusal(refusal);
+      // Credentials of the first address never travel to another origin.
+      if (next.origin !== current.origin) {
+        for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
+      }
+      current = next;
+    }
   }
 
   private async writeBody(e: Entry, res: Response, append: boolean, offset: number, expected: number, touch: () => void): Promise<number> {

@@ -15,6 +15,7 @@ import {
   audioItemToColumns,
   getFullAudioPath,
   getFullTranscriptPath,
+  mediaTypeForPath,
 } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import { type AppFileSystem, normalizePath, relativeTo, resolveInside } from '../../platform/file-system';
@@ -22,13 +23,14 @@ import type { LockManager } from '../../platform/locks';
 import { AppLogger } from '../../services/logger/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { mediaFileLockName } from '../../services/storage/media-locks';
-import { SubtitleParser } from '../../services/transcript/subtitle-parser';
+import { SubtitleParser, type TranscriptStats, getTranscriptStatsFromSrt } from '../../services/transcript/subtitle-parser';
 import { type AsyncHolder, Notifier, type Ref, asyncHolder, family, notifierHolder, stateHolder } from '../../state';
 import { collectionListProvider } from '../collection-list/collection-list';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import { systemClockProvider } from '../shared-preferences';
 import { tagListProvider } from '../tag-list/tag-list';
 import { itemGoneError } from './audio-library-exception';
+import { audioContentEvaluatorProvider, mediaDurationSecondsReaderProvider } from './library-content-services';
 import { libraryEnvironmentProvider, trackLibraryEvent } from './library-environment';
 
 export { CollectionList, collectionListProvider } from '../collection-list/collection-list';
@@ -38,6 +40,13 @@ export type { TagState } from '../tag-list/tag-list';
 
 const TAG = 'AudioLib';
 const LOAD_TAG = 'StartupLoad';
+const DURATION_TAG = 'MediaDuration';
+const CONTENT_CHECK_TAG = 'AudioContentCheck';
+
+function errorTypeName(e: unknown): string {
+  if (e instanceof Error) return e.name;
+  return e === null ? 'Null' : typeof e;
+}
 
 export interface AudioLibraryState {
   readonly audioItems: readonly AudioItem[];
@@ -91,6 +100,9 @@ export interface RemoveAudioItemsOptions {
  * file is deleted only under its lock, after re-reading who names it.
  */
 export class AudioLibrary extends Notifier<AudioLibraryState> {
+  /** Items whose content check runs now; not part of the published state. */
+  private readonly runningContentChecks = new Set<string>();
+
   protected build(): AudioLibraryState {
     return { audioItems: [], isLoading: false };
   }
@@ -302,9 +314,131 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     await this.deleteDownloadedAudioFileOnly(item);
   }
 
-  async backfillDurations(): Promise<void> {}
-  async backfillTranscriptSrt(): Promise<void> {}
-  async backfillTranscriptStats(): Promise<void> {}
+  /**
+   * Checks that an item's audio decodes and holds sound, and stores the verdict. One check per
+   * item at a time; a verdict for media that changed or went meanwhile is dropped. Never fails.
+   */
+  async checkAudioContent(id: string): Promise<void> {
+    const item = this.getItemById(id);
+    const path = item?.audioPath;
+    if (!item || path === undefined || path === '' || mediaTypeForPath(path) === 'video') return;
+    if (this.runningContentChecks.has(id)) return;
+    this.runningContentChecks.add(id);
+    try {
+      const evaluate = this.ref.read(audioContentEvaluatorProvider)(this.fs);
+      const status = await evaluate(path);
+      const current = this.getItemById(id);
+      if (!current || current.audioPath !== path) return;
+      await this.updateAudioItem(audioItemCopyWith(current, { contentStatus: status }));
+    } catch (e) {
+      AppLogger.log(CONTENT_CHECK_TAG, `音频内容检测失败: ${String(e)}`);
+    } finally {
+      this.runningContentChecks.delete(id);
+    }
+  }
+
+  /** Measures the items that have media but no duration yet, one after the other. */
+  async backfillDurations(): Promise<void> {
+    const candidates = this.state.audioItems.filter((i) => i.totalDuration === 0 && i.audioPath !== undefined && i.audioPath !== '');
+    const isVideo = (i: AudioItem): boolean => mediaTypeForPath(i.audioPath) === 'video';
+    const videos = candidates.filter(isVideo).length;
+    AppLogger.log(DURATION_TAG, `event=backfill_begin candidates=${candidates.length} videos=${videos}`);
+    const read = this.ref.read(mediaDurationSecondsReaderProvider);
+    let videosWithDuration = 0;
+    for (const candidate of candidates) {
+      const video = isVideo(candidate);
+      const path = candidate.audioPath!;
+      if (video) AppLogger.log(DURATION_TAG, `event=backfill_probe_begin trace=${candidate.id}`);
+      let seconds: number;
+      try {
+        seconds = await read(path, video ? candidate.id : undefined);
+      } catch (e) {
+        // The default reader never fails; a replaced one that does costs this item only.
+        AppLogger.log(DURATION_TAG, `event=backfill_probe_failed trace=${candidate.id} errorType=${errorTypeName(e)}`);
+        continue;
+      }
+      if (!Number.isFinite(seconds) || seconds < 1) {
+        if (video) AppLogger.log(DURATION_TAG, `event=backfill_result trace=${candidate.id} outcome=zero`);
+        continue;
+      }
+      seconds = Math.trunc(seconds);
+      const current = this.getItemById(candidate.id);
+      if (!current || current.totalDuration !== 0 || current.audioPath !== path) {
+        if (video) AppLogger.log(DURATION_TAG, `event=backfill_update_skipped trace=${candidate.id} reason=item_changed`);
+        continue;
+      }
+      try {
+        await this.updateAudioItem(audioItemCopyWith(current, { totalDuration: seconds }));
+        if (video) {
+          AppLogger.log(DURATION_TAG, `event=backfill_update_complete trace=${candidate.id} seconds=${seconds}`);
+          videosWithDuration++;
+        }
+      } catch (e) {
+        AppLogger.log(DURATION_TAG, `event=backfill_update_failed trace=${candidate.id} errorType=${errorTypeName(e)}`);
+      }
+    }
+    AppLogger.log(DURATION_TAG, `event=backfill_complete candidates=${candidates.length} videos=${videos} videosWithDuration=${videosWithDuration}`);
+  }
+
+  /**
+   * Moves transcript text from legacy transcript files into the rows. A failure to read the
+   * rows is raised; a failure for one row is logged and the next row goes on.
+   */
+  async backfillTranscriptSrt(): Promise<void> {
+    const dao = this.ref.read(audioItemDaoProvider);
+    const rows = await dao.getRowsNeedingSrtBackfill();
+    if (rows.length === 0) return;
+    let filled = 0;
+    for (const row of rows) {
+      try {
+        const relative = row.transcriptPath;
+        if (relative === null || relative === undefined || relative === '') continue;
+        // A stored path never leads out of the data directory.
+        const path = resolveInside(await this.dataDirectory(), relative);
+        if (!(await this.fs.exists(path))) continue;
+        const text = await this.fs.readText(path);
+        if (text === '') continue;
+        await dao.updateTranscriptSrt(row.id, text);
+        filled++;
+      } catch (e) {
+        AppLogger.log(TAG, `backfillTranscriptSrt 跳过 ${row.id}: ${String(e)}`);
+      }
+    }
+    AppLogger.log(TAG, `backfillTranscriptSrt done: rows=${rows.length}, filled=${filled}`);
+  }
+
+  /**
+   * Counts sentences and words of items that have a transcript but no counts. A transcript that
+   * cannot be read is logged and skipped; it stays a candidate for the next start.
+   */
+  async backfillTranscriptStats(): Promise<void> {
+    const candidates = this.state.audioItems.filter((i) => i.transcriptSource !== undefined && i.sentenceCount === 0);
+    if (candidates.length === 0) return;
+    const dao = this.ref.read(audioItemDaoProvider);
+    for (const candidate of candidates) {
+      let stats: TranscriptStats | undefined;
+      try {
+        const srt = await dao.getTranscriptSrt(candidate.id);
+        if (srt !== undefined && srt !== '') stats = await getTranscriptStatsFromSrt(srt);
+        else if (candidate.transcriptPath !== undefined && candidate.transcriptPath !== '') stats = await this.transcriptStatsOfFile(candidate.transcriptPath);
+      } catch (e) {
+        // One unreadable transcript must not keep every later item uncounted.
+        AppLogger.log(TAG, `backfillTranscriptStats 跳过 ${candidate.id}: ${errorTypeName(e)}`);
+        continue;
+      }
+      if (stats === undefined || stats.sentenceCount <= 0) continue;
+      const current = this.getItemById(candidate.id);
+      if (!current) continue;
+      this.updateAudioItem(audioItemCopyWith(current, { sentenceCount: stats.sentenceCount, wordCount: stats.wordCount })).catch((e: unknown) =>
+        AppLogger.log(TAG, `backfillTranscriptStats update failed ${candidate.id}: ${errorTypeName(e)}`),
+      );
+    }
+  }
+
+  private async transcriptStatsOfFile(relativePath: string): Promise<TranscriptStats> {
+    const text = await this.fs.readText(resolveInside(await this.dataDirectory(), relativePath));
+    return getTranscriptStatsFromSrt(text);
+  }
 
   // ---- private steps ----
 
