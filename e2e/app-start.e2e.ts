@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
 
@@ -21,6 +22,7 @@ interface FirstFrame {
 describe('app start', () => {
   it('renders without page errors and applies stored theme and language on the first frame', async () => {
     const context = await browser.newContext({ locale: 'en-US' });
+    await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     // Record what the document looks like when the first frame is about to be painted.
@@ -40,8 +42,8 @@ describe('app start', () => {
     await page.waitForSelector('[data-testid="page-title"]');
     const before = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
     expect(before.dark).toBe(false);
-    // The first frame is the splash; the first page (the survey of a first launch) follows once the local data is ready.
-    expect(await page.textContent('[data-testid="page-title"]')).toBe('Welcome survey');
+    // The first frame is the splash; the first page follows once the local data is ready.
+    expect(await page.textContent('[data-testid="page-title"]')).toBe('Study');
 
     await page.evaluate(() => {
       localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: 'dark' }));
@@ -51,13 +53,14 @@ describe('app start', () => {
     await page.waitForSelector('[data-testid="page-title"]');
     const after = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
     expect({ dark: after.dark, lang: after.lang }).toEqual({ dark: true, lang: 'zh-CN' });
-    expect(await page.textContent('[data-testid="page-title"]')).toBe('新手问卷');
+    expect(await page.textContent('[data-testid="page-title"]')).toBe('学习');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('a damaged stored preference does not stop the start', async () => {
     const context = await browser.newContext();
+    await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.goto(baseUrl());

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
 
@@ -12,11 +13,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const surveyDone = () => localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 }));
-
 async function open(path: string, options: { survey?: 'done' | 'due'; width?: number } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: options.width ?? 400, height: 800 } });
-  if (options.survey !== 'due') await context.addInitScript(surveyDone);
+  if (options.survey !== 'due') await completeOnboardingBeforeLoad(context);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(`${baseUrl()}${path}`);
@@ -39,7 +38,7 @@ describe('router', () => {
   it('while the survey is due every location lands on the survey', async () => {
     const { context, page, errors } = await open('/collections/c1', { survey: 'due' });
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/onboarding/survey');
-    expect(await shownTitle(page)).toBe('Welcome survey');
+    await page.waitForSelector('[data-top="true"] [data-testid="onboarding-survey"]');
     await visit(page, '/study');
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/onboarding/survey');
     expect(errors).toEqual([]);
@@ -68,7 +67,7 @@ describe('router', () => {
 
   it('signed in, the check-email location lands on "/settings"', async () => {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
-    await context.addInitScript(surveyDone);
+    await completeOnboardingBeforeLoad(context);
     await context.addInitScript(() => localStorage.setItem('harness.signedIn', '1'));
     const page = await context.newPage();
     await page.goto(`${baseUrl()}/harness/router.html?at=/login/check-email`);
@@ -127,7 +126,7 @@ describe('router', () => {
 
   it('app notices show once per key, above full-screen pages, and again after closing', async () => {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
-    await context.addInitScript(surveyDone);
+    await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
     await page.goto(`${baseUrl()}/harness/router.html?at=/bookmark-review`);
     await page.waitForSelector('[data-screen="BookmarkReviewScreen"]');

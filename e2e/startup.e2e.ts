@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
 
@@ -29,6 +30,7 @@ const traceEvents = (lines: string[]): string[] =>
 describe('start-up', () => {
   it('shows the splash first, then the app; the launch trace runs in order', async () => {
     const context = await browser.newContext();
+    await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     const log = collectLog(page);
@@ -62,10 +64,8 @@ describe('start-up', () => {
     const log = collectLog(page);
     await page.addInitScript(() => localStorage.setItem('harness.db.fail', '1'));
     // The banner belongs to the tab shell: past the survey, on a tab.
-    await page.addInitScript(() => {
-      localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 }));
-      history.replaceState(null, '', '/study');
-    });
+    await completeOnboardingBeforeLoad(page);
+    await page.addInitScript(() => history.replaceState(null, '', '/study'));
     await page.goto(`${baseUrl()}/harness/startup.html`);
     await page.waitForSelector('[data-testid="startup-degraded-banner"]');
     expect(await page.textContent('[data-testid="startup-degraded-banner"]')).toContain('Sorry, something went wrong');
@@ -95,6 +95,7 @@ describe('start-up', () => {
 
   it('hiding the page is traced and logged as a lifecycle change', async () => {
     const context = await browser.newContext();
+    await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
     const log = collectLog(page);
     await page.goto(`${baseUrl()}/harness/startup.html`);

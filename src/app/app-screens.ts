@@ -1,4 +1,7 @@
+import { OnboardingSurveyScreen } from '../features/onboarding-survey/onboarding-survey-screen';
 import type { ScreenTable } from '../router/screen-table';
 
 /** Every screen the app has built, by the name its routes give. */
-export const appScreens: ScreenTable = {};
+export const appScreens: ScreenTable = {
+  OnboardingSurveyScreen,
+};

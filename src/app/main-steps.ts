@@ -1,7 +1,8 @@
 import type { AnalyticsChannel } from '../analytics/analytics-channel';
 import { type AnalyticsService, analyticsServiceProvider, initializeAnalyticsWithFallback } from '../analytics/analytics-service';
 import { startUserIdService } from '../features/auth/user-id-service';
-import { OnboardingSurveyStorage, initialOnboardingCompletedProvider } from '../features/onboarding-survey/onboarding-survey';
+import { OnboardingSurveyStorage } from '../features/onboarding-survey/onboarding-survey-storage';
+import { initialOnboardingCompletedProvider } from '../features/onboarding-survey/survey-state';
 import { type RemoteConfig, RemoteConfigService, initialRemoteConfigProvider } from '../features/remote-config/remote-config';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preferences';
@@ -124,7 +125,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   overrideHolder(store, packageInfoProvider, packageInfo);
   overrideHolder(store, isFirstLaunchProvider, isFirstLaunch);
   overrideHolder(store, sharedPreferencesProvider, preferences);
-  setHolder(store, initialOnboardingCompletedProvider, onboardingCompleted);
+  overrideHolder(store, initialOnboardingCompletedProvider, onboardingCompleted);
   setHolder(store, initialUiLocaleProvider, uiLocale);
   setHolder(store, initialAiTranscriptionAutoMergeEnabledProvider, autoMerge);
   setHolder(store, initialRemoteConfigProvider, remoteConfig);

@@ -3,7 +3,7 @@ import { AuthAnalyticsSync } from '../analytics/auth-analytics-sync';
 import { type AuthSession, type SessionState, sessionOf, startSupabaseSessionTracking, supabaseSessionProvider } from '../features/auth/supabase-session';
 import { userIdProvider } from '../features/auth/user-id-service';
 import { type CommunitySyncOutcome, triggerCommunitySync } from '../features/community-collections/community-sync';
-import { onboardingSyncProvider } from '../features/onboarding-survey/onboarding-survey';
+import { onboardingSyncProvider } from '../features/onboarding-survey/user-onboarding-sync';
 import { userProfileProvider } from '../features/profile/user-profile';
 import { remoteConfigProvider } from '../features/remote-config/remote-config';
 import { userPreferencesSyncServiceProvider } from '../features/user-preferences/user-preferences-sync-service';
@@ -186,7 +186,7 @@ export class SonvariRootController {
     const { store } = this.deps;
     if (next.status === 'data') {
       const session: AuthSession | undefined = next.session;
-      read(store, onboardingSyncProvider).onSessionChanged(session !== undefined);
+      void read(store, onboardingSyncProvider).onSessionChanged(session !== undefined);
       read(store, userPreferencesSyncServiceProvider)
         .onSessionChanged(session?.user.id)
         .catch((e: unknown) => AppLogger.log('UserPreferencesSync', `更新登录用户状态失败: ${String(e)}\n${stackOf(e)}`));
@@ -204,7 +204,7 @@ export class SonvariRootController {
         if (hasValue(read(store, localStartupProvider))) void this.triggerCommunitySync();
         const session = sessionOf(read(store, supabaseSessionProvider));
         if (session) {
-          void read(store, onboardingSyncProvider).synchronize();
+          void read(store, onboardingSyncProvider)._synchronize();
           void read(store, userPreferencesSyncServiceProvider).synchronize();
           void userProfileProvider.notifier(store).refresh();
         }

@@ -3,6 +3,7 @@ import { type AudioImportMessages, audioImportMessagesEn, audioImportMessagesZh 
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
 import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
+import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
@@ -17,6 +18,7 @@ export type AppLocalizations = AppMessages &
   CommonMessages &
   DownloadMessages &
   LibraryMessages &
+  OnboardingMessages &
   RouterMessages &
   StartupMessages &
   TranscriptMessages &
@@ -29,6 +31,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...commonMessagesEn,
   ...downloadMessagesEn,
   ...libraryMessagesEn,
+  ...onboardingMessagesEn,
   ...routerMessagesEn,
   ...startupMessagesEn,
   ...transcriptMessagesEn,
@@ -42,6 +45,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...commonMessagesZh,
   ...downloadMessagesZh,
   ...libraryMessagesZh,
+  ...onboardingMessagesZh,
   ...routerMessagesZh,
   ...startupMessagesZh,
   ...transcriptMessagesZh,

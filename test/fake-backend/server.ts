@@ -220,3 +220,16 @@ export function streamChunks(chunks: readonly string[], options: { delayMs?: num
     res.end();
   };
 }
+
+/** PUT "/api/v1/me/onboarding": answers `status` (the backend's 204, or another to show a failure); other methods get 405. */
+export function userOnboardingEndpoint(status = 204): Handler {
+  return (req, res) => {
+    if (req.method !== 'PUT') {
+      res.writeHead(405);
+      res.end();
+      return;
+    }
+    res.writeHead(status, status === 204 ? {} : { 'content-type': 'application/json' });
+    res.end(status === 204 ? undefined : '{}');
+  };
+}

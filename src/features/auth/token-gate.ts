@@ -1,3 +1,5 @@
+import { stateHolder } from '../../state';
+
 /** Why the access-token gate refused to give a token. */
 export type TokenGateFailure = 'notSignedIn' | 'temporarilyUnavailable' | 'identityChanged';
 export const TokenGateFailure = {
@@ -23,3 +25,6 @@ export class TokenGateException extends Error {
 export interface SupabaseTokenCoordinator {
   requireValidAccessToken(options?: { readonly forceRefresh?: boolean }): Promise<string>;
 }
+
+/** The token gate of authenticated clients; none while the hosted authentication client is not ready. */
+export const supabaseTokenCoordinatorProvider = stateHolder<SupabaseTokenCoordinator | undefined>('supabaseTokenCoordinatorProvider', undefined);
