@@ -12,7 +12,7 @@ import { AppLogger } from '../../services/logger/app-logger';
 import { overrideHolder, read, setHolder } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
 import { learningSettingsProvider } from '../learning-settings/learning-settings';
-import { completionsFor, learningProgressProvider } from './learning-progress';
+import { completionsFor, learningPlanForAudioProvider, learningProgressProvider } from './learning-progress';
 
 const HOUR = 3_600_000;
 
@@ -92,6 +92,13 @@ describe('creating and reading progress', () => {
     expect(fresh).toMatchObject({ currentStage: 'firstLearn', currentSubStage: 'intensiveListen' });
     expect(completionsFor(state(), 'a').size).toBe(0);
     expect(await completionRows()).toEqual([]);
+  });
+
+  it("gives an item's plan from its stamped versions, and follows the store", async () => {
+    const planOf = (id: string) => read(f.store, learningPlanForAudioProvider(id)).subStagesFor('firstLearn');
+    expect(planOf('a')).toEqual(['intensiveListen', 'listenAndRepeat', 'blindListen', 'retell']);
+    await seed({ audioItemId: 'a', planVersionsJson: '{"firstLearn":1}' });
+    expect(planOf('a')).toEqual(['blindListen', 'intensiveListen', 'listenAndRepeat', 'retell']);
   });
 });
 

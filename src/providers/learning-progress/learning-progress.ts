@@ -20,7 +20,7 @@ import { completionKey, isReviewStage, type LearningStage, learningStageIndex, l
 import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
 import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
 import { AppLogger } from '../../services/logger/app-logger';
-import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
+import { type Holder, Notifier, type Ref, family, holder, notifierHolder, stateHolder } from '../../state';
 import { nowProvider } from '../app-settings/app-clock';
 import { learningSettingsProvider } from '../learning-settings/learning-settings';
 import { systemClockProvider } from '../shared-preferences';
@@ -496,6 +496,19 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
 
 export const learningProgressProvider = registerDatabaseDependentHolder(
   notifierHolder<LearningProgressNotifier, LearningProgressState>('learningProgressProvider', () => new LearningProgressNotifier()),
+);
+
+/** The standard plan, every stage at plan version 2. */
+export const learningPlanProvider = holder<LearningPlan>('learningPlanProvider', () => LearningPlan.standard());
+
+/** The item's plan from the versions stamped on its progress (all version 2 without progress); follows the store. */
+export const learningPlanForAudioProvider = family(
+  (audioId: string): Holder<LearningPlan> =>
+    holder(
+      `learningPlanForAudioProvider(${audioId})`,
+      (ref) => LearningPlan.standard({ stagePlanVersions: ref.watch(learningProgressProvider).progressMap.get(audioId)?.stagePlanVersions ?? new Map() }),
+      { keepAlive: false },
+    ),
 );
 
 /** The number of study tasks that are not upcoming reviews. */
