@@ -1,8 +1,29 @@
-import { learningProgressDaoProvider, registerDatabaseDependentHolder, stageCompletionDaoProvider } from '../../database/app-database-provider';
-import { type LearningProgress, learningProgressFromRow } from '../../models/learning-progress';
-import type { LearningStage, SubStageType } from '../../models/learning-stage';
+import type { AnalyticsProperties } from '../../analytics/analytics-channel';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { audioEventParams } from '../../analytics/audio-event-params';
+import { bookmarkDaoProvider, learningProgressDaoProvider, registerDatabaseDependentHolder, stageCompletionDaoProvider } from '../../database/app-database-provider';
+import type { Queryable } from '../../database/executor';
+import type { LearningProgressesData } from '../../database/tables/learning-progresses';
+import { LearningPlan } from '../../models/learning-plan';
+import {
+  canSkipCurrentSubStage,
+  encodePlanVersionsJson,
+  isReviewLockedAt,
+  type LearningProgress,
+  type LearningProgressChanges,
+  learningProgressCopyWith,
+  learningProgressFromRow,
+  learningProgressToColumns,
+  newLearningProgress,
+} from '../../models/learning-progress';
+import { completionKey, isReviewStage, type LearningStage, learningStageIndex, learningStageValues, type SubStageType } from '../../models/learning-stage';
+import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
+import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
 import { AppLogger } from '../../services/logger/app-logger';
-import { Notifier, notifierHolder, stateHolder } from '../../state';
+import { type Holder, Notifier, type Ref, family, holder, notifierHolder, stateHolder } from '../../state';
+import { nowProvider } from '../app-settings/app-clock';
+import { learningSettingsProvider } from '../learning-settings/learning-settings';
+import { systemClockProvider } from '../shared-preferences';
 
 const TAG = 'LearningProgress';
 
@@ -40,15 +61,152 @@ export function normalizeSubStageForStage(stage: LearningStage, subStage: SubSta
   return reviewSubStage[subStage][column] ?? subStage;
 }
 
+/** The progress of a stored row, its step fitted to its stage. */
+export function progressFromRow(row: LearningProgressesData): LearningProgress {
+  const p = learningProgressFromRow(row);
+  return { ...p, currentSubStage: normalizeSubStageForStage(p.currentStage, p.currentSubStage) };
+}
+
+const RETELL_STEPS: ReadonlySet<SubStageType> = new Set<SubStageType>(['retell', 'reviewRetellParagraph', 'reviewRetellSummary']);
+
+/** The planned resume index that the end of each step clears. */
+const resumeIndexClearedBy: Readonly<Record<SubStageType, keyof LearningProgressChanges>> = {
+  blindListen: 'clearBlindListenSentenceIndex',
+  intensiveListen: 'clearIntensiveListenSentenceIndex',
+  listenAndRepeat: 'clearShadowingSentenceIndex',
+  reviewDifficultPractice: 'clearDifficultPracticeSentenceIndex',
+  retell: 'clearRetellSentenceIndex',
+  reviewRetellParagraph: 'clearRetellSentenceIndex',
+  reviewRetellSummary: 'clearRetellSentenceIndex',
+};
+
+/** Who skipped a step, as the "retell_skipped" event reports it. */
+export type SkipSource = 'manual' | 'auto' | 'auto_no_difficult';
+
+interface MoveResult {
+  readonly progress: LearningProgress;
+  readonly advancedToNextStage: boolean;
+}
+
+/**
+ * The progress after the current step ends (completed or skipped). The last step of a stage, or
+ * a step the stage's plan lacks, moves to the first step of the next stage with steps.
+ */
+export function moveToNextStep(p: LearningProgress, now: Date): MoveResult {
+  const plan = LearningPlan.standard({ stagePlanVersions: p.stagePlanVersions });
+  const list = plan.subStagesFor(p.currentStage);
+  const i = list.indexOf(p.currentSubStage);
+  const cleared = { [resumeIndexClearedBy[p.currentSubStage]]: true } as LearningProgressChanges;
+  if (i === -1 || i === list.length - 1) {
+    const later = learningStageValues.slice(learningStageIndex(p.currentStage) + 1);
+    const nextStage = later.find((s) => s !== 'completed' && plan.subStagesFor(s).length > 0) ?? 'completed';
+    return {
+      advancedToNextStage: true,
+      progress: learningProgressCopyWith(p, {
+        ...cleared,
+        currentStage: nextStage,
+        currentSubStage: plan.subStagesFor(nextStage)[0] ?? 'blindListen',
+        lastStageCompletedAt: now,
+        currentStageStartedAt: now,
+        firstLearnCompletedAt: p.currentStage === 'firstLearn' ? now : p.firstLearnCompletedAt,
+        clearManualUnlockAt: true,
+        updatedAt: now,
+      }),
+    };
+  }
+  return { advancedToNextStage: false, progress: learningProgressCopyWith(p, { ...cleared, currentSubStage: list[i + 1], currentStageStartedAt: now, updatedAt: now }) };
+}
+
+function withKey(keys: ReadonlySet<string>, key: string): Set<string> {
+  return new Set([...keys, key]);
+}
+
+function withoutKey(keys: ReadonlySet<string>, key: string): Set<string> {
+  const out = new Set(keys);
+  out.delete(key);
+  return out;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as "2026-03-10 09:00:00.000". */
+export function formatLocalTimestamp(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
+
 export interface DeleteProgressOptions {
   /** False when the rows are gone already (the items were deleted); only the state changes then. */
   readonly deleteFromDb?: boolean;
 }
 
-/** The store of all items' progress and completed steps, over "learning_progresses" and "stage_completions". */
+/**
+ * The store of all items' progress and completed steps, over "learning_progresses" and
+ * "stage_completions". The state changes only after the write of the change has completed.
+ *
+ * Operations on one item run one after the other (a queue per item), so two unawaited calls,
+ * such as a position save and a completion, can no longer overwrite each other's change.
+ * The `...Core` methods run inside the item's turn and never queue again.
+ */
 export class LearningProgressNotifier extends Notifier<LearningProgressState> {
-  protected build(): LearningProgressState {
+  private readonly itemTails = new Map<string, Promise<void>>();
+
+  protected build(ref: Ref): LearningProgressState {
+    try {
+      ref.listen(learningSettingsProvider, (next, previous) => {
+        if (next.autoSkipRetell && previous?.autoSkipRetell !== true) void this.autoSkipScanAllProgress();
+      });
+    } catch (e) {
+      AppLogger.log(TAG, `learning settings unavailable, no auto-skip on switch: ${String(e)}`);
+    }
     return { progressMap: new Map(), completionsByAudio: new Map(), isLoading: true };
+  }
+
+  /** Runs `op` once every earlier operation on any of the items has ended. */
+  protected withItemQueue<T>(ids: Iterable<string>, op: () => Promise<T>): Promise<T> {
+    const keys = [...new Set(ids)];
+    const before = keys.map((id) => this.itemTails.get(id) ?? Promise.resolve());
+    const run = Promise.all(before).then(op);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const id of keys) this.itemTails.set(id, tail);
+    void tail.then(() => {
+      for (const id of keys) if (this.itemTails.get(id) === tail) this.itemTails.delete(id);
+    });
+    return run;
+  }
+
+  private get deviceNow(): Date {
+    return new Date(this.ref.read(systemClockProvider).now());
+  }
+
+  private isLocked(p: LearningProgress): boolean {
+    return isReviewLockedAt(p, this.ref.read(nowProvider)());
+  }
+
+  private track(name: string, properties: AnalyticsProperties): void {
+    try {
+      void this.ref.read(analyticsServiceProvider).track(name, properties);
+    } catch {
+      // Analytics not set up (tools, tests): the plan does not depend on it.
+    }
+  }
+
+  private persistProgress(p: LearningProgress, q?: Queryable): Promise<void> {
+    return this.ref.read(learningProgressDaoProvider).upsert(learningProgressToColumns(p), q);
+  }
+
+  private putProgress(p: LearningProgress, addCompletionKey?: string): void {
+    const progressMap = new Map(this.state.progressMap);
+    progressMap.set(p.audioId, p);
+    let completionsByAudio = this.state.completionsByAudio;
+    if (addCompletionKey !== undefined) {
+      const changed = new Map(completionsByAudio);
+      changed.set(p.audioId, withKey(completionsFor(this.state, p.audioId), addCompletionKey));
+      completionsByAudio = changed;
+    }
+    this.state = { ...this.state, progressMap, completionsByAudio };
   }
 
   /** Reads every stored progress and completion; a failure is logged, keeps the maps and is raised. */
@@ -59,8 +217,8 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       const completions = await this.ref.read(stageCompletionDaoProvider).getCompletionKeysByAudio();
       const progressMap = new Map<string, LearningProgress>();
       for (const row of rows) {
-        const p = learningProgressFromRow(row);
-        progressMap.set(p.audioId, { ...p, currentSubStage: normalizeSubStageForStage(p.currentStage, p.currentSubStage) });
+        const p = progressFromRow(row);
+        progressMap.set(p.audioId, p);
       }
       if (!this.mounted) return;
       this.state = { progressMap, completionsByAudio: completions, isLoading: false };
@@ -69,12 +227,85 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       if (this.mounted) this.state = { ...this.state, isLoading: false };
       throw e;
     }
+    if (this.ref.read(learningSettingsProvider).autoSkipRetell) await this.autoSkipScanAllProgress();
   }
 
-  /** Removes the items' progress and completions; with `deleteFromDb` false from the state only. */
-  async deleteProgressMany(ids: ReadonlySet<string>, options: DeleteProgressOptions = {}): Promise<void> {
-    if (ids.size === 0) return;
-    if (options.deleteFromDb ?? true) {
+  /** Runs the retelling auto-skip for every item, one after the other; one failure does not stop the rest. */
+  async autoSkipScanAllProgress(): Promise<void> {
+    for (const id of [...this.state.progressMap.keys()]) {
+      try {
+        await this.withItemQueue([id], () => this.autoSkipRetellCore(id));
+      } catch (e) {
+        AppLogger.log(TAG, `auto-skip scan failed for ${id}: ${String(e)}`);
+      }
+      if (!this.mounted) return;
+    }
+  }
+
+  // ---- reading and creating ----
+
+  /** The held progress, else the stored one, else a new one at the entry step. */
+  ensureProgress(audioId: string): Promise<LearningProgress> {
+    return this.withItemQueue([audioId], () => this.ensureProgressCore(audioId));
+  }
+
+  /** The stored progress read afresh, or none (then the item leaves the state too). */
+  getLatestByAudioId(audioId: string): Promise<LearningProgress | undefined> {
+    return this.withItemQueue([audioId], () => this.getLatestCore(audioId));
+  }
+
+  getLatestOrEnsureProgress(audioId: string): Promise<LearningProgress> {
+    return this.withItemQueue([audioId], async () => (await this.getLatestCore(audioId)) ?? (await this.ensureProgressCore(audioId)));
+  }
+
+  /** Deletes the item's progress and completions and starts it afresh. */
+  resetProgress(audioId: string): Promise<LearningProgress> {
+    return this.withItemQueue([audioId], async () => {
+      await this.deleteManyCore(new Set([audioId]), true);
+      return this.ensureProgressCore(audioId);
+    });
+  }
+
+  /** Removes the items' progress and completions (one transaction); with `deleteFromDb` false from the state only. */
+  deleteProgressMany(ids: ReadonlySet<string>, options: DeleteProgressOptions = {}): Promise<void> {
+    if (ids.size === 0) return Promise.resolve();
+    return this.withItemQueue(ids, () => this.deleteManyCore(ids, options.deleteFromDb ?? true));
+  }
+
+  deleteProgress(audioId: string): Promise<void> {
+    return this.deleteProgressMany(new Set([audioId]));
+  }
+
+  private async ensureProgressCore(audioId: string): Promise<LearningProgress> {
+    const held = this.state.progressMap.get(audioId);
+    if (held) return held;
+    const row = await this.ref.read(learningProgressDaoProvider).getByAudioId(audioId);
+    if (row) {
+      const stored = progressFromRow(row);
+      if (this.mounted) this.putProgress(stored);
+      return stored;
+    }
+    const created = newLearningProgress(audioId, this.deviceNow);
+    await this.persistProgress(created);
+    AppLogger.log(TAG, `ensureProgress: new audio=${audioId} stamped planVersions=${encodePlanVersionsJson(created.stagePlanVersions)}`);
+    if (this.mounted) this.putProgress(created);
+    return created;
+  }
+
+  private async getLatestCore(audioId: string): Promise<LearningProgress | undefined> {
+    const row = await this.ref.read(learningProgressDaoProvider).getByAudioId(audioId);
+    if (!this.mounted) return row ? progressFromRow(row) : undefined;
+    if (!row) {
+      if (this.state.progressMap.has(audioId) || this.state.completionsByAudio.has(audioId)) this.dropFromState([audioId]);
+      return undefined;
+    }
+    const p = progressFromRow(row);
+    this.putProgress(p);
+    return p;
+  }
+
+  private async deleteManyCore(ids: ReadonlySet<string>, deleteFromDb: boolean): Promise<void> {
+    if (deleteFromDb) {
       const progress = this.ref.read(learningProgressDaoProvider);
       const completions = this.ref.read(stageCompletionDaoProvider);
       await progress.db.transaction(async (tx) => {
@@ -84,7 +315,10 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
         }
       });
     }
-    if (!this.mounted) return;
+    if (this.mounted) this.dropFromState(ids);
+  }
+
+  private dropFromState(ids: Iterable<string>): void {
     const progressMap = new Map(this.state.progressMap);
     const completionsByAudio = new Map(this.state.completionsByAudio);
     for (const id of ids) {
@@ -94,13 +328,187 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     this.state = { ...this.state, progressMap, completionsByAudio };
   }
 
-  deleteProgress(audioId: string): Promise<void> {
-    return this.deleteProgressMany(new Set([audioId]));
+  // ---- advancing the plan ----
+
+  /** Completes the current step and moves on; nothing for a missing, completed or locked plan. */
+  completeCurrentSubStage(audioId: string): Promise<void> {
+    return this.withItemQueue([audioId], () => this.completeCore(audioId));
+  }
+
+  /** Completes intensive listening, then listen-and-repeat too when the item has no saved sentences. */
+  completeIntensiveListenAndAutoCompleteShadowingIfNoDifficult(audioId: string): Promise<void> {
+    return this.withItemQueue([audioId], async () => {
+      await this.completeCore(audioId);
+      await this.autoCompleteShadowingIfNoDifficult(audioId);
+    });
+  }
+
+  /** Skips the current step by hand, then applies the automatic skips. */
+  skipCurrentSubStage(audioId: string): Promise<void> {
+    return this.withItemQueue([audioId], async () => {
+      if (!(await this.doSkipCore(audioId, 'manual'))) return;
+      await this.autoSkipShadowingIfNoDifficult(audioId);
+      await this.autoSkipRetellCore(audioId);
+    });
+  }
+
+  /** Records a completion of a step without moving the plan (a catch-up run). */
+  recordCompletionIfNew(audioId: string, stage: LearningStage, subStage: SubStageType): Promise<void> {
+    return this.withItemQueue([audioId], () => this.recordCompletionCore(audioId, stage, subStage));
+  }
+
+  /** Makes the current review due now. */
+  unlockCurrentReview(audioId: string): Promise<void> {
+    return this.withItemQueue([audioId], () => this.unlockCore(audioId));
+  }
+
+  pauseProgress(audioId: string): Promise<void> {
+    return this.withItemQueue([audioId], () => this.setPausedCore(audioId, true));
+  }
+
+  resumeProgress(audioId: string): Promise<void> {
+    return this.withItemQueue([audioId], () => this.setPausedCore(audioId, false));
+  }
+
+  private async completeCore(audioId: string): Promise<void> {
+    const p = this.state.progressMap.get(audioId);
+    if (!p || p.currentStage === 'completed' || this.isLocked(p)) return;
+    const now = this.deviceNow;
+    const durationMs = Math.max(0, Math.trunc(now.getTime() - p.currentStageStartedAt.getTime()));
+    const key = completionKey(p.currentStage, p.currentSubStage);
+    const moved = moveToNextStep(p, now);
+    const next = learningProgressCopyWith(moved.progress, {
+      totalStudyDurationMs: p.totalStudyDurationMs + durationMs,
+      skippedSubStageKeys: withoutKey(moved.progress.skippedSubStageKeys, key),
+    });
+    // The completion row and the new position are one change: both or neither.
+    const stageCompletions = this.ref.read(stageCompletionDaoProvider);
+    await stageCompletions.db.transaction(async (tx) => {
+      await stageCompletions.insertRecord({ audioItemId: audioId, stage: p.currentStage, subStage: p.currentSubStage, completedAt: now, durationMs }, tx);
+      await this.persistProgress(next, tx);
+    });
+    if (!this.mounted) return;
+    this.putProgress(next, key);
+    AppLogger.log(
+      TAG,
+      `completeCurrentSubStage audio=${audioId} from=${key} → to=${next.currentStage}:${next.currentSubStage} (advancedToNextStage=${moved.advancedToNextStage})`,
+    );
+    if (moved.advancedToNextStage) this.announceStageAdvance(audioId, p.currentStage, next);
+    await this.autoSkipRetellCore(audioId);
+  }
+
+  private announceStageAdvance(audioId: string, left: LearningStage, next: LearningProgress): void {
+    const usage = this.ref.read(usageTrackerProvider);
+    const params = audioEventParams(this.ref, audioId);
+    const ignore = () => undefined;
+    void usage.record('subStageCompleted', { analyticsParams: { ...params, from_stage: left, to_stage: next.currentStage } }).catch(ignore);
+    if (left !== 'firstLearn') return;
+    AppLogger.log('NotifPerm', 'LearningProgress firstLearn completed -> maybeTriggerPrompt');
+    try {
+      this.ref.read(notificationPermissionServiceProvider).maybeTriggerPrompt();
+    } catch (e) {
+      AppLogger.log('NotifPerm', `maybeTriggerPrompt failed: ${String(e)}`);
+    }
+    void usage.record('firstLearnCompleted', { analyticsParams: { ...params, total_duration_ms: next.totalStudyDurationMs } }).catch(ignore);
+  }
+
+  private async autoCompleteShadowingIfNoDifficult(audioId: string): Promise<void> {
+    const p = this.state.progressMap.get(audioId);
+    if (!p || p.currentStage === 'completed' || p.currentSubStage !== 'listenAndRepeat') return;
+    const saved = await this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
+    if (saved.size === 0 && this.mounted) await this.completeCore(audioId);
+  }
+
+  private async autoSkipShadowingIfNoDifficult(audioId: string): Promise<void> {
+    const p = this.state.progressMap.get(audioId);
+    if (!p || p.currentStage === 'completed' || p.currentSubStage !== 'listenAndRepeat') return;
+    const saved = await this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
+    if (saved.size === 0 && this.mounted) await this.doSkipCore(audioId, 'auto_no_difficult');
+  }
+
+  /** Skips retelling steps while the setting is on; a locked review waits until it is due. */
+  private async autoSkipRetellCore(audioId: string): Promise<void> {
+    if (!this.ref.read(learningSettingsProvider).autoSkipRetell) return;
+    for (let n = 0; n < 100; n++) {
+      const p = this.state.progressMap.get(audioId);
+      if (!p || p.currentStage === 'completed' || !RETELL_STEPS.has(p.currentSubStage)) return;
+      if (!(await this.doSkipCore(audioId, 'auto'))) return;
+    }
+    AppLogger.log(TAG, `_autoSkipRetellIfEnabled safety break for ${audioId}`);
+  }
+
+  /** True when it skipped. The entry step of the first stage is never skippable. */
+  private async doSkipCore(audioId: string, source: SkipSource): Promise<boolean> {
+    const p = this.state.progressMap.get(audioId);
+    if (!p || p.currentStage === 'completed' || this.isLocked(p) || !canSkipCurrentSubStage(p)) return false;
+    const key = completionKey(p.currentStage, p.currentSubStage);
+    if (completionsFor(this.state, audioId).has(key) || p.skippedSubStageKeys.has(key)) return false;
+    const moved = moveToNextStep(p, this.deviceNow);
+    const next = learningProgressCopyWith(moved.progress, { skippedSubStageKeys: withKey(moved.progress.skippedSubStageKeys, key) });
+    await this.persistProgress(next);
+    if (!this.mounted) return false;
+    this.putProgress(next);
+    this.track('retell_skipped', { audio_id: audioId, stage: p.currentStage, sub_stage: p.currentSubStage, source });
+    return true;
+  }
+
+  private async recordCompletionCore(audioId: string, stage: LearningStage, subStage: SubStageType): Promise<void> {
+    const key = completionKey(stage, subStage);
+    if (completionsFor(this.state, audioId).has(key)) return;
+    const now = this.deviceNow;
+    const p = this.state.progressMap.get(audioId);
+    const next = p?.skippedSubStageKeys.has(key) ? learningProgressCopyWith(p, { skippedSubStageKeys: withoutKey(p.skippedSubStageKeys, key), updatedAt: now }) : undefined;
+    const stageCompletions = this.ref.read(stageCompletionDaoProvider);
+    await stageCompletions.db.transaction(async (tx) => {
+      await stageCompletions.insertRecord({ audioItemId: audioId, stage, subStage, completedAt: now, durationMs: 0 }, tx);
+      if (next) await this.persistProgress(next, tx);
+    });
+    if (!this.mounted) return;
+    if (next) {
+      this.putProgress(next, key);
+      return;
+    }
+    const completionsByAudio = new Map(this.state.completionsByAudio);
+    completionsByAudio.set(audioId, withKey(completionsFor(this.state, audioId), key));
+    this.state = { ...this.state, completionsByAudio };
+  }
+
+  private async unlockCore(audioId: string): Promise<void> {
+    const p = this.state.progressMap.get(audioId);
+    if (!p || !isReviewStage(p.currentStage) || !this.isLocked(p)) return;
+    const now = this.deviceNow;
+    const next = learningProgressCopyWith(p, { manualUnlockAt: now, updatedAt: now });
+    await this.persistProgress(next);
+    if (!this.mounted) return;
+    this.putProgress(next);
+    AppLogger.log(TAG, `unlockCurrentReview audio=${audioId} stage=${p.currentStage} unlockAt=${formatLocalTimestamp(now)}`);
+    this.track('review_unlock_early', { ...audioEventParams(this.ref, audioId), stage: p.currentStage });
+  }
+
+  private async setPausedCore(audioId: string, paused: boolean): Promise<void> {
+    const p = this.state.progressMap.get(audioId);
+    if (!p || p.isPaused === paused) return;
+    await this.ref.read(learningProgressDaoProvider).setPaused(audioId, paused);
+    if (!this.mounted) return;
+    this.putProgress(learningProgressCopyWith(p, { isPaused: paused, updatedAt: this.deviceNow }));
   }
 }
 
 export const learningProgressProvider = registerDatabaseDependentHolder(
   notifierHolder<LearningProgressNotifier, LearningProgressState>('learningProgressProvider', () => new LearningProgressNotifier()),
+);
+
+/** The standard plan, every stage at plan version 2. */
+export const learningPlanProvider = holder<LearningPlan>('learningPlanProvider', () => LearningPlan.standard());
+
+/** The item's plan from the versions stamped on its progress (all version 2 without progress); follows the store. */
+export const learningPlanForAudioProvider = family(
+  (audioId: string): Holder<LearningPlan> =>
+    holder(
+      `learningPlanForAudioProvider(${audioId})`,
+      (ref) => LearningPlan.standard({ stagePlanVersions: ref.watch(learningProgressProvider).progressMap.get(audioId)?.stagePlanVersions ?? new Map() }),
+      { keepAlive: false },
+    ),
 );
 
 /** The number of study tasks that are not upcoming reviews. */
