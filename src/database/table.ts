@@ -43,7 +43,7 @@ export interface ValueConverter<T> {
   readonly fromSql: (value: SqlValue) => T;
 }
 
-export interface ColumnSpec {
+export interface ColumnDefinition {
   readonly type: ValueType;
   /** SQL name; by default the snake-case form of the field name. */
   readonly sqlName?: string;
@@ -57,12 +57,12 @@ export interface ColumnSpec {
   readonly converter?: ValueConverter<any>;
 }
 
-export interface TableSpec {
+export interface TableDefinition {
   readonly name: string;
   readonly rowClass: string;
   /** Name of the insert/update record; null for a table that has none. */
   readonly companion: string | null;
-  readonly columns: { readonly [field: string]: ColumnSpec };
+  readonly columns: { readonly [field: string]: ColumnDefinition };
   readonly primaryKey: readonly string[];
   readonly uniqueKeys?: readonly (readonly string[])[];
   readonly constraints?: readonly string[];
@@ -70,7 +70,7 @@ export interface TableSpec {
 
 // ---- types derived from a descriptor ----
 
-type BaseType<C extends ColumnSpec> = C extends { readonly converter: ValueConverter<infer T> }
+type BaseType<C extends ColumnDefinition> = C extends { readonly converter: ValueConverter<infer T> }
   ? T
   : C['type'] extends 'integer' | 'real'
     ? number
@@ -79,7 +79,7 @@ type BaseType<C extends ColumnSpec> = C extends { readonly converter: ValueConve
       : C['type'] extends 'boolean'
         ? boolean
         : Date;
-type FieldType<C extends ColumnSpec> = C extends { readonly nullable: true } ? BaseType<C> | null : BaseType<C>;
+type FieldType<C extends ColumnDefinition> = C extends { readonly nullable: true } ? BaseType<C> | null : BaseType<C>;
 type ColumnsOf<T> = T extends Table<infer S> ? S['columns'] : never;
 type RequiredKeys<Cols> = {
   [K in keyof Cols]: Cols[K] extends { readonly nullable: true }
@@ -94,16 +94,16 @@ type HasIntegerKey<Cols> = true extends { [K in keyof Cols]: Cols[K] extends { r
 type RowidMember<Cols> = HasIntegerKey<Cols> extends true ? unknown : { readonly rowid?: number };
 
 /** The row of a table: one readonly field per column. */
-export type RowOf<T> = { readonly [K in keyof ColumnsOf<T>]: ColumnsOf<T>[K] extends ColumnSpec ? FieldType<ColumnsOf<T>[K]> : never };
+export type RowOf<T> = { readonly [K in keyof ColumnsOf<T>]: ColumnsOf<T>[K] extends ColumnDefinition ? FieldType<ColumnsOf<T>[K]> : never };
 
 /** The insert/update record: every member optional; absent keeps (update) or defaults (insert). */
 export type CompanionOf<T> = {
-  readonly [K in keyof ColumnsOf<T>]?: (ColumnsOf<T>[K] extends ColumnSpec ? FieldType<ColumnsOf<T>[K]> : never) | SqlExpression;
+  readonly [K in keyof ColumnsOf<T>]?: (ColumnsOf<T>[K] extends ColumnDefinition ? FieldType<ColumnsOf<T>[K]> : never) | SqlExpression;
 } & RowidMember<ColumnsOf<T>>;
 
 /** The insert form: the columns required on insert must be present. */
 export type InsertOf<T> = CompanionOf<T> & {
-  readonly [K in RequiredKeys<ColumnsOf<T>>]: (ColumnsOf<T>[K] extends ColumnSpec ? FieldType<ColumnsOf<T>[K]> : never) | SqlExpression;
+  readonly [K in RequiredKeys<ColumnsOf<T>>]: (ColumnsOf<T>[K] extends ColumnDefinition ? FieldType<ColumnsOf<T>[K]> : never) | SqlExpression;
 };
 
 // ---- helpers ----
@@ -176,24 +176,24 @@ function sqlType(type: ValueType): string {
   return type === 'real' ? 'REAL' : type === 'text' ? 'TEXT' : 'INTEGER';
 }
 
-function buildColumn(field: string, spec: ColumnSpec): Column {
-  const sqlName = spec.sqlName ?? snakeCase(field);
-  const nullable = spec.nullable === true;
-  const autoIncrement = spec.autoIncrement === true;
-  const constraint = spec.type === 'boolean' ? `CHECK (${quoteIdentifier(sqlName)} IN (0, 1))` : spec.constraint;
-  let definition = `${quoteIdentifier(sqlName)} ${sqlType(spec.type)} ${nullable ? 'NULL' : 'NOT NULL'}`;
-  if (spec.default !== undefined) definition += ` DEFAULT ${sqlLiteral(spec.default)}`;
+function buildColumn(field: string, declared: ColumnDefinition): Column {
+  const sqlName = declared.sqlName ?? snakeCase(field);
+  const nullable = declared.nullable === true;
+  const autoIncrement = declared.autoIncrement === true;
+  const constraint = declared.type === 'boolean' ? `CHECK (${quoteIdentifier(sqlName)} IN (0, 1))` : declared.constraint;
+  let definition = `${quoteIdentifier(sqlName)} ${sqlType(declared.type)} ${nullable ? 'NULL' : 'NOT NULL'}`;
+  if (declared.default !== undefined) definition += ` DEFAULT ${sqlLiteral(declared.default)}`;
   if (constraint) definition += ` ${constraint}`;
   return {
     field,
     sqlName,
-    type: spec.type,
+    type: declared.type,
     nullable,
-    requiredOnInsert: !nullable && spec.default === undefined && !autoIncrement,
-    defaultValue: spec.default,
+    requiredOnInsert: !nullable && declared.default === undefined && !autoIncrement,
+    defaultValue: declared.default,
     constraint,
     autoIncrement,
-    converter: spec.converter,
+    converter: declared.converter,
     definition,
     quoted: quoteIdentifier(sqlName),
   };
@@ -332,7 +332,7 @@ type AnyRecord = Readonly<Record<string, unknown>>;
 const ROWID = { sqlName: 'rowid', quoted: 'rowid' } as const;
 
 /** One table: its columns and keys, its CREATE TABLE text, mapping, checks and writes. */
-export class Table<S extends TableSpec> {
+export class Table<S extends TableDefinition> {
   readonly name: string;
   /** The name statements use for it: the SQL name, or the alias of a copy. */
   readonly alias: string;
@@ -364,23 +364,23 @@ export class Table<S extends TableSpec> {
   private readonly mapFound: (row: SqlRow | undefined) => RowOf<Table<S>> | undefined;
 
   constructor(
-    readonly spec: S,
+    readonly definition: S,
     alias?: string,
   ) {
-    this.name = spec.name;
-    this.alias = alias ?? spec.name;
-    this.rowClass = spec.rowClass;
-    this.companionName = spec.companion;
-    this.columns = Object.entries(spec.columns).map(([field, c]) => buildColumn(field, c));
+    this.name = definition.name;
+    this.alias = alias ?? definition.name;
+    this.rowClass = definition.rowClass;
+    this.companionName = definition.companion;
+    this.columns = Object.entries(definition.columns).map(([field, c]) => buildColumn(field, c));
     this.byField = new Map(this.columns.map((c) => [c.field, c]));
     const col = (field: string): Column => {
       const c = this.byField.get(field);
-      if (!c) throw new Error(`${spec.name}: no column ${field}`);
+      if (!c) throw new Error(`${definition.name}: no column ${field}`);
       return c;
     };
-    this.primaryKey = spec.primaryKey.map(col);
-    this.uniqueKeys = (spec.uniqueKeys ?? []).map((k) => k.map(col));
-    this.constraints = spec.constraints ?? [];
+    this.primaryKey = definition.primaryKey.map(col);
+    this.uniqueKeys = (definition.uniqueKeys ?? []).map((k) => k.map(col));
+    this.constraints = definition.constraints ?? [];
     this.hasRowid = !this.columns.some((c) => c.autoIncrement);
     this.createTableSql = this.buildCreateSql();
     this.quotedName = quoteIdentifier(this.name);
@@ -412,7 +412,7 @@ export class Table<S extends TableSpec> {
 
   /** A copy under another name, for self-joins; its mapping reads "alias.column". */
   as(alias: string): Table<S> {
-    return new Table(this.spec, alias);
+    return new Table(this.definition, alias);
   }
 
   /** `"t" AS "alias"` for a FROM clause. */
@@ -713,8 +713,8 @@ export class Table<S extends TableSpec> {
 }
 
 /** Declares a table from its descriptor. */
-export function defineTable<const S extends TableSpec>(spec: S): Table<S> {
-  return new Table(spec);
+export function defineTable<const S extends TableDefinition>(definition: S): Table<S> {
+  return new Table(definition);
 }
 
 /** A converter that stores the members of a list by their position. */
