@@ -212,6 +212,40 @@ export const tableLayerChecks: readonly SuiteCheck[] = [
     },
   },
   {
+    name: 'a transaction SQLite rolled back by itself stays failed and writes nothing after',
+    async run(db) {
+      await lookupHistories.insert(db, { word: 'taken', lookedUpAt: t0 });
+      const selfRollback = 'INSERT OR ROLLBACK INTO lookup_histories (word, looked_up_at) VALUES (?, 0)';
+      let original: unknown;
+      let later: unknown;
+      let nested: unknown;
+      // The body catches the failure and goes on, at the top and inside a savepoint.
+      for (const depth of ['top', 'savepoint'] as const) {
+        const outcome = await db
+          .transaction(async (tx) => {
+            await lookupHistories.insert(tx, { word: `before-${depth}`, lookedUpAt: t0 });
+            const q = depth === 'top' ? tx : undefined;
+            const fail = async (h: typeof tx) => {
+              original = await h.run(selfRollback, ['taken']).catch((e: unknown) => e);
+              later = await lookupHistories.insert(h, { word: `after-${depth}`, lookedUpAt: t0 }).catch((e: unknown) => e);
+            };
+            if (q) await fail(q);
+            else nested = await tx.transaction(async (inner) => fail(inner)).catch((e: unknown) => e);
+            await lookupHistories.insert(tx, { word: `outer-${depth}`, lookedUpAt: t0 }).catch(() => undefined);
+            return 'claimed success';
+          })
+          .catch((e: unknown) => e);
+        if (!sqliteCode('SQLITE_CONSTRAINT')(original)) throw new CheckFailure(`${depth}: the statement failed with ${String(original)}`);
+        eq(later === original, true, `${depth}: a later statement fails with the original error`);
+        if (depth === 'savepoint') eq(nested === original, true, 'the savepoint reports the original error, not its ROLLBACK TO');
+        eq(outcome === original, true, `${depth}: the transaction fails with the original error`);
+      }
+      eq((await lookupHistories.select(db, undefined, 'word')).map((r) => r.word), ['taken'], 'nothing persisted');
+      await db.transaction(async (tx) => lookupHistories.insert(tx, { word: 'next', lookedUpAt: t0 }));
+      eq((await lookupHistories.select(db, undefined, 'word')).map((r) => r.word), ['next', 'taken'], 'the next transaction works');
+    },
+  },
+  {
     name: 'upsert updates the given columns and keeps the others',
     async run(db) {
       await addItem(db, 'a');

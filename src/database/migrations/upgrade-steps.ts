@@ -338,13 +338,10 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     version: 25,
     async run({ q }) {
       await add(q, 'audio_items', 'word_timestamps_json', 'TEXT');
-      try {
-        await q.transaction((tx) =>
-          tx.run('UPDATE audio_items SET word_timestamps_json = ( SELECT data FROM word_timestamp_cache WHERE word_timestamp_cache.audio_item_id = audio_items.id )'),
-        );
-      } catch {
-        // No old timestamp cache to carry over: the items keep NULL.
-      }
+      // Without an old cache the items keep NULL. Any other failure fails the step, so the cache
+      // is never dropped before its timings were carried over.
+      if (!(await tableExists(q, 'word_timestamp_cache'))) return;
+      await q.run('UPDATE audio_items SET word_timestamps_json = ( SELECT data FROM word_timestamp_cache WHERE word_timestamp_cache.audio_item_id = audio_items.id )');
       await dropTable(q, 'word_timestamp_cache');
     },
   },
