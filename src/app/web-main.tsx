@@ -10,22 +10,26 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PostHogChannel } from '../analytics/channels/posthog-channel';
 import { prepareApp } from './main-steps';
+import { showOpenElsewherePage } from './open-elsewhere-page';
 import { type RootControllerDeps } from './root-controller';
 import { SonvariApp, applyAppearance, initialInterfaceLocale } from './sonvari-app';
 import { StartupAppDatabase, createAppDatabase } from './startup/app-database-wiring';
 import type { StartupDatabase } from './startup/startup-environment';
 import { buildStartupEnvironment } from './startup/web-startup-environment';
 import { initTimeago } from '../l10n/time-ago';
+import { lookupAppLocalizations } from '../l10n/ui-locale';
 import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
 import { systemClock } from '../platform/clock';
 import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
 import { WebDocumentAppearance } from '../platform/document/web';
 import { WebFileSystem } from '../platform/file-system/web';
+import { webInstanceLock } from '../platform/locks/web';
 import { webPermissionReader } from '../platform/permissions/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
-import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
+import { startDatabaseWorker } from '../platform/sqlite/web';
+import { deviceLocaleProvider, initialUiLocaleProvider, readInitialUiLocaleSync, readThemeModeSync } from '../providers/app-settings';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
 import { AppLogger } from '../services/logger/app-logger';
 import { type Store, read, setHolder } from '../state';
@@ -54,8 +58,25 @@ export interface WebStartOptions {
   readonly openDatabase?: (fileName: string, preferences: PreferenceStore) => StartupDatabase;
 }
 
+/** Held by the one tab that runs the app; the database and the media files are its alone. */
+const APP_INSTANCE_LOCK = 'sonvari.app-instance';
+
+/** The page of a second tab, in the stored theme and language, until the first tab is gone. */
+async function showOpenElsewhere(): Promise<() => void> {
+  const preferences = await WebPreferenceStore.open();
+  const locale = initialInterfaceLocale(readInitialUiLocaleSync(preferences), webDeviceLocale);
+  applyAppearance(new WebDocumentAppearance(), readThemeModeSync(preferences), locale);
+  setupIonicReact({ mode: 'md' });
+  return showOpenElsewherePage(document.getElementById('root')!, lookupAppLocalizations(locale));
+}
+
 /** Starts the app in the browser. */
 export async function startWebApp(options: WebStartOptions = {}): Promise<void> {
+  let shown: Promise<() => void> | undefined;
+  await webInstanceLock.hold(APP_INSTANCE_LOCK, () => void (shown = showOpenElsewhere()));
+  if (shown) (await shown)();
+  // The worker loads SQLite's WebAssembly and opens its storage pool while the first frame is built.
+  if (!options.openDatabase) startDatabaseWorker();
   const fileSystem = new WebFileSystem();
   AppNetworkImageCache.configure({ fileSystem });
   const prepared = await prepareApp({
