@@ -165,14 +165,28 @@ class Scope implements Queryable {
     return r;
   }
 
-  /** The statements in one message, inside a savepoint: all or none. */
+  /** The statements in one message, between SAVEPOINT and RELEASE: all or none. */
   async batch(statements: readonly WriteStatement[]): Promise<RunResult[]> {
-    return this.transaction(async (tx) => {
-      const inner = tx as Scope;
-      const results = await inner.call(() => inner.engine.batch(statements));
-      for (const s of statements) if (s.changes) inner.notify(s.changes);
-      return results;
-    });
+    this.live();
+    if (statements.length === 0) return [];
+    const name = `sp_${this.depth}_${++this.savepoints}`;
+    const state = this.state ?? new TransactionState(this.engine);
+    const inner = new Scope(this.engine, this.depth + 1, state);
+    const framed = [{ sql: `SAVEPOINT ${name}` }, ...statements, { sql: `RELEASE ${name}` }];
+    try {
+      const results = await inner.guarded(() => this.engine.batch(framed));
+      for (const st of statements) if (st.changes) this.notify(st.changes);
+      return results.slice(1, -1);
+    } catch (e) {
+      if (!state.lost) {
+        try {
+          await this.engine.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        } catch (rollbackFailure) {
+          await state.afterFailure(rollbackFailure);
+        }
+      }
+      throw state.reported(e);
+    }
   }
 
   async transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {

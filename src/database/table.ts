@@ -318,6 +318,17 @@ function compileMapper(fields: readonly string[], names: readonly string[], read
   }
 }
 
+/**
+ * Keys bound in one `selectIn` statement. SQLite allows 32,766 bound arguments; a long list
+ * costs little per key, while every further statement is another round trip to the worker.
+ */
+export const KEYS_PER_STATEMENT = 5000;
+
+export interface UpsertOptions<S extends TableDefinition> {
+  readonly target: readonly (keyof S['columns'] & string)[];
+  readonly update?: CompanionOf<Table<S>>;
+}
+
 /** Widest table whose insert shapes are keyed by a number (one bit per column, and one for rowid). */
 const SHAPE_BITS = 52;
 
@@ -362,6 +373,7 @@ export class Table<S extends TableDefinition> {
   private plainMapper: ((row: SqlRow) => RowOf<Table<S>>) | undefined;
   private readMapper: ((row: SqlRow) => RowOf<Table<S>>) | undefined;
   private readonly mapFound: (row: SqlRow | undefined) => RowOf<Table<S>> | undefined;
+  private readonly upsertChanges: readonly TableChange[];
 
   constructor(
     readonly definition: S,
@@ -393,6 +405,10 @@ export class Table<S extends TableDefinition> {
     for (const f of this.fields) blank[f] = undefined;
     this.blankRow = blank;
     this.mapFound = (row) => (row ? this.mapPlain(row) : undefined);
+    this.upsertChanges = [
+      { table: this.name, kind: 'insert' },
+      { table: this.name, kind: 'update' },
+    ];
   }
 
   private buildCreateSql(): string {
@@ -660,7 +676,22 @@ export class Table<S extends TableDefinition> {
    * Inserts, or on a conflict of `target` updates: with the columns of `update` when given
    * (checked as an update; none present means DO NOTHING), else with the record's own columns.
    */
-  async upsert(q: Queryable, record: InsertOf<Table<S>>, options: { target: readonly (keyof S['columns'] & string)[]; update?: CompanionOf<Table<S>> }): Promise<RunResult> {
+  async upsert(q: Queryable, record: InsertOf<Table<S>>, options: UpsertOptions<S>): Promise<RunResult> {
+    const st = this.upsertStatement(record, options);
+    return q.run(st.sql, st.args, this.upsertChanges);
+  }
+
+  /** Upserts every record (each as `upsert` would) in one batch: all or none. */
+  async upsertAll(q: Queryable, records: readonly InsertOf<Table<S>>[], options: UpsertOptions<S>): Promise<void> {
+    if (records.length === 0) return;
+    const statements: WriteStatement[] = new Array(records.length);
+    for (let i = 0; i < records.length; i++) statements[i] = this.upsertStatement(records[i], options);
+    statements[0] = { ...statements[0], changes: this.upsertChanges };
+    await q.batch(statements);
+  }
+
+  /** The statement `upsert` runs. */
+  upsertStatement(record: InsertOf<Table<S>>, options: UpsertOptions<S>): { sql: string; args: SqlValue[] } {
     const rec = record as AnyRecord;
     const update = (options.update ?? record) as AnyRecord;
     if (update !== rec) this.check(update, false);
@@ -669,7 +700,8 @@ export class Table<S extends TableDefinition> {
     const set = update === rec ? this.excludedSet(rec) : this.setClause(update, updateArgs);
     const conflict = set === '' ? ` ON CONFLICT (${target}) DO NOTHING` : ` ON CONFLICT (${target}) DO UPDATE SET ${set}`;
     const st = this.insertStatement(rec, conflict);
-    return q.run(st.sql, [...st.args, ...updateArgs], [{ table: this.name, kind: 'insert' }, { table: this.name, kind: 'update' }]);
+    if (updateArgs.length > 0) st.args.push(...updateArgs);
+    return st;
   }
 
   private excludedSet(record: AnyRecord): string {
@@ -681,12 +713,19 @@ export class Table<S extends TableDefinition> {
 
   /** Updates the rows the filter selects with the record's present members; answers the count. */
   async update(q: Queryable, record: CompanionOf<Table<S>>, filter: SqlFilter): Promise<number> {
+    const st = this.updateStatement(record, filter);
+    if (!st) return 0;
+    return (await q.run(st.sql, st.args, st.changes)).changes;
+  }
+
+  /** The statement `update` runs, for a batch; none when the record has no present member. */
+  updateStatement(record: CompanionOf<Table<S>>, filter: SqlFilter): WriteStatement | undefined {
     this.check(record as AnyRecord, false);
     const args: SqlValue[] = [];
     const set = this.setClause(record as AnyRecord, args);
-    if (set === '') return 0;
-    const r = await q.run(`UPDATE ${this.quotedName} SET ${set} WHERE ${filter.sql}`, [...args, ...filter.args], this.change('update'));
-    return r.changes;
+    if (set === '') return undefined;
+    args.push(...filter.args);
+    return { sql: `UPDATE ${this.quotedName} SET ${set} WHERE ${filter.sql}`, args, changes: this.change('update') };
   }
 
   /** Deletes the rows the filter selects; cascades are announced by the change bus's rules. */
@@ -699,6 +738,25 @@ export class Table<S extends TableDefinition> {
     const sql = `SELECT * FROM ${this.quotedName}${filter ? ` WHERE ${filter.sql}` : ''}${orderBy ? ` ORDER BY ${orderBy}` : ''}`;
     const rows = await q.all(sql, filter?.args ?? []);
     return rows.map(this.mapPlain);
+  }
+
+  /**
+   * The rows whose `field` is one of `keys` (each key once), in no particular order: one
+   * statement per chunk of keys, chunks well under SQLite's limit on bound arguments.
+   * `filter` narrows further ("deleted_at" IS NULL).
+   */
+  async selectIn(q: Queryable, field: keyof S['columns'] & string, keys: Iterable<SqlValue>, filter?: SqlFilter): Promise<RowOf<Table<S>>[]> {
+    const list = [...new Set(keys)];
+    const column = this.column(field).quoted;
+    const out: RowOf<Table<S>>[] = [];
+    for (let i = 0; i < list.length; i += KEYS_PER_STATEMENT) {
+      const part = list.slice(i, i + KEYS_PER_STATEMENT);
+      const marks = new Array<string>(part.length).fill('?').join(', ');
+      const sql = `SELECT * FROM ${this.quotedName} WHERE ${column} IN (${marks})${filter ? ` AND (${filter.sql})` : ''}`;
+      const rows = await q.all(sql, filter ? [...part, ...filter.args] : part);
+      for (const row of rows) out.push(this.mapPlain(row));
+    }
+    return out;
   }
 
   selectOne(q: Queryable, filter: SqlFilter): Promise<RowOf<Table<S>> | undefined> {
