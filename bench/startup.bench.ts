@@ -1,15 +1,50 @@
-// Start-up timing in headless Chromium: navigation start to the first frame with settings
-// applied (the splash is painted) and to local data ready (the app replaces the splash), next
-// to a blank Ionic page built the same way. Builds and serves the app itself.
+// Start-up timing in headless Chromium, against a blank Ionic page built the same way, in the
+// same run. Each round opens both sides twice in a browser started on a new profile: a first
+// visit, then a second visit in a new tab of the same profile once the first tab has closed (the
+// database and the stored settings exist by then). The sides take turns going first.
+//
+// The app is timed from navigation start to the first frame of its splash and to the start-up
+// trace's "local_data_ready" mark (whichever screen follows it); the blank page to its first
+// frame. Builds and serves the app itself.
+// Run: npx vitest bench --run --config vitest.bench.config.ts bench/startup.bench.ts
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
+
+const ROUNDS = 8;
+const EXECUTABLE = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const BLANK_PATH = '/harness/blank.html';
+const BLANK_READY = '[data-testid="blank-ready"]';
+const APP_SPLASH = '[data-testid="startup-splash-background"]';
+
+type Visit = 'first' | 'second';
+
+interface PageTimes {
+  /** Navigation start to the first frame showing the watched element. */
+  firstFrame: number;
+  /** Navigation start to the local-phase mark (app only). */
+  localReady?: number;
+  /** The mark seen: "local_data_ready", or "local_data_degraded" when a best-effort step failed. */
+  localEvent?: string;
+  /** The schema version the database was opened from: 0 when this visit created it. */
+  openedFrom?: number;
+}
 
 let base = '';
-let browser: Browser;
 let server: ReturnType<typeof spawn> | undefined;
-const samples: Record<string, number[]> = { blankFirstFrame: [], appFirstFrame: [], appLocalReady: [] };
+let chromiumVersion = '';
+const samples = {
+  blank: { first: [] as number[], second: [] as number[] },
+  appFrame: { first: [] as number[], second: [] as number[] },
+  appReady: { first: [] as number[], second: [] as number[] },
+};
+const openedFrom = { first: new Set<number>(), second: new Set<number>() };
+const degraded: string[] = [];
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -34,31 +69,110 @@ async function waitForServer(): Promise<void> {
   throw new Error('preview server did not start');
 }
 
-/** Milliseconds from navigation start to the first painted frame showing `selector`. */
-async function measure(path: string, firstSelector: string, readySelector?: string): Promise<{ first: number; ready?: number }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript(([first, ready]) => {
-    const w = window as unknown as { __t: Record<string, number> };
-    w.__t = {};
-    const check = (): void => {
-      for (const [key, sel] of [['first', first], ['ready', ready]] as const) {
-        if (sel && w.__t[key] === undefined && document.querySelector(sel)) {
-          w.__t[key] = -1;
-          requestAnimationFrame(() => (w.__t[key] = performance.now()));
-        }
-      }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
-  }, [firstSelector, readySelector ?? ''] as const);
-  await page.goto(`${base}${path}`);
-  await page.waitForFunction((keys) => keys.every((k) => ((window as unknown as { __t: Record<string, number> }).__t[k] ?? -1) > 0), readySelector ? ['first', 'ready'] : ['first']);
-  const t = await page.evaluate(() => (window as unknown as { __t: Record<string, number> }).__t);
-  await context.close();
-  return { first: t.first, ready: t.ready };
+/** A browser over the profile at `profileDir`, started for the visits of one side of a round. */
+async function openProfile(profileDir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath: EXECUTABLE, headless: true, args: ARGS });
+  chromiumVersion ||= context.browser()?.version() ?? '';
+  return context;
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+/** One visit of `path` in a new tab of `context`, closed again afterwards. */
+async function visit(context: BrowserContext, path: string, frameSelector: string, app: boolean): Promise<PageTimes> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript((selector) => {
+      const w = window as unknown as { __t: Record<string, number | string> };
+      const t: Record<string, number | string> = {};
+      w.__t = t;
+      new MutationObserver(() => {
+        if (t.firstFrame === undefined && document.querySelector(selector)) {
+          t.firstFrame = -1;
+          requestAnimationFrame(() => (t.firstFrame = performance.now()));
+        }
+      }).observe(document, { childList: true, subtree: true });
+      // The app's log lines reach the console as they are written; the trace marks are among them.
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        const text = String(args[0]);
+        const mark = /event=(local_data_ready|local_data_degraded) /.exec(text);
+        if (mark && t.localReady === undefined) {
+          t.localReady = performance.now();
+          t.localEvent = mark[1];
+        }
+        const opened = /opened file=\S+ from=(\d+) /.exec(text);
+        if (opened && t.openedFrom === undefined) t.openedFrom = Number(opened[1]);
+        log(...args);
+      };
+    }, frameSelector);
+    await page.goto(`${base}${path}`);
+    await page.waitForFunction(
+      (needsLocal) => {
+        const t = (window as unknown as { __t: Record<string, number | string> }).__t;
+        return (t.firstFrame as number) > 0 && (!needsLocal || t.localReady !== undefined);
+      },
+      app,
+      { timeout: 60_000 },
+    );
+    const t = (await page.evaluate(() => (window as unknown as { __t: Record<string, number | string> }).__t)) as unknown as PageTimes;
+    // Let the writes a launch starts (first-launch marker, example items) settle before the tab closes.
+    if (app) await page.waitForTimeout(500);
+    return t;
+  } finally {
+    await page.close();
+  }
+}
+
+async function blankRound(record: boolean): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'sv-bench-blank-'));
+  const context = await openProfile(dir);
+  try {
+    for (const v of ['first', 'second'] as Visit[]) {
+      const t = await visit(context, BLANK_PATH, BLANK_READY, false);
+      if (record) samples.blank[v].push(t.firstFrame);
+    }
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function appRound(record: boolean): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'sv-bench-app-'));
+  const context = await openProfile(dir);
+  try {
+    for (const v of ['first', 'second'] as Visit[]) {
+      const t = await visit(context, '/', APP_SPLASH, true);
+      if (!record) continue;
+      samples.appFrame[v].push(t.firstFrame);
+      samples.appReady[v].push(t.localReady!);
+      if (t.openedFrom !== undefined) openedFrom[v].add(t.openedFrom);
+      if (t.localEvent !== 'local_data_ready') degraded.push(`${v} visit: ${t.localEvent}`);
+    }
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+let round = 0;
+async function oneRound(): Promise<void> {
+  // Sides take turns going first, so a machine growing busier weighs on both alike.
+  if (round++ % 2 === 0) {
+    await blankRound(true);
+    await appRound(true);
+  } else {
+    await appRound(true);
+    await blankRound(true);
+  }
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length === 0 ? NaN : s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const ms = (x: number): string => `${x.toFixed(1)} ms`;
+const fromText = (set: Set<number>): string => (set.size === 0 ? 'not logged' : [...set].join(','));
 
 beforeAll(async () => {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -67,32 +181,35 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${port}`;
   server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true });
   await waitForServer();
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] });
-}, 180_000);
+  // One unrecorded round of each side warms the disk cache and the server.
+  await blankRound(false);
+  await appRound(false);
+}, 300_000);
 
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   try {
     if (server?.pid) process.kill(-server.pid, 'SIGTERM');
   } catch {
     // already gone
   }
-  const blank = median(samples.blankFirstFrame);
-  const first = median(samples.appFirstFrame);
-  const ready = median(samples.appLocalReady);
-  console.log(
-    `startup medians: blank first frame ${blank.toFixed(1)} ms; app first frame ${first.toFixed(1)} ms (x${(first / blank).toFixed(2)}); app local data ready ${ready.toFixed(1)} ms (x${(ready / blank).toFixed(2)})`,
-  );
+  const lines = [
+    `measured: production build (vite build) served by vite preview, headless Chromium ${chromiumVersion}, ${samples.blank.first.length} rounds, medians;`,
+    `  app "/" to its start-up trace mark local_data_ready; blank Ionic page "${BLANK_PATH}" to its first frame;`,
+    `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)});`,
+    `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)})`,
+  ];
+  for (const v of ['first', 'second'] as Visit[]) {
+    const blank = median(samples.blank[v]);
+    const frame = median(samples.appFrame[v]);
+    const ready = median(samples.appReady[v]);
+    lines.push(
+      `${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame)`,
+    );
+  }
+  if (degraded.length > 0) lines.push(`note: local phase degraded in ${degraded.length} visits (${degraded.join('; ')})`);
+  console.log(lines.join('\n'));
 });
 
 describe('start-up', () => {
-  bench('blank Ionic page: first frame', async () => {
-    samples.blankFirstFrame.push((await measure('/harness/blank.html', '[data-testid="blank-ready"]')).first);
-  }, { iterations: 10, time: 0 });
-
-  bench('app: first frame with settings, and local data ready', async () => {
-    const t = await measure('/', '[data-testid="startup-splash-background"]', '[data-testid="app-tagline"]');
-    samples.appFirstFrame.push(t.first);
-    samples.appLocalReady.push(t.ready!);
-  }, { iterations: 10, time: 0 });
+  bench('one round: blank page and app, first and second visit each', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
 });
