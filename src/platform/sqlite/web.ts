@@ -151,7 +151,7 @@ export class DatabaseWorkerClient {
   }
 
   /** A request outside the engine's own (a benchmark's). */
-  request<T>(request: { readonly op: string }): Promise<T> {
+  request<T>(request: { readonly op: string; readonly [member: string]: unknown }): Promise<T> {
     return this.current().send<T>(request);
   }
 
