@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, it } from 'vitest';
 import { type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, SqliteError } from '../platform/sqlite';
 import { memoryEngineOpener } from '../platform/sqlite/node';
-import { type WasmDb, WorkerCore, wasmBackend } from '../platform/sqlite/worker-core';
+import { type RowTable, type WasmDb, WorkerCore, rowsOfTable, wasmBackend } from '../platform/sqlite/worker-core';
 import { AppDatabase, openConnectionWithName } from './app-database';
 import { tableLayerChecks } from './table-layer-suite';
 
@@ -20,7 +20,7 @@ async function wasmEngine(): Promise<SqliteEngine> {
   };
   const connection = await call<number>({ op: 'open', fileName: 'test.db' });
   return {
-    all: (sql: string, args: readonly SqlValue[] = []) => call<SqlRow[]>({ op: 'all', connection, sql, args }),
+    all: async (sql: string, args: readonly SqlValue[] = []) => rowsOfTable(await call<RowTable>({ op: 'table', connection, sql, args })),
     run: (sql: string, args: readonly SqlValue[] = []) => call({ op: 'run', connection, sql, args }),
     batch: (statements: readonly SqlStatement[]) => call({ op: 'batch', connection, statements }),
     exec: (sql: string) => call({ op: 'exec', connection, sql }),

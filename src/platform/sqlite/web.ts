@@ -5,7 +5,7 @@
  */
 import type { AppFileSystem } from '../file-system';
 import { type RunResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, type SqliteEngineOpener, SqliteError } from './index';
-import type { WorkerFailure, WorkerRequest } from './worker-core';
+import { type RowTable, type WorkerFailure, type WorkerRequest, rowsOfTable } from './worker-core';
 
 interface Reply {
   readonly id: number;
@@ -80,8 +80,8 @@ export class WebSqliteEngine implements SqliteEngine {
     return this.channel.send<T>(request);
   }
 
-  all(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.send({ op: 'all', connection: this.connection, sql, args });
+  async all(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return rowsOfTable(await this.send<RowTable>({ op: 'table', connection: this.connection, sql, args }));
   }
 
   run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {

@@ -39,13 +39,32 @@ export interface WasmBackend {
 /** Requests; every one but `open` names the connection `open` answered. */
 export type WorkerRequest =
   | { readonly op: 'open'; readonly fileName: string; readonly fresh?: boolean }
-  | { readonly op: 'all'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
+  | { readonly op: 'table'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly op: 'run'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly op: 'batch'; readonly connection: number; readonly statements: readonly SqlStatement[] }
   | { readonly op: 'exec'; readonly connection: number; readonly sql: string }
   | { readonly op: 'inTransaction'; readonly connection: number }
   | { readonly op: 'snapshot'; readonly connection: number }
   | { readonly op: 'close'; readonly connection: number };
+
+/** Rows as column names and their values in one list, row after row. */
+export interface RowTable {
+  readonly names: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+/** The rows of a `RowTable` as objects. */
+export function rowsOfTable(t: RowTable): SqlRow[] {
+  const { names, values } = t;
+  const width = names.length;
+  const rows: SqlRow[] = new Array(width === 0 ? 0 : values.length / width);
+  for (let r = 0, o = 0; r < rows.length; r++, o += width) {
+    const row: SqlRow = {};
+    for (let i = 0; i < width; i++) row[names[i]] = values[o + i];
+    rows[r] = row;
+  }
+  return rows;
+}
 
 export interface WorkerFailure {
   readonly name: string;
@@ -80,23 +99,25 @@ class Connection {
     return st;
   }
 
-  all(sql: string, args: readonly SqlValue[]): SqlRow[] {
+  /**
+   * The rows as column names (read once per run: a schema change may alter "SELECT *") and
+   * one flat list of values from array reads. Copying that to the page costs a fifth of
+   * copying row objects, and building the objects there costs what reading copied ones does.
+   */
+  table(sql: string, args: readonly SqlValue[]): RowTable {
     const st = this.prepare(sql);
     try {
       if (args.length > 0) st.bind(args);
-      const rows: SqlRow[] = [];
-      if (!st.step()) return rows;
-      // Names once per run (a schema change may alter "SELECT *"), then plain array reads.
+      if (!st.step()) return { names: [], values: [] };
       const names = st.getColumnNames([]);
       const width = names.length;
       const values: SqlValue[] = [];
+      const row: SqlValue[] = [];
       do {
-        st.get(values);
-        const row: SqlRow = {};
-        for (let i = 0; i < width; i++) row[names[i]] = values[i];
-        rows.push(row);
+        st.get(row);
+        for (let i = 0; i < width; i++) values.push(row[i]);
       } while (st.step());
-      return rows;
+      return { names, values };
     } finally {
       st.reset(true);
     }
@@ -183,8 +204,8 @@ export class WorkerCore {
     if (request.op === 'open') return this.open(request.fileName, request.fresh === true);
     const c = this.connection(request.connection);
     switch (request.op) {
-      case 'all':
-        return c.all(request.sql, request.args);
+      case 'table':
+        return c.table(request.sql, request.args);
       case 'run':
         return c.run(request.sql, request.args);
       case 'batch':
