@@ -32,6 +32,11 @@ describe('a second tab of the app', () => {
     const firstErrors = collectPageErrors(first);
     await first.goto(baseUrl());
     await first.waitForSelector('[data-testid="page-title"]');
+    // A reload asks for the lock while the old page may still hold it: that is no second tab.
+    await first.reload();
+    await first.waitForSelector('[data-testid="page-title"]');
+    await first.waitForTimeout(1500);
+    expect(await first.isVisible('[data-testid="open-elsewhere"]')).toBe(false);
 
     const second = await context.newPage();
     const secondErrors = collectPageErrors(second);

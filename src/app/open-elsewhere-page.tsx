@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonIcon, IonText } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -7,29 +7,37 @@ import type { AppLocalizations } from '../l10n/app-localizations';
 
 /**
  * What a second tab shows while the app runs in another one: the database and the media files
- * belong to one tab at a time. The page goes once the other tab is closed.
+ * belong to one tab at a time. It covers the splash of this tab, which goes on once the other
+ * tab is closed. Ionic's palette variables give it the theme the document has.
  */
 export function OpenElsewherePage({ l10n }: { readonly l10n: AppLocalizations }): ReactNode {
   return (
-    <IonApp>
-      <IonContent className="ion-padding">
-        <div
-          data-testid="open-elsewhere"
-          role="alert"
-          style={{ maxWidth: 480, margin: '0 auto', minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', textAlign: 'center', gap: 16 }}
-        >
-          <IonIcon icon={copyOutline} aria-hidden="true" color="primary" style={{ fontSize: 56 }} />
-          <h1 data-testid="open-elsewhere-title" style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>
-            {l10n.appOpenElsewhereTitle}
-          </h1>
-          <IonText color="medium">
-            <p data-testid="open-elsewhere-message" style={{ margin: 0, lineHeight: 1.5 }}>
-              {l10n.appOpenElsewhereMessage}
-            </p>
-          </IonText>
-        </div>
-      </IonContent>
-    </IonApp>
+    <div
+      data-testid="open-elsewhere"
+      role="alert"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 100000,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        background: 'var(--ion-background-color, #fff)',
+        color: 'var(--ion-text-color, #000)',
+        fontFamily: 'var(--ion-font-family, inherit)',
+      }}
+    >
+      <div style={{ maxWidth: 480, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 16 }}>
+        <IonIcon icon={copyOutline} aria-hidden="true" color="primary" style={{ fontSize: 56 }} />
+        <h1 data-testid="open-elsewhere-title" style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>
+          {l10n.appOpenElsewhereTitle}
+        </h1>
+        <p data-testid="open-elsewhere-message" style={{ margin: 0, lineHeight: 1.5, color: 'var(--ion-color-medium, #666)' }}>
+          {l10n.appOpenElsewhereMessage}
+        </p>
+      </div>
+    </div>
   );
 }
 

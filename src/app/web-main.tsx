@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PostHogChannel } from '../analytics/channels/posthog-channel';
+import { claimAppInstance } from './app-instance';
 import { prepareApp } from './main-steps';
 import { showOpenElsewherePage } from './open-elsewhere-page';
 import { type RootControllerDeps } from './root-controller';
@@ -29,7 +30,7 @@ import { webPermissionReader } from '../platform/permissions/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
 import { startDatabaseWorker } from '../platform/sqlite/web';
-import { deviceLocaleProvider, initialUiLocaleProvider, readInitialUiLocaleSync, readThemeModeSync } from '../providers/app-settings';
+import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
 import { AppLogger } from '../services/logger/app-logger';
 import { type Store, read, setHolder } from '../state';
@@ -58,25 +59,24 @@ export interface WebStartOptions {
   readonly openDatabase?: (fileName: string, preferences: PreferenceStore) => StartupDatabase;
 }
 
-/** Held by the one tab that runs the app; the database and the media files are its alone. */
-const APP_INSTANCE_LOCK = 'sonvari.app-instance';
-
-/** The page of a second tab, in the stored theme and language, until the first tab is gone. */
-async function showOpenElsewhere(): Promise<() => void> {
-  const preferences = await WebPreferenceStore.open();
-  const locale = initialInterfaceLocale(readInitialUiLocaleSync(preferences), webDeviceLocale);
-  applyAppearance(new WebDocumentAppearance(), readThemeModeSync(preferences), locale);
-  setupIonicReact({ mode: 'md' });
-  return showOpenElsewherePage(document.getElementById('root')!, lookupAppLocalizations(locale));
-}
-
 /** Starts the app in the browser. */
 export async function startWebApp(options: WebStartOptions = {}): Promise<void> {
-  let shown: Promise<() => void> | undefined;
-  await webInstanceLock.hold(APP_INSTANCE_LOCK, () => void (shown = showOpenElsewhere()));
-  if (shown) (await shown)();
-  // The worker loads SQLite's WebAssembly and opens its storage pool while the first frame is built.
-  if (!options.openDatabase) startDatabaseWorker();
+  // One tab at a time runs the app; a second one says so over its splash until its turn comes.
+  let l10n = lookupAppLocalizations(initialInterfaceLocale(undefined, webDeviceLocale));
+  const turn = claimAppInstance({
+    lock: webInstanceLock,
+    clock: systemClock,
+    showOpenElsewhere: () => {
+      const container = document.body.appendChild(document.createElement('div'));
+      const hide = showOpenElsewherePage(container, l10n);
+      return () => {
+        hide();
+        container.remove();
+      };
+    },
+  });
+  // SQLite's WebAssembly and the storage pool load while the first frame is built.
+  if (!options.openDatabase) startDatabaseWorker(turn);
   const fileSystem = new WebFileSystem();
   AppNetworkImageCache.configure({ fileSystem });
   const prepared = await prepareApp({
@@ -97,6 +97,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
       }),
   });
   const { store, preferences, analytics } = prepared;
+  l10n = lookupAppLocalizations(initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
   wireDataAccess(store, fileSystem);
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
 

@@ -132,12 +132,18 @@ export class WebSqliteEngine implements SqliteEngine {
  */
 export class DatabaseWorkerClient {
   private channel: WorkerChannel | undefined;
+  private turn: Promise<void> | undefined;
 
   constructor(private readonly createWorker: () => Worker) {}
 
   /** Starts the worker unless it runs already. */
   start(): void {
     this.current();
+  }
+
+  /** Starts the worker once `turn` resolves (this tab may use the storage); opens wait for it. */
+  startWhen(turn: Promise<void>): void {
+    this.turn = turn.then(() => this.start());
   }
 
   private current(): WorkerChannel {
@@ -156,6 +162,7 @@ export class DatabaseWorkerClient {
   }
 
   async open(fileName: string, fileSystem?: AppFileSystem, fresh = false): Promise<WebSqliteEngine> {
+    if (this.turn) await this.turn;
     const channel = this.current();
     const connection = await channel.send<number>({ op: 'open', fileName, fresh });
     return new WebSqliteEngine(channel, connection, fileSystem);
@@ -169,9 +176,13 @@ export class DatabaseWorkerClient {
 
 export const appDatabaseWorker = new DatabaseWorkerClient(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
 
-/** Starts the app's database worker now, so it loads while the first frame is built. */
-export function startDatabaseWorker(): void {
-  appDatabaseWorker.start();
+/**
+ * Starts the app's database worker as soon as `turn` resolves (at once without one), so it loads
+ * while the first frame is built; database opens wait for it.
+ */
+export function startDatabaseWorker(turn?: Promise<void>): void {
+  if (turn) appDatabaseWorker.startWhen(turn);
+  else appDatabaseWorker.start();
 }
 
 /** Database files live in the OPFS SAH pool under their names; snapshots go to `fileSystem`. */
