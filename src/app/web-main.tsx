@@ -84,7 +84,8 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initTimeago,
     openPreferences: async () => WebPreferenceStore.open(),
-    openDatabase: options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock }))),
+    openDatabase:
+      options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock })).openEarly()),
     startupEnvironment: ({ preferences, database }) =>
       buildStartupEnvironment({
         clock: systemClock,

@@ -32,6 +32,15 @@ export class StartupAppDatabase implements StartupDatabase {
     initAppDatabase(this.database);
   }
 
+  /**
+   * Starts opening the file (and creating or upgrading its schema) now, alongside the first
+   * frame; the start-up check then finds it open. A failure is the check's to report.
+   */
+  openEarly(): this {
+    this.database.open().catch(() => undefined);
+    return this;
+  }
+
   /** The database object in use now. */
   get current(): AppDatabase {
     return this.database;
