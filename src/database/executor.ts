@@ -335,8 +335,22 @@ export class DatabaseExecutor implements Queryable {
     return r;
   }
 
-  batch(statements: readonly WriteStatement[]): Promise<RunResult[]> {
-    return this.transaction((tx) => tx.batch(statements));
+  /** The statements with their BEGIN and COMMIT in one message to the engine: all or none. */
+  async batch(statements: readonly WriteStatement[]): Promise<RunResult[]> {
+    if (statements.length === 0) return [];
+    const results = await this.exclusive(async (engine) => {
+      try {
+        return (await engine.batch([{ sql: 'BEGIN' }, ...statements, { sql: 'COMMIT' }])).slice(1, -1);
+      } catch (e) {
+        // A failed statement (or COMMIT) may leave the transaction open, or SQLite may have ended it.
+        if (await engine.inTransaction().catch(() => true)) await engine.exec('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+    });
+    const changes: TableChange[] = [];
+    for (const st of statements) if (st.changes) changes.push(...st.changes);
+    this.publish(changes);
+    return results;
   }
 
   async transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
