@@ -87,7 +87,7 @@ class TransactionState {
 
   constructor(private readonly engine: SqliteEngine) {}
 
-  /** After `error` of a statement: records the loss when the transaction is no longer open. */
+  /** After `error` (of a statement, or the one a rollback failed behind): records the loss when the transaction is no longer open. */
   async afterFailure(error: unknown): Promise<void> {
     if (this.lost) return;
     const open = await this.engine.inTransaction().catch(() => false);
@@ -133,7 +133,7 @@ class Scope implements Queryable {
     return this.guarded(task);
   }
 
-  /** `call` without the check that the body is still running (BEGIN and RELEASE of a savepoint). */
+  /** `call` without the check that the body is still running (SAVEPOINT and RELEASE around it). */
   private async guarded<T>(task: () => Promise<T>): Promise<T> {
     if (this.state?.lost) throw this.state.lost.error;
     try {
@@ -181,8 +181,9 @@ class Scope implements Queryable {
       if (!state.lost) {
         try {
           await this.engine.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
-        } catch (rollbackFailure) {
-          await state.afterFailure(rollbackFailure);
+        } catch {
+          // A failed rollback only tells whether the transaction is gone; the error stays the first.
+          await state.afterFailure(e);
         }
       }
       throw state.reported(e);
@@ -208,9 +209,9 @@ class Scope implements Queryable {
       if (!state.lost) {
         try {
           await this.engine.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
-        } catch (rollbackFailure) {
-          // The body's error is the one to report; the rollback's only tells whether the transaction is gone.
-          await state.afterFailure(rollbackFailure);
+        } catch {
+          // A failed rollback only tells whether the transaction is gone; the body's error is the one to report.
+          await state.afterFailure(e);
         }
       }
       throw state.reported(e);
