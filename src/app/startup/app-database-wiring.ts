@@ -52,6 +52,8 @@ export class StartupAppDatabase implements StartupDatabase {
       return await db.get(sql);
     } catch (e) {
       if (this.database === db) {
+        // A file that opened and then failed a query is still open; the fresh object needs it.
+        void db.close().catch(() => undefined);
         this.database = this.create(this.fileName);
         initAppDatabase(this.database);
       }
