@@ -29,6 +29,15 @@ describe('database in the browser', () => {
     await page.close();
   }, 180_000);
 
+  it('holds the main and the demo database open at once in the one worker', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    expect(await results(page, 'both')).toEqual({ main: ['main'], demo: ['demo'], again: 'Error: the database file sonvari.db is already open' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps written rows in the origin private file system across a reload', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();

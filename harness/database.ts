@@ -1,7 +1,8 @@
 // Runs the table-layer checks through the browser engine (worker + OPFS SAH pool) and shows the
 // results on the page. ?phase=suite (default) runs the checks; ?phase=write stores rows in a
-// file and ?phase=read reads them back, so a flow can reload the page in between.
-import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
+// file and ?phase=read reads them back, so a flow can reload the page in between; ?phase=both
+// opens the main and the demo database at once.
+import { AppDatabase, demoDatabaseFileName, mainDatabaseFileName, openConnectionWithName } from '../src/database/app-database';
 import { tableLayerChecks } from '../src/database/table-layer-suite';
 import { audioItems, bookmarks, lookupHistories } from '../src/database/tables';
 import { WebFileSystem } from '../src/platform/file-system/web';
@@ -81,9 +82,35 @@ async function read(): Promise<unknown> {
   }
 }
 
+/** The main and the demo database open at once in the one worker; a second open of one file is refused. */
+async function both(): Promise<unknown> {
+  const opener = webEngineOpener(undefined, { fresh: true });
+  const main = new AppDatabase(openConnectionWithName(mainDatabaseFileName, opener));
+  const demo = new AppDatabase(openConnectionWithName(demoDatabaseFileName, opener));
+  try {
+    await Promise.all([main.open(), demo.open()]);
+    await lookupHistories.insert(main, { word: 'main', lookedUpAt: t0 });
+    await lookupHistories.insert(demo, { word: 'demo', lookedUpAt: t0 });
+    const again = await webEngineOpener()(mainDatabaseFileName).then(
+      async (engine) => {
+        await engine.close();
+        return 'opened twice';
+      },
+      (e: unknown) => String(e),
+    );
+    return {
+      main: (await lookupHistories.select(main)).map((r) => r.word),
+      demo: (await lookupHistories.select(demo)).map((r) => r.word),
+      again,
+    };
+  } finally {
+    await Promise.all([main.close(), demo.close()]);
+  }
+}
+
 async function main(): Promise<void> {
   try {
-    const result = phase === 'write' ? await write() : phase === 'read' ? await read() : await runSuite();
+    const result = phase === 'write' ? await write() : phase === 'read' ? await read() : phase === 'both' ? await both() : await runSuite();
     out.textContent = JSON.stringify(result);
   } catch (e) {
     out.textContent = JSON.stringify({ failed: String(e) });

@@ -15,22 +15,27 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PostHogChannel } from '../analytics/channels/posthog-channel';
+import { claimAppInstance } from './app-instance';
 import { prepareApp } from './main-steps';
+import { showOpenElsewherePage } from './open-elsewhere-page';
 import { type RootControllerDeps } from './root-controller';
 import { SonvariApp, applyAppearance, initialInterfaceLocale } from './sonvari-app';
 import { StartupAppDatabase, createAppDatabase } from './startup/app-database-wiring';
 import type { StartupDatabase } from './startup/startup-environment';
 import { buildStartupEnvironment } from './startup/web-startup-environment';
 import { initTimeago } from '../l10n/time-ago';
+import { lookupAppLocalizations } from '../l10n/ui-locale';
 import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
 import { systemClock } from '../platform/clock';
 import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
 import { WebDocumentAppearance } from '../platform/document/web';
 import { WebFileSystem } from '../platform/file-system/web';
+import { webInstanceLock } from '../platform/locks/web';
 import { webPermissionReader } from '../platform/permissions/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
+import { startDatabaseWorker } from '../platform/sqlite/web';
 import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
 import { AppLogger } from '../services/logger/app-logger';
@@ -69,6 +74,22 @@ export interface WebStartOptions {
 /** Starts the app in the browser. */
 export async function startWebApp(options: WebStartOptions = {}): Promise<void> {
   AppLogger.configureEnvironment({ echoLines: buildConfig.echoLogToConsole });
+  // One tab at a time runs the app; a second one says so over its splash until its turn comes.
+  let l10n = lookupAppLocalizations(initialInterfaceLocale(undefined, webDeviceLocale));
+  const turn = claimAppInstance({
+    lock: webInstanceLock,
+    clock: systemClock,
+    showOpenElsewhere: () => {
+      const container = document.body.appendChild(document.createElement('div'));
+      const hide = showOpenElsewherePage(container, l10n);
+      return () => {
+        hide();
+        container.remove();
+      };
+    },
+  });
+  // SQLite's WebAssembly and the storage pool load while the first frame is built.
+  if (!options.openDatabase) startDatabaseWorker(turn);
   const fileSystem = new WebFileSystem();
   AppNetworkImageCache.configure({ fileSystem });
   const prepared = await prepareApp({
@@ -76,7 +97,8 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initTimeago,
     openPreferences: async () => WebPreferenceStore.open(),
-    openDatabase: options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock }))),
+    openDatabase:
+      options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock })).openEarly()),
     startupEnvironment: ({ preferences, database }) =>
       buildStartupEnvironment({
         clock: systemClock,
@@ -89,6 +111,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
       }),
   });
   const { store, preferences, analytics } = prepared;
+  l10n = lookupAppLocalizations(initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
   wireDataAccess(store, fileSystem);
   exposeLibraryToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });

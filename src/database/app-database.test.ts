@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryEngineOpener, nodeEngineOpener } from '../platform/sqlite/node';
 import { AppDatabase, openConnectionWithName } from './app-database';
 import { DatabaseError } from './executor';
-import { createSchema } from './schema';
+import { createSchema, createSchemaStatements } from './schema';
 import { where } from './table';
 import { audioItemTags, audioItems, collections, lookupHistories, savedWords, tags, ttsCache } from './tables';
 
@@ -29,6 +29,31 @@ describe('opening', () => {
     expect(existsSync(join(dir, 'sonvari.db'))).toBe(false);
     expect((await db.get('PRAGMA user_version'))?.user_version).toBe(71);
     expect(existsSync(join(dir, 'sonvari.db'))).toBe(true);
+    await db.close();
+  });
+
+  it('creates a new file in a handful of messages, the schema in one transaction', async () => {
+    const calls: string[] = [];
+    const db = new AppDatabase(
+      openConnectionWithName('m.db', async (n) => {
+        const engine = await memoryEngineOpener(n);
+        return new Proxy(engine, {
+          get(target, key, receiver) {
+            const value = Reflect.get(target, key, receiver);
+            if (typeof value !== 'function' || key === 'sync') return value;
+            return (...args: unknown[]) => {
+              const [first] = args;
+              calls.push(`${String(key)} ${Array.isArray(first) ? `${first.length} statements` : String(first).slice(0, 20)}`);
+              return value.apply(target, args);
+            };
+          },
+        });
+      }),
+    );
+    await db.open();
+    expect(calls.filter((c) => c.startsWith('batch'))).toEqual([`batch ${createSchemaStatements.length + 2} statements`]);
+    expect(calls.filter((c) => /CREATE/i.test(c))).toEqual([]);
+    expect(calls.length).toBeLessThanOrEqual(8);
     await db.close();
   });
 

@@ -16,6 +16,9 @@
  *   callers queue behind it. Inside the body use only the handle `tx` you were given; awaiting
  *   a statement on the executor itself there would wait for the transaction forever.
  * - `batch` runs its statements in one transaction (or savepoint): all or none.
+ * - When SQLite ends a transaction by itself (a full disk, an I/O error, OR ROLLBACK), the
+ *   handle is dead: every later statement of it, and the transaction itself, fail with the
+ *   error that ended it, even when the body caught that error and went on.
  * - Writers name the tables they change (`changes`); the notices reach the change bus after
  *   the statement, or after COMMIT inside a transaction, and are dropped on rollback.
  * - The connection opens at the first statement, once, however many statements wait for it;
@@ -73,6 +76,30 @@ export interface ExecutorOptions {
   readonly onChanges?: (changes: readonly TableChange[]) => void;
 }
 
+/**
+ * What the scopes of one transaction share. SQLite rolls a transaction back by itself on some
+ * failures (a full disk, an I/O error, OR ROLLBACK); the connection is then in autocommit mode,
+ * so a body that caught the error would write for good what it believes is still undone.
+ * Once that is seen the handle is dead: every later statement fails with the original error.
+ */
+class TransactionState {
+  lost: { readonly error: unknown } | undefined;
+
+  constructor(private readonly engine: SqliteEngine) {}
+
+  /** After `error` (of a statement, or the one a rollback failed behind): records the loss when the transaction is no longer open. */
+  async afterFailure(error: unknown): Promise<void> {
+    if (this.lost) return;
+    const open = await this.engine.inTransaction().catch(() => false);
+    if (!open) this.lost = { error };
+  }
+
+  /** The error to report: the one that ended the transaction, if one did. */
+  reported(error: unknown): unknown {
+    return this.lost ? this.lost.error : error;
+  }
+}
+
 /** A statement runner bound to an engine, with its own list of pending notices. */
 class Scope implements Queryable {
   private ended = false;
@@ -82,6 +109,8 @@ class Scope implements Queryable {
   constructor(
     private readonly engine: SqliteEngine,
     private readonly depth: number,
+    /** The transaction this scope belongs to; none for the set-up scope outside one. */
+    private readonly state: TransactionState | undefined,
     private readonly onNotify?: (changes: readonly TableChange[]) => void,
   ) {}
 
@@ -91,6 +120,29 @@ class Scope implements Queryable {
 
   private live(): void {
     if (this.ended) throw new DatabaseError('transactionEnded', 'this transaction has ended');
+    if (this.state?.lost) throw this.state.lost.error;
+  }
+
+  /** Runs one engine call of this scope; a failure that ended the transaction kills the handle. */
+  private call<T>(task: () => Promise<T>): Promise<T> {
+    try {
+      this.live();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.guarded(task);
+  }
+
+  /** `call` without the check that the body is still running (SAVEPOINT and RELEASE around it). */
+  private async guarded<T>(task: () => Promise<T>): Promise<T> {
+    if (this.state?.lost) throw this.state.lost.error;
+    try {
+      return await task();
+    } catch (e) {
+      if (!this.state) throw e;
+      await this.state.afterFailure(e);
+      throw this.state.reported(e);
+    }
   }
 
   notify(changes: readonly TableChange[]): void {
@@ -99,46 +151,70 @@ class Scope implements Queryable {
     else this.pending.push(...changes);
   }
 
-  async all(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    this.live();
-    return this.engine.all(sql, args);
+  all(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.call(() => this.engine.all(sql, args));
   }
 
   async get(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
-    this.live();
-    return (await this.engine.all(sql, args))[0];
+    return (await this.call(() => this.engine.all(sql, args)))[0];
   }
 
   async run(sql: string, args: readonly SqlValue[] = [], changes?: readonly TableChange[]): Promise<RunResult> {
-    this.live();
-    const r = await this.engine.run(sql, args);
+    const r = await this.call(() => this.engine.run(sql, args));
     if (changes) this.notify(changes);
     return r;
   }
 
+  /** The statements in one message, between SAVEPOINT and RELEASE: all or none. */
   async batch(statements: readonly WriteStatement[]): Promise<RunResult[]> {
-    return this.transaction(async () => {
-      const results = await this.engine.batch(statements);
-      for (const s of statements) if (s.changes) this.notify(s.changes);
-      return results;
-    });
+    this.live();
+    if (statements.length === 0) return [];
+    const name = `sp_${this.depth}_${++this.savepoints}`;
+    const state = this.state ?? new TransactionState(this.engine);
+    const inner = new Scope(this.engine, this.depth + 1, state);
+    const framed = [{ sql: `SAVEPOINT ${name}` }, ...statements, { sql: `RELEASE ${name}` }];
+    try {
+      const results = await inner.guarded(() => this.engine.batch(framed));
+      for (const st of statements) if (st.changes) this.notify(st.changes);
+      return results.slice(1, -1);
+    } catch (e) {
+      if (!state.lost) {
+        try {
+          await this.engine.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        } catch {
+          // A failed rollback only tells whether the transaction is gone; the error stays the first.
+          await state.afterFailure(e);
+        }
+      }
+      throw state.reported(e);
+    }
   }
 
   async transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
     this.live();
     const name = `sp_${this.depth}_${++this.savepoints}`;
-    await this.engine.exec(`SAVEPOINT ${name}`);
-    const inner = new Scope(this.engine, this.depth + 1);
+    // Outside a transaction (the set-up scope) the savepoint starts one.
+    const state = this.state ?? new TransactionState(this.engine);
+    const inner = new Scope(this.engine, this.depth + 1, state);
+    await inner.guarded(() => this.engine.exec(`SAVEPOINT ${name}`));
     try {
       const result = await body(inner);
       inner.end();
-      await this.engine.exec(`RELEASE ${name}`);
+      if (state.lost) throw state.lost.error;
+      await inner.guarded(() => this.engine.exec(`RELEASE ${name}`));
       this.notify(inner.pending);
       return result;
     } catch (e) {
       inner.end();
-      await this.engine.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
-      throw e;
+      if (!state.lost) {
+        try {
+          await this.engine.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        } catch {
+          // A failed rollback only tells whether the transaction is gone; the body's error is the one to report.
+          await state.afterFailure(e);
+        }
+      }
+      throw state.reported(e);
     }
   }
 }
@@ -173,7 +249,7 @@ export class DatabaseExecutor implements Queryable {
     try {
       engine = await this.options.open();
       if (this.options.onOpen) {
-        const scope = new Scope(engine, 0, () => undefined);
+        const scope = new Scope(engine, 0, undefined, () => undefined);
         await this.options.onOpen(scope);
         scope.end();
       }
@@ -260,25 +336,42 @@ export class DatabaseExecutor implements Queryable {
     return r;
   }
 
-  batch(statements: readonly WriteStatement[]): Promise<RunResult[]> {
-    return this.transaction((tx) => tx.batch(statements));
+  /** The statements with their BEGIN and COMMIT in one message to the engine: all or none. */
+  async batch(statements: readonly WriteStatement[]): Promise<RunResult[]> {
+    if (statements.length === 0) return [];
+    const results = await this.exclusive(async (engine) => {
+      try {
+        return (await engine.batch([{ sql: 'BEGIN' }, ...statements, { sql: 'COMMIT' }])).slice(1, -1);
+      } catch (e) {
+        // A failed statement (or COMMIT) may leave the transaction open, or SQLite may have ended it.
+        if (await engine.inTransaction().catch(() => true)) await engine.exec('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+    });
+    const changes: TableChange[] = [];
+    for (const st of statements) if (st.changes) changes.push(...st.changes);
+    this.publish(changes);
+    return results;
   }
 
   async transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
     let committed: TableChange[] = [];
     const result = await this.exclusive(async (engine) => {
       await engine.exec('BEGIN');
-      const scope = new Scope(engine, 1);
+      const state = new TransactionState(engine);
+      const scope = new Scope(engine, 1, state);
       try {
         const value = await body(scope);
         scope.end();
+        // A body that caught the error of a lost transaction must not report success.
+        if (state.lost) throw state.lost.error;
         await engine.exec('COMMIT');
         committed = scope.pending;
         return value;
       } catch (e) {
         scope.end();
-        await engine.exec('ROLLBACK').catch(() => undefined);
-        throw e;
+        if (!state.lost) await engine.exec('ROLLBACK').catch(() => undefined);
+        throw state.reported(e);
       }
     });
     this.publish(committed);

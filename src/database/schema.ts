@@ -120,11 +120,18 @@ export async function createCustomIndexes(q: Queryable): Promise<void> {
   await createFavoriteReviewIndexes(q);
 }
 
+/** Every statement of a new file's schema: the tables in order, then the indexes. */
+export const createSchemaStatements: readonly string[] = [
+  ...allSchemaEntities.map((t) => t.createTableSql),
+  ...customIndexStatements,
+  ...memorySchedulerIndexStatements,
+  ...favoriteReviewIndexStatements,
+];
+
 /**
- * Builds the whole schema of a new file: the tables in order, then the indexes. Outside a
- * transaction, and every statement is IF NOT EXISTS, so running it over a partial file completes it.
+ * Builds the whole schema of a new file in one transaction (and one message to the worker).
+ * Every statement is IF NOT EXISTS, so running it over a partial file completes it.
  */
 export async function createSchema(q: Queryable): Promise<void> {
-  for (const table of allSchemaEntities) await q.run(table.createTableSql);
-  await createCustomIndexes(q);
+  await q.batch(createSchemaStatements.map((sql) => ({ sql })));
 }

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, it } from 'vitest';
 import { type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, SqliteError } from '../platform/sqlite';
 import { memoryEngineOpener } from '../platform/sqlite/node';
-import { type WasmDb, WorkerCore, wasmBackend } from '../platform/sqlite/worker-core';
+import { type RowTable, type WasmDb, WorkerCore, rowsOfTable, wasmBackend } from '../platform/sqlite/worker-core';
 import { AppDatabase, openConnectionWithName } from './app-database';
 import { tableLayerChecks } from './table-layer-suite';
 
@@ -18,16 +18,17 @@ async function wasmEngine(): Promise<SqliteEngine> {
       throw f.code ? new SqliteError(f.message, f.code) : e;
     }
   };
-  await call({ op: 'open', fileName: 'test.db' });
+  const connection = await call<number>({ op: 'open', fileName: 'test.db' });
   return {
-    all: (sql: string, args: readonly SqlValue[] = []) => call<SqlRow[]>({ op: 'all', sql, args }),
-    run: (sql: string, args: readonly SqlValue[] = []) => call({ op: 'run', sql, args }),
-    batch: (statements: readonly SqlStatement[]) => call({ op: 'batch', statements }),
-    exec: (sql: string) => call({ op: 'exec', sql }),
+    all: async (sql: string, args: readonly SqlValue[] = []) => rowsOfTable(await call<RowTable>({ op: 'table', connection, sql, args })),
+    run: (sql: string, args: readonly SqlValue[] = []) => call({ op: 'run', connection, sql, args }),
+    batch: (statements: readonly SqlStatement[]) => call({ op: 'batch', connection, statements }),
+    exec: (sql: string) => call({ op: 'exec', connection, sql }),
+    inTransaction: () => call({ op: 'inTransaction', connection }),
     snapshot: async () => {
       throw new Error('not in memory');
     },
-    close: () => call({ op: 'close' }),
+    close: () => call({ op: 'close', connection }),
   } as SqliteEngine;
 }
 

@@ -6,7 +6,7 @@
 import { SqliteError } from '../platform/sqlite';
 import type { AppDatabase } from './app-database';
 import { DatabaseError } from './executor';
-import { where } from './table';
+import { KEYS_PER_STATEMENT, sqlExpression, where } from './table';
 import {
   audioItemTags, audioItems, bookmarks, collectionAudioItems, collections, dailyStageStudyRecords, learningProgresses, lookupHistories,
   memoryReviewEvents, memorySchedules, playbackStates, savedSenseGroups, savedWords, stageCompletions, tags, videoSubtitleMasks,
@@ -209,6 +209,64 @@ export const tableLayerChecks: readonly SuiteCheck[] = [
       eq((await lookupHistories.select(db)).map((r) => r.word), ['b'], 'outer kept, inner rolled back');
       await rejects(() => lookupHistories.insertAll(db, [{ word: 'd', lookedUpAt: t0 }, { word: 'b', lookedUpAt: t0 }]), sqliteCode('SQLITE_CONSTRAINT_UNIQUE'), 'batch conflict');
       eq((await lookupHistories.select(db)).length, 1, 'batch wrote nothing');
+    },
+  },
+  {
+    name: 'a transaction SQLite rolled back by itself stays failed and writes nothing after',
+    async run(db) {
+      await lookupHistories.insert(db, { word: 'taken', lookedUpAt: t0 });
+      const selfRollback = 'INSERT OR ROLLBACK INTO lookup_histories (word, looked_up_at) VALUES (?, 0)';
+      let original: unknown;
+      let later: unknown;
+      let nested: unknown;
+      // The body catches the failure and goes on, at the top and inside a savepoint.
+      for (const depth of ['top', 'savepoint'] as const) {
+        const outcome = await db
+          .transaction(async (tx) => {
+            await lookupHistories.insert(tx, { word: `before-${depth}`, lookedUpAt: t0 });
+            const q = depth === 'top' ? tx : undefined;
+            const fail = async (h: typeof tx) => {
+              original = await h.run(selfRollback, ['taken']).catch((e: unknown) => e);
+              later = await lookupHistories.insert(h, { word: `after-${depth}`, lookedUpAt: t0 }).catch((e: unknown) => e);
+            };
+            if (q) await fail(q);
+            else nested = await tx.transaction(async (inner) => fail(inner)).catch((e: unknown) => e);
+            await lookupHistories.insert(tx, { word: `outer-${depth}`, lookedUpAt: t0 }).catch(() => undefined);
+            return 'claimed success';
+          })
+          .catch((e: unknown) => e);
+        if (!sqliteCode('SQLITE_CONSTRAINT')(original)) throw new CheckFailure(`${depth}: the statement failed with ${String(original)}`);
+        eq(later === original, true, `${depth}: a later statement fails with the original error`);
+        if (depth === 'savepoint') eq(nested === original, true, 'the savepoint reports the original error, not its ROLLBACK TO');
+        eq(outcome === original, true, `${depth}: the transaction fails with the original error`);
+      }
+      eq((await lookupHistories.select(db, undefined, 'word')).map((r) => r.word), ['taken'], 'nothing persisted');
+      await db.transaction(async (tx) => lookupHistories.insert(tx, { word: 'next', lookedUpAt: t0 }));
+      eq((await lookupHistories.select(db, undefined, 'word')).map((r) => r.word), ['next', 'taken'], 'the next transaction works');
+    },
+  },
+  {
+    name: 'bulk upserts are all or none; key-list reads span several statements',
+    async run(db) {
+      const n = KEYS_PER_STATEMENT + 7;
+      const items = Array.from({ length: n }, (_, i) => ({ id: `i${i}`, name: `item ${i}`, addedDate: t0, updatedAt: t0 }));
+      await audioItems.upsertAll(db, items, { target: ['id'] });
+      await audioItems.upsertAll(db, [{ id: 'i1', name: 'renamed', addedDate: t0, updatedAt: t0, isPinned: true }], { target: ['id'] });
+      // The second record breaks the NOT NULL of "name": nothing of the batch stays.
+      await rejects(
+        () => audioItems.upsertAll(db, [{ id: 'i2', name: 'lost', addedDate: t0, updatedAt: t0 }, { id: 'new', name: sqlExpression('NULL'), addedDate: t0, updatedAt: t0 }], { target: ['id'] }),
+        sqliteCode('SQLITE_CONSTRAINT_NOTNULL'),
+        'failing batch',
+      );
+      await db.run('UPDATE audio_items SET deleted_at = 1 WHERE id = ?', ['i3']);
+      const keys = [...items.map((i) => i.id).reverse(), 'missing', 'i1'];
+      const rows = await audioItems.selectIn(db, 'id', keys);
+      eq(rows.length, n, 'every stored key once');
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      eq([byId.get('i1')?.name, byId.get('i1')?.isPinned, byId.get('i2')?.name, byId.get(`i${n - 1}`)?.addedDate.getTime()], ['renamed', true, 'item 2', t0.getTime()], 'rows as stored');
+      const live = await audioItems.selectIn(db, 'id', ['i3', 'i4'], where('"deleted_at" IS NULL'));
+      eq(live.map((r) => r.id), ['i4'], 'the extra filter applies');
+      eq(await audioItems.selectIn(db, 'id', []), [], 'no keys, no rows');
     },
   },
   {

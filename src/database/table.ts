@@ -43,7 +43,7 @@ export interface ValueConverter<T> {
   readonly fromSql: (value: SqlValue) => T;
 }
 
-export interface ColumnSpec {
+export interface ColumnDefinition {
   readonly type: ValueType;
   /** SQL name; by default the snake-case form of the field name. */
   readonly sqlName?: string;
@@ -57,12 +57,12 @@ export interface ColumnSpec {
   readonly converter?: ValueConverter<any>;
 }
 
-export interface TableSpec {
+export interface TableDefinition {
   readonly name: string;
   readonly rowClass: string;
   /** Name of the insert/update record; null for a table that has none. */
   readonly companion: string | null;
-  readonly columns: { readonly [field: string]: ColumnSpec };
+  readonly columns: { readonly [field: string]: ColumnDefinition };
   readonly primaryKey: readonly string[];
   readonly uniqueKeys?: readonly (readonly string[])[];
   readonly constraints?: readonly string[];
@@ -70,7 +70,7 @@ export interface TableSpec {
 
 // ---- types derived from a descriptor ----
 
-type BaseType<C extends ColumnSpec> = C extends { readonly converter: ValueConverter<infer T> }
+type BaseType<C extends ColumnDefinition> = C extends { readonly converter: ValueConverter<infer T> }
   ? T
   : C['type'] extends 'integer' | 'real'
     ? number
@@ -79,7 +79,7 @@ type BaseType<C extends ColumnSpec> = C extends { readonly converter: ValueConve
       : C['type'] extends 'boolean'
         ? boolean
         : Date;
-type FieldType<C extends ColumnSpec> = C extends { readonly nullable: true } ? BaseType<C> | null : BaseType<C>;
+type FieldType<C extends ColumnDefinition> = C extends { readonly nullable: true } ? BaseType<C> | null : BaseType<C>;
 type ColumnsOf<T> = T extends Table<infer S> ? S['columns'] : never;
 type RequiredKeys<Cols> = {
   [K in keyof Cols]: Cols[K] extends { readonly nullable: true }
@@ -94,16 +94,16 @@ type HasIntegerKey<Cols> = true extends { [K in keyof Cols]: Cols[K] extends { r
 type RowidMember<Cols> = HasIntegerKey<Cols> extends true ? unknown : { readonly rowid?: number };
 
 /** The row of a table: one readonly field per column. */
-export type RowOf<T> = { readonly [K in keyof ColumnsOf<T>]: ColumnsOf<T>[K] extends ColumnSpec ? FieldType<ColumnsOf<T>[K]> : never };
+export type RowOf<T> = { readonly [K in keyof ColumnsOf<T>]: ColumnsOf<T>[K] extends ColumnDefinition ? FieldType<ColumnsOf<T>[K]> : never };
 
 /** The insert/update record: every member optional; absent keeps (update) or defaults (insert). */
 export type CompanionOf<T> = {
-  readonly [K in keyof ColumnsOf<T>]?: (ColumnsOf<T>[K] extends ColumnSpec ? FieldType<ColumnsOf<T>[K]> : never) | SqlExpression;
+  readonly [K in keyof ColumnsOf<T>]?: (ColumnsOf<T>[K] extends ColumnDefinition ? FieldType<ColumnsOf<T>[K]> : never) | SqlExpression;
 } & RowidMember<ColumnsOf<T>>;
 
 /** The insert form: the columns required on insert must be present. */
 export type InsertOf<T> = CompanionOf<T> & {
-  readonly [K in RequiredKeys<ColumnsOf<T>>]: (ColumnsOf<T>[K] extends ColumnSpec ? FieldType<ColumnsOf<T>[K]> : never) | SqlExpression;
+  readonly [K in RequiredKeys<ColumnsOf<T>>]: (ColumnsOf<T>[K] extends ColumnDefinition ? FieldType<ColumnsOf<T>[K]> : never) | SqlExpression;
 };
 
 // ---- helpers ----
@@ -176,24 +176,24 @@ function sqlType(type: ValueType): string {
   return type === 'real' ? 'REAL' : type === 'text' ? 'TEXT' : 'INTEGER';
 }
 
-function buildColumn(field: string, spec: ColumnSpec): Column {
-  const sqlName = spec.sqlName ?? snakeCase(field);
-  const nullable = spec.nullable === true;
-  const autoIncrement = spec.autoIncrement === true;
-  const constraint = spec.type === 'boolean' ? `CHECK (${quoteIdentifier(sqlName)} IN (0, 1))` : spec.constraint;
-  let definition = `${quoteIdentifier(sqlName)} ${sqlType(spec.type)} ${nullable ? 'NULL' : 'NOT NULL'}`;
-  if (spec.default !== undefined) definition += ` DEFAULT ${sqlLiteral(spec.default)}`;
+function buildColumn(field: string, declared: ColumnDefinition): Column {
+  const sqlName = declared.sqlName ?? snakeCase(field);
+  const nullable = declared.nullable === true;
+  const autoIncrement = declared.autoIncrement === true;
+  const constraint = declared.type === 'boolean' ? `CHECK (${quoteIdentifier(sqlName)} IN (0, 1))` : declared.constraint;
+  let definition = `${quoteIdentifier(sqlName)} ${sqlType(declared.type)} ${nullable ? 'NULL' : 'NOT NULL'}`;
+  if (declared.default !== undefined) definition += ` DEFAULT ${sqlLiteral(declared.default)}`;
   if (constraint) definition += ` ${constraint}`;
   return {
     field,
     sqlName,
-    type: spec.type,
+    type: declared.type,
     nullable,
-    requiredOnInsert: !nullable && spec.default === undefined && !autoIncrement,
-    defaultValue: spec.default,
+    requiredOnInsert: !nullable && declared.default === undefined && !autoIncrement,
+    defaultValue: declared.default,
     constraint,
     autoIncrement,
-    converter: spec.converter,
+    converter: declared.converter,
     definition,
     quoted: quoteIdentifier(sqlName),
   };
@@ -318,6 +318,17 @@ function compileMapper(fields: readonly string[], names: readonly string[], read
   }
 }
 
+/**
+ * Keys bound in one `selectIn` statement. SQLite allows 32,766 bound arguments; a long list
+ * costs little per key, while every further statement is another round trip to the worker.
+ */
+export const KEYS_PER_STATEMENT = 5000;
+
+export interface UpsertOptions<S extends TableDefinition> {
+  readonly target: readonly (keyof S['columns'] & string)[];
+  readonly update?: CompanionOf<Table<S>>;
+}
+
 /** Widest table whose insert shapes are keyed by a number (one bit per column, and one for rowid). */
 const SHAPE_BITS = 52;
 
@@ -332,7 +343,7 @@ type AnyRecord = Readonly<Record<string, unknown>>;
 const ROWID = { sqlName: 'rowid', quoted: 'rowid' } as const;
 
 /** One table: its columns and keys, its CREATE TABLE text, mapping, checks and writes. */
-export class Table<S extends TableSpec> {
+export class Table<S extends TableDefinition> {
   readonly name: string;
   /** The name statements use for it: the SQL name, or the alias of a copy. */
   readonly alias: string;
@@ -362,25 +373,26 @@ export class Table<S extends TableSpec> {
   private plainMapper: ((row: SqlRow) => RowOf<Table<S>>) | undefined;
   private readMapper: ((row: SqlRow) => RowOf<Table<S>>) | undefined;
   private readonly mapFound: (row: SqlRow | undefined) => RowOf<Table<S>> | undefined;
+  private readonly upsertChanges: readonly TableChange[];
 
   constructor(
-    readonly spec: S,
+    readonly definition: S,
     alias?: string,
   ) {
-    this.name = spec.name;
-    this.alias = alias ?? spec.name;
-    this.rowClass = spec.rowClass;
-    this.companionName = spec.companion;
-    this.columns = Object.entries(spec.columns).map(([field, c]) => buildColumn(field, c));
+    this.name = definition.name;
+    this.alias = alias ?? definition.name;
+    this.rowClass = definition.rowClass;
+    this.companionName = definition.companion;
+    this.columns = Object.entries(definition.columns).map(([field, c]) => buildColumn(field, c));
     this.byField = new Map(this.columns.map((c) => [c.field, c]));
     const col = (field: string): Column => {
       const c = this.byField.get(field);
-      if (!c) throw new Error(`${spec.name}: no column ${field}`);
+      if (!c) throw new Error(`${definition.name}: no column ${field}`);
       return c;
     };
-    this.primaryKey = spec.primaryKey.map(col);
-    this.uniqueKeys = (spec.uniqueKeys ?? []).map((k) => k.map(col));
-    this.constraints = spec.constraints ?? [];
+    this.primaryKey = definition.primaryKey.map(col);
+    this.uniqueKeys = (definition.uniqueKeys ?? []).map((k) => k.map(col));
+    this.constraints = definition.constraints ?? [];
     this.hasRowid = !this.columns.some((c) => c.autoIncrement);
     this.createTableSql = this.buildCreateSql();
     this.quotedName = quoteIdentifier(this.name);
@@ -393,6 +405,10 @@ export class Table<S extends TableSpec> {
     for (const f of this.fields) blank[f] = undefined;
     this.blankRow = blank;
     this.mapFound = (row) => (row ? this.mapPlain(row) : undefined);
+    this.upsertChanges = [
+      { table: this.name, kind: 'insert' },
+      { table: this.name, kind: 'update' },
+    ];
   }
 
   private buildCreateSql(): string {
@@ -412,7 +428,7 @@ export class Table<S extends TableSpec> {
 
   /** A copy under another name, for self-joins; its mapping reads "alias.column". */
   as(alias: string): Table<S> {
-    return new Table(this.spec, alias);
+    return new Table(this.definition, alias);
   }
 
   /** `"t" AS "alias"` for a FROM clause. */
@@ -660,7 +676,22 @@ export class Table<S extends TableSpec> {
    * Inserts, or on a conflict of `target` updates: with the columns of `update` when given
    * (checked as an update; none present means DO NOTHING), else with the record's own columns.
    */
-  async upsert(q: Queryable, record: InsertOf<Table<S>>, options: { target: readonly (keyof S['columns'] & string)[]; update?: CompanionOf<Table<S>> }): Promise<RunResult> {
+  async upsert(q: Queryable, record: InsertOf<Table<S>>, options: UpsertOptions<S>): Promise<RunResult> {
+    const st = this.upsertStatement(record, options);
+    return q.run(st.sql, st.args, this.upsertChanges);
+  }
+
+  /** Upserts every record (each as `upsert` would) in one batch: all or none. */
+  async upsertAll(q: Queryable, records: readonly InsertOf<Table<S>>[], options: UpsertOptions<S>): Promise<void> {
+    if (records.length === 0) return;
+    const statements: WriteStatement[] = new Array(records.length);
+    for (let i = 0; i < records.length; i++) statements[i] = this.upsertStatement(records[i], options);
+    statements[0] = { ...statements[0], changes: this.upsertChanges };
+    await q.batch(statements);
+  }
+
+  /** The statement `upsert` runs. */
+  upsertStatement(record: InsertOf<Table<S>>, options: UpsertOptions<S>): { sql: string; args: SqlValue[] } {
     const rec = record as AnyRecord;
     const update = (options.update ?? record) as AnyRecord;
     if (update !== rec) this.check(update, false);
@@ -669,7 +700,8 @@ export class Table<S extends TableSpec> {
     const set = update === rec ? this.excludedSet(rec) : this.setClause(update, updateArgs);
     const conflict = set === '' ? ` ON CONFLICT (${target}) DO NOTHING` : ` ON CONFLICT (${target}) DO UPDATE SET ${set}`;
     const st = this.insertStatement(rec, conflict);
-    return q.run(st.sql, [...st.args, ...updateArgs], [{ table: this.name, kind: 'insert' }, { table: this.name, kind: 'update' }]);
+    if (updateArgs.length > 0) st.args.push(...updateArgs);
+    return st;
   }
 
   private excludedSet(record: AnyRecord): string {
@@ -681,12 +713,19 @@ export class Table<S extends TableSpec> {
 
   /** Updates the rows the filter selects with the record's present members; answers the count. */
   async update(q: Queryable, record: CompanionOf<Table<S>>, filter: SqlFilter): Promise<number> {
+    const st = this.updateStatement(record, filter);
+    if (!st) return 0;
+    return (await q.run(st.sql, st.args, st.changes)).changes;
+  }
+
+  /** The statement `update` runs, for a batch; none when the record has no present member. */
+  updateStatement(record: CompanionOf<Table<S>>, filter: SqlFilter): WriteStatement | undefined {
     this.check(record as AnyRecord, false);
     const args: SqlValue[] = [];
     const set = this.setClause(record as AnyRecord, args);
-    if (set === '') return 0;
-    const r = await q.run(`UPDATE ${this.quotedName} SET ${set} WHERE ${filter.sql}`, [...args, ...filter.args], this.change('update'));
-    return r.changes;
+    if (set === '') return undefined;
+    args.push(...filter.args);
+    return { sql: `UPDATE ${this.quotedName} SET ${set} WHERE ${filter.sql}`, args, changes: this.change('update') };
   }
 
   /** Deletes the rows the filter selects; cascades are announced by the change bus's rules. */
@@ -701,6 +740,25 @@ export class Table<S extends TableSpec> {
     return rows.map(this.mapPlain);
   }
 
+  /**
+   * The rows whose `field` is one of `keys` (each key once), in no particular order: one
+   * statement per chunk of keys, chunks well under SQLite's limit on bound arguments.
+   * `filter` narrows further ("deleted_at" IS NULL).
+   */
+  async selectIn(q: Queryable, field: keyof S['columns'] & string, keys: Iterable<SqlValue>, filter?: SqlFilter): Promise<RowOf<Table<S>>[]> {
+    const list = [...new Set(keys)];
+    const column = this.column(field).quoted;
+    const out: RowOf<Table<S>>[] = [];
+    for (let i = 0; i < list.length; i += KEYS_PER_STATEMENT) {
+      const part = list.slice(i, i + KEYS_PER_STATEMENT);
+      const marks = new Array<string>(part.length).fill('?').join(', ');
+      const sql = `SELECT * FROM ${this.quotedName} WHERE ${column} IN (${marks})${filter ? ` AND (${filter.sql})` : ''}`;
+      const rows = await q.all(sql, filter ? [...part, ...filter.args] : part);
+      for (const row of rows) out.push(this.mapPlain(row));
+    }
+    return out;
+  }
+
   selectOne(q: Queryable, filter: SqlFilter): Promise<RowOf<Table<S>> | undefined> {
     // One text per filter, so the engine finds its prepared statement without hashing a new string.
     let sql = this.selectOneTexts.get(filter.sql);
@@ -713,8 +771,8 @@ export class Table<S extends TableSpec> {
 }
 
 /** Declares a table from its descriptor. */
-export function defineTable<const S extends TableSpec>(spec: S): Table<S> {
-  return new Table(spec);
+export function defineTable<const S extends TableDefinition>(definition: S): Table<S> {
+  return new Table(definition);
 }
 
 /** A converter that stores the members of a list by their position. */

@@ -1,4 +1,5 @@
 import { type AppMessages, appMessagesEn, appMessagesZh } from './messages/app';
+import { type AppInstanceMessages, appInstanceMessagesEn, appInstanceMessagesZh } from './messages/app-instance';
 import { type AudioImportMessages, audioImportMessagesEn, audioImportMessagesZh } from './messages/audio-import';
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
 import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
@@ -15,6 +16,7 @@ import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './me
  * objects to the spreads below.
  */
 export type AppLocalizations = AppMessages &
+  AppInstanceMessages &
   AudioImportMessages &
   CommonMessages &
   DownloadMessages &
@@ -29,6 +31,7 @@ export type AppLocalizations = AppMessages &
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
   ...appMessagesEn,
+  ...appInstanceMessagesEn,
   ...audioImportMessagesEn,
   ...commonMessagesEn,
   ...downloadMessagesEn,
@@ -44,6 +47,7 @@ export const AppLocalizationsEn: AppLocalizations = {
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
   ...appMessagesZh,
+  ...appInstanceMessagesZh,
   ...audioImportMessagesZh,
   ...commonMessagesZh,
   ...downloadMessagesZh,

@@ -32,6 +32,15 @@ export class StartupAppDatabase implements StartupDatabase {
     initAppDatabase(this.database);
   }
 
+  /**
+   * Starts opening the file (and creating or upgrading its schema) now, alongside the first
+   * frame; the start-up check then finds it open. A failure is the check's to report.
+   */
+  openEarly(): this {
+    this.database.open().catch(() => undefined);
+    return this;
+  }
+
   /** The database object in use now. */
   get current(): AppDatabase {
     return this.database;
@@ -45,6 +54,8 @@ export class StartupAppDatabase implements StartupDatabase {
       return await db.get(sql);
     } catch (e) {
       if (this.database === db) {
+        // A file that opened and then failed a query is still open; the fresh object needs it.
+        void db.close().catch(() => undefined);
         this.database = this.create(this.fileName);
         initAppDatabase(this.database);
       }

@@ -26,6 +26,7 @@ describe('AudioItemDao reads', () => {
     expect((await dao.getById('gone'))?.id).toBe('gone');
     expect(await dao.getByRemoteAudioId('r1')).toBeUndefined();
     expect(await dao.getById('missing')).toBeUndefined();
+    expect((await dao.getByIds(['yesterday', 'missing', 'gone', 'today'])).map((r) => r.id)).toEqual(['yesterday', 'gone', 'today']);
   });
 
   it('answers sources of live items only, and referenced paths of every item', async () => {

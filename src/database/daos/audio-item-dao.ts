@@ -84,12 +84,16 @@ export class AudioItemDao {
     return typeof value === 'string' && value !== '' ? value : undefined;
   }
 
-  /** Inserts each record, or updates the existing row with the columns the record carries; all or none. */
+  /** The rows of `ids` that exist (soft-deleted ones too), in the order of `ids`. */
+  async getByIds(ids: Iterable<string>, q: Queryable = this.db): Promise<AudioItem[]> {
+    const list = [...ids];
+    const byId = new Map((await audioItems.selectIn(q, 'id', list)).map((r) => [r.id, r]));
+    return list.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** Inserts each record, or updates the existing row with the columns the record carries; all or none, in one batch. */
   async batchInsert(rows: readonly AudioItemsInsert[], q: Queryable = this.db): Promise<void> {
-    if (rows.length === 0) return;
-    await q.transaction(async (tx) => {
-      for (const row of rows) await audioItems.upsert(tx, row, { target: ['id'] });
-    });
+    await audioItems.upsertAll(q, rows, { target: ['id'] });
   }
 
   /**

@@ -225,11 +225,7 @@ export class BookmarkDao {
       updates.push({ id: row.id, text: target.text, start, end });
     }
     if (updates.length === 0) return 0;
-    await q.transaction(async (tx) => {
-      for (const u of updates) {
-        await bookmarks.update(tx, { sentenceText: u.text, startTime: u.start, endTime: u.end, updatedAt: now }, where('"id" = ?', u.id));
-      }
-    });
+    await q.batch(updates.flatMap((u) => bookmarks.updateStatement({ sentenceText: u.text, startTime: u.start, endTime: u.end, updatedAt: now }, where('"id" = ?', u.id)) ?? []));
     return updates.length;
   }
 }

@@ -31,13 +31,14 @@ export class LearnedWordFormDao {
   /** Stores the forms not stored yet; a stored form keeps its first time. All or none. */
   async insertIfAbsentAll(forms: ReadonlyMap<string, Date>, q: Queryable = this.db): Promise<void> {
     if (forms.size === 0) return;
-    await q.transaction(async (tx) => {
-      for (const [wordForm, firstLearnedAt] of forms) {
-        await tx.run('INSERT OR IGNORE INTO "learned_word_forms" ("word_form", "first_learned_at") VALUES (?, ?)', [wordForm, storedSeconds(firstLearnedAt)], [
-          { table: 'learned_word_forms', kind: 'insert' },
-        ]);
-      }
-    });
+    const changes = [{ table: 'learned_word_forms', kind: 'insert' as const }];
+    await q.batch(
+      [...forms].map(([wordForm, firstLearnedAt]) => ({
+        sql: 'INSERT OR IGNORE INTO "learned_word_forms" ("word_form", "first_learned_at") VALUES (?, ?)',
+        args: [wordForm, storedSeconds(firstLearnedAt)],
+        changes,
+      })),
+    );
   }
 
   async countAll(q: Queryable = this.db): Promise<number> {

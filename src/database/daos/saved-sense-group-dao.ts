@@ -125,11 +125,9 @@ export class SavedSenseGroupDao {
       if (target) updates.push({ id: row.id, ...target });
     }
     if (updates.length === 0) return 0;
-    await q.transaction(async (tx) => {
-      for (const u of updates) {
-        await savedSenseGroups.update(tx, { sentenceText: u.text, sentenceStartMs: u.startMs, sentenceEndMs: u.endMs, updatedAt: now }, where('"id" = ?', u.id));
-      }
-    });
+    await q.batch(
+      updates.flatMap((u) => savedSenseGroups.updateStatement({ sentenceText: u.text, sentenceStartMs: u.startMs, sentenceEndMs: u.endMs, updatedAt: now }, where('"id" = ?', u.id)) ?? []),
+    );
     return updates.length;
   }
 }

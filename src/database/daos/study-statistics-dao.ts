@@ -97,7 +97,8 @@ export class StudyStatisticsDao {
   }
 
   private async upsertWordForms(tx: Queryable, forms: ReadonlyMap<string, Date>): Promise<void> {
-    for (const [form, at] of forms) await tx.run(UPSERT_WORD_FORM, [form, Math.trunc(at.getTime() / 1000)]);
+    if (forms.size === 0) return;
+    await tx.batch([...forms].map(([form, at]) => ({ sql: UPSERT_WORD_FORM, args: [form, Math.trunc(at.getTime() / 1000)] })));
   }
 
   /** Checks the day in for the goal, once, when it reached the goal; never creates a row. */

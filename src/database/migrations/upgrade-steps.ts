@@ -15,7 +15,7 @@ import {
 import { migrateLegacyFavoriteMemorySchedules } from './legacy-favorite-schedules';
 import { clearUnstartedV1FirstLearnProgress, migrateToPlanVersionsJson } from './plan-versions';
 import {
-  addColumnIfNotExists as add, columnExists, createTable, dropTable, rebuildTable, renameColumnIfExists, tableExists,
+  addColumnIfNotExists as add, columnExists, columnNames, createTable, dropTable, rebuildTable, renameColumnIfExists, tableExists,
 } from './schema-operations';
 import { SchemaUpgradeError } from './schema-upgrade-error';
 import { importStudyDataFromPreferences, removeImportedStudyKeys } from './study-data-import';
@@ -53,15 +53,26 @@ const TTS_INDEXES = [
 
 const REMOTE_AUDIO_INDEX = 'CREATE INDEX IF NOT EXISTS idx_audio_items_remote_audio_id ON audio_items(remote_audio_id) WHERE remote_audio_id IS NOT NULL';
 
-/** The open-time repair: the podcast columns of collections and items. */
+const PODCAST_COLUMNS: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
+  collections: [
+    ['podcast_input_url', 'TEXT'],
+    ['podcast_feed_url', 'TEXT'],
+    ['podcast_meta_json', 'TEXT'],
+    ['podcast_last_refreshed_at', 'INTEGER'],
+    ['podcast_last_refresh_error', 'TEXT'],
+  ],
+  audio_items: ['podcast_episode_guid', 'podcast_enclosure_url', 'podcast_enclosure_type', 'podcast_image_url', 'podcast_link'].map((c) => [c, 'TEXT'] as const),
+};
+
+/**
+ * The open-time repair: the podcast columns of collections and items. It runs at every open, so
+ * it reads each table's columns once and changes nothing when all are there.
+ */
 export async function ensurePodcastColumns(q: Queryable): Promise<void> {
-  await add(q, 'collections', 'podcast_input_url', 'TEXT');
-  await add(q, 'collections', 'podcast_feed_url', 'TEXT');
-  await add(q, 'collections', 'podcast_meta_json', 'TEXT');
-  await add(q, 'collections', 'podcast_last_refreshed_at', 'INTEGER');
-  await ensurePodcastRefreshStatusColumns(q);
-  for (const column of ['podcast_episode_guid', 'podcast_enclosure_url', 'podcast_enclosure_type', 'podcast_image_url', 'podcast_link']) {
-    await add(q, 'audio_items', column, 'TEXT');
+  for (const [table, wanted] of Object.entries(PODCAST_COLUMNS)) {
+    const present = new Set(await columnNames(q, table));
+    if (present.size === 0) continue;
+    for (const [column, definition] of wanted) if (!present.has(column)) await add(q, table, column, definition);
   }
 }
 
@@ -338,13 +349,10 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     version: 25,
     async run({ q }) {
       await add(q, 'audio_items', 'word_timestamps_json', 'TEXT');
-      try {
-        await q.transaction((tx) =>
-          tx.run('UPDATE audio_items SET word_timestamps_json = ( SELECT data FROM word_timestamp_cache WHERE word_timestamp_cache.audio_item_id = audio_items.id )'),
-        );
-      } catch {
-        // No old timestamp cache to carry over: the items keep NULL.
-      }
+      // Without an old cache the items keep NULL. Any other failure fails the step, so the cache
+      // is never dropped before its timings were carried over.
+      if (!(await tableExists(q, 'word_timestamp_cache'))) return;
+      await q.run('UPDATE audio_items SET word_timestamps_json = ( SELECT data FROM word_timestamp_cache WHERE word_timestamp_cache.audio_item_id = audio_items.id )');
       await dropTable(q, 'word_timestamp_cache');
     },
   },

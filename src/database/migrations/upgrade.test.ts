@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app-database';
 import { createDatabaseAtVersion, describeSchema, hasTable, insertKnown, schemaDifferences } from './test-support/legacy-database';
 import { UpgradeHarness, newFileSchema } from './test-support/upgrade-harness';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 
 let h: UpgradeHarness;
 beforeEach(() => {
@@ -163,6 +163,28 @@ describe('upgrade from an older version', () => {
       { id: 'y', description: 'own text' },
     ]);
     await db.close();
+  });
+
+  it('from 24 carries word timings over only when the cache table is there, and keeps a cache it could not read', async () => {
+    const raw = createDatabaseAtVersion(h.path('none.db'), 24);
+    raw.exec('DROP TABLE word_timestamp_cache');
+    raw.close();
+    const none = h.open('none.db');
+    expect((await none.get('PRAGMA user_version'))?.user_version).toBe(71);
+    await none.close();
+
+    // A cache of another shape fails the step; its rows stay for a later build to carry over.
+    const odd = createDatabaseAtVersion(h.path('odd.db'), 24);
+    odd.exec('DROP TABLE word_timestamp_cache; CREATE TABLE word_timestamp_cache (audio_item_id TEXT, payload TEXT)');
+    insertKnown(odd, 'word_timestamp_cache', { audio_item_id: 'a1', payload: '[1]' });
+    odd.close();
+    const failing = h.open('odd.db');
+    await expect(failing.open()).rejects.toMatchObject({ failure: 'stepFailed', step: 25 });
+    await failing.close();
+    const check = new Database(h.path('odd.db'));
+    expect(check.prepare('SELECT payload FROM word_timestamp_cache').all()).toEqual([{ payload: '[1]' }]);
+    expect(check.pragma('user_version', { simple: true })).toBe(24);
+    check.close();
   });
 
   it('from 63 keeps both difficulty columns when "difficulty" exists already', async () => {

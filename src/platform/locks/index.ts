@@ -13,3 +13,12 @@ export interface LockOptions {
   /** "exclusive" when absent. */
   readonly mode?: 'exclusive' | 'shared';
 }
+
+/** A lock a page holds for its whole life; at most one page of the origin holds a name at a time. */
+export interface InstanceLock {
+  /**
+   * Resolves once this page holds `name`. When another page holds it now, `onWaiting` runs
+   * first and the promise waits until that page is gone.
+   */
+  hold(name: string, onWaiting: () => void): Promise<void>;
+}

@@ -1,4 +1,4 @@
-import type { LockManager, LockOptions } from './index';
+import type { InstanceLock, LockManager, LockOptions } from './index';
 
 type Mode = 'exclusive' | 'shared';
 
@@ -49,5 +49,28 @@ export class InProcessLockManager implements LockManager {
   /** Names with a holder or waiters, for tests. */
   get activeNames(): string[] {
     return [...this.states.keys()];
+  }
+}
+
+/** Instance locks within one realm, for tests: `release(name)` ends the current holder's page. */
+export class InProcessInstanceLock implements InstanceLock {
+  private readonly queues = new Map<string, (() => void)[]>();
+
+  async hold(name: string, onWaiting: () => void): Promise<void> {
+    const queue = this.queues.get(name);
+    if (!queue) {
+      this.queues.set(name, []);
+      return;
+    }
+    onWaiting();
+    await new Promise<void>((resolve) => queue.push(resolve));
+  }
+
+  /** The holder of `name` is gone; the next waiter gets it. */
+  release(name: string): void {
+    const queue = this.queues.get(name);
+    const next = queue?.shift();
+    if (next) next();
+    else this.queues.delete(name);
   }
 }

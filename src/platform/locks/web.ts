@@ -1,4 +1,4 @@
-import type { LockManager, LockOptions } from './index';
+import type { InstanceLock, LockManager, LockOptions } from './index';
 import { InProcessLockManager } from './memory';
 
 /**
@@ -16,3 +16,30 @@ export class WebLockManager implements LockManager {
 }
 
 export const webLockManager: LockManager = new WebLockManager();
+
+/**
+ * The page's instance lock over Web Locks. The lock is held until the page goes away (its
+ * callback never settles), which also frees it when the tab crashes. Browsers without Web Locks
+ * hold it at once.
+ */
+export const webInstanceLock: InstanceLock = {
+  async hold(name, onWaiting) {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return;
+    const forever = new Promise<never>(() => undefined);
+    const held = await new Promise<boolean>((resolve, reject) => {
+      locks.request(name, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? forever : undefined;
+      }).catch(reject);
+    });
+    if (held) return;
+    onWaiting();
+    await new Promise<void>((resolve, reject) => {
+      locks.request(name, () => {
+        resolve();
+        return forever;
+      }).catch(reject);
+    });
+  },
+};

@@ -29,6 +29,11 @@ export interface SqliteEngine {
   /** Runs a script of statements without arguments. */
   exec(sql: string): Promise<void>;
   /**
+   * Whether the connection is inside a transaction. SQLite ends one by itself on some failures
+   * (a full disk, an I/O error, OR ROLLBACK); the executor asks after a statement failed.
+   */
+  inTransaction(): Promise<boolean>;
+  /**
    * Writes a consistent copy of the database to `target` with VACUUM INTO. The copy goes to a
    * temporary name first and replaces `target` only once complete, so a failure leaves any older
    * file in place and no partial one.

@@ -113,6 +113,10 @@ export class NodeSqliteEngine implements SqliteEngine {
     }
   }
 
+  async inTransaction(): Promise<boolean> {
+    return this.db.inTransaction;
+  }
+
   async snapshot(target: string): Promise<void> {
     mkdirSync(dirname(target), { recursive: true });
     const temporary = `${target}.${randomUUID()}.tmp`;

@@ -1,10 +1,11 @@
 /**
- * The browser engine: a client on the main thread for a dedicated worker (worker.ts) that holds
- * the connection. Every call is one message; the worker answers in order.
+ * The browser engine: clients on the main thread of the one database worker (worker.ts), which
+ * holds the connection of every database file of the app on one storage pool. Every call is one
+ * message; the worker answers in order.
  */
 import type { AppFileSystem } from '../file-system';
 import { type RunResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, type SqliteEngineOpener, SqliteError } from './index';
-import type { WorkerFailure, WorkerRequest } from './worker-core';
+import { type RowTable, type WorkerFailure, type WorkerRequest, rowsOfTable } from './worker-core';
 
 interface Reply {
   readonly id: number;
@@ -20,14 +21,17 @@ function toError(f: WorkerFailure): Error {
   return e;
 }
 
-export class WebSqliteEngine implements SqliteEngine {
+const STOPPED = 'the database worker has stopped';
+
+/** One worker and the requests waiting for its answers. */
+class WorkerChannel {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
-  private terminated = false;
+  stopped = false;
 
-  private constructor(
+  constructor(
     private readonly worker: Worker,
-    private readonly fileSystem: AppFileSystem | undefined,
+    onStop: () => void,
   ) {
     worker.onmessage = (event: MessageEvent<Reply>) => {
       const { id, ok, value, error } = event.data;
@@ -39,63 +43,68 @@ export class WebSqliteEngine implements SqliteEngine {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      this.failAll(new Error(`database worker failed: ${event.message}`));
+      this.stop(new Error(`database worker failed: ${event.message}`));
+      onStop();
     };
   }
 
-  static async open(fileName: string, fileSystem?: AppFileSystem, fresh = false): Promise<WebSqliteEngine> {
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: `sqlite:${fileName}` });
-    const engine = new WebSqliteEngine(worker, fileSystem);
-    try {
-      await engine.send({ op: 'open', fileName, fresh });
-    } catch (e) {
-      engine.terminate();
-      throw e;
-    }
-    return engine;
-  }
-
-  private failAll(e: unknown): void {
+  private stop(e: unknown): void {
+    this.stopped = true;
+    this.worker.terminate();
     for (const p of this.pending.values()) p.reject(e);
     this.pending.clear();
   }
 
-  private terminate(): void {
-    this.terminated = true;
-    this.worker.terminate();
-    this.failAll(new Error('the database worker has stopped'));
-  }
-
-  private send<T>(request: WorkerRequest): Promise<T> {
-    if (this.terminated) return Promise.reject(new Error('the database worker has stopped'));
+  send<T>(request: WorkerRequest | { readonly op: string }, transfer: Transferable[] = []): Promise<T> {
+    if (this.stopped) return Promise.reject(new Error(STOPPED));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ id, request });
+      this.worker.postMessage({ id, request }, transfer);
     });
   }
+}
 
-  all(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.send({ op: 'all', sql, args });
+/** One open database file in the worker. */
+export class WebSqliteEngine implements SqliteEngine {
+  private closed = false;
+
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly connection: number,
+    private readonly fileSystem: AppFileSystem | undefined,
+  ) {}
+
+  private send<T>(request: WorkerRequest): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('the database connection is closed'));
+    return this.channel.send<T>(request);
+  }
+
+  async all(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return rowsOfTable(await this.send<RowTable>({ op: 'table', connection: this.connection, sql, args }));
   }
 
   run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.send({ op: 'run', sql, args });
+    return this.send({ op: 'run', connection: this.connection, sql, args });
   }
 
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return this.send({ op: 'batch', statements: statements.map((s) => ({ sql: s.sql, args: s.args ?? [] })) });
+    return this.send({ op: 'batch', connection: this.connection, statements: statements.map((s) => ({ sql: s.sql, args: s.args ?? [] })) });
   }
 
   exec(sql: string): Promise<void> {
-    return this.send({ op: 'exec', sql });
+    return this.send({ op: 'exec', connection: this.connection, sql });
+  }
+
+  inTransaction(): Promise<boolean> {
+    return this.send({ op: 'inTransaction', connection: this.connection });
   }
 
   /** The copy is taken in the worker, then written beside `target` and moved over it. */
   async snapshot(target: string): Promise<void> {
     const fs = this.fileSystem;
     if (!fs) throw new Error('snapshots need a file system');
-    const bytes = await this.send<Uint8Array>({ op: 'snapshot' });
+    const bytes = await this.send<Uint8Array>({ op: 'snapshot', connection: this.connection });
     const temporary = `${target}.${Date.now()}.tmp`;
     try {
       await fs.writeFile(temporary, bytes);
@@ -107,17 +116,76 @@ export class WebSqliteEngine implements SqliteEngine {
   }
 
   async close(): Promise<void> {
-    if (this.terminated) return;
+    if (this.closed) return;
     try {
-      await this.send({ op: 'close' });
+      if (!this.channel.stopped) await this.channel.send({ op: 'close', connection: this.connection });
     } finally {
-      this.terminate();
+      this.closed = true;
     }
   }
 }
 
+/**
+ * The database worker of a page: started once (at the entry, so the WebAssembly and the pool are
+ * ready by the first statement) and shared by every database file. A worker that crashed is
+ * replaced at the next open; the connections it held fail.
+ */
+export class DatabaseWorkerClient {
+  private channel: WorkerChannel | undefined;
+  private turn: Promise<void> | undefined;
+
+  constructor(private readonly createWorker: () => Worker) {}
+
+  /** Starts the worker unless it runs already. */
+  start(): void {
+    this.current();
+  }
+
+  /** Starts the worker once `turn` resolves (this tab may use the storage); opens wait for it. */
+  startWhen(turn: Promise<void>): void {
+    this.turn = turn.then(() => this.start());
+  }
+
+  private current(): WorkerChannel {
+    if (!this.channel || this.channel.stopped) {
+      const channel: WorkerChannel = new WorkerChannel(this.createWorker(), () => {
+        if (this.channel === channel) this.channel = undefined;
+      });
+      this.channel = channel;
+    }
+    return this.channel;
+  }
+
+  /** A request outside the engine's own (a benchmark's). */
+  request<T>(request: { readonly op: string; readonly [member: string]: unknown }): Promise<T> {
+    return this.current().send<T>(request);
+  }
+
+  async open(fileName: string, fileSystem?: AppFileSystem, fresh = false): Promise<WebSqliteEngine> {
+    if (this.turn) await this.turn;
+    const channel = this.current();
+    const connection = await channel.send<number>({ op: 'open', fileName, fresh });
+    return new WebSqliteEngine(channel, connection, fileSystem);
+  }
+
+  /** Database files live in the pool under their names; snapshots go to `fileSystem`. `fresh` (tests) removes the file first. */
+  opener(fileSystem?: AppFileSystem, options: { readonly fresh?: boolean } = {}): SqliteEngineOpener {
+    return (fileName) => this.open(fileName, fileSystem, options.fresh === true);
+  }
+}
+
+export const appDatabaseWorker = new DatabaseWorkerClient(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+
+/**
+ * Starts the app's database worker as soon as `turn` resolves (at once without one), so it loads
+ * while the first frame is built; database opens wait for it.
+ */
+export function startDatabaseWorker(turn?: Promise<void>): void {
+  if (turn) appDatabaseWorker.startWhen(turn);
+  else appDatabaseWorker.start();
+}
+
 /** Database files live in the OPFS SAH pool under their names; snapshots go to `fileSystem`. */
 export function webEngineOpener(fileSystem?: AppFileSystem, options: { readonly fresh?: boolean } = {}): SqliteEngineOpener {
-  // `fresh` (tests) removes the file before opening it.
-  return (fileName) => WebSqliteEngine.open(fileName, fileSystem, options.fresh === true);
+  return appDatabaseWorker.opener(fileSystem, options);
 }

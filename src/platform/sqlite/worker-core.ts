@@ -1,6 +1,7 @@
 /**
- * The worker side of the browser engine as plain functions: one SQLite WASM connection and the
- * requests it answers. `worker.ts` wires messages to it; tests drive it directly in Node.
+ * The worker side of the browser engine as plain functions: the SQLite WASM connections of
+ * every database file of the app, in one worker over one storage pool, and the requests they
+ * answer. `worker.ts` wires messages to it; tests drive it directly in Node.
  */
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from './index';
 
@@ -8,7 +9,8 @@ import type { RunResult, SqlRow, SqlStatement, SqlValue } from './index';
 export interface WasmStatement {
   bind(values: readonly SqlValue[]): WasmStatement;
   step(): boolean;
-  get(target: object): Record<string, SqlValue>;
+  get(target: SqlValue[]): SqlValue[];
+  getColumnNames(target?: string[]): string[];
   reset(clearBindings?: boolean): WasmStatement;
   finalize(): void;
   readonly columnCount: number;
@@ -25,6 +27,8 @@ export interface WasmDb {
 export interface WasmBackend {
   openDb(fileName: string): WasmDb;
   lastInsertRowid(db: WasmDb): number;
+  /** Whether the connection is inside a transaction (not in autocommit mode). */
+  inTransaction(db: WasmDb): boolean;
   /** SQLite's name for a result code ("SQLITE_CONSTRAINT_UNIQUE"). */
   codeName(resultCode: number): string | undefined;
   /** Reads a file of the storage and removes it; for snapshots. */
@@ -32,14 +36,35 @@ export interface WasmBackend {
   removeFile(fileName: string): void;
 }
 
+/** Requests; every one but `open` names the connection `open` answered. */
 export type WorkerRequest =
   | { readonly op: 'open'; readonly fileName: string; readonly fresh?: boolean }
-  | { readonly op: 'all'; readonly sql: string; readonly args: readonly SqlValue[] }
-  | { readonly op: 'run'; readonly sql: string; readonly args: readonly SqlValue[] }
-  | { readonly op: 'batch'; readonly statements: readonly SqlStatement[] }
-  | { readonly op: 'exec'; readonly sql: string }
-  | { readonly op: 'snapshot' }
-  | { readonly op: 'close' };
+  | { readonly op: 'table'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
+  | { readonly op: 'run'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
+  | { readonly op: 'batch'; readonly connection: number; readonly statements: readonly SqlStatement[] }
+  | { readonly op: 'exec'; readonly connection: number; readonly sql: string }
+  | { readonly op: 'inTransaction'; readonly connection: number }
+  | { readonly op: 'snapshot'; readonly connection: number }
+  | { readonly op: 'close'; readonly connection: number };
+
+/** Rows as column names and their values in one list, row after row. */
+export interface RowTable {
+  readonly names: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+/** The rows of a `RowTable` as objects. */
+export function rowsOfTable(t: RowTable): SqlRow[] {
+  const { names, values } = t;
+  const width = names.length;
+  const rows: SqlRow[] = new Array(width === 0 ? 0 : values.length / width);
+  for (let r = 0, o = 0; r < rows.length; r++, o += width) {
+    const row: SqlRow = {};
+    for (let i = 0; i < width; i++) row[names[i]] = values[o + i];
+    rows[r] = row;
+  }
+  return rows;
+}
 
 export interface WorkerFailure {
   readonly name: string;
@@ -48,32 +73,23 @@ export interface WorkerFailure {
 }
 
 const CACHE_LIMIT = 256;
+const NO_ARGS: readonly SqlValue[] = [];
 
-export class WorkerCore {
-  private db: WasmDb | undefined;
-  private fileName = '';
+/** One open database file: its connection and prepared statements. */
+class Connection {
   private readonly statements = new Map<string, WasmStatement>();
   private snapshots = 0;
 
-  constructor(private readonly backend: WasmBackend) {}
-
-  private open(fileName: string, fresh: boolean): void {
-    if (this.db) throw new Error('already open');
-    const name = fileName.startsWith('/') ? fileName : `/${fileName}`;
-    this.fileName = name;
-    if (fresh) this.backend.removeFile(name);
-    this.db = this.backend.openDb(name);
-  }
-
-  private requireDb(): WasmDb {
-    if (!this.db) throw new Error('the database is not open');
-    return this.db;
-  }
+  constructor(
+    readonly fileName: string,
+    private readonly db: WasmDb,
+    private readonly backend: WasmBackend,
+  ) {}
 
   private prepare(sql: string): WasmStatement {
     let st = this.statements.get(sql);
     if (st) return st;
-    st = this.requireDb().prepare(sql);
+    st = this.db.prepare(sql);
     if (this.statements.size >= CACHE_LIMIT) {
       const [firstSql, first] = this.statements.entries().next().value as [string, WasmStatement];
       first.finalize();
@@ -83,20 +99,31 @@ export class WorkerCore {
     return st;
   }
 
-  private all(sql: string, args: readonly SqlValue[]): SqlRow[] {
+  /**
+   * The rows as column names (read once per run: a schema change may alter "SELECT *") and
+   * one flat list of values from array reads. Copying that to the page costs a fifth of
+   * copying row objects, and building the objects there costs what reading copied ones does.
+   */
+  table(sql: string, args: readonly SqlValue[]): RowTable {
     const st = this.prepare(sql);
     try {
       if (args.length > 0) st.bind(args);
-      const rows: SqlRow[] = [];
-      while (st.step()) rows.push(st.get({}));
-      return rows;
+      if (!st.step()) return { names: [], values: [] };
+      const names = st.getColumnNames([]);
+      const width = names.length;
+      const values: SqlValue[] = [];
+      const row: SqlValue[] = [];
+      do {
+        st.get(row);
+        for (let i = 0; i < width; i++) values.push(row[i]);
+      } while (st.step());
+      return { names, values };
     } finally {
       st.reset(true);
     }
   }
 
-  private run(sql: string, args: readonly SqlValue[]): RunResult {
-    const db = this.requireDb();
+  run(sql: string, args: readonly SqlValue[]): RunResult {
     const st = this.prepare(sql);
     try {
       if (args.length > 0) st.bind(args);
@@ -106,11 +133,25 @@ export class WorkerCore {
     } finally {
       st.reset(true);
     }
-    return { changes: db.changes(), lastInsertRowid: this.backend.lastInsertRowid(db) };
+    return { changes: this.db.changes(), lastInsertRowid: this.backend.lastInsertRowid(this.db) };
+  }
+
+  batch(statements: readonly SqlStatement[]): RunResult[] {
+    const out: RunResult[] = new Array(statements.length);
+    for (let i = 0; i < statements.length; i++) out[i] = this.run(statements[i].sql, statements[i].args ?? NO_ARGS);
+    return out;
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  inTransaction(): boolean {
+    return this.backend.inTransaction(this.db);
   }
 
   /** VACUUM INTO a temporary storage file, read it out and remove it. */
-  private snapshot(): Uint8Array {
+  snapshot(): Uint8Array {
     const name = `${this.fileName}.snapshot-${++this.snapshots}.tmp`;
     try {
       this.run('VACUUM INTO ?', [name]);
@@ -124,31 +165,60 @@ export class WorkerCore {
     }
   }
 
-  private close(): void {
+  close(): void {
     for (const st of this.statements.values()) st.finalize();
     this.statements.clear();
-    this.db?.close();
-    this.db = undefined;
+    this.db.close();
+  }
+}
+
+export class WorkerCore {
+  private readonly connections = new Map<number, Connection>();
+  private nextConnection = 1;
+
+  constructor(private readonly backend: WasmBackend) {}
+
+  /** The files open now, for tests and diagnostics. */
+  get openFiles(): string[] {
+    return [...this.connections.values()].map((c) => c.fileName);
+  }
+
+  private open(fileName: string, fresh: boolean): number {
+    const name = fileName.startsWith('/') ? fileName : `/${fileName}`;
+    // The pool's locks do nothing, so two connections of one file could overwrite each other's pages.
+    if (this.openFiles.includes(name)) throw new Error(`the database file ${fileName} is already open`);
+    if (fresh) this.backend.removeFile(name);
+    const id = this.nextConnection++;
+    this.connections.set(id, new Connection(name, this.backend.openDb(name), this.backend));
+    return id;
+  }
+
+  private connection(id: number): Connection {
+    const c = this.connections.get(id);
+    if (!c) throw new Error('the database is not open');
+    return c;
   }
 
   /** Answers one request; throws what SQLite threw. */
   handle(request: WorkerRequest): unknown {
+    if (request.op === 'open') return this.open(request.fileName, request.fresh === true);
+    const c = this.connection(request.connection);
     switch (request.op) {
-      case 'open':
-        return this.open(request.fileName, request.fresh === true);
-      case 'all':
-        return this.all(request.sql, request.args);
+      case 'table':
+        return c.table(request.sql, request.args);
       case 'run':
-        return this.run(request.sql, request.args);
+        return c.run(request.sql, request.args);
       case 'batch':
-        return request.statements.map((s) => this.run(s.sql, s.args ?? []));
+        return c.batch(request.statements);
       case 'exec':
-        this.requireDb().exec(request.sql);
-        return undefined;
+        return c.exec(request.sql);
+      case 'inTransaction':
+        return c.inTransaction();
       case 'snapshot':
-        return this.snapshot();
+        return c.snapshot();
       case 'close':
-        return this.close();
+        this.connections.delete(request.connection);
+        return c.close();
     }
   }
 
@@ -162,7 +232,11 @@ export class WorkerCore {
 /** Backend over an initialised WASM module; `openDb` decides the storage. */
 export function wasmBackend(
   sqlite3: {
-    capi: { sqlite3_last_insert_rowid(db: unknown): number | bigint; sqlite3_js_rc_str(rc: number): string | undefined };
+    capi: {
+      sqlite3_last_insert_rowid(db: unknown): number | bigint;
+      sqlite3_get_autocommit(db: unknown): number;
+      sqlite3_js_rc_str(rc: number): string | undefined;
+    };
   },
   openDb: (fileName: string) => WasmDb,
   files: { exportFile(name: string): Uint8Array; unlink(name: string): boolean } | undefined,
@@ -170,6 +244,7 @@ export function wasmBackend(
   return {
     openDb,
     lastInsertRowid: (db) => Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer)),
+    inTransaction: (db) => sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0,
     codeName: (rc) => sqlite3.capi.sqlite3_js_rc_str(rc),
     takeFile: (name) => {
       if (!files) throw new Error('no file storage for snapshots');

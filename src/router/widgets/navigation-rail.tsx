@@ -9,7 +9,7 @@ import { desktopSidebarExpandedProvider, sidebarToggleGeometry } from './desktop
 
 export const SELECTED_TAB_TINT = '#3AA0FF';
 
-export interface MainTabSpec {
+export interface MainTabDefinition {
   readonly index: TabIndex;
   readonly location: string;
   readonly screenName: string;
@@ -17,7 +17,7 @@ export interface MainTabSpec {
   readonly label: (l10n: AppLocalizations) => string;
 }
 
-export const MAIN_TABS: readonly MainTabSpec[] = [
+export const MAIN_TABS: readonly MainTabDefinition[] = [
   { index: 0, location: '/collections', screenName: 'collections', icon: libraryOutline, label: (l) => l.tabLibrary },
   { index: 1, location: '/study', screenName: 'study', icon: bookOutline, label: (l) => l.tabStudy },
   { index: 2, location: '/favorites', screenName: 'favorites', icon: bookmarkOutline, label: (l) => l.tabSaved },

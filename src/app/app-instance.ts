@@ -1,0 +1,46 @@
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { InstanceLock } from '../platform/locks';
+import { AppLogger } from '../services/logger/app-logger';
+
+/** Held by the one tab that runs the app: the database and the media files are that tab's alone. */
+export const APP_INSTANCE_LOCK = 'sonvari.app-instance';
+
+/**
+ * A reloaded page asks for the lock while the old page may still be giving it up; a wait
+ * shorter than this shows nothing.
+ */
+export const OPEN_ELSEWHERE_GRACE_MS = 1000;
+
+export interface AppInstanceDeps {
+  readonly lock: InstanceLock;
+  readonly clock: Clock;
+  /** Shows that the app is open in another tab; answers how to remove that again. */
+  readonly showOpenElsewhere: () => () => void;
+}
+
+/**
+ * Asks for this tab's turn to run the app and answers when it has it. Everything else of the
+ * start goes on meanwhile (the first frame is not held up); only the database waits. While
+ * another tab has the app, after a short grace, the tab says so until that tab is gone.
+ */
+export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
+  let timer: TimerHandle | undefined;
+  let held = false;
+  let hide: (() => void) | undefined;
+  const turn = deps.lock.hold(APP_INSTANCE_LOCK, () => {
+    timer = deps.clock.setTimeout(() => {
+      if (!held) hide = deps.showOpenElsewhere();
+    }, OPEN_ELSEWHERE_GRACE_MS);
+  });
+  return turn.then(
+    () => undefined,
+    (e: unknown) => {
+      // Without working locks the tab cannot know about the others; it runs as before.
+      AppLogger.log('main', `instance lock unavailable error=${e instanceof Error ? e.name : typeof e}`);
+    },
+  ).then(() => {
+    held = true;
+    deps.clock.clearTimeout(timer);
+    hide?.();
+  });
+}

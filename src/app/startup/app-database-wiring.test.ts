@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { AppDatabase, openConnectionWithName } from '../../database/app-database';
+import { currentAppDatabase } from '../../database/app-database-provider';
+import { memoryEngineOpener } from '../../platform/sqlite/node';
+import { StartupAppDatabase } from './app-database-wiring';
+
+describe('StartupAppDatabase.openEarly', () => {
+  it('opens before the check; a failed early open is reported by the check, and the retry gets a fresh object', async () => {
+    let attempts = 0;
+    const create = (name: string) =>
+      new AppDatabase(
+        openConnectionWithName(name, async (n) => {
+          attempts += 1;
+          if (attempts === 1) throw new Error('unable to open database file');
+          return memoryEngineOpener(n);
+        }),
+      );
+    const db = new StartupAppDatabase('sonvari.db', create).openEarly();
+    const first = db.current;
+    await expect(db.get('SELECT 1')).rejects.toThrow('unable to open database file');
+    expect(attempts).toBe(1);
+    expect(db.current).not.toBe(first);
+    expect(currentAppDatabase()).toBe(db.current);
+    expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    await db.current.close();
+  });
+
+  it('closes an object that opened but failed its check, so the retry can open the file', async () => {
+    let failNext = true;
+    const create = (name: string) =>
+      new AppDatabase(
+        openConnectionWithName(name, async (n) => {
+          const engine = await memoryEngineOpener(n);
+          const all = engine.all.bind(engine);
+          // Every statement through the asynchronous path, as in the browser.
+          Object.defineProperty(engine, 'sync', { value: undefined });
+          engine.all = async (sql, args) => {
+            if (sql === 'SELECT 1' && failNext) {
+              failNext = false;
+              throw new Error('disk I/O error');
+            }
+            return all(sql, args);
+          };
+          return engine;
+        }),
+      );
+    const db = new StartupAppDatabase('sonvari.db', create);
+    const first = db.current;
+    await first.open();
+    await expect(db.get('SELECT 1')).rejects.toThrow('disk I/O error');
+    await Promise.resolve();
+    expect(first.executor.currentState).toBe('closed');
+    expect(await db.get('SELECT 1')).toEqual({ 1: 1 });
+    await db.current.close();
+  });
+
+  it('starts opening at once, and the check shares that one open', async () => {
+    let opens = 0;
+    const db = new StartupAppDatabase('sonvari.db', (name) => new AppDatabase(openConnectionWithName(name, async (n) => (opens++, memoryEngineOpener(n))))).openEarly();
+    expect(db.current.executor.currentState).toBe('opening');
+    await db.get('SELECT 1');
+    expect(opens).toBe(1);
+    await db.current.close();
+  });
+});

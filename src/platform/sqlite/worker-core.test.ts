@@ -1,0 +1,73 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type RowTable, type WasmDb, WorkerCore, rowsOfTable, wasmBackend } from './worker-core';
+
+let core: WorkerCore;
+let opened: string[];
+
+beforeAll(async () => {
+  const sqlite3 = await sqlite3InitModule();
+  opened = [];
+  core = new WorkerCore(
+    wasmBackend(
+      sqlite3 as never,
+      (name) => {
+        opened.push(name);
+        return new sqlite3.oo1.DB(':memory:') as unknown as WasmDb;
+      },
+      undefined,
+    ),
+  );
+});
+
+const rows = (connection: number, sql: string) => rowsOfTable(core.handle({ op: 'table', connection, sql, args: [] }) as RowTable);
+
+describe('WorkerCore', () => {
+  it('holds several files open at once and refuses a second connection to one of them', () => {
+    const main = core.handle({ op: 'open', fileName: 'sonvari.db' }) as number;
+    const demo = core.handle({ op: 'open', fileName: 'sonvari_demo.db' }) as number;
+    for (const [c, word] of [[main, 'main'], [demo, 'demo']] as const) {
+      core.handle({ op: 'exec', connection: c, sql: 'CREATE TABLE t (w TEXT)' });
+      core.handle({ op: 'run', connection: c, sql: 'INSERT INTO t VALUES (?)', args: [word] });
+    }
+    expect([rows(main, 'SELECT w FROM t'), rows(demo, 'SELECT w FROM t')]).toEqual([[{ w: 'main' }], [{ w: 'demo' }]]);
+    expect(() => core.handle({ op: 'open', fileName: 'sonvari.db' })).toThrow('the database file sonvari.db is already open');
+
+    core.handle({ op: 'close', connection: main });
+    expect(core.openFiles).toEqual(['/sonvari_demo.db']);
+    expect(() => rows(main, 'SELECT 1')).toThrow('the database is not open');
+    const again = core.handle({ op: 'open', fileName: 'sonvari.db' }) as number;
+    expect(again).not.toBe(main);
+    core.handle({ op: 'close', connection: again });
+    core.handle({ op: 'close', connection: demo });
+  });
+
+  it('sends rows as names and flat values, names read at every run', () => {
+    const c = core.handle({ op: 'open', fileName: 'rows.db' }) as number;
+    core.handle({ op: 'exec', connection: c, sql: "CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x'), (2, NULL)" });
+    expect(core.handle({ op: 'table', connection: c, sql: 'SELECT * FROM t', args: [] })).toEqual({ names: ['a', 'b'], values: [1, 'x', 2, null] });
+    core.handle({ op: 'exec', connection: c, sql: 'ALTER TABLE t ADD COLUMN z REAL' });
+    expect(rows(c, 'SELECT * FROM t')).toEqual([
+      { a: 1, b: 'x', z: null },
+      { a: 2, b: null, z: null },
+    ]);
+    expect(rows(c, 'SELECT * FROM t WHERE a > 5')).toEqual([]);
+    core.handle({ op: 'close', connection: c });
+  });
+
+  it('tells whether a transaction is open, also after SQLite ended one by itself', () => {
+    const c = core.handle({ op: 'open', fileName: 'tx.db' }) as number;
+    core.handle({ op: 'exec', connection: c, sql: 'CREATE TABLE t (w TEXT UNIQUE)' });
+    core.handle({ op: 'exec', connection: c, sql: "BEGIN; INSERT INTO t VALUES ('a')" });
+    expect(core.handle({ op: 'inTransaction', connection: c })).toBe(true);
+    let failure: unknown;
+    try {
+      core.handle({ op: 'run', connection: c, sql: 'INSERT OR ROLLBACK INTO t VALUES (?)', args: ['a'] });
+    } catch (e) {
+      failure = core.failure(e);
+    }
+    expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    expect(core.handle({ op: 'inTransaction', connection: c })).toBe(false);
+    core.handle({ op: 'close', connection: c });
+  });
+});

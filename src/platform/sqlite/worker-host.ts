@@ -1,0 +1,73 @@
+/// <reference lib="webworker" />
+/**
+ * The message loop of the database worker: SQLite WASM on the OPFS SAH pool (no cross-origin
+ * isolation needed), installed once for every database file of the app. The module, the pool
+ * and its handles are set up as soon as the worker starts, before the first request.
+ * Requests arrive as { id, request } and are answered strictly in order with
+ * { id, ok, value } or { id, ok: false, error }.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { type WasmDb, type WorkerRequest, WorkerCore, wasmBackend } from './worker-core';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+interface Envelope {
+  readonly id: number;
+  readonly request: WorkerRequest | { readonly op: string };
+}
+
+/** Requests outside the core's (a benchmark's raw statements); answers `unhandled` for the others. */
+export type WorkerExtension = (request: { readonly op: string }, env: { readonly sqlite3: Sqlite3; readonly pool: Pool }) => unknown;
+export const unhandled = Symbol('unhandled');
+
+const CORE_OPS = new Set(['open', 'table', 'run', 'batch', 'exec', 'inTransaction', 'snapshot', 'close']);
+
+async function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  // A tab that just closed may still hold the pool's handles for a moment.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
+    } catch (e) {
+      lastError = e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw lastError;
+}
+
+export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?: WorkerExtension): void {
+  const ready = (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await installPool(sqlite3);
+    await pool.reserveMinimumCapacity(8);
+    const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
+    return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool)) };
+  })();
+  // Keep a failed start from being reported twice; each request reports it.
+  ready.catch(() => undefined);
+
+  let queue: Promise<unknown> = Promise.resolve();
+  scope.onmessage = (event: MessageEvent<Envelope>) => {
+    const { id, request } = event.data;
+    queue = queue.then(async () => {
+      let core: WorkerCore | undefined;
+      try {
+        const env = await ready;
+        core = env.core;
+        let value: unknown;
+        if (CORE_OPS.has(request.op)) value = core.handle(request as WorkerRequest);
+        else {
+          value = extension ? extension(request, env) : unhandled;
+          if (value === unhandled) throw new Error(`unknown database request ${request.op}`);
+        }
+        const transfer = value instanceof Uint8Array ? [value.buffer] : [];
+        scope.postMessage({ id, ok: true, value }, transfer as Transferable[]);
+      } catch (e) {
+        const error = core ? core.failure(e) : { name: (e as Error)?.name ?? 'Error', message: (e as Error)?.message ?? String(e) };
+        scope.postMessage({ id, ok: false, error });
+      }
+    });
+  };
+}
