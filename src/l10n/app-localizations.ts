@@ -4,6 +4,7 @@ import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messa
 import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
+import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
@@ -19,6 +20,7 @@ export type AppLocalizations = AppMessages &
   DownloadMessages &
   LibraryMessages &
   OnboardingMessages &
+  RecordingMessages &
   RouterMessages &
   StartupMessages &
   TranscriptMessages &
@@ -32,6 +34,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...downloadMessagesEn,
   ...libraryMessagesEn,
   ...onboardingMessagesEn,
+  ...recordingMessagesEn,
   ...routerMessagesEn,
   ...startupMessagesEn,
   ...transcriptMessagesEn,
@@ -46,6 +49,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...downloadMessagesZh,
   ...libraryMessagesZh,
   ...onboardingMessagesZh,
+  ...recordingMessagesZh,
   ...routerMessagesZh,
   ...startupMessagesZh,
   ...transcriptMessagesZh,
