@@ -325,6 +325,36 @@ describe('failures and interruptions', () => {
     expect(state().currentAttempt?.status).toBe('passed');
   });
 
+  it('a manual stop after an automatic stop has begun is ignored: one stop, one attempt', async () => {
+    await startRecording(3000);
+    say('speechStarted');
+    const gate = backend.hold('stopSession');
+    controller.maxDuration = 30_000;
+    await clock.advanceAsync(30_000);
+    expect(gate.reached).toBe(true);
+    await controller.stopAndEvaluate(PARAGRAPH);
+    gate.open();
+    await flushMicrotasks();
+    finalTranscript('the children went to the old market');
+    await settle();
+    expect(backend.count('stopSession')).toBe(1);
+    expect(state().currentAttempt?.status).toBe('passed');
+  });
+
+  it('a clear while the recorder is still starting: the late start cancels its own session, nothing is published', async () => {
+    const gate = backend.hold('startSession');
+    const start = controller.startRecording('para-1', 3000, PARAGRAPH);
+    await flushMicrotasks();
+    const clear = controller.clearRecording();
+    gate.open();
+    await Promise.all([start, clear]);
+    await settle();
+    expect(state()).toEqual({ phase: 'idle', awaitingSpeechTimedOut: false, hasDetectedSpeech: false, silenceDuration: 0, permissions: { microphone: 'notDetermined', speech: 'notDetermined' } });
+    expect([...backend.files]).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+    expect(backend.listening).toBe(false);
+  });
+
   it('a cancel while the recorder is still starting discards the start and leaves no file', async () => {
     const gate = backend.hold('startSession');
     const start = controller.startRecording('para-1', 3000, PARAGRAPH);
