@@ -6,6 +6,7 @@ import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from '.
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
 import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages/media';
+import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
@@ -23,6 +24,7 @@ export type AppLocalizations = AppMessages &
   LibraryMessages &
   OnboardingMessages &
   MediaMessages &
+  RecordingMessages &
   RouterMessages &
   StartupMessages &
   TranscriptMessages &
@@ -38,6 +40,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...libraryMessagesEn,
   ...onboardingMessagesEn,
   ...mediaMessagesEn,
+  ...recordingMessagesEn,
   ...routerMessagesEn,
   ...startupMessagesEn,
   ...transcriptMessagesEn,
@@ -54,6 +57,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...libraryMessagesZh,
   ...onboardingMessagesZh,
   ...mediaMessagesZh,
+  ...recordingMessagesZh,
   ...routerMessagesZh,
   ...startupMessagesZh,
   ...transcriptMessagesZh,

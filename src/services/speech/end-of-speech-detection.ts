@@ -195,3 +195,8 @@ export class SpeechPracticeCompletionHeuristic {
     return { threshold: r.threshold as number, reason: r.reason };
   }
 }
+
+/** The limit of a manual recording: five times the usual one when that is more than 300 s, else 300 s. */
+export function computeManualMaxDuration(maxDuration: number): number {
+  return Math.max(300_000, 5 * maxDuration);
+}

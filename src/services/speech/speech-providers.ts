@@ -1,5 +1,6 @@
 import { missingSpeechPracticeChannels, type SpeechPracticeChannels } from '../../platform/speech-practice';
 import { asyncHolder, holder, stateHolder } from '../../state';
+import type { SpeechPracticeBackend } from './speech-practice-backend';
 import { SpeechPracticeCompletionHeuristic } from './end-of-speech-detection';
 import { loadEnglishLemmatizer } from './english-lemmatizer';
 import { SpeechPracticePlatform } from './speech-practice-platform';
@@ -13,6 +14,12 @@ export const speechPracticeChannelsProvider = stateHolder<SpeechPracticeChannels
 
 /** The one client of the channels for the life of the app. */
 export const speechPracticePlatformProvider = holder('speechPracticePlatformProvider', (ref) => new SpeechPracticePlatform(ref.read(speechPracticeChannelsProvider)));
+
+/** A backend chosen in place of the platform recorder (tests; the on-device recogniser once it is ready). */
+export const speechPracticeBackendChoiceProvider = stateHolder<SpeechPracticeBackend | undefined>('speechPracticeBackendChoiceProvider', undefined);
+
+/** The backend new recordings use; watchers are rebuilt when the choice changes. */
+export const speechPracticeBackendProvider = holder<SpeechPracticeBackend>('speechPracticeBackendProvider', (ref) => ref.watch(speechPracticeBackendChoiceProvider) ?? ref.watch(speechPracticePlatformProvider));
 
 /** The matcher with its lemmatiser; the word lists load on first read. */
 export const speechTranscriptMatcherProvider = asyncHolder('speechTranscriptMatcherProvider', async () => new SpeechTranscriptMatcher(await loadEnglishLemmatizer()));
