@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
 
@@ -19,6 +20,7 @@ const cases = [
 
 async function prepared(c: (typeof cases)[number]): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: c.locale, viewport: c.viewport });
+  await completeOnboardingBeforeLoad(context);
   if (c.dark) {
     await context.addInitScript(() => localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: 'dark' })));
   }

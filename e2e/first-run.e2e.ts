@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
 
@@ -12,7 +13,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const surveyDone = () => localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 }));
 const pathOf = (page: Page) => page.evaluate(() => location.pathname);
 const splashGone = (page: Page) => page.waitForSelector('[data-testid="startup-splash-background"]', { state: 'detached', timeout: 20000 });
 
@@ -32,7 +32,7 @@ function watchProblems(page: Page): string[] {
 
 async function returningUser(width = 400): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width, height: 800 } });
-  await context.addInitScript(surveyDone);
+  await completeOnboardingBeforeLoad(context);
   return { context, page: await context.newPage() };
 }
 
