@@ -5,6 +5,7 @@ import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from '.
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
+import { type SettingsMessages, settingsMessagesEn, settingsMessagesZh } from './messages/settings';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
@@ -20,6 +21,7 @@ export type AppLocalizations = AppMessages &
   LibraryMessages &
   OnboardingMessages &
   RouterMessages &
+  SettingsMessages &
   StartupMessages &
   TranscriptMessages &
   WidgetsMessages & { readonly localeName: 'en' | 'zh' };
@@ -33,6 +35,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...libraryMessagesEn,
   ...onboardingMessagesEn,
   ...routerMessagesEn,
+  ...settingsMessagesEn,
   ...startupMessagesEn,
   ...transcriptMessagesEn,
   ...widgetsMessagesEn,
@@ -47,6 +50,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...libraryMessagesZh,
   ...onboardingMessagesZh,
   ...routerMessagesZh,
+  ...settingsMessagesZh,
   ...startupMessagesZh,
   ...transcriptMessagesZh,
   ...widgetsMessagesZh,
