@@ -42,6 +42,8 @@ import { audioItemDaoProvider } from '../database/app-database-provider';
 import type { AppFileSystem } from '../platform/file-system';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
+import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
+import { AppUpdateChecker } from '../services/app-update/app-update-checker';
 
 /**
  * Hands the engines and stores the app's one file system and the current database's items.
@@ -56,6 +58,19 @@ function wireDataAccess(store: Store, fileSystem: AppFileSystem): void {
   };
   setHolder(store, audioEngineEnvironmentProvider, { ...read(store, audioEngineEnvironmentProvider), items, fileSystem });
   setHolder(store, libraryEnvironmentProvider, { ...read(store, libraryEnvironmentProvider), fileSystem: () => fileSystem });
+}
+
+/**
+ * Browser flows of test builds serve "version.json" from a loopback server named in a preference;
+ * the app build never reads it.
+ */
+function pointUpdateCheckAtTestServer(store: Store, preferences: PreferenceStore): void {
+  const base = preferences.getString('e2e_update_api_base_url');
+  if (!base) return;
+  setHolder(store, appUpdateEnvironmentProvider, {
+    ...read(store, appUpdateEnvironmentProvider),
+    createChecker: () => new AppUpdateChecker({ endpoints: { apiUri: (path: string) => new URL(path, base), isChinaUser: false } }),
+  });
 }
 
 export interface WebStartOptions {
@@ -89,6 +104,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   wireDataAccess(store, fileSystem);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
+  if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
 
   // Theme and language are right on the first frame: applied before React renders at all.
   const appearance = new WebDocumentAppearance();
