@@ -23,6 +23,13 @@ afterAll(async () => {
 
 const SHOTS = 'test-results/screens';
 
+/** After the overlays' animations, with the pointer off every row. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 async function open(width: number, height: number, init?: (page: Page) => Promise<void>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width, height } });
   await completeOnboardingBeforeLoad(context);
@@ -60,12 +67,12 @@ describe('Profile tab', () => {
     const { context, page, errors } = await open(390, 844);
     await openProfile(page);
     expect(await page.textContent(`${settings} [data-testid="page-title"]`)).toBe('Settings');
-    await page.screenshot({ path: `${SHOTS}/settings-390x844-light.png` });
+    await shot(page, 'settings-390x844-light');
 
     await choose(page, 'settings-theme', 'theme-option-dark');
     await expect.poll(() => isDark(page)).toBe(true);
     expect(await page.textContent(`${settings} [data-testid="settings-theme"] [data-testid="settings-value"]`)).toBe('Dark Mode');
-    await page.screenshot({ path: `${SHOTS}/settings-390x844-dark.png` });
+    await shot(page, 'settings-390x844-dark');
 
     await choose(page, 'settings-language', 'language-option-zh');
     await expect.poll(() => page.textContent(`${settings} [data-testid="page-title"]`)).toBe('设置');
@@ -109,7 +116,7 @@ describe('Profile tab', () => {
   it('unlocks the developer section and opens its tools; the manual update check shows the dialog; wide screenshots', async () => {
     const { context, page, errors } = await open(1280, 800);
     await openProfile(page);
-    await page.screenshot({ path: `${SHOTS}/settings-1280x800-light.png` });
+    await shot(page, 'settings-1280x800-light');
     expect(await page.isVisible('[data-testid="settings-section-developer"]')).toBe(false);
     for (let i = 0; i < 7; i++) await page.click(`${settings} [data-testid="settings-version"]`);
     await page.waitForSelector(`${settings} [data-testid="settings-section-developer"]`);
@@ -143,21 +150,21 @@ describe('Profile tab', () => {
     await visitTool('dev-storage', 'storage-browser-screen', async () => {
       await expect.poll(() => page.locator(topPage('storage-root')).count()).toBe(3);
     });
-    await page.screenshot({ path: `${SHOTS}/settings-1280x800-developer.png` });
+    await shot(page, 'settings-1280x800-developer');
 
     await page.click(`${settings} [data-testid="about-update"]`);
     await page.waitForSelector('[data-testid="app-update-dialog"] [data-testid="app-update-title"]');
     expect(await page.textContent('[data-testid="app-update-title"]')).toBe('New Version v9.0.0');
     expect(await page.isVisible('[data-testid="app-update-later"]')).toBe(true);
     expect(backend.requestsTo('/version.json').length).toBeGreaterThanOrEqual(1);
-    await page.screenshot({ path: `${SHOTS}/update-dialog-1280x800.png` });
+    await shot(page, 'update-dialog-1280x800');
     await page.click('[data-testid="app-update-later"]');
     await page.waitForSelector('[data-testid="app-update-dialog"]', { state: 'detached' });
 
     await choose(page, 'settings-theme', 'theme-option-dark');
     await expect.poll(() => isDark(page)).toBe(true);
     await page.evaluate(() => document.querySelector('[data-top="true"] [data-testid="settings-screen"] ion-content')?.scrollToTop(0));
-    await page.screenshot({ path: `${SHOTS}/settings-1280x800-dark.png` });
+    await shot(page, 'settings-1280x800-dark');
     expect(errors).toEqual([]);
     await context.close();
   });

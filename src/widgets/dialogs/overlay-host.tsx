@@ -1,3 +1,4 @@
+import '../common/view-kit.css';
 import { IonIcon, IonToast } from '@ionic/react';
 import { type CSSProperties, Fragment, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Clock } from '../../platform/clock';
