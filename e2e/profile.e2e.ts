@@ -163,7 +163,7 @@ describe('Profile tab', () => {
 
     await choose(page, 'settings-theme', 'theme-option-dark');
     await expect.poll(() => isDark(page)).toBe(true);
-    await page.evaluate(() => document.querySelector('[data-top="true"] [data-testid="settings-screen"] ion-content')?.scrollToTop(0));
+    await page.evaluate(() => (document.querySelector('[data-top="true"] [data-testid="settings-screen"] ion-content') as (Element & { scrollToTop?: (ms: number) => Promise<void> }) | null)?.scrollToTop?.(0));
     await shot(page, 'settings-1280x800-dark');
     expect(errors).toEqual([]);
     await context.close();

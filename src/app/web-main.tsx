@@ -44,6 +44,7 @@ import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../p
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
 import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
 import { AppUpdateChecker } from '../services/app-update/app-update-checker';
+import { startRegisteredDownloads } from '../services/download/download-task-coordinator';
 
 /**
  * Hands the engines and stores the app's one file system and the current database's items.
@@ -116,7 +117,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     frames: webFrameScheduler,
     // Routes arrive with the router; until then a tapped notification only shows in the log.
     navigator: { go: (path) => AppLogger.log('main', `navigate go=${path}`), push: (path) => AppLogger.log('main', `navigate push=${path}`) },
-    startRegisteredDownloads: () => {},
+    startRegisteredDownloads: () => void startRegisteredDownloads(store).catch((e: unknown) => AppLogger.log('DownloadTasks', `startRegisteredDownloads failed: ${String(e)}`)),
     ensureMediaPlayerInitialized: () => {},
   };
 
