@@ -168,4 +168,34 @@ describe('Profile tab', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('demo mode switches to the sample database and back, keeping the choice across a reload', async () => {
+    const { context, page, errors } = await open(1280, 800);
+    const log: string[] = [];
+    page.on('console', (m) => log.push(m.text()));
+    await openProfile(page);
+    for (let i = 0; i < 7; i++) await page.click(`${settings} [data-testid="settings-version"]`);
+    const toggle = `${settings} [data-testid="dev-demo-toggle"]`;
+    await page.click(toggle);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sv.pref.demo_mode')), { timeout: 30000 }).toBe(JSON.stringify({ kind: 'bool', value: true }));
+    await page.waitForSelector(toggle);
+    expect(await page.getAttribute(toggle, 'aria-checked')).toBe('true');
+    expect(log.some((l) => l.includes('file=sonvari_demo.db'))).toBe(true);
+
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]');
+    await openProfile(page);
+    await page.waitForSelector(toggle);
+    await expect.poll(() => page.getAttribute(toggle, 'aria-checked')).toBe('true');
+    await page.click(toggle);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sv.pref.demo_mode')), { timeout: 30000 }).toBe(JSON.stringify({ kind: 'bool', value: false }));
+    await page.waitForSelector(toggle);
+    expect(await page.getAttribute(toggle, 'aria-checked')).toBe('false');
+    expect(log.filter((l) => l.includes('Demo mode error'))).toEqual([]);
+
+    await page.click(`${settings} [data-testid="dev-disable-toggle"]`);
+    await page.waitForSelector(`${settings} [data-testid="settings-section-developer"]`, { state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -52,14 +52,27 @@ export interface SettingsTileProps {
 }
 
 export function SettingsTile({ leading, title, subtitle, trailing = <Chevron />, onClick, testId, disabled }: SettingsTileProps): ReactNode {
-  return (
-    <button type="button" className="sv-settings-tile" data-testid={testId} onClick={onClick} disabled={disabled || !onClick}>
+  const body = (
+    <>
       <span className="sv-settings-leading">{leading}</span>
       <span className="sv-settings-text">
         <span className="sv-settings-title">{title}</span>
         {subtitle && <span className="sv-settings-subtitle">{subtitle}</span>}
       </span>
       {trailing !== null && <span className="sv-settings-trailing">{trailing}</span>}
+    </>
+  );
+  // A row without its own action (one that holds a switch) is no button, so its control stays usable.
+  if (!onClick) {
+    return (
+      <div className="sv-settings-tile" data-testid={testId} data-static="true">
+        {body}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="sv-settings-tile" data-testid={testId} onClick={onClick} disabled={disabled}>
+      {body}
     </button>
   );
 }
