@@ -89,6 +89,7 @@ describe('Profile tab', () => {
     await page.click(`${settings} [data-testid="settings-display"]`);
     await page.waitForSelector(topPage('display-settings-screen'));
     expect(await page.textContent(topPage('display-subtitle-size'))).toBe('100%');
+    await shot(page, 'display-settings-390x844-light');
     await page.click(`${topPage('display-settings-screen')} [data-testid="page-back"]`);
     await page.waitForSelector(`[data-top="true"] ${settings}`);
     expect(errors).toEqual([]);
