@@ -72,7 +72,7 @@ describe('router', () => {
     const page = await context.newPage();
     await page.goto(`${baseUrl()}/harness/router.html?at=/login/check-email`);
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/settings');
-    expect(await shownTitle(page)).toBe('Profile');
+    expect(await shownTitle(page)).toBe('Settings');
     await context.close();
   });
 

@@ -1,7 +1,22 @@
 import { OnboardingSurveyScreen } from '../features/onboarding-survey/onboarding-survey-screen';
 import type { ScreenTable } from '../router/screen-table';
+import { DownloadTasksScreen } from '../screens/developer/download-tasks-screen';
+import { LogViewerScreen } from '../screens/developer/log-viewer-screen';
+import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer-screen';
+import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
+import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
+import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
+import { SettingsScreen } from '../screens/settings/settings-screen';
 
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {
   OnboardingSurveyScreen,
+  SettingsScreen,
+  DisplaySettingsScreen,
+  LogViewerScreen,
+  PreferencesViewerScreen,
+  StorageBrowserScreen,
+  StorageDirectoryScreen,
+  DownloadTasksScreen,
+  ToastDebugScreen,
 };

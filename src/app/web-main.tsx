@@ -50,6 +50,9 @@ import type { AppFileSystem } from '../platform/file-system';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
 import { exposeLibraryToBrowserFlows } from '../providers/audio-library/library-browser-flow';
+import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
+import { AppUpdateChecker } from '../services/app-update/app-update-checker';
+import { startRegisteredDownloads } from '../services/download/download-task-coordinator';
 
 /**
  * Hands the engines and stores the app's one file system and the current database's items.
@@ -64,6 +67,19 @@ function wireDataAccess(store: Store, fileSystem: AppFileSystem): void {
   };
   setHolder(store, audioEngineEnvironmentProvider, { ...read(store, audioEngineEnvironmentProvider), items, fileSystem });
   setHolder(store, libraryEnvironmentProvider, { ...read(store, libraryEnvironmentProvider), fileSystem: () => fileSystem });
+}
+
+/**
+ * Browser flows of test builds serve "version.json" from a loopback server named in a preference;
+ * the app build never reads it.
+ */
+function pointUpdateCheckAtTestServer(store: Store, preferences: PreferenceStore): void {
+  const base = preferences.getString('e2e_update_api_base_url');
+  if (!base) return;
+  setHolder(store, appUpdateEnvironmentProvider, {
+    ...read(store, appUpdateEnvironmentProvider),
+    createChecker: () => new AppUpdateChecker({ endpoints: { apiUri: (path: string) => new URL(path, base), isChinaUser: false } }),
+  });
 }
 
 export interface WebStartOptions {
@@ -117,6 +133,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
+  if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
 
   // Theme and language are right on the first frame: applied before React renders at all.
   const appearance = new WebDocumentAppearance();
@@ -128,7 +145,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     frames: webFrameScheduler,
     // Routes arrive with the router; until then a tapped notification only shows in the log.
     navigator: { go: (path) => AppLogger.log('main', `navigate go=${path}`), push: (path) => AppLogger.log('main', `navigate push=${path}`) },
-    startRegisteredDownloads: () => {},
+    startRegisteredDownloads: () => void startRegisteredDownloads(store).catch((e: unknown) => AppLogger.log('DownloadTasks', `startRegisteredDownloads failed: ${String(e)}`)),
     ensureMediaPlayerInitialized: () => {},
   };
 

@@ -8,6 +8,7 @@ import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } f
 import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages/media';
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
+import { type SettingsMessages, settingsMessagesEn, settingsMessagesZh } from './messages/settings';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
@@ -26,6 +27,7 @@ export type AppLocalizations = AppMessages &
   MediaMessages &
   RecordingMessages &
   RouterMessages &
+  SettingsMessages &
   StartupMessages &
   TranscriptMessages &
   WidgetsMessages & { readonly localeName: 'en' | 'zh' };
@@ -42,6 +44,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...mediaMessagesEn,
   ...recordingMessagesEn,
   ...routerMessagesEn,
+  ...settingsMessagesEn,
   ...startupMessagesEn,
   ...transcriptMessagesEn,
   ...widgetsMessagesEn,
@@ -59,6 +62,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...mediaMessagesZh,
   ...recordingMessagesZh,
   ...routerMessagesZh,
+  ...settingsMessagesZh,
   ...startupMessagesZh,
   ...transcriptMessagesZh,
   ...widgetsMessagesZh,

@@ -10,7 +10,10 @@ export type ScreenName =
   | 'ListenAndRepeatPlayerScreen' | 'RetellPlayerScreen' | 'ReviewDifficultPracticeScreen' | 'SentenceDetailScreen' | 'AudioDetailScreen'
   | 'FavoritesExportPreviewScreen' | 'BackupRestoreScreen' | 'OnboardingSurveyScreen' | 'LoginScreen' | 'EmailSignInScreen' | 'CheckEmailScreen'
   | 'PasswordSignInScreen' | 'AccountScreen' | 'AccountUsageScreen' | 'BookmarkReviewScreen' | 'FavoriteVocabularyReviewScreen'
-  | 'ActivityCalendarScreen' | 'DictionaryLookupScreen' | 'ReviewStatisticsScreen' | 'MediaTrimScreen' | 'SubtitleSimpleEditorScreen';
+  | 'ActivityCalendarScreen' | 'DictionaryLookupScreen' | 'ReviewStatisticsScreen' | 'MediaTrimScreen' | 'SubtitleSimpleEditorScreen'
+  | 'DisplaySettingsScreen' | 'SubtitleTextSettingsScreen' | 'SoundSettingsScreen' | 'ReminderSettingsScreen' | 'LearningSettingsScreen'
+  | 'AsrSettingsScreen' | 'TtsSettingsScreen' | 'PlaybackSettingsScreen' | 'DictionarySettingsScreen' | 'LogViewerScreen'
+  | 'PreferencesViewerScreen' | 'StorageBrowserScreen' | 'StorageDirectoryScreen' | 'DownloadTasksScreen' | 'ToastDebugScreen';
 
 /** Library 0, Study 1, Saved 2, Profile 3. */
 export type TabIndex = 0 | 1 | 2 | 3;
@@ -69,6 +72,43 @@ function itemRoutes(prefix: string, tab: TabIndex | undefined): RouteDef[] {
   return routes;
 }
 
+/** The pages the Profile tab pushes inside its own stack. */
+export const SettingsRoutes = {
+  display: '/settings/display',
+  subtitleText: '/settings/display/subtitle-text',
+  sound: '/settings/sound',
+  reviewReminder: '/settings/review-reminder',
+  learning: '/settings/learning',
+  speechRecognition: '/settings/speech-recognition',
+  textToSpeech: '/settings/text-to-speech',
+  playback: '/settings/playback',
+  dictionary: '/settings/dictionary',
+  logs: '/settings/developer/logs',
+  preferences: '/settings/developer/preferences',
+  storage: '/settings/developer/storage',
+  storageDirectory: '/settings/developer/storage/directory',
+  downloads: '/settings/developer/downloads',
+  toasts: '/settings/developer/toasts',
+} as const;
+
+const SETTINGS_PAGES: readonly [string, ScreenName][] = [
+  [SettingsRoutes.display, 'DisplaySettingsScreen'],
+  [SettingsRoutes.subtitleText, 'SubtitleTextSettingsScreen'],
+  [SettingsRoutes.sound, 'SoundSettingsScreen'],
+  [SettingsRoutes.reviewReminder, 'ReminderSettingsScreen'],
+  [SettingsRoutes.learning, 'LearningSettingsScreen'],
+  [SettingsRoutes.speechRecognition, 'AsrSettingsScreen'],
+  [SettingsRoutes.textToSpeech, 'TtsSettingsScreen'],
+  [SettingsRoutes.playback, 'PlaybackSettingsScreen'],
+  [SettingsRoutes.dictionary, 'DictionarySettingsScreen'],
+  [SettingsRoutes.logs, 'LogViewerScreen'],
+  [SettingsRoutes.preferences, 'PreferencesViewerScreen'],
+  [SettingsRoutes.storage, 'StorageBrowserScreen'],
+  [SettingsRoutes.storageDirectory, 'StorageDirectoryScreen'],
+  [SettingsRoutes.downloads, 'DownloadTasksScreen'],
+  [SettingsRoutes.toasts, 'ToastDebugScreen'],
+];
+
 const root = (pattern: string, screen: ScreenName, payload?: PayloadRule): RouteDef => ({ pattern, screen, on: 'root', payload });
 
 /** Every page location, matched in this order (fixed segments before parameters). */
@@ -87,6 +127,7 @@ export const ROUTE_TABLE: readonly RouteDef[] = Object.freeze([
   sentenceDetail('/favorites', 2),
   { pattern: '/favorites/favorites-export-preview', screen: 'FavoritesExportPreviewScreen', on: 'root', tab: 2, payload: req('FavoritesExportRequest') },
   { pattern: '/settings', screen: 'SettingsScreen', on: 'tab', tab: 3 },
+  ...SETTINGS_PAGES.map(([path, screen]): RouteDef => ({ pattern: path, screen, on: 'tab', tab: 3 })),
   root('/backup-restore', 'BackupRestoreScreen'),
   root('/onboarding/survey', 'OnboardingSurveyScreen'),
   root('/login', 'LoginScreen'),

@@ -316,6 +316,15 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
     return (await this.storedRecords()).filter((r) => r.task.group === group);
   }
 
+  async deleteRecords(taskIds: readonly string[]): Promise<void> {
+    await this.recordWrites;
+    for (const id of taskIds) {
+      const e = this.entries.get(id);
+      if (e && isFinalTaskStatus(e.status)) this.entries.delete(id);
+      await this.records.delete(id);
+    }
+  }
+
   private async storedRecords(): Promise<TaskRecord[]> {
     await this.recordWrites;
     return this.records.all();

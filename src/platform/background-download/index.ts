@@ -114,6 +114,8 @@ export interface BackgroundDownloadPlatform {
   pause(taskId: string): Promise<boolean>;
   resume(taskId: string): Promise<boolean>;
   allTaskRecords(group: string): Promise<TaskRecord[]>;
+  /** Forgets the records of these tasks (the developer task list's delete and clear). */
+  deleteRecords(taskIds: readonly string[]): Promise<void>;
 }
 
 /** Where task records live: IndexedDB in the browser, memory in tests. */

@@ -84,6 +84,8 @@ export class ScriptedBackgroundDownloadPlatform implements BackgroundDownloadPla
     return [];
   }
 
+  async deleteRecords(): Promise<void> {}
+
   /** The task enqueued n-th (0-based). */
   task(n = 0): DownloadTask {
     const t = this.tasks[n];

@@ -1,4 +1,4 @@
-import { appToasts, feedbackToasts } from './overlay-queues';
+import { appToasts, feedbackToasts, snackBars } from './overlay-queues';
 import type { AppToastOptions } from './toast-queue';
 import { checkmarkCircle } from 'ionicons/icons';
 
@@ -13,4 +13,10 @@ export function showAppToast(message: string, options: AppToastOptions = {}): vo
 /** The short copy-feedback toast near the bottom: fades in, stays a second, fades out. */
 export function showFeedbackToast(message: string, icon: string = checkmarkCircle): void {
   feedbackToasts.show(message, icon);
+}
+
+/** A page's bottom message: the ones on screen give way to it. Stays 4 s unless told otherwise. */
+export function showSnackBar(message: string, options: { readonly durationMs?: number } = {}): void {
+  snackBars.closeAll();
+  snackBars.show(message, {}, options.durationMs ?? 4000);
 }

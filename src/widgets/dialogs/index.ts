@@ -1,8 +1,8 @@
-export { showAppToast, showFeedbackToast } from './app-toast';
+export { showAppToast, showFeedbackToast, showSnackBar } from './app-toast';
 export { showConfirmDialog, type ConfirmDialogOptions } from './confirm-dialog';
 export { showSentenceContextMenu, TextContextMenu, type ClipboardWriter, type MenuPosition, type TextContextMenuOptions } from './context-menus';
 export { OverlayHost, type OverlayHostProps } from './overlay-host';
-export { appToasts, feedbackToasts } from './overlay-queues';
+export { appToasts, feedbackToasts, snackBars } from './overlay-queues';
 export { OverlayRegistry, overlayRegistry, type OverlayEntry, type OverlayEvent, type OverlayHandle, type OverlayKind } from './overlay-registry';
 export { showSettingsSheet } from './settings-sheet';
 export { canConfirmText, submitTextInput, submitTrimTextInput, type SubmitOutcome, type TextInputValidator } from './text-input-logic';

@@ -1,16 +1,17 @@
+import '../common/view-kit.css';
 import { IonIcon, IonToast } from '@ionic/react';
 import { type CSSProperties, Fragment, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Clock } from '../../platform/clock';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { useHolder } from '../../state';
 import { type OverlayRegistry, overlayRegistry } from './overlay-registry';
-import { appToasts, feedbackToasts } from './overlay-queues';
+import { appToasts, feedbackToasts, snackBars } from './overlay-queues';
 import type { AppToastItem, FeedbackToastQueue, ToastQueue } from './toast-queue';
 import { usePresentOnMount } from './use-present-on-mount';
 
 const TOAST_STACK_STEP_PX = 60;
 
-function AppToastStack({ queue }: { readonly queue: ToastQueue }): ReactNode {
+function AppToastStack({ queue, position = 'top' }: { readonly queue: ToastQueue; readonly position?: 'top' | 'bottom' }): ReactNode {
   const items = useSyncExternalStore(
     (l) => queue.subscribe(l),
     () => queue.list(),
@@ -18,11 +19,11 @@ function AppToastStack({ queue }: { readonly queue: ToastQueue }): ReactNode {
   let slot = 0;
   return items.map((t) => {
     const offset = t.open ? slot++ : slot;
-    return <AppToastView key={t.id} item={t} offset={offset} queue={queue} />;
+    return <AppToastView key={t.id} item={t} offset={offset} queue={queue} position={position} />;
   });
 }
 
-function AppToastView({ item: t, offset, queue }: { readonly item: AppToastItem; readonly offset: number; readonly queue: ToastQueue }): ReactNode {
+function AppToastView({ item: t, offset, queue, position }: { readonly item: AppToastItem; readonly offset: number; readonly queue: ToastQueue; readonly position: 'top' | 'bottom' }): ReactNode {
   const ref = useRef<HTMLIonToastElement>(null);
   const [presented] = usePresentOnMount();
   // The toast's surface lives in its shadow root; a tap anywhere on it closes it.
@@ -37,16 +38,16 @@ function AppToastView({ item: t, offset, queue }: { readonly item: AppToastItem;
     <IonToast
       ref={ref}
       isOpen={presented && t.open}
-      position="top"
+      position={position}
       message={t.message}
       icon={t.icon}
-      className="sv-app-toast"
-      data-testid="app-toast"
+      className={position === 'top' ? 'sv-app-toast' : 'sv-snack-bar'}
+      data-testid={position === 'top' ? 'app-toast' : 'snack-bar'}
       style={
         {
           '--background': t.background ?? 'var(--sv-inverse-surface)',
           '--color': t.foreground ?? 'var(--sv-on-inverse-surface)',
-          transform: `translateY(${offset * TOAST_STACK_STEP_PX}px)`,
+          transform: `translateY(${(position === 'top' ? 1 : -1) * offset * TOAST_STACK_STEP_PX}px)`,
         } as CSSProperties
       }
       onDidDismiss={() => queue.removeLater(t.id)}
@@ -88,6 +89,7 @@ export function OverlayHost({ registry = overlayRegistry, toasts = appToasts, fe
   const appClock = useHolder(systemClockProvider);
   const effectiveClock = clock ?? appClock;
   useEffect(() => {
+    snackBars.setClock(effectiveClock);
     toasts.setClock(effectiveClock);
     feedback.setClock(effectiveClock);
   }, [toasts, feedback, effectiveClock]);
@@ -101,6 +103,7 @@ export function OverlayHost({ registry = overlayRegistry, toasts = appToasts, fe
         <Fragment key={e.id}>{e.element}</Fragment>
       ))}
       <AppToastStack queue={toasts} />
+      <AppToastStack queue={snackBars} position="bottom" />
       <FeedbackToastStack queue={feedback} />
     </>
   );

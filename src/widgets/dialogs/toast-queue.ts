@@ -48,6 +48,11 @@ export class ToastQueue {
     this.emit();
   }
 
+  /** Closes every open toast (a new message replacing the ones on screen). */
+  closeAll(): void {
+    for (const t of this.items) if (t.open) this.close(t.id);
+  }
+
   remove(id: number): void {
     this.clock.clearTimeout(this.timers.get(id));
     this.timers.delete(id);

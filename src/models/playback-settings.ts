@@ -1,0 +1,88 @@
+/** The repeat, pause, speed and display settings of one free-player playlist, and the speed steps every player shares. */
+export interface PlaybackSettings {
+  readonly loopWhole: boolean;
+  /** 0 means endless. */
+  readonly wholeLoopCount: number;
+  /** Milliseconds. */
+  readonly wholeInterval: number;
+  readonly loopSentence: boolean;
+  /** 0 means endless. */
+  readonly sentenceLoopCount: number;
+  /** Milliseconds. */
+  readonly sentenceInterval: number;
+  readonly playbackSpeed: number;
+  readonly singleSentenceMode: boolean;
+  readonly showTranscript: boolean;
+}
+
+export const defaultPlaybackSettings: PlaybackSettings = Object.freeze({
+  loopWhole: false,
+  wholeLoopCount: 3,
+  wholeInterval: 3000,
+  loopSentence: false,
+  sentenceLoopCount: 3,
+  sentenceInterval: 2000,
+  playbackSpeed: 1.0,
+  singleSentenceMode: false,
+  showTranscript: true,
+});
+
+/** The saved-sentence playlist's repeat defaults over any settings value. */
+export function withBookmarkLoopDefaults(settings: PlaybackSettings): PlaybackSettings {
+  return { ...settings, loopWhole: false, loopSentence: true, sentenceLoopCount: 1, sentenceInterval: 1000 };
+}
+
+/** The full and the saved-sentence playlist's settings. */
+export interface ListeningPracticeSettingsStore {
+  readonly fullSettings: PlaybackSettings;
+  readonly bookmarkSettings: PlaybackSettings;
+}
+
+export const defaultListeningPracticeSettingsStore: ListeningPracticeSettingsStore = Object.freeze({
+  fullSettings: defaultPlaybackSettings,
+  bookmarkSettings: withBookmarkLoopDefaults(defaultPlaybackSettings),
+});
+
+/** Slider positions 0..12; nothing between 1.5 and 2.0. */
+export const playbackSpeedSteps: readonly number[] = [0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1.0, 1.1, 1.2, 1.3, 1.4, 1.5, 2.0];
+export const quickPlaybackSpeeds: readonly number[] = [0.6, 0.8, 1.0, 1.2, 1.5];
+
+/** Rounds halves away from zero (Math.round sends -2.5 to -2). */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** Snaps a speed to a step; a speed outside 0.4..2.0 is reset to 1.0, not clamped. */
+export function normalizePlaybackSpeed(speed: number): number {
+  if (!(speed >= 0.4 && speed <= 2.0)) return 1.0;
+  if (playbackSpeedSteps.includes(speed)) return speed;
+  const r = roundHalfAwayFromZero(speed * 10) / 10;
+  const exact = playbackSpeedSteps.find((s) => Math.abs(s - r) < 1e-9);
+  if (exact !== undefined) return exact;
+  let best = playbackSpeedSteps[0]!;
+  for (const s of playbackSpeedSteps) if (Math.abs(s - r) < Math.abs(best - r) - 1e-9) best = s;
+  return best;
+}
+
+export function formatPlaybackSpeedLabel(speed: number): string {
+  return `${speed.toFixed(1)}x`;
+}
+
+export function nearestPlaybackSpeedIndex(speeds: readonly number[], speed: number): number {
+  let best = 0;
+  for (let i = 1; i < speeds.length; i++) if (Math.abs(speeds[i]! - speed) < Math.abs(speeds[best]! - speed) - 1e-9) best = i;
+  return best;
+}
+
+export function nearestQuickPlaybackSpeedIndex(speed: number): number {
+  return nearestPlaybackSpeedIndex(quickPlaybackSpeeds, speed);
+}
+
+export function playbackSpeedSliderValue(speed: number): number {
+  return playbackSpeedSteps.indexOf(normalizePlaybackSpeed(speed));
+}
+
+export function playbackSpeedFromSliderValue(value: number): number {
+  const i = Math.min(12, Math.max(0, roundHalfAwayFromZero(value)));
+  return playbackSpeedSteps[i]!;
+}

@@ -1,0 +1,116 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { sparklesOutline, trashOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { ScreenProps } from '../../router/screen-table';
+import { PageBackButton } from '../../router/widgets/page-back-button';
+import { backgroundDownloadEnvironmentProvider } from '../../services/download/background-file-download-provider';
+import { AppLogger } from '../../services/logger/app-logger';
+import { read, stateHolder, useAppStore, useHolder } from '../../state';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { type DownloadTaskInfo, DownloadTaskInspector, downloadTaskSummary } from './download-tasks';
+import '../settings/settings.css';
+
+/** Cloud-drive files queued in the app and not yet handed to the service; the cloud-drive import sets it. */
+export const baiduWaitingDownloadInfosProvider = stateHolder<readonly DownloadTaskInfo[]>('baiduWaitingDownloadInfosProvider', []);
+
+export const DOWNLOAD_TASKS_REFRESH_MS = 2000;
+
+function TaskTile({ info, onRemove }: { readonly info: DownloadTaskInfo; readonly onRemove?: () => void }): ReactNode {
+  return (
+    <IonItem data-testid="download-task-row" data-task-id={info.taskId}>
+      <IonLabel>
+        <h3 style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{info.displayName}</h3>
+        <p style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`resource: ${info.resourceKey}`}</p>
+        <p data-testid="download-task-summary">{downloadTaskSummary(info)}</p>
+        {info.progress !== undefined && <IonProgressBar value={info.progress} style={{ margin: '4px 0' }} />}
+        {info.error && <p style={{ color: 'var(--sv-error)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{info.error}</p>}
+      </IonLabel>
+      {onRemove && (
+        <IonButton slot="end" fill="clear" title="删除" aria-label="删除" onClick={onRemove} data-testid="download-task-delete">
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      )}
+    </IonItem>
+  );
+}
+
+/** Every task of the app's download group, read again every 2 seconds while the page is open. */
+export function DownloadTasksScreen({ entry, canPop }: ScreenProps): ReactNode {
+  const store = useAppStore();
+  const waiting = useHolder(baiduWaitingDownloadInfosProvider);
+  const [state, setState] = useState<{ kind: 'loading' } | { kind: 'error'; error: unknown } | { kind: 'data'; list: readonly DownloadTaskInfo[] }>({ kind: 'loading' });
+  const alive = useRef(true);
+  const generation = useRef(0);
+  const inspector = useCallback(() => new DownloadTaskInspector(read(store, backgroundDownloadEnvironmentProvider).platform), [store]);
+  const reload = useCallback(() => {
+    const g = ++generation.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = async (): Promise<void> => {
+      try {
+        const list = await inspector().list();
+        if (!alive.current || g !== generation.current) return;
+        setState({ kind: 'data', list });
+        timer = setTimeout(() => void tick(), DOWNLOAD_TASKS_REFRESH_MS);
+      } catch (error) {
+        if (alive.current && g === generation.current) setState({ kind: 'error', error });
+      }
+    };
+    void tick();
+    return () => clearTimeout(timer);
+  }, [inspector]);
+  useEffect(() => {
+    alive.current = true;
+    const stop = reload();
+    return () => {
+      alive.current = false;
+      stop();
+    };
+  }, [reload]);
+  const runAction = async (action: (i: DownloadTaskInspector) => Promise<void>, failureText: string): Promise<void> => {
+    try {
+      await action(inspector());
+    } catch (e) {
+      AppLogger.log('DownloadTasks', `${failureText} errorType=${e instanceof Error ? e.name : typeof e}`);
+      if (alive.current) showSnackBar(failureText);
+      return;
+    }
+    if (alive.current) reload();
+  };
+  return (
+    <IonPage data-testid="download-tasks-screen">
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton entry={entry} canPop={canPop} />
+          <IonTitle data-testid="page-title">下载任务</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="清除已结束" aria-label="清除已结束" data-testid="download-tasks-clear" onClick={() => void runAction((i) => i.clearFinished(), '清除已结束任务失败')}>
+              <IonIcon slot="icon-only" icon={sparklesOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.kind === 'loading' ? (
+          <div className="sv-tool-empty">
+            <IonSpinner />
+          </div>
+        ) : state.kind === 'error' ? (
+          <div className="sv-tool-empty">{`读取下载任务失败：${String(state.error)}`}</div>
+        ) : waiting.length === 0 && state.list.length === 0 ? (
+          <div className="sv-tool-empty" data-testid="download-tasks-empty">
+            暂无下载任务
+          </div>
+        ) : (
+          <IonList lines="full">
+            {waiting.map((w) => (
+              <TaskTile key={w.taskId} info={w} />
+            ))}
+            {state.list.map((t) => (
+              <TaskTile key={t.taskId} info={t} onRemove={() => void runAction((i) => i.remove(t.taskId), '删除下载任务失败')} />
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

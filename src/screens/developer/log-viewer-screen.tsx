@@ -1,0 +1,139 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { shareSocialOutline, trashOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { packageInfoProvider } from '../../app/package-info';
+import { useUiLocale } from '../../l10n/l10n-scope';
+import { localeTag } from '../../l10n/locale';
+import { readDisplayFacts } from '../../platform/device-info/display';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import type { ScreenProps } from '../../router/screen-table';
+import { PageBackButton } from '../../router/widgets/page-back-button';
+import { parseClientDistribution } from '../../services/http/service-endpoints';
+import { AppLogger, type LogEntry } from '../../services/logger/app-logger';
+import { writeSupportArchive } from '../../services/logger/log-archive';
+import { read, useAppStore, useHolder } from '../../state';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { settingsEnvironmentProvider } from '../settings/settings-environment';
+import { buildDiagnosticsLine, mergeLogEntries } from './log-viewer';
+import '../settings/settings.css';
+
+const TAG_COLOURS: Record<string, string> = { Turn: '#f57c00', Player: '#1e88e5', Screen: '#43a047' };
+const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
+const timeText = (d: Date): string => `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+
+/** The app log: this run's and earlier runs' last 500 lines, followed live; clear and share as a ZIP. */
+export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
+  const store = useAppStore();
+  const env = useHolder(settingsEnvironmentProvider);
+  const locale = useUiLocale();
+  const [visible, setVisible] = useState<readonly LogEntry[]>(() => AppLogger.instance.entries);
+  const persisted = useRef<readonly LogEntry[]>([]);
+  const alive = useRef(true);
+  const diagnostics = useRef<Promise<void> | undefined>(undefined);
+  const bottom = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    let scheduled = false;
+    const merge = (): void => setVisible(mergeLogEntries(persisted.current, AppLogger.instance.entries));
+    const onLog = (): void => {
+      if (!alive.current || scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(() => {
+        scheduled = false;
+        if (!alive.current) return;
+        merge();
+        requestAnimationFrame(() => bottom.current?.scrollIntoView({ block: 'end' }));
+      });
+    };
+    AppLogger.instance.addListener(onLog);
+    void AppLogger.readRecentPersistedEntries().then((list) => {
+      if (!alive.current) return;
+      persisted.current = list;
+      merge();
+    });
+    diagnostics.current ??= (async () => {
+      try {
+        let version: string | undefined;
+        try {
+          version = read(store, packageInfoProvider).version;
+        } catch {
+          version = undefined;
+        }
+        const facts = readDisplayFacts();
+        const line = buildDiagnosticsLine({ version, distribution: parseClientDistribution(), locale: localeTag(locale), timeZone: facts.timeZone, screen: facts.screen });
+        if (alive.current) AppLogger.log('DeviceInfo', line);
+      } catch (e) {
+        AppLogger.log('DeviceInfo', `collect failed: ${String(e)}`);
+      }
+    })();
+    return () => {
+      alive.current = false;
+      AppLogger.instance.removeListener(onLog);
+    };
+  }, [store, locale]);
+
+  const clear = async (): Promise<void> => {
+    await AppLogger.clearPersistedLogs();
+    if (!alive.current) return;
+    persisted.current = [];
+    setVisible([]);
+  };
+  const share = async (): Promise<void> => {
+    const T = 'LogViewer';
+    try {
+      AppLogger.log(T, 'share logs start');
+      await diagnostics.current;
+      AppLogger.log(T, 'share logs device info ready');
+      if (!alive.current) return;
+      const fs = env.fileSystem();
+      const path = await writeSupportArchive(fs, read(store, systemClockProvider), env.runLogArchive);
+      AppLogger.log(T, `share logs file ready: ${path}`);
+      if (!alive.current) return;
+      AppLogger.log(T, 'share logs launch custom=false');
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      await env.fileSharer.shareFile({ name, bytes: await fs.readFile(path), mimeType: 'application/zip' }, 'Sonvari Logs');
+    } catch (e) {
+      AppLogger.log(T, `share logs failed: ${String(e)}`);
+      if (alive.current) showSnackBar(`分享日志失败：${String(e)}`);
+    }
+  };
+  const empty = visible.length === 0;
+  return (
+    <IonPage data-testid="log-viewer-screen">
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton entry={entry} canPop={canPop} />
+          <IonTitle data-testid="page-title" style={{ textAlign: 'center' }}>{`日志（最近 ${visible.length} 条）`}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="分享日志" aria-label="分享日志" disabled={empty} data-testid="log_viewer_share_button" onClick={() => void share()}>
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+            <IonButton aria-label="清空" disabled={empty} data-testid="log-viewer-clear" onClick={() => void clear()}>
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {empty ? (
+          <div className="sv-tool-empty">暂无日志</div>
+        ) : (
+          <>
+            <div style={{ padding: '8px 8px 0', fontSize: 12, color: 'var(--sv-on-surface-variant)' }}>仅显示最近 500 条；分享日志可导出完整记录</div>
+            <div style={{ padding: 8 }} data-testid="log-viewer-list">
+              {visible.map((e, i) => (
+                <div key={i} className="sv-tool-row">
+                  <span style={{ color: 'rgba(var(--sv-on-surface-variant-rgb), 0.6)' }}>{timeText(e.time)}</span>
+                  <span style={{ fontWeight: 600, color: TAG_COLOURS[e.tag] ?? 'var(--sv-primary)' }}>{` [${e.tag}] `}</span>
+                  <span>{e.message}</span>
+                </div>
+              ))}
+              <div ref={bottom} />
+            </div>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

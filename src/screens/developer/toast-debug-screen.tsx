@@ -1,0 +1,61 @@
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmarkCircle, play } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { AppLocalizationsEn, type AppLocalizations } from '../../l10n/app-localizations';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { ScreenProps } from '../../router/screen-table';
+import { PageBackButton } from '../../router/widgets/page-back-button';
+import { showAppToast } from '../../widgets/dialogs/app-toast';
+
+type ToastBrightness = 'followTheme' | 'light' | 'dark';
+
+interface ToastPreset {
+  readonly label: string;
+  readonly message: (l10n: AppLocalizations) => string;
+  readonly brightness: ToastBrightness;
+}
+
+export const toastPresets: readonly ToastPreset[] = [
+  { label: '短文案（5 分钟，跟随当前语言）', message: (l) => l.dailyGoalCompleted(5), brightness: 'followTheme' },
+  { label: '长数字（120 分钟，跟随当前语言）', message: (l) => l.dailyGoalCompleted(120), brightness: 'followTheme' },
+  { label: '英文（30 分钟）', message: () => AppLocalizationsEn.dailyGoalCompleted(30), brightness: 'followTheme' },
+  { label: '超长文案（换行与截断）', message: () => "Today's 120-minute study goal is complete! 这是一段很长很长的测试文案，用来检查 toast 在窄屏下的换行与截断效果。", brightness: 'followTheme' },
+  { label: '强制亮色配色', message: (l) => l.dailyGoalCompleted(10), brightness: 'light' },
+  { label: '强制暗色配色', message: (l) => l.dailyGoalCompleted(10), brightness: 'dark' },
+];
+
+/** The green study-goal toast with a check-circle icon, light colours unless the brightness is dark. */
+export function showDailyGoalCompletedToast(brightness: 'light' | 'dark', message: string): void {
+  showAppToast(message, brightness === 'dark' ? { icon: checkmarkCircle, background: '#1b5e20', foreground: '#e8f5e9' } : { icon: checkmarkCircle, background: '#e8f5e9', foreground: '#1b5e20' });
+}
+
+const themeBrightness = (): 'light' | 'dark' => (document.documentElement.classList.contains('ion-palette-dark') ? 'dark' : 'light');
+
+/** Shows the daily-goal toast with sample texts and forced colours. */
+export function ToastDebugScreen({ entry, canPop }: ScreenProps): ReactNode {
+  const l10n = useL10n();
+  return (
+    <IonPage data-testid="toast-debug-screen">
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton entry={entry} canPop={canPop} />
+          <IonTitle data-testid="page-title">Toast 样式</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: 16, fontSize: 14 }}>点击预设弹出 toast，3 秒后自动消失，点击 toast 可提前关闭。</div>
+        <IonList lines="full">
+          {toastPresets.map((p) => (
+            <IonItem key={p.label} button detail={false} data-testid="toast-preset" onClick={() => showDailyGoalCompletedToast(p.brightness === 'followTheme' ? themeBrightness() : p.brightness, p.message(l10n))}>
+              <IonLabel>
+                <h3>{p.label}</h3>
+                <p>{p.message(l10n)}</p>
+              </IonLabel>
+              <IonIcon slot="end" icon={play} />
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

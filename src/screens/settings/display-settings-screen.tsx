@@ -1,0 +1,69 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { calendarOutline, chevronForward, imageOutline, sparklesOutline, speedometerOutline, textOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import { useRouterEnvironment } from '../../router/router-context';
+import { SettingsRoutes } from '../../router/route-table';
+import type { ScreenProps } from '../../router/screen-table';
+import { PageBackButton } from '../../router/widgets/page-back-button';
+import { subtitleTextPrefsProvider } from '../../services/subtitle-style';
+import { useAppStore, useHolder } from '../../state';
+import { type StudyDisplayField, studyDisplaySettingsProvider } from './study-display-settings';
+import './settings.css';
+
+function Badge({ icon }: { readonly icon: string }): ReactNode {
+  return (
+    <span className="sv-display-badge">
+      <IonIcon icon={icon} aria-hidden="true" />
+    </span>
+  );
+}
+
+/** What the Study page and the practice screens show. */
+export function DisplaySettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const display = useHolder(studyDisplaySettingsProvider);
+  const subtitle = useHolder(subtitleTextPrefsProvider);
+  const notifier = studyDisplaySettingsProvider.notifier(store);
+  const switches: [StudyDisplayField, string, string, string, (v: boolean) => Promise<void>][] = [
+    ['showStudyRecommendation', sparklesOutline, l10n.displayRecommendation, l10n.displayRecommendationSub, (v) => notifier.setShowStudyRecommendation(v)],
+    ['showWeeklyStudyChart', calendarOutline, l10n.displayWeeklyChart, l10n.displayWeeklyChartSub, (v) => notifier.setShowWeeklyStudyChart(v)],
+    ['showPlaybackSpeedButton', speedometerOutline, l10n.displaySpeedButton, l10n.displaySpeedButtonSub, (v) => notifier.setShowPlaybackSpeedButton(v)],
+    // A failed write of this one is not caught here: it reaches the unhandled-error log.
+    ['autoShowDailyShare', imageOutline, l10n.displayAutoShare, l10n.displayAutoShareSub, (v) => notifier.setAutoShowDailyShare(v)],
+  ];
+  return (
+    <IonPage data-testid="display-settings-screen">
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton entry={entry} canPop={canPop} />
+          <IonTitle data-testid="page-title">{l10n.displayTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: '8px 16px', display: 'flex', flexDirection: 'column', gap: 8, maxWidth: 720, margin: '0 auto' }}>
+          <button type="button" className="sv-display-card sv-settings-tile" data-testid="display-subtitle-text" onClick={() => void router.push(SettingsRoutes.subtitleText)}>
+            <Badge icon={textOutline} />
+            <span style={{ flex: 1 }}>{l10n.displaySubtitleText}</span>
+            <span className="sv-settings-trailing">
+              <span data-testid="display-subtitle-size">{`${subtitle.fontSizePercent}%`}</span>
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </span>
+          </button>
+          {switches.map(([field, icon, title, sub, set]) => (
+            <div key={field} className="sv-display-card" data-testid={`display-${field}`}>
+              <Badge icon={icon} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontSize: 16 }}>{title}</div>
+                <div style={{ fontSize: 13, color: 'rgba(var(--sv-on-surface-variant-rgb), 0.6)' }}>{sub}</div>
+              </div>
+              <IonToggle checked={display[field]} aria-label={title} data-testid={`display-${field}-toggle`} onIonChange={(e) => void set(e.detail.checked)} />
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

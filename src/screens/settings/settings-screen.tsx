@@ -1,0 +1,402 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import {
+  bookOutline,
+  chatbubbleEllipsesOutline,
+  colorPaletteOutline,
+  documentTextOutline,
+  eyeOutline,
+  helpCircleOutline,
+  language,
+  languageOutline,
+  lockClosedOutline,
+  logoGithub,
+  micOutline,
+  notificationsOutline,
+  pulseOutline,
+  peopleOutline,
+  personCircleOutline,
+  playCircleOutline,
+  refreshOutline,
+  saveOutline,
+  star,
+  trashOutline,
+  volumeHighOutline,
+  chatboxOutline,
+  contrastOutline,
+  sunnyOutline,
+  moonOutline,
+} from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { type ReactNode, useRef } from 'react';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { packageInfoProvider } from '../../app/package-info';
+import { createAppDatabase } from '../../app/startup/app-database-wiring';
+import { DemoDataSeeder } from '../../data/demo-data-seeder';
+import { closeCurrentDatabase, currentAppDatabase, switchAppDatabase } from '../../database/app-database-provider';
+import { sessionOf, supabaseSessionProvider } from '../../features/auth/supabase-session';
+import { onboardingStorageProvider } from '../../features/onboarding-survey/survey-state';
+import { userProfileProvider } from '../../features/profile/user-profile';
+import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
+import type { UiLocale } from '../../l10n/locale';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { type ThemeModeSetting, appSettingsProvider, nativeLanguageOptions, showDeveloperOptionsProvider } from '../../providers/app-settings';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { collectionListProvider } from '../../providers/collection-list/collection-list';
+import { guideControllerProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
+import { tagListProvider } from '../../providers/tag-list/tag-list';
+import { useRouterEnvironment } from '../../router/router-context';
+import { SettingsRoutes } from '../../router/route-table';
+import type { ScreenProps } from '../../router/screen-table';
+import { AppUpdate, appUpdateProvider } from '../../services/app-update/app-update';
+import { AppUpdateLauncher } from '../../services/app-update/app-update-launcher';
+import { parseClientDistribution, runtimeEndpointRouter } from '../../services/http/service-endpoints';
+import { AppLogger } from '../../services/logger/app-logger';
+import { reminderSettingsProvider } from '../../services/reminders/review-reminders';
+import { formatBytes } from '../../services/storage/app-directories';
+import { type Store, invalidate, read, setHolder, useAppStore, useHolder } from '../../state';
+import { showAppUpdateDialog } from '../../widgets/dialogs/app-update-dialog';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { snackBars } from '../../widgets/dialogs/overlay-queues';
+import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { appCacheClearingSteps, cacheClearingHooksProvider, clearAppCache } from './cache-clearing';
+import { toggleDemoMode } from './demo-mode';
+import { developerDictionaryLookupProvider, formatTimeMachineDateTime, showDictionaryLookupDialog, showTimeMachineDialog } from './developer-dialogs';
+import { aboutLinks, settingsEnvironmentProvider } from './settings-environment';
+import { Chevron, EntryIcon, SettingsSection, SettingsTile, SmallSpinner, TrailingValue, showChoiceDialog } from './settings-ui';
+
+export interface VersionTapState {
+  readonly count: number;
+  readonly lastAtMs: number | undefined;
+}
+
+/** One tap on the version label: a gap of more than a second starts a new series; the seventh unlocks. */
+export function nextVersionTap(state: VersionTapState, nowMs: number): { state: VersionTapState; unlock: boolean } {
+  const count = state.lastAtMs !== undefined && nowMs - state.lastAtMs > 1000 ? 0 : state.count;
+  const next = count + 1;
+  if (next < 7) return { state: { count: next, lastAtMs: nowMs }, unlock: false };
+  return { state: { count: 0, lastAtMs: nowMs }, unlock: true };
+}
+
+export function themeModeName(mode: ThemeModeSetting, l10n: AppLocalizations): string {
+  return mode === 'light' ? l10n.themeLight : mode === 'dark' ? l10n.themeDark : l10n.themeFollowSystem;
+}
+
+export function languageName(locale: UiLocale | undefined, l10n: AppLocalizations): string {
+  if (locale?.languageCode === 'zh') return '简体中文';
+  if (locale?.languageCode === 'en') return 'English';
+  return l10n.themeFollowSystem;
+}
+
+export function nativeLanguageName(code: string): string {
+  return nativeLanguageOptions.find((o) => o.key === code)?.label ?? code;
+}
+
+/** At least 25 characters: the start and the end with an ellipsis between. */
+export function compactAccountListIdentifier(text: string): string {
+  if (text.length < 25) return text;
+  return `${text.slice(0, 10)}…${text.slice(-10)}`;
+}
+
+function track(store: Store, name: string, properties: Record<string, string | number>): void {
+  try {
+    void read(store, analyticsServiceProvider)
+      .track(name, properties)
+      .catch(() => undefined);
+  } catch {
+    // Analytics not set up: nothing to send.
+  }
+}
+
+const colored = (icon: string, color: string): ReactNode => <EntryIcon icon={icon} color={color} />;
+const tinted = (icon: string): ReactNode => <EntryIcon icon={icon} />;
+const emoji = (text: string): ReactNode => <span aria-hidden="true">{text}</span>;
+
+async function clearCacheFlow(store: Store, l10n: AppLocalizations, mounted: () => boolean): Promise<void> {
+  const ok = await showConfirmDialog({ title: l10n.settingsClearCache, message: l10n.clearCacheMessage, cancelLabel: l10n.cancel, confirmLabel: l10n.confirm });
+  if (ok !== true || !mounted()) return;
+  const env = read(store, settingsEnvironmentProvider);
+  try {
+    const outcome = await clearAppCache(
+      appCacheClearingSteps({ database: currentAppDatabase(), fileSystem: env.fileSystem(), clock: read(store, systemClockProvider), openEngine: env.openEngine, hooks: read(store, cacheClearingHooksProvider) }),
+    );
+    if (!mounted()) return;
+    if (outcome.aiRowsDeleted === 0 && outcome.freedBytes === 0) showSnackBar(l10n.cacheAlreadyEmpty);
+    else if (outcome.freedBytes <= 0) showSnackBar(l10n.cacheCleared);
+    else {
+      showSnackBar(`${l10n.cacheClearedFreed}${formatBytes(outcome.freedBytes)}`);
+      track(store, 'cache_cleared', { bytes_freed: outcome.freedBytes });
+    }
+  } catch (e) {
+    AppLogger.log('CacheClear', `failed: ${String(e)}`);
+    if (mounted()) showSnackBar(`${l10n.cacheClearFailed}${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function demoModeSwitch(store: Store, enable: boolean, mounted: () => boolean): Promise<void> {
+  const settings = appSettingsProvider.notifier(store);
+  const env = read(store, settingsEnvironmentProvider);
+  const preferences = read(store, sharedPreferencesProvider);
+  return toggleDemoMode(
+    {
+      setDemoModeLoading: (v) => settings.setDemoModeLoading(v),
+      setDemoMode: (v) => settings.setDemoMode(v),
+      closeCurrentDatabase: () => closeCurrentDatabase(),
+      createDatabase: (name) => createAppDatabase(name, { preferences }),
+      seedIfEmpty: (db) => new DemoDataSeeder(db, { fileSystem: env.fileSystem() }).seedIfEmpty(),
+      switchTo: (db) => switchAppDatabase(db, (h) => invalidate(store, h)),
+      cleanupDemoFiles: () => DemoDataSeeder.cleanupFiles(env.fileSystem(), { removeDatabaseFile: env.removeDatabaseFile }),
+      loadLibrary: () => audioLibraryProvider.notifier(store).loadLibrary(),
+      loadCollections: () => collectionListProvider.notifier(store).loadCollections(),
+      loadTags: () => tagListProvider.notifier(store).loadTags(),
+      loadAllProgress: () => learningProgressProvider.notifier(store).loadAll(),
+      showError: (text) => mounted() && showSnackBar(text),
+    },
+    enable,
+  );
+}
+
+async function checkForUpdate(store: Store, l10n: AppLocalizations, mounted: () => boolean): Promise<void> {
+  const notifier = appUpdateProvider.notifier(store);
+  const result = await notifier.manualCheck();
+  if (!mounted()) return;
+  if (result.type !== 'none' && result.info) {
+    const info = result.info;
+    const downloadUrl = AppUpdate.getDownloadUrl(info);
+    const env = read(store, settingsEnvironmentProvider);
+    void showAppUpdateDialog({
+      info,
+      downloadUrl,
+      isForceUpdate: result.type === 'forceUpdate',
+      onLater: () => void notifier.dismiss(),
+      onUpdate: () => new AppUpdateLauncher(env.urlLauncher).launch(info, downloadUrl),
+      copyText: (t) => env.clipboard.writeText(t),
+    });
+    return;
+  }
+  showSnackBar(result.info ? l10n.updateUpToDate : l10n.updateCheckFailed);
+}
+
+/** The Profile tab: account, appearance, learning, about, other, the version label and, once unlocked, the developer tools. */
+export function SettingsScreen(_props: ScreenProps): ReactNode {
+  const l10n = useL10n();
+  const uiLocale = useUiLocale();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const settings = useHolder(appSettingsProvider);
+  const developer = useHolder(showDeveloperOptionsProvider);
+  const session = sessionOf(useHolder(supabaseSessionProvider));
+  const profile = useHolder(userProfileProvider);
+  const reminder = useHolder(reminderSettingsProvider);
+  const update = useHolder(appUpdateProvider);
+  const env = useHolder(settingsEnvironmentProvider);
+  let version = '';
+  try {
+    version = read(store, packageInfoProvider).version;
+  } catch {
+    version = '';
+  }
+  const tap = useRef<VersionTapState>({ count: 0, lastAtMs: undefined });
+  const mountedRef = useRef(true);
+  const mounted = (): boolean => mountedRef.current;
+  const appSettings = appSettingsProvider.notifier(store);
+  const go = (path: string): void => void router.push(path);
+  const open = (url: string, mode: 'platformDefault' | 'externalApplication' = 'platformDefault'): void => void env.urlLauncher.launch(url, mode);
+
+  const chooseTheme = async (): Promise<void> => {
+    const options = (['system', 'light', 'dark'] as const).map((m) => ({
+      value: m,
+      label: themeModeName(m, l10n),
+      testId: `theme-option-${m}`,
+      leading: <IonIcon icon={m === 'system' ? contrastOutline : m === 'light' ? sunnyOutline : moonOutline} style={{ fontSize: 22, color: settings.themeMode === m ? 'var(--sv-primary)' : 'var(--sv-on-surface)' }} />,
+    }));
+    const picked = await showChoiceDialog(l10n.settingsTheme, options, (m) => m === settings.themeMode);
+    if (!picked) return;
+    if (picked.value !== settings.themeMode) track(store, 'theme_mode_changed', { previous_mode: settings.themeMode, new_mode: picked.value });
+    void appSettings.setThemeMode(picked.value);
+  };
+  const chooseLanguage = async (): Promise<void> => {
+    const options: { value: UiLocale | undefined; label: string; testId: string; leading: ReactNode }[] = [
+      { value: undefined, label: l10n.themeFollowSystem, testId: 'language-option-system', leading: <span style={{ fontSize: 20 }}>⚙️</span> },
+      { value: { languageCode: 'en' }, label: 'English', testId: 'language-option-en', leading: <span style={{ fontSize: 20 }}>🇺🇸</span> },
+      { value: { languageCode: 'zh', countryCode: 'CN' }, label: '简体中文', testId: 'language-option-zh', leading: <span style={{ fontSize: 20 }}>🇨🇳</span> },
+    ];
+    const same = (a: UiLocale | undefined, b: UiLocale | undefined): boolean => a?.languageCode === b?.languageCode && a?.countryCode === b?.countryCode;
+    const picked = await showChoiceDialog(l10n.settingsAppLanguage, options, (v) => same(v, settings.locale), l10n.settingsAppLanguageCaption);
+    if (!picked) return;
+    if (!same(picked.value, settings.locale)) track(store, 'app_locale_changed', { previous_locale: settings.locale?.languageCode ?? 'system', new_locale: picked.value?.languageCode ?? 'system' });
+    void appSettings.setLocale(picked.value);
+  };
+  const chooseNativeLanguage = async (): Promise<void> => {
+    const options = nativeLanguageOptions.map((o) => ({ value: o.key, label: o.label, testId: `native-option-${o.key}` }));
+    const picked = await showChoiceDialog(l10n.settingsNativeLanguage, options, (v) => v === settings.nativeLanguage, l10n.settingsNativeLanguageCaption);
+    if (!picked) return;
+    if (picked.value !== settings.nativeLanguage) track(store, 'native_language_changed', { previous_language: settings.nativeLanguage, new_language: picked.value });
+    void appSettings.setNativeLanguage(picked.value);
+  };
+  const onVersionTap = (): void => {
+    if (developer) return;
+    const { state, unlock } = nextVersionTap(tap.current, read(store, systemClockProvider).now());
+    tap.current = state;
+    if (!unlock) return;
+    void showDeveloperOptionsProvider.notifier(store).setEnabled(true);
+    snackBars.closeAll();
+    showSnackBar(l10n.developerOptionsEnabled);
+  };
+
+  const accountSubtitle = (): string | undefined => {
+    if (!session) return undefined;
+    if (profile?.nickname) return profile.nickname;
+    return compactAccountListIdentifier(session.user.email ?? session.user.id);
+  };
+  const checking = update.kind === 'checking';
+  const communityPath = uiLocale.languageCode === 'zh' ? '/zh-CN/social' : '/en/social';
+
+  return (
+    <IonPage data-testid="settings-screen" ref={(el) => void (mountedRef.current = el !== null)}>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle data-testid="page-title">{l10n.settingsTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="sv-settings-list">
+          <SettingsSection title={l10n.settingsSectionAccount} testId="settings-section-account">
+            {[
+              <SettingsTile
+                key="account"
+                testId="settings-account"
+                leading={tinted(personCircleOutline)}
+                title={
+                  <>
+                    {l10n.settingsAccount}
+                    {runtimeEndpointRouter.isChinaUser && (
+                      <span title={l10n.settingsChinaRouting} aria-hidden="true" style={{ fontSize: 11 }}>
+                        🇨🇳
+                      </span>
+                    )}
+                  </>
+                }
+                subtitle={accountSubtitle()}
+                trailing={
+                  <>
+                    <span>{session ? l10n.settingsSignedIn : l10n.settingsSignedOut}</span>
+                    <Chevron />
+                  </>
+                }
+                onClick={() => go(session ? '/account' : '/login')}
+              />,
+            ]}
+          </SettingsSection>
+          <SettingsSection title={l10n.settingsSectionAppearance} testId="settings-section-appearance">
+            {[
+              <SettingsTile key="t" testId="settings-theme" leading={colored(colorPaletteOutline, '#e67e22')} title={l10n.settingsTheme} trailing={<TrailingValue text={themeModeName(settings.themeMode, l10n)} />} onClick={() => void chooseTheme()} />,
+              <SettingsTile key="l" testId="settings-language" leading={colored(language, '#2e86de')} title={l10n.settingsAppLanguage} trailing={<TrailingValue text={languageName(settings.locale, l10n)} />} onClick={() => void chooseLanguage()} />,
+              <SettingsTile key="d" testId="settings-display" leading={tinted(eyeOutline)} title={l10n.settingsDisplaySettings} onClick={() => go(SettingsRoutes.display)} />,
+              <SettingsTile key="s" testId="settings-sound" leading={tinted(pulseOutline)} title={l10n.settingsSound} onClick={() => go(SettingsRoutes.sound)} />,
+            ]}
+          </SettingsSection>
+          <SettingsSection title={l10n.settingsSectionLearning} testId="settings-section-learning">
+            {[
+              <SettingsTile
+                key="r"
+                testId="settings-reminder"
+                leading={colored(notificationsOutline, '#f1c40f')}
+                title={l10n.settingsReviewReminder}
+                trailing={reminder.dailyReminderEnabled ? <TrailingValue text={`${String(reminder.dailyReminderHour).padStart(2, '0')}:${String(reminder.dailyReminderMinute).padStart(2, '0')}`} /> : <Chevron />}
+                onClick={() => go(SettingsRoutes.reviewReminder)}
+              />,
+              <SettingsTile key="ls" testId="settings-learning" leading={colored(bookOutline, '#8e44ad')} title={l10n.settingsLearningSettings} onClick={() => go(SettingsRoutes.learning)} />,
+              <SettingsTile key="asr" testId="settings-asr" leading={tinted(micOutline)} title={l10n.settingsSpeechRecognition} trailing={<TrailingValue text="Sonvari AI" />} onClick={() => go(SettingsRoutes.speechRecognition)} />,
+              <SettingsTile key="tts" testId="settings-tts" leading={colored(volumeHighOutline, '#16a085')} title={l10n.settingsTextToSpeech} trailing={<TrailingValue text="Edge TTS" />} onClick={() => go(SettingsRoutes.textToSpeech)} />,
+              <SettingsTile key="pb" testId="settings-playback" leading={tinted(playCircleOutline)} title={l10n.settingsPlaybackSettings} onClick={() => go(SettingsRoutes.playback)} />,
+              <SettingsTile key="nl" testId="settings-native-language" leading={tinted(chatboxOutline)} title={l10n.settingsNativeLanguage} trailing={<TrailingValue text={nativeLanguageName(settings.nativeLanguage)} />} onClick={() => void chooseNativeLanguage()} />,
+              <SettingsTile key="dict" testId="settings-dictionary" leading={colored(languageOutline, '#c0392b')} title={l10n.settingsDictionarySettings} onClick={() => go(SettingsRoutes.dictionary)} />,
+            ]}
+          </SettingsSection>
+          <SettingsSection title={l10n.settingsSectionAbout} testId="settings-section-about">
+            {[
+              <SettingsTile key="c" testId="about-community" leading={tinted(peopleOutline)} title={l10n.aboutJoinCommunity} onClick={() => {
+                try {
+                  open(runtimeEndpointRouter.apiUri(communityPath).toString());
+                } catch (e) {
+                  AppLogger.log('Settings', `community link unavailable: ${String(e)}`);
+                }
+              }} />,
+              <SettingsTile key="f" testId="about-feedback" leading={tinted(chatbubbleEllipsesOutline)} title={l10n.aboutFeedback} onClick={() => open(`mailto:${aboutLinks.supportEmail}`)} />,
+              parseClientDistribution() === 'play' ? <SettingsTile key="rate" testId="about-rate" leading={<IonIcon icon={star} style={{ color: '#f5b301' }} />} title={l10n.aboutRateUs} onClick={() => open('market://details?id=app.sonvari', 'externalApplication')} /> : null,
+              <SettingsTile key="faq" testId="about-faq" leading={tinted(helpCircleOutline)} title="FAQ" onClick={() => open(aboutLinks.faqUrl, 'externalApplication')} />,
+              <SettingsTile key="u" testId="about-update" leading={tinted(refreshOutline)} title={l10n.aboutCheckUpdates} trailing={checking ? <SmallSpinner /> : <Chevron />} onClick={checking ? undefined : () => void checkForUpdate(store, l10n, mounted)} />,
+              <SettingsTile key="terms" testId="about-terms" leading={colored(documentTextOutline, '#2980b9')} title={l10n.aboutTerms} onClick={() => open(`${aboutLinks.websiteUrl}/terms`)} />,
+              <SettingsTile key="priv" testId="about-privacy" leading={tinted(lockClosedOutline)} title={l10n.aboutPrivacy} onClick={() => open(`${aboutLinks.websiteUrl}/privacy`)} />,
+              <SettingsTile key="src" testId="about-source" leading={<IonIcon icon={logoGithub} style={{ fontSize: 20 }} />} title={l10n.aboutOpenSource} onClick={() => open(aboutLinks.sourceRepositoryUrl)} />,
+            ]}
+          </SettingsSection>
+          <SettingsSection title={l10n.settingsSectionOther} testId="settings-section-other">
+            {[
+              <SettingsTile key="b" testId="settings-backup" leading={colored(saveOutline, '#27ae60')} title={l10n.settingsBackupRestore} onClick={() => go('/backup-restore')} />,
+              <SettingsTile key="cc" testId="settings-clear-cache" leading={tinted(trashOutline)} title={l10n.settingsClearCache} trailing={null} onClick={() => void clearCacheFlow(store, l10n, mounted)} />,
+            ]}
+          </SettingsSection>
+          <div className="sv-settings-version" data-testid="settings-version" onClick={onVersionTap}>
+            {`Version ${version}`}
+          </div>
+          {developer && <DeveloperSection store={store} l10n={l10n} go={go} mounted={mounted} />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function DeveloperSection({ store, l10n, go, mounted }: { readonly store: Store; readonly l10n: AppLocalizations; readonly go: (p: string) => void; readonly mounted: () => boolean }): ReactNode {
+  const settings = useHolder(appSettingsProvider);
+  const lookup = useHolder(developerDictionaryLookupProvider);
+  const appSettings = appSettingsProvider.notifier(store);
+  return (
+    <SettingsSection title={l10n.settingsSectionDeveloper} testId="settings-section-developer">
+      {[
+        <SettingsTile
+          key="off"
+          testId="dev-disable"
+          leading={emoji('🛠️')}
+          title={l10n.devDisableOptions}
+          trailing={<IonToggle checked aria-label={l10n.devDisableOptions} data-testid="dev-disable-toggle" onIonChange={(e) => !e.detail.checked && void showDeveloperOptionsProvider.notifier(store).setEnabled(false)} />}
+        />,
+        <SettingsTile key="region" testId="dev-region" leading={emoji('🌏')} title={l10n.devRegion} trailing={<span>{l10n.devRegionAuto}</span>} />,
+        <SettingsTile
+          key="tm"
+          testId="dev-time-machine"
+          leading={emoji('🔧')}
+          title={l10n.devTimeMachine}
+          trailing={<TrailingValue text={formatTimeMachineDateTime(settings.timeMachineDateTime) ?? l10n.devUseSystemTime} />}
+          onClick={() => void showTimeMachineDialog(settings.timeMachineDateTime, () => read(store, systemClockProvider).now(), (v) => appSettings.setTimeMachineDateTime(v))}
+        />,
+        <SettingsTile key="log" testId="dev-logs" leading={emoji('📋')} title="日志" onClick={() => go(SettingsRoutes.logs)} />,
+        <SettingsTile key="guide" testId="dev-reset-guide" leading={emoji('🧭')} title={l10n.devResetGuide} trailing={null} onClick={() => {
+            setHolder(store, guideControllerProvider, {});
+            if (mounted()) showSnackBar(l10n.devGuideReset);
+          }} />,
+        <SettingsTile
+          key="onb"
+          testId="dev-reset-onboarding"
+          leading={emoji('📝')}
+          title={l10n.devResetOnboarding}
+          trailing={null}
+          onClick={() => void read(store, onboardingStorageProvider).clear().then(() => mounted() && showSnackBar(l10n.devOnboardingReset))}
+        />,
+        <SettingsTile
+          key="demo"
+          testId="dev-demo"
+          leading={emoji('🎭')}
+          title={l10n.devDemoMode}
+          trailing={settings.isDemoModeLoading ? <SmallSpinner /> : <IonToggle checked={settings.isDemoMode} aria-label={l10n.devDemoMode} data-testid="dev-demo-toggle" onIonChange={(e) => void demoModeSwitch(store, e.detail.checked, mounted)} />}
+        />,
+        <SettingsTile key="dict" testId="dev-dictionary" leading={emoji('📖')} title="词典查询" onClick={() => showDictionaryLookupDialog(lookup)} />,
+        <SettingsTile key="prefs" testId="dev-preferences" leading={emoji('⚙️')} title="偏好设置" onClick={() => go(SettingsRoutes.preferences)} />,
+        <SettingsTile key="storage" testId="dev-storage" leading={emoji('💾')} title="内部存储" onClick={() => go(SettingsRoutes.storage)} />,
+        <SettingsTile key="dl" testId="dev-downloads" leading={emoji('⬇️')} title="下载任务" onClick={() => go(SettingsRoutes.downloads)} />,
+        <SettingsTile key="toast" testId="dev-toasts" leading={emoji('🍞')} title="Toast 样式" onClick={() => go(SettingsRoutes.toasts)} />,
+      ]}
+    </SettingsSection>
+  );
+}
