@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from '../utils/rounding';
 /** The repeat, pause, speed and display settings of one free-player playlist, and the speed steps every player shares. */
 export interface PlaybackSettings {
   readonly loopWhole: boolean;
@@ -47,16 +48,15 @@ export const defaultListeningPracticeSettingsStore: ListeningPracticeSettingsSto
 export const playbackSpeedSteps: readonly number[] = [0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1.0, 1.1, 1.2, 1.3, 1.4, 1.5, 2.0];
 export const quickPlaybackSpeeds: readonly number[] = [0.6, 0.8, 1.0, 1.2, 1.5];
 
-/** Rounds halves away from zero (Math.round sends -2.5 to -2). */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-/** Snaps a speed to a step; a speed outside 0.4..2.0 is reset to 1.0, not clamped. */
+/**
+ * Snaps a speed to a step; a speed outside 0.4..2.0 is reset to 1.0, not clamped. Otherwise the
+ * speed rounded to one decimal when that is a step, else the step nearest to it (the lower on a tie).
+ */
 export function normalizePlaybackSpeed(speed: number): number {
   if (!(speed >= 0.4 && speed <= 2.0)) return 1.0;
   if (playbackSpeedSteps.includes(speed)) return speed;
-  const r = roundHalfAwayFromZero(speed * 10) / 10;
+  // toPrecision first: 1.45 * 10 is 14.499999999999998 in binary.
+  const r = roundHalfAwayFromZero(Number((speed * 10).toPrecision(15))) / 10;
   const exact = playbackSpeedSteps.find((s) => Math.abs(s - r) < 1e-9);
   if (exact !== undefined) return exact;
   let best = playbackSpeedSteps[0]!;

@@ -1,5 +1,5 @@
 import type { LearningStage } from '../learning-stage';
-import { normalizePlaybackSpeed } from '../../utils/playback-speed';
+import { normalizePlaybackSpeed } from '../playback-settings';
 import { doubleText } from '../../utils/rounding';
 
 /** The key of a practice slot: mode word, ":" and the stage key (blindListen:firstLearn). */

@@ -9,7 +9,7 @@ import type { PreferenceValue } from '../../platform/preferences';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { AppLogger } from '../../services/logger/app-logger';
 import { createAppStore, overrideHolder, read, setHolder } from '../../state';
-import { normalizePlaybackSpeed } from '../../utils/playback-speed';
+import { normalizePlaybackSpeed } from '../../models/playback-settings';
 import { sharedPreferencesProvider } from '../shared-preferences';
 import { blindListenPrefsFromPrefsSync, blindListenPrefsProvider, initialBlindListenPrefsProvider, persistBlindSettingsDiff } from './blind-listen-prefs';
 import { difficultPracticePrefsFromPrefsSync, difficultPracticePrefsProvider } from './difficult-practice-prefs';

@@ -4,10 +4,10 @@ import {
   type PlaybackSettings,
   defaultListeningPracticeSettingsStore,
   normalizePlaybackSpeed,
-  roundHalfAwayFromZero,
   withBookmarkLoopDefaults,
 } from '../../models/playback-settings';
 import type { PreferenceStore } from '../../platform/preferences';
+import { roundHalfAwayFromZero } from '../../utils/rounding';
 
 export const PLAYBACK_SETTINGS_KEY = 'playback_settings';
 
