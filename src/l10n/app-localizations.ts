@@ -6,6 +6,7 @@ import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './me
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
+import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessagesZh } from './messages/transcription';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 
 /**
@@ -20,6 +21,7 @@ export type AppLocalizations = AppMessages &
   RouterMessages &
   StartupMessages &
   TranscriptMessages &
+  TranscriptionMessages &
   WidgetsMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -32,6 +34,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...routerMessagesEn,
   ...startupMessagesEn,
   ...transcriptMessagesEn,
+  ...transcriptionMessagesEn,
   ...widgetsMessagesEn,
 };
 
@@ -45,5 +48,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...routerMessagesZh,
   ...startupMessagesZh,
   ...transcriptMessagesZh,
+  ...transcriptionMessagesZh,
   ...widgetsMessagesZh,
 };

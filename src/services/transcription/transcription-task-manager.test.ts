@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase, openConnectionWithName } from '../../database/app-database';
+import { switchAppDatabase } from '../../database/app-database-provider';
+import { memoryEngineOpener } from '../../platform/sqlite/node';
+import { invalidate, listen, read } from '../../state';
+import { audioItemDaoProvider } from '../../database/app-database-provider';
+import { type CloudFixture, cloudFixture, sha256Hex, toneWav, wavHeader } from './transcription-test-support';
+import { type TranscriptionTaskState } from './transcription-task-state';
+import { TranscriptionTaskManager, transcriptionTaskManagerProvider } from './transcription-task-manager';
+
+const TRANSCRIPT = {
+  sentences: [
+    { text: 'Hello there.', startTime: 0.2, endTime: 1.1, startWordIndex: 0, endWordIndex: 1 },
+    { text: 'General Kenobi.', startTime: 1.5, endTime: 2.4, startWordIndex: 2, endWordIndex: 3 },
+  ],
+  words: [
+    { word: 'Hello', startTime: 0.2, endTime: 0.6 },
+    { word: 'there.', startTime: 0.6, endTime: 1.1 },
+    { word: 'General', startTime: 1.5, endTime: 1.9 },
+    { word: 'Kenobi.', startTime: 1.9, endTime: 2.4 },
+  ],
+};
+
+const SHA = 'a'.repeat(64);
+
+let f: CloudFixture;
+let manager: TranscriptionTaskManager;
+let seen: (TranscriptionTaskState | undefined)[];
+
+function watch(id: string): void {
+  seen = [];
+  listen(f.store, transcriptionTaskManagerProvider, (map) => seen.push(map[id]));
+}
+
+const stateOf = (id: string) => transcriptionTaskManagerProvider.notifier(f.store).stateOf(id);
+const finished = (id: string) => () => {
+  const s = stateOf(id);
+  return s !== undefined && ['completed', 'failed', 'emptyResult'].includes(s.kind);
+};
+
+async function runToEnd(id: string, start: () => Promise<void>): Promise<void> {
+  const run = start();
+  await f.pumpUntil(finished(id));
+  await run;
+}
+
+beforeEach(async () => {
+  f = await cloudFixture();
+  manager = transcriptionTaskManagerProvider.notifier(f.store);
+});
+
+afterEach(async () => {
+  await f.dispose();
+});
+
+function scriptHappyUpload(objectName = 'uploads/object.m4a'): void {
+  f.service
+    .onUploadUrl({ body: { audioExists: false, uploadUrl: f.service.uploadAddress(objectName), objectName, publicUrl: `https://cdn.example/${objectName}` } })
+    .acceptUploads(objectName)
+    .onSubmit({ body: { cached: true, jobId: null, transcript: TRANSCRIPT } });
+}
+
+describe('upload size limit', () => {
+  it('sends a file of exactly 26,214,400 bytes unchanged, streamed, with its own digest and type', async () => {
+    const bytes = Buffer.concat([wavHeader(26_214_400 - 44), Buffer.alloc(26_214_400 - 44)]);
+    const it0 = await f.addItem('a', 'audios/a.wav', bytes, { audioSha256: SHA, name: '  Lecture one  ' });
+    scriptHappyUpload();
+    watch('a');
+    await runToEnd('a', () => manager.startTranscription(it0, 'en', 'token-1', true));
+
+    expect(stateOf('a')).toEqual({ kind: 'completed' });
+    expect(seen.some((s) => s?.kind === 'compressing')).toBe(false);
+    const [upload] = f.service.uploads;
+    expect(upload).toMatchObject({ bytes: 26_214_400, sha256: sha256Hex(bytes), contentType: 'audio/wav', contentLength: '26214400', authorization: undefined });
+    const [slot] = f.service.callsTo('upload-url');
+    expect(slot!.keys).toEqual(['sha256', 'mimeType', 'fileSize']);
+    expect(slot!.body).toEqual({ sha256: SHA, mimeType: 'audio/wav', fileSize: 26_214_400 });
+    expect(slot!.authorization).toBe('Bearer token-1');
+    const [submit] = f.service.callsTo('submit-transcription');
+    expect(submit!.keys).toEqual(['sha256', 'fileName', 'objectName', 'publicUrl', 'mimeType', 'fileSize', 'language', 'mergeSentences']);
+    expect(submit!.body).toMatchObject({ fileName: 'Lecture one', language: 'en', mergeSentences: true });
+    const progress = seen.filter((s) => s?.kind === 'uploading').map((s) => (s as { progress: number }).progress);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress).toEqual([...progress].sort((x, y) => x - y));
+  }, 60_000);
+
+  it('re-encodes a file one byte over the limit and sends the re-encoded file as audio/mp4', async () => {
+    const bytes = Buffer.concat([wavHeader(26_214_401 - 44), Buffer.alloc(26_214_401 - 44)]);
+    const it0 = await f.addItem('b', 'audios/b.wav', bytes, { audioSha256: SHA });
+    scriptHappyUpload();
+    watch('b');
+    await runToEnd('b', () => manager.startTranscription(it0, 'auto', 't', false));
+
+    expect(stateOf('b')).toEqual({ kind: 'completed' });
+    expect(seen.some((s) => s?.kind === 'compressing')).toBe(true);
+    const [upload] = f.service.uploads;
+    expect(upload!.contentType).toBe('audio/mp4');
+    expect(upload!.bytes).toBeLessThan(26_214_400);
+    const [slot] = f.service.callsTo('upload-url');
+    expect(slot!.body).toEqual({ sha256: upload!.sha256, mimeType: 'audio/mp4', fileSize: upload!.bytes });
+    expect(await f.fs.list('/data/tmp/transcription_upload')).toEqual([]);
+  }, 120_000);
+
+  it('fails with compressedFileTooLarge when the re-encoded file is still over the limit, uploading nothing', async () => {
+    f.limits = { maxDurationSeconds: 1800, maxUploadBytes: 1000 };
+    const it0 = await f.addItem('c', 'audios/c.wav', toneWav(3), { audioSha256: SHA });
+    scriptHappyUpload();
+    await runToEnd('c', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(stateOf('c')).toEqual({ kind: 'failed', reason: 'compressedFileTooLarge' });
+    expect(f.service.calls).toEqual([]);
+    expect(await f.fs.list('/data/tmp/transcription_upload')).toEqual([]);
+  }, 30_000);
+});
+
+describe('job polling', () => {
+  it('waits 2, 3, 4.5, 6.75, 10.125 s and then 15 s, and times out after the 300 s deadline', async () => {
+    const it0 = await f.addItem('p', 'audios/p.wav', toneWav(1), { audioSha256: SHA });
+    const times: number[] = [];
+    f.service.onUploadUrl({ body: { audioExists: true } }).onSubmit({ body: { cached: false, jobId: 'job-1' } });
+    f.service.onJob('job-1', [{ body: { status: 'running' } }]);
+    const submittedAt: number[] = [];
+    const originalSubmit = f.service.onSubmit.bind(f.service);
+    originalSubmit((call) => {
+      submittedAt.push(f.clock.now());
+      return { body: { cached: false, jobId: 'job-1' } };
+    });
+    f.api.route('/api/v2/user-audio/job-status/job-1', (_req, res) => {
+      times.push(f.clock.now());
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ status: 'running' }));
+    });
+    await runToEnd('p', () => manager.startTranscription(it0, 'en', 't', true));
+
+    expect(stateOf('p')).toEqual({ kind: 'failed', reason: 'timeout' });
+    expect(f.service.uploads).toEqual([]);
+    const offsets = times.map((t) => t - submittedAt[0]!);
+    const gaps = offsets.map((t, i) => t - (i === 0 ? 0 : offsets[i - 1]!));
+    expect(gaps.slice(0, 6)).toEqual([2000, 3000, 4500, 6750, 10125, 15000]);
+    expect(new Set(gaps.slice(5))).toEqual(new Set([15000]));
+    // The last cycle starts before the deadline and ends one wait later.
+    expect(offsets.at(-2)!).toBeLessThan(300_000);
+    expect(offsets.at(-1)).toBe(311_375);
+  }, 60_000);
+
+  it.each([
+    ['a job reported failed', [{ body: { status: 'failed', errorMessage: 'boom' } }], { kind: 'failed', reason: 'server' }],
+    ['transport errors retried until success', [{ status: 502, body: {} }, { body: { status: 'succeeded' } }], { kind: 'completed' }],
+  ] as const)('%s', async (_name, replies, final) => {
+    const it0 = await f.addItem('q', 'audios/q.wav', toneWav(1), { audioSha256: SHA });
+    f.service.onUploadUrl({ body: { audioExists: true } }).onSubmit({ body: { cached: false, jobId: 'job-2' } }).onTranscript({ body: TRANSCRIPT });
+    f.service.onJob('job-2', replies);
+    await runToEnd('q', () => manager.startTranscription(it0, 'en', 't', false));
+    expect(stateOf('q')).toEqual(final);
+    if (final.kind === 'completed') expect(f.service.callsTo('transcript')[0]!.query).toEqual({ sha256: SHA, language: 'en', mergeSentences: 'false' });
+  }, 30_000);
+});
+
+describe('failures', () => {
+  it.each([
+    ['an error code wins over the status', { status: 413, body: { code: 'file_too_large' } }, 'fileTooLarge'],
+    ['an unknown code with an error status', { status: 500, body: { code: 'nope' } }, 'server'],
+    ['a reply without audioExists', { status: 200, body: { uploadUrl: 'https://x/y' } }, 'unknown'],
+  ] as const)('%s', async (_name, reply, reason) => {
+    const it0 = await f.addItem('e', 'audios/e.wav', toneWav(1), { audioSha256: SHA });
+    f.service.onUploadUrl(reply);
+    await runToEnd('e', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(stateOf('e')).toEqual({ kind: 'failed', reason });
+  }, 30_000);
+
+  it('refuses a plain-http upload address: nothing is sent, nothing submitted', async () => {
+    const it0 = await f.addItem('h', 'audios/h.wav', toneWav(1), { audioSha256: SHA });
+    const plain = f.service.uploadAddress().replace('https:', 'http:');
+    f.service.onUploadUrl({ body: { audioExists: false, uploadUrl: plain } }).acceptUploads().onSubmit({ body: { cached: false, jobId: 'j' } });
+    await runToEnd('h', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(stateOf('h')).toEqual({ kind: 'failed', reason: 'unknown' });
+    expect(f.storage.requests).toEqual([]);
+    expect(f.service.callsTo('submit-transcription')).toEqual([]);
+  }, 30_000);
+
+  it('never writes the presigned signature or credential into the log', async () => {
+    const it0 = await f.addItem('m', 'audios/m.wav', toneWav(1), { audioSha256: SHA });
+    scriptHappyUpload();
+    await runToEnd('m', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(f.service.uploads).toHaveLength(1);
+    const text = f.logs.join('\n');
+    expect(text).toContain('R2-UPLOAD');
+    expect(text).toContain('/uploads/object.m4a?***');
+    expect(text).not.toMatch(/deadbeef|AKIDEXAMPLE/);
+  }, 30_000);
+});
+
+describe('saving', () => {
+  it('stores SRT, words, source, language and counts in the row; the old transcript file goes only after the save', async () => {
+    await f.fs.writeFile('/data/transcripts/old.srt', '1\n00:00:00,000 --> 00:00:01,000\nold\n');
+    const it0 = await f.addItem('s', 'audios/s.wav', toneWav(3), { audioSha256: SHA, transcriptPath: 'transcripts/old.srt', transcriptSource: 'local' });
+    scriptHappyUpload();
+    await runToEnd('s', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(stateOf('s')).toEqual({ kind: 'completed' });
+    const row = await f.dao.getById('s');
+    expect(row).toMatchObject({ transcriptSource: 1, transcriptLanguage: 'en', sentenceCount: 2, wordCount: 4, transcriptPath: null });
+    expect(await f.dao.getTranscriptSrt('s')).toContain('Hello there.');
+    expect(JSON.parse((await f.dao.getWordTimestamps('s'))!)).toHaveLength(4);
+    expect(await f.fs.exists('/data/transcripts/old.srt')).toBe(false);
+    expect(f.library.getItemById('s')).toMatchObject({ transcriptSource: 'ai', sentenceCount: 2 });
+  }, 30_000);
+
+  it('a failed save is a failed run: nothing marked as transcribed, the old transcript file kept', async () => {
+    await f.fs.writeFile('/data/transcripts/old.srt', 'x');
+    const it0 = await f.addItem('g', 'audios/g.wav', toneWav(1), { audioSha256: SHA, transcriptPath: 'transcripts/old.srt', transcriptSource: 'local' });
+    scriptHappyUpload();
+    // The row goes away while the service works: the save finds nothing to write.
+    f.service.onSubmit(() => {
+      void f.dao.hardDelete('g');
+      return { body: { cached: true, transcript: TRANSCRIPT } };
+    });
+    await runToEnd('g', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(stateOf('g')).toEqual({ kind: 'failed', reason: 'unknown' });
+    expect(f.library.getItemById('g')).toMatchObject({ transcriptSource: 'local', sentenceCount: 0 });
+    expect(await f.fs.exists('/data/transcripts/old.srt')).toBe(true);
+  }, 30_000);
+
+  it('an empty transcript is an empty result and stores nothing', async () => {
+    const it0 = await f.addItem('z', 'audios/z.wav', toneWav(1), { audioSha256: SHA });
+    scriptHappyUpload();
+    f.service.onSubmit({ body: { cached: true, transcript: { sentences: [] } } });
+    await runToEnd('z', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(stateOf('z')).toEqual({ kind: 'emptyResult' });
+    expect(await f.dao.getTranscriptSrt('z')).toBeUndefined();
+  }, 30_000);
+});
+
+describe('database switch', () => {
+  it('cancels a running run: it stops polling and writes nothing into either database', async () => {
+    const it0 = await f.addItem('d', 'audios/d.wav', toneWav(1), { audioSha256: SHA });
+    f.service.onUploadUrl({ body: { audioExists: true } }).onSubmit({ body: { cached: false, jobId: 'job-d' } }).onTranscript({ body: TRANSCRIPT });
+    let polls = 0;
+    f.api.route('/api/v2/user-audio/job-status/job-d', (_req, res) => {
+      polls++;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ status: polls >= 2 ? 'succeeded' : 'running' }));
+    });
+    const run = manager.startTranscription(it0, 'en', 't', true);
+    await f.pumpUntil(() => polls >= 1);
+    const other = new AppDatabase(openConnectionWithName('other.db', memoryEngineOpener));
+    switchAppDatabase(other, (h) => invalidate(f.store, h));
+    await f.pumpUntil(() => false, 40);
+    await run;
+    expect(polls).toBe(1);
+    expect(f.service.callsTo('transcript')).toEqual([]);
+    expect(read(f.store, transcriptionTaskManagerProvider)).toEqual({});
+    expect(await read(f.store, audioItemDaoProvider).getById('d')).toBeUndefined();
+    await other.close();
+  }, 30_000);
+});
+
+it('ignores a second start while a run is in progress', async () => {
+  const it0 = await f.addItem('x', 'audios/x.wav', toneWav(1), { audioSha256: SHA });
+  scriptHappyUpload();
+  const first = manager.startTranscription(it0, 'en', 't', true);
+  await manager.startTranscription(it0, 'en', 't', true);
+  await f.pumpUntil(finished('x'));
+  await first;
+  expect(f.service.callsTo('upload-url')).toHaveLength(1);
+}, 30_000);
