@@ -263,3 +263,34 @@ it('ignores a second start while a run is in progress', async () => {
   await first;
   expect(f.service.callsTo('upload-url')).toHaveLength(1);
 }, 30_000);
+
+describe('compaction after saving', () => {
+  it('re-encodes a still-imported audio file, points the item at it and deletes the old file only when nothing names it', async () => {
+    const wav = toneWav(2);
+    const digest = sha256Hex(wav);
+    const it0 = await f.addItem('k', `audios/${digest}.wav`, wav, { audioSha256: digest, originalAudioSha256: digest });
+    scriptHappyUpload();
+    await runToEnd('k', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(stateOf('k')).toEqual({ kind: 'completed' });
+    const after = f.library.getItemById('k')!;
+    expect(after.audioPath).toMatch(/^audios\/[0-9a-f]{64}\.m4a$/);
+    expect(after.originalAudioSha256).toBe(digest);
+    expect(after.audioSha256).not.toBe(digest);
+    expect((await f.dao.getById('k'))!.audioPath).toBe(after.audioPath);
+    expect(await f.fs.exists(`/data/audios/${digest}.wav`)).toBe(false);
+    expect(await f.fs.exists(`/data/${after.audioPath}`)).toBe(true);
+    // The service keys the upload on the digest of the file as imported.
+    expect(f.service.callsTo('upload-url')[0]!.body).toMatchObject({ sha256: digest });
+  }, 30_000);
+
+  it('keeps the old file while another item still names it', async () => {
+    const wav = toneWav(2);
+    const digest = sha256Hex(wav);
+    const it0 = await f.addItem('k1', `audios/${digest}.wav`, wav, { audioSha256: digest, originalAudioSha256: digest });
+    await f.addItem('k2', `audios/${digest}.wav`, wav, { audioSha256: digest, originalAudioSha256: digest });
+    scriptHappyUpload();
+    await runToEnd('k1', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(f.library.getItemById('k1')!.audioPath).not.toBe(`audios/${digest}.wav`);
+    expect(await f.fs.exists(`/data/audios/${digest}.wav`)).toBe(true);
+  }, 30_000);
+});
