@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LibraryFixture } from '../../providers/audio-library/library-test-support';
 import { item, libraryFixture } from '../../providers/audio-library/library-test-support';
-import { overrideHolder, setHolder } from '../../state';
+import { AppDatabase, openConnectionWithName } from '../../database/app-database';
+import { audioItemDaoProvider, switchAppDatabase } from '../../database/app-database-provider';
+import { memoryEngineOpener } from '../../platform/sqlite/node';
+import { invalidate, overrideHolder, read, setHolder } from '../../state';
 import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { NodeFfmpegRunner } from '../ffmpeg/node';
 import { AppLogger } from '../logger/app-logger';
@@ -148,3 +151,21 @@ describe('LocalTranscriptionTaskManager', () => {
     expect(manager().stateOf('unknown-item')).toBeUndefined();
   }, 30_000);
 });
+
+it('a database switch while recognising stores nothing into the new database', async () => {
+  let release!: (s: AsrSegment[]) => void;
+  let started!: () => void;
+  const running = new Promise<void>((r) => (started = r));
+  setHolder(f.store, localTranscriptionEngineFactoryProvider, () => new ScriptedEngine(() => (started(), new Promise((r) => (release = r)))));
+  const it0 = await addItem('w', toneWav(1));
+  const run = manager().startLocalTranscription(it0, true, MODEL);
+  await running;
+  const other = new AppDatabase(openConnectionWithName('other-local.db', memoryEngineOpener));
+  switchAppDatabase(other, (h) => invalidate(f.store, h));
+  release([seg('hello', 0, 1)]);
+  await run;
+  expect(manager().stateOf('w')).toEqual({ kind: 'idle' });
+  expect(await f.dao.getTranscriptSrt('w')).toBeUndefined();
+  expect(await read(f.store, audioItemDaoProvider).getById('w')).toBeUndefined();
+  await other.close();
+}, 30_000);
