@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, openConnectionWithName } from '../../database/app-database';
 import { switchAppDatabase } from '../../database/app-database-provider';
@@ -292,5 +293,29 @@ describe('compaction after saving', () => {
     await runToEnd('k1', () => manager.startTranscription(it0, 'en', 't', true));
     expect(f.library.getItemById('k1')!.audioPath).not.toBe(`audios/${digest}.wav`);
     expect(await f.fs.exists(`/data/audios/${digest}.wav`)).toBe(true);
+  }, 30_000);
+});
+
+describe('video items', () => {
+  it.each([
+    ['a video with sound sends its extracted audio track', true, 'audio/mp4'],
+    ['a video whose extraction fails is sent itself, with its own type', false, 'video/mp4'],
+  ] as const)('%s', async (_n, realVideo, mime) => {
+    await f.fs.mkdirp('/data/videos');
+    if (realVideo) {
+      execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x48:duration=1', '-f', 'lavfi', '-i', 'sine=duration=1', '-shortest', '-c:v', 'libx264', '-c:a', 'aac', f.fs.real('/data/videos/v.mp4')]);
+    } else {
+      await f.fs.writeFile('/data/videos/v.mp4', 'not a video');
+    }
+    const bytes = await f.fs.readFile('/data/videos/v.mp4');
+    const it0 = await f.addItem('v', 'videos/v.mp4', bytes, { audioSha256: SHA, originalAudioSha256: SHA });
+    scriptHappyUpload();
+    await runToEnd('v', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(stateOf('v')).toEqual({ kind: 'completed' });
+    expect(f.service.uploads[0]!.contentType).toBe(mime);
+    expect(f.service.callsTo('upload-url')[0]!.body).toMatchObject({ sha256: SHA, mimeType: mime });
+    // A video keeps its media file, and the extracted track is gone.
+    expect(f.library.getItemById('v')!.audioPath).toBe('videos/v.mp4');
+    expect(await f.fs.list('/data/tmp/transcription')).toEqual([]);
   }, 30_000);
 });
