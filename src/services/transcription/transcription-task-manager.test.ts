@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, openConnectionWithName } from '../../database/app-database';
 import { switchAppDatabase } from '../../database/app-database-provider';
 import { memoryEngineOpener } from '../../platform/sqlite/node';
-import { invalidate, listen, read } from '../../state';
+import { invalidate, listen, overrideHolder, read } from '../../state';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { type CloudFixture, cloudFixture, sha256Hex, toneWav, wavHeader } from './transcription-test-support';
 import { type TranscriptionTaskState } from './transcription-task-state';
-import { TranscriptionTaskManager, transcriptionTaskManagerProvider } from './transcription-task-manager';
+import { TranscriptionTaskManager, transcriptionEnvironmentProvider, transcriptionTaskManagerProvider } from './transcription-task-manager';
 
 const TRANSCRIPT = {
   sentences: [
@@ -317,5 +317,46 @@ describe('video items', () => {
     // A video keeps its media file, and the extracted track is gone.
     expect(f.library.getItemById('v')!.audioPath).toBe('videos/v.mp4');
     expect(await f.fs.list('/data/tmp/transcription')).toEqual([]);
+  }, 30_000);
+});
+
+describe('interleaving', () => {
+  it('a rename made while the transcript is aligned survives the save', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const atAlign = new Promise<void>((r) => (reached = r));
+    const env = read(f.store, transcriptionEnvironmentProvider);
+    overrideHolder(f.store, transcriptionEnvironmentProvider, {
+      ...env,
+      autoAlign: { alignIfPossible: async (_p, sentences) => (reached(), await gate, sentences) },
+    });
+    const it0 = await f.addItem('r', 'audios/r.wav', toneWav(1), { audioSha256: SHA });
+    scriptHappyUpload();
+    const run = manager.startTranscription(it0, 'en', 't', true);
+    const pumping = f.pumpUntil(finished('r'));
+    await atAlign;
+    await f.library.updateAudioItem({ ...f.library.getItemById('r')!, name: 'Renamed' });
+    release();
+    await pumping;
+    await run;
+    expect(stateOf('r')).toEqual({ kind: 'completed' });
+    expect((await f.dao.getById('r'))!.name).toBe('Renamed');
+    expect(f.library.getItemById('r')).toMatchObject({ name: 'Renamed', transcriptSource: 'ai' });
+  }, 30_000);
+
+  it('a cancel while the upload slot is asked for ends the run quietly and clears the entry', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const it0 = await f.addItem('u', 'audios/u.wav', toneWav(1), { audioSha256: SHA });
+    f.service.onUploadUrl({ gate, body: { audioExists: true } }).onSubmit({ body: { cached: false, jobId: 'j' } });
+    const run = manager.startTranscription(it0, 'en', 't', true);
+    await f.pumpUntil(() => f.service.callsTo('upload-url').length === 1);
+    manager.cancelTranscription('u');
+    expect(stateOf('u')).toBeUndefined();
+    release();
+    await run;
+    expect(stateOf('u')).toBeUndefined();
+    expect(f.service.callsTo('submit-transcription')).toEqual([]);
   }, 30_000);
 });

@@ -118,9 +118,13 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
     this.state = next;
   }
 
-  /** Stops the item's run quietly; its state stays as it was. */
+  /** Stops the item's run; its entry goes, so the item shows no task any more. */
   cancelTranscription(itemId: string): void {
-    this.tokens.get(itemId)?.abort(new RunCancelled('cancelled'));
+    const token = this.tokens.get(itemId);
+    if (!token || token.signal.aborted) return;
+    token.abort(new RunCancelled('cancelled'));
+    this.tokens.delete(itemId);
+    this.clearState(itemId);
   }
 
   /** Runs one item to a final state; never rejects. Callers do not await it. */
