@@ -11,6 +11,7 @@ import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messa
 import { type SettingsMessages, settingsMessagesEn, settingsMessagesZh } from './messages/settings';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
+import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessagesZh } from './messages/transcription';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 
 /**
@@ -30,6 +31,7 @@ export type AppLocalizations = AppMessages &
   SettingsMessages &
   StartupMessages &
   TranscriptMessages &
+  TranscriptionMessages &
   WidgetsMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -47,6 +49,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...settingsMessagesEn,
   ...startupMessagesEn,
   ...transcriptMessagesEn,
+  ...transcriptionMessagesEn,
   ...widgetsMessagesEn,
 };
 
@@ -65,5 +68,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...settingsMessagesZh,
   ...startupMessagesZh,
   ...transcriptMessagesZh,
+  ...transcriptionMessagesZh,
   ...widgetsMessagesZh,
 };

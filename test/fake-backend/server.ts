@@ -13,6 +13,8 @@ export interface RecordedRequest {
   readonly path: string;
   readonly headers: IncomingMessage['headers'];
   readonly body: string;
+  /** The body's bytes as they arrived. */
+  readonly rawBody: Buffer;
 }
 
 export interface FakeBackend {
@@ -52,7 +54,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const path = (req.url ?? '/').split('?')[0];
-      requests.push({ method: req.method ?? 'GET', path, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      const rawBody = Buffer.concat(chunks);
+      requests.push({ method: req.method ?? 'GET', path, headers: req.headers, body: rawBody.toString('utf8'), rawBody });
       const handler = routes.get(path);
       if (!handler) {
         res.writeHead(404, { 'content-type': 'text/plain' });

@@ -59,6 +59,12 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
+  /** Milliseconds until the earliest pending timer falls due; undefined without one. */
+  get nextDueInMs(): number | undefined {
+    if (this.timers.length === 0) return undefined;
+    return Math.max(0, Math.min(...this.timers.map((t) => t.at)) - this.mono);
+  }
+
   private takeNextDue(until: number): Pending | undefined {
     let best: Pending | undefined;
     for (const t of this.timers) if (t.at <= until && (!best || t.at < best.at || (t.at === best.at && t.id < best.id))) best = t;

@@ -176,6 +176,11 @@ export class WebFileSystem implements AppFileSystem {
     await this.dir(dirPath, true);
   }
 
+  /** The file as a disk-backed blob (a snapshot); its bytes are read only when used. */
+  async fileBlob(path: string): Promise<Blob> {
+    return (await this.fileHandle(path, false)).getFile();
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     const f = await (await this.fileHandle(path, false)).getFile();
     return new Uint8Array(await f.arrayBuffer());

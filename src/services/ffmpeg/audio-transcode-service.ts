@@ -1,29 +1,88 @@
-import { type AppFileSystem, dirname } from '../../platform/file-system';
+import { type AppFileSystem, basename, dirname } from '../../platform/file-system';
 import { AppLogger } from '../logger/app-logger';
-import { type FfmpegRunner, isSuccessReturnCode, transcodeToAacArguments } from './index';
+import {
+  type FfmpegArg,
+  type FfmpegRunner,
+  isSuccessReturnCode,
+  transcodeForReviewEvaluationArguments,
+  transcodeForTranscriptionUploadArguments,
+  transcodeToAacArguments,
+  transcodeToPcmWav16kArguments,
+} from './index';
 
 const TAG = 'AudioTranscode';
 
-/** Re-encodes media into a small mono AAC file. */
+interface PresetLines {
+  missing(input: string): string;
+  failed(returnCode: number, input: string, output: string, logs: string): string;
+  exception(input: string, error: unknown, stack: string): string;
+}
+
+const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? '') : '');
+
+/**
+ * FFmpeg presets for the transcript features. Each takes an output and an input file and
+ * answers true or false; it never throws and leaves no partial output behind.
+ */
 export class AudioTranscodeService {
   constructor(
     private readonly fileSystem: AppFileSystem,
     private readonly ffmpeg: FfmpegRunner,
   ) {}
 
-  /** True when the output was written; never throws, and leaves no output behind on failure. */
-  async transcodeToFile(outputPath: string, sourcePath: string): Promise<boolean> {
+  /** Mono 44.1 kHz AAC at 64 kbit/s: the compact library form, and a video's sound track. */
+  transcodeToFile(outputPath: string, sourcePath: string): Promise<boolean> {
+    return this.run(outputPath, sourcePath, transcodeToAacArguments(sourcePath, outputPath), {
+      missing: (input) => `skip: source missing path=${input}`,
+      failed: (code, input, output, logs) => `failed: returnCode=${code} source=${basename(input)} output=${basename(output)} logs=${logs}`,
+      exception: (input, error, stack) => `exception: source=${basename(input)} error=${String(error)} stack=${stack}`,
+    });
+  }
+
+  /** Mono 16 kHz AAC at 48 kbit/s: an over-size file brought under the cloud upload limit. */
+  transcodeForTranscriptionUpload(outputPath: string, sourcePath: string): Promise<boolean> {
+    return this.run(outputPath, sourcePath, transcodeForTranscriptionUploadArguments(sourcePath, outputPath), {
+      missing: () => 'skip transcription upload: source missing',
+      failed: (code, input, _output, logs) => `transcription upload compression failed: returnCode=${code} source=${basename(input)} logs=${logs}`,
+      exception: (input, error, stack) => `transcription upload compression exception: source=${basename(input)} error=${String(error)} stack=${stack}`,
+    });
+  }
+
+  /** Mono 16 kHz AAC at 24 kbit/s: a small recording for review. */
+  transcodeForReviewEvaluation(outputPath: string, sourcePath: string): Promise<boolean> {
+    return this.run(outputPath, sourcePath, transcodeForReviewEvaluationArguments(sourcePath, outputPath), {
+      missing: () => 'skip retell review: source missing',
+      failed: (code, input, _output, logs) => `retell review compression failed: returnCode=${code} source=${basename(input)} logs=${logs}`,
+      exception: (input, error, stack) => `retell review compression exception: source=${basename(input)} error=${String(error)} stack=${stack}`,
+    });
+  }
+
+  /** Mono 16 kHz signed 16-bit PCM WAV: the on-device recogniser's input. */
+  transcodeToPcmWav16k(outputPath: string, sourcePath: string): Promise<boolean> {
+    return this.run(outputPath, sourcePath, transcodeToPcmWav16kArguments(sourcePath, outputPath), {
+      missing: (input) => `skip wav16k: source missing path=${input}`,
+      failed: (code, input, output, logs) => `wav16k failed: returnCode=${code} source=${basename(input)} output=${basename(output)} logs=${logs}`,
+      exception: (input, error, stack) => `wav16k exception: source=${basename(input)} error=${String(error)} stack=${stack}`,
+    });
+  }
+
+  private async run(outputPath: string, sourcePath: string, args: FfmpegArg[], lines: PresetLines): Promise<boolean> {
     try {
       if (!(await this.fileSystem.exists(sourcePath))) {
-        AppLogger.log(TAG, `skip: source missing path=${sourcePath}`);
+        AppLogger.log(TAG, lines.missing(sourcePath));
         return false;
       }
-      await this.fileSystem.mkdirp(dirname(outputPath));
-      const session = await this.ffmpeg.run(transcodeToAacArguments(sourcePath, outputPath));
-      if (isSuccessReturnCode(session.returnCode) && (await this.fileSystem.exists(outputPath))) return true;
-      AppLogger.log(TAG, `failed returnCode=${session.returnCode} logs=${session.output}`);
     } catch (e) {
-      AppLogger.log(TAG, `failed error=${e instanceof Error ? e.name : typeof e} detail=${e instanceof Error ? e.message : String(e)}`);
+      AppLogger.log(TAG, lines.exception(sourcePath, e, stackOf(e)));
+      return false;
+    }
+    try {
+      await this.fileSystem.mkdirp(dirname(outputPath));
+      const session = await this.ffmpeg.run(args);
+      if (isSuccessReturnCode(session.returnCode) && (await this.fileSystem.exists(outputPath))) return true;
+      AppLogger.log(TAG, lines.failed(session.returnCode, sourcePath, outputPath, session.output ?? ''));
+    } catch (e) {
+      AppLogger.log(TAG, lines.exception(sourcePath, e, stackOf(e)));
     }
     await this.deleteIfExists(outputPath);
     return false;
@@ -35,5 +94,26 @@ export class AudioTranscodeService {
     } catch {
       // best effort
     }
+  }
+}
+
+export class RetellReviewAudioPreparationException extends Error {
+  override readonly name = 'RetellReviewAudioPreparationException';
+}
+
+/** Shrinks a retelling recording before it is sent for review; the caller deletes the output. */
+export class FfmpegRetellReviewAudioPreparer {
+  constructor(
+    private readonly transcoder: Pick<AudioTranscodeService, 'transcodeForReviewEvaluation'>,
+    private readonly tempDirectory: string,
+    private readonly uuid: () => string = () => globalThis.crypto.randomUUID(),
+  ) {}
+
+  async prepare(recordingPath: string): Promise<string> {
+    const output = `${this.tempDirectory}/${this.uuid()}.m4a`;
+    if (!(await this.transcoder.transcodeForReviewEvaluation(output, recordingPath))) {
+      throw new RetellReviewAudioPreparationException(`Failed to prepare recording for review: ${basename(recordingPath)}`);
+    }
+    return output;
   }
 }

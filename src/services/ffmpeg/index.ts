@@ -53,3 +53,30 @@ export function transcodeToAacArguments(source: string, output: string): FfmpegA
     '-c:a', 'aac', '-b:a', '64k', '-ac', '1', '-ar', '44100', { output },
   ];
 }
+
+/** The first audio stream as mono 16 kHz AAC at 48 kbit/s: an over-size cloud upload. */
+export function transcodeForTranscriptionUploadArguments(source: string, output: string): FfmpegArg[] {
+  return [
+    '-nostdin', '-y', '-loglevel', 'error', '-i', { input: source },
+    '-map', '0:a:0', '-map_metadata', '-1', '-map_chapters', '-1',
+    '-c:a', 'aac', '-b:a', '48k', '-ac', '1', '-ar', '16000', { output },
+  ];
+}
+
+/** The first audio stream as mono 16 kHz AAC at 24 kbit/s: a recording sent for review. */
+export function transcodeForReviewEvaluationArguments(source: string, output: string): FfmpegArg[] {
+  return [
+    '-nostdin', '-y', '-loglevel', 'error', '-i', { input: source },
+    '-map', '0:a:0', '-map_metadata', '-1', '-map_chapters', '-1',
+    '-c:a', 'aac', '-b:a', '24k', '-ac', '1', '-ar', '16000', { output },
+  ];
+}
+
+/** The first audio stream, video dropped, as a mono 16 kHz signed 16-bit PCM WAV file. */
+export function transcodeToPcmWav16kArguments(source: string, output: string): FfmpegArg[] {
+  return [
+    '-nostdin', '-y', '-loglevel', 'error', '-i', { input: source },
+    '-vn', '-map', '0:a:0', '-map_metadata', '-1', '-map_chapters', '-1',
+    '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', { output },
+  ];
+}

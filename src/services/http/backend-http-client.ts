@@ -87,13 +87,14 @@ export class ApiLogInterceptor {
     readonly apiLogPrint: (text: string) => void,
     private readonly client: AxiosInstance,
     private readonly clock: Clock = systemClock,
+    private readonly maskUri: (uri: string) => string = maskedUri,
   ) {}
 
   private uriOf(config: AxiosRequestConfig): string {
     try {
-      return maskedUri(this.client.getUri(config));
+      return this.maskUri(this.client.getUri(config));
     } catch {
-      return maskedUri(config.url ?? '');
+      return this.maskUri(config.url ?? '');
     }
   }
 

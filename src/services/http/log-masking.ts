@@ -84,9 +84,16 @@ export function cutBodyText(text: string): string {
   return `${text.slice(0, BODY_LIMIT)}…（已截断，共 ${text.length} 字符）`;
 }
 
+/** A blob or a stream: sent as it is read, never turned into text. */
+function isStreamedBody(body: unknown): boolean {
+  if (typeof Blob !== 'undefined' && body instanceof Blob) return true;
+  return typeof body === 'object' && body !== null && typeof (body as { pipe?: unknown }).pipe === 'function';
+}
+
 /** The text written for a request or response body. */
 export function bodyText(body: unknown): string {
   if (body === undefined || body === null) return '(空)';
+  if (isStreamedBody(body)) return '(文件流，略)';
   let text: string;
   if (typeof body === 'string') {
     text = maskText(body);

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FakeBackend, startFakeBackend } from '../../../test/fake-backend/server';
+import { createTempFileSystem } from '../../platform/file-system/node';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { item, libraryFixture } from '../../providers/audio-library/library-test-support';
+import { PodcastTranscriptDownloader, PodcastTranscriptException, getTranscriptStats, importPodcastTranscript, parseSubtitleFile } from './podcast-transcript-downloader';
+import { SubtitleParseException } from './subtitle-parse-exception';
+import { subtitleParseErrorMessage } from './subtitle-import-messages';
+
+const SRT = '1\n00:00:01,000 --> 00:00:02,000\nHello world\n';
+
+let server: FakeBackend;
+beforeAll(async () => {
+  server = await startFakeBackend();
+});
+afterAll(() => server.close());
+
+function serve(path: string, status: number, body: Buffer | string): string {
+  server.route(path, (_req, res) => {
+    res.writeHead(status, { 'content-type': 'text/plain' });
+    res.end(body);
+  });
+  return server.url(path);
+}
+
+/** A valid SRT padded with trailing blank lines to exactly `size` bytes. */
+function srtOfSize(size: number): Buffer {
+  return Buffer.concat([Buffer.from(SRT), Buffer.alloc(size - SRT.length, 0x0a)]);
+}
+
+describe('PodcastTranscriptDownloader', () => {
+  const downloader = new PodcastTranscriptDownloader();
+
+  it.each([
+    ['a 404', 404, '', 'HTTP 404'],
+    ['a 500', 500, 'oops', 'HTTP 500'],
+    ['an empty body', 200, '', 'empty body'],
+    ['a body one byte over 5 MiB', 200, srtOfSize(5_242_881), 'body too large: 5242881'],
+  ] as const)('%s fails with the message', async (name, status, body, message) => {
+    const url = serve(`/t-${name.replace(/\W/g, '')}`, status, body);
+    const error = await downloader.download(url, 'srt').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PodcastTranscriptException);
+    expect((error as Error).message).toBe(message);
+    expect(String(error)).toBe(`PodcastTranscriptException: ${message}`);
+  });
+
+  it('accepts exactly 5,242,880 bytes and decodes them', async () => {
+    const text = await downloader.download(serve('/exact', 200, srtOfSize(5_242_880)), 'srt');
+    expect(text.startsWith(SRT)).toBe(true);
+  });
+
+  it('reads a WebVTT transcript with the WebVTT hint', async () => {
+    const vtt = 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nCafé\n';
+    expect(await downloader.download(serve('/v', 200, Buffer.from(vtt, 'latin1')), 'vtt')).toContain('Café');
+  });
+});
+
+describe('stored subtitle files', () => {
+  it('parses by extension and counts; missing or unsafe paths give nothing', async () => {
+    const fs = await createTempFileSystem();
+    try {
+      await fs.writeFile('/data/t/a.VTT', 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nOne two three\n');
+      expect((await parseSubtitleFile(fs, '/data/t/a.VTT')).map((s) => s.text)).toEqual(['One two three']);
+      expect(await getTranscriptStats(fs, 't/a.VTT')).toEqual({ sentenceCount: 1, wordCount: 3 });
+      expect(await parseSubtitleFile(fs, '/data/t/missing.srt')).toEqual([]);
+      expect(await getTranscriptStats(fs, '../outside.srt')).toEqual({ sentenceCount: 0, wordCount: 0 });
+    } finally {
+      await fs.dispose();
+    }
+  });
+});
+
+describe('importPodcastTranscript', () => {
+  it.each([
+    ['a 404', 'srt', 404, SRT, 'HTTP 404'],
+    ['an unsupported format, nothing fetched', 'txt', 200, SRT, 'Unsupported subtitle format: .txt. Only SRT and VTT files are supported.'],
+    ['a body without cues', 'srt', 200, 'just words\n', 'Subtitle file is empty or corrupted — no subtitle entries found.'],
+  ] as const)('%s fails with the message and stores nothing', async (name, format, status, body, message) => {
+    const f = await libraryFixture(`podcast-${name.length}.db`);
+    try {
+      const path = `/p-${name.replace(/\W/g, '')}`;
+      const url = serve(path, status, body);
+      const it0 = item('e', { podcastTranscriptUrl: url, podcastTranscriptFormat: format });
+      await f.library.addAudioItem(it0);
+      const error = await importPodcastTranscript(f.store, it0, new PodcastTranscriptDownloader()).catch((e: unknown) => e);
+      const text = error instanceof SubtitleParseException ? subtitleParseErrorMessage(error, AppLocalizationsEn) : (error as Error).message;
+      expect(text).toBe(message);
+      expect(await f.dao.getTranscriptSrt('e')).toBeUndefined();
+      if (format === 'txt') expect(server.requestsTo(path)).toEqual([]);
+    } finally {
+      await f.dispose();
+    }
+  });
+
+  it('stores a podcast transcript as a local subtitle', async () => {
+    const f = await libraryFixture('podcast-ok.db');
+    try {
+      const it0 = item('ok', { podcastTranscriptUrl: serve('/ok.srt', 200, SRT), podcastTranscriptFormat: 'SRT' });
+      await f.library.addAudioItem(it0);
+      await importPodcastTranscript(f.store, it0, new PodcastTranscriptDownloader());
+      expect(await f.dao.getTranscriptSrt('ok')).toContain('Hello world');
+      expect(f.library.getItemById('ok')).toMatchObject({ transcriptSource: 'local', sentenceCount: 1, wordCount: 2 });
+    } finally {
+      await f.dispose();
+    }
+  });
+});

@@ -1,0 +1,111 @@
+import axios, { type AxiosInstance, AxiosError } from 'axios';
+import { type AppFileSystem, resolveInside } from '../../platform/file-system';
+import type { Sentence } from '../../models/sentence';
+import type { AudioItem } from '../../models/audio-item';
+import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
+import { type Store, holder, invalidate } from '../../state';
+import { importLocalSubtitle } from './local-subtitle-import';
+import { SubtitleParseException } from './subtitle-parse-exception';
+import { SUBTITLE_FILE_EXTENSIONS, parseSupportedSubtitle } from './subtitle-import';
+import { AppLogger } from '../logger/app-logger';
+import { getAppDataDirectory } from '../storage/app-directories';
+import { type TranscriptStats, SubtitleParser } from './subtitle-parser';
+import { decodeTranscriptBytes } from './transcript-decoding';
+
+export const MAX_PODCAST_TRANSCRIPT_BYTES = 5_242_880;
+
+export class PodcastTranscriptException extends Error {
+  override readonly name = 'PodcastTranscriptException';
+  override toString(): string {
+    return `PodcastTranscriptException: ${this.message}`;
+  }
+}
+
+function isOverLimit(e: unknown): boolean {
+  return e instanceof AxiosError && /maxContentLength/.test(e.message);
+}
+
+/** Fetches the transcript file a podcast feed links for an episode. */
+export class PodcastTranscriptDownloader {
+  constructor(private readonly http: AxiosInstance = axios.create()) {}
+
+  async download(url: string, format: string): Promise<string> {
+    let response;
+    try {
+      response = await this.http.get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        timeout: 20_000,
+        validateStatus: () => true,
+        // A body is never read far past the limit; one byte over is enough to refuse it.
+        maxContentLength: MAX_PODCAST_TRANSCRIPT_BYTES + 1,
+      });
+    } catch (e) {
+      if (isOverLimit(e)) {
+        const announced = Number((e as AxiosError).response?.headers?.['content-length']);
+        throw new PodcastTranscriptException(`body too large: ${Number.isFinite(announced) && announced > 0 ? announced : `>${MAX_PODCAST_TRANSCRIPT_BYTES}`}`);
+      }
+      throw e;
+    }
+    const status = response.status ?? 0;
+    if (status < 200 || status > 299) throw new PodcastTranscriptException(`HTTP ${status}`);
+    const data = response.data;
+    const bytes = data ? new Uint8Array(data) : new Uint8Array(0);
+    if (bytes.length === 0) throw new PodcastTranscriptException('empty body');
+    if (bytes.length > MAX_PODCAST_TRANSCRIPT_BYTES) throw new PodcastTranscriptException(`body too large: ${bytes.length}`);
+    return (await decodeTranscriptBytes(bytes, format === 'vtt' ? 'webvtt' : 'srt')).text;
+  }
+}
+
+export const podcastTranscriptDownloaderProvider = holder('podcastTranscriptDownloaderProvider', () => new PodcastTranscriptDownloader(), { keepAlive: false });
+
+function subtitleKindOfPath(path: string): 'webvtt' | 'srt' {
+  const slash = path.lastIndexOf('/');
+  const name = path.slice(slash + 1);
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 || dot === name.length - 1 ? '' : name.slice(dot + 1).toLowerCase();
+  return ext === 'vtt' ? 'webvtt' : 'srt';
+}
+
+/** Reads a stored subtitle file leniently; missing or unreadable files give no sentence. */
+export async function parseSubtitleFile(fs: AppFileSystem, path: string): Promise<Sentence[]> {
+  try {
+    if (!(await fs.exists(path))) return [];
+    return await SubtitleParser.parseSubtitleString(await fs.readText(path), { type: subtitleKindOfPath(path) });
+  } catch (e) {
+    AppLogger.log('SubtitleParser', `Error parsing subtitle: ${String(e)}`);
+    return [];
+  }
+}
+
+/** Sentence and word counts of a legacy transcript file below the app data directory. */
+export async function getTranscriptStats(fs: AppFileSystem, relativePath: string): Promise<TranscriptStats> {
+  try {
+    const path = resolveInside(await getAppDataDirectory(fs), relativePath);
+    const sentences = await parseSubtitleFile(fs, path);
+    let wordCount = 0;
+    for (const s of sentences) {
+      const t = s.text.trim();
+      if (t !== '') wordCount += t.split(/\s+/).length;
+    }
+    return { sentenceCount: sentences.length, wordCount };
+  } catch {
+    return { sentenceCount: 0, wordCount: 0 };
+  }
+}
+
+/**
+ * Downloads the transcript the podcast links for an episode item and stores it as the item's
+ * transcript. A format other than SRT, WebVTT or LRC is refused before anything is fetched;
+ * text without cues stores nothing.
+ */
+export async function importPodcastTranscript(store: Store, item: AudioItem, downloader: PodcastTranscriptDownloader): Promise<void> {
+  const url = item.podcastTranscriptUrl;
+  const format = (item.podcastTranscriptFormat ?? '').toLowerCase();
+  if (!url || !(SUBTITLE_FILE_EXTENSIONS as readonly string[]).includes(format)) throw new SubtitleParseException('unsupportedFormat', format);
+  const text = await downloader.download(url, format);
+  const sentences = await parseSupportedSubtitle(text, format, Math.trunc(item.totalDuration));
+  if (sentences.length === 0) throw new SubtitleParseException('empty');
+  await importLocalSubtitle(store, item, format, text);
+  invalidate(store, audioSentencesProvider(item.id));
+  AppLogger.log('SubtitleDownload', `podcast transcript stored id=${item.id} format=${format}`);
+}
