@@ -71,7 +71,8 @@ export class WordHighlightFollower {
     private readonly binding: WordHighlightBinding,
     private readonly text: string,
     private readonly words: readonly WordTimestamp[],
-    private readonly onIndex: (index: number | null) => void,
+    /** `fromFrame` is true when a frame sample changed it: a view then draws it before this frame paints. */
+    private readonly onIndex: (index: number | null, fromFrame: boolean) => void,
     private readonly frames: FrameTicker | undefined,
     private readonly log: WordHighlightTransitionLog = new WordHighlightTransitionLog(),
   ) {
@@ -116,14 +117,14 @@ export class WordHighlightFollower {
     this.stopFrames = undefined;
   }
 
-  private update(initial = false): void {
+  private update(initial = false, fromFrame = false): void {
     if (this.disposed) return;
     this.syncFrames();
     const index = activeWordIndexFor(this.binding, this.text, this.words, this.status, this.position, this.statusFailed || this.positionFailed);
     this.log.note(this.binding, this.status, this.position, index);
     if (initial || index !== this.index) {
       this.index = index;
-      this.onIndex(index);
+      this.onIndex(index, fromFrame);
     }
   }
 
@@ -133,7 +134,7 @@ export class WordHighlightFollower {
     if (want && !this.stopFrames) {
       this.stopFrames = this.frames!.start(() => {
         this.position = read!();
-        this.update();
+        this.update(false, true);
       });
     } else if (!want && this.stopFrames) {
       this.stopFrames();

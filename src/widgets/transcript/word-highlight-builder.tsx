@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import type { FrameTicker } from '../../platform/animation-frame';
 import { animationFrameTicker } from '../../platform/animation-frame/web';
@@ -10,7 +11,7 @@ import { wordTimestampsProvider } from '../../services/transcript/word-timestamp
 
 export const frameTickerProvider = stateHolder<FrameTicker>('frameTickerProvider', animationFrameTicker);
 
-function useFollowedIndex(binding: WordHighlightBinding | undefined, text: string, words: readonly WordTimestamp[] | undefined): number | null {
+export function useActiveWordIndex(binding: WordHighlightBinding | undefined, text: string, words: readonly WordTimestamp[] | undefined): number | null {
   const frames = useHolder(frameTickerProvider);
   const [index, setIndex] = useState<number | null>(null);
   const source = binding?.source;
@@ -19,7 +20,8 @@ function useFollowedIndex(binding: WordHighlightBinding | undefined, text: strin
       setIndex(null);
       return;
     }
-    const follower = new WordHighlightFollower(binding, text, words, setIndex, frames);
+    // A change seen in a frame callback is rendered at once, so it paints in this frame.
+    const follower = new WordHighlightFollower(binding, text, words, (i, fromFrame) => (fromFrame ? flushSync(() => setIndex(i)) : setIndex(i)), frames);
     return () => follower.dispose();
     // A new subscription, from the source's initial values, when the item, the range or the streams change.
   }, [source?.audioId, source?.statusStream, source?.positionStream, binding?.sentenceStartMs, binding?.sentenceEndMs, binding?.minPositionMs, binding?.snapPositionMs, text, words, frames]);
@@ -29,7 +31,7 @@ function useFollowedIndex(binding: WordHighlightBinding | undefined, text: strin
 function TimedWords(props: { binding: WordHighlightBinding; text: string; children: (index: number | null) => ReactNode }) {
   const timings = useHolder(wordTimestampsProvider(props.binding.source.audioId));
   const words = timings.status === 'data' ? timings.value : undefined;
-  const index = useFollowedIndex(props.binding, props.text, words);
+  const index = useActiveWordIndex(props.binding, props.text, words);
   return <>{props.children(index)}</>;
 }
 
