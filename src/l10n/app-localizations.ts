@@ -8,6 +8,7 @@ import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
+import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitlesMessagesZh } from './messages/manage-subtitles';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 
 /**
@@ -24,6 +25,7 @@ export type AppLocalizations = AppMessages &
   RouterMessages &
   StartupMessages &
   TranscriptMessages &
+  ManageSubtitlesMessages &
   WidgetsMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -38,6 +40,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...routerMessagesEn,
   ...startupMessagesEn,
   ...transcriptMessagesEn,
+  ...manageSubtitlesMessagesEn,
   ...widgetsMessagesEn,
 };
 
@@ -53,5 +56,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...routerMessagesZh,
   ...startupMessagesZh,
   ...transcriptMessagesZh,
+  ...manageSubtitlesMessagesZh,
   ...widgetsMessagesZh,
 };
