@@ -55,6 +55,7 @@ export interface ManageSubtitlesMessages {
   readonly podcastReminderTitle: string;
   readonly podcastReminderText: string;
   readonly podcastReminderOk: string;
+  readonly sourceSentenceFrom: string;
 }
 
 export const manageSubtitlesMessagesEn: ManageSubtitlesMessages = {
@@ -114,6 +115,7 @@ export const manageSubtitlesMessagesEn: ManageSubtitlesMessages = {
   podcastReminderText:
     'Subtitles provided by podcasts vary in quality and may not match the audio. If they are inaccurate, you can use cloud transcription to generate subtitles instead.',
   podcastReminderOk: 'Got it',
+  sourceSentenceFrom: 'From: ',
 };
 
 export const manageSubtitlesMessagesZh: ManageSubtitlesMessages = {
@@ -172,4 +174,5 @@ export const manageSubtitlesMessagesZh: ManageSubtitlesMessages = {
   podcastReminderTitle: '播客字幕可能不准确',
   podcastReminderText: '播客提供的字幕质量参差不齐，可能与音频不一致。如果不准确，你可以改用云端转写生成字幕。',
   podcastReminderOk: '知道了',
+  sourceSentenceFrom: '来自：',
 };
