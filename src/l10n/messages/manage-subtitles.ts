@@ -56,6 +56,14 @@ export interface ManageSubtitlesMessages {
   readonly podcastReminderText: string;
   readonly podcastReminderOk: string;
   readonly sourceSentenceFrom: string;
+  readonly subtitleTextTitle: string;
+  readonly subtitleTextSize: string;
+  readonly subtitleTextSmaller: string;
+  readonly subtitleTextLarger: string;
+  readonly subtitleTextWeight: string;
+  readonly subtitleTextLighter: string;
+  readonly subtitleTextBolder: string;
+  readonly subtitleTextPreview: string;
 }
 
 export const manageSubtitlesMessagesEn: ManageSubtitlesMessages = {
@@ -116,6 +124,14 @@ export const manageSubtitlesMessagesEn: ManageSubtitlesMessages = {
     'Subtitles provided by podcasts vary in quality and may not match the audio. If they are inaccurate, you can use cloud transcription to generate subtitles instead.',
   podcastReminderOk: 'Got it',
   sourceSentenceFrom: 'From: ',
+  subtitleTextTitle: 'Subtitle Text',
+  subtitleTextSize: 'Text size',
+  subtitleTextSmaller: 'Smaller text',
+  subtitleTextLarger: 'Larger text',
+  subtitleTextWeight: 'Weight',
+  subtitleTextLighter: 'Lighter',
+  subtitleTextBolder: 'Bolder',
+  subtitleTextPreview: 'Preview',
 };
 
 export const manageSubtitlesMessagesZh: ManageSubtitlesMessages = {
@@ -175,4 +191,12 @@ export const manageSubtitlesMessagesZh: ManageSubtitlesMessages = {
   podcastReminderText: '播客提供的字幕质量参差不齐，可能与音频不一致。如果不准确，你可以改用云端转写生成字幕。',
   podcastReminderOk: '知道了',
   sourceSentenceFrom: '来自：',
+  subtitleTextTitle: '字幕文字',
+  subtitleTextSize: '文字大小',
+  subtitleTextSmaller: '缩小文字',
+  subtitleTextLarger: '放大文字',
+  subtitleTextWeight: '粗细',
+  subtitleTextLighter: '更细',
+  subtitleTextBolder: '更粗',
+  subtitleTextPreview: '预览',
 };
