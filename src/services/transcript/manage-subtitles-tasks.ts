@@ -1,5 +1,5 @@
 import type { AudioItem } from '../../models/audio-item';
-import { type StateHolder, stateHolder } from '../../state';
+import { type Holder, stateHolder } from '../../state';
 
 /** The cloud task of one item as the sheet sees it. */
 export type TranscriptionTaskState =
@@ -35,8 +35,9 @@ export function isLocalTaskRunning(s: LocalTranscriptionState | undefined): bool
  * they do, no task ever runs and starting one reports that transcription is unavailable.
  */
 export interface ManageSubtitlesTasks {
-  readonly cloudStates: StateHolder<ReadonlyMap<string, TranscriptionTaskState>>;
-  readonly localStates: StateHolder<ReadonlyMap<string, LocalTranscriptionState>>;
+  /** Per-item state maps, replaced as a whole on every change. */
+  readonly cloudStates: Holder<Readonly<Record<string, TranscriptionTaskState>>>;
+  readonly localStates: Holder<Readonly<Record<string, LocalTranscriptionState>>>;
   clearCloudState(audioId: string): void;
   clearLocalState(audioId: string): void;
   cancelLocalTranscription(audioId: string): void;
@@ -50,8 +51,8 @@ export interface ManageSubtitlesTasks {
   readonly startLocalTranscription?: (item: AudioItem, mergeSentences: boolean) => void;
 }
 
-const cloudStates = stateHolder<ReadonlyMap<string, TranscriptionTaskState>>('noCloudTranscriptionStates', new Map());
-const localStates = stateHolder<ReadonlyMap<string, LocalTranscriptionState>>('noLocalTranscriptionStates', new Map());
+const cloudStates = stateHolder<Readonly<Record<string, TranscriptionTaskState>>>('noCloudTranscriptionStates', {});
+const localStates = stateHolder<Readonly<Record<string, LocalTranscriptionState>>>('noLocalTranscriptionStates', {});
 
 export const noTranscriptionTasks: ManageSubtitlesTasks = {
   cloudStates,

@@ -221,8 +221,8 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
   const modal = useRef<HTMLIonModalElement>(null);
   const [open] = usePresentOnMount();
   const tasks = useHolder(manageSubtitlesTasksProvider);
-  const cloudEntry = useHolder(tasks.cloudStates).get(props.item.id);
-  const localEntry = useHolder(tasks.localStates).get(props.item.id);
+  const cloudEntry = useHolder(tasks.cloudStates)[props.item.id];
+  const localEntry = useHolder(tasks.localStates)[props.item.id];
   const library = useHolder(audioLibraryProvider);
   const item = library.audioItems.find((i) => i.id === props.item.id) ?? props.item;
   const itemRef = useRef(item);
