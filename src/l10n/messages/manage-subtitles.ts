@@ -56,6 +56,14 @@ export interface ManageSubtitlesMessages {
   readonly podcastReminderText: string;
   readonly podcastReminderOk: string;
   readonly sourceSentenceFrom: string;
+  readonly contentDamagedTitle: string;
+  readonly contentDamagedText: string;
+  readonly contentSilentTitle: string;
+  readonly contentSilentText: string;
+  readonly contentFileSize: (size: string) => string;
+  readonly contentDuration: (duration: string) => string;
+  readonly contentNotDetected: string;
+  readonly contentTranscribeAnyway: string;
   readonly subtitleTextTitle: string;
   readonly subtitleTextSize: string;
   readonly subtitleTextSmaller: string;
@@ -124,6 +132,14 @@ export const manageSubtitlesMessagesEn: ManageSubtitlesMessages = {
     'Subtitles provided by podcasts vary in quality and may not match the audio. If they are inaccurate, you can use cloud transcription to generate subtitles instead.',
   podcastReminderOk: 'Got it',
   sourceSentenceFrom: 'From: ',
+  contentDamagedTitle: 'Audio may be damaged',
+  contentDamagedText: 'This audio may be damaged or in an incompatible format. Transcribe anyway?',
+  contentSilentTitle: 'Audio may be empty',
+  contentSilentText: 'This audio appears to be silent with no speech. Transcribe anyway?',
+  contentFileSize: (size) => `File size: ${size}`,
+  contentDuration: (duration) => `Duration: ${duration}`,
+  contentNotDetected: 'Not detected',
+  contentTranscribeAnyway: 'Transcribe anyway',
   subtitleTextTitle: 'Subtitle Text',
   subtitleTextSize: 'Text size',
   subtitleTextSmaller: 'Smaller text',
@@ -191,6 +207,14 @@ export const manageSubtitlesMessagesZh: ManageSubtitlesMessages = {
   podcastReminderText: '播客提供的字幕质量参差不齐，可能与音频不一致。如果不准确，你可以改用云端转写生成字幕。',
   podcastReminderOk: '知道了',
   sourceSentenceFrom: '来自：',
+  contentDamagedTitle: '音频可能已损坏',
+  contentDamagedText: '此音频可能已损坏或格式不兼容。仍要转写吗？',
+  contentSilentTitle: '音频可能为空',
+  contentSilentText: '此音频似乎是静音的，没有语音。仍要转写吗？',
+  contentFileSize: (size) => `文件大小：${size}`,
+  contentDuration: (duration) => `时长：${duration}`,
+  contentNotDetected: '未检测到',
+  contentTranscribeAnyway: '仍要转写',
   subtitleTextTitle: '字幕文字',
   subtitleTextSize: '文字大小',
   subtitleTextSmaller: '缩小文字',

@@ -38,6 +38,12 @@ function setUp(options: { item?: AudioItem; confirm?: boolean; podcast?: (url: s
     deleteTranscript: async () => {},
     reloadSentences: () => {},
     setAutoMerge: async () => {},
+    confirmContentStatus: async (status, info) => {
+      calls.confirms.push(`${status} ${info.size} ${info.duration}`);
+      return options.confirm ?? true;
+    },
+    mediaFileSize: async () => 2_621_440,
+    probeDurationSeconds: async () => 65,
     confirm: async (kind) => {
       calls.confirms.push(kind);
       return options.confirm ?? true;
@@ -217,6 +223,14 @@ describe('podcast download', () => {
 });
 
 describe('cloud transcription', () => {
+  it('damaged media asks first, with the file size and the probed length; a refusal starts nothing', async () => {
+    const start = vi.fn();
+    const damaged = setUp({ item: { ...base, totalDuration: 0, contentStatus: 'damaged' }, confirm: false, tasks: { accessToken: () => 'tok', startTranscription: start } });
+    await damaged.controller.aiTranscription();
+    expect(damaged.calls.confirms).toEqual(['damaged 2.5 MB 1:05']);
+    expect(start).not.toHaveBeenCalled();
+  });
+
   it('without a session asks to sign in; an item over the limit gets the minutes message', async () => {
     const signedOut = setUp();
     await signedOut.controller.aiTranscription();

@@ -6,6 +6,8 @@ import { AppLogger } from '../logger/app-logger';
 import { SubtitleParseException } from './subtitle-parse-exception';
 import { subtitleImportErrorText, type SubtitleImportErrorKind } from './subtitle-import-messages';
 import { parseSupportedSubtitle, pickTranscriptContentWithMetadata } from './subtitle-import';
+import { SubtitleParser } from './subtitle-parser';
+import { formatBytes } from '../storage/app-directories';
 import {
   type LocalTranscriptionState,
   type ManageSubtitlesTasks,
@@ -49,6 +51,11 @@ export interface ManageSubtitlesDeps {
   readonly reloadSentences: (audioId: string) => void;
   readonly setAutoMerge: (enabled: boolean) => Promise<void>;
   readonly confirm: (kind: 'overwrite' | 'delete') => Promise<boolean>;
+  /** Asks before transcribing media that the content check found damaged or silent. */
+  readonly confirmContentStatus: (status: 'damaged' | 'silent', info: AudioDiagnosticInfo) => Promise<boolean>;
+  /** The media file's size in bytes (none when it is missing) and its probed length in seconds. */
+  readonly mediaFileSize: (item: AudioItem) => Promise<number | undefined>;
+  readonly probeDurationSeconds: (item: AudioItem) => Promise<number>;
   readonly podcastReminder: { shown(): boolean; markShown(): Promise<void>; show(): Promise<void> };
   readonly showSignIn: () => Promise<void>;
   readonly recordUsage: (event: 'subtitle_uploaded' | 'transcription_started', params: Record<string, string>) => void;
@@ -62,6 +69,27 @@ function errorText(e: unknown): string {
 
 function typeName(e: unknown): string {
   return e instanceof Error ? e.name : typeof e;
+}
+
+/** The two lines the content-status dialog shows about the media. */
+export interface AudioDiagnosticInfo {
+  readonly size: string;
+  readonly duration: string;
+}
+
+export async function loadAudioDiagnosticInfo(item: AudioItem, deps: Pick<ManageSubtitlesDeps, 'mediaFileSize' | 'probeDurationSeconds' | 'l10n'>): Promise<AudioDiagnosticInfo> {
+  const t = deps.l10n();
+  let size = t.contentNotDetected;
+  if (item.audioPath) {
+    try {
+      const bytes = await deps.mediaFileSize(item);
+      if (bytes !== undefined) size = formatBytes(bytes);
+    } catch {
+      // Unreadable counts as not detected.
+    }
+  }
+  const seconds = item.totalDuration >= 1 ? item.totalDuration : item.audioPath ? await deps.probeDurationSeconds(item) : 0;
+  return { size, duration: seconds < 1 ? t.contentNotDetected : SubtitleParser.formatDuration(seconds * 1000) };
 }
 
 export type ManageSubtitlesBody =
@@ -269,6 +297,15 @@ export class ManageSubtitlesController {
     }
   }
 
+  /** True when the media passed its content check, or the learner chose to go on anyway. */
+  private async contentStatusAccepted(item: AudioItem): Promise<boolean> {
+    const status = item.contentStatus;
+    if (status === undefined || status === 'ok') return true;
+    const info = await loadAudioDiagnosticInfo(item, this.deps);
+    if (!this.open) return false;
+    return this.deps.confirmContentStatus(status, info);
+  }
+
   private hasTranscript(item: AudioItem): boolean {
     return item.transcriptSource !== undefined;
   }
@@ -379,6 +416,7 @@ export class ManageSubtitlesController {
       this.showInlineError(this.genericError(this.deps.l10n().manageSubtitlesAudioMissing));
       return;
     }
+    if (!(await this.contentStatusAccepted(item)) || !this.open) return;
     if (this.hasTranscript(item)) {
       const ok = await this.deps.confirm('overwrite');
       if (!ok || !this.open) return;
@@ -394,6 +432,7 @@ export class ManageSubtitlesController {
 
   async offlineTranscription(): Promise<void> {
     const item = this.deps.currentItem();
+    if (!(await this.contentStatusAccepted(item)) || !this.open) return;
     if (this.hasTranscript(item)) {
       const ok = await this.deps.confirm('overwrite');
       if (!ok || !this.open) return;

@@ -25,7 +25,10 @@ import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalSt
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
-import type { AudioItem } from '../../models/audio-item';
+import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { getMediaDurationSeconds } from '../../services/media-probe/duration-probe';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { type FilePicker } from '../../platform/file-picker';
 import { WebFilePicker } from '../../platform/file-picker/web';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
@@ -81,6 +84,38 @@ function NoticeDialog(props: { title: string; message: string; ok: string; onDon
   );
 }
 
+function ContentStatusDialog(props: { title: string; message: string; lines: string[]; cancel: string; confirm: string; onDone: (ok: boolean) => void }): ReactNode {
+  const [open, setOpen] = usePresentOnMount();
+  const result = useRef(false);
+  const close = (ok: boolean) => {
+    result.current = ok;
+    setOpen(false);
+  };
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="content-status-dialog" onDidDismiss={() => props.onDone(result.current)}>
+      <div className="sv-dialog-content" role="alertdialog" aria-label={props.title}>
+        <div className="sv-dialog-body">
+          <h2 className="sv-dialog-title">{props.title}</h2>
+          <p className="sv-dialog-message">{props.message}</p>
+          <div className="sv-ms-diagnostics">
+            {props.lines.map((l) => (
+              <div key={l}>{l}</div>
+            ))}
+          </div>
+        </div>
+        <div className="sv-dialog-actions">
+          <IonButton fill="clear" onClick={() => close(false)}>
+            {props.cancel}
+          </IonButton>
+          <IonButton data-testid="content-status-confirm" onClick={() => close(true)}>
+            {props.confirm}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
 function showNoticeDialog(title: string, message: string, ok: string): Promise<void> {
   return new Promise((resolve) => {
     overlayRegistry.open('dialog', 'notice-dialog', (handle) => (
@@ -126,6 +161,29 @@ function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => Audio
           : await showConfirmDialog({ title: t.manageSubtitlesDeleteTitle, message: t.manageSubtitlesDeleteText, confirmLabel: t.manageSubtitlesDeleteConfirm, cancelLabel: t.manageSubtitlesCancel, icon: warningOutline });
       return answer === true;
     },
+    confirmContentStatus: (status, info) =>
+      new Promise((resolve) => {
+        const t = l10n();
+        overlayRegistry.open('dialog', 'content-status-dialog', (handle) => (
+          <ContentStatusDialog
+            title={status === 'damaged' ? t.contentDamagedTitle : t.contentSilentTitle}
+            message={status === 'damaged' ? t.contentDamagedText : t.contentSilentText}
+            lines={[t.contentFileSize(info.size), t.contentDuration(info.duration)]}
+            cancel={t.manageSubtitlesCancel}
+            confirm={t.contentTranscribeAnyway}
+            onDone={(ok) => {
+              handle.remove();
+              resolve(ok);
+            }}
+          />
+        ));
+      }),
+    mediaFileSize: async (i) => {
+      const fs = read(store, libraryEnvironmentProvider).fileSystem();
+      const path = await getFullAudioPath(i, () => getAppDataDirectory(fs));
+      return path === undefined ? undefined : (await fs.stat(path))?.size;
+    },
+    probeDurationSeconds: (i) => (i.audioPath ? getMediaDurationSeconds(i.audioPath) : Promise.resolve(0)),
     podcastReminder: {
       shown: () => prefs().getBool(PODCAST_REMINDER_KEY) ?? false,
       markShown: () => prefs().setBool(PODCAST_REMINDER_KEY, true),
