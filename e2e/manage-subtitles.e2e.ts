@@ -127,6 +127,33 @@ describe('manage-subtitles sheet', () => {
     expect(await sentences(page)).toEqual([]);
   }, 60_000);
 
+  it('a running cloud task shows its progress and no actions; a failure left from before is not shown', async () => {
+    const running = await open('?cloud=uploading');
+    await openSheet(running.page);
+    await running.page.getByTestId('ms-progress').waitFor();
+    expect(await running.page.getByTestId('ms-progress').textContent()).toContain('Uploading...');
+    expect(await running.page.getByTestId('ms-action').count()).toBe(0);
+    await shoot(running.page, 'manage-subtitles-uploading-phone-light');
+
+    const stale = await open('?cloud=failed');
+    await openSheet(stale.page);
+    await stale.page.getByTestId('ms-option-cloud').waitFor();
+    expect(await stale.page.getByTestId('ms-failed').count()).toBe(0);
+    expect(await stale.page.getByTestId('ms-action').textContent()).toBe('Start Transcription');
+  }, 60_000);
+
+  it('an on-device run shows its percentage and a Cancel that brings the options back', async () => {
+    const { page, errors } = await open('?local=transcribing&lang=zh&theme=dark');
+    await openSheet(page);
+    await page.getByTestId('ms-local-progress').waitFor();
+    expect(await page.getByTestId('ms-local-progress').textContent()).toContain('已完成 62%');
+    await shoot(page, 'manage-subtitles-local-progress-phone-dark-zh');
+    await page.getByTestId('ms-cancel-local').click();
+    await page.getByTestId('ms-option-local').waitFor();
+    expect(await page.getByTestId('ms-cancel-local').count()).toBe(0);
+    expect(errors).toEqual([]);
+  }, 60_000);
+
   it.each([
     ['phone-dark', '?theme=dark', { width: 390, height: 844 }],
     ['wide-light-zh', '?lang=zh', { width: 1280, height: 800 }],

@@ -24,7 +24,8 @@ import { audioLibraryProvider, audioSentencesProvider } from '../src/providers/a
 import { libraryEnvironmentProvider, webLibraryEnvironment } from '../src/providers/audio-library/library-environment';
 import { sharedPreferencesProvider } from '../src/providers/shared-preferences';
 import { AppLogger } from '../src/services/logger/app-logger';
-import { type Store, createAppStore, overrideHolder, setHolder, useHolder } from '../src/state';
+import { type LocalTranscriptionState, type TranscriptionTaskState, manageSubtitlesTasksProvider, noTranscriptionTasks } from '../src/services/transcript/manage-subtitles-tasks';
+import { type Store, createAppStore, overrideHolder, read, setHolder, stateHolder, useHolder } from '../src/state';
 import { applyThemeMode, type ThemeMode } from '../src/theme';
 import { OverlayHost } from '../src/widgets/dialogs/overlay-host';
 import { showManageSubtitlesSheet } from '../src/widgets/transcript/manage-subtitles-sheet';
@@ -39,6 +40,27 @@ const fs = new WebFileSystem();
 const store: Store = createAppStore();
 overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
 setHolder(store, libraryEnvironmentProvider, { ...webLibraryEnvironment, fileSystem: () => fs });
+
+// ?cloud=uploading|failed and ?local=transcribing put a task of the item in a given state.
+const cloudStates = stateHolder<Readonly<Record<string, TranscriptionTaskState>>>('harnessCloudStates', {});
+const localStates = stateHolder<Readonly<Record<string, LocalTranscriptionState>>>('harnessLocalStates', {});
+const cloud = params.get('cloud');
+const local = params.get('local');
+if (cloud === 'uploading') setHolder(store, cloudStates, { 'item-1': { kind: 'uploading', progress: 0.4 } });
+if (cloud === 'failed') setHolder(store, cloudStates, { 'item-1': { kind: 'failed', reason: 'timeout' } });
+if (local === 'transcribing') setHolder(store, localStates, { 'item-1': { kind: 'transcribing', progress: 0.62 } });
+const drop = <T,>(map: Readonly<Record<string, T>>, id: string): Record<string, T> => Object.fromEntries(Object.entries(map).filter(([k]) => k !== id));
+setHolder(store, manageSubtitlesTasksProvider, {
+  ...noTranscriptionTasks,
+  cloudStates,
+  localStates,
+  clearCloudState: (id) => setHolder(store, cloudStates, drop(read(store, cloudStates), id)),
+  clearLocalState: (id) => setHolder(store, localStates, drop(read(store, localStates), id)),
+  cancelLocalTranscription: (id) => {
+    const idle: LocalTranscriptionState = { kind: 'idle' };
+    setHolder<Readonly<Record<string, LocalTranscriptionState>>>(store, localStates, { ...read(store, localStates), [id]: idle });
+  },
+});
 
 const ITEM: AudioItem = {
   id: 'item-1',
