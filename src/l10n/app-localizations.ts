@@ -12,6 +12,7 @@ import { type SettingsMessages, settingsMessagesEn, settingsMessagesZh } from '.
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
 import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessagesZh } from './messages/transcription';
+import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitlesMessagesZh } from './messages/manage-subtitles';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 
 /**
@@ -32,6 +33,7 @@ export type AppLocalizations = AppMessages &
   StartupMessages &
   TranscriptMessages &
   TranscriptionMessages &
+  ManageSubtitlesMessages &
   WidgetsMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -50,6 +52,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...startupMessagesEn,
   ...transcriptMessagesEn,
   ...transcriptionMessagesEn,
+  ...manageSubtitlesMessagesEn,
   ...widgetsMessagesEn,
 };
 
@@ -69,5 +72,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...startupMessagesZh,
   ...transcriptMessagesZh,
   ...transcriptionMessagesZh,
+  ...manageSubtitlesMessagesZh,
   ...widgetsMessagesZh,
 };

@@ -3,9 +3,13 @@ export interface TextClipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** Keeps what was copied, for tests. */
 export class MemoryClipboard implements TextClipboard {
-  text: string | undefined;
+  readonly copied: string[] = [];
+  get text(): string | undefined {
+    return this.copied[this.copied.length - 1];
+  }
   async writeText(text: string): Promise<void> {
-    this.text = text;
+    this.copied.push(text);
   }
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { createAppStore, invalidate, overrideHolder, read, setHolder } from '../../state';
@@ -11,24 +12,24 @@ describe('snapping', () => {
     expect([subtitleFontWeightPercentSteps.length, subtitleFontWeightPercentSteps[0], subtitleFontWeightPercentSteps.at(-1)]).toEqual([31, 50, 200]);
   });
 
-  it.each([
-    [102, 100],
-    [103, 105],
-    [87, 85],
-    [88, 90],
-    [97, 95],
-    [98, 100],
-    [10, 85],
-    [500, 150],
-  ])('size %i snaps to %i', (value, snapped) => expect(snapSubtitleFontSizePercent(value)).toBe(snapped));
-
-  it.each([
-    [52, 50],
-    [53, 55],
-    [30, 50],
-    [250, 200],
-    [201, 200],
-  ])('weight %i snaps to %i', (value, snapped) => expect(snapSubtitleFontWeightPercent(value)).toBe(snapped));
+  // Every snapping case of the preferences, entered by a setter or read from storage.
+  it.each<[string, (v: number) => number, number, number]>([
+    ['size', snapSubtitleFontSizePercent, 102, 100],
+    ['size', snapSubtitleFontSizePercent, 103, 105],
+    ['size', snapSubtitleFontSizePercent, 87, 85],
+    ['size', snapSubtitleFontSizePercent, 88, 90],
+    ['size', snapSubtitleFontSizePercent, 97, 95],
+    ['size', snapSubtitleFontSizePercent, 98, 100],
+    ['size below the steps', snapSubtitleFontSizePercent, 10, 85],
+    ['size above the steps', snapSubtitleFontSizePercent, 200, 150],
+    ['size above the steps', snapSubtitleFontSizePercent, 500, 150],
+    ['weight', snapSubtitleFontWeightPercent, 52, 50],
+    ['weight', snapSubtitleFontWeightPercent, 53, 55],
+    ['weight below the steps', snapSubtitleFontWeightPercent, 10, 50],
+    ['weight below the steps', snapSubtitleFontWeightPercent, 30, 50],
+    ['weight above the steps', snapSubtitleFontWeightPercent, 201, 200],
+    ['weight above the steps', snapSubtitleFontWeightPercent, 250, 200],
+  ])('%s %i snaps to %i', (_kind, snap, value, snapped) => expect(snap(value)).toBe(snapped));
 });
 
 describe('style', () => {
@@ -53,6 +54,16 @@ describe('style', () => {
     expect(new SubtitleTextPrefs(90, 200).applyTo({})).toEqual({ fontSize: 12.6, fontWeight: 800, fontVariations: { wght: 800 } });
     const theme = { bodyMedium: { fontSize: 14 } };
     expect(SubtitleTextPrefs.defaults.scaleTextTheme(theme)).toBe(theme);
+  });
+
+  it.each([
+    { name: 'weight 150 % of a style without weight', prefs: [100, 150], style: {}, out: { fontWeight: 600, fontVariations: { wght: 600 } } },
+    { name: 'weight 130 % of 500: 650, standard 600 on the tie', prefs: [100, 130], style: { fontWeight: 500 }, out: { fontWeight: 600, fontVariations: { wght: 650 } } },
+    { name: 'size 110 % of a style without size starts from 14', prefs: [110, 100], style: {}, out: { fontSize: 15.4 } },
+    { name: '100 % and 100 % leave a style without size untouched', prefs: [100, 100], style: { fontWeight: 300 }, out: { fontWeight: 300 } },
+  ])('applyTo: $name', ({ prefs, style, out }) => {
+    const applied = new SubtitleTextPrefs(prefs[0], prefs[1]).applyTo(style);
+    expect({ ...applied, ...(applied.fontSize !== undefined ? { fontSize: Number(applied.fontSize.toFixed(6)) } : {}) }).toEqual(out);
   });
 });
 
@@ -84,6 +95,17 @@ describe('subtitleTextPrefsProvider', () => {
     expect([prefs.getInt('subtitle_font_size_percent'), prefs.getInt('subtitle_font_weight_percent')]).toEqual([125, 75]);
     invalidate(store, subtitleTextPrefsProvider);
     expect(read(store, subtitleTextPrefsProvider).equals(new SubtitleTextPrefs(125, 75))).toBe(true);
+  });
+
+  it('setting the value already in force still writes the key and announces a change', async () => {
+    const { store, prefs } = setup({ subtitle_font_size_percent: 110 });
+    const announced = vi.fn();
+    const stop = userPreferencesSyncEvents.onLocalChange(announced);
+    const set = vi.spyOn(prefs, 'setInt');
+    await subtitleTextPrefsProvider.notifier(store).setFontSizePercent(110);
+    stop();
+    expect(set).toHaveBeenCalledWith('subtitle_font_size_percent', 110);
+    expect(announced).toHaveBeenCalledTimes(1);
   });
 
   it('without a store starts at the defaults; a setter during the late load keeps its value', async () => {

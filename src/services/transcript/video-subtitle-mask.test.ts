@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { initAppDatabase, resetAppDatabaseForTesting } from '../../database/app-database-provider';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initAppDatabase, resetAppDatabaseForTesting, videoSubtitleMaskDaoProvider } from '../../database/app-database-provider';
 import type { AppDatabase } from '../../database/app-database';
 import { captureLog, insertItem, testDatabase } from '../../database/daos/dao-test-support';
+import { where } from '../../database/table';
 import { videoSubtitleMasks } from '../../database/tables/video-subtitle-masks';
 import { FakeClock } from '../../platform/clock/fake';
 import { systemClockProvider } from '../../providers/shared-preferences';
@@ -48,6 +49,16 @@ describe('cover bounds and gestures', () => {
     expect(moveOrPinchMask(r(0.1, 0.7, 0.8, 0.2), 10, 0, 1, { width: 320, height: 0 })).toBeUndefined();
   });
 
+  it.each<[string, number, number, number, number[]]>([
+    // One finger: the cover follows the focal point and keeps its size.
+    ['one finger moves by 32 x 18 px', 32, 18, 1, [0.2, 0.8, 0.8, 0.2]],
+    // Two fingers: width and height by the same factor around the moved centre.
+    ['a pinch of 0.5 halves the width; the height stops at 24 px', 0, 0, 0.5, [0.3, 0.733333, 0.4, 0.133333]],
+    ['a spread of 2 grows to the picture width', 0, 0, 2, [0, 0.6, 1, 0.4]],
+  ])('move or pinch: %s', (_l, dx, dy, scale, expected) => {
+    expect(size(moveOrPinchMask(r(0.1, 0.7, 0.8, 0.2), dx, dy, scale, picture)!)).toEqual(expected);
+  });
+
   it('a move beyond the bottom stays inside; a pinch never shrinks below the minimum', () => {
     expect(size(moveOrPinchMask(r(0.1, 0.7, 0.8, 0.2), 0, 500, 1, picture)!)).toEqual([0.1, 0.8, 0.8, 0.2]);
     expect(size(moveOrPinchMask(r(0.1, 0.7, 0.8, 0.2), 0, 0, 0.01, picture)!)).toEqual([0.4125, 0.733333, 0.175, 0.133333]);
@@ -92,6 +103,8 @@ describe('videoSubtitleMaskProvider', () => {
       });
     });
 
+  const notifierOf = (s: Store) => videoSubtitleMaskProvider('v1').notifier(s);
+
   const stored = (enabled: boolean, left: number, top: number, width: number, height: number) =>
     videoSubtitleMasks.insert(db, { audioItemId: 'v1', enabled, rectLeft: left, rectTop: top, rectWidth: width, rectHeight: height, updatedAt: new Date() });
 
@@ -111,6 +124,46 @@ describe('videoSubtitleMaskProvider', () => {
     await stored(true, 0.1, 0.1, 0.5, Number.POSITIVE_INFINITY);
     expect(await value()).toEqual({ enabled: true, rect: VideoSubtitleMask.defaultRect });
     expect(log()).toEqual(['✗ 遮罩位置数据非法，使用默认位置 audio=v1 values=[0.1, 0.1, 0.5, Infinity]']);
+  });
+
+  it.each<[string, (n: ReturnType<typeof notifierOf>) => Promise<void>, { enabled: boolean; rect: number[] } | undefined]>([
+    ['untouched: nothing stored, off, the lower band', async () => {}, undefined],
+    ['switched on: the default band is stored', (n) => n.toggleEnabled(), { enabled: true, rect: [0.08, 0.76, 0.84, 0.18] }],
+    ['moved while off: stored off', (n) => n.setRect(r(0.1, 0.1, 0.5, 0.2)), { enabled: false, rect: [0.1, 0.1, 0.5, 0.2] }],
+  ])('first placement: %s', async (_l, act, expected) => {
+    await value();
+    await act(notifierOf(store));
+    const row = await videoSubtitleMasks.selectOne(db, where('"audio_item_id" = ?', 'v1'));
+    expect(row && { enabled: row.enabled, rect: [row.rectLeft, row.rectTop, row.rectWidth, row.rectHeight].map((v) => Number(v.toFixed(6))) }).toEqual(expected);
+  });
+
+  it('an unchanged cover writes nothing', async () => {
+    await value();
+    const dao = read(store, videoSubtitleMaskDaoProvider);
+    const save = vi.spyOn(dao, 'save');
+    const n = notifierOf(store);
+    await n.setRect(VideoSubtitleMask.defaultRect);
+    // A rectangle that clamps to the current one is the same cover too.
+    await n.setRect(r(0.08, 0.76, 0.84, 0.18));
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('a first save failing after a second began keeps the second value and says it did not revert', async () => {
+    const log = captureLog('VideoSubtitleMask');
+    await value();
+    const dao = read(store, videoSubtitleMaskDaoProvider);
+    const real = dao.save.bind(dao);
+    let fail!: (e: Error) => void;
+    vi.spyOn(dao, 'save')
+      .mockImplementationOnce(() => new Promise<void>((_, reject) => (fail = reject)))
+      .mockImplementation(real);
+    const n = notifierOf(store);
+    const first = n.toggleEnabled();
+    await n.setRect(r(0.2, 0.2, 0.3, 0.3));
+    fail(new Error('disk full'));
+    await first;
+    expect(n.current).toEqual({ enabled: true, rect: r(0.2, 0.2, 0.3, 0.3) });
+    expect(log().at(-1)).toMatch(/^✗ 保存遮罩设置失败 audio=v1 reverted=false: Error: disk full/);
   });
 
   it('toggling and moving save the row; a failed save restores the previous cover', async () => {

@@ -97,6 +97,11 @@ export interface WordHighlightSource {
   readonly initialPosition: number;
   readonly initialStatus: WordHighlightPlaybackStatus;
   readonly statusStream: EventStream<WordHighlightPlaybackStatus>;
+  /**
+   * The engine's position now, when it can be read at any time. The position stream ticks
+   * every 50 ms; with this a view follows the playhead frame by frame while playing.
+   */
+  readonly currentPosition?: () => number;
   /** Names the screen that made the source; when present, active-word transitions are logged. */
   readonly debugLabel?: string;
 }

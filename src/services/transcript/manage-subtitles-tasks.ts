@@ -1,0 +1,67 @@
+import type { AudioItem } from '../../models/audio-item';
+import { type Holder, stateHolder } from '../../state';
+
+/** The cloud task of one item as the sheet sees it. */
+export type TranscriptionTaskState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'hashing' }
+  | { readonly kind: 'compressing' }
+  | { readonly kind: 'uploading'; readonly progress: number }
+  | { readonly kind: 'processing' }
+  | { readonly kind: 'completed' }
+  | { readonly kind: 'emptyResult' }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/** The on-device task of one item. */
+export type LocalTranscriptionState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'decoding' }
+  | { readonly kind: 'transcribing'; readonly progress: number }
+  | { readonly kind: 'completed' }
+  | { readonly kind: 'emptyResult' }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+export function isCloudTaskRunning(s: TranscriptionTaskState): boolean {
+  return s.kind === 'hashing' || s.kind === 'compressing' || s.kind === 'uploading' || s.kind === 'processing';
+}
+
+export function isLocalTaskRunning(s: LocalTranscriptionState | undefined): boolean {
+  return s?.kind === 'decoding' || s?.kind === 'transcribing';
+}
+
+/**
+ * What the manage-subtitles sheet needs of the transcription task managers: their per-item
+ * state maps and the operations it calls. Cloud and on-device transcription provide it; until
+ * they do, no task ever runs and starting one reports that transcription is unavailable.
+ */
+export interface ManageSubtitlesTasks {
+  /** Per-item state maps, replaced as a whole on every change. */
+  readonly cloudStates: Holder<Readonly<Record<string, TranscriptionTaskState>>>;
+  readonly localStates: Holder<Readonly<Record<string, LocalTranscriptionState>>>;
+  clearCloudState(audioId: string): void;
+  clearLocalState(audioId: string): void;
+  cancelLocalTranscription(audioId: string): void;
+  /** The signed-in user's access token, none when signed out. */
+  accessToken(): string | undefined;
+  /** The remote limit on an item's length for cloud transcription. */
+  maxDurationSeconds(): number;
+  /** Starts the cloud task (not awaited); absent when cloud transcription is not built in. */
+  readonly startTranscription?: (item: AudioItem, language: string, accessToken: string, mergeSentences: boolean) => void;
+  /** Starts the on-device task (not awaited); absent when on-device transcription is not built in. */
+  readonly startLocalTranscription?: (item: AudioItem, mergeSentences: boolean) => void;
+}
+
+const cloudStates = stateHolder<Readonly<Record<string, TranscriptionTaskState>>>('noCloudTranscriptionStates', {});
+const localStates = stateHolder<Readonly<Record<string, LocalTranscriptionState>>>('noLocalTranscriptionStates', {});
+
+export const noTranscriptionTasks: ManageSubtitlesTasks = {
+  cloudStates,
+  localStates,
+  clearCloudState: () => {},
+  clearLocalState: () => {},
+  cancelLocalTranscription: () => {},
+  accessToken: () => undefined,
+  maxDurationSeconds: () => 1800,
+};
+
+export const manageSubtitlesTasksProvider = stateHolder<ManageSubtitlesTasks>('manageSubtitlesTasksProvider', noTranscriptionTasks);

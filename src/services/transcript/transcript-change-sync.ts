@@ -1,0 +1,62 @@
+import { bookmarkDaoProvider, savedSenseGroupDaoProvider, savedWordDaoProvider } from '../../database/app-database-provider';
+import type { Sentence } from '../../models/sentence';
+import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
+import { type Store, holder, invalidate, read, stateHolder } from '../../state';
+import { AppLogger } from '../logger/app-logger';
+
+const TAG = 'TranscriptSync';
+
+interface Relinker {
+  relinkToSentences?(audioItemId: string, sentences: readonly Sentence[]): Promise<number>;
+  relinkSourceSentences?(audioItemId: string, sentences: readonly Sentence[]): Promise<number>;
+}
+
+/**
+ * Carries an item's stored resume sentence indexes over a transcript change. The learning
+ * progress owns them; until it sets this holder the positions stay as stored.
+ */
+export type SentenceBreakpointRemapper = (audioItemId: string, next: readonly Sentence[], previous: readonly Sentence[]) => Promise<void>;
+
+export const sentenceBreakpointRemapperProvider = stateHolder<SentenceBreakpointRemapper>('sentenceBreakpointRemapperProvider', async () => {});
+
+export interface TranscriptChangeSyncDeps {
+  readonly bookmarks: Required<Pick<Relinker, 'relinkToSentences'>>;
+  readonly savedWords: Required<Pick<Relinker, 'relinkSourceSentences'>>;
+  readonly savedSenseGroups: Required<Pick<Relinker, 'relinkSourceSentences'>>;
+  readonly remapBreakpoints: SentenceBreakpointRemapper;
+  readonly reloadSentences: (audioItemId: string) => void;
+}
+
+/**
+ * After an item's transcript was replaced: saved sentences, words and sense groups follow
+ * their time ranges onto the new sentences, then the resume positions, then the views reload.
+ * Steps run one after another; a failure stops there and reaches the caller.
+ */
+export class TranscriptChangeSync {
+  constructor(private readonly deps: () => TranscriptChangeSyncDeps) {}
+
+  async apply(audioItemId: string, next: readonly Sentence[], previous: readonly Sentence[]): Promise<void> {
+    const d = this.deps();
+    const b = await d.bookmarks.relinkToSentences(audioItemId, next);
+    const w = await d.savedWords.relinkSourceSentences(audioItemId, next);
+    const s = await d.savedSenseGroups.relinkSourceSentences(audioItemId, next);
+    await d.remapBreakpoints(audioItemId, next, previous);
+    d.reloadSentences(audioItemId);
+    AppLogger.log(
+      TAG,
+      `event=synced audioItemId=${audioItemId} sentences=${previous.length}->${next.length} relinked=bookmarks:${b},words:${w},senseGroups:${s}`,
+    );
+  }
+}
+
+export function transcriptChangeSyncDeps(store: Store): TranscriptChangeSyncDeps {
+  return {
+    bookmarks: read(store, bookmarkDaoProvider),
+    savedWords: read(store, savedWordDaoProvider),
+    savedSenseGroups: read(store, savedSenseGroupDaoProvider),
+    remapBreakpoints: read(store, sentenceBreakpointRemapperProvider),
+    reloadSentences: (id) => invalidate(store, audioSentencesProvider(id)),
+  };
+}
+
+export const transcriptChangeSyncProvider = holder('transcriptChangeSyncProvider', (ref) => new TranscriptChangeSync(() => transcriptChangeSyncDeps(ref.store)));

@@ -1,0 +1,71 @@
+import { audioItemDaoProvider } from '../../database/app-database-provider';
+import { supabaseSessionProvider } from '../../features/auth/supabase-session';
+import type { WordTimestamp } from '../../models/word-timestamp';
+import type { AudioEngine } from '../../providers/audio-engine/audio-engine';
+import type { MediaEngine } from '../../providers/media-engine/media-engine';
+import { type AsyncHolder, asyncHolder, family, stateHolder } from '../../state';
+import { AppLogger } from '../logger/app-logger';
+import { SenseGroupService, type TranscriptWordsClient } from './sense-groups';
+import type { WordHighlightSource } from './word-highlight-playback-status';
+
+/**
+ * How word timings of cloud-transcribed items are fetched: the transcription client and the
+ * signed-in user's access token. Empty until cloud transcription provides them; such items then
+ * have no timings (they never fall back to estimated ones).
+ */
+export interface WordTimestampsCloudAccess {
+  readonly client?: TranscriptWordsClient;
+  readonly accessToken?: () => string | undefined;
+}
+
+export const wordTimestampsCloudAccessProvider = stateHolder<WordTimestampsCloudAccess>('wordTimestampsCloudAccessProvider', {});
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** One item's word timings, loaded once while some view watches them; none when they cannot be had. */
+export const wordTimestampsProvider = family(
+  (audioId: string): AsyncHolder<WordTimestamp[] | undefined> =>
+    asyncHolder(
+      `wordTimestampsProvider(${audioId})`,
+      async (ref) => {
+        const dao = ref.watch(audioItemDaoProvider);
+        ref.watch(supabaseSessionProvider);
+        const access = ref.watch(wordTimestampsCloudAccessProvider);
+        try {
+          return await SenseGroupService.fetchWordTimestamps(access.accessToken?.(), access.client, audioId, dao);
+        } catch (e) {
+          AppLogger.log('WordHighlight', `load timestamps failed audio=${audioId} error=${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+          return undefined;
+        }
+      },
+      { keepAlive: false },
+    ),
+);
+
+/** A source over the media engine: its word-highlight positions (raised to the active range's start). */
+export function mediaEngineWordHighlightSource(engine: MediaEngine, audioId: string, debugLabel?: string): WordHighlightSource {
+  return {
+    audioId,
+    positionStream: engine.wordHighlightPositionStream,
+    initialPosition: engine.wordHighlightPosition,
+    initialStatus: engine.wordHighlightPlaybackStatus,
+    statusStream: engine.wordHighlightPlaybackStatusStream,
+    currentPosition: () => engine.wordHighlightPosition,
+    debugLabel,
+  };
+}
+
+/** A source over the audio engine, in positions of the item's media. */
+export function audioEngineWordHighlightSource(engine: AudioEngine, audioId: string, debugLabel?: string): WordHighlightSource {
+  return {
+    audioId,
+    positionStream: engine.absolutePositionStream,
+    initialPosition: engine.absoluteCurrentPosition,
+    initialStatus: engine.wordHighlightPlaybackStatus,
+    statusStream: engine.wordHighlightPlaybackStatusStream,
+    currentPosition: () => engine.absoluteCurrentPosition,
+    debugLabel,
+  };
+}

@@ -1,0 +1,435 @@
+import { IonButton, IonIcon, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner, IonToggle } from '@ionic/react';
+import {
+  alertCircleOutline,
+  checkmarkCircle,
+  closeOutline,
+  cloudUploadOutline,
+  contractOutline,
+  createOutline,
+  documentOutline,
+  earOutline,
+  fileTrayOutline,
+  fingerPrintOutline,
+  folderOpenOutline,
+  informationCircleOutline,
+  languageOutline,
+  pulseOutline,
+  radioButtonOffOutline,
+  radioButtonOnOutline,
+  sparklesOutline,
+  trashOutline,
+  warningOutline,
+  chatboxEllipsesOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useL10n } from '../../l10n/l10n-scope';
+import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { getMediaDurationSeconds } from '../../services/media-probe/duration-probe';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
+import { type FilePicker } from '../../platform/file-picker';
+import { WebFilePicker } from '../../platform/file-picker/web';
+import { appSettingsProvider } from '../../providers/app-settings/app-settings';
+import { audioLibraryProvider, audioSentencesProvider } from '../../providers/audio-library/audio-library';
+import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
+import { importLocalSubtitle } from '../../services/transcript/local-subtitle-import';
+import {
+  type ManageSubtitlesBody,
+  ManageSubtitlesController,
+  type ManageSubtitlesDeps,
+  hasPodcastTranscript,
+  isAiDisabled,
+  localizedTranscriptionError,
+  manageSubtitlesActionButton,
+  manageSubtitlesBody,
+  shownCloudState,
+} from '../../services/transcript/manage-subtitles-controller';
+import { type LocalTranscriptionState, type TranscriptionTaskState, isCloudTaskRunning, isLocalTaskRunning, manageSubtitlesTasksProvider } from '../../services/transcript/manage-subtitles-tasks';
+import { podcastTranscriptFetcherProvider } from '../../services/transcript/podcast-transcript-fetch';
+import { deleteItemTranscript } from '../../services/transcript/transcript-deletion';
+import { type Store, invalidate, read, stateHolder, useAppStore, useHolder } from '../../state';
+import { showConfirmDialog } from '../dialogs/confirm-dialog';
+import { overlayRegistry } from '../dialogs/overlay-registry';
+import { usePresentOnMount } from '../dialogs/use-present-on-mount';
+import './manage-subtitles-sheet.css';
+
+/** The chooser of subtitle files; tests and the packaged app put their own. */
+export const subtitleFilePickerProvider = stateHolder<FilePicker>('subtitleFilePickerProvider', new WebFilePicker());
+
+const PODCAST_REMINDER_KEY = 'learning_podcast_transcript_reminder_shown';
+
+export interface ManageSubtitlesSheetOptions {
+  /** Opens the subtitle editor at this path for the item (the sheet has closed by then). */
+  readonly openEditor?: (path: string, item: AudioItem) => void;
+}
+
+function NoticeDialog(props: { title: string; message: string; ok: string; onDone: () => void }): ReactNode {
+  const [open, setOpen] = usePresentOnMount();
+  return (
+    <IonModal isOpen={open} className="sv-dialog" backdropDismiss={false} data-testid="notice-dialog" onDidDismiss={props.onDone}>
+      <div className="sv-dialog-content" role="alertdialog" aria-label={props.title}>
+        <div className="sv-dialog-body">
+          <h2 className="sv-dialog-title">{props.title}</h2>
+          <p className="sv-dialog-message">{props.message}</p>
+        </div>
+        <div className="sv-dialog-actions">
+          <IonButton data-testid="notice-dialog-ok" onClick={() => setOpen(false)}>
+            {props.ok}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+function ContentStatusDialog(props: { title: string; message: string; lines: string[]; cancel: string; confirm: string; onDone: (ok: boolean) => void }): ReactNode {
+  const [open, setOpen] = usePresentOnMount();
+  const result = useRef(false);
+  const close = (ok: boolean) => {
+    result.current = ok;
+    setOpen(false);
+  };
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="content-status-dialog" onDidDismiss={() => props.onDone(result.current)}>
+      <div className="sv-dialog-content" role="alertdialog" aria-label={props.title}>
+        <div className="sv-dialog-body">
+          <h2 className="sv-dialog-title">{props.title}</h2>
+          <p className="sv-dialog-message">{props.message}</p>
+          <div className="sv-ms-diagnostics">
+            {props.lines.map((l) => (
+              <div key={l}>{l}</div>
+            ))}
+          </div>
+        </div>
+        <div className="sv-dialog-actions">
+          <IonButton fill="clear" onClick={() => close(false)}>
+            {props.cancel}
+          </IonButton>
+          <IonButton data-testid="content-status-confirm" onClick={() => close(true)}>
+            {props.confirm}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+function showNoticeDialog(title: string, message: string, ok: string): Promise<void> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('dialog', 'notice-dialog', (handle) => (
+      <NoticeDialog
+        title={title}
+        message={message}
+        ok={ok}
+        onDone={() => {
+          handle.remove();
+          resolve();
+        }}
+      />
+    ));
+  });
+}
+
+function recordUsage(store: Store, event: string, params: Record<string, string>): void {
+  try {
+    void read(store, analyticsServiceProvider).track(event, params);
+  } catch {
+    // Analytics was not set up (tests, harness pages).
+  }
+}
+
+function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => AudioItem, close: () => void, options: ManageSubtitlesSheetOptions): ManageSubtitlesDeps {
+  const prefs = () => read(store, sharedPreferencesProvider);
+  return {
+    clock: read(store, systemClockProvider),
+    l10n,
+    tasks: read(store, manageSubtitlesTasksProvider),
+    picker: read(store, subtitleFilePickerProvider),
+    podcast: read(store, podcastTranscriptFetcherProvider),
+    currentItem: item,
+    importLocalSubtitle: (i, ext, text) => importLocalSubtitle(store, i, ext, text),
+    deleteTranscript: (i) => deleteItemTranscript(store, i),
+    reloadSentences: (id) => invalidate(store, audioSentencesProvider(id)),
+    setAutoMerge: (enabled) => appSettingsProvider.notifier(store).setAiTranscriptionAutoMergeEnabled(enabled),
+    confirm: async (kind) => {
+      const t = l10n();
+      const answer =
+        kind === 'overwrite'
+          ? await showConfirmDialog({ title: t.manageSubtitlesOverwriteTitle, message: t.manageSubtitlesOverwriteText, confirmLabel: t.manageSubtitlesOverwrite, cancelLabel: t.manageSubtitlesCancel })
+          : await showConfirmDialog({ title: t.manageSubtitlesDeleteTitle, message: t.manageSubtitlesDeleteText, confirmLabel: t.manageSubtitlesDeleteConfirm, cancelLabel: t.manageSubtitlesCancel, icon: warningOutline });
+      return answer === true;
+    },
+    confirmContentStatus: (status, info) =>
+      new Promise((resolve) => {
+        const t = l10n();
+        overlayRegistry.open('dialog', 'content-status-dialog', (handle) => (
+          <ContentStatusDialog
+            title={status === 'damaged' ? t.contentDamagedTitle : t.contentSilentTitle}
+            message={status === 'damaged' ? t.contentDamagedText : t.contentSilentText}
+            lines={[t.contentFileSize(info.size), t.contentDuration(info.duration)]}
+            cancel={t.manageSubtitlesCancel}
+            confirm={t.contentTranscribeAnyway}
+            onDone={(ok) => {
+              handle.remove();
+              resolve(ok);
+            }}
+          />
+        ));
+      }),
+    mediaFileSize: async (i) => {
+      const fs = read(store, libraryEnvironmentProvider).fileSystem();
+      const path = await getFullAudioPath(i, () => getAppDataDirectory(fs));
+      return path === undefined ? undefined : (await fs.stat(path))?.size;
+    },
+    probeDurationSeconds: (i) => (i.audioPath ? getMediaDurationSeconds(i.audioPath) : Promise.resolve(0)),
+    podcastReminder: {
+      shown: () => prefs().getBool(PODCAST_REMINDER_KEY) ?? false,
+      markShown: () => prefs().setBool(PODCAST_REMINDER_KEY, true),
+      show: () => showNoticeDialog(l10n().podcastReminderTitle, l10n().podcastReminderText, l10n().podcastReminderOk),
+    },
+    showSignIn: async () => {
+      const t = l10n();
+      await showConfirmDialog({ title: t.manageSubtitlesSignInTitle, message: t.manageSubtitlesSignInText, confirmLabel: 'Sign In', cancelLabel: t.manageSubtitlesCancel });
+    },
+    recordUsage: (event, params) => recordUsage(store, event, params),
+    close,
+    openEditor: (i) => options.openEditor?.(`/audio/${i.id}/subtitles/edit`, i),
+  };
+}
+
+function OptionTile(props: { icon: string; title: string; line?: string; selected: boolean; testId: string; onSelect: () => void; children?: ReactNode }): ReactNode {
+  return (
+    <div className={`sv-ms-option${props.selected ? ' sv-ms-option-selected' : ''}`}>
+      <button type="button" className="sv-ms-option-row" role="radio" aria-checked={props.selected} data-testid={props.testId} onClick={props.onSelect}>
+        <span className="sv-ms-option-icon">
+          <IonIcon icon={props.icon} aria-hidden="true" />
+        </span>
+        <span className="sv-ms-option-text">
+          <span className="sv-ms-option-title">{props.title}</span>
+          {props.line && <span className="sv-ms-option-line">{props.line}</span>}
+        </span>
+        <IonIcon className="sv-ms-radio" icon={props.selected ? radioButtonOnOutline : radioButtonOffOutline} aria-hidden="true" />
+      </button>
+      {props.children}
+    </div>
+  );
+}
+
+function StatusPanel(props: { icon: string; title: string; tone?: 'success' | 'error' | 'warning'; text?: string; children?: ReactNode; testId: string }): ReactNode {
+  return (
+    <div className="sv-ms-panel" data-testid={props.testId}>
+      <span className={`sv-ms-badge${props.tone ? ` sv-ms-tone-${props.tone}` : ''}`}>
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </span>
+      <div className={`sv-ms-panel-title${props.tone ? ` sv-ms-tone-${props.tone}-text` : ''}`}>{props.title}</div>
+      {props.text && <div className="sv-ms-panel-text">{props.text}</div>}
+      {props.children}
+    </div>
+  );
+}
+
+function CloudProgress({ state, t }: { state: TranscriptionTaskState; t: AppLocalizations }): ReactNode {
+  if (state.kind === 'completed') return <StatusPanel testId="ms-complete" icon={checkmarkCircle} tone="success" title={t.manageSubtitlesComplete} />;
+  const view =
+    state.kind === 'compressing'
+      ? { icon: contractOutline, title: t.manageSubtitlesCompressing }
+      : state.kind === 'uploading'
+        ? { icon: cloudUploadOutline, title: t.manageSubtitlesUploading }
+        : state.kind === 'processing'
+          ? { icon: sparklesOutline, title: t.manageSubtitlesTranscribing }
+          : { icon: fingerPrintOutline, title: t.manageSubtitlesUploading };
+  return (
+    <StatusPanel testId="ms-progress" icon={view.icon} title={view.title}>
+      {state.kind === 'uploading' ? <IonProgressBar value={state.progress} /> : <IonProgressBar type="indeterminate" />}
+    </StatusPanel>
+  );
+}
+
+function LocalBody({ state, t }: { state: LocalTranscriptionState; t: AppLocalizations }): ReactNode {
+  if (state.kind === 'failed') return <StatusPanel testId="ms-local-failed" icon={alertCircleOutline} tone="error" title={t.manageSubtitlesFailed} text={t.manageSubtitlesErrorServer} />;
+  if (state.kind === 'emptyResult') return <EmptyResult t={t} />;
+  if (state.kind === 'completed') return <StatusPanel testId="ms-complete" icon={checkmarkCircle} tone="success" title={t.manageSubtitlesComplete} />;
+  const decoding = state.kind === 'decoding';
+  const progress = state.kind === 'transcribing' ? Math.min(Math.max(state.progress, 0), 1) : undefined;
+  return (
+    <StatusPanel testId="ms-local-progress" icon={decoding ? pulseOutline : sparklesOutline} title={decoding ? t.manageSubtitlesDecoding : t.manageSubtitlesTranscribing}>
+      {progress === undefined ? <IonProgressBar type="indeterminate" /> : <IonProgressBar value={progress} />}
+      {progress !== undefined && <div className="sv-ms-panel-text">{t.manageSubtitlesPercentDone(Math.round(progress * 100))}</div>}
+      <div className="sv-ms-note">
+        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        <span>{t.manageSubtitlesKeepOpen}</span>
+      </div>
+    </StatusPanel>
+  );
+}
+
+function EmptyResult({ t }: { t: AppLocalizations }): ReactNode {
+  return <StatusPanel testId="ms-empty" icon={earOutline} tone="warning" title={t.manageSubtitlesNoSpeech} text={t.manageSubtitlesNoSpeechText} />;
+}
+
+const ERROR_ICONS = { unsupportedFormat: documentOutline, formatInvalid: documentOutline, empty: fileTrayOutline, generic: alertCircleOutline } as const;
+
+function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitlesSheetOptions; onDone: () => void }): ReactNode {
+  const store = useAppStore();
+  const t = useL10n();
+  const l10nRef = useRef(t);
+  l10nRef.current = t;
+  const modal = useRef<HTMLIonModalElement>(null);
+  const [open] = usePresentOnMount();
+  const tasks = useHolder(manageSubtitlesTasksProvider);
+  const cloudEntry = useHolder(tasks.cloudStates)[props.item.id];
+  const localEntry = useHolder(tasks.localStates)[props.item.id];
+  const library = useHolder(audioLibraryProvider);
+  const item = library.audioItems.find((i) => i.id === props.item.id) ?? props.item;
+  const itemRef = useRef(item);
+  itemRef.current = item;
+  const autoMerge = useHolder(appSettingsProvider).aiTranscriptionAutoMergeEnabled;
+  const controller = useMemo(
+    () => new ManageSubtitlesController(sheetDeps(store, () => l10nRef.current, () => itemRef.current, () => void modal.current?.dismiss(), props.options), autoMerge),
+    // One controller per opening.
+    [],
+  );
+  const state = useSyncExternalStore(
+    (cb) => controller.subscribe(cb),
+    () => controller.state,
+  );
+  useEffect(() => {
+    controller.start(cloudEntry, localEntry);
+    return () => controller.dispose();
+  }, []);
+  const cloudKind = cloudEntry?.kind;
+  const localKind = localEntry?.kind;
+  useEffect(() => {
+    if (cloudKind === 'completed') controller.onTaskCompleted('cloud');
+  }, [cloudKind]);
+  useEffect(() => {
+    if (localKind === 'completed') controller.onTaskCompleted('local');
+  }, [localKind]);
+
+  const cloud = shownCloudState(cloudEntry, state.suppressStaleFailure);
+  const body: ManageSubtitlesBody = manageSubtitlesBody(cloud, localEntry);
+  const button = manageSubtitlesActionButton(item, state, cloud, localEntry, t);
+  const taskRunning = isCloudTaskRunning(cloud) || isLocalTaskRunning(localEntry);
+  const hasTranscript = item.transcriptSource !== undefined;
+  const error = state.inlineError;
+
+  return (
+    <IonModal ref={modal} isOpen={open} className="sv-sheet sv-auto-height-sheet" initialBreakpoint={1} breakpoints={[0, 1]} handle={false} data-testid="manage-subtitles-sheet" onDidDismiss={props.onDone}>
+      <div className="sv-sheet-content sv-ms">
+        <div className="sv-ms-handle" aria-hidden="true" />
+        <div className="sv-ms-header">
+          <h2 className="sv-ms-title">{t.manageSubtitlesTitle}</h2>
+          {isLocalTaskRunning(localEntry) && (
+            <IonButton fill="clear" color="danger" data-testid="ms-cancel-local" onClick={() => tasks.cancelLocalTranscription(item.id)}>
+              {t.manageSubtitlesCancel}
+            </IonButton>
+          )}
+          {hasTranscript && !taskRunning && (
+            <>
+              <IonButton fill="clear" data-testid="ms-edit" onClick={() => controller.openEditor()}>
+                <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+                {t.manageSubtitlesEdit}
+              </IonButton>
+              <IonButton fill="clear" data-testid="ms-delete" title={t.manageSubtitlesDelete} aria-label={t.manageSubtitlesDelete} onClick={() => void controller.deleteSubtitle()}>
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+              </IonButton>
+            </>
+          )}
+        </div>
+        <div className={`sv-ms-error-slot${error ? ' sv-ms-error-shown' : ''}`}>
+          {error && (
+            <div className="sv-ms-error" role="alert" aria-live="polite" aria-label={`${error.title}. ${error.message}`} data-testid="ms-inline-error" data-kind={error.kind}>
+              <IonIcon icon={ERROR_ICONS[error.kind]} aria-hidden="true" />
+              <span className="sv-ms-error-text">
+                <strong>{error.title}</strong> · {error.message}
+              </span>
+              <IonButton fill="clear" size="small" aria-label={t.manageSubtitlesClose} title={t.manageSubtitlesClose} onClick={() => controller.dismissInlineError()}>
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+              </IonButton>
+            </div>
+          )}
+        </div>
+        <div className="sv-ms-body" key={body.kind}>
+          {body.kind === 'local' && <LocalBody state={body.state} t={t} />}
+          {body.kind === 'cloudProgress' && <CloudProgress state={body.state} t={t} />}
+          {body.kind === 'cloudFailed' && <StatusPanel testId="ms-failed" icon={alertCircleOutline} tone="error" title={t.manageSubtitlesFailed} text={localizedTranscriptionError(body.reason, t)} />}
+          {body.kind === 'emptyResult' && <EmptyResult t={t} />}
+          {body.kind === 'options' && (
+            <div className="sv-ms-options" role="radiogroup">
+              {hasPodcastTranscript(item) && (
+                <OptionTile
+                  testId="ms-option-podcast"
+                  icon={chatboxEllipsesOutline}
+                  title={t.manageSubtitlesPodcastOption}
+                  line={t.manageSubtitlesPodcastOptionLine}
+                  selected={state.selectedAction === 'podcastDownload'}
+                  onSelect={() => controller.selectAction('podcastDownload')}
+                />
+              )}
+              <OptionTile
+                testId="ms-option-cloud"
+                icon={sparklesOutline}
+                title={t.manageSubtitlesCloudOption}
+                line={t.manageSubtitlesCloudOptionLine}
+                selected={state.selectedAction === 'aiTranscription'}
+                onSelect={() => controller.selectAction('aiTranscription')}
+              >
+                <div className={`sv-ms-cloud-extra${state.selectedAction === 'aiTranscription' ? ' sv-ms-cloud-extra-open' : ''}`}>
+                  <div className="sv-ms-setting">
+                    <IonIcon icon={languageOutline} aria-hidden="true" />
+                    <span className="sv-ms-setting-title">{t.manageSubtitlesSelectLanguage}</span>
+                    <IonSelect
+                      interface="popover"
+                      value={state.selectedLanguage}
+                      aria-label={t.manageSubtitlesSelectLanguage}
+                      data-testid="ms-language"
+                      onIonChange={(e) => controller.selectLanguage(e.detail.value === 'auto' ? 'auto' : 'en')}
+                    >
+                      <IonSelectOption value="en">{t.manageSubtitlesLanguageEnglish}</IonSelectOption>
+                      <IonSelectOption value="auto">{t.manageSubtitlesLanguageAuto}</IonSelectOption>
+                    </IonSelect>
+                  </div>
+                  <div className="sv-ms-setting">
+                    <IonIcon icon={contractOutline} aria-hidden="true" />
+                    <span className="sv-ms-setting-text">
+                      <span className="sv-ms-setting-title">{t.manageSubtitlesAutoMerge}</span>
+                      <span className="sv-ms-option-line">{t.manageSubtitlesAutoMergeLine}</span>
+                    </span>
+                    <IonToggle checked={state.autoMergeEnabled} aria-label={t.manageSubtitlesAutoMerge} data-testid="ms-auto-merge" onIonChange={(e) => controller.setAutoMerge(e.detail.checked)} />
+                  </div>
+                  {isAiDisabled(item, state.selectedLanguage) && <div className="sv-ms-option-line">{t.manageSubtitlesAlreadyTranscribed}</div>}
+                </div>
+              </OptionTile>
+              <OptionTile testId="ms-option-local" icon={folderOpenOutline} title={t.manageSubtitlesLocalOption} selected={state.selectedAction === 'localUpload'} onSelect={() => controller.selectAction('localUpload')} />
+            </div>
+          )}
+        </div>
+        {button.shown && (
+          <IonButton expand="block" className="sv-ms-action" data-testid="ms-action" disabled={!button.enabled} onClick={() => void controller.runAction()}>
+            {button.busy ? <IonSpinner name="circular" className="sv-ms-spinner" aria-label={button.label} /> : button.label}
+          </IonButton>
+        )}
+        <div className="sv-ms-gap" />
+      </div>
+    </IonModal>
+  );
+}
+
+/** Opens the sheet of every way to get, replace or remove the item's transcript; completes when it closes. */
+export function showManageSubtitlesSheet(item: AudioItem, options: ManageSubtitlesSheetOptions = {}): Promise<void> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('sheet', 'manage-subtitles-sheet', (handle) => (
+      <ManageSubtitlesSheet
+        item={item}
+        options={options}
+        onDone={() => {
+          handle.remove();
+          resolve();
+        }}
+      />
+    ));
+  });
+}
+

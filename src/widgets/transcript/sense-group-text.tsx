@@ -1,0 +1,109 @@
+import { type CSSProperties, type ReactNode, useRef } from 'react';
+import type { TextClipboard as Clipboard } from '../../platform/clipboard';
+import { webClipboard } from '../../platform/clipboard/web';
+import { type TextStyle } from '../../services/subtitle-style/subtitle-text-prefs';
+import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import {
+  type CharRange,
+  type ChunkSpan,
+  type SpeechTranscriptSegment,
+  buildChunkSpans,
+  buildWordFlags,
+  senseGroupBadgeLook,
+  senseGroupSavedMask,
+  splitByMask,
+} from '../../services/transcript/sense-group-text';
+import { stateHolder, useHolder } from '../../state';
+import { TextContextMenu } from '../dialogs/context-menus';
+import './sense-group-text.css';
+
+export const clipboardProvider = stateHolder<Clipboard>('clipboardProvider', webClipboard);
+
+/** The character ranges of saved words and phrases in a text; the saved-word index provides it. */
+export const savedTextRangesProvider = stateHolder<(text: string) => readonly CharRange[]>('savedTextRangesProvider', () => []);
+
+export interface BadgeRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface SenseGroupTextProps {
+  readonly groups: readonly string[];
+  readonly playingIndex?: number | null;
+  readonly playedIndices: ReadonlySet<number>;
+  readonly onTap: (index: number) => void;
+  /** The badge's rectangle in viewport coordinates, for the host's action bar. */
+  readonly onActionBar: (index: number, rect: BadgeRect) => void;
+  /** Saved sense groups, in their normalised form. */
+  readonly savedPhrases: ReadonlySet<string>;
+  readonly referenceSegments?: readonly SpeechTranscriptSegment[];
+  readonly activeWordIndex?: number | null;
+}
+
+function styleCss(style: TextStyle): CSSProperties {
+  return {
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    fontVariationSettings: style.fontVariations ? Object.entries(style.fontVariations).map(([k, v]) => `"${k}" ${v}`).join(', ') : undefined,
+  };
+}
+
+function spanNodes(spans: readonly ChunkSpan[]): ReactNode {
+  return spans.map((s, i) => (
+    <span key={i} className={[s.active && 'sv-sg-active', s.saved && 'sv-sg-saved-word', s.correct && 'sv-sg-correct'].filter(Boolean).join(' ') || undefined}>
+      {s.text}
+    </span>
+  ));
+}
+
+/** A sentence cut into sense groups, one outlined badge per group, flowing in lines. */
+export function SenseGroupText(props: SenseGroupTextProps): ReactNode {
+  const prefs = useHolder(subtitleTextPrefsProvider);
+  const ranges = useHolder(savedTextRangesProvider);
+  const clipboard = useHolder(clipboardProvider);
+  // One element per badge, kept as the list grows; a shorter list reuses the first ones.
+  const badges = useRef<(HTMLButtonElement | null)[]>([]);
+  const style = styleCss(prefs.applyTo({ fontSize: 16 }));
+  const masks = props.groups.map((g) => senseGroupSavedMask(g, ranges(g.trim()), props.savedPhrases));
+  const chunks = buildChunkSpans(props.groups, props.activeWordIndex, buildWordFlags(props.referenceSegments), masks);
+  const copyMenu = (text: string, x: number, y: number) => void TextContextMenu.show({ position: { x, y }, text, clipboard });
+  return (
+    <div className="sv-sg" style={style} data-testid="sense-group-text">
+      {props.groups.map((group, i) => {
+        const text = group.trim();
+        const look = senseGroupBadgeLook(i, group, props.playingIndex, props.playedIndices, props.savedPhrases);
+        const mask = masks[i];
+        const content = chunks
+          ? spanNodes(chunks[i])
+          : mask.length === 0
+            ? text
+            : spanNodes(splitByMask(0, text.length, mask).map((r) => ({ text: text.slice(r.start, r.end), saved: r.flag, active: false, correct: false })));
+        return (
+          <button
+            key={i}
+            type="button"
+            ref={(el) => void (badges.current[i] = el)}
+            className={`sv-sg-badge sv-sg-border-${look.border}${look.savedFill ? ' sv-sg-saved-fill' : ''}`}
+            data-state={look.playing ? 'playing' : look.played ? 'played' : undefined}
+            data-saved={look.saved ? 'true' : undefined}
+            onClick={() => {
+              props.onTap(i);
+              const el = badges.current[i];
+              if (!el) return;
+              const r = el.getBoundingClientRect();
+              props.onActionBar(i, { left: r.left, top: r.top, width: r.width, height: r.height });
+            }}
+            onContextMenu={(e) => {
+              e.preventDefault();
+              copyMenu(text, e.clientX, e.clientY);
+            }}
+          >
+            {content}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

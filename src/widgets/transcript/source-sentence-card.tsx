@@ -1,0 +1,95 @@
+import { IonIcon } from '@ionic/react';
+import { chevronDownOutline, chevronForwardOutline, documentTextOutline, headsetOutline } from 'ionicons/icons';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { audioItemDaoProvider } from '../../database/app-database-provider';
+import { useL10n } from '../../l10n/l10n-scope';
+import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import { type AsyncHolder, asyncHolder, family, stateHolder, useHolder } from '../../state';
+import { useElementSize } from '../media/use-element-size';
+import './source-sentence-card.css';
+
+/**
+ * Opens the sentence detail at a saved item's source sentence (`openFavoriteSentenceDetail`
+ * with the app's router and engines); the favourites screens set it. Without it the link
+ * shows the source but does not open it.
+ */
+export const sourceSentenceDetailOpenerProvider = stateHolder<((audioId: string, startMs: number | null, endMs: number | null, text: string) => Promise<void>) | undefined>(
+  'sourceSentenceDetailOpenerProvider',
+  undefined,
+);
+
+/** The name of a saved item's source item, none when it is gone. */
+export const sourceItemNameProvider = family(
+  (audioId: string): AsyncHolder<string | undefined> => asyncHolder(`sourceItemNameProvider(${audioId})`, async (ref) => (await ref.watch(audioItemDaoProvider).getById(audioId))?.name, { keepAlive: false }),
+);
+
+const SOURCE_FALLBACK_NAME = '来源材料';
+
+export function SourceMaterialLink(props: { audioItemId: string; sentenceText: string; startMs?: number | null; endMs?: number | null }): ReactNode {
+  const t = useL10n();
+  const name = useHolder(sourceItemNameProvider(props.audioItemId));
+  const open = useHolder(sourceSentenceDetailOpenerProvider);
+  const shown = (name.status === 'data' && name.value) || SOURCE_FALLBACK_NAME;
+  return (
+    <button
+      type="button"
+      className="sv-source-link"
+      data-testid="favorite-vocabulary-review-source-material"
+      aria-label={`打开来源句讲解 ${shown}`}
+      onClick={() => void open?.(props.audioItemId, props.startMs ?? null, props.endMs ?? null, props.sentenceText)}
+    >
+      <IonIcon icon={headsetOutline} aria-hidden="true" />
+      <span className="sv-source-link-name">
+        {t.sourceSentenceFrom}
+        {shown}
+      </span>
+      <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The sentence a saved word, phrase or sense group came from, with a link to its source. */
+export function SourceSentenceCard(props: { sentenceText: string; audioItemId?: string | null; startMs?: number | null; endMs?: number | null}): ReactNode {
+  const prefs = useHolder(subtitleTextPrefsProvider);
+  const style = prefs.applyTo({ fontSize: 16, fontWeight: 400 });
+  return (
+    <div className="sv-source-card" data-testid="favorite-vocabulary-review-source">
+      <p className="sv-source-sentence sv-text-selection" style={{ fontSize: style.fontSize, fontWeight: style.fontWeight }}>
+        {props.sentenceText}
+      </p>
+      {props.audioItemId && <SourceMaterialLink audioItemId={props.audioItemId} sentenceText={props.sentenceText} startMs={props.startMs} endMs={props.endMs} />}
+    </div>
+  );
+}
+
+/** The learner's own retelling, one line that expands on tap when it does not fit. */
+export function RetellReviewTranscriptCard(props: { text: string }): ReactNode {
+  const prefs = useHolder(subtitleTextPrefsProvider);
+  const style = prefs.applyTo({ fontSize: 16 });
+  const [expanded, setExpanded] = useState(false);
+  const [overflows, setOverflows] = useState(false);
+  const [boxRef, box] = useElementSize();
+  const measure = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = measure.current;
+    // Measured on one line at the row's width less the icon, the gap and the chevron slot.
+    if (el && box) setOverflows(el.scrollWidth > Math.max(0, box.width - 76));
+  }, [box, props.text, style.fontSize, style.fontWeight]);
+  return (
+    <div
+      ref={boxRef}
+      className={`sv-retell-card${overflows ? ' sv-retell-card-toggles' : ''}`}
+      onClick={overflows ? () => setExpanded((e) => !e) : undefined}
+      data-expanded={expanded ? 'true' : 'false'}
+    >
+      <IonIcon className="sv-retell-icon" icon={documentTextOutline} aria-hidden="true" />
+      <span className={`sv-retell-text${expanded ? '' : ' sv-retell-collapsed'}`} data-testid="retell-review-transcript-text" style={{ fontSize: style.fontSize, fontWeight: style.fontWeight }}>
+        {props.text}
+      </span>
+      <span className="sv-retell-slot">{overflows && <IonIcon className={`sv-retell-chevron${expanded ? ' sv-retell-chevron-open' : ''}`} icon={chevronDownOutline} aria-hidden="true" />}</span>
+      <span ref={measure} className="sv-retell-measure" aria-hidden="true" style={{ fontSize: style.fontSize, fontWeight: style.fontWeight }}>
+        {props.text}
+      </span>
+    </div>
+  );
+}

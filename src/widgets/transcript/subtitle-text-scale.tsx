@@ -1,0 +1,23 @@
+import { type ReactNode, createContext, useContext, useMemo } from 'react';
+import type { TextTheme } from '../../services/subtitle-style/subtitle-text-prefs';
+import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import { useHolder } from '../../state';
+import { typeScale } from '../../theme/text-styles';
+
+/** The app's text theme in the terms the preferences scale (size and weight of each style). */
+const baseTextTheme: TextTheme = Object.fromEntries(Object.entries(typeScale).map(([name, s]) => [name, { fontSize: s.fontSize, fontWeight: s.fontWeight }]));
+
+const TextThemeContext = createContext<TextTheme>(baseTextTheme);
+
+/** The text theme in force here: scaled by the subtitle text preferences inside `SubtitleTextScale`. */
+export function useTextTheme(): TextTheme {
+  return useContext(TextThemeContext);
+}
+
+/** Gives its child the text theme scaled by the learner's subtitle text size and weight. */
+export function SubtitleTextScale({ children }: { readonly children?: ReactNode }): ReactNode {
+  const prefs = useHolder(subtitleTextPrefsProvider);
+  const parent = useContext(TextThemeContext);
+  const theme = useMemo(() => prefs.scaleTextTheme(parent), [prefs, parent]);
+  return <TextThemeContext.Provider value={theme}>{children}</TextThemeContext.Provider>;
+}
