@@ -77,8 +77,8 @@ describe('what the sheet shows', () => {
   });
 
   it('a left-over failure reads as idle while suppressed', () => {
-    expect(shownCloudState({ kind: 'failed', reason: 'x' }, true)).toEqual({ kind: 'idle' });
-    expect(shownCloudState({ kind: 'failed', reason: 'x' }, false).kind).toBe('failed');
+    expect(shownCloudState({ kind: 'failed', reason: 'server' }, true)).toEqual({ kind: 'idle' });
+    expect(shownCloudState({ kind: 'failed', reason: 'server' }, false).kind).toBe('failed');
   });
 
   const state = (changes: Partial<ManageSubtitlesState> = {}): ManageSubtitlesState => ({

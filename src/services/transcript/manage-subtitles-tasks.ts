@@ -1,25 +1,10 @@
 import type { AudioItem } from '../../models/audio-item';
 import { type Holder, stateHolder } from '../../state';
 
-/** The cloud task of one item as the sheet sees it. */
-export type TranscriptionTaskState =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'hashing' }
-  | { readonly kind: 'compressing' }
-  | { readonly kind: 'uploading'; readonly progress: number }
-  | { readonly kind: 'processing' }
-  | { readonly kind: 'completed' }
-  | { readonly kind: 'emptyResult' }
-  | { readonly kind: 'failed'; readonly reason: string };
+import type { LocalTranscriptionState } from '../transcription/local-transcription-task-manager';
+import type { TranscriptionTaskState } from '../transcription/transcription-task-state';
 
-/** The on-device task of one item. */
-export type LocalTranscriptionState =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'decoding' }
-  | { readonly kind: 'transcribing'; readonly progress: number }
-  | { readonly kind: 'completed' }
-  | { readonly kind: 'emptyResult' }
-  | { readonly kind: 'failed'; readonly reason: string };
+export type { LocalTranscriptionState, TranscriptionTaskState };
 
 export function isCloudTaskRunning(s: TranscriptionTaskState): boolean {
   return s.kind === 'hashing' || s.kind === 'compressing' || s.kind === 'uploading' || s.kind === 'processing';
