@@ -1,0 +1,20 @@
+import { missingSpeechPracticeChannels, type SpeechPracticeChannels } from '../../platform/speech-practice';
+import { asyncHolder, holder, stateHolder } from '../../state';
+import { SpeechPracticeCompletionHeuristic } from './end-of-speech-detection';
+import { loadEnglishLemmatizer } from './english-lemmatizer';
+import { SpeechPracticePlatform } from './speech-practice-platform';
+import { SpeechTranscriptMatcher } from './speech-transcript-matcher';
+
+/**
+ * The speech practice channels of this platform. `main` sets the platform's own (the browser
+ * recorder) before the first recording; unset, every call fails as "notAvailable".
+ */
+export const speechPracticeChannelsProvider = stateHolder<SpeechPracticeChannels>('speechPracticeChannelsProvider', missingSpeechPracticeChannels());
+
+/** The one client of the channels for the life of the app. */
+export const speechPracticePlatformProvider = holder('speechPracticePlatformProvider', (ref) => new SpeechPracticePlatform(ref.read(speechPracticeChannelsProvider)));
+
+/** The matcher with its lemmatiser; the word lists load on first read. */
+export const speechTranscriptMatcherProvider = asyncHolder('speechTranscriptMatcherProvider', async () => new SpeechTranscriptMatcher(await loadEnglishLemmatizer()));
+
+export const speechPracticeCompletionHeuristicProvider = holder('speechPracticeCompletionHeuristicProvider', () => SpeechPracticeCompletionHeuristic.instance);
