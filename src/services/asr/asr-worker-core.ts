@@ -343,6 +343,7 @@ export class AsrRecognizerCore {
       log: this.env.log,
       onProgress: (n) => onProgress(n, total),
       shouldStop,
+      betweenWindows: () => new Promise((resolve) => setTimeout(resolve, 0)),
     });
   }
 

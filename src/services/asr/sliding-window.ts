@@ -110,6 +110,8 @@ export interface SlidingWindowOptions {
   readonly onProgress: (processed: number) => void;
   /** Checked between windows: a walk that should stop ends before reading the next one. */
   readonly shouldStop?: () => boolean;
+  /** Awaited before each window, so a worker takes its messages (a cancellation) in between. */
+  readonly betweenWindows?: () => Promise<void>;
 }
 
 export async function slidingWindowCues(options: SlidingWindowOptions): Promise<TranscriptionCue[]> {
@@ -123,7 +125,9 @@ export async function slidingWindowCues(options: SlidingWindowOptions): Promise<
     onProgress(reported);
   };
   while (position < total) {
-    if (options.shouldStop?.()) break;
+    await options.betweenWindows?.();
+    // A stopped walk reports no more progress: its caller answers it as cancelled.
+    if (options.shouldStop?.()) return cues;
     const start = await skipLeadingSilence(readWindow, position, total);
     if (start !== position) {
       if (start >= total) break;
