@@ -9,6 +9,7 @@ import { ManifestFormatError, readResourceInstallManifest, type ResourceInstallM
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
 import { AppLogger } from '../logger/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
+import { withFolderMoves } from './folder-moves';
 import {
   type AsrModelCatalogue,
   type AsrModelDownloadProgress,
@@ -47,6 +48,8 @@ export interface AsrModelManagerOptions {
   readonly legacyManifests?: ReadonlyMap<string, AsrModelManifest>;
   readonly downloader?: ReliableHttpDownloader;
   readonly extractRunner?: ArchiveExtractRunner;
+  /** "transport" in the browser (fetch follows redirects), "manual" in Node tools. */
+  readonly redirects?: 'manual' | 'transport';
 }
 
 /** Where the on-device speech models live, which count as installed, and their installs. */
@@ -55,7 +58,9 @@ export class AsrModelManager {
   private readonly clock: Clock;
   readonly catalogue: AsrModelCatalogue;
   private readonly legacy: ReadonlyMap<string, AsrModelManifest>;
-  private readonly http = axios.create({ timeout: 30_000 });
+  // No total time-out: a model is hundreds of megabytes; the downloader ends a stalled body itself.
+  // Node's transport where there is one, fetch in the browser (streamed bodies).
+  private readonly http = axios.create({ adapter: ['http', 'fetch'] });
   private readonly installer: ResourceArchiveInstaller;
   private readonly extractRunner: ArchiveExtractRunner | undefined;
 
@@ -65,8 +70,8 @@ export class AsrModelManager {
     this.catalogue = options.catalogue ?? modelCatalogue;
     this.legacy = options.legacyManifests ?? legacyModelManifests;
     this.extractRunner = options.extractRunner;
-    const downloader = options.downloader ?? new DefaultReliableHttpDownloader(this.http, { fileSystem: this.fs, clock: this.clock });
-    this.installer = new ResourceArchiveInstaller(downloader, { fileSystem: this.fs, clock: this.clock, extractRunner: options.extractRunner });
+    const downloader = options.downloader ?? new DefaultReliableHttpDownloader(this.http, { fileSystem: this.fs, clock: this.clock, bodyIdleTimeout: 30_000, redirects: options.redirects ?? 'transport' });
+    this.installer = new ResourceArchiveInstaller(downloader, { fileSystem: withFolderMoves(this.fs), clock: this.clock, extractRunner: options.extractRunner });
   }
 
   async modelsRoot(): Promise<string> {
@@ -180,7 +185,8 @@ export class AsrModelManager {
       if ((await this.fs.stat(joinPath(contentRoot, file)))?.kind !== 'file') throw new AsrInstallError(`ASR archive missing required file: ${file}`);
     }
     if (contentRoot !== staging) {
-      for (const entry of await this.fs.list(contentRoot)) await this.fs.move(entry.path, joinPath(staging, entry.name));
+      const fs = withFolderMoves(this.fs);
+      for (const entry of await fs.list(contentRoot)) await fs.move(entry.path, joinPath(staging, entry.name));
       await this.fs.remove(contentRoot);
     }
   }

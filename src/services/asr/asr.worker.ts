@@ -1,6 +1,6 @@
 // The recogniser's module worker: one per engine, single-threaded, models in the runtime's memory.
 import createModule, { OfflineRecognizer, Vad } from 'virtual:sherpa-onnx';
-import wasmUrl from '../../../node_modules/sherpa-onnx/sherpa-onnx-wasm-nodejs.wasm?url';
+import wasmUrl from 'sherpa-onnx/sherpa-onnx-wasm-nodejs.wasm?url';
 import { WebFileSystem } from '../../platform/file-system/web';
 import { type AsrWorkerReply, type AsrWorkerRequest, createAsrWorkerHost } from './asr-worker-host';
 
