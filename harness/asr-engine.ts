@@ -112,6 +112,24 @@ const harness = {
       await engine.dispose();
     }
   },
+  /** Decode time of one clip, decoded whole (no voice model), `rounds` times on one engine. */
+  async decodeClip(modelDir: string, wavBase64: string, rounds: number): Promise<{ text: string; wallMs: number[] }> {
+    const engine = createWebAsrEngine(fs);
+    await engine.initialize({ modelInfo: tiny, modelDir, numThreads: 1 });
+    await fs.writeFile('/data/rec/clip.wav', fromBase64(wavBase64));
+    const wallMs: number[] = [];
+    let text = '';
+    try {
+      for (let i = 0; i < rounds; i++) {
+        const t0 = performance.now();
+        text = (await engine.transcribe('/data/rec/clip.wav')).text;
+        wallMs.push(performance.now() - t0);
+      }
+    } finally {
+      await engine.dispose();
+    }
+    return { text, wallMs };
+  },
   async copyModel(from: Record<string, string>, dir: string): Promise<void> {
     for (const [name, b64] of Object.entries(from)) await fs.writeFile(`${dir}/${name}`, fromBase64(b64));
   },
