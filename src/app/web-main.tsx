@@ -38,6 +38,8 @@ import { buildConfig } from '../config/build-config';
 import { type Store, overrideHolder, read, setHolder } from '../state';
 import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-file-download-provider';
+import { asrEnvironmentProvider } from '../providers/asr/asr-environment';
+import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import type { AppFileSystem } from '../platform/file-system';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
@@ -88,6 +90,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   const { store, preferences, analytics } = prepared;
   wireDataAccess(store, fileSystem);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
+  overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
 
   // Theme and language are right on the first frame: applied before React renders at all.

@@ -1,3 +1,4 @@
+import type { AnalyticsProperties } from '../../analytics/analytics-channel';
 import type { Clock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
 import type { AsrModelManager } from '../../services/asr/asr-model-manager';
@@ -9,7 +10,7 @@ export interface AsrEnvironment {
   readonly fileSystem: AppFileSystem;
   readonly clock: Clock;
   /** Analytics; failures never reach the caller. */
-  readonly track: (event: string, properties: Record<string, unknown>) => void;
+  readonly track: (event: string, properties: AnalyticsProperties) => void;
   readonly createManager: () => AsrModelManager;
   readonly createEngine: () => OfflineAsrEngine;
 }
