@@ -124,6 +124,39 @@ describe('AsrModelManager against the loopback static host', () => {
     expect(await fs.exists(`${dir}.previous`)).toBe(false);
   });
 
+  it('restores the former model when the new one cannot be moved into place', async () => {
+    const first = tinyArchive('short');
+    const second = tinyArchive('long');
+    server.route('/model/asr/whisper-tiny-en-int8-v1.zip', serveBytes(bufferSource(first)));
+    await manager(catalogueFor({ [TINY]: first })).downloadModel(TINY);
+    const m = manager(catalogueFor({ [TINY]: second }));
+    const dir = await m.modelDir(TINY);
+    const before = sha256Hex(await fs.readFile(`${dir}/tiny.en-encoder.int8.onnx`));
+    await fs.remove(`${dir}/install.json`);
+    // The move of the new folder fails part-way, as a browser that cannot move folders and then
+    // loses a file move would.
+    let fileMoves = 0;
+    const failing = new Proxy(fs, {
+      get(target, key, receiver) {
+        if (key === 'move')
+          return async (from: string, to: string) => {
+            if (from.includes('_staging_') && (await target.stat(from))?.kind === 'directory') throw new Error('folder moves refused');
+            if (from.includes('_staging_') && to.startsWith(dir) && ++fileMoves === 2) throw new Error('disk went away');
+            return target.move(from, to);
+          };
+        const v = Reflect.get(target, key, receiver);
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+    server.route('/model/asr/whisper-tiny-en-int8-v1.zip', serveBytes(bufferSource(second)));
+    const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', server.origin, server.origin));
+    const downloader = new DefaultReliableHttpDownloader(axios.create({ timeout: 5000 }), { fileSystem: failing, maxRetries: 0 });
+    const swapping = new AsrModelManager({ fileSystem: failing, router, catalogue: catalogueFor({ [TINY]: second }), downloader, extractRunner: inlineArchiveExtractRunner(fs) });
+    await expect(swapping.downloadModel(TINY)).rejects.toThrow('disk went away');
+    expect(sha256Hex(await fs.readFile(`${dir}/tiny.en-encoder.int8.onnx`))).toBe(before);
+    expect((await fs.list(await m.modelsRoot())).map((e) => e.name)).toEqual([TINY]);
+  });
+
   it('answers for ids outside the catalogue without touching the disk', async () => {
     const m = manager(catalogueFor({}));
     await expect(m.downloadModel('../etc')).rejects.toThrow('Unknown model: ../etc');

@@ -70,6 +70,54 @@ describe('recogniser core on the speech runtime (stand-in models)', () => {
     }
   });
 
+  it('names learner audio outside the app data only as such in the pending file, and removes the file after the job', async () => {
+    const pending: string[] = [];
+    const watched = new Proxy(fs, {
+      get(target, key, receiver) {
+        if (key === 'writeFile') return async (path: string, data: Uint8Array | string) => (path.endsWith('.pending') && pending.push(String(data)), target.writeFile(path, data));
+        const v = Reflect.get(target, key, receiver);
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+    const core = await AsrRecognizerCore.start(
+      { modelId: 'whisper-tiny-en-int8', modelDir: '/data/asr-models/short', numThreads: 1 },
+      { ...env(), fs: watched },
+    );
+    try {
+      const wav = encodeWav16(new Float32Array(16_000).map((_, i) => 0.1 * Math.sin(i / 7)), 16_000);
+      await fs.writeFile('/tmp/learner-name.wav', wav);
+      await fs.writeFile('/data/rec/inside.wav', wav);
+      await core.transcribe('/tmp/learner-name.wav');
+      await core.transcribe('/data/rec/inside.wav');
+      expect(pending).toHaveLength(2);
+      expect(pending[0]).toMatch(/\[ASRCrash\] native 推理中 model=whisper-tiny-en-int8 provider=cpu wav=\(outside app data\) audio=1\.0s$/);
+      expect(pending[0]).not.toContain('learner-name');
+      expect(pending[1]).toContain('wav=/data/rec/inside.wav');
+      expect((await fs.list('/data/logs')).filter((e) => e.name.endsWith('.pending'))).toEqual([]);
+    } finally {
+      core.dispose();
+    }
+  });
+
+  it.skipIf(!hasEspeak)('brings 48 kHz to 16 kHz before the detector and decodes 8 kHz whole at its own rate', async () => {
+    const core = await start('short');
+    try {
+      const speech = join16k(0.5, espeak('the cat sat on the mat'), 0.5);
+      const up = new Float32Array(speech.length * 3).map((_, i) => speech[Math.floor(i / 3)]!);
+      await fs.writeFile('/data/rec/48k.wav', encodeWav16(up, 48_000));
+      logs.length = 0;
+      expect((await core.transcribe('/data/rec/48k.wav')).text).toBe('the cat sat on the mat');
+      expect(logs[0]).toMatch(new RegExp(`^VAD input: ${(speech.length / 16_000).toFixed(1)}s, rms²=\\d\\.\\d{2}e-\\d+, max=-?0\\.\\d{4}$`));
+      const down = speech.filter((_, i) => i % 2 === 0);
+      await fs.writeFile('/data/rec/8k.wav', encodeWav16(down, 8_000));
+      logs.length = 0;
+      expect((await core.transcribe('/data/rec/8k.wav')).text).toBe('the cat sat on the mat');
+      expect(logs).toEqual([]);
+    } finally {
+      core.dispose();
+    }
+  });
+
   it('without a voice model decodes the whole recording', async () => {
     const core = await start('short', false);
     try {

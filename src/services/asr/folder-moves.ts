@@ -26,7 +26,18 @@ export function withFolderMoves(fs: AppFileSystem): AppFileSystem {
     } catch (e) {
       // Only a refused folder move falls back; a source that is gone stays a failure.
       if ((await fs.stat(from))?.kind !== 'directory' || (await fs.exists(to))) throw e;
-      await moveEntries(from, to);
+      try {
+        await moveEntries(from, to);
+      } catch (failure) {
+        // Put back what moved, so the caller finds the source whole and no target, as after a
+        // refused rename, and can restore what it set aside.
+        try {
+          await moveEntries(to, from);
+        } catch {
+          // What stays at the target has no manifest: it counts as not installed.
+        }
+        throw failure;
+      }
     }
   };
   return new Proxy(fs, {
