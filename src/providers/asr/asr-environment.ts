@@ -13,6 +13,7 @@ export interface AsrEnvironment {
   readonly track: (event: string, properties: AnalyticsProperties) => void;
   readonly createManager: () => AsrModelManager;
   readonly createEngine: () => OfflineAsrEngine;
+  readonly processorCount: () => number;
 }
 
 export const asrEnvironmentProvider = rootHolder<AsrEnvironment>('asrEnvironmentProvider', 'asrEnvironmentProvider must be overridden at app startup');

@@ -117,6 +117,7 @@ function storeWith(prefs: Record<string, string> = {}): { store: Store; prefs: M
     track: (e, props) => tracked.push([e, props]),
     createManager: () => manager as unknown as AsrModelManager,
     createEngine: () => engine,
+    processorCount: () => 8,
   });
   return { store, prefs: p };
 }

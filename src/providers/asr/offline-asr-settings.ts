@@ -175,7 +175,7 @@ export class OfflineAsrSettingsNotifier extends Notifier<OfflineAsrSettingsState
     const info = availableModels.find((m) => m.id === id) ?? this.state.recommendedModel;
     const vadModelPath = (await this.manager.isModelDownloaded(VAD_MODEL_ID)) ? joinPath(await this.manager.modelDir(VAD_MODEL_ID), VAD_MODEL_FILE) : undefined;
     try {
-      await this.engine.initialize({ modelInfo: info, modelDir, numThreads: AsrModelConfig.recommendedThreads(), vadModelPath });
+      await this.engine.initialize({ modelInfo: info, modelDir, numThreads: AsrModelConfig.recommendedThreads(this.env.processorCount()), vadModelPath });
       if (this.state.selectedModel.id === id) this.state = { ...this.state, engineReady: true };
     } catch (error) {
       AppLogger.log(TAG, `✗ engine init failed (${id}): ${error instanceof Error ? error.message : String(error)}`);

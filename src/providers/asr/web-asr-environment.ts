@@ -1,5 +1,6 @@
 import type { AnalyticsProperties } from '../../analytics/analytics-channel';
 import { systemClock } from '../../platform/clock';
+import { webDeviceInfo } from '../../platform/device-info/web';
 import type { AppFileSystem } from '../../platform/file-system';
 import { AsrModelManager } from '../../services/asr/asr-model-manager';
 import { createWebAsrEngine } from '../../services/asr/web-asr-engine';
@@ -14,5 +15,6 @@ export function webAsrEnvironment(fileSystem: AppFileSystem, track: (event: stri
     track,
     createManager: () => new AsrModelManager({ fileSystem, router: runtimeEndpointRouter, clock: systemClock }),
     createEngine: () => createWebAsrEngine(fileSystem, systemClock),
+    processorCount: () => webDeviceInfo.processorCount(),
   };
 }

@@ -6,7 +6,7 @@ import { standInFiles, VAD_ONNX } from '../../../test/fixtures/speech-models/sta
 import { readFileSync } from 'node:fs';
 import { AppLogger } from '../logger/app-logger';
 import { encodeWav16 } from './audio-readers';
-import { type AsrCoreEnvironment, AsrInitError, AsrRecognizerCore, CHUNK_BUDGET_SAMPLES, mergeSegments } from './asr-worker-core';
+import { type AsrCoreEnvironment, AsrInitError, AsrRecognizerCore, CHUNK_BUDGET_SAMPLES, mergeSegments, recommendedThreads } from './asr-worker-core';
 
 // The stand-in models answer fixed texts whatever the audio: these tests prove the runtime path
 // (loading, detector, chunks, decoding, timestamps), never recognition accuracy.
@@ -166,5 +166,8 @@ describe('mergeSegments', () => {
     expect(mergeSegments([s(20), s(15)], 480_000).map((c) => c.length / 16_000)).toEqual([20, 15]);
     expect(mergeSegments([s(10), s(15)], 480_000).map((c) => c.length / 16_000)).toEqual([25]);
     expect(mergeSegments([s(40)], CHUNK_BUDGET_SAMPLES).map((c) => c.length / 16_000)).toEqual([40]);
+  });
+  it('takes threads from the processor count', () => {
+    expect([1, 4, 5, 6, 7, 8, 16].map(recommendedThreads)).toEqual([2, 2, 2, 4, 4, 6, 6]);
   });
 });

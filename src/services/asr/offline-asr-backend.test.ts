@@ -134,7 +134,7 @@ describe('backend choice', () => {
       modelLocalSize: async () => 1,
       dispose: () => {},
     };
-    overrideHolder(store, asrEnvironmentProvider, { fileSystem: undefined as never, clock: new FakeClock(), track: () => {}, createManager: () => manager as unknown as AsrModelManager, createEngine: () => engine });
+    overrideHolder(store, asrEnvironmentProvider, { fileSystem: undefined as never, clock: new FakeClock(), track: () => {}, createManager: () => manager as unknown as AsrModelManager, createEngine: () => engine, processorCount: () => 4 });
     const platformClient = read(store, speechPracticePlatformProvider);
     expect(read(store, speechPracticeBackendProvider)).toBe(platformClient);
     await offlineAsrSettingsProvider.notifier(store).refreshInstalledStates(() => true);

@@ -19,7 +19,7 @@ export interface AsrModelConfig {
   readonly vadModelPath?: string;
 }
 export const AsrModelConfig = {
-  recommendedThreads: (processors: number = globalThis.navigator?.hardwareConcurrency ?? 2): number => recommendedThreads(processors),
+  recommendedThreads: (processors: number): number => recommendedThreads(processors),
 };
 
 export interface AsrResult {
