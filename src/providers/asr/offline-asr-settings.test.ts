@@ -185,6 +185,19 @@ describe('speech recognition settings', () => {
     expect(manager.calls.filter((c) => !c.startsWith('download'))).toEqual([`discard ${base.id}`, 'discard silero-vad']);
   });
 
+  it('refuses a new download of a model while its cancellation is awaited; the cancel wins', async () => {
+    const { store } = storeWith();
+    const run = settings(store).enable();
+    await flush();
+    // The cancel holds at its wait for the run; a retry in that window is refused.
+    const cancel = settings(store).cancelDownload(base.id);
+    await settings(store).retryDownload(base.id);
+    expect(manager.downloads).toHaveLength(1);
+    await cancel;
+    await run;
+    expect(modelStateOf(read(store, offlineAsrSettingsProvider), base.id)).toEqual({ downloadStatus: 'notDownloaded', downloadProgress: 0, localSizeBytes: 0 });
+  });
+
   it('cancelling a download never deletes the installed model', async () => {
     manager.installed.set(small.id, 500).set('silero-vad', 10);
     const { store } = storeWith();
