@@ -2,6 +2,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
@@ -13,10 +14,11 @@ const harnessPages = (): Record<string, string> =>
     : {};
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), sherpaOnnxGluePlugin()],
+  // The speech runtime's worker builds the glue in too.
+  worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: true,

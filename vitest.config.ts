@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 
 export default defineConfig({
+  plugins: [sherpaOnnxGluePlugin()],
   test: {
     environment: 'node',
     pool: 'threads',

@@ -36,6 +36,8 @@ export function ensureSystemPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!findOnPath('ffmpeg')) missing.push('ffmpeg');
+  // Speech recordings for the recogniser's tests and flows.
+  if (!findOnPath('espeak-ng')) missing.push('espeak-ng');
   if (missing.length === 0) return true;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot) {

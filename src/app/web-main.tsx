@@ -45,6 +45,8 @@ import { createWebBackgroundDownloadPlatform } from '../platform/background-down
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-file-download-provider';
 import { createWebSpeechPracticeChannels } from '../platform/speech-practice/web';
 import { speechPracticeChannelsProvider } from '../services/speech/speech-providers';
+import { asrEnvironmentProvider } from '../providers/asr/asr-environment';
+import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import type { AppFileSystem } from '../platform/file-system';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
@@ -132,6 +134,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   exposeLibraryToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
+  overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
 

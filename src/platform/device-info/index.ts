@@ -2,4 +2,6 @@
 export interface DeviceInfo {
   /** The device's memory in bytes; fails when the platform does not tell. */
   ramBytes(): Promise<number>;
+  /** Logical processors (at least 1), for the recogniser's thread count. */
+  processorCount(): number;
 }

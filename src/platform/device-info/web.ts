@@ -7,4 +7,8 @@ export const webDeviceInfo: DeviceInfo = {
     if (typeof gib !== 'number' || !Number.isFinite(gib) || gib <= 0) throw new Error('device memory not reported');
     return gib * 1024 ** 3;
   },
+  processorCount(): number {
+    const n = navigator.hardwareConcurrency;
+    return typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
+  },
 };
