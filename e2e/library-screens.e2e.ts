@@ -142,7 +142,7 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="collection-form-cancel"]').click();
     await page.locator('[data-testid="local-collection-dialog"]').waitFor({ state: 'detached' });
 
-    const row = (name: string) => page.locator('[data-testid="collection-row"]', { has: page.locator(`[data-testid="collection-row-name"]:text-is("${name}")`) });
+    const row = (name: string) => page.locator('[data-testid="collection-row"]').filter({ has: page.getByTestId('collection-row-name').getByText(name, { exact: true }) });
     // Rename through the edit dialog.
     await row('Work').locator('[data-testid="collection_list_menu_hit_area"]').click();
     await page.locator('[data-testid="collection-menu-edit"]').click();

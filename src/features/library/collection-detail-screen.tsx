@@ -113,7 +113,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
             <IonTitle data-testid="page-title">{collection?.name ?? ''}</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label={t.search} title={t.search} data-testid="collection-search-button" onClick={() => setSearching(true)}>
-                <SvgActionIcon assetPath="assets/icon/search.svg" size={22} />
+                <SvgActionIcon assetPath="assets/icon/search.svg" size={22} color="currentColor" />
               </IonButton>
               <AudioSortButton />
               {isLocal && (

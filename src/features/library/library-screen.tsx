@@ -120,7 +120,7 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
             <IonTitle data-testid="page-title">{t.myLibrary}</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label={t.search} title={t.search} data-testid="library_search_button" onClick={() => setSearching(true)}>
-                <SvgActionIcon assetPath="assets/icon/search.svg" size={22} />
+                <SvgActionIcon assetPath="assets/icon/search.svg" size={22} color="currentColor" />
               </IonButton>
               <IonButton aria-label={t.importAudio} title={t.importAudio} data-testid="library-import-button" onClick={() => void showImportAudioSheet()}>
                 <IonIcon slot="icon-only" icon={cloudUploadOutline} />
