@@ -327,9 +327,7 @@ function ImportSheet({ collectionId, onDone }: { readonly collectionId?: string;
     <IonModal
       ref={modal}
       isOpen={open}
-      className="sv-sheet sv-auto-height-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
+      className="sv-sheet sv-auto-height-sheet sv-lib-bottom-sheet" 
       canDismiss={async () => !importing}
       data-testid="import-sheet"
       onDidDismiss={() => onDone(outcome.current)}

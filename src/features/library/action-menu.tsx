@@ -28,7 +28,7 @@ function ActionMenu<T extends string>({ anchor, entries, name, onDone }: { reado
             <button
               type="button"
               role="menuitem"
-              className="sv-context-entry"
+              className="sv-lib-menu-entry"
               data-testid={`${name}-${e.value}`}
               data-selected={e.selected === true}
               style={e.destructive ? { color: 'var(--ion-color-danger)' } : undefined}
@@ -37,7 +37,7 @@ function ActionMenu<T extends string>({ anchor, entries, name, onDone }: { reado
                 setOpen(false);
               }}
             >
-              {e.icon && <IonIcon icon={e.icon} style={{ color: e.iconColor ?? (e.destructive ? 'var(--ion-color-danger)' : undefined) }} />}
+              {e.icon ? <IonIcon icon={e.icon} style={{ color: e.iconColor ?? (e.destructive ? 'var(--ion-color-danger)' : undefined) }} /> : null}
               <span style={{ flex: 1, fontWeight: e.selected ? 600 : undefined }}>{e.label}</span>
               {e.selected && <span aria-hidden="true">✓</span>}
             </button>

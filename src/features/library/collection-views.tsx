@@ -223,9 +223,7 @@ function CreateCollectionSheet({ push, onDone }: { readonly push: (location: str
     <IonModal
       ref={modal}
       isOpen={open}
-      className="sv-sheet sv-auto-height-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
+      className="sv-sheet sv-auto-height-sheet sv-lib-bottom-sheet" 
       data-testid="create-collection-sheet"
       onDidDismiss={() => {
         onDone();

@@ -281,9 +281,8 @@ function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collection
   storeRef.current = useAppStore();
 
   return (
-    <IonModal isOpen={open} className="sv-sheet sv-auto-height-sheet" initialBreakpoint={1} breakpoints={[0, 1]} data-testid={kind === 'collections' ? 'collection-membership-sheet' : 'tag-membership-sheet'} onDidDismiss={onDone}>
+    <IonModal isOpen={open} className="sv-sheet sv-auto-height-sheet sv-lib-bottom-sheet"  data-testid={kind === 'collections' ? 'collection-membership-sheet' : 'tag-membership-sheet'} onDidDismiss={onDone}>
       <div className="sv-import-sheet">
-        <div className="sv-drag-handle" />
         <h2 className="sv-membership-title">{kind === 'collections' ? t.manageCollections : t.manageTags}</h2>
         {rows.length === 0 ? (
           <p className="sv-lib-muted sv-lib-center">{kind === 'collections' ? t.emptyTitle : t.noTagsYet}</p>
