@@ -172,6 +172,18 @@ describe('library screens in the app', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="collection-membership-sheet"]').waitFor({ state: 'detached' });
 
+    // Export media and subtitles as one archive: it arrives as a download holding both entries.
+    await page.locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
+    await page.locator('[data-testid="audio-menu-export"]').click();
+    await page.locator('[data-testid="export-choice-both"]').click();
+    const download = page.waitForEvent('download');
+    await page.locator('[data-testid="export-confirm"]').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('A1 - Class Information.zip');
+    const zipped = readFileSync(await file.path());
+    expect(zipped.subarray(0, 2).toString()).toBe('PK');
+    expect(zipped.includes(Buffer.from('A1 - Class Information.srt'))).toBe(true);
+
     await page.reload();
     await page.locator('[data-screen="CollectionDetailScreen"] [data-testid="audio-row"]').first().waitFor({ timeout: 30000 });
     await page.goto(`${baseUrl()}/collections`);
