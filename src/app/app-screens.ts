@@ -1,3 +1,4 @@
+import { AudioDetailScreen } from '../features/library/audio-detail-screen';
 import { CollectionDetailScreen } from '../features/library/collection-detail-screen';
 import { LibraryScreen } from '../features/library/library-screen';
 import { OnboardingSurveyScreen } from '../features/onboarding-survey/onboarding-survey-screen';
@@ -8,4 +9,5 @@ export const appScreens: ScreenTable = {
   OnboardingSurveyScreen,
   LibraryScreen,
   CollectionDetailScreen,
+  AudioDetailScreen,
 };

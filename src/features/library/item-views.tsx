@@ -1,7 +1,7 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { addCircleOutline, albumsOutline, archiveOutline, checkmark, documentTextOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, removeCircleOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { useL10n } from '../../l10n/l10n-scope';
+import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
@@ -52,9 +52,13 @@ export function AudioArtwork({ item, size = 48 }: { readonly item: AudioItem; re
 
 /** Duration, sentence count and the subtitle mark, in one muted line. */
 export function AudioMetaLine({ item, t }: { readonly item: AudioItem; readonly t: LibraryUiTexts }): ReactNode {
+  const timeAgo = useTimeAgo();
   const parts: string[] = [];
   if (item.totalDuration > 0) parts.push(formatDuration(item.totalDuration));
   if (item.sentenceCount > 0) parts.push(t.sentences(item.sentenceCount));
+  // A learner's own item says when it came in; a shared or podcast one when it was released.
+  if (item.remoteAudioId === undefined && item.podcastEpisodeGuid === undefined) parts.push(timeAgo(item.addedDate));
+  else if (item.originalDate) parts.push(`${item.originalDate.getFullYear()}/${item.originalDate.getMonth() + 1}/${item.originalDate.getDate()}`);
   return (
     <span className="sv-item-meta sv-lib-muted sv-lib-small" data-testid="audio-meta-line">
       {item.transcriptSource !== undefined && (

@@ -109,6 +109,12 @@ export interface LibraryUiTexts {
   readonly withSubtitlesBadge: string;
   readonly minutes: (m: number, s: number) => string;
   readonly sentences: (n: number) => string;
+  readonly fileDetails: string;
+  readonly sentenceCount: (n: number) => string;
+  readonly wordCount: (n: number) => string;
+  readonly difficulty: string;
+  readonly description: string;
+  readonly noDescription: string;
 }
 
 export interface LibraryMessages {
@@ -234,6 +240,12 @@ const en: LibraryUiTexts = {
   withSubtitlesBadge: 'Subtitles',
   minutes: (m, s) => `${m}:${String(s).padStart(2, '0')}`,
   sentences: (n) => plural(n, 'sentence', 'sentences'),
+  fileDetails: 'File details',
+  sentenceCount: (n) => `${n} sentences`,
+  wordCount: (n) => `${n} words`,
+  difficulty: 'Difficulty',
+  description: 'Description',
+  noDescription: 'No description yet',
 };
 
 const zh: LibraryUiTexts = {
@@ -351,6 +363,12 @@ const zh: LibraryUiTexts = {
   withSubtitlesBadge: '字幕',
   minutes: (m, s) => `${m}:${String(s).padStart(2, '0')}`,
   sentences: (n) => `${n} 个句子`,
+  fileDetails: '文件详情',
+  sentenceCount: (n) => `${n} 句`,
+  wordCount: (n) => `${n} 词`,
+  difficulty: '难度',
+  description: '简介',
+  noDescription: '暂无简介',
 };
 
 export const libraryMessagesEn: LibraryMessages = {
