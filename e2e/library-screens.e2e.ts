@@ -150,6 +150,16 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="collection-form-submit"]').click();
     await page.locator('[data-testid="local-collection-dialog"]').waitFor({ state: 'detached' });
     await row('Office').waitFor();
+    // A cover for Travel: the picked picture is cropped and encoded in a worker.
+    const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 300 } });
+    await row('Travel').locator('[data-testid="collection_list_menu_hit_area"]').click();
+    await page.locator('[data-testid="collection-menu-edit"]').click();
+    await pickFiles(page, [{ name: 'photo.png', buffer: picture, mimeType: 'image/png' }], () => page.locator('[data-testid="collection-cover-picker"]').click());
+    await page.locator('[data-testid="local-collection-dialog"] [data-testid="collection-cover-image"]').waitFor();
+    await page.locator('[data-testid="collection-cover-remove"]').waitFor();
+    await page.locator('[data-testid="collection-form-submit"]').click();
+    await page.locator('[data-testid="local-collection-dialog"]').waitFor({ state: 'detached' });
+    await row('Travel').locator('[data-testid="collection-cover-image"]').waitFor();
     // Pin it and order by name.
     await row('Travel').locator('[data-testid="collection_list_menu_hit_area"]').click();
     await page.locator('[data-testid="collection-menu-togglePin"]').click();
@@ -190,6 +200,8 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
     await expect.poll(() => page.locator('[data-testid="collection-row-name"]').allTextContents()).toEqual(['Travel', 'Examples', 'Office']);
     expect(await row('Travel').getAttribute('data-pinned')).toBe('true');
+    await row('Travel').locator('[data-testid="collection-cover-image"]').waitFor();
+    expect(await row('Travel').locator('[data-testid="collection-cover-image"]').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([512, 512]);
     expect(await row('Office').locator('[data-testid="collection-row-meta"]').textContent()).toMatch(/^1 items · Updated /);
 
     // Deleting Office keeps the item: it is still in Examples.
