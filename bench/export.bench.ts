@@ -47,28 +47,32 @@ afterAll(async () => {
   await fs.dispose();
 });
 
+async function streamedRound(): Promise<void> {
+  await measured('streamed', async () => {
+    const service = new AudioExportService(fs, { now: () => ++clock });
+    const path = await service.exportAudioItem({ mediaPath: '/data/audios/big.mp3', name: 'big', includeMedia: true, includeTranscript: true, transcriptPath: '/data/tmp/export/t.srt' });
+    await fs.remove(path);
+  });
+}
+
+async function wholeRound(): Promise<void> {
+  await measured('whole', async () => {
+    const media = await fs.readFile('/data/audios/big.mp3');
+    const srt = await fs.readFile('/data/tmp/export/t.srt');
+    const zip = zipSync({ 'big.mp3': [media, { level: 0 }], 'big.srt': srt });
+    await fs.writeFile(`/temp/whole_${++clock}.zip`, zip);
+    await fs.remove(`/temp/whole_${clock}.zip`);
+  });
+}
+
 describe('export of a 200 MB item as ZIP', () => {
+  // One round of each side per iteration, the two sides taking turns, so both meet the same
+  // machine state; the peak memory of every round is printed at the end.
   bench(
-    'streamed archive (the app path: AudioExportService)',
+    'streamed archive (the app path: AudioExportService) then whole files packed (peer), alternating',
     async () => {
-      await measured('streamed', async () => {
-        const service = new AudioExportService(fs, { now: () => ++clock });
-        const path = await service.exportAudioItem({ mediaPath: '/data/audios/big.mp3', name: 'big', includeMedia: true, includeTranscript: true, transcriptPath: '/data/tmp/export/t.srt' });
-        await fs.remove(path);
-      });
-    },
-    { iterations: 3, time: 0, warmupIterations: 0 },
-  );
-  bench(
-    'whole files read then packed (peer)',
-    async () => {
-      await measured('whole', async () => {
-        const media = await fs.readFile('/data/audios/big.mp3');
-        const srt = await fs.readFile('/data/tmp/export/t.srt');
-        const zip = zipSync({ 'big.mp3': [media, { level: 0 }], 'big.srt': srt });
-        await fs.writeFile(`/temp/whole_${++clock}.zip`, zip);
-        await fs.remove(`/temp/whole_${clock}.zip`);
-      });
+      await streamedRound();
+      await wholeRound();
     },
     { iterations: 3, time: 0, warmupIterations: 0 },
   );
