@@ -9,6 +9,8 @@ import { audioLibraryProvider } from '../../providers/audio-library/audio-librar
 import { mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import type { TimerHandle } from '../../platform/clock';
 import { importLocalSubtitle } from '../../services/transcript/local-subtitle-import';
 import { type Store, read, stateHolder, useAppStore, useHolder, useNotifier } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
@@ -77,13 +79,14 @@ function LocalFilePanel({ collectionId, onBusy, onBack, onDone }: { readonly col
   const [picking, setPicking] = useState(false);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const [error, setError] = useState<InlineError | undefined>(undefined);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const clock = useHolder(systemClockProvider);
+  const timer = useRef<TimerHandle | undefined>(undefined);
   const mounted = useRef(true);
 
   const showError = (e: InlineError): void => {
-    clearTimeout(timer.current);
+    clock.clearTimeout(timer.current);
     setError(e);
-    timer.current = setTimeout(() => mounted.current && setError(undefined), INLINE_ERROR_MS);
+    timer.current = clock.setTimeout(() => mounted.current && setError(undefined), INLINE_ERROR_MS);
   };
 
   const pick = async (): Promise<void> => {
@@ -108,11 +111,11 @@ function LocalFilePanel({ collectionId, onBusy, onBack, onDone }: { readonly col
 
   useEffect(() => {
     mounted.current = true;
-    const id = requestAnimationFrame(() => void pick());
+    // Still inside the tap that chose this step, so the browser lets the chooser open.
+    void pick();
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(id);
-      clearTimeout(timer.current);
+      clock.clearTimeout(timer.current);
       run.dispose();
     };
     // The picker opens once, when the panel first shows.

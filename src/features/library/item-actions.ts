@@ -87,7 +87,7 @@ export async function exportAudioItem(store: Store, item: AudioItem, choice: Exp
     // A download keeps its own copy once the click has run; the folder goes a little later.
     if (exported) {
       const folder = exported.slice(0, exported.lastIndexOf('/'));
-      setTimeout(() => void fs.remove(folder).catch(() => undefined), 60_000);
+      read(store, systemClockProvider).setTimeout(() => void fs.remove(folder).catch(() => undefined), 60_000);
     }
   }
 }
