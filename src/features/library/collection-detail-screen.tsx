@@ -56,7 +56,8 @@ export function AudioSortButton(): ReactNode {
 
 /** One collection's items: search, order, import into it. */
 export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNode {
-  const t = useL10n().libraryUi;
+  const l10n = useL10n();
+  const t = l10n.libraryUi;
   const store = useAppStore();
   const collectionId = entry.match?.params.collectionId ?? '';
   const collections = useHolder(collectionListProvider);
@@ -110,7 +111,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
         ) : (
           <IonToolbar>
             <PageBackButton entry={entry} canPop={canPop} />
-            <IonTitle data-testid="page-title">{collection?.name ?? ''}</IonTitle>
+            <IonTitle data-testid="page-title">{collection?.name ?? l10n.screenTitles.CollectionDetailScreen}</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label={t.search} title={t.search} data-testid="collection-search-button" onClick={() => setSearching(true)}>
                 <SvgActionIcon assetPath="assets/icon/search.svg" size={22} color="currentColor" />
