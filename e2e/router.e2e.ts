@@ -93,7 +93,7 @@ describe('router', () => {
 
   it('each tab keeps its stack; Back returns within the tab', async () => {
     const { context, page, errors } = await open('/collections');
-    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('Library');
+    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('My Library');
     await visit(page, '/collections/c1');
     await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('Collection');
     await page.click('[data-testid="main-tab-1"]');
@@ -103,7 +103,7 @@ describe('router', () => {
     expect(await shownTitle(page)).toBe('Collection');
     await page.click('[data-top="true"] [data-testid="page-back"]:visible');
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/collections');
-    expect(await shownTitle(page)).toBe('Library');
+    expect(await shownTitle(page)).toBe('My Library');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,3 +1,6 @@
+import { AudioDetailScreen } from '../features/library/audio-detail-screen';
+import { CollectionDetailScreen } from '../features/library/collection-detail-screen';
+import { LibraryScreen } from '../features/library/library-screen';
 import { OnboardingSurveyScreen } from '../features/onboarding-survey/onboarding-survey-screen';
 import type { ScreenTable } from '../router/screen-table';
 import { DownloadTasksScreen } from '../screens/developer/download-tasks-screen';
@@ -11,6 +14,9 @@ import { SettingsScreen } from '../screens/settings/settings-screen';
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {
   OnboardingSurveyScreen,
+  LibraryScreen,
+  CollectionDetailScreen,
+  AudioDetailScreen,
   SettingsScreen,
   DisplaySettingsScreen,
   LogViewerScreen,

@@ -46,6 +46,8 @@ import { backgroundDownloadEnvironmentProvider } from '../services/download/back
 import { createWebSpeechPracticeChannels } from '../platform/speech-practice/web';
 import { speechPracticeChannelsProvider } from '../services/speech/speech-providers';
 import { asrEnvironmentProvider } from '../providers/asr/asr-environment';
+import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
+import { showManageSubtitlesSheet } from '../widgets/transcript/manage-subtitles-sheet';
 import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import type { AppFileSystem } from '../platform/file-system';
@@ -136,6 +138,8 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
   overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
+  // The item menu's "Manage subtitles" opens the sheet.
+  setHolder(store, manageSubtitlesOpenerProvider, (item) => showManageSubtitlesSheet(item));
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
 
   // Theme and language are right on the first frame: applied before React renders at all.

@@ -4,6 +4,8 @@ export interface PickedFile {
   /** Size in bytes as the platform reports it. */
   readonly size: number;
   read(): Promise<Uint8Array>;
+  /** The bytes chunk by chunk, for files too large to hold whole. */
+  stream(): ReadableStream<Uint8Array>;
 }
 
 export interface PickFileOptions {
@@ -14,6 +16,8 @@ export interface PickFileOptions {
 export interface FilePicker {
   /** Lets the user choose one file; null when the user cancels. */
   pickFile(options: PickFileOptions): Promise<PickedFile | null>;
+  /** Lets the user choose several files at once; null when the user cancels or picks none. */
+  pickFiles(options: PickFileOptions): Promise<PickedFile[] | null>;
 }
 
 /** The lower-case extension after the last dot of a file name; empty when there is none. */

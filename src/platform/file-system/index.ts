@@ -58,6 +58,8 @@ export interface AppFileSystem {
   copyFile(from: string, to: string): Promise<void>;
   /** Removes a file, or a directory with everything below it. Missing paths are fine. */
   remove(path: string): Promise<void>;
+  /** The file as a blob that reads from storage on demand, where the platform has one (to share or download it). */
+  blobOf?(path: string): Promise<Blob>;
 }
 
 export function joinPath(...parts: string[]): string {

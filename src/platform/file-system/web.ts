@@ -186,6 +186,11 @@ export class WebFileSystem implements AppFileSystem {
     return new Uint8Array(await f.arrayBuffer());
   }
 
+  /** The origin private file system's own File: disk-backed, never read into memory here. */
+  async blobOf(path: string): Promise<Blob> {
+    return (await this.fileHandle(path, false)).getFile();
+  }
+
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readFile(path));
   }

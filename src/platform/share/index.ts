@@ -1,18 +1,22 @@
-/** Hands a file to the system share sheet, or offers it as a download where files cannot be shared. */
+/** A file handed to the system: its name, its bytes (a disk-backed blob where the platform has one) and type. */
 export interface SharedFile {
   readonly name: string;
-  readonly bytes: Uint8Array;
+  readonly blob: Blob;
   readonly mimeType: string;
 }
 
-export interface FileSharer {
-  /** 'shared' through the share sheet, 'downloaded' through the download fallback. */
-  shareFile(file: SharedFile, subject: string): Promise<'shared' | 'downloaded'>;
+/** How the hand-over ended: the share sheet took it, it was saved as a download, or the learner closed the sheet. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+
+/** Hands a file to the system share sheet, or offers it as a download where files cannot be shared. */
+export interface FileShare {
+  shareFile(file: SharedFile, subject?: string): Promise<ShareOutcome>;
 }
 
-export class MemoryFileSharer implements FileSharer {
-  readonly shared: { file: SharedFile; subject: string }[] = [];
-  async shareFile(file: SharedFile, subject: string): Promise<'shared'> {
+/** Records what was shared, for tests. */
+export class MemoryFileShare implements FileShare {
+  readonly shared: { file: SharedFile; subject: string | undefined }[] = [];
+  async shareFile(file: SharedFile, subject?: string): Promise<ShareOutcome> {
     this.shared.push({ file, subject });
     return 'shared';
   }

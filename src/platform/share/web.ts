@@ -1,24 +1,30 @@
-import type { FileSharer, SharedFile } from './index';
+import type { FileShare, ShareOutcome, SharedFile } from './index';
 
-/** Web Share with files where the browser can share them; else a download of the file. */
-export const webFileSharer: FileSharer = {
-  async shareFile(file: SharedFile, subject: string) {
-    const blob = new Blob([file.bytes as BlobPart], { type: file.mimeType });
-    const asFile = new File([blob], file.name, { type: file.mimeType });
+/** The system share sheet where it takes files, else a download of the file. */
+export const webFileShare: FileShare = {
+  async shareFile(file: SharedFile, subject?: string): Promise<ShareOutcome> {
+    const asFile = new File([file.blob], file.name, { type: file.mimeType });
     const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
-    if (typeof nav.share === 'function' && nav.canShare?.({ files: [asFile] })) {
-      await nav.share({ files: [asFile], title: subject });
-      return 'shared';
+    if (typeof nav.share === 'function' && nav.canShare?.({ files: [asFile] }) === true) {
+      try {
+        await nav.share(subject === undefined ? { files: [asFile] } : { files: [asFile], title: subject });
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
+        // A refused share (no user gesture left, policy) falls back to the download.
+      }
     }
-    const url = URL.createObjectURL(blob);
+    const url = URL.createObjectURL(asFile);
     try {
       const a = document.createElement('a');
       a.href = url;
       a.download = file.name;
-      document.body.appendChild(a);
+      a.style.display = 'none';
+      document.body.append(a);
       a.click();
       a.remove();
     } finally {
+      // The download has taken its reference once the click has run.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     }
     return 'downloaded';

@@ -25,18 +25,13 @@ import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { mediaFileLockName } from '../../services/storage/media-locks';
 import { SubtitleParser, type TranscriptStats, getTranscriptStatsFromSrt } from '../../services/transcript/subtitle-parser';
 import { type AsyncHolder, Notifier, type Ref, asyncHolder, family, notifierHolder, stateHolder } from '../../state';
-import { collectionListProvider } from '../collection-list/collection-list';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import { systemClockProvider } from '../shared-preferences';
-import { tagListProvider } from '../tag-list/tag-list';
+import { itemRemovalsProvider } from '../library-events/item-removals';
 import { itemGoneError } from './audio-library-exception';
 import { audioContentEvaluatorProvider, mediaDurationSecondsReaderProvider } from './library-content-services';
 import { libraryEnvironmentProvider, trackLibraryEvent } from './library-environment';
 
-export { CollectionList, collectionListProvider } from '../collection-list/collection-list';
-export type { CollectionState } from '../collection-list/collection-list';
-export { TagList, tagListProvider } from '../tag-list/tag-list';
-export type { TagState } from '../tag-list/tag-list';
 
 const TAG = 'AudioLib';
 const LOAD_TAG = 'StartupLoad';
@@ -287,8 +282,7 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     this.publishItems(this.state.audioItems.filter((i) => !removedIds.has(i.id)));
     const store = this.ref.store;
     await learningProgressProvider.notifier(store).deleteProgressMany(removedIds, { deleteFromDb: false });
-    collectionListProvider.notifier(store).removeAudiosFromAllCollections(removedIds);
-    tagListProvider.notifier(store).removeAudiosFromAllTags(removedIds);
+    this.ref.read(itemRemovalsProvider).emit(removedIds);
 
     await this.deleteAudioFilesIfUnreferenced(removed);
     return true;

@@ -12,6 +12,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { AppLogger } from '../../services/logger/app-logger';
 import { Notifier, type Ref, notifierHolder } from '../../state';
 import { audioLibraryProvider } from '../audio-library/audio-library';
+import { itemRemovalsProvider } from '../library-events/item-removals';
 import { libraryEnvironmentProvider, trackLibraryEvent } from '../audio-library/library-environment';
 import { sharedPreferencesProvider, systemClockProvider } from '../shared-preferences';
 import { collectionCoverFilesProvider } from './collection-cover-files';
@@ -127,6 +128,7 @@ export class CollectionList extends Notifier<CollectionState> {
   private sortGeneration = 0;
 
   protected build(ref: Ref): CollectionState {
+    ref.onDispose(ref.read(itemRemovalsProvider).subscribe((ids) => this.removeAudiosFromAllCollections(ids)));
     void this.loadSortType(ref, this.sortGeneration);
     return new CollectionState();
   }

@@ -1,6 +1,7 @@
 import { registerDatabaseDependentHolder, tagDaoProvider } from '../../database/app-database-provider';
 import { type Tag, tagFromRow, tagToColumns } from '../../models/tag';
-import { Notifier, notifierHolder } from '../../state';
+import { Notifier, type Ref, notifierHolder } from '../../state';
+import { itemRemovalsProvider } from '../library-events/item-removals';
 import { libraryEnvironmentProvider } from '../audio-library/library-environment';
 import { systemClockProvider } from '../shared-preferences';
 
@@ -38,7 +39,8 @@ export class TagState {
  * and deletions are published first and taken back when their write fails; links write first.
  */
 export class TagList extends Notifier<TagState> {
-  protected build(): TagState {
+  protected build(ref: Ref): TagState {
+    ref.onDispose(ref.read(itemRemovalsProvider).subscribe((ids) => this.removeAudiosFromAllTags(ids)));
     return new TagState();
   }
 

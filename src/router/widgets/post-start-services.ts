@@ -4,7 +4,9 @@ import { podcastRefreshControllerProvider } from '../../features/podcast/podcast
 import { userRegionBootstrapProvider } from '../../features/user-region/user-region-bootstrap';
 import { appSettingsProvider } from '../../providers/app-settings';
 import { nowProvider } from '../../providers/app-settings/app-clock';
-import { audioLibraryProvider, collectionListProvider, tagListProvider } from '../../providers/audio-library/audio-library';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { collectionListProvider } from '../../providers/collection-list/collection-list';
+import { tagListProvider } from '../../providers/tag-list/tag-list';
 import { learningProgressProvider, pendingStudyTaskCountProvider } from '../../providers/learning-progress/learning-progress';
 import { reminderSettingsProvider, reviewReminderServiceProvider, savedContentCountsProvider } from '../../services/reminders/review-reminders';
 import { type Store, listen, read, valueOf } from '../../state';

@@ -92,7 +92,7 @@ export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
       if (!alive.current) return;
       AppLogger.log(T, 'share logs launch custom=false');
       const name = path.slice(path.lastIndexOf('/') + 1);
-      await env.fileSharer.shareFile({ name, bytes: await fs.readFile(path), mimeType: 'application/zip' }, 'Sonvari Logs');
+      await env.fileSharer.shareFile({ name, blob: new Blob([(await fs.readFile(path)) as BlobPart], { type: 'application/zip' }), mimeType: 'application/zip' }, 'Sonvari Logs');
     } catch (e) {
       AppLogger.log(T, `share logs failed: ${String(e)}`);
       if (alive.current) showSnackBar(`分享日志失败：${String(e)}`);

@@ -2,8 +2,8 @@ import { openConnectionWithName } from '../../database/app-database';
 import type { AppFileSystem } from '../../platform/file-system';
 import type { TextClipboard } from '../../platform/clipboard';
 import { webClipboard } from '../../platform/clipboard/web';
-import type { FileSharer } from '../../platform/share';
-import { webFileSharer } from '../../platform/share/web';
+import type { FileShare } from '../../platform/share';
+import { webFileShare } from '../../platform/share/web';
 import type { SqliteEngineOpener } from '../../platform/sqlite';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { webUrlLauncher } from '../../platform/url-launcher/web';
@@ -16,7 +16,7 @@ export interface SettingsEnvironment {
   fileSystem(): AppFileSystem;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: TextClipboard;
-  readonly fileSharer: FileSharer;
+  readonly fileSharer: FileShare;
   /** Short-lived connections to the database files that are not current. */
   readonly openEngine: SqliteEngineOpener;
   /** Removes a database file where the engine keeps it (outside the app file system in the browser). */
@@ -30,7 +30,7 @@ export const webSettingsEnvironment: SettingsEnvironment = {
   fileSystem: () => webLibraryEnvironment.fileSystem(),
   urlLauncher: webUrlLauncher,
   clipboard: webClipboard,
-  fileSharer: webFileSharer,
+  fileSharer: webFileShare,
   openEngine: (name) => openConnectionWithName(name).open(),
   removeDatabaseFile: async (name) => {
     // The engine has no delete: reopening the file fresh leaves it empty, so the next demo start seeds anew.

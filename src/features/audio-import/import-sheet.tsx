@@ -1,0 +1,406 @@
+import { IonButton, IonIcon, IonInput, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, arrowBack, chevronForward, close, documentOutline, linkOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { LibraryUiTexts } from '../../l10n/messages/library';
+import type { FilePicker } from '../../platform/file-picker';
+import { WebFilePicker } from '../../platform/file-picker/web';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { collectionListProvider } from '../../providers/collection-list/collection-list';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import type { TimerHandle } from '../../platform/clock';
+import { importLocalSubtitle } from '../../services/transcript/local-subtitle-import';
+import { type Store, read, stateHolder, useAppStore, useHolder, useNotifier } from '../../state';
+import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
+import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+import { AudioFinalizationService } from './audio-finalization-service';
+import { audioImportControllerProvider } from './audio-import-controller';
+import { audioImportFailureText } from './audio-import-failure-text';
+import { AudioRegistrationService } from './audio-registration-service';
+import { importExtensionOf, isVideoImportExtension } from './import-file-rules';
+import { ImportAudioSelectionList, ImportSummaryRows, MediaTypeIcon } from './import-selection-list';
+import { type ImportResult, type LocalImportDependencies, type LocalImportRunState, type PickProblem, LocalFileImport, buildPickedEntries } from './local-file-import';
+import '../library/library.css';
+
+/** The file chooser of the local import; tests and other platforms set their own. */
+export const localMediaPickerProvider = stateHolder<FilePicker>('localMediaPickerProvider', new WebFilePicker());
+
+const INLINE_ERROR_MS = 6000;
+
+/** The collaborators of a local import, read from the app's holders. */
+export function localImportDependencies(store: Store): LocalImportDependencies {
+  const env = read(store, libraryEnvironmentProvider);
+  const fileSystem = env.fileSystem();
+  return {
+    fileSystem,
+    finalization: new AudioFinalizationService({ fileSystem, locks: env.locks }),
+    registration: new AudioRegistrationService({ readDuration: (path, trace) => read(store, mediaDurationSecondsReaderProvider)(path, trace) }),
+    library: audioLibraryProvider.notifier(store),
+    collections: collectionListProvider.notifier(store),
+    attachSubtitle: (item, ext, text) => importLocalSubtitle(store, item, ext, text),
+  };
+}
+
+type Step = 'chooseSource' | 'localFile' | 'directUrl' | 'completed';
+interface InlineError {
+  readonly title: string;
+  readonly message: string;
+}
+
+function problemError(p: PickProblem, t: LibraryUiTexts): InlineError {
+  return p.kind === 'unsupportedFormat' ? { title: t.unsupportedFormatTitle, message: t.unsupportedFormatMessage(p.extensions) } : { title: t.noAudioSelectedTitle, message: t.noAudioSelectedMessage };
+}
+
+function InlineErrorCard({ error, onClose, closeLabel }: { readonly error: InlineError; readonly onClose: () => void; readonly closeLabel: string }): ReactNode {
+  return (
+    <div className="sv-import-error" role="status" aria-live="polite" aria-label={`${error.title}. ${error.message}`} data-testid="import-inline-error">
+      <div className="sv-import-error-head">
+        <IonIcon icon={alertCircleOutline} style={{ color: '#f57c00' }} />
+        <strong>{error.title}</strong>
+        <button type="button" className="sv-lib-icon-button" aria-label={closeLabel} onClick={onClose}>
+          <IonIcon icon={close} />
+        </button>
+      </div>
+      <div className="sv-lib-small">{error.message}</div>
+    </div>
+  );
+}
+
+/** The local-file step: picks at once, lists the files, runs the import, hands back the result. */
+function LocalFilePanel({ collectionId, onBusy, onBack, onDone }: { readonly collectionId?: string; readonly onBusy: (busy: boolean) => void; readonly onBack: () => void; readonly onDone: (result: ImportResult) => void }): ReactNode {
+  const t = useL10n().libraryUi;
+  const store = useAppStore();
+  const picker = useHolder(localMediaPickerProvider);
+  const collections = useHolder(collectionListProvider);
+  const [state, setState] = useState<LocalImportRunState | undefined>(undefined);
+  const run = useMemo(() => new LocalFileImport(localImportDependencies(store), setState), [store]);
+  const [picking, setPicking] = useState(false);
+  const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<InlineError | undefined>(undefined);
+  const clock = useHolder(systemClockProvider);
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const showError = (e: InlineError): void => {
+    clock.clearTimeout(timer.current);
+    setError(e);
+    timer.current = clock.setTimeout(() => mounted.current && setError(undefined), INLINE_ERROR_MS);
+  };
+
+  const pick = async (): Promise<void> => {
+    setPicking(true);
+    try {
+      const files = await picker.pickFiles({ extensions: [] });
+      if (!mounted.current) return;
+      if (!files || files.length === 0) {
+        if (run.state.entries.length === 0) onBack();
+        return;
+      }
+      const outcome = await buildPickedEntries(files);
+      if (!mounted.current) return;
+      if (outcome.problem) showError(problemError(outcome.problem, t));
+      run.replaceEntries(outcome.entries);
+    } catch (e) {
+      showError({ title: t.failedToAddAudio, message: `${t.failedToSelect}: ${e instanceof Error ? e.message : String(e)}` });
+    } finally {
+      if (mounted.current) setPicking(false);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    // Still inside the tap that chose this step, so the browser lets the chooser open.
+    void pick();
+    return () => {
+      mounted.current = false;
+      clock.clearTimeout(timer.current);
+      run.dispose();
+    };
+    // The picker opens once, when the panel first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [run]);
+
+  useEffect(() => {
+    if (state?.failure !== undefined) showError({ title: t.failedToAddAudio, message: `${t.failedToAddAudio}: ${state.failure}` });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state?.failure]);
+
+  const s = state ?? run.state;
+  const items = run.selectionItems();
+  const n = s.entries.length;
+  const progress =
+    s.importing && n > 1
+      ? { label: t.importingProgress(s.processed + 1, n, s.entries[Math.min(Math.max(s.processed, 0), n - 1)]!.displayName), fraction: s.processed / n, bytesPerSecond: 0 }
+      : undefined;
+  const startRun = async (): Promise<void> => {
+    onBusy(true);
+    try {
+      await run.run(collectionId ?? chosen);
+    } finally {
+      if (mounted.current) onBusy(false);
+    }
+  };
+  const localCollections = collections.rawCollections.filter((c) => c.source !== 'community');
+
+  let action: ReactNode;
+  if (s.summary) action = <IonButton expand="block" data-testid="import-done" onClick={() => onDone(s.result ?? { added: [], duplicates: [] })}>{t.done}</IonButton>;
+  else if (n === 0) action = <IonButton expand="block" disabled={picking} data-testid="import-select-files" onClick={() => void pick()}>{t.selectAudioFile}</IonButton>;
+  else if (!s.importing) action = <IonButton expand="block" data-testid="import-start" onClick={() => void startRun()}>{t.importButton(n, s.entries.filter((e) => e.subtitleText !== undefined).length)}</IonButton>;
+  else if (!s.cancelling) action = <IonButton expand="block" data-testid="import-cancel" onClick={() => run.cancel()}>{t.cancelImport}</IonButton>;
+  else action = <IonButton expand="block" disabled>{t.cancelingImport}</IonButton>;
+
+  return (
+    <div className="sv-import-panel" data-testid="import-local-panel">
+      {picking && n === 0 && (
+        <div className="sv-lib-center" style={{ padding: '24px 0' }}>
+          <IonSpinner />
+        </div>
+      )}
+      {error && <InlineErrorCard key={error.message} error={error} closeLabel={t.close} onClose={() => setError(undefined)} />}
+      {n > 0 && <ImportAudioSelectionList items={items} texts={t} progress={progress} summary={s.summary} onRemove={!s.importing && !s.summary ? (id) => run.removeEntry(id) : undefined} />}
+      {collectionId === undefined && (
+        <IonSelect
+          className="sv-import-collection"
+          label={t.collectionOptional}
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={chosen ?? ''}
+          disabled={s.importing}
+          data-testid="import-collection-select"
+          onIonChange={(e) => setChosen(e.detail.value === '' ? undefined : (e.detail.value as string))}
+        >
+          <IonSelectOption value="">{t.none}</IonSelectOption>
+          {localCollections.map((c) => (
+            <IonSelectOption key={c.id} value={c.id}>
+              {c.name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+      <div style={{ marginTop: 20 }}>{action}</div>
+    </div>
+  );
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function DirectUrlPanel({ collectionId, onBack, onImported }: { readonly collectionId?: string; readonly onBack: () => void; readonly onImported: (result: ImportResult) => void }): ReactNode {
+  const l10n = useL10n();
+  const t = l10n.libraryUi;
+  const state = useHolder(audioImportControllerProvider);
+  const controller = useNotifier(audioImportControllerProvider);
+  const [text, setText] = useState('');
+  const busy = state.kind === 'resolving' || state.kind === 'downloading';
+  const submit = async (): Promise<void> => {
+    const url = text.trim();
+    if (url === '') {
+      controller.reset();
+      return;
+    }
+    const item = await controller.importFromUrl(url, collectionId);
+    if (item) onImported({ added: [item], duplicates: [] });
+  };
+  return (
+    <div className="sv-import-panel" data-testid="import-link-panel">
+      <IonInput
+        label={t.audioLink}
+        labelPlacement="floating"
+        fill="outline"
+        type="url"
+        inputmode="url"
+        enterkeyhint="done"
+        placeholder="https://example.com/talk.mp3"
+        value={text}
+        disabled={busy}
+        clearInput={!busy}
+        data-testid="import-link-field"
+        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !busy) void submit();
+        }}
+      />
+      {state.kind === 'failed' && (
+        <div className="sv-import-error" role="status" aria-live="polite" data-testid="import-link-error">
+          <div className="sv-import-error-head">
+            <IonIcon icon={alertCircleOutline} color="danger" />
+            <span>{audioImportFailureText(l10n, state.error)}</span>
+          </div>
+        </div>
+      )}
+      {state.kind === 'downloading' && (
+        <div className="sv-import-progress">
+          <IonProgressBar type={state.progress < 0 ? 'indeterminate' : 'determinate'} value={Math.min(1, Math.max(0, state.progress))} />
+          <div className="sv-lib-muted sv-lib-small">
+            {state.totalBytes !== undefined && state.totalBytes > 0 ? `${t.downloading} ${Math.round(Math.min(100, Math.max(0, state.progress * 100)))}%` : t.downloading}
+          </div>
+        </div>
+      )}
+      <div className="sv-import-actions">
+        {busy ? (
+          <IonButton expand="block" style={{ flex: 1 }} onClick={() => controller.cancel()}>
+            {t.cancelImport}
+          </IonButton>
+        ) : (
+          <>
+            <IonButton fill="outline" style={{ flex: 1 }} onClick={onBack}>
+              {t.back}
+            </IonButton>
+            <IonButton style={{ flex: 1 }} disabled={text.trim() === ''} data-testid="import-link-submit" onClick={() => void submit()}>
+              {t.downloadAndImport}
+            </IonButton>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function OptionTile({ icon, title, subtitle, testId, onClick }: { readonly icon: string; readonly title: string; readonly subtitle?: string; readonly testId: string; readonly onClick: () => void }): ReactNode {
+  return (
+    <button type="button" className="sv-lib-option" data-testid={testId} onClick={onClick}>
+      <span className="sv-lib-option-icon">
+        <IonIcon icon={icon} color="primary" />
+      </span>
+      <span className="sv-lib-option-text">
+        <strong>{title}</strong>
+        {subtitle && <span className="sv-lib-muted sv-lib-small">{subtitle}</span>}
+      </span>
+      <IonIcon icon={chevronForward} className="sv-lib-muted" />
+    </button>
+  );
+}
+
+function CompletedPanel({ result, onDone }: { readonly result: ImportResult; readonly onDone: () => void }): ReactNode {
+  const t = useL10n().libraryUi;
+  const withSubs = result.added.filter((i) => i.transcriptSource !== undefined).length;
+  return (
+    <div className="sv-import-panel" data-testid="import-completed">
+      <ImportSummaryRows importedCount={result.added.length} withSubtitlesCount={withSubs} skippedCount={result.duplicates.length} texts={t} />
+      {result.duplicates.length > 0 && (
+        <>
+          <p className="sv-lib-small">{t.duplicatesExplanation}</p>
+          <div className="sv-import-list-box" style={{ maxHeight: 240 }}>
+            {result.duplicates.map((d, i) => (
+              <div key={i} className="sv-import-row">
+                <MediaTypeIcon isVideo={isVideoImportExtension(importExtensionOf(d.attempted))} size={18} />
+                <div className="sv-import-row-text">
+                  <div className="sv-one-line">{d.attempted}</div>
+                  {d.existing !== d.attempted && <div className="sv-one-line sv-lib-muted sv-lib-small">{t.sameContentAs(d.existing)}</div>}
+                </div>
+              </div>
+            ))}
+          </div>
+        </>
+      )}
+      <IonButton expand="block" style={{ marginTop: 24 }} onClick={onDone}>
+        {t.done}
+      </IonButton>
+    </div>
+  );
+}
+
+function ImportSheet({ collectionId, onDone }: { readonly collectionId?: string; readonly onDone: (result: ImportResult | undefined) => void }): ReactNode {
+  const t = useL10n().libraryUi;
+  const modal = useRef<HTMLIonModalElement>(null);
+  const [open] = usePresentOnMount();
+  const [step, setStep] = useState<Step>('chooseSource');
+  const [busy, setBusy] = useState(false);
+  const [last, setLast] = useState<ImportResult | undefined>(undefined);
+  const outcome = useRef<ImportResult | undefined>(undefined);
+  const linkState = useHolder(audioImportControllerProvider);
+  const linkController = useNotifier(audioImportControllerProvider);
+  const importing = busy || linkState.kind === 'resolving' || linkState.kind === 'downloading';
+  const closeSheet = (): void => void modal.current?.dismiss();
+  const goBackToSource = (): void => {
+    linkController.reset();
+    setStep('chooseSource');
+  };
+  const titles: Record<Step, string> = { chooseSource: t.importAudio, localFile: t.importFromFile, directUrl: t.importFromLink, completed: t.importComplete };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="sv-sheet sv-auto-height-sheet sv-lib-bottom-sheet" 
+      canDismiss={async () => !importing}
+      data-testid="import-sheet"
+      onDidDismiss={() => onDone(outcome.current)}
+    >
+      <div className="sv-import-sheet">
+        <div className="sv-import-header">
+          <span className="sv-import-header-slot">
+            {step !== 'chooseSource' && !importing ? (
+              <button type="button" className="sv-lib-icon-button" aria-label={t.back} data-testid="import-back" onClick={goBackToSource}>
+                <IonIcon icon={arrowBack} />
+              </button>
+            ) : !importing ? (
+              <button type="button" className="sv-lib-icon-button sv-lib-round" aria-label={t.close} data-testid="import-close" onClick={closeSheet}>
+                <IonIcon icon={close} />
+              </button>
+            ) : null}
+          </span>
+          <h2 className="sv-import-title sv-one-line" data-testid="import-sheet-title">
+            {titles[step]}
+          </h2>
+          <span className="sv-import-header-slot" />
+        </div>
+        <div className="sv-import-body" key={step}>
+          {step === 'chooseSource' && (
+            <div className="sv-lib-options">
+              <OptionTile icon={documentOutline} title={t.importFromFile} testId="import-option-local-file" onClick={() => setStep('localFile')} />
+              <OptionTile icon={linkOutline} title={t.importFromLink} subtitle={t.importFromLinkSubtitle} testId="import-option-direct-url" onClick={() => setStep('directUrl')} />
+            </div>
+          )}
+          {step === 'localFile' && (
+            <LocalFilePanel
+              collectionId={collectionId}
+              onBusy={setBusy}
+              onBack={goBackToSource}
+              onDone={(result) => {
+                outcome.current = result;
+                closeSheet();
+              }}
+            />
+          )}
+          {step === 'directUrl' && (
+            <DirectUrlPanel
+              collectionId={collectionId}
+              onBack={goBackToSource}
+              onImported={(result) => {
+                outcome.current = result;
+                setLast(result);
+                setStep('completed');
+              }}
+            />
+          )}
+          {step === 'completed' && last && <CompletedPanel result={last} onDone={closeSheet} />}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Opens the import sheet; completes with what was imported, or undefined when nothing was. */
+export function showImportAudioSheet(options: { readonly collectionId?: string } = {}): Promise<ImportResult | undefined> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('sheet', 'import-audio-sheet', (handle) => (
+      <ImportSheet
+        collectionId={options.collectionId}
+        onDone={(result) => {
+          handle.remove();
+          resolve(result);
+        }}
+      />
+    ));
+  });
+}
+

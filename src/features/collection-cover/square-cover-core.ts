@@ -1,0 +1,58 @@
+/** The stored cover: 512 by 512 JPEG of at most 512 KiB, the first quality step that fits. */
+export const COVER_EDGE = 512;
+export const COVER_BYTE_LIMIT = 524_288;
+export const COVER_QUALITIES: readonly number[] = [0.85, 0.7, 0.55];
+
+export type SquareImageFailure = 'undecodable' | 'tooLarge';
+
+export class SquareImageException extends Error {
+  constructor(
+    readonly failure: SquareImageFailure,
+    override readonly cause?: unknown,
+  ) {
+    super(`SquareImageException(${failure})`);
+    this.name = 'SquareImageException';
+  }
+}
+
+/** The centred square of a width x height picture: its offset and edge. */
+export function centreSquare(width: number, height: number): { sx: number; sy: number; edge: number } {
+  const edge = Math.min(width, height);
+  return { sx: Math.floor((width - edge) / 2), sy: Math.floor((height - edge) / 2), edge };
+}
+
+/** Tries each quality in turn and keeps the first encoding within the limit. */
+export async function encodeWithinLimit(encode: (quality: number) => Promise<Uint8Array>, qualities = COVER_QUALITIES, limit = COVER_BYTE_LIMIT): Promise<Uint8Array> {
+  for (const q of qualities) {
+    const bytes = await encode(q);
+    if (bytes.byteLength <= limit) return bytes;
+  }
+  throw new SquareImageException('tooLarge');
+}
+
+/**
+ * The worker's job: decode (metadata orientation applied), take the centred square, draw it at
+ * 512 by 512 on white and encode it as JPEG. Needs `createImageBitmap` and `OffscreenCanvas`.
+ */
+export async function makeSquareCover(bytes: Uint8Array): Promise<Uint8Array> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
+  } catch (e) {
+    throw new SquareImageException('undecodable', e);
+  }
+  try {
+    const { sx, sy, edge } = centreSquare(bitmap.width, bitmap.height);
+    if (edge === 0) throw new SquareImageException('undecodable');
+    const canvas = new OffscreenCanvas(COVER_EDGE, COVER_EDGE);
+    const g = canvas.getContext('2d');
+    if (!g) throw new SquareImageException('undecodable');
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, COVER_EDGE, COVER_EDGE);
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(bitmap, sx, sy, edge, edge, 0, 0, COVER_EDGE, COVER_EDGE);
+    return await encodeWithinLimit(async (quality) => new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer()));
+  } finally {
+    bitmap.close();
+  }
+}

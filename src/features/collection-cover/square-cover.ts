@@ -1,0 +1,18 @@
+import { type WorkerFactory, runWorkerRequest } from '../../platform/worker';
+import { moduleWorkerFactory } from '../../platform/worker/web';
+import { SquareImageException, type SquareImageFailure } from './square-cover-core';
+import SquareCoverWorker from './square-cover.worker.ts?worker';
+
+export { SquareImageException } from './square-cover-core';
+
+export const squareCoverWorkerFactory: WorkerFactory = moduleWorkerFactory(SquareCoverWorker, 'square-cover');
+
+/** A picked picture made into the stored cover JPEG, off the UI thread. */
+export async function encodeSquareCover(bytes: Uint8Array, createWorker: WorkerFactory = squareCoverWorkerFactory): Promise<Uint8Array> {
+  const copy = bytes.slice();
+  const d = (await runWorkerRequest(createWorker, { bytes: copy }, { label: 'square-cover', transfer: [copy.buffer] })) as
+    | { ok: boolean; jpeg?: Uint8Array; failure?: SquareImageFailure }
+    | undefined;
+  if (d?.ok && d.jpeg instanceof Uint8Array) return d.jpeg;
+  throw new SquareImageException(d?.failure ?? 'undecodable');
+}

@@ -1,0 +1,66 @@
+import { IonIcon, IonPopover } from '@ionic/react';
+import { type ReactNode, useRef } from 'react';
+import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
+import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+
+export interface ActionMenuEntry<T extends string> {
+  readonly value: T;
+  readonly label: string;
+  readonly icon?: string;
+  readonly iconColor?: string;
+  readonly destructive?: boolean;
+  /** A thin line above the entry. */
+  readonly dividerBefore?: boolean;
+  readonly selected?: boolean;
+}
+
+function ActionMenu<T extends string>({ anchor, entries, name, onDone }: { readonly anchor: Element; readonly entries: readonly ActionMenuEntry<T>[]; readonly name: string; readonly onDone: (v: T | undefined) => void }): ReactNode {
+  const [open, setOpen] = usePresentOnMount();
+  const chosen = useRef<T | undefined>(undefined);
+  const rect = anchor.getBoundingClientRect();
+  const event = { target: anchor, clientX: rect.left, clientY: rect.bottom } as unknown as Event;
+  return (
+    <IonPopover isOpen={open} event={event} reference="trigger" side="bottom" alignment="end" className="sv-context-menu sv-lib-menu" data-testid={name} onDidDismiss={() => onDone(chosen.current)}>
+      <div role="menu">
+        {entries.map((e) => (
+          <div key={e.value}>
+            {e.dividerBefore && <div className="sv-lib-menu-divider" role="separator" />}
+            <button
+              type="button"
+              role="menuitem"
+              className="sv-lib-menu-entry"
+              data-testid={`${name}-${e.value}`}
+              data-selected={e.selected === true}
+              style={e.destructive ? { color: 'var(--ion-color-danger)' } : undefined}
+              onClick={() => {
+                chosen.current = e.value;
+                setOpen(false);
+              }}
+            >
+              {e.icon ? <IonIcon icon={e.icon} style={{ color: e.iconColor ?? (e.destructive ? 'var(--ion-color-danger)' : undefined) }} /> : null}
+              <span style={{ flex: 1, fontWeight: e.selected ? 600 : undefined }}>{e.label}</span>
+              {e.selected && <span aria-hidden="true">✓</span>}
+            </button>
+          </div>
+        ))}
+      </div>
+    </IonPopover>
+  );
+}
+
+/** A menu below the pressed control; completes with the chosen value, or undefined when dismissed. */
+export function showActionMenu<T extends string>(anchor: Element, name: string, entries: readonly ActionMenuEntry<T>[]): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('popover', name, (handle) => (
+      <ActionMenu
+        anchor={anchor}
+        name={name}
+        entries={entries}
+        onDone={(v) => {
+          handle.remove();
+          resolve(v);
+        }}
+      />
+    ));
+  });
+}

@@ -1,0 +1,61 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { listOutline, textOutline, timerOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { AudioItem } from '../../models/audio-item';
+import type { ScreenProps } from '../../router/screen-table';
+import { PageBackButton } from '../../router/widgets/page-back-button';
+import { formatDuration } from './item-views';
+import './library.css';
+
+function isAudioItem(value: unknown): value is AudioItem {
+  return typeof value === 'object' && value !== null && typeof (value as AudioItem).id === 'string' && typeof (value as AudioItem).name === 'string';
+}
+
+/** The file details of one item, as handed to the route. */
+export function AudioDetailScreen({ entry, canPop, payload }: ScreenProps): ReactNode {
+  const t = useL10n().libraryUi;
+  const item = isAudioItem(payload) ? payload : undefined;
+  const chips: { icon: string; text: string }[] = [];
+  if (item && item.totalDuration > 0) chips.push({ icon: timerOutline, text: formatDuration(item.totalDuration) });
+  if (item && item.sentenceCount > 0) chips.push({ icon: listOutline, text: t.sentenceCount(item.sentenceCount) });
+  if (item && item.wordCount > 0) chips.push({ icon: textOutline, text: t.wordCount(item.wordCount) });
+  const description = item?.description?.trim() ?? '';
+  return (
+    <IonPage data-testid="route-page" data-screen="AudioDetailScreen" data-path={entry.pathname}>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton entry={entry} canPop={canPop} />
+          <IonTitle data-testid="page-title">{t.fileDetails}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {item && (
+          <div className="sv-lib-page" style={{ padding: 24 }}>
+            <h1 className="sv-detail-title">{item.name}</h1>
+            {chips.length > 0 && (
+              <div className="sv-detail-chips">
+                {chips.map((c) => (
+                  <span key={c.icon} className="sv-detail-chip">
+                    <IonIcon icon={c.icon} />
+                    {c.text}
+                  </span>
+                ))}
+              </div>
+            )}
+            {item.difficulty && /^[ABC][12]$/.test(item.difficulty) && (
+              <div className="sv-detail-row" data-testid="audio_detail_difficulty">
+                <strong>{t.difficulty}</strong>
+                <span className="sv-item-badge">{item.difficulty}</span>
+              </div>
+            )}
+            <h2 className="sv-detail-heading">{t.description}</h2>
+            <p data-testid="audio_detail_description" className={description === '' ? 'sv-lib-muted' : undefined}>
+              {description === '' ? t.noDescription : description}
+            </p>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

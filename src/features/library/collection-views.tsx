@@ -1,0 +1,420 @@
+import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { add, bookmarksOutline, camera, chevronForward, close, createOutline, ellipsisHorizontal, folderOpenOutline, pin, pinOutline, radioOutline, trashOutline, warningOutline , swapVerticalOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
+import type { Collection, CollectionSortType } from '../../models/collection';
+import { resolveInside } from '../../platform/file-system';
+import { bytesObjectUrl, fileObjectUrl } from '../../platform/file-system/object-url';
+import { pickImageBytes } from '../../platform/file-picker/image';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { type CollectionCoverEdit, CollectionCoverRemoved, CollectionCoverReplaced, CollectionCoverUnchanged, collectionListProvider } from '../../providers/collection-list/collection-list';
+import { useRouterEnvironment } from '../../router/router-context';
+import { AppRoutes } from '../../router/app-routes';
+import { AppLogger } from '../../services/logger/app-logger';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
+import { useAppStore, useHolder, useNotifier } from '../../state';
+import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
+import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
+import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
+import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+import { localMediaPickerProvider } from '../audio-import/import-sheet';
+import { SquareImageException, encodeSquareCover } from '../collection-cover/square-cover';
+import { showActionMenu } from './action-menu';
+import './library.css';
+
+const COVER_TAG = 'CollectionCover';
+
+/** The first whole character of the trimmed name, "?" for a blank one. */
+export function placeholderLetter(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '?';
+  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next();
+  return seg.done ? '?' : seg.value.segment;
+}
+
+export function CollectionLetterPlaceholder({ name, size }: { readonly name: string; readonly size: number }): ReactNode {
+  return (
+    <span className="sv-cover-placeholder" data-testid="collection-cover-placeholder" style={{ width: size, height: size, fontSize: size * 0.4 }}>
+      {placeholderLetter(name)}
+    </span>
+  );
+}
+
+export function CollectionCoverImage({ name, size, url }: { readonly name: string; readonly size: number; readonly url?: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [url]);
+  if (!url || failed) return <CollectionLetterPlaceholder name={name} size={size} />;
+  return <img className="sv-cover-image" data-testid="collection-cover-image" src={url} alt="" width={size} height={size} onError={() => setFailed(true)} />;
+}
+
+/** The displayable address of a stored cover (relative to the app data directory), released with the view. */
+export function useStoredCoverUrl(relativePath: string | undefined): string | undefined {
+  const env = useHolder(libraryEnvironmentProvider);
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    setUrl(undefined);
+    if (!relativePath) return;
+    let alive = true;
+    let revoke: (() => void) | undefined;
+    void (async () => {
+      try {
+        const fs = env.fileSystem();
+        const made = await fileObjectUrl(fs, resolveInside(await getAppDataDirectory(fs), relativePath));
+        if (!made) return;
+        if (!alive) return made.revoke();
+        revoke = made.revoke;
+        setUrl(made.url);
+      } catch {
+        // The letter placeholder stands in for an unreadable cover.
+      }
+    })();
+    return () => {
+      alive = false;
+      revoke?.();
+    };
+  }, [env, relativePath]);
+  return url;
+}
+
+export function LocalCollectionCover({ collection, size }: { readonly collection: Collection; readonly size: number }): ReactNode {
+  const url = useStoredCoverUrl(collection.localCoverPath);
+  return <CollectionCoverImage name={collection.name} size={size} url={url} />;
+}
+
+function CollectionLeading({ collection }: { readonly collection: Collection }): ReactNode {
+  if (collection.source === 'local') return <LocalCollectionCover collection={collection} size={56} />;
+  if (collection.source === 'podcast' && !collection.coverUrl)
+    return (
+      <span className="sv-cover-placeholder sv-cover-podcast" style={{ width: 56, height: 56 }}>
+        <IonIcon icon={radioOutline} style={{ fontSize: 28 }} />
+      </span>
+    );
+  return <CollectionCoverImage name={collection.name} size={56} url={collection.coverUrl} />;
+}
+
+export function CollectionSortButton(): ReactNode {
+  const t = useL10n().libraryUi;
+  const state = useHolder(collectionListProvider);
+  const list = useNotifier(collectionListProvider);
+  const labels: Record<CollectionSortType, string> = { nameAsc: t.sortNameAsc, nameDesc: t.sortNameDesc, dateAsc: t.sortDateAsc, dateDesc: t.sortDateDesc };
+  return (
+    <IonButton
+      fill="clear"
+      aria-label={t.sort}
+      title={t.sort}
+      data-testid="collection-sort-button"
+      onClick={async (e) => {
+        const order: CollectionSortType[] = ['nameAsc', 'nameDesc', 'dateAsc', 'dateDesc'];
+        const chosen = await showActionMenu(
+          e.currentTarget,
+          'collection-sort-menu',
+          order.map((v) => ({ value: v, label: labels[v], selected: v === state.sortType })),
+        );
+        if (chosen) void list.setSortType(chosen);
+      }}
+    >
+      <IonIcon slot="icon-only" icon={swapVerticalOutline} />
+    </IonButton>
+  );
+}
+
+
+export function CollectionEmptyState(): ReactNode {
+  const t = useL10n().libraryUi;
+  const { router } = useRouterEnvironment();
+  return (
+    <div className="sv-lib-empty" data-testid="collection-empty-state">
+      <IonIcon icon={bookmarksOutline} style={{ fontSize: 64 }} className="sv-lib-muted" />
+      <h2 className="sv-lib-empty-title">{t.emptyTitle}</h2>
+      <p className="sv-lib-muted">{t.emptyHint}</p>
+      <IonButton data-testid="collection-empty-create" onClick={() => showCreateCollectionDialog((to) => void router.push(to))}>
+        <IonIcon slot="start" icon={add} />
+        {t.createCollection}
+      </IonButton>
+    </div>
+  );
+}
+
+export function CollectionListView({ collections, query }: { readonly collections: readonly Collection[]; readonly query: string }): ReactNode {
+  return (
+    <div className="sv-lib-list" data-testid="collection-list">
+      {collections.map((c) => (
+        <CollectionListTile key={c.id} collection={c} query={query} />
+      ))}
+    </div>
+  );
+}
+
+type CollectionAction = 'togglePin' | 'edit' | 'rename' | 'delete';
+
+function CollectionListTile({ collection, query }: { readonly collection: Collection; readonly query: string }): ReactNode {
+  const t = useL10n().libraryUi;
+  const timeAgo = useTimeAgo();
+  const state = useHolder(collectionListProvider);
+  const list = useNotifier(collectionListProvider);
+  const { router } = useRouterEnvironment();
+  const count = state.getAudioCount(collection.id);
+  const description = buildSearchDescriptionLine(collection.description, query);
+
+  const onMenu = async (anchor: Element): Promise<void> => {
+    const pinEntry = { value: 'togglePin' as const, label: collection.isPinned ? t.unpin : t.pinToTop, icon: collection.isPinned ? pin : pinOutline, iconColor: collection.isPinned ? '#E53935' : undefined };
+    const entries =
+      collection.source === 'local'
+        ? [pinEntry, { value: 'edit' as const, label: t.edit, icon: createOutline }, { value: 'delete' as const, label: t.delete, icon: trashOutline, destructive: true, dividerBefore: true }]
+        : collection.source === 'podcast'
+          ? [pinEntry, { value: 'rename' as const, label: t.rename, icon: createOutline }]
+          : [pinEntry];
+    const action = await showActionMenu<CollectionAction>(anchor, 'collection-menu', entries);
+    if (action === 'togglePin') void list.togglePin(collection.id);
+    else if (action === 'edit') await showLocalCollectionDialog(collection);
+    else if (action === 'rename') {
+      const name = await showTextInputDialog({ title: t.rename, label: t.collectionName, initialValue: collection.name, confirmLabel: t.ok, cancelLabel: t.cancel });
+      if (name) void list.renameCollection(collection.id, name);
+    } else if (action === 'delete') {
+      const hasItems = state.getAudioIds(collection.id).length > 0;
+      const ok = await showConfirmDialog({
+        title: t.deleteCollection,
+        message: hasItems ? `${t.deleteCollectionMessage(collection.name)}\n\n${t.deleteCollectionItemsNote}` : t.deleteCollectionMessage(collection.name),
+        confirmLabel: t.delete,
+        cancelLabel: t.cancel,
+        icon: warningOutline,
+      });
+      if (ok === true) await list.deleteCollectionWithAudios(collection.id);
+    }
+  };
+
+  return (
+    <div className="sv-lib-card" data-pinned={collection.isPinned} data-testid="collection-row" data-collection-id={collection.id}>
+      <button type="button" className="sv-lib-card-main" onClick={() => void router.push(AppRoutes.collectionDetail(collection.id))}>
+        <CollectionLeading collection={collection} />
+        <span className="sv-lib-card-text">
+          <SearchHighlightText text={collection.name} query={query} maxLines={2} style={{ fontWeight: 600, fontSize: 16 }} testId="collection-row-name" />
+          {description}
+          <span className="sv-one-line sv-lib-muted sv-lib-small" data-testid="collection-row-meta">
+            {t.itemsUpdated(count, timeAgo(collection.updatedAt))}
+          </span>
+        </span>
+        {collection.isPinned && <IonIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} aria-hidden="true" />}
+      </button>
+      <button type="button" className="sv-lib-card-menu" aria-label={t.more} data-testid="collection_list_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
+        <IonIcon icon={ellipsisHorizontal} />
+      </button>
+    </div>
+  );
+}
+
+/** The sheet that starts a new collection: a local one, or a podcast subscription. */
+export function showCreateCollectionDialog(push: (location: string) => void): void {
+  overlayRegistry.open('sheet', 'create-collection-sheet', (handle) => <CreateCollectionSheet push={push} onDone={() => handle.remove()} />);
+}
+
+function CreateCollectionSheet({ push, onDone }: { readonly push: (location: string) => void; readonly onDone: () => void }): ReactNode {
+  const t = useL10n().libraryUi;
+  const [open] = usePresentOnMount();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const next = useRef<(() => void) | undefined>(undefined);
+  const closeThen = (then: () => void): void => {
+    next.current = then;
+    void modal.current?.dismiss();
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="sv-sheet sv-auto-height-sheet sv-lib-bottom-sheet" 
+      data-testid="create-collection-sheet"
+      onDidDismiss={() => {
+        onDone();
+        next.current?.();
+      }}
+    >
+      <div className="sv-import-sheet">
+        <div className="sv-import-header">
+          <span className="sv-import-header-slot">
+            <button type="button" className="sv-lib-icon-button sv-lib-round" aria-label={t.close} onClick={() => void modal.current?.dismiss()}>
+              <IonIcon icon={close} />
+            </button>
+          </span>
+          <h2 className="sv-import-title sv-one-line">{t.createCollection}</h2>
+          <span className="sv-import-header-slot" />
+        </div>
+        <div className="sv-lib-options" data-testid="choose-collection-type">
+          <button type="button" className="sv-lib-option" data-testid="collection-option-local" onClick={() => closeThen(() => void showLocalCollectionDialog())}>
+            <span className="sv-lib-option-icon">
+              <IonIcon icon={folderOpenOutline} color="primary" />
+            </span>
+            <span className="sv-lib-option-text">
+              <strong>{t.newCollection}</strong>
+              <span className="sv-lib-muted sv-lib-small">{t.newCollectionSubtitle}</span>
+            </span>
+            <IonIcon icon={chevronForward} className="sv-lib-muted" />
+          </button>
+          <button type="button" className="sv-lib-option" data-testid="collection-option-podcast" onClick={() => closeThen(() => push('/collections/podcast-subscribe'))}>
+            <span className="sv-lib-option-icon">
+              <IonIcon icon={radioOutline} color="primary" />
+            </span>
+            <span className="sv-lib-option-text">
+              <strong>{t.subscribePodcast}</strong>
+              <span className="sv-lib-muted sv-lib-small">{t.subscribePodcastSubtitle}</span>
+            </span>
+            <IonIcon icon={chevronForward} className="sv-lib-muted" />
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The name check of a new or renamed collection, against every collection (any source). */
+export function collectionNameError(name: string, others: readonly Collection[], editingId: string | undefined, t: { nameEmpty: string; nameTaken: string }): string | undefined {
+  if (name === '') return t.nameEmpty;
+  const lower = name.toLowerCase();
+  if (others.some((c) => c.id !== editingId && c.name.toLowerCase() === lower)) return t.nameTaken;
+  return undefined;
+}
+
+/** Creates a local collection, or edits one: its name and its square cover. */
+export function showLocalCollectionDialog(collection?: Collection): Promise<void> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('dialog', 'local-collection-dialog', (handle) => (
+      <LocalCollectionDialog
+        collection={collection}
+        onDone={() => {
+          handle.remove();
+          resolve();
+        }}
+      />
+    ));
+  });
+}
+
+function LocalCollectionDialog({ collection, onDone }: { readonly collection?: Collection; readonly onDone: () => void }): ReactNode {
+  const t = useL10n().libraryUi;
+  const store = useAppStore();
+  const [open, setOpen] = usePresentOnMount();
+  const list = useNotifier(collectionListProvider);
+  const picker = useHolder(localMediaPickerProvider);
+  const [name, setName] = useState(collection?.name ?? '');
+  const [cover, setCover] = useState<CollectionCoverEdit>(CollectionCoverUnchanged);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [picking, setPicking] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const storedUrl = useStoredCoverUrl(cover.kind === 'CollectionCoverUnchanged' ? collection?.localCoverPath : undefined);
+  const [draftUrl, setDraftUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (cover.kind !== 'CollectionCoverReplaced') {
+      setDraftUrl(undefined);
+      return;
+    }
+    const made = bytesObjectUrl(cover.jpeg, 'image/jpeg');
+    setDraftUrl(made.url);
+    return made.revoke;
+  }, [cover]);
+  const busy = picking || submitting;
+  const hasCover = cover.kind === 'CollectionCoverReplaced' ? true : cover.kind === 'CollectionCoverRemoved' ? false : collection?.localCoverPath !== undefined;
+  const canSubmit = name.trim() !== '' && !busy;
+  const editing = collection !== undefined;
+
+  const submit = async (): Promise<void> => {
+    if (busy) return;
+    const trimmed = name.trim();
+    const problem = collectionNameError(trimmed, collectionListProvider.read(store).rawCollections, collection?.id, t);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setError(undefined);
+    setSubmitting(true);
+    try {
+      if (collection) await list.updateLocalCollection(collection.id, cover, trimmed);
+      else await list.createCollection(trimmed, cover.kind === 'CollectionCoverReplaced' ? { coverJpeg: cover.jpeg } : {});
+      if (shown.current) setOpen(false);
+    } catch (e) {
+      AppLogger.log(COVER_TAG, `submit failed: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      showAppToast(t.saveFailed);
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  const pickCover = async (): Promise<void> => {
+    if (busy) return;
+    setPicking(true);
+    AppLogger.log(COVER_TAG, 'pick start');
+    try {
+      const bytes = await pickImageBytes(picker);
+      if (!bytes) {
+        AppLogger.log(COVER_TAG, 'pick cancelled');
+        return;
+      }
+      const jpeg = await encodeSquareCover(bytes);
+      if (!shown.current) return;
+      AppLogger.log(COVER_TAG, `cover drafted: sourceBytes=${bytes.byteLength} jpegBytes=${jpeg.byteLength}`);
+      setCover(CollectionCoverReplaced(jpeg));
+    } catch (e) {
+      if (!(e instanceof SquareImageException)) AppLogger.log(COVER_TAG, `cover failed: ${String(e)}`);
+      else AppLogger.log(COVER_TAG, `image rejected: ${e.message} cause=${String(e.cause)}`);
+      showAppToast(t.imageUnusable);
+    } finally {
+      if (shown.current) setPicking(false);
+    }
+  };
+
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="local-collection-dialog" onDidDismiss={onDone}>
+      <div className="sv-dialog-content" role="dialog" aria-label={editing ? t.editCollection : t.newCollection}>
+        <div className="sv-dialog-body sv-lib-collection-form">
+          <h2 className="sv-dialog-title" data-centered="true">
+            {editing ? t.editCollection : t.newCollection}
+          </h2>
+          <button type="button" className="sv-cover-picker" data-testid="collection-cover-picker" aria-label={hasCover ? t.changeImage : t.addCover} title={hasCover ? t.changeImage : t.addCover} onClick={() => void pickCover()}>
+            <CollectionCoverImage name={name} size={112} url={cover.kind === 'CollectionCoverRemoved' ? undefined : (draftUrl ?? storedUrl)} />
+            <span className="sv-cover-badge">{busy ? <IonSpinner name="crescent" style={{ width: 14, height: 14, color: 'white' }} /> : <IonIcon icon={camera} />}</span>
+          </button>
+          {hasCover && (
+            <IonButton fill="clear" color="danger" size="small" disabled={busy} data-testid="collection-cover-remove" onClick={() => setCover(CollectionCoverRemoved)}>
+              {t.removeCover}
+            </IonButton>
+          )}
+          <IonInput
+            label={t.collectionName}
+            labelPlacement="floating"
+            fill="outline"
+            placeholder={t.collectionNameHint}
+            value={name}
+            enterkeyhint="done"
+            disabled={submitting}
+            autoFocus={!editing}
+            errorText={error}
+            className={error ? 'ion-invalid ion-touched' : undefined}
+            data-testid="collection-name-field"
+            onIonInput={(e) => {
+              setName(String(e.detail.value ?? ''));
+              setError(undefined);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void submit();
+            }}
+          />
+        </div>
+        <div className="sv-dialog-actions" data-equal="true">
+          <IonButton fill="clear" disabled={submitting} data-testid="collection-form-cancel" onClick={() => setOpen(false)}>
+            {t.cancel}
+          </IonButton>
+          <IonButton disabled={!canSubmit} data-testid="collection-form-submit" onClick={() => void submit()}>
+            {editing ? t.save : t.add}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+

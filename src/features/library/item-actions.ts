@@ -1,0 +1,93 @@
+import { audioItemDaoProvider } from '../../database/app-database-provider';
+import type { LibraryUiTexts } from '../../l10n/messages/library';
+import type { AudioItem } from '../../models/audio-item';
+import { joinPath, resolveInside } from '../../platform/file-system';
+import type { FileShare } from '../../platform/share';
+import { webFileShare } from '../../platform/share/web';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { AppLogger } from '../../services/logger/app-logger';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
+import { type Store, read, stateHolder } from '../../state';
+import { AudioExportException, AudioExportService } from './audio-export-service';
+
+/** Hands exported files to the system; tests set a recording one. */
+export const fileShareProvider = stateHolder<FileShare>('fileShareProvider', webFileShare);
+
+/**
+ * Opens the manage-subtitles sheet of an item. The transcript views register it at start-up;
+ * until then the item menus offer no entry for it.
+ */
+export const manageSubtitlesOpenerProvider = stateHolder<((item: AudioItem) => Promise<void>) | undefined>('manageSubtitlesOpenerProvider', undefined);
+
+export type ExportChoice = 'media' | 'transcript' | 'both';
+
+/** Starts the damaged-or-silent check of an item with media whose status is not ok yet. */
+export function maybeCheckAudioContent(store: Store, item: AudioItem): void {
+  if (item.audioPath && item.contentStatus !== 'ok') void audioLibraryProvider.notifier(store).checkAudioContent(item.id).catch(() => undefined);
+}
+
+/** Runs the content check, then opens the sheet; false when no sheet is registered. */
+export async function openManageSubtitles(store: Store, item: AudioItem): Promise<boolean> {
+  const open = read(store, manageSubtitlesOpenerProvider);
+  if (!open) return false;
+  maybeCheckAudioContent(store, item);
+  await open(item);
+  return true;
+}
+
+function mimeOf(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  const types: Record<string, string> = { zip: 'application/zip', srt: 'application/x-subrip', mp3: 'audio/mpeg', m4a: 'audio/mp4', wav: 'audio/wav', mp4: 'video/mp4', webm: 'video/webm', ogg: 'audio/ogg' };
+  return types[ext] ?? 'application/octet-stream';
+}
+
+/**
+ * Exports the chosen files of an item and hands the result to the share facility. Answers
+ * the learner-facing failure text, or undefined on success; the written file is removed after
+ * the hand-over, the temporary transcript in every outcome.
+ */
+export async function exportAudioItem(store: Store, item: AudioItem, choice: ExportChoice, t: LibraryUiTexts): Promise<string | undefined> {
+  const fs = read(store, libraryEnvironmentProvider).fileSystem();
+  const dataDir = await getAppDataDirectory(fs);
+  if (!item.audioPath) return t.audioFileNotFound;
+  const mediaPath = resolveInside(dataDir, item.audioPath);
+  if (!(await fs.exists(mediaPath))) return t.audioFileNotFound;
+  const includeMedia = choice !== 'transcript';
+  const includeTranscript = choice !== 'media';
+  let transcriptPath = item.transcriptPath ? resolveInside(dataDir, item.transcriptPath) : undefined;
+  let tempSrt: string | undefined;
+  let exported: string | undefined;
+  try {
+    if (includeTranscript && transcriptPath === undefined) {
+      const srt = await read(store, audioItemDaoProvider).getTranscriptSrt(item.id);
+      if (srt) {
+        const dir = joinPath(dataDir, 'tmp', 'export');
+        await fs.mkdirp(dir);
+        tempSrt = joinPath(dir, `${item.id.replace(/[^A-Za-z0-9-]/g, '_')}_export.srt`);
+        await fs.writeFile(tempSrt, srt);
+        transcriptPath = tempSrt;
+      }
+    }
+    const service = new AudioExportService(fs, read(store, systemClockProvider));
+    exported = await service.exportAudioItem({ mediaPath, name: item.name, includeMedia, includeTranscript, transcriptPath });
+    if (tempSrt) await fs.remove(tempSrt).catch(() => undefined);
+    tempSrt = undefined;
+    const name = exported.slice(exported.lastIndexOf('/') + 1);
+    const blob = fs.blobOf ? await fs.blobOf(exported) : new Blob([(await fs.readFile(exported)) as BlobPart]);
+    await read(store, fileShareProvider).shareFile({ name, blob, mimeType: mimeOf(name) });
+    return undefined;
+  } catch (e) {
+    AppLogger.log('AudioExport', `export failed: ${e instanceof Error ? e.name : typeof e}`);
+    const code = e instanceof AudioExportException ? e.code : 'other';
+    return t.exportFailed(t.exportFailure[code]);
+  } finally {
+    if (tempSrt) await fs.remove(tempSrt).catch(() => undefined);
+    // A download keeps its own copy once the click has run; the folder goes a little later.
+    if (exported) {
+      const folder = exported.slice(0, exported.lastIndexOf('/'));
+      read(store, systemClockProvider).setTimeout(() => void fs.remove(folder).catch(() => undefined), 60_000);
+    }
+  }
+}

@@ -1,0 +1,381 @@
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { addCircleOutline, albumsOutline, archiveOutline, checkmark, documentTextOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, removeCircleOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
+import type { LibraryUiTexts } from '../../l10n/messages/library';
+import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { collectionListProvider } from '../../providers/collection-list/collection-list';
+import { tagListProvider } from '../../providers/tag-list/tag-list';
+import { AppRoutes } from '../../router/app-routes';
+import { useRouterEnvironment } from '../../router/router-context';
+import { type Store, useAppStore, useHolder, useNotifier } from '../../state';
+import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
+import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
+import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
+import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+import { MediaTypeIcon } from '../audio-import/import-selection-list';
+import { showActionMenu } from './action-menu';
+import { collectionNameError } from './collection-views';
+import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, openManageSubtitles } from './item-actions';
+import './library.css';
+
+export const TAG_PALETTE: readonly number[] = [0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff2196f3, 0xff00bcd4, 0xff4caf50, 0xffffc107, 0xffff9800, 0xff795548];
+
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a.toFixed(3)})`;
+}
+
+export function formatDuration(seconds: number): string {
+  const s = Math.max(0, Math.round(seconds));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const r = s % 60;
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${String(r).padStart(2, '0')}` : `${m}:${String(r).padStart(2, '0')}`;
+}
+
+function isVideoItem(item: AudioItem): boolean {
+  return item.audioPath !== undefined && mediaTypeForPath(item.audioPath) === 'video';
+}
+
+export function AudioArtwork({ item, size = 48 }: { readonly item: AudioItem; readonly size?: number }): ReactNode {
+  if (item.podcastImageUrl) return <img className="sv-cover-image" src={item.podcastImageUrl} alt="" width={size} height={size} />;
+  return (
+    <span className="sv-item-artwork" style={{ width: size, height: size }} data-video={isVideoItem(item)}>
+      <MediaTypeIcon isVideo={isVideoItem(item)} size={size * 0.5} />
+    </span>
+  );
+}
+
+/** Duration, sentence count and the subtitle mark, in one muted line. */
+export function AudioMetaLine({ item, t }: { readonly item: AudioItem; readonly t: LibraryUiTexts }): ReactNode {
+  const timeAgo = useTimeAgo();
+  const parts: string[] = [];
+  if (item.totalDuration > 0) parts.push(formatDuration(item.totalDuration));
+  if (item.sentenceCount > 0) parts.push(t.sentences(item.sentenceCount));
+  // A learner's own item says when it came in; a shared or podcast one when it was released.
+  if (item.remoteAudioId === undefined && item.podcastEpisodeGuid === undefined) parts.push(timeAgo(item.addedDate));
+  else if (item.originalDate) parts.push(`${item.originalDate.getFullYear()}/${item.originalDate.getMonth() + 1}/${item.originalDate.getDate()}`);
+  return (
+    <span className="sv-item-meta sv-lib-muted sv-lib-small" data-testid="audio-meta-line">
+      {item.transcriptSource !== undefined && (
+        <span className="sv-item-badge" data-testid="audio-subtitle-badge">
+          <IonIcon icon={documentTextOutline} />
+          {t.withSubtitlesBadge}
+        </span>
+      )}
+      <span className="sv-one-line">{parts.join(' · ')}</span>
+    </span>
+  );
+}
+
+type ItemAction = 'togglePin' | 'collections' | 'tags' | 'subtitles' | 'export' | 'removeFromCollection' | 'delete';
+
+async function deleteItem(store: Store, item: AudioItem, t: LibraryUiTexts): Promise<void> {
+  const ok = await showConfirmDialog({ title: t.deleteItemTitle, message: t.deleteItemMessage(item.name), confirmLabel: t.delete, cancelLabel: t.cancel, icon: warningOutline });
+  if (ok === true) await audioLibraryProvider.notifier(store).removeAudioItem(item.id);
+}
+
+export function AudioListTile({ item, collectionId, query, tagColors }: { readonly item: AudioItem; readonly collectionId?: string; readonly query: string; readonly tagColors: readonly number[] }): ReactNode {
+  const t = useL10n().libraryUi;
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const library = useNotifier(audioLibraryProvider);
+  const collections = useNotifier(collectionListProvider);
+  const subtitlesOpener = useHolder(manageSubtitlesOpenerProvider);
+  const description = buildSearchDescriptionLine(item.description, query);
+
+  const onMenu = async (anchor: Element): Promise<void> => {
+    const entries = [
+      { value: 'togglePin' as const, label: item.isPinned ? t.unpin : t.pinToTop, icon: item.isPinned ? pin : pinOutline, iconColor: item.isPinned ? '#E53935' : undefined },
+      { value: 'collections' as const, label: t.manageCollections, icon: albumsOutline },
+      { value: 'tags' as const, label: t.manageTags, icon: pricetagOutline },
+      ...(subtitlesOpener ? [{ value: 'subtitles' as const, label: t.manageSubtitles, icon: documentTextOutline }] : []),
+      { value: 'export' as const, label: t.exportAudio, icon: archiveOutline },
+      ...(collectionId !== undefined ? [{ value: 'removeFromCollection' as const, label: t.removeFromCollection, icon: removeCircleOutline, dividerBefore: true }] : []),
+      { value: 'delete' as const, label: t.deleteFromLibrary, icon: trashOutline, destructive: true, dividerBefore: collectionId === undefined },
+    ];
+    const action = await showActionMenu<ItemAction>(anchor, 'audio-menu', entries);
+    switch (action) {
+      case 'togglePin':
+        await library.togglePin(item.id);
+        break;
+      case 'collections':
+        await showMembershipSheet('collections', item.id);
+        break;
+      case 'tags':
+        await showMembershipSheet('tags', item.id);
+        break;
+      case 'subtitles':
+        await openManageSubtitles(store, item);
+        break;
+      case 'export': {
+        const choice = await showExportDialog(item, t);
+        if (!choice) break;
+        const failure = await exportAudioItem(store, item, choice, t);
+        if (failure) showAppToast(failure);
+        break;
+      }
+      case 'removeFromCollection': {
+        const ok = await showConfirmDialog({ title: t.removeFromCollection, message: t.removeFromCollectionMessage(item.name), confirmLabel: t.remove, cancelLabel: t.cancel });
+        if (ok === true && collectionId !== undefined) await collections.removeAudioFromCollection(collectionId, item.id);
+        break;
+      }
+      case 'delete':
+        await deleteItem(store, item, t);
+        break;
+      default:
+    }
+  };
+
+  const open = (): void => void router.push(collectionId !== undefined ? AppRoutes.learningPlan(collectionId, item.id) : AppRoutes.audioLearningPlan(item.id));
+  return (
+    <div className="sv-lib-card sv-item-row" data-pinned={item.isPinned} data-testid="audio-row" data-audio-id={item.id}>
+      <button type="button" className="sv-lib-card-main" onClick={open}>
+        <AudioArtwork item={item} />
+        <span className="sv-lib-card-text">
+          <SearchHighlightText text={item.name} query={query} maxLines={2} style={{ fontWeight: 600, fontSize: 15 }} testId="audio-row-name" />
+          {description}
+          <AudioMetaLine item={item} t={t} />
+          {tagColors.length > 0 && (
+            <span className="sv-item-tags">
+              {tagColors.map((c, i) => (
+                <span key={i} className="sv-item-tag-dot" style={{ background: argbToCss(c) }} />
+              ))}
+            </span>
+          )}
+        </span>
+        {item.isPinned && <IonIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} aria-hidden="true" />}
+      </button>
+      <button type="button" className="sv-lib-card-menu" aria-label={t.more} data-testid="audio_list_tile_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
+        <IonIcon icon={ellipsisHorizontal} />
+      </button>
+    </div>
+  );
+}
+
+export function AudioListView({ items, collectionId, query, header }: { readonly items: readonly AudioItem[]; readonly collectionId?: string; readonly query: string; readonly header?: ReactNode }): ReactNode {
+  const tags = useHolder(tagListProvider);
+  const byItem = tags.audioToTagsMap;
+  const colorOf = new Map(tags.tags.map((tag) => [tag.id, tag.colorValue]));
+  return (
+    <div className="sv-lib-list" data-testid="audio-list">
+      {header}
+      {items.map((item) => (
+        <AudioListTile key={item.id} item={item} collectionId={collectionId} query={query} tagColors={(byItem.get(item.id) ?? []).map((id) => colorOf.get(id) ?? 0xff9e9e9e)} />
+      ))}
+    </div>
+  );
+}
+
+function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<ExportChoice | undefined> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('dialog', 'export-audio-dialog', (handle) => (
+      <ExportDialog
+        hasTranscript={item.transcriptSource !== undefined}
+        t={t}
+        onDone={(c) => {
+          handle.remove();
+          resolve(c);
+        }}
+      />
+    ));
+  });
+}
+
+function ExportDialog({ hasTranscript, t, onDone }: { readonly hasTranscript: boolean; readonly t: LibraryUiTexts; readonly onDone: (c: ExportChoice | undefined) => void }): ReactNode {
+  const [open, setOpen] = usePresentOnMount();
+  const [choice, setChoice] = useState<ExportChoice>('media');
+  const result = useRef<ExportChoice | undefined>(undefined);
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="export-audio-dialog" onDidDismiss={() => onDone(result.current)}>
+      <div className="sv-dialog-content" role="dialog" aria-label={t.exportAudio}>
+        <div className="sv-dialog-body">
+          <h2 className="sv-dialog-title">{t.exportAudio}</h2>
+          <IonRadioGroup value={choice} onIonChange={(e) => setChoice(e.detail.value as ExportChoice)}>
+            <IonRadio value="media" labelPlacement="end" justify="start" className="sv-lib-radio">
+              {t.exportMedia}
+            </IonRadio>
+            <IonRadio value="transcript" labelPlacement="end" justify="start" className="sv-lib-radio" disabled={!hasTranscript}>
+              {t.exportTranscript}
+            </IonRadio>
+            <IonRadio value="both" labelPlacement="end" justify="start" className="sv-lib-radio" disabled={!hasTranscript} data-testid="export-choice-both">
+              {t.exportBoth}
+            </IonRadio>
+          </IonRadioGroup>
+        </div>
+        <div className="sv-dialog-actions">
+          <IonButton fill="clear" onClick={() => setOpen(false)}>
+            {t.cancel}
+          </IonButton>
+          <IonButton
+            data-testid="export-confirm"
+            onClick={() => {
+              result.current = choice;
+              setOpen(false);
+            }}
+          >
+            {t.exportAudio}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The sheet that adds an item to collections or tags and takes it out again; every tick is stored at once. */
+export function showMembershipSheet(kind: 'collections' | 'tags', audioId: string): Promise<void> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('sheet', kind === 'collections' ? 'collection-membership-sheet' : 'tag-membership-sheet', (handle) => (
+      <MembershipSheet
+        kind={kind}
+        audioId={audioId}
+        onDone={() => {
+          handle.remove();
+          resolve();
+        }}
+      />
+    ));
+  });
+}
+
+function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collections' | 'tags'; readonly audioId: string; readonly onDone: () => void }): ReactNode {
+  const t = useL10n().libraryUi;
+  const [open] = usePresentOnMount();
+  const collections = useHolder(collectionListProvider);
+  const collectionList = useNotifier(collectionListProvider);
+  const tags = useHolder(tagListProvider);
+  const tagList = useNotifier(tagListProvider);
+  const inCollections = new Set(collections.audioToCollectionsMap.get(audioId) ?? []);
+  const inTags = new Set(tags.audioToTagsMap.get(audioId) ?? []);
+  const rows =
+    kind === 'collections'
+      ? collections.collections.filter((c) => c.source === 'local').map((c) => ({ id: c.id, name: c.name, checked: inCollections.has(c.id), color: undefined as number | undefined }))
+      : tags.tags.map((tag) => ({ id: tag.id, name: tag.name, checked: inTags.has(tag.id), color: tag.colorValue as number | undefined }));
+
+  const toggle = (id: string, on: boolean): void => {
+    if (kind === 'collections') void (on ? collectionList.addAudioToCollection(id, audioId) : collectionList.removeAudioFromCollection(id, audioId));
+    else void (on ? tagList.addAudioToTag(id, audioId) : tagList.removeAudioFromTag(id, audioId));
+  };
+  const create = async (): Promise<void> => {
+    if (kind === 'collections') {
+      const name = await showTextInputDialog({
+        title: t.createCollection,
+        label: t.collectionName,
+        hintText: t.collectionNameHint,
+        confirmLabel: t.add,
+        cancelLabel: t.cancel,
+        validator: (text) => collectionNameError(text, collectionListProvider.read(storeRef.current!).collections, undefined, t),
+      });
+      if (!name) return;
+      const created = await collectionList.createCollection(name);
+      await collectionList.addAudioToCollection(created.id, audioId);
+    } else {
+      const made = await showCreateTagDialog(t);
+      if (!made) return;
+      await tagList.createTag(made.name, made.color);
+      const newest = [...tagListProvider.read(storeRef.current!).tags].reverse().find((tag) => tag.name === made.name);
+      if (newest) await tagList.addAudioToTag(newest.id, audioId);
+    }
+  };
+  const storeRef = useRef<Store | undefined>(undefined);
+  storeRef.current = useAppStore();
+
+  return (
+    <IonModal isOpen={open} className="sv-sheet sv-auto-height-sheet sv-lib-bottom-sheet"  data-testid={kind === 'collections' ? 'collection-membership-sheet' : 'tag-membership-sheet'} onDidDismiss={onDone}>
+      <div className="sv-import-sheet">
+        <h2 className="sv-membership-title">{kind === 'collections' ? t.manageCollections : t.manageTags}</h2>
+        {rows.length === 0 ? (
+          <p className="sv-lib-muted sv-lib-center">{kind === 'collections' ? t.emptyTitle : t.noTagsYet}</p>
+        ) : (
+          <div className="sv-membership-list">
+            {rows.map((r) => (
+              <div key={r.id} className="sv-membership-row" data-testid="membership-row">
+                {r.color !== undefined && <span className="sv-item-tag-dot" style={{ width: 24, height: 24, background: argbToCss(r.color) }} />}
+                <IonCheckbox checked={r.checked} labelPlacement="start" justify="space-between" style={{ flex: 1 }} data-testid="membership-check" onIonChange={(e) => toggle(r.id, e.detail.checked)}>
+                  {r.name}
+                </IonCheckbox>
+                {kind === 'tags' && (
+                  <button
+                    type="button"
+                    className="sv-lib-icon-button"
+                    aria-label={t.deleteTag}
+                    onClick={async () => {
+                      const ok = await showConfirmDialog({ title: t.deleteTag, message: t.deleteTagMessage(r.name), confirmLabel: t.delete, cancelLabel: t.cancel, icon: warningOutline });
+                      if (ok === true) await tagList.deleteTag(r.id);
+                    }}
+                  >
+                    <IonIcon icon={trashOutline} />
+                  </button>
+                )}
+              </div>
+            ))}
+          </div>
+        )}
+        <button type="button" className="sv-membership-create" data-testid="membership-create" onClick={() => void create()}>
+          <IonIcon icon={addCircleOutline} />
+          {kind === 'collections' ? t.createCollection : t.createTag}
+        </button>
+      </div>
+    </IonModal>
+  );
+}
+
+function showCreateTagDialog(t: LibraryUiTexts): Promise<{ name: string; color: number } | undefined> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('dialog', 'create-tag-dialog', (handle) => (
+      <CreateTagDialog
+        t={t}
+        onDone={(r) => {
+          handle.remove();
+          resolve(r);
+        }}
+      />
+    ));
+  });
+}
+
+function CreateTagDialog({ t, onDone }: { readonly t: LibraryUiTexts; readonly onDone: (r: { name: string; color: number } | undefined) => void }): ReactNode {
+  const [open, setOpen] = usePresentOnMount();
+  const [name, setName] = useState('');
+  const [color, setColor] = useState(TAG_PALETTE[0]!);
+  const result = useRef<{ name: string; color: number } | undefined>(undefined);
+  const submit = (): void => {
+    if (name.trim() === '') return;
+    result.current = { name: name.trim(), color };
+    setOpen(false);
+  };
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="create-tag-dialog" onDidDismiss={() => onDone(result.current)}>
+      <div className="sv-dialog-content" role="dialog" aria-label={t.createTag}>
+        <div className="sv-dialog-body">
+          <h2 className="sv-dialog-title" data-centered="true">
+            {t.createTag}
+          </h2>
+          <IonInput label={t.tagName} labelPlacement="floating" fill="outline" placeholder={t.tagNameHint} value={name} autoFocus onIonInput={(e) => setName(String(e.detail.value ?? ''))} onKeyDown={(e) => e.key === 'Enter' && submit()} />
+          <div className="sv-lib-small sv-lib-muted" style={{ margin: '12px 0 8px' }}>
+            {t.selectColor}
+          </div>
+          <div className="sv-tag-palette">
+            {TAG_PALETTE.map((c) => (
+              <button key={c} type="button" className="sv-tag-swatch" data-selected={c === color} style={{ background: argbToCss(c) }} aria-label={`#${(c & 0xffffff).toString(16).padStart(6, '0')}`} onClick={() => setColor(c)}>
+                {c === color && <IonIcon icon={checkmark} style={{ color: 'white', fontSize: 18 }} />}
+              </button>
+            ))}
+          </div>
+        </div>
+        <div className="sv-dialog-actions" data-equal="true">
+          <IonButton fill="clear" onClick={() => setOpen(false)}>
+            {t.cancel}
+          </IonButton>
+          <IonButton disabled={name.trim() === ''} onClick={submit}>
+            {t.add}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
