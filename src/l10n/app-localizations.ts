@@ -6,6 +6,7 @@ import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from '.
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
 import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages/media';
+import { type PracticeMessages, practiceMessagesEn, practiceMessagesZh } from './messages/practice';
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
@@ -24,6 +25,7 @@ export type AppLocalizations = AppMessages &
   LibraryMessages &
   OnboardingMessages &
   MediaMessages &
+  PracticeMessages &
   RecordingMessages &
   RouterMessages &
   StartupMessages &
@@ -40,6 +42,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...libraryMessagesEn,
   ...onboardingMessagesEn,
   ...mediaMessagesEn,
+  ...practiceMessagesEn,
   ...recordingMessagesEn,
   ...routerMessagesEn,
   ...startupMessagesEn,
@@ -57,6 +60,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...libraryMessagesZh,
   ...onboardingMessagesZh,
   ...mediaMessagesZh,
+  ...practiceMessagesZh,
   ...recordingMessagesZh,
   ...routerMessagesZh,
   ...startupMessagesZh,
