@@ -193,6 +193,16 @@ describe('entering', () => {
     expect(ports.freePlayer.setupListeners).not.toHaveBeenCalled();
   });
 
+  it('another owner taking the engine while blind listening starts: cancelled, the engine left alone', async () => {
+    await seed({});
+    ports.blindListenPlayer.initializeParagraphs.mockImplementationOnce(async () => {
+      ports.mediaEngine.newSession();
+    });
+    expect(await enterBlind()).toBe('cancelled');
+    expect(ports.calls.filter((c) => c.startsWith('media.release'))).toEqual([]);
+    expect(ports.blindListenPlayer.disposePlayer).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['the media load throws', () => ports.mediaEngine.loadMedia.mockRejectedValueOnce(new Error('decoder')), 'media-load', false],
     ['the media has no duration', () => ports.mediaEngine.loadMedia.mockResolvedValueOnce(undefined), 'media-load', false],

@@ -84,6 +84,8 @@ export class LearningSession extends Notifier<LearningSessionState> {
   /** The entry that detached the free player's listeners and has not given them back, by mode. */
   private readonly listenerOwners: Partial<Record<EnteredMode, number>> = {};
   private exiting: Promise<void> | undefined;
+  /** The generation of the entry still running, by mode. */
+  private readonly entriesInFlight = new Map<EnteredMode, number>();
 
   protected build(_ref: Ref): LearningSessionState {
     return initialLearningSessionState;
@@ -204,8 +206,8 @@ export class LearningSession extends Notifier<LearningSessionState> {
     stage: LearningStage,
     isFreePlay = false,
   ): Promise<MediaLoadResult> {
-    const savedSettings = this.ports.freePlayer.shownPlaylistSettings();
     return this.runEntry('reviewDifficultPractice', item, isFreePlay, 'Session', `sentenceCount=${sentences.length}`, async (e) => {
+      const savedSettings = this.ports.freePlayer.shownPlaylistSettings();
       await this.takeFreePlayer(e);
       const saved = await this.step(e, 'bookmarks', this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(item.id));
       const practice = sentences.filter((s) => saved.has(s.index)).map((s) => ({ ...s, isBookmarked: true }));
@@ -241,6 +243,16 @@ export class LearningSession extends Notifier<LearningSessionState> {
     // A newer entry takes over giving back the listeners an overtaken one detached.
     if (this.listenerOwners[mode] !== undefined) this.listenerOwners[mode] = generation;
     const e: Entry = { mode, generation, item, isFreePlay, tag, stage: 'start', checksOwnership: true, published: false };
+    this.entriesInFlight.set(mode, generation);
+    try {
+      return await this.runEntryBody(e, startDetails, body);
+    } finally {
+      if (this.entriesInFlight.get(mode) === generation) this.entriesInFlight.delete(mode);
+    }
+  }
+
+  private async runEntryBody(e: Entry, startDetails: string, body: (e: Entry) => Promise<string>): Promise<MediaLoadResult> {
+    const { mode, generation, item, isFreePlay } = e;
     const mediaType = audioItemIsVideo(item) ? 'video' : 'audio';
     this.log(e, `event=entry-start generation=${generation} itemId=${item.id} mediaType=${mediaType} source=${this.source(e)} ${startDetails}`);
     try {
@@ -251,7 +263,7 @@ export class LearningSession extends Notifier<LearningSessionState> {
       return 'ready';
     } catch (error) {
       if (error instanceof Overtaken) {
-        this.log(e, `event=entry-cancelled generation=${generation} stage=${e.stage} currentGeneration=${this.generations[mode]} ownsMediaSession=${this.owns(e)}`);
+        this.log(e, `event=entry-cancelled generation=${generation} stage=${e.stage} currentGeneration=${this.generations[mode]} ownsMediaSession=${this.ownsSession(e)}`);
         await this.undoEntry(e, `stale-entry-after-${e.stage}`);
         return 'cancelled';
       }
@@ -265,7 +277,9 @@ export class LearningSession extends Notifier<LearningSessionState> {
   private async undoEntry(e: Entry, reason: string): Promise<void> {
     const current = this.generations[e.mode] === e.generation;
     const showsThisRun = this.state.learningMode === e.mode && this.state.audioItemId === e.item.id && this.state.playbackChain === 'mediaEngine';
-    if (e.published && current && showsThisRun) {
+    // Leaving releases the engine, so only while the engine is still this run's (or its player's).
+    const engineIsOurs = !e.checksOwnership || this.ownsSession(e);
+    if (e.published && current && showsThisRun && engineIsOurs) {
       try {
         await this.exitLearningMode();
       } catch (error) {
@@ -292,10 +306,6 @@ export class LearningSession extends Notifier<LearningSessionState> {
 
   private ownsSession(e: Entry): boolean {
     return e.sessionId !== undefined && this.ports.mediaEngine.isActiveSession(e.sessionId);
-  }
-
-  private owns(e: Entry): boolean {
-    return this.ownsSession(e);
   }
 
   private async takeFreePlayer(e: Entry): Promise<void> {
@@ -345,7 +355,13 @@ export class LearningSession extends Notifier<LearningSessionState> {
   private async restoreListeners(mode: EnteredMode, generation: number, tag: string): Promise<void> {
     if (this.listenerOwners[mode] !== generation) return;
     delete this.listenerOwners[mode];
+    if (this.anotherModeHoldsListeners(mode)) return;
     await this.giveBackFreePlayer(tag, `generation=${generation}`);
+  }
+
+  /** An entry of another mode took the free player's listeners: they stay detached for it. */
+  private anotherModeHoldsListeners(mode: LearningMode | undefined): boolean {
+    return (Object.keys(this.listenerOwners) as EnteredMode[]).some((m) => m !== mode && this.listenerOwners[m] !== undefined && this.entriesInFlight.get(m) === this.listenerOwners[m]);
   }
 
   private async giveBackFreePlayer(tag: string, who: string): Promise<void> {
@@ -395,7 +411,7 @@ export class LearningSession extends Notifier<LearningSessionState> {
         AppLogger.log('Session', `exitLearningMode: releasing media chain mode=${modeText(mode)}`);
         await this.releaseSafely('Session', `exit-${modeText(mode)}`, itemId);
         if (mode !== undefined && mode !== 'listenAndRepeat') delete this.listenerOwners[mode];
-        await this.giveBackFreePlayer('Session', `mode=${modeText(mode)} itemId=${itemId}`);
+        if (!this.anotherModeHoldsListeners(mode)) await this.giveBackFreePlayer('Session', `mode=${modeText(mode)} itemId=${itemId}`);
         await this.flushLearnedVocabulary(mode, itemId);
         this.ports.refreshStudyStatistics();
       } finally {
