@@ -7,7 +7,7 @@ import type { LearningStage } from '../../models/learning-stage';
 import { read } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
-import { buildStudyTasks, completedAudioProvider, pendingStudyTaskCountProvider, selectStudyRecommendation, studyTaskProvider } from './study-tasks';
+import { buildStudyTasks, completedAudioProvider, pendingStudyTaskCountProvider, refreshStudyTasks, selectStudyRecommendation, studyTaskProvider } from './study-tasks';
 
 const HOUR = 3_600_000;
 const now = new Date(T0);
@@ -139,4 +139,18 @@ describe('study task holders', () => {
     expect(read(f.store, studyTaskProvider)[0].type).toBe('reviewReady');
     expect(read(f.store, pendingStudyTaskCountProvider)).toBe(1);
   });
+
+  it('the study refresh (as on resume) recomputes against the current time, also when timers slept', async () => {
+    f = await libraryFixture();
+    await f.library.addAudioItems([item('r')]);
+    await learningProgresses.insert(f.db, { audioItemId: 'r', currentStage: 'review1', currentSubStage: 'blindListen', lastStageCompletedAt: new Date(T0 - 17 * HOUR), updatedAt: new Date(T0) });
+    await learningProgressProvider.notifier(f.store).loadAll();
+    expect(read(f.store, studyTaskProvider)[0].type).toBe('reviewUpcoming');
+    // The device slept: wall time moved on, no timer fired.
+    f.clock.setNow(T0 + 2 * HOUR);
+    expect(read(f.store, studyTaskProvider)[0].type).toBe('reviewUpcoming');
+    refreshStudyTasks(f.store);
+    expect(read(f.store, studyTaskProvider)[0].type).toBe('reviewReady');
+  });
 });
+
