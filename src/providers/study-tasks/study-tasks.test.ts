@@ -1,13 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
 import { learningProgresses } from '../../database/tables/learning-progresses';
+import { playbackStates } from '../../database/tables/playback-states';
+import { stageCompletions } from '../../database/tables/stage-completions';
 import type { AudioItem } from '../../models/audio-item';
 import { type LearningProgress, type LearningProgressChanges, learningProgressCopyWith, newLearningProgress } from '../../models/learning-progress';
 import type { LearningStage } from '../../models/learning-stage';
-import { read } from '../../state';
+import { type AsyncValue, read } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
-import { buildStudyTasks, completedAudioProvider, pendingStudyTaskCountProvider, refreshStudyTasks, selectStudyRecommendation, studyTaskProvider } from './study-tasks';
+import { buildStudyTasks, completedAudioProvider, studyRecommendationProvider, pendingStudyTaskCountProvider, refreshStudyTasks, selectStudyRecommendation, studyTaskProvider } from './study-tasks';
 
 const HOUR = 3_600_000;
 const now = new Date(T0);
@@ -151,6 +153,19 @@ describe('study task holders', () => {
     expect(read(f.store, studyTaskProvider)[0].type).toBe('reviewUpcoming');
     refreshStudyTasks(f.store);
     expect(read(f.store, studyTaskProvider)[0].type).toBe('reviewReady');
+  });
+
+  it('recommends from the stored activity, and follows a new completion', async () => {
+    f = await libraryFixture();
+    await f.library.addAudioItems([item('a', { transcriptSource: 'local' }), item('b', { transcriptSource: 'local' })]);
+    await playbackStates.insert(f.db, { audioItemId: 'a', positionMs: 0, savedAt: new Date(T0 - 3 * HOUR) });
+    await learningProgressProvider.notifier(f.store).loadAll();
+    const value = () => read(f.store, studyRecommendationProvider) as AsyncValue<{ id: string } | undefined>;
+    await vi.waitFor(() => expect(value()).toMatchObject({ status: 'data', value: { id: 'a' } }));
+    // "a" completes a step (so is not eligible for a day) and "b" gets a saved position.
+    await stageCompletions.insert(f.db, { audioItemId: 'a', stage: 'firstLearn', subStage: 'blindListen', completedAt: new Date(T0) });
+    await learningProgressProvider.notifier(f.store).saveBlindListenSentenceIndex('b', undefined, false);
+    await vi.waitFor(() => expect(value()).toMatchObject({ status: 'data', value: { id: 'b' } }));
   });
 });
 
