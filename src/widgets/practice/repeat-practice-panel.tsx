@@ -7,7 +7,7 @@ import type { AudioPreviewController } from '../../services/sound-effects/audio-
 import { createAudioPreviewController, shortPlayerFactoriesProvider } from '../../services/sound-effects/short-player-providers';
 import { useHolder } from '../../state';
 import type { AppThemeData } from '../../theme/app-theme';
-import { RecordingButton, type RecordingButtonMode } from '../recording/recording-button';
+import { RecordingButton, type RecordingButtonMode } from '../recording';
 import {
   BadgePlayback,
   type RatingThresholds,
@@ -76,7 +76,7 @@ export function SpeechRatingBadge({ attempt, thresholds, theme, beforePlay, prev
   const playing = usePlaying(owned.preview);
   const content = badgeContentFor(attempt, thresholds, l10n);
   const icon = (color: string) => <IonIcon icon={playing ? stopCircleOutline : volumeHighOutline} style={{ fontSize: 16, color, opacity: 0.7 }} aria-hidden="true" />;
-  const pill = { display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999, border: '1px solid', cursor: 'pointer' } as const;
+  const pill = { display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999, border: '1px solid', cursor: 'pointer', whiteSpace: 'nowrap' } as const;
 
   switch (content.kind) {
     case 'none':
@@ -146,7 +146,7 @@ export function RepeatPracticePanel(p: RepeatPracticePanelProps): ReactNode {
   const status = p.canRecord ? (error ?? (p.recordingMode === 'recording' ? l10n.practiceRecording : '')) : '';
   const badgeAttempt = badgeAttemptFor(p.currentAttempt, p.showScore);
   const aiVisible = p.showAiReview === true && badgeAttempt !== undefined && p.onAiReview !== undefined;
-  const slot = { flex: '0 1 160px', maxWidth: 160, display: 'flex', justifyContent: 'center' } as const;
+  const slot = { flex: '1 1 0', minWidth: 0, maxWidth: 160, display: 'flex', justifyContent: 'center' } as const;
   return (
     <div data-testid="repeat_practice_panel" style={{ height: error ? 120 : 100, display: 'flex', flexDirection: 'column' }}>
       <div
@@ -169,7 +169,7 @@ export function RepeatPracticePanel(p: RepeatPracticePanelProps): ReactNode {
             />
           ) : null}
         </div>
-        <div style={{ width: 72, display: 'flex', justifyContent: 'center' }}>{p.canRecord && p.promptLabel === undefined ? <RecordingButton mode={p.recordingMode} onTap={p.onRecord} /> : null}</div>
+        <div style={{ flex: '0 0 56px', display: 'flex', justifyContent: 'center' }}>{p.canRecord && p.promptLabel === undefined ? <RecordingButton mode={p.recordingMode} onTap={p.onRecord} /> : null}</div>
         <div style={{ ...slot, ...FADE, opacity: aiVisible ? 1 : 0, pointerEvents: aiVisible ? 'auto' : 'none' }}>
           {aiVisible ? (
             <button
