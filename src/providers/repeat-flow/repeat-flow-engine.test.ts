@@ -200,6 +200,33 @@ describe('automatic flow', () => {
   });
 });
 
+describe('the learner taking over', () => {
+  it('a tap during a play waits once the play ends, with the sentence back at its first play', async () => {
+    const h = harness({ config: { repeatCountFor: () => 3 } });
+    h.prepare([sentence(0)]);
+    h.engine.startPlaying();
+    await h.clock.advanceAsync(500);
+    h.engine.onUserInteraction();
+    expect(h.engine.pendingWaitForUser).toBe(true);
+    await h.clock.advanceAsync(5000);
+    expect(h.engine.state).toMatchObject({ phase: { type: 'WaitingForUser', reason: 'userInteraction' }, repeatIndex: 0, totalRepeats: 3 });
+    expect(h.recordings).toEqual([]);
+  });
+
+  it('a restart without autoplay waits at the first play; with autoplay it plays again', async () => {
+    const h = harness({ config: { repeatCountFor: () => 2 } });
+    h.prepare([sentence(0)]);
+    h.engine.startPlaying();
+    await h.clock.advanceAsync(4000);
+    expect(h.engine.state.repeatIndex).toBe(1);
+    await h.engine.restartCurrentSentence(false);
+    expect(h.engine.state).toMatchObject({ phase: { type: 'WaitingForUser' }, repeatIndex: 0, recordingPath: undefined });
+    await h.engine.restartCurrentSentence(true);
+    await h.clock.advanceAsync(1);
+    expect(h.engine.state.phase.type).toBe('PlayingPrompt');
+  });
+});
+
 describe('manual control', () => {
   it('waits after each play, records on the button, and waits again after the result', async () => {
     const h = harness({ config: { isManualMode: () => true } });
