@@ -511,8 +511,5 @@ export const learningPlanForAudioProvider = family(
     ),
 );
 
-/** The number of study tasks that are not upcoming reviews. */
-export const pendingStudyTaskCountProvider = stateHolder<number>('pendingStudyTaskCountProvider', 0);
-
 /** The new-user guide flow on screen, if any. */
 export const guideControllerProvider = stateHolder<{ readonly activeFlowId?: string }>('guideControllerProvider', {});
