@@ -9,6 +9,7 @@ import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
+import { type StudyMessages, studyMessagesEn, studyMessagesZh } from './messages/study';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 
@@ -27,6 +28,7 @@ export type AppLocalizations = AppMessages &
   RecordingMessages &
   RouterMessages &
   StartupMessages &
+  StudyMessages &
   TranscriptMessages &
   WidgetsMessages & { readonly localeName: 'en' | 'zh' };
 
@@ -43,6 +45,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...recordingMessagesEn,
   ...routerMessagesEn,
   ...startupMessagesEn,
+  ...studyMessagesEn,
   ...transcriptMessagesEn,
   ...widgetsMessagesEn,
 };
@@ -60,6 +63,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...recordingMessagesZh,
   ...routerMessagesZh,
   ...startupMessagesZh,
+  ...studyMessagesZh,
   ...transcriptMessagesZh,
   ...widgetsMessagesZh,
 };
