@@ -53,6 +53,11 @@ export function studyBody(input: StudyBodyInput): { body: StudyBody; ready: Stud
 // Section expansion lasts while the tab's page lives; a restart starts collapsed.
 const pageStorage = new Map<string, unknown>();
 
+/** Forgets the stored section states (tests). */
+export function resetStudyPageStorageForTesting(): void {
+  pageStorage.clear();
+}
+
 function readStoredExpansion(id: string): boolean {
   const v = pageStorage.get(id);
   return typeof v === 'boolean' ? v : false;
