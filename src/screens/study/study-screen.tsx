@@ -74,7 +74,7 @@ function ExpansionCard({ title, storageId, children }: { readonly title: ReactNo
     <div className="sv-study-card sv-study-expansion" data-testid={storageId} data-expanded={open}>
       <button type="button" className="sv-study-expansion-header sv-study-tappable" aria-expanded={open} onClick={toggle}>
         {title}
-        <IonIcon icon={chevronDown} className="sv-study-chevron" data-open={open} aria-hidden="true" />
+        <IonIcon icon={chevronDown} className="sv-study-chevron" style={{ transform: open ? 'rotate(180deg)' : 'none' }} aria-hidden="true" />
       </button>
       {open && <div className="sv-study-expansion-area">{children}</div>}
     </div>

@@ -91,7 +91,7 @@ export function StudyMaterialCard({ title, leading, subtitle, badge, badgeBeside
       {leading}
       <div className="sv-study-material-body">
         <div className="sv-study-material-title">
-          <span className="sv-one-line" style={audioTitleStyle}>
+          <span className="sv-study-one-line" style={audioTitleStyle}>
             {title}
           </span>
           {!badgeBesideSubtitle && badge}
@@ -112,7 +112,7 @@ export function StudyMaterialCard({ title, leading, subtitle, badge, badgeBeside
 }
 
 function Subtitle({ text }: { readonly text: string }): ReactNode {
-  return <div className="sv-study-subtitle sv-one-line">{text}</div>;
+  return <div className="sv-study-subtitle sv-study-one-line">{text}</div>;
 }
 
 function useOpenPlan(): (audioId: string) => void {
@@ -181,7 +181,7 @@ export function AudioMetaLine({ item, l10n }: { readonly item: AudioItem; readon
   if (item.totalDuration > 0) parts.push(formatDuration(item.totalDuration));
   if (item.sentenceCount > 0) parts.push(l10n.studySentenceCount(item.sentenceCount));
   if (parts.length === 0) return null;
-  return <div className="sv-study-subtitle sv-one-line">{parts.join(' · ')}</div>;
+  return <div className="sv-study-subtitle sv-study-one-line">{parts.join(' · ')}</div>;
 }
 
 export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioItem; readonly l10n: AppLocalizations }): ReactNode {
@@ -255,7 +255,7 @@ export function CompletedItemRow({ item, l10n }: { readonly item: AudioItem; rea
     <button type="button" className="sv-study-material sv-study-tappable" data-testid={`study-completed-${item.id}`} onClick={() => openPlan(item.id)}>
       <StudyArtwork audioId={item.id} isVideo={audioItemIsVideo(item)} size={48} />
       <div className="sv-study-material-body">
-        <span className="sv-one-line" style={audioTitleStyle}>
+        <span className="sv-study-one-line" style={audioTitleStyle}>
           {item.name}
         </span>
         <AudioMetaLine item={item} l10n={l10n} />
