@@ -3,7 +3,6 @@ import { captureLog } from '../../database/daos/dao-test-support';
 import type { StudyStage } from '../../models/study-stage';
 import { MemoryAppLifecycle } from '../../platform/app-lifecycle/memory';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
-import { activityThrottle } from '../../widgets/study/study-activity-detector';
 import { StudyActivityGate } from './study-activity-gate';
 import { type SessionDurationSink, StudySessionTimer } from './study-session-timer';
 
@@ -177,19 +176,5 @@ describe('StudyActivityGate', () => {
     expect(heard).toEqual(['a:false', 'b:false']);
     expect(new StudyActivityGate(undefined).isActive).toBe(true);
     expect(new StudyActivityGate(new MemoryAppLifecycle('paused')).isActive).toBe(false);
-  });
-});
-
-describe('activity throttle', () => {
-  it.each([
-    [100, 1],
-    [300, 2],
-  ])('two touches %i ms apart call %i time(s)', (gap, calls) => {
-    let n = 0;
-    const touch = activityThrottle(clock, () => (n += 1));
-    touch();
-    clock.advance(gap);
-    touch();
-    expect(n).toBe(calls);
   });
 });

@@ -92,6 +92,15 @@ interface TodayCardProps {
   readonly share?: () => void;
 }
 
+let lastDebugLine = '';
+
+/** A developer diagnostic on the debug console (not the app log), once per distinct line. */
+function debugOnce(line: string): void {
+  if (line === lastDebugLine) return;
+  lastDebugLine = line;
+  console.debug(line);
+}
+
 function Tappable({ onTap, className, children, testId, style }: { readonly onTap?: () => void; readonly className: string; readonly children: ReactNode; readonly testId?: string; readonly style?: React.CSSProperties }): ReactNode {
   if (!onTap)
     return (
@@ -108,7 +117,7 @@ function Tappable({ onTap, className, children, testId, style }: { readonly onTa
 
 function TodayCard({ stats, goalMinutes, now, l10n, store, openDay, openWords, share }: TodayCardProps): ReactNode {
   const { listen, speak, clamped } = clampTodayFigures(stats.todayInputSeconds, stats.todayOutputSeconds, stats.todayStudySeconds);
-  if (clamped) console.debug(`\u26A0\uFE0F 今日卡片 clamp: input ${stats.todayInputSeconds}→${listen}, output ${stats.todayOutputSeconds}→${speak}, total ${stats.todayStudySeconds}`);
+  if (clamped) debugOnce(`\u26A0\uFE0F 今日卡片 clamp: input ${stats.todayInputSeconds}→${listen}, output ${stats.todayOutputSeconds}→${speak}, total ${stats.todayStudySeconds}`);
   return (
     <div className="sv-study-card sv-study-today" data-testid="study-today-card">
       <Tappable

@@ -14,6 +14,7 @@ import type { PreferenceValue } from '../../platform/preferences';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
 import { CefrRecommendationTable } from './cefr-recommendation-table';
+import { activityThrottle } from './study-activity-detector';
 import { StudyStatsHeader } from './study-stats-header';
 
 let db: AppDatabase;
@@ -98,5 +99,20 @@ describe('CefrRecommendationTable', () => {
     expect(document.querySelector(`.sv-cefr-head[data-column="${other}"]`)!.getAttribute('data-highlighted')).toBe('false');
     expect(cells[0]!.textContent).toBe(firstCell);
     expect(screen.getByTestId('cefr-recommendation-table').textContent).toContain('A1\u2013A2');
+  });
+});
+
+describe('activity throttle', () => {
+  it.each([
+    [100, 1],
+    [300, 2],
+  ])('two touches %i ms apart call %i time(s)', (gap, calls) => {
+    let n = 0;
+    const clock = new FakeClock();
+    const touch = activityThrottle(clock, () => (n += 1));
+    touch();
+    clock.advance(gap);
+    touch();
+    expect(n).toBe(calls);
   });
 });
