@@ -97,6 +97,9 @@ describe('Study tab', () => {
     await page.waitForSelector('[data-testid="confirm-dialog"]', { state: 'detached' });
     expect(await page.isVisible(recommended)).toBe(true);
     await page.click('[data-testid="study-hide-recommendation"]');
+    await page.waitForSelector('[data-testid="confirm-dialog-confirm"]', { state: 'visible' });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENS}/study-tab-hide-recommendation-dialog.png` });
     await page.click('[data-testid="confirm-dialog-confirm"]');
     await page.waitForSelector(recommended, { state: 'detached' });
     await page.waitForSelector('[data-testid="study-empty-noTasks"]', { state: 'visible' });

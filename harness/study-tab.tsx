@@ -8,6 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../src/theme/theme.css';
+import '../src/widgets/common/view-kit.css';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { analyticsServiceProvider, type AnalyticsService } from '../src/analytics/analytics-service';

@@ -238,7 +238,7 @@ function WeeklyBarChart({ stats, now, l10n, onDay, onHide }: WeeklyBarChartProps
   const clock = read(useAppStore(), systemClockProvider);
   const study = stats.last7DaysStudySeconds;
   const confirmHide = async (): Promise<void> => {
-    const ok = await showConfirmDialog({ title: l10n.studyHideWeeklyChartTitle, message: l10n.studyHideWeeklyChartText, confirmLabel: l10n.studyConfirm, cancelLabel: l10n.studyCancel });
+    const ok = await showConfirmDialog({ title: l10n.studyHideWeeklyChartTitle, message: l10n.studyHideWeeklyChartText, confirmLabel: l10n.studyConfirm, cancelLabel: l10n.studyCancel, destructive: false });
     if (ok === true && alive.current) await onHide();
   };
   const tap = (i: number): void => {

@@ -195,6 +195,7 @@ export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioIt
       message: l10n.studyHideRecommendationText,
       confirmLabel: l10n.studyConfirm,
       cancelLabel: l10n.studyCancel,
+      destructive: false,
     });
     if (ok === true && mounted.current) await learningSettingsProvider.notifier(store).setShowStudyRecommendation(false);
   };
