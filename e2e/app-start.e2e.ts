@@ -43,7 +43,7 @@ describe('app start', () => {
     const before = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
     expect(before.dark).toBe(false);
     // The first frame is the splash; the first page follows once the local data is ready.
-    expect(await page.textContent('[data-testid="page-title"]')).toBe('Study');
+    expect(await page.textContent('[data-testid="page-title"]')).toBe('Study Tasks');
 
     await page.evaluate(() => {
       localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: 'dark' }));
@@ -53,7 +53,7 @@ describe('app start', () => {
     await page.waitForSelector('[data-testid="page-title"]');
     const after = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
     expect({ dark: after.dark, lang: after.lang }).toEqual({ dark: true, lang: 'zh-CN' });
-    expect(await page.textContent('[data-testid="page-title"]')).toBe('学习');
+    expect(await page.textContent('[data-testid="page-title"]')).toBe('学习任务');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -48,7 +48,7 @@ describe('router', () => {
   it('"/" lands on "/study"; a shared-collection link lands under the Library tab with the tab bar shown', async () => {
     const { context, page, errors } = await open('/');
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/study');
-    expect(await shownTitle(page)).toBe('Study');
+    expect(await shownTitle(page)).toBe('Study Tasks');
     await page.goto(`${baseUrl()}/discover/abc`);
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/collections/discover/abc');
     expect(await shownTitle(page)).toBe('Shared collection');
@@ -80,7 +80,7 @@ describe('router', () => {
     const { context, page } = await open('/study');
     const log: string[] = [];
     page.on('console', (m) => log.push(m.text()));
-    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('Study');
+    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('Study Tasks');
     await visit(page, '/audio/x/media-player');
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/study');
     expect(log.some((l) => l.includes('restored-route-popper reason=missing-extra path=/audio/:audioId/media-player uri=/audio/x/media-player canPop=true'))).toBe(true);

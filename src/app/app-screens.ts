@@ -10,6 +10,7 @@ import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/develop
 import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
 import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
+import { StudyScreen } from '../screens/study/study-screen';
 
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {
@@ -25,4 +26,5 @@ export const appScreens: ScreenTable = {
   StorageDirectoryScreen,
   DownloadTasksScreen,
   ToastDebugScreen,
+  StudyScreen,
 };

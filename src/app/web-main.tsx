@@ -26,6 +26,7 @@ import { buildStartupEnvironment } from './startup/web-startup-environment';
 import { initTimeago } from '../l10n/time-ago';
 import { lookupAppLocalizations } from '../l10n/ui-locale';
 import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
+import { appLifecycleProvider } from '../providers/study-statistics/study-statistics-holders';
 import { systemClock } from '../platform/clock';
 import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
@@ -146,8 +147,10 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   const appearance = new WebDocumentAppearance();
   applyAppearance(appearance, readThemeModeSync(preferences), initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
 
+  const lifecycle = new WebAppLifecycle();
+  setHolder(store, appLifecycleProvider, lifecycle);
   const controller: Omit<RootControllerDeps, 'store'> = {
-    lifecycle: new WebAppLifecycle(),
+    lifecycle,
     clock: systemClock,
     frames: webFrameScheduler,
     // Routes arrive with the router; until then a tapped notification only shows in the log.

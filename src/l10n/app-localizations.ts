@@ -11,6 +11,7 @@ import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type SettingsMessages, settingsMessagesEn, settingsMessagesZh } from './messages/settings';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
+import { type StudyMessages, studyMessagesEn, studyMessagesZh } from './messages/study';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
 import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessagesZh } from './messages/transcription';
 import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitlesMessagesZh } from './messages/manage-subtitles';
@@ -33,6 +34,7 @@ export type AppLocalizations = AppMessages &
   RouterMessages &
   SettingsMessages &
   StartupMessages &
+  StudyMessages &
   TranscriptMessages &
   TranscriptionMessages &
   ManageSubtitlesMessages &
@@ -53,6 +55,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...routerMessagesEn,
   ...settingsMessagesEn,
   ...startupMessagesEn,
+  ...studyMessagesEn,
   ...transcriptMessagesEn,
   ...transcriptionMessagesEn,
   ...manageSubtitlesMessagesEn,
@@ -74,6 +77,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...routerMessagesZh,
   ...settingsMessagesZh,
   ...startupMessagesZh,
+  ...studyMessagesZh,
   ...transcriptMessagesZh,
   ...transcriptionMessagesZh,
   ...manageSubtitlesMessagesZh,

@@ -8,6 +8,8 @@ import { localStartupProvider } from '../../app/startup/startup-phases';
 import { traceMark } from '../../app/startup/startup-trace';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../services/logger/app-logger';
+import { appLifecycleProvider } from '../../providers/study-statistics/study-statistics-holders';
+import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
 import { isLoading, listen, read, useAppStore, useHolder, valueOf } from '../../state';
 import { PageStack } from '../app-router-view';
 import { SHELL_PAGE } from '../navigation-model';
@@ -63,14 +65,16 @@ export function MainShell(): ReactNode {
   const currentRef = useRef(current);
   currentRef.current = current;
 
-  const refreshStudyData = useMemo(
-    () =>
-      async (source: string): Promise<void> => {
-        AppLogger.log('StudyRefresh', `start source=${source}`);
-        AppLogger.log('StudyRefresh', `complete source=${source} todayInputWords=unknown`);
-      },
-    [],
-  );
+  const refreshStudyData = useMemo(() => (source: string): Promise<void> => refreshStudy(store, source), [store]);
+
+  // Back in the foreground: the study data is refreshed against the current time.
+  const lifecycle = useHolder(appLifecycleProvider);
+  useEffect(() => {
+    if (!lifecycle) return undefined;
+    return lifecycle.onChange((state) => {
+      if (state === 'resumed') void refreshStudyData('app-resume').catch(() => undefined);
+    });
+  }, [lifecycle, refreshStudyData]);
 
   // Post-start work, once per shell.
   useEffect(() => {

@@ -6,7 +6,7 @@ export * from './capsule-geometry';
 export { CapsuleSelector, CAPSULE_LONG_PRESS_MS, type CapsuleSelectorProps } from './capsule-selector';
 export * from './countdown-math';
 export { decodeDotLottieAnimation, type LottieAnimation } from './dot-lottie';
-export { hapticsProvider, systemBackProvider, viewportProvider } from './platform-holders';
+export { hapticsProvider, systemBackProvider, urlLauncherProvider, viewportProvider } from './platform-holders';
 export * from './progress-views';
 export * from './search-highlight-text';
 export * from './search-pattern';

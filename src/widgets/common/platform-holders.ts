@@ -1,3 +1,5 @@
+import type { UrlLauncher } from '../../platform/url-launcher';
+import { webUrlLauncher } from '../../platform/url-launcher/web';
 import type { Haptics } from '../../platform/haptics';
 import { webHaptics } from '../../platform/haptics/web';
 import type { Viewport } from '../../platform/viewport';
@@ -14,3 +16,6 @@ export const viewportProvider = stateHolder<Viewport>('viewportProvider', webVie
 
 /** The system back action; screens that cannot be left by it take it over. */
 export const systemBackProvider = stateHolder<SystemBack>('systemBackProvider', webSystemBack);
+
+/** Opens addresses outside the app; tests set a recording one. */
+export const urlLauncherProvider = stateHolder<UrlLauncher>('urlLauncherProvider', webUrlLauncher);

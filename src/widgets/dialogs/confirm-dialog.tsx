@@ -2,6 +2,8 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { type ReactNode, useRef } from 'react';
 import { usePresentOnMount } from './use-present-on-mount';
 import { overlayRegistry } from './overlay-registry';
+// The dialog's looks live with the shared views' styles.
+import '../common/view-kit.css';
 
 export interface ConfirmDialogOptions {
   readonly title: string;
@@ -9,6 +11,8 @@ export interface ConfirmDialogOptions {
   readonly confirmLabel: string;
   readonly cancelLabel: string;
   readonly icon?: string;
+  /** Off for a confirmation that loses nothing: a plain filled button instead of the warning colour. */
+  readonly destructive?: boolean;
 }
 
 function ConfirmDialog({ options, onDone }: { readonly options: ConfirmDialogOptions; readonly onDone: (result: boolean | undefined) => void }): ReactNode {
@@ -34,7 +38,7 @@ function ConfirmDialog({ options, onDone }: { readonly options: ConfirmDialogOpt
           <IonButton fill="clear" data-testid="confirm-dialog-cancel" onClick={() => close(false)}>
             {options.cancelLabel}
           </IonButton>
-          <IonButton className="sv-destructive" data-testid="confirm-dialog-confirm" onClick={() => close(true)}>
+          <IonButton className={options.destructive === false ? undefined : 'sv-destructive'} data-testid="confirm-dialog-confirm" onClick={() => close(true)}>
             {options.confirmLabel}
           </IonButton>
         </div>

@@ -1,0 +1,337 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronDown, chevronForward, flame, libraryOutline, people, refresh, search, sparkles } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { traceMark } from '../../app/startup/startup-trace';
+import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
+import { nowProvider } from '../../providers/app-settings/app-clock';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { studyStatsProvider } from '../../providers/study-statistics/study-statistics-holders';
+import { type StudyTask, completedAudioProvider, recentCompletionsProvider, studyRecommendationProvider, studyTaskProvider } from '../../providers/study-tasks/study-tasks';
+import { useRouterEnvironment } from '../../router/router-context';
+import type { ScreenProps } from '../../router/screen-table';
+import { runtimeEndpointRouter } from '../../services/http/service-endpoints';
+import { AppLogger } from '../../services/logger/app-logger';
+import { listen, read, select, useAppStore, useHolder, valueOf } from '../../state';
+import { urlLauncherProvider } from '../../widgets/common/platform-holders';
+import { StudyStatsHeader } from '../../widgets/study/study-stats-header';
+import { CompletedItemRow, RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
+import '../../widgets/study/study.css';
+
+const showRecommendationProvider = select('studyShowRecommendationProvider', learningSettingsProvider, (s) => s.showStudyRecommendation);
+
+/** What the screen shows, from what its holders hold. */
+export interface StudyBodyInput {
+  readonly loading: boolean;
+  readonly recommendationLoading: boolean;
+  readonly tasks: readonly StudyTask[];
+  readonly recommended: AudioItem | undefined;
+  readonly recent: readonly RecentCompletion[];
+  readonly completed: readonly AudioItem[];
+}
+
+export type StudyBody = 'skeleton' | 'noTasks' | 'allDone' | 'tasks';
+
+export function studyBody(input: StudyBodyInput): { body: StudyBody; ready: StudyTask[]; upcoming: StudyTask[] } {
+  const ready = input.tasks.filter((t) => t.type === 'reviewReady');
+  const upcoming = input.tasks.filter((t) => t.type === 'reviewUpcoming');
+  const recent = input.recent.length > 0;
+  const hasContent = ready.length > 0 || upcoming.length > 0 || input.recommended !== undefined || recent || input.completed.length > 0;
+  const allDone = ready.length === 0 && upcoming.length === 0 && !input.recommended && !recent && !input.recommendationLoading && input.completed.length > 0;
+  let body: StudyBody = 'tasks';
+  if ((input.loading || input.recommendationLoading) && !hasContent) body = 'skeleton';
+  else if (!hasContent) body = 'noTasks';
+  else if (allDone) body = 'allDone';
+  return { body, ready, upcoming };
+}
+
+// Section expansion lasts while the tab's page lives; a restart starts collapsed.
+const pageStorage = new Map<string, unknown>();
+
+/** Forgets the stored section states (tests). */
+export function resetStudyPageStorageForTesting(): void {
+  pageStorage.clear();
+}
+
+function readStoredExpansion(id: string): boolean {
+  const v = pageStorage.get(id);
+  return typeof v === 'boolean' ? v : false;
+}
+
+function ExpansionCard({ title, storageId, children }: { readonly title: ReactNode; readonly storageId: string; readonly children: ReactNode }): ReactNode {
+  const [open, setOpen] = useState(() => readStoredExpansion(storageId));
+  const toggle = (): void => {
+    const next = !open;
+    setOpen(next);
+    pageStorage.set(storageId, next);
+  };
+  return (
+    <div className="sv-study-card sv-study-expansion" data-testid={storageId} data-expanded={open}>
+      <button type="button" className="sv-study-expansion-header sv-study-tappable" aria-expanded={open} onClick={toggle}>
+        {title}
+        <IonIcon icon={chevronDown} className="sv-study-chevron" style={{ transform: open ? 'rotate(180deg)' : 'none' }} aria-hidden="true" />
+      </button>
+      {open && <div className="sv-study-expansion-area">{children}</div>}
+    </div>
+  );
+}
+
+function CollapsibleSection({ title, storageId, children }: { readonly title: string; readonly storageId: string; readonly children: ReactNode }): ReactNode {
+  return (
+    <ExpansionCard storageId={storageId} title={<h3 className="sv-study-section-title">{title}</h3>}>
+      {children}
+    </ExpansionCard>
+  );
+}
+
+function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: string; readonly tasks: readonly StudyTask[]; readonly l10n: AppLocalizations; readonly now: Date; readonly videoIds: ReadonlySet<string> }): ReactNode {
+  return (
+    <section data-testid="study-ready-section">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 8 }}>
+        <IonIcon icon={refresh} style={{ fontSize: 20, color: 'var(--sv-on-surface)' }} aria-hidden="true" />
+        <h3 className="sv-study-section-title">{title}</h3>
+      </div>
+      {tasks.map((t) => (
+        <div key={t.audioId} style={{ marginBottom: 8 }}>
+          <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle={false} isVideo={videoIds.has(t.audioId)} />
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function CompletedSection({ items, l10n }: { readonly items: readonly AudioItem[]; readonly l10n: AppLocalizations }): ReactNode {
+  return (
+    <ExpansionCard storageId="study-completed-section" title={<h3 className="sv-study-section-title">{l10n.studyCompletedMaterials(items.length)}</h3>}>
+      {items.map((i) => (
+        <CompletedItemRow key={i.id} item={i} l10n={l10n} />
+      ))}
+    </ExpansionCard>
+  );
+}
+
+function CommunityInviteCard({ l10n }: { readonly l10n: AppLocalizations }): ReactNode {
+  const store = useAppStore();
+  const open = async (): Promise<void> => {
+    void read(store, analyticsServiceProvider)
+      .track('community_invite_tapped')
+      .catch(() => undefined);
+    try {
+      const url = runtimeEndpointRouter.apiUri(l10n.localeName === 'zh' ? '/zh-CN/social' : '/en/social');
+      await read(store, urlLauncherProvider).launch(url.toString());
+    } catch (e) {
+      AppLogger.log('StudyScreen', `community.open.failed error=${String(e)}`);
+    }
+  };
+  return (
+    <button type="button" className="sv-study-invite sv-study-tappable" data-testid="study-community-invite" onClick={() => void open()}>
+      <IonIcon icon={people} style={{ fontSize: 20, flex: 'none' }} aria-hidden="true" />
+      <span style={{ width: 10, flex: 'none' }} />
+      <strong>{l10n.studyJoinCommunity}</strong>
+      <span style={{ width: 8, flex: 'none' }} />
+      <span className="sv-study-invite-text">{l10n.studyJoinCommunityText}</span>
+      <span style={{ width: 8, flex: 'none' }} />
+      <IonIcon icon={chevronForward} style={{ flex: 'none' }} aria-hidden="true" />
+    </button>
+  );
+}
+
+function EmptyState({ type, l10n, onGoToLibrary }: { readonly type: 'noTasks' | 'allDone'; readonly l10n: AppLocalizations; readonly onGoToLibrary: () => void }): ReactNode {
+  const noTasks = type === 'noTasks';
+  const color = noTasks ? 'var(--sv-primary)' : '#ffa000';
+  return (
+    <div className="sv-study-empty" data-testid={`study-empty-${type}`}>
+      <div className="sv-study-empty-icon" style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
+        <IonIcon icon={noTasks ? libraryOutline : sparkles} aria-hidden="true" />
+      </div>
+      <h2>{noTasks ? l10n.studyNoTasksTitle : l10n.studyAllDoneTitle}</h2>
+      <p>{noTasks ? l10n.studyNoTasksText : l10n.studyAllDoneText}</p>
+      {noTasks && (
+        <IonButton fill="solid" color="secondary" style={{ marginTop: 24 }} data-testid="study-go-to-library" onClick={onGoToLibrary}>
+          {l10n.studyGoToLibrary}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function SkeletonBlock({ width, height, radius = 12 }: { readonly width?: string; readonly height: number; readonly radius?: number }): ReactNode {
+  return <div className="sv-study-skeleton" style={{ width: width ?? '100%', height, borderRadius: radius }} />;
+}
+
+function StudyLoadingSkeleton(): ReactNode {
+  return (
+    <div className="sv-study-list" aria-hidden="true" data-testid="study-skeleton" style={{ pointerEvents: 'none' }}>
+      <SkeletonBlock height={72} radius={24} />
+      <div style={{ height: 8 }} />
+      <SkeletonBlock height={164} radius={28} />
+      <div style={{ height: 24 }} />
+      <div style={{ display: 'flex', gap: 8 }}>
+        <SkeletonBlock width="18%" height={18} radius={999} />
+        <SkeletonBlock width="28%" height={18} radius={999} />
+      </div>
+      <div style={{ height: 16 }} />
+      <SkeletonBlock height={156} radius={28} />
+      <div style={{ height: 16 }} />
+      <SkeletonBlock height={156} radius={28} />
+    </div>
+  );
+}
+
+function StreakBadge({ streak, onTap, label }: { readonly streak: number; readonly onTap: () => void; readonly label: string }): ReactNode {
+  return (
+    <button type="button" className="sv-study-streak" data-testid="study-streak-badge" aria-label={label} title={label} onClick={onTap}>
+      <IonIcon icon={flame} style={{ color: streak > 0 ? '#f97316' : 'var(--sv-on-surface-variant)', fontSize: 18 }} aria-hidden="true" />
+      {streak}
+    </button>
+  );
+}
+
+/** The Study tab: what to study now, under today's statistics. */
+export function StudyScreen(_props: ScreenProps): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { router, frames } = useRouterEnvironment();
+  const library = useHolder(audioLibraryProvider);
+  const progress = useHolder(learningProgressProvider);
+  const tasks = useHolder(studyTaskProvider);
+  const completed = useHolder(completedAudioProvider);
+  const now = useHolder(nowProvider)();
+  const stats = useHolder(studyStatsProvider);
+  const recommendation = useHolder(studyRecommendationProvider);
+  const showRecommendation = useHolder(showRecommendationProvider);
+  const recentValue = useHolder(recentCompletionsProvider);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    traceMark('study_tab_mounted');
+    AppLogger.log('StartupLoad', 'study_screen_mounted');
+    void frames.afterNextFrame().then(() => {
+      if (!mounted.current) return;
+      traceMark('study_tab_first_frame_rendered');
+      AppLogger.log('StartupLoad', 'study_screen_first_frame_rendered');
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [frames]);
+
+  useEffect(
+    () =>
+      listen(store, studyRecommendationProvider, (next, previous) => {
+        if (next.status === 'error' && previous?.status !== 'error') {
+          const stack = next.error instanceof Error ? (next.error.stack ?? '') : '';
+          AppLogger.log('StudyRecommendation', `load failed: ${String(next.error)}\n${stack}`);
+        }
+      }),
+    [store],
+  );
+
+  const recommended = showRecommendation && recommendation.status === 'data' ? recommendation.value : undefined;
+  const recent = recentValue.status === 'data' ? recentValue.value : [];
+  const { body, ready, upcoming } = studyBody({
+    loading: library.isLoading || progress.isLoading,
+    recommendationLoading: recommendation.status === 'loading',
+    tasks,
+    recommended,
+    recent,
+    completed,
+  });
+  const videoIds = new Set(library.audioItems.filter(audioItemIsVideo).map((i) => i.id));
+  const streak = valueOf(stats)?.studyStreak ?? 0;
+
+  const openCalendar = (): void => {
+    void read(store, analyticsServiceProvider)
+      .track('activity_calendar_viewed', { streak })
+      .catch(() => undefined);
+    void router.push('/activity-calendar');
+  };
+
+  let content: ReactNode;
+  if (body === 'skeleton') content = <StudyLoadingSkeleton />;
+  else if (body === 'noTasks') content = <EmptyState type="noTasks" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />;
+  else if (body === 'allDone')
+    content = (
+      <div className="sv-study-list" data-testid="study-all-done">
+        <CommunityInviteCard l10n={l10n} />
+        <div style={{ height: 8 }} />
+        <StudyStatsHeader />
+        <div style={{ height: 32 }} />
+        <EmptyState type="allDone" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />
+        <div style={{ height: 16 }} />
+        <CompletedSection items={completed} l10n={l10n} />
+      </div>
+    );
+  else
+    content = (
+      <div className="sv-study-list" data-testid="study-task-list">
+        <CommunityInviteCard l10n={l10n} />
+        <div style={{ height: 8 }} />
+        <StudyStatsHeader />
+        <div style={{ height: 24 }} />
+        {ready.length > 0 && (
+          <>
+            <TaskSection title={l10n.studyReadyToReview(ready.length)} tasks={ready} l10n={l10n} now={now} videoIds={videoIds} />
+            <div style={{ height: 8 }} />
+          </>
+        )}
+        {recommended && (
+          <>
+            <RecommendedMaterialCard item={recommended} l10n={l10n} />
+            <div style={{ height: 8 }} />
+          </>
+        )}
+        {upcoming.length > 0 && (
+          <>
+            <CollapsibleSection title={l10n.studyUpcomingReviews(upcoming.length)} storageId="study-upcoming-reviews">
+              {upcoming.map((t) => (
+                <TaskCard key={t.audioId} task={t} l10n={l10n} now={now} badgeBesideSubtitle isVideo={videoIds.has(t.audioId)} />
+              ))}
+            </CollapsibleSection>
+            <div style={{ height: 16 }} />
+          </>
+        )}
+        {recent.length > 0 && (
+          <>
+            <CollapsibleSection title={l10n.studyRecentlyCompleted(recent.length)} storageId="study-recent-completions">
+              {recent.map((c) => (
+                <RecentCompletionTile key={`${c.audioId}:${c.stage}:${c.subStage}:${c.completedAt.getTime()}`} completion={c} l10n={l10n} now={now} />
+              ))}
+            </CollapsibleSection>
+            <div style={{ height: 16 }} />
+          </>
+        )}
+        {completed.length > 0 && (
+          <>
+            <CompletedSection items={completed} l10n={l10n} />
+            <div style={{ height: 16 }} />
+          </>
+        )}
+      </div>
+    );
+
+  return (
+    <IonPage data-testid="study-screen" data-screen="StudyScreen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle data-testid="page-title">{l10n.studyTasksTitle}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-testid="study-lookup" aria-label={l10n.studyLookup} title={l10n.studyLookup} onClick={() => void router.push('/dictionary-lookup')}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+            <span style={{ width: 8 }} />
+            <StreakBadge streak={streak} onTap={openCalendar} label={l10n.studyStreakLabel(streak)} />
+            <span style={{ width: 16 }} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{content}</IonContent>
+    </IonPage>
+  );
+}

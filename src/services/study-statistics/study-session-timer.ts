@@ -1,0 +1,274 @@
+/**
+ * Times one practice session of one stage: counts while the app is in the foreground and the
+ * learner is active (or, when allowed, while playback runs in the background), stops after
+ * 120 s without activity, and writes what it counted every 30 s and whenever counting stops.
+ * Time is measured on the monotonic clock, so a change of the device clock adds nothing.
+ */
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { StudyStage } from '../../models/study-stage';
+import { AppLogger } from '../logger/app-logger';
+import type { StudyActivityGate } from './study-activity-gate';
+
+export const STUDY_CHECKPOINT_INTERVAL_MS = 30_000;
+export const STUDY_IDLE_TIMEOUT_MS = 120_000;
+
+/** What the timer needs of the study time service. */
+export interface SessionDurationSink {
+  recordSessionDurations(studyDurationMs: number, stage: StudyStage, inputDurationMs: number): Promise<void>;
+}
+
+/** A stopwatch over the monotonic clock that keeps its total across stops and restarts. */
+export class MonotonicStopwatch {
+  private total = 0;
+  private startedAt: number | undefined;
+
+  constructor(private readonly clock: Clock) {}
+
+  get isRunning(): boolean {
+    return this.startedAt !== undefined;
+  }
+
+  start(): void {
+    if (this.startedAt === undefined) this.startedAt = this.clock.monotonic();
+  }
+
+  stop(): void {
+    if (this.startedAt === undefined) return;
+    this.total += Math.max(0, this.clock.monotonic() - this.startedAt);
+    this.startedAt = undefined;
+  }
+
+  get elapsedMs(): number {
+    return this.total + (this.startedAt === undefined ? 0 : Math.max(0, this.clock.monotonic() - this.startedAt));
+  }
+}
+
+function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
+
+export interface StudySessionTimerOptions {
+  readonly gate: StudyActivityGate;
+  readonly name: string;
+  readonly stage: StudyStage;
+  readonly studyTimeService: SessionDurationSink;
+  readonly clock: Clock;
+  readonly allowBackgroundPlayback?: boolean;
+}
+
+export class StudySessionTimer {
+  private readonly gate: StudyActivityGate;
+  readonly name: string;
+  readonly stage: StudyStage;
+  private readonly sink: SessionDurationSink;
+  private readonly clock: Clock;
+  readonly allowBackgroundPlayback: boolean;
+  private readonly study: MonotonicStopwatch;
+  private readonly input: MonotonicStopwatch;
+  private checkpointTimer: TimerHandle | undefined;
+  private idleTimer: TimerHandle | undefined;
+  private flushedStudyMs = 0;
+  private flushedInputMs = 0;
+  private flushing: Promise<void> | undefined;
+  private started = false;
+  private stopped = false;
+  private paused = false;
+  private active = false;
+  private playbackActive = false;
+  private readonly onGate = (isActive: boolean): void => this.onActivityChanged(isActive);
+
+  constructor(options: StudySessionTimerOptions) {
+    this.gate = options.gate;
+    this.name = options.name;
+    this.stage = options.stage;
+    this.sink = options.studyTimeService;
+    this.clock = options.clock;
+    this.allowBackgroundPlayback = options.allowBackgroundPlayback ?? false;
+    this.study = new MonotonicStopwatch(this.clock);
+    this.input = new MonotonicStopwatch(this.clock);
+    this.gate.addListener(this.onGate);
+  }
+
+  /** All counted study time, written or not. */
+  get elapsed(): number {
+    return this.study.elapsedMs;
+  }
+
+  private get canAccumulate(): boolean {
+    return this.gate.isActive || (this.allowBackgroundPlayback && this.playbackActive);
+  }
+
+  private log(message: string): void {
+    AppLogger.log(this.name, message);
+  }
+
+  private startTiming(): void {
+    if (!this.canAccumulate || !(this.active || this.playbackActive)) return;
+    this.study.start();
+    if (this.playbackActive) this.input.start();
+    if (this.checkpointTimer === undefined) {
+      this.checkpointTimer = this.clock.setInterval(() => this.flushFromTimer(), STUDY_CHECKPOINT_INTERVAL_MS);
+      this.scheduleIdleTimeout();
+    }
+  }
+
+  private scheduleIdleTimeout(): void {
+    this.clock.clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (this.canAccumulate && !this.playbackActive && this.active) {
+      this.idleTimer = this.clock.setTimeout(() => this.onIdleTimeout(), STUDY_IDLE_TIMEOUT_MS);
+    }
+  }
+
+  private stopTiming(): void {
+    this.study.stop();
+    this.input.stop();
+    this.clock.clearInterval(this.checkpointTimer);
+    this.checkpointTimer = undefined;
+    this.clock.clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
+  start(): void {
+    if (this.stopped || this.started) return;
+    this.started = true;
+    this.active = true;
+    this.startTiming();
+    this.log(`session.start stage=${this.stage}`);
+  }
+
+  markActivity(): void {
+    if (!this.started || this.stopped || this.paused || !this.gate.isActive) return;
+    const wasInactive = !this.active;
+    this.active = true;
+    this.startTiming();
+    this.scheduleIdleTimeout();
+    if (wasInactive) this.log(`session.activity stage=${this.stage} resumedFromIdle=true`);
+  }
+
+  setPlaybackActive(playing: boolean): void {
+    if (!this.started || this.stopped) return;
+    this.playbackActive = playing;
+    if (playing && !this.paused) {
+      this.active = true;
+      this.startTiming();
+      return;
+    }
+    this.input.stop();
+    if (this.gate.isActive) {
+      this.markActivity();
+    } else if (this.allowBackgroundPlayback) {
+      this.active = false;
+      this.flushFromActivityChange();
+    }
+  }
+
+  private onIdleTimeout(): void {
+    this.idleTimer = undefined;
+    if (!this.started || this.stopped || !this.canAccumulate) return;
+    if (this.playbackActive) {
+      this.scheduleIdleTimeout();
+      return;
+    }
+    this.active = false;
+    this.stopTiming();
+    this.flushFromTimer();
+    this.log(`session.idle stage=${this.stage}`);
+  }
+
+  private onActivityChanged(isActive: boolean): void {
+    if (!this.started || this.stopped || this.paused) return;
+    if (isActive) {
+      if (this.active || this.playbackActive) this.startTiming();
+      this.log(`session.resume stage=${this.stage}`);
+      return;
+    }
+    this.clock.clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (this.allowBackgroundPlayback && this.playbackActive) {
+      this.log(`session.backgroundPlayback stage=${this.stage}`);
+      return;
+    }
+    if (this.allowBackgroundPlayback) this.active = false;
+    this.flushFromActivityChange();
+  }
+
+  private flushFromActivityChange(): void {
+    this.stopTiming();
+    this.log(`session.background stage=${this.stage} playbackActive=${this.playbackActive} allowBackgroundPlayback=${this.allowBackgroundPlayback} elapsedMs=${Math.trunc(this.study.elapsedMs)}`);
+    this.flush().catch((e: unknown) => this.log(`activity.flush.failed error=${String(e)}\n${stackOf(e)}`));
+  }
+
+  private flushFromTimer(): void {
+    this.flush().catch((e: unknown) => this.log(`checkpoint.failed error=${String(e)}\n${stackOf(e)}`));
+  }
+
+  pause(): void {
+    if (!this.started || this.stopped || this.paused) return;
+    this.paused = true;
+    this.active = false;
+    this.playbackActive = false;
+    this.stopTiming();
+    this.flushFromActivityChange();
+    this.log(`session.pause stage=${this.stage}`);
+  }
+
+  resume(): void {
+    if (!this.started || this.stopped || !this.paused) return;
+    this.paused = false;
+    if (!this.gate.isActive) return;
+    this.active = true;
+    this.startTiming();
+    this.log(`session.resumeFromPause stage=${this.stage}`);
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopped) {
+      await this.flush();
+      return;
+    }
+    this.stopped = true;
+    this.paused = false;
+    this.active = false;
+    this.playbackActive = false;
+    this.stopTiming();
+    await this.flush();
+    this.log(`session.stop stage=${this.stage} totalMs=${Math.trunc(this.study.elapsedMs)}`);
+  }
+
+  /** Writes what was counted and not yet written; a second call during the write joins it. */
+  flush(): Promise<void> {
+    if (this.flushing) return this.flushing;
+    const run = this.flushIncrement().finally(() => {
+      if (this.flushing === run) this.flushing = undefined;
+    });
+    this.flushing = run;
+    return run;
+  }
+
+  private async flushIncrement(): Promise<void> {
+    const studyTotal = Math.trunc(this.study.elapsedMs);
+    const inputTotal = Math.trunc(this.input.elapsedMs);
+    const pendingStudy = Math.max(0, studyTotal - this.flushedStudyMs);
+    const pendingInput = Math.max(0, inputTotal - this.flushedInputMs);
+    if (pendingStudy < 1 && pendingInput < 1) return;
+    try {
+      await this.sink.recordSessionDurations(pendingStudy, this.stage, pendingInput);
+    } catch (e) {
+      this.log(`session.flush.failed stage=${this.stage} error=${String(e)}\n${stackOf(e)}`);
+      throw e;
+    }
+    this.flushedStudyMs += pendingStudy;
+    this.flushedInputMs += pendingInput;
+    this.log(`session.flush stage=${this.stage} pendingStudyMs=${pendingStudy} pendingInputMs=${pendingInput} totalMs=${Math.trunc(this.study.elapsedMs)}`);
+  }
+
+  async dispose(): Promise<void> {
+    try {
+      await this.stop();
+    } finally {
+      this.gate.removeListener(this.onGate);
+      this.stopTiming();
+    }
+  }
+}

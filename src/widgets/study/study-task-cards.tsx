@@ -1,0 +1,266 @@
+import { IonIcon } from '@ionic/react';
+import { close, musicalNotes, sparkles, videocam } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
+import { type LearningProgress, isStarted, progressPercent } from '../../models/learning-progress';
+import { completionsFor, learningPlanForAudioProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import type { StudyTask } from '../../providers/study-tasks/study-tasks';
+import { AppRoutes } from '../../router/app-routes';
+import { useRouterEnvironment } from '../../router/router-context';
+import { UsageEvent, usageTrackerProvider } from '../../services/engagement/usage-tracker';
+import { read, useAppStore, useHolder } from '../../state';
+import { audioTitleStyle } from '../../theme/text-styles';
+import { showConfirmDialog } from '../dialogs/confirm-dialog';
+import { completionLabel, roundHalfAway, stageSubStageLabel, statusText, timeAgo } from './study-texts';
+import './study.css';
+
+const ARTWORK_HUES = [212, 262, 188, 24, 338, 148, 40, 290];
+
+function hueOf(id: string): number {
+  let h = 0;
+  for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) >>> 0;
+  return ARTWORK_HUES[h % ARTWORK_HUES.length]!;
+}
+
+/** The item's artwork: a tinted square with the media kind's symbol. */
+export function StudyArtwork({ audioId, isVideo = false, size = 56, testId }: { readonly audioId: string; readonly isVideo?: boolean; readonly size?: number; readonly testId?: string }): ReactNode {
+  const hue = hueOf(audioId);
+  return (
+    <div
+      className="sv-study-artwork"
+      data-testid={testId}
+      aria-hidden="true"
+      style={{ width: size, height: size, background: `linear-gradient(135deg, hsl(${hue} 62% 58%), hsl(${(hue + 28) % 360} 58% 44%))` }}
+    >
+      <IonIcon icon={isVideo ? videocam : musicalNotes} />
+    </div>
+  );
+}
+
+/** The plan-state colour of an item (finished green, paused muted, otherwise blue). */
+export function progressColor(progress: LearningProgress | undefined): string {
+  if (progress && isStarted(progress)) {
+    if (progress.currentStage === 'completed') return '#4ca054';
+    if (progress.isPaused) return 'var(--sv-on-surface-variant)';
+  }
+  return 'var(--sv-study-progress)';
+}
+
+export function ProgressTrack({ value, color }: { readonly value: number; readonly color: string }): ReactNode {
+  return (
+    <div className="sv-study-track" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(value * 100)}>
+      <div style={{ width: `${Math.min(1, Math.max(0, value)) * 100}%`, background: color }} />
+    </div>
+  );
+}
+
+/** The item's plan progress (0 without progress) and its progress record. */
+function useItemProgress(audioId: string): { progress: LearningProgress | undefined; value: number } {
+  const state = useHolder(learningProgressProvider);
+  const plan = useHolder(learningPlanForAudioProvider(audioId));
+  const progress = state.progressMap.get(audioId);
+  return { progress, value: progress ? progressPercent(progress, plan, completionsFor(state, audioId)) : 0 };
+}
+
+export function StatusBadge({ text, urgent }: { readonly text: string; readonly urgent: boolean }): ReactNode {
+  return (
+    <span className="sv-study-badge" data-urgent={urgent} data-testid="study-status-badge">
+      {text}
+    </span>
+  );
+}
+
+interface MaterialCardProps {
+  readonly title: string;
+  readonly leading: ReactNode;
+  readonly subtitle: ReactNode;
+  readonly badge?: ReactNode;
+  readonly badgeBesideSubtitle?: boolean;
+  readonly progress: LearningProgress | undefined;
+  readonly value: number;
+  readonly onTap: () => void;
+  readonly testId?: string;
+}
+
+export function StudyMaterialCard({ title, leading, subtitle, badge, badgeBesideSubtitle = false, progress, value, onTap, testId }: MaterialCardProps): ReactNode {
+  return (
+    <button type="button" className="sv-study-material sv-study-tappable" data-testid={testId} onClick={onTap}>
+      {leading}
+      <div className="sv-study-material-body">
+        <div className="sv-study-material-title">
+          <span className="sv-study-one-line" style={audioTitleStyle}>
+            {title}
+          </span>
+          {!badgeBesideSubtitle && badge}
+        </div>
+        <div style={{ marginTop: 3, display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>{subtitle}</div>
+          {badgeBesideSubtitle && badge}
+        </div>
+        {value > 0 && (
+          <div className="sv-study-progress-row" data-testid="study-progress-row">
+            <ProgressTrack value={value} color={progressColor(progress)} />
+            <span className="sv-study-progress-label">{roundHalfAway(value * 100)}%</span>
+          </div>
+        )}
+      </div>
+    </button>
+  );
+}
+
+function Subtitle({ text }: { readonly text: string }): ReactNode {
+  return <div className="sv-study-subtitle sv-study-one-line">{text}</div>;
+}
+
+function useOpenPlan(): (audioId: string) => void {
+  const { router } = useRouterEnvironment();
+  return (audioId) => void router.push(AppRoutes.audioLearningPlan(audioId));
+}
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function TaskCard({ task, l10n, now, badgeBesideSubtitle, isVideo }: { readonly task: StudyTask; readonly l10n: AppLocalizations; readonly now: Date; readonly badgeBesideSubtitle: boolean; readonly isVideo?: boolean }): ReactNode {
+  const store = useAppStore();
+  const openPlan = useOpenPlan();
+  const mounted = useMounted();
+  const { progress, value } = useItemProgress(task.audioId);
+  const status = statusText(task, now, l10n);
+  const badge = status !== '' && status !== l10n.studyInProgress ? <StatusBadge text={status} urgent={task.isOverdue} /> : undefined;
+  return (
+    <StudyMaterialCard
+      testId={`study-task-${task.audioId}`}
+      title={task.title}
+      leading={<StudyArtwork audioId={task.audioId} isVideo={isVideo} />}
+      subtitle={<Subtitle text={stageSubStageLabel(task.stage, task.subStage, l10n)} />}
+      badge={badge}
+      badgeBesideSubtitle={badgeBesideSubtitle}
+      progress={progress}
+      value={value}
+      onTap={() => {
+        void read(store, usageTrackerProvider)
+          .record(UsageEvent.studyTaskTapped, {
+            analyticsParams: {
+              audio_id: task.audioId,
+              audio_name: task.title,
+              task_type: task.type.toLowerCase(),
+              stage: task.stage,
+              sub_stage: task.subStage,
+              is_overdue: task.isOverdue,
+            },
+          })
+          .catch(() => undefined);
+        if (mounted.current) openPlan(task.audioId);
+      }}
+    />
+  );
+}
+
+function formatDuration(seconds: number): string {
+  const s = Math.max(0, Math.round(seconds));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const r = s % 60;
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${String(r).padStart(2, '0')}` : `${m}:${String(r).padStart(2, '0')}`;
+}
+
+/** Duration and sentence count of an item, as the library rows show them. */
+export function AudioMetaLine({ item, l10n }: { readonly item: AudioItem; readonly l10n: AppLocalizations }): ReactNode {
+  const parts: string[] = [];
+  if (item.totalDuration > 0) parts.push(formatDuration(item.totalDuration));
+  if (item.sentenceCount > 0) parts.push(l10n.studySentenceCount(item.sentenceCount));
+  if (parts.length === 0) return null;
+  return <div className="sv-study-subtitle sv-study-one-line">{parts.join(' · ')}</div>;
+}
+
+export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioItem; readonly l10n: AppLocalizations }): ReactNode {
+  const openPlan = useOpenPlan();
+  const mounted = useMounted();
+  const store = useAppStore();
+  const { progress, value } = useItemProgress(item.id);
+  const confirmHide = async (): Promise<void> => {
+    const ok = await showConfirmDialog({
+      title: l10n.studyHideRecommendationTitle,
+      message: l10n.studyHideRecommendationText,
+      confirmLabel: l10n.studyConfirm,
+      cancelLabel: l10n.studyCancel,
+      destructive: false,
+    });
+    if (ok === true && mounted.current) await learningSettingsProvider.notifier(store).setShowStudyRecommendation(false);
+  };
+  return (
+    <div data-testid="study-recommended">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <IonIcon icon={sparkles} style={{ fontSize: 20, color: 'var(--sv-study-sparkle)' }} aria-hidden="true" />
+        <h3 className="sv-study-section-title" style={{ flex: 1 }}>
+          {l10n.studyRecommendedForYou}
+        </h3>
+        <button type="button" className="sv-study-icon-button" style={{ width: 32, height: 32 }} title={l10n.studyHideRecommendation} aria-label={l10n.studyHideRecommendation} data-testid="study-hide-recommendation" onClick={() => void confirmHide()}>
+          <IonIcon icon={close} style={{ fontSize: 18, color: 'rgba(var(--sv-on-surface-variant-rgb), 0.4)' }} />
+        </button>
+      </div>
+      <div style={{ marginTop: 8, marginBottom: 8 }}>
+        <StudyMaterialCard
+          testId={`study-recommended-${item.id}`}
+          title={item.name}
+          leading={<StudyArtwork audioId={item.id} isVideo={audioItemIsVideo(item)} />}
+          subtitle={
+            <div>
+              <AudioMetaLine item={item} l10n={l10n} />
+              <div style={{ height: 3 }} />
+              <Subtitle text={stageSubStageLabel(progress?.currentStage ?? 'firstLearn', progress?.currentSubStage ?? 'blindListen', l10n)} />
+            </div>
+          }
+          progress={progress}
+          value={value}
+          onTap={() => openPlan(item.id)}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function RecentCompletionTile({ completion, l10n, now }: { readonly completion: RecentCompletion; readonly l10n: AppLocalizations; readonly now: Date }): ReactNode {
+  const openPlan = useOpenPlan();
+  const { progress, value } = useItemProgress(completion.audioId);
+  return (
+    <StudyMaterialCard
+      testId={`study-recent-${completion.audioId}`}
+      title={completion.audioName}
+      leading={<StudyArtwork audioId={completion.audioId} testId="recent_completion_media_icon" />}
+      subtitle={<Subtitle text={completionLabel(completion.stage, completion.subStage, l10n)} />}
+      badge={<StatusBadge text={timeAgo(now, completion.completedAt, l10n)} urgent={false} />}
+      badgeBesideSubtitle
+      progress={progress}
+      value={value}
+      onTap={() => openPlan(completion.audioId)}
+    />
+  );
+}
+
+/** A row of the finished items: artwork, name on one line and its meta line. */
+export function CompletedItemRow({ item, l10n }: { readonly item: AudioItem; readonly l10n: AppLocalizations }): ReactNode {
+  const openPlan = useOpenPlan();
+  return (
+    <button type="button" className="sv-study-material sv-study-tappable" data-testid={`study-completed-${item.id}`} onClick={() => openPlan(item.id)}>
+      <StudyArtwork audioId={item.id} isVideo={audioItemIsVideo(item)} size={48} />
+      <div className="sv-study-material-body">
+        <span className="sv-study-one-line" style={audioTitleStyle}>
+          {item.name}
+        </span>
+        <AudioMetaLine item={item} l10n={l10n} />
+      </div>
+    </button>
+  );
+}

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../database/app-database';
+import { initAppDatabase } from '../../database/app-database-provider';
+import { testDatabase } from '../../database/daos/dao-test-support';
+import { StudyStatisticsDao } from '../../database/daos/study-statistics-dao';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { FakeClock } from '../../platform/clock/fake';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import type { PreferenceValue } from '../../platform/preferences';
+import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
+import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
+import { CefrRecommendationTable } from './cefr-recommendation-table';
+import { activityThrottle } from './study-activity-detector';
+import { StudyStatsHeader } from './study-stats-header';
+
+let db: AppDatabase;
+let store: Store;
+// Wednesday 2026-03-11, 15:00 local.
+const NOW = new Date(2026, 2, 11, 15, 0, 0).getTime();
+
+function setUp(prefs: Record<string, PreferenceValue> = {}): void {
+  store = createAppStore();
+  setHolder(store, systemClockProvider, new FakeClock(NOW));
+  overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues(prefs));
+}
+
+function show(ui: ReactNode, lang: 'en' | 'zh' = 'en') {
+  return render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: lang }}>{ui}</L10nScope>
+    </Provider>,
+  );
+}
+
+async function studied(day: number, minutes: number, inputMinutes = 0): Promise<void> {
+  await new StudyStatisticsDao(db).applyDelta({
+    occurredAt: new Date(2026, 2, day, 12),
+    stage: 'retell',
+    studyTimeMilliseconds: minutes * 60_000,
+    inputTimeMilliseconds: inputMinutes * 60_000,
+    outputTimeMilliseconds: 0,
+    inputWords: 12_345,
+    outputWords: 0,
+    wordForms: new Map(),
+  });
+}
+
+beforeEach(() => {
+  db = testDatabase();
+  initAppDatabase(db);
+});
+afterEach(async () => {
+  cleanup();
+  await db.close();
+});
+
+describe('StudyStatsHeader', () => {
+  it('a new learner: the default goal at 0%, and no chart without study this week', async () => {
+    setUp();
+    show(<StudyStatsHeader />);
+    await waitFor(() => screen.getByTestId('study-today-card'));
+    expect(screen.getByTestId('study-goal-summary').textContent).toBe('Goal 10 min0%');
+    expect(screen.queryByTestId('study-weekly-chart')).toBeNull();
+  });
+
+  it('65 minutes against a goal of 60, checked in while signed out: a plain pill, a full bar, English weekdays in Chinese', async () => {
+    setUp({ learning_daily_goal_minutes: 60 });
+    await studied(9, 30);
+    await studied(11, 65, 80);
+    await new StudyStatisticsDao(db).markDailyGoalCheckIn(new Date(NOW), 60);
+    show(<StudyStatsHeader />, 'zh');
+    await waitFor(() => screen.getByTestId('study-weekly-chart'));
+    expect(screen.getByTestId('study-checked-in').textContent).toBe('今日已打卡');
+    expect(screen.getByTestId('study-checked-in').getAttribute('role')).toBeNull();
+    expect(screen.getByTestId('study-today-time').textContent).toBe('1小时5分钟');
+    // Listening is clamped to the day's study time.
+    expect(screen.getByTestId('study-metric-listen').textContent).toBe('听1h5m · 12.3k词');
+    expect(screen.getByTestId('study-weekly-chart').textContent).toContain('本周: 1小时35分钟');
+    expect(screen.getByTestId('study-week-bar-6').textContent).toBe('1hWed');
+    expect(screen.getByTestId('study-week-bar-4').textContent).toBe('30mMon');
+    expect(screen.getByTestId('study-week-bar-5').textContent).toBe('Tue');
+  });
+});
+
+describe('CefrRecommendationTable', () => {
+  it.each([
+    ['listening', 'en', '12min~5,000w'],
+    ['speaking', 'zh', '8分钟~1,700词'],
+  ] as const)('with %s highlighted (%s)', (highlight, lang, firstCell) => {
+    setUp();
+    show(<CefrRecommendationTable highlight={highlight} isChinese={lang === 'zh'} />);
+    const cells = [...document.querySelectorAll(`.sv-cefr-cell[data-column="${highlight}"]`)];
+    expect(cells.every((c) => c.getAttribute('data-highlighted') === 'true')).toBe(true);
+    const other = highlight === 'listening' ? 'speaking' : 'listening';
+    expect(document.querySelector(`.sv-cefr-head[data-column="${other}"]`)!.getAttribute('data-highlighted')).toBe('false');
+    expect(cells[0]!.textContent).toBe(firstCell);
+    expect(screen.getByTestId('cefr-recommendation-table').textContent).toContain('A1\u2013A2');
+  });
+});
+
+describe('activity throttle', () => {
+  it.each([
+    [100, 1],
+    [300, 2],
+  ])('two touches %i ms apart call %i time(s)', (gap, calls) => {
+    let n = 0;
+    const clock = new FakeClock();
+    const touch = activityThrottle(clock, () => (n += 1));
+    touch();
+    clock.advance(gap);
+    touch();
+    expect(n).toBe(calls);
+  });
+});
