@@ -33,6 +33,7 @@ import { packageInfoProvider } from '../../app/package-info';
 import { createAppDatabase } from '../../app/startup/app-database-wiring';
 import { DemoDataSeeder } from '../../data/demo-data-seeder';
 import { closeCurrentDatabase, currentAppDatabase, switchAppDatabase } from '../../database/app-database-provider';
+import { studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
 import { sessionOf, supabaseSessionProvider } from '../../features/auth/supabase-session';
 import { onboardingStorageProvider } from '../../features/onboarding-survey/survey-state';
 import { userProfileProvider } from '../../features/profile/user-profile';
@@ -141,7 +142,8 @@ function demoModeSwitch(store: Store, enable: boolean, mounted: () => boolean): 
     {
       setDemoModeLoading: (v) => settings.setDemoModeLoading(v),
       setDemoMode: (v) => settings.setDemoMode(v),
-      closeCurrentDatabase: () => closeCurrentDatabase(),
+      // Study time still queued belongs to the database being closed.
+      closeCurrentDatabase: () => closeCurrentDatabase(read(store, studyTimeServiceProvider)),
       createDatabase: (name) => createAppDatabase(name, { preferences }),
       seedIfEmpty: (db) => new DemoDataSeeder(db, { fileSystem: env.fileSystem() }).seedIfEmpty(),
       switchTo: (db) => switchAppDatabase(db, (h) => invalidate(store, h)),
