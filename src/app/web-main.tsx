@@ -45,8 +45,11 @@ import { createWebBackgroundDownloadPlatform } from '../platform/background-down
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-file-download-provider';
 import { createWebSpeechPracticeChannels } from '../platform/speech-practice/web';
 import { speechPracticeChannelsProvider } from '../services/speech/speech-providers';
-import { asrEnvironmentProvider } from '../providers/asr/asr-environment';
 import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
+import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/asr/asr-environment';
+import { createWebAsrEngine } from '../services/asr/web-asr-engine';
+import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
+import { webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import type { AppFileSystem } from '../platform/file-system';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
@@ -135,6 +138,9 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
   overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
+  // Whole-item transcription shares the speech settings' model manager; each run gets its own worker.
+  overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, read(store, asrModelManagerProvider), webDeviceInfo.processorCount()));
+  setHolder(store, localTranscriptionEngineFactoryProvider, () => createWebAsrEngine(fileSystem, systemClock));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
 
