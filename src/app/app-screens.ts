@@ -5,6 +5,7 @@ import { LogViewerScreen } from '../screens/developer/log-viewer-screen';
 import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer-screen';
 import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
 import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
+import { AsrSettingsScreen } from '../screens/settings/asr-settings-screen';
 import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 
@@ -13,6 +14,7 @@ export const appScreens: ScreenTable = {
   OnboardingSurveyScreen,
   SettingsScreen,
   DisplaySettingsScreen,
+  AsrSettingsScreen,
   LogViewerScreen,
   PreferencesViewerScreen,
   StorageBrowserScreen,

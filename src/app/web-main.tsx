@@ -48,6 +48,9 @@ import { speechPracticeChannelsProvider } from '../services/speech/speech-provid
 import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
 import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/asr/asr-environment';
 import { createWebAsrEngine } from '../services/asr/web-asr-engine';
+import { modelCatalogue } from '../services/asr/asr-model-catalogue';
+import { AsrModelManager } from '../services/asr/asr-model-manager';
+import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
 import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
 import { webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { audioItemDaoProvider } from '../database/app-database-provider';
@@ -85,6 +88,20 @@ function pointUpdateCheckAtTestServer(store: Store, preferences: PreferenceStore
     ...read(store, appUpdateEnvironmentProvider),
     createChecker: () => new AppUpdateChecker({ endpoints: { apiUri: (path: string) => new URL(path, base), isChinaUser: false } }),
   });
+}
+
+/**
+ * Browser flows of test builds install the stand-in speech models from a loopback static host,
+ * with the archives' digests in a preference; the app build never reads them.
+ */
+function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStore, fileSystem: AppFileSystem): void {
+  const base = preferences.getString('e2e_asr_static_base_url');
+  const digests = preferences.getString('e2e_asr_archive_digests');
+  if (!base || !digests) return;
+  const known = JSON.parse(digests) as Record<string, { sha256: string; size: number }>;
+  const catalogue = new Map([...modelCatalogue].map(([id, spec]) => [id, known[id] ? { ...spec, archiveSha256: known[id].sha256, archiveSizeBytes: known[id].size } : spec]));
+  const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', base, base));
+  overrideHolder(store, asrEnvironmentProvider, { ...read(store, asrEnvironmentProvider), createManager: () => new AsrModelManager({ fileSystem, router, catalogue, clock: systemClock }) });
 }
 
 export interface WebStartOptions {
@@ -138,6 +155,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
   overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
+  if (import.meta.env.MODE === 'test') pointSpeechModelsAtTestServer(store, preferences, fileSystem);
   // Whole-item transcription shares the speech settings' model manager; each run gets its own worker.
   overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, read(store, asrModelManagerProvider), webDeviceInfo.processorCount()));
   setHolder(store, localTranscriptionEngineFactoryProvider, () => createWebAsrEngine(fileSystem, systemClock));
