@@ -147,7 +147,8 @@ export function AsrSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
           {state.backend === 'offline' ? (
             <section data-testid="asr-models-section" style={{ marginTop: 16 }}>
               <div className="sv-settings-section-title">Sonvari AI</div>
-              <IonRadioGroup value={state.selectedModel.id} className="sv-settings-card">
+              <div className="sv-settings-card">
+              <IonRadioGroup value={state.selectedModel.id}>
                 {availableModels.map((model, i) => (
                   <Fragment key={model.id}>
                     {i > 0 && <div className="sv-settings-divider" />}
@@ -155,6 +156,7 @@ export function AsrSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
                   </Fragment>
                 ))}
               </IonRadioGroup>
+              </div>
             </section>
           ) : (
             total > 0 && (
