@@ -36,6 +36,7 @@ import { webPermissionReader } from '../platform/permissions/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
 import { startDatabaseWorker } from '../platform/sqlite/web';
+import { appLifecycleProvider } from '../providers/app-lifecycle';
 import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
 import { AppLogger } from '../services/logger/app-logger';
@@ -166,8 +167,11 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   const appearance = new WebDocumentAppearance();
   applyAppearance(appearance, readThemeModeSync(preferences), initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
 
+  const lifecycle = new WebAppLifecycle();
+  // Holders that react to the app leaving the foreground (a recording is cancelled) hear the same one.
+  setHolder(store, appLifecycleProvider, lifecycle);
   const controller: Omit<RootControllerDeps, 'store'> = {
-    lifecycle: new WebAppLifecycle(),
+    lifecycle,
     clock: systemClock,
     frames: webFrameScheduler,
     // Routes arrive with the router; until then a tapped notification only shows in the log.
