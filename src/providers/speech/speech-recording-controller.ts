@@ -17,7 +17,8 @@ import {
 } from '../../services/speech/speech-practice-attempt';
 import { type SpeechPracticeBackend, type SpeechPracticeEvent, SpeechPracticePlatformException } from '../../services/speech/speech-practice-backend';
 import { SpeechPracticePlatform } from '../../services/speech/speech-practice-platform';
-import { speechPracticeBackendProvider, speechTranscriptMatcherProvider } from '../../services/speech/speech-providers';
+import { speechTranscriptMatcherProvider } from '../../services/speech/speech-providers';
+import { speechPracticeBackendProvider } from '../asr/speech-practice-backend-choice';
 import { transcriptForLog } from '../../services/speech/speech-words';
 import { holder, Notifier, notifierHolder, type Ref, stateHolder } from '../../state';
 import { appLifecycleProvider } from '../app-lifecycle';
