@@ -89,6 +89,30 @@ describe('an attempt from start to score', () => {
     expect(state().phase).toBe('processing');
   });
 
+  it('a live transcript that stops changing ends the recording; a long one stops at the maximum length while still speaking', async () => {
+    await controller.startRecording('p1', 1500, REF);
+    say('partialTranscriptUpdated', { text: 'i like green tea' });
+    expect(state().phase).toBe('speaking');
+    await clock.advanceAsync(999);
+    expect(state().phase).toBe('speaking');
+    await clock.advanceAsync(1);
+    expect(state().phase).toBe('processing');
+    expect(logs().some((l) => l.startsWith('⏹ 自动停止录音 (转录停滞 1000ms'))).toBe(true);
+    await controller.clearRecording();
+
+    controller.maxDuration = 12_000;
+    await controller.startRecording('p1', undefined, REF);
+    say('speechStarted');
+    for (let t = 0; t < 11; t++) {
+      await clock.advanceAsync(1000);
+      say('silenceProgress', { silence: 0 });
+    }
+    expect(state().phase).toBe('speaking');
+    await clock.advanceAsync(1000);
+    expect(state().phase).toBe('processing');
+    expect(logs()).toContain('⏰ 最大录音时长 12s');
+  });
+
   it('an empty final transcript falls back to the last live one; with none it keeps the recording as unavailable', async () => {
     await controller.startRecording('p1', undefined, REF);
     say('partialTranscriptUpdated', { text: 'i like green' });
