@@ -82,4 +82,17 @@ describe.skipIf(!hasEspeak)(`a spoken attempt in Chromium with on-device recogni
     expect(result.state.currentAttempt!.score!).toBeLessThan(0.5);
     expect(errors).toEqual([]);
   }, 60_000);
+
+  it('the app leaving the foreground while the learner speaks cancels the recording and leaves no file', async () => {
+    const left = await page.evaluate(
+      () => (window as unknown as { speechAttempt: { leaveWhileSpeaking(p: string, r: string): Promise<{ state: Attempt['state'] & { promptId?: string }; phases: string[]; path?: string }> } }).speechAttempt.leaveWhileSpeaking('p3', 'The cat sat on the mat.'),
+    );
+    expect(left.phases).toEqual(['awaitingSpeech', 'speaking', 'idle']);
+    expect(left.state.phase).toBe('idle');
+    expect(left.state.promptId).toBeUndefined();
+    expect(left.path).toMatch(/\.wav$/);
+    expect(await exists(left.path!)).toBe(false);
+    expect(await logs()).toContain('[SpeechRec] App 进入后台 → idle');
+    expect(errors).toEqual([]);
+  }, 60_000);
 });

@@ -1,10 +1,12 @@
 // One spoken attempt end to end in the browser: the stand-in speech model installed from a
 // loopback static host (?cdn=&digests=), the browser recorder on the fake microphone, the
 // on-device backend, the recording controller and the matcher.
+import { WebAppLifecycle } from '../src/platform/app-lifecycle/web';
 import { systemClock } from '../src/platform/clock';
 import { WebFileSystem } from '../src/platform/file-system/web';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { createWebSpeechPracticeChannels } from '../src/platform/speech-practice/web';
+import { appLifecycleProvider } from '../src/providers/app-lifecycle';
 import { asrEnvironmentProvider } from '../src/providers/asr/asr-environment';
 import { offlineAsrSettingsProvider } from '../src/providers/asr/offline-asr-settings';
 import { sharedPreferencesProvider } from '../src/providers/shared-preferences';
@@ -34,6 +36,7 @@ overrideHolder(store, asrEnvironmentProvider, {
   processorCount: () => 1,
 });
 setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem: fs, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
+setHolder(store, appLifecycleProvider, new WebAppLifecycle());
 const controller = speechRecordingControllerProvider.notifier(store);
 const phases: string[] = [];
 listen(store, speechRecordingControllerProvider, (s) => {
@@ -62,6 +65,23 @@ listen(store, speechRecordingControllerProvider, (s) => {
       });
     });
     return { state: read(store, speechRecordingControllerProvider), phases: [...phases] };
+  },
+  /** Starts an attempt and, once the learner speaks, freezes the page as a phone app leaving the foreground. */
+  async leaveWhileSpeaking(promptId: string, referenceText: string): Promise<{ state: SpeechRecordingState; phases: string[]; path?: string }> {
+    phases.length = 0;
+    await controller.startRecording(promptId, undefined, referenceText);
+    await new Promise<void>((resolve) => {
+      const stop = listen(store, speechRecordingControllerProvider, (s) => {
+        if (s.phase === 'speaking') {
+          stop();
+          resolve();
+        }
+      });
+    });
+    document.dispatchEvent(new Event('freeze'));
+    await new Promise((r) => setTimeout(r, 1000));
+    const started = AppLogger.instance.entries.filter((e) => e.tag === 'OfflineASR' && e.message.startsWith('└ startSession filePath=')).at(-1);
+    return { state: read(store, speechRecordingControllerProvider), phases: [...phases], path: started?.message.slice('└ startSession filePath='.length) };
   },
   async clear(): Promise<void> {
     await controller.clearRecording();
