@@ -99,7 +99,13 @@ function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStor
   const base = preferences.getString('e2e_asr_static_base_url');
   const digests = preferences.getString('e2e_asr_archive_digests');
   if (!base || !digests) return;
-  const known = JSON.parse(digests) as Record<string, { sha256: string; size: number }>;
+  let known: Record<string, { sha256: string; size: number }>;
+  try {
+    known = JSON.parse(digests) as typeof known;
+  } catch {
+    AppLogger.log('main', 'e2e_asr_archive_digests is not JSON; the catalogue stays as built');
+    return;
+  }
   const catalogue = new Map([...modelCatalogue].map(([id, spec]) => [id, known[id] ? { ...spec, archiveSha256: known[id].sha256, archiveSizeBytes: known[id].size } : spec]));
   const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', base, base));
   overrideHolder(store, asrEnvironmentProvider, { ...read(store, asrEnvironmentProvider), createManager: () => new AsrModelManager({ fileSystem, router, catalogue, clock: systemClock }) });
