@@ -16,10 +16,12 @@ import { systemClock } from '../src/platform/clock';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { WebFileSystem } from '../src/platform/file-system/web';
 import { createWebSpeechPracticeChannels } from '../src/platform/speech-practice/web';
-import { type RetellRecordingSettings, retellRecordingControllerProvider, retellRecordingSettingsProvider } from '../src/providers/recording/retell-recording-controller';
+import { type RetellRecordingSettings, retellRecordingControllerProvider, retellRecordingSettingsOverrideProvider } from '../src/providers/recording/retell-recording-controller';
 import { AppLogger } from '../src/services/logger/app-logger';
 import { speechPracticeChannelsProvider } from '../src/services/speech/speech-providers';
-import { createAppStore, read, setHolder, type Store } from '../src/state';
+import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
+import { sharedPreferencesProvider } from '../src/providers/shared-preferences';
+import { createAppStore, overrideHolder, read, setHolder, type Store } from '../src/state';
 import { applyThemeMode, type ThemeMode } from '../src/theme';
 import { role, typeScale } from '../src/theme/text-styles';
 import { RecordingButton, type RecordingButtonMode, RetellRecordingControl } from '../src/widgets/recording';
@@ -35,8 +37,10 @@ const PARAGRAPH_MS = 1120;
 
 const fs = new WebFileSystem();
 const store: Store = createAppStore();
+// No speech model here: the backend choice reads the settings and keeps the platform recorder.
+overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
 setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem: fs, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
-setHolder<RetellRecordingSettings>(store, retellRecordingSettingsProvider, { retellRatingEnabled: params.get('rating') !== '0', asrBackend: 'offline' });
+setHolder<RetellRecordingSettings | undefined>(store, retellRecordingSettingsOverrideProvider, { retellRatingEnabled: params.get('rating') !== '0', asrBackend: 'offline' });
 const controller = retellRecordingControllerProvider.notifier(store);
 controller.manualMode = params.get('manual') === '1';
 if (params.get('maxMs')) controller.maxDuration = Number(params.get('maxMs'));

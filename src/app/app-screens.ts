@@ -8,6 +8,7 @@ import { LogViewerScreen } from '../screens/developer/log-viewer-screen';
 import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer-screen';
 import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
 import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
+import { AsrSettingsScreen } from '../screens/settings/asr-settings-screen';
 import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 import { StudyScreen } from '../screens/study/study-screen';
@@ -20,6 +21,7 @@ export const appScreens: ScreenTable = {
   AudioDetailScreen,
   SettingsScreen,
   DisplaySettingsScreen,
+  AsrSettingsScreen,
   LogViewerScreen,
   PreferencesViewerScreen,
   StorageBrowserScreen,

@@ -26,7 +26,6 @@ import { buildStartupEnvironment } from './startup/web-startup-environment';
 import { initTimeago } from '../l10n/time-ago';
 import { lookupAppLocalizations } from '../l10n/ui-locale';
 import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
-import { appLifecycleProvider } from '../providers/study-statistics/study-statistics-holders';
 import { systemClock } from '../platform/clock';
 import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
@@ -37,6 +36,7 @@ import { webPermissionReader } from '../platform/permissions/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
 import { startDatabaseWorker } from '../platform/sqlite/web';
+import { appLifecycleProvider } from '../providers/app-lifecycle';
 import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
 import { AppLogger } from '../services/logger/app-logger';
@@ -46,10 +46,16 @@ import { createWebBackgroundDownloadPlatform } from '../platform/background-down
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-file-download-provider';
 import { createWebSpeechPracticeChannels } from '../platform/speech-practice/web';
 import { speechPracticeChannelsProvider } from '../services/speech/speech-providers';
-import { asrEnvironmentProvider } from '../providers/asr/asr-environment';
 import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
 import { showManageSubtitlesSheet } from '../widgets/transcript/manage-subtitles-sheet';
 import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
+import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/asr/asr-environment';
+import { createWebAsrEngine } from '../services/asr/web-asr-engine';
+import { modelCatalogue } from '../services/asr/asr-model-catalogue';
+import { AsrModelManager } from '../services/asr/asr-model-manager';
+import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
+import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
+import { webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import type { AppFileSystem } from '../platform/file-system';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
@@ -85,6 +91,26 @@ function pointUpdateCheckAtTestServer(store: Store, preferences: PreferenceStore
     ...read(store, appUpdateEnvironmentProvider),
     createChecker: () => new AppUpdateChecker({ endpoints: { apiUri: (path: string) => new URL(path, base), isChinaUser: false } }),
   });
+}
+
+/**
+ * Browser flows of test builds install the stand-in speech models from a loopback static host,
+ * with the archives' digests in a preference; the app build never reads them.
+ */
+function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStore, fileSystem: AppFileSystem): void {
+  const base = preferences.getString('e2e_asr_static_base_url');
+  const digests = preferences.getString('e2e_asr_archive_digests');
+  if (!base || !digests) return;
+  let known: Record<string, { sha256: string; size: number }>;
+  try {
+    known = JSON.parse(digests) as typeof known;
+  } catch {
+    AppLogger.log('main', 'e2e_asr_archive_digests is not JSON; the catalogue stays as built');
+    return;
+  }
+  const catalogue = new Map([...modelCatalogue].map(([id, spec]) => [id, known[id] ? { ...spec, archiveSha256: known[id].sha256, archiveSizeBytes: known[id].size } : spec]));
+  const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', base, base));
+  overrideHolder(store, asrEnvironmentProvider, { ...read(store, asrEnvironmentProvider), createManager: () => new AsrModelManager({ fileSystem, router, catalogue, clock: systemClock }) });
 }
 
 export interface WebStartOptions {
@@ -138,6 +164,10 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
   overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
+  if (import.meta.env.MODE === 'test') pointSpeechModelsAtTestServer(store, preferences, fileSystem);
+  // Whole-item transcription shares the speech settings' model manager; each run gets its own worker.
+  overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, read(store, asrModelManagerProvider), webDeviceInfo.processorCount()));
+  setHolder(store, localTranscriptionEngineFactoryProvider, () => createWebAsrEngine(fileSystem, systemClock));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
   // The item menu's "Manage subtitles" opens the sheet.
   setHolder(store, manageSubtitlesOpenerProvider, (item) => showManageSubtitlesSheet(item));
@@ -148,6 +178,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   applyAppearance(appearance, readThemeModeSync(preferences), initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
 
   const lifecycle = new WebAppLifecycle();
+  // Holders that react to the app leaving the foreground (a recording is cancelled) hear the same one.
   setHolder(store, appLifecycleProvider, lifecycle);
   const controller: Omit<RootControllerDeps, 'store'> = {
     lifecycle,

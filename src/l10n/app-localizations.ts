@@ -1,5 +1,6 @@
 import { type AppMessages, appMessagesEn, appMessagesZh } from './messages/app';
 import { type AppInstanceMessages, appInstanceMessagesEn, appInstanceMessagesZh } from './messages/app-instance';
+import { type AsrMessages, asrMessagesEn, asrMessagesZh } from './messages/asr';
 import { type AudioImportMessages, audioImportMessagesEn, audioImportMessagesZh } from './messages/audio-import';
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
 import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
@@ -23,6 +24,7 @@ import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './me
  */
 export type AppLocalizations = AppMessages &
   AppInstanceMessages &
+  AsrMessages &
   AudioImportMessages &
   CommonMessages &
   DownloadMessages &
@@ -44,6 +46,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
   ...appMessagesEn,
   ...appInstanceMessagesEn,
+  ...asrMessagesEn,
   ...audioImportMessagesEn,
   ...commonMessagesEn,
   ...downloadMessagesEn,
@@ -66,6 +69,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
   ...appMessagesZh,
   ...appInstanceMessagesZh,
+  ...asrMessagesZh,
   ...audioImportMessagesZh,
   ...commonMessagesZh,
   ...downloadMessagesZh,

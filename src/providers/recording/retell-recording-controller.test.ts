@@ -4,14 +4,16 @@ import { AppLogger } from '../../services/logger/app-logger';
 import { FakeSpeechBackend } from '../../services/recording/fake-speech-backend';
 import { SpeechPracticePlatformException } from '../../services/speech/speech-practice-backend';
 import { speechPracticeBackendChoiceProvider, speechTranscriptMatcherProvider } from '../../services/speech/speech-providers';
-import { createAppStore, read, setHolder, type Store } from '../../state';
-import { systemClockProvider } from '../shared-preferences';
-import { type RetellRecordingController, type RetellRecordingSettings, retellRecordingControllerProvider, retellRecordingSettingsProvider } from './retell-recording-controller';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { createAppStore, overrideHolder, read, setHolder, type Store } from '../../state';
+import { sharedPreferencesProvider, systemClockProvider } from '../shared-preferences';
+import { type RetellRecordingController, type RetellRecordingSettings, retellRecordingControllerProvider, retellRecordingSettingsOverrideProvider, retellRecordingSettingsProvider } from './retell-recording-controller';
 import type { RetellRecordingState } from './retell-recording-state';
 
 const PARAGRAPH = 'The children went to the old market and bought fresh bread.';
 
 let clock: FakeClock;
+let prefs: MemoryPreferenceStore;
 let backend: FakeSpeechBackend;
 let store: Store;
 let controller: RetellRecordingController;
@@ -21,6 +23,8 @@ beforeEach(async () => {
   clock = new FakeClock();
   backend = new FakeSpeechBackend();
   store = createAppStore();
+  prefs = new MemoryPreferenceStore();
+  overrideHolder(store, sharedPreferencesProvider, prefs);
   setHolder(store, systemClockProvider, clock);
   setHolder(store, speechPracticeBackendChoiceProvider, backend);
   await speechTranscriptMatcherProvider.future(store);
@@ -129,7 +133,7 @@ describe('an automatic recording from start to score', () => {
   });
 
   it('with rating off the file is kept for playback and nothing is transcribed', async () => {
-    setHolder<RetellRecordingSettings>(store, retellRecordingSettingsProvider, { retellRatingEnabled: false, asrBackend: 'platform' });
+    setHolder<RetellRecordingSettings | undefined>(store, retellRecordingSettingsOverrideProvider, { retellRatingEnabled: false, asrBackend: 'platform' });
     const path = await startRecording();
     await controller.stopAndEvaluate(PARAGRAPH);
     expect(state()).toMatchObject({ phase: 'idle', currentAttempt: { status: 'unavailable', filePath: path } });
@@ -298,7 +302,7 @@ describe('failures and interruptions', () => {
   });
 
   it('a new start deletes the previous attempt file and shows no attempt', async () => {
-    setHolder<RetellRecordingSettings>(store, retellRecordingSettingsProvider, { retellRatingEnabled: false, asrBackend: 'offline' });
+    setHolder<RetellRecordingSettings | undefined>(store, retellRecordingSettingsOverrideProvider, { retellRatingEnabled: false, asrBackend: 'offline' });
     const first = await startRecording();
     await controller.stopAndEvaluate(PARAGRAPH);
     expect(state().currentAttempt?.filePath).toBe(first);
@@ -387,7 +391,7 @@ describe('failures and interruptions', () => {
   });
 
   it('background while idle only changes the state, keeping the attempt', async () => {
-    setHolder<RetellRecordingSettings>(store, retellRecordingSettingsProvider, { retellRatingEnabled: false, asrBackend: 'offline' });
+    setHolder<RetellRecordingSettings | undefined>(store, retellRecordingSettingsOverrideProvider, { retellRatingEnabled: false, asrBackend: 'offline' });
     await startRecording();
     await controller.stopAndEvaluate(PARAGRAPH);
     const calls = backend.calls.length;
@@ -398,7 +402,7 @@ describe('failures and interruptions', () => {
   });
 
   it('clear forgets everything and deletes the last file; fullReset restores the settings', async () => {
-    setHolder<RetellRecordingSettings>(store, retellRecordingSettingsProvider, { retellRatingEnabled: false, asrBackend: 'offline' });
+    setHolder<RetellRecordingSettings | undefined>(store, retellRecordingSettingsOverrideProvider, { retellRatingEnabled: false, asrBackend: 'offline' });
     controller.manualMode = true;
     controller.maxDuration = 90_000;
     const path = await startRecording();
@@ -425,5 +429,19 @@ describe('failures and interruptions', () => {
     expect(rebuilt.manualMode).toBe(true);
     await rebuilt.startRecording('para-2', 3000, PARAGRAPH);
     expect(next.count('startSession')).toBe(1);
+  });
+});
+
+describe('the settings it reads', () => {
+  it("follows the learner's retelling rating switch and the recogniser choice; an override wins", async () => {
+    expect(read(store, retellRecordingSettingsProvider)).toEqual({ retellRatingEnabled: true, asrBackend: 'offline' });
+    const fresh = createAppStore();
+    const stored = new MemoryPreferenceStore();
+    await stored.setBool('learning_retell_rating_enabled', false);
+    await stored.setString('offline_asr_backend', 'platform');
+    overrideHolder(fresh, sharedPreferencesProvider, stored);
+    expect(read(fresh, retellRecordingSettingsProvider)).toEqual({ retellRatingEnabled: false, asrBackend: 'platform' });
+    setHolder<RetellRecordingSettings | undefined>(fresh, retellRecordingSettingsOverrideProvider, { retellRatingEnabled: true, asrBackend: 'offline' });
+    expect(read(fresh, retellRecordingSettingsProvider)).toEqual({ retellRatingEnabled: true, asrBackend: 'offline' });
   });
 });

@@ -21,9 +21,12 @@ import {
 } from '../../services/speech/speech-practice-attempt';
 import { type SpeechPracticeBackend, type SpeechPracticeEvent, SpeechPracticePlatformException } from '../../services/speech/speech-practice-backend';
 import { SpeechPracticePlatform } from '../../services/speech/speech-practice-platform';
-import { speechPracticeBackendProvider, speechTranscriptMatcherProvider } from '../../services/speech/speech-providers';
+import { speechTranscriptMatcherProvider } from '../../services/speech/speech-providers';
+import { speechPracticeBackendProvider } from '../asr/speech-practice-backend-choice';
 import { transcriptForLog } from '../../services/speech/speech-words';
-import { Notifier, notifierHolder, type Ref, type Store, stateHolder } from '../../state';
+import { holder, Notifier, notifierHolder, type Ref, type Store, stateHolder } from '../../state';
+import { offlineAsrSettingsProvider } from '../asr/offline-asr-settings';
+import { learningSettingsProvider } from '../learning-settings/learning-settings';
 import { systemClockProvider } from '../shared-preferences';
 import { initialRetellRecordingState, type RetellRecordingState, type RetellRecordingStateChanges, retellRecordingStateCopyWith } from './retell-recording-state';
 
@@ -42,7 +45,17 @@ export interface RetellRecordingSettings {
   readonly asrBackend: AsrBackend;
 }
 
-export const retellRecordingSettingsProvider = stateHolder<RetellRecordingSettings>('retellRecordingSettingsProvider', { retellRatingEnabled: true, asrBackend: 'offline' });
+/** Fixed values for tests and harnesses; unset in the app, which reads the learner's settings. */
+export const retellRecordingSettingsOverrideProvider = stateHolder<RetellRecordingSettings | undefined>('retellRecordingSettingsOverrideProvider', undefined);
+
+export const retellRecordingSettingsProvider = holder<RetellRecordingSettings>(
+  'retellRecordingSettingsProvider',
+  (ref) =>
+    ref.watch(retellRecordingSettingsOverrideProvider) ?? {
+      retellRatingEnabled: ref.watch(learningSettingsProvider).retellRatingEnabled,
+      asrBackend: ref.watch(offlineAsrSettingsProvider).backend,
+    },
+);
 
 type RatingLevel = 'perfect' | 'excellent' | 'good' | 'fair' | 'keepGoing';
 

@@ -1,3 +1,4 @@
+import { appLifecycleProvider } from '../app-lifecycle';
 /**
  * The study statistics as holders: the service of the current database, the foreground gate,
  * the Study tab's summary, today's study time, the daily records with their chart periods and
@@ -13,8 +14,6 @@ import { AsyncValue, Notifier, type Ref, asyncHolder, family, holder, notifierHo
 import { systemClockProvider } from '../shared-preferences';
 import { StudyDurationRepository, type StudyDurationBucket, type StudyDurationGranularity } from './study-duration-repository';
 
-/** The app's lifecycle; main sets it, absent means not known yet (counts as foreground). */
-export const appLifecycleProvider = stateHolder<AppLifecycle | undefined>('appLifecycleProvider', undefined);
 
 /** The records reader on the device clock (never the developer time machine). */
 const studyDailyRecordDaoProvider = holder('studyDailyRecordDaoProvider', (ref) => new DailyStudyRecordDao(ref.watch(appDatabaseProvider), ref.watch(systemClockProvider)));

@@ -8,7 +8,7 @@ import { localStartupProvider } from '../../app/startup/startup-phases';
 import { traceMark } from '../../app/startup/startup-trace';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../services/logger/app-logger';
-import { appLifecycleProvider } from '../../providers/study-statistics/study-statistics-holders';
+import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
 import { isLoading, listen, read, useAppStore, useHolder, valueOf } from '../../state';
 import { PageStack } from '../app-router-view';

@@ -4,8 +4,8 @@ import { FakeClock } from '../../platform/clock/fake';
 import { Broadcaster } from '../media/event-stream';
 import { AppLogger } from '../logger/app-logger';
 import type { SpeechPracticeBackend, SpeechPracticeEvent } from '../speech/speech-practice-backend';
-import { speechPracticePlatformProvider } from '../speech/speech-providers';
-import { createAppStore, overrideHolder, read } from '../../state';
+import { speechPracticeBackendChoiceProvider, speechPracticePlatformProvider } from '../speech/speech-providers';
+import { createAppStore, overrideHolder, read, setHolder } from '../../state';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { asrEnvironmentProvider } from '../../providers/asr/asr-environment';
 import { offlineAsrSettingsProvider } from '../../providers/asr/offline-asr-settings';
@@ -145,5 +145,9 @@ describe('backend choice', () => {
     expect(read(store, speechPracticeBackendProvider)).toBe(platformClient);
     await offlineAsrSettingsProvider.notifier(store).loadEngine();
     expect(read(store, speechPracticeBackendProvider)).not.toBe(first);
+    // A backend set by a test or harness wins over the settings.
+    const other = Object.create(platformClient) as typeof platformClient;
+    setHolder(store, speechPracticeBackendChoiceProvider, other);
+    expect(read(store, speechPracticeBackendProvider)).toBe(other);
   });
 });

@@ -15,12 +15,17 @@ export class OfflineAsrBackend implements SpeechPracticeBackend {
   private generation = 0;
   private controller: Broadcaster<SpeechPracticeEvent> | undefined;
   private subscription: Subscription | undefined;
+  private recognising: Promise<void> | undefined;
 
   constructor(
     private readonly platform: SpeechPracticeBackend,
     private readonly engine: OfflineAsrEngine,
     private readonly monotonic: () => number = () => performance.now(),
   ) {}
+
+  get pendingRecognition(): Promise<void> | undefined {
+    return this.recognising;
+  }
 
   get currentGeneration(): number {
     return this.generation;
@@ -110,7 +115,7 @@ export class OfflineAsrBackend implements SpeechPracticeBackend {
     AppLogger.log(TAG, `⏳ transcribe start promptId=${id} filePath=${path} generation=${g}`);
     const t0 = this.monotonic();
     const live = (): boolean => this.generation === g && !controller.isClosed && this.controller === controller;
-    this.engine.transcribe(path).then(
+    const run = this.engine.transcribe(path).then(
       (result) => {
         if (!live()) return;
         AppLogger.log(TAG, `✓ transcribe done promptId=${id} len=${result.text.trim().length} elapsed=${Math.round(this.monotonic() - t0)}ms`);
@@ -122,5 +127,9 @@ export class OfflineAsrBackend implements SpeechPracticeBackend {
         controller.emit(event);
       },
     );
+    this.recognising = run;
+    void run.finally(() => {
+      if (this.recognising === run) this.recognising = undefined;
+    });
   }
 }

@@ -150,6 +150,35 @@ describe('starts, stops and waits out of order', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it('on-device recognition of the file does not count: the 5 s start once it has ended', async () => {
+    const path = await service.startRecording('p1', false);
+    await service.stopSession('p1', 100);
+    let finish!: () => void;
+    const recognising = new Promise<void>((r) => (finish = r));
+    Object.assign(backend, { pendingRecognition: recognising });
+    let outcome: unknown;
+    void service.waitForTranscript(path).then((r) => (outcome = r));
+    await clock.advanceAsync(20_000);
+    expect(outcome).toBeUndefined();
+    Object.assign(backend, { pendingRecognition: undefined });
+    finish();
+    await clock.advanceAsync(4999);
+    expect(outcome).toBeUndefined();
+    await clock.advanceAsync(1);
+    expect(outcome).toMatchObject({ errorCode: 'timeout' });
+
+    // The usual case: the recognised text arrives as recognition ends.
+    const again = await service.startRecording('p1', false);
+    await service.stopSession('p1', 100);
+    let done!: () => void;
+    Object.assign(backend, { pendingRecognition: new Promise<void>((r) => (done = r)) });
+    const waiting = service.waitForTranscript(again);
+    await clock.advanceAsync(8000);
+    backend.emit({ type: 'finalTranscriptReady', promptId: 'p1', transcript: 'the cat sat on the mat' });
+    done();
+    expect(await waiting).toMatchObject({ transcript: 'the cat sat on the mat' });
+  });
+
   it('an error event ends the wait with its code and message', async () => {
     const path = await service.startRecording('p1', false);
     await service.stopSession('p1', 100);

@@ -232,8 +232,17 @@ export class RecordingService {
     const wait = this.finalWait;
     if (!wait) return result({ filePath, errorCode: 'invalidState', errorMessage: 'Transcript wait was not started.' });
     let timer: TimerHandle | undefined;
+    // On-device recognition of the file counts for nothing: the limit starts once it has ended.
     const timeout = new Promise<never>((_, reject) => {
-      timer = this.clock.setTimeout(() => reject(new WaitTimeout()), timeoutMs);
+      const arm = (): void => {
+        timer = this.clock.setTimeout(() => {
+          const recognising = this.backend.pendingRecognition;
+          if (recognising === undefined || wait.done) return reject(new WaitTimeout());
+          AppLogger.log(TAG, '│ waitForTranscript: still recognising, limit restarts after it');
+          void recognising.then(arm, arm);
+        }, timeoutMs);
+      };
+      arm();
     });
     let event: SpeechPracticeEvent;
     try {

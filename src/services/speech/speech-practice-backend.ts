@@ -77,4 +77,9 @@ export interface SpeechPracticeBackend {
   getPermissionStatus(): Promise<SpeechPracticePermissionState>;
   cancelSession(): Promise<void>;
   shutdown(): Promise<void>;
+  /**
+   * While the backend recognises a finished file itself: settles once its final transcript has
+   * been sent. The final-transcript wait counts its time limit from then.
+   */
+  readonly pendingRecognition?: Promise<void>;
 }

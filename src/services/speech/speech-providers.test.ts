@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSpeechPracticeChannels } from '../../platform/speech-practice/fake';
 import { createAppStore, read, setHolder } from '../../state';
-import { speechPracticeBackendChoiceProvider, speechPracticeBackendProvider, speechPracticeChannelsProvider, speechPracticePlatformProvider, speechTranscriptMatcherProvider } from './speech-providers';
+import { speechPracticeChannelsProvider, speechPracticePlatformProvider, speechTranscriptMatcherProvider } from './speech-providers';
 
 describe('speech holders', () => {
   it('without the platform channels set, every channel call fails as notAvailable', async () => {
@@ -23,16 +23,5 @@ describe('speech holders', () => {
     const matcher = await speechTranscriptMatcherProvider.future(store);
     expect(matcher.evaluate('The children went to school.', 'the child go to school').score).toBe(1);
     expect(await speechTranscriptMatcherProvider.future(store)).toBe(matcher);
-  });
-});
-
-describe('the active speech practice backend', () => {
-  it('is the platform client unless another backend is chosen', () => {
-    const store = createAppStore();
-    expect(read(store, speechPracticeBackendProvider)).toBe(read(store, speechPracticePlatformProvider));
-    const chosen = read(store, speechPracticePlatformProvider);
-    const other = Object.create(chosen) as typeof chosen;
-    setHolder(store, speechPracticeBackendChoiceProvider, other);
-    expect(read(store, speechPracticeBackendProvider)).toBe(other);
   });
 });

@@ -15,11 +15,9 @@ export const speechPracticeChannelsProvider = stateHolder<SpeechPracticeChannels
 /** The one client of the channels for the life of the app. */
 export const speechPracticePlatformProvider = holder('speechPracticePlatformProvider', (ref) => new SpeechPracticePlatform(ref.read(speechPracticeChannelsProvider)));
 
-/** A backend chosen in place of the platform recorder (tests; the on-device recogniser once it is ready). */
+/** A backend set in place of the settings' choice (tests and harnesses). */
 export const speechPracticeBackendChoiceProvider = stateHolder<SpeechPracticeBackend | undefined>('speechPracticeBackendChoiceProvider', undefined);
 
-/** The backend new recordings use; watchers are rebuilt when the choice changes. */
-export const speechPracticeBackendProvider = holder<SpeechPracticeBackend>('speechPracticeBackendProvider', (ref) => ref.watch(speechPracticeBackendChoiceProvider) ?? ref.watch(speechPracticePlatformProvider));
 
 /** The matcher with its lemmatiser; the word lists load on first read. */
 export const speechTranscriptMatcherProvider = asyncHolder('speechTranscriptMatcherProvider', async () => new SpeechTranscriptMatcher(await loadEnglishLemmatizer()));

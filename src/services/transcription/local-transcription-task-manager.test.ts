@@ -14,10 +14,11 @@ import {
   localTranscriptionTaskManagerProvider,
   mergeShortAsrSegments,
 } from './local-transcription-task-manager';
-import { type AsrModelConfig, type AsrSegment, type OfflineAsrEngine, notInstalledAsrModelManager } from './on-device-recognizer';
+import type { AsrModelInfo } from '../asr/asr-model-catalogue';
+import type { AsrModelConfig, AsrSegment, OfflineAsrEngine } from '../asr/offline-asr-engine';
 import { toneWav } from './transcription-test-support';
 
-const MODEL = { id: 'whisper-tiny', displayName: 'Tiny', modelType: 'whisper' };
+const MODEL: AsrModelInfo = { id: 'whisper-tiny', displayName: 'Tiny', type: 'whisper' };
 
 const seg = (text: string, start: number, end: number): AsrSegment => ({ text, start: start * 1000, end: end * 1000 });
 
@@ -35,17 +36,31 @@ describe('mergeShortAsrSegments', () => {
 class ScriptedEngine implements OfflineAsrEngine {
   configs: AsrModelConfig[] = [];
   disposed = false;
+  signal: AbortSignal | undefined;
   constructor(private readonly answer: (progress: (p: number) => void) => Promise<AsrSegment[]>) {}
+  get isInitialized(): boolean {
+    return this.configs.length > 0 && !this.disposed;
+  }
   async initialize(config: AsrModelConfig): Promise<void> {
     this.configs.push(config);
   }
-  transcribeSegments(_wav: string, onProgress: (p: number) => void): Promise<AsrSegment[]> {
-    return this.answer(onProgress);
+  async transcribe(): Promise<never> {
+    throw new Error('not used for whole items');
+  }
+  transcribeSegments(_wav: string, onProgress?: (p: number) => void, signal?: AbortSignal): Promise<AsrSegment[]> {
+    this.signal = signal;
+    return this.answer(onProgress ?? (() => {}));
   }
   async dispose(): Promise<void> {
     this.disposed = true;
   }
 }
+
+/** Nothing installed but the voice-activity model. */
+const vadOnlyManager = {
+  modelDir: async (id: string) => `/data/asr-models/${id}`,
+  isModelDownloaded: async (id: string) => id === 'silero-vad',
+};
 
 let f: LibraryFixture;
 let logs: string[];
@@ -60,7 +75,7 @@ beforeEach(async () => {
     clock: f.clock,
     uuid: () => `wav-${++n}`,
     transcoder: new AudioTranscodeService(f.fs, new NodeFfmpegRunner((p) => f.fs.real(p))),
-    modelManager: notInstalledAsrModelManager('/data'),
+    modelManager: vadOnlyManager,
     processors: 8,
   });
 });
@@ -90,7 +105,7 @@ describe('LocalTranscriptionTaskManager', () => {
     await manager().startLocalTranscription(it0, merge, MODEL);
 
     expect(manager().stateOf('a')).toEqual({ kind: 'completed' });
-    expect(engine.configs[0]).toEqual({ model: MODEL, modelDir: '/data/models/whisper-tiny', numThreads: 6 });
+    expect(engine.configs[0]).toEqual({ modelInfo: MODEL, modelDir: '/data/asr-models/whisper-tiny', numThreads: 6, vadModelPath: '/data/asr-models/silero-vad/silero_vad.onnx' });
     expect(engine.disposed).toBe(true);
     const row = await f.dao.getById('a');
     expect(row).toMatchObject({ transcriptSource: 2, transcriptLanguage: 'en', sentenceCount: sentences, wordCount: 4 });
@@ -144,6 +159,7 @@ describe('LocalTranscriptionTaskManager', () => {
     expect(manager().stateOf('c')).toEqual({ kind: 'idle' });
     await run;
     expect(made).toBe(1);
+    expect(engine.signal?.aborted).toBe(true);
     expect(engine.disposed).toBe(true);
     expect(manager().stateOf('c')).toEqual({ kind: 'idle' });
     expect(await f.dao.getTranscriptSrt('c')).toBeUndefined();

@@ -12,15 +12,9 @@ import { getAppDataDirectory } from '../storage/app-directories';
 import { generateSrtContent } from '../transcript/srt-writer';
 import { getTranscriptStatsFromSrt } from '../transcript/subtitle-parser';
 import { generateSyntheticWordTimestampsFromSrt } from '../transcript/synthetic-word-timestamps';
-import {
-  type AsrModelConfig,
-  type AsrModelInfo,
-  type AsrModelManager,
-  type AsrSegment,
-  type OfflineAsrEngine,
-  UnavailableOfflineAsrEngine,
-  recommendedThreads,
-} from './on-device-recognizer';
+import { type AsrModelInfo, VAD_MODEL_FILE, VAD_MODEL_ID } from '../asr/asr-model-catalogue';
+import type { AsrModelManager } from '../asr/asr-model-manager';
+import { AsrEngineError, AsrModelConfig, type AsrSegment, NOT_INITIALIZED, type OfflineAsrEngine } from '../asr/offline-asr-engine';
 
 const TAG = 'LocalTranscription';
 
@@ -63,7 +57,8 @@ export interface LocalTranscriptionEnvironment {
   readonly clock: Clock;
   readonly uuid: () => string;
   readonly transcoder: Pick<AudioTranscodeService, 'transcodeToPcmWav16k'>;
-  readonly modelManager: AsrModelManager;
+  /** The app's one model manager: where models live and which are installed. */
+  readonly modelManager: Pick<AsrModelManager, 'modelDir' | 'isModelDownloaded'>;
   readonly processors: number;
 }
 
@@ -72,11 +67,10 @@ export const localTranscriptionEnvironmentProvider = rootHolder<LocalTranscripti
   'local transcription environment not initialised',
 );
 
-/** Each call makes a new recogniser; the speech runtime replaces the stand-in. */
-export const localTranscriptionEngineFactoryProvider = stateHolder<() => OfflineAsrEngine>(
-  'localTranscriptionEngineFactoryProvider',
-  () => new UnavailableOfflineAsrEngine(),
-);
+/** Each call makes a new recogniser (its own worker); start-up sets the app's. */
+export const localTranscriptionEngineFactoryProvider = stateHolder<() => OfflineAsrEngine>('localTranscriptionEngineFactoryProvider', () => {
+  throw new AsrEngineError(NOT_INITIALIZED);
+});
 
 class LocalRunCancelled extends Error {
   override readonly name = 'LocalRunCancelled';
@@ -159,24 +153,31 @@ export class LocalTranscriptionTaskManager extends Notifier<Readonly<Record<stri
         return;
       }
 
-      const vadDownloaded = await env.modelManager.isModelDownloaded('silero-vad');
+      const vadDownloaded = await env.modelManager.isModelDownloaded(VAD_MODEL_ID);
       const config: AsrModelConfig = {
-        model,
-        modelDir: env.modelManager.modelDir(model.id),
-        numThreads: recommendedThreads(env.processors),
-        ...(vadDownloaded ? { vadModelPath: joinPath(env.modelManager.modelDir('silero-vad'), 'silero_vad.onnx') } : {}),
+        modelInfo: model,
+        modelDir: await env.modelManager.modelDir(model.id),
+        numThreads: AsrModelConfig.recommendedThreads(env.processors),
+        ...(vadDownloaded ? { vadModelPath: joinPath(await env.modelManager.modelDir(VAD_MODEL_ID), VAD_MODEL_FILE) } : {}),
       };
       engine = this.ref.read(localTranscriptionEngineFactoryProvider)();
       await engine.initialize(config);
       checkCancelled();
 
       this.update(item.id, { kind: 'transcribing', progress: 0 });
-      const segments = await Promise.race([
-        engine.transcribeSegments(wavPath, (p) => {
+      // A cancel stops the worker between windows as well as ending the wait here.
+      const abort = new AbortController();
+      void signal.promise.then(() => abort.abort());
+      const recognising = engine.transcribeSegments(
+        wavPath,
+        (p) => {
           if (!this.isCancelled(item.id)) this.update(item.id, { kind: 'transcribing', progress: p });
-        }),
-        signal.promise.then(() => undefined),
-      ]);
+        },
+        abort.signal,
+      );
+      // After a cancel its rejection has no reader left.
+      recognising.catch(() => undefined);
+      const segments = await Promise.race([recognising, signal.promise.then(() => undefined)]);
       if (this.isCancelled(item.id) || segments === undefined) return;
       if (segments.length === 0) {
         this.update(item.id, { kind: 'emptyResult' });

@@ -8,8 +8,8 @@ import { WebFfmpegRunner } from '../ffmpeg/web';
 import { sha256RunnerFor } from '../hashing/sha256';
 import { PlatformNativeAudioDecoder } from '../transcript/native-audio-decoder';
 import { SubtitleAutoAlignService } from '../transcript/subtitle-auto-align';
+import type { AsrModelManager } from '../asr/asr-model-manager';
 import type { LocalTranscriptionEnvironment } from './local-transcription-task-manager';
-import { notInstalledAsrModelManager } from './on-device-recognizer';
 import type { TranscriptionApiClient } from './transcription-api-client';
 import type { RemoteTranscriptionLimits, TranscriptionEnvironment } from './transcription-task-manager';
 
@@ -37,15 +37,22 @@ export function webTranscriptionEnvironment(args: {
   };
 }
 
-/** The browser's collaborators of on-device transcription. */
-/** `processors` is the device's logical processor count (the recogniser's thread count follows it). */
-export function webLocalTranscriptionEnvironment(fileSystem: WebFileSystem, processors: number, clock: Clock = systemClock): LocalTranscriptionEnvironment {
+/**
+ * The browser's collaborators of on-device transcription. `modelManager` is the app's one model
+ * manager; `processors` the device's logical processor count (the thread count follows it).
+ */
+export function webLocalTranscriptionEnvironment(
+  fileSystem: WebFileSystem,
+  modelManager: Pick<AsrModelManager, 'modelDir' | 'isModelDownloaded'>,
+  processors: number,
+  clock: Clock = systemClock,
+): LocalTranscriptionEnvironment {
   return {
     fileSystem,
     clock,
     uuid: () => globalThis.crypto.randomUUID(),
     transcoder: new AudioTranscodeService(fileSystem, new WebFfmpegRunner(fileSystem, { openInput: (p) => fileSystem.fileBlob(p) })),
-    modelManager: notInstalledAsrModelManager(fileSystem.roots.data),
+    modelManager,
     processors,
   };
 }

@@ -6,11 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { retellRecordingControllerProvider } from '../../providers/recording/retell-recording-controller';
-import { systemClockProvider } from '../../providers/shared-preferences';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../services/logger/app-logger';
 import { FakeSpeechBackend } from '../../services/recording/fake-speech-backend';
 import { speechPracticeBackendChoiceProvider, speechTranscriptMatcherProvider } from '../../services/speech/speech-providers';
-import { createAppStore, read, setHolder, type Store } from '../../state';
+import { createAppStore, overrideHolder, read, setHolder, type Store } from '../../state';
 import { RecordingButton, type RecordingButtonMode } from './recording-button';
 import { RetellRecordingControl } from './retell-recording-control';
 import { waveRingsAt } from './wave-arcs';
@@ -32,6 +33,8 @@ beforeEach(() => {
   AppLogger.configureEnvironment({ print: () => {} });
   clock = new FakeClock();
   store = createAppStore();
+  // The recorder reads the learner's rating switch and recogniser choice from the preferences.
+  overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
   setHolder(store, systemClockProvider, clock);
 });
 

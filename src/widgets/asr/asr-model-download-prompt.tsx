@@ -1,0 +1,141 @@
+import { IonButton, IonModal, IonProgressBar } from '@ionic/react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useL10n } from '../../l10n/l10n-scope';
+import { modelCatalogue } from '../../services/asr/asr-model-catalogue';
+import { downloadFailureMessage } from '../../services/download/download-failure';
+import { formatBytes } from '../../services/storage/app-directories';
+import { type Store, useHolder } from '../../state';
+import { modelStateOf, offlineAsrSettingsProvider } from '../../providers/asr/offline-asr-settings';
+import { overlayRegistry } from '../dialogs/overlay-registry';
+import { usePresentOnMount } from '../dialogs/use-present-on-mount';
+
+export interface AsrModelDownloadPromptOptions {
+  readonly modelId: string;
+  readonly message: (l10n: AppLocalizations) => string;
+  /** Starts the download; the prompt stays open and follows it. */
+  readonly download: () => Promise<void>;
+}
+
+/** The estimated download of a model: its archive size in the catalogue, 0 when it has none. */
+export function estimatedDownloadText(modelId: string): string {
+  return formatBytes(modelCatalogue.get(modelId)?.archiveSizeBytes ?? 0);
+}
+
+function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: Store; readonly options: AsrModelDownloadPromptOptions; readonly onDone: () => void }): ReactNode {
+  const l10n = useL10n();
+  const [open, setOpen] = usePresentOnMount();
+  const settings = useHolder(offlineAsrSettingsProvider);
+  const model = modelStateOf(settings, options.modelId);
+  const size = estimatedDownloadText(options.modelId);
+  const notifier = offlineAsrSettingsProvider.notifier(store);
+  const closed = useRef(false);
+  const close = (): void => {
+    closed.current = true;
+    setOpen(false);
+  };
+
+  // Installed while shown: the prompt has done its work and closes itself after the frame.
+  useEffect(() => {
+    if (model.downloadStatus !== 'downloaded' || !open) return;
+    const frame = requestAnimationFrame(() => {
+      if (!closed.current) close();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [model.downloadStatus, open]);
+
+  const hint = <p className="sv-dialog-message">{l10n.asrPromptSettingsHint}</p>;
+  let title = l10n.asrPromptRequiredTitle;
+  let content: ReactNode = null;
+  let actions: ReactNode = null;
+  switch (model.downloadStatus) {
+    case 'notDownloaded':
+      content = (
+        <>
+          <p className="sv-dialog-message">{options.message(l10n)}</p>
+          <p className="sv-dialog-message">{l10n.asrPromptEstimated(size)}</p>
+          {hint}
+        </>
+      );
+      actions = (
+        <IonButton data-testid="asr-prompt-download" onClick={() => void options.download()}>
+          {l10n.asrPromptDownloadModel}
+        </IonButton>
+      );
+      break;
+    case 'downloading': {
+      const percent = `${(model.downloadProgress * 100).toFixed(0)}%`;
+      title = l10n.asrPromptDownloadingTitle;
+      content = (
+        <>
+          <p className="sv-dialog-message">{l10n.asrPromptEstimated(size)}</p>
+          <IonProgressBar value={model.downloadProgress} style={{ marginTop: 16 }} data-testid="asr-prompt-progress" />
+          <div style={{ marginTop: 8, fontSize: 12 }} data-testid="asr-prompt-percent">
+            {l10n.asrPromptComplete(percent)}
+          </div>
+        </>
+      );
+      actions = (
+        <IonButton
+          fill="clear"
+          data-testid="asr-prompt-cancel"
+          onClick={() => {
+            close();
+            void notifier.cancelDownload(options.modelId);
+          }}
+        >
+          {l10n.asrPromptCancelDownload}
+        </IonButton>
+      );
+      break;
+    }
+    case 'failed':
+      title = l10n.asrPromptFailedTitle;
+      content = (
+        <div style={{ marginTop: 8 }}>
+          <p className="sv-dialog-message">{l10n.asrPromptFailedEstimated(size)}</p>
+          {hint}
+          {model.downloadError !== undefined && (
+            <p className="sv-dialog-message" style={{ marginTop: 8, color: 'var(--ion-color-danger)' }} data-testid="asr-prompt-error">
+              {downloadFailureMessage(l10n, model.downloadError)}
+            </p>
+          )}
+        </div>
+      );
+      actions = (
+        <IonButton data-testid="asr-prompt-retry" onClick={() => void notifier.retryDownload(options.modelId)}>
+          {l10n.asrRetry}
+        </IonButton>
+      );
+      break;
+    case 'downloaded':
+      break;
+  }
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="asr-download-prompt" data-status={model.downloadStatus} onDidDismiss={onDone}>
+      <div className="sv-dialog-content" role="alertdialog" aria-label={title}>
+        <div className="sv-dialog-body" style={{ textAlign: 'start' }}>
+          <h2 className="sv-dialog-title">{title}</h2>
+          {content}
+        </div>
+        {actions && <div className="sv-dialog-actions">{actions}</div>}
+      </div>
+    </IonModal>
+  );
+}
+
+/** Shows the prompt; completes when it has closed, however it closed. */
+export function showAsrModelDownloadPrompt(store: Store, options: AsrModelDownloadPromptOptions): Promise<void> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('dialog', 'asr-model-download-prompt', (handle) => (
+      <AsrModelDownloadPrompt
+        store={store}
+        options={options}
+        onDone={() => {
+          handle.remove();
+          resolve();
+        }}
+      />
+    ));
+  });
+}

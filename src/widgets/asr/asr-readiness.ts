@@ -1,0 +1,56 @@
+import type { SubStageType } from '../../models/learning-stage';
+import { asrModelInstallationGateProvider, requiresAsrBeforeEnteringSubStage } from '../../providers/asr/asr-model-installation-gate';
+import { modelStateOf, offlineAsrSettingsProvider, selectedModelState } from '../../providers/asr/offline-asr-settings';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import type { AsrModelInfo } from '../../services/asr/asr-model-catalogue';
+import { AppLogger } from '../../services/logger/app-logger';
+import { read, type Store } from '../../state';
+import { type AsrModelDownloadPromptOptions, showAsrModelDownloadPrompt } from './asr-model-download-prompt';
+
+/** The calling view: whether it is still shown, and how it shows the download prompt. */
+export interface AsrReadinessContext {
+  readonly mounted: () => boolean;
+  readonly showPrompt?: (store: Store, options: AsrModelDownloadPromptOptions) => Promise<void>;
+}
+
+const prompt = (context: AsrReadinessContext, store: Store, options: AsrModelDownloadPromptOptions): Promise<void> => (context.showPrompt ?? showAsrModelDownloadPrompt)(store, options);
+
+/** Before a practice step: true when it may start now. */
+export async function ensureAsrReadyForSubStage(context: AsrReadinessContext, store: Store, stage: SubStageType): Promise<boolean> {
+  const learning = read(store, learningSettingsProvider);
+  if (!requiresAsrBeforeEnteringSubStage(stage, learning)) return true;
+  return ensureAsrReadyBeforeSpeechPractice(context, store);
+}
+
+/**
+ * True when speech practice can be rated now. Without the selected model the prompt offers its
+ * download and the answer is false once it closes: the learner starts the step again when ready.
+ */
+export async function ensureAsrReadyBeforeSpeechPractice(context: AsrReadinessContext, store: Store): Promise<boolean> {
+  await read(store, asrModelInstallationGateProvider).ensureInstallationStatesLoaded();
+  if (!context.mounted()) return false;
+  const settings = offlineAsrSettingsProvider.notifier(store);
+  const state = settings.state;
+  if (state.backend !== 'offline') return true;
+  if (selectedModelState(state).downloadStatus === 'downloaded') {
+    // The step starts at once; until the recogniser is loaded recordings are not recognised.
+    if (!state.engineReady) void settings.loadEngine().catch((e: unknown) => AppLogger.log('OfflineAsr', `✗ loadEngine failed: ${String(e)}`));
+    return true;
+  }
+  await prompt(context, store, { modelId: state.selectedModel.id, message: (l10n) => l10n.asrPromptPracticeMessage, download: () => settings.enable() });
+  return false;
+}
+
+/** True when `model` is installed, whatever the backend; else the prompt offers it and the answer is false. */
+export async function ensureAsrModelReadyForTranscription(context: AsrReadinessContext, store: Store, model: AsrModelInfo): Promise<boolean> {
+  await read(store, asrModelInstallationGateProvider).ensureInstallationStatesLoaded();
+  if (!context.mounted()) return false;
+  const settings = offlineAsrSettingsProvider.notifier(store);
+  if (modelStateOf(settings.state, model.id).downloadStatus === 'downloaded') return true;
+  await prompt(context, store, {
+    modelId: model.id,
+    message: (l10n) => l10n.asrPromptTranscriptionMessage(model.displayName),
+    download: () => settings.retryDownload(model.id),
+  });
+  return false;
+}
