@@ -126,10 +126,13 @@ describe('link import against the loopback server', () => {
   it('ignores a second import while one downloads, and a cancel leaves nothing behind', async () => {
     backend.route('/slow.mp3', serveMedia(media(5, 256 * 1024), 'audio/mpeg', { chunkSize: 4096, chunkDelayMs: 20 }));
     const running = controller().importFromUrl(backend.url('/slow.mp3'));
-    await expect.poll(() => state().kind).toBe('downloading');
+    await expect.poll(() => {
+      const s = state();
+      return s.kind === 'downloading' && s.receivedBytes > 0;
+    }).toBe(true);
     expect(await controller().importFromUrl(backend.url('/slow.mp3'))).toBeUndefined();
     const s = state();
-    expect(s.kind === 'downloading' && s.receivedBytes > 0 && s.totalBytes === 256 * 1024).toBe(true);
+    expect(s.kind === 'downloading' && s.totalBytes === 256 * 1024).toBe(true);
     controller().cancel();
     expect(await running).toBeUndefined();
     expect(state()).toEqual({ kind: 'idle' });

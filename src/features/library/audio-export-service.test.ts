@@ -29,7 +29,8 @@ describe('AudioExportService.exportAudioItem', () => {
     expect(path).toBe('/temp/audio_export_1000/My talk.zip');
     const entries = unzipSync(await fs.readFile(path));
     expect(Object.keys(entries)).toEqual(['My talk.mp3', 'My talk.srt']);
-    expect(entries['My talk.mp3']).toEqual(await fs.readFile('/data/audios/abc.mp3'));
+    // Compared as buffers: a deep equal over 3 MB element by element takes seconds.
+    expect(Buffer.from(entries['My talk.mp3']!).equals(Buffer.from(await fs.readFile('/data/audios/abc.mp3')))).toBe(true);
     expect(new TextDecoder().decode(entries['My talk.srt'])).toContain('Hi');
   });
 
