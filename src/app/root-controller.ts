@@ -1,3 +1,4 @@
+import { refreshStudyTasks } from '../providers/study-tasks/study-tasks';
 import { analyticsServiceProvider } from '../analytics/analytics-service';
 import { AuthAnalyticsSync } from '../analytics/auth-analytics-sync';
 import { type AuthSession, type SessionState, sessionOf, startSupabaseSessionTracking, supabaseSessionProvider } from '../features/auth/supabase-session';
@@ -201,6 +202,7 @@ export class SonvariRootController {
     AppLogger.log('Lifecycle', `state=${state}`);
     switch (state) {
       case 'resumed': {
+        refreshStudyTasks(store);
         if (hasValue(read(store, localStartupProvider))) void this.triggerCommunitySync();
         const session = sessionOf(read(store, supabaseSessionProvider));
         if (session) {

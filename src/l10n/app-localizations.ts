@@ -6,6 +6,7 @@ import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from '.
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
 import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages/media';
+import { type PracticeMessages, practiceMessagesEn, practiceMessagesZh } from './messages/practice';
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type SettingsMessages, settingsMessagesEn, settingsMessagesZh } from './messages/settings';
@@ -27,6 +28,7 @@ export type AppLocalizations = AppMessages &
   LibraryMessages &
   OnboardingMessages &
   MediaMessages &
+  PracticeMessages &
   RecordingMessages &
   RouterMessages &
   SettingsMessages &
@@ -46,6 +48,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...libraryMessagesEn,
   ...onboardingMessagesEn,
   ...mediaMessagesEn,
+  ...practiceMessagesEn,
   ...recordingMessagesEn,
   ...routerMessagesEn,
   ...settingsMessagesEn,
@@ -66,6 +69,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...libraryMessagesZh,
   ...onboardingMessagesZh,
   ...mediaMessagesZh,
+  ...practiceMessagesZh,
   ...recordingMessagesZh,
   ...routerMessagesZh,
   ...settingsMessagesZh,

@@ -19,3 +19,12 @@ export function difficultyLevelFromValue(value: number | null | undefined): Diff
 export function difficultyLevelValue(level: DifficultyLevel): number {
   return difficultyLevelValues.indexOf(level);
 }
+
+/** The grade of an item from the share of its sentences the learner saved as difficult. */
+export function difficultyFromBookmarkShare(share: number): DifficultyLevel {
+  if (share <= 0) return 'veryEasy';
+  if (share <= 0.05) return 'easy';
+  if (share <= 0.15) return 'medium';
+  if (share <= 0.3) return 'hard';
+  return 'veryHard';
+}

@@ -16,7 +16,10 @@ import {
   learningProgressToColumns,
   newLearningProgress,
 } from '../../models/learning-progress';
+import { type DifficultyLevel, difficultyFromBookmarkShare } from '../../models/difficulty-level';
 import { completionKey, isReviewStage, type LearningStage, learningStageIndex, learningStageValues, type SubStageType } from '../../models/learning-stage';
+import type { Sentence } from '../../models/sentence';
+import { hasSameSentenceStructure, remapSentenceIndex } from '../../services/transcript/source-sentence-anchor';
 import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
 import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
 import { AppLogger } from '../../services/logger/app-logger';
@@ -133,6 +136,42 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 export function formatLocalTimestamp(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
+
+/** A practice mode with its own resume positions. */
+export type ResumeMode = 'blindListen' | 'intensiveListen' | 'shadowing' | 'difficultPractice' | 'retell';
+
+type IndexField = keyof Pick<
+  LearningProgress,
+  | 'blindListenSentenceIndex'
+  | 'intensiveListenSentenceIndex'
+  | 'shadowingSentenceIndex'
+  | 'difficultPracticeSentenceIndex'
+  | 'retellSentenceIndex'
+  | 'freePlayBlindListenSentenceIndex'
+  | 'freePlayIntensiveListenSentenceIndex'
+  | 'freePlayShadowingSentenceIndex'
+  | 'freePlayDifficultPracticeSentenceIndex'
+  | 'freePlayRetellSentenceIndex'
+>;
+
+/** The planned and the free-play index field of each mode. */
+export const resumeIndexFields: Readonly<Record<ResumeMode, { readonly planned: IndexField; readonly freePlay: IndexField }>> = {
+  blindListen: { planned: 'blindListenSentenceIndex', freePlay: 'freePlayBlindListenSentenceIndex' },
+  intensiveListen: { planned: 'intensiveListenSentenceIndex', freePlay: 'freePlayIntensiveListenSentenceIndex' },
+  shadowing: { planned: 'shadowingSentenceIndex', freePlay: 'freePlayShadowingSentenceIndex' },
+  difficultPractice: { planned: 'difficultPracticeSentenceIndex', freePlay: 'freePlayDifficultPracticeSentenceIndex' },
+  retell: { planned: 'retellSentenceIndex', freePlay: 'freePlayRetellSentenceIndex' },
+};
+
+const clearFlag = (field: IndexField) => `clear${field[0].toUpperCase()}${field.slice(1)}` as keyof LearningProgressChanges;
+
+/** The progress with one index set, or cleared when `index` is undefined. */
+function withIndex(p: LearningProgress, field: IndexField, index: number | undefined, extra: LearningProgressChanges): LearningProgress {
+  const change = index === undefined ? { [clearFlag(field)]: true } : { [field]: index };
+  return learningProgressCopyWith(p, { ...extra, ...change } as LearningProgressChanges);
+}
+
+type PassCounter = 'intensiveListenPassCount' | 'shadowingPassCount' | 'retellPassCount';
 
 export interface DeleteProgressOptions {
   /** False when the rows are gone already (the items were deleted); only the state changes then. */
@@ -370,6 +409,128 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     return this.withItemQueue([audioId], () => this.setPausedCore(audioId, false));
   }
 
+  // ---- resume positions, pass counts and difficulty ----
+
+  saveBlindListenSentenceIndex(audioId: string, index: number | undefined, isFreePlay: boolean): Promise<void> {
+    return this.saveResumeIndex('blindListen', audioId, index, isFreePlay);
+  }
+
+  saveIntensiveListenSentenceIndex(audioId: string, index: number | undefined, isFreePlay: boolean): Promise<void> {
+    return this.saveResumeIndex('intensiveListen', audioId, index, isFreePlay);
+  }
+
+  saveShadowingSentenceIndex(audioId: string, index: number | undefined, isFreePlay: boolean): Promise<void> {
+    return this.saveResumeIndex('shadowing', audioId, index, isFreePlay);
+  }
+
+  saveDifficultPracticeSentenceIndex(audioId: string, index: number | undefined, isFreePlay: boolean): Promise<void> {
+    return this.saveResumeIndex('difficultPractice', audioId, index, isFreePlay);
+  }
+
+  saveRetellSentenceIndex(audioId: string, index: number | undefined, isFreePlay: boolean): Promise<void> {
+    return this.saveResumeIndex('retell', audioId, index, isFreePlay);
+  }
+
+  /** Sets (or clears) the mode's planned or free-play index and stamps that kind's saved-at time. */
+  saveResumeIndex(mode: ResumeMode, audioId: string, index: number | undefined, isFreePlay: boolean): Promise<void> {
+    if (index !== undefined && (!Number.isInteger(index) || index < 0)) return Promise.reject(new RangeError(`bad sentence index ${index}`));
+    return this.withItemQueue([audioId], async () => {
+      const p = await this.ensureProgressCore(audioId);
+      const now = this.deviceNow;
+      const fields = resumeIndexFields[mode];
+      const next = isFreePlay
+        ? withIndex(p, fields.freePlay, index, { freePlayBreakpointSavedAt: now, updatedAt: now })
+        : withIndex(p, fields.planned, index, { newLearningBreakpointSavedAt: now, updatedAt: now });
+      await this.persistProgress(next);
+      if (this.mounted) this.putProgress(next);
+    });
+  }
+
+  incrementIntensiveListenPassCount(audioId: string): Promise<void> {
+    return this.incrementPassCount(audioId, 'intensiveListenPassCount');
+  }
+
+  incrementShadowingPassCount(audioId: string): Promise<void> {
+    return this.incrementPassCount(audioId, 'shadowingPassCount');
+  }
+
+  incrementRetellPassCount(audioId: string): Promise<void> {
+    return this.incrementPassCount(audioId, 'retellPassCount');
+  }
+
+  private incrementPassCount(audioId: string, counter: PassCounter): Promise<void> {
+    return this.withItemQueue([audioId], async () => {
+      const p = this.state.progressMap.get(audioId);
+      if (!p) return;
+      const now = this.deviceNow;
+      const next = learningProgressCopyWith(p, { [counter]: (p[counter] ?? 0) + 1, updatedAt: now });
+      await this.persistProgress(next);
+      if (this.mounted) this.putProgress(next);
+    });
+  }
+
+  /** Stores the grade a run computed; the event is sent even when the level is unchanged. */
+  setDifficulty(audioId: string, level: DifficultyLevel): Promise<void> {
+    return this.withItemQueue([audioId], async () => {
+      const p = this.state.progressMap.get(audioId);
+      if (!p) return;
+      const next = learningProgressCopyWith(p, { difficulty: level, updatedAt: this.deviceNow });
+      await this.persistProgress(next);
+      this.track('blind_listen_difficulty_set', { ...audioEventParams(this.ref, audioId), difficulty: level });
+      if (this.mounted) this.putProgress(next);
+    });
+  }
+
+  /** The difficulty from the share of saved sentences; stored when it changed (no event). */
+  refreshDifficultyFromBookmarks(audioId: string, sentenceCount: number): Promise<DifficultyLevel> {
+    return this.withItemQueue([audioId], async () => {
+      const held = () => this.state.progressMap.get(audioId);
+      if (!(sentenceCount >= 1)) return held()?.difficulty ?? 'medium';
+      const saved = await this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
+      const level = difficultyFromBookmarkShare(saved.size / sentenceCount);
+      const p = held();
+      if (!p) return 'medium';
+      if (p.difficulty !== level) {
+        const next = learningProgressCopyWith(p, { difficulty: level, updatedAt: this.deviceNow });
+        await this.persistProgress(next);
+        if (this.mounted) this.putProgress(next);
+      }
+      return level;
+    });
+  }
+
+  /**
+   * Carries the resume positions over a transcript edit: sentence indexes by time, the positions in
+   * the listen-and-repeat and difficult-practice lists cleared (those lists changed with the edit).
+   */
+  remapSentenceBreakpoints(audioId: string, newSentences: readonly Sentence[], oldSentences: readonly Sentence[]): Promise<void> {
+    if (hasSameSentenceStructure(oldSentences, newSentences)) return Promise.resolve();
+    return this.withItemQueue([audioId], async () => {
+      const p = await this.getLatestCore(audioId);
+      if (!p) return;
+      const map = (i: number | undefined): number | undefined => (i === undefined ? undefined : (remapSentenceIndex(i, oldSentences, newSentences) ?? undefined));
+      let next = learningProgressCopyWith(p, {
+        clearShadowingSentenceIndex: true,
+        clearFreePlayShadowingSentenceIndex: true,
+        clearDifficultPracticeSentenceIndex: true,
+        clearFreePlayDifficultPracticeSentenceIndex: true,
+        updatedAt: this.deviceNow,
+      });
+      for (const mode of ['blindListen', 'intensiveListen', 'retell'] as const) {
+        for (const field of [resumeIndexFields[mode].planned, resumeIndexFields[mode].freePlay]) {
+          if (p[field] !== undefined) next = withIndex(next, field, map(p[field]), {});
+        }
+      }
+      await this.persistProgress(next);
+      if (this.mounted) this.putProgress(next);
+      const pair = (field: IndexField) => `${p[field] ?? 'null'}->${next[field] ?? 'null'}`;
+      AppLogger.log(
+        TAG,
+        `event=breakpoints-remapped audioItemId=${audioId} sentences=${oldSentences.length}->${newSentences.length} blind=${pair('blindListenSentenceIndex')} intensive=${pair('intensiveListenSentenceIndex')} retell=${pair('retellSentenceIndex')}`,
+      );
+    });
+  }
+
   private async completeCore(audioId: string): Promise<void> {
     const p = this.state.progressMap.get(audioId);
     if (!p || p.currentStage === 'completed' || this.isLocked(p)) return;
@@ -510,9 +671,6 @@ export const learningPlanForAudioProvider = family(
       { keepAlive: false },
     ),
 );
-
-/** The number of study tasks that are not upcoming reviews. */
-export const pendingStudyTaskCountProvider = stateHolder<number>('pendingStudyTaskCountProvider', 0);
 
 /** The new-user guide flow on screen, if any. */
 export const guideControllerProvider = stateHolder<{ readonly activeFlowId?: string }>('guideControllerProvider', {});

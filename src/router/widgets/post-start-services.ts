@@ -5,7 +5,8 @@ import { userRegionBootstrapProvider } from '../../features/user-region/user-reg
 import { appSettingsProvider } from '../../providers/app-settings';
 import { nowProvider } from '../../providers/app-settings/app-clock';
 import { audioLibraryProvider, collectionListProvider, tagListProvider } from '../../providers/audio-library/audio-library';
-import { learningProgressProvider, pendingStudyTaskCountProvider } from '../../providers/learning-progress/learning-progress';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { pendingStudyTaskCountProvider } from '../../providers/study-tasks/study-tasks';
 import { reminderSettingsProvider, reviewReminderServiceProvider, savedContentCountsProvider } from '../../services/reminders/review-reminders';
 import { type Store, listen, read, valueOf } from '../../state';
 import type { PostStartServices } from './shell-post-start';

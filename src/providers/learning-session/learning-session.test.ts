@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AnalyticsProperties } from '../../analytics/analytics-channel';
+import { AnalyticsService, analyticsServiceProvider } from '../../analytics/analytics-service';
+import { LogOnlyChannel } from '../../analytics/channels/log-only-channel';
+import { ConsentManager } from '../../analytics/consent-manager';
+import { learningProgresses, type LearningProgressesInsert } from '../../database/tables/learning-progresses';
+import type { AudioItem } from '../../models/audio-item';
+import { defaultBlindListenSettings } from '../../models/practice-prefs/blind-listen-prefs';
+import type { Sentence } from '../../models/sentence';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { AppLogger } from '../../services/logger/app-logger';
+import { overrideHolder, read } from '../../state';
+import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
+import { learningProgressProvider } from '../learning-progress/learning-progress';
+import type { LearningSessionPorts } from './learning-session-ports';
+import { learningSessionPortsProvider } from './learning-session-ports';
+import { initialLearningSessionState, learningSessionProvider } from './learning-session';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+class RecordingChannel extends LogOnlyChannel {
+  readonly events: [string, AnalyticsProperties | undefined][] = [];
+  override async logEvent(name: string, parameters?: AnalyticsProperties): Promise<void> {
+    this.events.push([name, parameters]);
+  }
+}
+
+/** A promise the test opens; it holds a step at its await. */
+function gate<T>() {
+  let open!: (v: T) => void;
+  let fail!: (e: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
+}
+
+const sentence = (index: number): Sentence => ({ index, text: `s${index}`, startTime: index * 1000, endTime: index * 1000 + 900, isBookmarked: false });
+
+/** Fakes of the neighbours; `calls` lists what was done, in order. */
+function fakePorts() {
+  const calls: string[] = [];
+  let session = 0;
+  const loads: ((v: number | undefined) => void)[] = [];
+  let holdLoads = false;
+  const ports = {
+    calls,
+    holdLoads: (on: boolean) => (holdLoads = on),
+    finishLoad: (i: number, duration: number | undefined = 60_000) => loads[i](duration),
+    freePlayer: {
+      pause: vi.fn(async () => void calls.push('free.pause')),
+      suspendListeners: vi.fn(() => void calls.push('free.suspend')),
+      setupListeners: vi.fn(() => void calls.push('free.setup')),
+      syncBookmarks: vi.fn(async () => void calls.push('free.sync')),
+      stop: vi.fn(async () => void calls.push('free.stop')),
+      shownPlaylistSettings: () => ({ playbackSpeed: 0.8 }),
+    },
+    mediaEngine: {
+      newSession: () => {
+        session += 1;
+        calls.push(`media.newSession ${session}`);
+        return session;
+      },
+      isActiveSession: (id: number) => id === session,
+      loadMedia: vi.fn((_item: AudioItem, _speed: number, options?: { publishToSystemMediaSession?: boolean }) => {
+        calls.push(`media.load publish=${options?.publishToSystemMediaSession}`);
+        if (!holdLoads) return Promise.resolve<number | undefined>(60_000);
+        return new Promise<number | undefined>((resolve) => loads.push(resolve));
+      }),
+      errorMessage: undefined as string | undefined,
+      setSubtitleTrackData: vi.fn(async () => void calls.push('media.subtitles')),
+      releaseFromScreen: vi.fn(async () => void calls.push(`media.release ${session}`)),
+    },
+    audioEngine: {
+      stop: vi.fn(async () => void calls.push('audio.stop')),
+      clearClip: vi.fn(async () => void calls.push('audio.clearClip')),
+      setSpeed: vi.fn(async (s: number) => void calls.push(`audio.setSpeed ${s}`)),
+    },
+    blindListenPlayer: {
+      initializeParagraphs: vi.fn(async (_p: unknown, _s: unknown, _d: unknown, slot: string, para: number, sent: number) => void calls.push(`blind.init ${slot} ${para}/${sent}`)),
+      disposePlayer: vi.fn(async () => void calls.push('blind.dispose')),
+      restart: vi.fn(async () => void calls.push('blind.restart')),
+      elapsed: 1234.7,
+    },
+    intensiveListenPlayer: {
+      initialize: vi.fn(async (_s: unknown, _v: boolean, _d: unknown, _r: unknown, _set: unknown, _slot: string, start: number) => void calls.push(`intensive.init ${start}`)),
+      disposePlayer: vi.fn(async () => void calls.push('intensive.dispose')),
+      elapsed: 0,
+      currentIndex: 0,
+      isVideo: false,
+      playbackSpeed: 1,
+    },
+    retellPlayer: {
+      initialize: vi.fn(async () => void calls.push('retell.init')),
+      disposePlayer: vi.fn(async () => void calls.push('retell.dispose')),
+      elapsed: 0,
+    },
+    reviewDifficultPractice: {
+      initialize: vi.fn(async (s: readonly Sentence[]) => void calls.push(`difficult.init ${s.map((x) => x.index).join(',')}`)),
+      disposePlayer: vi.fn(async () => void calls.push('difficult.dispose')),
+      elapsed: 0,
+      playbackSpeed: 1,
+    },
+    createSentenceDriver: () => ({}),
+    createParagraphDriver: () => ({}),
+    createRangePlayback: () => ({}),
+    retellRecorder: { fullReset: vi.fn(async () => void calls.push('retellRecorder.reset')) },
+    speechRecorder: { fullReset: vi.fn(async () => void calls.push('speechRecorder.reset')) },
+    loadBookmarks: vi.fn(async () => new Set<number>()),
+    resolveRetellSettings: (_slot: string, keywordRatio: string, speed: number) => ({ playbackSpeed: speed, keywordRatio }) as never,
+    defaultPlaybackSpeedFor: () => 1,
+    flushLearnedVocabulary: vi.fn(async () => void calls.push('vocab.flush')),
+    refreshStudyStatistics: vi.fn(() => void calls.push('stats.refresh')),
+  };
+  return ports;
+}
+
+let f: LibraryFixture;
+let ports: ReturnType<typeof fakePorts>;
+let channel: RecordingChannel;
+const audio = item('a', { audioPath: 'media/a.mp3', name: 'Item A' });
+const video = item('v', { audioPath: 'media/v.mp4' });
+
+beforeEach(async () => {
+  f = await libraryFixture();
+  AppLogger.configureEnvironment({ print: () => {} });
+  channel = new RecordingChannel();
+  overrideHolder(f.store, analyticsServiceProvider, new AnalyticsService(channel, new ConsentManager(new MemoryPreferenceStore())));
+  await f.library.addAudioItems([audio, video]);
+  ports = fakePorts();
+  overrideHolder(f.store, learningSessionPortsProvider, ports as unknown as LearningSessionPorts);
+});
+afterEach(async () => {
+  await f.dispose();
+  AppLogger.resetForTesting();
+});
+
+const session = () => learningSessionProvider.notifier(f.store);
+const state = () => read(f.store, learningSessionProvider);
+const paragraphs = [[sentence(0), sentence(1)], [sentence(2), sentence(3)]];
+const enterBlind = (free = false) => session().enterBlindListenMode(audio, free, paragraphs, defaultBlindListenSettings, 'firstLearn');
+
+async function seed(row: Partial<LearningProgressesInsert>) {
+  await learningProgresses.insert(f.db, { audioItemId: 'a', updatedAt: new Date(T0), ...row });
+  await learningProgressProvider.notifier(f.store).loadAll();
+}
+
+describe('entering', () => {
+  it('blind listening: publishes the mode with the next pass number and starts at the saved sentence', async () => {
+    await seed({ blindListenPassCount: 2, blindListenSentenceIndex: 3, newLearningBreakpointSavedAt: new Date(T0 - HOUR) });
+    expect(await enterBlind()).toBe('ready');
+    expect(state()).toMatchObject({ learningMode: 'blindListen', audioItemId: 'a', blindListenPassCount: 3, playbackChain: 'mediaEngine', isFreePlay: false });
+    expect(ports.calls).toEqual(['free.pause', 'free.suspend', 'media.newSession 1', 'media.load publish=true', 'media.subtitles', 'blind.init blindListen:firstLearn 1/1']);
+    expect(read(f.store, learningProgressProvider).progressMap.get('a')?.blindListenPassCount).toBe(2);
+  });
+
+  it.each([
+    ['a free-play position 4 days old is dropped, never the planned one used', 4 * DAY, 0],
+    ['a free-play position 3 days 23 hours old is used', 4 * DAY - HOUR, 2],
+  ])('%s', async (_name, age, start) => {
+    await seed({
+      intensiveListenSentenceIndex: 5,
+      newLearningBreakpointSavedAt: new Date(T0 - HOUR),
+      freePlayIntensiveListenSentenceIndex: 2,
+      freePlayBreakpointSavedAt: new Date(T0 - age),
+    });
+    const sentences = [0, 1, 2, 3, 4, 5].map(sentence);
+    expect(await session().enterIntensiveListenMode(audio, sentences, {} as never, 'intensiveListen:firstLearn', true)).toBe('ready');
+    expect(ports.calls).toContain(`intensive.init ${start}`);
+  });
+
+  it('a resume index no sentence carries any more starts at the beginning', async () => {
+    await seed({ blindListenSentenceIndex: 42, newLearningBreakpointSavedAt: new Date(T0) });
+    await enterBlind();
+    expect(ports.calls).toContain('blind.init blindListen:firstLearn 0/0');
+  });
+
+  it('a second entry during the first one media load cancels the first without releasing the second session', async () => {
+    await seed({});
+    ports.holdLoads(true);
+    const first = enterBlind();
+    await vi.waitFor(() => expect(ports.mediaEngine.loadMedia).toHaveBeenCalledTimes(1));
+    const second = enterBlind();
+    await vi.waitFor(() => expect(ports.mediaEngine.loadMedia).toHaveBeenCalledTimes(2));
+    ports.finishLoad(0);
+    expect(await first).toBe('cancelled');
+    ports.finishLoad(1);
+    expect(await second).toBe('ready');
+    expect(ports.calls.filter((c) => c.startsWith('media.release'))).toEqual([]);
+    expect(state().learningMode).toBe('blindListen');
+    expect(ports.freePlayer.setupListeners).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the media load throws', () => ports.mediaEngine.loadMedia.mockRejectedValueOnce(new Error('decoder')), 'media-load', false],
+    ['the media has no duration', () => ports.mediaEngine.loadMedia.mockResolvedValueOnce(undefined), 'media-load', false],
+    ['the player start throws', () => ports.intensiveListenPlayer.initialize.mockRejectedValueOnce(new Error('boom')), 'player-initialize', true],
+  ])('intensive listening when %s: failure, media released, free player attached again, session idle', async (_name, arrange, stage, published) => {
+    await seed({});
+    arrange();
+    expect(await session().enterIntensiveListenMode(audio, [sentence(0)], {} as never, 'intensiveListen:firstLearn')).toBe('failure');
+    expect(ports.calls).toContain('media.release 1');
+    expect(ports.calls).toContain('free.setup');
+    expect(state()).toEqual(initialLearningSessionState);
+    expect(AppLogger.instance.entries.some((e) => e.tag === 'IntensiveListen' && e.message.includes(`event=entry-failed generation=1 stage=${stage}`))).toBe(true);
+    if (published) expect(ports.intensiveListenPlayer.disposePlayer).toHaveBeenCalled();
+  });
+
+  it('retelling audio stops the audio engine and keeps it off the system media session; video does neither', async () => {
+    await seed({});
+    await learningProgresses.insert(f.db, { audioItemId: 'v', updatedAt: new Date(T0) });
+    expect(await session().enterRetellMode(audio, paragraphs)).toBe('ready');
+    expect(ports.calls).toEqual(expect.arrayContaining(['audio.stop', 'media.load publish=false']));
+    await session().exitLearningMode();
+    ports.calls.length = 0;
+    expect(await session().enterRetellMode(video, paragraphs)).toBe('ready');
+    expect(ports.calls).not.toContain('audio.stop');
+    expect(ports.calls).toContain('media.load publish=true');
+  });
+
+  it('retelling without a catch-up stage clears the catch-up fields; blind listening keeps them', async () => {
+    await seed({});
+    session().setCatchUp('firstLearn', 'retell');
+    await enterBlind();
+    expect(state()).toMatchObject({ catchUpStage: 'firstLearn', catchUpSubStage: 'retell' });
+    await session().exitLearningMode();
+    session().setCatchUp('firstLearn', 'retell');
+    await session().enterRetellMode(audio, paragraphs);
+    expect(state().catchUpStage).toBeUndefined();
+    expect(state().catchUpSubStage).toBeUndefined();
+  });
+
+  it('difficult practice keeps the saved sentences in order and remembers the free player settings', async () => {
+    await seed({});
+    const { bookmarkDaoProvider } = await import('../../database/app-database-provider');
+    vi.spyOn(read(f.store, bookmarkDaoProvider), 'getBookmarkedIndices').mockResolvedValue(new Set([3, 1]));
+    expect(await session().enterReviewDifficultPracticeMode(audio, [0, 1, 2, 3].map(sentence), {} as never, 'review1')).toBe('ready');
+    expect(ports.calls).toContain('difficult.init 1,3');
+    expect(state().savedSettings).toEqual({ playbackSpeed: 0.8 });
+    await session().exitLearningMode();
+    expect(state()).toEqual(initialLearningSessionState);
+  });
+});
+
+describe('leaving and cancelling', () => {
+  it('two exits at once share one', async () => {
+    await seed({});
+    await enterBlind();
+    await Promise.all([session().exitLearningMode(), session().exitLearningMode()]);
+    expect(ports.blindListenPlayer.disposePlayer).toHaveBeenCalledTimes(1);
+    expect(ports.calls.filter((c) => c.startsWith('media.release'))).toHaveLength(1);
+    expect(state()).toEqual(initialLearningSessionState);
+  });
+
+  it('without a mode: learning_end without stage, the free player attached, resynced and stopped', async () => {
+    await session().exitLearningMode();
+    expect(ports.calls).toEqual(['audio.clearClip', 'free.setup', 'free.sync', 'free.stop', 'vocab.flush', 'stats.refresh']);
+    await vi.waitFor(() => expect(channel.events.filter(([n]) => n === 'learning_end').map(([, p]) => p)).toEqual([{ duration_ms: 0, is_free_practice: false }]));
+  });
+
+  it('leaving reports the run and tears down in order', async () => {
+    await seed({});
+    await enterBlind();
+    ports.calls.length = 0;
+    await session().exitLearningMode();
+    expect(ports.calls).toEqual(['blind.dispose', 'media.release 1', 'free.setup', 'free.sync', 'vocab.flush', 'stats.refresh']);
+    await vi.waitFor(() =>
+      expect(channel.events.filter(([n]) => n === 'learning_end').map(([, p]) => p)).toEqual([expect.objectContaining({ audio_id: 'a', stage: 'blindListen', duration_ms: 1234, is_free_practice: false })]),
+    );
+  });
+
+  it('cancelling difficult practice while it reads the saved sentences gives the listeners back once', async () => {
+    await seed({});
+    const { bookmarkDaoProvider } = await import('../../database/app-database-provider');
+    const held = gate<Set<number>>();
+    vi.spyOn(read(f.store, bookmarkDaoProvider), 'getBookmarkedIndices').mockReturnValue(held.promise);
+    const entry = session().enterReviewDifficultPracticeMode(audio, [sentence(0)], {} as never, 'review1');
+    await vi.waitFor(() => expect(ports.freePlayer.suspendListeners).toHaveBeenCalled());
+    await session().cancelReviewDifficultPracticeEntry();
+    expect(ports.freePlayer.setupListeners).toHaveBeenCalledTimes(1);
+    held.open(new Set([0]));
+    expect(await entry).toBe('cancelled');
+    expect(ports.freePlayer.setupListeners).toHaveBeenCalledTimes(1);
+    expect(ports.mediaEngine.loadMedia).not.toHaveBeenCalled();
+  });
+
+  it('cancelling a retelling entry before it took the listeners leaves them alone', async () => {
+    await seed({});
+    const held = gate<Set<number>>();
+    ports.loadBookmarks.mockReturnValueOnce(held.promise);
+    const entry = session().enterRetellMode(audio, paragraphs);
+    await session().cancelRetellEntry();
+    held.open(new Set());
+    expect(await entry).toBe('cancelled');
+    expect(ports.freePlayer.suspendListeners).not.toHaveBeenCalled();
+    expect(ports.freePlayer.setupListeners).not.toHaveBeenCalled();
+  });
+});
+
+describe('replay and catch-up', () => {
+  it('two replays after a first pass make the pass number 3', async () => {
+    await seed({});
+    await enterBlind();
+    await session().replayBlindListen();
+    await session().replayBlindListen();
+    expect(state().blindListenPassCount).toBe(3);
+    expect(ports.blindListenPlayer.restart).toHaveBeenCalledTimes(2);
+  });
+
+  it('records the made-up step only when stage and step are both known', async () => {
+    await seed({});
+    const record = vi.spyOn(learningProgressProvider.notifier(f.store), 'recordCompletionIfNew');
+    session().setCatchUp('firstLearn');
+    await session().recordCatchUpCompletionIfAny('a');
+    expect(record).not.toHaveBeenCalled();
+    session().setCatchUp(undefined, 'intensiveListen');
+    await session().recordCatchUpCompletionIfAny('a');
+    expect(record).toHaveBeenCalledWith('a', 'firstLearn', 'intensiveListen');
+  });
+});
