@@ -2,6 +2,7 @@ import { OnboardingSurveyScreen } from '../features/onboarding-survey/onboarding
 import type { ScreenTable } from '../router/screen-table';
 import { DownloadTasksScreen } from '../screens/developer/download-tasks-screen';
 import { LogViewerScreen } from '../screens/developer/log-viewer-screen';
+import { MediaPlaybackRouteScreen } from '../screens/media-playback/media-playback-screen';
 import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer-screen';
 import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
 import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
@@ -19,4 +20,5 @@ export const appScreens: ScreenTable = {
   StorageDirectoryScreen,
   DownloadTasksScreen,
   ToastDebugScreen,
+  MediaPlaybackScreen: MediaPlaybackRouteScreen,
 };

@@ -1,0 +1,169 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+const SHOTS = 'test-results/screens';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface FlowSentence { index: number; text: string; startTime: number; endTime: number }
+interface FlowState { audioItem?: string; isPlaying: boolean; position: number; playlistMode: number; sentences: FlowSentence[]; bookmarkedIndices: number[]; currentFullIndex?: number }
+type FlowWindow = {
+  __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => FlowState } };
+};
+
+async function newContext(options: { locale?: string; dark?: boolean; width?: number; height?: number; prefs?: Record<string, unknown> } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale: options.locale ?? 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
+  await completeOnboardingBeforeLoad(context);
+  if (options.prefs) {
+    await context.addInitScript((prefs: Record<string, unknown>) => {
+      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify(value));
+    }, options.prefs);
+  }
+  return context;
+}
+
+/** The first built-in example a fresh profile gets. */
+async function firstExampleId(page: Page): Promise<string> {
+  await page.goto(baseUrl());
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30000 });
+  const items = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!());
+  return items.find((i) => i.name.startsWith('A1'))!.id;
+}
+
+async function openPlayer(page: Page, id: string): Promise<void> {
+  await page.goto(`${baseUrl()}/audio/${id}/player`);
+  await page.getByTestId('player-sentence-list').waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => {
+    const s = (window as FlowWindow).__sonvariFlows?.freePlayer?.state();
+    return s !== undefined && s.sentences.length > 0 && document.querySelector('[data-testid="player-elapsed"]') !== null;
+  }, undefined, { timeout: 30000 });
+}
+
+const state = (page: Page): Promise<FlowState> => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state());
+
+async function closePopover(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.querySelectorAll('ion-popover.popover-interactive, ion-popover[aria-modal]').length === 0 || !document.querySelector('ion-popover:not(.overlay-hidden)'), undefined, { timeout: 5000 });
+}
+
+/** Sentence numbers of the completed ranges, from the player's log lines. */
+function completedRanges(logs: readonly string[]): number[] {
+  return logs.flatMap((l) => {
+    const m = /sentence range dispatch end item=\S+ sentence=(\d+) result=completed/.exec(l);
+    return m ? [Number(m[1])] : [];
+  });
+}
+
+describe('free listening player', () => {
+  it('plays a sentence loop of 3 on a 2-sentence saved playlist as 1,1,1,2,2,2, stops and saves position 0; pause resumes at the sentence start', async () => {
+    const context = await newContext({ prefs: { resume_from_sentence_start_enabled: { kind: 'bool', value: true } } });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const id = await firstExampleId(page);
+    await openPlayer(page, id);
+    expect(await page.getByTestId('page-title').textContent()).toContain('A1');
+
+    // Save the first two sentences and play only them.
+    await page.getByTestId('player-bookmark-0').click();
+    await page.getByTestId('player-bookmark-1').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().bookmarkedIndices.length === 2);
+    expect(await page.getByTestId('player-playlist-badge').textContent()).toBe('2');
+    await page.getByTestId('player-playlist').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().playlistMode === 1);
+
+    await page.getByTestId('player-loop').click();
+    await page.getByTestId('loop-sentence-count-3').click();
+    await page.getByTestId('loop-sentence-interval-0').click();
+    await closePopover(page);
+    expect(await page.getByTestId('player-info-sentence').textContent()).toContain('1/3');
+
+    const before = logs.length;
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 10000 });
+    await page.waitForFunction(() => !(window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 90000 });
+    await page.waitForTimeout(500);
+    expect(completedRanges(logs.slice(before))).toEqual([0, 0, 0, 1, 1, 1]);
+
+    // Reopened, the finished run starts from the beginning: position 0 was saved, and the playlist too.
+    await openPlayer(page, id);
+    const reopened = await state(page);
+    expect(reopened.position).toBe(0);
+    expect(reopened.playlistMode).toBe(1);
+    expect(await page.getByTestId('player-elapsed').textContent()).toBe('0:00');
+
+    // Back to the full text with sentence repeats, start the third sentence, pause in its middle.
+    await page.getByTestId('player-playlist').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().playlistMode === 0);
+    await page.getByTestId('player-loop').click();
+    await page.getByTestId('loop-sentence').click();
+    await page.getByTestId('loop-sentence-interval-0').click();
+    await closePopover(page);
+    const third = reopened.sentences[2]!;
+    await page.getByTestId('player-sentence-2').locator('.sv-player-sentence-text').click();
+    await page.waitForFunction((start: number) => {
+      const s = (window as FlowWindow).__sonvariFlows!.freePlayer!.state();
+      return s.isPlaying && s.position > start + 600;
+    }, third.startTime, { timeout: 15000 });
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => !(window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying);
+    const pausedAt = (await state(page)).position;
+    expect(pausedAt).toBeGreaterThan(third.startTime + 500);
+    const mark = logs.length;
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying);
+    await page.waitForTimeout(300);
+    const dispatched = logs.slice(mark).find((l) => l.includes('sentence range dispatch begin'));
+    expect(dispatched).toContain(`sentence=2 range=${Math.trunc(third.startTime)}-${Math.trunc(third.endTime)}ms`);
+    await page.getByTestId('player-play').click();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('screens at phone and wide sizes, light and dark, in both languages', async () => {
+    for (const [locale, lang] of [['en-US', 'en'], ['zh-CN', 'zh']] as const) {
+      for (const dark of [false, true]) {
+        for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+          const context = await newContext({ locale, dark, width, height });
+          const page = await context.newPage();
+          const errors = collectPageErrors(page);
+          const id = await firstExampleId(page);
+          await openPlayer(page, id);
+          await page.getByTestId('player-bookmark-1').click();
+          await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().bookmarkedIndices.length === 1);
+          await page.waitForTimeout(300);
+          const name = `free-player-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}`;
+          await page.screenshot({ path: `${SHOTS}/${name}.png` });
+          if (width === 390 && !dark) {
+            await page.getByTestId('player-loop').click();
+            await page.getByTestId('loop-panel').waitFor();
+            await page.waitForTimeout(300);
+            await page.screenshot({ path: `${SHOTS}/free-player-loop-${lang}.png` });
+            await closePopover(page);
+            await page.getByTestId('sleep-timer').click();
+            await page.getByTestId('sleep-timer-15').click();
+            await page.getByTestId('sleep-timer-remaining').waitFor();
+            await page.waitForTimeout(400);
+            await page.screenshot({ path: `${SHOTS}/free-player-sleep-${lang}.png` });
+          }
+          expect(errors).toEqual([]);
+          await context.close();
+        }
+      }
+    }
+  }, 240_000);
+});
