@@ -58,6 +58,14 @@ async function closePopover(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-popover.popover-interactive, ion-popover[aria-modal]').length === 0 || !document.querySelector('ion-popover:not(.overlay-hidden)'), undefined, { timeout: 5000 });
 }
 
+/** Moves a loop slider by whole steps from the keyboard, as a learner without a pointer would. */
+async function slide(page: Page, testId: string, steps: number): Promise<void> {
+  const knob = page.getByTestId(testId).getByRole('slider');
+  await knob.focus();
+  for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
+  await page.waitForTimeout(150);
+}
+
 /** Sentence numbers of the completed ranges, from the player's log lines. */
 function completedRanges(logs: readonly string[]): number[] {
   return logs.flatMap((l) => {
@@ -86,8 +94,11 @@ describe('free listening player', () => {
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().playlistMode === 1);
 
     await page.getByTestId('player-loop').click();
-    await page.getByTestId('loop-sentence-count-3').click();
-    await page.getByTestId('loop-sentence-interval-0').click();
+    // Saved playlist defaults: 1 play, 1 s. Two steps up the count slider, one step down the interval.
+    await slide(page, 'loop-sentence-count', 2);
+    await slide(page, 'loop-sentence-interval', -1);
+    expect(await page.getByTestId('loop-sentence-count-value').textContent()).toBe('3x');
+    expect(await page.getByTestId('loop-sentence-interval-value').textContent()).toBe('0s');
     await closePopover(page);
     expect(await page.getByTestId('player-info-sentence').textContent()).toContain('1/3');
 
@@ -109,8 +120,8 @@ describe('free listening player', () => {
     await page.getByTestId('player-playlist').click();
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().playlistMode === 0);
     await page.getByTestId('player-loop').click();
-    await page.getByTestId('loop-sentence').click();
-    await page.getByTestId('loop-sentence-interval-0').click();
+    await page.locator('.sv-loop-header', { hasText: 'Single-sentence loop' }).click();
+    await slide(page, 'loop-sentence-interval', -2);
     await closePopover(page);
     const third = reopened.sentences[2]!;
     await page.getByTestId('player-sentence-2').locator('.sv-player-sentence-text').click();
@@ -151,7 +162,9 @@ describe('free listening player', () => {
           if (width === 390 && !dark) {
             await page.getByTestId('player-loop').click();
             await page.getByTestId('loop-panel').waitFor();
-            await page.waitForTimeout(300);
+            await page.locator('.sv-loop-header').first().click();
+            await page.getByTestId('loop-whole-count').waitFor();
+            await page.waitForTimeout(400);
             await page.screenshot({ path: `${SHOTS}/free-player-loop-${lang}.png` });
             await closePopover(page);
             await page.getByTestId('sleep-timer').click();
@@ -159,6 +172,19 @@ describe('free listening player', () => {
             await page.getByTestId('sleep-timer-remaining').waitFor();
             await page.waitForTimeout(400);
             await page.screenshot({ path: `${SHOTS}/free-player-sleep-${lang}.png` });
+            await page.getByTestId('player-single').click();
+            await page.getByTestId('player-single-card').waitFor();
+            expect(await page.getByTestId('player-single-info-label').textContent()).toBe(lang === 'en' ? 'Sentence 1/8' : '第 1/8 句');
+            // A swipe to the left brings the next sentence while paused, without playing.
+            const card = (await page.getByTestId('player-single-card').boundingBox())!;
+            await page.mouse.move(card.x + card.width * 0.8, card.y + 60);
+            await page.mouse.down();
+            await page.mouse.move(card.x + card.width * 0.2, card.y + 64, { steps: 6 });
+            await page.mouse.up();
+            await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().currentFullIndex === 1);
+            expect((await state(page)).isPlaying).toBe(false);
+            await page.waitForTimeout(300);
+            await page.screenshot({ path: `${SHOTS}/free-player-single-${lang}.png` });
           }
           expect(errors).toEqual([]);
           await context.close();

@@ -27,14 +27,16 @@ export interface PlayerMessages {
   readonly playerRetry: string;
   readonly loopWholeTitle: string;
   readonly loopSentenceTitle: string;
-  readonly loopTimes: string;
-  readonly loopInterval: string;
-  readonly loopEndless: string;
+  readonly loopRepeatCount: string;
+  readonly loopIntervalDuration: string;
+  readonly loopCountLabel: (n: number) => string;
+  readonly loopSeconds: (n: number) => string;
   readonly sleepTimer: string;
   readonly sleepTimerRunning: (remaining: string) => string;
   readonly sleepTimerOff: string;
   readonly sleepTimerMinutes: (n: number) => string;
   readonly sentenceInfo: (n: number, total: number) => string;
+  readonly sentenceSeconds: (seconds: string) => string;
 }
 
 export const playerMessagesEn: PlayerMessages = {
@@ -63,16 +65,18 @@ export const playerMessagesEn: PlayerMessages = {
   playerSaveFailed: 'The sentence could not be saved. Please try again.',
   playerLoadFailed: 'This item could not be opened.',
   playerRetry: 'Retry',
-  loopWholeTitle: 'Loop whole text',
-  loopSentenceTitle: 'Loop each sentence',
-  loopTimes: 'Times',
-  loopInterval: 'Pause',
-  loopEndless: '∞',
+  loopWholeTitle: 'loop entire media',
+  loopSentenceTitle: 'Single-sentence loop',
+  loopRepeatCount: 'Repeat Count',
+  loopIntervalDuration: 'Interval Duration',
+  loopCountLabel: (n) => `${n}x`,
+  loopSeconds: (n) => `${n}s`,
   sleepTimer: 'Sleep timer',
   sleepTimerRunning: (r) => `Sleep timer, ${r} remaining, tap to adjust`,
   sleepTimerOff: 'Turn off timer',
   sleepTimerMinutes: (n) => `${n} min`,
-  sentenceInfo: (n, total) => `Sentence ${n} of ${total}`,
+  sentenceInfo: (n, total) => `Sentence ${n}/${total}`,
+  sentenceSeconds: (s) => `${s}s`,
 };
 
 export const playerMessagesZh: PlayerMessages = {
@@ -101,14 +105,16 @@ export const playerMessagesZh: PlayerMessages = {
   playerSaveFailed: '句子未能收藏，请重试。',
   playerLoadFailed: '无法打开这个条目。',
   playerRetry: '重试',
-  loopWholeTitle: '全文循环',
+  loopWholeTitle: '整篇循环',
   loopSentenceTitle: '单句循环',
-  loopTimes: '次数',
-  loopInterval: '间隔',
-  loopEndless: '∞',
+  loopRepeatCount: '重复次数',
+  loopIntervalDuration: '间隔时长',
+  loopCountLabel: (n) => `${n} 次`,
+  loopSeconds: (n) => `${n} 秒`,
   sleepTimer: '定时停止',
   sleepTimerRunning: (r) => `定时停止，剩余 ${r}，点击调整`,
   sleepTimerOff: '关闭定时',
   sleepTimerMinutes: (n) => `${n} 分钟`,
-  sentenceInfo: (n, total) => `第 ${n} / ${total} 句`,
+  sentenceInfo: (n, total) => `第 ${n}/${total} 句`,
+  sentenceSeconds: (s) => `${s}秒`,
 };

@@ -1,5 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover, IonRange, IonSpinner, IonTitle, IonToast, IonToggle, IonToolbar } from '@ionic/react';
 import {
+  bookmark,
+  bookmarkOutline,
   bookmarks,
   bookmarksOutline,
   checkmark,
@@ -38,14 +40,14 @@ import { PageBackButton } from '../../router/widgets/page-back-button';
 import { AppLogger } from '../../services/logger/app-logger';
 import { useAppStore, useHolder } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
+import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { SubtitleParser } from '../../services/transcript/subtitle-parser';
 import { PlaybackCenterButton, PlaybackNavButton, PlaybackToggleIconView } from '../../widgets/media';
 import { exposeFreePlayerToBrowserFlows } from '../../providers/media-playback/player-browser-flow';
 import './media-playback-screen.css';
 
 const SPEED_CHOICES = [0.5, 0.7, 0.8, 0.9, 1.0, 1.2, 1.5, 2.0];
 const SLEEP_CHOICES = [5, 10, 15, 30, 45, 60];
-const COUNT_CHOICES = [1, 2, 3, 5, 10, 0];
-const INTERVAL_CHOICES = [0, 1, 2, 3, 5, 10];
 
 export function formatMediaTime(ms: number): string {
   const total = Math.floor(Math.max(0, ms) / 1000);
@@ -161,7 +163,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
             <IonSpinner />
           </div>
         ) : (
-          <TranscriptView state={state} onSelect={(i) => void (state.playlistMode === PlaylistMode.bookmarks ? player.selectBookmarkedSentence(i) : player.selectFullSentence(i))} onToggleBookmark={(i) => void toggleBookmark(i)} />
+          <TranscriptView state={state} onSelect={(i, autoPlay) => void (state.playlistMode === PlaylistMode.bookmarks ? player.selectBookmarkedSentence(i, { autoPlay }) : player.selectFullSentence(i, { autoPlay }))} onToggleBookmark={(i) => void toggleBookmark(i)} />
         )}
       </IonContent>
       <IonFooter className="sv-player-footer">
@@ -283,17 +285,57 @@ function SpeedButton({ speed, onChoose }: { readonly speed: number; readonly onC
   );
 }
 
-function ChoiceRow({ label, choices, value, format, onChoose, testId }: { readonly label: string; readonly choices: readonly number[]; readonly value: number; readonly format: (v: number) => string; readonly onChoose: (v: number) => void; readonly testId: string }): ReactNode {
+/** Repeat counts in slider order; 0 (endless) at the top. */
+export const LOOP_COUNT_STEPS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 20, 30, 40, 50, 0];
+
+export function countToSlider(count: number): number {
+  return Math.max(0, LOOP_COUNT_STEPS.indexOf(count));
+}
+
+export function sliderToCount(value: number): number {
+  return LOOP_COUNT_STEPS[Math.min(14, Math.max(0, Math.round(value)))]!;
+}
+
+function SliderRow({ label, value, max, valueText, onChange, testId }: { readonly label: string; readonly value: number; readonly max: number; readonly valueText: string; readonly onChange: (v: number) => void; readonly testId: string }): ReactNode {
   return (
-    <div className="sv-loop-choice">
-      <span className="sv-loop-choice-label">{label}</span>
-      <div className="sv-loop-chips">
-        {choices.map((c) => (
-          <button type="button" key={c} className={`sv-loop-chip${c === value ? ' is-on' : ''}`} aria-pressed={c === value} data-testid={`${testId}-${c}`} onClick={() => onChoose(c)}>
-            {format(c)}
-          </button>
-        ))}
+    <div className="sv-loop-slider-row">
+      <span className="sv-loop-slider-label">{label}</span>
+      <IonRange
+        className="sv-loop-slider"
+        min={0}
+        max={max}
+        step={1}
+        snaps
+        ticks={false}
+        value={Math.min(max, Math.max(0, value))}
+        aria-label={label}
+        aria-valuetext={valueText}
+        data-testid={testId}
+        onIonChange={(e) => onChange(Number(e.detail.value))}
+      />
+      <span className="sv-loop-slider-value" data-testid={`${testId}-value`}>{valueText}</span>
+    </div>
+  );
+}
+
+function LoopSection({ icon, one, title, enabled, count, seconds, onToggle, onCount, onSeconds, testId }: { readonly icon: string; readonly one?: boolean; readonly title: string; readonly enabled: boolean; readonly count: number; readonly seconds: number; readonly onToggle: (v: boolean) => void; readonly onCount: (v: number) => void; readonly onSeconds: (v: number) => void; readonly testId: string }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <div className={`sv-loop-section${enabled ? ' is-on' : ''}`}>
+      <div className="sv-loop-header" onClick={() => onToggle(!enabled)}>
+        <span className="sv-loop-icon">
+          <IonIcon icon={icon} />
+          {one ? <span className="sv-player-repeat-one">1</span> : null}
+        </span>
+        <span className="sv-loop-title">{title}</span>
+        <IonToggle checked={enabled} aria-label={title} data-testid={testId} onClick={(e) => e.stopPropagation()} onIonChange={(e) => onToggle(e.detail.checked)} />
       </div>
+      {enabled ? (
+        <div className="sv-loop-sliders">
+          <SliderRow label={l10n.loopRepeatCount} value={countToSlider(count)} max={14} valueText={count === 0 ? '∞' : l10n.loopCountLabel(count)} onChange={(v) => onCount(sliderToCount(v))} testId={`${testId}-count`} />
+          <SliderRow label={l10n.loopIntervalDuration} value={seconds} max={10} valueText={l10n.loopSeconds(seconds)} onChange={(v) => onSeconds(Math.round(v))} testId={`${testId}-interval`} />
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -301,31 +343,34 @@ function ChoiceRow({ label, choices, value, format, onChoose, testId }: { readon
 /** The loop settings of the playing playlist; every change applies at once. */
 export function LoopSettingsPanel({ settings, hasSentences, onChange }: { readonly settings: PlaybackSettings; readonly hasSentences: boolean; readonly onChange: (s: PlaybackSettings) => void }): ReactNode {
   const l10n = useL10n();
-  const count = (v: number): string => (v === 0 ? l10n.loopEndless : `${v}×`);
-  const seconds = (v: number): string => `${v}s`;
-  const withCurrent = (choices: readonly number[], v: number): number[] => (choices.includes(v) ? [...choices] : [...choices, v].sort((a, b) => (a === 0 ? 1 : b === 0 ? -1 : a - b)));
   return (
     <div className="sv-loop-panel" data-testid="loop-panel">
-      <IonToggle checked={settings.loopWhole} data-testid="loop-whole" onIonChange={(e) => onChange({ ...settings, loopWhole: e.detail.checked })}>
-        {l10n.loopWholeTitle}
-      </IonToggle>
-      {settings.loopWhole ? (
-        <>
-          <ChoiceRow label={l10n.loopTimes} choices={withCurrent(COUNT_CHOICES, settings.wholeLoopCount)} value={settings.wholeLoopCount} format={count} onChoose={(v) => onChange({ ...settings, wholeLoopCount: v })} testId="loop-whole-count" />
-          <ChoiceRow label={l10n.loopInterval} choices={withCurrent(INTERVAL_CHOICES, settings.wholeInterval / 1000)} value={settings.wholeInterval / 1000} format={seconds} onChoose={(v) => onChange({ ...settings, wholeInterval: v * 1000 })} testId="loop-whole-interval" />
-        </>
-      ) : null}
+      <LoopSection
+        icon={repeat}
+        title={l10n.loopWholeTitle}
+        enabled={settings.loopWhole}
+        count={settings.wholeLoopCount}
+        seconds={Math.round(settings.wholeInterval / 1000)}
+        onToggle={(v) => onChange({ ...settings, loopWhole: v })}
+        onCount={(v) => v !== settings.wholeLoopCount && onChange({ ...settings, wholeLoopCount: v })}
+        onSeconds={(v) => v * 1000 !== settings.wholeInterval && onChange({ ...settings, wholeInterval: v * 1000 })}
+        testId="loop-whole"
+      />
       {hasSentences ? (
         <>
-          <IonToggle checked={settings.loopSentence} data-testid="loop-sentence" onIonChange={(e) => onChange({ ...settings, loopSentence: e.detail.checked })}>
-            {l10n.loopSentenceTitle}
-          </IonToggle>
-          {settings.loopSentence ? (
-            <>
-              <ChoiceRow label={l10n.loopTimes} choices={withCurrent(COUNT_CHOICES, settings.sentenceLoopCount)} value={settings.sentenceLoopCount} format={count} onChoose={(v) => onChange({ ...settings, sentenceLoopCount: v })} testId="loop-sentence-count" />
-              <ChoiceRow label={l10n.loopInterval} choices={withCurrent(INTERVAL_CHOICES, settings.sentenceInterval / 1000)} value={settings.sentenceInterval / 1000} format={seconds} onChoose={(v) => onChange({ ...settings, sentenceInterval: v * 1000 })} testId="loop-sentence-interval" />
-            </>
-          ) : null}
+          <div className="sv-loop-divider" />
+          <LoopSection
+            icon={repeat}
+            one
+            title={l10n.loopSentenceTitle}
+            enabled={settings.loopSentence}
+            count={settings.sentenceLoopCount}
+            seconds={Math.round(settings.sentenceInterval / 1000)}
+            onToggle={(v) => onChange({ ...settings, loopSentence: v })}
+            onCount={(v) => v !== settings.sentenceLoopCount && onChange({ ...settings, sentenceLoopCount: v })}
+            onSeconds={(v) => v * 1000 !== settings.sentenceInterval && onChange({ ...settings, sentenceInterval: v * 1000 })}
+            testId="loop-sentence"
+          />
         </>
       ) : null}
     </div>
@@ -359,18 +404,18 @@ function InfoBar({ state, hasSentences }: { readonly state: MediaPlaybackState; 
     <div className="sv-player-info" data-testid="player-info">
       {hasSentences ? (
         <>
-          <span><IonIcon icon={bookmarksMode ? bookmarks : documentTextOutline} /> {bookmarksMode ? l10n.playerSaved : l10n.playerFullPlayback}</span>
-          <span><IonIcon icon={s.singleSentenceMode ? quoteIcon : listOutline} /> {s.singleSentenceMode ? l10n.playerIntensiveListening : l10n.playerListMode}</span>
+          <span><IonIcon icon={bookmarksMode ? bookmarks : documentTextOutline} />{bookmarksMode ? l10n.playerSaved : l10n.playerFullPlayback}</span>
+          <span><IonIcon icon={s.singleSentenceMode ? quoteIcon : listOutline} />{s.singleSentenceMode ? l10n.playerIntensiveListening : l10n.playerListMode}</span>
         </>
       ) : null}
       <span>{formatPlaybackSpeedLabel(s.playbackSpeed)}</span>
-      {s.loopWhole ? <span data-testid="player-info-whole"><IonIcon icon={repeat} /> {loopBadge(s.wholeLoopCount, state.wholeLoopsDone)}</span> : null}
-      {s.loopSentence ? <span data-testid="player-info-sentence"><IonIcon icon={repeat} />¹ {loopBadge(s.sentenceLoopCount, state.sentenceRepeatsDone)}</span> : null}
+      {s.loopWhole ? <span data-testid="player-info-whole"><IonIcon icon={repeat} />{loopBadge(s.wholeLoopCount, state.wholeLoopsDone)}</span> : null}
+      {s.loopSentence ? <span data-testid="player-info-sentence"><span className="sv-info-repeat-one"><IonIcon icon={repeat} /><span className="sv-player-repeat-one">1</span></span>{loopBadge(s.sentenceLoopCount, state.sentenceRepeatsDone)}</span> : null}
     </div>
   );
 }
 
-function TranscriptView({ state, onSelect, onToggleBookmark }: { readonly state: MediaPlaybackState; readonly onSelect: (index: number) => void; readonly onToggleBookmark: (index: number) => void }): ReactNode {
+function TranscriptView({ state, onSelect, onToggleBookmark }: { readonly state: MediaPlaybackState; readonly onSelect: (index: number, autoPlay?: boolean) => void; readonly onToggleBookmark: (index: number) => void }): ReactNode {
   const l10n = useL10n();
   if (state.sentences.length === 0) {
     return (
@@ -394,20 +439,52 @@ function TranscriptView({ state, onSelect, onToggleBookmark }: { readonly state:
   const settings = activeSettings(state);
   const current = bookmarksMode ? state.currentBookmarkIndex : state.currentFullIndex;
   const position = currentPlayablePosition(state);
-  if (settings.singleSentenceMode && current !== undefined && position !== undefined) {
-    const s = list[position]!;
-    return (
-      <div className="sv-player-single" data-testid="player-single-card">
-        <div className="sv-sentence-info-row">
-          <span>{l10n.sentenceInfo(position + 1, list.length)}</span>
-          <span className="sv-player-muted">{formatMediaTime(s.startTime)} – {formatMediaTime(s.endTime)}</span>
-        </div>
-        <SentenceRow sentence={s} current saved={state.bookmarkedIndices.has(s.index)} masked={!settings.showTranscript} large onSelect={onSelect} onToggleBookmark={onToggleBookmark} />
-      </div>
-    );
+  if (settings.singleSentenceMode && current !== undefined && position !== undefined && list[position]) {
+    return <SingleSentenceCard list={list} position={position} state={state} masked={!settings.showTranscript} onSelect={onSelect} onToggleBookmark={onToggleBookmark} />;
   }
   return (
     <SentenceList sentences={list} current={current} focusId={state.sentenceFocusRequestId} reason={state.sentenceFocusReason} saved={state.bookmarkedIndices} masked={!settings.showTranscript} onSelect={onSelect} onToggleBookmark={onToggleBookmark} />
+  );
+}
+
+/** One sentence at a time; a horizontal swipe selects the neighbour, playing on when playback ran. */
+function SingleSentenceCard({ list, position, state, masked, onSelect, onToggleBookmark }: { readonly list: readonly Sentence[]; readonly position: number; readonly state: MediaPlaybackState; readonly masked: boolean; readonly onSelect: (i: number, autoPlay: boolean) => void; readonly onToggleBookmark: (i: number) => void }): ReactNode {
+  const l10n = useL10n();
+  const s = list[position]!;
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const saved = state.bookmarkedIndices.has(s.index);
+  return (
+    <div
+      className="sv-player-single"
+      data-testid="player-single-card"
+      onPointerDown={(e) => {
+        start.current = { x: e.clientX, y: e.clientY };
+      }}
+      onPointerUp={(e) => {
+        const from = start.current;
+        start.current = undefined;
+        if (!from) return;
+        const dx = e.clientX - from.x;
+        if (Math.abs(dx) < 60 || Math.abs(dx) < Math.abs(e.clientY - from.y)) return;
+        const target = list[position + (dx < 0 ? 1 : -1)];
+        if (target) onSelect(target.index, state.isPlaying);
+      }}
+    >
+      <PracticeSentenceInfoRow
+        testId="player-single-info"
+        label={l10n.sentenceInfo(position + 1, list.length)}
+        detail={l10n.sentenceSeconds(((s.endTime - s.startTime) / 1000).toFixed(1))}
+        hint={`${SubtitleParser.formatDuration(s.startTime)} - ${SubtitleParser.formatDuration(s.endTime)}`}
+        trailing={
+          <button type="button" className={`sv-player-bookmark${saved ? ' is-saved' : ''}`} aria-pressed={saved} aria-label={saved ? l10n.playerUnsaveSentence : l10n.playerSaveSentence} data-testid={`player-bookmark-${s.index}`} onClick={() => onToggleBookmark(s.index)}>
+            <IonIcon icon={saved ? bookmark : bookmarkOutline} />
+          </button>
+        }
+      />
+      <div className={`sv-player-single-text${masked ? ' sv-player-masked' : ''}`} data-testid={`player-sentence-${s.index}`}>
+        {s.text}
+      </div>
+    </div>
   );
 }
 
@@ -434,7 +511,7 @@ function SentenceRow({ sentence, current, saved, masked, large, onSelect, onTogg
         <span className={masked ? 'sv-player-masked' : undefined}>{sentence.text}</span>
       </button>
       <button type="button" className={`sv-player-bookmark${saved ? ' is-saved' : ''}`} aria-pressed={saved} aria-label={saved ? l10n.playerUnsaveSentence : l10n.playerSaveSentence} data-testid={`player-bookmark-${sentence.index}`} onClick={() => onToggleBookmark(sentence.index)}>
-        <IonIcon icon={saved ? bookmarks : bookmarksOutline} />
+        <IonIcon icon={saved ? bookmark : bookmarkOutline} />
       </button>
     </div>
   );
