@@ -6,3 +6,4 @@ export * from './media-sleep-timer';
 export * from './next-sentence';
 export * from './playback-state-storage';
 export * from './sentence-tracker';
+export * from './listening-practice';
