@@ -193,3 +193,39 @@ describe('free listening player', () => {
     }
   }, 240_000);
 });
+
+describe('playback and sound settings', () => {
+  it('the replay row follows its switch, the threshold row goes with silence skipping, and sound effects switch', async () => {
+    for (const [locale, lang] of [['en-US', 'en'], ['zh-CN', 'zh']] as const) {
+      const context = await newContext({ locale });
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      await page.goto(`${baseUrl()}/settings/playback`);
+      await page.getByTestId('playback-settings-screen').waitFor({ timeout: 30000 });
+      const sub = page.getByTestId('playback-resume-start-subtitle');
+      const off = await sub.textContent();
+      await page.getByTestId('playback-resume-start-toggle').click();
+      await page.waitForFunction((before: string | null) => document.querySelector('[data-testid="playback-resume-start-subtitle"]')?.textContent !== before, off);
+      expect(await sub.textContent()).toBe(lang === 'en' ? 'When replaying the current sentence, playback will start from its beginning' : '重播当前句子时将从句首开始播放');
+      expect(await page.getByTestId('playback-threshold-value').textContent()).toBe(lang === 'en' ? '2s' : '2 秒');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/playback-settings-390x844-light-${lang}.png` });
+      await page.getByTestId('playback-threshold').click();
+      await page.getByTestId('threshold-5').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="playback-threshold-value"]')?.textContent?.startsWith('5'));
+      await page.getByTestId('playback-skip-silence-toggle').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="playback-threshold"]') === null);
+      await page.getByTestId('playback-skip-silence-toggle').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="playback-threshold-value"]')?.textContent?.startsWith('5'));
+      const stored = await page.evaluate(() => [localStorage.getItem('sv.pref.resume_from_sentence_start_enabled'), localStorage.getItem('sv.pref.silence_threshold_seconds')]);
+      expect(stored.map((v) => (v ? JSON.parse(v).value : null))).toEqual([true, 5]);
+
+      await page.goto(`${baseUrl()}/settings/sound`);
+      await page.getByTestId('sound-settings-screen').waitFor({ timeout: 30000 });
+      await page.getByTestId('sound-effects-toggle').click();
+      await page.waitForFunction(() => localStorage.getItem('sv.pref.sound_effects_enabled')?.includes('true'));
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 120_000);
+});

@@ -7,6 +7,7 @@ import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer
 import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
 import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
 import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
+import { PlaybackSettingsScreen, SoundSettingsScreen } from '../screens/settings/playback-settings-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 
 /** Every screen the app has built, by the name its routes give. */
@@ -14,6 +15,8 @@ export const appScreens: ScreenTable = {
   OnboardingSurveyScreen,
   SettingsScreen,
   DisplaySettingsScreen,
+  PlaybackSettingsScreen,
+  SoundSettingsScreen,
   LogViewerScreen,
   PreferencesViewerScreen,
   StorageBrowserScreen,

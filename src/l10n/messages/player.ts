@@ -37,6 +37,18 @@ export interface PlayerMessages {
   readonly sleepTimerMinutes: (n: number) => string;
   readonly sentenceInfo: (n: number, total: number) => string;
   readonly sentenceSeconds: (seconds: string) => string;
+  readonly playbackSettingsTitle: string;
+  readonly playbackWordHighlight: string;
+  readonly playbackWordHighlightSub: string;
+  readonly playbackResumeFromStart: string;
+  readonly playbackResumeFromStartOn: string;
+  readonly playbackResumeFromStartOff: string;
+  readonly playbackSkipSilence: string;
+  readonly playbackSkipSilenceSub: string;
+  readonly playbackSilenceThreshold: string;
+  readonly playbackSettingsSeconds: (n: number) => string;
+  readonly soundSettingsTitle: string;
+  readonly soundEffects: string;
 }
 
 export const playerMessagesEn: PlayerMessages = {
@@ -77,6 +89,18 @@ export const playerMessagesEn: PlayerMessages = {
   sleepTimerMinutes: (n) => `${n} min`,
   sentenceInfo: (n, total) => `Sentence ${n}/${total}`,
   sentenceSeconds: (s) => `${s}s`,
+  playbackSettingsTitle: 'Playback Settings',
+  playbackWordHighlight: 'Highlight Words During Playback',
+  playbackWordHighlightSub: 'Highlight each word as it is spoken in the original audio',
+  playbackResumeFromStart: 'Replay from Sentence Start',
+  playbackResumeFromStartOn: 'When replaying the current sentence, playback will start from its beginning',
+  playbackResumeFromStartOff: 'When replaying the current sentence, playback will resume from where you paused',
+  playbackSkipSilence: 'Auto-skip Silence',
+  playbackSkipSilenceSub: 'Skip long silences between sentences',
+  playbackSilenceThreshold: 'Silence Threshold',
+  playbackSettingsSeconds: (n) => `${n}s`,
+  soundSettingsTitle: 'Sound',
+  soundEffects: 'Sound Effects',
 };
 
 export const playerMessagesZh: PlayerMessages = {
@@ -117,4 +141,16 @@ export const playerMessagesZh: PlayerMessages = {
   sleepTimerMinutes: (n) => `${n} 分钟`,
   sentenceInfo: (n, total) => `第 ${n}/${total} 句`,
   sentenceSeconds: (s) => `${s}秒`,
+  playbackSettingsTitle: '播放设置',
+  playbackWordHighlight: '逐词高亮',
+  playbackWordHighlightSub: '播放原音时高亮当前读到的单词',
+  playbackResumeFromStart: '重播时从句首开始',
+  playbackResumeFromStartOn: '重播当前句子时将从句首开始播放',
+  playbackResumeFromStartOff: '重播当前句子时将从暂停位置继续播放。',
+  playbackSkipSilence: '自动跳过静音',
+  playbackSkipSilenceSub: '跳过句子之间较长的静音部分',
+  playbackSilenceThreshold: '静音阈值',
+  playbackSettingsSeconds: (n) => `${n} 秒`,
+  soundSettingsTitle: '声效',
+  soundEffects: '音效',
 };
