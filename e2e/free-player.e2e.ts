@@ -229,3 +229,36 @@ describe('playback and sound settings', () => {
     }
   }, 120_000);
 });
+
+describe('free-play completion dialog', () => {
+  it('answers done, listen again and close; looks at phone and wide sizes, light and dark, both languages', async () => {
+    for (const lang of ['en', 'zh'] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+          const page = await browser.newPage({ viewport: { width, height } });
+          const errors = collectPageErrors(page);
+          await page.goto(`${baseUrl()}/harness/free-play-dialog.html?lang=${lang}&theme=${theme}&stats=1`);
+          await page.getByTestId('open-dialog').click();
+          await page.getByTestId('free-play-done').waitFor();
+          expect(await page.getByTestId('free-play-replay').textContent()).toBe(lang === 'en' ? 'Listen Again' : '再听一遍');
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: `${SHOTS}/free-play-dialog-${width}x${height}-${theme}-${lang}.png` });
+          await page.getByTestId('free-play-done').click();
+          await page.waitForFunction(() => (window as unknown as { freePlayHarness: { outcomes: () => string[] } }).freePlayHarness.outcomes().includes('end'));
+          expect(errors).toEqual([]);
+          await page.close();
+        }
+      }
+    }
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${baseUrl()}/harness/free-play-dialog.html`);
+    const outcomes = () => page.evaluate(() => (window as unknown as { freePlayHarness: { outcomes: () => string[] } }).freePlayHarness.outcomes());
+    for (const [button, expected] of [['free-play-replay', ['again', 'end']], ['free-play-close', ['again', 'end', 'end']]] as const) {
+      await page.getByTestId('open-dialog').click();
+      await page.getByTestId(button).click();
+      await page.waitForFunction((n: number) => (window as unknown as { freePlayHarness: { outcomes: () => string[] } }).freePlayHarness.outcomes().length >= n, expected.length);
+      expect(await outcomes()).toEqual(expected);
+    }
+    await page.close();
+  }, 120_000);
+});

@@ -49,6 +49,9 @@ export interface PlayerMessages {
   readonly playbackSettingsSeconds: (n: number) => string;
   readonly soundSettingsTitle: string;
   readonly soundEffects: string;
+  readonly freePlayListenAgain: string;
+  readonly freePlayDone: string;
+  readonly freePlayClose: string;
 }
 
 export const playerMessagesEn: PlayerMessages = {
@@ -101,6 +104,9 @@ export const playerMessagesEn: PlayerMessages = {
   playbackSettingsSeconds: (n) => `${n}s`,
   soundSettingsTitle: 'Sound',
   soundEffects: 'Sound Effects',
+  freePlayListenAgain: 'Listen Again',
+  freePlayDone: 'Done',
+  freePlayClose: 'Close',
 };
 
 export const playerMessagesZh: PlayerMessages = {
@@ -153,4 +159,7 @@ export const playerMessagesZh: PlayerMessages = {
   playbackSettingsSeconds: (n) => `${n} 秒`,
   soundSettingsTitle: '声效',
   soundEffects: '音效',
+  freePlayListenAgain: '再听一遍',
+  freePlayDone: '完成',
+  freePlayClose: '关闭',
 };
