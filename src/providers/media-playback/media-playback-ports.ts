@@ -1,4 +1,4 @@
-import { bookmarkDaoProvider, playbackStateDaoProvider } from '../../database/app-database-provider';
+import { audioItemDaoProvider, bookmarkDaoProvider, playbackStateDaoProvider } from '../../database/app-database-provider';
 import type { AudioItem } from '../../models/audio-item';
 import type { ListeningPracticeSettingsStore } from '../../models/playback-settings';
 import type { Sentence } from '../../models/sentence';
@@ -58,6 +58,8 @@ export interface MediaPlaybackPorts {
   readonly loadSettings: () => Promise<ListeningPracticeSettingsStore>;
   readonly saveSettings: (store: ListeningPracticeSettingsStore) => Promise<void>;
   readonly loadTranscript: (item: AudioItem) => Promise<Sentence[]>;
+  /** The stored transcript as SRT text, for the in-video subtitle track. */
+  readonly loadSubtitleSrt: (audioId: string) => Promise<string | undefined>;
   readonly loadBookmarks: (audioId: string) => Promise<Set<number>>;
   /** Saves or removes the saved sentence; failures reach the caller. */
   readonly saveSentence: (audioId: string, sentence: Sentence) => Promise<void>;
@@ -84,6 +86,7 @@ function defaultPorts(ref: Ref): MediaPlaybackPorts {
     loadSettings: () => storage().loadSettings(),
     saveSettings: (store) => storage().saveSettings(store),
     loadTranscript: (item) => audioEngineProvider.notifier(ref.store).loadTranscript(item),
+    loadSubtitleSrt: (audioId) => ref.read(audioItemDaoProvider).getTranscriptSrt(audioId),
     loadBookmarks: (audioId) => BookmarkManager.loadBookmarks(audioId, ref.read(bookmarkDaoProvider)),
     saveSentence: async (audioId, sentence) => {
       const dao = ref.read(bookmarkDaoProvider);

@@ -84,6 +84,7 @@ function rig(options: { settings?: Partial<PlaybackSettings>; saved?: number[]; 
     loadSettings: async () => ({ ...defaultListeningPracticeSettingsStore, fullSettings: { ...defaultPlaybackSettings, ...options.settings } }),
     saveSettings: async () => {},
     loadTranscript: async () => two,
+    loadSubtitleSrt: async () => undefined,
     loadBookmarks: async () => new Set(options.saved ?? []),
     saveSentence: async (_id, s) => {
       await writeGate;

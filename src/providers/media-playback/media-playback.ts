@@ -133,7 +133,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
         void media.catch(() => undefined);
         return 'cancelled';
       }
-      this._subtitleSrt = undefined;
+      this._subtitleSrt = data.subtitleSrt;
       this.publish({
         sentences: data.sentences,
         bookmarkedIndices: data.bookmarkedIndices,
@@ -170,9 +170,18 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     }
   }
 
-  private async loadTranscriptData(item: AudioItem): Promise<{ sentences: Sentence[]; bookmarkedIndices: Set<number> }> {
-    const sentences = await this.ports.loadTranscript(item).catch(() => [] as Sentence[]);
-    if (sentences.length === 0) return { sentences, bookmarkedIndices: new Set() };
+  private async loadTranscriptData(item: AudioItem): Promise<{ sentences: Sentence[]; bookmarkedIndices: Set<number>; subtitleSrt: string | undefined }> {
+    const srt = item.transcriptSource
+      ? this.ports.loadSubtitleSrt(item.id).then(
+          (text) => (text !== undefined && text.trim() !== '' ? text : undefined),
+          (e: unknown) => {
+            AppLogger.log(TAG, `⚠ load video subtitle track failed: ${errorText(e)}`);
+            return undefined;
+          },
+        )
+      : Promise.resolve(undefined);
+    const [sentences, subtitleSrt] = await Promise.all([this.ports.loadTranscript(item).catch(() => [] as Sentence[]), srt]);
+    if (sentences.length === 0) return { sentences, bookmarkedIndices: new Set(), subtitleSrt };
     let saved: Set<number>;
     try {
       saved = await this.ports.loadBookmarks(item.id);
@@ -180,7 +189,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       AppLogger.log(TAG, `⚠ load bookmarks failed: ${errorText(e)}`);
       saved = new Set();
     }
-    return { sentences: BookmarkManager.createSentenceBookmarkSnapshot(sentences, saved), bookmarkedIndices: saved };
+    return { sentences: BookmarkManager.createSentenceBookmarkSnapshot(sentences, saved), bookmarkedIndices: saved, subtitleSrt };
   }
 
   /** The restored position picks the current sentences; a saved-sentence playlist left empty falls back to the full text. */
@@ -312,6 +321,12 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   async setVisualTrackExpanded(expanded: boolean): Promise<void> {
     if (expanded && !this.state.visualTrackVisible) await this.setVisualTrackVisible(true);
     this.publish({ visualTrackExpanded: expanded });
+  }
+
+  async setVideoSubtitleVisible(visible: boolean): Promise<void> {
+    AppLogger.log(TAG, `subtitle track visible=${visible}`);
+    this.publish({ videoSubtitleVisible: visible });
+    await this.engine.setSubtitleTrackData(visible ? this._subtitleSrt : undefined);
   }
 
   async handleLifecycleHidden(): Promise<void> {

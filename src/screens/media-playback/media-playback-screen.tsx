@@ -20,7 +20,8 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
-import type { AudioItem } from '../../models/audio-item';
+import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
+import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { type PlaybackSettings, formatPlaybackSpeedLabel, nearestPlaybackSpeedIndex } from '../../models/playback-settings';
 import type { Sentence } from '../../models/sentence';
 import {
@@ -42,7 +43,7 @@ import { useAppStore, useHolder } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { SubtitleParser } from '../../services/transcript/subtitle-parser';
-import { PlaybackCenterButton, PlaybackNavButton, PlaybackToggleIconView } from '../../widgets/media';
+import { MediaVisualSurface, PlaybackCenterButton, PlaybackNavButton, PlaybackToggleIconView, PracticeMediaSplitLayout } from '../../widgets/media';
 import { exposeFreePlayerToBrowserFlows } from '../../providers/media-playback/player-browser-flow';
 import './media-playback-screen.css';
 
@@ -139,10 +140,25 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   };
 
   const title = (own ? state.audioItem?.name : item.name) || l10n.playerTitle;
+  const isVideo = audioItemIsVideo(item);
+  const body =
+    loadResult === 'failure' ? (
+      <div className="sv-player-centre" data-testid="player-error">
+        <p>{l10n.playerLoadFailed}</p>
+        {state.errorMessage ? <p className="sv-player-muted">{state.errorMessage}</p> : null}
+        <IonButton onClick={startLoad}>{l10n.playerRetry}</IonButton>
+      </div>
+    ) : !own || state.isTranscriptLoading ? (
+      <div className="sv-player-centre">
+        <IonSpinner />
+      </div>
+    ) : (
+      <TranscriptView state={state} onSelect={(i, autoPlay) => void (state.playlistMode === PlaylistMode.bookmarks ? player.selectBookmarkedSentence(i, { autoPlay }) : player.selectFullSentence(i, { autoPlay }))} onToggleBookmark={(i) => void toggleBookmark(i)} />
+    );
 
   return (
     <IonPage data-testid="route-page" data-screen="MediaPlaybackScreen" data-path={entry.pathname}>
-      <IonHeader>
+      <IonHeader hidden={isVideo && state.visualTrackExpanded}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{title}</IonTitle>
@@ -151,19 +167,30 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="sv-player-content" data-testid="player-content">
-        {loadResult === 'failure' ? (
-          <div className="sv-player-centre" data-testid="player-error">
-            <p>{l10n.playerLoadFailed}</p>
-            {state.errorMessage ? <p className="sv-player-muted">{state.errorMessage}</p> : null}
-            <IonButton onClick={startLoad}>{l10n.playerRetry}</IonButton>
-          </div>
-        ) : !own || state.isTranscriptLoading ? (
-          <div className="sv-player-centre">
-            <IonSpinner />
-          </div>
+      <IonContent className="sv-player-content" data-testid="player-content" scrollY={!isVideo}>
+        {isVideo ? (
+          <PracticeMediaSplitLayout
+            media={
+              <MediaVisualSurface
+                state={{ visualVisible: state.visualTrackVisible, isFullscreen: state.visualTrackExpanded, isPlaying: state.isPlaying, subtitleTrackVisible: state.videoSubtitleVisible, aspectRatio: state.videoAspectRatio }}
+                actions={{
+                  onShowVisual: () => void player.setVisualTrackVisible(true),
+                  onHideVisual: () => void player.setVisualTrackVisible(false),
+                  onTogglePlay: () => void (state.isPlaying ? player.pause() : player.play()),
+                  onToggleSubtitleTrack: () => void player.setVideoSubtitleVisible(!state.videoSubtitleVisible),
+                  onToggleFullscreen: () => void player.setVisualTrackExpanded(!state.visualTrackExpanded),
+                  onToggleSubtitleMask: () => {},
+                  onSubtitleMaskRectChanged: () => {},
+                }}
+                videoBuilder={(size) => mediaEngineProvider.notifier(store).buildVideoView(size)}
+              />
+            }
+            videoVisible={state.visualTrackVisible}
+            aspectRatio={state.videoAspectRatio}
+            content={<div className="sv-player-video-content">{body}</div>}
+          />
         ) : (
-          <TranscriptView state={state} onSelect={(i, autoPlay) => void (state.playlistMode === PlaylistMode.bookmarks ? player.selectBookmarkedSentence(i, { autoPlay }) : player.selectFullSentence(i, { autoPlay }))} onToggleBookmark={(i) => void toggleBookmark(i)} />
+          body
         )}
       </IonContent>
       <IonFooter className="sv-player-footer">
