@@ -70,7 +70,7 @@ class FakeEngine implements Partial<FreePlayerEngine> {
   async releaseFromScreen() { this.session += 1; }
 }
 
-function rig(options: { settings?: Partial<PlaybackSettings>; saved?: number[]; restored?: { position: number; playlistMode: PlaylistMode }; resumeFromStart?: boolean } = {}) {
+function rig(options: { settings?: Partial<PlaybackSettings>; saved?: number[]; restored?: { position: number; playlistMode: PlaylistMode }; resumeFromStart?: boolean; transcript?: Sentence[] } = {}) {
   const clock = new FakeClock();
   const engine = new FakeEngine();
   const saves: number[] = [];
@@ -83,7 +83,7 @@ function rig(options: { settings?: Partial<PlaybackSettings>; saved?: number[]; 
     pauseAudioEngine: async () => {},
     loadSettings: async () => ({ ...defaultListeningPracticeSettingsStore, fullSettings: { ...defaultPlaybackSettings, ...options.settings } }),
     saveSettings: async () => {},
-    loadTranscript: async () => two,
+    loadTranscript: async () => options.transcript ?? two,
     loadSubtitleSrt: async () => undefined,
     loadBookmarks: async () => new Set(options.saved ?? []),
     saveSentence: async (_id, s) => {
@@ -257,5 +257,92 @@ describe('MediaSleepTimer', () => {
     await settle(r.clock, 20_000);
     expect(pauses).toBe(0);
     expect(mediaSleepTimerProvider.read(r.store).selectedMinutes).toBeUndefined();
+  });
+});
+
+describe('MediaPlayback navigation and release', () => {
+  const four: Sentence[] = [0, 1, 2, 3].map((i) => ({ index: i, text: `s${i}`, startTime: i * 4000, endTime: i * 4000 + 3000, isBookmarked: false }));
+
+  it('a whole-text loop of 2 plays the media twice and saves position 0', async () => {
+    const r = rig({ settings: { loopWhole: true, wholeLoopCount: 2, wholeInterval: 3000 } });
+    let ends = 0;
+    r.engine.playToEnd = async () => void (ends += 1);
+    await r.player.load(item);
+    void r.player.play();
+    await settle(r.clock);
+    expect([ends, r.state().playbackInterval]).toEqual([1, 3000]);
+    await settle(r.clock, 3000);
+    expect(ends).toBe(2);
+    expect(r.state().isPlaying).toBe(false);
+    expect(r.saves.at(-1)).toBe(0);
+  });
+
+  it('unsaving the current saved sentence of the playing saved playlist moves to the next one, and at the end to the one before', async () => {
+    const r = rig({ saved: [1, 2, 3], transcript: four });
+    await r.player.load(item);
+    await r.player.setPlaylistMode(PlaylistMode.bookmarks);
+    await r.player.selectBookmarkedSentence(2, { autoPlay: false });
+    await r.player.toggleBookmark(2);
+    expect(r.state().currentBookmarkIndex).toBe(3);
+    await r.player.toggleBookmark(3);
+    expect(r.state().currentBookmarkIndex).toBe(1);
+    expect(r.state().playlistMode).toBe(PlaylistMode.bookmarks);
+  });
+
+  it('a seek in the saved playlist lands on the start of the saved sentence whose start is closest', async () => {
+    const r = rig({ saved: [0, 3], transcript: four });
+    r.engine.loadMedia = async () => 20_000;
+    await r.player.load(item);
+    await r.player.setPlaylistMode(PlaylistMode.bookmarks);
+    await r.player.seekAbsolute(9_000);
+    expect(r.state().currentBookmarkIndex).toBe(3);
+    expect(r.engine.seeks.at(-1)).toBe(12_000);
+  });
+
+  it('without a transcript next and previous move 10 s, clamped to the media', async () => {
+    const r = rig({ transcript: [] });
+    await r.player.load(item);
+    await r.player.nextSentence();
+    expect(r.state().position).toBe(6000);
+    await r.player.previousSentence();
+    expect(r.state().position).toBe(0);
+  });
+
+  it('next at the last sentence and previous at the first do nothing', async () => {
+    const r = rig();
+    await r.player.load(item);
+    await r.player.previousSentence();
+    expect(r.state().currentFullIndex).toBe(0);
+    await r.player.nextSentence();
+    await r.player.nextSentence();
+    expect(r.state().currentFullIndex).toBe(1);
+  });
+
+  it('the release saves where the engine stands, and zero after a finished run', async () => {
+    const r = rig();
+    await r.player.load(item);
+    r.engine.position = 3500;
+    await r.player.releaseFromScreen();
+    expect(r.saves.at(-1)).toBe(3500);
+    expect(r.state().audioItem).toBeUndefined();
+
+    await r.player.load(item);
+    await r.player.play();
+    await settle(r.clock, 10_000);
+    r.engine.position = 4900;
+    await r.player.releaseFromScreen();
+    expect(r.saves.at(-1)).toBe(0);
+  });
+
+  it('a screen closed while the item loads makes the load cancelled and leaves the first state', async () => {
+    const r = rig();
+    let release!: () => void;
+    r.engine.loadMedia = () => new Promise<number | undefined>((resolve) => { release = () => resolve(6000); });
+    const loading = r.player.load(item);
+    await settle(r.clock);
+    await r.player.cancelLoad();
+    release();
+    expect(await loading).toBe('cancelled');
+    expect(r.state().audioItem).toBeUndefined();
   });
 });
