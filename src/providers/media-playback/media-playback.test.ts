@@ -337,7 +337,7 @@ describe('MediaPlayback navigation and release', () => {
   it('a screen closed while the item loads makes the load cancelled and leaves the first state', async () => {
     const r = rig();
     let release!: () => void;
-    r.engine.loadMedia = () => new Promise<number | undefined>((resolve) => { release = () => resolve(6000); });
+    r.engine.loadMedia = () => new Promise<number>((resolve) => { release = () => resolve(6000); });
     const loading = r.player.load(item);
     await settle(r.clock);
     await r.player.cancelLoad();
