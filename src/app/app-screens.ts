@@ -5,11 +5,13 @@ import { OnboardingSurveyScreen } from '../features/onboarding-survey/onboarding
 import type { ScreenTable } from '../router/screen-table';
 import { DownloadTasksScreen } from '../screens/developer/download-tasks-screen';
 import { LogViewerScreen } from '../screens/developer/log-viewer-screen';
+import { MediaPlaybackRouteScreen } from '../screens/media-playback/media-playback-screen';
 import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer-screen';
 import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
 import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
 import { AsrSettingsScreen } from '../screens/settings/asr-settings-screen';
 import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
+import { PlaybackSettingsScreen, SoundSettingsScreen } from '../screens/settings/playback-settings-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 import { StudyScreen } from '../screens/study/study-screen';
 
@@ -22,6 +24,8 @@ export const appScreens: ScreenTable = {
   SettingsScreen,
   DisplaySettingsScreen,
   AsrSettingsScreen,
+  PlaybackSettingsScreen,
+  SoundSettingsScreen,
   LogViewerScreen,
   PreferencesViewerScreen,
   StorageBrowserScreen,
@@ -29,4 +33,5 @@ export const appScreens: ScreenTable = {
   DownloadTasksScreen,
   ToastDebugScreen,
   StudyScreen,
+  MediaPlaybackScreen: MediaPlaybackRouteScreen,
 };

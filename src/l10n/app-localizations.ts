@@ -7,6 +7,7 @@ import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from '.
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
 import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages/media';
+import { type PlayerMessages, playerMessagesEn, playerMessagesZh } from './messages/player';
 import { type PracticeMessages, practiceMessagesEn, practiceMessagesZh } from './messages/practice';
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
@@ -31,6 +32,7 @@ export type AppLocalizations = AppMessages &
   LibraryMessages &
   OnboardingMessages &
   MediaMessages &
+  PlayerMessages &
   PracticeMessages &
   RecordingMessages &
   RouterMessages &
@@ -53,6 +55,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...libraryMessagesEn,
   ...onboardingMessagesEn,
   ...mediaMessagesEn,
+  ...playerMessagesEn,
   ...practiceMessagesEn,
   ...recordingMessagesEn,
   ...routerMessagesEn,
@@ -76,6 +79,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...libraryMessagesZh,
   ...onboardingMessagesZh,
   ...mediaMessagesZh,
+  ...playerMessagesZh,
   ...practiceMessagesZh,
   ...recordingMessagesZh,
   ...routerMessagesZh,

@@ -82,7 +82,7 @@ export function AudioPlayerRoutePage({ entry, given, canPop }: { readonly entry:
   const audioId = entry.match?.params.audioId ?? '';
   const library = useHolder(audioLibraryProvider);
   const store = useAppStore();
-  const { frames } = useRouterEnvironment();
+  const { frames, screens } = useRouterEnvironment();
   const needsLookup = given === undefined || given.id !== audioId;
   const [requested, setRequested] = useState(false);
   useEffect(() => {
@@ -104,7 +104,10 @@ export function AudioPlayerRoutePage({ entry, given, canPop }: { readonly entry:
     };
   }, [needsLookup, frames, store]);
   const item = given?.id === audioId ? given : library.audioItems.find((i) => i.id === audioId);
-  if (item) return <PlaceholderPage screen="MediaPlaybackScreen" canPop={canPop} entry={entry} />;
+  if (item) {
+    const Screen = screens?.MediaPlaybackScreen;
+    return Screen ? <Screen entry={entry} canPop={canPop} payload={item} /> : <PlaceholderPage screen="MediaPlaybackScreen" canPop={canPop} entry={entry} />;
+  }
   if (library.isLoading || !requested)
     return (
       <IonPage data-testid="route-loading">

@@ -37,8 +37,10 @@ describe('free-player settings document', () => {
     ['legacy repeatMode text wins over loopEnabled', '{"repeatMode":"all","loopEnabled":true,"loopCount":9}', full({}), undefined, false],
     ['legacy 1500 ms pause rounds to 2 s', '{"repeatMode":"one","loopCount":5,"pauseInterval":1500}', full({ sentenceLoopCount: 5, sentenceInterval: 2000 }), undefined, false],
     ['one object with a pair missing is read as the full playlist', '{"fullSettings":{},"loopSentence":true}', full({ loopSentence: true }), undefined, false],
-    ['showTranscript "yes" gives the defaults', pair({ ...current, showTranscript: 'yes' }, current), defaultPlaybackSettings, undefined, true],
-    ['playbackSpeed text gives the defaults', '{"playbackSpeed":"fast"}', defaultPlaybackSettings, undefined, true],
+    // A wrong-typed field is repaired alone: the rest of its object and the other playlist keep what was stored.
+    ['showTranscript "yes" repairs that flag only', pair({ ...current, showTranscript: 'yes', playbackSpeed: 1.2 }, { loopSentence: true, sentenceLoopCount: 4, showTranscript: false }), full({ loopWhole: true, playbackSpeed: 1.2 }), full({ loopSentence: true, sentenceLoopCount: 4, showTranscript: false }), true],
+    ['playbackSpeed text in the bookmark object repairs that speed only', pair({ ...current, playbackSpeed: 0.8 }, { loopSentence: true, playbackSpeed: 'fast', singleSentenceMode: true }), full({ loopWhole: true, playbackSpeed: 0.8 }), full({ loopSentence: true, singleSentenceMode: true }), true],
+    ['playbackSpeed text in an old single object', '{"playbackSpeed":"fast","repeatMode":"one","loopCount":5}', full({ sentenceLoopCount: 5 }), undefined, true],
     ['null speed and transcript read as 1.0 and shown', pair({ ...current, playbackSpeed: null, showTranscript: null }, current), full({ loopWhole: true }), full({ loopWhole: true }), false],
   ];
 

@@ -35,17 +35,24 @@ function intervalRule(v: unknown, defaultSeconds: number): number {
   return Math.min(10, Math.max(0, roundHalfAwayFromZero(ms / 1000))) * 1000;
 }
 
-class SettingsTypeError extends TypeError {}
+/** Called with the text of a field that had the wrong type and was read as its default. */
+type Repair = (text: string) => void;
 
-function speedOf(v: unknown): number {
+function speedOf(v: unknown, repair: Repair): number {
   if (v === undefined || v === null) return 1.0;
-  if (!isLosslessNumber(v)) throw new SettingsTypeError(`playbackSpeed is not a number: ${String(v)}`);
+  if (!isLosslessNumber(v)) {
+    repair(`playbackSpeed is not a number: ${String(v)}`);
+    return 1.0;
+  }
   return normalizePlaybackSpeed(Number(v.value));
 }
 
-function transcriptOf(v: unknown): boolean {
+function transcriptOf(v: unknown, repair: Repair): boolean {
   if (v === undefined || v === null) return true;
-  if (typeof v !== 'boolean') throw new SettingsTypeError(`showTranscript is not a boolean: ${String(v)}`);
+  if (typeof v !== 'boolean') {
+    repair(`showTranscript is not a boolean: ${String(v)}`);
+    return true;
+  }
   return v;
 }
 
@@ -57,11 +64,14 @@ function legacyMode(o: Json): 'one' | 'all' | 'off' {
   return 'off';
 }
 
-/** One settings object, current or legacy form; wrong-typed speed or transcript flag throws. */
-export function playbackSettingsFromJson(o: Json): PlaybackSettings {
-  const playbackSpeed = speedOf(o.playbackSpeed);
+/**
+ * One settings object, current or legacy form. A wrong-typed speed or transcript flag is read as
+ * its default and reported to `repair`; the other fields keep what was stored.
+ */
+export function playbackSettingsFromJson(o: Json, repair: Repair = () => {}): PlaybackSettings {
+  const playbackSpeed = speedOf(o.playbackSpeed, repair);
   const singleSentenceMode = o.singleSentenceMode === true;
-  const showTranscript = transcriptOf(o.showTranscript);
+  const showTranscript = transcriptOf(o.showTranscript, repair);
   if (CURRENT_FORM_KEYS.some((k) => k in o)) {
     return {
       loopWhole: o.loopWhole === true,
@@ -110,20 +120,21 @@ export class StorageService {
     private readonly debugPrint: (text: string) => void = (t) => console.debug(t),
   ) {}
 
-  /** Never fails: an absent, damaged or wrongly typed document gives the defaults. */
+  /** Never fails: an absent or undecodable document gives the defaults; a wrong-typed field its own default. */
   async loadSettings(): Promise<ListeningPracticeSettingsStore> {
     const text = this.preferences.getString(PLAYBACK_SETTINGS_KEY);
     if (text === undefined) return defaultListeningPracticeSettingsStore;
+    const repair = (what: string): void => this.debugPrint(`Error loading settings: ${what}`);
     try {
       const doc = parse(text);
       if (!isObject(doc)) return defaultListeningPracticeSettingsStore;
       if (isObject(doc.fullSettings) && isObject(doc.bookmarkSettings)) {
         const bookmarkObject = doc.bookmarkSettings;
-        let bookmarkSettings = playbackSettingsFromJson(bookmarkObject);
+        let bookmarkSettings = playbackSettingsFromJson(bookmarkObject, repair);
         if (!('loopWhole' in bookmarkObject) && !('loopSentence' in bookmarkObject)) bookmarkSettings = withBookmarkLoopDefaults(bookmarkSettings);
-        return { fullSettings: playbackSettingsFromJson(doc.fullSettings), bookmarkSettings };
+        return { fullSettings: playbackSettingsFromJson(doc.fullSettings, repair), bookmarkSettings };
       }
-      const fullSettings = playbackSettingsFromJson(doc);
+      const fullSettings = playbackSettingsFromJson(doc, repair);
       return { fullSettings, bookmarkSettings: withBookmarkLoopDefaults(fullSettings) };
     } catch (e) {
       this.debugPrint(`Error loading settings: ${String(e)}`);

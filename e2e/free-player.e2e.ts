@@ -1,0 +1,264 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+const SHOTS = 'test-results/screens';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface FlowSentence { index: number; text: string; startTime: number; endTime: number }
+interface FlowState { audioItem?: string; isPlaying: boolean; position: number; playlistMode: number; sentences: FlowSentence[]; bookmarkedIndices: number[]; currentFullIndex?: number }
+type FlowWindow = {
+  __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => FlowState } };
+};
+
+async function newContext(options: { locale?: string; dark?: boolean; width?: number; height?: number; prefs?: Record<string, unknown> } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale: options.locale ?? 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
+  await completeOnboardingBeforeLoad(context);
+  if (options.prefs) {
+    await context.addInitScript((prefs: Record<string, unknown>) => {
+      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify(value));
+    }, options.prefs);
+  }
+  return context;
+}
+
+/** The first built-in example a fresh profile gets. */
+async function firstExampleId(page: Page): Promise<string> {
+  await page.goto(baseUrl());
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30000 });
+  const items = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!());
+  return items.find((i) => i.name.startsWith('A1'))!.id;
+}
+
+async function openPlayer(page: Page, id: string): Promise<void> {
+  await page.goto(`${baseUrl()}/audio/${id}/player`);
+  await page.getByTestId('player-sentence-list').waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => {
+    const s = (window as FlowWindow).__sonvariFlows?.freePlayer?.state();
+    return s !== undefined && s.sentences.length > 0 && document.querySelector('[data-testid="player-elapsed"]') !== null;
+  }, undefined, { timeout: 30000 });
+}
+
+const state = (page: Page): Promise<FlowState> => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state());
+
+async function closePopover(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.querySelectorAll('ion-popover.popover-interactive, ion-popover[aria-modal]').length === 0 || !document.querySelector('ion-popover:not(.overlay-hidden)'), undefined, { timeout: 5000 });
+}
+
+/** Moves a loop slider by whole steps from the keyboard, as a learner without a pointer would. */
+async function slide(page: Page, testId: string, steps: number): Promise<void> {
+  const knob = page.getByTestId(testId).getByRole('slider');
+  await knob.focus();
+  for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
+  await page.waitForTimeout(150);
+}
+
+/** Sentence numbers of the completed ranges, from the player's log lines. */
+function completedRanges(logs: readonly string[]): number[] {
+  return logs.flatMap((l) => {
+    const m = /sentence range dispatch end item=\S+ sentence=(\d+) result=completed/.exec(l);
+    return m ? [Number(m[1])] : [];
+  });
+}
+
+describe('free listening player', () => {
+  it('plays a sentence loop of 3 on a 2-sentence saved playlist as 1,1,1,2,2,2, stops and saves position 0; pause resumes at the sentence start', async () => {
+    const context = await newContext({ prefs: { resume_from_sentence_start_enabled: { kind: 'bool', value: true } } });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const id = await firstExampleId(page);
+    await openPlayer(page, id);
+    expect(await page.getByTestId('page-title').textContent()).toContain('A1');
+
+    // Save the first two sentences and play only them.
+    await page.getByTestId('player-bookmark-0').click();
+    await page.getByTestId('player-bookmark-1').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().bookmarkedIndices.length === 2);
+    expect(await page.getByTestId('player-playlist-badge').textContent()).toBe('2');
+    await page.getByTestId('player-playlist').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().playlistMode === 1);
+
+    await page.getByTestId('player-loop').click();
+    // Saved playlist defaults: 1 play, 1 s. Two steps up the count slider, one step down the interval.
+    await slide(page, 'loop-sentence-count', 2);
+    await slide(page, 'loop-sentence-interval', -1);
+    expect(await page.getByTestId('loop-sentence-count-value').textContent()).toBe('3x');
+    expect(await page.getByTestId('loop-sentence-interval-value').textContent()).toBe('0s');
+    await closePopover(page);
+    expect(await page.getByTestId('player-info-sentence').textContent()).toContain('1/3');
+
+    const before = logs.length;
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 10000 });
+    await page.waitForFunction(() => !(window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 90000 });
+    await page.waitForTimeout(500);
+    expect(completedRanges(logs.slice(before))).toEqual([0, 0, 0, 1, 1, 1]);
+
+    // Reopened, the finished run starts from the beginning: position 0 was saved, and the playlist too.
+    await openPlayer(page, id);
+    const reopened = await state(page);
+    expect(reopened.position).toBe(0);
+    expect(reopened.playlistMode).toBe(1);
+    expect(await page.getByTestId('player-elapsed').textContent()).toBe('0:00');
+
+    // Back to the full text with sentence repeats, start the third sentence, pause in its middle.
+    await page.getByTestId('player-playlist').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().playlistMode === 0);
+    await page.getByTestId('player-loop').click();
+    await page.locator('.sv-loop-header', { hasText: 'Single-sentence loop' }).click();
+    await slide(page, 'loop-sentence-interval', -2);
+    await closePopover(page);
+    const third = reopened.sentences[2]!;
+    await page.getByTestId('player-sentence-2').locator('.sv-player-sentence-text').click();
+    await page.waitForFunction((start: number) => {
+      const s = (window as FlowWindow).__sonvariFlows!.freePlayer!.state();
+      return s.isPlaying && s.position > start + 600;
+    }, third.startTime, { timeout: 15000 });
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => !(window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying);
+    const pausedAt = (await state(page)).position;
+    expect(pausedAt).toBeGreaterThan(third.startTime + 500);
+    const mark = logs.length;
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying);
+    await page.waitForTimeout(300);
+    const dispatched = logs.slice(mark).find((l) => l.includes('sentence range dispatch begin'));
+    expect(dispatched).toContain(`sentence=2 range=${Math.trunc(third.startTime)}-${Math.trunc(third.endTime)}ms`);
+    await page.getByTestId('player-play').click();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('screens at phone and wide sizes, light and dark, in both languages', async () => {
+    for (const [locale, lang] of [['en-US', 'en'], ['zh-CN', 'zh']] as const) {
+      for (const dark of [false, true]) {
+        for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+          const context = await newContext({ locale, dark, width, height });
+          const page = await context.newPage();
+          const errors = collectPageErrors(page);
+          const id = await firstExampleId(page);
+          await openPlayer(page, id);
+          await page.getByTestId('player-bookmark-1').click();
+          await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().bookmarkedIndices.length === 1);
+          await page.waitForTimeout(300);
+          const name = `free-player-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}`;
+          await page.screenshot({ path: `${SHOTS}/${name}.png` });
+          if (width === 390 && !dark) {
+            await page.getByTestId('player-loop').click();
+            await page.getByTestId('loop-panel').waitFor();
+            await page.locator('.sv-loop-header').first().click();
+            await page.getByTestId('loop-whole-count').waitFor();
+            await page.waitForTimeout(400);
+            await page.screenshot({ path: `${SHOTS}/free-player-loop-${lang}.png` });
+            await closePopover(page);
+            await page.getByTestId('sleep-timer').click();
+            await page.getByTestId('sleep-timer-15').click();
+            await page.getByTestId('sleep-timer-remaining').waitFor();
+            await page.waitForTimeout(400);
+            await page.screenshot({ path: `${SHOTS}/free-player-sleep-${lang}.png` });
+            await page.getByTestId('player-single').click();
+            await page.getByTestId('player-single-card').waitFor();
+            expect(await page.getByTestId('player-single-info-label').textContent()).toBe(lang === 'en' ? 'Sentence 1/8' : '第 1/8 句');
+            // A swipe to the left brings the next sentence while paused, without playing.
+            const card = (await page.getByTestId('player-single-card').boundingBox())!;
+            await page.mouse.move(card.x + card.width * 0.8, card.y + 60);
+            await page.mouse.down();
+            await page.mouse.move(card.x + card.width * 0.2, card.y + 64, { steps: 6 });
+            await page.mouse.up();
+            await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().currentFullIndex === 1);
+            expect((await state(page)).isPlaying).toBe(false);
+            await page.waitForTimeout(300);
+            await page.screenshot({ path: `${SHOTS}/free-player-single-${lang}.png` });
+          }
+          expect(errors).toEqual([]);
+          await context.close();
+        }
+      }
+    }
+  }, 240_000);
+});
+
+describe('playback and sound settings', () => {
+  it('the replay row follows its switch, the threshold row goes with silence skipping, and sound effects switch', async () => {
+    for (const [locale, lang] of [['en-US', 'en'], ['zh-CN', 'zh']] as const) {
+      const context = await newContext({ locale });
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      await page.goto(`${baseUrl()}/settings/playback`);
+      await page.getByTestId('playback-settings-screen').waitFor({ timeout: 30000 });
+      const sub = page.getByTestId('playback-resume-start-subtitle');
+      const off = await sub.textContent();
+      await page.getByTestId('playback-resume-start-toggle').click();
+      await page.waitForFunction((before: string | null) => document.querySelector('[data-testid="playback-resume-start-subtitle"]')?.textContent !== before, off);
+      expect(await sub.textContent()).toBe(lang === 'en' ? 'When replaying the current sentence, playback will start from its beginning' : '重播当前句子时将从句首开始播放');
+      expect(await page.getByTestId('playback-threshold-value').textContent()).toBe(lang === 'en' ? '2s' : '2 秒');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/playback-settings-390x844-light-${lang}.png` });
+      await page.getByTestId('playback-threshold').click();
+      await page.getByTestId('threshold-5').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="playback-threshold-value"]')?.textContent?.startsWith('5'));
+      await page.getByTestId('playback-skip-silence-toggle').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="playback-threshold"]') === null);
+      await page.getByTestId('playback-skip-silence-toggle').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="playback-threshold-value"]')?.textContent?.startsWith('5'));
+      const stored = await page.evaluate(() => [localStorage.getItem('sv.pref.resume_from_sentence_start_enabled'), localStorage.getItem('sv.pref.silence_threshold_seconds')]);
+      expect(stored.map((v) => (v ? JSON.parse(v).value : null))).toEqual([true, 5]);
+
+      await page.goto(`${baseUrl()}/settings/sound`);
+      await page.getByTestId('sound-settings-screen').waitFor({ timeout: 30000 });
+      await page.getByTestId('sound-effects-toggle').click();
+      await page.waitForFunction(() => localStorage.getItem('sv.pref.sound_effects_enabled')?.includes('true'));
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 120_000);
+});
+
+describe('free-play completion dialog', () => {
+  it('answers done, listen again and close; looks at phone and wide sizes, light and dark, both languages', async () => {
+    for (const lang of ['en', 'zh'] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+          const page = await browser.newPage({ viewport: { width, height } });
+          const errors = collectPageErrors(page);
+          await page.goto(`${baseUrl()}/harness/free-play-dialog.html?lang=${lang}&theme=${theme}&stats=1`);
+          await page.getByTestId('open-dialog').click();
+          await page.getByTestId('free-play-done').waitFor();
+          expect(await page.getByTestId('free-play-replay').textContent()).toBe(lang === 'en' ? 'Listen Again' : '再听一遍');
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: `${SHOTS}/free-play-dialog-${width}x${height}-${theme}-${lang}.png` });
+          await page.getByTestId('free-play-done').click();
+          await page.waitForFunction(() => (window as unknown as { freePlayHarness: { outcomes: () => string[] } }).freePlayHarness.outcomes().includes('end'));
+          expect(errors).toEqual([]);
+          await page.close();
+        }
+      }
+    }
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${baseUrl()}/harness/free-play-dialog.html`);
+    const outcomes = () => page.evaluate(() => (window as unknown as { freePlayHarness: { outcomes: () => string[] } }).freePlayHarness.outcomes());
+    for (const [button, expected] of [['free-play-replay', ['again', 'end']], ['free-play-close', ['again', 'end', 'end']]] as const) {
+      await page.getByTestId('open-dialog').click();
+      await page.getByTestId(button).click();
+      await page.waitForFunction((n: number) => (window as unknown as { freePlayHarness: { outcomes: () => string[] } }).freePlayHarness.outcomes().length >= n, expected.length);
+      expect(await outcomes()).toEqual(expected);
+    }
+    await page.close();
+  }, 120_000);
+});

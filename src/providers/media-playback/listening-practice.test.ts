@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import type { AudioItem } from '../../models/audio-item';
+import { defaultListeningPracticeSettingsStore } from '../../models/playback-settings';
+import type { Sentence } from '../../models/sentence';
+import { FakeClock } from '../../platform/clock/fake';
+import { Broadcaster } from '../../services/media/event-stream';
+import type { AudioPlayerState, AudioProcessingState } from '../../services/media-session/audio-clip-player';
+import type { SeekHandlers, SkipHandlers, TransportHandlers } from '../../services/media-session/sonvari-audio-handler';
+import { createAppStore, setHolder } from '../../state';
+import { type FreePlayAudioEngine, type ListeningPracticePorts, listeningPracticePortsOverrideProvider, listeningPracticeProvider } from './listening-practice';
+import { PlaylistMode } from './next-sentence';
+
+const sentences = (n: number): Sentence[] => Array.from({ length: n }, (_, i) => ({ index: i, text: `s${i}`, startTime: i * 3000, endTime: i * 3000 + 2000, isBookmarked: false }));
+const item = (id: string): AudioItem => ({ id, name: id, transcriptPath: 't', transcriptSource: 'ai' }) as unknown as AudioItem;
+
+class FakeAudio implements FreePlayAudioEngine {
+  session = 0;
+  position = 0;
+  playing = false;
+  clips: number[] = [];
+  clock: FakeClock;
+  transport: TransportHandlers = {};
+  skip: SkipHandlers = {};
+  seekHandlers: SeekHandlers = {};
+  totalDuration: number | undefined = 30_000;
+  processingState: AudioProcessingState = 'ready';
+  absolutePositionStream = new Broadcaster<number>();
+  playerStateStream = new Broadcaster<AudioPlayerState>();
+  constructor(clock: FakeClock, private readonly transcript: Sentence[]) {
+    this.clock = clock;
+  }
+  get currentSessionId() { return this.session; }
+  get isPlaying() { return this.playing; }
+  get currentPosition() { return this.position; }
+  get absoluteCurrentPosition() { return this.position; }
+  async loadAudio() { return this.totalDuration; }
+  async loadTranscript() { return this.transcript; }
+  newSession() { return ++this.session; }
+  isActiveSession(id: number) { return id === this.session; }
+  async clearClip() {}
+  async seek(p: number) { this.position = p; }
+  async pause() { this.session += 1; this.playing = false; }
+  async pauseKeepSession() { this.playing = false; }
+  async stop() { this.session += 1; this.playing = false; }
+  async playClipOnce(s: Sentence, id: number) {
+    if (id !== this.session) return;
+    this.clips.push(s.index);
+    this.playing = true;
+    await new Promise<void>((resolve) => this.clock.setTimeout(resolve, s.endTime - s.startTime));
+    this.position = s.endTime;
+    this.playing = false;
+  }
+  async playToEnd() { this.position = this.totalDuration ?? 0; }
+  setProgressFrozen() {}
+  setTransportHandlers(h: TransportHandlers) { this.transport = h; }
+  setSkipHandlers(h: SkipHandlers) { this.skip = h; }
+  setSeekHandlers(h: SeekHandlers) { this.seekHandlers = h; }
+}
+
+function rig(transcript: Sentence[], saved: number[] = []) {
+  const clock = new FakeClock();
+  const engine = new FakeAudio(clock, transcript);
+  const saves: number[] = [];
+  const ports: ListeningPracticePorts = {
+    engine: () => engine,
+    clock,
+    loadSettings: async () => defaultListeningPracticeSettingsStore,
+    loadBookmarks: async () => new Set(saved),
+    loadPosition: async () => undefined,
+    savePosition: async (_id, p) => void saves.push(p),
+    collectionName: () => undefined,
+  };
+  const store = createAppStore();
+  setHolder(store, listeningPracticePortsOverrideProvider, ports);
+  const player = listeningPracticeProvider.notifier(store);
+  return { clock, engine, player, saves, state: () => listeningPracticeProvider.read(store) };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+describe('ListeningPractice', () => {
+  it('the saved-sentence playlist with its defaults plays each saved sentence once, 1 s apart, then pauses; play starts again at the first', async () => {
+    const r = rig(sentences(5), [1, 2, 4]);
+    await r.player.loadAudio(item('a'));
+    (r.player as unknown as { patch(c: object): void }).patch({ playlistMode: PlaylistMode.bookmarks });
+    await r.player.play();
+    await flush();
+    await r.clock.advanceAsync(2000);
+    expect(r.engine.clips).toEqual([1]);
+    await r.clock.advanceAsync(999);
+    expect(r.engine.clips).toEqual([1]);
+    await r.clock.advanceAsync(1);
+    expect(r.engine.clips).toEqual([1, 2]);
+    await r.clock.advanceAsync(10_000);
+    expect(r.engine.clips).toEqual([1, 2, 4]);
+    expect(r.state().isPlaying).toBe(false);
+    await r.player.play();
+    await flush();
+    expect(r.engine.clips).toEqual([1, 2, 4, 1]);
+  });
+
+  it('publishes previous and next to the media session for an item with sentences, and 10 s skips without', async () => {
+    const withText = rig(sentences(3));
+    await withText.player.loadAudio(item('a'));
+    await flush();
+    expect([withText.engine.skip.onNext !== undefined, withText.engine.seekHandlers.onFastForward !== undefined]).toEqual([true, false]);
+    await withText.engine.skip.onNext!();
+    expect(withText.state().currentFullIndex).toBe(1);
+
+    const bare = rig([]);
+    await bare.player.loadAudio(item('b'));
+    await flush();
+    expect([bare.engine.skip.onNext !== undefined, bare.engine.seekHandlers.onFastForward !== undefined]).toEqual([false, true]);
+    bare.engine.position = 25_000;
+    await bare.engine.seekHandlers.onFastForward!();
+    expect(bare.engine.position).toBe(30_000);
+    await bare.engine.seekHandlers.onRewind!();
+    expect(bare.engine.position).toBe(20_000);
+  });
+
+  it('suspended listeners take the handlers off the media session; resuming puts them back', async () => {
+    const r = rig(sentences(2));
+    await r.player.loadAudio(item('a'));
+    await flush();
+    r.player.suspendListeners();
+    expect(r.engine.transport.onPlay).toBeUndefined();
+    r.player.resumeListeners();
+    await flush();
+    expect(r.engine.transport.onPlay).toBeDefined();
+  });
+
+  it('loading the same item twice does nothing the second time unless forced', async () => {
+    const r = rig(sentences(2));
+    await r.player.loadAudio(item('a'));
+    const sessionsAfterFirst = r.engine.session;
+    await r.player.loadAudio(item('a'));
+    expect(r.engine.session).toBe(sessionsAfterFirst);
+    await r.player.loadAudio(item('a'), { forceTranscriptReload: true });
+    expect(r.engine.session).toBeGreaterThan(sessionsAfterFirst);
+  });
+});

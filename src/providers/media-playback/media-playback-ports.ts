@@ -1,0 +1,117 @@
+import { audioItemDaoProvider, bookmarkDaoProvider, playbackStateDaoProvider } from '../../database/app-database-provider';
+import type { AudioItem } from '../../models/audio-item';
+import type { ListeningPracticeSettingsStore } from '../../models/playback-settings';
+import type { Sentence } from '../../models/sentence';
+import type { Clock } from '../../platform/clock';
+import type { EventStream } from '../../services/media/event-stream';
+import { StorageService } from '../../services/storage/playback-settings-storage';
+import { type Ref, holder, stateHolder } from '../../state';
+import { appSettingsProvider } from '../app-settings/app-settings';
+import { audioEngineProvider } from '../audio-engine/audio-engine';
+import { mediaEngineProvider } from '../media-engine/media-engine';
+import type { SentencePlaybackResult } from '../media-engine/sentence-playback';
+import { readPreferencesIfProvided } from '../optional-preferences';
+import { systemClockProvider } from '../shared-preferences';
+import type { PlaybackStateRestoreResult } from './playback-state-storage';
+import { PlaybackStateStorage } from './playback-state-storage';
+import type { PlaylistMode } from './next-sentence';
+import { BookmarkManager } from './bookmark-manager';
+
+type Action = () => void;
+
+/** What the free media player uses of the media engine. */
+export interface FreePlayerEngine {
+  newSession(): number;
+  isActiveSession(id: number): boolean;
+  readonly currentSessionId: number;
+  readonly errorMessage: string | undefined;
+  isReadyFor(audioId: string): boolean;
+  loadMedia(item: AudioItem, speed: number, options: { readonly initialPosition?: number }): Promise<number | undefined>;
+  playRange(start: number, end: number, speed: number, options: { readonly onRangeReady?: () => void; readonly sessionId?: number }): Promise<SentencePlaybackResult>;
+  playToEnd(sessionId: number): Promise<void>;
+  seek(position: number): Promise<void>;
+  seekForPreview(position: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  pause(): Promise<void>;
+  pauseKeepSession(): Promise<void>;
+  cancelActiveRange(reason: string): Promise<void>;
+  setVideoTrackEnabled(enabled: boolean): Promise<void>;
+  setSubtitleTrackData(text: string | undefined): Promise<void>;
+  setTransportHandlers(onPause: Action | undefined, onPlay: Action | undefined): void;
+  setSkipHandlers(handlers: { onNext?: Action; onPrevious?: Action }): void;
+  setSeekHandlers(handlers: { onFastForward?: Action; onRewind?: Action }): void;
+  setLogicalPlaying(playing: boolean | undefined): void;
+  setProgressFrozen(frozen: boolean): void;
+  releaseFromScreen(): Promise<void>;
+  readonly currentPosition: number;
+  readonly isPlaying: boolean;
+  readonly positionStream: EventStream<number>;
+  readonly playingStream: EventStream<boolean>;
+}
+
+/** Everything else the free media player reads and writes. */
+export interface MediaPlaybackPorts {
+  readonly engine: () => FreePlayerEngine;
+  readonly clock: Clock;
+  /** Pauses the audio-only engine when it plays. */
+  readonly pauseAudioEngine: () => Promise<void>;
+  readonly loadSettings: () => Promise<ListeningPracticeSettingsStore>;
+  readonly saveSettings: (store: ListeningPracticeSettingsStore) => Promise<void>;
+  readonly loadTranscript: (item: AudioItem) => Promise<Sentence[]>;
+  /** The stored transcript as SRT text, for the in-video subtitle track. */
+  readonly loadSubtitleSrt: (audioId: string) => Promise<string | undefined>;
+  readonly loadBookmarks: (audioId: string) => Promise<Set<number>>;
+  /** Saves or removes the saved sentence; failures reach the caller. */
+  readonly saveSentence: (audioId: string, sentence: Sentence) => Promise<void>;
+  readonly removeSentence: (audioId: string, sentence: Sentence) => Promise<void>;
+  readonly loadPosition: (audioId: string) => Promise<PlaybackStateRestoreResult | undefined>;
+  readonly savePosition: (audioId: string, position: number, playlistMode: PlaylistMode) => Promise<void>;
+  readonly resumeFromSentenceStart: () => boolean;
+}
+
+function defaultPorts(ref: Ref): MediaPlaybackPorts {
+  const storage = (): StorageService => {
+    const prefs = readPreferencesIfProvided(ref);
+    if (!prefs) throw new Error('preferences not provided');
+    return new StorageService(prefs);
+  };
+  const clock = ref.read(systemClockProvider);
+  return {
+    engine: () => mediaEngineProvider.notifier(ref.store),
+    clock,
+    pauseAudioEngine: async () => {
+      const audio = audioEngineProvider.notifier(ref.store);
+      if (audio.isPlaying) await audio.pause();
+    },
+    loadSettings: () => storage().loadSettings(),
+    saveSettings: (store) => storage().saveSettings(store),
+    loadTranscript: (item) => audioEngineProvider.notifier(ref.store).loadTranscript(item),
+    loadSubtitleSrt: (audioId) => ref.read(audioItemDaoProvider).getTranscriptSrt(audioId),
+    loadBookmarks: (audioId) => BookmarkManager.loadBookmarks(audioId, ref.read(bookmarkDaoProvider)),
+    saveSentence: async (audioId, sentence) => {
+      const dao = ref.read(bookmarkDaoProvider);
+      const existing = await dao.getForSentence(audioId, sentence);
+      const now = new Date(clock.now());
+      const revived = existing.bookmarks.find((b) => b.deletedAt !== null);
+      if (existing.bookmarks.some((b) => b.deletedAt === null)) return;
+      if (revived) {
+        await dao.reviveWithSentence(revived.id, sentence);
+        return;
+      }
+      await dao.addBookmark({ audioItemId: audioId, sentenceText: sentence.text, startTime: sentence.startTime / 1000, endTime: sentence.endTime / 1000, createdAt: now, updatedAt: now });
+    },
+    removeSentence: async (audioId, sentence) => {
+      const dao = ref.read(bookmarkDaoProvider);
+      const existing = await dao.getForSentence(audioId, sentence);
+      await dao.softDeleteByIds(existing.bookmarks.filter((b) => b.deletedAt === null).map((b) => b.id));
+    },
+    loadPosition: (audioId) => PlaybackStateStorage.loadPlaybackState(audioId, ref.read(playbackStateDaoProvider)),
+    savePosition: (audioId, position, playlistMode) => PlaybackStateStorage.savePlaybackState(audioId, position, { playlistMode }, ref.read(playbackStateDaoProvider), new Date(clock.now())),
+    resumeFromSentenceStart: () => appSettingsProvider.read(ref.store).resumeFromSentenceStartEnabled,
+  };
+}
+
+/** Set in tests to fakes; the app leaves it empty. */
+export const mediaPlaybackPortsOverrideProvider = stateHolder<MediaPlaybackPorts | undefined>('mediaPlaybackPortsOverrideProvider', undefined);
+
+export const mediaPlaybackPortsProvider = holder<MediaPlaybackPorts>('mediaPlaybackPortsProvider', (ref) => ref.read(mediaPlaybackPortsOverrideProvider) ?? defaultPorts(ref));

@@ -1,0 +1,348 @@
+import { describe, expect, it } from 'vitest';
+import type { AudioItem } from '../../models/audio-item';
+import { type PlaybackSettings, defaultListeningPracticeSettingsStore, defaultPlaybackSettings } from '../../models/playback-settings';
+import type { Sentence } from '../../models/sentence';
+import { FakeClock } from '../../platform/clock/fake';
+import { Broadcaster } from '../../services/media/event-stream';
+import { createAppStore, setHolder } from '../../state';
+import { systemClockProvider } from '../shared-preferences';
+import type { SentencePlaybackResult } from '../media-engine/sentence-playback';
+import { mediaPlaybackProvider } from './media-playback';
+import { type FreePlayerEngine, type MediaPlaybackPorts, mediaPlaybackPortsOverrideProvider } from './media-playback-ports';
+import { mediaSleepTimerProvider } from './media-sleep-timer';
+import { PlaylistMode } from './next-sentence';
+
+const item = { id: 'a1', name: 'Two sentences' } as unknown as AudioItem;
+const two: Sentence[] = [
+  { index: 0, text: 'One.', startTime: 0, endTime: 2000, isBookmarked: false },
+  { index: 1, text: 'Two.', startTime: 3000, endTime: 5000, isBookmarked: false },
+];
+
+type Range = { start: number; end: number };
+
+/** An engine whose ranges complete when the test lets them, or at once. */
+class FakeEngine implements Partial<FreePlayerEngine> {
+  session = 0;
+  position = 0;
+  playing = false;
+  ranges: Range[] = [];
+  seeks: number[] = [];
+  pending: ((r: SentencePlaybackResult) => void) | undefined;
+  holdRanges = false;
+  errorMessage: string | undefined;
+  positionStream = new Broadcaster<number>();
+  playingStream = new Broadcaster<boolean>();
+  get currentSessionId() { return this.session; }
+  get currentPosition() { return this.position; }
+  get isPlaying() { return this.playing; }
+  newSession() { return ++this.session; }
+  isActiveSession(id: number) { return id === this.session; }
+  isReadyFor() { return false; }
+  async loadMedia() { return 6000; }
+  playRange(start: number, end: number, _speed: number, o: { sessionId?: number }): Promise<SentencePlaybackResult> {
+    this.ranges.push({ start, end });
+    if (o.sessionId !== this.session) return Promise.resolve('cancelled');
+    this.position = start;
+    this.playing = true;
+    if (!this.holdRanges) {
+      this.position = end;
+      this.playing = false;
+      return Promise.resolve('completed');
+    }
+    return new Promise((resolve) => {
+      this.pending = resolve;
+    });
+  }
+  async playToEnd() {}
+  async seek(p: number) { this.seeks.push(p); this.position = p; }
+  async seekForPreview() {}
+  async setSpeed() {}
+  async pause() { this.session += 1; this.playing = false; this.pending?.('cancelled'); this.pending = undefined; }
+  async pauseKeepSession() { this.playing = false; }
+  async cancelActiveRange() {}
+  async setVideoTrackEnabled() {}
+  async setSubtitleTrackData() {}
+  setTransportHandlers() {}
+  setSkipHandlers() {}
+  setSeekHandlers() {}
+  setLogicalPlaying() {}
+  setProgressFrozen() {}
+  async releaseFromScreen() { this.session += 1; }
+}
+
+function rig(options: { settings?: Partial<PlaybackSettings>; saved?: number[]; restored?: { position: number; playlistMode: PlaylistMode }; resumeFromStart?: boolean; transcript?: Sentence[] } = {}) {
+  const clock = new FakeClock();
+  const engine = new FakeEngine();
+  const saves: number[] = [];
+  const writes: string[] = [];
+  let failWrite = false;
+  let writeGate: Promise<void> | undefined;
+  const ports: MediaPlaybackPorts = {
+    engine: () => engine as unknown as FreePlayerEngine,
+    clock,
+    pauseAudioEngine: async () => {},
+    loadSettings: async () => ({ ...defaultListeningPracticeSettingsStore, fullSettings: { ...defaultPlaybackSettings, ...options.settings } }),
+    saveSettings: async () => {},
+    loadTranscript: async () => options.transcript ?? two,
+    loadSubtitleSrt: async () => undefined,
+    loadBookmarks: async () => new Set(options.saved ?? []),
+    saveSentence: async (_id, s) => {
+      await writeGate;
+      if (failWrite) throw new Error('disk full');
+      writes.push(`save ${s.index}`);
+    },
+    removeSentence: async (_id, s) => {
+      await writeGate;
+      if (failWrite) throw new Error('disk full');
+      writes.push(`remove ${s.index}`);
+    },
+    loadPosition: async () => options.restored,
+    savePosition: async (_id, p) => void saves.push(p),
+    resumeFromSentenceStart: () => options.resumeFromStart ?? false,
+  };
+  const store = createAppStore();
+  setHolder(store, systemClockProvider, clock);
+  setHolder(store, mediaPlaybackPortsOverrideProvider, ports);
+  const player = mediaPlaybackProvider.notifier(store);
+  return {
+    clock, engine, saves, writes, store, player,
+    failWrites: () => { failWrite = true; },
+    gateWrites: (g: Promise<void>) => { writeGate = g; },
+    state: () => mediaPlaybackProvider.read(store),
+  };
+}
+
+const settle = async (clock: FakeClock, ms = 0) => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  if (ms > 0) await clock.advanceAsync(ms);
+};
+
+describe('MediaPlayback playback loops', () => {
+  it('a sentence loop of 3 on 2 sentences plays 1,1,1,2,2,2 with the interval between, stops and saves position 0', async () => {
+    const r = rig({ settings: { loopSentence: true, sentenceLoopCount: 3, sentenceInterval: 2000 } });
+    expect(await r.player.load(item)).toBe('ready');
+    await r.player.play();
+    await settle(r.clock, 20_000);
+    expect(r.engine.ranges.map((x) => x.start)).toEqual([0, 0, 0, 3000, 3000, 3000]);
+    expect(r.state().isPlaying).toBe(false);
+    expect(r.saves.at(-1)).toBe(0);
+  });
+
+  it('waits the sentence interval before each repeat', async () => {
+    const r = rig({ settings: { loopSentence: true, sentenceLoopCount: 2, sentenceInterval: 2000 } });
+    await r.player.load(item);
+    await r.player.play();
+    await settle(r.clock);
+    expect(r.engine.ranges).toHaveLength(1);
+    expect(r.state().playbackInterval).toBe(2000);
+    await settle(r.clock, 1999);
+    expect(r.engine.ranges).toHaveLength(1);
+    await settle(r.clock, 1);
+    expect(r.engine.ranges).toHaveLength(2);
+  });
+
+  it.each([
+    [true, 3000],
+    [false, 3700],
+  ])('pausing mid-sentence with resume-from-start %s resumes at %s and keeps the repeat count', async (fromStart, resumeAt) => {
+    const r = rig({ settings: { loopSentence: true, sentenceLoopCount: 3, sentenceInterval: 0 }, resumeFromStart: fromStart });
+    await r.player.load(item);
+    await r.player.selectFullSentence(1, { autoPlay: false });
+    r.engine.holdRanges = true;
+    await r.player.play();
+    await settle(r.clock);
+    r.engine.pending?.('completed');
+    await settle(r.clock);
+    expect(r.state().sentenceRepeatsDone).toBe(1);
+    r.engine.position = 3700;
+    await r.player.pause();
+    expect(r.state().isPlaying).toBe(false);
+    await r.player.play();
+    await settle(r.clock);
+    expect(r.engine.ranges.at(-1)).toEqual({ start: resumeAt, end: 5000 });
+    expect(r.state().sentenceRepeatsDone).toBe(1);
+  });
+});
+
+describe('MediaPlayback saved sentences', () => {
+  it('saving writes first and changes the state only after the write', async () => {
+    const r = rig();
+    await r.player.load(item);
+    let open!: () => void;
+    r.gateWrites(new Promise<void>((resolve) => { open = resolve; }));
+    const toggling = r.player.toggleBookmark(1);
+    await settle(r.clock);
+    expect(r.state().bookmarkedIndices.has(1)).toBe(false);
+    open();
+    await toggling;
+    expect(r.writes).toEqual(['save 1']);
+    expect([...r.state().bookmarkedIndices]).toEqual([1]);
+    expect(r.state().sentences[1]!.isBookmarked).toBe(true);
+  });
+
+  it('a failed write reaches the caller and leaves the marks as they were', async () => {
+    const r = rig({ saved: [0] });
+    await r.player.load(item);
+    r.failWrites();
+    await expect(r.player.toggleBookmark(0)).rejects.toThrow('disk full');
+    await expect(r.player.toggleBookmark(1)).rejects.toThrow('disk full');
+    expect([...r.state().bookmarkedIndices]).toEqual([0]);
+    expect(r.state().sentences.map((s) => s.isBookmarked)).toEqual([true, false]);
+  });
+
+  it('unsaving the last saved sentence of the playing saved playlist goes back to the full text at it', async () => {
+    const r = rig({ saved: [1] });
+    await r.player.load(item);
+    await r.player.setPlaylistMode(PlaylistMode.bookmarks);
+    await r.player.toggleBookmark(1);
+    expect(r.state().playlistMode).toBe(PlaylistMode.full);
+    expect(r.state().currentFullIndex).toBe(1);
+    expect(r.writes).toEqual(['remove 1']);
+  });
+
+  it('a restored saved-sentence playlist with no saved sentences falls back to the full text', async () => {
+    const r = rig({ saved: [], restored: { position: 3500, playlistMode: PlaylistMode.bookmarks }, settings: { loopSentence: true, sentenceLoopCount: 1, sentenceInterval: 0 } });
+    await r.player.load(item);
+    expect(r.state().playlistMode).toBe(PlaylistMode.full);
+    expect(r.state().currentFullIndex).toBe(1);
+    // Playing is not refused as an empty playlist would be: it goes on from the restored sentence.
+    await r.player.play();
+    await settle(r.clock);
+    expect(r.engine.ranges[0]).toEqual({ start: 3000, end: 5000 });
+  });
+
+  it('a restored saved-sentence playlist with saved sentences stays', async () => {
+    const r = rig({ saved: [1], restored: { position: 100, playlistMode: PlaylistMode.bookmarks } });
+    await r.player.load(item);
+    expect(r.state().playlistMode).toBe(PlaylistMode.bookmarks);
+    expect(r.state().currentBookmarkIndex).toBe(1);
+  });
+});
+
+describe('MediaSleepTimer', () => {
+  it('counts down on the wall clock and at expiry clears its state before it pauses the player', async () => {
+    const r = rig({ settings: { loopSentence: true, sentenceLoopCount: 0, sentenceInterval: 1000 } });
+    await r.player.load(item);
+    const timer = mediaSleepTimerProvider.notifier(r.store);
+    const seenAtPause: (number | undefined)[] = [];
+    const pause = r.player.pause.bind(r.player);
+    r.player.pause = async () => {
+      seenAtPause.push(mediaSleepTimerProvider.read(r.store).remaining);
+      await pause();
+    };
+    await r.player.play();
+    timer.start(90_000);
+    expect(mediaSleepTimerProvider.read(r.store)).toEqual({ remaining: 90_000, selectedMinutes: 1 });
+    await settle(r.clock, 1000);
+    expect(mediaSleepTimerProvider.read(r.store).remaining).toBe(89_000);
+    expect(r.state().isPlaying).toBe(true);
+    await settle(r.clock, 89_000);
+    expect(mediaSleepTimerProvider.read(r.store).remaining).toBeUndefined();
+    expect(seenAtPause).toEqual([undefined]);
+    expect(r.state().isPlaying).toBe(false);
+  });
+
+  it('a replaced or cancelled timer never pauses', async () => {
+    const r = rig();
+    await r.player.load(item);
+    const timer = mediaSleepTimerProvider.notifier(r.store);
+    let pauses = 0;
+    r.player.pause = async () => void (pauses += 1);
+    timer.start(5000);
+    await settle(r.clock, 3000);
+    timer.start(10_000);
+    await settle(r.clock, 3000);
+    expect(pauses).toBe(0);
+    timer.cancel();
+    await settle(r.clock, 20_000);
+    expect(pauses).toBe(0);
+    expect(mediaSleepTimerProvider.read(r.store).selectedMinutes).toBeUndefined();
+  });
+});
+
+describe('MediaPlayback navigation and release', () => {
+  const four: Sentence[] = [0, 1, 2, 3].map((i) => ({ index: i, text: `s${i}`, startTime: i * 4000, endTime: i * 4000 + 3000, isBookmarked: false }));
+
+  it('a whole-text loop of 2 plays the media twice and saves position 0', async () => {
+    const r = rig({ settings: { loopWhole: true, wholeLoopCount: 2, wholeInterval: 3000 } });
+    let ends = 0;
+    r.engine.playToEnd = async () => void (ends += 1);
+    await r.player.load(item);
+    void r.player.play();
+    await settle(r.clock);
+    expect([ends, r.state().playbackInterval]).toEqual([1, 3000]);
+    await settle(r.clock, 3000);
+    expect(ends).toBe(2);
+    expect(r.state().isPlaying).toBe(false);
+    expect(r.saves.at(-1)).toBe(0);
+  });
+
+  it('unsaving the current saved sentence of the playing saved playlist moves to the next one, and at the end to the one before', async () => {
+    const r = rig({ saved: [1, 2, 3], transcript: four });
+    await r.player.load(item);
+    await r.player.setPlaylistMode(PlaylistMode.bookmarks);
+    await r.player.selectBookmarkedSentence(2, { autoPlay: false });
+    await r.player.toggleBookmark(2);
+    expect(r.state().currentBookmarkIndex).toBe(3);
+    await r.player.toggleBookmark(3);
+    expect(r.state().currentBookmarkIndex).toBe(1);
+    expect(r.state().playlistMode).toBe(PlaylistMode.bookmarks);
+  });
+
+  it('a seek in the saved playlist lands on the start of the saved sentence whose start is closest', async () => {
+    const r = rig({ saved: [0, 3], transcript: four });
+    r.engine.loadMedia = async () => 20_000;
+    await r.player.load(item);
+    await r.player.setPlaylistMode(PlaylistMode.bookmarks);
+    await r.player.seekAbsolute(9_000);
+    expect(r.state().currentBookmarkIndex).toBe(3);
+    expect(r.engine.seeks.at(-1)).toBe(12_000);
+  });
+
+  it('without a transcript next and previous move 10 s, clamped to the media', async () => {
+    const r = rig({ transcript: [] });
+    await r.player.load(item);
+    await r.player.nextSentence();
+    expect(r.state().position).toBe(6000);
+    await r.player.previousSentence();
+    expect(r.state().position).toBe(0);
+  });
+
+  it('next at the last sentence and previous at the first do nothing', async () => {
+    const r = rig();
+    await r.player.load(item);
+    await r.player.previousSentence();
+    expect(r.state().currentFullIndex).toBe(0);
+    await r.player.nextSentence();
+    await r.player.nextSentence();
+    expect(r.state().currentFullIndex).toBe(1);
+  });
+
+  it('the release saves where the engine stands, and zero after a finished run', async () => {
+    const r = rig();
+    await r.player.load(item);
+    r.engine.position = 3500;
+    await r.player.releaseFromScreen();
+    expect(r.saves.at(-1)).toBe(3500);
+    expect(r.state().audioItem).toBeUndefined();
+
+    await r.player.load(item);
+    await r.player.play();
+    await settle(r.clock, 10_000);
+    r.engine.position = 4900;
+    await r.player.releaseFromScreen();
+    expect(r.saves.at(-1)).toBe(0);
+  });
+
+  it('a screen closed while the item loads makes the load cancelled and leaves the first state', async () => {
+    const r = rig();
+    let release!: () => void;
+    r.engine.loadMedia = () => new Promise<number>((resolve) => { release = () => resolve(6000); });
+    const loading = r.player.load(item);
+    await settle(r.clock);
+    await r.player.cancelLoad();
+    release();
+    expect(await loading).toBe('cancelled');
+    expect(r.state().audioItem).toBeUndefined();
+  });
+});
