@@ -2,62 +2,29 @@
 // worker on the origin private file system, against the very statements run on raw SQLite WASM
 // inside that same worker (harness/database-bench.ts). Builds and serves the app itself.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/database-browser.bench.ts
-import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { type ServedApp, serveApp } from './support/served-app';
 
 const ROWS = 10_000;
 const ROUNDS = 10;
-let base = '';
-let server: ReturnType<typeof spawn> | undefined;
+let app: ServedApp;
 let browser: Browser;
+let base = '';
 let outcome: { rows: number; rounds: number; results: Record<string, { layerMs: number; rawMs: number; ratio: number }> } | undefined;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(base)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('preview server did not start');
-}
-
 beforeAll(async () => {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('vite build failed');
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true });
-  await waitForServer();
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  app = await serveApp('database');
+  browser = app.browser;
+  base = app.base;
 }, 180_000);
 
 afterAll(async () => {
   const version = browser?.version() ?? '';
-  await browser?.close();
-  try {
-    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
+  await app?.close();
   if (!outcome) return;
   const lines = [
-    `measured: production build, headless Chromium ${version}; ${outcome.rows} audio items, ${outcome.rounds} rounds after a warm-up, sides alternating first, medians;`,
+    `measured: test build (the app plus its harness pages), headless Chromium ${version}; ${outcome.rows} audio items, ${outcome.rounds} rounds after a warm-up, sides alternating first, medians;`,
     '  layer = AudioItemDao on AppDatabase through the app database worker (one message per statement or batch), OPFS SAH pool;',
     '  raw = the same SQL texts and arguments on SQLite WASM oo1 inside that worker, same pool, timed in the worker (no messages)',
   ];

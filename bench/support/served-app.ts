@@ -24,7 +24,8 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function serveApp(name: string, chromiumArgs: string[] = []): Promise<ServedApp> {
+/** The test build (the app and its harness pages) served on a free loopback port. */
+export async function serveBuild(name: string): Promise<{ readonly base: string; close(): void }> {
   // A private output directory, so the benchmark never serves a tree another build is rewriting.
   const outDir = join(tmpdir(), `sonvari-bench-${name}`);
   let built = false;
@@ -39,7 +40,7 @@ export async function serveApp(name: string, chromiumArgs: string[] = []): Promi
     detached: true,
   });
   const base = `http://127.0.0.1:${port}`;
-  const stopServer = (): void => {
+  const close = (): void => {
     try {
       if (server.pid) process.kill(-server.pid, 'SIGTERM');
     } catch {
@@ -48,26 +49,29 @@ export async function serveApp(name: string, chromiumArgs: string[] = []): Promi
   };
   for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(base)).ok) {
-        const browser = await chromium.launch({
-          executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-          headless: true,
-          args: ['--disable-gpu', '--no-first-run', ...chromiumArgs],
-        });
-        return {
-          base,
-          browser,
-          close: async () => {
-            await browser.close();
-            stopServer();
-          },
-        };
-      }
+      if ((await fetch(base)).ok) return { base, close };
     } catch {
       // not up yet
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  stopServer();
+  close();
   throw new Error(`app not served at ${base}`);
+}
+
+export async function serveApp(name: string, chromiumArgs: string[] = []): Promise<ServedApp> {
+  const served = await serveBuild(name);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', ...chromiumArgs],
+  });
+  return {
+    base: served.base,
+    browser,
+    close: async () => {
+      await browser.close();
+      served.close();
+    },
+  };
 }
