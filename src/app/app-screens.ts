@@ -8,6 +8,8 @@ import { LogViewerScreen } from '../screens/developer/log-viewer-screen';
 import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer-screen';
 import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
 import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
+import { LearningPlanScreen } from '../screens/learning-plan/learning-plan-screen';
+import { LearningSettingsScreen } from '../screens/learning-settings/learning-settings-screen';
 import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 
@@ -17,6 +19,8 @@ export const appScreens: ScreenTable = {
   LibraryScreen,
   CollectionDetailScreen,
   AudioDetailScreen,
+  LearningPlanScreen,
+  LearningSettingsScreen,
   SettingsScreen,
   DisplaySettingsScreen,
   LogViewerScreen,

@@ -6,6 +6,7 @@ import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from '.
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
 import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages/media';
+import { type PlanMessages, planMessagesEn, planMessagesZh } from './messages/plan';
 import { type PracticeMessages, practiceMessagesEn, practiceMessagesZh } from './messages/practice';
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
@@ -28,6 +29,7 @@ export type AppLocalizations = AppMessages &
   LibraryMessages &
   OnboardingMessages &
   MediaMessages &
+  PlanMessages &
   PracticeMessages &
   RecordingMessages &
   RouterMessages &
@@ -48,6 +50,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...libraryMessagesEn,
   ...onboardingMessagesEn,
   ...mediaMessagesEn,
+  ...planMessagesEn,
   ...practiceMessagesEn,
   ...recordingMessagesEn,
   ...routerMessagesEn,
@@ -69,6 +72,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...libraryMessagesZh,
   ...onboardingMessagesZh,
   ...mediaMessagesZh,
+  ...planMessagesZh,
   ...practiceMessagesZh,
   ...recordingMessagesZh,
   ...routerMessagesZh,

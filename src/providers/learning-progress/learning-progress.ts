@@ -672,5 +672,3 @@ export const learningPlanForAudioProvider = family(
     ),
 );
 
-/** The new-user guide flow on screen, if any. */
-export const guideControllerProvider = stateHolder<{ readonly activeFlowId?: string }>('guideControllerProvider', {});
