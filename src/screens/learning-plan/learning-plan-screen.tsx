@@ -23,6 +23,7 @@ import type { AudioItem } from '../../models/audio-item';
 import { isReviewLockedAt, isStarted, type LearningProgress, progressPercent } from '../../models/learning-progress';
 import { completionKey, isReviewStage, type LearningStage, type SubStageType } from '../../models/learning-stage';
 import { nowProvider } from '../../providers/app-settings/app-clock';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { completionsFor, learningPlanForAudioProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
@@ -36,6 +37,7 @@ import { PageBackButton } from '../../router/widgets/page-back-button';
 import { AppLogger } from '../../services/logger/app-logger';
 import { listen, read, useAppStore, useHolder, valueOf } from '../../state';
 import { AppTheme } from '../../theme/app-theme';
+import { Spinner } from '../../widgets/common';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
@@ -449,6 +451,8 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const collectionId = params.collectionId;
   const autoStart = autoStartOf(entry.search);
   const item = useHolder(libraryItemProvider(audioId));
+  // A deep link at start-up arrives before the library's first load.
+  const libraryPending = useHolder(audioLibraryProvider).audioItems.length === 0;
   const readiness = useHolder(mediaReadinessProvider(audioId));
   const progressState = useHolder(learningProgressProvider);
   const progress = progressState.progressMap.get(audioId);
@@ -462,6 +466,10 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
 
   useEffect(() => {
     mountedRef.current = true;
+    // Opened straight from a link: the shell's start-up loads may not have run.
+    const lib = read(store, audioLibraryProvider);
+    if (lib.audioItems.length === 0 && !lib.isLoading) void audioLibraryProvider.notifier(store).loadLibrary().catch(() => undefined);
+    if (read(store, learningProgressProvider).isLoading) void notifier.loadAll().catch(() => undefined);
     void notifier.ensureProgress(audioId).catch((e: unknown) => AppLogger.log(TAG, `ensureProgress failed audio=${audioId} error=${String(e)}`));
     const stop = listen(
       store,
@@ -558,9 +566,15 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <div className="sv-plan-missing" data-testid="learning_plan_missing">
-            {l10n.planAudioNotFound}
-          </div>
+          {libraryPending ? (
+            <div className="sv-plan-missing">
+              <Spinner size={36} stroke={3} color="var(--sv-primary)" />
+            </div>
+          ) : (
+            <div className="sv-plan-missing" data-testid="learning_plan_missing">
+              {l10n.planAudioNotFound}
+            </div>
+          )}
         </IonContent>
       </IonPage>
     );
