@@ -1,6 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
 import {
+  barbellOutline,
   calendarOutline,
+  chatbubblesOutline,
+  documentTextOutline,
+  micOutline,
   checkmark,
   checkmarkCircle,
   chevronDown,
@@ -77,15 +81,15 @@ function stepVisual(l10n: AppLocalizations, stage: LearningStage, s: SubStageTyp
     case 'intensiveListen':
       return { icon: readerOutline, color: '#3949ab', title: l10n.planStepIntensiveTitle, description: l10n.planStepIntensiveDescription };
     case 'listenAndRepeat':
-      return { icon: 'assets/icon/speaking.svg', color: '#fb8c00', title: l10n.planStepRepeatTitle, description: l10n.planStepRepeatDescription };
+      return { icon: micOutline, color: '#fb8c00', title: l10n.planStepRepeatTitle, description: l10n.planStepRepeatDescription };
     case 'retell':
-      return { icon: 'assets/icon/chat.svg', color: '#00897b', title: l10n.planStepRetellTitle, description: l10n.planStepRetellDescription };
+      return { icon: chatbubblesOutline, color: '#00897b', title: l10n.planStepRetellTitle, description: l10n.planStepRetellDescription };
     case 'reviewDifficultPractice':
-      return { icon: 'assets/icon/dumbbell.svg', color: '#fb8c00', title: l10n.planStepDifficultTitle, description: l10n.planReviewDifficultDescription };
+      return { icon: barbellOutline, color: '#fb8c00', title: l10n.planStepDifficultTitle, description: l10n.planReviewDifficultDescription };
     case 'reviewRetellParagraph':
-      return { icon: 'assets/icon/chat.svg', color: '#00897b', title: l10n.planStepRetellTitle, description: l10n.planReviewRetellDescription };
+      return { icon: chatbubblesOutline, color: '#00897b', title: l10n.planStepRetellTitle, description: l10n.planReviewRetellDescription };
     case 'reviewRetellSummary':
-      return { icon: 'assets/icon/summary.svg', color: '#00acc1', title: l10n.planStepSummaryTitle, description: l10n.planReviewSummaryDescription };
+      return { icon: documentTextOutline, color: '#00acc1', title: l10n.planStepSummaryTitle, description: l10n.planReviewSummaryDescription };
   }
 }
 
@@ -208,7 +212,6 @@ function StepCard(props: {
   const { visual } = props;
   const state = props.isCompleted ? 'completed' : props.isSkipped ? 'skipped' : props.isCurrent ? 'current' : 'ahead';
   const title = props.isSkipped ? `${visual.title} · ${props.skippedLabel}` : visual.title;
-  const icon = visual.icon.startsWith('assets/') ? undefined : visual.icon;
   return (
     <div className="sv-plan-step" data-testid={props.testId} data-state={state}>
       <div className="sv-plan-timeline" aria-hidden="true">
@@ -217,7 +220,7 @@ function StepCard(props: {
         <span className={`sv-plan-line${props.isLast ? ' sv-hidden' : ''}`} />
       </div>
       <button type="button" className={`sv-plan-card sv-plan-step-card sv-plan-step-${state}`} disabled={!props.onTap} onClick={props.onTap}>
-        {icon ? <IonIcon className="sv-plan-step-icon" icon={icon} style={{ color: visual.color }} aria-hidden="true" /> : <span className="sv-plan-step-glyph" style={{ background: visual.color }} aria-hidden="true" />}
+        <IonIcon className="sv-plan-step-icon" icon={visual.icon} style={{ color: visual.color }} aria-hidden="true" />
         <span className="sv-plan-step-text">
           <span className="sv-plan-step-title">{title}</span>
           <span className="sv-plan-step-desc">{visual.description}</span>
@@ -488,7 +491,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const mediaReady = readiness.kind === 'MediaReady';
   const hasTranscript = item?.transcriptSource !== undefined;
 
-  if (firstExpanded === undefined && item && mediaReady) setFirstExpanded(!progress || progress.currentStage === 'firstLearn');
+  if (firstExpanded === undefined && item && mediaReady && (progress || !progressState.isLoading)) setFirstExpanded(!progress || progress.currentStage === 'firstLearn');
 
   const pushStep = (stage: LearningStage, s: SubStageType, free: boolean): void => {
     const { location, sessionKey } = practiceRoute(collectionId, audioId, stage, s, free);
@@ -633,9 +636,9 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
             </IonTitle>
             <IonButtons slot="end">
               <GuideTarget step={guide.freePlay}>
-                <IonButton data-testid="learning_plan_free_play" onClick={openFreePlay}>
+                <IonButton data-testid="learning_plan_free_play" aria-label={l10n.planListenYourWay} onClick={openFreePlay}>
                   <IonIcon slot="start" icon={headsetOutline} />
-                  {l10n.planListenYourWay}
+                  <span className="sv-plan-free-label">{l10n.planListenYourWay}</span>
                 </IonButton>
               </GuideTarget>
               {showMenu && (
