@@ -29,6 +29,7 @@ interface FlowProgress {
 type FlowWindow = {
   __sonvariFlows?: {
     libraryItems?: () => FlowItem[];
+    guideActiveFlow?: () => string | undefined;
     learningProgress?: {
       progress: (id: string) => FlowProgress | undefined;
       ensure: (id: string) => Promise<void>;
@@ -126,17 +127,22 @@ describe('learning plan screen in the app', () => {
   it('shows each guide flow once; a flow whose page closes during its delay is given back and shows later', async () => {
     const { context, page, errors } = await openContext('en-US', { guide: true });
     const item = await firstExample(page);
-    const plan = `${baseUrl()}/audio/${item.id}/plan`;
 
-    // Leave the plan page within the 500 ms before the tour begins.
-    await page.goto(plan);
-    await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
-    await page.goto(baseUrl());
-    await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30000 });
+    // Open the plan from the library and leave it within the 500 ms before the tour begins.
+    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+    await page.locator('[data-testid="collection-row"]').first().click({ timeout: 30000 });
+    const row = page.locator('[data-testid="audio-row"]').first();
+    await row.click({ timeout: 30000 });
+    await page.locator('[data-screen="LearningPlanScreen"] [data-testid="page-back"]').click();
+    await page.locator('[data-screen="LearningPlanScreen"]').waitFor({ state: 'detached' });
     await page.waitForTimeout(800);
     expect(await page.locator('[data-testid="guide-overlay"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.guide_v1_learning_plan_with_transcript_seen'))).toBeNull();
+    // No flow is left holding the app's one guide slot, so any other screen's guide may start.
+    expect(await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.guideActiveFlow!())).toBeUndefined();
 
-    await page.goto(plan);
+    // The given-back flow does not block: opening the plan again shows it.
+    await row.click();
     const overlay = page.locator('[data-testid="guide-overlay"]');
     await overlay.waitFor({ timeout: 10000 });
     expect(await overlay.getAttribute('data-flow-step')).toBe('learning_plan_free_play');
@@ -150,7 +156,7 @@ describe('learning plan screen in the app', () => {
     expect(await page.evaluate(() => localStorage.getItem('sv.pref.guide_v1_learning_plan_with_transcript_seen'))).toContain('true');
 
     // Seen: a new visit shows no guide.
-    await page.goto(plan);
+    await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
     await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
     await page.waitForTimeout(1200);
     expect(await overlay.count()).toBe(0);

@@ -1,6 +1,7 @@
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
 import { type Store, read } from '../../state';
 import { appSettingsProvider } from '../app-settings/app-settings';
+import { guideControllerProvider } from '../guide/guide-controller';
 import { learningProgressProvider } from './learning-progress';
 
 /**
@@ -19,4 +20,5 @@ export function exposeProgressToBrowserFlows(store: Store): void {
     unlockCurrentReview: (audioId: string) => notifier().unlockCurrentReview(audioId),
     setDeveloperDate: (atMs: number | undefined) => appSettingsProvider.notifier(store).setTimeMachineDateTime(atMs),
   });
+  exposeToBrowserFlows('guideActiveFlow', () => read(store, guideControllerProvider).activeFlowId);
 }

@@ -30,7 +30,9 @@ interface Tour {
 function isShown(el: HTMLElement | null): boolean {
   if (!el || !el.isConnected) return false;
   if (el.closest('.ion-page-hidden, [aria-hidden="true"], [hidden]')) return false;
-  return el.getClientRects().length > 0;
+  // The host box itself has no layout of its own (display: contents); its page does.
+  const box = el.closest('.ion-page') ?? el.parentElement;
+  return box !== null && box.getClientRects().length > 0;
 }
 
 function flowsSignature(flows: readonly GuideFlow[]): string {
