@@ -1,4 +1,4 @@
-/** Texts of the learning plan screen, the learning settings screen and the new-user guide. */
+/** Texts of the learning plan screen, the step-complete dialog, the learning settings screen and the new-user guide. */
 export interface PlanMessages {
   readonly planAudioNotFound: string;
   readonly planFromCollections: (names: string) => string;
@@ -70,6 +70,11 @@ export interface PlanMessages {
   readonly planNoSavedAutoCompleted: string;
   readonly planSavedSentencesLoadFailed: string;
   readonly planNoSubtitlesAvailable: string;
+  readonly stepCompleteProgress: (step: number, total: number, stageName: string) => string;
+  readonly stepCompleteDone: string;
+  readonly stepCompleteContinue: string;
+  readonly stepCompleteFirstRound: string;
+  readonly stepCompleteReview: string;
   readonly guideNext: string;
   readonly guideDone: string;
   readonly guideSkip: string;
@@ -167,6 +172,11 @@ export const planMessagesEn: PlanMessages = {
   planNoSavedAutoCompleted: 'No saved sentences to practice. Auto-completed.',
   planSavedSentencesLoadFailed: 'Could not load your saved sentences. Please try again.',
   planNoSubtitlesAvailable: 'No Subtitles Available',
+  stepCompleteProgress: (step, total, stageName) => `Stage ${step}/${total} (${stageName})`,
+  stepCompleteDone: 'Done',
+  stepCompleteContinue: 'Continue',
+  stepCompleteFirstRound: 'First Round Complete',
+  stepCompleteReview: 'Review Complete',
   guideNext: 'Next',
   guideDone: 'Done',
   guideSkip: 'Skip',
@@ -264,6 +274,11 @@ export const planMessagesZh: PlanMessages = {
   planNoSavedAutoCompleted: '无需补练的难句，已自动完成',
   planSavedSentencesLoadFailed: '无法读取你收藏的难句，请重试。',
   planNoSubtitlesAvailable: '无字幕',
+  stepCompleteProgress: (step, total, stageName) => `步骤进度：${step}/${total}（${stageName}）`,
+  stepCompleteDone: '完成',
+  stepCompleteContinue: '继续',
+  stepCompleteFirstRound: '完成首次学习',
+  stepCompleteReview: '完成本轮复习',
   guideNext: '下一步',
   guideDone: '知道了',
   guideSkip: '跳过',
