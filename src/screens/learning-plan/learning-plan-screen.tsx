@@ -17,13 +17,14 @@ import {
   readerOutline,
   refreshOutline,
   remove,
+  shareOutline,
   warningOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n, useTimeAgo, useUiLocale } from '../../l10n/l10n-scope';
-import type { AudioItem } from '../../models/audio-item';
+import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
 import { isReviewLockedAt, isStarted, type LearningProgress, progressPercent } from '../../models/learning-progress';
 import { completionKey, isReviewStage, type LearningStage, type SubStageType } from '../../models/learning-stage';
 import { nowProvider } from '../../providers/app-settings/app-clock';
@@ -48,7 +49,9 @@ import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-vi
 import { MediaPreparingView } from '../../widgets/media/media-preparing-view';
 import { LearningProgressTrack, learningProgressColor } from '../../widgets/practice/learning-progress-bar';
 import { showManageSubtitlesSheet } from '../../widgets/transcript/manage-subtitles-sheet';
-import { formatDuration } from '../../features/library/item-views';
+import { exportAudioItem } from '../../features/library/item-actions';
+import { formatDuration, showExportDialog } from '../../features/library/item-views';
+import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { bookmarkCountProvider, reviewStageCompletionTimesProvider } from './plan-holders';
 import {
   blockState,
@@ -496,13 +499,15 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const pushStep = (stage: LearningStage, s: SubStageType, free: boolean): void => {
     const { location, sessionKey } = practiceRoute(collectionId, audioId, stage, s, free);
     AppLogger.log(TAG, `event=open_practice audio=${audioId} stage=${stage} subStage=${s} session=${sessionKey}`);
-    const payload: RoutePayload = { kind: 'MediaLearningStartup', value: { sessionKey, stage, subStage: s, isFreePlay: free, isVideo: false } };
+    const payload: RoutePayload = { kind: 'MediaLearningStartup', value: { sessionKey, stage, subStage: s, isFreePlay: free, isVideo: mediaTypeForPath(item?.audioPath) === 'video' } };
     void router.push(location, payload);
   };
 
   const openFreePlay = (): void => {
     if (!item) return;
-    void router.push(collectionId ? AppRoutes.player(collectionId, audioId) : AppRoutes.audioPlayer(audioId), { kind: 'AudioItem', value: item } satisfies RoutePayload);
+    const payload: RoutePayload = { kind: 'AudioItem', value: item };
+    if (mediaTypeForPath(item.audioPath) === 'video') void router.push(AppRoutes.mediaPlayer(collectionId, audioId), payload);
+    else void router.push(collectionId ? AppRoutes.player(collectionId, audioId) : AppRoutes.audioPlayer(audioId), payload);
   };
 
   const continueReview = async (): Promise<void> => {
@@ -554,6 +559,14 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     if (ok !== true) return;
     await notifier.resetProgress(audioId);
     if (mountedRef.current) showSnackBar(l10n.planResetDone);
+  };
+  const exportItem = async (): Promise<void> => {
+    if (!item) return;
+    const t = l10n.libraryUi;
+    const choice = await showExportDialog(item, t);
+    if (!choice) return;
+    const failure = await exportAudioItem(store, item, choice, t);
+    if (failure) showAppToast(failure);
   };
   const confirmPause = async (): Promise<void> => {
     const ok = await showConfirmDialog({ title: l10n.planPauseTitle, message: l10n.planPauseMessage, confirmLabel: l10n.planPause, cancelLabel: l10n.planCancel });
@@ -652,6 +665,12 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
                         <IonItem button detail={false} data-testid="learning_plan_menu_subtitles" onClick={() => void showManageSubtitlesSheet(item)}>
                           <IonIcon slot="start" icon={textOutline} />
                           <IonLabel>{l10n.planMenuSubtitles}</IonLabel>
+                        </IonItem>
+                      )}
+                      {item.remoteAudioId === undefined && (
+                        <IonItem button detail={false} data-testid="learning_plan_menu_export" onClick={() => void exportItem()}>
+                          <IonIcon slot="start" icon={shareOutline} />
+                          <IonLabel>{mediaTypeForPath(item.audioPath) === 'video' ? l10n.planExportVideo : l10n.planExportAudio}</IonLabel>
                         </IonItem>
                       )}
                       {started && (
