@@ -124,6 +124,44 @@ describe('learning plan screen in the app', () => {
     await context.close();
   });
 
+  it('unlocks a waiting review, completes the saved-sentence step with nothing saved and goes on to blind listening; pause, resume and reset', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    const item = await firstExample(page);
+    const ended = await seedAtSecondReview(page, item.id);
+    await setDeveloperDate(page, ended + 5 * HOUR);
+    await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+    await expect.poll(() => status(page, 'review1').textContent()).toBe('Unlocks in 13 hours');
+
+    await page.locator('[data-testid="learning_plan_unlock_now"]').click();
+    await expect.poll(() => status(page, 'review1').textContent()).toBe('Review due');
+    await expect.poll(() => startDisabled(page)).toBe(false);
+    await page.locator('[data-testid="learning_plan_start_button"]').click();
+    await page.getByText('No saved sentences to practice. Auto-completed.').waitFor();
+    await page.locator('[data-screen="BlindListenPlayerScreen"]').waitFor();
+    expect(await page.evaluate((id: string) => (window as FlowWindow).__sonvariFlows!.learningProgress!.progress(id), item.id)).toMatchObject({ stage: 'review1', subStage: 'blindListen' });
+    await page.locator('[data-screen="BlindListenPlayerScreen"] [data-testid="page-back"]').click();
+    await expect.poll(() => status(page, 'review1').textContent()).toBe('In Progress');
+    expect(await page.locator('[data-testid="learning_plan_step_review1_reviewDifficultPractice_subtitle"]').textContent()).toBe('0 saved sentence, skipped');
+
+    await page.locator('[data-testid="learning_plan_pause_button"]').click();
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await page.locator('[data-testid="learning_plan_resume_button"]').waitFor();
+    expect(await page.locator('[data-testid="learning_plan_resume_button"]').textContent()).toBe('Paused · Resume Learning');
+    await shot(page, 'plan-paused-en-light-390');
+    await page.locator('[data-testid="learning_plan_resume_button"]').click();
+    await page.locator('[data-testid="learning_plan_pause_button"]').waitFor();
+
+    await page.locator('[data-testid="learning_plan_more_menu"]').click();
+    await page.locator('[data-testid="learning_plan_menu_reset"]').click();
+    expect(await page.locator('[data-testid="confirm-dialog"] .sv-dialog-message').textContent()).toBe(`This will clear all learning progress for "${item.name}". This action cannot be undone.`);
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await page.getByText('Learning progress has been reset').waitFor();
+    await expect.poll(() => page.locator('[data-testid="learning_plan_start_button"]').textContent()).toBe('Start practicing');
+    expect(await page.locator('[data-testid="learning_plan_percent"]').textContent()).toBe('0%');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows each guide flow once; a flow whose page closes during its delay is given back and shows later', async () => {
     const { context, page, errors } = await openContext('en-US', { guide: true });
     const item = await firstExample(page);

@@ -33,10 +33,10 @@ import { collectionListProvider } from '../../providers/collection-list/collecti
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { completionsFor, learningPlanForAudioProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { libraryItemProvider, mediaEnsurerProvider, mediaReadinessProvider } from '../../providers/media-readiness/media-readiness';
+import { planAutoStart } from '../../router/app-router';
 import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { RoutePayload } from '../../router/route-payloads';
-import { autoStartOf } from '../../router/route-table';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { AppLogger } from '../../services/logger/app-logger';
@@ -455,8 +455,9 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const params = entry.match?.params ?? {};
   const audioId = params.audioId ?? '';
   const collectionId = params.collectionId;
-  const autoStart = autoStartOf(entry.search);
   const item = useHolder(libraryItemProvider(audioId));
+  // A reloaded or pasted location never starts practice by itself.
+  const autoStartInApp = planAutoStart(entry.search, entry.state);
   // A deep link at start-up arrives before the library's first load.
   const libraryPending = useHolder(audioLibraryProvider).audioItems.length === 0;
   const readiness = useHolder(mediaReadinessProvider(audioId));
@@ -545,7 +546,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const onStart = startKind === 'none' ? undefined : startKind === 'start' ? () => void handleStartLearning(progress) : () => showSnackBar(l10n.planNoSubtitlesYet);
 
   useEffect(() => {
-    if (!autoStart || autoStartScheduled.current || !item || !mediaReady) return;
+    if (!autoStartInApp || autoStartScheduled.current || !item || !mediaReady) return;
     autoStartScheduled.current = true;
     const id = requestAnimationFrame(() => {
       if (mountedRef.current) void handleStartLearning(read(store, learningProgressProvider).progressMap.get(audioId));
