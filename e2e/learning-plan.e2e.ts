@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
@@ -198,6 +198,37 @@ describe('learning plan screen in the app', () => {
     await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
     await page.waitForTimeout(1200);
     expect(await overlay.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an item without subtitles shows the banner and its guide; Start practicing only says so', async () => {
+    const { context, page, errors } = await openContext('en-US', { guide: true });
+    await firstExample(page);
+    // The with-transcript flows are not the point here.
+    await page.evaluate(() => localStorage.setItem('sv.pref.guide_v1_library_create_collection_seen', JSON.stringify({ kind: 'bool', value: true })));
+    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+    await page.locator('[data-testid="library-import-button"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="import-option-local-file"]').click();
+    await (await chooser).setFiles([{ name: 'quiet.wav', mimeType: 'audio/wav', buffer: readFileSync('test/fixtures/media/import-silence-1s.wav') }]);
+    await page.locator('[data-testid="import-start"]').click();
+    await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+    const id = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === 'quiet')!.id);
+    await page.goto(`${baseUrl()}/audio/${id}/plan`);
+    await page.locator('[data-testid="learning_plan_no_transcript_banner"]').waitFor({ timeout: 30000 });
+    expect(await page.locator('[data-testid="learning_plan_warm_up"]').count()).toBe(0);
+    const overlay = page.locator('[data-testid="guide-overlay"]');
+    await overlay.waitFor({ timeout: 10000 });
+    expect(await overlay.getAttribute('data-flow-step')).toBe('learning_plan_add_subtitles');
+    expect(await page.locator('[data-testid="guide-next"]').textContent()).toBe('Done');
+    await shot(page, 'plan-no-subtitles-guide-en-light-390');
+    await page.locator('[data-testid="guide-next"]').click();
+    await overlay.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="learning_plan_start_button"]').click();
+    await page.getByText('This audio has no subtitles yet', { exact: true }).nth(1).waitFor();
+    expect(await page.locator('[data-screen="LearningPlanScreen"]').count()).toBe(1);
+    await shot(page, 'plan-no-subtitles-en-light-390');
     expect(errors).toEqual([]);
     await context.close();
   });
