@@ -576,7 +576,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
 
   if (!item) {
     return (
-      <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname}>
+      <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname} data-auto-start={String(autoStartInApp)}>
         <IonHeader>
           <IonToolbar>
             <PageBackButton entry={entry} canPop={canPop} />
@@ -599,7 +599,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
 
   if (!mediaReady) {
     return (
-      <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname}>
+      <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname} data-auto-start={String(autoStartInApp)}>
         <IonHeader>
           <IonToolbar>
             <PageBackButton entry={entry} canPop={canPop} />
@@ -634,7 +634,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const showMenu = item.remoteAudioId === undefined || started;
 
   return (
-    <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname}>
+    <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname} data-auto-start={String(autoStartInApp)}>
       <GuideFlowSequenceHost flows={flows}>
         <IonHeader>
           <IonToolbar>
