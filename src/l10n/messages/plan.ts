@@ -75,6 +75,12 @@ export interface PlanMessages {
   readonly stepCompleteContinue: string;
   readonly stepCompleteFirstRound: string;
   readonly stepCompleteReview: string;
+  readonly unclearDialogTitle: string;
+  readonly unclearDialogText: string;
+  readonly unclearDialogOn: string;
+  readonly unclearDialogOff: string;
+  readonly unclearDialogNote: string;
+  readonly unclearDialogGotIt: string;
   readonly guideNext: string;
   readonly guideDone: string;
   readonly guideSkip: string;
@@ -177,6 +183,12 @@ export const planMessagesEn: PlanMessages = {
   stepCompleteContinue: 'Continue',
   stepCompleteFirstRound: 'First Round Complete',
   stepCompleteReview: 'Review Complete',
+  unclearDialogTitle: 'Auto-save unclear sentences',
+  unclearDialogText: 'When you tap "Unclear", the sentence is saved automatically so you can review it later.',
+  unclearDialogOn: 'On',
+  unclearDialogOff: 'Off',
+  unclearDialogNote: 'You can change this anytime in Me → Learning Settings.',
+  unclearDialogGotIt: 'Got it',
   guideNext: 'Next',
   guideDone: 'Done',
   guideSkip: 'Skip',
@@ -279,6 +291,12 @@ export const planMessagesZh: PlanMessages = {
   stepCompleteContinue: '继续',
   stepCompleteFirstRound: '完成首次学习',
   stepCompleteReview: '完成本轮复习',
+  unclearDialogTitle: '自动收藏听不懂的句子',
+  unclearDialogText: '点「听不太懂」时，会自动收藏本句，方便你之后集中复习。',
+  unclearDialogOn: '开启',
+  unclearDialogOff: '关闭',
+  unclearDialogNote: '随时可在「我的 → 学习设置」中修改。',
+  unclearDialogGotIt: '知道了',
   guideNext: '下一步',
   guideDone: '知道了',
   guideSkip: '跳过',
