@@ -55,7 +55,7 @@ import { parseClientDistribution, runtimeEndpointRouter } from '../../services/h
 import { AppLogger } from '../../services/logger/app-logger';
 import { reminderSettingsProvider } from '../../services/reminders/review-reminders';
 import { formatBytes } from '../../services/storage/app-directories';
-import { type Store, invalidate, read, setHolder, useAppStore, useHolder } from '../../state';
+import { type Store, invalidate, read, useAppStore, useHolder } from '../../state';
 import { showAppUpdateDialog } from '../../widgets/dialogs/app-update-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { snackBars } from '../../widgets/dialogs/overlay-queues';

@@ -56,7 +56,12 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
   tourRef.current = tour;
   const [visibleTick, setVisibleTick] = useState(0);
   const signature = flowsSignature(flows);
-  const lastKeys = useMemo(() => new Set(flows.filter((f) => f.steps.length > 0).map((f) => f.steps[f.steps.length - 1].targetKey)), [signature]); // eslint-disable-line react-hooks/exhaustive-deps
+  const lastKeysText = flows
+    .filter((f) => f.steps.length > 0)
+    .map((f) => f.steps[f.steps.length - 1].targetKey)
+    .join('\n');
+  // Dependants see a new set only when its contents change.
+  const lastKeys = useMemo(() => new Set(lastKeysText === '' ? [] : lastKeysText.split('\n')), [lastKeysText]);
 
   useEffect(() => {
     alive.current = true;
