@@ -233,6 +233,27 @@ describe('learning plan screen in the app', () => {
     await context.close();
   });
 
+  it('learning settings: the goal dialog sets the goal, the AI switch hides its three rows, the guide reset says so', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await page.goto(`${baseUrl()}/settings/learning`);
+    await page.locator('[data-screen="LearningSettingsScreen"]').waitFor({ timeout: 30000 });
+    expect(await page.locator('[data-testid="ls-daily-goal-value"]').textContent()).toBe('10 min');
+    await page.locator('[data-testid="ls-daily-goal"]').click();
+    await page.locator('[data-testid="ls-goal-30"]').click();
+    await expect.poll(() => page.locator('[data-testid="ls-daily-goal-value"]').textContent()).toBe('30 min');
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.learning_daily_goal_minutes'))).toContain('30');
+
+    expect(await page.locator('[data-testid="ls-ai-analysis"]').count()).toBe(1);
+    await page.locator('[data-testid="ls-auto-ai-toggle"]').click();
+    await expect.poll(() => page.locator('[data-testid="ls-ai-analysis"]').count()).toBe(0);
+
+    await page.locator('[data-testid="ls-reset-guide"]').click();
+    await page.getByText('New user guide has been reset').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.guide_enabled'))).toContain('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   for (const locale of ['en-US', 'zh-CN']) {
     for (const dark of [false, true]) {
       for (const [width, height] of [
