@@ -10,6 +10,8 @@ import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer
 import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
 import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
 import { AsrSettingsScreen } from '../screens/settings/asr-settings-screen';
+import { LearningPlanScreen } from '../screens/learning-plan/learning-plan-screen';
+import { LearningSettingsScreen } from '../screens/learning-settings/learning-settings-screen';
 import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
 import { PlaybackSettingsScreen, SoundSettingsScreen } from '../screens/settings/playback-settings-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
@@ -21,6 +23,8 @@ export const appScreens: ScreenTable = {
   LibraryScreen,
   CollectionDetailScreen,
   AudioDetailScreen,
+  LearningPlanScreen,
+  LearningSettingsScreen,
   SettingsScreen,
   DisplaySettingsScreen,
   AsrSettingsScreen,

@@ -61,6 +61,7 @@ import type { AppFileSystem } from '../platform/file-system';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
 import { exposeLibraryToBrowserFlows } from '../providers/audio-library/library-browser-flow';
+import { exposeProgressToBrowserFlows } from '../providers/learning-progress/progress-browser-flow';
 import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
 import { AppUpdateChecker } from '../services/app-update/app-update-checker';
 import { startRegisteredDownloads } from '../services/download/download-task-coordinator';
@@ -161,6 +162,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   l10n = lookupAppLocalizations(initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
   wireDataAccess(store, fileSystem);
   exposeLibraryToBrowserFlows(store);
+  exposeProgressToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
   overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));

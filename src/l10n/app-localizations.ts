@@ -8,6 +8,7 @@ import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './me
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
 import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages/media';
 import { type PlayerMessages, playerMessagesEn, playerMessagesZh } from './messages/player';
+import { type PlanMessages, planMessagesEn, planMessagesZh } from './messages/plan';
 import { type PracticeMessages, practiceMessagesEn, practiceMessagesZh } from './messages/practice';
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
@@ -33,6 +34,7 @@ export type AppLocalizations = AppMessages &
   OnboardingMessages &
   MediaMessages &
   PlayerMessages &
+  PlanMessages &
   PracticeMessages &
   RecordingMessages &
   RouterMessages &
@@ -56,6 +58,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...onboardingMessagesEn,
   ...mediaMessagesEn,
   ...playerMessagesEn,
+  ...planMessagesEn,
   ...practiceMessagesEn,
   ...recordingMessagesEn,
   ...routerMessagesEn,
@@ -80,6 +83,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...onboardingMessagesZh,
   ...mediaMessagesZh,
   ...playerMessagesZh,
+  ...planMessagesZh,
   ...practiceMessagesZh,
   ...recordingMessagesZh,
   ...routerMessagesZh,

@@ -171,7 +171,7 @@ export function AudioListView({ items, collectionId, query, header }: { readonly
   );
 }
 
-function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<ExportChoice | undefined> {
+export function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<ExportChoice | undefined> {
   return new Promise((resolve) => {
     overlayRegistry.open('dialog', 'export-audio-dialog', (handle) => (
       <ExportDialog

@@ -23,7 +23,7 @@ import { hasSameSentenceStructure, remapSentenceIndex } from '../../services/tra
 import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
 import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
 import { AppLogger } from '../../services/logger/app-logger';
-import { type Holder, Notifier, type Ref, family, holder, notifierHolder, stateHolder } from '../../state';
+import { type Holder, Notifier, type Ref, family, holder, notifierHolder } from '../../state';
 import { nowProvider } from '../app-settings/app-clock';
 import { learningSettingsProvider } from '../learning-settings/learning-settings';
 import { systemClockProvider } from '../shared-preferences';
@@ -672,5 +672,3 @@ export const learningPlanForAudioProvider = family(
     ),
 );
 
-/** The new-user guide flow on screen, if any. */
-export const guideControllerProvider = stateHolder<{ readonly activeFlowId?: string }>('guideControllerProvider', {});

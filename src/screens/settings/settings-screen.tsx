@@ -43,7 +43,8 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { type ThemeModeSetting, appSettingsProvider, nativeLanguageOptions, showDeveloperOptionsProvider } from '../../providers/app-settings';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
-import { guideControllerProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { guideControllerProvider } from '../../providers/guide/guide-controller';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { tagListProvider } from '../../providers/tag-list/tag-list';
 import { useRouterEnvironment } from '../../router/router-context';
@@ -55,7 +56,7 @@ import { parseClientDistribution, runtimeEndpointRouter } from '../../services/h
 import { AppLogger } from '../../services/logger/app-logger';
 import { reminderSettingsProvider } from '../../services/reminders/review-reminders';
 import { formatBytes } from '../../services/storage/app-directories';
-import { type Store, invalidate, read, setHolder, useAppStore, useHolder } from '../../state';
+import { type Store, invalidate, read, useAppStore, useHolder } from '../../state';
 import { showAppUpdateDialog } from '../../widgets/dialogs/app-update-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { snackBars } from '../../widgets/dialogs/overlay-queues';
@@ -375,8 +376,9 @@ function DeveloperSection({ store, l10n, go, mounted }: { readonly store: Store;
         />,
         <SettingsTile key="log" testId="dev-logs" leading={emoji('📋')} title="日志" onClick={() => go(SettingsRoutes.logs)} />,
         <SettingsTile key="guide" testId="dev-reset-guide" leading={emoji('🧭')} title={l10n.devResetGuide} trailing={null} onClick={() => {
-            setHolder(store, guideControllerProvider, {});
-            if (mounted()) showSnackBar(l10n.devGuideReset);
+            void guideControllerProvider.notifier(store).resetAll().then(() => {
+              if (mounted()) showSnackBar(l10n.devGuideReset);
+            });
           }} />,
         <SettingsTile
           key="onb"

@@ -1,0 +1,283 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+let browser: Browser;
+const SCREENS = 'test-results/screens';
+const HOUR = 3_600_000;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface FlowItem {
+  id: string;
+  name: string;
+  sentenceCount: number;
+}
+interface FlowProgress {
+  stage: string;
+  subStage: string;
+  lastStageCompletedAt?: number;
+}
+type FlowWindow = {
+  __sonvariFlows?: {
+    libraryItems?: () => FlowItem[];
+    guideActiveFlow?: () => string | undefined;
+    learningProgress?: {
+      progress: (id: string) => FlowProgress | undefined;
+      ensure: (id: string) => Promise<void>;
+      completeCurrentSubStage: (id: string) => Promise<void>;
+      unlockCurrentReview: (id: string) => Promise<void>;
+      setDeveloperDate: (atMs: number | undefined) => Promise<void>;
+    };
+  };
+};
+
+async function openContext(locale: string, options: { dark?: boolean; width?: number; height?: number; guide?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale, viewport: { width: options.width ?? 390, height: options.height ?? 844 }, colorScheme: options.dark ? 'dark' : 'light' });
+  await completeOnboardingBeforeLoad(context);
+  if (options.guide !== true) {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
+    });
+  }
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  return { context, page, errors };
+}
+
+async function firstExample(page: Page): Promise<FlowItem> {
+  await page.goto(baseUrl());
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30000 });
+  const items = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!());
+  return items.sort((a, b) => a.name.localeCompare(b.name))[0]!;
+}
+
+/** Takes the item through the first round and review 1 with the store's own operations; returns when review 1 ended. */
+async function seedAtSecondReview(page: Page, id: string): Promise<number> {
+  return page.evaluate(async (audioId: string) => {
+    const lp = (window as FlowWindow).__sonvariFlows!.learningProgress!;
+    await lp.ensure(audioId);
+    for (let i = 0; i < 10 && lp.progress(audioId)?.stage === 'firstLearn'; i++) await lp.completeCurrentSubStage(audioId);
+    await lp.unlockCurrentReview(audioId);
+    for (let i = 0; i < 10 && lp.progress(audioId)?.stage === 'review0'; i++) await lp.completeCurrentSubStage(audioId);
+    const p = lp.progress(audioId)!;
+    if (p.stage !== 'review1') throw new Error(`seeded to ${p.stage}:${p.subStage}`);
+    // The stored row keeps whole seconds.
+    return Math.floor(p.lastStageCompletedAt! / 1000) * 1000;
+  }, id);
+}
+
+async function setDeveloperDate(page: Page, atMs: number): Promise<void> {
+  await page.evaluate((at: number) => (window as FlowWindow).__sonvariFlows!.learningProgress!.setDeveloperDate(at), atMs);
+}
+
+const status = (page: Page, stage: string) => page.locator(`[data-testid="learning_plan_stage_${stage}_status_text_column"]`);
+
+const startDisabled = (page: Page): Promise<boolean> => page.locator('[data-testid="learning_plan_start_button"]').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+describe('learning plan screen in the app', () => {
+  it('a review whose previous round ended 5 hours ago on the developer clock unlocks in 13 hours; later dates read due and overdue', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    const item = await firstExample(page);
+    const ended = await seedAtSecondReview(page, item.id);
+    await setDeveloperDate(page, ended + 5 * HOUR);
+    await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+    await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+
+    await expect.poll(() => status(page, 'review1').textContent()).toBe('Unlocks in 13 hours');
+    expect(await startDisabled(page)).toBe(true);
+    expect(await page.locator('[data-testid="learning_plan_unlock_now"]').count()).toBe(1);
+    expect(await status(page, 'review0').textContent()).toMatch(/^Completed /);
+    expect(await page.locator('[data-testid="learning_plan_start_button"]').textContent()).toBe('Continue practicing');
+    await shot(page, 'plan-locked-en-light-390');
+
+    // Past the due time (18 hours after the previous round): ready.
+    await setDeveloperDate(page, ended + 18 * HOUR + 60_000);
+    await expect.poll(() => status(page, 'review1').textContent()).toBe('Review due');
+    await expect.poll(() => startDisabled(page)).toBe(false);
+    expect(await page.locator('[data-testid="learning_plan_unlock_now"]').count()).toBe(0);
+
+    // The window of review 2 is 24 hours after the due time.
+    const windowEnd = ended + 42 * HOUR;
+    for (const [after, text] of [
+      [3 * HOUR + 60_000, 'Due 3h ago'],
+      [2 * 24 * HOUR + 5 * HOUR, 'Due 2d ago'],
+      [8 * 24 * HOUR + HOUR, 'Review due'],
+    ] as const) {
+      await setDeveloperDate(page, windowEnd + after);
+      await expect.poll(() => status(page, 'review1').textContent()).toBe(text);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('unlocks a waiting review, completes the saved-sentence step with nothing saved and goes on to blind listening; pause, resume and reset', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    const item = await firstExample(page);
+    const ended = await seedAtSecondReview(page, item.id);
+    await setDeveloperDate(page, ended + 5 * HOUR);
+    await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+    await expect.poll(() => status(page, 'review1').textContent()).toBe('Unlocks in 13 hours');
+
+    await page.locator('[data-testid="learning_plan_unlock_now"]').click();
+    await expect.poll(() => status(page, 'review1').textContent()).toBe('Review due');
+    await expect.poll(() => startDisabled(page)).toBe(false);
+    await page.locator('[data-testid="learning_plan_start_button"]').click();
+    await page.getByText('No saved sentences to practice. Auto-completed.').waitFor();
+    await page.locator('[data-screen="BlindListenPlayerScreen"]').waitFor();
+    expect(await page.evaluate((id: string) => (window as FlowWindow).__sonvariFlows!.learningProgress!.progress(id), item.id)).toMatchObject({ stage: 'review1', subStage: 'blindListen' });
+    await page.locator('[data-screen="BlindListenPlayerScreen"] [data-testid="page-back"]').click();
+    await expect.poll(() => status(page, 'review1').textContent()).toBe('In Progress');
+    expect(await page.locator('[data-testid="learning_plan_step_review1_reviewDifficultPractice_subtitle"]').textContent()).toBe('0 saved sentence, skipped');
+
+    await page.locator('[data-testid="learning_plan_pause_button"]').click();
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await page.locator('[data-testid="learning_plan_resume_button"]').waitFor();
+    expect(await page.locator('[data-testid="learning_plan_resume_button"]').textContent()).toBe('Paused · Resume Learning');
+    await shot(page, 'plan-paused-en-light-390');
+    await page.locator('[data-testid="learning_plan_resume_button"]').click();
+    await page.locator('[data-testid="learning_plan_pause_button"]').waitFor();
+
+    await page.locator('[data-testid="learning_plan_more_menu"]').click();
+    await page.locator('[data-testid="learning_plan_menu_reset"]').click();
+    expect(await page.locator('[data-testid="confirm-dialog"] .sv-dialog-message').textContent()).toBe(`This will clear all learning progress for "${item.name}". This action cannot be undone.`);
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await page.getByText('Learning progress has been reset').waitFor();
+    await expect.poll(() => page.locator('[data-testid="learning_plan_start_button"]').textContent()).toBe('Start practicing');
+    expect(await page.locator('[data-testid="learning_plan_percent"]').textContent()).toBe('0%');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows each guide flow once; a flow whose page closes during its delay is given back and shows later', async () => {
+    const { context, page, errors } = await openContext('en-US', { guide: true });
+    const item = await firstExample(page);
+
+    // Open the plan from the library and leave it within the 500 ms before the tour begins.
+    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+    await page.locator('[data-testid="collection-row"]').first().click({ timeout: 30000 });
+    const row = page.locator('[data-testid="audio-row"]').first();
+    await row.click({ timeout: 30000 });
+    await page.locator('[data-screen="LearningPlanScreen"] [data-testid="page-back"]').click();
+    await page.locator('[data-screen="LearningPlanScreen"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-testid="guide-overlay"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.guide_v1_learning_plan_with_transcript_seen'))).toBeNull();
+    // No flow is left holding the app's one guide slot, so any other screen's guide may start.
+    expect(await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.guideActiveFlow!())).toBeUndefined();
+
+    // The given-back flow does not block: opening the plan again shows it.
+    await row.click();
+    const overlay = page.locator('[data-testid="guide-overlay"]');
+    await overlay.waitFor({ timeout: 10000 });
+    expect(await overlay.getAttribute('data-flow-step')).toBe('learning_plan_free_play');
+    expect(await page.locator('[data-testid="guide-next"]').textContent()).toBe('Next');
+    await shot(page, 'plan-guide-en-light-390');
+    await page.locator('[data-testid="guide-next"]').click();
+    await expect.poll(() => overlay.getAttribute('data-flow-step')).toBe('learning_plan_follow_plan');
+    expect(await page.locator('[data-testid="guide-next"]').textContent()).toBe('Done');
+    await page.locator('[data-testid="guide-next"]').click();
+    await overlay.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.guide_v1_learning_plan_with_transcript_seen'))).toContain('true');
+
+    // Seen: a new visit shows no guide.
+    await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+    await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1200);
+    expect(await overlay.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an item without subtitles shows the banner and its guide; Start practicing only says so', async () => {
+    const { context, page, errors } = await openContext('en-US', { guide: true });
+    await firstExample(page);
+    // The with-transcript flows are not the point here.
+    await page.evaluate(() => localStorage.setItem('sv.pref.guide_v1_library_create_collection_seen', JSON.stringify({ kind: 'bool', value: true })));
+    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+    await page.locator('[data-testid="library-import-button"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="import-option-local-file"]').click();
+    await (await chooser).setFiles([{ name: 'quiet.wav', mimeType: 'audio/wav', buffer: readFileSync('test/fixtures/media/import-silence-1s.wav') }]);
+    await page.locator('[data-testid="import-start"]').click();
+    await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+    const id = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === 'quiet')!.id);
+    await page.goto(`${baseUrl()}/audio/${id}/plan`);
+    await page.locator('[data-testid="learning_plan_no_transcript_banner"]').waitFor({ timeout: 30000 });
+    expect(await page.locator('[data-testid="learning_plan_warm_up"]').count()).toBe(0);
+    const overlay = page.locator('[data-testid="guide-overlay"]');
+    await overlay.waitFor({ timeout: 10000 });
+    expect(await overlay.getAttribute('data-flow-step')).toBe('learning_plan_add_subtitles');
+    expect(await page.locator('[data-testid="guide-next"]').textContent()).toBe('Done');
+    await shot(page, 'plan-no-subtitles-guide-en-light-390');
+    await page.locator('[data-testid="guide-next"]').click();
+    await overlay.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="learning_plan_start_button"]').click();
+    await page.getByText('This audio has no subtitles yet', { exact: true }).nth(1).waitFor();
+    expect(await page.locator('[data-screen="LearningPlanScreen"]').count()).toBe(1);
+    await shot(page, 'plan-no-subtitles-en-light-390');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('learning settings: the goal dialog sets the goal, the AI switch hides its three rows, the guide reset says so', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await page.goto(`${baseUrl()}/settings/learning`);
+    await page.locator('[data-screen="LearningSettingsScreen"]').waitFor({ timeout: 30000 });
+    expect(await page.locator('[data-testid="ls-daily-goal-value"]').textContent()).toBe('10 min');
+    await page.locator('[data-testid="ls-daily-goal"]').click();
+    await page.locator('[data-testid="ls-goal-30"]').click();
+    await expect.poll(() => page.locator('[data-testid="ls-daily-goal-value"]').textContent()).toBe('30 min');
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.learning_daily_goal_minutes'))).toContain('30');
+
+    expect(await page.locator('[data-testid="ls-ai-analysis"]').count()).toBe(1);
+    await page.locator('[data-testid="ls-auto-ai-toggle"]').click();
+    await expect.poll(() => page.locator('[data-testid="ls-ai-analysis"]').count()).toBe(0);
+
+    await page.locator('[data-testid="ls-reset-guide"]').click();
+    await page.getByText('New user guide has been reset').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.guide_enabled'))).toContain('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  for (const locale of ['en-US', 'zh-CN']) {
+    for (const dark of [false, true]) {
+      for (const [width, height] of [
+        [390, 844],
+        [1280, 800],
+      ] as const) {
+        const name = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
+        it(`screens: plan (new and in review) and learning settings, ${name}`, async () => {
+          const { context, page, errors } = await openContext(locale, { dark, width, height });
+          const item = await firstExample(page);
+          await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+          await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+          await shot(page, `plan-new-${name}`);
+          const ended = await seedAtSecondReview(page, item.id);
+          await setDeveloperDate(page, ended + 5 * HOUR);
+          await page.locator('[data-testid="learning_plan_stage_review1_status_text_column"]').filter({ hasText: /\S/ }).waitFor();
+          await shot(page, `plan-review-${name}`);
+          await page.goto(`${baseUrl()}/settings/learning`);
+          await page.locator('[data-screen="LearningSettingsScreen"]').waitFor({ timeout: 30000 });
+          await shot(page, `learning-settings-${name}`);
+          expect(errors).toEqual([]);
+          await context.close();
+        });
+      }
+    }
+  }
+});

@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { LearningPlan } from '../../models/learning-plan';
+import { type LearningProgress, newLearningProgress } from '../../models/learning-progress';
+import { bottomBarCase, orderedSubStagesForDisplay, reviewTimingText, showsUnlockButton, startActionFor, startReviewDifficultPractice, stepTap } from './plan-logic';
+
+const H = 3_600_000;
+const D = 24 * H;
+const ENDED = new Date(Date.UTC(2026, 0, 10, 8, 0, 0));
+const at = (ms: number) => new Date(ENDED.getTime() + ms);
+
+function progress(overrides: Partial<LearningProgress> = {}): LearningProgress {
+  return { ...newLearningProgress('a', ENDED), currentStage: 'review1', currentSubStage: 'blindListen', lastStageCompletedAt: ENDED, ...overrides };
+}
+
+describe('review round status', () => {
+  // review1 opens 18 hours after the previous round and stays on time for 24 hours more.
+  it.each([
+    [5 * H, 'Unlocks in 13 hours'],
+    [18 * H - 30 * 60_000, 'Unlocks in 1 hours'],
+    [18 * H, 'Review due'],
+    [42 * H, 'Review due'],
+    [42 * H + 3 * H, 'Due 3h ago'],
+    [42 * H + 2 * D + 5 * H, 'Due 2d ago'],
+    [42 * H + 8 * D, 'Review due'],
+  ])('%d ms after the previous round: %s', (after, text) => {
+    expect(reviewTimingText(AppLocalizationsEn, progress(), 'review1', new Set(), at(after))).toBe(text);
+  });
+
+  it('counts whole days while at least one day is left, in both languages', () => {
+    const p = progress({ currentStage: 'review4' }); // opens after 48 hours
+    expect(reviewTimingText(AppLocalizationsEn, p, 'review4', new Set(), at(12 * H))).toBe('Unlocks in 1 days');
+    expect(reviewTimingText(AppLocalizationsZh, p, 'review4', new Set(), at(12 * H))).toBe('1天后解锁');
+    expect(reviewTimingText(AppLocalizationsZh, progress(), 'review1', new Set(), at(45 * H))).toBe('3小时前到期');
+  });
+
+  it('reads In Progress once a step of the round is done, locked or not; other rounds have no status', () => {
+    expect(reviewTimingText(AppLocalizationsEn, progress(), 'review1', new Set(['review1:reviewDifficultPractice']), at(H))).toBe('In Progress');
+    expect(reviewTimingText(AppLocalizationsEn, progress(), 'review2', new Set(), at(H))).toBeUndefined();
+  });
+
+  it('offers Unlock now only on the locked current round of an item that is not paused', () => {
+    expect(showsUnlockButton(progress(), 'review1', at(H))).toBe(true);
+    expect(showsUnlockButton(progress({ isPaused: true }), 'review1', at(H))).toBe(false);
+    expect(showsUnlockButton(progress(), 'review1', at(19 * H))).toBe(false);
+    expect(startActionFor(progress(), true, at(H))).toBe('none');
+    expect(startActionFor(progress(), false, at(19 * H))).toBe('missingTranscript');
+  });
+});
+
+describe('plan lists and actions', () => {
+  it('lists steps done under another plan version after the planned ones', () => {
+    const plan = LearningPlan.standard();
+    const planned = [...plan.subStagesFor('review0')];
+    const extra = planned.includes('reviewRetellParagraph') ? [] : ['reviewRetellParagraph'];
+    expect(orderedSubStagesForDisplay(new Set(['review0:reviewRetellParagraph']), plan, new Set(), 'review0')).toEqual([...planned, ...extra]);
+  });
+
+  it('a step card starts the plan when current, free practice when done, skipped or in a finished round, else nothing', () => {
+    const p = progress({ skippedSubStageKeys: new Set(['review1:reviewRetellParagraph']) });
+    expect(stepTap(p, 'review1', 'blindListen', new Set())).toBe('current');
+    expect(stepTap(p, 'review1', 'reviewRetellParagraph', new Set())).toBe('free');
+    expect(stepTap(p, 'review1', 'reviewDifficultPractice', new Set())).toBe('none');
+    expect(stepTap(p, 'firstLearn', 'retell', new Set())).toBe('free');
+    expect(stepTap(undefined, 'firstLearn', 'blindListen', new Set())).toBe('none');
+  });
+
+  it('the bottom bar: completed wins over paused; a paused started plan offers resume', () => {
+    expect(bottomBarCase(progress({ currentStage: 'completed', isPaused: true }))).toBe('reset');
+    expect(bottomBarCase(progress({ isPaused: true }))).toBe('resume');
+    expect(bottomBarCase(progress())).toBe('pauseAndContinue');
+    expect(bottomBarCase(newLearningProgress('a', ENDED))).toBe('start');
+    expect(bottomBarCase(undefined)).toBe('start');
+  });
+});
+
+describe('starting the review saved-sentence practice', () => {
+  function deps(load: () => Promise<ReadonlySet<number>>, sentenceCount = 5) {
+    return {
+      l10n: AppLocalizationsEn,
+      sentenceCount,
+      loadSavedSentences: load,
+      completeCurrentSubStage: vi.fn(async () => undefined),
+      mounted: () => true,
+      notify: vi.fn(),
+      openPractice: vi.fn(),
+      continueReview: vi.fn(),
+      log: vi.fn(),
+    };
+  }
+
+  it('a failed read of the saved sentences is reported and completes nothing', async () => {
+    const d = deps(() => Promise.reject(new Error('SQLITE_IOERR')));
+    expect(await startReviewDifficultPractice(d)).toBe('loadFailed');
+    expect(d.completeCurrentSubStage).not.toHaveBeenCalled();
+    expect(d.openPractice).not.toHaveBeenCalled();
+    expect(d.continueReview).not.toHaveBeenCalled();
+    expect(d.notify).toHaveBeenCalledWith('Could not load your saved sentences. Please try again.');
+  });
+
+  it('nothing saved completes the step, says so and goes on with the review', async () => {
+    const d = deps(async () => new Set());
+    expect(await startReviewDifficultPractice(d)).toBe('autoCompleted');
+    expect(d.completeCurrentSubStage).toHaveBeenCalledOnce();
+    expect(d.notify).toHaveBeenCalledWith('No saved sentences to practice. Auto-completed.');
+    expect(d.continueReview).toHaveBeenCalledOnce();
+  });
+
+  it('saved sentences open the practice', async () => {
+    const d = deps(async () => new Set([1, 3]));
+    expect(await startReviewDifficultPractice(d)).toBe('opened');
+    expect(d.openPractice).toHaveBeenCalledOnce();
+    expect(d.completeCurrentSubStage).not.toHaveBeenCalled();
+  });
+});
