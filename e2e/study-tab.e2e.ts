@@ -144,6 +144,13 @@ describe('Study tab', () => {
       const errors = collectPageErrors(page);
       await page.goto(`${baseUrl()}/harness/study-tab.html?${run.query}`);
       await page.waitForSelector('[data-testid="study-weekly-chart"]', { timeout: 30000 });
+      // A week with study time: the statistics guide shows once, on the header, then the streak badge.
+      await page.waitForSelector('[data-testid="guide-overlay"][data-flow-step="study_stats_header"]', { timeout: 10000 });
+      if (run.name === 'phone-light' || run.name === 'zh-wide-dark') await page.screenshot({ path: `${SCREENS}/study-tab-guide-${run.name}.png` });
+      await page.click('[data-testid="guide-next"]');
+      await page.waitForSelector('[data-testid="guide-overlay"][data-flow-step="study_streak_badge"]');
+      await page.click('[data-testid="guide-next"]');
+      await page.waitForSelector('[data-testid="guide-overlay"]', { state: 'detached' });
       const ready = await page.$$eval('[data-testid="study-ready-section"] button[data-testid^="study-task-"]', (els) => els.map((e) => e.getAttribute('data-testid')));
       expect(ready).toEqual(['study-task-overdue', 'study-task-late']);
       expect(await page.isVisible('[data-testid="study-recommended-fresh"]')).toBe(true);

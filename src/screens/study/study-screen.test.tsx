@@ -110,6 +110,9 @@ describe('the Study tab', () => {
     expect(screen.getByTestId('study-today-time').textContent).toBe('10 min');
     expect(screen.getByTestId('study-weekly-chart').textContent).toContain('This Week: 40 min');
     expect(screen.getByTestId('study-metric-listen').textContent).toContain('1,234w');
+    // The statistics guide's two steps point at the header and the streak badge.
+    expect(document.querySelector('[data-guide-target="study_stats_header"] [data-testid="study-stats-header"]')).not.toBeNull();
+    expect(document.querySelector('[data-guide-target="study_streak_badge"] [data-testid="study-streak-badge"]')).not.toBeNull();
 
     const ready = screen.getByTestId('study-ready-section');
     expect(within(ready).getByRole('heading').textContent).toBe('Ready to Review (3)');

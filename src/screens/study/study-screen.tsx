@@ -20,6 +20,8 @@ import { AppLogger } from '../../services/logger/app-logger';
 import { listen, read, select, useAppStore, useHolder, valueOf } from '../../state';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
 import { StudyStatsHeader } from '../../widgets/study/study-stats-header';
+import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
+import type { GuideFlow } from '../../providers/guide/guide-controller';
 import { CompletedItemRow, RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
 import '../../widgets/study/study.css';
 
@@ -245,6 +247,14 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
   });
   const videoIds = new Set(library.audioItems.filter(audioItemIsVideo).map((i) => i.id));
   const streak = valueOf(stats)?.studyStreak ?? 0;
+  // Shown once, and only to a learner who has studied this week: the header has figures then.
+  const statsSteps = {
+    header: { targetKey: 'study_stats_header', title: l10n.studyGuideHeaderTitle, description: l10n.studyGuideHeaderText },
+    streak: { targetKey: 'study_streak_badge', description: l10n.studyGuideStreakText },
+  };
+  const guideFlows: readonly GuideFlow[] = [
+    { id: 'study_stats_streak', enabled: valueOf(stats) !== undefined && (valueOf(stats)?.weekToDateStudySeconds ?? 0) > 0, steps: [statsSteps.header, statsSteps.streak] },
+  ];
 
   const openCalendar = (): void => {
     void read(store, analyticsServiceProvider)
@@ -261,7 +271,9 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
       <div className="sv-study-list" data-testid="study-all-done">
         <CommunityInviteCard l10n={l10n} />
         <div style={{ height: 8 }} />
-        <StudyStatsHeader />
+        <GuideTarget step={statsSteps.header}>
+          <StudyStatsHeader />
+        </GuideTarget>
         <div style={{ height: 32 }} />
         <EmptyState type="allDone" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />
         <div style={{ height: 16 }} />
@@ -273,7 +285,9 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
       <div className="sv-study-list" data-testid="study-task-list">
         <CommunityInviteCard l10n={l10n} />
         <div style={{ height: 8 }} />
-        <StudyStatsHeader />
+        <GuideTarget step={statsSteps.header}>
+          <StudyStatsHeader />
+        </GuideTarget>
         <div style={{ height: 24 }} />
         {ready.length > 0 && (
           <>
@@ -318,6 +332,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
 
   return (
     <IonPage data-testid="study-screen" data-screen="StudyScreen">
+      <GuideFlowSequenceHost flows={guideFlows}>
       <IonHeader>
         <IonToolbar>
           <IonTitle data-testid="page-title">{l10n.studyTasksTitle}</IonTitle>
@@ -326,12 +341,15 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
             <span style={{ width: 8 }} />
-            <StreakBadge streak={streak} onTap={openCalendar} label={l10n.studyStreakLabel(streak)} />
+            <GuideTarget step={statsSteps.streak}>
+              <StreakBadge streak={streak} onTap={openCalendar} label={l10n.studyStreakLabel(streak)} />
+            </GuideTarget>
             <span style={{ width: 16 }} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>{content}</IonContent>
+      </GuideFlowSequenceHost>
     </IonPage>
   );
 }
