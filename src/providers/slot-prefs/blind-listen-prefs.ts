@@ -48,10 +48,5 @@ export const blindListenPrefsProvider = notifierHolder<BlindListenPrefsNotifier,
 
 /** Writes back, field by field and without waiting, what the learner changed during practice. */
 export function persistBlindSettingsDiff(notifier: BlindListenPrefsNotifier, slotKey: string, before: BlindListenSettings, after: BlindListenSettings): void {
-  if (before.playbackSpeed !== after.playbackSpeed) void notifier.setPlaybackSpeed(slotKey, after.playbackSpeed);
-  if (before.pauseMode !== after.pauseMode) void notifier.setPauseMode(slotKey, after.pauseMode);
-  if (before.fixedPauseSeconds !== after.fixedPauseSeconds) void notifier.setFixedPauseSeconds(slotKey, after.fixedPauseSeconds);
-  if (before.pauseMultiplier !== after.pauseMultiplier) void notifier.setPauseMultiplier(slotKey, after.pauseMultiplier);
-  if (before.controlMode !== after.controlMode) void notifier.setControlMode(slotKey, after.controlMode);
-  if (before.repeatCount !== after.repeatCount) void notifier.setRepeatCount(slotKey, after.repeatCount);
+  notifier.persistChangedFields(slotKey, before, after, ['playbackSpeed', 'pauseMode', 'fixedPauseSeconds', 'pauseMultiplier', 'controlMode', 'repeatCount']);
 }

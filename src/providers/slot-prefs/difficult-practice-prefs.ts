@@ -45,11 +45,5 @@ export const difficultPracticePrefsProvider = notifierHolder<DifficultPracticePr
 );
 
 export function persistDifficultSettingsDiff(notifier: DifficultPracticePrefsNotifier, slotKey: string, before: DifficultPracticeSettings, after: DifficultPracticeSettings): void {
-  if (before.controlMode !== after.controlMode) void notifier.setControlMode(slotKey, after.controlMode);
-  if (before.blindListenRepeatCount !== after.blindListenRepeatCount) void notifier.setBlindListenRepeatCount(slotKey, after.blindListenRepeatCount);
-  if (before.shadowReadingRepeatCount !== after.shadowReadingRepeatCount) void notifier.setShadowReadingRepeatCount(slotKey, after.shadowReadingRepeatCount);
-  if (before.pauseMode !== after.pauseMode) void notifier.setPauseMode(slotKey, after.pauseMode);
-  if (before.fixedPauseSeconds !== after.fixedPauseSeconds) void notifier.setFixedPauseSeconds(slotKey, after.fixedPauseSeconds);
-  if (before.pauseMultiplier !== after.pauseMultiplier) void notifier.setPauseMultiplier(slotKey, after.pauseMultiplier);
-  if (before.playbackSpeed !== after.playbackSpeed) void notifier.setPlaybackSpeed(slotKey, after.playbackSpeed);
+  notifier.persistChangedFields(slotKey, before, after, ['controlMode', 'blindListenRepeatCount', 'shadowReadingRepeatCount', 'pauseMode', 'fixedPauseSeconds', 'pauseMultiplier', 'playbackSpeed']);
 }

@@ -52,11 +52,5 @@ export const intensiveListenPrefsProvider = notifierHolder<IntensiveListenPrefsN
 );
 
 export function persistIntensiveSettingsDiff(notifier: IntensiveListenPrefsNotifier, slotKey: string, before: IntensiveListenSettings, after: IntensiveListenSettings): void {
-  if (before.playbackSpeed !== after.playbackSpeed) void notifier.setPlaybackSpeed(slotKey, after.playbackSpeed);
-  if (before.pauseMode !== after.pauseMode) void notifier.setPauseMode(slotKey, after.pauseMode);
-  if (before.fixedPauseSeconds !== after.fixedPauseSeconds) void notifier.setFixedPauseSeconds(slotKey, after.fixedPauseSeconds);
-  if (before.pauseMultiplier !== after.pauseMultiplier) void notifier.setPauseMultiplier(slotKey, after.pauseMultiplier);
-  if (before.controlMode !== after.controlMode) void notifier.setControlMode(slotKey, after.controlMode);
-  if (before.repeatCount !== after.repeatCount) void notifier.setRepeatCount(slotKey, after.repeatCount);
-  if (before.annotationReplayUsesRepeatCount !== after.annotationReplayUsesRepeatCount) void notifier.setAnnotationReplayUsesRepeatCount(slotKey, after.annotationReplayUsesRepeatCount);
+  notifier.persistChangedFields(slotKey, before, after, ['playbackSpeed', 'pauseMode', 'fixedPauseSeconds', 'pauseMultiplier', 'controlMode', 'repeatCount', 'annotationReplayUsesRepeatCount']);
 }

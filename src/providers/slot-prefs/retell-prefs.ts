@@ -50,13 +50,5 @@ export const retellPrefsProvider = notifierHolder<RetellPrefsNotifier, SlotPrefs
 
 /** Automatic playback of the recording is a learning setting and never reaches the slot. */
 export function persistRetellSettingsDiff(notifier: RetellPrefsNotifier, slotKey: string, before: RetellSettings, after: RetellSettings): void {
-  if (before.playbackSpeed !== after.playbackSpeed) void notifier.setPlaybackSpeed(slotKey, after.playbackSpeed);
-  if (before.pauseMode !== after.pauseMode) void notifier.setPauseMode(slotKey, after.pauseMode);
-  if (before.fixedPauseSeconds !== after.fixedPauseSeconds) void notifier.setFixedPauseSeconds(slotKey, after.fixedPauseSeconds);
-  if (before.pauseMultiplier !== after.pauseMultiplier) void notifier.setPauseMultiplier(slotKey, after.pauseMultiplier);
-  if (before.keywordMethod !== after.keywordMethod) void notifier.setKeywordMethod(slotKey, after.keywordMethod);
-  if (before.keywordRatio !== after.keywordRatio) void notifier.setKeywordRatio(slotKey, after.keywordRatio);
-  if (before.controlMode !== after.controlMode) void notifier.setControlMode(slotKey, after.controlMode);
-  if (before.repeatCount !== after.repeatCount) void notifier.setRepeatCount(slotKey, after.repeatCount);
-  if (before.promptLanguage !== after.promptLanguage) void notifier.setPromptLanguage(slotKey, after.promptLanguage);
+  notifier.persistChangedFields(slotKey, before, after, ['playbackSpeed', 'pauseMode', 'fixedPauseSeconds', 'pauseMultiplier', 'keywordMethod', 'keywordRatio', 'controlMode', 'repeatCount', 'promptLanguage']);
 }

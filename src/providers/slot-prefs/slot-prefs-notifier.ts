@@ -92,6 +92,14 @@ export abstract class SlotPrefsNotifier<T extends object> extends Notifier<SlotP
     }
   }
 
+  /**
+   * Writes back, field by field in the given order and without waiting, the listed fields whose
+   * value differs between two settings of the slot (what the learner changed during practice).
+   */
+  persistChangedFields<K extends keyof T>(slotKey: string, before: Pick<T, K>, after: Pick<T, K>, fields: readonly K[]): void {
+    for (const field of fields) if (before[field] !== after[field]) void this.setField(slotKey, field, after[field] as T[K]);
+  }
+
   /** Replaces one field of the slot's record. */
   protected setField<K extends keyof T>(slotKey: string, field: K, value: T[K]): Promise<void> {
     return this.updateSlot(slotKey, { ...this.prefsFor(slotKey), [field]: value });
