@@ -5,6 +5,8 @@ import type { Sentence } from '../../models/sentence';
 import type { Clock } from '../../platform/clock';
 import type { EventStream } from '../../services/media/event-stream';
 import { StorageService } from '../../services/storage/playback-settings-storage';
+import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
+import { AppLogger } from '../../services/logger/app-logger';
 import { type Ref, holder, stateHolder } from '../../state';
 import { appSettingsProvider } from '../app-settings/app-settings';
 import { audioEngineProvider } from '../audio-engine/audio-engine';
@@ -12,6 +14,7 @@ import { mediaEngineProvider } from '../media-engine/media-engine';
 import type { SentencePlaybackResult } from '../media-engine/sentence-playback';
 import { readPreferencesIfProvided } from '../optional-preferences';
 import { systemClockProvider } from '../shared-preferences';
+import { studyActivityGateProvider, studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
 import type { PlaybackStateRestoreResult } from './playback-state-storage';
 import { PlaybackStateStorage } from './playback-state-storage';
 import type { PlaylistMode } from './next-sentence';
@@ -49,6 +52,17 @@ export interface FreePlayerEngine {
   readonly playingStream: EventStream<boolean>;
 }
 
+/** The study stopwatch of a free-player page. */
+export interface FreePlayerStudyTimer {
+  start(): void;
+  markActivity(): void;
+  setPlaybackActive(playing: boolean): void;
+  /** Study time measured so far, milliseconds. */
+  readonly elapsed: number;
+  /** Stops it and writes what is left; may fail. */
+  dispose(): Promise<void>;
+}
+
 /** Everything else the free media player reads and writes. */
 export interface MediaPlaybackPorts {
   readonly engine: () => FreePlayerEngine;
@@ -67,6 +81,12 @@ export interface MediaPlaybackPorts {
   readonly loadPosition: (audioId: string) => Promise<PlaybackStateRestoreResult | undefined>;
   readonly savePosition: (audioId: string, position: number, playlistMode: PlaylistMode) => Promise<void>;
   readonly resumeFromSentenceStart: () => boolean;
+  /** A new study stopwatch for the free player's stage; absent where statistics are not kept. */
+  readonly createStudyTimer?: () => FreePlayerStudyTimer;
+  /** Queues one heard sentence as free-player input (words, no input time); never fails. */
+  readonly submitSentencePlayback?: (durationMs: number, text: string) => void;
+  /** One completed learning task for the rating prompt, where one is kept. */
+  readonly recordRatingTaskCompletion?: () => void;
 }
 
 function defaultPorts(ref: Ref): MediaPlaybackPorts {
@@ -108,6 +128,23 @@ function defaultPorts(ref: Ref): MediaPlaybackPorts {
     loadPosition: (audioId) => PlaybackStateStorage.loadPlaybackState(audioId, ref.read(playbackStateDaoProvider)),
     savePosition: (audioId, position, playlistMode) => PlaybackStateStorage.savePlaybackState(audioId, position, { playlistMode }, ref.read(playbackStateDaoProvider), new Date(clock.now())),
     resumeFromSentenceStart: () => appSettingsProvider.read(ref.store).resumeFromSentenceStartEnabled,
+    createStudyTimer: () =>
+      new StudySessionTimer({
+        gate: ref.read(studyActivityGateProvider),
+        name: 'FreePlayerMediaTimer',
+        stage: 'freePlayer',
+        studyTimeService: ref.read(studyTimeServiceProvider),
+        clock,
+        allowBackgroundPlayback: true,
+      }),
+    submitSentencePlayback: (durationMs, text) => {
+      try {
+        ref.read(studyTimeServiceProvider).submitSentencePlayback(durationMs, 'freePlayer', text, false);
+      } catch (e) {
+        // No database open (a switch in progress): the sentence is not counted.
+        AppLogger.log('StudyStatistics', `submit.failed error=${String(e)}`);
+      }
+    },
   };
 }
 

@@ -8,7 +8,7 @@ import { createAppStore, setHolder } from '../../state';
 import { systemClockProvider } from '../shared-preferences';
 import type { SentencePlaybackResult } from '../media-engine/sentence-playback';
 import { mediaPlaybackProvider } from './media-playback';
-import { type FreePlayerEngine, type MediaPlaybackPorts, mediaPlaybackPortsOverrideProvider } from './media-playback-ports';
+import { type FreePlayerEngine, type FreePlayerStudyTimer, type MediaPlaybackPorts, mediaPlaybackPortsOverrideProvider } from './media-playback-ports';
 import { mediaSleepTimerProvider } from './media-sleep-timer';
 import { PlaylistMode } from './next-sentence';
 
@@ -70,11 +70,25 @@ class FakeEngine implements Partial<FreePlayerEngine> {
   async releaseFromScreen() { this.session += 1; }
 }
 
+/** Records what the player tells its stopwatch. */
+class FakeStudyTimer implements FreePlayerStudyTimer {
+  elapsed = 0;
+  events: string[] = [];
+  start() { this.events.push('start'); }
+  markActivity() { this.events.push('activity'); }
+  setPlaybackActive(playing: boolean) { this.events.push(playing ? 'playing' : 'idle'); }
+  async dispose() { this.events.push('dispose'); }
+}
+
 function rig(options: { settings?: Partial<PlaybackSettings>; saved?: number[]; restored?: { position: number; playlistMode: PlaylistMode }; resumeFromStart?: boolean; transcript?: Sentence[] } = {}) {
   const clock = new FakeClock();
   const engine = new FakeEngine();
   const saves: number[] = [];
   const writes: string[] = [];
+  const heard: string[] = [];
+  const timers: FakeStudyTimer[] = [];
+  let ratingTasks = 0;
+  let saved = new Set(options.saved ?? []);
   let failWrite = false;
   let writeGate: Promise<void> | undefined;
   const ports: MediaPlaybackPorts = {
@@ -85,7 +99,7 @@ function rig(options: { settings?: Partial<PlaybackSettings>; saved?: number[]; 
     saveSettings: async () => {},
     loadTranscript: async () => options.transcript ?? two,
     loadSubtitleSrt: async () => undefined,
-    loadBookmarks: async () => new Set(options.saved ?? []),
+    loadBookmarks: async () => new Set(saved),
     saveSentence: async (_id, s) => {
       await writeGate;
       if (failWrite) throw new Error('disk full');
@@ -99,13 +113,22 @@ function rig(options: { settings?: Partial<PlaybackSettings>; saved?: number[]; 
     loadPosition: async () => options.restored,
     savePosition: async (_id, p) => void saves.push(p),
     resumeFromSentenceStart: () => options.resumeFromStart ?? false,
+    createStudyTimer: () => {
+      const t = new FakeStudyTimer();
+      timers.push(t);
+      return t;
+    },
+    submitSentencePlayback: (_ms, text) => void heard.push(text),
+    recordRatingTaskCompletion: () => void (ratingTasks += 1),
   };
   const store = createAppStore();
   setHolder(store, systemClockProvider, clock);
   setHolder(store, mediaPlaybackPortsOverrideProvider, ports);
   const player = mediaPlaybackProvider.notifier(store);
   return {
-    clock, engine, saves, writes, store, player,
+    clock, engine, saves, writes, store, player, heard, timers,
+    ratingTasks: () => ratingTasks,
+    setSaved: (indices: number[]) => { saved = new Set(indices); },
     failWrites: () => { failWrite = true; },
     gateWrites: (g: Promise<void>) => { writeGate = g; },
     state: () => mediaPlaybackProvider.read(store),
@@ -344,5 +367,123 @@ describe('MediaPlayback navigation and release', () => {
     release();
     expect(await loading).toBe('cancelled');
     expect(r.state().audioItem).toBeUndefined();
+  });
+});
+
+describe('MediaPlayback study pages', () => {
+  it('a stale screen\'s late finish is skipped; two finishes of the active page share one release', async () => {
+    const r = rig();
+    const first = r.player.beginStudyPage();
+    await r.player.load(item);
+    const second = r.player.beginStudyPage();
+    expect(r.timers).toHaveLength(1);
+    expect(r.timers[0]!.events).toEqual(['start', 'idle', 'activity', 'idle']);
+
+    await r.player.finishStudyPage({ generation: first });
+    expect(r.state().audioItem?.id).toBe('a1');
+    expect(r.timers[0]!.events).not.toContain('dispose');
+
+    r.engine.position = 2500;
+    const a = r.player.finishStudyPage({ generation: second });
+    const b = r.player.finishStudyPage({ generation: second });
+    expect(b).toBe(a);
+    await a;
+    expect(r.saves).toEqual([2500]);
+    expect(r.timers[0]!.events.filter((e) => e === 'dispose')).toHaveLength(1);
+    expect(r.state().audioItem).toBeUndefined();
+    // The page is over: a new one gets a new stopwatch.
+    r.player.beginStudyPage();
+    expect(r.timers).toHaveLength(2);
+  });
+
+  it.each([
+    [121_000, 1],
+    [120_000, 0],
+  ])('a page that measured %i ms of study counts %i rating-prompt task', async (elapsed, tasks) => {
+    const r = rig();
+    const page = r.player.beginStudyPage();
+    r.timers[0]!.elapsed = elapsed;
+    expect(await r.player.endStudyPage(page + 1)).toBe(false);
+    expect(await r.player.endStudyPage(page)).toBe(true);
+    expect(r.ratingTasks()).toBe(tasks);
+  });
+
+  it('the stopwatch counts input time only while playback runs', async () => {
+    const r = rig();
+    r.player.beginStudyPage();
+    await r.player.load(item);
+    r.engine.playToEnd = () => new Promise(() => {});
+    await r.player.selectFullSentence(0);
+    await settle(r.clock);
+    expect(r.timers[0]!.events.at(-1)).toBe('playing');
+    await r.player.pause();
+    expect(r.timers[0]!.events.at(-1)).toBe('idle');
+  });
+});
+
+describe('MediaPlayback listening statistics', () => {
+  const four: Sentence[] = [0, 1, 2, 3].map((i) => ({ index: i, text: `s${i}`, startTime: i * 4000, endTime: i * 4000 + 3000, isBookmarked: false }));
+
+  it('the sentence loop counts every repeat it completed', async () => {
+    const r = rig({ settings: { loopSentence: true, sentenceLoopCount: 2, sentenceInterval: 0 } });
+    await r.player.load(item);
+    await r.player.play();
+    await settle(r.clock);
+    expect(r.heard).toEqual(['One.', 'One.', 'Two.', 'Two.']);
+  });
+
+  it('whole-text playback counts a sentence once its end is passed, again after a backwards seek, and up to the pause', async () => {
+    const r = rig({ transcript: four });
+    r.engine.loadMedia = async () => 16_000;
+    r.engine.playToEnd = () => new Promise(() => {});
+    await r.player.load(item);
+    void r.player.play();
+    await settle(r.clock);
+    r.engine.playing = true;
+    for (const p of [1000, 3500, 7500, 7600]) r.engine.positionStream.emit(p);
+    expect(r.heard).toEqual(['s0', 's1']);
+    // The learner dragged back to the start and listened on.
+    for (const p of [200, 3200]) r.engine.positionStream.emit(p);
+    expect(r.heard).toEqual(['s0', 's1', 's0']);
+    r.engine.position = 11_500;
+    await r.player.pause();
+    expect(r.heard).toEqual(['s0', 's1', 's0', 's1', 's2']);
+  });
+
+  it('a tapped sentence stays current at the start of whole-text playback while late positions from before the seek arrive', async () => {
+    const r = rig({ transcript: four });
+    r.engine.loadMedia = async () => 16_000;
+    r.engine.playToEnd = () => new Promise(() => {});
+    await r.player.load(item);
+    await r.player.selectFullSentence(2);
+    await settle(r.clock);
+    r.engine.playing = true;
+    r.engine.positionStream.emit(1200);
+    expect(r.state().currentFullIndex).toBe(2);
+    r.engine.positionStream.emit(8300);
+    r.engine.positionStream.emit(12_100);
+    expect(r.state().currentFullIndex).toBe(3);
+  });
+});
+
+describe('MediaPlayback sentence detail hand-off', () => {
+  it('pauses for the detail, and back from it returns the engine to the paused place and falls back to the full text when the saved sentences went', async () => {
+    const r = rig({ saved: [1] });
+    await r.player.load(item);
+    await r.player.setPlaylistMode(PlaylistMode.bookmarks);
+    r.engine.holdRanges = true;
+    await r.player.play();
+    await settle(r.clock);
+    r.engine.position = 3700;
+    const paused = await r.player.prepareSentenceDetail();
+    expect([paused, r.state().isPlaying, r.state().position]).toEqual([3700, false, 3700]);
+
+    // The detail screen played the sentence and unsaved it.
+    r.engine.position = 4900;
+    r.setSaved([]);
+    await r.player.restoreAfterSentenceDetail(paused);
+    const s = r.state();
+    expect(r.engine.seeks.at(-1)).toBe(3700);
+    expect([s.playlistMode, s.currentFullIndex, s.currentBookmarkIndex, s.bookmarkedIndices.size, s.sentences[1]!.isBookmarked]).toEqual([PlaylistMode.full, 1, undefined, 0, false]);
   });
 });

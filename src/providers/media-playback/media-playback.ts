@@ -5,7 +5,7 @@ import type { Subscription } from '../../services/media/event-stream';
 import { AppLogger } from '../../services/logger/app-logger';
 import { Notifier, type Ref, notifierHolder } from '../../state';
 import { BookmarkManager, errorText } from './bookmark-manager';
-import { type FreePlayerEngine, type MediaPlaybackPorts, mediaPlaybackPortsProvider } from './media-playback-ports';
+import { type FreePlayerEngine, type FreePlayerStudyTimer, type MediaPlaybackPorts, mediaPlaybackPortsProvider } from './media-playback-ports';
 import {
   type MediaPlaybackChanges,
   type MediaPlaybackState,
@@ -22,8 +22,17 @@ import { SentenceTracker } from './sentence-tracker';
 const TAG = 'MediaPlayback';
 const END_SLACK_MS = 250;
 const SKIP_MS = 10_000;
+const STUDY_TAG = 'StudyExit';
+/** A page that counted more than this much study time is a completed task for the rating prompt. */
+const RATING_TASK_MIN_STUDY_MS = 120_000;
+/** A tapped sentence stays current this long into whole-text playback, so a late position from before the seek cannot move it. */
+const FOCUS_HOLD_MS = 250;
 
 export type MediaLoadResult = 'ready' | 'failure' | 'cancelled';
+
+function stackText(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
 
 function distanceTo(s: Sentence, p: number): number {
   if (p < s.startTime) return s.startTime - p;
@@ -64,6 +73,13 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   private _subscriptions: Subscription[] = [];
   private _releaseFuture: Promise<void> | undefined;
   private _disposed = false;
+  private _focusHold: { readonly index: number; readonly releaseAt: number } | undefined;
+  private _gaplessMark: number | undefined;
+  private _studyTimer: FreePlayerStudyTimer | undefined;
+  private _studyPageCounter = 0;
+  private _activeStudyPage: number | undefined;
+  private _finishFuture: Promise<void> | undefined;
+  private _finishGeneration: number | undefined;
 
   protected build(ref: Ref): MediaPlaybackState {
     this.ports = ref.read(mediaPlaybackPortsProvider);
@@ -102,6 +118,8 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._mediaReady = false;
     this._playGeneration += 1;
     this._pauseAtPosition = undefined;
+    this._focusHold = undefined;
+    this._gaplessMark = undefined;
     this._finished = false;
     this._resumePosition = undefined;
     this.cancelSubscriptions();
@@ -211,71 +229,204 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this.ensureValidIndex();
   }
 
-  /** The screen's start-up cancel: the load in flight ends as cancelled. */
+  /** The screen's start-up cancel: the load in flight ends as cancelled; nothing is saved and the page stays. */
   async cancelLoad(): Promise<void> {
     if (!this.state.isLoading) return;
-    this._loadGeneration += 1;
-    this._playGeneration += 1;
-    this.cancelSubscriptions();
-    this._attached = false;
-    this._mediaReady = false;
-    this.state = copyMediaPlaybackState(initialMediaPlaybackState, { fullSettings: this.state.fullSettings, bookmarkSettings: this.state.bookmarkSettings });
-    await this.engine.releaseFromScreen().catch((e: unknown) => AppLogger.log(TAG, `⚠ cancel load release failed: ${errorText(e)}`));
+    await this.release({ save: false, endPage: false });
   }
 
-  /** The screen is closing: saves where it stood (zero after a finished run) and gives the engine up. */
-  releaseFromScreen(): Promise<void> {
-    this._releaseFuture ??= this.doRelease().finally(() => {
-      this._releaseFuture = undefined;
+  /**
+   * The screen is closing: saves where it stood (zero after a finished run), ends the study page
+   * and gives the engine up. With a page number only that page's screen may do it, so an older
+   * screen closing late leaves a newer one alone.
+   */
+  releaseFromScreen(page?: number): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    if (page !== undefined && page !== this._activeStudyPage) return Promise.resolve();
+    return this.release({ save: this._attached, endPage: page !== undefined, page });
+  }
+
+  private release(options: { readonly save: boolean; readonly endPage: boolean; readonly page?: number }): Promise<void> {
+    if (this._releaseFuture) return this._releaseFuture;
+    const run = this.doRelease(options).finally(() => {
+      if (this._releaseFuture === run) this._releaseFuture = undefined;
     });
-    return this._releaseFuture;
+    this._releaseFuture = run;
+    return run;
   }
 
-  private async doRelease(): Promise<void> {
+  private pageStillHolds(page: number | undefined): boolean {
+    return page === undefined || page === this._activeStudyPage;
+  }
+
+  private async doRelease(options: { readonly save: boolean; readonly endPage: boolean; readonly page?: number }): Promise<void> {
+    const { page } = options;
+    if (!this.pageStillHolds(page)) return;
+    const engine = this.engine;
+    const finished = this._finished;
     const item = this.state.audioItem;
-    const wasAttached = this._attached;
-    this._loadGeneration += 1;
     this._playGeneration += 1;
+    this.clearPlaybackInterval();
+    this.clearMediaSession(engine);
+    let first: unknown;
+    const remember = (what: string, e: unknown): void => {
+      AppLogger.log(TAG, `${what}: ${errorText(e)}`);
+      first ??= e;
+    };
+    try {
+      await engine.pause();
+    } catch (e) {
+      remember('release pause failed', e);
+    }
+    this.stopPlaying();
+    if (!this.pageStillHolds(page)) {
+      // A newer page began while the engine paused: its controls stay.
+      if (this._attached && !this._disposed) this.bindMediaSession();
+      return;
+    }
+    this._loadGeneration += 1;
     this._released = true;
     this._attached = false;
     this._mediaReady = false;
     this._sentenceDrivenActive = false;
-    this.clearPlaybackInterval();
-    this.cancelSubscriptions();
-    const engine = this.engine;
-    let first: unknown;
-    if (item && wasAttached) {
-      const position = this._finished ? 0 : engine.currentPosition;
+    this._pauseAtPosition = undefined;
+    this._focusHold = undefined;
+    this.recordGaplessStatsThrough(engine.currentPosition);
+    const position = engine.currentPosition;
+    if (options.endPage && page !== undefined) await this.endStudyPage(page);
+    try {
+      this.cancelSubscriptions();
+    } catch (e) {
+      remember('release subscriptions failed', e);
+    }
+    if (options.save && item) {
       try {
-        await this.ports.savePosition(item.id, position, this.state.playlistMode);
+        await this.ports.savePosition(item.id, finished ? 0 : position, this.state.playlistMode);
       } catch (e) {
-        AppLogger.log(TAG, `⚠ save on release failed: ${errorText(e)}`);
+        remember('release progress save failed', e);
       }
     }
     try {
-      engine.setTransportHandlers(undefined, undefined);
-      engine.setSkipHandlers({});
-      engine.setSeekHandlers({});
       await engine.releaseFromScreen();
     } catch (e) {
-      first = e;
+      remember('release engine detach failed', e);
     }
+    this.stopPlaying();
     this._finished = false;
     this._resumePosition = undefined;
-    this.state = copyMediaPlaybackState(initialMediaPlaybackState, { fullSettings: this.state.fullSettings, bookmarkSettings: this.state.bookmarkSettings });
+    this._gaplessMark = undefined;
+    if (!this._disposed) this.state = copyMediaPlaybackState(initialMediaPlaybackState, { fullSettings: this.state.fullSettings, bookmarkSettings: this.state.bookmarkSettings });
     if (first !== undefined) throw first;
+  }
+
+  private clearMediaSession(engine: FreePlayerEngine): void {
+    engine.setTransportHandlers(undefined, undefined);
+    engine.setSkipHandlers({});
+    engine.setSeekHandlers({});
+  }
+
+  // ---- study pages --------------------------------------------------------------------------
+
+  /** One visit of the player screen; the number lets late calls of a closed page be told apart. */
+  beginStudyPage(): number {
+    const page = ++this._studyPageCounter;
+    this._activeStudyPage = page;
+    if (!this._studyTimer) {
+      try {
+        const timer = this.ports.createStudyTimer?.();
+        timer?.start();
+        this._studyTimer = timer;
+      } catch (e) {
+        AppLogger.log(STUDY_TAG, `media timer unavailable generation=${page} error=${errorText(e)}`);
+      }
+    } else {
+      this._studyTimer.markActivity();
+    }
+    this._studyTimer?.setPlaybackActive(this.state.isPlaying);
+    return page;
+  }
+
+  markStudyActivity(): void {
+    this._studyTimer?.markActivity();
+  }
+
+  /** Ends `page` when it is the active one; answers whether it did. */
+  async endStudyPage(page: number): Promise<boolean> {
+    if (page !== this._activeStudyPage) return false;
+    await this.endActivePage();
+    return true;
+  }
+
+  private async endActivePage(): Promise<void> {
+    const page = this._activeStudyPage;
+    const timer = this._studyTimer;
+    if (timer) {
+      if (timer.elapsed > RATING_TASK_MIN_STUDY_MS) {
+        try {
+          this.ports.recordRatingTaskCompletion?.();
+        } catch (e) {
+          AppLogger.log('RatingPrompt', `task completion record failed error=${errorText(e)}\n${stackText(e)}`);
+        }
+      }
+      try {
+        await timer.dispose();
+      } catch (e) {
+        AppLogger.log(STUDY_TAG, `media timer flush failed generation=${page} error=${errorText(e)}\n${stackText(e)}`);
+      }
+    }
+    if (this._activeStudyPage === page && this._studyTimer === timer) {
+      this._activeStudyPage = undefined;
+      this._studyTimer = undefined;
+    }
+  }
+
+  /**
+   * Finishes the active page (its time is written and the media released), or only `generation`
+   * when given: a stale screen's late finish is skipped. Two finishes of one page share one run.
+   */
+  finishStudyPage(options: { readonly generation?: number } = {}): Promise<void> {
+    const page = this._activeStudyPage;
+    const { generation } = options;
+    if (this._disposed || page === undefined) return Promise.resolve();
+    if (generation !== undefined && generation !== page) {
+      AppLogger.log(STUDY_TAG, `media finish skipped reason=stale-generation requestedGeneration=${generation} activeGeneration=${page}`);
+      return Promise.resolve();
+    }
+    if (this._finishFuture && this._finishGeneration === page) {
+      AppLogger.log(STUDY_TAG, `media finish joined generation=${page}`);
+      return this._finishFuture;
+    }
+    AppLogger.log(STUDY_TAG, `media finish start generation=${page}`);
+    const run = (async () => {
+      try {
+        if (this._activeStudyPage !== page) return;
+        await this.releaseFromScreen(page);
+        AppLogger.log(STUDY_TAG, `media finish complete generation=${page}`);
+      } catch (e) {
+        AppLogger.log(STUDY_TAG, `media finish failed generation=${page} error=${errorText(e)}\n${stackText(e)}`);
+        throw e;
+      }
+    })();
+    this._finishFuture = run;
+    this._finishGeneration = page;
+    const clear = (): void => {
+      if (this._finishFuture === run) {
+        this._finishFuture = undefined;
+        this._finishGeneration = undefined;
+      }
+    };
+    run.then(clear, clear);
+    return run;
   }
 
   private onDispose(): void {
     this._disposed = true;
     this._loadGeneration += 1;
     this._playGeneration += 1;
+    this._intervalActive = false;
     this.cancelSubscriptions();
-    if (this._engine) {
-      this._engine.setTransportHandlers(undefined, undefined);
-      this._engine.setSkipHandlers({});
-      this._engine.setSeekHandlers({});
-    }
+    if (this._activeStudyPage !== undefined) void this.endActivePage();
+    if (this._engine) this.clearMediaSession(this._engine);
   }
 
   private bindMediaSession(): void {
@@ -425,6 +576,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       await this.engine.seek(s.startTime);
       this.publish({ position: s.startTime });
     }
+    this._gaplessMark = this.engine.currentPosition;
     this._sessionId = this.engine.currentSessionId;
   }
 
@@ -466,6 +618,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       if (this._disposed) return;
       AppLogger.log(TAG, `sentence range dispatch end item=${item?.id} sentence=${s.index} result=${result} generationCurrent=${this.isCurrentRun(run)} session=${this._sessionId}`);
       if (!this.isCurrentRun(run) || result !== 'completed') return;
+      this.submitSentence(s);
       if (this._pauseAtPosition !== undefined) {
         await this.pause();
         return;
@@ -515,10 +668,12 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       await engine.seek(options.resumePosition);
       this.publish({ position: options.resumePosition });
     }
+    this._gaplessMark = engine.currentPosition;
     this.setPlaying();
     while (this.isCurrentRun(run) && engine.isActiveSession(sid)) {
       await engine.playToEnd(sid);
       if (!this.isCurrentRun(run) || !engine.isActiveSession(sid)) return;
+      this.recordGaplessStatsThrough(this.state.duration ?? engine.currentPosition);
       const done = this.state.wholeLoopsDone + 1;
       this.publish({ wholeLoopsDone: done });
       const st = activeSettings(this.state);
@@ -527,6 +682,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
         await this.delay(st.wholeInterval, run);
         if (!this.isCurrentRun(run)) return;
         await engine.seek(0);
+        this._gaplessMark = engine.currentPosition;
         this.publish({ position: 0 });
         continue;
       }
@@ -560,17 +716,46 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   }
 
   private setPlaying(): void {
-    if (!this.state.isPlaying) this.publish({ isPlaying: true });
+    if (this.state.isPlaying) return;
+    this.publish({ isPlaying: true });
+    this._studyTimer?.setPlaybackActive(true);
   }
 
   private stopPlaying(): void {
     this.clearPlaybackInterval();
     this.publish({ isPlaying: false });
+    this._studyTimer?.setPlaybackActive(false);
+  }
+
+  private submitSentence(s: Sentence): void {
+    try {
+      this.ports.submitSentencePlayback?.(s.endTime - s.startTime, s.text);
+    } catch (e) {
+      AppLogger.log(TAG, `⚠ sentence statistics failed: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Whole-text playback counts each sentence once its end has been passed; a backwards seek
+   * moves the mark back, so sentences heard again are counted again. The sentence loop counts
+   * its own plays.
+   */
+  private recordGaplessStatsThrough(position: number): void {
+    if (this._sentenceDrivenActive || this.state.sentences.length === 0) return;
+    const mark = this._gaplessMark;
+    if (mark === undefined || position < mark) {
+      this._gaplessMark = position;
+      return;
+    }
+    if (position === mark) return;
+    for (const s of SentenceTracker.findSentencesCompletedBetween(this.state.sentences, mark, position)) this.submitSentence(s);
+    this._gaplessMark = position;
   }
 
   async pause(): Promise<void> {
     AppLogger.log(TAG, `pause tap: item=${this.state.audioItem?.id} session=${this._sessionId} engineSession=${this._engine?.currentSessionId}`);
     const engine = this.engine;
+    this.recordGaplessStatsThrough(engine.currentPosition);
     this._resumePosition = undefined;
     const fromStart = this.ports.resumeFromSentenceStart();
     const p = engine.currentPosition;
@@ -587,6 +772,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._sentenceDrivenActive = false;
     this._finished = false;
     this._pauseAtPosition = undefined;
+    this._focusHold = undefined;
     this.stopPlaying();
     await engine.pause();
     this._sessionId = engine.currentSessionId;
@@ -618,12 +804,18 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this.publish({ position: p });
     const engine = this.engine;
     if (!engine.isActiveSession(this._sessionId)) return;
+    if (engine.isPlaying) this.recordGaplessStatsThrough(p);
     if (engine.isPlaying && this._pauseAtPosition !== undefined && p >= this._pauseAtPosition) {
       this._pauseAtPosition = undefined;
       void this.pause();
       return;
     }
     if (!engine.isPlaying || this._sentenceDrivenActive) return;
+    const hold = this._focusHold;
+    if (hold) {
+      if (this.state.currentFullIndex === hold.index && p < hold.releaseAt) return;
+      this._focusHold = undefined;
+    }
     const s = this.state;
     if (s.sentences.length === 0) return;
     if (s.playlistMode === PlaylistMode.bookmarks) {
@@ -635,6 +827,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     } else {
       const near = nearestIndex(s.sentences, p);
       if (near !== undefined && near !== s.currentFullIndex) {
+        AppLogger.log(TAG, `position changed full-list focus from=${s.currentFullIndex} to=${near} position=${Math.trunc(p)}ms backendPlaying=${engine.isPlaying} session=${this._sessionId}`);
         this.publish({ currentFullIndex: near, requestSentenceFocus: true, sentenceFocusReason: 'playback' });
         this.autoSave();
       }
@@ -679,6 +872,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._resumePosition = undefined;
     const s = playableSentences(this.state)[k];
     if (!s) return;
+    this._focusHold = undefined;
     const wasPlaying = this.state.isPlaying;
     this.makeCurrent(s, 'navigation');
     await this.alignEngineToCurrent();
@@ -700,6 +894,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._sentenceDrivenActive = false;
     this._finished = false;
     this._pauseAtPosition = undefined;
+    this._focusHold = undefined;
     const s = this.state;
     if (s.sentences.length > 0) {
       const near = nearestIndex(s.sentences, t)!;
@@ -714,6 +909,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       }
     }
     await this.engine.seek(t);
+    this._gaplessMark = this.engine.currentPosition;
     this.stopPlaying();
     this.publish({ position: t, sentenceRepeatsDone: 0 });
     if (wasPlaying) void this.play({ resetWholeLoops: false });
@@ -725,10 +921,15 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     if (!s) return;
     this._resumePosition = undefined;
     const wasPlaying = this.state.isPlaying;
-    AppLogger.log(TAG, `sentence selection begin source=full from=${this.state.currentFullIndex} to=${index} range=${Math.trunc(s.startTime)}-${Math.trunc(s.endTime)}ms autoPlay=${autoPlay} wasPlaying=${wasPlaying}`);
+    AppLogger.log(TAG, `sentence selection begin source=full from=${this.state.currentFullIndex} to=${index} range=${Math.trunc(s.startTime)}-${Math.trunc(s.endTime)}ms autoPlay=${autoPlay} wasPlaying=${wasPlaying} enginePosition=${Math.trunc(this.engine.currentPosition)}ms backendPlaying=${this.engine.isPlaying}`);
+    this._focusHold = autoPlay && !this.usesSentenceDriven() ? { index, releaseAt: Math.min(s.startTime + FOCUS_HOLD_MS, s.endTime) } : undefined;
     this.publish({ currentFullIndex: index, requestSentenceFocus: true, sentenceFocusReason: 'navigation' });
     await this.alignEngineToCurrent();
-    if (autoPlay) void this.play({ resetWholeLoops: !wasPlaying });
+    AppLogger.log(TAG, `sentence selection aligned source=full index=${index} position=${Math.trunc(this.state.position)}ms enginePosition=${Math.trunc(this.engine.currentPosition)}ms backendPlaying=${this.engine.isPlaying} autoPlay=${autoPlay}`);
+    if (autoPlay) {
+      AppLogger.log(TAG, `sentence selection requests playback source=full index=${index} resetWholeLoops=${!wasPlaying}`);
+      void this.play({ resetWholeLoops: !wasPlaying });
+    }
   }
 
   async selectBookmarkedSentence(index: number, options: { readonly autoPlay?: boolean } = {}): Promise<void> {
@@ -736,10 +937,15 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     if (!this.state.sentences[index] || !this.state.bookmarkedIndices.has(index)) return;
     this._resumePosition = undefined;
     const wasPlaying = this.state.isPlaying;
+    this._focusHold = undefined;
     AppLogger.log(TAG, `sentence selection begin source=bookmarks from=${this.state.currentBookmarkIndex} to=${index} autoPlay=${autoPlay} wasPlaying=${wasPlaying}`);
     this.publish({ currentBookmarkIndex: index, requestSentenceFocus: true, sentenceFocusReason: 'navigation' });
     await this.alignEngineToCurrent();
-    if (autoPlay) void this.play({ resetWholeLoops: !wasPlaying });
+    AppLogger.log(TAG, `sentence selection aligned source=bookmarks index=${index} position=${Math.trunc(this.state.position)}ms autoPlay=${autoPlay}`);
+    if (autoPlay) {
+      AppLogger.log(TAG, `sentence selection requests playback source=bookmarks index=${index} resetWholeLoops=${!wasPlaying}`);
+      void this.play({ resetWholeLoops: !wasPlaying });
+    }
   }
 
   /**
@@ -806,6 +1012,55 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     }
     await this.engine.setSpeed(activeSettings(this.state).playbackSpeed);
     await this.ports.saveSettings({ fullSettings: this.state.fullSettings, bookmarkSettings: this.state.bookmarkSettings });
+  }
+
+  // ---- sentence detail hand-off -------------------------------------------------------------
+
+  /** Pauses for the detail screen and answers where it paused. */
+  async prepareSentenceDetail(): Promise<number> {
+    AppLogger.log(TAG, `sentence detail prepare media=${this.state.audioItem?.id}`);
+    await this.pause();
+    const position = this.engine.currentPosition;
+    this.publish({ position });
+    AppLogger.log(TAG, `sentence detail paused position=${Math.trunc(position)}ms`);
+    return position;
+  }
+
+  previewSentenceDetailPosition(position: number): Promise<void> {
+    AppLogger.log(TAG, `sentence detail preview frame position=${Math.trunc(position)}ms`);
+    return this.engine.seekForPreview(position);
+  }
+
+  /**
+   * Back from the detail screen: the engine returns to where it paused, and the saved sentences
+   * are read again because the learner may have changed them there. A saved-sentence playlist
+   * left empty falls back to the full text.
+   */
+  async restoreAfterSentenceDetail(position: number): Promise<void> {
+    const item = this.state.audioItem;
+    if (!item) return;
+    AppLogger.log(TAG, `sentence detail restore media=${item.id} position=${Math.trunc(position)}ms`);
+    await this.pause();
+    const engine = this.engine;
+    if (engine.currentPosition === position) {
+      if (this.state.position !== position) this.publish({ position });
+    } else {
+      await engine.seek(position);
+      this._gaplessMark = engine.currentPosition;
+      this.publish({ position: engine.currentPosition });
+    }
+    const saved = await this.ports.loadBookmarks(item.id);
+    if (this.state.audioItem?.id !== item.id || this._released) return;
+    const sentences = BookmarkManager.createSentenceBookmarkSnapshot(this.state.sentences, saved);
+    const s = this.state;
+    if (s.playlistMode === PlaylistMode.bookmarks && saved.size === 0) {
+      this.publish({ sentences, bookmarkedIndices: saved, playlistMode: PlaylistMode.full, currentFullIndex: s.currentBookmarkIndex ?? s.currentFullIndex ?? 0, currentBookmarkIndex: undefined, requestSentenceFocus: true, sentenceFocusReason: 'immediate' });
+    } else if (s.playlistMode === PlaylistMode.bookmarks && s.currentBookmarkIndex !== undefined && !saved.has(s.currentBookmarkIndex)) {
+      this.publish({ sentences, bookmarkedIndices: saved, currentBookmarkIndex: undefined, requestSentenceFocus: true, sentenceFocusReason: 'immediate' });
+    } else {
+      this.publish({ sentences, bookmarkedIndices: saved });
+    }
+    this.ensureValidIndex();
   }
 }
 
