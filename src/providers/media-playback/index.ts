@@ -7,3 +7,4 @@ export * from './next-sentence';
 export * from './playback-state-storage';
 export * from './sentence-tracker';
 export * from './listening-practice';
+export * from './session-free-player';

@@ -9,6 +9,8 @@ import type { SeekHandlers, SkipHandlers, TransportHandlers } from '../../servic
 import { createAppStore, setHolder } from '../../state';
 import { type FreePlayAudioEngine, type ListeningPracticePorts, listeningPracticePortsOverrideProvider, listeningPracticeProvider } from './listening-practice';
 import { PlaylistMode } from './next-sentence';
+import type { SessionFreePlayer } from '../learning-session/learning-session-ports';
+import { sessionFreePlayerProvider } from './session-free-player';
 
 const sentences = (n: number): Sentence[] => Array.from({ length: n }, (_, i) => ({ index: i, text: `s${i}`, startTime: i * 3000, endTime: i * 3000 + 2000, isBookmarked: false }));
 const item = (id: string): AudioItem => ({ id, name: id, transcriptPath: 't', transcriptSource: 'ai' }) as unknown as AudioItem;
@@ -61,6 +63,7 @@ function rig(transcript: Sentence[], saved: number[] = []) {
   const clock = new FakeClock();
   const engine = new FakeAudio(clock, transcript);
   const saves: number[] = [];
+  const heard: string[] = [];
   const ports: ListeningPracticePorts = {
     engine: () => engine,
     clock,
@@ -69,11 +72,12 @@ function rig(transcript: Sentence[], saved: number[] = []) {
     loadPosition: async () => undefined,
     savePosition: async (_id, p) => void saves.push(p),
     collectionName: () => undefined,
+    submitSentencePlayback: (_ms, text) => void heard.push(text),
   };
   const store = createAppStore();
   setHolder(store, listeningPracticePortsOverrideProvider, ports);
   const player = listeningPracticeProvider.notifier(store);
-  return { clock, engine, player, saves, state: () => listeningPracticeProvider.read(store) };
+  return { clock, engine, player, saves, heard, store, state: () => listeningPracticeProvider.read(store) };
 }
 
 const flush = async () => {
@@ -139,5 +143,35 @@ describe('ListeningPractice', () => {
     expect(r.engine.session).toBe(sessionsAfterFirst);
     await r.player.loadAudio(item('a'), { forceTranscriptReload: true });
     expect(r.engine.session).toBeGreaterThan(sessionsAfterFirst);
+  });
+
+  it('counts heard sentences: each repeat of the sentence loop, and whole-text sentences once their end is passed', async () => {
+    const looped = rig(sentences(3), [0, 2]);
+    await looped.player.loadAudio(item('a'));
+    (looped.player as unknown as { patch(c: object): void }).patch({ playlistMode: PlaylistMode.bookmarks });
+    await looped.player.play();
+    await flush();
+    await looped.clock.advanceAsync(10_000);
+    expect(looped.heard).toEqual(['s0', 's2']);
+
+    const whole = rig(sentences(4));
+    whole.engine.playToEnd = () => new Promise(() => {});
+    await whole.player.loadAudio(item('b'));
+    await flush();
+    await whole.player.play();
+    await flush();
+    whole.engine.playing = true;
+    for (const p of [2500, 5500, 600, 2100]) whole.engine.absolutePositionStream.emit(p);
+    expect(whole.heard).toEqual(['s0', 's1', 's0']);
+    whole.engine.position = 8200;
+    await whole.player.pause();
+    expect(whole.heard).toEqual(['s0', 's1', 's0', 's1', 's2']);
+  });
+
+  it('serves the learning session as its free player', async () => {
+    const r = rig(sentences(2));
+    const port: SessionFreePlayer = sessionFreePlayerProvider.read(r.store);
+    await r.player.loadAudio(item('a'));
+    expect([port.currentItem?.id, port.firstSentenceText, port.shownPlaylistSettings().playbackSpeed]).toEqual(['a', 's0', 1]);
   });
 });

@@ -10,6 +10,7 @@ import { StorageService } from '../../services/storage/playback-settings-storage
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
 import { bookmarkDaoProvider, playbackStateDaoProvider, registerDatabaseDependentHolder } from '../../database/app-database-provider';
 import { audioEngineProvider } from '../audio-engine/audio-engine';
+import { studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
 import { collectionListProvider } from '../collection-list/collection-list';
 import { readPreferencesIfProvided } from '../optional-preferences';
 import { systemClockProvider } from '../shared-preferences';
@@ -58,6 +59,8 @@ export interface ListeningPracticePorts {
   readonly savePosition: (audioId: string, position: number, playlistMode: PlaylistMode) => Promise<void>;
   /** The name of the first collection, in list order, that holds the item. */
   readonly collectionName: (audioId: string) => string | undefined;
+  /** Queues one heard sentence as free-player input (words, no input time); never fails. */
+  readonly submitSentencePlayback?: (durationMs: number, text: string) => void;
 }
 
 export interface ListeningPracticeState {
@@ -129,6 +132,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
   private _subscriptions: Subscription[] = [];
   private _listenerEngine: FreePlayAudioEngine | undefined;
   private _disposed = false;
+  private _gaplessMark: number | undefined;
 
   protected build(ref: Ref): ListeningPracticeState {
     this.ports = ref.read(listeningPracticePortsProvider);
@@ -345,6 +349,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
   }
 
   async pause(): Promise<void> {
+    this.recordGaplessStatsThrough(this.engine.absoluteCurrentPosition);
     this._playGeneration += 1;
     this._finished = false;
     this._sentenceDrivenPaused = this._sentenceDrivenActive;
@@ -355,6 +360,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
   }
 
   async stop(): Promise<void> {
+    this.recordGaplessStatsThrough(this.engine.absoluteCurrentPosition);
     this._playGeneration += 1;
     this._finished = false;
     this._sentenceDrivenPaused = false;
@@ -494,6 +500,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       this.makeCurrent(s);
       await this.engine.playClipOnce(s, session);
       if (!this.isCurrent(run, session)) return;
+      this.submitSentence(s);
       const repeats = this.state.sentenceRepeatsDone + 1;
       this.patch({ sentenceRepeatsDone: repeats });
       this.autoSave();
@@ -531,6 +538,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       await this.engine.seek(s.startTime);
       this.autoSave();
     }
+    this._gaplessMark = this.engine.absoluteCurrentPosition;
     this.patch({ isPlaying: true });
     const st = active(this.state);
     AppLogger.log(TAG, `▶ 整篇起播 gen=${run} sid=${session} loopWhole=${st.loopWhole} count=${st.wholeLoopCount} loopsDone=${this.state.wholeLoopsDone} startPos=${options.startPos ?? '续播(当前位置)'} resetWhole=${options.resetWholeLoops ?? false} resetSentence=${options.resetSentenceRepeats ?? false}`);
@@ -544,6 +552,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
         AppLogger.log(TAG, `⏹ 整篇本遍作废 gen=${run}(cur=${this._playGeneration}) sid=${session}(active=${this.engine.isActiveSession(session)}) loopsDone=${this.state.wholeLoopsDone}`);
         return;
       }
+      this.recordGaplessStatsThrough(this.engine.totalDuration ?? this.engine.absoluteCurrentPosition);
       const done = this.state.wholeLoopsDone + 1;
       this.patch({ wholeLoopsDone: done });
       this.autoSave();
@@ -571,6 +580,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       AppLogger.log(TAG, `↻ 整篇回卷，准备播第 ${done + 1}/${count} 遍`);
       this.makeCurrent(first);
       await this.engine.seek(first.startTime);
+      this._gaplessMark = this.engine.absoluteCurrentPosition;
       this.autoSave();
     }
   }
@@ -633,9 +643,32 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       });
   }
 
+  private submitSentence(s: Sentence): void {
+    try {
+      this.ports.submitSentencePlayback?.(s.endTime - s.startTime, s.text);
+    } catch (e) {
+      AppLogger.log(TAG, `⚠ sentence statistics failed: ${errorText(e)}`);
+    }
+  }
+
+  /** Whole-text playback counts each sentence once its end is passed; a backwards seek moves the mark back. */
+  private recordGaplessStatsThrough(position: number): void {
+    if (this._sentenceDrivenActive || this.state.sentences.length === 0) return;
+    const mark = this._gaplessMark;
+    if (mark === undefined || position < mark) {
+      this._gaplessMark = position;
+      return;
+    }
+    if (position === mark) return;
+    for (const s of SentenceTracker.findSentencesCompletedBetween(this.state.sentences, mark, position)) this.submitSentence(s);
+    this._gaplessMark = position;
+  }
+
   private onPositionChanged(position: number): void {
     const engine = this.engine;
-    if (!engine.isActiveSession(this._sessionId) || !engine.isPlaying || this._sentenceDrivenActive) return;
+    if (!engine.isActiveSession(this._sessionId) || !engine.isPlaying) return;
+    this.recordGaplessStatsThrough(position);
+    if (this._sentenceDrivenActive) return;
     const s = this.state;
     const at = SentenceTracker.findSentenceIndexByPosition(s.sentences, position);
     if (at === -1) return;
@@ -726,6 +759,13 @@ function defaultPorts(ref: Ref): ListeningPracticePorts {
       const state = collectionListProvider.read(ref.store);
       const holding = state.audioToCollectionsMap.get(audioId) ?? [];
       return state.collections.find((c) => holding.includes(c.id))?.name;
+    },
+    submitSentencePlayback: (durationMs, text) => {
+      try {
+        ref.read(studyTimeServiceProvider).submitSentencePlayback(durationMs, 'freePlayer', text, false);
+      } catch (e) {
+        AppLogger.log('StudyStatistics', `submit.failed error=${String(e)}`);
+      }
     },
   };
 }

@@ -21,6 +21,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { usePlanFreePlayAudio } from '../media-playback/plan-free-play-audio';
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n, useTimeAgo, useUiLocale } from '../../l10n/l10n-scope';
@@ -493,6 +494,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   }, [audioId, notifier, store]);
 
   const mediaReady = readiness.kind === 'MediaReady';
+  usePlanFreePlayAudio(item, mediaReady);
   const hasTranscript = item?.transcriptSource !== undefined;
 
   if (firstExpanded === undefined && item && mediaReady && (progress || !progressState.isLoading)) setFirstExpanded(!progress || progress.currentStage === 'firstLearn');
