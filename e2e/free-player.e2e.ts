@@ -176,7 +176,7 @@ describe('free listening player', () => {
             await page.getByTestId('player-single-card').waitFor();
             expect(await page.getByTestId('player-single-info-label').textContent()).toBe(lang === 'en' ? 'Sentence 1/8' : '第 1/8 句');
             // A swipe to the left brings the next sentence while paused, without playing.
-            const card = (await page.getByTestId('player-single-card').boundingBox())!;
+            const card = (await page.getByTestId('player-single-sentence-swipe-area').boundingBox())!;
             await page.mouse.move(card.x + card.width * 0.8, card.y + 60);
             await page.mouse.down();
             await page.mouse.move(card.x + card.width * 0.2, card.y + 64, { steps: 6 });

@@ -52,6 +52,16 @@ export interface PlayerMessages {
   readonly freePlayListenAgain: string;
   readonly freePlayDone: string;
   readonly freePlayClose: string;
+  readonly playerSentenceDetail: string;
+  readonly playerSaveShort: string;
+  readonly playerUnsaveShort: string;
+  readonly playerExplainTitle: string;
+  readonly playerExplainUnavailable: string;
+  readonly playerDictionaryTitle: string;
+  readonly playerDictionaryUnavailable: string;
+  readonly playerTranslationUnavailable: string;
+  readonly playerLookUpHint: string;
+  readonly playerPlaybackSpeedHint: string;
 }
 
 export const playerMessagesEn: PlayerMessages = {
@@ -107,6 +117,16 @@ export const playerMessagesEn: PlayerMessages = {
   freePlayListenAgain: 'Listen Again',
   freePlayDone: 'Done',
   freePlayClose: 'Close',
+  playerSentenceDetail: 'Sentence details',
+  playerSaveShort: 'Save',
+  playerUnsaveShort: 'Unsave',
+  playerExplainTitle: 'AI explanation',
+  playerExplainUnavailable: 'AI explanation is not available yet.',
+  playerDictionaryTitle: 'Dictionary',
+  playerDictionaryUnavailable: 'The dictionary is not available yet.',
+  playerTranslationUnavailable: 'Translation not available yet',
+  playerLookUpHint: 'Tap a word to look it up',
+  playerPlaybackSpeedHint: 'Slide up or down · release to apply',
 };
 
 export const playerMessagesZh: PlayerMessages = {
@@ -162,4 +182,14 @@ export const playerMessagesZh: PlayerMessages = {
   freePlayListenAgain: '再听一遍',
   freePlayDone: '完成',
   freePlayClose: '关闭',
+  playerSentenceDetail: '句子详情',
+  playerSaveShort: '收藏',
+  playerUnsaveShort: '取消收藏',
+  playerExplainTitle: 'AI 解析',
+  playerExplainUnavailable: 'AI 解析暂不可用。',
+  playerDictionaryTitle: '词典',
+  playerDictionaryUnavailable: '词典暂不可用。',
+  playerTranslationUnavailable: '暂无译文',
+  playerLookUpHint: '点击单词查词',
+  playerPlaybackSpeedHint: '上下滑动 · 松手应用',
 };

@@ -1,0 +1,265 @@
+import { IonIcon } from '@ionic/react';
+import { bookmark, bookmarkOutline, sparklesOutline } from 'ionicons/icons';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { AudioItem } from '../../models/audio-item';
+import type { Sentence } from '../../models/sentence';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { SubtitleParser } from '../../services/transcript/subtitle-parser';
+import { useHolder } from '../../state';
+import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { useDictionaryPanelHost } from './dictionary-panel';
+import { type FreePlayerSentencePagerController, FreePlayerPagerModel, type FreePlayerSentenceScope, type PagerView } from './free-player-pager-model';
+
+const SLIDE_MS = 280;
+/** Past this share of the width a released drag goes on to the neighbour. */
+const FLICK_SHARE = 0.2;
+const DRAG_SLOP_PX = 8;
+/** Pages this far from the shown one are kept as empty boxes. */
+const RENDER_RADIUS = 2;
+
+export interface FreePlayerSentenceActions {
+  readonly select: (index: number, autoPlay: boolean) => Promise<void>;
+  readonly toggleBookmark: (index: number) => void;
+  readonly pause: () => void;
+  readonly pauseAfterCurrentSentence: () => void;
+}
+
+export interface FreePlayerSentencePagerProps {
+  readonly controller: FreePlayerSentencePagerController;
+  readonly item: AudioItem;
+  readonly sentences: readonly Sentence[];
+  readonly currentIndex: number;
+  readonly savedIndices: ReadonlySet<number>;
+  readonly showTranscript: boolean;
+  readonly playing: boolean;
+  readonly scope: FreePlayerSentenceScope;
+  readonly actions: FreePlayerSentenceActions;
+}
+
+/** Save toggle of the header: amber and filled while saved. */
+function BookmarkToggleRow({ saved, index, onTap }: { readonly saved: boolean; readonly index: number; readonly onTap: () => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <button type="button" className={`sv-bookmark-toggle${saved ? ' is-saved' : ''}`} aria-pressed={saved} data-testid="player-single-bookmark" data-index={index} onClick={onTap}>
+      <span>{saved ? l10n.playerUnsaveShort : l10n.playerSaveShort}</span>
+      <IonIcon icon={saved ? bookmark : bookmarkOutline} />
+    </button>
+  );
+}
+
+/** One card: the sentence with words to look up, and the entry of its explanation. */
+function SentenceExplanationCard({ item, sentence, showTranscript, current }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean }): ReactNode {
+  const l10n = useL10n();
+  const host = useDictionaryPanelHost();
+  const [explainOpen, setExplainOpen] = useState(false);
+  const words = sentence.text.split(/(\s+)/);
+  return (
+    <div className={`sv-pager-card${current ? ' is-current' : ''}`}>
+      <div className={`sv-pager-text${showTranscript ? '' : ' sv-player-masked'}`} data-testid={current ? 'player-single-text' : undefined} aria-hidden={!showTranscript}>
+        {words.map((w, i) =>
+          /\S/.test(w) && showTranscript ? (
+            <span
+              key={i}
+              className="sv-pager-word"
+              role="button"
+              tabIndex={-1}
+              onClick={() => host?.lookUp(w.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, ''), { itemId: item.id, sentenceIndex: sentence.index, sentenceText: sentence.text, startMs: sentence.startTime, endMs: sentence.endTime })}
+            >
+              {w}
+            </span>
+          ) : (
+            <span key={i}>{w}</span>
+          ),
+        )}
+      </div>
+      {showTranscript ? <p className="sv-pager-hint">{l10n.playerLookUpHint}</p> : null}
+      <button type="button" className={`sv-pager-explain${explainOpen ? ' is-open' : ''}`} aria-expanded={explainOpen} data-testid={current ? 'player-explain' : undefined} onClick={() => setExplainOpen((v) => !v)}>
+        <IonIcon icon={sparklesOutline} />
+        <span>{l10n.playerExplainTitle}</span>
+      </button>
+      {explainOpen ? (
+        <p className="sv-pager-explain-note" data-testid={current ? 'player-explain-unavailable' : undefined}>
+          {l10n.playerExplainUnavailable}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * One sentence card at a time, swiped sideways. A swipe selects the sentence it settled on; the
+ * player's own moves bring the matching card into view, sliding to a neighbour and jumping
+ * farther. While the lookup panel is open the cards hold still.
+ */
+export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): ReactNode {
+  const { controller, item, sentences, currentIndex, savedIndices, showTranscript, playing, scope, actions } = props;
+  const l10n = useL10n();
+  const clock = useHolder(systemClockProvider);
+  const host = useDictionaryPanelHost();
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<number | undefined>(undefined);
+  const slideRef = useRef<{ cancel: () => void } | undefined>(undefined);
+  const dragRef = useRef<{ pointerId: number; x: number; y: number; dx: number; dragging: boolean; reported: number; rtl: boolean } | undefined>(undefined);
+  const [shownPage, setShownPage] = useState(0);
+  const inputs = { itemId: item.id, scope, sentences, currentIndex, playing, rtl: false, select: actions.select };
+  const modelRef = useRef<FreePlayerPagerModel | undefined>(undefined);
+  modelRef.current ??= new FreePlayerPagerModel(inputs, (run) => void requestAnimationFrame(() => run()), () => clock.monotonic());
+  const model = modelRef.current;
+  model.update(inputs);
+  const position = sentences.findIndex((s) => s.index === currentIndex);
+
+  const width = (): number => viewportRef.current?.clientWidth ?? 0;
+  const place = (page: number, dx: number, animate: boolean): void => {
+    const track = trackRef.current;
+    if (!track) return;
+    track.style.transition = animate ? `transform ${SLIDE_MS}ms cubic-bezier(0.33, 1, 0.68, 1)` : 'none';
+    track.style.transform = `translate3d(${-page * width() + dx}px, 0, 0)`;
+  };
+  const slideTo = (page: number, fromDx = 0): Promise<void> => {
+    slideRef.current?.cancel();
+    const from = pageRef.current ?? page;
+    // Start from where the finger left the track, then ease to the page.
+    place(from, fromDx, false);
+    void trackRef.current?.offsetWidth;
+    place(page, 0, true);
+    setShownPage(page);
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        clock.clearTimeout(handle);
+        slideRef.current = undefined;
+        pageRef.current = page;
+        resolve();
+      };
+      const handle = clock.setTimeout(done, SLIDE_MS + 20);
+      slideRef.current = { cancel: done };
+    });
+  };
+
+  useLayoutEffect(() => {
+    const view: PagerView = {
+      get page() {
+        return width() > 0 ? pageRef.current : undefined;
+      },
+      jumpTo: (page) => {
+        slideRef.current?.cancel();
+        pageRef.current = page;
+        place(page, 0, false);
+        setShownPage(page);
+      },
+      animateTo: (page) => slideTo(page),
+    };
+    model.view = view;
+    model.mounted = true;
+    const at = model.currentPosition;
+    if (at >= 0) view.jumpTo(at);
+    controller.attach(model);
+    return () => {
+      model.mounted = false;
+      controller.detach(model);
+      slideRef.current?.cancel();
+    };
+    // The model and its view live as long as the pager.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  useEffect(() => {
+    host?.closeIfOpen();
+    // Only a change of the current sentence closes the lookup.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentIndex]);
+
+  useEffect(() => {
+    if (position >= 0) model.schedulePageSync();
+  });
+
+  // A resize keeps the shown page in place.
+  useEffect(() => {
+    const onResize = (): void => {
+      if (pageRef.current !== undefined && !dragRef.current?.dragging) place(pageRef.current, 0, false);
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  });
+
+  if (position < 0) return <div className="sv-pager-empty" />;
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    if (host?.open || dragRef.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const rtl = viewportRef.current ? getComputedStyle(viewportRef.current).direction === 'rtl' : false;
+    dragRef.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, dragging: false, reported: pageRef.current ?? position, rtl };
+  };
+  const pageFor = (d: { dx: number; rtl: boolean }): number => {
+    const w = width() || 1;
+    const start = pageRef.current ?? position;
+    const shift = (d.rtl ? d.dx : -d.dx) / w;
+    return Math.min(sentences.length - 1, Math.max(0, Math.round(start + shift)));
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    const d = dragRef.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.dragging) {
+      if (Math.abs(dx) < DRAG_SLOP_PX || Math.abs(dx) < Math.abs(dy)) return;
+      d.dragging = true;
+      slideRef.current?.cancel();
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      model.onDragStart();
+    }
+    const start = pageRef.current ?? position;
+    const atEdge = (start === 0 && dx > 0) || (start === sentences.length - 1 && dx < 0);
+    d.dx = atEdge ? dx / 3 : dx;
+    place(start, d.rtl ? -d.dx : d.dx, false);
+    const page = pageFor(d);
+    if (page !== d.reported) {
+      d.reported = page;
+      model.onPageChanged(page);
+    }
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    const d = dragRef.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    dragRef.current = undefined;
+    if (!d.dragging) return;
+    const start = pageRef.current ?? position;
+    let target = pageFor(d);
+    const w = width() || 1;
+    const forward = (d.rtl ? d.dx : -d.dx) > 0;
+    if (target === start && Math.abs(d.dx) > w * FLICK_SHARE) target = Math.min(sentences.length - 1, Math.max(0, start + (forward ? 1 : -1)));
+    if (target !== d.reported) model.onPageChanged(target);
+    void slideTo(target, d.rtl ? -d.dx : d.dx).then(() => model.onDragEnd(target));
+  };
+
+  const s = sentences[position]!;
+  const saved = savedIndices.has(s.index);
+  return (
+    <div className="sv-pager" data-testid="player-single-card" data-scope={scope}>
+      <PracticeSentenceInfoRow
+        testId="player-single-info"
+        label={l10n.sentenceInfo(position + 1, sentences.length)}
+        detail={l10n.sentenceSeconds(((s.endTime - s.startTime) / 1000).toFixed(1))}
+        hint={`${SubtitleParser.formatDuration(s.startTime)} - ${SubtitleParser.formatDuration(s.endTime)}`}
+        trailing={<BookmarkToggleRow saved={saved} index={s.index} onTap={() => actions.toggleBookmark(s.index)} />}
+      />
+      <div
+        ref={viewportRef}
+        className={`sv-pager-viewport${host?.open ? ' is-locked' : ''}`}
+        data-testid={scope === 'bookmarks' ? 'player-bookmark-single-sentence-swipe-area' : 'player-single-sentence-swipe-area'}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <div ref={trackRef} className="sv-pager-track">
+          {sentences.map((x, page) => (
+            <div key={x.index} className="sv-pager-page" aria-hidden={page !== shownPage}>
+              {Math.abs(page - shownPage) <= RENDER_RADIUS || page === position ? <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} /> : null}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
