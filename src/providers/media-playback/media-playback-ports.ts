@@ -50,6 +50,11 @@ export interface FreePlayerEngine {
   readonly isPlaying: boolean;
   readonly positionStream: EventStream<number>;
   readonly playingStream: EventStream<boolean>;
+  /** What the video reports of its shape; absent for engines without a picture. */
+  readonly isLandscapeVideo?: boolean | undefined;
+  readonly videoAspectRatio?: number | undefined;
+  readonly isLandscapeVideoStream?: EventStream<boolean | undefined>;
+  readonly videoAspectRatioStream?: EventStream<number | undefined>;
 }
 
 /** The study stopwatch of a free-player page. */

@@ -487,3 +487,20 @@ describe('MediaPlayback sentence detail hand-off', () => {
     expect([s.playlistMode, s.currentFullIndex, s.currentBookmarkIndex, s.bookmarkedIndices.size, s.sentences[1]!.isBookmarked]).toEqual([PlaylistMode.full, 1, undefined, 0, false]);
   });
 });
+
+describe('MediaPlayback video shape', () => {
+  it('publishes what the video reports of its shape now and each change after, and nothing once released', async () => {
+    const r = rig();
+    const landscape = new Broadcaster<boolean | undefined>();
+    const ratio = new Broadcaster<number | undefined>();
+    Object.assign(r.engine, { isLandscapeVideo: true, videoAspectRatio: 16 / 9, isLandscapeVideoStream: landscape, videoAspectRatioStream: ratio });
+    await r.player.load(item);
+    expect([r.state().isLandscapeVideo, r.state().videoAspectRatio]).toEqual([true, 16 / 9]);
+    landscape.emit(false);
+    ratio.emit(undefined);
+    expect([r.state().isLandscapeVideo, r.state().videoAspectRatio]).toEqual([false, undefined]);
+    await r.player.releaseFromScreen();
+    landscape.emit(true);
+    expect(r.state().isLandscapeVideo).toBeUndefined();
+  });
+});

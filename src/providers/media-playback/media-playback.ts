@@ -346,6 +346,10 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     return page;
   }
 
+  isActiveStudyPage(page: number): boolean {
+    return page === this._activeStudyPage;
+  }
+
   markStudyActivity(): void {
     this._studyTimer?.markActivity();
   }
@@ -451,6 +455,24 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
         if (!this._released) this.onPlayingChanged(playing);
       }),
     );
+    // The video's shape: its value now, then each change.
+    this.publish({ isLandscapeVideo: engine.isLandscapeVideo, videoAspectRatio: engine.videoAspectRatio });
+    if (engine.isLandscapeVideoStream) {
+      this._subscriptions.push(
+        engine.isLandscapeVideoStream.listen((v) => {
+          if (this._released || v === this.state.isLandscapeVideo) return;
+          this.publish({ isLandscapeVideo: v });
+        }),
+      );
+    }
+    if (engine.videoAspectRatioStream) {
+      this._subscriptions.push(
+        engine.videoAspectRatioStream.listen((v) => {
+          if (this._released || v === this.state.videoAspectRatio) return;
+          this.publish({ videoAspectRatio: v });
+        }),
+      );
+    }
   }
 
   private cancelSubscriptions(): void {
@@ -465,11 +487,13 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   }
 
   async setVisualTrackVisible(visible: boolean): Promise<void> {
+    AppLogger.log(TAG, `visual track visible=${visible}`);
     this.publish({ visualTrackVisible: visible, ...(visible ? {} : { visualTrackExpanded: false }) });
     await this.engine.setVideoTrackEnabled(visible);
   }
 
   async setVisualTrackExpanded(expanded: boolean): Promise<void> {
+    AppLogger.log(TAG, `visual track expanded=${expanded}`);
     if (expanded && !this.state.visualTrackVisible) await this.setVisualTrackVisible(true);
     this.publish({ visualTrackExpanded: expanded });
   }
