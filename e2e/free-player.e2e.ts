@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 interface FlowSentence { index: number; text: string; startTime: number; endTime: number }
-interface FlowState { audioItem?: string; isPlaying: boolean; position: number; playlistMode: number; sentences: FlowSentence[]; bookmarkedIndices: number[]; currentFullIndex?: number }
+interface FlowState { audioItem?: string; isPlaying: boolean; position: number; playlistMode: number; sentences: FlowSentence[]; bookmarkedIndices: number[]; currentFullIndex?: number; fullSettings: { playbackSpeed: number } }
 type FlowWindow = {
   __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => FlowState } };
 };
@@ -144,6 +144,82 @@ describe('free listening player', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('hands a sentence to the detail page and takes it back, picks a speed from the capsule, and steps, looks up and explains in single-sentence mode', async () => {
+    const context = await newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const id = await firstExampleId(page);
+    await openPlayer(page, id);
+
+    // The detail area of a sentence pauses the player and opens the detail page below the player's location.
+    await page.getByTestId('player-sentence-2').locator('.sv-player-sentence-text').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 10000 });
+    await page.getByTestId('player-detail-2').click();
+    const detail = page.locator('[data-screen="SentenceDetailScreen"]');
+    await detail.waitFor({ timeout: 10000 });
+    expect(await detail.getAttribute('data-path')).toBe(`/audio/${id}/player/sentence-detail`);
+    expect((await state(page)).isPlaying).toBe(false);
+    const pausedAt = (await state(page)).position;
+    expect(logs.some((l) => l.includes(`media-player push sentence-detail audio=${id} sentence=2`))).toBe(true);
+    expect(logs.some((l) => l.includes('event=covered popup=false routeVisible=true'))).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/free-player-sentence-detail-en.png` });
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector('[data-screen="SentenceDetailScreen"]') === null, undefined, { timeout: 10000 });
+    await page.waitForFunction(() => document.body.innerText.length > 0);
+    await expect.poll(() => logs.some((l) => l.includes(`media-player returned from sentence-detail audio=${id} sentence=2`)), { timeout: 5000 }).toBe(true);
+    expect(logs.some((l) => /event=uncovered popup=false routeVisible=false restoreRevision=0/.test(l))).toBe(true);
+    const back = await state(page);
+    expect([back.isPlaying, back.position]).toEqual([false, pausedAt]);
+
+    // The speed capsule: a tap opens its choices; choosing one sets the playing playlist's speed.
+    await page.getByTestId('player-speed').click();
+    await page.getByTestId('player-speed-panel').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/free-player-speed-en.png` });
+    await page.getByTestId('player-speed-option-6').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().fullSettings.playbackSpeed === 1.5);
+    expect(await page.getByTestId('player-speed').textContent()).toBe('1.5x');
+
+    // Single-sentence mode: the arrow keys slide the cards, and stop at the ends.
+    await page.getByTestId('player-single').click();
+    await page.getByTestId('player-single-card').waitFor();
+    const at = (await state(page)).currentFullIndex!;
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction((i: number) => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().currentFullIndex === i + 1, at, { timeout: 5000 });
+    expect(await page.getByTestId('player-single-info-label').textContent()).toBe(`Sentence ${at + 2}/8`);
+    expect(logs.some((l) => l.includes('navigation animation begin trigger=control') && l.includes('cardDirection=right_to_left'))).toBe(true);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(350);
+    }
+    expect((await state(page)).currentFullIndex).toBe(7);
+    expect(logs.some((l) => l.includes('ignored trigger=hotkey reason=boundary direction=next from=7 targetPosition=8 playableCount=8'))).toBe(true);
+
+    // A word opens the lookup panel, which says the dictionary is not here yet; the cards hold still under it.
+    await page.getByTestId('player-single-text').locator('.sv-pager-word').first().click();
+    await page.getByTestId('dictionary-panel').waitFor();
+    expect(await page.getByTestId('dictionary-word').textContent()).toBe('See');
+    expect(await page.getByTestId('dictionary-unavailable').textContent()).toBe('The dictionary is not available yet.');
+    const area = (await page.getByTestId('player-single-sentence-swipe-area').boundingBox())!;
+    await page.mouse.move(area.x + area.width * 0.2, area.y + area.height * 0.7);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * 0.8, area.y + area.height * 0.7, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect((await state(page)).currentFullIndex).toBe(7);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SHOTS}/free-player-dictionary-en.png` });
+    await page.getByTestId('dictionary-close').click();
+    await page.getByTestId('player-explain').click();
+    expect(await page.getByTestId('player-explain-unavailable').textContent()).toBe('AI explanation is not available yet.');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   it('screens at phone and wide sizes, light and dark, in both languages', async () => {
     for (const [locale, lang] of [['en-US', 'en'], ['zh-CN', 'zh']] as const) {
