@@ -270,6 +270,46 @@ describe('free listening player', () => {
   }, 240_000);
 });
 
+describe('audio free-play player', () => {
+  it('the plan screen hands its audio item to the system media controls, which play, skip to the next sentence and pause it', async () => {
+    const context = await newContext();
+    await context.addInitScript(() => {
+      const handlers: Record<string, MediaSessionActionHandler | null> = {};
+      const session = navigator.mediaSession;
+      const original = session.setActionHandler.bind(session);
+      session.setActionHandler = (action: MediaSessionAction, handler: MediaSessionActionHandler | null) => {
+        handlers[action] = handler;
+        try {
+          original(action, handler);
+        } catch {
+          // An action this browser does not know.
+        }
+      };
+      (window as unknown as { __mediaHandlers: typeof handlers }).__mediaHandlers = handlers;
+    });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const id = await firstExampleId(page);
+    await page.goto(`${baseUrl()}/audio/${id}/plan`);
+    type Practice = { item?: string; sentences: number; currentFullIndex?: number; isPlaying: boolean; isLoading: boolean };
+    const practice = () => page.evaluate(() => (window as unknown as { __sonvariFlows: { listeningPractice: { state: () => Practice } } }).__sonvariFlows.listeningPractice.state());
+    await page.waitForFunction((audio: string) => {
+      const s = (window as unknown as { __sonvariFlows?: { listeningPractice?: { state: () => Practice } } }).__sonvariFlows?.listeningPractice?.state();
+      return s?.item === audio && s.sentences > 0 && !s.isLoading;
+    }, id, { timeout: 30000 });
+    await page.waitForFunction(() => navigator.mediaSession.metadata?.title.startsWith('A1') === true, undefined, { timeout: 10000 });
+    const handler = (name: string) => page.evaluate((n: string) => (window as unknown as { __mediaHandlers: Record<string, ((details: { action: string }) => void) | null> }).__mediaHandlers[n]?.({ action: n }), name);
+    await handler('play');
+    await expect.poll(async () => (await practice()).isPlaying, { timeout: 10000 }).toBe(true);
+    await handler('nexttrack');
+    await expect.poll(async () => (await practice()).currentFullIndex, { timeout: 10000 }).toBe(1);
+    await handler('pause');
+    await expect.poll(async () => (await practice()).isPlaying, { timeout: 10000 }).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+});
+
 describe('playback and sound settings', () => {
   it('the replay row follows its switch, the threshold row goes with silence skipping, and sound effects switch', async () => {
     for (const [locale, lang] of [['en-US', 'en'], ['zh-CN', 'zh']] as const) {

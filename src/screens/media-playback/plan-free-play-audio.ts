@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
 import { listeningPracticeProvider } from '../../providers/media-playback/listening-practice';
+import { exposeListeningPracticeToBrowserFlows } from '../../providers/media-playback/player-browser-flow';
 import { AppLogger } from '../../services/logger/app-logger';
 import { useAppStore } from '../../state';
 
@@ -23,6 +24,7 @@ export function usePlanFreePlayAudio(item: AudioItem | undefined, mediaReady: bo
     const previous = loaded.current;
     if (previous?.key === key) return;
     loaded.current = { id: item.id, key };
+    exposeListeningPracticeToBrowserFlows(store);
     const forceTranscriptReload = previous?.id === item.id;
     void listeningPracticeProvider
       .notifier(store)
