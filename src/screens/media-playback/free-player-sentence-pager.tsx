@@ -9,6 +9,8 @@ import { SubtitleParser } from '../../services/transcript/subtitle-parser';
 import { useHolder } from '../../state';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { useDictionaryPanelHost } from './dictionary-panel';
+import { HighlightedSentenceText } from './highlighted-sentence-text';
+import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { type FreePlayerSentencePagerController, FreePlayerPagerModel, type FreePlayerSentenceScope, type PagerView } from './free-player-pager-model';
 
 const SLIDE_MS = 280;
@@ -35,6 +37,8 @@ export interface FreePlayerSentencePagerProps {
   readonly playing: boolean;
   readonly scope: FreePlayerSentenceScope;
   readonly actions: FreePlayerSentenceActions;
+  /** Drives word highlighting on the current card. */
+  readonly wordHighlight?: WordHighlightSource;
 }
 
 /** Save toggle of the header: amber and filled while saved. */
@@ -49,29 +53,27 @@ function BookmarkToggleRow({ saved, index, onTap }: { readonly saved: boolean; r
 }
 
 /** One card: the sentence with words to look up, and the entry of its explanation. */
-function SentenceExplanationCard({ item, sentence, showTranscript, current }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean }): ReactNode {
+function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined }): ReactNode {
   const l10n = useL10n();
   const host = useDictionaryPanelHost();
   const [explainOpen, setExplainOpen] = useState(false);
-  const words = sentence.text.split(/(\s+)/);
+  const lookUp = (w: string): void => host?.lookUp(w.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, ''), { itemId: item.id, sentenceIndex: sentence.index, sentenceText: sentence.text, startMs: sentence.startTime, endMs: sentence.endTime });
   return (
     <div className={`sv-pager-card${current ? ' is-current' : ''}`}>
       <div className={`sv-pager-text${showTranscript ? '' : ' sv-player-masked'}`} data-testid={current ? 'player-single-text' : undefined} aria-hidden={!showTranscript}>
-        {words.map((w, i) =>
-          /\S/.test(w) && showTranscript ? (
-            <span
-              key={i}
-              className="sv-pager-word"
-              role="button"
-              tabIndex={-1}
-              onClick={() => host?.lookUp(w.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, ''), { itemId: item.id, sentenceIndex: sentence.index, sentenceText: sentence.text, startMs: sentence.startTime, endMs: sentence.endTime })}
-            >
-              {w}
-            </span>
-          ) : (
-            <span key={i}>{w}</span>
-          ),
-        )}
+        <HighlightedSentenceText
+          sentence={sentence}
+          source={current && showTranscript ? wordHighlight : undefined}
+          renderWord={(w, active, key) =>
+            showTranscript ? (
+              <span key={key} className={`sv-pager-word${active ? ' sv-word-active' : ''}`} role="button" tabIndex={-1} onClick={() => lookUp(w)}>
+                {w}
+              </span>
+            ) : (
+              <span key={key}>{w}</span>
+            )
+          }
+        />
       </div>
       {showTranscript ? <p className="sv-pager-hint">{l10n.playerLookUpHint}</p> : null}
       <button type="button" className={`sv-pager-explain${explainOpen ? ' is-open' : ''}`} aria-expanded={explainOpen} data-testid={current ? 'player-explain' : undefined} onClick={() => setExplainOpen((v) => !v)}>
@@ -255,7 +257,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
         <div ref={trackRef} className="sv-pager-track">
           {sentences.map((x, page) => (
             <div key={x.index} className="sv-pager-page" aria-hidden={page !== shownPage}>
-              {Math.abs(page - shownPage) <= RENDER_RADIUS || page === position ? <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} /> : null}
+              {Math.abs(page - shownPage) <= RENDER_RADIUS || page === position ? <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} /> : null}
             </div>
           ))}
         </div>

@@ -1,9 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToast, IonToolbar } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToast, IonToolbar } from '@ionic/react';
+import { folderOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
+import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { PlaylistMode, activeSettings, bookmarkedSentences, currentPlayablePosition, mediaPlaybackProvider, mediaSleepTimerProvider } from '../../providers/media-playback';
@@ -45,6 +47,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   const { router } = useRouterEnvironment();
   const state = useHolder(mediaPlaybackProvider);
   const lifecycle = useHolder(appLifecycleProvider);
+  const collections = useHolder(collectionListProvider);
   const clock = useHolder(systemClockProvider);
   const player = mediaPlaybackProvider.notifier(store);
   const [toast, setToast] = useState<string | undefined>(undefined);
@@ -216,6 +219,8 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   };
 
   const isVideo = audioItemIsVideo(item);
+  // The engine's streams are new with every load.
+  const listHighlight = useMemo(() => (own && !state.isLoading ? wordHighlightSource() : undefined), [own, state.isLoading, state.duration]);
 
   const handleSentenceDetail = async (sentence: Sentence): Promise<void> => {
     if (openingDetailRef.current) return;
@@ -281,6 +286,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   };
 
   const title = (own ? state.audioItem?.name : item.name) || l10n.playerTitle;
+  const collectionNames = collections.collections.filter((c) => (collections.audioToCollectionsMap.get(item.id) ?? []).includes(c.id)).map((c) => c.name);
   const panes = (
     <MediaSentencePanes
       item={item}
@@ -290,6 +296,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
       seeking={seeking}
       fullPager={fullPager}
       bookmarkPager={bookmarkPager}
+      wordHighlight={listHighlight}
       onToggleBookmark={(i) => void toggleBookmark(i)}
       onDetail={(s) => void handleSentenceDetail(s).catch((e: unknown) => AppLogger.log('Navigation', `sentence detail failed: ${String(e)}`))}
     />
@@ -340,7 +347,15 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
         <IonHeader hidden={expanded}>
           <IonToolbar>
             <PageBackButton entry={entry} canPop={canPop} />
-            <IonTitle data-testid="page-title">{title}</IonTitle>
+            <IonTitle data-testid="page-title">
+              <span className="sv-player-title">{title}</span>
+              {collectionNames.length > 0 ? (
+                <span className="sv-player-collections" data-testid="player-collections">
+                  <IonIcon icon={folderOutline} />
+                  {collectionNames.join('、')}
+                </span>
+              ) : null}
+            </IonTitle>
             <IonButtons slot="end">
               <SleepTimerButton />
             </IonButtons>

@@ -12,6 +12,8 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import { useAppStore, useHolder } from '../../state';
 import { type FreePlayerSentencePagerController, FreePlayerSentenceScope } from './free-player-pager-model';
 import { FreePlayerSentencePager } from './free-player-sentence-pager';
+import { HighlightedSentenceText } from './highlighted-sentence-text';
+import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 
 /** After the learner scrolled the list away, it returns to the playing sentence this much later. */
 const RETURN_TO_PLAYING_MS = 2000;
@@ -24,6 +26,7 @@ export interface SentencePanesProps {
   readonly seeking: boolean;
   readonly fullPager: FreePlayerSentencePagerController;
   readonly bookmarkPager: FreePlayerSentencePagerController;
+  readonly wordHighlight: WordHighlightSource | undefined;
   readonly onToggleBookmark: (index: number) => void;
   readonly onDetail: (sentence: Sentence) => void;
 }
@@ -126,6 +129,7 @@ function SentencePane(p: SentencePaneProps): ReactNode {
       saved={state.bookmarkedIndices}
       masked={!settings.showTranscript}
       translations={translations}
+      wordHighlight={p.wordHighlight}
       onSelect={(i) => void p.select(i, true)}
       onToggleBookmark={p.onToggleBookmark}
       onDetail={p.onDetail}
@@ -143,6 +147,7 @@ function SentencePane(p: SentencePaneProps): ReactNode {
         showTranscript={settings.showTranscript}
         playing={state.isPlaying}
         scope={p.scope}
+        wordHighlight={p.wordHighlight}
         actions={{ select: p.select, toggleBookmark: p.onToggleBookmark, pause: () => void player.pause(), pauseAfterCurrentSentence: () => void player.pauseAfterCurrentSentence() }}
       />
     ) : null;
@@ -178,6 +183,7 @@ interface SentenceListProps {
   readonly saved: ReadonlySet<number>;
   readonly masked: boolean;
   readonly translations: boolean;
+  readonly wordHighlight: WordHighlightSource | undefined;
   readonly onSelect: (index: number) => void;
   readonly onToggleBookmark: (index: number) => void;
   readonly onDetail: (sentence: Sentence) => void;
@@ -218,18 +224,18 @@ function SentenceList(p: SentenceListProps): ReactNode {
   return (
     <div className={`sv-player-list${placed || !p.focusActive ? '' : ' is-placing'}`} ref={ref} data-testid="player-sentence-list" onWheel={onLearnerScroll} onTouchMove={onLearnerScroll}>
       {p.sentences.map((s, i) => (
-        <SentenceRow key={s.index} sentence={s} current={i === p.playing} saved={p.saved.has(s.index)} masked={p.masked} translation={p.translations && p.saved.has(s.index)} onSelect={p.onSelect} onToggleBookmark={p.onToggleBookmark} onDetail={p.onDetail} />
+        <SentenceRow key={s.index} sentence={s} current={i === p.playing} saved={p.saved.has(s.index)} masked={p.masked} translation={p.translations && p.saved.has(s.index)} wordHighlight={i === p.playing && !p.masked ? p.wordHighlight : undefined} onSelect={p.onSelect} onToggleBookmark={p.onToggleBookmark} onDetail={p.onDetail} />
       ))}
     </div>
   );
 }
 
-function SentenceRow({ sentence, current, saved, masked, translation, onSelect, onToggleBookmark, onDetail }: { readonly sentence: Sentence; readonly current: boolean; readonly saved: boolean; readonly masked: boolean; readonly translation: boolean; readonly onSelect: (i: number) => void; readonly onToggleBookmark: (i: number) => void; readonly onDetail: (s: Sentence) => void }): ReactNode {
+function SentenceRow({ sentence, current, saved, masked, translation, wordHighlight, onSelect, onToggleBookmark, onDetail }: { readonly sentence: Sentence; readonly current: boolean; readonly saved: boolean; readonly masked: boolean; readonly translation: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly onSelect: (i: number) => void; readonly onToggleBookmark: (i: number) => void; readonly onDetail: (s: Sentence) => void }): ReactNode {
   const l10n = useL10n();
   return (
     <div className={`sv-player-sentence${current ? ' is-current' : ''}`} data-current={current} data-testid={`player-sentence-${sentence.index}`}>
       <button type="button" className="sv-player-sentence-text" onClick={() => onSelect(sentence.index)}>
-        <span className={masked ? 'sv-player-masked' : undefined}>{sentence.text}</span>
+        <span className={masked ? 'sv-player-masked' : undefined}>{wordHighlight ? <HighlightedSentenceText sentence={sentence} source={wordHighlight} /> : sentence.text}</span>
         {translation ? <span className="sv-player-translation" data-testid={`player-translation-${sentence.index}`}>{l10n.playerTranslationUnavailable}</span> : null}
       </button>
       <div className="sv-player-sentence-actions">

@@ -1,5 +1,5 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { checkmark, close, moonOutline } from 'ionicons/icons';
+import { checkmark, close, timerOutline } from 'ionicons/icons';
 import { type ReactNode, useId, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { mediaSleepTimerProvider } from '../../providers/media-playback';
@@ -21,7 +21,7 @@ export function SleepTimerButton(): ReactNode {
   return (
     <>
       <button type="button" id={id} className={`sv-sleep-button${running ? ' is-running' : ''}`} aria-label={label} title={label} data-testid="sleep-timer" onClick={() => setOpen(true)}>
-        {running ? <span className="sv-sleep-capsule" data-testid="sleep-timer-remaining">{formatSleepRemaining(timer.remaining!)}</span> : <IonIcon icon={moonOutline} />}
+        {running ? <span className="sv-sleep-capsule" data-testid="sleep-timer-remaining">{formatSleepRemaining(timer.remaining!)}</span> : <IonIcon icon={timerOutline} />}
       </button>
       <IonPopover trigger={id} isOpen={open} onDidDismiss={() => setOpen(false)} side="bottom" alignment="end" className="sv-player-popover sv-sleep-popover">
         <div className="sv-sleep-title">{l10n.sleepTimer}</div>
