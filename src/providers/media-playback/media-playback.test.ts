@@ -396,6 +396,25 @@ describe('MediaPlayback study pages', () => {
     expect(r.timers).toHaveLength(2);
   });
 
+  it('a newer page begun while the old page\'s release waits on the engine keeps the media and its controls', async () => {
+    const r = rig();
+    const first = r.player.beginStudyPage();
+    await r.player.load(item);
+    let bound = 0;
+    r.engine.setTransportHandlers = ((onPause: unknown) => void (onPause ? (bound += 1) : undefined)) as typeof r.engine.setTransportHandlers;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => { open = resolve; });
+    const pause = r.engine.pause.bind(r.engine);
+    r.engine.pause = async () => { await gate; await pause(); };
+    const finishing = r.player.finishStudyPage({ generation: first });
+    await settle(r.clock);
+    r.player.beginStudyPage();
+    open();
+    await finishing;
+    expect([r.state().audioItem?.id, r.saves.length, bound]).toEqual(['a1', 0, 1]);
+    expect(r.timers[0]!.events).not.toContain('dispose');
+  });
+
   it.each([
     [121_000, 1],
     [120_000, 0],
