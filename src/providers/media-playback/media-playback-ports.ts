@@ -46,6 +46,8 @@ export interface FreePlayerEngine {
   setLogicalPlaying(playing: boolean | undefined): void;
   setProgressFrozen(frozen: boolean): void;
   releaseFromScreen(): Promise<void>;
+  /** Gives the engine up when the player itself goes (a database switch). */
+  releaseForOwnerDispose?(): Promise<void>;
   readonly currentPosition: number;
   readonly isPlaying: boolean;
   readonly positionStream: EventStream<number>;

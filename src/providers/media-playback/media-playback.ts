@@ -430,7 +430,10 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._intervalActive = false;
     this.cancelSubscriptions();
     if (this._activeStudyPage !== undefined) void this.endActivePage();
-    if (this._engine) this.clearMediaSession(this._engine);
+    if (this._engine) {
+      this.clearMediaSession(this._engine);
+      void this._engine.releaseForOwnerDispose?.().catch((e: unknown) => AppLogger.log(TAG, `⚠ owner release failed: ${errorText(e)}`));
+    }
   }
 
   private bindMediaSession(): void {
