@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
@@ -268,6 +268,48 @@ describe('free listening player', () => {
       }
     }
   }, 240_000);
+});
+
+describe('free player with a video', () => {
+  const SRT = Buffer.from('1\n00:00:00,000 --> 00:00:01,200\nA short clip.\n\n2\n00:00:01,400 --> 00:00:02,800\nIt has two lines.\n');
+
+  it('lays the video over the transcript and the controls, on a phone and wide, and fills the screen with the picture', async () => {
+    let id: string | undefined;
+    for (const [locale, lang, dark, width, height] of [['en-US', 'en', false, 390, 844], ['zh-CN', 'zh', true, 1280, 800]] as const) {
+      const context = await newContext({ locale, dark, width, height });
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      await page.goto(baseUrl());
+      await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30000 });
+      await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+      await page.locator('[data-testid="library-import-button"]').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-testid="import-option-local-file"]').click();
+      await (await chooser).setFiles([
+        { name: 'clip lesson.webm', mimeType: 'video/webm', buffer: readFileSync('test/fixtures/media/clip-3s.webm') },
+        { name: 'clip lesson.srt', mimeType: 'application/octet-stream', buffer: SRT },
+      ]);
+      await page.locator('[data-testid="import-start"]').click();
+      await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+      await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name.startsWith('clip lesson')), undefined, { timeout: 30000 });
+      id = (await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!())).find((i) => i.name.startsWith('clip lesson'))!.id;
+      await openPlayer(page, id);
+      await page.getByTestId('media-visual-surface').waitFor({ timeout: 15000 });
+      expect(await page.getByTestId('player-panel').isVisible()).toBe(true);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${SHOTS}/free-player-video-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
+      await page.getByTestId('media-visual-surface').hover();
+      await page.getByTestId('media-fullscreen-button').click();
+      await page.waitForFunction(() => (window as unknown as { __sonvariFlows: { freePlayer: { state: () => { visualTrackExpanded: boolean } } } }).__sonvariFlows.freePlayer.state().visualTrackExpanded, undefined, { timeout: 5000 });
+      expect(await page.locator('[data-screen="MediaPlaybackScreen"] ion-header').isVisible()).toBe(false);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/free-player-video-expanded-${width}x${height}-${lang}.png` });
+      await page.getByTestId('media-fullscreen-button').click({ force: true });
+      await page.waitForFunction(() => !(window as unknown as { __sonvariFlows: { freePlayer: { state: () => { visualTrackExpanded: boolean } } } }).__sonvariFlows.freePlayer.state().visualTrackExpanded, undefined, { timeout: 5000 });
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 150_000);
 });
 
 describe('audio free-play player', () => {

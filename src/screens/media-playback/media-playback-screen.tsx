@@ -344,23 +344,25 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   return (
     <IonPage data-testid="route-page" data-screen="MediaPlaybackScreen" data-path={entry.pathname} className={expanded ? 'sv-player-expanded' : undefined}>
       <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
-        <IonHeader hidden={expanded}>
-          <IonToolbar>
-            <PageBackButton entry={entry} canPop={canPop} />
-            <IonTitle data-testid="page-title">
-              <span className="sv-player-title">{title}</span>
-              {collectionNames.length > 0 ? (
-                <span className="sv-player-collections" data-testid="player-collections">
-                  <IonIcon icon={folderOutline} />
-                  {collectionNames.join('、')}
-                </span>
-              ) : null}
-            </IonTitle>
-            <IonButtons slot="end">
-              <SleepTimerButton />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        {expanded ? null : (
+          <IonHeader>
+            <IonToolbar>
+              <PageBackButton entry={entry} canPop={canPop} />
+              <IonTitle data-testid="page-title">
+                <span className="sv-player-title">{title}</span>
+                {collectionNames.length > 0 ? (
+                  <span className="sv-player-collections" data-testid="player-collections">
+                    <IonIcon icon={folderOutline} />
+                    {collectionNames.join('、')}
+                  </span>
+                ) : null}
+              </IonTitle>
+              <IonButtons slot="end">
+                <SleepTimerButton />
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+        )}
         <IonContent className="sv-player-content" data-testid="player-content" scrollY={false}>
           <DictionaryPanelHost>
             {expanded ? (
