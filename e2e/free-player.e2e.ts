@@ -108,6 +108,9 @@ describe('free listening player', () => {
     await page.waitForFunction(() => !(window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 90000 });
     await page.waitForTimeout(500);
     expect(completedRanges(logs.slice(before))).toEqual([0, 0, 0, 1, 1, 1]);
+    // Every play counts as heard input of the free player, and the page's study stopwatch runs.
+    await expect.poll(() => logs.slice(before).filter((l) => l.includes('event=input_persisted stage=freePlayer ')).length, { timeout: 5000 }).toBe(6);
+    expect(logs.some((l) => l.includes('[FreePlayerMediaTimer] session.start stage=freePlayer'))).toBe(true);
 
     // Reopened, the finished run starts from the beginning: position 0 was saved, and the playlist too.
     await openPlayer(page, id);
