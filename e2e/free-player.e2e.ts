@@ -264,6 +264,11 @@ describe('free listening player', () => {
             expect((await state(page)).isPlaying).toBe(false);
             await page.waitForTimeout(300);
             await page.screenshot({ path: `${SHOTS}/free-player-single-${lang}.png` });
+          } else {
+            await page.getByTestId('player-single').click();
+            await page.getByTestId('player-single-card').waitFor();
+            await page.waitForTimeout(400);
+            await page.screenshot({ path: `${SHOTS}/free-player-single-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
           }
           expect(errors).toEqual([]);
           await context.close();
