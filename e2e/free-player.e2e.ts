@@ -187,6 +187,13 @@ describe('free listening player', () => {
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().fullSettings.playbackSpeed === 1.5);
     expect(await page.getByTestId('player-speed').textContent()).toBe('1.5x');
 
+    // Space toggles playback once, also right after the play button was clicked and kept the focus.
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 10000 });
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(600);
+    expect((await state(page)).isPlaying).toBe(false);
+
     // Single-sentence mode: the arrow keys slide the cards, and stop at the ends.
     await page.getByTestId('player-single').click();
     await page.getByTestId('player-single-card').waitFor();
