@@ -179,3 +179,47 @@ export const blindSettings = (changes: Partial<typeof defaultBlindListenSettings
 export async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
+
+/** A sentence driver on fake time over the same range engine. */
+export class FakeSentenceDriver {
+  readonly plays: { index: number; startAt: number | undefined }[] = [];
+  constructor(readonly engine: FakeRangeDriver) {}
+  newSession(): number {
+    return this.engine.newSession();
+  }
+  isActiveSession(id: number): boolean {
+    return this.engine.isActiveSession(id);
+  }
+  playSentence(s: Sentence, sessionId: number, options: { startAt?: number } = {}): Promise<SentencePlaybackResult> {
+    if (!this.engine.isActiveSession(sessionId)) return Promise.resolve('cancelled');
+    this.plays.push({ index: s.index, startAt: options.startAt });
+    return this.engine.playRange(options.startAt ?? s.startTime, s.endTime, sessionId, undefined, this.engine.speed);
+  }
+  playSentenceWithSpeed(s: Sentence): Promise<SentencePlaybackResult> {
+    return this.playSentence(s, this.engine.session);
+  }
+  pause(): Promise<void> {
+    return this.engine.pause();
+  }
+  invalidateSession(): Promise<void> {
+    return this.engine.pause();
+  }
+  get currentPosition(): number {
+    return this.engine.position;
+  }
+  async setSpeed(speed: number): Promise<void> {
+    this.engine.speed = speed;
+  }
+  setSessionActive(active: boolean): void {
+    this.engine.setSessionActive(active);
+  }
+  bindLockScreen(h: LockScreenHandlers): void {
+    this.engine.bindLockScreen(h);
+  }
+  unbindLockScreen(): void {
+    this.engine.unbindLockScreen();
+  }
+  setProgressFrozen(frozen: boolean): void {
+    this.engine.setProgressFrozen(frozen);
+  }
+}
