@@ -415,7 +415,8 @@ export class BlindListenPlayer extends Notifier<BlindListenPlayerState> {
     const token = this.countdownToken;
     this.patch({ isPlaying: false, isPauseCountdown: true, pauseDuration: pause, pauseRemaining: pause, playingSentenceIndex: -1, hasCompletedCurrentParagraphPlayback: true, isWaitingForUser: false });
     this.playback.setProgressFrozen(true);
-    void this.countdown.start(pause).then(() => {
+    const limit = this.ports().pauseLimitMs();
+    void this.countdown.start(limit === undefined ? pause : Math.min(pause, limit)).then(() => {
       if (!this.mounted || !this.state.isPauseCountdown || this.countdownToken !== token) return;
       void this.onPauseCountdownFinished();
     });

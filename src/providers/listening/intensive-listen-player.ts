@@ -203,11 +203,13 @@ export class IntensiveListenPlayer extends Notifier<IntensiveListenState> {
   private prepareFlow(index: number): void {
     const settings = () => this.state.settings;
     const length = (s: Sentence) => s.endTime - s.startTime;
+    const limit = this.ports().pauseLimitMs();
+    const pauseFor = (s: Sentence) => (limit === undefined ? calculatePauseDuration(length(s), settings()) : Math.min(limit, calculatePauseDuration(length(s), settings())));
     this.engine?.prepare(
       {
         repeatCountFor: () => settings().repeatCount,
-        repeatIntervalFor: (s) => calculatePauseDuration(length(s), settings()),
-        sentenceIntervalFor: (s) => calculatePauseDuration(length(s), settings()),
+        repeatIntervalFor: pauseFor,
+        sentenceIntervalFor: pauseFor,
         isManualMode: () => settings().controlMode === 'manual',
       },
       this.sentences,
@@ -606,7 +608,8 @@ export class IntensiveListenPlayer extends Notifier<IntensiveListenState> {
         if (count === 0 || i < count) {
           const pause = calculatePauseDuration(sentence.endTime - sentence.startTime, this.state.settings);
           this.setAnnotationPhase({ type: 'WaitingAnnotationInterval', remaining: pause, total: pause, isPaused: false });
-          await this.annotationCountdown.start(pause);
+          const limit = this.ports().pauseLimitMs();
+          await this.annotationCountdown.start(limit === undefined ? pause : Math.min(pause, limit));
           if (!live() || this.state.annotationState?.phase.type !== 'WaitingAnnotationInterval') return;
         }
       }

@@ -16,6 +16,7 @@ import { learningSessionProvider } from '../learning-session/learning-session';
 import { learningSettingsProvider } from '../learning-settings/learning-settings';
 import { BookmarkManager } from '../media-playback/bookmark-manager';
 import { mediaPlaybackPortsProvider } from '../media-playback/media-playback-ports';
+import { readPreferencesIfProvided } from '../optional-preferences';
 import { systemClockProvider } from '../shared-preferences';
 import { blindListenPrefsProvider, persistBlindSettingsDiff } from '../slot-prefs/blind-listen-prefs';
 import { intensiveListenPrefsProvider, persistIntensiveSettingsDiff } from '../slot-prefs/intensive-listen-prefs';
@@ -47,6 +48,20 @@ export interface ListeningPorts {
   readonly loadBookmarks: (itemId: string) => Promise<Set<number>>;
   readonly saveSentence: (itemId: string, sentence: Sentence) => Promise<void>;
   readonly removeSentence: (itemId: string, sentence: Sentence) => Promise<void>;
+  /** Test builds only: the longest a pause may run, so browser flows need not wait out real pauses. */
+  readonly pauseLimitMs: () => number | undefined;
+}
+
+function testBuildPauseLimit(ref: Ref): number | undefined {
+  let mode: string | undefined;
+  try {
+    mode = import.meta.env?.MODE as string | undefined;
+  } catch {
+    return undefined;
+  }
+  if (mode !== 'test') return undefined;
+  const limit = readPreferencesIfProvided(ref)?.getInt('e2e_listening_pause_ms');
+  return limit !== undefined && limit >= 0 ? limit : undefined;
 }
 
 function defaultPorts(ref: Ref): ListeningPorts {
@@ -76,6 +91,7 @@ function defaultPorts(ref: Ref): ListeningPorts {
     loadBookmarks: (itemId) => BookmarkManager.loadBookmarks(itemId, ref.read(bookmarkDaoProvider)),
     saveSentence: (itemId, sentence) => ref.read(mediaPlaybackPortsProvider).saveSentence(itemId, sentence),
     removeSentence: (itemId, sentence) => ref.read(mediaPlaybackPortsProvider).removeSentence(itemId, sentence),
+    pauseLimitMs: () => testBuildPauseLimit(ref),
   };
 }
 

@@ -168,6 +168,7 @@ export function listeningRig(): ListeningRig {
       rig.saveCalls.push(`remove:${s.index}`);
       rig.saved.delete(s.index);
     },
+    pauseLimitMs: () => undefined,
   };
   setHolder(store, listeningPortsOverrideProvider, ports);
   return rig;
