@@ -179,4 +179,48 @@ describe('blind and intensive listening in the app', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it.each([
+    ['zh-CN', 'dark', 390, 844],
+    ['en-US', 'dark', 1280, 800],
+    ['zh-CN', 'light', 1280, 800],
+  ])('screens in %s, %s, %i wide: both players and their settings sheets', async (locale, theme, width, height) => {
+    const { context, page, errors } = await openContext(locale, { dark: theme === 'dark', width, height });
+    const tag = `${locale.slice(0, 2)}-${theme}-${width}`;
+    const id = await importLesson(page);
+    await page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.listening!.useFirstPlanVersion(a), id);
+    await startFromPlan(page, id);
+    const blindScreen = page.locator('[data-testid="blind-listen-screen"]');
+    await blindScreen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+    await expect.poll(async () => (await blind(page)).playing, { timeout: 15000, interval: 100 }).toBe(true);
+    await blindScreen.locator('[data-testid="blind-peek"]').click();
+    await shot(page, `blind-playing-${tag}`);
+    await blindScreen.locator('[data-testid="listen-settings"]').click();
+    await page.locator('[data-testid="blind-settings-sheet"]').waitFor();
+    await shot(page, `blind-settings-${tag}`);
+    await page.locator('[data-testid="settings-sheet-close"]').click();
+    await page.locator('[data-testid="step-complete-dialog"]').waitFor({ state: 'detached' }).catch(() => undefined);
+    // The settings sheet let the paragraph end and waits: the learner goes on by hand.
+    await expect.poll(async () => (await blind(page)).playing, { timeout: 15000, interval: 100 }).toBe(false);
+    await blindScreen.locator('[data-testid="listen-next"]').click();
+    await blindScreen.locator('[data-testid="listen-next"]').click();
+    await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 20000 });
+    await page.locator('[data-testid="step-complete-continueNext"]').click();
+
+    const intensiveScreen = page.locator('[data-testid="intensive-listen-screen"]');
+    await intensiveScreen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+    await intensiveScreen.locator('[data-testid="intensive-reveal"]').click();
+    await shot(page, `intensive-revealed-${tag}`);
+    await intensiveScreen.locator('[data-testid="listen-settings"]').click();
+    await page.locator('[data-testid="intensive-settings-sheet"]').waitFor();
+    await shot(page, `intensive-settings-${tag}`);
+    await page.locator('[data-testid="settings-sheet-close"]').click();
+    await intensiveScreen.locator('[data-testid="intensive-unclear"]').click();
+    await page.locator('[data-testid="unclear-auto-save-got-it"]').click();
+    await intensiveScreen.locator('[data-testid="intensive-annotation-text"]').waitFor();
+    await shot(page, `intensive-unclear-${tag}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
 });
+

@@ -253,7 +253,7 @@ function IntensiveListenBriefingSheet({ options, onDone }: { readonly options: I
   const changed = () => options.onChanged(choice.current.speed, choice.current.pause);
   return (
     <IonModal ref={modal} isOpen={open} className="sv-sheet sv-auto-height-sheet" initialBreakpoint={1} breakpoints={[0, 1]} handle={false} data-testid="intensive-briefing-sheet" onDidDismiss={() => onDone(after.current)}>
-      <div className="sv-sheet-content sv-listen-sheet" style={{ alignItems: 'stretch' }}>
+      <div className="sv-sheet-content sv-listen-sheet sv-listen-briefing" style={{ alignItems: 'stretch' }}>
         <div className="sv-drag-handle" aria-hidden="true" />
         <IonIcon icon={readerOutline} style={{ fontSize: 56, color: '#3949ab', alignSelf: 'center' }} />
         <h2 style={{ textAlign: 'center', margin: 0, fontWeight: 700 }}>{l10n.intensiveTitle}</h2>
