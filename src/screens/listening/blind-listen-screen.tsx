@@ -12,6 +12,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { AppLogger } from '../../services/logger/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
+import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showBlindListenSettingsSheet } from '../../widgets/listening/listening-sheets';
@@ -214,6 +215,24 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
     }
     void exit();
   }, [startup, mediaReady, exit, leave]);
+
+  // The system back runs the close button's flow; leaving by the browser's own back still ends the run.
+  const systemBack = useHolder(systemBackProvider);
+  const closeRef = useRef(handleClose);
+  closeRef.current = handleClose;
+  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useEffect(
+    () => () => {
+      if (exiting.current || read(store, learningSessionProvider).learningMode !== 'blindListen') return;
+      exiting.current = true;
+      AppLogger.log(TAG, 'event=left-without-exit action=exit-learning-mode');
+        const index = player.currentSentenceGlobalIndex;
+        const free = read(store, learningSessionProvider).isFreePlay;
+        if (index !== undefined) void learningProgressProvider.notifier(store).saveBlindListenSentenceIndex(audioId, index, free).catch(() => undefined);
+      void learningSessionProvider.notifier(store).exitLearningMode();
+    },
+    [store, player, audioId],
+  );
 
   const mainTap = useCallback(() => {
     const s = read(store, blindListenPlayerProvider);

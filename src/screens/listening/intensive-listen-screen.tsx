@@ -13,6 +13,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { AppLogger } from '../../services/logger/app-logger';
 import { type Store, read, useAppStore, useHolder } from '../../state';
+import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showIntensiveListenSettingsSheet } from '../../widgets/listening/listening-sheets';
@@ -216,6 +217,24 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
     }
     void exit();
   }, [startup, mediaReady, exit, leave]);
+
+  // The system back runs the close button's flow; leaving by the browser's own back still ends the run.
+  const systemBack = useHolder(systemBackProvider);
+  const closeRef = useRef(handleClose);
+  closeRef.current = handleClose;
+  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useEffect(
+    () => () => {
+      if (exiting.current || read(store, learningSessionProvider).learningMode !== 'intensiveListen') return;
+      exiting.current = true;
+      AppLogger.log(TAG, 'event=left-without-exit action=exit-learning-mode');
+        const free = read(store, learningSessionProvider).isFreePlay;
+        void learningProgressProvider.notifier(store).saveIntensiveListenSentenceIndex(audioId, player.currentIndex, free).catch(() => undefined);
+        void syncSaved(store, audioId).catch(() => undefined);
+      void learningSessionProvider.notifier(store).exitLearningMode();
+    },
+    [store, player, audioId],
+  );
 
   const center = useCallback(() => {
     const s = read(store, intensiveListenPlayerProvider);
