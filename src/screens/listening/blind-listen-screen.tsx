@@ -191,6 +191,11 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
 
   const exit = useCallback(async () => {
     if (exiting.current) return;
+    // Without a run of this mode there is nothing to stop or keep: just leave.
+    if (read(store, learningSessionProvider).learningMode !== 'blindListen') {
+      leave();
+      return;
+    }
     if (!read(store, learningSessionProvider).isFreePlay) {
       const ok = await showConfirmDialog({ title: l10n.blindExitTitle, message: l10n.blindExitMessage, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit });
       if (ok !== true) return;
@@ -347,11 +352,11 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
   );
 
   return (
-    <IonPage className="sv-listen-page" data-testid="blind-listen-screen">
+    <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={l10n.listenClose} data-testid="listen-close" onClick={handleClose}>
+            <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>

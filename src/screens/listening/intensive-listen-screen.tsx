@@ -372,11 +372,11 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
   );
 
   return (
-    <IonPage className="sv-listen-page" data-testid="intensive-listen-screen">
+    <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={l10n.listenClose} data-testid="listen-close" onClick={handleClose}>
+            <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
