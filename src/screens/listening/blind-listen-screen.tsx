@@ -6,6 +6,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { Sentence } from '../../models/sentence';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { learningSessionProvider } from '../../providers/learning-session/learning-session';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { type BlindListenPlayerState, blindListenPlayerProvider } from '../../providers/listening/blind-listen-player';
 import { runCompletionSteps } from '../../providers/listening/listening-completion';
 import { useRouterEnvironment } from '../../router/router-context';
@@ -61,6 +62,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
   const startup = useMemo(() => listeningStartup(store, 'blindListen', audioId, payload), [store, audioId, payload]);
   const state = useHolder(blindListenPlayerProvider);
   const session = useHolder(learningSessionProvider);
+  const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
   const player = blindListenPlayerProvider.notifier(store);
   const [mediaReady, setMediaReady] = useState(startup === undefined);
   const mounted = useRef(true);
@@ -360,7 +362,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{l10n.blindTitle}</IonTitle>
+          <IonTitle className="ion-text-center">{l10n.blindTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={l10n.listenSettings} data-testid="listen-settings" disabled={!mediaReady} onClick={() => void openSettings()}>
               <IonIcon slot="icon-only" icon={optionsOutline} />
@@ -384,6 +386,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
           onPrevious={() => void player.goToPreviousParagraph()}
           onMain={mainTap}
           onNext={() => void nextTap()}
+          onSpeedChosen={showSpeed ? (v) => player.updateSettings({ ...read(store, blindListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
         />
       </IonFooter>
     </IonPage>

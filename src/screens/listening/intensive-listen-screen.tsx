@@ -60,6 +60,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
   const collectionId = params.collectionId;
   const startup = useMemo(() => listeningStartup(store, 'intensiveListen', audioId, payload), [store, audioId, payload]);
   const state = useHolder(intensiveListenPlayerProvider);
+  const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
   const player = intensiveListenPlayerProvider.notifier(store);
   const [mediaReady, setMediaReady] = useState(startup === undefined);
   const mounted = useRef(true);
@@ -380,7 +381,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{l10n.intensiveTitle}</IonTitle>
+          <IonTitle className="ion-text-center">{l10n.intensiveTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={l10n.listenSettings} data-testid="listen-settings" disabled={!mediaReady} onClick={openSettings}>
               <IonIcon slot="icon-only" icon={optionsOutline} />
@@ -403,6 +404,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
           onPrevious={previousSentence}
           onMain={center}
           onNext={next}
+          onSpeedChosen={showSpeed ? (v) => player.updateSettings({ ...read(store, intensiveListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
         />
       </IonFooter>
     </IonPage>

@@ -2,7 +2,7 @@ import { IonIcon, IonRange } from '@ionic/react';
 import { bookmark, bookmarkOutline, checkmarkCircle, playSkipBack, playSkipForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
+import { formatPlaybackSpeedLabel, playbackSpeedSteps } from '../../models/playback-settings';
 import { PlaybackCountdownRing } from '../common';
 import { PlaybackCenterButton, PlaybackNavButton, PlaybackToggleIconView } from '../media';
 import './listening-views.css';
@@ -71,6 +71,8 @@ export interface ListeningFooterProps {
   readonly onPrevious: () => void;
   readonly onMain: () => void;
   readonly onNext: () => void;
+  /** The speed choice, shown only when the learning settings ask for it. */
+  readonly onSpeedChosen?: (speed: number) => void;
 }
 
 /** Previous, play or pause (with the pause ring around it), next, and the mode · round · speed line. */
@@ -93,7 +95,19 @@ export function ListeningFooter(p: ListeningFooterProps): ReactNode {
         <PlaybackNavButton icon={<IonIcon icon={p.isLast ? checkmarkCircle : playSkipForward} />} enabled label={l10n.listenNext} testId="listen-next" onPressed={p.onNext} />
       </div>
       <div className="sv-listen-mode" data-testid="listen-mode-line">
-        {[p.manual ? l10n.listenModeManual : l10n.listenModeAuto, p.playCount, formatPlaybackSpeedLabel(p.speed)].join(' · ')}
+        <span>{[p.manual ? l10n.listenModeManual : l10n.listenModeAuto, p.playCount, ...(p.onSpeedChosen ? [] : [formatPlaybackSpeedLabel(p.speed)])].join(' · ')}</span>
+        {p.onSpeedChosen ? (
+          <>
+            <span>·</span>
+            <select className="sv-listen-speed" value={String(p.speed)} aria-label={l10n.settingsPlaybackSpeed} data-testid="listen-speed" onChange={(e) => p.onSpeedChosen?.(Number(e.target.value))}>
+              {(playbackSpeedSteps.includes(p.speed) ? playbackSpeedSteps : [...playbackSpeedSteps, p.speed].sort((a, b) => a - b)).map((v) => (
+                <option key={v} value={String(v)}>
+                  {formatPlaybackSpeedLabel(v)}
+                </option>
+              ))}
+            </select>
+          </>
+        ) : null}
       </div>
     </div>
   );
