@@ -221,6 +221,8 @@ describe('BlindListenPlayer learner commands', () => {
     await player.toggleBookmark('item', s);
     expect(state().bookmarkedSentenceIndices.size).toBe(0);
     expect(rig.events.filter((e) => e.name === 'bookmark_toggle').map((e) => e.props.action)).toEqual(['add', 'remove']);
+    // Only the save may bring up the notification pre-prompt.
+    expect(rig.events.filter((e) => e.name === 'notification_prompt')).toHaveLength(1);
   });
 
   it('a failed save leaves the marks as they were', async () => {

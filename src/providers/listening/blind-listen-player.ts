@@ -564,6 +564,13 @@ export class BlindListenPlayer extends Notifier<BlindListenPlayerState> {
     else next.add(sentence.index);
     for (const p of this.paragraphs) for (const s of p) if (s.index === sentence.index) (s as { isBookmarked: boolean }).isBookmarked = !saved;
     this.patch({ bookmarkedSentenceIndices: next });
+    if (!saved) {
+      try {
+        ports.maybePromptNotifications();
+      } catch (e) {
+        AppLogger.log(TAG, `notification prompt failed: ${errorText(e)}`);
+      }
+    }
   }
 
   async restart(): Promise<void> {

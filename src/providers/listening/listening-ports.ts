@@ -9,6 +9,7 @@ import type { StudyStage } from '../../models/study-stage';
 import type { Clock } from '../../platform/clock';
 import type { StudyActivityGate } from '../../services/study-statistics/study-activity-gate';
 import type { SessionDurationSink } from '../../services/study-statistics/study-session-timer';
+import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
 import { type Ref, holder, stateHolder } from '../../state';
 import { appSettingsProvider } from '../app-settings/app-settings';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
@@ -48,6 +49,8 @@ export interface ListeningPorts {
   readonly loadBookmarks: (itemId: string) => Promise<Set<number>>;
   readonly saveSentence: (itemId: string, sentence: Sentence) => Promise<void>;
   readonly removeSentence: (itemId: string, sentence: Sentence) => Promise<void>;
+  /** May show the notification pre-prompt (after the learner saved a sentence). */
+  readonly maybePromptNotifications: () => void;
   /** Test builds only: the longest a pause may run, so browser flows need not wait out real pauses. */
   readonly pauseLimitMs: () => number | undefined;
 }
@@ -92,6 +95,7 @@ function defaultPorts(ref: Ref): ListeningPorts {
     saveSentence: (itemId, sentence) => ref.read(mediaPlaybackPortsProvider).saveSentence(itemId, sentence),
     removeSentence: (itemId, sentence) => ref.read(mediaPlaybackPortsProvider).removeSentence(itemId, sentence),
     pauseLimitMs: () => testBuildPauseLimit(ref),
+    maybePromptNotifications: () => ref.read(notificationPermissionServiceProvider).maybeTriggerPrompt(),
   };
 }
 

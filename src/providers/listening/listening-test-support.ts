@@ -169,6 +169,7 @@ export function listeningRig(): ListeningRig {
       rig.saved.delete(s.index);
     },
     pauseLimitMs: () => undefined,
+    maybePromptNotifications: () => void rig.events.push({ name: 'notification_prompt', props: {} }),
   };
   setHolder(store, listeningPortsOverrideProvider, ports);
   return rig;
