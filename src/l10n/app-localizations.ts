@@ -19,6 +19,7 @@ import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } f
 import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessagesZh } from './messages/transcription';
 import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitlesMessagesZh } from './messages/manage-subtitles';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
+import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 
 /**
  * The localised message set. Each area adds its interface to the intersection and its two
@@ -44,7 +45,8 @@ export type AppLocalizations = AppMessages &
   TranscriptMessages &
   TranscriptionMessages &
   ManageSubtitlesMessages &
-  WidgetsMessages & { readonly localeName: 'en' | 'zh' };
+  WidgetsMessages &
+  PracticeViewsMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -69,6 +71,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...transcriptionMessagesEn,
   ...manageSubtitlesMessagesEn,
   ...widgetsMessagesEn,
+  ...practiceViewsMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -94,4 +97,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...transcriptionMessagesZh,
   ...manageSubtitlesMessagesZh,
   ...widgetsMessagesZh,
+  ...practiceViewsMessagesZh,
 };
