@@ -2,25 +2,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
-import type { PauseMode } from '../../models/practice-prefs/practice-enums';
+import { type BriefingPauseChoice, fixedPauseChoice, multiplierPauseChoice, pauseChoiceEquals, smartPauseChoice } from '../../models/practice-prefs/briefing-pause-choice';
 import './briefing.css';
 
-/** The pause rule a briefing sheet hands back; only the part its mode uses is set. */
-export interface BriefingPauseChoice {
-  readonly mode: PauseMode;
-  /** Whole seconds; 0 unless fixed. */
-  readonly seconds: number;
-  /** 0 unless multiplier. */
-  readonly multiplier: number;
-}
-
-export const smartPauseChoice: BriefingPauseChoice = Object.freeze({ mode: 'smart', seconds: 0, multiplier: 0 });
-
-export const fixedPauseChoice = (seconds: number): BriefingPauseChoice => ({ mode: 'fixed', seconds, multiplier: 0 });
-
-export const multiplierPauseChoice = (multiplier: number): BriefingPauseChoice => ({ mode: 'multiplier', seconds: 0, multiplier });
-
-export const pauseChoiceEquals = (a: BriefingPauseChoice, b: BriefingPauseChoice): boolean => a.mode === b.mode && a.seconds === b.seconds && a.multiplier === b.multiplier;
+export { type BriefingPauseChoice, fixedPauseChoice, multiplierPauseChoice, pauseChoiceEquals, smartPauseChoice } from '../../models/practice-prefs/briefing-pause-choice';
 
 /** 1x, 1.5x, 0.3x: no decimals for a whole number, else one. */
 export const multiplierLabel = (x: number): string => `${Number.isInteger(x) ? x.toFixed(0) : x.toFixed(1)}x`;
