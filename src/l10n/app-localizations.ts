@@ -20,6 +20,7 @@ import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessa
 import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitlesMessagesZh } from './messages/manage-subtitles';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
+import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 
 /**
  * The localised message set. Each area adds its interface to the intersection and its two
@@ -46,7 +47,8 @@ export type AppLocalizations = AppMessages &
   TranscriptionMessages &
   ManageSubtitlesMessages &
   WidgetsMessages &
-  ListeningMessages & { readonly localeName: 'en' | 'zh' };
+  ListeningMessages &
+  PracticeViewsMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -72,6 +74,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...manageSubtitlesMessagesEn,
   ...widgetsMessagesEn,
   ...listeningMessagesEn,
+  ...practiceViewsMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -98,4 +101,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...manageSubtitlesMessagesZh,
   ...widgetsMessagesZh,
   ...listeningMessagesZh,
+  ...practiceViewsMessagesZh,
 };
