@@ -28,6 +28,7 @@ export interface ListeningMessages {
   readonly listenSessionMissing: string;
   readonly listenNoSentences: string;
   readonly blindComplete: string;
+  readonly blindBriefingSubtitle: string;
   readonly blindExitTitle: string;
   readonly blindExitMessage: string;
   readonly intensiveComplete: string;
@@ -107,6 +108,7 @@ export const listeningMessagesEn: ListeningMessages = {
   listenSessionMissing: 'This practice is no longer running. Start it again from the plan.',
   listenNoSentences: 'This item has no subtitles to practise with.',
   blindComplete: 'Listening without subtitles Complete',
+  blindBriefingSubtitle: 'Challenge yourself: listen without subtitles and get the gist',
   blindExitTitle: 'Exit Listening?',
   blindExitMessage: 'Audio is still playing. Are you sure you want to exit?',
   intensiveComplete: 'Listening sentence by sentence Complete',
@@ -192,6 +194,7 @@ export const listeningMessagesZh: ListeningMessages = {
   listenSessionMissing: '这次练习已结束，请从学习计划重新开始。',
   listenNoSentences: '这条内容没有可练习的字幕。',
   blindComplete: '盲听完成',
+  blindBriefingSubtitle: '挑战盲听全文，尝试抓住大意',
   blindExitTitle: '退出盲听？',
   blindExitMessage: '音频正在播放中，确定要退出吗？',
   intensiveComplete: '精听完成',

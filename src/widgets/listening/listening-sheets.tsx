@@ -1,6 +1,6 @@
-import { IonButton, IonIcon, IonModal, IonRange, IonToggle } from '@ionic/react';
-import { bulbOutline, fingerPrintOutline, informationCircleOutline, playOutline, readerOutline, repeatOutline, timerOutline } from 'ionicons/icons';
-import { type ReactNode, useRef } from 'react';
+import { IonIcon, IonRange, IonToggle } from '@ionic/react';
+import { bulbOutline, fingerPrintOutline, headsetOutline, informationCircleOutline, playOutline, readerOutline, repeatOutline, timerOutline } from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { blindListenFixedPauseChoices, blindListenMultiplierChoices, type BlindListenSettings } from '../../models/practice-prefs/blind-listen-prefs';
@@ -12,17 +12,17 @@ import { intensiveListenPlayerProvider } from '../../providers/listening/intensi
 import { estimateMinutes } from '../../providers/listening/listening-estimates';
 import { useAppStore, useHolder } from '../../state';
 import { SettingsSheetScaffold } from '../common';
-import { overlayRegistry } from '../dialogs/overlay-registry';
 import { showSettingsSheet } from '../dialogs/settings-sheet';
-import { usePresentOnMount } from '../dialogs/use-present-on-mount';
+import { type BriefingPauseChoice, BriefingActionRow, BriefingSelect, LearningBriefingSheetContent, PauseChoiceDropdown } from '../practice/briefing-controls';
+import { showBriefingSheet, showParagraphSelectionSheet } from '../practice/paragraph-practice';
+import type { Sentence } from '../../models/sentence';
 import './listening-views.css';
 
 export const repeatChoices: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 20, 30, 40, 50, 0];
 
 /** 1.0 as "1x", 2.5 as "2.5x". */
-export function multiplierLabel(v: number): string {
-  return `${Number.isInteger(v) ? v.toFixed(0) : String(v)}x`;
-}
+export { multiplierLabel } from '../practice/briefing-controls';
+import { multiplierLabel } from '../practice/briefing-controls';
 
 /** The slider position of a fixed pause: its place in the list, or `fallback` when it is not there. */
 export function fixedPausePosition(choices: readonly number[], seconds: number, fallback: number): number {
@@ -214,8 +214,6 @@ export function showIntensiveListenSettingsSheet(): void {
   void showSettingsSheet('intensive-listen-settings', <IntensiveListenSettingsSheet />);
 }
 
-export type BriefingPauseChoice = { readonly mode: 'smart' } | { readonly mode: 'fixed'; readonly seconds: number } | { readonly mode: 'multiplier'; readonly multiplier: number };
-
 export interface IntensiveListenBriefingOptions {
   readonly sentenceCount: number;
   readonly estimatedDurationMs?: number;
@@ -223,15 +221,8 @@ export interface IntensiveListenBriefingOptions {
   readonly initialPause: BriefingPauseChoice;
   readonly onStart: (speed: number, pause: BriefingPauseChoice) => void;
   readonly onChanged: (speed: number, pause: BriefingPauseChoice) => void;
+  /** Absent in free practice. */
   readonly onSkip?: () => void;
-}
-
-const pauseKey = (p: BriefingPauseChoice) => (p.mode === 'smart' ? 'smart' : p.mode === 'fixed' ? `fixed:${p.seconds}` : `multiplier:${p.multiplier}`);
-function pauseFromKey(k: string): BriefingPauseChoice {
-  const [mode, v] = k.split(':');
-  if (mode === 'fixed') return { mode: 'fixed', seconds: Number(v) };
-  if (mode === 'multiplier') return { mode: 'multiplier', multiplier: Number(v) };
-  return { mode: 'smart' };
 }
 
 /** The one-line estimate: "Est. <m> min", or "Est. < 1 min" below a minute's first second. */
@@ -240,72 +231,48 @@ export function briefingEstimateText(l10n: AppLocalizations, ms: number): string
   return m > 0 ? l10n.briefingEstimate(m) : l10n.briefingEstimateUnder;
 }
 
-function IntensiveListenBriefingSheet({ options, onDone }: { readonly options: IntensiveListenBriefingOptions; readonly onDone: (after?: () => void) => void }): ReactNode {
+/** The intensive-listening briefing: what the mode does, the pause and speed, the count and estimate, start or skip. */
+export function IntensiveListenBriefingSheet({ options, close }: { readonly options: IntensiveListenBriefingOptions; readonly close: (after?: () => void) => void }): ReactNode {
   const l10n = useL10n();
-  const choice = useRef({ speed: options.playbackSpeed, pause: options.initialPause });
-  const [open] = usePresentOnMount();
-  const modal = useRef<HTMLIonModalElement>(null);
-  const after = useRef<(() => void) | undefined>(undefined);
-  const close = (then?: () => void) => {
-    after.current = then;
-    void modal.current?.dismiss();
-  };
-  const changed = () => options.onChanged(choice.current.speed, choice.current.pause);
+  const [speed, setSpeed] = useState(options.playbackSpeed);
+  const [pause, setPause] = useState(options.initialPause);
   return (
-    <IonModal ref={modal} isOpen={open} className="sv-sheet sv-auto-height-sheet" initialBreakpoint={1} breakpoints={[0, 1]} handle={false} data-testid="intensive-briefing-sheet" onDidDismiss={() => onDone(after.current)}>
-      <div className="sv-sheet-content sv-listen-sheet sv-listen-briefing" style={{ alignItems: 'stretch' }}>
+    <LearningBriefingSheetContent>
+      <div className="sv-listen-briefing" data-testid="intensive-briefing-sheet">
         <div className="sv-drag-handle" aria-hidden="true" />
         <IonIcon icon={readerOutline} style={{ fontSize: 56, color: '#3949ab', alignSelf: 'center' }} />
-        <h2 style={{ textAlign: 'center', margin: 0, fontWeight: 700 }}>{l10n.intensiveTitle}</h2>
-        <div className="sv-listen-note" style={{ opacity: 0.8 }}>
+        <h2 className="sv-listen-briefing-title">{l10n.intensiveTitle}</h2>
+        <div className="sv-listen-briefing-tip">
           <IonIcon icon={bulbOutline} />
           <span>{l10n.intensiveBriefingTip}</span>
         </div>
         <div className="sv-listen-row">
           <span>{l10n.intensiveSettingsPause}</span>
-          <select
-            className="sv-listen-select"
-            defaultValue={pauseKey(options.initialPause)}
-            data-testid="briefing-pause"
-            onChange={(e) => {
-              choice.current = { ...choice.current, pause: pauseFromKey(e.target.value) };
-              changed();
+          <PauseChoiceDropdown
+            value={pause}
+            fixedSecondsOptions={intensiveFixedPauseChoices}
+            multiplierOptions={intensiveMultiplierChoices}
+            testId="briefing-pause"
+            onChanged={(p) => {
+              setPause(p);
+              options.onChanged(speed, p);
             }}
-          >
-            <option value="smart">{l10n.settingsAuto}</option>
-            <optgroup label={l10n.intensiveSettingsFixed}>
-              {intensiveFixedPauseChoices.map((s) => (
-                <option key={s} value={`fixed:${s}`}>{`${s}s`}</option>
-              ))}
-            </optgroup>
-            <optgroup label={l10n.intensiveSettingsMultiplier}>
-              {intensiveMultiplierChoices.map((v) => (
-                <option key={v} value={`multiplier:${v}`}>
-                  {multiplierLabel(v)}
-                </option>
-              ))}
-            </optgroup>
-          </select>
+          />
         </div>
         <div className="sv-listen-row">
           <span>{l10n.settingsPlaybackSpeed}</span>
-          <select
-            className="sv-listen-select"
-            defaultValue={String(options.playbackSpeed)}
-            data-testid="briefing-speed"
-            onChange={(e) => {
-              choice.current = { ...choice.current, speed: Number(e.target.value) };
-              changed();
+          <BriefingSelect
+            value={speed}
+            options={playbackSpeedSteps}
+            label={formatPlaybackSpeedLabel}
+            testId="briefing-speed"
+            onChanged={(v) => {
+              setSpeed(v);
+              options.onChanged(v, pause);
             }}
-          >
-            {playbackSpeedSteps.map((v) => (
-              <option key={v} value={String(v)}>
-                {formatPlaybackSpeedLabel(v)}
-              </option>
-            ))}
-          </select>
+          />
         </div>
-        <div className="sv-listen-note" style={{ justifyContent: 'center', opacity: 0.8 }} data-testid="briefing-count">
+        <div className="sv-listen-briefing-count" data-testid="briefing-count">
           <span>{l10n.briefingSentenceCount(options.sentenceCount)}</span>
           {options.estimatedDurationMs !== undefined ? (
             <>
@@ -315,32 +282,55 @@ function IntensiveListenBriefingSheet({ options, onDone }: { readonly options: I
             </>
           ) : null}
         </div>
-        <IonButton expand="block" data-testid="briefing-start" onClick={() => close(() => options.onStart(choice.current.speed, choice.current.pause))}>
-          <IonIcon slot="start" icon={playOutline} />
-          {l10n.briefingStart}
-        </IonButton>
-        {options.onSkip ? (
-          <IonButton expand="block" fill="clear" data-testid="briefing-skip" onClick={() => close(options.onSkip)}>
-            {l10n.briefingSkip}
-          </IonButton>
-        ) : null}
+        <BriefingActionRow
+          startLabel={l10n.briefingStart}
+          icon={playOutline}
+          startEnabled
+          onStart={() => close(() => options.onStart(speed, pause))}
+          skipLabel={options.onSkip ? l10n.briefingSkip : undefined}
+          onSkip={options.onSkip ? () => close(options.onSkip) : undefined}
+        />
       </div>
-    </IonModal>
+    </LearningBriefingSheetContent>
   );
 }
 
 /** Opens the intensive-listening briefing; completes when it closes, after the chosen action has started. */
 export function showIntensiveListenBriefingSheet(options: IntensiveListenBriefingOptions): Promise<void> {
-  return new Promise((resolve) => {
-    overlayRegistry.open('sheet', 'intensive-listen-briefing', (handle) => (
-      <IntensiveListenBriefingSheet
-        options={options}
-        onDone={(after) => {
-          handle.remove();
-          after?.();
-          resolve();
-        }}
-      />
-    ));
+  return showBriefingSheet('intensive-listen-briefing', (close) => <IntensiveListenBriefingSheet options={options} close={close} />);
+}
+
+export interface BlindListenParagraphSheetOptions {
+  readonly pause: BriefingPauseChoice;
+  readonly targetSeconds: number;
+  readonly estimatedDurationText?: string;
+  readonly onChanged: (targetMs: number, pause: BriefingPauseChoice, speed: number) => void;
+  readonly onStart: (targetMs: number, pause: BriefingPauseChoice, speed: number) => void;
+  readonly playbackSpeed: number;
+  readonly sentences: readonly Sentence[];
+  readonly onSkip?: () => void;
+  readonly skipLabel?: string;
+  readonly stageLabel?: string;
+}
+
+/** The blind-listening briefing: the shared paragraph sheet with this mode's pause choices and no visible-words choice. */
+export function showBlindListenParagraphSheet(l10n: AppLocalizations, o: BlindListenParagraphSheetOptions): Promise<void> {
+  return showParagraphSelectionSheet({
+    icon: headsetOutline,
+    iconColor: '#1e88e5',
+    title: l10n.blindTitle,
+    description: l10n.blindBriefingSubtitle,
+    pause: o.pause,
+    targetSeconds: o.targetSeconds,
+    pauseSecondsOptions: blindListenFixedPauseChoices,
+    pauseMultiplierOptions: blindListenMultiplierChoices,
+    playbackSpeed: o.playbackSpeed,
+    sentences: o.sentences,
+    estimatedDurationText: o.estimatedDurationText,
+    stageLabel: o.stageLabel,
+    skipLabel: o.onSkip ? o.skipLabel : undefined,
+    onSkip: o.skipLabel ? o.onSkip : undefined,
+    onChanged: (targetMs, pause, _ratio, speed) => o.onChanged(targetMs, pause, speed),
+    onStart: (targetMs, pause, _ratio, speed) => o.onStart(targetMs, pause, speed),
   });
 }
