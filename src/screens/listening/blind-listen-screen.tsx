@@ -242,6 +242,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
   );
 
   const mainTap = useCallback(() => {
+    if (read(store, learningSessionProvider).learningMode !== 'blindListen') return;
     const s = read(store, blindListenPlayerProvider);
     if (s.isPauseCountdown) player.enterWaitingForUser();
     else if (s.isPlaying && !s.isWaitingForUser) void player.pause();
@@ -249,6 +250,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
   }, [store, player]);
 
   const nextTap = useCallback(async () => {
+    if (read(store, learningSessionProvider).learningMode !== 'blindListen') return;
     const s = read(store, blindListenPlayerProvider);
     if (s.currentParagraphIndex < s.totalParagraphs - 1) {
       void player.goToNextParagraph();
@@ -383,7 +385,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
           manual={state.settings.controlMode === 'manual'}
           playCount={formatPracticePlayCount(l10n, state.currentRepeatCount, state.settings.repeatCount)}
           speed={state.settings.playbackSpeed}
-          onPrevious={() => void player.goToPreviousParagraph()}
+          onPrevious={() => void player.goToPreviousParagraph().catch((e: unknown) => AppLogger.log(TAG, `previous failed: ${errorText(e)}`))}
           onMain={mainTap}
           onNext={() => void nextTap()}
           onSpeedChosen={showSpeed ? (v) => player.updateSettings({ ...read(store, blindListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
