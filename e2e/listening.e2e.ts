@@ -106,7 +106,7 @@ async function startFromPlan(page: Page, id: string): Promise<void> {
 }
 
 describe('blind and intensive listening in the app', () => {
-  it('imports an item with its subtitles, hears both paragraphs with their pauses, advances to intensive listening, marks a sentence unclear, finishes and grades it', async () => {
+  it('imports an item with its subtitles, hears both paragraphs with their pauses, advances to intensive listening, marks a sentence unclear, finishes and grades it; the finished step plays again as free practice', async () => {
     const { context, page, errors } = await openContext('en-US');
     const id = await importLesson(page);
     // The first plan version hears the item blind before intensive listening.
@@ -176,9 +176,19 @@ describe('blind and intensive listening in the app', () => {
     // Blind listening counts the words of both paragraphs; intensive listening its plays as input time.
     expect(today.inputWords).toBeGreaterThan(16);
     expect(today.inputSeconds).toBeGreaterThan(0);
+
+    // A finished step plays again as free practice: its own completion, no plan step, the plan where it was.
+    await page.locator('[data-testid="learning_plan_step_firstLearn_blindListen"]').last().click();
+    await page.locator('[data-testid="free-play-complete-dialog"]').waitFor({ timeout: 40000 });
+    expect(await page.locator('[data-testid="free-play-title"]').textContent()).toBe('Listening without subtitles Complete');
+    await shot(page, 'blind-free-practice-complete-en-light-390');
+    await page.locator('[data-testid="free-play-done"]').click();
+    await page.locator('[data-testid="blind-listen-screen"]').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+    await expect.poll(() => page.evaluate(() => location.pathname)).toMatch(/\/plan$/);
+    expect(await progress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'listenAndRepeat' });
     expect(errors).toEqual([]);
     await context.close();
-  }, 180_000);
+  }, 240_000);
 
   it.each([
     ['zh-CN', 'dark', 390, 844],
