@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultIntensiveListenSettings, type IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
 import type { Sentence } from '../../models/sentence';
 import { calculatePauseDuration, intensiveListenPlayerProvider } from './intensive-listen-player';
-import { gradeDifficulty, runCompletionSteps, syncDifficultSentences } from './listening-completion';
+import { type ListeningProgressWrites, gradeDifficulty, plannedBlindCompletion, plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from './listening-completion';
 import { FakeRangeDriver, FakeSentenceDriver, listeningRig, sentence, sentences, settle } from './listening-test-support';
 
 const settings = (changes: Partial<IntensiveListenSettings> = {}): IntensiveListenSettings => ({ ...defaultIntensiveListenSettings, ...changes });
@@ -229,6 +229,31 @@ describe('completion writes', () => {
     ]);
     expect(done).toEqual(['a']);
     expect(outcome).toMatchObject({ ok: false, step: 'b' });
+  });
+
+  it.each([
+    ['blind listening', (p: ListeningProgressWrites) => plannedBlindCompletion(p, 'a'), ['resume:blind', 'complete']],
+    ['intensive listening', (p: ListeningProgressWrites) => plannedIntensiveCompletion(p, 'a', 'hard'), ['difficulty:hard', 'resume:intensive', 'complete+repeat']],
+  ])('%s: a failed step completion is reported and the step stays open; trying again completes it', async (_name, steps, order) => {
+    const writes: string[] = [];
+    let failures = 1;
+    const complete = async (what: string) => {
+      if (failures-- > 0) throw new Error('database is locked');
+      writes.push(what);
+    };
+    const p: ListeningProgressWrites = {
+      setDifficulty: async (_a, level) => void writes.push(`difficulty:${level}`),
+      saveBlindListenSentenceIndex: async (_a, index) => void writes.push(index === undefined ? 'resume:blind' : 'resume:blind-kept'),
+      saveIntensiveListenSentenceIndex: async (_a, index) => void writes.push(index === undefined ? 'resume:intensive' : 'resume:intensive-kept'),
+      completeCurrentSubStage: () => complete('complete'),
+      completeIntensiveListenAndAutoCompleteShadowingIfNoDifficult: () => complete('complete+repeat'),
+    };
+    const first = await runCompletionSteps('T', 'failed: ', steps(p));
+    expect(first).toMatchObject({ ok: false, step: 'complete-step' });
+    expect(writes).not.toContain(order.at(-1));
+    writes.length = 0;
+    expect(await runCompletionSteps('T', 'failed: ', steps(p))).toEqual({ ok: true });
+    expect(writes).toEqual(order);
   });
 
   it('the saved sentences follow the difficult set: new ones saved, dropped ones removed, others untouched', async () => {

@@ -55,3 +55,29 @@ export async function syncDifficultSentences(
   for (const i of difficult) if (!savedAtEntry.has(i) && i >= 0 && i < sentences.length) await save(sentences[i]);
   for (const i of savedAtEntry) if (!difficult.has(i)) await remove(sentences[i]);
 }
+
+/** What completing a listening step writes into the item's progress. */
+export interface ListeningProgressWrites {
+  setDifficulty(audioId: string, level: DifficultyLevel): Promise<void>;
+  saveBlindListenSentenceIndex(audioId: string, index: number | undefined, isFreePlay: boolean): Promise<void>;
+  saveIntensiveListenSentenceIndex(audioId: string, index: number | undefined, isFreePlay: boolean): Promise<void>;
+  completeCurrentSubStage(audioId: string): Promise<void>;
+  completeIntensiveListenAndAutoCompleteShadowingIfNoDifficult(audioId: string): Promise<void>;
+}
+
+/** A planned blind-listening step: the resume point cleared, then the step completed. */
+export function plannedBlindCompletion(p: ListeningProgressWrites, audioId: string): CompletionStep[] {
+  return [
+    { name: 'clear-resume-point', run: () => p.saveBlindListenSentenceIndex(audioId, undefined, false) },
+    { name: 'complete-step', run: () => p.completeCurrentSubStage(audioId) },
+  ];
+}
+
+/** A planned intensive-listening step: the grade, the resume point cleared, then the step (and listen-and-repeat when nothing is saved). */
+export function plannedIntensiveCompletion(p: ListeningProgressWrites, audioId: string, level: DifficultyLevel): CompletionStep[] {
+  return [
+    { name: 'set-difficulty', run: () => p.setDifficulty(audioId, level) },
+    { name: 'clear-resume-point', run: () => p.saveIntensiveListenSentenceIndex(audioId, undefined, false) },
+    { name: 'complete-step', run: () => p.completeIntensiveListenAndAutoCompleteShadowingIfNoDifficult(audioId) },
+  ];
+}

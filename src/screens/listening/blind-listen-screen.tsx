@@ -8,7 +8,7 @@ import { learningProgressProvider } from '../../providers/learning-progress/lear
 import { learningSessionProvider } from '../../providers/learning-session/learning-session';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { type BlindListenPlayerState, blindListenPlayerProvider } from '../../providers/listening/blind-listen-player';
-import { runCompletionSteps } from '../../providers/listening/listening-completion';
+import { plannedBlindCompletion, runCompletionSteps } from '../../providers/listening/listening-completion';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { AppLogger } from '../../services/logger/app-logger';
@@ -112,10 +112,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
       });
       if (!choice || !mounted.current) return;
       const progress = learningProgressProvider.notifier(store);
-      const outcome = await runCompletionSteps(TAG, '盲听完成处理出错: ', [
-        { name: 'clear-resume-point', run: () => progress.saveBlindListenSentenceIndex(audioId, undefined, false) },
-        { name: 'complete-step', run: () => progress.completeCurrentSubStage(audioId) },
-      ]);
+      const outcome = await runCompletionSteps(TAG, '盲听完成处理出错: ', plannedBlindCompletion(progress, audioId));
       if (!outcome.ok) {
         // The step stays open: the learner is told and can finish again.
         if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);

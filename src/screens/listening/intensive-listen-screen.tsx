@@ -7,7 +7,7 @@ import { learningProgressProvider } from '../../providers/learning-progress/lear
 import { learningSessionProvider } from '../../providers/learning-session/learning-session';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { type IntensiveListenState, intensiveListenPlayerProvider } from '../../providers/listening/intensive-listen-player';
-import { gradeDifficulty, runCompletionSteps, syncDifficultSentences } from '../../providers/listening/listening-completion';
+import { gradeDifficulty, plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from '../../providers/listening/listening-completion';
 import { listeningPortsProvider } from '../../providers/listening/listening-ports';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
@@ -124,11 +124,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
       });
       if (!choice || !mounted.current) return;
       const level = gradeDifficulty(saved, total);
-      const outcome = await runCompletionSteps(TAG, '精听完成处理出错: ', [
-        { name: 'set-difficulty', run: () => progress.setDifficulty(audioId, level) },
-        { name: 'clear-resume-point', run: () => progress.saveIntensiveListenSentenceIndex(audioId, undefined, false) },
-        { name: 'complete-step', run: () => progress.completeIntensiveListenAndAutoCompleteShadowingIfNoDifficult(audioId) },
-      ]);
+      const outcome = await runCompletionSteps(TAG, '精听完成处理出错: ', plannedIntensiveCompletion(progress, audioId, level));
       if (!outcome.ok) {
         // The step stays open for another try; the learner is told.
         if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
