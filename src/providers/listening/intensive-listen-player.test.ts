@@ -101,6 +101,22 @@ describe('IntensiveListenPlayer flow', () => {
     expect(state().currentPlayCount).toBeGreaterThanOrEqual(5);
   });
 
+  it.each([
+    ['cancelled by the engine: waits for the learner', 'cancelled' as const, 0, 'BlindWaitingForUser'],
+    ['failed: skips to the next sentence', 'failed' as const, 1, 'BlindPlayingPrompt'],
+  ])('a play that ended %s, and nothing shows it playing', async (_name, result, index, phase) => {
+    const rig = listeningRig();
+    const engine = new FakeRangeDriver(rig.clock);
+    const player = intensiveListenPlayerProvider.notifier(rig.store);
+    await player.initialize(sentences(2, 1000, 1000), false, new FakeSentenceDriver(engine), undefined, settings(), undefined, 0);
+    engine.nextResult = result;
+    await player.startPlaying();
+    await run(rig, 100);
+    expect(player.state.blindFlowState?.phase.type).toBe(phase);
+    expect(player.state.currentSentenceIndex).toBe(index);
+    if (result === 'cancelled') expect(player.state).toMatchObject({ isPlaying: false, isPauseBetweenPlays: false });
+  });
+
   it('finishes the step after the last sentence', async () => {
     const { rig, state } = await started(sentences(2, 1000, 1000), settings({ pauseMode: 'fixed', fixedPauseSeconds: 1 }));
     await run(rig, 4600);
