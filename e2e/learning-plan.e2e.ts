@@ -139,7 +139,10 @@ describe('learning plan screen in the app', () => {
     await page.getByText('No saved sentences to practice. Auto-completed.').waitFor();
     await page.locator('[data-screen="BlindListenPlayerScreen"]').waitFor();
     expect(await page.evaluate((id: string) => (window as FlowWindow).__sonvariFlows!.learningProgress!.progress(id), item.id)).toMatchObject({ stage: 'review1', subStage: 'blindListen' });
+    // Leaving a planned run that plays asks first.
+    await page.locator('[data-screen="BlindListenPlayerScreen"] [data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
     await page.locator('[data-screen="BlindListenPlayerScreen"] [data-testid="page-back"]').click();
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
     await expect.poll(() => status(page, 'review1').textContent()).toBe('In Progress');
     expect(await page.locator('[data-testid="learning_plan_step_review1_reviewDifficultPractice_subtitle"]').textContent()).toBe('0 saved sentence, skipped');
 

@@ -16,6 +16,8 @@ import { DisplaySettingsScreen } from '../screens/settings/display-settings-scre
 import { PlaybackSettingsScreen, SoundSettingsScreen } from '../screens/settings/playback-settings-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 import { StudyScreen } from '../screens/study/study-screen';
+import { BlindListenPlayerScreen } from '../screens/listening/blind-listen-screen';
+import { IntensiveListenPlayerScreen } from '../screens/listening/intensive-listen-screen';
 
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {
@@ -38,4 +40,6 @@ export const appScreens: ScreenTable = {
   ToastDebugScreen,
   StudyScreen,
   MediaPlaybackScreen: MediaPlaybackRouteScreen,
+  BlindListenPlayerScreen,
+  IntensiveListenPlayerScreen,
 };

@@ -19,6 +19,8 @@ import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } f
 import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessagesZh } from './messages/transcription';
 import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitlesMessagesZh } from './messages/manage-subtitles';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
+import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
+import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 
 /**
  * The localised message set. Each area adds its interface to the intersection and its two
@@ -44,7 +46,9 @@ export type AppLocalizations = AppMessages &
   TranscriptMessages &
   TranscriptionMessages &
   ManageSubtitlesMessages &
-  WidgetsMessages & { readonly localeName: 'en' | 'zh' };
+  WidgetsMessages &
+  ListeningMessages &
+  PracticeViewsMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -69,6 +73,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...transcriptionMessagesEn,
   ...manageSubtitlesMessagesEn,
   ...widgetsMessagesEn,
+  ...listeningMessagesEn,
+  ...practiceViewsMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -94,4 +100,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...transcriptionMessagesZh,
   ...manageSubtitlesMessagesZh,
   ...widgetsMessagesZh,
+  ...listeningMessagesZh,
+  ...practiceViewsMessagesZh,
 };

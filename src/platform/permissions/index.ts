@@ -15,3 +15,16 @@ export interface PermissionReader {
   readSpeechAndMicrophoneStatus(): Promise<SpeechAndMicrophoneStatus>;
   readNotificationAuthorization(): Promise<NotificationAuthorization>;
 }
+
+/** A runtime permission as the platform reports it. */
+export type RuntimePermissionStatus = 'granted' | 'restricted' | 'permanentlyDenied' | 'denied' | 'limited' | 'provisional';
+
+export type SpeechPermissionKind = 'microphone' | 'speech';
+
+/** Status and request of the microphone and speech-recognition permissions, and the app's settings page. */
+export interface SpeechPermissionPlatform {
+  status(kind: SpeechPermissionKind): Promise<RuntimePermissionStatus>;
+  request(kind: SpeechPermissionKind): Promise<RuntimePermissionStatus>;
+  /** False when the platform has no such page. */
+  openAppSettings(): Promise<boolean>;
+}

@@ -1,3 +1,4 @@
+import type { RuntimePermissionStatus, SpeechPermissionKind, SpeechPermissionPlatform } from './index';
 import type { NotificationAuthorization, PermissionReader, SpeechAndMicrophoneStatus } from './index';
 
 /** Answers what the test set; a value of `Error` makes that read fail. */
@@ -13,5 +14,33 @@ export class MemoryPermissionReader implements PermissionReader {
   async readNotificationAuthorization(): Promise<NotificationAuthorization> {
     if (this.notification instanceof Error) throw this.notification;
     return this.notification;
+  }
+}
+
+/** Answers and grants what the test sets; `Error` makes that call fail. */
+export class ScriptedSpeechPermissionPlatform implements SpeechPermissionPlatform {
+  statuses: Record<SpeechPermissionKind, RuntimePermissionStatus | Error> = { microphone: 'denied', speech: 'denied' };
+  /** What a request turns each permission into. */
+  onRequest: Record<SpeechPermissionKind, RuntimePermissionStatus | Error> = { microphone: 'granted', speech: 'granted' };
+  readonly calls: string[] = [];
+
+  async status(kind: SpeechPermissionKind): Promise<RuntimePermissionStatus> {
+    this.calls.push(`status ${kind}`);
+    const s = this.statuses[kind];
+    if (s instanceof Error) throw s;
+    return s;
+  }
+
+  async request(kind: SpeechPermissionKind): Promise<RuntimePermissionStatus> {
+    this.calls.push(`request ${kind}`);
+    const s = this.onRequest[kind];
+    if (s instanceof Error) throw s;
+    this.statuses[kind] = s;
+    return s;
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.calls.push('openAppSettings');
+    return false;
   }
 }

@@ -1,3 +1,6 @@
+import type { MicrophonePermission } from '../speech-practice';
+import { WebMicrophone } from '../speech-practice/web';
+import type { RuntimePermissionStatus, SpeechPermissionPlatform } from './index';
 import type { NotificationAuthorization, PermissionReader, PermissionStatusName, SpeechAndMicrophoneStatus } from './index';
 
 function fromPermissionState(state: PermissionState): PermissionStatusName {
@@ -30,3 +33,17 @@ export const webPermissionReader: PermissionReader = {
     }
   },
 };
+
+const microphoneStatus = (p: MicrophonePermission): RuntimePermissionStatus => (p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : p === 'unavailable' ? 'restricted' : 'denied');
+
+/**
+ * The browser asks for the microphone only; its speech recognition needs no permission of its
+ * own, so speech follows the microphone. A page has no settings page to open.
+ */
+export function webSpeechPermissionPlatform(microphone = new WebMicrophone()): SpeechPermissionPlatform {
+  return {
+    status: async () => microphoneStatus(await microphone.queryPermission()),
+    request: async () => microphoneStatus(await microphone.requestPermission()),
+    openAppSettings: async () => false,
+  };
+}

@@ -206,13 +206,10 @@ export class BlindPracticeFlowEngine {
 
   // ---- internals ----
 
-  /**
-   * The owners never ask for fewer than one play; should a count below 1 (0 reads "without end"
-   * in the settings) reach the engine, it plays once, so the flow can never repeat forever.
-   */
+  /** 0 means without end: the sentence repeats until the learner acts. Anything else invalid plays once. */
   private repeatsFor(sentence: Sentence): number {
     const n = this.requireConfig().repeatCountFor(sentence);
-    return Number.isInteger(n) && n >= 1 ? n : 1;
+    return Number.isInteger(n) && n >= 0 ? n : 1;
   }
 
   private requireConfig(): BlindPracticeFlowConfig {

@@ -141,6 +141,11 @@ export class MediaParagraphPlaybackDriver extends EngineBoundDriver {
     return this.engine.seek(position);
   }
 
+  /** Changes the speed of the range that plays, at once. */
+  setPlaybackSpeed(speed: number): Promise<void> {
+    return this.engine.setSpeed(speed);
+  }
+
   get positionStream(): EventStream<number> {
     return this.engine.positionStream;
   }

@@ -1,0 +1,236 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+let browser: Browser;
+const SCREENS = 'test-results/screens';
+const WAV = readFileSync('test/fixtures/listening/tea-lesson.wav');
+const SRT = readFileSync('test/fixtures/listening/tea-lesson.srt');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface BlindView {
+  paragraph: number;
+  total: number;
+  repeat: number;
+  playing: boolean;
+  pause: boolean;
+  pauseMs: number;
+  finished: boolean;
+}
+interface IntensiveView {
+  sentence: number;
+  total: number;
+  playing: boolean;
+  annotation: boolean;
+  finished: boolean;
+  difficult: number[];
+}
+type FlowWindow = {
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    learningProgress?: { progress: (id: string) => { stage: string; subStage: string } | undefined };
+    listening?: {
+      difficulty: (id: string) => string | undefined;
+      today: () => Promise<{ studySeconds: number; inputSeconds: number; inputWords: number }>;
+      blind: () => BlindView;
+      intensive: () => IntensiveView;
+      useFirstPlanVersion: (id: string) => Promise<void>;
+    };
+  };
+};
+
+const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
+
+/** Guides off, two short paragraphs of one hearing each, and pauses shortened to 1.5 s (test builds only). */
+async function openContext(locale: string, options: { dark?: boolean; width?: number; height?: number } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale, viewport: { width: options.width ?? 390, height: options.height ?? 844 }, colorScheme: options.dark ? 'dark' : 'light' });
+  await completeOnboardingBeforeLoad(context);
+  await context.addInitScript(
+    ({ guide, blind, pause }) => {
+      if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', guide);
+      if (localStorage.getItem('sv.pref.blind_listen_prefs_v1') === null) localStorage.setItem('sv.pref.blind_listen_prefs_v1', blind);
+      localStorage.setItem('sv.pref.e2e_listening_pause_ms', pause);
+    },
+    {
+      guide: pref('bool', false),
+      blind: pref('string', JSON.stringify({ 'blindListen:firstLearn': { targetSeconds: 5, repeatCount: 1, pauseMode: 'fixed', fixedPauseSeconds: 5 } })),
+      pause: pref('int', 1500),
+    },
+  );
+  const page = await context.newPage();
+  if (process.env.LISTEN_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
+  const errors = collectPageErrors(page);
+  return { context, page, errors };
+}
+
+async function importLesson(page: Page): Promise<string> {
+  await page.goto(baseUrl());
+  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+  await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="library-import-button"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="import-option-local-file"]').click();
+  await (await chooser).setFiles([
+    { name: 'tea lesson.wav', mimeType: 'audio/wav', buffer: WAV },
+    { name: 'tea lesson.srt', mimeType: 'application/x-subrip', buffer: SRT },
+  ]);
+  await page.locator('[data-testid="import-start"]').click();
+  await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'tea lesson'), undefined, { timeout: 30000 });
+  return page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === 'tea lesson')!.id);
+}
+
+const blind = (page: Page) => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.blind());
+const intensive = (page: Page) => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive());
+const progress = (page: Page, id: string) => page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.learningProgress!.progress(a), id);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+async function startFromPlan(page: Page, id: string): Promise<void> {
+  await page.goto(`${baseUrl()}/audio/${id}/plan`);
+  await page.locator('[data-testid="learning_plan_start_button"]').waitFor({ timeout: 30000 });
+  await expect.poll(() => page.locator('[data-testid="learning_plan_start_button"]').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
+  await page.locator('[data-testid="learning_plan_start_button"]').click();
+}
+
+describe('blind and intensive listening in the app', () => {
+  it('imports an item with its subtitles, hears both paragraphs with their pauses, advances to intensive listening, marks a sentence unclear, finishes and grades it; the finished step plays again as free practice', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    const id = await importLesson(page);
+    // The first plan version hears the item blind before intensive listening.
+    await page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.listening!.useFirstPlanVersion(a), id);
+    await startFromPlan(page, id);
+
+    // Blind listening: every paragraph heard, each followed by its pause.
+    await page.locator('[data-testid="blind-listen-screen"] [data-testid="managed-media-ready"]').waitFor({ timeout: 30000 }).catch(async (e: unknown) => {
+      await shot(page, 'debug-blind');
+      throw e;
+    });
+    // Sample the run in the page every 50 ms, so no paragraph or pause goes unseen.
+    await page.evaluate(() => {
+      const w = window as unknown as { __seen: BlindView[] } & FlowWindow;
+      w.__seen = [];
+      setInterval(() => w.__seen.push(w.__sonvariFlows!.listening!.blind()), 50);
+    });
+    await expect.poll(async () => (await blind(page)).playing, { timeout: 15000, interval: 100 }).toBe(true);
+    const total = (await blind(page)).total;
+    expect(total).toBe(2);
+    expect(await page.locator('[data-testid="blind-info-label"]').textContent()).toBe('Segment 1/2');
+    await shot(page, 'blind-playing-en-light-390');
+    await expect.poll(async () => (await blind(page)).pause, { timeout: 15000, interval: 100 }).toBe(true);
+    await shot(page, 'blind-pause-en-light-390');
+    await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 40000 });
+    const seen = await page.evaluate(() => (window as unknown as { __seen: BlindView[] }).__seen);
+    for (let p = 0; p < total; p++) {
+      expect(seen.some((v) => v.paragraph === p && v.playing)).toBe(true);
+      // The pause after each hearing keeps the whole computed length (5 s fixed); only its run is shortened here.
+      expect(seen.some((v) => v.paragraph === p && v.pause && v.pauseMs === 5000)).toBe(true);
+    }
+    expect(seen.at(-1)?.finished).toBe(true);
+    await shot(page, 'blind-complete-en-light-390');
+    await page.locator('[data-testid="step-complete-continueNext"]').click();
+
+    // The plan moves on and starts intensive listening by itself.
+    await page.locator('[data-testid="intensive-listen-screen"] [data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+    expect(await progress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'intensiveListen' });
+    await expect.poll(async () => (await intensive(page)).playing, { timeout: 10000, interval: 100 }).toBe(true);
+    expect(await page.locator('[data-testid="intensive-info-label"]').textContent()).toBe('Sentence 1/4');
+    await shot(page, 'intensive-playing-en-light-390');
+
+    // "Unclear" on the first sentence: the one-time auto-save note, then the sentence opens and is marked.
+    await page.locator('[data-testid="intensive-unclear"]').click();
+    await page.locator('[data-testid="unclear-auto-save-dialog"]').waitFor();
+    await page.locator('[data-testid="unclear-auto-save-got-it"]').click();
+    await page.locator('[data-testid="intensive-annotation-text"]').waitFor();
+    expect(await page.locator('[data-testid="intensive-annotation-text"]').textContent()).toBe('Good morning, everyone.');
+    expect((await intensive(page)).difficult).toEqual([0]);
+    expect(await page.locator('[data-testid="intensive-listen-screen"] [data-testid="listen-save-toggle"]').textContent()).toBe('Auto-save, tap to undo');
+    await shot(page, 'intensive-unclear-en-light-390');
+
+    // Next sentence: the flow plays the rest by itself and finishes.
+    await page.locator('[data-testid="intensive-listen-screen"] [data-testid="listen-next"]').click();
+    await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 40000 });
+    expect(await page.locator('[data-testid="step-complete-dialog"]').textContent()).toContain('Listening sentence by sentence Complete');
+    await shot(page, 'intensive-complete-en-light-390');
+    await page.locator('[data-testid="step-complete-continueNext"]').click();
+
+    // One saved sentence of four: 25 % grades hard. Listen-and-repeat is next, waiting for its own start.
+    await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last().waitFor({ timeout: 30000 });
+    await expect.poll(() => page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.listening!.difficulty(a), id)).toBe('hard');
+    expect(await progress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'listenAndRepeat' });
+    const today = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.today());
+    // Both runs together lasted well over 20 s of study.
+    expect(today.studySeconds).toBeGreaterThanOrEqual(20);
+    // Blind listening counts the words of both paragraphs; intensive listening its plays as input time.
+    expect(today.inputWords).toBeGreaterThan(16);
+    expect(today.inputSeconds).toBeGreaterThan(0);
+
+    // A finished step plays again as free practice: its own completion, no plan step, the plan where it was.
+    await page.locator('[data-testid="learning_plan_step_firstLearn_blindListen"]').last().click();
+    await page.locator('[data-testid="free-play-complete-dialog"]').waitFor({ timeout: 40000 });
+    expect(await page.locator('[data-testid="free-play-title"]').textContent()).toBe('Listening without subtitles Complete');
+    await shot(page, 'blind-free-practice-complete-en-light-390');
+    await page.locator('[data-testid="free-play-done"]').click();
+    await page.locator('[data-testid="blind-listen-screen"]').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+    await expect.poll(() => page.evaluate(() => location.pathname)).toMatch(/\/plan$/);
+    expect(await progress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'listenAndRepeat' });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+
+  it.each([
+    ['zh-CN', 'dark', 390, 844],
+    ['en-US', 'dark', 1280, 800],
+    ['zh-CN', 'light', 1280, 800],
+  ])('screens in %s, %s, %i wide: both players and their settings sheets', async (locale, theme, width, height) => {
+    const { context, page, errors } = await openContext(locale, { dark: theme === 'dark', width, height });
+    const tag = `${locale.slice(0, 2)}-${theme}-${width}`;
+    const id = await importLesson(page);
+    await page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.listening!.useFirstPlanVersion(a), id);
+    await startFromPlan(page, id);
+    const blindScreen = page.locator('[data-testid="blind-listen-screen"]');
+    await blindScreen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+    await expect.poll(async () => (await blind(page)).playing, { timeout: 15000, interval: 100 }).toBe(true);
+    await blindScreen.locator('[data-testid="blind-peek"]').click();
+    await shot(page, `blind-playing-${tag}`);
+    await blindScreen.locator('[data-testid="listen-settings"]').click();
+    await page.locator('[data-testid="blind-settings-sheet"]').waitFor();
+    await shot(page, `blind-settings-${tag}`);
+    await page.locator('[data-testid="settings-sheet-close"]').click();
+    await page.locator('[data-testid="step-complete-dialog"]').waitFor({ state: 'detached' }).catch(() => undefined);
+    // The settings sheet let the paragraph end and waits: the learner goes on by hand.
+    await expect.poll(async () => (await blind(page)).playing, { timeout: 15000, interval: 100 }).toBe(false);
+    await blindScreen.locator('[data-testid="listen-next"]').click();
+    await blindScreen.locator('[data-testid="listen-next"]').click();
+    await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 20000 });
+    await page.locator('[data-testid="step-complete-continueNext"]').click();
+
+    const intensiveScreen = page.locator('[data-testid="intensive-listen-screen"]');
+    await intensiveScreen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+    await intensiveScreen.locator('[data-testid="intensive-reveal"]').click();
+    await shot(page, `intensive-revealed-${tag}`);
+    await intensiveScreen.locator('[data-testid="listen-settings"]').click();
+    await page.locator('[data-testid="intensive-settings-sheet"]').waitFor();
+    await shot(page, `intensive-settings-${tag}`);
+    await page.locator('[data-testid="settings-sheet-close"]').click();
+    await intensiveScreen.locator('[data-testid="intensive-unclear"]').click();
+    await page.locator('[data-testid="unclear-auto-save-got-it"]').click();
+    await intensiveScreen.locator('[data-testid="intensive-annotation-text"]').waitFor();
+    await shot(page, `intensive-unclear-${tag}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
+

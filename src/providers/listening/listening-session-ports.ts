@@ -1,0 +1,86 @@
+import { bookmarkDaoProvider } from '../../database/app-database-provider';
+import { defaultRetellSettings } from '../../models/practice-prefs/retell-prefs';
+import type { SpeechRecordingController } from '../../services/speech/speech-recording-controller';
+import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import { type Store, read } from '../../state';
+import { audioEngineProvider } from '../audio-engine/audio-engine';
+import type { LearningSessionPorts, SessionDifficultPractice, SessionRetellPlayer } from '../learning-session/learning-session-ports';
+import { type DriverMediaEngine, MediaParagraphPlaybackDriver, MediaSentencePlaybackDriver } from '../learning-session/playback-drivers';
+import { BookmarkManager } from '../media-playback/bookmark-manager';
+import { listeningPracticeProvider } from '../media-playback/listening-practice';
+import { mediaEngineProvider } from '../media-engine/media-engine';
+import { refreshStudyData } from '../study-statistics/study-refresh';
+import { type BlindParagraphDriver, blindListenPlayerProvider } from './blind-listen-player';
+import { intensiveListenPlayerProvider } from './intensive-listen-player';
+
+/** A practice mode this build does not have yet: entering it fails, leaving it is harmless. */
+function missingMode(name: string): SessionRetellPlayer & SessionDifficultPractice {
+  return {
+    initialize: async () => {
+      throw new Error(`${name} is not available in this build`);
+    },
+    disposePlayer: async () => undefined,
+    elapsed: 0,
+    playbackSpeed: 1,
+  };
+}
+
+const idleRecorder = { fullReset: async () => undefined } as unknown as SpeechRecordingController;
+
+/**
+ * The learning session's neighbours in the app: the free player, the media and audio engines and
+ * the listening players. Modes not built yet refuse their entry instead of half-starting.
+ */
+export function appLearningSessionPorts(store: Store): LearningSessionPorts {
+  const engine = () => mediaEngineProvider.notifier(store);
+  const blind = () => blindListenPlayerProvider.notifier(store);
+  const intensive = () => intensiveListenPlayerProvider.notifier(store);
+  return {
+    get freePlayer() {
+      return listeningPracticeProvider.notifier(store);
+    },
+    get mediaEngine() {
+      return engine();
+    },
+    get audioEngine() {
+      return audioEngineProvider.notifier(store);
+    },
+    blindListenPlayer: {
+      initializeParagraphs: (paragraphs, settings, driver, slotKey, p, s) => blind().initializeParagraphs(paragraphs, settings, driver as BlindParagraphDriver, slotKey, p, s),
+      restart: () => blind().restart(),
+      disposePlayer: () => blind().disposePlayer(),
+      get elapsed() {
+        return blind().elapsed;
+      },
+    },
+    intensiveListenPlayer: {
+      initialize: (sentences, isVideo, driver, range, settings, slotKey, startIndex) =>
+        intensive().initialize(sentences, isVideo, driver as MediaSentencePlaybackDriver, range, settings, slotKey, startIndex),
+      disposePlayer: () => intensive().disposePlayer(),
+      get elapsed() {
+        return intensive().elapsed;
+      },
+      get currentIndex() {
+        return intensive().currentIndex;
+      },
+      get isVideo() {
+        return intensive().isVideo;
+      },
+      get playbackSpeed() {
+        return intensive().playbackSpeed;
+      },
+    },
+    retellPlayer: missingMode('Retelling'),
+    reviewDifficultPractice: missingMode('Saved-sentence practice'),
+    createSentenceDriver: () => new MediaSentencePlaybackDriver(engine() as unknown as DriverMediaEngine),
+    createParagraphDriver: () => new MediaParagraphPlaybackDriver(engine() as unknown as DriverMediaEngine),
+    createRangePlayback: (speed) => new MediaSenseGroupRangePlayback(engine(), speed),
+    retellRecorder: idleRecorder,
+    speechRecorder: idleRecorder,
+    loadBookmarks: (itemId) => BookmarkManager.loadBookmarks(itemId, read(store, bookmarkDaoProvider)),
+    resolveRetellSettings: () => defaultRetellSettings,
+    defaultPlaybackSpeedFor: () => 1.0,
+    flushLearnedVocabulary: async () => undefined,
+    refreshStudyStatistics: () => void refreshStudyData(store, 'learning-session').catch(() => undefined),
+  };
+}

@@ -1,0 +1,393 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { bookmark, bookmarkOutline, bulbOutline, close, eyeOffOutline, eyeOutline, headsetOutline, optionsOutline, playCircleOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { Sentence } from '../../models/sentence';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { learningSessionProvider } from '../../providers/learning-session/learning-session';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { type BlindListenPlayerState, blindListenPlayerProvider } from '../../providers/listening/blind-listen-player';
+import { plannedBlindCompletion, runCompletionSteps } from '../../providers/listening/listening-completion';
+import { useRouterEnvironment } from '../../router/router-context';
+import type { ScreenProps } from '../../router/screen-table';
+import { AppLogger } from '../../services/logger/app-logger';
+import { read, useAppStore, useHolder } from '../../state';
+import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { showBlindListenSettingsSheet } from '../../widgets/listening/listening-sheets';
+import { ListeningFooter, ListeningProgressBar, formatHumanDuration, formatPracticePlayCount } from '../../widgets/listening/listening-views';
+import { ManagedMediaVisualSurface } from '../../widgets/media';
+import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
+import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
+import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { listeningStartup, planRouteAfterStep, stepContext } from './listening-entry';
+import '../../widgets/listening/listening-views.css';
+
+const TAG = 'BlindListenScreen';
+
+/** Which line the hint row shows, first match wins. */
+export function blindHint(s: BlindListenPlayerState): 'none' | 'closely' | 'first' | 'recall' {
+  if (s.isPauseCountdown) return 'none';
+  if (s.isPlaying) return 'closely';
+  if (s.isWaitingForUser || !s.hasCompletedCurrentParagraphPlayback) return 'first';
+  if (s.settings.controlMode === 'manual') return 'recall';
+  return 'closely';
+}
+
+/** The position shown: by paragraph when there are several, else by sentence. */
+export function blindPosition(l10n: AppLocalizations, s: BlindListenPlayerState, paragraph: readonly Sentence[], totalSentences: number): { position: number; total: number; label: string; byParagraph: boolean } {
+  if (s.totalParagraphs > 1) {
+    const position = s.currentParagraphIndex + 1;
+    return { position, total: s.totalParagraphs, label: l10n.listenSegmentLabel(position, s.totalParagraphs), byParagraph: true };
+  }
+  const inside = s.playingSentenceIndex >= 0 && s.playingSentenceIndex < paragraph.length ? paragraph[s.playingSentenceIndex] : paragraph[0];
+  const position = inside ? inside.index + 1 : 0;
+  return { position, total: totalSentences, label: l10n.listenSentenceLabel(position, totalSentences), byParagraph: false };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Blind listening: one paragraph at a time with its text hidden, a pause after every hearing. */
+export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const params = entry.match?.params ?? {};
+  const audioId = params.audioId ?? '';
+  const collectionId = params.collectionId;
+  const startup = useMemo(() => listeningStartup(store, 'blindListen', audioId, payload), [store, audioId, payload]);
+  const state = useHolder(blindListenPlayerProvider);
+  const session = useHolder(learningSessionProvider);
+  const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
+  const player = blindListenPlayerProvider.notifier(store);
+  const [mediaReady, setMediaReady] = useState(startup === undefined);
+  const mounted = useRef(true);
+  const exiting = useRef(false);
+  const completing = useRef(false);
+  const previous = useRef<BlindListenPlayerState | undefined>(undefined);
+
+  const leave = useCallback(() => {
+    if (router.canPop()) router.pop();
+    else router.go('/study');
+  }, [router]);
+
+  const completeStep = useCallback(async () => {
+    if (completing.current || exiting.current) return;
+    completing.current = true;
+    try {
+      const s = read(store, learningSessionProvider);
+      if (s.isFreePlay) {
+        await handleFreePlayComplete({
+          title: l10n.blindComplete,
+          isMounted: () => mounted.current,
+          onStudyAgain: async () => void learningSessionProvider.notifier(store).replayBlindListen(),
+          onExit: async () => {
+            exiting.current = true;
+            const sessionNotifier = learningSessionProvider.notifier(store);
+            await sessionNotifier.recordCatchUpCompletionIfAny(audioId);
+            await learningProgressProvider.notifier(store).saveBlindListenSentenceIndex(audioId, undefined, true);
+            if (mounted.current) leave();
+            await sessionNotifier.exitLearningMode();
+          },
+        });
+        return;
+      }
+      if (s.blindListenPassCount <= 0) {
+        void learningSessionProvider.notifier(store).replayBlindListen();
+        return;
+      }
+      if (!mounted.current) return;
+      const ctx = stepContext(store, l10n, audioId, 'blindListen');
+      const choice = await showStepCompleteDialog({
+        title: l10n.blindComplete,
+        stageName: ctx.stageName,
+        stepIndex: ctx.stepIndex,
+        totalSteps: ctx.totalSteps,
+        isLastStep: ctx.isLastStep,
+        nextStepName: ctx.nextStepName,
+      });
+      if (!choice || !mounted.current) return;
+      const progress = learningProgressProvider.notifier(store);
+      const outcome = await runCompletionSteps(TAG, '盲听完成处理出错: ', plannedBlindCompletion(progress, audioId));
+      if (!outcome.ok) {
+        // The step stays open: the learner is told and can finish again.
+        if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
+        return;
+      }
+      exiting.current = true;
+      await learningSessionProvider.notifier(store).exitLearningMode();
+      if (!mounted.current) return;
+      if (choice.action === 'continueNext') {
+        const next = planRouteAfterStep(store, collectionId, audioId);
+        router.go('/study');
+        void router.push(next);
+      } else {
+        leave();
+      }
+    } catch (e) {
+      AppLogger.log(TAG, `盲听完成处理出错: ${errorText(e)}`);
+      if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
+    } finally {
+      completing.current = false;
+    }
+  }, [store, l10n, audioId, collectionId, router, leave]);
+
+  // The state listener: log transitions and complete the step once it is finished.
+  useEffect(() => {
+    const old = previous.current;
+    previous.current = state;
+    if (!old || exiting.current) return;
+    const changed =
+      old.currentParagraphIndex !== state.currentParagraphIndex ||
+      old.playingSentenceIndex !== state.playingSentenceIndex ||
+      old.currentRepeatCount !== state.currentRepeatCount ||
+      old.hasCompletedCurrentParagraphPlayback !== state.hasCompletedCurrentParagraphPlayback ||
+      old.isPlaying !== state.isPlaying ||
+      old.isPauseCountdown !== state.isPauseCountdown ||
+      old.isWaitingForUser !== state.isWaitingForUser ||
+      old.stepFinished !== state.stepFinished;
+    if (changed)
+      AppLogger.log(
+        TAG,
+        `状态变化: paragraph ${old.currentParagraphIndex}→${state.currentParagraphIndex}, sentence ${old.playingSentenceIndex}→${state.playingSentenceIndex}, repeat ${old.currentRepeatCount}→${state.currentRepeatCount}, playing ${old.isPlaying}→${state.isPlaying}, countdown ${old.isPauseCountdown}/false→${state.isPauseCountdown}/false, waiting ${old.isWaitingForUser}→${state.isWaitingForUser}, completedPlayback ${old.hasCompletedCurrentParagraphPlayback}→${state.hasCompletedCurrentParagraphPlayback}, remaining ${old.pauseRemaining}→${state.pauseRemaining}ms, stepFinished ${old.stepFinished}→${state.stepFinished}`,
+      );
+    if (!old.stepFinished && state.stepFinished) void completeStep();
+  }, [state, completeStep]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const sub = player.silenceSkipEventStream.listen((ms) => {
+      if (mounted.current) showSnackBar(l10n.listenSilenceSkipped(Math.trunc(ms / 1000)), { durationMs: 2000 });
+    });
+    return () => {
+      mounted.current = false;
+      sub.cancel();
+    };
+  }, [player, l10n]);
+
+  const startPlaying = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      AppLogger.log(TAG, '首帧后启动播放');
+      void player.startPlaying().catch((e: unknown) => AppLogger.log(TAG, `startPlaying failed: ${errorText(e)}`));
+      void player.initializeBookmarks(audioId).catch(() => undefined);
+    });
+  }, [player, audioId]);
+
+  useEffect(() => {
+    if (startup === undefined && read(store, blindListenPlayerProvider).totalParagraphs > 0) startPlaying();
+  }, [startup, store, startPlaying]);
+
+  const onReady = useCallback(() => {
+    if (!mounted.current) return;
+    setMediaReady(true);
+    startPlaying();
+  }, [startPlaying]);
+
+  const exit = useCallback(async () => {
+    if (exiting.current) return;
+    // Without a run of this mode there is nothing to stop or keep: just leave.
+    if (read(store, learningSessionProvider).learningMode !== 'blindListen') {
+      leave();
+      return;
+    }
+    if (!read(store, learningSessionProvider).isFreePlay) {
+      const ok = await showConfirmDialog({ title: l10n.blindExitTitle, message: l10n.blindExitMessage, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit });
+      if (ok !== true) return;
+    }
+    exiting.current = true;
+    const index = player.currentSentenceGlobalIndex;
+    if (index !== undefined) {
+      try {
+        await learningProgressProvider.notifier(store).saveBlindListenSentenceIndex(audioId, index, read(store, learningSessionProvider).isFreePlay);
+      } catch (e) {
+        AppLogger.log(TAG, `盲听退出保存断点失败: ${errorText(e)}`);
+      }
+    }
+    if (mounted.current) leave();
+    await learningSessionProvider.notifier(store).exitLearningMode();
+  }, [store, l10n, player, audioId, leave]);
+
+  const handleClose = useCallback(() => {
+    if (startup && !mediaReady) {
+      void startup.cancel().finally(() => mounted.current && leave());
+      return;
+    }
+    void exit();
+  }, [startup, mediaReady, exit, leave]);
+
+  // The system back runs the close button's flow; leaving by the browser's own back still ends the run.
+  const systemBack = useHolder(systemBackProvider);
+  const closeRef = useRef(handleClose);
+  closeRef.current = handleClose;
+  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useEffect(
+    () => () => {
+      if (exiting.current || read(store, learningSessionProvider).learningMode !== 'blindListen') return;
+      exiting.current = true;
+      AppLogger.log(TAG, 'event=left-without-exit action=exit-learning-mode');
+        const index = player.currentSentenceGlobalIndex;
+        const free = read(store, learningSessionProvider).isFreePlay;
+        if (index !== undefined) void learningProgressProvider.notifier(store).saveBlindListenSentenceIndex(audioId, index, free).catch(() => undefined);
+      void learningSessionProvider.notifier(store).exitLearningMode();
+    },
+    [store, player, audioId],
+  );
+
+  const mainTap = useCallback(() => {
+    if (read(store, learningSessionProvider).learningMode !== 'blindListen') return;
+    const s = read(store, blindListenPlayerProvider);
+    if (s.isPauseCountdown) player.enterWaitingForUser();
+    else if (s.isPlaying && !s.isWaitingForUser) void player.pause();
+    else void player.resume();
+  }, [store, player]);
+
+  const nextTap = useCallback(async () => {
+    if (read(store, learningSessionProvider).learningMode !== 'blindListen') return;
+    const s = read(store, blindListenPlayerProvider);
+    if (s.currentParagraphIndex < s.totalParagraphs - 1) {
+      void player.goToNextParagraph();
+      return;
+    }
+    await player.pause();
+    await completeStep();
+  }, [store, player, completeStep]);
+
+  const openSettings = useCallback(async () => {
+    AppLogger.log(TAG, '打开设置 → 请求进入 WaitingForUser');
+    player.enterWaitingForUser({ afterCurrentParagraph: true });
+    await showBlindListenSettingsSheet();
+  }, [player]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!mediaReady || e.repeat) return;
+      if (e.code === 'Space') mainTap();
+      else if (e.code === 'ArrowLeft') void player.goToPreviousParagraph();
+      else if (e.code === 'ArrowRight') void nextTap();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [mediaReady, mainTap, nextTap, player]);
+
+  const paragraph = player.currentParagraphSentences;
+  const pos = blindPosition(l10n, state, paragraph, player.totalSentenceCount);
+  const firstStart = paragraph[0]?.startTime;
+  const hint = blindHint(state);
+  const isLast = state.currentParagraphIndex >= state.totalParagraphs - 1;
+  const hidden = state.displayMode === 'hideAll';
+
+  const content = (
+    <div className="sv-listen-body" data-testid="blind-listen-body" onPointerDown={() => player.markStudyActivity()}>
+      <ListeningProgressBar
+        position={pos.position}
+        total={pos.total}
+        elapsed={firstStart}
+        remaining={firstStart === undefined ? undefined : player.totalDuration - firstStart}
+        onSeek={(i) => {
+          if (pos.byParagraph) void player.seekToParagraph(i);
+          else void player.seekToSentence(i);
+        }}
+      />
+      <PracticeSentenceInfoRow label={pos.label} detail={paragraph.length > 0 ? formatHumanDuration(l10n, player.currentParagraphDuration) : undefined} testId="blind-info" />
+      <div className="sv-listen-card" data-testid="blind-sentence-card" data-hidden={hidden}>
+        {paragraph.map((s, i) => {
+          const saved = state.bookmarkedSentenceIndices.has(s.index);
+          return (
+            <div key={s.index} className={`sv-listen-sentence${i === state.playingSentenceIndex ? ' is-playing' : ''}`} data-testid={`blind-sentence-${s.index}`} onClick={() => void player.seekToSentence(s.index)}>
+              {hidden ? (
+                <span className="sv-listen-mask" aria-label="hidden">
+                  {s.text.split(/\s+/).filter(Boolean).map((w, k) => (
+                    <span key={k} style={{ width: Math.min(90, 10 + w.length * 7) }} />
+                  ))}
+                </span>
+              ) : (
+                <span className="sv-listen-sentence-text">{s.text}</span>
+              )}
+              <button
+                type="button"
+                className={`sv-listen-icon-button${saved ? ' is-saved' : ''}`}
+                aria-label={saved ? l10n.intensiveUnsave : l10n.intensiveSave}
+                aria-pressed={saved}
+                data-testid={`blind-bookmark-${s.index}`}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void player.toggleBookmark(audioId, s).catch((err: unknown) => AppLogger.log(TAG, `bookmark failed: ${errorText(err)}`));
+                }}
+              >
+                <IonIcon icon={saved ? bookmark : bookmarkOutline} />
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      <button type="button" className="sv-listen-peek" data-testid="blind-peek" onClick={() => player.setDisplayMode(hidden ? 'showAll' : 'hideAll')}>
+        <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} />
+        {hidden ? l10n.listenPeekSubtitles : l10n.listenHideSubtitles}
+      </button>
+      <div className="sv-listen-hint" data-testid="blind-hint">
+        {hint === 'closely' ? (
+          <>
+            <IonIcon icon={headsetOutline} />
+            {l10n.listenHintClosely}
+          </>
+        ) : hint === 'first' ? (
+          <>
+            <IonIcon icon={playCircleOutline} />
+            {l10n.listenHintFirst}
+          </>
+        ) : hint === 'recall' ? (
+          <>
+            <IonIcon icon={bulbOutline} />
+            {l10n.listenHintRecall}
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+
+  return (
+    <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center">{l10n.blindTitle}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={l10n.listenSettings} data-testid="listen-settings" disabled={!mediaReady} onClick={() => void openSettings()}>
+              <IonIcon slot="icon-only" icon={optionsOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : session.learningMode === 'blindListen' ? content : <div className="sv-listen-body">{l10n.listenSessionMissing}</div>}
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <ListeningFooter
+          l10n={l10n}
+          canGoPrevious={state.currentParagraphIndex >= 1}
+          isLast={isLast}
+          showPause={state.isPauseCountdown || (state.isPlaying && !state.isWaitingForUser)}
+          countdownMs={state.isPauseCountdown ? state.pauseDuration : undefined}
+          manual={state.settings.controlMode === 'manual'}
+          playCount={formatPracticePlayCount(l10n, state.currentRepeatCount, state.settings.repeatCount)}
+          speed={state.settings.playbackSpeed}
+          onPrevious={() => void player.goToPreviousParagraph().catch((e: unknown) => AppLogger.log(TAG, `previous failed: ${errorText(e)}`))}
+          onMain={mainTap}
+          onNext={() => void nextTap()}
+          onSpeedChosen={showSpeed ? (v) => player.updateSettings({ ...read(store, blindListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
+        />
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -1,0 +1,408 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { close, earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, optionsOutline, playCircleOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { bookmarkDaoProvider } from '../../database/app-database-provider';
+import { useL10n } from '../../l10n/l10n-scope';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { learningSessionProvider } from '../../providers/learning-session/learning-session';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { type IntensiveListenState, intensiveListenPlayerProvider } from '../../providers/listening/intensive-listen-player';
+import { gradeDifficulty, plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from '../../providers/listening/listening-completion';
+import { listeningPortsProvider } from '../../providers/listening/listening-ports';
+import { useRouterEnvironment } from '../../router/router-context';
+import type { ScreenProps } from '../../router/screen-table';
+import { AppLogger } from '../../services/logger/app-logger';
+import { type Store, read, useAppStore, useHolder } from '../../state';
+import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { showIntensiveListenSettingsSheet } from '../../widgets/listening/listening-sheets';
+import { BookmarkToggleRow, ListeningFooter, ListeningProgressBar, formatPracticePlayCount } from '../../widgets/listening/listening-views';
+import { ManagedMediaVisualSurface } from '../../widgets/media';
+import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
+import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
+import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-save-dialog';
+import { listeningStartup, planRouteAfterStep, stepContext } from './listening-entry';
+import '../../widgets/listening/listening-views.css';
+
+const TAG = 'Intensive Screen';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** An automatic pause: the countdown runs by itself (in annotation mode the replay's pauses too). */
+export function isAutomaticPause(s: IntensiveListenState): boolean {
+  return s.isPauseBetweenPlays && s.settings.controlMode !== 'manual';
+}
+
+/** Whether the main button shows pause. */
+export function isMainPlaybackActive(s: IntensiveListenState): boolean {
+  if (s.isAnnotationMode) return s.isPlaying;
+  if (isAutomaticPause(s)) return true;
+  return s.isPlaying && !s.isPauseBetweenPlays && !s.isPauseBetweenSentences;
+}
+
+async function syncSaved(store: Store, audioId: string): Promise<void> {
+  const player = intensiveListenPlayerProvider.notifier(store);
+  const ports = read(store, listeningPortsProvider);
+  await syncDifficultSentences(player.sessionSentences, player.state.difficultSentences, (s) => ports.saveSentence(audioId, s), (s) => ports.removeSentence(audioId, s));
+}
+
+/** Intensive listening: sentence by sentence, with "Unclear" opening the sentence for replay. */
+export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const params = entry.match?.params ?? {};
+  const audioId = params.audioId ?? '';
+  const collectionId = params.collectionId;
+  const startup = useMemo(() => listeningStartup(store, 'intensiveListen', audioId, payload), [store, audioId, payload]);
+  const state = useHolder(intensiveListenPlayerProvider);
+  const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
+  const player = intensiveListenPlayerProvider.notifier(store);
+  const [mediaReady, setMediaReady] = useState(startup === undefined);
+  const mounted = useRef(true);
+  const exiting = useRef(false);
+  const completing = useRef(false);
+  const autoPlayScheduled = useRef(false);
+  const previous = useRef<IntensiveListenState | undefined>(undefined);
+
+  const leave = useCallback(() => {
+    if (router.canPop()) router.pop();
+    else router.go('/study');
+  }, [router]);
+
+  const complete = useCallback(async () => {
+    if (completing.current || exiting.current || !mounted.current) return;
+    completing.current = true;
+    let keepGuard = false;
+    try {
+      await syncSaved(store, audioId).catch((e: unknown) => AppLogger.log(TAG, `saved sentences sync failed: ${errorText(e)}`));
+      const saved = (await read(store, bookmarkDaoProvider).getBookmarkedIndices(audioId)).size;
+      const total = read(store, intensiveListenPlayerProvider).totalSentences;
+      if (!mounted.current) return;
+      const stats = [
+        { label: l10n.intensiveStatSentences, value: String(total) },
+        { label: l10n.intensiveStatChallenging, value: String(saved) },
+      ];
+      const progress = learningProgressProvider.notifier(store);
+      if (read(store, learningSessionProvider).isFreePlay) {
+        await progress.incrementIntensiveListenPassCount(audioId).catch(() => undefined);
+        if (!mounted.current) return;
+        await handleFreePlayComplete({
+          title: l10n.intensiveComplete,
+          stats,
+          message: l10n.intensiveCompleteMessage,
+          replayLabel: l10n.intensiveListenAgain,
+          isMounted: () => mounted.current,
+          onStudyAgain: () => player.resetToStart(),
+          onExit: async () => {
+            exiting.current = true;
+            const session = learningSessionProvider.notifier(store);
+            await session.recordCatchUpCompletionIfAny(audioId);
+            await progress.saveIntensiveListenSentenceIndex(audioId, undefined, true);
+            await session.exitLearningMode();
+            if (mounted.current) leave();
+          },
+        });
+        return;
+      }
+      const ctx = stepContext(store, l10n, audioId, 'intensiveListen');
+      await progress.incrementIntensiveListenPassCount(audioId).catch((e: unknown) => AppLogger.log(TAG, `精听保存统计出错: ${errorText(e)}`));
+      if (!mounted.current) return;
+      const choice = await showStepCompleteDialog({
+        title: l10n.intensiveComplete,
+        stageName: ctx.stageName,
+        stepIndex: ctx.stepIndex,
+        totalSteps: ctx.totalSteps,
+        isLastStep: ctx.isLastStep,
+        nextStepName: ctx.nextStepName,
+        stats,
+        contentBody: l10n.intensiveCompleteMessage,
+      });
+      if (!choice || !mounted.current) return;
+      const level = gradeDifficulty(saved, total);
+      const outcome = await runCompletionSteps(TAG, '精听完成处理出错: ', plannedIntensiveCompletion(progress, audioId, level));
+      if (!outcome.ok) {
+        // The step stays open for another try; the learner is told.
+        if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
+        return;
+      }
+      AppLogger.log(TAG, `event=completed audioId=${audioId} difficulty=${level} saved=${saved} total=${total}`);
+      exiting.current = true;
+      keepGuard = true;
+      await learningSessionProvider.notifier(store).exitLearningMode();
+      if (!mounted.current) return;
+      if (choice.action === 'continueNext') {
+        const next = planRouteAfterStep(store, collectionId, audioId);
+        router.go('/study');
+        void router.push(next);
+      } else {
+        leave();
+      }
+    } catch (e) {
+      AppLogger.log(TAG, `精听完成处理出错: ${errorText(e)}`);
+      if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
+    } finally {
+      if (!keepGuard) completing.current = false;
+    }
+  }, [store, l10n, audioId, collectionId, router, leave, player]);
+
+  useEffect(() => {
+    const old = previous.current;
+    previous.current = state;
+    if (!old || exiting.current) return;
+    if (!old.stepFinished && state.stepFinished) void complete();
+    if (old.settings.playbackSpeed !== state.settings.playbackSpeed) void player.applyPlaybackSpeed(state.settings.playbackSpeed);
+  }, [state, complete, player]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const scheduleAutoPlay = useCallback(() => {
+    if (autoPlayScheduled.current) return;
+    autoPlayScheduled.current = true;
+    requestAnimationFrame(() => {
+      if (mounted.current) void player.startPlaying();
+    });
+  }, [player]);
+
+  useEffect(() => {
+    if (startup !== undefined) return;
+    if (read(store, intensiveListenPlayerProvider).totalSentences > 0) scheduleAutoPlay();
+    else {
+      AppLogger.log(TAG, `恢复路由缺少已初始化会话，返回入口页: audioId=${audioId}`);
+      if (router.canPop()) router.pop();
+    }
+  }, [startup, store, scheduleAutoPlay, audioId, router]);
+
+  const onReady = useCallback(() => {
+    if (!mounted.current) return;
+    setMediaReady(true);
+    scheduleAutoPlay();
+  }, [scheduleAutoPlay]);
+
+  const exit = useCallback(async () => {
+    if (exiting.current) return;
+    exiting.current = true;
+    await player.pause();
+    if (!mounted.current) return;
+    const free = read(store, learningSessionProvider).isFreePlay;
+    if (!free) {
+      const ok = await showConfirmDialog({ title: l10n.intensiveExitTitle, message: l10n.intensiveExitMessage, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit });
+      if (ok !== true || !mounted.current) {
+        exiting.current = false;
+        return;
+      }
+    }
+    await learningProgressProvider.notifier(store).saveIntensiveListenSentenceIndex(audioId, player.currentIndex, free).catch((e: unknown) => AppLogger.log(TAG, `resume point save failed: ${errorText(e)}`));
+    await syncSaved(store, audioId).catch((e: unknown) => AppLogger.log(TAG, `saved sentences sync failed: ${errorText(e)}`));
+    await learningSessionProvider.notifier(store).exitLearningMode();
+    if (mounted.current) leave();
+  }, [store, l10n, player, audioId, leave]);
+
+  const handleClose = useCallback(() => {
+    if (startup && !mediaReady) {
+      void startup.cancel().finally(() => mounted.current && leave());
+      return;
+    }
+    void exit();
+  }, [startup, mediaReady, exit, leave]);
+
+  // The system back runs the close button's flow; leaving by the browser's own back still ends the run.
+  const systemBack = useHolder(systemBackProvider);
+  const closeRef = useRef(handleClose);
+  closeRef.current = handleClose;
+  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useEffect(
+    () => () => {
+      if (exiting.current || read(store, learningSessionProvider).learningMode !== 'intensiveListen') return;
+      exiting.current = true;
+      AppLogger.log(TAG, 'event=left-without-exit action=exit-learning-mode');
+        const free = read(store, learningSessionProvider).isFreePlay;
+        void learningProgressProvider.notifier(store).saveIntensiveListenSentenceIndex(audioId, player.currentIndex, free).catch(() => undefined);
+        void syncSaved(store, audioId).catch(() => undefined);
+      void learningSessionProvider.notifier(store).exitLearningMode();
+    },
+    [store, player, audioId],
+  );
+
+  const center = useCallback(() => {
+    const s = read(store, intensiveListenPlayerProvider);
+    AppLogger.log('IntensivePlayPause', `isPlaying=${s.isPlaying} isPauseBetweenPlays=${s.isPauseBetweenPlays} isAnnotationMode=${s.isAnnotationMode}`);
+    if (s.isPlaying) void player.pause();
+    else if (isAutomaticPause(s) && !s.isAnnotationMode) player.enterWaitingForUserInBlindMode();
+    else if (s.isPauseBetweenPlays && !s.isAnnotationMode) void player.replayDuringCountdown();
+    else if (s.isAnnotationMode && !player.hasPausedPlaybackPosition) void player.replayInAnnotationMode();
+    else void player.resume();
+  }, [store, player]);
+
+  const next = useCallback(() => {
+    const s = read(store, intensiveListenPlayerProvider);
+    if (s.currentSentenceIndex < s.totalSentences - 1) {
+      void player.goToSentence(s.currentSentenceIndex + 1);
+      return;
+    }
+    player.stopPlayback();
+    void complete();
+  }, [store, player, complete]);
+
+  const previousSentence = useCallback(() => {
+    const s = read(store, intensiveListenPlayerProvider);
+    if (s.currentSentenceIndex > 0) void player.goToSentence(s.currentSentenceIndex - 1);
+  }, [store, player]);
+
+  const unclear = useCallback(async () => {
+    if (read(store, learningSettingsProvider).unclearAutoSaveReminderShown) {
+      player.enterAnnotationMode();
+      return;
+    }
+    player.enterWaitingForUserInBlindMode();
+    await showUnclearAutoSaveDialog();
+    if (!mounted.current) return;
+    await learningSettingsProvider.notifier(store).markUnclearAutoSaveReminderShown();
+    if (mounted.current) player.enterAnnotationMode();
+  }, [store, player]);
+
+  const toggleSaved = useCallback(async () => {
+    const index = player.currentIndex;
+    const sentence = player.sessionSentences[index];
+    player.toggleDifficultSentence();
+    if (!sentence) return;
+    const ports = read(store, listeningPortsProvider);
+    try {
+      if (read(store, intensiveListenPlayerProvider).difficultSentences.has(index)) await ports.saveSentence(audioId, sentence);
+      else await ports.removeSentence(audioId, sentence);
+    } catch (e) {
+      AppLogger.log(TAG, `saved sentence write failed: ${errorText(e)}`);
+    }
+  }, [store, player, audioId]);
+
+  const openSettings = useCallback(() => {
+    const s = read(store, intensiveListenPlayerProvider);
+    if (s.isAnnotationMode) player.onAnnotationUserInteraction();
+    else player.enterWaitingForUserInBlindMode();
+    showIntensiveListenSettingsSheet();
+  }, [store, player]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!mediaReady || e.repeat) return;
+      if (e.code === 'Space') center();
+      else if (e.code === 'ArrowLeft') previousSentence();
+      else if (e.code === 'ArrowRight') next();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [mediaReady, center, previousSentence, next]);
+
+  const sentences = player.sessionSentences;
+  const current = sentences[state.currentSentenceIndex];
+  const last = sentences[sentences.length - 1];
+  const length = current ? current.endTime - current.startTime : 0;
+  const isDifficult = state.difficultSentences.has(state.currentSentenceIndex);
+
+  const card = !current ? (
+    <div className="sv-listen-sentence-card">{l10n.listenNoSentences}</div>
+  ) : state.isAnnotationMode ? (
+    <div className="sv-listen-sentence-card sv-listen-annotation" data-testid={`intensive-sentence-mode-${state.currentSentenceIndex}-annotation`}>
+      <div className="sv-listen-revealed" data-testid="intensive-annotation-text">
+        {current.text}
+      </div>
+      <div className="sv-listen-annotation-note">{l10n.intensiveAnnotationHint}</div>
+      <IonButton fill="outline" data-testid="intensive-annotation-play" onClick={center}>
+        <IonIcon slot="start" icon={playCircleOutline} />
+        {l10n.intensiveAnnotationPlay}
+      </IonButton>
+    </div>
+  ) : (
+    <div className="sv-listen-sentence-card" data-testid={`intensive-sentence-mode-${state.currentSentenceIndex}-blind`}>
+      <button
+        type="button"
+        className="sv-listen-peek"
+        style={{ opacity: 1, flexDirection: 'column', gap: 12 }}
+        data-testid="intensive-reveal"
+        onClick={() => {
+          player.enterWaitingForUserInBlindMode();
+          player.setTextRevealed(!state.isTextRevealed);
+        }}
+      >
+        {state.isTextRevealed ? <span className="sv-listen-revealed" data-testid="intensive-revealed-text">{current.text}</span> : <IonIcon className="sv-listen-ear" icon={earOutline} />}
+        <span style={{ opacity: 0.5, display: 'flex', alignItems: 'center', gap: 6 }}>
+          <IonIcon icon={state.isTextRevealed ? eyeOffOutline : eyeOutline} />
+          {state.isTextRevealed ? l10n.listenHideSubtitles : l10n.listenPeekSubtitles}
+        </span>
+      </button>
+      <IonButton fill="outline" color="warning" data-testid="intensive-unclear" onClick={() => void unclear()}>
+        <IonIcon slot="start" icon={helpCircleOutline} />
+        {l10n.intensiveUnclear}
+      </IonButton>
+    </div>
+  );
+
+  const content = (
+    <div className="sv-listen-body" data-testid="intensive-listen-body" onPointerDown={() => player.markStudyActivity()}>
+      <ListeningProgressBar
+        position={state.currentSentenceIndex + 1}
+        total={state.totalSentences}
+        elapsed={current?.startTime}
+        remaining={current && last ? last.endTime - current.startTime : undefined}
+        onSeek={(i) => void player.goToSentence(i)}
+      />
+      <PracticeSentenceInfoRow
+        label={l10n.listenSentenceLabel(state.currentSentenceIndex + 1, state.totalSentences)}
+        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
+        trailing={current ? <BookmarkToggleRow l10n={l10n} saved={isDifficult} autoSaved={state.isCurrentSentenceAutoMarked} onTap={() => void toggleSaved()} /> : undefined}
+        testId="intensive-info"
+      />
+      {card}
+      <div style={{ height: 16 }} />
+    </div>
+  );
+
+  return (
+    <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center">{l10n.intensiveTitle}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={l10n.listenSettings} data-testid="listen-settings" disabled={!mediaReady} onClick={openSettings}>
+              <IonIcon slot="icon-only" icon={optionsOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
+      <IonFooter className="ion-no-border">
+        <ListeningFooter
+          l10n={l10n}
+          canGoPrevious={state.currentSentenceIndex >= 1}
+          isLast={state.currentSentenceIndex >= state.totalSentences - 1}
+          showPause={isMainPlaybackActive(state)}
+          countdownMs={isAutomaticPause(state) ? state.pauseDuration : undefined}
+          countdownPaused={state.isCountdownPaused}
+          manual={state.settings.controlMode === 'manual'}
+          playCount={formatPracticePlayCount(l10n, state.currentPlayCount, state.settings.repeatCount)}
+          speed={state.settings.playbackSpeed}
+          onPrevious={previousSentence}
+          onMain={center}
+          onNext={next}
+          onSpeedChosen={showSpeed ? (v) => player.updateSettings({ ...read(store, intensiveListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
+        />
+      </IonFooter>
+    </IonPage>
+  );
+}

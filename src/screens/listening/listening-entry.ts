@@ -1,0 +1,136 @@
+import type { AudioItem } from '../../models/audio-item';
+import type { LearningStage, SubStageType } from '../../models/learning-stage';
+import { stageSlotKey } from '../../models/practice-prefs/slot-prefs';
+import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { learningPlanForAudioProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { type MediaLearningStartup, learningSessionProvider } from '../../providers/learning-session/learning-session';
+import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
+import { blindListenPrefsProvider } from '../../providers/slot-prefs/blind-listen-prefs';
+import { intensiveListenPrefsProvider } from '../../providers/slot-prefs/intensive-listen-prefs';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { AppRoutes } from '../../router/app-routes';
+import { AppLogger } from '../../services/logger/app-logger';
+import { type Store, read } from '../../state';
+import { splitIntoParagraphsForTarget } from '../../utils/paragraph-grouping';
+
+/** What the plan screen hands a practice route: which step, planned or free. */
+export interface PlanStepStartup {
+  readonly sessionKey: string;
+  readonly stage?: LearningStage;
+  readonly subStage?: SubStageType;
+  readonly isFreePlay?: boolean;
+  readonly isVideo?: boolean;
+}
+
+/** Paragraph length of blind listening when the slot remembers none. */
+export const DEFAULT_BLIND_TARGET_SECONDS = 30;
+
+function isFullStartup(v: unknown): v is MediaLearningStartup {
+  return typeof v === 'object' && v !== null && typeof (v as MediaLearningStartup).start === 'function';
+}
+
+function isStepStartup(v: unknown): v is PlanStepStartup {
+  return typeof v === 'object' && v !== null && typeof (v as PlanStepStartup).sessionKey === 'string';
+}
+
+async function itemFor(store: Store, audioId: string): Promise<AudioItem | undefined> {
+  const known = read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId);
+  if (known) return known;
+  await audioLibraryProvider.notifier(store).loadLibrary().catch(() => undefined);
+  return read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId);
+}
+
+async function stageOf(store: Store, audioId: string, given: LearningStage | undefined): Promise<LearningStage> {
+  if (given) return given;
+  const p = await learningProgressProvider.notifier(store).getLatestOrEnsureProgress(audioId);
+  return p.currentStage === 'completed' ? 'firstLearn' : p.currentStage;
+}
+
+/**
+ * The start and cancel actions of a practice route. A payload that already carries them is used
+ * as it is; the plan's step payload gets the mode's own entry with the slot's remembered settings.
+ */
+export function listeningStartup(store: Store, mode: 'blindListen' | 'intensiveListen', audioId: string, payload: unknown): MediaLearningStartup | undefined {
+  if (isFullStartup(payload)) return payload;
+  if (!isStepStartup(payload)) return undefined;
+  const session = learningSessionProvider.notifier(store);
+  const isFreePlay = payload.isFreePlay === true;
+  const start = async (): Promise<MediaLoadResult> => {
+    const item = await itemFor(store, audioId);
+    if (!item) return 'failure';
+    const sentences = await audioEngineProvider.notifier(store).loadTranscript(item);
+    if (sentences.length === 0) {
+      AppLogger.log(mode === 'blindListen' ? 'BlindListenScreen' : 'Intensive Screen', `event=entry-refused reason=no-sentences audioId=${audioId}`);
+      return 'failure';
+    }
+    const stage = await stageOf(store, audioId, payload.stage);
+    if (mode === 'blindListen') {
+      const prefs = blindListenPrefsProvider.notifier(store);
+      const slot = stageSlotKey('blindListen', stage);
+      const paragraphs = splitIntoParagraphsForTarget(sentences, prefs.resolveTargetSeconds(slot, DEFAULT_BLIND_TARGET_SECONDS));
+      return session.enterBlindListenMode(item, isFreePlay, paragraphs, prefs.resolve(slot, 1.0), stage);
+    }
+    const slot = stageSlotKey('intensiveListen', stage);
+    return session.enterIntensiveListenMode(item, sentences, intensiveListenPrefsProvider.notifier(store).resolve(slot, 1.0), slot, isFreePlay);
+  };
+  const cancel = () => (mode === 'blindListen' ? session.cancelBlindListenEntry() : session.cancelIntensiveListenEntry());
+  return { sessionKey: payload.sessionKey, start, cancel, isVideo: payload.isVideo === true };
+}
+
+export interface StepContext {
+  readonly stage: LearningStage;
+  readonly stepIndex: number;
+  readonly totalSteps: number;
+  readonly isLastStep: boolean;
+  readonly nextStepName?: string;
+  readonly stageName: string;
+}
+
+export function subStageName(l10n: AppLocalizations, s: SubStageType): string | undefined {
+  switch (s) {
+    case 'blindListen':
+      return l10n.subStageNames.blindListen;
+    case 'intensiveListen':
+      return l10n.subStageNames.intensiveListen;
+    case 'listenAndRepeat':
+      return l10n.subStageNames.listenAndRepeat;
+    case 'retell':
+    case 'reviewRetellParagraph':
+    case 'reviewRetellSummary':
+      return l10n.subStageNames.retell;
+    case 'reviewDifficultPractice':
+      return l10n.subStageNames.reviewDifficultPractice;
+  }
+}
+
+/** Where the item's current step sits in its stage, for the step-complete dialog. */
+export function stepContext(store: Store, l10n: AppLocalizations, audioId: string, fallback: SubStageType): StepContext {
+  const plan = read(store, learningPlanForAudioProvider(audioId));
+  const progress = read(store, learningProgressProvider).progressMap.get(audioId);
+  const stage: LearningStage = progress?.currentStage && progress.currentStage !== 'completed' ? progress.currentStage : 'firstLearn';
+  const sub = progress?.currentSubStage ?? fallback;
+  const steps = plan.subStagesFor(stage);
+  const at = steps.indexOf(sub);
+  const next = plan.nextPlannedAfter(stage, sub);
+  return {
+    stage,
+    stepIndex: at < 0 ? steps.length : at,
+    totalSteps: steps.length,
+    isLastStep: at < 0 || at === steps.length - 1,
+    nextStepName: next ? subStageName(l10n, next.subStage) : undefined,
+    stageName: l10n.studyStageNames[stage],
+  };
+}
+
+/** Speaking steps prepare the microphone on the plan screen themselves; listening steps start at once. */
+function startsWithoutSpeechSetup(s: SubStageType | undefined): boolean {
+  return s === undefined || s === 'blindListen' || s === 'intensiveListen';
+}
+
+/** Back on the study tab, then the item's plan, starting the next step when it needs no speech setup. */
+export function planRouteAfterStep(store: Store, collectionId: string | undefined, audioId: string): string {
+  const next = read(store, learningProgressProvider).progressMap.get(audioId)?.currentSubStage;
+  const autoStart = startsWithoutSpeechSetup(next);
+  return collectionId ? AppRoutes.learningPlan(collectionId, audioId, { autoStart }) : AppRoutes.audioLearningPlan(audioId, { autoStart });
+}

@@ -1,0 +1,336 @@
+import { IonIcon, IonRange, IonToggle } from '@ionic/react';
+import { bulbOutline, fingerPrintOutline, headsetOutline, informationCircleOutline, playOutline, readerOutline, repeatOutline, timerOutline } from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { blindListenFixedPauseChoices, blindListenMultiplierChoices, type BlindListenSettings } from '../../models/practice-prefs/blind-listen-prefs';
+import { intensiveFixedPauseChoices, intensiveMultiplierChoices, type IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
+import type { PauseMode, ShadowingControlMode } from '../../models/practice-prefs/practice-enums';
+import { formatPlaybackSpeedLabel, playbackSpeedFromSliderValue, playbackSpeedSliderValue, playbackSpeedSteps } from '../../models/playback-settings';
+import { blindListenPlayerProvider } from '../../providers/listening/blind-listen-player';
+import { intensiveListenPlayerProvider } from '../../providers/listening/intensive-listen-player';
+import { estimateMinutes } from '../../providers/listening/listening-estimates';
+import { useAppStore, useHolder } from '../../state';
+import { SettingsSheetScaffold } from '../common';
+import { showSettingsSheet } from '../dialogs/settings-sheet';
+import { type BriefingPauseChoice, BriefingActionRow, BriefingSelect, LearningBriefingSheetContent, PauseChoiceDropdown } from '../practice/briefing-controls';
+import { showBriefingSheet, showParagraphSelectionSheet } from '../practice/paragraph-practice';
+import type { Sentence } from '../../models/sentence';
+import './listening-views.css';
+
+export const repeatChoices: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 20, 30, 40, 50, 0];
+
+/** 1.0 as "1x", 2.5 as "2.5x". */
+export { multiplierLabel } from '../practice/briefing-controls';
+import { multiplierLabel } from '../practice/briefing-controls';
+
+/** The slider position of a fixed pause: its place in the list, or `fallback` when it is not there. */
+export function fixedPausePosition(choices: readonly number[], seconds: number, fallback: number): number {
+  const i = choices.indexOf(seconds);
+  return i === -1 ? fallback : i;
+}
+
+function Segmented<T extends string>({ value, parts, onChange, testId }: { readonly value: T; readonly parts: readonly { value: T; label: string; icon?: string }[]; readonly onChange: (v: T) => void; readonly testId: string }): ReactNode {
+  return (
+    <div className="sv-listen-segment" role="radiogroup" data-testid={testId}>
+      {parts.map((p) => (
+        <button key={p.value} type="button" role="radio" aria-checked={p.value === value} className={p.value === value ? 'is-selected' : ''} data-testid={`${testId}-${p.value}`} onClick={() => p.value !== value && onChange(p.value)}>
+          {p.icon ? <IonIcon icon={p.icon} /> : null}
+          {p.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Note({ text }: { readonly text: string }): ReactNode {
+  return (
+    <div className="sv-listen-note">
+      <IonIcon icon={informationCircleOutline} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+function ControlModeSection({ l10n, mode, onChange, manualNote, autoNote }: { readonly l10n: AppLocalizations; readonly mode: ShadowingControlMode; readonly onChange: (m: ShadowingControlMode) => void; readonly manualNote: string; readonly autoNote: string }): ReactNode {
+  return (
+    <section>
+      <div className="sv-listen-sheet-heading">{l10n.settingsControlMode}</div>
+      <Segmented
+        value={mode}
+        testId="listen-control-mode"
+        parts={[
+          { value: 'auto', label: l10n.settingsAuto, icon: repeatOutline },
+          { value: 'manual', label: l10n.settingsManual, icon: fingerPrintOutline },
+        ]}
+        onChange={onChange}
+      />
+      <Note text={mode === 'manual' ? manualNote : autoNote} />
+    </section>
+  );
+}
+
+function SpeedSection({ l10n, speed, onChange }: { readonly l10n: AppLocalizations; readonly speed: number; readonly onChange: (s: number) => void }): ReactNode {
+  return (
+    <section>
+      <div className="sv-listen-row">
+        <span>{l10n.settingsPlaybackSpeed}</span>
+        <span data-testid="listen-speed-label">{formatPlaybackSpeedLabel(speed)}</span>
+      </div>
+      <IonRange min={0} max={playbackSpeedSteps.length - 1} step={1} snaps ticks={false} value={playbackSpeedSliderValue(speed)} aria-label={l10n.settingsPlaybackSpeed} onIonChange={(e) => onChange(playbackSpeedFromSliderValue(Number(e.detail.value)))} />
+    </section>
+  );
+}
+
+function FixedPauseSlider({ choices, seconds, fallback, onChange }: { readonly choices: readonly number[]; readonly seconds: number; readonly fallback: number; readonly onChange: (s: number) => void }): ReactNode {
+  return (
+    <div className="sv-listen-slider-row">
+      <IonRange min={0} max={choices.length - 1} step={1} snaps value={fixedPausePosition(choices, seconds, fallback)} aria-label="pause" onIonChange={(e) => onChange(choices[Math.round(Number(e.detail.value))]!)} />
+      <span className="sv-listen-slider-value" data-testid="listen-fixed-pause-value">{`${seconds}s`}</span>
+    </div>
+  );
+}
+
+function RepeatSelect({ l10n, value, onChange, label, times }: { readonly l10n: AppLocalizations; readonly value: number; readonly onChange: (n: number) => void; readonly label: string; readonly times?: boolean }): ReactNode {
+  return (
+    <div className="sv-listen-row">
+      <span className="sv-listen-sheet-heading">{label}</span>
+      <select className="sv-listen-select" value={value} data-testid="listen-repeat-select" onChange={(e) => e.target.value !== '' && onChange(Number(e.target.value))}>
+        {repeatChoices.map((n) => (
+          <option key={n} value={n}>
+            {n === 0 ? l10n.settingsInfinite : times ? l10n.intensiveSettingsTimes(n) : String(n)}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** The running blind-listening practice's settings; every change goes to the player. */
+export function BlindListenSettingsSheet(): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const settings = useHolder(blindListenPlayerProvider).settings;
+  const set = (changes: Partial<BlindListenSettings>) => blindListenPlayerProvider.notifier(store).updateSettings({ ...settings, ...changes });
+  return (
+    <SettingsSheetScaffold title={l10n.blindSettingsTitle} subtitle={l10n.blindSettingsNote}>
+      <div className="sv-listen-sheet" data-testid="blind-settings-sheet">
+        <ControlModeSection l10n={l10n} mode={settings.controlMode} onChange={(m) => set({ controlMode: m })} manualNote={l10n.blindSettingsManualNote} autoNote={l10n.blindSettingsAutoNote} />
+        {settings.controlMode !== 'manual' ? (
+          <>
+            <RepeatSelect l10n={l10n} value={settings.repeatCount} label={l10n.blindSettingsRepeat} onChange={(n) => set({ repeatCount: n })} />
+            <section>
+              <div className="sv-listen-sheet-heading">{l10n.blindSettingsPause}</div>
+              <Segmented<PauseMode>
+                value={settings.pauseMode}
+                testId="listen-pause-mode"
+                parts={[
+                  { value: 'smart', label: l10n.settingsAuto },
+                  { value: 'fixed', label: l10n.blindSettingsFixed },
+                  { value: 'multiplier', label: l10n.blindSettingsMultiplier },
+                ]}
+                onChange={(m) => set({ pauseMode: m })}
+              />
+              {settings.pauseMode === 'smart' ? <Note text={l10n.blindSettingsSmartNote} /> : null}
+              {settings.pauseMode === 'fixed' ? <FixedPauseSlider choices={blindListenFixedPauseChoices} seconds={settings.fixedPauseSeconds} fallback={1} onChange={(s) => set({ fixedPauseSeconds: s })} /> : null}
+              {settings.pauseMode === 'multiplier' ? (
+                <div className="sv-listen-chips" style={{ marginTop: 8 }}>
+                  {blindListenMultiplierChoices.map((v) => (
+                    <button key={v} type="button" className={`sv-listen-chip${v === settings.pauseMultiplier ? ' is-selected' : ''}`} aria-pressed={v === settings.pauseMultiplier} onClick={() => v !== settings.pauseMultiplier && set({ pauseMultiplier: v })}>
+                      {multiplierLabel(v)}
+                    </button>
+                  ))}
+                </div>
+              ) : null}
+            </section>
+          </>
+        ) : null}
+        <SpeedSection l10n={l10n} speed={settings.playbackSpeed} onChange={(s) => set({ playbackSpeed: s })} />
+      </div>
+    </SettingsSheetScaffold>
+  );
+}
+
+export function showBlindListenSettingsSheet(): Promise<void> {
+  return showSettingsSheet('blind-listen-settings', <BlindListenSettingsSheet />);
+}
+
+/** The running intensive-listening practice's settings; changes are remembered for next time. */
+export function IntensiveListenSettingsSheet(): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const settings = useHolder(intensiveListenPlayerProvider).settings;
+  const set = (changes: Partial<IntensiveListenSettings>) => intensiveListenPlayerProvider.notifier(store).updateSettings({ ...settings, ...changes });
+  return (
+    <SettingsSheetScaffold title={l10n.intensiveSettingsTitle} subtitle={l10n.intensiveSettingsNote}>
+      <div className="sv-listen-sheet" data-testid="intensive-settings-sheet">
+        <ControlModeSection l10n={l10n} mode={settings.controlMode} onChange={(m) => set({ controlMode: m })} manualNote={l10n.intensiveSettingsManualNote} autoNote={l10n.intensiveSettingsAutoNote} />
+        <SpeedSection l10n={l10n} speed={settings.playbackSpeed} onChange={(s) => set({ playbackSpeed: s })} />
+        <section>
+          <RepeatSelect l10n={l10n} value={settings.repeatCount} label={l10n.intensiveSettingsRepeat} times onChange={(n) => set({ repeatCount: n })} />
+          {settings.repeatCount !== 1 ? (
+            <div className="sv-listen-row" style={{ marginTop: 8 }}>
+              <span>{l10n.intensiveSettingsAnnotationRepeat}</span>
+              <IonToggle checked={settings.annotationReplayUsesRepeatCount} data-testid="listen-annotation-repeat" aria-label={l10n.intensiveSettingsAnnotationRepeat} onIonChange={(e) => set({ annotationReplayUsesRepeatCount: e.detail.checked })} />
+            </div>
+          ) : null}
+        </section>
+        <section>
+          <div className="sv-listen-sheet-heading">{l10n.intensiveSettingsPause}</div>
+          <div style={{ height: 8 }} />
+          <Segmented<PauseMode>
+            value={settings.pauseMode}
+            testId="listen-pause-mode"
+            parts={[
+              { value: 'smart', label: l10n.settingsAuto },
+              { value: 'fixed', label: l10n.intensiveSettingsFixed },
+              { value: 'multiplier', label: l10n.intensiveSettingsMultiplier },
+            ]}
+            onChange={(m) => set({ pauseMode: m })}
+          />
+          <div style={{ height: 16 }} />
+          {settings.pauseMode === 'smart' ? <Note text={l10n.intensiveSettingsSmartNote} /> : null}
+          {settings.pauseMode === 'fixed' ? <FixedPauseSlider choices={intensiveFixedPauseChoices} seconds={settings.fixedPauseSeconds} fallback={2} onChange={(s) => set({ fixedPauseSeconds: s })} /> : null}
+          {settings.pauseMode === 'multiplier' ? (
+            <div className="sv-listen-row">
+              <span>{l10n.intensiveSettingsMultiplierLabel}</span>
+              <select className="sv-listen-select" value={settings.pauseMultiplier} onChange={(e) => e.target.value !== '' && set({ pauseMultiplier: Number(e.target.value) })}>
+                {!intensiveMultiplierChoices.includes(settings.pauseMultiplier) ? <option value={settings.pauseMultiplier}>{multiplierLabel(settings.pauseMultiplier)}</option> : null}
+                {intensiveMultiplierChoices.map((v) => (
+                  <option key={v} value={v}>
+                    {multiplierLabel(v)}
+                  </option>
+                ))}
+              </select>
+            </div>
+          ) : null}
+        </section>
+      </div>
+    </SettingsSheetScaffold>
+  );
+}
+
+export function showIntensiveListenSettingsSheet(): void {
+  void showSettingsSheet('intensive-listen-settings', <IntensiveListenSettingsSheet />);
+}
+
+export interface IntensiveListenBriefingOptions {
+  readonly sentenceCount: number;
+  readonly estimatedDurationMs?: number;
+  readonly playbackSpeed: number;
+  readonly initialPause: BriefingPauseChoice;
+  readonly onStart: (speed: number, pause: BriefingPauseChoice) => void;
+  readonly onChanged: (speed: number, pause: BriefingPauseChoice) => void;
+  /** Absent in free practice. */
+  readonly onSkip?: () => void;
+}
+
+/** The one-line estimate: "Est. <m> min", or "Est. < 1 min" below a minute's first second. */
+export function briefingEstimateText(l10n: AppLocalizations, ms: number): string {
+  const m = estimateMinutes(ms);
+  return m > 0 ? l10n.briefingEstimate(m) : l10n.briefingEstimateUnder;
+}
+
+/** The intensive-listening briefing: what the mode does, the pause and speed, the count and estimate, start or skip. */
+export function IntensiveListenBriefingSheet({ options, close }: { readonly options: IntensiveListenBriefingOptions; readonly close: (after?: () => void) => void }): ReactNode {
+  const l10n = useL10n();
+  const [speed, setSpeed] = useState(options.playbackSpeed);
+  const [pause, setPause] = useState(options.initialPause);
+  return (
+    <LearningBriefingSheetContent>
+      <div className="sv-listen-briefing" data-testid="intensive-briefing-sheet">
+        <div className="sv-drag-handle" aria-hidden="true" />
+        <IonIcon icon={readerOutline} style={{ fontSize: 56, color: '#3949ab', alignSelf: 'center' }} />
+        <h2 className="sv-listen-briefing-title">{l10n.intensiveTitle}</h2>
+        <div className="sv-listen-briefing-tip">
+          <IonIcon icon={bulbOutline} />
+          <span>{l10n.intensiveBriefingTip}</span>
+        </div>
+        <div className="sv-listen-row">
+          <span>{l10n.intensiveSettingsPause}</span>
+          <PauseChoiceDropdown
+            value={pause}
+            fixedSecondsOptions={intensiveFixedPauseChoices}
+            multiplierOptions={intensiveMultiplierChoices}
+            testId="briefing-pause"
+            onChanged={(p) => {
+              setPause(p);
+              options.onChanged(speed, p);
+            }}
+          />
+        </div>
+        <div className="sv-listen-row">
+          <span>{l10n.settingsPlaybackSpeed}</span>
+          <BriefingSelect
+            value={speed}
+            options={playbackSpeedSteps}
+            label={formatPlaybackSpeedLabel}
+            testId="briefing-speed"
+            onChanged={(v) => {
+              setSpeed(v);
+              options.onChanged(v, pause);
+            }}
+          />
+        </div>
+        <div className="sv-listen-briefing-count" data-testid="briefing-count">
+          <span>{l10n.briefingSentenceCount(options.sentenceCount)}</span>
+          {options.estimatedDurationMs !== undefined ? (
+            <>
+              <span style={{ margin: '0 8px' }}>·</span>
+              <IonIcon icon={timerOutline} />
+              <span>{briefingEstimateText(l10n, options.estimatedDurationMs)}</span>
+            </>
+          ) : null}
+        </div>
+        <BriefingActionRow
+          startLabel={l10n.briefingStart}
+          icon={playOutline}
+          startEnabled
+          onStart={() => close(() => options.onStart(speed, pause))}
+          skipLabel={options.onSkip ? l10n.briefingSkip : undefined}
+          onSkip={options.onSkip ? () => close(options.onSkip) : undefined}
+        />
+      </div>
+    </LearningBriefingSheetContent>
+  );
+}
+
+/** Opens the intensive-listening briefing; completes when it closes, after the chosen action has started. */
+export function showIntensiveListenBriefingSheet(options: IntensiveListenBriefingOptions): Promise<void> {
+  return showBriefingSheet('intensive-listen-briefing', (close) => <IntensiveListenBriefingSheet options={options} close={close} />);
+}
+
+export interface BlindListenParagraphSheetOptions {
+  readonly pause: BriefingPauseChoice;
+  readonly targetSeconds: number;
+  readonly estimatedDurationText?: string;
+  readonly onChanged: (targetMs: number, pause: BriefingPauseChoice, speed: number) => void;
+  readonly onStart: (targetMs: number, pause: BriefingPauseChoice, speed: number) => void;
+  readonly playbackSpeed: number;
+  readonly sentences: readonly Sentence[];
+  readonly onSkip?: () => void;
+  readonly skipLabel?: string;
+  readonly stageLabel?: string;
+}
+
+/** The blind-listening briefing: the shared paragraph sheet with this mode's pause choices and no visible-words choice. */
+export function showBlindListenParagraphSheet(l10n: AppLocalizations, o: BlindListenParagraphSheetOptions): Promise<void> {
+  return showParagraphSelectionSheet({
+    icon: headsetOutline,
+    iconColor: '#1e88e5',
+    title: l10n.blindTitle,
+    description: l10n.blindBriefingSubtitle,
+    pause: o.pause,
+    targetSeconds: o.targetSeconds,
+    pauseSecondsOptions: blindListenFixedPauseChoices,
+    pauseMultiplierOptions: blindListenMultiplierChoices,
+    playbackSpeed: o.playbackSpeed,
+    sentences: o.sentences,
+    estimatedDurationText: o.estimatedDurationText,
+    stageLabel: o.stageLabel,
+    skipLabel: o.onSkip ? o.skipLabel : undefined,
+    onSkip: o.skipLabel ? o.onSkip : undefined,
+    onChanged: (targetMs, pause, _ratio, speed) => o.onChanged(targetMs, pause, speed),
+    onStart: (targetMs, pause, _ratio, speed) => o.onStart(targetMs, pause, speed),
+  });
+}

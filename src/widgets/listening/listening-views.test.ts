@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { initialBlindListenPlayerState } from '../../providers/listening/blind-listen-player';
+import { sentences } from '../../providers/listening/listening-test-support';
+import { blindHint, blindPosition } from '../../screens/listening/blind-listen-screen';
+import { briefingEstimateText, fixedPausePosition, multiplierLabel } from './listening-sheets';
+import { formatHumanDuration, formatPracticePlayCount } from './listening-views';
+import { blindListenFixedPauseChoices } from '../../models/practice-prefs/blind-listen-prefs';
+import { intensiveFixedPauseChoices } from '../../models/practice-prefs/intensive-listen-prefs';
+
+describe('listening texts', () => {
+  it.each([
+    [75_000, '1m 15s', '1分15秒'],
+    [42_000, '42s', '42秒'],
+    [60_000, '1m 0s', '1分0秒'],
+    [125_900, '2m 5s', '2分5秒'],
+  ])('a paragraph of %i ms reads %s / %s', (ms, en, zh) => {
+    expect([formatHumanDuration(AppLocalizationsEn, ms), formatHumanDuration(AppLocalizationsZh, ms)]).toEqual([en, zh]);
+  });
+
+  it('the round counter shows ∞ for a repeat count of 0', () => {
+    expect([formatPracticePlayCount(AppLocalizationsEn, 2, 3), formatPracticePlayCount(AppLocalizationsZh, 4, 0)]).toEqual(['Round 2/3', '第 4/∞ 遍']);
+  });
+
+  it.each([
+    [999, 'Est. < 1 min'],
+    [30_000, 'Est. 1 min'],
+    [61_000, 'Est. 2 min'],
+  ])('an estimate of %i ms reads %s', (ms, text) => {
+    expect(briefingEstimateText(AppLocalizationsEn, ms)).toBe(text);
+  });
+
+  it('fixed pauses not in the list sit at the default position; multipliers drop a zero fraction', () => {
+    expect([fixedPausePosition(blindListenFixedPauseChoices, 12, 1), fixedPausePosition(blindListenFixedPauseChoices, 45, 1), fixedPausePosition(intensiveFixedPauseChoices, 4, 2)]).toEqual([1, 6, 2]);
+    expect([multiplierLabel(1), multiplierLabel(2.5), multiplierLabel(0.3)]).toEqual(['1x', '2.5x', '0.3x']);
+  });
+});
+
+describe('blind listening screen rules', () => {
+  const s = initialBlindListenPlayerState;
+  it.each([
+    ['during the pause countdown', { isPauseCountdown: true, isPlaying: false }, 'none'],
+    ['while playing', { isPlaying: true }, 'closely'],
+    ['while waiting', { isWaitingForUser: true, hasCompletedCurrentParagraphPlayback: true }, 'first'],
+    ['before the paragraph was heard', { hasCompletedCurrentParagraphPlayback: false }, 'first'],
+    ['after a hearing in manual control', { hasCompletedCurrentParagraphPlayback: true, settings: { ...s.settings, controlMode: 'manual' as const } }, 'recall'],
+    ['after a hearing in automatic control', { hasCompletedCurrentParagraphPlayback: true }, 'closely'],
+  ])('the hint %s', (_name, changes, hint) => {
+    expect(blindHint({ ...s, ...changes })).toBe(hint);
+  });
+
+  it('one paragraph counts by sentence; several by segment', () => {
+    const one = sentences(3);
+    expect(blindPosition(AppLocalizationsEn, { ...s, totalParagraphs: 1, playingSentenceIndex: 2 }, one, 3).label).toBe('Sentence 3/3');
+    expect(blindPosition(AppLocalizationsEn, { ...s, totalParagraphs: 1, playingSentenceIndex: -1 }, one, 3).label).toBe('Sentence 1/3');
+    expect(blindPosition(AppLocalizationsZh, { ...s, totalParagraphs: 4, currentParagraphIndex: 1 }, one, 9)).toMatchObject({ label: '第 2/4 段', byParagraph: true });
+  });
+});

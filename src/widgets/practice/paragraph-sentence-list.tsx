@@ -1,0 +1,372 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { RetellDisplayMode } from '../../models/practice-prefs/practice-enums';
+import type { Sentence } from '../../models/sentence';
+import type { GuideStep } from '../../providers/guide/guide-controller';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { AppLogger } from '../../services/logger/app-logger';
+import type { WordHighlightBinding, WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
+import { useHolder } from '../../state';
+import { SentenceBookmarkIcon, SentenceExplanationIcon } from '../common/sentence-icons';
+import { showFeedbackToast } from '../dialogs/app-toast';
+import { showSentenceContextMenu } from '../dialogs/context-menus';
+import { GuideTarget } from '../guide/guide-views';
+import { clipboardProvider } from '../transcript/sense-group-text';
+import { WordHighlightBuilder, frameTickerProvider } from '../transcript/word-highlight-builder';
+import { maskedWords } from './masked-words';
+import { savedTextIndexProvider } from './practice-sentence-card';
+import { savedWordSegments } from './sentence-tokens';
+import './practice-views.css';
+
+const FOCUS_FRACTION = 0.4;
+
+export interface MaskedSentenceTileProps {
+  readonly sentence: Sentence;
+  readonly displayMode: RetellDisplayMode;
+  readonly keywordIndices: ReadonlySet<number>;
+  readonly isPlaying: boolean;
+  readonly highlightBinding?: WordHighlightBinding;
+  readonly isBookmarked: boolean;
+  readonly onBodyTap: () => void;
+  readonly onBodyLongPress: (position: { x: number; y: number }) => void;
+  readonly onExplanationTap: () => void;
+  readonly onBookmarkTap: () => void;
+  readonly guideSentenceExplanation?: GuideStep;
+  readonly guideSentenceBody?: GuideStep;
+  readonly textBuilder?: (sentence: Sentence, style: CSSProperties) => ReactNode;
+  readonly secondaryTextBuilder?: (sentence: Sentence, style: CSSProperties) => ReactNode | undefined;
+}
+
+const TEXT_STYLE: CSSProperties = { fontSize: 17, lineHeight: 1.4, letterSpacing: 0 };
+
+/** One row of a paragraph: the sentence shown, masked word by word or by keywords, with explanation and bookmark hit areas. */
+export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
+  const l10n = useL10n();
+  const index = useHolder(savedTextIndexProvider);
+  const saved = useMemo(() => savedWordSegments(props.sentence.text, index), [props.sentence.text, index]);
+  const i = props.sentence.index;
+  const masked = (active: number | null) => (
+    <span className="sv-pv-masked-text">
+      {maskedWords(props.sentence.text, props.displayMode, props.keywordIndices, active, saved).map((w, k) => (
+        <span
+          key={k}
+          className={`sv-pv-word${w.masked ? ' sv-masked' : ''}${w.joinedLeft ? ' sv-join-left' : ''}${w.joinedRight ? ' sv-join-right' : ''}${!w.masked && w.active ? ' sv-pv-active-word' : ''}`}
+          data-masked={w.masked || undefined}
+        >
+          {!w.masked && w.savedRuns
+            ? w.savedRuns.map((r) => (
+                <span key={r.start} className={r.masked ? 'sv-pv-saved-run' : undefined}>
+                  {w.text.slice(r.start, r.end)}
+                </span>
+              ))
+            : w.text}
+        </span>
+      ))}
+    </span>
+  );
+  const main = props.textBuilder ? (
+    props.textBuilder(props.sentence, TEXT_STYLE)
+  ) : props.highlightBinding ? (
+    <WordHighlightBuilder text={props.sentence.text} binding={props.highlightBinding}>
+      {(a) => masked(a)}
+    </WordHighlightBuilder>
+  ) : (
+    masked(null)
+  );
+  const secondary = props.secondaryTextBuilder?.(props.sentence, TEXT_STYLE);
+  const clock = useHolder(systemClockProvider);
+  const pressTimer = useRef<unknown>(undefined);
+  const explanation = (
+    <button type="button" className="sv-pv-tile-explain" data-testid={`masked-sentence-explanation-hit-area-${i}`} title={l10n.pvViewExplanation} aria-label={l10n.pvViewExplanation} onClick={props.onExplanationTap}>
+      <SentenceExplanationIcon />
+    </button>
+  );
+  const body = (
+    <div
+      className="sv-pv-tile-body"
+      role="button"
+      tabIndex={0}
+      data-testid={`masked-sentence-body-hit-area-${i}`}
+      id={`sentence-body-${i}`}
+      onClick={props.onBodyTap}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        props.onBodyLongPress({ x: e.clientX, y: e.clientY });
+      }}
+      onPointerDown={(e) => {
+        if (e.pointerType !== 'touch') return;
+        const at = { x: e.clientX, y: e.clientY };
+        pressTimer.current = clock.setTimeout(() => props.onBodyLongPress(at), 500);
+      }}
+      onPointerUp={() => clock.clearTimeout(pressTimer.current as never)}
+      onPointerCancel={() => clock.clearTimeout(pressTimer.current as never)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onBodyTap();
+      }}
+      style={TEXT_STYLE}
+    >
+      {main}
+      {secondary ? <div className="sv-pv-tile-secondary">{secondary}</div> : null}
+    </div>
+  );
+  return (
+    <div className={`sv-pv-tile${props.isPlaying ? ' sv-playing' : ''}`} data-testid={`masked-sentence-tile-${i}`} data-playing={props.isPlaying}>
+      {props.guideSentenceExplanation ? <GuideTarget step={props.guideSentenceExplanation}>{explanation}</GuideTarget> : explanation}
+      {props.guideSentenceBody ? <GuideTarget step={props.guideSentenceBody}>{body}</GuideTarget> : body}
+      <button
+        type="button"
+        className="sv-pv-tile-bookmark"
+        data-testid={`masked-sentence-bookmark-hit-area-${i}`}
+        title={props.isBookmarked ? l10n.pvUnsave : l10n.pvSave}
+        aria-label={props.isBookmarked ? l10n.pvUnsave : l10n.pvSave}
+        onClick={props.onBookmarkTap}
+      >
+        <SentenceBookmarkIcon isSaved={props.isBookmarked} size={14} color="rgba(var(--sv-on-surface-variant-rgb), 0.28)" />
+      </button>
+    </div>
+  );
+}
+
+export type SentenceFocusReason = 'immediate' | 'navigation' | 'playback';
+
+export interface ParagraphSentenceListCardProps {
+  readonly sentences: readonly Sentence[];
+  readonly displayMode: RetellDisplayMode;
+  readonly keywordIndicesBySentence?: ReadonlyMap<number, ReadonlySet<number>>;
+  /** Negative: none. */
+  readonly playingLocalIndex: number;
+  readonly followPlayback: boolean;
+  readonly isPlaying: boolean;
+  readonly focusActive: boolean;
+  readonly focusRequestRevision?: number;
+  readonly focusReason?: SentenceFocusReason;
+  readonly restoreRevision?: number;
+  readonly hideWhilePositioning?: boolean;
+  readonly preserveFocusWhileInactive?: boolean;
+  readonly wordHighlightSource?: WordHighlightSource;
+  /** Pause before following again after the learner scrolled. */
+  readonly resumeDelayMs?: number;
+  readonly bookmarkedIndices: ReadonlySet<number>;
+  readonly onOpenDetail: (sentence: Sentence) => void;
+  readonly onPlayFrom: (sentence: Sentence) => void;
+  readonly onToggleBookmark: (sentence: Sentence) => Promise<void>;
+  readonly guideSentenceLocalIndex?: number;
+  readonly guideSentenceExplanation?: GuideStep;
+  readonly guideSentenceBody?: GuideStep;
+  readonly textBuilder?: MaskedSentenceTileProps['textBuilder'];
+  readonly secondaryTextBuilder?: MaskedSentenceTileProps['secondaryTextBuilder'];
+  /** Identifies the item; a menu result that arrives after it changed is dropped. */
+  readonly itemId?: string;
+}
+
+const EMPTY = new Set<number>();
+
+/**
+ * The sentences of one paragraph as rows. While playback runs the playing row is kept at 40 %
+ * of the list's height; a manual scroll stops following until the learner has been still for
+ * the resume delay.
+ */
+export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps): ReactNode {
+  const l10n = useL10n();
+  const clock = useHolder(systemClockProvider);
+  const clipboard = useHolder(clipboardProvider);
+  const frames = useHolder(frameTickerProvider);
+  const list = useRef<HTMLDivElement>(null);
+  const n = props.sentences.length;
+  const target = n === 0 || props.playingLocalIndex < 0 ? undefined : Math.min(n - 1, props.playingLocalIndex);
+  const [positioned, setPositioned] = useState(!props.followPlayback || target === undefined);
+  const suspended = useRef(false);
+  const resumeTimer = useRef<unknown>(undefined);
+  const token = useRef(0);
+  const menuOpen = useRef(false);
+  const menuGeneration = useRef(0);
+  const mounted = useRef(true);
+  const latest = useRef(props);
+  latest.current = props;
+  const programmatic = useRef(false);
+
+  const log = (event: string) =>
+    AppLogger.log(
+      'ParagraphListFocus',
+      `event=${event} focusActive=${props.focusActive} playing=${props.playingLocalIndex} restoreRev=${props.restoreRevision ?? 0} requestRev=${props.focusRequestRevision ?? 'null'} reason=${props.focusReason ?? 'null'} suspended=${suspended.current} pixels=${list.current ? list.current.scrollTop.toFixed(1) : 'n/a'}`,
+    );
+
+  const offsetFor = (t: number): number | undefined => {
+    const el = list.current;
+    const row = el?.querySelector<HTMLElement>(`[data-row="${t}"]`);
+    if (!el || !row) return undefined;
+    const max = el.scrollHeight - el.clientHeight;
+    return Math.min(Math.max(0, row.offsetTop - FOCUS_FRACTION * el.clientHeight), Math.max(0, max));
+  };
+
+  const focus = (animated: boolean) => {
+    const p = latest.current;
+    if (!p.followPlayback || !p.focusActive) return;
+    const t = p.sentences.length === 0 || p.playingLocalIndex < 0 ? undefined : Math.min(p.sentences.length - 1, p.playingLocalIndex);
+    if (t === undefined) return;
+    if (animated && suspended.current) return;
+    token.current += 1;
+    const mine = token.current;
+    const stop = frames.start(() => {
+      stop();
+      if (!mounted.current || token.current !== mine) return;
+      const el = list.current;
+      const to = offsetFor(t);
+      if (!el || to === undefined) return;
+      if (Math.abs(el.scrollTop - to) >= 0.5) {
+        programmatic.current = true;
+        el.scrollTo({ top: to, behavior: animated ? 'smooth' : 'auto' });
+        clock.setTimeout(() => (programmatic.current = false), animated ? 400 : 50);
+      }
+      setPositioned(true);
+    });
+  };
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    if (!positioned) {
+      log('immediate');
+      focus(false);
+    }
+    return () => {
+      mounted.current = false;
+      menuGeneration.current += 1;
+      clock.clearTimeout(resumeTimer.current as never);
+    };
+    // Only once: later focus follows the inputs below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const previous = useRef(props);
+  useEffect(() => {
+    const old = previous.current;
+    previous.current = props;
+    if (old === props) return;
+    if (old.itemId !== props.itemId) menuGeneration.current += 1;
+    if (!props.followPlayback) {
+      token.current += 1;
+      clock.clearTimeout(resumeTimer.current as never);
+      suspended.current = false;
+      return;
+    }
+    if (!props.focusActive) {
+      token.current += 1;
+      return;
+    }
+    const becameActive = !old.focusActive;
+    const restoreChanged = (old.restoreRevision ?? 0) !== (props.restoreRevision ?? 0);
+    const requestChanged = props.focusRequestRevision !== undefined && props.focusRequestRevision !== old.focusRequestRevision;
+    const sequenceChanged = old.sentences.length !== props.sentences.length || old.sentences.some((s, k) => props.sentences[k]?.index !== s.index);
+    if (becameActive || restoreChanged) {
+      log('transition');
+      if (becameActive && props.preserveFocusWhileInactive && old.playingLocalIndex === props.playingLocalIndex && !sequenceChanged && !restoreChanged && positioned) return;
+      suspended.current = false;
+      focus(becameActive && !restoreChanged && props.focusReason === 'navigation');
+      return;
+    }
+    if (!old.followPlayback) {
+      suspended.current = false;
+      focus(props.focusRequestRevision === undefined);
+      return;
+    }
+    if (sequenceChanged) {
+      if (props.focusRequestRevision !== undefined) focus(false);
+      else focus(true);
+      return;
+    }
+    if (old.playingLocalIndex !== props.playingLocalIndex || requestChanged) {
+      if (props.focusRequestRevision !== undefined && props.focusReason === 'immediate') focus(false);
+      else if (props.focusRequestRevision !== undefined && props.focusReason === 'navigation') {
+        clock.clearTimeout(resumeTimer.current as never);
+        suspended.current = false;
+        focus(true);
+      } else focus(true);
+      return;
+    }
+    if (!old.isPlaying && props.isPlaying && !suspended.current) focus(false);
+  });
+
+  const manualScroll = () => {
+    if (!latest.current.followPlayback) return;
+    token.current += 1;
+    suspended.current = true;
+    clock.clearTimeout(resumeTimer.current as never);
+    resumeTimer.current = clock.setTimeout(() => {
+      if (!mounted.current || !latest.current.followPlayback || !latest.current.focusActive) return;
+      suspended.current = false;
+      if (latest.current.isPlaying) focus(!(latest.current.focusRequestRevision !== undefined && latest.current.focusReason === 'immediate'));
+    }, props.resumeDelayMs ?? 2000);
+  };
+
+  const showMenu = async (sentence: Sentence, position: { x: number; y: number }) => {
+    if (menuOpen.current || sentence.text.trim() === '') return;
+    menuOpen.current = true;
+    const generation = menuGeneration.current;
+    const wasSaved = latest.current.bookmarkedIndices.has(sentence.index);
+    AppLogger.log('SentenceContextMenu', `event=open sentence=${sentence.index} listFocusActive=${latest.current.focusActive}`);
+    try {
+      const action = await showSentenceContextMenu({ isSaved: wasSaved, position });
+      const current = () => mounted.current && menuGeneration.current === generation;
+      if (!current() || !action) return;
+      AppLogger.log('SentenceContextMenu', `event=action action=${action} sentence=${sentence.index}`);
+      try {
+        if (action === 'copy') {
+          await clipboard.writeText(sentence.text);
+          if (current()) showFeedbackToast(l10n.pvCopied);
+        } else if (action === 'toggleBookmark') {
+          if (latest.current.bookmarkedIndices.has(sentence.index) === wasSaved) await latest.current.onToggleBookmark(sentence);
+          if (current()) showFeedbackToast(wasSaved ? l10n.pvSentenceUnsaved : l10n.pvSentenceSaved);
+        } else latest.current.onOpenDetail(sentence);
+      } catch (e) {
+        AppLogger.log('SentenceContextMenu', `event=failed action=${action} sentence=${sentence.index} error=${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+        if (current()) showFeedbackToast(l10n.pvActionFailed);
+      }
+    } finally {
+      menuOpen.current = false;
+    }
+  };
+
+  const hide = props.hideWhilePositioning === true;
+  return (
+    <div className="sv-pv-paragraph-card" data-testid="paragraph-sentence-list">
+      <div
+        ref={list}
+        className="sv-pv-paragraph-list"
+        data-testid="paragraph-list-initial-focus"
+        data-positioned={positioned}
+        style={{ opacity: positioned ? 1 : 0, transition: hide ? undefined : 'opacity 120ms' }}
+        onWheel={manualScroll}
+        onTouchMove={manualScroll}
+        onScroll={() => {
+          if (!programmatic.current && suspended.current) manualScroll();
+        }}
+      >
+        {props.sentences.map((s, k) => {
+          const playing = props.playingLocalIndex === k;
+          const guided = k === (props.guideSentenceLocalIndex ?? 0);
+          return (
+            <div key={s.index} data-row={k}>
+              {k > 0 ? <div className="sv-pv-paragraph-divider" /> : null}
+              <MaskedSentenceTile
+                sentence={s}
+                displayMode={props.displayMode}
+                keywordIndices={props.keywordIndicesBySentence?.get(s.index) ?? EMPTY}
+                isPlaying={playing}
+                highlightBinding={playing && props.wordHighlightSource ? { source: props.wordHighlightSource, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime, snapPositionMs: s.startTime } : undefined}
+                isBookmarked={props.bookmarkedIndices.has(s.index)}
+                onBodyTap={() => props.onPlayFrom(s)}
+                onBodyLongPress={(position) => void showMenu(s, position)}
+                onExplanationTap={() => props.onOpenDetail(s)}
+                onBookmarkTap={() => void props.onToggleBookmark(s)}
+                guideSentenceExplanation={guided ? props.guideSentenceExplanation : undefined}
+                guideSentenceBody={guided ? props.guideSentenceBody : undefined}
+                textBuilder={props.textBuilder}
+                secondaryTextBuilder={props.secondaryTextBuilder}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

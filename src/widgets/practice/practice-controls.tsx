@@ -1,0 +1,228 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useL10n } from '../../l10n/l10n-scope';
+import { formatPlaybackSpeedLabel, nearestPlaybackSpeedIndex } from '../../models/playback-settings';
+import { CapsuleSelector } from '../common/capsule-selector';
+import { PlaybackCenterButton, PlaybackNavButton, type PlaybackToggleIcon, PlaybackToggleIconView } from '../media/playback-buttons';
+import { useElementSize } from '../media/use-element-size';
+import './practice-views.css';
+
+/** "Round 2/3"; a total of 0 repeats without end. */
+export function formatPracticePlayCount(l10n: AppLocalizations, current: number, total: number): string {
+  return l10n.pvRound(current, total === 0 ? '∞' : String(total));
+}
+
+/** m:ss under an hour, else h:mm:ss; negative reads 0, at most 99:59:59. */
+export function formatPracticeDuration(ms: number): string {
+  const s = Math.min(359_999, Math.max(0, Math.floor(ms / 1000)));
+  const two = (n: number) => String(n).padStart(2, '0');
+  if (s < 3600) return `${Math.floor(s / 60)}:${two(s % 60)}`;
+  return `${Math.floor(s / 3600)}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
+}
+
+export interface PracticeProgressBarProps {
+  /** 1-based. */
+  readonly current: number;
+  readonly total: number;
+  /** Receives a 0-based index. */
+  readonly onSeek: (index: number) => void;
+  readonly elapsedMs?: number;
+  readonly remainingMs?: number;
+}
+
+/** Static below two items, else a slider that seeks once, on release. */
+export function PracticeProgressBar({ current, total, onSeek, elapsedMs, remainingMs }: PracticeProgressBarProps): ReactNode {
+  const [drag, setDrag] = useState<number | undefined>(undefined);
+  let bar: ReactNode;
+  if (total < 2) {
+    const share = total === 1 ? Math.min(1, Math.max(0, current / total)) : 0;
+    bar = (
+      <div className="sv-pv-static-bar" data-testid="practice-static-progress-bar" data-share={share}>
+        <div style={{ width: `${share * 100}%` }} />
+      </div>
+    );
+  } else {
+    const value = Math.min(total, Math.max(1, drag ?? current));
+    const release = () => {
+      if (drag === undefined) return;
+      setDrag(undefined);
+      onSeek(Math.round(drag) - 1);
+    };
+    bar = (
+      <input
+        type="range"
+        className="sv-pv-slider"
+        data-testid="practice-progress-slider"
+        min={1}
+        max={total}
+        step={1}
+        value={value}
+        aria-valuetext={String(Math.round(value))}
+        style={{ ['--sv-pv-fill' as string]: `${((value - 1) / (total - 1)) * 100}%` }}
+        onChange={(e) => setDrag(Number(e.currentTarget.value))}
+        onPointerUp={release}
+        onKeyUp={release}
+        onBlur={release}
+      />
+    );
+  }
+  return (
+    <div className="sv-pv-progress" data-testid="practice-progress-bar">
+      {elapsedMs !== undefined && remainingMs !== undefined ? (
+        <>
+          <span className="sv-pv-time" data-testid="practice-progress-elapsed">{formatPracticeDuration(elapsedMs)}</span>
+          {bar}
+          <span className="sv-pv-time" data-testid="practice-progress-remaining">-{formatPracticeDuration(remainingMs)}</span>
+        </>
+      ) : (
+        bar
+      )}
+    </div>
+  );
+}
+
+export interface PlaybackControlsProps {
+  readonly canGoPrevious: boolean;
+  readonly canGoNext: boolean;
+  /** The next button finishes instead of skipping. */
+  readonly isLastItem: boolean;
+  readonly centerIcon: PlaybackToggleIcon;
+  readonly onPrevious: () => void;
+  readonly onNext: () => void;
+  readonly onCenter: () => void;
+  readonly playbackSpeed?: number;
+  readonly onSpeedSelected?: (speed: number) => void;
+  /** Drawn under the centre button, such as the pause countdown ring. */
+  readonly centerOverlay?: ReactNode;
+}
+
+const QUICK_SPEEDS = [0.6, 0.8, 1.0, 1.2, 1.5];
+const CENTER = 56;
+
+/** The side gap beside the centre when the speed selector is shown. */
+export const speedControlSideGap = (width: number): number => Math.min(104, Math.max(64, (width - CENTER) / 4)) - CENTER;
+
+export function PlaybackControls(props: PlaybackControlsProps): ReactNode {
+  const l10n = useL10n();
+  const [ref, box] = useElementSize();
+  const w = box?.width ?? 390;
+  const withSpeed = props.playbackSpeed !== undefined && props.onSpeedSelected !== undefined && w >= 312;
+  const gap = withSpeed ? speedControlSideGap(w) : 48;
+  const side = withSpeed ? gap + 112 : 56;
+  const inset = Math.min(24, Math.max(0, (w - (2 * Math.max(side, 56) + 56 + 2 * gap)) / 2));
+  return (
+    <div ref={ref} className="sv-pv-controls" style={{ paddingLeft: inset, paddingRight: inset }} data-testid="practice-playback-controls">
+      <div className="sv-pv-controls-side sv-pv-left" style={{ gap }}>
+        {withSpeed ? (
+          <CapsuleSelector
+            value={props.playbackSpeed!}
+            options={QUICK_SPEEDS}
+            labelBuilder={formatPlaybackSpeedLabel}
+            onChanged={props.onSpeedSelected!}
+            semanticLabel={l10n.pvPlaybackSpeed}
+            semanticHint={l10n.pvSpeedHint}
+            indexOf={(v) => nearestPlaybackSpeedIndex(QUICK_SPEEDS, v)}
+            size={56}
+            testId="practice-speed-selector"
+          />
+        ) : null}
+        <PlaybackNavButton icon={<IonIcon icon={playSkipBack} style={{ fontSize: 30 }} />} enabled={props.canGoPrevious} onPressed={props.onPrevious} label={l10n.pvPrevious} testId="practice-previous" />
+      </div>
+      <div style={{ width: gap }} />
+      <div className="sv-pv-center">
+        {props.centerOverlay ? <div className="sv-pv-center-overlay">{props.centerOverlay}</div> : null}
+        <PlaybackCenterButton
+          key={`playback-center-icon-${props.centerIcon}`}
+          icon={<PlaybackToggleIconView icon={props.centerIcon} size={44} />}
+          onPressed={props.onCenter}
+          size={CENTER}
+          tooltip={props.centerIcon === 'play' ? l10n.pvPlay : l10n.pvPause}
+          testId={`playback-center-icon-${props.centerIcon}`}
+        />
+      </div>
+      <div style={{ width: gap }} />
+      <div className="sv-pv-controls-side sv-pv-right">
+        <PlaybackNavButton
+          icon={<IonIcon icon={props.isLastItem ? checkmarkCircle : playSkipForward} style={{ fontSize: 30 }} />}
+          enabled={props.canGoNext}
+          onPressed={props.onNext}
+          label={l10n.pvNext}
+          testId={props.isLastItem ? 'practice-finish' : 'practice-next'}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** "Auto · Round 1/3 · 1.0x". */
+export function PracticePlayCountLabel({ isManual, countText, extraText }: { readonly isManual: boolean; readonly countText: string; readonly extraText?: string }): ReactNode {
+  const l10n = useL10n();
+  const parts = [isManual ? l10n.pvManual : l10n.pvAuto, countText, ...(extraText !== undefined ? [extraText] : [])];
+  return (
+    <span className="sv-pv-count-label" data-testid="practice-playback-footer-label">
+      {parts.join(' · ')}
+    </span>
+  );
+}
+
+export interface PracticePlaybackFooterProps extends PlaybackControlsProps {
+  readonly isManual: boolean;
+  readonly countText?: string;
+  readonly extraText?: string;
+}
+
+/** The bottom of every practice screen: controls and the mode and round label under them. */
+export function PracticePlaybackFooter(props: PracticePlaybackFooterProps): ReactNode {
+  return (
+    <div className="sv-pv-footer" data-testid="practice-playback-footer">
+      <PlaybackControls {...props} />
+      <div className="sv-pv-count-slot">{props.countText === undefined ? '\u00a0' : <PracticePlayCountLabel isManual={props.isManual} countText={props.countText} extraText={props.extraText} />}</div>
+    </div>
+  );
+}
+
+export interface LearningHotkeyScopeProps {
+  readonly onTogglePlayback: () => void;
+  readonly onPrevious: () => void;
+  readonly onNext: () => void;
+  readonly children: ReactNode;
+}
+
+/** Decides which action a key-down is; held-key repeats and other keys are left alone. */
+export function learningHotkeyAction(event: { readonly key: string; readonly repeat: boolean }): 'toggle' | 'previous' | 'next' | undefined {
+  if (event.repeat) return undefined;
+  if (event.key === ' ' || event.key === 'Spacebar') return 'toggle';
+  if (event.key === 'ArrowLeft') return 'previous';
+  if (event.key === 'ArrowRight') return 'next';
+  return undefined;
+}
+
+/** Space, Left and Right for the practice screen around it; takes focus when shown. */
+export function LearningHotkeyScope({ onTogglePlayback, onPrevious, onNext, children }: LearningHotkeyScopeProps): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const target = e.target as HTMLElement;
+    // Typing in a field keeps its keys.
+    if (target.closest('input, textarea, [contenteditable="true"]') && !(target instanceof HTMLInputElement && target.type === 'range')) return;
+    const action = learningHotkeyAction(e);
+    if (!action) {
+      return;
+    }
+    e.preventDefault();
+    e.stopPropagation();
+    if (action === 'toggle') onTogglePlayback();
+    else if (action === 'previous') onPrevious();
+    else onNext();
+  };
+  return (
+    <div ref={ref} tabIndex={-1} className="sv-pv-hotkeys" data-testid="learning-hotkey-scope" onKeyDown={onKeyDown}>
+      {children}
+    </div>
+  );
+}
+

@@ -1,0 +1,295 @@
+import { IonIcon } from '@ionic/react';
+import { bookmarkOutline, bookmark as bookmarkFilled, earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import { AppLogger } from '../../services/logger/app-logger';
+import { stateHolder, useHolder } from '../../state';
+import { clipboardProvider } from '../transcript/sense-group-text';
+import type { WordHighlightBinding } from '../../services/transcript/word-highlight-playback-status';
+import { WordHighlightBuilder } from '../transcript/word-highlight-builder';
+import { useElementSize } from '../media/use-element-size';
+import { type SavedTextIndex, charMaskFromRanges, emptySavedTextIndex, hasDictionaryLookupContent, savedCharRanges, splitByMask, tokenizeSentence, trimSavedRange } from './sentence-tokens';
+import { normalizeWord } from '../../utils/text';
+import './practice-views.css';
+
+/** The learner's saved words and phrases; the favourites area replaces it with its live index. */
+export const savedTextIndexProvider = stateHolder<SavedTextIndex>('savedTextIndexProvider', emptySavedTextIndex);
+
+/** Saving and unsaving a selected word; the favourites area provides it. */
+export interface SavedWordActions {
+  readonly isSaved: (word: string) => boolean;
+  readonly save: (word: string, origin: DictionaryLookupOrigin) => Promise<void>;
+  readonly remove: (word: string) => Promise<void>;
+}
+
+export const savedWordActionsProvider = stateHolder<SavedWordActions | undefined>('savedWordActionsProvider', undefined);
+
+/** Where a lookup, save or question about a selection comes from. */
+export interface DictionaryLookupOrigin {
+  readonly audioItemId: string;
+  readonly sentenceIndex: number;
+  readonly sentenceText: string;
+  readonly sentenceStartMs: number;
+  readonly sentenceEndMs: number;
+}
+
+export interface SpeechTextSegment {
+  readonly text: string;
+  readonly matched: boolean;
+}
+
+export interface SelectableSentenceTextProps {
+  readonly text: string;
+  readonly segments?: readonly SpeechTextSegment[];
+  /** Counted over word tokens only, from 0. */
+  readonly activeWordIndex?: number | null;
+  readonly origin: DictionaryLookupOrigin;
+  /** Runs before each committed selection, so a practice flow can hold after its prompt. */
+  readonly onSelectionCommitting?: () => void;
+  /** Opens the dictionary for a selection with lookup content. */
+  readonly onLookup?: (query: string, origin: DictionaryLookupOrigin) => void;
+  /** Shown as "Ask AI" when given. */
+  readonly onAskAi?: (quote: string, origin: DictionaryLookupOrigin) => void;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+}
+
+const MATCHED = '#2E9B51';
+
+/**
+ * A sentence whose words can be tapped to look up, copy, save or ask about; saved words and
+ * phrases carry a dotted underline and the spoken word a green background.
+ */
+export function SelectableSentenceText({ text, segments, activeWordIndex, origin, onSelectionCommitting, onLookup, onAskAi, style, testId = 'selectable-sentence-text' }: SelectableSentenceTextProps): ReactNode {
+  const l10n = useL10n();
+  const index = useHolder(savedTextIndexProvider);
+  const saver = useHolder(savedWordActionsProvider);
+  const clipboard = useHolder(clipboardProvider);
+  const shown = segments && segments.length > 0 ? segments.map((s) => s.text).join('') : text;
+  const tokens = useMemo(() => tokenizeSentence(shown), [shown]);
+  const mask = useMemo(() => {
+    const ranges = savedCharRanges(shown, tokens, index);
+    return ranges.length === 0 ? [] : charMaskFromRanges(shown.length, ranges);
+  }, [shown, tokens, index]);
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
+
+  const colourAt = (offset: number): string | undefined => {
+    if (!segments || segments.length === 0) return undefined;
+    let at = 0;
+    for (const s of segments) {
+      if (offset < at + s.text.length) return s.matched ? MATCHED : undefined;
+      at += s.text.length;
+    }
+    return undefined;
+  };
+
+  const commit = (start: number, end: number) => {
+    const selected = shown.slice(start, end);
+    if (selected.trim() === '') {
+      setSelection(undefined);
+      return;
+    }
+    onSelectionCommitting?.();
+    setSelection({ start, end });
+    if (hasDictionaryLookupContent(selected)) onLookup?.(selected, origin);
+    else setSelection(undefined);
+  };
+
+  const tapToken = (i: number) => {
+    const t = tokens[i]!;
+    const range = t.isWord ? trimSavedRange(shown, t.start, t.end) : undefined;
+    if (!range) {
+      setSelection(undefined);
+      return;
+    }
+    commit(range.start, range.end);
+  };
+
+  const selected = selection ? shown.slice(selection.start, selection.end) : '';
+  const word = normalizeWord(selected);
+  const wordSaved = word !== '' && (saver?.isSaved(word) ?? false);
+
+  let wordOrdinal = -1;
+  const spans = tokens.map((t, i) => {
+    if (t.isWord) wordOrdinal += 1;
+    const active = t.isWord && activeWordIndex !== undefined && activeWordIndex !== null && wordOrdinal === activeWordIndex;
+    const colour = colourAt(t.start);
+    return (
+      <span
+        key={i}
+        className={`sv-pv-token${active ? ' sv-pv-active-word' : ''}`}
+        data-word={t.isWord ? wordOrdinal : undefined}
+        style={colour ? { color: colour } : undefined}
+        onClick={(e) => {
+          e.stopPropagation();
+          tapToken(i);
+        }}
+      >
+        {splitByMask(t.start, t.end, mask).map((run) => {
+          const inSelection = selection !== undefined && run.start >= selection.start && run.end <= selection.end;
+          return (
+            <span key={run.start} className={`${run.masked ? 'sv-pv-saved-run' : ''}${inSelection ? ' sv-pv-selected' : ''}`}>
+              {shown.slice(run.start, run.end)}
+            </span>
+          );
+        })}
+      </span>
+    );
+  });
+
+  const end = () => setSelection(undefined);
+  return (
+    <div className="sv-pv-selectable" data-testid={testId} style={style}>
+      <div className="sv-pv-selectable-text">{spans}</div>
+      {selection ? (
+        <div className="sv-pv-selection-toolbar" role="toolbar" data-testid="selection-toolbar" onClick={(e) => e.stopPropagation()}>
+          <button
+            type="button"
+            data-testid="selection-copy"
+            onClick={() => {
+              void clipboard.writeText(selected);
+              end();
+            }}
+          >
+            {l10n.pvCopy}
+          </button>
+          {word !== '' && saver ? (
+            <button
+              type="button"
+              data-testid={wordSaved ? 'selection-unsave' : 'selection-save'}
+              onClick={() => {
+                const op = wordSaved ? saver.remove(word) : saver.save(word, origin);
+                op.catch((e: unknown) => AppLogger.log('SelectableSentenceText', `收藏选区失败: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`));
+              }}
+            >
+              {wordSaved ? l10n.pvUnsave : l10n.pvSave}
+            </button>
+          ) : null}
+          {onAskAi ? (
+            <button
+              type="button"
+              data-testid="selection-ask-ai"
+              onClick={() => {
+                const quote = selected.trim();
+                if (!quote) return;
+                end();
+                onAskAi(quote, { ...origin, sentenceText: origin.sentenceText.trim() === '' ? shown : origin.sentenceText });
+              }}
+            >
+              {l10n.pvAskAi}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface PracticeNormalModeViewProps {
+  readonly text: string;
+  readonly isTextRevealed: boolean;
+  readonly showMarkToggle: boolean;
+  readonly isMarked: boolean;
+  readonly showPlaceholderLines: boolean;
+  readonly onToggleReveal: () => void;
+  readonly onUnclear: () => void;
+  readonly onToggleMark: () => void;
+  readonly origin: DictionaryLookupOrigin;
+  readonly onSelectionCommitting?: () => void;
+  readonly wordHighlightBinding?: WordHighlightBinding;
+  readonly onLookup?: SelectableSentenceTextProps['onLookup'];
+}
+
+/** The card of one sentence in intensive and difficult-sentence practice: hidden text with a peek toggle, mark and "Unclear". */
+export function PracticeNormalModeView(props: PracticeNormalModeViewProps): ReactNode {
+  const l10n = useL10n();
+  const [ref, box] = useElementSize();
+  const compact = box !== undefined && box.height < 300;
+  const sentence = (active: number | null) => (
+    <div onClick={(e) => e.stopPropagation()}>
+      <SelectableSentenceText text={props.text} activeWordIndex={active} origin={props.origin} onSelectionCommitting={props.onSelectionCommitting} onLookup={props.onLookup} style={{ fontSize: 17, lineHeight: 1.4 }} />
+    </div>
+  );
+  const content = props.isTextRevealed ? (
+    props.wordHighlightBinding ? (
+      <WordHighlightBuilder text={props.text} binding={props.wordHighlightBinding}>
+        {(i) => sentence(i)}
+      </WordHighlightBuilder>
+    ) : (
+      sentence(null)
+    )
+  ) : (
+    <div className="sv-pv-hidden" data-testid="practice-hidden-placeholder">
+      <IonIcon icon={earOutline} className="sv-pv-hidden-ear" aria-hidden="true" />
+      {props.showPlaceholderLines ? (
+        <div className="sv-pv-hidden-lines" data-testid="practice-hidden-placeholder-lines">
+          <span style={{ width: 200 }} />
+          <span style={{ width: 160 }} />
+          <span style={{ width: 120 }} />
+        </div>
+      ) : null}
+    </div>
+  );
+  const label = (
+    <span className="sv-pv-peek-label" data-testid="practice-peek-label">
+      <IonIcon icon={props.isTextRevealed ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+      {props.isTextRevealed ? l10n.pvHideSubtitles : l10n.pvPeekSubtitles}
+    </span>
+  );
+  const actions = (
+    <div className="sv-pv-card-actions">
+      {props.showMarkToggle || props.isMarked ? (
+        <button type="button" className={`sv-pv-mark${props.isMarked ? ' sv-marked' : ''}`} data-testid="practice-toggle-mark-button" onClick={props.onToggleMark}>
+          <IonIcon icon={props.isMarked ? removeCircleOutline : bookmarkOutline} aria-hidden="true" />
+          {props.isMarked ? l10n.pvUnmark : l10n.pvRemark}
+        </button>
+      ) : null}
+      <button type="button" className="sv-pv-unclear" data-testid="practice-cant-understand-button" onClick={props.onUnclear}>
+        <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+        {l10n.pvUnclear}
+      </button>
+    </div>
+  );
+  return (
+    <div ref={ref} className="sv-pv-card" data-testid="practice-normal-mode-view" data-layout={compact ? 'compact' : 'regular'}>
+      {compact ? (
+        <>
+          <div className="sv-pv-subtitle-region" data-testid="practice-subtitle-region" onClick={props.onToggleReveal}>
+            <div className="sv-pv-subtitle-content">{content}</div>
+          </div>
+          <button type="button" className="sv-pv-compact-peek" data-testid="practice-compact-peek-row" onClick={props.onToggleReveal}>
+            {label}
+          </button>
+          {actions}
+        </>
+      ) : (
+        <>
+          <div className="sv-pv-subtitle-region" data-testid="practice-subtitle-region" onClick={props.onToggleReveal}>
+            <div className="sv-pv-subtitle-main" data-testid="practice-subtitle-main-region">
+              <div className="sv-pv-subtitle-content" data-testid="practice-subtitle-content-group">
+                {content}
+              </div>
+            </div>
+            <div className="sv-pv-subtitle-label" data-testid="practice-subtitle-label-region">
+              {label}
+            </div>
+          </div>
+          <div className="sv-pv-trailing-tap" data-testid="practice-subtitle-trailing-tap-region" onClick={props.onToggleReveal} />
+          {actions}
+        </>
+      )}
+    </div>
+  );
+}
+
+/** "Save" / "Unsave" / "Auto-save, tap to undo" with the bookmark icon. */
+export function BookmarkToggleRow({ isSaved, isAutoSaved, onTap }: { readonly isSaved: boolean; readonly isAutoSaved: boolean; readonly onTap: () => void }): ReactNode {
+  const l10n = useL10n();
+  const text = isSaved && isAutoSaved ? l10n.pvAutoSaved : isSaved ? l10n.pvUnsave : l10n.pvSave;
+  return (
+    <button type="button" className="sv-pv-bookmark-row" data-testid="bookmark-toggle-row" data-saved={isSaved} onClick={onTap}>
+      <span className="sv-pv-bookmark-text">{text}</span>
+      <IonIcon icon={isSaved ? bookmarkFilled : bookmarkOutline} style={{ fontSize: 18, color: isSaved ? '#ffc107' : 'var(--sv-on-surface-variant)' }} aria-hidden="true" />
+    </button>
+  );
+}

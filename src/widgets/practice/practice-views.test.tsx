@@ -1,0 +1,255 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { type AppLifecycleState, LifecycleDispatcher } from '../../platform/app-lifecycle';
+import { FakeClock } from '../../platform/clock/fake';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
+import { createAppStore, setHolder } from '../../state';
+import { ManualFrameTicker } from '../../platform/animation-frame';
+import { frameTickerProvider } from '../transcript/word-highlight-builder';
+import { ParagraphSentenceListCard } from './paragraph-sentence-list';
+import { formatPracticeDuration, formatPracticePlayCount, learningHotkeyAction, PracticePlaybackFooter, PracticeProgressBar, speedControlSideGap } from './practice-controls';
+import { MediaPresentationController, PracticeMediaStartupHost } from './practice-media-hosts';
+import { BookmarkToggleRow, PracticeNormalModeView, SelectableSentenceText, savedTextIndexProvider, savedWordActionsProvider } from './practice-sentence-card';
+import { savedTextIndexFrom } from './sentence-tokens';
+
+afterEach(cleanup);
+
+function mount(ui: ReactNode, lang = 'en', setup?: (store: ReturnType<typeof createAppStore>) => void) {
+  const store = createAppStore();
+  const clock = new FakeClock();
+  const frames = new ManualFrameTicker();
+  setHolder(store, systemClockProvider, clock);
+  setHolder(store, frameTickerProvider, frames);
+  setup?.(store);
+  const view = render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: lang }}>{ui}</L10nScope>
+    </Provider>,
+  );
+  return { ...view, store, clock, frames };
+}
+
+const origin = { audioItemId: 'a', sentenceIndex: 0, sentenceText: 'x', sentenceStartMs: 0, sentenceEndMs: 1000 };
+
+describe('practice media start-up host', () => {
+  it('shows the content at once without a startup and never a status', () => {
+    const builder = vi.fn(() => <div data-testid="content" />);
+    mount(<PracticeMediaStartupHost builder={builder} />);
+    expect(screen.getByTestId('content')).toBeTruthy();
+    expect(screen.queryByTestId('media-startup-progress')).toBeNull();
+    expect(builder).toHaveBeenCalledWith(undefined);
+  });
+
+  it('shows only a spinner for audio, Retry without text on failure, and starts again on Retry', async () => {
+    const results: MediaLoadResult[] = ['failure', 'ready'];
+    const start = vi.fn(async () => results.shift()!);
+    const onReady = vi.fn();
+    const { clock } = mount(<PracticeMediaStartupHost startup={{ sessionKey: 'a:planned', start, cancel: async () => undefined, isVideo: false }} onReady={onReady} builder={() => <div data-testid="content" />} />);
+    expect(screen.getByTestId('media-startup-progress').textContent).toBe('');
+    await act(async () => clock.advanceAsync(1));
+    expect(screen.getByTestId('media-startup-failure').textContent).toBe('Retry');
+    fireEvent.click(screen.getByTestId('media-startup-retry'));
+    expect(screen.getByTestId('media-startup-progress')).toBeTruthy();
+    await act(async () => clock.advanceAsync(1));
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('managed-media-ready')).toBeTruthy();
+  });
+
+  it('hands a video screen the status to draw over its media pane', async () => {
+    const statuses: (string | undefined)[] = [];
+    const { clock } = mount(
+      <PracticeMediaStartupHost
+        startup={{ sessionKey: 'v', start: async () => 'ready', cancel: async () => undefined, isVideo: true }}
+        builder={(s) => {
+          statuses.push(s?.phase);
+          return null;
+        }}
+      />,
+    );
+    await act(async () => clock.advanceAsync(1));
+    expect(statuses[0]).toBe('loading');
+    expect(statuses.at(-1)).toBe('ready');
+  });
+});
+
+describe('media presentation controller', () => {
+  function controller() {
+    const calls: string[] = [];
+    const lifecycle = new LifecycleDispatcher();
+    const engine = {
+      setVideoTrackEnabled: async (v: boolean) => void calls.push(`track ${v}`),
+      setSubtitleTrackData: async (t: string | undefined) => void calls.push(`subs ${t ?? 'none'}`),
+      isLandscapeVideo: undefined,
+    };
+    const fullscreen = { changes: { listen: () => ({ cancel: () => undefined }) }, enter: async () => true, exit: async () => void calls.push('exit'), dispose: async () => void calls.push('dispose') };
+    const c = new MediaPresentationController(engine, async () => 'SRT', 'a', fullscreen, lifecycle);
+    c.start();
+    const move = (s: AppLifecycleState) => (lifecycle as unknown as { update(s: AppLifecycleState): void }).update?.(s) ?? c.handleLifecycleState(s);
+    return { c, calls, move };
+  }
+
+  it('switches the track off in the background and back on only when the learner had not hidden it', async () => {
+    const { c, calls } = controller();
+    c.handleLifecycleState('hidden');
+    c.handleLifecycleState('resumed');
+    expect(calls).toEqual(['track false', 'track true']);
+    await c.setVisualTrackVisible(false);
+    calls.length = 0;
+    c.handleLifecycleState('paused');
+    c.handleLifecycleState('resumed');
+    expect(calls).toEqual(['track false']);
+    expect(c.visualTrackVisible).toBe(false);
+  });
+
+  it('loads the transcript for in-video subtitles; a new item turns them off without the engine', async () => {
+    const { c, calls } = controller();
+    await c.setSubtitleVisible(true);
+    expect(calls).toEqual(['subs SRT']);
+    c.switchAudioItem('b');
+    expect(c.subtitleVisible).toBe(false);
+    expect(calls).toEqual(['subs SRT']);
+    await c.release();
+    await c.release();
+    expect(calls).toEqual(['subs SRT', 'exit', 'dispose']);
+  });
+});
+
+describe('practice progress and controls', () => {
+  it.each([
+    [3725_000, '1:02:05'],
+    [59_000, '0:59'],
+    [400 * 3600_000, '99:59:59'],
+    [-5, '0:00'],
+  ])('formats %d ms as %s', (ms, text) => expect(formatPracticeDuration(ms)).toBe(text));
+
+  it('counts rounds in both languages, 0 as endless', () => {
+    expect(formatPracticePlayCount(AppLocalizationsEn, 2, 0)).toBe('Round 2/∞');
+    expect(formatPracticePlayCount(AppLocalizationsZh, 2, 0)).toBe('第 2/∞ 遍');
+  });
+
+  it('is a filled static bar for one sentence, empty for none, and seeks once on release', () => {
+    const onSeek = vi.fn();
+    const { rerender } = mount(<PracticeProgressBar current={1} total={1} onSeek={onSeek} />);
+    expect(screen.getByTestId('practice-static-progress-bar').dataset.share).toBe('1');
+    rerender(<PracticeProgressBar current={1} total={0} onSeek={onSeek} />);
+    cleanup();
+    mount(<PracticeProgressBar current={1} total={0} onSeek={onSeek} />);
+    expect(screen.getByTestId('practice-static-progress-bar').dataset.share).toBe('0');
+    cleanup();
+    mount(<PracticeProgressBar current={2} total={10} onSeek={onSeek} elapsedMs={5000} remainingMs={65_000} />);
+    const slider = screen.getByTestId('practice-progress-slider');
+    fireEvent.change(slider, { target: { value: '5' } });
+    fireEvent.change(slider, { target: { value: '7' } });
+    expect(onSeek).not.toHaveBeenCalled();
+    fireEvent.pointerUp(slider);
+    expect(onSeek.mock.calls).toEqual([[6]]);
+    expect(screen.getByTestId('practice-progress-remaining').textContent).toBe('-1:05');
+  });
+
+  it('shows the check mark on the last item and keeps it enabled; the label reads mode, round and speed', () => {
+    const onNext = vi.fn();
+    mount(<PracticePlaybackFooter canGoPrevious={false} canGoNext isLastItem centerIcon="pause" onPrevious={() => undefined} onNext={onNext} onCenter={() => undefined} isManual={false} countText="Round 1/3" extraText="1.0x" />);
+    fireEvent.click(screen.getByTestId('practice-finish'));
+    expect(onNext).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('practice-previous').hasAttribute('disabled')).toBe(true);
+    expect(screen.getByTestId('practice-playback-footer-label').textContent).toBe('Auto · Round 1/3 · 1.0x');
+  });
+
+  it('sizes the gap beside the centre by width; the hotkeys ignore held-key repeats', () => {
+    expect(speedControlSideGap(312)).toBe(8);
+    expect(speedControlSideGap(1000)).toBe(48);
+    expect(learningHotkeyAction({ key: 'ArrowRight', repeat: false })).toBe('next');
+    expect(learningHotkeyAction({ key: 'ArrowRight', repeat: true })).toBeUndefined();
+    expect(learningHotkeyAction({ key: ' ', repeat: false })).toBe('toggle');
+    expect(learningHotkeyAction({ key: 'a', repeat: false })).toBeUndefined();
+  });
+});
+
+describe('sentence card and selectable text', () => {
+  it('shows only the hearing icon when hidden without placeholder lines; the mark toggle shows when marked', () => {
+    const props = { text: 'Hello there.', isTextRevealed: false, showMarkToggle: false, isMarked: true, showPlaceholderLines: false, onToggleReveal: vi.fn(), onUnclear: vi.fn(), onToggleMark: vi.fn(), origin };
+    mount(<PracticeNormalModeView {...props} />, 'zh');
+    expect(screen.getByTestId('practice-hidden-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('practice-hidden-placeholder-lines')).toBeNull();
+    expect(screen.getByTestId('practice-toggle-mark-button').textContent).toBe('取消收藏');
+    fireEvent.click(screen.getByTestId('practice-subtitle-region'));
+    expect(props.onToggleReveal).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('practice-peek-label').textContent).toBe('偷看字幕');
+  });
+
+  it('a tap on a revealed word selects it and never toggles the reveal; a tap on a comma ends the selection', () => {
+    const onToggleReveal = vi.fn();
+    const onLookup = vi.fn();
+    mount(<PracticeNormalModeView text="Well, hello" isTextRevealed showMarkToggle={false} isMarked={false} showPlaceholderLines onToggleReveal={onToggleReveal} onUnclear={vi.fn()} onToggleMark={vi.fn()} origin={origin} onLookup={onLookup} />);
+    fireEvent.click(screen.getByText('hello'));
+    expect(onLookup).toHaveBeenCalledWith('hello', origin);
+    expect(onToggleReveal).not.toHaveBeenCalled();
+    expect(screen.getByTestId('selection-toolbar')).toBeTruthy();
+    fireEvent.click(screen.getByText(' ', { selector: '.sv-pv-token > span', normalizer: (s) => s }));
+    expect(screen.queryByTestId('selection-toolbar')).toBeNull();
+  });
+
+  it('marks saved words, highlights the active word by word ordinal and offers Unsave for a saved word', () => {
+    const actions = { isSaved: (w: string) => w === 'world', save: vi.fn(async () => undefined), remove: vi.fn(async () => undefined) };
+    mount(<SelectableSentenceText text="— hello world" activeWordIndex={0} origin={origin} />, 'en', (store) => {
+      setHolder(store, savedTextIndexProvider, savedTextIndexFrom(['world']));
+      setHolder(store, savedWordActionsProvider, actions);
+    });
+    expect(document.querySelector('.sv-pv-active-word')?.textContent).toBe('hello');
+    expect(document.querySelector('.sv-pv-saved-run')?.textContent).toBe('world');
+    fireEvent.click(screen.getByText('world'));
+    fireEvent.click(screen.getByTestId('selection-unsave'));
+    expect(actions.remove).toHaveBeenCalledWith('world');
+  });
+
+  it('labels the save row by saved and automatic state', () => {
+    const { rerender } = mount(<BookmarkToggleRow isSaved isAutoSaved onTap={() => undefined} />);
+    expect(screen.getByTestId('bookmark-toggle-row').textContent).toBe('Auto-save, tap to undo');
+    rerender(
+      <Provider store={createAppStore()}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <BookmarkToggleRow isSaved={false} isAutoSaved={false} onTap={() => undefined} />
+        </L10nScope>
+      </Provider>,
+    );
+    expect(screen.getByTestId('bookmark-toggle-row').textContent).toBe('Save');
+  });
+});
+
+describe('paragraph sentence list', () => {
+  const sentences = [0, 1, 2].map((i) => ({ index: 10 + i, text: `Sentence number ${i}.`, startTime: i * 1000, endTime: i * 1000 + 900, isBookmarked: false }));
+  const base = { sentences, displayMode: 'hideAll' as const, followPlayback: true, isPlaying: true, focusActive: true, bookmarkedIndices: new Set([11]), onOpenDetail: vi.fn(), onPlayFrom: vi.fn(), onToggleBookmark: vi.fn(async () => undefined) };
+
+  it('marks the playing row only for an exact index and binds taps to their sentence', () => {
+    mount(<ParagraphSentenceListCard {...base} playingLocalIndex={5} />);
+    expect(document.querySelectorAll('[data-playing="true"]').length).toBe(0);
+    cleanup();
+    mount(<ParagraphSentenceListCard {...base} playingLocalIndex={1} />);
+    expect(screen.getByTestId('masked-sentence-tile-11').dataset.playing).toBe('true');
+    fireEvent.click(screen.getByTestId('masked-sentence-body-hit-area-12'));
+    expect(base.onPlayFrom).toHaveBeenCalledWith(sentences[2]);
+    fireEvent.click(screen.getByTestId('masked-sentence-bookmark-hit-area-11'));
+    expect(base.onToggleBookmark).toHaveBeenCalledWith(sentences[1]);
+    expect(screen.getByTestId('masked-sentence-bookmark-hit-area-11').getAttribute('aria-label')).toBe('Unsave');
+  });
+
+  it('an empty paragraph shows no rows and is positioned at once', () => {
+    mount(<ParagraphSentenceListCard {...base} sentences={[]} playingLocalIndex={0} />);
+    expect(screen.getByTestId('paragraph-list-initial-focus').dataset.positioned).toBe('true');
+    expect(document.querySelectorAll('[data-row]').length).toBe(0);
+  });
+
+  it('becomes visible after its first positioning', () => {
+    const { frames } = mount(<ParagraphSentenceListCard {...base} playingLocalIndex={2} hideWhilePositioning />);
+    expect(screen.getByTestId('paragraph-list-initial-focus').dataset.positioned).toBe('false');
+    act(() => frames.frame());
+    expect(screen.getByTestId('paragraph-list-initial-focus').dataset.positioned).toBe('true');
+  });
+});
