@@ -7,7 +7,7 @@ import { audioEngineProvider } from '../audio-engine/audio-engine';
 import type { LearningSessionPorts, SessionDifficultPractice, SessionRetellPlayer } from '../learning-session/learning-session-ports';
 import { type DriverMediaEngine, MediaParagraphPlaybackDriver, MediaSentencePlaybackDriver } from '../learning-session/playback-drivers';
 import { BookmarkManager } from '../media-playback/bookmark-manager';
-import { listeningPracticeProvider } from '../media-playback/listening-practice';
+import { sessionFreePlayerProvider } from '../media-playback/session-free-player';
 import { mediaEngineProvider } from '../media-engine/media-engine';
 import { refreshStudyData } from '../study-statistics/study-refresh';
 import { type BlindParagraphDriver, blindListenPlayerProvider } from './blind-listen-player';
@@ -37,7 +37,7 @@ export function appLearningSessionPorts(store: Store): LearningSessionPorts {
   const intensive = () => intensiveListenPlayerProvider.notifier(store);
   return {
     get freePlayer() {
-      return listeningPracticeProvider.notifier(store);
+      return read(store, sessionFreePlayerProvider);
     },
     get mediaEngine() {
       return engine();
