@@ -58,7 +58,8 @@ describe('shared practice views', () => {
     await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
     await page.mouse.up();
     await expect.poll(() => index(page)).toBe('2');
-    expect((await events(page)).some((e) => e.includes('event=gesture-commit') || e.includes('animate-commit'))).toBe(true);
+    const logs = await page.evaluate(() => (window as unknown as { practiceShared: { logs: () => string[] } }).practiceShared.logs());
+    expect(logs).toContain('[SentencePager] event=gesture-commit fromIndex=1 targetIndex=2');
 
     await page.locator('[data-testid="intensive-sentence-page-view-page-2"] [data-testid="practice-subtitle-region"]').click();
     const word = page.locator('[data-testid="intensive-sentence-page-view-page-2"] .sv-pv-token', { hasText: 'grey' });
