@@ -105,5 +105,12 @@ describe('shared practice views', () => {
         }
       }
     }
+    for (const lang of ['en', 'zh'] as const) {
+      const { page, errors, close } = await open(`view=permission&mode=denied&lang=${lang}`);
+      await page.locator('[data-testid="permission-denied-warning"]').waitFor();
+      await page.screenshot({ path: `${screens}/practice-shared-permission-denied-phone-light-${lang}.png` });
+      expect(errors).toEqual([]);
+      await close();
+    }
   });
 });

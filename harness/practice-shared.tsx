@@ -8,6 +8,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../src/theme/theme.css';
 import { Provider } from 'jotai';
+import { chatbubblesOutline, micOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nScope, useL10n } from '../src/l10n/l10n-scope';
@@ -74,7 +75,9 @@ function SentenceScreen(): ReactNode {
     <LearningHotkeyScope onTogglePlayback={() => setPlaying((p) => !p)} onPrevious={() => go(index - 1)} onNext={() => go(index + 1)}>
       <div className="harness-screen" data-testid="harness-sentence" data-index={index}>
         <PracticeProgressBar current={index + 1} total={sentences.length} onSeek={(i) => go(i)} elapsedMs={s.startTime} remainingMs={sentences.at(-1)!.endTime - s.startTime} />
+        <div className="sv-pv-info-slot">
         <PracticeSentenceInfoRow label={`${index + 1}/${sentences.length}`} detail="3.9s" trailing={<BookmarkToggleRow isSaved={marked.has(index)} isAutoSaved={false} onTap={() => setMarked((m) => new Set(m.has(index) ? [...m].filter((x) => x !== index) : [...m, index]))} />} testId="harness-info" />
+        </div>
         <div className="harness-pager">
           <PracticeSentencePager
             pageKey="intensive-sentence-page-view"
@@ -193,7 +196,8 @@ function BriefingScreen(): ReactNode {
             pause: smartPauseChoice,
             targetSeconds: 20,
             pauseSecondsOptions: [1, 3, 5, 10],
-            icon: '',
+            icon: chatbubblesOutline,
+            iconColor: '#00897b',
             playbackSpeed: 1,
             onChanged: (...a) => events.push(`changed ${JSON.stringify(a)}`),
             onStart: (...a) => events.push(`start ${JSON.stringify(a)}`),
@@ -213,7 +217,7 @@ function BriefingScreen(): ReactNode {
       <Card testId="harness-repeat-sheet">
         <SentenceBriefingSheet
           p={{
-            icon: '',
+            icon: micOutline,
             iconColor: '#fb8c00',
             title: l10n.pvRepeatTitle,
             description: l10n.pvRepeatDescription,

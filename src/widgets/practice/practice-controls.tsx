@@ -7,6 +7,8 @@ import { formatPlaybackSpeedLabel, nearestPlaybackSpeedIndex } from '../../model
 import { CapsuleSelector } from '../common/capsule-selector';
 import { PlaybackCenterButton, PlaybackNavButton, type PlaybackToggleIcon, PlaybackToggleIconView } from '../media/playback-buttons';
 import { useElementSize } from '../media/use-element-size';
+import '../common/view-kit.css';
+import '../media/media.css';
 import './practice-views.css';
 
 /** "Round 2/3"; a total of 0 repeats without end. */
