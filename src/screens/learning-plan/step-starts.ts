@@ -377,6 +377,7 @@ export class PlanStepStarter {
       sentences,
       stageLabel,
       onSkip: free.isFreePlay ? undefined : () => void this.progressNotifier().skipCurrentSubStage(this.d.audioId),
+      skipGuide: free.isFreePlay ? undefined : { title: this.d.l10n.pvRetellSkipGuideTitle, description: this.d.l10n.pvRetellSkipGuideText },
       onStart: (targetMs) => {
         const seconds = targetSecondsOf(targetMs);
         const paragraphs = splitIntoParagraphsForTarget(sentences, seconds);
