@@ -158,7 +158,7 @@ export function SentenceBriefingSheet({ p, finish }: { readonly p: SentenceBrief
               setScope(next);
               p.scope!.onChanged(next);
             }}
-            height={36}
+            height={40}
             testId="briefing-scope"
           />
         </div>

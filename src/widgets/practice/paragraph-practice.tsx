@@ -259,7 +259,7 @@ export function ParagraphVisibilityControls({ displayMode, onChanged, translatio
           const [m] = [...s];
           if (m) onChanged(m);
         }}
-        height={36}
+        height={40}
         padding={wide ? '0 24px' : '0 12px'}
         testId="paragraph-visibility"
       />
