@@ -253,3 +253,13 @@ describe('paragraph sentence list', () => {
     expect(screen.getByTestId('paragraph-list-initial-focus').dataset.positioned).toBe('true');
   });
 });
+
+describe('video toggle icon', () => {
+  it('shows the slash only while video is off', async () => {
+    const { VideoToggleIcon } = await import('./video-toggle-icon');
+    const { rerender } = render(<VideoToggleIcon enabled={false} size={22} />);
+    expect(screen.queryByTestId('video-toggle-slash')).not.toBeNull();
+    rerender(<VideoToggleIcon enabled size={22} />);
+    expect(screen.queryByTestId('video-toggle-slash')).toBeNull();
+  });
+});
