@@ -263,3 +263,18 @@ describe('video toggle icon', () => {
     expect(screen.queryByTestId('video-toggle-slash')).toBeNull();
   });
 });
+
+describe('media split divider', () => {
+  it('a drag cut short by the divider going away still ends once, after the frame', async () => {
+    const { MediaSplitDivider } = await import('../media/media-split-divider');
+    const calls: string[] = [];
+    const { unmount, clock } = mount(<MediaSplitDivider axis="stacked" onDragStart={() => calls.push('start')} onDragUpdate={(d) => calls.push(`update ${d}`)} onDragEnd={() => calls.push('end')} onReset={() => calls.push('reset')} />);
+    const divider = screen.getByTestId('practice-media-split-divider');
+    fireEvent.pointerDown(divider, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(divider, { pointerId: 1, clientY: 140 });
+    unmount();
+    expect(calls).toEqual(['start', 'update 40']);
+    await clock.advanceAsync(1);
+    expect(calls).toEqual(['start', 'update 40', 'end']);
+  });
+});
