@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { checkmarkCircle, folderOutline, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -228,3 +228,19 @@ export function LearningHotkeyScope({ onTogglePlayback, onPrevious, onNext, chil
   );
 }
 
+
+/** The free player's title, with the collections that hold the item under it. */
+export function AudioAppBarTitle({ title, collectionNames }: { readonly title: string; readonly collectionNames: readonly string[] }): ReactNode {
+  const l10n = useL10n();
+  const shown = title.trim() === '' ? l10n.pvPlayer : title;
+  if (collectionNames.length === 0) return <span data-testid="audio-app-bar-title">{shown}</span>;
+  return (
+    <div className="sv-pv-appbar-title" data-testid="audio-app-bar-title">
+      <div className="sv-pv-appbar-main">{shown}</div>
+      <div className="sv-pv-appbar-collections">
+        <IonIcon icon={folderOutline} aria-hidden="true" />
+        <span>{collectionNames.join('、')}</span>
+      </div>
+    </div>
+  );
+}

@@ -278,3 +278,11 @@ describe('media split divider', () => {
     expect(calls).toEqual(['start', 'update 40', 'end']);
   });
 });
+
+describe('audio app bar title', () => {
+  it('falls back to "Player" and lists the collections joined', async () => {
+    const { AudioAppBarTitle } = await import('./practice-controls');
+    mount(<AudioAppBarTitle title=" " collectionNames={['A', 'B']} />, 'zh');
+    expect(screen.getByTestId('audio-app-bar-title').textContent).toBe('播放器A、B');
+  });
+});
