@@ -316,6 +316,16 @@ describe('learning plan screen in the app', () => {
     await expect.poll(() => page.evaluate((id: string) => (window as FlowWindow).__sonvariFlows!.learningProgress!.progress(id)?.subStage, item.id)).toBe('retell');
     expect(await page.locator('[data-screen="BlindListenPlayerScreen"]').count()).toBe(0);
 
+    // A finished step practised again: the same briefing without Skip, then the free-practice route.
+    await page.locator('[data-testid="learning_plan_step_firstLearn_intensiveListen"]').click();
+    await expect.poll(() => page.locator('[data-testid="briefing-title"]').textContent()).toBe('Listen sentence by sentence');
+    expect(await page.locator('[data-testid="briefing-skip"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="briefing-speed"] option:checked').textContent()).toBe('0.8x');
+    await page.locator('[data-testid="briefing-start"]').click();
+    await page.locator('[data-screen="IntensiveListenPlayerScreen"]').waitFor();
+    await page.locator('[data-screen="IntensiveListenPlayerScreen"] [data-testid="page-back"]').click();
+    await page.locator('[data-testid="learning_plan_list"]').waitFor();
+
     // Retelling records: the microphone is asked for before anything opens.
     await page.locator('[data-testid="learning_plan_start_button"]').click();
     const dialog = page.locator('[data-testid="speech-permission-content"]');
@@ -356,6 +366,16 @@ describe('learning plan screen in the app', () => {
           await shot(page, `briefing-first-step-${name}`);
           await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
           await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+          await page.evaluate(async (id: string) => {
+            const lp = (window as FlowWindow).__sonvariFlows!.learningProgress!;
+            await lp.ensure(id);
+            await lp.completeCurrentSubStage(id);
+          }, item.id);
+          await page.locator('[data-testid="learning_plan_start_button"]').click();
+          await page.locator('[data-testid="speech-permission-content"]').waitFor();
+          await shot(page, `speech-permission-${name}`);
+          await page.locator('[data-testid="speech-permission-close"]').click();
+          await page.locator('[data-testid="speech-permission-content"]').waitFor({ state: 'detached' });
           const ended = await seedAtSecondReview(page, item.id);
           await setDeveloperDate(page, ended + 5 * HOUR);
           await page.locator('[data-testid="learning_plan_stage_review1_status_text_column"]').filter({ hasText: /\S/ }).waitFor();
