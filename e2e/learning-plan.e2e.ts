@@ -40,9 +40,18 @@ type FlowWindow = {
   };
 };
 
-async function openContext(locale: string, options: { dark?: boolean; width?: number; height?: number; guide?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openContext(
+  locale: string,
+  options: { dark?: boolean; width?: number; height?: number; guide?: boolean; microphone?: boolean; ratingOff?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale, viewport: { width: options.width ?? 390, height: options.height ?? 844 }, colorScheme: options.dark ? 'dark' : 'light' });
   await completeOnboardingBeforeLoad(context);
+  if (options.microphone) await context.grantPermissions(['microphone']);
+  if (options.ratingOff) {
+    await context.addInitScript(() => {
+      localStorage.setItem('sv.pref.learning_listen_and_repeat_rating_enabled', JSON.stringify({ kind: 'bool', value: false }));
+    });
+  }
   if (options.guide !== true) {
     await context.addInitScript(() => {
       if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
@@ -125,7 +134,7 @@ describe('learning plan screen in the app', () => {
   });
 
   it('unlocks a waiting review, completes the saved-sentence step with nothing saved and goes on to blind listening; pause, resume and reset', async () => {
-    const { context, page, errors } = await openContext('en-US');
+    const { context, page, errors } = await openContext('en-US', { microphone: true, ratingOff: true });
     const item = await firstExample(page);
     const ended = await seedAtSecondReview(page, item.id);
     await setDeveloperDate(page, ended + 5 * HOUR);
@@ -136,7 +145,14 @@ describe('learning plan screen in the app', () => {
     await expect.poll(() => status(page, 'review1').textContent()).toBe('Review due');
     await expect.poll(() => startDisabled(page)).toBe(false);
     await page.locator('[data-testid="learning_plan_start_button"]').click();
+    // The review briefing first; the saved-sentence step then completes by itself and the review's
+    // blind listening opens with its own briefing.
+    await expect.poll(() => page.locator('[data-testid="briefing-title"]').textContent()).toBe('Practice saved sentences');
+    expect(await page.locator('[data-testid="briefing-stage"]').textContent()).toBe('Review 2');
+    await page.locator('[data-testid="briefing-start"]').click();
     await page.getByText('No saved sentences to practice. Auto-completed.').waitFor();
+    await expect.poll(() => page.locator('[data-testid="briefing-title"]').textContent()).toBe('Listen without subtitles');
+    await page.locator('[data-testid="briefing-start"]').click();
     await page.locator('[data-screen="BlindListenPlayerScreen"]').waitFor();
     expect(await page.evaluate((id: string) => (window as FlowWindow).__sonvariFlows!.learningProgress!.progress(id), item.id)).toMatchObject({ stage: 'review1', subStage: 'blindListen' });
     // Leaving a planned run that plays asks first.
@@ -257,6 +273,84 @@ describe('learning plan screen in the app', () => {
     await context.close();
   });
 
+  it('a first-round start shows the briefing, remembers its choices for the stage and opens the practice; a speaking step asks for the microphone first', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    const item = await firstExample(page);
+    await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+    await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="learning_plan_start_button"]').click();
+    await expect.poll(() => page.locator('[data-testid="briefing-title"]').textContent()).toBe('Listen sentence by sentence');
+    // The first step of the first round cannot be skipped.
+    expect(await page.locator('[data-testid="briefing-skip"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="briefing-summary"]').textContent()).toMatch(/^\d+ sentences·Est\. \d+ min$/);
+    await page.locator('[data-testid="briefing-speed"]').selectOption({ label: '0.8x' });
+    await page.locator('[data-testid="pause-choice-dropdown"]').selectOption({ label: '10s' });
+    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('sv.pref.intensive_listen_prefs_v2') ?? '{}').value ?? '{}'));
+    expect(stored['intensiveListen:firstLearn']).toMatchObject({ playbackSpeed: 0.8, pauseMode: 'fixed', fixedPauseSeconds: 10 });
+    await page.locator('[data-testid="briefing-start"]').click();
+    await page.locator('[data-screen="IntensiveListenPlayerScreen"]').waitFor();
+    await page.locator('[data-screen="IntensiveListenPlayerScreen"] [data-testid="page-back"]').click();
+
+    // The next start of the same step opens with the remembered choices.
+    await page.locator('[data-testid="learning_plan_start_button"]').click();
+    await page.locator('[data-testid="briefing-start"]').waitFor();
+    expect(await page.locator('[data-testid="briefing-speed"] option:checked').textContent()).toBe('0.8x');
+    expect(await page.locator('[data-testid="pause-choice-dropdown"] option:checked').textContent()).toBe('10s');
+    await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+    await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+
+    // Blind listening later in the round: its paragraph sheet offers Skip and remembers the segment length.
+    await page.evaluate(async (id: string) => {
+      const lp = (window as FlowWindow).__sonvariFlows!.learningProgress!;
+      await lp.ensure(id);
+      for (let i = 0; i < 5 && lp.progress(id)?.subStage !== 'blindListen'; i++) await lp.completeCurrentSubStage(id);
+    }, item.id);
+    await page.locator('[data-testid="learning_plan_start_button"]').click();
+    await expect.poll(() => page.locator('[data-testid="briefing-title"]').textContent()).toBe('Listen without subtitles');
+    expect(await page.locator('[data-testid="briefing-skip"]').textContent()).toBe('Skip');
+    const blind = () => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('sv.pref.blind_listen_prefs_v1') ?? '{}').value ?? '{}')['blindListen:firstLearn']);
+    await page.locator('[data-testid="briefing-segment-length"]').selectOption({ label: '30s' });
+    expect(await blind()).toMatchObject({ targetSeconds: 30 });
+    await page.locator('[data-testid="briefing-segment-length"]').selectOption({ label: 'Unsegmented' });
+    expect(await page.locator('[data-testid="pause-choice-dropdown"]').count()).toBe(0);
+    expect(await blind()).toMatchObject({ targetSeconds: -1 });
+    await shot(page, 'briefing-blind-unsegmented-en-light-390');
+    await page.locator('[data-testid="briefing-skip"]').click();
+    await expect.poll(() => page.evaluate((id: string) => (window as FlowWindow).__sonvariFlows!.learningProgress!.progress(id)?.subStage, item.id)).toBe('retell');
+    expect(await page.locator('[data-screen="BlindListenPlayerScreen"]').count()).toBe(0);
+
+    // A finished step practised again: the same briefing without Skip, then the free-practice route.
+    await page.locator('[data-testid="learning_plan_step_firstLearn_intensiveListen"]').click();
+    await expect.poll(() => page.locator('[data-testid="briefing-title"]').textContent()).toBe('Listen sentence by sentence');
+    expect(await page.locator('[data-testid="briefing-skip"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="briefing-speed"] option:checked').textContent()).toBe('0.8x');
+    await page.locator('[data-testid="briefing-start"]').click();
+    await page.locator('[data-screen="IntensiveListenPlayerScreen"]').waitFor();
+    await page.locator('[data-screen="IntensiveListenPlayerScreen"] [data-testid="page-back"]').click();
+    await page.locator('[data-testid="learning_plan_list"]').waitFor();
+
+    // Retelling records: the microphone is asked for before anything opens.
+    await page.locator('[data-testid="learning_plan_start_button"]').click();
+    const dialog = page.locator('[data-testid="speech-permission-content"]');
+    await dialog.waitFor();
+    expect(await page.locator('[data-testid="speech-permission-title"]').textContent()).toBe('Permissions Required');
+    expect(await page.locator('[data-testid="permission-row-microphone"]').count()).toBe(1);
+    await shot(page, 'speech-permission-en-light-390');
+    await page.locator('[data-testid="speech-permission-close"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="briefing-start"]').count()).toBe(0);
+    expect(await page.locator('[data-screen="RetellPlayerScreen"]').count()).toBe(0);
+
+    // Once the microphone is granted, the speech model check follows.
+    await context.grantPermissions(['microphone']);
+    await page.locator('[data-testid="learning_plan_start_button"]').click();
+    await page.locator('[data-testid="asr-prompt-download"]').waitFor({ timeout: 10000 });
+    expect(await page.locator('[data-testid="speech-permission-content"]').count()).toBe(0);
+    await shot(page, 'speech-model-prompt-en-light-390');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   for (const locale of ['en-US', 'zh-CN']) {
     for (const dark of [false, true]) {
       for (const [width, height] of [
@@ -270,6 +364,21 @@ describe('learning plan screen in the app', () => {
           await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
           await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
           await shot(page, `plan-new-${name}`);
+          await page.locator('[data-testid="learning_plan_start_button"]').click();
+          await page.locator('[data-testid="briefing-start"]').waitFor();
+          await shot(page, `briefing-first-step-${name}`);
+          await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+          await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+          await page.evaluate(async (id: string) => {
+            const lp = (window as FlowWindow).__sonvariFlows!.learningProgress!;
+            await lp.ensure(id);
+            await lp.completeCurrentSubStage(id);
+          }, item.id);
+          await page.locator('[data-testid="learning_plan_start_button"]').click();
+          await page.locator('[data-testid="speech-permission-content"]').waitFor();
+          await shot(page, `speech-permission-${name}`);
+          await page.locator('[data-testid="speech-permission-close"]').click();
+          await page.locator('[data-testid="speech-permission-content"]').waitFor({ state: 'detached' });
           const ended = await seedAtSecondReview(page, item.id);
           await setDeveloperDate(page, ended + 5 * HOUR);
           await page.locator('[data-testid="learning_plan_stage_review1_status_text_column"]').filter({ hasText: /\S/ }).waitFor();

@@ -86,6 +86,8 @@ export interface PracticeViewsMessages {
   readonly pvGrant: string;
   readonly pvOpenSettings: string;
   readonly pvClose: string;
+  readonly pvRetellSkipGuideTitle: string;
+  readonly pvRetellSkipGuideText: string;
 }
 
 export const practiceViewsMessagesEn: PracticeViewsMessages = {
@@ -173,6 +175,8 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvGrant: 'Grant',
   pvOpenSettings: 'Open Settings',
   pvClose: 'Close',
+  pvRetellSkipGuideTitle: 'Skip retelling this time',
+  pvRetellSkipGuideText: 'Retelling builds spoken English fast. If you want to focus on listening for now, tap here to skip this step.',
 };
 
 export const practiceViewsMessagesZh: PracticeViewsMessages = {
@@ -260,4 +264,6 @@ export const practiceViewsMessagesZh: PracticeViewsMessages = {
   pvGrant: '授权',
   pvOpenSettings: '前往设置',
   pvClose: '关闭',
+  pvRetellSkipGuideTitle: '跳过本次复述',
+  pvRetellSkipGuideText: '复述能快速提升口语；如果当前更想专注练听力，可以点这里跳过本次复述。',
 };

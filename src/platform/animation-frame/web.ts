@@ -2,10 +2,16 @@ import type { FrameTicker } from './index';
 
 export const animationFrameTicker: FrameTicker = {
   start(onFrame) {
+    // Stopping from inside `onFrame` must not let the next frame be requested.
+    let stopped = false;
     let id = requestAnimationFrame(function tick() {
+      if (stopped) return;
       onFrame();
-      id = requestAnimationFrame(tick);
+      if (!stopped) id = requestAnimationFrame(tick);
     });
-    return () => cancelAnimationFrame(id);
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(id);
+    };
   },
 };

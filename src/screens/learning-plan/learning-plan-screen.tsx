@@ -22,7 +22,6 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { usePlanFreePlayAudio } from '../media-playback/plan-free-play-audio';
-import { bookmarkDaoProvider } from '../../database/app-database-provider';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n, useTimeAgo, useUiLocale } from '../../l10n/l10n-scope';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
@@ -54,6 +53,8 @@ import { exportAudioItem } from '../../features/library/item-actions';
 import { formatDuration, showExportDialog } from '../../features/library/item-views';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { bookmarkCountProvider, reviewStageCompletionTimesProvider } from './plan-holders';
+import { PlanStepStarter } from './step-starts';
+import { showNoSubtitlesDialog } from '../../widgets/practice/briefing-sheets';
 import {
   blockState,
   bottomBarCase,
@@ -63,7 +64,6 @@ import {
   reviewTimingText,
   showsUnlockButton,
   startActionFor,
-  startReviewDifficultPractice,
   stepTap,
 } from './plan-logic';
 import './learning-plan.css';
@@ -499,12 +499,25 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
 
   if (firstExpanded === undefined && item && mediaReady && (progress || !progressState.isLoading)) setFirstExpanded(!progress || progress.currentStage === 'firstLearn');
 
-  const pushStep = (stage: LearningStage, s: SubStageType, free: boolean): void => {
-    const { location, sessionKey } = practiceRoute(collectionId, audioId, stage, s, free);
-    AppLogger.log(TAG, `event=open_practice audio=${audioId} stage=${stage} subStage=${s} session=${sessionKey}`);
-    const payload: RoutePayload = { kind: 'MediaLearningStartup', value: { sessionKey, stage, subStage: s, isFreePlay: free, isVideo: mediaTypeForPath(item?.audioPath) === 'video' } };
-    void router.push(location, payload);
-  };
+  const starter = new PlanStepStarter({
+    store,
+    l10n,
+    audioId,
+    collectionId,
+    gate: { mounted: () => mountedRef.current },
+    push: async (practice, startup) => {
+      const { location, sessionKey } = practiceRoute(collectionId, audioId, practice.stage, practice.subStage, practice.isFreePlay);
+      AppLogger.log(TAG, `event=open_practice audio=${audioId} stage=${practice.stage} subStage=${practice.subStage} session=${sessionKey}`);
+      const payload: RoutePayload = { kind: 'MediaLearningStartup', value: { ...startup, stage: practice.stage, subStage: practice.subStage, isFreePlay: practice.isFreePlay } };
+      await router.push(location, payload);
+    },
+    notify: (text) => showSnackBar(text),
+    showNoSubtitles: () => showNoSubtitlesDialog(),
+    stageName: (stage) => {
+      const i = reviewRoundStages.indexOf(stage);
+      return i >= 0 ? (l10n.planReviewLabels[i] ?? stage) : stage;
+    },
+  });
 
   const openFreePlay = (): void => {
     if (!item) return;
@@ -513,35 +526,15 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     else void router.push(collectionId ? AppRoutes.player(collectionId, audioId) : AppRoutes.audioPlayer(audioId), payload);
   };
 
-  const continueReview = async (): Promise<void> => {
-    const p = read(store, learningProgressProvider).progressMap.get(audioId);
-    if (!p || !isReviewStage(p.currentStage) || !mountedRef.current) return;
-    if (p.currentSubStage === 'blindListen' || p.currentSubStage === 'reviewRetellParagraph' || p.currentSubStage === 'reviewRetellSummary') pushStep(p.currentStage, p.currentSubStage, false);
-  };
-
   const handleStartLearning = async (given: LearningProgress | undefined): Promise<void> => {
     const p = given ?? (await notifier.getLatestOrEnsureProgress(audioId));
     if (!mountedRef.current) return;
     if (isReviewLockedAt(p, read(store, nowProvider)())) return;
-    if (isReviewStage(p.currentStage) && p.currentSubStage === 'reviewDifficultPractice') {
-      await startReviewDifficultPractice({
-        l10n,
-        sentenceCount: item?.sentenceCount ?? 0,
-        loadSavedSentences: () => read(store, bookmarkDaoProvider).getBookmarkedIndices(audioId),
-        completeCurrentSubStage: () => notifier.completeCurrentSubStage(audioId),
-        mounted: () => mountedRef.current,
-        notify: (text) => showSnackBar(text),
-        openPractice: () => pushStep(p.currentStage, 'reviewDifficultPractice', false),
-        continueReview: () => void continueReview(),
-        log: (line) => AppLogger.log(TAG, line),
-      });
-      return;
-    }
     if (p.currentStage === 'completed') {
       openFreePlay();
       return;
     }
-    pushStep(p.currentStage, p.currentSubStage, false);
+    await starter.startCurrent(p);
   };
 
   const startKind = startActionFor(progress, hasTranscript, now);
@@ -725,7 +718,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
               isExpanded={firstExpanded ?? true}
               onToggle={() => setFirstExpanded((v) => !(v ?? true))}
               onStartCurrent={onStart}
-              onFreePlay={(stage, s) => pushStep(stage, s, true)}
+              onFreePlay={(stage, s) => void starter.startFreePlay(stage, s)}
             />
             {reviewRoundStages.map((stage, i) => (
               <ReviewRoundSection
@@ -739,7 +732,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
                 isExpanded={isReviewExpanded(stage)}
                 onToggle={() => toggleReview(stage)}
                 onStartCurrent={onStart}
-                onFreePlay={(st, s) => pushStep(st, s, true)}
+                onFreePlay={(st, s) => void starter.startFreePlay(st, s)}
                 onUnlock={() => void notifier.unlockCurrentReview(audioId)}
               />
             ))}

@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { PracticeMediaSplitAxis } from '../../services/media-layout/practice-media-split-geometry';
 import { useHolder } from '../../state';
@@ -24,6 +24,17 @@ export function MediaSplitDivider({ axis, onDragStart, onDragUpdate, onDragEnd, 
   const drag = useRef<{ pointerId: number; last: number; origin: number; started: boolean } | undefined>(undefined);
   const lastTap = useRef<number | undefined>(undefined);
   const along = (e: ReactPointerEvent): number => (axis === 'stacked' ? e.clientY : e.clientX);
+  const endRef = useRef(onDragEnd);
+  endRef.current = onDragEnd;
+  // A drag cut short by the divider going away is still committed, once, after this frame.
+  useEffect(
+    () => () => {
+      if (!drag.current?.started) return;
+      drag.current = undefined;
+      clock.setTimeout(() => endRef.current(), 0);
+    },
+    [clock],
+  );
 
   const end = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean): void => {
     const d = drag.current;

@@ -23,7 +23,9 @@ import { PracticeSentenceInfoRow } from './practice-sentence-info-row';
 import { BriefingActionRow, type BriefingPauseChoice, BriefingSelect, LearningBriefingSheetContent, PauseChoiceDropdown } from './briefing-controls';
 import { PracticePlaybackFooter, PracticeProgressBar } from './practice-controls';
 import { PracticeMediaStartupHost } from './practice-media-hosts';
+import '../common/view-kit.css';
 import './briefing.css';
+import './practice-views.css';
 
 /** Segment lengths in seconds: 0 per sentence, -1 the whole text. */
 export const paragraphTargetOptions: readonly number[] = [0, 10, 15, 20, 25, 30, 45, 60, 90, -1];
@@ -257,7 +259,7 @@ export function ParagraphVisibilityControls({ displayMode, onChanged, translatio
           const [m] = [...s];
           if (m) onChanged(m);
         }}
-        height={36}
+        height={40}
         padding={wide ? '0 24px' : '0 12px'}
         testId="paragraph-visibility"
       />
@@ -305,7 +307,9 @@ export function ParagraphPracticeScaffold(p: ParagraphPracticeScaffoldProps): Re
   const content = (
     <div className="sv-pv-scaffold-content">
       <PracticeProgressBar current={p.progressCurrent} total={p.progressTotal} onSeek={p.onSeek} elapsedMs={p.progressElapsedMs} remainingMs={p.progressRemainingMs} />
-      <PracticeSentenceInfoRow label={p.positionLabel} detail={p.durationLabel} testId="paragraph-position" />
+      <div className="sv-pv-info-slot">
+        <PracticeSentenceInfoRow label={p.positionLabel} detail={p.durationLabel} testId="paragraph-position" />
+      </div>
       <div className="sv-pv-scaffold-list">{p.sentenceList}</div>
       {p.controls}
       {p.panel}

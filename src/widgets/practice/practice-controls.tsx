@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { checkmarkCircle, folderOutline, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -7,6 +7,8 @@ import { formatPlaybackSpeedLabel, nearestPlaybackSpeedIndex } from '../../model
 import { CapsuleSelector } from '../common/capsule-selector';
 import { PlaybackCenterButton, PlaybackNavButton, type PlaybackToggleIcon, PlaybackToggleIconView } from '../media/playback-buttons';
 import { useElementSize } from '../media/use-element-size';
+import '../common/view-kit.css';
+import '../media/media.css';
 import './practice-views.css';
 
 /** "Round 2/3"; a total of 0 repeats without end. */
@@ -226,3 +228,19 @@ export function LearningHotkeyScope({ onTogglePlayback, onPrevious, onNext, chil
   );
 }
 
+
+/** The free player's title, with the collections that hold the item under it. */
+export function AudioAppBarTitle({ title, collectionNames }: { readonly title: string; readonly collectionNames: readonly string[] }): ReactNode {
+  const l10n = useL10n();
+  const shown = title.trim() === '' ? l10n.pvPlayer : title;
+  if (collectionNames.length === 0) return <span data-testid="audio-app-bar-title">{shown}</span>;
+  return (
+    <div className="sv-pv-appbar-title" data-testid="audio-app-bar-title">
+      <div className="sv-pv-appbar-main">{shown}</div>
+      <div className="sv-pv-appbar-collections">
+        <IonIcon icon={folderOutline} aria-hidden="true" />
+        <span>{collectionNames.join('、')}</span>
+      </div>
+    </div>
+  );
+}

@@ -7,7 +7,9 @@ import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { AppLogger } from '../../services/logger/app-logger';
 import { MediaFullscreenService } from '../../services/media-layout/media-fullscreen-service';
 import { fullscreenFacilityProvider } from '../../services/media-layout/media-platform';
-import { read, useAppStore } from '../../state';
+import { read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
+import { videoSubtitleMaskProvider } from '../../services/transcript/video-subtitle-mask-notifier';
+import { allMediaVisualControls, type MediaVisualControls, MediaVisualSurface, type MediaVisualSurfaceActions } from '../media/media-visual-surface';
 import { ManagedMediaVisualSurface } from '../media/managed-media-visual-surface';
 import type { MediaStartupStatus } from '../media/media-startup-status';
 import type { ViewSize } from '../media/media-visual-surface';
@@ -121,6 +123,47 @@ export class MediaPresentationController {
   }
 }
 
+export interface PracticeMediaVisualSurfaceProps {
+  readonly audioId: string;
+  readonly session: PracticeMediaPresentationSession;
+  readonly isPlaying: boolean;
+  readonly onTogglePlayback: () => void;
+  readonly expanded: boolean;
+  /** Runs after a session action completed without error. */
+  readonly onActionCompleted?: () => void;
+  readonly controls?: MediaVisualControls;
+}
+
+/** The video of a presentation session with its controls and the item's subtitle cover. */
+export function PracticeMediaVisualSurface({ audioId, session, isPlaying, onTogglePlayback, expanded, onActionCompleted, controls = allMediaVisualControls }: PracticeMediaVisualSurfaceProps): ReactNode {
+  const mask = useHolder(videoSubtitleMaskProvider(audioId));
+  const maskNotifier = useNotifier(videoSubtitleMaskProvider(audioId));
+  const state = session.state();
+  const run = (action: Promise<void>) =>
+    action.then(
+      () => onActionCompleted?.(),
+      () => undefined,
+    );
+  const actions: MediaVisualSurfaceActions = {
+    onShowVisual: () => void run(session.setVisualTrackVisible(true)),
+    onHideVisual: () => void run(session.setVisualTrackVisible(false)),
+    onTogglePlay: onTogglePlayback,
+    onToggleSubtitleTrack: () => void run(session.setSubtitleVisible(!state.subtitleTrackVisible)),
+    onToggleFullscreen: () => void run(session.setFullscreen(!state.isFullscreen)),
+    onToggleSubtitleMask: () => void maskNotifier.toggleEnabled(),
+    onSubtitleMaskRectChanged: (rect) => void maskNotifier.setRect(rect),
+  };
+  return (
+    <MediaVisualSurface
+      state={{ visualVisible: state.visualVisible, isFullscreen: state.isFullscreen, isPlaying, subtitleTrackVisible: state.subtitleTrackVisible, subtitleMask: valueOf(mask), aspectRatio: state.aspectRatio }}
+      actions={actions}
+      videoBuilder={session.buildVideoView}
+      fillHeight={state.isFullscreen || expanded}
+      controls={controls}
+    />
+  );
+}
+
 export interface PracticeMediaPresentationHostProps {
   readonly videoEnabled: boolean;
   readonly audioId: string;
@@ -195,7 +238,7 @@ export function PracticeMediaPresentationHost(props: PracticeMediaPresentationHo
     ) : props.surfaceBuilder ? (
       props.surfaceBuilder(live.session)
     ) : (
-      live.session.buildVideoView({ width: 0, height: 0 })
+      <PracticeMediaVisualSurface audioId={props.audioId} session={live.session} isPlaying={props.isPlaying} onTogglePlayback={props.onTogglePlayback} expanded />
     );
   return <>{props.builder(state, video, live?.session)}</>;
 }

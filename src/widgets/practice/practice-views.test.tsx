@@ -253,3 +253,36 @@ describe('paragraph sentence list', () => {
     expect(screen.getByTestId('paragraph-list-initial-focus').dataset.positioned).toBe('true');
   });
 });
+
+describe('video toggle icon', () => {
+  it('shows the slash only while video is off', async () => {
+    const { VideoToggleIcon } = await import('./video-toggle-icon');
+    const { rerender } = render(<VideoToggleIcon enabled={false} size={22} />);
+    expect(screen.queryByTestId('video-toggle-slash')).not.toBeNull();
+    rerender(<VideoToggleIcon enabled size={22} />);
+    expect(screen.queryByTestId('video-toggle-slash')).toBeNull();
+  });
+});
+
+describe('media split divider', () => {
+  it('a drag cut short by the divider going away still ends once, after the frame', async () => {
+    const { MediaSplitDivider } = await import('../media/media-split-divider');
+    const calls: string[] = [];
+    const { unmount, clock } = mount(<MediaSplitDivider axis="stacked" onDragStart={() => calls.push('start')} onDragUpdate={(d) => calls.push(`update ${d}`)} onDragEnd={() => calls.push('end')} onReset={() => calls.push('reset')} />);
+    const divider = screen.getByTestId('practice-media-split-divider');
+    fireEvent.pointerDown(divider, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(divider, { pointerId: 1, clientY: 140 });
+    unmount();
+    expect(calls).toEqual(['start', 'update 40']);
+    await clock.advanceAsync(1);
+    expect(calls).toEqual(['start', 'update 40', 'end']);
+  });
+});
+
+describe('audio app bar title', () => {
+  it('falls back to "Player" and lists the collections joined', async () => {
+    const { AudioAppBarTitle } = await import('./practice-controls');
+    mount(<AudioAppBarTitle title=" " collectionNames={['A', 'B']} />, 'zh');
+    expect(screen.getByTestId('audio-app-bar-title').textContent).toBe('播放器A、B');
+  });
+});
