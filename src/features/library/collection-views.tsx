@@ -21,6 +21,7 @@ import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { localMediaPickerProvider } from '../audio-import/import-sheet';
 import { SquareImageException, encodeSquareCover } from '../collection-cover/square-cover';
+import { showSquareImageCrop } from '../collection-cover/square-image-crop-screen';
 import { showActionMenu } from './action-menu';
 import './library.css';
 
@@ -355,9 +356,16 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
         AppLogger.log(COVER_TAG, 'pick cancelled');
         return;
       }
-      const jpeg = await encodeSquareCover(bytes);
       if (!shown.current) return;
-      AppLogger.log(COVER_TAG, `cover drafted: sourceBytes=${bytes.byteLength} jpegBytes=${jpeg.byteLength}`);
+      const crop = await showSquareImageCrop(bytes, t.cropCover);
+      if (!crop) {
+        AppLogger.log(COVER_TAG, 'crop cancelled');
+        return;
+      }
+      if (!shown.current) return;
+      const jpeg = await encodeSquareCover(bytes, crop);
+      if (!shown.current) return;
+      AppLogger.log(COVER_TAG, `cover drafted: sourceBytes=${bytes.byteLength} crop=${crop.sx},${crop.sy},${crop.edge} jpegBytes=${jpeg.byteLength}`);
       setCover(CollectionCoverReplaced(jpeg));
     } catch (e) {
       if (!(e instanceof SquareImageException)) AppLogger.log(COVER_TAG, `cover failed: ${String(e)}`);

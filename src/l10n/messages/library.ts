@@ -115,6 +115,60 @@ export interface LibraryUiTexts {
   readonly difficulty: string;
   readonly description: string;
   readonly noDescription: string;
+  // multi-select and batch delete
+  readonly selectedCount: (n: number) => string;
+  readonly selectAll: string;
+  readonly deselectAll: string;
+  readonly exitSelection: string;
+  readonly batchRemoveTitle: (n: number) => string;
+  readonly batchExplainPermanent: string;
+  readonly batchExplainKeep: string;
+  readonly batchPermanentLabel: (n: number) => string;
+  readonly permanentlyDeleteDefault: string;
+  // collection detail
+  readonly searchThisCollection: string;
+  readonly noMatchingContent: string;
+  readonly collectionNoAudioYet: string;
+  readonly collectionRemovedUpstream: string;
+  readonly collectionNoContentYet: string;
+  readonly addAudioOrVideo: string;
+  readonly syncFailed: string;
+  readonly podcastRefreshFailed: (detail: string) => string;
+  readonly podcastBlocked: string;
+  readonly refreshingPrefix: string;
+  readonly failedPrefix: string;
+  readonly moreLabel: string;
+  readonly byAuthor: (name: string) => string;
+  readonly sharedHeaderMeta: (count: number, ago: string) => string;
+  readonly podcastDetails: string;
+  readonly podcastFeedAddress: string;
+  readonly noFeedDescription: string;
+  readonly guideUpload: string;
+  readonly guideAudioList: string;
+  readonly guideCreateCollection: string;
+  // library screen
+  readonly discoverTitle: string;
+  readonly discoverSubtitle: string;
+  readonly sourceLocal: string;
+  readonly sourceShared: string;
+  readonly sourcePodcast: string;
+  readonly sourceRemoved: string;
+  readonly refreshFailedChip: string;
+  // item row status
+  readonly notDownloaded: string;
+  readonly downloadingStatus: string;
+  readonly downloaded: string;
+  readonly transcribing: string;
+  readonly pausedChip: string;
+  readonly audioIssue: string;
+  readonly possiblySilent: string;
+  readonly removedFromShared: string;
+  // paste link and cover crop
+  readonly pasteLink: string;
+  readonly clipboardNoLink: string;
+  readonly cropCover: string;
+  readonly cropHint: string;
+  readonly zoom: string;
 }
 
 export interface LibraryMessages {
@@ -246,6 +300,55 @@ const en: LibraryUiTexts = {
   difficulty: 'Difficulty',
   description: 'Description',
   noDescription: 'No description yet',
+  selectedCount: (n) => `${n} selected`,
+  selectAll: 'Select All',
+  deselectAll: 'Deselect All',
+  exitSelection: 'Cancel selection',
+  batchRemoveTitle: (n) => `Remove ${n} from collection`,
+  batchExplainPermanent: 'Remove the audio(s) from all collections.',
+  batchExplainKeep: 'Only remove from this collection; the audio files are kept.',
+  batchPermanentLabel: (n) => `Permanently delete ${n} audio`,
+  permanentlyDeleteDefault: 'Permanently delete the audio(s)',
+  searchThisCollection: 'Search this collection',
+  noMatchingContent: 'No matching content',
+  collectionNoAudioYet: 'This collection has no audio yet',
+  collectionRemovedUpstream: 'This collection has been removed. You can still use the local copy.',
+  collectionNoContentYet: 'This collection has no content yet',
+  addAudioOrVideo: 'Add Audio or Video',
+  syncFailed: 'Sync failed. Pull down to retry.',
+  podcastRefreshFailed: (detail) => `Failed to refresh: ${detail}`,
+  podcastBlocked: 'This podcast source is blocking automated access on the current network. Try again later or switch to a different network.',
+  refreshingPrefix: 'Refreshing · ',
+  failedPrefix: 'Failed · ',
+  moreLabel: 'More',
+  byAuthor: (name) => `By ${name}`,
+  sharedHeaderMeta: (count, ago) => `${count} items · Updated ${ago}`,
+  podcastDetails: 'Details',
+  podcastFeedAddress: 'Feed',
+  noFeedDescription: 'No description',
+  guideUpload: 'Tap here to upload your own audio.',
+  guideAudioList: "Tap here to manage this audio's subtitles, the collection it belongs to, tags, and more.",
+  guideCreateCollection: 'Tap here to create a new collection.',
+  discoverTitle: 'Discover Resources',
+  discoverSubtitle: 'Podcasts, TOEFL, IELTS, CET-4/6, Interpreting...',
+  sourceLocal: 'Local',
+  sourceShared: 'Shared',
+  sourcePodcast: 'Podcast',
+  sourceRemoved: 'Removed',
+  refreshFailedChip: 'Refresh failed',
+  notDownloaded: 'Not downloaded',
+  downloadingStatus: 'Downloading',
+  downloaded: 'Downloaded',
+  transcribing: 'Transcribing...',
+  pausedChip: 'Paused',
+  audioIssue: 'Audio issue',
+  possiblySilent: 'Possibly silent',
+  removedFromShared: 'This file was removed from the shared collection',
+  pasteLink: 'Paste Link',
+  clipboardNoLink: 'Clipboard does not have a valid link',
+  cropCover: 'Crop Cover',
+  cropHint: 'Drag to move the picture; pinch, scroll or use the slider to zoom.',
+  zoom: 'Zoom',
 };
 
 const zh: LibraryUiTexts = {
@@ -369,6 +472,55 @@ const zh: LibraryUiTexts = {
   difficulty: '难度',
   description: '简介',
   noDescription: '暂无简介',
+  selectedCount: (n) => `已选 ${n} 项`,
+  selectAll: '全选',
+  deselectAll: '取消全选',
+  exitSelection: '退出选择',
+  batchRemoveTitle: (n) => `从合集移除 ${n} 项`,
+  batchExplainPermanent: '将从所有合集中移除这些音频。',
+  batchExplainKeep: '仅从此合集移除，音频文件会保留。',
+  batchPermanentLabel: (n) => `彻底删除 ${n} 项音频`,
+  permanentlyDeleteDefault: '彻底删除音频',
+  searchThisCollection: '搜索此合集',
+  noMatchingContent: '没有匹配的内容',
+  collectionNoAudioYet: '此合集还没有音频',
+  collectionRemovedUpstream: '此合集已被下架，你仍可使用本地副本。',
+  collectionNoContentYet: '此合集还没有内容',
+  addAudioOrVideo: '添加音频或视频',
+  syncFailed: '同步失败，下拉重试。',
+  podcastRefreshFailed: (detail) => `刷新失败：${detail}`,
+  podcastBlocked: '当前网络下该播客源拒绝自动访问，请稍后重试或切换网络。',
+  refreshingPrefix: '刷新中 · ',
+  failedPrefix: '失败 · ',
+  moreLabel: '更多',
+  byAuthor: (name) => `作者：${name}`,
+  sharedHeaderMeta: (count, ago) => `${count} 个素材 · 更新于 ${ago}`,
+  podcastDetails: '详情',
+  podcastFeedAddress: '订阅源',
+  noFeedDescription: '暂无简介',
+  guideUpload: '点击这里上传你自己的音频。',
+  guideAudioList: '点击这里管理该音频的字幕、所属合集、标签等。',
+  guideCreateCollection: '点击这里创建新合集。',
+  discoverTitle: '发现资源',
+  discoverSubtitle: '播客、托福、雅思、四六级、口译…',
+  sourceLocal: '本地',
+  sourceShared: '共享',
+  sourcePodcast: '播客',
+  sourceRemoved: '已下架',
+  refreshFailedChip: '刷新失败',
+  notDownloaded: '未下载',
+  downloadingStatus: '下载中',
+  downloaded: '已下载',
+  transcribing: '转录中…',
+  pausedChip: '已暂停',
+  audioIssue: '音频异常',
+  possiblySilent: '疑似静音音频',
+  removedFromShared: '该文件已从共享合集中移除',
+  pasteLink: '粘贴链接',
+  clipboardNoLink: '剪贴板中没有有效的链接',
+  cropCover: '裁剪封面',
+  cropHint: '拖动图片调整位置；双指、滚轮或滑块缩放。',
+  zoom: '缩放',
 };
 
 export const libraryMessagesEn: LibraryMessages = {

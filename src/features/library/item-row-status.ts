@@ -1,0 +1,33 @@
+import type { AudioItem } from '../../models/audio-item';
+import type { TranscriptionTaskState } from '../../services/transcription/transcription-task-state';
+
+export type AudioDownloadStatus = 'notDownloaded' | 'downloading' | 'downloaded';
+
+/**
+ * The download line of a shared or podcast item; the learner's own imports have none. A queued
+ * download already counts as downloading.
+ */
+export function resolveDownloadStatus(item: AudioItem, progress: number | undefined, queued: boolean): AudioDownloadStatus | undefined {
+  const remote = (item.remoteAudioId ?? '') !== '' || (item.podcastEnclosureUrl ?? '') !== '';
+  if (!remote) return undefined;
+  if (progress !== undefined || queued) return 'downloading';
+  return (item.audioPath ?? '') !== '' ? 'downloaded' : 'notDownloaded';
+}
+
+/** The ring's fraction, or none for an indeterminate one. */
+export function downloadRingFraction(progress: number | undefined): number | undefined {
+  if (progress === undefined || Number.isNaN(progress) || progress < 0) return undefined;
+  return Math.min(1, progress);
+}
+
+/** Cloud transcription at work on the item (on-device transcription is not tracked here). */
+export function isCloudTranscribing(state: TranscriptionTaskState | undefined): boolean {
+  return state?.kind === 'hashing' || state?.kind === 'uploading' || state?.kind === 'processing';
+}
+
+export type ContentWarning = 'damaged' | 'silent';
+
+export function contentWarningOf(item: AudioItem): ContentWarning | undefined {
+  const s = item.contentStatus;
+  return s === 'damaged' || s === 'silent' ? s : undefined;
+}
