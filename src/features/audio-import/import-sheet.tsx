@@ -201,12 +201,12 @@ function DirectUrlPanel({ collectionId, onBack, onImported }: { readonly collect
   const [info, setInfo] = useState<string | undefined>(undefined);
   const field = useRef<HTMLIonInputElement>(null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const busy = state.kind === 'resolving' || state.kind === 'downloading';
   const paste = async (): Promise<void> => {
     const clip = await clipboard.readText();

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { close, musicalNotesOutline, swapVerticalOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type CommunitySyncOutcome, triggerCommunitySync } from '../community-collections/community-sync';
@@ -25,7 +25,8 @@ import { showActionMenu } from './action-menu';
 import { type AudioSortType, sortAudioItems } from './audio-sort';
 import { audioListSettingsProvider } from './audio-list-settings';
 import { decodePodcastFeedMeta, podcastRefreshErrorDetail, podcastRefreshStatusText } from './collection-feed';
-import { AudioListView } from './item-views';
+import { showPodcastFeedInfoSheet } from './podcast-feed-views';
+import { AudioListView, PermanentlyDeleteOption } from './item-views';
 import { allVisibleSelected, batchTargets, toggleSelected } from './item-selection';
 import { filterAudioItemsByKeyword } from './library-search';
 import './library.css';
@@ -84,17 +85,6 @@ export type CommunityCollectionSync = (collectionId: string) => Promise<Communit
 export const communityCollectionSyncProvider = stateHolder<CommunityCollectionSync>('communityCollectionSyncProvider', () => triggerCommunitySync(undefined, false));
 
 type BatchChoice = 'removeFromCollection' | 'deletePermanently';
-
-/** The tick row that turns a removal into a permanent deletion. */
-export function PermanentlyDeleteOption({ value, onChanged, label }: { readonly value: boolean; readonly onChanged: (v: boolean) => void; readonly label?: string }): ReactNode {
-  const t = useL10n().libraryUi;
-  return (
-    <button type="button" className="sv-permanent-option" data-on={value} data-testid="permanently-delete-option" onClick={() => onChanged(!value)}>
-      <IonCheckbox checked={value} color="danger" aria-hidden="true" tabIndex={-1} style={{ pointerEvents: 'none' }} />
-      <span>{label ?? t.permanentlyDeleteDefault}</span>
-    </button>
-  );
-}
 
 function showBatchDeleteDialog(count: number): Promise<BatchChoice | undefined> {
   return new Promise((resolve) => {
@@ -183,38 +173,6 @@ function PodcastFeedHeader({ collection, refreshingAt }: { readonly collection: 
   );
 }
 
-/** The feed's details: its description, address and the refresh status. */
-function showPodcastFeedInfoSheet(collection: Collection, status: string | undefined): void {
-  overlayRegistry.open('sheet', 'podcast-feed-info', (handle) => <PodcastFeedInfoSheet collection={collection} status={status} onDone={() => handle.remove()} />);
-}
-
-function PodcastFeedInfoSheet({ collection, status, onDone }: { readonly collection: Collection; readonly status: string | undefined; readonly onDone: () => void }): ReactNode {
-  const t = useL10n().libraryUi;
-  const [open] = usePresentOnMount();
-  const meta = decodePodcastFeedMeta(collection.podcastMetaJson);
-  const description = meta?.description ?? collection.description;
-  return (
-    <IonModal isOpen={open} className="sv-sheet sv-auto-height-sheet sv-lib-bottom-sheet" data-testid="podcast-feed-info-sheet" onDidDismiss={onDone}>
-      <div className="sv-import-sheet">
-        <h2 className="sv-membership-title">{collection.name}</h2>
-        {meta?.author && <p className="sv-lib-muted sv-lib-small">{meta.author}</p>}
-        <p className="sv-collection-header-text">{description && description.trim() !== '' ? description : t.noFeedDescription}</p>
-        {collection.podcastFeedUrl && (
-          <p className="sv-lib-small">
-            <strong>{t.podcastFeedAddress}: </strong>
-            <span className="sv-break-all">{collection.podcastFeedUrl}</span>
-          </p>
-        )}
-        {status && (
-          <p className="sv-lib-small sv-lib-muted" data-testid="podcast-feed-status">
-            {status}
-          </p>
-        )}
-      </div>
-    </IonModal>
-  );
-}
-
 function CollectionEmptyStateView({ t, onAdd }: { readonly t: LibraryUiTexts; readonly onAdd: () => void }): ReactNode {
   return (
     <div className="sv-lib-empty" data-testid="collection-detail-empty">
@@ -259,12 +217,12 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   const content = useRef<HTMLIonContentElement>(null);
   const savedOffset = useRef<number | undefined>(undefined);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const collection = collections.rawCollections.find((c) => c.id === collectionId);
 
   const exitSelection = (): void => {

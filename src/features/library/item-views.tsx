@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { addCircleOutline, albumsOutline, archiveOutline, checkmark, cloudOfflineOutline, documentTextOutline, downloadOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, removeCircleOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { addCircleOutline, albumsOutline, archiveOutline, checkmark, cloudOfflineOutline, documentTextOutline, downloadOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -80,12 +80,103 @@ export function AudioMetaLine({ item, t, hideSubtitleBadge = false }: { readonly
   );
 }
 
-type ItemAction = 'togglePin' | 'collections' | 'tags' | 'subtitles' | 'export' | 'removeFromCollection' | 'delete';
+type ItemAction = 'togglePin' | 'collections' | 'tags' | 'subtitles' | 'export' | 'delete';
 
-async function deleteItem(store: Store, item: AudioItem, t: LibraryUiTexts): Promise<void> {
-  const ok = await showConfirmDialog({ title: t.deleteItemTitle, message: t.deleteItemMessage(item.name), confirmLabel: t.delete, cancelLabel: t.cancel, icon: warningOutline });
+/** Whether another entry of `items` points at the same media file (an item without one never shares). */
+export function isAudioFileSharedByOthers(items: readonly AudioItem[], item: AudioItem): boolean {
+  if (item.audioPath === undefined || item.audioPath === '') return false;
+  return items.some((i) => i.id !== item.id && i.audioPath === item.audioPath);
+}
+
+/** The names of the other collections holding the item, in membership order. */
+export function otherCollectionNames(memberOf: readonly string[] | undefined, own: string, collections: readonly { readonly id: string; readonly name: string }[]): string[] {
+  return (memberOf ?? []).flatMap((id) => {
+    if (id === own) return [];
+    const c = collections.find((x) => x.id === id);
+    return c ? [c.name] : [];
+  });
+}
+
+async function deleteFromLibrary(store: Store, item: AudioItem, t: LibraryUiTexts): Promise<void> {
+  const shared = isAudioFileSharedByOthers(audioLibraryProvider.read(store).audioItems, item);
+  const ok = await showConfirmDialog({ title: t.deleteAudioTitle, message: shared ? t.deleteSharedFileMessage(item.name) : t.deletePermanentMessage(item.name), confirmLabel: t.delete, cancelLabel: t.cancel, icon: warningOutline });
   if (ok === true) await audioLibraryProvider.notifier(store).removeAudioItem(item.id);
 }
+
+async function deleteFromCollection(store: Store, item: AudioItem, collectionId: string): Promise<void> {
+  const state = collectionListProvider.read(store);
+  const others = otherCollectionNames(state.audioToCollectionsMap.get(item.id), collectionId, state.rawCollections);
+  const choice = await showDeleteFromCollectionDialog(item.name, others);
+  if (choice === 'deletePermanently') await audioLibraryProvider.notifier(store).removeAudioItem(item.id);
+  else if (choice === 'removeFromCollection') await collectionListProvider.notifier(store).removeAudioFromCollection(collectionId, item.id);
+}
+
+type DeleteAudioChoice = 'removeFromCollection' | 'deletePermanently';
+
+function showDeleteFromCollectionDialog(name: string, others: readonly string[]): Promise<DeleteAudioChoice | undefined> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('dialog', 'delete-from-collection-dialog', (handle) => (
+      <DeleteFromCollectionDialog
+        name={name}
+        others={others}
+        onDone={(c) => {
+          handle.remove();
+          resolve(c);
+        }}
+      />
+    ));
+  });
+}
+
+function DeleteFromCollectionDialog({ name, others, onDone }: { readonly name: string; readonly others: readonly string[]; readonly onDone: (c: DeleteAudioChoice | undefined) => void }): ReactNode {
+  const t = useL10n().libraryUi;
+  const [open, setOpen] = usePresentOnMount();
+  // Held by no other collection: deleting is the likely wish and loses nothing elsewhere.
+  const [permanently, setPermanently] = useState(others.length === 0);
+  const result = useRef<DeleteAudioChoice | undefined>(undefined);
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="delete-from-collection-dialog" onDidDismiss={() => onDone(result.current)}>
+      <div className="sv-dialog-content" role="dialog" aria-label={t.removeFromCollection}>
+        <div className="sv-dialog-body">
+          <h2 className="sv-dialog-title">{t.removeFromCollection}</h2>
+          <p style={{ margin: 0 }}>{t.removeFromCollectionQuestion(name)}</p>
+          <p className="sv-lib-muted sv-lib-small" style={{ margin: '10px 0 0' }} data-testid="delete-from-collection-others">
+            {others.length > 0 ? t.alsoIn(others) : t.notInOtherCollection}
+          </p>
+          <PermanentlyDeleteOption value={permanently} onChanged={setPermanently} />
+        </div>
+        <div className="sv-dialog-actions">
+          <IonButton fill="clear" onClick={() => setOpen(false)}>
+            {t.cancel}
+          </IonButton>
+          <IonButton
+            color={permanently ? 'danger' : 'primary'}
+            data-testid="delete-from-collection-confirm"
+            onClick={() => {
+              result.current = permanently ? 'deletePermanently' : 'removeFromCollection';
+              setOpen(false);
+            }}
+          >
+            {permanently ? t.delete : t.removeFromCollection}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The tick row that turns a removal into a permanent deletion. */
+export function PermanentlyDeleteOption({ value, onChanged, label }: { readonly value: boolean; readonly onChanged: (v: boolean) => void; readonly label?: string }): ReactNode {
+  const t = useL10n().libraryUi;
+  return (
+    <button type="button" className="sv-permanent-option" data-on={value} data-testid="permanently-delete-option" onClick={() => onChanged(!value)}>
+      <IonCheckbox checked={value} color="danger" aria-hidden="true" tabIndex={-1} style={{ pointerEvents: 'none' }} />
+      <span>{label ?? t.permanentlyDeleteDefault}</span>
+    </button>
+  );
+}
+
+
 
 const LONG_PRESS_MS = 500;
 
@@ -104,7 +195,7 @@ function useLongPress(onLongPress: (() => void) | undefined): {
     start.current = undefined;
   };
   useEffect(() => cancel, []);
-  if (!onLongPress) return { handlers: {}, swallowClick: () => false };
+  // A held press never counts as a tap, even where it has no action of its own.
   return {
     handlers: {
       onPointerDown: (e: ReactPointerEvent) => {
@@ -115,7 +206,7 @@ function useLongPress(onLongPress: (() => void) | undefined): {
         timer.current = clock.setTimeout(() => {
           timer.current = undefined;
           fired.current = true;
-          onLongPress();
+          onLongPress?.();
         }, LONG_PRESS_MS);
       },
       onPointerMove: (e: ReactPointerEvent) => {
@@ -205,7 +296,6 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
   const store = useAppStore();
   const { router } = useRouterEnvironment();
   const library = useNotifier(audioLibraryProvider);
-  const collections = useNotifier(collectionListProvider);
   const subtitlesOpener = useHolder(manageSubtitlesOpenerProvider);
   const queued = useHolder(mediaDownloadQueuedProvider(item.id));
   const snapshot = useHolder(mediaDownloadSnapshotProvider(item.id));
@@ -222,8 +312,7 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
       { value: 'tags' as const, label: t.manageTags, icon: pricetagOutline },
       ...(subtitlesOpener ? [{ value: 'subtitles' as const, label: t.manageSubtitles, icon: documentTextOutline }] : []),
       { value: 'export' as const, label: t.exportAudio, icon: archiveOutline },
-      ...(collectionId !== undefined ? [{ value: 'removeFromCollection' as const, label: t.removeFromCollection, icon: removeCircleOutline, dividerBefore: true }] : []),
-      { value: 'delete' as const, label: t.deleteFromLibrary, icon: trashOutline, destructive: true, dividerBefore: collectionId === undefined },
+      { value: 'delete' as const, label: t.delete, icon: trashOutline, destructive: true, dividerBefore: true },
     ];
     const action = await showActionMenu<ItemAction>(anchor, 'audio-menu', entries);
     switch (action) {
@@ -246,13 +335,9 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
         if (failure) showAppToast(failure);
         break;
       }
-      case 'removeFromCollection': {
-        const ok = await showConfirmDialog({ title: t.removeFromCollection, message: t.removeFromCollectionMessage(item.name), confirmLabel: t.remove, cancelLabel: t.cancel });
-        if (ok === true && collectionId !== undefined) await collections.removeAudioFromCollection(collectionId, item.id);
-        break;
-      }
       case 'delete':
-        await deleteItem(store, item, t);
+        if (collectionId !== undefined) await deleteFromCollection(store, item, collectionId);
+        else await deleteFromLibrary(store, item, t);
         break;
       default:
     }

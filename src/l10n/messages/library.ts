@@ -169,6 +169,19 @@ export interface LibraryUiTexts {
   readonly cropCover: string;
   readonly cropHint: string;
   readonly zoom: string;
+  readonly unsubscribe: string;
+  readonly unsubscribeTitle: (name: string) => string;
+  readonly unsubscribeMessage: string;
+  readonly removeFromMyCollections: string;
+  readonly removeCommunityTitle: (name: string) => string;
+  readonly removeCommunityMessage: string;
+  readonly removeCommunityConfirm: string;
+  readonly deleteAudioTitle: string;
+  readonly deleteSharedFileMessage: (name: string) => string;
+  readonly deletePermanentMessage: (name: string) => string;
+  readonly removeFromCollectionQuestion: (name: string) => string;
+  readonly alsoIn: (names: readonly string[]) => string;
+  readonly notInOtherCollection: string;
 }
 
 export interface LibraryMessages {
@@ -188,11 +201,11 @@ const en: LibraryUiTexts = {
   sectionAudio: 'Audio',
   sortNameAsc: 'Name (A-Z)',
   sortNameDesc: 'Name (Z-A)',
-  sortDateAsc: 'Oldest First',
+  sortDateAsc: 'oldest First',
   sortDateDesc: 'Newest First',
-  sortOriginalDateAsc: 'Published (oldest)',
-  sortOriginalDateDesc: 'Published (newest)',
-  sortCustom: 'Default order',
+  sortOriginalDateAsc: 'Oldest Released',
+  sortOriginalDateDesc: 'Latest Released',
+  sortCustom: 'Default',
   sort: 'Sort',
   emptyTitle: 'No collections yet',
   emptyHint: 'Tap + to create your first collection',
@@ -349,6 +362,19 @@ const en: LibraryUiTexts = {
   cropCover: 'Crop Cover',
   cropHint: 'Drag to move the picture; pinch, scroll or use the slider to zoom.',
   zoom: 'Zoom',
+  unsubscribe: 'Unsubscribe',
+  unsubscribeTitle: (name) => `Unsubscribe from ${name}?`,
+  unsubscribeMessage: 'All episodes and downloaded audio files in this collection will be deleted.',
+  removeFromMyCollections: 'Remove from My Collections',
+  removeCommunityTitle: (name) => `Remove "${name}"?`,
+  removeCommunityMessage: 'All media files, their subtitles, and learning records in this collection will be deleted. This cannot be undone.',
+  removeCommunityConfirm: 'Remove',
+  deleteAudioTitle: 'Delete Audio',
+  deleteSharedFileMessage: (name) => `Are you sure you want to delete "${name}"? The audio file is shared by other entries and will be kept.`,
+  deletePermanentMessage: (name) => `Permanently delete "${name}"?`,
+  removeFromCollectionQuestion: (name) => `Remove "${name}" from this collection?`,
+  alsoIn: (names) => `Also in: ${names.join('、')}`,
+  notInOtherCollection: 'Not in any other collection — safe to delete.',
 };
 
 const zh: LibraryUiTexts = {
@@ -362,9 +388,9 @@ const zh: LibraryUiTexts = {
   sortNameDesc: '名称 (Z-A)',
   sortDateAsc: '最早创建',
   sortDateDesc: '最近创建',
-  sortOriginalDateAsc: '发布时间（最早）',
-  sortOriginalDateDesc: '发布时间（最新）',
-  sortCustom: '默认顺序',
+  sortOriginalDateAsc: '最早发布',
+  sortOriginalDateDesc: '最新发布',
+  sortCustom: '默认',
   sort: '排序',
   emptyTitle: '还没有合集',
   emptyHint: '点击 + 创建第一个合集',
@@ -521,6 +547,19 @@ const zh: LibraryUiTexts = {
   cropCover: '裁剪封面',
   cropHint: '拖动图片调整位置；双指、滚轮或滑块缩放。',
   zoom: '缩放',
+  unsubscribe: '退订',
+  unsubscribeTitle: (name) => `退订「${name}」？`,
+  unsubscribeMessage: '此合集中的所有单集和已下载的音频文件都将被删除。',
+  removeFromMyCollections: '从我的合集中移除',
+  removeCommunityTitle: (name) => `移除《${name}》？`,
+  removeCommunityMessage: '此合集中的所有媒体文件、字幕和学习记录都将被删除，且无法撤销。',
+  removeCommunityConfirm: '确认移除',
+  deleteAudioTitle: '删除音频',
+  deleteSharedFileMessage: (name) => `确定要删除「${name}」吗？`,
+  deletePermanentMessage: (name) => `确定要永久删除「${name}」吗？`,
+  removeFromCollectionQuestion: (name) => `确定要将「${name}」从合集中移除吗？`,
+  alsoIn: (names) => `此音频还在以下合集：${names.join('、')}`,
+  notInOtherCollection: '不在其他任何合集中，可以放心删除。',
 };
 
 export const libraryMessagesEn: LibraryMessages = {
