@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioItem } from '../../models/audio-item';
-import { contentWarningOf, downloadRingFraction, isCloudTranscribing, resolveDownloadStatus } from './item-row-status';
+import { contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, resolveDownloadStatus } from './item-row-status';
 import { allVisibleSelected, batchTargets, toggleSelected } from './item-selection';
 
 const item = (over: Partial<AudioItem>): AudioItem => ({ id: 'a', name: 'a', ...over }) as AudioItem;
@@ -55,5 +55,20 @@ describe('selection rules', () => {
     expect([...toggleSelected(start, 'b')]).toEqual(['a', 'b']);
     expect([...toggleSelected(start, 'a')]).toEqual([]);
     expect([...start]).toEqual(['a']);
+  });
+});
+
+describe('item menu entries', () => {
+  const o = { started: false, downloading: false, subtitlesSheet: true };
+  it.each([
+    ['own import', item({ audioPath: 'audios/a.mp3' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'collections', 'tags', 'delete']],
+    ['own import with a started plan', item({ audioPath: 'audios/a.mp3' }), { ...o, started: true }, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'collections', 'tags', 'togglePause', 'resetProgress', 'delete']],
+    // No manage-collections and no delete for an episode; its file alone can go.
+    ['podcast episode with its file', item({ podcastEpisodeGuid: 'g', audioPath: 'audios/e.mp3' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'tags', 'deleteDownload']],
+    ['podcast episode without its file', item({ podcastEpisodeGuid: 'g' }), o, ['togglePin', 'rename', 'subtitles', 'export', 'tags']],
+    ['shared item without its file', item({ remoteAudioId: 'r' }), o, ['togglePin']],
+    ['shared item downloading, plan started', item({ remoteAudioId: 'r', audioPath: 'audios/r.mp3' }), { ...o, started: true, downloading: true }, ['togglePin', 'togglePause', 'resetProgress', 'deleteDownload']],
+  ] as const)('%s', (_n, it_, opts, expected) => {
+    expect(itemMenuKeys(it_, opts)).toEqual(expected);
   });
 });

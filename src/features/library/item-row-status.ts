@@ -31,3 +31,26 @@ export function contentWarningOf(item: AudioItem): ContentWarning | undefined {
   const s = item.contentStatus;
   return s === 'damaged' || s === 'silent' ? s : undefined;
 }
+
+export type ItemMenuKey = 'togglePin' | 'trim' | 'rename' | 'subtitles' | 'export' | 'collections' | 'tags' | 'togglePause' | 'resetProgress' | 'delete' | 'deleteDownload';
+
+/**
+ * The item menu's entries, in order, by the item's origin (own import, shared collection,
+ * podcast episode), its file and its plan. `downloading` is a running download with a fraction.
+ */
+export function itemMenuKeys(item: AudioItem, o: { readonly started: boolean; readonly downloading: boolean; readonly subtitlesSheet: boolean }): ItemMenuKey[] {
+  const community = (item.remoteAudioId ?? '') !== '';
+  const podcast = (item.podcastEpisodeGuid ?? '') !== '';
+  const hasFile = (item.audioPath ?? '') !== '';
+  const keys: ItemMenuKey[] = ['togglePin'];
+  if (hasFile && !o.downloading) keys.push('trim');
+  if (!community) keys.push('rename');
+  if (!community && o.subtitlesSheet) keys.push('subtitles');
+  if (!community) keys.push('export');
+  if (!community && !podcast) keys.push('collections');
+  if (!community) keys.push('tags');
+  if (o.started) keys.push('togglePause', 'resetProgress');
+  if (!community && !podcast) keys.push('delete');
+  else if (hasFile) keys.push('deleteDownload');
+  return keys;
+}

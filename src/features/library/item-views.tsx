@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { addCircleOutline, albumsOutline, archiveOutline, checkmark, cloudOfflineOutline, documentTextOutline, downloadOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { addCircleOutline, albumsOutline, archiveOutline, checkmark, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -24,8 +24,9 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import { transcriptionTaskManagerProvider } from '../../services/transcription/transcription-task-manager';
 import { GuideTarget } from '../../widgets/guide/guide-views';
 import { MediaTypeIcon } from '../audio-import/import-selection-list';
-import { type AudioDownloadStatus, contentWarningOf, downloadRingFraction, isCloudTranscribing, resolveDownloadStatus } from './item-row-status';
-import { showActionMenu } from './action-menu';
+import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, resolveDownloadStatus } from './item-row-status';
+import { isStarted } from '../../models/learning-progress';
+import { type ActionMenuEntry, showActionMenu } from './action-menu';
 import { collectionNameError } from './collection-views';
 import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, openManageSubtitles } from './item-actions';
 import './library.css';
@@ -79,8 +80,6 @@ export function AudioMetaLine({ item, t, hideSubtitleBadge = false }: { readonly
     </span>
   );
 }
-
-type ItemAction = 'togglePin' | 'collections' | 'tags' | 'subtitles' | 'export' | 'delete';
 
 /** Whether another entry of `items` points at the same media file (an item without one never shares). */
 export function isAudioFileSharedByOthers(items: readonly AudioItem[], item: AudioItem): boolean {
@@ -306,19 +305,37 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
   const press = useLongPress(onLongPress);
 
   const onMenu = async (anchor: Element): Promise<void> => {
-    const entries = [
-      { value: 'togglePin' as const, label: item.isPinned ? t.unpin : t.pinToTop, icon: item.isPinned ? pin : pinOutline, iconColor: item.isPinned ? '#E53935' : undefined },
-      { value: 'collections' as const, label: t.manageCollections, icon: albumsOutline },
-      { value: 'tags' as const, label: t.manageTags, icon: pricetagOutline },
-      ...(subtitlesOpener ? [{ value: 'subtitles' as const, label: t.manageSubtitles, icon: documentTextOutline }] : []),
-      { value: 'export' as const, label: t.exportAudio, icon: archiveOutline },
-      { value: 'delete' as const, label: t.delete, icon: trashOutline, destructive: true, dividerBefore: true },
-    ];
-    const action = await showActionMenu<ItemAction>(anchor, 'audio-menu', entries);
+    const progress = learningProgressProvider.read(store).progressMap.get(item.id);
+    const isPausedNow = progress?.isPaused === true;
+    const keys = itemMenuKeys(item, { started: progress !== undefined && isStarted(progress), downloading: snapshot !== undefined, subtitlesSheet: subtitlesOpener !== undefined });
+    const entryOf: Record<ItemMenuKey, ActionMenuEntry<ItemMenuKey>> = {
+      togglePin: { value: 'togglePin', label: item.isPinned ? t.unpin : t.pinToTop, icon: item.isPinned ? pin : pinOutline, iconColor: item.isPinned ? '#E53935' : undefined },
+      trim: { value: 'trim', label: t.trim, icon: cutOutline },
+      rename: { value: 'rename', label: t.rename, icon: createOutline },
+      subtitles: { value: 'subtitles', label: t.manageSubtitles, icon: documentTextOutline },
+      export: { value: 'export', label: t.exportAudio, icon: archiveOutline },
+      collections: { value: 'collections', label: t.manageCollections, icon: albumsOutline },
+      tags: { value: 'tags', label: t.manageTags, icon: pricetagOutline },
+      togglePause: { value: 'togglePause', label: isPausedNow ? t.resumeLearning : t.pauseLearning, icon: isPausedNow ? playOutline : pauseCircleOutline },
+      resetProgress: { value: 'resetProgress', label: t.resetProgress, icon: refreshOutline, destructive: true },
+      delete: { value: 'delete', label: t.delete, icon: trashOutline, destructive: true, dividerBefore: true },
+      deleteDownload: { value: 'deleteDownload', label: t.deleteAudioTitle, icon: trashOutline, destructive: true, dividerBefore: true },
+    };
+    const action = await showActionMenu<ItemMenuKey>(anchor, 'audio-menu', keys.map((k) => entryOf[k]));
+    const progressList = learningProgressProvider.notifier(store);
     switch (action) {
       case 'togglePin':
         await library.togglePin(item.id);
         break;
+      case 'trim':
+        void router.push(AppRoutes.mediaTrim(item.id, collectionId));
+        break;
+      case 'rename': {
+        const name = await showTextInputDialog({ title: t.rename, label: t.audioName, initialValue: item.name, confirmLabel: t.ok, cancelLabel: t.cancel });
+        const latest = library.getItemById(item.id) ?? item;
+        if (name) await library.updateAudioItem({ ...latest, name });
+        break;
+      }
       case 'collections':
         await showMembershipSheet('collections', item.id);
         break;
@@ -335,9 +352,22 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
         if (failure) showAppToast(failure);
         break;
       }
+      case 'togglePause':
+        if (isPausedNow) await progressList.resumeProgress(item.id);
+        else if ((await showConfirmDialog({ title: t.pauseTitle, message: t.pauseMessage, confirmLabel: t.pauseLearning, cancelLabel: t.cancel })) === true) await progressList.pauseProgress(item.id);
+        break;
+      case 'resetProgress':
+        if ((await showConfirmDialog({ title: t.resetTitle, message: t.resetMessage(item.name), confirmLabel: t.confirm, cancelLabel: t.cancel, icon: warningOutline })) === true) {
+          await progressList.resetProgress(item.id);
+          showAppToast(t.progressReset);
+        }
+        break;
       case 'delete':
         if (collectionId !== undefined) await deleteFromCollection(store, item, collectionId);
         else await deleteFromLibrary(store, item, t);
+        break;
+      case 'deleteDownload':
+        await library.deleteDownloadedAudio(item.id);
         break;
       default:
     }

@@ -182,6 +182,17 @@ export interface LibraryUiTexts {
   readonly removeFromCollectionQuestion: (name: string) => string;
   readonly alsoIn: (names: readonly string[]) => string;
   readonly notInOtherCollection: string;
+  readonly trim: string;
+  readonly audioName: string;
+  readonly pauseLearning: string;
+  readonly resumeLearning: string;
+  readonly resetProgress: string;
+  readonly pauseTitle: string;
+  readonly pauseMessage: string;
+  readonly resetTitle: string;
+  readonly resetMessage: (name: string) => string;
+  readonly confirm: string;
+  readonly progressReset: string;
 }
 
 export interface LibraryMessages {
@@ -375,6 +386,17 @@ const en: LibraryUiTexts = {
   removeFromCollectionQuestion: (name) => `Remove "${name}" from this collection?`,
   alsoIn: (names) => `Also in: ${names.join('、')}`,
   notInOtherCollection: 'Not in any other collection — safe to delete.',
+  trim: 'Trim',
+  audioName: 'Audio Name',
+  pauseLearning: 'Pause',
+  resumeLearning: 'Resume Learning',
+  resetProgress: 'Reset Progress',
+  pauseTitle: 'Pause Learning?',
+  pauseMessage: 'Review scheduling for this audio will stop. You can resume anytime.',
+  resetTitle: 'Reset Learning Progress?',
+  resetMessage: (name) => `This will clear all learning progress for "${name}". This action cannot be undone.`,
+  confirm: 'Confirm',
+  progressReset: 'Learning progress has been reset',
 };
 
 const zh: LibraryUiTexts = {
@@ -560,6 +582,17 @@ const zh: LibraryUiTexts = {
   removeFromCollectionQuestion: (name) => `确定要将「${name}」从合集中移除吗？`,
   alsoIn: (names) => `此音频还在以下合集：${names.join('、')}`,
   notInOtherCollection: '不在其他任何合集中，可以放心删除。',
+  trim: '剪辑',
+  audioName: '音频名称',
+  pauseLearning: '暂停学习',
+  resumeLearning: '恢复学习',
+  resetProgress: '重置学习进度',
+  pauseTitle: '暂停学习？',
+  pauseMessage: '该音频将停止复习调度，可随时恢复学习。',
+  resetTitle: '重置学习进度？',
+  resetMessage: (name) => `将清除「${name}」的所有学习进度，此操作不可撤销。`,
+  confirm: '确认',
+  progressReset: '学习进度已重置',
 };
 
 export const libraryMessagesEn: LibraryMessages = {
