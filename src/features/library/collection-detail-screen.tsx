@@ -370,7 +370,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
     toolbar = (
       <IonToolbar>
         <PageBackButton entry={entry} canPop={canPop} />
-        <IonTitle data-testid="page-title">{collection?.name ?? ''}</IonTitle>
+        <IonTitle data-testid="page-title">{collection?.name ?? l10n.screenTitles.CollectionDetailScreen}</IonTitle>
         {collection && (
           <IonButtons slot="end">
             <IonButton aria-label={t.search} title={t.search} data-testid="collection-search-button" onClick={() => void enterSearch()}>
