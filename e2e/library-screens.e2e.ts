@@ -313,6 +313,19 @@ describe('library screens in the app', () => {
     const row = (name: string) => detail.locator('[data-testid="audio-row"]').filter({ has: page.getByTestId('audio-row-name').getByText(name, { exact: true }) });
     await row('gamma').waitFor();
 
+    // An item held by this collection alone: its delete asks with the permanent tick already set.
+    await row('gamma').locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+    await page.locator('[data-testid="audio-menu-delete"]').click();
+    const single = page.locator('[data-testid="delete-from-collection-dialog"]');
+    await single.waitFor();
+    expect(await single.locator('[data-testid="delete-from-collection-others"]').textContent()).toBe('Not in any other collection — safe to delete.');
+    expect(await single.locator('[data-testid="delete-from-collection-confirm"]').textContent()).toBe('Delete');
+    await single.locator('[data-testid="permanently-delete-option"]').click();
+    expect(await single.locator('[data-testid="delete-from-collection-confirm"]').textContent()).toBe('Remove from Collection');
+    await page.keyboard.press('Escape');
+    await single.waitFor({ state: 'detached' });
+    expect(await row('gamma').count()).toBe(1);
+
     // A long press starts the selection with that item; a tap adds another.
     await longPress(page, row('alpha').locator('.sv-lib-card-main'));
     await detail.locator('[data-testid="selection-app-bar"]').waitFor();
@@ -468,6 +481,17 @@ describe('library screens in the app', () => {
           await openLibrary(page);
           const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
           await shot(page, `library-${tag}`);
+          // The cover crop screen over a picked picture, left without saving.
+          const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 300 } });
+          await page.locator('[data-testid="collection_list_menu_hit_area"]').first().click();
+          await page.locator('[data-testid="collection-menu-edit"]').click();
+          await pickFiles(page, [{ name: 'photo.png', buffer: picture, mimeType: 'image/png' }], () => page.locator('[data-testid="collection-cover-picker"]').click());
+          await expect.poll(() => page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.style.visibility)).toBe('');
+          await shot(page, `cover-crop-${tag}`);
+          await page.locator('[data-testid="crop-cancel"]').click();
+          await page.locator('[data-testid="square-image-crop"]').waitFor({ state: 'detached' });
+          await page.locator('[data-testid="collection-form-cancel"]').click();
+          await page.locator('[data-testid="local-collection-dialog"]').waitFor({ state: 'detached' });
           await page.locator('[data-testid="library-import-button"]').click();
           await page.locator('[data-testid="import-option-local-file"]').waitFor();
           await shot(page, `import-sheet-${tag}`);

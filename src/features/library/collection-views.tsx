@@ -340,12 +340,12 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
   const [picking, setPicking] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const storedUrl = useStoredCoverUrl(cover.kind === 'CollectionCoverUnchanged' ? collection?.localCoverPath : undefined);
   const [draftUrl, setDraftUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
