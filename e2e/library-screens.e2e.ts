@@ -448,6 +448,10 @@ describe('library screens in the app', () => {
     expect(await info.textContent()).toContain('https://feeds.example.invalid/morning.xml');
     await page.keyboard.press('Escape');
     await info.waitFor({ state: 'detached' });
+    // The discover banner leads to the shared-collection catalogue's route.
+    await page.goBack();
+    await page.locator('[data-testid="discover-entry-banner"]').click();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/collections/discover');
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);
