@@ -56,6 +56,7 @@ async function importFiles(page: Page, files: { name: string; buffer: Buffer }[]
 type FlowSeeds = {
   setItemDescription(id: string, description: string): Promise<boolean>;
   addCollection(seed: Record<string, unknown>): Promise<void>;
+  addEpisode(seed: Record<string, unknown>): Promise<void>;
 };
 type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; librarySeeds?: FlowSeeds } };
 
@@ -441,6 +442,22 @@ describe('library screens in the app', () => {
     expect(await podcast.locator('[data-testid="podcast-feed-header"]').textContent()).toContain('One minute of news read slowly');
     expect(await podcast.locator('[data-testid="collection-detail-empty"]').textContent()).toBe('This collection has no audio yet');
     expect(await podcast.locator('[data-testid="collection-refresher"]').count()).toBe(1);
+    // An episode the feed listed but that is not downloaded: its row says so, its menu has no delete.
+    await page.evaluate(() =>
+      (window as FlowWindow).__sonvariFlows!.librarySeeds!.addEpisode({ id: 'seed-episode', name: 'Monday headlines', collectionId: 'seed-podcast', enclosureUrl: 'https://feeds.example.invalid/monday.mp3' }),
+    );
+    await podcast.locator('[data-testid="audio-row"]').waitFor();
+    expect(await podcast.locator('[data-testid="audio_list_tile_download_status"]').textContent()).toBe('Not downloaded');
+    await podcast.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+    expect(await page.locator('[data-testid^="audio-menu-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
+      'audio-menu-togglePin',
+      'audio-menu-rename',
+      'audio-menu-subtitles',
+      'audio-menu-export',
+      'audio-menu-tags',
+    ]);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="audio-menu"]').waitFor({ state: 'detached' });
     await shot(page, 'collection-podcast-en-light-390');
     await podcast.locator('[data-testid="podcast-feed-header"]').click();
     const info = page.locator('[data-testid="podcast-feed-info-sheet"]');

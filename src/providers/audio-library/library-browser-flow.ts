@@ -19,7 +19,7 @@ export interface FlowCollectionSeed {
 
 /**
  * Lets browser flows of test builds read the library holder's items, and seed what only the
- * content sources make (item descriptions, shared and podcast collections), which have no
+ * content sources make (item descriptions, shared and podcast collections, podcast episodes), which have no
  * screens yet. Every seed goes through the stores, as the sources will.
  */
 export function exposeLibraryToBrowserFlows(store: Store): void {
@@ -33,6 +33,13 @@ export function exposeLibraryToBrowserFlows(store: Store): void {
       if (!item) return false;
       await library.updateAudioItem({ ...item, description });
       return true;
+    },
+    /** A podcast episode as the feed refresh stores it: an enclosure address and no file yet. */
+    addEpisode: async (seed: { readonly id: string; readonly name: string; readonly collectionId: string; readonly enclosureUrl: string }): Promise<void> => {
+      await audioLibraryProvider.notifier(store).addAudioItems([
+        { id: seed.id, name: seed.name, addedDate: new Date(), totalDuration: 0, sentenceCount: 0, wordCount: 0, isPinned: false, podcastEpisodeGuid: seed.id, podcastEnclosureUrl: seed.enclosureUrl },
+      ]);
+      await collectionListProvider.notifier(store).addAudiosToCollection(seed.collectionId, [seed.id]);
     },
     addCollection: async (seed: FlowCollectionSeed): Promise<void> => {
       const now = new Date();
