@@ -40,6 +40,15 @@ type FlowWindow = {
   };
 };
 
+/** The library's own guides (create, upload, item menu) are not what these flows look at. */
+async function markLibraryGuidesSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    for (const id of ['library_create_collection', 'collection_detail_upload', 'collection_detail_audio_list']) {
+      localStorage.setItem(`sv.pref.guide_v1_${id}_seen`, JSON.stringify({ kind: 'bool', value: true }));
+    }
+  });
+}
+
 async function openContext(
   locale: string,
   options: { dark?: boolean; width?: number; height?: number; guide?: boolean; microphone?: boolean; ratingOff?: boolean } = {},
@@ -183,6 +192,7 @@ describe('learning plan screen in the app', () => {
 
   it('shows each guide flow once; a flow whose page closes during its delay is given back and shows later', async () => {
     const { context, page, errors } = await openContext('en-US', { guide: true });
+    await markLibraryGuidesSeen(context);
     const item = await firstExample(page);
 
     // Open the plan from the library and leave it within the 500 ms before the tour begins.
@@ -223,6 +233,7 @@ describe('learning plan screen in the app', () => {
 
   it('an item without subtitles shows the banner and its guide; Start practicing only says so', async () => {
     const { context, page, errors } = await openContext('en-US', { guide: true });
+    await markLibraryGuidesSeen(context);
     await firstExample(page);
     // The with-transcript flows are not the point here.
     await page.evaluate(() => localStorage.setItem('sv.pref.guide_v1_library_create_collection_seen', JSON.stringify({ kind: 'bool', value: true })));

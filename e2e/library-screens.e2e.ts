@@ -18,9 +18,15 @@ afterAll(async () => {
 const fixture = (name: string): Buffer => readFileSync(`test/fixtures/media/${name}`);
 const SRT = Buffer.from('1\n00:00:00,000 --> 00:00:00,800\nA quiet second.\n');
 
-async function openContext(locale: string, options: { dark?: boolean; width?: number; height?: number } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openContext(locale: string, options: { dark?: boolean; width?: number; height?: number; guide?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale, viewport: { width: options.width ?? 390, height: options.height ?? 844 }, colorScheme: options.dark ? 'dark' : 'light' });
   await completeOnboardingBeforeLoad(context);
+  if (options.guide !== true) {
+    // The first-visit guides are not the point of these flows.
+    await context.addInitScript(() => {
+      if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
+    });
+  }
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   return { context, page, errors };
@@ -45,6 +51,47 @@ async function importFiles(page: Page, files: { name: string; buffer: Buffer }[]
   await pickFiles(page, files, () => page.locator('[data-testid="import-option-local-file"]').click());
   await page.locator('[data-testid="import-start"]').click();
   await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+}
+
+type FlowSeeds = {
+  setItemDescription(id: string, description: string): Promise<boolean>;
+  addCollection(seed: Record<string, unknown>): Promise<void>;
+  addEpisode(seed: Record<string, unknown>): Promise<void>;
+};
+type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; librarySeeds?: FlowSeeds } };
+
+async function itemIdOf(page: Page, name: string): Promise<string> {
+  await page.waitForFunction((n) => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === n), name, { timeout: 30000 });
+  return page.evaluate((n) => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === n)!.id, name);
+}
+
+/** A shared collection and a podcast collection, as the content sources would store them. */
+async function seedSourceCollections(page: Page): Promise<void> {
+  const a1 = await itemIdOf(page, 'A1 - Class Information');
+  const a2 = await itemIdOf(page, 'A2 - Change a meeting time');
+  await page.evaluate(
+    async ([x, y]) => {
+      const seeds = (window as FlowWindow).__sonvariFlows!.librarySeeds!;
+      await seeds.addCollection({ id: 'seed-shared', name: 'Campus English', source: 'community', description: 'Short talks from university life, graded A1 to B2.', authorNickname: 'Lin', memberIds: [x, y] });
+      await seeds.addCollection({
+        id: 'seed-podcast',
+        name: 'Morning Minute',
+        source: 'podcast',
+        podcastFeedUrl: 'https://feeds.example.invalid/morning.xml',
+        podcastMetaJson: JSON.stringify({ description: 'One minute of news read slowly, every weekday morning.' }),
+        podcastLastRefreshError: 'timeout',
+      });
+    },
+    [a1, a2],
+  );
+}
+
+async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -84,6 +131,8 @@ describe('library screens in the app', () => {
     await shot(page, 'import-summary-en-light-390');
     await page.locator('[data-testid="import-done"]').click();
     await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached' });
+    const quietId = await itemIdOf(page, 'quiet lesson');
+    expect(await page.evaluate(([id]) => (window as FlowWindow).__sonvariFlows!.librarySeeds!.setItemDescription(id, 'A whispered conversation in the reading room.'), [quietId])).toBe(true);
 
     await page.reload();
     await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
@@ -92,6 +141,10 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="audio-row"]').first().waitFor();
     expect(await page.locator('[data-testid="audio-row-name"]').allTextContents()).toEqual(['quiet lesson']);
     expect(await page.locator('[data-testid="audio-subtitle-badge"]').count()).toBe(1);
+    // A word of the description finds the item and shows the matching line under its name.
+    await page.locator('[data-testid="search-app-bar-input"]').fill('WHISPERED');
+    await expect.poll(() => page.locator('[data-testid="audio-row-name"]').allTextContents()).toEqual(['quiet lesson']);
+    expect(await page.locator('[data-testid="audio-row"]').first().textContent()).toContain('whispered conversation');
     await page.locator('[data-testid="search-app-bar-input"]').fill('tone');
     await expect.poll(() => page.locator('[data-testid="audio-row-name"]').allTextContents()).toEqual(expect.arrayContaining(['tone', 'long tone']));
     await shot(page, 'search-en-light-390');
@@ -155,6 +208,20 @@ describe('library screens in the app', () => {
     await row('Travel').locator('[data-testid="collection_list_menu_hit_area"]').click();
     await page.locator('[data-testid="collection-menu-edit"]').click();
     await pickFiles(page, [{ name: 'photo.png', buffer: picture, mimeType: 'image/png' }], () => page.locator('[data-testid="collection-cover-picker"]').click());
+    // The crop screen: zoom in with the wheel and drag the picture before taking the square.
+    await page.locator('[data-testid="crop-image"]').waitFor();
+    await expect.poll(() => page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.style.visibility)).toBe('');
+    const stage = (await page.locator('[data-testid="crop-stage"]').boundingBox())!;
+    const before = await page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width);
+    await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(() => page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBeGreaterThan(before * 1.5);
+    await page.mouse.down();
+    await page.mouse.move(stage.x + stage.width / 2 + 60, stage.y + stage.height / 2 + 30, { steps: 5 });
+    await page.mouse.up();
+    await shot(page, 'cover-crop-en-light-390');
+    await page.locator('[data-testid="crop-confirm"]').click();
+    await page.locator('[data-testid="square-image-crop"]').waitFor({ state: 'detached' });
     await page.locator('[data-testid="local-collection-dialog"] [data-testid="collection-cover-image"]').waitFor();
     await page.locator('[data-testid="collection-cover-remove"]').waitFor();
     await page.locator('[data-testid="collection-form-submit"]').click();
@@ -217,6 +284,213 @@ describe('library screens in the app', () => {
     await context.close();
   }, 120000);
 
+  it('multi-select in a collection: batch delete survives a reload, removal keeps the item in the library', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await openLibrary(page);
+    await page.locator('[data-testid="library-create-collection"]').click();
+    await page.locator('[data-testid="collection-option-local"]').click();
+    await page.locator('[data-testid="collection-name-field"] input').fill('Batch');
+    await page.locator('[data-testid="collection-form-submit"]').click();
+    await page.locator('[data-testid="local-collection-dialog"]').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Batch' }).locator('.sv-lib-card-main').click();
+    const detail = page.locator('[data-screen="CollectionDetailScreen"]');
+    expect(await detail.locator('[data-testid="collection-detail-empty"]').textContent()).toContain('This collection has no content yet');
+    expect(await detail.locator('[data-testid="collection-refresher"]').count()).toBe(0);
+
+    await detail.locator('[data-testid="collection-upload-button"]').click();
+    await pickFiles(
+      page,
+      [
+        { name: 'alpha.wav', buffer: fixture('import-tone-1s.wav') },
+        { name: 'beta.wav', buffer: fixture('import-silence-1s.wav') },
+        { name: 'gamma.ogg', buffer: fixture('tone-3s.ogg') },
+      ],
+      () => page.locator('[data-testid="import-option-local-file"]').click(),
+    );
+    await page.locator('[data-testid="import-start"]').click();
+    await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="import-done"]').click();
+    await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached' });
+    const row = (name: string) => detail.locator('[data-testid="audio-row"]').filter({ has: page.getByTestId('audio-row-name').getByText(name, { exact: true }) });
+    await row('gamma').waitFor();
+
+    // An item held by this collection alone: its delete asks with the permanent tick already set.
+    await row('gamma').locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+    await page.locator('[data-testid="audio-menu-delete"]').click();
+    const single = page.locator('[data-testid="delete-from-collection-dialog"]');
+    await single.waitFor();
+    expect(await single.locator('[data-testid="delete-from-collection-others"]').textContent()).toBe('Not in any other collection — safe to delete.');
+    expect(await single.locator('[data-testid="delete-from-collection-confirm"]').textContent()).toBe('Delete');
+    await single.locator('[data-testid="permanently-delete-option"]').click();
+    expect(await single.locator('[data-testid="delete-from-collection-confirm"]').textContent()).toBe('Remove from Collection');
+    await page.keyboard.press('Escape');
+    await single.waitFor({ state: 'detached' });
+    expect(await row('gamma').count()).toBe(1);
+
+    // A long press starts the selection with that item; a tap adds another.
+    await longPress(page, row('alpha').locator('.sv-lib-card-main'));
+    await detail.locator('[data-testid="selection-app-bar"]').waitFor();
+    expect(await detail.locator('[data-testid="selection-count"]').textContent()).toBe('1 selected');
+    await row('beta').locator('.sv-lib-card-main').click();
+    expect(await detail.locator('[data-testid="selection-count"]').textContent()).toBe('2 selected');
+    expect(await detail.locator('[data-testid="audio_list_tile_menu_hit_area"]').count()).toBe(0);
+    await detail.locator('[data-testid="selection-select-all"]').click();
+    expect(await detail.locator('[data-testid="selection-count"]').textContent()).toBe('3 selected');
+    expect(await detail.locator('[data-testid="selection-select-all"]').textContent()).toBe('Deselect All');
+    await row('gamma').locator('.sv-lib-card-main').click();
+    await shot(page, 'collection-selection-en-light-390');
+
+    await detail.locator('[data-testid="selection-delete"]').click();
+    const dialog = page.locator('[data-testid="batch-delete-dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('.sv-dialog-title').textContent()).toBe('Remove 2 from collection');
+    expect(await dialog.locator('[data-testid="batch-delete-confirm"]').textContent()).toBe('Delete');
+    await dialog.locator('[data-testid="permanently-delete-option"]').click();
+    expect(await dialog.locator('[data-testid="batch-delete-confirm"]').textContent()).toBe('Remove 2 from collection');
+    expect(await dialog.locator('[data-testid="batch-delete-explanation"]').textContent()).toBe('Only remove from this collection; the audio files are kept.');
+    await dialog.locator('[data-testid="permanently-delete-option"]').click();
+    await shot(page, 'batch-delete-en-light-390');
+    await dialog.locator('[data-testid="batch-delete-confirm"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => detail.locator('[data-testid="audio-row-name"]').allTextContents()).toEqual(['gamma']);
+    await detail.locator('[data-testid="selection-app-bar"]').waitFor({ state: 'detached' });
+
+    // The last one only leaves the collection.
+    await longPress(page, row('gamma').locator('.sv-lib-card-main'));
+    await detail.locator('[data-testid="selection-delete"]').click();
+    await dialog.locator('[data-testid="permanently-delete-option"]').click();
+    await dialog.locator('[data-testid="batch-delete-confirm"]').click();
+    await detail.locator('[data-testid="collection-detail-empty"]').waitFor();
+
+    await page.reload();
+    await detail.locator('[data-testid="collection-detail-empty"]').waitFor({ timeout: 30000 });
+    await page.goto(`${baseUrl()}/collections`);
+    await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="library_search_button"]').click();
+    await page.locator('[data-testid="search-app-bar-input"]').fill('a');
+    await page.locator('[data-testid="audio-row"]').first().waitFor();
+    const names = await page.locator('[data-testid="audio-row-name"]').allTextContents();
+    expect(names).toContain('gamma');
+    expect(names).not.toContain('alpha');
+    expect(names).not.toContain('beta');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+
+  it('Paste Link reads the clipboard: a non-link says so, a link is trimmed into the field and handed to the link import', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await context.addInitScript(() => {
+      const w = window as unknown as { __clip?: string };
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { readText: async () => w.__clip ?? '', writeText: async () => undefined } });
+    });
+    await openLibrary(page);
+    await page.locator('[data-testid="library-import-button"]').click();
+    await page.locator('[data-testid="import-option-direct-url"]').click();
+    const field = page.locator('[data-testid="import-link-field"] input');
+    for (const clip of ['see the talk', 'ftp://example.com/a.mp3', '']) {
+      await page.evaluate((c) => ((window as unknown as { __clip?: string }).__clip = c), clip);
+      await page.locator('[data-testid="import-paste-link"]').click();
+      await expect.poll(() => page.locator('[data-testid="import-link-info"]').textContent()).toBe('Clipboard does not have a valid link');
+      expect(await field.inputValue()).toBe('');
+    }
+    await shot(page, 'import-paste-info-en-light-390');
+    await page.evaluate(() => ((window as unknown as { __clip?: string }).__clip = '  http://127.0.0.1:9/talk.mp3 \n'));
+    await page.locator('[data-testid="import-paste-link"]').click();
+    await expect.poll(() => field.inputValue()).toBe('http://127.0.0.1:9/talk.mp3');
+    expect(await page.locator('[data-testid="import-link-info"]').count()).toBe(0);
+    await page.locator('[data-testid="import-link-submit"]').click();
+    await page.locator('[data-testid="import-link-error"]').waitFor({ timeout: 60000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+
+  it('shared and podcast collections: their rows, headers and empty views', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await openLibrary(page);
+    await seedSourceCollections(page);
+    const row = (name: string) => page.locator('[data-testid="collection-row"]').filter({ has: page.getByTestId('collection-row-name').getByText(name, { exact: true }) });
+    expect(await row('Campus English').locator('[data-testid="collection-source-badge"]').textContent()).toBe('Shared');
+    expect(await row('Morning Minute').locator('[data-testid="collection-source-badge"]').textContent()).toBe('Podcast');
+    expect(await row('Morning Minute').locator('[data-testid="podcast-refresh-failed-chip"]').textContent()).toBe('Refresh failed');
+    await row('Campus English').locator('[data-testid="collection_list_menu_hit_area"]').click();
+    expect(await page.locator('[data-testid^="collection-menu-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(['collection-menu-togglePin', 'collection-menu-removeCommunity']);
+    await page.keyboard.press('Escape');
+    await shot(page, 'library-sources-en-light-390');
+
+    await row('Campus English').locator('.sv-lib-card-main').click();
+    const detail = page.locator('[data-screen="CollectionDetailScreen"][data-source="community"]');
+    await detail.locator('[data-testid="community-collection-header"]').waitFor();
+    expect(await detail.locator('[data-testid="community-collection-header"]').textContent()).toContain('Short talks from university life');
+    expect(await detail.locator('[data-testid="community-collection-author"]').textContent()).toContain('By Lin');
+    expect(await detail.locator('[data-testid="collection-upload-button"]').count()).toBe(0);
+    expect(await detail.locator('[data-testid="collection-refresher"]').count()).toBe(1);
+    await detail.locator('[data-testid="audio-row"]').first().waitFor();
+    // No multi-select in a shared collection.
+    await longPress(page, detail.locator('[data-testid="audio-row"] .sv-lib-card-main').first());
+    expect(await detail.locator('[data-testid="selection-app-bar"]').count()).toBe(0);
+    await detail.locator('[data-testid="audio-sort-button"]').click();
+    // The screen's own order starts at the collection's order, marked as chosen.
+    expect(await page.locator('[data-testid^="audio-sort-menu-"]').allTextContents()).toEqual(['Default✓', 'Name (A-Z)', 'Name (Z-A)', 'Oldest Released', 'Latest Released']);
+    await page.locator('[data-testid="audio-sort-menu-nameDesc"]').click();
+    await expect.poll(() => detail.locator('[data-testid="audio-row-name"]').allTextContents()).toEqual(['A2 - Change a meeting time', 'A1 - Class Information']);
+    await shot(page, 'collection-shared-en-light-390');
+    await page.goBack();
+
+    await row('Morning Minute').locator('.sv-lib-card-main').click();
+    const podcast = page.locator('[data-screen="CollectionDetailScreen"][data-source="podcast"]');
+    await podcast.locator('[data-testid="podcast-feed-header"]').waitFor();
+    expect(await podcast.locator('[data-testid="podcast-feed-header"]').textContent()).toContain('One minute of news read slowly');
+    expect(await podcast.locator('[data-testid="collection-detail-empty"]').textContent()).toBe('This collection has no audio yet');
+    expect(await podcast.locator('[data-testid="collection-refresher"]').count()).toBe(1);
+    // An episode the feed listed but that is not downloaded: its row says so, its menu has no delete.
+    await page.evaluate(() =>
+      (window as FlowWindow).__sonvariFlows!.librarySeeds!.addEpisode({ id: 'seed-episode', name: 'Monday headlines', collectionId: 'seed-podcast', enclosureUrl: 'https://feeds.example.invalid/monday.mp3' }),
+    );
+    await podcast.locator('[data-testid="audio-row"]').waitFor();
+    expect(await podcast.locator('[data-testid="audio_list_tile_download_status"]').textContent()).toBe('Not downloaded');
+    await podcast.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+    expect(await page.locator('[data-testid^="audio-menu-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
+      'audio-menu-togglePin',
+      'audio-menu-rename',
+      'audio-menu-subtitles',
+      'audio-menu-export',
+      'audio-menu-tags',
+    ]);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="audio-menu"]').waitFor({ state: 'detached' });
+    await shot(page, 'collection-podcast-en-light-390');
+    await podcast.locator('[data-testid="podcast-feed-header"]').click();
+    const info = page.locator('[data-testid="podcast-feed-info-sheet"]');
+    await info.waitFor();
+    expect(await info.textContent()).toContain('https://feeds.example.invalid/morning.xml');
+    await page.keyboard.press('Escape');
+    await info.waitFor({ state: 'detached' });
+    // The discover banner leads to the shared-collection catalogue's route.
+    await page.goBack();
+    await page.locator('[data-testid="discover-entry-banner"]').click();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/collections/discover');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+
+  it('the create guide shows once on the library screen', async () => {
+    const { context, page, errors } = await openContext('zh-CN', { guide: true });
+    await openLibrary(page);
+    const overlay = page.locator('[data-testid="guide-overlay"]');
+    await overlay.waitFor({ timeout: 10000 });
+    expect(await overlay.getAttribute('data-flow-step')).toBe('library_create_collection_button');
+    expect(await overlay.textContent()).toContain('点击这里创建新合集。');
+    await shot(page, 'library-guide-zh-light-390');
+    await page.locator('[data-testid="guide-next"]').click();
+    await overlay.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1500);
+    expect(await overlay.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
   it('screens in both languages, light and dark, at phone and wide sizes', async () => {
     for (const locale of ['en-US', 'zh-CN']) {
       for (const dark of [false, true]) {
@@ -228,6 +502,17 @@ describe('library screens in the app', () => {
           await openLibrary(page);
           const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
           await shot(page, `library-${tag}`);
+          // The cover crop screen over a picked picture, left without saving.
+          const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 300 } });
+          await page.locator('[data-testid="collection_list_menu_hit_area"]').first().click();
+          await page.locator('[data-testid="collection-menu-edit"]').click();
+          await pickFiles(page, [{ name: 'photo.png', buffer: picture, mimeType: 'image/png' }], () => page.locator('[data-testid="collection-cover-picker"]').click());
+          await expect.poll(() => page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.style.visibility)).toBe('');
+          await shot(page, `cover-crop-${tag}`);
+          await page.locator('[data-testid="crop-cancel"]').click();
+          await page.locator('[data-testid="square-image-crop"]').waitFor({ state: 'detached' });
+          await page.locator('[data-testid="collection-form-cancel"]').click();
+          await page.locator('[data-testid="local-collection-dialog"]').waitFor({ state: 'detached' });
           await page.locator('[data-testid="library-import-button"]').click();
           await page.locator('[data-testid="import-option-local-file"]').waitFor();
           await shot(page, `import-sheet-${tag}`);
@@ -236,10 +521,36 @@ describe('library screens in the app', () => {
           await page.locator('[data-testid="collection-row"] .sv-lib-card-main').first().click();
           await page.locator('[data-screen="CollectionDetailScreen"] [data-testid="audio-row"]').first().waitFor();
           await shot(page, `collection-detail-${tag}`);
+          await longPress(page, page.locator('[data-screen="CollectionDetailScreen"] [data-testid="audio-row"] .sv-lib-card-main').first());
+          await page.locator('[data-testid="selection-app-bar"]').waitFor();
+          await shot(page, `collection-selection-${tag}`);
+          await page.locator('[data-testid="selection-delete"]').click();
+          await page.locator('[data-testid="batch-delete-dialog"]').waitFor();
+          await shot(page, `batch-delete-${tag}`);
+          await page.locator('[data-testid="batch-delete-cancel"]').click();
+          await page.locator('[data-testid="batch-delete-dialog"]').waitFor({ state: 'detached' });
+          await page.locator('[data-testid="selection-exit"]').click();
+          await page.goto(`${baseUrl()}/collections`);
+          await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
+          await seedSourceCollections(page);
+          await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Morning Minute' }).waitFor();
+          await shot(page, `library-sources-${tag}`);
+          await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Campus English' }).locator('.sv-lib-card-main').click();
+          await page.locator('[data-testid="community-collection-header"]').waitFor();
+          await shot(page, `collection-shared-${tag}`);
+          await page.goBack();
+          await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Morning Minute' }).locator('.sv-lib-card-main').click();
+          await page.locator('[data-testid="podcast-feed-header"]').waitFor();
+          await shot(page, `collection-podcast-${tag}`);
+          await page.goBack();
+          await page.locator('[data-testid="library-import-button"]').click();
+          await page.locator('[data-testid="import-option-direct-url"]').click();
+          await page.locator('[data-testid="import-link-panel"]').waitFor();
+          await shot(page, `import-link-${tag}`);
           expect(errors).toEqual([]);
           await context.close();
         }
       }
     }
-  }, 240000);
+  }, 420000);
 });

@@ -40,6 +40,10 @@ describe('manage subtitles from the library', () => {
   it('removes an item transcript, imports an SRT in its place, and refuses a malformed one without touching it', async () => {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
     await completeOnboardingBeforeLoad(context);
+    // The library's first-visit guides are not the point here.
+    await context.addInitScript(() => {
+      if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
+    });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await openExamples(page);

@@ -16,6 +16,10 @@ afterAll(async () => {
 async function open(path: string, options: { survey?: 'done' | 'due'; width?: number } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: options.width ?? 400, height: 800 } });
   if (options.survey !== 'due') await completeOnboardingBeforeLoad(context);
+  // The library's first-visit guides would cover the tabs these flows tap.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
+  });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(`${baseUrl()}${path}`);

@@ -1,8 +1,10 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, arrowBack, chevronForward, close, documentOutline, linkOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowBack, chevronForward, clipboardOutline, close, documentOutline, informationCircleOutline, linkOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
+import type { TextClipboard } from '../../platform/clipboard';
+import { webClipboard } from '../../platform/clipboard/web';
 import type { FilePicker } from '../../platform/file-picker';
 import { WebFilePicker } from '../../platform/file-picker/web';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
@@ -20,12 +22,16 @@ import { audioImportControllerProvider } from './audio-import-controller';
 import { audioImportFailureText } from './audio-import-failure-text';
 import { AudioRegistrationService } from './audio-registration-service';
 import { importExtensionOf, isVideoImportExtension } from './import-file-rules';
+import { linkFromClipboard } from './import-link-text';
 import { ImportAudioSelectionList, ImportSummaryRows, MediaTypeIcon } from './import-selection-list';
 import { type ImportResult, type LocalImportDependencies, type LocalImportRunState, type PickProblem, LocalFileImport, buildPickedEntries } from './local-file-import';
 import '../library/library.css';
 
 /** The file chooser of the local import; tests and other platforms set their own. */
 export const localMediaPickerProvider = stateHolder<FilePicker>('localMediaPickerProvider', new WebFilePicker());
+
+/** The clipboard the link step pastes from. */
+export const linkClipboardProvider = stateHolder<TextClipboard>('linkClipboardProvider', webClipboard);
 
 const INLINE_ERROR_MS = 6000;
 
@@ -185,22 +191,39 @@ function LocalFilePanel({ collectionId, onBusy, onBack, onDone }: { readonly col
   );
 }
 
-function isHttpUrl(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 function DirectUrlPanel({ collectionId, onBack, onImported }: { readonly collectionId?: string; readonly onBack: () => void; readonly onImported: (result: ImportResult) => void }): ReactNode {
   const l10n = useL10n();
   const t = l10n.libraryUi;
   const state = useHolder(audioImportControllerProvider);
   const controller = useNotifier(audioImportControllerProvider);
+  const clipboard = useHolder(linkClipboardProvider);
   const [text, setText] = useState('');
+  const [info, setInfo] = useState<string | undefined>(undefined);
+  const field = useRef<HTMLIonInputElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const busy = state.kind === 'resolving' || state.kind === 'downloading';
+  const paste = async (): Promise<void> => {
+    const clip = await clipboard.readText();
+    if (!mounted.current) return;
+    const link = linkFromClipboard(clip);
+    if (link === undefined) {
+      setInfo(t.clipboardNoLink);
+      return;
+    }
+    setText(link);
+    setInfo(undefined);
+    const input = await field.current?.getInputElement();
+    if (input && mounted.current) {
+      input.focus();
+      input.setSelectionRange(link.length, link.length);
+    }
+  };
   const submit = async (): Promise<void> => {
     const url = text.trim();
     if (url === '') {
@@ -224,11 +247,26 @@ function DirectUrlPanel({ collectionId, onBack, onImported }: { readonly collect
         disabled={busy}
         clearInput={!busy}
         data-testid="import-link-field"
+        ref={field}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !busy) void submit();
         }}
       />
+      <div className="sv-import-paste-row">
+        <IonButton fill="clear" size="small" disabled={busy} data-testid="import-paste-link" onClick={() => void paste()}>
+          <IonIcon slot="start" icon={clipboardOutline} style={{ fontSize: 18 }} />
+          {t.pasteLink}
+        </IonButton>
+      </div>
+      {info !== undefined && (
+        <div className="sv-import-error" role="status" aria-live="polite" data-testid="import-link-info">
+          <div className="sv-import-error-head">
+            <IonIcon icon={informationCircleOutline} color="primary" />
+            <span>{info}</span>
+          </div>
+        </div>
+      )}
       {state.kind === 'failed' && (
         <div className="sv-import-error" role="status" aria-live="polite" data-testid="import-link-error">
           <div className="sv-import-error-head">

@@ -1,9 +1,11 @@
+import { validCropRect } from './crop-geometry';
+
 /** The stored cover: 512 by 512 JPEG of at most 512 KiB, the first quality step that fits. */
 export const COVER_EDGE = 512;
 export const COVER_BYTE_LIMIT = 524_288;
 export const COVER_QUALITIES: readonly number[] = [0.85, 0.7, 0.55];
 
-export type SquareImageFailure = 'undecodable' | 'tooLarge';
+export type SquareImageFailure = 'undecodable' | 'tooLarge' | 'badCrop';
 
 export class SquareImageException extends Error {
   constructor(
@@ -31,10 +33,11 @@ export async function encodeWithinLimit(encode: (quality: number) => Promise<Uin
 }
 
 /**
- * The worker's job: decode (metadata orientation applied), take the centred square, draw it at
- * 512 by 512 on white and encode it as JPEG. Needs `createImageBitmap` and `OffscreenCanvas`.
+ * The worker's job: decode (metadata orientation applied), take the chosen square (the centred
+ * one when none is given), draw it at 512 by 512 on white and encode it as JPEG. Needs
+ * `createImageBitmap` and `OffscreenCanvas`.
  */
-export async function makeSquareCover(bytes: Uint8Array): Promise<Uint8Array> {
+export async function makeSquareCover(bytes: Uint8Array, crop?: unknown): Promise<Uint8Array> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
@@ -42,8 +45,10 @@ export async function makeSquareCover(bytes: Uint8Array): Promise<Uint8Array> {
     throw new SquareImageException('undecodable', e);
   }
   try {
-    const { sx, sy, edge } = centreSquare(bitmap.width, bitmap.height);
-    if (edge === 0) throw new SquareImageException('undecodable');
+    if (bitmap.width === 0 || bitmap.height === 0) throw new SquareImageException('undecodable');
+    const chosen = crop === undefined ? centreSquare(bitmap.width, bitmap.height) : validCropRect(crop, bitmap.width, bitmap.height);
+    if (!chosen) throw new SquareImageException('badCrop');
+    const { sx, sy, edge } = chosen;
     const canvas = new OffscreenCanvas(COVER_EDGE, COVER_EDGE);
     const g = canvas.getContext('2d');
     if (!g) throw new SquareImageException('undecodable');

@@ -7,7 +7,13 @@ import type { Ref } from '../../state';
 export type CommunitySyncOutcome =
   | { readonly type: 'CommunitySyncSkipped' }
   | { readonly type: 'CommunitySyncThrottled' }
-  | { readonly type: 'CommunitySyncCompleted' }
+  | {
+      readonly type: 'CommunitySyncCompleted';
+      readonly unavailableFiles?: number;
+      readonly removedFiles?: number;
+      readonly failedCollections?: number;
+      readonly failedRemovals?: number;
+    }
   | { readonly type: 'CommunitySyncFailed'; readonly error: unknown };
 
 /** Synchronises the enrolled shared collections; with none enrolled there is nothing to do. */

@@ -1,21 +1,33 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { cloudUploadOutline, musicalNotesOutline , swapVerticalOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { close, musicalNotesOutline, swapVerticalOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useL10n } from '../../l10n/l10n-scope';
+import { type CommunitySyncOutcome, triggerCommunitySync } from '../community-collections/community-sync';
+import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
+import type { Collection } from '../../models/collection';
+import type { AudioItem } from '../../models/audio-item';
+import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
-import { useAppStore, useHolder, useNotifier } from '../../state';
+import { AppLogger } from '../../services/logger/app-logger';
+import { type Store, stateHolder, useAppStore, useHolder, useNotifier } from '../../state';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
+import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
+import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { showImportAudioSheet } from '../audio-import/import-sheet';
 import { showActionMenu } from './action-menu';
 import { type AudioSortType, sortAudioItems } from './audio-sort';
 import { audioListSettingsProvider } from './audio-list-settings';
-import { LocalCollectionCover } from './collection-views';
-import { AudioListView } from './item-views';
+import { decodePodcastFeedMeta, podcastRefreshErrorDetail, podcastRefreshStatusText } from './collection-feed';
+import { showPodcastFeedInfoSheet } from './podcast-feed-views';
+import { AudioListView, PermanentlyDeleteOption } from './item-views';
+import { allVisibleSelected, batchTargets, toggleSelected } from './item-selection';
 import { filterAudioItemsByKeyword } from './library-search';
 import './library.css';
 
@@ -31,21 +43,32 @@ function sortLabels(t: LibraryUiTexts): Record<AudioSortType, string> {
   };
 }
 
-/** The item order menu of item lists; the choice is stored and synchronised. */
-export function AudioSortButton(): ReactNode {
+const PLAIN_SORT_OPTIONS: readonly AudioSortType[] = ['nameAsc', 'nameDesc', 'dateAsc', 'dateDesc'];
+/** A shared collection keeps its own order on screen only. */
+export const SHARED_SORT_OPTIONS: readonly AudioSortType[] = ['custom', 'nameAsc', 'nameDesc', 'originalDateAsc', 'originalDateDesc'];
+
+/**
+ * The item order menu of item lists. With `options`, `value` and `onSelected` the host owns the
+ * order; otherwise it is the stored library-wide order.
+ */
+export function AudioSortButton({ options, value, onSelected }: { readonly options?: readonly AudioSortType[]; readonly value?: AudioSortType; readonly onSelected?: (v: AudioSortType) => void } = {}): ReactNode {
   const t = useL10n().libraryUi;
-  const settings = useHolder(audioListSettingsProvider);
   const notifier = useNotifier(audioListSettingsProvider);
+  const store = useAppStore();
   const labels = sortLabels(t);
-  const order: AudioSortType[] = ['dateDesc', 'dateAsc', 'nameAsc', 'nameDesc', 'originalDateDesc', 'originalDateAsc'];
+  const hosted = options !== undefined && value !== undefined && onSelected !== undefined;
   return (
     <IonButton
       aria-label={t.sort}
       title={t.sort}
       data-testid="audio-sort-button"
       onClick={async (e) => {
-        const chosen = await showActionMenu(e.currentTarget, 'audio-sort-menu', order.map((v) => ({ value: v, label: labels[v], selected: v === settings.sortType })));
-        if (chosen) void notifier.setSortType(chosen);
+        const current = hosted ? value : audioListSettingsProvider.read(store).sortType;
+        const order = hosted ? options : PLAIN_SORT_OPTIONS;
+        const chosen = await showActionMenu(e.currentTarget, 'audio-sort-menu', order.map((v) => ({ value: v, label: labels[v], selected: v === current })));
+        if (!chosen) return;
+        if (hosted) onSelected(chosen);
+        else void notifier.setSortType(chosen);
       }}
     >
       <IonIcon slot="icon-only" icon={swapVerticalOutline} />
@@ -53,8 +76,125 @@ export function AudioSortButton(): ReactNode {
   );
 }
 
+/** The podcast refresh the pull-down runs; the feed service replaces it once subscriptions exist. */
+export type PodcastFeedRefresh = (collectionId: string, force: boolean) => Promise<void>;
+export const podcastFeedRefreshProvider = stateHolder<PodcastFeedRefresh>('podcastFeedRefreshProvider', async () => {});
 
-/** One collection's items: search, order, import into it. */
+/** The shared-collection sync the pull-down runs for one collection. */
+export type CommunityCollectionSync = (collectionId: string) => Promise<CommunitySyncOutcome>;
+export const communityCollectionSyncProvider = stateHolder<CommunityCollectionSync>('communityCollectionSyncProvider', () => triggerCommunitySync(undefined, false));
+
+type BatchChoice = 'removeFromCollection' | 'deletePermanently';
+
+function showBatchDeleteDialog(count: number): Promise<BatchChoice | undefined> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('dialog', 'batch-delete-dialog', (handle) => (
+      <BatchDeleteDialog
+        count={count}
+        onDone={(c) => {
+          handle.remove();
+          resolve(c);
+        }}
+      />
+    ));
+  });
+}
+
+function BatchDeleteDialog({ count, onDone }: { readonly count: number; readonly onDone: (c: BatchChoice | undefined) => void }): ReactNode {
+  const t = useL10n().libraryUi;
+  const [open, setOpen] = usePresentOnMount();
+  const [permanently, setPermanently] = useState(true);
+  const result = useRef<BatchChoice | undefined>(undefined);
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="batch-delete-dialog" onDidDismiss={() => onDone(result.current)}>
+      <div className="sv-dialog-content" role="dialog" aria-label={t.batchRemoveTitle(count)}>
+        <div className="sv-dialog-body">
+          <h2 className="sv-dialog-title">{t.batchRemoveTitle(count)}</h2>
+          <p className="sv-lib-muted sv-lib-small" data-testid="batch-delete-explanation">
+            {permanently ? t.batchExplainPermanent : t.batchExplainKeep}
+          </p>
+          <PermanentlyDeleteOption value={permanently} onChanged={setPermanently} label={t.batchPermanentLabel(count)} />
+        </div>
+        <div className="sv-dialog-actions">
+          <IonButton fill="clear" data-testid="batch-delete-cancel" onClick={() => setOpen(false)}>
+            {t.cancel}
+          </IonButton>
+          <IonButton
+            color={permanently ? 'danger' : 'primary'}
+            data-testid="batch-delete-confirm"
+            onClick={() => {
+              result.current = permanently ? 'deletePermanently' : 'removeFromCollection';
+              setOpen(false);
+            }}
+          >
+            {permanently ? t.delete : t.batchRemoveTitle(count)}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Runs the chosen batch action on the shown selected items; answers whether it ran. */
+export async function runBatchDelete(store: Store, collectionId: string, selected: ReadonlySet<string>, visibleIds: readonly string[], ask: (n: number) => Promise<BatchChoice | undefined>): Promise<'none' | 'cancelled' | 'done'> {
+  const targets = batchTargets(selected, visibleIds);
+  if (targets.size === 0) return 'none';
+  const choice = await ask(targets.size);
+  if (!choice) return 'cancelled';
+  if (choice === 'removeFromCollection') await collectionListProvider.notifier(store).removeAudiosFromCollection(collectionId, targets);
+  else await audioLibraryProvider.notifier(store).removeAudioItems(targets);
+  return 'done';
+}
+
+function SharedCollectionHeader({ collection, count }: { readonly collection: Collection; readonly count: number }): ReactNode {
+  const t = useL10n().libraryUi;
+  const timeAgo = useTimeAgo();
+  return (
+    <div className="sv-collection-header" data-testid="community-collection-header">
+      {collection.description && <p className="sv-collection-header-text">{collection.description}</p>}
+      <div className="sv-lib-muted sv-lib-small">
+        {collection.authorNickname && <span data-testid="community-collection-author">{t.byAuthor(collection.authorNickname)} · </span>}
+        {t.sharedHeaderMeta(count, timeAgo(collection.updatedAt))}
+      </div>
+    </div>
+  );
+}
+
+function PodcastFeedHeader({ collection, refreshingAt }: { readonly collection: Collection; readonly refreshingAt: Date | undefined }): ReactNode {
+  const t = useL10n().libraryUi;
+  const meta = decodePodcastFeedMeta(collection.podcastMetaJson);
+  const description = meta?.description ?? collection.description;
+  const open = (): void => showPodcastFeedInfoSheet(collection, podcastRefreshStatusText(collection, refreshingAt, t));
+  return (
+    <button type="button" className="sv-collection-header sv-collection-header-button" data-testid="podcast-feed-header" onClick={open}>
+      <span className="sv-collection-header-text sv-clamp-3">{description && description.trim() !== '' ? description : t.noFeedDescription}</span>
+      <span className="sv-collection-header-more">{t.moreLabel}</span>
+    </button>
+  );
+}
+
+function CollectionEmptyStateView({ t, onAdd }: { readonly t: LibraryUiTexts; readonly onAdd: () => void }): ReactNode {
+  return (
+    <div className="sv-lib-empty" data-testid="collection-detail-empty">
+      <IonIcon icon={musicalNotesOutline} style={{ fontSize: 64 }} className="sv-lib-muted" />
+      <h2 className="sv-lib-empty-title">{t.collectionNoContentYet}</h2>
+      <IonButton data-testid="collection-empty-import" onClick={onAdd}>
+        <SvgActionIcon assetPath="assets/icon/plus.svg" size={22} color="currentColor" />
+        <span style={{ marginInlineStart: 6 }}>{t.addAudioOrVideo}</span>
+      </IonButton>
+    </div>
+  );
+}
+
+function CenteredText({ text, testId, half = false }: { readonly text: string; readonly testId: string; readonly half?: boolean }): ReactNode {
+  return (
+    <div className={`sv-lib-center sv-lib-muted ${half ? 'sv-lib-half' : 'sv-lib-fill'}`} data-testid={testId}>
+      {text}
+    </div>
+  );
+}
+
+/** One collection's items: search, order, import into it, multi-select and batch delete, pull-down refresh. */
 export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNode {
   const l10n = useL10n();
   const t = l10n.libraryUi;
@@ -64,18 +204,56 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   const library = useHolder(audioLibraryProvider);
   const settings = useHolder(audioListSettingsProvider);
   const systemBack = useHolder(systemBackProvider);
+  const clock = useHolder(systemClockProvider);
+  const podcastRefresh = useHolder(podcastFeedRefreshProvider);
+  const communitySync = useHolder(communityCollectionSyncProvider);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [sharedOrder, setSharedOrder] = useState<AudioSortType>('custom');
+  const [refreshingAt, setRefreshingAt] = useState<Date | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const savedOffset = useRef<number | undefined>(undefined);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const collection = collections.rawCollections.find((c) => c.id === collectionId);
 
+  const exitSelection = (): void => {
+    setSelecting(false);
+    setSelected(new Set());
+  };
+  const enterSearch = async (): Promise<void> => {
+    const el = await content.current?.getScrollElement();
+    savedOffset.current = el?.scrollTop;
+    setSearching(true);
+    void content.current?.scrollToTop(0);
+  };
+  const exitSearch = (): void => {
+    input.current?.blur();
+    setSearching(false);
+    setQuery('');
+    const offset = savedOffset.current;
+    savedOffset.current = undefined;
+    // The list is back at its full length on the next frame; the browser clamps the offset to it.
+    if (offset !== undefined) clock.setTimeout(() => void content.current?.scrollToPoint(0, offset, 0), 0);
+  };
+
   useEffect(() => {
-    if (!searching) return;
+    if (!searching && !selecting) return;
+    // Back leaves selection first, then search, and only then the screen.
     return systemBack.takeOver(() => {
-      setSearching(false);
-      setQuery('');
+      if (selecting) exitSelection();
+      else exitSearch();
     });
-  }, [searching, systemBack]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [searching, selecting, systemBack]);
 
   useEffect(() => {
     // Opened straight from an address: the stores may not be loaded yet.
@@ -85,76 +263,175 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
     if (l.audioItems.length === 0 && !l.isLoading) void audioLibraryProvider.notifier(store).loadLibrary().catch(() => undefined);
   }, [store]);
 
-  const memberIds = new Set(collections.getAudioIds(collectionId));
-  const members = library.audioItems.filter((i) => memberIds.has(i.id));
-  const shown = sortAudioItems(query.trim() === '' ? members : filterAudioItemsByKeyword(members, query), settings.sortType);
-  const isLocal = collection?.source === 'local';
+  const byId = new Map(library.audioItems.map((i) => [i.id, i]));
+  const members: AudioItem[] = collections.getAudioIds(collectionId).flatMap((id) => {
+    const item = byId.get(id);
+    return item ? [item] : [];
+  });
+  const source = collection?.source;
+  const isLocal = source === 'local';
+  const isShared = source === 'community';
+  const isPodcast = source === 'podcast';
+  const hasItems = members.length > 0;
+  const hasKeyword = searching && query.trim() !== '';
+  const filtered = searching ? filterAudioItemsByKeyword(members, query) : members;
+  const shownItems = sortAudioItems(filtered, isShared ? sharedOrder : settings.sortType);
+  const visibleIds = shownItems.map((i) => i.id);
+  const openImport = (): void => void showImportAudioSheet({ collectionId });
 
-  return (
-    <IonPage data-testid="route-page" data-screen="CollectionDetailScreen" data-path={entry.pathname}>
-      <IonHeader>
-        {searching ? (
-          <SearchAppBar
-            inputRef={input}
-            hintText={t.search}
-            query={query}
-            onChanged={setQuery}
-            onClear={() => {
-              setQuery('');
-              input.current?.focus();
-            }}
-            onCancel={() => {
-              setSearching(false);
-              setQuery('');
-            }}
-          />
-        ) : (
-          <IonToolbar>
-            <PageBackButton entry={entry} canPop={canPop} />
-            <IonTitle data-testid="page-title">{collection?.name ?? l10n.screenTitles.CollectionDetailScreen}</IonTitle>
-            <IonButtons slot="end">
-              <IonButton aria-label={t.search} title={t.search} data-testid="collection-search-button" onClick={() => setSearching(true)}>
-                <SvgActionIcon assetPath="assets/icon/search.svg" size={22} color="currentColor" />
-              </IonButton>
-              <AudioSortButton />
-              {isLocal && (
-                <IonButton aria-label={t.importAudio} title={t.importAudio} data-testid="collection-upload-button" onClick={() => void showImportAudioSheet({ collectionId })}>
-                  <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+  const uploadStep: GuideStep = { targetKey: 'collection_detail_upload_button', description: t.guideUpload };
+  const listStep: GuideStep = { targetKey: 'collection_detail_first_audio', description: t.guideAudioList };
+  const flows: readonly GuideFlow[] = [
+    { id: 'collection_detail_upload', enabled: isLocal, steps: [uploadStep] },
+    { id: 'collection_detail_audio_list', enabled: hasItems, steps: [listStep] },
+  ];
+
+  const confirmBatchDelete = async (): Promise<void> => {
+    const outcome = await runBatchDelete(store, collectionId, selected, visibleIds, showBatchDeleteDialog);
+    if (outcome === 'cancelled') return;
+    if (shown.current) exitSelection();
+  };
+
+  const refreshShared = async (): Promise<void> => {
+    try {
+      const outcome = await communitySync(collectionId);
+      const failed = outcome.type === 'CommunitySyncFailed' || (outcome.type === 'CommunitySyncCompleted' && ((outcome.failedCollections ?? 0) > 0 || (outcome.failedRemovals ?? 0) > 0));
+      if (failed && shown.current) showAppToast(t.syncFailed);
+    } catch (e) {
+      AppLogger.log('CommunitySync', `detail refresh failed: ${String(e)}`);
+      AppLogger.log('CommunitySync', e instanceof Error ? (e.stack ?? '') : '');
+      if (shown.current) showAppToast(t.syncFailed);
+    }
+  };
+  const refreshPodcast = async (): Promise<void> => {
+    if (shown.current) setRefreshingAt(new Date(clock.now()));
+    try {
+      await podcastRefresh(collectionId, true);
+      if (shown.current) setRefreshingAt(undefined);
+    } catch (e) {
+      if (!shown.current) return;
+      setRefreshingAt(undefined);
+      showAppToast(t.podcastRefreshFailed(podcastRefreshErrorDetail(e, t.podcastBlocked)));
+    }
+  };
+  const onRefresh = async (e: CustomEvent<RefresherEventDetail>): Promise<void> => {
+    try {
+      if (isShared) await refreshShared();
+      else if (isPodcast) await refreshPodcast();
+    } finally {
+      e.detail.complete();
+    }
+  };
+
+  const searchEmpty = hasKeyword ? <CenteredText text={t.noMatchingContent} testId="collection-search-empty" /> : undefined;
+  let emptyState: ReactNode;
+  if (searchEmpty) emptyState = searchEmpty;
+  else if (isShared) emptyState = <CenteredText text={collection?.deprecatedAt ? t.collectionRemovedUpstream : t.collectionNoAudioYet} testId="collection-detail-empty" />;
+  else if (isPodcast) emptyState = <CenteredText text={t.collectionNoAudioYet} testId="collection-detail-empty" half />;
+  else emptyState = <CollectionEmptyStateView t={t} onAdd={openImport} />;
+  const header = searching || !collection ? undefined : isShared ? <SharedCollectionHeader collection={collection} count={collections.getAudioCount(collectionId)} /> : isPodcast ? <PodcastFeedHeader collection={collection} refreshingAt={refreshingAt} /> : undefined;
+
+  let toolbar: ReactNode;
+  if (selecting) {
+    const all = allVisibleSelected(selected, visibleIds);
+    toolbar = (
+      <IonToolbar data-testid="selection-app-bar">
+        <IonButtons slot="start">
+          <IonButton aria-label={t.exitSelection} title={t.exitSelection} data-testid="selection-exit" onClick={exitSelection}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle data-testid="selection-count">{t.selectedCount(selected.size)}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton disabled={visibleIds.length === 0} data-testid="selection-select-all" onClick={() => setSelected(all ? new Set() : new Set(visibleIds))}>
+            {all ? t.deselectAll : t.selectAll}
+          </IonButton>
+          <IonButton aria-label={t.delete} title={t.delete} disabled={selected.size === 0} data-testid="selection-delete" onClick={() => void confirmBatchDelete()}>
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    );
+  } else if (searching) {
+    toolbar = (
+      <SearchAppBar
+        inputRef={input}
+        hintText={t.searchThisCollection}
+        query={query}
+        onChanged={setQuery}
+        onClear={() => {
+          setQuery('');
+          input.current?.focus();
+        }}
+        onCancel={exitSearch}
+      />
+    );
+  } else {
+    toolbar = (
+      <IonToolbar>
+        <PageBackButton entry={entry} canPop={canPop} />
+        <IonTitle data-testid="page-title">{collection?.name ?? l10n.screenTitles.CollectionDetailScreen}</IonTitle>
+        {collection && (
+          <IonButtons slot="end">
+            <IonButton aria-label={t.search} title={t.search} data-testid="collection-search-button" onClick={() => void enterSearch()}>
+              <SvgActionIcon assetPath="assets/icon/search.svg" size={22} color="currentColor" />
+            </IonButton>
+            {isShared ? <AudioSortButton options={SHARED_SORT_OPTIONS} value={sharedOrder} onSelected={setSharedOrder} /> : <AudioSortButton />}
+            {isLocal && (
+              <GuideTarget step={uploadStep}>
+                <IonButton aria-label={t.importAudio} title={t.importAudio} data-testid="collection-upload-button" onClick={openImport}>
+                  <SvgActionIcon assetPath="assets/icon/plus.svg" size={22} color="currentColor" />
                 </IonButton>
-              )}
-            </IonButtons>
-          </IonToolbar>
+              </GuideTarget>
+            )}
+          </IonButtons>
         )}
-      </IonHeader>
-      <IonContent>
-        <div className="sv-lib-page">
-          {collections.isLoading || (library.isLoading && members.length === 0) ? (
-            <div className="sv-lib-center sv-lib-fill">
-              <IonSpinner />
-            </div>
-          ) : !collection ? (
-            <div className="sv-lib-center sv-lib-fill sv-lib-muted" data-testid="collection-missing">
-              {t.collectionNotFound}
-            </div>
-          ) : members.length === 0 ? (
-            <div className="sv-lib-empty" data-testid="collection-detail-empty">
-              <LocalCollectionCover collection={collection} size={88} />
-              <h2 className="sv-lib-empty-title">{t.noItemsTitle}</h2>
-              <p className="sv-lib-muted">{t.noItemsHint}</p>
-              {isLocal && (
-                <IonButton data-testid="collection-empty-import" onClick={() => void showImportAudioSheet({ collectionId })}>
-                  <IonIcon slot="start" icon={musicalNotesOutline} />
-                  {t.importAudio}
-                </IonButton>
-              )}
-            </div>
-          ) : shown.length === 0 ? (
-            <div className="sv-lib-center sv-lib-fill sv-lib-muted">{t.noMatches}</div>
-          ) : (
-            <AudioListView items={shown} collectionId={collectionId} query={query} />
+      </IonToolbar>
+    );
+  }
+
+  const loading = collections.isLoading || (library.isLoading && !hasItems);
+  return (
+    <IonPage data-testid="route-page" data-screen="CollectionDetailScreen" data-path={entry.pathname} data-source={source}>
+      <GuideFlowSequenceHost flows={collection && !loading ? flows : []}>
+        <IonHeader>{toolbar}</IonHeader>
+        <IonContent ref={content}>
+          {(isShared || isPodcast) && !selecting && (
+            <IonRefresher slot="fixed" data-testid="collection-refresher" onIonRefresh={(e) => void onRefresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
           )}
-        </div>
-      </IonContent>
+          <div className="sv-lib-page">
+            {loading ? (
+              <div className="sv-lib-center sv-lib-fill">
+                <IonSpinner />
+              </div>
+            ) : !collection ? (
+              <CenteredText text={t.collectionNotFound} testId="collection-missing" />
+            ) : (
+              <AudioListView
+                items={shownItems}
+                collectionId={collectionId}
+                query={query}
+                header={header}
+                emptyState={emptyState}
+                guideStep={hasItems ? listStep : undefined}
+                selectionMode={isLocal && selecting}
+                selectedIds={selected}
+                onItemLongPress={
+                  isLocal
+                    ? (id) => {
+                        setSelecting(true);
+                        setSelected(new Set([id]));
+                      }
+                    : undefined
+                }
+                onItemSelectionToggle={isLocal ? (id) => setSelected((s) => toggleSelected(s, id)) : undefined}
+              />
+            )}
+          </div>
+        </IonContent>
+      </GuideFlowSequenceHost>
     </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { add, bookmarksOutline, camera, chevronForward, close, createOutline, ellipsisHorizontal, folderOpenOutline, pin, pinOutline, radioOutline, trashOutline, warningOutline , swapVerticalOutline } from 'ionicons/icons';
+import { add, bookmarksOutline, camera, chevronForward, close, createOutline, ellipsisHorizontal, folderOpenOutline, informationCircleOutline, pin, pinOutline, radioOutline, removeCircleOutline, swapVerticalOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { Collection, CollectionSortType } from '../../models/collection';
@@ -21,7 +21,10 @@ import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { localMediaPickerProvider } from '../audio-import/import-sheet';
 import { SquareImageException, encodeSquareCover } from '../collection-cover/square-cover';
+import { showSquareImageCrop } from '../collection-cover/square-image-crop-screen';
 import { showActionMenu } from './action-menu';
+import { podcastHasRefreshError, podcastRefreshStatusText } from './collection-feed';
+import { showPodcastFeedInfoSheet } from './podcast-feed-views';
 import './library.css';
 
 const COVER_TAG = 'CollectionCover';
@@ -147,7 +150,19 @@ export function CollectionListView({ collections, query }: { readonly collection
   );
 }
 
-type CollectionAction = 'togglePin' | 'edit' | 'rename' | 'delete';
+type CollectionAction = 'togglePin' | 'edit' | 'rename' | 'delete' | 'removeCommunity' | 'podcastDetails' | 'podcastUnsubscribe';
+
+/** "Local", "Shared" or "Podcast", and "Removed" for a shared collection withdrawn upstream. */
+function CollectionSourceBadge({ collection }: { readonly collection: Collection }): ReactNode {
+  const t = useL10n().libraryUi;
+  const removed = collection.source === 'community' && collection.deprecatedAt !== undefined;
+  const label = removed ? t.sourceRemoved : collection.source === 'community' ? t.sourceShared : collection.source === 'podcast' ? t.sourcePodcast : t.sourceLocal;
+  return (
+    <span className="sv-source-badge" data-source={collection.source} data-removed={removed} data-testid="collection-source-badge">
+      {label}
+    </span>
+  );
+}
 
 function CollectionListTile({ collection, query }: { readonly collection: Collection; readonly query: string }): ReactNode {
   const t = useL10n().libraryUi;
@@ -164,14 +179,28 @@ function CollectionListTile({ collection, query }: { readonly collection: Collec
       collection.source === 'local'
         ? [pinEntry, { value: 'edit' as const, label: t.edit, icon: createOutline }, { value: 'delete' as const, label: t.delete, icon: trashOutline, destructive: true, dividerBefore: true }]
         : collection.source === 'podcast'
-          ? [pinEntry, { value: 'rename' as const, label: t.rename, icon: createOutline }]
-          : [pinEntry];
+          ? [
+              pinEntry,
+              { value: 'rename' as const, label: t.rename, icon: createOutline },
+              { value: 'podcastDetails' as const, label: t.podcastDetails, icon: informationCircleOutline },
+              { value: 'podcastUnsubscribe' as const, label: t.unsubscribe, icon: removeCircleOutline, destructive: true, dividerBefore: true },
+            ]
+          : [pinEntry, { value: 'removeCommunity' as const, label: t.removeFromMyCollections, icon: removeCircleOutline, destructive: true, dividerBefore: true }];
     const action = await showActionMenu<CollectionAction>(anchor, 'collection-menu', entries);
     if (action === 'togglePin') void list.togglePin(collection.id);
     else if (action === 'edit') await showLocalCollectionDialog(collection);
     else if (action === 'rename') {
       const name = await showTextInputDialog({ title: t.rename, label: t.collectionName, initialValue: collection.name, confirmLabel: t.ok, cancelLabel: t.cancel });
       if (name) void list.renameCollection(collection.id, name);
+    } else if (action === 'podcastDetails') {
+      showPodcastFeedInfoSheet(collection, podcastRefreshStatusText(collection, undefined, t));
+    } else if (action === 'podcastUnsubscribe') {
+      const ok = await showConfirmDialog({ title: t.unsubscribeTitle(collection.name), message: t.unsubscribeMessage, confirmLabel: t.unsubscribe, cancelLabel: t.cancel, icon: warningOutline });
+      if (ok === true) void list.unsubscribePodcastCollection(collection.id);
+    } else if (action === 'removeCommunity') {
+      const ok = await showConfirmDialog({ title: t.removeCommunityTitle(collection.name), message: t.removeCommunityMessage, confirmLabel: t.removeCommunityConfirm, cancelLabel: t.cancel, icon: warningOutline });
+      // The shared collection's items belong to it alone: they go with it.
+      if (ok === true) await list.deleteCollectionWithAudios(collection.id);
     } else if (action === 'delete') {
       const hasItems = state.getAudioIds(collection.id).length > 0;
       const ok = await showConfirmDialog({
@@ -194,6 +223,15 @@ function CollectionListTile({ collection, query }: { readonly collection: Collec
           {description}
           <span className="sv-one-line sv-lib-muted sv-lib-small" data-testid="collection-row-meta">
             {t.itemsUpdated(count, timeAgo(collection.updatedAt))}
+          </span>
+          <span className="sv-collection-badges">
+            <CollectionSourceBadge collection={collection} />
+            {collection.source === 'podcast' && podcastHasRefreshError(collection) && (
+              <span className="sv-refresh-failed-chip" data-testid="podcast-refresh-failed-chip">
+                <IonIcon icon={warningOutline} aria-hidden="true" />
+                {t.refreshFailedChip}
+              </span>
+            )}
           </span>
         </span>
         {collection.isPinned && <IonIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} aria-hidden="true" />}
@@ -302,12 +340,12 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
   const [picking, setPicking] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const storedUrl = useStoredCoverUrl(cover.kind === 'CollectionCoverUnchanged' ? collection?.localCoverPath : undefined);
   const [draftUrl, setDraftUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
@@ -355,9 +393,16 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
         AppLogger.log(COVER_TAG, 'pick cancelled');
         return;
       }
-      const jpeg = await encodeSquareCover(bytes);
       if (!shown.current) return;
-      AppLogger.log(COVER_TAG, `cover drafted: sourceBytes=${bytes.byteLength} jpegBytes=${jpeg.byteLength}`);
+      const crop = await showSquareImageCrop(bytes, t.cropCover);
+      if (!crop) {
+        AppLogger.log(COVER_TAG, 'crop cancelled');
+        return;
+      }
+      if (!shown.current) return;
+      const jpeg = await encodeSquareCover(bytes, crop);
+      if (!shown.current) return;
+      AppLogger.log(COVER_TAG, `cover drafted: sourceBytes=${bytes.byteLength} crop=${crop.sx},${crop.sy},${crop.edge} jpegBytes=${jpeg.byteLength}`);
       setCover(CollectionCoverReplaced(jpeg));
     } catch (e) {
       if (!(e instanceof SquareImageException)) AppLogger.log(COVER_TAG, `cover failed: ${String(e)}`);

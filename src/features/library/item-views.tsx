@@ -1,6 +1,6 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
-import { addCircleOutline, albumsOutline, archiveOutline, checkmark, documentTextOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, removeCircleOutline, trashOutline, warningOutline } from 'ionicons/icons';
-import { type ReactNode, useRef, useState } from 'react';
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { addCircleOutline, albumsOutline, archiveOutline, checkmark, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
@@ -16,8 +16,17 @@ import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+import type { TimerHandle } from '../../platform/clock';
+import type { GuideStep } from '../../providers/guide/guide-controller';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { mediaDownloadQueuedProvider, mediaDownloadSnapshotProvider } from '../../providers/media-readiness/media-readiness';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { transcriptionTaskManagerProvider } from '../../services/transcription/transcription-task-manager';
+import { GuideTarget } from '../../widgets/guide/guide-views';
 import { MediaTypeIcon } from '../audio-import/import-selection-list';
-import { showActionMenu } from './action-menu';
+import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, resolveDownloadStatus } from './item-row-status';
+import { isStarted } from '../../models/learning-progress';
+import { type ActionMenuEntry, showActionMenu } from './action-menu';
 import { collectionNameError } from './collection-views';
 import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, openManageSubtitles } from './item-actions';
 import './library.css';
@@ -51,7 +60,7 @@ export function AudioArtwork({ item, size = 48 }: { readonly item: AudioItem; re
 }
 
 /** Duration, sentence count and the subtitle mark, in one muted line. */
-export function AudioMetaLine({ item, t }: { readonly item: AudioItem; readonly t: LibraryUiTexts }): ReactNode {
+export function AudioMetaLine({ item, t, hideSubtitleBadge = false }: { readonly item: AudioItem; readonly t: LibraryUiTexts; readonly hideSubtitleBadge?: boolean }): ReactNode {
   const timeAgo = useTimeAgo();
   const parts: string[] = [];
   if (item.totalDuration > 0) parts.push(formatDuration(item.totalDuration));
@@ -61,7 +70,7 @@ export function AudioMetaLine({ item, t }: { readonly item: AudioItem; readonly 
   else if (item.originalDate) parts.push(`${item.originalDate.getFullYear()}/${item.originalDate.getMonth() + 1}/${item.originalDate.getDate()}`);
   return (
     <span className="sv-item-meta sv-lib-muted sv-lib-small" data-testid="audio-meta-line">
-      {item.transcriptSource !== undefined && (
+      {item.transcriptSource !== undefined && !hideSubtitleBadge && (
         <span className="sv-item-badge" data-testid="audio-subtitle-badge">
           <IonIcon icon={documentTextOutline} />
           {t.withSubtitlesBadge}
@@ -72,37 +81,261 @@ export function AudioMetaLine({ item, t }: { readonly item: AudioItem; readonly 
   );
 }
 
-type ItemAction = 'togglePin' | 'collections' | 'tags' | 'subtitles' | 'export' | 'removeFromCollection' | 'delete';
+/** Whether another entry of `items` points at the same media file (an item without one never shares). */
+export function isAudioFileSharedByOthers(items: readonly AudioItem[], item: AudioItem): boolean {
+  if (item.audioPath === undefined || item.audioPath === '') return false;
+  return items.some((i) => i.id !== item.id && i.audioPath === item.audioPath);
+}
 
-async function deleteItem(store: Store, item: AudioItem, t: LibraryUiTexts): Promise<void> {
-  const ok = await showConfirmDialog({ title: t.deleteItemTitle, message: t.deleteItemMessage(item.name), confirmLabel: t.delete, cancelLabel: t.cancel, icon: warningOutline });
+/** The names of the other collections holding the item, in membership order. */
+export function otherCollectionNames(memberOf: readonly string[] | undefined, own: string, collections: readonly { readonly id: string; readonly name: string }[]): string[] {
+  return (memberOf ?? []).flatMap((id) => {
+    if (id === own) return [];
+    const c = collections.find((x) => x.id === id);
+    return c ? [c.name] : [];
+  });
+}
+
+async function deleteFromLibrary(store: Store, item: AudioItem, t: LibraryUiTexts): Promise<void> {
+  const shared = isAudioFileSharedByOthers(audioLibraryProvider.read(store).audioItems, item);
+  const ok = await showConfirmDialog({ title: t.deleteAudioTitle, message: shared ? t.deleteSharedFileMessage(item.name) : t.deletePermanentMessage(item.name), confirmLabel: t.delete, cancelLabel: t.cancel, icon: warningOutline });
   if (ok === true) await audioLibraryProvider.notifier(store).removeAudioItem(item.id);
 }
 
-export function AudioListTile({ item, collectionId, query, tagColors }: { readonly item: AudioItem; readonly collectionId?: string; readonly query: string; readonly tagColors: readonly number[] }): ReactNode {
+async function deleteFromCollection(store: Store, item: AudioItem, collectionId: string): Promise<void> {
+  const state = collectionListProvider.read(store);
+  const others = otherCollectionNames(state.audioToCollectionsMap.get(item.id), collectionId, state.rawCollections);
+  const choice = await showDeleteFromCollectionDialog(item.name, others);
+  if (choice === 'deletePermanently') await audioLibraryProvider.notifier(store).removeAudioItem(item.id);
+  else if (choice === 'removeFromCollection') await collectionListProvider.notifier(store).removeAudioFromCollection(collectionId, item.id);
+}
+
+type DeleteAudioChoice = 'removeFromCollection' | 'deletePermanently';
+
+function showDeleteFromCollectionDialog(name: string, others: readonly string[]): Promise<DeleteAudioChoice | undefined> {
+  return new Promise((resolve) => {
+    overlayRegistry.open('dialog', 'delete-from-collection-dialog', (handle) => (
+      <DeleteFromCollectionDialog
+        name={name}
+        others={others}
+        onDone={(c) => {
+          handle.remove();
+          resolve(c);
+        }}
+      />
+    ));
+  });
+}
+
+function DeleteFromCollectionDialog({ name, others, onDone }: { readonly name: string; readonly others: readonly string[]; readonly onDone: (c: DeleteAudioChoice | undefined) => void }): ReactNode {
+  const t = useL10n().libraryUi;
+  const [open, setOpen] = usePresentOnMount();
+  // Held by no other collection: deleting is the likely wish and loses nothing elsewhere.
+  const [permanently, setPermanently] = useState(others.length === 0);
+  const result = useRef<DeleteAudioChoice | undefined>(undefined);
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="delete-from-collection-dialog" onDidDismiss={() => onDone(result.current)}>
+      <div className="sv-dialog-content" role="dialog" aria-label={t.removeFromCollection}>
+        <div className="sv-dialog-body">
+          <h2 className="sv-dialog-title">{t.removeFromCollection}</h2>
+          <p style={{ margin: 0 }}>{t.removeFromCollectionQuestion(name)}</p>
+          <p className="sv-lib-muted sv-lib-small" style={{ margin: '10px 0 0' }} data-testid="delete-from-collection-others">
+            {others.length > 0 ? t.alsoIn(others) : t.notInOtherCollection}
+          </p>
+          <PermanentlyDeleteOption value={permanently} onChanged={setPermanently} />
+        </div>
+        <div className="sv-dialog-actions">
+          <IonButton fill="clear" onClick={() => setOpen(false)}>
+            {t.cancel}
+          </IonButton>
+          <IonButton
+            color={permanently ? 'danger' : 'primary'}
+            data-testid="delete-from-collection-confirm"
+            onClick={() => {
+              result.current = permanently ? 'deletePermanently' : 'removeFromCollection';
+              setOpen(false);
+            }}
+          >
+            {permanently ? t.delete : t.removeFromCollection}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The tick row that turns a removal into a permanent deletion. */
+export function PermanentlyDeleteOption({ value, onChanged, label }: { readonly value: boolean; readonly onChanged: (v: boolean) => void; readonly label?: string }): ReactNode {
+  const t = useL10n().libraryUi;
+  return (
+    <button type="button" className="sv-permanent-option" data-on={value} data-testid="permanently-delete-option" onClick={() => onChanged(!value)}>
+      <IonCheckbox checked={value} color="danger" aria-hidden="true" tabIndex={-1} style={{ pointerEvents: 'none' }} />
+      <span>{label ?? t.permanentlyDeleteDefault}</span>
+    </button>
+  );
+}
+
+
+
+const LONG_PRESS_MS = 500;
+
+/** Long press on a row: a held pointer that did not move away; the click that follows is swallowed. */
+function useLongPress(onLongPress: (() => void) | undefined): {
+  readonly handlers: Record<string, unknown>;
+  readonly swallowClick: () => boolean;
+} {
+  const clock = useHolder(systemClockProvider);
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const fired = useRef(false);
+  const cancel = (): void => {
+    clock.clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = undefined;
+  };
+  useEffect(() => cancel, []);
+  // A held press never counts as a tap, even where it has no action of its own.
+  return {
+    handlers: {
+      onPointerDown: (e: ReactPointerEvent) => {
+        if (e.button !== 0) return;
+        fired.current = false;
+        start.current = { x: e.clientX, y: e.clientY };
+        clock.clearTimeout(timer.current);
+        timer.current = clock.setTimeout(() => {
+          timer.current = undefined;
+          fired.current = true;
+          onLongPress?.();
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove: (e: ReactPointerEvent) => {
+        const s0 = start.current;
+        if (s0 && Math.hypot(e.clientX - s0.x, e.clientY - s0.y) > 10) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      onContextMenu: (e: ReactMouseEvent) => e.preventDefault(),
+    },
+    swallowClick: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
+}
+
+function DownloadStatusLabel({ status, progress, t }: { readonly status: AudioDownloadStatus; readonly progress: number | undefined; readonly t: LibraryUiTexts }): ReactNode {
+  const label = status === 'notDownloaded' ? t.notDownloaded : status === 'downloading' ? t.downloadingStatus : t.downloaded;
+  const fraction = downloadRingFraction(progress);
+  return (
+    <span className="sv-item-download" data-status={status} data-testid="audio_list_tile_download_status">
+      {status === 'downloading' ? (
+        fraction === undefined ? (
+          <IonSpinner name="crescent" className="sv-item-download-ring" />
+        ) : (
+          <svg className="sv-item-download-ring" viewBox="0 0 16 16" aria-hidden="true">
+            <circle cx="8" cy="8" r="6" fill="none" stroke="currentColor" strokeOpacity="0.25" strokeWidth="2" />
+            <circle cx="8" cy="8" r="6" fill="none" stroke="currentColor" strokeWidth="2" strokeDasharray={`${fraction * 37.7} 37.7`} transform="rotate(-90 8 8)" />
+          </svg>
+        )
+      ) : (
+        <IonIcon icon={downloadOutline} aria-hidden="true" />
+      )}
+      {label}
+    </span>
+  );
+}
+
+/** The badges under a row: content warning, removed upstream, transcribing, paused, tags. */
+function RowBadges({ item, transcribing, paused, tags, t }: { readonly item: AudioItem; readonly transcribing: boolean; readonly paused: boolean; readonly tags: readonly { readonly name: string; readonly color: number }[]; readonly t: LibraryUiTexts }): ReactNode {
+  const warning = contentWarningOf(item);
+  const removed = item.communityUnavailableAt !== undefined;
+  if (!warning && !removed && !transcribing && !paused && tags.length === 0) return null;
+  return (
+    <span className="sv-item-badge-row" data-testid="audio_list_tile_badge_row">
+      {warning && (
+        <span className="sv-item-warning" data-testid="audio_list_tile_content_warning_badge">
+          <IonIcon icon={warningOutline} />
+          {warning === 'damaged' ? t.audioIssue : t.possiblySilent}
+        </span>
+      )}
+      {removed && <span className="sv-item-removed">{t.removedFromShared}</span>}
+      {transcribing && (
+        <span className="sv-item-transcribing" data-testid="audio_list_tile_transcribing">
+          <IonSpinner name="crescent" />
+          {t.transcribing}
+        </span>
+      )}
+      {paused && <span className="sv-item-paused" data-testid="audio_list_tile_paused">{t.pausedChip}</span>}
+      {tags.map((tag, i) => (
+        <span key={i} className="sv-item-tag-chip" style={{ color: argbToCss(tag.color | 0xff000000), background: argbToCss(((tag.color & 0xffffff) | 0x26000000) >>> 0) }}>
+          {tag.name}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+export interface AudioListTileProps {
+  readonly item: AudioItem;
+  readonly collectionId?: string;
+  readonly query: string;
+  readonly tags: readonly { readonly name: string; readonly color: number }[];
+  readonly paused?: boolean;
+  readonly selectionMode?: boolean;
+  readonly selected?: boolean;
+  readonly onLongPress?: () => void;
+  readonly onSelectionToggle?: () => void;
+  readonly guideStep?: GuideStep;
+}
+
+export function AudioListTile({ item, collectionId, query, tags, paused = false, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
   const t = useL10n().libraryUi;
   const store = useAppStore();
   const { router } = useRouterEnvironment();
   const library = useNotifier(audioLibraryProvider);
-  const collections = useNotifier(collectionListProvider);
   const subtitlesOpener = useHolder(manageSubtitlesOpenerProvider);
+  const queued = useHolder(mediaDownloadQueuedProvider(item.id));
+  const snapshot = useHolder(mediaDownloadSnapshotProvider(item.id));
+  const transcription = useHolder(transcriptionTaskManagerProvider)[item.id];
+  const transcribing = isCloudTranscribing(transcription);
+  const downloadStatus = resolveDownloadStatus(item, snapshot?.progress, queued);
   const description = buildSearchDescriptionLine(item.description, query);
+  const press = useLongPress(onLongPress);
 
   const onMenu = async (anchor: Element): Promise<void> => {
-    const entries = [
-      { value: 'togglePin' as const, label: item.isPinned ? t.unpin : t.pinToTop, icon: item.isPinned ? pin : pinOutline, iconColor: item.isPinned ? '#E53935' : undefined },
-      { value: 'collections' as const, label: t.manageCollections, icon: albumsOutline },
-      { value: 'tags' as const, label: t.manageTags, icon: pricetagOutline },
-      ...(subtitlesOpener ? [{ value: 'subtitles' as const, label: t.manageSubtitles, icon: documentTextOutline }] : []),
-      { value: 'export' as const, label: t.exportAudio, icon: archiveOutline },
-      ...(collectionId !== undefined ? [{ value: 'removeFromCollection' as const, label: t.removeFromCollection, icon: removeCircleOutline, dividerBefore: true }] : []),
-      { value: 'delete' as const, label: t.deleteFromLibrary, icon: trashOutline, destructive: true, dividerBefore: collectionId === undefined },
-    ];
-    const action = await showActionMenu<ItemAction>(anchor, 'audio-menu', entries);
+    const progress = learningProgressProvider.read(store).progressMap.get(item.id);
+    const isPausedNow = progress?.isPaused === true;
+    const keys = itemMenuKeys(item, { started: progress !== undefined && isStarted(progress), downloading: snapshot !== undefined, subtitlesSheet: subtitlesOpener !== undefined });
+    const entryOf: Record<ItemMenuKey, ActionMenuEntry<ItemMenuKey>> = {
+      togglePin: { value: 'togglePin', label: item.isPinned ? t.unpin : t.pinToTop, icon: item.isPinned ? pin : pinOutline, iconColor: item.isPinned ? '#E53935' : undefined },
+      trim: { value: 'trim', label: t.trim, icon: cutOutline },
+      rename: { value: 'rename', label: t.rename, icon: createOutline },
+      subtitles: { value: 'subtitles', label: t.manageSubtitles, icon: documentTextOutline },
+      export: { value: 'export', label: t.exportAudio, icon: archiveOutline },
+      collections: { value: 'collections', label: t.manageCollections, icon: albumsOutline },
+      tags: { value: 'tags', label: t.manageTags, icon: pricetagOutline },
+      togglePause: { value: 'togglePause', label: isPausedNow ? t.resumeLearning : t.pauseLearning, icon: isPausedNow ? playOutline : pauseCircleOutline },
+      resetProgress: { value: 'resetProgress', label: t.resetProgress, icon: refreshOutline, destructive: true },
+      delete: { value: 'delete', label: t.delete, icon: trashOutline, destructive: true, dividerBefore: true },
+      deleteDownload: { value: 'deleteDownload', label: t.deleteAudioTitle, icon: trashOutline, destructive: true, dividerBefore: true },
+    };
+    const action = await showActionMenu<ItemMenuKey>(anchor, 'audio-menu', keys.map((k) => entryOf[k]));
+    const progressList = learningProgressProvider.notifier(store);
     switch (action) {
       case 'togglePin':
         await library.togglePin(item.id);
         break;
+      case 'trim':
+        void router.push(AppRoutes.mediaTrim(item.id, collectionId));
+        break;
+      case 'rename': {
+        const name = await showTextInputDialog({ title: t.rename, label: t.audioName, initialValue: item.name, confirmLabel: t.ok, cancelLabel: t.cancel });
+        const latest = library.getItemById(item.id) ?? item;
+        if (name) await library.updateAudioItem({ ...latest, name });
+        break;
+      }
       case 'collections':
         await showMembershipSheet('collections', item.id);
         break;
@@ -119,53 +352,113 @@ export function AudioListTile({ item, collectionId, query, tagColors }: { readon
         if (failure) showAppToast(failure);
         break;
       }
-      case 'removeFromCollection': {
-        const ok = await showConfirmDialog({ title: t.removeFromCollection, message: t.removeFromCollectionMessage(item.name), confirmLabel: t.remove, cancelLabel: t.cancel });
-        if (ok === true && collectionId !== undefined) await collections.removeAudioFromCollection(collectionId, item.id);
+      case 'togglePause':
+        if (isPausedNow) await progressList.resumeProgress(item.id);
+        else if ((await showConfirmDialog({ title: t.pauseTitle, message: t.pauseMessage, confirmLabel: t.pauseLearning, cancelLabel: t.cancel })) === true) await progressList.pauseProgress(item.id);
         break;
-      }
+      case 'resetProgress':
+        if ((await showConfirmDialog({ title: t.resetTitle, message: t.resetMessage(item.name), confirmLabel: t.confirm, cancelLabel: t.cancel, icon: warningOutline })) === true) {
+          await progressList.resetProgress(item.id);
+          showAppToast(t.progressReset);
+        }
+        break;
       case 'delete':
-        await deleteItem(store, item, t);
+        if (collectionId !== undefined) await deleteFromCollection(store, item, collectionId);
+        else await deleteFromLibrary(store, item, t);
+        break;
+      case 'deleteDownload':
+        await library.deleteDownloadedAudio(item.id);
         break;
       default:
     }
   };
 
   const open = (): void => void router.push(collectionId !== undefined ? AppRoutes.learningPlan(collectionId, item.id) : AppRoutes.audioLearningPlan(item.id));
+  const onMainClick = (): void => {
+    if (press.swallowClick()) return;
+    if (selectionMode) onSelectionToggle?.();
+    else open();
+  };
+  const menuButton = (
+    <button type="button" className="sv-lib-card-menu sv-item-menu" aria-label={t.more} data-testid="audio_list_tile_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
+      <IonIcon icon={ellipsisHorizontal} />
+    </button>
+  );
   return (
-    <div className="sv-lib-card sv-item-row" data-pinned={item.isPinned} data-testid="audio-row" data-audio-id={item.id}>
-      <button type="button" className="sv-lib-card-main" onClick={open}>
-        <AudioArtwork item={item} />
+    <div className="sv-lib-card sv-item-row" data-pinned={item.isPinned} data-selected={selectionMode && selected} data-testid="audio-row" data-audio-id={item.id}>
+      <button type="button" className="sv-lib-card-main" aria-pressed={selectionMode ? selected : undefined} onClick={onMainClick} {...press.handlers}>
+        {item.communityUnavailableAt !== undefined ? (
+          <span className="sv-item-artwork sv-item-artwork-gone">
+            <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 28 }} />
+          </span>
+        ) : (
+          <AudioArtwork item={item} />
+        )}
         <span className="sv-lib-card-text">
           <SearchHighlightText text={item.name} query={query} maxLines={2} style={{ fontWeight: 600, fontSize: 15 }} testId="audio-row-name" />
           {description}
-          <AudioMetaLine item={item} t={t} />
-          {tagColors.length > 0 && (
-            <span className="sv-item-tags">
-              {tagColors.map((c, i) => (
-                <span key={i} className="sv-item-tag-dot" style={{ background: argbToCss(c) }} />
-              ))}
-            </span>
-          )}
+          <span className="sv-item-meta-line">
+            <AudioMetaLine item={item} t={t} hideSubtitleBadge={transcribing} />
+            {downloadStatus && <DownloadStatusLabel status={downloadStatus} progress={snapshot?.progress} t={t} />}
+          </span>
+          <RowBadges item={item} transcribing={transcribing} paused={paused} tags={tags} t={t} />
         </span>
-        {item.isPinned && <IonIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} aria-hidden="true" />}
+        {item.isPinned && <IonIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} aria-hidden="true" data-testid="audio_list_tile_pinned_badge" />}
       </button>
-      <button type="button" className="sv-lib-card-menu" aria-label={t.more} data-testid="audio_list_tile_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
-        <IonIcon icon={ellipsisHorizontal} />
-      </button>
+      {selectionMode ? (
+        <span className="sv-item-select">
+          <IonCheckbox checked={selected} aria-label={item.name} data-testid="audio-row-select" onIonChange={() => onSelectionToggle?.()} />
+        </span>
+      ) : guideStep ? (
+        <GuideTarget step={guideStep}>{menuButton}</GuideTarget>
+      ) : (
+        menuButton
+      )}
     </div>
   );
 }
 
-export function AudioListView({ items, collectionId, query, header }: { readonly items: readonly AudioItem[]; readonly collectionId?: string; readonly query: string; readonly header?: ReactNode }): ReactNode {
+export interface AudioListViewProps {
+  readonly items: readonly AudioItem[];
+  readonly collectionId?: string;
+  readonly query: string;
+  readonly header?: ReactNode;
+  /** Shown when there is no item; with a header it sits below it. */
+  readonly emptyState?: ReactNode;
+  readonly selectionMode?: boolean;
+  readonly selectedIds?: ReadonlySet<string>;
+  readonly onItemLongPress?: (id: string) => void;
+  readonly onItemSelectionToggle?: (id: string) => void;
+  /** The guide step whose target is the first row's menu button. */
+  readonly guideStep?: GuideStep;
+}
+
+export function AudioListView({ items, collectionId, query, header, emptyState, selectionMode = false, selectedIds, onItemLongPress, onItemSelectionToggle, guideStep }: AudioListViewProps): ReactNode {
   const tags = useHolder(tagListProvider);
+  const progress = useHolder(learningProgressProvider);
   const byItem = tags.audioToTagsMap;
-  const colorOf = new Map(tags.tags.map((tag) => [tag.id, tag.colorValue]));
+  const tagById = new Map(tags.tags.map((tag) => [tag.id, tag]));
   return (
-    <div className="sv-lib-list" data-testid="audio-list">
+    <div className="sv-lib-list" data-testid="audio-list" data-selection={selectionMode}>
       {header}
-      {items.map((item) => (
-        <AudioListTile key={item.id} item={item} collectionId={collectionId} query={query} tagColors={(byItem.get(item.id) ?? []).map((id) => colorOf.get(id) ?? 0xff9e9e9e)} />
+      {items.length === 0 && emptyState}
+      {items.map((item, i) => (
+        <AudioListTile
+          key={item.id}
+          item={item}
+          collectionId={collectionId}
+          query={query}
+          tags={(byItem.get(item.id) ?? []).flatMap((id) => {
+            const tag = tagById.get(id);
+            return tag ? [{ name: tag.name, color: tag.colorValue }] : [];
+          })}
+          paused={progress.progressMap.get(item.id)?.isPaused === true}
+          selectionMode={selectionMode}
+          selected={selectedIds?.has(item.id) === true}
+          onLongPress={onItemLongPress ? () => onItemLongPress(item.id) : undefined}
+          onSelectionToggle={onItemSelectionToggle ? () => onItemSelectionToggle(item.id) : undefined}
+          guideStep={i === 0 ? guideStep : undefined}
+        />
       ))}
     </div>
   );

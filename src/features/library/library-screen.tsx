@@ -1,12 +1,15 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { add, cloudUploadOutline } from 'ionicons/icons';
+import { chevronForward, cloudUploadOutline, compassOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { useAppStore, useHolder } from '../../state';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
+import { read, useAppStore, useHolder } from '../../state';
+import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
 import { showImportAudioSheet } from '../audio-import/import-sheet';
@@ -58,16 +61,53 @@ export function LibrarySearchResults({ query }: { readonly query: string }): Rea
   );
 }
 
+/** The way to the shared-collection catalogue, above the learner's collections. */
+export function DiscoverEntryBanner(): ReactNode {
+  const t = useL10n().libraryUi;
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const open = (): void => {
+    const enrolled = collectionListProvider.read(store).rawCollections.filter((c) => c.source === 'community' && c.deprecatedAt === undefined).length;
+    try {
+      void read(store, analyticsServiceProvider)
+        .track('discover_entry_tapped', { enrolled_count: enrolled })
+        .catch(() => undefined);
+    } catch {
+      // No analytics where start-up provided none.
+    }
+    void router.push('/collections/discover');
+  };
+  return (
+    <button type="button" className="sv-discover-banner" data-testid="discover-entry-banner" onClick={open}>
+      <span className="sv-discover-icon">
+        <IonIcon icon={compassOutline} />
+      </span>
+      <span className="sv-lib-option-text">
+        <strong>{t.discoverTitle}</strong>
+        <span className="sv-lib-small sv-discover-subtitle">{t.discoverSubtitle}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="sv-discover-chevron" />
+    </button>
+  );
+}
+
 function CollectionListBody(): ReactNode {
   const state = useHolder(collectionListProvider);
+  let body: ReactNode;
   if (state.isLoading)
-    return (
+    body = (
       <div className="sv-lib-center sv-lib-fill">
         <IonSpinner />
       </div>
     );
-  if (state.rawCollections.length === 0) return <CollectionEmptyState />;
-  return <CollectionListView collections={state.collections} query="" />;
+  else if (state.rawCollections.length === 0) body = <CollectionEmptyState />;
+  else body = <CollectionListView collections={state.collections} query="" />;
+  return (
+    <>
+      <DiscoverEntryBanner />
+      {body}
+    </>
+  );
 }
 
 /** The Library tab: the learner's collections, their order, creation and a search over collections and items. */
@@ -80,6 +120,9 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
   const [query, setQuery] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const showsResults = searching && query.trim() !== '';
+  const collectionsLoading = useHolder(collectionListProvider).isLoading;
+  const createStep: GuideStep = { targetKey: 'library_create_collection_button', description: t.guideCreateCollection };
+  const flows: readonly GuideFlow[] = [{ id: 'library_create_collection', enabled: !collectionsLoading && !searching, steps: [createStep] }];
 
   useEffect(() => {
     if (!searching) return;
@@ -98,6 +141,7 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
 
   return (
     <IonPage data-testid="route-page" data-screen="LibraryScreen" data-path={entry.pathname}>
+      <GuideFlowSequenceHost flows={flows}>
       <IonHeader>
         {searching ? (
           <SearchAppBar
@@ -126,9 +170,11 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
                 <IonIcon slot="icon-only" icon={cloudUploadOutline} />
               </IonButton>
               <CollectionSortButton />
-              <IonButton aria-label={t.createCollection} title={t.createCollection} data-testid="library-create-collection" onClick={() => showCreateCollectionDialog((to) => void router.push(to))}>
-                <IonIcon slot="icon-only" icon={add} />
-              </IonButton>
+              <GuideTarget step={createStep}>
+                <IonButton aria-label={t.createCollection} title={t.createCollection} data-testid="library-create-collection" onClick={() => showCreateCollectionDialog((to) => void router.push(to))}>
+                  <SvgActionIcon assetPath="assets/icon/plus.svg" size={22} color="currentColor" />
+                </IonButton>
+              </GuideTarget>
             </IonButtons>
           </IonToolbar>
         )}
@@ -141,6 +187,7 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
           {showsResults && <LibrarySearchResults query={query} />}
         </div>
       </IonContent>
+      </GuideFlowSequenceHost>
     </IonPage>
   );
 }

@@ -115,6 +115,84 @@ export interface LibraryUiTexts {
   readonly difficulty: string;
   readonly description: string;
   readonly noDescription: string;
+  // multi-select and batch delete
+  readonly selectedCount: (n: number) => string;
+  readonly selectAll: string;
+  readonly deselectAll: string;
+  readonly exitSelection: string;
+  readonly batchRemoveTitle: (n: number) => string;
+  readonly batchExplainPermanent: string;
+  readonly batchExplainKeep: string;
+  readonly batchPermanentLabel: (n: number) => string;
+  readonly permanentlyDeleteDefault: string;
+  // collection detail
+  readonly searchThisCollection: string;
+  readonly noMatchingContent: string;
+  readonly collectionNoAudioYet: string;
+  readonly collectionRemovedUpstream: string;
+  readonly collectionNoContentYet: string;
+  readonly addAudioOrVideo: string;
+  readonly syncFailed: string;
+  readonly podcastRefreshFailed: (detail: string) => string;
+  readonly podcastBlocked: string;
+  readonly refreshingPrefix: string;
+  readonly failedPrefix: string;
+  readonly moreLabel: string;
+  readonly byAuthor: (name: string) => string;
+  readonly sharedHeaderMeta: (count: number, ago: string) => string;
+  readonly podcastDetails: string;
+  readonly podcastFeedAddress: string;
+  readonly noFeedDescription: string;
+  readonly guideUpload: string;
+  readonly guideAudioList: string;
+  readonly guideCreateCollection: string;
+  // library screen
+  readonly discoverTitle: string;
+  readonly discoverSubtitle: string;
+  readonly sourceLocal: string;
+  readonly sourceShared: string;
+  readonly sourcePodcast: string;
+  readonly sourceRemoved: string;
+  readonly refreshFailedChip: string;
+  // item row status
+  readonly notDownloaded: string;
+  readonly downloadingStatus: string;
+  readonly downloaded: string;
+  readonly transcribing: string;
+  readonly pausedChip: string;
+  readonly audioIssue: string;
+  readonly possiblySilent: string;
+  readonly removedFromShared: string;
+  // paste link and cover crop
+  readonly pasteLink: string;
+  readonly clipboardNoLink: string;
+  readonly cropCover: string;
+  readonly cropHint: string;
+  readonly zoom: string;
+  readonly unsubscribe: string;
+  readonly unsubscribeTitle: (name: string) => string;
+  readonly unsubscribeMessage: string;
+  readonly removeFromMyCollections: string;
+  readonly removeCommunityTitle: (name: string) => string;
+  readonly removeCommunityMessage: string;
+  readonly removeCommunityConfirm: string;
+  readonly deleteAudioTitle: string;
+  readonly deleteSharedFileMessage: (name: string) => string;
+  readonly deletePermanentMessage: (name: string) => string;
+  readonly removeFromCollectionQuestion: (name: string) => string;
+  readonly alsoIn: (names: readonly string[]) => string;
+  readonly notInOtherCollection: string;
+  readonly trim: string;
+  readonly audioName: string;
+  readonly pauseLearning: string;
+  readonly resumeLearning: string;
+  readonly resetProgress: string;
+  readonly pauseTitle: string;
+  readonly pauseMessage: string;
+  readonly resetTitle: string;
+  readonly resetMessage: (name: string) => string;
+  readonly confirm: string;
+  readonly progressReset: string;
 }
 
 export interface LibraryMessages {
@@ -134,11 +212,11 @@ const en: LibraryUiTexts = {
   sectionAudio: 'Audio',
   sortNameAsc: 'Name (A-Z)',
   sortNameDesc: 'Name (Z-A)',
-  sortDateAsc: 'Oldest First',
+  sortDateAsc: 'oldest First',
   sortDateDesc: 'Newest First',
-  sortOriginalDateAsc: 'Published (oldest)',
-  sortOriginalDateDesc: 'Published (newest)',
-  sortCustom: 'Default order',
+  sortOriginalDateAsc: 'Oldest Released',
+  sortOriginalDateDesc: 'Latest Released',
+  sortCustom: 'Default',
   sort: 'Sort',
   emptyTitle: 'No collections yet',
   emptyHint: 'Tap + to create your first collection',
@@ -246,6 +324,79 @@ const en: LibraryUiTexts = {
   difficulty: 'Difficulty',
   description: 'Description',
   noDescription: 'No description yet',
+  selectedCount: (n) => `${n} selected`,
+  selectAll: 'Select All',
+  deselectAll: 'Deselect All',
+  exitSelection: 'Cancel selection',
+  batchRemoveTitle: (n) => `Remove ${n} from collection`,
+  batchExplainPermanent: 'Remove the audio(s) from all collections.',
+  batchExplainKeep: 'Only remove from this collection; the audio files are kept.',
+  batchPermanentLabel: (n) => `Permanently delete ${n} audio`,
+  permanentlyDeleteDefault: 'Permanently delete the audio(s)',
+  searchThisCollection: 'Search this collection',
+  noMatchingContent: 'No matching content',
+  collectionNoAudioYet: 'This collection has no audio yet',
+  collectionRemovedUpstream: 'This collection has been removed. You can still use the local copy.',
+  collectionNoContentYet: 'This collection has no content yet',
+  addAudioOrVideo: 'Add Audio or Video',
+  syncFailed: 'Sync failed. Pull down to retry.',
+  podcastRefreshFailed: (detail) => `Failed to refresh: ${detail}`,
+  podcastBlocked: 'This podcast source is blocking automated access on the current network. Try again later or switch to a different network.',
+  refreshingPrefix: 'Refreshing · ',
+  failedPrefix: 'Failed · ',
+  moreLabel: 'More',
+  byAuthor: (name) => `By ${name}`,
+  sharedHeaderMeta: (count, ago) => `${count} items · Updated ${ago}`,
+  podcastDetails: 'Details',
+  podcastFeedAddress: 'Feed',
+  noFeedDescription: 'No description',
+  guideUpload: 'Tap here to upload your own audio.',
+  guideAudioList: "Tap here to manage this audio's subtitles, the collection it belongs to, tags, and more.",
+  guideCreateCollection: 'Tap here to create a new collection.',
+  discoverTitle: 'Discover Resources',
+  discoverSubtitle: 'Podcasts, TOEFL, IELTS, CET-4/6, Interpreting...',
+  sourceLocal: 'Local',
+  sourceShared: 'Shared',
+  sourcePodcast: 'Podcast',
+  sourceRemoved: 'Removed',
+  refreshFailedChip: 'Refresh failed',
+  notDownloaded: 'Not downloaded',
+  downloadingStatus: 'Downloading',
+  downloaded: 'Downloaded',
+  transcribing: 'Transcribing...',
+  pausedChip: 'Paused',
+  audioIssue: 'Audio issue',
+  possiblySilent: 'Possibly silent',
+  removedFromShared: 'This file was removed from the shared collection',
+  pasteLink: 'Paste Link',
+  clipboardNoLink: 'Clipboard does not have a valid link',
+  cropCover: 'Crop Cover',
+  cropHint: 'Drag to move the picture; pinch, scroll or use the slider to zoom.',
+  zoom: 'Zoom',
+  unsubscribe: 'Unsubscribe',
+  unsubscribeTitle: (name) => `Unsubscribe from ${name}?`,
+  unsubscribeMessage: 'All episodes and downloaded audio files in this collection will be deleted.',
+  removeFromMyCollections: 'Remove from My Collections',
+  removeCommunityTitle: (name) => `Remove "${name}"?`,
+  removeCommunityMessage: 'All media files, their subtitles, and learning records in this collection will be deleted. This cannot be undone.',
+  removeCommunityConfirm: 'Remove',
+  deleteAudioTitle: 'Delete Audio',
+  deleteSharedFileMessage: (name) => `Are you sure you want to delete "${name}"? The audio file is shared by other entries and will be kept.`,
+  deletePermanentMessage: (name) => `Permanently delete "${name}"?`,
+  removeFromCollectionQuestion: (name) => `Remove "${name}" from this collection?`,
+  alsoIn: (names) => `Also in: ${names.join('、')}`,
+  notInOtherCollection: 'Not in any other collection — safe to delete.',
+  trim: 'Trim',
+  audioName: 'Audio Name',
+  pauseLearning: 'Pause',
+  resumeLearning: 'Resume Learning',
+  resetProgress: 'Reset Progress',
+  pauseTitle: 'Pause Learning?',
+  pauseMessage: 'Review scheduling for this audio will stop. You can resume anytime.',
+  resetTitle: 'Reset Learning Progress?',
+  resetMessage: (name) => `This will clear all learning progress for "${name}". This action cannot be undone.`,
+  confirm: 'Confirm',
+  progressReset: 'Learning progress has been reset',
 };
 
 const zh: LibraryUiTexts = {
@@ -259,9 +410,9 @@ const zh: LibraryUiTexts = {
   sortNameDesc: '名称 (Z-A)',
   sortDateAsc: '最早创建',
   sortDateDesc: '最近创建',
-  sortOriginalDateAsc: '发布时间（最早）',
-  sortOriginalDateDesc: '发布时间（最新）',
-  sortCustom: '默认顺序',
+  sortOriginalDateAsc: '最早发布',
+  sortOriginalDateDesc: '最新发布',
+  sortCustom: '默认',
   sort: '排序',
   emptyTitle: '还没有合集',
   emptyHint: '点击 + 创建第一个合集',
@@ -369,6 +520,79 @@ const zh: LibraryUiTexts = {
   difficulty: '难度',
   description: '简介',
   noDescription: '暂无简介',
+  selectedCount: (n) => `已选 ${n} 项`,
+  selectAll: '全选',
+  deselectAll: '取消全选',
+  exitSelection: '退出选择',
+  batchRemoveTitle: (n) => `从合集移除 ${n} 项`,
+  batchExplainPermanent: '将从所有合集中移除这些音频。',
+  batchExplainKeep: '仅从此合集移除，音频文件会保留。',
+  batchPermanentLabel: (n) => `彻底删除 ${n} 项音频`,
+  permanentlyDeleteDefault: '彻底删除音频',
+  searchThisCollection: '搜索此合集',
+  noMatchingContent: '没有匹配的内容',
+  collectionNoAudioYet: '此合集还没有音频',
+  collectionRemovedUpstream: '此合集已被下架，你仍可使用本地副本。',
+  collectionNoContentYet: '此合集还没有内容',
+  addAudioOrVideo: '添加音频或视频',
+  syncFailed: '同步失败，下拉重试。',
+  podcastRefreshFailed: (detail) => `刷新失败：${detail}`,
+  podcastBlocked: '当前网络下该播客源拒绝自动访问，请稍后重试或切换网络。',
+  refreshingPrefix: '刷新中 · ',
+  failedPrefix: '失败 · ',
+  moreLabel: '更多',
+  byAuthor: (name) => `作者：${name}`,
+  sharedHeaderMeta: (count, ago) => `${count} 个素材 · 更新于 ${ago}`,
+  podcastDetails: '详情',
+  podcastFeedAddress: '订阅源',
+  noFeedDescription: '暂无简介',
+  guideUpload: '点击这里上传你自己的音频。',
+  guideAudioList: '点击这里管理该音频的字幕、所属合集、标签等。',
+  guideCreateCollection: '点击这里创建新合集。',
+  discoverTitle: '发现资源',
+  discoverSubtitle: '播客、托福、雅思、四六级、口译…',
+  sourceLocal: '本地',
+  sourceShared: '共享',
+  sourcePodcast: '播客',
+  sourceRemoved: '已下架',
+  refreshFailedChip: '刷新失败',
+  notDownloaded: '未下载',
+  downloadingStatus: '下载中',
+  downloaded: '已下载',
+  transcribing: '转录中…',
+  pausedChip: '已暂停',
+  audioIssue: '音频异常',
+  possiblySilent: '疑似静音音频',
+  removedFromShared: '该文件已从共享合集中移除',
+  pasteLink: '粘贴链接',
+  clipboardNoLink: '剪贴板中没有有效的链接',
+  cropCover: '裁剪封面',
+  cropHint: '拖动图片调整位置；双指、滚轮或滑块缩放。',
+  zoom: '缩放',
+  unsubscribe: '退订',
+  unsubscribeTitle: (name) => `退订「${name}」？`,
+  unsubscribeMessage: '此合集中的所有单集和已下载的音频文件都将被删除。',
+  removeFromMyCollections: '从我的合集中移除',
+  removeCommunityTitle: (name) => `移除《${name}》？`,
+  removeCommunityMessage: '此合集中的所有媒体文件、字幕和学习记录都将被删除，且无法撤销。',
+  removeCommunityConfirm: '确认移除',
+  deleteAudioTitle: '删除音频',
+  deleteSharedFileMessage: (name) => `确定要删除「${name}」吗？`,
+  deletePermanentMessage: (name) => `确定要永久删除「${name}」吗？`,
+  removeFromCollectionQuestion: (name) => `确定要将「${name}」从合集中移除吗？`,
+  alsoIn: (names) => `此音频还在以下合集：${names.join('、')}`,
+  notInOtherCollection: '不在其他任何合集中，可以放心删除。',
+  trim: '剪辑',
+  audioName: '音频名称',
+  pauseLearning: '暂停学习',
+  resumeLearning: '恢复学习',
+  resetProgress: '重置学习进度',
+  pauseTitle: '暂停学习？',
+  pauseMessage: '该音频将停止复习调度，可随时恢复学习。',
+  resetTitle: '重置学习进度？',
+  resetMessage: (name) => `将清除「${name}」的所有学习进度，此操作不可撤销。`,
+  confirm: '确认',
+  progressReset: '学习进度已重置',
 };
 
 export const libraryMessagesEn: LibraryMessages = {

@@ -1,0 +1,56 @@
+import type { AudioItem } from '../../models/audio-item';
+import type { TranscriptionTaskState } from '../../services/transcription/transcription-task-state';
+
+export type AudioDownloadStatus = 'notDownloaded' | 'downloading' | 'downloaded';
+
+/**
+ * The download line of a shared or podcast item; the learner's own imports have none. A queued
+ * download already counts as downloading.
+ */
+export function resolveDownloadStatus(item: AudioItem, progress: number | undefined, queued: boolean): AudioDownloadStatus | undefined {
+  const remote = (item.remoteAudioId ?? '') !== '' || (item.podcastEnclosureUrl ?? '') !== '';
+  if (!remote) return undefined;
+  if (progress !== undefined || queued) return 'downloading';
+  return (item.audioPath ?? '') !== '' ? 'downloaded' : 'notDownloaded';
+}
+
+/** The ring's fraction, or none for an indeterminate one. */
+export function downloadRingFraction(progress: number | undefined): number | undefined {
+  if (progress === undefined || Number.isNaN(progress) || progress < 0) return undefined;
+  return Math.min(1, progress);
+}
+
+/** Cloud transcription at work on the item (on-device transcription is not tracked here). */
+export function isCloudTranscribing(state: TranscriptionTaskState | undefined): boolean {
+  return state?.kind === 'hashing' || state?.kind === 'uploading' || state?.kind === 'processing';
+}
+
+export type ContentWarning = 'damaged' | 'silent';
+
+export function contentWarningOf(item: AudioItem): ContentWarning | undefined {
+  const s = item.contentStatus;
+  return s === 'damaged' || s === 'silent' ? s : undefined;
+}
+
+export type ItemMenuKey = 'togglePin' | 'trim' | 'rename' | 'subtitles' | 'export' | 'collections' | 'tags' | 'togglePause' | 'resetProgress' | 'delete' | 'deleteDownload';
+
+/**
+ * The item menu's entries, in order, by the item's origin (own import, shared collection,
+ * podcast episode), its file and its plan. `downloading` is a running download with a fraction.
+ */
+export function itemMenuKeys(item: AudioItem, o: { readonly started: boolean; readonly downloading: boolean; readonly subtitlesSheet: boolean }): ItemMenuKey[] {
+  const community = (item.remoteAudioId ?? '') !== '';
+  const podcast = (item.podcastEpisodeGuid ?? '') !== '';
+  const hasFile = (item.audioPath ?? '') !== '';
+  const keys: ItemMenuKey[] = ['togglePin'];
+  if (hasFile && !o.downloading) keys.push('trim');
+  if (!community) keys.push('rename');
+  if (!community && o.subtitlesSheet) keys.push('subtitles');
+  if (!community) keys.push('export');
+  if (!community && !podcast) keys.push('collections');
+  if (!community) keys.push('tags');
+  if (o.started) keys.push('togglePause', 'resetProgress');
+  if (!community && !podcast) keys.push('delete');
+  else if (hasFile) keys.push('deleteDownload');
+  return keys;
+}
