@@ -17,6 +17,7 @@ import { systemClockProvider } from '../shared-preferences';
 import { BookmarkManager, errorText } from './bookmark-manager';
 import { PlaylistMode, decideNext } from './next-sentence';
 import { type PlaybackStateRestoreResult, PlaybackStateStorage } from './playback-state-storage';
+import { HeardSentenceMark } from './heard-sentences';
 import { SentenceTracker } from './sentence-tracker';
 
 const TAG = 'Player';
@@ -132,7 +133,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
   private _subscriptions: Subscription[] = [];
   private _listenerEngine: FreePlayAudioEngine | undefined;
   private _disposed = false;
-  private _gaplessMark: number | undefined;
+  private readonly _heard = new HeardSentenceMark(TAG, () => this.ports.submitSentencePlayback);
 
   protected build(ref: Ref): ListeningPracticeState {
     this.ports = ref.read(listeningPracticePortsProvider);
@@ -500,7 +501,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       this.makeCurrent(s);
       await this.engine.playClipOnce(s, session);
       if (!this.isCurrent(run, session)) return;
-      this.submitSentence(s);
+      this._heard.count(s);
       const repeats = this.state.sentenceRepeatsDone + 1;
       this.patch({ sentenceRepeatsDone: repeats });
       this.autoSave();
@@ -538,7 +539,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       await this.engine.seek(s.startTime);
       this.autoSave();
     }
-    this._gaplessMark = this.engine.absoluteCurrentPosition;
+    this._heard.markAt(this.engine.absoluteCurrentPosition);
     this.patch({ isPlaying: true });
     const st = active(this.state);
     AppLogger.log(TAG, `▶ 整篇起播 gen=${run} sid=${session} loopWhole=${st.loopWhole} count=${st.wholeLoopCount} loopsDone=${this.state.wholeLoopsDone} startPos=${options.startPos ?? '续播(当前位置)'} resetWhole=${options.resetWholeLoops ?? false} resetSentence=${options.resetSentenceRepeats ?? false}`);
@@ -580,7 +581,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       AppLogger.log(TAG, `↻ 整篇回卷，准备播第 ${done + 1}/${count} 遍`);
       this.makeCurrent(first);
       await this.engine.seek(first.startTime);
-      this._gaplessMark = this.engine.absoluteCurrentPosition;
+      this._heard.markAt(this.engine.absoluteCurrentPosition);
       this.autoSave();
     }
   }
@@ -643,25 +644,10 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       });
   }
 
-  private submitSentence(s: Sentence): void {
-    try {
-      this.ports.submitSentencePlayback?.(s.endTime - s.startTime, s.text);
-    } catch (e) {
-      AppLogger.log(TAG, `⚠ sentence statistics failed: ${errorText(e)}`);
-    }
-  }
-
   /** Whole-text playback counts each sentence once its end is passed; a backwards seek moves the mark back. */
   private recordGaplessStatsThrough(position: number): void {
-    if (this._sentenceDrivenActive || this.state.sentences.length === 0) return;
-    const mark = this._gaplessMark;
-    if (mark === undefined || position < mark) {
-      this._gaplessMark = position;
-      return;
-    }
-    if (position === mark) return;
-    for (const s of SentenceTracker.findSentencesCompletedBetween(this.state.sentences, mark, position)) this.submitSentence(s);
-    this._gaplessMark = position;
+    if (this._sentenceDrivenActive) return;
+    this._heard.recordThrough(this.state.sentences, position);
   }
 
   private onPositionChanged(position: number): void {

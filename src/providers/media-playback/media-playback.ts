@@ -17,6 +17,7 @@ import {
   playableSentences,
 } from './media-playback-state';
 import { PlaylistMode, decideNext } from './next-sentence';
+import { HeardSentenceMark } from './heard-sentences';
 import { SentenceTracker } from './sentence-tracker';
 
 const TAG = 'MediaPlayback';
@@ -74,7 +75,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   private _releaseFuture: Promise<void> | undefined;
   private _disposed = false;
   private _focusHold: { readonly index: number; readonly releaseAt: number } | undefined;
-  private _gaplessMark: number | undefined;
+  private readonly _heard = new HeardSentenceMark(TAG, () => this.ports.submitSentencePlayback);
   private _studyTimer: FreePlayerStudyTimer | undefined;
   private _studyPageCounter = 0;
   private _activeStudyPage: number | undefined;
@@ -119,7 +120,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._playGeneration += 1;
     this._pauseAtPosition = undefined;
     this._focusHold = undefined;
-    this._gaplessMark = undefined;
+    this._heard.markAt(undefined);
     this._finished = false;
     this._resumePosition = undefined;
     this.cancelSubscriptions();
@@ -314,7 +315,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this.stopPlaying();
     this._finished = false;
     this._resumePosition = undefined;
-    this._gaplessMark = undefined;
+    this._heard.markAt(undefined);
     if (!this._disposed) this.state = copyMediaPlaybackState(initialMediaPlaybackState, { fullSettings: this.state.fullSettings, bookmarkSettings: this.state.bookmarkSettings });
     if (first !== undefined) throw first;
   }
@@ -603,7 +604,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       await this.engine.seek(s.startTime);
       this.publish({ position: s.startTime });
     }
-    this._gaplessMark = this.engine.currentPosition;
+    this._heard.markAt(this.engine.currentPosition);
     this._sessionId = this.engine.currentSessionId;
   }
 
@@ -645,7 +646,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       if (this._disposed) return;
       AppLogger.log(TAG, `sentence range dispatch end item=${item?.id} sentence=${s.index} result=${result} generationCurrent=${this.isCurrentRun(run)} session=${this._sessionId}`);
       if (!this.isCurrentRun(run) || result !== 'completed') return;
-      this.submitSentence(s);
+      this._heard.count(s);
       if (this._pauseAtPosition !== undefined) {
         await this.pause();
         return;
@@ -695,7 +696,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       await engine.seek(options.resumePosition);
       this.publish({ position: options.resumePosition });
     }
-    this._gaplessMark = engine.currentPosition;
+    this._heard.markAt(engine.currentPosition);
     this.setPlaying();
     while (this.isCurrentRun(run) && engine.isActiveSession(sid)) {
       await engine.playToEnd(sid);
@@ -709,7 +710,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
         await this.delay(st.wholeInterval, run);
         if (!this.isCurrentRun(run)) return;
         await engine.seek(0);
-        this._gaplessMark = engine.currentPosition;
+        this._heard.markAt(engine.currentPosition);
         this.publish({ position: 0 });
         continue;
       }
@@ -754,29 +755,14 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._studyTimer?.setPlaybackActive(false);
   }
 
-  private submitSentence(s: Sentence): void {
-    try {
-      this.ports.submitSentencePlayback?.(s.endTime - s.startTime, s.text);
-    } catch (e) {
-      AppLogger.log(TAG, `⚠ sentence statistics failed: ${errorText(e)}`);
-    }
-  }
-
   /**
    * Whole-text playback counts each sentence once its end has been passed; a backwards seek
    * moves the mark back, so sentences heard again are counted again. The sentence loop counts
    * its own plays.
    */
   private recordGaplessStatsThrough(position: number): void {
-    if (this._sentenceDrivenActive || this.state.sentences.length === 0) return;
-    const mark = this._gaplessMark;
-    if (mark === undefined || position < mark) {
-      this._gaplessMark = position;
-      return;
-    }
-    if (position === mark) return;
-    for (const s of SentenceTracker.findSentencesCompletedBetween(this.state.sentences, mark, position)) this.submitSentence(s);
-    this._gaplessMark = position;
+    if (this._sentenceDrivenActive) return;
+    this._heard.recordThrough(this.state.sentences, position);
   }
 
   async pause(): Promise<void> {
@@ -936,7 +922,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       }
     }
     await this.engine.seek(t);
-    this._gaplessMark = this.engine.currentPosition;
+    this._heard.markAt(this.engine.currentPosition);
     this.stopPlaying();
     this.publish({ position: t, sentenceRepeatsDone: 0 });
     if (wasPlaying) void this.play({ resetWholeLoops: false });
@@ -1073,7 +1059,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       if (this.state.position !== position) this.publish({ position });
     } else {
       await engine.seek(position);
-      this._gaplessMark = engine.currentPosition;
+      this._heard.markAt(engine.currentPosition);
       this.publish({ position: engine.currentPosition });
     }
     const saved = await this.ports.loadBookmarks(item.id);
