@@ -103,6 +103,15 @@ async function startFromPlan(page: Page, id: string): Promise<void> {
   await page.locator('[data-testid="learning_plan_start_button"]').waitFor({ timeout: 30000 });
   await expect.poll(() => page.locator('[data-testid="learning_plan_start_button"]').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
   await page.locator('[data-testid="learning_plan_start_button"]').click();
+  await startFromBriefing(page, 'Listen without subtitles', '全文盲听');
+}
+
+/** Every step opens its briefing first; Start there opens the practice. */
+async function startFromBriefing(page: Page, ...titles: string[]): Promise<void> {
+  await page.locator('[data-testid="briefing-start"]').waitFor({ timeout: 30000 });
+  expect(titles).toContain(await page.locator('[data-testid="briefing-title"]').textContent());
+  await page.locator('[data-testid="briefing-start"]').click();
+  await page.locator('[data-testid="briefing-start"]').waitFor({ state: 'detached', timeout: 10000 });
 }
 
 describe('blind and intensive listening in the app', () => {
@@ -142,7 +151,8 @@ describe('blind and intensive listening in the app', () => {
     await shot(page, 'blind-complete-en-light-390');
     await page.locator('[data-testid="step-complete-continueNext"]').click();
 
-    // The plan moves on and starts intensive listening by itself.
+    // The plan moves on and opens intensive listening's briefing by itself.
+    await startFromBriefing(page, 'Listen sentence by sentence');
     await page.locator('[data-testid="intensive-listen-screen"] [data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
     expect(await progress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'intensiveListen' });
     await expect.poll(async () => (await intensive(page)).playing, { timeout: 10000, interval: 100 }).toBe(true);
@@ -179,6 +189,7 @@ describe('blind and intensive listening in the app', () => {
 
     // A finished step plays again as free practice: its own completion, no plan step, the plan where it was.
     await page.locator('[data-testid="learning_plan_step_firstLearn_blindListen"]').last().click();
+    await startFromBriefing(page, 'Listen without subtitles');
     await page.locator('[data-testid="free-play-complete-dialog"]').waitFor({ timeout: 40000 });
     expect(await page.locator('[data-testid="free-play-title"]').textContent()).toBe('Listening without subtitles Complete');
     await shot(page, 'blind-free-practice-complete-en-light-390');
@@ -216,6 +227,7 @@ describe('blind and intensive listening in the app', () => {
     await blindScreen.locator('[data-testid="listen-next"]').click();
     await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 20000 });
     await page.locator('[data-testid="step-complete-continueNext"]').click();
+    await startFromBriefing(page, 'Listen sentence by sentence', '逐句精听');
 
     const intensiveScreen = page.locator('[data-testid="intensive-listen-screen"]');
     await intensiveScreen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
