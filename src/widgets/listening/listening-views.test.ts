@@ -5,7 +5,8 @@ import { sentences } from '../../providers/listening/listening-test-support';
 import { blindHint, blindPosition } from '../../screens/listening/blind-listen-screen';
 import { fixedPausePosition, multiplierLabel } from './listening-sheets';
 import { formatEstimatedDuration } from '../practice/paragraph-practice';
-import { formatHumanDuration, formatPracticePlayCount } from './listening-views';
+import { formatHumanDuration } from './listening-views';
+import { formatPracticePlayCount } from '../practice/practice-controls';
 import { blindListenFixedPauseChoices } from '../../models/practice-prefs/blind-listen-prefs';
 import { intensiveFixedPauseChoices } from '../../models/practice-prefs/intensive-listen-prefs';
 
