@@ -291,7 +291,9 @@ describe('free player with a video', () => {
   it('lays the video over the transcript and the controls, on a phone and wide, and fills the screen with the picture', async () => {
     let id: string | undefined;
     for (const [locale, lang, dark, width, height] of [['en-US', 'en', false, 390, 844], ['zh-CN', 'zh', true, 1280, 800]] as const) {
-      const context = await newContext({ locale, dark, width, height });
+      // The library's first-visit guides would cover the import button this flow taps.
+      const seen = { kind: 'bool', value: true };
+      const context = await newContext({ locale, dark, width, height, prefs: { guide_v1_library_create_collection_seen: seen, guide_v1_collection_detail_upload_seen: seen, guide_v1_collection_detail_audio_list_seen: seen } });
       const page = await context.newPage();
       const errors = collectPageErrors(page);
       await page.goto(baseUrl());

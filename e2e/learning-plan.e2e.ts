@@ -299,8 +299,11 @@ describe('learning plan screen in the app', () => {
     const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('sv.pref.intensive_listen_prefs_v2') ?? '{}').value ?? '{}'));
     expect(stored['intensiveListen:firstLearn']).toMatchObject({ playbackSpeed: 0.8, pauseMode: 'fixed', fixedPauseSeconds: 10 });
     await page.locator('[data-testid="briefing-start"]').click();
-    await page.locator('[data-screen="IntensiveListenPlayerScreen"]').waitFor();
+    await page.locator('[data-screen="IntensiveListenPlayerScreen"] [data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+    // Leaving a planned run asks first.
     await page.locator('[data-screen="IntensiveListenPlayerScreen"] [data-testid="page-back"]').click();
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await page.locator('[data-testid="learning_plan_list"]').waitFor();
 
     // The next start of the same step opens with the remembered choices.
     await page.locator('[data-testid="learning_plan_start_button"]').click();
@@ -336,8 +339,10 @@ describe('learning plan screen in the app', () => {
     expect(await page.locator('[data-testid="briefing-skip"]').count()).toBe(0);
     expect(await page.locator('[data-testid="briefing-speed"] option:checked').textContent()).toBe('0.8x');
     await page.locator('[data-testid="briefing-start"]').click();
-    await page.locator('[data-screen="IntensiveListenPlayerScreen"]').waitFor();
+    await page.locator('[data-screen="IntensiveListenPlayerScreen"] [data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+    // A free run leaves without asking.
     await page.locator('[data-screen="IntensiveListenPlayerScreen"] [data-testid="page-back"]').click();
+    expect(await page.locator('[data-testid="confirm-dialog"]').count()).toBe(0);
     await page.locator('[data-testid="learning_plan_list"]').waitFor();
 
     // Retelling records: the microphone is asked for before anything opens.

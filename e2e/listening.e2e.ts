@@ -37,7 +37,7 @@ interface IntensiveView {
 type FlowWindow = {
   __sonvariFlows?: {
     libraryItems?: () => { id: string; name: string }[];
-    learningProgress?: { progress: (id: string) => { stage: string; subStage: string } | undefined };
+    learningProgress?: { progress: (id: string) => { stage: string; subStage: string } | undefined; completeCurrentSubStage: (id: string) => Promise<void> };
     listening?: {
       difficulty: (id: string) => string | undefined;
       today: () => Promise<{ studySeconds: number; inputSeconds: number; inputWords: number }>;
@@ -47,6 +47,9 @@ type FlowWindow = {
     };
   };
 };
+
+/** The footer's next button; on the last sentence or paragraph it finishes. */
+const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
 
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
@@ -98,11 +101,20 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
-async function startFromPlan(page: Page, id: string): Promise<void> {
+async function startFromPlan(page: Page, id: string, ...briefingTitles: string[]): Promise<void> {
   await page.goto(`${baseUrl()}/audio/${id}/plan`);
   await page.locator('[data-testid="learning_plan_start_button"]').waitFor({ timeout: 30000 });
   await expect.poll(() => page.locator('[data-testid="learning_plan_start_button"]').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
   await page.locator('[data-testid="learning_plan_start_button"]').click();
+  await startFromBriefing(page, ...(briefingTitles.length > 0 ? briefingTitles : ['Listen without subtitles', '全文盲听']));
+}
+
+/** Every step opens its briefing first; Start there opens the practice. */
+async function startFromBriefing(page: Page, ...titles: string[]): Promise<void> {
+  await page.locator('[data-testid="briefing-start"]').waitFor({ timeout: 30000 });
+  expect(titles).toContain(await page.locator('[data-testid="briefing-title"]').textContent());
+  await page.locator('[data-testid="briefing-start"]').click();
+  await page.locator('[data-testid="briefing-start"]').waitFor({ state: 'detached', timeout: 10000 });
 }
 
 describe('blind and intensive listening in the app', () => {
@@ -142,7 +154,8 @@ describe('blind and intensive listening in the app', () => {
     await shot(page, 'blind-complete-en-light-390');
     await page.locator('[data-testid="step-complete-continueNext"]').click();
 
-    // The plan moves on and starts intensive listening by itself.
+    // The plan moves on and opens intensive listening's briefing by itself.
+    await startFromBriefing(page, 'Listen sentence by sentence');
     await page.locator('[data-testid="intensive-listen-screen"] [data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
     expect(await progress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'intensiveListen' });
     await expect.poll(async () => (await intensive(page)).playing, { timeout: 10000, interval: 100 }).toBe(true);
@@ -160,7 +173,7 @@ describe('blind and intensive listening in the app', () => {
     await shot(page, 'intensive-unclear-en-light-390');
 
     // Next sentence: the flow plays the rest by itself and finishes.
-    await page.locator('[data-testid="intensive-listen-screen"] [data-testid="listen-next"]').click();
+    await page.locator('[data-testid="intensive-listen-screen"]').locator(NEXT).click();
     await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 40000 });
     expect(await page.locator('[data-testid="step-complete-dialog"]').textContent()).toContain('Listening sentence by sentence Complete');
     await shot(page, 'intensive-complete-en-light-390');
@@ -179,6 +192,7 @@ describe('blind and intensive listening in the app', () => {
 
     // A finished step plays again as free practice: its own completion, no plan step, the plan where it was.
     await page.locator('[data-testid="learning_plan_step_firstLearn_blindListen"]').last().click();
+    await startFromBriefing(page, 'Listen without subtitles');
     await page.locator('[data-testid="free-play-complete-dialog"]').waitFor({ timeout: 40000 });
     expect(await page.locator('[data-testid="free-play-title"]').textContent()).toBe('Listening without subtitles Complete');
     await shot(page, 'blind-free-practice-complete-en-light-390');
@@ -186,6 +200,68 @@ describe('blind and intensive listening in the app', () => {
     await page.locator('[data-testid="blind-listen-screen"]').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
     await expect.poll(() => page.evaluate(() => location.pathname)).toMatch(/\/plan$/);
     expect(await progress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'listenAndRepeat' });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+
+  it("a new item's plan: intensive listening first with an unclear sentence and its grade, then blind listening with its pauses, and the plan moves on", async () => {
+    const { context, page, errors } = await openContext('en-US');
+    const id = await importLesson(page);
+    expect(await progress(page, id)).toBeUndefined();
+    await startFromPlan(page, id, 'Listen sentence by sentence');
+
+    const intensiveScreen = page.locator('[data-testid="intensive-listen-screen"]');
+    await intensiveScreen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+    expect(await progress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'intensiveListen' });
+    await expect.poll(async () => (await intensive(page)).playing, { timeout: 10000, interval: 100 }).toBe(true);
+    // The mode's name fits the phone's bar whole.
+    const title = intensiveScreen.locator('.sv-listen-title');
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await shot(page, 'intensive-first-step-en-light-390');
+
+    // "Unclear" on the second sentence saves it; the rest plays by itself.
+    await intensiveScreen.locator(NEXT).click();
+    await expect.poll(async () => (await intensive(page)).sentence, { timeout: 10000 }).toBe(1);
+    await intensiveScreen.locator('[data-testid="intensive-unclear"]').click();
+    await page.locator('[data-testid="unclear-auto-save-got-it"]').click();
+    await intensiveScreen.locator('[data-testid="intensive-annotation-text"]').waitFor();
+    expect((await intensive(page)).difficult).toEqual([1]);
+    await intensiveScreen.locator(NEXT).click();
+    await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 40000 });
+    await page.locator('[data-testid="step-complete-continueNext"]').click();
+
+    // One of four saved grades hard; listen-and-repeat is next.
+    await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last().waitFor({ timeout: 30000 });
+    await expect.poll(() => page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.listening!.difficulty(a), id)).toBe('hard');
+    expect(await progress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'listenAndRepeat' });
+    // It records the learner, so its start asks for the microphone before anything, its briefing's Skip included.
+    await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last().click();
+    await page.locator('[data-testid="speech-permission-content"]').waitFor();
+    await page.locator('[data-testid="speech-permission-close"]').click();
+    await page.locator('[data-testid="speech-permission-content"]').waitFor({ state: 'detached' });
+    expect(await progress(page, id)).toMatchObject({ subStage: 'listenAndRepeat' });
+    // This run has no speech model: the step is passed through the test hook.
+    await page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.learningProgress!.completeCurrentSubStage(a), id);
+    await expect.poll(async () => (await progress(page, id))?.subStage).toBe('blindListen');
+
+    // Blind listening through its briefing: both paragraphs, each followed by its pause.
+    await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last().click();
+    await startFromBriefing(page, 'Listen without subtitles');
+    await page.locator('[data-testid="blind-listen-screen"] [data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { __seen: BlindView[] } & FlowWindow;
+      w.__seen = [];
+      setInterval(() => w.__seen.push(w.__sonvariFlows!.listening!.blind()), 50);
+    });
+    await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 40000 });
+    const seen = await page.evaluate(() => (window as unknown as { __seen: BlindView[] }).__seen);
+    for (const p of [0, 1]) {
+      expect(seen.some((v) => v.paragraph === p && v.playing)).toBe(true);
+      expect(seen.some((v) => v.paragraph === p && v.pause)).toBe(true);
+    }
+    await page.locator('[data-testid="step-complete-continueNext"]').click();
+    await expect.poll(async () => (await progress(page, id))?.subStage, { timeout: 15000 }).toBe('retell');
+    await expect.poll(() => page.evaluate(() => location.pathname)).toMatch(/\/plan$/);
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);
@@ -212,10 +288,11 @@ describe('blind and intensive listening in the app', () => {
     await page.locator('[data-testid="step-complete-dialog"]').waitFor({ state: 'detached' }).catch(() => undefined);
     // The settings sheet let the paragraph end and waits: the learner goes on by hand.
     await expect.poll(async () => (await blind(page)).playing, { timeout: 15000, interval: 100 }).toBe(false);
-    await blindScreen.locator('[data-testid="listen-next"]').click();
-    await blindScreen.locator('[data-testid="listen-next"]').click();
+    await blindScreen.locator(NEXT).click();
+    await blindScreen.locator(NEXT).click();
     await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 20000 });
     await page.locator('[data-testid="step-complete-continueNext"]').click();
+    await startFromBriefing(page, 'Listen sentence by sentence', '逐句精听');
 
     const intensiveScreen = page.locator('[data-testid="intensive-listen-screen"]');
     await intensiveScreen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });

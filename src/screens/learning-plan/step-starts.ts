@@ -30,6 +30,7 @@ import {
 import { difficultPracticePrefsProvider } from '../../providers/slot-prefs/difficult-practice-prefs';
 import { intensiveListenPrefsProvider } from '../../providers/slot-prefs/intensive-listen-prefs';
 import { retellPrefsProvider } from '../../providers/slot-prefs/retell-prefs';
+import { estimateBlindListenSessionDuration, estimateIntensiveListenDuration } from '../../providers/listening/listening-estimates';
 import { AppLogger } from '../../services/logger/app-logger';
 import { read, stateHolder, type Store } from '../../state';
 import { groupSentencesIntoParagraphs, splitIntoParagraphsForTarget } from '../../utils/paragraph-grouping';
@@ -72,8 +73,8 @@ export function retellDefaultSeconds(stage: LearningStage | undefined): number {
 
 const spanMs = (sentences: readonly Sentence[]) => sentences.reduce((sum, s) => sum + (s.endTime - s.startTime), 0);
 
-/** Base length times plays times 2; none when either is zero. */
-export const estimateRepeatedDuration = (plays: number, totalMs: number): number | undefined => (plays === 0 || totalMs === 0 ? undefined : totalMs * plays * 2);
+/** Base length times plays times 2 (each play paused as long); none when either is zero. */
+export const estimateRepeatedDuration = estimateIntensiveListenDuration;
 
 export interface PlanStepStarterDeps {
   readonly store: Store;
@@ -225,7 +226,7 @@ export class PlanStepStarter {
     const difficulty = await this.difficulty(sentences.length);
     if (!this.mounted) return;
     const skipSilence = read(this.d.store, appSettingsProvider).skipSilenceEnabled;
-    const estimate = skipSilence && sentences.length > 0 ? spanMs(sentences) : item.totalDuration > 0 ? item.totalDuration : undefined;
+    const estimate = estimateBlindListenSessionDuration(item.totalDuration > 0 ? item.totalDuration : undefined, sentences, skipSilence);
     const speed = this.speedDefault(difficulty, stage);
     const prefs = blindListenPrefsProvider.notifier(this.d.store);
     const slotKey = stageSlotKey('blindListen', stage);

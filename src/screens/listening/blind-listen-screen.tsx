@@ -17,8 +17,11 @@ import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showBlindListenSettingsSheet } from '../../widgets/listening/listening-sheets';
-import { ListeningFooter, ListeningProgressBar, formatHumanDuration, formatPracticePlayCount } from '../../widgets/listening/listening-views';
+import { formatHumanDuration } from '../../widgets/listening/listening-views';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
+import { PlaybackCountdownRing } from '../../widgets/common';
+import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
 import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
@@ -285,11 +288,11 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
 
   const content = (
     <div className="sv-listen-body" data-testid="blind-listen-body" onPointerDown={() => player.markStudyActivity()}>
-      <ListeningProgressBar
-        position={pos.position}
+      <PracticeProgressBar
+        current={pos.position}
         total={pos.total}
-        elapsed={firstStart}
-        remaining={firstStart === undefined ? undefined : player.totalDuration - firstStart}
+        elapsedMs={firstStart}
+        remainingMs={firstStart === undefined ? undefined : player.totalDuration - firstStart}
         onSeek={(i) => {
           if (pos.byParagraph) void player.seekToParagraph(i);
           else void player.seekToSentence(i);
@@ -361,7 +364,9 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center">{l10n.blindTitle}</IonTitle>
+          <IonTitle className="ion-text-center">
+            <span className="sv-listen-title">{l10n.blindTitle}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={l10n.listenSettings} data-testid="listen-settings" disabled={!mediaReady} onClick={() => void openSettings()}>
               <IonIcon slot="icon-only" icon={optionsOutline} />
@@ -373,19 +378,20 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
         {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : session.learningMode === 'blindListen' ? content : <div className="sv-listen-body">{l10n.listenSessionMissing}</div>}
       </IonContent>
       <IonFooter className="ion-no-border">
-        <ListeningFooter
-          l10n={l10n}
+        <PracticePlaybackFooter
           canGoPrevious={state.currentParagraphIndex >= 1}
-          isLast={isLast}
-          showPause={state.isPauseCountdown || (state.isPlaying && !state.isWaitingForUser)}
-          countdownMs={state.isPauseCountdown ? state.pauseDuration : undefined}
-          manual={state.settings.controlMode === 'manual'}
-          playCount={formatPracticePlayCount(l10n, state.currentRepeatCount, state.settings.repeatCount)}
-          speed={state.settings.playbackSpeed}
+          canGoNext
+          isLastItem={isLast}
+          centerIcon={state.isPauseCountdown || (state.isPlaying && !state.isWaitingForUser) ? 'pause' : 'play'}
+          centerOverlay={state.isPauseCountdown ? <PlaybackCountdownRing key={state.pauseDuration} durationMs={state.pauseDuration} paused={false} fastForward={false} testId="listen-countdown" /> : undefined}
+          isManual={state.settings.controlMode === 'manual'}
+          countText={formatPracticePlayCount(l10n, state.currentRepeatCount, state.settings.repeatCount)}
+          extraText={showSpeed ? undefined : formatPlaybackSpeedLabel(state.settings.playbackSpeed)}
+          playbackSpeed={showSpeed ? state.settings.playbackSpeed : undefined}
           onPrevious={() => void player.goToPreviousParagraph().catch((e: unknown) => AppLogger.log(TAG, `previous failed: ${errorText(e)}`))}
-          onMain={mainTap}
+          onCenter={mainTap}
           onNext={() => void nextTap()}
-          onSpeedChosen={showSpeed ? (v) => player.updateSettings({ ...read(store, blindListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
+          onSpeedSelected={showSpeed ? (v) => player.updateSettings({ ...read(store, blindListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
         />
       </IonFooter>
     </IonPage>

@@ -17,8 +17,11 @@ import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showIntensiveListenSettingsSheet } from '../../widgets/listening/listening-sheets';
-import { BookmarkToggleRow, ListeningFooter, ListeningProgressBar, formatPracticePlayCount } from '../../widgets/listening/listening-views';
+import { BookmarkToggleRow } from '../../widgets/listening/listening-views';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
+import { PlaybackCountdownRing } from '../../widgets/common';
+import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
@@ -350,11 +353,11 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
 
   const content = (
     <div className="sv-listen-body" data-testid="intensive-listen-body" onPointerDown={() => player.markStudyActivity()}>
-      <ListeningProgressBar
-        position={state.currentSentenceIndex + 1}
+      <PracticeProgressBar
+        current={state.currentSentenceIndex + 1}
         total={state.totalSentences}
-        elapsed={current?.startTime}
-        remaining={current && last ? last.endTime - current.startTime : undefined}
+        elapsedMs={current?.startTime}
+        remainingMs={current && last ? last.endTime - current.startTime : undefined}
         onSeek={(i) => void player.goToSentence(i)}
       />
       <PracticeSentenceInfoRow
@@ -377,7 +380,9 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center">{l10n.intensiveTitle}</IonTitle>
+          <IonTitle className="ion-text-center">
+            <span className="sv-listen-title">{l10n.intensiveTitle}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={l10n.listenSettings} data-testid="listen-settings" disabled={!mediaReady} onClick={openSettings}>
               <IonIcon slot="icon-only" icon={optionsOutline} />
@@ -387,20 +392,20 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
       </IonHeader>
       <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
       <IonFooter className="ion-no-border">
-        <ListeningFooter
-          l10n={l10n}
+        <PracticePlaybackFooter
           canGoPrevious={state.currentSentenceIndex >= 1}
-          isLast={state.currentSentenceIndex >= state.totalSentences - 1}
-          showPause={isMainPlaybackActive(state)}
-          countdownMs={isAutomaticPause(state) ? state.pauseDuration : undefined}
-          countdownPaused={state.isCountdownPaused}
-          manual={state.settings.controlMode === 'manual'}
-          playCount={formatPracticePlayCount(l10n, state.currentPlayCount, state.settings.repeatCount)}
-          speed={state.settings.playbackSpeed}
+          canGoNext
+          isLastItem={state.currentSentenceIndex >= state.totalSentences - 1}
+          centerIcon={isMainPlaybackActive(state) ? 'pause' : 'play'}
+          centerOverlay={isAutomaticPause(state) ? <PlaybackCountdownRing key={state.pauseDuration} durationMs={state.pauseDuration} paused={state.isCountdownPaused} fastForward={false} testId="listen-countdown" /> : undefined}
+          isManual={state.settings.controlMode === 'manual'}
+          countText={formatPracticePlayCount(l10n, state.currentPlayCount, state.settings.repeatCount)}
+          extraText={showSpeed ? undefined : formatPlaybackSpeedLabel(state.settings.playbackSpeed)}
+          playbackSpeed={showSpeed ? state.settings.playbackSpeed : undefined}
           onPrevious={previousSentence}
-          onMain={center}
+          onCenter={center}
           onNext={next}
-          onSpeedChosen={showSpeed ? (v) => player.updateSettings({ ...read(store, intensiveListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
+          onSpeedSelected={showSpeed ? (v) => player.updateSettings({ ...read(store, intensiveListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
         />
       </IonFooter>
     </IonPage>

@@ -7,8 +7,7 @@ import { defaultIntensiveListenSettings } from '../../models/practice-prefs/inte
 import { blindListenPlayerProvider } from '../../providers/listening/blind-listen-player';
 import { intensiveListenPlayerProvider } from '../../providers/listening/intensive-listen-player';
 import { FakeRangeDriver, FakeSentenceDriver, blindSettings, listeningRig, sentences } from '../../providers/listening/listening-test-support';
-import { smartPauseChoice } from '../../models/practice-prefs/briefing-pause-choice';
-import { BlindListenSettingsSheet, IntensiveListenBriefingSheet, IntensiveListenSettingsSheet } from './listening-sheets';
+import { BlindListenSettingsSheet, IntensiveListenSettingsSheet } from './listening-sheets';
 
 afterEach(cleanup);
 
@@ -55,47 +54,5 @@ describe('listening settings sheets', () => {
     expect(player.state.settings.repeatCount).toBe(0);
     expect(screen.getByTestId('listen-annotation-repeat')).toBeTruthy();
     expect(screen.getByText('精听设置')).toBeTruthy();
-  });
-});
-
-describe('intensive listening briefing', () => {
-  function renderBriefing(options: Partial<Parameters<typeof IntensiveListenBriefingSheet>[0]['options']> = {}) {
-    const calls: string[] = [];
-    const closed: (() => void)[] = [];
-    render(
-      <L10nScope locale={{ languageCode: 'en' }}>
-        <IntensiveListenBriefingSheet
-          options={{
-            sentenceCount: 12,
-            playbackSpeed: 1,
-            initialPause: smartPauseChoice,
-            onChanged: (speed, pause) => calls.push(`changed ${speed} ${pause.mode}`),
-            onStart: (speed, pause) => calls.push(`start ${speed} ${pause.mode}`),
-            ...options,
-          }}
-          close={(after) => after && closed.push(after)}
-        />
-      </L10nScope>,
-    );
-    return { calls, closed };
-  }
-
-  it('a change reaches onChanged at once; start closes first and then starts with the choices', async () => {
-    const { calls, closed } = renderBriefing({ estimatedDurationMs: 61_000, onSkip: () => undefined });
-    expect(screen.getByTestId('briefing-count').textContent).toBe('12 sentences·Est. 2 min');
-    const speeds = screen.getByTestId('briefing-speed') as HTMLSelectElement;
-    await act(async () => fireEvent.change(speeds, { target: { value: String([...speeds.options].findIndex((o) => o.textContent === '1.2x')) } }));
-    expect(calls).toEqual(['changed 1.2 smart']);
-    expect(screen.getByTestId('briefing-skip')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByTestId('briefing-start')));
-    expect(calls).toEqual(['changed 1.2 smart']);
-    closed[0]!();
-    expect(calls).toEqual(['changed 1.2 smart', 'start 1.2 smart']);
-  });
-
-  it('free practice has no Skip; without an estimate (endless repeats) only the count shows', () => {
-    renderBriefing();
-    expect(screen.queryByTestId('briefing-skip')).toBeNull();
-    expect(screen.getByTestId('briefing-count').textContent).toBe('12 sentences');
   });
 });

@@ -3,8 +3,10 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizat
 import { initialBlindListenPlayerState } from '../../providers/listening/blind-listen-player';
 import { sentences } from '../../providers/listening/listening-test-support';
 import { blindHint, blindPosition } from '../../screens/listening/blind-listen-screen';
-import { briefingEstimateText, fixedPausePosition, multiplierLabel } from './listening-sheets';
-import { formatHumanDuration, formatPracticePlayCount } from './listening-views';
+import { fixedPausePosition, multiplierLabel } from './listening-sheets';
+import { formatEstimatedDuration } from '../practice/paragraph-practice';
+import { formatHumanDuration } from './listening-views';
+import { formatPracticePlayCount } from '../practice/practice-controls';
 import { blindListenFixedPauseChoices } from '../../models/practice-prefs/blind-listen-prefs';
 import { intensiveFixedPauseChoices } from '../../models/practice-prefs/intensive-listen-prefs';
 
@@ -27,7 +29,7 @@ describe('listening texts', () => {
     [30_000, 'Est. 1 min'],
     [61_000, 'Est. 2 min'],
   ])('an estimate of %i ms reads %s', (ms, text) => {
-    expect(briefingEstimateText(AppLocalizationsEn, ms)).toBe(text);
+    expect(formatEstimatedDuration(AppLocalizationsEn, ms)).toBe(text);
   });
 
   it('fixed pauses not in the list sit at the default position; multipliers drop a zero fraction', () => {

@@ -229,8 +229,9 @@ export interface IntensiveSheetOptions {
   readonly onSkip?: () => void;
 }
 
-export function showIntensiveListenBriefingSheet(l10n: AppLocalizations, o: IntensiveSheetOptions): Promise<void> {
-  return showSentenceBriefingSheet('intensive-briefing-sheet', {
+/** The intensive-listening briefing: the sentence sheet with this mode's pauses, the count and its estimate. */
+export function intensiveBriefingProps(l10n: AppLocalizations, o: IntensiveSheetOptions): SentenceBriefingProps {
+  return {
     icon: readerOutline,
     iconColor: '#3949ab',
     title: l10n.pvIntensiveTitle,
@@ -244,7 +245,11 @@ export function showIntensiveListenBriefingSheet(l10n: AppLocalizations, o: Inte
     summary: () => ({ count: l10n.pvSentenceCount(o.sentenceCount), estimateMs: o.estimateMs }),
     onStart: () => o.onStart(),
     onSkip: o.onSkip,
-  });
+  };
+}
+
+export function showIntensiveListenBriefingSheet(l10n: AppLocalizations, o: IntensiveSheetOptions): Promise<void> {
+  return showSentenceBriefingSheet('intensive-briefing-sheet', intensiveBriefingProps(l10n, o));
 }
 
 export interface ListenAndRepeatSheetOptions {

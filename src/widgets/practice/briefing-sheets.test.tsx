@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { smartPauseChoice } from '../../models/practice-prefs/briefing-pause-choice';
+import { estimateIntensiveListenDuration } from '../../providers/listening/listening-estimates';
+import { type IntensiveSheetOptions, intensiveBriefingProps, SentenceBriefingSheet } from './briefing-sheets';
+
+afterEach(cleanup);
+
+describe('intensive listening briefing', () => {
+  function renderBriefing(options: Partial<IntensiveSheetOptions> = {}, lang: 'en' | 'zh' = 'en') {
+    const calls: string[] = [];
+    const closed: (() => void)[] = [];
+    const l10n = lang === 'en' ? AppLocalizationsEn : AppLocalizationsZh;
+    const p = intensiveBriefingProps(l10n, {
+      sentenceCount: 12,
+      speed: 1,
+      pause: smartPauseChoice,
+      recorder: (speed, pause) => calls.push(`changed ${speed} ${pause.mode}`),
+      onStart: () => calls.push('start'),
+      ...options,
+    });
+    render(
+      <L10nScope locale={{ languageCode: lang }}>
+        <SentenceBriefingSheet p={p} finish={(after) => closed.push(after)} />
+      </L10nScope>,
+    );
+    return { calls, closed };
+  }
+
+  it('a change is recorded at once; start closes first and then starts', async () => {
+    // 30.5 s of speech heard once, each sentence paused as long: 61 s reads as 2 min.
+    const { calls, closed } = renderBriefing({ estimateMs: estimateIntensiveListenDuration(1, 30_500), onSkip: () => undefined });
+    expect(screen.getByTestId('briefing-summary').textContent).toBe('12 sentences·Est. 2 min');
+    const speeds = screen.getByTestId('briefing-speed') as HTMLSelectElement;
+    await act(async () => fireEvent.change(speeds, { target: { value: String([...speeds.options].findIndex((o) => o.textContent === '1.2x')) } }));
+    expect(calls).toEqual(['changed 1.2 smart']);
+    expect(screen.getByTestId('briefing-skip')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId('briefing-start')));
+    expect(calls).toEqual(['changed 1.2 smart']);
+    closed[0]!();
+    expect(calls).toEqual(['changed 1.2 smart', 'start']);
+  });
+
+  it('free practice has no Skip; without an estimate (endless repeats) only the count shows', () => {
+    renderBriefing({ estimateMs: estimateIntensiveListenDuration(0, 30_000) }, 'zh');
+    expect(screen.queryByTestId('briefing-skip')).toBeNull();
+    expect(screen.getByTestId('briefing-summary').textContent).toBe('共 12 个句子');
+  });
+});
