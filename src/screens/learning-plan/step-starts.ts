@@ -35,6 +35,7 @@ import { AppLogger } from '../../services/logger/app-logger';
 import { read, stateHolder, type Store } from '../../state';
 import { groupSentencesIntoParagraphs, splitIntoParagraphsForTarget } from '../../utils/paragraph-grouping';
 import { showBlindListenParagraphSheet, showIntensiveListenBriefingSheet, showListenAndRepeatBriefingSheet, showRetellBriefingSheet, showReviewBriefingSheet } from '../../widgets/practice/briefing-sheets';
+import { estimateDifficultPracticeDuration } from '../../widgets/practice/learning-progress-bar';
 import { formatEstimatedDuration } from '../../widgets/practice/paragraph-practice';
 import { ensureSpeechReadyForSubStage, type SpeechGateContext } from '../../widgets/practice/speech-permission-gate';
 import { startReviewDifficultPractice } from './plan-logic';
@@ -432,11 +433,9 @@ export class PlanStepStarter {
       .catch(() => new Set<number>());
     if (!this.mounted) return;
     const savedMs = spanMs(sentences.filter((s) => saved.has(s.index)));
-    const counts = manual ? 2 : settings.blindListenRepeatCount + settings.shadowReadingRepeatCount;
-    const anyZero = !manual && (settings.blindListenRepeatCount === 0 || settings.shadowReadingRepeatCount === 0);
     await showReviewBriefingSheet(this.d.l10n, {
       pause: difficultPauseChoiceFromSettings(settings),
-      estimateMs: anyZero || savedMs === 0 ? undefined : savedMs * counts,
+      estimateMs: manual ? (savedMs === 0 ? undefined : savedMs * 2) : estimateDifficultPracticeDuration(settings.blindListenRepeatCount, savedMs, settings.shadowReadingRepeatCount),
       recorder: difficultPrefsRecorder(prefs, slotKey, settings),
       stageLabel: this.d.stageName(stage),
       speed: settings.playbackSpeed,

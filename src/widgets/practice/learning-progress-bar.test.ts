@@ -4,11 +4,10 @@ import { AppTheme } from '../../theme/app-theme';
 import {
   LEARNING_COMPLETED_GREEN,
   estimateDifficultPracticeDuration,
-  estimateIntensiveListenDuration,
-  estimateMinutes,
   learningProgressBarContent,
   learningProgressColor,
 } from './learning-progress-bar';
+import { estimateIntensiveListenDuration, estimateMinutes } from '../../providers/listening/listening-estimates';
 
 const texts = { completed: 'Completed', notStarted: 'Not started' };
 const entry = newLearningProgress('a', new Date(0));

@@ -22,21 +22,10 @@ export function learningProgressColor(theme: AppThemeData, progress: LearningPro
   return IN_PROGRESS_BLUE[theme.brightness];
 }
 
-/** How long an intensive-listening run takes, milliseconds: each sentence heard, then paused for as long. */
-export function estimateIntensiveListenDuration(repeatCount: number, sentencesDurationMs: number): number | undefined {
-  if (sentencesDurationMs === 0 || repeatCount === 0) return undefined;
-  return sentencesDurationMs * repeatCount * 2;
-}
-
 /** A difficult-sentence run: the listening plays and the shadow-reading plays of every sentence. */
 export function estimateDifficultPracticeDuration(blindRepeatCount: number, difficultDurationMs: number, shadowRepeatCount: number): number | undefined {
   if (difficultDurationMs === 0 || blindRepeatCount === 0 || shadowRepeatCount === 0) return undefined;
   return difficultDurationMs * (blindRepeatCount + shadowRepeatCount);
-}
-
-/** Whole minutes, rounded up, as the plan screen shows an estimate. */
-export function estimateMinutes(durationMs: number): number {
-  return Math.ceil(durationMs / 60_000);
 }
 
 /** What the bar shows: the fraction, its label and whether the label is the completed green. */
