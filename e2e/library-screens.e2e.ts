@@ -86,6 +86,19 @@ async function seedSourceCollections(page: Page): Promise<void> {
   );
 }
 
+/** Escape closes the top overlay once it has presented; a press during its opening animation is lost, so press until it goes. */
+async function dismissWithEscape(page: Page, overlay: ReturnType<Page['locator']>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await overlay.count()) > 0) await page.keyboard.press('Escape');
+        return overlay.count();
+      },
+      { timeout: 15000, interval: 500 },
+    )
+    .toBe(0);
+}
+
 async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
@@ -246,8 +259,7 @@ describe('library screens in the app', () => {
     await office.locator('ion-checkbox').click();
     await expect.poll(() => office.locator('ion-checkbox').getAttribute('aria-checked')).toBe('true');
     await shot(page, 'membership-en-light-390');
-    await page.keyboard.press('Escape');
-    await page.locator('[data-testid="collection-membership-sheet"]').waitFor({ state: 'detached' });
+    await dismissWithEscape(page, page.locator('[data-testid="collection-membership-sheet"]'));
 
     // Export media and subtitles as one archive: it arrives as a download holding both entries.
     await page.locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
@@ -323,8 +335,7 @@ describe('library screens in the app', () => {
     expect(await single.locator('[data-testid="delete-from-collection-confirm"]').textContent()).toBe('Delete');
     await single.locator('[data-testid="permanently-delete-option"]').click();
     expect(await single.locator('[data-testid="delete-from-collection-confirm"]').textContent()).toBe('Remove from Collection');
-    await page.keyboard.press('Escape');
-    await single.waitFor({ state: 'detached' });
+    await dismissWithEscape(page, single);
     expect(await row('gamma').count()).toBe(1);
 
     // A long press starts the selection with that item; a tap adds another.
@@ -414,7 +425,7 @@ describe('library screens in the app', () => {
     expect(await row('Morning Minute').locator('[data-testid="podcast-refresh-failed-chip"]').textContent()).toBe('Refresh failed');
     await row('Campus English').locator('[data-testid="collection_list_menu_hit_area"]').click();
     expect(await page.locator('[data-testid^="collection-menu-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(['collection-menu-togglePin', 'collection-menu-removeCommunity']);
-    await page.keyboard.press('Escape');
+    await dismissWithEscape(page, page.locator('[data-testid="collection-menu"]'));
     await shot(page, 'library-sources-en-light-390');
 
     await row('Campus English').locator('.sv-lib-card-main').click();
@@ -456,15 +467,13 @@ describe('library screens in the app', () => {
       'audio-menu-export',
       'audio-menu-tags',
     ]);
-    await page.keyboard.press('Escape');
-    await page.locator('[data-testid="audio-menu"]').waitFor({ state: 'detached' });
+    await dismissWithEscape(page, page.locator('[data-testid="audio-menu"]'));
     await shot(page, 'collection-podcast-en-light-390');
     await podcast.locator('[data-testid="podcast-feed-header"]').click();
     const info = page.locator('[data-testid="podcast-feed-info-sheet"]');
     await info.waitFor();
     expect(await info.textContent()).toContain('https://feeds.example.invalid/morning.xml');
-    await page.keyboard.press('Escape');
-    await info.waitFor({ state: 'detached' });
+    await dismissWithEscape(page, info);
     // The discover banner leads to the shared-collection catalogue's route.
     await page.goBack();
     await page.locator('[data-testid="discover-entry-banner"]').click();
@@ -516,8 +525,7 @@ describe('library screens in the app', () => {
           await page.locator('[data-testid="library-import-button"]').click();
           await page.locator('[data-testid="import-option-local-file"]').waitFor();
           await shot(page, `import-sheet-${tag}`);
-          await page.keyboard.press('Escape');
-          await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached' });
+          await dismissWithEscape(page, page.locator('[data-testid="import-sheet"]'));
           await page.locator('[data-testid="collection-row"] .sv-lib-card-main').first().click();
           await page.locator('[data-screen="CollectionDetailScreen"] [data-testid="audio-row"]').first().waitFor();
           await shot(page, `collection-detail-${tag}`);
