@@ -69,8 +69,9 @@ describe('start-up', () => {
     await page.goto(`${baseUrl()}/harness/startup.html`);
     await page.waitForSelector('[data-testid="startup-degraded-banner"]');
     expect(await page.textContent('[data-testid="startup-degraded-banner"]')).toContain('Sorry, something went wrong');
+    // Console lines reach the test a moment after the banner paints.
+    await expect.poll(() => traceEvents(log), { timeout: 10000 }).toContain('step_failure:database_open_and_schema_check');
     expect(traceEvents(log)).not.toContain('main_navigation_released');
-    expect(traceEvents(log)).toContain('step_failure:database_open_and_schema_check');
 
     await page.evaluate(() => ((window as unknown as { __startupDb: { fail: boolean } }).__startupDb.fail = false));
     await page.click('[data-testid="startup-degraded-retry"]');
