@@ -1,5 +1,5 @@
 import { resolveInside } from '../../platform/file-system';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { holder } from '../../state';
 import { type LibraryEnvironment, libraryEnvironmentProvider } from '../audio-library/library-environment';

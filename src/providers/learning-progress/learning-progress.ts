@@ -22,7 +22,7 @@ import type { Sentence } from '../../models/sentence';
 import { hasSameSentenceStructure, remapSentenceIndex } from '../../services/transcript/source-sentence-anchor';
 import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
 import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type Holder, Notifier, type Ref, family, holder, notifierHolder } from '../../state';
 import { nowProvider } from '../app-settings/app-clock';
 import { learningSettingsProvider } from '../learning-settings/learning-settings';

@@ -1,6 +1,6 @@
 import type { DifficultyLevel } from '../../models/difficulty-level';
 import type { Sentence } from '../../models/sentence';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 /**
  * The item's difficulty from its saved sentences: none veryEasy, up to 5 % easy, up to 15 %

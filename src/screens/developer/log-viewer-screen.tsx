@@ -9,7 +9,7 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { parseClientDistribution } from '../../services/http/service-endpoints';
-import { AppLogger, type LogEntry } from '../../services/logger/app-logger';
+import { AppLogger, type LogEntry } from '../../platform/logging/app-logger';
 import { writeSupportArchive } from '../../services/logger/log-archive';
 import { read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';

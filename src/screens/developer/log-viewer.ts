@@ -1,4 +1,4 @@
-import { AppLogger, type LogEntry } from '../../services/logger/app-logger';
+import { AppLogger, type LogEntry } from '../../platform/logging/app-logger';
 
 export const LOG_VIEWER_LIMIT = 500;
 

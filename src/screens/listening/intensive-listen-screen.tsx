@@ -11,7 +11,7 @@ import { gradeDifficulty, plannedIntensiveCompletion, runCompletionSteps, syncDi
 import { listeningPortsProvider } from '../../providers/listening/listening-ports';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, read, useAppStore, useHolder } from '../../state';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';

@@ -15,7 +15,7 @@ import { rootRouteObserver } from '../../router/route-observer';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { MediaFullscreenService } from '../../services/media-layout/media-fullscreen-service';
 import { fullscreenFacilityProvider } from '../../services/media-layout/media-platform';
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';

@@ -7,7 +7,7 @@ import { DefaultReliableHttpDownloader, type ReliableHttpDownloader } from '../d
 import { ResourceArchiveInstaller, ResourceArchiveVerificationError, sha256OfFile } from '../download/resource-archive-installer';
 import { ManifestFormatError, readResourceInstallManifest, type ResourceInstallManifest } from '../download/resource-install-manifest';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { withFolderMoves } from './folder-moves';
 import {
