@@ -7,7 +7,8 @@ import { learningProgressProvider } from '../../providers/learning-progress/lear
 import { learningSessionProvider } from '../../providers/learning-session/learning-session';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { type IntensiveListenState, intensiveListenPlayerProvider } from '../../providers/listening/intensive-listen-player';
-import { gradeDifficulty, plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from '../../providers/listening/listening-completion';
+import { gradeDifficulty } from '../../models/difficulty-level';
+import { plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from '../../providers/listening/listening-completion';
 import { listeningPortsProvider } from '../../providers/listening/listening-ports';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
