@@ -40,3 +40,27 @@ export function buildDiagnosticsLine(f: DiagnosticsFacts): string {
   if (nativeError !== undefined) pairs.set('nativeError', nativeError);
   return [...pairs].map(([k, v]) => `${k}=${v}`).join('; ');
 }
+
+/** Where the diagnostics line takes its facts from; each is read when the line is built. */
+export interface DeviceDiagnosticsSources {
+  /** The app's version; a failure to read it leaves "app" out. */
+  readonly version: () => string | undefined;
+  readonly distribution: () => string | undefined;
+  readonly display: () => { readonly timeZone: string; readonly screen?: DiagnosticsFacts['screen'] };
+}
+
+/** Builds the one line of device diagnostics that the log viewer writes when it opens. */
+export class DeviceDiagnosticsService {
+  constructor(private readonly sources: DeviceDiagnosticsSources) {}
+
+  async buildLogLine(context: { readonly locale: string }): Promise<string> {
+    let version: string | undefined;
+    try {
+      version = this.sources.version();
+    } catch {
+      version = undefined;
+    }
+    const display = this.sources.display();
+    return buildDiagnosticsLine({ version, distribution: this.sources.distribution(), locale: context.locale, timeZone: display.timeZone, screen: display.screen });
+  }
+}

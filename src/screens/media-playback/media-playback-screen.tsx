@@ -32,7 +32,7 @@ import { SleepTimerButton } from './sleep-timer-button';
 import './media-playback-screen.css';
 
 export { countToSlider, formatMediaTime, formatRemainingMediaTime, formatSleepRemaining, LOOP_COUNT_STEPS, loopBadge, sliderToCount } from './media-time';
-export { LoopSettingsPanel } from './media-control-panel';
+export { LoopSettingsContent } from './media-control-panel';
 
 const SEEK_SETTLE_MS = 180;
 
