@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { createTempFileSystem } from '../src/platform/file-system/node';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 
 // The cost a caller pays for one `AppLogger.log` with the log file configured: the write is
 // queued, so this must stay in the microseconds even while the file is busy.

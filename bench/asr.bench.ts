@@ -15,7 +15,7 @@ import { bench, describe } from 'vitest';
 import { createTempFileSystem } from '../src/platform/file-system/node';
 import { encodeWav16 } from '../src/services/asr/audio-readers';
 import { AsrRecognizerCore } from '../src/services/asr/asr-worker-core';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import { nodeSherpaRuntime } from '../test/fixtures/speech-models/node-runtime';
 import { STAND_IN_DIR } from '../test/fixtures/speech-models/stand-in-archives';
 import { serveApp } from './support/served-app';

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { createTempFileSystem } from '../src/platform/file-system/node';
 import { DefaultReliableHttpDownloader } from '../src/services/download/reliable-http-downloader';
 import { sha256OfFile } from '../src/services/download/resource-archive-installer';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import { type FakeBackend, repeatedSource, serveBytes, startFakeBackend } from '../test/fake-backend/server';
 
 const SIZE = 200 * 1024 * 1024;

@@ -4,7 +4,7 @@ import { bench, describe } from 'vitest';
 import { createTempFileSystem } from '../src/platform/file-system/node';
 import { InProcessLockManager } from '../src/platform/locks/memory';
 import { AudioFinalizationService } from '../src/features/audio-import/audio-finalization-service';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 
 // Hashes and finalizes a 500 MB file made at run time; compares the throughput with
 // sha256sum over the same file and samples the resident memory while it runs.

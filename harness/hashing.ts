@@ -2,7 +2,7 @@
 // for the hashing benchmark.
 import { computeAudioSha256 } from '../src/features/audio-import/audio-finalization-service';
 import { WebFileSystem } from '../src/platform/file-system/web';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import { fillPseudoRandom } from '../bench/support/pseudo-random';
 
 const fs = new WebFileSystem();

@@ -23,7 +23,7 @@ import { webEngineOpener } from '../src/platform/sqlite/web';
 import { audioLibraryProvider, audioSentencesProvider } from '../src/providers/audio-library/audio-library';
 import { libraryEnvironmentProvider, webLibraryEnvironment } from '../src/providers/audio-library/library-environment';
 import { sharedPreferencesProvider } from '../src/providers/shared-preferences';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import { type LocalTranscriptionState, type TranscriptionTaskState, manageSubtitlesTasksProvider, noTranscriptionTasks } from '../src/services/transcript/manage-subtitles-tasks';
 import { type Store, createAppStore, overrideHolder, read, setHolder, stateHolder, useHolder } from '../src/state';
 import { applyThemeMode, type ThemeMode } from '../src/theme';

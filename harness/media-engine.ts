@@ -4,7 +4,7 @@ import oggUrl from '../test/fixtures/media/tone-3s.ogg?url';
 import webmUrl from '../test/fixtures/media/clip-3s.webm?url';
 import type { AudioItem } from '../src/models/audio-item';
 import { WebFileSystem } from '../src/platform/file-system/web';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import { mediaBackendFactoryProvider } from '../src/services/media/media-backend-factory';
 import { PlatformPlayerBackend } from '../src/services/media/platform-player-backend';
 import { mediaEngineProvider, type MediaEngine } from '../src/providers/media-engine';

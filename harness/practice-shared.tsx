@@ -17,7 +17,7 @@ import type { Sentence } from '../src/models/sentence';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { ScriptedSpeechPermissionPlatform } from '../src/platform/permissions/memory';
 import { SpeechPermissionService } from '../src/providers/speech/speech-permission-service';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import { createAppStore, overrideHolder, setHolder, type Store } from '../src/state';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { sharedPreferencesProvider } from '../src/providers/shared-preferences';

@@ -13,7 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { L10nScope, useL10n } from '../src/l10n/l10n-scope';
 import { learningProgressCopyWith, newLearningProgress } from '../src/models/learning-progress';
 import { WebDocumentAppearance } from '../src/platform/document/web';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import { type SpeechPracticeAttempt, newSpeechPracticeAttempt } from '../src/services/speech/speech-practice-attempt';
 import { createAppStore, type Store } from '../src/state';
 import { applyThemeMode, type ThemeMode } from '../src/theme';

@@ -17,7 +17,7 @@ import { WebDocumentAppearance } from '../src/platform/document/web';
 import { WebFileSystem } from '../src/platform/file-system/web';
 import { createWebSpeechPracticeChannels } from '../src/platform/speech-practice/web';
 import { type RetellRecordingSettings, retellRecordingControllerProvider, retellRecordingSettingsOverrideProvider } from '../src/providers/recording/retell-recording-controller';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import { speechPracticeChannelsProvider } from '../src/services/speech/speech-providers';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { sharedPreferencesProvider } from '../src/providers/shared-preferences';

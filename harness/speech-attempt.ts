@@ -15,7 +15,7 @@ import { availableModels, type AsrModelCatalogue, modelCatalogue } from '../src/
 import { AsrModelManager } from '../src/services/asr/asr-model-manager';
 import { createWebAsrEngine } from '../src/services/asr/web-asr-engine';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../src/services/http/service-endpoints';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import type { SpeechRecordingState } from '../src/services/speech/speech-practice-attempt';
 import { speechPracticeChannelsProvider } from '../src/services/speech/speech-providers';
 import { createAppStore, listen, overrideHolder, read, setHolder } from '../src/state';

@@ -2,7 +2,7 @@
 import { systemClock } from '../src/platform/clock';
 import { WebFileSystem } from '../src/platform/file-system/web';
 import { createWebSpeechPracticeChannels } from '../src/platform/speech-practice/web';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import type { SpeechPracticeEvent, SpeechPracticePermissionState } from '../src/services/speech/speech-practice-backend';
 import { SpeechPracticePlatform } from '../src/services/speech/speech-practice-platform';
 

@@ -10,7 +10,7 @@ import { WebFileSystem } from '../src/platform/file-system/web';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { mediaEngineProvider, type MediaEngine } from '../src/providers/media-engine';
 import { sharedPreferencesProvider } from '../src/providers/shared-preferences';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import { mediaBackendFactoryProvider } from '../src/services/media/media-backend-factory';
 import type { PlatformPlayerBackend } from '../src/services/media/platform-player-backend';
 import { MediaSenseGroupRangePlayback } from '../src/services/transcript/sense-group-range-playback';

@@ -15,7 +15,7 @@ import { L10nScope } from '../src/l10n/l10n-scope';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { sharedPreferencesProvider } from '../src/providers/shared-preferences';
-import { AppLogger } from '../src/services/logger/app-logger';
+import { AppLogger } from '../src/platform/logging/app-logger';
 import { normalizeSenseGroupPhrase } from '../src/services/transcript/sense-group-text';
 import { createAppStore, overrideHolder, setHolder } from '../src/state';
 import { applyThemeMode, type ThemeMode } from '../src/theme';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import type { AnalyticsService } from './analytics-service';
 
 /** What the observer knows of a route: its name (path pattern or location). */

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../platform/preferences';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { rootHolder } from '../state';
 import type { AnalyticsChannel, AnalyticsProperties, AnalyticsValue, UserProperties } from './analytics-channel';
 import { LogOnlyChannel } from './channels/log-only-channel';

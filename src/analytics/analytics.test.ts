@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPermissionReader } from '../platform/permissions/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import type { AnalyticsChannel } from './analytics-channel';
 import { AnalyticsObserver, screenNameOf } from './analytics-observer';
 import { AnalyticsService, initializeAnalyticsWithFallback } from './analytics-service';

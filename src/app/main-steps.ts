@@ -17,7 +17,7 @@ import {
 import { sharedPreferencesProvider } from '../providers/shared-preferences';
 import { type MigrationCollaborators, runAppUpdateMigrations } from '../services/app-update/app-update-migrations';
 import { clientDistributionWireValue, parseClientDistribution } from '../services/http/service-endpoints';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { type Store, createAppStore, overrideHolder, setHolder } from '../state';
 import { DEMO_MODE_KEY, FIRST_LAUNCH_DONE_KEY, isFirstLaunchProvider } from './launch-flags';
 import { type PackageInfo, packageInfoProvider, readPackageInfo } from './package-info';

@@ -9,7 +9,7 @@ import { FakeClock } from '../platform/clock/fake';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../providers/shared-preferences';
 import { notificationTapRouterBridgeProvider } from '../services/reminders/notification-tap-router-bridge';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { createAppStore, invalidate, overrideHolder, read } from '../state';
 import { SonvariRootController } from './root-controller';
 import { ScriptedStartupDatabase, fakeStartupEnvironment } from './startup/fake-startup-environment';

@@ -12,7 +12,7 @@ import { type UserRegionBootstrapResult, userRegionBootstrapProvider } from '../
 import type { AppLifecycle, AppLifecycleState, FrameScheduler } from '../platform/app-lifecycle';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { type NotificationIntent, notificationTapRouterBridgeProvider } from '../services/reminders/notification-tap-router-bridge';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { AppRoutes } from '../router/app-routes';
 import { type AsyncValue, type Store, invalidate, listen, read, valueOf } from '../state';
 import { localStartupProvider, thirdPartyStartupProvider } from './startup/startup-phases';

@@ -42,7 +42,7 @@ import { startDatabaseWorker } from '../platform/sqlite/web';
 import { appLifecycleProvider } from '../providers/app-lifecycle';
 import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { buildConfig } from '../config/build-config';
 import { type Store, overrideHolder, read, setHolder } from '../state';
 import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';

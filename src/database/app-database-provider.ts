@@ -10,7 +10,7 @@
  *   `registerDatabaseDependentHolder(h)`; the switch invalidates them in `databaseSwitchOrder`.
  */
 import { type AnyHolder, type Holder, holder } from '../state';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import type { AppDatabase } from './app-database';
 import { AudioItemDao } from './daos/audio-item-dao';
 import { BookmarkDao } from './daos/bookmark-dao';

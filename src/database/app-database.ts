@@ -1,6 +1,6 @@
 import type { RunResult, SqlRow, SqlValue, SqliteEngine, SqliteEngineOpener } from '../platform/sqlite';
 import { sqlForLog } from '../platform/sqlite';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { type PropagationRule, TableChangeBus, type WatchedQuery, watchQuery } from './change-bus';
 import { DatabaseError, DatabaseExecutor, type Queryable, type TableChange, type Transaction, type WriteStatement } from './executor';
 import { allSchemaEntities, createCustomIndexes, createFavoriteReviewIndexes, createMemorySchedulerIndexes, createSchema, schemaVersion } from './schema';

@@ -4,7 +4,7 @@
  * propagation rules (a deletion in one table also counts as a change of another), then tells
  * every listener whose tables are touched. Notices are only published for committed writes.
  */
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import type { ChangeKind, TableChange } from './executor';
 
 export interface PropagationRule {

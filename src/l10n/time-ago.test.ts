@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/clock/fake';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { formatNextReviewTimeDetail, formatRelativeTime, formatTimeAgo, initTimeago } from './time-ago';
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);

@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 
 /** The texts of one language for relative times ("3 minutes ago", "5分钟后"). */
 export interface RelativeTimeMessages {

@@ -1,5 +1,5 @@
 import { resolveInside, UnsafePathError } from '../platform/file-system';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { assignPresent, memberAtIndex, type Mutable, type Nullable } from './record-helpers';
 
 /** Whether an item is shown and played as video. Never stored: derived from the media path. */

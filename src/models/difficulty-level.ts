@@ -20,11 +20,16 @@ export function difficultyLevelValue(level: DifficultyLevel): number {
   return difficultyLevelValues.indexOf(level);
 }
 
-/** The grade of an item from the share of its sentences the learner saved as difficult. */
-export function difficultyFromBookmarkShare(share: number): DifficultyLevel {
-  if (share <= 0) return 'veryEasy';
-  if (share <= 0.05) return 'easy';
-  if (share <= 0.15) return 'medium';
-  if (share <= 0.3) return 'hard';
+/**
+ * The item's difficulty from its saved sentences: none veryEasy, up to 5 % easy, up to 15 %
+ * medium, up to 30 % hard, more veryHard. Compared in whole numbers, so 3 of 20 is exactly 15 %.
+ */
+export function gradeDifficulty(savedCount: number, sentenceCount: number): DifficultyLevel {
+  const c = Math.trunc(savedCount);
+  const n = Math.trunc(sentenceCount);
+  if (n <= 0 || c <= 0) return 'veryEasy';
+  if (c * 20 <= n) return 'easy';
+  if (c * 20 <= n * 3) return 'medium';
+  if (c * 10 <= n * 3) return 'hard';
   return 'veryHard';
 }

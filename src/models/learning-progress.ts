@@ -1,4 +1,4 @@
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { type DifficultyLevel, difficultyLevelFromValue, difficultyLevelValue } from './difficulty-level';
 import { LearningPlan } from './learning-plan';
 import {

@@ -7,7 +7,7 @@ import type { NavEntry } from './navigation-model';
 import { AudioPlayerRoutePage, NotFoundPage, PlaceholderPage, RestoredRoutePopper } from './placeholder-page';
 import { RouterEnvironmentContext, type RouterEnvironment, useRouterEnvironment } from './router-context';
 import { payloadOfKind } from './route-payloads';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { locationForLog } from './app-routes';
 
 /** Feeds every location to the router and gives the router its navigate function. */

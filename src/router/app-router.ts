@@ -2,7 +2,7 @@ import { AnalyticsObserver } from '../analytics/analytics-observer';
 import { analyticsServiceProvider } from '../analytics/analytics-service';
 import { isAuthenticatedProvider } from '../features/auth/auth-state';
 import { shouldShowSurveyProvider } from '../features/onboarding-survey/survey-state';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { type Store, holder, read } from '../state';
 import { type OverlayEvent, type OverlayRegistry, overlayRegistry } from '../widgets/dialogs/overlay-registry';
 import { AppRoutes } from './app-routes';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 
 /** The leaves of an item location; "trim" and "subtitles/edit" exist only item-only. */
 export type ItemLeaf = 'plan' | 'player' | 'media-player' | 'blind-listen' | 'intensive-listen' | 'listen-and-repeat' | 'retell' | 'review-difficult-practice';

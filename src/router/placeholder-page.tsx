@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpin
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
 import { useL10n } from '../l10n/l10n-scope';
-import { AppLogger } from '../services/logger/app-logger';
+import { AppLogger } from '../platform/logging/app-logger';
 import { useHolder } from '../state';
 import { audioLibraryProvider } from '../providers/audio-library/audio-library';
 import { useState } from 'react';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type AnalyticsChannel, type AnalyticsProperties, type AnalyticsValue, type UserProperties, describeEntries } from '../analytics-channel';
 
 const TAG = 'Analytics';

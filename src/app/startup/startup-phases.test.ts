@@ -10,7 +10,7 @@ import { createTempFileSystem } from '../../platform/file-system/node';
 import { ScriptedMediaPlayer } from '../../platform/media-player/scripted';
 import { MemoryPermissionReader } from '../../platform/permissions/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { PlatformPlayerBackend } from '../../services/media/platform-player-backend';
 import { AudioClipPlayer } from '../../services/media-session/audio-clip-player';
 import { BackgroundMediaSessionCoordinator, setBackgroundMediaSessionCoordinator, sonvariMediaSessionRouter } from '../../services/media-session/background-media-session';

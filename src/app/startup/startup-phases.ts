@@ -5,7 +5,7 @@ import { delay } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { isAuthConfiguredForUrl, supabaseEndpointLabelForLog } from '../../services/http/service-endpoints';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AsyncValue, Notifier, asyncHolder, holder, notifierHolder, stateHolder } from '../../state';
 import { type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from './startup-environment';
 import { STARTUP_TAG, StartupTrace, StepSkipped, errorTypeName, stackOf, traceMark, traceRun } from './startup-trace';

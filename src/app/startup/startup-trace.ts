@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from '../../platform/clock';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 export type TraceFields = Readonly<Record<string, unknown>>;
 

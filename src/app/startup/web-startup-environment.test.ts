@@ -6,7 +6,7 @@ import { type NodeFileSystem, createTempFileSystem } from '../../platform/file-s
 import { InProcessLockManager } from '../../platform/locks/memory';
 import { MemoryPermissionReader } from '../../platform/permissions/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { ScriptedStartupDatabase } from './fake-startup-environment';
 import { buildStartupEnvironment } from './web-startup-environment';
 

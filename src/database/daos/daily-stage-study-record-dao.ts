@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../platform/sqlite';
 import { studyStageFromNumber } from '../../models/study-stage';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { AppDatabase } from '../app-database';
 import type { Queryable } from '../executor';
 import { type DailyStageStudyRecord, dailyStageStudyRecords } from '../tables/daily-stage-study-records';

@@ -1,6 +1,6 @@
 import { FakeClock } from '../../platform/clock/fake';
 import { memoryEngineOpener } from '../../platform/sqlite/node';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AppDatabase, openConnectionWithName } from '../app-database';
 import { audioItems, type AudioItemsInsert } from '../tables/audio-items';
 

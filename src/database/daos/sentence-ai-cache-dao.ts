@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from '../../platform/clock';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { AppDatabase } from '../app-database';
 import type { Queryable } from '../executor';
 import { where } from '../table';

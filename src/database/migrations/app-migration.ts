@@ -16,7 +16,7 @@
 import { type Clock, systemClock } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
 import { sqlForLog } from '../../platform/sqlite';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { MigrationStrategy } from '../app-database';
 import type { Queryable } from '../executor';
 import { schemaVersion } from '../schema';

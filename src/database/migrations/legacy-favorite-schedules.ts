@@ -6,7 +6,7 @@
 import {
   createInitialFsrsState, encodeModelStateJson, fsrsModelId, fsrsStateVersion, kFsrsDefaultProfileRef,
 } from '../../features/memory-scheduler/initial-memory-state';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { SqlRow } from '../../platform/sqlite';
 import type { Queryable } from '../executor';
 import { tableExists } from './schema-operations';

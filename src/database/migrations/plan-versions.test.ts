@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryEngineOpener } from '../../platform/sqlite/node';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AppDatabase, openConnectionWithName } from '../app-database';
 import { clearUnstartedV1FirstLearnProgress, migrateToPlanVersionsJson } from './plan-versions';
 

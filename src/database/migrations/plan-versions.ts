@@ -4,7 +4,7 @@
  * version 2. And the removal of progress that never got past the first step of a version-1
  * first stage.
  */
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { Queryable } from '../executor';
 import { tableExists } from './schema-operations';
 

@@ -5,7 +5,7 @@
  * already written.
  */
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { Queryable } from '../executor';
 
 const TAG = 'DB.migrate';

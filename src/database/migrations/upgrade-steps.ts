@@ -4,7 +4,7 @@
  * rebuilds a table says so, and the framework turns foreign keys off around it.
  */
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { Queryable } from '../executor';
 import { createFavoriteReviewIndexes, createMemorySchedulerIndexes } from '../schema';
 import {

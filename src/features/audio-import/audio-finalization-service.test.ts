@@ -8,7 +8,7 @@ import { InProcessLockManager } from '../../platform/locks/memory';
 import { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
 import { NodeFfmpegRunner } from '../../services/ffmpeg/node';
 import { FileSystemException, SHA256_READ_SIZE, inlineSha256Runner } from '../../services/hashing/sha256';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { cleanupStaleImportTemp } from '../../services/storage/temp-cleanup';
 import { FakeClock } from '../../platform/clock/fake';
 import { letOthersRun, testGate } from '../../../test/support/test-gate';

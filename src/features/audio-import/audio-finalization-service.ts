@@ -5,7 +5,7 @@ import { webLockManager } from '../../platform/locks/web';
 import { isFileSystemError } from '../../services/download/file-system-error';
 import type { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
 import { sha256RunnerFor } from '../../services/hashing/sha256';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AUDIO_IMPORT_TEMP_DIR } from '../../services/storage/app-directories';
 import { AUDIO_IMPORT_LOCK, mediaDigestLockName, mediaFileLockName } from '../../services/storage/media-locks';
 import { type AudioImportCancelToken, cancellationErrorOf, importTraceId, isCancellationOf, throwIfCanceled } from './audio-import-cancel';

@@ -7,7 +7,7 @@ import type { CollectionList } from '../../providers/collection-list/collection-
 import { BackgroundFileDownloadException, type BackgroundFileDownloadService } from '../../services/download/background-file-download-service';
 import { downloadHost, safeDownloadUrl } from '../../services/download/download-url-redaction';
 import { isFileSystemError } from '../../services/download/file-system-error';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getMediaDurationSeconds } from '../../services/media-probe/duration-probe';
 import { AUDIO_IMPORT_TEMP_DIR, getAppDataDirectory } from '../../services/storage/app-directories';
 import { AudioFinalizationService, AudioStorageSubdir } from './audio-finalization-service';

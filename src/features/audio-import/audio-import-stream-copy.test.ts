@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { cancellationErrorOf, createAudioImportCancelSource } from './audio-import-cancel';
 import { copyAudioImportStreamToFile } from './audio-import-stream-copy';
 

@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from '../../platform/clock';
 import type { AppFileSystem, FileWriter } from '../../platform/file-system';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type ByteStream, byteIterator } from '../../services/http/ndjson';
 import { type AudioImportCancelToken, cancellationErrorOf, importTraceId, throwIfCanceled, whenCanceled } from './audio-import-cancel';
 

@@ -7,7 +7,7 @@ import { audioLibraryProvider } from '../../providers/audio-library/audio-librar
 import { audioContentEvaluatorProvider, mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
 import { type LibraryFixture, item, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { backgroundDownloadEnvironmentProvider } from '../../services/download/background-file-download-provider';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read, setHolder } from '../../state';
 import { type AudioImportState, audioImportControllerProvider, audioImportServiceProvider, podcastDownloadControllerProvider } from './audio-import-controller';
 

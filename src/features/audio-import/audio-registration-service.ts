@@ -4,7 +4,7 @@ import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, extname, resolveInside } from '../../platform/file-system';
 import type { AudioLibrary, AudioLibraryState } from '../../providers/audio-library/audio-library';
 import type { CollectionList, CollectionState } from '../../providers/collection-list/collection-list';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getMediaDurationSeconds } from '../../services/media-probe/duration-probe';
 import type { AudioFinalizationService, FinalizeArguments, FinalizedAudio } from './audio-finalization-service';
 import { type AudioImportCancelToken, importTraceId, throwIfCanceled } from './audio-import-cancel';

@@ -7,7 +7,7 @@ import { TranscriptSource, transcriptSourceIndex } from '../../models/audio-item
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, dirname, resolveInside } from '../../platform/file-system';
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { BUNDLED_EXAMPLE_CONTENT } from './bundled-example-content';
 

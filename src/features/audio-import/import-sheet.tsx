@@ -74,8 +74,8 @@ function InlineErrorCard({ error, onClose, closeLabel }: { readonly error: Inlin
   );
 }
 
-/** The local-file step: picks at once, lists the files, runs the import, hands back the result. */
-function LocalFilePanel({ collectionId, onBusy, onBack, onDone }: { readonly collectionId?: string; readonly onBusy: (busy: boolean) => void; readonly onBack: () => void; readonly onDone: (result: ImportResult) => void }): ReactNode {
+/** The local-file step (a panel of the import sheet): picks at once, lists the files, runs the import, hands back the result. */
+export function AddAudioDialog({ collectionId, onBusy, onBack, onDone }: { readonly collectionId?: string; readonly onBusy: (busy: boolean) => void; readonly onBack: () => void; readonly onDone: (result: ImportResult) => void }): ReactNode {
   const t = useL10n().libraryUi;
   const store = useAppStore();
   const picker = useHolder(localMediaPickerProvider);
@@ -347,7 +347,8 @@ function CompletedPanel({ result, onDone }: { readonly result: ImportResult; rea
   );
 }
 
-function ImportSheet({ collectionId, onDone }: { readonly collectionId?: string; readonly onDone: (result: ImportResult | undefined) => void }): ReactNode {
+/** The import sheet: choose a source, then the local-file or link step, then what was imported. */
+export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collectionId?: string; readonly onDone: (result: ImportResult | undefined) => void }): ReactNode {
   const t = useL10n().libraryUi;
   const modal = useRef<HTMLIonModalElement>(null);
   const [open] = usePresentOnMount();
@@ -399,7 +400,7 @@ function ImportSheet({ collectionId, onDone }: { readonly collectionId?: string;
             </div>
           )}
           {step === 'localFile' && (
-            <LocalFilePanel
+            <AddAudioDialog
               collectionId={collectionId}
               onBusy={setBusy}
               onBack={goBackToSource}
@@ -431,7 +432,7 @@ function ImportSheet({ collectionId, onDone }: { readonly collectionId?: string;
 export function showImportAudioSheet(options: { readonly collectionId?: string } = {}): Promise<ImportResult | undefined> {
   return new Promise((resolve) => {
     overlayRegistry.open('sheet', 'import-audio-sheet', (handle) => (
-      <ImportSheet
+      <ImportAudioFlowSheet
         collectionId={options.collectionId}
         onDone={(result) => {
           handle.remove();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { cancellationErrorOf, createAudioImportCancelSource } from './audio-import-cancel';
 import { AndroidLocalAudioFilePicker, LocalAudioFilePickerException, type LocalAudioPickerChannel, PlatformChannelException } from './local-audio-file-picker';
 

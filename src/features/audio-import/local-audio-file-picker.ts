@@ -1,4 +1,4 @@
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type AudioImportCancelToken, cancellationErrorOf, throwIfCanceled } from './audio-import-cancel';
 
 export const LOCAL_AUDIO_PICKER_CHANNEL = 'sonvari/local_audio_picker';

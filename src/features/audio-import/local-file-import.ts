@@ -3,7 +3,7 @@ import { type AppFileSystem, resolveInside } from '../../platform/file-system';
 import type { PickedFile } from '../../platform/file-picker';
 import type { AudioLibrary } from '../../providers/audio-library/audio-library';
 import type { CollectionList } from '../../providers/collection-list/collection-list';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AUDIO_IMPORT_TEMP_DIR, getAppDataDirectory } from '../../services/storage/app-directories';
 import { decodeTranscriptBytes } from '../../services/transcript/transcript-decoding';
 import { AudioStorageSubdir, type AudioFinalizationService } from './audio-finalization-service';

@@ -1,5 +1,5 @@
 import { safeDownloadUrl } from '../../services/download/download-url-redaction';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 /** The hosts whose links `normalizePodcastAudioUri` rewrites; none are configured in this build. */
 export interface PodcastUriHosts {

@@ -1,6 +1,6 @@
 import type { AppFileSystem } from '../../platform/file-system';
 import { joinPath } from '../../platform/file-system';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import type { Ref } from '../../state';
 

@@ -1,7 +1,7 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { Clock } from '../../platform/clock';
 import { type AppFileSystem, type FileWriter, extname, joinPath } from '../../platform/file-system';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 const TAG = 'AudioExport';
 /** Read size of the media while it is packed; the archive never holds more than a few of these. */

@@ -12,7 +12,7 @@ import { collectionListProvider } from '../../providers/collection-list/collecti
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, stateHolder, useAppStore, useHolder, useNotifier } from '../../state';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';

@@ -10,7 +10,7 @@ import { libraryEnvironmentProvider } from '../../providers/audio-library/librar
 import { type CollectionCoverEdit, CollectionCoverRemoved, CollectionCoverReplaced, CollectionCoverUnchanged, collectionListProvider } from '../../providers/collection-list/collection-list';
 import { useRouterEnvironment } from '../../router/router-context';
 import { AppRoutes } from '../../router/app-routes';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { useAppStore, useHolder, useNotifier } from '../../state';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';

@@ -7,7 +7,7 @@ import { webFileShare } from '../../platform/share/web';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { type Store, read, stateHolder } from '../../state';
 import { AudioExportException, AudioExportService } from './audio-export-service';

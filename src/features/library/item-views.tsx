@@ -522,17 +522,29 @@ function ExportDialog({ hasTranscript, t, onDone }: { readonly hasTranscript: bo
 /** The sheet that adds an item to collections or tags and takes it out again; every tick is stored at once. */
 export function showMembershipSheet(kind: 'collections' | 'tags', audioId: string): Promise<void> {
   return new Promise((resolve) => {
-    overlayRegistry.open('sheet', kind === 'collections' ? 'collection-membership-sheet' : 'tag-membership-sheet', (handle) => (
-      <MembershipSheet
-        kind={kind}
-        audioId={audioId}
-        onDone={() => {
-          handle.remove();
-          resolve();
-        }}
-      />
-    ));
+    overlayRegistry.open('sheet', kind === 'collections' ? 'collection-membership-sheet' : 'tag-membership-sheet', (handle) => {
+      const done = (): void => {
+        handle.remove();
+        resolve();
+      };
+      return kind === 'collections' ? <EditCollectionMembershipSheet audioId={audioId} onDone={done} /> : <EditTagMembershipSheet audioId={audioId} onDone={done} />;
+    });
   });
+}
+
+interface MembershipSheetProps {
+  readonly audioId: string;
+  readonly onDone: () => void;
+}
+
+/** The item's membership in the learner's own collections. */
+export function EditCollectionMembershipSheet({ audioId, onDone }: MembershipSheetProps): ReactNode {
+  return <MembershipSheet kind="collections" audioId={audioId} onDone={onDone} />;
+}
+
+/** The item's tags, with tag creation and deletion. */
+export function EditTagMembershipSheet({ audioId, onDone }: MembershipSheetProps): ReactNode {
+  return <MembershipSheet kind="tags" audioId={audioId} onDone={onDone} />;
 }
 
 function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collections' | 'tags'; readonly audioId: string; readonly onDone: () => void }): ReactNode {

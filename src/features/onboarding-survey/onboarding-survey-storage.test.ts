@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import type { PreferenceValue } from '../../platform/preferences';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, createAppStore, overrideHolder, read, setHolder } from '../../state';
 import { OnboardingAnswers, OnboardingReferralSource } from './onboarding-answers';
 import { OnboardingPrefKeys, OnboardingSurveyStorage } from './onboarding-survey-storage';

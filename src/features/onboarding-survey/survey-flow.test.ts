@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, createAppStore, overrideHolder, read, setHolder } from '../../state';
 import { OnboardingSurveyFlow, SURVEY_ADVANCE_DELAY_MS } from './survey-flow';
 import { initialOnboardingCompletedProvider, onboardingAnswersProvider, shouldShowSurveyProvider } from './survey-state';

@@ -2,7 +2,7 @@ import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import type { AnalyticsProperties } from '../../analytics/analytics-channel';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, read } from '../../state';
 import { type OnboardingAnswers, OnboardingGoal, OnboardingReferralSource } from './onboarding-answers';
 import { ONBOARDING_LOG_TAG, onboardingAnswersProvider } from './survey-state';

@@ -1,5 +1,5 @@
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, type Ref, holder, notifierHolder, rootHolder } from '../../state';
 import { OnboardingAnswers, OnboardingGoal, OnboardingReferralSource, REFERRAL_OTHER_TEXT_MAX } from './onboarding-answers';
 import { OnboardingSurveyStorage } from './onboarding-survey-storage';

@@ -4,7 +4,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import type { PreferenceValue } from '../../platform/preferences';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../../services/http/service-endpoints';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { SupabaseTokenCoordinator } from '../auth/token-gate';
 import { OnboardingSurveyStorage } from './onboarding-survey-storage';
 import { ONBOARDING_PATH, createUserOnboardingSync } from './user-onboarding-sync';

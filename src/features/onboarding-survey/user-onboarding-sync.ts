@@ -4,7 +4,7 @@ import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { authRetryOnceOptions, createAuthenticatedBackendHttpClient } from '../../services/http/backend-http-client';
 import { errorTypeName } from '../../services/http/http-failure';
 import { type RuntimeEndpointRouter, runtimeEndpointRouter } from '../../services/http/service-endpoints';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { holder } from '../../state';
 import { type SupabaseTokenCoordinator, supabaseTokenCoordinatorProvider } from '../auth/token-gate';
 import { OnboardingPrefKeys, type OnboardingSurveyStorage } from './onboarding-survey-storage';

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, notifierHolder, stateHolder } from '../../state';
 
 /** The server-side switches of the app; the fields grow with the features that read them. */

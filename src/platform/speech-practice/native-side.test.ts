@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../logging/app-logger';
 import { SpeechPracticePlatform } from '../../services/speech/speech-practice-platform';
 import type { SpeechPracticeEvent } from '../../services/speech/speech-practice-backend';
 import { FakeClock } from '../clock/fake';

@@ -1,7 +1,7 @@
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
 import { canonicalLanguageCode, englishLocale, localeTag, type UiLocale } from '../../l10n/locale';
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
 import { sharedPreferencesProvider, systemClockProvider } from '../shared-preferences';
 import { loadTimeMachineDateTime, normalizeTimeMachineDateTime } from './time-machine';

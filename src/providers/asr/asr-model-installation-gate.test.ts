@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import type { AsrModelManager } from '../../services/asr/asr-model-manager';
 import type { OfflineAsrEngine } from '../../services/asr/offline-asr-engine';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { createAppStore, overrideHolder, read, type Store } from '../../state';
 import { ensureAsrModelReadyForTranscription, ensureAsrReadyBeforeSpeechPractice, ensureAsrReadyForSubStage } from '../../widgets/asr/asr-readiness';
 import type { AsrModelDownloadPromptOptions } from '../../widgets/asr/asr-model-download-prompt';

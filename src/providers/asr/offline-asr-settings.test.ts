@@ -7,7 +7,7 @@ import { availableModels } from '../../services/asr/asr-model-catalogue';
 import type { AsrModelManager } from '../../services/asr/asr-model-manager';
 import type { AsrModelConfig, OfflineAsrEngine } from '../../services/asr/offline-asr-engine';
 import { ReliableDownloadException } from '../../services/download/reliable-http-downloader';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { createAppStore, overrideHolder, read, type Store } from '../../state';
 import { sharedPreferencesProvider } from '../shared-preferences';
 import { asrEnvironmentProvider } from './asr-environment';

@@ -6,7 +6,7 @@ import { AsrModelConfig, type OfflineAsrEngine } from '../../services/asr/offlin
 import { classifyDownloadFailure, type DownloadFailureKind } from '../../services/download/download-failure';
 import { ReliableDownloadException } from '../../services/download/reliable-http-downloader';
 import { isHttpClientError } from '../../services/http/http-failure';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { asrInferenceLogDirectoryPath } from '../../services/storage/app-directories';
 import { holder, Notifier, notifierHolder, type Ref } from '../../state';
 import { sharedPreferencesProvider } from '../shared-preferences';

@@ -4,7 +4,7 @@ import type { Sentence } from '../../models/sentence';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { FakeMediaSession } from '../../platform/media-session/fake';
 import { ScriptedMediaPlayer } from '../../platform/media-player/scripted';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { PlatformPlayerBackend } from '../../services/media/platform-player-backend';
 import { AudioClipPlayer } from '../../services/media-session/audio-clip-player';
 import { MediaSessionRouter } from '../../services/media-session/media-session-router';

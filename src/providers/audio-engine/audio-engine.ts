@@ -4,7 +4,7 @@ import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import type { Clock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type EventStream, mapStream } from '../../services/media/event-stream';
 import type { AudioClipPlayer, AudioPlayerState, AudioProcessingState } from '../../services/media-session/audio-clip-player';
 import { retrySonvariAudioServiceOnPlayback, sonvariAudioHandler } from '../../services/media-session/background-media-session';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Broadcaster, type EventStream } from '../../services/media/event-stream';
 import type { AudioClipPlayer } from '../../services/media-session/audio-clip-player';
 import { type WordHighlightPlaybackStatus, WordHighlightPlaybackStatusTracker } from '../../services/transcript/word-highlight-playback-status';

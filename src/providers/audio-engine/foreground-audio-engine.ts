@@ -1,5 +1,5 @@
 import type { Sentence } from '../../models/sentence';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { createPlatformPlayerBackend } from '../../services/media/media-backend-factory';
 import { AudioClipPlayer, type AudioClipPlayerFactory } from '../../services/media-session/audio-clip-player';
 import { type Ref, notifierHolder, stateHolder } from '../../state';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testGate } from '../../../test/support/test-gate';
 import { audioItems } from '../../database/tables/audio-items';
 import type { AudioContentStatus } from '../../models/audio-item';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { read, setHolder } from '../../state';
 import { audioLibraryProvider } from './audio-library';
 import { audioContentEvaluatorProvider, mediaDurationSecondsReaderProvider } from './library-content-services';

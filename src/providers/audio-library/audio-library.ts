@@ -20,7 +20,7 @@ import {
 import type { Sentence } from '../../models/sentence';
 import { type AppFileSystem, normalizePath, relativeTo, resolveInside } from '../../platform/file-system';
 import type { LockManager } from '../../platform/locks';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { mediaFileLockName } from '../../services/storage/media-locks';
 import { SubtitleParser, type TranscriptStats, getTranscriptStatsFromSrt } from '../../services/transcript/subtitle-parser';

@@ -6,7 +6,7 @@ import type { AppFileSystem } from '../../platform/file-system';
 import { WebFileSystem } from '../../platform/file-system/web';
 import type { LockManager } from '../../platform/locks';
 import { webLockManager } from '../../platform/locks/web';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type MediaReferenceChecker, appDatabaseMediaSources, mediaReferenceChecker } from '../../services/storage/media-references';
 import { type Ref, stateHolder } from '../../state';
 import { type FavoriteSentenceLifecycle, tableFavoriteSentenceLifecycle } from './favorite-sentence-removal';

@@ -1,6 +1,6 @@
 import type { Sentence } from '../../models/sentence';
 import type { Clock } from '../../platform/clock';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { CountdownController } from '../learning-session/countdown-controller';
 import { type SentencePlaybackResult, sentencePlaybackResultText } from '../media-engine/sentence-playback';
 

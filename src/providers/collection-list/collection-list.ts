@@ -9,7 +9,7 @@ import {
   collectionToColumns,
 } from '../../models/collection';
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, type Ref, notifierHolder } from '../../state';
 import { audioLibraryProvider } from '../audio-library/audio-library';
 import { itemRemovalsProvider } from '../library-events/item-removals';

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { holder, Notifier, notifierHolder, type Ref } from '../../state';
 import { sharedPreferencesProvider } from '../shared-preferences';
 

@@ -8,7 +8,7 @@ import { learningProgresses, type LearningProgressesInsert } from '../../databas
 import { isReviewLockedAt } from '../../models/learning-progress';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read, setHolder } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
 import { learningSettingsProvider } from '../learning-settings/learning-settings';

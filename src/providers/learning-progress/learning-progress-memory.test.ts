@@ -10,7 +10,7 @@ import { keywordRatioForDifficultyAndStage } from '../../models/keyword-ratio';
 import { learningStageValues } from '../../models/learning-stage';
 import type { Sentence } from '../../models/sentence';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
 import { learningProgressProvider } from './learning-progress';

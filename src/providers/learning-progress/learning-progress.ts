@@ -16,13 +16,13 @@ import {
   learningProgressToColumns,
   newLearningProgress,
 } from '../../models/learning-progress';
-import { type DifficultyLevel, difficultyFromBookmarkShare } from '../../models/difficulty-level';
+import { type DifficultyLevel, gradeDifficulty } from '../../models/difficulty-level';
 import { completionKey, isReviewStage, type LearningStage, learningStageIndex, learningStageValues, type SubStageType } from '../../models/learning-stage';
 import type { Sentence } from '../../models/sentence';
 import { hasSameSentenceStructure, remapSentenceIndex } from '../../services/transcript/source-sentence-anchor';
 import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
 import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type Holder, Notifier, type Ref, family, holder, notifierHolder } from '../../state';
 import { nowProvider } from '../app-settings/app-clock';
 import { learningSettingsProvider } from '../learning-settings/learning-settings';
@@ -487,7 +487,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       const held = () => this.state.progressMap.get(audioId);
       if (!(sentenceCount >= 1)) return held()?.difficulty ?? 'medium';
       const saved = await this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
-      const level = difficultyFromBookmarkShare(saved.size / sentenceCount);
+      const level = gradeDifficulty(saved.size, sentenceCount);
       const p = held();
       if (!p) return 'medium';
       if (p.difficulty !== level) {

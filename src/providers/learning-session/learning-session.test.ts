@@ -8,7 +8,7 @@ import type { AudioItem } from '../../models/audio-item';
 import { defaultBlindListenSettings } from '../../models/practice-prefs/blind-listen-prefs';
 import type { Sentence } from '../../models/sentence';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
 import { learningProgressProvider } from '../learning-progress/learning-progress';

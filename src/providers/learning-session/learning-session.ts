@@ -11,7 +11,7 @@ import type { DifficultPracticeSettings } from '../../models/practice-prefs/diff
 import type { IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
 import { stageSlotKey } from '../../models/practice-prefs/slot-prefs';
 import type { Sentence } from '../../models/sentence';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, type Ref, notifierHolder } from '../../state';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import type { MediaLoadResult } from '../media-engine/sentence-playback';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sentence } from '../../models/sentence';
 import { FakeClock } from '../../platform/clock/fake';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Broadcaster } from '../../services/media/event-stream';
 import type { MediaEngine } from '../media-engine/media-engine';
 import type { SentencePlaybackResult } from '../media-engine/sentence-playback';

@@ -1,7 +1,7 @@
 import type { Sentence } from '../../models/sentence';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { EventStream } from '../../services/media/event-stream';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { clampNumber, doubleText, roundHalfAwayFromZero } from '../../utils/rounding';
 import { type LockScreenHandlers, type SentencePlaybackDriver, type SentencePlaybackResult, sentencePlaybackResultText } from '../media-engine/sentence-playback';
 

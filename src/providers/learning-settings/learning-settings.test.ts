@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
 import type { PreferenceValue } from '../../platform/preferences';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { createAppStore, overrideHolder, read } from '../../state';
 import { sharedPreferencesProvider } from '../shared-preferences';
 import {

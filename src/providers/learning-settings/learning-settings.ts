@@ -1,6 +1,6 @@
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, type Ref, notifierHolder, rootHolder } from '../../state';
 import { readPreferencesIfProvided } from '../optional-preferences';
 import { sharedPreferencesProvider } from '../shared-preferences';

@@ -2,7 +2,7 @@ import { BlindListenSettings, defaultBlindListenSettings } from '../../models/pr
 import type { Sentence } from '../../models/sentence';
 import type { Subscription, EventStream } from '../../services/media/event-stream';
 import { Broadcaster } from '../../services/media/event-stream';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
 import { SilenceSkipDetector } from '../../services/transcript/silence-skip-detector';
 import { Notifier, type Ref, notifierHolder } from '../../state';

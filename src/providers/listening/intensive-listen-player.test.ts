@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultIntensiveListenSettings, type IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
 import type { Sentence } from '../../models/sentence';
 import { calculatePauseDuration, intensiveListenPlayerProvider } from './intensive-listen-player';
-import { type ListeningProgressWrites, gradeDifficulty, plannedBlindCompletion, plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from './listening-completion';
+import { type ListeningProgressWrites, plannedBlindCompletion, plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from './listening-completion';
 import { FakeRangeDriver, FakeSentenceDriver, listeningRig, sentence, sentences, settle } from './listening-test-support';
 
 const settings = (changes: Partial<IntensiveListenSettings> = {}): IntensiveListenSettings => ({ ...defaultIntensiveListenSettings, ...changes });
@@ -38,27 +38,6 @@ describe('intensive listening pause', () => {
     ['multiplier 1.5 on 0.3 s is not raised', 300, { pauseMode: 'multiplier' as const, pauseMultiplier: 1.5 }, 450],
   ])('%s', (_name, length, changes, expected) => {
     expect(calculatePauseDuration(length, settings(changes))).toBe(expected);
-  });
-});
-
-describe('difficulty grade of 20 sentences', () => {
-  it.each([
-    [0, 'veryEasy'],
-    [1, 'easy'],
-    [2, 'medium'],
-    [3, 'medium'],
-    [4, 'hard'],
-    [5, 'hard'],
-    [6, 'hard'],
-    [7, 'veryHard'],
-    [20, 'veryHard'],
-  ])('%i saved: %s', (saved, level) => {
-    expect(gradeDifficulty(saved, 20)).toBe(level);
-  });
-
-  it('an item without sentences is veryEasy; shares at the boundaries of other counts compare exactly', () => {
-    expect(gradeDifficulty(3, 0)).toBe('veryEasy');
-    expect([gradeDifficulty(3, 10), gradeDifficulty(9, 30), gradeDifficulty(1, 3)]).toEqual(['hard', 'hard', 'veryHard']);
   });
 });
 

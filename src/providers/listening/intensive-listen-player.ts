@@ -1,6 +1,6 @@
 import { defaultIntensiveListenSettings, type IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
 import type { Sentence } from '../../models/sentence';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
 import { Notifier, type Ref, notifierHolder } from '../../state';
 import { clampNumber, roundHalfAwayFromZero } from '../../utils/rounding';

@@ -1,20 +1,6 @@
 import type { DifficultyLevel } from '../../models/difficulty-level';
 import type { Sentence } from '../../models/sentence';
-import { AppLogger } from '../../services/logger/app-logger';
-
-/**
- * The item's difficulty from its saved sentences: none veryEasy, up to 5 % easy, up to 15 %
- * medium, up to 30 % hard, more veryHard. Compared in whole numbers, so 3 of 20 is exactly 15 %.
- */
-export function gradeDifficulty(savedCount: number, sentenceCount: number): DifficultyLevel {
-  const c = Math.trunc(savedCount);
-  const n = Math.trunc(sentenceCount);
-  if (n <= 0 || c <= 0) return 'veryEasy';
-  if (c * 20 <= n) return 'easy';
-  if (c * 20 <= n * 3) return 'medium';
-  if (c * 10 <= n * 3) return 'hard';
-  return 'veryHard';
-}
+import { AppLogger } from '../../platform/logging/app-logger';
 
 /** One write of a step's completion; the first failure stops the ones after it. */
 export interface CompletionStep {

@@ -3,7 +3,7 @@ import type { AudioItem } from '../../models/audio-item';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { FakeMediaSession } from '../../platform/media-session/fake';
 import { ScriptedMediaPlayer, type ScriptedMedia } from '../../platform/media-player/scripted';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
 import { PlatformPlayerBackend } from '../../services/media/platform-player-backend';
 import { AudioClipPlayer } from '../../services/media-session/audio-clip-player';

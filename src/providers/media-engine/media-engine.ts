@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { createElement } from 'react';
 import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
 import type { Clock } from '../../platform/clock';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type EventStream, type Subscription, emptyStream, mapStream } from '../../services/media/event-stream';
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
 import type { MediaBackendFactory, MediaPlayerBackend, ViewSize } from '../../services/media/media-player-backend';

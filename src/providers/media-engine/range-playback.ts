@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { Subscription } from '../../services/media/event-stream';
 import type { MediaPlayerBackend } from '../../services/media/media-player-backend';
 import { type SentencePlaybackResult, sentencePlaybackResultText } from './sentence-playback';

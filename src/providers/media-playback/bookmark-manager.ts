@@ -1,7 +1,7 @@
 import type { BookmarkDao } from '../../database/daos/bookmark-dao';
 import type { Sentence } from '../../models/sentence';
 import { sentenceCopyWith } from '../../models/sentence';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 

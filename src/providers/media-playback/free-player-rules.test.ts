@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type PlaybackSettings, defaultPlaybackSettings } from '../../models/playback-settings';
 import type { Sentence } from '../../models/sentence';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { BookmarkManager } from './bookmark-manager';
 import { copyMediaPlaybackState, currentPlayablePosition, initialMediaPlaybackState, isFirstSentence, isLastSentence } from './media-playback-state';
 import { PlaylistMode, decideNext } from './next-sentence';

@@ -2,7 +2,7 @@ import type { AudioItem } from '../../models/audio-item';
 import { type ListeningPracticeSettingsStore, type PlaybackSettings, defaultListeningPracticeSettingsStore } from '../../models/playback-settings';
 import type { Sentence } from '../../models/sentence';
 import type { Clock } from '../../platform/clock';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { AudioPlayerState, AudioProcessingState } from '../../services/media-session/audio-clip-player';
 import type { EventStream, Subscription } from '../../services/media/event-stream';
 import type { SeekHandlers, SkipHandlers, TransportHandlers } from '../../services/media-session/sonvari-audio-handler';

@@ -6,7 +6,7 @@ import type { Clock } from '../../platform/clock';
 import type { EventStream } from '../../services/media/event-stream';
 import { StorageService } from '../../services/storage/playback-settings-storage';
 import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type Ref, holder, stateHolder } from '../../state';
 import { appSettingsProvider } from '../app-settings/app-settings';
 import { audioEngineProvider } from '../audio-engine/audio-engine';

@@ -2,7 +2,7 @@ import type { AudioItem } from '../../models/audio-item';
 import type { PlaybackSettings } from '../../models/playback-settings';
 import { type Sentence, sentenceCopyWith } from '../../models/sentence';
 import type { Subscription } from '../../services/media/event-stream';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, type Ref, notifierHolder } from '../../state';
 import { BookmarkManager, errorText } from './bookmark-manager';
 import { type FreePlayerEngine, type FreePlayerStudyTimer, type MediaPlaybackPorts, mediaPlaybackPortsProvider } from './media-playback-ports';

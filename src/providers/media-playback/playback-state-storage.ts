@@ -1,5 +1,5 @@
 import type { PlaybackStateDao } from '../../database/daos/playback-state-dao';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { errorText } from './bookmark-manager';
 import { PlaylistMode } from './next-sentence';
 

@@ -1,6 +1,6 @@
 import type { AudioImportException } from '../../features/audio-import/audio-import-exception';
 import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { type AsyncHolder, type Holder, type Ref, asyncHolder, family, holder, stateHolder } from '../../state';
 import { audioLibraryProvider } from '../audio-library/audio-library';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { FakeSpeechBackend } from '../../services/recording/fake-speech-backend';
 import { SpeechPracticePlatformException } from '../../services/speech/speech-practice-backend';
 import { speechPracticeBackendChoiceProvider, speechTranscriptMatcherProvider } from '../../services/speech/speech-providers';

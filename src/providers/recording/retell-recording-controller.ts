@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { Subscription } from '../../services/media/event-stream';
 import { RecordingService } from '../../services/recording/recording-service';
 import type { AsrBackend } from '../../services/speech/asr-backend';

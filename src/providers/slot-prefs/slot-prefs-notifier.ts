@@ -1,7 +1,7 @@
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
 import { encodeJsonText, type JsonOut, recordEquals, SlotPrefs, type JsonObject } from '../../models/practice-prefs/slot-prefs';
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, type Ref, type StateHolder } from '../../state';
 import { sharedPreferencesProvider } from '../shared-preferences';
 import { readPreferencesIfProvided } from '../optional-preferences';

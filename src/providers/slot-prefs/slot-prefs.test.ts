@@ -7,7 +7,7 @@ import { RetellPrefs, RetellSettings } from '../../models/practice-prefs/retell-
 import { SlotPrefs, stageSlotKey } from '../../models/practice-prefs/slot-prefs';
 import type { PreferenceValue } from '../../platform/preferences';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { createAppStore, overrideHolder, read, setHolder } from '../../state';
 import { normalizePlaybackSpeed } from '../../models/playback-settings';
 import { sharedPreferencesProvider } from '../shared-preferences';

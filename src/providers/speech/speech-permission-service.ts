@@ -1,6 +1,6 @@
 import type { RuntimePermissionStatus, SpeechPermissionKind, SpeechPermissionPlatform } from '../../platform/permissions';
 import { webSpeechPermissionPlatform } from '../../platform/permissions/web';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { holder, stateHolder } from '../../state';
 
 export type SpeechPracticePermissionStatus = 'notDetermined' | 'granted' | 'denied' | 'restricted';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAppLifecycle } from '../../platform/app-lifecycle/memory';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { FakeSpeechBackend } from '../../services/recording/fake-speech-backend';
 import { SpeechPracticePlatformException } from '../../services/speech/speech-practice-backend';
 import type { SpeechRecordingState } from '../../services/speech/speech-practice-attempt';

@@ -1,6 +1,6 @@
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { Subscription } from '../../services/media/event-stream';
 import { type RecordingResult, RecordingService } from '../../services/recording/recording-service';
 import { computeDynamicFallback, computeManualMaxDuration, SpeechPracticeCompletionHeuristic } from '../../services/speech/end-of-speech-detection';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, invalidate } from '../../state';
 import { refreshStudyTasks } from '../study-tasks/study-tasks';
 import { studyDurationRecordsProvider, studyStatsProvider } from './study-statistics-holders';

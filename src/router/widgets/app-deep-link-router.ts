@@ -1,5 +1,5 @@
 import type { AppLinkSource } from '../../platform/app-links';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 export interface AppDeepLinkRoute {
   readonly name: string;

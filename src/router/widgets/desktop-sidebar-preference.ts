@@ -1,5 +1,5 @@
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, type Ref, notifierHolder } from '../../state';
 
 export const DESKTOP_SIDEBAR_EXPANDED_KEY = 'desktop_sidebar_expanded';

@@ -7,7 +7,7 @@ import { StartupSplashScreen } from '../../app/startup/startup-gate';
 import { localStartupProvider } from '../../app/startup/startup-phases';
 import { traceMark } from '../../app/startup/startup-trace';
 import { useL10n } from '../../l10n/l10n-scope';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
 import { isLoading, listen, read, useAppStore, useHolder, valueOf } from '../../state';

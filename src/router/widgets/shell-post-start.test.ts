@@ -3,7 +3,7 @@ import { ManualFrameScheduler } from '../../platform/app-lifecycle/memory';
 import { MemoryAppLinkSource } from '../../platform/app-links';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { defaultReminderSettings, type ReviewReminderService } from '../../services/reminders/review-reminders';
 import { createAppStore, overrideHolder } from '../../state';
 import { newLearningProgress, type LearningProgress } from '../../models/learning-progress';

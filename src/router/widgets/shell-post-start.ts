@@ -2,7 +2,7 @@ import { stackOf, traceMark, traceRun } from '../../app/startup/startup-trace';
 import { type LearningProgress, nextReviewAt } from '../../models/learning-progress';
 import { learningStageValues } from '../../models/learning-stage';
 import type { FrameScheduler } from '../../platform/app-lifecycle';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { PerAudioReminderInfo, ReminderSettings, ReviewReminderService } from '../../services/reminders/review-reminders';
 
 export const PER_AUDIO_REMINDER_LIMIT = 60;

@@ -9,12 +9,12 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { parseClientDistribution } from '../../services/http/service-endpoints';
-import { AppLogger, type LogEntry } from '../../services/logger/app-logger';
+import { AppLogger, type LogEntry } from '../../platform/logging/app-logger';
 import { writeSupportArchive } from '../../services/logger/log-archive';
 import { read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { settingsEnvironmentProvider } from '../settings/settings-environment';
-import { buildDiagnosticsLine, mergeLogEntries } from './log-viewer';
+import { DeviceDiagnosticsService, mergeLogEntries } from './log-viewer';
 import '../settings/settings.css';
 
 const TAG_COLOURS: Record<string, string> = { Turn: '#f57c00', Player: '#1e88e5', Screen: '#43a047' };
@@ -54,14 +54,8 @@ export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
     });
     diagnostics.current ??= (async () => {
       try {
-        let version: string | undefined;
-        try {
-          version = read(store, packageInfoProvider).version;
-        } catch {
-          version = undefined;
-        }
-        const facts = readDisplayFacts();
-        const line = buildDiagnosticsLine({ version, distribution: parseClientDistribution(), locale: localeTag(locale), timeZone: facts.timeZone, screen: facts.screen });
+        const service = new DeviceDiagnosticsService({ version: () => read(store, packageInfoProvider).version, distribution: () => parseClientDistribution(), display: readDisplayFacts });
+        const line = await service.buildLogLine({ locale: localeTag(locale) });
         if (alive.current) AppLogger.log('DeviceInfo', line);
       } catch (e) {
         AppLogger.log('DeviceInfo', `collect failed: ${String(e)}`);

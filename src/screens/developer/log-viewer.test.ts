@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDiagnosticsLine, mergeLogEntries } from './log-viewer';
+import { DeviceDiagnosticsService, buildDiagnosticsLine, mergeLogEntries } from './log-viewer';
 
 const at = (s: number, tag: string, message: string) => ({ time: new Date(2026, 0, 1, 10, 0, s), tag, message });
 
@@ -19,5 +19,16 @@ describe('log viewer', () => {
       'app=1.2.0+3; platform=android; distribution=play; locale=de-DE; timezone=Europe/Berlin; screen=390x844@3.00; abis=arm64,armv7; sdk=34',
     );
     expect(buildDiagnosticsLine({ locale: 'zh-CN', timeZone: 'Asia/Shanghai', native: { error: 'MissingPluginException' } })).toBe('platform=android; locale=zh-CN; timezone=Asia/Shanghai; nativeError=MissingPluginException');
+  });
+
+  it('the device diagnostics line goes on without the app version when it cannot be read', async () => {
+    const service = new DeviceDiagnosticsService({
+      version: () => {
+        throw new Error('package info not initialised');
+      },
+      distribution: () => 'play',
+      display: () => ({ timeZone: 'Asia/Shanghai', screen: { width: 390.4, height: 844, ratio: 3 } }),
+    });
+    expect(await service.buildLogLine({ locale: 'zh-CN' })).toBe('platform=android; distribution=play; locale=zh-CN; timezone=Asia/Shanghai; screen=390x844@3.00');
   });
 });

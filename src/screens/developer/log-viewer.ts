@@ -1,4 +1,4 @@
-import { AppLogger, type LogEntry } from '../../services/logger/app-logger';
+import { AppLogger, type LogEntry } from '../../platform/logging/app-logger';
 
 export const LOG_VIEWER_LIMIT = 500;
 
@@ -39,4 +39,28 @@ export function buildDiagnosticsLine(f: DiagnosticsFacts): string {
   else if (f.native) for (const [k, v] of Object.entries(f.native)) if (v !== null && v !== undefined) pairs.set(k, nativeText(v));
   if (nativeError !== undefined) pairs.set('nativeError', nativeError);
   return [...pairs].map(([k, v]) => `${k}=${v}`).join('; ');
+}
+
+/** Where the diagnostics line takes its facts from; each is read when the line is built. */
+export interface DeviceDiagnosticsSources {
+  /** The app's version; a failure to read it leaves "app" out. */
+  readonly version: () => string | undefined;
+  readonly distribution: () => string | undefined;
+  readonly display: () => { readonly timeZone: string; readonly screen?: DiagnosticsFacts['screen'] };
+}
+
+/** Builds the one line of device diagnostics that the log viewer writes when it opens. */
+export class DeviceDiagnosticsService {
+  constructor(private readonly sources: DeviceDiagnosticsSources) {}
+
+  async buildLogLine(context: { readonly locale: string }): Promise<string> {
+    let version: string | undefined;
+    try {
+      version = this.sources.version();
+    } catch {
+      version = undefined;
+    }
+    const display = this.sources.display();
+    return buildDiagnosticsLine({ version, distribution: this.sources.distribution(), locale: context.locale, timeZone: display.timeZone, screen: display.screen });
+  }
 }

@@ -39,7 +39,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { RoutePayload } from '../../router/route-payloads';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { listen, read, useAppStore, useHolder, valueOf } from '../../state';
 import { AppTheme } from '../../theme/app-theme';
 import { Spinner } from '../../widgets/common';

@@ -31,7 +31,7 @@ import { difficultPracticePrefsProvider } from '../../providers/slot-prefs/diffi
 import { intensiveListenPrefsProvider } from '../../providers/slot-prefs/intensive-listen-prefs';
 import { retellPrefsProvider } from '../../providers/slot-prefs/retell-prefs';
 import { estimateBlindListenSessionDuration, estimateIntensiveListenDuration } from '../../providers/listening/listening-estimates';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { read, stateHolder, type Store } from '../../state';
 import { groupSentencesIntoParagraphs, splitIntoParagraphsForTarget } from '../../utils/paragraph-grouping';
 import { showBlindListenParagraphSheet, showIntensiveListenBriefingSheet, showListenAndRepeatBriefingSheet, showRetellBriefingSheet, showReviewBriefingSheet } from '../../widgets/practice/briefing-sheets';

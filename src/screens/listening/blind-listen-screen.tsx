@@ -11,7 +11,7 @@ import { type BlindListenPlayerState, blindListenPlayerProvider } from '../../pr
 import { plannedBlindCompletion, runCompletionSteps } from '../../providers/listening/listening-completion';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';

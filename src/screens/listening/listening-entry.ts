@@ -10,7 +10,7 @@ import { blindListenPrefsProvider } from '../../providers/slot-prefs/blind-liste
 import { intensiveListenPrefsProvider } from '../../providers/slot-prefs/intensive-listen-prefs';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { AppRoutes } from '../../router/app-routes';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, read } from '../../state';
 import { splitIntoParagraphsForTarget } from '../../utils/paragraph-grouping';
 

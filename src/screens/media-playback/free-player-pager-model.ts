@@ -1,5 +1,5 @@
 import type { Sentence } from '../../models/sentence';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 const TAG = 'FreePlayerPager';
 

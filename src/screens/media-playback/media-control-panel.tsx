@@ -190,7 +190,7 @@ function LoopSection({ icon, one, title, enabled, count, seconds, onToggle, onCo
 }
 
 /** The loop settings of the playing playlist; every change applies at once. */
-export function LoopSettingsPanel({ settings, hasSentences, onChange }: { readonly settings: PlaybackSettings; readonly hasSentences: boolean; readonly onChange: (s: PlaybackSettings) => void }): ReactNode {
+export function LoopSettingsContent({ settings, hasSentences, onChange }: { readonly settings: PlaybackSettings; readonly hasSentences: boolean; readonly onChange: (s: PlaybackSettings) => void }): ReactNode {
   const l10n = useL10n();
   return (
     <div className="sv-loop-panel" data-testid="loop-panel">
@@ -241,7 +241,7 @@ const MediaLoopButton = memo(function MediaLoopButton({ settings, hasSentences }
         {one ? <span className="sv-player-repeat-one">1</span> : null}
       </button>
       <IonPopover trigger={id} isOpen={open} onDidDismiss={() => setOpen(false)} side="top" alignment="center" className="sv-player-popover sv-loop-popover">
-        <LoopSettingsPanel settings={settings} hasSentences={hasSentences} onChange={(s) => void mediaPlaybackProvider.notifier(store).updateSettings(s)} />
+        <LoopSettingsContent settings={settings} hasSentences={hasSentences} onChange={(s) => void mediaPlaybackProvider.notifier(store).updateSettings(s)} />
       </IonPopover>
     </>
   );

@@ -15,7 +15,7 @@ import { rootRouteObserver } from '../../router/route-observer';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { MediaFullscreenService } from '../../services/media-layout/media-fullscreen-service';
 import { fullscreenFacilityProvider } from '../../services/media-layout/media-platform';
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
@@ -32,7 +32,7 @@ import { SleepTimerButton } from './sleep-timer-button';
 import './media-playback-screen.css';
 
 export { countToSlider, formatMediaTime, formatRemainingMediaTime, formatSleepRemaining, LOOP_COUNT_STEPS, loopBadge, sliderToCount } from './media-time';
-export { LoopSettingsPanel } from './media-control-panel';
+export { LoopSettingsContent } from './media-control-panel';
 
 const SEEK_SETTLE_MS = 180;
 

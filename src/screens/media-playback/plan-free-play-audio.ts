@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
 import { listeningPracticeProvider } from '../../providers/media-playback/listening-practice';
 import { exposeListeningPracticeToBrowserFlows } from '../../providers/media-playback/player-browser-flow';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { freePlayerTranscriptReloadProvider } from '../../services/transcript/transcript-deletion';
 import { type Store, setHolder, useAppStore } from '../../state';
 

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { type AsrModelInfo, availableModels } from '../../services/asr/asr-model-catalogue';
 import { downloadFailureMessage } from '../../services/download/download-failure';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { formatAsrBytes, modelTexts } from './asr-settings-texts';

@@ -5,7 +5,7 @@ import { sentenceAiCache } from '../../database/tables';
 import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { nodeEngineOpener } from '../../platform/sqlite/node';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type CacheClearingSteps, appCacheClearingSteps, clearAppCache } from './cache-clearing';
 
 type TempFs = Awaited<ReturnType<typeof createTempFileSystem>>;

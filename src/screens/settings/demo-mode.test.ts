@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../database/app-database';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type DemoModeSwitchDeps, toggleDemoMode } from './demo-mode';
 
 function fakeSwitch(fail: { seed?: boolean; cleanup?: boolean } = {}) {

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../database/app-database';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 export const MAIN_DATABASE_FILE = 'sonvari.db';
 export const DEMO_DATABASE_FILE = 'sonvari_demo.db';

@@ -2,7 +2,7 @@ import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { minimumTimeMachineDateTime, normalizeTimeMachineDateTime } from '../../providers/app-settings';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { stateHolder } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';

@@ -53,7 +53,7 @@ import type { ScreenProps } from '../../router/screen-table';
 import { AppUpdate, appUpdateProvider } from '../../services/app-update/app-update';
 import { AppUpdateLauncher } from '../../services/app-update/app-update-launcher';
 import { parseClientDistribution, runtimeEndpointRouter } from '../../services/http/service-endpoints';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { reminderSettingsProvider } from '../../services/reminders/review-reminders';
 import { formatBytes } from '../../services/storage/app-directories';
 import { type Store, invalidate, read, useAppStore, useHolder } from '../../state';

@@ -1,7 +1,7 @@
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
 import type { PreferenceStore } from '../../platform/preferences';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, type Ref, notifierHolder } from '../../state';
 
 /** The learning settings' four display switches, by their stored keys (default true each). */

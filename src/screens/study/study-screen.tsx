@@ -16,7 +16,7 @@ import { type StudyTask, completedAudioProvider, recentCompletionsProvider, stud
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { runtimeEndpointRouter } from '../../services/http/service-endpoints';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { listen, read, select, useAppStore, useHolder, valueOf } from '../../state';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
 import { StudyStatsHeader } from '../../widgets/study/study-stats-header';

@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { clientInfoHeaders } from '../http/backend-http-client';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type AppUpdateInfo, appUpdateInfoFromJson } from './app-update-info';
 
 const TAG = 'AppUpdateChecker';

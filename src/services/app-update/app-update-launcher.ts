@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../../platform/url-launcher';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { AppUpdateInfo } from './app-update-info';
 
 const TAG = 'AppUpdate';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AppUpdateMigrationRunner, type LegacyAsrModelManager, buildAppUpdateMigrations, currentLayoutStorageMigrations, runAppUpdateMigrations } from './app-update-migrations';
 
 const KEY = 'app_update_migration_version';

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import {
   cleanupLegacyLearningSettingsKeys,
   migrateAndroidPlatformTtsPreference,

@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { MemoryUrlLauncher } from '../../platform/url-launcher';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { createAppStore, overrideHolder, setHolder } from '../../state';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AppUpdateChecker, GOOGLE_PLAY_INSTALLER } from './app-update-checker';
 import { appUpdateInfoFromJson } from './app-update-info';
 import { AppUpdateLauncher } from './app-update-launcher';

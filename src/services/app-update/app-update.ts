@@ -6,7 +6,7 @@ import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
 import { compareVersions } from '../../utils/text/compare-versions';
 import { RefreshCoordinator } from '../http/refresh-coordinator';
 import { runtimeEndpointRouter } from '../http/service-endpoints';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AppUpdateChecker, noInstallerBridge } from './app-update-checker';
 import type { AppUpdateInfo, AppUpdateType } from './app-update-info';
 

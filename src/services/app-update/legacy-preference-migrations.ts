@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 /** Older releases that had recognition off also turn its rating off in the two modes. */
 export async function migrateLegacyOfflineAsrEnabledToRatingSettings(preferences: PreferenceStore): Promise<void> {

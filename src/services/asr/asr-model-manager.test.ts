@@ -6,7 +6,7 @@ import { catalogueFor, sha256Hex, standInFiles, tinyArchive, vadArchive, zipOf }
 import { inlineArchiveExtractRunner } from '../download/archive-extract';
 import { DefaultReliableHttpDownloader } from '../download/reliable-http-downloader';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../http/service-endpoints';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { AsrModelCatalogue, AsrModelDownloadProgress } from './asr-model-catalogue';
 import { AsrModelManager } from './asr-model-manager';
 

@@ -4,11 +4,12 @@ import { type AppFileSystem, joinPath, resolveInside } from '../../platform/file
 import type { ArchiveExtractRunner } from '../download/archive-extract';
 import { extractArchiveInBackground } from '../download/archive-extract';
 import { DefaultReliableHttpDownloader, type ReliableHttpDownloader } from '../download/reliable-http-downloader';
-import { ResourceArchiveInstaller, ResourceArchiveVerificationError, sha256OfFile } from '../download/resource-archive-installer';
+import { ResourceArchiveVerificationError, sha256OfFile } from '../download/resource-archive-installer';
 import { ManifestFormatError, readResourceInstallManifest, type ResourceInstallManifest } from '../download/resource-install-manifest';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
+import { AsrArchiveInstaller } from './asr-archive-installer';
 import { withFolderMoves } from './folder-moves';
 import {
   type AsrModelCatalogue,
@@ -61,7 +62,7 @@ export class AsrModelManager {
   // No total time-out: a model is hundreds of megabytes; the downloader ends a stalled body itself.
   // Node's transport where there is one, fetch in the browser (streamed bodies).
   private readonly http = axios.create({ adapter: ['http', 'fetch'] });
-  private readonly installer: ResourceArchiveInstaller;
+  private readonly installer: AsrArchiveInstaller;
   private readonly extractRunner: ArchiveExtractRunner | undefined;
 
   constructor(private readonly options: AsrModelManagerOptions) {
@@ -71,7 +72,7 @@ export class AsrModelManager {
     this.legacy = options.legacyManifests ?? legacyModelManifests;
     this.extractRunner = options.extractRunner;
     const downloader = options.downloader ?? new DefaultReliableHttpDownloader(this.http, { fileSystem: this.fs, clock: this.clock, bodyIdleTimeout: 30_000, redirects: options.redirects ?? 'transport' });
-    this.installer = new ResourceArchiveInstaller(downloader, { fileSystem: withFolderMoves(this.fs), clock: this.clock, extractRunner: options.extractRunner });
+    this.installer = new AsrArchiveInstaller(downloader, { fileSystem: withFolderMoves(this.fs), clock: this.clock, extractRunner: options.extractRunner });
   }
 
   async modelsRoot(): Promise<string> {

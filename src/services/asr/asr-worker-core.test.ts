@@ -4,7 +4,7 @@ import { nodeSherpaRuntime } from '../../../test/fixtures/speech-models/node-run
 import { ESPEAK_MISSING, espeak, hasEspeak, join16k } from '../../../test/fixtures/speech-models/speech-audio';
 import { standInFiles, VAD_ONNX } from '../../../test/fixtures/speech-models/stand-in-archives';
 import { readFileSync } from 'node:fs';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { encodeWav16 } from './audio-readers';
 import { type AsrCoreEnvironment, AsrInitError, AsrRecognizerCore, CHUNK_BUDGET_SAMPLES, mergeSegments, recommendedThreads } from './asr-worker-core';
 

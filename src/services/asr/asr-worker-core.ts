@@ -1,7 +1,7 @@
 import type { OfflineRecognizer as Recognizer, SherpaModule, SherpaModuleOptions, Vad as Detector } from 'virtual:sherpa-onnx';
 import { type AppFileSystem, basename, joinPath } from '../../platform/file-system';
 import { formatLocalIsoDateTime } from '../download/resource-install-manifest';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type AudioData, type ByteSource, downsample, Pcm16WavStreamReader, readAudioBytes } from './audio-readers';
 import { type DecodedWindow, parseWhisperSegments, SAMPLE_RATE, slidingWindowCues, type TranscriptionCue, WINDOW_SAMPLES } from './sliding-window';
 

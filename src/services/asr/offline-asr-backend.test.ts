@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { FakeClock } from '../../platform/clock/fake';
 import { Broadcaster } from '../media/event-stream';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { SpeechPracticeBackend, SpeechPracticeEvent } from '../speech/speech-practice-backend';
 import { speechPracticeBackendChoiceProvider, speechPracticePlatformProvider } from '../speech/speech-providers';
 import { createAppStore, overrideHolder, read, setHolder } from '../../state';

@@ -1,5 +1,5 @@
 import { Broadcaster, type EventStream, type Subscription } from '../media/event-stream';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { SpeechPracticeBackend, SpeechPracticeEvent, SpeechPracticePermissionState, SpeechPracticeStopResult } from '../speech/speech-practice-backend';
 import type { OfflineAsrEngine } from './offline-asr-engine';
 

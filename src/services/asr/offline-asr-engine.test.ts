@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { inProcessAsrWorkerFactory } from '../../../test/fixtures/speech-models/in-process-worker';
 import { standInFiles, VAD_ONNX } from '../../../test/fixtures/speech-models/stand-in-archives';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { availableModels } from './asr-model-catalogue';
 import { encodeWav16 } from './audio-readers';
 import { type AsrModelConfig, AsrCancelledError, AsrWorkerEndedError, NOT_INITIALIZED, SherpaOnnxEngine } from './offline-asr-engine';

@@ -1,7 +1,7 @@
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
 import type { WorkerFactory, WorkerPort } from '../../platform/worker';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { asrInferenceLogDirectoryPath, getAppDataDirectory } from '../storage/app-directories';
 import type { AsrModelInfo } from './asr-model-catalogue';
 import { recommendedThreads } from './asr-worker-core';

@@ -2,7 +2,7 @@ import { type Clock, systemClock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
 import type { WorkerFactory } from '../../platform/worker';
 import { moduleWorkerFactory } from '../../platform/worker/web';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { extractArchiveCore } from './archive-extract-core';
 import ArchiveExtractWorker from './archive-extract.worker.ts?worker';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedBackgroundDownloadPlatform } from '../../platform/background-download/scripted';
 import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type BackgroundFileDownloadRequest, PluginBackgroundDownloadRunner } from './background-download-runner';
 
 let fs: NodeFileSystem & { dispose(): Promise<void> };

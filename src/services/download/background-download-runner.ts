@@ -8,7 +8,7 @@ import {
 } from '../../platform/background-download';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, basename, dirname, normalizePath, relativeTo } from '../../platform/file-system';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { Completion } from './background-file-download-exception';
 import { downloadHost, safeDiagnosticText, safeDownloadUrl, safeTaskExceptionDescription } from './download-url-redaction';

@@ -4,7 +4,7 @@ import { type BackgroundDownloadPlatform, MemoryTaskRecordStore } from '../../pl
 import { FetchDownloadService } from '../../platform/background-download/core';
 import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { BackgroundFileDownloadException, BackgroundFileDownloadService } from './background-file-download-service';
 import { type ResourceDownloadState, ResourceDownloadRegistry } from './resource-download-registry';
 

@@ -1,7 +1,7 @@
 import type { BackgroundDownloadPlatform, TaskException } from '../../platform/background-download';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, basename } from '../../platform/file-system';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { BackgroundFileDownloadException } from './background-file-download-exception';
 import {
   BACKGROUND_DOWNLOAD_TAG,

@@ -3,7 +3,7 @@ import { type Clock, delay, systemClock } from '../../platform/clock';
 import { type AppFileSystem, dirname, normalizePath } from '../../platform/file-system';
 import { byteIterator, type ByteStream } from '../http/ndjson';
 import { httpFailureKind, isHttpClientError } from '../http/http-failure';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { isFileSystemError } from './file-system-error';
 
 export type ReliableDownloadFailure =

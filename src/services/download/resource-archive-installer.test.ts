@@ -10,7 +10,7 @@ import { inlineArchiveExtractRunner } from './archive-extract';
 import { DefaultReliableHttpDownloader } from './reliable-http-downloader';
 import { ResourceArchiveInstaller } from './resource-archive-installer';
 import { calculateResourceSize, readResourceInstallManifest, writeResourceInstallManifest } from './resource-install-manifest';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 type TempFs = Awaited<ReturnType<typeof createTempFileSystem>>;
 

@@ -1,7 +1,7 @@
 import { createSHA256 } from 'hash-wasm';
 import { type Clock, delay, systemClock } from '../../platform/clock';
 import { type AppFileSystem, normalizePath, resolveInside } from '../../platform/file-system';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type ArchiveExtractRunner, extractArchiveInBackground } from './archive-extract';
 import { isFileSystemError } from './file-system-error';
 import type { ReliableHttpDownloader } from './reliable-http-downloader';

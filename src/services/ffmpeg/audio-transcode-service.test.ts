@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { FfmpegRetellReviewAudioPreparer, AudioTranscodeService, RetellReviewAudioPreparationException } from './audio-transcode-service';
 import { type FfmpegArg, type FfmpegRunner, renderFfmpegArgs } from './index';
 import { NodeFfmpegRunner } from './node';

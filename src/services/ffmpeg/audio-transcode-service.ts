@@ -1,5 +1,5 @@
 import { type AppFileSystem, basename, dirname } from '../../platform/file-system';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import {
   type FfmpegArg,
   type FfmpegRunner,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AudioTranscodeService } from './audio-transcode-service';
 import { waveformPcmDecodeArguments } from './index';
 import { NodeFfmpegRunner } from './node';

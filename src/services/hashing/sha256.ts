@@ -2,7 +2,7 @@ import type { AppFileSystem } from '../../platform/file-system';
 import { WebFileSystem } from '../../platform/file-system/web';
 import { type WorkerFactory, WorkerLostError, runWorkerRequest } from '../../platform/worker';
 import { moduleWorkerFactory } from '../../platform/worker/web';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { FileSystemException, sha256OfFile } from './sha256-core';
 import Sha256Worker from './sha256.worker.ts?worker';
 

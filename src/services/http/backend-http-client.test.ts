@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type SupabaseTokenCoordinator, TokenGateException, type TokenGateFailure } from '../../features/auth/token-gate';
 import { type FakeBackend, reply, sequence, startFakeBackend, streamChunks } from '../../../test/fake-backend/server';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { authRetryOnceOptions, createAuthenticatedBackendHttpClient, createBackendHttpClient } from './backend-http-client';
 import { httpFailureKind } from './http-failure';
 import { accumulateNdjsonObject, decodeNdjson } from './ndjson';

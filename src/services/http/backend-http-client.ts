@@ -8,7 +8,7 @@ import axios, {
 } from 'axios';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type SupabaseTokenCoordinator, TokenGateException } from '../../features/auth/token-gate';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import {
   cancelledFailure,
   connectionFailure,

@@ -1,5 +1,5 @@
 import { buildConfig } from '../../config/build-config';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 export type ServiceEndpointRegion = 'global' | 'china';
 export const ServiceEndpointRegion = { global: 'global', china: 'china' } as const satisfies Record<ServiceEndpointRegion, ServiceEndpointRegion>;

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, joinPath } from '../../platform/file-system';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 export const IMAGE_CACHE_KEY = 'app_network_images';
 export const IMAGE_CACHE_STALE_PERIOD_MS = 2_592_000_000;

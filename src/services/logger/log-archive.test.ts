@@ -2,7 +2,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
-import { AppLogger } from './app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { inlineLogArchiveRunner, writeSupportArchive } from './log-archive';
 
 type TempFs = Awaited<ReturnType<typeof createTempFileSystem>>;

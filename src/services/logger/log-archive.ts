@@ -3,7 +3,7 @@ import { type AppFileSystem, joinPath } from '../../platform/file-system';
 import { type WorkerFactory, runWorkerRequest } from '../../platform/worker';
 import { moduleWorkerFactory } from '../../platform/worker/web';
 import { appLogDirectoryPath } from '../storage/app-directories';
-import { AppLogger } from './app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type LogArchiveRequest, buildLogArchive } from './log-archive-core';
 import LogArchiveWorker from './log-archive.worker.ts?worker';
 

@@ -5,7 +5,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
 import { type FfmpegRunner, renderFfmpegArgs } from '../ffmpeg';
 import { NodeFfmpegRunner } from '../ffmpeg/node';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AudioContentChecker, CONTENT_CHECK_TEMP_DIR, isWaveformSilent } from './audio-content-check';
 import { computeWaveformPeaks } from './waveform-peaks';
 

@@ -2,7 +2,7 @@ import { AudioContentStatus } from '../../models/audio-item';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, extname, joinPath, resolveInside } from '../../platform/file-system';
 import { type FfmpegRunner, type FfmpegSession, decodeProbeArguments, isSuccessReturnCode, waveformPcmDecodeArguments } from '../ffmpeg';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { CONTENT_CHECK_TEMP_DIR, getAppDataDirectory } from '../storage/app-directories';
 import { type WaveformPeaks, computeWaveformPeaksInBackground } from './waveform-peaks';
 

@@ -1,7 +1,7 @@
 import type { PreferenceStore } from '../../platform/preferences';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { Notifier, type Ref, notifierHolder } from '../../state';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { PracticeMediaSplit, type PracticeMediaSplitAxis, isValidSplitFraction } from './practice-media-split-geometry';
 
 export const PracticeMediaSplitPrefKeys = {

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { ProbeListeners, type ProbePlayer, type ProbePlayerFactory } from '../../platform/media-probe';
 import { nodeProbePlayerFactory } from '../../platform/media-probe/node';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { MediaDurationProbe, MediaDurationReader } from './duration-probe';
 
 interface Script {

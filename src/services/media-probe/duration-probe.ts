@@ -2,7 +2,7 @@ import { type Clock, systemClock } from '../../platform/clock';
 import { resolveInside } from '../../platform/file-system';
 import type { ProbePlayer, ProbePlayerFactory } from '../../platform/media-probe';
 import { webProbePlayerFactory } from '../../platform/media-probe/web';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 const TAG = 'MediaDuration';
 /** The whole probe, open and wait together. */

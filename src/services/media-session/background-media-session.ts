@@ -1,5 +1,5 @@
 import { WebMediaSession } from '../../platform/media-session/web';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { createPlatformPlayerBackend } from '../media/media-backend-factory';
 import { AudioClipPlayer } from './audio-clip-player';
 import { MediaSessionRouter } from './media-session-router';

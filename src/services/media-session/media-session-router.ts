@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { Subscription } from '../media/event-stream';
 import { BaseMediaSessionHandler, type MediaSessionHandler, listenToHandler } from './media-session-handler';
 

@@ -1,5 +1,5 @@
 import type { MediaSessionAction, MediaSessionFacility } from '../../platform/media-session';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { Subscription } from '../media/event-stream';
 import { type MediaSessionHandler, type MediaSystemAction, type PublishedMediaItem, type PublishedPlaybackState, listenToHandler } from './media-session-handler';
 

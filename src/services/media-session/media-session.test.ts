@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { ScriptedMediaPlayer } from '../../platform/media-player/scripted';
 import { FakeMediaSession } from '../../platform/media-session/fake';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { PlatformPlayerBackend } from '../media/platform-player-backend';
 import { AudioClipPlayer } from './audio-clip-player';
 import { BackgroundMediaSessionCoordinator } from './background-media-session';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { ScriptedMediaPlayer } from '../../platform/media-player/scripted';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { PlatformPlayerBackend, playbackEndText, subtitleTextToVtt } from './platform-player-backend';
 
 AppLogger.configureEnvironment({ print: () => {} });

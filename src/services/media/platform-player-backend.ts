@@ -2,7 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { basename } from '../../platform/file-system';
 import type { MediaPlayer, VideoSize } from '../../platform/media-player';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Broadcaster, type EventStream } from './event-stream';
 import type { MediaPlayerBackend, PlaybackCompletion, ViewSize } from './media-player-backend';
 import { BackendVideoView } from './video-view';

@@ -3,7 +3,7 @@ import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { ScriptedMicrophone, toneSamples } from '../../platform/speech-practice/fake';
 import { SpeechPracticeNativeSide } from '../../platform/speech-practice/native-side';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { SpeechPracticeEvent } from '../speech/speech-practice-backend';
 import { SpeechPracticePlatform } from '../speech/speech-practice-platform';
 import { FakeSpeechBackend } from './fake-speech-backend';

@@ -1,5 +1,5 @@
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Broadcaster, type EventStream, type Subscription } from '../media/event-stream';
 import {
   initialSpeechPracticePermissionState,

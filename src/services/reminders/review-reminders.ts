@@ -1,4 +1,4 @@
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { holder, stateHolder } from '../../state';
 
 export interface ReminderSettings {

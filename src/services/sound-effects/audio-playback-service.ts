@@ -1,4 +1,4 @@
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { Subscription } from '../media/event-stream';
 import type { AudioClipPlayer, AudioClipPlayerFactory } from '../media-session/audio-clip-player';
 

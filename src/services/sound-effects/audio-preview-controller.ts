@@ -1,4 +1,4 @@
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { AudioPlaybackService } from './audio-playback-service';
 
 /** An observable value; listeners hear each change. */

@@ -1,4 +1,4 @@
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { AudioClipPlayer, AudioClipPlayerFactory, AudioPlayerState } from '../media-session/audio-clip-player';
 import type { Subscription } from '../media/event-stream';
 import type { AudioPlaybackResult } from './audio-playback-result';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { ScriptedMediaPlayer } from '../../platform/media-player/scripted';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { PlatformPlayerBackend } from '../media/platform-player-backend';
 import { AudioClipPlayer } from '../media-session/audio-clip-player';
 import { AudioPlaybackService } from './audio-playback-service';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { AudioClipPlayer } from '../media-session/audio-clip-player';
 
 const TAG = 'SoundEffect';

@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { joinSamples, ScriptedMicrophone, toneSamples } from '../../platform/speech-practice/fake';
 import { SpeechPracticeNativeSide } from '../../platform/speech-practice/native-side';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { computeDynamicFallback, SpeechPracticeCompletionHeuristic } from './end-of-speech-detection';
 import { SpeechPracticePlatform } from './speech-practice-platform';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { missingSpeechPracticeChannels, MissingPluginException, PlatformChannelException } from '../../platform/speech-practice';
 import { FakeSpeechPracticeChannels } from '../../platform/speech-practice/fake';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type SpeechPracticeEvent, SpeechPracticePlatformException } from './speech-practice-backend';
 import { parseSpeechPracticeEvent, SpeechPracticePlatform } from './speech-practice-platform';
 

@@ -4,7 +4,7 @@ import {
   PlatformChannelException,
   type SpeechPracticeChannels,
 } from '../../platform/speech-practice';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Broadcaster, type EventStream } from '../media/event-stream';
 import {
   type SpeechPracticeBackend,

@@ -2,7 +2,7 @@ import { symlink, utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { type NodeFileSystem, createTempFileSystem } from '../../platform/file-system/node';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type ReferencedMediaSource, cleanupAllWaveforms, cleanupOrphanMediaFiles } from './orphan-cleanup';
 import type { CleanupContext } from './temp-cleanup';
 

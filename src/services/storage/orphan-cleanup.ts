@@ -1,5 +1,5 @@
 import { type AppFileSystem, type DirEntry, joinPath, normalizePath, relativeTo } from '../../platform/file-system';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { formatBytes, getAppDataDirectory } from './app-directories';
 import { type CleanupContext, type CleanupResult, errorText, measureEntry } from './temp-cleanup';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempFileSystem } from '../../platform/file-system/node';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { StorageLayoutMigration } from './storage-layout-migration';
 
 type TempFs = Awaited<ReturnType<typeof createTempFileSystem>>;

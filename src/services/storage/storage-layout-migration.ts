@@ -1,6 +1,6 @@
 import { type AppFileSystem, joinPath } from '../../platform/file-system';
 import { writeResourceInstallManifest } from '../download/resource-install-manifest';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from './app-directories';
 
 const DATABASE_FILES = [

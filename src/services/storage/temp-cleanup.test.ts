@@ -5,7 +5,7 @@ import type { AppFileSystem } from '../../platform/file-system';
 import { type NodeFileSystem, createTempFileSystem } from '../../platform/file-system/node';
 import { letOthersRun, testGate } from '../../../test/support/test-gate';
 import { InProcessLockManager } from '../../platform/locks/memory';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AUDIO_IMPORT_LOCK } from './media-locks';
 import {
   type CleanupContext,

@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock';
 import { type AppFileSystem, type DirEntry, basename, dirname, joinPath } from '../../platform/file-system';
 import type { LockManager } from '../../platform/locks';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { AUDIO_IMPORT_TEMP_DIR, CONTENT_CHECK_TEMP_DIR, calculateDirectorySize, formatBytes, getAppDataDirectory } from './app-directories';
 import { AUDIO_IMPORT_LOCK } from './media-locks';
 

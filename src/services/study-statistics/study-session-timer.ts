@@ -6,7 +6,7 @@
  */
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { StudyStage } from '../../models/study-stage';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { StudyActivityGate } from './study-activity-gate';
 
 export const STUDY_CHECKPOINT_INTERVAL_MS = 30_000;

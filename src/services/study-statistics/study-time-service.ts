@@ -11,7 +11,7 @@ import { StudyStatisticsDao, type StudyStatisticsDeltaInput, isEmptyDelta } from
 import { localDayKey } from '../../database/tables/daily-study-records';
 import { type StudyStage, studyStageValues } from '../../models/study-stage';
 import { countWords } from '../../utils/text/count-words';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 export const STUDY_STATISTICS_TAG = 'StudyStatistics';
 

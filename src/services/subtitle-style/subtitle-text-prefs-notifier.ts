@@ -2,7 +2,7 @@ import { userPreferencesSyncEvents } from '../../features/user-preferences/user-
 import type { PreferenceStore } from '../../platform/preferences';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { SubtitleTextPrefKeys, SubtitleTextPrefs, snapSubtitleFontSizePercent, snapSubtitleFontWeightPercent } from './subtitle-text-prefs';
 
 const TAG = 'SubtitleTextPrefs';

@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { type AudioItem, audioItemCopyWith } from '../../models/audio-item';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { FilePicker } from '../../platform/file-picker';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { SubtitleParseException } from './subtitle-parse-exception';
 import { subtitleImportErrorText, type SubtitleImportErrorKind } from './subtitle-import-messages';
 import { parseSupportedSubtitle, pickTranscriptContentWithMetadata } from './subtitle-import';

@@ -7,7 +7,7 @@ import { type Store, holder, invalidate } from '../../state';
 import { importLocalSubtitle } from './local-subtitle-import';
 import { SubtitleParseException } from './subtitle-parse-exception';
 import { SUBTITLE_FILE_EXTENSIONS, parseSupportedSubtitle } from './subtitle-import';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { type TranscriptStats, SubtitleParser } from './subtitle-parser';
 import { decodeTranscriptBytes } from './transcript-decoding';

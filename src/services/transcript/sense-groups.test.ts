@@ -6,7 +6,7 @@ import { where } from '../../database/table';
 import { audioItems } from '../../database/tables/audio-items';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import { Broadcaster } from '../media/event-stream';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import {
   SenseGroupResult,
   SenseGroupService,

@@ -3,7 +3,7 @@ import { transcriptSourceFromIndex } from '../../models/audio-item';
 import { decodeWordTimestamps, encodeWordTimestamps, type WordTimestamp } from '../../models/word-timestamp';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { EventStream, Subscription } from '../media/event-stream';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { generateSyntheticWordTimestampsFromSrt } from './synthetic-word-timestamps';
 
 /** The groups of one sentence at the two granularities the sentence AI service gives. */

@@ -2,7 +2,7 @@ import type { AudioItemDao } from '../../database/daos/audio-item-dao';
 import { type AudioItem, audioItemFromRow, getFullAudioPath, mediaTypeForPath } from '../../models/audio-item';
 import type { LocalAudioClipPlayer } from '../sound-effects/local-audio-clip-player';
 import type { AudioPlaybackResult } from '../sound-effects/audio-playback-result';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { WordHighlightSource } from './word-highlight-playback-status';
 
 const TAG = 'SourceSentencePlayer';

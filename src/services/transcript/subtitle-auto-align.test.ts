@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { ScriptedAudioDecodePlatform, AudioDecodeMissingError, AudioDecodePlatformError } from '../../platform/audio-decode';
 import { nodeAudioDecodePlatform } from '../../platform/audio-decode/node';
 import { FakeClock } from '../../platform/clock/fake';

@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from '../../platform/clock';
 import type { WordTimestamp } from '../../models/word-timestamp';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { DecodedAudioData, NativeAudioDecoder } from './native-audio-decoder';
 import type { TranscriptSentence } from './transcript-result';
 

@@ -1,6 +1,6 @@
 import type { Sentence } from '../../models/sentence';
 import { type FilePicker, fileExtension } from '../../platform/file-picker';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { parseLrc } from './lrc';
 import { generateSrtContent } from './srt-writer';
 import { SubtitleParseException } from './subtitle-parse-exception';

@@ -1,5 +1,5 @@
 import type { Sentence } from '../../models/sentence';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { readSubtitleCues, type SubtitleCue } from './subtitle-cues';
 import { SubtitleParseException } from './subtitle-parse-exception';
 

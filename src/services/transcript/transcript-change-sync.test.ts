@@ -9,7 +9,7 @@ import { bookmarks } from '../../database/tables/bookmarks';
 import { savedSenseGroups } from '../../database/tables/saved-sense-groups';
 import { savedWords } from '../../database/tables/saved-words';
 import type { Sentence } from '../../models/sentence';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { TranscriptChangeSync, type TranscriptChangeSyncDeps } from './transcript-change-sync';
 
 let db: AppDatabase;

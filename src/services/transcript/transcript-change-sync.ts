@@ -2,7 +2,7 @@ import { bookmarkDaoProvider, savedSenseGroupDaoProvider, savedWordDaoProvider }
 import type { Sentence } from '../../models/sentence';
 import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { type Store, holder, invalidate, read, stateHolder } from '../../state';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 const TAG = 'TranscriptSync';
 

@@ -5,7 +5,7 @@ import { libraryEnvironmentProvider } from '../../providers/audio-library/librar
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { type Store, read, stateHolder } from '../../state';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 
 /** Reloads the free player with the item after its transcript changed; the free player sets it. */

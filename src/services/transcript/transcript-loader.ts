@@ -1,6 +1,6 @@
 import type { Sentence } from '../../models/sentence';
 import { type AppFileSystem, resolveInside } from '../../platform/file-system';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { SubtitleParser } from './subtitle-parser';
 
 /** What the loader needs of the item access object. */

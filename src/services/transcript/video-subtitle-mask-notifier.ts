@@ -3,7 +3,7 @@ import type { VideoSubtitleMaskDao } from '../../database/daos/video-subtitle-ma
 import type { VideoSubtitleMaskRecord } from '../../database/tables/video-subtitle-masks';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { AsyncValue, Notifier, type NotifierHolder, type Ref, family, notifierHolder } from '../../state';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type MaskRect, VideoSubtitleMask } from './video-subtitle-mask';
 
 export const MASK_TAG = 'VideoSubtitleMask';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import { ManualFrameTicker } from '../../platform/animation-frame';
 import { Broadcaster } from '../media/event-stream';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { WordHighlightFollower, activeWordIndexFor } from './word-highlight-follower';
 import type { WordHighlightBinding, WordHighlightPlaybackStatus } from './word-highlight-playback-status';
 

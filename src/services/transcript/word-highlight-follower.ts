@@ -1,7 +1,7 @@
 import type { WordTimestamp } from '../../models/word-timestamp';
 import type { FrameTicker } from '../../platform/animation-frame';
 import type { Subscription } from '../media/event-stream';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { resolveActiveWordIndex } from './active-word';
 import { type WordHighlightBinding, type WordHighlightPlaybackStatus, allowsWordHighlight } from './word-highlight-playback-status';
 

@@ -4,7 +4,7 @@ import type { WordTimestamp } from '../../models/word-timestamp';
 import type { AudioEngine } from '../../providers/audio-engine/audio-engine';
 import type { MediaEngine } from '../../providers/media-engine/media-engine';
 import { type AsyncHolder, asyncHolder, family, stateHolder } from '../../state';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { SenseGroupService, type TranscriptWordsClient } from './sense-groups';
 import type { WordHighlightSource } from './word-highlight-playback-status';
 

@@ -21,7 +21,7 @@ import { DefaultReliableHttpDownloader } from '../download/reliable-http-downloa
 import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { NodeFfmpegRunner } from '../ffmpeg/node';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../http/service-endpoints';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider, localTranscriptionTaskManagerProvider } from './local-transcription-task-manager';
 
 const tiny = availableModels[0]!;

@@ -7,7 +7,7 @@ import { memoryEngineOpener } from '../../platform/sqlite/node';
 import { invalidate, overrideHolder, read, setHolder } from '../../state';
 import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { NodeFfmpegRunner } from '../ffmpeg/node';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import {
   localTranscriptionEngineFactoryProvider,
   localTranscriptionEnvironmentProvider,

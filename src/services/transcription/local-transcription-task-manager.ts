@@ -7,7 +7,7 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import { type AppFileSystem, joinPath } from '../../platform/file-system';
 import { type Ref, Notifier, notifierHolder, rootHolder, stateHolder } from '../../state';
 import type { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { generateSrtContent } from '../transcript/srt-writer';
 import { getTranscriptStatsFromSrt } from '../transcript/subtitle-parser';

@@ -4,7 +4,7 @@ import type { Clock } from '../../platform/clock';
 import type { UploadBodySource } from '../../platform/file-upload';
 import { ApiLogInterceptor, createAuthenticatedBackendHttpClient } from '../http/backend-http-client';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { TranscriptJsonError, type TranscriptResult, transcriptResultFromJson } from '../transcript/transcript-result';
 
 export interface UploadUrlResponse {

@@ -10,7 +10,7 @@ import { type Ref, Notifier, notifierHolder, rootHolder } from '../../state';
 import type { FinalizedAudio } from '../../features/audio-import/audio-finalization-service';
 import type { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { httpFailureKind, isHttpClientError } from '../http/http-failure';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { mediaFileLockName } from '../storage/media-locks';
 import { generateSrtContent } from '../transcript/srt-writer';

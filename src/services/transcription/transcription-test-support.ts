@@ -13,7 +13,7 @@ import { overrideHolder } from '../../state';
 import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { NodeFfmpegRunner } from '../ffmpeg/node';
 import { inlineSha256Runner } from '../hashing/sha256';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { PlatformNativeAudioDecoder } from '../transcript/native-audio-decoder';
 import { SubtitleAutoAlignService } from '../transcript/subtitle-auto-align';
 import { TranscriptionApiClient } from './transcription-api-client';

@@ -1,7 +1,7 @@
 import type { AudioItem } from '../../models/audio-item';
 import { basename, extname, joinPath } from '../../platform/file-system';
 import type { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
-import { AppLogger } from '../logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 
 /** The service never takes more than 25 MiB; a remote setting may only lower the limit. */
 export const MAX_TRANSCRIPTION_UPLOAD_BYTES = 26_214_400;

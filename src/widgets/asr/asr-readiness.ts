@@ -3,7 +3,7 @@ import { asrModelInstallationGateProvider, requiresAsrBeforeEnteringSubStage } f
 import { modelStateOf, offlineAsrSettingsProvider, selectedModelState } from '../../providers/asr/offline-asr-settings';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import type { AsrModelInfo } from '../../services/asr/asr-model-catalogue';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { read, type Store } from '../../state';
 import { type AsrModelDownloadPromptOptions, showAsrModelDownloadPrompt } from './asr-model-download-prompt';
 

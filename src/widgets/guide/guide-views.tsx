@@ -11,7 +11,7 @@ import {
   readGuideEnabled,
 } from '../../providers/guide/guide-controller';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
 import './guide.css';
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { useHolder } from '../../state';
 import { type ManagedMediaPhase, type MediaStartupStatus, MediaStartupStatusContent } from './media-startup-status';
 

@@ -9,7 +9,7 @@ import { MemoryElementSizeObserver } from '../../platform/element-size/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { elementSizeObserverProvider, screenWakeLockProvider } from '../../services/media-layout/media-platform';
 import { FakeScreenWakeLock } from '../../platform/wake-lock/fake';
 import { WakelockBody, useWakelock } from './wakelock-body';

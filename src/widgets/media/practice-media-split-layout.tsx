@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { LAYOUT_TAG, practiceMediaSplitProvider } from '../../services/media-layout/practice-media-split';
 import {
   PracticeMediaSplit,

@@ -2,7 +2,7 @@ import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useR
 import { useL10n } from '../../l10n/l10n-scope';
 import type { TimerHandle } from '../../platform/clock';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import {
   type MaskRect,
   type PixelRect,

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { barbellOutline, bulbOutline, chatbubblesOutline, documentTextOutline, headsetOutline, micOutline, readerOutline, timerOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { SubStageType } from '../../models/learning-stage';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -248,8 +248,14 @@ export function intensiveBriefingProps(l10n: AppLocalizations, o: IntensiveSheet
   };
 }
 
+/** The intensive-listening briefing sheet; `finish` closes it and then runs what was chosen. */
+export function IntensiveListenBriefingSheet({ l10n, options, finish }: { readonly l10n: AppLocalizations; readonly options: IntensiveSheetOptions; readonly finish: (after: () => void) => void }): ReactNode {
+  const p = useMemo(() => intensiveBriefingProps(l10n, options), [l10n, options]);
+  return <SentenceBriefingSheet p={p} finish={finish} />;
+}
+
 export function showIntensiveListenBriefingSheet(l10n: AppLocalizations, o: IntensiveSheetOptions): Promise<void> {
-  return showSentenceBriefingSheet('intensive-briefing-sheet', intensiveBriefingProps(l10n, o));
+  return showBriefingSheet('intensive-briefing-sheet', (close) => <IntensiveListenBriefingSheet l10n={l10n} options={o} finish={close} />);
 }
 
 export interface ListenAndRepeatSheetOptions {

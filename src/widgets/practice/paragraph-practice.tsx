@@ -10,7 +10,7 @@ import type { Sentence } from '../../models/sentence';
 import type { MediaLearningStartup } from '../../providers/learning-session/learning-session';
 import type { GuideFlow } from '../../providers/guide/guide-controller';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore } from '../../state';
 import { splitIntoParagraphsForTarget } from '../../utils/paragraph-grouping';
 import { AppSegmentedButton, SheetCloseContext } from '../common/selection-controls';

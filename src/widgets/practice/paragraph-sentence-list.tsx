@@ -4,7 +4,7 @@ import type { RetellDisplayMode } from '../../models/practice-prefs/practice-enu
 import type { Sentence } from '../../models/sentence';
 import type { GuideStep } from '../../providers/guide/guide-controller';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { WordHighlightBinding, WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { useHolder } from '../../state';
 import { SentenceBookmarkIcon, SentenceExplanationIcon } from '../common/sentence-icons';

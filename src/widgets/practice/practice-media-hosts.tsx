@@ -4,7 +4,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecyc
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import type { MediaLearningStartup } from '../../providers/learning-session/learning-session';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { MediaFullscreenService } from '../../services/media-layout/media-fullscreen-service';
 import { fullscreenFacilityProvider } from '../../services/media-layout/media-platform';
 import { read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, bookmark as bookmarkFilled, earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { stateHolder, useHolder } from '../../state';
 import { clipboardProvider } from '../transcript/sense-group-text';
 import type { WordHighlightBinding } from '../../services/transcript/word-highlight-playback-status';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { useHolder } from '../../state';
 import { frameTickerProvider } from '../transcript/word-highlight-builder';
 import { type PagerSurface, type PracticeSentencePagerController, SentencePagerSync } from './sentence-pager-sync';

@@ -7,7 +7,7 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizat
 import { L10nScope } from '../../l10n/l10n-scope';
 import { FakeClock } from '../../platform/clock/fake';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { AudioPlaybackService } from '../../services/sound-effects/audio-playback-service';
 import { AudioPreviewController } from '../../services/sound-effects/audio-preview-controller';
 import { type SpeechPracticeAttempt, newSpeechPracticeAttempt } from '../../services/speech/speech-practice-attempt';

@@ -13,7 +13,7 @@ import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { type SpeechPracticePermissionState, SpeechPermissionService, speechPermissionPlatformProvider } from '../../providers/speech/speech-permission-service';
 import type { AsrModelManager } from '../../services/asr/asr-model-manager';
 import type { OfflineAsrEngine } from '../../services/asr/offline-asr-engine';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { createAppStore, overrideHolder, setHolder, type Store } from '../../state';
 import { PermissionGateContent, ensureSpeechReadyForSubStage } from './speech-permission-gate';
 

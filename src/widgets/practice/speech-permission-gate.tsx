@@ -15,7 +15,7 @@ import {
   permissionDialogMode,
   speechPermissionServiceProvider,
 } from '../../providers/speech/speech-permission-service';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { read, type Store, useHolder } from '../../state';
 import { type AsrReadinessContext, ensureAsrReadyForSubStage } from '../asr/asr-readiness';
 import { overlayRegistry } from '../dialogs/overlay-registry';

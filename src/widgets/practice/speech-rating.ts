@@ -7,7 +7,7 @@ import {
   speechPracticeAttemptCopyWith,
 } from '../../services/speech/speech-practice-attempt';
 import type { AudioPreviewController } from '../../services/sound-effects/audio-preview-controller';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import type { AppThemeData, Brightness } from '../../theme/app-theme';
 
 const TAG = 'SpeechRatingBadge';

@@ -8,7 +8,7 @@ import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { retellRecordingControllerProvider } from '../../providers/recording/retell-recording-controller';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
-import { AppLogger } from '../../services/logger/app-logger';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { FakeSpeechBackend } from '../../services/recording/fake-speech-backend';
 import { speechPracticeBackendChoiceProvider, speechTranscriptMatcherProvider } from '../../services/speech/speech-providers';
 import { createAppStore, overrideHolder, read, setHolder, type Store } from '../../state';

@@ -26,7 +26,7 @@ function hueOf(id: string): number {
 }
 
 /** The item's artwork: a tinted square with the media kind's symbol. */
-export function StudyArtwork({ audioId, isVideo = false, size = 56, testId }: { readonly audioId: string; readonly isVideo?: boolean; readonly size?: number; readonly testId?: string }): ReactNode {
+export function AudioItemArtwork({ audioId, isVideo = false, size = 56, testId }: { readonly audioId: string; readonly isVideo?: boolean; readonly size?: number; readonly testId?: string }): ReactNode {
   const hue = hueOf(audioId);
   return (
     <div
@@ -142,7 +142,7 @@ export function TaskCard({ task, l10n, now, badgeBesideSubtitle, isVideo }: { re
     <StudyMaterialCard
       testId={`study-task-${task.audioId}`}
       title={task.title}
-      leading={<StudyArtwork audioId={task.audioId} isVideo={isVideo} />}
+      leading={<AudioItemArtwork audioId={task.audioId} isVideo={isVideo} />}
       subtitle={<Subtitle text={stageSubStageLabel(task.stage, task.subStage, l10n)} />}
       badge={badge}
       badgeBesideSubtitle={badgeBesideSubtitle}
@@ -214,7 +214,7 @@ export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioIt
         <StudyMaterialCard
           testId={`study-recommended-${item.id}`}
           title={item.name}
-          leading={<StudyArtwork audioId={item.id} isVideo={audioItemIsVideo(item)} />}
+          leading={<AudioItemArtwork audioId={item.id} isVideo={audioItemIsVideo(item)} />}
           subtitle={
             <div>
               <AudioMetaLine item={item} l10n={l10n} />
@@ -238,7 +238,7 @@ export function RecentCompletionTile({ completion, l10n, now }: { readonly compl
     <StudyMaterialCard
       testId={`study-recent-${completion.audioId}`}
       title={completion.audioName}
-      leading={<StudyArtwork audioId={completion.audioId} testId="recent_completion_media_icon" />}
+      leading={<AudioItemArtwork audioId={completion.audioId} testId="recent_completion_media_icon" />}
       subtitle={<Subtitle text={completionLabel(completion.stage, completion.subStage, l10n)} />}
       badge={<StatusBadge text={timeAgo(now, completion.completedAt, l10n)} urgent={false} />}
       badgeBesideSubtitle
@@ -254,7 +254,7 @@ export function CompletedItemRow({ item, l10n }: { readonly item: AudioItem; rea
   const openPlan = useOpenPlan();
   return (
     <button type="button" className="sv-study-material sv-study-tappable" data-testid={`study-completed-${item.id}`} onClick={() => openPlan(item.id)}>
-      <StudyArtwork audioId={item.id} isVideo={audioItemIsVideo(item)} size={48} />
+      <AudioItemArtwork audioId={item.id} isVideo={audioItemIsVideo(item)} size={48} />
       <div className="sv-study-material-body">
         <span className="sv-study-one-line" style={audioTitleStyle}>
           {item.name}

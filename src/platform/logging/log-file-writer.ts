@@ -1,5 +1,5 @@
-import type { Clock, TimerHandle } from '../../platform/clock';
-import { type AppFileSystem, type FileWriter, joinPath, textEncoder } from '../../platform/file-system';
+import type { Clock, TimerHandle } from '../clock';
+import { type AppFileSystem, type FileWriter, joinPath, textEncoder } from '../file-system';
 
 /** The live file rotates once it is larger than this (5120 KiB). */
 export const LOG_ROTATION_BYTES = 5_242_880;

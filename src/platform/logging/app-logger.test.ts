@@ -1,8 +1,8 @@
 import { utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock/fake';
-import type { AppFileSystem, FileWriter } from '../../platform/file-system';
-import { type NodeFileSystem, createTempFileSystem } from '../../platform/file-system/node';
+import { FakeClock } from '../clock/fake';
+import type { AppFileSystem, FileWriter } from '../file-system';
+import { type NodeFileSystem, createTempFileSystem } from '../file-system/node';
 import { AppLogger } from './app-logger';
 import { LOG_ROTATION_BYTES, rotatedLogFileName } from './log-file-writer';
 

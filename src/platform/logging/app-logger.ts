@@ -1,5 +1,5 @@
-import { type Clock, systemClock } from '../../platform/clock';
-import { type AppFileSystem, joinPath } from '../../platform/file-system';
+import { type Clock, systemClock } from '../clock';
+import { type AppFileSystem, joinPath } from '../file-system';
 import { LogFileWriter } from './log-file-writer';
 
 /** One logged line. `time` is the local date-time at which `log` was called. */
