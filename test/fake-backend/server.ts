@@ -228,9 +228,11 @@ export function sequence(...handlers: Handler[]): Handler {
 }
 
 /** Streams the given texts as body chunks, with a pause before each, optionally stalling at the end. */
-export function streamChunks(chunks: readonly string[], options: { delayMs?: number; stallAtEnd?: boolean } = {}): Handler {
+export function streamChunks(chunks: readonly string[], options: { delayMs?: number; stallAtEnd?: boolean; headersFirst?: boolean } = {}): Handler {
   return async (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+    // Without this the headers leave with the first chunk.
+    if (options.headersFirst) res.flushHeaders();
     for (const chunk of chunks) {
       if (options.delayMs) await sleep(options.delayMs);
       if (res.destroyed) return;
