@@ -20,7 +20,7 @@ import {
 } from './http-failure';
 import { bodyText, maskedUri } from './log-masking';
 import { type RuntimeEndpointRouter, clientDistributionWireValue, parseClientDistribution } from './service-endpoints';
-import { StreamTimeLimit, defaultBackendAdapter } from './stream-time-limit';
+import { StreamTimeLimit } from './stream-time-limit';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -269,7 +269,6 @@ function assemble(
     baseURL: options.baseUrl ?? '',
     timeout: options.receiveTimeout ?? 30_000,
     headers: clientInfoHeaders({ appVersion: options.appVersion, distribution: options.distribution }),
-    adapter: defaultBackendAdapter,
   });
   const sink = options.apiLogPrint ?? ((text: string) => AppLogger.log(tag, text));
   const logger = new ApiLogInterceptor(sink, client, options.clock);

@@ -6,8 +6,11 @@ const STREAMING_ADAPTERS = ['fetch', 'http'];
 
 const LIMITED = Symbol('headerTimeLimited');
 
-/** The client's own adapter: the usual choice of transport, recognisable for streamed requests. */
-export const defaultBackendAdapter: AxiosAdapter = (config) => axios.getAdapter(axios.defaults.adapter, config)(config);
+/** True when the request kept the usual choice of transport rather than naming its own. */
+function isDefaultChoice(adapter: unknown): boolean {
+  const usual = axios.defaults.adapter;
+  return adapter === undefined || (Array.isArray(adapter) && Array.isArray(usual) && adapter.join() === usual.join());
+}
 
 /**
  * Time limits of streamed requests: the transport would apply `timeout` to the whole body (the
@@ -20,7 +23,7 @@ export class StreamTimeLimit {
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     const adapter = config.adapter as (AxiosAdapter & { [LIMITED]?: true }) | undefined;
     if (config.responseType !== 'stream' || adapter?.[LIMITED]) return config;
-    const inner = axios.getAdapter(adapter === undefined || adapter === defaultBackendAdapter ? STREAMING_ADAPTERS : adapter, config);
+    const inner = axios.getAdapter(isDefaultChoice(adapter) ? STREAMING_ADAPTERS : adapter, config);
     const limitMs = config.timeout ?? 0;
     config.timeout = 0;
     const limited = ((c: InternalAxiosRequestConfig) => this.untilHeaders(inner, c, limitMs)) as AxiosAdapter & { [LIMITED]?: true };
