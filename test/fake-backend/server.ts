@@ -137,6 +137,21 @@ export interface ServeOptions {
   /** End the body cleanly after this many bytes while the headers announce the whole range. */
   readonly shortBodyAfter?: number;
   readonly headers?: Record<string, string>;
+  /** Answer a request without Range with a 206 from this byte (a server that lies). */
+  readonly unaskedPartialFrom?: number;
+  /** Send this many bytes more than the headers announce. */
+  readonly extraBytes?: number;
+  /**
+   * An If-Range that is not this answer's ETag or Last-Modified gets the whole file (200), as
+   * servers do; true answers the range anyway.
+   */
+  readonly ignoreIfRange?: boolean;
+}
+
+function ifRangeHolds(req: IncomingMessage, headers: Record<string, string>): boolean {
+  const asked = req.headers['if-range'];
+  if (asked === undefined) return true;
+  return asked === headers.etag || asked === headers['last-modified'];
 }
 
 /** Serves a byte source with Range support and the faults a test asks for. */
@@ -146,7 +161,11 @@ export function serveBytes(source: ByteSource, options: ServeOptions = {}): Hand
     let start = 0;
     let status = 200;
     const headers: Record<string, string> = { 'content-type': 'application/octet-stream', ...options.headers };
-    if (range && options.ranges !== false) {
+    if (!range && options.unaskedPartialFrom !== undefined) {
+      start = options.unaskedPartialFrom;
+      status = 206;
+      headers['content-range'] = `bytes ${start}-${source.size - 1}/${source.size}`;
+    } else if (range && options.ranges !== false && (options.ignoreIfRange || ifRangeHolds(req, headers))) {
       start = Number(range[1]);
       if (start >= source.size) {
         res.writeHead(416, { 'content-range': `bytes */${source.size}` });
@@ -159,7 +178,7 @@ export function serveBytes(source: ByteSource, options: ServeOptions = {}): Hand
       }
     }
     const length = source.size - start;
-    if (options.shortBodyAfter === undefined) headers['content-length'] = String(length);
+    if (options.shortBodyAfter === undefined && options.extraBytes === undefined) headers['content-length'] = String(length);
     res.writeHead(status, headers);
     const chunkSize = options.chunkSize ?? 64 * 1024;
     let sent = 0;
@@ -183,6 +202,7 @@ export function serveBytes(source: ByteSource, options: ServeOptions = {}): Hand
       if (options.chunkDelayMs) await sleep(options.chunkDelayMs);
       if (res.destroyed) return;
     }
+    if (options.extraBytes) res.write(new Uint8Array(options.extraBytes).fill(0xee));
     res.end();
   };
 }
@@ -208,9 +228,11 @@ export function sequence(...handlers: Handler[]): Handler {
 }
 
 /** Streams the given texts as body chunks, with a pause before each, optionally stalling at the end. */
-export function streamChunks(chunks: readonly string[], options: { delayMs?: number; stallAtEnd?: boolean } = {}): Handler {
+export function streamChunks(chunks: readonly string[], options: { delayMs?: number; stallAtEnd?: boolean; headersFirst?: boolean } = {}): Handler {
   return async (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+    // Without this the headers leave with the first chunk.
+    if (options.headersFirst) res.flushHeaders();
     for (const chunk of chunks) {
       if (options.delayMs) await sleep(options.delayMs);
       if (res.destroyed) return;

@@ -5,7 +5,8 @@ import { type AppFileSystem, joinPath, resolveInside } from '../../platform/file
 import type { AudioLibrary } from '../../providers/audio-library/audio-library';
 import type { CollectionList } from '../../providers/collection-list/collection-list';
 import { BackgroundFileDownloadException, type BackgroundFileDownloadService } from '../../services/download/background-file-download-service';
-import { downloadHost, safeDownloadUrl } from '../../services/download/download-url-redaction';
+import { downloadResourceKey } from '../../services/download/download-resource-key';
+import { downloadHost } from '../../services/download/download-url-redaction';
 import { isFileSystemError } from '../../services/download/file-system-error';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getMediaDurationSeconds } from '../../services/media-probe/duration-probe';
@@ -247,7 +248,7 @@ export class AudioImportService {
       throw e;
     }
     try {
-      await this.deps.downloads.download({ uri, savePath, resourceKey: safeDownloadUrl(uri), displayName, onProgress, cancelToken });
+      await this.deps.downloads.download({ uri, savePath, resourceKey: downloadResourceKey(uri), displayName, onProgress, cancelToken });
       return relative;
     } catch (e) {
       // The temporary file belongs to this step: gone on every failure.

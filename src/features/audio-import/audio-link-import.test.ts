@@ -7,9 +7,11 @@ import { audioLibraryProvider } from '../../providers/audio-library/audio-librar
 import { audioContentEvaluatorProvider, mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
 import { type LibraryFixture, item, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { backgroundDownloadEnvironmentProvider } from '../../services/download/background-file-download-provider';
+import { resourceDownloadRegistryProvider } from '../../services/download/resource-download-registry';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read, setHolder } from '../../state';
 import { type AudioImportState, audioImportControllerProvider, audioImportServiceProvider, podcastDownloadControllerProvider } from './audio-import-controller';
+import { podcastResourceKey } from './podcast-audio-uri';
 
 /** A loopback address nothing listens on, asked over https: its hops are answered by the test's fetch. */
 const SECURE = 'https://127.0.0.1:1';
@@ -178,6 +180,30 @@ describe('podcast episode download', () => {
     expect(f.collections.state.getAudioIds(collection.id)).toEqual(['ep1']);
     expect(read(f.store, podcastDownloadControllerProvider).size).toBe(0);
     await expect.poll(() => checks).toEqual([stored.audioPath]);
+  });
+
+  it('downloads two episodes at once whose links differ only in a token, each under the key its readiness looks up', async () => {
+    const bytes = { one: media(21), two: media(22) };
+    backend.route('/ep/signed.mp3', (req, res) => {
+      const token = new URL(req.url ?? '', backend.origin).searchParams.get('token') as 'one' | 'two';
+      return serveMedia(bytes[token], 'audio/mpeg', { chunkSize: 512, chunkDelayMs: 10 })(req, res);
+    });
+    const urls = { one: backend.url('/ep/signed.mp3?token=one'), two: backend.url('/ep/signed.mp3?token=two') };
+    const one = await episode('one', { podcastEnclosureUrl: urls.one });
+    const two = await episode('two', { podcastEnclosureUrl: urls.two });
+    const seen = new Set<string>();
+    const registry = read(f.store, resourceDownloadRegistryProvider);
+    const stop = registry.changes((state) => seen.add(state.key));
+
+    const results = await Promise.all([podcasts().downloadPodcastEpisode(one), podcasts().downloadPodcastEpisode(two)]);
+    stop();
+
+    expect(results).toEqual([true, true]);
+    for (const id of ['one', 'two'] as const) {
+      const stored = items().find((i) => i.id === id)!;
+      expect(Buffer.from(await f.fs.readFile(`/data/${stored.audioPath}`)).equals(Buffer.from(bytes[id]))).toBe(true);
+    }
+    expect([...seen].sort()).toEqual([podcastResourceKey(urls.one), podcastResourceKey(urls.two)].sort());
   });
 
   it('takes the declared type when the link has no extension and records a failure per item', async () => {

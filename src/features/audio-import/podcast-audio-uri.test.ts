@@ -22,9 +22,13 @@ describe('normalizePodcastAudioUri', () => {
 });
 
 describe('podcastResourceKey', () => {
-  it('is the log-safe normalized address, or none for a text that is no absolute URL', () => {
-    expect(podcastResourceKey('  http://user:pw@media.example.test/a.mp3?token=abc#t  ', hosts)).toBe(podcastResourceKey('https://media.example.test/a.mp3?token=abc', hosts));
-    expect(podcastResourceKey('http://user:pw@media.example.test/a.mp3?token=abc#t', hosts)).not.toMatch(/pw|abc|#t/);
+  it('is the download key of the normalized address, or none for a text that is no absolute URL', () => {
+    const key = podcastResourceKey('http://media.example.test/a.mp3?token=abc', hosts);
+    expect(podcastResourceKey('  https://media.example.test/a.mp3?token=abc#t  ', hosts)).toBe(key);
+    expect(key).toMatch(/^https:\/\/media\.example\.test\/a\.mp3\?token=REDACTED#[0-9a-f]{16}$/);
+    // Hidden values still tell two links apart.
+    expect(podcastResourceKey('https://media.example.test/a.mp3?token=abd', hosts)).not.toBe(key);
+    expect(podcastResourceKey('https://user:pw@media.example.test/a.mp3?token=abc', hosts)).not.toBe(key);
     expect(podcastResourceKey('not a url', hosts)).toBeUndefined();
     expect(podcastResourceKey('mailto:x', hosts)).toBeUndefined();
   });

@@ -1,3 +1,4 @@
+import { downloadResourceKey } from '../../services/download/download-resource-key';
 import { safeDownloadUrl } from '../../services/download/download-url-redaction';
 import { AppLogger } from '../../platform/logging/app-logger';
 
@@ -60,8 +61,8 @@ export function parseAbsoluteUrl(text: string): URL | undefined {
   }
 }
 
-/** The key a podcast download is known by in the download registry: its log-safe normalized URL. */
+/** The key a podcast download is known by in the download registry: that of its normalized URL. */
 export function podcastResourceKey(url: string, hosts: PodcastUriHosts = defaultPodcastUriHosts): string | undefined {
   const uri = parseAbsoluteUrl(url);
-  return uri === undefined ? undefined : safeDownloadUrl(normalizePodcastAudioUri(uri, hosts));
+  return uri === undefined ? undefined : downloadResourceKey(normalizePodcastAudioUri(uri, hosts));
 }

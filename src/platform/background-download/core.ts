@@ -7,6 +7,7 @@ import {
   type ConfigSetting,
   DISPLAY_NAME_PLACEHOLDER,
   type DownloadTask,
+  FINISHED_RECORD_RETENTION_MS,
   type TaskException,
   type TaskNotificationConfig,
   type TaskProgressCallback,
@@ -17,6 +18,7 @@ import {
   isFinalTaskStatus,
   temporaryPathOf,
 } from './index';
+import { safeDownloadUrl } from './safe-url';
 
 export interface FetchDownloadServiceOptions {
   readonly fetch: typeof fetch;
@@ -36,6 +38,11 @@ export interface FetchDownloadServiceOptions {
    * hidden) and a bad final address is refused before any byte is written.
    */
   readonly redirects?: 'manual' | 'transport';
+  /**
+   * Resumes carry If-Range (default true). Either way a partial answer continues the file only
+   * when its ETag or Last-Modified is the one the file started with.
+   */
+  readonly ifRange?: boolean;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -71,6 +78,15 @@ interface Entry {
   retryTimer: TimerHandle | undefined;
   runningShown: boolean;
   lastProgressStoredAt: number;
+  /** What identifies the version of the file in the temporary file; a resume asks for that version only. */
+  validator: Validator | undefined;
+  finishedAt: number | undefined;
+}
+
+/** A strong ETag, or else the Last-Modified date, of the answer that started the temporary file. */
+interface Validator {
+  readonly header: 'etag' | 'last-modified';
+  readonly value: string;
 }
 
 /** The outcome of one attempt. */
@@ -103,6 +119,31 @@ function describe(e: unknown): string {
   return String(e);
 }
 
+function validatorOf(res: Response): Validator | undefined {
+  const etag = res.headers.get('etag')?.trim() ?? '';
+  // A weak tag may not be used in If-Range.
+  if (etag !== '' && !etag.startsWith('W/')) return { header: 'etag', value: etag };
+  const modified = res.headers.get('last-modified')?.trim() ?? '';
+  return modified !== '' ? { header: 'last-modified', value: modified } : undefined;
+}
+
+function sameValidator(validator: Validator, res: Response): boolean {
+  return res.headers.get(validator.header)?.trim() === validator.value;
+}
+
+function rangeStartOf(res: Response): number | undefined {
+  const start = /^bytes\s+(\d+)-/.exec(res.headers.get('content-range') ?? '');
+  return start ? Number(start[1]) : undefined;
+}
+
+/** The server sent more bytes than its answer announced. */
+class OverlongBody extends Error {
+  constructor(readonly expected: number) {
+    super(`Received more than the ${expected} bytes announced`);
+    this.name = 'OverlongBody';
+  }
+}
+
 function totalFrom(offset: number, res: Response): number {
   const range = /^bytes\s+\d+-\d+\/(\d+)$/.exec(res.headers.get('content-range') ?? '');
   if (range && Number(range[1]) > 0) return Number(range[1]);
@@ -129,6 +170,15 @@ function requestOf(task: DownloadTask): { url: string; headers: Record<string, s
   return { url: url.toString(), headers };
 }
 
+/**
+ * What a record keeps of the task's address: the log-safe form, without user information or
+ * signed-query values. Nothing reads the full address back from a record.
+ */
+function safeRecordOf(record: TaskRecord): TaskRecord {
+  const url = safeDownloadUrl(record.task.url);
+  return url === record.task.url ? record : { ...record, task: { ...record.task, url } };
+}
+
 function fillIn(text: string, task: DownloadTask): string {
   return text.split(DISPLAY_NAME_PLACEHOLDER).join(task.displayName);
 }
@@ -148,6 +198,7 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
   private readonly idleTimeoutMs: number;
   private readonly recordProgressEveryMs: number;
   private readonly redirects: 'manual' | 'transport';
+  private readonly ifRange: boolean;
 
   private maxConcurrent = 2;
   private running = 0;
@@ -171,6 +222,7 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
     this.idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
     this.recordProgressEveryMs = options.recordProgressEveryMs ?? 1000;
     this.redirects = options.redirects ?? 'transport';
+    this.ifRange = options.ifRange ?? true;
   }
 
   /** Transfers under way now (for tests and diagnostics). */
@@ -211,6 +263,8 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
     if (this.started) return;
     this.started = true;
     for (const deliver of this.held.splice(0)) deliver();
+    // Retention is housekeeping: a store that cannot be read does not stop the downloads.
+    await this.storedRecords().catch(() => undefined);
   }
 
   async reset(group: string): Promise<number> {
@@ -232,6 +286,7 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
       this.entries.delete(e.task.taskId);
       await this.removeQuietly(e.tempPath);
       e.status = 'canceled';
+      e.finishedAt = this.clock.now();
       this.storeRecord(e);
       this.notifier.close(e.task.taskId);
     }
@@ -240,7 +295,7 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
       if (r.task.group !== group || isFinalTaskStatus(r.status) || this.entries.has(r.task.taskId)) continue;
       count++;
       await this.removeQuietly(temporaryPathOf(this.finalPathOf(r.task), r.task.taskId));
-      this.queueRecordWrite({ ...r, status: 'canceled' });
+      this.queueRecordWrite({ ...r, status: 'canceled', finishedAt: this.clock.now() });
     }
     await this.recordWrites;
     return count;
@@ -272,6 +327,8 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
       retryTimer: undefined,
       runningShown: false,
       lastProgressStoredAt: Number.NEGATIVE_INFINITY,
+      validator: undefined,
+      finishedAt: undefined,
     };
     this.entries.set(stamped.taskId, e);
     this.setStatus(e, 'enqueued');
@@ -325,9 +382,24 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
     }
   }
 
+  /**
+   * The records, after dropping those of tasks finished over a day ago; a record of an earlier
+   * version of the app that still holds a full address is rewritten with the log-safe one.
+   */
   private async storedRecords(): Promise<TaskRecord[]> {
     await this.recordWrites;
-    return this.records.all();
+    const oldest = this.clock.now() - FINISHED_RECORD_RETENTION_MS;
+    const kept: TaskRecord[] = [];
+    for (const r of await this.records.all()) {
+      if (isFinalTaskStatus(r.status) && (r.finishedAt ?? r.task.creationTime ?? 0) < oldest) {
+        await this.records.delete(r.task.taskId).catch(() => undefined);
+        continue;
+      }
+      const safe = safeRecordOf(r);
+      if (safe !== r) await this.records.put(safe).catch(() => undefined);
+      kept.push(safe);
+    }
+    return kept;
   }
 
   private finalPathOf(task: DownloadTask): string {
@@ -398,17 +470,28 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
   private async attempt(e: Entry, signal: AbortSignal, touch: () => void): Promise<Attempt> {
     const stat = await onDisk(() => this.fs.stat(e.tempPath));
     let offset = stat?.kind === 'file' ? stat.size : 0;
+    if (offset > 0 && e.validator === undefined) {
+      // Nothing tells whether the server's file is still the one these bytes came from.
+      await onDisk(() => this.fs.remove(e.tempPath));
+      offset = 0;
+    }
+    let refused: Attempt | undefined;
     for (let pass = 0; pass < 2; pass++) {
       const { url, headers } = requestOf(e.task);
-      if (offset > 0) headers.Range = `bytes=${offset}-`;
+      const ranged = offset > 0 && e.validator !== undefined;
+      if (ranged) {
+        headers.Range = `bytes=${offset}-`;
+        if (this.ifRange) headers['If-Range'] = e.validator!.value;
+      }
       const fetched = await this.fetchFollowing(url, headers, signal, touch);
       if ('kind' in fetched) return fetched;
       const res = fetched.response;
       touch();
-      if (res.status === 416 && offset > 0) {
+      if (res.status === 416 && ranged) {
         await res.body?.cancel().catch(() => undefined);
         await onDisk(() => this.fs.remove(e.tempPath));
         offset = 0;
+        refused = { kind: 'failed', retryable: false, statusCode: 416, exception: { kind: 'TaskHttpException', description: 'HTTP status 416', httpResponseCode: 416 } };
         continue;
       }
       if (res.status === 404) {
@@ -424,21 +507,44 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
           exception: { kind: 'TaskHttpException', description: `HTTP status ${res.status}`, httpResponseCode: res.status },
         };
       }
-      const resumed = offset > 0 && res.status === 206;
-      if (resumed) {
-        const start = /^bytes\s+(\d+)-/.exec(res.headers.get('content-range') ?? '');
-        if (!start || Number(start[1]) !== offset) {
-          // A range we did not ask for: start over rather than splice wrong bytes.
+      const asked = ranged ? offset : 0;
+      let append = false;
+      if (res.status === 206) {
+        // Only the range asked for, of the version asked for, continues the file; any other
+        // partial answer would splice foreign bytes into it.
+        const start = rangeStartOf(res);
+        const sameVersion = !ranged || sameValidator(e.validator!, res);
+        if (start !== asked || !sameVersion) {
           await res.body?.cancel().catch(() => undefined);
           await onDisk(() => this.fs.remove(e.tempPath));
           offset = 0;
+          refused = {
+            kind: 'failed',
+            retryable: false,
+            statusCode: 206,
+            exception: { kind: 'TaskHttpException', description: `Partial answer from byte ${start ?? '(none)'} to a request from byte ${asked}`, httpResponseCode: 206 },
+          };
           continue;
         }
-      } else {
+        append = ranged;
+      }
+      if (!append) {
         offset = 0;
+        e.validator = validatorOf(res);
       }
       const expected = totalFrom(offset, res);
-      const received = await this.writeBody(e, res, resumed, offset, expected, touch);
+      let received: number;
+      try {
+        received = await this.writeBody(e, res, append, offset, expected, touch);
+      } catch (error) {
+        if (!(error instanceof OverlongBody)) throw error;
+        return {
+          kind: 'failed',
+          retryable: false,
+          statusCode: res.status,
+          exception: { kind: 'TaskHttpException', description: error.message, httpResponseCode: res.status },
+        };
+      }
       if (expected > 0 && received < expected) {
         // The body ended cleanly but early; the retry continues from what arrived.
         return {
@@ -453,7 +559,7 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
       this.emitProgress(e, 1, expected);
       return { kind: 'complete', statusCode: res.status };
     }
-    return { kind: 'failed', retryable: false, statusCode: 416, exception: { kind: 'TaskHttpException', description: 'HTTP status 416', httpResponseCode: 416 } };
+    return refused!;
   }
 
   /** The answer after redirects, or the refusal of one; every hop's address is checked. */
@@ -501,6 +607,8 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
           const r = await reader.read();
           if (r.done) break;
           touch();
+          // Bytes beyond the announced size are never stored.
+          if (expected > 0 && received + r.value.length > expected) throw new OverlongBody(expected);
           await onDisk(() => writer.write(r.value));
           received += r.value.length;
           if (expected > 0) {
@@ -563,6 +671,7 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
     // One final status per task, whichever end came first.
     if (this.entries.get(e.task.taskId) !== e) return;
     this.entries.delete(e.task.taskId);
+    e.finishedAt = this.clock.now();
     this.setStatus(e, status, statusCode, exception);
     this.taskNotifications.delete(e.task.taskId);
   }
@@ -629,11 +738,13 @@ export class FetchDownloadService implements BackgroundDownloadPlatform {
       expectedFileSize: e.expected,
       exception: e.exception,
       retriesRemaining: e.retriesRemaining,
+      ...(e.finishedAt === undefined ? {} : { finishedAt: e.finishedAt }),
     });
   }
 
   private queueRecordWrite(record: TaskRecord): void {
     // A record that cannot be written only costs the tasks list an entry; transfers go on.
-    this.recordWrites = this.recordWrites.then(() => this.records.put(record)).catch(() => undefined);
+    const safe = safeRecordOf(record);
+    this.recordWrites = this.recordWrites.then(() => this.records.put(safe)).catch(() => undefined);
   }
 }

@@ -70,7 +70,12 @@ export interface TaskRecord {
   readonly expectedFileSize: number;
   readonly exception?: TaskException;
   readonly retriesRemaining: number;
+  /** Milliseconds since the epoch when the task reached its final status. */
+  readonly finishedAt?: number;
 }
+
+/** Records of finished tasks are dropped this long after they finished. */
+export const FINISHED_RECORD_RETENTION_MS = 24 * 60 * 60 * 1000;
 
 export interface TaskNotificationText {
   readonly title: string;
@@ -107,7 +112,7 @@ export interface BackgroundDownloadPlatform {
   trackTasks(group: string): Promise<void>;
   /** Cancels and forgets every unfinished task of the group; returns how many there were. */
   reset(group: string): Promise<number>;
-  /** Updates of the registered groups are delivered from now on. */
+  /** Updates of the registered groups are delivered from now on; records of tasks finished over a day ago are dropped. */
   start(): Promise<void>;
   enqueue(task: DownloadTask): Promise<boolean>;
   cancelTask(taskId: string): Promise<boolean>;

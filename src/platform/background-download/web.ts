@@ -66,5 +66,8 @@ export function createWebBackgroundDownloadPlatform(fileSystem: AppFileSystem): 
     fileSystem,
     records: new IndexedDbTaskRecordStore(),
     notifier: new WebLocalNotifier(),
+    // If-Range is no CORS-safelisted header: a resume from another origin would need a preflight
+    // that many media hosts do not answer. The partial answer's validator is checked instead.
+    ifRange: false,
   });
 }

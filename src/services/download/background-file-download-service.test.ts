@@ -217,7 +217,8 @@ describe('BackgroundFileDownloadService against the loopback server', () => {
 
   it('never moves a body shorter than its announced length into place, and retries it from where it ended', async () => {
     // Cut after 300 bytes, then two clean but short ranged answers: every attempt ends early.
-    backend.route('/short.mp3', sequence(serveBytes(source, { cutAfter: 300, chunkDelayMs: 50 }), serveBytes(source, { shortBodyAfter: 200 })));
+    const etag = { etag: '"s1"' };
+    backend.route('/short.mp3', sequence(serveBytes(source, { cutAfter: 300, chunkDelayMs: 50, headers: etag }), serveBytes(source, { shortBodyAfter: 200, headers: etag })));
     const e = await failure(service.download({ uri: backend.url('/short.mp3'), savePath: '/data/media/short.mp3', resourceKey: 'short', displayName: 'Short' }));
 
     expect({ message: e.message, canceled: e.canceled, storage: e.storageFailure }).toEqual({ message: 'Background download failed.', canceled: false, storage: false });
@@ -229,7 +230,8 @@ describe('BackgroundFileDownloadService against the loopback server', () => {
   });
 
   it('completes a body that ended early once a retry brings the rest', async () => {
-    backend.route('/resume.mp3', sequence(serveBytes(source, { cutAfter: 5000, chunkDelayMs: 50 }), serveBytes(source)));
+    const etag = { etag: '"r1"' };
+    backend.route('/resume.mp3', sequence(serveBytes(source, { cutAfter: 5000, chunkDelayMs: 50, headers: etag }), serveBytes(source, { headers: etag })));
     await service.download({ uri: backend.url('/resume.mp3'), savePath: '/data/media/resume.mp3', resourceKey: 'resume', displayName: 'Resume' });
     expect(backend.requestsTo('/resume.mp3').map((r) => r.headers.range)).toEqual([undefined, 'bytes=5000-']);
     expect(Buffer.from(await fs.readFile('/data/media/resume.mp3')).equals(Buffer.from(source.read(0, SIZE)))).toBe(true);

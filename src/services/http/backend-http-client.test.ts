@@ -2,10 +2,11 @@ import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type SupabaseTokenCoordinator, TokenGateException, type TokenGateFailure } from '../../features/auth/token-gate';
 import { type FakeBackend, reply, sequence, startFakeBackend, streamChunks } from '../../../test/fake-backend/server';
+import { FakeClock } from '../../platform/clock/fake';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { authRetryOnceOptions, createAuthenticatedBackendHttpClient, createBackendHttpClient } from './backend-http-client';
 import { httpFailureKind } from './http-failure';
-import { accumulateNdjsonObject, decodeNdjson } from './ndjson';
+import { accumulateNdjsonObject, decodeNdjson, NdjsonIdleTimeoutError } from './ndjson';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from './service-endpoints';
 
 /** A token gate that answers from a script. */
@@ -173,5 +174,84 @@ describe('backend HTTP clients', () => {
     ]);
     expect(raw).toHaveLength(3);
     expect(lines[1]).toContain('  响应体: (流式，略)');
+  });
+
+  describe('streamed answers, on fake time', () => {
+    async function until(check: () => boolean, what: string): Promise<void> {
+      const deadline = Date.now() + 5000;
+      while (!check()) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    }
+
+    it('wait for their headers within the receive time-out, and fail as a receive time-out after it', async () => {
+      let closed = false;
+      api.route('/api/v1/stream/late', (_req, res) => new Promise<void>((resolve) => res.on('close', () => ((closed = true), resolve()))));
+      const clock = new FakeClock();
+      const client = createBackendHttpClient('AI-API', router(), options({ clock, receiveTimeout: 30_000 }));
+      let settled = false;
+      const pending = failure(client.post('/api/v1/stream/late', {}, { responseType: 'stream' })).finally(() => (settled = true));
+      await until(() => api.requestsTo('/api/v1/stream/late').length === 1, 'the request');
+      await clock.advanceAsync(29_999);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(settled).toBe(false);
+      await clock.advanceAsync(1);
+      expect(httpFailureKind(await pending)).toBe('receiveTimeout');
+      await until(() => closed, 'the request to be dropped');
+      expect(lines.at(-1)).toContain('错误类型: receiveTimeout');
+    });
+
+    it('stop when the caller cancels after the headers', async () => {
+      let closed = false;
+      api.route('/api/v1/stream/cancel', (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+        res.write('{"n":1}\n');
+        return new Promise<void>((resolve) => res.on('close', () => ((closed = true), resolve())));
+      });
+      const clock = new FakeClock();
+      const client = createBackendHttpClient('AI-API', router(), options({ clock }));
+      const controller = new AbortController();
+      const response = await client.post('/api/v1/stream/cancel', {}, { responseType: 'stream', signal: controller.signal });
+      const frames = decodeNdjson(response.data, undefined, { clock });
+      expect((await frames.next()).value).toEqual({ n: 1 });
+      const next = frames.next();
+      controller.abort(new Error('left the page'));
+      await expect(next).rejects.toBeDefined();
+      await until(() => closed, 'the server to see the request end');
+    });
+
+    it('once the headers came, run as long as chunks keep coming; a gap of 30 s ends them', async () => {
+      let server: import('node:http').ServerResponse | undefined;
+      api.route('/api/v1/stream/long', (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+        res.flushHeaders();
+        server = res;
+        return new Promise<void>((resolve) => res.on('close', () => resolve()));
+      });
+      const clock = new FakeClock();
+      const client = createBackendHttpClient('AI-API', router(), options({ clock, receiveTimeout: 30_000 }));
+      const response = await client.post('/api/v1/stream/long', {}, { responseType: 'stream' });
+      const values: unknown[] = [];
+      let error: unknown;
+      const reading = (async () => {
+        try {
+          for await (const frame of decodeNdjson(response.data, undefined, { clock })) values.push(frame.n);
+        } catch (e) {
+          error = e;
+        }
+      })();
+      for (let n = 1; n <= 4; n++) {
+        server!.write(`{"n":${n}}\n`);
+        await until(() => values.length === n, `frame ${n}`);
+        // 4 x 29 s: far beyond the receive time-out, never 30 s between two chunks.
+        await clock.advanceAsync(29_000);
+      }
+      expect(error).toBeUndefined();
+      await clock.advanceAsync(1_000);
+      await reading;
+      expect(values).toEqual([1, 2, 3, 4]);
+      expect(error).toBeInstanceOf(NdjsonIdleTimeoutError);
+    });
   });
 });

@@ -20,6 +20,7 @@ import {
 } from './http-failure';
 import { bodyText, maskedUri } from './log-masking';
 import { type RuntimeEndpointRouter, clientDistributionWireValue, parseClientDistribution } from './service-endpoints';
+import { StreamTimeLimit } from './stream-time-limit';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -59,7 +60,11 @@ export interface BackendHttpClientOptions {
   readonly baseUrl?: string;
   /** Milliseconds. Kept for callers that tune connection set-up; the transport applies one limit. */
   readonly connectTimeout?: number;
-  /** Milliseconds without an answer before the request fails as a time-out. */
+  /**
+   * Milliseconds without an answer before the request fails as a time-out. A streamed request
+   * (`responseType: 'stream'`) waits this long for its headers only; its body then runs as long
+   * as chunks keep coming (the NDJSON reader allows 30 s between them).
+   */
   readonly receiveTimeout?: number;
   /** Overrides the build's distribution setting (tests). */
   readonly distribution?: string;
@@ -271,6 +276,7 @@ function assemble(
   // Request interceptors run last-registered first; responses and failures run in registration
   // order. Both then pass auth, endpoint, logger in that order.
   client.interceptors.request.use(logger.onRequest);
+  client.interceptors.request.use(new StreamTimeLimit(options.clock ?? systemClock).onRequest);
   if (router) client.interceptors.request.use(new RuntimeApiEndpointInterceptor(router).onRequest);
   if (auth) client.interceptors.request.use(auth.onRequest);
   if (auth) client.interceptors.response.use(undefined, auth.onError);
