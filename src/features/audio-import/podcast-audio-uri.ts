@@ -1,5 +1,4 @@
 import { downloadResourceKey } from '../../services/download/download-resource-key';
-import { safeDownloadUrl } from '../../services/download/download-url-redaction';
 import { AppLogger } from '../../platform/logging/app-logger';
 
 /** The hosts whose links `normalizePodcastAudioUri` rewrites; none are configured in this build. */
