@@ -68,6 +68,19 @@ describe('an edit that waits behind a removal', () => {
     expect(ids()).toEqual([]);
   });
 
+  it('an edit of an item that already left the list fails as itemGone and stores nothing', async () => {
+    await fixture();
+    await f.library.addAudioItem(item('a'));
+    const copy = f.library.getItemById('a')!;
+    await f.library.removeAudioItem('a');
+    const outcome = await f.library.updateAudioItem({ ...copy, audioPath: 'audios/new.mp3' }).then(
+      () => 'succeeded',
+      (e: unknown) => e,
+    );
+    expect(isAudioLibraryException(outcome) ? outcome.code : outcome).toBe('itemGone');
+    expect([ids(), await f.dao.getById('a')]).toEqual([[], undefined]);
+  });
+
   it('writes only the columns it changed, so a pin stored meanwhile by another writer stays', async () => {
     await fixture();
     await f.library.addAudioItem(item('a', { audioPath: 'audios/a.mp3' }));
