@@ -1,6 +1,7 @@
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { type AudioItem, audioItemCopyWith } from '../../models/audio-item';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { AudioLibraryFailureCode, isAudioLibraryException } from '../../providers/audio-library/audio-library-exception';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
@@ -64,6 +65,7 @@ export const audioImportServiceProvider = holder<AudioImportService>(
       readDuration: (path, trace) => ref.read(mediaDurationSecondsReaderProvider)(path, trace),
       // The locks the library's removals take before deleting a media file.
       finalization: new AudioFinalizationService({ fileSystem, locks: env.locks }),
+      mediaDeletion: () => audioLibraryProvider.notifier(ref.store).mediaFileDeletion(),
     });
   },
   { keepAlive: false },
@@ -162,12 +164,33 @@ export class PodcastDownloadController extends Notifier<PodcastDownloadState> {
     this.downloads.set(item.id, { generation, cancel: source.cancel });
     this.setEntry(item.id, audioImportDownloading(0, undefined));
     const stale = (): boolean => !this.mounted || this.downloads.get(item.id)?.generation !== generation;
-    let service: AudioImportService | undefined;
-    let downloaded: DownloadedAudio | undefined;
+    let gone = false;
     try {
-      service = this.ref.read(audioImportServiceProvider);
+      const service = this.ref.read(audioImportServiceProvider);
       const meter = new DownloadSpeedMeter(this.ref.read(downloadClockProvider), 5000);
-      downloaded = await service.downloadEpisodeToSandbox({
+      const library = audioLibraryProvider.notifier(this.ref.store);
+      // Runs under the stored file's lock; a file no item took is deleted there by the library's rule.
+      const attach = async (downloaded: DownloadedAudio): Promise<boolean> => {
+        if (stale()) return false;
+        const current = library.getItemById(item.id) ?? item;
+        try {
+          await library.updateAudioItem(
+            audioItemCopyWith(current, {
+              audioPath: downloaded.relativePath,
+              totalDuration: downloaded.durationSeconds,
+              audioSha256: downloaded.audioSha256,
+              originalAudioSha256: downloaded.originalAudioSha256,
+            }),
+          );
+        } catch (e) {
+          if (!isAudioLibraryException(e) || e.code !== AudioLibraryFailureCode.itemGone) throw e;
+          gone = true;
+          return false;
+        }
+        return true;
+      };
+      const { attached } = await service.downloadEpisodeToSandbox({
+        attach,
         cancelToken: source.token,
         displayName: item.name,
         mimeType: item.podcastEnclosureType,
@@ -177,28 +200,17 @@ export class PodcastDownloadController extends Notifier<PodcastDownloadState> {
         },
         url,
       });
-      if (stale()) {
-        if (!this.isReferenced(downloaded.relativePath)) await service.discardDownloadedAudio(downloaded);
+      if (!attached) {
+        // Removed from the library while its media downloaded: nothing to show for it.
+        if (gone && !stale()) this.setEntry(item.id, undefined);
         return false;
       }
-      const library = audioLibraryProvider.notifier(this.ref.store);
-      const current = library.getItemById(item.id) ?? item;
-      await library.updateAudioItem(
-        audioItemCopyWith(current, {
-          audioPath: downloaded.relativePath,
-          totalDuration: downloaded.durationSeconds,
-          audioSha256: downloaded.audioSha256,
-          originalAudioSha256: downloaded.originalAudioSha256,
-        }),
-      );
       if (this.mounted) {
         this.setEntry(item.id, undefined);
         void library.checkAudioContent(item.id);
       }
       return true;
     } catch (e) {
-      // A file stored for an item that could not take it would be left to nobody.
-      if (downloaded && service && !this.isReferenced(downloaded.relativePath)) await service.discardDownloadedAudio(downloaded).catch(() => undefined);
       if (stale()) return false;
       const error = e instanceof AudioImportException ? e : new AudioImportException(AudioImportFailureCode.unknown, 'Podcast episode download failed', e);
       this.setEntry(item.id, { kind: 'failed', error });
@@ -206,10 +218,6 @@ export class PodcastDownloadController extends Notifier<PodcastDownloadState> {
     } finally {
       if (this.downloads.get(item.id)?.generation === generation) this.downloads.delete(item.id);
     }
-  }
-
-  private isReferenced(relativePath: string): boolean {
-    return audioLibraryProvider.notifier(this.ref.store).state.audioItems.some((i) => i.audioPath === relativePath);
   }
 
   /** Stops an episode's download; its item is idle again at once. */

@@ -11,6 +11,7 @@ import { isFileSystemError } from '../../services/download/file-system-error';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getMediaDurationSeconds } from '../../services/media-probe/duration-probe';
 import { AUDIO_IMPORT_TEMP_DIR, getAppDataDirectory } from '../../services/storage/app-directories';
+import { type MediaFileDeletionEnvironment, deleteUnreferencedMediaFilesHoldingLocks } from '../../services/storage/media-file-deletion';
 import { AudioFinalizationService, AudioStorageSubdir } from './audio-finalization-service';
 import { type AudioImportCancelToken, isCancellationOf, throwIfCanceled } from './audio-import-cancel';
 import { AudioImportException, AudioImportFailureCode } from './audio-import-exception';
@@ -35,6 +36,12 @@ export interface DownloadedAudio {
   readonly created: boolean;
   readonly audioSha256: string;
   readonly originalAudioSha256: string;
+}
+
+/** The stored file and whether the episode's item took it. */
+export interface EpisodeDownloadOutcome {
+  readonly downloaded: DownloadedAudio;
+  readonly attached: boolean;
 }
 
 /** The answer of a HEAD request: the final status and content type, or a thrown client error. */
@@ -77,6 +84,8 @@ export interface AudioImportServiceDependencies {
   readonly registration?: AudioRegistrationService;
   readonly finalization?: AudioFinalizationService;
   readonly podcastHosts?: PodcastUriHosts;
+  /** The library's rule for deleting media files, for episode files that no item took. */
+  readonly mediaDeletion: () => MediaFileDeletionEnvironment;
 }
 
 export interface ImportFromUrlArguments {
@@ -89,6 +98,8 @@ export interface ImportFromUrlArguments {
 }
 
 export interface DownloadEpisodeArguments {
+  /** Stores the file in the episode's item; false when the item does not take it. */
+  readonly attach: (downloaded: DownloadedAudio) => Promise<boolean>;
   readonly cancelToken?: AudioImportCancelToken;
   readonly displayName: string;
   readonly mimeType?: string;
@@ -194,40 +205,65 @@ export class AudioImportService {
     return outcome.result.item;
   }
 
-  /** Downloads an episode's enclosure into audios/imported; no HEAD request is sent. */
-  async downloadEpisodeToSandbox(args: DownloadEpisodeArguments): Promise<DownloadedAudio> {
+  /**
+   * Downloads an episode's enclosure into audios/imported (no HEAD request is sent) and hands
+   * the stored file to `attach` while still holding the file's lock, so no deletion takes a
+   * file that this download has just reused before `attach` has stored it in the item. When
+   * `attach` answers false or fails, a file this download created is deleted under that lock,
+   * unless something names it.
+   */
+  async downloadEpisodeToSandbox(args: DownloadEpisodeArguments): Promise<EpisodeDownloadOutcome> {
     const { cancelToken } = args;
     const uri = normalizePodcastAudioUri(parseLink(args.url), this.podcastHosts);
     const extension = extensionFromUri(uri) ?? extensionFromMimeType(args.mimeType) ?? 'mp3';
     const appDataDir = await getAppDataDirectory(this.fs);
     const tempRelativePath = await this.downloadToTemp(appDataDir, uri, extension, args.displayName, args.onProgress, cancelToken);
-    let finalized;
     try {
-      finalized = await this.finalization.finalize({ cancelToken, appDataDir, targetSubdir: AudioStorageSubdir.imported, tempRelativePath });
+      return await this.finalization.finalizeWith({ cancelToken, appDataDir, targetSubdir: AudioStorageSubdir.imported, tempRelativePath }, async (finalized) => {
+        let durationSeconds = 0;
+        try {
+          durationSeconds = Math.max(0, Math.trunc(await this.readDuration(finalized.relativePath)));
+        } catch {
+          // An episode whose length cannot be read is stored with 0.
+        }
+        if (!Number.isFinite(durationSeconds)) durationSeconds = 0;
+        const downloaded: DownloadedAudio = {
+          relativePath: finalized.relativePath,
+          durationSeconds,
+          created: finalized.created,
+          audioSha256: finalized.audioSha256,
+          originalAudioSha256: finalized.originalAudioSha256,
+        };
+        let attached = false;
+        try {
+          attached = await args.attach(downloaded);
+        } finally {
+          if (!attached) await this.discardHoldingLock(appDataDir, downloaded);
+        }
+        return { downloaded, attached };
+      });
     } catch (e) {
       if (isCancellationOf(e, cancelToken)) throw canceled(e);
       throw e;
     }
-    let durationSeconds = 0;
-    try {
-      durationSeconds = Math.max(0, Math.trunc(await this.readDuration(finalized.relativePath)));
-    } catch {
-      // An episode whose length cannot be read is stored with 0.
-    }
-    if (!Number.isFinite(durationSeconds)) durationSeconds = 0;
-    return {
-      relativePath: finalized.relativePath,
-      durationSeconds,
-      created: finalized.created,
-      audioSha256: finalized.audioSha256,
-      originalAudioSha256: finalized.originalAudioSha256,
-    };
   }
 
-  /** Deletes a downloaded episode's file when this download created it. */
-  async discardDownloadedAudio(downloaded: DownloadedAudio): Promise<void> {
+  /** Deletes a created episode file that nothing names; the caller holds the file's lock. */
+  private async discardHoldingLock(appDataDir: string, downloaded: DownloadedAudio): Promise<void> {
     if (!downloaded.created) return;
-    await this.deleteQuietly(resolveInside(await getAppDataDirectory(this.fs), downloaded.relativePath));
+    let path: string;
+    try {
+      path = resolveInside(appDataDir, downloaded.relativePath);
+    } catch {
+      return;
+    }
+    await deleteUnreferencedMediaFilesHoldingLocks(this.deps.mediaDeletion(), [path], {
+      report: ({ outcome, error }) => {
+        if (outcome === 'deleted') AppLogger.log(TAG, `episode file discarded path=${downloaded.relativePath}`);
+        else if (outcome === 'referenced') AppLogger.log(TAG, `episode file kept, in use path=${downloaded.relativePath}`);
+        else if (outcome === 'failed' || outcome === 'unverified') AppLogger.log(TAG, `episode file kept path=${downloaded.relativePath} outcome=${outcome} error=${String(error)}`);
+      },
+    });
   }
 
   /** Downloads into tmp/audio_import/<uuid>.<ext>; answers that path relative to the data directory. */

@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeBackend, failingHead, redirectTo, reply, serveMedia, startFakeBackend } from '../../../test/fake-backend/server';
 import { testGate } from '../../../test/support/test-gate';
 import { MemoryTaskRecordStore } from '../../platform/background-download';
 import { FetchDownloadService } from '../../platform/background-download/core';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { audioContentEvaluatorProvider, mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { type LibraryFixture, item, libraryFixture } from '../../providers/audio-library/library-test-support';
+import type { LockManager } from '../../platform/locks';
+import { mediaReferenceChecker } from '../../services/storage/media-references';
 import { backgroundDownloadEnvironmentProvider } from '../../services/download/background-file-download-provider';
 import { resourceDownloadRegistryProvider } from '../../services/download/resource-download-registry';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -236,6 +239,107 @@ describe('podcast episode download', () => {
     expect(await filesIn('/data/audios/imported')).toEqual([]);
     expect(items().find((i) => i.id === 'late')?.audioPath).toBeUndefined();
     expect(read(f.store, podcastDownloadControllerProvider).has('late')).toBe(false);
+  });
+
+  describe('and the files other downloads share', () => {
+    /** The fixture's locks, showing which names someone waits for. */
+    function watchedLocks(): { readonly waiting: string[] } {
+      const inner = f.locks;
+      const waiting: string[] = [];
+      const locks: LockManager = {
+        withLock(name, task, options) {
+          waiting.push(name);
+          return inner.withLock(
+            name,
+            () => {
+              waiting.splice(waiting.indexOf(name), 1);
+              return task();
+            },
+            options,
+          );
+        },
+      };
+      setHolder(f.store, libraryEnvironmentProvider, { ...read(f.store, libraryEnvironmentProvider), locks });
+      return { waiting };
+    }
+
+    /** Each measurement of a stored episode waits at its own gate, in call order. */
+    function gatedDurations(count: number) {
+      const gates = Array.from({ length: count }, () => testGate());
+      let calls = 0;
+      setHolder(f.store, mediaDurationSecondsReaderProvider, async () => {
+        await gates[calls++]!.wait();
+        return 30;
+      });
+      return gates;
+    }
+
+    it('a discarded download keeps the file that another episode of the same bytes reuses meanwhile', async () => {
+      const bytes = media(21);
+      backend.route('/ep/a.mp3', serveMedia(bytes, 'audio/mpeg'));
+      backend.route('/ep/b.mp3', serveMedia(bytes, 'audio/mpeg'));
+      const locks = watchedLocks();
+      const [measureA, measureB] = gatedDurations(2);
+      const a = await episode('a', { podcastEnclosureUrl: backend.url('/ep/a.mp3') });
+      const b = await episode('b', { podcastEnclosureUrl: backend.url('/ep/b.mp3') });
+
+      const runA = podcasts().downloadPodcastEpisode(a);
+      await measureA!.reached;
+      const [name] = await filesIn('/data/audios/imported');
+      const runB = podcasts().downloadPodcastEpisode(b);
+      // B has its bytes: it either waits for the file or has reused it and measures it.
+      let bMeasures = false;
+      void measureB!.reached.then(() => (bMeasures = true));
+      await vi.waitFor(() => expect(bMeasures || locks.waiting.some((n) => n.startsWith('sonvari-media-digest:'))).toBe(true));
+
+      podcasts().cancel('a');
+      measureA!.open();
+      expect(await runA).toBe(false);
+      measureB!.open();
+      expect(await runB).toBe(true);
+
+      const stored = items().find((i) => i.id === 'b')!.audioPath;
+      expect(stored).toBe(`audios/imported/${name}`);
+      expect(await f.fs.exists(`/data/${stored}`)).toBe(true);
+      expect(items().find((i) => i.id === 'a')?.audioPath).toBeUndefined();
+    });
+
+    it('a discarded download keeps its file while a row of the other database names it', async () => {
+      backend.route('/ep/c.mp3', serveMedia(media(22), 'audio/mpeg'));
+      const demoRows = new Set<string>();
+      setHolder(f.store, libraryEnvironmentProvider, {
+        ...read(f.store, libraryEnvironmentProvider),
+        mediaReferences: mediaReferenceChecker(() => [
+          { databaseFileName: 'sonvari.db', referencedPaths: () => f.dao.getAllReferencedRelPaths() },
+          { databaseFileName: 'sonvari_demo.db', referencedPaths: async () => demoRows },
+        ]),
+      });
+      const [measure] = gatedDurations(1);
+      const c = await episode('c', { podcastEnclosureUrl: backend.url('/ep/c.mp3') });
+      const running = podcasts().downloadPodcastEpisode(c);
+      await measure!.reached;
+      const [name] = await filesIn('/data/audios/imported');
+      demoRows.add(`audios/imported/${name}`);
+      podcasts().cancel('c');
+      measure!.open();
+      expect(await running).toBe(false);
+      expect(await filesIn('/data/audios/imported')).toEqual([name]);
+    });
+
+    it('an episode removed from the library while its media downloads answers false and leaves no file', async () => {
+      backend.route('/ep/gone.mp3', serveMedia(media(23), 'audio/mpeg'));
+      const [measure] = gatedDurations(1);
+      const ep = await episode('gone', { podcastEnclosureUrl: backend.url('/ep/gone.mp3') });
+      const running = podcasts().downloadPodcastEpisode(ep);
+      await measure!.reached;
+      await f.library.removeAudioItem('gone');
+      measure!.open();
+      expect(await running).toBe(false);
+      expect(await filesIn('/data/audios/imported')).toEqual([]);
+      expect(items().some((i) => i.id === 'gone')).toBe(false);
+      expect(await f.dao.getById('gone')).toBeUndefined();
+      expect(read(f.store, podcastDownloadControllerProvider).has('gone')).toBe(false);
+    });
   });
 });
 

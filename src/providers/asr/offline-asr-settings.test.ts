@@ -1,12 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import axios from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bufferSource, serveBytes, startFakeBackend } from '../../../test/fake-backend/server';
+import { catalogueFor, tinyArchive, vadArchive, zipOf } from '../../../test/fixtures/speech-models/stand-in-archives';
+import { testGate } from '../../../test/support/test-gate';
 import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import type { AsrModelDownloadProgress } from '../../services/asr/asr-model-catalogue';
 import { availableModels } from '../../services/asr/asr-model-catalogue';
-import type { AsrModelManager } from '../../services/asr/asr-model-manager';
+import { AsrModelManager } from '../../services/asr/asr-model-manager';
+import { inlineArchiveExtractRunner } from '../../services/download/archive-extract';
+import { DefaultReliableHttpDownloader, ReliableDownloadException } from '../../services/download/reliable-http-downloader';
+import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../../services/http/service-endpoints';
 import type { AsrModelConfig, OfflineAsrEngine } from '../../services/asr/offline-asr-engine';
-import { ReliableDownloadException } from '../../services/download/reliable-http-downloader';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { createAppStore, overrideHolder, read, type Store } from '../../state';
 import { sharedPreferencesProvider } from '../shared-preferences';
@@ -107,7 +113,7 @@ afterEach(async () => {
   await fs.dispose();
 });
 
-function storeWith(prefs: Record<string, string> = {}): { store: Store; prefs: MemoryPreferenceStore } {
+function storeWith(prefs: Record<string, string> = {}, createManager: () => AsrModelManager = () => manager as unknown as AsrModelManager): { store: Store; prefs: MemoryPreferenceStore } {
   const store = createAppStore();
   const p = new MemoryPreferenceStore(Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, { kind: 'string', value: v }])));
   overrideHolder(store, sharedPreferencesProvider, p);
@@ -115,7 +121,7 @@ function storeWith(prefs: Record<string, string> = {}): { store: Store; prefs: M
     fileSystem: fs,
     clock,
     track: (e, props) => tracked.push([e, props]),
-    createManager: () => manager as unknown as AsrModelManager,
+    createManager,
     createEngine: () => engine,
     processorCount: () => 8,
   });
@@ -255,5 +261,50 @@ describe('on-device transcription model', () => {
   ])('%j gives %s', (prefs, expected) => {
     const { store } = storeWith(prefs as Record<string, string>);
     expect(read(store, localTranscriptionModelProvider).id).toBe(expected);
+  });
+});
+
+describe('over the real model manager', () => {
+  it('choosing another model while one installs the voice model installs both, the voice model once', async () => {
+    const server = await startFakeBackend();
+    try {
+      const vad = vadArchive();
+      const tinyZip = tinyArchive('short');
+      const baseZip = zipOf({ 'base.en-encoder.int8.onnx': new Uint8Array(8), 'base.en-decoder.int8.onnx': new Uint8Array(8), 'base.en-tokens.txt': new Uint8Array(8) });
+      server.route('/model/asr/whisper-tiny-en-int8-v1.zip', serveBytes(bufferSource(tinyZip)));
+      server.route('/model/asr/whisper-base-en-int8-v1.zip', serveBytes(bufferSource(baseZip)));
+      const vadAnswer = testGate();
+      const serveVad = serveBytes(bufferSource(vad));
+      server.route('/model/asr/silero-vad-v1.zip', async (req, res) => {
+        await vadAnswer.wait();
+        await serveVad(req, res);
+      });
+      const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', server.origin, server.origin));
+      const real = new AsrModelManager({
+        fileSystem: fs,
+        router,
+        catalogue: catalogueFor({ [tiny.id]: tinyZip, [base.id]: baseZip, 'silero-vad': vad }),
+        downloader: new DefaultReliableHttpDownloader(axios.create({ timeout: 5000 }), { fileSystem: fs, maxRetries: 0 }),
+        extractRunner: inlineArchiveExtractRunner(fs),
+      });
+      const asked = vi.spyOn(real, 'downloadModel');
+      const { store } = storeWith({ offline_asr_selected_model_id: tiny.id }, () => real);
+
+      const first = settings(store).enable();
+      await vadAnswer.reached;
+      const second = settings(store).selectModel(base);
+      // The second run has its own model and asks for the voice model too.
+      await vi.waitFor(() => expect(asked.mock.calls.filter(([id]) => id === 'silero-vad')).toHaveLength(2));
+      vadAnswer.open();
+      await Promise.all([first, second]);
+
+      const s = read(store, offlineAsrSettingsProvider);
+      expect([modelStateOf(s, tiny.id).downloadStatus, modelStateOf(s, base.id).downloadStatus]).toEqual(['downloaded', 'downloaded']);
+      expect(server.requestsTo('/model/asr/silero-vad-v1.zip')).toHaveLength(1);
+      expect(await real.isModelDownloaded(base.id)).toBe(true);
+      expect(isOfflineReady(s)).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -122,8 +122,11 @@ export class OfflineAsrSettingsNotifier extends Notifier<OfflineAsrSettingsState
     this.setModel(this.state.selectedModel.id, (s) => copyModelState(s, { clearError: true }));
   }
 
+  /** One run per model: a second request while one runs waits for it. */
   private async downloadAndInitialize(id: string): Promise<void> {
     if (this.cancelling.has(id)) return;
+    const running = this.runs.get(id);
+    if (running) return running;
     const run = this.runDownloadAndInitialize(id);
     this.runs.set(id, run);
     try {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ import { AudioRegistrationService } from '../../features/audio-import/audio-regi
 import type { SqliteEngineOpener } from '../../platform/sqlite';
 import { nodeEngineOpener } from '../../platform/sqlite/node';
 import { appDatabaseMediaSources, mediaReferenceChecker } from '../../services/storage/media-references';
+import { cleanupOrphanMediaFiles } from '../../services/storage/orphan-cleanup';
+import { FakeClock } from '../../platform/clock/fake';
 import { read, setHolder } from '../../state';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import { audioLibraryProvider } from './audio-library';
@@ -66,6 +69,19 @@ describe('an edit that waits behind a removal', () => {
     expect(isAudioLibraryException(outcome) ? outcome.code : outcome).toBe('itemGone');
     expect(await f.dao.getById('a')).toBeUndefined();
     expect(ids()).toEqual([]);
+  });
+
+  it('an edit of an item that already left the list fails as itemGone and stores nothing', async () => {
+    await fixture();
+    await f.library.addAudioItem(item('a'));
+    const copy = f.library.getItemById('a')!;
+    await f.library.removeAudioItem('a');
+    const outcome = await f.library.updateAudioItem({ ...copy, audioPath: 'audios/new.mp3' }).then(
+      () => 'succeeded',
+      (e: unknown) => e,
+    );
+    expect(isAudioLibraryException(outcome) ? outcome.code : outcome).toBe('itemGone');
+    expect([ids(), await f.dao.getById('a')]).toEqual([[], undefined]);
   });
 
   it('writes only the columns it changed, so a pin stored meanwhile by another writer stays', async () => {
@@ -150,6 +166,76 @@ describe('a removal and a re-import of the same bytes', () => {
     await removal;
     const again = await reimport;
     expect(again.result.kind).toBe('added');
+    expect(await f.fs.exists(path)).toBe(true);
+  });
+});
+
+describe('the cache sweep and an import that reuses an old unreferenced file', () => {
+  const data = new Uint8Array(4096).map((_, i) => (i * 7 + 3) & 0xff);
+  const path = `/data/audios/${createHash('sha256').update(data).digest('hex')}.mp3`;
+
+  async function setUp() {
+    await fixture();
+    // Left behind by an item removed long ago; nothing names it now.
+    await f.fs.writeFile(path, data);
+    const importHeld = testGate();
+    const readDuration = vi.fn(async () => {
+      await importHeld.wait();
+      return 42;
+    });
+    const registration = new AudioRegistrationService({ uuid: () => '00000000-0000-4000-8000-000000000001', clock: f.clock, readDuration });
+    const finalization = new AudioFinalizationService({ fileSystem: f.fs, locks: f.locks, clock: f.clock });
+    const importFile = async () => {
+      await f.fs.writeFile('/data/tmp/audio_import/again.mp3', data);
+      return registration.finalizeAndRegister({
+        finalization,
+        finalize: { appDataDir: '/data', targetSubdir: 'audios', tempRelativePath: 'tmp/audio_import/again.mp3' },
+        fileSystem: f.fs,
+        audioItemDao: f.dao,
+        library: f.library,
+        displayName: 'again.mp3',
+        sourceType: 'local',
+      });
+    };
+    const deletion = f.library.mediaFileDeletion();
+    const sweep = () =>
+      cleanupOrphanMediaFiles({ fileSystem: f.fs, clock: new FakeClock(Date.now() + 3_600_000), locks: deletion.locks, pathsInMemory: deletion.pathsInMemory }, [
+        { databaseFileName: 'sonvari.db', referencedPaths: () => f.dao.getAllReferencedRelPaths() },
+        { databaseFileName: 'sonvari_demo.db', referencedPaths: async () => new Set<string>() },
+      ]);
+    return { importFile, importHeld, sweep };
+  }
+
+  it('keeps the file when the import reuses it after the sweep read the references, before its delete', async () => {
+    const { importFile, importHeld, sweep } = await setUp();
+    const sweepHeld = testGate();
+    const remove = f.fs.remove.bind(f.fs);
+    vi.spyOn(f.fs, 'remove').mockImplementation(async (p: string) => {
+      if (p === path) await sweepHeld.wait();
+      return remove(p);
+    });
+    const sweeping = sweep();
+    await sweepHeld.reached;
+    const importing = importFile();
+    importHeld.open();
+    await letOthersRun(100);
+    sweepHeld.open();
+    await sweeping;
+    const stored = await importing;
+    expect(stored.result.kind === 'added' && stored.result.item.audioPath).toBe(path.slice('/data/'.length));
+    expect(await f.fs.exists(path)).toBe(true);
+  });
+
+  it('keeps the file when the sweep comes while the import holds the reused file', async () => {
+    const { importFile, importHeld, sweep } = await setUp();
+    const importing = importFile();
+    await importHeld.reached;
+    const sweeping = sweep();
+    await letOthersRun(100);
+    importHeld.open();
+    await sweeping;
+    const stored = await importing;
+    expect([stored.finalized.created, stored.result.kind]).toEqual([false, 'added']);
     expect(await f.fs.exists(path)).toBe(true);
   });
 });

@@ -19,10 +19,9 @@ import {
 } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import { type AppFileSystem, normalizePath, relativeTo, resolveInside } from '../../platform/file-system';
-import type { LockManager } from '../../platform/locks';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
-import { mediaFileLockName } from '../../services/storage/media-locks';
+import { type MediaFileDeletionEnvironment, deleteMediaFilesIfUnreferenced } from '../../services/storage/media-file-deletion';
 import { SubtitleParser, type TranscriptStats, getTranscriptStatsFromSrt } from '../../services/transcript/subtitle-parser';
 import { type AsyncHolder, Notifier, type Ref, asyncHolder, family, notifierHolder, stateHolder } from '../../state';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
@@ -70,16 +69,6 @@ interface FileToDelete {
   readonly path: string;
   readonly done: string;
   readonly failed: string;
-}
-
-/** Files checked and deleted under one set of locks. */
-const FILES_PER_LOCK_BATCH = 64;
-
-/** Runs `task` holding every lock of `names`, taken one after the other in the given order. */
-function withLocks<T>(locks: LockManager, names: readonly string[], task: () => Promise<T>): Promise<T> {
-  const [first, ...rest] = names;
-  if (first === undefined) return task();
-  return locks.withLock(first, () => withLocks(locks, rest, task));
 }
 
 export interface RemoveAudioItemsOptions {
@@ -192,13 +181,16 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
 
   /**
    * Publishes the changed item, then writes the columns that differ from the item it replaced.
-   * No row with the id means the item was removed meanwhile: it leaves the list too and the
-   * edit fails as `itemGone`.
+   * An item no longer in the list, or without a row, was removed meanwhile: the edit fails as
+   * `itemGone` (a caller that stored a file for it must not think the item holds it).
    */
   private async replaceAndWrite(id: string, change: (old: AudioItem) => AudioItem): Promise<void> {
     const list = [...this.state.audioItems];
     const index = list.findIndex((i) => i.id === id);
-    if (index < 0) return;
+    if (index < 0) {
+      AppLogger.log(TAG, `Edit of a removed item dropped: ${id}`);
+      throw itemGoneError(id);
+    }
     const previous = list[index]!;
     const next = change(previous);
     list[index] = next;
@@ -478,63 +470,32 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
   }
 
   /**
-   * The full paths that any row of any database names, soft-deleted ones included; none when
-   * they cannot be read, in which case nothing is deleted.
+   * The library's rule for deleting a media file, for every owner of media files: under the
+   * file's lock, after re-reading the items in memory and the rows of every database.
    */
-  private async pathsReferencedByRows(): Promise<Set<string> | undefined> {
-    try {
-      const base = await this.dataDirectory();
-      const out = new Set<string>();
-      for (const p of await this.ref.read(libraryEnvironmentProvider).mediaReferences.referencedPaths()) {
-        if (p.startsWith('/')) out.add(normalizePath(p));
-        else {
-          try {
-            out.add(resolveInside(base, p));
-          } catch {
-            // A path that leaves the data directory names no file of ours.
-          }
-        }
-      }
-      return out;
-    } catch (e) {
-      AppLogger.log(TAG, `Skipped file deletion, stored paths unreadable: ${String(e)}`);
-      return undefined;
-    }
+  mediaFileDeletion(): MediaFileDeletionEnvironment {
+    const env = this.ref.read(libraryEnvironmentProvider);
+    return { fileSystem: this.fs, locks: env.locks, references: env.mediaReferences, pathsInMemory: () => this.pathsReferencedInMemory() };
   }
 
-  /**
-   * Deletes the files under the locks that imports hold while they publish and register them,
-   * each only when, read again under its lock, no item in memory and no row names it: an import
-   * that reuses a file either registered before (and keeps it) or publishes it anew after. The
-   * locks are taken in name order, a batch at a time, with one reading of the references per
-   * batch.
-   */
+  /** Deletes the files (full paths) that nothing names by that rule; never fails. */
+  async deleteMediaFilesIfUnreferenced(paths: readonly string[]): Promise<void> {
+    await this.deleteFilesIfUnreferenced(paths.map((path) => ({ path, done: 'Deleted media file: ', failed: 'Error deleting media file: ' })));
+  }
+
   private async deleteFilesIfUnreferenced(files: readonly FileToDelete[]): Promise<void> {
-    const byPath = new Map(files.map((f) => [f.path, f]));
-    const list = [...byPath.values()];
-    const locks = this.ref.read(libraryEnvironmentProvider).locks;
-    for (let start = 0; start < list.length; start += FILES_PER_LOCK_BATCH) {
-      const batch = list.slice(start, start + FILES_PER_LOCK_BATCH);
-      try {
-        await withLocks(locks, batch.map((f) => mediaFileLockName(f.path)).sort(), async () => {
-          const inMemory = await this.pathsReferencedInMemory();
-          const stored = await this.pathsReferencedByRows();
-          if (!stored) return;
-          for (const file of batch) {
-            if (inMemory.has(file.path) || stored.has(file.path)) continue;
-            try {
-              if (!(await this.fs.exists(file.path))) continue;
-              await this.fs.remove(file.path);
-              AppLogger.log(TAG, `${file.done}${file.path}`);
-            } catch (e) {
-              AppLogger.log(TAG, `${file.failed}${String(e)}`);
-            }
-          }
-        });
-      } catch (e) {
-        for (const file of batch) AppLogger.log(TAG, `${file.failed}${String(e)}`);
-      }
-    }
+    const lines = new Map(files.map((f) => [normalizePath(f.path), f]));
+    let unverified: unknown;
+    await deleteMediaFilesIfUnreferenced(this.mediaFileDeletion(), [...lines.keys()], {
+      report: ({ path, outcome, error }) => {
+        const file = lines.get(path);
+        if (!file) return;
+        if (outcome === 'deleted') AppLogger.log(TAG, `${file.done}${file.path}`);
+        else if (outcome === 'failed') AppLogger.log(TAG, `${file.failed}${String(error)}`);
+        else if (outcome === 'unverified') unverified = error;
+      },
+    });
+    if (unverified !== undefined) AppLogger.log(TAG, `Skipped file deletion, stored paths unreadable: ${String(unverified)}`);
   }
 
   private async deleteWaveform(item: AudioItem): Promise<void> {

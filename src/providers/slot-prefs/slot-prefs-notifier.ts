@@ -29,8 +29,6 @@ export abstract class SlotPrefsNotifier<T extends object> extends Notifier<SlotP
   protected abstract readonly emptyRecord: T;
   protected abstract fromPrefsSync(preferences: PreferenceStore): SlotPrefs<T>;
   protected abstract encodePrefs(record: T): JsonOut;
-  private writeChain: Promise<void> = Promise.resolve();
-  private queuedWrite: Promise<void> | undefined;
 
   protected build(): SlotPrefs<T> {
     return this.loadFromPrefs();
@@ -58,33 +56,21 @@ export abstract class SlotPrefsNotifier<T extends object> extends Notifier<SlotP
     return this.state.slots.get(slotKey) ?? this.emptyRecord;
   }
 
-  /** Stores the slot's record; an equal record writes nothing and sends nothing. */
+  /**
+   * Stores the slot's record; an equal record writes nothing and sends nothing. The state
+   * changes at once and this call's own write of the whole document starts before it returns,
+   * so setters started in a row write in that order and the last one holds the latest state.
+   */
   async updateSlot(slotKey: string, record: T): Promise<void> {
     const current = this.state.slots.get(slotKey);
     if (current !== undefined && recordEquals(current, record)) return;
     this.state = this.state.withSlot(slotKey, record);
-    await this.scheduleWrite();
+    await this.writeDocument(this.state);
   }
 
-  /**
-   * Writes of the key run one after the other and each stores the state as it is when it
-   * starts, so changes made while one is running are stored by the next one, latest wins.
-   * Resolves once a write holding the caller's change has ended.
-   */
-  private scheduleWrite(): Promise<void> {
-    if (this.queuedWrite) return this.queuedWrite;
-    const write = this.writeChain.then(() => {
-      this.queuedWrite = undefined;
-      return this.writeLatest();
-    });
-    this.queuedWrite = write;
-    this.writeChain = write;
-    return write;
-  }
-
-  private async writeLatest(): Promise<void> {
+  private async writeDocument(document: SlotPrefs<T>): Promise<void> {
     try {
-      const text = encodeJsonText(this.state.toJson((r) => this.encodePrefs(r)));
+      const text = encodeJsonText(document.toJson((r) => this.encodePrefs(r)));
       await this.ref.read(sharedPreferencesProvider).setString(this.prefsKey, text);
       userPreferencesSyncEvents.notifyLocalChange();
     } catch (e) {

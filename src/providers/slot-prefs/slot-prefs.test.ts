@@ -79,27 +79,27 @@ describe('practice slot stores', () => {
     expect(read(store, blindListenPrefsProvider).slots.has('blindListen:review1')).toBe(false);
   });
 
-  it('queues the writes of one key and stores the latest state, each setter seeing the one before', async () => {
+  it('setters started in a row during practice each write the whole document, in their order, each signalled', async () => {
     const prefs = new GatedPreferenceStore();
     prefs.gated = true;
     const store = storeWith(prefs);
     const blind = blindListenPrefsProvider.notifier(store);
-    const first = blind.setPlaybackSpeed(BLIND_FIRST, 0.8);
-    await Promise.resolve();
-    const second = blind.setRepeatCount(BLIND_FIRST, 3);
-    const third = blind.setControlMode(BLIND_FIRST, 'manual');
-    expect(blind.prefsFor(BLIND_FIRST)).toEqual({ playbackSpeed: 0.8, repeatCount: 3, controlMode: 'manual' });
-    await vi.waitFor(() => expect(prefs.held).toHaveLength(1));
+    const changes = [blind.setPlaybackSpeed(BLIND_FIRST, 0.8), blind.setRepeatCount(BLIND_FIRST, 3)];
+    expect(blind.prefsFor(BLIND_FIRST)).toEqual({ playbackSpeed: 0.8, repeatCount: 3 });
+    // Both writes have started before either was let through.
+    await vi.waitFor(() => expect(prefs.held).toHaveLength(2));
+    expect(signals).toBe(0);
     prefs.held.shift()!();
-    await first;
-    await vi.waitFor(() => expect(prefs.held).toHaveLength(1));
+    await changes[0];
+    expect(signals).toBe(1);
     prefs.held.shift()!();
-    await Promise.all([second, third]);
+    await changes[1];
     expect(stored(prefs, 'blind_listen_prefs_v1')).toEqual([
       '{"blindListen:firstLearn":{"playbackSpeed":0.8}}',
-      '{"blindListen:firstLearn":{"playbackSpeed":0.8,"controlMode":"manual","repeatCount":3}}',
+      '{"blindListen:firstLearn":{"playbackSpeed":0.8,"repeatCount":3}}',
     ]);
     expect(signals).toBe(2);
+    expect(prefs.getString('blind_listen_prefs_v1')).toBe('{"blindListen:firstLearn":{"playbackSpeed":0.8,"repeatCount":3}}');
   });
 
   it('a failed write is logged and the change stays in memory, reaching storage with the next write', async () => {

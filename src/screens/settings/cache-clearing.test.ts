@@ -3,6 +3,7 @@ import { AppDatabase, openConnectionWithName } from '../../database/app-database
 import { audioItems } from '../../database/tables/audio-items';
 import { sentenceAiCache } from '../../database/tables';
 import { FakeClock } from '../../platform/clock/fake';
+import { InProcessLockManager } from '../../platform/locks/memory';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { nodeEngineOpener } from '../../platform/sqlite/node';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -37,7 +38,7 @@ describe('cache clearing', () => {
     await sentenceAiCache.insert(demo, { textHash: 'h', type: 'translation', result: 'r', createdAt: new Date(), lastAccessedAt: new Date() });
 
     const clock = new FakeClock(Date.now() + 3_600_000);
-    const steps = appCacheClearingSteps({ database: demo, fileSystem: fs, clock, openEngine: nodeEngineOpener(fs.real('/data')), hooks: {}, emptyNetworkImageCache: async () => undefined });
+    const steps = appCacheClearingSteps({ database: demo, fileSystem: fs, clock, openEngine: nodeEngineOpener(fs.real('/data')), hooks: {}, mediaFiles: { locks: new InProcessLockManager(), pathsInMemory: async () => new Set<string>() }, emptyNetworkImageCache: async () => undefined });
     const outcome = await clearAppCache(steps);
 
     expect(outcome).toEqual({ aiRowsDeleted: 1, freedBytes: 1536 });

@@ -7,6 +7,7 @@ import type { SqliteEngineOpener } from '../../platform/sqlite';
 import { stateHolder } from '../../state';
 import { AppNetworkImageCache, IMAGE_CACHE_KEY } from '../../services/image-cache/app-network-image-cache';
 import { calculateDirectorySize } from '../../services/storage/app-directories';
+import type { MediaFileDeletionEnvironment } from '../../services/storage/media-file-deletion';
 import { appDatabaseMediaSources } from '../../services/storage/media-references';
 import { cleanupAllWaveforms, cleanupOrphanMediaFiles } from '../../services/storage/orphan-cleanup';
 import { type CleanupResult, cleanupAllTempFiles } from '../../services/storage/temp-cleanup';
@@ -92,6 +93,8 @@ export interface AppCacheClearingParts {
   /** Short-lived connections to the databases that are not current, for their media references. */
   readonly openEngine: SqliteEngineOpener;
   readonly hooks: CacheClearingHooks;
+  /** The library's media file locks and the paths its items name now; orphans go by the library's deletion rule. */
+  readonly mediaFiles: Pick<MediaFileDeletionEnvironment, 'locks' | 'pathsInMemory'>;
   readonly emptyNetworkImageCache?: () => Promise<void>;
 }
 
@@ -107,7 +110,11 @@ export function appCacheClearingSteps(parts: AppCacheClearingParts): CacheCleari
     cleanupAllTempFiles: () => cleanupAllTempFiles(ctx),
     clearNetworkImageCache: () => clearNetworkImageCache(parts.fileSystem, parts.emptyNetworkImageCache ?? (() => AppNetworkImageCache.instance.emptyCache())),
     deleteDictionaryCache: () => new DictionaryCacheDao(parts.database).deleteAll(),
-    cleanupOrphanMedia: () => cleanupOrphanMediaFiles(ctx, appDatabaseMediaSources(parts.database, parts.openEngine)),
+    cleanupOrphanMedia: () =>
+      cleanupOrphanMediaFiles(
+        { ...ctx, locks: parts.mediaFiles.locks, pathsInMemory: () => parts.mediaFiles.pathsInMemory() },
+        appDatabaseMediaSources(parts.database, parts.openEngine),
+      ),
     cleanupAllWaveforms: () => cleanupAllWaveforms(ctx),
   };
 }

@@ -120,7 +120,14 @@ async function clearCacheFlow(store: Store, l10n: AppLocalizations, mounted: () 
   const env = read(store, settingsEnvironmentProvider);
   try {
     const outcome = await clearAppCache(
-      appCacheClearingSteps({ database: currentAppDatabase(), fileSystem: env.fileSystem(), clock: read(store, systemClockProvider), openEngine: env.openEngine, hooks: read(store, cacheClearingHooksProvider) }),
+      appCacheClearingSteps({
+        database: currentAppDatabase(),
+        fileSystem: env.fileSystem(),
+        clock: read(store, systemClockProvider),
+        openEngine: env.openEngine,
+        hooks: read(store, cacheClearingHooksProvider),
+        mediaFiles: audioLibraryProvider.notifier(store).mediaFileDeletion(),
+      }),
     );
     if (!mounted()) return;
     if (outcome.aiRowsDeleted === 0 && outcome.freedBytes === 0) showSnackBar(l10n.cacheAlreadyEmpty);

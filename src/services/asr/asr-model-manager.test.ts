@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../../../test/fake-backend/server';
 import { catalogueFor, sha256Hex, standInFiles, tinyArchive, vadArchive, zipOf } from '../../../test/fixtures/speech-models/stand-in-archives';
-import { inlineArchiveExtractRunner } from '../download/archive-extract';
+import { type ArchiveExtractRunner, inlineArchiveExtractRunner } from '../download/archive-extract';
 import { DefaultReliableHttpDownloader } from '../download/reliable-http-downloader';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { testGate } from '../../../test/support/test-gate';
 import type { AsrModelCatalogue, AsrModelDownloadProgress } from './asr-model-catalogue';
 import { AsrModelManager } from './asr-model-manager';
 
@@ -25,10 +26,10 @@ afterEach(async () => {
   await fs.dispose();
 });
 
-function manager(catalogue: AsrModelCatalogue): AsrModelManager {
+function manager(catalogue: AsrModelCatalogue, extractRunner: ArchiveExtractRunner = inlineArchiveExtractRunner(fs)): AsrModelManager {
   const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', server.origin, server.origin));
   const downloader = new DefaultReliableHttpDownloader(axios.create({ timeout: 5000 }), { fileSystem: fs, maxRetries: 0 });
-  return new AsrModelManager({ fileSystem: fs, router, catalogue, downloader, extractRunner: inlineArchiveExtractRunner(fs) });
+  return new AsrModelManager({ fileSystem: fs, router, catalogue, downloader, extractRunner });
 }
 
 async function download(m: AsrModelManager, id: string): Promise<AsrModelDownloadProgress[]> {
@@ -173,5 +174,93 @@ describe('AsrModelManager against the loopback static host', () => {
     for (const [name, bytes] of Object.entries(standInFiles('short'))) await fs.writeFile(`${dir}/${name}`, bytes);
     await fs.writeFile(`${dir}/install.json`, JSON.stringify({ resourceId: 'whisper-base-en-int8', installAt: '2026-01-01T00:00:00.000', resourceSize: 1 }));
     expect(await m.readInstallManifest(TINY)).toBeUndefined();
+  });
+});
+
+describe('installs of one model that overlap', () => {
+  const VAD = 'silero-vad';
+  const VAD_ROUTE = '/model/asr/silero-vad-v1.zip';
+
+  /** Unpacking waits at the gate; the archive and its staging folder are on disk meanwhile. */
+  function gatedUnpacking() {
+    const gate = testGate();
+    const inline = inlineArchiveExtractRunner(fs);
+    const runner: ArchiveExtractRunner = async (archive, output) => {
+      await gate.wait();
+      return inline(archive, output);
+    };
+    return { gate, runner };
+  }
+
+  async function stagingFolders(m: AsrModelManager): Promise<string[]> {
+    return (await fs.list(await m.modelsRoot())).filter((e) => e.name.startsWith('_staging_')).map((e) => e.name);
+  }
+
+  it('a second caller joins the running install: one download, both get the folder and the progress', async () => {
+    const vad = vadArchive();
+    server.route(VAD_ROUTE, serveBytes(bufferSource(vad)));
+    const { gate, runner } = gatedUnpacking();
+    const m = manager(catalogueFor({ [VAD]: vad }), runner);
+    const seen: AsrModelDownloadProgress[] = [];
+    const first = m.downloadModel(VAD);
+    await gate.reached;
+    const second = m.downloadModel(VAD, undefined, (p) => seen.push(p));
+    gate.open();
+    const dir = await m.modelDir(VAD);
+    expect(await Promise.all([first, second])).toEqual([dir, dir]);
+    expect(server.requestsTo(VAD_ROUTE)).toHaveLength(1);
+    expect(seen.at(-1)).toEqual({ status: 'downloaded', fraction: 1 });
+    expect((await m.validateModel(VAD)).isValid).toBe(true);
+    expect(await stagingFolders(m)).toEqual([]);
+  });
+
+  it('a clean-up while another caller still waits spares the archive and staging folder of the running install', async () => {
+    const vad = vadArchive();
+    server.route(VAD_ROUTE, serveBytes(bufferSource(vad)));
+    const { gate, runner } = gatedUnpacking();
+    const m = manager(catalogueFor({ [VAD]: vad }), runner);
+    const installing = m.downloadModel(VAD);
+    await gate.reached;
+    const staged = await stagingFolders(m);
+    expect(staged).toHaveLength(1);
+    await m.discardPartialDownload(VAD);
+    expect(await stagingFolders(m)).toEqual(staged);
+    gate.open();
+    expect(await installing).toBe(await m.modelDir(VAD));
+    expect((await m.validateModel(VAD)).isValid).toBe(true);
+  });
+
+  it('a caller that cancels leaves the install to the others; the last cancel stops it', async () => {
+    const vad = vadArchive();
+    server.route(VAD_ROUTE, serveBytes(bufferSource(vad)));
+    const unpacking = gatedUnpacking();
+    let m = manager(catalogueFor({ [VAD]: vad }), unpacking.runner);
+    const leaving = new AbortController();
+    const first = m.downloadModel(VAD, leaving.signal);
+    await unpacking.gate.reached;
+    const second = m.downloadModel(VAD);
+    leaving.abort();
+    await expect(first).rejects.toMatchObject({ kind: 'cancelled' });
+    unpacking.gate.open();
+    expect(await second).toBe(await m.modelDir(VAD));
+
+    await m.deleteModel(VAD);
+    const answering = testGate();
+    const serve = serveBytes(bufferSource(vad));
+    server.route(VAD_ROUTE, async (req, res) => {
+      await answering.wait();
+      await serve(req, res);
+    });
+    m = manager(catalogueFor({ [VAD]: vad }));
+    const [a, b] = [new AbortController(), new AbortController()];
+    const runs = [m.downloadModel(VAD, a.signal), m.downloadModel(VAD, b.signal)];
+    await answering.reached;
+    a.abort();
+    b.abort();
+    answering.open();
+    for (const run of runs) await expect(run).rejects.toMatchObject({ kind: 'cancelled' });
+    await m.discardPartialDownload(VAD);
+    expect(await m.readInstallManifest(VAD)).toBeUndefined();
+    expect((await fs.list(await m.modelsRoot())).map((e) => e.name)).toEqual([]);
   });
 });

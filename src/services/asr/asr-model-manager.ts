@@ -3,7 +3,7 @@ import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, joinPath, resolveInside } from '../../platform/file-system';
 import type { ArchiveExtractRunner } from '../download/archive-extract';
 import { extractArchiveInBackground } from '../download/archive-extract';
-import { DefaultReliableHttpDownloader, type ReliableHttpDownloader } from '../download/reliable-http-downloader';
+import { DefaultReliableHttpDownloader, ReliableDownloadException, type ReliableHttpDownloader } from '../download/reliable-http-downloader';
 import { ResourceArchiveVerificationError, sha256OfFile } from '../download/resource-archive-installer';
 import { ManifestFormatError, readResourceInstallManifest, type ResourceInstallManifest } from '../download/resource-install-manifest';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
@@ -53,6 +53,18 @@ export interface AsrModelManagerOptions {
   readonly redirects?: 'manual' | 'transport';
 }
 
+interface InstallCaller {
+  readonly onProgress?: (p: AsrModelDownloadProgress) => void;
+}
+
+/** One model's install and the callers waiting for it. */
+interface RunningInstall {
+  readonly result: Promise<string>;
+  readonly callers: Set<InstallCaller>;
+  readonly abort: AbortController;
+  lastProgress(): AsrModelDownloadProgress | undefined;
+}
+
 /** Where the on-device speech models live, which count as installed, and their installs. */
 export class AsrModelManager {
   private readonly fs: AppFileSystem;
@@ -64,6 +76,7 @@ export class AsrModelManager {
   private readonly http = axios.create({ adapter: ['http', 'fetch'] });
   private readonly installer: AsrArchiveInstaller;
   private readonly extractRunner: ArchiveExtractRunner | undefined;
+  private readonly installs = new Map<string, RunningInstall>();
 
   constructor(private readonly options: AsrModelManagerOptions) {
     this.fs = options.fileSystem;
@@ -140,15 +153,84 @@ export class AsrModelManager {
     return recommendedModel();
   }
 
+  /**
+   * Installs a model (its folder, not its dependencies). One install per model id runs at a
+   * time: a caller that asks while one runs joins it, gets its progress and its outcome. A
+   * caller's cancel ends its own wait; the install stops once every caller has cancelled.
+   */
   async downloadModel(id: string, cancelToken?: AbortSignal, onProgress?: (p: AsrModelDownloadProgress) => void): Promise<string> {
     const spec = this.spec(id);
     if (spec === undefined) throw new UnknownAsrModelError(id);
+    // Looked up and registered before any wait, so two callers never start two installs.
+    const install = this.installs.get(id) ?? this.startInstall(id, spec);
+    return this.join(install, cancelToken, onProgress);
+  }
+
+  private startInstall(id: string, spec: AsrModelResourceSpec): RunningInstall {
+    const abort = new AbortController();
+    const callers = new Set<InstallCaller>();
+    let last: AsrModelDownloadProgress | undefined;
+    const install: RunningInstall = {
+      callers,
+      abort,
+      lastProgress: () => last,
+      result: this.runInstall(id, spec, abort.signal, (p) => {
+        last = p;
+        for (const caller of [...callers]) caller.onProgress?.(p);
+      }).finally(() => {
+        if (this.installs.get(id) === install) this.installs.delete(id);
+      }),
+    };
+    // Every caller may have left before it ends.
+    install.result.catch(() => undefined);
+    this.installs.set(id, install);
+    return install;
+  }
+
+  private join(install: RunningInstall, cancelToken: AbortSignal | undefined, onProgress: ((p: AsrModelDownloadProgress) => void) | undefined): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      const caller: InstallCaller = { onProgress };
+      const cancelled = (): ReliableDownloadException =>
+        new ReliableDownloadException({ kind: 'cancelled', retryable: false, message: 'Download cancelled.', cause: cancelToken?.reason });
+      const leave = (): void => {
+        cancelToken?.removeEventListener('abort', onAbort);
+        if (install.callers.delete(caller) && install.callers.size === 0) install.abort.abort(cancelToken?.reason);
+      };
+      const onAbort = (): void => {
+        leave();
+        reject(cancelled());
+      };
+      if (cancelToken?.aborted) {
+        if (install.callers.size === 0) install.abort.abort(cancelToken.reason);
+        reject(cancelled());
+        return;
+      }
+      install.callers.add(caller);
+      cancelToken?.addEventListener('abort', onAbort, { once: true });
+      const last = install.lastProgress();
+      if (last !== undefined) onProgress?.(last);
+      install.result.then(
+        (dir) => {
+          cancelToken?.removeEventListener('abort', onAbort);
+          install.callers.delete(caller);
+          resolve(dir);
+        },
+        (e: unknown) => {
+          cancelToken?.removeEventListener('abort', onAbort);
+          install.callers.delete(caller);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  private async runInstall(id: string, spec: AsrModelResourceSpec, cancelToken: AbortSignal, onProgress: (p: AsrModelDownloadProgress) => void): Promise<string> {
     const dir = await this.modelDir(id);
     if ((await this.readInstallManifest(id)) !== undefined) {
-      onProgress?.({ status: 'downloaded', fraction: 1 });
+      onProgress({ status: 'downloaded', fraction: 1 });
       return dir;
     }
-    onProgress?.({ status: 'downloading', fraction: 0 });
+    onProgress({ status: 'downloading', fraction: 0 });
     const url = this.options.router.staticCdnUri(`/model/${spec.archivePath}`);
     try {
       await this.installer.install({
@@ -159,8 +241,8 @@ export class AsrModelManager {
         rootDirectory: await this.modelsRoot(),
         targetDirectory: dir,
         url,
-        onExtracting: () => onProgress?.({ status: 'downloading', fraction: 1 }),
-        onProgress: (fraction) => onProgress?.({ status: 'downloading', fraction }),
+        onExtracting: () => onProgress({ status: 'downloading', fraction: 1 }),
+        onProgress: (fraction) => onProgress({ status: 'downloading', fraction }),
         extract: (archive, staging) => this.extractAndValidate(archive, staging, spec),
       });
     } catch (e) {
@@ -170,7 +252,7 @@ export class AsrModelManager {
     }
     const result = await this.validateModel(id);
     if (!result.isValid) throw new AsrInstallError(result.describe());
-    onProgress?.({ status: 'downloaded', fraction: 1 });
+    onProgress({ status: 'downloaded', fraction: 1 });
     return dir;
   }
 
@@ -199,8 +281,19 @@ export class AsrModelManager {
     await this.discardPartialDownload(id);
   }
 
+  /**
+   * Removes what an ended install left. An install of the model that others still wait for is
+   * spared; one that every caller cancelled is awaited first.
+   */
   async discardPartialDownload(id: string): Promise<void> {
     if (this.spec(id) === undefined) return;
+    for (let running = this.installs.get(id); running !== undefined; running = this.installs.get(id)) {
+      if (running.callers.size > 0) {
+        AppLogger.log(TAG, `discard partial skipped, install running resource=${id}`);
+        return;
+      }
+      await running.result.catch(() => undefined);
+    }
     try {
       await this.installer.discardPartial({ archiveFileName: `_download_${id}.zip`, resourceId: id, rootDirectory: await this.modelsRoot() });
     } catch (e) {

@@ -48,6 +48,8 @@ export class ResourceArchiveInstaller {
   private readonly fs: AppFileSystem;
   private readonly clock: Clock;
   private readonly extractRunner: ArchiveExtractRunner | undefined;
+  /** Archives and staging folders of the installs running now; no clean-up touches them. */
+  private readonly inUse = new Set<string>();
 
   constructor(
     readonly downloader: ReliableHttpDownloader,
@@ -71,10 +73,13 @@ export class ResourceArchiveInstaller {
     if (expected === '') throw new ResourceArchiveVerificationError(`Resource archive has no expected SHA-256 digest: resource=${resourceId}`);
     await this.fs.mkdirp(root);
     const archive = resolveInside(root, request.archiveFileName);
-    await this.cleanupOrphanedStagingDirectories(root, resourceId);
+    // One install per archive: a second would write into the same file.
+    if (this.inUse.has(archive)) throw new Error(`Resource install already running: resource=${resourceId}`);
+    this.inUse.add(archive);
     let staging: string | undefined;
     let swapped = false;
     try {
+      await this.cleanupOrphanedStagingDirectories(root, resourceId);
       AppLogger.log(TAG, `downloading resource=${resourceId} url=${safeUrl(request.url)}`);
       await this.downloader.download(true, archive, request.url, {
         cancelToken,
@@ -91,6 +96,7 @@ export class ResourceArchiveInstaller {
       AppLogger.log(TAG, `archive verified resource=${resourceId} bytes=${size}`);
 
       staging = await this.createStagingDirectory(root, resourceId);
+      this.inUse.add(staging);
       request.onExtracting?.();
       if (request.extract) await request.extract(archive, staging);
       else await extractArchiveInBackground(archive, staging, { runner: this.extractRunner, clock: this.clock });
@@ -118,13 +124,19 @@ export class ResourceArchiveInstaller {
     } finally {
       await this.deleteQuietly(archive, 'file');
       if (staging !== undefined && !swapped) await this.deleteQuietly(staging, 'directory');
+      this.inUse.delete(archive);
+      if (staging !== undefined) this.inUse.delete(staging);
     }
   }
 
   async discardPartial(request: { archiveFileName: string; resourceId: string; rootDirectory: string }): Promise<void> {
     const root = normalizePath(request.rootDirectory);
     const archive = resolveInside(root, request.archiveFileName);
-    for (const path of [archive, `${archive}.part`, `${archive}.part.meta.json`]) await this.deleteQuietly(path, 'file');
+    if (this.inUse.has(archive)) {
+      AppLogger.log(TAG, `discard skipped, install running resource=${request.resourceId}`);
+    } else {
+      for (const path of [archive, `${archive}.part`, `${archive}.part.meta.json`]) await this.deleteQuietly(path, 'file');
+    }
     await this.cleanupOrphanedStagingDirectories(root, request.resourceId);
   }
 
@@ -138,10 +150,11 @@ export class ResourceArchiveInstaller {
     }
   }
 
+  /** Staging folders of the resource left by installs that ended; those of running installs stay. */
   private async cleanupOrphanedStagingDirectories(root: string, resourceId: string): Promise<void> {
     const prefix = this.stagingPrefix(resourceId);
     for (const entry of await this.fs.list(root)) {
-      if (entry.kind !== 'directory') continue;
+      if (entry.kind !== 'directory' || this.inUse.has(normalizePath(entry.path))) continue;
       if (entry.name === prefix || entry.name.startsWith(`${prefix}_`)) await this.deleteQuietly(entry.path, 'directory');
     }
   }

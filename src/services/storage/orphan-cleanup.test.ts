@@ -3,19 +3,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { type NodeFileSystem, createTempFileSystem } from '../../platform/file-system/node';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { type ReferencedMediaSource, cleanupAllWaveforms, cleanupOrphanMediaFiles } from './orphan-cleanup';
-import type { CleanupContext } from './temp-cleanup';
+import { InProcessLockManager } from '../../platform/locks/memory';
+import { type OrphanMediaCleanupContext, type ReferencedMediaSource, cleanupAllWaveforms, cleanupOrphanMediaFiles } from './orphan-cleanup';
 
 const OLD = 3_600_000;
 
 let fsys: NodeFileSystem & { dispose(): Promise<void> };
-let ctx: CleanupContext;
+let ctx: OrphanMediaCleanupContext;
 let now: number;
 
 beforeEach(async () => {
   fsys = await createTempFileSystem();
   now = Date.now();
-  ctx = { fileSystem: fsys, clock: new FakeClock(now) };
+  ctx = { fileSystem: fsys, clock: new FakeClock(now), locks: new InProcessLockManager(), pathsInMemory: async () => new Set<string>() };
   AppLogger.configureEnvironment({ print: () => {} });
   AppLogger.instance.clear();
 });
@@ -92,6 +92,14 @@ describe('cleanupOrphanMediaFiles', () => {
     const loose = source('sonvari.db', ['./audios//a b.mp3']);
     expect(await cleanupOrphanMediaFiles(ctx, [loose, source('sonvari_demo.db', [])])).toEqual({ freedBytes: 0 });
     expect(await fsys.list('/data/audios')).toHaveLength(2);
+  });
+
+  it('keeps a file that only an item in memory names, its row not written yet', async () => {
+    await mediaFixture();
+    const inMemory = { ...ctx, pathsInMemory: async () => new Set(['/data/audios/lost.mp3']) };
+    expect(await cleanupOrphanMediaFiles(inMemory, [mainDb, demoDb])).toEqual({ freedBytes: 40 });
+    expect(await fsys.exists('/data/audios/lost.mp3')).toBe(true);
+    expect(await fsys.exists('/data/transcripts/sub/lost.srt')).toBe(false);
   });
 
   it('follows no links out of the media folders', async () => {

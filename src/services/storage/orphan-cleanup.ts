@@ -1,6 +1,8 @@
 import { type AppFileSystem, type DirEntry, joinPath, normalizePath, relativeTo } from '../../platform/file-system';
+import type { LockManager } from '../../platform/locks';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { formatBytes, getAppDataDirectory } from './app-directories';
+import { type MediaFileDeletionEnvironment, deleteMediaFilesIfUnreferenced } from './media-file-deletion';
 import { type CleanupContext, type CleanupResult, errorText, measureEntry } from './temp-cleanup';
 
 const TAG = 'OrphanCleanup';
@@ -75,14 +77,24 @@ async function collectReferences(dataDir: string, sources: readonly ReferencedMe
   return all;
 }
 
+/** What the sweep of unreferenced media needs besides the file system and the clock. */
+export interface OrphanMediaCleanupContext extends CleanupContext {
+  /** The per-file locks under which imports publish and register media files. */
+  readonly locks: LockManager;
+  /** The full paths that the items in memory name now. */
+  pathsInMemory(): Promise<ReadonlySet<string>>;
+}
+
 /**
  * Deletes files in "audios", "videos" and "transcripts" (their sub-folders included) that no
  * database refers to. References come from every database the app keeps, so a cleanup in demo
  * mode never takes the learner's own media; without all of them nothing is deleted. Files
- * younger than `minAgeMs` and links stay, and so do the folders themselves.
+ * younger than `minAgeMs` and links stay, and so do the folders themselves. Each candidate is
+ * deleted by the library's rule: under its lock, after reading memory and every database
+ * again, so an import that reuses an old unreferenced file keeps it.
  */
 export async function cleanupOrphanMediaFiles(
-  ctx: CleanupContext,
+  ctx: OrphanMediaCleanupContext,
   sources: readonly ReferencedMediaSource[],
   options: { readonly minAgeMs?: number } = {},
 ): Promise<CleanupResult> {
@@ -95,9 +107,7 @@ export async function cleanupOrphanMediaFiles(
     return { freedBytes: 0 };
   }
   const now = ctx.clock.now();
-  let freed = 0;
-  let deleted = 0;
-  let failed = 0;
+  const candidates = new Map<string, number>();
 
   const sweep = async (dir: string): Promise<void> => {
     for (const entry of await fs.list(dir)) {
@@ -109,14 +119,7 @@ export async function cleanupOrphanMediaFiles(
       const rel = relativeTo(dataDir, entry.path);
       if (rel === undefined || referenced.has(rel)) continue;
       if (now - entry.modifiedMs < minAgeMs) continue;
-      try {
-        await fs.remove(entry.path);
-        freed += entry.size;
-        deleted++;
-      } catch (e) {
-        AppLogger.log(TAG, `Failed: ${entry.path}: ${errorText(e)}`);
-        failed++;
-      }
+      candidates.set(normalizePath(entry.path), entry.size);
     }
   };
 
@@ -129,6 +132,42 @@ export async function cleanupOrphanMediaFiles(
       AppLogger.log(TAG, `Scan error ${dir}: ${errorText(e)}`);
     }
   }
+
+  let freed = 0;
+  let deleted = 0;
+  let failed = 0;
+  let unverified: string | undefined;
+  const environment: MediaFileDeletionEnvironment = {
+    fileSystem: fs,
+    locks: ctx.locks,
+    pathsInMemory: () => ctx.pathsInMemory(),
+    references: {
+      async referencedPaths() {
+        const again = await collectReferences(dataDir, sources);
+        if (typeof again === 'string') throw new Error(again);
+        return again;
+      },
+    },
+  };
+  await deleteMediaFilesIfUnreferenced(environment, [...candidates.keys()], {
+    // The file may have been replaced since the listing: only one that is still old goes.
+    stillEligible: async (path) => {
+      const stat = await fs.stat(path);
+      return stat?.kind === 'file' && now - stat.modifiedMs >= minAgeMs;
+    },
+    report: ({ path, outcome, error }) => {
+      if (outcome === 'deleted') {
+        freed += candidates.get(path) ?? 0;
+        deleted++;
+      } else if (outcome === 'failed') {
+        AppLogger.log(TAG, `Failed: ${path}: ${errorText(error)}`);
+        failed++;
+      } else if (outcome === 'unverified') {
+        unverified = errorText(error);
+      }
+    },
+  });
+  if (unverified !== undefined) AppLogger.log(TAG, `Media kept: ${unverified}`);
   AppLogger.log(TAG, `Media done: deleted=${deleted}, failed=${failed}, freed=${formatBytes(freed)}`);
   return { freedBytes: freed };
 }
