@@ -31,6 +31,8 @@ export interface PracticeViewsMessages {
   readonly pvPauseMultiplier: string;
   readonly pvStartPracticing: string;
   readonly pvSkip: string;
+  /** Skips the plan step from a dialog that stands before it (microphone, speech model). */
+  readonly pvSkipStep: string;
   readonly pvSegmentLength: string;
   readonly pvPerSentence: string;
   readonly pvUnsegmented: string;
@@ -121,6 +123,7 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvPauseMultiplier: 'Multiplier',
   pvStartPracticing: 'Start Practicing',
   pvSkip: 'Skip',
+  pvSkipStep: 'Skip this step',
   pvSegmentLength: 'Segment length',
   pvPerSentence: 'Per Sentence',
   pvUnsegmented: 'Unsegmented',
@@ -210,6 +213,7 @@ export const practiceViewsMessagesZh: PracticeViewsMessages = {
   pvPauseMultiplier: '句长倍数',
   pvStartPracticing: '开始练习',
   pvSkip: '跳过',
+  pvSkipStep: '跳过此步骤',
   pvSegmentLength: '段落时长',
   pvPerSentence: '逐句',
   pvUnsegmented: '不分段',

@@ -122,8 +122,17 @@ export class OfflineAsrSettingsNotifier extends Notifier<OfflineAsrSettingsState
     this.setModel(this.state.selectedModel.id, (s) => copyModelState(s, { clearError: true }));
   }
 
+  /** Whether the model can be downloaded; one that cannot is shown as not available, never offered. */
+  isModelAvailable(id: string): boolean {
+    return this.manager.isModelAvailable(id);
+  }
+
   private async downloadAndInitialize(id: string): Promise<void> {
     if (this.cancelling.has(id)) return;
+    if (!this.isModelAvailable(id)) {
+      AppLogger.log(TAG, `● download not offered (${id}): no known archive digest`);
+      return;
+    }
     const run = this.runDownloadAndInitialize(id);
     this.runs.set(id, run);
     try {
