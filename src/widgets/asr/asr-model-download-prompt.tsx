@@ -61,7 +61,6 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
           <p className="sv-dialog-message" data-testid="asr-prompt-unavailable">
             {l10n.asrPromptUnavailableMessage}
           </p>
-          {hint}
         </>
       );
       break;
