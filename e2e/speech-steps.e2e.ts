@@ -124,6 +124,13 @@ describe('speaking steps of the plan without a microphone or a speech model', ()
     await expect.poll(() => permission(page).getAttribute('data-mode')).toBe('denied');
     expect(await page.locator('[data-testid="speech-permission-title"]').textContent()).toBe('Permissions Denied');
     expect(await page.locator('[data-testid="permission-restricted-note"]').count()).toBe(0);
+    // A page cannot open its own settings: the dialog says where to allow it and offers Try Again.
+    expect(await page.locator('[data-testid="permission-denied-warning"]').textContent()).toContain("browser's site settings");
+    expect(await page.locator('[data-testid="speech-permission-open-settings"]').count()).toBe(0);
+    // Try Again reads the browser's state anew; still not allowed, the dialog stays (Chromium may ask again).
+    await page.locator('[data-testid="speech-permission-try-again"]').click();
+    await expect.poll(() => page.locator('[data-testid="speech-permission-try-again"], [data-testid="speech-permission-grant"]').count()).toBe(1);
+    expect(['denied', 'request']).toContain(await permission(page).getAttribute('data-mode'));
     await shot(page, 'speech-step-mic-denied-en-light-390');
     // Closing leaves the step where it was; the next start offers the skip again.
     await page.locator('[data-testid="speech-permission-close"]').click();

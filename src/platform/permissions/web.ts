@@ -47,5 +47,6 @@ export function webSpeechPermissionPlatform(microphone = new WebMicrophone()): S
     status: async () => microphoneStatus(await microphone.queryPermission()),
     request: async () => microphoneStatus(await microphone.requestPermission()),
     openAppSettings: async () => false,
+    hasAppSettings: false,
   };
 }

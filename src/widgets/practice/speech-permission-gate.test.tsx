@@ -86,7 +86,7 @@ describe('speech readiness gate', () => {
     answer = false;
     expect(await ensureSpeechReadyForSubStage(context(), store, 'retell')).toBe(false);
     const failing = { ...context(), mounted: () => true };
-    setHolder(store, speechPermissionPlatformProvider, { status: async () => { throw new Error('x'); }, request: async () => 'granted', openAppSettings: async () => false });
+    setHolder(store, speechPermissionPlatformProvider, { status: async () => { throw new Error('x'); }, request: async () => 'granted', openAppSettings: async () => false, hasAppSettings: true });
     answer = true;
     // A failed query reads as not determined, so the dialog asks.
     expect(await ensureSpeechReadyForSubStage(failing, store, 'retell')).toBe(true);
@@ -166,6 +166,26 @@ describe('permission gate dialog', () => {
     });
     expect(platform.calls).toContain('openAppSettings');
     expect(results).toEqual([true]);
+  });
+
+  it('without a settings page to open (a browser), the denied form tells where to allow it and Try Again reads the state anew', async () => {
+    platform.hasAppSettings = false;
+    platform.statuses = { microphone: 'permanentlyDenied', speech: 'permanentlyDenied' };
+    const { results } = show({ microphone: 'denied', speech: 'denied' }, false);
+    expect(screen.getByTestId('permission-denied-warning').textContent).toBe("The microphone is blocked for this site. Allow it in your browser's site settings, then tap Try Again.");
+    expect(screen.queryByTestId('speech-permission-open-settings')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('speech-permission-try-again'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(results).toEqual([]);
+    platform.statuses.microphone = 'granted';
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('speech-permission-try-again'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(results).toEqual([true]);
+    expect(platform.calls).not.toContain('openAppSettings');
   });
 
   it('a restricted microphone shows the note and no action button', () => {

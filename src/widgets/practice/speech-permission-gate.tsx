@@ -171,6 +171,18 @@ export function PermissionGateContent({ service, initial, needsSpeech, skip, clo
       setBusy(false);
     }
   };
+  // Where no settings page opens, the learner changes the site's setting and comes back here.
+  const reread = async () => {
+    if (runningRef.current) return;
+    setBusy(true);
+    try {
+      const next = await service.getStatus();
+      if (coversNeed(next, needsSpeech)) close(true);
+      else setState(next);
+    } finally {
+      setBusy(false);
+    }
+  };
   const title = mode === 'request' ? l10n.pvPermRequiredTitle : mode === 'denied' ? l10n.pvPermDeniedTitle : l10n.pvPermRestrictedTitle;
   return (
       <div className="sv-dialog-content" role="alertdialog" aria-label={title} data-testid="speech-permission-content" data-mode={mode}>
@@ -204,7 +216,7 @@ export function PermissionGateContent({ service, initial, needsSpeech, skip, clo
           {mode === 'denied' ? (
             <div className="sv-perm-warning" data-testid="permission-denied-warning">
               <IonIcon icon={warningOutline} aria-hidden="true" />
-              <span>{l10n.pvDeniedWarning}</span>
+              <span>{service.hasAppSettings ? l10n.pvDeniedWarning : l10n.pvDeniedWarningBrowser}</span>
             </div>
           ) : null}
           {mode === 'restricted' ? (
@@ -224,9 +236,13 @@ export function PermissionGateContent({ service, initial, needsSpeech, skip, clo
               <IonButton data-testid="speech-permission-grant" disabled={running} onClick={() => void grant()}>
                 {l10n.pvGrant}
               </IonButton>
-            ) : (
+            ) : service.hasAppSettings ? (
               <IonButton data-testid="speech-permission-open-settings" disabled={running} onClick={() => !runningRef.current && void service.openAppSettings()}>
                 {l10n.pvOpenSettings}
+              </IonButton>
+            ) : (
+              <IonButton data-testid="speech-permission-try-again" disabled={running} onClick={() => void reread()}>
+                {l10n.pvTryAgain}
               </IonButton>
             )}
           </div>
