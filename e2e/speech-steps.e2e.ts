@@ -223,6 +223,16 @@ describe('speaking steps of the plan without a microphone or a speech model', ()
     await shot(page, `speech-step-model-unavailable-${tag}`);
     await page.locator('[data-testid="asr-prompt-close"]').click();
     await prompt(page).waitFor({ state: 'detached' });
+
+    // The settings show every model as not available; choosing one fetches nothing.
+    await page.goto(`${baseUrl()}/settings/speech-recognition`);
+    const row = (id: string) => page.locator(`[data-top="true"] [data-testid="asr-model-${id}"]`);
+    await row(BASE).waitFor({ timeout: 30000 });
+    for (const id of ['whisper-tiny-en-int8', BASE, 'whisper-small-en-int8']) expect(await row(id).getAttribute('data-available')).toBe('false');
+    await row('whisper-tiny-en-int8').click();
+    await expect.poll(() => row('whisper-tiny-en-int8').getAttribute('data-selected')).toBe('true');
+    expect(await row('whisper-tiny-en-int8').getAttribute('data-status')).toBe('notDownloaded');
+    await shot(page, `speech-settings-unavailable-${tag}`);
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
