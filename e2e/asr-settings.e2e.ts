@@ -80,7 +80,7 @@ describe('Profile → Speech Recognition', () => {
     expect(await page.textContent(`${top('asr-settings-screen')} [data-testid="page-title"]`)).toBe('Speech Recognition');
     expect(await selectedOf(page, BASE)).toBe('true');
     expect(await page.isVisible(`${row(BASE)} [data-testid="asr-model-recommended"]`)).toBe(true);
-    expect(await page.textContent(`${row(TINY)} [data-testid="asr-model-description"]`)).toBe('Fastest. Best for low-end devices. ~100 MB');
+    expect(await page.textContent(`${row(TINY)} [data-testid="asr-model-description"]`)).toBe('Fastest. Best for low-end devices. ~59.4 MB');
     await shot(page, 'asr-settings-390x844-light');
 
     await page.click(row(TINY));

@@ -1,9 +1,10 @@
 // `npm test`: type check, unit tests in Node, then the browser flows in Chromium.
 // Ends with one line "N passed, N failed".
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
-import { ensureNodeModules, ensureSystemPackages, findChromium, run } from './ensure.mjs';
+import { ensureNodeModules, ensureSystemPackages, ensureTestDatabaseDriver, findChromium, run } from './ensure.mjs';
 
 ensureNodeModules();
+const haveDriver = ensureTestDatabaseDriver();
 const haveSystem = ensureSystemPackages();
 
 let passed = 0;
@@ -41,6 +42,9 @@ if (haveSystem && findChromium()) {
   console.error('Browser flows could not run: Chromium is missing.');
   failed += 1;
 }
+
+// Without the driver the data tests fail on their own; the summary says why once more.
+if (!haveDriver) failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -18,6 +18,7 @@ import { SettingsScreen } from '../screens/settings/settings-screen';
 import { StudyScreen } from '../screens/study/study-screen';
 import { BlindListenPlayerScreen } from '../screens/listening/blind-listen-screen';
 import { IntensiveListenPlayerScreen } from '../screens/listening/intensive-listen-screen';
+import { SubtitleTextSettingsScreen } from '../widgets/transcript/subtitle-text-settings-screen';
 
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {
@@ -29,6 +30,7 @@ export const appScreens: ScreenTable = {
   LearningSettingsScreen,
   SettingsScreen,
   DisplaySettingsScreen,
+  SubtitleTextSettingsScreen,
   AsrSettingsScreen,
   PlaybackSettingsScreen,
   SoundSettingsScreen,

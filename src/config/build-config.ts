@@ -1,6 +1,6 @@
 /**
- * Build settings. Service addresses and the publishable key come from the build's environment
- * (VITE_ variables); an empty value leaves that service unconfigured.
+ * Build settings. Service addresses, the publishable key and the speech model digests come from
+ * the build's environment (VITE_ variables); an empty value leaves that service unconfigured.
  */
 interface BuildEnv {
   readonly [key: string]: string | boolean | undefined;
@@ -34,6 +34,27 @@ export interface BuildConfig {
    * production page shows warnings and errors alone (the log file keeps every line).
    */
   readonly echoLogToConsole: boolean;
+  /**
+   * The expected SHA-256 digests of the speech model archives, by catalogue id, from
+   * "VITE_ASR_ARCHIVE_SHA256": "id=digest" pairs separated by commas or blanks. A model whose
+   * archive has no digest here is not offered for download.
+   */
+  readonly asrArchiveSha256: ReadonlyMap<string, string>;
+}
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/** Reads "id=digest" pairs; a pair that is not an id and 64 hexadecimal digits is left out. */
+export function parseArchiveDigests(text: string): ReadonlyMap<string, string> {
+  const digests = new Map<string, string>();
+  for (const pair of text.split(/[\s,]+/)) {
+    const at = pair.indexOf('=');
+    if (at <= 0) continue;
+    const id = pair.slice(0, at).trim();
+    const digest = pair.slice(at + 1).trim().toLowerCase();
+    if (SHA256_HEX.test(digest)) digests.set(id, digest);
+  }
+  return digests;
 }
 
 export function readBuildConfig(): BuildConfig {
@@ -47,6 +68,7 @@ export function readBuildConfig(): BuildConfig {
     supabasePublishableKey: setting('VITE_SUPABASE_PUBLISHABLE_KEY'),
     clientDistribution: setting('VITE_CLIENT_DISTRIBUTION', 'play'),
     echoLogToConsole: env().DEV === true || env().MODE === 'test',
+    asrArchiveSha256: parseArchiveDigests(setting('VITE_ASR_ARCHIVE_SHA256')),
   };
 }
 

@@ -9,9 +9,9 @@ export interface AsrMessages {
   readonly asrDescriptionFast: string;
   readonly asrDescriptionBalanced: string;
   readonly asrDescriptionAccurate: string;
-  readonly asrSizeFast: string;
-  readonly asrSizeBalanced: string;
-  readonly asrSizeAccurate: string;
+  /** A model's approximate download, from its archive size in the catalogue. */
+  readonly asrApproxSize: (size: string) => string;
+  readonly asrModelUnavailable: string;
   readonly asrDownloadingPercent: (percent: string) => string;
   readonly asrReady: (size: string) => string;
   readonly asrCancel: string;
@@ -33,6 +33,9 @@ export interface AsrMessages {
   readonly asrPromptComplete: (percent: string) => string;
   readonly asrPromptCancelDownload: string;
   readonly asrPromptFailedEstimated: (size: string) => string;
+  readonly asrPromptUnavailableTitle: string;
+  readonly asrPromptUnavailableMessage: string;
+  readonly asrPromptClose: string;
 }
 
 export const asrMessagesEn: AsrMessages = {
@@ -45,9 +48,8 @@ export const asrMessagesEn: AsrMessages = {
   asrDescriptionFast: 'Fastest. Best for low-end devices.',
   asrDescriptionBalanced: 'Balanced accuracy and speed.',
   asrDescriptionAccurate: 'More accurate, but larger and slower.',
-  asrSizeFast: '~100 MB',
-  asrSizeBalanced: '~150 MB',
-  asrSizeAccurate: '~360 MB',
+  asrApproxSize: (size) => `~${size}`,
+  asrModelUnavailable: 'Not available in this version of the app',
   asrDownloadingPercent: (p) => `Downloading... ${p}`,
   asrReady: (size) => `Ready · ${size}`,
   asrCancel: 'Cancel',
@@ -69,6 +71,9 @@ export const asrMessagesEn: AsrMessages = {
   asrPromptComplete: (p) => `${p} complete`,
   asrPromptCancelDownload: 'Cancel Download',
   asrPromptFailedEstimated: (size) => `The download did not finish. Estimated download: ~${size}`,
+  asrPromptUnavailableTitle: 'Speech Recognition Model Not Available',
+  asrPromptUnavailableMessage: "This speech recognition model can't be downloaded in this version of the app. Skip this step, or turn off its rating in Learning Settings to practise without the model.",
+  asrPromptClose: 'Close',
 };
 
 export const asrMessagesZh: AsrMessages = {
@@ -81,9 +86,8 @@ export const asrMessagesZh: AsrMessages = {
   asrDescriptionFast: '速度最快，适合低端设备。',
   asrDescriptionBalanced: '准确率和速度平衡。',
   asrDescriptionAccurate: '准确率更高，但体积更大、速度更慢。',
-  asrSizeFast: '约 100 MB',
-  asrSizeBalanced: '约 150 MB',
-  asrSizeAccurate: '约 360 MB',
+  asrApproxSize: (size) => `约 ${size}`,
+  asrModelUnavailable: '当前版本暂不提供此模型',
   asrDownloadingPercent: (p) => `正在下载... ${p}`,
   asrReady: (size) => `就绪 · ${size}`,
   asrCancel: '取消',
@@ -105,4 +109,7 @@ export const asrMessagesZh: AsrMessages = {
   asrPromptComplete: (p) => `已完成 ${p}`,
   asrPromptCancelDownload: '取消下载',
   asrPromptFailedEstimated: (size) => `下载未完成。预计下载量：约 ${size}`,
+  asrPromptUnavailableTitle: '语音识别模型暂不可用',
+  asrPromptUnavailableMessage: '当前版本无法下载该语音识别模型。你可以跳过此步骤，或在学习设置中关闭该模式的评分，无需模型即可练习。',
+  asrPromptClose: '关闭',
 };

@@ -31,6 +31,8 @@ export interface PracticeViewsMessages {
   readonly pvPauseMultiplier: string;
   readonly pvStartPracticing: string;
   readonly pvSkip: string;
+  /** Skips the plan step from a dialog that stands before it (microphone, speech model). */
+  readonly pvSkipStep: string;
   readonly pvSegmentLength: string;
   readonly pvPerSentence: string;
   readonly pvUnsegmented: string;
@@ -82,6 +84,9 @@ export interface PracticeViewsMessages {
   readonly pvNotGranted: string;
   readonly pvDenied: string;
   readonly pvDeniedWarning: string;
+  /** The denied form where no settings page can be opened (a browser). */
+  readonly pvDeniedWarningBrowser: string;
+  readonly pvTryAgain: string;
   readonly pvRestrictedNote: string;
   readonly pvGrant: string;
   readonly pvOpenSettings: string;
@@ -121,6 +126,7 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvPauseMultiplier: 'Multiplier',
   pvStartPracticing: 'Start Practicing',
   pvSkip: 'Skip',
+  pvSkipStep: 'Skip this step',
   pvSegmentLength: 'Segment length',
   pvPerSentence: 'Per Sentence',
   pvUnsegmented: 'Unsegmented',
@@ -171,6 +177,8 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvNotGranted: 'Not granted',
   pvDenied: 'Denied',
   pvDeniedWarning: 'You once denied access. Please enable it in System Settings.',
+  pvDeniedWarningBrowser: "The microphone is blocked for this site. Allow it in your browser's site settings, then tap Try Again.",
+  pvTryAgain: 'Try Again',
   pvRestrictedNote: 'Recording is restricted on this device by parental controls or MDM.',
   pvGrant: 'Grant',
   pvOpenSettings: 'Open Settings',
@@ -210,6 +218,7 @@ export const practiceViewsMessagesZh: PracticeViewsMessages = {
   pvPauseMultiplier: '句长倍数',
   pvStartPracticing: '开始练习',
   pvSkip: '跳过',
+  pvSkipStep: '跳过此步骤',
   pvSegmentLength: '段落时长',
   pvPerSentence: '逐句',
   pvUnsegmented: '不分段',
@@ -260,6 +269,8 @@ export const practiceViewsMessagesZh: PracticeViewsMessages = {
   pvNotGranted: '待授权',
   pvDenied: '已拒绝',
   pvDeniedWarning: '你曾拒绝过权限，需要在系统设置中手动开启',
+  pvDeniedWarningBrowser: '此网站的麦克风权限已被阻止。请在浏览器的网站设置中允许后，点击“重试”。',
+  pvTryAgain: '重试',
   pvRestrictedNote: '当前设备被家长控制或 MDM 限制，无法使用录音',
   pvGrant: '授权',
   pvOpenSettings: '前往设置',

@@ -27,4 +27,6 @@ export interface SpeechPermissionPlatform {
   request(kind: SpeechPermissionKind): Promise<RuntimePermissionStatus>;
   /** False when the platform has no such page. */
   openAppSettings(): Promise<boolean>;
+  /** Whether there is an app settings page to open; a browser page has none. */
+  readonly hasAppSettings: boolean;
 }

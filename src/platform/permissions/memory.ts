@@ -23,6 +23,7 @@ export class ScriptedSpeechPermissionPlatform implements SpeechPermissionPlatfor
   /** What a request turns each permission into. */
   onRequest: Record<SpeechPermissionKind, RuntimePermissionStatus | Error> = { microphone: 'granted', speech: 'granted' };
   readonly calls: string[] = [];
+  hasAppSettings = true;
 
   async status(kind: SpeechPermissionKind): Promise<RuntimePermissionStatus> {
     this.calls.push(`status ${kind}`);

@@ -34,7 +34,9 @@ export const webPermissionReader: PermissionReader = {
   },
 };
 
-const microphoneStatus = (p: MicrophonePermission): RuntimePermissionStatus => (p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : p === 'unavailable' ? 'restricted' : 'denied');
+// A page never learns of a device restriction: a refused or missing microphone reads as denied,
+// which the learner can change in the browser's site settings.
+const microphoneStatus = (p: MicrophonePermission): RuntimePermissionStatus => (p === 'granted' ? 'granted' : p === 'denied' || p === 'unavailable' ? 'permanentlyDenied' : 'denied');
 
 /**
  * The browser asks for the microphone only; its speech recognition needs no permission of its
@@ -45,5 +47,6 @@ export function webSpeechPermissionPlatform(microphone = new WebMicrophone()): S
     status: async () => microphoneStatus(await microphone.queryPermission()),
     request: async () => microphoneStatus(await microphone.requestPermission()),
     openAppSettings: async () => false,
+    hasAppSettings: false,
   };
 }

@@ -33,7 +33,12 @@ const [tiny, base, small] = availableModels as [(typeof availableModels)[0], (ty
 /** A model manager on a script: installed ids, and downloads a test releases by hand. */
 class ScriptedManager {
   installed = new Map<string, number>();
+  /** Models whose archive digest the build does not know. */
+  unavailable = new Set<string>();
   calls: string[] = [];
+  isModelAvailable(id: string) {
+    return !this.unavailable.has(id);
+  }
   downloads: { id: string; signal?: AbortSignal; onProgress?: (p: AsrModelDownloadProgress) => void; finish: (ok?: unknown) => void }[] = [];
   async modelDir(id: string) {
     return `/data/asr-models/${id}`;
@@ -189,6 +194,20 @@ describe('speech recognition settings', () => {
     await retry;
     expect(modelStateOf(read(store, offlineAsrSettingsProvider), base.id)).toEqual({ downloadStatus: 'notDownloaded', downloadProgress: 0, localSizeBytes: 0 });
     expect(manager.calls.filter((c) => !c.startsWith('download'))).toEqual([`discard ${base.id}`, 'discard silero-vad']);
+  });
+
+  it('a model whose archive digest is not known is never fetched, whichever way its download is asked for', async () => {
+    manager.unavailable.add(base.id);
+    manager.unavailable.add(small.id);
+    const { store } = storeWith();
+    await settings(store).enable();
+    await settings(store).retryDownload(base.id);
+    await settings(store).selectModel(small);
+    expect(manager.calls).toEqual([]);
+    const s = read(store, offlineAsrSettingsProvider);
+    expect(modelStateOf(s, base.id).downloadStatus).toBe('notDownloaded');
+    expect(modelStateOf(s, small.id).downloadStatus).toBe('notDownloaded');
+    expect(settings(store).isModelAvailable(tiny.id)).toBe(true);
   });
 
   it('refuses a new download of a model while its cancellation is awaited; the cancel wins', async () => {

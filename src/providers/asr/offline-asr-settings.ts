@@ -122,9 +122,18 @@ export class OfflineAsrSettingsNotifier extends Notifier<OfflineAsrSettingsState
     this.setModel(this.state.selectedModel.id, (s) => copyModelState(s, { clearError: true }));
   }
 
+  /** Whether the model can be downloaded; one that cannot is shown as not available, never offered. */
+  isModelAvailable(id: string): boolean {
+    return this.manager.isModelAvailable(id);
+  }
+
   /** One run per model: a second request while one runs waits for it. */
   private async downloadAndInitialize(id: string): Promise<void> {
     if (this.cancelling.has(id)) return;
+    if (!this.isModelAvailable(id)) {
+      AppLogger.log(TAG, `● download not offered (${id}): no known archive digest`);
+      return;
+    }
     const running = this.runs.get(id);
     if (running) return running;
     const run = this.runDownloadAndInitialize(id);

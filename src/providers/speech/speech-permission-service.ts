@@ -74,6 +74,11 @@ export class SpeechPermissionService {
     return { microphone, speech };
   }
 
+  /** Whether "Open Settings" can lead anywhere; in a browser the learner changes the site's settings. */
+  get hasAppSettings(): boolean {
+    return this.platform.hasAppSettings;
+  }
+
   async openAppSettings(): Promise<void> {
     try {
       const opened = await this.platform.openAppSettings();

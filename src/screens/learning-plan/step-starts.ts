@@ -37,7 +37,7 @@ import { groupSentencesIntoParagraphs, splitIntoParagraphsForTarget } from '../.
 import { showBlindListenParagraphSheet, showIntensiveListenBriefingSheet, showListenAndRepeatBriefingSheet, showRetellBriefingSheet, showReviewBriefingSheet } from '../../widgets/practice/briefing-sheets';
 import { estimateDifficultPracticeDuration } from '../../widgets/practice/learning-progress-bar';
 import { formatEstimatedDuration } from '../../widgets/practice/paragraph-practice';
-import { ensureSpeechReadyForSubStage, type SpeechGateContext } from '../../widgets/practice/speech-permission-gate';
+import { ensureSpeechReadyForSubStage, type SpeechGateContext, type SpeechGateOptions } from '../../widgets/practice/speech-permission-gate';
 import { startReviewDifficultPractice } from './plan-logic';
 
 /** How listen-and-repeat enters and cancels; its practice area provides it. */
@@ -139,6 +139,14 @@ export class PlanStepStarter {
     const p = this.progress();
     if (!p || !canSkipCurrentSubStage(p)) return undefined;
     return () => void this.progressNotifier().skipCurrentSubStage(this.d.audioId);
+  }
+
+  /**
+   * A planned speaking step can be skipped from the microphone and speech model dialogs that
+   * stand before its briefing: skipping is the plan's own action and needs neither.
+   */
+  private gateSkip(free: FreePlay): SpeechGateOptions {
+    return free.isFreePlay ? {} : { onSkip: this.skipAction() };
   }
 
   private session() {
@@ -296,7 +304,7 @@ export class PlanStepStarter {
   }
 
   async startListenAndRepeat(free: FreePlay): Promise<void> {
-    if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'listenAndRepeat')) || !this.mounted) return;
+    if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'listenAndRepeat', this.gateSkip(free))) || !this.mounted) return;
     const item = this.item();
     if (!item) return;
     const sentences = await this.sentences();
@@ -391,7 +399,7 @@ export class PlanStepStarter {
 
   async startRetelling(free: FreePlay): Promise<void> {
     AppLogger.log('RetellEntry', '点击入口');
-    if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'retell')) || !this.mounted) return;
+    if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'retell', this.gateSkip(free))) || !this.mounted) return;
     AppLogger.log('RetellEntry', '门控通过 → 加载音频');
     const item = this.item();
     if (!item) return;
@@ -446,7 +454,7 @@ export class PlanStepStarter {
   }
 
   private async startReviewDifficultPractice(stage: LearningStage, settings: DifficultPracticeSettings, free: FreePlay): Promise<void> {
-    if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'reviewDifficultPractice')) || !this.mounted) return;
+    if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'reviewDifficultPractice', this.gateSkip(free))) || !this.mounted) return;
     const item = this.item();
     if (!item) return;
     const sentences = await this.sentences();
@@ -496,7 +504,7 @@ export class PlanStepStarter {
 
   async startReviewRetell(summary: boolean, free: FreePlay, stage: LearningStage): Promise<void> {
     const sub: SubStageType = summary ? 'reviewRetellSummary' : 'reviewRetellParagraph';
-    if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, sub)) || !this.mounted) return;
+    if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, sub, this.gateSkip(free))) || !this.mounted) return;
     const item = this.item();
     if (!item) return;
     const sentences = await this.sentences();

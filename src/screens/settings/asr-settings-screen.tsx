@@ -27,6 +27,7 @@ function ModelRow({ model, state, selected, recommended, onSelect }: { readonly 
   const notifier = offlineAsrSettingsProvider.notifier(store);
   const texts = modelTexts(l10n, model.id);
   const status = state.downloadStatus;
+  const unavailable = status === 'notDownloaded' && !notifier.isModelAvailable(model.id);
   const second = status === 'downloaded' || texts.size === '' ? texts.description : `${texts.description} ${texts.size}`;
 
   let trailing: ReactNode = null;
@@ -63,7 +64,7 @@ function ModelRow({ model, state, selected, recommended, onSelect }: { readonly 
   }
 
   return (
-    <div className="sv-settings-tile sv-asr-model-row" data-testid={`asr-model-${model.id}`} data-status={status} data-selected={selected} role="button" tabIndex={0} onClick={onSelect} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onSelect()}>
+    <div className="sv-settings-tile sv-asr-model-row" data-testid={`asr-model-${model.id}`} data-status={status} data-available={!unavailable} data-selected={selected} role="button" tabIndex={0} onClick={onSelect} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onSelect()}>
       <span className="sv-settings-leading">
         <IonRadio value={model.id} aria-label={texts.label} data-testid="asr-model-radio" />
       </span>
@@ -79,6 +80,11 @@ function ModelRow({ model, state, selected, recommended, onSelect }: { readonly 
         <span className="sv-settings-subtitle sv-asr-second" data-testid="asr-model-description">
           {second}
         </span>
+        {unavailable && (
+          <span className="sv-settings-subtitle" data-testid="asr-model-unavailable">
+            {l10n.asrModelUnavailable}
+          </span>
+        )}
         {status === 'downloading' && (
           <>
             <IonProgressBar value={state.downloadProgress} style={{ marginTop: 6 }} data-testid="asr-model-progress" />

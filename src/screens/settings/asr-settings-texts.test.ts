@@ -14,9 +14,10 @@ describe('speech model texts', () => {
     expect(formatAsrBytes(bytes)).toBe(text);
   });
 
-  it('labels and sizes go by the first of tiny, base, small in the id; the prompt estimates from the catalogue', () => {
-    expect(modelTexts(AppLocalizationsEn, 'whisper-base-en-int8')).toEqual({ label: 'Balanced', description: 'Balanced accuracy and speed.', size: '~150 MB' });
-    expect(modelTexts(AppLocalizationsZh, 'whisper-small-en-int8').size).toBe('约 360 MB');
+  it('labels go by the first of tiny, base, small in the id; the row and the prompt give the catalogue size', () => {
+    expect(modelTexts(AppLocalizationsEn, 'whisper-base-en-int8')).toEqual({ label: 'Balanced', description: 'Balanced accuracy and speed.', size: '~90.6 MB' });
+    expect(AppLocalizationsEn.asrPromptEstimated(estimatedDownloadText('whisper-base-en-int8'))).toBe('Estimated download: ~90.6 MB');
+    expect(modelTexts(AppLocalizationsZh, 'whisper-small-en-int8').size).toBe('约 217.6 MB');
     expect(modelTexts(AppLocalizationsEn, 'tiny-and-small').label).toBe('Fast');
     expect(modelTexts(AppLocalizationsEn, 'other').label).toBe('');
     expect(estimatedDownloadText('whisper-base-en-int8')).toBe('90.6 MB');

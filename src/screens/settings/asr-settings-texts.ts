@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { estimatedDownloadText } from '../../widgets/asr/asr-model-download-prompt';
 
 export interface AsrModelTexts {
   readonly label: string;
@@ -6,11 +7,15 @@ export interface AsrModelTexts {
   readonly size: string;
 }
 
-/** The fixed texts of a model, by the first of "tiny", "base", "small" its id contains. */
+/**
+ * The texts of a model, by the first of "tiny", "base", "small" its id contains; the size is the
+ * catalogue's archive size, the figure the download prompt gives too.
+ */
 export function modelTexts(l10n: AppLocalizations, id: string): AsrModelTexts {
-  if (id.includes('tiny')) return { label: 'Fast', description: l10n.asrDescriptionFast, size: l10n.asrSizeFast };
-  if (id.includes('base')) return { label: 'Balanced', description: l10n.asrDescriptionBalanced, size: l10n.asrSizeBalanced };
-  if (id.includes('small')) return { label: 'Accurate', description: l10n.asrDescriptionAccurate, size: l10n.asrSizeAccurate };
+  const size = l10n.asrApproxSize(estimatedDownloadText(id));
+  if (id.includes('tiny')) return { label: 'Fast', description: l10n.asrDescriptionFast, size };
+  if (id.includes('base')) return { label: 'Balanced', description: l10n.asrDescriptionBalanced, size };
+  if (id.includes('small')) return { label: 'Accurate', description: l10n.asrDescriptionAccurate, size };
   return { label: '', description: l10n.asrLocalEngineSubtitle, size: '' };
 }
 

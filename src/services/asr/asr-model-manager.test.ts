@@ -168,6 +168,20 @@ describe('AsrModelManager against the loopback static host', () => {
     expect(await m.modelLocalSize(TINY)).toBe(0);
   });
 
+  it('a model is offered only when its archive and its dependencies have digests; without one nothing is fetched', async () => {
+    const tiny = tinyArchive('short');
+    server.route('/model/asr/whisper-tiny-en-int8-v1.zip', serveBytes(bufferSource(tiny)));
+    const withoutVad = manager(catalogueFor({ [TINY]: tiny }));
+    expect(withoutVad.isModelAvailable(TINY)).toBe(false);
+    expect(withoutVad.isModelAvailable('silero-vad')).toBe(false);
+    await expect(withoutVad.downloadModel('silero-vad')).rejects.toThrow('ASR model not available: silero-vad has no known archive digest');
+    expect(server.requests).toHaveLength(0);
+    const both = manager(catalogueFor({ [TINY]: tiny, 'silero-vad': vadArchive() }));
+    expect(both.isModelAvailable(TINY)).toBe(true);
+    expect(both.isModelAvailable('whisper-base-en-int8')).toBe(false);
+    expect(both.isModelAvailable('nope')).toBe(false);
+  });
+
   it('a manifest naming another id counts as not installed', async () => {
     const m = manager(catalogueFor({}));
     const dir = await m.modelDir(TINY);

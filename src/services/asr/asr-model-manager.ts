@@ -18,6 +18,7 @@ import {
   type AsrModelManifest,
   type AsrModelResourceSpec,
   AsrModelValidationResult,
+  isModelDownloadable,
   legacyModelManifests,
   modelCatalogue,
   recommendedModel,
@@ -30,6 +31,14 @@ export class UnknownAsrModelError extends Error {
   constructor(id: string) {
     super(`Unknown model: ${id}`);
     this.name = 'UnknownAsrModelError';
+  }
+}
+
+/** A model whose archive (or a dependency's) has no known digest: nothing is fetched. */
+export class AsrModelUnavailableError extends Error {
+  constructor(id: string) {
+    super(`ASR model not available: ${id} has no known archive digest`);
+    this.name = 'AsrModelUnavailableError';
   }
 }
 
@@ -149,6 +158,11 @@ export class AsrModelManager {
     return (await this.readInstallManifest(id))?.resourceSize ?? 0;
   }
 
+  /** Whether the model can be downloaded: its archive and its dependencies' have known digests. */
+  isModelAvailable(id: string): boolean {
+    return isModelDownloadable(this.catalogue, id);
+  }
+
   recommendModel(): AsrModelInfo {
     return recommendedModel();
   }
@@ -230,6 +244,7 @@ export class AsrModelManager {
       onProgress({ status: 'downloaded', fraction: 1 });
       return dir;
     }
+    if (spec.archiveSha256 === undefined) throw new AsrModelUnavailableError(id);
     onProgress({ status: 'downloading', fraction: 0 });
     const url = this.options.router.staticCdnUri(`/model/${spec.archivePath}`);
     try {

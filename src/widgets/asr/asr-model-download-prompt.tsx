@@ -15,6 +15,8 @@ export interface AsrModelDownloadPromptOptions {
   readonly message: (l10n: AppLocalizations) => string;
   /** Starts the download; the prompt stays open and follows it. */
   readonly download: () => Promise<void>;
+  /** Skips the plan step waiting on the model; runs once the prompt has closed. */
+  readonly onSkip?: () => void;
 }
 
 /** The estimated download of a model: its archive size in the catalogue, 0 when it has none. */
@@ -29,7 +31,9 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
   const model = modelStateOf(settings, options.modelId);
   const size = estimatedDownloadText(options.modelId);
   const notifier = offlineAsrSettingsProvider.notifier(store);
+  const available = notifier.isModelAvailable(options.modelId);
   const closed = useRef(false);
+  const skipRequested = useRef(false);
   const close = (): void => {
     closed.current = true;
     setOpen(false);
@@ -48,7 +52,18 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
   let title = l10n.asrPromptRequiredTitle;
   let content: ReactNode = null;
   let actions: ReactNode = null;
-  switch (model.downloadStatus) {
+  const status = model.downloadStatus === 'notDownloaded' && !available ? 'unavailable' : model.downloadStatus;
+  switch (status) {
+    case 'unavailable':
+      title = l10n.asrPromptUnavailableTitle;
+      content = (
+        <>
+          <p className="sv-dialog-message" data-testid="asr-prompt-unavailable">
+            {l10n.asrPromptUnavailableMessage}
+          </p>
+        </>
+      );
+      break;
     case 'notDownloaded':
       content = (
         <>
@@ -93,7 +108,8 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
       title = l10n.asrPromptFailedTitle;
       content = (
         <div style={{ marginTop: 8 }}>
-          <p className="sv-dialog-message">{l10n.asrPromptFailedEstimated(size)}</p>
+          {/* An archive refused by its digest did finish: its check failed, which the error line says. */}
+          <p className="sv-dialog-message">{model.downloadError === 'verification' ? l10n.asrPromptEstimated(size) : l10n.asrPromptFailedEstimated(size)}</p>
           {hint}
           {model.downloadError !== undefined && (
             <p className="sv-dialog-message" style={{ marginTop: 8, color: 'var(--ion-color-danger)' }} data-testid="asr-prompt-error">
@@ -111,14 +127,51 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
     case 'downloaded':
       break;
   }
+  // The learner can always leave: closing (a running download goes on) or skipping the step.
+  const leave =
+    status === 'downloaded' ? null : (
+      <>
+        {options.onSkip && (
+          <IonButton
+            fill="clear"
+            data-testid="asr-prompt-skip"
+            onClick={() => {
+              skipRequested.current = true;
+              close();
+            }}
+          >
+            {l10n.pvSkipStep}
+          </IonButton>
+        )}
+        {status !== 'downloading' && (
+          <IonButton fill="clear" data-testid="asr-prompt-close" onClick={close}>
+            {l10n.asrPromptClose}
+          </IonButton>
+        )}
+      </>
+    );
   return (
-    <IonModal isOpen={open} className="sv-dialog" data-testid="asr-download-prompt" data-status={model.downloadStatus} onDidDismiss={onDone}>
+    <IonModal
+      isOpen={open}
+      className="sv-dialog"
+      data-testid="asr-download-prompt"
+      data-status={status}
+      onDidDismiss={() => {
+        onDone();
+        if (skipRequested.current) options.onSkip?.();
+      }}
+    >
       <div className="sv-dialog-content" role="alertdialog" aria-label={title}>
         <div className="sv-dialog-body" style={{ textAlign: 'start' }}>
           <h2 className="sv-dialog-title">{title}</h2>
           {content}
         </div>
-        {actions && <div className="sv-dialog-actions">{actions}</div>}
+        {(actions || leave) && (
+          <div className="sv-dialog-actions">
+            {leave}
+            {actions}
+          </div>
+        )}
       </div>
     </IonModal>
   );

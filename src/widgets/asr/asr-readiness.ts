@@ -16,17 +16,17 @@ export interface AsrReadinessContext {
 const prompt = (context: AsrReadinessContext, store: Store, options: AsrModelDownloadPromptOptions): Promise<void> => (context.showPrompt ?? showAsrModelDownloadPrompt)(store, options);
 
 /** Before a practice step: true when it may start now. */
-export async function ensureAsrReadyForSubStage(context: AsrReadinessContext, store: Store, stage: SubStageType): Promise<boolean> {
+export async function ensureAsrReadyForSubStage(context: AsrReadinessContext, store: Store, stage: SubStageType, onSkip?: () => void): Promise<boolean> {
   const learning = read(store, learningSettingsProvider);
   if (!requiresAsrBeforeEnteringSubStage(stage, learning)) return true;
-  return ensureAsrReadyBeforeSpeechPractice(context, store);
+  return ensureAsrReadyBeforeSpeechPractice(context, store, onSkip);
 }
 
 /**
  * True when speech practice can be rated now. Without the selected model the prompt offers its
  * download and the answer is false once it closes: the learner starts the step again when ready.
  */
-export async function ensureAsrReadyBeforeSpeechPractice(context: AsrReadinessContext, store: Store): Promise<boolean> {
+export async function ensureAsrReadyBeforeSpeechPractice(context: AsrReadinessContext, store: Store, onSkip?: () => void): Promise<boolean> {
   await read(store, asrModelInstallationGateProvider).ensureInstallationStatesLoaded();
   if (!context.mounted()) return false;
   const settings = offlineAsrSettingsProvider.notifier(store);
@@ -37,7 +37,7 @@ export async function ensureAsrReadyBeforeSpeechPractice(context: AsrReadinessCo
     if (!state.engineReady) void settings.loadEngine().catch((e: unknown) => AppLogger.log('OfflineAsr', `✗ loadEngine failed: ${String(e)}`));
     return true;
   }
-  await prompt(context, store, { modelId: state.selectedModel.id, message: (l10n) => l10n.asrPromptPracticeMessage, download: () => settings.enable() });
+  await prompt(context, store, { modelId: state.selectedModel.id, message: (l10n) => l10n.asrPromptPracticeMessage, download: () => settings.enable(), onSkip });
   return false;
 }
 

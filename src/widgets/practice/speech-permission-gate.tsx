@@ -27,29 +27,37 @@ const TAG = 'SpeechPermGate';
 
 export interface SpeechGateContext extends AsrReadinessContext {
   /** Shows the permission dialog; the app's own by default. */
-  readonly showPermissionDialog?: (service: SpeechPermissionService, state: SpeechPracticePermissionState, needsSpeech: boolean) => Promise<boolean | undefined>;
+  readonly showPermissionDialog?: (service: SpeechPermissionService, state: SpeechPracticePermissionState, needsSpeech: boolean, onSkip?: () => void) => Promise<boolean | undefined>;
+}
+
+export interface SpeechGateOptions {
+  /**
+   * Skips the plan step the gate stands before; its dialogs then offer it, so a learner without
+   * a microphone or a speech model still gets on. Runs after the dialog closed; the gate gives false.
+   */
+  readonly onSkip?: () => void;
 }
 
 /**
  * Before a step in which the learner speaks: the microphone (and the platform recogniser's
  * permission when it rates) granted, then the speech model ready. False means do not start.
  */
-export async function ensureSpeechReadyForSubStage(context: SpeechGateContext, store: Store, subStage: SubStageType): Promise<boolean> {
+export async function ensureSpeechReadyForSubStage(context: SpeechGateContext, store: Store, subStage: SubStageType, options: SpeechGateOptions = {}): Promise<boolean> {
   if (!requiresAsrBeforeEnteringSubStage(subStage)) return true;
   AppLogger.log(TAG, '┌ ensureSpeechReadyForRecording');
-  const permOk = await ensurePermissions(context, store, subStage);
+  const permOk = await ensurePermissions(context, store, subStage, options);
   const mounted = context.mounted();
   if (!permOk || !mounted) {
     AppLogger.log(TAG, `└ permOk=${permOk} mounted=${mounted} → false`);
     return false;
   }
   AppLogger.log(TAG, '│ perm ok → check asr model');
-  const asrOk = await ensureAsrReadyForSubStage(context, store, subStage);
+  const asrOk = await ensureAsrReadyForSubStage(context, store, subStage, options.onSkip);
   AppLogger.log(TAG, `└ asrOk=${asrOk}`);
   return asrOk;
 }
 
-async function ensurePermissions(context: SpeechGateContext, store: Store, subStage: SubStageType): Promise<boolean> {
+async function ensurePermissions(context: SpeechGateContext, store: Store, subStage: SubStageType, options: SpeechGateOptions): Promise<boolean> {
   const learning = read(store, learningSettingsProvider);
   const needsSpeech = requiresAsrBeforeEnteringSubStage(subStage, learning) && offlineAsrSettingsProvider.notifier(store).state.backend === 'platform';
   AppLogger.log(TAG, `│ needsSpeech=${needsSpeech}`);
@@ -67,7 +75,7 @@ async function ensurePermissions(context: SpeechGateContext, store: Store, subSt
     return true;
   }
   AppLogger.log(TAG, `│ not covered (mic=${state.microphone} speech=${state.speech}) → show dialog`);
-  const result = await (context.showPermissionDialog ?? showPermissionGateDialog)(service, state, needsSpeech);
+  const result = await (context.showPermissionDialog ?? showPermissionGateDialog)(service, state, needsSpeech, options.onSkip);
   AppLogger.log(TAG, `│ dialog closed result=${result ?? 'null'}`);
   return result === true;
 }
@@ -87,16 +95,36 @@ export interface PermissionGateProps {
   readonly service: SpeechPermissionService;
   readonly initial: SpeechPracticePermissionState;
   readonly needsSpeech: boolean;
+  /** Offered as "Skip this step" when given. */
+  readonly skip?: () => void;
 }
 
 /** The dialog that asks for the permissions; closes with true once they cover the need. */
-export function PermissionGateDialog({ onDone, ...props }: PermissionGateProps & { readonly onDone: (covered: boolean) => void }): ReactNode {
+export function PermissionGateDialog({ onDone, onSkip, ...props }: Omit<PermissionGateProps, 'skip'> & { readonly onDone: (covered: boolean) => void; readonly onSkip?: () => void }): ReactNode {
   const [open, setOpen] = usePresentOnMount();
   const result = useRef(false);
+  const skipRequested = useRef(false);
   return (
-    <IonModal isOpen={open} className="sv-dialog" backdropDismiss={false} data-testid="speech-permission-dialog" onDidDismiss={() => onDone(result.current)}>
+    <IonModal
+      isOpen={open}
+      className="sv-dialog"
+      backdropDismiss={false}
+      data-testid="speech-permission-dialog"
+      onDidDismiss={() => {
+        onDone(result.current);
+        if (skipRequested.current) onSkip?.();
+      }}
+    >
       <PermissionGateContent
         {...props}
+        skip={
+          onSkip &&
+          (() => {
+            skipRequested.current = true;
+            result.current = false;
+            setOpen(false);
+          })
+        }
         close={(value) => {
           result.current = value;
           setOpen(false);
@@ -107,7 +135,7 @@ export function PermissionGateDialog({ onDone, ...props }: PermissionGateProps &
 }
 
 /** The dialog's body: rows and actions for the current state, re-read when the app comes back. */
-export function PermissionGateContent({ service, initial, needsSpeech, close }: PermissionGateProps & { readonly close: (covered: boolean) => void }): ReactNode {
+export function PermissionGateContent({ service, initial, needsSpeech, skip, close }: PermissionGateProps & { readonly close: (covered: boolean) => void }): ReactNode {
   const l10n = useL10n();
   const lifecycle = useHolder(appLifecycleProvider);
   const [state, setState] = useState(initial);
@@ -139,6 +167,18 @@ export function PermissionGateContent({ service, initial, needsSpeech, close }: 
       else setState(next);
     } catch {
       close(false);
+    } finally {
+      setBusy(false);
+    }
+  };
+  // Where no settings page opens, the learner changes the site's setting and comes back here.
+  const reread = async () => {
+    if (runningRef.current) return;
+    setBusy(true);
+    try {
+      const next = await service.getStatus();
+      if (coversNeed(next, needsSpeech)) close(true);
+      else setState(next);
     } finally {
       setBusy(false);
     }
@@ -176,7 +216,7 @@ export function PermissionGateContent({ service, initial, needsSpeech, close }: 
           {mode === 'denied' ? (
             <div className="sv-perm-warning" data-testid="permission-denied-warning">
               <IonIcon icon={warningOutline} aria-hidden="true" />
-              <span>{l10n.pvDeniedWarning}</span>
+              <span>{service.hasAppSettings ? l10n.pvDeniedWarning : l10n.pvDeniedWarningBrowser}</span>
             </div>
           ) : null}
           {mode === 'restricted' ? (
@@ -185,15 +225,24 @@ export function PermissionGateContent({ service, initial, needsSpeech, close }: 
             </p>
           ) : null}
         </div>
-        {mode === 'restricted' ? null : (
+        {mode === 'restricted' && !skip ? null : (
           <div className="sv-dialog-actions">
-            {mode === 'request' ? (
+            {skip && (
+              <IonButton fill="clear" data-testid="speech-permission-skip" disabled={running} onClick={() => !runningRef.current && skip()}>
+                {l10n.pvSkipStep}
+              </IonButton>
+            )}
+            {mode === 'restricted' ? null : mode === 'request' ? (
               <IonButton data-testid="speech-permission-grant" disabled={running} onClick={() => void grant()}>
                 {l10n.pvGrant}
               </IonButton>
-            ) : (
+            ) : service.hasAppSettings ? (
               <IonButton data-testid="speech-permission-open-settings" disabled={running} onClick={() => !runningRef.current && void service.openAppSettings()}>
                 {l10n.pvOpenSettings}
+              </IonButton>
+            ) : (
+              <IonButton data-testid="speech-permission-try-again" disabled={running} onClick={() => void reread()}>
+                {l10n.pvTryAgain}
               </IonButton>
             )}
           </div>
@@ -202,13 +251,14 @@ export function PermissionGateContent({ service, initial, needsSpeech, close }: 
   );
 }
 
-export function showPermissionGateDialog(service: SpeechPermissionService, state: SpeechPracticePermissionState, needsSpeech: boolean): Promise<boolean> {
+export function showPermissionGateDialog(service: SpeechPermissionService, state: SpeechPracticePermissionState, needsSpeech: boolean, onSkip?: () => void): Promise<boolean> {
   return new Promise((resolve) => {
     overlayRegistry.open('dialog', 'speech-permission-dialog', (handle) => (
       <PermissionGateDialog
         service={service}
         initial={state}
         needsSpeech={needsSpeech}
+        onSkip={onSkip}
         onDone={(covered) => {
           handle.remove();
           resolve(covered);

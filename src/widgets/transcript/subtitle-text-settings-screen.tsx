@@ -5,6 +5,8 @@ import { useL10n } from '../../l10n/l10n-scope';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { subtitleFontSizePercentSteps, subtitleFontWeightPercentSteps, type TextStyle } from '../../services/subtitle-style/subtitle-text-prefs';
 import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import type { ScreenProps } from '../../router/screen-table';
+import { PageBackButton } from '../../router/widgets/page-back-button';
 import { useHolder, useNotifier } from '../../state';
 import './subtitle-text-settings-screen.css';
 
@@ -60,7 +62,7 @@ function StepSliderRow(props: {
 }
 
 /** "Subtitle Text": the text size and weight of practice text, with a preview. */
-export function SubtitleTextSettingsScreen(): ReactNode {
+export function SubtitleTextSettingsScreen({ entry, canPop }: Partial<ScreenProps> = {}): ReactNode {
   const t = useL10n();
   const prefs = useHolder(subtitleTextPrefsProvider);
   const notifier = useNotifier(subtitleTextPrefsProvider);
@@ -70,7 +72,8 @@ export function SubtitleTextSettingsScreen(): ReactNode {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{t.subtitleTextTitle}</IonTitle>
+          {entry && <PageBackButton entry={entry} canPop={canPop ?? false} />}
+          <IonTitle data-testid="page-title">{t.subtitleTextTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
