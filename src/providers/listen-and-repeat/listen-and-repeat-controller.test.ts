@@ -1,0 +1,341 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AudioItem } from '../../models/audio-item';
+import { defaultIntensiveListenSettings, type IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
+import { type LearningProgress, newLearningProgress } from '../../models/learning-progress';
+import { FakeClock } from '../../platform/clock/fake';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { initialSpeechRecordingState, newSpeechPracticeAttempt, type SpeechRecordingState } from '../../services/speech/speech-practice-attempt';
+import { StudyActivityGate } from '../../services/study-statistics/study-activity-gate';
+import { createAppStore, read, setHolder, type Store } from '../../state';
+import { FakeRangeDriver, FakeSentenceDriver, sentences, settle } from '../listening/listening-test-support';
+import { listenAndRepeatControllerProvider, listenAndRepeatPauseFor } from './listen-and-repeat-controller';
+import { type ListenAndRepeatPorts, listenAndRepeatPortsOverrideProvider, type ListenAndRepeatRecorder } from './listen-and-repeat-ports';
+import { listenAndRepeatSettingsProvider } from './listen-and-repeat-settings';
+
+class FakeRecorder implements ListenAndRepeatRecorder {
+  state: SpeechRecordingState = initialSpeechRecordingState;
+  maxDuration = 30_000;
+  isManualMode = false;
+  onSpeakingDuration: ((ms: number) => void) | undefined;
+  readonly starts: { promptId: string; referenceDuration: number | undefined; text: string; max: number }[] = [];
+  private listeners = new Set<(n: SpeechRecordingState, p: SpeechRecordingState | undefined) => void>();
+  set(next: SpeechRecordingState): void {
+    const prev = this.state;
+    this.state = next;
+    for (const l of this.listeners) l(next, prev);
+  }
+  listen(l: (n: SpeechRecordingState, p: SpeechRecordingState | undefined) => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  async startRecording(promptId: string, referenceDuration: number | undefined, text: string): Promise<void> {
+    this.starts.push({ promptId, referenceDuration, text, max: this.maxDuration });
+    this.set({ ...this.state, phase: 'awaitingSpeech', promptId, currentAttempt: undefined });
+  }
+  /** The learner's attempt ends, scored. */
+  finish(score: number | undefined, filePath: string | undefined = '/tmp/a.wav'): void {
+    const promptId = this.state.promptId!;
+    this.set({ ...this.state, phase: 'idle', currentAttempt: newSpeechPracticeAttempt(promptId, { status: 'passed', score, filePath }) });
+  }
+  async stopAndEvaluate(): Promise<void> {}
+  async cancelActiveRecording(): Promise<void> {
+    if (this.state.phase !== 'idle') this.set({ ...this.state, phase: 'idle' });
+  }
+  async clearRecording(): Promise<void> {
+    this.set({ ...initialSpeechRecordingState });
+  }
+  async fullReset(): Promise<void> {
+    await this.clearRecording();
+    this.isManualMode = false;
+  }
+}
+
+interface Gate {
+  promise: Promise<void>;
+  open: () => void;
+}
+const gate = (): Gate => {
+  let open!: () => void;
+  const promise = new Promise<void>((r) => (open = r));
+  return { promise, open };
+};
+
+const item = (id = 'item'): AudioItem => ({ id, name: id, audioPath: 'audios/a.mp3' }) as unknown as AudioItem;
+
+function rig() {
+  const clock = new FakeClock();
+  const store: Store = createAppStore();
+  const media = new FakeRangeDriver(clock);
+  const recorder = new FakeRecorder();
+  const calls: string[] = [];
+  const events: { name: string; props: Record<string, unknown> }[] = [];
+  const credited: string[] = [];
+  const r = {
+    clock,
+    store,
+    media,
+    recorder,
+    calls,
+    events,
+    credited,
+    saved: new Set<number>(),
+    progress: newLearningProgress('item', new Date(0)) as LearningProgress,
+    settings: { ...defaultIntensiveListenSettings, repeatCount: 2, pauseMode: 'fixed', fixedPauseSeconds: 2 } as IntensiveListenSettings,
+    loadGates: [] as Gate[],
+    loadResult: 100_000 as number | undefined,
+    failWrite: false,
+    fromStart: false,
+    drivers: [] as FakeSentenceDriver[],
+  };
+  const ports: ListenAndRepeatPorts = {
+    clock,
+    freePlayer: () => ({
+      pause: async () => void calls.push('free.pause'),
+      suspendListeners: () => void calls.push('free.suspend'),
+      setupListeners: () => void calls.push('free.setup'),
+      syncBookmarks: async () => void calls.push('free.sync'),
+    }),
+    stopAudioEngine: async () => void calls.push('audio.stop'),
+    mediaEngine: () => ({
+      loadMedia: async () => {
+        calls.push('media.load');
+        const g = r.loadGates.shift();
+        if (g) await g.promise;
+        return r.loadResult;
+      },
+      setSubtitleTrackData: async () => void calls.push('media.subtitles'),
+      releaseFromScreen: async () => void calls.push('media.release'),
+    }),
+    createSentenceDriver: () => {
+      const d = new FakeSentenceDriver(media);
+      r.drivers.push(d);
+      return d;
+    },
+    createRangePlayback: () => ({ cancel: () => void calls.push('range.cancel') }),
+    recorder: () => recorder,
+    listenRecorder: (cb) => recorder.listen(cb),
+    loadBookmarks: async () => new Set(r.saved),
+    resolveSettings: () => r.settings,
+    progress: () => ({
+      getLatestOrEnsureProgress: async () => r.progress,
+      saveShadowingSentenceIndex: async (_id, index, free) => void calls.push(`resume ${index} free=${free}`),
+      incrementShadowingPassCount: async () => void calls.push('pass+1'),
+      completeCurrentSubStage: async () => void calls.push('complete'),
+    }),
+    studyTime: () => ({
+      submitSentencePlayback: (ms, _stage, text) => void credited.push(`${ms}:${text}`),
+      submitSpeechRecognition: (ms) => void credited.push(`speech ${ms}`),
+      flush: async () => void calls.push('stats.flush'),
+      recordSessionDurations: async () => undefined,
+    }),
+    activityGate: () => new StudyActivityGate(undefined),
+    track: (name, props) => void events.push({ name, props: { ...props } }),
+    audioParams: (id) => ({ audio_id: id }),
+    resumeFromSentenceStart: () => r.fromStart,
+    saveSentence: async (_id, s) => {
+      if (r.failWrite) throw new Error('disk full');
+      calls.push(`save ${s.index}`);
+    },
+    removeSentence: async (_id, s) => {
+      if (r.failWrite) throw new Error('disk full');
+      calls.push(`remove ${s.index}`);
+    },
+    refreshStudyStatistics: async () => void calls.push('stats.refresh'),
+    pauseLimitMs: () => undefined,
+  };
+  setHolder(store, listenAndRepeatPortsOverrideProvider, ports);
+  // A view keeps the session's holder alive, as the screen does.
+  const release = listenAndRepeatControllerProvider.retain(store);
+  const controller = () => listenAndRepeatControllerProvider.notifier(store);
+  return Object.assign(r, { ports, controller, release, state: () => read(store, listenAndRepeatControllerProvider) });
+}
+
+const ten = sentences(10);
+
+beforeEach(() => AppLogger.instance.clear());
+
+const logLines = () => AppLogger.instance.entries.map((e) => `[${e.tag}] ${e.message}`);
+
+describe('starting a session', () => {
+  it('a second start while the first still loads: the first is cancelled and gives back nothing the second holds', async () => {
+    const t = rig();
+    const first = gate();
+    t.loadGates.push(first);
+    const a = t.controller().initialize(ten, false, item(), 'fullText', 1.0);
+    await settle();
+    const b = t.controller().initialize(ten, false, item(), 'fullText', 1.0);
+    expect(await b).toBe('ready');
+    first.open();
+    expect(await a).toBe('cancelled');
+    expect(t.calls.filter((c) => c === 'media.release' || c === 'free.setup')).toEqual([]);
+    expect(t.controller().isSessionReady).toBe(true);
+  });
+
+  it('media that does not load: failure, the engine given back, the free player re-attached, no timer and no analytics', async () => {
+    const t = rig();
+    t.loadResult = undefined;
+    expect(await t.controller().initialize(ten, false, item(), 'fullText', 1.0)).toBe('failure');
+    expect(t.calls).toEqual(['free.pause', 'free.suspend', 'audio.stop', 'media.load', 'media.release', 'free.setup', 'free.sync']);
+    expect(logLines()).toContain('[L&R MediaEntry] event=load-failed audioItemId=item generation=1');
+    expect(t.events).toEqual([]);
+    expect(t.controller().elapsed).toBe(0);
+  });
+
+  it('saved sentences only: the list keeps transcript order, prompt ids carry transcript indexes, a resume index past the end starts on the last', async () => {
+    const t = rig();
+    t.saved = new Set([7, 2]);
+    t.progress = { ...t.progress, shadowingSentenceIndex: 5 };
+    expect(await t.controller().initialize(ten, false, item(), 'difficultOnly', 1.0)).toBe('ready');
+    expect(t.controller().sentences.map((s) => s.index)).toEqual([2, 7]);
+    expect(t.state()).toMatchObject({ sentenceIndex: 1, totalSentences: 2, totalRepeats: 2, currentSentenceBookmarked: true, isFreePlay: false });
+    expect(t.controller().currentPromptId).toBe('lar:item:7');
+    expect(t.events.map((e) => [e.name, e.props])).toEqual([
+      ['learning_start', { audio_id: 'item', stage: 'listenAndRepeat', is_free_practice: 0 }],
+      ['listen_repeat_start', { audio_id: 'item', total_sentences: 2 }],
+    ]);
+  });
+});
+
+describe('one sentence through the flow', () => {
+  it('plays, records with the prompt id and the limit, credits the play, pauses after the scored attempt, then plays the next repeat', async () => {
+    const t = rig();
+    await t.controller().initialize(ten, true, item(), 'fullText', 1.0);
+    await t.controller().startPlaying();
+    await t.clock.advanceAsync(10);
+    expect(t.state().phase.type).toBe('PlayingPrompt');
+    await t.clock.advanceAsync(2100);
+    expect(t.state().phase).toEqual({ type: 'Recording', promptId: 'lar:item:0' });
+    // 2 s heard: 2.5 × 2 s + 5 s = 10 s.
+    expect(t.recorder.starts).toEqual([{ promptId: 'lar:item:0', referenceDuration: 2000, text: 'word0 next', max: 10_000 }]);
+    expect(t.credited).toEqual(['2000:word0 next']);
+    t.recorder.finish(0.9);
+    expect(t.state().phase).toEqual({ type: 'WaitingInterval', duration: 2000 });
+    expect(t.events.at(-1)).toEqual({ name: 'recording_complete', props: { audio_id: 'item', mode: 'listen_repeat', score: 0.9 } });
+    await t.clock.advanceAsync(2100);
+    expect(t.state()).toMatchObject({ phase: { type: 'PlayingPrompt' }, repeatIndex: 1 });
+  });
+
+  it('a recording cancelled while the flow records makes it wait for the learner (recording failed)', async () => {
+    const t = rig();
+    await t.controller().initialize(ten, true, item(), 'fullText', 1.0);
+    await t.controller().startPlaying();
+    await t.clock.advanceAsync(2200);
+    expect(t.state().phase.type).toBe('Recording');
+    t.recorder.set({ ...t.recorder.state, phase: 'idle' });
+    expect(t.state().phase).toEqual({ type: 'WaitingForUser', reason: 'recordingFailed' });
+    expect(t.events.map((e) => e.name)).not.toContain('recording_complete');
+  });
+
+  it('a speaking time reported after the session was left is discarded', async () => {
+    const t = rig();
+    await t.controller().initialize(ten, true, item(), 'fullText', 1.0);
+    const report = t.recorder.onSpeakingDuration!;
+    report(1500);
+    await t.controller().exitLearningMode();
+    report(900);
+    expect(t.credited).toEqual(['speech 1500']);
+    expect(logLines().some((l) => l.startsWith('[ListenAndRepeatStats] speechRecognition.discarded durationMs=900'))).toBe(true);
+  });
+});
+
+describe('pause and resume', () => {
+  it.each([
+    [false, 1000, 'resumes at the paused position in the same repeat', 1000],
+    [true, 1000, 'resumes from the sentence start with the setting on', 0],
+  ])('fromStart=%s: %s', async (fromStart, _at, _name, expected) => {
+    const t = rig();
+    t.fromStart = fromStart;
+    await t.controller().initialize(ten, true, item(), 'fullText', 1.0);
+    await t.controller().startPlaying();
+    await t.clock.advanceAsync(1010);
+    await t.controller().pausePlayback();
+    expect(t.state().phase.type).toBe('WaitingForUser');
+    await t.controller().resumeOrReplayCurrentSentence();
+    await settle();
+    await t.clock.advanceAsync(10);
+    expect(t.drivers[0]!.plays.at(-1)).toEqual({ index: 0, startAt: expected });
+    expect(t.state().repeatIndex).toBe(0);
+  });
+});
+
+describe('saving the current sentence', () => {
+  it('shows the new flag at once; a failed write puts the flag back and says which write failed', async () => {
+    const t = rig();
+    await t.controller().initialize(ten, true, item(), 'fullText', 1.0);
+    expect(await t.controller().toggleCurrentBookmark()).toEqual({ ok: true });
+    expect(t.state().currentSentenceBookmarked).toBe(true);
+    expect(t.calls).toContain('save 0');
+    t.failWrite = true;
+    const pending = t.controller().toggleCurrentBookmark();
+    expect(t.state().currentSentenceBookmarked).toBe(false);
+    expect(await pending).toEqual({ ok: false, wasSaved: true });
+    expect(t.state().currentSentenceBookmarked).toBe(true);
+    expect(t.controller().sentences[0]!.isBookmarked).toBe(true);
+  });
+});
+
+describe('leaving', () => {
+  it('two exits at once run one; both analytics events carry the practice flag as a number', async () => {
+    const t = rig();
+    await t.controller().initialize(ten, true, item(), 'fullText', 1.0);
+    t.events.length = 0;
+    await Promise.all([t.controller().exitLearningMode(), t.controller().exitLearningMode()]);
+    expect(t.events.map((e) => e.name)).toEqual(['listen_repeat_complete', 'learning_end']);
+    expect(t.events[1]!.props).toMatchObject({ stage: 'listenAndRepeat', is_free_practice: 1 });
+    expect(t.calls.filter((c) => c === 'media.release')).toHaveLength(1);
+    expect(t.calls.slice(-4)).toEqual(['media.release', 'free.setup', 'free.sync', 'stats.refresh']);
+    expect(t.state().totalSentences).toBe(0);
+  });
+
+  it('cancelling before the media engine was taken only re-attaches the free player', async () => {
+    const t = rig();
+    const load = gate();
+    t.loadGates.push(load);
+    const start = t.controller().initialize(ten, false, item(), 'fullText', 1.0);
+    await settle();
+    await t.controller().cancelEntry();
+    load.open();
+    expect(await start).toBe('cancelled');
+    expect(t.calls.filter((c) => c.startsWith('free.setup') || c === 'media.release')).toEqual(['media.release', 'free.setup']);
+    expect(t.events).toEqual([]);
+  });
+
+  it('the holder going away without an exit gives the engine back and re-attaches the free player', async () => {
+    const t = rig();
+    await t.controller().initialize(ten, false, item(), 'fullText', 1.0);
+    t.calls.length = 0;
+    t.release();
+    await settle();
+    await settle();
+    expect(t.calls).toEqual(expect.arrayContaining(['media.release', 'free.setup', 'free.sync', 'stats.flush']));
+  });
+});
+
+describe('settings changes', () => {
+  it('a change other than the speed while the flow waits restarts the sentence at its first repeat without playing', async () => {
+    const t = rig();
+    await t.controller().initialize(ten, true, item(), 'fullText', 1.0);
+    await t.controller().startPlaying();
+    await t.clock.advanceAsync(2200);
+    t.recorder.finish(0.5);
+    await t.clock.advanceAsync(2100);
+    expect(t.state().repeatIndex).toBe(1);
+    await t.controller().enterWaitingForUser();
+    listenAndRepeatSettingsProvider.notifier(t.store).update({ ...t.settings, repeatCount: 4 });
+    t.settings = read(t.store, listenAndRepeatSettingsProvider);
+    t.controller().applySettingsChange();
+    await settle();
+    expect(t.state()).toMatchObject({ phase: { type: 'WaitingForUser' }, repeatIndex: 0, totalRepeats: 4 });
+  });
+});
+
+it.each([
+  ['smart', 1000, 2000],
+  ['smart', 5000, 4000],
+  ['smart', 40_000, 20_000],
+  ['fixed', 5000, 7000],
+  ['multiplier', 300, 1000],
+  ['multiplier', 2500.9, 3750],
+] as const)('the %s pause after a sentence of %i ms is %i ms', (pauseMode, length, pause) => {
+  expect(listenAndRepeatPauseFor(length, { pauseMode, fixedPauseSeconds: 7, pauseMultiplier: 1.5 })).toBe(pause);
+});
