@@ -18,6 +18,7 @@ import { SettingsScreen } from '../screens/settings/settings-screen';
 import { StudyScreen } from '../screens/study/study-screen';
 import { BlindListenPlayerScreen } from '../screens/listening/blind-listen-screen';
 import { IntensiveListenPlayerScreen } from '../screens/listening/intensive-listen-screen';
+import { ListenAndRepeatPlayerScreen } from '../screens/listen-and-repeat/listen-and-repeat-screen';
 
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {
@@ -42,4 +43,5 @@ export const appScreens: ScreenTable = {
   MediaPlaybackScreen: MediaPlaybackRouteScreen,
   BlindListenPlayerScreen,
   IntensiveListenPlayerScreen,
+  ListenAndRepeatPlayerScreen,
 };

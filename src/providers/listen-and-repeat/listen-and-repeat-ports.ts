@@ -8,7 +8,7 @@ import type { SpeechRecordingState } from '../../services/speech/speech-practice
 import type { StudyActivityGate } from '../../services/study-statistics/study-activity-gate';
 import type { SessionDurationSink } from '../../services/study-statistics/study-session-timer';
 import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
-import { holder, listen, type Ref, stateHolder } from '../../state';
+import { holder, listen, read, type Ref, stateHolder, type Store } from '../../state';
 import { audioEngineProvider } from '../audio-engine/audio-engine';
 import type { SessionFreePlayer } from '../learning-session/learning-session-ports';
 import { type DriverMediaEngine, MediaSentencePlaybackDriver } from '../learning-session/playback-drivers';
@@ -123,6 +123,6 @@ export const listenAndRepeatPortsOverrideProvider = stateHolder<ListenAndRepeatP
 export const listenAndRepeatPortsProvider = holder<ListenAndRepeatPorts>('listenAndRepeatPortsProvider', (ref) => ref.read(listenAndRepeatPortsOverrideProvider) ?? defaultPorts(ref));
 
 /** The rating-prompt task hook the free player uses (a no-op where none is set). */
-export function recordListenAndRepeatRatingTask(ref: Ref): void {
-  ref.read(mediaPlaybackPortsProvider).recordRatingTaskCompletion?.();
+export function recordListenAndRepeatRatingTask(store: Store): void {
+  read(store, mediaPlaybackPortsProvider).recordRatingTaskCompletion?.();
 }
