@@ -6,9 +6,9 @@ import type { ListenAndRepeatScope } from '../../models/practice-prefs/practice-
 import { stageSlotKey } from '../../models/practice-prefs/slot-prefs';
 import type { Sentence } from '../../models/sentence';
 import { AppLogger } from '../../platform/logging/app-logger';
-import type { SpeechRecordingState } from '../../services/speech/speech-practice-attempt';
+import { initialSpeechRecordingState, type SpeechRecordingState } from '../../services/speech/speech-practice-attempt';
 import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
-import { Notifier, notifierHolder, read, type Ref } from '../../state';
+import { Notifier, notifierHolder, read, type Ref, setHolder, stateHolder } from '../../state';
 import { roundHalfAwayFromZero } from '../../utils/rounding';
 import { listenAndRepeatPauseCalculator } from '../learning-session/playback-drivers';
 import type { MediaLoadResult, SentencePlaybackDriver, SentencePlaybackResult } from '../media-engine/sentence-playback';
@@ -36,6 +36,9 @@ export const initialListenAndRepeatSessionState: ListenAndRepeatSessionState = {
 export function listenAndRepeatStateFromFlow(flow: RepeatFlowState, currentSentenceBookmarked: boolean, hasVideo: boolean, isFreePlay: boolean): ListenAndRepeatSessionState {
   return { ...flow, isReviewPlaybackActive: false, currentSentenceBookmarked, hasVideo, isFreePlay };
 }
+
+/** The recorder's state as the session sees it, mirrored by the controller for the screen. */
+export const listenAndRepeatRecorderStateProvider = stateHolder<SpeechRecordingState>('listenAndRepeatRecorderStateProvider', initialSpeechRecordingState);
 
 /** The pause after a sentence of `lengthMs` (truncated to whole milliseconds). */
 export function listenAndRepeatPauseFor(lengthMs: number, s: Pick<IntensiveListenSettings, 'pauseMode' | 'fixedPauseSeconds' | 'pauseMultiplier'>): number {
@@ -111,7 +114,13 @@ export class ListenAndRepeatController extends Notifier<ListenAndRepeatSessionSt
         hasDetectedSpeech: () => ports.recorder().state.hasDetectedSpeech,
       },
     });
-    ref.onDispose(ports.listenRecorder((next, previous) => this.onRecordingStateChanged(next, previous)));
+    setHolder(ref.store, listenAndRepeatRecorderStateProvider, ports.recorder().state);
+    ref.onDispose(
+      ports.listenRecorder((next, previous) => {
+        setHolder(ref.store, listenAndRepeatRecorderStateProvider, next);
+        this.onRecordingStateChanged(next, previous);
+      }),
+    );
     ref.onDispose(() => this.disposeHolder());
     return initialListenAndRepeatSessionState;
   }

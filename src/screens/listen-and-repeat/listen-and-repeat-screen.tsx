@@ -9,15 +9,15 @@ import type { Sentence } from '../../models/sentence';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { learningSessionProvider } from '../../providers/learning-session/learning-session';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
-import { type ListenAndRepeatController, listenAndRepeatControllerProvider, type ListenAndRepeatSessionState } from '../../providers/listen-and-repeat/listen-and-repeat-controller';
+import { type ListenAndRepeatController, listenAndRepeatControllerProvider, listenAndRepeatRecorderStateProvider, type ListenAndRepeatSessionState } from '../../providers/listen-and-repeat/listen-and-repeat-controller';
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { isSpeedOnlyChange, listenAndRepeatSettingsProvider } from '../../providers/listen-and-repeat/listen-and-repeat-settings';
 import { type CompletionStep, runCompletionSteps } from '../../providers/listening/listening-completion';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
-import { speechRecordingControllerProvider } from '../../providers/speech/speech-recording-controller';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import type { SpeechRecordingState } from '../../services/speech/speech-practice-attempt';
+import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
 import { type Holder, listen, read, type Store, useAppStore, useHolder } from '../../state';
 import { AppTheme } from '../../theme/app-theme';
@@ -113,7 +113,7 @@ export function useSessionView(): SessionView {
 }
 
 export function useRecorderView(): RecorderView {
-  return useHolderPart(speechRecordingControllerProvider, recorderView, sameRecorderView);
+  return useHolderPart(listenAndRepeatRecorderStateProvider, recorderView, sameRecorderView);
 }
 
 function isDarkTheme(): boolean {
@@ -121,9 +121,9 @@ function isDarkTheme(): boolean {
 }
 
 /** One practised sentence: its words marked as they are spoken, tap a word to look it up. */
-function SentencePage({ store, sentence, itemId, isCurrent, controller, segments }: { readonly store: Store; readonly sentence: Sentence; readonly itemId: string; readonly isCurrent: boolean; readonly controller: ListenAndRepeatController; readonly segments?: readonly { readonly text: string; readonly isMatched: boolean }[] }): ReactNode {
+function SentencePage({ sentence, itemId, isCurrent, controller, segments, highlightSource }: { readonly sentence: Sentence; readonly itemId: string; readonly isCurrent: boolean; readonly controller: ListenAndRepeatController; readonly segments?: readonly { readonly text: string; readonly isMatched: boolean }[]; readonly highlightSource: HighlightSourceFor }): ReactNode {
   const dictionary = useDictionaryPanelHost();
-  const source = useMemo(() => (isCurrent ? mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), itemId, 'listen-and-repeat') : undefined), [isCurrent, store, itemId]);
+  const source = useMemo(() => (isCurrent ? highlightSource(itemId) : undefined), [isCurrent, highlightSource, itemId]);
   const lookUp = (word: string) => {
     AppLogger.log(TAG, '工具栏点击: 打断流程');
     void controller.onUserInteraction();
@@ -136,7 +136,8 @@ function SentencePage({ store, sentence, itemId, isCurrent, controller, segments
           <span data-testid="lar-reference-segments">
             {segments.map((seg, i) => (
               <span key={i} className={seg.isMatched ? 'sv-lar-matched' : 'sv-lar-missed'}>
-                {seg.text}{' '}
+                {seg.text}
+                {i < segments.length - 1 && /^[\p{L}\p{N}]/u.test(segments[i + 1]!.text) ? ' ' : ''}
               </span>
             ))}
           </span>
@@ -156,9 +157,13 @@ function SentencePage({ store, sentence, itemId, isCurrent, controller, segments
   );
 }
 
+type HighlightSourceFor = (itemId: string) => WordHighlightSource | undefined;
+
 /** The sentence pager; it watches the position, the lock and the recorder's attempt only. */
-export function ListenAndRepeatPager({ pager, onRender }: { readonly pager: PracticeSentencePagerController; readonly onRender?: () => void }): ReactNode {
+export function ListenAndRepeatPager({ pager, onRender, highlightSource }: { readonly pager: PracticeSentencePagerController; readonly onRender?: () => void; readonly highlightSource?: HighlightSourceFor }): ReactNode {
   const store = useAppStore();
+  const engineSource = useCallback<HighlightSourceFor>((itemId) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), itemId, 'listen-and-repeat'), [store]);
+  const sourceFor = highlightSource ?? engineSource;
   const controller = listenAndRepeatControllerProvider.notifier(store);
   const view = useHolderPart(listenAndRepeatControllerProvider, (s) => ({ index: s.sentenceIndex, total: s.totalSentences, locked: s.isTransitioning }), sameFields('index', 'total', 'locked'));
   const recorder = useRecorderView();
@@ -177,7 +182,7 @@ export function ListenAndRepeatPager({ pager, onRender }: { readonly pager: Prac
       itemBuilder={(i) => {
         const s = sentences[i];
         if (!s) return null;
-        return <SentencePage store={store} sentence={s} itemId={itemId} isCurrent={i === view.index} controller={controller} segments={i === view.index ? attempt?.referenceSegments : undefined} />;
+        return <SentencePage sentence={s} itemId={itemId} isCurrent={i === view.index} controller={controller} segments={i === view.index ? attempt?.referenceSegments : undefined} highlightSource={sourceFor} />;
       }}
     />
   );

@@ -94,9 +94,9 @@ describe('listen-and-repeat briefing', () => {
     const start = screen.getByTestId('briefing-start') as HTMLElement & { disabled: boolean };
     expect(start.textContent).toContain('No saved sentences');
     expect(start.disabled).toBe(true);
-    await act(async () => fireEvent.click(screen.getByTestId('briefing-scope-1')));
+    await act(async () => fireEvent.change(screen.getByTestId('briefing-scope'), { target: { value: '1' } }));
     expect(calls).toEqual([]);
-    await act(async () => fireEvent.click(screen.getByTestId('briefing-scope-0')));
+    await act(async () => fireEvent.change(screen.getByTestId('briefing-scope'), { target: { value: '0' } }));
     expect(calls).toEqual(['scope fullText']);
     expect(screen.getByTestId('briefing-start').textContent).toContain('Start Practicing');
     await act(async () => fireEvent.click(screen.getByTestId('briefing-start')));

@@ -11,7 +11,6 @@ import type { KeywordRatio, ListenAndRepeatScope } from '../../models/practice-p
 import { retellFixedPauseChoices, retellMultiplierChoices } from '../../models/practice-prefs/retell-prefs';
 import type { Sentence } from '../../models/sentence';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { AppSegmentedButton } from '../common/selection-controls';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
 import '../common/view-kit.css';
@@ -145,20 +144,16 @@ export function SentenceBriefingSheet({ p, finish }: { readonly p: SentenceBrief
       {p.scope ? (
         <div className="sv-brief-row">
           <span>{l10n.pvScope}</span>
-          <AppSegmentedButton
-            segments={[
-              { value: 'fullText' as ListenAndRepeatScope, label: l10n.pvScopeFullText },
-              { value: 'difficultOnly' as ListenAndRepeatScope, label: l10n.pvScopeSavedOnly },
-            ]}
-            selection={new Set([scope!])}
-            onSelectionChanged={(s) => {
-              const [next] = [...s];
-              if (!next || next === scope) return;
+          <BriefingSelect<ListenAndRepeatScope>
+            value={scope!}
+            options={['fullText', 'difficultOnly']}
+            label={(v) => (v === 'fullText' ? l10n.pvScopeFullText : l10n.pvScopeSavedOnly)}
+            testId="briefing-scope"
+            onChanged={(next) => {
+              if (next === scope) return;
               setScope(next);
               p.scope!.onChanged(next);
             }}
-            height={40}
-            testId="briefing-scope"
           />
         </div>
       ) : null}
