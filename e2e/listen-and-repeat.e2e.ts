@@ -232,21 +232,27 @@ describe.skipIf(!hasEspeak)(`listen and repeat in the app${hasEspeak ? '' : ` ($
     await expect.poll(() => page.evaluate(() => location.pathname)).toMatch(/\/plan$/);
     expect(await larProgress(page, id)).toMatchObject({ planned: 1, passes: 0 });
 
-    // After a reload the session opens on sentence 2; Next there finishes.
+    // After a reload (now in Chinese) the session opens on sentence 2; Next there finishes.
+    await page.evaluate(() => localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: 'zh-CN' })));
     await page.reload();
     await openPlan(page, id);
     await openBriefing(page);
+    expect(await page.locator('[data-testid="briefing-title"]').textContent()).toBe('难句跟读');
+    expect(await page.locator('[data-testid="briefing-summary"]').textContent()).toMatch(/^2 个难句·每句 2 遍·/);
+    await shots(page, 'lar-briefing', 'zh');
     await page.locator('[data-testid="briefing-start"]').click();
     await screen(page).locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
     await expect.poll(async () => (await lar(page)).sentence, { timeout: 15000 }).toBe(1);
-    expect(await screen(page).locator('[data-testid="lar-info-label"]').textContent()).toBe('Sentence 2/2');
+    expect(await screen(page).locator('[data-testid="lar-info-label"]').textContent()).toBe('第 2/2 句');
     await expect.poll(async () => (await lar(page)).phase, { timeout: 15000, interval: 50 }).toBe('PlayingPrompt');
+    expect(await screen(page).locator('[data-testid="repeat_practice_prompt_label"]').textContent()).toBe('先听再跟读');
+    await shots(page, 'lar-playing', 'zh');
     await screen(page).locator(NEXT).click();
     await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 15000 });
     const dialog = await page.locator('[data-testid="step-complete-dialog"]').textContent();
-    expect(dialog).toContain('Listen & Repeat Complete');
-    expect(dialog).toContain('challenging');
-    await shot(page, 'lar-complete-en-light-390');
+    expect(dialog).toContain('跟读完成');
+    expect(dialog).toContain('难句');
+    await shot(page, 'lar-complete-zh-light-390');
     await page.locator('[data-testid="step-complete-back"]').click();
     await screen(page).waitFor({ state: 'detached', timeout: 15000 });
     await expect.poll(async () => (await larProgress(page, id))?.subStage, { timeout: 15000 }).not.toBe('listenAndRepeat');
