@@ -261,6 +261,9 @@ describe.skipIf(!hasEspeak)(`listen and repeat in the app${hasEspeak ? '' : ` ($
     const time = await page.evaluate(() => (window as Flows).__sonvariFlows!.listenAndRepeat!.todayStage());
     expect(time?.input).toBeGreaterThan(0);
     expect(time?.output).toBeGreaterThan(0);
+    await page.goto(`${baseUrl()}/study`);
+    await page.locator('[data-screen="StudyScreen"] [data-testid="study-today-card"]').waitFor({ timeout: 30000 });
+    await shot(page, 'lar-study-tab-zh-light-390');
 
     // Free practice of the finished step: leaving asks nothing and keeps the free position.
     await openPlan(page, id);

@@ -156,14 +156,18 @@ describe('leaving', () => {
     expect(t.events).toEqual([]);
   });
 
-  it('the holder going away without an exit gives the engine back and re-attaches the free player', async () => {
+  it('the holder going away without an exit gives the engine back, stops the recording and re-attaches the free player', async () => {
     const t = rig();
     await t.controller().initialize(ten, false, item(), 'fullText', 1.0);
+    await t.controller().startPlaying();
+    await t.clock.advanceAsync(2200);
+    expect(t.recorder.state.phase).toBe('awaitingSpeech');
     t.calls.length = 0;
     t.release();
     await settle();
     await settle();
     expect(t.calls).toEqual(expect.arrayContaining(['media.release', 'free.setup', 'free.sync', 'stats.flush']));
+    expect(t.recorder.state.phase).toBe('idle');
   });
 });
 

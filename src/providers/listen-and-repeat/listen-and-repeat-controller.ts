@@ -574,6 +574,11 @@ export class ListenAndRepeatController extends Notifier<ListenAndRepeatSessionSt
     this.engine.dispose();
     const ports = this.ports;
     ports.recorder().onSpeakingDuration = undefined;
+    // A recording of the session must not go on without it.
+    void ports
+      .recorder()
+      .fullReset()
+      .catch((e: unknown) => AppLogger.log(EXIT, `listen and repeat recorder cleanup failed error=${failure(e)}`));
     const engine = this.ownedMediaEngine;
     this.ownedMediaEngine = undefined;
     this.mediaOwnerGeneration = undefined;
