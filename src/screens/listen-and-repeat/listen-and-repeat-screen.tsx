@@ -12,7 +12,6 @@ import { learningSettingsProvider } from '../../providers/learning-settings/lear
 import { type ListenAndRepeatController, listenAndRepeatControllerProvider, listenAndRepeatRecorderStateProvider, type ListenAndRepeatSessionState } from '../../providers/listen-and-repeat/listen-and-repeat-controller';
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { isSpeedOnlyChange, listenAndRepeatSettingsProvider } from '../../providers/listen-and-repeat/listen-and-repeat-settings';
-import { type CompletionStep, runCompletionSteps } from '../../providers/listening/listening-completion';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
@@ -40,6 +39,7 @@ import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { HighlightedSentenceText } from '../media-playback/highlighted-sentence-text';
 import { DictionaryPanelHost, useDictionaryPanelHost } from '../media-playback/dictionary-panel';
 import { planRouteAfterStep, stepContext } from '../listening/listening-entry';
+import { finishListenAndRepeat } from './listen-and-repeat-completion';
 import { listenAndRepeatStartup } from './listen-and-repeat-entry';
 import { showListenAndRepeatSettingsSheet } from './listen-and-repeat-settings-sheet';
 import '../../widgets/listening/listening-views.css';
@@ -268,21 +268,6 @@ function Footer({ controller, onPrevious, onNext, onCenter }: { readonly control
   );
 }
 
-/** The planned step's writes, in order; the first failure leaves the step open. */
-function plannedCompletion(controller: ListenAndRepeatController): CompletionStep[] {
-  return [
-    { name: 'clear-resume-point', run: () => controller.clearBreakpoint(false) },
-    { name: 'complete-step', run: () => controller.completeSubStage() },
-  ];
-}
-
-function freeCompletion(store: Store, controller: ListenAndRepeatController, audioId: string): CompletionStep[] {
-  return [
-    { name: 'catch-up-completion', run: () => learningSessionProvider.notifier(store).recordCatchUpCompletionIfAny(audioId) },
-    { name: 'clear-resume-point', run: () => controller.clearBreakpoint(true) },
-  ];
-}
-
 function completionStats(l10n: AppLocalizations, total: number) {
   return [{ label: l10n.larStatChallenging, value: String(total) }];
 }
@@ -372,6 +357,11 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
       if (!mounted.current) return;
       const s = read(store, listenAndRepeatControllerProvider);
       const stats = completionStats(l10n, s.totalSentences);
+      const hooks = {
+        recordCatchUp: () => learningSessionProvider.notifier(store).recordCatchUpCompletionIfAny(audioId),
+        recordRatingTask: () => recordListenAndRepeatRatingTask(store),
+        showFailure: () => mounted.current && showSnackBar(l10n.larCompletionFailed),
+      };
       if (s.isFreePlay) {
         let dismissed = false;
         await handleFreePlayComplete({
@@ -393,17 +383,9 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
           },
           onExit: async () => {
             exiting.current = true;
-            const outcome = await runCompletionSteps(TAG, '跟读完成处理出错: ', freeCompletion(store, controller, audioId));
-            if (!outcome.ok) {
-              exiting.current = false;
-              controller.resumeStudySession();
-              if (mounted.current) showSnackBar(l10n.larCompletionFailed);
-              return;
-            }
-            keep = true;
-            await controller.exitLearningMode();
-            recordListenAndRepeatRatingTask(store);
-            leave();
+            keep = await finishListenAndRepeat(controller, true, hooks);
+            if (!keep) exiting.current = false;
+            else leave();
           },
         });
         if (dismissed) controller.resumeStudySession();
@@ -424,17 +406,12 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
         return;
       }
       exiting.current = true;
-      const outcome = await runCompletionSteps(TAG, '跟读完成处理出错: ', plannedCompletion(controller));
-      if (!outcome.ok) {
-        // The step stays open for another try; the learner is told.
+      keep = await finishListenAndRepeat(controller, false, hooks);
+      if (!keep) {
+        // The step stays open for another try; the learner has been told.
         exiting.current = false;
-        controller.resumeStudySession();
-        if (mounted.current) showSnackBar(l10n.larCompletionFailed);
         return;
       }
-      keep = true;
-      recordListenAndRepeatRatingTask(store);
-      await controller.exitLearningMode();
       if (!mounted.current) return;
       if (choice.action === 'continueNext') {
         const next = planRouteAfterStep(store, collectionId, audioId);
