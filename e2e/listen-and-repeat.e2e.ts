@@ -272,6 +272,13 @@ describe.skipIf(!hasEspeak)(`listen and repeat in the app${hasEspeak ? '' : ` ($
     await page.locator('[data-testid="briefing-start"]').click();
     await screen(page).locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
     await expect.poll(async () => (await lar(page)).free, { timeout: 10000 }).toBe(true);
+    // The settings sheet of the running session.
+    await screen(page).locator('[data-testid="lar-settings"]').click();
+    await page.locator('[data-testid="lar-settings-sheet"]').waitFor({ timeout: 10000 });
+    expect(await page.locator('[data-testid="settings-sheet"]').textContent()).toContain('跟读设置');
+    await shots(page, 'lar-settings', 'zh');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="lar-settings-sheet"]').waitFor({ state: 'detached', timeout: 10000 });
     await screen(page).locator('[data-testid="page-back"]').click();
     await screen(page).waitFor({ state: 'detached', timeout: 15000 });
     expect(await page.locator('[data-testid="confirm-dialog"]').count()).toBe(0);
