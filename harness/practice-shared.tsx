@@ -228,8 +228,8 @@ function BriefingScreen(): ReactNode {
             speed: 0.8,
             recorder: () => undefined,
             scope: { initial: 'difficultOnly', savedCount: 0, onChanged: () => undefined },
-            playsText: '3',
-            summary: (scope) => (scope === 'difficultOnly' ? { count: l10n.pvSentenceCount(0) } : { count: l10n.pvSentenceCount(5), estimateMs: 120_000 }),
+            summary: (scope) =>
+              scope === 'difficultOnly' ? { count: l10n.larBriefingSavedSentences(0), plays: l10n.larBriefingPlays(3) } : { count: l10n.larBriefingSentences(5), plays: l10n.larBriefingPlays(3), estimateMs: 120_000 },
             onStart: () => events.push('start repeat'),
             onSkip: () => events.push('skip repeat'),
           }}

@@ -10,7 +10,6 @@ import { appScreens } from './app-screens';
  * built yet. Registering one of them means taking it off this list.
  */
 const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
-  ListenAndRepeatPlayerScreen: 'listen and repeat',
   RetellPlayerScreen: 'listen and retell',
   ReviewDifficultPracticeScreen: 'saved-sentence practice',
   SentenceDetailScreen: 'sentence explanations',

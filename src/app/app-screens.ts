@@ -18,6 +18,7 @@ import { SettingsScreen } from '../screens/settings/settings-screen';
 import { StudyScreen } from '../screens/study/study-screen';
 import { BlindListenPlayerScreen } from '../screens/listening/blind-listen-screen';
 import { IntensiveListenPlayerScreen } from '../screens/listening/intensive-listen-screen';
+import { ListenAndRepeatPlayerScreen } from '../screens/listen-and-repeat/listen-and-repeat-screen';
 import { SubtitleTextSettingsScreen } from '../widgets/transcript/subtitle-text-settings-screen';
 
 /** Every screen the app has built, by the name its routes give. */
@@ -44,4 +45,5 @@ export const appScreens: ScreenTable = {
   MediaPlaybackScreen: MediaPlaybackRouteScreen,
   BlindListenPlayerScreen,
   IntensiveListenPlayerScreen,
+  ListenAndRepeatPlayerScreen,
 };

@@ -20,6 +20,7 @@ import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessa
 import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitlesMessagesZh } from './messages/manage-subtitles';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
+import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 
 /**
@@ -48,7 +49,8 @@ export type AppLocalizations = AppMessages &
   ManageSubtitlesMessages &
   WidgetsMessages &
   ListeningMessages &
-  PracticeViewsMessages & { readonly localeName: 'en' | 'zh' };
+  PracticeViewsMessages &
+  ListenAndRepeatMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -75,6 +77,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...widgetsMessagesEn,
   ...listeningMessagesEn,
   ...practiceViewsMessagesEn,
+  ...listenAndRepeatMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -102,4 +105,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...widgetsMessagesZh,
   ...listeningMessagesZh,
   ...practiceViewsMessagesZh,
+  ...listenAndRepeatMessagesZh,
 };

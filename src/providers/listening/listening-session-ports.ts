@@ -9,6 +9,7 @@ import { type DriverMediaEngine, MediaParagraphPlaybackDriver, MediaSentencePlay
 import { BookmarkManager } from '../media-playback/bookmark-manager';
 import { sessionFreePlayerProvider } from '../media-playback/session-free-player';
 import { mediaEngineProvider } from '../media-engine/media-engine';
+import { speechRecordingControllerProvider } from '../speech/speech-recording-controller';
 import { refreshStudyData } from '../study-statistics/study-refresh';
 import { type BlindParagraphDriver, blindListenPlayerProvider } from './blind-listen-player';
 import { intensiveListenPlayerProvider } from './intensive-listen-player';
@@ -76,7 +77,9 @@ export function appLearningSessionPorts(store: Store): LearningSessionPorts {
     createParagraphDriver: () => new MediaParagraphPlaybackDriver(engine() as unknown as DriverMediaEngine),
     createRangePlayback: (speed) => new MediaSenseGroupRangePlayback(engine(), speed),
     retellRecorder: idleRecorder,
-    speechRecorder: idleRecorder,
+    get speechRecorder() {
+      return speechRecordingControllerProvider.notifier(store);
+    },
     loadBookmarks: (itemId) => BookmarkManager.loadBookmarks(itemId, read(store, bookmarkDaoProvider)),
     resolveRetellSettings: () => defaultRetellSettings,
     defaultPlaybackSpeedFor: () => 1.0,

@@ -30,7 +30,7 @@ export function fixedPausePosition(choices: readonly number[], seconds: number, 
   return i === -1 ? fallback : i;
 }
 
-function Segmented<T extends string>({ value, parts, onChange, testId }: { readonly value: T; readonly parts: readonly { value: T; label: string; icon?: string }[]; readonly onChange: (v: T) => void; readonly testId: string }): ReactNode {
+export function Segmented<T extends string>({ value, parts, onChange, testId }: { readonly value: T; readonly parts: readonly { value: T; label: string; icon?: string }[]; readonly onChange: (v: T) => void; readonly testId: string }): ReactNode {
   return (
     <div className="sv-listen-segment" role="radiogroup" data-testid={testId}>
       {parts.map((p) => (
@@ -43,7 +43,7 @@ function Segmented<T extends string>({ value, parts, onChange, testId }: { reado
   );
 }
 
-function Note({ text }: { readonly text: string }): ReactNode {
+export function Note({ text }: { readonly text: string }): ReactNode {
   return (
     <div className="sv-listen-note">
       <IonIcon icon={informationCircleOutline} />
@@ -52,7 +52,7 @@ function Note({ text }: { readonly text: string }): ReactNode {
   );
 }
 
-function ControlModeSection({ l10n, mode, onChange, manualNote, autoNote }: { readonly l10n: AppLocalizations; readonly mode: ShadowingControlMode; readonly onChange: (m: ShadowingControlMode) => void; readonly manualNote: string; readonly autoNote: string }): ReactNode {
+export function ControlModeSection({ l10n, mode, onChange, manualNote, autoNote }: { readonly l10n: AppLocalizations; readonly mode: ShadowingControlMode; readonly onChange: (m: ShadowingControlMode) => void; readonly manualNote: string; readonly autoNote: string }): ReactNode {
   return (
     <section>
       <div className="sv-listen-sheet-heading">{l10n.settingsControlMode}</div>
@@ -70,7 +70,7 @@ function ControlModeSection({ l10n, mode, onChange, manualNote, autoNote }: { re
   );
 }
 
-function SpeedSection({ l10n, speed, onChange }: { readonly l10n: AppLocalizations; readonly speed: number; readonly onChange: (s: number) => void }): ReactNode {
+export function SpeedSection({ l10n, speed, onChange }: { readonly l10n: AppLocalizations; readonly speed: number; readonly onChange: (s: number) => void }): ReactNode {
   return (
     <section>
       <div className="sv-listen-row">
@@ -82,7 +82,7 @@ function SpeedSection({ l10n, speed, onChange }: { readonly l10n: AppLocalizatio
   );
 }
 
-function FixedPauseSlider({ choices, seconds, fallback, onChange }: { readonly choices: readonly number[]; readonly seconds: number; readonly fallback: number; readonly onChange: (s: number) => void }): ReactNode {
+export function FixedPauseSlider({ choices, seconds, fallback, onChange }: { readonly choices: readonly number[]; readonly seconds: number; readonly fallback: number; readonly onChange: (s: number) => void }): ReactNode {
   return (
     <div className="sv-listen-slider-row">
       <IonRange min={0} max={choices.length - 1} step={1} snaps value={fixedPausePosition(choices, seconds, fallback)} aria-label="pause" onIonChange={(e) => onChange(choices[Math.round(Number(e.detail.value))]!)} />
@@ -91,7 +91,7 @@ function FixedPauseSlider({ choices, seconds, fallback, onChange }: { readonly c
   );
 }
 
-function RepeatSelect({ l10n, value, onChange, label, times }: { readonly l10n: AppLocalizations; readonly value: number; readonly onChange: (n: number) => void; readonly label: string; readonly times?: boolean }): ReactNode {
+export function RepeatSelect({ l10n, value, onChange, label, times }: { readonly l10n: AppLocalizations; readonly value: number; readonly onChange: (n: number) => void; readonly label: string; readonly times?: boolean }): ReactNode {
   return (
     <div className="sv-listen-row">
       <span className="sv-listen-sheet-heading">{label}</span>

@@ -5,7 +5,7 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizat
 import { L10nScope } from '../../l10n/l10n-scope';
 import { smartPauseChoice } from '../../models/practice-prefs/briefing-pause-choice';
 import { estimateIntensiveListenDuration } from '../../providers/listening/listening-estimates';
-import { type IntensiveSheetOptions, intensiveBriefingProps, SentenceBriefingSheet } from './briefing-sheets';
+import { type IntensiveSheetOptions, intensiveBriefingProps, type ListenAndRepeatSheetOptions, listenAndRepeatBriefingProps, SentenceBriefingSheet } from './briefing-sheets';
 
 afterEach(cleanup);
 
@@ -48,5 +48,59 @@ describe('intensive listening briefing', () => {
     renderBriefing({ estimateMs: estimateIntensiveListenDuration(0, 30_000) }, 'zh');
     expect(screen.queryByTestId('briefing-skip')).toBeNull();
     expect(screen.getByTestId('briefing-summary').textContent).toBe('共 12 个句子');
+  });
+});
+
+describe('listen-and-repeat briefing', () => {
+  function renderRepeat(options: Partial<ListenAndRepeatSheetOptions> = {}, lang: 'en' | 'zh' = 'en') {
+    const calls: string[] = [];
+    const closed: (() => void)[] = [];
+    const l10n = lang === 'en' ? AppLocalizationsEn : AppLocalizationsZh;
+    const p = listenAndRepeatBriefingProps(l10n, {
+      pause: smartPauseChoice,
+      scope: 'fullText',
+      savedCount: 2,
+      savedEstimateMs: 59_000,
+      sentenceCount: 5,
+      fullEstimateMs: 61_000,
+      speed: 1,
+      playsPerSentence: 2,
+      recorder: () => undefined,
+      onScopeChanged: (s) => calls.push(`scope ${s}`),
+      onStart: (s) => calls.push(`start ${s}`),
+      ...options,
+    });
+    render(
+      <L10nScope locale={{ languageCode: lang }}>
+        <SentenceBriefingSheet p={p} finish={(after) => closed.push(after)} />
+      </L10nScope>,
+    );
+    return { calls, closed };
+  }
+
+  it.each([
+    [{}, 'en', '5 sentences·2 plays per sentence·Est. 2 min'],
+    [{ scope: 'difficultOnly' }, 'en', '2 saved sentences·2 plays per sentence·Est. 1 min'],
+    [{ playsPerSentence: 0, fullEstimateMs: undefined }, 'en', '5 sentences·Infinite ∞'],
+    [{ scope: 'difficultOnly', savedEstimateMs: 400 }, 'zh', '2 个难句·每句 2 遍·预计不到 1 分钟'],
+    [{}, 'zh', '5 句·每句 2 遍·预计 2 分钟'],
+  ] as const)('%o in %s sums up as %s', (options, lang, summary) => {
+    renderRepeat(options as Partial<ListenAndRepeatSheetOptions>, lang);
+    expect(screen.getByTestId('briefing-summary').textContent).toBe(summary);
+  });
+
+  it('no saved sentences blocks the start until the full text is chosen; the scope already chosen reports nothing', async () => {
+    const { calls, closed } = renderRepeat({ scope: 'difficultOnly', savedCount: 0, savedEstimateMs: undefined });
+    const start = screen.getByTestId('briefing-start') as HTMLElement & { disabled: boolean };
+    expect(start.textContent).toContain('No saved sentences');
+    expect(start.disabled).toBe(true);
+    await act(async () => fireEvent.change(screen.getByTestId('briefing-scope'), { target: { value: '1' } }));
+    expect(calls).toEqual([]);
+    await act(async () => fireEvent.change(screen.getByTestId('briefing-scope'), { target: { value: '0' } }));
+    expect(calls).toEqual(['scope fullText']);
+    expect(screen.getByTestId('briefing-start').textContent).toContain('Start Practicing');
+    await act(async () => fireEvent.click(screen.getByTestId('briefing-start')));
+    closed[0]!();
+    expect(calls).toEqual(['scope fullText', 'start fullText']);
   });
 });

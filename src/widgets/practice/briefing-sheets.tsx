@@ -11,7 +11,6 @@ import type { KeywordRatio, ListenAndRepeatScope } from '../../models/practice-p
 import { retellFixedPauseChoices, retellMultiplierChoices } from '../../models/practice-prefs/retell-prefs';
 import type { Sentence } from '../../models/sentence';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { AppSegmentedButton } from '../common/selection-controls';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
 import '../common/view-kit.css';
@@ -110,9 +109,8 @@ export interface SentenceBriefingProps {
   readonly speed: number;
   readonly recorder: (speed: number, pause: BriefingPauseChoice) => void;
   /** The summary line under the rows; it may depend on the chosen scope. */
-  readonly summary: (scope: ListenAndRepeatScope | undefined) => { readonly count?: string; readonly estimateMs?: number };
+  readonly summary: (scope: ListenAndRepeatScope | undefined) => { readonly count?: string; readonly plays?: string; readonly estimateMs?: number };
   readonly scope?: { readonly initial: ListenAndRepeatScope; readonly savedCount: number; readonly onChanged: (scope: ListenAndRepeatScope) => void };
-  readonly playsText?: string;
   readonly onStart: (scope: ListenAndRepeatScope | undefined) => void;
   readonly onSkip?: () => void;
 }
@@ -146,20 +144,16 @@ export function SentenceBriefingSheet({ p, finish }: { readonly p: SentenceBrief
       {p.scope ? (
         <div className="sv-brief-row">
           <span>{l10n.pvScope}</span>
-          <AppSegmentedButton
-            segments={[
-              { value: 'fullText' as ListenAndRepeatScope, label: l10n.pvScopeFullText },
-              { value: 'difficultOnly' as ListenAndRepeatScope, label: l10n.pvScopeSavedOnly },
-            ]}
-            selection={new Set([scope!])}
-            onSelectionChanged={(s) => {
-              const [next] = [...s];
-              if (!next) return;
+          <BriefingSelect<ListenAndRepeatScope>
+            value={scope!}
+            options={['fullText', 'difficultOnly']}
+            label={(v) => (v === 'fullText' ? l10n.pvScopeFullText : l10n.pvScopeSavedOnly)}
+            testId="briefing-scope"
+            onChanged={(next) => {
+              if (next === scope) return;
               setScope(next);
               p.scope!.onChanged(next);
             }}
-            height={40}
-            testId="briefing-scope"
           />
         </div>
       ) : null}
@@ -188,17 +182,17 @@ export function SentenceBriefingSheet({ p, finish }: { readonly p: SentenceBrief
           }}
         />
       </div>
-      {p.playsText !== undefined ? (
-        <div className="sv-brief-row">
-          <span>{l10n.pvPlaysPerSentence}</span>
-          <span data-testid="briefing-plays">{p.playsText}</span>
-        </div>
-      ) : null}
       <div className="sv-brief-summary" data-testid="briefing-summary">
         {summary.count !== undefined ? <span className="sv-brief-count">{summary.count}</span> : null}
-        {summary.estimateMs !== undefined ? (
+        {summary.plays !== undefined ? (
           <>
             {summary.count !== undefined ? <span>·</span> : null}
+            <span data-testid="briefing-plays">{summary.plays}</span>
+          </>
+        ) : null}
+        {summary.estimateMs !== undefined ? (
+          <>
+            {summary.count !== undefined || summary.plays !== undefined ? <span>·</span> : null}
             <IonIcon icon={timerOutline} aria-hidden="true" />
             <span>{formatEstimatedDuration(l10n, summary.estimateMs)}</span>
           </>
@@ -273,8 +267,10 @@ export interface ListenAndRepeatSheetOptions {
   readonly onSkip?: () => void;
 }
 
-export function showListenAndRepeatBriefingSheet(l10n: AppLocalizations, o: ListenAndRepeatSheetOptions): Promise<void> {
-  return showSentenceBriefingSheet('listen-and-repeat-briefing-sheet', {
+/** The listen-and-repeat briefing: scope, pause and speed, then the scope's count, plays and estimate. */
+export function listenAndRepeatBriefingProps(l10n: AppLocalizations, o: ListenAndRepeatSheetOptions): SentenceBriefingProps {
+  const plays = o.playsPerSentence === 0 ? l10n.pvInfinite : l10n.larBriefingPlays(o.playsPerSentence);
+  return {
     icon: micOutline,
     iconColor: '#fb8c00',
     title: l10n.pvRepeatTitle,
@@ -286,12 +282,17 @@ export function showListenAndRepeatBriefingSheet(l10n: AppLocalizations, o: List
     speed: o.speed,
     recorder: o.recorder,
     scope: { initial: o.scope, savedCount: o.savedCount, onChanged: o.onScopeChanged },
-    playsText: o.playsPerSentence === 0 ? l10n.pvInfinite : String(o.playsPerSentence),
     summary: (scope) =>
-      scope === 'difficultOnly' ? { count: l10n.pvSentenceCount(o.savedCount), estimateMs: o.savedEstimateMs } : { count: l10n.pvSentenceCount(o.sentenceCount), estimateMs: o.fullEstimateMs },
+      scope === 'difficultOnly'
+        ? { count: l10n.larBriefingSavedSentences(o.savedCount), plays, estimateMs: o.savedEstimateMs }
+        : { count: l10n.larBriefingSentences(o.sentenceCount), plays, estimateMs: o.fullEstimateMs },
     onStart: (scope) => o.onStart(scope ?? o.scope),
     onSkip: o.onSkip,
-  });
+  };
+}
+
+export function showListenAndRepeatBriefingSheet(l10n: AppLocalizations, o: ListenAndRepeatSheetOptions): Promise<void> {
+  return showSentenceBriefingSheet('listen-and-repeat-briefing-sheet', listenAndRepeatBriefingProps(l10n, o));
 }
 
 export interface ReviewSheetOptions {

@@ -1,0 +1,86 @@
+import type { AudioItem } from '../../models/audio-item';
+import { stageSlotKey } from '../../models/practice-prefs/slot-prefs';
+import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import type { MediaLearningStartup } from '../../providers/learning-session/learning-session';
+import { listenAndRepeatControllerProvider } from '../../providers/listen-and-repeat/listen-and-repeat-controller';
+import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
+import { intensiveListenPrefsProvider } from '../../providers/slot-prefs/intensive-listen-prefs';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
+import { read, setHolder, type Store } from '../../state';
+import { type ListenAndRepeatEntry, listenAndRepeatEntryProvider } from '../learning-plan/step-starts';
+import type { PlanStepStartup } from '../listening/listening-entry';
+
+/** The plan's and free practice's way into a session: the controller of the app's store. */
+export function appListenAndRepeatEntry(store: Store): ListenAndRepeatEntry {
+  const controller = () => listenAndRepeatControllerProvider.notifier(store);
+  return {
+    initialize: (sentences, isFreePlay, item, scope, fallbackSpeed, stage) => controller().initialize(sentences, isFreePlay, item, scope, fallbackSpeed, stage),
+    cancelEntry: () => controller().cancelEntry(),
+  };
+}
+
+function isFullStartup(v: unknown): v is MediaLearningStartup {
+  return typeof v === 'object' && v !== null && typeof (v as MediaLearningStartup).start === 'function';
+}
+
+function isStepStartup(v: unknown): v is PlanStepStartup {
+  return typeof v === 'object' && v !== null && typeof (v as PlanStepStartup).sessionKey === 'string';
+}
+
+async function itemFor(store: Store, audioId: string): Promise<AudioItem | undefined> {
+  const known = read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId);
+  if (known) return known;
+  await audioLibraryProvider
+    .notifier(store)
+    .loadLibrary()
+    .catch(() => undefined);
+  return read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId);
+}
+
+/**
+ * The route's start and cancel actions: a payload that carries them is used as it is; the plan's
+ * plain step payload enters with the slot's remembered scope.
+ */
+export function listenAndRepeatStartup(store: Store, audioId: string, payload: unknown): MediaLearningStartup | undefined {
+  if (isFullStartup(payload)) return payload;
+  if (!isStepStartup(payload)) return undefined;
+  const isFreePlay = payload.isFreePlay === true;
+  const start = async (): Promise<MediaLoadResult> => {
+    const item = await itemFor(store, audioId);
+    if (!item) return 'failure';
+    const sentences = await audioEngineProvider.notifier(store).loadTranscript(item);
+    if (sentences.length === 0) {
+      AppLogger.log('L&R Screen', `event=entry-refused reason=no-sentences audioId=${audioId}`);
+      return 'failure';
+    }
+    const scope = intensiveListenPrefsProvider.notifier(store).listenAndRepeatScopeFor(stageSlotKey('listenAndRepeat', 'firstLearn'));
+    return listenAndRepeatControllerProvider.notifier(store).initialize(sentences, isFreePlay, item, scope, 1.0, isFreePlay ? undefined : 'firstLearn');
+  };
+  return { sessionKey: payload.sessionKey, start, cancel: () => listenAndRepeatControllerProvider.notifier(store).cancelEntry(), isVideo: payload.isVideo === true };
+}
+
+/** Start-up: the plan's step and free practice open the real session; test builds let flows read it. */
+export function wireListenAndRepeat(store: Store): void {
+  setHolder(store, listenAndRepeatEntryProvider, appListenAndRepeatEntry(store));
+  exposeToBrowserFlows('listenAndRepeat', {
+    state: () => {
+      const s = read(store, listenAndRepeatControllerProvider);
+      return { sentence: s.sentenceIndex, total: s.totalSentences, repeat: s.repeatIndex, repeats: s.totalRepeats, phase: s.phase.type, saved: s.currentSentenceBookmarked, free: s.isFreePlay };
+    },
+    progress: (audioId: string) => {
+      const p = read(store, learningProgressProvider).progressMap.get(audioId);
+      return p ? { stage: p.currentStage, subStage: p.currentSubStage, passes: p.shadowingPassCount ?? 0, planned: p.shadowingSentenceIndex, free: p.freePlayShadowingSentenceIndex } : undefined;
+    },
+    /** Today's study, listening and speaking time of the listen-and-repeat stage, seconds. */
+    todayStage: async () => {
+      const s = read(store, studyTimeServiceProvider);
+      await s.flush();
+      const row = (await s.getStageBreakdown(new Date())).find((r) => r.stage === 'listenAndRepeat');
+      return row ? { study: row.studySeconds, input: row.inputSeconds, output: row.outputSeconds } : undefined;
+    },
+  });
+}

@@ -1,0 +1,591 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { close, optionsOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
+import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
+import type { Sentence } from '../../models/sentence';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { learningSessionProvider } from '../../providers/learning-session/learning-session';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { type ListenAndRepeatController, listenAndRepeatControllerProvider, listenAndRepeatRecorderStateProvider, type ListenAndRepeatSessionState } from '../../providers/listen-and-repeat/listen-and-repeat-controller';
+import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
+import { isSpeedOnlyChange, listenAndRepeatSettingsProvider } from '../../providers/listen-and-repeat/listen-and-repeat-settings';
+import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
+import { useRouterEnvironment } from '../../router/router-context';
+import type { ScreenProps } from '../../router/screen-table';
+import type { SpeechRecordingState } from '../../services/speech/speech-practice-attempt';
+import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
+import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { type Holder, listen, read, type Store, useAppStore, useHolder } from '../../state';
+import { AppTheme } from '../../theme/app-theme';
+import { PlaybackCountdownRing } from '../../widgets/common';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { ManagedMediaVisualSurface } from '../../widgets/media';
+import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
+import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
+import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { BookmarkToggleRow } from '../../widgets/practice/practice-sentence-card';
+import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
+import { RepeatPracticePanel } from '../../widgets/practice/repeat-practice-panel';
+import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
+import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
+import { repeatRatingThresholds } from '../../widgets/practice/speech-rating';
+import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
+import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { HighlightedSentenceText } from '../media-playback/highlighted-sentence-text';
+import { DictionaryPanelHost, useDictionaryPanelHost } from '../media-playback/dictionary-panel';
+import { planRouteAfterStep, stepContext } from '../listening/listening-entry';
+import { finishListenAndRepeat } from './listen-and-repeat-completion';
+import { listenAndRepeatStartup } from './listen-and-repeat-entry';
+import { showListenAndRepeatSettingsSheet } from './listen-and-repeat-settings-sheet';
+import '../../widgets/listening/listening-views.css';
+import './listen-and-repeat-screen.css';
+
+const TAG = 'L&R Screen';
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Watches a part of a holder: the view renders again only when `equal` says the part changed.
+ * The screen watches only the few values it draws, so countdown ticks and live transcripts
+ * do not rebuild it.
+ */
+export function useHolderPart<T, R>(h: Holder<T>, pick: (v: T) => R, equal: (a: R, b: R) => boolean): R {
+  const store = useAppStore();
+  const cache = useRef<{ readonly value: R } | undefined>(undefined);
+  useEffect(() => h.retain(store), [h, store]);
+  const subscribe = useCallback((onChange: () => void) => listen(store, h, onChange), [store, h]);
+  const snapshot = (): R => {
+    const next = pick(h.read(store));
+    if (cache.current && equal(cache.current.value, next)) return cache.current.value;
+    cache.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
+}
+
+const sameFields =
+  <T extends object>(...keys: (keyof T)[]) =>
+  (a: T, b: T): boolean =>
+    keys.every((k) => Object.is(a[k], b[k]));
+
+/** The values of the session state the screen draws (the phase by its type only). */
+export interface SessionView {
+  readonly sentenceIndex: number;
+  readonly totalSentences: number;
+  readonly repeatIndex: number;
+  readonly totalRepeats: number;
+  readonly phase: ListenAndRepeatSessionState['phase']['type'];
+  readonly intervalDuration: number;
+  readonly recordingScore: number | undefined;
+  readonly currentSentenceBookmarked: boolean;
+  readonly hasVideo: boolean;
+  readonly isTransitioning: boolean;
+}
+
+const sessionView = (s: ListenAndRepeatSessionState): SessionView => ({
+  sentenceIndex: s.sentenceIndex,
+  totalSentences: s.totalSentences,
+  repeatIndex: s.repeatIndex,
+  totalRepeats: s.totalRepeats,
+  phase: s.phase.type,
+  intervalDuration: s.phase.type === 'WaitingInterval' ? s.phase.duration : 0,
+  recordingScore: s.recordingScore,
+  currentSentenceBookmarked: s.currentSentenceBookmarked,
+  hasVideo: s.hasVideo,
+  isTransitioning: s.isTransitioning,
+});
+const sameSessionView = sameFields<SessionView>('sentenceIndex', 'totalSentences', 'repeatIndex', 'totalRepeats', 'phase', 'intervalDuration', 'recordingScore', 'currentSentenceBookmarked', 'hasVideo', 'isTransitioning');
+
+interface RecorderView {
+  readonly phase: SpeechRecordingState['phase'];
+  readonly currentAttempt: SpeechRecordingState['currentAttempt'];
+  readonly promptId: string | undefined;
+}
+const recorderView = (s: SpeechRecordingState): RecorderView => ({ phase: s.phase, currentAttempt: s.currentAttempt, promptId: s.promptId });
+const sameRecorderView = sameFields<RecorderView>('phase', 'currentAttempt', 'promptId');
+
+export function useSessionView(): SessionView {
+  return useHolderPart(listenAndRepeatControllerProvider, sessionView, sameSessionView);
+}
+
+export function useRecorderView(): RecorderView {
+  return useHolderPart(listenAndRepeatRecorderStateProvider, recorderView, sameRecorderView);
+}
+
+function isDarkTheme(): boolean {
+  return typeof document !== 'undefined' && document.documentElement.classList.contains('ion-palette-dark');
+}
+
+/** One practised sentence: its words marked as they are spoken, tap a word to look it up. */
+function SentencePage({ sentence, itemId, isCurrent, controller, segments, highlightSource }: { readonly sentence: Sentence; readonly itemId: string; readonly isCurrent: boolean; readonly controller: ListenAndRepeatController; readonly segments?: readonly { readonly text: string; readonly isMatched: boolean }[]; readonly highlightSource: HighlightSourceFor }): ReactNode {
+  const dictionary = useDictionaryPanelHost();
+  const source = useMemo(() => (isCurrent ? highlightSource(itemId) : undefined), [isCurrent, highlightSource, itemId]);
+  const lookUp = (word: string) => {
+    AppLogger.log(TAG, '工具栏点击: 打断流程');
+    void controller.onUserInteraction();
+    dictionary?.lookUp(word.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, ''), { itemId, sentenceIndex: sentence.index, sentenceText: sentence.text, startMs: sentence.startTime, endMs: sentence.endTime });
+  };
+  return (
+    <div className="sv-listen-sentence-card sv-lar-card" data-testid={`lar-sentence-${sentence.index}`}>
+      <div className="sv-lar-text">
+        {segments && segments.length > 0 ? (
+          <span data-testid="lar-reference-segments">
+            {segments.map((seg, i) => (
+              <span key={i} className={seg.isMatched ? 'sv-lar-matched' : 'sv-lar-missed'}>
+                {seg.text}
+                {i < segments.length - 1 && /^[\p{L}\p{N}]/u.test(segments[i + 1]!.text) ? ' ' : ''}
+              </span>
+            ))}
+          </span>
+        ) : (
+          <HighlightedSentenceText
+            sentence={sentence}
+            source={source}
+            renderWord={(word, active, key) => (
+              <button key={key} type="button" className={`sv-lar-word${active ? ' sv-word-active' : ''}`} onClick={() => lookUp(word)}>
+                {word}
+              </button>
+            )}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+type HighlightSourceFor = (itemId: string) => WordHighlightSource | undefined;
+
+/** The sentence pager; it watches the position, the lock and the recorder's attempt only. */
+export function ListenAndRepeatPager({ pager, onRender, highlightSource }: { readonly pager: PracticeSentencePagerController; readonly onRender?: () => void; readonly highlightSource?: HighlightSourceFor }): ReactNode {
+  const store = useAppStore();
+  const engineSource = useCallback<HighlightSourceFor>((itemId) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), itemId, 'listen-and-repeat'), [store]);
+  const sourceFor = highlightSource ?? engineSource;
+  const controller = listenAndRepeatControllerProvider.notifier(store);
+  const view = useHolderPart(listenAndRepeatControllerProvider, (s) => ({ index: s.sentenceIndex, total: s.totalSentences, locked: s.isTransitioning }), sameFields('index', 'total', 'locked'));
+  const recorder = useRecorderView();
+  onRender?.();
+  const sentences = controller.sentences;
+  const itemId = controller.itemId ?? '';
+  const attempt = recorder.currentAttempt && recorder.currentAttempt.promptId === controller.currentPromptId ? recorder.currentAttempt : undefined;
+  return (
+    <PracticeSentencePager
+      pageKey="listen-and-repeat-sentence-page-view"
+      controller={pager}
+      currentIndex={view.index}
+      itemCount={view.total}
+      transitionLocked={view.locked}
+      onSettled={(i) => controller.goToSentence(i, 'swipe')}
+      itemBuilder={(i) => {
+        const s = sentences[i];
+        if (!s) return null;
+        return <SentencePage sentence={s} itemId={itemId} isCurrent={i === view.index} controller={controller} segments={i === view.index ? attempt?.referenceSegments : undefined} highlightSource={sourceFor} />;
+      }}
+    />
+  );
+}
+
+function RecordPanel({ controller }: { readonly controller: ListenAndRepeatController }): ReactNode {
+  const l10n = useL10n();
+  const view = useSessionView();
+  const recorder = useRecorderView();
+  const rating = useHolderPart(learningSettingsProvider, (s) => s.listenAndRepeatRatingEnabled, Object.is);
+  const promptId = controller.currentPromptId;
+  const recording = recorder.promptId === promptId && (recorder.phase === 'awaitingSpeech' || recorder.phase === 'speaking');
+  const processing = recorder.promptId === promptId && recorder.phase === 'processing';
+  const canRecord = view.phase === 'WaitingInterval' || view.phase === 'WaitingForUser' || view.phase === 'Recording';
+  const theme = isDarkTheme() ? AppTheme.dark() : AppTheme.light();
+  return (
+    <div data-testid="lar-record-panel" data-phase={view.phase} data-recorder={recorder.phase}>
+      <RepeatPracticePanel
+        recordingMode={recording ? 'recording' : 'idle'}
+        isProcessing={processing}
+        currentAttempt={recorder.currentAttempt?.promptId === promptId ? recorder.currentAttempt : undefined}
+        theme={theme}
+        promptLabel={view.phase === 'PlayingPrompt' ? l10n.larListenThenRepeat : undefined}
+        canRecord={canRecord || view.phase === 'PlayingPrompt'}
+        onRecord={() => void controller.onRecordButtonTapped()}
+        beforePlayback={() => controller.prepareForPlayback()}
+        thresholds={repeatRatingThresholds}
+        showScore={rating}
+      />
+    </div>
+  );
+}
+
+function ProgressAndInfo({ controller, onToggleSaved }: { readonly controller: ListenAndRepeatController; readonly onToggleSaved: () => void }): ReactNode {
+  const l10n = useL10n();
+  const view = useSessionView();
+  const sentences = controller.sentences;
+  const current = sentences[view.sentenceIndex];
+  const last = sentences[sentences.length - 1];
+  const length = current ? current.endTime - current.startTime : 0;
+  return (
+    <>
+      <PracticeProgressBar
+        current={view.sentenceIndex + 1}
+        total={view.totalSentences}
+        elapsedMs={current?.startTime}
+        remainingMs={current && last ? last.endTime - current.startTime : undefined}
+        onSeek={(i) => void controller.goToSentence(i)}
+      />
+      <PracticeSentenceInfoRow
+        label={l10n.listenSentenceLabel(view.sentenceIndex + 1, view.totalSentences)}
+        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
+        trailing={current ? <BookmarkToggleRow isSaved={view.currentSentenceBookmarked} isAutoSaved={false} onTap={onToggleSaved} /> : undefined}
+        testId="lar-info"
+      />
+    </>
+  );
+}
+
+function Footer({ controller, onPrevious, onNext, onCenter }: { readonly controller: ListenAndRepeatController; readonly onPrevious: () => void; readonly onNext: () => void; readonly onCenter: () => void }): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const view = useSessionView();
+  const settings = useHolder(listenAndRepeatSettingsProvider);
+  const showSpeed = useHolderPart(learningSettingsProvider, (s) => s.showPlaybackSpeedButton, Object.is);
+  const active = view.phase === 'PlayingPrompt' || view.phase === 'WaitingInterval';
+  return (
+    <PracticePlaybackFooter
+      canGoPrevious={view.sentenceIndex >= 1}
+      canGoNext
+      isLastItem={view.sentenceIndex >= view.totalSentences - 1}
+      centerIcon={active ? 'pause' : 'play'}
+      centerOverlay={view.phase === 'WaitingInterval' ? <PlaybackCountdownRing key={`${view.sentenceIndex}:${view.repeatIndex}`} durationMs={view.intervalDuration} paused={false} fastForward={false} testId="lar-countdown" /> : undefined}
+      isManual={settings.controlMode === 'manual'}
+      countText={formatPracticePlayCount(l10n, view.repeatIndex + 1, view.totalRepeats)}
+      extraText={formatPlaybackSpeedLabel(settings.playbackSpeed)}
+      playbackSpeed={showSpeed ? settings.playbackSpeed : undefined}
+      onPrevious={onPrevious}
+      onCenter={onCenter}
+      onNext={onNext}
+      onSpeedSelected={showSpeed ? (v) => listenAndRepeatSettingsProvider.notifier(store).update({ ...read(store, listenAndRepeatSettingsProvider), playbackSpeed: v }) : undefined}
+    />
+  );
+}
+
+function completionStats(l10n: AppLocalizations, total: number) {
+  return [{ label: l10n.larStatChallenging, value: String(total) }];
+}
+
+/** Listen and repeat: each sentence heard, repeated aloud, recorded and scored. */
+export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const params = entry.match?.params ?? {};
+  const audioId = params.audioId ?? '';
+  const collectionId = params.collectionId;
+  const startup = useMemo(() => listenAndRepeatStartup(store, audioId, payload), [store, audioId, payload]);
+  const controller = listenAndRepeatControllerProvider.notifier(store);
+  const hasVideo = useHolderPart(listenAndRepeatControllerProvider, (s) => s.hasVideo, Object.is);
+  const wakelock = useWakelock();
+  const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
+  const [mediaReady, setMediaReady] = useState(startup === undefined);
+  const ready = startup === undefined || mediaReady;
+  const mounted = useRef(true);
+  const exiting = useRef(false);
+  const completing = useRef(false);
+  const speechReady = useRef(false);
+  const mediaReadyRef = useRef(startup === undefined);
+  const playbackStarted = useRef(false);
+  const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
+
+  useEffect(() => listenAndRepeatControllerProvider.retain(store), [store]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const leave = useCallback(() => {
+    if (!mounted.current) return;
+    if (router.canPop()) router.pop();
+    else router.go('/study');
+  }, [router]);
+
+  const tryStart = useCallback(() => {
+    if (!speechReady.current || !mediaReadyRef.current || playbackStarted.current || !mounted.current) return;
+    playbackStarted.current = true;
+    void controller.startPlaying();
+  }, [controller]);
+
+  // The speech check after the first frame; the flow starts once both it and the media are ready.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      if (!startup && !controller.isSessionReady) {
+        AppLogger.log(TAG, `恢复路由缺少已初始化会话，返回入口页: audioId=${audioId}`);
+        leave();
+        return;
+      }
+      void ensureSpeechReadyForSubStage({ mounted: () => mounted.current }, store, 'listenAndRepeat').then(async (ok) => {
+        if (!mounted.current) return;
+        if (ok) {
+          speechReady.current = true;
+          tryStart();
+          return;
+        }
+        if (startup) await startup.cancel();
+        leave();
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onReady = useCallback(() => {
+    if (!mounted.current || mediaReadyRef.current) return;
+    mediaReadyRef.current = true;
+    setMediaReady(true);
+    tryStart();
+  }, [tryStart]);
+
+  const complete = useCallback(async () => {
+    if (completing.current || exiting.current || !mounted.current) return;
+    completing.current = true;
+    let keep = false;
+    try {
+      controller.pauseStudySession();
+      await controller.incrementPassCount().catch((e: unknown) => AppLogger.log(TAG, `pass count failed: ${errorText(e)}`));
+      if (!mounted.current) return;
+      const s = read(store, listenAndRepeatControllerProvider);
+      const stats = completionStats(l10n, s.totalSentences);
+      const hooks = {
+        recordCatchUp: () => learningSessionProvider.notifier(store).recordCatchUpCompletionIfAny(audioId),
+        recordRatingTask: () => recordListenAndRepeatRatingTask(store),
+        showFailure: () => mounted.current && showSnackBar(l10n.larCompletionFailed),
+      };
+      if (s.isFreePlay) {
+        let dismissed = false;
+        await handleFreePlayComplete({
+          title: l10n.larComplete,
+          stats,
+          message: l10n.larCompleteMessage,
+          replayLabel: l10n.larPracticeAgain,
+          isMounted: () => mounted.current,
+          show: async (o) => {
+            const r = await showFreePlayCompleteDialog(o);
+            dismissed = r === undefined;
+            return r;
+          },
+          onStudyAgain: async () => {
+            controller.resumeStudySession();
+            const config = controller.config;
+            if (config) controller.prepareSession(config, true, controller.sentences, 0);
+            await controller.startPlaying();
+          },
+          onExit: async () => {
+            exiting.current = true;
+            keep = await finishListenAndRepeat(controller, true, hooks);
+            if (!keep) exiting.current = false;
+            else leave();
+          },
+        });
+        if (dismissed) controller.resumeStudySession();
+        return;
+      }
+      const ctx = stepContext(store, l10n, audioId, 'listenAndRepeat');
+      const choice = await showStepCompleteDialog({
+        title: l10n.larComplete,
+        stageName: ctx.stageName,
+        stepIndex: ctx.stepIndex,
+        totalSteps: ctx.totalSteps,
+        isLastStep: ctx.isLastStep,
+        nextStepName: ctx.nextStepName,
+        stats,
+      });
+      if (!choice || !mounted.current) {
+        controller.resumeStudySession();
+        return;
+      }
+      exiting.current = true;
+      keep = await finishListenAndRepeat(controller, false, hooks);
+      if (!keep) {
+        // The step stays open for another try; the learner has been told.
+        exiting.current = false;
+        return;
+      }
+      if (!mounted.current) return;
+      if (choice.action === 'continueNext') {
+        const next = planRouteAfterStep(store, collectionId, audioId);
+        router.go('/study');
+        void router.push(next);
+      } else {
+        leave();
+      }
+    } catch (e) {
+      AppLogger.log(TAG, `跟读完成处理出错: ${errorText(e)}`);
+      if (mounted.current) showSnackBar(l10n.larCompletionFailed);
+    } finally {
+      if (!keep) completing.current = false;
+    }
+  }, [store, l10n, controller, audioId, collectionId, router, leave]);
+
+  // The flow reaching its end opens the completion (never while an exit runs).
+  useEffect(
+    () =>
+      listen(store, listenAndRepeatControllerProvider, (next, previous) => {
+        if (next.phase.type !== 'SessionCompleted' || previous?.phase.type === 'SessionCompleted' || exiting.current) return;
+        wakelock.shortenIdleTimeout();
+        void controller.enterWaitingForUser();
+        void complete();
+      }),
+    [store, controller, complete, wakelock],
+  );
+
+  // Settings: a speed-only change applies at once, any other change reaches the current sentence.
+  useEffect(
+    () =>
+      listen(store, listenAndRepeatSettingsProvider, (next: IntensiveListenSettings, previous) => {
+        if (!previous || exiting.current || !controller.isSessionReady) return;
+        if (isSpeedOnlyChange(previous, next)) void controller.applyPlaybackSpeed(next.playbackSpeed);
+        else controller.applySettingsChange();
+      }),
+    [store, controller],
+  );
+
+  const exit = useCallback(async () => {
+    if (dictionaryRef.current?.closeIfOpen()) return;
+    if (exiting.current) return;
+    exiting.current = true;
+    await controller.enterWaitingForUser();
+    const free = read(store, listenAndRepeatControllerProvider).isFreePlay;
+    if (!free) {
+      const ok = await showConfirmDialog({ title: l10n.larExitTitle, message: l10n.larExitMessage, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit });
+      if (ok !== true || !mounted.current) {
+        exiting.current = false;
+        return;
+      }
+    }
+    await controller.saveBreakpoint(free).catch((e: unknown) => AppLogger.log(TAG, `resume point save failed: ${errorText(e)}`));
+    await controller.exitLearningMode();
+    leave();
+  }, [store, l10n, controller, leave]);
+
+  const handleClose = useCallback(() => {
+    if (!ready) {
+      if (startup) void startup.cancel().finally(() => leave());
+      else leave();
+      return;
+    }
+    void exit();
+  }, [ready, startup, exit, leave]);
+
+  const systemBack = useHolder(systemBackProvider);
+  const closeRef = useRef(handleClose);
+  closeRef.current = handleClose;
+  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+
+  const center = useCallback(() => {
+    const phase = read(store, listenAndRepeatControllerProvider).phase.type;
+    if (phase === 'WaitingInterval') void controller.enterWaitingForUser();
+    else if (phase === 'PlayingPrompt') void controller.pausePlayback();
+    else void controller.resumeOrReplayCurrentSentence();
+  }, [store, controller]);
+
+  const space = useCallback(() => {
+    const phase = read(store, listenAndRepeatControllerProvider).phase.type;
+    if (phase === 'WaitingInterval') void controller.enterWaitingForUser();
+    else if (phase === 'PlayingPrompt') void controller.enterWaitingForUserAfterCurrentPrompt();
+    else void controller.replayCurrentSentence();
+  }, [store, controller]);
+
+  const next = useCallback(() => {
+    const s = read(store, listenAndRepeatControllerProvider);
+    if (s.sentenceIndex < s.totalSentences - 1) {
+      void pager.animateAndCommit(s.sentenceIndex + 1, () => controller.nextSentence('nextArrow'), 'next');
+      return;
+    }
+    void controller.enterWaitingForUser();
+    void complete();
+  }, [store, controller, pager, complete]);
+
+  const previous = useCallback(() => {
+    const s = read(store, listenAndRepeatControllerProvider);
+    if (s.sentenceIndex <= 0) return;
+    void pager.animateAndCommit(s.sentenceIndex - 1, () => controller.previousSentence('previousArrow'), 'previous');
+  }, [store, controller, pager]);
+
+  const toggleSaved = useCallback(async () => {
+    const outcome = await controller.toggleCurrentBookmark();
+    if (!outcome.ok && mounted.current) showSnackBar(outcome.wasSaved ? l10n.larRemoveFailed : l10n.larSaveFailed);
+  }, [controller, l10n]);
+
+  const openSettings = useCallback(() => {
+    void controller.enterWaitingForUserAfterCurrentPrompt();
+    showListenAndRepeatSettingsSheet();
+  }, [controller]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!ready || e.repeat) return;
+      const target = e.target as HTMLElement | null;
+      if (target && (target.tagName === 'INPUT' || target.tagName === 'SELECT' || target.tagName === 'TEXTAREA')) return;
+      if (e.code === 'Space') space();
+      else if (e.code === 'ArrowLeft') previous();
+      else if (e.code === 'ArrowRight') next();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [ready, space, previous, next]);
+
+  const content = (
+    <DictionaryPanelHost>
+      <DictionaryRefBridge target={dictionaryRef} />
+      <div className="sv-listen-body sv-lar-body" data-testid="lar-body" data-video={hasVideo} onPointerDown={() => controller.markStudyActivity()}>
+        <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
+        <div className="sv-lar-pager">
+          <ListenAndRepeatPager pager={pager} />
+        </div>
+        <RecordPanel controller={controller} />
+      </div>
+    </DictionaryPanelHost>
+  );
+
+  return (
+    <IonPage className="sv-listen-page" data-testid="listen-and-repeat-screen" data-screen="ListenAndRepeatPlayerScreen">
+      <WakelockBody wakelock={wakelock}>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="ion-text-center">
+              <span className="sv-listen-title" data-testid="lar-title">
+                {l10n.larTitle}
+              </span>
+            </IonTitle>
+            <IonButtons slot="end">
+              {ready ? (
+                <IonButton aria-label={l10n.listenSettings} data-testid="lar-settings" onClick={openSettings}>
+                  <IonIcon slot="icon-only" icon={optionsOutline} />
+                </IonButton>
+              ) : null}
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
+        <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={previous} onNext={next} onCenter={center} /> : null}</IonFooter>
+      </WakelockBody>
+    </IonPage>
+  );
+}
+
+/** Hands the screen the dictionary host, so back closes an open panel first. */
+function DictionaryRefBridge({ target }: { readonly target: { current: { closeIfOpen(): boolean } | undefined } }): null {
+  const host = useDictionaryPanelHost();
+  target.current = host;
+  return null;
+}
+
