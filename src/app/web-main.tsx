@@ -38,6 +38,7 @@ import { webInstanceLock } from '../platform/locks/web';
 import { webPermissionReader } from '../platform/permissions/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
+import { createWebSecureStore } from '../platform/secure-store/web';
 import { startDatabaseWorker } from '../platform/sqlite/web';
 import { appLifecycleProvider } from '../providers/app-lifecycle';
 import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
@@ -148,6 +149,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initTimeago,
     openPreferences: async () => WebPreferenceStore.open(),
+    secureStore: createWebSecureStore(),
     openDatabase:
       options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock })).openEarly()),
     startupEnvironment: ({ preferences, database }) =>
