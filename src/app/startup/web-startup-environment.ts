@@ -36,6 +36,8 @@ export interface StartupEnvironmentParts {
   readonly locks?: LockManager;
   /** The files shipped with the app; read from the app's origin by default. */
   readonly assets?: AppAssetBundle;
+  /** The hosted backend URLs and publishable key; the build's by default (test builds take a flow's). */
+  readonly authSettings?: { readonly globalUrl: string; readonly chinaUrl: string; readonly publishableKey: string };
   /** The hosted sign-in client; the vendor one over the preferences by default. */
   readonly hostedAuth?: HostedAuthClient;
   /** The app database the examples are written to; by default the one behind `database`. */
@@ -61,6 +63,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
   const { fileSystem, clock } = parts;
   const cleanupContext = { fileSystem, clock };
   const appDatabase = parts.appDatabase ?? parts.database.appDatabase;
+  const auth = parts.authSettings;
   const installer =
     appDatabase === undefined
       ? undefined
@@ -85,8 +88,8 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
     cloudPlatform: { initialize: async () => notBuilt, disableAnalyticsCollection: async () => notBuilt },
     hostedAuth: parts.hostedAuth ?? new SupabaseHostedAuth(parts.preferences),
     migrateSessionStorage: (url) => migrateSupabaseSessionStorage(url, parts.preferences),
-    authUrlForRegion: supabaseUrlForRegion,
-    authConfig: { globalUrl: buildConfig.supabaseGlobalUrl, chinaUrl: buildConfig.supabaseChinaUrl, publishableKey: buildConfig.supabasePublishableKey },
+    authUrlForRegion: auth ? (isChina) => (isChina ? auth.chinaUrl : auth.globalUrl).trim() || undefined : supabaseUrlForRegion,
+    authConfig: auth ?? { globalUrl: buildConfig.supabaseGlobalUrl, chinaUrl: buildConfig.supabaseChinaUrl, publishableKey: buildConfig.supabasePublishableKey },
     permissionReader: parts.permissionReader,
     maintenance: {
       async cleanupUncommittedTrimExports() {},
