@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { FakeAuthService } from '../test/fake-backend/auth';
+import { FakeTranscriptionService } from '../test/fake-backend/transcription';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
@@ -236,6 +237,57 @@ describe('the hosted session at launch', () => {
     await expect.poll(() => region(page)).toMatchObject({ isChina: false });
     await page.waitForFunction(() => (window as unknown as { __sonvariFlows: Flows }).__sonvariFlows.auth.isAuthenticated() === false);
     expect(globalBase.requests.filter((r) => r.path.startsWith('/auth/'))).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('cloud transcription for a signed-in learner', () => {
+  it('runs through the token gate: the service sees the bearer token and the example gets the new transcript', async () => {
+    answerConfig(globalBase, { country: 'US' });
+    answerConfig(chinaBase, { country: 'US' });
+    const auth = new FakeAuthService(globalBase, { publishableKey: KEY });
+    auth.addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+    const service = new FakeTranscriptionService(globalBase, globalBase)
+      .onUploadUrl({ body: { audioExists: true } })
+      .onSubmit({
+        body: {
+          cached: true,
+          transcript: {
+            sentences: [
+              { text: 'Hello there.', startTime: 0.2, endTime: 1.1, startWordIndex: 0, endWordIndex: 1 },
+              { text: 'Good morning.', startTime: 1.5, endTime: 2.4, startWordIndex: 2, endWordIndex: 3 },
+            ],
+            words: [
+              { word: 'Hello', startTime: 0.2, endTime: 0.6 },
+              { word: 'there.', startTime: 0.6, endTime: 1.1 },
+              { word: 'Good', startTime: 1.5, endTime: 1.9 },
+              { word: 'morning.', startTime: 1.9, endTime: 2.4 },
+            ],
+          },
+        },
+      });
+    const session = await seededSessionText(globalBase.origin);
+    const { page, errors } = await open({ prefs: { 'sb-sonvari-auth-token': session, guide_enabled: false, onboarding_uploaded_v1: true } });
+    await expect.poll(() => signedIn(page)).toBe(true);
+
+    const row = page.locator('[data-testid="audio-row"]').first();
+    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+    await page.locator('[data-testid="collection-row"]').first().click({ timeout: 30_000 });
+    await row.waitFor({ timeout: 30_000 });
+    await row.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+    await page.locator('[data-testid="audio-menu-subtitles"]').click();
+    // The example comes with a transcript of this option; without it the cloud run is offered.
+    await page.getByTestId('ms-delete').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await expect.poll(() => page.getByTestId('ms-delete').count(), { timeout: 10_000 }).toBe(0);
+    await page.getByTestId('ms-option-cloud').click();
+    await page.getByTestId('ms-action').click();
+    await expect.poll(() => service.callsTo('submit-transcription').length, { timeout: 30_000 }).toBe(1);
+    const sent = JSON.parse(session) as { access_token: string };
+    expect(service.callsTo('upload-url')[0]!.authorization).toBe(`Bearer ${sent.access_token}`);
+    expect(service.callsTo('submit-transcription')[0]!.authorization).toBe(`Bearer ${sent.access_token}`);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => row.locator('[data-testid="audio-meta-line"]').textContent(), { timeout: 15_000 }).toContain('2 sentences');
     expect(errors).toEqual([]);
   });
 });
