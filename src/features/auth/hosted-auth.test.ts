@@ -149,6 +149,7 @@ describe('the vendor client against the fake backend', () => {
 class ScriptedHostedSession implements HostedAuthSession {
   currentSession: HostedAuthSession['currentSession'];
   private listeners = new Set<(c: HostedAuthChange) => void>();
+  private latest: HostedAuthChange | undefined;
   release: () => void = () => {};
 
   refreshSession(): Promise<void> {
@@ -157,13 +158,16 @@ class ScriptedHostedSession implements HostedAuthSession {
 
   onAuthStateChange(listener: (c: HostedAuthChange) => void): () => void {
     this.listeners.add(listener);
+    // As the vendor client: a new listener hears the latest change first.
+    if (this.latest) listener(this.latest);
     return () => void this.listeners.delete(listener);
   }
 
   announce(event: HostedAuthChange['event'], session: HostedAuthSession['currentSession']): void {
     const previousUserId = this.currentSession?.user.id;
     this.currentSession = session;
-    for (const l of this.listeners) l({ event, session, previousUserId });
+    this.latest = { event, session, previousUserId };
+    for (const l of this.listeners) l(this.latest);
   }
 
   isAuthError(): boolean {
@@ -204,5 +208,44 @@ describe('without a hosted backend configured', () => {
     expect(read(store, isAuthenticatedProvider)).toBe(false);
     expect(read(store, supabaseSdkReadyProvider)).toBe(false);
     expect(read(store, supabaseTokenCoordinatorProvider)).toBeUndefined();
+  });
+});
+
+describe('with a hosted backend configured', () => {
+  it('the stream starts with the restored session after the third phase, follows a sign-out, and the gate is built', async () => {
+    const client = new ScriptedHostedSession();
+    client.currentSession = { user: { id: 'u1' }, accessToken: 't1', expiresAt: Math.floor(Date.now() / 1000) + 3600 };
+    const store = createAppStore();
+    const prefs = new MemoryPreferenceStore();
+    overrideHolder(store, sharedPreferencesProvider, prefs);
+    overrideHolder(store, analyticsServiceProvider, new AnalyticsService(new LogOnlyChannel(), new ConsentManager(prefs)));
+    overrideHolder(store, startupDatabaseProvider, new ScriptedStartupDatabase());
+    overrideHolder(
+      store,
+      startupEnvironmentProvider,
+      fakeStartupEnvironment(systemClock, {
+        authUrlForRegion: () => 'https://auth.example.test',
+        authConfig: { globalUrl: 'https://auth.example.test', chinaUrl: '', publishableKey: 'pk' },
+        hostedAuth: {
+          initialize: async () => {
+            client.announce('INITIAL_SESSION', client.currentSession);
+            return 'u1';
+          },
+          session: client,
+        },
+      }),
+    );
+    await thirdPartyStartupProvider.future(store);
+    invalidate(store, supabaseSessionProvider);
+    const authenticated: boolean[] = [];
+    listen(store, isAuthenticatedProvider, (v) => authenticated.push(v), { fireImmediately: true });
+    while (read(store, supabaseSessionProvider).status === 'loading') await new Promise((r) => setTimeout(r, 1));
+    expect(read(store, supabaseSessionProvider)).toMatchObject({ status: 'data', session: { user: { id: 'u1' } } });
+    expect(read(store, supabaseSdkReadyProvider)).toBe(true);
+    expect(await read(store, supabaseTokenCoordinatorProvider)!.requireValidAccessToken()).toBe('t1');
+    client.announce('SIGNED_OUT', undefined);
+    expect(read(store, supabaseSessionProvider)).toEqual({ status: 'data', session: undefined });
+    expect(authenticated).toEqual([false, true, false]);
+    expect(logs.some((l) => l.includes('[AuthSession] auth_state_changed event=SIGNED_OUT session=anonymous userId=none'))).toBe(true);
   });
 });
