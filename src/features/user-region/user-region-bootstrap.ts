@@ -163,8 +163,13 @@ export const userRegionFrameWaitProvider = stateHolder<(() => Promise<void>) | u
 function frameWait(ref: Ref): () => Promise<void> {
   const set = ref.read(userRegionFrameWaitProvider);
   if (set) return set;
-  const frames = ref.read(startupEnvironmentProvider).frames;
-  return () => frames.afterNextFrame();
+  try {
+    const frames = ref.read(startupEnvironmentProvider).frames;
+    return () => frames.afterNextFrame();
+  } catch {
+    // Tools without start-up draw no frame to wait for.
+    return async () => {};
+  }
 }
 
 function logWithStack(prefix: string, e: unknown): void {
