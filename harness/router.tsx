@@ -10,7 +10,7 @@ import { appNoticeBus, playbackFailedNotice } from '../src/app/notices/app-notic
 import { prepareApp } from '../src/app/main-steps';
 import { SonvariApp } from '../src/app/sonvari-app';
 import { fakeStartupEnvironment } from '../src/app/startup/fake-startup-environment';
-import { supabaseSessionProvider } from '../src/features/auth/supabase-session';
+import { supabaseSessionOverrideProvider } from '../src/features/auth/supabase-session';
 import { initTimeago } from '../src/l10n/time-ago';
 import { webFrameScheduler } from '../src/platform/app-lifecycle/web';
 import { systemClock } from '../src/platform/clock';
@@ -32,7 +32,7 @@ void (async () => {
     openDatabase: () => ({ get: async () => ({ 1: 1 }) }),
     startupEnvironment: () => fakeStartupEnvironment(systemClock, { frames: webFrameScheduler }),
   });
-  if (localStorage.getItem('harness.signedIn') === '1') setHolder(prepared.store, supabaseSessionProvider, { status: 'data', session: { user: { id: 'u1', email: 'a@b.c' } } });
+  if (localStorage.getItem('harness.signedIn') === '1') setHolder(prepared.store, supabaseSessionOverrideProvider, { status: 'data', session: { user: { id: 'u1', email: 'a@b.c' }, accessToken: 'harness-token' } });
   const root = createRoot(document.getElementById('root')!);
   // No root controller: its session tracking would replace the faked session.
   flushSync(() => root.render(<SonvariApp store={prepared.store} appearance={new WebDocumentAppearance()} deviceLocale={webDeviceLocale} />));

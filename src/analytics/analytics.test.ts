@@ -109,9 +109,10 @@ describe('AuthAnalyticsSync', () => {
     const service = new AnalyticsService(channel, new ConsentManager(new MemoryPreferenceStore()));
     const sync = new AuthAnalyticsSync(() => service, async () => 'anon-1');
     const user = { id: 'u1', email: 'learner@example.test' };
-    await sync.syncSessionChange({ user }, undefined);
-    await sync.syncSessionChange({ user: { id: 'u2' } }, { user });
-    await sync.syncSessionChange(undefined, { user: { id: 'u2' } });
+    const accessToken = 't';
+    await sync.syncSessionChange({ user, accessToken }, undefined);
+    await sync.syncSessionChange({ user: { id: 'u2' }, accessToken }, { user, accessToken });
+    await sync.syncSessionChange(undefined, { user: { id: 'u2' }, accessToken });
     expect(channel.calls).toEqual([
       ['setUserId', 'u1'],
       ['registerSuperProperties', { supabase_user_id: 'u1' }],

@@ -6,6 +6,8 @@ import { initialOnboardingCompletedProvider } from '../features/onboarding-surve
 import { type RemoteConfig, RemoteConfigService, initialRemoteConfigProvider } from '../features/remote-config/remote-config';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../platform/secure-store/memory';
 import {
   initialAiTranscriptionAutoMergeEnabledProvider,
   initialThemeModeProvider,
@@ -33,6 +35,8 @@ export interface MainPlatform {
   bindUi(): void;
   initTimeago(): void;
   openPreferences(): Promise<PreferenceStore>;
+  /** The platform's secure storage; a store that lasts for this run only when absent (tests, harness pages). */
+  readonly secureStore?: SecureStore;
   readPackageInfo?(): Promise<PackageInfo>;
   readonly createAnalyticsChannel?: () => AnalyticsChannel;
   /** The build's distribution setting; the build configuration's when absent. */
@@ -82,7 +86,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   trace.runSync('timeago_initialize', () => platform.initTimeago());
   const packageInfo = await trace.run('package_info', () => (platform.readPackageInfo ?? readPackageInfo)());
   const preferences = await trace.run('preferences_open', () => platform.openPreferences());
-  const anonymousId = startUserIdService(preferences);
+  const anonymousId = startUserIdService(preferences, platform.secureStore ?? new MemorySecureStore());
   // Keep an unhandled rejection out of the console; the registration below reports it.
   anonymousId.catch(() => undefined);
   const analytics = await trace.run('analytics_initialize', () => initializeAnalyticsWithFallback(preferences, platform.createAnalyticsChannel));

@@ -39,6 +39,7 @@ import { webInstanceLock } from '../platform/locks/web';
 import { webPermissionReader } from '../platform/permissions/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
+import { createWebSecureStore } from '../platform/secure-store/web';
 import { startDatabaseWorker } from '../platform/sqlite/web';
 import { appLifecycleProvider } from '../providers/app-lifecycle';
 import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
@@ -57,9 +58,15 @@ import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/as
 import { createWebAsrEngine } from '../services/asr/web-asr-engine';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
 import { AsrModelManager } from '../services/asr/asr-model-manager';
-import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
+import { RegionalServiceEndpoints, RuntimeEndpointRouter, runtimeEndpointRouter } from '../services/http/service-endpoints';
+import { sessionOf, supabaseSessionProvider } from '../features/auth/supabase-session';
+import { supabaseTokenCoordinatorProvider } from '../features/auth/supabase-token-coordinator';
+import { exposeAuthToBrowserFlows } from '../features/auth/auth-browser-flow';
+import { remoteTranscriptionLimitsProvider } from '../features/remote-config/remote-config';
+import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-task-manager';
+import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
 import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
-import { webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
+import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import type { AppFileSystem } from '../platform/file-system';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
@@ -118,6 +125,24 @@ function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStor
   overrideHolder(store, asrEnvironmentProvider, { ...read(store, asrEnvironmentProvider), createManager: () => new AsrModelManager({ fileSystem, router, catalogue, clock: systemClock }) });
 }
 
+/**
+ * Browser flows of test builds run the app against their loopback backend: the API bases, the
+ * hosted-auth URL and its publishable key come from preferences set before load. The app build
+ * never reads them.
+ */
+function testBackendSettings(preferences: PreferenceStore): { readonly globalUrl: string; readonly chinaUrl: string; readonly publishableKey: string } | undefined {
+  if (import.meta.env.MODE !== 'test') return undefined;
+  const globalApi = preferences.getString('e2e_api_base_url');
+  if (globalApi) {
+    const chinaApi = preferences.getString('e2e_china_api_base_url') ?? '';
+    const build = RegionalServiceEndpoints.fromBuild();
+    runtimeEndpointRouter.replaceEndpointsForTestBuild(new RegionalServiceEndpoints(globalApi, chinaApi, build.globalStaticCdnBaseUrl, build.chinaStaticCdnBaseUrl));
+  }
+  const authUrl = preferences.getString('e2e_supabase_url');
+  if (!authUrl) return undefined;
+  return { globalUrl: authUrl, chinaUrl: preferences.getString('e2e_supabase_china_url') ?? authUrl, publishableKey: preferences.getString('e2e_supabase_publishable_key') ?? '' };
+}
+
 export interface WebStartOptions {
   /** Replaces the app database handle (browser flows drive a failing one). */
   readonly openDatabase?: (fileName: string, preferences: PreferenceStore) => StartupDatabase;
@@ -149,6 +174,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initTimeago,
     openPreferences: async () => WebPreferenceStore.open(),
+    secureStore: createWebSecureStore(),
     openDatabase:
       options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock })).openEarly()),
     startupEnvironment: ({ preferences, database }) =>
@@ -160,6 +186,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
         database,
         permissionReader: webPermissionReader,
         deviceRamBytes: () => webDeviceInfo.ramBytes(),
+        authSettings: testBackendSettings(preferences),
       }),
   });
   const { store, preferences, analytics } = prepared;
@@ -179,6 +206,18 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, read(store, asrModelManagerProvider), webDeviceInfo.processorCount()));
   setHolder(store, localTranscriptionEngineFactoryProvider, () => createWebAsrEngine(fileSystem, systemClock));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
+  // Cloud transcription authenticates through the token gate of the moment; its limits follow the remote configuration.
+  const cloud = webCloudTranscription(store, {
+    fileSystem,
+    router: runtimeEndpointRouter,
+    appVersion: prepared.packageInfo.version,
+    tokenGate: () => read(store, supabaseTokenCoordinatorProvider),
+    accessToken: () => sessionOf(read(store, supabaseSessionProvider))?.accessToken,
+    limits: () => read(store, remoteTranscriptionLimitsProvider),
+  });
+  overrideHolder(store, transcriptionEnvironmentProvider, cloud.environment);
+  setHolder(store, manageSubtitlesTasksProvider, cloud.tasks);
+  exposeAuthToBrowserFlows(store);
   // The item menu's "Manage subtitles" opens the sheet.
   setHolder(store, manageSubtitlesOpenerProvider, (item) => showManageSubtitlesSheet(item));
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../database/app-database';
 import { type AppAssetBundle, BundledExampleInstaller } from '../../features/audio-import/bundled-example-installer';
 import { webAssetBundle } from '../../platform/app-assets/web';
-import { migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
+import { type HostedAuthClient, SupabaseHostedAuth, migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
 import { cleanupCommunityDownloadTmp } from '../../features/community-collections/community-sync';
 import { buildConfig } from '../../config/build-config';
 import type { FrameScheduler } from '../../platform/app-lifecycle';
@@ -36,6 +36,10 @@ export interface StartupEnvironmentParts {
   readonly locks?: LockManager;
   /** The files shipped with the app; read from the app's origin by default. */
   readonly assets?: AppAssetBundle;
+  /** The hosted backend URLs and publishable key; the build's by default (test builds take a flow's). */
+  readonly authSettings?: { readonly globalUrl: string; readonly chinaUrl: string; readonly publishableKey: string };
+  /** The hosted sign-in client; the vendor one over the preferences by default. */
+  readonly hostedAuth?: HostedAuthClient;
   /** The app database the examples are written to; by default the one behind `database`. */
   readonly appDatabase?: () => AppDatabase;
 }
@@ -51,7 +55,7 @@ export function recommendedAsrModelForRam(ramBytes: number): string {
 
 /**
  * The start-up collaborators over the app's real services. Steps of features that do not exist
- * yet (the cloud platform, the hosted sign-in client) answer `notBuilt`, so
+ * yet (the cloud platform) answer `notBuilt`, so
  * the trace shows them as skipped; the untraced cleanups of trim exports and the speech cache
  * have nothing to clean.
  */
@@ -59,6 +63,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
   const { fileSystem, clock } = parts;
   const cleanupContext = { fileSystem, clock };
   const appDatabase = parts.appDatabase ?? parts.database.appDatabase;
+  const auth = parts.authSettings;
   const installer =
     appDatabase === undefined
       ? undefined
@@ -81,9 +86,10 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
         await initSonvariAudioHandler();
       }),
     cloudPlatform: { initialize: async () => notBuilt, disableAnalyticsCollection: async () => notBuilt },
-    migrateSessionStorage: (url) => migrateSupabaseSessionStorage(url),
-    authUrlForRegion: supabaseUrlForRegion,
-    authConfig: { globalUrl: buildConfig.supabaseGlobalUrl, chinaUrl: buildConfig.supabaseChinaUrl, publishableKey: buildConfig.supabasePublishableKey },
+    hostedAuth: parts.hostedAuth ?? new SupabaseHostedAuth(parts.preferences),
+    migrateSessionStorage: (url) => migrateSupabaseSessionStorage(url, parts.preferences),
+    authUrlForRegion: auth ? (isChina) => (isChina ? auth.chinaUrl : auth.globalUrl).trim() || undefined : supabaseUrlForRegion,
+    authConfig: auth ?? { globalUrl: buildConfig.supabaseGlobalUrl, chinaUrl: buildConfig.supabaseChinaUrl, publishableKey: buildConfig.supabasePublishableKey },
     permissionReader: parts.permissionReader,
     maintenance: {
       async cleanupUncommittedTrimExports() {},

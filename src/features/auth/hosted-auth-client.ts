@@ -1,8 +1,197 @@
-/** The hosted authentication client. The start-up phase only initialises it. */
+import type { AuthChangeEvent, Session, SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
+import { AppLogger } from '../../platform/logging/app-logger';
+import type { PreferenceStore } from '../../platform/preferences';
+
+/** The key under which the hosted client persists its session. */
+export const SUPABASE_AUTH_STORAGE_KEY = 'sb-sonvari-auth-token';
+export const SUPABASE_SESSION_STORAGE_VERSION_KEY = 'supabase_session_storage_version';
+
+export interface SessionUser {
+  readonly id: string;
+  readonly email?: string;
+  readonly appMetadata?: Readonly<Record<string, unknown>>;
+  readonly identities?: readonly { readonly provider: string }[];
+}
+
+/** A hosted session as this app reads it. */
+export interface AuthSession {
+  readonly user: SessionUser;
+  readonly accessToken: string;
+  /** Whole seconds since the epoch, as the hosted client keeps it; none without an expiry. */
+  readonly expiresAt?: number;
+}
+
+/** One auth-state change of the hosted client, with the user who was signed in before it. */
+export interface HostedAuthChange {
+  readonly event: AuthChangeEvent;
+  readonly session: AuthSession | undefined;
+  readonly previousUserId: string | undefined;
+}
+
+/** What the app reads of the initialised hosted client. */
+export interface HostedAuthSession {
+  /** The session the client holds now: a mirror kept from its initialisation and every event. */
+  readonly currentSession: AuthSession | undefined;
+  /** Subscribes; a new listener hears the latest change first. Returns the unsubscribe. */
+  onAuthStateChange(listener: (change: HostedAuthChange) => void): () => void;
+  /** Exchanges the refresh token for a new session; fails with the client's error. */
+  refreshSession(): Promise<void>;
+  isAuthError(error: unknown): boolean;
+}
+
+/** The hosted authentication client as start-up sees it. */
 export interface HostedAuthClient {
   /** Initialises the client; answers the id of the user whose session it restored, if any. */
   initialize(url: string, publishableKey: string): Promise<string | undefined>;
+  /** The session side, once initialised; stand-ins of start-up tests have none. */
+  readonly session?: HostedAuthSession;
 }
 
-/** Moves a session persisted under an older key to the app's own key; nothing to move yet. */
-export async function migrateSupabaseSessionStorage(_url: string): Promise<void> {}
+/** The client's storage over the key-value preferences. */
+export class PreferenceAuthStorage {
+  constructor(private readonly preferences: PreferenceStore) {}
+
+  getItem(key: string): string | null {
+    return this.preferences.getString(key) ?? null;
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this.preferences.setString(key, value);
+  }
+
+  removeItem(key: string): Promise<void> {
+    return this.preferences.remove(key);
+  }
+}
+
+/** PKCE, the app's storage key over the preferences, no session read from the page address. */
+export function supabaseAuthClientOptions(preferences: PreferenceStore): SupabaseClientOptions<'public'> {
+  return {
+    auth: {
+      flowType: 'pkce',
+      storageKey: SUPABASE_AUTH_STORAGE_KEY,
+      storage: new PreferenceAuthStorage(preferences),
+      detectSessionInUrl: false,
+    },
+  };
+}
+
+/** "sb-" + the first label of the URL's host + "-auth-token". */
+export function legacySupabaseSessionKeyForUrl(url: string): string {
+  let host: string;
+  try {
+    host = new URL(url.trim()).hostname;
+  } catch {
+    host = url.trim();
+  }
+  return `sb-${host.split('.')[0]}-auth-token`;
+}
+
+/** Moves a session stored under an earlier layout's key to the app key, once per installation. */
+export async function migrateSupabaseSessionStorage(url: string, preferences: PreferenceStore): Promise<void> {
+  if ((preferences.getInt(SUPABASE_SESSION_STORAGE_VERSION_KEY) ?? 0) >= 1) return;
+  const legacy = preferences.keys().filter((k) => k !== SUPABASE_AUTH_STORAGE_KEY && k.startsWith('sb-') && k.endsWith('-auth-token'));
+  const legacyKey = legacySupabaseSessionKeyForUrl(url);
+  let copied = false;
+  if (!preferences.containsKey(SUPABASE_AUTH_STORAGE_KEY)) {
+    const text = preferences.getString(legacyKey);
+    if (text !== undefined) {
+      await preferences.setString(SUPABASE_AUTH_STORAGE_KEY, text);
+      copied = true;
+    }
+  }
+  for (const key of legacy) await preferences.remove(key);
+  await preferences.setInt(SUPABASE_SESSION_STORAGE_VERSION_KEY, 1);
+  AppLogger.log('Supabase', `session storage migrated copied=${copied} removedLegacy=${legacy.length}`);
+}
+
+export function authSessionOf(session: Session | null | undefined): AuthSession | undefined {
+  if (!session) return undefined;
+  const user = session.user;
+  return {
+    accessToken: session.access_token ?? '',
+    ...(typeof session.expires_at === 'number' ? { expiresAt: session.expires_at } : {}),
+    user: {
+      id: user?.id ?? '',
+      ...(user?.email ? { email: user.email } : {}),
+      appMetadata: user?.app_metadata ?? {},
+      identities: (user?.identities ?? []).map((i) => ({ provider: i.provider })),
+    },
+  };
+}
+
+type SupabaseModule = typeof import('@supabase/supabase-js');
+
+/**
+ * The hosted client over the vendor library, loaded when start-up initialises it. It keeps a
+ * mirror of the client's session so the token gate can read it synchronously.
+ */
+export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
+  private client: SupabaseClient | undefined;
+  private lib: SupabaseModule | undefined;
+  private mirror: AuthSession | undefined;
+  private latest: HostedAuthChange | undefined;
+  private readonly listeners = new Set<(change: HostedAuthChange) => void>();
+
+  constructor(
+    private readonly preferences: PreferenceStore,
+    /** Further client options (Node tests give the realtime part a WebSocket). */
+    private readonly extraOptions: Omit<SupabaseClientOptions<'public'>, 'auth'> = {},
+  ) {}
+
+  get session(): HostedAuthSession | undefined {
+    return this.client ? this : undefined;
+  }
+
+  /** The vendor client, for the sign-in screens. */
+  get supabase(): SupabaseClient | undefined {
+    return this.client;
+  }
+
+  get currentSession(): AuthSession | undefined {
+    return this.mirror;
+  }
+
+  async initialize(url: string, publishableKey: string): Promise<string | undefined> {
+    const lib = await import('@supabase/supabase-js');
+    const client = lib.createClient(url, publishableKey, { ...this.extraOptions, ...supabaseAuthClientOptions(this.preferences) });
+    const { data, error } = await client.auth.getSession();
+    if (error) throw error;
+    this.lib = lib;
+    this.client = client;
+    this.apply('INITIAL_SESSION', authSessionOf(data.session));
+    client.auth.onAuthStateChange((event, session) => this.apply(event, authSessionOf(session)));
+    return this.mirror?.user.id;
+  }
+
+  private apply(event: AuthChangeEvent, session: AuthSession | undefined): void {
+    const previousUserId = this.mirror?.user.id;
+    this.mirror = session;
+    const change: HostedAuthChange = { event, session, previousUserId };
+    this.latest = change;
+    for (const l of [...this.listeners]) {
+      try {
+        l(change);
+      } catch (e) {
+        AppLogger.log('AuthSession', `auth listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  onAuthStateChange(listener: (change: HostedAuthChange) => void): () => void {
+    this.listeners.add(listener);
+    if (this.latest) listener(this.latest);
+    return () => void this.listeners.delete(listener);
+  }
+
+  async refreshSession(): Promise<void> {
+    const client = this.client;
+    if (!client || !this.lib) throw new Error('hosted authentication client not initialised');
+    const { error } = await client.auth.refreshSession();
+    if (error) throw error;
+  }
+
+  isAuthError(error: unknown): boolean {
+    return this.lib?.isAuthError(error) ?? false;
+  }
+}

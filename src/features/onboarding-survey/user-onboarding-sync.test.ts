@@ -5,7 +5,7 @@ import type { PreferenceValue } from '../../platform/preferences';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
-import type { SupabaseTokenCoordinator } from '../auth/token-gate';
+import type { AccessTokenGate } from '../auth/token-gate';
 import { OnboardingSurveyStorage } from './onboarding-survey-storage';
 import { ONBOARDING_PATH, createUserOnboardingSync } from './user-onboarding-sync';
 
@@ -17,7 +17,7 @@ const completed: Record<string, PreferenceValue> = {
   onboarding_completed_at_ms: 1,
 };
 
-const gate: SupabaseTokenCoordinator = { requireValidAccessToken: async () => 'tok-1' };
+const gate: AccessTokenGate = { requireValidAccessToken: async () => 'tok-1' };
 
 let backend: FakeBackend;
 let appLog: string[];
@@ -49,7 +49,7 @@ function gated(status: number): { handler: Handler; release: () => void; arrived
   };
 }
 
-function service(values: Record<string, PreferenceValue> = completed, options: { api?: string; coordinator?: SupabaseTokenCoordinator } = {}) {
+function service(values: Record<string, PreferenceValue> = completed, options: { api?: string; coordinator?: AccessTokenGate } = {}) {
   const preferences = MemoryPreferenceStore.withValues(values);
   const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints(options.api ?? backend.origin, '', '', ''));
   const sync = createUserOnboardingSync({ preferences, storage: new OnboardingSurveyStorage(preferences, new FakeClock()), tokenCoordinator: 'coordinator' in options ? options.coordinator : gate, router });

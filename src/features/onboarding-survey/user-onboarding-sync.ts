@@ -6,7 +6,8 @@ import { errorTypeName } from '../../services/http/http-failure';
 import { type RuntimeEndpointRouter, runtimeEndpointRouter } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { holder } from '../../state';
-import { type SupabaseTokenCoordinator, supabaseTokenCoordinatorProvider } from '../auth/token-gate';
+import type { AccessTokenGate } from '../auth/token-gate';
+import { supabaseTokenCoordinatorProvider } from '../auth/supabase-token-coordinator';
 import { OnboardingPrefKeys, type OnboardingSurveyStorage } from './onboarding-survey-storage';
 import { onboardingStorageProvider } from './survey-state';
 
@@ -139,7 +140,7 @@ export class UserOnboardingSyncService implements OnboardingSync {
 export interface OnboardingSyncCollaborators {
   readonly preferences: PreferenceStore;
   readonly storage: OnboardingSurveyStorage;
-  readonly tokenCoordinator: SupabaseTokenCoordinator | undefined;
+  readonly tokenCoordinator: AccessTokenGate | undefined;
   readonly router: RuntimeEndpointRouter;
 }
 
@@ -157,7 +158,7 @@ export const onboardingSyncProvider = holder<OnboardingSync>('onboardingSyncProv
   const service = createUserOnboardingSync({
     preferences: ref.read(sharedPreferencesProvider),
     storage: ref.read(onboardingStorageProvider),
-    tokenCoordinator: ref.read(supabaseTokenCoordinatorProvider),
+    tokenCoordinator: ref.watch(supabaseTokenCoordinatorProvider),
     router: runtimeEndpointRouter,
   });
   ref.onDispose(() => service.dispose());

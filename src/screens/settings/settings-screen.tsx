@@ -37,6 +37,8 @@ import { studyTimeServiceProvider } from '../../providers/study-statistics/study
 import { sessionOf, supabaseSessionProvider } from '../../features/auth/supabase-session';
 import { onboardingStorageProvider } from '../../features/onboarding-survey/survey-state';
 import { userProfileProvider } from '../../features/profile/user-profile';
+import { userRegionOverrideProvider, userRegionOverrideStoreProvider } from '../../features/user-region/user-region-bootstrap';
+import { UserRegionOverrideTile } from '../../features/user-region/user-region-override-tile';
 import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
 import type { UiLocale } from '../../l10n/locale';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -358,6 +360,15 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
   );
 }
 
+/** Leaving the developer options also drops the forced region for the next launches. */
+async function turnDeveloperOptionsOff(store: Store): Promise<void> {
+  await showDeveloperOptionsProvider.notifier(store).setEnabled(false);
+  await read(store, userRegionOverrideStoreProvider)
+    .save('auto')
+    .catch((e: unknown) => AppLogger.log('UserRegion', `developer override save failed: ${String(e)}`));
+  invalidate(store, userRegionOverrideProvider);
+}
+
 function DeveloperSection({ store, l10n, go, mounted }: { readonly store: Store; readonly l10n: AppLocalizations; readonly go: (p: string) => void; readonly mounted: () => boolean }): ReactNode {
   const settings = useHolder(appSettingsProvider);
   const lookup = useHolder(developerDictionaryLookupProvider);
@@ -370,9 +381,9 @@ function DeveloperSection({ store, l10n, go, mounted }: { readonly store: Store;
           testId="dev-disable"
           leading={emoji('🛠️')}
           title={l10n.devDisableOptions}
-          trailing={<IonToggle checked aria-label={l10n.devDisableOptions} data-testid="dev-disable-toggle" onIonChange={(e) => !e.detail.checked && void showDeveloperOptionsProvider.notifier(store).setEnabled(false)} />}
+          trailing={<IonToggle checked aria-label={l10n.devDisableOptions} data-testid="dev-disable-toggle" onIonChange={(e) => !e.detail.checked && void turnDeveloperOptionsOff(store)} />}
         />,
-        <SettingsTile key="region" testId="dev-region" leading={emoji('🌏')} title={l10n.devRegion} trailing={<span>{l10n.devRegionAuto}</span>} />,
+        <UserRegionOverrideTile key="region" leading={emoji('🌏')} />,
         <SettingsTile
           key="tm"
           testId="dev-time-machine"

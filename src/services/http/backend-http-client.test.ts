@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type SupabaseTokenCoordinator, TokenGateException, type TokenGateFailure } from '../../features/auth/token-gate';
+import { type AccessTokenGate, TokenGateException, type TokenGateFailure } from '../../features/auth/token-gate';
 import { type FakeBackend, reply, sequence, startFakeBackend, streamChunks } from '../../../test/fake-backend/server';
 import { FakeClock } from '../../platform/clock/fake';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -10,7 +10,7 @@ import { accumulateNdjsonObject, decodeNdjson, NdjsonIdleTimeoutError } from './
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from './service-endpoints';
 
 /** A token gate that answers from a script. */
-class ScriptedGate implements SupabaseTokenCoordinator {
+class ScriptedGate implements AccessTokenGate {
   readonly calls: boolean[] = [];
   constructor(private readonly answers: Array<string | TokenGateFailure>) {}
   async requireValidAccessToken(options: { forceRefresh?: boolean } = {}): Promise<string> {

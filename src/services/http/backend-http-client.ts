@@ -7,7 +7,7 @@ import axios, {
   isAxiosError,
 } from 'axios';
 import { type Clock, systemClock } from '../../platform/clock';
-import { type SupabaseTokenCoordinator, TokenGateException } from '../../features/auth/token-gate';
+import { type AccessTokenGate, TokenGateException } from '../../features/auth/token-gate';
 import { AppLogger } from '../../platform/logging/app-logger';
 import {
   cancelledFailure,
@@ -194,7 +194,7 @@ const AUTH_TAG = 'AuthHttp';
 export class AuthenticatedBackendInterceptor {
   constructor(
     private readonly client: AxiosInstance,
-    private readonly tokenCoordinator: SupabaseTokenCoordinator,
+    private readonly tokenCoordinator: AccessTokenGate,
   ) {}
 
   onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
@@ -263,7 +263,7 @@ function assemble(
   tag: string,
   router: RuntimeEndpointRouter | undefined,
   options: BackendHttpClientOptions,
-  tokenCoordinator: SupabaseTokenCoordinator | undefined,
+  tokenCoordinator: AccessTokenGate | undefined,
 ): AxiosInstance {
   const client = axios.create({
     baseURL: options.baseUrl ?? '',
@@ -297,7 +297,7 @@ export function createBackendHttpClient(
 export function createAuthenticatedBackendHttpClient(
   tag: string,
   router: RuntimeEndpointRouter | undefined,
-  tokenCoordinator: SupabaseTokenCoordinator | undefined,
+  tokenCoordinator: AccessTokenGate | undefined,
   options: BackendHttpClientOptions = {},
 ): AxiosInstance {
   return assemble(tag, router, options, tokenCoordinator);

@@ -106,7 +106,16 @@ function resolveOnBase(base: string, path: string): string {
 export class RuntimeEndpointRouter {
   private china = false;
 
-  constructor(readonly endpoints: RegionalServiceEndpoints = RegionalServiceEndpoints.fromBuild()) {}
+  constructor(private _endpoints: RegionalServiceEndpoints = RegionalServiceEndpoints.fromBuild()) {}
+
+  get endpoints(): RegionalServiceEndpoints {
+    return this._endpoints;
+  }
+
+  /** Test builds only: browser flows point the app at their loopback backend before it starts. */
+  replaceEndpointsForTestBuild(endpoints: RegionalServiceEndpoints): void {
+    this._endpoints = endpoints;
+  }
 
   get isChinaUser(): boolean {
     return this.china;

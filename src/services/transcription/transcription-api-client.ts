@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
-import type { SupabaseTokenCoordinator } from '../../features/auth/token-gate';
+import type { AccessTokenGate } from '../../features/auth/token-gate';
 import type { Clock } from '../../platform/clock';
 import type { UploadBodySource } from '../../platform/file-upload';
 import { ApiLogInterceptor, createAuthenticatedBackendHttpClient } from '../http/backend-http-client';
@@ -109,7 +109,7 @@ export function checkedUploadAddress(uri: string): string {
 
 export interface TranscriptionApiClientOptions {
   readonly router: RuntimeEndpointRouter | undefined;
-  readonly tokenCoordinator: SupabaseTokenCoordinator | undefined;
+  readonly tokenCoordinator: AccessTokenGate | undefined;
   readonly appVersion?: string;
   readonly uploadBodies: UploadBodySource;
   readonly clock?: Clock;

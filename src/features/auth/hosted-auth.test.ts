@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { FakeAuthService, claimsOf } from '../../../test/fake-backend/auth';
+import { type FakeBackend, startFakeBackend } from '../../../test/fake-backend/server';
+import { AnalyticsService, analyticsServiceProvider } from '../../analytics/analytics-service';
+import { LogOnlyChannel } from '../../analytics/channels/log-only-channel';
+import { ConsentManager } from '../../analytics/consent-manager';
+import { ScriptedStartupDatabase, fakeStartupEnvironment } from '../../app/startup/fake-startup-environment';
+import { startupDatabaseProvider, startupEnvironmentProvider } from '../../app/startup/startup-environment';
+import { thirdPartyStartupProvider } from '../../app/startup/startup-phases';
+import { systemClock } from '../../platform/clock';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { createAppStore, invalidate, listen, overrideHolder, read } from '../../state';
+import { isAuthenticatedProvider } from './auth-state';
+import {
+  type HostedAuthChange,
+  type HostedAuthSession,
+  SUPABASE_AUTH_STORAGE_KEY,
+  SUPABASE_SESSION_STORAGE_VERSION_KEY,
+  SupabaseHostedAuth,
+  legacySupabaseSessionKeyForUrl,
+  migrateSupabaseSessionStorage,
+} from './hosted-auth-client';
+import { supabaseSdkReadyProvider, supabaseSessionProvider } from './supabase-session';
+import { SupabaseAuthSessionSource, supabaseTokenCoordinatorProvider } from './supabase-token-coordinator';
+import { SupabaseTokenCoordinator, TokenGateException } from './token-gate';
+
+const KEY = 'pk-test';
+let logs: string[];
+
+beforeEach(async () => {
+  await AppLogger.resetForTesting();
+  logs = [];
+  AppLogger.configureEnvironment({ print: (t) => void logs.push(t), echoLines: true });
+});
+
+describe('migrateSupabaseSessionStorage', () => {
+  const url = 'https://abcd.supabase.test';
+  it.each([
+    ['legacy session of this backend', { 'sb-abcd-auth-token': 'S' }, 'S', 'copied=true removedLegacy=1'],
+    ['app key already there', { [SUPABASE_AUTH_STORAGE_KEY]: 'A', 'sb-abcd-auth-token': 'S' }, 'A', 'copied=false removedLegacy=1'],
+    ['only another backend\u2019s session', { 'sb-other-auth-token': 'O' }, undefined, 'copied=false removedLegacy=1'],
+  ])('%s', async (_name, values, kept, line) => {
+    const prefs = new MemoryPreferenceStore();
+    for (const [k, v] of Object.entries(values)) await prefs.setString(k, v);
+    await migrateSupabaseSessionStorage(url, prefs);
+    expect(prefs.getString(SUPABASE_AUTH_STORAGE_KEY)).toBe(kept);
+    expect(prefs.keys().filter((k) => k.startsWith('sb-') && k !== SUPABASE_AUTH_STORAGE_KEY)).toEqual([]);
+    expect(prefs.getInt(SUPABASE_SESSION_STORAGE_VERSION_KEY)).toBe(1);
+    expect(logs.some((l) => l.endsWith(`session storage migrated ${line}`))).toBe(true);
+  });
+
+  it('does nothing once the version is set', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setInt(SUPABASE_SESSION_STORAGE_VERSION_KEY, 1);
+    await prefs.setString('sb-abcd-auth-token', 'S');
+    const writes = prefs.writes.length;
+    await migrateSupabaseSessionStorage(url, prefs);
+    expect(prefs.writes.length).toBe(writes);
+  });
+
+  it('a failing write leaves the version unset, so it runs again', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setString('sb-abcd-auth-token', 'S');
+    prefs.failWrites = new Error('disk full');
+    await expect(migrateSupabaseSessionStorage(url, prefs)).rejects.toThrow('disk full');
+    expect(prefs.getInt(SUPABASE_SESSION_STORAGE_VERSION_KEY)).toBeUndefined();
+  });
+
+  it.each([
+    ['https://abcd.supabase.co', 'sb-abcd-auth-token'],
+    ['http://localhost:54321', 'sb-localhost-auth-token'],
+  ])('legacy key of %s is %s', (u, key) => expect(legacySupabaseSessionKeyForUrl(u)).toBe(key));
+});
+
+describe('the vendor client against the fake backend', () => {
+  let backend: FakeBackend;
+  let auth: FakeAuthService;
+  const clients: SupabaseHostedAuth[] = [];
+
+  beforeEach(async () => {
+    backend = await startFakeBackend();
+    auth = new FakeAuthService(backend, { publishableKey: KEY });
+    auth.addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  });
+  afterEach(async () => {
+    for (const c of clients.splice(0)) await c.supabase?.auth.stopAutoRefresh();
+    await backend.close();
+  });
+
+  function hosted(prefs: MemoryPreferenceStore): SupabaseHostedAuth {
+    const h = new SupabaseHostedAuth(prefs, { realtime: { transport: WebSocket as never } });
+    clients.push(h);
+    return h;
+  }
+
+  it('a signed-in session persists under the app key and is restored by the next launch', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const first = hosted(prefs);
+    expect(await first.initialize(backend.origin, KEY)).toBeUndefined();
+    const { error } = await first.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    expect(error).toBeNull();
+    expect(first.currentSession?.user.id).toBe('user-1');
+    expect(prefs.getString(SUPABASE_AUTH_STORAGE_KEY)).toContain('refresh_token');
+    expect(backend.requestsTo('/auth/v1/token').every((r) => r.headers.apikey === KEY)).toBe(true);
+
+    const second = hosted(prefs);
+    expect(await second.initialize(backend.origin, KEY)).toBe('user-1');
+    expect(second.currentSession?.accessToken).toBe(first.currentSession?.accessToken);
+  });
+
+  it('the gate refreshes through the client, and the request token carries exp and amr', async () => {
+    const h = hosted(new MemoryPreferenceStore());
+    await h.initialize(backend.origin, KEY);
+    await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    const gate = new SupabaseTokenCoordinator(new SupabaseAuthSessionSource(h), systemClock);
+    const before = await gate.requireValidAccessToken();
+    const fresh = await gate.requireValidAccessToken({ forceRefresh: true });
+    expect(fresh).not.toBe(before);
+    expect(claimsOf(fresh)).toMatchObject({ sub: 'user-1', amr: [{ method: 'password' }] });
+    expect(typeof claimsOf(fresh).exp).toBe('number');
+    expect(auth.refreshCount).toBe(1);
+    gate.dispose();
+  });
+
+  it.each([
+    ['the access token still valid: the client keeps the session', 3600, 'temporarilyUnavailable', true],
+    ['the access token expired: the client ends the session', 0, 'notSignedIn', false],
+  ])('a refused refresh with %s', async (_name, ttl, failure, kept) => {
+    const prefs = new MemoryPreferenceStore();
+    const h = hosted(prefs);
+    await h.initialize(backend.origin, KEY);
+    auth.tokenTtlSeconds = ttl;
+    await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    const gate = new SupabaseTokenCoordinator(new SupabaseAuthSessionSource(h), systemClock);
+    auth.refuseRefreshes = { status: 400, times: 1 };
+    const refused = await gate.requireValidAccessToken({ forceRefresh: true }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(TokenGateException);
+    expect((refused as TokenGateException).failure).toBe(failure);
+    expect(h.currentSession !== undefined).toBe(kept);
+    expect(prefs.containsKey(SUPABASE_AUTH_STORAGE_KEY)).toBe(kept);
+    gate.dispose();
+  });
+});
+
+/** A hosted session whose refresh the test settles, announcing what the vendor client would. */
+class ScriptedHostedSession implements HostedAuthSession {
+  currentSession: HostedAuthSession['currentSession'];
+  private listeners = new Set<(c: HostedAuthChange) => void>();
+  private latest: HostedAuthChange | undefined;
+  release: () => void = () => {};
+
+  refreshSession(): Promise<void> {
+    return new Promise((resolve) => (this.release = resolve));
+  }
+
+  onAuthStateChange(listener: (c: HostedAuthChange) => void): () => void {
+    this.listeners.add(listener);
+    // As the vendor client: a new listener hears the latest change first.
+    if (this.latest) listener(this.latest);
+    return () => void this.listeners.delete(listener);
+  }
+
+  announce(event: HostedAuthChange['event'], session: HostedAuthSession['currentSession']): void {
+    const previousUserId = this.currentSession?.user.id;
+    this.currentSession = session;
+    this.latest = { event, session, previousUserId };
+    for (const l of this.listeners) l(this.latest);
+  }
+
+  isAuthError(): boolean {
+    return false;
+  }
+}
+
+describe('a page that regains focus', () => {
+  it('re-announcing the same user during a refresh does not fail the waiting callers', async () => {
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    const client = new ScriptedHostedSession();
+    client.currentSession = { user: { id: 'u1' }, accessToken: 'old', expiresAt: nowSeconds + 30 };
+    const gate = new SupabaseTokenCoordinator(new SupabaseAuthSessionSource(client));
+    const waiting = gate.requireValidAccessToken();
+    await new Promise((r) => setTimeout(r, 0));
+    client.announce('SIGNED_IN', { user: { id: 'u1' }, accessToken: 'old', expiresAt: nowSeconds + 30 });
+    client.announce('TOKEN_REFRESHED', { user: { id: 'u1' }, accessToken: 'new', expiresAt: nowSeconds + 3600 });
+    client.release();
+    expect(await waiting).toBe('new');
+    expect(gate.generation).toBe(0);
+  });
+});
+
+describe('without a hosted backend configured', () => {
+  it('runs anonymously: one empty session, the gates false, no error', async () => {
+    const store = createAppStore();
+    const prefs = new MemoryPreferenceStore();
+    overrideHolder(store, sharedPreferencesProvider, prefs);
+    overrideHolder(store, analyticsServiceProvider, new AnalyticsService(new LogOnlyChannel(), new ConsentManager(prefs)));
+    overrideHolder(store, startupDatabaseProvider, new ScriptedStartupDatabase());
+    overrideHolder(store, startupEnvironmentProvider, fakeStartupEnvironment(systemClock));
+    await thirdPartyStartupProvider.future(store);
+    invalidate(store, supabaseSessionProvider);
+    const seen: unknown[] = [];
+    listen(store, supabaseSessionProvider, (s) => seen.push(s), { fireImmediately: true });
+    while (read(store, supabaseSessionProvider).status === 'loading') await new Promise((r) => setTimeout(r, 1));
+    expect(seen.at(-1)).toEqual({ status: 'data', session: undefined });
+    expect(read(store, isAuthenticatedProvider)).toBe(false);
+    expect(read(store, supabaseSdkReadyProvider)).toBe(false);
+    expect(read(store, supabaseTokenCoordinatorProvider)).toBeUndefined();
+  });
+});
+
+describe('with a hosted backend configured', () => {
+  it('the stream starts with the restored session after the third phase, follows a sign-out, and the gate is built', async () => {
+    const client = new ScriptedHostedSession();
+    client.currentSession = { user: { id: 'u1' }, accessToken: 't1', expiresAt: Math.floor(Date.now() / 1000) + 3600 };
+    const store = createAppStore();
+    const prefs = new MemoryPreferenceStore();
+    overrideHolder(store, sharedPreferencesProvider, prefs);
+    overrideHolder(store, analyticsServiceProvider, new AnalyticsService(new LogOnlyChannel(), new ConsentManager(prefs)));
+    overrideHolder(store, startupDatabaseProvider, new ScriptedStartupDatabase());
+    overrideHolder(
+      store,
+      startupEnvironmentProvider,
+      fakeStartupEnvironment(systemClock, {
+        authUrlForRegion: () => 'https://auth.example.test',
+        authConfig: { globalUrl: 'https://auth.example.test', chinaUrl: '', publishableKey: 'pk' },
+        hostedAuth: {
+          initialize: async () => {
+            client.announce('INITIAL_SESSION', client.currentSession);
+            return 'u1';
+          },
+          session: client,
+        },
+      }),
+    );
+    await thirdPartyStartupProvider.future(store);
+    invalidate(store, supabaseSessionProvider);
+    const authenticated: boolean[] = [];
+    listen(store, isAuthenticatedProvider, (v) => authenticated.push(v), { fireImmediately: true });
+    while (read(store, supabaseSessionProvider).status === 'loading') await new Promise((r) => setTimeout(r, 1));
+    expect(read(store, supabaseSessionProvider)).toMatchObject({ status: 'data', session: { user: { id: 'u1' } } });
+    expect(read(store, supabaseSdkReadyProvider)).toBe(true);
+    expect(await read(store, supabaseTokenCoordinatorProvider)!.requireValidAccessToken()).toBe('t1');
+    client.announce('SIGNED_OUT', undefined);
+    expect(read(store, supabaseSessionProvider)).toEqual({ status: 'data', session: undefined });
+    expect(authenticated).toEqual([false, true, false]);
+    expect(logs.some((l) => l.includes('[AuthSession] auth_state_changed event=SIGNED_OUT session=anonymous userId=none'))).toBe(true);
+  });
+});
