@@ -148,6 +148,56 @@ describe('free listening player', () => {
     await context.close();
   }, 180_000);
 
+  it('runs its clock and progress bar while playing, and a drag along the bar seeks there', async () => {
+    const context = await newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const id = await firstExampleId(page);
+    await openPlayer(page, id);
+    const bar = () => page.evaluate(() => {
+      const range = document.querySelector('ion-range.sv-player-range') as (HTMLElement & { value: number; max: number }) | null;
+      return { elapsed: document.querySelector('[data-testid="player-elapsed"]')?.textContent ?? '', value: Number(range?.value), max: Number(range?.max) };
+    });
+    const seconds = (text: string) => {
+      const [m, s] = text.split(':').map(Number);
+      return m! * 60 + s!;
+    };
+
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().position > 2500, undefined, { timeout: 15000 });
+    // The label and the bar follow the playing position, both in milliseconds of the same clock.
+    await expect.poll(async () => seconds((await bar()).elapsed), { timeout: 3000 }).toBeGreaterThanOrEqual(2);
+    const playing = await bar();
+    const at = (await state(page)).position;
+    expect(playing.value).toBeGreaterThan(2000);
+    expect(Math.abs(playing.value - at)).toBeLessThan(1500);
+    expect(playing.max).toBeGreaterThan(20_000);
+    await expect.poll(async () => (await bar()).value, { timeout: 3000 }).toBeGreaterThan(playing.value);
+
+    // A drag from the knob to 60 % of the bar seeks there, and playing goes on from there.
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => !(window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying);
+    const box = (await page.locator('ion-range.sv-player-range').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.1, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForFunction((max: number) => {
+      const p = (window as FlowWindow).__sonvariFlows!.freePlayer!.state().position;
+      return p > max * 0.45 && p < max * 0.75;
+    }, playing.max, { timeout: 5000 });
+    const sought = (await state(page)).position;
+    await expect.poll(async () => Math.abs((await bar()).value - sought), { timeout: 3000 }).toBeLessThan(1000);
+    expect(seconds((await bar()).elapsed)).toBe(Math.floor(sought / 1000));
+    await page.getByTestId('player-play').click();
+    await expect.poll(async () => (await bar()).value, { timeout: 5000 }).toBeGreaterThan(sought + 500);
+    await page.getByTestId('player-play').click();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('hands a sentence to the detail page and takes it back, picks a speed from the capsule, and steps, looks up and explains in single-sentence mode', async () => {
     const context = await newContext();
     const page = await context.newPage();

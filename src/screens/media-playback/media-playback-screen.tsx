@@ -55,6 +55,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   const [seekPreview, setSeekPreview] = useState<number | undefined>(undefined);
   const [seeking, setSeeking] = useState(false);
   const seekToken = useRef(0);
+  const dragging = useRef(false);
   const [routeVisible, setRouteVisible] = useState(true);
   const [restoreRevision, setRestoreRevision] = useState(0);
   const focusRef = useRef({ routeVisible: true, restoreRevision: 0 });
@@ -255,11 +256,17 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
     position: seekPreview,
     onDragStart: (t: number) => {
       seekToken.current += 1;
+      dragging.current = true;
       setSeeking(true);
       setSeekPreview(t);
     },
-    onDragUpdate: (t: number) => setSeekPreview((p) => (p === t ? p : t)),
+    // The bar reports every value it is given as input too, the playing position included: only a
+    // drag moves the preview.
+    onDragUpdate: (t: number) => {
+      if (dragging.current) setSeekPreview((p) => (p === t ? p : t));
+    },
     onSeek: (t: number) => {
+      dragging.current = false;
       const token = ++seekToken.current;
       setSeekPreview(t);
       void player.seekAbsolute(t).then(() => {
