@@ -198,6 +198,46 @@ describe('free listening player', () => {
     await context.close();
   }, 90_000);
 
+  it('marks the spoken word of each sentence as playback runs on through three of them', async () => {
+    const context = await newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const id = await firstExampleId(page);
+    await openPlayer(page, id);
+    await page.getByTestId('player-sentence-0').locator('.sv-player-sentence-text').click();
+    // Every frame: which sentence plays and which word of which row is marked.
+    const seen = await page.evaluate(() => new Promise<{ playing: number; row: string; word: string }[]>((resolve) => {
+      const out: { playing: number; row: string; word: string }[] = [];
+      const started = performance.now();
+      const tick = (): void => {
+        const s = (window as FlowWindow).__sonvariFlows!.freePlayer!.state();
+        const marks = [...document.querySelectorAll('[data-testid="player-sentence-list"] mark.sv-word-active')];
+        for (const m of marks) out.push({ playing: s.currentFullIndex ?? -1, row: m.closest('[data-testid^="player-sentence-"]')?.getAttribute('data-testid') ?? '', word: m.textContent ?? '' });
+        if ((s.currentFullIndex ?? 0) >= 3 || performance.now() - started > 30_000) resolve(out);
+        else requestAnimationFrame(tick);
+      };
+      tick();
+    }));
+    const sentences = (await state(page)).sentences;
+    await page.getByTestId('player-play').click();
+    for (const k of [0, 1, 2]) {
+      const words = sentences[k]!.text.split(/\s+/).filter((w) => w !== '');
+      // The marks seen while sentence k played: on its own row, its own words, in spoken order, more than one.
+      const marks = seen.filter((m) => m.playing === k);
+      expect(marks.length, `sentence ${k}`).toBeGreaterThan(0);
+      expect(new Set(marks.map((m) => m.row))).toEqual(new Set([`player-sentence-${k}`]));
+      const order: number[] = [];
+      for (const m of marks) {
+        const at = words.indexOf(m.word, order.at(-1) ?? 0);
+        expect(at, `"${m.word}" in sentence ${k}`).toBeGreaterThanOrEqual(0);
+        if (order.at(-1) !== at) order.push(at);
+      }
+      expect(order.length, `words marked in sentence ${k}`).toBeGreaterThan(1);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('hands a sentence to the detail page and takes it back, picks a speed from the capsule, and steps, looks up and explains in single-sentence mode', async () => {
     const context = await newContext();
     const page = await context.newPage();

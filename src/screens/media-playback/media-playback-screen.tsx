@@ -209,11 +209,18 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
 
   const wordHighlightSource = (): WordHighlightSource => {
     const engine = mediaEngineProvider.notifier(store);
+    // The starting values are read when a sentence's follower subscribes, not when the source is
+    // made: each later sentence of continuous playback starts from "playing", which the status
+    // stream never repeats.
     return {
       audioId: item.id,
       positionStream: engine.wordHighlightPositionStream,
-      initialPosition: engine.wordHighlightPosition,
-      initialStatus: engine.wordHighlightPlaybackStatus,
+      get initialPosition() {
+        return engine.wordHighlightPosition;
+      },
+      get initialStatus() {
+        return engine.wordHighlightPlaybackStatus;
+      },
       statusStream: engine.wordHighlightPlaybackStatusStream,
       currentPosition: () => engine.wordHighlightPosition,
     };
