@@ -300,7 +300,10 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   };
 
   const title = (own ? state.audioItem?.name : item.name) || l10n.playerTitle;
-  const collectionNames = collections.collections.filter((c) => (collections.audioToCollectionsMap.get(item.id) ?? []).includes(c.id)).map((c) => c.name);
+  const collectionNames = useMemo(() => {
+    const holding = new Set(collections.audioToCollectionsMap.get(item.id) ?? []);
+    return collections.collections.filter((c) => holding.has(c.id)).map((c) => c.name);
+  }, [collections, item.id]);
   const panes = (
     <MediaSentencePanes
       item={item}
