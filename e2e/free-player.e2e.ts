@@ -20,7 +20,11 @@ afterAll(async () => {
 interface FlowSentence { index: number; text: string; startTime: number; endTime: number }
 interface FlowState { audioItem?: string; isPlaying: boolean; position: number; playlistMode: number; sentences: FlowSentence[]; bookmarkedIndices: number[]; currentFullIndex?: number; fullSettings: { playbackSpeed: number } }
 type FlowWindow = {
-  __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => FlowState } };
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    freePlayer?: { state: () => FlowState };
+    playerSeeds?: { seedLibrary: (seed: { mediaFrom: string; items: number; collections: number; transcripts: number[]; sentenceMs: number }) => Promise<string[]> };
+  };
 };
 
 async function newContext(options: { locale?: string; dark?: boolean; width?: number; height?: number; prefs?: Record<string, unknown> } = {}): Promise<BrowserContext> {
@@ -237,6 +241,55 @@ describe('free listening player', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it('draws only the rows near the view of a 3,000-sentence transcript and keeps the current one in view as it moves on', async () => {
+    const context = await newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const example = await firstExampleId(page);
+    await openPlayer(page, example);
+    const [id] = await page.evaluate((from: string) => (window as FlowWindow).__sonvariFlows!.playerSeeds!.seedLibrary({ mediaFrom: from, items: 3, collections: 1, transcripts: [3000], sentenceMs: 2000 }), example);
+    await openPlayer(page, id!);
+    const rows = () => page.evaluate(() => {
+      const list = document.querySelector('[data-testid="player-sentence-list"]')!.getBoundingClientRect();
+      const drawn = [...document.querySelectorAll('[data-testid="player-sentence-list"] .sv-player-sentence')];
+      const current = document.querySelector('[data-testid="player-sentence-list"] [data-current="true"]');
+      const box = current?.getBoundingClientRect();
+      return { drawn: drawn.length, current: current?.getAttribute('data-testid'), inView: box !== undefined && box.top >= list.top && box.bottom <= list.bottom };
+    });
+    expect((await state(page)).sentences.length).toBe(3000);
+    const opened = await rows();
+    expect(opened).toMatchObject({ current: 'player-sentence-0', inView: true });
+    expect(opened.drawn).toBeLessThan(60);
+
+    // Forty steps on: the list follows, with the current row drawn and in view.
+    for (let k = 1; k <= 40; k++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction((i: number) => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().currentFullIndex === i, k, { timeout: 5000 });
+    }
+    await expect.poll(async () => (await rows()).inView, { timeout: 5000 }).toBe(true);
+    const moved = await rows();
+    expect(moved.current).toBe('player-sentence-40');
+    expect(moved.drawn).toBeLessThan(60);
+
+    // Scrolled to the very end, the last rows are drawn in place of the first.
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="player-sentence-list"]')!;
+      list.scrollTop = list.scrollHeight;
+    });
+    await page.getByTestId('player-sentence-2999').waitFor({ timeout: 5000 });
+    expect((await rows()).drawn).toBeLessThan(60);
+    // Rows of two and three lines, each placed below the one before once measured.
+    const overlaps = () => page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('[data-testid="player-sentence-list"] .sv-player-sentence')].map((e) => e.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+      return boxes.slice(1).filter((b, i) => b.top < boxes[i]!.bottom - 0.5).length;
+    });
+    await expect.poll(overlaps, { timeout: 3000 }).toBe(0);
+    expect(await page.getByTestId('player-collections').textContent()).toContain('Bench collection 0');
+    await page.screenshot({ path: `${SHOTS}/free-player-long-transcript-end.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   it('hands a sentence to the detail page and takes it back, picks a speed from the capsule, and steps, looks up and explains in single-sentence mode', async () => {
     const context = await newContext();

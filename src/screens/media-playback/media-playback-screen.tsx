@@ -280,6 +280,11 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   const onNoBookmarksHint = useLatestCallback(() => setToast(l10n.playerNoBookmarksYet));
 
   const title = (own ? state.audioItem?.name : item.name) || l10n.playerTitle;
+  // Opened straight from a link or a reload, before the shell has loaded the collections.
+  useEffect(() => {
+    const c = collectionListProvider.read(store);
+    if (c.rawCollections.length === 0 && !c.isLoading) void collectionListProvider.notifier(store).loadCollections().catch(() => undefined);
+  }, [store]);
   const collectionNames = useMemo(() => {
     const holding = new Set(collections.audioToCollectionsMap.get(item.id) ?? []);
     return collections.collections.filter((c) => holding.has(c.id)).map((c) => c.name);

@@ -211,6 +211,8 @@ function SentenceList(p: SentenceListProps): ReactNode {
   const latest = useRef(p);
   latest.current = p;
   const [placed, setPlaced] = useState(false);
+  /** True while a smooth scroll this list started is under way. */
+  const ownScroll = useRef(false);
   const { sentences } = p;
   const virtualizer = useVirtualizer({
     count: sentences.length,
@@ -228,7 +230,25 @@ function SentenceList(p: SentenceListProps): ReactNode {
   const bringIntoView = (smooth: boolean): void => {
     const at = latest.current.playing;
     if (at < 0 || at >= latest.current.sentences.length) return;
-    virtualizer.scrollToIndex(at, { align: 'center', behavior: smooth ? 'smooth' : 'auto' });
+    const el = scrollRef.current;
+    if (!smooth || !el) {
+      virtualizer.scrollToIndex(at, { align: 'center' });
+      return;
+    }
+    // The browser's own smooth scroll to the row's offset: the list's smooth mode holds its layout
+    // until it lands, which a learner's scroll meanwhile can keep from happening. Rows measured on
+    // the way move the target, so where it lands the row is centred once more, without animation.
+    const target = virtualizer.getOffsetForIndex(at, 'center');
+    if (!target || Math.abs(el.scrollTop - target[0]) < 1) return;
+    ownScroll.current = true;
+    el.scrollTo({ top: target[0], behavior: 'smooth' });
+  };
+
+  const onScrollEnd = (): void => {
+    if (!ownScroll.current) return;
+    ownScroll.current = false;
+    const at = latest.current.playing;
+    if (at >= 0 && at < latest.current.sentences.length) virtualizer.scrollToIndex(at, { align: 'center' });
   };
 
   useEffect(() => {
@@ -242,6 +262,7 @@ function SentenceList(p: SentenceListProps): ReactNode {
   useEffect(() => () => clock.clearTimeout(returnTimer.current), [clock]);
 
   const onLearnerScroll = (): void => {
+    ownScroll.current = false;
     clock.clearTimeout(returnTimer.current);
     returnTimer.current = clock.setTimeout(() => {
       const now = latest.current;
@@ -250,7 +271,7 @@ function SentenceList(p: SentenceListProps): ReactNode {
   };
 
   return (
-    <div className={`sv-player-list-scroll${placed || !p.focusActive ? '' : ' is-placing'}`} ref={scrollRef} data-testid="player-sentence-list" onWheel={onLearnerScroll} onTouchMove={onLearnerScroll}>
+    <div className={`sv-player-list-scroll${placed || !p.focusActive ? '' : ' is-placing'}`} ref={scrollRef} data-testid="player-sentence-list" onWheel={onLearnerScroll} onTouchMove={onLearnerScroll} onScrollEnd={onScrollEnd}>
       <div className="sv-player-list" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => {
           const s = sentences[v.index]!;
