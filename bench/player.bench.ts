@@ -3,7 +3,8 @@
 // library and collection holders, its database worker and item table, then the app is
 // reloaded. For transcripts of 50, 500 and 3,000 sentences (2 s each, estimated word timings):
 //   open  - from the in-app navigation to the first frame showing the list with its current row
-//           and the clock, median of 4 visits (back to the library between them);
+//           and the clock, median of 4 visits (back to the library between them, each begun once
+//           the page is idle), with the rows and elements the screen drew;
 //   play  - 6.5 s of playback from the first sentence: frames per second, frames over 50 ms and
 //           the longest frame; word lag, from the moment the playhead crossed a word's start to
 //           the moment that word was marked in the list, median and worst, in ms and in frames.
@@ -38,6 +39,9 @@ interface Row {
   library: number;
   sentences: number;
   openMs: number[];
+  /** Rows and all elements of the player screen at the first frame, on the last visit. */
+  rowsDrawn: number;
+  screenNodes: number;
   play: PlayFigures;
 }
 
@@ -77,7 +81,7 @@ afterAll(async () => {
     const p = r.play;
     const growth = peer ? ` (${(open / median(peer.openMs)).toFixed(2)}x the 50-sentence/100-item peer)` : '';
     lines.push(
-      `library ${r.library}, ${r.sentences} sentences: open ${open.toFixed(0)} ms [${r.openMs.map((x) => x.toFixed(0)).join(', ')}]${growth}; ` +
+      `library ${r.library}, ${r.sentences} sentences: open ${open.toFixed(0)} ms [${r.openMs.map((x) => x.toFixed(0)).join(', ')}]${growth}, ${r.rowsDrawn} rows and ${r.screenNodes} elements drawn; ` +
         `${p.fps.toFixed(1)} fps, ${p.longFrames} frames over ${LONG_FRAME_MS} ms, longest ${p.worstFrameMs.toFixed(1)} ms; ` +
         `word lag over ${p.words} words in ${p.sentencesMarked} sentences: median ${p.lagMedianMs.toFixed(1)} ms (${(p.lagMedianMs / p.frameMs).toFixed(2)} frames), worst ${p.lagWorstMs.toFixed(1)} ms (${(p.lagWorstMs / p.frameMs).toFixed(2)} frames); frame ${p.frameMs.toFixed(1)} ms`,
     );
@@ -111,10 +115,10 @@ async function seeded(library: number): Promise<{ page: Page; ids: string[]; clo
 }
 
 /** Navigates in the app to the item's player; answers the time to the first frame showing its list and clock. */
-async function openPlayer(page: Page, id: string): Promise<number> {
+async function openPlayer(page: Page, id: string): Promise<{ ms: number; rows: number; nodes: number }> {
   return page.evaluate(
     (audioId: string) =>
-      new Promise<number>((resolve) => {
+      new Promise<{ ms: number; rows: number; nodes: number }>((resolve) => {
         const started = performance.now();
         // A new history entry, as the browser's router writes them, announced as the browser would.
         const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: ((history.state as { idx?: number } | null)?.idx ?? 0) + 1 };
@@ -125,7 +129,14 @@ async function openPlayer(page: Page, id: string): Promise<number> {
           return s?.audioItem === audioId && !s.isLoading && document.querySelector('[data-screen="MediaPlaybackScreen"] [data-testid="player-sentence-list"] [data-current="true"]') !== null && document.querySelector('[data-screen="MediaPlaybackScreen"] [data-testid="player-elapsed"]') !== null;
         };
         const frame = (): void => {
-          if (ready()) requestAnimationFrame(() => resolve(performance.now() - started));
+          if (ready())
+            requestAnimationFrame(() =>
+              resolve({
+                ms: performance.now() - started,
+                rows: document.querySelectorAll('[data-screen="MediaPlaybackScreen"] .sv-player-sentence').length,
+                nodes: document.querySelectorAll('[data-screen="MediaPlaybackScreen"] *').length,
+              }),
+            );
           else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
@@ -134,9 +145,11 @@ async function openPlayer(page: Page, id: string): Promise<number> {
   );
 }
 
+/** Back to the library, and on once the page is idle: what closing the player sets off is not the next open's cost. */
 async function leavePlayer(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
   await page.waitForFunction(() => document.querySelector('[data-screen="MediaPlaybackScreen"]') === null, undefined, { timeout: 30_000 });
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5_000 })));
 }
 
 /** Plays from the first sentence for PLAY_MS and measures frames and word lag in the page. */
@@ -232,13 +245,16 @@ describe('free player with long transcripts', () => {
         const { page, ids, close } = await seeded(library);
         for (const [k, sentences] of TRANSCRIPTS.entries()) {
           const openMs: number[] = [];
+          let drawn = { rows: 0, nodes: 0 };
           for (let v = 0; v < VISITS; v++) {
-            openMs.push(await openPlayer(page, ids[k]!));
+            const visit = await openPlayer(page, ids[k]!);
+            openMs.push(visit.ms);
+            drawn = visit;
             if (v < VISITS - 1) await leavePlayer(page);
           }
           const play = await measurePlayback(page);
           await leavePlayer(page);
-          rows.push({ library, sentences, openMs, play });
+          rows.push({ library, sentences, openMs, rowsDrawn: drawn.rows, screenNodes: drawn.nodes, play });
         }
         await close();
       }
