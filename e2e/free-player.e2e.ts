@@ -20,7 +20,11 @@ afterAll(async () => {
 interface FlowSentence { index: number; text: string; startTime: number; endTime: number }
 interface FlowState { audioItem?: string; isPlaying: boolean; position: number; playlistMode: number; sentences: FlowSentence[]; bookmarkedIndices: number[]; currentFullIndex?: number; fullSettings: { playbackSpeed: number } }
 type FlowWindow = {
-  __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => FlowState } };
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    freePlayer?: { state: () => FlowState };
+    playerSeeds?: { seedLibrary: (seed: { mediaFrom: string; items: number; collections: number; transcripts: number[]; sentenceMs: number }) => Promise<string[]> };
+  };
 };
 
 async function newContext(options: { locale?: string; dark?: boolean; width?: number; height?: number; prefs?: Record<string, unknown> } = {}): Promise<BrowserContext> {
@@ -147,6 +151,145 @@ describe('free listening player', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('runs its clock and progress bar while playing, and a drag along the bar seeks there', async () => {
+    const context = await newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const id = await firstExampleId(page);
+    await openPlayer(page, id);
+    const bar = () => page.evaluate(() => {
+      const range = document.querySelector('ion-range.sv-player-range') as (HTMLElement & { value: number; max: number }) | null;
+      return { elapsed: document.querySelector('[data-testid="player-elapsed"]')?.textContent ?? '', value: Number(range?.value), max: Number(range?.max) };
+    });
+    const seconds = (text: string) => {
+      const [m, s] = text.split(':').map(Number);
+      return m! * 60 + s!;
+    };
+
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().position > 2500, undefined, { timeout: 15000 });
+    // The label and the bar follow the playing position, both in milliseconds of the same clock.
+    await expect.poll(async () => seconds((await bar()).elapsed), { timeout: 3000 }).toBeGreaterThanOrEqual(2);
+    const playing = await bar();
+    const at = (await state(page)).position;
+    expect(playing.value).toBeGreaterThan(2000);
+    expect(Math.abs(playing.value - at)).toBeLessThan(1500);
+    expect(playing.max).toBeGreaterThan(20_000);
+    await expect.poll(async () => (await bar()).value, { timeout: 3000 }).toBeGreaterThan(playing.value);
+
+    // A drag from the knob to 60 % of the bar seeks there, and playing goes on from there.
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => !(window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying);
+    const box = (await page.locator('ion-range.sv-player-range').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.1, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForFunction((max: number) => {
+      const p = (window as FlowWindow).__sonvariFlows!.freePlayer!.state().position;
+      return p > max * 0.45 && p < max * 0.75;
+    }, playing.max, { timeout: 5000 });
+    const sought = (await state(page)).position;
+    await expect.poll(async () => Math.abs((await bar()).value - sought), { timeout: 3000 }).toBeLessThan(1000);
+    expect(seconds((await bar()).elapsed)).toBe(Math.floor(sought / 1000));
+    await page.getByTestId('player-play').click();
+    await expect.poll(async () => (await bar()).value, { timeout: 5000 }).toBeGreaterThan(sought + 500);
+    await page.getByTestId('player-play').click();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('marks the spoken word of each sentence as playback runs on through three of them', async () => {
+    const context = await newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const id = await firstExampleId(page);
+    await openPlayer(page, id);
+    await page.getByTestId('player-sentence-0').locator('.sv-player-sentence-text').click();
+    // Every frame: which sentence plays and which word of which row is marked.
+    const seen = await page.evaluate(() => new Promise<{ playing: number; row: string; word: string }[]>((resolve) => {
+      const out: { playing: number; row: string; word: string }[] = [];
+      const started = performance.now();
+      const tick = (): void => {
+        const s = (window as FlowWindow).__sonvariFlows!.freePlayer!.state();
+        const marks = [...document.querySelectorAll('[data-testid="player-sentence-list"] mark.sv-word-active')];
+        for (const m of marks) out.push({ playing: s.currentFullIndex ?? -1, row: m.closest('[data-testid^="player-sentence-"]')?.getAttribute('data-testid') ?? '', word: m.textContent ?? '' });
+        if ((s.currentFullIndex ?? 0) >= 3 || performance.now() - started > 30_000) resolve(out);
+        else requestAnimationFrame(tick);
+      };
+      tick();
+    }));
+    const sentences = (await state(page)).sentences;
+    await page.getByTestId('player-play').click();
+    for (const k of [0, 1, 2]) {
+      const words = sentences[k]!.text.split(/\s+/).filter((w) => w !== '');
+      // The marks seen while sentence k played: on its own row, its own words, in spoken order, more than one.
+      const marks = seen.filter((m) => m.playing === k);
+      expect(marks.length, `sentence ${k}`).toBeGreaterThan(0);
+      expect(new Set(marks.map((m) => m.row))).toEqual(new Set([`player-sentence-${k}`]));
+      const order: number[] = [];
+      for (const m of marks) {
+        const at = words.indexOf(m.word, order.at(-1) ?? 0);
+        expect(at, `"${m.word}" in sentence ${k}`).toBeGreaterThanOrEqual(0);
+        if (order.at(-1) !== at) order.push(at);
+      }
+      expect(order.length, `words marked in sentence ${k}`).toBeGreaterThan(1);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('draws only the rows near the view of a 3,000-sentence transcript and keeps the current one in view as it moves on', async () => {
+    const context = await newContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const example = await firstExampleId(page);
+    await openPlayer(page, example);
+    const [id] = await page.evaluate((from: string) => (window as FlowWindow).__sonvariFlows!.playerSeeds!.seedLibrary({ mediaFrom: from, items: 3, collections: 1, transcripts: [3000], sentenceMs: 2000 }), example);
+    await openPlayer(page, id!);
+    const rows = () => page.evaluate(() => {
+      const list = document.querySelector('[data-testid="player-sentence-list"]')!.getBoundingClientRect();
+      const drawn = [...document.querySelectorAll('[data-testid="player-sentence-list"] .sv-player-sentence')];
+      const current = document.querySelector('[data-testid="player-sentence-list"] [data-current="true"]');
+      const box = current?.getBoundingClientRect();
+      return { drawn: drawn.length, current: current?.getAttribute('data-testid'), inView: box !== undefined && box.top >= list.top && box.bottom <= list.bottom };
+    });
+    expect((await state(page)).sentences.length).toBe(3000);
+    const opened = await rows();
+    expect(opened).toMatchObject({ current: 'player-sentence-0', inView: true });
+    expect(opened.drawn).toBeLessThan(60);
+
+    // Forty steps on: the list follows, with the current row drawn and in view.
+    for (let k = 1; k <= 40; k++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction((i: number) => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().currentFullIndex === i, k, { timeout: 5000 });
+    }
+    await expect.poll(async () => (await rows()).inView, { timeout: 5000 }).toBe(true);
+    const moved = await rows();
+    expect(moved.current).toBe('player-sentence-40');
+    expect(moved.drawn).toBeLessThan(60);
+
+    // Scrolled to the very end, the last rows are drawn in place of the first.
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="player-sentence-list"]')!;
+      list.scrollTop = list.scrollHeight;
+    });
+    await page.getByTestId('player-sentence-2999').waitFor({ timeout: 5000 });
+    expect((await rows()).drawn).toBeLessThan(60);
+    // Rows of two and three lines, each placed below the one before once measured.
+    const overlaps = () => page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('[data-testid="player-sentence-list"] .sv-player-sentence')].map((e) => e.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+      return boxes.slice(1).filter((b, i) => b.top < boxes[i]!.bottom - 0.5).length;
+    });
+    await expect.poll(overlaps, { timeout: 3000 }).toBe(0);
+    expect(await page.getByTestId('player-collections').textContent()).toContain('Bench collection 0');
+    await page.screenshot({ path: `${SHOTS}/free-player-long-transcript-end.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   it('hands a sentence to the detail page and takes it back, picks a speed from the capsule, and steps, looks up and explains in single-sentence mode', async () => {
     const context = await newContext();

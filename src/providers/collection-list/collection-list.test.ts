@@ -30,6 +30,16 @@ describe('display order', () => {
     expect(new CollectionState(raw, false, sortType).collections.map((c) => c.name)).toEqual(expected);
   });
 
+  it('builds the item-to-collections map once per state; a changed state has its own', () => {
+    const s = new CollectionState([col('1', 'a', 1), col('2', 'b', 2)], false, 'dateDesc', new Map([['1', ['x', 'y']], ['2', ['y']]]));
+    const map = s.audioToCollectionsMap;
+    expect(s.audioToCollectionsMap).toBe(map);
+    expect(map.get('y')).toEqual(['1', '2']);
+    const next = s.copyWith({ audioIdsMap: new Map([['1', ['x']], ['2', ['y']]]) });
+    expect(next.audioToCollectionsMap.get('y')).toEqual(['2']);
+    expect(s.audioToCollectionsMap.get('y')).toEqual(['1', '2']);
+  });
+
   it('restores the stored sort type and falls back to dateDesc', async () => {
     await f.prefs.setString('collection_sort_type', 'nameAsc');
     const other = await libraryFixture('other.db');

@@ -25,8 +25,11 @@ export const COLLECTION_SORT_TYPE_KEY = 'collection_sort_type';
 
 export type AudioIdsMap = ReadonlyMap<string, readonly string[]>;
 
-/** The collections and their memberships; derived views are computed on every read. */
+/** The collections and their memberships; derived views are computed once per state, on first read. */
 export class CollectionState {
+  private _collections: Collection[] | undefined;
+  private _audioToCollections: ReadonlyMap<string, readonly string[]> | undefined;
+
   constructor(
     /** Load order (pinned first, newest first), later additions appended. */
     readonly rawCollections: readonly Collection[] = [],
@@ -46,22 +49,28 @@ export class CollectionState {
   }
 
   /** Display order: by the sort type, pinned ones first, each group keeping that order. */
-  get collections(): Collection[] {
-    const sorted = [...this.rawCollections].sort(collectionComparators[this.sortType]);
-    return [...sorted.filter((c) => c.isPinned), ...sorted.filter((c) => !c.isPinned)];
+  get collections(): readonly Collection[] {
+    if (!this._collections) {
+      const sorted = [...this.rawCollections].sort(collectionComparators[this.sortType]);
+      this._collections = [...sorted.filter((c) => c.isPinned), ...sorted.filter((c) => !c.isPinned)];
+    }
+    return this._collections;
   }
 
-  /** Item id -> ids of the collections that hold it. */
-  get audioToCollectionsMap(): Map<string, string[]> {
-    const out = new Map<string, string[]>();
-    for (const [collectionId, audioIds] of this.audioIdsMap) {
-      for (const audioId of audioIds) {
-        const list = out.get(audioId);
-        if (list) list.push(collectionId);
-        else out.set(audioId, [collectionId]);
+  /** Item id -> ids of the collections that hold it. Views read it per row, so it is built once. */
+  get audioToCollectionsMap(): ReadonlyMap<string, readonly string[]> {
+    if (!this._audioToCollections) {
+      const out = new Map<string, string[]>();
+      for (const [collectionId, audioIds] of this.audioIdsMap) {
+        for (const audioId of audioIds) {
+          const list = out.get(audioId);
+          if (list) list.push(collectionId);
+          else out.set(audioId, [collectionId]);
+        }
       }
+      this._audioToCollections = out;
     }
-    return out;
+    return this._audioToCollections;
   }
 
   getAudioIds(collectionId: string): string[] {

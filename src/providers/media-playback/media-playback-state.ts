@@ -3,7 +3,10 @@ import { type PlaybackSettings, defaultListeningPracticeSettingsStore } from '..
 import type { Sentence } from '../../models/sentence';
 import { PlaylistMode, type SentenceFocusReason } from './next-sentence';
 
-/** What the free media player shows; times in milliseconds. */
+/**
+ * What the free media player shows; times in milliseconds. The playing position is not here: it
+ * changes every tick and lives in `mediaPlaybackPositionProvider`, read only by the views that show it.
+ */
 export interface MediaPlaybackState {
   readonly audioItem: AudioItem | undefined;
   readonly sentences: readonly Sentence[];
@@ -24,7 +27,6 @@ export interface MediaPlaybackState {
   readonly wholeLoopsDone: number;
   readonly sentenceRepeatsDone: number;
   readonly playbackInterval: number | undefined;
-  readonly position: number;
   readonly duration: number | undefined;
   readonly visualTrackVisible: boolean;
   readonly visualTrackExpanded: boolean;
@@ -51,7 +53,6 @@ export const initialMediaPlaybackState: MediaPlaybackState = Object.freeze({
   wholeLoopsDone: 0,
   sentenceRepeatsDone: 0,
   playbackInterval: undefined,
-  position: 0,
   duration: undefined,
   visualTrackVisible: true,
   visualTrackExpanded: false,
@@ -61,6 +62,8 @@ export const initialMediaPlaybackState: MediaPlaybackState = Object.freeze({
 } satisfies MediaPlaybackState);
 
 export type MediaPlaybackChanges = Partial<MediaPlaybackState> & {
+  /** The playing position, published to its own holder. */
+  readonly position?: number;
   /** Replaces the settings of the resulting playlist mode. */
   readonly settings?: PlaybackSettings;
   readonly requestSentenceFocus?: boolean;
@@ -68,7 +71,7 @@ export type MediaPlaybackChanges = Partial<MediaPlaybackState> & {
 
 /** A changed copy; a field given as `undefined` is cleared. */
 export function copyMediaPlaybackState(s: MediaPlaybackState, changes: MediaPlaybackChanges): MediaPlaybackState {
-  const { settings, requestSentenceFocus, ...fields } = changes;
+  const { settings, requestSentenceFocus, position: _position, ...fields } = changes;
   const next: MediaPlaybackState = { ...s, ...fields };
   if (settings) {
     return { ...next, ...(next.playlistMode === PlaylistMode.bookmarks ? { bookmarkSettings: settings } : { fullSettings: settings }), sentenceFocusRequestId: next.sentenceFocusRequestId + (requestSentenceFocus ? 1 : 0) };

@@ -4,10 +4,10 @@ import { type PlaybackSettings, defaultListeningPracticeSettingsStore, defaultPl
 import type { Sentence } from '../../models/sentence';
 import { FakeClock } from '../../platform/clock/fake';
 import { Broadcaster } from '../../services/media/event-stream';
-import { createAppStore, setHolder } from '../../state';
+import { createAppStore, listen, read, setHolder } from '../../state';
 import { systemClockProvider } from '../shared-preferences';
 import type { SentencePlaybackResult } from '../media-engine/sentence-playback';
-import { mediaPlaybackProvider } from './media-playback';
+import { mediaPlaybackPositionProvider, mediaPlaybackProvider } from './media-playback';
 import { type FreePlayerEngine, type FreePlayerStudyTimer, type MediaPlaybackPorts, mediaPlaybackPortsOverrideProvider } from './media-playback-ports';
 import { mediaSleepTimerProvider } from './media-sleep-timer';
 import { PlaylistMode } from './next-sentence';
@@ -132,6 +132,7 @@ function rig(options: { settings?: Partial<PlaybackSettings>; saved?: number[]; 
     failWrites: () => { failWrite = true; },
     gateWrites: (g: Promise<void>) => { writeGate = g; },
     state: () => mediaPlaybackProvider.read(store),
+    position: () => read(store, mediaPlaybackPositionProvider),
   };
 }
 
@@ -326,9 +327,9 @@ describe('MediaPlayback navigation and release', () => {
     const r = rig({ transcript: [] });
     await r.player.load(item);
     await r.player.nextSentence();
-    expect(r.state().position).toBe(6000);
+    expect(r.position()).toBe(6000);
     await r.player.previousSentence();
-    expect(r.state().position).toBe(0);
+    expect(r.position()).toBe(0);
   });
 
   it('next at the last sentence and previous at the first do nothing', async () => {
@@ -469,6 +470,27 @@ describe('MediaPlayback listening statistics', () => {
     expect(r.heard).toEqual(['s0', 's1', 's0', 's1', 's2']);
   });
 
+  it('position ticks reach only the position holder; the state changes when the sentence does', async () => {
+    const r = rig({ transcript: four });
+    r.engine.loadMedia = async () => 16_000;
+    r.engine.playToEnd = () => new Promise(() => {});
+    await r.player.load(item);
+    void r.player.play();
+    await settle(r.clock);
+    r.engine.playing = true;
+    let states = 0;
+    const positions: number[] = [];
+    const stopState = listen(r.store, mediaPlaybackProvider, () => void (states += 1));
+    const stopPosition = listen(r.store, mediaPlaybackPositionProvider, (p) => void positions.push(p));
+    for (const p of [100, 150, 200, 250, 300]) r.engine.positionStream.emit(p);
+    expect([states, positions]).toEqual([0, [100, 150, 200, 250, 300]]);
+    r.engine.positionStream.emit(4200);
+    expect(r.state().currentFullIndex).toBe(1);
+    expect([states > 0, r.player.position, r.position()]).toEqual([true, 4200, 4200]);
+    stopState();
+    stopPosition();
+  });
+
   it('a tapped sentence stays current at the start of whole-text playback while late positions from before the seek arrive', async () => {
     const r = rig({ transcript: four });
     r.engine.loadMedia = async () => 16_000;
@@ -495,7 +517,7 @@ describe('MediaPlayback sentence detail hand-off', () => {
     await settle(r.clock);
     r.engine.position = 3700;
     const paused = await r.player.prepareSentenceDetail();
-    expect([paused, r.state().isPlaying, r.state().position]).toEqual([3700, false, 3700]);
+    expect([paused, r.state().isPlaying, r.position()]).toEqual([3700, false, 3700]);
 
     // The detail screen played the sentence and unsaved it.
     r.engine.position = 4900;

@@ -3,7 +3,7 @@ import type { PlaybackSettings } from '../../models/playback-settings';
 import { type Sentence, sentenceCopyWith } from '../../models/sentence';
 import type { Subscription } from '../../services/media/event-stream';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { Notifier, type Ref, notifierHolder } from '../../state';
+import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
 import { BookmarkManager, errorText } from './bookmark-manager';
 import { type FreePlayerEngine, type FreePlayerStudyTimer, type MediaPlaybackPorts, mediaPlaybackPortsProvider } from './media-playback-ports';
 import {
@@ -81,6 +81,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   private _activeStudyPage: number | undefined;
   private _finishFuture: Promise<void> | undefined;
   private _finishGeneration: number | undefined;
+  private _position = 0;
 
   protected build(ref: Ref): MediaPlaybackState {
     this.ports = ref.read(mediaPlaybackPortsProvider);
@@ -93,9 +94,28 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     return this._engine;
   }
 
+  /** The playing position in milliseconds (also in `mediaPlaybackPositionProvider`). */
+  get position(): number {
+    return this._position;
+  }
+
+  private setPosition(p: number): void {
+    if (this._disposed || p === this._position) return;
+    this._position = p;
+    if (this.ref.alive) mediaPlaybackPositionProvider.set(this.ref.store, p);
+  }
+
   private publish(changes: MediaPlaybackChanges): void {
     if (this._disposed) return;
-    this.state = copyMediaPlaybackState(this.state, changes);
+    if (changes.position !== undefined) this.setPosition(changes.position);
+    const { position: _p, ...rest } = changes;
+    if (Object.keys(rest).length > 0) this.state = copyMediaPlaybackState(this.state, rest);
+  }
+
+  /** A fresh state for a new load or after release; the position goes back to 0. */
+  private reset(state: MediaPlaybackState): void {
+    this.setPosition(0);
+    this.state = state;
   }
 
   private isCurrentLoad(generation: number): boolean {
@@ -124,14 +144,14 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._finished = false;
     this._resumePosition = undefined;
     this.cancelSubscriptions();
-    this.state = copyMediaPlaybackState(initialMediaPlaybackState, {
+    this.reset(copyMediaPlaybackState(initialMediaPlaybackState, {
       audioItem: item,
       isLoading: true,
       isTranscriptLoading: true,
       fullSettings: this.state.fullSettings,
       bookmarkSettings: this.state.bookmarkSettings,
       sentenceFocusRequestId: this.state.sentenceFocusRequestId,
-    });
+    }));
     this._subtitleSrt = undefined;
     try {
       const saved = this.ports.loadPosition(item.id);
@@ -146,7 +166,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       if (restored) this.publish({ playlistMode: restored.playlistMode, position: restored.position });
       await engine.setVideoTrackEnabled(true);
       if (!this.isCurrentLoad(generation)) return 'cancelled';
-      const media = engine.loadMedia(item, activeSettings(this.state).playbackSpeed, { initialPosition: this.state.position });
+      const media = engine.loadMedia(item, activeSettings(this.state).playbackSpeed, { initialPosition: this._position });
       const data = await transcript;
       if (!this.isCurrentLoad(generation)) {
         void media.catch(() => undefined);
@@ -215,14 +235,14 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   private alignIndicesWithPosition(): void {
     const s = this.state;
     if (s.sentences.length === 0) return;
-    const full = nearestIndex(s.sentences, s.position);
+    const full = nearestIndex(s.sentences, this._position);
     if (s.playlistMode === PlaylistMode.bookmarks && bookmarkedSentences(s).length === 0) {
       AppLogger.log(TAG, 'restored bookmark playlist has no saved sentences; back to full text');
       this.publish({ playlistMode: PlaylistMode.full, currentFullIndex: full, currentBookmarkIndex: undefined, requestSentenceFocus: true, sentenceFocusReason: 'immediate' });
     } else {
       this.publish({
         currentFullIndex: full,
-        currentBookmarkIndex: s.playlistMode === PlaylistMode.bookmarks ? nearestIndex(bookmarkedSentences(s), s.position) : undefined,
+        currentBookmarkIndex: s.playlistMode === PlaylistMode.bookmarks ? nearestIndex(bookmarkedSentences(s), this._position) : undefined,
         requestSentenceFocus: true,
         sentenceFocusReason: 'immediate',
       });
@@ -316,7 +336,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._finished = false;
     this._resumePosition = undefined;
     this._heard.markAt(undefined);
-    if (!this._disposed) this.state = copyMediaPlaybackState(initialMediaPlaybackState, { fullSettings: this.state.fullSettings, bookmarkSettings: this.state.bookmarkSettings });
+    if (!this._disposed) this.reset(copyMediaPlaybackState(initialMediaPlaybackState, { fullSettings: this.state.fullSettings, bookmarkSettings: this.state.bookmarkSettings }));
     if (first !== undefined) throw first;
   }
 
@@ -487,7 +507,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   async saveCurrentPlaybackState(position?: number): Promise<void> {
     const item = this.state.audioItem;
     if (!item) return;
-    await this.ports.savePosition(item.id, position ?? this.state.position, this.state.playlistMode);
+    await this.ports.savePosition(item.id, position ?? this._position, this.state.playlistMode);
   }
 
   async setVisualTrackVisible(visible: boolean): Promise<void> {
@@ -524,7 +544,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
 
   private isAtEnd(): boolean {
     const d = this.state.duration;
-    return d !== undefined && d > 0 && this.state.position >= d - END_SLACK_MS;
+    return d !== undefined && d > 0 && this._position >= d - END_SLACK_MS;
   }
 
   async play(options: { readonly resetWholeLoops?: boolean } = {}): Promise<void> {
@@ -795,7 +815,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     const list = playableSentences(this.state);
     const at = currentPlayablePosition(this.state);
     const s = at === undefined ? undefined : list[at];
-    if (this.state.isPlaying && s && s.endTime > this.state.position) {
+    if (this.state.isPlaying && s && s.endTime > this._position) {
       this._pauseAtPosition = s.endTime;
       return;
     }
@@ -893,7 +913,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   }
 
   seekRelative(offset: number): Promise<void> {
-    return this.seekAbsolute(this.state.position + offset);
+    return this.seekAbsolute(this._position + offset);
   }
 
   async seekAbsolute(target: number): Promise<void> {
@@ -938,7 +958,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._focusHold = autoPlay && !this.usesSentenceDriven() ? { index, releaseAt: Math.min(s.startTime + FOCUS_HOLD_MS, s.endTime) } : undefined;
     this.publish({ currentFullIndex: index, requestSentenceFocus: true, sentenceFocusReason: 'navigation' });
     await this.alignEngineToCurrent();
-    AppLogger.log(TAG, `sentence selection aligned source=full index=${index} position=${Math.trunc(this.state.position)}ms enginePosition=${Math.trunc(this.engine.currentPosition)}ms backendPlaying=${this.engine.isPlaying} autoPlay=${autoPlay}`);
+    AppLogger.log(TAG, `sentence selection aligned source=full index=${index} position=${Math.trunc(this._position)}ms enginePosition=${Math.trunc(this.engine.currentPosition)}ms backendPlaying=${this.engine.isPlaying} autoPlay=${autoPlay}`);
     if (autoPlay) {
       AppLogger.log(TAG, `sentence selection requests playback source=full index=${index} resetWholeLoops=${!wasPlaying}`);
       void this.play({ resetWholeLoops: !wasPlaying });
@@ -954,7 +974,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     AppLogger.log(TAG, `sentence selection begin source=bookmarks from=${this.state.currentBookmarkIndex} to=${index} autoPlay=${autoPlay} wasPlaying=${wasPlaying}`);
     this.publish({ currentBookmarkIndex: index, requestSentenceFocus: true, sentenceFocusReason: 'navigation' });
     await this.alignEngineToCurrent();
-    AppLogger.log(TAG, `sentence selection aligned source=bookmarks index=${index} position=${Math.trunc(this.state.position)}ms autoPlay=${autoPlay}`);
+    AppLogger.log(TAG, `sentence selection aligned source=bookmarks index=${index} position=${Math.trunc(this._position)}ms autoPlay=${autoPlay}`);
     if (autoPlay) {
       AppLogger.log(TAG, `sentence selection requests playback source=bookmarks index=${index} resetWholeLoops=${!wasPlaying}`);
       void this.play({ resetWholeLoops: !wasPlaying });
@@ -1056,7 +1076,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     await this.pause();
     const engine = this.engine;
     if (engine.currentPosition === position) {
-      if (this.state.position !== position) this.publish({ position });
+      if (this._position !== position) this.publish({ position });
     } else {
       await engine.seek(position);
       this._heard.markAt(engine.currentPosition);
@@ -1076,5 +1096,8 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this.ensureValidIndex();
   }
 }
+
+/** The free player's playing position in milliseconds: for the clock, the progress bar and word following. */
+export const mediaPlaybackPositionProvider = stateHolder<number>('mediaPlaybackPositionProvider', 0);
 
 export const mediaPlaybackProvider = notifierHolder<MediaPlayback, MediaPlaybackState>('mediaPlaybackProvider', () => new MediaPlayback());

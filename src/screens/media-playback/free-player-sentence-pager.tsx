@@ -17,8 +17,16 @@ const SLIDE_MS = 280;
 /** Past this share of the width a released drag goes on to the neighbour. */
 const FLICK_SHARE = 0.2;
 const DRAG_SLOP_PX = 8;
-/** Pages this far from the shown one are kept as empty boxes. */
+/** Pages this far from the shown one are in the document; the others are not drawn at all. */
 const RENDER_RADIUS = 2;
+
+/** The pages drawn: those near the shown one, and the current one. */
+function pagesNear(count: number, shown: number, current: number): number[] {
+  const pages: number[] = [];
+  for (let p = Math.max(0, shown - RENDER_RADIUS); p <= Math.min(count - 1, shown + RENDER_RADIUS); p++) pages.push(p);
+  if (current >= 0 && current < count && !pages.includes(current)) pages.push(current);
+  return pages.sort((a, b) => a - b);
+}
 
 export interface FreePlayerSentenceActions {
   readonly select: (index: number, autoPlay: boolean) => Promise<void>;
@@ -255,11 +263,14 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
         onPointerCancel={onPointerEnd}
       >
         <div ref={trackRef} className="sv-pager-track">
-          {sentences.map((x, page) => (
-            <div key={x.index} className="sv-pager-page" aria-hidden={page !== shownPage}>
-              {Math.abs(page - shownPage) <= RENDER_RADIUS || page === position ? <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} /> : null}
-            </div>
-          ))}
+          {pagesNear(sentences.length, shownPage, position).map((page) => {
+            const x = sentences[page]!;
+            return (
+              <div key={x.index} className={`sv-pager-page${page === shownPage ? ' is-shown' : ''}`} style={{ left: `${page * 100}%` }} aria-hidden={page !== shownPage}>
+                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} />
+              </div>
+            );
+          })}
         </div>
       </div>
     </div>

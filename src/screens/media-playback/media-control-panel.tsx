@@ -7,55 +7,34 @@ import { type MediaPlaybackState, PlaylistMode, activeSettings, isFirstSentence,
 import { useAppStore } from '../../state';
 import { CapsuleSelector, PlaybackCountdownRing } from '../../widgets/common';
 import { PlaybackCenterButton, PlaybackNavButton, PlaybackToggleIconView } from '../../widgets/media';
-import { bookmarkBadge, countToSlider, formatMediaTime, formatRemainingMediaTime, loopBadge, sliderToCount } from './media-time';
+import { bookmarkBadge, countToSlider, loopBadge, sliderToCount } from './media-time';
+import { MediaProgressBar } from './media-progress-bar';
 
 export const SPEED_CHOICES: readonly number[] = [0.5, 0.7, 0.8, 0.9, 1.0, 1.2, 1.5, 2.0];
-
-/** The progress bar's seek preview, owned by the screen. */
-export interface SeekPreview {
-  readonly position: number | undefined;
-  readonly onDragStart: (t: number) => void;
-  readonly onDragUpdate: (t: number) => void;
-  readonly onSeek: (t: number) => void;
-}
 
 export interface MediaControlPanelProps {
   readonly state: MediaPlaybackState;
   readonly ready: boolean;
   readonly compact: boolean;
-  readonly seek: SeekPreview;
+  /** Told when a drag of the progress bar begins and when its seek has landed. */
+  readonly onSeekingChange: (seeking: boolean) => void;
   readonly onPrevious: () => void;
   readonly onNext: () => void;
   readonly onNoBookmarksHint: () => void;
 }
 
 /** The bottom block of the free player: the seekable progress, the controls and the info line. */
-export function MediaControlPanel({ state, ready, compact, seek, onPrevious, onNext, onNoBookmarksHint }: MediaControlPanelProps): ReactNode {
+export const MediaControlPanel = memo(function MediaControlPanel({ state, ready, compact, onSeekingChange, onPrevious, onNext, onNoBookmarksHint }: MediaControlPanelProps): ReactNode {
   const store = useAppStore();
   const player = mediaPlaybackProvider.notifier(store);
   const l10n = useL10n();
   const hasSentences = state.sentences.length > 0;
   const settings = activeSettings(state);
-  const shown = seek.position ?? state.position;
   const total = state.duration ?? 0;
   return (
     <div className={`sv-player-panel${compact ? ' is-compact' : ''}`} data-testid="player-panel">
       {ready ? (
-        <div className="sv-player-progress">
-          <span className="sv-player-time" data-testid="player-elapsed">{formatMediaTime(shown)}</span>
-          <IonRange
-            key={total}
-            className="sv-player-range"
-            min={0}
-            max={Math.max(1, total)}
-            value={shown}
-            aria-label="progress"
-            onIonKnobMoveStart={(e) => seek.onDragStart(Number(e.detail.value))}
-            onIonInput={(e) => seek.onDragUpdate(Number(e.detail.value))}
-            onIonChange={(e) => seek.onSeek(Number(e.detail.value))}
-          />
-          <span className="sv-player-time" data-testid="player-remaining">{formatRemainingMediaTime(shown, total)}</span>
-        </div>
+        <MediaProgressBar duration={total} onSeekingChange={onSeekingChange} />
       ) : (
         <div className="sv-player-progress" />
       )}
@@ -89,7 +68,7 @@ export function MediaControlPanel({ state, ready, compact, seek, onPrevious, onN
       <InfoBar state={state} hasSentences={hasSentences} />
     </div>
   );
-}
+});
 
 function ToggleButton({ on, icon, label, testId, onClick }: { readonly on: boolean; readonly icon: string; readonly label: string; readonly testId: string; readonly onClick: () => void }): ReactNode {
   return (

@@ -6,7 +6,6 @@ import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
-import { systemClockProvider } from '../../providers/shared-preferences';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { PlaylistMode, activeSettings, bookmarkedSentences, currentPlayablePosition, mediaPlaybackProvider, mediaSleepTimerProvider } from '../../providers/media-playback';
 import { exposeFreePlayerToBrowserFlows } from '../../providers/media-playback/player-browser-flow';
@@ -34,10 +33,15 @@ import './media-playback-screen.css';
 export { countToSlider, formatMediaTime, formatRemainingMediaTime, formatSleepRemaining, LOOP_COUNT_STEPS, loopBadge, sliderToCount } from './media-time';
 export { LoopSettingsContent } from './media-control-panel';
 
-const SEEK_SETTLE_MS = 180;
-
 function stackText(e: unknown): string {
   return e instanceof Error ? (e.stack ?? '') : '';
+}
+
+/** A callback whose identity never changes and that calls the latest `fn` given. */
+function useLatestCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(fn);
+  latest.current = fn;
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 /** The free listening player of one item. */
@@ -48,13 +52,10 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   const state = useHolder(mediaPlaybackProvider);
   const lifecycle = useHolder(appLifecycleProvider);
   const collections = useHolder(collectionListProvider);
-  const clock = useHolder(systemClockProvider);
   const player = mediaPlaybackProvider.notifier(store);
   const [toast, setToast] = useState<string | undefined>(undefined);
   const [loadResult, setLoadResult] = useState<'loading' | 'ready' | 'failure'>('loading');
-  const [seekPreview, setSeekPreview] = useState<number | undefined>(undefined);
   const [seeking, setSeeking] = useState(false);
-  const seekToken = useRef(0);
   const [routeVisible, setRouteVisible] = useState(true);
   const [restoreRevision, setRestoreRevision] = useState(0);
   const focusRef = useRef({ routeVisible: true, restoreRevision: 0 });
@@ -208,11 +209,18 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
 
   const wordHighlightSource = (): WordHighlightSource => {
     const engine = mediaEngineProvider.notifier(store);
+    // The starting values are read when a sentence's follower subscribes, not when the source is
+    // made: each later sentence of continuous playback starts from "playing", which the status
+    // stream never repeats.
     return {
       audioId: item.id,
       positionStream: engine.wordHighlightPositionStream,
-      initialPosition: engine.wordHighlightPosition,
-      initialStatus: engine.wordHighlightPlaybackStatus,
+      get initialPosition() {
+        return engine.wordHighlightPosition;
+      },
+      get initialStatus() {
+        return engine.wordHighlightPlaybackStatus;
+      },
       statusStream: engine.wordHighlightPlaybackStatusStream,
       currentPosition: () => engine.wordHighlightPosition,
     };
@@ -251,27 +259,6 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
     }
   };
 
-  const seek = {
-    position: seekPreview,
-    onDragStart: (t: number) => {
-      seekToken.current += 1;
-      setSeeking(true);
-      setSeekPreview(t);
-    },
-    onDragUpdate: (t: number) => setSeekPreview((p) => (p === t ? p : t)),
-    onSeek: (t: number) => {
-      const token = ++seekToken.current;
-      setSeekPreview(t);
-      void player.seekAbsolute(t).then(() => {
-        if (!mounted.current || seekToken.current !== token) return;
-        setSeeking(false);
-        clock.setTimeout(() => {
-          if (mounted.current && seekToken.current === token) setSeekPreview(undefined);
-        }, SEEK_SETTLE_MS);
-      });
-    },
-  };
-
   const expand = (expanded: boolean): void => {
     const service = fullscreen.current;
     if (!service) return;
@@ -285,8 +272,23 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
     else void player.setVisualTrackExpanded(false);
   };
 
+  // Stable for the memoised rows and controls; each call runs the latest closure.
+  const onToggleBookmark = useLatestCallback((i: number) => void toggleBookmark(i));
+  const onDetail = useLatestCallback((s: Sentence) => void handleSentenceDetail(s).catch((e: unknown) => AppLogger.log('Navigation', `sentence detail failed: ${String(e)}`)));
+  const onPrevious = useLatestCallback(() => void handleSentenceNavigation(-1, 'button'));
+  const onNext = useLatestCallback(() => void handleSentenceNavigation(1, 'button'));
+  const onNoBookmarksHint = useLatestCallback(() => setToast(l10n.playerNoBookmarksYet));
+
   const title = (own ? state.audioItem?.name : item.name) || l10n.playerTitle;
-  const collectionNames = collections.collections.filter((c) => (collections.audioToCollectionsMap.get(item.id) ?? []).includes(c.id)).map((c) => c.name);
+  // Opened straight from a link or a reload, before the shell has loaded the collections.
+  useEffect(() => {
+    const c = collectionListProvider.read(store);
+    if (c.rawCollections.length === 0 && !c.isLoading) void collectionListProvider.notifier(store).loadCollections().catch(() => undefined);
+  }, [store]);
+  const collectionNames = useMemo(() => {
+    const holding = new Set(collections.audioToCollectionsMap.get(item.id) ?? []);
+    return collections.collections.filter((c) => holding.has(c.id)).map((c) => c.name);
+  }, [collections, item.id]);
   const panes = (
     <MediaSentencePanes
       item={item}
@@ -297,8 +299,8 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
       fullPager={fullPager}
       bookmarkPager={bookmarkPager}
       wordHighlight={listHighlight}
-      onToggleBookmark={(i) => void toggleBookmark(i)}
-      onDetail={(s) => void handleSentenceDetail(s).catch((e: unknown) => AppLogger.log('Navigation', `sentence detail failed: ${String(e)}`))}
+      onToggleBookmark={onToggleBookmark}
+      onDetail={onDetail}
     />
   );
   const body =
@@ -316,10 +318,10 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
       state={own ? state : { ...state, sentences: [] }}
       ready={own && !state.isLoading && loadResult === 'ready'}
       compact={compact}
-      seek={seek}
-      onPrevious={() => void handleSentenceNavigation(-1, 'button')}
-      onNext={() => void handleSentenceNavigation(1, 'button')}
-      onNoBookmarksHint={() => setToast(l10n.playerNoBookmarksYet)}
+      onSeekingChange={setSeeking}
+      onPrevious={onPrevious}
+      onNext={onNext}
+      onNoBookmarksHint={onNoBookmarksHint}
     />
   );
   const expanded = isVideo && state.visualTrackExpanded;

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { bookmark, bookmarkOutline, bookmarksOutline, chevronForward, closeCircleOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isAuthenticatedProvider } from '../../features/auth/auth-state';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AudioItem } from '../../models/audio-item';
@@ -37,6 +38,9 @@ export function MediaSentencePanes(props: SentencePanesProps): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const player = mediaPlaybackProvider.notifier(store);
+  const selectFull = useCallback((index: number, autoPlay: boolean) => player.selectFullSentence(index, { autoPlay }), [player]);
+  const selectSaved = useCallback((index: number, autoPlay: boolean) => player.selectBookmarkedSentence(index, { autoPlay }), [player]);
+  const saved = useMemo(() => bookmarkedSentences(state), [state.sentences, state.bookmarkedIndices]);
   if (state.audioItem?.id !== item.id || state.isTranscriptLoading) {
     return (
       <div className="sv-player-centre">
@@ -53,7 +57,6 @@ export function MediaSentencePanes(props: SentencePanesProps): ReactNode {
     );
   }
   const bookmarksMode = state.playlistMode === PlaylistMode.bookmarks;
-  const saved = bookmarkedSentences(state);
   const playingLocal = saved.findIndex((s) => s.index === state.currentBookmarkIndex);
   // Only the pane of the playing playlist is built; the learner cannot swipe between them.
   return (
@@ -70,7 +73,7 @@ export function MediaSentencePanes(props: SentencePanesProps): ReactNode {
               settings={state.bookmarkSettings}
               isActive
               pager={props.bookmarkPager}
-              select={(index, autoPlay) => player.selectBookmarkedSentence(index, { autoPlay })}
+              select={selectSaved}
             />
           ) : (
             <div className="sv-player-centre sv-player-empty">
@@ -90,7 +93,7 @@ export function MediaSentencePanes(props: SentencePanesProps): ReactNode {
             settings={state.fullSettings}
             isActive
             pager={props.fullPager}
-            select={(index, autoPlay) => player.selectFullSentence(index, { autoPlay })}
+            select={selectFull}
           />
         </div>
       )}
@@ -116,6 +119,8 @@ function SentencePane(p: SentencePaneProps): ReactNode {
   const signedIn = useHolder(isAuthenticatedProvider);
   const single = settings.singleSentenceMode && currentIndex !== undefined;
   const translations = settings.showTranscript && signedIn;
+  const { select } = p;
+  const onSelect = useCallback((i: number) => void select(i, true), [select]);
   const list = (
     <SentenceList
       key={`media-sentence-list-${item.id}-${p.scope}`}
@@ -130,7 +135,7 @@ function SentencePane(p: SentencePaneProps): ReactNode {
       masked={!settings.showTranscript}
       translations={translations}
       wordHighlight={p.wordHighlight}
-      onSelect={(i) => void p.select(i, true)}
+      onSelect={onSelect}
       onToggleBookmark={p.onToggleBookmark}
       onDetail={p.onDetail}
     />
@@ -189,18 +194,61 @@ interface SentenceListProps {
   readonly onDetail: (sentence: Sentence) => void;
 }
 
-/** The scrolling list; while its focus is active it keeps the playing sentence in view. */
+/** A row's height before it is measured: one line of text with its padding. */
+const ESTIMATED_ROW_PX = 56;
+const ROW_GAP_PX = 6;
+/** Rows drawn beyond each edge of the viewport, so a fling shows text rather than blank space. */
+const OVERSCAN_ROWS = 8;
+
+/**
+ * The scrolling list; while its focus is active it keeps the playing sentence in view. Only the
+ * rows in and near the viewport are in the document, each placed at its measured offset.
+ */
 function SentenceList(p: SentenceListProps): ReactNode {
   const clock = useHolder(systemClockProvider);
-  const ref = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const returnTimer = useRef<ReturnType<typeof clock.setTimeout> | undefined>(undefined);
   const latest = useRef(p);
   latest.current = p;
   const [placed, setPlaced] = useState(false);
+  /** True while a smooth scroll this list started is under way. */
+  const ownScroll = useRef(false);
+  const { sentences } = p;
+  const virtualizer = useVirtualizer({
+    count: sentences.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: (i) => sentences[i]?.index ?? i,
+    overscan: OVERSCAN_ROWS,
+    gap: ROW_GAP_PX,
+    paddingStart: 12,
+    paddingEnd: 24,
+    scrollPaddingStart: 12,
+    scrollPaddingEnd: 24,
+  });
 
   const bringIntoView = (smooth: boolean): void => {
-    const el = ref.current?.querySelector<HTMLElement>('[data-current="true"]');
-    el?.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
+    const at = latest.current.playing;
+    if (at < 0 || at >= latest.current.sentences.length) return;
+    const el = scrollRef.current;
+    if (!smooth || !el) {
+      virtualizer.scrollToIndex(at, { align: 'center' });
+      return;
+    }
+    // The browser's own smooth scroll to the row's offset: the list's smooth mode holds its layout
+    // until it lands, which a learner's scroll meanwhile can keep from happening. Rows measured on
+    // the way move the target, so where it lands the row is centred once more, without animation.
+    const target = virtualizer.getOffsetForIndex(at, 'center');
+    if (!target || Math.abs(el.scrollTop - target[0]) < 1) return;
+    ownScroll.current = true;
+    el.scrollTo({ top: target[0], behavior: 'smooth' });
+  };
+
+  const onScrollEnd = (): void => {
+    if (!ownScroll.current) return;
+    ownScroll.current = false;
+    const at = latest.current.playing;
+    if (at >= 0 && at < latest.current.sentences.length) virtualizer.scrollToIndex(at, { align: 'center' });
   };
 
   useEffect(() => {
@@ -214,6 +262,7 @@ function SentenceList(p: SentenceListProps): ReactNode {
   useEffect(() => () => clock.clearTimeout(returnTimer.current), [clock]);
 
   const onLearnerScroll = (): void => {
+    ownScroll.current = false;
     clock.clearTimeout(returnTimer.current);
     returnTimer.current = clock.setTimeout(() => {
       const now = latest.current;
@@ -222,15 +271,24 @@ function SentenceList(p: SentenceListProps): ReactNode {
   };
 
   return (
-    <div className={`sv-player-list${placed || !p.focusActive ? '' : ' is-placing'}`} ref={ref} data-testid="player-sentence-list" onWheel={onLearnerScroll} onTouchMove={onLearnerScroll}>
-      {p.sentences.map((s, i) => (
-        <SentenceRow key={s.index} sentence={s} current={i === p.playing} saved={p.saved.has(s.index)} masked={p.masked} translation={p.translations && p.saved.has(s.index)} wordHighlight={i === p.playing && !p.masked ? p.wordHighlight : undefined} onSelect={p.onSelect} onToggleBookmark={p.onToggleBookmark} onDetail={p.onDetail} />
-      ))}
+    <div className={`sv-player-list-scroll${placed || !p.focusActive ? '' : ' is-placing'}`} ref={scrollRef} data-testid="player-sentence-list" onWheel={onLearnerScroll} onTouchMove={onLearnerScroll} onScrollEnd={onScrollEnd}>
+      <div className="sv-player-list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const s = sentences[v.index]!;
+          const current = v.index === p.playing;
+          return (
+            <div key={v.key} className="sv-player-list-row" data-index={v.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${v.start}px)` }}>
+              <SentenceRow sentence={s} current={current} saved={p.saved.has(s.index)} masked={p.masked} translation={p.translations && p.saved.has(s.index)} wordHighlight={current && !p.masked ? p.wordHighlight : undefined} onSelect={p.onSelect} onToggleBookmark={p.onToggleBookmark} onDetail={p.onDetail} />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
 
-function SentenceRow({ sentence, current, saved, masked, translation, wordHighlight, onSelect, onToggleBookmark, onDetail }: { readonly sentence: Sentence; readonly current: boolean; readonly saved: boolean; readonly masked: boolean; readonly translation: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly onSelect: (i: number) => void; readonly onToggleBookmark: (i: number) => void; readonly onDetail: (s: Sentence) => void }): ReactNode {
+/** Redrawn only when its own sentence, marks or callbacks change. */
+const SentenceRow = memo(function SentenceRow({ sentence, current, saved, masked, translation, wordHighlight, onSelect, onToggleBookmark, onDetail }: { readonly sentence: Sentence; readonly current: boolean; readonly saved: boolean; readonly masked: boolean; readonly translation: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly onSelect: (i: number) => void; readonly onToggleBookmark: (i: number) => void; readonly onDetail: (s: Sentence) => void }): ReactNode {
   const l10n = useL10n();
   return (
     <div className={`sv-player-sentence${current ? ' is-current' : ''}`} data-current={current} data-testid={`player-sentence-${sentence.index}`}>
@@ -248,4 +306,4 @@ function SentenceRow({ sentence, current, saved, masked, translation, wordHighli
       </div>
     </div>
   );
-}
+});
