@@ -26,7 +26,8 @@ afterAll(async () => {
   console.log(
     [
       `measured: test build, headless Chromium ${version}; ${outcome.rounds} ratings after a warm-up, medians;`,
-      `  preview + commit of one rating through the database worker (OPFS SAH pool): ${outcome.previewAndCommitMs!.toFixed(2)} ms; the model's four-rating preview alone: ${outcome.modelPreviewMs!.toFixed(3)} ms`,
+      `  preview + commit of one rating through the database worker (OPFS SAH pool): ${outcome.previewAndCommitMs!.toFixed(2)} ms; the model's four-rating preview alone: ${outcome.modelPreviewMs!.toFixed(3)} ms;`,
+      `  peers in the same run: the preview through the worker ${outcome.previewThroughWorkerMs!.toFixed(2)} ms, one transaction with one row write ${outcome.bareTransactionMs!.toFixed(2)} ms, one transaction inserting one event row ${outcome.insertTransactionMs!.toFixed(2)} ms, the replay lookup ${outcome.replayLookupMs!.toFixed(2)} ms`,
       `  saved-text index from 5,000 texts: build ${outcome.indexBuild5000Ms!.toFixed(2)} ms; match a 30-word sentence ${outcome.indexMatch30WordsMs!.toFixed(3)} ms (${outcome.matches} ranges); scanning every saved text instead ${outcome.scanAllTextsMs!.toFixed(2)} ms`,
     ].join('\n'),
   );

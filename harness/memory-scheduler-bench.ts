@@ -62,12 +62,18 @@ async function main(): Promise<unknown> {
 
   const commit: number[] = [];
   const modelOnly: number[] = [];
+  const previewOnly: number[] = [];
+  const bareTransaction: number[] = [];
   for (let r = 0; r < ROUNDS + 5; r++) {
     at += 3_600_000;
     const reviewedAt = new Date(at);
     const rating = ratings[r % ratings.length]!;
     const state = memoryModelState(schedule.modelStateVersion, { ...schedule.modelState });
     const m = await time(() => adapter.preview(state, kFsrsDefaultProfile, reviewedAt));
+    const p = await time(() => scheduler.previewRatings(previewMemoryRatingsQuery(subject, reviewedAt, schedule.revision)));
+    // The peer: one transaction with one row write through the same worker, the floor a commit stands on.
+    const id = schedule.id;
+    const t = await time(() => db.transaction((tx) => tx.run('UPDATE memory_schedules SET updated_at = updated_at WHERE id = ?', [id], [{ table: 'memory_schedules', kind: 'update' }])));
     const c = await time(async () => {
       const set = await scheduler.previewRatings(previewMemoryRatingsQuery(subject, reviewedAt, schedule.revision));
       const result = await scheduler.review(
@@ -78,9 +84,31 @@ async function main(): Promise<unknown> {
     if (r >= 5) {
       commit.push(c);
       modelOnly.push(m);
+      previewOnly.push(p);
+      bareTransaction.push(t);
     }
   }
 
+  // Probe: one event row inserted in its own transaction, and the two reads the replay check makes.
+  const insertOnly: number[] = [];
+  const replayLookup: number[] = [];
+  const repo = new SqlMemoryScheduleRepository(db);
+  for (let r = 0; r < 40; r++) {
+    const sid = schedule.id;
+    insertOnly.push(
+      await time(() =>
+        db.transaction((tx) =>
+          tx.run(
+            `INSERT INTO memory_review_events (id, schedule_id, sequence, operation_id, rating, is_lapse, reviewed_at, response_time_ms, profile_id, profile_version, model_id, model_state_version, due_before, due_after, schedule_revision_after, created_at)
+             VALUES (?, ?, ?, ?, 'good', 0, 0, 0, 'fsrs.default', 1, 'fsrs', 1, 0, 0, 1, 0)`,
+            [crypto.randomUUID(), sid, 100_000 + r, crypto.randomUUID()],
+            [{ table: 'memory_review_events', kind: 'insert' }],
+          ),
+        ),
+      ),
+    );
+    replayLookup.push(await time(() => repo.getEventByOperation(subject, crypto.randomUUID())));
+  }
   const texts = savedTexts(5000);
   const words = new Set(texts.filter((_, i) => i % 2 === 0));
   const groups = new Set(texts.filter((_, i) => i % 2 === 1));
@@ -106,6 +134,10 @@ async function main(): Promise<unknown> {
     rounds: ROUNDS,
     previewAndCommitMs: median(commit),
     modelPreviewMs: median(modelOnly),
+    previewThroughWorkerMs: median(previewOnly),
+    bareTransactionMs: median(bareTransaction),
+    insertTransactionMs: median(insertOnly),
+    replayLookupMs: median(replayLookup),
     indexBuild5000Ms: median(build),
     indexMatch30WordsMs: median(match),
     scanAllTextsMs: median(scan),
