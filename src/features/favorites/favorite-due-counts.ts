@@ -4,7 +4,7 @@ import { type AsyncHolder, type Store, asyncHolder, invalidate } from '../../sta
 import { dueMemoryCountQuery } from '../memory-scheduler/domain/memory-schedule-model';
 import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-scheduler-providers';
 import { type FavoriteKind, onFavoriteChanged } from './favorite-change-signals';
-import { repairFavoritesWithoutSubjectId } from './favorite-subject-repair';
+import { mayNeedSubjectRepair, repairFavoritesWithoutSubjectId } from './favorite-subject-repair';
 
 function dueCountHolder(name: string, kind: FavoriteKind, namespaces: readonly string[]): AsyncHolder<number> {
   return asyncHolder(name, async (ref) => {
@@ -13,7 +13,7 @@ function dueCountHolder(name: string, kind: FavoriteKind, namespaces: readonly s
     const scheduler = ref.watch(memorySchedulerProvider);
     const db = ref.read(appDatabaseProvider);
     const now = new Date(systemClock.now());
-    await db.transaction((tx) => repairFavoritesWithoutSubjectId(db, tx, now, () => globalThis.crypto.randomUUID()));
+    if (mayNeedSubjectRepair(db)) await db.transaction((tx) => repairFavoritesWithoutSubjectId(db, tx, now, () => globalThis.crypto.randomUUID()));
     return scheduler.getDueCount(dueMemoryCountQuery(namespaces, now));
   });
 }

@@ -6,6 +6,9 @@ const checked = new WeakSet<AppDatabase>();
 
 const BLANK_SQL = (table: string) => `SELECT 1 FROM ${table} WHERE memory_subject_id IS NULL OR trim(memory_subject_id) = '' LIMIT 1`;
 
+/** False once this database has nothing left to repair. */
+export const mayNeedSubjectRepair = (db: AppDatabase): boolean => !checked.has(db);
+
 /**
  * Saved rows written before every save went through the lifecycles may lack a memory subject id.
  * Once per database, such rows get one and their schedule by the upgrade's own rule.
