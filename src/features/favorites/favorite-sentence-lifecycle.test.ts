@@ -66,6 +66,15 @@ describe('FavoriteSentenceLifecycle', () => {
     expect(changes).toBe(3);
   });
 
+  it('two saves of one new sentence started together leave one row; a save and a remove started together end in the order started', async () => {
+    await Promise.all([lifecycle.save('item', two), lifecycle.save('item', two)]);
+    expect((await rows()).length).toBe(1);
+    await Promise.all([lifecycle.remove('item', two), lifecycle.save('item', two)]);
+    const [row] = await rows();
+    expect(row!.deletedAt).toBeNull();
+    expect((await scheduleOf(row!.memorySubjectId!))!.revision).toBe(2);
+  });
+
   it('revives only the newest of two recycled rows', async () => {
     const dao = new BookmarkDao(db, clock);
     const base = { audioItemId: 'item', sentenceText: 'Two.', startTime: 1, endTime: 2.5 };

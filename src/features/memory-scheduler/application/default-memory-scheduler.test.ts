@@ -64,6 +64,15 @@ describe('DefaultMemoryScheduler over the SQL repository', () => {
     expect(await rowCount('memory_schedules')).toBe(1);
   });
 
+  it('a lifecycle replacement from a stale snapshot changes no row', async () => {
+    const s0 = await ensure();
+    await scheduler.archive(archiveMemoryScheduleCommand(subject, T, 0));
+    const copy = { ...s0, status: 'archived' as const, archivedAt: T, revision: 1 };
+    await expect(repo.replaceLifecycle(s0, copy)).rejects.toThrow('生命周期 CAS 写入失败。');
+    await expect(repo.replaceLifecycle(s0, { ...copy, revision: 2 })).rejects.toThrow('替换快照必须保持主体并递增 revision。');
+    expect((await scheduler.getSchedule(subject))!.revision).toBe(1);
+  });
+
   it('two concurrent ensures of one new subject leave one row and one id', async () => {
     const [a, b] = await Promise.all([ensure(), ensure()]);
     expect(a.id).toBe(b.id);
