@@ -1,3 +1,4 @@
+import { savedTextIndexOverrideProvider } from '../src/features/favorites/saved-lists';
 // The shared practice views as a practice screen would host them (?view=sentence|paragraph|briefing|permission
 // &theme=dark&lang=zh), for browser flows and for looking at in light and dark at phone and wide sizes.
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
@@ -44,7 +45,7 @@ const locale = params.get('lang') === 'zh' ? { languageCode: 'zh', countryCode: 
 const view = params.get('view') ?? 'sentence';
 const store: Store = createAppStore();
 overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
-setHolder(store, savedTextIndexProvider, savedTextIndexFrom(['take off', 'weather']));
+setHolder(store, savedTextIndexOverrideProvider, savedTextIndexFrom(['take off', 'weather']));
 const events: string[] = [];
 
 const texts = [

@@ -1,3 +1,4 @@
+import { savedTextRangesOverrideProvider } from '../src/features/favorites/saved-text-holders';
 // The transcript views on one page per query (?view=sense|cards|settings&theme=dark&lang=zh),
 // for screenshots at phone and wide sizes and for the browser flows that drive them.
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
@@ -35,7 +36,7 @@ const store = createAppStore();
 const prefs = new MemoryPreferenceStore();
 overrideHolder(store, sharedPreferencesProvider, prefs);
 // "tea" is a saved word wherever it appears.
-setHolder(store, savedTextRangesProvider, (text: string) => [...text.matchAll(/\btea\b/g)].map((m) => ({ start: m.index, end: m.index + 3 })));
+setHolder(store, savedTextRangesOverrideProvider, (text: string) => [...text.matchAll(/\btea\b/g)].map((m) => ({ start: m.index, end: m.index + 3 })));
 
 const GROUPS = ['Every morning', 'I drink green tea', 'before work,', 'and it helps me', 'focus.'];
 

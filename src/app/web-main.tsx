@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { learningSessionPortsProvider } from '../providers/learning-session/learning-session-ports';
 import { appLearningSessionPorts } from '../providers/listening/listening-session-ports';
 import { exposeListeningToBrowserFlows } from '../providers/listening/listening-browser-flow';
+import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
 import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-entry';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -198,6 +199,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   overrideHolder(store, learningSessionPortsProvider, appLearningSessionPorts(store));
   exposeListeningToBrowserFlows(store);
   wireListenAndRepeat(store);
+  exposeFavoritesToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
   overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));

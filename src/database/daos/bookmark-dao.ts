@@ -210,6 +210,14 @@ export class BookmarkDao {
     return { bookmarks: rows.filter((row) => resolveSourceSentenceIndex(anchorOf(row), sentences) === index), index };
   }
 
+  /**
+   * Every bookmark of the item, recycled ones too, stored with exactly this range (whole
+   * milliseconds): the same sentence when the current transcript cannot tell.
+   */
+  getByStoredRange(audioItemId: string, startMs: number, endMs: number, q: Queryable = this.db): Promise<Bookmark[]> {
+    return bookmarks.select(q, where('"audio_item_id" = ? AND "start_time" = ? AND "end_time" = ?', audioItemId, storedSeconds(startMs), storedSeconds(endMs)));
+  }
+
   /** Rewrites text and range of every bookmark of the item (recycled too) from the new transcript. */
   async relinkToSentences(audioItemId: string, sentences: readonly Sentence[], q: Queryable = this.db): Promise<number> {
     const rows = await bookmarks.select(q, where('"audio_item_id" = ?', audioItemId));

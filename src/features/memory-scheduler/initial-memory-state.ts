@@ -7,7 +7,7 @@
 /** A model state: its format version and the model's own members. */
 export interface MemoryModelState {
   readonly version: number;
-  readonly state: Readonly<Record<string, unknown>>;
+  readonly values: Readonly<Record<string, string | number | null>>;
 }
 
 /** A reference to a memory profile: which profile, at which version. */
@@ -33,7 +33,7 @@ const FSRS_STATE_LEARNING = 1;
 export function createInitialFsrsState(now: Date): MemoryModelState {
   return Object.freeze({
     version: fsrsStateVersion,
-    state: Object.freeze({
+    values: Object.freeze({
       cardId: 0,
       state: FSRS_STATE_LEARNING,
       step: 0,
@@ -47,5 +47,5 @@ export function createInitialFsrsState(now: Date): MemoryModelState {
 
 /** The text stored in "model_state_json": the state map as compact JSON. */
 export function encodeModelStateJson(state: MemoryModelState): string {
-  return JSON.stringify(state.state);
+  return JSON.stringify(state.values);
 }

@@ -1,24 +1,23 @@
+import { currentAppDatabase } from '../../database/app-database-provider';
 import type { Queryable } from '../../database/executor';
+import { favoriteSentenceLifecycleFor } from '../../features/favorites/favorite-sentence-lifecycle';
+import { FsrsMemoryModelAdapter } from '../../features/memory-scheduler/adapters/fsrs/fsrs-memory-model-adapter';
+import { DefaultMemoryScheduler, UuidMemoryIdGenerator } from '../../features/memory-scheduler/application/default-memory-scheduler';
+import { StaticMemoryModelRegistry, kMemoryProfileRegistry } from '../../features/memory-scheduler/config/memory-profiles';
+import { SqlMemoryScheduleRepository } from '../../features/memory-scheduler/data/sql-memory-schedule-repository';
 
-/** What item removal needs of the saved sentences. */
+/** What item and subtitle removal needs of the saved sentences. */
 export interface FavoriteSentenceLifecycle {
-  /** Archives the review schedules of the item's saved sentences and soft-deletes them, inside `q`. */
+  /** Archives the schedules of the item's saved sentences and deletes its rows, inside `q`. */
   removeAllForAudio(audioId: string, q: Queryable, now: Date): Promise<void>;
 }
 
-const seconds = (d: Date): number => Math.trunc(d.getTime() / 1000);
+const lifecycle = favoriteSentenceLifecycleFor(
+  currentAppDatabase,
+  (db) => new DefaultMemoryScheduler(new SqlMemoryScheduleRepository(db), kMemoryProfileRegistry, new StaticMemoryModelRegistry([new FsrsMemoryModelAdapter()]), new UuidMemoryIdGenerator()),
+);
 
-/** The removal over the tables themselves, for as long as the favourites keep no holder of their own. */
+/** The removal through the saved-sentence lifecycle, joined to the caller's transaction. */
 export const tableFavoriteSentenceLifecycle: FavoriteSentenceLifecycle = {
-  async removeAllForAudio(audioId, q, now) {
-    const at = seconds(now);
-    await q.run(
-      `UPDATE "memory_schedules" SET "status" = 'archived', "archived_at" = ?, "updated_at" = ?, "revision" = "revision" + 1
-        WHERE "namespace" = 'saved_sentence' AND "status" = 'active'
-          AND "subject_id" IN (SELECT "memory_subject_id" FROM "bookmarks" WHERE "audio_item_id" = ? AND "memory_subject_id" IS NOT NULL)`,
-      [at, at, audioId],
-      [{ table: 'memory_schedules', kind: 'update' }],
-    );
-    await q.run('UPDATE "bookmarks" SET "deleted_at" = ?, "updated_at" = ? WHERE "audio_item_id" = ? AND "deleted_at" IS NULL', [at, at, audioId], [{ table: 'bookmarks', kind: 'update' }]);
-  },
+  removeAllForAudio: (audioId, q) => lifecycle.removeAllForAudio(audioId, q),
 };

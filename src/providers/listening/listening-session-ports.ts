@@ -1,4 +1,5 @@
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
+import { learnedVocabularyTrackerProvider } from '../../features/favorites/learned-vocabulary-tracker';
 import { defaultRetellSettings } from '../../models/practice-prefs/retell-prefs';
 import type { SpeechRecordingController } from '../../services/speech/speech-recording-controller';
 import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
@@ -83,7 +84,7 @@ export function appLearningSessionPorts(store: Store): LearningSessionPorts {
     loadBookmarks: (itemId) => BookmarkManager.loadBookmarks(itemId, read(store, bookmarkDaoProvider)),
     resolveRetellSettings: () => defaultRetellSettings,
     defaultPlaybackSpeedFor: () => 1.0,
-    flushLearnedVocabulary: async () => undefined,
+    flushLearnedVocabulary: () => read(store, learnedVocabularyTrackerProvider).flush(),
     refreshStudyStatistics: () => void refreshStudyData(store, 'learning-session').catch(() => undefined),
   };
 }

@@ -1,4 +1,5 @@
 import { audioItemDaoProvider, bookmarkDaoProvider, playbackStateDaoProvider } from '../../database/app-database-provider';
+import { favoriteSentenceLifecycleProvider } from '../../features/favorites/favorite-sentence-lifecycle';
 import type { AudioItem } from '../../models/audio-item';
 import type { ListeningPracticeSettingsStore } from '../../models/playback-settings';
 import type { Sentence } from '../../models/sentence';
@@ -115,23 +116,8 @@ function defaultPorts(ref: Ref): MediaPlaybackPorts {
     loadTranscript: (item) => audioEngineProvider.notifier(ref.store).loadTranscript(item),
     loadSubtitleSrt: (audioId) => ref.read(audioItemDaoProvider).getTranscriptSrt(audioId),
     loadBookmarks: (audioId) => BookmarkManager.loadBookmarks(audioId, ref.read(bookmarkDaoProvider)),
-    saveSentence: async (audioId, sentence) => {
-      const dao = ref.read(bookmarkDaoProvider);
-      const existing = await dao.getForSentence(audioId, sentence);
-      const now = new Date(clock.now());
-      const revived = existing.bookmarks.find((b) => b.deletedAt !== null);
-      if (existing.bookmarks.some((b) => b.deletedAt === null)) return;
-      if (revived) {
-        await dao.reviveWithSentence(revived.id, sentence);
-        return;
-      }
-      await dao.addBookmark({ audioItemId: audioId, sentenceText: sentence.text, startTime: sentence.startTime / 1000, endTime: sentence.endTime / 1000, createdAt: now, updatedAt: now });
-    },
-    removeSentence: async (audioId, sentence) => {
-      const dao = ref.read(bookmarkDaoProvider);
-      const existing = await dao.getForSentence(audioId, sentence);
-      await dao.softDeleteByIds(existing.bookmarks.filter((b) => b.deletedAt === null).map((b) => b.id));
-    },
+    saveSentence: (audioId, sentence) => ref.read(favoriteSentenceLifecycleProvider).save(audioId, sentence),
+    removeSentence: (audioId, sentence) => ref.read(favoriteSentenceLifecycleProvider).remove(audioId, sentence),
     loadPosition: (audioId) => PlaybackStateStorage.loadPlaybackState(audioId, ref.read(playbackStateDaoProvider)),
     savePosition: (audioId, position, playlistMode) => PlaybackStateStorage.savePlaybackState(audioId, position, { playlistMode }, ref.read(playbackStateDaoProvider), new Date(clock.now())),
     resumeFromSentenceStart: () => appSettingsProvider.read(ref.store).resumeFromSentenceStartEnabled,

@@ -3,7 +3,9 @@ import { bookmarkOutline, bookmark as bookmarkFilled, earOutline, eyeOffOutline,
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { stateHolder, useHolder } from '../../state';
+import { useHolder } from '../../state';
+import { savedTextIndexProvider } from '../../features/favorites/saved-lists';
+import { savedWordActionsProvider } from '../../features/favorites/saved-text-holders';
 import { clipboardProvider } from '../transcript/sense-group-text';
 import type { WordHighlightBinding } from '../../services/transcript/word-highlight-playback-status';
 import { WordHighlightBuilder } from '../transcript/word-highlight-builder';
@@ -12,17 +14,9 @@ import { type SavedTextIndex, charMaskFromRanges, emptySavedTextIndex, hasDictio
 import { normalizeWord } from '../../utils/text';
 import './practice-views.css';
 
-/** The learner's saved words and phrases; the favourites area replaces it with its live index. */
-export const savedTextIndexProvider = stateHolder<SavedTextIndex>('savedTextIndexProvider', emptySavedTextIndex);
-
-/** Saving and unsaving a selected word; the favourites area provides it. */
-export interface SavedWordActions {
-  readonly isSaved: (word: string) => boolean;
-  readonly save: (word: string, origin: DictionaryLookupOrigin) => Promise<void>;
-  readonly remove: (word: string) => Promise<void>;
-}
-
-export const savedWordActionsProvider = stateHolder<SavedWordActions | undefined>('savedWordActionsProvider', undefined);
+// The live saved-text index and the selection's save actions come from the favourites.
+export { savedTextIndexProvider } from '../../features/favorites/saved-lists';
+export { type SavedWordActions, savedWordActionsProvider } from '../../features/favorites/saved-text-holders';
 
 /** Where a lookup, save or question about a selection comes from. */
 export interface DictionaryLookupOrigin {

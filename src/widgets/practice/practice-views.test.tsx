@@ -1,3 +1,5 @@
+import { savedTextIndexOverrideProvider } from '../../features/favorites/saved-lists';
+import { savedWordActionsOverrideProvider } from '../../features/favorites/saved-text-holders';
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
@@ -199,8 +201,8 @@ describe('sentence card and selectable text', () => {
   it('marks saved words, highlights the active word by word ordinal and offers Unsave for a saved word', () => {
     const actions = { isSaved: (w: string) => w === 'world', save: vi.fn(async () => undefined), remove: vi.fn(async () => undefined) };
     mount(<SelectableSentenceText text="— hello world" activeWordIndex={0} origin={origin} />, 'en', (store) => {
-      setHolder(store, savedTextIndexProvider, savedTextIndexFrom(['world']));
-      setHolder(store, savedWordActionsProvider, actions);
+      setHolder(store, savedTextIndexOverrideProvider, savedTextIndexFrom(['world']));
+      setHolder(store, savedWordActionsOverrideProvider, actions);
     });
     expect(document.querySelector('.sv-pv-active-word')?.textContent).toBe('hello');
     expect(document.querySelector('.sv-pv-saved-run')?.textContent).toBe('world');

@@ -22,10 +22,10 @@ export interface MaskRun extends CharRange {
 export interface SavedTextIndex {
   readonly words: ReadonlySet<string>;
   readonly phrases: ReadonlySet<string>;
-  readonly phraseWordCounts: ReadonlySet<number>;
+  readonly phraseLengths: ReadonlySet<number>;
 }
 
-export const emptySavedTextIndex: SavedTextIndex = { words: new Set(), phrases: new Set(), phraseWordCounts: new Set() };
+export const emptySavedTextIndex: SavedTextIndex = { words: new Set(), phrases: new Set(), phraseLengths: new Set() };
 
 export const savedTextIndexIsEmpty = (index: SavedTextIndex): boolean => index.words.size === 0 && index.phrases.size === 0;
 
@@ -42,7 +42,7 @@ export function savedTextIndexFrom(texts: Iterable<string>): SavedTextIndex {
       counts.add(key.split(' ').length);
     } else words.add(key);
   }
-  return { words, phrases, phraseWordCounts: counts };
+  return { words, phrases, phraseLengths: counts };
 }
 
 const TOKEN_PATTERN = /\s+|[^\s]+/g;
@@ -86,7 +86,7 @@ export function savedCharRanges(text: string, tokens: readonly WordToken[], inde
     const r = trimSavedRange(text, w.start, w.end);
     if (r) ranges.push(r);
   }
-  for (const n of index.phraseWordCounts) {
+  for (const n of index.phraseLengths) {
     if (words.length < n) continue;
     for (let j = 0; j <= words.length - n; j++) {
       const start = words[j]!.start;

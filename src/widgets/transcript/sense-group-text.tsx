@@ -14,13 +14,13 @@ import {
   splitByMask,
 } from '../../services/transcript/sense-group-text';
 import { stateHolder, useHolder } from '../../state';
+import { savedTextRangesProvider } from '../../features/favorites/saved-text-holders';
 import { TextContextMenu } from '../dialogs/context-menus';
 import './sense-group-text.css';
 
 export const clipboardProvider = stateHolder<Clipboard>('clipboardProvider', webClipboard);
 
-/** The character ranges of saved words and phrases in a text; the saved-word index provides it. */
-export const savedTextRangesProvider = stateHolder<(text: string) => readonly CharRange[]>('savedTextRangesProvider', () => []);
+export { savedTextRangesProvider } from '../../features/favorites/saved-text-holders';
 
 export interface BadgeRect {
   readonly left: number;

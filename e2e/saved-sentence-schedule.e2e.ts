@@ -1,0 +1,154 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+let browser: Browser;
+const SCREENS = 'test-results/screens';
+const WAV = readFileSync('test/fixtures/listening/tea-lesson.wav');
+const SRT = readFileSync('test/fixtures/listening/tea-lesson.srt');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Row {
+  id: number;
+  subjectId: string | null;
+  deleted: boolean;
+  text: string;
+}
+interface Schedule {
+  id: string;
+  status: string;
+  revision: number;
+  dueAt: string;
+  phase: string;
+}
+type FlowWindow = {
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    listening?: { intensive: () => { sentence: number; playing: boolean; difficult: number[] } };
+    favorites?: {
+      bookmarks: (audioId: string) => Promise<Row[]>;
+      schedule: (namespace: string, subjectId: string) => Promise<Schedule | null>;
+      schedulesIn: (namespace: string) => Promise<number>;
+      savedWord: (word: string) => Promise<{ subjectId: string; deleted: boolean } | null>;
+      saveSelectedWord: (word: string, origin: { audioItemId: string; sentenceText: string; sentenceStartMs: number; sentenceEndMs: number }) => Promise<void>;
+      isWordSaved: (word: string) => boolean;
+      savedRanges: (text: string) => string[];
+    };
+  };
+};
+
+const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
+const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
+
+async function openContext(locale: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  await completeOnboardingBeforeLoad(context);
+  await context.addInitScript(
+    ({ guide }) => {
+      if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', guide);
+    },
+    { guide: pref('bool', false) },
+  );
+  const page = await context.newPage();
+  return { context, page, errors: collectPageErrors(page) };
+}
+
+async function importLesson(page: Page): Promise<string> {
+  await page.goto(baseUrl());
+  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+  await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="library-import-button"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="import-option-local-file"]').click();
+  await (await chooser).setFiles([
+    { name: 'tea lesson.wav', mimeType: 'audio/wav', buffer: WAV },
+    { name: 'tea lesson.srt', mimeType: 'application/x-subrip', buffer: SRT },
+  ]);
+  await page.locator('[data-testid="import-start"]').click();
+  await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'tea lesson'), undefined, { timeout: 30000 });
+  return page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === 'tea lesson')!.id);
+}
+
+/** Intensive listening from the plan, standing on the second sentence. */
+async function intensiveAtSecondSentence(page: Page, id: string): Promise<void> {
+  await page.goto(`${baseUrl()}/audio/${id}/plan`);
+  const start = page.locator('[data-testid="learning_plan_start_button"]').last();
+  await start.waitFor({ timeout: 30000 });
+  await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
+  await start.click();
+  await page.locator('[data-testid="briefing-start"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="briefing-start"]').click();
+  const screen = page.locator('[data-testid="intensive-listen-screen"]');
+  await screen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+  const sentence = () => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence);
+  if ((await sentence()) === 0) await screen.locator(NEXT).click();
+  await expect.poll(sentence, { timeout: 10000 }).toBe(1);
+}
+
+const flows = (page: Page) => ({
+  rows: (id: string) => page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.favorites!.bookmarks(a), id),
+  schedule: (ns: string, subject: string) => page.evaluate(([n, s]) => (window as FlowWindow).__sonvariFlows!.favorites!.schedule(n!, s!), [ns, subject]),
+});
+
+describe('saved sentences and words keep one memory schedule', () => {
+  it('save sentence 2 in intensive listening, reload, unsave, save again: one row and one schedule going active 0, archived 1, active 2 with the same due time; a selected word gets its own', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    const id = await importLesson(page);
+    const f = flows(page);
+    await intensiveAtSecondSentence(page, id);
+    const toggle = page.locator('[data-testid="intensive-listen-screen"] [data-testid="listen-save-toggle"]');
+
+    await toggle.click();
+    await expect.poll(async () => (await f.rows(id)).filter((r) => !r.deleted).length, { timeout: 10000 }).toBe(1);
+    const [saved] = await f.rows(id);
+    expect(saved!.text).toBe('Today we talk about tea.');
+    expect(saved!.subjectId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const first = (await f.schedule('saved_sentence', saved!.subjectId!))!;
+    expect([first.status, first.revision, first.phase]).toEqual(['active', 0, 'newItem']);
+    await page.screenshot({ path: `${SCREENS}/saved-sentence-intensive-en-light-390.png` });
+
+    // A reload in the middle: the saved sentence comes back as saved.
+    await page.reload();
+    await intensiveAtSecondSentence(page, id);
+    await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
+
+    await toggle.click();
+    await expect.poll(async () => (await f.rows(id))[0]?.deleted, { timeout: 10000 }).toBe(true);
+    const archived = (await f.schedule('saved_sentence', saved!.subjectId!))!;
+    expect([archived.id, archived.status, archived.revision, archived.dueAt]).toEqual([first.id, 'archived', 1, first.dueAt]);
+
+    await toggle.click();
+    await expect.poll(async () => (await f.rows(id))[0]?.deleted, { timeout: 10000 }).toBe(false);
+    const rows = await f.rows(id);
+    expect(rows.map((r) => [r.id, r.subjectId])).toEqual([[saved!.id, saved!.subjectId]]);
+    const restored = (await f.schedule('saved_sentence', saved!.subjectId!))!;
+    expect([restored.id, restored.status, restored.revision, restored.dueAt]).toEqual([first.id, 'active', 2, first.dueAt]);
+    expect(await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.favorites!.schedulesIn('saved_sentence'))).toBe(1);
+
+    // A word saved from the sentence's selection: marked wherever it appears, with its own schedule.
+    await page.evaluate(
+      (a) => (window as FlowWindow).__sonvariFlows!.favorites!.saveSelectedWord('tea', { audioItemId: a, sentenceText: 'Today we talk about tea.', sentenceStartMs: 3000, sentenceEndMs: 5000 }),
+      id,
+    );
+    await expect.poll(() => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.favorites!.isWordSaved('tea')), { timeout: 10000 }).toBe(true);
+    for (const text of ['Today we talk about tea.', 'Green tea comes from China.']) {
+      expect(await page.evaluate((t) => (window as FlowWindow).__sonvariFlows!.favorites!.savedRanges(t), text)).toEqual(['tea']);
+    }
+    const word = (await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.favorites!.savedWord('tea')))!;
+    const wordSchedule = (await f.schedule('saved_word_or_phrase', word.subjectId))!;
+    expect([word.deleted, wordSchedule.status, wordSchedule.revision]).toEqual([false, 'active', 0]);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+});

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../database/app-database';
+import { initAppDatabase } from '../../database/app-database-provider';
+import { captureLog } from '../../database/daos/dao-test-support';
+import { memoryDatabase } from '../../database/daos/saved-item-test-support';
+import { type Store, createAppStore, listen, read } from '../../state';
+import { emptySavedTextIndex } from '../../widgets/practice/sentence-tokens';
+import { buildSavedTextIndex, savedTextIndexProvider, savedWordListProvider } from './saved-lists';
+import { savedTextRangesProvider } from './saved-text-holders';
+import { favoriteSentenceDueCountProvider, favoriteVocabularyDueCountProvider } from './favorite-due-counts';
+import { favoriteSentenceLifecycleProvider } from './favorite-sentence-lifecycle';
+import { addItem, sentences } from '../../database/daos/saved-item-test-support';
+
+describe('buildSavedTextIndex', () => {
+  it('splits normalised texts into words and phrases with their lengths; punctuation-only texts are left out', () => {
+    const index = buildSavedTextIndex(new Set(['  Take OFF  ', 'weather', '...']), new Set(['By the way', 'tea']));
+    expect([...index.words].sort()).toEqual(['tea', 'weather']);
+    expect([...index.phrases].sort()).toEqual(['by the way', 'take off']);
+    expect([...index.phraseLengths].sort()).toEqual([2, 3]);
+  });
+
+  it('is the shared empty constant when nothing is saved', () => {
+    expect(buildSavedTextIndex(new Set(), new Set())).toBe(emptySavedTextIndex);
+    expect(buildSavedTextIndex(new Set(['!!']), new Set())).toBe(emptySavedTextIndex);
+  });
+});
+
+describe('live saved lists', () => {
+  let db: AppDatabase;
+  let store: Store;
+
+  beforeEach(() => {
+    captureLog('MemoryScheduler');
+    captureLog('FavoriteVocabularyLifecycle');
+    db = memoryDatabase();
+    initAppDatabase(db);
+    store = createAppStore();
+  });
+  afterEach(() => db.close());
+
+  function next<T>(h: Parameters<typeof read<T>>[1], ok: (v: T) => boolean): Promise<T> {
+    return new Promise((resolve) => {
+      const now = read(store, h);
+      if (ok(now)) return resolve(now);
+      const stop = listen(store, h, (v) => {
+        if (ok(v)) {
+          stop();
+          resolve(v);
+        }
+      });
+    });
+  }
+
+  it('a word saved through SavedWordList shows in the index and in every text; unsaving empties it', async () => {
+    expect(read(store, savedTextIndexProvider)).toBe(emptySavedTextIndex);
+    await savedWordListProvider.notifier(store).saveWord('Weather');
+    const index = await next(savedTextIndexProvider, (i) => i.words.has('weather'));
+    expect(index.words.has('weather')).toBe(true);
+    expect(read(store, savedTextRangesProvider)('Nice weather, today.')).toEqual([{ start: 5, end: 12 }]);
+    await savedWordListProvider.notifier(store).removeWord('Weather');
+    expect(await next(savedTextIndexProvider, (i) => i.words.size === 0)).toBe(emptySavedTextIndex);
+  });
+
+  it('due counts follow committed saves of their own kind', async () => {
+    await addItem(db, 'item', { transcript: sentences([0, 1000, 'One.']) });
+    const counts = () => [read(store, favoriteSentenceDueCountProvider), read(store, favoriteVocabularyDueCountProvider)];
+    await next(favoriteSentenceDueCountProvider, (v) => v.status === 'data');
+    await read(store, favoriteSentenceLifecycleProvider).save('item', sentences([0, 1000, 'One.'])[0]!);
+    const sentence = await next(favoriteSentenceDueCountProvider, (v) => v.status === 'data' && v.value === 1);
+    expect(sentence.status === 'data' && sentence.value).toBe(1);
+    await savedWordListProvider.notifier(store).saveWord('one');
+    await next(favoriteVocabularyDueCountProvider, (v) => v.status === 'data' && v.value === 1);
+    expect(counts().map((v) => v.status === 'data' && v.value)).toEqual([1, 1]);
+  });
+});
