@@ -134,6 +134,8 @@ export interface ServeOptions {
   readonly stallAfter?: number;
   /** Close the connection after this many body bytes. */
   readonly cutAfter?: number;
+  /** Before the cut, wait for this (the client having stored what was sent), so a loaded machine cannot lose the bytes in flight. */
+  readonly beforeCut?: () => Promise<unknown>;
   /** End the body cleanly after this many bytes while the headers announce the whole range. */
   readonly shortBodyAfter?: number;
   readonly headers?: Record<string, string>;
@@ -188,6 +190,7 @@ export function serveBytes(source: ByteSource, options: ServeOptions = {}): Hand
         return;
       }
       if (options.cutAfter !== undefined && sent >= options.cutAfter) {
+        await options.beforeCut?.();
         res.socket?.destroy();
         return;
       }

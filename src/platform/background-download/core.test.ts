@@ -213,6 +213,13 @@ describe('resuming only the same bytes', () => {
     return statuses.filter((u) => u.task.taskId === 't').at(-1)!;
   }
 
+  // The first answer is cut only once the client has stored its first bytes, so there is something to resume.
+  const stored = () => until(async () => (await partialBytes()) > 0, 'the first bytes to be stored');
+  async function partialBytes(): Promise<number> {
+    const entries = await fs.list('/data/media').catch(() => []);
+    return entries.find((e) => e.name.endsWith('.download'))?.size ?? 0;
+  }
+
   const asked = (path: string) => backend.requestsTo(path).map((r) => [r.headers.range === undefined ? 'whole' : 'range', r.headers['if-range'] ?? '-']);
 
   it.each([
@@ -222,7 +229,7 @@ describe('resuming only the same bytes', () => {
   ])('a file that changed on the server between attempts is fetched again from byte 0: %s', async (_, ifRange, ignoreIfRange, requests) => {
     backend.route(
       '/changing.mp3',
-      sequence(serveBytes(v1, { headers: { etag: '"v1"' }, cutAfter: 8192, chunkDelayMs: 30 }), serveBytes(v2, { headers: { etag: '"v2"' }, ignoreIfRange })),
+      sequence(serveBytes(v1, { headers: { etag: '"v1"' }, cutAfter: 8192, chunkDelayMs: 30, beforeCut: stored }), serveBytes(v2, { headers: { etag: '"v2"' }, ignoreIfRange })),
     );
     const last = await run(resumingService(ifRange as boolean), '/changing.mp3');
     expect(last.status).toBe('complete');
@@ -232,14 +239,14 @@ describe('resuming only the same bytes', () => {
 
   it('resumes by Last-Modified when there is no strong ETag, and starts again from byte 0 when there is neither', async () => {
     const modified = 'Tue, 01 Dec 2026 10:00:00 GMT';
-    backend.route('/dated.mp3', sequence(serveBytes(v1, { headers: { etag: 'W/"weak"', 'last-modified': modified }, cutAfter: 8192, chunkDelayMs: 30 }), serveBytes(v1, { headers: { etag: 'W/"weak"', 'last-modified': modified } })));
+    backend.route('/dated.mp3', sequence(serveBytes(v1, { headers: { etag: 'W/"weak"', 'last-modified': modified }, cutAfter: 8192, chunkDelayMs: 30, beforeCut: stored }), serveBytes(v1, { headers: { etag: 'W/"weak"', 'last-modified': modified } })));
     expect((await run(resumingService(), '/dated.mp3')).status).toBe('complete');
     expect(asked('/dated.mp3')).toEqual([['whole', '-'], ['range', modified]]);
     expect(Buffer.from(await fs.readFile('/data/media/f.mp3')).equals(whole(v1))).toBe(true);
 
     statuses = [];
     await fs.remove('/data/media/f.mp3');
-    backend.route('/plain.mp3', sequence(serveBytes(v1, { cutAfter: 8192, chunkDelayMs: 30 }), serveBytes(v1)));
+    backend.route('/plain.mp3', sequence(serveBytes(v1, { cutAfter: 8192, chunkDelayMs: 30, beforeCut: stored }), serveBytes(v1)));
     expect((await run(resumingService(), '/plain.mp3')).status).toBe('complete');
     expect(asked('/plain.mp3')).toEqual([['whole', '-'], ['whole', '-']]);
     expect(Buffer.from(await fs.readFile('/data/media/f.mp3')).equals(whole(v1))).toBe(true);
@@ -261,7 +268,7 @@ describe('resuming only the same bytes', () => {
 
   it('fails a resumed answer that sends more bytes than its Content-Range declares and removes the temporary file', async () => {
     const etag = { etag: '"v1"' };
-    backend.route('/long.mp3', sequence(serveBytes(v1, { headers: etag, cutAfter: 8192, chunkDelayMs: 30 }), serveBytes(v1, { headers: etag, extraBytes: 500 })));
+    backend.route('/long.mp3', sequence(serveBytes(v1, { headers: etag, cutAfter: 8192, chunkDelayMs: 30, beforeCut: stored }), serveBytes(v1, { headers: etag, extraBytes: 500 })));
     const last = await run(resumingService(), '/long.mp3');
     expect([last.status, last.exception?.kind, last.exception?.description]).toEqual(['failed', 'TaskHttpException', `Received more than the ${SIZE} bytes announced`]);
     expect(asked('/long.mp3')).toEqual([['whole', '-'], ['range', '"v1"']]);
