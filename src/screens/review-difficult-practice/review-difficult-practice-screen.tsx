@@ -45,7 +45,7 @@ const TAG = 'RDP-Navigation';
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The values of the practice state the page draws; countdown ticks and recorder transcripts change none of them. */
-interface PracticeView {
+export interface PracticeView {
   readonly index: number;
   readonly total: number;
   readonly playCount: number;
@@ -64,7 +64,7 @@ interface PracticeView {
   readonly hasVideo: boolean;
 }
 
-const practiceView = (s: ReviewDifficultPracticeState): PracticeView => ({
+export const practiceView = (s: ReviewDifficultPracticeState): PracticeView => ({
   index: s.currentSentenceIndex,
   total: s.totalSentences,
   playCount: s.currentPlayCount,
