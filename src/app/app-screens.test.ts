@@ -11,7 +11,6 @@ import { appScreens } from './app-screens';
  */
 const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   RetellPlayerScreen: 'listen and retell',
-  ReviewDifficultPracticeScreen: 'saved-sentence practice',
   SentenceDetailScreen: 'sentence explanations',
   DictionaryLookupScreen: 'dictionary lookup page',
   DictionarySettingsScreen: 'dictionary sources',

@@ -16,6 +16,7 @@ import { sentencePlaybackResultText } from '../media-engine/sentence-playback';
 import { initialRepeatFlowState, type RepeatFlowConfig, RepeatFlowEngine, type RepeatFlowState, type RepeatNavigationSource } from '../repeat-flow/repeat-flow-engine';
 import { type ListenAndRepeatMedia, type ListenAndRepeatPorts, listenAndRepeatPortsProvider, type RangePlaybackHandle } from './listen-and-repeat-ports';
 import { listenAndRepeatSettingsProvider } from './listen-and-repeat-settings';
+import { handOverRecording, recordingCompleteProperties, repeatRecorderCallbacks } from './repeat-recording';
 
 export interface ListenAndRepeatSessionState extends RepeatFlowState {
   readonly isReviewPlaybackActive: boolean;
@@ -104,14 +105,7 @@ export class ListenAndRepeatController extends Notifier<ListenAndRepeatSessionSt
         pausePlayback: () => void this.driver?.pause(),
         playSentence: (s, token) => this.playSentence(s, token),
         resumeSentence: (s, token, at) => this.resumeSentence(s, token, at),
-        startRecording: (r) => this.startRecording(r.promptId, r.referenceText, r.maxDuration, r.referenceDuration),
-        cancelRecording: () => void ports.recorder().cancelActiveRecording(),
-        stopAndEvaluate: ({ referenceText }) => ports.recorder().stopAndEvaluate(referenceText),
-        clearRecording: () => ports.recorder().clearRecording(),
-        setMaxRecordingDuration: (ms) => {
-          ports.recorder().maxDuration = ms;
-        },
-        hasDetectedSpeech: () => ports.recorder().state.hasDetectedSpeech,
+        ...repeatRecorderCallbacks(ports.recorder, REC, () => this.state.flowToken),
       },
     });
     setHolder(ref.store, listenAndRepeatRecorderStateProvider, ports.recorder().state);
@@ -623,13 +617,6 @@ export class ListenAndRepeatController extends Notifier<ListenAndRepeatSessionSt
     return result;
   }
 
-  private startRecording(promptId: string, referenceText: string, maxDuration: number, referenceDuration: number | undefined): void {
-    AppLogger.log(REC, `request-start: flowToken=${this.state.flowToken} promptId=${promptId} referenceDuration=${referenceDuration === undefined ? 'null' : Math.trunc(referenceDuration)}ms`);
-    const recorder = this.ports.recorder();
-    recorder.maxDuration = maxDuration;
-    void recorder.startRecording(promptId, referenceDuration, referenceText);
-  }
-
   private onRecordingStateChanged(next: SpeechRecordingState, previous: SpeechRecordingState | undefined): void {
     if (!previous || this.disposed) return;
     const ids = `sessionId=${this.state.sessionId} flowToken=${this.state.flowToken}`;
@@ -637,16 +624,12 @@ export class ListenAndRepeatController extends Notifier<ListenAndRepeatSessionSt
     if (previous.phase !== next.phase) {
       AppLogger.log(REC, `${previous.phase} → ${next.phase} | attempt=${attempt !== undefined} | score=${attempt?.score ?? 'null'} | promptId=${next.promptId ?? 'null'} | ${ids}`);
     }
-    if (previous.phase !== 'idle' && next.phase === 'idle' && attempt) {
-      const accepted = this.engine.onRecordingFinished(attempt.filePath, attempt.score, attempt.promptId);
-      if (!accepted) {
-        AppLogger.log(REC, `event=recording_completed ignored promptId=${attempt.promptId} ${ids}`);
-        return;
-      }
-      const itemId = this.audioItemId;
-      this.ports.track('recording_complete', { ...(itemId ? this.ports.audioParams(itemId) : {}), mode: 'listen_repeat', ...(attempt.score !== undefined ? { score: attempt.score } : {}) });
-    }
-    if (this.state.phase.type === 'Recording' && next.phase === 'idle' && !attempt && next.promptId !== undefined) this.engine.onRecordingCancelled(next.promptId);
+    const handoff = handOverRecording(this.engine, next, previous);
+    if (handoff.kind === 'ignored') AppLogger.log(REC, `event=recording_completed ignored promptId=${handoff.attempt.promptId} ${ids}`);
+    if (handoff.kind !== 'accepted') return;
+    const itemId = this.audioItemId;
+    const properties = recordingCompleteProperties(handoff.attempt, itemId ? this.ports.audioParams(itemId) : {}, 'listen_repeat');
+    if (properties) this.ports.track('recording_complete', properties);
   }
 
   private onEngineStateChanged(flow: RepeatFlowState): void {

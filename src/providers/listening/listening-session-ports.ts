@@ -5,25 +5,25 @@ import type { SpeechRecordingController } from '../../services/speech/speech-rec
 import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
 import { type Store, read } from '../../state';
 import { audioEngineProvider } from '../audio-engine/audio-engine';
-import type { LearningSessionPorts, SessionDifficultPractice, SessionRetellPlayer } from '../learning-session/learning-session-ports';
+import type { LearningSessionPorts, SessionRetellPlayer } from '../learning-session/learning-session-ports';
 import { type DriverMediaEngine, MediaParagraphPlaybackDriver, MediaSentencePlaybackDriver } from '../learning-session/playback-drivers';
 import { BookmarkManager } from '../media-playback/bookmark-manager';
 import { sessionFreePlayerProvider } from '../media-playback/session-free-player';
 import { mediaEngineProvider } from '../media-engine/media-engine';
 import { speechRecordingControllerProvider } from '../speech/speech-recording-controller';
+import { reviewDifficultPracticeProvider } from '../review-difficult-practice/review-difficult-practice';
 import { refreshStudyData } from '../study-statistics/study-refresh';
 import { type BlindParagraphDriver, blindListenPlayerProvider } from './blind-listen-player';
 import { intensiveListenPlayerProvider } from './intensive-listen-player';
 
 /** A practice mode this build does not have yet: entering it fails, leaving it is harmless. */
-function missingMode(name: string): SessionRetellPlayer & SessionDifficultPractice {
+function missingMode(name: string): SessionRetellPlayer {
   return {
     initialize: async () => {
       throw new Error(`${name} is not available in this build`);
     },
     disposePlayer: async () => undefined,
     elapsed: 0,
-    playbackSpeed: 1,
   };
 }
 
@@ -37,6 +37,7 @@ export function appLearningSessionPorts(store: Store): LearningSessionPorts {
   const engine = () => mediaEngineProvider.notifier(store);
   const blind = () => blindListenPlayerProvider.notifier(store);
   const intensive = () => intensiveListenPlayerProvider.notifier(store);
+  const difficult = () => reviewDifficultPracticeProvider.notifier(store);
   return {
     get freePlayer() {
       return read(store, sessionFreePlayerProvider);
@@ -73,7 +74,17 @@ export function appLearningSessionPorts(store: Store): LearningSessionPorts {
       },
     },
     retellPlayer: missingMode('Retelling'),
-    reviewDifficultPractice: missingMode('Saved-sentence practice'),
+    reviewDifficultPractice: {
+      initialize: (sentences, isVideo, driver, range, settings, slotKey, startIndex) =>
+        difficult().initialize(sentences, isVideo, driver as MediaSentencePlaybackDriver, range, settings, slotKey, startIndex),
+      disposePlayer: () => difficult().disposePlayer(),
+      get elapsed() {
+        return difficult().elapsed;
+      },
+      get playbackSpeed() {
+        return difficult().playbackSpeed;
+      },
+    },
     createSentenceDriver: () => new MediaSentencePlaybackDriver(engine() as unknown as DriverMediaEngine),
     createParagraphDriver: () => new MediaParagraphPlaybackDriver(engine() as unknown as DriverMediaEngine),
     createRangePlayback: (speed) => new MediaSenseGroupRangePlayback(engine(), speed),

@@ -295,12 +295,33 @@ describe('prepare and dispose', () => {
     expect(h.engine.state).toMatchObject({ sessionId: 2, phase: { type: 'Idle' }, sentenceIndex: 0 });
   });
 
-  it('passes over a sentence of no length even with plays left', async () => {
-    const h = harness({ config: { repeatCountFor: () => 3 } });
-    h.prepare([sentence(0, 500, 500), sentence(1)]);
+  it('a count of 0 repeats the sentence without end until the learner moves on; a count that is no number plays once', async () => {
+    const h = harness({ config: { repeatCountFor: () => 0 } });
+    h.prepare([sentence(0), sentence(1)]);
     h.engine.startPlaying();
+    await h.clock.advanceAsync(35_000);
+    expect(h.engine.state).toMatchObject({ sentenceIndex: 0, totalRepeats: 0 });
+    expect(h.engine.state.repeatIndex).toBeGreaterThanOrEqual(9);
+    expect(h.log.some((l) => l.includes('SessionCompleted'))).toBe(false);
+    await h.engine.nextSentence();
     await h.clock.advanceAsync(1);
-    expect(h.engine.state).toMatchObject({ sentenceIndex: 1, phase: { type: 'PlayingPrompt' } });
+    expect(h.engine.state).toMatchObject({ sentenceIndex: 1, repeatIndex: 0, phase: { type: 'PlayingPrompt' } });
+
+    const once = harness({ config: { repeatCountFor: () => -2 } });
+    once.prepare([sentence(0)]);
+    once.engine.startPlaying();
+    await once.clock.advanceAsync(10_000);
+    expect(once.log.at(-1)).toBe('3500 SessionCompleted 0:0/1');
+  });
+
+  it('passes over a sentence of no length even with plays left, also without end', async () => {
+    for (const count of [3, 0]) {
+      const h = harness({ config: { repeatCountFor: () => count } });
+      h.prepare([sentence(0, 500, 500), sentence(1)]);
+      h.engine.startPlaying();
+      await h.clock.advanceAsync(1);
+      expect(h.engine.state).toMatchObject({ sentenceIndex: 1, phase: { type: 'PlayingPrompt' } });
+    }
   });
 
   it('a play result after dispose publishes nothing', async () => {

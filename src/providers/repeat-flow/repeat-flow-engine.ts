@@ -400,10 +400,13 @@ export class RepeatFlowEngine {
     return `${this._config?.promptPrefix ?? ''}:${this._config?.audioItemId ?? ''}:${index}`;
   }
 
-  /** At least one play: a count below 1 must not make the flow repeat without end. */
+  /**
+   * 0 is the settings' "Infinite": the sentence repeats until the learner moves on (a sentence of
+   * no length is passed over, so that cannot spin). Anything else that is no count plays once.
+   */
   private repeatsFor(sentence: Sentence): number {
     const n = this.config.repeatCountFor(sentence);
-    return Number.isInteger(n) && n >= 1 ? n : 1;
+    return Number.isInteger(n) && n >= 0 ? n : 1;
   }
 
   private run(): { readonly sessionId: number; readonly token: number } {

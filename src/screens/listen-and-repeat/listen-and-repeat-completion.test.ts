@@ -34,3 +34,9 @@ it.each([
   expect(t.calls).toEqual(calls);
   if (failOn) expect(AppLogger.instance.entries.map((e) => e.message).some((m) => m.includes(`step=${failOn === 'complete' ? 'complete-step' : 'catch-up-completion'}`))).toBe(true);
 });
+
+it('a failed write is logged under the caller\'s tag and prefix', async () => {
+  const t = session('complete');
+  expect(await finishListenAndRepeat(t.session, false, t.hooks, { tag: 'RDP-Navigation', failurePrefix: '难句补练完成处理出错: ' })).toBe(false);
+  expect(AppLogger.instance.entries.filter((e) => e.tag === 'RDP-Navigation').map((e) => e.message)).toEqual(['难句补练完成处理出错: disk full step=complete-step']);
+});

@@ -5,7 +5,6 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
-import type { Sentence } from '../../models/sentence';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { learningSessionProvider } from '../../providers/learning-session/learning-session';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
@@ -15,11 +14,8 @@ import { isSpeedOnlyChange, listenAndRepeatSettingsProvider } from '../../provid
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import type { SpeechRecordingState } from '../../services/speech/speech-practice-attempt';
-import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
 import { type Holder, listen, read, type Store, useAppStore, useHolder } from '../../state';
-import { AppTheme } from '../../theme/app-theme';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
@@ -30,13 +26,10 @@ import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } 
 import { BookmarkToggleRow } from '../../widgets/practice/practice-sentence-card';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
-import { RepeatPracticePanel } from '../../widgets/practice/repeat-practice-panel';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
 import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
-import { repeatRatingThresholds } from '../../widgets/practice/speech-rating';
 import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
-import { HighlightedSentenceText } from '../media-playback/highlighted-sentence-text';
 import { DictionaryPanelHost, useDictionaryPanelHost } from '../media-playback/dictionary-panel';
 import { planRouteAfterStep, stepContext } from '../listening/listening-entry';
 import { finishListenAndRepeat } from './listen-and-repeat-completion';
@@ -44,6 +37,7 @@ import { listenAndRepeatStartup } from './listen-and-repeat-entry';
 import { showListenAndRepeatSettingsSheet } from './listen-and-repeat-settings-sheet';
 import '../../widgets/listening/listening-views.css';
 import './listen-and-repeat-screen.css';
+import { type HighlightSourceFor, type RecorderView, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from './repeat-practice-views';
 
 const TAG = 'L&R Screen';
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -66,11 +60,6 @@ export function useHolderPart<T, R>(h: Holder<T>, pick: (v: T) => R, equal: (a: 
   };
   return useSyncExternalStore(subscribe, snapshot);
 }
-
-const sameFields =
-  <T extends object>(...keys: (keyof T)[]) =>
-  (a: T, b: T): boolean =>
-    keys.every((k) => Object.is(a[k], b[k]));
 
 /** The values of the session state the screen draws (the phase by its type only). */
 export interface SessionView {
@@ -100,14 +89,6 @@ const sessionView = (s: ListenAndRepeatSessionState): SessionView => ({
 });
 const sameSessionView = sameFields<SessionView>('sentenceIndex', 'totalSentences', 'repeatIndex', 'totalRepeats', 'phase', 'intervalDuration', 'recordingScore', 'currentSentenceBookmarked', 'hasVideo', 'isTransitioning');
 
-interface RecorderView {
-  readonly phase: SpeechRecordingState['phase'];
-  readonly currentAttempt: SpeechRecordingState['currentAttempt'];
-  readonly promptId: string | undefined;
-}
-const recorderView = (s: SpeechRecordingState): RecorderView => ({ phase: s.phase, currentAttempt: s.currentAttempt, promptId: s.promptId });
-const sameRecorderView = sameFields<RecorderView>('phase', 'currentAttempt', 'promptId');
-
 export function useSessionView(): SessionView {
   return useHolderPart(listenAndRepeatControllerProvider, sessionView, sameSessionView);
 }
@@ -115,49 +96,6 @@ export function useSessionView(): SessionView {
 export function useRecorderView(): RecorderView {
   return useHolderPart(listenAndRepeatRecorderStateProvider, recorderView, sameRecorderView);
 }
-
-function isDarkTheme(): boolean {
-  return typeof document !== 'undefined' && document.documentElement.classList.contains('ion-palette-dark');
-}
-
-/** One practised sentence: its words marked as they are spoken, tap a word to look it up. */
-function SentencePage({ sentence, itemId, isCurrent, controller, segments, highlightSource }: { readonly sentence: Sentence; readonly itemId: string; readonly isCurrent: boolean; readonly controller: ListenAndRepeatController; readonly segments?: readonly { readonly text: string; readonly isMatched: boolean }[]; readonly highlightSource: HighlightSourceFor }): ReactNode {
-  const dictionary = useDictionaryPanelHost();
-  const source = useMemo(() => (isCurrent ? highlightSource(itemId) : undefined), [isCurrent, highlightSource, itemId]);
-  const lookUp = (word: string) => {
-    AppLogger.log(TAG, '工具栏点击: 打断流程');
-    void controller.onUserInteraction();
-    dictionary?.lookUp(word.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, ''), { itemId, sentenceIndex: sentence.index, sentenceText: sentence.text, startMs: sentence.startTime, endMs: sentence.endTime });
-  };
-  return (
-    <div className="sv-listen-sentence-card sv-lar-card" data-testid={`lar-sentence-${sentence.index}`}>
-      <div className="sv-lar-text">
-        {segments && segments.length > 0 ? (
-          <span data-testid="lar-reference-segments">
-            {segments.map((seg, i) => (
-              <span key={i} className={seg.isMatched ? 'sv-lar-matched' : 'sv-lar-missed'}>
-                {seg.text}
-                {i < segments.length - 1 && /^[\p{L}\p{N}]/u.test(segments[i + 1]!.text) ? ' ' : ''}
-              </span>
-            ))}
-          </span>
-        ) : (
-          <HighlightedSentenceText
-            sentence={sentence}
-            source={source}
-            renderWord={(word, active, key) => (
-              <button key={key} type="button" className={`sv-lar-word${active ? ' sv-word-active' : ''}`} onClick={() => lookUp(word)}>
-                {word}
-              </button>
-            )}
-          />
-        )}
-      </div>
-    </div>
-  );
-}
-
-type HighlightSourceFor = (itemId: string) => WordHighlightSource | undefined;
 
 /** The sentence pager; it watches the position, the lock and the recorder's attempt only. */
 export function ListenAndRepeatPager({ pager, onRender, highlightSource }: { readonly pager: PracticeSentencePagerController; readonly onRender?: () => void; readonly highlightSource?: HighlightSourceFor }): ReactNode {
@@ -182,37 +120,39 @@ export function ListenAndRepeatPager({ pager, onRender, highlightSource }: { rea
       itemBuilder={(i) => {
         const s = sentences[i];
         if (!s) return null;
-        return <SentencePage sentence={s} itemId={itemId} isCurrent={i === view.index} controller={controller} segments={i === view.index ? attempt?.referenceSegments : undefined} highlightSource={sourceFor} />;
+        return (
+          <RepeatSentenceView
+            sentence={s}
+            itemId={itemId}
+            isCurrent={i === view.index}
+            onInteraction={() => {
+              AppLogger.log(TAG, '工具栏点击: 打断流程');
+              void controller.onUserInteraction();
+            }}
+            segments={i === view.index ? attempt?.referenceSegments : undefined}
+            highlightSource={sourceFor}
+            testIdPrefix="lar"
+          />
+        );
       }}
     />
   );
 }
 
 function RecordPanel({ controller }: { readonly controller: ListenAndRepeatController }): ReactNode {
-  const l10n = useL10n();
   const view = useSessionView();
   const recorder = useRecorderView();
   const rating = useHolderPart(learningSettingsProvider, (s) => s.listenAndRepeatRatingEnabled, Object.is);
-  const promptId = controller.currentPromptId;
-  const recording = recorder.promptId === promptId && (recorder.phase === 'awaitingSpeech' || recorder.phase === 'speaking');
-  const processing = recorder.promptId === promptId && recorder.phase === 'processing';
-  const canRecord = view.phase === 'WaitingInterval' || view.phase === 'WaitingForUser' || view.phase === 'Recording';
-  const theme = isDarkTheme() ? AppTheme.dark() : AppTheme.light();
   return (
-    <div data-testid="lar-record-panel" data-phase={view.phase} data-recorder={recorder.phase}>
-      <RepeatPracticePanel
-        recordingMode={recording ? 'recording' : 'idle'}
-        isProcessing={processing}
-        currentAttempt={recorder.currentAttempt?.promptId === promptId ? recorder.currentAttempt : undefined}
-        theme={theme}
-        promptLabel={view.phase === 'PlayingPrompt' ? l10n.larListenThenRepeat : undefined}
-        canRecord={canRecord || view.phase === 'PlayingPrompt'}
-        onRecord={() => void controller.onRecordButtonTapped()}
-        beforePlayback={() => controller.prepareForPlayback()}
-        thresholds={repeatRatingThresholds}
-        showScore={rating}
-      />
-    </div>
+    <RepeatRecordPanel
+      phase={view.phase}
+      promptId={controller.currentPromptId}
+      recorder={recorder}
+      showScore={rating}
+      onRecord={() => void controller.onRecordButtonTapped()}
+      beforePlayback={() => controller.prepareForPlayback()}
+      testId="lar-record-panel"
+    />
   );
 }
 

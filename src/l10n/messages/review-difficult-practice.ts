@@ -1,0 +1,54 @@
+/** Saved-sentence practice: the player screen, its settings sheet, exit and completion. */
+export interface ReviewDifficultPracticeMessages {
+  readonly rdpTitle: string;
+  readonly rdpExitTitle: string;
+  readonly rdpExitMessage: string;
+  readonly rdpComplete: string;
+  readonly rdpStatChallenging: string;
+  readonly rdpCompleteMessage: string;
+  readonly rdpPracticeAgain: string;
+  readonly rdpSettingsTitle: string;
+  readonly rdpSettingsNote: string;
+  readonly rdpSettingsBlindRepeat: string;
+  readonly rdpSettingsShadowRepeat: string;
+  readonly rdpSettingsSmartNote: string;
+  readonly rdpSaveFailed: string;
+  readonly rdpRemoveFailed: string;
+  readonly rdpCompletionFailed: string;
+}
+
+export const reviewDifficultPracticeMessagesEn: ReviewDifficultPracticeMessages = {
+  rdpTitle: 'Practice saved sentences',
+  rdpExitTitle: 'Exit Practice?',
+  rdpExitMessage: 'Your progress will be saved and you can continue next time.',
+  rdpComplete: 'Saved Sentences Practice Complete',
+  rdpStatChallenging: 'challenging',
+  rdpCompleteMessage: 'Every saved sentence heard again.',
+  rdpPracticeAgain: 'Practice Again',
+  rdpSettingsTitle: 'Practice Settings',
+  rdpSettingsNote: 'Settings apply to this session only',
+  rdpSettingsBlindRepeat: 'Times to Listen without subtitles',
+  rdpSettingsShadowRepeat: 'Times to Listen and Repeat',
+  rdpSettingsSmartNote: 'Auto-adjusted based on difficulty, sentence length, and learning stage',
+  rdpSaveFailed: 'The sentence could not be saved. Please try again.',
+  rdpRemoveFailed: 'The sentence could not be removed from your saved sentences. Please try again.',
+  rdpCompletionFailed: 'Your progress could not be saved. Tap the check mark to try again.',
+};
+
+export const reviewDifficultPracticeMessagesZh: ReviewDifficultPracticeMessages = {
+  rdpTitle: '难句补练',
+  rdpExitTitle: '退出补练？',
+  rdpExitMessage: '进度会保存，下次可继续。',
+  rdpComplete: '难句补练完成',
+  rdpStatChallenging: '难句',
+  rdpCompleteMessage: '每个难句都已重听一遍。',
+  rdpPracticeAgain: '再练一遍',
+  rdpSettingsTitle: '练习设置',
+  rdpSettingsNote: '设置仅对本次练习有效',
+  rdpSettingsBlindRepeat: '盲听循环次数',
+  rdpSettingsShadowRepeat: '跟读循环次数',
+  rdpSettingsSmartNote: '根据难度、句子长度和学习阶段自动调整',
+  rdpSaveFailed: '收藏失败，请重试。',
+  rdpRemoveFailed: '取消收藏失败，请重试。',
+  rdpCompletionFailed: '进度保存失败，点击对勾重试。',
+};

@@ -1,0 +1,627 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { close, optionsOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { learningSessionProvider } from '../../providers/learning-session/learning-session';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
+import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
+import { isManualMode, type ReviewDifficultPractice, reviewDifficultPracticeProvider, type ReviewDifficultPracticeState, targetRepeatCount } from '../../providers/review-difficult-practice/review-difficult-practice';
+import { speechRecordingControllerProvider } from '../../providers/speech/speech-recording-controller';
+import { useRouterEnvironment } from '../../router/router-context';
+import type { ScreenProps } from '../../router/screen-table';
+import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { listen, read, type Store, useAppStore, useHolder } from '../../state';
+import { PlaybackCountdownRing } from '../../widgets/common';
+import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { ManagedMediaVisualSurface } from '../../widgets/media';
+import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
+import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
+import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { BookmarkToggleRow, PracticeNormalModeView } from '../../widgets/practice/practice-sentence-card';
+import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
+import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
+import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
+import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
+import { finishListenAndRepeat } from '../listen-and-repeat/listen-and-repeat-completion';
+import { useHolderPart } from '../listen-and-repeat/listen-and-repeat-screen';
+import { type HighlightSourceFor, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
+import { planRouteAfterStep, stepContext } from '../listening/listening-entry';
+import { DictionaryPanelHost, useDictionaryPanelHost } from '../media-playback/dictionary-panel';
+import { showDifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
+import { exposeReviewDifficultPracticeToBrowserFlows, reviewDifficultPracticeStartup } from './review-difficult-practice-entry';
+import '../../widgets/listening/listening-views.css';
+import '../listen-and-repeat/listen-and-repeat-screen.css';
+import './review-difficult-practice-screen.css';
+
+const TAG = 'RDP-Navigation';
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The values of the practice state the page draws; countdown ticks and recorder transcripts change none of them. */
+export interface PracticeView {
+  readonly index: number;
+  readonly total: number;
+  readonly playCount: number;
+  readonly isPlaying: boolean;
+  readonly isPauseBetweenPlays: boolean;
+  readonly isAnnotationMode: boolean;
+  readonly isTextRevealed: boolean;
+  readonly isCountdownPaused: boolean;
+  readonly pauseDuration: number;
+  readonly stepFinished: boolean;
+  readonly bookmarkVersion: number;
+  readonly settings: ReviewDifficultPracticeState['settings'];
+  readonly repeatPhase: string | undefined;
+  readonly repeatIndex: number | undefined;
+  readonly intervalDuration: number;
+  readonly hasVideo: boolean;
+}
+
+export const practiceView = (s: ReviewDifficultPracticeState): PracticeView => ({
+  index: s.currentSentenceIndex,
+  total: s.totalSentences,
+  playCount: s.currentPlayCount,
+  isPlaying: s.isPlaying,
+  isPauseBetweenPlays: s.isPauseBetweenPlays,
+  isAnnotationMode: s.isAnnotationMode,
+  isTextRevealed: s.isTextRevealed,
+  isCountdownPaused: s.isCountdownPaused,
+  pauseDuration: s.pauseDuration,
+  stepFinished: s.stepFinished,
+  bookmarkVersion: s.bookmarkVersion,
+  settings: s.settings,
+  repeatPhase: s.repeatFlowState?.phase.type,
+  repeatIndex: s.repeatFlowState?.repeatIndex,
+  intervalDuration: s.repeatFlowState?.phase.type === 'WaitingInterval' ? s.repeatFlowState.phase.duration : 0,
+  hasVideo: s.hasVideo,
+});
+const samePracticeView = sameFields<PracticeView>(
+  'index',
+  'total',
+  'playCount',
+  'isPlaying',
+  'isPauseBetweenPlays',
+  'isAnnotationMode',
+  'isTextRevealed',
+  'isCountdownPaused',
+  'pauseDuration',
+  'stepFinished',
+  'bookmarkVersion',
+  'settings',
+  'repeatPhase',
+  'repeatIndex',
+  'intervalDuration',
+  'hasVideo',
+);
+
+function usePracticeView(): PracticeView {
+  return useHolderPart(reviewDifficultPracticeProvider, practiceView, samePracticeView);
+}
+
+const isRepeatPhase = (v: Pick<PracticeView, 'isAnnotationMode' | 'repeatPhase'>) => v.isAnnotationMode && v.repeatPhase !== undefined;
+const isAutoBlindInterval = (v: PracticeView) => !v.isAnnotationMode && v.isPauseBetweenPlays && v.settings.controlMode !== 'manual';
+
+/** The centre glyph: pause while the current play or its countdown runs. */
+export function isCurrentPlaybackActive(v: PracticeView): boolean {
+  if (isRepeatPhase(v)) return v.repeatPhase === 'PlayingPrompt' || v.repeatPhase === 'WaitingInterval';
+  return isAutoBlindInterval(v) || (v.isPlaying && !v.isPauseBetweenPlays);
+}
+
+/** "Round n/m": in the repeat phase its repeat of the target count, else the blind play of its count (1 by hand). */
+export function playCountText(l10n: AppLocalizations, v: PracticeView): string {
+  if (isRepeatPhase(v)) return formatPracticePlayCount(l10n, (v.repeatIndex ?? 0) + 1, v.settings.controlMode === 'manual' ? 1 : v.settings.shadowReadingRepeatCount);
+  return formatPracticePlayCount(l10n, v.playCount, v.settings.controlMode === 'manual' ? 1 : v.settings.blindListenRepeatCount);
+}
+
+function Pages({ controller, pager, audioId, onToggleSaved }: { readonly controller: ReviewDifficultPractice; readonly pager: PracticeSentencePagerController; readonly audioId: string; readonly onToggleSaved: () => void }): ReactNode {
+  const store = useAppStore();
+  const view = usePracticeView();
+  const recorder = useHolderPart(speechRecordingControllerProvider, recorderView, sameRecorderView);
+  const highlight = useCallback<HighlightSourceFor>((itemId) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), itemId, 'review-difficult-practice'), [store]);
+  const blindSource = useMemo(() => highlight(audioId), [highlight, audioId]);
+  const dictionary = useDictionaryPanelHost();
+  const sentences = controller.sentences;
+  const promptId = controller.currentPromptId;
+  const attempt = promptId !== undefined && recorder.currentAttempt?.promptId === promptId ? recorder.currentAttempt : undefined;
+  return (
+    <PracticeSentencePager
+      pageKey="review-difficult-practice-sentence-page-view"
+      controller={pager}
+      currentIndex={view.index}
+      itemCount={view.total}
+      transitionLocked={false}
+      onSettled={(i) => {
+        if (i === read(store, reviewDifficultPracticeProvider).currentSentenceIndex) return;
+        AppLogger.log(TAG, `event=screen-commit source=swipe fromIndex=${view.index} targetIndex=${i}`);
+        void speechRecordingControllerProvider.notifier(store).cancelActiveRecording();
+        void speechRecordingControllerProvider.notifier(store).clearRecording();
+        void controller.goToSentence(i);
+      }}
+      itemBuilder={(i) => {
+        const s = sentences[i];
+        if (!s) return null;
+        const current = i === view.index;
+        if (current && isRepeatPhase(view)) {
+          return (
+            <RepeatSentenceView
+              sentence={s}
+              itemId={audioId}
+              isCurrent
+              onInteraction={() => controller.onRepeatUserInteraction()}
+              segments={attempt?.referenceSegments}
+              highlightSource={highlight}
+              testIdPrefix="rdp"
+            />
+          );
+        }
+        return (
+          <div className="sv-rdp-card" data-testid={`rdp-blind-sentence-${s.index}`}>
+            <PracticeNormalModeView
+              text={s.text}
+              isTextRevealed={current && view.isTextRevealed}
+              showMarkToggle
+              isMarked={s.isBookmarked}
+              showPlaceholderLines
+              onToggleReveal={() => {
+                controller.enterWaitingForUserInBlindMode();
+                controller.setTextRevealed(!read(store, reviewDifficultPracticeProvider).isTextRevealed);
+              }}
+              onUnclear={() => void controller.enterAnnotationMode()}
+              onToggleMark={onToggleSaved}
+              origin={{ audioItemId: audioId, sentenceIndex: s.index, sentenceText: s.text, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime }}
+              onSelectionCommitting={() => controller.enterWaitingForUserInBlindMode()}
+              onLookup={(word) => {
+                controller.enterWaitingForUserInBlindMode();
+                dictionary?.lookUp(word, { itemId: audioId, sentenceIndex: s.index, sentenceText: s.text, startMs: s.startTime, endMs: s.endTime });
+              }}
+              wordHighlightBinding={current && blindSource ? { source: blindSource, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime } : undefined}
+            />
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+function RecordPanel({ controller }: { readonly controller: ReviewDifficultPractice }): ReactNode {
+  const view = usePracticeView();
+  const recorder = useHolderPart(speechRecordingControllerProvider, recorderView, sameRecorderView);
+  const rating = useHolderPart(learningSettingsProvider, (s) => s.listenAndRepeatRatingEnabled, Object.is);
+  const promptId = controller.currentPromptId;
+  if (!isRepeatPhase(view) || promptId === undefined) return null;
+  return (
+    <RepeatRecordPanel
+      phase={view.repeatPhase as Parameters<typeof RepeatRecordPanel>[0]['phase']}
+      promptId={promptId}
+      recorder={recorder}
+      showScore={rating}
+      onRecord={() => controller.onRecordButtonTapped()}
+      beforePlayback={async () => controller.prepareRepeatForPlayback()}
+      testId="rdp-record-panel"
+    />
+  );
+}
+
+function ProgressAndInfo({ controller, onToggleSaved }: { readonly controller: ReviewDifficultPractice; readonly onToggleSaved: () => void }): ReactNode {
+  const l10n = useL10n();
+  const view = usePracticeView();
+  const sentences = controller.sentences;
+  const current = sentences[view.index];
+  const last = sentences[sentences.length - 1];
+  const length = current ? current.endTime - current.startTime : 0;
+  return (
+    <>
+      <PracticeProgressBar
+        current={view.index + 1}
+        total={view.total}
+        elapsedMs={current?.startTime}
+        remainingMs={current && last ? last.endTime - current.startTime : undefined}
+        onSeek={(i) => void controller.goToSentence(i)}
+      />
+      <PracticeSentenceInfoRow
+        label={l10n.listenSentenceLabel(view.total === 0 ? 1 : view.index + 1, view.total)}
+        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
+        trailing={<BookmarkToggleRow isSaved={current?.isBookmarked ?? true} isAutoSaved={false} onTap={onToggleSaved} />}
+        testId="rdp-info"
+      />
+    </>
+  );
+}
+
+function Footer({ controller, onPrevious, onNext, onCenter }: { readonly controller: ReviewDifficultPractice; readonly onPrevious: () => void; readonly onNext: () => void; readonly onCenter: () => void }): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const view = usePracticeView();
+  const showSpeed = useHolderPart(learningSettingsProvider, (s) => s.showPlaybackSpeedButton, Object.is);
+  const repeat = isRepeatPhase(view);
+  const overlay =
+    repeat && view.repeatPhase === 'WaitingInterval' ? (
+      <PlaybackCountdownRing key={`r:${view.index}:${view.repeatIndex}`} durationMs={view.intervalDuration} paused={false} fastForward={false} testId="rdp-countdown" />
+    ) : !repeat && isAutoBlindInterval(view) ? (
+      <PlaybackCountdownRing key={`b:${view.index}:${view.playCount}:${view.pauseDuration}`} durationMs={view.pauseDuration} paused={view.isCountdownPaused} fastForward={false} testId="rdp-countdown" />
+    ) : undefined;
+  return (
+    <PracticePlaybackFooter
+      canGoPrevious={view.index >= 1}
+      canGoNext
+      isLastItem={view.index >= view.total - 1}
+      centerIcon={isCurrentPlaybackActive(view) ? 'pause' : 'play'}
+      centerOverlay={overlay}
+      isManual={view.settings.controlMode === 'manual'}
+      countText={playCountText(l10n, view)}
+      extraText={formatPlaybackSpeedLabel(view.settings.playbackSpeed)}
+      playbackSpeed={showSpeed ? view.settings.playbackSpeed : undefined}
+      onPrevious={onPrevious}
+      onCenter={onCenter}
+      onNext={onNext}
+      onSpeedSelected={showSpeed ? (v) => void controller.updateSettings({ ...read(store, reviewDifficultPracticeProvider).settings, playbackSpeed: v }) : undefined}
+    />
+  );
+}
+
+function saveResumeIndex(store: Store, audioId: string, index: number | undefined, isFreePlay: boolean): Promise<void> {
+  return learningProgressProvider.notifier(store).saveDifficultPracticeSentenceIndex(audioId, index, isFreePlay);
+}
+
+/** Saved-sentence practice: each saved sentence heard without its text; an unclear one listened to and repeated aloud. */
+export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const params = entry.match?.params ?? {};
+  const audioId = params.audioId ?? '';
+  const collectionId = params.collectionId;
+  const startup = useMemo(() => reviewDifficultPracticeStartup(store, audioId, payload), [store, audioId, payload]);
+  const controller = reviewDifficultPracticeProvider.notifier(store);
+  const wakelock = useWakelock();
+  const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
+  const [mediaReady, setMediaReady] = useState(startup === undefined);
+  const ready = startup === undefined || mediaReady;
+  const mounted = useRef(true);
+  const exiting = useRef(false);
+  const completing = useRef(false);
+  const speechReady = useRef(false);
+  const mediaReadyRef = useRef(startup === undefined);
+  const playbackStarted = useRef(false);
+  const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
+  const recorder = () => speechRecordingControllerProvider.notifier(store);
+
+  useEffect(() => reviewDifficultPracticeProvider.retain(store), [store]);
+  useEffect(() => exposeReviewDifficultPracticeToBrowserFlows(store), [store]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const leave = useCallback(() => {
+    if (!mounted.current) return;
+    if (router.canPop()) router.pop();
+    else router.go('/study');
+  }, [router]);
+
+  const tryStart = useCallback(() => {
+    if (!speechReady.current || !mediaReadyRef.current || playbackStarted.current || !mounted.current) return;
+    playbackStarted.current = true;
+    controller.syncRecordingMode();
+    void controller.startPlaying();
+  }, [controller]);
+
+  // The speech check after the first frame; playback starts once both it and the media are ready.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      void ensureSpeechReadyForSubStage({ mounted: () => mounted.current }, store, 'reviewDifficultPractice').then(async (ok) => {
+        if (!mounted.current) return;
+        if (ok) {
+          speechReady.current = true;
+          tryStart();
+          return;
+        }
+        if (startup) await startup.cancel();
+        leave();
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onReady = useCallback(() => {
+    if (!mounted.current || mediaReadyRef.current) return;
+    mediaReadyRef.current = true;
+    setMediaReady(true);
+    tryStart();
+  }, [tryStart]);
+
+  const complete = useCallback(async () => {
+    if (completing.current || exiting.current || !mounted.current) return;
+    completing.current = true;
+    let keep = false;
+    try {
+      await recorder().fullReset();
+      if (!mounted.current) return;
+      const s = read(store, reviewDifficultPracticeProvider);
+      const isFreePlay = read(store, learningSessionProvider).isFreePlay;
+      const stats = [{ label: l10n.rdpStatChallenging, value: String(s.totalSentences) }];
+      const session = {
+        clearBreakpoint: (free: boolean) => saveResumeIndex(store, audioId, undefined, free),
+        completeSubStage: () => learningProgressProvider.notifier(store).completeCurrentSubStage(audioId),
+        exitLearningMode: () => learningSessionProvider.notifier(store).exitLearningMode(),
+        resumeStudySession: () => controller.resumeStudySession(),
+      };
+      const hooks = {
+        recordCatchUp: () => learningSessionProvider.notifier(store).recordCatchUpCompletionIfAny(audioId),
+        recordRatingTask: () => recordListenAndRepeatRatingTask(store),
+        showFailure: () => mounted.current && showSnackBar(l10n.rdpCompletionFailed),
+      };
+      const log = { tag: TAG, failurePrefix: '难句补练完成处理出错: ' };
+      if (isFreePlay) {
+        await handleFreePlayComplete({
+          title: l10n.rdpComplete,
+          stats,
+          message: l10n.rdpCompleteMessage,
+          replayLabel: l10n.rdpPracticeAgain,
+          isMounted: () => mounted.current,
+          show: (o) => showFreePlayCompleteDialog(o),
+          onStudyAgain: async () => {
+            controller.resumeStudySession();
+            await controller.resetToStart();
+          },
+          onExit: async () => {
+            exiting.current = true;
+            keep = await finishListenAndRepeat(session, true, hooks, log);
+            if (!keep) exiting.current = false;
+            else leave();
+          },
+        });
+        if (!keep) controller.resumeStudySession();
+        return;
+      }
+      const ctx = stepContext(store, l10n, audioId, 'reviewDifficultPractice');
+      const choice = await showStepCompleteDialog({
+        title: l10n.rdpComplete,
+        stageName: ctx.stageName,
+        stepIndex: ctx.stepIndex,
+        totalSteps: ctx.totalSteps,
+        isLastStep: ctx.isLastStep,
+        nextStepName: ctx.nextStepName,
+        stats,
+      });
+      if (!choice || !mounted.current) {
+        controller.resumeStudySession();
+        return;
+      }
+      exiting.current = true;
+      keep = await finishListenAndRepeat(session, false, hooks, log);
+      if (!keep) {
+        // The step stays open for another try; the learner has been told.
+        exiting.current = false;
+        return;
+      }
+      if (!mounted.current) return;
+      if (choice.action === 'continueNext') {
+        const next = planRouteAfterStep(store, collectionId, audioId);
+        router.go('/study');
+        void router.push(next);
+      } else {
+        leave();
+      }
+    } catch (e) {
+      AppLogger.log(TAG, `难句补练完成处理出错: ${errorText(e)}`);
+      if (mounted.current) showSnackBar(l10n.rdpCompletionFailed);
+    } finally {
+      if (!keep) completing.current = false;
+    }
+    // `recorder` reads the store each time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, l10n, controller, audioId, collectionId, router, leave]);
+
+  // The state listener: a new sentence drops the old recording; the end opens the completion;
+  // the recorder follows the control mode; a blind countdown never runs on by hand.
+  useEffect(
+    () =>
+      listen(store, reviewDifficultPracticeProvider, (next, previous) => {
+        if (!previous) return;
+        if (next.currentSentenceIndex !== previous.currentSentenceIndex) void recorder().clearRecording();
+        if (next.stepFinished && !previous.stepFinished && !exiting.current) {
+          controller.pauseStudySession();
+          wakelock.shortenIdleTimeout();
+          void complete();
+        }
+        if (isManualMode(next) !== isManualMode(previous)) controller.syncRecordingMode();
+        if (next.isPauseBetweenPlays && isManualMode(next) && !next.isCountdownPaused) controller.pauseCountdown();
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, controller, complete, wakelock],
+  );
+
+  const exit = useCallback(async () => {
+    if (dictionaryRef.current?.closeIfOpen()) return;
+    if (exiting.current) return;
+    exiting.current = true;
+    await recorder().cancelActiveRecording();
+    await controller.pause();
+    const free = read(store, learningSessionProvider).isFreePlay;
+    if (!free) {
+      const ok = await showConfirmDialog({ title: l10n.rdpExitTitle, message: l10n.rdpExitMessage, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit });
+      if (ok !== true || !mounted.current) {
+        exiting.current = false;
+        return;
+      }
+    }
+    await recorder().fullReset();
+    await saveResumeIndex(store, audioId, controller.currentIndex, free).catch((e: unknown) => AppLogger.log(TAG, `resume point save failed: ${errorText(e)}`));
+    await learningSessionProvider.notifier(store).exitLearningMode();
+    leave();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, l10n, controller, audioId, leave]);
+
+  const handleClose = useCallback(() => {
+    if (!ready) {
+      if (startup) void startup.cancel().finally(() => leave());
+      else leave();
+      return;
+    }
+    void exit();
+  }, [ready, startup, exit, leave]);
+
+  const systemBack = useHolder(systemBackProvider);
+  const closeRef = useRef(handleClose);
+  closeRef.current = handleClose;
+  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+
+  const center = useCallback(() => {
+    void recorder().cancelActiveRecording();
+    const s = read(store, reviewDifficultPracticeProvider);
+    const v = practiceView(s);
+    if (!isRepeatPhase(v)) {
+      if (isAutoBlindInterval(v)) controller.enterWaitingForUserInBlindMode();
+      else if (s.isPauseBetweenPlays) {
+        void recorder().clearRecording();
+        void controller.replayDuringCountdown();
+      } else if (s.isPlaying) void controller.pause();
+      else void controller.resume();
+      return;
+    }
+    if (v.repeatPhase === 'WaitingInterval') controller.enterWaitingForUserInRepeat();
+    else if (v.repeatPhase === 'PlayingPrompt') void controller.pause();
+    else void controller.resume();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, controller]);
+
+  const navigate = useCallback(
+    (index: number, source: string) => {
+      AppLogger.log(TAG, `event=screen-commit source=${source} fromIndex=${controller.currentIndex} targetIndex=${index}`);
+      void recorder().cancelActiveRecording();
+      void recorder().clearRecording();
+      return controller.goToSentence(index);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller],
+  );
+
+  const next = useCallback(
+    (source: 'footer' | 'hotkey') => {
+      if (!ready) return;
+      const s = read(store, reviewDifficultPracticeProvider);
+      const i = s.currentSentenceIndex;
+      const n = s.totalSentences;
+      const action = i >= n - 1 ? 'complete' : 'navigate';
+      AppLogger.log(TAG, `event=next-request source=${source} mode=${s.isAnnotationMode ? 'annotation' : 'blind'} fromIndex=${i} targetIndex=${i + 1} totalSentences=${n} action=${action}`);
+      if (action === 'complete') {
+        void recorder().cancelActiveRecording();
+        void recorder().clearRecording();
+        void controller.stopPlayback().then(() => complete());
+        return;
+      }
+      void pager.animateAndCommit(i + 1, () => navigate(i + 1, `${source}-next`), 'next');
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [ready, store, controller, pager, navigate, complete],
+  );
+
+  const previous = useCallback(
+    (source: 'footer' | 'hotkey') => {
+      if (!ready) return;
+      const s = read(store, reviewDifficultPracticeProvider);
+      const i = s.currentSentenceIndex;
+      const mode = s.isAnnotationMode ? 'annotation' : 'blind';
+      AppLogger.log(TAG, `event=previous-request source=${source} mode=${mode} fromIndex=${i} targetIndex=${i - 1} totalSentences=${s.totalSentences}`);
+      if (i <= 0) {
+        AppLogger.log(TAG, `event=previous-request-ignored source=${source} reason=first-sentence currentIndex=${i}`);
+        return;
+      }
+      void pager.animateAndCommit(i - 1, () => navigate(i - 1, `${source}-previous`), 'previous');
+    },
+    [ready, store, pager, navigate],
+  );
+
+  const toggleSaved = useCallback(async () => {
+    const outcome = await controller.toggleCurrentBookmark(audioId);
+    if (!outcome.ok && mounted.current) showSnackBar(outcome.wasSaved ? l10n.rdpRemoveFailed : l10n.rdpSaveFailed);
+  }, [controller, audioId, l10n]);
+
+  const pauseForSheet = useCallback(() => {
+    if (read(store, reviewDifficultPracticeProvider).isAnnotationMode) controller.enterWaitingForUserInRepeat({ afterCurrentPrompt: true });
+    else controller.enterWaitingForUserInBlindMode();
+  }, [store, controller]);
+
+  const openSettings = useCallback(() => {
+    pauseForSheet();
+    showDifficultPracticeSettingsSheet();
+  }, [pauseForSheet]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!ready || e.repeat) return;
+      const target = e.target as HTMLElement | null;
+      if (target && (target.tagName === 'INPUT' || target.tagName === 'SELECT' || target.tagName === 'TEXTAREA')) return;
+      if (e.code === 'Space') center();
+      else if (e.code === 'ArrowLeft') previous('hotkey');
+      else if (e.code === 'ArrowRight') next('hotkey');
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [ready, center, previous, next]);
+
+  const content = (
+    <DictionaryPanelHost>
+      <DictionaryRefBridge target={dictionaryRef} />
+      <div className="sv-listen-body sv-lar-body" data-testid="rdp-body" onPointerDown={() => controller.markStudyActivity()}>
+        <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
+        <div className="sv-lar-pager">
+          <Pages controller={controller} pager={pager} audioId={audioId} onToggleSaved={() => void toggleSaved()} />
+        </div>
+        <RecordPanel controller={controller} />
+      </div>
+    </DictionaryPanelHost>
+  );
+
+  return (
+    <IonPage className="sv-listen-page" data-testid="review-difficult-practice-screen" data-screen="ReviewDifficultPracticeScreen">
+      <WakelockBody wakelock={wakelock}>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="ion-text-center">
+              <span className="sv-listen-title" data-testid="rdp-title">
+                {l10n.rdpTitle}
+              </span>
+            </IonTitle>
+            <IonButtons slot="end">
+              {ready ? (
+                <IonButton aria-label={l10n.listenSettings} data-testid="rdp-settings" onClick={openSettings}>
+                  <IonIcon slot="icon-only" icon={optionsOutline} />
+                </IonButton>
+              ) : null}
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
+        <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={() => previous('footer')} onNext={() => next('footer')} onCenter={center} /> : null}</IonFooter>
+      </WakelockBody>
+    </IonPage>
+  );
+}
+
+/** Hands the screen the dictionary host, so back closes an open panel first. */
+function DictionaryRefBridge({ target }: { readonly target: { current: { closeIfOpen(): boolean } | undefined } }): null {
+  const host = useDictionaryPanelHost();
+  target.current = host;
+  return null;
+}
