@@ -189,6 +189,10 @@ export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioIt
   const mounted = useMounted();
   const store = useAppStore();
   const { progress, value } = useItemProgress(item.id);
+  // Without progress the card names the step the item's plan starts with, as its plan screen does.
+  const plan = useHolder(learningPlanForAudioProvider(item.id));
+  const stage = progress?.currentStage ?? 'firstLearn';
+  const subStage = progress?.currentSubStage ?? plan.subStagesFor('firstLearn')[0] ?? 'blindListen';
   const confirmHide = async (): Promise<void> => {
     const ok = await showConfirmDialog({
       title: l10n.studyHideRecommendationTitle,
@@ -219,7 +223,7 @@ export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioIt
             <div>
               <AudioMetaLine item={item} l10n={l10n} />
               <div style={{ height: 3 }} />
-              <Subtitle text={stageSubStageLabel(progress?.currentStage ?? 'firstLearn', progress?.currentSubStage ?? 'blindListen', l10n)} />
+              <Subtitle text={stageSubStageLabel(stage, subStage, l10n)} />
             </div>
           }
           progress={progress}
