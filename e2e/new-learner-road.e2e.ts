@@ -216,6 +216,39 @@ describe('the Study tab, the plan and the player of an example', () => {
   }, 400000);
 });
 
+type FlowWindow = { __sonvariFlows?: { listening?: { intensive(): { sentence: number; playing: boolean } } } };
+const intensiveView = (page: Page) => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive());
+
+describe('intensive listening of an example', () => {
+  it('a peek lets the sentence end, then the run says it waits, and play goes on', async () => {
+    for (const look of [EN_PHONE, LOOKS[3]!, LOOKS[5]!, LOOKS[6]!]) {
+      const { context, page, errors } = await open(look);
+      await openStudy(page);
+      await page.locator('[data-testid="study-recommended"] button[data-testid^="study-recommended-"]').click();
+      const start = page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last();
+      await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
+      await start.click();
+      await page.locator('[data-testid="briefing-start"]').click();
+      const screen = page.locator('[data-testid="intensive-listen-screen"]');
+      await screen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+      await expect.poll(async () => (await intensiveView(page)).playing, { timeout: 15000, interval: 100 }).toBe(true);
+      const sentence = (await intensiveView(page)).sentence;
+      await screen.locator('[data-testid="intensive-reveal"]').click();
+      await screen.locator('[data-testid="intensive-revealed-text"]').waitFor();
+      // The sentence plays to its end, then the run waits and says so.
+      await screen.locator('[data-testid="intensive-waiting-hint"]').waitFor({ timeout: 20000 });
+      expect(await screen.locator('[data-testid="intensive-waiting-hint"]').textContent()).toBe(look.zh ? '已在这句后暂停，点击播放继续。' : 'Paused after this sentence. Tap play to go on.');
+      expect((await intensiveView(page)).playing).toBe(false);
+      await shot(page, 'intensive-peek-waiting', look);
+      await page.locator('[data-testid="playback-center-icon-play"]').click();
+      await screen.locator('[data-testid="intensive-waiting-hint"]').waitFor({ state: 'detached', timeout: 10000 });
+      await expect.poll(async () => (await intensiveView(page)).sentence >= sentence && (await intensiveView(page)).playing, { timeout: 15000, interval: 100 }).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 300000);
+});
+
 /** Lines of an accessibility snapshot for a button or image without a name. */
 function unnamed(snapshot: string): string[] {
   return snapshot.split('\n').filter((l) => /^\s*- (button|img)\s*(:|$)/.test(l));
@@ -249,6 +282,24 @@ describe('names and texts', () => {
       expect(await tab(page, 0).textContent()).toBe('资源库');
       expect(await page.locator('[data-screen="LibraryScreen"] [data-testid="page-title"]').textContent()).toBe('我的资源库');
       await shot(page, 'library', look);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 120000);
+
+  it('the developer screens speak the app language', async () => {
+    for (const look of [EN_PHONE, LOOKS[7]!]) {
+      const { context, page, errors } = await open(look);
+      await page.goto(`${baseUrl()}/settings/developer/preferences`);
+      const title = page.locator('[data-testid="page-title"]:visible').last();
+      await expect.poll(() => title.textContent(), { timeout: 20000 }).toBe(look.zh ? '偏好设置' : 'Preferences');
+      expect(await page.locator('[data-testid="prefs-search"] input').getAttribute('placeholder')).toBe(look.zh ? '搜索 key 或 value' : 'Search key or value');
+      await shot(page, 'developer-preferences', look);
+      await page.goto(`${baseUrl()}/settings/developer/logs`);
+      await expect.poll(() => title.textContent(), { timeout: 20000 }).toMatch(look.zh ? /^日志（最近 \d+ 条）$/ : /^Log \(last \d+\)$/);
+      await shot(page, 'developer-logs', look);
+      await page.goto(`${baseUrl()}/settings/developer/downloads`);
+      await expect.poll(() => title.textContent(), { timeout: 20000 }).toBe(look.zh ? '下载任务' : 'Download Tasks');
       expect(errors).toEqual([]);
       await context.close();
     }
