@@ -21,5 +21,9 @@ export async function openCommunityPage(launcher: UrlLauncher, languageCode: str
     showSnackBar(unavailableText);
     return;
   }
-  await launcher.launch(url);
+  try {
+    await launcher.launch(url);
+  } catch (e) {
+    AppLogger.log(tag, `community link failed: ${String(e)}`);
+  }
 }
