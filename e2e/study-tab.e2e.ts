@@ -63,7 +63,7 @@ describe('Study tab', () => {
     expect(await page.textContent('[data-testid="study-screen"] [data-testid="page-title"]')).toBe('Study Tasks');
     const card = page.locator(`${recommended} button[data-testid^="study-recommended-"]`);
     expect(await card.textContent()).toContain('A1 - Class Information');
-    expect(await card.textContent()).toContain('First Round - Listen without subtitles');
+    expect(await card.textContent()).toContain('First Round - Listen sentence by sentence');
     expect(await page.isVisible('[data-testid="study-community-invite"]')).toBe(true);
     // A new learner has no study time yet: today reads 0 min and no weekly chart is drawn.
     expect(await page.textContent('[data-testid="study-today-time"]')).toBe('0 min');

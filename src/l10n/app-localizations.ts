@@ -3,6 +3,7 @@ import { type AppInstanceMessages, appInstanceMessagesEn, appInstanceMessagesZh 
 import { type AsrMessages, asrMessagesEn, asrMessagesZh } from './messages/asr';
 import { type AudioImportMessages, audioImportMessagesEn, audioImportMessagesZh } from './messages/audio-import';
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
+import { type DeveloperMessages, developerMessagesEn, developerMessagesZh } from './messages/developer';
 import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
@@ -33,6 +34,7 @@ export type AppLocalizations = AppMessages &
   AsrMessages &
   AudioImportMessages &
   CommonMessages &
+  DeveloperMessages &
   DownloadMessages &
   LibraryMessages &
   OnboardingMessages &
@@ -61,6 +63,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...asrMessagesEn,
   ...audioImportMessagesEn,
   ...commonMessagesEn,
+  ...developerMessagesEn,
   ...downloadMessagesEn,
   ...libraryMessagesEn,
   ...onboardingMessagesEn,
@@ -90,6 +93,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...asrMessagesZh,
   ...audioImportMessagesZh,
   ...commonMessagesZh,
+  ...developerMessagesZh,
   ...downloadMessagesZh,
   ...libraryMessagesZh,
   ...onboardingMessagesZh,

@@ -82,12 +82,15 @@ export interface AppRouterViewProps extends RouterEnvironment {
   readonly shell: ReactNode;
 }
 
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** The router's view: browser history through the Ionic router, the shell and the full-screen pages. */
 export function AppRouterView({ shell, ...env }: AppRouterViewProps): ReactNode {
   useEffect(() => () => env.router.bind(undefined), [env.router]);
   return (
     <RouterEnvironmentContext.Provider value={env}>
-      <IonReactRouter>
+      {/* The next major version's behaviour, taken now: without it every start warns about it. */}
+      <IonReactRouter future={ROUTER_FUTURE}>
         <RouterBinding router={env.router} />
         <RootStacks shell={shell} />
       </IonReactRouter>

@@ -46,6 +46,7 @@ export function localImportDependencies(store: Store): LocalImportDependencies {
     library: audioLibraryProvider.notifier(store),
     collections: collectionListProvider.notifier(store),
     attachSubtitle: (item, ext, text) => importLocalSubtitle(store, item, ext, text),
+    checkContent: (item) => void audioLibraryProvider.notifier(store).checkAudioContent(item.id),
   };
 }
 
@@ -56,7 +57,14 @@ interface InlineError {
 }
 
 function problemError(p: PickProblem, t: LibraryUiTexts): InlineError {
-  return p.kind === 'unsupportedFormat' ? { title: t.unsupportedFormatTitle, message: t.unsupportedFormatMessage(p.extensions) } : { title: t.noAudioSelectedTitle, message: t.noAudioSelectedMessage };
+  switch (p.kind) {
+    case 'unsupportedFormat':
+      return { title: t.unsupportedFormatTitle, message: t.unsupportedFormatMessage(p.extensions) };
+    case 'emptyFile':
+      return { title: t.emptyFileTitle, message: t.emptyFileMessage(p.names) };
+    case 'noAudioSelected':
+      return { title: t.noAudioSelectedTitle, message: t.noAudioSelectedMessage };
+  }
 }
 
 function InlineErrorCard({ error, onClose, closeLabel }: { readonly error: InlineError; readonly onClose: () => void; readonly closeLabel: string }): ReactNode {

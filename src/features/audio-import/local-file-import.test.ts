@@ -9,6 +9,7 @@ import { type LocalImportRunState, LocalFileImport, buildPickedEntries } from '.
 
 let f: LibraryFixture;
 let attached: { item: string; ext: string }[];
+let checked: string[];
 let n = 0;
 
 function picked(name: string, content: string, stream?: () => ReadableStream<Uint8Array>): PickedFile {
@@ -40,6 +41,7 @@ function makeImport(onChange: (s: LocalImportRunState) => void = () => {}, final
       attachSubtitle: async (item: AudioItem, ext: string) => {
         attached.push({ item: item.name, ext });
       },
+      checkContent: (item: AudioItem) => checked.push(item.name),
       nowMicros: () => ++n,
     },
     onChange,
@@ -49,6 +51,7 @@ function makeImport(onChange: (s: LocalImportRunState) => void = () => {}, final
 beforeEach(async () => {
   f = await libraryFixture();
   attached = [];
+  checked = [];
   await f.collections.createPodcastCollection({ id: 'c1', name: 'c1', createdDate: new Date(T0), updatedAt: new Date(T0), isPinned: false, source: 'local' });
 });
 afterEach(() => f.dispose());
@@ -75,6 +78,13 @@ describe('buildPickedEntries', () => {
     expect(out.problem).toEqual({ kind: 'unsupportedFormat', extensions: ['txt', '?'] });
     expect((await buildPickedEntries([picked('a.srt', '1')])).problem).toEqual({ kind: 'noAudioSelected' });
   });
+
+  it('leaves empty media files out of the batch and names them, before any other problem', async () => {
+    const out = await buildPickedEntries([picked('empty.mp3', ''), picked('good.mp3', 'a'), picked('empty.srt', ''), picked('notes.txt', 'x')]);
+    expect(out.entries.map((e) => e.displayName)).toEqual(['good.mp3']);
+    expect(out.problem).toEqual({ kind: 'emptyFile', names: ['empty.mp3'] });
+    expect(await buildPickedEntries([picked('only.mp3', '')])).toEqual({ entries: [], problem: { kind: 'emptyFile', names: ['only.mp3'] } });
+  });
 });
 
 describe('LocalFileImport.run', () => {
@@ -98,6 +108,8 @@ describe('LocalFileImport.run', () => {
     expect(run.selectionItems().map((r) => r.status)).toEqual(['added', 'added', 'added']);
     expect(attached).toEqual([{ item: 'two', ext: 'srt' }]);
     expect(run.state.summary).toEqual({ importedCount: 3, withSubtitlesCount: 1, skippedDuplicateCount: 0 });
+    // Every added item is handed to the content check at once, duplicates that only joined a collection too.
+    expect(checked).toEqual(['one', 'two', 'one', 'three']);
 
     const again = makeImport();
     again.replaceEntries((await buildPickedEntries([picked('copy of one.mp3', 'same bytes')])).entries);

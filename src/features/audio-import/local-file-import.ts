@@ -43,7 +43,8 @@ export type InlineErrorKind = 'unsupportedFormat' | 'noAudioSelected' | 'generic
 /** What the learner is told about a pick; the texts are chosen by the view. */
 export type PickProblem =
   | { readonly kind: 'unsupportedFormat'; readonly extensions: readonly string[] }
-  | { readonly kind: 'noAudioSelected' };
+  | { readonly kind: 'noAudioSelected' }
+  | { readonly kind: 'emptyFile'; readonly names: readonly string[] };
 
 export interface PickOutcome {
   readonly entries: readonly PickedEntry[];
@@ -74,7 +75,10 @@ export async function buildPickedEntries(files: readonly PickedFile[]): Promise<
   const pairs = matchSubtitlesForAudios(names);
   const subtitleFiles = new Map<string, PickedFile>();
   for (const f of files) if (classified.subtitles.includes(f.name) && !subtitleFiles.has(f.name)) subtitleFiles.set(f.name, f);
-  const media = [...files.filter((f) => classified.audio.includes(f.name)), ...files.filter((f) => classified.video.includes(f.name))];
+  const picked = [...files.filter((f) => classified.audio.includes(f.name)), ...files.filter((f) => classified.video.includes(f.name))];
+  // An empty file holds no media at all; it never reaches the library.
+  const empty = picked.filter((f) => f.size === 0).map((f) => (f.name === '' ? 'file' : f.name));
+  const media = picked.filter((f) => f.size > 0);
   const entries: PickedEntry[] = [];
   let matched = 0;
   for (const file of media) {
@@ -96,7 +100,8 @@ export async function buildPickedEntries(files: readonly PickedFile[]): Promise<
     }
     entries.push({ displayName, file, fileSize: file.size, name: stripExtension(displayName), ...(subtitleExt === undefined ? {} : { subtitleExt, subtitleText }) });
   }
-  AppLogger.log(PICK_TAG, `picked audios=${media.length} subtitles=${classified.subtitles.length} matched=${matched} rejected=${classified.unsupportedExtensions.length}`);
+  AppLogger.log(PICK_TAG, `picked audios=${media.length} subtitles=${classified.subtitles.length} matched=${matched} rejected=${classified.unsupportedExtensions.length} empty=${empty.length}`);
+  if (empty.length > 0) return { entries, problem: { kind: 'emptyFile', names: empty } };
   if (classified.unsupportedExtensions.length > 0) return { entries, problem: { kind: 'unsupportedFormat', extensions: [...new Set(classified.unsupportedExtensions)] } };
   if (media.length === 0) return { entries, problem: { kind: 'noAudioSelected' } };
   return { entries };
@@ -139,6 +144,8 @@ export interface LocalImportDependencies {
   readonly collections: Pick<CollectionList, 'addAudioToCollection' | 'state'>;
   /** Stores a subtitle as the item's transcript. */
   readonly attachSubtitle: (item: AudioItem, extension: string, text: string) => Promise<void>;
+  /** Starts the damaged-or-silent check of an added item without waiting for it. */
+  readonly checkContent?: (item: AudioItem) => void;
   readonly nowMicros?: () => number;
 }
 
@@ -289,6 +296,7 @@ export class LocalFileImport {
           if (saved.created && result.item.audioPath !== saved.path) await this.deleteQuietly(resolveInside(appDataDir, saved.path));
           const item = await this.attachPairedSubtitle(result.item, q.file);
           added.push(item);
+          this.deps.checkContent?.(item);
           if (!this.alive) return;
           this.setStatus(q.id, 'added');
           const flags = new Map(this.current.transcriptFlags);

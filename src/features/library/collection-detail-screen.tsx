@@ -71,7 +71,7 @@ export function AudioSortButton({ options, value, onSelected }: { readonly optio
         else void notifier.setSortType(chosen);
       }}
     >
-      <IonIcon slot="icon-only" icon={swapVerticalOutline} />
+      <IonIcon slot="icon-only" icon={swapVerticalOutline} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -338,7 +338,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
       <IonToolbar data-testid="selection-app-bar">
         <IonButtons slot="start">
           <IonButton aria-label={t.exitSelection} title={t.exitSelection} data-testid="selection-exit" onClick={exitSelection}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle data-testid="selection-count">{t.selectedCount(selected.size)}</IonTitle>
@@ -347,7 +347,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
             {all ? t.deselectAll : t.selectAll}
           </IonButton>
           <IonButton aria-label={t.delete} title={t.delete} disabled={selected.size === 0} data-testid="selection-delete" onClick={() => void confirmBatchDelete()}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -81,6 +81,8 @@ export interface LibraryUiTexts {
   readonly unsupportedFormatMessage: (extensions: readonly string[]) => string;
   readonly noAudioSelectedTitle: string;
   readonly noAudioSelectedMessage: string;
+  readonly emptyFileTitle: string;
+  readonly emptyFileMessage: (names: readonly string[]) => string;
   readonly failedToAddAudio: string;
   readonly failedToSelect: string;
   // items
@@ -284,6 +286,8 @@ const en: LibraryUiTexts = {
   unsupportedFormatMessage: (exts) => `Unsupported audio format: ${exts.map((e) => `.${e}`).join(', ')}. Only MP3, WAV, M4A, AAC, FLAC, OPUS, OGG are supported.`,
   noAudioSelectedTitle: 'No audio file selected',
   noAudioSelectedMessage: 'Subtitles are imported together with their audio. Select the audio file too — MP3, WAV, M4A, AAC, FLAC, OPUS, OGG.',
+  emptyFileTitle: 'Empty file not imported',
+  emptyFileMessage: (names) => `${names.map((n) => `"${n}"`).join(', ')} ${names.length === 1 ? 'is' : 'are'} empty (0 bytes) and cannot be played. Choose the file again from where it was saved.`,
   failedToAddAudio: 'Failed to add audio',
   failedToSelect: 'Failed to select audio file',
   manageCollections: 'Manage Collections',
@@ -400,7 +404,7 @@ const en: LibraryUiTexts = {
 };
 
 const zh: LibraryUiTexts = {
-  myLibrary: '我的资料库',
+  myLibrary: '我的资源库',
   search: '搜索',
   searchHint: '搜索合集和音频',
   noMatches: '没有匹配的合集或音频',
@@ -448,7 +452,7 @@ const zh: LibraryUiTexts = {
   deleteCollectionMessage: (name) => `确定要删除「${name}」吗？`,
   deleteCollectionItemsNote: '合集中的素材及其学习记录也会被删除。同时属于其他合集的素材不受影响。',
   itemsUpdated: (count, ago) => `${count} 个素材 · 更新于 ${ago}`,
-  collectionNotFound: '该合集已不在资料库中。',
+  collectionNotFound: '该合集已不在资源库中。',
   importMedia: '导入',
   noItemsTitle: '还没有音频',
   noItemsHint: '导入音频或视频文件开始练习',
@@ -469,8 +473,8 @@ const zh: LibraryUiTexts = {
   itemsImported: (count) => `已导入 ${count} 个素材`,
   withSubtitles: (count) => `${count} 个带字幕`,
   skippedDuplicates: (count) => `跳过 ${count} 个重复项`,
-  duplicatesExplanation: '以下文件与资料库中已有的素材内容相同，已跳过：',
-  alreadyInLibrary: (name) => `资料库中已有：「${name}」`,
+  duplicatesExplanation: '以下文件与资源库中已有的素材内容相同，已跳过：',
+  alreadyInLibrary: (name) => `资源库中已有：「${name}」`,
   sameContentAs: (name) => `与「${name}」内容相同`,
   subtitleMatched: '已匹配字幕，将一起导入',
   remove: '移除',
@@ -480,6 +484,8 @@ const zh: LibraryUiTexts = {
   unsupportedFormatMessage: (exts) => `不支持的音频格式：${exts.map((e) => `.${e}`).join('、')}。仅支持 MP3、WAV、M4A、AAC、FLAC、OPUS、OGG。`,
   noAudioSelectedTitle: '未选择音频文件',
   noAudioSelectedMessage: '字幕需要和音频一起导入。请同时选择音频文件——MP3、WAV、M4A、AAC、FLAC、OPUS、OGG。',
+  emptyFileTitle: '空文件未导入',
+  emptyFileMessage: (names) => `${names.map((n) => `“${n}”`).join('、')} 是空文件（0 字节），无法播放。请从原来保存的位置重新选择文件。`,
   failedToAddAudio: '添加音频失败',
   failedToSelect: '选择音频文件失败',
   manageCollections: '管理合集',
@@ -507,10 +513,10 @@ const zh: LibraryUiTexts = {
   audioFileNotFound: '未找到音频文件，文件可能已被删除。',
   manageSubtitles: '管理字幕',
   removeFromCollection: '从合集移除',
-  deleteFromLibrary: '从资料库删除',
+  deleteFromLibrary: '从资源库删除',
   deleteItemTitle: '删除',
-  deleteItemMessage: (name) => `从资料库删除「${name}」及其学习记录？此操作无法撤销。`,
-  removeFromCollectionMessage: (name) => `从此合集移除「${name}」？它仍保留在资料库中。`,
+  deleteItemMessage: (name) => `从资源库删除「${name}」及其学习记录？此操作无法撤销。`,
+  removeFromCollectionMessage: (name) => `从此合集移除「${name}」？它仍保留在资源库中。`,
   withSubtitlesBadge: '字幕',
   minutes: (m, s) => `${m}:${String(s).padStart(2, '0')}`,
   sentences: (n) => `${n} 个句子`,
@@ -601,6 +607,6 @@ export const libraryMessagesEn: LibraryMessages = {
 };
 
 export const libraryMessagesZh: LibraryMessages = {
-  libraryFailureItemGone: '该内容已不在资料库中。',
+  libraryFailureItemGone: '该内容已不在资源库中。',
   libraryUi: zh,
 };

@@ -42,6 +42,8 @@ export interface ListeningMessages {
   readonly intensiveUnsave: string;
   readonly intensiveSave: string;
   readonly intensiveAnnotationHint: string;
+  /** Shown while the run waits for the learner after a peek or another interruption. */
+  readonly intensiveWaitingHint: string;
   readonly intensiveAnnotationPlay: string;
   readonly intensiveListenAgain: string;
   readonly subStageNames: { readonly blindListen: string; readonly intensiveListen: string; readonly listenAndRepeat: string; readonly retell: string; readonly reviewDifficultPractice: string };
@@ -122,6 +124,7 @@ export const listeningMessagesEn: ListeningMessages = {
   intensiveUnsave: 'Unsave',
   intensiveSave: 'Save',
   intensiveAnnotationHint: 'Play the sentence again as often as you like. Move on when it is clear.',
+  intensiveWaitingHint: 'Paused after this sentence. Tap play to go on.',
   intensiveAnnotationPlay: 'Play this sentence',
   intensiveListenAgain: 'Listen Again',
   subStageNames: {
@@ -208,6 +211,7 @@ export const listeningMessagesZh: ListeningMessages = {
   intensiveUnsave: '取消收藏',
   intensiveSave: '收藏',
   intensiveAnnotationHint: '可以反复播放这句话，听清楚后再继续下一句。',
+  intensiveWaitingHint: '已在这句后暂停，点击播放继续。',
   intensiveAnnotationPlay: '播放这句',
   intensiveListenAgain: '再听一遍',
   subStageNames: {

@@ -23,6 +23,7 @@ export interface PlanMessages {
   readonly planResetDone: string;
   readonly planNoSubtitlesYet: string;
   readonly planAddSubtitle: string;
+  readonly planShowMenu: string;
   readonly planContentDamaged: string;
   readonly planContentSilent: string;
   readonly planSentences: (n: number) => string;
@@ -131,6 +132,7 @@ export const planMessagesEn: PlanMessages = {
   planResetDone: 'Learning progress has been reset',
   planNoSubtitlesYet: 'This audio has no subtitles yet',
   planAddSubtitle: 'Add Subtitle',
+  planShowMenu: 'Show menu',
   planContentDamaged: 'Audio issue',
   planContentSilent: 'Possibly silent',
   planSentences: (n) => `${n} sentences`,
@@ -239,6 +241,7 @@ export const planMessagesZh: PlanMessages = {
   planResetDone: '学习进度已重置',
   planNoSubtitlesYet: '这个音频还没有字幕',
   planAddSubtitle: '添加字幕',
+  planShowMenu: '显示菜单',
   planContentDamaged: '音频异常',
   planContentSilent: '疑似静音音频',
   planSentences: (n) => `${n} 句`,

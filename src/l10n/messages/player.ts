@@ -25,6 +25,9 @@ export interface PlayerMessages {
   readonly playerSaveFailed: string;
   readonly playerLoadFailed: string;
   readonly playerRetry: string;
+  /** Why a load failed, in the learner's words; the engine's own text goes to the log only. */
+  readonly playerMediaMissing: string;
+  readonly playerMediaUnreadable: string;
   readonly loopWholeTitle: string;
   readonly loopSentenceTitle: string;
   readonly loopRepeatCount: string;
@@ -90,6 +93,8 @@ export const playerMessagesEn: PlayerMessages = {
   playerSaveFailed: 'The sentence could not be saved. Please try again.',
   playerLoadFailed: 'This item could not be opened.',
   playerRetry: 'Retry',
+  playerMediaMissing: 'The media file is not on this device. Download or import it again.',
+  playerMediaUnreadable: 'The media file could not be played. It may be damaged or in a format this device cannot decode.',
   loopWholeTitle: 'loop entire media',
   loopSentenceTitle: 'Single-sentence loop',
   loopRepeatCount: 'Repeat Count',
@@ -155,6 +160,8 @@ export const playerMessagesZh: PlayerMessages = {
   playerSaveFailed: '句子未能收藏，请重试。',
   playerLoadFailed: '无法打开这个条目。',
   playerRetry: '重试',
+  playerMediaMissing: '此设备上没有这个媒体文件，请重新下载或导入。',
+  playerMediaUnreadable: '媒体文件无法播放，可能已损坏，或是此设备无法解码的格式。',
   loopWholeTitle: '整篇循环',
   loopSentenceTitle: '单句循环',
   loopRepeatCount: '重复次数',

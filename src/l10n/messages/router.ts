@@ -79,12 +79,12 @@ export const routerMessagesEn: RouterMessages = {
     TtsSettingsScreen: 'Text-to-Speech',
     PlaybackSettingsScreen: 'Playback Settings',
     DictionarySettingsScreen: 'Dictionary Settings',
-    LogViewerScreen: '日志',
-    PreferencesViewerScreen: '偏好设置',
-    StorageBrowserScreen: '内部存储',
-    StorageDirectoryScreen: '内部存储',
-    DownloadTasksScreen: '下载任务',
-    ToastDebugScreen: 'Toast 样式',
+    LogViewerScreen: 'Log',
+    PreferencesViewerScreen: 'Preferences',
+    StorageBrowserScreen: 'Internal Storage',
+    StorageDirectoryScreen: 'Internal Storage',
+    DownloadTasksScreen: 'Download Tasks',
+    ToastDebugScreen: 'Toast Styles',
   },
 };
 

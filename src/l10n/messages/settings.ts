@@ -44,6 +44,9 @@ export interface SettingsMessages {
   readonly aboutJoinCommunity: string;
   readonly aboutFeedback: string;
   readonly aboutRateUs: string;
+  /** Said on a tap of a link whose target this build cannot reach yet. */
+  readonly communityPageUnavailable: string;
+  readonly rateUsUnavailable: string;
   readonly aboutCheckUpdates: string;
   readonly aboutTerms: string;
   readonly aboutPrivacy: string;
@@ -130,6 +133,8 @@ export const settingsMessagesEn: SettingsMessages = {
   aboutJoinCommunity: 'Join Community',
   aboutFeedback: 'Write Feedback',
   aboutRateUs: 'Rate Us',
+  communityPageUnavailable: 'The community page is not available yet: this version is not connected to the Sonvari service.',
+  rateUsUnavailable: 'Rating opens the store page of the Android app. This browser version has no store page yet.',
   aboutCheckUpdates: 'Check for Updates',
   aboutTerms: 'Terms of Service',
   aboutPrivacy: 'Privacy Policy',
@@ -216,6 +221,8 @@ export const settingsMessagesZh: SettingsMessages = {
   aboutJoinCommunity: '加入社区',
   aboutFeedback: '意见反馈',
   aboutRateUs: '评价我们',
+  communityPageUnavailable: '社区页面暂不可用：此版本尚未连接 Sonvari 服务。',
+  rateUsUnavailable: '评价会打开安卓应用的商店页面，浏览器版本暂无商店页面。',
   aboutCheckUpdates: '检查更新',
   aboutTerms: '服务条款',
   aboutPrivacy: '隐私政策',

@@ -5,6 +5,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useMaybeL10n } from '../../l10n/l10n-scope';
 import { useHolder, useNotifier } from '../../state';
 import type { TabIndex } from '../route-table';
+import { setSnackBarAnchor } from '../../widgets/dialogs/snack-bar-anchor';
 import { desktopSidebarExpandedProvider, sidebarToggleGeometry } from './desktop-sidebar-preference';
 
 export const SELECTED_TAB_TINT = '#3AA0FF';
@@ -33,7 +34,7 @@ export function MainShellBottomBar({ selectedIndex, onSelect }: { readonly selec
   const l10n = useMaybeL10n();
   if (!l10n) throw new Error('MainShellBottomBar requires AppLocalizations.');
   return (
-    <nav data-testid="main-shell-bottom-bar" className="sv-bottom-bar" role="tablist" style={{ display: 'flex', borderTop: '1px solid var(--ion-border-color, #ddd)', background: 'var(--ion-background-color, #fff)' }}>
+    <nav ref={setSnackBarAnchor} data-testid="main-shell-bottom-bar" className="sv-bottom-bar" role="tablist" style={{ display: 'flex', borderTop: '1px solid var(--ion-border-color, #ddd)', background: 'var(--ion-background-color, #fff)' }}>
       {MAIN_TABS.map((t) => (
         <button
           key={t.index}

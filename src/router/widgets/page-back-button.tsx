@@ -46,7 +46,7 @@ export function PageBackButton({ entry, canPop, onBack }: { readonly entry: NavE
   return (
     <IonButtons slot="start">
       <IonButton data-testid="page-back" aria-label={l10n.routeBack} onClick={back}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

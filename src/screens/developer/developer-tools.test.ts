@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackgroundDownloadPlatform, TaskRecord, TaskStatus } from '../../platform/background-download';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { DownloadTaskInspector, downloadTaskSummary, toDownloadTaskInfo } from './download-tasks';
+import { developerMessagesEn, developerMessagesZh } from '../../l10n/messages/developer';
 import { loadStorageEntries, storageDirectoryFromQuery } from './storage-browser-screen';
 
 const record = (taskId: string, status: TaskStatus, extra: Partial<TaskRecord> = {}, created = 0): TaskRecord => ({
@@ -16,10 +17,11 @@ const record = (taskId: string, status: TaskStatus, extra: Partial<TaskRecord> =
 describe('download tasks', () => {
   it('a running quarter of 4 KB shows both byte counts; no expected size shows none', () => {
     const info = toDownloadTaskInfo(record('t1', 'running', { progress: 0.25, expectedFileSize: 4096 }));
-    expect(downloadTaskSummary(info)).toBe('cdn.example.test · 下载中 · 剩余重试 2 次 · 1.0 KB / 4.0 KB');
+    expect(downloadTaskSummary(info, developerMessagesZh.devTools)).toBe('cdn.example.test · 下载中 · 剩余重试 2 次 · 1.0 KB / 4.0 KB');
+    expect(downloadTaskSummary(info, developerMessagesEn.devTools)).toBe('cdn.example.test · Downloading · 2 retries left · 1.0 KB / 4.0 KB');
     expect(info.displayName).toBe('a.mp3');
     const unknown = toDownloadTaskInfo(record('t2', 'enqueued', { progress: 0 }));
-    expect(downloadTaskSummary(unknown)).toBe('cdn.example.test · 排队中 · 剩余重试 2 次');
+    expect(downloadTaskSummary(unknown, developerMessagesZh.devTools)).toBe('cdn.example.test · 排队中 · 剩余重试 2 次');
     expect(toDownloadTaskInfo(record('t3', 'running', { progress: -1 })).progress).toBeUndefined();
   });
 

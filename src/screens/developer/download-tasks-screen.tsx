@@ -8,6 +8,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { read, stateHolder, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { type DownloadTaskInfo, DownloadTaskInspector, downloadTaskSummary } from './download-tasks';
+import { useL10n } from '../../l10n/l10n-scope';
 import '../settings/settings.css';
 
 /** Cloud-drive files queued in the app and not yet handed to the service; the cloud-drive import sets it. */
@@ -16,17 +17,18 @@ export const baiduWaitingDownloadInfosProvider = stateHolder<readonly DownloadTa
 export const DOWNLOAD_TASKS_REFRESH_MS = 2000;
 
 function TaskTile({ info, onRemove }: { readonly info: DownloadTaskInfo; readonly onRemove?: () => void }): ReactNode {
+  const t = useL10n().devTools;
   return (
     <IonItem data-testid="download-task-row" data-task-id={info.taskId}>
       <IonLabel>
         <h3 style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{info.displayName}</h3>
         <p style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`resource: ${info.resourceKey}`}</p>
-        <p data-testid="download-task-summary">{downloadTaskSummary(info)}</p>
+        <p data-testid="download-task-summary">{downloadTaskSummary(info, t)}</p>
         {info.progress !== undefined && <IonProgressBar value={info.progress} style={{ margin: '4px 0' }} />}
         {info.error && <p style={{ color: 'var(--sv-error)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{info.error}</p>}
       </IonLabel>
       {onRemove && (
-        <IonButton slot="end" fill="clear" title="删除" aria-label="删除" onClick={onRemove} data-testid="download-task-delete">
+        <IonButton slot="end" fill="clear" title={t.delete} aria-label={t.delete} onClick={onRemove} data-testid="download-task-delete">
           <IonIcon slot="icon-only" icon={trashOutline} />
         </IonButton>
       )}
@@ -36,6 +38,7 @@ function TaskTile({ info, onRemove }: { readonly info: DownloadTaskInfo; readonl
 
 /** Every task of the app's download group, read again every 2 seconds while the page is open. */
 export function DownloadTasksScreen({ entry, canPop }: ScreenProps): ReactNode {
+  const t = useL10n().devTools;
   const store = useAppStore();
   const waiting = useHolder(baiduWaitingDownloadInfosProvider);
   const [state, setState] = useState<{ kind: 'loading' } | { kind: 'error'; error: unknown } | { kind: 'data'; list: readonly DownloadTaskInfo[] }>({ kind: 'loading' });
@@ -81,9 +84,9 @@ export function DownloadTasksScreen({ entry, canPop }: ScreenProps): ReactNode {
       <IonHeader>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
-          <IonTitle data-testid="page-title">下载任务</IonTitle>
+          <IonTitle data-testid="page-title">{t.downloadTasksTitle}</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="清除已结束" aria-label="清除已结束" data-testid="download-tasks-clear" onClick={() => void runAction((i) => i.clearFinished(), '清除已结束任务失败')}>
+            <IonButton title={t.clearFinished} aria-label={t.clearFinished} data-testid="download-tasks-clear" onClick={() => void runAction((i) => i.clearFinished(), t.clearFinishedFailed)}>
               <IonIcon slot="icon-only" icon={sparklesOutline} />
             </IonButton>
           </IonButtons>
@@ -95,18 +98,18 @@ export function DownloadTasksScreen({ entry, canPop }: ScreenProps): ReactNode {
             <IonSpinner />
           </div>
         ) : state.kind === 'error' ? (
-          <div className="sv-tool-empty">{`读取下载任务失败：${String(state.error)}`}</div>
+          <div className="sv-tool-empty">{t.readTasksFailed(String(state.error))}</div>
         ) : waiting.length === 0 && state.list.length === 0 ? (
           <div className="sv-tool-empty" data-testid="download-tasks-empty">
-            暂无下载任务
+            {t.noDownloadTasks}
           </div>
         ) : (
           <IonList lines="full">
             {waiting.map((w) => (
               <TaskTile key={w.taskId} info={w} />
             ))}
-            {state.list.map((t) => (
-              <TaskTile key={t.taskId} info={t} onRemove={() => void runAction((i) => i.remove(t.taskId), '删除下载任务失败')} />
+            {state.list.map((task) => (
+              <TaskTile key={task.taskId} info={task} onRemove={() => void runAction((i) => i.remove(task.taskId), t.deleteTaskFailed)} />
             ))}
           </IonList>
         )}

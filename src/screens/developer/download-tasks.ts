@@ -1,6 +1,7 @@
 import { type BackgroundDownloadPlatform, type TaskRecord, type TaskStatus, isFinalTaskStatus } from '../../platform/background-download';
 import { USER_FILES_GROUP } from '../../services/download/background-download-runner';
 import { downloadHost, safeTaskExceptionDescription } from '../../services/download/download-url-redaction';
+import type { DeveloperToolTexts } from '../../l10n/messages/developer';
 import { formatBytes } from '../../services/storage/app-directories';
 
 export interface DownloadTaskInfo {
@@ -39,22 +40,11 @@ export function toDownloadTaskInfo(r: TaskRecord): DownloadTaskInfo {
   };
 }
 
-const STATUS_TEXT: Record<TaskStatus, string> = {
-  enqueued: '排队中',
-  running: '下载中',
-  complete: '已完成',
-  notFound: '未找到',
-  failed: '失败',
-  canceled: '已取消',
-  waitingToRetry: '等待重试',
-  paused: '已暂停',
-};
-
-export function downloadTaskSummary(info: DownloadTaskInfo): string {
+export function downloadTaskSummary(info: DownloadTaskInfo, t: DeveloperToolTexts): string {
   const parts: string[] = [];
   if (info.host !== '') parts.push(info.host);
-  parts.push(STATUS_TEXT[info.status]);
-  parts.push(`剩余重试 ${info.retriesRemaining} 次`);
+  parts.push(t.taskStatus[info.status]);
+  parts.push(t.retriesLeft(info.retriesRemaining));
   if (info.receivedBytes !== undefined && info.expectedBytes !== undefined) parts.push(`${formatBytes(info.receivedBytes)} / ${formatBytes(info.expectedBytes)}`);
   return parts.join(' · ');
 }

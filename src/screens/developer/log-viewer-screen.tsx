@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { packageInfoProvider } from '../../app/package-info';
-import { useUiLocale } from '../../l10n/l10n-scope';
+import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
 import { localeTag } from '../../l10n/locale';
 import { readDisplayFacts } from '../../platform/device-info/display';
 import { systemClockProvider } from '../../providers/shared-preferences';
@@ -26,6 +26,7 @@ export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
   const store = useAppStore();
   const env = useHolder(settingsEnvironmentProvider);
   const locale = useUiLocale();
+  const t = useL10n().devTools;
   const [visible, setVisible] = useState<readonly LogEntry[]>(() => AppLogger.instance.entries);
   const persisted = useRef<readonly LogEntry[]>([]);
   const alive = useRef(true);
@@ -89,7 +90,7 @@ export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
       await env.fileSharer.shareFile({ name, blob: new Blob([(await fs.readFile(path)) as BlobPart], { type: 'application/zip' }), mimeType: 'application/zip' }, 'Sonvari Logs');
     } catch (e) {
       AppLogger.log(T, `share logs failed: ${String(e)}`);
-      if (alive.current) showSnackBar(`分享日志失败：${String(e)}`);
+      if (alive.current) showSnackBar(t.shareLogFailed(String(e)));
     }
   };
   const empty = visible.length === 0;
@@ -98,12 +99,12 @@ export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
       <IonHeader>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
-          <IonTitle data-testid="page-title" style={{ textAlign: 'center' }}>{`日志（最近 ${visible.length} 条）`}</IonTitle>
+          <IonTitle data-testid="page-title" style={{ textAlign: 'center' }}>{t.logTitle(visible.length)}</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="分享日志" aria-label="分享日志" disabled={empty} data-testid="log_viewer_share_button" onClick={() => void share()}>
+            <IonButton title={t.shareLog} aria-label={t.shareLog} disabled={empty} data-testid="log_viewer_share_button" onClick={() => void share()}>
               <IonIcon slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
-            <IonButton aria-label="清空" disabled={empty} data-testid="log-viewer-clear" onClick={() => void clear()}>
+            <IonButton aria-label={t.clearLog} disabled={empty} data-testid="log-viewer-clear" onClick={() => void clear()}>
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>
           </IonButtons>
@@ -111,10 +112,10 @@ export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
       </IonHeader>
       <IonContent>
         {empty ? (
-          <div className="sv-tool-empty">暂无日志</div>
+          <div className="sv-tool-empty">{t.noLogs}</div>
         ) : (
           <>
-            <div style={{ padding: '8px 8px 0', fontSize: 12, color: 'var(--sv-on-surface-variant)' }}>仅显示最近 500 条；分享日志可导出完整记录</div>
+            <div style={{ padding: '8px 8px 0', fontSize: 12, color: 'var(--sv-on-surface-variant)' }}>{t.logLimitNote}</div>
             <div style={{ padding: 8 }} data-testid="log-viewer-list">
               {visible.map((e, i) => (
                 <div key={i} className="sv-tool-row">

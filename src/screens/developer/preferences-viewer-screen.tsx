@@ -11,10 +11,12 @@ import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { settingsEnvironmentProvider } from '../settings/settings-environment';
 import { studyDisplaySettingsProvider } from '../settings/study-display-settings';
 import { type PrefEntry, copyAllText, filterPrefEntries, loadPrefEntries } from './preferences-viewer';
+import { useL10n } from '../../l10n/l10n-scope';
 import '../settings/settings.css';
 
 /** Every key of the preference store with its value and type; search, copy, delete by swipe. */
 export function PreferencesViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
+  const t = useL10n().devTools;
   const store = useAppStore();
   const env = useHolder(settingsEnvironmentProvider);
   const [entries, setEntries] = useState<readonly PrefEntry[]>([]);
@@ -38,10 +40,10 @@ export function PreferencesViewerScreen({ entry, canPop }: ScreenProps): ReactNo
     studyDisplaySettingsProvider.notifier(store).reloadFromPrefs();
     if (!alive.current) return;
     setEntries((list) => list.filter((e) => e.key !== key));
-    showSnackBar(`已删除 ${key}`);
+    showSnackBar(t.preferenceDeleted(key));
   };
   const confirmDelete = async (key: string, sliding: HTMLIonItemSlidingElement | null): Promise<void> => {
-    const ok = await showConfirmDialog({ title: '删除偏好设置？', message: `key: ${key}\n此操作不可撤销，仅用于测试。`, cancelLabel: '取消', confirmLabel: '删除' });
+    const ok = await showConfirmDialog({ title: t.deletePreferenceTitle, message: t.deletePreferenceMessage(key), cancelLabel: t.cancel, confirmLabel: t.delete });
     await sliding?.close();
     if (ok === true) await remove(key);
   };
@@ -50,29 +52,29 @@ export function PreferencesViewerScreen({ entry, canPop }: ScreenProps): ReactNo
       <IonHeader>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
-          <IonTitle data-testid="page-title">偏好设置</IonTitle>
+          <IonTitle data-testid="page-title">{t.preferencesTitle}</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="刷新" aria-label="刷新" disabled={loading} onClick={load} data-testid="prefs-refresh">
+            <IonButton title={t.refresh} aria-label={t.refresh} disabled={loading} onClick={load} data-testid="prefs-refresh">
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
             <IonButton
-              title="复制全部"
-              aria-label="复制全部"
+              title={t.copyAll}
+              aria-label={t.copyAll}
               disabled={entries.length === 0}
               data-testid="prefs-copy-all"
-              onClick={() => void env.clipboard.writeText(copyAllText(entries)).then(() => alive.current && showSnackBar('已复制全部偏好设置到剪贴板', { durationMs: 4000 }))}
+              onClick={() => void env.clipboard.writeText(copyAllText(entries)).then(() => alive.current && showSnackBar(t.copiedAllPreferences, { durationMs: 4000 }))}
             >
               <IonIcon slot="icon-only" icon={copyOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
         <IonToolbar>
-          <IonSearchbar placeholder="搜索 key 或 value" value={query} onIonInput={(e) => setQuery(String(e.detail.value ?? '').trim())} data-testid="prefs-search" />
+          <IonSearchbar placeholder={t.searchKeyOrValue} value={query} onIonInput={(e) => setQuery(String(e.detail.value ?? '').trim())} data-testid="prefs-search" />
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div style={{ padding: '8px 16px', fontSize: 13, color: 'var(--sv-on-surface-variant)' }} data-testid="prefs-count">
-          {`共 ${entries.length} 条${query !== '' ? ` · 命中 ${filtered.length} 条` : ''}`}
+          {t.preferenceCount(entries.length, query !== '' ? filtered.length : undefined)}
         </div>
         {loading ? (
           <div className="sv-tool-empty">
@@ -80,12 +82,12 @@ export function PreferencesViewerScreen({ entry, canPop }: ScreenProps): ReactNo
           </div>
         ) : filtered.length === 0 ? (
           <div className="sv-tool-empty" style={{ height: '60%' }} data-testid="prefs-empty">
-            {entries.length === 0 ? '无偏好设置' : '无匹配项'}
+            {entries.length === 0 ? t.noPreferences : t.noMatches}
           </div>
         ) : (
           <IonList lines="full">
             {filtered.map((e) => (
-              <PrefRow key={e.key} entry={e} onDelete={confirmDelete} onCopy={() => void env.clipboard.writeText(`${e.key}: ${e.value}`).then(() => showSnackBar(`已复制 ${e.key}`))} />
+              <PrefRow key={e.key} entry={e} onDelete={confirmDelete} onCopy={() => void env.clipboard.writeText(`${e.key}: ${e.value}`).then(() => showSnackBar(t.copiedKey(e.key)))} />
             ))}
           </IonList>
         )}

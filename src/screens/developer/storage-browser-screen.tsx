@@ -9,6 +9,7 @@ import { PageBackButton } from '../../router/widgets/page-back-button';
 import { calculateDirectorySize, formatBytes } from '../../services/storage/app-directories';
 import { useHolder } from '../../state';
 import { settingsEnvironmentProvider } from '../settings/settings-environment';
+import { useL10n } from '../../l10n/l10n-scope';
 import '../settings/settings.css';
 
 export interface StorageEntry {
@@ -42,6 +43,7 @@ const directoryLocation = (path: string, title: string): string => `${SettingsRo
 
 /** How much the app's three standard directories take; a tap walks down. Reads only. */
 export function StorageBrowserScreen({ entry, canPop }: ScreenProps): ReactNode {
+  const t = useL10n().devTools;
   const env = useHolder(settingsEnvironmentProvider);
   const { router } = useRouterEnvironment();
   const [roots, setRoots] = useState<{ label: string; path: string; size: number }[] | undefined>(undefined);
@@ -68,7 +70,7 @@ export function StorageBrowserScreen({ entry, canPop }: ScreenProps): ReactNode 
       <IonHeader>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
-          <IonTitle data-testid="page-title">内部存储</IonTitle>
+          <IonTitle data-testid="page-title">{t.storageTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -98,6 +100,7 @@ export function StorageBrowserScreen({ entry, canPop }: ScreenProps): ReactNode 
 }
 
 export function StorageDirectoryScreen({ entry, canPop }: ScreenProps): ReactNode {
+  const t = useL10n().devTools;
   const env = useHolder(settingsEnvironmentProvider);
   const { router } = useRouterEnvironment();
   const title = new URLSearchParams(entry.search).get('title') ?? '';
@@ -126,7 +129,7 @@ export function StorageDirectoryScreen({ entry, canPop }: ScreenProps): ReactNod
             <IonSpinner />
           </div>
         ) : entries.length === 0 ? (
-          <div className="sv-tool-empty">(空目录)</div>
+          <div className="sv-tool-empty">{t.emptyFolder}</div>
         ) : (
           <IonList lines="full">
             {entries.map((e) => (

@@ -10,18 +10,18 @@ import { showAppToast } from '../../widgets/dialogs/app-toast';
 type ToastBrightness = 'followTheme' | 'light' | 'dark';
 
 interface ToastPreset {
-  readonly label: string;
+  readonly label: (l10n: AppLocalizations) => string;
   readonly message: (l10n: AppLocalizations) => string;
   readonly brightness: ToastBrightness;
 }
 
 export const toastPresets: readonly ToastPreset[] = [
-  { label: '短文案（5 分钟，跟随当前语言）', message: (l) => l.dailyGoalCompleted(5), brightness: 'followTheme' },
-  { label: '长数字（120 分钟，跟随当前语言）', message: (l) => l.dailyGoalCompleted(120), brightness: 'followTheme' },
-  { label: '英文（30 分钟）', message: () => AppLocalizationsEn.dailyGoalCompleted(30), brightness: 'followTheme' },
-  { label: '超长文案（换行与截断）', message: () => "Today's 120-minute study goal is complete! 这是一段很长很长的测试文案，用来检查 toast 在窄屏下的换行与截断效果。", brightness: 'followTheme' },
-  { label: '强制亮色配色', message: (l) => l.dailyGoalCompleted(10), brightness: 'light' },
-  { label: '强制暗色配色', message: (l) => l.dailyGoalCompleted(10), brightness: 'dark' },
+  { label: (l) => l.devTools.toastShort, message: (l) => l.dailyGoalCompleted(5), brightness: 'followTheme' },
+  { label: (l) => l.devTools.toastLongNumber, message: (l) => l.dailyGoalCompleted(120), brightness: 'followTheme' },
+  { label: (l) => l.devTools.toastEnglish, message: () => AppLocalizationsEn.dailyGoalCompleted(30), brightness: 'followTheme' },
+  { label: (l) => l.devTools.toastVeryLong, message: () => "Today's 120-minute study goal is complete! 这是一段很长很长的测试文案，用来检查 toast 在窄屏下的换行与截断效果。", brightness: 'followTheme' },
+  { label: (l) => l.devTools.toastForcedLight, message: (l) => l.dailyGoalCompleted(10), brightness: 'light' },
+  { label: (l) => l.devTools.toastForcedDark, message: (l) => l.dailyGoalCompleted(10), brightness: 'dark' },
 ];
 
 /** The green study-goal toast with a check-circle icon, light colours unless the brightness is dark. */
@@ -39,16 +39,16 @@ export function ToastDebugScreen({ entry, canPop }: ScreenProps): ReactNode {
       <IonHeader>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
-          <IonTitle data-testid="page-title">Toast 样式</IonTitle>
+          <IonTitle data-testid="page-title">{l10n.devTools.toastTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ padding: 16, fontSize: 14 }}>点击预设弹出 toast，3 秒后自动消失，点击 toast 可提前关闭。</div>
+        <div style={{ padding: 16, fontSize: 14 }}>{l10n.devTools.toastHint}</div>
         <IonList lines="full">
-          {toastPresets.map((p) => (
-            <IonItem key={p.label} button detail={false} data-testid="toast-preset" onClick={() => showDailyGoalCompletedToast(p.brightness === 'followTheme' ? themeBrightness() : p.brightness, p.message(l10n))}>
+          {toastPresets.map((p, i) => (
+            <IonItem key={i} button detail={false} data-testid="toast-preset" onClick={() => showDailyGoalCompletedToast(p.brightness === 'followTheme' ? themeBrightness() : p.brightness, p.message(l10n))}>
               <IonLabel>
-                <h3>{p.label}</h3>
+                <h3>{p.label(l10n)}</h3>
                 <p>{p.message(l10n)}</p>
               </IonLabel>
               <IonIcon slot="end" icon={play} />

@@ -470,6 +470,8 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const autoStartScheduled = useRef(false);
   const [firstExpanded, setFirstExpanded] = useState<boolean | undefined>(undefined);
   const [reviewExpanded, setReviewExpanded] = useState<ReadonlyMap<LearningStage, boolean>>(new Map());
+  // The menu opens from the tap's event: a trigger id is looked up before the page is in the document.
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   const notifier = learningProgressProvider.notifier(store);
 
   useEffect(() => {
@@ -652,10 +654,10 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
               </GuideTarget>
               {showMenu && (
                 <>
-                  <IonButton id={`plan-menu-${audioId}`} data-testid="learning_plan_more_menu" aria-label="Show menu">
+                  <IonButton data-testid="learning_plan_more_menu" aria-label={l10n.planShowMenu} onClick={(e) => setMenuEvent(e.nativeEvent)}>
                     <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
                   </IonButton>
-                  <IonPopover trigger={`plan-menu-${audioId}`} dismissOnSelect>
+                  <IonPopover event={menuEvent} isOpen={menuEvent !== undefined} onDidDismiss={() => setMenuEvent(undefined)} dismissOnSelect>
                     <IonList>
                       {item.remoteAudioId === undefined && (
                         <IonItem button detail={false} data-testid="learning_plan_menu_subtitles" onClick={() => void showManageSubtitlesSheet(item)}>

@@ -345,6 +345,12 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
           {state.isTextRevealed ? l10n.listenHideSubtitles : l10n.listenPeekSubtitles}
         </span>
       </button>
+      {/* A peek lets the sentence finish and then waits: the learner is told, not left with silence. */}
+      {state.blindFlowState?.phase.type === 'BlindWaitingForUser' && (
+        <div className="sv-listen-annotation-note" role="status" data-testid="intensive-waiting-hint">
+          {l10n.intensiveWaitingHint}
+        </div>
+      )}
       <IonButton fill="outline" color="warning" data-testid="intensive-unclear" onClick={() => void unclear()}>
         <IonIcon slot="start" icon={helpCircleOutline} />
         {l10n.intensiveUnclear}

@@ -210,16 +210,21 @@ const MediaLoopButton = memo(function MediaLoopButton({ settings, hasSentences }
   const l10n = useL10n();
   const store = useAppStore();
   const id = `loop-${useId().replace(/:/g, '')}`;
+  // Opened from the tap's event: a trigger id is looked up before the page is in the document.
   const [open, setOpen] = useState(false);
+  const [event, setEvent] = useState<Event | undefined>(undefined);
   const active = settings.loopWhole || settings.loopSentence;
   const one = settings.loopSentence && !settings.loopWhole;
   return (
     <>
-      <button type="button" id={id} className={`sv-player-toggle${active ? ' is-on' : ''}`} aria-label={l10n.playerLoopSettings} title={l10n.playerLoopSettings} data-testid="player-loop" onClick={() => setOpen(true)}>
+      <button type="button" id={id} className={`sv-player-toggle${active ? ' is-on' : ''}`} aria-label={l10n.playerLoopSettings} title={l10n.playerLoopSettings} data-testid="player-loop" onClick={(e) => {
+          setEvent(e.nativeEvent);
+          setOpen(true);
+        }}>
         <IonIcon icon={repeat} />
         {one ? <span className="sv-player-repeat-one">1</span> : null}
       </button>
-      <IonPopover trigger={id} isOpen={open} onDidDismiss={() => setOpen(false)} side="top" alignment="center" className="sv-player-popover sv-loop-popover">
+      <IonPopover event={event} isOpen={open} onDidDismiss={() => setOpen(false)} side="top" alignment="center" className="sv-player-popover sv-loop-popover">
         <LoopSettingsContent settings={settings} hasSentences={hasSentences} onChange={(s) => void mediaPlaybackProvider.notifier(store).updateSettings(s)} />
       </IonPopover>
     </>

@@ -307,7 +307,9 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
     loadResult === 'failure' ? (
       <div className="sv-player-centre" data-testid="player-error">
         <p>{l10n.playerLoadFailed}</p>
-        {state.errorMessage ? <p className="sv-player-muted">{state.errorMessage}</p> : null}
+        <p className="sv-player-muted" data-testid="player-error-detail">
+          {!item.audioPath ? l10n.playerMediaMissing : l10n.playerMediaUnreadable}
+        </p>
         <IonButton onClick={startLoad}>{l10n.playerRetry}</IonButton>
       </div>
     ) : (

@@ -14,16 +14,21 @@ export function SleepTimerButton(): ReactNode {
   const store = useAppStore();
   const timer = useHolder(mediaSleepTimerProvider);
   const id = `sleep-${useId().replace(/:/g, '')}`;
+  // Opened from the tap's event: a trigger id is looked up before the page is in the document.
   const [open, setOpen] = useState(false);
+  const [event, setEvent] = useState<Event | undefined>(undefined);
   const running = timer.remaining !== undefined;
   const label = running ? l10n.sleepTimerRunning(formatSleepRemaining(timer.remaining!)) : l10n.sleepTimer;
   const notifier = mediaSleepTimerProvider.notifier(store);
   return (
     <>
-      <button type="button" id={id} className={`sv-sleep-button${running ? ' is-running' : ''}`} aria-label={label} title={label} data-testid="sleep-timer" onClick={() => setOpen(true)}>
+      <button type="button" id={id} className={`sv-sleep-button${running ? ' is-running' : ''}`} aria-label={label} title={label} data-testid="sleep-timer" onClick={(e) => {
+          setEvent(e.nativeEvent);
+          setOpen(true);
+        }}>
         {running ? <span className="sv-sleep-capsule" data-testid="sleep-timer-remaining">{formatSleepRemaining(timer.remaining!)}</span> : <IonIcon icon={timerOutline} />}
       </button>
-      <IonPopover trigger={id} isOpen={open} onDidDismiss={() => setOpen(false)} side="bottom" alignment="end" className="sv-player-popover sv-sleep-popover">
+      <IonPopover event={event} isOpen={open} onDidDismiss={() => setOpen(false)} side="bottom" alignment="end" className="sv-player-popover sv-sleep-popover">
         <div className="sv-sleep-title">{l10n.sleepTimer}</div>
         <IonList lines="none">
           {running ? (

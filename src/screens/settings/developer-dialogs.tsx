@@ -137,6 +137,7 @@ export interface DeveloperDictEntry {
 export const developerDictionaryLookupProvider = stateHolder<((text: string) => Promise<DeveloperDictEntry | undefined>) | undefined>('developerDictionaryLookupProvider', undefined);
 
 function LookupDialog({ lookup, onDone }: { readonly lookup: ((text: string) => Promise<DeveloperDictEntry | undefined>) | undefined; readonly onDone: () => void }): ReactNode {
+  const t = useL10n().devTools;
   const [open, setOpen] = usePresentOnMount();
   const [text, setText] = useState('');
   const [state, setState] = useState<{ loading: boolean; searched: boolean; error: boolean; entry?: DeveloperDictEntry }>({ loading: false, searched: false, error: false });
@@ -159,17 +160,17 @@ function LookupDialog({ lookup, onDone }: { readonly lookup: ((text: string) => 
     <IonModal isOpen={open} className="sv-dialog" data-testid="dictionary-lookup-dialog" onDidDismiss={() => ((alive.current = false), onDone())}>
       <div className="sv-dialog-content" role="dialog">
         <div className="sv-dialog-body">
-          <h2 className="sv-dialog-title">词典查询</h2>
-          <IonInput autofocus fill="outline" placeholder="输入单词..." value={text} onIonInput={(ev) => setText(String(ev.detail.value ?? ''))} onKeyDown={(ev) => ev.key === 'Enter' && void run()} data-testid="dictionary-lookup-input" />
+          <h2 className="sv-dialog-title">{t.dictionaryLookupTitle}</h2>
+          <IonInput autofocus fill="outline" placeholder={t.enterWord} value={text} onIonInput={(ev) => setText(String(ev.detail.value ?? ''))} onKeyDown={(ev) => ev.key === 'Enter' && void run()} data-testid="dictionary-lookup-input" />
           <div style={{ marginTop: 16 }}>
             {state.loading ? (
               <IonSpinner />
             ) : !state.searched ? null : state.error || !e ? (
-              <div style={{ color: 'red', fontSize: 16, padding: 16 }}>{state.error ? '查询失败' : '未收录'}</div>
+              <div style={{ color: 'red', fontSize: 16, padding: 16 }}>{state.error ? t.lookupFailed : t.notInDictionary}</div>
             ) : (
               <div style={{ userSelect: 'text', maxHeight: '40vh', overflowY: 'auto' }}>
                 <div style={{ fontWeight: 700, fontSize: 18, marginBottom: 8 }}>{`${e.word}  ${e.phonetic}`}</div>
-                {e.collins > 0 && <div style={{ color: '#f57c00' }}>{`柯林斯: ${'★'.repeat(e.collins)}${'☆'.repeat(5 - e.collins)}`}</div>}
+                {e.collins > 0 && <div style={{ color: '#f57c00' }}>{`${t.collins}: ${'★'.repeat(e.collins)}${'☆'.repeat(5 - e.collins)}`}</div>}
                 <div style={{ fontSize: 15, whiteSpace: 'pre-wrap' }}>{e.translation}</div>
               </div>
             )}
@@ -177,10 +178,10 @@ function LookupDialog({ lookup, onDone }: { readonly lookup: ((text: string) => 
         </div>
         <div className="sv-dialog-actions">
           <IonButton fill="clear" onClick={() => void run()} data-testid="dictionary-lookup-search">
-            搜索
+            {t.search}
           </IonButton>
           <IonButton fill="clear" onClick={() => setOpen(false)}>
-            关闭
+            {t.close}
           </IonButton>
         </div>
       </div>

@@ -49,4 +49,5 @@ export const aboutLinks = {
   faqUrl: 'https://sonvari.app/faq',
   websiteUrl: 'https://sonvari.app',
   sourceRepositoryUrl: 'https://github.com/sonvari/sonvari',
+  storeId: 'app.sonvari',
 } as const;

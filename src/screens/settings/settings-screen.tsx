@@ -55,6 +55,7 @@ import type { ScreenProps } from '../../router/screen-table';
 import { AppUpdate, appUpdateProvider } from '../../services/app-update/app-update';
 import { AppUpdateLauncher } from '../../services/app-update/app-update-launcher';
 import { parseClientDistribution, runtimeEndpointRouter } from '../../services/http/service-endpoints';
+import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { reminderSettingsProvider } from '../../services/reminders/review-reminders';
 import { formatBytes } from '../../services/storage/app-directories';
@@ -262,7 +263,10 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
     return compactAccountListIdentifier(session.user.email ?? session.user.id);
   };
   const checking = update.kind === 'checking';
-  const communityPath = uiLocale.languageCode === 'zh' ? '/zh-CN/social' : '/en/social';
+  // A platform without the store (the browser) refuses the store link; the learner is told why.
+  const rateUs = async (): Promise<void> => {
+    if (!(await env.urlLauncher.launch(`market://details?id=${aboutLinks.storeId}`, 'externalApplication')) && mounted()) showSnackBar(l10n.rateUsUnavailable);
+  };
 
   return (
     <IonPage data-testid="settings-screen" ref={(el) => void (mountedRef.current = el !== null)}>
@@ -328,15 +332,9 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
           </SettingsSection>
           <SettingsSection title={l10n.settingsSectionAbout} testId="settings-section-about">
             {[
-              <SettingsTile key="c" testId="about-community" leading={tinted(peopleOutline)} title={l10n.aboutJoinCommunity} onClick={() => {
-                try {
-                  open(runtimeEndpointRouter.apiUri(communityPath).toString());
-                } catch (e) {
-                  AppLogger.log('Settings', `community link unavailable: ${String(e)}`);
-                }
-              }} />,
+              <SettingsTile key="c" testId="about-community" leading={tinted(peopleOutline)} title={l10n.aboutJoinCommunity} onClick={() => void openCommunityPage(env.urlLauncher, uiLocale.languageCode, l10n.communityPageUnavailable, 'Settings')} />,
               <SettingsTile key="f" testId="about-feedback" leading={tinted(chatbubbleEllipsesOutline)} title={l10n.aboutFeedback} onClick={() => open(`mailto:${aboutLinks.supportEmail}`)} />,
-              parseClientDistribution() === 'play' ? <SettingsTile key="rate" testId="about-rate" leading={<IonIcon icon={star} style={{ color: '#f5b301' }} />} title={l10n.aboutRateUs} onClick={() => open('market://details?id=app.sonvari', 'externalApplication')} /> : null,
+              parseClientDistribution() === 'play' ? <SettingsTile key="rate" testId="about-rate" leading={<IonIcon icon={star} style={{ color: '#f5b301' }} />} title={l10n.aboutRateUs} onClick={() => void rateUs()} /> : null,
               <SettingsTile key="faq" testId="about-faq" leading={tinted(helpCircleOutline)} title="FAQ" onClick={() => open(aboutLinks.faqUrl, 'externalApplication')} />,
               <SettingsTile key="u" testId="about-update" leading={tinted(refreshOutline)} title={l10n.aboutCheckUpdates} trailing={checking ? <SmallSpinner /> : <Chevron />} onClick={checking ? undefined : () => void checkForUpdate(store, l10n, mounted)} />,
               <SettingsTile key="terms" testId="about-terms" leading={colored(documentTextOutline, '#2980b9')} title={l10n.aboutTerms} onClick={() => open(`${aboutLinks.websiteUrl}/terms`)} />,

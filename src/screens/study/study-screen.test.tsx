@@ -124,7 +124,8 @@ describe('the Study tab', () => {
     const recommended = screen.getByTestId('study-recommended');
     expect(recommended.textContent).toContain('Zebra talk');
     expect(recommended.textContent).toContain('1:35 · 12 sentences');
-    expect(recommended.textContent).toContain('First Round - Listen without subtitles');
+    // Without progress the card names the step its plan starts with.
+    expect(recommended.textContent).toContain('First Round - Listen sentence by sentence');
 
     fireEvent.click(within(screen.getByTestId('study-upcoming-reviews')).getByRole('button'));
     expect(texts(['study-task-Soon', 'study-task-Later']).map((t) => t?.match(/in \d+[hd]/)?.[0])).toEqual(['in 2h', 'in 2d']);

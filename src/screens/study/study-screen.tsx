@@ -15,7 +15,7 @@ import { studyStatsProvider } from '../../providers/study-statistics/study-stati
 import { type StudyTask, completedAudioProvider, recentCompletionsProvider, studyRecommendationProvider, studyTaskProvider } from '../../providers/study-tasks/study-tasks';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { runtimeEndpointRouter } from '../../services/http/service-endpoints';
+import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { listen, read, select, useAppStore, useHolder, valueOf } from '../../state';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
@@ -123,12 +123,7 @@ function CommunityInviteCard({ l10n }: { readonly l10n: AppLocalizations }): Rea
     void read(store, analyticsServiceProvider)
       .track('community_invite_tapped')
       .catch(() => undefined);
-    try {
-      const url = runtimeEndpointRouter.apiUri(l10n.localeName === 'zh' ? '/zh-CN/social' : '/en/social');
-      await read(store, urlLauncherProvider).launch(url.toString());
-    } catch (e) {
-      AppLogger.log('StudyScreen', `community.open.failed error=${String(e)}`);
-    }
+    await openCommunityPage(read(store, urlLauncherProvider), l10n.localeName === 'zh' ? 'zh' : 'en', l10n.communityPageUnavailable, 'StudyScreen');
   };
   return (
     <button type="button" className="sv-study-invite sv-study-tappable" data-testid="study-community-invite" onClick={() => void open()}>

@@ -5,6 +5,7 @@ import type { Clock } from '../../platform/clock';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { useHolder } from '../../state';
 import { type OverlayRegistry, overlayRegistry } from './overlay-registry';
+import { currentSnackBarAnchor } from './snack-bar-anchor';
 import { appToasts, feedbackToasts, snackBars } from './overlay-queues';
 import type { AppToastItem, FeedbackToastQueue, ToastQueue } from './toast-queue';
 import { usePresentOnMount } from './use-present-on-mount';
@@ -39,6 +40,7 @@ function AppToastView({ item: t, offset, queue, position }: { readonly item: App
       ref={ref}
       isOpen={presented && t.open}
       position={position}
+      positionAnchor={position === 'bottom' ? currentSnackBarAnchor() : undefined}
       message={t.message}
       icon={t.icon}
       className={position === 'top' ? 'sv-app-toast' : 'sv-snack-bar'}

@@ -5,7 +5,7 @@ import type { RecentCompletion } from '../../database/daos/stage-completion-dao'
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
 import { type LearningProgress, isStarted, progressPercent } from '../../models/learning-progress';
-import { completionsFor, learningPlanForAudioProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { completionsFor, learningPlanForAudioProvider, learningPlanProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import type { StudyTask } from '../../providers/study-tasks/study-tasks';
 import { AppRoutes } from '../../router/app-routes';
@@ -189,6 +189,11 @@ export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioIt
   const mounted = useMounted();
   const store = useAppStore();
   const { progress, value } = useItemProgress(item.id);
+  // Without progress the item follows the standard plan: the card names the step it starts with,
+  // as the plan screen does.
+  const plan = useHolder(learningPlanProvider);
+  const stage = progress?.currentStage ?? 'firstLearn';
+  const subStage = progress?.currentSubStage ?? plan.subStagesFor('firstLearn')[0] ?? 'blindListen';
   const confirmHide = async (): Promise<void> => {
     const ok = await showConfirmDialog({
       title: l10n.studyHideRecommendationTitle,
@@ -219,7 +224,7 @@ export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioIt
             <div>
               <AudioMetaLine item={item} l10n={l10n} />
               <div style={{ height: 3 }} />
-              <Subtitle text={stageSubStageLabel(progress?.currentStage ?? 'firstLearn', progress?.currentSubStage ?? 'blindListen', l10n)} />
+              <Subtitle text={stageSubStageLabel(stage, subStage, l10n)} />
             </div>
           }
           progress={progress}

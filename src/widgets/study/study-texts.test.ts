@@ -37,7 +37,17 @@ describe('figure formats', () => {
     [65 * 60, 60, 100],
     [15 * 60, 20, 75],
     [1, 20, 0],
+    [599, 10, 99],
   ])('%i s against %i min is %i%%', (s, goal, pct) => expect(completionPercent(s, goal)).toBe(pct));
+
+  it.each([
+    [361, 10, '6 min', 60],
+    [59, 10, '0 min', 9],
+    [600, 10, '10 min', 100],
+    [899, 15, '14 min', 99],
+  ])("today's %i s against a %i-minute goal reads %s beside %i%%", (s, goal, time, pct) => {
+    expect([formatTime(s, en, 'down'), completionPercent(s, goal)]).toEqual([time, pct]);
+  });
 });
 
 describe('weekly bars', () => {

@@ -12,8 +12,12 @@ export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-export function formatTime(seconds: number, l: StudyMessages): string {
-  const m = Math.ceil(seconds / 60);
+/**
+ * Whole minutes, rounded up; `down` rounds down instead, for figures shown beside the goal's
+ * percentage, which counts whole percent reached: both then say the same.
+ */
+export function formatTime(seconds: number, l: StudyMessages, rounding: 'up' | 'down' = 'up'): string {
+  const m = rounding === 'up' ? Math.ceil(seconds / 60) : Math.floor(Math.max(0, seconds) / 60);
   if (m < 1) return l.studyZeroMin;
   if (m < 60) return l.studyMinutes(m);
   const h = Math.floor(m / 60);
@@ -42,10 +46,11 @@ export function formatMinutes(seconds: number): string {
   return m < 60 ? `${m}m` : `${Math.floor(m / 60)}h`;
 }
 
+/** Whole percent of the goal reached, rounded down like the minutes beside it: 100 only once the goal is met. */
 export function completionPercent(todaySeconds: number, goalMinutes: number): number {
   const goal = goalMinutes * 60;
   if (goal <= 0) return 100;
-  return Math.min(100, Math.max(0, roundHalfAway((todaySeconds * 100) / goal)));
+  return Math.min(100, Math.max(0, Math.floor((todaySeconds * 100) / goal)));
 }
 
 export function goalProgress(todaySeconds: number, goalMinutes: number): number {
