@@ -39,6 +39,9 @@ async function installPool(sqlite3: Sqlite3): Promise<Pool> {
 
 export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?: WorkerExtension): void {
   const ready = (async () => {
+    // A failing statement already rejects its request with the engine's message; the library's
+    // own console warning about it would only repeat that outside the app's log.
+    (scope as unknown as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: console.debug.bind(console) };
     const sqlite3 = await sqlite3InitModule();
     const pool = await installPool(sqlite3);
     await pool.reserveMinimumCapacity(8);
