@@ -45,23 +45,33 @@ export class CollectionState {
     );
   }
 
+  // Derived once per state: the state never changes, every change makes a new one.
+  private sortedCache?: Collection[];
+  private audioToCollectionsCache?: ReadonlyMap<string, readonly string[]>;
+
   /** Display order: by the sort type, pinned ones first, each group keeping that order. */
   get collections(): Collection[] {
-    const sorted = [...this.rawCollections].sort(collectionComparators[this.sortType]);
-    return [...sorted.filter((c) => c.isPinned), ...sorted.filter((c) => !c.isPinned)];
+    if (!this.sortedCache) {
+      const sorted = [...this.rawCollections].sort(collectionComparators[this.sortType]);
+      this.sortedCache = [...sorted.filter((c) => c.isPinned), ...sorted.filter((c) => !c.isPinned)];
+    }
+    return [...this.sortedCache];
   }
 
   /** Item id -> ids of the collections that hold it. */
-  get audioToCollectionsMap(): Map<string, string[]> {
-    const out = new Map<string, string[]>();
-    for (const [collectionId, audioIds] of this.audioIdsMap) {
-      for (const audioId of audioIds) {
-        const list = out.get(audioId);
-        if (list) list.push(collectionId);
-        else out.set(audioId, [collectionId]);
+  get audioToCollectionsMap(): ReadonlyMap<string, readonly string[]> {
+    if (!this.audioToCollectionsCache) {
+      const out = new Map<string, string[]>();
+      for (const [collectionId, audioIds] of this.audioIdsMap) {
+        for (const audioId of audioIds) {
+          const list = out.get(audioId);
+          if (list) list.push(collectionId);
+          else out.set(audioId, [collectionId]);
+        }
       }
+      this.audioToCollectionsCache = out;
     }
-    return out;
+    return this.audioToCollectionsCache;
   }
 
   getAudioIds(collectionId: string): string[] {
@@ -168,8 +178,9 @@ export class CollectionList extends Notifier<CollectionState> {
       const rows = await this.dao.getAllActive();
       AppLogger.log(LOAD_TAG, `collections query ok: dbRows=${rows.length}`);
       const collections = rows.map((r) => collectionFromRow(r));
+      const memberships = await this.dao.getAllAudioIds();
       const map = new Map<string, readonly string[]>();
-      for (const c of collections) map.set(c.id, await this.dao.getAudioIds(c.id));
+      for (const c of collections) map.set(c.id, memberships.get(c.id) ?? []);
       const community = collections.filter((c) => c.source === 'community').length;
       const deprecated = collections.filter((c) => c.deprecatedAt !== undefined).length;
       let linked = 0;
