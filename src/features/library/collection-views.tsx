@@ -13,7 +13,9 @@ import { AppRoutes } from '../../router/app-routes';
 import { AppLogger } from '../../services/logger/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { useAppStore, useHolder, useNotifier } from '../../state';
+import { AppIcon } from '../../widgets/common/app-icon';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
+import { WindowedList } from '../../widgets/common/windowed-list';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
@@ -91,7 +93,7 @@ function CollectionLeading({ collection }: { readonly collection: Collection }):
   if (collection.source === 'podcast' && !collection.coverUrl)
     return (
       <span className="sv-cover-placeholder sv-cover-podcast" style={{ width: 56, height: 56 }}>
-        <IonIcon icon={radioOutline} style={{ fontSize: 28 }} />
+        <AppIcon icon={radioOutline} style={{ fontSize: 28 }} />
       </span>
     );
   return <CollectionCoverImage name={collection.name} size={56} url={collection.coverUrl} />;
@@ -140,13 +142,21 @@ export function CollectionEmptyState(): ReactNode {
   );
 }
 
+// A row with its cover, a one-line name, the meta line and the source badge.
+const COLLECTION_ROW_ESTIMATE_PX = 100;
+const collectionKey = (c: Collection): string => c.id;
+
 export function CollectionListView({ collections, query }: { readonly collections: readonly Collection[]; readonly query: string }): ReactNode {
   return (
-    <div className="sv-lib-list" data-testid="collection-list">
-      {collections.map((c) => (
-        <CollectionListTile key={c.id} collection={c} query={query} />
-      ))}
-    </div>
+    <WindowedList
+      items={collections}
+      itemKey={collectionKey}
+      estimateSize={COLLECTION_ROW_ESTIMATE_PX}
+      gap={8}
+      renderItem={(c) => <CollectionListTile collection={c} query={query} />}
+      className="sv-lib-list"
+      testId="collection-list"
+    />
   );
 }
 
@@ -228,16 +238,16 @@ function CollectionListTile({ collection, query }: { readonly collection: Collec
             <CollectionSourceBadge collection={collection} />
             {collection.source === 'podcast' && podcastHasRefreshError(collection) && (
               <span className="sv-refresh-failed-chip" data-testid="podcast-refresh-failed-chip">
-                <IonIcon icon={warningOutline} aria-hidden="true" />
+                <AppIcon icon={warningOutline} />
                 {t.refreshFailedChip}
               </span>
             )}
           </span>
         </span>
-        {collection.isPinned && <IonIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} aria-hidden="true" />}
+        {collection.isPinned && <AppIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} />}
       </button>
       <button type="button" className="sv-lib-card-menu" aria-label={t.more} data-testid="collection_list_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
-        <IonIcon icon={ellipsisHorizontal} />
+        <AppIcon icon={ellipsisHorizontal} />
       </button>
     </div>
   );

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, cloudUploadOutline, compassOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
@@ -29,6 +29,8 @@ export function LibrarySearchResults({ query }: { readonly query: string }): Rea
   const state = useHolder(collectionListProvider);
   const library = useHolder(audioLibraryProvider);
   const settings = useHolder(audioListSettingsProvider);
+  // Sorted once per library and order; each keystroke only filters the sorted list.
+  const sorted = useMemo(() => sortAudioItems(library.audioItems, settings.sortType), [library.audioItems, settings.sortType]);
   if (state.isLoading)
     return (
       <div className="sv-lib-center sv-lib-fill">
@@ -36,10 +38,10 @@ export function LibrarySearchResults({ query }: { readonly query: string }): Rea
       </div>
     );
   const collections = filterCollectionsByKeyword(state.collections, query);
-  const items = sortAudioItems(filterAudioItemsByKeyword(library.audioItems, query), settings.sortType);
+  const items = filterAudioItemsByKeyword(sorted, query);
   if (collections.length === 0 && items.length === 0)
     return (
-      <div className="sv-lib-center sv-lib-fill sv-lib-muted" data-testid="library-search-empty">
+      <div className="sv-lib-center sv-lib-fill sv-lib-muted" data-testid="library-search-empty" data-query={query}>
         {t.noMatches}
       </div>
     );
@@ -55,7 +57,7 @@ export function LibrarySearchResults({ query }: { readonly query: string }): Rea
     </>
   );
   return (
-    <div data-testid="library-search-results">
+    <div data-testid="library-search-results" data-query={query}>
       <AudioListView items={items} query={query} header={header} />
     </div>
   );
@@ -118,8 +120,10 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
   const systemBack = useHolder(systemBackProvider);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
+  // The field shows each keystroke at once; the results follow at transition priority.
+  const appliedQuery = useDeferredValue(query);
   const input = useRef<HTMLInputElement>(null);
-  const showsResults = searching && query.trim() !== '';
+  const showsResults = searching && appliedQuery.trim() !== '';
   const collectionsLoading = useHolder(collectionListProvider).isLoading;
   const createStep: GuideStep = { targetKey: 'library_create_collection_button', description: t.guideCreateCollection };
   const flows: readonly GuideFlow[] = [{ id: 'library_create_collection', enabled: !collectionsLoading && !searching, steps: [createStep] }];
@@ -184,7 +188,7 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
           <div hidden={showsResults}>
             <CollectionListBody />
           </div>
-          {showsResults && <LibrarySearchResults query={query} />}
+          {showsResults && <LibrarySearchResults query={appliedQuery} />}
         </div>
       </IonContent>
       </GuideFlowSequenceHost>
