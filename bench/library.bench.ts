@@ -1,4 +1,5 @@
-// The Library with a large library, in headless Chromium on the test build: libraries of 100,
+// The Library with a large library, in headless Chromium on the test build (built under vitest
+// as the browser flows build it, so with React's development build): libraries of 100,
 // 1,000 and 10,000 items in 10 and 100 local collections, written through the app's own stores,
 // table layer and database worker (a test-build hook), then opened as a learner would, four
 // visits each (medians). Per visit: the Library shown (navigation start to the collection rows
@@ -61,7 +62,7 @@ afterAll(async () => {
   const lines = [
     `measured: test build, headless Chromium ${version}, 390x844; medians of ${VISITS} visits; search typed "${QUERY}" one key at a time;`,
     '  shown = navigation start to the collection rows painted; open = click to the rows painted; key = key down to its results painted;',
-    '  nodes = DOM nodes (all documents and shadow roots, after a garbage collection); heap = JS heap used after the search, after a garbage collection',
+    '  nodes = DOM nodes of the page (shadow roots included); heap = JS heap used after the search, after a garbage collection',
   ];
   const base = results[0]!;
   for (const { size, visits } of results) {
@@ -163,10 +164,21 @@ async function armPaintWatch(page: Page, selector: string, since: 'key' | 'click
 
 const paintTime = (page: Page): Promise<number> => page.evaluate(() => (window as BenchWindow).__benchPaint!);
 
-async function domNodes(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
-  return counters.nodes;
+/** The page's nodes (elements, text and comments), shadow roots of its components included. */
+function domNodes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let count = 0;
+    const walk = (root: Node): void => {
+      for (let n = root.firstChild; n; n = n.nextSibling) {
+        count += 1;
+        const shadow = (n as Element).shadowRoot;
+        if (shadow) walk(shadow);
+        walk(n);
+      }
+    };
+    walk(document);
+    return count;
+  });
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -183,14 +195,14 @@ async function visit(page: Page, cdp: CDPSession, items: number): Promise<Visit>
   await page.locator('[data-testid="main-tab-0"]:visible').first().click();
   const libraryShownMs = await paintTime(page);
   await page.waitForFunction((n) => ((window as BenchWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= n, items, { timeout: 120_000, polling: 250 });
-  const libraryNodes = await domNodes(cdp);
+  const libraryNodes = await domNodes(page);
 
   const row = page.locator('[data-testid="collection-row"][data-collection-id="bench-c000"] .sv-lib-card-main');
   await armPaintWatch(page, '[data-screen="CollectionDetailScreen"] [data-testid="audio-row"]', 'click');
   await row.click();
   const collectionOpenMs = await paintTime(page);
   const collectionRows = await visibleRows(page, '[data-screen="CollectionDetailScreen"]');
-  const collectionNodes = await domNodes(cdp);
+  const collectionNodes = await domNodes(page);
   await page.goBack();
   await page.locator('[data-screen="LibraryScreen"]:not(.ion-page-hidden) [data-testid="library_search_button"]').waitFor();
   await page.locator('[data-screen="CollectionDetailScreen"]').waitFor({ state: 'detached' });
@@ -212,7 +224,7 @@ async function visit(page: Page, cdp: CDPSession, items: number): Promise<Visit>
       searchMatches = await page.evaluate(() => Number(document.querySelector('[data-testid="library-search-results"] [data-testid="audio-list-rows"]')?.getAttribute('data-count') ?? 0));
     }
   }
-  const searchNodes = await domNodes(cdp);
+  const searchNodes = await domNodes(page);
   return { libraryShownMs, collectionOpenMs, keyMs, libraryNodes, collectionNodes, searchNodes, collectionRows, searchRows, searchMatches, heapMb: await heapMb(cdp) };
 }
 
@@ -220,6 +232,8 @@ describe('library with many items', () => {
   bench(
     'Library, a collection of 1,000 and a search at 100 / 1,000 / 10,000 items',
     async () => {
+      // One pass: the figures are medians of the visits, not of repeated runs of the whole.
+      if (results.length > 0) return;
       for (const size of SIZES) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         await context.addInitScript(() => {
@@ -236,7 +250,10 @@ describe('library with many items', () => {
         await page.evaluate((seed) => (window as BenchWindow).__sonvariFlows!.librarySeeds!.addBulkLibrary(seed), librarySeed(size));
         const cdp = await context.newCDPSession(page);
         const visits: Visit[] = [];
-        for (let v = 0; v < VISITS; v++) visits.push(await visit(page, cdp, size.items));
+        for (let v = 0; v < VISITS; v++) {
+          visits.push(await visit(page, cdp, size.items));
+          process.stderr.write(`library bench: ${size.items} items, ${size.collections} collections, visit ${v + 1} of ${VISITS}\n`);
+        }
         results.push({ size, visits });
         await context.close();
       }

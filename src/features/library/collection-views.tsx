@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { add, bookmarksOutline, camera, chevronForward, close, createOutline, ellipsisHorizontal, folderOpenOutline, informationCircleOutline, pin, pinOutline, radioOutline, removeCircleOutline, swapVerticalOutline, trashOutline, warningOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, memo, useEffect, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { Collection, CollectionSortType } from '../../models/collection';
 import { resolveInside } from '../../platform/file-system';
@@ -31,11 +31,15 @@ import './library.css';
 
 const COVER_TAG = 'CollectionCover';
 
+// Made once: a segmenter costs far more to make than to use, and every cover placeholder asks.
+let graphemes: Intl.Segmenter | undefined;
+
 /** The first whole character of the trimmed name, "?" for a blank one. */
 export function placeholderLetter(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '?';
-  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next();
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const seg = graphemes.segment(trimmed)[Symbol.iterator]().next();
   return seg.done ? '?' : seg.value.segment;
 }
 
@@ -174,7 +178,8 @@ function CollectionSourceBadge({ collection }: { readonly collection: Collection
   );
 }
 
-function CollectionListTile({ collection, query }: { readonly collection: Collection; readonly query: string }): ReactNode {
+/** One collection's row; drawn again only when its own props or the collection state change. */
+const CollectionListTile = memo(function CollectionListTile({ collection, query }: { readonly collection: Collection; readonly query: string }): ReactNode {
   const t = useL10n().libraryUi;
   const timeAgo = useTimeAgo();
   const state = useHolder(collectionListProvider);
@@ -251,7 +256,7 @@ function CollectionListTile({ collection, query }: { readonly collection: Collec
       </button>
     </div>
   );
-}
+});
 
 /** The sheet that starts a new collection: a local one, or a podcast subscription. */
 export function showCreateCollectionDialog(push: (location: string) => void): void {

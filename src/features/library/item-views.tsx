@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { addCircleOutline, albumsOutline, musicalNotesOutline, videocamOutline, archiveOutline, checkmark, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
-import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
@@ -286,12 +286,14 @@ export interface AudioListTileProps {
   readonly paused?: boolean;
   readonly selectionMode?: boolean;
   readonly selected?: boolean;
-  readonly onLongPress?: () => void;
-  readonly onSelectionToggle?: () => void;
+  /** Called with the row's item id. */
+  readonly onLongPress?: (id: string) => void;
+  readonly onSelectionToggle?: (id: string) => void;
   readonly guideStep?: GuideStep;
 }
 
-export function AudioListTile({ item, collectionId, query, tags, paused = false, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
+/** One item's row; drawn again only when its own props change (the list redraws on every scroll). */
+export const AudioListTile = memo(function AudioListTile({ item, collectionId, query, tags, paused = false, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
   const t = useL10n().libraryUi;
   const store = useAppStore();
   const { router } = useRouterEnvironment();
@@ -303,7 +305,7 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
   const transcribing = isCloudTranscribing(transcription);
   const downloadStatus = resolveDownloadStatus(item, snapshot?.progress, queued);
   const description = buildSearchDescriptionLine(item.description, query);
-  const press = useLongPress(onLongPress);
+  const press = useLongPress(onLongPress ? () => onLongPress(item.id) : undefined);
 
   const onMenu = async (anchor: Element): Promise<void> => {
     const progress = learningProgressProvider.read(store).progressMap.get(item.id);
@@ -377,7 +379,7 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
   const open = (): void => void router.push(collectionId !== undefined ? AppRoutes.learningPlan(collectionId, item.id) : AppRoutes.audioLearningPlan(item.id));
   const onMainClick = (): void => {
     if (press.swallowClick()) return;
-    if (selectionMode) onSelectionToggle?.();
+    if (selectionMode) onSelectionToggle?.(item.id);
     else open();
   };
   const menuButton = (
@@ -408,7 +410,7 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
       </button>
       {selectionMode ? (
         <span className="sv-item-select">
-          <IonCheckbox checked={selected} aria-label={item.name} data-testid="audio-row-select" onIonChange={() => onSelectionToggle?.()} />
+          <IonCheckbox checked={selected} aria-label={item.name} data-testid="audio-row-select" onIonChange={() => onSelectionToggle?.(item.id)} />
         </span>
       ) : guideStep ? (
         <GuideTarget step={guideStep}>{menuButton}</GuideTarget>
@@ -417,7 +419,7 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
       )}
     </div>
   );
-}
+});
 
 export interface AudioListViewProps {
   readonly items: readonly AudioItem[];
@@ -437,22 +439,36 @@ export interface AudioListViewProps {
 export function AudioListView({ items, collectionId, query, header, emptyState, selectionMode = false, selectedIds, onItemLongPress, onItemSelectionToggle, guideStep }: AudioListViewProps): ReactNode {
   const tags = useHolder(tagListProvider);
   const progress = useHolder(learningProgressProvider);
-  const byItem = tags.audioToTagsMap;
-  const tagById = useMemo(() => new Map(tags.tags.map((tag) => [tag.id, tag])), [tags.tags]);
+  // One tag list per item and tag state, so a row's props stay the same between redraws.
+  const tagsOf = useMemo(() => {
+    const tagById = new Map(tags.tags.map((tag) => [tag.id, tag]));
+    const made = new Map<string, readonly RowTag[]>();
+    return (id: string): readonly RowTag[] => {
+      let list = made.get(id);
+      if (!list) {
+        const ids = tags.audioToTagsMap.get(id) ?? [];
+        list = ids.length === 0 ? NO_TAGS : ids.flatMap((t) => {
+          const tag = tagById.get(t);
+          return tag ? [{ name: tag.name, color: tag.colorValue }] : [];
+        });
+        made.set(id, list);
+      }
+      return list;
+    };
+  }, [tags]);
+  const longPress = useLatestCallback(onItemLongPress);
+  const selectionToggle = useLatestCallback(onItemSelectionToggle);
   const renderRow = (item: AudioItem, i: number): ReactNode => (
     <AudioListTile
       item={item}
       collectionId={collectionId}
       query={query}
-      tags={(byItem.get(item.id) ?? []).flatMap((id) => {
-        const tag = tagById.get(id);
-        return tag ? [{ name: tag.name, color: tag.colorValue }] : [];
-      })}
+      tags={tagsOf(item.id)}
       paused={progress.progressMap.get(item.id)?.isPaused === true}
       selectionMode={selectionMode}
       selected={selectedIds?.has(item.id) === true}
-      onLongPress={onItemLongPress ? () => onItemLongPress(item.id) : undefined}
-      onSelectionToggle={onItemSelectionToggle ? () => onItemSelectionToggle(item.id) : undefined}
+      onLongPress={onItemLongPress ? longPress : undefined}
+      onSelectionToggle={onItemSelectionToggle ? selectionToggle : undefined}
       guideStep={i === 0 ? guideStep : undefined}
     />
   );
@@ -463,6 +479,16 @@ export function AudioListView({ items, collectionId, query, header, emptyState, 
       {items.length > 0 && <WindowedList items={items} itemKey={audioItemKey} estimateSize={AUDIO_ROW_ESTIMATE_PX} gap={8} renderItem={renderRow} testId="audio-list-rows" />}
     </div>
   );
+}
+
+type RowTag = { readonly name: string; readonly color: number };
+const NO_TAGS: readonly RowTag[] = [];
+
+/** A callback of one identity for the view's life that calls the latest one given. */
+function useLatestCallback(fn: ((id: string) => void) | undefined): (id: string) => void {
+  const latest = useRef(fn);
+  latest.current = fn;
+  return useCallback((id: string) => latest.current?.(id), []);
 }
 
 // A row with a one-line name and its meta line; taller rows are measured once drawn.

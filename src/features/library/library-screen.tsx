@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, cloudUploadOutline, compassOutline } from 'ionicons/icons';
-import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
@@ -93,7 +93,8 @@ export function DiscoverEntryBanner(): ReactNode {
   );
 }
 
-function CollectionListBody(): ReactNode {
+/** The collections under the banner; kept drawn (hidden) while searching, and not redrawn by keystrokes. */
+const CollectionListBody = memo(function CollectionListBody(): ReactNode {
   const state = useHolder(collectionListProvider);
   let body: ReactNode;
   if (state.isLoading)
@@ -110,7 +111,7 @@ function CollectionListBody(): ReactNode {
       {body}
     </>
   );
-}
+});
 
 /** The Library tab: the learner's collections, their order, creation and a search over collections and items. */
 export function LibraryScreen({ entry }: ScreenProps): ReactNode {

@@ -11,6 +11,18 @@ interface IconData {
   readonly shapes: readonly IconShape[];
 }
 
+// The drawn shapes of each icon, made once: elements never change, so every instance shares them.
+const drawnShapes = new Map<string, readonly ReactNode[]>();
+
+function shapesOf(icon: string): readonly ReactNode[] {
+  let drawn = drawnShapes.get(icon);
+  if (!drawn) {
+    drawn = parseIconData(icon).shapes.map((s, i) => createElement(s.tag, { key: i, ...s.props }));
+    drawnShapes.set(icon, drawn);
+  }
+  return drawn;
+}
+
 const DATA_URL_PREFIX = 'data:image/svg+xml;utf8,';
 const SHAPE_TAGS = new Set(['path', 'circle', 'rect', 'ellipse', 'line', 'polyline', 'polygon']);
 const SHAPE_ATTRIBUTES = new Set(['d', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'x1', 'y1', 'x2', 'y2', 'width', 'height', 'points', 'transform', 'fill', 'fill-rule', 'clip-rule', 'opacity', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'stroke-miterlimit']);
@@ -103,7 +115,7 @@ export function AppIcon({ icon, className, style, color, label, testId }: AppIco
       focusable="false"
       data-testid={testId}
     >
-      {data.shapes.map((s, i) => createElement(s.tag, { key: i, ...s.props }))}
+      {shapesOf(icon)}
     </svg>
   );
 }

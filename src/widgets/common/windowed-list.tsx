@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Virtualizer, measureElement as measureRow, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 /** The height drawn before the page's scroller is known (first paint, tests): a tall phone's. */
@@ -55,7 +55,7 @@ function usePageScroller(anchor: { readonly current: HTMLElement | null }): HTML
 }
 
 /** Where the list starts inside the scroller's content; follows whatever above it changes size. */
-function useOffsetInScroller(list: { readonly current: HTMLElement | null }, scroller: HTMLElement | null): number {
+function useOffsetInScroller(list: { readonly current: HTMLElement | null }, scroller: HTMLElement | null, deps: unknown): number {
   const [offset, setOffset] = useState(0);
   const measure = useCallback(() => {
     const el = list.current;
@@ -63,7 +63,7 @@ function useOffsetInScroller(list: { readonly current: HTMLElement | null }, scr
     const next = Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     setOffset((old) => (old === next ? old : next));
   }, [list, scroller]);
-  useLayoutEffect(measure);
+  useLayoutEffect(measure, [measure, deps]);
   useLayoutEffect(() => {
     const el = list.current;
     if (!el || !scroller || typeof ResizeObserver === 'undefined') return;
@@ -78,13 +78,24 @@ function useOffsetInScroller(list: { readonly current: HTMLElement | null }, scr
 }
 
 /**
+ * A row's height; a row that is not laid out (its list hidden) keeps the height it had, or the
+ * estimate, instead of counting as empty, which would bring every row into the window.
+ */
+function measureShownRow(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const size = measureRow(el, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(el);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+/**
  * A list that draws only the rows on and near the screen, inside the page's own scroller, so a
  * list of thousands costs the DOM of a screenful. Rows keep their natural height (measured).
  */
 export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, overscan = 6, className, testId }: WindowedListProps<T>): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const scroller = usePageScroller(list);
-  const offset = useOffsetInScroller(list, scroller);
+  const offset = useOffsetInScroller(list, scroller, items);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -94,6 +105,7 @@ export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap 
     gap,
     scrollMargin: offset,
     initialRect: { width: 0, height: INITIAL_WINDOW_PX },
+    measureElement: measureShownRow,
     useFlushSync: false,
   });
   const rows = virtualizer.getVirtualItems();
