@@ -24,7 +24,8 @@ function SectionTitle({ text }: { readonly text: string }): ReactNode {
   return <h3 className="sv-lib-section">{text}</h3>;
 }
 
-export function LibrarySearchResults({ query }: { readonly query: string }): ReactNode {
+/** Collections and items matching the query; the field's own keystrokes do not redraw it, only a new query. */
+export const LibrarySearchResults = memo(function LibrarySearchResults({ query }: { readonly query: string }): ReactNode {
   const t = useL10n().libraryUi;
   const state = useHolder(collectionListProvider);
   const library = useHolder(audioLibraryProvider);
@@ -61,7 +62,7 @@ export function LibrarySearchResults({ query }: { readonly query: string }): Rea
       <AudioListView items={items} query={query} header={header} />
     </div>
   );
-}
+});
 
 /** The way to the shared-collection catalogue, above the learner's collections. */
 export function DiscoverEntryBanner(): ReactNode {

@@ -59,7 +59,8 @@ function useOffsetInScroller(list: { readonly current: HTMLElement | null }, scr
   const [offset, setOffset] = useState(0);
   const measure = useCallback(() => {
     const el = list.current;
-    if (!el || !scroller) return;
+    // A hidden list has no place; it is measured again once it shows (its block changes size).
+    if (!el || !scroller || el.getClientRects().length === 0) return;
     const next = Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     setOffset((old) => (old === next ? old : next));
   }, [list, scroller]);
@@ -92,7 +93,7 @@ function measureShownRow(el: Element, entry: ResizeObserverEntry | undefined, in
  * A list that draws only the rows on and near the screen, inside the page's own scroller, so a
  * list of thousands costs the DOM of a screenful. Rows keep their natural height (measured).
  */
-export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, overscan = 6, className, testId }: WindowedListProps<T>): ReactNode {
+export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, overscan = 3, className, testId }: WindowedListProps<T>): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const scroller = usePageScroller(list);
   const offset = useOffsetInScroller(list, scroller, items);
