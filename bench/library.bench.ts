@@ -8,6 +8,7 @@
 // painted); the JS heap after a collection of garbage and the DOM nodes at each point. The sizes
 // run in the same browser, so the growth from 100 to 10,000 items is read within one run.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/library.bench.ts
+// With NODE_ENV=production in front, the same build is made with React's production build.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type ServedApp, serveApp } from './support/served-app';

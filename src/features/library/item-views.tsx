@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { addCircleOutline, albumsOutline, musicalNotesOutline, videocamOutline, archiveOutline, checkmark, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
-import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
@@ -487,7 +487,9 @@ const NO_TAGS: readonly RowTag[] = [];
 /** A callback of one identity for the view's life that calls the latest one given. */
 function useLatestCallback(fn: ((id: string) => void) | undefined): (id: string) => void {
   const latest = useRef(fn);
-  latest.current = fn;
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
   return useCallback((id: string) => latest.current?.(id), []);
 }
 

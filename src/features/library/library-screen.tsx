@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, cloudUploadOutline, compassOutline } from 'ionicons/icons';
-import { type ReactNode, memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
@@ -11,12 +11,13 @@ import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controlle
 import { read, useAppStore, useHolder } from '../../state';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
 import { showImportAudioSheet } from '../audio-import/import-sheet';
 import { CollectionEmptyState, CollectionListView, CollectionSortButton, showCreateCollectionDialog } from './collection-views';
 import { AudioListView } from './item-views';
-import { filterAudioItemsByKeyword, filterCollectionsByKeyword } from './library-search';
-import { sortAudioItems } from './audio-sort';
+import { filterAudioItemsByKeyword, filterCollectionsByKeyword, prepareItemSearch } from './library-search';
+import { sortedAudioItems } from './audio-sort';
 import { audioListSettingsProvider } from './audio-list-settings';
 import './library.css';
 
@@ -31,7 +32,7 @@ export const LibrarySearchResults = memo(function LibrarySearchResults({ query }
   const library = useHolder(audioLibraryProvider);
   const settings = useHolder(audioListSettingsProvider);
   // Sorted once per library and order; each keystroke only filters the sorted list.
-  const sorted = useMemo(() => sortAudioItems(library.audioItems, settings.sortType), [library.audioItems, settings.sortType]);
+  const sorted = sortedAudioItems(library.audioItems, settings.sortType);
   if (state.isLoading)
     return (
       <div className="sv-lib-center sv-lib-fill">
@@ -129,6 +130,17 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
   const collectionsLoading = useHolder(collectionListProvider).isLoading;
   const createStep: GuideStep = { targetKey: 'library_create_collection_button', description: t.guideCreateCollection };
   const flows: readonly GuideFlow[] = [{ id: 'library_create_collection', enabled: !collectionsLoading && !searching, steps: [createStep] }];
+
+  useEffect(() => {
+    if (!searching) return;
+    // The sorted list and its search texts are made while the learner starts typing, after the bar shows.
+    const clock = systemClockProvider.read(store);
+    const timer = clock.setTimeout(() => {
+      const lib = audioLibraryProvider.read(store);
+      prepareItemSearch(sortedAudioItems(lib.audioItems, audioListSettingsProvider.read(store).sortType));
+    }, 0);
+    return () => clock.clearTimeout(timer);
+  }, [searching, store]);
 
   useEffect(() => {
     if (!searching) return;

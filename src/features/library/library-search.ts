@@ -43,6 +43,11 @@ function searchIndexOf(items: readonly AudioItem[]): readonly IndexedItem[] {
   return index;
 }
 
+/** Folds the texts of a list ahead of its first search (when the search opens). */
+export function prepareItemSearch(items: readonly AudioItem[]): void {
+  searchIndexOf(items);
+}
+
 /** Items whose name or description holds the keyword, in the given order; a blank keyword keeps all. */
 export function filterAudioItemsByKeyword(items: readonly AudioItem[], keyword: string): readonly AudioItem[] {
   const trimmed = keyword.trim();
