@@ -44,6 +44,22 @@ export class CollectionDao {
     return rows.map((r) => String(r.audio_item_id));
   }
 
+  /** Every live collection's item ids in membership order, read in one query. */
+  async getAllAudioIds(q: Queryable = this.db): Promise<Map<string, string[]>> {
+    const rows = await q.all(
+      'SELECT m."collection_id" AS "collection_id", m."audio_item_id" AS "audio_item_id" FROM "collection_audio_items" AS m ' +
+        'INNER JOIN "collections" AS c ON c."id" = m."collection_id" WHERE c."deleted_at" IS NULL ORDER BY m."collection_id", m."sort_order" ASC',
+    );
+    const out = new Map<string, string[]>();
+    for (const r of rows) {
+      const id = String(r.collection_id);
+      const list = out.get(id);
+      if (list) list.push(String(r.audio_item_id));
+      else out.set(id, [String(r.audio_item_id)]);
+    }
+    return out;
+  }
+
   /**
    * Appends the items after the largest sort order, in list order. An item that is already a
    * member loses its old place and moves to the end. Reading the maximum and writing happen in

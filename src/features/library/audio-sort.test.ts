@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioItem } from '../../models/audio-item';
-import { type AudioSortType, audioSortTypeFromName, sortAudioItems } from './audio-sort';
+import { type AudioSortType, audioSortTypeFromName, sortAudioItems, sortedAudioItems } from './audio-sort';
 
 const day = (n: number): Date => new Date(2026, 0, n);
 
@@ -28,6 +28,18 @@ describe('sortAudioItems', () => {
     const copy = [...given];
     expect(sortAudioItems(given, sortType).map((i) => i.id)).toEqual(expected);
     expect(given).toEqual(copy);
+  });
+});
+
+describe('sortedAudioItems', () => {
+  it('sorts a list once per order, and a changed list again', () => {
+    const list = [item('a', { name: 'z' }), item('b', { name: 'y' })];
+    const byName = sortedAudioItems(list, 'nameAsc');
+    expect(byName.map((i) => i.id)).toEqual(['b', 'a']);
+    expect(sortedAudioItems(list, 'nameAsc')).toBe(byName);
+    expect(sortedAudioItems(list, 'nameDesc').map((i) => i.id)).toEqual(['a', 'b']);
+    const changed = [...list, item('c', { name: 'x' })];
+    expect(sortedAudioItems(changed, 'nameAsc').map((i) => i.id)).toEqual(['c', 'b', 'a']);
   });
 });
 

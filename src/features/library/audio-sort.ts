@@ -60,3 +60,23 @@ export function sortAudioItems(items: readonly AudioItem[], sortType: AudioSortT
   }
   return [...pinned, ...others];
 }
+
+const sortedLists = new WeakMap<readonly AudioItem[], Map<AudioSortType, readonly AudioItem[]>>();
+
+/**
+ * `sortAudioItems` made once per list and order: a library state's list never changes in place,
+ * so every search over it filters the same sorted list (and its search texts are folded once).
+ */
+export function sortedAudioItems(items: readonly AudioItem[], sortType: AudioSortType): readonly AudioItem[] {
+  let byOrder = sortedLists.get(items);
+  if (!byOrder) {
+    byOrder = new Map();
+    sortedLists.set(items, byOrder);
+  }
+  let sorted = byOrder.get(sortType);
+  if (!sorted) {
+    sorted = sortAudioItems(items, sortType);
+    byOrder.set(sortType, sorted);
+  }
+  return sorted;
+}

@@ -1,13 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { close, musicalNotesOutline, swapVerticalOutline, trashOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { type CommunitySyncOutcome, triggerCommunitySync } from '../community-collections/community-sync';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import type { Collection } from '../../models/collection';
 import type { AudioItem } from '../../models/audio-item';
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
-import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { audioItemsById, audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
@@ -263,19 +263,25 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
     if (l.audioItems.length === 0 && !l.isLoading) void audioLibraryProvider.notifier(store).loadLibrary().catch(() => undefined);
   }, [store]);
 
-  const byId = new Map(library.audioItems.map((i) => [i.id, i]));
-  const members: AudioItem[] = collections.getAudioIds(collectionId).flatMap((id) => {
-    const item = byId.get(id);
-    return item ? [item] : [];
-  });
+  const memberIds = collections.audioIdsMap.get(collectionId);
+  // One list per library and membership, so the search over it folds its texts once.
+  const members = useMemo((): readonly AudioItem[] => {
+    const byId = audioItemsById(library.audioItems);
+    return (memberIds ?? []).flatMap((id) => {
+      const item = byId.get(id);
+      return item ? [item] : [];
+    });
+  }, [library.audioItems, memberIds]);
   const source = collection?.source;
   const isLocal = source === 'local';
   const isShared = source === 'community';
   const isPodcast = source === 'podcast';
   const hasItems = members.length > 0;
-  const hasKeyword = searching && query.trim() !== '';
-  const filtered = searching ? filterAudioItemsByKeyword(members, query) : members;
-  const shownItems = sortAudioItems(filtered, isShared ? sharedOrder : settings.sortType);
+  const appliedQuery = useDeferredValue(searching ? query : '');
+  const hasKeyword = searching && appliedQuery.trim() !== '';
+  const order = isShared ? sharedOrder : settings.sortType;
+  const sortedMembers = useMemo(() => sortAudioItems(members, order), [members, order]);
+  const shownItems = searching ? filterAudioItemsByKeyword(sortedMembers, appliedQuery) : sortedMembers;
   const visibleIds = shownItems.map((i) => i.id);
   const openImport = (): void => void showImportAudioSheet({ collectionId });
 
@@ -412,7 +418,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
               <AudioListView
                 items={shownItems}
                 collectionId={collectionId}
-                query={query}
+                query={appliedQuery}
                 header={header}
                 emptyState={emptyState}
                 guideStep={hasItems ? listStep : undefined}

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { add, bookmarksOutline, camera, chevronForward, close, createOutline, ellipsisHorizontal, folderOpenOutline, informationCircleOutline, pin, pinOutline, radioOutline, removeCircleOutline, swapVerticalOutline, trashOutline, warningOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, memo, useEffect, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { Collection, CollectionSortType } from '../../models/collection';
 import { resolveInside } from '../../platform/file-system';
@@ -13,7 +13,9 @@ import { AppRoutes } from '../../router/app-routes';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { useAppStore, useHolder, useNotifier } from '../../state';
+import { AppIcon } from '../../widgets/common/app-icon';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
+import { WindowedList } from '../../widgets/common/windowed-list';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
@@ -29,11 +31,15 @@ import './library.css';
 
 const COVER_TAG = 'CollectionCover';
 
+// Made once: a segmenter costs far more to make than to use, and every cover placeholder asks.
+let graphemes: Intl.Segmenter | undefined;
+
 /** The first whole character of the trimmed name, "?" for a blank one. */
 export function placeholderLetter(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '?';
-  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next();
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const seg = graphemes.segment(trimmed)[Symbol.iterator]().next();
   return seg.done ? '?' : seg.value.segment;
 }
 
@@ -91,7 +97,7 @@ function CollectionLeading({ collection }: { readonly collection: Collection }):
   if (collection.source === 'podcast' && !collection.coverUrl)
     return (
       <span className="sv-cover-placeholder sv-cover-podcast" style={{ width: 56, height: 56 }}>
-        <IonIcon icon={radioOutline} style={{ fontSize: 28 }} />
+        <AppIcon icon={radioOutline} style={{ fontSize: 28 }} />
       </span>
     );
   return <CollectionCoverImage name={collection.name} size={56} url={collection.coverUrl} />;
@@ -140,13 +146,21 @@ export function CollectionEmptyState(): ReactNode {
   );
 }
 
+// A row with its cover, a one-line name, the meta line and the source badge.
+const COLLECTION_ROW_ESTIMATE_PX = 100;
+const collectionKey = (c: Collection): string => c.id;
+
 export function CollectionListView({ collections, query }: { readonly collections: readonly Collection[]; readonly query: string }): ReactNode {
   return (
-    <div className="sv-lib-list" data-testid="collection-list">
-      {collections.map((c) => (
-        <CollectionListTile key={c.id} collection={c} query={query} />
-      ))}
-    </div>
+    <WindowedList
+      items={collections}
+      itemKey={collectionKey}
+      estimateSize={COLLECTION_ROW_ESTIMATE_PX}
+      gap={8}
+      renderItem={(c) => <CollectionListTile collection={c} query={query} />}
+      className="sv-lib-list"
+      testId="collection-list"
+    />
   );
 }
 
@@ -164,7 +178,8 @@ function CollectionSourceBadge({ collection }: { readonly collection: Collection
   );
 }
 
-function CollectionListTile({ collection, query }: { readonly collection: Collection; readonly query: string }): ReactNode {
+/** One collection's row; drawn again only when its own props or the collection state change. */
+const CollectionListTile = memo(function CollectionListTile({ collection, query }: { readonly collection: Collection; readonly query: string }): ReactNode {
   const t = useL10n().libraryUi;
   const timeAgo = useTimeAgo();
   const state = useHolder(collectionListProvider);
@@ -228,20 +243,20 @@ function CollectionListTile({ collection, query }: { readonly collection: Collec
             <CollectionSourceBadge collection={collection} />
             {collection.source === 'podcast' && podcastHasRefreshError(collection) && (
               <span className="sv-refresh-failed-chip" data-testid="podcast-refresh-failed-chip">
-                <IonIcon icon={warningOutline} aria-hidden="true" />
+                <AppIcon icon={warningOutline} />
                 {t.refreshFailedChip}
               </span>
             )}
           </span>
         </span>
-        {collection.isPinned && <IonIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} aria-hidden="true" />}
+        {collection.isPinned && <AppIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} />}
       </button>
       <button type="button" className="sv-lib-card-menu" aria-label={t.more} data-testid="collection_list_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
-        <IonIcon icon={ellipsisHorizontal} />
+        <AppIcon icon={ellipsisHorizontal} />
       </button>
     </div>
   );
-}
+});
 
 /** The sheet that starts a new collection: a local one, or a podcast subscription. */
 export function showCreateCollectionDialog(push: (location: string) => void): void {

@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { addCircleOutline, albumsOutline, archiveOutline, checkmark, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
-import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { addCircleOutline, albumsOutline, musicalNotesOutline, videocamOutline, archiveOutline, checkmark, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
@@ -10,7 +10,9 @@ import { tagListProvider } from '../../providers/tag-list/tag-list';
 import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
 import { type Store, useAppStore, useHolder, useNotifier } from '../../state';
+import { AppIcon } from '../../widgets/common/app-icon';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
+import { WindowedList } from '../../widgets/common/windowed-list';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
@@ -23,7 +25,6 @@ import { mediaDownloadQueuedProvider, mediaDownloadSnapshotProvider } from '../.
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { transcriptionTaskManagerProvider } from '../../services/transcription/transcription-task-manager';
 import { GuideTarget } from '../../widgets/guide/guide-views';
-import { MediaTypeIcon } from '../audio-import/import-selection-list';
 import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, resolveDownloadStatus } from './item-row-status';
 import { isStarted } from '../../models/learning-progress';
 import { type ActionMenuEntry, showActionMenu } from './action-menu';
@@ -54,7 +55,7 @@ export function AudioArtwork({ item, size = 48 }: { readonly item: AudioItem; re
   if (item.podcastImageUrl) return <img className="sv-cover-image" src={item.podcastImageUrl} alt="" width={size} height={size} />;
   return (
     <span className="sv-item-artwork" style={{ width: size, height: size }} data-video={isVideoItem(item)}>
-      <MediaTypeIcon isVideo={isVideoItem(item)} size={size * 0.5} />
+      <AppIcon icon={isVideoItem(item) ? videocamOutline : musicalNotesOutline} style={{ fontSize: size * 0.5, color: 'var(--ion-color-primary)' }} />
     </span>
   );
 }
@@ -72,7 +73,7 @@ export function AudioMetaLine({ item, t, hideSubtitleBadge = false }: { readonly
     <span className="sv-item-meta sv-lib-muted sv-lib-small" data-testid="audio-meta-line">
       {item.transcriptSource !== undefined && !hideSubtitleBadge && (
         <span className="sv-item-badge" data-testid="audio-subtitle-badge">
-          <IonIcon icon={documentTextOutline} />
+          <AppIcon icon={documentTextOutline} />
           {t.withSubtitlesBadge}
         </span>
       )}
@@ -240,7 +241,7 @@ function DownloadStatusLabel({ status, progress, t }: { readonly status: AudioDo
           </svg>
         )
       ) : (
-        <IonIcon icon={downloadOutline} aria-hidden="true" />
+        <AppIcon icon={downloadOutline} />
       )}
       {label}
     </span>
@@ -256,7 +257,7 @@ function RowBadges({ item, transcribing, paused, tags, t }: { readonly item: Aud
     <span className="sv-item-badge-row" data-testid="audio_list_tile_badge_row">
       {warning && (
         <span className="sv-item-warning" data-testid="audio_list_tile_content_warning_badge">
-          <IonIcon icon={warningOutline} />
+          <AppIcon icon={warningOutline} />
           {warning === 'damaged' ? t.audioIssue : t.possiblySilent}
         </span>
       )}
@@ -285,12 +286,14 @@ export interface AudioListTileProps {
   readonly paused?: boolean;
   readonly selectionMode?: boolean;
   readonly selected?: boolean;
-  readonly onLongPress?: () => void;
-  readonly onSelectionToggle?: () => void;
+  /** Called with the row's item id. */
+  readonly onLongPress?: (id: string) => void;
+  readonly onSelectionToggle?: (id: string) => void;
   readonly guideStep?: GuideStep;
 }
 
-export function AudioListTile({ item, collectionId, query, tags, paused = false, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
+/** One item's row; drawn again only when its own props change (the list redraws on every scroll). */
+export const AudioListTile = memo(function AudioListTile({ item, collectionId, query, tags, paused = false, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
   const t = useL10n().libraryUi;
   const store = useAppStore();
   const { router } = useRouterEnvironment();
@@ -302,7 +305,7 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
   const transcribing = isCloudTranscribing(transcription);
   const downloadStatus = resolveDownloadStatus(item, snapshot?.progress, queued);
   const description = buildSearchDescriptionLine(item.description, query);
-  const press = useLongPress(onLongPress);
+  const press = useLongPress(onLongPress ? () => onLongPress(item.id) : undefined);
 
   const onMenu = async (anchor: Element): Promise<void> => {
     const progress = learningProgressProvider.read(store).progressMap.get(item.id);
@@ -376,12 +379,12 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
   const open = (): void => void router.push(collectionId !== undefined ? AppRoutes.learningPlan(collectionId, item.id) : AppRoutes.audioLearningPlan(item.id));
   const onMainClick = (): void => {
     if (press.swallowClick()) return;
-    if (selectionMode) onSelectionToggle?.();
+    if (selectionMode) onSelectionToggle?.(item.id);
     else open();
   };
   const menuButton = (
     <button type="button" className="sv-lib-card-menu sv-item-menu" aria-label={t.more} data-testid="audio_list_tile_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
-      <IonIcon icon={ellipsisHorizontal} />
+      <AppIcon icon={ellipsisHorizontal} />
     </button>
   );
   return (
@@ -389,7 +392,7 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
       <button type="button" className="sv-lib-card-main" aria-pressed={selectionMode ? selected : undefined} onClick={onMainClick} {...press.handlers}>
         {item.communityUnavailableAt !== undefined ? (
           <span className="sv-item-artwork sv-item-artwork-gone">
-            <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 28 }} />
+            <AppIcon icon={cloudOfflineOutline} style={{ fontSize: 28 }} />
           </span>
         ) : (
           <AudioArtwork item={item} />
@@ -403,11 +406,11 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
           </span>
           <RowBadges item={item} transcribing={transcribing} paused={paused} tags={tags} t={t} />
         </span>
-        {item.isPinned && <IonIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} aria-hidden="true" data-testid="audio_list_tile_pinned_badge" />}
+        {item.isPinned && <AppIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} testId="audio_list_tile_pinned_badge" />}
       </button>
       {selectionMode ? (
         <span className="sv-item-select">
-          <IonCheckbox checked={selected} aria-label={item.name} data-testid="audio-row-select" onIonChange={() => onSelectionToggle?.()} />
+          <IonCheckbox checked={selected} aria-label={item.name} data-testid="audio-row-select" onIonChange={() => onSelectionToggle?.(item.id)} />
         </span>
       ) : guideStep ? (
         <GuideTarget step={guideStep}>{menuButton}</GuideTarget>
@@ -416,7 +419,7 @@ export function AudioListTile({ item, collectionId, query, tags, paused = false,
       )}
     </div>
   );
-}
+});
 
 export interface AudioListViewProps {
   readonly items: readonly AudioItem[];
@@ -436,33 +439,63 @@ export interface AudioListViewProps {
 export function AudioListView({ items, collectionId, query, header, emptyState, selectionMode = false, selectedIds, onItemLongPress, onItemSelectionToggle, guideStep }: AudioListViewProps): ReactNode {
   const tags = useHolder(tagListProvider);
   const progress = useHolder(learningProgressProvider);
-  const byItem = tags.audioToTagsMap;
-  const tagById = new Map(tags.tags.map((tag) => [tag.id, tag]));
+  // One tag list per item and tag state, so a row's props stay the same between redraws.
+  const tagsOf = useMemo(() => {
+    const tagById = new Map(tags.tags.map((tag) => [tag.id, tag]));
+    const made = new Map<string, readonly RowTag[]>();
+    return (id: string): readonly RowTag[] => {
+      let list = made.get(id);
+      if (!list) {
+        const ids = tags.audioToTagsMap.get(id) ?? [];
+        list = ids.length === 0 ? NO_TAGS : ids.flatMap((t) => {
+          const tag = tagById.get(t);
+          return tag ? [{ name: tag.name, color: tag.colorValue }] : [];
+        });
+        made.set(id, list);
+      }
+      return list;
+    };
+  }, [tags]);
+  const longPress = useLatestCallback(onItemLongPress);
+  const selectionToggle = useLatestCallback(onItemSelectionToggle);
+  const renderRow = (item: AudioItem, i: number): ReactNode => (
+    <AudioListTile
+      item={item}
+      collectionId={collectionId}
+      query={query}
+      tags={tagsOf(item.id)}
+      paused={progress.progressMap.get(item.id)?.isPaused === true}
+      selectionMode={selectionMode}
+      selected={selectedIds?.has(item.id) === true}
+      onLongPress={onItemLongPress ? longPress : undefined}
+      onSelectionToggle={onItemSelectionToggle ? selectionToggle : undefined}
+      guideStep={i === 0 ? guideStep : undefined}
+    />
+  );
   return (
     <div className="sv-lib-list" data-testid="audio-list" data-selection={selectionMode}>
       {header}
       {items.length === 0 && emptyState}
-      {items.map((item, i) => (
-        <AudioListTile
-          key={item.id}
-          item={item}
-          collectionId={collectionId}
-          query={query}
-          tags={(byItem.get(item.id) ?? []).flatMap((id) => {
-            const tag = tagById.get(id);
-            return tag ? [{ name: tag.name, color: tag.colorValue }] : [];
-          })}
-          paused={progress.progressMap.get(item.id)?.isPaused === true}
-          selectionMode={selectionMode}
-          selected={selectedIds?.has(item.id) === true}
-          onLongPress={onItemLongPress ? () => onItemLongPress(item.id) : undefined}
-          onSelectionToggle={onItemSelectionToggle ? () => onItemSelectionToggle(item.id) : undefined}
-          guideStep={i === 0 ? guideStep : undefined}
-        />
-      ))}
+      {items.length > 0 && <WindowedList items={items} itemKey={audioItemKey} estimateSize={AUDIO_ROW_ESTIMATE_PX} gap={8} renderItem={renderRow} testId="audio-list-rows" />}
     </div>
   );
 }
+
+type RowTag = { readonly name: string; readonly color: number };
+const NO_TAGS: readonly RowTag[] = [];
+
+/** A callback of one identity for the view's life that calls the latest one given. */
+function useLatestCallback(fn: ((id: string) => void) | undefined): (id: string) => void {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((id: string) => latest.current?.(id), []);
+}
+
+// A row with a one-line name and its meta line; taller rows are measured once drawn.
+const AUDIO_ROW_ESTIMATE_PX = 78;
+const audioItemKey = (item: AudioItem): string => item.id;
 
 export function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<ExportChoice | undefined> {
   return new Promise((resolve) => {

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, cloudUploadOutline, compassOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
@@ -11,12 +11,13 @@ import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controlle
 import { read, useAppStore, useHolder } from '../../state';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
 import { showImportAudioSheet } from '../audio-import/import-sheet';
 import { CollectionEmptyState, CollectionListView, CollectionSortButton, showCreateCollectionDialog } from './collection-views';
 import { AudioListView } from './item-views';
-import { filterAudioItemsByKeyword, filterCollectionsByKeyword } from './library-search';
-import { sortAudioItems } from './audio-sort';
+import { filterAudioItemsByKeyword, filterCollectionsByKeyword, prepareItemSearch } from './library-search';
+import { sortedAudioItems } from './audio-sort';
 import { audioListSettingsProvider } from './audio-list-settings';
 import './library.css';
 
@@ -24,11 +25,14 @@ function SectionTitle({ text }: { readonly text: string }): ReactNode {
   return <h3 className="sv-lib-section">{text}</h3>;
 }
 
-export function LibrarySearchResults({ query }: { readonly query: string }): ReactNode {
+/** Collections and items matching the query; the field's own keystrokes do not redraw it, only a new query. */
+export const LibrarySearchResults = memo(function LibrarySearchResults({ query }: { readonly query: string }): ReactNode {
   const t = useL10n().libraryUi;
   const state = useHolder(collectionListProvider);
   const library = useHolder(audioLibraryProvider);
   const settings = useHolder(audioListSettingsProvider);
+  // Sorted once per library and order; each keystroke only filters the sorted list.
+  const sorted = sortedAudioItems(library.audioItems, settings.sortType);
   if (state.isLoading)
     return (
       <div className="sv-lib-center sv-lib-fill">
@@ -36,10 +40,10 @@ export function LibrarySearchResults({ query }: { readonly query: string }): Rea
       </div>
     );
   const collections = filterCollectionsByKeyword(state.collections, query);
-  const items = sortAudioItems(filterAudioItemsByKeyword(library.audioItems, query), settings.sortType);
+  const items = filterAudioItemsByKeyword(sorted, query);
   if (collections.length === 0 && items.length === 0)
     return (
-      <div className="sv-lib-center sv-lib-fill sv-lib-muted" data-testid="library-search-empty">
+      <div className="sv-lib-center sv-lib-fill sv-lib-muted" data-testid="library-search-empty" data-query={query}>
         {t.noMatches}
       </div>
     );
@@ -55,11 +59,11 @@ export function LibrarySearchResults({ query }: { readonly query: string }): Rea
     </>
   );
   return (
-    <div data-testid="library-search-results">
+    <div data-testid="library-search-results" data-query={query}>
       <AudioListView items={items} query={query} header={header} />
     </div>
   );
-}
+});
 
 /** The way to the shared-collection catalogue, above the learner's collections. */
 export function DiscoverEntryBanner(): ReactNode {
@@ -91,7 +95,8 @@ export function DiscoverEntryBanner(): ReactNode {
   );
 }
 
-function CollectionListBody(): ReactNode {
+/** The collections under the banner; kept drawn (hidden) while searching, and not redrawn by keystrokes. */
+const CollectionListBody = memo(function CollectionListBody(): ReactNode {
   const state = useHolder(collectionListProvider);
   let body: ReactNode;
   if (state.isLoading)
@@ -108,7 +113,7 @@ function CollectionListBody(): ReactNode {
       {body}
     </>
   );
-}
+});
 
 /** The Library tab: the learner's collections, their order, creation and a search over collections and items. */
 export function LibraryScreen({ entry }: ScreenProps): ReactNode {
@@ -118,11 +123,24 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
   const systemBack = useHolder(systemBackProvider);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
+  // The field shows each keystroke at once; the results follow at transition priority.
+  const appliedQuery = useDeferredValue(query);
   const input = useRef<HTMLInputElement>(null);
-  const showsResults = searching && query.trim() !== '';
+  const showsResults = searching && appliedQuery.trim() !== '';
   const collectionsLoading = useHolder(collectionListProvider).isLoading;
   const createStep: GuideStep = { targetKey: 'library_create_collection_button', description: t.guideCreateCollection };
   const flows: readonly GuideFlow[] = [{ id: 'library_create_collection', enabled: !collectionsLoading && !searching, steps: [createStep] }];
+
+  useEffect(() => {
+    if (!searching) return;
+    // The sorted list and its search texts are made while the learner starts typing, after the bar shows.
+    const clock = systemClockProvider.read(store);
+    const timer = clock.setTimeout(() => {
+      const lib = audioLibraryProvider.read(store);
+      prepareItemSearch(sortedAudioItems(lib.audioItems, audioListSettingsProvider.read(store).sortType));
+    }, 0);
+    return () => clock.clearTimeout(timer);
+  }, [searching, store]);
 
   useEffect(() => {
     if (!searching) return;
@@ -184,7 +202,7 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
           <div hidden={showsResults}>
             <CollectionListBody />
           </div>
-          {showsResults && <LibrarySearchResults query={query} />}
+          {showsResults && <LibrarySearchResults query={appliedQuery} />}
         </div>
       </IonContent>
       </GuideFlowSequenceHost>

@@ -24,6 +24,23 @@ describe('keyword filters', () => {
     expect(filterAudioItemsByKeyword(items, keyword).map((i) => i.name)).toEqual(expected);
   });
 
+  it('matches as the highlight pattern does: a final sigma is a sigma', () => {
+    const greek = [item('ΣΟΦΟΣ λόγος'), item('other')];
+    for (const keyword of ['σοφοσ', 'ΣΟΦΟΣ', 'σοφος']) {
+      expect(filterAudioItemsByKeyword(greek, keyword).map((i) => i.name), keyword).toEqual(['ΣΟΦΟΣ λόγος']);
+      expect('ΣΟΦΟΣ λόγος'.search(buildSearchKeywordPattern(keyword)!)).toBe(0);
+    }
+  });
+
+  it('searches a changed library afresh, and never across the name into the description', () => {
+    const first = [item('alpha', 'beta')];
+    expect(filterAudioItemsByKeyword(first, 'gamma')).toEqual([]);
+    const renamed = [{ ...first[0]!, name: 'gamma' }];
+    expect(filterAudioItemsByKeyword(renamed, 'gamma')).toEqual(renamed);
+    expect(filterAudioItemsByKeyword(first, 'alphabeta')).toEqual([]);
+    expect(filterAudioItemsByKeyword(first, 'BETA')).toEqual(first);
+  });
+
   it('gives the same list for a blank keyword', () => {
     expect(filterAudioItemsByKeyword(items, ' ')).toBe(items);
   });

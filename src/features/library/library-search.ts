@@ -16,11 +16,46 @@ function matches(pattern: RegExp, text: string | undefined): boolean {
   return text !== undefined && text.search(pattern) !== -1;
 }
 
+/** Case folded for matching: lower case, with the final sigma taken as the plain one (as the pattern does). */
+export function foldForSearch(text: string): string {
+  return text.toLowerCase().replace(/ς/gu, 'σ');
+}
+
+/** An item with its name and description folded once. */
+interface IndexedItem {
+  readonly item: AudioItem;
+  readonly text: string;
+}
+
+const searchIndexes = new WeakMap<readonly AudioItem[], readonly IndexedItem[]>();
+
+/**
+ * The folded texts of a list of items, built once per list: a library state's list is never
+ * changed in place, so keystrokes over the same library only compare strings.
+ */
+function searchIndexOf(items: readonly AudioItem[]): readonly IndexedItem[] {
+  let index = searchIndexes.get(items);
+  if (!index) {
+    // A separator no keyword can span, so a match never runs from the name into the description.
+    index = items.map((item) => ({ item, text: item.description ? `${foldForSearch(item.name)}\u0000${foldForSearch(item.description)}` : foldForSearch(item.name) }));
+    searchIndexes.set(items, index);
+  }
+  return index;
+}
+
+/** Folds the texts of a list ahead of its first search (when the search opens). */
+export function prepareItemSearch(items: readonly AudioItem[]): void {
+  searchIndexOf(items);
+}
+
 /** Items whose name or description holds the keyword, in the given order; a blank keyword keeps all. */
 export function filterAudioItemsByKeyword(items: readonly AudioItem[], keyword: string): readonly AudioItem[] {
-  const pattern = buildSearchKeywordPattern(keyword);
-  if (!pattern) return items;
-  return items.filter((i) => matches(pattern, i.name) || matches(pattern, i.description));
+  const trimmed = keyword.trim();
+  if (trimmed === '') return items;
+  const folded = foldForSearch(trimmed);
+  const out: AudioItem[] = [];
+  for (const entry of searchIndexOf(items)) if (entry.text.includes(folded)) out.push(entry.item);
+  return out;
 }
 
 /** Collections whose name, description or author's nickname holds the keyword. */

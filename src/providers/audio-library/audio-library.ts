@@ -23,7 +23,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { type MediaFileDeletionEnvironment, deleteMediaFilesIfUnreferenced } from '../../services/storage/media-file-deletion';
 import { SubtitleParser, type TranscriptStats, getTranscriptStatsFromSrt } from '../../services/transcript/subtitle-parser';
-import { type AsyncHolder, Notifier, type Ref, asyncHolder, family, notifierHolder, stateHolder } from '../../state';
+import { type AsyncHolder, Notifier, type Ref, asyncHolder, family, notifierHolder, select, stateHolder } from '../../state';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import { systemClockProvider } from '../shared-preferences';
 import { itemRemovalsProvider } from '../library-events/item-removals';
@@ -45,6 +45,21 @@ function errorTypeName(e: unknown): string {
 export interface AudioLibraryState {
   readonly audioItems: readonly AudioItem[];
   readonly isLoading: boolean;
+}
+
+const itemIndexes = new WeakMap<readonly AudioItem[], ReadonlyMap<string, AudioItem>>();
+
+/**
+ * The items of a library state by id. Every change publishes a new list, so the map is built
+ * once per list and shared by everything that reads one item.
+ */
+export function audioItemsById(items: readonly AudioItem[]): ReadonlyMap<string, AudioItem> {
+  let index = itemIndexes.get(items);
+  if (!index) {
+    index = new Map(items.map((i) => [i.id, i]));
+    itemIndexes.set(items, index);
+  }
+  return index;
 }
 
 /** @deprecated the library reads the database itself; kept for callers that still set it. */
@@ -149,7 +164,7 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
   }
 
   getItemById(id: string): AudioItem | undefined {
-    return this.state.audioItems.find((i) => i.id === id);
+    return audioItemsById(this.state.audioItems).get(id);
   }
 
   async addAudioItem(item: AudioItem): Promise<void> {
@@ -542,6 +557,9 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
 export const audioLibraryProvider = registerDatabaseDependentHolder(
   notifierHolder<AudioLibrary, AudioLibraryState>('audioLibraryProvider', () => new AudioLibrary()),
 );
+
+/** The library's items by id; a new map only when the list of items changed. */
+export const audioItemsByIdProvider = select('audioItemsByIdProvider', audioLibraryProvider, (s) => audioItemsById(s.audioItems));
 
 async function loadSentences(ref: Ref, audioId: string): Promise<Sentence[]> {
   if (audioId === '') return [];

@@ -17,6 +17,12 @@ export interface FlowCollectionSeed {
   readonly memberIds?: readonly string[];
 }
 
+/** A library written at once for measurements: items by name, and collections holding them by index. */
+export interface FlowBulkLibrarySeed {
+  readonly items: readonly { readonly id: string; readonly name: string; readonly description?: string; readonly addedAtMs: number }[];
+  readonly collections: readonly { readonly id: string; readonly name: string; readonly createdAtMs: number; readonly memberIndexes: readonly number[] }[];
+}
+
 /**
  * Lets browser flows of test builds read the library holder's items, and seed what only the
  * content sources make (item descriptions, shared and podcast collections, podcast episodes), which have no
@@ -40,6 +46,18 @@ export function exposeLibraryToBrowserFlows(store: Store): void {
         { id: seed.id, name: seed.name, addedDate: new Date(), totalDuration: 0, sentenceCount: 0, wordCount: 0, isPinned: false, podcastEpisodeGuid: seed.id, podcastEnclosureUrl: seed.enclosureUrl },
       ]);
       await collectionListProvider.notifier(store).addAudiosToCollection(seed.collectionId, [seed.id]);
+    },
+    /** Many items and local collections through the stores, as imports and edits would write them. */
+    addBulkLibrary: async (seed: FlowBulkLibrarySeed): Promise<void> => {
+      await audioLibraryProvider.notifier(store).addAudioItems(
+        seed.items.map((i) => ({ id: i.id, name: i.name, description: i.description, addedDate: new Date(i.addedAtMs), totalDuration: 60 + (i.addedAtMs % 600), sentenceCount: 0, wordCount: 0, isPinned: false })),
+      );
+      const list = collectionListProvider.notifier(store);
+      for (const c of seed.collections) {
+        const at = new Date(c.createdAtMs);
+        await list.createPodcastCollection({ id: c.id, name: c.name, source: 'local', createdDate: at, updatedAt: at, isPinned: false });
+        if (c.memberIndexes.length > 0) await list.addAudiosToCollection(c.id, c.memberIndexes.map((k) => seed.items[k]!.id));
+      }
     },
     addCollection: async (seed: FlowCollectionSeed): Promise<void> => {
       const now = new Date();

@@ -154,10 +154,18 @@ describe('memberships', () => {
     expect(await f.fs.exists('/data/audios/a.mp3')).toBe(true);
   });
 
-  it('loads memberships in their stored order', async () => {
+  it('loads every collection\'s memberships in their stored order with one read, leaving deleted collections out', async () => {
     await f.collections.addAudiosToCollection('c1', ['c', 'a']);
+    await f.collections.addAudiosToCollection('c2', ['b', 'c']);
+    await collectionsTable.insert(f.db, { id: 'gone', name: 'gone', createdDate: new Date(T0), updatedAt: new Date(T0), deletedAt: new Date(T0) });
+    await f.db.run('INSERT INTO "collection_audio_items" ("collection_id", "audio_item_id", "sort_order", "added_at") VALUES (?, ?, ?, ?)', ['gone', 'a', 0, 0]);
+    const perCollection = vi.spyOn(dao(), 'getAudioIds');
     await f.collections.loadCollections();
+    expect(perCollection).not.toHaveBeenCalled();
     expect(f.collections.state.getAudioIds('c1')).toEqual(['c', 'a']);
+    expect(f.collections.state.getAudioIds('c2')).toEqual(['b', 'c']);
+    expect(f.collections.state.rawCollections.map((c) => c.id).sort()).toEqual(['c1', 'c2']);
+    expect(f.collections.state.audioToCollectionsMap.get('a')).toEqual(['c1']);
     expect(f.collections.state.getAudioCount('nothing')).toBe(0);
   });
 });

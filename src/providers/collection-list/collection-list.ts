@@ -27,8 +27,6 @@ export type AudioIdsMap = ReadonlyMap<string, readonly string[]>;
 
 /** The collections and their memberships; derived views are computed once per state, on first read. */
 export class CollectionState {
-  private _collections: Collection[] | undefined;
-  private _audioToCollections: ReadonlyMap<string, readonly string[]> | undefined;
 
   constructor(
     /** Load order (pinned first, newest first), later additions appended. */
@@ -48,18 +46,22 @@ export class CollectionState {
     );
   }
 
+  // Derived once per state: the state never changes, every change makes a new one.
+  private sortedCache?: Collection[];
+  private audioToCollectionsCache?: ReadonlyMap<string, readonly string[]>;
+
   /** Display order: by the sort type, pinned ones first, each group keeping that order. */
-  get collections(): readonly Collection[] {
-    if (!this._collections) {
+  get collections(): Collection[] {
+    if (!this.sortedCache) {
       const sorted = [...this.rawCollections].sort(collectionComparators[this.sortType]);
-      this._collections = [...sorted.filter((c) => c.isPinned), ...sorted.filter((c) => !c.isPinned)];
+      this.sortedCache = [...sorted.filter((c) => c.isPinned), ...sorted.filter((c) => !c.isPinned)];
     }
-    return this._collections;
+    return [...this.sortedCache];
   }
 
-  /** Item id -> ids of the collections that hold it. Views read it per row, so it is built once. */
+  /** Item id -> ids of the collections that hold it. */
   get audioToCollectionsMap(): ReadonlyMap<string, readonly string[]> {
-    if (!this._audioToCollections) {
+    if (!this.audioToCollectionsCache) {
       const out = new Map<string, string[]>();
       for (const [collectionId, audioIds] of this.audioIdsMap) {
         for (const audioId of audioIds) {
@@ -68,9 +70,9 @@ export class CollectionState {
           else out.set(audioId, [collectionId]);
         }
       }
-      this._audioToCollections = out;
+      this.audioToCollectionsCache = out;
     }
-    return this._audioToCollections;
+    return this.audioToCollectionsCache;
   }
 
   getAudioIds(collectionId: string): string[] {
@@ -177,8 +179,9 @@ export class CollectionList extends Notifier<CollectionState> {
       const rows = await this.dao.getAllActive();
       AppLogger.log(LOAD_TAG, `collections query ok: dbRows=${rows.length}`);
       const collections = rows.map((r) => collectionFromRow(r));
+      const memberships = await this.dao.getAllAudioIds();
       const map = new Map<string, readonly string[]>();
-      for (const c of collections) map.set(c.id, await this.dao.getAudioIds(c.id));
+      for (const c of collections) map.set(c.id, memberships.get(c.id) ?? []);
       const community = collections.filter((c) => c.source === 'community').length;
       const deprecated = collections.filter((c) => c.deprecatedAt !== undefined).length;
       let linked = 0;

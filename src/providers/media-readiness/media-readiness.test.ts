@@ -3,7 +3,7 @@ import { AudioImportException } from '../../features/audio-import/audio-import-e
 import { mediaMessagesEn } from '../../l10n/messages/media';
 import type { AudioItem } from '../../models/audio-item';
 import { captureLog } from '../../database/daos/dao-test-support';
-import { createAppStore, holder, read, setHolder, stateHolder, type Store } from '../../state';
+import { createAppStore, holder, listen, read, setHolder, stateHolder, type Store } from '../../state';
 import { audioLibraryProvider } from '../audio-library/audio-library';
 import { libraryEnvironmentProvider, webLibraryEnvironment } from '../audio-library/library-environment';
 import { createTempFileSystem } from '../../platform/file-system/node';
@@ -14,6 +14,9 @@ import {
   type PodcastDownloadEntry,
   type ResourceDownloadState,
   downloadResourceKeyFor,
+  libraryItemProvider,
+  mediaDownloadQueuedProvider,
+  mediaDownloadSnapshotProvider,
   mediaDownloadSourcesProvider,
   mediaEnsurerProvider,
   mediaReadinessProvider,
@@ -153,6 +156,24 @@ describe('mediaReadinessProvider and the ensurer', () => {
     await read(store, mediaEnsurerProvider).ensure('plain');
     await read(store, mediaEnsurerProvider).ensure('absent');
     expect(log()).toEqual(['community provision id=c result=started', 'skip: audio not in library id=absent']);
+  });
+
+  it("a row's holders hear of their own item's changes only, and of its removal", () => {
+    const a = { ...community, id: 'c' };
+    const b = { ...base, id: 'b' };
+    setItems([a, b]);
+    const heard: (AudioItem | undefined)[] = [];
+    const stop = listen(store, libraryItemProvider('c'), (next) => heard.push(next));
+    setItems([a, { ...b, name: 'renamed' }]);
+    setItems([a, b, { ...base, id: 'added' }]);
+    expect(heard).toEqual([]);
+    expect(read(store, mediaDownloadQueuedProvider('c'))).toBe(false);
+    const pinned = { ...a, isPinned: true };
+    setItems([pinned, b]);
+    setItems([b]);
+    expect(heard).toEqual([pinned, undefined]);
+    expect(read(store, mediaDownloadSnapshotProvider('c'))).toBeUndefined();
+    stop();
   });
 
   it('a failed download of an item no provisioner handles is logged and skipped', async () => {

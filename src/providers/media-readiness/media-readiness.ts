@@ -3,7 +3,7 @@ import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { type AsyncHolder, type Holder, type Ref, asyncHolder, family, holder, stateHolder } from '../../state';
-import { audioLibraryProvider } from '../audio-library/audio-library';
+import { audioItemsById, audioItemsByIdProvider, audioLibraryProvider } from '../audio-library/audio-library';
 import { libraryEnvironmentProvider } from '../audio-library/library-environment';
 
 /** Whether an item's media can be played now, is being fetched, or cannot be had. */
@@ -144,10 +144,9 @@ export function resolveMediaReadiness(
 
 // ---- holders ----
 
-/** One library item, noticed only when that item changes. */
+/** One library item, noticed only when that item changes; a look-up in the library's id map. */
 export const libraryItemProvider = family(
-  (audioId: string): Holder<AudioItem | undefined> =>
-    holder(`libraryItemProvider(${audioId})`, (ref) => ref.watch(audioLibraryProvider).audioItems.find((i) => i.id === audioId), { keepAlive: false }),
+  (audioId: string): Holder<AudioItem | undefined> => holder(`libraryItemProvider(${audioId})`, (ref) => ref.watch(audioItemsByIdProvider).get(audioId), { keepAlive: false }),
 );
 
 const itemPathProvider = family(
@@ -264,7 +263,7 @@ export class MediaEnsurer {
   }
 
   async ensure(audioId: string): Promise<void> {
-    const item = this.ref.read(audioLibraryProvider).audioItems.find((i) => i.id === audioId);
+    const item = audioItemsById(this.ref.read(audioLibraryProvider).audioItems).get(audioId);
     if (!item) {
       AppLogger.log(ENSURE_TAG, `skip: audio not in library id=${audioId}`);
       return;

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown, chevronForward, flame, libraryOutline, people, refresh, search, sparkles } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { traceMark } from '../../app/startup/startup-trace';
 import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
@@ -19,6 +19,7 @@ import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { listen, read, select, useAppStore, useHolder, valueOf } from '../../state';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
+import { WindowedList } from '../../widgets/common/windowed-list';
 import { StudyStatsHeader } from '../../widgets/study/study-stats-header';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import type { GuideFlow } from '../../providers/guide/guide-controller';
@@ -91,6 +92,14 @@ function CollapsibleSection({ title, storageId, children }: { readonly title: st
   );
 }
 
+// Typical heights of the rows; each is measured once drawn.
+const TASK_CARD_ESTIMATE_PX = 156;
+const COMPLETED_ROW_ESTIMATE_PX = 64;
+const RECENT_ROW_ESTIMATE_PX = 64;
+const taskKey = (t: StudyTask): string => t.audioId;
+const completedKey = (i: AudioItem): string => i.id;
+const recentKey = (c: RecentCompletion): string => `${c.audioId}:${c.stage}:${c.subStage}:${c.completedAt.getTime()}`;
+
 function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: string; readonly tasks: readonly StudyTask[]; readonly l10n: AppLocalizations; readonly now: Date; readonly videoIds: ReadonlySet<string> }): ReactNode {
   return (
     <section data-testid="study-ready-section">
@@ -98,11 +107,14 @@ function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: st
         <IonIcon icon={refresh} style={{ fontSize: 20, color: 'var(--sv-on-surface)' }} aria-hidden="true" />
         <h3 className="sv-study-section-title">{title}</h3>
       </div>
-      {tasks.map((t) => (
-        <div key={t.audioId} style={{ marginBottom: 8 }}>
-          <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle={false} isVideo={videoIds.has(t.audioId)} />
-        </div>
-      ))}
+      <WindowedList
+        items={tasks}
+        itemKey={taskKey}
+        estimateSize={TASK_CARD_ESTIMATE_PX}
+        gap={8}
+        renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle={false} isVideo={videoIds.has(t.audioId)} />}
+        testId="study-ready-list"
+      />
     </section>
   );
 }
@@ -110,9 +122,7 @@ function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: st
 function CompletedSection({ items, l10n }: { readonly items: readonly AudioItem[]; readonly l10n: AppLocalizations }): ReactNode {
   return (
     <ExpansionCard storageId="study-completed-section" title={<h3 className="sv-study-section-title">{l10n.studyCompletedMaterials(items.length)}</h3>}>
-      {items.map((i) => (
-        <CompletedItemRow key={i.id} item={i} l10n={l10n} />
-      ))}
+      <WindowedList items={items} itemKey={completedKey} estimateSize={COMPLETED_ROW_ESTIMATE_PX} gap={8} renderItem={(i) => <CompletedItemRow item={i} l10n={l10n} />} testId="study-completed-list" />
     </ExpansionCard>
   );
 }
@@ -240,7 +250,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
     recent,
     completed,
   });
-  const videoIds = new Set(library.audioItems.filter(audioItemIsVideo).map((i) => i.id));
+  const videoIds = useMemo(() => new Set(library.audioItems.filter(audioItemIsVideo).map((i) => i.id)), [library.audioItems]);
   const streak = valueOf(stats)?.studyStreak ?? 0;
   // Shown once, and only to a learner who has studied this week: the header has figures then.
   const statsSteps = {
@@ -299,9 +309,14 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
         {upcoming.length > 0 && (
           <>
             <CollapsibleSection title={l10n.studyUpcomingReviews(upcoming.length)} storageId="study-upcoming-reviews">
-              {upcoming.map((t) => (
-                <TaskCard key={t.audioId} task={t} l10n={l10n} now={now} badgeBesideSubtitle isVideo={videoIds.has(t.audioId)} />
-              ))}
+              <WindowedList
+                items={upcoming}
+                itemKey={taskKey}
+                estimateSize={TASK_CARD_ESTIMATE_PX}
+                gap={8}
+                renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle isVideo={videoIds.has(t.audioId)} />}
+                testId="study-upcoming-list"
+              />
             </CollapsibleSection>
             <div style={{ height: 16 }} />
           </>
@@ -309,9 +324,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
         {recent.length > 0 && (
           <>
             <CollapsibleSection title={l10n.studyRecentlyCompleted(recent.length)} storageId="study-recent-completions">
-              {recent.map((c) => (
-                <RecentCompletionTile key={`${c.audioId}:${c.stage}:${c.subStage}:${c.completedAt.getTime()}`} completion={c} l10n={l10n} now={now} />
-              ))}
+              <WindowedList items={recent} itemKey={recentKey} estimateSize={RECENT_ROW_ESTIMATE_PX} gap={8} renderItem={(c) => <RecentCompletionTile completion={c} l10n={l10n} now={now} />} testId="study-recent-list" />
             </CollapsibleSection>
             <div style={{ height: 16 }} />
           </>

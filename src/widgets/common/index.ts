@@ -1,6 +1,7 @@
 import './view-kit.css';
 
 export * from './anchored-bubble';
+export { AppIcon, type AppIconProps, parseIconData } from './app-icon';
 export * from './bubble-geometry';
 export * from './capsule-geometry';
 export { CapsuleSelector, CAPSULE_LONG_PRESS_MS, type CapsuleSelectorProps } from './capsule-selector';

@@ -15,6 +15,7 @@ import { read, useAppStore, useHolder } from '../../state';
 import { audioTitleStyle } from '../../theme/text-styles';
 import { showConfirmDialog } from '../dialogs/confirm-dialog';
 import { completionLabel, roundHalfAway, stageSubStageLabel, statusText, timeAgo } from './study-texts';
+import { AppIcon } from '../common/app-icon';
 import './study.css';
 
 const ARTWORK_HUES = [212, 262, 188, 24, 338, 148, 40, 290];
@@ -35,7 +36,7 @@ export function AudioItemArtwork({ audioId, isVideo = false, size = 56, testId }
       aria-hidden="true"
       style={{ width: size, height: size, background: `linear-gradient(135deg, hsl(${hue} 62% 58%), hsl(${(hue + 28) % 360} 58% 44%))` }}
     >
-      <IonIcon icon={isVideo ? videocam : musicalNotes} />
+      <AppIcon icon={isVideo ? videocam : musicalNotes} />
     </div>
   );
 }

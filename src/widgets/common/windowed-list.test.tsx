@@ -1,0 +1,33 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WindowedList } from './windowed-list';
+
+// No layout here: every drawn row measures as a typical one.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(80);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const rows = (n: number): string[] => Array.from({ length: n }, (_v, i) => `row ${i}`);
+
+describe('WindowedList', () => {
+  it('draws a screenful of a long list from its top, and reserves the height of the rest', () => {
+    const { container } = render(<WindowedList items={rows(5000)} itemKey={(r) => r} estimateSize={80} gap={8} renderItem={(r) => <p>{r}</p>} testId="list" />);
+    const drawn = [...container.querySelectorAll('p')].map((p) => p.textContent);
+    expect(drawn[0]).toBe('row 0');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    const list = container.querySelector<HTMLElement>('[data-testid="list"]')!;
+    expect(list.dataset.count).toBe('5000');
+    expect(list.style.height).toBe(`${5000 * 80 + 4999 * 8}px`);
+  });
+
+  it('draws every row of a short list, in order', () => {
+    const { container } = render(<WindowedList items={rows(3)} itemKey={(r) => r} estimateSize={80} renderItem={(r, i) => <p data-i={i}>{r}</p>} />);
+    expect([...container.querySelectorAll('p')].map((p) => `${p.dataset.i}:${p.textContent}`)).toEqual(['0:row 0', '1:row 1', '2:row 2']);
+  });
+});
