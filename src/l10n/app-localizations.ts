@@ -21,6 +21,7 @@ import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitle
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
+import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 
 /**
@@ -50,7 +51,8 @@ export type AppLocalizations = AppMessages &
   WidgetsMessages &
   ListeningMessages &
   PracticeViewsMessages &
-  ListenAndRepeatMessages & { readonly localeName: 'en' | 'zh' };
+  ListenAndRepeatMessages &
+  TtsMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -78,6 +80,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...listeningMessagesEn,
   ...practiceViewsMessagesEn,
   ...listenAndRepeatMessagesEn,
+  ...ttsMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -106,4 +109,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...listeningMessagesZh,
   ...practiceViewsMessagesZh,
   ...listenAndRepeatMessagesZh,
+  ...ttsMessagesZh,
 };
