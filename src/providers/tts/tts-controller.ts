@@ -70,8 +70,8 @@ export const ttsCacheStoreProvider = holder('ttsCacheStoreProvider', (ref) => {
   return new TtsCacheStore({ dao: () => ref.read(ttsCacheDaoProvider), fileSystem: env.fileSystem(), clock: ref.read(systemClockProvider) });
 });
 
-/** Overrides the short-clip player (tests); the app's shared one by default. */
-export const ttsClipPlayerProvider = holder<TtsClipPlayer>('ttsClipPlayerProvider', (ref) => ref.read(shortAudioPlayerProvider));
+/** Replaces the short-clip player (tests); the app's shared one when unset. */
+export const ttsClipPlayerProvider = stateHolder<TtsClipPlayer | undefined>('ttsClipPlayerProvider', undefined);
 
 export function ttsConfigOf(s: TtsSettings): { kind: TtsEngineKind; config: TtsSpeechConfig } {
   return {
@@ -109,7 +109,7 @@ export class TtsController extends Notifier<TtsControllerState> {
 
   protected build(ref: Ref): TtsControllerState {
     if (this.coordinator) throw new Error('TtsController built twice');
-    const coordinator = new TtsCoordinator(ref.read(ttsEngineFactoryProvider), ref.read(ttsCacheStoreProvider), ref.read(ttsClipPlayerProvider), ref.read(systemClockProvider));
+    const coordinator = new TtsCoordinator(ref.read(ttsEngineFactoryProvider), ref.read(ttsCacheStoreProvider), ref.read(ttsClipPlayerProvider) ?? ref.read(shortAudioPlayerProvider), ref.read(systemClockProvider));
     this.coordinator = coordinator;
     ref.listen(ttsSettingsProvider, () => this.reconfigure());
     queueMicrotask(() => this.reconfigure());

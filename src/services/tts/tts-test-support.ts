@@ -60,8 +60,11 @@ export class RecordingClipPlayer implements TtsClipPlayer {
   readonly played: string[] = [];
   stops = 0;
   result: AudioPlaybackResult = 'completed';
+  /** When set, playback lasts until it resolves. */
+  hold: Promise<void> | undefined;
   async playFile(path: string): Promise<AudioPlaybackResult> {
     this.played.push(path);
+    await this.hold;
     return this.result;
   }
   async stop(): Promise<void> {
