@@ -1,4 +1,5 @@
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
+import { ttsCacheDaoProvider } from '../../database/app-database-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { PreferenceStore } from '../../platform/preferences';
 import { type Store, read, setHolder } from '../../state';
@@ -20,6 +21,8 @@ export function exposeTtsToBrowserFlows(store: Store, preferences: PreferenceSto
     stop: () => ttsControllerProvider.notifier(store).stop(),
     state: () => read(store, ttsControllerProvider),
     lastFailure: () => read(store, edgeTtsFailureRecorderProvider).lastFailure ?? null,
+    cacheRows: async () => (await read(store, ttsCacheDaoProvider).unpinnedByLruAsc()).map((r) => ({ cacheKey: r.cacheKey, filePath: r.filePath, fileSize: r.fileSize, engine: r.engine, voice: r.voice })),
+    fileSize: async (path: string) => (await read(store, ttsEnvironmentProvider).fileSystem().stat(path))?.size ?? null,
     logLines: (tag: string) => AppLogger.instance.entries.filter((e) => e.tag === tag).map((e) => e.message),
   });
 }

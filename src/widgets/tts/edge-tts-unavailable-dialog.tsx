@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { EdgeTtsFailureKind } from '../../services/tts/tts-types';
@@ -12,8 +12,17 @@ const TAG = 'EdgeTts';
 export function EdgeTtsUnavailableDialog({ kind, onDone }: { readonly kind: EdgeTtsFailureKind; readonly onDone: () => void }): ReactNode {
   const l10n = useL10n();
   const [open, setOpen] = usePresentOnMount();
+  const [presented, setPresented] = useState(false);
   return (
-    <IonModal isOpen={open} className="sv-dialog" data-testid="edge-tts-unavailable-dialog" data-kind={kind} onDidDismiss={onDone}>
+    <IonModal
+      isOpen={open}
+      className="sv-dialog"
+      data-testid="edge-tts-unavailable-dialog"
+      data-kind={kind}
+      data-presented={presented ? 'true' : 'false'}
+      onDidPresent={() => setPresented(true)}
+      onDidDismiss={onDone}
+    >
       <div className="sv-dialog-content" role="alertdialog" aria-label={l10n.edgeTtsUnavailableTitle}>
         <div className="sv-dialog-body">
           <h2 className="sv-dialog-title">{l10n.edgeTtsUnavailableTitle}</h2>
