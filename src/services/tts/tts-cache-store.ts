@@ -97,13 +97,14 @@ export class TtsCacheStore {
     return undefined;
   }
 
-  async store(cacheKey: string, engine: TtsEngineKind, languageCode: string, result: TtsSynthesisResult, text: string, voice: string): Promise<void> {
+  /** Records a synthesis; false when its file is empty, missing or outside the cache directory. */
+  async store(cacheKey: string, engine: TtsEngineKind, languageCode: string, result: TtsSynthesisResult, text: string, voice: string): Promise<boolean> {
     const path = await this.ownPath(result.path);
     const stat = path === undefined ? undefined : await this.fs.stat(path).catch(() => undefined);
     const size = stat?.kind === 'file' ? stat.size : 0;
     if (path === undefined || size <= 0) {
       AppLogger.log(TAG, `store 跳过：文件为空 ${result.path}`);
-      return;
+      return false;
     }
     const dao = await this.dao();
     await dao.upsert({
@@ -118,6 +119,7 @@ export class TtsCacheStore {
       textHash: await hashText(text),
       voice,
     });
+    return true;
   }
 
   /** Expiry, size eviction and the orphan sweep; never fails. */

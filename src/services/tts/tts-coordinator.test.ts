@@ -206,6 +206,16 @@ describe('TtsCoordinator', () => {
     expect(player.played).toEqual([]);
   });
 
+  it('an empty result file is neither recorded nor played: user speech falls back to live speech', async () => {
+    coordinator.configure('platform', ttsSpeechConfig('en-US'));
+    const spoken = coordinator.speak('empty');
+    await (await started(0, 1)).pending[0]!.finish(true, '');
+    expect(await spoken).toBe(true);
+    expect(engines[0]!.calls).toContain('live empty');
+    expect(player.played).toEqual([]);
+    expect(await new TtsCacheDao(db, clock).totalSize()).toBe(0);
+  });
+
   it('stop during synthesis: nothing plays, the result still lands in the cache', async () => {
     coordinator.configure('edge', ava);
     const spoken = coordinator.speak('stopped');

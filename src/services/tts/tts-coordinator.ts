@@ -359,10 +359,10 @@ export class TtsCoordinator {
     AppLogger.log(TAG, `文本合成结束：耗时=${ms}ms 结果=${result ? '成功' : '失败'}`);
     if (!result) return undefined;
     const voice = config.voiceName ?? config.languageCode;
-    await this.cache.store(key, kind, config.languageCode, result, text, voice);
-    AppLogger.log(TAG, `文本预热/合成已写入缓存：引擎=${kind} 缓存键=${key} 目标=${engineLabel(kind, config)} 文本长度=${text.length} 合成耗时=${ms}ms`);
     // A file the cache refused (empty or gone) is not handed to the player.
-    return (await this.cache.lookup(key)) ?? undefined;
+    if (!(await this.cache.store(key, kind, config.languageCode, result, text, voice))) return undefined;
+    AppLogger.log(TAG, `文本预热/合成已写入缓存：引擎=${kind} 缓存键=${key} 目标=${engineLabel(kind, config)} 文本长度=${text.length} 合成耗时=${ms}ms`);
+    return result.path;
   }
 
   private async renderAndPlay(text: string, kind: TtsEngineKind, config: TtsSpeechConfig, configGeneration: number): Promise<boolean> {

@@ -13,7 +13,7 @@ export function gate<T = void>(): { promise: Promise<T>; open: (value: T) => voi
 /** An engine whose syntheses wait for the test (unless `autoFinish`) and write real files. */
 export class GatedEngine implements TtsEngine {
   readonly calls: string[] = [];
-  readonly pending: { text: string; finish: (write?: boolean) => Promise<void> }[] = [];
+  readonly pending: { text: string; finish: (write?: boolean, content?: string) => Promise<void> }[] = [];
   autoFinish = false;
   liveResult = true;
   disposed = false;
@@ -35,8 +35,8 @@ export class GatedEngine implements TtsEngine {
     const format = this.kind === 'edge' ? 'mp3' : 'wav';
     const path = `${outputDir}/${cacheKey}.${format}`;
     return new Promise((resolve) => {
-      const finish = async (write = true): Promise<void> => {
-        if (write) await this.fs.writeFile(path, 'audio');
+      const finish = async (write = true, content = 'audio'): Promise<void> => {
+        if (write) await this.fs.writeFile(path, content);
         resolve(write ? { path, format } : undefined);
       };
       if (this.autoFinish) void finish();
