@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { learningSessionPortsProvider } from '../providers/learning-session/learning-session-ports';
 import { appLearningSessionPorts } from '../providers/listening/listening-session-ports';
 import { exposeListeningToBrowserFlows } from '../providers/listening/listening-browser-flow';
+import { exposeTtsToBrowserFlows } from '../providers/tts/tts-browser-flow';
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
 import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-entry';
 import '@ionic/react/css/core.css';
@@ -198,6 +199,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   // The practice modes enter and leave through the learning session over these neighbours.
   overrideHolder(store, learningSessionPortsProvider, appLearningSessionPorts(store));
   exposeListeningToBrowserFlows(store);
+  exposeTtsToBrowserFlows(store, preferences);
   wireListenAndRepeat(store);
   exposeFavoritesToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });

@@ -40,6 +40,10 @@ export interface BuildConfig {
    * archive has no digest here is not offered for download.
    */
   readonly asrArchiveSha256: ReadonlyMap<string, string>;
+  /** The ws:// or wss:// relay of the online voice service ("VITE_EDGE_TTS_RELAY_URL"); empty: online voice unavailable. */
+  readonly edgeTtsRelayUrl: string;
+  /** A client token the relay may ask for ("VITE_EDGE_TTS_RELAY_TOKEN"). */
+  readonly edgeTtsRelayToken: string;
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
@@ -69,6 +73,8 @@ export function readBuildConfig(): BuildConfig {
     clientDistribution: setting('VITE_CLIENT_DISTRIBUTION', 'play'),
     echoLogToConsole: env().DEV === true || env().MODE === 'test',
     asrArchiveSha256: parseArchiveDigests(setting('VITE_ASR_ARCHIVE_SHA256')),
+    edgeTtsRelayUrl: setting('VITE_EDGE_TTS_RELAY_URL'),
+    edgeTtsRelayToken: setting('VITE_EDGE_TTS_RELAY_TOKEN'),
   };
 }
 

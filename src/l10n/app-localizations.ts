@@ -22,6 +22,7 @@ import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitle
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
+import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 
@@ -54,7 +55,8 @@ export type AppLocalizations = AppMessages &
   ListeningMessages &
   PracticeViewsMessages &
   ListenAndRepeatMessages &
-  ReviewDifficultPracticeMessages & { readonly localeName: 'en' | 'zh' };
+  ReviewDifficultPracticeMessages &
+  TtsMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -84,6 +86,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...practiceViewsMessagesEn,
   ...listenAndRepeatMessagesEn,
   ...reviewDifficultPracticeMessagesEn,
+  ...ttsMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -114,4 +117,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...practiceViewsMessagesZh,
   ...listenAndRepeatMessagesZh,
   ...reviewDifficultPracticeMessagesZh,
+  ...ttsMessagesZh,
 };

@@ -18,6 +18,8 @@ import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
 import { StepSkipped, notBuilt } from './startup-trace';
+import { TtsCacheDao } from '../../database/daos/tts-cache-dao';
+import { TtsCacheStore } from '../../services/tts/tts-cache-store';
 
 const noAppDatabase = new StepSkipped('no_app_database');
 
@@ -56,8 +58,8 @@ export function recommendedAsrModelForRam(ramBytes: number): string {
 /**
  * The start-up collaborators over the app's real services. Steps of features that do not exist
  * yet (the cloud platform) answer `notBuilt`, so
- * the trace shows them as skipped; the untraced cleanups of trim exports and the speech cache
- * have nothing to clean.
+ * the trace shows them as skipped; the untraced cleanup of trim exports
+ * has nothing to clean.
  */
 export function buildStartupEnvironment(parts: StartupEnvironmentParts): StartupEnvironment {
   const { fileSystem, clock } = parts;
@@ -100,7 +102,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
         cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager),
       ],
       cleanupCommunityDownloadTmp: () => cleanupCommunityDownloadTmp(fileSystem),
-      async cleanupTtsCache() {},
+      cleanupTtsCache: () => (appDatabase === undefined ? Promise.resolve() : new TtsCacheStore({ dao: () => new TtsCacheDao(appDatabase(), clock), fileSystem, clock }).cleanup()),
       readDeviceRamBytes: parts.deviceRamBytes,
       recommendedAsrModelId: recommendedAsrModelForRam,
     },

@@ -1,6 +1,8 @@
 import type { AppDatabase } from '../../database/app-database';
 import { DictionaryCacheDao } from '../../database/daos/dictionary-cache-dao';
 import { SentenceAiCacheDao } from '../../database/daos/sentence-ai-cache-dao';
+import { TtsCacheDao } from '../../database/daos/tts-cache-dao';
+import { TtsCacheStore } from '../../services/tts/tts-cache-store';
 import type { Clock } from '../../platform/clock';
 import { type AppFileSystem, joinPath } from '../../platform/file-system';
 import type { SqliteEngineOpener } from '../../platform/sqlite';
@@ -106,7 +108,7 @@ export function appCacheClearingSteps(parts: AppCacheClearingParts): CacheCleari
   const ctx = { fileSystem: parts.fileSystem, clock: parts.clock };
   return {
     deleteSentenceAiCache: () => new SentenceAiCacheDao(parts.database).deleteAll(),
-    hooks: parts.hooks,
+    hooks: { clearTtsCache: () => new TtsCacheStore({ dao: () => new TtsCacheDao(parts.database, parts.clock), fileSystem: parts.fileSystem, clock: parts.clock }).clearAll(), ...parts.hooks },
     cleanupAllTempFiles: () => cleanupAllTempFiles(ctx),
     clearNetworkImageCache: () => clearNetworkImageCache(parts.fileSystem, parts.emptyNetworkImageCache ?? (() => AppNetworkImageCache.instance.emptyCache())),
     deleteDictionaryCache: () => new DictionaryCacheDao(parts.database).deleteAll(),

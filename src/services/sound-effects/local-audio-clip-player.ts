@@ -24,6 +24,12 @@ export class LocalAudioClipPlayer {
     return this.stoppedAt ?? this.player?.position ?? 0;
   }
 
+  /** Plays a whole file, opened afresh: a cached file may have been written again under the same name. */
+  playFile(path: string, key = 'file'): Promise<AudioPlaybackResult> {
+    if (!this.disposed) this.openedPath = undefined;
+    return this.playRangeFile(path, 0, undefined, key);
+  }
+
   async playRangeFile(path: string, start: number, end: number | undefined, key: string): Promise<AudioPlaybackResult> {
     if (this.disposed) return 'cancelled';
     this.finish('cancelled');

@@ -119,6 +119,16 @@ describe('LocalAudioClipPlayer', () => {
     expect(p.currentPosition).toBeGreaterThan(100);
     expect(await run(p.playRangeFile('/data/rec/none.m4a', 0, 100, 'k5'))).toBe('failed');
   });
+
+  it('playFile plays the whole file and opens it afresh each time', async () => {
+    const { factory, run, made, clock } = rig();
+    const p = new LocalAudioClipPlayer(factory);
+    const started = clock.monotonic();
+    expect(await run(p.playFile('/data/rec/b.m4a', 'tts'))).toBe('completed');
+    expect(clock.monotonic() - started).toBeGreaterThanOrEqual(2000);
+    expect(await run(p.playFile('/data/rec/b.m4a', 'tts'))).toBe('completed');
+    expect(made[0]!.calls.filter((c) => c.op === 'open')).toHaveLength(2);
+  });
 });
 
 describe('SoundEffectPlayer', () => {

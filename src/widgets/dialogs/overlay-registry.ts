@@ -60,6 +60,11 @@ export class OverlayRegistry {
     return this.list.some((e) => e.kind !== 'toast');
   }
 
+  /** Whether an overlay host is mounted to show what opens. */
+  hasHost(): boolean {
+    return this.listeners.size > 0;
+  }
+
   subscribe(listener: (event: OverlayEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

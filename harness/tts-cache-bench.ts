@@ -1,0 +1,103 @@
+// The speech cache lookup on the browser path: TtsCacheStore.lookup through the app's database
+// worker (OPFS SAH pool) and the origin private file system, on a cache of ?rows=N rows, against
+// its peer in the same run, the one indexed SELECT by key through the same worker. Hits and
+// misses alternate with the peer, ?lookups=L of each; medians and means are shown as JSON.
+import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
+import { TtsCacheDao } from '../src/database/daos/tts-cache-dao';
+import { ttsCache } from '../src/database/tables/tts-cache';
+import { WebFileSystem } from '../src/platform/file-system/web';
+import { webEngineOpener } from '../src/platform/sqlite/web';
+import { TtsCacheStore } from '../src/services/tts/tts-cache-store';
+
+const params = new URLSearchParams(location.search);
+const N = Number(params.get('rows') ?? 5_000);
+const LOOKUPS = Number(params.get('lookups') ?? 300);
+const out = document.getElementById('results') as HTMLElement;
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
+const key = (i: number): string => i.toString(16).padStart(64, '0');
+
+async function main(): Promise<unknown> {
+  const fs = new WebFileSystem();
+  const db = new AppDatabase(openConnectionWithName('tts-cache-bench.db', webEngineOpener(fs, { fresh: true })));
+  await db.open();
+  const dao = new TtsCacheDao(db);
+  const store = new TtsCacheStore({ dao: () => dao, fileSystem: fs });
+  const dir = await store.reserveDir();
+  const now = new Date();
+  const expires = new Date(now.getTime() + 864_000_000);
+  const rows = Array.from({ length: N }, (_, i) => ({
+    cacheKey: key(i),
+    textHash: key(i + N),
+    sourceText: `sentence number ${i} of the cache`,
+    engine: 'edge',
+    voice: 'en-US-AvaNeural',
+    languageCode: 'en-US',
+    speed: 0.45,
+    format: 'mp3',
+    filePath: `${dir}/${key(i)}.mp3`,
+    fileSize: 12_000,
+    createdAt: now,
+    lastAccessedAt: now,
+    expiresAt: expires,
+    isPinned: false,
+  }));
+  for (let at = 0; at < rows.length; at += 1000) await ttsCache.upsertAll(db, rows.slice(at, at + 1000), { target: ['cacheKey'] });
+  // Files only for the keys looked up as hits.
+  const hits = Array.from({ length: LOOKUPS }, (_, i) => (i * 7919) % N);
+  for (const i of new Set(hits)) await fs.writeFile(`${dir}/${key(i)}.mp3`, new Uint8Array(64));
+  const misses = Array.from({ length: LOOKUPS }, (_, i) => key(N + 1 + i));
+
+  for (let i = 0; i < 20; i += 1) {
+    await store.lookup(key(hits[i]!));
+    await db.get('SELECT * FROM "tts_cache" WHERE "cache_key" = ?', [key(hits[i]!)]);
+  }
+  const storeHit: number[] = [];
+  const storeMiss: number[] = [];
+  const peer: number[] = [];
+  const getByKey: number[] = [];
+  const stat: number[] = [];
+  for (let i = 0; i < LOOKUPS; i += 1) {
+    let t = performance.now();
+    const path = await store.lookup(key(hits[i]!));
+    storeHit.push(performance.now() - t);
+    if (!path) throw new Error(`missed ${hits[i]}`);
+    t = performance.now();
+    await db.get('SELECT * FROM "tts_cache" WHERE "cache_key" = ?', [key(hits[(i + 1) % LOOKUPS]!)]);
+    peer.push(performance.now() - t);
+    t = performance.now();
+    if (await store.lookup(misses[i]!)) throw new Error('hit on a missing key');
+    storeMiss.push(performance.now() - t);
+    t = performance.now();
+    await dao.getByKey(key(hits[(i + 2) % LOOKUPS]!));
+    getByKey.push(performance.now() - t);
+    t = performance.now();
+    await fs.stat(`${dir}/${key(hits[(i + 3) % LOOKUPS]!)}.mp3`);
+    stat.push(performance.now() - t);
+  }
+  await db.close();
+  return {
+    rows: N,
+    lookups: LOOKUPS,
+    hit: { medianMs: median(storeHit), meanMs: mean(storeHit) },
+    miss: { medianMs: median(storeMiss), meanMs: mean(storeMiss) },
+    peerSelect: { medianMs: median(peer), meanMs: mean(peer) },
+    parts: { getByKey: median(getByKey), stat: median(stat) },
+  };
+}
+
+main().then(
+  (r) => {
+    out.textContent = JSON.stringify(r);
+    document.body.dataset.done = 'true';
+  },
+  (e: unknown) => {
+    out.textContent = JSON.stringify({ failed: String(e instanceof Error ? e.stack : e) });
+    document.body.dataset.done = 'true';
+  },
+);

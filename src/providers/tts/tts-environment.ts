@@ -1,0 +1,37 @@
+import { buildConfig } from '../../config/build-config';
+import type { AppFileSystem } from '../../platform/file-system';
+import { WebFileSystem } from '../../platform/file-system/web';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { type OnlineTtsClientFactory, maskUrl } from '../../platform/online-tts';
+import { WebSocketOnlineTtsClient } from '../../platform/online-tts/web';
+import type { SystemTtsService } from '../../platform/system-tts';
+import { WebSystemTtsService } from '../../platform/system-tts/web';
+import { stateHolder } from '../../state';
+
+/** The outside facilities of speech synthesis; tests set their own. */
+export interface TtsEnvironment {
+  readonly fileSystem: () => AppFileSystem;
+  readonly systemTts: () => SystemTtsService;
+  /** None without a relay address: every online synthesis then fails as a service failure. */
+  readonly onlineClient: () => OnlineTtsClientFactory | undefined;
+}
+
+let webFileSystem: AppFileSystem | undefined;
+
+/** Test builds may point the online voice at a loopback relay through this preference. */
+export const E2E_EDGE_TTS_RELAY_KEY = 'e2e_edge_tts_relay_url';
+
+export function onlineClientFactory(relayUrl: string, clientToken: string): OnlineTtsClientFactory | undefined {
+  const url = relayUrl.trim();
+  if (url === '') return undefined;
+  return () => {
+    AppLogger.log('EdgeTts', `连接中继：${maskUrl(url)}`);
+    return new WebSocketOnlineTtsClient({ relayUrl: url, clientToken: clientToken.trim() || undefined });
+  };
+}
+
+export const ttsEnvironmentProvider = stateHolder<TtsEnvironment>('ttsEnvironmentProvider', {
+  fileSystem: () => (webFileSystem ??= new WebFileSystem()),
+  systemTts: () => new WebSystemTtsService(),
+  onlineClient: () => onlineClientFactory(buildConfig.edgeTtsRelayUrl, buildConfig.edgeTtsRelayToken),
+});

@@ -1,0 +1,154 @@
+import { sha256 } from 'hash-wasm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, testDatabase } from '../../database/daos/dao-test-support';
+import { TtsCacheDao } from '../../database/daos/tts-cache-dao';
+import type { AppDatabase } from '../../database/app-database';
+import { FakeClock } from '../../platform/clock/fake';
+import { createTempFileSystem } from '../../platform/file-system/node';
+import { TTS_CACHE_MAX_BYTES, TtsCacheStore } from './tts-cache-store';
+
+type TempFs = Awaited<ReturnType<typeof createTempFileSystem>>;
+const DAY = 86_400_000;
+let db: AppDatabase;
+let fs: TempFs;
+let clock: FakeClock;
+let dao: TtsCacheDao;
+let store: TtsCacheStore;
+
+beforeEach(async () => {
+  db = testDatabase('tts.db');
+  fs = await createTempFileSystem();
+  // File times are the disk's own, so the store's clock starts at the real time.
+  clock = new FakeClock(Math.trunc(Date.now() / 1000) * 1000);
+  dao = new TtsCacheDao(db, clock);
+  store = new TtsCacheStore({ dao: () => dao, fileSystem: fs, clock });
+});
+afterEach(async () => {
+  db.close();
+  await fs.dispose();
+});
+
+async function synthesized(key: string, bytes = 10): Promise<string> {
+  const dir = await store.reserveDir();
+  const path = `${dir}/${key}.mp3`;
+  await fs.writeFile(path, new Uint8Array(bytes).fill(1));
+  return path;
+}
+
+async function stored(key: string, bytes = 10): Promise<string> {
+  const path = await synthesized(key, bytes);
+  await store.store(key, 'edge', 'en-US', { path, format: 'mp3' }, `text ${key}`, 'en-US-AvaNeural');
+  return path;
+}
+
+describe('cache key', () => {
+  it('is the digest of version, text digest, engine, voice and rate; case and spacing do not matter', async () => {
+    const textDigest = await sha256('hello world');
+    const expected = await sha256(`tts-cache-v3|${textDigest}|edge|en-US-AvaNeural|0.45`);
+    expect(await store.deriveKey('edge', undefined, 'Hello World', 'en-US-AvaNeural')).toBe(expected);
+    expect(await store.deriveKey('edge', undefined, '  hELLO \n  world ', 'en-US-AvaNeural')).toBe(expected);
+  });
+
+  it('tells Kokoro variants, engines and voices apart', async () => {
+    const keys = await Promise.all([
+      store.deriveKey('kokoro', 'fp32', 'hi', 'af_sarah'),
+      store.deriveKey('kokoro', 'int8', 'hi', 'af_sarah'),
+      store.deriveKey('piper', undefined, 'hi', 'af_sarah'),
+      store.deriveKey('kokoro', 'fp32', 'hi', 'bf_emma'),
+    ]);
+    expect(new Set(keys).size).toBe(4);
+    expect(keys[0]).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('TtsCacheStore', () => {
+  it('writes the row as the table describes, and a hit slides the expiry to 10 days after the lookup', async () => {
+    const path = await stored('k1');
+    const row = await dao.ttsCache.selectOne(db, { sql: '"cache_key" = ?', args: ['k1'] });
+    expect(row).toMatchObject({ engine: 'edge', voice: 'en-US-AvaNeural', languageCode: 'en-US', speed: 0.45, format: 'mp3', filePath: path, fileSize: 10, isPinned: false, sourceText: 'text k1' });
+    expect(row!.expiresAt!.getTime()).toBe(clock.now() + 10 * DAY);
+    clock.advance(3 * DAY);
+    expect(await store.lookup('k1')).toBe(path);
+    const after = await dao.ttsCache.selectOne(db, { sql: '"cache_key" = ?', args: ['k1'] });
+    expect(after!.expiresAt!.getTime()).toBe(clock.now() + 10 * DAY);
+  });
+
+  it.each([
+    ['an empty file', 0],
+    ['a missing file', -1],
+  ])('records nothing for %s', async (_name, bytes) => {
+    const log = captureLog('TtsCacheStore');
+    const dir = await store.reserveDir();
+    const path = bytes < 0 ? `${dir}/gone.mp3` : await synthesized('empty', bytes);
+    await store.store('k', 'edge', 'en-US', { path, format: 'mp3' }, 'x', 'v');
+    expect(await dao.totalSize()).toBe(0);
+    expect(await store.lookup('k')).toBeUndefined();
+    expect(log()).toEqual([`store 跳过：文件为空 ${path}`]);
+  });
+
+  it('a lookup of a row whose file was removed deletes the row and misses', async () => {
+    const path = await stored('k1');
+    await fs.remove(path);
+    expect(await store.lookup('k1')).toBeUndefined();
+    expect(await dao.allFilePaths()).toEqual([]);
+  });
+
+  it('a row naming a file outside the cache directory is dropped without touching that file', async () => {
+    await fs.mkdirp('/data/media');
+    await fs.writeFile('/data/media/own.mp3', 'learner audio');
+    await dao.upsert({ cacheKey: 'evil', engine: 'edge', expiresAt: new Date(clock.now() - DAY), filePath: '/data/media/own.mp3', fileSize: 5, format: 'mp3', languageCode: 'en-US', sourceText: 'x', textHash: 'h', voice: 'v' });
+    expect(await store.lookup('evil')).toBeUndefined();
+    await dao.upsert({ cacheKey: 'evil2', engine: 'edge', expiresAt: new Date(clock.now() - DAY), filePath: '/cache/tts_cache/../../data/media/own.mp3', fileSize: 5, format: 'mp3', languageCode: 'en-US', sourceText: 'x', textHash: 'h', voice: 'v' });
+    await store.cleanup();
+    expect(await dao.allFilePaths()).toEqual([]);
+    expect(await fs.readText('/data/media/own.mp3')).toBe('learner audio');
+  });
+
+  it('cleanup removes entries untouched for more than 10 days', async () => {
+    const old = await stored('old');
+    clock.advance(9 * DAY);
+    const fresh = await stored('fresh');
+    clock.advance(DAY + 1000);
+    await store.cleanup();
+    expect(await dao.allFilePaths()).toEqual([fresh]);
+    expect(await fs.exists(old)).toBe(false);
+  });
+
+  it.each([
+    ['210 MB evicts the least recently used until the limit holds', [100_000_000, 60_000_000, 50_000_000], ['b', 'c']],
+    ['exactly the limit evicts nothing', [100_000_000, 60_000_000, TTS_CACHE_MAX_BYTES - 160_000_000], ['a', 'b', 'c']],
+  ])('cleanup with %s', async (_name, sizes, kept) => {
+    const log = captureLog('TtsCacheStore');
+    for (const [i, key] of ['a', 'b', 'c'].entries()) {
+      const path = await synthesized(key);
+      // The size the row claims is what eviction counts.
+      await dao.upsert({ cacheKey: key, engine: 'edge', expiresAt: new Date(clock.now() + 10 * DAY), filePath: path, fileSize: sizes[i]!, format: 'mp3', languageCode: 'en-US', sourceText: key, textHash: key, voice: 'v' });
+      clock.advance(1000);
+    }
+    await store.cleanup();
+    const rows = await dao.unpinnedByLruAsc();
+    expect(rows.map((r) => r.cacheKey)).toEqual(kept);
+    expect(log()[0]).toBe(`cleanup 删过期 0 条、LRU 淘汰 ${3 - kept.length} 条`);
+  });
+
+  it('the sweep spares a file written in the last minute, then removes it; clearAll counts every file', async () => {
+    await stored('kept', 7);
+    const orphan = await synthesized('orphan', 5);
+    await store.cleanup();
+    expect(await fs.exists(orphan)).toBe(true);
+    clock.advance(61_000);
+    await store.cleanup();
+    expect(await fs.exists(orphan)).toBe(false);
+    await synthesized('another', 3);
+    expect(await store.clearAll()).toBe(10);
+    expect(await fs.list(await store.reserveDir())).toEqual([]);
+    expect(await dao.totalSize()).toBe(0);
+  });
+
+  it('cleanup never fails when the database does', async () => {
+    const log = captureLog('TtsCacheStore');
+    const broken = new TtsCacheStore({ dao: () => Promise.reject(new Error('db closed')), fileSystem: fs, clock });
+    await expect(broken.cleanup()).resolves.toBeUndefined();
+    expect(log()).toEqual(['cleanup 失败: db closed', '_sweepOrphanFiles 失败: db closed']);
+  });
+});
