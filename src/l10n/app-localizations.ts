@@ -13,6 +13,7 @@ import { type PracticeMessages, practiceMessagesEn, practiceMessagesZh } from '.
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type SettingsMessages, settingsMessagesEn, settingsMessagesZh } from './messages/settings';
+import { type AccountMessages, accountMessagesEn, accountMessagesZh } from './messages/account';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type StudyMessages, studyMessagesEn, studyMessagesZh } from './messages/study';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
@@ -28,6 +29,7 @@ import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessa
  * objects to the spreads below.
  */
 export type AppLocalizations = AppMessages &
+  AccountMessages &
   AppInstanceMessages &
   AsrMessages &
   AudioImportMessages &
@@ -69,6 +71,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...recordingMessagesEn,
   ...routerMessagesEn,
   ...settingsMessagesEn,
+  ...accountMessagesEn,
   ...startupMessagesEn,
   ...studyMessagesEn,
   ...transcriptMessagesEn,
@@ -97,6 +100,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...recordingMessagesZh,
   ...routerMessagesZh,
   ...settingsMessagesZh,
+  ...accountMessagesZh,
   ...startupMessagesZh,
   ...studyMessagesZh,
   ...transcriptMessagesZh,
