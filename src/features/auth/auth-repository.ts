@@ -213,11 +213,11 @@ export const authAnalyticsSyncProvider = holder<AuthAnalyticsSync>('authAnalytic
 
 /** What the sign-in screens call: the repository's operation, then the analytics identity. */
 export class AuthController {
-  constructor(private readonly store: Store) {}
-
-  private repository(): AuthRepository {
-    return read(this.store, authRepositoryProvider);
-  }
+  constructor(
+    private readonly store: Store,
+    /** Read at every call, so each fails while the hosted SDK is not ready. */
+    private readonly repository: () => AuthRepository = () => read(store, authRepositoryProvider),
+  ) {}
 
   private async synced(response: AuthResponse): Promise<AuthResponse> {
     if (response.user) await read(this.store, authAnalyticsSyncProvider).syncSignedInUser(response.user);
@@ -232,8 +232,8 @@ export class AuthController {
     return this.synced(await this.repository().signInWithApple());
   }
 
-  requestEmailOtp(email: string): Promise<void> {
-    return this.repository().sendEmailOtp(email);
+  async requestEmailOtp(email: string): Promise<void> {
+    await this.repository().sendEmailOtp(email);
   }
 
   async verifyEmailOtp(email: string, token: string): Promise<AuthResponse> {

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { createAuthenticatedBackendHttpClient, authRetryOnceOptions } from '../../services/http/backend-http-client';
 import { isHttpClientError } from '../../services/http/http-failure';
-import { AsyncValue, Notifier, type Ref, type Store, holder, notifierHolder, read, select } from '../../state';
+import { AsyncValue, Notifier, type Ref, type Store, holder, notifierHolder, read, select, stateHolder } from '../../state';
 import { sessionOf, supabaseSessionProvider } from '../auth/supabase-session';
 import { supabaseTokenCoordinatorProvider } from '../auth/supabase-token-coordinator';
 import { endpointRouterProvider } from '../remote-config/remote-config';
@@ -138,6 +138,9 @@ export const userProfileApiProvider = holder<UserProfileRemoteDataSource>('userP
   return api;
 });
 
+/** A data source in place of the backend client; tests set one. */
+export const userProfileDataSourceOverrideProvider = stateHolder<UserProfileRemoteDataSource | undefined>('userProfileDataSourceOverrideProvider', undefined);
+
 /** The signed-in user's id; listeners hear only a change of account. */
 export const signedInUserIdProvider = select('signedInUserIdProvider', supabaseSessionProvider, (s) => sessionOf(s)?.user.id);
 
@@ -160,7 +163,7 @@ export class UserProfileNotifier extends Notifier<AsyncValue<UserProfile | undef
   }
 
   private api(): UserProfileRemoteDataSource {
-    return read(this.ref.store, userProfileApiProvider);
+    return read(this.ref.store, userProfileDataSourceOverrideProvider) ?? read(this.ref.store, userProfileApiProvider);
   }
 
   private isCurrent(ref: Ref, userId: string): boolean {
