@@ -85,7 +85,13 @@ async function open(o: OpenOptions = {}): Promise<{ page: Page; errors: string[]
   return { page, errors };
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** A screenshot once running animations (the step cross-fade, page transitions) have finished. */
+async function shot(page: Page, name: string): Promise<void> {
+  // Away from the views, so no hover state shows.
+  await page.mouse.move(0, page.viewportSize()!.height - 1);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 const snack = (page: Page) => page.locator('[data-testid="snack-bar"]').last().evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '');
 
@@ -108,7 +114,7 @@ async function signInWithCode(page: Page, shots?: string): Promise<void> {
   if (shots) await shot(page, `code-${shots}`);
   await page.locator(`${emailScreen} [data-testid="code-field"] input`).fill('123456');
   await page.waitForSelector(`${settings}:visible`);
-  await expect.poll(() => page.locator(`${settings} [data-testid="settings-account"]`).innerText()).toContain(EMAIL);
+  await expect.poll(() => signedIn(page)).toBe(true);
 }
 
 /** A valid PNG of one colour. */
