@@ -362,6 +362,8 @@ describe('screens at phone and wide, light and dark, in both languages', () => {
     const tag = `${width}x${height}-${theme}-${lang}`;
     profiles.profiles.set('user-1', { nickname: lang === 'zh' ? '小明' : 'Ann', version: 0 });
     await signInWithCode(page, tag);
+    await expect.poll(() => page.locator(`${settings} [data-testid="settings-account"]`).innerText()).toContain(lang === 'zh' ? '小明' : 'Ann');
+    await shot(page, `profile-tab-signed-in-${tag}`);
     await page.click(`${settings} [data-testid="settings-account"]`);
     const account = '[data-testid="account-screen"]:visible';
     await expect.poll(() => page.locator(`${account} [data-testid="profile-nickname-value"]`).count()).toBe(1);
