@@ -59,6 +59,8 @@ interface OpenOptions {
   readonly height?: number;
   readonly lang?: 'en' | 'zh';
   readonly theme?: 'light' | 'dark';
+  /** Turns the first-visit guides off. */
+  readonly guidesOff?: boolean;
 }
 
 async function open(o: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
@@ -78,6 +80,7 @@ async function open(o: OpenOptions = {}): Promise<{ page: Page; errors: string[]
     sessionStorage.setItem('e2e.seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
   }, prefs);
+  if (o.guidesOff) await context.addInitScript(() => localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false })));
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(`${baseUrl()}/`);
@@ -381,4 +384,38 @@ describe('screens at phone and wide, light and dark, in both languages', () => {
     await shot(page, `password-${tag}`);
     expect(errors).toEqual([]);
   }, 90_000);
+});
+
+describe('features that need an account', () => {
+  it('signed out, cloud transcription asks to sign in; "Sign In" opens the login screen, Cancel opens nothing', async () => {
+    const { page, errors } = await open({ guidesOff: true });
+    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+    await page.locator('[data-testid="collection-row"]').first().click();
+    const row = page.locator('[data-testid="audio-row"]').first();
+    await row.waitFor({ timeout: 30_000 });
+    const openSheet = async () => {
+      await row.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+      await page.locator('[data-testid="audio-menu-subtitles"]').click();
+      await page.locator('ion-modal[data-testid="manage-subtitles-sheet"] .sv-ms-title').waitFor();
+      // The example was transcribed with this option already; without a transcript the action is open.
+      if ((await page.getByTestId('ms-delete').count()) > 0) {
+        await page.getByTestId('ms-delete').click();
+        await page.getByTestId('confirm-dialog-confirm').click();
+        await expect.poll(() => page.getByTestId('ms-delete').count(), { timeout: 10_000 }).toBe(0);
+      }
+      const cloud = page.getByTestId('ms-option-cloud');
+      if ((await cloud.getAttribute('aria-checked')) !== 'true') await cloud.click();
+      await page.getByTestId('ms-action').click();
+      await page.locator('[data-testid="confirm-dialog-confirm"]').waitFor();
+    };
+    await openSheet();
+    expect(await page.locator('[data-testid="confirm-dialog-confirm"]').innerText()).toMatch(/sign in/i);
+    await page.locator('[data-testid="confirm-dialog-cancel"]').click();
+    await page.locator('[data-testid="confirm-dialog-confirm"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="login-screen"]').count()).toBe(0);
+    await page.getByTestId('ms-action').click();
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await visible(page, '[data-testid="login-email"]').waitFor();
+    expect(errors).toEqual([]);
+  }, 60_000);
 });
