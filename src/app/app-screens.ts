@@ -3,6 +3,11 @@ import { CollectionDetailScreen } from '../features/library/collection-detail-sc
 import { LibraryScreen } from '../features/library/library-screen';
 import { OnboardingSurveyScreen } from '../features/onboarding-survey/onboarding-survey-screen';
 import type { ScreenTable } from '../router/screen-table';
+import { AccountScreen } from '../screens/account/account-screen';
+import { AccountUsageScreen } from '../screens/account/account-usage-screen';
+import { CheckEmailScreen, EmailSignInScreen } from '../screens/login/email-sign-in-screen';
+import { LoginScreen } from '../screens/login/login-screen';
+import { PasswordSignInScreen } from '../screens/login/password-sign-in-screen';
 import { DownloadTasksScreen } from '../screens/developer/download-tasks-screen';
 import { LogViewerScreen } from '../screens/developer/log-viewer-screen';
 import { MediaPlaybackRouteScreen } from '../screens/media-playback/media-playback-screen';
@@ -48,4 +53,10 @@ export const appScreens: ScreenTable = {
   IntensiveListenPlayerScreen,
   ListenAndRepeatPlayerScreen,
   ReviewDifficultPracticeScreen,
+  LoginScreen,
+  EmailSignInScreen,
+  CheckEmailScreen,
+  PasswordSignInScreen,
+  AccountScreen,
+  AccountUsageScreen,
 };

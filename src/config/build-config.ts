@@ -27,6 +27,8 @@ export interface BuildConfig {
   readonly supabaseGlobalUrl: string;
   readonly supabaseChinaUrl: string;
   readonly supabasePublishableKey: string;
+  /** The hosted backend's Google OAuth web client id, for native Google sign-in. */
+  readonly googleServerClientId: string;
   /** The channel the build was distributed through; this build ships as "play". */
   readonly clientDistribution: string;
   /**
@@ -70,6 +72,7 @@ export function readBuildConfig(): BuildConfig {
     supabaseGlobalUrl: setting('VITE_SUPABASE_GLOBAL_URL'),
     supabaseChinaUrl: setting('VITE_SUPABASE_CHINA_URL'),
     supabasePublishableKey: setting('VITE_SUPABASE_PUBLISHABLE_KEY'),
+    googleServerClientId: setting('VITE_GOOGLE_SERVER_CLIENT_ID'),
     clientDistribution: setting('VITE_CLIENT_DISTRIBUTION', 'play'),
     echoLogToConsole: env().DEV === true || env().MODE === 'test',
     asrArchiveSha256: parseArchiveDigests(setting('VITE_ASR_ARCHIVE_SHA256')),

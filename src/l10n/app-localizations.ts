@@ -14,6 +14,7 @@ import { type PracticeMessages, practiceMessagesEn, practiceMessagesZh } from '.
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type SettingsMessages, settingsMessagesEn, settingsMessagesZh } from './messages/settings';
+import { type AccountMessages, accountMessagesEn, accountMessagesZh } from './messages/account';
 import { type StartupMessages, startupMessagesEn, startupMessagesZh } from './messages/startup';
 import { type StudyMessages, studyMessagesEn, studyMessagesZh } from './messages/study';
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
@@ -31,6 +32,7 @@ import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessa
  * objects to the spreads below.
  */
 export type AppLocalizations = AppMessages &
+  AccountMessages &
   AppInstanceMessages &
   AsrMessages &
   AudioImportMessages &
@@ -76,6 +78,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...recordingMessagesEn,
   ...routerMessagesEn,
   ...settingsMessagesEn,
+  ...accountMessagesEn,
   ...startupMessagesEn,
   ...studyMessagesEn,
   ...transcriptMessagesEn,
@@ -107,6 +110,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...recordingMessagesZh,
   ...routerMessagesZh,
   ...settingsMessagesZh,
+  ...accountMessagesZh,
   ...startupMessagesZh,
   ...studyMessagesZh,
   ...transcriptMessagesZh,

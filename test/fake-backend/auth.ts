@@ -83,6 +83,12 @@ export class FakeAuthService {
     return typeof exp === 'number' && exp * 1000 > this.now();
   }
 
+  /** The user of a live access token given as "Bearer …", or undefined. */
+  userOfBearer(header: string | undefined): FakeAuthUser | undefined {
+    const token = header?.startsWith('Bearer ') ? header.slice(7) : '';
+    return this.isLive(token) ? this.byAccess.get(token)?.user : undefined;
+  }
+
   /** Makes an issued access token unknown (the next request with it gets a 401). */
   revokeAccess(accessToken: string): void {
     this.byAccess.delete(accessToken);

@@ -42,7 +42,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       res.setHeader('vary', 'origin');
       if (req.method === 'OPTIONS') {
         res.writeHead(204, {
-          'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+          'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
           'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
           'access-control-max-age': '600',
         });

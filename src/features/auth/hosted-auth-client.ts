@@ -39,12 +39,24 @@ export interface HostedAuthSession {
   isAuthError(error: unknown): boolean;
 }
 
+/** The hosted client's sign-in operations; each fails with the client's auth error. */
+export interface HostedSignIn {
+  signInWithOtp(email: string): Promise<void>;
+  verifyEmailOtp(email: string, token: string): Promise<SessionUser | undefined>;
+  signInWithPassword(email: string, password: string): Promise<SessionUser | undefined>;
+  signInWithIdToken(provider: 'google' | 'apple', idToken: string, accessToken?: string, nonce?: string): Promise<SessionUser | undefined>;
+  /** The user-initiated sign-out: clears the session and announces signed out. */
+  signOut(): Promise<void>;
+}
+
 /** The hosted authentication client as start-up sees it. */
 export interface HostedAuthClient {
   /** Initialises the client; answers the id of the user whose session it restored, if any. */
   initialize(url: string, publishableKey: string): Promise<string | undefined>;
   /** The session side, once initialised; stand-ins of start-up tests have none. */
   readonly session?: HostedAuthSession;
+  /** The sign-in side, once initialised. */
+  readonly signIn?: HostedSignIn;
 }
 
 /** The client's storage over the key-value preferences. */
@@ -150,6 +162,37 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
 
   get currentSession(): AuthSession | undefined {
     return this.mirror;
+  }
+
+  get signIn(): HostedSignIn | undefined {
+    const client = this.client;
+    if (!client) return undefined;
+    const userOf = (u: Session['user'] | null | undefined): SessionUser | undefined => authSessionOf(u ? ({ user: u } as Session) : null)?.user;
+    return {
+      async signInWithOtp(email) {
+        const { error } = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
+        if (error) throw error;
+      },
+      async verifyEmailOtp(email, token) {
+        const { data, error } = await client.auth.verifyOtp({ email, token, type: 'email' });
+        if (error) throw error;
+        return userOf(data.user);
+      },
+      async signInWithPassword(email, password) {
+        const { data, error } = await client.auth.signInWithPassword({ email, password });
+        if (error) throw error;
+        return userOf(data.user);
+      },
+      async signInWithIdToken(provider, idToken, accessToken, nonce) {
+        const { data, error } = await client.auth.signInWithIdToken({ provider, token: idToken, ...(accessToken ? { access_token: accessToken } : {}), ...(nonce ? { nonce } : {}) });
+        if (error) throw error;
+        return userOf(data.user);
+      },
+      async signOut() {
+        const { error } = await client.auth.signOut();
+        if (error) throw error;
+      },
+    };
   }
 
   async initialize(url: string, publishableKey: string): Promise<string | undefined> {

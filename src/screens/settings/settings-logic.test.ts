@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { minimumTimeMachineDateTime } from '../../providers/app-settings';
 import { normalizedPickerBaseDateTime, pickDate, pickTime } from './developer-dialogs';
-import { type VersionTapState, compactAccountListIdentifier, nativeLanguageName, nextVersionTap } from './settings-screen';
+import { type VersionTapState, nativeLanguageName, nextVersionTap } from './settings-screen';
 
 function taps(times: number[]): number | undefined {
   let state: VersionTapState = { count: 0, lastAtMs: undefined };
@@ -28,11 +28,9 @@ describe('version label gesture', () => {
 });
 
 describe('settings texts', () => {
-  it('an unknown native language shows its code; long account identifiers are compacted', () => {
+  it('an unknown native language shows its code', () => {
     expect(nativeLanguageName('zh-TW')).toBe('繁體中文');
     expect(nativeLanguageName('ja-JP')).toBe('ja-JP');
-    expect(compactAccountListIdentifier('short@example.com')).toBe('short@example.com');
-    expect(compactAccountListIdentifier('a.very.long.address@example.com')).toBe('a.very.lon…xample.com');
   });
 });
 

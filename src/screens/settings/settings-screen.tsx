@@ -36,6 +36,8 @@ import { closeCurrentDatabase, currentAppDatabase, switchAppDatabase } from '../
 import { studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
 import { sessionOf, supabaseSessionProvider } from '../../features/auth/supabase-session';
 import { onboardingStorageProvider } from '../../features/onboarding-survey/survey-state';
+import { compactAccountListIdentifier } from '../../features/auth/account-display';
+import { UserAvatar } from '../../features/profile/user-avatar';
 import { userProfileProvider } from '../../features/profile/user-profile';
 import { userRegionOverrideProvider, userRegionOverrideStoreProvider } from '../../features/user-region/user-region-bootstrap';
 import { UserRegionOverrideTile } from '../../features/user-region/user-region-override-tile';
@@ -59,7 +61,7 @@ import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { reminderSettingsProvider } from '../../services/reminders/review-reminders';
 import { formatBytes } from '../../services/storage/app-directories';
-import { type Store, invalidate, read, useAppStore, useHolder } from '../../state';
+import { type Store, invalidate, read, useAppStore, useHolder, valueOf } from '../../state';
 import { showAppUpdateDialog } from '../../widgets/dialogs/app-update-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { snackBars } from '../../widgets/dialogs/overlay-queues';
@@ -97,11 +99,6 @@ export function nativeLanguageName(code: string): string {
   return nativeLanguageOptions.find((o) => o.key === code)?.label ?? code;
 }
 
-/** At least 25 characters: the start and the end with an ellipsis between. */
-export function compactAccountListIdentifier(text: string): string {
-  if (text.length < 25) return text;
-  return `${text.slice(0, 10)}…${text.slice(-10)}`;
-}
 
 function track(store: Store, name: string, properties: Record<string, string | number>): void {
   try {
@@ -199,7 +196,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
   const settings = useHolder(appSettingsProvider);
   const developer = useHolder(showDeveloperOptionsProvider);
   const session = sessionOf(useHolder(supabaseSessionProvider));
-  const profile = useHolder(userProfileProvider);
+  const profile = valueOf(useHolder(userProfileProvider));
   const reminder = useHolder(reminderSettingsProvider);
   const update = useHolder(appUpdateProvider);
   const env = useHolder(settingsEnvironmentProvider);
@@ -282,7 +279,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
               <SettingsTile
                 key="account"
                 testId="settings-account"
-                leading={tinted(personCircleOutline)}
+                leading={session ? <UserAvatar size={28} avatarUrl={profile?.avatarUrl} /> : tinted(personCircleOutline)}
                 title={
                   <>
                     {l10n.settingsAccount}

@@ -1,4 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner, IonToggle } from '@ionic/react';
+import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
+import { appRouterProvider } from '../../router/app-router';
 import {
   alertCircleOutline,
   checkmarkCircle,
@@ -191,7 +193,12 @@ function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => Audio
     },
     showSignIn: async () => {
       const t = l10n();
-      await showConfirmDialog({ title: t.manageSubtitlesSignInTitle, message: t.manageSubtitlesSignInText, confirmLabel: 'Sign In', cancelLabel: t.manageSubtitlesCancel });
+      await ensureSignedInForAction(store, read(store, appRouterProvider), {
+        title: t.manageSubtitlesSignInTitle,
+        message: t.manageSubtitlesSignInText,
+        signInLabel: t.authSignIn,
+        cancelLabel: t.manageSubtitlesCancel,
+      });
     },
     recordUsage: (event, params) => recordUsage(store, event, params),
     close,

@@ -1,0 +1,50 @@
+import { IonIcon } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { drawableAvatarUrl } from './user-profile';
+
+/**
+ * The round avatar: the default one, with the network image laid over it when it loads. The
+ * previous image stays while a new address loads; an image that fails leaves the default.
+ */
+export function UserAvatar({ size, avatarUrl }: { readonly size: number; readonly avatarUrl?: string }): ReactNode {
+  const url = drawableAvatarUrl(avatarUrl);
+  const [shown, setShown] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!url) setShown(undefined);
+  }, [url]);
+  return (
+    <span
+      data-testid="user-avatar"
+      data-avatar-url={shown ?? ''}
+      style={{
+        position: 'relative',
+        display: 'inline-flex',
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '50%',
+        overflow: 'hidden',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'var(--sv-secondary-container)',
+        color: 'var(--sv-on-secondary-container)',
+      }}
+    >
+      <IonIcon icon={person} aria-hidden="true" style={{ fontSize: size * 0.6 }} />
+      {shown && shown !== url && <img src={shown} alt="" style={imageStyle} />}
+      {url && (
+        <img
+          key={url}
+          src={url}
+          alt=""
+          style={{ ...imageStyle, visibility: shown === url ? 'visible' : 'hidden' }}
+          onLoad={() => setShown(url)}
+          onError={() => setShown((s) => (s === url ? undefined : s))}
+        />
+      )}
+    </span>
+  );
+}
+
+const imageStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;

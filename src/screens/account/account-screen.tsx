@@ -1,0 +1,128 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmarkCircle, chevronForward, logOutOutline, personCircleOutline, speedometerOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type AuthDisplayProvider, authDisplayProviderForSession } from '../../features/auth/account-display';
+import { authControllerProvider } from '../../features/auth/auth-repository';
+import { sessionOf, supabaseSessionProvider } from '../../features/auth/supabase-session';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useRouterEnvironment } from '../../router/router-context';
+import type { ScreenProps } from '../../router/screen-table';
+import { PageBackButton } from '../../router/widgets/page-back-button';
+import { read, useAppStore, useHolder } from '../../state';
+import { clipboardProvider } from '../../widgets/transcript/sense-group-text';
+import { TextContextMenu, showAppToast } from '../../widgets/dialogs';
+import { ProfileEditSection } from './profile-edit-section';
+import './account.css';
+
+function providerTitle(p: AuthDisplayProvider, t: AppLocalizations): string {
+  if (p === 'apple') return t.accountApple;
+  if (p === 'google') return t.accountGoogle;
+  return t.accountGeneric;
+}
+
+/** The signed-in learner's account: profile, sign-in method, the month's usage and sign-out. */
+export function AccountScreen({ entry, canPop }: ScreenProps): ReactNode {
+  const t = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const state = useHolder(supabaseSessionProvider);
+  const session = sessionOf(state);
+  const [signingOut, setSigningOut] = useState(false);
+  const signingOutRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const signedOut = state.status === 'data' && !session;
+  useEffect(() => {
+    if (signedOut) router.go('/settings');
+  }, [signedOut, router]);
+
+  if (!session) return <IonPage data-testid="account-screen" />;
+
+  const email = session.user.email?.trim() ?? '';
+  const provider = authDisplayProviderForSession(session);
+
+  const signOut = async (): Promise<void> => {
+    if (signingOutRef.current) return;
+    signingOutRef.current = true;
+    setSigningOut(true);
+    try {
+      await read(store, authControllerProvider).signOut();
+      if (mounted.current) router.go('/settings');
+    } finally {
+      signingOutRef.current = false;
+      if (mounted.current) setSigningOut(false);
+    }
+  };
+
+  const copyMenu = (x: number, y: number): void => {
+    if (email === '') return;
+    void TextContextMenu.show({
+      position: { x, y },
+      text: email,
+      clipboard: read(store, clipboardProvider),
+      onCopied: () => showAppToast(t.accountCopied, { icon: checkmarkCircle }),
+      isMounted: () => mounted.current,
+    });
+  };
+
+  return (
+    <IonPage data-testid="account-screen">
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton entry={entry} canPop={canPop} />
+          <IonTitle data-testid="page-title">{t.accountTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="sv-account-list">
+          <ProfileEditSection />
+          <div className="sv-account-section-label">{t.accountSignInSection}</div>
+          <div
+            className="sv-account-card"
+            data-testid="account-sign-in-card"
+            data-provider={provider}
+            onContextMenu={(e) => {
+              e.preventDefault();
+              copyMenu(e.clientX, e.clientY);
+            }}
+          >
+            <div className="sv-account-row" data-static="true">
+              <IonIcon icon={personCircleOutline} className="sv-account-row-icon" aria-hidden="true" />
+              <span className="sv-account-row-text">
+                <span className="sv-account-row-title" data-testid="account-provider">
+                  {providerTitle(provider, t)}
+                </span>
+                <span className="sv-account-row-subtitle" data-testid="account-email">
+                  {email === '' ? t.accountEmailUnavailable : email}
+                </span>
+              </span>
+            </div>
+          </div>
+          <div className="sv-account-section-label">{t.accountUsageSection}</div>
+          <div className="sv-account-card">
+            <button type="button" className="sv-account-row" data-testid="account-usage-entry" onClick={() => void router.push('/account/usage')}>
+              <IonIcon icon={speedometerOutline} className="sv-account-row-icon" aria-hidden="true" />
+              <span className="sv-account-row-text">
+                <span className="sv-account-row-title">{t.accountUsageEntry}</span>
+                <span className="sv-account-row-subtitle">{t.accountUsageEntrySubtitle}</span>
+              </span>
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="sv-account-card">
+            <button type="button" className="sv-account-row sv-account-danger" data-testid="account-sign-out" disabled={signingOut} onClick={() => void signOut()}>
+              {signingOut ? <IonSpinner name="circular" style={{ width: 24, height: 24 }} /> : <IonIcon icon={logOutOutline} className="sv-account-row-icon" aria-hidden="true" />}
+              <span className="sv-account-row-text">
+                <span className="sv-account-row-title">{t.accountSignOut}</span>
+              </span>
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,154 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { cameraOutline, chevronForward, idCardOutline, trashOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { localMediaPickerProvider } from '../../features/audio-import/import-sheet';
+import { SquareImageException, encodeSquareCover } from '../../features/collection-cover/square-cover';
+import { showSquareImageCrop } from '../../features/collection-cover/square-image-crop-screen';
+import { UserAvatar } from '../../features/profile/user-avatar';
+import { drawableAvatarUrl, userProfileProvider } from '../../features/profile/user-profile';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { pickImageBytes } from '../../platform/file-picker/image';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { type Store, invalidate, read, useAppStore, useHolder } from '../../state';
+import { showSnackBar } from '../../widgets/dialogs';
+import { showNicknameEditDialog } from './nickname-edit-dialog';
+
+async function withErrorReporting(t: AppLocalizations, action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch (e) {
+    if (!(e instanceof Error)) throw e;
+    showSnackBar(e instanceof SquareImageException ? t.profileImageUnusable : t.profileSaveFailed);
+  }
+}
+
+/** Loads the new avatar into the browser's image cache; a failure only means it loads when shown. */
+function preloadAvatar(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve();
+    img.onerror = () => reject(new Error(`avatar preload failed`));
+    img.src = url;
+  });
+}
+
+function reload(store: Store): void {
+  invalidate(store, userProfileProvider);
+}
+
+/** The account screen's profile block: the avatar with its change, the nickname and avatar removal. */
+export function ProfileEditSection(): ReactNode {
+  const t = useL10n();
+  const store = useAppStore();
+  const state = useHolder(userProfileProvider);
+  const [saving, setSaving] = useState(false);
+  const [hovering, setHovering] = useState(false);
+  const savingRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
+
+  const profile = state.status === 'data' ? state.value : state.previous?.value;
+  const failed = state.status === 'error' && profile === undefined;
+  const notifier = (): ReturnType<typeof userProfileProvider.notifier> => userProfileProvider.notifier(store);
+
+  const guardedSave = async (action: () => Promise<void>): Promise<void> => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await withErrorReporting(t, action);
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const changeAvatar = (): Promise<void> =>
+    withErrorReporting(t, async () => {
+      const bytes = await pickImageBytes(read(store, localMediaPickerProvider));
+      if (!bytes || !shown.current) return;
+      const crop = await showSquareImageCrop(bytes, t.profileCropAvatar);
+      if (!crop || !shown.current) return;
+      await guardedSave(async () => {
+        const jpeg = await encodeSquareCover(bytes, crop);
+        await notifier().uploadAvatar(jpeg);
+        const after = read(store, userProfileProvider);
+        const url = after.status === 'data' ? drawableAvatarUrl(after.value?.avatarUrl) : undefined;
+        if (url && shown.current) {
+          try {
+            await preloadAvatar(url);
+          } catch (e) {
+            AppLogger.log('UserProfile', `头像预加载失败，将按需加载: ${String(e)}`);
+          }
+        }
+      });
+    });
+
+  const avatarAction: (() => void) | undefined = saving ? undefined : profile ? () => void changeAvatar() : failed ? () => reload(store) : undefined;
+  const nicknameAction: (() => void) | undefined = profile
+    ? () => void showNicknameEditDialog(profile.nickname, (n) => notifier().updateNickname(n))
+    : failed
+      ? () => reload(store)
+      : undefined;
+  const nicknameSubtitle = failed ? t.profileLoadFailed : profile?.nickname;
+
+  return (
+    <div className="sv-profile-block" data-testid="profile-edit-section">
+      <button
+        type="button"
+        className="sv-profile-avatar"
+        data-testid="profile-avatar"
+        aria-label={t.profileChangeAvatar}
+        disabled={!avatarAction}
+        style={{ cursor: avatarAction ? 'pointer' : 'default' }}
+        onClick={avatarAction}
+        onPointerEnter={(e) => e.pointerType === 'mouse' && setHovering(true)}
+        onPointerLeave={() => setHovering(false)}
+      >
+        <UserAvatar size={88} avatarUrl={profile?.avatarUrl} />
+        {saving ? (
+          <span className="sv-profile-avatar-cover" data-testid="profile-avatar-saving">
+            <IonSpinner name="circular" style={{ color: '#fff' }} />
+          </span>
+        ) : (
+          hovering &&
+          avatarAction && (
+            <span className="sv-profile-avatar-cover">
+              <IonIcon icon={cameraOutline} style={{ fontSize: 28, color: '#fff' }} />
+            </span>
+          )
+        )}
+      </button>
+      <div className="sv-account-section-label">{t.profileHeading}</div>
+      <div className="sv-account-card">
+        <button type="button" className="sv-account-row" data-testid="profile-nickname" disabled={!nicknameAction} onClick={nicknameAction}>
+          <IonIcon icon={idCardOutline} className="sv-account-row-icon" aria-hidden="true" />
+          <span className="sv-account-row-text">
+            <span className="sv-account-row-title">{t.profileNickname}</span>
+            {nicknameSubtitle && (
+              <span className="sv-account-row-subtitle" data-testid="profile-nickname-value">
+                {nicknameSubtitle}
+              </span>
+            )}
+          </span>
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
+        {profile?.avatarUrl && (
+          <>
+            <div className="sv-account-divider" />
+            <button type="button" className="sv-account-row" data-testid="profile-remove-avatar" disabled={saving} onClick={() => void guardedSave(() => notifier().removeAvatar())}>
+              <IonIcon icon={trashOutline} className="sv-account-row-icon" aria-hidden="true" />
+              <span className="sv-account-row-text">
+                <span className="sv-account-row-title">{t.profileRemoveAvatar}</span>
+              </span>
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
