@@ -1,45 +1,45 @@
-import { AudioDetailScreen } from '../features/library/audio-detail-screen';
-import { CollectionDetailScreen } from '../features/library/collection-detail-screen';
-import { LibraryScreen } from '../features/library/library-screen';
-import { OnboardingSurveyScreen } from '../features/onboarding-survey/onboarding-survey-screen';
-import type { ScreenTable } from '../router/screen-table';
-import { DownloadTasksScreen } from '../screens/developer/download-tasks-screen';
-import { LogViewerScreen } from '../screens/developer/log-viewer-screen';
-import { MediaPlaybackRouteScreen } from '../screens/media-playback/media-playback-screen';
-import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer-screen';
-import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
-import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
-import { AsrSettingsScreen } from '../screens/settings/asr-settings-screen';
-import { LearningPlanScreen } from '../screens/learning-plan/learning-plan-screen';
-import { LearningSettingsScreen } from '../screens/learning-settings/learning-settings-screen';
-import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
-import { PlaybackSettingsScreen, SoundSettingsScreen } from '../screens/settings/playback-settings-screen';
-import { SettingsScreen } from '../screens/settings/settings-screen';
-import { StudyScreen } from '../screens/study/study-screen';
-import { BlindListenPlayerScreen } from '../screens/listening/blind-listen-screen';
-import { IntensiveListenPlayerScreen } from '../screens/listening/intensive-listen-screen';
+import { type ComponentType, type LazyExoticComponent, Suspense, createElement, lazy, useEffect } from 'react';
+import type { ScreenProps, ScreenTable } from '../router/screen-table';
+import { ScreenLoadingPage } from './screen-loading';
+import { markFirstScreenShown } from './startup/first-screen';
+
+/** Inside a screen's boundary: its effect runs once the screen's own view has committed. */
+function ShownSignal(): null {
+  useEffect(() => markFirstScreenShown(), []);
+  return null;
+}
+
+/**
+ * A screen whose code loads when it is first shown, each in its own chunk, so the first screen
+ * waits only for its own code. Until the chunk arrives the page shows the loading look.
+ */
+function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): ComponentType<ScreenProps> {
+  const Lazy: LazyExoticComponent<ComponentType<ScreenProps>> = lazy(async () => ({ default: await load() }));
+  const Screen = (props: ScreenProps) => createElement(Suspense, { fallback: createElement(ScreenLoadingPage) }, createElement(Lazy, props), createElement(ShownSignal));
+  return Screen;
+}
 
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {
-  OnboardingSurveyScreen,
-  LibraryScreen,
-  CollectionDetailScreen,
-  AudioDetailScreen,
-  LearningPlanScreen,
-  LearningSettingsScreen,
-  SettingsScreen,
-  DisplaySettingsScreen,
-  AsrSettingsScreen,
-  PlaybackSettingsScreen,
-  SoundSettingsScreen,
-  LogViewerScreen,
-  PreferencesViewerScreen,
-  StorageBrowserScreen,
-  StorageDirectoryScreen,
-  DownloadTasksScreen,
-  ToastDebugScreen,
-  StudyScreen,
-  MediaPlaybackScreen: MediaPlaybackRouteScreen,
-  BlindListenPlayerScreen,
-  IntensiveListenPlayerScreen,
+  OnboardingSurveyScreen: lazyScreen(async () => (await import('../features/onboarding-survey/onboarding-survey-screen')).OnboardingSurveyScreen),
+  LibraryScreen: lazyScreen(async () => (await import('../features/library/library-screen')).LibraryScreen),
+  CollectionDetailScreen: lazyScreen(async () => (await import('../features/library/collection-detail-screen')).CollectionDetailScreen),
+  AudioDetailScreen: lazyScreen(async () => (await import('../features/library/audio-detail-screen')).AudioDetailScreen),
+  LearningPlanScreen: lazyScreen(async () => (await import('../screens/learning-plan/learning-plan-screen')).LearningPlanScreen),
+  LearningSettingsScreen: lazyScreen(async () => (await import('../screens/learning-settings/learning-settings-screen')).LearningSettingsScreen),
+  SettingsScreen: lazyScreen(async () => (await import('../screens/settings/settings-screen')).SettingsScreen),
+  DisplaySettingsScreen: lazyScreen(async () => (await import('../screens/settings/display-settings-screen')).DisplaySettingsScreen),
+  AsrSettingsScreen: lazyScreen(async () => (await import('../screens/settings/asr-settings-screen')).AsrSettingsScreen),
+  PlaybackSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).PlaybackSettingsScreen),
+  SoundSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).SoundSettingsScreen),
+  LogViewerScreen: lazyScreen(async () => (await import('../screens/developer/log-viewer-screen')).LogViewerScreen),
+  PreferencesViewerScreen: lazyScreen(async () => (await import('../screens/developer/preferences-viewer-screen')).PreferencesViewerScreen),
+  StorageBrowserScreen: lazyScreen(async () => (await import('../screens/developer/storage-browser-screen')).StorageBrowserScreen),
+  StorageDirectoryScreen: lazyScreen(async () => (await import('../screens/developer/storage-browser-screen')).StorageDirectoryScreen),
+  DownloadTasksScreen: lazyScreen(async () => (await import('../screens/developer/download-tasks-screen')).DownloadTasksScreen),
+  ToastDebugScreen: lazyScreen(async () => (await import('../screens/developer/toast-debug-screen')).ToastDebugScreen),
+  StudyScreen: lazyScreen(async () => (await import('../screens/study/study-screen')).StudyScreen),
+  MediaPlaybackScreen: lazyScreen(async () => (await import('../screens/media-playback/media-playback-screen')).MediaPlaybackRouteScreen),
+  BlindListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/blind-listen-screen')).BlindListenPlayerScreen),
+  IntensiveListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/intensive-listen-screen')).IntensiveListenPlayerScreen),
 };

@@ -26,6 +26,9 @@ import { SonvariApp, applyAppearance, initialInterfaceLocale } from './sonvari-a
 import { StartupAppDatabase, createAppDatabase } from './startup/app-database-wiring';
 import type { StartupDatabase } from './startup/startup-environment';
 import { buildStartupEnvironment } from './startup/web-startup-environment';
+import { bundledExamplesWrittenProvider } from './startup/startup-phases';
+import { audioLibraryProvider } from '../providers/audio-library/audio-library';
+import { collectionListProvider } from '../providers/collection-list/collection-list';
 import { initTimeago } from '../l10n/time-ago';
 import { lookupAppLocalizations } from '../l10n/ui-locale';
 import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
@@ -162,6 +165,11 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
       }),
   });
   const { store, preferences, analytics } = prepared;
+  // Examples written after the first screen reach the library and its collections.
+  setHolder(store, bundledExamplesWrittenProvider, async () => {
+    await audioLibraryProvider.notifier(store).loadLibrary();
+    await collectionListProvider.notifier(store).loadCollections();
+  });
   l10n = lookupAppLocalizations(initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
   wireDataAccess(store, fileSystem);
   exposeLibraryToBrowserFlows(store);

@@ -16,6 +16,8 @@ import { AppLogger } from '../../services/logger/app-logger';
 import { initSonvariAudioHandler } from '../../services/media-session/background-media-session';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
+import { delay } from '../../platform/clock';
+import { firstScreenShown } from './first-screen';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
 import { StepSkipped, notBuilt } from './startup-trace';
 
@@ -36,11 +38,16 @@ export interface StartupEnvironmentParts {
   readonly locks?: LockManager;
   /** The files shipped with the app; read from the app's origin by default. */
   readonly assets?: AppAssetBundle;
+  /** Settles once the first screen is interactive; by default its view's signal and a frame. */
+  readonly afterFirstScreen?: () => Promise<void>;
   /** The app database the examples are written to; by default the one behind `database`. */
   readonly appDatabase?: () => AppDatabase;
 }
 
 const GIB = 1024 ** 3;
+
+/** The examples wait at most this long for the first screen (a route without a built screen never signals). */
+export const FIRST_SCREEN_WAIT_MS = 5000;
 
 /** The recogniser model suited to the device's memory. */
 export function recommendedAsrModelForRam(ramBytes: number): string {
@@ -70,10 +77,21 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
       AppLogger.configureEnvironment({ fileSystem });
       await AppLogger.configurePersistentOutput(await appLogDirectoryPath(fileSystem));
     },
+    afterFirstScreen:
+      parts.afterFirstScreen ??
+      (async () => {
+        const stop = new AbortController();
+        const timeout = delay(clock, FIRST_SCREEN_WAIT_MS, stop.signal).catch(() => undefined);
+        try {
+          await Promise.race([firstScreenShown().then(() => parts.frames.afterNextFrame()), timeout]);
+        } finally {
+          stop.abort();
+        }
+      }),
     async installBundledExamples() {
       // A stand-in for the database check (browser flows of the start-up) has nothing to write into.
       if (installer === undefined) return noAppDatabase;
-      await installer.installOnFirstLaunch();
+      return { wroteItems: (await installer.installOnFirstLaunch()) === 'installed' };
     },
     initAudioHandler:
       parts.initAudioHandler ??
