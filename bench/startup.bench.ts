@@ -6,6 +6,10 @@
 // The app is timed from navigation start to the first frame of its splash and to the start-up
 // trace's "local_data_ready" mark (whichever screen follows it); the blank page to its first
 // frame. Builds and serves the app itself.
+//
+// It also weighs the JavaScript the first screen needs: every script the page has fetched by the
+// time the first screen (whichever the app chose) has shown, and apart from it the database
+// worker's script, which loads in its own thread.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/startup.bench.ts
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,6 +37,8 @@ interface PageTimes {
   localEvent?: string;
   /** The schema version the database was opened from: 0 when this visit created it. */
   openedFrom?: number;
+  /** The screen shown first and the scripts fetched by then (app only). */
+  firstScreen?: { name: string; pageScriptBytes: number; workerScriptBytes: number; scripts: number };
 }
 
 let base = '';
@@ -44,6 +50,7 @@ const samples = {
   appReady: { first: [] as number[], second: [] as number[] },
 };
 const openedFrom = { first: new Set<number>(), second: new Set<number>() };
+const firstScreens: NonNullable<PageTimes['firstScreen']>[] = [];
 const degraded: string[] = [];
 
 function freePort(): Promise<number> {
@@ -101,6 +108,7 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
         }
         const opened = /opened file=\S+ from=(\d+) /.exec(text);
         if (opened && t.openedFrom === undefined) t.openedFrom = Number(opened[1]);
+        if (/event=step_(success|failure|skipped) .*step=bundled_examples_install/.test(text)) t.examplesDone = 1;
         log(...args);
       };
     }, frameSelector);
@@ -114,8 +122,25 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
       { timeout: 60_000 },
     );
     const t = (await page.evaluate(() => (window as unknown as { __t: Record<string, number | string> }).__t)) as unknown as PageTimes;
-    // Let the writes a launch starts (first-launch marker, example items) settle before the tab closes.
-    if (app) await page.waitForTimeout(500);
+    if (app) {
+      // The first screen: a page of the router with its own view (not the loading look).
+      await page.locator('[data-screen]').first().waitFor({ state: 'attached', timeout: 60_000 });
+      t.firstScreen = await page.evaluate(() => {
+        const name = document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? '';
+        let pageScriptBytes = 0;
+        let workerScriptBytes = 0;
+        let scripts = 0;
+        for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+          if (!/\.m?js(\?|$)/.test(new URL(e.name).pathname)) continue;
+          scripts += 1;
+          if (/worker/.test(e.name)) workerScriptBytes += e.decodedBodySize;
+          else pageScriptBytes += e.decodedBodySize;
+        }
+        return { name, pageScriptBytes, workerScriptBytes, scripts };
+      });
+      // Let the writes a launch starts (first-launch marker, example items) finish before the tab closes.
+      await page.waitForFunction(() => (window as unknown as { __t: Record<string, number> }).__t.examplesDone === 1, undefined, { timeout: 60_000 });
+    }
     return t;
   } finally {
     await page.close();
@@ -146,6 +171,7 @@ async function appRound(record: boolean): Promise<void> {
       samples.appFrame[v].push(t.firstFrame);
       samples.appReady[v].push(t.localReady!);
       if (t.openedFrom !== undefined) openedFrom[v].add(t.openedFrom);
+      if (t.firstScreen) firstScreens.push(t.firstScreen);
       if (t.localEvent !== 'local_data_ready') degraded.push(`${v} visit: ${t.localEvent}`);
     }
   } finally {
@@ -204,6 +230,13 @@ afterAll(() => {
     const ready = median(samples.appReady[v]);
     lines.push(
       `${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame)`,
+    );
+  }
+  const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
+  for (const name of [...new Set(firstScreens.map((f) => f.name))]) {
+    const seen = firstScreens.filter((f) => f.name === name);
+    lines.push(
+      `first screen ${name}: page scripts ${kb(median(seen.map((f) => f.pageScriptBytes)))} (${median(seen.map((f) => f.scripts))} files with the worker), database worker script ${kb(median(seen.map((f) => f.workerScriptBytes)))}`,
     );
   }
   if (degraded.length > 0) lines.push(`note: local phase degraded in ${degraded.length} visits (${degraded.join('; ')})`);

@@ -1,3 +1,5 @@
-import { startWebApp } from './app/web-main';
+import { startEarly } from './app/early-start';
 
-void startWebApp();
+// The database worker starts first; the app's code follows in its own chunk.
+const early = startEarly();
+void import('./app/web-main').then((m) => m.startWebApp({ early }));

@@ -19,6 +19,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PostHogChannel } from '../analytics/channels/posthog-channel';
 import { claimAppInstance } from './app-instance';
+import type { EarlyStart } from './early-start';
 import { prepareApp } from './main-steps';
 import { showOpenElsewherePage } from './open-elsewhere-page';
 import { type RootControllerDeps } from './root-controller';
@@ -53,7 +54,6 @@ import { backgroundDownloadEnvironmentProvider } from '../services/download/back
 import { createWebSpeechPracticeChannels } from '../platform/speech-practice/web';
 import { speechPracticeChannelsProvider } from '../services/speech/speech-providers';
 import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
-import { showManageSubtitlesSheet } from '../widgets/transcript/manage-subtitles-sheet';
 import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
 import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/asr/asr-environment';
 import { createWebAsrEngine } from '../services/asr/web-asr-engine';
@@ -121,6 +121,8 @@ function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStor
 }
 
 export interface WebStartOptions {
+  /** The instance turn and database worker the entry point started before this code loaded. */
+  readonly early?: EarlyStart;
   /** Replaces the app database handle (browser flows drive a failing one). */
   readonly openDatabase?: (fileName: string, preferences: PreferenceStore) => StartupDatabase;
 }
@@ -130,20 +132,24 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   AppLogger.configureEnvironment({ echoLines: buildConfig.echoLogToConsole });
   // One tab at a time runs the app; a second one says so over its splash until its turn comes.
   let l10n = lookupAppLocalizations(initialInterfaceLocale(undefined, webDeviceLocale));
-  const turn = claimAppInstance({
-    lock: webInstanceLock,
-    clock: systemClock,
-    showOpenElsewhere: () => {
-      const container = document.body.appendChild(document.createElement('div'));
-      const hide = showOpenElsewherePage(container, l10n);
-      return () => {
-        hide();
-        container.remove();
-      };
-    },
-  });
-  // SQLite's WebAssembly and the storage pool load while the first frame is built.
-  if (!options.openDatabase) startDatabaseWorker(turn);
+  if (options.early) {
+    options.early.setLocalizations(() => l10n);
+  } else {
+    const turn = claimAppInstance({
+      lock: webInstanceLock,
+      clock: systemClock,
+      showOpenElsewhere: () => {
+        const container = document.body.appendChild(document.createElement('div'));
+        const hide = showOpenElsewherePage(container, l10n);
+        return () => {
+          hide();
+          container.remove();
+        };
+      },
+    });
+    // SQLite's WebAssembly and the storage pool load while the first frame is built.
+    if (!options.openDatabase) startDatabaseWorker(turn);
+  }
   const fileSystem = new WebFileSystem();
   AppNetworkImageCache.configure({ fileSystem });
   const prepared = await prepareApp({
@@ -185,8 +191,8 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, read(store, asrModelManagerProvider), webDeviceInfo.processorCount()));
   setHolder(store, localTranscriptionEngineFactoryProvider, () => createWebAsrEngine(fileSystem, systemClock));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
-  // The item menu's "Manage subtitles" opens the sheet.
-  setHolder(store, manageSubtitlesOpenerProvider, (item) => showManageSubtitlesSheet(item));
+  // The item menu's "Manage subtitles" opens the sheet, whose code loads on first use.
+  setHolder(store, manageSubtitlesOpenerProvider, async (item) => (await import('../widgets/transcript/manage-subtitles-sheet')).showManageSubtitlesSheet(item));
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
 
   // Theme and language are right on the first frame: applied before React renders at all.
