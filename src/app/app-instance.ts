@@ -1,6 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { InstanceLock } from '../platform/locks';
-import { AppLogger } from '../services/logger/app-logger';
 
 /** Held by the one tab that runs the app: the database and the media files are that tab's alone. */
 export const APP_INSTANCE_LOCK = 'sonvari.app-instance';
@@ -16,6 +15,8 @@ export interface AppInstanceDeps {
   readonly clock: Clock;
   /** Shows that the app is open in another tab; answers how to remove that again. */
   readonly showOpenElsewhere: () => () => void;
+  /** Writes a line of the app log (the entry point hands lines on once the logger has loaded). */
+  readonly log: (message: string) => void;
 }
 
 /**
@@ -36,7 +37,7 @@ export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
     () => undefined,
     (e: unknown) => {
       // Without working locks the tab cannot know about the others; it runs as before.
-      AppLogger.log('main', `instance lock unavailable error=${e instanceof Error ? e.name : typeof e}`);
+      deps.log(`instance lock unavailable error=${e instanceof Error ? e.name : typeof e}`);
     },
   ).then(() => {
     held = true;

@@ -10,19 +10,30 @@ export interface EarlyStart {
   readonly turn: Promise<void>;
   /** Gives the texts of the "open elsewhere" page, once main knows the language. */
   setLocalizations(current: () => AppLocalizations): void;
+  /** Hands the lines written so far, and every later one, to the app's logger. */
+  setLogger(log: (message: string) => void): void;
 }
 
 /**
- * Asks for this tab's turn and starts the database worker on it, so SQLite's WebAssembly and
+ * Asks for this tab's turn and starts the database worker on it (unless told not to: a
+ * stand-in database needs none), so SQLite's WebAssembly and
  * the storage pool load while the rest of the app's code arrives. Kept small: it is all the
  * entry chunk holds.
  */
-export function startEarly(): EarlyStart {
+export function startEarly(options: { readonly startDatabase?: boolean } = {}): EarlyStart {
   let giveTexts!: (current: () => AppLocalizations) => void;
   const texts = new Promise<() => AppLocalizations>((resolve) => (giveTexts = resolve));
+  // The logger is part of the app's code; lines wait here until it has loaded.
+  let kept: string[] | undefined = [];
+  let logger: ((message: string) => void) | undefined;
+  const log = (message: string): void => {
+    if (logger) logger(message);
+    else kept?.push(message);
+  };
   const turn = claimAppInstance({
     lock: webInstanceLock,
     clock: systemClock,
+    log,
     showOpenElsewhere: () => {
       let gone = false;
       let hide: (() => void) | undefined;
@@ -42,6 +53,15 @@ export function startEarly(): EarlyStart {
       };
     },
   });
-  startDatabaseWorker(turn);
-  return { turn, setLocalizations: giveTexts };
+  if (options.startDatabase !== false) startDatabaseWorker(turn);
+  return {
+    turn,
+    setLocalizations: giveTexts,
+    setLogger(next) {
+      logger = next;
+      const lines = kept ?? [];
+      kept = undefined;
+      for (const line of lines) next(line);
+    },
+  };
 }
