@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../database/app-database';
-import { type AppAssetBundle, BundledExampleInstaller } from '../../features/audio-import/bundled-example-installer';
+import type { AppAssetBundle } from '../../features/audio-import/bundled-example-installer';
 import { webAssetBundle } from '../../platform/app-assets/web';
 import { migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
 import { cleanupCommunityDownloadTmp } from '../../features/community-collections/community-sync';
@@ -13,7 +13,6 @@ import type { PermissionReader } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../services/logger/app-logger';
-import { initSonvariAudioHandler } from '../../services/media-session/background-media-session';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
 import { delay } from '../../platform/clock';
@@ -66,10 +65,12 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
   const { fileSystem, clock } = parts;
   const cleanupContext = { fileSystem, clock };
   const appDatabase = parts.appDatabase ?? parts.database.appDatabase;
-  const installer =
-    appDatabase === undefined
-      ? undefined
-      : new BundledExampleInstaller({ database: appDatabase, preferences: parts.preferences, assets: parts.assets ?? webAssetBundle, fileSystem, clock });
+  // The installer and the media session load when their steps run, after the first screen.
+  const installer = async () => {
+    if (appDatabase === undefined) return undefined;
+    const { BundledExampleInstaller } = await import('../../features/audio-import/bundled-example-installer');
+    return new BundledExampleInstaller({ database: appDatabase, preferences: parts.preferences, assets: parts.assets ?? webAssetBundle, fileSystem, clock });
+  };
   return {
     clock,
     frames: parts.frames,
@@ -90,13 +91,14 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
       }),
     async installBundledExamples() {
       // A stand-in for the database check (browser flows of the start-up) has nothing to write into.
-      if (installer === undefined) return noAppDatabase;
-      return { wroteItems: (await installer.installOnFirstLaunch()) === 'installed' };
+      const examples = await installer();
+      if (examples === undefined) return noAppDatabase;
+      return { wroteItems: (await examples.installOnFirstLaunch()) === 'installed' };
     },
     initAudioHandler:
       parts.initAudioHandler ??
       (async () => {
-        await initSonvariAudioHandler();
+        await (await import('../../services/media-session/background-media-session')).initSonvariAudioHandler();
       }),
     cloudPlatform: { initialize: async () => notBuilt, disableAnalyticsCollection: async () => notBuilt },
     migrateSessionStorage: (url) => migrateSupabaseSessionStorage(url),
