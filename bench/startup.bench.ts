@@ -37,6 +37,8 @@ interface PageTimes {
   localEvent?: string;
   /** The schema version the database was opened from: 0 when this visit created it. */
   openedFrom?: number;
+  /** Navigation start to the first frame showing the first screen's own view (app only). */
+  screenShown?: number;
   /** The screen shown first and the scripts fetched by then (app only). */
   firstScreen?: { name: string; pageScriptBytes: number; workerScriptBytes: number; scripts: number };
 }
@@ -48,6 +50,7 @@ const samples = {
   blank: { first: [] as number[], second: [] as number[] },
   appFrame: { first: [] as number[], second: [] as number[] },
   appReady: { first: [] as number[], second: [] as number[] },
+  appScreen: { first: [] as number[], second: [] as number[] },
 };
 const openedFrom = { first: new Set<number>(), second: new Set<number>() };
 const firstScreens: NonNullable<PageTimes['firstScreen']>[] = [];
@@ -96,6 +99,10 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
           t.firstFrame = -1;
           requestAnimationFrame(() => (t.firstFrame = performance.now()));
         }
+        if (t.screenShown === undefined && document.querySelector('[data-screen]')) {
+          t.screenShown = -1;
+          requestAnimationFrame(() => (t.screenShown = performance.now()));
+        }
       }).observe(document, { childList: true, subtree: true });
       // The app's log lines reach the console as they are written; the trace marks are among them.
       const log = console.log.bind(console);
@@ -124,7 +131,8 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
     const t = (await page.evaluate(() => (window as unknown as { __t: Record<string, number | string> }).__t)) as unknown as PageTimes;
     if (app) {
       // The first screen: a page of the router with its own view (not the loading look).
-      await page.locator('[data-screen]').first().waitFor({ state: 'attached', timeout: 60_000 });
+      await page.waitForFunction(() => ((window as unknown as { __t: Record<string, number> }).__t.screenShown ?? 0) > 0, undefined, { timeout: 60_000 });
+      t.screenShown = await page.evaluate(() => (window as unknown as { __t: Record<string, number> }).__t.screenShown);
       t.firstScreen = await page.evaluate(() => {
         const name = document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? '';
         let pageScriptBytes = 0;
@@ -170,6 +178,7 @@ async function appRound(record: boolean): Promise<void> {
       if (!record) continue;
       samples.appFrame[v].push(t.firstFrame);
       samples.appReady[v].push(t.localReady!);
+      samples.appScreen[v].push(t.screenShown!);
       if (t.openedFrom !== undefined) openedFrom[v].add(t.openedFrom);
       if (t.firstScreen) firstScreens.push(t.firstScreen);
       if (t.localEvent !== 'local_data_ready') degraded.push(`${v} visit: ${t.localEvent}`);
@@ -228,8 +237,9 @@ afterAll(() => {
     const blank = median(samples.blank[v]);
     const frame = median(samples.appFrame[v]);
     const ready = median(samples.appReady[v]);
+    const screen = median(samples.appScreen[v]);
     lines.push(
-      `${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame)`,
+      `${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame); first screen shown ${ms(screen)} (${(screen / blank).toFixed(2)}x)`,
     );
   }
   const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
