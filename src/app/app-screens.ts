@@ -13,15 +13,24 @@ function ShownSignal(): null {
  * A screen whose code loads when it is first shown, each in its own chunk, so the first screen
  * waits only for its own code. Until the chunk arrives the page shows the loading look.
  */
-function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): ComponentType<ScreenProps> {
-  const Lazy: LazyExoticComponent<ComponentType<ScreenProps>> = lazy(async () => ({ default: await load() }));
+function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): ComponentType<ScreenProps> & { preload(): void } {
+  let loading: Promise<ComponentType<ScreenProps>> | undefined;
+  const once = () => (loading ??= load());
+  const Lazy: LazyExoticComponent<ComponentType<ScreenProps>> = lazy(async () => ({ default: await once() }));
   const Screen = (props: ScreenProps) => createElement(Suspense, { fallback: createElement(ScreenLoadingPage) }, createElement(Lazy, props), createElement(ShownSignal));
-  return Screen;
+  // A failed preload leaves the screen to load when it is first shown.
+  return Object.assign(Screen, { preload: () => void once().catch(() => (loading = undefined)) });
 }
+
+// The screens a launch usually opens first (the welcome survey, the Study tab) load with the views.
+const onboardingSurveyScreen = lazyScreen(async () => (await import('../features/onboarding-survey/onboarding-survey-screen')).OnboardingSurveyScreen);
+const studyScreen = lazyScreen(async () => (await import('../screens/study/study-screen')).StudyScreen);
+onboardingSurveyScreen.preload();
+studyScreen.preload();
 
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {
-  OnboardingSurveyScreen: lazyScreen(async () => (await import('../features/onboarding-survey/onboarding-survey-screen')).OnboardingSurveyScreen),
+  OnboardingSurveyScreen: onboardingSurveyScreen,
   LibraryScreen: lazyScreen(async () => (await import('../features/library/library-screen')).LibraryScreen),
   CollectionDetailScreen: lazyScreen(async () => (await import('../features/library/collection-detail-screen')).CollectionDetailScreen),
   AudioDetailScreen: lazyScreen(async () => (await import('../features/library/audio-detail-screen')).AudioDetailScreen),
@@ -38,7 +47,7 @@ export const appScreens: ScreenTable = {
   StorageDirectoryScreen: lazyScreen(async () => (await import('../screens/developer/storage-browser-screen')).StorageDirectoryScreen),
   DownloadTasksScreen: lazyScreen(async () => (await import('../screens/developer/download-tasks-screen')).DownloadTasksScreen),
   ToastDebugScreen: lazyScreen(async () => (await import('../screens/developer/toast-debug-screen')).ToastDebugScreen),
-  StudyScreen: lazyScreen(async () => (await import('../screens/study/study-screen')).StudyScreen),
+  StudyScreen: studyScreen,
   MediaPlaybackScreen: lazyScreen(async () => (await import('../screens/media-playback/media-playback-screen')).MediaPlaybackRouteScreen),
   BlindListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/blind-listen-screen')).BlindListenPlayerScreen),
   IntensiveListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/intensive-listen-screen')).IntensiveListenPlayerScreen),
