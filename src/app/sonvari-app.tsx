@@ -46,10 +46,12 @@ function Root({ store, appearance, deviceLocale, controller, featuresReady }: Ro
     routerMarked = true;
     traceMark('router_created');
   }
-  // The views' code starts loading with the first frame, beside the local phase; the splash
-  // stays until both are done.
+  // The views' code loads after the features' wiring (main starts it once the local phase has
+  // settled); the splash stays until it is there.
   const Body = useMemo(() => {
-    const loaded = Promise.all([import('./app-body'), featuresReady]).then(([m]) => ({ default: m.AppBody }));
+    const loaded = Promise.resolve(featuresReady)
+      .then(() => import('./app-body'))
+      .then((m) => ({ default: m.AppBody }));
     return lazy(() => loaded);
   }, [featuresReady]);
   useEffect(() => {

@@ -21,6 +21,7 @@ import { SonvariApp, applyAppearance, initialInterfaceLocale } from './sonvari-a
 import { StartupAppDatabase, createAppDatabase } from './startup/app-database-wiring';
 import type { StartupDatabase } from './startup/startup-environment';
 import { buildStartupEnvironment } from './startup/web-startup-environment';
+import { localStartupProvider } from './startup/startup-phases';
 import { initTimeago } from '../l10n/time-ago';
 import { lookupAppLocalizations } from '../l10n/ui-locale';
 import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
@@ -75,8 +76,13 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   });
   const { store, preferences, analytics } = prepared;
   l10n = lookupAppLocalizations(initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
-  // The features' holders are given by code that loads beside the local phase; the views wait for it.
-  const featuresReady = import('./app-wiring').then((m) => m.wireAppFeatures(store, { fileSystem, preferences, analytics }));
+  // The features' wiring and the views load once the local phase has settled: evaluated during
+  // it, their code would hold up the database's replies on the main thread.
+  const localSettled = localStartupProvider.notifier(store).currentRun.then(
+    () => undefined,
+    () => undefined,
+  );
+  const featuresReady = localSettled.then(() => import('./app-wiring')).then((m) => m.wireAppFeatures(store, { fileSystem, preferences, analytics }));
 
   // Theme and language are right on the first frame: applied before React renders at all.
   const appearance = new WebDocumentAppearance();
