@@ -24,7 +24,14 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     // One bundle for now: the app runs from local files, so the size costs no network time.
     chunkSizeWarningLimit: 4096,
-    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'test' ? harnessPages() : {}) } },
+    rollupOptions: {
+      input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'test' ? harnessPages() : {}) },
+      treeshake: {
+        // Ionic's React bindings import every component module; each only declares its element,
+        // defined when a view first renders it, so the ones the app never uses can be dropped.
+        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+      },
+    },
   },
   server: { port: 5173 },
   preview: { port: 5173 },

@@ -1,15 +1,56 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser flows: the built app is served once by the global set-up; each file drives Chromium.
+// Browser flows: the built app is served once by the global set-up; each file drives its own
+// Chromium on a fresh profile, and files run side by side.
+//
+// Flows that measure exact timing (where a range stops, how far the word highlight lags, how long
+// a toast or a short sound lasts) must not share the machine with other browsers: they run in a
+// group of their own, one file at a time, after the parallel group has finished.
+export const timingFlows = [
+  'e2e/media-engine.e2e.ts',
+  'e2e/transcript-playback.e2e.ts',
+  'e2e/speech-recorder.e2e.ts',
+  'e2e/short-players.e2e.ts',
+  'e2e/view-kit.e2e.ts',
+];
+
+// Each worker runs one Chromium, which keeps about two cores busy: half the cores, at most 6
+// (4 on 8 cores). E2E_WORKERS overrides it.
+const workers = Number(process.env.E2E_WORKERS ?? '') || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+
+const shared = {
+  environment: 'node' as const,
+  globalSetup: ['e2e/support/global-setup.ts'],
+  testTimeout: 60000,
+  hookTimeout: 180000,
+};
+
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.e2e.ts'],
-    environment: 'node',
-    globalSetup: ['e2e/support/global-setup.ts'],
-    testTimeout: 60000,
-    hookTimeout: 180000,
-    // One flow file at a time: timing flows (exact range stops) must not share the machine
-    // with other browsers.
-    fileParallelism: false,
+    maxWorkers: workers,
+    projects: [
+      {
+        test: {
+          ...shared,
+          name: 'flows',
+          include: ['e2e/**/*.e2e.ts'],
+          exclude: timingFlows,
+          fileParallelism: true,
+          maxWorkers: workers,
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        test: {
+          ...shared,
+          name: 'timing',
+          include: timingFlows,
+          fileParallelism: false,
+          maxWorkers: 1,
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
   },
 });

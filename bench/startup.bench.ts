@@ -6,6 +6,10 @@
 // The app is timed from navigation start to the first frame of its splash and to the start-up
 // trace's "local_data_ready" mark (whichever screen follows it); the blank page to its first
 // frame. Builds and serves the app itself.
+//
+// It also weighs the JavaScript the first screen needs: every script the page has fetched by the
+// time the first screen (whichever the app chose) has shown, and apart from it the database
+// worker's script, which loads in its own thread.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/startup.bench.ts
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,6 +37,10 @@ interface PageTimes {
   localEvent?: string;
   /** The schema version the database was opened from: 0 when this visit created it. */
   openedFrom?: number;
+  /** Navigation start to the first frame showing the first screen's own view (app only). */
+  screenShown?: number;
+  /** The screen shown first and the scripts fetched by then (app only). */
+  firstScreen?: { name: string; pageScriptBytes: number; workerScriptBytes: number; scripts: number };
 }
 
 let base = '';
@@ -42,8 +50,10 @@ const samples = {
   blank: { first: [] as number[], second: [] as number[] },
   appFrame: { first: [] as number[], second: [] as number[] },
   appReady: { first: [] as number[], second: [] as number[] },
+  appScreen: { first: [] as number[], second: [] as number[] },
 };
 const openedFrom = { first: new Set<number>(), second: new Set<number>() };
+const firstScreens: NonNullable<PageTimes['firstScreen']>[] = [];
 const degraded: string[] = [];
 
 function freePort(): Promise<number> {
@@ -89,6 +99,10 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
           t.firstFrame = -1;
           requestAnimationFrame(() => (t.firstFrame = performance.now()));
         }
+        if (t.screenShown === undefined && document.querySelector('[data-screen]')) {
+          t.screenShown = -1;
+          requestAnimationFrame(() => (t.screenShown = performance.now()));
+        }
       }).observe(document, { childList: true, subtree: true });
       // The app's log lines reach the console as they are written; the trace marks are among them.
       const log = console.log.bind(console);
@@ -101,6 +115,7 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
         }
         const opened = /opened file=\S+ from=(\d+) /.exec(text);
         if (opened && t.openedFrom === undefined) t.openedFrom = Number(opened[1]);
+        if (/event=step_(success|failure|skipped) .*step=bundled_examples_install/.test(text)) t.examplesDone = 1;
         log(...args);
       };
     }, frameSelector);
@@ -114,8 +129,26 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
       { timeout: 60_000 },
     );
     const t = (await page.evaluate(() => (window as unknown as { __t: Record<string, number | string> }).__t)) as unknown as PageTimes;
-    // Let the writes a launch starts (first-launch marker, example items) settle before the tab closes.
-    if (app) await page.waitForTimeout(500);
+    if (app) {
+      // The first screen: a page of the router with its own view (not the loading look).
+      await page.waitForFunction(() => ((window as unknown as { __t: Record<string, number> }).__t.screenShown ?? 0) > 0, undefined, { timeout: 60_000 });
+      t.screenShown = await page.evaluate(() => (window as unknown as { __t: Record<string, number> }).__t.screenShown);
+      t.firstScreen = await page.evaluate(() => {
+        const name = document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? '';
+        let pageScriptBytes = 0;
+        let workerScriptBytes = 0;
+        let scripts = 0;
+        for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+          if (!/\.m?js(\?|$)/.test(new URL(e.name).pathname)) continue;
+          scripts += 1;
+          if (/worker/.test(e.name)) workerScriptBytes += e.decodedBodySize;
+          else pageScriptBytes += e.decodedBodySize;
+        }
+        return { name, pageScriptBytes, workerScriptBytes, scripts };
+      });
+      // Let the writes a launch starts (first-launch marker, example items) finish before the tab closes.
+      await page.waitForFunction(() => (window as unknown as { __t: Record<string, number> }).__t.examplesDone === 1, undefined, { timeout: 60_000 });
+    }
     return t;
   } finally {
     await page.close();
@@ -145,7 +178,9 @@ async function appRound(record: boolean): Promise<void> {
       if (!record) continue;
       samples.appFrame[v].push(t.firstFrame);
       samples.appReady[v].push(t.localReady!);
+      samples.appScreen[v].push(t.screenShown!);
       if (t.openedFrom !== undefined) openedFrom[v].add(t.openedFrom);
+      if (t.firstScreen) firstScreens.push(t.firstScreen);
       if (t.localEvent !== 'local_data_ready') degraded.push(`${v} visit: ${t.localEvent}`);
     }
   } finally {
@@ -202,8 +237,16 @@ afterAll(() => {
     const blank = median(samples.blank[v]);
     const frame = median(samples.appFrame[v]);
     const ready = median(samples.appReady[v]);
+    const screen = median(samples.appScreen[v]);
     lines.push(
-      `${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame)`,
+      `${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame); first screen shown ${ms(screen)} (${(screen / blank).toFixed(2)}x)`,
+    );
+  }
+  const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
+  for (const name of [...new Set(firstScreens.map((f) => f.name))]) {
+    const seen = firstScreens.filter((f) => f.name === name);
+    lines.push(
+      `first screen ${name}: page scripts ${kb(median(seen.map((f) => f.pageScriptBytes)))} (${median(seen.map((f) => f.scripts))} files with the worker), database worker script ${kb(median(seen.map((f) => f.workerScriptBytes)))}`,
     );
   }
   if (degraded.length > 0) lines.push(`note: local phase degraded in ${degraded.length} visits (${degraded.join('; ')})`);

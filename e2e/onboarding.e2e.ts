@@ -196,35 +196,33 @@ describe('onboarding survey', () => {
     await context.close();
   });
 
-  it('screenshots of every page at phone and wide sizes, light and dark, in both languages', async () => {
-    const runs: { name: string; options: Options }[] = [
-      { name: 'phone-light', options: { viewport: PHONE } },
-      { name: 'phone-dark', options: { viewport: PHONE, dark: true } },
-      { name: 'wide-light', options: { viewport: WIDE } },
-      { name: 'wide-dark', options: { viewport: WIDE, dark: true } },
-      { name: 'zh-phone-light', options: { viewport: PHONE, storedLanguage: 'zh-CN' } },
-      { name: 'zh-wide-dark', options: { viewport: WIDE, dark: true, storedLanguage: 'zh-CN' } },
-    ];
-    for (const run of runs) {
-      const { context, page, errors } = await freshProfile(run.options);
-      await page.goto(`${baseUrl()}/`);
-      await waitForStep(page, 'goal');
-      await shoot(page, `onboarding-1-goal-${run.name}`);
-      await choose(page, 'exam', 'examType');
-      await shoot(page, `onboarding-2-exam-${run.name}`);
-      await choose(page, 'ielts', 'dailyMinutes');
-      await shoot(page, `onboarding-3-daily-${run.name}`);
-      await choose(page, '10', 'referralSource');
-      await shoot(page, `onboarding-4-referral-${run.name}`);
-      await choose(page, 'other');
-      await page.waitForSelector(live('survey-other-text'));
-      await typeOtherText(page, run.name.startsWith('zh') ? '播客节目' : 'A friend at work');
-      await shoot(page, `onboarding-5-referral-other-${run.name}`);
-      await page.click(live('survey-continue'));
-      await waitForStep(page, 'summary');
-      await shoot(page, `onboarding-6-summary-${run.name}`);
-      expect(errors).toEqual([]);
-      await context.close();
-    }
+  // One test per size, palette and language, so none carries the whole matrix.
+  it.each<{ name: string; options: Options }>([
+    { name: 'phone-light', options: { viewport: PHONE } },
+    { name: 'phone-dark', options: { viewport: PHONE, dark: true } },
+    { name: 'wide-light', options: { viewport: WIDE } },
+    { name: 'wide-dark', options: { viewport: WIDE, dark: true } },
+    { name: 'zh-phone-light', options: { viewport: PHONE, storedLanguage: 'zh-CN' } },
+    { name: 'zh-wide-dark', options: { viewport: WIDE, dark: true, storedLanguage: 'zh-CN' } },
+  ])('screenshots of every page at phone and wide sizes, light and dark, in both languages: $name', async (run) => {
+    const { context, page, errors } = await freshProfile(run.options);
+    await page.goto(`${baseUrl()}/`);
+    await waitForStep(page, 'goal');
+    await shoot(page, `onboarding-1-goal-${run.name}`);
+    await choose(page, 'exam', 'examType');
+    await shoot(page, `onboarding-2-exam-${run.name}`);
+    await choose(page, 'ielts', 'dailyMinutes');
+    await shoot(page, `onboarding-3-daily-${run.name}`);
+    await choose(page, '10', 'referralSource');
+    await shoot(page, `onboarding-4-referral-${run.name}`);
+    await choose(page, 'other');
+    await page.waitForSelector(live('survey-other-text'));
+    await typeOtherText(page, run.name.startsWith('zh') ? '播客节目' : 'A friend at work');
+    await shoot(page, `onboarding-5-referral-other-${run.name}`);
+    await page.click(live('survey-continue'));
+    await waitForStep(page, 'summary');
+    await shoot(page, `onboarding-6-summary-${run.name}`);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

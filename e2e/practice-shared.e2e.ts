@@ -87,24 +87,26 @@ describe('shared practice views', () => {
     await close();
   });
 
-  it('is screenshotted in both languages, light and dark, at phone and wide sizes', async () => {
-    for (const v of ['sentence', 'paragraph', 'briefing', 'permission'] as const) {
-      for (const [size, viewport] of [
-        ['phone', PHONE],
-        ['wide', WIDE],
-      ] as const) {
-        for (const theme of ['light', 'dark'] as const) {
-          for (const lang of ['en', 'zh'] as const) {
-            const { page, errors, close } = await open(`view=${v}&theme=${theme}&lang=${lang}`, viewport);
-            if (v === 'sentence') await page.locator('[data-testid="practice-subtitle-region"]').first().click();
-            await page.waitForTimeout(300);
-            await page.screenshot({ path: `${screens}/practice-shared-${v}-${size}-${theme}-${lang}.png`, fullPage: v === 'briefing' || v === 'permission' });
-            expect(errors).toEqual([]);
-            await close();
-          }
+  // One test per view, so no single test carries the whole matrix.
+  it.each(['sentence', 'paragraph', 'briefing', 'permission'] as const)('the %s view is screenshotted in both languages, light and dark, at phone and wide sizes', async (v) => {
+    for (const [size, viewport] of [
+      ['phone', PHONE],
+      ['wide', WIDE],
+    ] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        for (const lang of ['en', 'zh'] as const) {
+          const { page, errors, close } = await open(`view=${v}&theme=${theme}&lang=${lang}`, viewport);
+          if (v === 'sentence') await page.locator('[data-testid="practice-subtitle-region"]').first().click();
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: `${screens}/practice-shared-${v}-${size}-${theme}-${lang}.png`, fullPage: v === 'briefing' || v === 'permission' });
+          expect(errors).toEqual([]);
+          await close();
         }
       }
     }
+  });
+
+  it('the denied permission view is screenshotted in both languages', async () => {
     for (const lang of ['en', 'zh'] as const) {
       const { page, errors, close } = await open(`view=permission&mode=denied&lang=${lang}`);
       await page.locator('[data-testid="permission-denied-warning"]').waitFor();

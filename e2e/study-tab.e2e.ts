@@ -107,70 +107,66 @@ describe('Study tab', () => {
     await context.close();
   });
 
-  it('screenshots at phone and wide sizes, light and dark, in both languages', async () => {
-    const runs: { name: string; options: Options }[] = [
-      { name: 'phone-light', options: { viewport: PHONE } },
-      { name: 'phone-dark', options: { viewport: PHONE, dark: true } },
-      { name: 'wide-light', options: { viewport: WIDE } },
-      { name: 'wide-dark', options: { viewport: WIDE, dark: true } },
-      { name: 'zh-phone-light', options: { viewport: PHONE, storedLanguage: 'zh-CN' } },
-      { name: 'zh-phone-dark', options: { viewport: PHONE, dark: true, storedLanguage: 'zh-CN' } },
-      { name: 'zh-wide-light', options: { viewport: WIDE, storedLanguage: 'zh-CN' } },
-      { name: 'zh-wide-dark', options: { viewport: WIDE, dark: true, storedLanguage: 'zh-CN' } },
-    ];
-    for (const run of runs) {
-      const { context, page, errors } = await freshProfile(run.options);
-      await answerSurvey(page);
-      await page.waitForSelector(recommended, { state: 'visible', timeout: 30000 });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SCREENS}/study-tab-${run.name}.png` });
-      expect(errors).toEqual([]);
-      await context.close();
-    }
+  // One test per size, palette and language, so none carries the whole matrix.
+  it.each<{ name: string; options: Options }>([
+    { name: 'phone-light', options: { viewport: PHONE } },
+    { name: 'phone-dark', options: { viewport: PHONE, dark: true } },
+    { name: 'wide-light', options: { viewport: WIDE } },
+    { name: 'wide-dark', options: { viewport: WIDE, dark: true } },
+    { name: 'zh-phone-light', options: { viewport: PHONE, storedLanguage: 'zh-CN' } },
+    { name: 'zh-phone-dark', options: { viewport: PHONE, dark: true, storedLanguage: 'zh-CN' } },
+    { name: 'zh-wide-light', options: { viewport: WIDE, storedLanguage: 'zh-CN' } },
+    { name: 'zh-wide-dark', options: { viewport: WIDE, dark: true, storedLanguage: 'zh-CN' } },
+  ])('screenshots at phone and wide sizes, light and dark, in both languages: $name', async (run) => {
+    const { context, page, errors } = await freshProfile(run.options);
+    await answerSurvey(page);
+    await page.waitForSelector(recommended, { state: 'visible', timeout: 30000 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENS}/study-tab-${run.name}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
-  it('a learner\'s full tab over a fixture library: reviews by how overdue they are, the week in the header, every section', async () => {
-    const runs: { name: string; viewport: { width: number; height: number }; query: string }[] = [
-      { name: 'phone-light', viewport: PHONE, query: '' },
-      { name: 'phone-dark', viewport: PHONE, query: 'theme=dark' },
-      { name: 'wide-light', viewport: WIDE, query: '' },
-      { name: 'wide-dark', viewport: WIDE, query: 'theme=dark' },
-      { name: 'zh-phone-light', viewport: PHONE, query: 'lang=zh' },
-      { name: 'zh-wide-dark', viewport: WIDE, query: 'lang=zh&theme=dark' },
-    ];
-    for (const run of runs) {
-      const context = await browser.newContext({ viewport: run.viewport });
-      const page = await context.newPage();
-      const errors = collectPageErrors(page);
-      await page.goto(`${baseUrl()}/harness/study-tab.html?${run.query}`);
-      await page.waitForSelector('[data-testid="study-weekly-chart"]', { timeout: 30000 });
-      // A week with study time: the statistics guide shows once, on the header, then the streak badge.
-      await page.waitForSelector('[data-testid="guide-overlay"][data-flow-step="study_stats_header"]', { timeout: 10000 });
-      if (run.name === 'phone-light' || run.name === 'zh-wide-dark') await page.screenshot({ path: `${SCREENS}/study-tab-guide-${run.name}.png` });
-      await page.click('[data-testid="guide-next"]');
-      await page.waitForSelector('[data-testid="guide-overlay"][data-flow-step="study_streak_badge"]');
-      await page.click('[data-testid="guide-next"]');
-      await page.waitForSelector('[data-testid="guide-overlay"]', { state: 'detached' });
-      const ready = await page.$$eval('[data-testid="study-ready-section"] button[data-testid^="study-task-"]', (els) => els.map((e) => e.getAttribute('data-testid')));
-      expect(ready).toEqual(['study-task-overdue', 'study-task-late']);
-      expect(await page.isVisible('[data-testid="study-recommended-fresh"]')).toBe(true);
+  // One test per size, palette and language, so none carries the whole matrix.
+  it.each<{ name: string; viewport: { width: number; height: number }; query: string }>([
+    { name: 'phone-light', viewport: PHONE, query: '' },
+    { name: 'phone-dark', viewport: PHONE, query: 'theme=dark' },
+    { name: 'wide-light', viewport: WIDE, query: '' },
+    { name: 'wide-dark', viewport: WIDE, query: 'theme=dark' },
+    { name: 'zh-phone-light', viewport: PHONE, query: 'lang=zh' },
+    { name: 'zh-wide-dark', viewport: WIDE, query: 'lang=zh&theme=dark' },
+  ])("a learner's full tab over a fixture library: reviews by how overdue they are, the week in the header, every section: $name", async (run) => {
+    const context = await browser.newContext({ viewport: run.viewport });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(`${baseUrl()}/harness/study-tab.html?${run.query}`);
+    await page.waitForSelector('[data-testid="study-weekly-chart"]', { timeout: 30000 });
+    // A week with study time: the statistics guide shows once, on the header, then the streak badge.
+    await page.waitForSelector('[data-testid="guide-overlay"][data-flow-step="study_stats_header"]', { timeout: 10000 });
+    if (run.name === 'phone-light' || run.name === 'zh-wide-dark') await page.screenshot({ path: `${SCREENS}/study-tab-guide-${run.name}.png` });
+    await page.click('[data-testid="guide-next"]');
+    await page.waitForSelector('[data-testid="guide-overlay"][data-flow-step="study_streak_badge"]');
+    await page.click('[data-testid="guide-next"]');
+    await page.waitForSelector('[data-testid="guide-overlay"]', { state: 'detached' });
+    const ready = await page.$$eval('[data-testid="study-ready-section"] button[data-testid^="study-task-"]', (els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(ready).toEqual(['study-task-overdue', 'study-task-late']);
+    expect(await page.isVisible('[data-testid="study-recommended-fresh"]')).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENS}/study-tab-full-${run.name}.png`, fullPage: true });
+    for (const id of ['study-upcoming-reviews', 'study-recent-completions', 'study-completed-section']) await page.click(`[data-testid="${id}"] > button`);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SCREENS}/study-tab-full-expanded-${run.name}.png`, fullPage: true });
+    if (run.name === 'phone-light') {
+      await page.click('[data-testid="study-hide-weekly-chart"]');
+      await page.waitForSelector('[data-testid="confirm-dialog"]');
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SCREENS}/study-tab-full-${run.name}.png`, fullPage: true });
-      for (const id of ['study-upcoming-reviews', 'study-recent-completions', 'study-completed-section']) await page.click(`[data-testid="${id}"] > button`);
-      await page.waitForTimeout(200);
-      await page.screenshot({ path: `${SCREENS}/study-tab-full-expanded-${run.name}.png`, fullPage: true });
-      if (run.name === 'phone-light') {
-        await page.click('[data-testid="study-hide-weekly-chart"]');
-        await page.waitForSelector('[data-testid="confirm-dialog"]');
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: `${SCREENS}/study-tab-hide-chart-dialog-${run.name}.png` });
-        await page.click('[data-testid="confirm-dialog-confirm"]');
-        await page.waitForSelector('[data-testid="study-weekly-chart"]', { state: 'detached' });
-        await page.click('[data-testid="study-task-late"]');
-        expect(await page.evaluate(() => (window as unknown as { __studyPushed: string[] }).__studyPushed)).toEqual(['/audio/late/plan']);
-      }
-      expect(errors).toEqual([]);
-      await context.close();
+      await page.screenshot({ path: `${SCREENS}/study-tab-hide-chart-dialog-${run.name}.png` });
+      await page.click('[data-testid="confirm-dialog-confirm"]');
+      await page.waitForSelector('[data-testid="study-weekly-chart"]', { state: 'detached' });
+      await page.click('[data-testid="study-task-late"]');
+      expect(await page.evaluate(() => (window as unknown as { __studyPushed: string[] }).__studyPushed)).toEqual(['/audio/late/plan']);
     }
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -1,5 +1,6 @@
 // `npm test`: type check, unit tests in Node, then the browser flows in Chromium.
 // Ends with one line "N passed, N failed".
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureNodeModules, ensureSystemPackages, ensureTestDatabaseDriver, findChromium, run } from './ensure.mjs';
 
@@ -13,13 +14,27 @@ const outDir = 'test-results';
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 
-console.log('\n== Type check ==');
-if (run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) === 0) passed += 1;
-else failed += 1;
+const started = Date.now();
+const minutes = (since) => `${((Date.now() - since) / 60000).toFixed(1)} min`;
+
+// The type check runs beside the unit tests; its output is shown when it is done.
+function startTypeCheck() {
+  const since = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', (e) => resolve({ code: 1, output: `${output}${String(e)}\n`, since }));
+    child.on('close', (code) => resolve({ code: code ?? 1, output, since }));
+  });
+}
 
 function vitest(label, config, report) {
+  const since = Date.now();
   console.log(`\n== ${label} ==`);
   const code = run('npx', ['vitest', 'run', '--config', config, '--reporter=default', `--reporter=json`, `--outputFile.json=${report}`]);
+  console.log(`${label}: ${minutes(since)}`);
   if (!existsSync(report)) {
     failed += 1;
     return;
@@ -33,7 +48,15 @@ function vitest(label, config, report) {
   if (code !== 0 && (r.numFailedTests ?? 0) === 0 && brokenSuites === 0) failed += 1;
 }
 
+const typeCheck = startTypeCheck();
 vitest('Unit tests', 'vitest.config.ts', `${outDir}/unit.json`);
+
+const checked = await typeCheck;
+console.log('\n== Type check ==');
+process.stdout.write(checked.output);
+console.log(`Type check: ${checked.code === 0 ? 'no errors' : 'failed'}, ${minutes(checked.since)}`);
+if (checked.code === 0) passed += 1;
+else failed += 1;
 
 if (haveSystem && findChromium()) {
   process.env.CHROMIUM_PATH = findChromium();
@@ -46,5 +69,6 @@ if (haveSystem && findChromium()) {
 // Without the driver the data tests fail on their own; the summary says why once more.
 if (!haveDriver) failed += 1;
 
+console.log(`\nAll: ${minutes(started)}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -2,7 +2,16 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 
-let server: ChildProcess | undefined;
+// The flows run as two projects (side by side, and the timing group); both call this set-up in
+// the same process. The first call builds and serves the app; the others share that server, which
+// stops when the last project tears down.
+interface SharedServer {
+  ready: Promise<string>;
+  users: number;
+  process?: ChildProcess;
+}
+const KEY = Symbol.for('sonvari.e2e.server');
+const holder = globalThis as unknown as { [KEY]?: SharedServer };
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -30,25 +39,52 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
   throw new Error(`app server did not answer at ${url}`);
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+async function buildAndServe(shared: SharedServer): Promise<string> {
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite build failed');
   const port = await freePort();
-  server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
+  shared.process = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitForServer(baseUrl, 60000);
-  project.provide('baseUrl', baseUrl);
-  return async () => {
-    if (server?.pid) {
-      try {
-        process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
+  return baseUrl;
+}
+
+function stop(shared: SharedServer): void {
+  if (!shared.process?.pid) return;
+  try {
+    process.kill(-shared.process.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  let shared = holder[KEY];
+  if (!shared) {
+    const fresh: SharedServer = { users: 0, ready: Promise.resolve('') };
+    fresh.ready = buildAndServe(fresh);
+    shared = holder[KEY] = fresh;
+  }
+  shared.users += 1;
+  const current = shared;
+  try {
+    project.provide('baseUrl', await current.ready);
+  } catch (e) {
+    current.users -= 1;
+    if (current.users === 0) {
+      stop(current);
+      delete holder[KEY];
     }
+    throw e;
+  }
+  return async () => {
+    current.users -= 1;
+    if (current.users > 0) return;
+    stop(current);
+    if (holder[KEY] === current) delete holder[KEY];
   };
 }
 

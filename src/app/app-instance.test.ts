@@ -16,6 +16,7 @@ function setUp(otherTabFirst: boolean) {
       events.push('shown');
       return () => events.push('hidden');
     },
+    log: () => undefined,
   }).then(() => void (granted = true));
   return { lock, clock, events, turn, isGranted: () => granted };
 }
@@ -52,7 +53,9 @@ describe('claimAppInstance', () => {
   it('goes on without the lock when locks fail', async () => {
     const clock = new FakeClock(0);
     const shown: string[] = [];
-    await claimAppInstance({ lock: { hold: () => Promise.reject(new Error('SecurityError')) }, clock, showOpenElsewhere: () => (shown.push('x'), () => undefined) });
+    const logged: string[] = [];
+    await claimAppInstance({ lock: { hold: () => Promise.reject(new Error('SecurityError')) }, clock, showOpenElsewhere: () => (shown.push('x'), () => undefined), log: (m) => logged.push(m) });
     expect(shown).toEqual([]);
+    expect(logged).toEqual(['instance lock unavailable error=Error']);
   });
 });

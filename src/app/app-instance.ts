@@ -16,6 +16,8 @@ export interface AppInstanceDeps {
   readonly clock: Clock;
   /** Shows that the app is open in another tab; answers how to remove that again. */
   readonly showOpenElsewhere: () => () => void;
+  /** Writes a line of the app log (the entry point hands lines on once the logger has loaded). */
+  readonly log: (message: string) => void;
 }
 
 /**
@@ -36,7 +38,7 @@ export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
     () => undefined,
     (e: unknown) => {
       // Without working locks the tab cannot know about the others; it runs as before.
-      AppLogger.log('main', `instance lock unavailable error=${e instanceof Error ? e.name : typeof e}`);
+      deps.log(`instance lock unavailable error=${e instanceof Error ? e.name : typeof e}`);
     },
   ).then(() => {
     held = true;

@@ -1,62 +1,63 @@
-import { AudioDetailScreen } from '../features/library/audio-detail-screen';
-import { CollectionDetailScreen } from '../features/library/collection-detail-screen';
-import { LibraryScreen } from '../features/library/library-screen';
-import { OnboardingSurveyScreen } from '../features/onboarding-survey/onboarding-survey-screen';
-import type { ScreenTable } from '../router/screen-table';
-import { AccountScreen } from '../screens/account/account-screen';
-import { AccountUsageScreen } from '../screens/account/account-usage-screen';
-import { CheckEmailScreen, EmailSignInScreen } from '../screens/login/email-sign-in-screen';
-import { LoginScreen } from '../screens/login/login-screen';
-import { PasswordSignInScreen } from '../screens/login/password-sign-in-screen';
-import { DownloadTasksScreen } from '../screens/developer/download-tasks-screen';
-import { LogViewerScreen } from '../screens/developer/log-viewer-screen';
-import { MediaPlaybackRouteScreen } from '../screens/media-playback/media-playback-screen';
-import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer-screen';
-import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
-import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
-import { AsrSettingsScreen } from '../screens/settings/asr-settings-screen';
-import { LearningPlanScreen } from '../screens/learning-plan/learning-plan-screen';
-import { LearningSettingsScreen } from '../screens/learning-settings/learning-settings-screen';
-import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
-import { PlaybackSettingsScreen, SoundSettingsScreen } from '../screens/settings/playback-settings-screen';
-import { SettingsScreen } from '../screens/settings/settings-screen';
-import { StudyScreen } from '../screens/study/study-screen';
-import { BlindListenPlayerScreen } from '../screens/listening/blind-listen-screen';
-import { IntensiveListenPlayerScreen } from '../screens/listening/intensive-listen-screen';
-import { ListenAndRepeatPlayerScreen } from '../screens/listen-and-repeat/listen-and-repeat-screen';
-import { ReviewDifficultPracticeScreen } from '../screens/review-difficult-practice/review-difficult-practice-screen';
-import { SubtitleTextSettingsScreen } from '../widgets/transcript/subtitle-text-settings-screen';
+import { type ComponentType, type LazyExoticComponent, Suspense, createElement, lazy, useEffect } from 'react';
+import type { ScreenProps, ScreenTable } from '../router/screen-table';
+import { ScreenLoadingPage } from './screen-loading';
+import { markFirstScreenShown } from './startup/first-screen';
+
+/** Inside a screen's boundary: its effect runs once the screen's own view has committed. */
+function ShownSignal(): null {
+  useEffect(() => markFirstScreenShown(), []);
+  return null;
+}
+
+/**
+ * A screen whose code loads when it is first shown, each in its own chunk, so the first screen
+ * waits only for its own code. Until the chunk arrives the page shows the loading look.
+ */
+function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): ComponentType<ScreenProps> & { preload(): void } {
+  let loading: Promise<ComponentType<ScreenProps>> | undefined;
+  const once = () => (loading ??= load());
+  const Lazy: LazyExoticComponent<ComponentType<ScreenProps>> = lazy(async () => ({ default: await once() }));
+  const Screen = (props: ScreenProps) => createElement(Suspense, { fallback: createElement(ScreenLoadingPage) }, createElement(Lazy, props), createElement(ShownSignal));
+  // A failed preload leaves the screen to load when it is first shown.
+  return Object.assign(Screen, { preload: () => void once().catch(() => (loading = undefined)) });
+}
+
+// The screens a launch usually opens first (the welcome survey, the Study tab) load with the views.
+const onboardingSurveyScreen = lazyScreen(async () => (await import('../features/onboarding-survey/onboarding-survey-screen')).OnboardingSurveyScreen);
+const studyScreen = lazyScreen(async () => (await import('../screens/study/study-screen')).StudyScreen);
+onboardingSurveyScreen.preload();
+studyScreen.preload();
 
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {
-  OnboardingSurveyScreen,
-  LibraryScreen,
-  CollectionDetailScreen,
-  AudioDetailScreen,
-  LearningPlanScreen,
-  LearningSettingsScreen,
-  SettingsScreen,
-  DisplaySettingsScreen,
-  SubtitleTextSettingsScreen,
-  AsrSettingsScreen,
-  PlaybackSettingsScreen,
-  SoundSettingsScreen,
-  LogViewerScreen,
-  PreferencesViewerScreen,
-  StorageBrowserScreen,
-  StorageDirectoryScreen,
-  DownloadTasksScreen,
-  ToastDebugScreen,
-  StudyScreen,
-  MediaPlaybackScreen: MediaPlaybackRouteScreen,
-  BlindListenPlayerScreen,
-  IntensiveListenPlayerScreen,
-  ListenAndRepeatPlayerScreen,
-  ReviewDifficultPracticeScreen,
-  LoginScreen,
-  EmailSignInScreen,
-  CheckEmailScreen,
-  PasswordSignInScreen,
-  AccountScreen,
-  AccountUsageScreen,
+  OnboardingSurveyScreen: onboardingSurveyScreen,
+  LibraryScreen: lazyScreen(async () => (await import('../features/library/library-screen')).LibraryScreen),
+  CollectionDetailScreen: lazyScreen(async () => (await import('../features/library/collection-detail-screen')).CollectionDetailScreen),
+  AudioDetailScreen: lazyScreen(async () => (await import('../features/library/audio-detail-screen')).AudioDetailScreen),
+  LearningPlanScreen: lazyScreen(async () => (await import('../screens/learning-plan/learning-plan-screen')).LearningPlanScreen),
+  LearningSettingsScreen: lazyScreen(async () => (await import('../screens/learning-settings/learning-settings-screen')).LearningSettingsScreen),
+  SettingsScreen: lazyScreen(async () => (await import('../screens/settings/settings-screen')).SettingsScreen),
+  DisplaySettingsScreen: lazyScreen(async () => (await import('../screens/settings/display-settings-screen')).DisplaySettingsScreen),
+  AsrSettingsScreen: lazyScreen(async () => (await import('../screens/settings/asr-settings-screen')).AsrSettingsScreen),
+  PlaybackSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).PlaybackSettingsScreen),
+  SoundSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).SoundSettingsScreen),
+  LogViewerScreen: lazyScreen(async () => (await import('../screens/developer/log-viewer-screen')).LogViewerScreen),
+  PreferencesViewerScreen: lazyScreen(async () => (await import('../screens/developer/preferences-viewer-screen')).PreferencesViewerScreen),
+  StorageBrowserScreen: lazyScreen(async () => (await import('../screens/developer/storage-browser-screen')).StorageBrowserScreen),
+  StorageDirectoryScreen: lazyScreen(async () => (await import('../screens/developer/storage-browser-screen')).StorageDirectoryScreen),
+  DownloadTasksScreen: lazyScreen(async () => (await import('../screens/developer/download-tasks-screen')).DownloadTasksScreen),
+  ToastDebugScreen: lazyScreen(async () => (await import('../screens/developer/toast-debug-screen')).ToastDebugScreen),
+  StudyScreen: studyScreen,
+  MediaPlaybackScreen: lazyScreen(async () => (await import('../screens/media-playback/media-playback-screen')).MediaPlaybackRouteScreen),
+  BlindListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/blind-listen-screen')).BlindListenPlayerScreen),
+  IntensiveListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/intensive-listen-screen')).IntensiveListenPlayerScreen),
+  SubtitleTextSettingsScreen: lazyScreen(async () => (await import('../widgets/transcript/subtitle-text-settings-screen')).SubtitleTextSettingsScreen),
+  ListenAndRepeatPlayerScreen: lazyScreen(async () => (await import('../screens/listen-and-repeat/listen-and-repeat-screen')).ListenAndRepeatPlayerScreen),
+  ReviewDifficultPracticeScreen: lazyScreen(async () => (await import('../screens/review-difficult-practice/review-difficult-practice-screen')).ReviewDifficultPracticeScreen),
+  LoginScreen: lazyScreen(async () => (await import('../screens/login/login-screen')).LoginScreen),
+  EmailSignInScreen: lazyScreen(async () => (await import('../screens/login/email-sign-in-screen')).EmailSignInScreen),
+  CheckEmailScreen: lazyScreen(async () => (await import('../screens/login/email-sign-in-screen')).CheckEmailScreen),
+  PasswordSignInScreen: lazyScreen(async () => (await import('../screens/login/password-sign-in-screen')).PasswordSignInScreen),
+  AccountScreen: lazyScreen(async () => (await import('../screens/account/account-screen')).AccountScreen),
+  AccountUsageScreen: lazyScreen(async () => (await import('../screens/account/account-usage-screen')).AccountUsageScreen),
 };

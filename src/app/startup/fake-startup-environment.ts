@@ -32,7 +32,11 @@ export function fakeStartupEnvironment(clock: Clock, overrides: Partial<StartupE
     frames,
     calls,
     configurePersistentLogs: call('configurePersistentLogs'),
-    installBundledExamples: call('installBundledExamples'),
+    afterFirstScreen: call('afterFirstScreen'),
+    installBundledExamples: async () => {
+      calls.push('installBundledExamples');
+      return { wroteItems: false };
+    },
     initAudioHandler: call('initAudioHandler'),
     cloudPlatform: { initialize: call('cloudInitialize'), disableAnalyticsCollection: call('cloudDisableAnalytics') },
     hostedAuth: {

@@ -38,7 +38,10 @@ export interface StartupEnvironment {
   readonly clock: Clock;
   readonly frames: FrameScheduler;
   configurePersistentLogs(): Promise<void>;
-  installBundledExamples(): Promise<void | StepSkipped>;
+  /** Settles once the first screen is interactive; the built-in examples wait for it. */
+  afterFirstScreen(): Promise<void>;
+  /** Writes the built-in examples once; `wroteItems` when this call put them into the library. */
+  installBundledExamples(): Promise<{ readonly wroteItems: boolean } | StepSkipped>;
   initAudioHandler(): Promise<void>;
   readonly cloudPlatform: CloudPlatform;
   /** The hosted sign-in client; absent until the account feature brings one. */

@@ -15,11 +15,11 @@ import { PlatformPlayerBackend } from '../../services/media/platform-player-back
 import { AudioClipPlayer } from '../../services/media-session/audio-clip-player';
 import { BackgroundMediaSessionCoordinator, setBackgroundMediaSessionCoordinator, sonvariMediaSessionRouter } from '../../services/media-session/background-media-session';
 import { SonvariAudioHandler } from '../../services/media-session/sonvari-audio-handler';
-import { type Store, read } from '../../state';
+import { type Store, read, setHolder } from '../../state';
 import { prepareApp } from '../main-steps';
 import { type FakeStartupEnvironment, ScriptedStartupDatabase, fakeStartupEnvironment } from './fake-startup-environment';
 import type { StartupEnvironment } from './startup-environment';
-import { localStartupProvider, thirdPartyStartupProvider } from './startup-phases';
+import { bundledExamplesWrittenProvider, localStartupProvider, thirdPartyStartupProvider } from './startup-phases';
 import { StartupTrace } from './startup-trace';
 import { buildStartupEnvironment } from './web-startup-environment';
 
@@ -115,9 +115,11 @@ describe('main', () => {
 });
 
 describe('local phase', () => {
-  it('waits for the first frame, then logs, checks the database and installs examples', async () => {
-    const { store, database } = await launch();
-    const report = await localStartupProvider.notifier(store).currentRun;
+  it('waits for the first frame, then sets up the log file beside the database check; the examples follow the first screen', async () => {
+    let firstScreen!: () => void;
+    const { store, database, env } = await launch({ env: { afterFirstScreen: () => new Promise<void>((r) => (firstScreen = r)) } });
+    const controller = localStartupProvider.notifier(store);
+    const report = await controller.currentRun;
     expect(report.issues).toEqual([]);
     expect(database.queries).toBe(1);
     expect(read(store, localStartupProvider)).toEqual({ status: 'data', value: report });
@@ -126,14 +128,53 @@ describe('local phase', () => {
       'first_frame_rendered',
       'step_start:local_startup_bootstrap',
       'step_start:app_log_file_sink',
-      'step_success:app_log_file_sink',
       'step_start:database_open_and_schema_check',
+      'step_success:app_log_file_sink',
       'step_success:database_open_and_schema_check',
-      'step_start:bundled_examples_install',
-      'step_success:bundled_examples_install',
       'local_data_ready',
       'step_success:local_startup_bootstrap',
     ]);
+    await flushMicrotasks();
+    expect(env.calls).not.toContain('installBundledExamples');
+
+    firstScreen();
+    await controller.examplesRun;
+    expect(events().slice(-2)).toEqual(['step_start:bundled_examples_install', 'step_success:bundled_examples_install']);
+  });
+
+  it('the database check does not wait for the log file', async () => {
+    let logsReady!: () => void;
+    const { store, database } = await launch({ env: { configurePersistentLogs: () => new Promise<void>((r) => (logsReady = r)) } });
+    const controller = localStartupProvider.notifier(store);
+    await expect.poll(() => database.queries).toBe(1);
+    expect(read(store, localStartupProvider).status).toBe('loading');
+    logsReady();
+    expect((await controller.currentRun).issues).toEqual([]);
+    expect(StartupTrace.current!.isAttached).toBe(true);
+  });
+
+  it.each([
+    ['written now', true, 1],
+    ['already there', false, 0],
+  ])('examples %s: the library is reloaded only when they were', async (_name, wroteItems, reloads) => {
+    const { store } = await launch({ env: { installBundledExamples: async () => ({ wroteItems }) } });
+    let reloaded = 0;
+    setHolder(store, bundledExamplesWrittenProvider, async () => {
+      reloaded += 1;
+    });
+    const controller = localStartupProvider.notifier(store);
+    await controller.currentRun;
+    await controller.examplesRun;
+    expect(reloaded).toBe(reloads);
+  });
+
+  it('a failed example installation is logged and leaves the phase ready', async () => {
+    const { store } = await launch({ env: { installBundledExamples: () => Promise.reject(new Error('no space')) } });
+    const controller = localStartupProvider.notifier(store);
+    await controller.currentRun;
+    await controller.examplesRun;
+    expect(read(store, localStartupProvider).status).toBe('data');
+    expect(logLines('Startup')).toContain('bundled_examples_install failed: Error: no space');
   });
 
   it('a log directory that cannot be set up is one issue, and the kept lines still reach the log', async () => {
@@ -251,6 +292,7 @@ describe('third phase', () => {
         },
       });
       const report = await thirdPartyStartupProvider.future(store);
+      await localStartupProvider.notifier(store).examplesRun;
       expect(report).toMatchObject({ issues: [], supabaseReady: true });
       const examples = traceLines.filter((l) => l.includes('step=bundled_examples_install'));
       expect(examples.map((l) => /event=(\S+)/.exec(l)![1])).toEqual(['step_start', 'step_success']);

@@ -28,6 +28,8 @@ export interface ThirdPartyStartupReport {
 
 export interface StartupBootstrapper {
   initializeLocal(): Promise<StartupReport>;
+  /** The built-in examples, best effort (a failure is logged); true when they were written now. */
+  installBundledExamples(): Promise<boolean>;
   initializeThirdParty(url: string | undefined): Promise<ThirdPartyStartupReport>;
 }
 
@@ -66,18 +68,29 @@ export class DefaultStartupBootstrapper implements StartupBootstrapper {
   }
 
   async initializeLocal(): Promise<StartupReport> {
-    const { env, database, demoMode } = this.deps;
+    const { database } = this.deps;
+    const env = this.deps.env;
     const issues: StartupIssue[] = [];
-    try {
-      await this.runBestEffort(issues, 'app_log_file_sink', () => env.configurePersistentLogs());
-    } finally {
-      // The lines kept since main began reach the log whether the file could be opened or not.
-      StartupTrace.current?.attachLogger();
-    }
-    await traceRun('database_open_and_schema_check', () => database.get('SELECT 1'));
-    if (!demoMode) await this.runBestEffort(issues, 'bundled_examples_install', () => env.installBundledExamples());
+    // The log file is set up beside the database open, not before it. The lines kept since main
+    // began reach the log whether the file could be opened or not.
+    const logs = this.runBestEffort(issues, 'app_log_file_sink', () => env.configurePersistentLogs()).finally(() => StartupTrace.current?.attachLogger());
+    const check = traceRun('database_open_and_schema_check', () => database.get('SELECT 1'));
+    const [, checked] = await Promise.allSettled([logs, check]);
+    if (checked.status === 'rejected') throw checked.reason;
     traceMark(issues.length > 0 ? 'local_data_degraded' : 'local_data_ready', { issueCount: issues.length });
     return Object.freeze({ issues: Object.freeze(issues) });
+  }
+
+  async installBundledExamples(): Promise<boolean> {
+    const { env, demoMode } = this.deps;
+    if (demoMode) return false;
+    let wroteItems = false;
+    await this.runBestEffort([], 'bundled_examples_install', async () => {
+      const outcome = await env.installBundledExamples();
+      if (!(outcome instanceof StepSkipped)) wroteItems = outcome.wroteItems;
+      return outcome;
+    });
+    return wroteItems;
   }
 
   async initializeThirdParty(url: string | undefined): Promise<ThirdPartyStartupReport> {
@@ -164,17 +177,42 @@ export const startupBootstrapperProvider = holder<StartupBootstrapper>(
     }),
 );
 
+/** What follows new built-in examples in the database (main reloads the library and collections). */
+export const bundledExamplesWrittenProvider = stateHolder<() => Promise<void>>('bundledExamplesWrittenProvider', async () => {});
+
 /**
- * The local phase: after the first frame, the log file, the database check and the built-in
- * examples. A failed database check leaves the phase in error until `retry` succeeds.
+ * The local phase: after the first frame, the log file beside the database check. A failed
+ * database check leaves the phase in error until `retry` succeeds. Once the phase is done and
+ * the first screen is interactive, the built-in examples are installed.
  */
 export class LocalStartupController extends Notifier<AsyncValue<StartupReport>> {
   private run!: Promise<StartupReport>;
   private runningRetry: Promise<void> | undefined;
+  private examples: Promise<void> = Promise.resolve();
 
   /** The current run's result; a retry starts a new one. */
   get currentRun(): Promise<StartupReport> {
     return this.run;
+  }
+
+  /** The built-in examples' installation after the current run; never fails. */
+  get examplesRun(): Promise<void> {
+    return this.examples;
+  }
+
+  private installExamplesAfter(run: Promise<StartupReport>): void {
+    this.examples = (async () => {
+      try {
+        await run;
+      } catch {
+        // The phase failed; a retry that succeeds installs them.
+        return;
+      }
+      await this.ref.read(startupEnvironmentProvider).afterFirstScreen();
+      if (!this.mounted || this.run !== run) return;
+      const wrote = await this.ref.read(startupBootstrapperProvider).installBundledExamples();
+      if (wrote && this.mounted) await this.ref.read(bundledExamplesWrittenProvider)();
+    })().catch((e: unknown) => logFailure(STARTUP_TAG, 'bundled examples follow-up failed: ', e));
   }
 
   protected build(): AsyncValue<StartupReport> {
@@ -185,6 +223,7 @@ export class LocalStartupController extends Notifier<AsyncValue<StartupReport>> 
       return this.initialize();
     })();
     this.settle(this.run).catch(() => undefined);
+    this.installExamplesAfter(this.run);
     return AsyncValue.loading();
   }
 
@@ -212,6 +251,7 @@ export class LocalStartupController extends Notifier<AsyncValue<StartupReport>> 
       run = Promise.reject(e);
     }
     this.run = run;
+    this.installExamplesAfter(run);
     this.state = AsyncValue.loading();
     const retry = this.settle(run).finally(() => {
       if (this.runningRetry === retry) this.runningRetry = undefined;

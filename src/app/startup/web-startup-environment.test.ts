@@ -1,14 +1,15 @@
 import { utimes } from 'node:fs/promises';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ManualFrameScheduler } from '../../platform/app-lifecycle/memory';
-import { FakeClock } from '../../platform/clock/fake';
+import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { type NodeFileSystem, createTempFileSystem } from '../../platform/file-system/node';
 import { InProcessLockManager } from '../../platform/locks/memory';
 import { MemoryPermissionReader } from '../../platform/permissions/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { ScriptedStartupDatabase } from './fake-startup-environment';
-import { buildStartupEnvironment } from './web-startup-environment';
+import { markFirstScreenShown, resetFirstScreenForTesting } from './first-screen';
+import { FIRST_SCREEN_WAIT_MS, buildStartupEnvironment } from './web-startup-environment';
 
 let fs: (NodeFileSystem & { dispose(): Promise<void> }) | undefined;
 afterEach(async () => {
@@ -34,4 +35,50 @@ it('the start-up temporary cleanups include the sweep of abandoned import copies
   });
   await Promise.all(env.maintenance.cleanupTempFiles());
   expect(await fs.exists('/data/tmp/audio_import/abandoned.mp3')).toBe(false);
+});
+
+describe('waiting for the first screen', () => {
+  afterEach(() => resetFirstScreenForTesting());
+
+  const environment = (clock: FakeClock, frames: ManualFrameScheduler) =>
+    buildStartupEnvironment({
+      clock,
+      frames,
+      fileSystem: fs!,
+      preferences: new MemoryPreferenceStore(),
+      database: new ScriptedStartupDatabase(),
+      permissionReader: new MemoryPermissionReader(),
+      deviceRamBytes: async () => 0,
+    });
+
+  it('settles a frame after the first screen has shown', async () => {
+    fs = await createTempFileSystem();
+    const frames = new ManualFrameScheduler();
+    let settled = false;
+    void environment(new FakeClock(0), frames)
+      .afterFirstScreen()
+      .then(() => (settled = true));
+    await flushMicrotasks();
+    expect(settled).toBe(false);
+    markFirstScreenShown();
+    await flushMicrotasks();
+    expect(settled).toBe(false);
+    frames.renderFrame();
+    await flushMicrotasks();
+    expect(settled).toBe(true);
+  });
+
+  it('gives up waiting after a while when no screen signals (a route without its own view)', async () => {
+    fs = await createTempFileSystem();
+    const clock = new FakeClock(0);
+    let settled = false;
+    void environment(clock, new ManualFrameScheduler())
+      .afterFirstScreen()
+      .then(() => (settled = true));
+    await clock.advanceAsync(FIRST_SCREEN_WAIT_MS - 1);
+    expect(settled).toBe(false);
+    await clock.advanceAsync(1);
+    await flushMicrotasks();
+    expect(settled).toBe(true);
+  });
 });

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../database/app-database';
-import { type AppAssetBundle, BundledExampleInstaller } from '../../features/audio-import/bundled-example-installer';
+import type { AppAssetBundle } from '../../features/audio-import/bundled-example-installer';
 import { webAssetBundle } from '../../platform/app-assets/web';
 import { type HostedAuthClient, SupabaseHostedAuth, migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
 import { cleanupCommunityDownloadTmp } from '../../features/community-collections/community-sync';
@@ -12,10 +12,12 @@ import type { AppFileSystem } from '../../platform/file-system';
 import type { PermissionReader } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
-import { AppLogger } from '../../platform/logging/app-logger';
 import { initSonvariAudioHandler } from '../../services/media-session/background-media-session';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
+import { delay } from '../../platform/clock';
+import { firstScreenShown } from './first-screen';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
 import { StepSkipped, notBuilt } from './startup-trace';
 import { TtsCacheDao } from '../../database/daos/tts-cache-dao';
@@ -42,11 +44,16 @@ export interface StartupEnvironmentParts {
   readonly authSettings?: { readonly globalUrl: string; readonly chinaUrl: string; readonly publishableKey: string };
   /** The hosted sign-in client; the vendor one over the preferences by default. */
   readonly hostedAuth?: HostedAuthClient;
+  /** Settles once the first screen is interactive; by default its view's signal and a frame. */
+  readonly afterFirstScreen?: () => Promise<void>;
   /** The app database the examples are written to; by default the one behind `database`. */
   readonly appDatabase?: () => AppDatabase;
 }
 
 const GIB = 1024 ** 3;
+
+/** The examples wait at most this long for the first screen (a route without a built screen never signals). */
+export const FIRST_SCREEN_WAIT_MS = 5000;
 
 /** The recogniser model suited to the device's memory. */
 export function recommendedAsrModelForRam(ramBytes: number): string {
@@ -66,10 +73,12 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
   const cleanupContext = { fileSystem, clock };
   const appDatabase = parts.appDatabase ?? parts.database.appDatabase;
   const auth = parts.authSettings;
-  const installer =
-    appDatabase === undefined
-      ? undefined
-      : new BundledExampleInstaller({ database: appDatabase, preferences: parts.preferences, assets: parts.assets ?? webAssetBundle, fileSystem, clock });
+  // The installer and the media session load when their steps run, after the first screen.
+  const installer = async () => {
+    if (appDatabase === undefined) return undefined;
+    const { BundledExampleInstaller } = await import('../../features/audio-import/bundled-example-installer');
+    return new BundledExampleInstaller({ database: appDatabase, preferences: parts.preferences, assets: parts.assets ?? webAssetBundle, fileSystem, clock });
+  };
   return {
     clock,
     frames: parts.frames,
@@ -77,15 +86,27 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
       AppLogger.configureEnvironment({ fileSystem });
       await AppLogger.configurePersistentOutput(await appLogDirectoryPath(fileSystem));
     },
+    afterFirstScreen:
+      parts.afterFirstScreen ??
+      (async () => {
+        const stop = new AbortController();
+        const timeout = delay(clock, FIRST_SCREEN_WAIT_MS, stop.signal).catch(() => undefined);
+        try {
+          await Promise.race([firstScreenShown().then(() => parts.frames.afterNextFrame()), timeout]);
+        } finally {
+          stop.abort();
+        }
+      }),
     async installBundledExamples() {
       // A stand-in for the database check (browser flows of the start-up) has nothing to write into.
-      if (installer === undefined) return noAppDatabase;
-      await installer.installOnFirstLaunch();
+      const examples = await installer();
+      if (examples === undefined) return noAppDatabase;
+      return { wroteItems: (await examples.installOnFirstLaunch()) === 'installed' };
     },
     initAudioHandler:
       parts.initAudioHandler ??
       (async () => {
-        await initSonvariAudioHandler();
+        await (await import('../../services/media-session/background-media-session')).initSonvariAudioHandler();
       }),
     cloudPlatform: { initialize: async () => notBuilt, disableAnalyticsCollection: async () => notBuilt },
     hostedAuth: parts.hostedAuth ?? new SupabaseHostedAuth(parts.preferences),

@@ -1,0 +1,148 @@
+import { setupIonicReact } from '@ionic/react';
+import type { AnalyticsService } from '../analytics/analytics-service';
+import { audioItemDaoProvider } from '../database/app-database-provider';
+import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
+import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
+import { systemClock } from '../platform/clock';
+import { webDeviceInfo } from '../platform/device-info/web';
+import { webDeviceLocale } from '../platform/device-locale/web';
+import type { AppFileSystem } from '../platform/file-system';
+import type { WebFileSystem } from '../platform/file-system/web';
+import type { PreferenceStore } from '../platform/preferences';
+import { createWebSpeechPracticeChannels } from '../platform/speech-practice/web';
+import { deviceLocaleProvider } from '../providers/app-settings';
+import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/asr/asr-environment';
+import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
+import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
+import { audioLibraryProvider } from '../providers/audio-library/audio-library';
+import { exposeLibraryToBrowserFlows } from '../providers/audio-library/library-browser-flow';
+import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
+import { collectionListProvider } from '../providers/collection-list/collection-list';
+import { exposeProgressToBrowserFlows } from '../providers/learning-progress/progress-browser-flow';
+import { learningSessionPortsProvider } from '../providers/learning-session/learning-session-ports';
+import { exposeListeningToBrowserFlows } from '../providers/listening/listening-browser-flow';
+import { appLearningSessionPorts } from '../providers/listening/listening-session-ports';
+import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
+import { AppUpdateChecker } from '../services/app-update/app-update-checker';
+import { modelCatalogue } from '../services/asr/asr-model-catalogue';
+import { AsrModelManager } from '../services/asr/asr-model-manager';
+import { createWebAsrEngine } from '../services/asr/web-asr-engine';
+import { backgroundDownloadEnvironmentProvider } from '../services/download/background-file-download-provider';
+import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
+import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
+import { AppLogger } from '../platform/logging/app-logger';
+import { speechPracticeChannelsProvider } from '../services/speech/speech-providers';
+import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
+import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
+import { type Store, overrideHolder, read, setHolder } from '../state';
+import { exposeTtsToBrowserFlows } from '../providers/tts/tts-browser-flow';
+import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
+import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-entry';
+import { runtimeEndpointRouter } from '../services/http/service-endpoints';
+import { sessionOf, supabaseSessionProvider } from '../features/auth/supabase-session';
+import { supabaseTokenCoordinatorProvider } from '../features/auth/supabase-token-coordinator';
+import { exposeAuthToBrowserFlows } from '../features/auth/auth-browser-flow';
+import { remoteTranscriptionLimitsProvider } from '../features/remote-config/remote-config';
+import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-task-manager';
+import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
+import { bundledExamplesWrittenProvider } from './startup/startup-phases';
+
+// The features' wiring loads beside the local start-up phase, before the views that use it.
+
+/**
+ * Hands the engines and stores the app's one file system and the current database's items.
+ * Items are read through the accessor at each call, so a database switch is followed.
+ */
+function wireDataAccess(store: Store, fileSystem: AppFileSystem): void {
+  const dao = () => read(store, audioItemDaoProvider);
+  const items: AudioEngineItemAccess = {
+    getById: (id) => dao().getById(id),
+    getTranscriptSrt: (id) => dao().getTranscriptSrt(id),
+    updateTranscriptSrt: (id, srt) => dao().updateTranscriptSrt(id, srt),
+  };
+  setHolder(store, audioEngineEnvironmentProvider, { ...read(store, audioEngineEnvironmentProvider), items, fileSystem });
+  setHolder(store, libraryEnvironmentProvider, { ...read(store, libraryEnvironmentProvider), fileSystem: () => fileSystem });
+}
+
+/**
+ * Browser flows of test builds serve "version.json" from a loopback server named in a preference;
+ * the app build never reads it.
+ */
+function pointUpdateCheckAtTestServer(store: Store, preferences: PreferenceStore): void {
+  const base = preferences.getString('e2e_update_api_base_url');
+  if (!base) return;
+  setHolder(store, appUpdateEnvironmentProvider, {
+    ...read(store, appUpdateEnvironmentProvider),
+    createChecker: () => new AppUpdateChecker({ endpoints: { apiUri: (path: string) => new URL(path, base), isChinaUser: false } }),
+  });
+}
+
+/**
+ * Browser flows of test builds install the stand-in speech models from a loopback static host,
+ * with the archives' digests in a preference; the app build never reads them.
+ */
+function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStore, fileSystem: AppFileSystem): void {
+  const base = preferences.getString('e2e_asr_static_base_url');
+  const digests = preferences.getString('e2e_asr_archive_digests');
+  if (!base || !digests) return;
+  let known: Record<string, { sha256: string; size: number }>;
+  try {
+    known = JSON.parse(digests) as typeof known;
+  } catch {
+    AppLogger.log('main', 'e2e_asr_archive_digests is not JSON; the catalogue stays as built');
+    return;
+  }
+  const catalogue = new Map([...modelCatalogue].map(([id, spec]) => [id, known[id] ? { ...spec, archiveSha256: known[id].sha256, archiveSizeBytes: known[id].size } : spec]));
+  const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', base, base));
+  overrideHolder(store, asrEnvironmentProvider, { ...read(store, asrEnvironmentProvider), createManager: () => new AsrModelManager({ fileSystem, router, catalogue, clock: systemClock }) });
+}
+
+export interface FeatureWiringParts {
+  readonly fileSystem: WebFileSystem;
+  readonly preferences: PreferenceStore;
+  readonly analytics: AnalyticsService;
+  readonly appVersion: string;
+}
+
+/** Gives the features' holders their browser collaborators; the views are shown after it. */
+export function wireAppFeatures(store: Store, { fileSystem, preferences, analytics, appVersion }: FeatureWiringParts): void {
+  setupIonicReact({ mode: 'md' });
+  AppNetworkImageCache.configure({ fileSystem });
+  // Examples written after the first screen reach the library and its collections.
+  setHolder(store, bundledExamplesWrittenProvider, async () => {
+    await audioLibraryProvider.notifier(store).loadLibrary();
+    await collectionListProvider.notifier(store).loadCollections();
+  });
+  wireDataAccess(store, fileSystem);
+  exposeLibraryToBrowserFlows(store);
+  exposeProgressToBrowserFlows(store);
+  // The practice modes enter and leave through the learning session over these neighbours.
+  overrideHolder(store, learningSessionPortsProvider, appLearningSessionPorts(store));
+  exposeListeningToBrowserFlows(store);
+  exposeTtsToBrowserFlows(store, preferences);
+  wireListenAndRepeat(store);
+  exposeFavoritesToBrowserFlows(store);
+  overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
+  setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
+  overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
+  if (import.meta.env.MODE === 'test') pointSpeechModelsAtTestServer(store, preferences, fileSystem);
+  // Whole-item transcription shares the speech settings' model manager; each run gets its own worker.
+  overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, read(store, asrModelManagerProvider), webDeviceInfo.processorCount()));
+  setHolder(store, localTranscriptionEngineFactoryProvider, () => createWebAsrEngine(fileSystem, systemClock));
+  setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
+  // Cloud transcription authenticates through the token gate of the moment; its limits follow the remote configuration.
+  const cloud = webCloudTranscription(store, {
+    fileSystem,
+    router: runtimeEndpointRouter,
+    appVersion,
+    tokenGate: () => read(store, supabaseTokenCoordinatorProvider),
+    accessToken: () => sessionOf(read(store, supabaseSessionProvider))?.accessToken,
+    limits: () => read(store, remoteTranscriptionLimitsProvider),
+  });
+  overrideHolder(store, transcriptionEnvironmentProvider, cloud.environment);
+  setHolder(store, manageSubtitlesTasksProvider, cloud.tasks);
+  exposeAuthToBrowserFlows(store);
+  // The item menu's "Manage subtitles" opens the sheet, whose code loads on first use.
+  setHolder(store, manageSubtitlesOpenerProvider, async (item) => (await import('../widgets/transcript/manage-subtitles-sheet')).showManageSubtitlesSheet(item));
+  if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
+}

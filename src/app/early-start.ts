@@ -1,0 +1,67 @@
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { systemClock } from '../platform/clock';
+import { webInstanceLock } from '../platform/locks/web';
+import { startDatabaseWorker } from '../platform/sqlite/web';
+import { claimAppInstance } from './app-instance';
+
+/** What the entry point starts before the app's own code has loaded. */
+export interface EarlyStart {
+  /** This tab's turn to run the app. */
+  readonly turn: Promise<void>;
+  /** Gives the texts of the "open elsewhere" page, once main knows the language. */
+  setLocalizations(current: () => AppLocalizations): void;
+  /** Hands the lines written so far, and every later one, to the app's logger. */
+  setLogger(log: (message: string) => void): void;
+}
+
+/**
+ * Asks for this tab's turn and starts the database worker on it (unless told not to: a
+ * stand-in database needs none), so SQLite's WebAssembly and
+ * the storage pool load while the rest of the app's code arrives. Kept small: it is all the
+ * entry chunk holds.
+ */
+export function startEarly(options: { readonly startDatabase?: boolean } = {}): EarlyStart {
+  let giveTexts!: (current: () => AppLocalizations) => void;
+  const texts = new Promise<() => AppLocalizations>((resolve) => (giveTexts = resolve));
+  // The logger is part of the app's code; lines wait here until it has loaded.
+  let kept: string[] | undefined = [];
+  let logger: ((message: string) => void) | undefined;
+  const log = (message: string): void => {
+    if (logger) logger(message);
+    else kept?.push(message);
+  };
+  const turn = claimAppInstance({
+    lock: webInstanceLock,
+    clock: systemClock,
+    log,
+    showOpenElsewhere: () => {
+      let gone = false;
+      let hide: (() => void) | undefined;
+      void (async () => {
+        const [{ showOpenElsewherePage }, current] = await Promise.all([import('./open-elsewhere-page'), texts]);
+        if (gone) return;
+        const container = document.body.appendChild(document.createElement('div'));
+        const unmount = showOpenElsewherePage(container, current());
+        hide = () => {
+          unmount();
+          container.remove();
+        };
+      })();
+      return () => {
+        gone = true;
+        hide?.();
+      };
+    },
+  });
+  if (options.startDatabase !== false) startDatabaseWorker(turn);
+  return {
+    turn,
+    setLocalizations: giveTexts,
+    setLogger(next) {
+      logger = next;
+      const lines = kept ?? [];
+      kept = undefined;
+      for (const line of lines) next(line);
+    },
+  };
+}
