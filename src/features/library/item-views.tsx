@@ -29,7 +29,7 @@ import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadR
 import { isStarted } from '../../models/learning-progress';
 import { type ActionMenuEntry, showActionMenu } from './action-menu';
 import { collectionNameError } from './collection-views';
-import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, openManageSubtitles } from './item-actions';
+import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, openManageSubtitles, renameAudioItem, toggleAudioItemPin } from './item-actions';
 import './library.css';
 
 export const TAG_PALETTE: readonly number[] = [0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff2196f3, 0xff00bcd4, 0xff4caf50, 0xffffc107, 0xffff9800, 0xff795548];
@@ -294,7 +294,8 @@ export interface AudioListTileProps {
 
 /** One item's row; drawn again only when its own props change (the list redraws on every scroll). */
 export const AudioListTile = memo(function AudioListTile({ item, collectionId, query, tags, paused = false, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
-  const t = useL10n().libraryUi;
+  const l10n = useL10n();
+  const t = l10n.libraryUi;
   const store = useAppStore();
   const { router } = useRouterEnvironment();
   const library = useNotifier(audioLibraryProvider);
@@ -327,16 +328,18 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
     const action = await showActionMenu<ItemMenuKey>(anchor, 'audio-menu', keys.map((k) => entryOf[k]));
     const progressList = learningProgressProvider.notifier(store);
     switch (action) {
-      case 'togglePin':
-        await library.togglePin(item.id);
+      case 'togglePin': {
+        const failure = await toggleAudioItemPin(store, item.id, l10n);
+        if (failure) showAppToast(failure);
         break;
+      }
       case 'trim':
         void router.push(AppRoutes.mediaTrim(item.id, collectionId));
         break;
       case 'rename': {
         const name = await showTextInputDialog({ title: t.rename, label: t.audioName, initialValue: item.name, confirmLabel: t.ok, cancelLabel: t.cancel });
-        const latest = library.getItemById(item.id) ?? item;
-        if (name) await library.updateAudioItem({ ...latest, name });
+        const failure = name ? await renameAudioItem(store, item, name, l10n) : undefined;
+        if (failure) showAppToast(failure);
         break;
       }
       case 'collections':
