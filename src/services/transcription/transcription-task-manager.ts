@@ -14,7 +14,7 @@ import { httpFailureKind, isHttpClientError } from '../http/http-failure';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { generateSrtContent } from '../transcript/srt-writer';
-import { getTranscriptStatsFromSrt } from '../transcript/subtitle-parser';
+import { getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
 import type { TranscriptResult, TranscriptSentence } from '../transcript/transcript-result';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import type { TranscriptionApiClient } from './transcription-api-client';
