@@ -6,7 +6,8 @@ import { joinPath, resolveInside } from '../../platform/file-system';
 import type { FileShare } from '../../platform/share';
 import { webFileShare } from '../../platform/share/web';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
-import { audioLibraryFailureText, isAudioLibraryException } from '../../providers/audio-library/audio-library-exception';
+import { audioLibraryFailureText, isAudioLibraryException, itemGoneError } from '../../providers/audio-library/audio-library-exception';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -44,6 +45,31 @@ export function renameAudioItem(store: Store, item: AudioItem, name: string, l10
   const library = audioLibraryProvider.notifier(store);
   const latest = library.getItemById(item.id) ?? item;
   return libraryEditFailure(l10n, library.updateAudioItem({ ...latest, name }));
+}
+
+/**
+ * The item-gone line when the item left the library while a confirmation or sheet was open;
+ * progress and membership writes would otherwise leave rows for an item that is no more.
+ */
+export function itemGoneFailure(store: Store, id: string, l10n: AppLocalizations): string | undefined {
+  return audioLibraryProvider.notifier(store).getItemById(id) ? undefined : audioLibraryFailureText(l10n, itemGoneError(id));
+}
+
+/** Resets an item's progress, unless the item is gone. */
+export async function resetAudioItemProgress(store: Store, id: string, l10n: AppLocalizations): Promise<string | undefined> {
+  const gone = itemGoneFailure(store, id, l10n);
+  if (gone) return gone;
+  await learningProgressProvider.notifier(store).resetProgress(id);
+  return undefined;
+}
+
+/** Pauses or resumes an item's learning, unless the item is gone. */
+export async function setAudioItemPaused(store: Store, id: string, paused: boolean, l10n: AppLocalizations): Promise<string | undefined> {
+  const gone = itemGoneFailure(store, id, l10n);
+  if (gone) return gone;
+  const progress = learningProgressProvider.notifier(store);
+  await (paused ? progress.pauseProgress(id) : progress.resumeProgress(id));
+  return undefined;
 }
 
 /** Pins or unpins an item. */
