@@ -1,7 +1,7 @@
 // Finalizes and registers three files (one a duplicate) against the origin private file system
 // and the worker database; ?phase=write imports, ?phase=read loads the library again after a reload.
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
-import { audioItemDaoProvider, initAppDatabase } from '../src/database/app-database-provider';
+import { initAppDatabase } from '../src/database/app-database-provider';
 import { AudioFinalizationService } from '../src/features/audio-import/audio-finalization-service';
 import { AudioRegistrationService } from '../src/features/audio-import/audio-registration-service';
 import { WebFileSystem } from '../src/platform/file-system/web';
@@ -68,7 +68,7 @@ async function write(): Promise<unknown> {
         finalization,
         finalize: { appDataDir: '/data', targetSubdir: 'audios', tempRelativePath: `tmp/audio_import/${name}` },
         fileSystem: fs,
-        audioItemDao: read(store, audioItemDaoProvider),
+        mediaDeletion: library.mediaFileDeletion(),
         library,
         collectionList: collections,
         targetCollectionId: target.id,

@@ -18,7 +18,7 @@ import {
 import { buildSavedTextIndex } from '../src/features/favorites/saved-lists';
 import { webEngineOpener } from '../src/platform/sqlite/web';
 import { normalizeWord } from '../src/utils/text/normalize';
-import { savedCharRanges, tokenizeSentence } from '../src/widgets/practice/sentence-tokens';
+import { savedCharRanges, tokenizeSentence } from '../src/utils/text/sentence-tokens';
 
 const params = new URLSearchParams(location.search);
 const ROUNDS = Number(params.get('rounds') ?? 200);

@@ -32,7 +32,7 @@ import { BookmarkToggleRow, PracticeNormalModeView, savedTextIndexProvider } fro
 import { PracticeSentencePager } from '../src/widgets/practice/practice-sentence-pager';
 import { PracticeSentenceInfoRow } from '../src/widgets/practice/practice-sentence-info-row';
 import { PermissionGateContent } from '../src/widgets/practice/speech-permission-gate';
-import { savedTextIndexFrom } from '../src/widgets/practice/sentence-tokens';
+import { savedTextIndexFrom } from '../src/utils/text/sentence-tokens';
 import { PracticeSentencePagerController } from '../src/widgets/practice/sentence-pager-sync';
 import { formatPlaybackSpeedLabel } from '../src/models/playback-settings';
 import '../src/widgets/common/view-kit.css';

@@ -2,19 +2,17 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// The ground floors may not reach up: platform code and the database layer import only each other,
-// models, l10n, utils and config. This scans the real sources, so a new import that climbs fails here.
+// No layer reaches up. Platform code and the database layer import only each other, models, l10n,
+// utils and config; services, holders and the non-view code of features import no views. This
+// scans the real sources, so a new import that climbs fails here.
 
 const SRC = resolve(__dirname);
-const LOWER = ['platform', 'database'];
-const HIGHER = ['services', 'providers', 'features', 'screens', 'widgets', 'router', 'app'];
 
-/** Imports of the database layer that still reach up; each is to be moved down, never added to. */
-const KNOWN_CLIMBS = [
-  'database/daos/bookmark-dao.ts -> services/transcript/source-sentence-anchor.ts',
-  'database/daos/bookmark-dao.ts -> services/transcript/subtitle-parser.ts',
-  'database/daos/saved-item-helpers.ts -> services/transcript/source-sentence-anchor.ts',
-  'database/migrations/legacy-favorite-schedules.ts -> features/memory-scheduler/initial-memory-state.ts',
+/** Which layers each layer may not import; a feature's views (.tsx) are views themselves. */
+const FORBIDDEN: readonly { readonly layers: readonly string[]; readonly views?: false; readonly above: readonly string[] }[] = [
+  { layers: ['platform', 'database'], above: ['services', 'providers', 'features', 'screens', 'widgets', 'router', 'app'] },
+  { layers: ['services', 'providers'], above: ['screens', 'widgets', 'router'] },
+  { layers: ['features'], views: false, above: ['screens', 'widgets', 'router'] },
 ];
 
 const STATIC_IMPORT =
@@ -43,12 +41,16 @@ function isTestCode(path: string): boolean {
 
 type Graph = ReadonlyMap<string, readonly string[]>;
 
-/** "database/x.ts -> services/y.ts" for every import from a lower layer's shipped code into a higher one. */
+/** "database/x.ts -> services/y.ts" for every import of shipped code into a layer above its own. */
 export function layerClimbs(graph: Graph): string[] {
   const out: string[] = [];
   for (const [from, targets] of graph) {
-    if (isTestCode(from) || !LOWER.includes(from.split('/')[0])) continue;
-    for (const to of targets) if (HIGHER.includes(to.split('/')[0])) out.push(`${from} -> ${to}`);
+    if (isTestCode(from)) continue;
+    const top = from.split('/')[0];
+    for (const rule of FORBIDDEN) {
+      if (!rule.layers.includes(top) || (rule.views === false && from.endsWith('.tsx'))) continue;
+      for (const to of targets) if (rule.above.includes(to.split('/')[0])) out.push(`${from} -> ${to}`);
+    }
   }
   return out.sort();
 }
@@ -144,24 +146,27 @@ describe('import layers', () => {
     ]);
   });
 
-  it('flags a lower layer that imports a higher one, shipped code only', () => {
+  it('flags a layer that imports one above it, shipped code only', () => {
     const fixture: Graph = new Map([
       ['database/daos/a-dao.ts', ['platform/logging/app-logger.ts', 'models/a.ts', 'services/logger/app-logger.ts']],
       ['platform/clock/web.ts', ['providers/clock.ts']],
       ['platform/clock/web.test.ts', ['services/speech/client.ts']],
-      ['services/x.ts', ['providers/y.ts']],
+      ['services/x.ts', ['providers/y.ts', 'widgets/practice/tokens.ts']],
+      ['providers/p.ts', ['router/app-routes.ts', 'services/x.ts']],
+      ['features/f/holder.ts', ['screens/s.tsx', 'utils/text/index.ts']],
+      ['features/f/f-views.tsx', ['widgets/dialogs/app-toast.ts', 'router/app-routes.ts']],
     ]);
     expect(layerClimbs(fixture)).toEqual([
       'database/daos/a-dao.ts -> services/logger/app-logger.ts',
+      'features/f/holder.ts -> screens/s.tsx',
       'platform/clock/web.ts -> providers/clock.ts',
+      'providers/p.ts -> router/app-routes.ts',
+      'services/x.ts -> widgets/practice/tokens.ts',
     ]);
   });
 
-  it('keeps platform and database code from importing services, holders or views', () => {
-    const climbs = layerClimbs(graph);
-    expect(climbs.filter((c) => !KNOWN_CLIMBS.includes(c))).toEqual([]);
-    // A known climb that was mended leaves the list, so the list only shrinks.
-    expect(KNOWN_CLIMBS.filter((c) => !climbs.includes(c))).toEqual([]);
+  it('keeps every layer of the real sources from importing one above it', () => {
+    expect(layerClimbs(graph)).toEqual([]);
   });
 
   it('has no circles of imports', () => {

@@ -10,7 +10,7 @@ import { DailyStageStudyRecordDao } from '../database/daos/daily-stage-study-rec
 import { DailyStudyRecordDao } from '../database/daos/daily-study-record-dao';
 import * as t from '../database/tables';
 import { where } from '../database/table';
-import { SubtitleParser } from '../services/transcript/subtitle-parser';
+import { SubtitleParser } from '../utils/transcript/subtitle-parser';
 import { demoAudioItems, demoDailyTotals, demoSavedSenseGroups, demoSavedWords, demoStageTotals, generateStageCompletions, toSrt } from './demo-content';
 import { DemoDataSeeder, demoStatisticsDay } from './demo-data-seeder';
 

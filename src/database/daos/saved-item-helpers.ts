@@ -1,7 +1,7 @@
 import { wholeMs } from '../../models/record-helpers';
 import type { Sentence } from '../../models/sentence';
 import type { Clock } from '../../platform/clock';
-import { SourceSentenceAnchor, resolveVocabularySourceSentenceIndex } from '../../services/transcript/source-sentence-anchor';
+import { SourceSentenceAnchor, resolveVocabularySourceSentenceIndex } from '../../utils/transcript/source-sentence-anchor';
 import type { WatchedQuery } from '../change-bus';
 
 /** The current local time as the date-time columns store it. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createInitialFsrsState, encodeModelStateJson } from '../../features/memory-scheduler/initial-memory-state';
+import { createInitialFsrsState, encodeModelStateJson } from '../../models/initial-memory-state';
 import { memoryEngineOpener } from '../../platform/sqlite/node';
 import { AppDatabase, openConnectionWithName } from '../app-database';
 import { migrateLegacyFavoriteMemorySchedules } from './legacy-favorite-schedules';

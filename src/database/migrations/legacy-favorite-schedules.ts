@@ -5,7 +5,7 @@
  */
 import {
   createInitialFsrsState, encodeModelStateJson, fsrsModelId, fsrsStateVersion, kFsrsDefaultProfileRef,
-} from '../../features/memory-scheduler/initial-memory-state';
+} from '../../models/initial-memory-state';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { SqlRow } from '../../platform/sqlite';
 import type { Queryable } from '../executor';

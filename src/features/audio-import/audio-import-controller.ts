@@ -1,4 +1,3 @@
-import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { type AudioItem, audioItemCopyWith } from '../../models/audio-item';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { AudioLibraryFailureCode, isAudioLibraryException } from '../../providers/audio-library/audio-library-exception';
@@ -61,7 +60,6 @@ export const audioImportServiceProvider = holder<AudioImportService>(
     return new AudioImportService({
       downloads: ref.watch(backgroundFileDownloadServiceProvider),
       fileSystem,
-      audioItemDao: { getAllReferencedRelPaths: () => ref.read(audioItemDaoProvider).getAllReferencedRelPaths() },
       readDuration: (path, trace) => ref.read(mediaDurationSecondsReaderProvider)(path, trace),
       // The locks the library's removals take before deleting a media file.
       finalization: new AudioFinalizationService({ fileSystem, locks: env.locks }),

@@ -1,5 +1,4 @@
 import axios from 'axios';
-import type { AudioItemDao } from '../../database/daos/audio-item-dao';
 import type { AudioItem } from '../../models/audio-item';
 import { type AppFileSystem, joinPath, resolveInside } from '../../platform/file-system';
 import type { AudioLibrary } from '../../providers/audio-library/audio-library';
@@ -77,7 +76,6 @@ export const plainHeadRequest: HeadRequest = async (url, cancelToken) => {
 export interface AudioImportServiceDependencies {
   readonly fileSystem: AppFileSystem;
   readonly downloads: Pick<BackgroundFileDownloadService, 'download'>;
-  readonly audioItemDao: Pick<AudioItemDao, 'getAllReferencedRelPaths'>;
   readonly head?: HeadRequest;
   readonly uuid?: () => string;
   readonly readDuration?: MediaDurationSecondsReader;
@@ -186,7 +184,7 @@ export class AudioImportService {
         finalization: this.finalization,
         finalize: { cancelToken, appDataDir, targetSubdir: AudioStorageSubdir.imported, tempRelativePath },
         fileSystem: this.fs,
-        audioItemDao: this.deps.audioItemDao,
+        mediaDeletion: this.deps.mediaDeletion(),
         library: args.library,
         collectionList: args.collections,
         targetCollectionId: args.collectionId,

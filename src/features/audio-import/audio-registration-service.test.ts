@@ -3,6 +3,9 @@ import { audioItems } from '../../database/tables/audio-items';
 import { letOthersRun, testGate } from '../../../test/support/test-gate';
 import { InProcessLockManager } from '../../platform/locks/memory';
 import { type LibraryFixture, T0, libraryFixture } from '../../providers/audio-library/library-test-support';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { mediaReferenceChecker } from '../../services/storage/media-references';
+import { read, setHolder } from '../../state';
 import { AudioFinalizationService } from './audio-finalization-service';
 import { cancellationErrorOf, createAudioImportCancelSource } from './audio-import-cancel';
 import { AudioRegistrationService, type SandboxedAudioRegistrationInput } from './audio-registration-service';
@@ -113,7 +116,7 @@ describe('finalizeAndRegister', () => {
       finalization,
       finalize: { appDataDir: '/data', targetSubdir: 'audios', tempRelativePath: `tmp/audio_import/${name}` },
       fileSystem: f.fs,
-      audioItemDao: f.dao,
+      mediaDeletion: f.library.mediaFileDeletion(),
       library: f.library,
       collectionList: f.collections,
       targetCollectionId: target,
@@ -164,6 +167,26 @@ describe('finalizeAndRegister', () => {
     await audioItems.insert(f.db, { id: 'gone', name: 'gone', audioPath: again.finalized.relativePath, addedDate: new Date(T0), updatedAt: new Date(T0), deletedAt: new Date(T0) });
     await importFile('third.mp3', bytes(2), 'c1');
     expect(await stored()).toEqual([again.finalized.relativePath.split('/')[1]]);
+  });
+
+  it('keeps a file it created for a duplicate while a row of the other database names it', async () => {
+    const otherRows = new Set<string>();
+    setHolder(f.store, libraryEnvironmentProvider, {
+      ...read(f.store, libraryEnvironmentProvider),
+      mediaReferences: mediaReferenceChecker(() => [
+        { databaseFileName: 'sonvari.db', referencedPaths: () => f.dao.getAllReferencedRelPaths() },
+        { databaseFileName: 'sonvari_demo.db', referencedPaths: async () => otherRows },
+      ]),
+    });
+    await importFile('a.mp3', bytes(6), 'c1');
+    const first = f.library.state.audioItems[0]!;
+    await f.library.updateAudioItem({ ...first, audioPath: 'audios/reencoded.m4a' });
+    await f.fs.remove(`/data/${first.audioPath!}`);
+    otherRows.add(first.audioPath!);
+    const again = await importFile('again.mp3', bytes(6), 'c1');
+    expect(again.result.kind).toBe('duplicate');
+    expect(again.finalized).toMatchObject({ created: true, relativePath: first.audioPath });
+    expect(await stored()).toEqual([first.audioPath!.split('/')[1]]);
   });
 
   it('takes back the item and deletes the new file when the database write fails', async () => {

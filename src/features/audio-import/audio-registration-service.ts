@@ -1,7 +1,7 @@
-import type { AudioItemDao } from '../../database/daos/audio-item-dao';
 import { type AudioImportSourceType, type AudioItem, mediaTypeForPath } from '../../models/audio-item';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, extname, resolveInside } from '../../platform/file-system';
+import { type MediaFileDeletionEnvironment, deleteUnreferencedMediaFilesHoldingLocks } from '../../services/storage/media-file-deletion';
 import type { AudioLibrary, AudioLibraryState } from '../../providers/audio-library/audio-library';
 import type { CollectionList, CollectionState } from '../../providers/collection-list/collection-list';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -63,7 +63,8 @@ export interface FinalizeAndRegisterArguments {
   readonly finalization: Pick<AudioFinalizationService, 'finalizeWith'>;
   readonly finalize: FinalizeArguments;
   readonly fileSystem: AppFileSystem;
-  readonly audioItemDao: Pick<AudioItemDao, 'getAllReferencedRelPaths'>;
+  /** The library's rule for deleting a media file (items in memory, rows of every database). */
+  readonly mediaDeletion: MediaFileDeletionEnvironment;
   readonly library: Pick<AudioLibrary, 'addAudioItem' | 'state'>;
   readonly collectionList?: Pick<CollectionList, 'addAudioToCollection' | 'state'>;
   readonly targetCollectionId?: string;
@@ -193,7 +194,7 @@ export class AudioRegistrationService {
    * Finalizes the temporary file and registers it while holding the digest's and the final
    * name's locks, so two imports of the same bytes see each other's item. A file this import created is deleted when
    * it ends up unused (a duplicate, a join to an item stored elsewhere, a failure), but only
-   * while no row, soft-deleted ones included, and no item in memory points to it.
+   * while no row of any database, soft-deleted ones included, and no item in memory points to it.
    */
   finalizeAndRegister(args: FinalizeAndRegisterArguments): Promise<FinalizedRegistration> {
     return args.finalization.finalizeWith(args.finalize, async (finalized) => {
@@ -225,16 +226,21 @@ export class AudioRegistrationService {
     });
   }
 
+  /** Runs inside the finalization, which holds the file's lock. Never fails: a kept file is the safe side. */
   private async deleteIfUnreferenced(args: FinalizeAndRegisterArguments, relativePath: string): Promise<void> {
+    let path: string;
     try {
-      if (args.library.state.audioItems.some((i) => i.audioPath === relativePath)) return;
-      if ((await args.audioItemDao.getAllReferencedRelPaths()).has(relativePath)) return;
-      const path = resolveInside(args.finalize.appDataDir, relativePath);
-      if (await args.fileSystem.exists(path)) await args.fileSystem.remove(path);
-      AppLogger.log(TAG, `deleted_unused path=${relativePath}`);
+      path = resolveInside(args.finalize.appDataDir, relativePath);
     } catch (e) {
-      // Keeping a file is the safe side: the orphan cleanup sweeps what no row names.
       AppLogger.log(TAG, `delete_unused_failed path=${relativePath} error=${typeName(e)}`);
+      return;
     }
+    await deleteUnreferencedMediaFilesHoldingLocks(args.mediaDeletion, [path], {
+      report: ({ outcome, error }) => {
+        if (outcome === 'deleted') AppLogger.log(TAG, `deleted_unused path=${relativePath}`);
+        // The orphan cleanup sweeps what no row names.
+        else if (outcome === 'failed' || outcome === 'unverified') AppLogger.log(TAG, `delete_unused_failed path=${relativePath} error=${typeName(error)}`);
+      },
+    });
   }
 }

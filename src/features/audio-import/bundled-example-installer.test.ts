@@ -7,7 +7,7 @@ import { nodeAssetBundle } from '../../platform/app-assets/node';
 import { FakeClock } from '../../platform/clock/fake';
 import { type NodeFileSystem, createTempFileSystem } from '../../platform/file-system/node';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { getTranscriptStatsFromSrt } from '../../services/transcript/subtitle-parser';
+import { getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
 import { type AppAssetBundle, BUNDLED_EXAMPLES, BUNDLED_EXAMPLE_INSTALLED_KEY, BundledExampleInstaller } from './bundled-example-installer';
 
 const NOW = new Date(2026, 4, 2, 8, 30, 0).getTime();

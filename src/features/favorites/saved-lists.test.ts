@@ -4,7 +4,7 @@ import { initAppDatabase } from '../../database/app-database-provider';
 import { captureLog } from '../../database/daos/dao-test-support';
 import { memoryDatabase } from '../../database/daos/saved-item-test-support';
 import { type Store, createAppStore, listen, read } from '../../state';
-import { emptySavedTextIndex } from '../../widgets/practice/sentence-tokens';
+import { emptySavedTextIndex } from '../../utils/text/sentence-tokens';
 import { buildSavedTextIndex, savedTextIndexProvider, savedWordListProvider } from './saved-lists';
 import { savedTextRangesProvider } from './saved-text-holders';
 import { favoriteSentenceDueCountProvider, favoriteVocabularyDueCountProvider } from './favorite-due-counts';

@@ -11,7 +11,7 @@ import { audioLibraryProvider } from '../../providers/audio-library/audio-librar
 import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
 import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
 import { AsyncValue, type Holder, Notifier, type Ref, family, holder, notifierHolder, stateHolder } from '../../state';
-import { type SavedTextIndex, emptySavedTextIndex, savedTextIndexFrom } from '../../widgets/practice/sentence-tokens';
+import { type SavedTextIndex, emptySavedTextIndex, savedTextIndexFrom } from '../../utils/text/sentence-tokens';
 import { favoriteVocabularyLifecycleProvider } from './favorite-vocabulary-lifecycle';
 
 /** The latest delivery of a watched query; it stops watching when the holder goes. */

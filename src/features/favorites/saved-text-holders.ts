@@ -1,6 +1,6 @@
 import { type Holder, holder, stateHolder } from '../../state';
-import type { CharRange } from '../../widgets/practice/sentence-tokens';
-import { savedCharRanges, tokenizeSentence } from '../../widgets/practice/sentence-tokens';
+import type { CharRange } from '../../utils/text/sentence-tokens';
+import { savedCharRanges, tokenizeSentence } from '../../utils/text/sentence-tokens';
 import { normalizeWord } from '../../utils/text/normalize';
 import { savedTextIndexProvider, savedWordListProvider } from './saved-lists';
 

@@ -1,10 +1,13 @@
 import { audioItemDaoProvider } from '../../database/app-database-provider';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import type { AudioItem } from '../../models/audio-item';
 import { joinPath, resolveInside } from '../../platform/file-system';
 import type { FileShare } from '../../platform/share';
 import { webFileShare } from '../../platform/share/web';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { audioLibraryFailureText, isAudioLibraryException, itemGoneError } from '../../providers/audio-library/audio-library-exception';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -22,6 +25,57 @@ export const fileShareProvider = stateHolder<FileShare>('fileShareProvider', web
 export const manageSubtitlesOpenerProvider = stateHolder<((item: AudioItem) => Promise<void>) | undefined>('manageSubtitlesOpenerProvider', undefined);
 
 export type ExportChoice = 'media' | 'transcript' | 'both';
+
+/**
+ * Waits for a library edit started from a menu or dialog. An item removed meanwhile is no fault
+ * of the learner's: it answers the line to show instead of failing. Other failures still fail.
+ */
+export async function libraryEditFailure(l10n: AppLocalizations, edit: Promise<unknown>): Promise<string | undefined> {
+  try {
+    await edit;
+    return undefined;
+  } catch (e) {
+    if (isAudioLibraryException(e)) return audioLibraryFailureText(l10n, e);
+    throw e;
+  }
+}
+
+/** Renames an item as it is now (the dialog may have stayed open across other edits). */
+export function renameAudioItem(store: Store, item: AudioItem, name: string, l10n: AppLocalizations): Promise<string | undefined> {
+  const library = audioLibraryProvider.notifier(store);
+  const latest = library.getItemById(item.id) ?? item;
+  return libraryEditFailure(l10n, library.updateAudioItem({ ...latest, name }));
+}
+
+/**
+ * The item-gone line when the item left the library while a confirmation or sheet was open;
+ * progress and membership writes would otherwise leave rows for an item that is no more.
+ */
+export function itemGoneFailure(store: Store, id: string, l10n: AppLocalizations): string | undefined {
+  return audioLibraryProvider.notifier(store).getItemById(id) ? undefined : audioLibraryFailureText(l10n, itemGoneError(id));
+}
+
+/** Resets an item's progress, unless the item is gone. */
+export async function resetAudioItemProgress(store: Store, id: string, l10n: AppLocalizations): Promise<string | undefined> {
+  const gone = itemGoneFailure(store, id, l10n);
+  if (gone) return gone;
+  await learningProgressProvider.notifier(store).resetProgress(id);
+  return undefined;
+}
+
+/** Pauses or resumes an item's learning, unless the item is gone. */
+export async function setAudioItemPaused(store: Store, id: string, paused: boolean, l10n: AppLocalizations): Promise<string | undefined> {
+  const gone = itemGoneFailure(store, id, l10n);
+  if (gone) return gone;
+  const progress = learningProgressProvider.notifier(store);
+  await (paused ? progress.pauseProgress(id) : progress.resumeProgress(id));
+  return undefined;
+}
+
+/** Pins or unpins an item. */
+export function toggleAudioItemPin(store: Store, id: string, l10n: AppLocalizations): Promise<string | undefined> {
+  return libraryEditFailure(l10n, audioLibraryProvider.notifier(store).togglePin(id));
+}
 
 /** Starts the damaged-or-silent check of an item with media whose status is not ok yet. */
 export function maybeCheckAudioContent(store: Store, item: AudioItem): void {

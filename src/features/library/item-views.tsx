@@ -29,7 +29,7 @@ import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadR
 import { isStarted } from '../../models/learning-progress';
 import { type ActionMenuEntry, showActionMenu } from './action-menu';
 import { collectionNameError } from './collection-views';
-import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, openManageSubtitles } from './item-actions';
+import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, itemGoneFailure, openManageSubtitles, renameAudioItem, resetAudioItemProgress, setAudioItemPaused, toggleAudioItemPin } from './item-actions';
 import './library.css';
 
 export const TAG_PALETTE: readonly number[] = [0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff2196f3, 0xff00bcd4, 0xff4caf50, 0xffffc107, 0xffff9800, 0xff795548];
@@ -294,7 +294,8 @@ export interface AudioListTileProps {
 
 /** One item's row; drawn again only when its own props change (the list redraws on every scroll). */
 export const AudioListTile = memo(function AudioListTile({ item, collectionId, query, tags, paused = false, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
-  const t = useL10n().libraryUi;
+  const l10n = useL10n();
+  const t = l10n.libraryUi;
   const store = useAppStore();
   const { router } = useRouterEnvironment();
   const library = useNotifier(audioLibraryProvider);
@@ -325,18 +326,19 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
       deleteDownload: { value: 'deleteDownload', label: t.deleteAudioTitle, icon: trashOutline, destructive: true, dividerBefore: true },
     };
     const action = await showActionMenu<ItemMenuKey>(anchor, 'audio-menu', keys.map((k) => entryOf[k]));
-    const progressList = learningProgressProvider.notifier(store);
     switch (action) {
-      case 'togglePin':
-        await library.togglePin(item.id);
+      case 'togglePin': {
+        const failure = await toggleAudioItemPin(store, item.id, l10n);
+        if (failure) showAppToast(failure);
         break;
+      }
       case 'trim':
         void router.push(AppRoutes.mediaTrim(item.id, collectionId));
         break;
       case 'rename': {
         const name = await showTextInputDialog({ title: t.rename, label: t.audioName, initialValue: item.name, confirmLabel: t.ok, cancelLabel: t.cancel });
-        const latest = library.getItemById(item.id) ?? item;
-        if (name) await library.updateAudioItem({ ...latest, name });
+        const failure = name ? await renameAudioItem(store, item, name, l10n) : undefined;
+        if (failure) showAppToast(failure);
         break;
       }
       case 'collections':
@@ -355,14 +357,15 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         if (failure) showAppToast(failure);
         break;
       }
-      case 'togglePause':
-        if (isPausedNow) await progressList.resumeProgress(item.id);
-        else if ((await showConfirmDialog({ title: t.pauseTitle, message: t.pauseMessage, confirmLabel: t.pauseLearning, cancelLabel: t.cancel })) === true) await progressList.pauseProgress(item.id);
+      case 'togglePause': {
+        const pause = !isPausedNow && (await showConfirmDialog({ title: t.pauseTitle, message: t.pauseMessage, confirmLabel: t.pauseLearning, cancelLabel: t.cancel })) === true;
+        const failure = isPausedNow || pause ? await setAudioItemPaused(store, item.id, pause, l10n) : undefined;
+        if (failure) showAppToast(failure);
         break;
+      }
       case 'resetProgress':
         if ((await showConfirmDialog({ title: t.resetTitle, message: t.resetMessage(item.name), confirmLabel: t.confirm, cancelLabel: t.cancel, icon: warningOutline })) === true) {
-          await progressList.resetProgress(item.id);
-          showAppToast(t.progressReset);
+          showAppToast((await resetAudioItemProgress(store, item.id, l10n)) ?? t.progressReset);
         }
         break;
       case 'delete':
@@ -581,7 +584,8 @@ export function EditTagMembershipSheet({ audioId, onDone }: MembershipSheetProps
 }
 
 function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collections' | 'tags'; readonly audioId: string; readonly onDone: () => void }): ReactNode {
-  const t = useL10n().libraryUi;
+  const l10n = useL10n();
+  const t = l10n.libraryUi;
   const [open] = usePresentOnMount();
   const collections = useHolder(collectionListProvider);
   const collectionList = useNotifier(collectionListProvider);
@@ -594,7 +598,14 @@ function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collection
       ? collections.collections.filter((c) => c.source === 'local').map((c) => ({ id: c.id, name: c.name, checked: inCollections.has(c.id), color: undefined as number | undefined }))
       : tags.tags.map((tag) => ({ id: tag.id, name: tag.name, checked: inTags.has(tag.id), color: tag.colorValue as number | undefined }));
 
+  // The item may leave the library while the sheet is open: say so instead of storing rows for it.
+  const gone = (): boolean => {
+    const failure = itemGoneFailure(storeRef.current!, audioId, l10n);
+    if (failure) showAppToast(failure);
+    return failure !== undefined;
+  };
   const toggle = (id: string, on: boolean): void => {
+    if (gone()) return;
     if (kind === 'collections') void (on ? collectionList.addAudioToCollection(id, audioId) : collectionList.removeAudioFromCollection(id, audioId));
     else void (on ? tagList.addAudioToTag(id, audioId) : tagList.removeAudioFromTag(id, audioId));
   };
@@ -610,13 +621,13 @@ function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collection
       });
       if (!name) return;
       const created = await collectionList.createCollection(name);
-      await collectionList.addAudioToCollection(created.id, audioId);
+      if (!gone()) await collectionList.addAudioToCollection(created.id, audioId);
     } else {
       const made = await showCreateTagDialog(t);
       if (!made) return;
       await tagList.createTag(made.name, made.color);
       const newest = [...tagListProvider.read(storeRef.current!).tags].reverse().find((tag) => tag.name === made.name);
-      if (newest) await tagList.addAudioToTag(newest.id, audioId);
+      if (newest && !gone()) await tagList.addAudioToTag(newest.id, audioId);
     }
   };
   const storeRef = useRef<Store | undefined>(undefined);

@@ -22,7 +22,7 @@ import { type AppFileSystem, normalizePath, relativeTo, resolveInside } from '..
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { type MediaFileDeletionEnvironment, deleteMediaFilesIfUnreferenced } from '../../services/storage/media-file-deletion';
-import { SubtitleParser, type TranscriptStats, getTranscriptStatsFromSrt } from '../../services/transcript/subtitle-parser';
+import { SubtitleParser, type TranscriptStats, getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
 import { type AsyncHolder, Notifier, type Ref, asyncHolder, family, notifierHolder, select, stateHolder } from '../../state';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import { systemClockProvider } from '../shared-preferences';

@@ -19,7 +19,7 @@ import {
 import { type DifficultyLevel, gradeDifficulty } from '../../models/difficulty-level';
 import { completionKey, isReviewStage, type LearningStage, learningStageIndex, learningStageValues, type SubStageType } from '../../models/learning-stage';
 import type { Sentence } from '../../models/sentence';
-import { hasSameSentenceStructure, remapSentenceIndex } from '../../services/transcript/source-sentence-anchor';
+import { hasSameSentenceStructure, remapSentenceIndex } from '../../utils/transcript/source-sentence-anchor';
 import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
 import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
 import { AppLogger } from '../../platform/logging/app-logger';

@@ -19,6 +19,7 @@ import type { TabIndex } from '../route-table';
 import { MAIN_TABS, MainShellBottomBar, MainShellNavigationRail } from './navigation-rail';
 import { appPostStartServices } from './post-start-services';
 import { ShellPostStart } from './shell-post-start';
+import { appShellReactions, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
 
 export const WIDE_LAYOUT_MIN_EXCLUSIVE = 600;
 
@@ -66,15 +67,15 @@ export function MainShell(): ReactNode {
   currentRef.current = current;
 
   const refreshStudyData = useMemo(() => (source: string): Promise<void> => refreshStudy(store, source), [store]);
+  const reactions = useMemo(() => appShellReactions(store), [store]);
 
-  // Back in the foreground: the study data is refreshed against the current time.
+  // Back in the foreground: the study data against the current time, the configuration's refresh again.
   const lifecycle = useHolder(appLifecycleProvider);
   useEffect(() => {
     if (!lifecycle) return undefined;
-    return lifecycle.onChange((state) => {
-      if (state === 'resumed') void refreshStudyData('app-resume').catch(() => undefined);
-    });
-  }, [lifecycle, refreshStudyData]);
+    return lifecycle.onChange((state) => onShellLifecycleChange(reactions, state));
+  }, [lifecycle, reactions]);
+  useEffect(() => () => reactions.stopRemoteConfigRefresh(), [reactions]);
 
   // Post-start work, once per shell.
   useEffect(() => {
@@ -129,7 +130,7 @@ export function MainShell(): ReactNode {
   const onTabSelected = (index: TabIndex): void => {
     void read(store, analyticsServiceProvider).track('$screen', { $screen_name: MAIN_TABS[index]!.screenName });
     router.goBranch(index);
-    if (index === 1) void refreshStudyData('study-tab-select').catch(() => undefined);
+    onShellTabSelected(reactions, index);
   };
 
   if (isLoading(local)) return <StartupSplashScreen />;

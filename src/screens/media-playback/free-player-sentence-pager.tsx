@@ -5,7 +5,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { AudioItem } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { SubtitleParser } from '../../services/transcript/subtitle-parser';
+import { SubtitleParser } from '../../utils/transcript/subtitle-parser';
 import { useHolder } from '../../state';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { useDictionaryPanelHost } from './dictionary-panel';

@@ -1,5 +1,5 @@
 import type { Sentence } from '../../models/sentence';
-import { SubtitleParseException } from './subtitle-parse-exception';
+import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
 
 const OFFSET = /\[offset:\s*([+-]?\d+)\s*\]/i;
 // The hours form is tried first, so [00:12:34] is 12 min 34 s.

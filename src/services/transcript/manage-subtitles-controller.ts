@@ -3,10 +3,10 @@ import { type AudioItem, audioItemCopyWith } from '../../models/audio-item';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { FilePicker } from '../../platform/file-picker';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { SubtitleParseException } from './subtitle-parse-exception';
+import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
 import { subtitleImportErrorText, type SubtitleImportErrorKind } from './subtitle-import-messages';
 import { parseSupportedSubtitle, pickTranscriptContentWithMetadata } from './subtitle-import';
-import { SubtitleParser } from './subtitle-parser';
+import { SubtitleParser } from '../../utils/transcript/subtitle-parser';
 import { formatBytes } from '../storage/app-directories';
 import {
   type LocalTranscriptionState,

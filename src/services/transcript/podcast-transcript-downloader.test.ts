@@ -4,7 +4,7 @@ import { createTempFileSystem } from '../../platform/file-system/node';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { item, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { PodcastTranscriptDownloader, PodcastTranscriptException, getTranscriptStats, importPodcastTranscript, parseSubtitleFile } from './podcast-transcript-downloader';
-import { SubtitleParseException } from './subtitle-parse-exception';
+import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
 import { subtitleParseErrorMessage } from './subtitle-import-messages';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nHello world\n';

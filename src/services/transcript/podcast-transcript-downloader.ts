@@ -5,11 +5,11 @@ import type { AudioItem } from '../../models/audio-item';
 import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { type Store, holder, invalidate } from '../../state';
 import { importLocalSubtitle } from './local-subtitle-import';
-import { SubtitleParseException } from './subtitle-parse-exception';
+import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
 import { SUBTITLE_FILE_EXTENSIONS, parseSupportedSubtitle } from './subtitle-import';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
-import { type TranscriptStats, SubtitleParser } from './subtitle-parser';
+import { type TranscriptStats, SubtitleParser } from '../../utils/transcript/subtitle-parser';
 import { decodeTranscriptBytes } from './transcript-decoding';
 
 export const MAX_PODCAST_TRANSCRIPT_BYTES = 5_242_880;

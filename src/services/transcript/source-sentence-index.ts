@@ -1,6 +1,6 @@
 import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { AsyncValue, type Holder, family, holder } from '../../state';
-import { SourceSentenceAnchor, resolveSourceSentenceIndex } from './source-sentence-anchor';
+import { SourceSentenceAnchor, resolveSourceSentenceIndex } from '../../utils/transcript/source-sentence-anchor';
 
 export interface SourceSentenceKey {
   readonly audioItemId: string;

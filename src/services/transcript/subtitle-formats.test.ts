@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseLrc } from './lrc';
 import { formatSrtTime, generateSrtContent } from './srt-writer';
-import { SubtitleParseException } from './subtitle-parse-exception';
-import { getTranscriptStatsFromSrt, SubtitleParser } from './subtitle-parser';
+import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
+import { getTranscriptStatsFromSrt, SubtitleParser } from '../../utils/transcript/subtitle-parser';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../test/fixtures/subtitles/${name}`, import.meta.url), 'utf8');
 const times = (sentences: { startTime: number; endTime: number }[]) => sentences.map((s) => [s.startTime, s.endTime]);

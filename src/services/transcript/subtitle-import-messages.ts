@@ -1,5 +1,5 @@
 import type { TranscriptMessages } from '../../l10n/messages/transcript';
-import { SubtitleParseException, type SubtitleParseErrorKind } from './subtitle-parse-exception';
+import { SubtitleParseException, type SubtitleParseErrorKind } from '../../utils/transcript/subtitle-parse-exception';
 import { MAX_SUBTITLE_FILE_BYTES, TranscriptImportException } from './subtitle-import';
 
 export type SubtitleImportErrorKind = SubtitleParseErrorKind | 'generic';

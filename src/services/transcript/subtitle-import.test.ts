@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { transcriptMessagesEn, transcriptMessagesZh } from '../../l10n/messages/transcript';
 import { MemoryFilePicker } from '../../platform/file-picker/memory';
-import { SubtitleParseException } from './subtitle-parse-exception';
+import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
 import {
   MAX_SUBTITLE_FILE_BYTES,
   normalizeSubtitleToSrt,

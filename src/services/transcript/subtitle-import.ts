@@ -3,8 +3,8 @@ import { type FilePicker, fileExtension } from '../../platform/file-picker';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { parseLrc } from './lrc';
 import { generateSrtContent } from './srt-writer';
-import { SubtitleParseException } from './subtitle-parse-exception';
-import { getTranscriptStatsFromSrt, SubtitleParser } from './subtitle-parser';
+import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
+import { getTranscriptStatsFromSrt, SubtitleParser } from '../../utils/transcript/subtitle-parser';
 import { decodeTranscriptBytes, type TranscriptDecodeResult } from './transcript-decoding';
 
 export const SUBTITLE_FILE_EXTENSIONS = ['srt', 'vtt', 'lrc'] as const;

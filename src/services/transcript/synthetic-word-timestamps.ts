@@ -1,5 +1,5 @@
 import type { Sentence, WordTimestamp } from '../../models/sentence';
-import { SubtitleParser } from './subtitle-parser';
+import { SubtitleParser } from '../../utils/transcript/subtitle-parser';
 
 // Opening quotes or brackets, ASCII letters and digits with at most one inner apostrophe part,
 // then closing punctuation, quotes, brackets, ellipsis or hyphens.

@@ -1,5 +1,5 @@
-import { SubtitleParseException } from './subtitle-parse-exception';
-import { SubtitleParser, type SubtitleKind } from './subtitle-parser';
+import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
+import { SubtitleParser, type SubtitleKind } from '../../utils/transcript/subtitle-parser';
 
 /** The decoded text of a subtitle file and the decoding that produced it. */
 export interface TranscriptDecodeResult {

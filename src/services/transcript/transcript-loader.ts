@@ -1,7 +1,7 @@
 import type { Sentence } from '../../models/sentence';
 import { type AppFileSystem, resolveInside } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { SubtitleParser } from './subtitle-parser';
+import { SubtitleParser } from '../../utils/transcript/subtitle-parser';
 
 /** What the loader needs of the item access object. */
 export interface TranscriptRowAccess {

@@ -10,7 +10,7 @@ import type { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { generateSrtContent } from '../transcript/srt-writer';
-import { getTranscriptStatsFromSrt } from '../transcript/subtitle-parser';
+import { getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
 import { generateSyntheticWordTimestampsFromSrt } from '../transcript/synthetic-word-timestamps';
 import { type AsrModelInfo, VAD_MODEL_FILE, VAD_MODEL_ID } from '../asr/asr-model-catalogue';
 import type { AsrModelManager } from '../asr/asr-model-manager';

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, openConnectionWithName } from '../../database/app-database';
 import { switchAppDatabase } from '../../database/app-database-provider';
 import { memoryEngineOpener } from '../../platform/sqlite/node';
-import { invalidate, listen, overrideHolder, read } from '../../state';
+import { invalidate, listen, overrideHolder, read, setHolder } from '../../state';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { mediaReferenceChecker } from '../storage/media-references';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { type CloudFixture, cloudFixture, sha256Hex, toneWav, wavHeader } from './transcription-test-support';
 import { type TranscriptionTaskState } from './transcription-task-state';
@@ -292,6 +294,23 @@ describe('compaction after saving', () => {
     scriptHappyUpload();
     await runToEnd('k1', () => manager.startTranscription(it0, 'en', 't', true));
     expect(f.library.getItemById('k1')!.audioPath).not.toBe(`audios/${digest}.wav`);
+    expect(await f.fs.exists(`/data/audios/${digest}.wav`)).toBe(true);
+  }, 30_000);
+
+  it('keeps the old file while a row of the other database names it', async () => {
+    const wav = toneWav(2);
+    const digest = sha256Hex(wav);
+    setHolder(f.store, libraryEnvironmentProvider, {
+      ...read(f.store, libraryEnvironmentProvider),
+      mediaReferences: mediaReferenceChecker(() => [
+        { databaseFileName: 'sonvari.db', referencedPaths: () => f.dao.getAllReferencedRelPaths() },
+        { databaseFileName: 'sonvari_demo.db', referencedPaths: async () => new Set([`audios/${digest}.wav`]) },
+      ]),
+    });
+    const it0 = await f.addItem('k', `audios/${digest}.wav`, wav, { audioSha256: digest, originalAudioSha256: digest });
+    scriptHappyUpload();
+    await runToEnd('k', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(f.library.getItemById('k')!.audioPath).not.toBe(`audios/${digest}.wav`);
     expect(await f.fs.exists(`/data/audios/${digest}.wav`)).toBe(true);
   }, 30_000);
 });

@@ -3,18 +3,18 @@ import { type AudioItem, audioItemCopyWith, getFullAudioPath, getFullTranscriptP
 import { encodeWordTimestamps } from '../../models/word-timestamp';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { itemGoneError } from '../../providers/audio-library/audio-library-exception';
-import { libraryEnvironmentProvider, trackLibraryEvent } from '../../providers/audio-library/library-environment';
+import { deleteMediaFilesIfUnreferenced } from '../storage/media-file-deletion';
+import { trackLibraryEvent } from '../../providers/audio-library/library-environment';
 import { type Clock, type TimerHandle, delay } from '../../platform/clock';
-import { type AppFileSystem, joinPath, normalizePath, resolveInside } from '../../platform/file-system';
+import { type AppFileSystem, joinPath, resolveInside } from '../../platform/file-system';
 import { type Ref, Notifier, notifierHolder, rootHolder } from '../../state';
 import type { FinalizedAudio } from '../../features/audio-import/audio-finalization-service';
 import type { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { httpFailureKind, isHttpClientError } from '../http/http-failure';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
-import { mediaFileLockName } from '../storage/media-locks';
 import { generateSrtContent } from '../transcript/srt-writer';
-import { getTranscriptStatsFromSrt } from '../transcript/subtitle-parser';
+import { getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
 import type { TranscriptResult, TranscriptSentence } from '../transcript/transcript-result';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import type { TranscriptionApiClient } from './transcription-api-client';
@@ -417,36 +417,14 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
     if (!this.mounted || signal.aborted) throw new RunCancelled('manager disposed');
   }
 
-  /**
-   * Deletes a file under its lock, after reading again who names it: an item in memory or a
-   * row of any database keeps it; references that cannot be read keep it too.
-   */
+  /** Deletes a file by the library's rule (its lock, items in memory, rows of every database). */
   private async deleteIfUnreferenced(path: string, failedLine = '删除文件失败(忽略) err='): Promise<void> {
-    const environment = this.ref.read(libraryEnvironmentProvider);
-    const fs = this.env.fileSystem;
-    try {
-      await environment.locks.withLock(mediaFileLockName(path), async () => {
-        const appDataDir = await getAppDataDirectory(fs);
-        const named = new Set<string>();
-        for (const i of audioLibraryProvider.notifier(this.ref.store).state.audioItems) {
-          for (const p of [await getFullAudioPath(i, async () => appDataDir), await getFullTranscriptPath(i, async () => appDataDir)]) if (p) named.add(p);
-        }
-        for (const p of await environment.mediaReferences.referencedPaths()) {
-          if (p.startsWith('/')) named.add(normalizePath(p));
-          else {
-            try {
-              named.add(resolveInside(appDataDir, p));
-            } catch {
-              // names no file of ours
-            }
-          }
-        }
-        if (named.has(path) || !(await fs.exists(path))) return;
-        await fs.remove(path);
-      });
-    } catch (e) {
-      AppLogger.log(TAG, `${failedLine}${String(e)}`);
-    }
+    const rule = audioLibraryProvider.notifier(this.ref.store).mediaFileDeletion();
+    await deleteMediaFilesIfUnreferenced({ ...rule, fileSystem: this.env.fileSystem }, [path], {
+      report: ({ outcome, error }) => {
+        if (outcome === 'failed' || outcome === 'unverified') AppLogger.log(TAG, `${failedLine}${String(error)}`);
+      },
+    });
   }
 
   private async removeTemporary(path: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { maskedWords } from './masked-words';
-import { savedTextIndexFrom, savedWordSegments } from './sentence-tokens';
+import { savedTextIndexFrom, savedWordSegments } from '../../utils/text/sentence-tokens';
 
 const view = (words: ReturnType<typeof maskedWords>) => words.map((w) => `${w.masked ? '#' : ''}${w.joinedLeft ? '<' : ''}${w.text}${w.joinedRight ? '>' : ''}${w.active ? '*' : ''}`).join(' ');
 

@@ -1,6 +1,6 @@
 import type { RetellDisplayMode } from '../../models/practice-prefs/practice-enums';
 import { normalizeDictionaryQueryForPrompt } from '../../utils/text';
-import type { MaskRun } from './sentence-tokens';
+import type { MaskRun } from '../../utils/text/sentence-tokens';
 
 /** One whitespace-separated piece of a paragraph row as drawn. */
 export interface MaskedWord {

@@ -15,7 +15,7 @@ import { clipboardProvider } from '../transcript/sense-group-text';
 import { WordHighlightBuilder, frameTickerProvider } from '../transcript/word-highlight-builder';
 import { maskedWords } from './masked-words';
 import { savedTextIndexProvider } from './practice-sentence-card';
-import { savedWordSegments } from './sentence-tokens';
+import { savedWordSegments } from '../../utils/text/sentence-tokens';
 import './practice-views.css';
 
 const FOCUS_FRACTION = 0.4;

@@ -10,7 +10,7 @@ import { clipboardProvider } from '../transcript/sense-group-text';
 import type { WordHighlightBinding } from '../../services/transcript/word-highlight-playback-status';
 import { WordHighlightBuilder } from '../transcript/word-highlight-builder';
 import { useElementSize } from '../media/use-element-size';
-import { type SavedTextIndex, charMaskFromRanges, emptySavedTextIndex, hasDictionaryLookupContent, savedCharRanges, splitByMask, tokenizeSentence, trimSavedRange } from './sentence-tokens';
+import { type SavedTextIndex, charMaskFromRanges, emptySavedTextIndex, hasDictionaryLookupContent, savedCharRanges, splitByMask, tokenizeSentence, trimSavedRange } from '../../utils/text/sentence-tokens';
 import { normalizeWord } from '../../utils/text';
 import './practice-views.css';
 

@@ -18,7 +18,7 @@ import { ParagraphSentenceListCard } from './paragraph-sentence-list';
 import { formatPracticeDuration, formatPracticePlayCount, learningHotkeyAction, PracticePlaybackFooter, PracticeProgressBar, speedControlSideGap } from './practice-controls';
 import { MediaPresentationController, PracticeMediaStartupHost } from './practice-media-hosts';
 import { BookmarkToggleRow, PracticeNormalModeView, SelectableSentenceText, savedTextIndexProvider, savedWordActionsProvider } from './practice-sentence-card';
-import { savedTextIndexFrom } from './sentence-tokens';
+import { savedTextIndexFrom } from '../../utils/text/sentence-tokens';
 
 afterEach(cleanup);
 

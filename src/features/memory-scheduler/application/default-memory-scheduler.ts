@@ -30,7 +30,7 @@ import {
   ratingLogText,
   subjectKey,
 } from '../domain/memory-schedule-model';
-import { fsrsModelId } from '../initial-memory-state';
+import { fsrsModelId } from '../../../models/initial-memory-state';
 
 const TAG = 'MemoryScheduler';
 

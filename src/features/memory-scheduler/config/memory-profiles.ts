@@ -9,9 +9,9 @@ import {
   type MemoryRating,
   profileText,
 } from '../domain/memory-schedule-model';
-import { fsrsModelId, kFsrsDefaultProfileRef } from '../initial-memory-state';
+import { fsrsModelId, kFsrsDefaultProfileRef } from '../../../models/initial-memory-state';
 
-export { kFsrsDefaultProfileRef } from '../initial-memory-state';
+export { kFsrsDefaultProfileRef } from '../../../models/initial-memory-state';
 
 export interface MemoryProfile {
   readonly ref: MemoryProfileRef;

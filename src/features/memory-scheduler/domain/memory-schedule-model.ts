@@ -3,9 +3,9 @@
  * events, the commands callers send, and the one exception family every failure comes in.
  * Values are frozen plain objects; a change always makes a new snapshot with a higher revision.
  */
-import type { MemoryProfileRef } from '../initial-memory-state';
+import type { MemoryProfileRef } from '../../../models/initial-memory-state';
 
-export type { MemoryProfileRef } from '../initial-memory-state';
+export type { MemoryProfileRef } from '../../../models/initial-memory-state';
 
 /** A programming error about one argument; its message names the argument. */
 export class MemoryArgumentError extends Error {

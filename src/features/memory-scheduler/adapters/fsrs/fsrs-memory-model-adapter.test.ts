@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kFsrsDefaultProfile, memoryProfile } from '../../config/memory-profiles';
 import { memoryModelState } from '../../domain/memory-schedule-model';
-import { encodeModelStateJson } from '../../initial-memory-state';
+import { encodeModelStateJson } from '../../../../models/initial-memory-state';
 import { FsrsMemoryModelAdapter, FsrsStateCodec } from './fsrs-memory-model-adapter';
 
 const T = new Date('2026-03-10T10:00:00.000Z');

@@ -9,7 +9,7 @@ import {
   memoryRatings,
 } from '../../domain/memory-schedule-model';
 import type { MemoryModelAdapter, MemoryModelPreview, MemoryModelPreviewSet, MemoryProfile } from '../../config/memory-profiles';
-import { createInitialFsrsState, fsrsModelId, fsrsStateVersion } from '../../initial-memory-state';
+import { createInitialFsrsState, fsrsModelId, fsrsStateVersion } from '../../../../models/initial-memory-state';
 import { type FsrsCard, FsrsParameterError, FsrsRating, FsrsScheduler, FsrsState } from './fsrs-scheduler';
 
 const PROFILE_KEYS = ['weights', 'desiredRetention', 'learningStepsSeconds', 'relearningStepsSeconds', 'maximumIntervalDays'];

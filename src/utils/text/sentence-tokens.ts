@@ -1,4 +1,4 @@
-import { normalizeDictionaryQueryForPrompt, normalizeWord } from '../../utils/text';
+import { normalizeDictionaryQueryForPrompt, normalizeWord } from './normalize';
 
 /** One run of a sentence: a word-ish piece or the whitespace between pieces; offsets in code units. */
 export interface WordToken {
