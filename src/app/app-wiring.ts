@@ -36,6 +36,7 @@ import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentP
 import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { type Store, overrideHolder, read, setHolder } from '../state';
 import { exposeTtsToBrowserFlows } from '../providers/tts/tts-browser-flow';
+import { edgeTtsUnavailablePromptProvider } from '../providers/tts/tts-controller';
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
 import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-entry';
 import { runtimeEndpointRouter } from '../services/http/service-endpoints';
@@ -120,6 +121,8 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   overrideHolder(store, learningSessionPortsProvider, appLearningSessionPorts(store));
   exposeListeningToBrowserFlows(store);
   exposeTtsToBrowserFlows(store, preferences);
+  // A failed online voice explains itself in a dialog whose code loads on first use.
+  setHolder(store, edgeTtsUnavailablePromptProvider, (kind) => void import('../widgets/tts/edge-tts-unavailable-dialog').then((m) => m.showEdgeTtsUnavailableDialog(kind)));
   wireListenAndRepeat(store);
   exposeFavoritesToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });

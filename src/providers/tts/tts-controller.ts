@@ -26,9 +26,9 @@ function errorText(e: unknown): string {
 
 export const edgeTtsFailureRecorderProvider = holder('edgeTtsFailureRecorderProvider', () => new EdgeTtsFailureRecorder());
 
-/** Explains a failed online request; the dialog by default (set by the views' module). */
+/** Explains a failed online request; the app's wiring sets the dialog, until then only the log says it. */
 export const edgeTtsUnavailablePromptProvider = stateHolder<(kind: EdgeTtsFailureKind) => void>('edgeTtsUnavailablePromptProvider', (kind) => {
-  void import('../../widgets/tts/edge-tts-unavailable-dialog').then((m) => m.showEdgeTtsUnavailableDialog(kind));
+  AppLogger.log(TAG, `online voice unavailable kind=${kind} (no dialog set)`);
 });
 
 /** An on-device engine whose voices cannot be installed yet. */
