@@ -63,6 +63,8 @@ import { RegionalServiceEndpoints, RuntimeEndpointRouter, runtimeEndpointRouter 
 import { sessionOf, supabaseSessionProvider } from '../features/auth/supabase-session';
 import { supabaseTokenCoordinatorProvider } from '../features/auth/supabase-token-coordinator';
 import { exposeAuthToBrowserFlows } from '../features/auth/auth-browser-flow';
+import { clearSentenceAiMemory } from '../providers/sentence-ai/sentence-ai-providers';
+import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing';
 import { remoteTranscriptionLimitsProvider } from '../features/remote-config/remote-config';
 import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-task-manager';
 import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
@@ -220,6 +222,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   overrideHolder(store, transcriptionEnvironmentProvider, cloud.environment);
   setHolder(store, manageSubtitlesTasksProvider, cloud.tasks);
   exposeAuthToBrowserFlows(store);
+  setHolder(store, cacheClearingHooksProvider, { ...read(store, cacheClearingHooksProvider), clearSentenceAiMemory: () => clearSentenceAiMemory(store) });
   // The item menu's "Manage subtitles" opens the sheet.
   setHolder(store, manageSubtitlesOpenerProvider, (item) => showManageSubtitlesSheet(item));
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
