@@ -97,6 +97,7 @@ interface Call<F> {
   readonly failure: () => Error;
   readonly dictionary?: boolean;
   readonly mapObject?: (object: JsonObject) => JsonObject;
+  readonly contentType?: string;
 }
 
 /** The client of the backend's streamed AI answers about sentences and words. */
@@ -180,14 +181,16 @@ export class SentenceAiApiClient {
    * connection retry can send a second time; `read` is the review's reader.
    */
   evaluateReviewStream<R>(args: { accessToken: string; audio: Blob; signal?: AbortSignal; originalText: string; targetLanguage: string; read: (json: JsonObject) => R }): AsyncGenerator<{ evaluation: R; isFinal: boolean }> {
-    const form = new FormData();
-    form.append('file', args.audio, 'retell-review.m4a');
-    form.append('originalText', args.originalText);
-    form.append('language', 'en');
-    form.append('targetLanguage', args.targetLanguage);
+    const form = multipartBody([
+      { name: 'file', fileName: 'retell-review.m4a', value: args.audio },
+      { name: 'originalText', value: args.originalText },
+      { name: 'language', value: 'en' },
+      { name: 'targetLanguage', value: args.targetLanguage },
+    ]);
     return this.stream({
       path: '/api/v1/stream/evaluate-review',
-      body: form,
+      body: form.body,
+      contentType: form.contentType,
       accessToken: args.accessToken,
       signal: args.signal,
       frame: (v, isFinal) => ({ evaluation: args.read(v), isFinal }),
@@ -204,7 +207,7 @@ export class SentenceAiApiClient {
 
   private async *stream<F>(call: Call<F>): AsyncGenerator<F> {
     const response: AxiosResponse = await this.http.post(call.path, call.body, {
-      headers: { Authorization: `Bearer ${call.accessToken}` },
+      headers: { Authorization: `Bearer ${call.accessToken}`, ...(call.contentType ? { 'Content-Type': call.contentType } : {}) },
       responseType: 'stream',
       validateStatus: () => true,
       signal: call.signal,
@@ -252,4 +255,20 @@ export class SentenceAiApiClient {
 
 async function* mapObjects(objects: AsyncIterable<JsonObject>, map: (o: JsonObject) => JsonObject): AsyncGenerator<JsonObject> {
   for await (const o of objects) yield map(o);
+}
+
+/**
+ * A multipart form as one Blob: unlike a streamed form it can be sent a second time, which the
+ * connection retry needs, and the recording inside stays a file-backed part.
+ */
+export function multipartBody(parts: readonly { name: string; value: string | Blob; fileName?: string }[]): { body: Blob; contentType: string } {
+  const boundary = `----sonvari-${crypto.randomUUID()}`;
+  const pieces: (string | Blob)[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.fileName ? `; filename="${part.fileName}"` : ''}`;
+    const type = typeof part.value === 'string' ? '' : 'Content-Type: application/octet-stream\r\n';
+    pieces.push(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`, part.value, '\r\n');
+  }
+  pieces.push(`--${boundary}--\r\n`);
+  return { body: new Blob(pieces), contentType: `multipart/form-data; boundary=${boundary}` };
 }
