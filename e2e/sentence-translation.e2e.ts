@@ -208,11 +208,10 @@ describe('the translation line of saved sentences in the free player', () => {
           // Sentence 2 fails twice; sentence 3 is held before its first frame (shimmer); sentence 4 after it (partial).
           await page.getByTestId('player-bookmark-1').click();
           await expect.poll(() => line(page, 1).getAttribute('data-state'), { timeout: 20_000 }).toBe('failed');
-          const slow = ai.frameDelayMs;
-          ai.frameDelayMs = 60_000;
+          const releaseShimmer = ai.hold(sentences[2].text, 0);
           await page.getByTestId('player-bookmark-2').click();
-          await expect.poll(() => line(page, 2).getAttribute('data-state'), { timeout: 20_000 }).toBe('loading');
-          ai.frameDelayMs = slow;
+          await expect.poll(() => ai.requestsTo('translate').some((r) => r.body.text === sentences[2].text)).toBe(true);
+          expect(await line(page, 2).getAttribute('data-state')).toBe('loading');
           const releasePartial = ai.hold(sentences[3].text);
           await page.getByTestId('player-bookmark-3').click();
           await expect.poll(() => line(page, 3).getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
@@ -221,6 +220,7 @@ describe('the translation line of saved sentences in the free player', () => {
           await page.mouse.move(0, 0);
           await page.screenshot({ path: `${SHOTS}/translation-line-states-${tag}.png` });
           releasePartial();
+          releaseShimmer();
           await context.close();
         }
       }

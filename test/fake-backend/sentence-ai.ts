@@ -81,7 +81,7 @@ export class FakeSentenceAi {
   private readonly failures = new Map<AiPath, { status: number; body: string }[]>();
   private readonly scripts = new Map<AiPath, (body: Record<string, unknown>) => AiAnswer>();
   /** Frames wait here while a hold is set for a text. */
-  private readonly holds = new Map<string, Promise<void>>();
+  private readonly holds = new Map<string, { gate: Promise<void>; beforeFrame: number }>();
   /** When set, a token it refuses gets 401. */
   acceptsToken: ((token: string) => boolean) | undefined;
 
@@ -100,10 +100,10 @@ export class FakeSentenceAi {
     this.failures.set(path, list);
   }
 
-  /** Holds the frames after the first one of answers about `text` until the returned function runs. */
-  hold(text: string): () => void {
+  /** Holds answers about `text` before frame `beforeFrame` (by default after the first) until the returned function runs. */
+  hold(text: string, beforeFrame = 1): () => void {
     let release = () => {};
-    this.holds.set(text, new Promise<void>((r) => (release = r)));
+    this.holds.set(text, { gate: new Promise<void>((r) => (release = r)), beforeFrame });
     return () => {
       this.holds.delete(text);
       release();
@@ -146,7 +146,7 @@ export class FakeSentenceAi {
       const hold = this.holds.get(String(body.text ?? body.query ?? ''));
       for (const [i, ops] of answer.frames.entries()) {
         if (this.frameDelayMs > 0) await sleep(this.frameDelayMs);
-        if (i === 1 && hold) await hold;
+        if (hold && i === hold.beforeFrame) await hold.gate;
         if (res.destroyed) return;
         res.write(`${JSON.stringify({ ops })}\n`);
       }
