@@ -193,6 +193,24 @@ describe('the translation line of saved sentences in the free player', () => {
     expect([...errors, ...anonymous.errors]).toEqual([]);
   });
 
+  it('an answer that streams for 40 s, a frame every 4 s, completes', { timeout: 120_000 }, async () => {
+    ai.frameDelayMs = 4000;
+    ai.script('translate', () => ({ frames: Array.from({ length: 9 }, (_, i) => [{ p: ['translation'], v: `第${i + 1}段` }]) }));
+    const { page, errors } = await open();
+    await openPlayer(page);
+    const stored: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('翻译完成并写入缓存')) stored.push(m.text());
+    });
+    const started = Date.now();
+    await page.getByTestId('player-bookmark-1').click();
+    await expect.poll(() => stored.length, { timeout: 80_000, interval: 1000 }).toBe(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(39_000);
+    expect(await line(page, 1).textContent()).toBe('第9段');
+    expect(translateRequests()).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
   it('screenshots of the line states: phone and wide, light and dark, both languages', { timeout: 240_000 }, async () => {
     for (const [width, height] of [
       [390, 844],
