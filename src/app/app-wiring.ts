@@ -37,6 +37,8 @@ import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../serv
 import { type Store, overrideHolder, read, setHolder } from '../state';
 import { exposeTtsToBrowserFlows } from '../providers/tts/tts-browser-flow';
 import { edgeTtsUnavailablePromptProvider } from '../providers/tts/tts-controller';
+import { clearSentenceAiMemory } from '../providers/sentence-ai/sentence-ai-providers';
+import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing';
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
 import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-entry';
 import { runtimeEndpointRouter } from '../services/http/service-endpoints';
@@ -145,6 +147,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   overrideHolder(store, transcriptionEnvironmentProvider, cloud.environment);
   setHolder(store, manageSubtitlesTasksProvider, cloud.tasks);
   exposeAuthToBrowserFlows(store);
+  setHolder(store, cacheClearingHooksProvider, { ...read(store, cacheClearingHooksProvider), clearSentenceAiMemory: () => clearSentenceAiMemory(store) });
   // The item menu's "Manage subtitles" opens the sheet, whose code loads on first use.
   setHolder(store, manageSubtitlesOpenerProvider, async (item) => (await import('../widgets/transcript/manage-subtitles-sheet')).showManageSubtitlesSheet(item));
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);

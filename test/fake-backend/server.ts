@@ -56,6 +56,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       const path = (req.url ?? '/').split('?')[0];
       const rawBody = Buffer.concat(chunks);
       requests.push({ method: req.method ?? 'GET', path, headers: req.headers, body: rawBody.toString('utf8'), rawBody });
+      // Handlers that read the body find it here; the stream itself is spent.
+      (req as IncomingMessage & { rawBody?: Buffer }).rawBody = rawBody;
       const handler = routes.get(path);
       if (!handler) {
         res.writeHead(404, { 'content-type': 'text/plain' });

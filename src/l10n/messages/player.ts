@@ -62,7 +62,6 @@ export interface PlayerMessages {
   readonly playerExplainUnavailable: string;
   readonly playerDictionaryTitle: string;
   readonly playerDictionaryUnavailable: string;
-  readonly playerTranslationUnavailable: string;
   readonly playerLookUpHint: string;
   readonly playerPlaybackSpeedHint: string;
 }
@@ -129,7 +128,6 @@ export const playerMessagesEn: PlayerMessages = {
   playerExplainUnavailable: 'AI explanation is not available yet.',
   playerDictionaryTitle: 'Dictionary',
   playerDictionaryUnavailable: 'The dictionary is not available yet.',
-  playerTranslationUnavailable: 'Translation not available yet',
   playerLookUpHint: 'Tap a word to look it up',
   playerPlaybackSpeedHint: 'Slide up or down · release to apply',
 };
@@ -196,7 +194,6 @@ export const playerMessagesZh: PlayerMessages = {
   playerExplainUnavailable: 'AI 解析暂不可用。',
   playerDictionaryTitle: '词典',
   playerDictionaryUnavailable: '词典暂不可用。',
-  playerTranslationUnavailable: '暂无译文',
   playerLookUpHint: '点击单词查词',
   playerPlaybackSpeedHint: '上下滑动 · 松手应用',
 };

@@ -1,6 +1,7 @@
 /** Texts of the shared view kit (dialogs, menus, search bar, small views). */
 export interface WidgetsMessages {
   readonly widgetsLoadFailedTapToRetry: string;
+  readonly widgetsTranslationFailedTapToRetry: string;
   /** The chart's retry label reads the same in every language. */
   readonly widgetsRetry: string;
   readonly widgetsCancel: string;
@@ -21,6 +22,7 @@ export interface WidgetsMessages {
 }
 
 export const widgetsMessagesEn: WidgetsMessages = {
+  widgetsTranslationFailedTapToRetry: 'Translation failed. Tap to retry.',
   widgetsLoadFailedTapToRetry: 'Failed to load, tap to retry',
   widgetsRetry: 'Retry',
   widgetsCancel: 'Cancel',
@@ -41,6 +43,7 @@ export const widgetsMessagesEn: WidgetsMessages = {
 };
 
 export const widgetsMessagesZh: WidgetsMessages = {
+  widgetsTranslationFailedTapToRetry: '翻译失败，点击重试',
   widgetsLoadFailedTapToRetry: '加载失败，点击重试',
   widgetsRetry: 'Retry',
   widgetsCancel: '取消',

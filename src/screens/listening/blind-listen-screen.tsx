@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { bookmark, bookmarkOutline, bulbOutline, close, eyeOffOutline, eyeOutline, headsetOutline, optionsOutline, playCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isAuthenticatedProvider } from '../../features/auth/auth-state';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { Sentence } from '../../models/sentence';
@@ -25,6 +26,7 @@ import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
 import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
 import { listeningStartup, planRouteAfterStep, stepContext } from './listening-entry';
 import '../../widgets/listening/listening-views.css';
 
@@ -66,6 +68,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
   const state = useHolder(blindListenPlayerProvider);
   const session = useHolder(learningSessionProvider);
   const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
+  const signedIn = useHolder(isAuthenticatedProvider);
   const player = blindListenPlayerProvider.notifier(store);
   const [mediaReady, setMediaReady] = useState(startup === undefined);
   const mounted = useRef(true);
@@ -285,6 +288,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
   const hint = blindHint(state);
   const isLast = state.currentParagraphIndex >= state.totalParagraphs - 1;
   const hidden = state.displayMode === 'hideAll';
+  const translationLine = useMemo(() => (signedIn && !hidden ? bookmarkedSentenceTranslationBuilder(audioId, state.bookmarkedSentenceIndices) : undefined), [signedIn, hidden, audioId, state.bookmarkedSentenceIndices]);
 
   const content = (
     <div className="sv-listen-body" data-testid="blind-listen-body" onPointerDown={() => player.markStudyActivity()}>
@@ -311,7 +315,10 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
                   ))}
                 </span>
               ) : (
-                <span className="sv-listen-sentence-text">{s.text}</span>
+                <span className="sv-listen-sentence-text">
+                  {s.text}
+                  {translationLine?.(s, undefined, `blind-translation-${s.index}`)}
+                </span>
               )}
               <button
                 type="button"

@@ -15,6 +15,7 @@ import { type FreePlayerSentencePagerController, FreePlayerSentenceScope } from 
 import { FreePlayerSentencePager } from './free-player-sentence-pager';
 import { HighlightedSentenceText } from './highlighted-sentence-text';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
+import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
 
 /** After the learner scrolled the list away, it returns to the playing sentence this much later. */
 const RETURN_TO_PLAYING_MS = 2000;
@@ -134,6 +135,7 @@ function SentencePane(p: SentencePaneProps): ReactNode {
       saved={state.bookmarkedIndices}
       masked={!settings.showTranscript}
       translations={translations}
+      audioId={item.id}
       wordHighlight={p.wordHighlight}
       onSelect={onSelect}
       onToggleBookmark={p.onToggleBookmark}
@@ -188,6 +190,7 @@ interface SentenceListProps {
   readonly saved: ReadonlySet<number>;
   readonly masked: boolean;
   readonly translations: boolean;
+  readonly audioId: string;
   readonly wordHighlight: WordHighlightSource | undefined;
   readonly onSelect: (index: number) => void;
   readonly onToggleBookmark: (index: number) => void;
@@ -214,6 +217,7 @@ function SentenceList(p: SentenceListProps): ReactNode {
   /** True while a smooth scroll this list started is under way. */
   const ownScroll = useRef(false);
   const { sentences } = p;
+  const translationLine = useMemo(() => (p.translations ? bookmarkedSentenceTranslationBuilder(p.audioId, p.saved) : undefined), [p.translations, p.audioId, p.saved]);
   const virtualizer = useVirtualizer({
     count: sentences.length,
     getScrollElement: () => scrollRef.current,
@@ -278,7 +282,7 @@ function SentenceList(p: SentenceListProps): ReactNode {
           const current = v.index === p.playing;
           return (
             <div key={v.key} className="sv-player-list-row" data-index={v.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${v.start}px)` }}>
-              <SentenceRow sentence={s} current={current} saved={p.saved.has(s.index)} masked={p.masked} translation={p.translations && p.saved.has(s.index)} wordHighlight={current && !p.masked ? p.wordHighlight : undefined} onSelect={p.onSelect} onToggleBookmark={p.onToggleBookmark} onDetail={p.onDetail} />
+              <SentenceRow sentence={s} current={current} saved={p.saved.has(s.index)} masked={p.masked} translation={translationLine} wordHighlight={current && !p.masked ? p.wordHighlight : undefined} onSelect={p.onSelect} onToggleBookmark={p.onToggleBookmark} onDetail={p.onDetail} />
             </div>
           );
         })}
@@ -287,14 +291,16 @@ function SentenceList(p: SentenceListProps): ReactNode {
   );
 }
 
+type TranslationLineBuilder = ReturnType<typeof bookmarkedSentenceTranslationBuilder>;
+
 /** Redrawn only when its own sentence, marks or callbacks change. */
-const SentenceRow = memo(function SentenceRow({ sentence, current, saved, masked, translation, wordHighlight, onSelect, onToggleBookmark, onDetail }: { readonly sentence: Sentence; readonly current: boolean; readonly saved: boolean; readonly masked: boolean; readonly translation: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly onSelect: (i: number) => void; readonly onToggleBookmark: (i: number) => void; readonly onDetail: (s: Sentence) => void }): ReactNode {
+const SentenceRow = memo(function SentenceRow({ sentence, current, saved, masked, translation, wordHighlight, onSelect, onToggleBookmark, onDetail }: { readonly sentence: Sentence; readonly current: boolean; readonly saved: boolean; readonly masked: boolean; readonly translation: TranslationLineBuilder | undefined; readonly wordHighlight: WordHighlightSource | undefined; readonly onSelect: (i: number) => void; readonly onToggleBookmark: (i: number) => void; readonly onDetail: (s: Sentence) => void }): ReactNode {
   const l10n = useL10n();
   return (
     <div className={`sv-player-sentence${current ? ' is-current' : ''}`} data-current={current} data-testid={`player-sentence-${sentence.index}`}>
       <button type="button" className="sv-player-sentence-text" onClick={() => onSelect(sentence.index)}>
         <span className={masked ? 'sv-player-masked' : undefined}>{wordHighlight ? <HighlightedSentenceText sentence={sentence} source={wordHighlight} /> : sentence.text}</span>
-        {translation ? <span className="sv-player-translation" data-testid={`player-translation-${sentence.index}`}>{l10n.playerTranslationUnavailable}</span> : null}
+        {translation?.(sentence, undefined, `player-translation-${sentence.index}`)}
       </button>
       <div className="sv-player-sentence-actions">
         <button type="button" className={`sv-player-bookmark${saved ? ' is-saved' : ''}`} aria-pressed={saved} aria-label={saved ? l10n.playerUnsaveSentence : l10n.playerSaveSentence} data-testid={`player-bookmark-${sentence.index}`} onClick={() => onToggleBookmark(sentence.index)}>

@@ -1,0 +1,247 @@
+import { mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { FakeAuthService } from '../test/fake-backend/auth';
+import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
+import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+const SHOTS = 'test-results/screens';
+const KEY = 'e2e-publishable-key';
+
+let browser: Browser;
+let backend: FakeBackend;
+let ai: FakeSentenceAi;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  backend = await startFakeBackend({ allowOrigin: '*' });
+  backend.route('/api/v1/client/config', (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ version: 1, ttlSeconds: 86400, context: { countryCode: 'US', platform: 'android', channel: 'play' } }));
+  });
+  new FakeAuthService(backend, { publishableKey: KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  ai = new FakeSentenceAi().install(backend);
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  await backend.close();
+});
+
+/** Signs in against the fake from Node and returns the session text the hosted client stores. */
+async function seededSessionText(origin: string): Promise<string> {
+  const stored = new Map<string, string>();
+  const client = createClient(origin, KEY, {
+    auth: {
+      storageKey: 'sb-sonvari-auth-token',
+      storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) },
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await client.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+  if (error) throw error;
+  return stored.get('sb-sonvari-auth-token')!;
+}
+
+type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => { sentences: { index: number; text: string }[] } }; auth?: { isAuthenticated(): boolean } } };
+
+interface Device {
+  readonly locale?: string;
+  readonly dark?: boolean;
+  readonly width?: number;
+  readonly height?: number;
+  readonly signedIn?: boolean;
+  readonly prefs?: Record<string, string>;
+}
+
+async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
+  const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 } });
+  contexts.push(context);
+  await completeOnboardingBeforeLoad(context);
+  const prefs: Record<string, string> = { e2e_api_base_url: backend.origin, e2e_china_api_base_url: backend.origin, e2e_supabase_url: backend.origin, e2e_supabase_publishable_key: KEY, ...d.prefs };
+  if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e.seeded') === '1') return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
+  }, prefs);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(`${baseUrl()}/`);
+  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+  if (d.signedIn !== false) await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.auth?.isAuthenticated() === true, undefined, { timeout: 30_000 });
+  return { page, errors, context };
+}
+
+/** Library → the first example → its free player. */
+async function openPlayer(page: Page): Promise<{ text: string }[]> {
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30_000 });
+  const items = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!());
+  const id = items.find((i) => i.name.startsWith('A1'))!.id;
+  await page.goto(`${baseUrl()}/audio/${id}/player`);
+  await page.getByTestId('player-sentence-list').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.freePlayer?.state().sentences.length ?? 0) > 4, undefined, { timeout: 30_000 });
+  return page.evaluate(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().sentences);
+}
+
+/** Every state the line of `index` shows, in order, recorded in the page as it changes. */
+async function recordLine(page: Page, index: number): Promise<void> {
+  await page.evaluate((i) => {
+    const seen: string[] = [];
+    (window as unknown as Record<string, string[]>)[`line${i}`] = seen;
+    const note = () => {
+      const el = document.querySelector(`[data-testid="player-translation-${i}"]`);
+      const v = el ? (el.getAttribute('data-state') === 'text' ? `text:${el.textContent}` : (el.getAttribute('data-state') ?? '')) : 'none';
+      if (seen[seen.length - 1] !== v) seen.push(v);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  }, index);
+}
+const lineStates = (page: Page, i: number) => page.evaluate((n) => (window as unknown as Record<string, string[]>)[`line${n}`], i);
+const line = (page: Page, i: number) => page.getByTestId(`player-translation-${i}`);
+
+const translateRequests = () => ai.requestsTo('translate');
+
+describe('the translation line of saved sentences in the free player', () => {
+  it('streams in shimmer → longer partials → final; the table answers after a reload, a cut stream asks again; zh-TW gets its own rows', { timeout: 120_000 }, async () => {
+    ai.frameDelayMs = 300;
+    const { page, errors } = await open();
+    // A result is stored when this line is logged; the last partial already shows the whole text.
+    const stored: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('翻译完成并写入缓存')) stored.push(m.text());
+    });
+    const sentences = await openPlayer(page);
+    await recordLine(page, 1);
+    await page.getByTestId('player-bookmark-1').click();
+    await expect.poll(() => line(page, 1).getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
+    const final = `译文：${sentences[1].text.split(/\s+/).filter(Boolean).join(' ')}`;
+    await expect.poll(() => line(page, 1).textContent(), { timeout: 20_000 }).toBe(final);
+    await expect.poll(() => stored.length, { timeout: 20_000 }).toBe(1);
+    const states = await lineStates(page, 1);
+    const words = sentences[1].text.split(/\s+/).filter(Boolean);
+    expect(states).toEqual(['none', 'loading', ...words.map((_, k) => `text:译文：${words.slice(0, k + 1).join(' ')}`)]);
+    expect(translateRequests()[0].body).toEqual({ text: sentences[1].text, previousText: sentences[0].text, nextText: sentences[2].text, targetLanguage: 'zh-CN' });
+    expect(translateRequests()[0].authorization).toMatch(/^Bearer /);
+
+    // Sentence 3 streams and is held after its first frame; a reload cuts it.
+    const release = ai.hold(sentences[2].text);
+    await page.getByTestId('player-bookmark-2').click();
+    await expect.poll(() => line(page, 2).getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
+    await page.screenshot({ path: `${SHOTS}/translation-line-partial-390x844-light-en.png` });
+    const before = translateRequests().length;
+    await page.reload();
+    await page.getByTestId('player-sentence-list').waitFor({ timeout: 30_000 });
+    release();
+    await expect.poll(() => line(page, 2).textContent(), { timeout: 20_000 }).toBe(`译文：${sentences[2].text.split(/\s+/).filter(Boolean).join(' ')}`);
+    expect(await line(page, 1).textContent()).toBe(final);
+    await expect.poll(() => stored.length, { timeout: 20_000 }).toBe(2);
+    // Sentence 2 is not asked again. The unloading page may still send its one retry of the
+    // cut stream, so sentence 3 can arrive twice.
+    const after = translateRequests().slice(before).map((r) => r.body.text);
+    expect(after.length).toBeGreaterThanOrEqual(1);
+    expect(new Set(after)).toEqual(new Set([sentences[2].text]));
+    await page.screenshot({ path: `${SHOTS}/translation-line-final-390x844-light-en.png` });
+
+    // Another native language: new requests and lines; the zh-CN rows stay.
+    await page.evaluate(() => localStorage.setItem('sv.pref.native_language', JSON.stringify({ kind: 'string', value: 'zh-TW' })));
+    await page.reload();
+    await expect.poll(() => line(page, 1).textContent(), { timeout: 20_000 }).toMatch(/^譯文：/);
+    await expect.poll(() => line(page, 2).textContent(), { timeout: 20_000 }).toMatch(/^譯文：/);
+    await expect.poll(() => stored.length, { timeout: 20_000 }).toBe(4);
+    expect(translateRequests().filter((r) => r.body.targetLanguage === 'zh-TW').map((r) => r.body.text).sort()).toEqual([sentences[1].text, sentences[2].text].sort());
+    const count = translateRequests().length;
+    await page.evaluate(() => localStorage.setItem('sv.pref.native_language', JSON.stringify({ kind: 'string', value: 'zh-CN' })));
+    await page.reload();
+    await expect.poll(() => line(page, 1).textContent(), { timeout: 20_000 }).toBe(final);
+    expect(translateRequests()).toHaveLength(count);
+    expect(errors).toEqual([]);
+  });
+
+  it('two 500 answers show the failure line, a tap streams it; signed out shows no line and asks nothing', { timeout: 90_000 }, async () => {
+    ai.frameDelayMs = 50;
+    ai.failNext('translate', 500, 2, '{"code":"model_down","error":"try later"}');
+    const { page, errors } = await open();
+    await openPlayer(page);
+    await page.getByTestId('player-bookmark-3').click();
+    await expect.poll(() => line(page, 3).textContent(), { timeout: 20_000 }).toBe('Translation failed. Tap to retry.');
+    expect(translateRequests()).toHaveLength(2);
+    await line(page, 3).click();
+    await expect.poll(() => line(page, 3).getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
+    expect(translateRequests()).toHaveLength(3);
+
+    const anonymous = await open({ signedIn: false });
+    await openPlayer(anonymous.page);
+    await anonymous.page.getByTestId('player-bookmark-4').click();
+    await expect.poll(() => anonymous.page.getByTestId('player-bookmark-4').getAttribute('aria-pressed')).toBe('true');
+    expect(await anonymous.page.getByTestId('player-translation-4').count()).toBe(0);
+    expect(translateRequests()).toHaveLength(3);
+    expect([...errors, ...anonymous.errors]).toEqual([]);
+  });
+
+  it('an answer that streams for 40 s, a frame every 4 s, completes', { timeout: 120_000 }, async () => {
+    ai.frameDelayMs = 4000;
+    ai.script('translate', () => ({ frames: Array.from({ length: 9 }, (_, i) => [{ p: ['translation'], v: `第${i + 1}段` }]) }));
+    const { page, errors } = await open();
+    await openPlayer(page);
+    const stored: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('翻译完成并写入缓存')) stored.push(m.text());
+    });
+    const started = Date.now();
+    await page.getByTestId('player-bookmark-1').click();
+    await expect.poll(() => stored.length, { timeout: 80_000, interval: 1000 }).toBe(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(39_000);
+    expect(await line(page, 1).textContent()).toBe('第9段');
+    expect(translateRequests()).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('screenshots of the line states: phone and wide, light and dark, both languages', { timeout: 240_000 }, async () => {
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 800],
+    ] as const) {
+      for (const dark of [false, true]) {
+        for (const locale of ['en-US', 'zh-CN']) {
+          const tag = `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
+          ai.frameDelayMs = 200;
+          ai.failNext('translate', 500, 2);
+          const { page, context } = await open({ width, height, dark, locale });
+          const sentences = await openPlayer(page);
+          // Sentence 2 fails twice; sentence 3 is held before its first frame (shimmer); sentence 4 after it (partial).
+          await page.getByTestId('player-bookmark-1').click();
+          await expect.poll(() => line(page, 1).getAttribute('data-state'), { timeout: 20_000 }).toBe('failed');
+          const releaseShimmer = ai.hold(sentences[2].text, 0);
+          await page.getByTestId('player-bookmark-2').click();
+          await expect.poll(() => ai.requestsTo('translate').some((r) => r.body.text === sentences[2].text)).toBe(true);
+          expect(await line(page, 2).getAttribute('data-state')).toBe('loading');
+          const releasePartial = ai.hold(sentences[3].text);
+          await page.getByTestId('player-bookmark-3').click();
+          await expect.poll(() => line(page, 3).getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
+          await page.getByTestId('player-bookmark-0').click();
+          await expect.poll(() => line(page, 0).textContent(), { timeout: 20_000 }).toBe(`译文：${sentences[0].text.split(/\s+/).filter(Boolean).join(' ')}`);
+          await page.mouse.move(0, 0);
+          await page.screenshot({ path: `${SHOTS}/translation-line-states-${tag}.png` });
+          releasePartial();
+          releaseShimmer();
+          await context.close();
+        }
+      }
+    }
+  });
+});
