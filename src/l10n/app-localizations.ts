@@ -22,6 +22,7 @@ import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './me
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
+import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 
 /**
@@ -52,7 +53,8 @@ export type AppLocalizations = AppMessages &
   ListeningMessages &
   PracticeViewsMessages &
   ListenAndRepeatMessages &
-  ReviewDifficultPracticeMessages & { readonly localeName: 'en' | 'zh' };
+  ReviewDifficultPracticeMessages &
+  RetellMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -81,6 +83,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...practiceViewsMessagesEn,
   ...listenAndRepeatMessagesEn,
   ...reviewDifficultPracticeMessagesEn,
+  ...retellMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -110,4 +113,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...practiceViewsMessagesZh,
   ...listenAndRepeatMessagesZh,
   ...reviewDifficultPracticeMessagesZh,
+  ...retellMessagesZh,
 };
