@@ -19,6 +19,7 @@ import { StudyScreen } from '../screens/study/study-screen';
 import { BlindListenPlayerScreen } from '../screens/listening/blind-listen-screen';
 import { IntensiveListenPlayerScreen } from '../screens/listening/intensive-listen-screen';
 import { ListenAndRepeatPlayerScreen } from '../screens/listen-and-repeat/listen-and-repeat-screen';
+import { RetellPlayerScreen } from '../screens/retell/retell-screen';
 import { ReviewDifficultPracticeScreen } from '../screens/review-difficult-practice/review-difficult-practice-screen';
 import { SubtitleTextSettingsScreen } from '../widgets/transcript/subtitle-text-settings-screen';
 
@@ -48,4 +49,5 @@ export const appScreens: ScreenTable = {
   IntensiveListenPlayerScreen,
   ListenAndRepeatPlayerScreen,
   ReviewDifficultPracticeScreen,
+  RetellPlayerScreen,
 };
