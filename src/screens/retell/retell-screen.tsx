@@ -34,6 +34,7 @@ import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dia
 import { ensureSignedInForAi } from '../../widgets/retell/retell-sign-in-gate';
 import { showRetellSettingsSheet } from '../../widgets/retell/retell-settings-sheet';
 import { stepContext } from '../listening/listening-entry';
+import { exposeRetellToBrowserFlows } from './retell-browser-flow';
 import { RetellScreenFlow } from './retell-screen-flow';
 
 const TAG = 'RetellScreen';
@@ -205,6 +206,8 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
     }
   }, [flow, wakelock, player, l10n, store, audioId, countPass, exitScreen, recorder]);
   completeRef.current = () => void handleCompleted();
+
+  useEffect(() => exposeRetellToBrowserFlows(store), [store]);
 
   // The two state listeners and the silence notice.
   useEffect(() => {
