@@ -15,7 +15,10 @@ import { type RetellPlayerState, retellPlayerProvider } from '../../providers/re
 import { retellRecordingPreviewProvider } from '../../providers/retell/retell-recording-preview';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
+import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
 import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { isAuthenticatedProvider } from '../../features/auth/auth-state';
 import { listen, read, useAppStore, useHolder } from '../../state';
 import { AppTheme } from '../../theme/app-theme';
 import { PlaybackCountdownRing } from '../../widgets/common';
@@ -88,6 +91,7 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
   // One retelling pass per completed run, however often its dialog is shown.
   const passCounted = useRef(false);
   const completeRef = useRef<() => void>(() => undefined);
+  const highlightRef = useRef<ReturnType<typeof mediaEngineWordHighlightSource> | undefined>(undefined);
 
   const flow = useMemo(
     () =>
@@ -331,6 +335,42 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
     [flow, store, player, recorder],
   );
 
+  const openingDetail = useRef(false);
+  const openDetail = useCallback(
+    async (s: Sentence) => {
+      if (openingDetail.current) return;
+      openingDetail.current = true;
+      try {
+        await flow.cancelAutoPlayback();
+        player.enterWaitingForUser({ stopImmediately: true });
+        if (read(store, retellRecordingControllerProvider).phase === 'recording') await recorder.cancelActiveRecording();
+        if (!mounted.current) return;
+        const title = read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId)?.name ?? '';
+        const args: SentenceDetailArgs = { audioId, title, sentenceText: s.text, startMs: Math.trunc(s.startTime), endMs: Math.trunc(s.endTime), wordHighlightSource: highlightRef.current };
+        await router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args });
+        // Sentences saved or removed there show as such here.
+        if (mounted.current) await player.initializeBookmarks(audioId);
+      } finally {
+        openingDetail.current = false;
+      }
+    },
+    [flow, player, store, recorder, audioId, router, entry.pathname],
+  );
+
+  // Translated prompts need an account: without one the run falls back to English once, and says why.
+  const isSignedIn = useHolder(isAuthenticatedProvider);
+  const translationWanted = state.settings.promptLanguage === 'translation';
+  useEffect(() => {
+    if (!translationWanted || isSignedIn) return;
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current || flow.isExiting || read(store, retellPlayerProvider).settings.promptLanguage !== 'translation') return;
+      AppLogger.log('RetellPlayer', '看译文需要登录，回退看英文');
+      player.updateSettings({ ...read(store, retellPlayerProvider).settings, promptLanguage: 'original' });
+      void ensureSignedInForAi(store, l10n, () => void router.push('/login'));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [translationWanted, isSignedIn, flow, store, player, l10n, router]);
+
   const toggleBookmark = useCallback(
     async (s: Sentence) => {
       try {
@@ -357,6 +397,7 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
   }, [mediaReady, flow]);
 
   const highlight = useMemo(() => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), audioId, 'retell'), [store, audioId]);
+  highlightRef.current = highlight;
   const paragraph = player.currentParagraphSentences;
   const pos = retellPosition(l10n, state, paragraph, player.totalSentenceCount);
   const settings = state.settings;
@@ -400,7 +441,7 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
                 focusActive={state.phase === 'listening'}
                 wordHighlightSource={highlight}
                 bookmarkedIndices={state.bookmarkedSentenceIndices}
-                onOpenDetail={() => undefined}
+                onOpenDetail={(s) => void openDetail(s).catch((e: unknown) => AppLogger.log(TAG, `detail failed: ${errorText(e)}`))}
                 onPlayFrom={(s) => void playFrom(s).catch((e: unknown) => AppLogger.log(TAG, `seek failed: ${errorText(e)}`))}
                 onToggleBookmark={toggleBookmark}
                 itemId={audioId}
