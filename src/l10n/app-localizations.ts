@@ -25,6 +25,7 @@ import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
+import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 
 /**
@@ -58,7 +59,8 @@ export type AppLocalizations = AppMessages &
   PracticeViewsMessages &
   ListenAndRepeatMessages &
   ReviewDifficultPracticeMessages &
-  TtsMessages & { readonly localeName: 'en' | 'zh' };
+  TtsMessages &
+  RetellMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -90,6 +92,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...listenAndRepeatMessagesEn,
   ...reviewDifficultPracticeMessagesEn,
   ...ttsMessagesEn,
+  ...retellMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -122,4 +125,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...listenAndRepeatMessagesZh,
   ...reviewDifficultPracticeMessagesZh,
   ...ttsMessagesZh,
+  ...retellMessagesZh,
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { formatEstimatedDuration } from '../../widgets/practice/paragraph-practice';
-import { defaultPlaybackSpeedFor, estimateRepeatedDuration, retellDefaultSeconds } from './step-starts';
+import { defaultPlaybackSpeedFor, estimateRepeatedDuration } from './step-starts';
 
 describe('step start defaults', () => {
   it.each([
@@ -13,17 +13,6 @@ describe('step start defaults', () => {
     ['veryHard', 'completed', 1.0],
   ] as const)('a %s item at %s practises at %s', (difficulty, stage, speed) => {
     expect(defaultPlaybackSpeedFor(difficulty, stage)).toBe(speed);
-  });
-
-  it.each([
-    [undefined, 20],
-    ['firstLearn', 20],
-    ['review2', 30],
-    ['review4', 40],
-    ['review7', 50],
-    ['review28', 60],
-  ] as const)('retelling at %s defaults to %i s segments', (stage, seconds) => {
-    expect(retellDefaultSeconds(stage)).toBe(seconds);
   });
 
   it('estimates plays times the length twice, none for endless or empty', () => {

@@ -29,6 +29,7 @@ import {
 } from '../../providers/slot-prefs/briefing-recorders';
 import { difficultPracticePrefsProvider } from '../../providers/slot-prefs/difficult-practice-prefs';
 import { intensiveListenPrefsProvider } from '../../providers/slot-prefs/intensive-listen-prefs';
+import { estimateRetellParagraphsDuration, estimateRetellSessionDuration, retellDefaultSeconds } from '../../providers/retell/retell-durations';
 import { retellPrefsProvider } from '../../providers/slot-prefs/retell-prefs';
 import { estimateBlindListenSessionDuration, estimateIntensiveListenDuration } from '../../providers/listening/listening-estimates';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -53,23 +54,6 @@ export function defaultPlaybackSpeedFor(difficulty: DifficultyLevel, stage: Lear
   if (difficulty === 'hard') return ['firstLearn', 'review0', 'review1', 'review2', 'review4'].includes(stage) ? 0.9 : 1.0;
   if (difficulty === 'veryHard') return ['firstLearn', 'review0', 'review1'].includes(stage) ? 0.8 : ['review2', 'review4', 'review7'].includes(stage) ? 0.9 : 1.0;
   return 1.0;
-}
-
-/** Default target paragraph length of retelling by stage. */
-export function retellDefaultSeconds(stage: LearningStage | undefined): number {
-  switch (stage) {
-    case 'review2':
-      return 30;
-    case 'review4':
-      return 40;
-    case 'review7':
-      return 50;
-    case 'review14':
-    case 'review28':
-      return 60;
-    default:
-      return 20;
-  }
 }
 
 const spanMs = (sentences: readonly Sentence[]) => sentences.reduce((sum, s) => sum + (s.endTime - s.startTime), 0);
@@ -378,6 +362,7 @@ export class PlanStepStarter {
     const ratio = keywordRatioForDifficultyAndStage(difficulty, slotStage);
     const speed = progress ? defaultPlaybackSpeedFor(difficulty, slotStage) : 1.0;
     const defaults = retellBriefingDefaults(prefs, slotKey, ratio, retellDefaultSeconds(progress ? slotStage : undefined), speed);
+    const repeat = defaults.settings.controlMode === 'manual' ? 1 : defaults.settings.repeatCount;
     await showRetellBriefingSheet(this.d.l10n, {
       keywordRatio: progress ? defaults.keywordRatio : undefined,
       pause: defaults.pause,
@@ -386,6 +371,7 @@ export class PlanStepStarter {
       speed: defaults.speed,
       sentences,
       stageLabel,
+      estimateDurationBuilder: (segments, multiplier) => (repeat === 0 ? undefined : estimateRetellParagraphsDuration(segments, repeat, multiplier)),
       onSkip: free.isFreePlay ? undefined : () => void this.progressNotifier().skipCurrentSubStage(this.d.audioId),
       skipGuide: free.isFreePlay ? undefined : { title: this.d.l10n.pvRetellSkipGuideTitle, description: this.d.l10n.pvRetellSkipGuideText },
       onStart: (targetMs) => {
@@ -492,7 +478,7 @@ export class PlanStepStarter {
     const repeat = settings.controlMode === 'manual' ? 1 : settings.repeatCount;
     await showReviewBriefingSheet(this.d.l10n, {
       pause: blindPauseChoiceFromSettings(settings),
-      estimateMs: repeat === 0 || sentences.length === 0 ? undefined : repeat * spanMs(sentences),
+      estimateMs: repeat === 0 || sentences.length === 0 ? undefined : estimateRetellSessionDuration(repeat, sentences, -1),
       recorder: retellPauseSpeedRecorder(prefs, slotKey, settings),
       stageLabel: this.d.stageName(stage),
       speed: settings.playbackSpeed,
