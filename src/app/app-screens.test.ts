@@ -37,7 +37,6 @@ const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   AccountUsageScreen: 'sign-in and the account',
   SubtitleSimpleEditorScreen: 'subtitle editor',
   MediaTrimScreen: 'media trim',
-  BackupRestoreScreen: 'backup and restore',
 };
 
 /** Route names the router shows itself rather than through the screen table. */

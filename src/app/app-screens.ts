@@ -10,6 +10,7 @@ import { PreferencesViewerScreen } from '../screens/developer/preferences-viewer
 import { StorageBrowserScreen, StorageDirectoryScreen } from '../screens/developer/storage-browser-screen';
 import { ToastDebugScreen } from '../screens/developer/toast-debug-screen';
 import { AsrSettingsScreen } from '../screens/settings/asr-settings-screen';
+import { BackupRestoreScreen } from '../screens/settings/backup-restore-screen';
 import { LearningPlanScreen } from '../screens/learning-plan/learning-plan-screen';
 import { LearningSettingsScreen } from '../screens/learning-settings/learning-settings-screen';
 import { DisplaySettingsScreen } from '../screens/settings/display-settings-screen';
@@ -32,6 +33,7 @@ export const appScreens: ScreenTable = {
   DisplaySettingsScreen,
   SubtitleTextSettingsScreen,
   AsrSettingsScreen,
+  BackupRestoreScreen,
   PlaybackSettingsScreen,
   SoundSettingsScreen,
   LogViewerScreen,

@@ -42,6 +42,8 @@ import { startDatabaseWorker } from '../platform/sqlite/web';
 import { appLifecycleProvider } from '../providers/app-lifecycle';
 import { deviceLocaleProvider, initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
+import { webBackupDatabaseFiles } from '../services/backup/backup-database-web';
+import { rollBackUnfinishedRestoreAtStart } from '../services/backup/backup-service';
 import { AppLogger } from '../platform/logging/app-logger';
 import { buildConfig } from '../config/build-config';
 import { type Store, overrideHolder, read, setHolder } from '../state';
@@ -148,6 +150,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initTimeago,
     openPreferences: async () => WebPreferenceStore.open(),
+    rollBackUnfinishedRestore: (preferences) => rollBackUnfinishedRestoreAtStart({ fs: fileSystem, preferences, databaseFiles: webBackupDatabaseFiles, turn }),
     openDatabase:
       options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock })).openEarly()),
     startupEnvironment: ({ preferences, database }) =>

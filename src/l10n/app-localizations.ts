@@ -21,6 +21,7 @@ import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitle
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
+import { type BackupMessages, backupMessagesEn, backupMessagesZh } from './messages/backup';
 
 /**
  * The localised message set. Each area adds its interface to the intersection and its two
@@ -48,7 +49,8 @@ export type AppLocalizations = AppMessages &
   ManageSubtitlesMessages &
   WidgetsMessages &
   ListeningMessages &
-  PracticeViewsMessages & { readonly localeName: 'en' | 'zh' };
+  PracticeViewsMessages &
+  BackupMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -75,6 +77,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...widgetsMessagesEn,
   ...listeningMessagesEn,
   ...practiceViewsMessagesEn,
+  ...backupMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -102,4 +105,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...widgetsMessagesZh,
   ...listeningMessagesZh,
   ...practiceViewsMessagesZh,
+  ...backupMessagesZh,
 };

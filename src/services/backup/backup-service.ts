@@ -278,6 +278,23 @@ export async function rollBackUnfinishedRestore(deps: { fs: AppFileSystem; dataD
   return true;
 }
 
+/**
+ * The start-up step: nothing to do without a journal; with one, waits until this tab runs the
+ * app (the journal may belong to a restore running in another tab), then rolls it back. A
+ * failure is logged and start-up goes on; the journal stays for the next start.
+ */
+export async function rollBackUnfinishedRestoreAtStart(deps: { fs: AppFileSystem; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore; turn?: Promise<void> }): Promise<boolean> {
+  const dataDirectory = deps.fs.roots.data;
+  try {
+    if (!(await deps.fs.exists(joinPath(dataDirectory, RESTORE_JOURNAL)))) return false;
+    await deps.turn;
+    return await rollBackUnfinishedRestore({ ...deps, dataDirectory });
+  } catch (e) {
+    logFailure('startup_rollback_failed', e);
+    return false;
+  }
+}
+
 /** A restore whose files are in place, waiting for its commit or roll-back. */
 export class AppliedBackupImport {
   readonly restoreId: string;
