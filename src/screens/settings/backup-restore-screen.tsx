@@ -44,17 +44,29 @@ export function phaseText(l10n: AppLocalizations, phase: string): string {
   return l10n.backupPhases[phase] ?? phase;
 }
 
-function BackupProgressDialog({ progress, closer }: { readonly progress: ProgressValue; readonly closer: { close?: () => void } }): ReactNode {
+interface ProgressCloser {
+  requested: boolean;
+  close?: () => void;
+}
+
+function BackupProgressDialog({ progress, closer, onGone }: { readonly progress: ProgressValue; readonly closer: ProgressCloser; readonly onGone: () => void }): ReactNode {
   const l10n = useL10n();
-  const [open, setOpen] = usePresentOnMount();
+  const [open] = usePresentOnMount();
   const value = useSyncExternalStore(progress.subscribe, () => progress.value);
+  const [closing, setClosing] = useState(closer.requested);
   const allowed = useRef(false);
-  closer.close = () => {
+  const everOpen = useRef(false);
+  closer.close = () => setClosing(true);
+  const isOpen = open && !closing;
+  if (isOpen) everOpen.current = true;
+  useEffect(() => {
+    if (!closing) return;
     allowed.current = true;
-    setOpen(false);
-  };
+    // Never presented: no dismissal will report it gone.
+    if (!everOpen.current) onGone();
+  }, [closing, onGone]);
   return (
-    <IonModal isOpen={open} className="sv-dialog" data-testid="backup-progress-dialog" backdropDismiss={false} canDismiss={async () => allowed.current} onDidDismiss={() => closer.close?.()}>
+    <IonModal isOpen={isOpen} className="sv-dialog" data-testid="backup-progress-dialog" backdropDismiss={false} canDismiss={async () => allowed.current} onDidDismiss={onGone}>
       <div className="sv-dialog-content sv-backup-progress" role="alertdialog" aria-busy="true">
         <IonSpinner name="circular" />
         <span data-testid="backup-progress-phase">{phaseText(l10n, value.phase)}</span>
@@ -63,15 +75,25 @@ function BackupProgressDialog({ progress, closer }: { readonly progress: Progres
   );
 }
 
+/** Opens the modal progress dialog; the returned function closes it (once). */
 function showProgressDialog(progress: ProgressValue): () => void {
-  const closer: { close?: () => void } = {};
-  let done = false;
-  const handle = overlayRegistry.open('dialog', 'backup-progress-dialog', () => <BackupProgressDialog progress={progress} closer={closer} />);
+  const closer: ProgressCloser = { requested: false };
+  let removed = false;
+  const handle = overlayRegistry.open('dialog', 'backup-progress-dialog', () => (
+    <BackupProgressDialog
+      progress={progress}
+      closer={closer}
+      onGone={() => {
+        if (removed) return;
+        removed = true;
+        handle.remove();
+      }}
+    />
+  ));
   return () => {
-    if (done) return;
-    done = true;
+    if (closer.requested) return;
+    closer.requested = true;
     closer.close?.();
-    handle.remove();
   };
 }
 
