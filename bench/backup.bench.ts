@@ -4,7 +4,7 @@
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/backup.bench.ts
 // A smaller payload: BACKUP_BENCH_MB=100 npx vitest bench --run --config vitest.bench.config.ts bench/backup.bench.ts
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { appendFileSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
@@ -100,10 +100,15 @@ describe('backup', () => {
             await ours();
           }
         }
-        console.log(
+        const line =
           `backup ${MB} MiB (${FILES} files): export ${mbps(bytes, median(ex))} MB/s (median ${median(ex).toFixed(0)} ms), restore ${mbps(bytes, median(re))} MB/s (median ${median(re).toFixed(0)} ms); ` +
-            `zip -0 ${mbps(bytes, median(zip))} MB/s, unzip ${mbps(bytes, median(unzip))} MB/s; page JS heap peak +${mib(peak)} MiB over ${mib(bytes)} MiB payload`,
-        );
+            `zip -0 ${mbps(bytes, median(zip))} MB/s, unzip ${mbps(bytes, median(unzip))} MB/s; page JS heap peak +${mib(peak)} MiB over ${mib(bytes)} MiB payload`;
+        console.log(line);
+        mkdirSync('test-results', { recursive: true });
+        appendFileSync('test-results/backup-bench.txt', `${new Date().toISOString()} ${line}\n`);
+      } catch (e) {
+        console.error('backup bench failed', e);
+        throw e;
       } finally {
         await app.close();
         rmSync(dir, { recursive: true, force: true });

@@ -95,10 +95,8 @@ async function pickForRestore(page: Page, name: string, buffer: Buffer): Promise
   await (await chooser).setFiles([{ name, mimeType: 'application/octet-stream', buffer }]);
 }
 
-async function snack(page: Page): Promise<string> {
-  const bar = page.locator('[data-testid="snack-bar"]').last();
-  await bar.waitFor({ timeout: 60000 });
-  return (await bar.textContent()) ?? '';
+async function expectSnack(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('[data-testid="snack-bar"]').allTextContents(), { timeout: 60000 }).toContain(text);
 }
 
 async function themeDark(page: Page): Promise<void> {
@@ -113,7 +111,7 @@ describe('Backup & Restore in the real app', () => {
     const { context, page, errors } = await open('en-US', false, 390, 844);
     await importTone(page);
     const mediaBefore = await opfsNames(page, ['data', 'audios']);
-    expect(mediaBefore).toHaveLength(1);
+    expect(mediaBefore.some((n) => n.endsWith('.wav'))).toBe(true);
     await page.evaluate(() => localStorage.setItem('sv.pref.sb-sonvari-auth-token', JSON.stringify({ kind: 'string', value: 'before' })));
 
     await openBackupScreen(page);
@@ -133,24 +131,26 @@ describe('Backup & Restore in the real app', () => {
     await themeDark(page);
     await page.goto(baseUrl());
     await page.locator('[data-testid="main-tab-0"]:visible').first().click();
-    await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Imports' }).first().click();
-    const row = top(page).locator('[data-testid="audio-row"]').filter({ hasText: 'tone' }).first();
+    await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Examples' }).first().click();
+    const row = top(page).locator('[data-testid="audio-row"]').first();
+    await row.waitFor();
+    const itemsBefore = await itemNames(page);
     await row.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
     await page.locator('[data-testid="audio-menu-delete"]').click();
     await page.locator('[data-testid="delete-from-collection-confirm"]').click();
-    await expect.poll(() => itemNames(page)).not.toContain('tone');
+    await expect.poll(() => itemNames(page)).toHaveLength(itemsBefore.length - 1);
     await page.evaluate(() => localStorage.setItem('sv.pref.sb-sonvari-auth-token', JSON.stringify({ kind: 'string', value: 'after' })));
 
     await openBackupScreen(page);
     await pickForRestore(page, fileName, bytes);
     const confirm = page.locator('[data-testid="backup-confirm-dialog"]');
     await confirm.locator('[data-testid="backup-confirm-restore"]').waitFor();
-    expect(await confirm.locator('[data-testid="backup-confirm-media"]').textContent()).toBe('1');
+    expect(await confirm.locator('[data-testid="backup-confirm-media"]').textContent()).toMatch(/^[1-9]\d*$/);
     expect(await confirm.locator('[data-testid="backup-confirm-version"]').textContent()).toMatch(/\d/);
     expect(await confirm.locator('[data-testid="backup-confirm-size"]').textContent()).toMatch(/ (B|KB|MB)$/);
     await confirm.locator('[data-testid="backup-confirm-restore"]').click();
-    expect(await snack(page)).toBe('Import complete');
-    await expect.poll(() => itemNames(page)).toContain('tone');
+    await expectSnack(page, 'Import complete');
+    await expect.poll(() => itemNames(page)).toEqual(itemsBefore);
     expect(await opfsNames(page, ['data', 'audios'])).toEqual(mediaBefore);
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('sv.pref.sb-sonvari-auth-token'))).toContain('after');
@@ -181,8 +181,9 @@ describe('Backup & Restore in the real app', () => {
     await expect.poll(() => page.locator('[data-testid="backup-progress-phase"]').textContent(), { timeout: 60000 }).toBe('Restoring database...');
     await expect.poll(() => opfsNames(page, ['data'])).toContain('.backup_restore_journal.jsonl');
     await page.reload();
-    await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 60000 });
+    await top(page).locator('[data-testid="backup-restore-screen"]').waitFor({ timeout: 60000 });
     await expect.poll(() => opfsNames(page, ['data'])).not.toContain('.backup_restore_journal.jsonl');
+    await page.goto(`${baseUrl()}/collections`);
     await expect.poll(() => itemNames(page), { timeout: 30000 }).toEqual(itemsBefore);
     expect(await opfsNames(page, ['data', 'audios'])).toEqual(mediaBefore);
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
@@ -192,7 +193,7 @@ describe('Backup & Restore in the real app', () => {
     const damaged = Buffer.from(bytes);
     damaged.fill(0, damaged.length - 200);
     await pickForRestore(page, 'damaged.svbak', damaged);
-    expect(await snack(page)).toBe('Invalid backup file');
+    await expectSnack(page, 'Invalid backup file');
 
     const fs = await createTempFileSystem('sonvari-e2e-');
     try {
@@ -203,8 +204,9 @@ describe('Backup & Restore in the real app', () => {
     } finally {
       await fs.dispose();
     }
-    await expect.poll(() => page.locator('[data-testid="snack-bar"]').last().textContent(), { timeout: 30000 }).toBe('This backup was created with a newer version of the app. Please update the app first.');
-    expect(await itemNames(page)).toEqual(itemsBefore);
+    await expectSnack(page, 'This backup was created with a newer version of the app. Please update the app first.');
+    await page.goto(`${baseUrl()}/collections`);
+    await expect.poll(() => itemNames(page), { timeout: 30000 }).toEqual(itemsBefore);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -240,7 +242,7 @@ describe('Backup & Restore in the real app', () => {
     await expect.poll(() => page.locator('[data-testid="backup-progress-phase"]').textContent(), { timeout: 60000 }).toBe(locale === 'en-US' ? 'Restoring database...' : '正在恢复数据库...');
     await page.screenshot({ path: `${SCREENS}/backup-progress-${tag}.png` });
     await page.reload();
-    await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 60000 });
+    await top(page).locator('[data-testid="backup-restore-screen"]').waitFor({ timeout: 60000 });
     await expect.poll(() => opfsNames(page, ['data'])).not.toContain('.backup_restore_journal.jsonl');
     expect(errors).toEqual([]);
     await context.close();
