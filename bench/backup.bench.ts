@@ -114,6 +114,6 @@ describe('backup', () => {
         rmSync(dir, { recursive: true, force: true });
       }
     },
-    { iterations: 1, warmupIterations: 0, time: 0 },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });

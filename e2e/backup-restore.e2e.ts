@@ -96,7 +96,9 @@ async function pickForRestore(page: Page, name: string, buffer: Buffer): Promise
 }
 
 async function expectSnack(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('[data-testid="snack-bar"]').allTextContents(), { timeout: 60000 }).toContain(text);
+  // The toast's text lives in its shadow root; its message property carries it.
+  const messages = (): Promise<string[]> => page.locator('[data-testid="snack-bar"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
+  await expect.poll(messages, { timeout: 60000 }).toContain(text);
 }
 
 async function themeDark(page: Page): Promise<void> {
