@@ -271,6 +271,25 @@ describe('validation', () => {
     expect(await fs.readText('/data/audios/a.mp3')).toBe('MINE');
   });
 
+  it('reads a deflated version 2 file and passes over its dictionary entries; version 3 must be stored', async () => {
+    const { zipSync, strToU8 } = await import('fflate');
+    const bytes = dbWith("INSERT INTO audio_items VALUES ('a', 'audios/a.mp3', NULL)");
+    const make = async (version: number, dbName: string, settingsName: string): Promise<string> => {
+      const manifest = JSON.stringify(base(await sha(bytes), { version }));
+      const path = `/temp/v${version}.svbak`;
+      await fs.writeFile(
+        path,
+        zipSync({ 'manifest.json': strToU8(manifest), [dbName]: bytes, [settingsName]: strToU8('{"theme_mode":"dark"}'), 'media/audios/a.mp3': strToU8('AAAA'), ...(version === 2 ? { 'resources/dictionary/d.bin': strToU8('dict') } : {}) }, { level: 6 }),
+      );
+      return path;
+    };
+    const prepared = await service().prepareImport(() => undefined, { path: await make(2, 'sonvari.db', 'preferences.json') }, async () => []);
+    expect(prepared.archiveMediaPaths).toEqual(['audios/a.mp3']);
+    expect(prepared.settings).toEqual([['theme_mode', 'dark']]);
+    await prepared.dispose();
+    await expect(service().prepareImport(() => undefined, { path: await make(3, 'database.sqlite', 'settings.json') }, async () => [])).rejects.toMatchObject({ message: 'v3 entry must use Store mode: manifest.json' });
+  });
+
   it('refuses a text file as no single-disk archive', async () => {
     await fs.writeFile('/temp/a.svbak', 'hello');
     await expect(service().readManifest({ path: '/temp/a.svbak' })).rejects.toMatchObject({ message: 'Invalid or multi-part ZIP archive', code: 'invalidArchive' });
