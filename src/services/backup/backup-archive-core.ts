@@ -96,6 +96,8 @@ export async function writeEntryVerified(source: ByteSource, entry: ZipEntry, wr
   const crc = await newCrc32();
   let written = 0;
   const truncated = (): BackupException => new BackupException(`Archive entry is truncated or corrupted: ${entry.name}`, 'corruptedArchive');
+  // Failures of the destination (a full disk) pass on as they are; only reading the entry can mean damage.
+  const writeFailure: { error?: unknown } = {};
   try {
     for await (const chunk of entryChunks(source, entry)) {
       if (written + chunk.length > limit) {
@@ -103,10 +105,16 @@ export async function writeEntryVerified(source: ByteSource, entry: ZipEntry, wr
         throw truncated();
       }
       crc.update(chunk);
-      await write(chunk);
+      try {
+        await write(chunk);
+      } catch (e) {
+        writeFailure.error = e;
+        throw e;
+      }
       written += chunk.length;
     }
   } catch (e) {
+    if (writeFailure.error !== undefined) throw writeFailure.error;
     if (e instanceof BackupException) throw e;
     if (e instanceof ZipFormatError) throw e;
     // An inflate failure is damaged content.
