@@ -28,7 +28,6 @@ const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   CommunityCollectionDetailScreen: 'shared collections',
   SubtitleSimpleEditorScreen: 'subtitle editor',
   MediaTrimScreen: 'media trim',
-  BackupRestoreScreen: 'backup and restore',
 };
 
 /** Route names the router shows itself rather than through the screen table. */

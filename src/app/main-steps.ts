@@ -42,6 +42,8 @@ export interface MainPlatform {
   /** The build's distribution setting; the build configuration's when absent. */
   readonly distribution?: string;
   readonly migrations?: MigrationCollaborators;
+  /** Undoes a restore cut short by a kill or reload; runs before any database opens. */
+  rollBackUnfinishedRestore?(preferences: PreferenceStore): Promise<unknown>;
   /** A handle over the database file; it opens nothing until its first query. */
   /** Creates the database object for the file; it opens (and upgrades) at the first query. */
   openDatabase(fileName: string, preferences: PreferenceStore): StartupDatabase;
@@ -86,6 +88,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   trace.runSync('timeago_initialize', () => platform.initTimeago());
   const packageInfo = await trace.run('package_info', () => (platform.readPackageInfo ?? readPackageInfo)());
   const preferences = await trace.run('preferences_open', () => platform.openPreferences());
+  if (platform.rollBackUnfinishedRestore) await trace.run('backup_restore_rollback', () => platform.rollBackUnfinishedRestore!(preferences));
   const anonymousId = startUserIdService(preferences, platform.secureStore ?? new MemorySecureStore());
   // Keep an unhandled rejection out of the console; the registration below reports it.
   anonymousId.catch(() => undefined);

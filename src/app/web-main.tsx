@@ -35,6 +35,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { appLifecycleProvider } from '../providers/app-lifecycle';
+import { hasUnfinishedRestore } from '../services/backup/restore-journal';
 import { initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
 import { AppLogger } from '../platform/logging/app-logger';
 import { buildConfig } from '../config/build-config';
@@ -82,6 +83,13 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     initTimeago,
     openPreferences: async () => WebPreferenceStore.open(),
     secureStore: createWebSecureStore(),
+    // The restore code loads only when a restore was cut short.
+    rollBackUnfinishedRestore: async (preferences) => {
+      // When the check itself fails, the restore code looks again and logs what it finds.
+      if (!(await hasUnfinishedRestore(fileSystem).catch(() => true))) return false;
+      const [{ rollBackUnfinishedRestoreAtStart }, { webBackupDatabaseFiles }] = await Promise.all([import('../services/backup/backup-service'), import('../services/backup/backup-database-web')]);
+      return rollBackUnfinishedRestoreAtStart({ fs: fileSystem, preferences, databaseFiles: webBackupDatabaseFiles, turn: early.turn });
+    },
     openDatabase:
       options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock })).openEarly()),
     startupEnvironment: ({ preferences, database }) =>

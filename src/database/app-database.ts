@@ -20,7 +20,9 @@ export interface LazyConnection {
 
 async function defaultOpener(fileName: string): Promise<SqliteEngine> {
   const { webEngineOpener } = await import('../platform/sqlite/web');
-  return webEngineOpener()(fileName);
+  // Snapshots are written to the app file system.
+  const { WebFileSystem } = await import('../platform/file-system/web');
+  return webEngineOpener(new WebFileSystem())(fileName);
 }
 
 /** The lazy connection for `fileName`; in the app the browser engine, in tests a given opener. */

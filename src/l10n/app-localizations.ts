@@ -27,6 +27,7 @@ import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
+import { type BackupMessages, backupMessagesEn, backupMessagesZh } from './messages/backup';
 
 /**
  * The localised message set. Each area adds its interface to the intersection and its two
@@ -60,7 +61,8 @@ export type AppLocalizations = AppMessages &
   ListenAndRepeatMessages &
   ReviewDifficultPracticeMessages &
   TtsMessages &
-  RetellMessages & { readonly localeName: 'en' | 'zh' };
+  RetellMessages &
+  BackupMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -93,6 +95,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...reviewDifficultPracticeMessagesEn,
   ...ttsMessagesEn,
   ...retellMessagesEn,
+  ...backupMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -126,4 +129,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...reviewDifficultPracticeMessagesZh,
   ...ttsMessagesZh,
   ...retellMessagesZh,
+  ...backupMessagesZh,
 };

@@ -6,6 +6,8 @@ export interface PickedFile {
   read(): Promise<Uint8Array>;
   /** The bytes chunk by chunk, for files too large to hold whole. */
   stream(): ReadableStream<Uint8Array>;
+  /** The file as a blob that reads from disk on demand, where the platform has one (random access, hand-over to a worker). */
+  readonly blob?: Blob;
 }
 
 export interface PickFileOptions {

@@ -41,5 +41,6 @@ function webPickedFile(file: File): PickedFile {
     size: file.size,
     read: async () => new Uint8Array(await file.arrayBuffer()),
     stream: () => file.stream(),
+    blob: file,
   };
 }

@@ -34,6 +34,9 @@ export interface WasmBackend {
   /** Reads a file of the storage and removes it; for snapshots. */
   takeFile(fileName: string): Uint8Array;
   removeFile(fileName: string): void;
+  /** Stores bytes as a file of the storage, replacing one of that name; for restores. */
+  importFile(fileName: string, bytes: Uint8Array): void;
+  hasFile(fileName: string): boolean;
 }
 
 /** Requests; every one but `open` names the connection `open` answered. */
@@ -45,7 +48,11 @@ export type WorkerRequest =
   | { readonly op: 'exec'; readonly connection: number; readonly sql: string }
   | { readonly op: 'inTransaction'; readonly connection: number }
   | { readonly op: 'snapshot'; readonly connection: number }
-  | { readonly op: 'close'; readonly connection: number };
+  | { readonly op: 'close'; readonly connection: number }
+  | { readonly op: 'fileExists'; readonly fileName: string }
+  | { readonly op: 'exportFile'; readonly fileName: string }
+  | { readonly op: 'importFile'; readonly fileName: string; readonly bytes: Uint8Array }
+  | { readonly op: 'removeFile'; readonly fileName: string };
 
 /** Rows as column names and their values in one list, row after row. */
 export interface RowTable {
@@ -202,6 +209,7 @@ export class WorkerCore {
   /** Answers one request; throws what SQLite threw. */
   handle(request: WorkerRequest): unknown {
     if (request.op === 'open') return this.open(request.fileName, request.fresh === true);
+    if (request.op === 'fileExists' || request.op === 'exportFile' || request.op === 'importFile' || request.op === 'removeFile') return this.fileOp(request);
     const c = this.connection(request.connection);
     switch (request.op) {
       case 'table':
@@ -222,6 +230,23 @@ export class WorkerCore {
     }
   }
 
+  /** Whole-file operations of a database file that no connection holds (backup and restore). */
+  private fileOp(
+    request: Extract<WorkerRequest, { op: 'fileExists' | 'exportFile' | 'importFile' | 'removeFile' }>,
+  ): unknown {
+    const name = request.fileName.startsWith('/') ? request.fileName : `/${request.fileName}`;
+    if (request.op === 'fileExists') return this.backend.hasFile(name);
+    if (this.openFiles.includes(name)) throw new Error(`the database file ${request.fileName} is open`);
+    switch (request.op) {
+      case 'exportFile':
+        return this.backend.takeFile(name);
+      case 'importFile':
+        return this.backend.importFile(name, request.bytes);
+      case 'removeFile':
+        return this.backend.removeFile(name);
+    }
+  }
+
   failure(e: unknown): WorkerFailure {
     const err = e as { name?: string; message?: string; resultCode?: number };
     const code = typeof err?.resultCode === 'number' ? this.backend.codeName(err.resultCode) : undefined;
@@ -239,7 +264,7 @@ export function wasmBackend(
     };
   },
   openDb: (fileName: string) => WasmDb,
-  files: { exportFile(name: string): Uint8Array; unlink(name: string): boolean } | undefined,
+  files: { exportFile(name: string): Uint8Array; unlink(name: string): boolean; importDb?(name: string, bytes: Uint8Array): unknown; getFileNames?(): string[] } | undefined,
 ): WasmBackend {
   return {
     openDb,
@@ -253,5 +278,10 @@ export function wasmBackend(
     removeFile: (name) => {
       files?.unlink(name);
     },
+    importFile: (name, bytes) => {
+      if (!files?.importDb) throw new Error('no file storage for restores');
+      files.importDb(name, bytes);
+    },
+    hasFile: (name) => (files?.getFileNames?.() ?? []).includes(name),
   };
 }

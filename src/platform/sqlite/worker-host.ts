@@ -21,7 +21,7 @@ interface Envelope {
 export type WorkerExtension = (request: { readonly op: string }, env: { readonly sqlite3: Sqlite3; readonly pool: Pool }) => unknown;
 export const unhandled = Symbol('unhandled');
 
-const CORE_OPS = new Set(['open', 'table', 'run', 'batch', 'exec', 'inTransaction', 'snapshot', 'close']);
+const CORE_OPS = new Set(['open', 'table', 'run', 'batch', 'exec', 'inTransaction', 'snapshot', 'close', 'fileExists', 'exportFile', 'importFile', 'removeFile']);
 
 async function installPool(sqlite3: Sqlite3): Promise<Pool> {
   // A tab that just closed may still hold the pool's handles for a moment.

@@ -1,0 +1,252 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTempFileSystem } from '../src/platform/file-system/node';
+import { createStreamingZip } from '../src/services/backup/backup-archive-core';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+const SCREENS = 'test-results/screens';
+const fixture = (name: string): Buffer => readFileSync(join('test/fixtures/media', name));
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[] } };
+
+async function open(locale: string, dark: boolean, width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale, viewport: { width, height }, colorScheme: dark ? 'dark' : 'light', acceptDownloads: true });
+  await completeOnboardingBeforeLoad(context);
+  // The library's first-visit guides would cover the buttons these flows tap.
+  await context.addInitScript(() => {
+    for (const id of ['library_create_collection', 'collection_detail_upload', 'collection_detail_audio_list']) {
+      localStorage.setItem(`sv.pref.guide_v1_${id}_seen`, JSON.stringify({ kind: 'bool', value: true }));
+    }
+  });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  return { context, page, errors };
+}
+
+const top = (page: Page) => page.locator('[data-top="true"]');
+
+async function itemNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).map((i) => i.name).sort());
+}
+
+async function importTone(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+  await page.locator('[data-screen="LibraryScreen"]').waitFor();
+  // The examples collection arrives with the start-up load.
+  await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="library-import-button"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="import-option-local-file"]').click();
+  await (await chooser).setFiles([{ name: 'tone.wav', mimeType: 'audio/wav', buffer: fixture('tone-3s.wav') }]);
+  await page.locator('[data-testid="import-start"]').click();
+  await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="import-done"]').click();
+  await expect.poll(() => itemNames(page), { timeout: 30000 }).toContain('tone');
+}
+
+/** Files of a folder of the origin private file system, by name. */
+async function opfsNames(page: Page, dir: string[]): Promise<string[]> {
+  return page.evaluate(async (segments) => {
+    let d = await navigator.storage.getDirectory();
+    for (const s of segments) {
+      try {
+        d = await d.getDirectoryHandle(s);
+      } catch {
+        return [];
+      }
+    }
+    const out: string[] = [];
+    for await (const name of (d as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(name);
+    return out.sort();
+  }, dir);
+}
+
+async function openBackupScreen(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/backup-restore`);
+  await top(page).locator('[data-testid="backup-restore-screen"]').waitFor();
+}
+
+async function backUp(page: Page): Promise<void> {
+  await top(page).locator('[data-testid="backup-action-backup"]').click();
+  try {
+    await page.locator('[data-testid="backup-ready-dialog"] [data-testid="backup-ready-share"]').waitFor({ timeout: 60000 });
+  } catch (e) {
+    await page.screenshot({ path: `${SCREENS}/backup-failure.png` });
+    throw e;
+  }
+}
+
+async function pickForRestore(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).locator('[data-testid="backup-action-restore"]').click();
+  await (await chooser).setFiles([{ name, mimeType: 'application/octet-stream', buffer }]);
+}
+
+async function expectSnack(page: Page, text: string): Promise<void> {
+  // The toast's text lives in its shadow root; its message property carries it.
+  const messages = (): Promise<string[]> => page.locator('[data-testid="snack-bar"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
+  await expect.poll(messages, { timeout: 60000 }).toContain(text);
+}
+
+async function themeDark(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/settings`);
+  await top(page).locator('[data-testid="settings-theme"]').click();
+  await page.locator('[data-testid="theme-option-dark"]').click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+}
+
+describe('Backup & Restore in the real app', () => {
+  it('backs up, shares as a download, deletes on close, and restores item, media and setting without a restart', { timeout: 240_000 }, async () => {
+    const { context, page, errors } = await open('en-US', false, 390, 844);
+    await importTone(page);
+    const mediaBefore = await opfsNames(page, ['data', 'audios']);
+    expect(mediaBefore.some((n) => n.endsWith('.wav'))).toBe(true);
+    await page.evaluate(() => localStorage.setItem('sv.pref.sb-sonvari-auth-token', JSON.stringify({ kind: 'string', value: 'before' })));
+
+    await openBackupScreen(page);
+    await backUp(page);
+    const fileName = (await page.locator('[data-testid="backup-ready-File name"]').textContent()) ?? '';
+    expect(fileName).toMatch(/^sonvari_backup_\d{8}T\d{9}\.svbak$/);
+    const download = page.waitForEvent('download');
+    await page.locator('[data-testid="backup-ready-share"]').click();
+    const bytes = readFileSync((await (await download).path())!);
+    expect(bytes.subarray(0, 4).toString('hex')).toBe('504b0304');
+    expect(await opfsNames(page, ['temp'])).toContain(fileName);
+    await page.locator('[data-testid="backup-ready-close"]').click();
+    await page.locator('[data-testid="backup-ready-dialog"]').waitFor({ state: 'detached' });
+    await expect.poll(() => opfsNames(page, ['temp'])).not.toContain(fileName);
+
+    // Change things: a setting and the item with its file.
+    await themeDark(page);
+    await page.goto(baseUrl());
+    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+    await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Examples' }).first().click();
+    const row = top(page).locator('[data-testid="audio-row"]').first();
+    await row.waitFor();
+    const itemsBefore = await itemNames(page);
+    await row.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+    await page.locator('[data-testid="audio-menu-delete"]').click();
+    await page.locator('[data-testid="delete-from-collection-confirm"]').click();
+    await expect.poll(() => itemNames(page)).toHaveLength(itemsBefore.length - 1);
+    await page.evaluate(() => localStorage.setItem('sv.pref.sb-sonvari-auth-token', JSON.stringify({ kind: 'string', value: 'after' })));
+
+    await openBackupScreen(page);
+    await pickForRestore(page, fileName, bytes);
+    const confirm = page.locator('[data-testid="backup-confirm-dialog"]');
+    await confirm.locator('[data-testid="backup-confirm-restore"]').waitFor();
+    expect(await confirm.locator('[data-testid="backup-confirm-media"]').textContent()).toMatch(/^[1-9]\d*$/);
+    expect(await confirm.locator('[data-testid="backup-confirm-version"]').textContent()).toMatch(/\d/);
+    expect(await confirm.locator('[data-testid="backup-confirm-size"]').textContent()).toMatch(/ (B|KB|MB)$/);
+    await confirm.locator('[data-testid="backup-confirm-restore"]').click();
+    await expectSnack(page, 'Import complete');
+    await expect.poll(() => itemNames(page)).toEqual(itemsBefore);
+    expect(await opfsNames(page, ['data', 'audios'])).toEqual(mediaBefore);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.sb-sonvari-auth-token'))).toContain('after');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a reload during a restore starts again with the state before; damaged and newer files change nothing', { timeout: 240_000 }, async () => {
+    const { context, page, errors } = await open('en-US', false, 390, 844);
+    await importTone(page);
+    await openBackupScreen(page);
+    await backUp(page);
+    const fileName = (await page.locator('[data-testid="backup-ready-File name"]').textContent()) ?? '';
+    const download = page.waitForEvent('download');
+    await page.locator('[data-testid="backup-ready-share"]').click();
+    const bytes = readFileSync((await (await download).path())!);
+    await page.locator('[data-testid="backup-ready-close"]').click();
+    await page.locator('[data-testid="backup-ready-dialog"]').waitFor({ state: 'detached' });
+
+    await themeDark(page);
+    const itemsBefore = await itemNames(page);
+    const mediaBefore = await opfsNames(page, ['data', 'audios']);
+    await page.evaluate(() => localStorage.setItem('sv.pref.e2e_backup_pause_after_database_install', JSON.stringify({ kind: 'bool', value: true })));
+    await page.reload();
+    await openBackupScreen(page);
+    await pickForRestore(page, fileName, bytes);
+    await page.locator('[data-testid="backup-confirm-restore"]').click();
+    await expect.poll(() => page.locator('[data-testid="backup-progress-phase"]').textContent(), { timeout: 60000 }).toBe('Restoring database...');
+    await expect.poll(() => opfsNames(page, ['data'])).toContain('.backup_restore_journal.jsonl');
+    await page.reload();
+    await top(page).locator('[data-testid="backup-restore-screen"]').waitFor({ timeout: 60000 });
+    await expect.poll(() => opfsNames(page, ['data'])).not.toContain('.backup_restore_journal.jsonl');
+    await page.goto(`${baseUrl()}/collections`);
+    await expect.poll(() => itemNames(page), { timeout: 30000 }).toEqual(itemsBefore);
+    expect(await opfsNames(page, ['data', 'audios'])).toEqual(mediaBefore);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    expect((await opfsNames(page, ['data'])).filter((n) => n.startsWith('.backup_restore_rollback_'))).toEqual([]);
+
+    await openBackupScreen(page);
+    const damaged = Buffer.from(bytes);
+    damaged.fill(0, damaged.length - 200);
+    await pickForRestore(page, 'damaged.svbak', damaged);
+    await expectSnack(page, 'Invalid backup file');
+
+    const fs = await createTempFileSystem('sonvari-e2e-');
+    try {
+      await fs.writeFile('/x/db', 'x');
+      const manifest = { version: 4, appVersion: '9', schemaVersion: 71, createdAt: '2030-01-01T00:00:00.000Z', platform: 'android', dbSha256: '0', mediaFileCount: 0, totalSizeBytes: 0 };
+      await createStreamingZip(fs, { partPath: '/x/newer.svbak', manifestJson: JSON.stringify(manifest), sources: [{ archivePath: 'database.sqlite', sourcePath: '/x/db', size: 1 }], modifiedMs: Date.now() });
+      await pickForRestore(page, 'newer.svbak', readFileSync(fs.real('/x/newer.svbak')));
+    } finally {
+      await fs.dispose();
+    }
+    await expectSnack(page, 'This backup was created with a newer version of the app. Please update the app first.');
+    await page.goto(`${baseUrl()}/collections`);
+    await expect.poll(() => itemNames(page), { timeout: 30000 }).toEqual(itemsBefore);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['en-US', false, 390, 844],
+    ['en-US', true, 1280, 800],
+    ['zh-CN', false, 1280, 800],
+    ['zh-CN', true, 390, 844],
+  ] as const)('screens in %s (dark %s, %i wide)', { timeout: 240_000 }, async (locale, dark, width, height) => {
+    const { context, page, errors } = await open(locale, dark, width, height);
+    const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
+    await openBackupScreen(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENS}/backup-restore-${tag}.png` });
+    await backUp(page);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/backup-ready-${tag}.png` });
+    const download = page.waitForEvent('download');
+    await page.locator('[data-testid="backup-ready-share"]').click();
+    const bytes = readFileSync((await (await download).path())!);
+    await page.locator('[data-testid="backup-ready-close"]').click();
+    await page.locator('[data-testid="backup-ready-dialog"]').waitFor({ state: 'detached' });
+    await page.evaluate(() => localStorage.setItem('sv.pref.e2e_backup_pause_after_database_install', JSON.stringify({ kind: 'bool', value: true })));
+    await page.reload();
+    await openBackupScreen(page);
+    await pickForRestore(page, 'mine.svbak', bytes);
+    await page.locator('[data-testid="backup-confirm-restore"]').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/backup-confirm-${tag}.png` });
+    await page.locator('[data-testid="backup-confirm-restore"]').click();
+    await page.locator('[data-testid="backup-progress-phase"]').waitFor();
+    await expect.poll(() => page.locator('[data-testid="backup-progress-phase"]').textContent(), { timeout: 60000 }).toBe(locale === 'en-US' ? 'Restoring database...' : '正在恢复数据库...');
+    await page.screenshot({ path: `${SCREENS}/backup-progress-${tag}.png` });
+    await page.reload();
+    await top(page).locator('[data-testid="backup-restore-screen"]').waitFor({ timeout: 60000 });
+    await expect.poll(() => opfsNames(page, ['data'])).not.toContain('.backup_restore_journal.jsonl');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

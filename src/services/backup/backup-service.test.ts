@@ -1,0 +1,302 @@
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase, openConnectionWithName } from '../../database/app-database';
+import { audioItems } from '../../database/tables';
+import { FakeClock } from '../../platform/clock/fake';
+import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { nodeEngineOpener } from '../../platform/sqlite/node';
+import { backupManifestToJsonText } from './backup-format';
+import { nodeBackupDatabaseFiles } from './backup-database-node';
+import { collectSafeMediaPaths } from './backup-database';
+import { type BackupEnvironment, BackupService, RESTORE_JOURNAL, rollBackUnfinishedRestore, restoredMigrationRunnerOf } from './backup-service';
+import { inlineBackupRunner } from './backup-workers';
+import { createStreamingZip } from './backup-archive-core';
+import { readCentralDirectory } from './zip';
+import { fileByteSource } from './zip';
+
+let fs: NodeFileSystem & { dispose(): Promise<void> };
+let db: AppDatabase;
+let prefs: MemoryPreferenceStore;
+const clock = new FakeClock(Date.UTC(2025, 2, 9, 14, 5, 7, 123));
+const t0 = new Date(2026, 0, 15, 10, 0, 0);
+const migrationsRun: number[] = [];
+
+function env(overrides: Partial<BackupEnvironment> = {}): BackupEnvironment {
+  const dataDir = fs.real('/data');
+  return {
+    fileSystem: fs,
+    preferences: prefs,
+    clock,
+    workers: inlineBackupRunner(fs),
+    databaseFiles: nodeBackupDatabaseFiles(dataDir),
+    withMainDatabase: (use) => use({ all: (sql, args) => db.all(sql, args as never), createBackupSnapshot: (target) => db.createBackupSnapshot(fs.real(target)) }),
+    demoMediaPaths: async () => new Set(),
+    freeBytes: async () => undefined,
+    ...overrides,
+  };
+}
+
+const service = (e = env()): BackupService =>
+  new BackupService(
+    e,
+    restoredMigrationRunnerOf(async (store) => {
+      migrationsRun.push(store.getInt('app_update_migration_version') ?? -1);
+      await store.setInt('app_update_migration_version', 12);
+    }),
+  );
+
+const openMain = (): AppDatabase => new AppDatabase(openConnectionWithName('sonvari.db', nodeEngineOpener(fs.real('/data'))));
+
+async function item(id: string, audioPath: string | null, bytes?: string): Promise<void> {
+  await audioItems.insert(db, { id, name: id, addedDate: t0, updatedAt: t0, audioPath });
+  if (audioPath && bytes !== undefined) await fs.writeFile(`/data/${audioPath}`, bytes);
+}
+
+beforeEach(async () => {
+  fs = await createTempFileSystem('sonvari-backup-');
+  await fs.mkdirp('/data');
+  await fs.mkdirp('/temp');
+  db = openMain();
+  prefs = MemoryPreferenceStore.withValues({ theme_mode: 'dark', daily: 10, ratio: 1.5, list: ['a'], demo_mode: false, 'sb-sonvari-auth-token': 'session', app_update_migration_version: 12 });
+  migrationsRun.length = 0;
+});
+afterEach(async () => {
+  await db.close().catch(() => undefined);
+  await fs.dispose();
+});
+
+async function exportNow(e = env()): Promise<string> {
+  const phases: string[] = [];
+  const path = await service(e).exportData('1.2.3', (p) => phases.push(p.phase), '/temp');
+  expect(phases).toEqual(['exportingDatabase', 'exportingPreferences', 'exportingMedia', 'exportingPacking']);
+  return path;
+}
+
+async function restore(path: string, e = env()): Promise<void> {
+  const s = service(e);
+  const prepared = await s.prepareImport(() => undefined, { path }, () => collectSafeMediaPaths(db));
+  await db.close();
+  try {
+    const applied = await s.applyPreparedImport(prepared, () => undefined);
+    await applied.commit();
+  } finally {
+    await prepared.dispose();
+    db = openMain();
+  }
+}
+
+describe('export', () => {
+  it('writes the entries in order, stored, with the manifest of the file and no protected key', async () => {
+    await item('a', 'audios/a.mp3', 'AAAA');
+    await item('b', 'audios/a.mp3');
+    await item('c', 'audios/missing.mp3');
+    await item('d', 'tmp/x.mp3', 'no');
+    const path = await exportNow();
+    expect(path).toBe('/temp/sonvari_backup_20250309T140507123.svbak');
+    const cd = await readCentralDirectory((await fileByteSource(fs, path))!);
+    expect(cd.entries.map((e) => e.name)).toEqual(['manifest.json', 'media/', 'database.sqlite', 'settings.json', 'media/audios/a.mp3']);
+    expect(cd.entries.every((e) => e.method === 0 && e.flags === 0x0800 && e.externalAttributes >>> 16 === 420)).toBe(true);
+    const manifest = await service().readManifest({ path });
+    expect(manifest).toMatchObject({ version: 3, appVersion: '1.2.3', schemaVersion: 71, appUpdateMigrationVersion: 12, mediaFileCount: 1, platform: 'android' });
+    expect(await fs.list('/temp')).toHaveLength(1);
+  });
+
+  it('leaves neither the part file nor the final file when packing fails', async () => {
+    const e = env();
+    await expect(service({ ...e, workers: { ...e.workers, pack: async () => Promise.reject(new Error('disk full')) } }).exportData('1', () => undefined, '/temp')).rejects.toThrow('disk full');
+    expect(await fs.list('/temp')).toEqual([]);
+  });
+
+  it('fails first when the storage estimate is too small', async () => {
+    await item('a', 'audios/a.mp3', 'AAAA');
+    await expect(service(env({ freeBytes: async () => 10 })).exportData('1', () => undefined, '/temp')).rejects.toMatchObject({ code: 'insufficientStorage', message: 'Not enough free storage for the backup' });
+    expect(await fs.list('/temp')).toEqual([]);
+  });
+});
+
+describe('restore', () => {
+  it('brings back items, media and settings while protected keys keep their values', async () => {
+    await item('a', 'audios/a.mp3', 'AAAA');
+    const path = await exportNow();
+    await db.run(`DELETE FROM audio_items WHERE id = 'a'`);
+    await fs.remove('/data/audios/a.mp3');
+    await item('late', 'audios/late.mp3', 'LATE');
+    await prefs.setString('theme_mode', 'light');
+    await prefs.setString('only_here', 'x');
+    await prefs.setString('sb-sonvari-auth-token', 'new session');
+    await prefs.setBool('demo_mode', true);
+    await restore(path);
+    expect((await db.all('SELECT id FROM audio_items ORDER BY id')).map((r) => r.id)).toEqual(['a']);
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('AAAA');
+    expect(await fs.exists('/data/audios/late.mp3')).toBe(false);
+    expect(prefs.getString('theme_mode')).toBe('dark');
+    expect(prefs.getInt('daily')).toBe(10);
+    expect(prefs.getDouble('ratio')).toBe(1.5);
+    expect(prefs.getStringList('list')).toEqual(['a']);
+    expect(prefs.containsKey('only_here')).toBe(false);
+    expect(prefs.getString('sb-sonvari-auth-token')).toBe('new session');
+    expect(prefs.getBool('demo_mode')).toBe(true);
+    expect(migrationsRun).toEqual([12]);
+    expect((await fs.list('/data')).map((e) => e.name).filter((n) => n.startsWith('.backup_restore'))).toEqual([]);
+  });
+
+  it('rolls back every move, the database and the preferences when a preference write is refused', async () => {
+    await item('a', 'audios/a.mp3', 'AAAA');
+    const path = await exportNow();
+    await db.run(`UPDATE audio_items SET name = 'changed' WHERE id = 'a'`);
+    await fs.writeFile('/data/audios/a.mp3', 'CHANGED');
+    await prefs.setString('theme_mode', 'light');
+    const before = readFileSync(fs.real('/data/sonvari.db'));
+    const s = service();
+    const prepared = await s.prepareImport(() => undefined, { path }, async () => ['audios/a.mp3']);
+    await db.close();
+    // The store refuses one write of the restore: it must fail and roll back.
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = async (key, value) => {
+      prefs.setString = setString;
+      throw new Error(`quota ${key}=${value}`);
+    };
+    await expect(s.applyPreparedImport(prepared, () => undefined)).rejects.toThrow('quota theme_mode=dark');
+    await prepared.dispose();
+    expect(readFileSync(fs.real('/data/sonvari.db')).equals(before)).toBe(true);
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('CHANGED');
+    expect(await fs.exists(`/data/${RESTORE_JOURNAL}`)).toBe(false);
+    db = openMain();
+    expect((await db.all('SELECT name FROM audio_items'))[0].name).toBe('changed');
+  });
+
+  it('at start rolls back a restore that was cut short after the database install, byte for byte', async () => {
+    await item('a', 'audios/a.mp3', 'AAAA');
+    const path = await exportNow();
+    await db.run(`UPDATE audio_items SET name = 'changed' WHERE id = 'a'`);
+    await fs.writeFile('/data/audios/a.mp3', 'CHANGED');
+    await prefs.setString('theme_mode', 'light');
+    await db.close();
+    const before = readFileSync(fs.real('/data/sonvari.db'));
+    // The pause after the database install never ends: the page is gone, as after a reload.
+    let paused!: () => void;
+    const reached = new Promise<void>((r) => (paused = r));
+    const e = env({ afterDatabaseInstalled: () => (paused(), new Promise<void>(() => undefined)) });
+    const s = service(e);
+    const prepared = await s.prepareImport(() => undefined, { path }, async () => ['audios/a.mp3']);
+    void s.applyPreparedImport(prepared, () => undefined);
+    await reached;
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('AAAA');
+    expect(await fs.exists(`/data/${RESTORE_JOURNAL}`)).toBe(true);
+    expect(await rollBackUnfinishedRestore({ fs, dataDirectory: '/data', databaseFiles: e.databaseFiles, preferences: prefs })).toBe(true);
+    expect(readFileSync(fs.real('/data/sonvari.db')).equals(before)).toBe(true);
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('CHANGED');
+    expect(prefs.getString('theme_mode')).toBe('light');
+    expect(await fs.exists(`/data/${RESTORE_JOURNAL}`)).toBe(false);
+    db = openMain();
+  });
+
+  it('never moves or deletes a file that a demo row names', async () => {
+    await item('a', 'audios/shared.mp3', 'MAIN');
+    const path = await exportNow();
+    await restore(path, env({ demoMediaPaths: async () => new Set(['audios/shared.mp3']) }));
+    expect(await fs.readText('/data/audios/shared.mp3')).toBe('MAIN');
+  });
+});
+
+describe('validation', () => {
+  async function archive(entries: { name: string; bytes: Uint8Array | string }[], manifest: object): Promise<string> {
+    const path = '/temp/x.svbak';
+    const sources = [];
+    for (const [i, e] of entries.entries()) {
+      const p = `/temp/src-${i}`;
+      await fs.writeFile(p, e.bytes);
+      sources.push({ archivePath: e.name, sourcePath: p, size: (await fs.stat(p))!.size });
+    }
+    await createStreamingZip(fs, { partPath: path, manifestJson: JSON.stringify(manifest), sources, modifiedMs: clock.now() });
+    return path;
+  }
+
+  function dbWith(sql: string): Uint8Array {
+    const file = fs.real('/temp/made.db');
+    const d = new Database(file);
+    d.exec(`CREATE TABLE audio_items (id TEXT, audio_path TEXT, transcript_path TEXT); ${sql}; PRAGMA user_version = 71;`);
+    d.close();
+    return readFileSync(file);
+  }
+
+  async function sha(bytes: Uint8Array): Promise<string> {
+    const { sha256 } = await import('hash-wasm');
+    return sha256(bytes);
+  }
+
+  const base = (dbSha256: string, extra: object = {}) => ({ version: 3, appVersion: '1', schemaVersion: 71, createdAt: '2025-03-09T14:05:07.123Z', platform: 'android', dbSha256, mediaFileCount: 0, totalSizeBytes: 0, ...extra });
+
+  it.each([
+    ['a media path that climbs out', "INSERT INTO audio_items VALUES ('a', '../x.mp3', NULL)", [], {}, 'Unsafe media path in database: ../x.mp3'],
+    ['a value that is no text in a media column', "INSERT INTO audio_items VALUES ('a', X'41', NULL)", [], {}, 'Invalid media path in database'],
+    ['a media entry the database does not name', "INSERT INTO audio_items VALUES ('a', 'audios/a.mp3', NULL)", [{ name: 'media/audios/b.mp3', bytes: 'B' }], {}, 'Media entry is not referenced by database: media/audios/b.mp3'],
+    ['a trigger', "CREATE TRIGGER t AFTER INSERT ON audio_items BEGIN SELECT 1; END", [], {}, 'Unexpected database object: t'],
+    ['a schema that differs from the manifest', '', [], { schemaVersion: 70 }, 'Database schema does not match manifest'],
+    ['a version 3.0', '', [], { version: '3.0' }, 'Invalid backup manifest: Invalid backup manifest field: version'],
+    ['migration version 13', '', [], { appUpdateMigrationVersion: 13 }, 'Unsupported app update migration version: 13'],
+    ['a newer schema', '', [], { schemaVersion: 72 }, 'incompatibleVersion'],
+  ])('refuses %s before anything is touched', async (_label, sql, media, extra, message) => {
+    const bytes = dbWith(sql);
+    const manifest = base(await sha(bytes), extra);
+    const text = JSON.stringify(manifest).replace('"3.0"', '3.0');
+    const path = await archive([{ name: 'database.sqlite', bytes }, { name: 'settings.json', bytes: '{}' }, ...media], {});
+    // Rewrite with the exact manifest text (3.0 must stay a real number in the file).
+    await fs.remove(path);
+    const sources = [];
+    for (const [i, e] of [{ name: 'database.sqlite', bytes }, { name: 'settings.json', bytes: '{}' as string | Uint8Array }, ...media].entries()) {
+      const p = `/temp/s-${i}`;
+      await fs.writeFile(p, e.bytes);
+      sources.push({ archivePath: e.name, sourcePath: p, size: (await fs.stat(p))!.size });
+    }
+    await createStreamingZip(fs, { partPath: path, manifestJson: text, sources, modifiedMs: clock.now() });
+    await item('keep', 'audios/keep.mp3', 'KEEP');
+    await expect(service().prepareImport(() => undefined, { path }, async () => [])).rejects.toMatchObject({ message });
+    expect(await fs.readText('/data/audios/keep.mp3')).toBe('KEEP');
+    expect((await fs.list('/temp')).some((e) => e.name.startsWith('sonvari_import_'))).toBe(false);
+  });
+
+  it('rolls back a restore whose media entry fails its CRC-32', async () => {
+    await item('a', 'audios/a.mp3', 'AAAA');
+    const path = await exportNow();
+    const real = fs.real(path);
+    const bytes = readFileSync(real);
+    const at = bytes.indexOf(Buffer.from('AAAA'));
+    bytes[at] = 0x42;
+    (await import('node:fs')).writeFileSync(real, bytes);
+    await fs.writeFile('/data/audios/a.mp3', 'MINE');
+    await expect(restore(path)).rejects.toMatchObject({ message: 'Archive entry is truncated or corrupted: media/audios/a.mp3', code: 'corruptedArchive' });
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('MINE');
+  });
+
+  it('reads a deflated version 2 file and passes over its dictionary entries; version 3 must be stored', async () => {
+    const { zipSync, strToU8 } = await import('fflate');
+    const bytes = dbWith("INSERT INTO audio_items VALUES ('a', 'audios/a.mp3', NULL)");
+    const make = async (version: number, dbName: string, settingsName: string): Promise<string> => {
+      const manifest = JSON.stringify(base(await sha(bytes), { version }));
+      const path = `/temp/v${version}.svbak`;
+      await fs.writeFile(
+        path,
+        zipSync({ 'manifest.json': strToU8(manifest), [dbName]: bytes, [settingsName]: strToU8('{"theme_mode":"dark"}'), 'media/audios/a.mp3': strToU8('AAAA'), ...(version === 2 ? { 'resources/dictionary/d.bin': strToU8('dict') } : {}) }, { level: 6 }),
+      );
+      return path;
+    };
+    const prepared = await service().prepareImport(() => undefined, { path: await make(2, 'sonvari.db', 'preferences.json') }, async () => []);
+    expect(prepared.archiveMediaPaths).toEqual(['audios/a.mp3']);
+    expect(prepared.settings).toEqual([['theme_mode', 'dark']]);
+    await prepared.dispose();
+    await expect(service().prepareImport(() => undefined, { path: await make(3, 'database.sqlite', 'settings.json') }, async () => [])).rejects.toMatchObject({ message: 'v3 entry must use Store mode: manifest.json' });
+  });
+
+  it('refuses a text file as no single-disk archive', async () => {
+    await fs.writeFile('/temp/a.svbak', 'hello');
+    await expect(service().readManifest({ path: '/temp/a.svbak' })).rejects.toMatchObject({ message: 'Invalid or multi-part ZIP archive', code: 'invalidArchive' });
+  });
+
+  it('keeps the manifest keys in order', () => {
+    const m = { version: 3, appVersion: 'v', schemaVersion: 71, appUpdateMigrationVersion: 0, createdAt: new Date(0), platform: 'android', dbSha256: 'x', mediaFileCount: 0, totalSizeBytes: 0, offlineResourceFileCount: 0, offlineResourceSizeBytes: 0 };
+    expect(Object.keys(JSON.parse(backupManifestToJsonText(m)))).toEqual(Object.keys(m));
+  });
+});

@@ -1,0 +1,592 @@
+/**
+ * Export, check and restore of backup files. Heavy steps run through a `BackupWorkers` runner
+ * (a fresh worker per step in the browser, the plain cores in Node). A restore keeps a journal
+ * in the data directory, so a restore cut short by a kill is rolled back at the next start.
+ */
+import type { Clock } from '../../platform/clock';
+import { type AppFileSystem, dirname, joinPath } from '../../platform/file-system';
+import { RESTORE_JOURNAL } from './restore-journal';
+import { AppLogger } from '../../platform/logging/app-logger';
+import type { PreferenceStore } from '../../platform/preferences';
+import {
+  APP_UPDATE_MIGRATION_VERSION_KEY,
+  BACKUP_FORMAT_VERSION,
+  BACKUP_SCHEMA_VERSION,
+  BackupException,
+  type BackupManifest,
+  type BackupProgressCallback,
+  NEWEST_APP_UPDATE_MIGRATION,
+  ROLLBACK_DIR_PREFIX,
+  type SettingValue,
+  backupFileName,
+  backupManifestToJsonText,
+  encodeSettings,
+  indeterminate,
+  joinRelative,
+  shouldSkipPreference,
+} from './backup-format';
+import { type BackupDatabaseFiles, collectSafeMediaPaths, validateDatabaseSnapshot } from './backup-database';
+import type { ArchiveRemainder, ArchiveSource, ExtractedDatabase, PackRequest } from './backup-archive-core';
+import { sha256OfFileStreamed } from './backup-archive-core';
+
+const TAG = 'Backup';
+export const MAIN_DATABASE_FILE = 'sonvari.db';
+const DATABASE_FILES = ['sonvari.db', 'sonvari.db-wal', 'sonvari.db-shm'] as const;
+export { RESTORE_JOURNAL } from './restore-journal';
+
+/** A backup file: a path of the app file system, or a file the learner picked. */
+export type BackupFileRef = { readonly path: string } | { readonly blob: Blob; readonly name: string };
+
+export function backupFileLabel(file: BackupFileRef): string {
+  return 'path' in file ? file.path : `picked:${file.name}`;
+}
+
+/** The worker steps. */
+export interface BackupWorkers {
+  pack(request: PackRequest): Promise<void>;
+  readManifest(file: BackupFileRef): Promise<BackupManifest>;
+  extractDatabase(file: BackupFileRef, tempDirectory: string): Promise<ExtractedDatabase>;
+  checkRest(file: BackupFileRef, version: number, referenced: readonly string[]): Promise<ArchiveRemainder>;
+  extractPayload(file: BackupFileRef, dataDirectory: string, version: number, allowed: readonly string[], spared: readonly string[]): Promise<number>;
+}
+
+/** What a database offers the backup: its rows and its consistent copy. */
+export interface BackupDatabase {
+  all(sql: string, args?: readonly (string | number | null)[]): Promise<Record<string, unknown>[]>;
+  createBackupSnapshot(target: string): Promise<void>;
+}
+
+export interface BackupEnvironment {
+  readonly fileSystem: AppFileSystem;
+  readonly preferences: PreferenceStore;
+  readonly clock: Clock;
+  readonly workers: BackupWorkers;
+  readonly databaseFiles: BackupDatabaseFiles;
+  /** Runs `use` on the main database (opened for the call when the demo one is current). */
+  withMainDatabase<T>(use: (db: BackupDatabase) => Promise<T>): Promise<T>;
+  /** Paths the demo database names; a restore never moves or deletes them. */
+  demoMediaPaths(): Promise<ReadonlySet<string>>;
+  /** Free bytes of the storage, when the platform can tell. */
+  freeBytes(): Promise<number | undefined>;
+  /** Test builds: waits after the database is installed, so a flow can reload mid-restore. */
+  readonly afterDatabaseInstalled?: () => Promise<void>;
+}
+
+export type RestoredMigrationRunner = (store: PreferenceStore, version: number) => Promise<void>;
+
+function log(message: string): void {
+  AppLogger.log(TAG, message);
+}
+
+function logFailure(context: string, e: unknown): void {
+  log(`${context} error=${e instanceof Error ? e.message : String(e)}`);
+  log(`${context} stackTrace=${e instanceof Error ? (e.stack ?? '') : ''}`);
+}
+
+async function forgiving(fs: AppFileSystem, path: string, kind: 'file' | 'directory'): Promise<void> {
+  try {
+    await fs.remove(path);
+  } catch (e) {
+    logFailure(`cleanup_${kind}_failed path=${path}`, e);
+  }
+}
+
+/** Every unprotected preference, as the store holds it. */
+export function dumpPreferences(store: PreferenceStore): Map<string, SettingValue> {
+  const out = new Map<string, SettingValue>();
+  for (const key of store.keys()) {
+    if (shouldSkipPreference(key)) continue;
+    const e = store.getEntry(key);
+    if (!e) continue;
+    switch (e.kind) {
+      case 'bool':
+      case 'string':
+        out.set(key, e.value as boolean | string);
+        break;
+      case 'int':
+        out.set(key, { int: e.value as number });
+        break;
+      case 'double':
+        out.set(key, { double: e.value as number });
+        break;
+      case 'stringList':
+        out.set(key, [...(e.value as readonly string[])]);
+        break;
+    }
+  }
+  return out;
+}
+
+/** Replaces every unprotected preference; a refused write fails the call. */
+export async function restorePreferences(store: PreferenceStore, values: Iterable<readonly [string, SettingValue]>): Promise<void> {
+  for (const key of store.keys()) if (!shouldSkipPreference(key)) await store.remove(key);
+  for (const [key, v] of values) {
+    if (shouldSkipPreference(key) || v === null) continue;
+    if (typeof v === 'string') await store.setString(key, v);
+    else if (typeof v === 'boolean') await store.setBool(key, v);
+    else if (Array.isArray(v)) await store.setStringList(key, v as string[]);
+    else if ('int' in (v as object)) await store.setInt(key, (v as { int: number }).int);
+    else if ('double' in (v as object)) await store.setDouble(key, (v as { double: number }).double);
+  }
+}
+
+async function makeTempDir(fs: AppFileSystem, clock: Clock, prefix: string): Promise<string> {
+  const dir = joinPath(fs.roots.temp, `${prefix}_${clock.now()}_${Math.random().toString(36).slice(2, 10)}`);
+  await fs.mkdirp(dir);
+  return dir;
+}
+
+export class InsufficientStorageError extends BackupException {
+  constructor() {
+    super('Not enough free storage for the backup', 'insufficientStorage');
+  }
+}
+
+async function ensureFreeStorage(env: BackupEnvironment, needed: number): Promise<void> {
+  const free = await env.freeBytes().catch(() => undefined);
+  if (free !== undefined && free < needed) throw new InsufficientStorageError();
+}
+
+export interface PreparedBackupImport {
+  readonly manifest: BackupManifest;
+  readonly file: BackupFileRef;
+  readonly tempDirectory: string;
+  readonly databaseFile: string;
+  readonly settings: readonly (readonly [string, SettingValue])[];
+  readonly referencedMediaPaths: ReadonlySet<string>;
+  readonly archiveMediaPaths: readonly string[];
+  readonly currentMediaPaths: readonly string[];
+  readonly previousPreferences: ReadonlyMap<string, SettingValue>;
+  readonly previousMigrationVersion: number | undefined;
+  readonly payloadBytes: number;
+  dispose(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The journal and the roll-back shared by a failed restore and the next start
+
+type JournalLine =
+  | {
+      readonly t: 'start';
+      readonly restoreId: string;
+      readonly rollbackDirectory: string;
+      readonly referenced: readonly string[];
+      readonly spared: readonly string[];
+      readonly previousPreferences: string;
+      readonly previousMigrationVersion: number | null;
+    }
+  | { readonly t: 'media'; readonly path: string }
+  | { readonly t: 'db'; readonly name: string }
+  | { readonly t: 'flag'; readonly flag: 'payloadStarted' | 'databaseInstalled' | 'preferencesTouched' };
+
+interface RollbackState {
+  rollbackDirectory: string;
+  referenced: readonly string[];
+  spared: ReadonlySet<string>;
+  movedMediaPaths: string[];
+  movedDatabaseFiles: string[];
+  payloadStarted: boolean;
+  databaseInstalled: boolean;
+  preferencesTouched: boolean;
+  previousPreferences: ReadonlyMap<string, SettingValue>;
+  previousMigrationVersion: number | undefined;
+}
+
+interface RollbackDeps {
+  readonly fs: AppFileSystem;
+  readonly dataDirectory: string;
+  readonly databaseFiles: BackupDatabaseFiles;
+  readonly preferences: PreferenceStore;
+}
+
+async function runRollback(deps: RollbackDeps, s: RollbackState): Promise<void> {
+  const { fs, dataDirectory } = deps;
+  if (s.payloadStarted) for (const p of s.referenced) if (!s.spared.has(p)) await forgiving(fs, joinRelative(dataDirectory, p), 'file');
+  for (const p of [...s.movedMediaPaths].reverse()) {
+    const copy = joinRelative(joinPath(s.rollbackDirectory, 'media'), p);
+    if (await fs.exists(copy)) {
+      const target = joinRelative(dataDirectory, p);
+      await fs.mkdirp(dirname(target));
+      await fs.move(copy, target);
+    }
+  }
+  if (s.databaseInstalled) for (const name of DATABASE_FILES) await deps.databaseFiles.remove(name).catch(() => undefined);
+  for (const name of s.movedDatabaseFiles) {
+    const copy = joinPath(s.rollbackDirectory, 'database', name);
+    if (await fs.exists(copy)) {
+      await deps.databaseFiles.remove(name).catch(() => undefined);
+      await deps.databaseFiles.importFrom(fs, copy, name);
+    }
+  }
+  if (s.preferencesTouched) {
+    await restorePreferences(deps.preferences, s.previousPreferences);
+    if (s.previousMigrationVersion === undefined) await deps.preferences.remove(APP_UPDATE_MIGRATION_VERSION_KEY);
+    else await deps.preferences.setInt(APP_UPDATE_MIGRATION_VERSION_KEY, s.previousMigrationVersion);
+  }
+  await forgiving(fs, s.rollbackDirectory, 'directory');
+  log(`apply_import_rollback_cleaned path=${s.rollbackDirectory}`);
+}
+
+function decodeStoredPreferences(text: string): Map<string, SettingValue> {
+  return new Map(JSON.parse(text) as [string, SettingValue][]);
+}
+
+/**
+ * At start, before the database opens: a restore whose journal is still there was cut short
+ * between its first move and its commit; undo what it did. Answers whether one was found.
+ */
+export async function rollBackUnfinishedRestore(deps: { fs: AppFileSystem; dataDirectory: string; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore }): Promise<boolean> {
+  const journal = joinPath(deps.dataDirectory, RESTORE_JOURNAL);
+  if (!(await deps.fs.exists(journal))) return false;
+  const lines = (await deps.fs.readText(journal))
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .flatMap((l) => {
+      try {
+        return [JSON.parse(l) as JournalLine];
+      } catch {
+        // A line cut by the kill: the step it describes had not finished.
+        return [];
+      }
+    });
+  const start = lines[0];
+  if (!start || start.t !== 'start') {
+    await deps.fs.remove(journal);
+    return false;
+  }
+  const state: RollbackState = {
+    rollbackDirectory: start.rollbackDirectory,
+    referenced: start.referenced,
+    spared: new Set(start.spared),
+    movedMediaPaths: [],
+    movedDatabaseFiles: [],
+    payloadStarted: false,
+    databaseInstalled: false,
+    preferencesTouched: false,
+    previousPreferences: decodeStoredPreferences(start.previousPreferences),
+    previousMigrationVersion: start.previousMigrationVersion ?? undefined,
+  };
+  for (const l of lines.slice(1)) {
+    if (l.t === 'media') state.movedMediaPaths.push(l.path);
+    else if (l.t === 'db') state.movedDatabaseFiles.push(l.name);
+    else if (l.t === 'flag') state[l.flag] = true;
+  }
+  // Each flag line lands before its step begins, so a step without its line never started.
+  log(`startup_rollback_start journal=${journal} media=${state.movedMediaPaths.length} databaseFiles=${state.movedDatabaseFiles.length}`);
+  await runRollback(deps, state);
+  await deps.fs.remove(journal);
+  log('startup_rollback_done');
+  return true;
+}
+
+/**
+ * The start-up step: nothing to do without a journal; with one, waits until this tab runs the
+ * app (the journal may belong to a restore running in another tab), then rolls it back. A
+ * failure is logged and start-up goes on; the journal stays for the next start.
+ */
+export async function rollBackUnfinishedRestoreAtStart(deps: { fs: AppFileSystem; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore; turn?: Promise<void> }): Promise<boolean> {
+  const dataDirectory = deps.fs.roots.data;
+  try {
+    if (!(await deps.fs.exists(joinPath(dataDirectory, RESTORE_JOURNAL)))) return false;
+    await deps.turn;
+    return await rollBackUnfinishedRestore({ ...deps, dataDirectory });
+  } catch (e) {
+    logFailure('startup_rollback_failed', e);
+    return false;
+  }
+}
+
+/** A restore whose files are in place, waiting for its commit or roll-back. */
+export class AppliedBackupImport {
+  readonly restoreId: string;
+  readonly rollbackDirectory: string;
+  readonly movedMediaPaths: string[] = [];
+  readonly movedDatabaseFiles = new Map<string, string>();
+  payloadStarted = false;
+  databaseInstalled = false;
+  preferencesTouched = false;
+  finished = false;
+
+  constructor(
+    readonly prepared: PreparedBackupImport,
+    readonly dataDirectory: string,
+    private readonly env: BackupEnvironment,
+    private readonly spared: ReadonlySet<string>,
+  ) {
+    const micros = env.clock.now() * 1000;
+    this.restoreId = String(micros);
+    this.rollbackDirectory = joinPath(dataDirectory, `${ROLLBACK_DIR_PREFIX}${micros + 1}`);
+  }
+
+  get journalPath(): string {
+    return joinPath(this.dataDirectory, RESTORE_JOURNAL);
+  }
+
+  async journal(line: JournalLine): Promise<void> {
+    await this.env.fileSystem.appendFile(this.journalPath, `${JSON.stringify(line)}\n`);
+  }
+
+  async flag(flag: 'payloadStarted' | 'databaseInstalled' | 'preferencesTouched'): Promise<void> {
+    await this.journal({ t: 'flag', flag });
+    this[flag] = true;
+  }
+
+  async commit(): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
+    await forgiving(this.env.fileSystem, this.rollbackDirectory, 'directory');
+    await forgiving(this.env.fileSystem, this.journalPath, 'file');
+    log(`apply_import_commit_success rollbackDir=${this.rollbackDirectory}`);
+  }
+
+  async rollback(): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
+    await runRollback(
+      { fs: this.env.fileSystem, dataDirectory: this.dataDirectory, databaseFiles: this.env.databaseFiles, preferences: this.env.preferences },
+      {
+        rollbackDirectory: this.rollbackDirectory,
+        referenced: [...this.prepared.referencedMediaPaths],
+        spared: this.spared,
+        movedMediaPaths: this.movedMediaPaths,
+        movedDatabaseFiles: [...this.movedDatabaseFiles.keys()],
+        payloadStarted: this.payloadStarted,
+        databaseInstalled: this.databaseInstalled,
+        preferencesTouched: this.preferencesTouched,
+        previousPreferences: this.prepared.previousPreferences,
+        previousMigrationVersion: this.prepared.previousMigrationVersion,
+      },
+    );
+    await this.env.fileSystem.remove(this.journalPath);
+  }
+}
+
+export class BackupService {
+  constructor(
+    private readonly env: BackupEnvironment,
+    readonly restoredMigrationRunner: RestoredMigrationRunner,
+  ) {}
+
+  private get fs(): AppFileSystem {
+    return this.env.fileSystem;
+  }
+
+  async exportData(appVersion: string, onProgress: BackupProgressCallback, outputDirectory: string): Promise<string> {
+    const started = this.env.clock.monotonic();
+    const fs = this.fs;
+    const dataDirectory = fs.roots.data;
+    const scratch = await makeTempDir(fs, this.env.clock, 'sonvari_export');
+    const now = this.env.clock.now();
+    await fs.mkdirp(outputDirectory);
+    const finalPath = joinPath(outputDirectory, backupFileName(now));
+    const partPath = `${finalPath}.part`;
+    log(`export_start outputDir=${outputDirectory} scratchDir=${scratch} finalPath=${finalPath}`);
+    try {
+      onProgress(indeterminate('exportingDatabase'));
+      const snapshot = joinPath(scratch, 'database.sqlite');
+      const paths = await this.env.withMainDatabase(async (db) => {
+        await db.createBackupSnapshot(snapshot);
+        return collectSafeMediaPaths(db as never);
+      });
+      const snapshotSize = (await fs.stat(snapshot))?.size ?? 0;
+      log(`export_database_done path=${snapshot} bytes=${snapshotSize}`);
+
+      onProgress(indeterminate('exportingPreferences'));
+      const settingsPath = joinPath(scratch, 'settings.json');
+      await fs.writeFile(settingsPath, encodeSettings(dumpPreferences(this.env.preferences)));
+      const settingsSize = (await fs.stat(settingsPath))?.size ?? 0;
+      log(`export_settings_done bytes=${settingsSize}`);
+
+      onProgress(indeterminate('exportingMedia'));
+      const media: ArchiveSource[] = [];
+      for (const p of paths) {
+        const file = joinRelative(dataDirectory, p);
+        const st = await fs.stat(file);
+        // Missing files, folders and links (which the file system never reports as files) stay out.
+        if (st?.kind !== 'file') continue;
+        media.push({ archivePath: `media/${p}`, sourcePath: file, size: st.size });
+      }
+      log(`export_media_collected count=${media.length}`);
+
+      const mediaBytes = media.reduce((n, m) => n + m.size, 0);
+      const totalSizeBytes = mediaBytes + snapshotSize + settingsSize;
+      await ensureFreeStorage(this.env, totalSizeBytes);
+      const manifest: BackupManifest = {
+        version: BACKUP_FORMAT_VERSION,
+        appVersion,
+        schemaVersion: BACKUP_SCHEMA_VERSION,
+        appUpdateMigrationVersion: this.env.preferences.getInt(APP_UPDATE_MIGRATION_VERSION_KEY) ?? 0,
+        createdAt: new Date(now),
+        platform: 'android',
+        dbSha256: await sha256OfFileStreamed(fs, snapshot),
+        mediaFileCount: media.length,
+        totalSizeBytes,
+        offlineResourceFileCount: 0,
+        offlineResourceSizeBytes: 0,
+      };
+      const sources: ArchiveSource[] = [
+        { archivePath: 'database.sqlite', sourcePath: snapshot, size: snapshotSize },
+        { archivePath: 'settings.json', sourcePath: settingsPath, size: settingsSize },
+        ...media,
+      ];
+      onProgress(indeterminate('exportingPacking'));
+      await this.env.workers.pack({ partPath, manifestJson: backupManifestToJsonText(manifest), sources, modifiedMs: now });
+      await fs.move(partPath, finalPath);
+      log(`export_success path=${finalPath} bytes=${(await fs.stat(finalPath))?.size ?? 0} durationMs=${Math.round(this.env.clock.monotonic() - started)}`);
+      await forgiving(fs, scratch, 'directory');
+      return finalPath;
+    } catch (e) {
+      logFailure(`export_failed path=${finalPath}`, e);
+      await forgiving(fs, partPath, 'file');
+      await forgiving(fs, finalPath, 'file');
+      await forgiving(fs, scratch, 'directory');
+      throw e;
+    }
+  }
+
+  async readManifest(file: BackupFileRef): Promise<BackupManifest> {
+    const label = backupFileLabel(file);
+    log(`manifest_read_start path=${label}`);
+    try {
+      const m = await this.env.workers.readManifest(file);
+      log(`manifest_read_success path=${label} version=${m.version} schema=${m.schemaVersion}`);
+      return m;
+    } catch (e) {
+      logFailure(`manifest_read_failed path=${label}`, e);
+      throw e;
+    }
+  }
+
+  async prepareImport(onProgress: BackupProgressCallback, file: BackupFileRef, currentMediaPaths: () => Promise<string[]>): Promise<PreparedBackupImport> {
+    const started = this.env.clock.monotonic();
+    const label = backupFileLabel(file);
+    onProgress(indeterminate('importingExtracting'));
+    const fs = this.fs;
+    const tempDirectory = await makeTempDir(fs, this.env.clock, 'sonvari_import');
+    log(`prepare_import_start zipPath=${label} tempDir=${tempDirectory}`);
+    try {
+      const extracted = await this.env.workers.extractDatabase(file, tempDirectory);
+      const check = await this.env.databaseFiles.openForCheck(fs, extracted.databasePath);
+      let referenced: Set<string>;
+      try {
+        referenced = await validateDatabaseSnapshot(check.engine, extracted.manifest.schemaVersion);
+      } finally {
+        await check.dispose();
+      }
+      const rest = await this.env.workers.checkRest(file, extracted.manifest.version, [...referenced]);
+      const databaseBytes = (await fs.stat(extracted.databasePath))?.size ?? 0;
+      const prepared: PreparedBackupImport = {
+        manifest: extracted.manifest,
+        file,
+        tempDirectory,
+        databaseFile: extracted.databasePath,
+        settings: rest.settings,
+        referencedMediaPaths: referenced,
+        archiveMediaPaths: rest.archiveMediaPaths,
+        currentMediaPaths: await currentMediaPaths(),
+        previousPreferences: dumpPreferences(this.env.preferences),
+        previousMigrationVersion: this.env.preferences.getInt(APP_UPDATE_MIGRATION_VERSION_KEY),
+        payloadBytes: extracted.mediaBytes + databaseBytes,
+        dispose: () => forgiving(fs, tempDirectory, 'directory'),
+      };
+      log(
+        `prepare_import_success zipPath=${label} version=${prepared.manifest.version} schema=${prepared.manifest.schemaVersion} media=${referenced.size} resources=ignored durationMs=${Math.round(this.env.clock.monotonic() - started)}`,
+      );
+      return prepared;
+    } catch (e) {
+      logFailure(`prepare_import_failed zipPath=${label}`, e);
+      await forgiving(fs, tempDirectory, 'directory');
+      throw e;
+    }
+  }
+
+  async applyPreparedImport(prepared: PreparedBackupImport, onProgress: BackupProgressCallback): Promise<AppliedBackupImport> {
+    const fs = this.fs;
+    const dataDirectory = fs.roots.data;
+    await ensureFreeStorage(this.env, prepared.payloadBytes);
+    const spared = await this.env.demoMediaPaths();
+    const applied = new AppliedBackupImport(prepared, dataDirectory, this.env, spared);
+    log(`apply_import_start zipPath=${backupFileLabel(prepared.file)} dataDir=${dataDirectory} rollbackDir=${applied.rollbackDirectory}`);
+    try {
+      await this.protectCurrentData(applied, spared);
+      log('apply_import_data_protected');
+      onProgress(indeterminate('importingMedia'));
+      await applied.flag('payloadStarted');
+      await this.env.workers.extractPayload(prepared.file, dataDirectory, prepared.manifest.version, prepared.archiveMediaPaths, [...spared]);
+      log(`apply_import_payload_done media=${prepared.archiveMediaPaths.length} resources=ignored`);
+      onProgress(indeterminate('importingDatabase'));
+      await applied.flag('databaseInstalled');
+      await this.env.databaseFiles.importFrom(fs, prepared.databaseFile, MAIN_DATABASE_FILE);
+      log(`apply_import_database_done path=${joinPath(dataDirectory, MAIN_DATABASE_FILE)}`);
+      if (this.env.afterDatabaseInstalled) await this.env.afterDatabaseInstalled();
+      onProgress(indeterminate('importingPreferences'));
+      await applied.flag('preferencesTouched');
+      await restorePreferences(this.env.preferences, prepared.settings);
+      await this.restoredMigrationRunner(this.env.preferences, prepared.manifest.appUpdateMigrationVersion);
+      log('apply_import_preferences_done');
+      return applied;
+    } catch (e) {
+      logFailure(`apply_import_failed zipPath=${backupFileLabel(prepared.file)}`, e);
+      try {
+        await applied.rollback();
+        log('apply_import_rollback_success');
+      } catch (rollbackError) {
+        logFailure('apply_import_rollback_failed', rollbackError);
+      }
+      throw e;
+    }
+  }
+
+  private async protectCurrentData(applied: AppliedBackupImport, spared: ReadonlySet<string>): Promise<void> {
+    const fs = this.fs;
+    const prepared = applied.prepared;
+    const previous = encodeSettingsForJournal(prepared.previousPreferences);
+    await fs.mkdirp(applied.rollbackDirectory);
+    log(`rollback_area_created path=${applied.rollbackDirectory}`);
+    await applied.journal({
+      t: 'start',
+      restoreId: applied.restoreId,
+      rollbackDirectory: applied.rollbackDirectory,
+      referenced: [...prepared.referencedMediaPaths],
+      spared: [...spared],
+      previousPreferences: previous,
+      previousMigrationVersion: prepared.previousMigrationVersion ?? null,
+    });
+    const affected = [...new Set([...prepared.currentMediaPaths, ...prepared.referencedMediaPaths])].filter((p) => !spared.has(p)).sort();
+    for (const p of affected) {
+      const file = joinRelative(applied.dataDirectory, p);
+      const st = await fs.stat(file);
+      if (!st) continue;
+      if (st.kind !== 'file') throw new BackupException(`Invalid media destination: ${p}`, 'unsafeArchive');
+      const copy = joinRelative(joinPath(applied.rollbackDirectory, 'media'), p);
+      await fs.mkdirp(dirname(copy));
+      // Journal first: a kill between the two leaves a line for a move that did not happen, which the roll-back skips.
+      await applied.journal({ t: 'media', path: p });
+      await fs.move(file, copy);
+      applied.movedMediaPaths.push(p);
+    }
+    for (const name of DATABASE_FILES) {
+      if (!(await this.env.databaseFiles.exists(name))) continue;
+      const copy = joinPath(applied.rollbackDirectory, 'database', name);
+      await fs.mkdirp(dirname(copy));
+      await this.env.databaseFiles.exportTo(name, fs, copy);
+      await applied.journal({ t: 'db', name });
+      applied.movedDatabaseFiles.set(name, copy);
+      await this.env.databaseFiles.remove(name);
+    }
+    log(`current_data_protected media=${applied.movedMediaPaths.length} databaseFiles=${applied.movedDatabaseFiles.size}`);
+  }
+}
+
+function encodeSettingsForJournal(values: ReadonlyMap<string, SettingValue>): string {
+  return JSON.stringify([...values.entries()]);
+}
+
+/** Stores the backup's migration version and runs the migrations it never had. */
+export function restoredMigrationRunnerOf(run: (store: PreferenceStore) => Promise<unknown>): RestoredMigrationRunner {
+  return async (store, version) => {
+    if (version < 0 || version > NEWEST_APP_UPDATE_MIGRATION) throw new BackupException(`Unsupported app update migration version: ${version}`, 'incompatibleVersion');
+    await store.setInt(APP_UPDATE_MIGRATION_VERSION_KEY, version);
+    await run(store);
+  };
+}

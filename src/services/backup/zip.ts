@@ -1,0 +1,402 @@
+/**
+ * The backup's own ZIP reader and writer. The writer stores every entry with fixed header
+ * fields and ZIP64 only where a size or offset passes 32 bits; the reader works on random-access
+ * reads of the file (never the whole file) and inflates deflated entries of older backups.
+ */
+import { Inflate } from 'fflate';
+import { createCRC32 } from 'hash-wasm';
+import type { AppFileSystem, FileWriter } from '../../platform/file-system';
+
+export const IO_CHUNK = 1_048_576;
+
+/** Random-access reads of one file. */
+export interface ByteSource {
+  readonly size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+/** A blob: a picked file, or a stored one as the browser hands it out; read slice by slice. */
+export function blobByteSource(blob: Blob): ByteSource {
+  return {
+    size: blob.size,
+    read: async (offset, length) => new Uint8Array(await blob.slice(offset, Math.min(blob.size, offset + length)).arrayBuffer()),
+  };
+}
+
+/** A file of the app file system. */
+export async function fileByteSource(fs: AppFileSystem, path: string): Promise<ByteSource | undefined> {
+  const stat = await fs.stat(path);
+  if (!stat || stat.kind !== 'file') return undefined;
+  if (fs.blobOf) return blobByteSource(await fs.blobOf(path));
+  return {
+    size: stat.size,
+    read: async (offset, length) => {
+      const parts: Uint8Array[] = [];
+      let got = 0;
+      if (length <= 0) return new Uint8Array(0);
+      for await (const chunk of fs.readChunks(path, Math.min(length, IO_CHUNK), offset)) {
+        const take = chunk.subarray(0, Math.min(chunk.length, length - got));
+        parts.push(take);
+        got += take.length;
+        if (got >= length) break;
+      }
+      return concat(parts, got);
+    },
+  };
+}
+
+function concat(parts: readonly Uint8Array[], total: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export async function newCrc32(): Promise<{ update(b: Uint8Array): void; value(): number }> {
+  const h = await createCRC32();
+  h.init();
+  return { update: (b) => void h.update(b), value: () => parseInt(h.digest('hex'), 16) >>> 0 };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+export interface ZipEntry {
+  readonly name: string;
+  readonly flags: number;
+  readonly method: number;
+  readonly crc32: number;
+  readonly compressedSize: number;
+  readonly uncompressedSize: number;
+  readonly localHeaderOffset: number;
+  readonly externalAttributes: number;
+  readonly isDirectory: boolean;
+}
+
+/** A malformed structure met while reading the central directory. */
+export class ZipFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZipFormatError';
+  }
+}
+
+export interface CentralDirectory {
+  /** False when the end record names another disk or the counts disagree. */
+  readonly singleDisk: boolean;
+  readonly declaredEntries: number;
+  readonly entries: readonly ZipEntry[];
+}
+
+const U32 = 0xffffffff;
+
+function view(b: Uint8Array): DataView {
+  return new DataView(b.buffer, b.byteOffset, b.byteLength);
+}
+
+function u64(v: DataView, at: number): number {
+  const n = v.getBigUint64(at, true);
+  if (n > BigInt(Number.MAX_SAFE_INTEGER)) throw new ZipFormatError('ZIP64 value out of range');
+  return Number(n);
+}
+
+/** The central directory; no end record gives no entries. */
+export async function readCentralDirectory(source: ByteSource): Promise<CentralDirectory> {
+  const tailLength = Math.min(source.size, 22 + 65_535);
+  const tail = await source.read(source.size - tailLength, tailLength);
+  let eocd = -1;
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (tail[i] === 0x50 && tail[i + 1] === 0x4b && tail[i + 2] === 0x05 && tail[i + 3] === 0x06) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) return { singleDisk: false, declaredEntries: 0, entries: [] };
+  const e = view(tail.subarray(eocd));
+  let disk = e.getUint16(4, true);
+  let cdDisk = e.getUint16(6, true);
+  let total = e.getUint16(10, true);
+  let cdSize = e.getUint32(12, true);
+  let cdOffset = e.getUint32(16, true);
+  const eocdAbsolute = source.size - tailLength + eocd;
+  if (total === 0xffff || cdSize === U32 || cdOffset === U32) {
+    const locatorAt = eocdAbsolute - 20;
+    if (locatorAt < 0) throw new ZipFormatError('missing ZIP64 locator');
+    const loc = view(await source.read(locatorAt, 20));
+    if (loc.getUint32(0, true) !== 0x07064b50) throw new ZipFormatError('missing ZIP64 locator');
+    const recAt = u64(loc, 8);
+    const rec = view(await source.read(recAt, 56));
+    if (rec.getUint32(0, true) !== 0x06064b50) throw new ZipFormatError('bad ZIP64 end record');
+    disk = rec.getUint32(16, true);
+    cdDisk = rec.getUint32(20, true);
+    total = u64(rec, 32);
+    cdSize = u64(rec, 40);
+    cdOffset = u64(rec, 48);
+  }
+  if (cdOffset + cdSize > source.size) throw new ZipFormatError('central directory outside the file');
+  const entries: ZipEntry[] = [];
+  let pos = cdOffset;
+  const end = cdOffset + cdSize;
+  // Read the directory through a bounded window.
+  let buf: Uint8Array = new Uint8Array(0);
+  let bufAt = pos;
+  const ensure = async (at: number, length: number): Promise<DataView> => {
+    if (at < bufAt || at + length > bufAt + buf.length) {
+      bufAt = at;
+      buf = await source.read(at, Math.max(length, Math.min(IO_CHUNK, end - at)));
+      if (buf.length < length) throw new ZipFormatError('truncated central directory');
+    }
+    return new DataView(buf.buffer, buf.byteOffset + (at - bufAt), length);
+  };
+  const decoder = new TextDecoder('utf-8');
+  while (pos + 46 <= end) {
+    const h = await ensure(pos, 46);
+    if (h.getUint32(0, true) !== 0x02014b50) break;
+    const flags = h.getUint16(8, true);
+    const method = h.getUint16(10, true);
+    const crc32 = h.getUint32(16, true);
+    let compressedSize = h.getUint32(20, true);
+    let uncompressedSize = h.getUint32(24, true);
+    const nameLength = h.getUint16(28, true);
+    const extraLength = h.getUint16(30, true);
+    const commentLength = h.getUint16(32, true);
+    const externalAttributes = h.getUint32(38, true);
+    let localHeaderOffset = h.getUint32(42, true);
+    const rest = await ensure(pos + 46, nameLength + extraLength);
+    const nameBytes = new Uint8Array(rest.buffer, rest.byteOffset, nameLength);
+    const name = decoder.decode(nameBytes);
+    let x = nameLength;
+    while (x + 4 <= nameLength + extraLength) {
+      const id = rest.getUint16(x, true);
+      const size = rest.getUint16(x + 2, true);
+      if (id === 0x0001) {
+        let f = x + 4;
+        if (uncompressedSize === U32) (uncompressedSize = u64(rest, f)), (f += 8);
+        if (compressedSize === U32) (compressedSize = u64(rest, f)), (f += 8);
+        if (localHeaderOffset === U32) localHeaderOffset = u64(rest, f);
+      }
+      x += 4 + size;
+    }
+    entries.push({ name, flags, method, crc32, compressedSize, uncompressedSize, localHeaderOffset, externalAttributes, isDirectory: name.endsWith('/') });
+    pos += 46 + nameLength + extraLength + commentLength;
+  }
+  return { singleDisk: disk === 0 && cdDisk === 0 && total === entries.length && entries.length > 0, declaredEntries: total, entries };
+}
+
+/** An entry's stored bytes, inflated when deflated, chunk by chunk; never more than recorded plus one chunk. */
+export async function* entryChunks(source: ByteSource, entry: ZipEntry): AsyncGenerator<Uint8Array> {
+  const local = view(await source.read(entry.localHeaderOffset, 30));
+  if (local.getUint32(0, true) !== 0x04034b50) throw new ZipFormatError(`bad local header: ${entry.name}`);
+  const dataAt = entry.localHeaderOffset + 30 + local.getUint16(26, true) + local.getUint16(28, true);
+  const end = Math.min(source.size, dataAt + entry.compressedSize);
+  if (entry.method === 0) {
+    for (let at = dataAt; at < end; ) {
+      const chunk = await source.read(at, Math.min(IO_CHUNK, end - at));
+      if (chunk.length === 0) break;
+      at += chunk.length;
+      yield chunk;
+    }
+    return;
+  }
+  if (entry.method !== 8) throw new ZipFormatError(`unsupported method ${entry.method}`);
+  const out: Uint8Array[] = [];
+  const inflate = new Inflate((data) => {
+    out.push(data);
+  });
+  for (let at = dataAt; at < end; ) {
+    const chunk = await source.read(at, Math.min(IO_CHUNK, end - at));
+    if (chunk.length === 0) break;
+    at += chunk.length;
+    inflate.push(chunk, at >= end);
+    while (out.length > 0) yield out.shift()!;
+  }
+  while (out.length > 0) yield out.shift()!;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing
+
+/** One stored entry to add: a directory, small bytes, or a file streamed from a source. */
+export type ZipInput =
+  | { readonly name: string; readonly kind: 'directory' }
+  | { readonly name: string; readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly name: string; readonly kind: 'source'; readonly source: ByteSource; readonly size: number };
+
+interface Written {
+  readonly name: Uint8Array;
+  readonly crc: number;
+  readonly size: number;
+  readonly offset: number;
+  readonly directory: boolean;
+}
+
+/** DOS date and time of a moment, local time as the format has it. */
+function dosDateTime(ms: number): { date: number; time: number } {
+  const d = new Date(ms);
+  const year = Math.max(1980, d.getFullYear());
+  return {
+    date: ((year - 1980) << 9) | ((d.getMonth() + 1) << 5) | d.getDate(),
+    time: (d.getHours() << 11) | (d.getMinutes() << 5) | Math.floor(d.getSeconds() / 2),
+  };
+}
+
+const FLAG_UTF8 = 0x0800;
+const UNIX_MODE_0644 = 420 << 16;
+
+/** Writes a stored ZIP to `out`: every entry's CRC is taken in a first read of its source. */
+export class StoredZipWriter {
+  private offset = 0;
+  private readonly written: Written[] = [];
+  private readonly stamp: { date: number; time: number };
+  private readonly encoder = new TextEncoder();
+
+  constructor(
+    private readonly out: FileWriter,
+    modifiedMs: number,
+  ) {
+    this.stamp = dosDateTime(modifiedMs);
+  }
+
+  private async emit(bytes: Uint8Array): Promise<void> {
+    await this.out.write(bytes);
+    this.offset += bytes.length;
+  }
+
+  async add(input: ZipInput): Promise<void> {
+    const name = this.encoder.encode(input.name);
+    let crc = 0;
+    let size = 0;
+    if (input.kind === 'bytes') {
+      const c = await newCrc32();
+      c.update(input.bytes);
+      crc = c.value();
+      size = input.bytes.length;
+    } else if (input.kind === 'source') {
+      const c = await newCrc32();
+      for (let at = 0; at < input.size; ) {
+        const chunk = await input.source.read(at, Math.min(IO_CHUNK, input.size - at));
+        if (chunk.length === 0) throw new Error(`file ended early: ${input.name}`);
+        c.update(chunk);
+        at += chunk.length;
+      }
+      crc = c.value();
+      size = input.size;
+    }
+    const offset = this.offset;
+    const zip64 = size >= U32;
+    const extra = zip64 ? new Uint8Array(20) : new Uint8Array(0);
+    if (zip64) {
+      const x = view(extra);
+      x.setUint16(0, 0x0001, true);
+      x.setUint16(2, 16, true);
+      x.setBigUint64(4, BigInt(size), true);
+      x.setBigUint64(12, BigInt(size), true);
+    }
+    const h = new Uint8Array(30);
+    const v = view(h);
+    v.setUint32(0, 0x04034b50, true);
+    v.setUint16(4, zip64 ? 45 : 20, true);
+    v.setUint16(6, FLAG_UTF8, true);
+    v.setUint16(8, 0, true);
+    v.setUint16(10, this.stamp.time, true);
+    v.setUint16(12, this.stamp.date, true);
+    v.setUint32(14, crc, true);
+    v.setUint32(18, zip64 ? U32 : size, true);
+    v.setUint32(22, zip64 ? U32 : size, true);
+    v.setUint16(26, name.length, true);
+    v.setUint16(28, extra.length, true);
+    await this.emit(h);
+    await this.emit(name);
+    if (extra.length) await this.emit(extra);
+    if (input.kind === 'bytes') await this.emit(input.bytes);
+    else if (input.kind === 'source') {
+      const check = await newCrc32();
+      for (let at = 0; at < input.size; ) {
+        const chunk = await input.source.read(at, Math.min(IO_CHUNK, input.size - at));
+        if (chunk.length === 0) throw new Error(`file ended early: ${input.name}`);
+        check.update(chunk);
+        await this.emit(chunk);
+        at += chunk.length;
+      }
+      // The file changed between the two reads: its header would lie.
+      if (check.value() !== crc) throw new Error(`file changed while packing: ${input.name}`);
+    }
+    this.written.push({ name, crc, size, offset, directory: input.kind === 'directory' });
+  }
+
+  /** Writes the central directory and the end records; closes the output. */
+  async finish(): Promise<void> {
+    const cdStart = this.offset;
+    for (const w of this.written) {
+      const sizeBig = w.size >= U32;
+      const offBig = w.offset >= U32;
+      const extraLength = sizeBig || offBig ? 4 + (sizeBig ? 16 : 0) + (offBig ? 8 : 0) : 0;
+      const h = new Uint8Array(46 + w.name.length + extraLength);
+      const v = view(h);
+      v.setUint32(0, 0x02014b50, true);
+      v.setUint16(4, sizeBig || offBig ? 45 : 20, true);
+      v.setUint16(6, sizeBig || offBig ? 45 : 20, true);
+      v.setUint16(8, FLAG_UTF8, true);
+      v.setUint16(10, 0, true);
+      v.setUint16(12, this.stamp.time, true);
+      v.setUint16(14, this.stamp.date, true);
+      v.setUint32(16, w.crc, true);
+      v.setUint32(20, sizeBig ? U32 : w.size, true);
+      v.setUint32(24, sizeBig ? U32 : w.size, true);
+      v.setUint16(28, w.name.length, true);
+      v.setUint16(30, extraLength, true);
+      v.setUint32(38, UNIX_MODE_0644, true);
+      v.setUint32(42, offBig ? U32 : w.offset, true);
+      h.set(w.name, 46);
+      if (extraLength) {
+        let at = 46 + w.name.length;
+        v.setUint16(at, 0x0001, true);
+        v.setUint16(at + 2, extraLength - 4, true);
+        at += 4;
+        if (sizeBig) {
+          v.setBigUint64(at, BigInt(w.size), true);
+          v.setBigUint64(at + 8, BigInt(w.size), true);
+          at += 16;
+        }
+        if (offBig) v.setBigUint64(at, BigInt(w.offset), true);
+      }
+      await this.emit(h);
+    }
+    const cdSize = this.offset - cdStart;
+    const count = this.written.length;
+    const big = cdStart >= U32 || cdSize >= U32 || count >= 0xffff;
+    if (big) {
+      const recAt = this.offset;
+      const rec = new Uint8Array(56);
+      const r = view(rec);
+      r.setUint32(0, 0x06064b50, true);
+      r.setBigUint64(4, 44n, true);
+      r.setUint16(12, 45, true);
+      r.setUint16(14, 45, true);
+      r.setBigUint64(24, BigInt(count), true);
+      r.setBigUint64(32, BigInt(count), true);
+      r.setBigUint64(40, BigInt(cdSize), true);
+      r.setBigUint64(48, BigInt(cdStart), true);
+      await this.emit(rec);
+      const loc = new Uint8Array(20);
+      const l = view(loc);
+      l.setUint32(0, 0x07064b50, true);
+      l.setBigUint64(8, BigInt(recAt), true);
+      l.setUint32(16, 1, true);
+      await this.emit(loc);
+    }
+    const e = new Uint8Array(22);
+    const ev = view(e);
+    ev.setUint32(0, 0x06054b50, true);
+    ev.setUint16(8, big ? 0xffff : count, true);
+    ev.setUint16(10, big ? 0xffff : count, true);
+    ev.setUint32(12, big ? U32 : cdSize, true);
+    ev.setUint32(16, big ? U32 : cdStart, true);
+    await this.emit(e);
+    await this.out.close();
+  }
+}
