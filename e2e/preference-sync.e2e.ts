@@ -122,6 +122,10 @@ async function chooseThreshold(page: Page, seconds: number): Promise<void> {
 describe('preferences that follow the account', () => {
   it('server copy applied on sign-in, edits pushed over revisions and conflicts, accounts taking turns', async () => {
     const { page, errors } = await open();
+    const syncLog: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('[UserPreferencesSync]')) syncLog.push(m.text());
+    });
     expect(await isDark(page)).toBe(false);
 
     // Nothing changed here: the account's copy is applied and nothing is pushed.
@@ -130,6 +134,11 @@ describe('preferences that follow the account', () => {
     await expect.poll(async () => (await syncState(page))?.accounts[FIRST.id]?.revision).toBe(7);
     expect(gets()[0]!.headers['if-preference-revision']).toBeUndefined();
     expect(puts()).toHaveLength(0);
+    // Only the headers the server exposes can be read by the page; the rest show as missing.
+    const getLine = syncLog.find((l) => l.includes('GET response status=200'))!;
+    expect(getLine).toContain('revision=7 headers=content-encoding=<missing> content-length="');
+    expect(getLine).toContain('cache-control="no-store" server="fake-backend" via=<missing>');
+    expect(getLine).toContain(`cf-ray="ray-${'r'.repeat(124)}…"`);
     await page.screenshot({ path: `${SHOTS}/preference-sync-dark-after-sign-in-390x844-en.png` });
 
     await page.reload();
@@ -186,7 +195,8 @@ describe('preferences that follow the account', () => {
     // A PUT answered 500: the edit waits as pending.
     prefs.failPuts = { status: 500, times: 1 };
     await chooseThreshold(page, 10);
-    await expect.poll(async () => (await syncState(page))?.accounts[FIRST.id]?.pending, { timeout: 10_000 }).toBeDefined();
+    await expect.poll(() => prefs.failPuts?.times, { timeout: 10_000 }).toBe(0);
+    await expect.poll(async () => (await syncState(page))?.accounts[FIRST.id]?.pending).toBeDefined();
     expect(serverGroup(FIRST.id, 'playback')?.silenceThresholdSeconds).toBe(8);
 
     // A second account never seen here: the synced keys go back to their defaults.
@@ -196,7 +206,12 @@ describe('preferences that follow the account', () => {
     await expect.poll(() => isDark(page)).toBe(false);
     await expect.poll(() => page.locator(`${settings} [data-testid="page-title"]`).innerText()).toBe('Settings');
     expect(await storedPref(page, 'silence_threshold_seconds')).toBe(2);
-    await expect.poll(() => serverGroup(SECOND.id, 'appearance')?.themeMode, { timeout: 10_000 }).toBe('system');
+    await expect
+      .poll(() => serverGroup(SECOND.id, 'appearance')?.themeMode, { timeout: 10_000 })
+      .toBe('system')
+      .catch((e: unknown) => {
+        throw new Error(`${String(e)}\n${syncLog.join('\n')}`);
+      });
     await page.screenshot({ path: `${SHOTS}/preference-sync-second-account-390x844-en.png` });
 
     // The first account again: its settings come back and its pending edit is pushed.
