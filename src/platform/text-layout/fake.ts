@@ -54,6 +54,23 @@ function blockOf(n: FakeNode): LayoutBlock | undefined {
 export class FakeTextLayout implements TextLayout {
   private callbacks: (() => void)[] = [];
   viewport: LayoutRect | undefined;
+  private readonly laidOut = new WeakMap<object, FakeParagraph>();
+
+  /** `textOfNode` lays out other nodes (view elements) as grid paragraphs at the origin. */
+  constructor(private readonly textOfNode?: (node: LayoutNode) => string) {}
+
+  /** The grid paragraph of a node: itself, or the one standing for a view element. */
+  paragraphOf(node: LayoutNode): FakeParagraph {
+    if (node instanceof FakeParagraph) return node;
+    let p = this.laidOut.get(node);
+    const text = this.textOfNode?.(node) ?? '';
+    if (!p) {
+      p = new FakeParagraph(text);
+      this.laidOut.set(node, p);
+    }
+    p.text = text;
+    return p;
+  }
 
   frame(): void {
     const due = this.callbacks;
@@ -67,18 +84,18 @@ export class FakeTextLayout implements TextLayout {
 
   boxOf(node: LayoutNode): LayoutRect | undefined {
     if (node instanceof FakeBox) return node.laidOut ? { left: node.left, top: node.top, right: node.left + node.width, bottom: node.top + node.height } : undefined;
-    const p = node as FakeParagraph;
+    const p = this.paragraphOf(node);
     if (!p.laidOut) return undefined;
     const width = Math.min(p.text.length, p.maxChars) * p.charWidth;
     return { left: p.left, top: p.top, right: p.left + Math.max(width, 1), bottom: p.top + p.lineCount * p.lineHeight };
   }
 
   textOf(node: LayoutNode): string {
-    return (node as FakeParagraph).text;
+    return this.paragraphOf(node).text;
   }
 
   offsetAt(node: LayoutNode, x: number, y: number): number | undefined {
-    const p = node as FakeParagraph;
+    const p = this.paragraphOf(node);
     if (!p.laidOut) return undefined;
     const line = Math.min(Math.max(Math.floor((y - p.top) / p.lineHeight), 0), p.lineCount - 1);
     const inLine = Math.min(p.maxChars, p.text.length - line * p.maxChars);
@@ -87,7 +104,7 @@ export class FakeTextLayout implements TextLayout {
   }
 
   rangeRects(node: LayoutNode, start: number, end: number, tight: boolean): LayoutRect[] {
-    const p = node as FakeParagraph;
+    const p = this.paragraphOf(node);
     const s = Math.max(0, start);
     const e = Math.min(p.text.length, end);
     const out: LayoutRect[] = [];
@@ -102,7 +119,7 @@ export class FakeTextLayout implements TextLayout {
   }
 
   caretRect(node: LayoutNode, offset: number): LayoutRect | undefined {
-    const p = node as FakeParagraph;
+    const p = this.paragraphOf(node);
     if (!p.laidOut) return undefined;
     const o = Math.min(Math.max(offset, 0), p.text.length);
     const line = o > 0 && o === p.text.length && o % p.maxChars === 0 ? o / p.maxChars - 1 : Math.floor(o / p.maxChars);

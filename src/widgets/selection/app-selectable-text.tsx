@@ -67,6 +67,11 @@ export const AppSelectableText = forwardRef<AppSelectableTextState, AppSelectabl
       onShowToolbar={props.onShowToolbar}
       onHideToolbar={props.onHideToolbar}
       testId={props.testId}
+      lensContent={
+        <div className="sv-app-selectable-paragraph" style={props.style}>
+          {props.children}
+        </div>
+      }
     >
       <div ref={paragraph} className="sv-app-selectable-paragraph" style={props.style}>
         {props.children}

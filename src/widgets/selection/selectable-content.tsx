@@ -24,6 +24,8 @@ const MOUSE_SLOP = 2;
 
 export interface SelectableContentProps {
   readonly children?: ReactNode;
+  /** What the lens magnifies: a copy of the content without its refs; the content itself without one. */
+  readonly lensContent?: ReactNode;
   readonly backend: SelectionBackend;
   readonly contentIdentity: unknown;
   readonly toolbarActionsBuilder: (selected: string) => readonly SelectionToolbarAction[];
@@ -365,7 +367,11 @@ export class SelectableContentState extends Component<SelectableContentProps & {
         g.dragging = true;
         this.handleMouseDragStart(g.down);
       }
-      if (g.dragging) this.updateDrag(point);
+      if (g.dragging) {
+        // Ours from here: a sideways pager or a scroll must not take the drag.
+        e.stopPropagation();
+        this.updateDrag(point);
+      }
     } else if (g.longPressed) {
       e.stopPropagation();
       this.updateDrag(point);
@@ -389,10 +395,8 @@ export class SelectableContentState extends Component<SelectableContentProps & {
       else this.handleTapUp(point, true, e.shiftKey);
     } else {
       this.clearLongPress(g);
-      if (g.longPressed) {
-        e.stopPropagation();
-        this.finishDrag();
-      } else this.handleTapUp(point, false, e.shiftKey);
+      if (g.longPressed) this.finishDrag();
+      else this.handleTapUp(point, false, e.shiftKey);
     }
   };
 
@@ -499,10 +503,9 @@ export class SelectableContentState extends Component<SelectableContentProps & {
   private renderLens(): ReactNode {
     const lens = this.lens;
     if (!lens) return null;
-    const { placement, info, origin, size } = lens;
+    const { placement, origin, size } = lens;
     const centre = { x: placement.left + LENS_WIDTH / 2, y: placement.top + LENS_HEIGHT / 2 };
     const focus = { x: centre.x + placement.focalShift.x, y: centre.y + placement.focalShift.y + LENS_CONTENT_SHIFT_Y };
-    void info;
     const view = (
       <div className="sv-selection-lens" data-testid="selection_magnifier" data-selection-ignore="" style={{ left: placement.left, top: placement.top, width: LENS_WIDTH, height: LENS_HEIGHT }}>
         <div
@@ -516,7 +519,7 @@ export class SelectableContentState extends Component<SelectableContentProps & {
             transform: `translate(${centre.x - focus.x}px, ${centre.y - focus.y}px) scale(${LENS_MAGNIFICATION})`,
           }}
         >
-          {this.props.children}
+          {this.props.lensContent ?? this.props.children}
         </div>
       </div>
     );

@@ -1,5 +1,9 @@
 import { type LayoutBlock, type LayoutNode, type LayoutRect, OBJECT_REPLACEMENT, type TextLayout } from '../../platform/text-layout';
-import type { Point } from './text-selection-session';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
 
 export interface TextRange {
   readonly start: number;

@@ -1,14 +1,11 @@
 import type { LayoutRect, TextLayout } from '../../platform/text-layout';
-import type { SelectionBackend, TextRange } from './selection-backends';
+import type { Point, SelectionBackend, TextRange } from './selection-backends';
+
+export type { Point } from './selection-backends';
 import { SelectionToolbarRequest, type SelectionToolbarAction } from './selection-toolbar-request';
 import { type HandleControls, selectionHandleHitRect } from './selection-handle-geometry';
 
 export type TextSelectionPhase = 'idle' | 'selecting' | 'active';
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 export function isNonEmptyRange(range: TextRange | undefined): range is TextRange {
   return range !== undefined && range.start >= 0 && range.end >= 0 && range.start !== range.end;
