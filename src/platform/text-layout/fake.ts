@@ -155,4 +155,6 @@ export const fakeSelectionSurface: import('./index').SelectionSurface = {
   focus: () => undefined,
   capturePointer: () => undefined,
   holdTouchScroll: () => () => undefined,
+  typographyOf: () => ({}),
+  onAnyScroll: () => () => undefined,
 };

@@ -71,4 +71,8 @@ export interface SelectionSurface {
   capturePointer(node: LayoutNode, pointerId: number): void;
   /** Keeps touch moves on the node from scrolling while `hold()` answers true; returns the undo. */
   holdTouchScroll(node: LayoutNode, hold: () => boolean): () => void;
+  /** The typography the node's text is drawn with, so a copy of it (the lens) reads the same. */
+  typographyOf(node: LayoutNode): Readonly<Record<string, string>>;
+  /** Calls back on any scroll in the page (content moving under a selection); returns the undo. */
+  onAnyScroll(listener: () => void): () => void;
 }

@@ -270,4 +270,13 @@ export const webSelectionSurface: import('./index').SelectionSurface = {
     el.addEventListener('touchmove', onMove, { passive: false });
     return () => el.removeEventListener('touchmove', onMove);
   },
+  typographyOf(node) {
+    const s = getComputedStyle(node as Element);
+    return { fontFamily: s.fontFamily, fontSize: s.fontSize, fontWeight: s.fontWeight, lineHeight: s.lineHeight, letterSpacing: s.letterSpacing, color: s.color, whiteSpace: s.whiteSpace, overflowWrap: s.overflowWrap };
+  },
+  onAnyScroll(listener) {
+    const onScroll = () => listener();
+    window.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => window.removeEventListener('scroll', onScroll, { capture: true });
+  },
 };

@@ -103,7 +103,11 @@ describe('app selectable text', () => {
     t.frame();
     expect(t.root().getAttribute('data-selection-phase')).toBe('selecting');
     expect(document.querySelector('[data-testid="selection_magnifier"]')).toBeTruthy();
+    // Many moves in one frame measure once.
+    t.move(120);
+    t.move(150);
     t.move(172);
+    expect(t.layout.pendingFrames).toBe(1);
     t.frame();
     expect(t.calls.shown).toEqual([]);
     t.up(172);

@@ -67,9 +67,10 @@ export class SelectableContentState extends Component<SelectableContentProps & {
   private cancelGeometryUpdate: (() => void) | undefined;
   private tapCadence: TapCadence;
   private gesture: Gesture | undefined;
-  private lens: { info: MagnifierInfo; placement: LensPlacement; origin: Point; size: { width: number; height: number } } | undefined;
+  private lens: { info: MagnifierInfo; placement: LensPlacement; origin: Point; size: { width: number; height: number }; typography: Readonly<Record<string, string>> } | undefined;
   private mounted = false;
   private releaseScrollHold: (() => void) | undefined;
+  private releaseScrollWatch: (() => void) | undefined;
   private readonly root = createRef<HTMLDivElement>();
 
   constructor(props: SelectableContentProps & { readonly ports: Ports }) {
@@ -107,6 +108,10 @@ export class SelectableContentState extends Component<SelectableContentProps & {
   override componentDidMount(): void {
     this.mounted = true;
     if (this.root.current) this.releaseScrollHold = this.props.ports.surface.holdTouchScroll(this.root.current, () => this.isDraggingByTouch());
+    // Scrolling moves the content without a rebuild; the geometry and toolbar follow a frame later.
+    this.releaseScrollWatch = this.props.ports.surface.onAnyScroll(() => {
+      if (this.session.hasSelection) this.scheduleGeometryUpdate();
+    });
   }
 
   override componentDidUpdate(prev: SelectableContentProps): void {
@@ -130,6 +135,7 @@ export class SelectableContentState extends Component<SelectableContentProps & {
     this.mounted = false;
     this.cancelGeometryUpdate?.();
     this.releaseScrollHold?.();
+    this.releaseScrollWatch?.();
     this.clearLongPress();
     this.lens = undefined;
     const owner = this.owner;
@@ -301,7 +307,8 @@ export class SelectableContentState extends Component<SelectableContentProps & {
       fieldBounds: field,
       currentLineBoundaries: { left: field.left, top: caret.top, right: field.right, bottom: caret.bottom },
     };
-    this.lens = { info, placement: placeLens(info, this.props.ports.screen()), origin, size: { width: box.right - box.left, height: box.bottom - box.top } };
+    const node = this.props.backend.contentNode;
+    this.lens = { info, placement: placeLens(info, this.props.ports.screen()), origin, size: { width: box.right - box.left, height: box.bottom - box.top }, typography: node ? this.props.ports.surface.typographyOf(node) : {} };
     if (this.mounted) this.forceUpdate();
   }
 
@@ -503,7 +510,7 @@ export class SelectableContentState extends Component<SelectableContentProps & {
   private renderLens(): ReactNode {
     const lens = this.lens;
     if (!lens) return null;
-    const { placement, origin, size } = lens;
+    const { placement, origin, size, typography } = lens;
     const centre = { x: placement.left + LENS_WIDTH / 2, y: placement.top + LENS_HEIGHT / 2 };
     const focus = { x: centre.x + placement.focalShift.x, y: centre.y + placement.focalShift.y + LENS_CONTENT_SHIFT_Y };
     const view = (
@@ -511,6 +518,7 @@ export class SelectableContentState extends Component<SelectableContentProps & {
         <div
           className="sv-selection-lens-content"
           style={{
+            ...typography,
             left: origin.x - placement.left,
             top: origin.y - placement.top,
             width: size.width,
