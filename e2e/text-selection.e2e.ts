@@ -217,4 +217,14 @@ describe('text selection in the free player', () => {
       }
     }
   });
+
+  it('reads rendered Markdown as one text: heading, list, table and inline code in order, a formula once', async () => {
+    const page = await browser.newPage({ viewport: { width: 760, height: 900 } });
+    await page.goto(`${baseUrl()}/harness/text-selection.html`);
+    await page.waitForFunction(() => (window as unknown as { selectionHarness?: { ready: boolean } }).selectionHarness?.ready === true);
+    const md = await page.evaluate(() => (window as unknown as { selectionHarness: { markdown(): Record<string, unknown> } }).selectionHarness.markdown());
+    expect(String(md.head).startsWith('Heading of the answer\nA formula E=mc² read once.\nfirst item of the list\nsecond item of the list\ncell one\ncell two\n')).toBe(true);
+    expect(md).toMatchObject({ formulaCount: 1, mathmlLeaked: false, codeInline: true, wordAtList: 'first' });
+    await page.close();
+  });
 });
