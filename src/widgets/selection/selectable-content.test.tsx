@@ -12,7 +12,8 @@ import { createAppStore, setHolder } from '../../state';
 import { hapticsProvider } from '../common/platform-holders';
 import { clipboardProvider } from '../transcript/sense-group-text';
 import { AppSelectableText, type AppSelectableTextState } from './app-selectable-text';
-import { LONG_PRESS_MS } from './selectable-content';
+import { LONG_PRESS_MS, SelectableContent } from './selectable-content';
+import { ParagraphSelectionBackend } from './selection-backends';
 import { selectionSurfaceProvider, textLayoutProvider } from './selection-holders';
 import type { SelectionToolbarRequest } from './selection-toolbar-request';
 
@@ -193,5 +194,43 @@ describe('app selectable text', () => {
   it('endSession and hitTest before the view is mounted do nothing', () => {
     const ref = createRef<AppSelectableTextState>();
     expect(ref.current?.hitTest({ x: 0, y: 0 }) ?? false).toBe(false);
+  });
+});
+
+describe('selectable content with double-tap words', () => {
+  it('a single tap only ends the selection; a double tap within 300 ms selects and commits the word', () => {
+    const store = createAppStore();
+    const layout = new FakeTextLayout((n) => (n as Element).textContent ?? '');
+    const clock = new FakeClock();
+    setHolder(store, textLayoutProvider, layout);
+    setHolder(store, selectionSurfaceProvider, fakeSelectionSurface);
+    setHolder(store, systemClockProvider, clock);
+    const text = 'the quick brown fox';
+    let node: HTMLDivElement | null = null;
+    const backend = new ParagraphSelectionBackend(layout, () => node ?? undefined, () => text, (o) => (o >= 4 && o < 9 ? { start: 4, end: 9 } : undefined));
+    const committed: string[] = [];
+    let ended = 0;
+    const view = render(
+      <Provider store={store}>
+        <SelectableContent backend={backend} contentIdentity={text} toolbarActionsBuilder={() => []} selectWordOnTap={false} onSelectionCommitted={(s) => committed.push(s)} onSessionEnded={() => (ended += 1)} onShowToolbar={() => undefined} onHideToolbar={() => undefined}>
+          <div ref={(n) => void (node = n)}>{text}</div>
+        </SelectableContent>
+      </Provider>,
+    );
+    const root = view.container.querySelector('.sv-selectable')!;
+    const tap = (x: number) => {
+      fireEvent.pointerDown(root, { pointerId: 1, pointerType: 'touch', clientX: x, clientY: 10 });
+      fireEvent.pointerUp(root, { pointerId: 1, pointerType: 'touch', clientX: x, clientY: 10 });
+      act(() => layout.frame());
+    };
+    tap(65);
+    expect(committed).toEqual([]);
+    clock.advance(299);
+    tap(65);
+    expect(committed).toEqual(['quick']);
+    clock.advance(300);
+    tap(65);
+    expect(committed).toEqual(['quick']);
+    expect(ended).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { LENS_FOCAL_INSET, LENS_HEIGHT, LENS_WIDTH, type MagnifierInfo, material
 import { SelectionToolbarRequest } from './selection-toolbar-request';
 import { SelectionPresentation, TextSelectionSession, selectionKeyIntentFor } from './text-selection-session';
 import { TapCadence } from './tap-cadence';
+import { FakeClock } from '../../platform/clock/fake';
 import { caretPath } from '../common/bubble-geometry';
 
 const words = (text: string) => (offset: number) => {
@@ -210,6 +211,20 @@ describe('tap cadence', () => {
     c.record({ x: 0, y: 0 });
     now += ms;
     expect(c.isDoubleTap({ x: px, y: 0 })).toBe(double);
+  });
+});
+
+describe('tap cadence across a clock change', () => {
+  it('a wall clock set back or forward between two taps neither makes nor breaks a double tap', () => {
+    const clock = new FakeClock();
+    const c = new TapCadence(clock);
+    c.record({ x: 0, y: 0 });
+    clock.setNow(clock.now() - 3_600_000);
+    clock.advance(100);
+    expect(c.isDoubleTap({ x: 0, y: 0 })).toBe(true);
+    clock.setNow(clock.now() + 3_600_000);
+    clock.advance(250);
+    expect(c.isDoubleTap({ x: 0, y: 0 })).toBe(false);
   });
 });
 
