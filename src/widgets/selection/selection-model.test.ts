@@ -220,11 +220,12 @@ describe('tap cadence across a clock change', () => {
     const c = new TapCadence(clock);
     c.record({ x: 0, y: 0 });
     clock.setNow(clock.now() - 3_600_000);
-    clock.advance(100);
-    expect(c.isDoubleTap({ x: 0, y: 0 })).toBe(true);
-    clock.setNow(clock.now() + 3_600_000);
-    clock.advance(250);
+    clock.advance(400);
     expect(c.isDoubleTap({ x: 0, y: 0 })).toBe(false);
+    c.record({ x: 0, y: 0 });
+    clock.setNow(clock.now() + 3_600_000);
+    clock.advance(50);
+    expect(c.isDoubleTap({ x: 0, y: 0 })).toBe(true);
   });
 });
 
