@@ -353,7 +353,7 @@ describe('free listening player', () => {
     expect(logs.some((l) => l.includes('ignored trigger=hotkey reason=boundary direction=next from=7 targetPosition=8 playableCount=8'))).toBe(true);
 
     // A word opens the lookup panel, which says the dictionary is not here yet; the cards hold still under it.
-    await page.getByTestId('player-single-text').locator('.sv-pager-word').first().click();
+    await page.getByTestId('player-single-text').locator('.sv-pv-token[data-word="0"]').click();
     await page.getByTestId('dictionary-panel').waitFor();
     expect(await page.getByTestId('dictionary-word').textContent()).toBe('See');
     expect(await page.getByTestId('dictionary-unavailable').textContent()).toBe('The dictionary is not available yet.');
@@ -404,11 +404,11 @@ describe('free listening player', () => {
             await page.getByTestId('player-single').click();
             await page.getByTestId('player-single-card').waitFor();
             expect(await page.getByTestId('player-single-info-label').textContent()).toBe(lang === 'en' ? 'Sentence 1/8' : '第 1/8 句');
-            // A swipe to the left brings the next sentence while paused, without playing.
+            // A swipe to the left brings the next sentence while paused, without playing; on the text a mouse drag selects, so it runs below it.
             const card = (await page.getByTestId('player-single-sentence-swipe-area').boundingBox())!;
-            await page.mouse.move(card.x + card.width * 0.8, card.y + 60);
+            await page.mouse.move(card.x + card.width * 0.8, card.y + card.height - 8);
             await page.mouse.down();
-            await page.mouse.move(card.x + card.width * 0.2, card.y + 64, { steps: 6 });
+            await page.mouse.move(card.x + card.width * 0.2, card.y + card.height - 6, { steps: 6 });
             await page.mouse.up();
             await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().currentFullIndex === 1);
             expect((await state(page)).isPlaying).toBe(false);

@@ -64,7 +64,7 @@ describe('shared practice views', () => {
     await page.locator('[data-testid="intensive-sentence-page-view-page-2"] [data-testid="practice-subtitle-region"]').click();
     const word = page.locator('[data-testid="intensive-sentence-page-view-page-2"] .sv-pv-token', { hasText: 'grey' });
     await word.click();
-    await page.locator('[data-testid="selection-toolbar"]').waitFor();
+    await page.locator('[data-testid="selection_toolbar_surface"]').waitFor();
     expect(await events(page)).toContain('lookup grey');
     expect(await page.locator('[data-testid="intensive-sentence-page-view-page-2"] [data-testid="practice-peek-label"]').textContent()).toBe('Hide subtitles');
     expect(await page.locator('[data-testid="practice-playback-footer-label"]').textContent()).toBe('Auto · Round 1/3 · 1.0x');

@@ -30,6 +30,7 @@ import { ParagraphSentenceListCard } from '../src/widgets/practice/paragraph-sen
 import { formatPracticePlayCount, LearningHotkeyScope, PracticePlaybackFooter, PracticeProgressBar } from '../src/widgets/practice/practice-controls';
 import { BookmarkToggleRow, PracticeNormalModeView, savedTextIndexProvider } from '../src/widgets/practice/practice-sentence-card';
 import { PracticeSentencePager } from '../src/widgets/practice/practice-sentence-pager';
+import { SelectionToolbarHost } from '../src/widgets/selection';
 import { PracticeSentenceInfoRow } from '../src/widgets/practice/practice-sentence-info-row';
 import { PermissionGateContent } from '../src/widgets/practice/speech-permission-gate';
 import { savedTextIndexFrom } from '../src/utils/text/sentence-tokens';
@@ -74,6 +75,7 @@ function SentenceScreen(): ReactNode {
   const s = sentences[index]!;
   return (
     <LearningHotkeyScope onTogglePlayback={() => setPlaying((p) => !p)} onPrevious={() => go(index - 1)} onNext={() => go(index + 1)}>
+      <SelectionToolbarHost>
       <div className="harness-screen" data-testid="harness-sentence" data-index={index}>
         <PracticeProgressBar current={index + 1} total={sentences.length} onSeek={(i) => go(i)} elapsedMs={s.startTime} remainingMs={sentences.at(-1)!.endTime - s.startTime} />
         <div className="sv-pv-info-slot">
@@ -121,6 +123,7 @@ function SentenceScreen(): ReactNode {
           onSpeedSelected={() => undefined}
         />
       </div>
+      </SelectionToolbarHost>
     </LearningHotkeyScope>
   );
 }

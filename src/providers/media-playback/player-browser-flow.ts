@@ -38,6 +38,8 @@ export interface PlayerLibrarySeed {
   readonly transcripts: readonly number[];
   /** Length of each sentence of the transcript. */
   readonly sentenceMs: number;
+  /** A transcript to use instead of the generated ones. */
+  readonly srt?: string;
 }
 
 const SEED_WORDS = ['listen', 'to', 'the', 'morning', 'news', 'about', 'our', 'city', 'and', 'its', 'new', 'library'];
@@ -82,7 +84,7 @@ function exposePlayerSeedsToBrowserFlows(store: Store): void {
       await library.addAudioItems(items);
       const dao = read(store, audioItemDaoProvider);
       const withTranscripts = items.slice(0, seed.transcripts.length);
-      for (const [i, item] of withTranscripts.entries()) await dao.updateTranscriptSrt(item.id, seedTranscript(seed.transcripts[i]!, seed.sentenceMs));
+      for (const [i, item] of withTranscripts.entries()) await dao.updateTranscriptSrt(item.id, seed.srt ?? seedTranscript(seed.transcripts[i]!, seed.sentenceMs));
       const list = collectionListProvider.notifier(store);
       const per = Math.ceil(items.length / seed.collections);
       for (let c = 0; c < seed.collections; c++) {

@@ -1,3 +1,4 @@
+import { SelectionToolbarHost } from '../../widgets/selection';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close, optionsOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -480,14 +481,16 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
 
   const content = (
     <DictionaryPanelHost>
-      <DictionaryRefBridge target={dictionaryRef} />
-      <div className="sv-listen-body sv-lar-body" data-testid="lar-body" data-video={hasVideo} onPointerDown={() => controller.markStudyActivity()}>
-        <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
-        <div className="sv-lar-pager">
-          <ListenAndRepeatPager pager={pager} />
+      <SelectionToolbarHost>
+        <DictionaryRefBridge target={dictionaryRef} />
+        <div className="sv-listen-body sv-lar-body" data-testid="lar-body" data-video={hasVideo} onPointerDown={() => controller.markStudyActivity()}>
+          <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
+          <div className="sv-lar-pager">
+            <ListenAndRepeatPager pager={pager} />
+          </div>
+          <RecordPanel controller={controller} />
         </div>
-        <RecordPanel controller={controller} />
-      </div>
+      </SelectionToolbarHost>
     </DictionaryPanelHost>
   );
 

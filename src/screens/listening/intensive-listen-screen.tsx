@@ -1,3 +1,5 @@
+import { SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
+import { SelectionToolbarHost } from '../../widgets/selection';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close, earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, optionsOutline, playCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -314,12 +316,19 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
   const length = current ? current.endTime - current.startTime : 0;
   const isDifficult = state.difficultSentences.has(state.currentSentenceIndex);
 
+  // A selection on the text holds the flow, as a peek does, so the learner can read it.
+  const holdForSelection = (): void => {
+    if (read(store, intensiveListenPlayerProvider).isAnnotationMode) player.onAnnotationUserInteraction();
+    else player.enterWaitingForUserInBlindMode();
+  };
+  const originOf = (s: { index: number; text: string; startTime: number; endTime: number }) => ({ audioItemId: audioId, sentenceIndex: s.index, sentenceText: s.text, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime });
+
   const card = !current ? (
     <div className="sv-listen-sentence-card">{l10n.listenNoSentences}</div>
   ) : state.isAnnotationMode ? (
     <div className="sv-listen-sentence-card sv-listen-annotation" data-testid={`intensive-sentence-mode-${state.currentSentenceIndex}-annotation`}>
       <div className="sv-listen-revealed" data-testid="intensive-annotation-text">
-        {current.text}
+        <SelectableSentenceText text={current.text} origin={originOf(current)} onSelectionCommitting={holdForSelection} testId="intensive-annotation-selectable" />
       </div>
       <div className="sv-listen-annotation-note">{l10n.intensiveAnnotationHint}</div>
       <IonButton fill="outline" data-testid="intensive-annotation-play" onClick={center}>
@@ -329,6 +338,11 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
     </div>
   ) : (
     <div className="sv-listen-sentence-card" data-testid={`intensive-sentence-mode-${state.currentSentenceIndex}-blind`}>
+      {state.isTextRevealed ? (
+        <div className="sv-listen-revealed" data-testid="intensive-revealed-text">
+          <SelectableSentenceText text={current.text} origin={originOf(current)} onSelectionCommitting={holdForSelection} testId="intensive-revealed-selectable" />
+        </div>
+      ) : null}
       <button
         type="button"
         className="sv-listen-peek"
@@ -339,7 +353,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
           player.setTextRevealed(!state.isTextRevealed);
         }}
       >
-        {state.isTextRevealed ? <span className="sv-listen-revealed" data-testid="intensive-revealed-text">{current.text}</span> : <IonIcon className="sv-listen-ear" icon={earOutline} />}
+        {state.isTextRevealed ? null : <IonIcon className="sv-listen-ear" icon={earOutline} />}
         <span style={{ opacity: 0.5, display: 'flex', alignItems: 'center', gap: 6 }}>
           <IonIcon icon={state.isTextRevealed ? eyeOffOutline : eyeOutline} />
           {state.isTextRevealed ? l10n.listenHideSubtitles : l10n.listenPeekSubtitles}
@@ -397,7 +411,9 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
+      <IonContent>
+        <SelectionToolbarHost>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</SelectionToolbarHost>
+      </IonContent>
       <IonFooter className="ion-no-border">
         <PracticePlaybackFooter
           canGoPrevious={state.currentSentenceIndex >= 1}

@@ -10,6 +10,8 @@ import { useHolder } from '../../state';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { useDictionaryPanelHost } from './dictionary-panel';
 import { HighlightedSentenceText } from './highlighted-sentence-text';
+import { SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
+import { WordHighlightBuilder } from '../../widgets/transcript/word-highlight-builder';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { type FreePlayerSentencePagerController, FreePlayerPagerModel, type FreePlayerSentenceScope, type PagerView } from './free-player-pager-model';
 
@@ -69,19 +71,22 @@ function SentenceExplanationCard({ item, sentence, showTranscript, current, word
   return (
     <div className={`sv-pager-card${current ? ' is-current' : ''}`}>
       <div className={`sv-pager-text${showTranscript ? '' : ' sv-player-masked'}`} data-testid={current ? 'player-single-text' : undefined} aria-hidden={!showTranscript}>
-        <HighlightedSentenceText
-          sentence={sentence}
-          source={current && showTranscript ? wordHighlight : undefined}
-          renderWord={(w, active, key) =>
-            showTranscript ? (
-              <span key={key} className={`sv-pager-word${active ? ' sv-word-active' : ''}`} role="button" tabIndex={-1} onClick={() => lookUp(w)}>
-                {w}
-              </span>
-            ) : (
-              <span key={key}>{w}</span>
-            )
-          }
-        />
+        {showTranscript ? (
+          <WordHighlightBuilder text={sentence.text} binding={current && wordHighlight ? { source: wordHighlight, sentenceStartMs: sentence.startTime, sentenceEndMs: sentence.endTime } : undefined}>
+            {(active) => (
+              <SelectableSentenceText
+                text={sentence.text}
+                activeWordIndex={active}
+                origin={{ audioItemId: item.id, sentenceIndex: sentence.index, sentenceText: sentence.text, sentenceStartMs: sentence.startTime, sentenceEndMs: sentence.endTime }}
+                onLookup={(query) => lookUp(query)}
+                onSessionEnded={() => host?.closeIfOpen()}
+                testId={current ? 'player-single-selectable' : 'player-card-selectable'}
+              />
+            )}
+          </WordHighlightBuilder>
+        ) : (
+          <HighlightedSentenceText sentence={sentence} source={undefined} />
+        )}
       </div>
       {showTranscript ? <p className="sv-pager-hint">{l10n.playerLookUpHint}</p> : null}
       <button type="button" className={`sv-pager-explain${explainOpen ? ' is-open' : ''}`} aria-expanded={explainOpen} data-testid={current ? 'player-explain' : undefined} onClick={() => setExplainOpen((v) => !v)}>

@@ -24,6 +24,7 @@ import { MediaVisualSurface, PracticeMediaSplitLayout } from '../../widgets/medi
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 import { DictionaryPanelHost } from './dictionary-panel';
+import { SelectionToolbarHost } from '../../widgets/selection';
 import { FreePlayerSentencePagerController } from './free-player-pager-model';
 import { MediaControlPanel } from './media-control-panel';
 import { MediaSentencePanes } from './media-sentence-panes';
@@ -369,23 +370,25 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
         )}
         <IonContent className="sv-player-content" data-testid="player-content" scrollY={false}>
           <DictionaryPanelHost>
-            {expanded ? (
-              surface
-            ) : isVideo ? (
-              <PracticeMediaSplitLayout
-                media={surface}
-                videoVisible={state.visualTrackVisible}
-                aspectRatio={state.videoAspectRatio}
-                content={
-                  <div className="sv-player-video-content" ref={contentRef}>
-                    <div className="sv-player-body">{body}</div>
-                    {panel((contentBox?.width ?? 0) < 600)}
-                  </div>
-                }
-              />
-            ) : (
-              <div className="sv-player-body">{body}</div>
-            )}
+            <SelectionToolbarHost>
+              {expanded ? (
+                surface
+              ) : isVideo ? (
+                <PracticeMediaSplitLayout
+                  media={surface}
+                  videoVisible={state.visualTrackVisible}
+                  aspectRatio={state.videoAspectRatio}
+                  content={
+                    <div className="sv-player-video-content" ref={contentRef}>
+                      <div className="sv-player-body">{body}</div>
+                      {panel((contentBox?.width ?? 0) < 600)}
+                    </div>
+                  }
+                />
+              ) : (
+                <div className="sv-player-body">{body}</div>
+              )}
+            </SelectionToolbarHost>
           </DictionaryPanelHost>
         </IonContent>
         {!isVideo ? <IonFooter className="sv-player-footer">{panel(false)}</IonFooter> : null}

@@ -1,3 +1,4 @@
+import { SelectionToolbarHost } from '../../widgets/selection';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close, optionsOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -577,14 +578,16 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
 
   const content = (
     <DictionaryPanelHost>
-      <DictionaryRefBridge target={dictionaryRef} />
-      <div className="sv-listen-body sv-lar-body" data-testid="rdp-body" onPointerDown={() => controller.markStudyActivity()}>
-        <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
-        <div className="sv-lar-pager">
-          <Pages controller={controller} pager={pager} audioId={audioId} onToggleSaved={() => void toggleSaved()} />
+      <SelectionToolbarHost>
+        <DictionaryRefBridge target={dictionaryRef} />
+        <div className="sv-listen-body sv-lar-body" data-testid="rdp-body" onPointerDown={() => controller.markStudyActivity()}>
+          <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
+          <div className="sv-lar-pager">
+            <Pages controller={controller} pager={pager} audioId={audioId} onToggleSaved={() => void toggleSaved()} />
+          </div>
+          <RecordPanel controller={controller} />
         </div>
-        <RecordPanel controller={controller} />
-      </div>
+      </SelectionToolbarHost>
     </DictionaryPanelHost>
   );
 

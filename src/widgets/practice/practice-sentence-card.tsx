@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, bookmark as bookmarkFilled, earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, removeCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
+import { type CSSProperties, type ReactNode, useMemo, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { useHolder } from '../../state';
@@ -10,7 +10,8 @@ import { clipboardProvider } from '../transcript/sense-group-text';
 import type { WordHighlightBinding } from '../../services/transcript/word-highlight-playback-status';
 import { WordHighlightBuilder } from '../transcript/word-highlight-builder';
 import { useElementSize } from '../media/use-element-size';
-import { type SavedTextIndex, charMaskFromRanges, emptySavedTextIndex, hasDictionaryLookupContent, savedCharRanges, splitByMask, tokenizeSentence, trimSavedRange } from '../../utils/text/sentence-tokens';
+import { AppSelectableText, type AppSelectableTextState, useSelectionToolbarMount } from '../selection';
+import { type SavedTextIndex, type WordToken, charMaskFromRanges, emptySavedTextIndex, hasDictionaryLookupContent, savedCharRanges, splitByMask, tokenizeSentence, trimSavedRange } from '../../utils/text/sentence-tokens';
 import { normalizeWord } from '../../utils/text';
 import './practice-views.css';
 
@@ -44,28 +45,40 @@ export interface SelectableSentenceTextProps {
   readonly onLookup?: (query: string, origin: DictionaryLookupOrigin) => void;
   /** Shown as "Ask AI" when given. */
   readonly onAskAi?: (quote: string, origin: DictionaryLookupOrigin) => void;
+  /** The selection ended (a tap off the words, Copy, Ask AI or a new text). */
+  readonly onSessionEnded?: () => void;
   readonly style?: CSSProperties;
   readonly testId?: string;
 }
 
 const MATCHED = '#2E9B51';
 
+/** The tokenizer's word at an offset, without edge punctuation; none between words. */
+export function sentenceWordRangeAt(text: string, tokens: readonly WordToken[], offset: number): { start: number; end: number } | undefined {
+  const t = tokens.find((x) => x.isWord && offset >= x.start && offset < x.end);
+  if (!t) return undefined;
+  const r = trimSavedRange(text, t.start, t.end);
+  return r && offset >= r.start && offset < r.end ? r : undefined;
+}
+
 /**
- * A sentence whose words can be tapped to look up, copy, save or ask about; saved words and
- * phrases carry a dotted underline and the spoken word a green background.
+ * A sentence whose words can be tapped or long-pressed to look up, copy, save or ask about;
+ * saved words and phrases carry a dotted underline and the spoken word a green background.
+ * Its toolbar is drawn by the nearest selection toolbar host.
  */
-export function SelectableSentenceText({ text, segments, activeWordIndex, origin, onSelectionCommitting, onLookup, onAskAi, style, testId = 'selectable-sentence-text' }: SelectableSentenceTextProps): ReactNode {
+export function SelectableSentenceText({ text, segments, activeWordIndex, origin, onSelectionCommitting, onLookup, onAskAi, onSessionEnded, style, testId = 'selectable-sentence-text' }: SelectableSentenceTextProps): ReactNode {
   const l10n = useL10n();
   const index = useHolder(savedTextIndexProvider);
   const saver = useHolder(savedWordActionsProvider);
   const clipboard = useHolder(clipboardProvider);
+  const mount = useSelectionToolbarMount();
+  const selectable = useRef<AppSelectableTextState>(null);
   const shown = segments && segments.length > 0 ? segments.map((s) => s.text).join('') : text;
   const tokens = useMemo(() => tokenizeSentence(shown), [shown]);
   const mask = useMemo(() => {
     const ranges = savedCharRanges(shown, tokens, index);
     return ranges.length === 0 ? [] : charMaskFromRanges(shown.length, ranges);
   }, [shown, tokens, index]);
-  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
 
   const colourAt = (offset: number): string | undefined => {
     if (!segments || segments.length === 0) return undefined;
@@ -77,31 +90,46 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
     return undefined;
   };
 
-  const commit = (start: number, end: number) => {
-    const selected = shown.slice(start, end);
-    if (selected.trim() === '') {
-      setSelection(undefined);
-      return;
+  const end = () => selectable.current?.endSession();
+  const actionsFor = (selected: string) => {
+    const word = normalizeWord(selected);
+    const wordSaved = word !== '' && (saver?.isSaved(word) ?? false);
+    const actions = [
+      {
+        label: l10n.pvCopy,
+        onPressed: () => {
+          void clipboard.writeText(selected);
+          end();
+        },
+      },
+    ];
+    if (word !== '' && saver) {
+      actions.push({
+        label: wordSaved ? l10n.pvUnsave : l10n.pvSave,
+        onPressed: () => {
+          const op = wordSaved ? saver.remove(word) : saver.save(word, origin);
+          op.catch((e: unknown) => AppLogger.log('SelectableSentenceText', `收藏选区失败: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`));
+        },
+      });
     }
-    onSelectionCommitting?.();
-    setSelection({ start, end });
-    if (hasDictionaryLookupContent(selected)) onLookup?.(selected, origin);
-    else setSelection(undefined);
+    if (onAskAi) {
+      actions.push({
+        label: l10n.pvAskAi,
+        onPressed: () => {
+          const quote = selected.trim();
+          if (!quote) return;
+          end();
+          onAskAi(quote, { ...origin, sentenceText: origin.sentenceText.trim() === '' ? shown : origin.sentenceText });
+        },
+      });
+    }
+    return actions;
   };
 
-  const tapToken = (i: number) => {
-    const t = tokens[i]!;
-    const range = t.isWord ? trimSavedRange(shown, t.start, t.end) : undefined;
-    if (!range) {
-      setSelection(undefined);
-      return;
-    }
-    commit(range.start, range.end);
+  const committed = (selected: string) => {
+    if (hasDictionaryLookupContent(selected)) onLookup?.(selected.trim(), origin);
+    else end();
   };
-
-  const selected = selection ? shown.slice(selection.start, selection.end) : '';
-  const word = normalizeWord(selected);
-  const wordSaved = word !== '' && (saver?.isSaved(word) ?? false);
 
   let wordOrdinal = -1;
   const spans = tokens.map((t, i) => {
@@ -109,72 +137,32 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
     const active = t.isWord && activeWordIndex !== undefined && activeWordIndex !== null && wordOrdinal === activeWordIndex;
     const colour = colourAt(t.start);
     return (
-      <span
-        key={i}
-        className={`sv-pv-token${active ? ' sv-pv-active-word' : ''}`}
-        data-word={t.isWord ? wordOrdinal : undefined}
-        style={colour ? { color: colour } : undefined}
-        onClick={(e) => {
-          e.stopPropagation();
-          tapToken(i);
-        }}
-      >
-        {splitByMask(t.start, t.end, mask).map((run) => {
-          const inSelection = selection !== undefined && run.start >= selection.start && run.end <= selection.end;
-          return (
-            <span key={run.start} className={`${run.masked ? 'sv-pv-saved-run' : ''}${inSelection ? ' sv-pv-selected' : ''}`}>
-              {shown.slice(run.start, run.end)}
-            </span>
-          );
-        })}
+      <span key={i} className={`sv-pv-token${active ? ' sv-pv-active-word' : ''}`} data-word={t.isWord ? wordOrdinal : undefined} style={colour ? { color: colour } : undefined}>
+        {splitByMask(t.start, t.end, mask).map((run) => (
+          <span key={run.start} className={run.masked ? 'sv-pv-saved-run' : undefined}>
+            {shown.slice(run.start, run.end)}
+          </span>
+        ))}
       </span>
     );
   });
 
-  const end = () => setSelection(undefined);
   return (
     <div className="sv-pv-selectable" data-testid={testId} style={style}>
-      <div className="sv-pv-selectable-text">{spans}</div>
-      {selection ? (
-        <div className="sv-pv-selection-toolbar" role="toolbar" data-testid="selection-toolbar" onClick={(e) => e.stopPropagation()}>
-          <button
-            type="button"
-            data-testid="selection-copy"
-            onClick={() => {
-              void clipboard.writeText(selected);
-              end();
-            }}
-          >
-            {l10n.pvCopy}
-          </button>
-          {word !== '' && saver ? (
-            <button
-              type="button"
-              data-testid={wordSaved ? 'selection-unsave' : 'selection-save'}
-              onClick={() => {
-                const op = wordSaved ? saver.remove(word) : saver.save(word, origin);
-                op.catch((e: unknown) => AppLogger.log('SelectableSentenceText', `收藏选区失败: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`));
-              }}
-            >
-              {wordSaved ? l10n.pvUnsave : l10n.pvSave}
-            </button>
-          ) : null}
-          {onAskAi ? (
-            <button
-              type="button"
-              data-testid="selection-ask-ai"
-              onClick={() => {
-                const quote = selected.trim();
-                if (!quote) return;
-                end();
-                onAskAi(quote, { ...origin, sentenceText: origin.sentenceText.trim() === '' ? shown : origin.sentenceText });
-              }}
-            >
-              {l10n.pvAskAi}
-            </button>
-          ) : null}
-        </div>
-      ) : null}
+        <AppSelectableText
+          ref={selectable}
+          text={shown}
+          wordRangeAt={(offset) => sentenceWordRangeAt(shown, tokens, offset)}
+          toolbarActionsBuilder={actionsFor}
+          onBeforeCommit={onSelectionCommitting}
+          onSelectionCommitted={committed}
+          onSessionEnded={onSessionEnded}
+          onShowToolbar={(request) => mount?.showSelectionToolbar(request)}
+          onHideToolbar={(owner) => mount?.hideSelectionToolbar(owner)}
+          testId={`${testId}-content`}
+        >
+          <span className="sv-pv-selectable-text">{spans}</span>
+        </AppSelectableText>
     </div>
   );
 }

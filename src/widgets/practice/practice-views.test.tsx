@@ -1,3 +1,5 @@
+import { FakeTextLayout, fakeSelectionSurface } from '../../platform/text-layout/fake';
+import { SelectionToolbarHost, selectionSurfaceProvider, textLayoutProvider } from '../selection';
 import { savedTextIndexOverrideProvider } from '../../features/favorites/saved-lists';
 import { savedWordActionsOverrideProvider } from '../../features/favorites/saved-text-holders';
 // @vitest-environment happy-dom
@@ -186,28 +188,60 @@ describe('sentence card and selectable text', () => {
     expect(screen.getByTestId('practice-peek-label').textContent).toBe('偷看字幕');
   });
 
+  // The fake layout sets every character 10 px wide on one 20 px line at the page's origin.
+  function withLayout(store: ReturnType<typeof createAppStore>): FakeTextLayout {
+    const layout = new FakeTextLayout((node) => (node as Element).textContent ?? '');
+    setHolder(store, textLayoutProvider, layout);
+    setHolder(store, selectionSurfaceProvider, fakeSelectionSurface);
+    return layout;
+  }
+  function tapAt(x: number, layout: FakeTextLayout): void {
+    const target = document.querySelector('.sv-selectable')!;
+    fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'touch', clientX: x, clientY: 10 });
+    fireEvent.pointerUp(target, { pointerId: 1, pointerType: 'touch', clientX: x, clientY: 10 });
+    act(() => layout.frame());
+  }
+
   it('a tap on a revealed word selects it and never toggles the reveal; a tap on a comma ends the selection', () => {
     const onToggleReveal = vi.fn();
     const onLookup = vi.fn();
-    mount(<PracticeNormalModeView text="Well, hello" isTextRevealed showMarkToggle={false} isMarked={false} showPlaceholderLines onToggleReveal={onToggleReveal} onUnclear={vi.fn()} onToggleMark={vi.fn()} origin={origin} onLookup={onLookup} />);
-    fireEvent.click(screen.getByText('hello'));
+    let layout!: FakeTextLayout;
+    mount(
+      <SelectionToolbarHost>
+        <PracticeNormalModeView text="Well, hello" isTextRevealed showMarkToggle={false} isMarked={false} showPlaceholderLines onToggleReveal={onToggleReveal} onUnclear={vi.fn()} onToggleMark={vi.fn()} origin={origin} onLookup={onLookup} />
+      </SelectionToolbarHost>,
+      'en',
+      (store) => (layout = withLayout(store)),
+    );
+    tapAt(85, layout);
     expect(onLookup).toHaveBeenCalledWith('hello', origin);
     expect(onToggleReveal).not.toHaveBeenCalled();
-    expect(screen.getByTestId('selection-toolbar')).toBeTruthy();
-    fireEvent.click(screen.getByText(' ', { selector: '.sv-pv-token > span', normalizer: (s) => s }));
-    expect(screen.queryByTestId('selection-toolbar')).toBeNull();
+    expect(screen.getByTestId('selection_toolbar_surface')).toBeTruthy();
+    expect(screen.getByTestId('selection_handle_start')).toBeTruthy();
+    // Just after the comma, more than 2 px from "Well".
+    tapAt(45, layout);
+    expect(screen.queryByTestId('selection_toolbar_surface')).toBeNull();
+    expect(screen.queryByTestId('selection_handle_start')).toBeNull();
   });
 
   it('marks saved words, highlights the active word by word ordinal and offers Unsave for a saved word', () => {
     const actions = { isSaved: (w: string) => w === 'world', save: vi.fn(async () => undefined), remove: vi.fn(async () => undefined) };
-    mount(<SelectableSentenceText text="— hello world" activeWordIndex={0} origin={origin} />, 'en', (store) => {
-      setHolder(store, savedTextIndexOverrideProvider, savedTextIndexFrom(['world']));
-      setHolder(store, savedWordActionsOverrideProvider, actions);
-    });
+    let layout!: FakeTextLayout;
+    mount(
+      <SelectionToolbarHost>
+        <SelectableSentenceText text="— hello world" activeWordIndex={0} origin={origin} />
+      </SelectionToolbarHost>,
+      'en',
+      (store) => {
+        setHolder(store, savedTextIndexOverrideProvider, savedTextIndexFrom(['world']));
+        setHolder(store, savedWordActionsOverrideProvider, actions);
+        layout = withLayout(store);
+      },
+    );
     expect(document.querySelector('.sv-pv-active-word')?.textContent).toBe('hello');
     expect(document.querySelector('.sv-pv-saved-run')?.textContent).toBe('world');
-    fireEvent.click(screen.getByText('world'));
-    fireEvent.click(screen.getByTestId('selection-unsave'));
+    tapAt(105, layout);
+    fireEvent.click(screen.getByTestId('selection_toolbar_button_Unsave'));
     expect(actions.remove).toHaveBeenCalledWith('world');
   });
 

@@ -1,0 +1,9 @@
+import type { SelectionSurface, TextLayout } from '../../platform/text-layout';
+import { webSelectionSurface, webTextLayout } from '../../platform/text-layout/web';
+import { stateHolder } from '../../state';
+
+/** The text layout the selection views measure through; tests set a fake one. */
+export const textLayoutProvider = stateHolder<TextLayout>('textLayoutProvider', webTextLayout);
+
+/** Focus, pointer capture, scroll hold and the lens's overlay; tests set a fake one. */
+export const selectionSurfaceProvider = stateHolder<SelectionSurface>('selectionSurfaceProvider', webSelectionSurface);
