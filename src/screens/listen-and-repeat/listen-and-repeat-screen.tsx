@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close, optionsOutline } from 'ionicons/icons';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -18,7 +17,6 @@ import { mediaEngineWordHighlightSource } from '../../services/transcript/word-t
 import { type Holder, listen, read, type Store, useAppStore, useHolder } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
-import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
@@ -28,19 +26,17 @@ import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentenc
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
 import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
-import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
-import { DictionaryPanelHost, useDictionaryPanelHost } from '../media-playback/dictionary-panel';
-import { planRouteAfterStep, stepContext } from '../listening/listening-entry';
+import { DictionaryPanelHost } from '../media-playback/dictionary-panel';
+import { stepContext } from '../listening/listening-entry';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { finishListenAndRepeat } from './listen-and-repeat-completion';
 import { listenAndRepeatStartup } from './listen-and-repeat-entry';
 import { showListenAndRepeatSettingsSheet } from './listen-and-repeat-settings-sheet';
 import '../../widgets/listening/listening-views.css';
 import './listen-and-repeat-screen.css';
-import { type HighlightSourceFor, type RecorderView, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from './repeat-practice-views';
+import { DictionaryRefBridge, type HighlightSourceFor, type RecorderView, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from './repeat-practice-views';
 
 const TAG = 'L&R Screen';
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Watches a part of a holder: the view renders again only when `equal` says the part changed.
@@ -331,16 +327,7 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
         if (dismissed) controller.resumeStudySession();
         return;
       }
-      const ctx = stepContext(store, l10n, audioId, 'listenAndRepeat');
-      const choice = await showStepCompleteDialog({
-        title: l10n.larComplete,
-        stageName: ctx.stageName,
-        stepIndex: ctx.stepIndex,
-        totalSteps: ctx.totalSteps,
-        isLastStep: ctx.isLastStep,
-        nextStepName: ctx.nextStepName,
-        stats,
-      });
+      const choice = await showStepComplete(stepContext(store, l10n, audioId, 'listenAndRepeat'), { title: l10n.larComplete, stats });
       if (!choice || !mounted.current) {
         controller.resumeStudySession();
         return;
@@ -353,13 +340,7 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
         return;
       }
       if (!mounted.current) return;
-      if (choice.action === 'continueNext') {
-        const next = planRouteAfterStep(store, collectionId, audioId);
-        router.go('/study');
-        void router.push(next);
-      } else {
-        leave();
-      }
+      routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
     } catch (e) {
       AppLogger.log(TAG, `跟读完成处理出错: ${errorText(e)}`);
       if (mounted.current) showSnackBar(l10n.larCompletionFailed);
@@ -398,8 +379,8 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
     await controller.enterWaitingForUser();
     const free = read(store, listenAndRepeatControllerProvider).isFreePlay;
     if (!free) {
-      const ok = await showConfirmDialog({ title: l10n.larExitTitle, message: l10n.larExitMessage, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit });
-      if (ok !== true || !mounted.current) {
+      const ok = await confirmPracticeExit(l10n, l10n.larExitTitle, l10n.larExitMessage);
+      if (!ok || !mounted.current) {
         exiting.current = false;
         return;
       }
@@ -418,10 +399,7 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
     void exit();
   }, [ready, startup, exit, leave]);
 
-  const systemBack = useHolder(systemBackProvider);
-  const closeRef = useRef(handleClose);
-  closeRef.current = handleClose;
-  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useSystemBackClose(handleClose);
 
   const center = useCallback(() => {
     const phase = read(store, listenAndRepeatControllerProvider).phase.type;
@@ -463,20 +441,7 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
     showListenAndRepeatSettingsSheet();
   }, [controller]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (!ready || e.repeat) return;
-      const target = e.target as HTMLElement | null;
-      if (target && (target.tagName === 'INPUT' || target.tagName === 'SELECT' || target.tagName === 'TEXTAREA')) return;
-      if (e.code === 'Space') space();
-      else if (e.code === 'ArrowLeft') previous();
-      else if (e.code === 'ArrowRight') next();
-      else return;
-      e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [ready, space, previous, next]);
+  usePracticeHotkeys(ready, { space, previous, next }, true);
 
   const content = (
     <DictionaryPanelHost>
@@ -494,38 +459,11 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
   return (
     <IonPage className="sv-listen-page" data-testid="listen-and-repeat-screen" data-screen="ListenAndRepeatPlayerScreen">
       <WakelockBody wakelock={wakelock}>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="ion-text-center">
-              <span className="sv-listen-title" data-testid="lar-title">
-                {l10n.larTitle}
-              </span>
-            </IonTitle>
-            <IonButtons slot="end">
-              {ready ? (
-                <IonButton aria-label={l10n.listenSettings} data-testid="lar-settings" onClick={openSettings}>
-                  <IonIcon slot="icon-only" icon={optionsOutline} />
-                </IonButton>
-              ) : null}
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <PracticeScreenHeader title={l10n.larTitle} titleTestId="lar-title" onClose={handleClose} onSettings={openSettings} settingsTestId="lar-settings" settings={ready ? 'shown' : 'hidden'} />
         <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={previous} onNext={next} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>
   );
-}
-
-/** Hands the screen the dictionary host, so back closes an open panel first. */
-function DictionaryRefBridge({ target }: { readonly target: { current: { closeIfOpen(): boolean } | undefined } }): null {
-  const host = useDictionaryPanelHost();
-  target.current = host;
-  return null;
 }
 
