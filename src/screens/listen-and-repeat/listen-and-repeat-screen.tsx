@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
@@ -14,7 +14,7 @@ import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
-import { type Holder, listen, read, type Store, useAppStore, useHolder } from '../../state';
+import { type Holder, listen, read, useAppStore, useHolder } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
@@ -25,12 +25,12 @@ import { BookmarkToggleRow } from '../../widgets/practice/practice-sentence-card
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
-import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
 import { DictionaryPanelHost } from '../media-playback/dictionary-panel';
 import { stepContext } from '../listening/listening-entry';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { finishListenAndRepeat } from './listen-and-repeat-completion';
 import { listenAndRepeatStartup } from './listen-and-repeat-entry';
+import { useRepeatScreenStart } from './repeat-screen-start';
 import { showListenAndRepeatSettingsSheet } from './listen-and-repeat-settings-sheet';
 import '../../widgets/listening/listening-views.css';
 import './listen-and-repeat-screen.css';
@@ -221,67 +221,24 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
   const hasVideo = useHolderPart(listenAndRepeatControllerProvider, (s) => s.hasVideo, Object.is);
   const wakelock = useWakelock();
   const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
-  const [mediaReady, setMediaReady] = useState(startup === undefined);
-  const ready = startup === undefined || mediaReady;
-  const mounted = useRef(true);
   const exiting = useRef(false);
   const completing = useRef(false);
-  const speechReady = useRef(false);
-  const mediaReadyRef = useRef(startup === undefined);
-  const playbackStarted = useRef(false);
   const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
 
   useEffect(() => listenAndRepeatControllerProvider.retain(store), [store]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const leave = useCallback(() => {
-    if (!mounted.current) return;
-    if (router.canPop()) router.pop();
-    else router.go('/study');
-  }, [router]);
-
-  const tryStart = useCallback(() => {
-    if (!speechReady.current || !mediaReadyRef.current || playbackStarted.current || !mounted.current) return;
-    playbackStarted.current = true;
-    void controller.startPlaying();
-  }, [controller]);
-
-  // The speech check after the first frame; the flow starts once both it and the media are ready.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      if (!startup && !controller.isSessionReady) {
-        AppLogger.log(TAG, `恢复路由缺少已初始化会话，返回入口页: audioId=${audioId}`);
-        leave();
-        return;
-      }
-      void ensureSpeechReadyForSubStage({ mounted: () => mounted.current }, store, 'listenAndRepeat').then(async (ok) => {
-        if (!mounted.current) return;
-        if (ok) {
-          speechReady.current = true;
-          tryStart();
-          return;
-        }
-        if (startup) await startup.cancel();
-        leave();
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onReady = useCallback(() => {
-    if (!mounted.current || mediaReadyRef.current) return;
-    mediaReadyRef.current = true;
-    setMediaReady(true);
-    tryStart();
-  }, [tryStart]);
+  const startPlaying = useCallback(() => void controller.startPlaying(), [controller]);
+  const { mounted, ready, onReady, leave } = useRepeatScreenStart({
+    store,
+    router,
+    subStage: 'listenAndRepeat',
+    startup,
+    start: startPlaying,
+    sessionMissing: () => {
+      if (startup || controller.isSessionReady) return false;
+      AppLogger.log(TAG, `恢复路由缺少已初始化会话，返回入口页: audioId=${audioId}`);
+      return true;
+    },
+  });
 
   const complete = useCallback(async () => {
     if (completing.current || exiting.current || !mounted.current) return;

@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -14,7 +14,7 @@ import { speechRecordingControllerProvider } from '../../providers/speech/speech
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
-import { listen, read, type Store, useAppStore, useHolder } from '../../state';
+import { listen, read, type Store, useAppStore } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
@@ -25,9 +25,9 @@ import { BookmarkToggleRow, PracticeNormalModeView } from '../../widgets/practic
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
-import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
 import { finishListenAndRepeat } from '../listen-and-repeat/listen-and-repeat-completion';
 import { useHolderPart } from '../listen-and-repeat/listen-and-repeat-screen';
+import { useRepeatScreenStart } from '../listen-and-repeat/repeat-screen-start';
 import { DictionaryRefBridge, type HighlightSourceFor, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
 import { stepContext } from '../listening/listening-entry';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
@@ -278,65 +278,18 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
   const controller = reviewDifficultPracticeProvider.notifier(store);
   const wakelock = useWakelock();
   const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
-  const [mediaReady, setMediaReady] = useState(startup === undefined);
-  const ready = startup === undefined || mediaReady;
-  const mounted = useRef(true);
   const exiting = useRef(false);
   const completing = useRef(false);
-  const speechReady = useRef(false);
-  const mediaReadyRef = useRef(startup === undefined);
-  const playbackStarted = useRef(false);
   const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
   const recorder = () => speechRecordingControllerProvider.notifier(store);
 
   useEffect(() => reviewDifficultPracticeProvider.retain(store), [store]);
   useEffect(() => exposeReviewDifficultPracticeToBrowserFlows(store), [store]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const leave = useCallback(() => {
-    if (!mounted.current) return;
-    if (router.canPop()) router.pop();
-    else router.go('/study');
-  }, [router]);
-
-  const tryStart = useCallback(() => {
-    if (!speechReady.current || !mediaReadyRef.current || playbackStarted.current || !mounted.current) return;
-    playbackStarted.current = true;
+  const startPlaying = useCallback(() => {
     controller.syncRecordingMode();
     void controller.startPlaying();
   }, [controller]);
-
-  // The speech check after the first frame; playback starts once both it and the media are ready.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      void ensureSpeechReadyForSubStage({ mounted: () => mounted.current }, store, 'reviewDifficultPractice').then(async (ok) => {
-        if (!mounted.current) return;
-        if (ok) {
-          speechReady.current = true;
-          tryStart();
-          return;
-        }
-        if (startup) await startup.cancel();
-        leave();
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onReady = useCallback(() => {
-    if (!mounted.current || mediaReadyRef.current) return;
-    mediaReadyRef.current = true;
-    setMediaReady(true);
-    tryStart();
-  }, [tryStart]);
+  const { mounted, ready, onReady, leave } = useRepeatScreenStart({ store, router, subStage: 'reviewDifficultPractice', startup, start: startPlaying });
 
   const complete = useCallback(async () => {
     if (completing.current || exiting.current || !mounted.current) return;
