@@ -20,14 +20,13 @@ import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
-import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
 import { BookmarkToggleRow } from '../../widgets/practice/practice-sentence-card';
-import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
 import { DictionaryPanelHost } from '../media-playback/dictionary-panel';
 import { stepContext } from '../listening/listening-entry';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { finishListenAndRepeat } from './listen-and-repeat-completion';
 import { listenAndRepeatStartup } from './listen-and-repeat-entry';
 import { useRepeatScreenStart } from './repeat-screen-start';
@@ -153,28 +152,17 @@ function RecordPanel({ controller }: { readonly controller: ListenAndRepeatContr
 }
 
 function ProgressAndInfo({ controller, onToggleSaved }: { readonly controller: ListenAndRepeatController; readonly onToggleSaved: () => void }): ReactNode {
-  const l10n = useL10n();
   const view = useSessionView();
-  const sentences = controller.sentences;
-  const current = sentences[view.sentenceIndex];
-  const last = sentences[sentences.length - 1];
-  const length = current ? current.endTime - current.startTime : 0;
+  const current = controller.sentences[view.sentenceIndex];
   return (
-    <>
-      <PracticeProgressBar
-        current={view.sentenceIndex + 1}
-        total={view.totalSentences}
-        elapsedMs={current?.startTime}
-        remainingMs={current && last ? last.endTime - current.startTime : undefined}
-        onSeek={(i) => void controller.goToSentence(i)}
-      />
-      <PracticeSentenceInfoRow
-        label={l10n.listenSentenceLabel(view.sentenceIndex + 1, view.totalSentences)}
-        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
-        trailing={current ? <BookmarkToggleRow isSaved={view.currentSentenceBookmarked} isAutoSaved={false} onTap={onToggleSaved} /> : undefined}
-        testId="lar-info"
-      />
-    </>
+    <SentenceProgressAndInfo
+      sentences={controller.sentences}
+      index={view.sentenceIndex}
+      total={view.totalSentences}
+      trailing={current ? <BookmarkToggleRow isSaved={view.currentSentenceBookmarked} isAutoSaved={false} onTap={onToggleSaved} /> : undefined}
+      testId="lar-info"
+      onSeek={(i) => void controller.goToSentence(i)}
+    />
   );
 }
 

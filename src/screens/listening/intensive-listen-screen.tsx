@@ -19,13 +19,12 @@ import { showIntensiveListenSettingsSheet } from '../../widgets/listening/listen
 import { BookmarkToggleRow } from '../../widgets/listening/listening-views';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
 import { PlaybackCountdownRing } from '../../widgets/common';
-import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
-import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-save-dialog';
 import { listeningStartup, stepContext } from './listening-entry';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
 
 const TAG = 'Intensive Screen';
@@ -275,8 +274,6 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
 
   const sentences = player.sessionSentences;
   const current = sentences[state.currentSentenceIndex];
-  const last = sentences[sentences.length - 1];
-  const length = current ? current.endTime - current.startTime : 0;
   const isDifficult = state.difficultSentences.has(state.currentSentenceIndex);
 
   const card = !current ? (
@@ -325,18 +322,13 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
 
   const content = (
     <div className="sv-listen-body" data-testid="intensive-listen-body" onPointerDown={() => player.markStudyActivity()}>
-      <PracticeProgressBar
-        current={state.currentSentenceIndex + 1}
+      <SentenceProgressAndInfo
+        sentences={sentences}
+        index={state.currentSentenceIndex}
         total={state.totalSentences}
-        elapsedMs={current?.startTime}
-        remainingMs={current && last ? last.endTime - current.startTime : undefined}
-        onSeek={(i) => void player.goToSentence(i)}
-      />
-      <PracticeSentenceInfoRow
-        label={l10n.listenSentenceLabel(state.currentSentenceIndex + 1, state.totalSentences)}
-        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
         trailing={current ? <BookmarkToggleRow l10n={l10n} saved={isDifficult} autoSaved={state.isCurrentSentenceAutoMarked} onTap={() => void toggleSaved()} /> : undefined}
         testId="intensive-info"
+        onSeek={(i) => void player.goToSentence(i)}
       />
       {card}
       <div style={{ height: 16 }} />

@@ -7,6 +7,9 @@ import type { AppRouter } from '../../router/app-router';
 import { type Store, useHolder } from '../../state';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import type { Sentence } from '../../models/sentence';
+import { PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { type CompletionStat, showStepCompleteDialog, type StepCompleteAction } from '../../widgets/practice/step-complete-dialog';
 import { planRouteAfterStep, type StepContext } from './listening-entry';
 
@@ -113,5 +116,41 @@ export function PracticeScreenHeader({
         </IonButtons>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** The progress bar over the sentences and the row naming the current one with its length. */
+export function SentenceProgressAndInfo({
+  sentences,
+  index,
+  total,
+  position,
+  trailing,
+  testId,
+  onSeek,
+}: {
+  readonly sentences: readonly Pick<Sentence, 'startTime' | 'endTime'>[];
+  readonly index: number;
+  readonly total: number;
+  /** The position the label names; the index's by default. */
+  readonly position?: number;
+  readonly trailing: ReactNode | undefined;
+  readonly testId: string;
+  readonly onSeek: (index: number) => void;
+}): ReactNode {
+  const l10n = useL10n();
+  const current = sentences[index];
+  const last = sentences[sentences.length - 1];
+  const length = current ? current.endTime - current.startTime : 0;
+  return (
+    <>
+      <PracticeProgressBar current={index + 1} total={total} elapsedMs={current?.startTime} remainingMs={current && last ? last.endTime - current.startTime : undefined} onSeek={onSeek} />
+      <PracticeSentenceInfoRow
+        label={l10n.listenSentenceLabel(position ?? index + 1, total)}
+        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
+        trailing={trailing}
+        testId={testId}
+      />
+    </>
   );
 }

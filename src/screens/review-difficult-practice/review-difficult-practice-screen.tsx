@@ -20,9 +20,8 @@ import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
-import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
 import { BookmarkToggleRow, PracticeNormalModeView } from '../../widgets/practice/practice-sentence-card';
-import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
 import { finishListenAndRepeat } from '../listen-and-repeat/listen-and-repeat-completion';
@@ -30,7 +29,7 @@ import { useHolderPart } from '../listen-and-repeat/listen-and-repeat-screen';
 import { useRepeatScreenStart } from '../listen-and-repeat/repeat-screen-start';
 import { DictionaryRefBridge, type HighlightSourceFor, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
 import { stepContext } from '../listening/listening-entry';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { DictionaryPanelHost, useDictionaryPanelHost } from '../media-playback/dictionary-panel';
 import { showDifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
 import { exposeReviewDifficultPracticeToBrowserFlows, reviewDifficultPracticeStartup } from './review-difficult-practice-entry';
@@ -206,28 +205,18 @@ function RecordPanel({ controller }: { readonly controller: ReviewDifficultPract
 }
 
 function ProgressAndInfo({ controller, onToggleSaved }: { readonly controller: ReviewDifficultPractice; readonly onToggleSaved: () => void }): ReactNode {
-  const l10n = useL10n();
   const view = usePracticeView();
-  const sentences = controller.sentences;
-  const current = sentences[view.index];
-  const last = sentences[sentences.length - 1];
-  const length = current ? current.endTime - current.startTime : 0;
+  const current = controller.sentences[view.index];
   return (
-    <>
-      <PracticeProgressBar
-        current={view.index + 1}
-        total={view.total}
-        elapsedMs={current?.startTime}
-        remainingMs={current && last ? last.endTime - current.startTime : undefined}
-        onSeek={(i) => void controller.goToSentence(i)}
-      />
-      <PracticeSentenceInfoRow
-        label={l10n.listenSentenceLabel(view.total === 0 ? 1 : view.index + 1, view.total)}
-        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
-        trailing={<BookmarkToggleRow isSaved={current?.isBookmarked ?? true} isAutoSaved={false} onTap={onToggleSaved} />}
-        testId="rdp-info"
-      />
-    </>
+    <SentenceProgressAndInfo
+      sentences={controller.sentences}
+      index={view.index}
+      total={view.total}
+      position={view.total === 0 ? 1 : view.index + 1}
+      trailing={<BookmarkToggleRow isSaved={current?.isBookmarked ?? true} isAutoSaved={false} onTap={onToggleSaved} />}
+      testId="rdp-info"
+      onSeek={(i) => void controller.goToSentence(i)}
+    />
   );
 }
 
