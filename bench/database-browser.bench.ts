@@ -2,26 +2,14 @@
 // worker on the origin private file system, against the very statements run on raw SQLite WASM
 // inside that same worker (harness/database-bench.ts). Builds and serves the app itself.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/database-browser.bench.ts
-import { afterAll, beforeAll, bench, describe } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { type ServedApp, serveApp } from './support/served-app';
+import { bench, describe } from 'vitest';
+import { servedAppForBenchmarks } from './support/served-app';
 
 const ROWS = 10_000;
 const ROUNDS = 10;
-let app: ServedApp;
-let browser: Browser;
-let base = '';
 let outcome: { rows: number; rounds: number; results: Record<string, { layerMs: number; rawMs: number; ratio: number }> } | undefined;
 
-beforeAll(async () => {
-  app = await serveApp('database');
-  browser = app.browser;
-  base = app.base;
-}, 180_000);
-
-afterAll(async () => {
-  const version = browser?.version() ?? '';
-  await app?.close();
+const served = servedAppForBenchmarks('database', (version) => {
   if (!outcome) return;
   const lines = [
     `measured: test build (the app plus its harness pages), headless Chromium ${version}; ${outcome.rows} audio items, ${outcome.rounds} rounds after a warm-up, sides alternating first, medians;`,
@@ -38,9 +26,9 @@ describe('database in the browser', () => {
   bench(
     'table layer through the worker vs raw SQLite WASM in the worker',
     async () => {
-      const context = await browser.newContext();
+      const context = await served.browser().newContext();
       const page = await context.newPage();
-      await page.goto(`${base}/harness/database-bench.html?rows=${ROWS}&rounds=${ROUNDS}`);
+      await page.goto(`${served.base()}/harness/database-bench.html?rows=${ROWS}&rounds=${ROUNDS}`);
       await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
       const result = JSON.parse((await page.textContent('#results')) ?? 'null');
       await context.close();

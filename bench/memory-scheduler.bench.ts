@@ -3,25 +3,13 @@
 // saved texts and matched against a 30-word sentence, next to scanning every saved text
 // (harness/memory-scheduler-bench.ts). Builds and serves the app itself.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/memory-scheduler.bench.ts
-import { afterAll, beforeAll, bench, describe } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { type ServedApp, serveApp } from './support/served-app';
+import { bench, describe } from 'vitest';
+import { servedAppForBenchmarks } from './support/served-app';
 
 const ROUNDS = 200;
-let app: ServedApp;
-let browser: Browser;
-let base = '';
 let outcome: Record<string, number> | undefined;
 
-beforeAll(async () => {
-  app = await serveApp('memory-scheduler');
-  browser = app.browser;
-  base = app.base;
-}, 180_000);
-
-afterAll(async () => {
-  const version = browser?.version() ?? '';
-  await app?.close();
+const served = servedAppForBenchmarks('memory-scheduler', (version) => {
   if (!outcome) return;
   console.log(
     [
@@ -37,9 +25,9 @@ describe('memory scheduler in the browser', () => {
   bench(
     'preview + commit through the worker, and the saved-text index',
     async () => {
-      const context = await browser.newContext();
+      const context = await served.browser().newContext();
       const page = await context.newPage();
-      await page.goto(`${base}/harness/memory-scheduler-bench.html?rounds=${ROUNDS}`);
+      await page.goto(`${served.base()}/harness/memory-scheduler-bench.html?rounds=${ROUNDS}`);
       await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
       const result = JSON.parse((await page.textContent('#results')) ?? 'null');
       await context.close();

@@ -3,27 +3,15 @@
 // cache of 5,000 rows, against the bare SELECT by key through the same worker in the same run
 // (harness/tts-cache-bench.ts). Builds and serves the app itself.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/tts-cache.bench.ts
-import { afterAll, beforeAll, bench, describe } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { type ServedApp, serveApp } from './support/served-app';
+import { bench, describe } from 'vitest';
+import { servedAppForBenchmarks } from './support/served-app';
 
 const ROWS = 5_000;
 const LOOKUPS = 100;
-let app: ServedApp;
-let browser: Browser;
-let base = '';
 type Figure = { medianMs: number; meanMs: number };
 let outcome: { rows: number; lookups: number; hit: Figure; miss: Figure; peerSelect: Figure; parts: { getByKey: number; stat: number } } | undefined;
 
-beforeAll(async () => {
-  app = await serveApp('tts-cache');
-  browser = app.browser;
-  base = app.base;
-}, 180_000);
-
-afterAll(async () => {
-  const version = browser?.version() ?? '';
-  await app?.close();
+const served = servedAppForBenchmarks('tts-cache', (version) => {
   if (!outcome) return;
   const f = (x: Figure): string => `median ${x.medianMs.toFixed(2)} ms, mean ${x.meanMs.toFixed(2)} ms`;
   console.log(
@@ -41,9 +29,9 @@ describe('speech cache in the browser', () => {
   bench(
     'TtsCacheStore.lookup vs a bare SELECT by key, 5,000 rows',
     async () => {
-      const context = await browser.newContext();
+      const context = await served.browser().newContext();
       const page = await context.newPage();
-      await page.goto(`${base}/harness/tts-cache-bench.html?rows=${ROWS}&lookups=${LOOKUPS}`);
+      await page.goto(`${served.base()}/harness/tts-cache-bench.html?rows=${ROWS}&lookups=${LOOKUPS}`);
       await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
       const result = JSON.parse((await page.textContent('#results')) ?? 'null');
       await context.close();

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { firstExampleItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -71,12 +72,7 @@ async function openContext(
   return { context, page, errors };
 }
 
-async function firstExample(page: Page): Promise<FlowItem> {
-  await page.goto(baseUrl());
-  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30000 });
-  const items = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!());
-  return items.sort((a, b) => a.name.localeCompare(b.name))[0]!;
-}
+const firstExample = (page: Page): Promise<FlowItem> => firstExampleItem<FlowItem>(page);
 
 /** Takes the item through the first round and review 1 with the store's own operations; returns when review 1 ended. */
 async function seedAtSecondReview(page: Page, id: string): Promise<number> {

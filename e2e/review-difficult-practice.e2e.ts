@@ -8,6 +8,7 @@ import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '..
 import { ESPEAK_MISSING, espeak, hasEspeak, join16k } from '../test/fixtures/speech-models/speech-audio';
 import { sha256Hex, standInFiles, vadArchive, zipOf } from '../test/fixtures/speech-models/stand-in-archives';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 // The fake microphone repeats espeak-ng's "the cat sat on the mat" between silences; the stand-in
@@ -109,22 +110,7 @@ async function openContext(): Promise<{ context: BrowserContext; page: Page; err
   return { context, page, errors };
 }
 
-async function importItem(page: Page): Promise<string> {
-  await page.goto(baseUrl());
-  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
-  await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
-  await page.locator('[data-testid="library-import-button"]').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-testid="import-option-local-file"]').click();
-  await (await chooser).setFiles([
-    { name: 'cat lesson.wav', mimeType: 'audio/wav', buffer: wav },
-    { name: 'cat lesson.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(srt) },
-  ]);
-  await page.locator('[data-testid="import-start"]').click();
-  await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => ((window as Flows).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'cat lesson'), undefined, { timeout: 30000 });
-  return page.evaluate(() => (window as Flows).__sonvariFlows!.libraryItems!().find((i) => i.name === 'cat lesson')!.id);
-}
+const importItem = (page: Page): Promise<string> => importSubtitledItem(page, 'cat lesson', wav, Buffer.from(srt));
 
 const rdp = (page: Page) => page.evaluate(() => (window as Flows).__sonvariFlows!.reviewDifficultPractice!.state());
 const progress = (page: Page, id: string) => page.evaluate((a) => (window as Flows).__sonvariFlows!.learningProgress!.progress(a), id);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../test/fake-backend/server';
 import { sha256Hex, vadArchive } from '../test/fixtures/speech-models/stand-in-archives';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { firstExampleItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 // The plan's speaking steps when no speech model can be installed: the learner always gets on.
@@ -77,12 +78,7 @@ async function openContext(o: Options = {}): Promise<{ context: BrowserContext; 
   return { context, page, errors };
 }
 
-async function firstExample(page: Page): Promise<FlowItem> {
-  await page.goto(baseUrl());
-  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30000 });
-  const items = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!());
-  return items.sort((a, b) => a.name.localeCompare(b.name))[0]!;
-}
+const firstExample = (page: Page): Promise<FlowItem> => firstExampleItem<FlowItem>(page);
 
 const progress = (page: Page, id: string) => page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.learningProgress!.progress(a), id);
 

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface ServedApp {
   readonly base: string;
@@ -74,4 +75,21 @@ export async function serveApp(name: string, chromiumArgs: string[] = []): Promi
       served.close();
     },
   };
+}
+
+/**
+ * The served app for a benchmark file: built and started before its benchmarks, closed after them,
+ * then `report` gets the browser's version to print the figures.
+ */
+export function servedAppForBenchmarks(name: string, report: (browserVersion: string) => void): { readonly browser: () => Browser; readonly base: () => string } {
+  let app: ServedApp | undefined;
+  beforeAll(async () => {
+    app = await serveApp(name);
+  }, 180_000);
+  afterAll(async () => {
+    const version = app?.browser.version() ?? '';
+    await app?.close();
+    report(version);
+  });
+  return { browser: () => app!.browser, base: () => app!.base };
 }

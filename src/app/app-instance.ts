@@ -1,6 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { InstanceLock } from '../platform/locks';
-import { AppLogger } from '../platform/logging/app-logger';
 
 /** Held by the one tab that runs the app: the database and the media files are that tab's alone. */
 export const APP_INSTANCE_LOCK = 'sonvari.app-instance';

@@ -12,7 +12,6 @@ import type { AppFileSystem } from '../../platform/file-system';
 import type { PermissionReader } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
-import { initSonvariAudioHandler } from '../../services/media-session/background-media-session';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';

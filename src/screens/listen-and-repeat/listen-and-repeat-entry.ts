@@ -1,7 +1,5 @@
-import type { AudioItem } from '../../models/audio-item';
 import { stageSlotKey } from '../../models/practice-prefs/slot-prefs';
 import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
-import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import type { MediaLearningStartup } from '../../providers/learning-session/learning-session';
 import { listenAndRepeatControllerProvider } from '../../providers/listen-and-repeat/listen-and-repeat-controller';
 import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
@@ -12,7 +10,7 @@ import { learningProgressProvider } from '../../providers/learning-progress/lear
 import { studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
 import { read, setHolder, type Store } from '../../state';
 import { type ListenAndRepeatEntry, listenAndRepeatEntryProvider } from '../learning-plan/step-starts';
-import type { PlanStepStartup } from '../listening/listening-entry';
+import { libraryItemFor, practiceRouteStartup } from '../listening/listening-entry';
 
 /** The plan's and free practice's way into a session: the controller of the app's store. */
 export function appListenAndRepeatEntry(store: Store): ListenAndRepeatEntry {
@@ -23,44 +21,28 @@ export function appListenAndRepeatEntry(store: Store): ListenAndRepeatEntry {
   };
 }
 
-function isFullStartup(v: unknown): v is MediaLearningStartup {
-  return typeof v === 'object' && v !== null && typeof (v as MediaLearningStartup).start === 'function';
-}
-
-function isStepStartup(v: unknown): v is PlanStepStartup {
-  return typeof v === 'object' && v !== null && typeof (v as PlanStepStartup).sessionKey === 'string';
-}
-
-async function itemFor(store: Store, audioId: string): Promise<AudioItem | undefined> {
-  const known = read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId);
-  if (known) return known;
-  await audioLibraryProvider
-    .notifier(store)
-    .loadLibrary()
-    .catch(() => undefined);
-  return read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId);
-}
 
 /**
  * The route's start and cancel actions: a payload that carries them is used as it is; the plan's
  * plain step payload enters with the slot's remembered scope.
  */
 export function listenAndRepeatStartup(store: Store, audioId: string, payload: unknown): MediaLearningStartup | undefined {
-  if (isFullStartup(payload)) return payload;
-  if (!isStepStartup(payload)) return undefined;
-  const isFreePlay = payload.isFreePlay === true;
-  const start = async (): Promise<MediaLoadResult> => {
-    const item = await itemFor(store, audioId);
-    if (!item) return 'failure';
-    const sentences = await audioEngineProvider.notifier(store).loadTranscript(item);
-    if (sentences.length === 0) {
-      AppLogger.log('L&R Screen', `event=entry-refused reason=no-sentences audioId=${audioId}`);
-      return 'failure';
-    }
-    const scope = intensiveListenPrefsProvider.notifier(store).listenAndRepeatScopeFor(stageSlotKey('listenAndRepeat', 'firstLearn'));
-    return listenAndRepeatControllerProvider.notifier(store).initialize(sentences, isFreePlay, item, scope, 1.0, isFreePlay ? undefined : 'firstLearn');
-  };
-  return { sessionKey: payload.sessionKey, start, cancel: () => listenAndRepeatControllerProvider.notifier(store).cancelEntry(), isVideo: payload.isVideo === true };
+  return practiceRouteStartup(payload, (step) => ({
+    start: () => startFromStep(store, audioId, step.isFreePlay === true),
+    cancel: () => listenAndRepeatControllerProvider.notifier(store).cancelEntry(),
+  }));
+}
+
+async function startFromStep(store: Store, audioId: string, isFreePlay: boolean): Promise<MediaLoadResult> {
+  const item = await libraryItemFor(store, audioId);
+  if (!item) return 'failure';
+  const sentences = await audioEngineProvider.notifier(store).loadTranscript(item);
+  if (sentences.length === 0) {
+    AppLogger.log('L&R Screen', `event=entry-refused reason=no-sentences audioId=${audioId}`);
+    return 'failure';
+  }
+  const scope = intensiveListenPrefsProvider.notifier(store).listenAndRepeatScopeFor(stageSlotKey('listenAndRepeat', 'firstLearn'));
+  return listenAndRepeatControllerProvider.notifier(store).initialize(sentences, isFreePlay, item, scope, 1.0, isFreePlay ? undefined : 'firstLearn');
 }
 
 /** Start-up: the plan's step and free practice open the real session; test builds let flows read it. */

@@ -1,7 +1,6 @@
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { SelectionToolbarHost } from '../../widgets/selection';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close, optionsOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
@@ -16,32 +15,28 @@ import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
-import { type Holder, listen, read, type Store, useAppStore, useHolder } from '../../state';
+import { type Holder, listen, read, useAppStore, useHolder } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
-import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
-import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
 import { BookmarkToggleRow } from '../../widgets/practice/practice-sentence-card';
-import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
-import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
-import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
-import { DictionaryPanelHost, useDictionaryPanelHost } from '../media-playback/dictionary-panel';
-import { planRouteAfterStep, stepContext } from '../listening/listening-entry';
+import { DictionaryPanelHost } from '../media-playback/dictionary-panel';
+import { stepContext } from '../listening/listening-entry';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { finishListenAndRepeat } from './listen-and-repeat-completion';
 import { listenAndRepeatStartup } from './listen-and-repeat-entry';
+import { useRepeatScreenStart } from './repeat-screen-start';
 import { showListenAndRepeatSettingsSheet } from './listen-and-repeat-settings-sheet';
 import '../../widgets/listening/listening-views.css';
 import './listen-and-repeat-screen.css';
-import { type HighlightSourceFor, type RecorderView, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from './repeat-practice-views';
+import { DictionaryRefBridge, type HighlightSourceFor, type RecorderView, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from './repeat-practice-views';
 
 const TAG = 'L&R Screen';
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Watches a part of a holder: the view renders again only when `equal` says the part changed.
@@ -158,28 +153,17 @@ function RecordPanel({ controller }: { readonly controller: ListenAndRepeatContr
 }
 
 function ProgressAndInfo({ controller, onToggleSaved }: { readonly controller: ListenAndRepeatController; readonly onToggleSaved: () => void }): ReactNode {
-  const l10n = useL10n();
   const view = useSessionView();
-  const sentences = controller.sentences;
-  const current = sentences[view.sentenceIndex];
-  const last = sentences[sentences.length - 1];
-  const length = current ? current.endTime - current.startTime : 0;
+  const current = controller.sentences[view.sentenceIndex];
   return (
-    <>
-      <PracticeProgressBar
-        current={view.sentenceIndex + 1}
-        total={view.totalSentences}
-        elapsedMs={current?.startTime}
-        remainingMs={current && last ? last.endTime - current.startTime : undefined}
-        onSeek={(i) => void controller.goToSentence(i)}
-      />
-      <PracticeSentenceInfoRow
-        label={l10n.listenSentenceLabel(view.sentenceIndex + 1, view.totalSentences)}
-        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
-        trailing={current ? <BookmarkToggleRow isSaved={view.currentSentenceBookmarked} isAutoSaved={false} onTap={onToggleSaved} /> : undefined}
-        testId="lar-info"
-      />
-    </>
+    <SentenceProgressAndInfo
+      sentences={controller.sentences}
+      index={view.sentenceIndex}
+      total={view.totalSentences}
+      trailing={current ? <BookmarkToggleRow isSaved={view.currentSentenceBookmarked} isAutoSaved={false} onTap={onToggleSaved} /> : undefined}
+      testId="lar-info"
+      onSeek={(i) => void controller.goToSentence(i)}
+    />
   );
 }
 
@@ -226,67 +210,24 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
   const hasVideo = useHolderPart(listenAndRepeatControllerProvider, (s) => s.hasVideo, Object.is);
   const wakelock = useWakelock();
   const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
-  const [mediaReady, setMediaReady] = useState(startup === undefined);
-  const ready = startup === undefined || mediaReady;
-  const mounted = useRef(true);
   const exiting = useRef(false);
   const completing = useRef(false);
-  const speechReady = useRef(false);
-  const mediaReadyRef = useRef(startup === undefined);
-  const playbackStarted = useRef(false);
   const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
 
   useEffect(() => listenAndRepeatControllerProvider.retain(store), [store]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const leave = useCallback(() => {
-    if (!mounted.current) return;
-    if (router.canPop()) router.pop();
-    else router.go('/study');
-  }, [router]);
-
-  const tryStart = useCallback(() => {
-    if (!speechReady.current || !mediaReadyRef.current || playbackStarted.current || !mounted.current) return;
-    playbackStarted.current = true;
-    void controller.startPlaying();
-  }, [controller]);
-
-  // The speech check after the first frame; the flow starts once both it and the media are ready.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      if (!startup && !controller.isSessionReady) {
-        AppLogger.log(TAG, `恢复路由缺少已初始化会话，返回入口页: audioId=${audioId}`);
-        leave();
-        return;
-      }
-      void ensureSpeechReadyForSubStage({ mounted: () => mounted.current }, store, 'listenAndRepeat').then(async (ok) => {
-        if (!mounted.current) return;
-        if (ok) {
-          speechReady.current = true;
-          tryStart();
-          return;
-        }
-        if (startup) await startup.cancel();
-        leave();
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onReady = useCallback(() => {
-    if (!mounted.current || mediaReadyRef.current) return;
-    mediaReadyRef.current = true;
-    setMediaReady(true);
-    tryStart();
-  }, [tryStart]);
+  const startPlaying = useCallback(() => void controller.startPlaying(), [controller]);
+  const { mounted, ready, onReady, leave } = useRepeatScreenStart({
+    store,
+    router,
+    subStage: 'listenAndRepeat',
+    startup,
+    start: startPlaying,
+    sessionMissing: () => {
+      if (startup || controller.isSessionReady) return false;
+      AppLogger.log(TAG, `恢复路由缺少已初始化会话，返回入口页: audioId=${audioId}`);
+      return true;
+    },
+  });
 
   const complete = useCallback(async () => {
     if (completing.current || exiting.current || !mounted.current) return;
@@ -332,16 +273,7 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
         if (dismissed) controller.resumeStudySession();
         return;
       }
-      const ctx = stepContext(store, l10n, audioId, 'listenAndRepeat');
-      const choice = await showStepCompleteDialog({
-        title: l10n.larComplete,
-        stageName: ctx.stageName,
-        stepIndex: ctx.stepIndex,
-        totalSteps: ctx.totalSteps,
-        isLastStep: ctx.isLastStep,
-        nextStepName: ctx.nextStepName,
-        stats,
-      });
+      const choice = await showStepComplete(stepContext(store, l10n, audioId, 'listenAndRepeat'), { title: l10n.larComplete, stats });
       if (!choice || !mounted.current) {
         controller.resumeStudySession();
         return;
@@ -354,13 +286,7 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
         return;
       }
       if (!mounted.current) return;
-      if (choice.action === 'continueNext') {
-        const next = planRouteAfterStep(store, collectionId, audioId);
-        router.go('/study');
-        void router.push(next);
-      } else {
-        leave();
-      }
+      routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
     } catch (e) {
       AppLogger.log(TAG, `跟读完成处理出错: ${errorText(e)}`);
       if (mounted.current) showSnackBar(l10n.larCompletionFailed);
@@ -399,8 +325,8 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
     await controller.enterWaitingForUser();
     const free = read(store, listenAndRepeatControllerProvider).isFreePlay;
     if (!free) {
-      const ok = await showConfirmDialog({ title: l10n.larExitTitle, message: l10n.larExitMessage, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit });
-      if (ok !== true || !mounted.current) {
+      const ok = await confirmPracticeExit(l10n, l10n.larExitTitle, l10n.larExitMessage);
+      if (!ok || !mounted.current) {
         exiting.current = false;
         return;
       }
@@ -419,10 +345,7 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
     void exit();
   }, [ready, startup, exit, leave]);
 
-  const systemBack = useHolder(systemBackProvider);
-  const closeRef = useRef(handleClose);
-  closeRef.current = handleClose;
-  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useSystemBackClose(handleClose);
 
   const center = useCallback(() => {
     const phase = read(store, listenAndRepeatControllerProvider).phase.type;
@@ -464,20 +387,7 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
     showListenAndRepeatSettingsSheet();
   }, [controller]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (!ready || e.repeat) return;
-      const target = e.target as HTMLElement | null;
-      if (target && (target.tagName === 'INPUT' || target.tagName === 'SELECT' || target.tagName === 'TEXTAREA')) return;
-      if (e.code === 'Space') space();
-      else if (e.code === 'ArrowLeft') previous();
-      else if (e.code === 'ArrowRight') next();
-      else return;
-      e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [ready, space, previous, next]);
+  usePracticeHotkeys(ready, { space, previous, next }, true);
 
   const content = (
     <DictionaryPanelHost>
@@ -497,38 +407,11 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
   return (
     <IonPage className="sv-listen-page" data-testid="listen-and-repeat-screen" data-screen="ListenAndRepeatPlayerScreen">
       <WakelockBody wakelock={wakelock}>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="ion-text-center">
-              <span className="sv-listen-title" data-testid="lar-title">
-                {l10n.larTitle}
-              </span>
-            </IonTitle>
-            <IonButtons slot="end">
-              {ready ? (
-                <IonButton aria-label={l10n.listenSettings} data-testid="lar-settings" onClick={openSettings}>
-                  <IonIcon slot="icon-only" icon={optionsOutline} />
-                </IonButton>
-              ) : null}
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <PracticeScreenHeader title={l10n.larTitle} titleTestId="lar-title" onClose={handleClose} onSettings={openSettings} settingsTestId="lar-settings" settings={ready ? 'shown' : 'hidden'} />
         <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={previous} onNext={next} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>
   );
-}
-
-/** Hands the screen the dictionary host, so back closes an open panel first. */
-function DictionaryRefBridge({ target }: { readonly target: { current: { closeIfOpen(): boolean } | undefined } }): null {
-  const host = useDictionaryPanelHost();
-  target.current = host;
-  return null;
 }
 

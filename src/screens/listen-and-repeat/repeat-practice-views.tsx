@@ -126,3 +126,11 @@ export function RepeatRecordPanel({
     </div>
   );
 }
+
+
+/** Hands the screen the dictionary host, so back closes an open panel first. */
+export function DictionaryRefBridge({ target }: { readonly target: { current: { closeIfOpen(): boolean } | undefined } }): null {
+  const host = useDictionaryPanelHost();
+  target.current = host;
+  return null;
+}

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { bookmark, bookmarkOutline, bulbOutline, close, eyeOffOutline, eyeOutline, headsetOutline, optionsOutline, playCircleOutline } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { bookmark, bookmarkOutline, bulbOutline, eyeOffOutline, eyeOutline, headsetOutline, playCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isAuthenticatedProvider } from '../../features/auth/auth-state';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -14,8 +14,6 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
-import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showBlindListenSettingsSheet } from '../../widgets/listening/listening-sheets';
 import { formatHumanDuration } from '../../widgets/listening/listening-views';
@@ -23,11 +21,11 @@ import { ManagedMediaVisualSurface } from '../../widgets/media';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
-import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { listeningStartup, stepContext } from './listening-entry';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
-import { listeningStartup, planRouteAfterStep, stepContext } from './listening-entry';
 import '../../widgets/listening/listening-views.css';
 
 const TAG = 'BlindListenScreen';
@@ -50,10 +48,6 @@ export function blindPosition(l10n: AppLocalizations, s: BlindListenPlayerState,
   const inside = s.playingSentenceIndex >= 0 && s.playingSentenceIndex < paragraph.length ? paragraph[s.playingSentenceIndex] : paragraph[0];
   const position = inside ? inside.index + 1 : 0;
   return { position, total: totalSentences, label: l10n.listenSentenceLabel(position, totalSentences), byParagraph: false };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Blind listening: one paragraph at a time with its text hidden, a pause after every hearing. */
@@ -107,15 +101,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
         return;
       }
       if (!mounted.current) return;
-      const ctx = stepContext(store, l10n, audioId, 'blindListen');
-      const choice = await showStepCompleteDialog({
-        title: l10n.blindComplete,
-        stageName: ctx.stageName,
-        stepIndex: ctx.stepIndex,
-        totalSteps: ctx.totalSteps,
-        isLastStep: ctx.isLastStep,
-        nextStepName: ctx.nextStepName,
-      });
+      const choice = await showStepComplete(stepContext(store, l10n, audioId, 'blindListen'), { title: l10n.blindComplete });
       if (!choice || !mounted.current) return;
       const progress = learningProgressProvider.notifier(store);
       const outcome = await runCompletionSteps(TAG, '盲听完成处理出错: ', plannedBlindCompletion(progress, audioId));
@@ -127,13 +113,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
       exiting.current = true;
       await learningSessionProvider.notifier(store).exitLearningMode();
       if (!mounted.current) return;
-      if (choice.action === 'continueNext') {
-        const next = planRouteAfterStep(store, collectionId, audioId);
-        router.go('/study');
-        void router.push(next);
-      } else {
-        leave();
-      }
+      routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
     } catch (e) {
       AppLogger.log(TAG, `盲听完成处理出错: ${errorText(e)}`);
       if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
@@ -202,8 +182,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
       return;
     }
     if (!read(store, learningSessionProvider).isFreePlay) {
-      const ok = await showConfirmDialog({ title: l10n.blindExitTitle, message: l10n.blindExitMessage, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit });
-      if (ok !== true) return;
+      if (!(await confirmPracticeExit(l10n, l10n.blindExitTitle, l10n.blindExitMessage))) return;
     }
     exiting.current = true;
     const index = player.currentSentenceGlobalIndex;
@@ -227,10 +206,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
   }, [startup, mediaReady, exit, leave]);
 
   // The system back runs the close button's flow; leaving by the browser's own back still ends the run.
-  const systemBack = useHolder(systemBackProvider);
-  const closeRef = useRef(handleClose);
-  closeRef.current = handleClose;
-  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useSystemBackClose(handleClose);
   useEffect(
     () => () => {
       if (exiting.current || read(store, learningSessionProvider).learningMode !== 'blindListen') return;
@@ -269,18 +245,9 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
     await showBlindListenSettingsSheet();
   }, [player]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (!mediaReady || e.repeat) return;
-      if (e.code === 'Space') mainTap();
-      else if (e.code === 'ArrowLeft') void player.goToPreviousParagraph();
-      else if (e.code === 'ArrowRight') void nextTap();
-      else return;
-      e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [mediaReady, mainTap, nextTap, player]);
+  const hotPrevious = useCallback(() => void player.goToPreviousParagraph(), [player]);
+  const hotNext = useCallback(() => void nextTap(), [nextTap]);
+  usePracticeHotkeys(mediaReady, { space: mainTap, previous: hotPrevious, next: hotNext });
 
   const paragraph = player.currentParagraphSentences;
   const pos = blindPosition(l10n, state, paragraph, player.totalSentenceCount);
@@ -364,23 +331,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
 
   return (
     <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">
-            <span className="sv-listen-title">{l10n.blindTitle}</span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={l10n.listenSettings} data-testid="listen-settings" disabled={!mediaReady} onClick={() => void openSettings()}>
-              <IonIcon slot="icon-only" icon={optionsOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PracticeScreenHeader title={l10n.blindTitle} onClose={handleClose} onSettings={() => void openSettings()} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
       <IonContent>
         {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : session.learningMode === 'blindListen' ? content : <div className="sv-listen-body">{l10n.listenSessionMissing}</div>}
       </IonContent>

@@ -1,7 +1,7 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, playCircleOutline } from 'ionicons/icons';
 import { SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
 import { SelectionToolbarHost } from '../../widgets/selection';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close, earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, optionsOutline, playCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -16,27 +16,20 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, read, useAppStore, useHolder } from '../../state';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
-import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showIntensiveListenSettingsSheet } from '../../widgets/listening/listening-sheets';
 import { BookmarkToggleRow } from '../../widgets/listening/listening-views';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
 import { PlaybackCountdownRing } from '../../widgets/common';
-import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
-import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
-import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
 import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-save-dialog';
-import { listeningStartup, planRouteAfterStep, stepContext } from './listening-entry';
+import { listeningStartup, stepContext } from './listening-entry';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
 
 const TAG = 'Intensive Screen';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** An automatic pause: the countdown runs by itself (in annotation mode the replay's pauses too). */
 export function isAutomaticPause(s: IntensiveListenState): boolean {
@@ -118,16 +111,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
       const ctx = stepContext(store, l10n, audioId, 'intensiveListen');
       await progress.incrementIntensiveListenPassCount(audioId).catch((e: unknown) => AppLogger.log(TAG, `精听保存统计出错: ${errorText(e)}`));
       if (!mounted.current) return;
-      const choice = await showStepCompleteDialog({
-        title: l10n.intensiveComplete,
-        stageName: ctx.stageName,
-        stepIndex: ctx.stepIndex,
-        totalSteps: ctx.totalSteps,
-        isLastStep: ctx.isLastStep,
-        nextStepName: ctx.nextStepName,
-        stats,
-        contentBody: l10n.intensiveCompleteMessage,
-      });
+      const choice = await showStepComplete(ctx, { title: l10n.intensiveComplete, stats, contentBody: l10n.intensiveCompleteMessage });
       if (!choice || !mounted.current) return;
       const level = gradeDifficulty(saved, total);
       const outcome = await runCompletionSteps(TAG, '精听完成处理出错: ', plannedIntensiveCompletion(progress, audioId, level));
@@ -141,13 +125,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
       keepGuard = true;
       await learningSessionProvider.notifier(store).exitLearningMode();
       if (!mounted.current) return;
-      if (choice.action === 'continueNext') {
-        const next = planRouteAfterStep(store, collectionId, audioId);
-        router.go('/study');
-        void router.push(next);
-      } else {
-        leave();
-      }
+      routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
     } catch (e) {
       AppLogger.log(TAG, `精听完成处理出错: ${errorText(e)}`);
       if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
@@ -201,8 +179,8 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
     if (!mounted.current) return;
     const free = read(store, learningSessionProvider).isFreePlay;
     if (!free) {
-      const ok = await showConfirmDialog({ title: l10n.intensiveExitTitle, message: l10n.intensiveExitMessage, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit });
-      if (ok !== true || !mounted.current) {
+      const ok = await confirmPracticeExit(l10n, l10n.intensiveExitTitle, l10n.intensiveExitMessage);
+      if (!ok || !mounted.current) {
         exiting.current = false;
         return;
       }
@@ -222,10 +200,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
   }, [startup, mediaReady, exit, leave]);
 
   // The system back runs the close button's flow; leaving by the browser's own back still ends the run.
-  const systemBack = useHolder(systemBackProvider);
-  const closeRef = useRef(handleClose);
-  closeRef.current = handleClose;
-  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useSystemBackClose(handleClose);
   useEffect(
     () => () => {
       if (exiting.current || read(store, learningSessionProvider).learningMode !== 'intensiveListen') return;
@@ -297,23 +272,10 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
     showIntensiveListenSettingsSheet();
   }, [store, player]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (!mediaReady || e.repeat) return;
-      if (e.code === 'Space') center();
-      else if (e.code === 'ArrowLeft') previousSentence();
-      else if (e.code === 'ArrowRight') next();
-      else return;
-      e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [mediaReady, center, previousSentence, next]);
+  usePracticeHotkeys(mediaReady, { space: center, previous: previousSentence, next });
 
   const sentences = player.sessionSentences;
   const current = sentences[state.currentSentenceIndex];
-  const last = sentences[sentences.length - 1];
-  const length = current ? current.endTime - current.startTime : 0;
   const isDifficult = state.difficultSentences.has(state.currentSentenceIndex);
 
   // A selection on the text holds the flow, as a peek does, so the learner can read it.
@@ -374,18 +336,13 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
 
   const content = (
     <div className="sv-listen-body" data-testid="intensive-listen-body" onPointerDown={() => player.markStudyActivity()}>
-      <PracticeProgressBar
-        current={state.currentSentenceIndex + 1}
+      <SentenceProgressAndInfo
+        sentences={sentences}
+        index={state.currentSentenceIndex}
         total={state.totalSentences}
-        elapsedMs={current?.startTime}
-        remainingMs={current && last ? last.endTime - current.startTime : undefined}
-        onSeek={(i) => void player.goToSentence(i)}
-      />
-      <PracticeSentenceInfoRow
-        label={l10n.listenSentenceLabel(state.currentSentenceIndex + 1, state.totalSentences)}
-        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
         trailing={current ? <BookmarkToggleRow l10n={l10n} saved={isDifficult} autoSaved={state.isCurrentSentenceAutoMarked} onTap={() => void toggleSaved()} /> : undefined}
         testId="intensive-info"
+        onSeek={(i) => void player.goToSentence(i)}
       />
       {card}
       <div style={{ height: 16 }} />
@@ -394,23 +351,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
 
   return (
     <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">
-            <span className="sv-listen-title">{l10n.intensiveTitle}</span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={l10n.listenSettings} data-testid="listen-settings" disabled={!mediaReady} onClick={openSettings}>
-              <IonIcon slot="icon-only" icon={optionsOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PracticeScreenHeader title={l10n.intensiveTitle} onClose={handleClose} onSettings={openSettings} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
       <IonContent>
         <SelectionToolbarHost>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</SelectionToolbarHost>
       </IonContent>

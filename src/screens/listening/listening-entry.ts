@@ -34,7 +34,19 @@ function isStepStartup(v: unknown): v is PlanStepStartup {
   return typeof v === 'object' && v !== null && typeof (v as PlanStepStartup).sessionKey === 'string';
 }
 
-async function itemFor(store: Store, audioId: string): Promise<AudioItem | undefined> {
+/**
+ * A practice route's start and cancel actions: a payload that already carries them is used as it is;
+ * the plan's step payload gets the ones `fromStep` builds; anything else has none.
+ */
+export function practiceRouteStartup(payload: unknown, fromStep: (step: PlanStepStartup) => Pick<MediaLearningStartup, 'start' | 'cancel'>): MediaLearningStartup | undefined {
+  if (isFullStartup(payload)) return payload;
+  if (!isStepStartup(payload)) return undefined;
+  const { start, cancel } = fromStep(payload);
+  return { sessionKey: payload.sessionKey, start, cancel, isVideo: payload.isVideo === true };
+}
+
+/** The library's item, loading the library once when it is not known yet. */
+export async function libraryItemFor(store: Store, audioId: string): Promise<AudioItem | undefined> {
   const known = read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId);
   if (known) return known;
   await audioLibraryProvider.notifier(store).loadLibrary().catch(() => undefined);
@@ -52,12 +64,14 @@ async function stageOf(store: Store, audioId: string, given: LearningStage | und
  * as it is; the plan's step payload gets the mode's own entry with the slot's remembered settings.
  */
 export function listeningStartup(store: Store, mode: 'blindListen' | 'intensiveListen', audioId: string, payload: unknown): MediaLearningStartup | undefined {
-  if (isFullStartup(payload)) return payload;
-  if (!isStepStartup(payload)) return undefined;
+  return practiceRouteStartup(payload, (step) => listeningStepStartup(store, mode, audioId, step));
+}
+
+function listeningStepStartup(store: Store, mode: 'blindListen' | 'intensiveListen', audioId: string, payload: PlanStepStartup): Pick<MediaLearningStartup, 'start' | 'cancel'> {
   const session = learningSessionProvider.notifier(store);
   const isFreePlay = payload.isFreePlay === true;
   const start = async (): Promise<MediaLoadResult> => {
-    const item = await itemFor(store, audioId);
+    const item = await libraryItemFor(store, audioId);
     if (!item) return 'failure';
     const sentences = await audioEngineProvider.notifier(store).loadTranscript(item);
     if (sentences.length === 0) {
@@ -75,7 +89,7 @@ export function listeningStartup(store: Store, mode: 'blindListen' | 'intensiveL
     return session.enterIntensiveListenMode(item, sentences, intensiveListenPrefsProvider.notifier(store).resolve(slot, 1.0), slot, isFreePlay);
   };
   const cancel = () => (mode === 'blindListen' ? session.cancelBlindListenEntry() : session.cancelIntensiveListenEntry());
-  return { sessionKey: payload.sessionKey, start, cancel, isVideo: payload.isVideo === true };
+  return { start, cancel };
 }
 
 export interface StepContext {

@@ -1,46 +1,29 @@
-import type { AudioItem } from '../../models/audio-item';
 import type { LearningStage } from '../../models/learning-stage';
 import { stageSlotKey } from '../../models/practice-prefs/slot-prefs';
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
 import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
-import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { learningSessionProvider, type MediaLearningStartup } from '../../providers/learning-session/learning-session';
 import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
 import { reviewDifficultPracticeProvider } from '../../providers/review-difficult-practice/review-difficult-practice';
 import { difficultPracticePrefsProvider } from '../../providers/slot-prefs/difficult-practice-prefs';
 import { read, type Store } from '../../state';
-import type { PlanStepStartup } from '../listening/listening-entry';
+import { libraryItemFor, type PlanStepStartup, practiceRouteStartup } from '../listening/listening-entry';
 
-function isFullStartup(v: unknown): v is MediaLearningStartup {
-  return typeof v === 'object' && v !== null && typeof (v as MediaLearningStartup).start === 'function';
-}
-
-function isStepStartup(v: unknown): v is PlanStepStartup {
-  return typeof v === 'object' && v !== null && typeof (v as PlanStepStartup).sessionKey === 'string';
-}
-
-async function itemFor(store: Store, audioId: string): Promise<AudioItem | undefined> {
-  const known = read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId);
-  if (known) return known;
-  await audioLibraryProvider
-    .notifier(store)
-    .loadLibrary()
-    .catch(() => undefined);
-  return read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId);
-}
 
 /**
  * The route's start and cancel actions: a payload that carries them is used as it is; the plan's
  * plain step payload (a restored route) enters with the stage slot's remembered settings.
  */
 export function reviewDifficultPracticeStartup(store: Store, audioId: string, payload: unknown): MediaLearningStartup | undefined {
-  if (isFullStartup(payload)) return payload;
-  if (!isStepStartup(payload)) return undefined;
+  return practiceRouteStartup(payload, (step) => stepStartup(store, audioId, step));
+}
+
+function stepStartup(store: Store, audioId: string, payload: PlanStepStartup): Pick<MediaLearningStartup, 'start' | 'cancel'> {
   const session = learningSessionProvider.notifier(store);
   const isFreePlay = payload.isFreePlay === true;
   const start = async (): Promise<MediaLoadResult> => {
-    const item = await itemFor(store, audioId);
+    const item = await libraryItemFor(store, audioId);
     if (!item) return 'failure';
     const sentences = await audioEngineProvider.notifier(store).loadTranscript(item);
     let stage: LearningStage | undefined = payload.stage;
@@ -51,7 +34,7 @@ export function reviewDifficultPracticeStartup(store: Store, audioId: string, pa
     const settings = difficultPracticePrefsProvider.notifier(store).resolve(stageSlotKey('reviewDifficultPractice', stage), 1.0);
     return session.enterReviewDifficultPracticeMode(item, sentences, settings, stage, isFreePlay);
   };
-  return { sessionKey: payload.sessionKey, start, cancel: () => session.cancelReviewDifficultPracticeEntry(), isVideo: payload.isVideo === true };
+  return { start, cancel: () => session.cancelReviewDifficultPracticeEntry() };
 }
 
 /** Test builds let browser flows read the running practice. */

@@ -1,7 +1,6 @@
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { SelectionToolbarHost } from '../../widgets/selection';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close, optionsOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -11,30 +10,27 @@ import { learningSessionProvider } from '../../providers/learning-session/learni
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
-import { isManualMode, type ReviewDifficultPractice, reviewDifficultPracticeProvider, type ReviewDifficultPracticeState, targetRepeatCount } from '../../providers/review-difficult-practice/review-difficult-practice';
+import { isManualMode, type ReviewDifficultPractice, reviewDifficultPracticeProvider, type ReviewDifficultPracticeState } from '../../providers/review-difficult-practice/review-difficult-practice';
 import { speechRecordingControllerProvider } from '../../providers/speech/speech-recording-controller';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
-import { listen, read, type Store, useAppStore, useHolder } from '../../state';
+import { listen, read, type Store, useAppStore } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
-import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { ManagedMediaVisualSurface } from '../../widgets/media';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
-import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
 import { BookmarkToggleRow, PracticeNormalModeView } from '../../widgets/practice/practice-sentence-card';
-import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
-import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
-import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dialog';
 import { finishListenAndRepeat } from '../listen-and-repeat/listen-and-repeat-completion';
 import { useHolderPart } from '../listen-and-repeat/listen-and-repeat-screen';
-import { type HighlightSourceFor, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
-import { planRouteAfterStep, stepContext } from '../listening/listening-entry';
+import { useRepeatScreenStart } from '../listen-and-repeat/repeat-screen-start';
+import { DictionaryRefBridge, type HighlightSourceFor, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
+import { stepContext } from '../listening/listening-entry';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { DictionaryPanelHost, useDictionaryPanelHost } from '../media-playback/dictionary-panel';
 import { showDifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
 import { exposeReviewDifficultPracticeToBrowserFlows, reviewDifficultPracticeStartup } from './review-difficult-practice-entry';
@@ -43,7 +39,6 @@ import '../listen-and-repeat/listen-and-repeat-screen.css';
 import './review-difficult-practice-screen.css';
 
 const TAG = 'RDP-Navigation';
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The values of the practice state the page draws; countdown ticks and recorder transcripts change none of them. */
 export interface PracticeView {
@@ -211,28 +206,18 @@ function RecordPanel({ controller }: { readonly controller: ReviewDifficultPract
 }
 
 function ProgressAndInfo({ controller, onToggleSaved }: { readonly controller: ReviewDifficultPractice; readonly onToggleSaved: () => void }): ReactNode {
-  const l10n = useL10n();
   const view = usePracticeView();
-  const sentences = controller.sentences;
-  const current = sentences[view.index];
-  const last = sentences[sentences.length - 1];
-  const length = current ? current.endTime - current.startTime : 0;
+  const current = controller.sentences[view.index];
   return (
-    <>
-      <PracticeProgressBar
-        current={view.index + 1}
-        total={view.total}
-        elapsedMs={current?.startTime}
-        remainingMs={current && last ? last.endTime - current.startTime : undefined}
-        onSeek={(i) => void controller.goToSentence(i)}
-      />
-      <PracticeSentenceInfoRow
-        label={l10n.listenSentenceLabel(view.total === 0 ? 1 : view.index + 1, view.total)}
-        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
-        trailing={<BookmarkToggleRow isSaved={current?.isBookmarked ?? true} isAutoSaved={false} onTap={onToggleSaved} />}
-        testId="rdp-info"
-      />
-    </>
+    <SentenceProgressAndInfo
+      sentences={controller.sentences}
+      index={view.index}
+      total={view.total}
+      position={view.total === 0 ? 1 : view.index + 1}
+      trailing={<BookmarkToggleRow isSaved={current?.isBookmarked ?? true} isAutoSaved={false} onTap={onToggleSaved} />}
+      testId="rdp-info"
+      onSeek={(i) => void controller.goToSentence(i)}
+    />
   );
 }
 
@@ -283,65 +268,18 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
   const controller = reviewDifficultPracticeProvider.notifier(store);
   const wakelock = useWakelock();
   const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
-  const [mediaReady, setMediaReady] = useState(startup === undefined);
-  const ready = startup === undefined || mediaReady;
-  const mounted = useRef(true);
   const exiting = useRef(false);
   const completing = useRef(false);
-  const speechReady = useRef(false);
-  const mediaReadyRef = useRef(startup === undefined);
-  const playbackStarted = useRef(false);
   const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
   const recorder = () => speechRecordingControllerProvider.notifier(store);
 
   useEffect(() => reviewDifficultPracticeProvider.retain(store), [store]);
   useEffect(() => exposeReviewDifficultPracticeToBrowserFlows(store), [store]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const leave = useCallback(() => {
-    if (!mounted.current) return;
-    if (router.canPop()) router.pop();
-    else router.go('/study');
-  }, [router]);
-
-  const tryStart = useCallback(() => {
-    if (!speechReady.current || !mediaReadyRef.current || playbackStarted.current || !mounted.current) return;
-    playbackStarted.current = true;
+  const startPlaying = useCallback(() => {
     controller.syncRecordingMode();
     void controller.startPlaying();
   }, [controller]);
-
-  // The speech check after the first frame; playback starts once both it and the media are ready.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      void ensureSpeechReadyForSubStage({ mounted: () => mounted.current }, store, 'reviewDifficultPractice').then(async (ok) => {
-        if (!mounted.current) return;
-        if (ok) {
-          speechReady.current = true;
-          tryStart();
-          return;
-        }
-        if (startup) await startup.cancel();
-        leave();
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onReady = useCallback(() => {
-    if (!mounted.current || mediaReadyRef.current) return;
-    mediaReadyRef.current = true;
-    setMediaReady(true);
-    tryStart();
-  }, [tryStart]);
+  const { mounted, ready, onReady, leave } = useRepeatScreenStart({ store, router, subStage: 'reviewDifficultPractice', startup, start: startPlaying });
 
   const complete = useCallback(async () => {
     if (completing.current || exiting.current || !mounted.current) return;
@@ -387,16 +325,7 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
         if (!keep) controller.resumeStudySession();
         return;
       }
-      const ctx = stepContext(store, l10n, audioId, 'reviewDifficultPractice');
-      const choice = await showStepCompleteDialog({
-        title: l10n.rdpComplete,
-        stageName: ctx.stageName,
-        stepIndex: ctx.stepIndex,
-        totalSteps: ctx.totalSteps,
-        isLastStep: ctx.isLastStep,
-        nextStepName: ctx.nextStepName,
-        stats,
-      });
+      const choice = await showStepComplete(stepContext(store, l10n, audioId, 'reviewDifficultPractice'), { title: l10n.rdpComplete, stats });
       if (!choice || !mounted.current) {
         controller.resumeStudySession();
         return;
@@ -409,13 +338,7 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
         return;
       }
       if (!mounted.current) return;
-      if (choice.action === 'continueNext') {
-        const next = planRouteAfterStep(store, collectionId, audioId);
-        router.go('/study');
-        void router.push(next);
-      } else {
-        leave();
-      }
+      routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
     } catch (e) {
       AppLogger.log(TAG, `难句补练完成处理出错: ${errorText(e)}`);
       if (mounted.current) showSnackBar(l10n.rdpCompletionFailed);
@@ -453,8 +376,8 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
     await controller.pause();
     const free = read(store, learningSessionProvider).isFreePlay;
     if (!free) {
-      const ok = await showConfirmDialog({ title: l10n.rdpExitTitle, message: l10n.rdpExitMessage, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit });
-      if (ok !== true || !mounted.current) {
+      const ok = await confirmPracticeExit(l10n, l10n.rdpExitTitle, l10n.rdpExitMessage);
+      if (!ok || !mounted.current) {
         exiting.current = false;
         return;
       }
@@ -475,10 +398,7 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
     void exit();
   }, [ready, startup, exit, leave]);
 
-  const systemBack = useHolder(systemBackProvider);
-  const closeRef = useRef(handleClose);
-  closeRef.current = handleClose;
-  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useSystemBackClose(handleClose);
 
   const center = useCallback(() => {
     void recorder().cancelActiveRecording();
@@ -561,20 +481,9 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
     showDifficultPracticeSettingsSheet();
   }, [pauseForSheet]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (!ready || e.repeat) return;
-      const target = e.target as HTMLElement | null;
-      if (target && (target.tagName === 'INPUT' || target.tagName === 'SELECT' || target.tagName === 'TEXTAREA')) return;
-      if (e.code === 'Space') center();
-      else if (e.code === 'ArrowLeft') previous('hotkey');
-      else if (e.code === 'ArrowRight') next('hotkey');
-      else return;
-      e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [ready, center, previous, next]);
+  const hotPrevious = useCallback(() => previous('hotkey'), [previous]);
+  const hotNext = useCallback(() => next('hotkey'), [next]);
+  usePracticeHotkeys(ready, { space: center, previous: hotPrevious, next: hotNext }, true);
 
   const content = (
     <DictionaryPanelHost>
@@ -594,37 +503,10 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
   return (
     <IonPage className="sv-listen-page" data-testid="review-difficult-practice-screen" data-screen="ReviewDifficultPracticeScreen">
       <WakelockBody wakelock={wakelock}>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={handleClose}>
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="ion-text-center">
-              <span className="sv-listen-title" data-testid="rdp-title">
-                {l10n.rdpTitle}
-              </span>
-            </IonTitle>
-            <IonButtons slot="end">
-              {ready ? (
-                <IonButton aria-label={l10n.listenSettings} data-testid="rdp-settings" onClick={openSettings}>
-                  <IonIcon slot="icon-only" icon={optionsOutline} />
-                </IonButton>
-              ) : null}
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <PracticeScreenHeader title={l10n.rdpTitle} titleTestId="rdp-title" onClose={handleClose} onSettings={openSettings} settingsTestId="rdp-settings" settings={ready ? 'shown' : 'hidden'} />
         <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={() => previous('footer')} onNext={() => next('footer')} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>
   );
-}
-
-/** Hands the screen the dictionary host, so back closes an open panel first. */
-function DictionaryRefBridge({ target }: { readonly target: { current: { closeIfOpen(): boolean } | undefined } }): null {
-  const host = useDictionaryPanelHost();
-  target.current = host;
-  return null;
 }

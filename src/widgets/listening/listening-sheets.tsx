@@ -155,6 +155,55 @@ export function showBlindListenSettingsSheet(): Promise<void> {
   return showSettingsSheet('blind-listen-settings', <BlindListenSettingsSheet />);
 }
 
+/** The pause between plays: smart, a fixed length or a multiple of the sentence (the intensive choices). */
+export function PauseSection({
+  l10n,
+  settings,
+  smartNote,
+  multiplierTestId,
+  onChange,
+}: {
+  readonly l10n: AppLocalizations;
+  readonly settings: Pick<IntensiveListenSettings, 'pauseMode' | 'fixedPauseSeconds' | 'pauseMultiplier'>;
+  readonly smartNote: string;
+  readonly multiplierTestId?: string;
+  readonly onChange: (changes: Partial<Pick<IntensiveListenSettings, 'pauseMode' | 'fixedPauseSeconds' | 'pauseMultiplier'>>) => void;
+}): ReactNode {
+  const set = onChange;
+  return (
+    <section>
+      <div className="sv-listen-sheet-heading">{l10n.intensiveSettingsPause}</div>
+      <div style={{ height: 8 }} />
+      <Segmented<PauseMode>
+        value={settings.pauseMode}
+        testId="listen-pause-mode"
+        parts={[
+          { value: 'smart', label: l10n.settingsAuto },
+          { value: 'fixed', label: l10n.intensiveSettingsFixed },
+          { value: 'multiplier', label: l10n.intensiveSettingsMultiplier },
+        ]}
+        onChange={(m) => set({ pauseMode: m })}
+      />
+      <div style={{ height: 16 }} />
+      {settings.pauseMode === 'smart' ? <Note text={smartNote} /> : null}
+      {settings.pauseMode === 'fixed' ? <FixedPauseSlider choices={intensiveFixedPauseChoices} seconds={settings.fixedPauseSeconds} fallback={2} onChange={(s) => set({ fixedPauseSeconds: s })} /> : null}
+      {settings.pauseMode === 'multiplier' ? (
+        <div className="sv-listen-row">
+          <span>{l10n.intensiveSettingsMultiplierLabel}</span>
+          <select className="sv-listen-select" data-testid={multiplierTestId} value={settings.pauseMultiplier} onChange={(e) => e.target.value !== '' && set({ pauseMultiplier: Number(e.target.value) })}>
+            {!intensiveMultiplierChoices.includes(settings.pauseMultiplier) ? <option value={settings.pauseMultiplier}>{multiplierLabel(settings.pauseMultiplier)}</option> : null}
+            {intensiveMultiplierChoices.map((v) => (
+              <option key={v} value={v}>
+                {multiplierLabel(v)}
+              </option>
+            ))}
+          </select>
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
 /** The running intensive-listening practice's settings; changes are remembered for next time. */
 export function IntensiveListenSettingsSheet(): ReactNode {
   const l10n = useL10n();
@@ -175,36 +224,7 @@ export function IntensiveListenSettingsSheet(): ReactNode {
             </div>
           ) : null}
         </section>
-        <section>
-          <div className="sv-listen-sheet-heading">{l10n.intensiveSettingsPause}</div>
-          <div style={{ height: 8 }} />
-          <Segmented<PauseMode>
-            value={settings.pauseMode}
-            testId="listen-pause-mode"
-            parts={[
-              { value: 'smart', label: l10n.settingsAuto },
-              { value: 'fixed', label: l10n.intensiveSettingsFixed },
-              { value: 'multiplier', label: l10n.intensiveSettingsMultiplier },
-            ]}
-            onChange={(m) => set({ pauseMode: m })}
-          />
-          <div style={{ height: 16 }} />
-          {settings.pauseMode === 'smart' ? <Note text={l10n.intensiveSettingsSmartNote} /> : null}
-          {settings.pauseMode === 'fixed' ? <FixedPauseSlider choices={intensiveFixedPauseChoices} seconds={settings.fixedPauseSeconds} fallback={2} onChange={(s) => set({ fixedPauseSeconds: s })} /> : null}
-          {settings.pauseMode === 'multiplier' ? (
-            <div className="sv-listen-row">
-              <span>{l10n.intensiveSettingsMultiplierLabel}</span>
-              <select className="sv-listen-select" value={settings.pauseMultiplier} onChange={(e) => e.target.value !== '' && set({ pauseMultiplier: Number(e.target.value) })}>
-                {!intensiveMultiplierChoices.includes(settings.pauseMultiplier) ? <option value={settings.pauseMultiplier}>{multiplierLabel(settings.pauseMultiplier)}</option> : null}
-                {intensiveMultiplierChoices.map((v) => (
-                  <option key={v} value={v}>
-                    {multiplierLabel(v)}
-                  </option>
-                ))}
-              </select>
-            </div>
-          ) : null}
-        </section>
+        <PauseSection l10n={l10n} settings={settings} smartNote={l10n.intensiveSettingsSmartNote} onChange={set} />
       </div>
     </SettingsSheetScaffold>
   );

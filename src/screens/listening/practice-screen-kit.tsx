@@ -1,0 +1,156 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { close, optionsOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { AppRouter } from '../../router/app-router';
+import { type Store, useHolder } from '../../state';
+import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import type { Sentence } from '../../models/sentence';
+import { PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { type CompletionStat, showStepCompleteDialog, type StepCompleteAction } from '../../widgets/practice/step-complete-dialog';
+import { planRouteAfterStep, type StepContext } from './listening-entry';
+
+// The pieces every practice player screen has alike: the header, the exit question, the step-complete
+// dialog and where it leads, system back and the hotkeys.
+
+export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The step-complete dialog for the step `ctx` describes. */
+export function showStepComplete(ctx: StepContext, dialog: { readonly title: string; readonly stats?: readonly CompletionStat[]; readonly contentBody?: string }): Promise<{ readonly action: StepCompleteAction } | undefined> {
+  return showStepCompleteDialog({
+    title: dialog.title,
+    stageName: ctx.stageName,
+    stepIndex: ctx.stepIndex,
+    totalSteps: ctx.totalSteps,
+    isLastStep: ctx.isLastStep,
+    nextStepName: ctx.nextStepName,
+    ...(dialog.stats ? { stats: dialog.stats } : {}),
+    ...(dialog.contentBody !== undefined ? { contentBody: dialog.contentBody } : {}),
+  });
+}
+
+/** After a finished step: on to the plan's next step from the study tab, or back. */
+export function routeAfterStep(router: AppRouter, store: Store, collectionId: string | undefined, audioId: string, action: StepCompleteAction, leave: () => void): void {
+  if (action === 'continueNext') {
+    const next = planRouteAfterStep(store, collectionId, audioId);
+    router.go('/study');
+    void router.push(next);
+  } else {
+    leave();
+  }
+}
+
+/** "Exit?" with the practice screens' cancel and exit buttons; true only when the learner confirms. */
+export async function confirmPracticeExit(l10n: AppLocalizations, title: string, message: string): Promise<boolean> {
+  return (await showConfirmDialog({ title, message, cancelLabel: l10n.listenCancel, confirmLabel: l10n.listenExit })) === true;
+}
+
+/** The system back runs the latest close handler. */
+export function useSystemBackClose(handleClose: () => void): void {
+  const systemBack = useHolder(systemBackProvider);
+  const closeRef = useRef(handleClose);
+  closeRef.current = handleClose;
+  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+}
+
+/** Space plays or pauses, the arrows step; `ignoreInFields` leaves keys typed into form fields alone. */
+export function usePracticeHotkeys(enabled: boolean, keys: { readonly space: () => void; readonly previous: () => void; readonly next: () => void }, ignoreInFields = false): void {
+  const { space, previous, next } = keys;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!enabled || e.repeat) return;
+      if (ignoreInFields) {
+        const target = e.target as HTMLElement | null;
+        if (target && (target.tagName === 'INPUT' || target.tagName === 'SELECT' || target.tagName === 'TEXTAREA')) return;
+      }
+      if (e.code === 'Space') space();
+      else if (e.code === 'ArrowLeft') previous();
+      else if (e.code === 'ArrowRight') next();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [enabled, ignoreInFields, space, previous, next]);
+}
+
+/** Close at the start, the title in the middle, settings at the end (hidden or disabled until the media is ready). */
+export function PracticeScreenHeader({
+  title,
+  titleTestId,
+  onClose,
+  onSettings,
+  settingsTestId,
+  settings,
+}: {
+  readonly title: string;
+  readonly titleTestId?: string;
+  readonly onClose: () => void;
+  readonly onSettings: () => void;
+  readonly settingsTestId: string;
+  readonly settings: 'shown' | 'hidden' | 'disabled';
+}): ReactNode {
+  const l10n = useL10n();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="ion-text-center">
+          <span className="sv-listen-title" data-testid={titleTestId}>
+            {title}
+          </span>
+        </IonTitle>
+        <IonButtons slot="end">
+          {settings !== 'hidden' ? (
+            <IonButton aria-label={l10n.listenSettings} data-testid={settingsTestId} disabled={settings === 'disabled'} onClick={onSettings}>
+              <IonIcon slot="icon-only" icon={optionsOutline} />
+            </IonButton>
+          ) : null}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The progress bar over the sentences and the row naming the current one with its length. */
+export function SentenceProgressAndInfo({
+  sentences,
+  index,
+  total,
+  position,
+  trailing,
+  testId,
+  onSeek,
+}: {
+  readonly sentences: readonly Pick<Sentence, 'startTime' | 'endTime'>[];
+  readonly index: number;
+  readonly total: number;
+  /** The position the label names; the index's by default. */
+  readonly position?: number;
+  readonly trailing: ReactNode | undefined;
+  readonly testId: string;
+  readonly onSeek: (index: number) => void;
+}): ReactNode {
+  const l10n = useL10n();
+  const current = sentences[index];
+  const last = sentences[sentences.length - 1];
+  const length = current ? current.endTime - current.startTime : 0;
+  return (
+    <>
+      <PracticeProgressBar current={index + 1} total={total} elapsedMs={current?.startTime} remainingMs={current && last ? last.endTime - current.startTime : undefined} onSeek={onSeek} />
+      <PracticeSentenceInfoRow
+        label={l10n.listenSentenceLabel(position ?? index + 1, total)}
+        detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
+        trailing={trailing}
+        testId={testId}
+      />
+    </>
+  );
+}
