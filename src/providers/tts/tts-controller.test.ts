@@ -1,3 +1,4 @@
+import { RuntimeEndpointRouter } from '../../services/http/service-endpoints';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type LoopbackTtsRelay, startLoopbackTtsRelay } from '../../../test/fake-backend/tts-relay';
@@ -39,6 +40,7 @@ beforeEach(async () => {
     fileSystem: () => fs,
     systemTts: () => new FakeSystemTtsService(),
     onlineClient: () => () => new WebSocketOnlineTtsClient({ relayUrl: relay.url, webSocket: WebSocket as unknown as WebSocketConstructor, requestTimeoutMs: 300 }),
+    voiceModels: () => ({ fileSystem: fs, router: new RuntimeEndpointRouter() }),
   });
 });
 afterEach(async () => {

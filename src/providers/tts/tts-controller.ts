@@ -10,6 +10,7 @@ import { type EdgeTtsFailureKind, type TtsEngine, type TtsEngineKind, type TtsSp
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
 import { systemClockProvider } from '../shared-preferences';
 import { ensureTtsModelReadyForPlayback, isTtsModelReadyForConfig } from './tts-model-readiness';
+import { activePiperVoiceId, kokoroReadyProvider, piperReadyProvider } from './tts-model-state';
 import { ttsEnvironmentProvider } from './tts-environment';
 import { type TtsSettings, activeVoiceName, ttsSettingsProvider } from './tts-settings';
 
@@ -112,6 +113,12 @@ export class TtsController extends Notifier<TtsControllerState> {
     const coordinator = new TtsCoordinator(ref.read(ttsEngineFactoryProvider), ref.read(ttsCacheStoreProvider), ref.read(ttsClipPlayerProvider) ?? ref.read(shortAudioPlayerProvider), ref.read(systemClockProvider));
     this.coordinator = coordinator;
     ref.listen(ttsSettingsProvider, () => this.reconfigure());
+    // A model that just finished installing is loaded before the learner's next request.
+    const warmUpWhenReady = (engine: TtsEngineKind) => (ready: boolean, was: boolean | undefined) => {
+      if (ready && was === false && this.settings().engine === engine) void this.warmUpCurrentEngine();
+    };
+    ref.listen(kokoroReadyProvider, warmUpWhenReady('kokoro'));
+    ref.listen(piperReadyProvider, warmUpWhenReady('piper'));
     queueMicrotask(() => this.reconfigure());
     ref.onDispose(() => void coordinator.dispose());
     return { speakingKey: undefined, configGeneration: 0 };
@@ -159,7 +166,7 @@ export class TtsController extends Notifier<TtsControllerState> {
   private async doWarmUp(settings: TtsSettings, signature: string): Promise<boolean> {
     try {
       AppLogger.log(TAG, '请求预热当前 TTS 模型（不合成文本）');
-      if (!(await isTtsModelReadyForConfig(settings.engine))) {
+      if (!(await isTtsModelReadyForConfig(this.ref, settings.engine, settings.kokoroVariant, activePiperVoiceId(settings)))) {
         AppLogger.log(TAG, '后台模型预热跳过：当前模型未就绪');
         return false;
       }
@@ -183,7 +190,7 @@ export class TtsController extends Notifier<TtsControllerState> {
     let engine: TtsEngineKind | undefined;
     try {
       engine = this.settings().engine;
-      if (!(await ensureTtsModelReadyForPlayback(engine, { promptIfModelMissing: prompt }))) {
+      if (!(await ensureTtsModelReadyForPlayback(this.ref, prompt))) {
         result = current() ? 'failed' : 'cancelled';
       } else if (!current()) {
         result = 'cancelled';

@@ -6,6 +6,8 @@ import { type OnlineTtsClientFactory, maskUrl } from '../../platform/online-tts'
 import { WebSocketOnlineTtsClient } from '../../platform/online-tts/web';
 import type { SystemTtsService } from '../../platform/system-tts';
 import { WebSystemTtsService } from '../../platform/system-tts/web';
+import { runtimeEndpointRouter } from '../../services/http/service-endpoints';
+import type { VoiceModelManagerOptions } from '../../services/tts/voice-model-manager';
 import { stateHolder } from '../../state';
 
 /** The outside facilities of speech synthesis; tests set their own. */
@@ -14,6 +16,10 @@ export interface TtsEnvironment {
   readonly systemTts: () => SystemTtsService;
   /** None without a relay address: every online synthesis then fails as a service failure. */
   readonly onlineClient: () => OnlineTtsClientFactory | undefined;
+  /** Where voice models come from; test builds point it at a loopback host. */
+  readonly voiceModels: () => VoiceModelManagerOptions;
+  /** Digests by catalogue id that replace the built ones (test builds only). */
+  readonly voiceArchiveDigests?: ReadonlyMap<string, string>;
 }
 
 let webFileSystem: AppFileSystem | undefined;
@@ -34,4 +40,8 @@ export const ttsEnvironmentProvider = stateHolder<TtsEnvironment>('ttsEnvironmen
   fileSystem: () => (webFileSystem ??= new WebFileSystem()),
   systemTts: () => new WebSystemTtsService(),
   onlineClient: () => onlineClientFactory(buildConfig.edgeTtsRelayUrl, buildConfig.edgeTtsRelayToken),
+  voiceModels: () => ({ fileSystem: (webFileSystem ??= new WebFileSystem()), router: runtimeEndpointRouter }),
 });
+
+/** Test builds give the stand-in archives' digests through this preference (JSON: id to digest). */
+export const E2E_TTS_ARCHIVE_DIGESTS_KEY = 'e2e_tts_archive_digests';
