@@ -10,7 +10,9 @@ import { type EdgeTtsFailureKind, type TtsEngine, type TtsEngineKind, type TtsSp
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
 import { systemClockProvider } from '../shared-preferences';
 import { ensureTtsModelReadyForPlayback, isTtsModelReadyForConfig } from './tts-model-readiness';
-import { activePiperVoiceId, kokoroReadyProvider, piperReadyProvider } from './tts-model-state';
+import { activePiperVoiceId, kokoroModelManagerProvider, kokoroReadyProvider, piperModelManagerProvider, piperReadyProvider } from './tts-model-state';
+import { IsolateKokoroSynthesizer, IsolatePiperSynthesizer, KokoroTtsEngine, PiperTtsEngine } from '../../services/tts/on-device-tts-engines';
+import { recommendedThreads } from '../../services/asr/asr-worker-core';
 import { ttsEnvironmentProvider } from './tts-environment';
 import { type TtsSettings, activeVoiceName, ttsSettingsProvider } from './tts-settings';
 
@@ -32,35 +34,28 @@ export const edgeTtsUnavailablePromptProvider = stateHolder<(kind: EdgeTtsFailur
   void import('../../widgets/tts/edge-tts-unavailable-dialog').then((m) => m.showEdgeTtsUnavailableDialog(kind));
 });
 
-/** An on-device engine whose voices cannot be installed yet. */
-class UnavailableTtsEngine implements TtsEngine {
-  constructor(private readonly kind: TtsEngineKind) {}
-  async initialize(): Promise<void> {
-    throw new Error(`${this.kind} voices are not available`);
-  }
-  async applyConfig(): Promise<void> {}
-  async synthesize(): Promise<undefined> {
-    return undefined;
-  }
-  async speakLive(): Promise<boolean> {
-    return false;
-  }
-  async stop(): Promise<void> {}
-  async dispose(): Promise<void> {}
-}
-
 export const ttsEngineFactoryProvider = holder<TtsEngineFactory>('ttsEngineFactoryProvider', (ref) => {
   const env = ref.read(ttsEnvironmentProvider);
   const recorder = ref.read(edgeTtsFailureRecorderProvider);
   const clock = ref.read(systemClockProvider);
-  return (kind) => {
+  return (kind, config) => {
     switch (kind) {
       case 'platform':
         return new PlatformTtsEngine(env.systemTts(), env.fileSystem(), clock);
       case 'edge':
         return new EdgeTtsEngine({ fileSystem: env.fileSystem(), createClient: env.onlineClient(), recorder, clock });
-      default:
-        return new UnavailableTtsEngine(kind);
+      case 'kokoro':
+        return new KokoroTtsEngine(
+          () => ref.read(kokoroModelManagerProvider(config?.modelVariant === 'int8' ? 'int8' : 'fp32')).kokoroConfigPaths(),
+          () => new IsolateKokoroSynthesizer(env.voiceWorker()),
+          recommendedThreads(env.processorCount()),
+        );
+      case 'piper':
+        return new PiperTtsEngine(
+          (voiceId) => ref.read(piperModelManagerProvider(voiceId)).piperConfigPaths(),
+          () => new IsolatePiperSynthesizer(env.voiceWorker()),
+          recommendedThreads(env.processorCount()),
+        );
     }
   };
 });

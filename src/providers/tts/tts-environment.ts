@@ -8,6 +8,9 @@ import type { SystemTtsService } from '../../platform/system-tts';
 import { WebSystemTtsService } from '../../platform/system-tts/web';
 import { runtimeEndpointRouter } from '../../services/http/service-endpoints';
 import type { VoiceModelManagerOptions } from '../../services/tts/voice-model-manager';
+import { ttsWorkerFactory } from '../../services/tts/web-tts-workers';
+import type { WorkerFactory } from '../../platform/worker';
+import { webDeviceInfo } from '../../platform/device-info/web';
 import { stateHolder } from '../../state';
 
 /** The outside facilities of speech synthesis; tests set their own. */
@@ -18,6 +21,9 @@ export interface TtsEnvironment {
   readonly onlineClient: () => OnlineTtsClientFactory | undefined;
   /** Where voice models come from; test builds point it at a loopback host. */
   readonly voiceModels: () => VoiceModelManagerOptions;
+  /** Starts one background worker of an on-device voice. */
+  readonly voiceWorker: () => WorkerFactory;
+  readonly processorCount: () => number;
   /** Digests by catalogue id that replace the built ones (test builds only). */
   readonly voiceArchiveDigests?: ReadonlyMap<string, string>;
 }
@@ -40,6 +46,8 @@ export const ttsEnvironmentProvider = stateHolder<TtsEnvironment>('ttsEnvironmen
   fileSystem: () => (webFileSystem ??= new WebFileSystem()),
   systemTts: () => new WebSystemTtsService(),
   onlineClient: () => onlineClientFactory(buildConfig.edgeTtsRelayUrl, buildConfig.edgeTtsRelayToken),
+  voiceWorker: () => ttsWorkerFactory,
+  processorCount: () => webDeviceInfo.processorCount(),
   voiceModels: () => ({ fileSystem: (webFileSystem ??= new WebFileSystem()), router: runtimeEndpointRouter }),
 });
 

@@ -1,3 +1,4 @@
+import { inProcessTtsWorkerFactory } from '../../../test/fixtures/voice-models/in-process-tts-worker';
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../../../test/fake-backend/server';
@@ -41,6 +42,8 @@ beforeEach(async () => {
     fileSystem: () => fs,
     systemTts: () => new FakeSystemTtsService(),
     onlineClient: () => undefined,
+    voiceWorker: () => inProcessTtsWorkerFactory(fs),
+    processorCount: () => 2,
     voiceModels: () => ({ fileSystem: fs, router, extractRunner: inlineArchiveExtractRunner(fs), downloader: new DefaultReliableHttpDownloader(axios.create({ timeout: 5000 }), { fileSystem: fs, maxRetries: 0 }) }),
     voiceArchiveDigests: new Map([ALAN, AMY].map((id) => [id, sha256Hex(archive)])),
   });

@@ -113,6 +113,11 @@ abstract class IsolateSynthesizer {
     AppLogger.log(this.tag, `└ init done elapsed=${Math.round(this.clock.monotonic() - started)}ms`);
   }
 
+  /** False once its worker has ended (a runtime that exits takes the worker with it). */
+  get alive(): boolean {
+    return this.worker?.alive === true;
+  }
+
   protected requireWorker(): TtsWorkerHandle {
     if (this.worker === undefined) throw new Error(`${this.family} synthesizer not initialized.`);
     return this.worker;
@@ -159,6 +164,7 @@ const accentOf = (config: TtsSpeechConfig): TtsAccent => (config.languageCode ==
 export class KokoroTtsEngine implements TtsEngine {
   private synthesizer: IsolateKokoroSynthesizer | undefined;
   private initialized = false;
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor(
     readonly modelPathsLoader: () => Promise<KokoroModelPaths>,
@@ -167,7 +173,8 @@ export class KokoroTtsEngine implements TtsEngine {
   ) {}
 
   async initialize(): Promise<void> {
-    if (this.initialized) return;
+    if (this.initialized && this.synthesizer?.alive) return;
+    await this.dropDeadSynthesizer();
     const paths = await this.modelPathsLoader();
     const synthesizer = this.synthesizerFactory();
     await synthesizer.init(paths, this.numThreads);
@@ -177,7 +184,15 @@ export class KokoroTtsEngine implements TtsEngine {
 
   async applyConfig(): Promise<void> {}
 
-  async synthesize(text: string, cacheKey: string, config: TtsSpeechConfig, outputDir: string): Promise<TtsSynthesisResult | undefined> {
+  /** A synthesis asked for before a dispose completes first. */
+  synthesize(text: string, cacheKey: string, config: TtsSpeechConfig, outputDir: string): Promise<TtsSynthesisResult | undefined> {
+    const run = this.synthesizeNow(text, cacheKey, config, outputDir);
+    this.running.add(run);
+    void run.finally(() => this.running.delete(run));
+    return run;
+  }
+
+  private async synthesizeNow(text: string, cacheKey: string, config: TtsSpeechConfig, outputDir: string): Promise<TtsSynthesisResult | undefined> {
     try {
       await this.initialize();
       const sid = sidForVoiceId(config.voiceName, accentOf(config));
@@ -200,7 +215,17 @@ export class KokoroTtsEngine implements TtsEngine {
   }
   async stop(): Promise<void> {}
 
+  private async dropDeadSynthesizer(): Promise<void> {
+    if (this.synthesizer === undefined) return;
+    await this.release();
+  }
+
   async dispose(): Promise<void> {
+    await Promise.allSettled([...this.running]);
+    await this.release();
+  }
+
+  private async release(): Promise<void> {
     const synthesizer = this.synthesizer;
     this.synthesizer = undefined;
     this.initialized = false;
@@ -212,6 +237,7 @@ export class KokoroTtsEngine implements TtsEngine {
 export class PiperTtsEngine implements TtsEngine {
   private synthesizer: IsolatePiperSynthesizer | undefined;
   private initialized = false;
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor(
     readonly modelPathsLoader: (voiceId: string) => Promise<PiperModelPaths>,
@@ -220,7 +246,8 @@ export class PiperTtsEngine implements TtsEngine {
   ) {}
 
   async initialize(): Promise<void> {
-    if (this.initialized) return;
+    if (this.initialized && this.synthesizer?.alive) return;
+    await this.dropDeadSynthesizer();
     const synthesizer = this.synthesizerFactory();
     await synthesizer.init(this.numThreads);
     this.synthesizer = synthesizer;
@@ -233,7 +260,15 @@ export class PiperTtsEngine implements TtsEngine {
     return config.voiceName !== undefined && piperVoiceById(config.voiceName) !== undefined ? config.voiceName : piperDefaultVoice(accentOf(config)).id;
   }
 
-  async synthesize(text: string, cacheKey: string, config: TtsSpeechConfig, outputDir: string): Promise<TtsSynthesisResult | undefined> {
+  /** A synthesis asked for before a dispose completes first. */
+  synthesize(text: string, cacheKey: string, config: TtsSpeechConfig, outputDir: string): Promise<TtsSynthesisResult | undefined> {
+    const run = this.synthesizeNow(text, cacheKey, config, outputDir);
+    this.running.add(run);
+    void run.finally(() => this.running.delete(run));
+    return run;
+  }
+
+  private async synthesizeNow(text: string, cacheKey: string, config: TtsSpeechConfig, outputDir: string): Promise<TtsSynthesisResult | undefined> {
     try {
       await this.initialize();
       const voiceId = PiperTtsEngine.voiceIdFor(config);
@@ -257,7 +292,17 @@ export class PiperTtsEngine implements TtsEngine {
   }
   async stop(): Promise<void> {}
 
+  private async dropDeadSynthesizer(): Promise<void> {
+    if (this.synthesizer === undefined) return;
+    await this.release();
+  }
+
   async dispose(): Promise<void> {
+    await Promise.allSettled([...this.running]);
+    await this.release();
+  }
+
+  private async release(): Promise<void> {
     const synthesizer = this.synthesizer;
     this.synthesizer = undefined;
     this.initialized = false;
