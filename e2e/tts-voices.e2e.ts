@@ -114,7 +114,7 @@ describe('on-device voices in the browser', () => {
     await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
     await page.click('[data-testid="tts-model-download"]');
     await form(page, 'downloading');
-    await page.waitForFunction(() => /\d+% complete/.test(document.querySelector('[data-testid="tts-model-percent"]')?.textContent ?? ''));
+    await page.waitForFunction(() => /[1-9]\d*% complete/.test(document.querySelector('[data-testid="tts-model-percent"]')?.textContent ?? ''));
     await shot(page, 'tts-model-downloading-390x844-light');
     await shot(page, 'tts-model-downloading-390x844-dark', true);
     // Installed: the prompt closes itself and the request that raised it is not spoken.
