@@ -102,6 +102,10 @@ describe('TtsController', () => {
     for (const [name, bytes] of Object.entries(standInVoiceFiles('piper'))) await fs.writeFile(`${dir}/${name}`, bytes);
     await fs.writeFile(`${dir}/install.json`, JSON.stringify({ resourceId: 'en_US-amy-medium', installAt: '2026-01-01T00:00:00.000', resourceSize: 1 }));
     read(store, ttsModelInstallationGateProvider).invalidate();
+    // The voice turning ready warms its engine up: the worker starts before the next request.
+    const warm = captureLog('PiperTts');
+    await read(store, ttsModelInstallationGateProvider).ensureInstallationStatesLoaded();
+    await vi.waitFor(() => expect(warm().some((l) => l.startsWith('└ init done'))).toBe(true));
     expect(await controller().speakWithResult('the cat sat on the mat', 'k')).toBe('completed');
     expect(modelPrompts).toBe(1);
     expect(player.played[0]).toMatch(/^\/cache\/tts_cache\/[0-9a-f]{64}\.wav$/);
