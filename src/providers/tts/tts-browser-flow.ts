@@ -3,9 +3,10 @@ import { ttsCacheDaoProvider } from '../../database/app-database-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { PreferenceStore } from '../../platform/preferences';
 import { type Store, read, setHolder } from '../../state';
-import { edgeTtsFailureRecorderProvider, ttsControllerProvider } from './tts-controller';
+import { edgeTtsFailureRecorderProvider, ttsConfigOf, ttsControllerProvider, ttsEngineFactoryProvider } from './tts-controller';
 import { E2E_EDGE_TTS_RELAY_KEY, E2E_TTS_ARCHIVE_DIGESTS_KEY, onlineClientFactory, ttsEnvironmentProvider } from './tts-environment';
-import { piperModelProvider, ttsModelInstallationGateProvider } from './tts-model-state';
+import { kokoroModelProvider, piperModelProvider, ttsModelInstallationGateProvider } from './tts-model-state';
+import type { KokoroModelVariant } from '../../services/tts/voice-catalogues';
 import { ttsSettingsProvider } from './tts-settings';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../../services/http/service-endpoints';
 import type { TtsEngineKind } from '../../services/tts/tts-types';
@@ -56,6 +57,20 @@ export function exposeTtsToBrowserFlows(store: Store, preferences: PreferenceSto
     setEngine: (engine: TtsEngineKind) => ttsSettingsProvider.notifier(store).setEngine(engine),
     setAccent: (accent: 'us' | 'uk') => ttsSettingsProvider.notifier(store).setAccent(accent),
     modelStatus: (voiceId: string) => read(store, piperModelProvider).of(voiceId).downloadStatus,
+    downloadModel: (engine: 'kokoro' | 'piper', key: string) =>
+      engine === 'kokoro' ? kokoroModelProvider.notifier(store).ensureDownloaded(key as KokoroModelVariant) : piperModelProvider.notifier(store).ensureDownloaded(key),
+    /** Starts the engine on its worker, then one synthesis; the times of each (benchmarks). */
+    timeEngine: async (engine: 'kokoro' | 'piper', text: string, voice: string) => {
+      const config = ttsConfigOf({ ...read(store, ttsSettingsProvider), engine }).config;
+      const e = read(store, ttsEngineFactoryProvider)(engine, { ...config, voiceName: voice });
+      const t0 = performance.now();
+      await e.initialize();
+      const t1 = performance.now();
+      const result = await e.synthesize(text, `bench-${Math.round(t1)}`, { ...config, voiceName: voice }, `${read(store, ttsEnvironmentProvider).fileSystem().roots.cache}/tts_cache`);
+      const t2 = performance.now();
+      await e.dispose();
+      return { initMs: t1 - t0, synthMs: t2 - t1, path: result?.path ?? null };
+    },
     gateLoaded: () => read(store, ttsModelInstallationGateProvider).loaded,
     listModels: async () => {
       const fs = read(store, ttsEnvironmentProvider).fileSystem();

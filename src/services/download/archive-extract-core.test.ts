@@ -77,7 +77,7 @@ describe('extractArchiveCore on a large .tar.gz', () => {
     const big = new Uint8Array(24 * 1024 * 1024);
     let x = 1;
     for (let i = 0; i < big.length; i++) {
-      x = (x * 1103515245 + 12345) >>> 0;
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
       big[i] = (x >>> 24) & 0x0f;
     }
     await fs.writeFile('/data/big.tar.gz', gzipSync(createTar([{ name: 'model/weights.bin', data: big }, { name: 'model/tokens.txt', data: 'a 1' }]), { level: 1 }));
