@@ -40,6 +40,7 @@ beforeEach(async () => {
   prompts = [];
   setHolder(store, ttsClipPlayerProvider, player);
   setHolder(store, edgeTtsUnavailablePromptProvider, (kind) => prompts.push(kind));
+  setHolder(store, ttsModelDownloadPromptProvider, async () => false);
   setHolder(store, ttsEnvironmentProvider, {
     fileSystem: () => fs,
     systemTts: () => new FakeSystemTtsService(),

@@ -1,42 +1,13 @@
 import { AppLogger } from '../../platform/logging/app-logger';
-import type { AsrModelDownloadStatus } from '../../services/asr/asr-model-catalogue';
-import type { DownloadFailureKind } from '../../services/download/download-failure';
 import type { TtsEngineKind } from '../../services/tts/tts-types';
-import { type KokoroModelVariant, kokoroSpecOf, piperVoiceById } from '../../services/tts/voice-catalogues';
-import { type Holder, type Ref, holder, stateHolder } from '../../state';
-import { activePiperVoiceId, kokoroModelProvider, piperModelProvider, ttsModelInstallationGateProvider } from './tts-model-state';
-import { type TtsSettings, ttsSettingsProvider } from './tts-settings';
+import type { KokoroModelVariant } from '../../services/tts/voice-catalogues';
+import { type Ref, holder, stateHolder } from '../../state';
+import { type TtsPlaybackModelState, isPlaybackModelReady, kokoroModelProvider, piperModelProvider, playbackModelStateOf, ttsModelInstallationGateProvider } from './tts-model-state';
+
+export { type TtsPlaybackModelState, isPlaybackModelReady, playbackModelStateOf };
+import { ttsSettingsProvider } from './tts-settings';
 
 const TAG = 'TtsModelGate';
-
-export interface TtsPlaybackModelState {
-  readonly engine: TtsEngineKind;
-  readonly downloadStatus: AsrModelDownloadStatus;
-  readonly downloadProgress: number;
-  readonly downloadError: DownloadFailureKind | undefined;
-  readonly estimatedBytes: number;
-}
-
-export function isPlaybackModelReady(s: TtsPlaybackModelState): boolean {
-  return !((s.engine === 'kokoro' || s.engine === 'piper') && s.downloadStatus !== 'downloaded');
-}
-
-/** The model of the selected engine, from the settings and that engine's model states. */
-export function playbackModelStateOf(settings: TtsSettings, read: <T>(h: Holder<T>) => T): TtsPlaybackModelState {
-  switch (settings.engine) {
-    case 'kokoro': {
-      const s = read(kokoroModelProvider).of(settings.kokoroVariant);
-      return { engine: 'kokoro', downloadStatus: s.downloadStatus, downloadProgress: s.downloadProgress, downloadError: s.downloadError, estimatedBytes: kokoroSpecOf(settings.kokoroVariant).sizeBytes };
-    }
-    case 'piper': {
-      const id = activePiperVoiceId(settings);
-      const s = read(piperModelProvider).of(id);
-      return { engine: 'piper', downloadStatus: s.downloadStatus, downloadProgress: s.downloadProgress, downloadError: s.downloadError, estimatedBytes: piperVoiceById(id)?.sizeBytes ?? 0 };
-    }
-    default:
-      return { engine: settings.engine, downloadStatus: 'downloaded', downloadProgress: 1, downloadError: undefined, estimatedBytes: 0 };
-  }
-}
 
 export const ttsPlaybackModelStateProvider = holder('ttsPlaybackModelStateProvider', (ref) => playbackModelStateOf(ref.watch(ttsSettingsProvider), (h) => ref.watch(h)), { keepAlive: true });
 

@@ -5,10 +5,11 @@ import { ReliableDownloadException } from '../../services/download/reliable-http
 import type { ResourceInstallManifest } from '../../services/download/resource-install-manifest';
 import { type KokoroModelVariant, type PiperVoice, kokoroSpecOf, kokoroVariantText, piperVoiceById, piperVoices } from '../../services/tts/voice-catalogues';
 import { KokoroModelManager, PiperModelManager } from '../../services/tts/voice-model-manager';
-import { Notifier, type Ref, family, holder, notifierHolder } from '../../state';
+import { type Holder, Notifier, type Ref, family, holder, notifierHolder } from '../../state';
 import { AsrModelInstallationGate } from '../asr/asr-model-installation-gate';
 import { ttsEnvironmentProvider } from './tts-environment';
-import { ttsSettingsProvider } from './tts-settings';
+import { type TtsSettings, ttsSettingsProvider } from './tts-settings';
+import type { TtsEngineKind } from '../../services/tts/tts-types';
 
 export interface VoiceModelState {
   readonly downloadStatus: AsrModelDownloadStatus;
@@ -331,3 +332,33 @@ export const ttsModelInstallationGateProvider = holder(
   },
   { keepAlive: true },
 );
+
+export interface TtsPlaybackModelState {
+  readonly engine: TtsEngineKind;
+  readonly downloadStatus: AsrModelDownloadStatus;
+  readonly downloadProgress: number;
+  readonly downloadError: DownloadFailureKind | undefined;
+  readonly estimatedBytes: number;
+}
+
+export function isPlaybackModelReady(s: TtsPlaybackModelState): boolean {
+  return !((s.engine === 'kokoro' || s.engine === 'piper') && s.downloadStatus !== 'downloaded');
+}
+
+/** The model of the selected engine, from the settings and that engine's model states. */
+export function playbackModelStateOf(settings: TtsSettings, read: <T>(h: Holder<T>) => T): TtsPlaybackModelState {
+  switch (settings.engine) {
+    case 'kokoro': {
+      const s = read(kokoroModelProvider).of(settings.kokoroVariant);
+      return { engine: 'kokoro', downloadStatus: s.downloadStatus, downloadProgress: s.downloadProgress, downloadError: s.downloadError, estimatedBytes: kokoroSpecOf(settings.kokoroVariant).sizeBytes };
+    }
+    case 'piper': {
+      const id = activePiperVoiceId(settings);
+      const s = read(piperModelProvider).of(id);
+      return { engine: 'piper', downloadStatus: s.downloadStatus, downloadProgress: s.downloadProgress, downloadError: s.downloadError, estimatedBytes: piperVoiceById(id)?.sizeBytes ?? 0 };
+    }
+    default:
+      return { engine: settings.engine, downloadStatus: 'downloaded', downloadProgress: 1, downloadError: undefined, estimatedBytes: 0 };
+  }
+}
+

@@ -1,8 +1,7 @@
 import { IonButton, IonModal, IonProgressBar } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
-import { activePiperVoiceId, kokoroModelProvider, piperModelProvider } from '../../providers/tts/tts-model-state';
-import { playbackModelStateOf } from '../../providers/tts/tts-model-readiness';
+import { activePiperVoiceId, kokoroModelProvider, piperModelProvider, playbackModelStateOf } from '../../providers/tts/tts-model-state';
 import { ttsSettingsProvider } from '../../providers/tts/tts-settings';
 import { downloadFailureMessage } from '../../services/download/download-failure';
 import { formatBytes } from '../../services/storage/app-directories';
