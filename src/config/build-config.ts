@@ -42,6 +42,8 @@ export interface BuildConfig {
    * archive has no digest here is not offered for download.
    */
   readonly asrArchiveSha256: ReadonlyMap<string, string>;
+  /** The voice model archives' digests, by catalogue id ("VITE_TTS_ARCHIVE_SHA256", same form); without one a voice is refused. */
+  readonly ttsArchiveSha256: ReadonlyMap<string, string>;
   /** The ws:// or wss:// relay of the online voice service ("VITE_EDGE_TTS_RELAY_URL"); empty: online voice unavailable. */
   readonly edgeTtsRelayUrl: string;
   /** A client token the relay may ask for ("VITE_EDGE_TTS_RELAY_TOKEN"). */
@@ -76,6 +78,7 @@ export function readBuildConfig(): BuildConfig {
     clientDistribution: setting('VITE_CLIENT_DISTRIBUTION', 'play'),
     echoLogToConsole: env().DEV === true || env().MODE === 'test',
     asrArchiveSha256: parseArchiveDigests(setting('VITE_ASR_ARCHIVE_SHA256')),
+    ttsArchiveSha256: parseArchiveDigests(setting('VITE_TTS_ARCHIVE_SHA256')),
     edgeTtsRelayUrl: setting('VITE_EDGE_TTS_RELAY_URL'),
     edgeTtsRelayToken: setting('VITE_EDGE_TTS_RELAY_TOKEN'),
   };

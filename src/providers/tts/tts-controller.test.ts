@@ -1,3 +1,5 @@
+import { inProcessTtsWorkerFactory } from '../../../test/fixtures/voice-models/in-process-tts-worker';
+import { RuntimeEndpointRouter } from '../../services/http/service-endpoints';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type LoopbackTtsRelay, startLoopbackTtsRelay } from '../../../test/fake-backend/tts-relay';
@@ -15,6 +17,9 @@ import { sharedPreferencesProvider } from '../shared-preferences';
 import { edgeTtsUnavailablePromptProvider, ttsClipPlayerProvider, ttsControllerProvider } from './tts-controller';
 import { ttsEnvironmentProvider } from './tts-environment';
 import { ttsSettingsProvider } from './tts-settings';
+import { ttsModelDownloadPromptProvider } from './tts-model-readiness';
+import { ttsModelInstallationGateProvider } from './tts-model-state';
+import { standInVoiceFiles } from '../../../test/fixtures/voice-models/stand-in-voice-archives';
 
 type TempFs = Awaited<ReturnType<typeof createTempFileSystem>>;
 let db: AppDatabase;
@@ -35,10 +40,14 @@ beforeEach(async () => {
   prompts = [];
   setHolder(store, ttsClipPlayerProvider, player);
   setHolder(store, edgeTtsUnavailablePromptProvider, (kind) => prompts.push(kind));
+  setHolder(store, ttsModelDownloadPromptProvider, async () => false);
   setHolder(store, ttsEnvironmentProvider, {
     fileSystem: () => fs,
     systemTts: () => new FakeSystemTtsService(),
     onlineClient: () => () => new WebSocketOnlineTtsClient({ relayUrl: relay.url, webSocket: WebSocket as unknown as WebSocketConstructor, requestTimeoutMs: 300 }),
+    voiceWorker: () => inProcessTtsWorkerFactory(fs),
+    processorCount: () => 2,
+    voiceModels: () => ({ fileSystem: fs, router: new RuntimeEndpointRouter() }),
   });
 });
 afterEach(async () => {
@@ -77,6 +86,32 @@ describe('TtsController', () => {
   it('an on-device engine without its model fails at once without synthesizing', async () => {
     await ttsSettingsProvider.notifier(store).setEngine('kokoro');
     expect(await controller().speakWithResult('Hello', 'k')).toBe('failed');
+    expect(relay.requests).toHaveLength(0);
+  });
+
+  it('with an installed Piper voice, synthesizes in the worker into "tts_cache/<key>.wav" and plays it; a missing one prompts and is not spoken', async () => {
+    let modelPrompts = 0;
+    setHolder(store, ttsModelDownloadPromptProvider, async () => {
+      modelPrompts += 1;
+      return false;
+    });
+    await ttsSettingsProvider.notifier(store).setEngine('piper');
+    expect(await controller().speakWithResult('Hello', 'k')).toBe('failed');
+    expect(modelPrompts).toBe(1);
+
+    const dir = '/data/tts-models/en_US-amy-medium';
+    for (const [name, bytes] of Object.entries(standInVoiceFiles('piper'))) await fs.writeFile(`${dir}/${name}`, bytes);
+    await fs.writeFile(`${dir}/install.json`, JSON.stringify({ resourceId: 'en_US-amy-medium', installAt: '2026-01-01T00:00:00.000', resourceSize: 1 }));
+    read(store, ttsModelInstallationGateProvider).invalidate();
+    // The voice turning ready warms its engine up: the worker starts before the next request.
+    const warm = captureLog('PiperTts');
+    await read(store, ttsModelInstallationGateProvider).ensureInstallationStatesLoaded();
+    await vi.waitFor(() => expect(warm().some((l) => l.startsWith('└ init done'))).toBe(true));
+    expect(await controller().speakWithResult('the cat sat on the mat', 'k')).toBe('completed');
+    expect(modelPrompts).toBe(1);
+    expect(player.played[0]).toMatch(/^\/cache\/tts_cache\/[0-9a-f]{64}\.wav$/);
+    const wav = await fs.readFile(player.played[0]!);
+    expect(new TextDecoder().decode(wav.subarray(0, 4))).toBe('RIFF');
     expect(relay.requests).toHaveLength(0);
   });
 

@@ -10,6 +10,9 @@ import { type EdgeTtsFailureKind, type TtsEngine, type TtsEngineKind, type TtsSp
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
 import { systemClockProvider } from '../shared-preferences';
 import { ensureTtsModelReadyForPlayback, isTtsModelReadyForConfig } from './tts-model-readiness';
+import { activePiperVoiceId, kokoroModelManagerProvider, kokoroReadyProvider, piperModelManagerProvider, piperReadyProvider } from './tts-model-state';
+import { IsolateKokoroSynthesizer, IsolatePiperSynthesizer, KokoroTtsEngine, PiperTtsEngine } from '../../services/tts/on-device-tts-engines';
+import { recommendedThreads } from '../../services/asr/asr-worker-core';
 import { ttsEnvironmentProvider } from './tts-environment';
 import { type TtsSettings, activeVoiceName, ttsSettingsProvider } from './tts-settings';
 
@@ -31,35 +34,28 @@ export const edgeTtsUnavailablePromptProvider = stateHolder<(kind: EdgeTtsFailur
   AppLogger.log(TAG, `online voice unavailable kind=${kind} (no dialog set)`);
 });
 
-/** An on-device engine whose voices cannot be installed yet. */
-class UnavailableTtsEngine implements TtsEngine {
-  constructor(private readonly kind: TtsEngineKind) {}
-  async initialize(): Promise<void> {
-    throw new Error(`${this.kind} voices are not available`);
-  }
-  async applyConfig(): Promise<void> {}
-  async synthesize(): Promise<undefined> {
-    return undefined;
-  }
-  async speakLive(): Promise<boolean> {
-    return false;
-  }
-  async stop(): Promise<void> {}
-  async dispose(): Promise<void> {}
-}
-
 export const ttsEngineFactoryProvider = holder<TtsEngineFactory>('ttsEngineFactoryProvider', (ref) => {
   const env = ref.read(ttsEnvironmentProvider);
   const recorder = ref.read(edgeTtsFailureRecorderProvider);
   const clock = ref.read(systemClockProvider);
-  return (kind) => {
+  return (kind, config) => {
     switch (kind) {
       case 'platform':
         return new PlatformTtsEngine(env.systemTts(), env.fileSystem(), clock);
       case 'edge':
         return new EdgeTtsEngine({ fileSystem: env.fileSystem(), createClient: env.onlineClient(), recorder, clock });
-      default:
-        return new UnavailableTtsEngine(kind);
+      case 'kokoro':
+        return new KokoroTtsEngine(
+          () => ref.read(kokoroModelManagerProvider(config?.modelVariant === 'int8' ? 'int8' : 'fp32')).kokoroConfigPaths(),
+          () => new IsolateKokoroSynthesizer(env.voiceWorker()),
+          recommendedThreads(env.processorCount()),
+        );
+      case 'piper':
+        return new PiperTtsEngine(
+          (voiceId) => ref.read(piperModelManagerProvider(voiceId)).piperConfigPaths(),
+          () => new IsolatePiperSynthesizer(env.voiceWorker()),
+          recommendedThreads(env.processorCount()),
+        );
     }
   };
 });
@@ -112,6 +108,12 @@ export class TtsController extends Notifier<TtsControllerState> {
     const coordinator = new TtsCoordinator(ref.read(ttsEngineFactoryProvider), ref.read(ttsCacheStoreProvider), ref.read(ttsClipPlayerProvider) ?? ref.read(shortAudioPlayerProvider), ref.read(systemClockProvider));
     this.coordinator = coordinator;
     ref.listen(ttsSettingsProvider, () => this.reconfigure());
+    // A model that just finished installing is loaded before the learner's next request.
+    const warmUpWhenReady = (engine: TtsEngineKind) => (ready: boolean, was: boolean | undefined) => {
+      if (ready && was === false && this.settings().engine === engine) void this.warmUpCurrentEngine();
+    };
+    ref.listen(kokoroReadyProvider, warmUpWhenReady('kokoro'));
+    ref.listen(piperReadyProvider, warmUpWhenReady('piper'));
     queueMicrotask(() => this.reconfigure());
     ref.onDispose(() => void coordinator.dispose());
     return { speakingKey: undefined, configGeneration: 0 };
@@ -159,7 +161,7 @@ export class TtsController extends Notifier<TtsControllerState> {
   private async doWarmUp(settings: TtsSettings, signature: string): Promise<boolean> {
     try {
       AppLogger.log(TAG, '请求预热当前 TTS 模型（不合成文本）');
-      if (!(await isTtsModelReadyForConfig(settings.engine))) {
+      if (!(await isTtsModelReadyForConfig(this.ref, settings.engine, settings.kokoroVariant, activePiperVoiceId(settings)))) {
         AppLogger.log(TAG, '后台模型预热跳过：当前模型未就绪');
         return false;
       }
@@ -183,7 +185,7 @@ export class TtsController extends Notifier<TtsControllerState> {
     let engine: TtsEngineKind | undefined;
     try {
       engine = this.settings().engine;
-      if (!(await ensureTtsModelReadyForPlayback(engine, { promptIfModelMissing: prompt }))) {
+      if (!(await ensureTtsModelReadyForPlayback(this.ref, prompt))) {
         result = current() ? 'failed' : 'cancelled';
       } else if (!current()) {
         result = 'cancelled';

@@ -5,6 +5,8 @@ declare module 'virtual:sherpa-onnx' {
     writeFile(path: string, data: Uint8Array): void;
     unlink(path: string): void;
     analyzePath(path: string): { exists: boolean };
+    readFile(path: string): Uint8Array;
+    mkdirTree?(path: string): void;
   }
   export interface SherpaModule {
     readonly FS: SherpaFs;
@@ -42,4 +44,17 @@ declare module 'virtual:sherpa-onnx' {
     reset(): void;
     free(): void;
   }
+  export interface GeneratedAudio {
+    readonly samples: Float32Array;
+    readonly sampleRate: number;
+  }
+  export interface OfflineTts {
+    readonly handle: number;
+    readonly sampleRate: number;
+    readonly numSpeakers: number;
+    generate(config: { text: string; sid: number; speed: number }): GeneratedAudio;
+    free(): void;
+  }
+  export function createOfflineTts(module: SherpaModule, config: unknown): OfflineTts;
+  export function writeWave(filename: string, data: GeneratedAudio, module: SherpaModule): void;
 }

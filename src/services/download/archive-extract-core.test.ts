@@ -69,3 +69,44 @@ describe('extractArchiveCore', () => {
     await expect(extractArchiveCore(fs, '/data/bad.tar.gz', '/data/out')).rejects.toThrow();
   });
 });
+
+describe('extractArchiveCore on a large .tar.gz', () => {
+  it('streams it: never reads, inflates or writes more than 8 MiB at once', async () => {
+    const LIMIT = 8 * 1024 * 1024;
+    // 12 MiB that compresses about 2:1, as model weights roughly do.
+    const big = new Uint8Array(12 * 1024 * 1024);
+    let x = 1;
+    for (let i = 0; i < big.length; i++) {
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+      big[i] = (x >>> 24) & 0x0f;
+    }
+    await fs.writeFile('/data/big.tar.gz', gzipSync(createTar([{ name: 'model/weights.bin', data: big }, { name: 'model/tokens.txt', data: 'a 1' }]), { level: 1 }));
+    const writes: number[] = [];
+    const guarded = new Proxy(fs, {
+      get(target, prop, receiver) {
+        if (prop === 'readFile') return async (path: string) => {
+          if (((await target.stat(path))?.size ?? 0) > LIMIT) throw new Error(`read of ${path} whole refused`);
+          return target.readFile(path);
+        };
+        if (prop === 'readChunks') return (path: string, size: number, offset?: number) => {
+          if (size > LIMIT) throw new Error('read chunk over 8 MiB refused');
+          return target.readChunks(path, size, offset);
+        };
+        if (prop === 'writeFile') return async (path: string, data: Uint8Array | string) => {
+          if (typeof data !== 'string' && data.length > LIMIT) throw new Error('whole-entry write refused');
+          return target.writeFile(path, data);
+        };
+        if (prop === 'openWriter') return async (path: string, options?: { append?: boolean }) => {
+          const w = await target.openWriter(path, options);
+          return { ...w, write: (chunk: Uint8Array) => (writes.push(chunk.length), w.write(chunk)), close: () => w.close(), abort: () => w.abort() };
+        };
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    await extractArchiveCore(guarded, '/data/big.tar.gz', '/data/out');
+    expect(Math.max(...writes)).toBeLessThanOrEqual(LIMIT);
+    expect((await fs.stat('/data/out/model/weights.bin'))?.size).toBe(big.length);
+    expect(Buffer.from(await fs.readFile('/data/out/model/weights.bin')).equals(Buffer.from(big))).toBe(true);
+    expect(await fs.readText('/data/out/model/tokens.txt')).toBe('a 1');
+  }, 60_000);
+});

@@ -1,3 +1,4 @@
+import { buildConfig } from '../../config/build-config';
 import type { TtsAccent } from './tts-types';
 
 export type KokoroModelVariant = 'fp32' | 'int8';
@@ -17,10 +18,12 @@ export interface KokoroModelSpec {
   readonly sizeBytes: number;
 }
 
-// The digests are taken from the published archives when the model managers land.
+// The digests of the published archives come from the build; a voice without one is never fetched.
+const digestOf = (id: string): string => buildConfig.ttsArchiveSha256.get(id) ?? '';
+
 const kokoroSpecs: Readonly<Record<KokoroModelVariant, KokoroModelSpec>> = {
-  fp32: { variant: 'fp32', id: 'kokoro-en-v0_19', archivePath: 'tts/kokoro-en-v0_19.tar.gz', sha256: '', modelFile: 'model.onnx', sizeBytes: 313785757 },
-  int8: { variant: 'int8', id: 'kokoro-en-v0_19-int8', archivePath: 'tts/kokoro-en-v0_19-int8-v2.tar.gz', sha256: '', modelFile: 'model.int8.onnx', sizeBytes: 102614756 },
+  fp32: { variant: 'fp32', id: 'kokoro-en-v0_19', archivePath: 'tts/kokoro-en-v0_19.tar.gz', sha256: digestOf('kokoro-en-v0_19'), modelFile: 'model.onnx', sizeBytes: 313785757 },
+  int8: { variant: 'int8', id: 'kokoro-en-v0_19-int8', archivePath: 'tts/kokoro-en-v0_19-int8-v2.tar.gz', sha256: digestOf('kokoro-en-v0_19-int8'), modelFile: 'model.int8.onnx', sizeBytes: 102614756 },
 };
 
 export function kokoroSpecOf(variant: KokoroModelVariant): KokoroModelSpec {
@@ -74,7 +77,7 @@ export interface PiperVoice {
   readonly accent: TtsAccent;
   readonly isFemale: boolean;
   readonly archivePath: string;
-  /** Empty: installed without verification. */
+  /** Empty until the build gives the published digest; an archive without one is never installed. */
   readonly sha256: string;
   readonly sizeBytes: number;
 }
@@ -86,7 +89,7 @@ export function piperVoiceEquals(a: PiperVoice, b: PiperVoice): boolean {
 }
 
 function piper(id: string, name: string, accent: TtsAccent, isFemale: boolean, sizeBytes: number): PiperVoice {
-  return { id, name, accent, isFemale, archivePath: `tts/vits-piper-${id}.tar.gz`, sha256: '', sizeBytes };
+  return { id, name, accent, isFemale, archivePath: `tts/vits-piper-${id}.tar.gz`, sha256: digestOf(id), sizeBytes };
 }
 
 export const piperVoices: readonly PiperVoice[] = [
