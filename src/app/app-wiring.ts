@@ -37,6 +37,7 @@ import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../serv
 import { type Store, overrideHolder, read, setHolder } from '../state';
 import { exposeTtsToBrowserFlows } from '../providers/tts/tts-browser-flow';
 import { edgeTtsUnavailablePromptProvider } from '../providers/tts/tts-controller';
+import { ttsModelDownloadPromptProvider } from '../providers/tts/tts-model-readiness';
 import { clearSentenceAiMemory } from '../providers/sentence-ai/sentence-ai-providers';
 import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing';
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
@@ -124,6 +125,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   exposeListeningToBrowserFlows(store);
   exposeTtsToBrowserFlows(store, preferences);
   // A failed online voice explains itself in a dialog whose code loads on first use.
+  setHolder(store, ttsModelDownloadPromptProvider, (ref) => import('../widgets/tts/tts-model-download-dialog').then((m) => m.showTtsModelDownloadDialog(ref.store)));
   setHolder(store, edgeTtsUnavailablePromptProvider, (kind) => void import('../widgets/tts/edge-tts-unavailable-dialog').then((m) => m.showEdgeTtsUnavailableDialog(kind)));
   wireListenAndRepeat(store);
   exposeFavoritesToBrowserFlows(store);

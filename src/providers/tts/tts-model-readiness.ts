@@ -13,11 +13,12 @@ export const ttsPlaybackModelStateProvider = holder('ttsPlaybackModelStateProvid
 
 /**
  * Shows the download prompt and completes when it closes; false when no overlay host is mounted
- * to show it. The views' module sets the real one.
+ * to show it. The app's wiring sets the real one; until then nothing can be shown.
  */
-export const ttsModelDownloadPromptProvider = stateHolder<(ref: Pick<Ref, 'store'>) => Promise<boolean>>('ttsModelDownloadPromptProvider', (ref) =>
-  import('../../widgets/tts/tts-model-download-dialog').then((m) => m.showTtsModelDownloadDialog(ref.store)),
-);
+export const ttsModelDownloadPromptProvider = stateHolder<(ref: Pick<Ref, 'store'>) => Promise<boolean>>('ttsModelDownloadPromptProvider', async () => {
+  AppLogger.log(TAG, 'download prompt skipped: no prompt set');
+  return false;
+});
 
 function usesModel(engine: TtsEngineKind): engine is 'kokoro' | 'piper' {
   return engine === 'kokoro' || engine === 'piper';
