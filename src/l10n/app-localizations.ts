@@ -26,6 +26,7 @@ import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepea
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
+import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessagesZh } from './messages/retell-review';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 
 /**
@@ -60,7 +61,8 @@ export type AppLocalizations = AppMessages &
   ListenAndRepeatMessages &
   ReviewDifficultPracticeMessages &
   TtsMessages &
-  RetellMessages & { readonly localeName: 'en' | 'zh' };
+  RetellMessages &
+  RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -93,6 +95,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...reviewDifficultPracticeMessagesEn,
   ...ttsMessagesEn,
   ...retellMessagesEn,
+  ...retellReviewMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -126,4 +129,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...reviewDifficultPracticeMessagesZh,
   ...ttsMessagesZh,
   ...retellMessagesZh,
+  ...retellReviewMessagesZh,
 };
