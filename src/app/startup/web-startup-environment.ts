@@ -15,7 +15,7 @@ import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
 import { initSonvariAudioHandler } from '../../services/media-session/background-media-session';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
-import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
+import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp, cleanupStaleRetellReviewTemp } from '../../services/storage/temp-cleanup';
 import { delay } from '../../platform/clock';
 import { firstScreenShown } from './first-screen';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
@@ -120,6 +120,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
         cleanupRecordingTempFiles(cleanupContext),
         cleanupStalePdfExportTemp(cleanupContext),
         cleanupStaleBaiduNetdiskTemp(cleanupContext),
+        cleanupStaleRetellReviewTemp(cleanupContext),
         cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager),
       ],
       cleanupCommunityDownloadTmp: () => cleanupCommunityDownloadTmp(fileSystem),
