@@ -129,7 +129,7 @@ export class FakeSentenceAi {
     this.failures.set(path, list);
   }
 
-  /** Holds answers about `text` before frame `beforeFrame` (by default after the first) until the returned function runs. */
+  /** Holds answers about `text` ("*": every answer) before frame `beforeFrame` (by default after the first) until the returned function runs. */
   hold(text: string, beforeFrame = 1): () => void {
     let release = () => {};
     this.holds.set(text, { gate: new Promise<void>((r) => (release = r)), beforeFrame });
@@ -179,7 +179,7 @@ export class FakeSentenceAi {
       const answer = (this.scripts.get(path) ?? defaults[path])(body);
       res.writeHead(200, { 'content-type': 'application/x-ndjson' });
       res.flushHeaders();
-      const hold = this.holds.get(String(body.text ?? body.query ?? body.originalText ?? ''));
+      const hold = this.holds.get(String(body.text ?? body.query ?? body.originalText ?? '')) ?? this.holds.get('*');
       if (answer.metaTranscript !== undefined) res.write(`${JSON.stringify({ meta: { transcript: answer.metaTranscript } })}\n`);
       for (const [i, ops] of answer.frames.entries()) {
         if (this.frameDelayMs > 0) await sleep(this.frameDelayMs);
