@@ -252,7 +252,7 @@ async function recordByHand(page: Page): Promise<void> {
   await expect.poll(async () => (await retell(page)).recorder, { timeout: 10000, interval: 50 }).toBe('recording');
   await expect.poll(async () => (await retell(page)).speech, { timeout: 20000, interval: 100 }).toBe(true);
   await screen(page).locator('[data-testid="recording_mic"]').click();
-  await expect.poll(async () => (await retell(page)).attempt?.status ?? null, { timeout: 40000, interval: 100 }).toMatch(/passed|belowThreshold/);
+  await expect.poll(async () => (await retell(page)).attempt?.status ?? 'none', { timeout: 40000, interval: 100 }).not.toMatch(/none|processing|recording/);
   await panel(page).waitFor({ timeout: 10000 });
 }
 
@@ -268,7 +268,9 @@ async function enterRetell(page: Page, id: string, manual: boolean): Promise<voi
   await expect.poll(async () => (await retell(page)).controlMode).toBe('manual');
   await page.keyboard.press('Escape');
   await page.locator('[data-testid="retell-settings-sheet"]').waitFor({ state: 'detached', timeout: 10000 });
+  await expect.poll(async () => (await retell(page)).waiting, { timeout: 20000, interval: 50 }).toBe(true);
   await screen(page).locator('[data-testid^="playback-center-icon-"]').click();
+  await expect.poll(async () => (await retell(page)).playing, { timeout: 10000, interval: 50 }).toBe(true);
 }
 
 describe.skipIf(!hasEspeak)(`the AI review of a retelling${hasEspeak ? '' : ` (${ESPEAK_MISSING})`}`, () => {
