@@ -225,7 +225,8 @@ describe.skipIf(!hasEspeak)(`listen and retell in the app${hasEspeak ? '' : ` ($
     expect((await retell(page)).display).toBe('showAll');
     await screen(page).locator('[data-testid="speech_rating_badge"]').first().waitFor();
     await screen(page).locator('[data-testid="retell-countdown"]').waitFor();
-    expect(await screen(page).locator('[data-testid="retell_ai_review_button"]').count()).toBe(0);
+    // The recording can be reviewed: the AI review button stands beside the rating.
+    expect(await screen(page).locator('[data-testid="retell_ai_review_button"]').count()).toBe(1);
     await shots(page, 'retell-pause', 'en');
     await expect.poll(async () => (await retell(page)).paragraph, { timeout: 15000, interval: 100 }).toBe(1);
 

@@ -1,3 +1,6 @@
+import { retellReviewAudioPreparerFor, retellReviewPlatformProvider } from '../providers/retell/retell-review-evaluation';
+import { AudioTranscodeService } from '../services/ffmpeg/audio-transcode-service';
+import { WebFfmpegRunner } from '../services/ffmpeg/web';
 import { setupIonicReact } from '@ionic/react';
 import type { AnalyticsService } from '../analytics/analytics-service';
 import { audioItemDaoProvider } from '../database/app-database-provider';
@@ -130,6 +133,11 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   wireListenAndRepeat(store);
   exposeFavoritesToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
+  // The AI review shrinks the learner's recording with FFmpeg before sending it.
+  setHolder(store, retellReviewPlatformProvider, {
+    fileSystem,
+    preparer: retellReviewAudioPreparerFor(fileSystem, new AudioTranscodeService(fileSystem, new WebFfmpegRunner(fileSystem, { openInput: (p) => fileSystem.fileBlob(p) }))),
+  });
   setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
   overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
   if (import.meta.env.MODE === 'test') pointSpeechModelsAtTestServer(store, preferences, fileSystem);

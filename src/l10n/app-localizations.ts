@@ -26,6 +26,7 @@ import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepea
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
+import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessagesZh } from './messages/retell-review';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 import { type BackupMessages, backupMessagesEn, backupMessagesZh } from './messages/backup';
 
@@ -62,7 +63,8 @@ export type AppLocalizations = AppMessages &
   ReviewDifficultPracticeMessages &
   TtsMessages &
   RetellMessages &
-  BackupMessages & { readonly localeName: 'en' | 'zh' };
+  BackupMessages &
+  RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -96,6 +98,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...ttsMessagesEn,
   ...retellMessagesEn,
   ...backupMessagesEn,
+  ...retellReviewMessagesEn,
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -130,4 +133,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...ttsMessagesZh,
   ...retellMessagesZh,
   ...backupMessagesZh,
+  ...retellReviewMessagesZh,
 };

@@ -17,6 +17,35 @@ export interface AiAnswer {
   readonly errorFrame?: boolean;
   /** Ends without either (a cut stream). */
   readonly noEnd?: boolean;
+  /** Sent first as {"meta": {"transcript": ...}}, as the review service does. */
+  readonly metaTranscript?: string;
+}
+
+/** A whole review, written the way the service streams it: transcript, rating, then the sections one entry at a time. */
+export function echoReview(body: Record<string, unknown>): AiAnswer {
+  const zh = String(body.targetLanguage ?? '').startsWith('zh');
+  return {
+    metaTranscript: 'The fox jumped over a dog and then it ran away.',
+    frames: [
+      [{ p: ['rating'], v: 'good' }],
+      [{ p: ['summary'], v: zh ? '主要情节都讲到了，细节还可以更准确。' : 'You kept the main events; a few details drifted.' }],
+      [{ p: ['keyPoints'], v: [{ keyPoint: zh ? '狐狸跳过了狗' : 'The fox jumps over the dog', original: 'The quick brown fox jumps over the lazy dog.', transcript: 'The fox jumped over a dog', status: 'covered', feedback: '' }] }],
+      [{ p: ['keyPoints', 1], v: { keyPoint: zh ? '狗很懒' : 'The dog is lazy', original: 'the lazy dog', transcript: '', status: 'missed', feedback: zh ? '别忘了描述狗的样子。' : 'Mention what the dog was like.' } }],
+      [{ p: ['keyPoints', 2], v: { keyPoint: zh ? '狐狸跑走了' : 'The fox ran away', original: '', transcript: 'then it ran away', status: 'added', feedback: '' } }],
+      [{ p: ['corrections'], v: [{ type: 'wordChoice', transcript: 'a dog', correction: 'the lazy dog', explanation: zh ? '原文指的是特定的那条狗。' : 'The paragraph means one particular dog.' }] }],
+      [{ p: ['corrections', 1], v: { type: 'cohesion', transcript: 'and then it', correction: 'before it', explanation: '' } }],
+      [{ p: ['suggestion'], v: zh ? '复述时先抓住人物和动作，再补充形容词。' : 'Retell the who and the what first, then add the describing words.' }],
+    ],
+  };
+}
+
+/** The review's form as the service wants it: the three text fields in order, then the recording. */
+function reviewFormProblem(raw: Buffer): string | undefined {
+  const names = [...raw.toString('latin1').matchAll(/Content-Disposition: form-data; name="([^"]+)"(; filename="([^"]+)")?/g)].map((m) => (m[3] ? `${m[1]}:${m[3]}` : m[1]));
+  const want = ['originalText', 'language', 'targetLanguage', 'file:retell-review.m4a'];
+  if (names.join(',') !== want.join(',')) return `parts ${names.join(',')}`;
+  if (!/name="language"\r\n\r\nen\r\n/.test(raw.toString('latin1'))) return 'language is not "en"';
+  return undefined;
 }
 
 export interface RecordedAiRequest {
@@ -55,7 +84,7 @@ const defaults: Record<AiPath, (body: Record<string, unknown>) => AiAnswer> = {
   'sense-groups': echoSenseGroups,
   'lookup-word': (b) => ({ frames: [[{ p: ['word'], v: String(b.query ?? '') }]] }),
   'lookup-phrase': (b) => ({ frames: [[{ p: ['phrase'], v: String(b.query ?? '') }]] }),
-  'evaluate-review': () => ({ frames: [[{ p: ['score'], v: 80 }]] }),
+  'evaluate-review': echoReview,
 };
 
 function multipartFields(raw: Buffer, contentType: string): Record<string, unknown> {
@@ -100,7 +129,7 @@ export class FakeSentenceAi {
     this.failures.set(path, list);
   }
 
-  /** Holds answers about `text` before frame `beforeFrame` (by default after the first) until the returned function runs. */
+  /** Holds answers about `text` ("*": every answer) before frame `beforeFrame` (by default after the first) until the returned function runs. */
   hold(text: string, beforeFrame = 1): () => void {
     let release = () => {};
     this.holds.set(text, { gate: new Promise<void>((r) => (release = r)), beforeFrame });
@@ -127,6 +156,13 @@ export class FakeSentenceAi {
         return;
       }
       const authorization = req.headers.authorization;
+      const problem = path === 'evaluate-review' ? reviewFormProblem(raw) : undefined;
+      if (problem !== undefined) {
+        this.requests.push({ path, body, authorization, contentType });
+        res.writeHead(400, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ code: 'bad_request', error: problem }));
+        return;
+      }
       this.requests.push({ path, body, authorization, contentType });
       const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1];
       if (!token || (this.acceptsToken && !this.acceptsToken(token))) {
@@ -143,7 +179,8 @@ export class FakeSentenceAi {
       const answer = (this.scripts.get(path) ?? defaults[path])(body);
       res.writeHead(200, { 'content-type': 'application/x-ndjson' });
       res.flushHeaders();
-      const hold = this.holds.get(String(body.text ?? body.query ?? ''));
+      const hold = this.holds.get(String(body.text ?? body.query ?? body.originalText ?? '')) ?? this.holds.get('*');
+      if (answer.metaTranscript !== undefined) res.write(`${JSON.stringify({ meta: { transcript: answer.metaTranscript } })}\n`);
       for (const [i, ops] of answer.frames.entries()) {
         if (this.frameDelayMs > 0) await sleep(this.frameDelayMs);
         if (hold && i === hold.beforeFrame) await hold.gate;

@@ -16,13 +16,15 @@ afterEach(async () => {
   await fs?.dispose();
 });
 
-it('the start-up temporary cleanups include the sweep of abandoned import copies', async () => {
+it('the start-up temporary cleanups include the sweeps of abandoned import copies and review recordings', async () => {
   AppLogger.configureEnvironment({ print: () => undefined });
   fs = await createTempFileSystem();
   const now = Date.now();
   await fs.writeFile('/data/tmp/audio_import/abandoned.mp3', new Uint8Array(64));
   const t = (now - 2 * 3_600_000) / 1000;
   await utimes(fs.real('/data/tmp/audio_import/abandoned.mp3'), t, t);
+  await fs.writeFile('/data/tmp/retell_review/crashed.m4a', new Uint8Array(64));
+  await utimes(fs.real('/data/tmp/retell_review/crashed.m4a'), t, t);
   const env = buildStartupEnvironment({
     clock: new FakeClock(now),
     frames: new ManualFrameScheduler(true),
@@ -35,6 +37,7 @@ it('the start-up temporary cleanups include the sweep of abandoned import copies
   });
   await Promise.all(env.maintenance.cleanupTempFiles());
   expect(await fs.exists('/data/tmp/audio_import/abandoned.mp3')).toBe(false);
+  expect(await fs.exists('/data/tmp/retell_review/crashed.m4a')).toBe(false);
 });
 
 describe('waiting for the first screen', () => {

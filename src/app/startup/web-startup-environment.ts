@@ -14,7 +14,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
-import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp } from '../../services/storage/temp-cleanup';
+import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp, cleanupStaleRetellReviewTemp } from '../../services/storage/temp-cleanup';
 import { delay } from '../../platform/clock';
 import { firstScreenShown } from './first-screen';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
@@ -119,6 +119,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
         cleanupRecordingTempFiles(cleanupContext),
         cleanupStalePdfExportTemp(cleanupContext),
         cleanupStaleBaiduNetdiskTemp(cleanupContext),
+        cleanupStaleRetellReviewTemp(cleanupContext),
         cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager),
       ],
       cleanupCommunityDownloadTmp: () => cleanupCommunityDownloadTmp(fileSystem),

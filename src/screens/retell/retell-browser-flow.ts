@@ -1,5 +1,6 @@
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { retellPlayerProvider } from '../../providers/retell/retell-player';
+import { retellReviewEvaluationProvider } from '../../providers/retell/retell-review-evaluation';
 import { retellRecordingControllerProvider } from '../../providers/recording/retell-recording-controller';
 import { studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
@@ -26,6 +27,7 @@ export function exposeRetellToBrowserFlows(store: Store): void {
         recorder: r.phase,
         speech: r.hasDetectedSpeech,
         attempt: r.currentAttempt ? { status: r.currentAttempt.status, score: r.currentAttempt.score ?? null } : null,
+        review: { phase: read(store, retellReviewEvaluationProvider).phase, attemptId: read(store, retellReviewEvaluationProvider).attemptId ?? null },
       };
     },
     progress: (audioId: string) => {

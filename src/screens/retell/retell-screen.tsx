@@ -39,6 +39,11 @@ import { showRetellSettingsSheet } from '../../widgets/retell/retell-settings-sh
 import { stepContext } from '../listening/listening-entry';
 import { exposeRetellToBrowserFlows } from './retell-browser-flow';
 import { RetellScreenFlow } from './retell-screen-flow';
+import { RetellReviewFlow } from './retell-review-flow';
+import { retellReviewEvaluationProvider } from '../../providers/retell/retell-review-evaluation';
+import { appSettingsProvider } from '../../providers/app-settings';
+import { showRetellReviewSheet } from '../../widgets/retell/retell-review-sheet';
+import { retellReviewErrorMessage } from '../../services/retell-review/retell-review-evaluation';
 
 const TAG = 'RetellScreen';
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -121,6 +126,36 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
       }),
     [store, audioId, badge, l10n],
   );
+
+  const review = useMemo(() => {
+    const takeOver = async () => {
+      flow.manualStopped = true;
+      await flow.cancelAutoPlayback();
+      const p = retellPlayerProvider.notifier(store);
+      if (p.state.phase === 'retelling') p.enterWaitingForUser({ stopImmediately: true });
+    };
+    const askSignIn = async () => {
+      if (!mounted.current) return;
+      await ensureSignedInForAction(store, router, { title: l10n.retellReviewSignInTitle, message: l10n.retellReviewSignInMessage, cancelLabel: l10n.listenCancel, signInLabel: l10n.retellSignIn, mounted: () => mounted.current });
+    };
+    const controller = () => retellReviewEvaluationProvider.notifier(store);
+    const r: RetellReviewFlow = new RetellReviewFlow({
+      state: () => read(store, retellReviewEvaluationProvider),
+      syncAttempt: (id) => controller().syncAttempt(id),
+      evaluate: (id, text, path, lang) => controller().evaluate(id, text, path, lang),
+      currentAttempt: () => read(store, retellRecordingControllerProvider).currentAttempt,
+      ratingEnabled: () => read(store, learningSettingsProvider).retellRatingEnabled,
+      referenceText: () => retellPlayerProvider.notifier(store).currentParagraphReferenceText,
+      nativeLanguage: () => read(store, appSettingsProvider).nativeLanguage,
+      takeOver,
+      showSheet: (path) =>
+        showRetellReviewSheet({ onTakeOver: takeOver, onRetry: () => void r.retry(), onSignIn: () => void askSignIn(), preview: read(store, retellRecordingPreviewProvider), recordingPath: path }),
+      askSignIn,
+      showError: (code) => showSnackBar(retellReviewErrorMessage(l10n, code)),
+      isActive: () => mounted.current && !flow.isExiting,
+    });
+    return r;
+  }, [flow, store, router, l10n]);
 
   const leave = useCallback(
     (result?: unknown) => {
@@ -218,7 +253,12 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
     mounted.current = true;
     flow.mounted = true;
     const offPlayer = listen(store, retellPlayerProvider, (next, previous) => flow.onPlayerStateChanged(previous, next));
-    const offRecorder = listen(store, retellRecordingControllerProvider, (next, previous) => flow.onRecordingStateChanged(previous, next));
+    const offRecorder = listen(store, retellRecordingControllerProvider, (next, previous) => {
+      if (mounted.current && !flow.isExiting) review.syncReviewAttempt(next.currentAttempt);
+      flow.onRecordingStateChanged(previous, next);
+    });
+    review.syncReviewAttempt(read(store, retellRecordingControllerProvider).currentAttempt);
+    const offReview = listen(store, retellReviewEvaluationProvider, (next, previous) => review.onReviewStateChanged(previous, next));
     const skips = player.silenceSkipEventStream.listen((ms) => {
       if (mounted.current) showSnackBar(l10n.listenSilenceSkipped(Math.trunc(ms / 1000)), { durationMs: 2000 });
     });
@@ -228,9 +268,12 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
       void badge.stop().catch(() => undefined);
       offPlayer();
       offRecorder();
+      offReview();
+      // Leaving the screen drops its review and cancels a request still running.
+      retellReviewEvaluationProvider.notifier(store).syncAttempt(undefined);
       skips.cancel();
     };
-  }, [store, flow, player, badge, l10n]);
+  }, [store, flow, review, player, badge, l10n]);
 
   const tryStart = useCallback(() => {
     if (!mounted.current || !speechReady.current || started.current || !startup || !mediaReadyRef.current) return;
@@ -408,6 +451,8 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
   const isLast = state.currentParagraphIndex >= state.totalParagraphs - 1;
   const promptId = flow.promptId(state);
   const attempt = recording.currentAttempt?.promptId === promptId ? recording.currentAttempt : undefined;
+  const reviewState = useHolder(retellReviewEvaluationProvider);
+  const reviewBusy = reviewState.phase === 'loading' || reviewState.phase === 'streaming';
   const hint = state.phase === 'listening' ? (state.isPlaying ? l10n.retellHintClosely : l10n.retellHintFirst) : undefined;
   const theme = isDarkTheme() ? AppTheme.dark() : AppTheme.light();
   const showSpeed = learning.showPlaybackSpeedButton;
@@ -466,6 +511,12 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
                   previewProvider={() => read(store, retellRecordingPreviewProvider)}
                   thresholds={retellRatingThresholds}
                   showScore={learning.retellRatingEnabled}
+                  showAiReview={attempt?.filePath !== undefined && attempt.filePath !== ''}
+                  aiReviewLoading={reviewBusy}
+                  onAiReview={() => {
+                    const a = read(store, retellRecordingControllerProvider).currentAttempt;
+                    if (a) void review.handleAiReviewTap(a).catch((e: unknown) => AppLogger.log(TAG, `AI review failed: ${errorText(e)}`));
+                  }}
                 />
               </div>
             }

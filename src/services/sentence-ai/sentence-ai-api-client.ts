@@ -5,6 +5,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { createAuthenticatedBackendHttpClient } from '../http/backend-http-client';
 import { type ByteStream, type JsonObject, NdjsonStreamException, accumulateNdjsonObject, byteIterator, decodeNdjson } from '../http/ndjson';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
+import { transcriptForLog } from '../speech/speech-words';
 import { SenseGroupResult } from '../transcript/sense-groups';
 import { type AiHttpAdapter, configureAiHttpClientAdapter } from './ai-http-transport';
 import {
@@ -98,6 +99,7 @@ interface Call<F> {
   readonly dictionary?: boolean;
   readonly mapObject?: (object: JsonObject) => JsonObject;
   readonly contentType?: string;
+  readonly logLine?: (line: string) => string;
 }
 
 /** The client of the backend's streamed AI answers about sentences and words. */
@@ -182,10 +184,10 @@ export class SentenceAiApiClient {
    */
   evaluateReviewStream<R>(args: { accessToken: string; audio: Blob; signal?: AbortSignal; originalText: string; targetLanguage: string; read: (json: JsonObject) => R }): AsyncGenerator<{ evaluation: R; isFinal: boolean }> {
     const form = multipartBody([
-      { name: 'file', fileName: 'retell-review.m4a', value: args.audio },
       { name: 'originalText', value: args.originalText },
       { name: 'language', value: 'en' },
       { name: 'targetLanguage', value: args.targetLanguage },
+      { name: 'file', fileName: 'retell-review.m4a', value: args.audio },
     ]);
     return this.stream({
       path: '/api/v1/stream/evaluate-review',
@@ -195,6 +197,8 @@ export class SentenceAiApiClient {
       signal: args.signal,
       frame: (v, isFinal) => ({ evaluation: args.read(v), isFinal }),
       failure: () => new RetellReviewStreamException(),
+      // The lines carry what the learner said: only its length and a short prefix are logged.
+      logLine: (line) => transcriptForLog(line),
       mapObject: (o) => {
         const meta = o.meta;
         if (meta !== null && typeof meta === 'object' && !Array.isArray(meta) && typeof (meta as JsonObject).transcript === 'string') {
@@ -227,7 +231,7 @@ export class SentenceAiApiClient {
       const failed = { ...response, data: error };
       throw new AxiosError(`Request failed with status code ${response.status}`, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, failed);
     }
-    const objects = decodeNdjson(response.data as ByteStream, (line) => this.log(`  流式响应帧 ${method} ${uri}: ${truncateStreamLog(line)}`), { clock: this.options.clock });
+    const objects = decodeNdjson(response.data as ByteStream, (line) => this.log(`  流式响应帧 ${method} ${uri}: ${(call.logLine ?? truncateStreamLog)(line)}`), { clock: this.options.clock });
     const mapped = call.mapObject ? mapObjects(objects, call.mapObject) : objects;
     try {
       for await (const frame of accumulateNdjsonObject(mapped, (doc) => doc)) {
@@ -266,9 +270,17 @@ export function multipartBody(parts: readonly { name: string; value: string | Bl
   const pieces: (string | Blob)[] = [];
   for (const part of parts) {
     const disposition = `form-data; name="${part.name}"${part.fileName ? `; filename="${part.fileName}"` : ''}`;
-    const type = typeof part.value === 'string' ? '' : 'Content-Type: application/octet-stream\r\n';
+    const type = typeof part.value === 'string' ? '' : `Content-Type: ${mediaTypeOf(part.fileName)}\r\n`;
     pieces.push(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`, part.value, '\r\n');
   }
   pieces.push(`--${boundary}--\r\n`);
   return { body: new Blob(pieces), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = { m4a: 'audio/mp4', mp4: 'audio/mp4', aac: 'audio/aac', mp3: 'audio/mpeg', wav: 'audio/wav' };
+
+/** The media type of a file part by its name's extension; octet-stream when unknown. */
+export function mediaTypeOf(fileName: string | undefined): string {
+  const dot = fileName?.lastIndexOf('.') ?? -1;
+  return (dot >= 0 && MEDIA_TYPES[fileName!.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }

@@ -167,6 +167,20 @@ export async function cleanupStaleBaiduNetdiskTemp(ctx: CleanupContext, options:
 }
 
 /**
+ * Prepared review recordings in "tmp/retell_review" of the data directory that a closed tab
+ * left; a review deletes its own when it ends, and is over long before the age limit.
+ */
+export async function cleanupStaleRetellReviewTemp(ctx: CleanupContext, options: { readonly minAgeMs?: number } = {}): Promise<CleanupResult> {
+  try {
+    const dir = joinPath(await getAppDataDirectory(ctx.fileSystem), 'tmp', 'retell_review');
+    if ((await ctx.fileSystem.stat(dir))?.kind !== 'directory') return result(0);
+    return result(await cleanupDirectory(ctx, dir, { minAgeMs: options.minAgeMs ?? IMPORT_TEMP_MIN_AGE_MS }));
+  } catch {
+    return result(0);
+  }
+}
+
+/**
  * Entries older than an hour in "tmp/audio_import" and "tmp/content_check" of the data
  * directory: what an import or a content check left when its tab closed midway, a full-size
  * copy each. Runs under the import lock, which finalization and re-encoding hold shared while
@@ -202,5 +216,6 @@ export async function cleanupAllTempFiles(ctx: CleanupContext): Promise<CleanupR
     // No temporary directory: nothing to clean there.
   }
   freed += (await cleanupStaleBaiduNetdiskTemp(ctx, { minAgeMs: 0 })).freedBytes;
+  freed += (await cleanupStaleRetellReviewTemp(ctx, { minAgeMs: 0 })).freedBytes;
   return result(freed);
 }

@@ -1,3 +1,5 @@
+import { retellCardDecoration } from '../retell/retell-review-visuals';
+import '../retell/retell-review-sheet.css';
 import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, chevronForwardOutline, documentTextOutline, headsetOutline } from 'ionicons/icons';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
@@ -78,7 +80,7 @@ export function RetellReviewTranscriptCard(props: { text: string }): ReactNode {
   return (
     <div
       ref={boxRef}
-      className={`sv-retell-card${overflows ? ' sv-retell-card-toggles' : ''}`}
+      className={`${retellCardDecoration} sv-retell-card${overflows ? ' sv-retell-card-toggles' : ''}`}
       onClick={overflows ? () => setExpanded((e) => !e) : undefined}
       data-expanded={expanded ? 'true' : 'false'}
     >
