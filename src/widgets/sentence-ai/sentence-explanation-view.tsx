@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { colorWandOutline, language, sparkles } from 'ionicons/icons';
+import { colorWandOutline, language as translateIcon, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
@@ -430,7 +430,7 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
 
   const buttons = [
     { key: 'analysis', label: l10n.explainAnalysis, icon: sparkles, tone: 'analysis', selected: analysis.visible && analysis.state !== 'idle', unavailable: !notifier, busy: analysis.state === 'loading', tap: () => requestAnalysis(false) },
-    { key: 'translation', label: l10n.explainTranslation, icon: language, tone: 'translation', selected: translation.visible && translation.state !== 'idle', unavailable: !notifier, busy: translation.state === 'loading', tap: () => requestTranslation(false) },
+    { key: 'translation', label: l10n.explainTranslation, icon: translateIcon, tone: 'translation', selected: translation.visible && translation.state !== 'idle', unavailable: !notifier, busy: translation.state === 'loading', tap: () => requestTranslation(false) },
     {
       key: 'senseGroup',
       label: chunks.mode === 'medium' ? l10n.explainMajorChunks : chunks.mode === 'fine' ? l10n.explainMinorChunks : l10n.explainChunks,
