@@ -116,7 +116,7 @@ describe('the explanation view of the free player cards', () => {
     const sentences = await openSingle(page);
     const first = sentences[0].text;
     await expect.poll(() => page.getByTestId('explain-translation-text').textContent(), { timeout: 20_000 }).toBe(`译文：${first.split(/\s+/).filter(Boolean).join(' ')}`);
-    await page.getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+    await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
     expect(await page.locator('[data-testid="sentence-explanation"] [data-section="vocabulary"] .sv-analysis-item').textContent()).toBe('•take off: to leave the ground');
     expect(await page.locator('[data-testid="sentence-explanation"] [data-section="vocabulary"] .sv-analysis-quoted').textContent()).toBe('ground');
     expect(await page.locator('[data-testid="sentence-explanation"] [data-section="grammar"] .sv-analysis-item').textContent()).toBe('•被动语态：a note');
@@ -142,7 +142,7 @@ describe('the explanation view of the free player cards', () => {
       await page.getByTestId('player-single').click();
     });
     await page.getByTestId('explain-translation-text').waitFor({ timeout: 20_000 });
-    await page.getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+    await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
     expect(texts('translate').filter((t) => t === first)).toHaveLength(1);
     expect(texts('analyze').length).toBe(before.a);
     expect(errors).toEqual([]);
@@ -180,12 +180,71 @@ describe('the explanation view of the free player cards', () => {
           const tag = `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
           const { page, context } = await open({ width, height, dark, locale });
           await openSingle(page);
-          await page.getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+          await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
           await page.getByTestId('explain-translation-text').waitFor({ timeout: 20_000 });
           await page.getByTestId('explain-senseGroup').click();
           await page.waitForFunction(() => document.querySelectorAll('[data-testid="sentence-explanation"] [aria-busy="true"]').length === 0);
           await page.mouse.move(0, 0);
           await page.screenshot({ path: `${SHOTS}/sentence-explanation-${tag}.png` });
+          await context.close();
+        }
+      }
+    }
+  });
+});
+
+/** From the free player's list to the detail page of the sentence at `index`. */
+async function openDetail(page: Page, index: number): Promise<void> {
+  await openPlayer(page);
+  await page.getByTestId(`player-sentence-${index}`).locator('.sv-player-sentence-text').click();
+  await page.getByTestId(`player-detail-${index}`).click();
+  await page.getByTestId('sentence-detail-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('sentence-detail-info').waitFor({ timeout: 15_000 });
+}
+
+describe('the sentence detail page', () => {
+  it('opens on the entry sentence, saves once however fast it is tapped, plays and pauses, swipes', { timeout: 120_000 }, async () => {
+    ai.frameDelayMs = 10;
+    const { page, errors } = await open();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openDetail(page, 2);
+    expect(await page.getByTestId('sentence-detail-info-label').textContent()).toBe('Sentence 3/8');
+    await page.getByTestId('explain-translation-text').waitFor({ timeout: 20_000 });
+    const save = page.getByTestId('sentence-detail-save');
+    expect(await save.textContent()).toBe('Save');
+    await save.evaluate((b) => {
+      (b as HTMLButtonElement).click();
+      (b as HTMLButtonElement).click();
+    });
+    await expect.poll(() => save.textContent(), { timeout: 10_000 }).toBe('Unsave');
+    expect(logs.filter((l) => l.includes('bookmark toggle failed'))).toEqual([]);
+
+    await page.getByTestId('playback-center-icon-play').click();
+    await expect.poll(() => logs.some((l) => l.includes('▶ range start') && l.includes('sentence=2')), { timeout: 10_000 }).toBe(true);
+
+    const area = (await page.getByTestId('sentence-detail-page-view').boundingBox())!;
+    await page.mouse.move(area.x + area.width * 0.8, area.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * 0.2, area.y + 40, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => page.getByTestId('sentence-detail-info-label').textContent(), { timeout: 10_000 }).toBe('Sentence 4/8');
+    expect(logs.some((l) => l.includes('switch sentence') && l.includes('from=2 to=3'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('screenshots: phone and wide, light and dark, both languages', { timeout: 240_000 }, async () => {
+    ai.frameDelayMs = 10;
+    for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+      for (const dark of [false, true]) {
+        for (const locale of ['en-US', 'zh-CN']) {
+          const tag = `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
+          const { page, context } = await open({ width, height, dark, locale });
+          await openDetail(page, 1);
+          await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+          await page.waitForFunction(() => document.querySelectorAll('[data-testid="sentence-explanation"] [aria-busy="true"]').length === 0);
+          await page.mouse.move(0, 0);
+          await page.screenshot({ path: `${SHOTS}/sentence-detail-${tag}.png` });
           await context.close();
         }
       }
