@@ -36,14 +36,14 @@ function isDetailArgs(v: unknown): v is SentenceDetailArgs {
 }
 
 /** The route: a payload that is not a sentence closes the page at once. */
-export function SentenceDetailScreen({ payload }: ScreenProps): ReactNode {
+export function SentenceDetailScreen({ payload, entry }: ScreenProps): ReactNode {
   const { router } = useRouterEnvironment();
   const ok = isDetailArgs(payload);
   useEffect(() => {
     if (!ok && router.canPop()) router.pop();
   }, [ok, router]);
   if (!ok) return null;
-  return <SentenceDetailPage args={payload} />;
+  return <SentenceDetailPage args={payload} path={entry.pathname} />;
 }
 
 interface Loaded {
@@ -52,7 +52,7 @@ interface Loaded {
 }
 
 /** One sentence among its transcript neighbours, explained page by page, with its own playback. */
-export function SentenceDetailPage({ args }: { readonly args: SentenceDetailArgs }): ReactNode {
+export function SentenceDetailPage({ args, path }: { readonly args: SentenceDetailArgs; readonly path?: string }): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const { router } = useRouterEnvironment();
@@ -213,7 +213,7 @@ export function SentenceDetailPage({ args }: { readonly args: SentenceDetailArgs
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
 
   return (
-    <IonPage className="sv-detail-page" data-testid="sentence-detail-screen" data-screen="SentenceDetailScreen">
+    <IonPage className="sv-detail-page" data-testid="sentence-detail-screen" data-screen="SentenceDetailScreen" data-path={path}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
