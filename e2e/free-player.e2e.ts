@@ -367,8 +367,9 @@ describe('free listening player', () => {
     await page.waitForTimeout(200);
     await page.screenshot({ path: `${SHOTS}/free-player-dictionary-en.png` });
     await page.getByTestId('dictionary-close').click();
-    await page.getByTestId('player-explain').click();
-    expect(await page.getByTestId('player-explain-unavailable').textContent()).toBe('AI explanation is not available yet.');
+    // Each card is an explanation view; signed out, nothing loads by itself.
+    expect(await page.getByTestId('explain-translation').textContent()).toBe('Translation');
+    expect(await page.getByTestId('explain-translation').getAttribute('aria-pressed')).toBe('false');
 
     expect(errors).toEqual([]);
     await context.close();

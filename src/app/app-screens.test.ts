@@ -10,7 +10,6 @@ import { appScreens } from './app-screens';
  * built yet. Registering one of them means taking it off this list.
  */
 const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
-  SentenceDetailScreen: 'sentence explanations',
   DictionaryLookupScreen: 'dictionary lookup page',
   DictionarySettingsScreen: 'dictionary sources',
   TtsSettingsScreen: 'text-to-speech settings',

@@ -61,5 +61,6 @@ export const appScreens: ScreenTable = {
   AccountScreen: lazyScreen(async () => (await import('../screens/account/account-screen')).AccountScreen),
   AccountUsageScreen: lazyScreen(async () => (await import('../screens/account/account-usage-screen')).AccountUsageScreen),
   BackupRestoreScreen: lazyScreen(async () => (await import('../screens/settings/backup-restore-screen')).BackupRestoreScreen),
+  SentenceDetailScreen: lazyScreen(async () => (await import('../screens/sentence-detail/sentence-detail-screen')).SentenceDetailScreen),
   RetellPlayerScreen: lazyScreen(async () => (await import('../screens/retell/retell-screen')).RetellPlayerScreen),
 };

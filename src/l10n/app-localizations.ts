@@ -9,6 +9,7 @@ import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './me
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
 import { type MediaMessages, mediaMessagesEn, mediaMessagesZh } from './messages/media';
 import { type PlayerMessages, playerMessagesEn, playerMessagesZh } from './messages/player';
+import { type SentenceExplanationMessages, sentenceExplanationMessagesEn, sentenceExplanationMessagesZh } from './messages/sentence-explanation';
 import { type PlanMessages, planMessagesEn, planMessagesZh } from './messages/plan';
 import { type PracticeMessages, practiceMessagesEn, practiceMessagesZh } from './messages/practice';
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
@@ -46,6 +47,7 @@ export type AppLocalizations = AppMessages &
   OnboardingMessages &
   MediaMessages &
   PlayerMessages &
+  SentenceExplanationMessages &
   PlanMessages &
   PracticeMessages &
   RecordingMessages &
@@ -79,6 +81,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...onboardingMessagesEn,
   ...mediaMessagesEn,
   ...playerMessagesEn,
+  ...sentenceExplanationMessagesEn,
   ...planMessagesEn,
   ...practiceMessagesEn,
   ...recordingMessagesEn,
@@ -114,6 +117,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...onboardingMessagesZh,
   ...mediaMessagesZh,
   ...playerMessagesZh,
+  ...sentenceExplanationMessagesZh,
   ...planMessagesZh,
   ...practiceMessagesZh,
   ...recordingMessagesZh,

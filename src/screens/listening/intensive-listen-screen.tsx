@@ -28,6 +28,10 @@ import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-s
 import { listeningStartup, stepContext } from './listening-entry';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
+import type { SenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
+
+const asRangePlayback = (p: object | undefined): SenseGroupRangePlayback | undefined => (p && typeof (p as Partial<SenseGroupRangePlayback>).play === 'function' ? (p as SenseGroupRangePlayback) : undefined);
 
 const TAG = 'Intensive Screen';
 
@@ -289,10 +293,22 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
     <div className="sv-listen-sentence-card">{l10n.listenNoSentences}</div>
   ) : state.isAnnotationMode ? (
     <div className="sv-listen-sentence-card sv-listen-annotation" data-testid={`intensive-sentence-mode-${state.currentSentenceIndex}-annotation`}>
-      <div className="sv-listen-revealed" data-testid="intensive-annotation-text">
-        <SelectableSentenceText text={current.text} origin={originOf(current)} onSelectionCommitting={holdForSelection} testId="intensive-annotation-selectable" />
-      </div>
-      <div className="sv-listen-annotation-note">{l10n.intensiveAnnotationHint}</div>
+      <SentenceExplanationView
+        text={current.text}
+        audioId={audioId}
+        sentenceIndex={current.index}
+        sentenceStartMs={current.startTime}
+        sentenceEndMs={current.endTime}
+        onSenseGroupPlayback={() => player.interruptAnnotationForSenseGroup()}
+        onUserInteraction={() => player.onAnnotationUserInteraction()}
+        senseGroupPlayback={asRangePlayback(player.senseGroupRangePlayback)}
+        isActive
+        renderSentence={() => (
+          <div className="sv-listen-revealed" data-testid="intensive-annotation-text">
+            <SelectableSentenceText text={current.text} origin={originOf(current)} onSelectionCommitting={holdForSelection} testId="intensive-annotation-selectable" />
+          </div>
+        )}
+      />
       <IonButton fill="outline" data-testid="intensive-annotation-play" onClick={center}>
         <IonIcon slot="start" icon={playCircleOutline} />
         {l10n.intensiveAnnotationPlay}

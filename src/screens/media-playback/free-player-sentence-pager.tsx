@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { bookmark, bookmarkOutline, sparklesOutline } from 'ionicons/icons';
+import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type SentenceAiPrewarmTarget, upcomingSentencePrewarmTargets } from '../../services/sentence-ai/sentence-ai-prewarmer';
+import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AudioItem } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
@@ -62,14 +64,13 @@ function BookmarkToggleRow({ saved, index, onTap }: { readonly saved: boolean; r
   );
 }
 
-/** One card: the sentence with words to look up, and the entry of its explanation. */
-function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined }): ReactNode {
+/** One card: the sentence's explanation view, its text open to word look-ups. */
+function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight, prewarmTargets }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly prewarmTargets: readonly SentenceAiPrewarmTarget[] }): ReactNode {
   const l10n = useL10n();
   const host = useDictionaryPanelHost();
-  const [explainOpen, setExplainOpen] = useState(false);
   const lookUp = (w: string): void => host?.lookUp(w.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, ''), { itemId: item.id, sentenceIndex: sentence.index, sentenceText: sentence.text, startMs: sentence.startTime, endMs: sentence.endTime });
-  return (
-    <div className={`sv-pager-card${current ? ' is-current' : ''}`}>
+  const renderSentence = (): ReactNode => (
+    <>
       <div className={`sv-pager-text${showTranscript ? '' : ' sv-player-masked'}`} data-testid={current ? 'player-single-text' : undefined} aria-hidden={!showTranscript}>
         {showTranscript ? (
           <WordHighlightBuilder text={sentence.text} binding={current && wordHighlight ? { source: wordHighlight, sentenceStartMs: sentence.startTime, sentenceEndMs: sentence.endTime } : undefined}>
@@ -89,18 +90,28 @@ function SentenceExplanationCard({ item, sentence, showTranscript, current, word
         )}
       </div>
       {showTranscript ? <p className="sv-pager-hint">{l10n.playerLookUpHint}</p> : null}
-      <button type="button" className={`sv-pager-explain${explainOpen ? ' is-open' : ''}`} aria-expanded={explainOpen} data-testid={current ? 'player-explain' : undefined} onClick={() => setExplainOpen((v) => !v)}>
-        <IonIcon icon={sparklesOutline} />
-        <span>{l10n.playerExplainTitle}</span>
-      </button>
-      {explainOpen ? (
-        <p className="sv-pager-explain-note" data-testid={current ? 'player-explain-unavailable' : undefined}>
-          {l10n.playerExplainUnavailable}
-        </p>
-      ) : null}
+    </>
+  );
+  return (
+    <div className={`sv-pager-card${current ? ' is-current' : ''}`}>
+      <SentenceExplanationView
+        text={sentence.text}
+        audioId={item.id}
+        sentenceIndex={sentence.index}
+        sentenceStartMs={sentence.startTime}
+        sentenceEndMs={sentence.endTime}
+        explanationContext={FREE_PLAYER_CONTEXT}
+        transcriptVisible={showTranscript}
+        isActive={current}
+        prewarmTargets={current ? prewarmTargets : NO_TARGETS}
+        renderSentence={renderSentence}
+      />
     </div>
   );
 }
+
+const FREE_PLAYER_CONTEXT = { source: 'freePlayer' } as const;
+const NO_TARGETS: readonly SentenceAiPrewarmTarget[] = [];
 
 /**
  * One sentence card at a time, swiped sideways. A swipe selects the sentence it settled on; the
@@ -272,7 +283,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
             const x = sentences[page]!;
             return (
               <div key={x.index} className={`sv-pager-page${page === shownPage ? ' is-shown' : ''}`} style={{ left: `${page * 100}%` }} aria-hidden={page !== shownPage}>
-                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} />
+                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} prewarmTargets={page === position ? upcomingSentencePrewarmTargets(item.id, page, sentences) : NO_TARGETS} />
               </div>
             );
           })}

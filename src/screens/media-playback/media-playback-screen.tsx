@@ -246,7 +246,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
         startMs: sentence.startTime,
         endMs: sentence.endTime,
         wordHighlightSource: wordHighlightSource(),
-        ...(isVideo ? { videoSession: { previewPosition: (p: number) => player.previewSentenceDetailPosition(p) } } : {}),
+        ...(isVideo ? { mediaSession: { previewPosition: (p: number) => player.previewSentenceDetailPosition(p) } } : {}),
       };
       await router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args });
       if (!mounted.current) return;

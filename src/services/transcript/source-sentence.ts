@@ -1,3 +1,4 @@
+import type { ResumableSentenceRangePlayback } from './sense-group-range-playback';
 import type { AudioItemDao } from '../../database/daos/audio-item-dao';
 import { type AudioItem, audioItemFromRow, getFullAudioPath, mediaTypeForPath } from '../../models/audio-item';
 import type { LocalAudioClipPlayer } from '../sound-effects/local-audio-clip-player';
@@ -82,8 +83,17 @@ export interface SentenceDetailArgs {
   readonly startMs: number;
   readonly endMs: number;
   readonly wordHighlightSource?: WordHighlightSource;
-  /** Video items: the presentation and range playback of their session. */
-  readonly videoSession?: unknown;
+  /** Plays ranges on the caller's media engine, at the speed the function reads; absent: the audio engine. */
+  readonly rangePlaybackBuilder?: (speed: () => number) => ResumableSentenceRangePlayback | undefined;
+  /** The caller's video presentation. */
+  readonly mediaSession?: SentenceDetailMediaSession;
+}
+
+/** What the detail page asks of a caller's video presentation. */
+export interface SentenceDetailMediaSession {
+  previewPosition?(positionMs: number): void;
+  isFullScreen?(): boolean;
+  setFullScreen?(on: boolean): void | Promise<void>;
 }
 
 export type FavoriteVideoOpenResult = 'opened' | 'failed' | 'cancelled';

@@ -1,0 +1,253 @@
+import { mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { FakeAuthService } from '../test/fake-backend/auth';
+import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
+import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+const SHOTS = 'test-results/screens';
+const KEY = 'e2e-publishable-key';
+
+let browser: Browser;
+let backend: FakeBackend;
+let ai: FakeSentenceAi;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  backend = await startFakeBackend({ allowOrigin: '*' });
+  backend.route('/api/v1/client/config', (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ version: 1, ttlSeconds: 86400, context: { countryCode: 'US', platform: 'android', channel: 'play' } }));
+  });
+  new FakeAuthService(backend, { publishableKey: KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  ai = new FakeSentenceAi().install(backend);
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  await backend.close();
+});
+
+/** Signs in against the fake from Node and returns the session text the hosted client stores. */
+async function seededSessionText(origin: string): Promise<string> {
+  const stored = new Map<string, string>();
+  const client = createClient(origin, KEY, {
+    auth: {
+      storageKey: 'sb-sonvari-auth-token',
+      storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) },
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await client.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+  if (error) throw error;
+  return stored.get('sb-sonvari-auth-token')!;
+}
+
+type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => { sentences: { index: number; text: string }[] } }; auth?: { isAuthenticated(): boolean } } };
+
+interface Device {
+  readonly locale?: string;
+  readonly dark?: boolean;
+  readonly width?: number;
+  readonly height?: number;
+  readonly signedIn?: boolean;
+  readonly prefs?: Record<string, string>;
+}
+
+async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
+  const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 } });
+  contexts.push(context);
+  await completeOnboardingBeforeLoad(context);
+  const prefs: Record<string, string> = { e2e_api_base_url: backend.origin, e2e_china_api_base_url: backend.origin, e2e_supabase_url: backend.origin, e2e_supabase_publishable_key: KEY, ...d.prefs };
+  if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e.seeded') === '1') return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
+  }, prefs);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(`${baseUrl()}/`);
+  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+  if (d.signedIn !== false) await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.auth?.isAuthenticated() === true, undefined, { timeout: 30_000 });
+  return { page, errors, context };
+}
+
+/** Library → the first example → its free player. */
+async function openPlayer(page: Page): Promise<{ text: string }[]> {
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30_000 });
+  const items = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!());
+  const id = items.find((i) => i.name.startsWith('A1'))!.id;
+  await page.goto(`${baseUrl()}/audio/${id}/player`);
+  await page.getByTestId('player-sentence-list').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.freePlayer?.state().sentences.length ?? 0) > 4, undefined, { timeout: 30_000 });
+  return page.evaluate(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().sentences);
+}
+
+
+async function openSingle(page: Page): Promise<{ text: string }[]> {
+  const sentences = await openPlayer(page);
+  await page.getByTestId('player-single').click();
+  await page.getByTestId('player-single-card').waitFor();
+  await page.getByTestId('sentence-explanation').waitFor();
+  return sentences;
+}
+
+const texts = (path: 'translate' | 'analyze' | 'sense-groups') => ai.requestsTo(path).map((r) => r.body.text as string);
+
+describe('the explanation view of the free player cards', () => {
+  it('loads translation and analysis by itself, cycles chunks, prewarms the next two sentences and answers from the cache after a reload', { timeout: 120_000 }, async () => {
+    ai.frameDelayMs = 30;
+    ai.script('analyze', () => ({ frames: [[{ p: ['vocabulary', 0], v: { term: '`take off`', note: 'to leave the `ground`' } }], [{ p: ['grammar', 0], v: { point: '被动语态', note: 'a note' } }]] }));
+    const { page, errors } = await open();
+    const sentences = await openSingle(page);
+    const first = sentences[0].text;
+    await expect.poll(() => page.getByTestId('explain-translation-text').textContent(), { timeout: 20_000 }).toBe(`译文：${first.split(/\s+/).filter(Boolean).join(' ')}`);
+    await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+    expect(await page.locator('[data-testid="sentence-explanation"] [data-section="vocabulary"] .sv-analysis-item').textContent()).toBe('•take off: to leave the ground');
+    expect(await page.locator('[data-testid="sentence-explanation"] [data-section="vocabulary"] .sv-analysis-quoted').textContent()).toBe('ground');
+    expect(await page.locator('[data-testid="sentence-explanation"] [data-section="grammar"] .sv-analysis-item').textContent()).toBe('•被动语态：a note');
+    expect(await page.locator('[data-testid="sentence-explanation"] .sv-analysis-title').allTextContents()).toEqual(['Key Vocabulary', 'Grammar']);
+    // The next two sentences were asked for before their cards opened.
+    await expect.poll(() => texts('translate').filter((t) => t === sentences[1].text || t === sentences[2].text).length, { timeout: 20_000 }).toBe(2);
+
+    const chunks = page.getByTestId('explain-senseGroup');
+    expect(await chunks.textContent()).toBe('Chunks');
+    await chunks.click();
+    await expect.poll(() => chunks.textContent(), { timeout: 20_000 }).toBe('Major Chunks');
+    await page.locator('.sv-explanation .sv-sg-badge, .sv-explanation [data-sense-group-index]').first().waitFor({ timeout: 5000 }).catch(() => undefined);
+    // The fake answers equal major and minor chunks, so minor is skipped.
+    await chunks.click();
+    await expect.poll(() => chunks.textContent()).toBe('Chunks');
+
+    // A reload shows the cached results again without asking.
+    await expect.poll(() => texts('analyze').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="sentence-explanation"] [aria-busy="true"]').length === 0);
+    const before = { t: texts('translate').length, a: texts('analyze').length };
+    await page.reload();
+    await page.getByTestId('player-single-card').waitFor({ timeout: 30_000 }).catch(async () => {
+      await page.getByTestId('player-single').click();
+    });
+    await page.getByTestId('explain-translation-text').waitFor({ timeout: 20_000 });
+    await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+    expect(texts('translate').filter((t) => t === first)).toHaveLength(1);
+    expect(texts('analyze').length).toBe(before.a);
+    expect(errors).toEqual([]);
+  });
+
+  it('signed out: nothing loads by itself; a tap on Translation offers sign-in', { timeout: 90_000 }, async () => {
+    const { page, errors } = await open({ signedIn: false });
+    await openSingle(page);
+    await page.getByTestId('explain-translation').click();
+    await page.getByText('Sign in to use AI features').waitFor({ timeout: 10_000 });
+    expect(ai.requests).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a failed translation tap shows the retry snack bar', { timeout: 90_000 }, async () => {
+    ai.frameDelayMs = 20;
+    const { page, errors } = await open({ prefs: { learning_auto_show_ai_explanation: 'x' } });
+    await page.evaluate(() => localStorage.setItem('sv.pref.learning_auto_show_ai_explanation', JSON.stringify({ kind: 'bool', value: false })));
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+    await openSingle(page);
+    expect(ai.requestsTo('translate')).toHaveLength(0);
+    ai.failNext('translate', 500, 2);
+    await page.getByTestId('explain-translation').click();
+    await page.getByText('Translation failed, please retry').waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+  });
+
+  it('screenshots: phone and wide, light and dark, both languages', { timeout: 240_000 }, async () => {
+    ai.frameDelayMs = 10;
+    ai.script('analyze', () => ({ frames: [[{ p: ['vocabulary', 0], v: { term: '`see you`', note: 'a `friendly` goodbye' } }, { p: ['listening', 0], v: { phrase: 'see you', note: 'linked: "see-ya"' } }, { p: ['grammar', 0], v: { point: 'Imperative', note: 'no subject' } }]] }));
+    for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+      for (const dark of [false, true]) {
+        for (const locale of ['en-US', 'zh-CN']) {
+          const tag = `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
+          const { page, context } = await open({ width, height, dark, locale });
+          await openSingle(page);
+          await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+          await page.getByTestId('explain-translation-text').waitFor({ timeout: 20_000 });
+          await page.getByTestId('explain-senseGroup').click();
+          await page.waitForFunction(() => document.querySelectorAll('[data-testid="sentence-explanation"] [aria-busy="true"]').length === 0);
+          await page.mouse.move(0, 0);
+          await page.screenshot({ path: `${SHOTS}/sentence-explanation-${tag}.png` });
+          await context.close();
+        }
+      }
+    }
+  });
+});
+
+/** From the free player's list to the detail page of the sentence at `index`. */
+async function openDetail(page: Page, index: number): Promise<void> {
+  await openPlayer(page);
+  await page.getByTestId(`player-sentence-${index}`).locator('.sv-player-sentence-text').click();
+  await page.getByTestId(`player-detail-${index}`).click();
+  await page.getByTestId('sentence-detail-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('sentence-detail-info').waitFor({ timeout: 15_000 });
+}
+
+describe('the sentence detail page', () => {
+  it('opens on the entry sentence, saves once however fast it is tapped, plays and pauses, swipes', { timeout: 120_000 }, async () => {
+    ai.frameDelayMs = 10;
+    const { page, errors } = await open();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openDetail(page, 2);
+    expect(await page.getByTestId('sentence-detail-info-label').textContent()).toBe('Sentence 3/8');
+    await page.getByTestId('explain-translation-text').waitFor({ timeout: 20_000 });
+    const save = page.getByTestId('sentence-detail-save');
+    expect(await save.textContent()).toBe('Save');
+    await save.evaluate((b) => {
+      (b as HTMLButtonElement).click();
+      (b as HTMLButtonElement).click();
+    });
+    await expect.poll(() => save.textContent(), { timeout: 10_000 }).toBe('Unsave');
+    expect(logs.filter((l) => l.includes('bookmark toggle failed'))).toEqual([]);
+
+    await page.getByTestId('playback-center-icon-play').click();
+    await expect.poll(() => logs.some((l) => l.includes('▶ range start') && l.includes('sentence=2')), { timeout: 10_000 }).toBe(true);
+
+    const area = (await page.getByTestId('sentence-detail-page-view').boundingBox())!;
+    await page.mouse.move(area.x + area.width * 0.8, area.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * 0.2, area.y + 40, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => page.getByTestId('sentence-detail-info-label').textContent(), { timeout: 10_000 }).toBe('Sentence 4/8');
+    expect(logs.some((l) => l.includes('switch sentence') && l.includes('from=2 to=3'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('screenshots: phone and wide, light and dark, both languages', { timeout: 240_000 }, async () => {
+    ai.frameDelayMs = 10;
+    for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+      for (const dark of [false, true]) {
+        for (const locale of ['en-US', 'zh-CN']) {
+          const tag = `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
+          const { page, context } = await open({ width, height, dark, locale });
+          await openDetail(page, 1);
+          await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+          await page.waitForFunction(() => document.querySelectorAll('[data-testid="sentence-explanation"] [aria-busy="true"]').length === 0);
+          await page.mouse.move(0, 0);
+          await page.screenshot({ path: `${SHOTS}/sentence-detail-${tag}.png` });
+          await context.close();
+        }
+      }
+    }
+  });
+});

@@ -1,0 +1,306 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, bookmark, bookmarkOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { audioEventParamsFrom } from '../../analytics/audio-event-params';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { bookmarkDaoProvider } from '../../database/app-database-provider';
+import { favoriteSentenceLifecycleProvider } from '../../features/favorites/favorite-sentence-lifecycle';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { Sentence } from '../../models/sentence';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { appSettingsProvider } from '../../providers/app-settings/app-settings';
+import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
+import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { BookmarkManager } from '../../providers/media-playback/bookmark-manager';
+import { useRouterEnvironment } from '../../router/router-context';
+import type { ScreenProps } from '../../router/screen-table';
+import { AudioEngineSenseGroupRangePlayback, isLiveSpeedRangePlayback, type ResumableSentenceRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
+import { read, useAppStore, useHolder } from '../../state';
+import { resolveSourceSentenceIndex, SourceSentenceAnchor } from '../../utils/transcript/source-sentence-anchor';
+import { showSnackBar } from '../../widgets/dialogs';
+import { LearningHotkeyScope, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
+import './sentence-detail-screen.css';
+
+const TAG = 'SentenceDetail';
+const MEDIA_TAG = 'SentenceDetailMedia';
+const DETAIL_CONTEXT = { source: 'sentenceDetail' } as const;
+
+function isDetailArgs(v: unknown): v is SentenceDetailArgs {
+  if (typeof v !== 'object' || v === null) return false;
+  const a = v as Record<string, unknown>;
+  return typeof a.audioId === 'string' && typeof a.sentenceText === 'string' && typeof a.startMs === 'number' && typeof a.endMs === 'number';
+}
+
+/** The route: a payload that is not a sentence closes the page at once. */
+export function SentenceDetailScreen({ payload, entry }: ScreenProps): ReactNode {
+  const { router } = useRouterEnvironment();
+  const ok = isDetailArgs(payload);
+  useEffect(() => {
+    if (!ok && router.canPop()) router.pop();
+  }, [ok, router]);
+  if (!ok) return null;
+  return <SentenceDetailPage args={payload} path={entry.pathname} />;
+}
+
+interface Loaded {
+  readonly sentences: readonly Sentence[];
+  readonly inTranscript: boolean;
+}
+
+/** One sentence among its transcript neighbours, explained page by page, with its own playback. */
+export function SentenceDetailPage({ args, path }: { readonly args: SentenceDetailArgs; readonly path?: string }): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
+  const entry: Sentence = { index: -1, text: args.sentenceText, startTime: args.startMs, endTime: args.endMs, isBookmarked: false };
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [current, setCurrent] = useState(0);
+  const [saved, setSaved] = useState<ReadonlySet<number> | undefined>(undefined);
+  const [playing, setPlaying] = useState(false);
+  const [speed, setSpeed] = useState(1.0);
+  const [attempt, setAttempt] = useState(0);
+  const mounted = useRef(true);
+  const toggling = useRef(false);
+  const generation = useRef(0);
+  const resumeAt = useRef<number | undefined>(undefined);
+  const speedRef = useRef(1.0);
+  speedRef.current = speed;
+  const playbackRef = useRef<ResumableSentenceRangePlayback | undefined>(undefined);
+  playbackRef.current ??= args.rangePlaybackBuilder?.(() => speedRef.current) ?? new AudioEngineSenseGroupRangePlayback(audioEngineProvider.notifier(store), () => speedRef.current);
+  const playback = playbackRef.current;
+  const range = `${args.startMs}-${args.endMs}ms`;
+
+  useEffect(() => {
+    mounted.current = true;
+    AppLogger.log('Navigation', `sentence-detail init audio=${args.audioId} range=${range} media=${args.mediaSession !== undefined}`);
+    void BookmarkManager.loadBookmarks(args.audioId, read(store, bookmarkDaoProvider))
+      .catch(() => new Set<number>())
+      .then((s) => {
+        if (mounted.current) setSaved(s);
+      });
+    return () => {
+      mounted.current = false;
+      AppLogger.log('Navigation', `sentence-detail dispose audio=${args.audioId} range=${range}`);
+      const session = args.mediaSession;
+      if (session?.isFullScreen?.()) {
+        AppLogger.log(MEDIA_TAG, `exit fullscreen on dispose audio=${args.audioId} range=${range}`);
+        setTimeout(() => void session.setFullScreen?.(false), 0);
+      }
+      setTimeout(() => void playback.cancel(), 0);
+    };
+    // Opening and closing run once for the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      try {
+        const sentences = await audioSentencesProvider(args.audioId).future(store);
+        if (!alive || !mounted.current) return;
+        const at = resolveSourceSentenceIndex(SourceSentenceAnchor.fromMilliseconds(args.startMs, args.endMs), sentences);
+        if (at === null) AppLogger.log(TAG, `entry sentence not in transcript, fallback to single sentence audio=${args.audioId} range=${range} transcriptCount=${sentences.length}`);
+        setLoadError(undefined);
+        setLoaded(at === null ? { sentences: [entry], inTranscript: false } : { sentences, inTranscript: true });
+        setCurrent(at ?? 0);
+      } catch (e) {
+        AppLogger.log(TAG, `load transcript failed audio=${args.audioId}: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+        if (alive && mounted.current) setLoadError(e ?? new Error('load failed'));
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+    // A retry loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  const sentence = loaded ? loaded.sentences[current]! : entry;
+
+  const stop = async (): Promise<void> => {
+    generation.current += 1;
+    resumeAt.current = undefined;
+    if (mounted.current) setPlaying(false);
+    await playback.cancel();
+  };
+
+  const pause = async (): Promise<void> => {
+    const position = playback.currentPosition;
+    const inside = position >= sentence.startTime && position < sentence.endTime;
+    resumeAt.current = inside ? (read(store, appSettingsProvider).resumeFromSentenceStartEnabled ? sentence.startTime : position) : undefined;
+    generation.current += 1;
+    if (mounted.current) setPlaying(false);
+    await playback.cancel();
+  };
+
+  const toggle = async (): Promise<void> => {
+    if (!loaded) return;
+    if (playing) return pause();
+    const mine = ++generation.current;
+    const s = sentence;
+    const stored = resumeAt.current;
+    resumeAt.current = undefined;
+    const resume = stored !== undefined && stored >= s.startTime && stored < s.endTime ? stored : undefined;
+    setPlaying(true);
+    AppLogger.log(MEDIA_TAG, `▶ range start audio=${args.audioId} sentence=${s.index} startMs=${Math.trunc(resume ?? s.startTime)} endMs=${Math.trunc(s.endTime)} speed=${speedRef.current.toFixed(1)} resuming=${resume !== undefined}`);
+    try {
+      if (resume === undefined) await playback.play(args.audioId, s.startTime, s.endTime);
+      else await playback.playFromPosition(args.audioId, s.startTime, s.endTime, resume);
+      AppLogger.log(MEDIA_TAG, `✓ range complete audio=${args.audioId} sentence=${s.index}`);
+    } catch (e) {
+      AppLogger.log(MEDIA_TAG, `✗ range failed audio=${args.audioId} sentence=${s.index}: ${String(e)}`);
+    }
+    if (mounted.current && generation.current === mine) setPlaying(false);
+  };
+
+  const goTo = async (i: number): Promise<void> => {
+    if (!loaded || i === current || i < 0 || i >= loaded.sentences.length) return;
+    AppLogger.log(TAG, `switch sentence audio=${args.audioId} from=${sentence.index} to=${loaded.sentences[i]!.index}`);
+    await stop();
+    if (mounted.current) setCurrent(i);
+  };
+
+  const changeSpeed = (s: number): void => {
+    setSpeed(s);
+    speedRef.current = s;
+    if (!playing) return;
+    if (isLiveSpeedRangePlayback(playback)) void playback.setPlaybackSpeed(s);
+    else AppLogger.log(MEDIA_TAG, `speed not applied to playing range: player lacks live speed speed=${s}`);
+  };
+
+  const toggleSave = async (): Promise<void> => {
+    if (toggling.current || !loaded?.inTranscript || !saved) return;
+    toggling.current = true;
+    const s = sentence;
+    const was = saved.has(s.index);
+    try {
+      const lifecycle = read(store, favoriteSentenceLifecycleProvider);
+      if (was) await lifecycle.remove(args.audioId, s);
+      else await lifecycle.save(args.audioId, s);
+      const params = { ...audioEventParamsFrom(undefined, args.audioId), sentence_index: s.index, action: was ? 'remove' : 'add' };
+      try {
+        void read(store, analyticsServiceProvider).track('bookmark_toggle', params);
+      } catch {
+        // Analytics is optional where start-up gave none.
+      }
+      if (mounted.current)
+        setSaved((prev) => {
+          const next = new Set(prev);
+          if (was) next.delete(s.index);
+          else next.add(s.index);
+          return next;
+        });
+    } catch (e) {
+      // The mark stays as it was; the learner is told.
+      AppLogger.log(TAG, `bookmark toggle failed audio=${args.audioId} sentence=${s.index}: ${String(e)}`);
+      if (mounted.current) showSnackBar(l10n.sentenceDetailSaveFailed);
+    } finally {
+      toggling.current = false;
+    }
+  };
+
+  const count = loaded?.sentences.length ?? 0;
+  const isSaved = saved?.has(sentence.index) ?? false;
+  const last = loaded?.sentences[count - 1];
+
+  // A swipe on the page area moves one sentence.
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  return (
+    <IonPage className="sv-detail-page" data-testid="sentence-detail-screen" data-screen="SentenceDetailScreen" data-path={path}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="page-back" aria-label="Back" onClick={() => router.canPop() && router.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center">{args.title}</IonTitle>
+          <IonButtons slot="end" style={{ width: 48 }} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <LearningHotkeyScope onTogglePlayback={() => void toggle()} onPrevious={() => void goTo(current - 1)} onNext={() => void goTo(current + 1)}>
+          <div className="sv-detail-column">
+            {!loaded ? (
+              <div className="sv-detail-center">
+                {loadError !== undefined ? (
+                  <div className="sv-detail-failure" data-testid="sentence-detail-failure">
+                    <p>{l10n.sentenceDetailLoadFailed}</p>
+                    <IonButton fill="clear" data-testid="sentence-detail-retry" onClick={() => (setLoadError(undefined), setAttempt((a) => a + 1))}>
+                      {l10n.sentenceDetailRetry}
+                    </IonButton>
+                  </div>
+                ) : (
+                  <IonSpinner />
+                )}
+              </div>
+            ) : (
+              <>
+                <PracticeProgressBar current={current + 1} total={count} onSeek={(i) => void goTo(i)} elapsedMs={sentence.startTime} remainingMs={(last?.endTime ?? 0) - sentence.startTime} />
+                <PracticeSentenceInfoRow
+                  testId="sentence-detail-info"
+                  label={l10n.sentenceDetailPosition(current + 1, count)}
+                  detail={l10n.sentenceDetailSeconds(((sentence.endTime - sentence.startTime) / 1000).toFixed(1))}
+                  trailing={
+                    saved && loaded.inTranscript ? (
+                      <div className="sv-detail-save-box">
+                        <button type="button" className={`sv-bookmark-toggle${isSaved ? ' is-saved' : ''}`} aria-pressed={isSaved} data-testid="sentence-detail-save" onClick={() => void toggleSave()}>
+                          <span>{isSaved ? l10n.sentenceDetailUnsave : l10n.sentenceDetailSave}</span>
+                          <IonIcon icon={isSaved ? bookmark : bookmarkOutline} />
+                        </button>
+                      </div>
+                    ) : undefined
+                  }
+                />
+                <div
+                  className="sv-detail-pages"
+                  data-testid="sentence-detail-page-view"
+                  onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
+                  onPointerUp={(e) => {
+                    const from = swipe.current;
+                    swipe.current = undefined;
+                    if (!from) return;
+                    const dx = e.clientX - from.x;
+                    if (Math.abs(dx) > 60 && Math.abs(dx) > Math.abs(e.clientY - from.y) * 1.5) void goTo(current + (dx < 0 ? 1 : -1));
+                  }}
+                >
+                  <SentenceExplanationView
+                    key={sentence.index}
+                    text={sentence.text}
+                    audioId={args.audioId}
+                    sentenceIndex={loaded.inTranscript ? sentence.index : undefined}
+                    sentenceStartMs={sentence.startTime}
+                    sentenceEndMs={sentence.endTime}
+                    onSenseGroupPlayback={() => stop()}
+                    senseGroupPlayback={playback}
+                    explanationContext={DETAIL_CONTEXT}
+                    transcriptVisible
+                    isActive
+                  />
+                </div>
+                <PracticePlaybackFooter
+                  canGoPrevious={current >= 1}
+                  canGoNext={current < count - 1}
+                  isLastItem={false}
+                  centerIcon={playing ? 'pause' : 'play'}
+                  onPrevious={() => void goTo(current - 1)}
+                  onNext={() => void goTo(current + 1)}
+                  onCenter={() => void toggle()}
+                  isManual={false}
+                  {...(showSpeed ? { playbackSpeed: speed, onSpeedSelected: changeSpeed } : {})}
+                />
+              </>
+            )}
+          </div>
+        </LearningHotkeyScope>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,528 @@
+import { IonIcon } from '@ionic/react';
+import { colorWandOutline, language as translateIcon, sparkles } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { audioItemDaoProvider } from '../../database/app-database-provider';
+import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
+import { savedSenseGroupListProvider, savedSenseGroupTextsProvider } from '../../features/favorites/saved-lists';
+import { useL10n } from '../../l10n/l10n-scope';
+import { transcriptSourceFromIndex } from '../../models/audio-item';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { appSettingsProvider } from '../../providers/app-settings/app-settings';
+import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
+import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { accessTokenProvider, sentenceAiNotifierProvider, sentenceAiPrewarmerProvider } from '../../providers/sentence-ai/sentence-ai-providers';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { useRouterEnvironment } from '../../router/router-context';
+import { neighboursOf, type SentenceAiPrewarmTarget } from '../../services/sentence-ai/sentence-ai-prewarmer';
+import { AiFeatureAuthRequiredException, SentenceAnalysis } from '../../services/sentence-ai/sentence-ai-results';
+import type { Subscription } from '../../services/media/event-stream';
+import { type SenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import { normalizeSenseGroupPhrase } from '../../services/transcript/sense-group-text';
+import { computeSenseGroupTimings, type SenseGroupMode, type SenseGroupResult, type SenseGroupTiming, SenseGroupTimingNoticeStore } from '../../services/transcript/sense-groups';
+import { wordTimestampsProvider } from '../../services/transcript/word-timestamps-provider';
+import { read, useAppStore, useHolder, valueOf } from '../../state';
+import { ShimmerPlaceholder } from '../common/progress-views';
+import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
+import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
+import { AnalysisContent } from './analysis-content';
+import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, nextSenseGroupMode, toolbarButtonFlex } from './explanation-rules';
+import './sentence-explanation.css';
+
+const TAG = 'SentenceAnnotation';
+
+/** The surface that shows an explanation view, for logs. */
+export interface SentenceExplanationContext {
+  readonly source: 'listenAndRepeat' | 'freePlayer' | 'bookmarkReview' | 'sentenceDetail' | 'intensive';
+}
+
+/** The sparkle that marks an entry to the AI explanation. */
+export function SentenceExplanationIcon(): ReactNode {
+  return <IonIcon icon={sparkles} className="sv-explanation-icon" aria-hidden="true" />;
+}
+
+export interface SentenceExplanationViewProps {
+  readonly text: string;
+  readonly audioId: string;
+  readonly sentenceIndex?: number;
+  readonly sentenceStartMs: number;
+  readonly sentenceEndMs: number;
+  readonly translationContextPending?: boolean;
+  /** Called just before a sense group plays. */
+  readonly onSenseGroupPlayback?: () => void | Promise<void>;
+  /** Plays a group's range; absent: the audio engine plays it. */
+  readonly senseGroupPlayback?: SenseGroupRangePlayback;
+  readonly onUserInteraction?: () => void;
+  readonly explanationContext?: SentenceExplanationContext;
+  readonly transcriptVisible?: boolean;
+  readonly isActive?: boolean;
+  readonly autoShowAiExplanationOverride?: boolean;
+  readonly autoShowAiTranslationOverride?: boolean;
+  readonly autoShowAiAnalysisOverride?: boolean;
+  readonly autoShowAiSenseGroupsOverride?: boolean;
+  readonly prewarmTargets?: readonly SentenceAiPrewarmTarget[];
+  /** The sentence while no groups are shown; plain text when absent. */
+  readonly renderSentence?: () => ReactNode;
+}
+
+type LoadState = 'idle' | 'loading' | 'loaded';
+
+interface Result<T> {
+  readonly state: LoadState;
+  readonly value?: T;
+  readonly visible: boolean;
+}
+
+const idle = <T,>(): Result<T> => ({ state: 'idle', visible: false });
+
+/** Rough label width for the toolbar's flex: the medium label style's average glyph width. */
+function labelWidth(label: string): number {
+  let w = 0;
+  for (const ch of label) w += /[\u3000-\u9fff]/.test(ch) ? 14 : 7.5;
+  return w;
+}
+
+let lastDecisionKey = '';
+
+/**
+ * The AI explanation of one transcript sentence: a toolbar of Analysis, Translation and Chunks,
+ * the sentence (or its sense groups), the translation line and the analysis panel.
+ */
+export function SentenceExplanationView(props: SentenceExplanationViewProps): ReactNode {
+  const key = [props.text, props.autoShowAiExplanationOverride, props.autoShowAiTranslationOverride, props.autoShowAiAnalysisOverride, props.autoShowAiSenseGroupsOverride].join('|');
+  return <ExplanationCard key={key} {...props} />;
+}
+
+function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
+  const { text, audioId, sentenceIndex, sentenceStartMs, sentenceEndMs, isActive = true, transcriptVisible = true } = props;
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const notifier = useHolder(sentenceAiNotifierProvider);
+  const token = useHolder(accessTokenProvider);
+  const language = useHolder(appSettingsProvider).nativeLanguage;
+  const settings = useHolder(learningSettingsProvider);
+  const savedGroups = valueOf(useHolder(savedSenseGroupTextsProvider)) ?? new Set<string>();
+  const itemSentences = useHolder(audioSentencesProvider(audioId));
+  const sentences = audioId !== '' && sentenceIndex !== undefined ? itemSentences : undefined;
+  const words = valueOf(useHolder(wordTimestampsProvider(audioId))) ?? [];
+  const source = props.explanationContext?.source ?? 'unknown';
+
+  const features = autoShowFeatures(settings, { explanation: props.autoShowAiExplanationOverride, translation: props.autoShowAiTranslationOverride, analysis: props.autoShowAiAnalysisOverride, senseGroups: props.autoShowAiSenseGroupsOverride });
+  const contextReady = props.translationContextPending ? false : sentences === undefined ? true : sentences.status === 'data';
+  const neighbours = sentences?.status === 'data' && sentenceIndex !== undefined ? neighboursOf(sentences.value, sentenceIndex) : {};
+  const signedIn = token !== undefined && token !== '';
+  const auto = autoLoadSwitches(signedIn, features, contextReady);
+
+  const [translation, setTranslation] = useState<Result<string>>(idle);
+  const [analysis, setAnalysis] = useState<Result<SentenceAnalysis>>(idle);
+  const [chunks, setChunks] = useState<{ state: LoadState; mode: SenseGroupMode; result?: SenseGroupResult }>({ state: 'idle', mode: 'off' });
+  const [timings, setTimings] = useState<readonly SenseGroupTiming[]>([]);
+  const [playing, setPlaying] = useState<number | undefined>(undefined);
+  const [played, setPlayed] = useState<ReadonlySet<number>>(new Set());
+  const [bar, setBar] = useState<{ index: number; left: number; top: number } | undefined>(undefined);
+  const mounted = useRef(true);
+  const subs = useRef<{ translation?: Subscription; analysis?: Subscription; groups?: Subscription }>({});
+  const generation = useRef(0);
+  const noticeShowing = useRef(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const latest = useRef({ translation, analysis, chunks });
+  latest.current = { translation, analysis, chunks };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      subs.current.translation?.cancel();
+      subs.current.analysis?.cancel();
+      subs.current.groups?.cancel();
+    };
+  }, []);
+
+  // One log line per change of the decision.
+  const decisionKey = [audioId, sentenceIndex, source, '', signedIn, features.translation, features.analysis, features.senseGroups, contextReady].join('|');
+  if (decisionKey !== lastDecisionKey) {
+    lastDecisionKey = decisionKey;
+    const load = signedIn && (features.analysis || features.senseGroups || (features.translation && contextReady));
+    AppLogger.log(TAG, `自动预加载判定: source=${source} sentence=${sentenceIndex ?? -1} phase=none auth=${signedIn} translation=${features.translation} analysis=${features.analysis} senseGroups=${features.senseGroups} contextReady=${contextReady} load=${load} reason=${autoLoadReason(signedIn, features, contextReady)}`);
+  }
+
+  const askSignIn = (): void => {
+    void ensureSignedInForAction(store, router, { title: l10n.explainSignInTitle, message: l10n.explainSignInMessage, cancelLabel: l10n.explainCancel, signInLabel: l10n.explainSignIn, mounted: () => mounted.current });
+  };
+
+  const requestTranslation = (automatic: boolean): Promise<void> => {
+    const label = automatic ? 'auto' : 'user';
+    const cur = latest.current.translation;
+    if (cur.state === 'loading') return Promise.resolve();
+    if (automatic && cur.value !== undefined) return Promise.resolve();
+    if (!automatic) props.onUserInteraction?.();
+    if (cur.value !== undefined) {
+      setTranslation({ ...cur, state: 'loaded', visible: !cur.visible });
+      return Promise.resolve();
+    }
+    if (!notifier) return Promise.resolve();
+    AppLogger.log(TAG, `翻译请求进入 loading: source=${label}`);
+    setTranslation({ state: 'loading', visible: true });
+    subs.current.translation?.cancel();
+    let got = false;
+    return new Promise<void>((resolve) => {
+      subs.current.translation = notifier.getTranslationStream(text, token, neighbours.next, neighbours.previous, language).listen(
+        (v) => {
+          if (!mounted.current || v.translation === '') return;
+          got = true;
+          setTranslation({ state: 'loaded', value: v.translation, visible: true });
+        },
+        (e) => {
+          if (mounted.current) setTranslation(idle());
+          if (e instanceof AiFeatureAuthRequiredException) {
+            AppLogger.log(TAG, `翻译请求被阻断: source=${label} error=${String(e)}`);
+            if (!automatic && mounted.current) askSignIn();
+          } else {
+            AppLogger.log(TAG, `翻译请求失败: source=${label} error=${String(e)}`);
+            if (!automatic && mounted.current) showSnackBar(l10n.explainTranslationFailed);
+          }
+          resolve();
+        },
+        () => {
+          if (!got && mounted.current) {
+            setTranslation(idle());
+            AppLogger.log(TAG, `翻译请求无内容结束: source=${label}`);
+          }
+          resolve();
+        },
+      );
+    });
+  };
+
+  const requestAnalysis = (automatic: boolean): Promise<void> => {
+    const label = automatic ? 'auto' : 'user';
+    const cur = latest.current.analysis;
+    if (cur.state === 'loading') return Promise.resolve();
+    if (automatic && cur.value !== undefined) return Promise.resolve();
+    if (!automatic) props.onUserInteraction?.();
+    if (cur.value !== undefined) {
+      setAnalysis({ ...cur, state: 'loaded', visible: !cur.visible });
+      return Promise.resolve();
+    }
+    if (!notifier) return Promise.resolve();
+    AppLogger.log(TAG, `解析请求进入 loading: source=${label}`);
+    setAnalysis({ state: 'loading', visible: true });
+    subs.current.analysis?.cancel();
+    let got = false;
+    return new Promise<void>((resolve) => {
+      subs.current.analysis = notifier.getAnalysisStream(text, token, language).listen(
+        (v) => {
+          if (!mounted.current || SentenceAnalysis.isEmpty(v)) return;
+          got = true;
+          setAnalysis({ state: 'loaded', value: v, visible: true });
+        },
+        (e) => {
+          if (mounted.current) setAnalysis(idle());
+          if (e instanceof AiFeatureAuthRequiredException) {
+            AppLogger.log(TAG, `解析请求被阻断: source=${label} error=${String(e)}`);
+            if (!automatic && mounted.current) askSignIn();
+          } else {
+            AppLogger.log(TAG, `解析请求失败: source=${label} error=${String(e)}`);
+            if (!automatic && mounted.current) showSnackBar(l10n.explainAnalysisFailed);
+          }
+          resolve();
+        },
+        () => {
+          if (!got && mounted.current) {
+            setAnalysis(idle());
+            AppLogger.log(TAG, `解析请求无内容结束: source=${label}`);
+          }
+          resolve();
+        },
+      );
+    });
+  };
+
+  const showGroups = (result: SenseGroupResult, mode: SenseGroupMode): void => {
+    const groups = activeSenseGroups(mode, result) ?? [];
+    setTimings(groups.length > 0 ? computeSenseGroupTimings(groups, sentenceStartMs, sentenceEndMs, words) : []);
+  };
+
+  const requestSenseGroups = (automatic: boolean): Promise<void> => {
+    const cur = latest.current.chunks;
+    if (cur.state === 'loading') return Promise.resolve();
+    if (automatic && cur.result) return Promise.resolve();
+    if (!notifier) return Promise.resolve();
+    setChunks({ ...cur, state: 'loading' });
+    subs.current.groups?.cancel();
+    let last: SenseGroupResult | undefined;
+    return new Promise<void>((resolve) => {
+      subs.current.groups = notifier.getSenseGroupsStream(text, token).listen(
+        (r) => {
+          if (!mounted.current || r.medium.length === 0) return;
+          last = r;
+          setChunks({ state: 'loading', mode: 'medium', result: r });
+          showGroups(r, 'medium');
+        },
+        (e) => {
+          if (mounted.current) {
+            setChunks((c) => ({ ...c, state: c.result ? 'loaded' : 'idle' }));
+            if (e instanceof AiFeatureAuthRequiredException) {
+              if (!automatic) askSignIn();
+            } else {
+              AppLogger.log('SenseGroup', `请求意群失败: ${String(e)}`);
+              showSnackBar(l10n.explainChunkingFailed);
+            }
+          }
+          resolve();
+        },
+        () => {
+          if (mounted.current) setChunks((c) => ({ ...c, state: last ? 'loaded' : 'idle', mode: last ? 'medium' : c.mode }));
+          if (last) AppLogger.log('SenseGroup', 'API 返回后进入 medium 模式');
+          resolve();
+        },
+      );
+    });
+  };
+
+  const tapChunks = async (): Promise<void> => {
+    const cur = latest.current.chunks;
+    if (!cur.result || cur.result.medium.length === 0) {
+      props.onUserInteraction?.();
+      AppLogger.log('SenseGroup', '无数据，发起 API 请求...');
+      await requestSenseGroups(false);
+      return;
+    }
+    if (cur.mode === 'off') props.onUserInteraction?.();
+    stopGroup();
+    const mode = nextSenseGroupMode(cur.mode, cur.result);
+    AppLogger.log('SenseGroup', `切换模式: SenseGroupMode.${cur.mode} → SenseGroupMode.${mode}`);
+    setChunks({ ...cur, mode, state: 'loaded' });
+    showGroups(cur.result, mode);
+    setBar(undefined);
+  };
+
+  // Cached results first (memory, then the database), then what loads by itself.
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      if (notifier) {
+        const pending = props.translationContextPending === true;
+        const [t, a, g] = await Promise.all([
+          pending ? Promise.resolve(false) : notifier.preloadTranslationFromDb(text, neighbours.next, neighbours.previous, language).catch(() => false),
+          notifier.preloadAnalysisFromDb(text, language).catch(() => false),
+          notifier.preloadSenseGroupsFromDb(text).catch(() => false),
+        ]);
+        if (!alive || !mounted.current) return;
+        AppLogger.log('SentenceAiPrewarm', `进入卡片缓存状态 source=${source} sentence=${sentenceIndex ?? -1} active=${isActive} translation=${t ? 'hit' : 'miss'} analysis=${a ? 'hit' : 'miss'} senseGroups=${g ? 'hit' : 'miss'}`);
+        if (t && features.translation && !pending) {
+          const cached = await notifier.getCachedTranslation(text, neighbours.next, neighbours.previous, language);
+          if (alive && cached && cached.translation !== '' && latest.current.translation.value === undefined) setTranslation({ state: 'loaded', value: cached.translation, visible: true });
+        }
+        if (a && features.analysis) {
+          const cached = await notifier.getCachedAnalysis(text, language);
+          if (alive && cached && !SentenceAnalysis.isEmpty(cached) && latest.current.analysis.value === undefined) setAnalysis({ state: 'loaded', value: cached, visible: true });
+        }
+        if (g && features.senseGroups) {
+          const cached = await notifier.getCachedSenseGroups(text);
+          if (alive && cached && cached.medium.length > 0 && !latest.current.chunks.result) {
+            setChunks({ state: 'loaded', mode: 'medium', result: cached });
+            showGroups(cached, 'medium');
+          }
+        }
+      }
+      if (!alive || !mounted.current) return;
+      if (auto.translation) void requestTranslation(true);
+      if (auto.analysis) void requestAnalysis(true);
+      if (auto.senseGroups) void requestSenseGroups(true);
+    })();
+    return () => {
+      alive = false;
+    };
+    // Runs again when what may load by itself changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [notifier, auto.translation, auto.analysis, auto.senseGroups, contextReady]);
+
+  // The next sentences' results, fetched while the learner reads this one.
+  const targetsKey = (props.prewarmTargets ?? []).map((t) => `${t.audioId}:${t.sentenceIndex}:${t.text}`).join('\n');
+  useEffect(() => {
+    const targets = props.prewarmTargets ?? [];
+    if (!isActive || props.translationContextPending || targets.length === 0) return;
+    const handle = requestAnimationFrame(() => {
+      const reason = !features.translation && !features.analysis && !features.senseGroups ? 'allSettingsDisabled' : !signedIn ? 'missingAuth' : undefined;
+      if (reason) {
+        AppLogger.log('SentenceAiPrewarm', `跳过预热 source=${source} sentence=${sentenceIndex ?? -1} reason=${reason}`);
+        return;
+      }
+      void read(store, sentenceAiPrewarmerProvider)
+        .prewarm([{ text, audioId, sentenceIndex }, ...targets], token, features, source, language)
+        .catch((e: unknown) => AppLogger.log('SentenceAiPrewarm', `prewarm failed: ${String(e)}`));
+    });
+    return () => cancelAnimationFrame(handle);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isActive, props.translationContextPending, targetsKey, signedIn, features.translation, features.analysis, features.senseGroups, sentenceIndex, audioId]);
+
+  // A new current page starts at its top.
+  useEffect(() => {
+    if (isActive) rootRef.current?.scrollTo?.({ top: 0 });
+  }, [isActive, audioId, sentenceIndex, text]);
+
+  const stopGroup = (): void => {
+    generation.current += 1;
+    void props.senseGroupPlayback?.cancel();
+    setPlaying(undefined);
+  };
+
+  const timingAcknowledged = async (): Promise<boolean> => {
+    if (noticeShowing.current) return false;
+    const notice = new SenseGroupTimingNoticeStore(read(store, sharedPreferencesProvider));
+    if (notice.hasSeenSyntheticTimingNotice) return true;
+    const forId = audioId;
+    const item = audioId === '' ? undefined : await read(store, audioItemDaoProvider).getById(audioId);
+    if (!mounted.current || forId !== audioId) return false;
+    const kind = item ? transcriptSourceFromIndex(item.transcriptSource) : undefined;
+    if (kind === 'local' || kind === 'device') {
+      noticeShowing.current = true;
+      try {
+        await showConfirmDialog({ title: l10n.explainTimingTitle, message: l10n.explainTimingMessage, confirmLabel: l10n.explainTimingDone, cancelLabel: '' });
+      } finally {
+        noticeShowing.current = false;
+      }
+      if (!mounted.current) return false;
+      await notice.markSyntheticTimingNoticeSeen();
+    }
+    return true;
+  };
+
+  const playGroup = async (index: number): Promise<void> => {
+    const timing = timings[index];
+    if (!timing) return;
+    if (!(await timingAcknowledged())) return;
+    await props.onSenseGroupPlayback?.();
+    const mine = ++generation.current;
+    setPlaying(index);
+    setPlayed((p) => new Set(p).add(index));
+    try {
+      if (props.senseGroupPlayback) await props.senseGroupPlayback.play(audioId, timing.start, timing.end);
+      else await audioEngineProvider.notifier(store).playRangeForAudio(audioId, timing.start, timing.end, 1.0);
+    } catch (e) {
+      // A failed range is the learner's to retry; it never escapes the tap.
+      AppLogger.log('SentenceExplanation', `sense group playback unavailable audio=${audioId}: ${String(e)}`);
+      if (mounted.current && e instanceof Error && e.name === 'StateError') showAppToast(l10n.sentenceDetailAudioUnavailable);
+    }
+    if (mounted.current && generation.current === mine) setPlaying(undefined);
+  };
+
+  const groups = activeSenseGroups(chunks.mode, chunks.result);
+  const groupsOn = chunks.mode !== 'off' && groups !== undefined && groups.length > 0;
+  const barGroup = bar && groups ? groups[bar.index] : undefined;
+  const barSaved = barGroup !== undefined && savedGroups.has(normalizeSenseGroupPhrase(barGroup));
+
+  const toggleSaveGroup = async (): Promise<void> => {
+    if (barGroup === undefined || !bar) return;
+    const list = savedSenseGroupListProvider.notifier(store);
+    const normalized = normalizeSenseGroupPhrase(barGroup);
+    const timing = timings[bar.index];
+    try {
+      if (barSaved) await list.removeSenseGroup(normalized);
+      else await list.saveSenseGroup({ phraseText: normalized, displayText: barGroup.trim(), audioItemId: audioId || null, sentenceText: text, sentenceStartMs, sentenceEndMs, groupStartMs: timing?.start ?? null, groupEndMs: timing?.end ?? null });
+    } catch (e) {
+      AppLogger.log('SenseGroup', `save sense group failed: ${String(e)}`);
+      showSnackBar(l10n.sentenceDetailSaveFailed);
+    }
+  };
+
+  const buttons = [
+    { key: 'analysis', label: l10n.explainAnalysis, icon: sparkles, tone: 'analysis', selected: analysis.visible && analysis.state !== 'idle', unavailable: !notifier, busy: analysis.state === 'loading', tap: () => requestAnalysis(false) },
+    { key: 'translation', label: l10n.explainTranslation, icon: translateIcon, tone: 'translation', selected: translation.visible && translation.state !== 'idle', unavailable: !notifier, busy: translation.state === 'loading', tap: () => requestTranslation(false) },
+    {
+      key: 'senseGroup',
+      label: chunks.mode === 'medium' ? l10n.explainMajorChunks : chunks.mode === 'fine' ? l10n.explainMinorChunks : l10n.explainChunks,
+      icon: colorWandOutline,
+      tone: 'chunks',
+      selected: groupsOn,
+      unavailable: false,
+      busy: chunks.state === 'loading' && !groupsOn,
+      tap: tapChunks,
+    },
+  ];
+
+  return (
+    <div
+      ref={rootRef}
+      className={`sv-explanation${transcriptVisible ? '' : ' is-masked'}`}
+      data-testid={isActive ? 'sentence-explanation' : undefined}
+      onPointerDown={(e) => {
+        if (!(e.target as HTMLElement).closest('.sv-sg-bar')) setBar(undefined);
+      }}
+      onScroll={() => setBar(undefined)}
+    >
+      <div className="sv-explanation-toolbar" role="toolbar">
+        {buttons.map((b) => (
+          <button
+            key={b.key}
+            type="button"
+            className={`sv-explanation-toggle tone-${b.tone}${b.selected ? ' is-selected' : ''}`}
+            style={{ flex: `${toolbarButtonFlex(labelWidth(b.label))} 1 0` }}
+            data-testid={isActive ? `explain-${b.key}` : undefined}
+            aria-pressed={b.selected}
+            aria-busy={b.busy}
+            disabled={b.unavailable}
+            onClick={() => {
+              if (!b.busy) void b.tap();
+            }}
+          >
+            {b.busy ? <span className="sv-explanation-spinner" aria-hidden="true" /> : <IonIcon icon={b.icon} aria-hidden="true" />}
+            <span>{b.label}</span>
+          </button>
+        ))}
+      </div>
+      <div className="sv-explanation-card">
+        <div className="sv-explanation-sentence">
+          {groupsOn ? (
+            <SenseGroupText
+              groups={groups}
+              playingIndex={playing}
+              playedIndices={played}
+              savedPhrases={savedGroups}
+              onTap={(i) => void playGroup(i)}
+              onActionBar={(i, rect) => {
+                const root = rootRef.current?.getBoundingClientRect();
+                setBar({ index: i, left: rect.left - (root?.left ?? 0) + rect.width / 2, top: rect.top - (root?.top ?? 0) + (rootRef.current?.scrollTop ?? 0) });
+              }}
+            />
+          ) : (
+            (props.renderSentence?.() ?? <p className="sv-explanation-text">{text}</p>)
+          )}
+        </div>
+        {translation.visible && translation.state === 'loading' ? (
+          <div className="sv-explanation-panel" data-testid={isActive ? 'explain-translation-loading' : undefined}>
+            <ShimmerPlaceholder singleLine />
+          </div>
+        ) : null}
+        {translation.visible && translation.state === 'loaded' ? (
+          <p className="sv-explanation-translation" data-testid={isActive ? 'explain-translation-text' : undefined}>
+            {translation.value ?? ''}
+          </p>
+        ) : null}
+        {analysis.visible && analysis.state !== 'idle' ? (
+          <div className="sv-explanation-panel" data-testid={isActive ? 'explain-analysis-panel' : undefined}>
+            {analysis.state === 'loading' ? <ShimmerPlaceholder /> : analysis.value ? <AnalysisContent analysis={analysis.value} /> : null}
+          </div>
+        ) : null}
+      </div>
+      {bar && barGroup !== undefined ? (
+        <div className="sv-sg-bar" style={{ left: bar.left, top: bar.top }} data-testid="sense-group-action-bar" role="toolbar">
+          <button
+            type="button"
+            onClick={() => {
+              void read(store, clipboardProvider).writeText(barGroup.trim()).catch(() => {});
+              setBar(undefined);
+            }}
+          >
+            {l10n.explainCopy}
+          </button>
+          <button type="button" data-testid="sense-group-save" onClick={() => void toggleSaveGroup()}>
+            {barSaved ? l10n.sentenceDetailUnsave : l10n.sentenceDetailSave}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
