@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioImportException } from '../../features/audio-import/audio-import-exception';
 import { mediaMessagesEn } from '../../l10n/messages/media';
 import type { AudioItem } from '../../models/audio-item';
@@ -129,15 +129,15 @@ describe('mediaReadinessProvider and the ensurer', () => {
   });
   afterEach(() => cleanup());
 
-  const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 20));
-
   it('checks the file: checking, then ready or missing', async () => {
     setItems([{ ...base, id: 'h', audioPath: 'audio/here.m4a' }, { ...base, id: 'g', audioPath: 'audio/gone.m4a' }]);
     expect(read(store, mediaReadinessProvider('h')).kind).toBe('MediaChecking');
     read(store, mediaReadinessProvider('g'));
-    await settle();
-    expect(read(store, mediaReadinessProvider('h')).kind).toBe('MediaReady');
-    expect(read(store, mediaReadinessProvider('g')).kind).toBe('MediaFileMissing');
+    // The file checks answer when the file system does; a loaded machine can take a while.
+    await vi.waitFor(() => {
+      expect(read(store, mediaReadinessProvider('h')).kind).toBe('MediaReady');
+      expect(read(store, mediaReadinessProvider('g')).kind).toBe('MediaFileMissing');
+    });
     expect(read(store, mediaReadinessProvider('nope')).kind).toBe('MediaItemMissing');
   });
 
