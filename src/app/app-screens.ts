@@ -60,5 +60,6 @@ export const appScreens: ScreenTable = {
   PasswordSignInScreen: lazyScreen(async () => (await import('../screens/login/password-sign-in-screen')).PasswordSignInScreen),
   AccountScreen: lazyScreen(async () => (await import('../screens/account/account-screen')).AccountScreen),
   AccountUsageScreen: lazyScreen(async () => (await import('../screens/account/account-usage-screen')).AccountUsageScreen),
+  FavoritesScreen: lazyScreen(async () => (await import('../screens/favorites/favorites-screen')).FavoritesScreen),
   RetellPlayerScreen: lazyScreen(async () => (await import('../screens/retell/retell-screen')).RetellPlayerScreen),
 };

@@ -24,6 +24,7 @@ import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './me
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
+import { type FavoritesMessages, favoritesMessagesEn, favoritesMessagesZh } from './messages/favorites';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
@@ -59,6 +60,7 @@ export type AppLocalizations = AppMessages &
   PracticeViewsMessages &
   ListenAndRepeatMessages &
   ReviewDifficultPracticeMessages &
+  FavoritesMessages &
   TtsMessages &
   RetellMessages & { readonly localeName: 'en' | 'zh' };
 
@@ -91,6 +93,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...practiceViewsMessagesEn,
   ...listenAndRepeatMessagesEn,
   ...reviewDifficultPracticeMessagesEn,
+  ...favoritesMessagesEn,
   ...ttsMessagesEn,
   ...retellMessagesEn,
 };
@@ -124,6 +127,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...practiceViewsMessagesZh,
   ...listenAndRepeatMessagesZh,
   ...reviewDifficultPracticeMessagesZh,
+  ...favoritesMessagesZh,
   ...ttsMessagesZh,
   ...retellMessagesZh,
 };

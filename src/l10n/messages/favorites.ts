@@ -1,0 +1,69 @@
+/** The Saved tab: its segments, lists, cards and menu. */
+export interface FavoritesMessages {
+  readonly favTitle: string;
+  readonly favSentences: string;
+  readonly favVocabulary: string;
+  readonly favStatisticsTooltip: string;
+  readonly favMoreTooltip: string;
+  readonly favReviewSettings: string;
+  readonly favExportPdf: string;
+  readonly favRecycleBin: string;
+  readonly favNoSentencesTitle: string;
+  readonly favNoSentencesHint: string;
+  readonly favNoVocabularyTitle: string;
+  readonly favNoVocabularyHint: string;
+  readonly favSentencesCountSuffix: string;
+  readonly favOpenSentenceExplanation: string;
+  readonly favErrorPrefix: string;
+  readonly favFrom: string;
+  readonly favSourceNotFound: string;
+  readonly favUpdateFailed: string;
+  readonly favNotAvailableYet: string;
+  readonly favRemove: string;
+}
+
+export const favoritesMessagesEn: FavoritesMessages = {
+  favTitle: 'Saved',
+  favSentences: 'Sentences',
+  favVocabulary: 'Vocabulary',
+  favStatisticsTooltip: '复习统计',
+  favMoreTooltip: 'Show menu',
+  favReviewSettings: 'Review settings',
+  favExportPdf: 'Export PDF',
+  favRecycleBin: 'Recycle Bin',
+  favNoSentencesTitle: 'No saved sentences yet',
+  favNoSentencesHint: 'Bookmark challenging sentences during listening sentence by sentence or repeating',
+  favNoVocabularyTitle: 'No saved vocabulary yet',
+  favNoVocabularyHint: 'Tap a word to look it up and save it',
+  favSentencesCountSuffix: ' sentences',
+  favOpenSentenceExplanation: 'Open sentence explanation',
+  favErrorPrefix: 'Error: ',
+  favFrom: 'From: ',
+  favSourceNotFound: 'Source material not found',
+  favUpdateFailed: "Couldn't update your saved items. Please try again.",
+  favNotAvailableYet: 'This is not available yet.',
+  favRemove: 'Remove',
+};
+
+export const favoritesMessagesZh: FavoritesMessages = {
+  favTitle: '收藏',
+  favSentences: '句子',
+  favVocabulary: '词汇',
+  favStatisticsTooltip: '复习统计',
+  favMoreTooltip: '显示菜单',
+  favReviewSettings: '复习设置',
+  favExportPdf: '导出 PDF',
+  favRecycleBin: '回收站',
+  favNoSentencesTitle: '暂无收藏句子',
+  favNoSentencesHint: '在精听或跟读中标记难句',
+  favNoVocabularyTitle: '暂无收藏词汇',
+  favNoVocabularyHint: '在学习中点击单词查词并收藏',
+  favSentencesCountSuffix: ' 个句子',
+  favOpenSentenceExplanation: 'Open sentence explanation',
+  favErrorPrefix: 'Error: ',
+  favFrom: '来自：',
+  favSourceNotFound: '来源材料未找到',
+  favUpdateFailed: '收藏操作失败，请重试。',
+  favNotAvailableYet: '此功能暂未开放。',
+  favRemove: '移除',
+};
