@@ -20,6 +20,17 @@ export interface FavoritesMessages {
   readonly favUpdateFailed: string;
   readonly favNotAvailableYet: string;
   readonly favRemove: string;
+  readonly favBinItems: (count: number) => string;
+  readonly favBinEmpty: string;
+  readonly favBinClearAll: string;
+  readonly favBinCancel: string;
+  readonly favBinClearMessage: (count: number) => string;
+  readonly favBinRestore: string;
+  readonly favBinDelete: string;
+  readonly favSortTimeDesc: string;
+  readonly favSortTimeAsc: string;
+  readonly favSortAlphaAsc: string;
+  readonly favSortAlphaDesc: string;
 }
 
 export const favoritesMessagesEn: FavoritesMessages = {
@@ -43,6 +54,17 @@ export const favoritesMessagesEn: FavoritesMessages = {
   favUpdateFailed: "Couldn't update your saved items. Please try again.",
   favNotAvailableYet: 'This is not available yet.',
   favRemove: 'Remove',
+  favBinItems: (n) => `${n} items`,
+  favBinEmpty: 'No removed items',
+  favBinClearAll: 'Clear All',
+  favBinCancel: 'Cancel',
+  favBinClearMessage: (n) => `Permanently delete all ${n} items? This cannot be undone.`,
+  favBinRestore: 'Restore',
+  favBinDelete: 'Delete',
+  favSortTimeDesc: 'Recently Removed',
+  favSortTimeAsc: 'Oldest Removed',
+  favSortAlphaAsc: 'A → Z',
+  favSortAlphaDesc: 'Z → A',
 };
 
 export const favoritesMessagesZh: FavoritesMessages = {
@@ -66,4 +88,15 @@ export const favoritesMessagesZh: FavoritesMessages = {
   favUpdateFailed: '收藏操作失败，请重试。',
   favNotAvailableYet: '此功能暂未开放。',
   favRemove: '移除',
+  favBinItems: (n) => `${n} 条`,
+  favBinEmpty: '没有已移除的内容',
+  favBinClearAll: '清空',
+  favBinCancel: '取消',
+  favBinClearMessage: (n) => `永久删除全部 ${n} 条内容？此操作不可撤销。`,
+  favBinRestore: '恢复',
+  favBinDelete: '删除',
+  favSortTimeDesc: '最近移除',
+  favSortTimeAsc: '最早移除',
+  favSortAlphaAsc: 'A → Z',
+  favSortAlphaDesc: 'Z → A',
 };

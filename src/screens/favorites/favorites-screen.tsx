@@ -13,6 +13,7 @@ import { mediaEngineWordHighlightSource } from '../../services/transcript/word-t
 import { read, setHolder, useAppStore, useHolder } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { showRecycleBinSheet } from '../../widgets/favorites/recycle-bin-sheet';
 import { SavedSentencesView } from '../../widgets/favorites/saved-sentences-view';
 import { SavedVocabularyView } from '../../widgets/favorites/saved-vocabulary-view';
 import { sourceSentenceDetailOpenerProvider } from '../../widgets/transcript/source-sentence-card';
@@ -80,7 +81,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const menu: readonly { key: string; label: string; icon: string; run: () => void }[] = [
     { key: 'reviewSettings', label: t.favReviewSettings, icon: optionsOutline, run: notYet },
     { key: 'export', label: t.favExportPdf, icon: cloudUploadOutline, run: notYet },
-    { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: notYet },
+    { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: () => void showRecycleBinSheet(view === 'sentences' ? 'sentences' : 'vocabulary') },
   ];
 
   return (
