@@ -162,6 +162,26 @@ describe('the Saved tab', () => {
     await expect.poll(async () => (await rows()).find((r) => r.id === firstId)?.deleted, { timeout: 10000 }).toBe(true);
     await expect.poll(() => tab.locator('[data-testid="favorites-sentences-count"]').textContent(), { timeout: 10000 }).toBe('1');
 
+    // The sentence bin lists it with its removal time; Restore brings it back with its schedule active.
+    await tab.locator('[data-testid="favorites-more"]').click();
+    await page.locator('[data-testid="favorites-menu-recycleBin"]').click();
+    const bin = page.locator('[data-testid="sentence-recycle-bin"]');
+    await expect.poll(() => bin.locator('[data-testid="recycle-bin-count"]').textContent(), { timeout: 10000 }).toBe('1 items');
+    expect(await bin.locator('[data-testid="recycle-row-time"]').count()).toBe(1);
+    await shoot(page, 'favorites-sentence-bin-en-light-390');
+    await page.reload();
+    await page.locator('[data-testid="favorites-more"]:visible').click();
+    await page.locator('[data-testid="favorites-menu-recycleBin"]').click();
+    await bin.locator(`[data-testid="recycle-row-bm_${firstId}"] [data-testid="recycle-row-restore"]`).click();
+    await bin.locator('[data-testid="recycle-bin-empty"]').waitFor({ timeout: 10000 });
+    await expect.poll(async () => (await rows()).find((r) => r.id === firstId)?.deleted, { timeout: 10000 }).toBe(false);
+    const subject = (await rows()).find((r) => r.id === firstId)!.subjectId!;
+    const schedule = await page.evaluate((sid) => (window as FlowWindow).__sonvariFlows!.favorites!.schedule('saved_sentence', sid), subject);
+    expect(schedule!.status).toBe('active');
+    await page.keyboard.press('Escape');
+    await bin.waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(() => page.locator('[data-testid="favorites-sentences-count"]:visible').textContent(), { timeout: 10000 }).toBe('2');
+
     // Vocabulary: newest first, and a card opens to its source sentence and item.
     await tab.locator('[data-testid="favorites-vocabulary-segment"]').click();
     const cards = tab.locator('[data-testid="favorite-word-card"], [data-testid="favorite-phrase-card"]');
@@ -176,12 +196,12 @@ describe('the Saved tab', () => {
 
     // A reload keeps everything.
     await page.goto(`${baseUrl()}/favorites`);
-    await expect.poll(() => page.locator('[data-testid="favorites-sentences-count"]:visible').textContent(), { timeout: 30000 }).toBe('1');
+    await expect.poll(() => page.locator('[data-testid="favorites-sentences-count"]:visible').textContent(), { timeout: 30000 }).toBe('2');
     expect(await page.locator('[data-testid="favorites-vocabulary-count"]:visible').textContent()).toBe('2');
 
     // Menu entries of later work say so in the interface language.
     await page.locator('[data-testid="favorites-more"]:visible').click();
-    await page.locator('[data-testid="favorites-menu-recycleBin"]').click();
+    await page.locator('[data-testid="favorites-menu-reviewSettings"]').click();
     await page.getByText('This is not available yet.').waitFor({ timeout: 10000 });
 
     for (const look of [
