@@ -201,8 +201,23 @@ describe('the Saved tab', () => {
 
     // Menu entries of later work say so in the interface language.
     await page.locator('[data-testid="favorites-more"]:visible').click();
-    await page.locator('[data-testid="favorites-menu-reviewSettings"]').click();
+    await page.locator('[data-testid="favorites-menu-export"]').click();
     await page.getByText('This is not available yet.').waitFor({ timeout: 10000 });
+
+    // The review settings sheet: both review sections collapsed from the tab; a choice is stored at once.
+    await page.locator('[data-testid="favorites-more"]:visible').click();
+    await page.locator('[data-testid="favorites-menu-reviewSettings"]').click();
+    const sheet = page.locator('[data-testid="review-settings-sheet"]');
+    await sheet.locator('[data-testid="bookmark-review-order-dueAt"]').click();
+    expect(await sheet.locator('[data-testid="bookmark-review-show-video"]').count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('sv.pref.favorite_review_settings_v1') ?? '{"value":"{}"}').value).order as string | undefined), { timeout: 10000 })
+      .toBe('dueAt');
+    await sheet.locator('[data-testid="favorite-review-settings-sentence-section"]').click();
+    await sheet.locator('[data-testid="bookmark-review-show-video"]').waitFor();
+    await shoot(page, 'favorites-review-settings-en-light-390');
+    await sheet.locator('[data-testid="bookmark-review-settings-close"]').click();
+    await sheet.waitFor({ state: 'detached', timeout: 10000 });
 
     for (const look of [
       { dark: true, zh: false, wide: false, name: 'en-dark-390' },
@@ -218,6 +233,18 @@ describe('the Saved tab', () => {
       await shown.locator('.sv-fav-vocab-head').first().click();
       await shown.locator('[data-testid="favorite-source-audio-reference"]').waitFor({ timeout: 10000 });
       await shoot(page, `favorites-vocabulary-${look.name}`);
+      await page.locator('[data-testid="favorites-more"]:visible').click();
+      await page.locator('[data-testid="favorites-menu-recycleBin"]').click();
+      await page.locator('[data-testid="vocabulary-recycle-bin"] [data-testid="recycle-bin-empty"]').waitFor({ timeout: 10000 });
+      await shoot(page, `favorites-vocabulary-bin-${look.name}`);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="vocabulary-recycle-bin"]').waitFor({ state: 'detached', timeout: 10000 });
+      await page.locator('[data-testid="favorites-more"]:visible').click();
+      await page.locator('[data-testid="favorites-menu-reviewSettings"]').click();
+      await page.locator('[data-testid="favorite-review-settings-vocabulary-section"]').click();
+      await shoot(page, `favorites-review-settings-${look.name}`);
+      await page.locator('[data-testid="bookmark-review-settings-close"]').click();
+      await page.locator('[data-testid="review-settings-sheet"]').waitFor({ state: 'detached', timeout: 10000 });
     }
 
     expect(errors).toEqual([]);

@@ -31,6 +31,25 @@ export interface FavoritesMessages {
   readonly favSortTimeAsc: string;
   readonly favSortAlphaAsc: string;
   readonly favSortAlphaDesc: string;
+  readonly rsTitle: string;
+  readonly rsOrder: string;
+  readonly rsOrderSmart: string;
+  readonly rsOrderDueAt: string;
+  readonly rsOrderRandom: string;
+  readonly rsShowNextReviewTime: string;
+  readonly rsAutoPlayFront: string;
+  readonly rsAutoPlayBack: string;
+  readonly rsSentenceSection: string;
+  readonly rsShowVideo: string;
+  readonly rsAutoShowAiExplanation: string;
+  readonly rsAiAnalysis: string;
+  readonly rsAiTranslation: string;
+  readonly rsAiChunking: string;
+  readonly rsVocabularySection: string;
+  readonly rsShowVocabularyOnFront: string;
+  readonly rsShowDefinitionOnFront: string;
+  readonly rsWordsOnly: string;
+  readonly rsClose: string;
 }
 
 export const favoritesMessagesEn: FavoritesMessages = {
@@ -65,6 +84,25 @@ export const favoritesMessagesEn: FavoritesMessages = {
   favSortTimeAsc: 'Oldest Removed',
   favSortAlphaAsc: 'A → Z',
   favSortAlphaDesc: 'Z → A',
+  rsTitle: 'Review settings',
+  rsOrder: 'Review order',
+  rsOrderSmart: 'Auto',
+  rsOrderDueAt: 'Earliest due first',
+  rsOrderRandom: 'Random',
+  rsShowNextReviewTime: 'Show next review time',
+  rsAutoPlayFront: 'Auto-play front',
+  rsAutoPlayBack: 'Auto-play back',
+  rsSentenceSection: 'Saved sentence review',
+  rsShowVideo: 'Show video',
+  rsAutoShowAiExplanation: 'Auto-show AI explanation',
+  rsAiAnalysis: 'AI Analysis',
+  rsAiTranslation: 'AI Translation',
+  rsAiChunking: 'AI Chunking',
+  rsVocabularySection: 'Saved vocabulary review',
+  rsShowVocabularyOnFront: 'Show vocabulary on front',
+  rsShowDefinitionOnFront: 'Show definition on front',
+  rsWordsOnly: 'Words only',
+  rsClose: 'Close',
 };
 
 export const favoritesMessagesZh: FavoritesMessages = {
@@ -99,4 +137,23 @@ export const favoritesMessagesZh: FavoritesMessages = {
   favSortTimeAsc: '最早移除',
   favSortAlphaAsc: 'A → Z',
   favSortAlphaDesc: 'Z → A',
+  rsTitle: '复习设置',
+  rsOrder: '复习顺序',
+  rsOrderSmart: '自动',
+  rsOrderDueAt: '最早到期优先',
+  rsOrderRandom: '随机',
+  rsShowNextReviewTime: '显示下次复习时间',
+  rsAutoPlayFront: '自动播放正面',
+  rsAutoPlayBack: '自动播放背面',
+  rsSentenceSection: '收藏句子复习',
+  rsShowVideo: '显示视频画面',
+  rsAutoShowAiExplanation: '自动显示 AI 讲解',
+  rsAiAnalysis: 'AI 解析',
+  rsAiTranslation: 'AI 翻译',
+  rsAiChunking: 'AI 意群分割',
+  rsVocabularySection: '收藏词汇复习',
+  rsShowVocabularyOnFront: '正面显示词汇',
+  rsShowDefinitionOnFront: '正面显示释义',
+  rsWordsOnly: '仅对单词有效',
+  rsClose: '关闭',
 };

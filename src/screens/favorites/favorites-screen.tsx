@@ -13,6 +13,7 @@ import { mediaEngineWordHighlightSource } from '../../services/transcript/word-t
 import { read, setHolder, useAppStore, useHolder } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
 import { showRecycleBinSheet } from '../../widgets/favorites/recycle-bin-sheet';
 import { SavedSentencesView } from '../../widgets/favorites/saved-sentences-view';
 import { SavedVocabularyView } from '../../widgets/favorites/saved-vocabulary-view';
@@ -79,7 +80,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
     if (mounted.current) refreshFavoriteReviewDueCounts(store);
   };
   const menu: readonly { key: string; label: string; icon: string; run: () => void }[] = [
-    { key: 'reviewSettings', label: t.favReviewSettings, icon: optionsOutline, run: notYet },
+    { key: 'reviewSettings', label: t.favReviewSettings, icon: optionsOutline, run: () => void showReviewSettingsSheet('favorites') },
     { key: 'export', label: t.favExportPdf, icon: cloudUploadOutline, run: notYet },
     { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: () => void showRecycleBinSheet(view === 'sentences' ? 'sentences' : 'vocabulary') },
   ];
