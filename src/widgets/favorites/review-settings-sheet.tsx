@@ -30,13 +30,22 @@ function OrderSelector({ value, onChange }: { readonly value: FavoriteReviewOrde
   const labels = useRef<(HTMLSpanElement | null)[]>([]);
   const [weights, setWeights] = useState<readonly number[]>(favoriteReviewOrders.map(() => 1));
   const texts = favoriteReviewOrders.map((o) => orderLabel(t, o));
+  const box = useRef<HTMLDivElement>(null);
+  // Measured once laid out: a sheet still presenting has no width yet.
   useLayoutEffect(() => {
-    const measured = labels.current.map((el) => Math.round(el?.getBoundingClientRect().width ?? 0) + 48);
-    if (measured.some((w, i) => w !== weights[i])) setWeights(measured);
+    const measure = () => {
+      const measured = labels.current.map((el) => Math.round(el?.getBoundingClientRect().width ?? 0) + 48);
+      if (measured.every((w) => w > 48)) setWeights((prev) => (measured.some((w, i) => w !== prev[i]) ? measured : prev));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !box.current) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box.current);
+    return () => observer.disconnect();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [texts.join('|')]);
   return (
-    <div className="sv-rs-order" role="group" aria-label={t.rsOrder}>
+    <div ref={box} className="sv-rs-order" role="group" aria-label={t.rsOrder}>
       {favoriteReviewOrders.map((o, i) => (
         <button key={o} type="button" className={`sv-rs-order-seg${o === value ? ' sv-rs-order-selected' : ''}`} style={{ flex: `${weights[i]} 1 0` }} aria-pressed={o === value} data-testid={`bookmark-review-order-${o}`} onClick={() => onChange(o)}>
           <span ref={(el) => void (labels.current[i] = el)}>{texts[i]}</span>
