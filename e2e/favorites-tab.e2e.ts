@@ -250,4 +250,23 @@ describe('the Saved tab', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 300_000);
+
+  it('the guide shows once, the Sentences step first', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await context.addInitScript(() => localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: true })));
+    await page.goto(`${baseUrl()}/favorites`);
+    const overlay = page.locator('[data-testid="guide-overlay"]');
+    await expect.poll(() => overlay.getAttribute('data-flow-step'), { timeout: 30000 }).toBe('favorites-sentences-segment');
+    await shoot(page, 'favorites-guide-en-light-390');
+    await page.locator('[data-testid="guide-next"]').click();
+    await expect.poll(() => overlay.getAttribute('data-flow-step'), { timeout: 10000 }).toBe('favorites-vocabulary-segment');
+    await page.locator('[data-testid="guide-next"]').click();
+    await overlay.waitFor({ state: 'detached', timeout: 10000 });
+    await page.reload();
+    await page.locator('[data-testid="favorites-sentences-segment"]:visible').waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="favorites-sentences-empty"]:visible').waitFor({ timeout: 30000 });
+    expect(await overlay.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

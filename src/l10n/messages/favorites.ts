@@ -31,6 +31,8 @@ export interface FavoritesMessages {
   readonly favSortTimeAsc: string;
   readonly favSortAlphaAsc: string;
   readonly favSortAlphaDesc: string;
+  readonly favGuideSentences: string;
+  readonly favGuideVocabulary: string;
   readonly rsTitle: string;
   readonly rsOrder: string;
   readonly rsOrderSmart: string;
@@ -84,6 +86,8 @@ export const favoritesMessagesEn: FavoritesMessages = {
   favSortTimeAsc: 'Oldest Removed',
   favSortAlphaAsc: 'A → Z',
   favSortAlphaDesc: 'Z → A',
+  favGuideSentences: 'Your saved sentences, grouped by source.',
+  favGuideVocabulary: 'Your saved words, phrases, and chunks.',
   rsTitle: 'Review settings',
   rsOrder: 'Review order',
   rsOrderSmart: 'Auto',
@@ -137,6 +141,8 @@ export const favoritesMessagesZh: FavoritesMessages = {
   favSortTimeAsc: '最早移除',
   favSortAlphaAsc: 'A → Z',
   favSortAlphaDesc: 'Z → A',
+  favGuideSentences: '这里是你收藏的句子，并按来源分组展示。',
+  favGuideVocabulary: '这里是你收藏的单词、词组、意群。',
   rsTitle: '复习设置',
   rsOrder: '复习顺序',
   rsOrderSmart: '自动',

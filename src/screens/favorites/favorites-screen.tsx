@@ -11,7 +11,9 @@ import { useRouterEnvironment } from '../../router/router-context';
 import { openFavoriteSentenceDetail } from '../../services/transcript/source-sentence';
 import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
 import { read, setHolder, useAppStore, useHolder } from '../../state';
+import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
 import { showRecycleBinSheet } from '../../widgets/favorites/recycle-bin-sheet';
@@ -22,8 +24,9 @@ import './favorites-screen.css';
 
 export type FavoritesView = 'sentences' | 'words';
 
-function Segment(props: { readonly selected: boolean; readonly icon: string; readonly label: string; readonly count: number | undefined; readonly testId: string; readonly countTestId: string; readonly onTap: () => void }): ReactNode {
+function Segment(props: { readonly step: GuideStep; readonly selected: boolean; readonly icon: string; readonly label: string; readonly count: number | undefined; readonly testId: string; readonly countTestId: string; readonly onTap: () => void }): ReactNode {
   return (
+    <GuideTarget step={props.step}>
     <button type="button" role="radio" aria-checked={props.selected} className={`sv-fav-segment${props.selected ? ' sv-fav-segment-selected' : ''}`} data-testid={props.testId} onClick={props.onTap}>
       <AppIcon icon={props.icon} />
       <span>{props.label}</span>
@@ -33,6 +36,7 @@ function Segment(props: { readonly selected: boolean; readonly icon: string; rea
         </span>
       )}
     </button>
+    </GuideTarget>
   );
 }
 
@@ -74,6 +78,10 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
     };
   }, [store, router, entry.pathname, t]);
 
+  const sentencesStep: GuideStep = { targetKey: 'favorites-sentences-segment', description: t.favGuideSentences };
+  const vocabularyStep: GuideStep = { targetKey: 'favorites-vocabulary-segment', description: t.favGuideVocabulary };
+  // Shown once, the Sentences step first.
+  const flows: readonly GuideFlow[] = [{ id: 'favorites_tabs_overview', enabled: true, steps: [sentencesStep, vocabularyStep] }];
   const notYet = () => showAppToast(t.favNotAvailableYet);
   const openStatistics = async () => {
     await router.push('/review-statistics');
@@ -101,13 +109,15 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <GuideFlowSequenceHost flows={flows}>
         <div className="sv-fav-page">
           <div className="sv-fav-segments" role="radiogroup" data-testid="favorites-segmented-control-shell">
-            <Segment selected={view === 'sentences'} icon={menuOutline} label={t.favSentences} count={sentenceCount} testId="favorites-sentences-segment" countTestId="favorites-sentences-count" onTap={() => setView('sentences')} />
-            <Segment selected={view === 'words'} icon={bookOutline} label={t.favVocabulary} count={vocabularyCount} testId="favorites-vocabulary-segment" countTestId="favorites-vocabulary-count" onTap={() => setView('words')} />
+            <Segment step={sentencesStep} selected={view === 'sentences'} icon={menuOutline} label={t.favSentences} count={sentenceCount} testId="favorites-sentences-segment" countTestId="favorites-sentences-count" onTap={() => setView('sentences')} />
+            <Segment step={vocabularyStep} selected={view === 'words'} icon={bookOutline} label={t.favVocabulary} count={vocabularyCount} testId="favorites-vocabulary-segment" countTestId="favorites-vocabulary-count" onTap={() => setView('words')} />
           </div>
           {view === 'sentences' ? <SavedSentencesView /> : <SavedVocabularyView />}
         </div>
+        </GuideFlowSequenceHost>
         <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dismissOnSelect>
           <IonList lines="none">
             {menu.map((m) => (
