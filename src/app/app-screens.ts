@@ -62,5 +62,6 @@ export const appScreens: ScreenTable = {
   AccountUsageScreen: lazyScreen(async () => (await import('../screens/account/account-usage-screen')).AccountUsageScreen),
   BackupRestoreScreen: lazyScreen(async () => (await import('../screens/settings/backup-restore-screen')).BackupRestoreScreen),
   SentenceDetailScreen: lazyScreen(async () => (await import('../screens/sentence-detail/sentence-detail-screen')).SentenceDetailScreen),
+  FavoritesScreen: lazyScreen(async () => (await import('../screens/favorites/favorites-screen')).FavoritesScreen),
   RetellPlayerScreen: lazyScreen(async () => (await import('../screens/retell/retell-screen')).RetellPlayerScreen),
 };

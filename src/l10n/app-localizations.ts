@@ -25,6 +25,7 @@ import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './me
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
+import { type FavoritesMessages, favoritesMessagesEn, favoritesMessagesZh } from './messages/favorites';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
 import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessagesZh } from './messages/retell-review';
@@ -63,6 +64,7 @@ export type AppLocalizations = AppMessages &
   PracticeViewsMessages &
   ListenAndRepeatMessages &
   ReviewDifficultPracticeMessages &
+  FavoritesMessages &
   TtsMessages &
   RetellMessages &
   BackupMessages &
@@ -98,6 +100,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...practiceViewsMessagesEn,
   ...listenAndRepeatMessagesEn,
   ...reviewDifficultPracticeMessagesEn,
+  ...favoritesMessagesEn,
   ...ttsMessagesEn,
   ...retellMessagesEn,
   ...backupMessagesEn,
@@ -134,6 +137,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...practiceViewsMessagesZh,
   ...listenAndRepeatMessagesZh,
   ...reviewDifficultPracticeMessagesZh,
+  ...favoritesMessagesZh,
   ...ttsMessagesZh,
   ...retellMessagesZh,
   ...backupMessagesZh,

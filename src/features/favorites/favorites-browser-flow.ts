@@ -3,7 +3,7 @@ import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
 import { type Store, read } from '../../state';
 import { memorySubjectRef } from '../memory-scheduler/domain/memory-schedule-model';
 import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-scheduler-providers';
-import { savedTextIndexProvider } from './saved-lists';
+import { savedSenseGroupListProvider, savedTextIndexProvider } from './saved-lists';
 import { savedTextRangesProvider, savedWordActionsProvider } from './saved-text-holders';
 
 /** Test builds: lets browser flows read saved rows and their schedules, and save a selected word as the selection does. */
@@ -26,6 +26,8 @@ export function exposeFavoritesToBrowserFlows(store: Store): void {
       read(store, savedWordActionsProvider)?.save(word, origin),
     isWordSaved: (word: string) => read(store, savedWordActionsProvider)?.isSaved(word) ?? false,
     savedRanges: (text: string) => read(store, savedTextRangesProvider)(text).map((r) => text.slice(r.start, r.end)),
+    saveSenseGroup: (args: { phraseText: string; displayText: string; audioItemId: string; sentenceText: string; sentenceStartMs: number; sentenceEndMs: number }) =>
+      savedSenseGroupListProvider.notifier(store).saveSenseGroup(args),
     indexWords: () => [...read(store, savedTextIndexProvider).words],
   });
 }

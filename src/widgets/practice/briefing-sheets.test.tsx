@@ -5,7 +5,7 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizat
 import { L10nScope } from '../../l10n/l10n-scope';
 import { smartPauseChoice } from '../../models/practice-prefs/briefing-pause-choice';
 import { estimateIntensiveListenDuration } from '../../providers/listening/listening-estimates';
-import { type IntensiveSheetOptions, intensiveBriefingProps, type ListenAndRepeatSheetOptions, listenAndRepeatBriefingProps, SentenceBriefingSheet } from './briefing-sheets';
+import { type IntensiveSheetOptions, intensiveBriefingProps, type ListenAndRepeatSheetOptions, listenAndRepeatBriefingProps, reviewBriefingProps, SentenceBriefingSheet } from './briefing-sheets';
 
 afterEach(cleanup);
 
@@ -102,5 +102,29 @@ describe('listen-and-repeat briefing', () => {
     await act(async () => fireEvent.click(screen.getByTestId('briefing-start')));
     closed[0]!();
     expect(calls).toEqual(['scope fullText', 'start fullText']);
+  });
+});
+
+describe('review briefing', () => {
+  function renderReview(subStage: 'reviewDifficultPractice' | 'reviewRetellSummary') {
+    const calls: string[] = [];
+    const p = reviewBriefingProps(AppLocalizationsEn, { subStage, pause: smartPauseChoice, speed: 1, stageLabel: 'Review 1', recorder: (speed, pause) => calls.push(`changed ${speed} ${pause.mode}`), onStart: () => undefined });
+    render(
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <SentenceBriefingSheet p={p} finish={() => undefined} />
+      </L10nScope>,
+    );
+    return calls;
+  }
+
+  it('saved-sentence practice asks for the pause; full-text retelling has none and hands the pause back unchanged', async () => {
+    renderReview('reviewDifficultPractice');
+    expect(screen.queryByTestId('pause-choice-dropdown')).not.toBeNull();
+    cleanup();
+    const calls = renderReview('reviewRetellSummary');
+    expect(screen.queryByTestId('pause-choice-dropdown')).toBeNull();
+    const speeds = screen.getByTestId('briefing-speed') as HTMLSelectElement;
+    await act(async () => fireEvent.change(speeds, { target: { value: String([...speeds.options].findIndex((o) => o.textContent === '0.8x')) } }));
+    expect(calls).toEqual(['changed 0.8 smart']);
   });
 });

@@ -104,6 +104,8 @@ export interface SentenceBriefingProps {
   readonly stageLabel?: string;
   readonly pauseLabel: string;
   readonly pause: BriefingPauseChoice;
+  /** False where the step has no pause between sentences; the pause is still handed back unchanged. */
+  readonly showPause?: boolean;
   readonly fixedSecondsOptions: readonly number[];
   readonly multiplierOptions: readonly number[];
   readonly speed: number;
@@ -157,6 +159,7 @@ export function SentenceBriefingSheet({ p, finish }: { readonly p: SentenceBrief
           />
         </div>
       ) : null}
+      {p.showPause !== false && (
       <div className="sv-brief-row">
         <span>{p.pauseLabel}</span>
         <PauseChoiceDropdown
@@ -169,6 +172,7 @@ export function SentenceBriefingSheet({ p, finish }: { readonly p: SentenceBrief
           }}
         />
       </div>
+      )}
       <div className="sv-brief-row">
         <span>{l10n.pvPlaybackSpeed}</span>
         <BriefingSelect
@@ -308,9 +312,15 @@ export interface ReviewSheetOptions {
 
 /** The review briefing of saved-sentence practice and full-text retelling. */
 export function showReviewBriefingSheet(l10n: AppLocalizations, o: ReviewSheetOptions): Promise<void> {
+  return showSentenceBriefingSheet('review-briefing-sheet', reviewBriefingProps(l10n, o));
+}
+
+/** Full-text retelling has no pause between sentences, so its briefing shows none. */
+export function reviewBriefingProps(l10n: AppLocalizations, o: ReviewSheetOptions): SentenceBriefingProps {
   if (o.subStage !== 'reviewDifficultPractice' && o.subStage !== 'reviewRetellSummary') throw new Error(`复习简报弹窗不支持子步骤 ${o.subStage}`);
   const difficult = o.subStage === 'reviewDifficultPractice';
-  return showSentenceBriefingSheet('review-briefing-sheet', {
+  return {
+    showPause: difficult,
     icon: difficult ? barbellOutline : documentTextOutline,
     iconColor: difficult ? '#fb8c00' : '#00acc1',
     title: difficult ? l10n.pvReviewDifficultTitle : l10n.pvReviewSummaryTitle,
@@ -325,7 +335,7 @@ export function showReviewBriefingSheet(l10n: AppLocalizations, o: ReviewSheetOp
     summary: () => ({ estimateMs: o.estimateMs }),
     onStart: () => o.onStart(),
     onSkip: o.onSkip,
-  });
+  };
 }
 
 function NoSubtitlesDialog({ onDone }: { readonly onDone: () => void }): ReactNode {

@@ -1,0 +1,272 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+let browser: Browser;
+const SCREENS = 'test-results/screens';
+const WAV = readFileSync('test/fixtures/listening/tea-lesson.wav');
+const SRT = readFileSync('test/fixtures/listening/tea-lesson.srt');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Row {
+  id: number;
+  subjectId: string | null;
+  deleted: boolean;
+  text: string;
+}
+interface Schedule {
+  id: string;
+  status: string;
+  revision: number;
+  dueAt: string;
+  phase: string;
+}
+type FlowWindow = {
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    listening?: { intensive: () => { sentence: number; playing: boolean; difficult: number[] } };
+    favorites?: {
+      bookmarks: (audioId: string) => Promise<Row[]>;
+      schedule: (namespace: string, subjectId: string) => Promise<Schedule | null>;
+      schedulesIn: (namespace: string) => Promise<number>;
+      savedWord: (word: string) => Promise<{ subjectId: string; deleted: boolean } | null>;
+      saveSelectedWord: (word: string, origin: { audioItemId: string; sentenceText: string; sentenceStartMs: number; sentenceEndMs: number }) => Promise<void>;
+      isWordSaved: (word: string) => boolean;
+      savedRanges: (text: string) => string[];
+      saveSenseGroup: (args: { phraseText: string; displayText: string; audioItemId: string; sentenceText: string; sentenceStartMs: number; sentenceEndMs: number }) => Promise<void>;
+    };
+  };
+};
+
+const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
+const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
+
+async function openContext(locale: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  await completeOnboardingBeforeLoad(context);
+  await context.addInitScript(
+    ({ guide }) => {
+      if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', guide);
+    },
+    { guide: pref('bool', false) },
+  );
+  const page = await context.newPage();
+  return { context, page, errors: collectPageErrors(page) };
+}
+
+async function importLesson(page: Page): Promise<string> {
+  await page.goto(baseUrl());
+  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+  await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="library-import-button"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="import-option-local-file"]').click();
+  await (await chooser).setFiles([
+    { name: 'tea lesson.wav', mimeType: 'audio/wav', buffer: WAV },
+    { name: 'tea lesson.srt', mimeType: 'application/x-subrip', buffer: SRT },
+  ]);
+  await page.locator('[data-testid="import-start"]').click();
+  await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'tea lesson'), undefined, { timeout: 30000 });
+  return page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === 'tea lesson')!.id);
+}
+
+/** Intensive listening from the plan, standing on the second sentence. */
+async function intensiveAtSecondSentence(page: Page, id: string): Promise<void> {
+  await page.goto(`${baseUrl()}/audio/${id}/plan`);
+  const start = page.locator('[data-testid="learning_plan_start_button"]').last();
+  await start.waitFor({ timeout: 30000 });
+  await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
+  await start.click();
+  await page.locator('[data-testid="briefing-start"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="briefing-start"]').click();
+  const screen = page.locator('[data-testid="intensive-listen-screen"]');
+  await screen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+  const sentence = () => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence);
+  if ((await sentence()) === 0) await screen.locator(NEXT).click();
+  await expect.poll(sentence, { timeout: 10000 }).toBe(1);
+}
+
+
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+/** Reloads the Saved tab under another look; the data stays in this context's database. */
+async function relook(page: Page, o: { dark: boolean; zh: boolean; wide: boolean }): Promise<void> {
+  await page.evaluate((x) => {
+    localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: x.dark ? 'dark' : 'light' }));
+    localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: x.zh ? 'zh-CN' : 'en-US' }));
+  }, o);
+  await page.setViewportSize(o.wide ? { width: 1280, height: 800 } : { width: 390, height: 844 });
+  await page.goto(`${baseUrl()}/favorites`);
+  await page.locator('[data-testid="favorites-sentences-count"]:visible').waitFor({ timeout: 30000 });
+}
+
+describe('the Saved tab', () => {
+  it('lists saved sentences by item and vocabulary as cards, removes by swipe, keeps all over a reload', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    const id = await importLesson(page);
+    await intensiveAtSecondSentence(page, id);
+    const screen = page.locator('[data-testid="intensive-listen-screen"]');
+    const toggle = screen.locator('[data-testid="listen-save-toggle"]');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
+    await screen.locator(NEXT).click();
+    await expect.poll(() => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence), { timeout: 10000 }).toBe(2);
+    await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('false');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
+
+    // The word last: newest first puts it on top (times are kept to the second, ties list words first).
+    await page.evaluate(
+      (a) =>
+        (window as FlowWindow).__sonvariFlows!.favorites!.saveSenseGroup({ phraseText: 'green tea', displayText: 'Green tea', audioItemId: a, sentenceText: 'Green tea comes from China.', sentenceStartMs: 5000, sentenceEndMs: 7000 }),
+      id,
+    );
+
+    await page.evaluate(
+      (a) => (window as FlowWindow).__sonvariFlows!.favorites!.saveSelectedWord('tea', { audioItemId: a, sentenceText: 'Today we talk about tea.', sentenceStartMs: 3000, sentenceEndMs: 5000 }),
+      id,
+    );
+    await page.goto(`${baseUrl()}/favorites`);
+    const tab = page.locator('[data-testid="favorites-screen"]:visible');
+    await expect.poll(() => tab.locator('[data-testid="favorites-sentences-count"]').textContent(), { timeout: 30000 }).toBe('2');
+    expect(await tab.locator('[data-testid="favorites-vocabulary-count"]').textContent()).toBe('2');
+    const group = tab.locator(`[data-testid="favorites-group-${id}"]`);
+    expect(await group.locator('[data-testid="favorites-group-count"]').textContent()).toBe('2 sentences');
+    await shoot(page, 'favorites-sentences-en-light-390');
+    await group.locator('[data-testid="favorites-group-header"]').click();
+    await expect.poll(() => group.locator('[data-testid^="saved-sentence-number-"]').allTextContents()).toEqual(['1', '2']);
+    await shoot(page, 'favorites-sentences-expanded-en-light-390');
+
+    // A tap plays the sentence; the page stays whole.
+    await group.locator('.sv-fav-sentence-main').first().click();
+
+    // Removing through the revealed action (the end of a swipe) soft-deletes the row.
+    const rows = () => page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.favorites!.bookmarks(a), id);
+    const firstId = (await rows()).find((r) => !r.deleted)!.id;
+    const sliding = tab.locator(`[data-testid="bookmark_${firstId}"]`);
+    await sliding.evaluate((el) => (el as HTMLElement & { open: (side: string) => Promise<void> }).open('end'));
+    await tab.locator(`[data-testid="bookmark_${firstId}-remove"]`).click();
+    await expect.poll(async () => (await rows()).find((r) => r.id === firstId)?.deleted, { timeout: 10000 }).toBe(true);
+    await expect.poll(() => tab.locator('[data-testid="favorites-sentences-count"]').textContent(), { timeout: 10000 }).toBe('1');
+
+    // The sentence bin lists it with its removal time; Restore brings it back with its schedule active.
+    await tab.locator('[data-testid="favorites-more"]').click();
+    await page.locator('[data-testid="favorites-menu-recycleBin"]').click();
+    const bin = page.locator('[data-testid="sentence-recycle-bin"]');
+    await expect.poll(() => bin.locator('[data-testid="recycle-bin-count"]').textContent(), { timeout: 10000 }).toBe('1 items');
+    expect(await bin.locator('[data-testid="recycle-row-time"]').count()).toBe(1);
+    await shoot(page, 'favorites-sentence-bin-en-light-390');
+    await page.reload();
+    await page.locator('[data-testid="favorites-more"]:visible').click();
+    await page.locator('[data-testid="favorites-menu-recycleBin"]').click();
+    await bin.locator(`[data-testid="recycle-row-bm_${firstId}"] [data-testid="recycle-row-restore"]`).click();
+    await bin.locator('[data-testid="recycle-bin-empty"]').waitFor({ timeout: 10000 });
+    await expect.poll(async () => (await rows()).find((r) => r.id === firstId)?.deleted, { timeout: 10000 }).toBe(false);
+    const subject = (await rows()).find((r) => r.id === firstId)!.subjectId!;
+    const schedule = await page.evaluate((sid) => (window as FlowWindow).__sonvariFlows!.favorites!.schedule('saved_sentence', sid), subject);
+    expect(schedule!.status).toBe('active');
+    await page.keyboard.press('Escape');
+    await bin.waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(() => page.locator('[data-testid="favorites-sentences-count"]:visible').textContent(), { timeout: 10000 }).toBe('2');
+
+    // Vocabulary: newest first, and a card opens to its source sentence and item.
+    await tab.locator('[data-testid="favorites-vocabulary-segment"]').click();
+    const cards = tab.locator('[data-testid="favorite-word-card"], [data-testid="favorite-phrase-card"]');
+    await expect.poll(() => cards.locator('.sv-fav-vocab-title').allTextContents(), { timeout: 10000 }).toEqual(['tea', 'Green tea']);
+    await shoot(page, 'favorites-vocabulary-en-light-390');
+    await cards.first().locator('.sv-fav-vocab-head').click();
+    const from = tab.locator('[data-testid="favorite-source-audio-reference"]');
+    await expect.poll(() => from.textContent(), { timeout: 10000 }).toBe('From: tea lesson');
+    await shoot(page, 'favorites-vocabulary-card-en-light-390');
+    await from.click();
+    await page.waitForURL(`**/audio/${id}/plan`, { timeout: 10000 });
+
+    // A reload keeps everything.
+    await page.goto(`${baseUrl()}/favorites`);
+    await expect.poll(() => page.locator('[data-testid="favorites-sentences-count"]:visible').textContent(), { timeout: 30000 }).toBe('2');
+    expect(await page.locator('[data-testid="favorites-vocabulary-count"]:visible').textContent()).toBe('2');
+
+    // Menu entries of later work say so in the interface language.
+    await page.locator('[data-testid="favorites-more"]:visible').click();
+    await page.locator('[data-testid="favorites-menu-export"]').click();
+    await page.getByText('This is not available yet.').waitFor({ timeout: 10000 });
+
+    // The review settings sheet: both review sections collapsed from the tab; a choice is stored at once.
+    await page.locator('[data-testid="favorites-more"]:visible').click();
+    await page.locator('[data-testid="favorites-menu-reviewSettings"]').click();
+    const sheet = page.locator('[data-testid="review-settings-sheet"]');
+    await sheet.locator('[data-testid="bookmark-review-order-dueAt"]').click();
+    expect(await sheet.locator('[data-testid="bookmark-review-show-video"]').count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('sv.pref.favorite_review_settings_v1') ?? '{"value":"{}"}').value).order as string | undefined), { timeout: 10000 })
+      .toBe('dueAt');
+    await sheet.locator('[data-testid="favorite-review-settings-sentence-section"]').click();
+    await sheet.locator('[data-testid="bookmark-review-show-video"]').waitFor();
+    await shoot(page, 'favorites-review-settings-en-light-390');
+    await sheet.locator('[data-testid="bookmark-review-settings-close"]').click();
+    await sheet.waitFor({ state: 'detached', timeout: 10000 });
+
+    for (const look of [
+      { dark: true, zh: false, wide: false, name: 'en-dark-390' },
+      { dark: false, zh: true, wide: false, name: 'zh-light-390' },
+      { dark: true, zh: true, wide: true, name: 'zh-dark-1280' },
+      { dark: false, zh: false, wide: true, name: 'en-light-1280' },
+    ]) {
+      await relook(page, look);
+      const shown = page.locator('[data-testid="favorites-screen"]:visible');
+      await shown.locator('[data-testid="favorites-group-header"]').click();
+      await shoot(page, `favorites-sentences-${look.name}`);
+      await shown.locator('[data-testid="favorites-vocabulary-segment"]').click();
+      await shown.locator('.sv-fav-vocab-head').first().click();
+      await shown.locator('[data-testid="favorite-source-audio-reference"]').waitFor({ timeout: 10000 });
+      await shoot(page, `favorites-vocabulary-${look.name}`);
+      await page.locator('[data-testid="favorites-more"]:visible').click();
+      await page.locator('[data-testid="favorites-menu-recycleBin"]').click();
+      await page.locator('[data-testid="vocabulary-recycle-bin"] [data-testid="recycle-bin-empty"]').waitFor({ timeout: 10000 });
+      await shoot(page, `favorites-vocabulary-bin-${look.name}`);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="vocabulary-recycle-bin"]').waitFor({ state: 'detached', timeout: 10000 });
+      await page.locator('[data-testid="favorites-more"]:visible').click();
+      await page.locator('[data-testid="favorites-menu-reviewSettings"]').click();
+      await page.locator('[data-testid="favorite-review-settings-vocabulary-section"]').click();
+      await shoot(page, `favorites-review-settings-${look.name}`);
+      await page.locator('[data-testid="bookmark-review-settings-close"]').click();
+      await page.locator('[data-testid="review-settings-sheet"]').waitFor({ state: 'detached', timeout: 10000 });
+    }
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 300_000);
+
+  it('the guide shows once, the Sentences step first', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await context.addInitScript(() => localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: true })));
+    await page.goto(`${baseUrl()}/favorites`);
+    const overlay = page.locator('[data-testid="guide-overlay"]');
+    await expect.poll(() => overlay.getAttribute('data-flow-step'), { timeout: 30000 }).toBe('favorites-sentences-segment');
+    await shoot(page, 'favorites-guide-en-light-390');
+    await page.locator('[data-testid="guide-next"]').click();
+    await expect.poll(() => overlay.getAttribute('data-flow-step'), { timeout: 10000 }).toBe('favorites-vocabulary-segment');
+    await page.locator('[data-testid="guide-next"]').click();
+    await overlay.waitFor({ state: 'detached', timeout: 10000 });
+    await page.reload();
+    await page.locator('[data-testid="favorites-sentences-segment"]:visible').waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="favorites-sentences-empty"]:visible').waitFor({ timeout: 30000 });
+    expect(await overlay.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});

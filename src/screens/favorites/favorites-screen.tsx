@@ -1,0 +1,143 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
+import { barChartOutline, bookOutline, cloudUploadOutline, ellipsisHorizontal, menuOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { audioItemDaoProvider } from '../../database/app-database-provider';
+import { refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
+import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
+import { useL10n } from '../../l10n/l10n-scope';
+import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
+import type { ScreenProps } from '../../router/screen-table';
+import { useRouterEnvironment } from '../../router/router-context';
+import { openFavoriteSentenceDetail } from '../../services/transcript/source-sentence';
+import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { read, setHolder, useAppStore, useHolder } from '../../state';
+import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
+import { AppIcon } from '../../widgets/common/app-icon';
+import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
+import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
+import { showRecycleBinSheet } from '../../widgets/favorites/recycle-bin-sheet';
+import { SavedSentencesView } from '../../widgets/favorites/saved-sentences-view';
+import { SavedVocabularyView } from '../../widgets/favorites/saved-vocabulary-view';
+import { sourceSentenceDetailOpenerProvider } from '../../widgets/transcript/source-sentence-card';
+import './favorites-screen.css';
+
+export type FavoritesView = 'sentences' | 'words';
+
+function Segment(props: { readonly step: GuideStep; readonly selected: boolean; readonly icon: string; readonly label: string; readonly count: number | undefined; readonly testId: string; readonly countTestId: string; readonly onTap: () => void }): ReactNode {
+  return (
+    <GuideTarget step={props.step}>
+    <button type="button" role="radio" aria-checked={props.selected} className={`sv-fav-segment${props.selected ? ' sv-fav-segment-selected' : ''}`} data-testid={props.testId} onClick={props.onTap}>
+      <AppIcon icon={props.icon} />
+      <span>{props.label}</span>
+      {props.count !== undefined && props.count > 0 && (
+        <span className="sv-fav-badge" data-testid={props.countTestId}>
+          {props.count}
+        </span>
+      )}
+    </button>
+    </GuideTarget>
+  );
+}
+
+/** The Saved tab: saved sentences by item, and saved vocabulary as cards. */
+export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
+  const t = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  // Always the sentences first: the choice is not kept between runs.
+  const [view, setView] = useState<FavoritesView>('sentences');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const bookmarks = useHolder(bookmarkListProvider);
+  const words = useHolder(savedWordListProvider);
+  const phrases = useHolder(savedSenseGroupListProvider);
+  const sentenceCount = bookmarks.status === 'data' ? bookmarks.value.length : undefined;
+  const vocabularyCount = (words.status === 'data' ? words.value.length : 0) + (phrases.status === 'data' ? phrases.value.length : 0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const opener = (audioId: string, startMs: number | null, endMs: number | null, text: string) =>
+      openFavoriteSentenceDetail(
+        {
+          audioItemDao: read(store, audioItemDaoProvider),
+          isMounted: () => mounted.current,
+          pushSentenceDetail: (args) => router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args }),
+          audioWordHighlightSource: (id) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), id, 'favorites'),
+          showPlaybackFailed: () => showAppToast(t.noticePlaybackFailedMessage),
+        },
+        audioId,
+        startMs,
+        endMs,
+        text,
+      );
+    setHolder(store, sourceSentenceDetailOpenerProvider, opener);
+    return () => {
+      mounted.current = false;
+      if (read(store, sourceSentenceDetailOpenerProvider) === opener) setHolder(store, sourceSentenceDetailOpenerProvider, undefined);
+    };
+  }, [store, router, entry.pathname, t]);
+
+  const sentencesStep: GuideStep = { targetKey: 'favorites-sentences-segment', description: t.favGuideSentences };
+  const vocabularyStep: GuideStep = { targetKey: 'favorites-vocabulary-segment', description: t.favGuideVocabulary };
+  // Shown once, the Sentences step first.
+  const flows: readonly GuideFlow[] = [{ id: 'favorites_tabs_overview', enabled: true, steps: [sentencesStep, vocabularyStep] }];
+  const notYet = () => showAppToast(t.favNotAvailableYet);
+  const openStatistics = async () => {
+    await router.push('/review-statistics');
+    if (mounted.current) refreshFavoriteReviewDueCounts(store);
+  };
+  const menu: readonly { key: string; label: string; icon: string; run: () => void }[] = [
+    { key: 'reviewSettings', label: t.favReviewSettings, icon: optionsOutline, run: () => void showReviewSettingsSheet('favorites') },
+    { key: 'export', label: t.favExportPdf, icon: cloudUploadOutline, run: notYet },
+    { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: () => void showRecycleBinSheet(view === 'sentences' ? 'sentences' : 'vocabulary') },
+  ];
+
+  return (
+    <IonPage data-testid="favorites-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t.favTitle}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-testid="favorites-statistics" title={t.favStatisticsTooltip} aria-label={t.favStatisticsTooltip} onClick={() => void openStatistics()}>
+              <AppIcon icon={barChartOutline} className="sv-fav-bar-icon" />
+            </IonButton>
+            <IonButton id="favorites-more" data-testid="favorites-more" title={t.favMoreTooltip} aria-label={t.favMoreTooltip} onClick={() => setMenuOpen(true)}>
+              <AppIcon icon={ellipsisHorizontal} className="sv-fav-bar-icon" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <GuideFlowSequenceHost flows={flows}>
+        <div className="sv-fav-page">
+          <div className="sv-fav-segments" role="radiogroup" data-testid="favorites-segmented-control-shell">
+            <Segment step={sentencesStep} selected={view === 'sentences'} icon={menuOutline} label={t.favSentences} count={sentenceCount} testId="favorites-sentences-segment" countTestId="favorites-sentences-count" onTap={() => setView('sentences')} />
+            <Segment step={vocabularyStep} selected={view === 'words'} icon={bookOutline} label={t.favVocabulary} count={vocabularyCount} testId="favorites-vocabulary-segment" countTestId="favorites-vocabulary-count" onTap={() => setView('words')} />
+          </div>
+          {view === 'sentences' ? <SavedSentencesView /> : <SavedVocabularyView />}
+        </div>
+        </GuideFlowSequenceHost>
+        <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dismissOnSelect>
+          <IonList lines="none">
+            {menu.map((m) => (
+              <IonItem
+                key={m.key}
+                button
+                detail={false}
+                data-testid={`favorites-menu-${m.key}`}
+                onClick={() => {
+                  setMenuOpen(false);
+                  m.run();
+                }}
+              >
+                <AppIcon icon={m.icon} className="sv-fav-menu-icon" />
+                <IonLabel>{m.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      </IonContent>
+    </IonPage>
+  );
+}
