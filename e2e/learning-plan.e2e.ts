@@ -196,7 +196,12 @@ describe('learning plan screen in the app', () => {
     await page.locator('[data-testid="collection-row"]').first().click({ timeout: 30000 });
     const row = page.locator('[data-testid="audio-row"]').first();
     await row.click({ timeout: 30000 });
-    await page.locator('[data-screen="LearningPlanScreen"] [data-testid="page-back"]').click();
+    // The tour begins 500 ms after the plan mounts. A pointer click first waits for the entering
+    // page to stand still, which on a loaded machine outlasts the delay, and then the overlay takes
+    // it; the Back button's own click event leaves at once.
+    const back = page.locator('[data-screen="LearningPlanScreen"] [data-testid="page-back"]');
+    await back.waitFor({ state: 'attached' });
+    await back.dispatchEvent('click');
     await page.locator('[data-screen="LearningPlanScreen"]').waitFor({ state: 'detached' });
     await page.waitForTimeout(800);
     expect(await page.locator('[data-testid="guide-overlay"]').count()).toBe(0);

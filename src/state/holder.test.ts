@@ -97,6 +97,28 @@ describe('holders', () => {
     await flushMicrotasks();
     expect(disposed).toHaveBeenCalledTimes(1);
   });
+
+  it('a holder rebuilt while two views watch it stays until both have left', async () => {
+    const source = stateHolder('source', 1);
+    const disposed = vi.fn();
+    const h = holder('per-item', (ref) => {
+      ref.onDispose(disposed);
+      return { n: ref.watch(source) };
+    }, { keepAlive: false });
+    const store = createAppStore();
+    const leaveA = h.retain(store);
+    const leaveB = h.retain(store);
+    setHolder(store, source, 2);
+    expect(disposed).toHaveBeenCalledTimes(1);
+    leaveA();
+    await flushMicrotasks();
+    // The view still there keeps the rebuilt instance: releasing it would blank the value under it.
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(store.get(h.valueAtom)).toEqual({ n: 2 });
+    leaveB();
+    await flushMicrotasks();
+    expect(disposed).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('holders of functions', () => {

@@ -153,6 +153,10 @@ export abstract class Holder<T> {
     entries.delete(this as Holder<unknown>);
     entry.ref.dispose();
     this.read(store);
+    // The views watching the old instance now watch the new one: a rebuild must not let the
+    // first of them to leave release it under the others.
+    const rebuilt = entries.get(this as Holder<unknown>);
+    if (rebuilt) rebuilt.views += entry.views;
   }
 
   /** Drops the instance without rebuilding it. */

@@ -6,10 +6,10 @@ import { stageCompletions } from '../../database/tables/stage-completions';
 import type { AudioItem } from '../../models/audio-item';
 import { type LearningProgress, type LearningProgressChanges, learningProgressCopyWith, newLearningProgress } from '../../models/learning-progress';
 import type { LearningStage } from '../../models/learning-stage';
-import { type AsyncValue, read } from '../../state';
+import { type AsyncValue, createAppStore, read } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
-import { buildStudyTasks, completedAudioProvider, studyRecommendationProvider, pendingStudyTaskCountProvider, refreshStudyTasks, selectStudyRecommendation, studyTaskProvider } from './study-tasks';
+import { buildStudyTasks, completedAudioProvider, studyRecommendationProvider, pendingStudyTaskCountProvider, refreshStudyTasks, selectStudyRecommendation, studyTaskProvider, watchedQueryHolder } from './study-tasks';
 
 const HOUR = 3_600_000;
 const now = new Date(T0);
@@ -169,3 +169,17 @@ describe('study task holders', () => {
   });
 });
 
+
+describe('watched query holders', () => {
+  it('hold the error of an open that throws (no usable database) instead of throwing it', () => {
+    const failure = new Error('the app database is not initialised');
+    const h = watchedQueryHolder<number>('failingQuery', () => {
+      throw failure;
+    });
+    let value: AsyncValue<number> | undefined;
+    expect(() => {
+      value = read(createAppStore(), h);
+    }).not.toThrow();
+    expect(value).toEqual({ status: 'error', error: failure });
+  });
+});

@@ -200,7 +200,14 @@ class WatchedQueryNotifier<T> extends Notifier<AsyncValue<T>> {
   }
 
   protected build(ref: Ref): AsyncValue<T> {
-    const stop = this.open(ref).listen(
+    let query: WatchedQuery<T>;
+    try {
+      query = this.open(ref);
+    } catch (e) {
+      // No usable database (a failed start-up check): the views show the error, nothing throws.
+      return AsyncValue.error(e);
+    }
+    const stop = query.listen(
       (value) => {
         if (this.mounted) this.state = AsyncValue.data(value);
       },
@@ -213,7 +220,8 @@ class WatchedQueryNotifier<T> extends Notifier<AsyncValue<T>> {
   }
 }
 
-function watchedQueryHolder<T>(name: string, open: (ref: Ref) => WatchedQuery<T>): Holder<AsyncValue<T>> {
+/** @internal a holder of a watched query: loading, then each result; an open that throws is its error. */
+export function watchedQueryHolder<T>(name: string, open: (ref: Ref) => WatchedQuery<T>): Holder<AsyncValue<T>> {
   return notifierHolder(name, () => new WatchedQueryNotifier(open));
 }
 
