@@ -90,8 +90,10 @@ function rig() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
-async function until(ok: () => unknown): Promise<void> {
-  for (let i = 0; i < 200 && !ok(); i++) await tick();
+// Waits by time, not by a count of ticks: the database answers later on a loaded machine.
+async function until(ok: () => unknown, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!ok() && Date.now() < deadline) await tick();
   expect(ok()).toBeTruthy();
 }
 const t = (text: string, isFinal = false): TFrame => ({ translation: { translation: text }, isFinal });
