@@ -7,6 +7,9 @@ import { audioItemDaoProvider } from '../database/app-database-provider';
 import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
 import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
 import { systemClock } from '../platform/clock';
+import { WebNotificationScheduler } from '../platform/local-notifications/web';
+import { localNotificationSchedulerProvider } from '../services/reminders/review-reminders';
+import { reminderAnalyticsProvider } from '../services/reminders/reminder-settings';
 import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
 import type { AppFileSystem } from '../platform/file-system';
@@ -145,6 +148,8 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, read(store, asrModelManagerProvider), webDeviceInfo.processorCount()));
   setHolder(store, localTranscriptionEngineFactoryProvider, () => createWebAsrEngine(fileSystem, systemClock));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
+  setHolder(store, localNotificationSchedulerProvider, new WebNotificationScheduler(systemClock));
+  setHolder(store, reminderAnalyticsProvider, { track: (event, props) => void analytics.track(event, props) });
   // Cloud transcription authenticates through the token gate of the moment; its limits follow the remote configuration.
   const cloud = webCloudTranscription(store, {
     fileSystem,

@@ -92,7 +92,7 @@ export const reminderSettingsPreferenceLoaderProvider = stateHolder<{ readonly l
 });
 
 /** Analytics of a settings change; the shell sets the real tracker. */
-export const reminderAnalyticsProvider = stateHolder<{ readonly track: (event: string, params?: Record<string, unknown>) => void }>('reminderAnalyticsProvider', { track: () => undefined });
+export const reminderAnalyticsProvider = stateHolder<{ readonly track: (event: string, params?: Readonly<Record<string, string | number | boolean>>) => void }>('reminderAnalyticsProvider', { track: () => undefined });
 
 export class ReminderSettingsNotifier extends Notifier<ReminderSettings> {
   // A late fallback load loses against any later build, reload or update.
