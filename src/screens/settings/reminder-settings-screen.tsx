@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonPicker, IonPickerColumn, IonPickerColumnOption, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
-import { notificationsOffOutline, notificationsOutline, repeatOutline } from 'ionicons/icons';
+import { notificationsOffOutline, notificationsOutline, repeatOutline, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -117,7 +117,9 @@ export function ReminderSettingsScreen({ entry, canPop }: ScreenProps): ReactNod
               <>
                 <div className="sv-playback-divider" />
                 <button type="button" className="sv-playback-setting sv-playback-setting-button" data-testid="reminder-time" onClick={openPicker}>
-                  <span className="sv-display-badge" aria-hidden="true" />
+                  <span className="sv-display-badge">
+                    <IonIcon icon={timeOutline} aria-hidden="true" />
+                  </span>
                   <div className="sv-playback-setting-text">{l10n.reminderDailyTime}</div>
                   <span className="sv-reminder-time-chip" data-testid="reminder-time-value">
                     {settings.formattedTime}
