@@ -1,3 +1,4 @@
+import { bookmarkDaoProvider, savedWordDaoProvider } from '../../database/app-database-provider';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
 import { localeTag as tagOfLocale } from '../../l10n/locale';
@@ -334,7 +335,7 @@ export const reviewReminderServiceProvider = holder<ReviewReminderService>('revi
 });
 
 /** Counts the saved content the daily reminder is about. */
-export const savedContentCountsProvider = holder('savedContentCountsProvider', () => ({
-  countActiveBookmarks: async (): Promise<number> => 0,
-  countSavedWords: async (): Promise<number> => 0,
+export const savedContentCountsProvider = holder('savedContentCountsProvider', (ref) => ({
+  countActiveBookmarks: (): Promise<number> => ref.read(bookmarkDaoProvider).countAll(),
+  countSavedWords: async (): Promise<number> => (await ref.read(savedWordDaoProvider).getAll()).length,
 }));
