@@ -61,3 +61,27 @@ describe('Profile → Review Reminder', () => {
     await context.close();
   });
 });
+
+type ReminderFlows = { reminders: { pending(): Promise<{ id: number; payload?: string }[]>; tap(payload: string): void } };
+
+describe('notification taps in the running app', () => {
+  it('open the Saved tab, and the Study tab for an item the library does not hold', async () => {
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    await completeOnboardingBeforeLoad(context);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(`${baseUrl()}/settings/review-reminder`);
+    await page.locator('[data-top="true"] [data-testid="reminder-saved-toggle"]').waitFor();
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __sonvariFlows?: ReminderFlows }).__sonvariFlows?.reminders)).toBe('object');
+    // Nothing saved yet: the daily reminder is not pending.
+    expect(await page.evaluate(async () => (await (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.pending()).length)).toBe(0);
+    await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_favorites'));
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/favorites');
+    await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_audio:not-in-library'));
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/study');
+    await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('OPEN_FAVORITES'));
+    expect(new URL(page.url()).pathname).toBe('/study');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

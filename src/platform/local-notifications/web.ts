@@ -60,7 +60,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
     this.onTap = onTap;
     navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
       const d = e.data as { type?: unknown; payload?: unknown } | null;
-      if (d && d.type === 'notification-click' && typeof d.payload === 'string') this.onTap?.({ payload: d.payload });
+      if (d && d.type === 'notification-click' && typeof d.payload === 'string') this.deliverTap({ payload: d.payload });
     });
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void this.rearm();
@@ -82,6 +82,11 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
 
   async pending(): Promise<readonly LocalNotificationRequest[]> {
     return (await run(await this.database(), 'readonly', (s) => s.getAll())) as LocalNotificationRequest[];
+  }
+
+  /** A click on a shown notification; test builds also play one through here. */
+  deliverTap(response: NotificationTapResponse): void {
+    this.onTap?.(response);
   }
 
   async launchDetails(): Promise<LaunchDetails | undefined> {
@@ -116,7 +121,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
       shown.onclick = () => {
         shown.close();
         window.focus();
-        this.onTap?.({ id: r.id, payload: r.payload });
+        this.deliverTap({ id: r.id, payload: r.payload });
       };
     } catch {
       // Nothing to show; the reminder is gone like a dismissed one.
