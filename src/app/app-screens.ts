@@ -37,6 +37,7 @@ export const appScreens: ScreenTable = {
   LearningPlanScreen: lazyScreen(async () => (await import('../screens/learning-plan/learning-plan-screen')).LearningPlanScreen),
   LearningSettingsScreen: lazyScreen(async () => (await import('../screens/learning-settings/learning-settings-screen')).LearningSettingsScreen),
   SettingsScreen: lazyScreen(async () => (await import('../screens/settings/settings-screen')).SettingsScreen),
+  ReminderSettingsScreen: lazyScreen(async () => (await import('../screens/settings/reminder-settings-screen')).ReminderSettingsScreen),
   DisplaySettingsScreen: lazyScreen(async () => (await import('../screens/settings/display-settings-screen')).DisplaySettingsScreen),
   AsrSettingsScreen: lazyScreen(async () => (await import('../screens/settings/asr-settings-screen')).AsrSettingsScreen),
   PlaybackSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).PlaybackSettingsScreen),

@@ -7,6 +7,10 @@ import { audioItemDaoProvider } from '../database/app-database-provider';
 import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
 import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
 import { systemClock } from '../platform/clock';
+import { WebNotificationScheduler } from '../platform/local-notifications/web';
+import { exposeToBrowserFlows } from '../platform/browser-flow-hooks/web';
+import { localNotificationSchedulerProvider } from '../services/reminders/review-reminders';
+import { reminderAnalyticsProvider } from '../services/reminders/reminder-settings';
 import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
 import type { AppFileSystem } from '../platform/file-system';
@@ -145,6 +149,10 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, read(store, asrModelManagerProvider), webDeviceInfo.processorCount()));
   setHolder(store, localTranscriptionEngineFactoryProvider, () => createWebAsrEngine(fileSystem, systemClock));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
+  const notifications = new WebNotificationScheduler(systemClock);
+  setHolder(store, localNotificationSchedulerProvider, notifications);
+  exposeToBrowserFlows('reminders', { pending: () => notifications.pending(), tap: (payload: string) => notifications.deliverTap({ payload }) });
+  setHolder(store, reminderAnalyticsProvider, { track: (event, props) => void analytics.track(event, props) });
   // Cloud transcription authenticates through the token gate of the moment; its limits follow the remote configuration.
   const cloud = webCloudTranscription(store, {
     fileSystem,

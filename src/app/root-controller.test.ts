@@ -8,9 +8,9 @@ import { ManualFrameScheduler, MemoryAppLifecycle } from '../platform/app-lifecy
 import { FakeClock } from '../platform/clock/fake';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../providers/shared-preferences';
-import { notificationTapRouterBridgeProvider } from '../services/reminders/notification-tap-router-bridge';
+import { notificationItemExistsProvider, notificationTapRouterBridgeProvider } from '../services/reminders/notification-tap-router-bridge';
 import { AppLogger } from '../platform/logging/app-logger';
-import { createAppStore, invalidate, overrideHolder, read } from '../state';
+import { createAppStore, invalidate, overrideHolder, read, setHolder } from '../state';
 import { SonvariRootController } from './root-controller';
 import { ScriptedStartupDatabase, fakeStartupEnvironment } from './startup/fake-startup-environment';
 import { startupDatabaseProvider, startupEnvironmentProvider } from './startup/startup-environment';
@@ -48,8 +48,24 @@ function setUp(failDb = false) {
 }
 
 describe('root controller', () => {
+  it.each([
+    ['an item the library holds, its id as one path segment', 'a/b?c', ['/audio/a%2Fb%3Fc/plan']],
+    ['an item deleted since the reminder was scheduled', 'gone', []],
+  ])('a tap naming %s', async (_n, audioId, pushed) => {
+    const { clock, frames, store, deps, controller } = setUp();
+    setHolder(store, notificationItemExistsProvider, async (_s, id) => id === 'a/b?c');
+    controller.start();
+    frames.renderFrame();
+    await clock.advanceAsync(0);
+    read(store, notificationTapRouterBridgeProvider).deliver({ kind: 'OpenAudioLearningPlan', audioId });
+    await clock.advanceAsync(0);
+    expect(deps.navigator.go.mock.calls).toEqual([['/study']]);
+    expect(deps.navigator.push.mock.calls.map((c) => c[0])).toEqual(pushed);
+  });
+
   it('releases navigation once after the first frame and the region; a region result again only updates the configuration', async () => {
     const { clock, frames, store, deps, controller } = setUp();
+    setHolder(store, notificationItemExistsProvider, async (_s, id) => id === 'a1');
     read(store, notificationTapRouterBridgeProvider).deliver({ kind: 'OpenFavorites' });
     read(store, notificationTapRouterBridgeProvider).deliver({ kind: 'OpenAudioLearningPlan', audioId: 'a1' });
     controller.start();

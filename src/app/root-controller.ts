@@ -11,7 +11,7 @@ import { userPreferencesSyncServiceProvider } from '../features/user-preferences
 import { type UserRegionBootstrapResult, userRegionBootstrapProvider } from '../features/user-region/user-region-bootstrap';
 import type { AppLifecycle, AppLifecycleState, FrameScheduler } from '../platform/app-lifecycle';
 import type { Clock, TimerHandle } from '../platform/clock';
-import { type NotificationIntent, notificationTapRouterBridgeProvider } from '../services/reminders/notification-tap-router-bridge';
+import { type NotificationIntent, notificationItemExistsProvider, notificationTapRouterBridgeProvider } from '../services/reminders/notification-tap-router-bridge';
 import { AppLogger } from '../platform/logging/app-logger';
 import { AppRoutes } from '../router/app-routes';
 import { type AsyncValue, type Store, invalidate, listen, read, valueOf } from '../state';
@@ -39,8 +39,18 @@ export interface RootControllerDeps {
   readonly triggerCommunitySync?: (force: boolean) => Promise<CommunitySyncOutcome>;
 }
 
+/** The id is one path segment, whatever characters a payload carried. */
 export function audioLearningPlanPath(audioId: string): string {
-  return AppRoutes.audioLearningPlan(audioId);
+  return AppRoutes.audioLearningPlan(encodeURIComponent(audioId));
+}
+
+/** A payload may name an item deleted since it was scheduled: the Study tab is then as far as it goes. */
+async function openPlanIfHeld(store: Store, audioId: string, open: () => void): Promise<void> {
+  try {
+    if (await read(store, notificationItemExistsProvider)(store, audioId)) open();
+  } catch (e) {
+    AppLogger.log('ReviewReminder', `route lookup failed error=${String(e)}`);
+  }
 }
 
 function hasValue<T>(v: AsyncValue<T>): boolean {
@@ -154,7 +164,7 @@ export class SonvariRootController {
         break;
       case 'OpenAudioLearningPlan':
         this.deps.navigator.go('/study');
-        this.deps.navigator.push(audioLearningPlanPath(intent.audioId));
+        void openPlanIfHeld(this.deps.store, intent.audioId, () => this.mounted && this.deps.navigator.push(audioLearningPlanPath(intent.audioId)));
         break;
     }
   }

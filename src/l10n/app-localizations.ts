@@ -3,6 +3,7 @@ import { type AppInstanceMessages, appInstanceMessagesEn, appInstanceMessagesZh 
 import { type AsrMessages, asrMessagesEn, asrMessagesZh } from './messages/asr';
 import { type AudioImportMessages, audioImportMessagesEn, audioImportMessagesZh } from './messages/audio-import';
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
+import { type ReminderMessages, reminderMessagesEn, reminderMessagesZh } from './messages/reminders';
 import { type DeveloperMessages, developerMessagesEn, developerMessagesZh } from './messages/developer';
 import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
@@ -42,6 +43,7 @@ export type AppLocalizations = AppMessages &
   AsrMessages &
   AudioImportMessages &
   CommonMessages &
+  ReminderMessages &
   DeveloperMessages &
   DownloadMessages &
   LibraryMessages &
@@ -77,6 +79,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...asrMessagesEn,
   ...audioImportMessagesEn,
   ...commonMessagesEn,
+  ...reminderMessagesEn,
   ...developerMessagesEn,
   ...downloadMessagesEn,
   ...libraryMessagesEn,
@@ -114,6 +117,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...asrMessagesZh,
   ...audioImportMessagesZh,
   ...commonMessagesZh,
+  ...reminderMessagesZh,
   ...developerMessagesZh,
   ...downloadMessagesZh,
   ...libraryMessagesZh,

@@ -51,7 +51,7 @@ function fakeServices(overrides: Partial<PostStartServices> = {}) {
     backfillTranscriptSrt: step('srt'),
     backfillTranscriptStats: step('stats'),
     maybeShowDailyShare: step('dailyShare'),
-    reminderSettings: () => ({ ...defaultReminderSettings, dailyReminderEnabled: true, perAudioReminderEnabled: true }),
+    reminderSettings: () => defaultReminderSettings.copyWith({ savedReviewReminderEnabled: true, perAudioReminderEnabled: true }),
     reminderService: () => reminders,
     countActiveBookmarks: async () => 0,
     countSavedWords: async () => 1,

@@ -180,7 +180,7 @@ export class ShellPostStart {
     const s = this.deps.services;
     const settings = s.reminderSettings();
     try {
-      if (settings.dailyReminderEnabled) {
+      if (settings.savedReviewReminderEnabled) {
         const [bookmarks, words] = await Promise.all([s.countActiveBookmarks(), s.countSavedWords()]);
         await s.reminderService().syncSavedReviewReminder(bookmarks >= 1 || words >= 1);
         await this.syncPerAudioReminders();
@@ -208,9 +208,9 @@ export class ShellPostStart {
   async onReminderSettingsChanged(settings: ReminderSettings): Promise<void> {
     const s = this.deps.services;
     const time = formattedReminderTime(settings);
-    AppLogger.log('ReviewReminder', `settings changed savedEnabled=${settings.dailyReminderEnabled} time=${time} perAudioEnabled=${settings.perAudioReminderEnabled}`);
-    s.reminderService().setTimeCalculator({ hour: settings.dailyReminderHour, minute: settings.dailyReminderMinute });
-    if (settings.dailyReminderEnabled) await this.syncSavedReviewReminder();
+    AppLogger.log('ReviewReminder', `settings changed savedEnabled=${settings.savedReviewReminderEnabled} time=${time} perAudioEnabled=${settings.perAudioReminderEnabled}`);
+    s.reminderService().setTimeCalculator({ hour: settings.savedReviewReminderHour, minute: settings.savedReviewReminderMinute });
+    if (settings.savedReviewReminderEnabled) await this.syncSavedReviewReminder();
     else await s.reminderService().cancelSavedReviewReminder();
     if (settings.perAudioReminderEnabled) await this.syncPerAudioReminders();
     else await s.reminderService().cancelAllPerAudioReminders();
@@ -224,5 +224,5 @@ export class ShellPostStart {
 }
 
 export function formattedReminderTime(s: ReminderSettings): string {
-  return `${String(s.dailyReminderHour).padStart(2, '0')}:${String(s.dailyReminderMinute).padStart(2, '0')}`;
+  return `${String(s.savedReviewReminderHour).padStart(2, '0')}:${String(s.savedReviewReminderMinute).padStart(2, '0')}`;
 }

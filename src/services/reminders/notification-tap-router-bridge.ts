@@ -1,4 +1,5 @@
-import { holder } from '../../state';
+import { audioItemDaoProvider } from '../../database/app-database-provider';
+import { type Store, holder, read, stateHolder } from '../../state';
 
 export type NotificationIntent = { readonly kind: 'OpenFavorites' } | { readonly kind: 'OpenAudioLearningPlan'; readonly audioId: string };
 
@@ -29,3 +30,9 @@ export class NotificationTapRouterBridge {
 }
 
 export const notificationTapRouterBridgeProvider = holder('notificationTapRouterBridgeProvider', () => new NotificationTapRouterBridge());
+
+/** Whether the library still holds an item a notification names; the shell asks before opening its plan. */
+export const notificationItemExistsProvider = stateHolder<(store: Store, audioId: string) => Promise<boolean>>('notificationItemExistsProvider', async (store, audioId) => {
+  const item: unknown = await read(store, audioItemDaoProvider).getById(audioId);
+  return item !== undefined && item !== null;
+});

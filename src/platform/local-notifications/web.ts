@@ -1,0 +1,130 @@
+import type { Clock, TimerHandle } from '../clock';
+import { checkRequest, type LaunchDetails, type LocalNotificationRequest, type LocalNotificationScheduler, MissingNotificationPluginError, type NotificationTapResponse } from './index';
+
+const DB_NAME = 'sonvari-local-notifications';
+const STORE = 'pending';
+/** The address parameter a notification click opens the app with. */
+export const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
+  });
+}
+
+function run<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, mode);
+    const req = op(tx.objectStore(STORE));
+    tx.oncomplete = () => resolve(req.result);
+    tx.onerror = () => reject(tx.error ?? new Error('indexedDB transaction failed'));
+  });
+}
+
+/**
+ * The browser scheduler: the pending list lives in IndexedDB, timers are armed while the app runs
+ * (again at start and whenever the page becomes visible), and a due notification is shown through
+ * the service worker when there is one, else the page's Notification. A browser cannot wake a
+ * closed app, so reminders fire only while the app or its worker runs.
+ */
+export class WebNotificationScheduler implements LocalNotificationScheduler {
+  private db: Promise<IDBDatabase> | undefined;
+  private readonly timers = new Map<number, TimerHandle>();
+  private onTap: ((r: NotificationTapResponse) => void) | undefined;
+  private launch: LaunchDetails | undefined;
+
+  constructor(private readonly clock: Clock) {
+    // Read once at start: a click on a shown notification opens the app with its payload in the address.
+    if (typeof location !== 'undefined') {
+      const url = new URL(location.href);
+      const payload = url.searchParams.get(NOTIFICATION_PAYLOAD_PARAM);
+      if (payload !== null) {
+        this.launch = { didLaunchApp: true, payload };
+        url.searchParams.delete(NOTIFICATION_PAYLOAD_PARAM);
+        history.replaceState(history.state, '', url.toString());
+      }
+    }
+  }
+
+  private database(): Promise<IDBDatabase> {
+    if (typeof indexedDB === 'undefined' || typeof Notification === 'undefined') return Promise.reject(new MissingNotificationPluginError());
+    this.db ??= openDb();
+    return this.db;
+  }
+
+  async initialize(onTap: (response: NotificationTapResponse) => void): Promise<void> {
+    await this.database();
+    this.onTap = onTap;
+    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+      const d = e.data as { type?: unknown; payload?: unknown } | null;
+      if (d && d.type === 'notification-click' && typeof d.payload === 'string') this.deliverTap({ payload: d.payload });
+    });
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void this.rearm();
+    });
+    await this.rearm();
+  }
+
+  async schedule(request: LocalNotificationRequest): Promise<void> {
+    checkRequest(request, this.clock.now());
+    await run(await this.database(), 'readwrite', (s) => s.put(request));
+    this.arm(request);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.clock.clearTimeout(this.timers.get(id));
+    this.timers.delete(id);
+    await run(await this.database(), 'readwrite', (s) => s.delete(id));
+  }
+
+  async pending(): Promise<readonly LocalNotificationRequest[]> {
+    return (await run(await this.database(), 'readonly', (s) => s.getAll())) as LocalNotificationRequest[];
+  }
+
+  /** A click on a shown notification; test builds also play one through here. */
+  deliverTap(response: NotificationTapResponse): void {
+    this.onTap?.(response);
+  }
+
+  async launchDetails(): Promise<LaunchDetails | undefined> {
+    return this.launch;
+  }
+
+  /** Fires what fell due while the app was closed or hidden, and arms the rest. */
+  private async rearm(): Promise<void> {
+    for (const r of await this.pending()) this.arm(r);
+  }
+
+  private arm(r: LocalNotificationRequest): void {
+    this.clock.clearTimeout(this.timers.get(r.id));
+    // Timers beyond about 24.8 days overflow; the next start or resume arms those.
+    const wait = r.at - this.clock.now();
+    if (wait > 2_000_000_000) return;
+    this.timers.set(r.id, this.clock.setTimeout(() => void this.fire(r), Math.max(0, wait)));
+  }
+
+  private async fire(r: LocalNotificationRequest): Promise<void> {
+    this.timers.delete(r.id);
+    try {
+      await run(await this.database(), 'readwrite', (s) => s.delete(r.id));
+      if (Notification.permission !== 'granted') return;
+      const options: NotificationOptions = { body: r.body, tag: String(r.id), data: { payload: r.payload } };
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (registration) {
+        await registration.showNotification(r.title, options);
+        return;
+      }
+      const shown = new Notification(r.title, options);
+      shown.onclick = () => {
+        shown.close();
+        window.focus();
+        this.deliverTap({ id: r.id, payload: r.payload });
+      };
+    } catch {
+      // Nothing to show; the reminder is gone like a dismissed one.
+    }
+  }
+}
