@@ -3,14 +3,15 @@ import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { type Ref, holder } from '../../state';
 
 /** Usage moments counted on the device and sent as analytics events. */
-export type UsageEvent = 'subStageCompleted' | 'firstLearnCompleted' | 'studyTaskTapped' | 'wordSaved';
-export const UsageEvent = { subStageCompleted: 'subStageCompleted', firstLearnCompleted: 'firstLearnCompleted', studyTaskTapped: 'studyTaskTapped', wordSaved: 'wordSaved' } as const satisfies Record<UsageEvent, UsageEvent>;
+export type UsageEvent = 'subStageCompleted' | 'firstLearnCompleted' | 'studyTaskTapped' | 'wordSaved' | 'aiWordAnalysisSucceeded';
+export const UsageEvent = { subStageCompleted: 'subStageCompleted', firstLearnCompleted: 'firstLearnCompleted', studyTaskTapped: 'studyTaskTapped', wordSaved: 'wordSaved', aiWordAnalysisSucceeded: 'aiWordAnalysisSucceeded' } as const satisfies Record<UsageEvent, UsageEvent>;
 
 export const usageEventAnalyticsName: Readonly<Record<UsageEvent, string>> = {
   subStageCompleted: 'stage_advance',
   firstLearnCompleted: 'first_learn_complete',
   studyTaskTapped: 'study_task_tapped',
   wordSaved: 'word_save',
+  aiWordAnalysisSucceeded: 'word_analysis_succeeded',
 };
 
 export interface UsageTracker {
