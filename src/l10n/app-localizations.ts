@@ -25,6 +25,7 @@ import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './me
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
+import { type DictionaryMessages, dictionaryMessagesEn, dictionaryMessagesZh } from './messages/dictionary';
 import { type FavoritesMessages, favoritesMessagesEn, favoritesMessagesZh } from './messages/favorites';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
@@ -66,6 +67,7 @@ export type AppLocalizations = AppMessages &
   ReviewDifficultPracticeMessages &
   FavoritesMessages &
   TtsMessages &
+  DictionaryMessages &
   RetellMessages &
   BackupMessages &
   RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
@@ -102,6 +104,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...reviewDifficultPracticeMessagesEn,
   ...favoritesMessagesEn,
   ...ttsMessagesEn,
+  ...dictionaryMessagesEn,
   ...retellMessagesEn,
   ...backupMessagesEn,
   ...retellReviewMessagesEn,
@@ -139,6 +142,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...reviewDifficultPracticeMessagesZh,
   ...favoritesMessagesZh,
   ...ttsMessagesZh,
+  ...dictionaryMessagesZh,
   ...retellMessagesZh,
   ...backupMessagesZh,
   ...retellReviewMessagesZh,
