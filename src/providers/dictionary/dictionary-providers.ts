@@ -12,10 +12,12 @@ import { LocalDictionarySource } from '../../services/dictionary/local-dictionar
 import { WebDictionarySource, resolveDefaultSourceId, visibleSources, webDictConfigs } from '../../services/dictionary/web-dictionary-source';
 import { createBackendHttpClient } from '../../services/http/backend-http-client';
 import { runtimeEndpointRouter } from '../../services/http/service-endpoints';
-import { holder, Notifier, notifierHolder, type Ref, select } from '../../state';
+import { asyncHolder, holder, Notifier, notifierHolder, type Ref, select, stateHolder } from '../../state';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { WordlistIndex } from '../../services/dictionary/wordlist-index';
 import { appSettingsProvider } from '../app-settings';
 import { sentenceAiApiClientProvider } from '../sentence-ai/sentence-ai-providers';
-import { sharedPreferencesProvider } from '../shared-preferences';
+import { sharedPreferencesProvider, systemClockProvider } from '../shared-preferences';
 
 const nativeLanguageProvider = select('dictionaryNativeLanguageProvider', appSettingsProvider, (s) => s.nativeLanguage);
 
@@ -133,3 +135,25 @@ registerSyncedPreferenceReload('dictionarySettings', (store) => dictionarySettin
 export const visibleDictionarySourcesProvider = holder('visibleDictionarySourcesProvider', (ref) => visibleSources(ref.watch(dictionarySourcesProvider), ref.watch(dictionarySettingsProvider).disabledIds), { keepAlive: false });
 
 export const resolvedDefaultSourceIdProvider = holder('resolvedDefaultSourceIdProvider', (ref) => resolveDefaultSourceId(ref.watch(visibleDictionarySourcesProvider), ref.watch(dictionarySettingsProvider).defaultSourceId), { keepAlive: false });
+
+/** Where the word list comes from; tests set a plain loader. */
+export const wordlistLoaderProvider = stateHolder<() => Promise<string[]>>('wordlistLoaderProvider', () => import('../../platform/wordlist/web').then((m) => m.loadWordlistInWorker()));
+
+/** The lookup page's suggestions; loaded again when watched anew. */
+export const wordlistProvider = asyncHolder<WordlistIndex>(
+  'wordlistProvider',
+  async (ref) => {
+    const clock = ref.read(systemClockProvider);
+    const started = clock.now();
+    try {
+      const words = await ref.read(wordlistLoaderProvider)();
+      AppLogger.log('Lookup', `本地词表加载完成 词数=${words.length} elapsedMs=${clock.now() - started}`);
+      return new WordlistIndex(words);
+    } catch (error) {
+      AppLogger.log('Lookup', `本地词表加载失败: ${String(error)}`);
+      if (error instanceof Error && error.stack) AppLogger.log('Lookup', error.stack);
+      throw error;
+    }
+  },
+  { keepAlive: false },
+);
