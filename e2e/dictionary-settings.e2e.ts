@@ -146,6 +146,15 @@ describe('Dictionary Settings', () => {
     expect(dictionary.requests).toHaveLength(2);
   });
 
+  it('the Study tab lookup pill opens the lookup page', { timeout: 60_000 }, async () => {
+    const { page } = await open({ locale: 'zh-CN' });
+    await page.locator('[data-testid="main-tab-1"]:visible').click();
+    const pill = page.locator('[data-top="true"] [data-testid="study-lookup-entry"]');
+    expect(await pill.getAttribute('aria-label')).toBe('查词');
+    await pill.click();
+    await page.waitForURL(/\/dictionary-lookup$/);
+  });
+
   for (const d of [
     { name: '390x844-light', width: 390, height: 844 },
     { name: '390x844-dark-zh', width: 390, height: 844, dark: true, locale: 'zh-CN' },
