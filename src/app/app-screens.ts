@@ -40,6 +40,7 @@ export const appScreens: ScreenTable = {
   ReminderSettingsScreen: lazyScreen(async () => (await import('../screens/settings/reminder-settings-screen')).ReminderSettingsScreen),
   DisplaySettingsScreen: lazyScreen(async () => (await import('../screens/settings/display-settings-screen')).DisplaySettingsScreen),
   AsrSettingsScreen: lazyScreen(async () => (await import('../screens/settings/asr-settings-screen')).AsrSettingsScreen),
+  DictionarySettingsScreen: lazyScreen(async () => (await import('../screens/settings/dictionary-settings-screen')).DictionarySettingsScreen),
   PlaybackSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).PlaybackSettingsScreen),
   SoundSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).SoundSettingsScreen),
   LogViewerScreen: lazyScreen(async () => (await import('../screens/developer/log-viewer-screen')).LogViewerScreen),

@@ -47,6 +47,8 @@ import { edgeTtsUnavailablePromptProvider } from '../providers/tts/tts-controlle
 import { ttsModelDownloadPromptProvider } from '../providers/tts/tts-model-readiness';
 import { clearSentenceAiMemory } from '../providers/sentence-ai/sentence-ai-providers';
 import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing';
+import { developerDictionaryLookupProvider } from '../screens/settings/developer-dialogs';
+import { aiDictionarySourceProvider, dictionaryServiceProvider } from '../providers/dictionary/dictionary-providers';
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
 import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-entry';
 import { runtimeEndpointRouter } from '../services/http/service-endpoints';
@@ -165,7 +167,16 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   overrideHolder(store, transcriptionEnvironmentProvider, cloud.environment);
   setHolder(store, manageSubtitlesTasksProvider, cloud.tasks);
   exposeAuthToBrowserFlows(store);
-  setHolder(store, cacheClearingHooksProvider, { ...read(store, cacheClearingHooksProvider), clearSentenceAiMemory: () => clearSentenceAiMemory(store) });
+  setHolder(store, cacheClearingHooksProvider, {
+    ...read(store, cacheClearingHooksProvider),
+    clearSentenceAiMemory: () => clearSentenceAiMemory(store),
+    clearAiDictionaryMemory: () => read(store, aiDictionarySourceProvider).clearMemoryCache(),
+  });
+  // The developer lookup asks the basic dictionary of the moment (it follows the native language).
+  setHolder(store, developerDictionaryLookupProvider, async (text) => {
+    const entry = await read(store, dictionaryServiceProvider).lookup(text);
+    return entry ? { word: entry.headword, phonetic: entry.phonetic, collins: entry.collins, examTags: entry.examTags, translation: entry.translation } : undefined;
+  });
   // The item menu's "Manage subtitles" opens the sheet, whose code loads on first use.
   setHolder(store, manageSubtitlesOpenerProvider, async (item) => (await import('../widgets/transcript/manage-subtitles-sheet')).showManageSubtitlesSheet(item));
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);

@@ -26,6 +26,7 @@ import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './me
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
+import { type DictionaryMessages, dictionaryMessagesEn, dictionaryMessagesZh } from './messages/dictionary';
 import { type FavoritesMessages, favoritesMessagesEn, favoritesMessagesZh } from './messages/favorites';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
@@ -68,6 +69,7 @@ export type AppLocalizations = AppMessages &
   ReviewDifficultPracticeMessages &
   FavoritesMessages &
   TtsMessages &
+  DictionaryMessages &
   RetellMessages &
   BackupMessages &
   RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
@@ -105,6 +107,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...reviewDifficultPracticeMessagesEn,
   ...favoritesMessagesEn,
   ...ttsMessagesEn,
+  ...dictionaryMessagesEn,
   ...retellMessagesEn,
   ...backupMessagesEn,
   ...retellReviewMessagesEn,
@@ -143,6 +146,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...reviewDifficultPracticeMessagesZh,
   ...favoritesMessagesZh,
   ...ttsMessagesZh,
+  ...dictionaryMessagesZh,
   ...retellMessagesZh,
   ...backupMessagesZh,
   ...retellReviewMessagesZh,

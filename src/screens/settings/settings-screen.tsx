@@ -1,4 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { resolvedDefaultSourceIdProvider } from '../../providers/dictionary/dictionary-providers';
+import { dictSourceLabel } from '../../widgets/dictionary/dict-source-presentation';
 import {
   bookOutline,
   chatbubbleEllipsesOutline,
@@ -194,6 +196,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
   const store = useAppStore();
   const { router } = useRouterEnvironment();
   const settings = useHolder(appSettingsProvider);
+  const defaultDictionaryLabel = dictSourceLabel(l10n, useHolder(resolvedDefaultSourceIdProvider));
   const developer = useHolder(showDeveloperOptionsProvider);
   const session = sessionOf(useHolder(supabaseSessionProvider));
   const profile = valueOf(useHolder(userProfileProvider));
@@ -324,7 +327,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
               <SettingsTile key="tts" testId="settings-tts" leading={colored(volumeHighOutline, '#16a085')} title={l10n.settingsTextToSpeech} trailing={<TrailingValue text="Edge TTS" />} onClick={() => go(SettingsRoutes.textToSpeech)} />,
               <SettingsTile key="pb" testId="settings-playback" leading={tinted(playCircleOutline)} title={l10n.settingsPlaybackSettings} onClick={() => go(SettingsRoutes.playback)} />,
               <SettingsTile key="nl" testId="settings-native-language" leading={tinted(chatboxOutline)} title={l10n.settingsNativeLanguage} trailing={<TrailingValue text={nativeLanguageName(settings.nativeLanguage)} />} onClick={() => void chooseNativeLanguage()} />,
-              <SettingsTile key="dict" testId="settings-dictionary" leading={colored(languageOutline, '#c0392b')} title={l10n.settingsDictionarySettings} onClick={() => go(SettingsRoutes.dictionary)} />,
+              <SettingsTile key="dict" testId="settings-dictionary" leading={colored(languageOutline, '#c0392b')} title={l10n.settingsDictionarySettings} trailing={<TrailingValue text={defaultDictionaryLabel} />} onClick={() => go(SettingsRoutes.dictionary)} />,
             ]}
           </SettingsSection>
           <SettingsSection title={l10n.settingsSectionAbout} testId="settings-section-about">

@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronDown, chevronForward, flame, libraryOutline, people, refresh, search, sparkles } from 'ionicons/icons';
+import { StudyLookupButton } from '../../widgets/dictionary/dict-source-presentation';
+import { chevronDown, chevronForward, flame, libraryOutline, people, refresh, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { traceMark } from '../../app/startup/startup-trace';
@@ -345,9 +346,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
         <IonToolbar>
           <IonTitle data-testid="page-title">{l10n.studyTasksTitle}</IonTitle>
           <IonButtons slot="end">
-            <IonButton data-testid="study-lookup" aria-label={l10n.studyLookup} title={l10n.studyLookup} onClick={() => void router.push('/dictionary-lookup')}>
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
+            <StudyLookupButton label={l10n.dictStudyLookupPill} onTap={() => void router.push('/dictionary-lookup')} />
             <span style={{ width: 8 }} />
             <GuideTarget step={statsSteps.streak}>
               <StreakBadge streak={streak} onTap={openCalendar} label={l10n.studyStreakLabel(streak)} />

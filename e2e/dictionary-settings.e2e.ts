@@ -1,0 +1,170 @@
+import { mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeDictionary } from '../test/fake-backend/dictionary';
+import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+const SHOTS = 'test-results/screens';
+
+let browser: Browser;
+let backend: FakeBackend;
+let dictionary: FakeDictionary;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  backend = await startFakeBackend({ allowOrigin: '*' });
+  backend.route('/api/v1/client/config', (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ version: 1, ttlSeconds: 86400, context: { countryCode: 'US', platform: 'android', channel: 'play' } }));
+  });
+  dictionary = new FakeDictionary().install(backend);
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  await backend.close().catch(() => undefined);
+});
+
+interface Device { readonly locale?: string; readonly dark?: boolean; readonly width?: number; readonly height?: number }
+
+async function open(d: Device = {}): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 } });
+  contexts.push(context);
+  await completeOnboardingBeforeLoad(context);
+  const prefs: Record<string, string> = { e2e_api_base_url: backend.origin, e2e_china_api_base_url: backend.origin };
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e.seeded') === '1') return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
+  }, prefs);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(`${baseUrl()}/`);
+  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+  return { page, errors };
+}
+
+const settings = '[data-testid="settings-screen"]';
+const screen = '[data-top="true"] [data-testid="dictionary-settings-screen"]';
+
+async function openProfile(page: Page): Promise<void> {
+  await page.locator('[data-testid="main-tab-3"]:visible').click();
+  await page.waitForSelector(`${settings} [data-testid="settings-version"]`);
+}
+const rowValue = (page: Page) => page.locator(`${settings} [data-testid="settings-dictionary"] [data-testid="settings-value"]`).textContent();
+const checkedDefault = (page: Page) => page.locator(`${screen} [data-testid^="dict-default-"][aria-pressed="true"]`).getAttribute('data-testid');
+const storedSettings = (page: Page) => page.evaluate(() => {
+  const raw = localStorage.getItem('sv.pref.dictionary_settings');
+  return raw ? (JSON.parse(raw) as { value: string }).value : null;
+});
+const snackText = (page: Page) => page.locator('[data-testid="snack-bar"]').last().evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '');
+
+async function openDictionarySettings(page: Page): Promise<void> {
+  await openProfile(page);
+  await page.click(`${settings} [data-testid="settings-dictionary"]`);
+  await page.waitForSelector(`${screen} [data-testid="dict-source-list"]`);
+}
+
+describe('Dictionary Settings', () => {
+  it('keeps the base sources on, moves the default off a disabled source and keeps every change after a reload', { timeout: 120_000 }, async () => {
+    const { page, errors } = await open();
+    await openProfile(page);
+    expect(await rowValue(page)).toBe('Basic Dictionary');
+    await page.click(`${settings} [data-testid="settings-dictionary"]`);
+    await page.waitForSelector(`${screen} [data-testid="dict-source-list"]`);
+    const order = await page.locator(`${screen} [data-testid="dict-source-list"] > [data-testid^="dict-source-"]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('dict-source-'.length)));
+    expect(order).toEqual(['local', 'ai', 'cambridge', 'oxford', 'longman', 'merriamWebster', 'collins', 'britannica', 'vocabulary', 'wiktionary', 'ozdic', 'playPhrase', 'youglish', 'forvo', 'wordReference', 'etymonline', 'youdao', 'eudic']);
+    expect(await page.textContent(`${screen} [data-testid="dict-source-local"]`)).toContain('Always on');
+    expect(await page.textContent(`${screen} [data-testid="dict-source-ai"]`)).toContain('Always on');
+    await page.click(`${screen} [data-testid="dict-source-local"]`);
+    await expect.poll(() => snackText(page)).toBe("Basic Dictionary is a base source and can't be disabled");
+    expect(await storedSettings(page)).toBeNull();
+
+    await page.click(`${screen} [data-testid="dict-default-oxford"]`);
+    await expect.poll(() => checkedDefault(page)).toBe('dict-default-oxford');
+    await page.click(`${screen} [data-testid="dict-source-oxford-toggle"]`);
+    await page.waitForSelector(`${screen} [data-testid="dict-default-oxford"]`, { state: 'detached' });
+    expect(await checkedDefault(page)).toBe('dict-default-local');
+    await page.click(`${screen} [data-testid="dict-auto-speak-toggle"]`);
+    await page.click(`${screen} [data-testid="dict-ad-filtering-toggle"]`);
+    await expect.poll(() => storedSettings(page)).toBe('{"defaultSourceId":"local","disabledIds":["oxford"],"autoSpeakOnLookup":false,"adFilteringEnabled":true,"autoShowAiOnLookup":false,"autoSpeakOnLookupPage":true}');
+    await page.screenshot({ path: `${SHOTS}/dictionary-settings-390x844-light-changed.png` });
+
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+    await openDictionarySettings(page);
+    expect(await checkedDefault(page)).toBe('dict-default-local');
+    expect(await page.locator(`${screen} [data-testid="dict-source-oxford-toggle"]`).evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(false);
+    expect(await page.locator(`${screen} [data-testid="dict-auto-speak-toggle"]`).evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(false);
+    expect(await page.locator(`${screen} [data-testid="dict-ad-filtering-toggle"]`).evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true);
+    await page.click(`${screen} [data-testid="dict-default-cambridge"]`);
+    await page.goBack();
+    await expect.poll(() => rowValue(page)).toBe('Cambridge');
+    expect(errors).toEqual([]);
+  });
+
+  it('the developer lookup asks the basic dictionary once, answers from the cache when offline, and writes nothing for an unknown word', { timeout: 120_000 }, async () => {
+    const { page } = await open();
+    await openProfile(page);
+    for (let i = 0; i < 7; i++) await page.click(`${settings} [data-testid="settings-version"]`);
+    await page.waitForSelector(`${settings} [data-testid="settings-section-developer"]`);
+    const lookUp = async (word: string) => {
+      await page.click(`${settings} [data-testid="dev-dictionary"]`);
+      const dialog = page.locator('[data-testid="dictionary-lookup-dialog"]');
+      await dialog.locator('[data-testid="dictionary-lookup-input"] input').fill(word);
+      await dialog.locator('[data-testid="dictionary-lookup-search"]').click();
+      await expect.poll(async () => (await dialog.locator('.sv-dialog-body').textContent()) ?? '').toMatch(/hello|Not|not|未|失败|failed/);
+      const text = (await dialog.locator('.sv-dialog-body').textContent()) ?? '';
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      return text;
+    };
+    const shown = await lookUp(' Hello ');
+    expect(shown).toContain('hello  həˈləʊ');
+    expect(shown).toContain('★★★★★');
+    expect(shown).toContain('int. 你好, 喂');
+    expect(dictionary.requests.map((r) => r.url)).toEqual(['/api/v1/dictionary/en_zh-CN?word=hello']);
+    const unknown = await lookUp('zzqx');
+    expect(unknown).not.toContain('zzqx  ');
+    expect(dictionary.requests.at(-1)!.word).toBe('zzqx');
+
+    await backend.close();
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+    await openProfile(page);
+    await page.waitForSelector(`${settings} [data-testid="settings-section-developer"]`);
+    expect(await lookUp('hello')).toContain('int. 你好, 喂');
+    expect(dictionary.requests).toHaveLength(2);
+  });
+
+  it('the Study tab lookup pill opens the lookup page', { timeout: 60_000 }, async () => {
+    const { page } = await open({ locale: 'zh-CN' });
+    await page.locator('[data-testid="main-tab-1"]:visible').click();
+    const pill = page.locator('[data-top="true"] [data-testid="study-lookup-entry"]');
+    expect(await pill.getAttribute('aria-label')).toBe('查词');
+    await pill.click();
+    await page.waitForURL(/\/dictionary-lookup$/);
+  });
+
+  for (const d of [
+    { name: '390x844-light', width: 390, height: 844 },
+    { name: '390x844-dark-zh', width: 390, height: 844, dark: true, locale: 'zh-CN' },
+    { name: '1280x800-light-zh', width: 1280, height: 800, locale: 'zh-CN' },
+    { name: '1280x800-dark', width: 1280, height: 800, dark: true },
+  ]) {
+    it(`screenshot ${d.name}`, { timeout: 60_000 }, async () => {
+      const { page } = await open(d);
+      await openDictionarySettings(page);
+      await page.screenshot({ path: `${SHOTS}/dictionary-settings-${d.name}.png` });
+    });
+  }
+});

@@ -1,0 +1,170 @@
+import { type AxiosInstance, isAxiosError } from 'axios';
+import type { DictionaryCacheDao } from '../../database/daos/dictionary-cache-dao';
+import { DictEntry, DictionaryFormatError, parseDictEntryBody } from '../../models/dictionary/dict-entry';
+import { type Clock, systemClock } from '../../platform/clock';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { httpFailureKind } from '../http/http-failure';
+import { dictionaryQueryKey } from './dictionary-query-key';
+
+const TAG = 'Dict';
+/** A bigger basic-dictionary answer is refused as malformed rather than stored. */
+export const MAX_DICTIONARY_BODY_BYTES = 256 * 1024;
+const BATCH_WORKERS = 3;
+
+/** "en_" followed by the learner's native language. */
+export function dictionaryIdFor(nativeLanguage: string): string {
+  return `en_${nativeLanguage}`;
+}
+
+function lookupKey(query: string): string | null {
+  const key = dictionaryQueryKey(query);
+  return key === null || key.includes(' ') ? null : key;
+}
+
+/** Groups the caller's words by their lookup key; words without one are dropped. */
+function groupByKey(words: readonly string[]): Map<string, string[]> {
+  const byKey = new Map<string, string[]>();
+  for (const word of words) {
+    const key = lookupKey(word);
+    if (key === null) continue;
+    const list = byKey.get(key);
+    if (list) list.push(word);
+    else byKey.set(key, [word]);
+  }
+  return byKey;
+}
+
+/** The backend's basic dictionary, with every answer kept in dictionary_cache. */
+export class DictionaryService {
+  private readonly inFlight = new Map<string, Promise<DictEntry | null>>();
+
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly cache: DictionaryCacheDao,
+    readonly dictionaryId: string,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** The entry of a single headword, or null when the query has none; network and format errors propagate. */
+  async lookup(query: string): Promise<DictEntry | null> {
+    const key = lookupKey(query);
+    if (key === null) return null;
+    const cached = await this.readCache(key);
+    if (cached) return cached;
+    return this.requestShared(key);
+  }
+
+  /** Each of the caller's words that has an entry, mapped to it; one word's failure only leaves it out. */
+  async lookupAll(words: readonly string[]): Promise<Map<string, DictEntry>> {
+    const byKey = groupByKey(words);
+    if (byKey.size === 0) return new Map();
+    const found = await this.readCachedKeys([...byKey.keys()]);
+    const missing = [...byKey.keys()].filter((key) => !found.has(key));
+    let cursor = 0;
+    const worker = async (): Promise<void> => {
+      while (cursor < missing.length) {
+        const key = missing[cursor++]!;
+        try {
+          const entry = await this.requestShared(key);
+          if (entry) found.set(key, entry);
+        } catch (error) {
+          if (error instanceof DictionaryFormatError) {
+            AppLogger.log(TAG, `批量查词返回无效词条 word=${key} error=${error.message}`);
+          } else if (httpFailureKind(error) !== undefined) {
+            AppLogger.log(TAG, `批量查词失败 word=${key} type=${httpFailureKind(error)}`);
+          } else {
+            throw error;
+          }
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(BATCH_WORKERS, missing.length) }, worker));
+    return this.spread(byKey, found);
+  }
+
+  /** Like `lookupAll`, from the cache alone. */
+  async readCachedAll(words: readonly string[]): Promise<Map<string, DictEntry>> {
+    const byKey = groupByKey(words);
+    if (byKey.size === 0) return new Map();
+    return this.spread(byKey, await this.readCachedKeys([...byKey.keys()]));
+  }
+
+  private spread(byKey: Map<string, string[]>, found: Map<string, DictEntry>): Map<string, DictEntry> {
+    const out = new Map<string, DictEntry>();
+    for (const [key, callerWords] of byKey) {
+      const entry = found.get(key);
+      if (entry) for (const word of callerWords) out.set(word, entry);
+    }
+    return out;
+  }
+
+  /** Corrupt rows count as missing here; the fetch that follows overwrites them. */
+  private async readCachedKeys(keys: string[]): Promise<Map<string, DictEntry>> {
+    const rows = await this.cache.getMany(this.dictionaryId, keys);
+    const found = new Map<string, DictEntry>();
+    for (const [key, data] of rows) {
+      try {
+        found.set(key, parseDictEntryBody(data));
+      } catch (error) {
+        AppLogger.log(TAG, `缓存词条损坏，已忽略 word=${key} error=${(error as Error).message}`);
+      }
+    }
+    return found;
+  }
+
+  private async readCache(key: string): Promise<DictEntry | null> {
+    const data = await this.cache.get(this.dictionaryId, key);
+    if (data === undefined) return null;
+    try {
+      const entry = parseDictEntryBody(data);
+      AppLogger.log(TAG, `命中本地缓存 word=${key} headword=${entry.headword}`);
+      return entry;
+    } catch (error) {
+      AppLogger.log(TAG, `缓存词条损坏，已丢弃 word=${key} error=${(error as Error).message}`);
+      await this.cache.deleteOne(this.dictionaryId, key);
+      return null;
+    }
+  }
+
+  private requestShared(key: string): Promise<DictEntry | null> {
+    const pending = this.inFlight.get(key);
+    if (pending) return pending;
+    const fetch = this.fetchAndCache(key).finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, fetch);
+    return fetch;
+  }
+
+  private async fetchAndCache(key: string): Promise<DictEntry | null> {
+    const started = this.clock.now();
+    let response;
+    try {
+      // The id comes from synced preferences and the word from the learner: both stay encoded.
+      response = await this.http.get<string>(`/api/v1/dictionary/${encodeURIComponent(this.dictionaryId)}`, {
+        params: { word: key },
+        responseType: 'text',
+        transformResponse: (data: unknown) => data,
+        maxContentLength: MAX_DICTIONARY_BODY_BYTES,
+        validateStatus: (status) => status === 200 || status === 404,
+      });
+    } catch (error) {
+      if (isAxiosError(error) && /maxContentLength/.test(error.message)) {
+        throw new DictionaryFormatError(`dictionary response body exceeds ${MAX_DICTIONARY_BODY_BYTES} bytes`);
+      }
+      throw error;
+    }
+    const elapsed = () => this.clock.now() - started;
+    if (response.status === 404) {
+      AppLogger.log(TAG, `未收录 word=${key} elapsedMs=${elapsed()}`);
+      return null;
+    }
+    const body = typeof response.data === 'string' ? response.data : '';
+    if (body === '') throw new DictionaryFormatError('dictionary response body is empty');
+    if (new TextEncoder().encode(body).length > MAX_DICTIONARY_BODY_BYTES) {
+      throw new DictionaryFormatError(`dictionary response body exceeds ${MAX_DICTIONARY_BODY_BYTES} bytes`);
+    }
+    const entry = parseDictEntryBody(body);
+    await this.cache.upsert(this.dictionaryId, key, body);
+    AppLogger.log(TAG, `请求并缓存 word=${key} headword=${entry.headword} elapsedMs=${elapsed()}`);
+    return entry;
+  }
+}

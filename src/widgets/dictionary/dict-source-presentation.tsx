@@ -1,0 +1,62 @@
+import { IonIcon } from '@ionic/react';
+import {
+  albumsOutline, bookOutline, bookSharp, chatbubblesOutline, documentTextOutline, filmOutline, globeOutline, gitNetworkOutline,
+  languageOutline, libraryOutline, micOutline, schoolOutline, searchOutline, sparkles, timeOutline, videocamOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { DictionaryMessages } from '../../l10n/messages/dictionary';
+import type { DictionarySourceIcon } from '../../models/dictionary/dictionary-source';
+import { webDictConfigById } from '../../services/dictionary/web-dictionary-source';
+
+const LOCAL_COLOR = '#3B82F6';
+export const AI_SOURCE_COLOR = '#AB47BC';
+
+/** The display name of a source id; an unknown id shows itself. */
+export function dictSourceLabel(l10n: Pick<DictionaryMessages, 'dictSourceLocal' | 'dictSourceAi'>, sourceId: string): string {
+  if (sourceId === 'local') return l10n.dictSourceLocal;
+  if (sourceId === 'ai') return l10n.dictSourceAi;
+  return webDictConfigById(sourceId)?.name ?? sourceId;
+}
+
+/** The identity colour of a source id; an unknown id takes the theme's primary colour. */
+export function dictSourceColor(sourceId: string, primary = 'var(--ion-color-primary)'): string {
+  if (sourceId === 'local') return LOCAL_COLOR;
+  if (sourceId === 'ai') return AI_SOURCE_COLOR;
+  return webDictConfigById(sourceId)?.color ?? primary;
+}
+
+const ICONS: Readonly<Record<DictionarySourceIcon, string>> = {
+  menuBook: bookSharp,
+  sparkle: sparkles,
+  school: schoolOutline,
+  openBook: bookOutline,
+  storiesBook: albumsOutline,
+  contactsBook: documentTextOutline,
+  library: libraryOutline,
+  book: bookOutline,
+  globe: globeOutline,
+  hub: gitNetworkOutline,
+  filmFilter: filmOutline,
+  video: videocamOutline,
+  voice: micOutline,
+  forum: chatbubblesOutline,
+  historyScroll: timeOutline,
+  translate: languageOutline,
+};
+
+export function DictSourceIcon({ source }: { readonly source: { readonly id: string; readonly icon: DictionarySourceIcon } }): ReactNode {
+  return <IonIcon icon={ICONS[source.icon]} style={{ color: dictSourceColor(source.id), fontSize: 22, flex: 'none' }} aria-hidden="true" />;
+}
+
+/** The Study tab's "Lookup" pill that opens the lookup page. */
+export function StudyLookupButton({ label, onTap }: { readonly label: string; readonly onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className="ion-activatable" data-testid="study-lookup-entry" aria-label={label} onClick={onTap}
+      style={{ minHeight: 44, display: 'inline-flex', alignItems: 'center', background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, borderRadius: 16, padding: '8px 10px', background: 'rgba(33, 150, 243, 0.10)', color: '#1565C0', fontSize: 13, fontWeight: 600 }}>
+        <IonIcon icon={searchOutline} style={{ fontSize: 16 }} aria-hidden="true" />
+        {label}
+      </span>
+    </button>
+  );
+}
