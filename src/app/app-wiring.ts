@@ -4,6 +4,7 @@ import { WebFfmpegRunner } from '../services/ffmpeg/web';
 import { setupIonicReact } from '@ionic/react';
 import type { AnalyticsService } from '../analytics/analytics-service';
 import { audioItemDaoProvider } from '../database/app-database-provider';
+import { exposeDailyCheckInToBrowserFlows } from '../features/daily-check-in/daily-check-in-browser-flow';
 import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
 import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
 import { systemClock } from '../platform/clock';
@@ -129,6 +130,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   wireDataAccess(store, fileSystem);
   exposeLibraryToBrowserFlows(store);
   exposeProgressToBrowserFlows(store);
+  exposeDailyCheckInToBrowserFlows(store);
   // The practice modes enter and leave through the learning session over these neighbours.
   overrideHolder(store, learningSessionPortsProvider, appLearningSessionPorts(store));
   exposeListeningToBrowserFlows(store);

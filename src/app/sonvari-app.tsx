@@ -10,7 +10,8 @@ import { type Store, useHolder } from '../state';
 import type { RootControllerDeps } from './root-controller';
 import { AppStartupGate, StartupSplashScreen } from './startup/startup-gate';
 import { traceMark } from './startup/startup-trace';
-import { applyThemeMode } from '../theme/theme-mode';
+import { applyThemeMode, resolveBrightness } from '../theme/theme-mode';
+import { DailyGoalCheckInPresenter } from '../features/daily-check-in/daily-goal-check-in-presenter';
 
 /** Applies theme and language to the document; main calls it before the first render too. */
 export function applyAppearance(appearance: DocumentAppearance, mode: ThemeModeSetting, locale: UiLocale): void {
@@ -41,7 +42,7 @@ let routerMarked = false;
 function Root({ store, appearance, deviceLocale, controller, featuresReady }: RootProps) {
   const settings = useHolder(appSettingsProvider);
   const locale = useInterfaceLocale(settings.locale, deviceLocale);
-  const [, setSystemDark] = useState(() => appearance.prefersDark());
+  const [systemDark, setSystemDark] = useState(() => appearance.prefersDark());
   if (!routerMarked) {
     routerMarked = true;
     traceMark('router_created');
@@ -63,11 +64,13 @@ function Root({ store, appearance, deviceLocale, controller, featuresReady }: Ro
   }, [appearance, settings.themeMode, locale]);
   return (
     <L10nScope locale={locale}>
-      <AppStartupGate splash={<StartupSplashScreen />}>
-        <Suspense fallback={<StartupSplashScreen />}>
-          <Body store={store} controller={controller} />
-        </Suspense>
-      </AppStartupGate>
+      <DailyGoalCheckInPresenter brightness={resolveBrightness(settings.themeMode, systemDark)} locale={locale}>
+        <AppStartupGate splash={<StartupSplashScreen />}>
+          <Suspense fallback={<StartupSplashScreen />}>
+            <Body store={store} controller={controller} />
+          </Suspense>
+        </AppStartupGate>
+      </DailyGoalCheckInPresenter>
     </L10nScope>
   );
 }

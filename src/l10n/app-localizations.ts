@@ -14,6 +14,7 @@ import { type SentenceExplanationMessages, sentenceExplanationMessagesEn, senten
 import { type PlanMessages, planMessagesEn, planMessagesZh } from './messages/plan';
 import { type PracticeMessages, practiceMessagesEn, practiceMessagesZh } from './messages/practice';
 import { type RecordingMessages, recordingMessagesEn, recordingMessagesZh } from './messages/recording';
+import { type DailyCheckInMessages, dailyCheckInMessagesEn, dailyCheckInMessagesZh } from './messages/daily-check-in';
 import { type RouterMessages, routerMessagesEn, routerMessagesZh } from './messages/router';
 import { type SettingsMessages, settingsMessagesEn, settingsMessagesZh } from './messages/settings';
 import { type AccountMessages, accountMessagesEn, accountMessagesZh } from './messages/account';
@@ -56,6 +57,7 @@ export type AppLocalizations = AppMessages &
   PracticeMessages &
   RecordingMessages &
   RouterMessages &
+  DailyCheckInMessages &
   SettingsMessages &
   StartupMessages &
   StudyMessages &
@@ -93,6 +95,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...practiceMessagesEn,
   ...recordingMessagesEn,
   ...routerMessagesEn,
+  ...dailyCheckInMessagesEn,
   ...settingsMessagesEn,
   ...accountMessagesEn,
   ...startupMessagesEn,
@@ -132,6 +135,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...practiceMessagesZh,
   ...recordingMessagesZh,
   ...routerMessagesZh,
+  ...dailyCheckInMessagesZh,
   ...settingsMessagesZh,
   ...accountMessagesZh,
   ...startupMessagesZh,

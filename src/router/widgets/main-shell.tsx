@@ -6,6 +6,8 @@ import { MainTabVisibilityScope } from '../../app/main-tab-visibility-scope';
 import { StartupSplashScreen } from '../../app/startup/startup-gate';
 import { localStartupProvider } from '../../app/startup/startup-phases';
 import { traceMark } from '../../app/startup/startup-trace';
+import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';
+import { showDailyShareAutomatically } from '../../features/daily-check-in/daily-share-auto-show-view';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
@@ -66,7 +68,7 @@ export function MainShell(): ReactNode {
   const currentRef = useRef(current);
   currentRef.current = current;
 
-  const refreshStudyData = useMemo(() => (source: string): Promise<void> => refreshStudy(store, source), [store]);
+  const refreshStudyData = useMemo(() => (source: string): Promise<void> => refreshStudy(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => showDailyShareAutomatically(store)), [store]);
   const reactions = useMemo(() => appShellReactions(store), [store]);
 
   // Back in the foreground: the study data against the current time, the configuration's refresh again.
@@ -87,7 +89,7 @@ export function MainShell(): ReactNode {
       showBootstrapFailure: (retry) => setFailureRetry(() => retry),
       services: appPostStartServices(store, {
         startAppUpdateListening: () => {},
-        maybeShowDailyShare: async () => {},
+        maybeShowDailyShare: () => showDailyShareAutomatically(store),
         requestRatingOnHome: async () => {},
       }),
     });

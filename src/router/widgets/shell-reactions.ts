@@ -1,6 +1,8 @@
 import { refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
 import { remoteConfigProvider } from '../../features/remote-config/remote-config';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
+import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';
+import { showDailyShareAutomatically } from '../../features/daily-check-in/daily-share-auto-show-view';
 import { refreshStudyData } from '../../providers/study-statistics/study-refresh';
 import type { Store } from '../../state';
 import type { TabIndex } from '../route-table';
@@ -15,7 +17,7 @@ export interface ShellReactions {
 
 export function appShellReactions(store: Store): ShellReactions {
   return {
-    refreshStudyData: (source) => refreshStudyData(store, source),
+    refreshStudyData: (source) => refreshStudyData(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => showDailyShareAutomatically(store)),
     refreshFavoriteReviewDueCounts: () => refreshFavoriteReviewDueCounts(store),
     // Back in the foreground with the defaults: a stale configuration is fetched at once.
     startRemoteConfigRefresh: () => remoteConfigProvider.notifier(store).startPeriodicRefresh(),

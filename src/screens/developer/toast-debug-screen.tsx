@@ -5,7 +5,7 @@ import { AppLocalizationsEn, type AppLocalizations } from '../../l10n/app-locali
 import { useL10n } from '../../l10n/l10n-scope';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
-import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { showDailyGoalCompletedToast } from '../../features/daily-check-in/daily-goal-check-in-presenter';
 
 type ToastBrightness = 'followTheme' | 'light' | 'dark';
 
@@ -23,11 +23,6 @@ export const toastPresets: readonly ToastPreset[] = [
   { label: (l) => l.devTools.toastForcedLight, message: (l) => l.dailyGoalCompleted(10), brightness: 'light' },
   { label: (l) => l.devTools.toastForcedDark, message: (l) => l.dailyGoalCompleted(10), brightness: 'dark' },
 ];
-
-/** The green study-goal toast with a check-circle icon, light colours unless the brightness is dark. */
-export function showDailyGoalCompletedToast(brightness: 'light' | 'dark', message: string): void {
-  showAppToast(message, brightness === 'dark' ? { icon: checkmarkCircle, background: '#1b5e20', foreground: '#e8f5e9' } : { icon: checkmarkCircle, background: '#e8f5e9', foreground: '#1b5e20' });
-}
 
 const themeBrightness = (): 'light' | 'dark' => (document.documentElement.classList.contains('ion-palette-dark') ? 'dark' : 'light');
 
