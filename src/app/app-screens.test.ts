@@ -12,7 +12,6 @@ import { appScreens } from './app-screens';
 const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   DictionaryLookupScreen: 'dictionary lookup page',
   DictionarySettingsScreen: 'dictionary sources',
-  TtsSettingsScreen: 'text-to-speech settings',
   ReminderSettingsScreen: 'review reminders',
   BookmarkReviewScreen: 'reviews of saved items',
   FavoriteVocabularyReviewScreen: 'reviews of saved items',

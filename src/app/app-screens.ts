@@ -39,6 +39,7 @@ export const appScreens: ScreenTable = {
   SettingsScreen: lazyScreen(async () => (await import('../screens/settings/settings-screen')).SettingsScreen),
   DisplaySettingsScreen: lazyScreen(async () => (await import('../screens/settings/display-settings-screen')).DisplaySettingsScreen),
   AsrSettingsScreen: lazyScreen(async () => (await import('../screens/settings/asr-settings-screen')).AsrSettingsScreen),
+  TtsSettingsScreen: lazyScreen(async () => (await import('../screens/settings/tts-settings-screen')).TtsSettingsScreen),
   PlaybackSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).PlaybackSettingsScreen),
   SoundSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).SoundSettingsScreen),
   LogViewerScreen: lazyScreen(async () => (await import('../screens/developer/log-viewer-screen')).LogViewerScreen),
