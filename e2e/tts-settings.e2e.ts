@@ -88,7 +88,8 @@ describe('text-to-speech settings in the browser', () => {
     await page.waitForSelector('[data-testid="tts-downloaded-models"]');
     await page.click('[data-testid="tts-downloaded-delete"]');
     await page.waitForSelector('text=Delete the Sonvari voice model? You can re-download it anytime.');
-    await page.click('.sv-dialog-content button:has-text("Delete model")');
+    await shots(page, "tts-settings-delete-confirm-390x844-en");
+    await page.click('[data-testid="confirm-dialog-confirm"]');
     await page.waitForSelector('[data-testid="tts-downloaded-models"]', { state: 'detached' });
     expect(errors).toEqual([]);
   });
