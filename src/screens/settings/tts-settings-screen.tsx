@@ -295,7 +295,7 @@ function PiperVoiceRow({ voice }: { readonly voice: PiperVoice }): ReactNode {
   );
 }
 
-function PiperVoiceList(): ReactNode {
+export function PiperVoiceList(): ReactNode {
   const active = useHolder(activePiperProvider);
   return (
     <>
