@@ -10,6 +10,7 @@ import { completeOnboardingBeforeLoad } from './support/onboarding';
 const SHOTS = 'test-results/screens';
 const AMY = 'en_US-amy-medium';
 const archive = tarGzOf(standInVoiceFiles('piper'));
+const kokoroArchive = tarGzOf(standInVoiceFiles('kokoro'));
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -26,6 +27,7 @@ beforeEach(async () => {
   backend = await startFakeBackend({ allowOrigin: new URL(baseUrl()).origin });
   relay = await startLoopbackTtsRelay(new Uint8Array(readFileSync('test/fixtures/media/tts-tone.mp3')));
   backend.route(`/model/tts/vits-piper-${AMY}.tar.gz`, serveBytes(bufferSource(archive), { chunkSize: 8 * 1024, chunkDelayMs: 30 }));
+  backend.route('/model/tts/kokoro-en-v0_19.tar.gz', serveBytes(bufferSource(kokoroArchive), { chunkSize: 64 * 1024, chunkDelayMs: 10 }));
 });
 afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
@@ -41,7 +43,7 @@ async function open(options: { width?: number; height?: number; locale?: string 
     if (sessionStorage.getItem('e2e.tts-settings.seeded') === '1') return;
     sessionStorage.setItem('e2e.tts-settings.seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
-  }, { e2e_edge_tts_relay_url: relay.url, e2e_tts_static_base_url: backend.origin, e2e_tts_archive_digests: JSON.stringify({ [AMY]: sha256Hex(archive) }) });
+  }, { e2e_edge_tts_relay_url: relay.url, e2e_tts_static_base_url: backend.origin, e2e_tts_archive_digests: JSON.stringify({ [AMY]: sha256Hex(archive), 'kokoro-en-v0_19': sha256Hex(kokoroArchive) }) });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(`${baseUrl()}/settings/text-to-speech`);
@@ -91,6 +93,28 @@ describe('text-to-speech settings in the browser', () => {
     await shots(page, "tts-settings-delete-confirm-390x844-en");
     await page.click('[data-testid="confirm-dialog-confirm"]');
     await page.waitForSelector('[data-testid="tts-downloaded-models"]', { state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('Advanced: once installed the voice row opens the sheet; picking Emma switches the accent and plays her preview; closing stops it', async () => {
+    const { page, errors } = await open();
+    await page.click('[data-testid="tts-engine-kokoro"]');
+    const variants = await page.textContent('[data-testid="tts-section-kokoro"]');
+    expect(variants).toContain('High quality');
+    expect(variants).toContain('Lightweight');
+    await page.waitForFunction(() => /Ready · /.test(document.querySelector('[data-testid="tts-variant-fp32"]')?.textContent ?? ''), undefined, { timeout: 60_000 });
+    await page.click('[data-testid="tts-kokoro-voice-row"]');
+    await page.waitForSelector('[data-testid="tts-voice-bf_emma"]', { state: 'visible' });
+    const sheet = await page.textContent('[data-testid="tts-voice-sheet"]');
+    expect(sheet!.indexOf('American')).toBeLessThan(sheet!.indexOf('British'));
+    await shots(page, 'tts-voice-sheet-390x844-en');
+    await page.click('[data-testid="tts-voice-bf_emma"]');
+    await page.waitForSelector('[data-testid="tts-voice-bf_emma"][data-selected="true"]');
+    await page.waitForSelector('[data-testid="tts-voice-bf_emma"][data-previewing="true"]', { timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="tts-voice-sheet"]', { state: 'hidden' });
+    expect(await page.textContent('[data-testid="tts-kokoro-voice-value"]')).toContain('British · Emma · Female');
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.tts_accent'))).toContain('uk');
     expect(errors).toEqual([]);
   });
 
