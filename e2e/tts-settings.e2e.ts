@@ -110,6 +110,10 @@ describe('text-to-speech settings in the browser', () => {
     expect(variants).toContain('High quality');
     expect(variants).toContain('Lightweight');
     await page.waitForFunction(() => /Ready · /.test(document.querySelector('[data-testid="tts-variant-fp32"]')?.textContent ?? ''), undefined, { timeout: 60_000 });
+    // Installed while visible: the eleven voices' preview sentence is synthesized in the background.
+    await expect
+      .poll(() => page.evaluate(async () => (await (window as unknown as { __sonvariFlows: { tts: { cacheRows(): Promise<{ engine: string }[]> } } }).__sonvariFlows.tts.cacheRows()).filter((r) => r.engine === 'kokoro').length), { timeout: 60_000 })
+      .toBeGreaterThanOrEqual(11);
     await page.click('[data-testid="tts-kokoro-voice-row"]');
     await page.waitForSelector('[data-testid="tts-voice-bf_emma"]', { state: 'visible' });
     const sheet = await page.textContent('[data-testid="tts-voice-sheet"]');
