@@ -10,6 +10,7 @@ import { ttsAccentPreviewKey, ttsVoicePreviewKey } from '../../providers/tts/tts
 import { ttsSettingsProvider } from '../../providers/tts/tts-settings';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
+import { type RouteAware, rootRouteObserver } from '../../router/route-observer';
 import { downloadFailureMessage } from '../../services/download/download-failure';
 import type { TtsAccent, TtsEngineKind } from '../../services/tts/tts-types';
 import { type EdgeVoice, type KokoroModelVariant, type KokoroVoice, type PiperVoice, defaultVoice, edgeVoicesForAccent, kokoroVoiceAccent, kokoroVoices, piperVoices, piperVoicesByAccent, voiceById, voicesForAccent } from '../../services/tts/voice-catalogues';
@@ -374,7 +375,8 @@ export function TtsSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
   const settings = useHolder(ttsSettingsProvider);
   const kokoroReady = useHolder(kokoroReadyProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const visible = !sheetOpen;
+  const [covered, setCovered] = useState(false);
+  const visible = !sheetOpen && !covered;
   const visibleRef = useRef(false);
   const generation = useRef(0);
 
@@ -410,6 +412,13 @@ export function TtsSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
       logged(c.stop());
     };
   }, [visible]);
+
+  // A page pushed on top hides the screen until it is popped again.
+  useEffect(() => {
+    const aware: RouteAware = { didPushNext: () => setCovered(true), didPopNext: () => setCovered(false) };
+    rootRouteObserver.subscribe(entry.page, aware);
+    return () => rootRouteObserver.unsubscribe(aware);
+  }, [entry.page]);
 
   // Newly installed models and variant changes restart the relevant prewarm while visible.
   useEffect(() => {
