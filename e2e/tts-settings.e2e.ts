@@ -90,7 +90,9 @@ describe('text-to-speech settings in the browser', () => {
     await page.waitForSelector('[data-testid="tts-downloaded-models"]');
     await page.click('[data-testid="tts-downloaded-delete"]');
     await page.waitForSelector('text=Delete the Sonvari voice model? You can re-download it anytime.');
-    await shots(page, "tts-settings-delete-confirm-390x844-en");
+    // Shot once the dialog has finished opening.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await shots(page, 'tts-settings-delete-confirm-390x844-en');
     await page.click('[data-testid="confirm-dialog-confirm"]');
     await page.waitForSelector('[data-testid="tts-downloaded-models"]', { state: 'detached' });
     // The Profile tab names the current engine.
