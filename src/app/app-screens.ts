@@ -41,6 +41,7 @@ export const appScreens: ScreenTable = {
   DisplaySettingsScreen: lazyScreen(async () => (await import('../screens/settings/display-settings-screen')).DisplaySettingsScreen),
   AsrSettingsScreen: lazyScreen(async () => (await import('../screens/settings/asr-settings-screen')).AsrSettingsScreen),
   DictionarySettingsScreen: lazyScreen(async () => (await import('../screens/settings/dictionary-settings-screen')).DictionarySettingsScreen),
+  TtsSettingsScreen: lazyScreen(async () => (await import('../screens/settings/tts-settings-screen')).TtsSettingsScreen),
   PlaybackSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).PlaybackSettingsScreen),
   SoundSettingsScreen: lazyScreen(async () => (await import('../screens/settings/playback-settings-screen')).SoundSettingsScreen),
   LogViewerScreen: lazyScreen(async () => (await import('../screens/developer/log-viewer-screen')).LogViewerScreen),

@@ -15,6 +15,11 @@ import { IsolateKokoroSynthesizer, IsolatePiperSynthesizer, KokoroTtsEngine, Pip
 import { recommendedThreads } from '../../services/asr/asr-worker-core';
 import { ttsEnvironmentProvider } from './tts-environment';
 import { type TtsSettings, activeVoiceName, ttsSettingsProvider } from './tts-settings';
+import { ensureTtsModelReadyForConfig } from './tts-model-readiness';
+import { kokoroModelProvider } from './tts-model-state';
+import { type EdgeVoice, type KokoroVoice, type PiperVoice, kokoroVoices, piperVoiceById } from '../../services/tts/voice-catalogues';
+import type { TtsAccent } from '../../services/tts/tts-types';
+import { ttsAccentPreviewConfig, ttsAccentPreviewKey, ttsPiperVoicePreviewConfig, ttsVoicePreviewConfig, ttsVoicePreviewKey } from './tts-previews';
 
 const TAG = 'TtsController';
 
@@ -102,6 +107,8 @@ export class TtsController extends Notifier<TtsControllerState> {
   private warmupFuture: Promise<boolean> | undefined;
   private warmupTarget: string | undefined;
   private readonly textPrewarmBatches = new Map<object, TextPrewarmBatch>();
+  private previewToken = 0;
+  private previewSignature: string | undefined;
 
   protected build(ref: Ref): TtsControllerState {
     if (this.coordinator) throw new Error('TtsController built twice');
@@ -140,12 +147,16 @@ export class TtsController extends Notifier<TtsControllerState> {
 
   warmUpCurrentEngine(): Promise<boolean> {
     const settings = this.settings();
-    const signature = warmupSignature(settings);
+    return this.sharedWarmUp(warmupSignature(settings), () => this.doWarmUp(settings, warmupSignature(settings)));
+  }
+
+  /** One load at a time per target; a second caller for the same target waits for the first. */
+  private sharedWarmUp(signature: string, load: () => Promise<boolean>): Promise<boolean> {
     if (this.warmupFuture && this.warmupTarget === signature) {
       AppLogger.log(TAG, `模型预热复用进行中的加载：目标=${signature}`);
       return this.warmupFuture;
     }
-    const future = this.doWarmUp(settings, signature);
+    const future = load();
     this.warmupFuture = future;
     this.warmupTarget = signature;
     const forget = (): void => {
@@ -261,6 +272,181 @@ export class TtsController extends Notifier<TtsControllerState> {
       }
     }
     AppLogger.log(TAG, `增量文本预热处理完成：请求数=${texts.length} 新提交=${submitted} 跳过=${skipped} 当前已提交=${batch.submitted.size}`);
+  }
+
+  private async runPreview(key: string, operation: string, body: (current: () => boolean) => Promise<void>): Promise<void> {
+    this.speakToken += 1;
+    const token = this.speakToken;
+    const current = (): boolean => token === this.speakToken;
+    if (this.mounted) this.state = { ...this.state, speakingKey: key };
+    try {
+      await body(current);
+    } catch (e) {
+      AppLogger.log(TAG, `✗ ${operation} 异常: ${errorText(e)}`);
+    }
+    if (current() && this.mounted && this.state.speakingKey === key) this.state = { ...this.state, speakingKey: undefined };
+  }
+
+  private async engineReadyFor(kind: TtsEngineKind, config: TtsSpeechConfig, signature: string): Promise<boolean> {
+    return this.sharedWarmUp(signature, () => this.coord.ensureEngineReady(kind, config));
+  }
+
+  /** A Kokoro voice with the settings' variant; a missing model starts its download and plays nothing. */
+  previewVoice(voice: KokoroVoice): Promise<void> {
+    return this.runPreview(ttsVoicePreviewKey(voice.id), 'previewVoice', async (current) => {
+      const variant = this.settings().kokoroVariant;
+      if (!(await ensureTtsModelReadyForConfig(this.ref, 'kokoro', { kokoroVariant: variant })) || !current()) return;
+      const config = ttsVoicePreviewConfig(voice, variant);
+      if (!(await this.engineReadyFor('kokoro', config, `kokoro|${variant}`)) || !current()) return;
+      await this.coord.speakWith('kokoro', config);
+    });
+  }
+
+  previewPiperVoice(voice: PiperVoice): Promise<void> {
+    return this.runPreview(ttsVoicePreviewKey(voice.id), 'previewPiperVoice', async (current) => {
+      if (!(await ensureTtsModelReadyForConfig(this.ref, 'piper', { piperVoiceId: voice.id })) || !current()) return;
+      const config = ttsPiperVoicePreviewConfig(voice);
+      if (!(await this.engineReadyFor('piper', config, `piper|${voice.id}`)) || !current()) return;
+      await this.coord.speakWith('piper', config);
+    });
+  }
+
+  /** A failed online preview always explains itself. */
+  previewEdgeVoice(voice: EdgeVoice): Promise<void> {
+    return this.runPreview(ttsVoicePreviewKey(voice.id), 'previewEdgeVoice', async (current) => {
+      const spoken = await this.coord.speakWith('edge', ttsPiperVoicePreviewConfig(voice));
+      this.onEdgePlaybackResult(current() ? (spoken ? 'completed' : 'failed') : 'cancelled', true);
+    });
+  }
+
+  previewAccent(accent: TtsAccent): Promise<void> {
+    return this.runPreview(ttsAccentPreviewKey(accent), 'previewAccent', async () => {
+      await this.coord.speakWith('platform', ttsAccentPreviewConfig(accent));
+    });
+  }
+
+  private startPreviewBatch(signature: string): number | undefined {
+    if (this.previewSignature === signature) {
+      AppLogger.log(TAG, `预热跳过：同批次已在跑 ${signature}`);
+      return undefined;
+    }
+    this.previewToken += 1;
+    this.previewSignature = signature;
+    return this.previewToken;
+  }
+
+  private endPreviewBatch(signature: string): void {
+    if (this.previewSignature === signature) this.previewSignature = undefined;
+  }
+
+  async prewarmAccentPreviews(): Promise<void> {
+    if (this.settings().engine !== 'platform') {
+      AppLogger.log(TAG, '预热跳过：engine!=platform');
+      return;
+    }
+    const token = this.startPreviewBatch('platform');
+    if (token === undefined) return;
+    try {
+      AppLogger.log(TAG, `预热开始 engine=platform token=${token} accents=2`);
+      let count = 0;
+      const accents: TtsAccent[] = ['us', 'uk'];
+      for (const [i, accent] of accents.entries()) {
+        if (this.previewToken !== token) {
+          AppLogger.log(TAG, `预热被取消 token=${token}`);
+          return;
+        }
+        AppLogger.log(TAG, `预热[${i + 1}/2] accent=${accent}`);
+        try {
+          await this.coord.prewarm('platform', ttsAccentPreviewConfig(accent));
+          count += 1;
+        } catch (e) {
+          AppLogger.log(TAG, `✗ prewarm accent 异常 ${accent}: ${errorText(e)}`);
+        }
+      }
+      AppLogger.log(TAG, `预热完成 ${count} 个 (platform)`);
+    } finally {
+      this.endPreviewBatch('platform');
+    }
+  }
+
+  async prewarmVoicePreviews(): Promise<void> {
+    const settings = this.settings();
+    const variant = settings.kokoroVariant;
+    const ready = this.ref.read(kokoroReadyProvider);
+    AppLogger.log(TAG, `预热门控检查 engine=${settings.engine} variant=${variant} ready=${ready} status=${this.ref.read(kokoroModelProvider).of(variant).downloadStatus}`);
+    if (settings.engine !== 'kokoro') {
+      AppLogger.log(TAG, '预热跳过：engine!=kokoro');
+      return;
+    }
+    if (!ready) {
+      AppLogger.log(TAG, `预热跳过：模型未就绪 variant=${variant}`);
+      return;
+    }
+    if (!(await this.warmUpCurrentEngine())) return;
+    const signature = `kokoro|${variant}`;
+    const token = this.startPreviewBatch(signature);
+    if (token === undefined) return;
+    try {
+      AppLogger.log(TAG, `预热开始 engine=kokoro variant=${variant} token=${token} voices=${kokoroVoices.length}`);
+      let count = 0;
+      for (const [i, voice] of kokoroVoices.entries()) {
+        if (this.previewToken !== token) {
+          AppLogger.log(TAG, `预热被取消 token=${token}`);
+          return;
+        }
+        AppLogger.log(TAG, `预热[${i + 1}/${kokoroVoices.length}] voice=${voice.id}`);
+        try {
+          await this.coord.prewarm('kokoro', ttsVoicePreviewConfig(voice, variant));
+          count += 1;
+        } catch (e) {
+          AppLogger.log(TAG, `✗ prewarm 异常 voice=${voice.id}: ${errorText(e)}`);
+        }
+      }
+      AppLogger.log(TAG, `预热完成 ${count} 个 (${signature})`);
+    } finally {
+      this.endPreviewBatch(signature);
+    }
+  }
+
+  async prewarmActivePiperVoice(): Promise<void> {
+    const settings = this.settings();
+    const voiceId = activePiperVoiceId(settings);
+    if (settings.engine !== 'piper') {
+      AppLogger.log(TAG, '预热跳过：engine!=piper');
+      return;
+    }
+    if (!this.ref.read(piperReadyProvider)) {
+      AppLogger.log(TAG, `预热跳过：Piper 音色未就绪 ${voiceId}`);
+      return;
+    }
+    const voice = piperVoiceById(voiceId);
+    if (!voice) return;
+    if (!(await this.warmUpCurrentEngine())) return;
+    const signature = `piper|${voice.id}`;
+    const token = this.startPreviewBatch(signature);
+    if (token === undefined) return;
+    try {
+      AppLogger.log(TAG, `预热开始 engine=piper voice=${voice.id} token=${token}`);
+      if (this.previewToken === token) {
+        try {
+          await this.coord.prewarm('piper', ttsPiperVoicePreviewConfig(voice));
+          AppLogger.log(TAG, `预热完成 (${signature})`);
+        } catch (e) {
+          AppLogger.log(TAG, `✗ prewarm piper 异常 voice=${voice.id}: ${errorText(e)}`);
+        }
+      }
+    } finally {
+      this.endPreviewBatch(signature);
+    }
+  }
+
+  /** Ends the running batch before its next voice; what it already queued stays. */
+  cancelVoicePreviewPrewarm(): void {
+    const signature = this.previewSignature;
+    const old = this.previewToken;
+    this.previewToken += 1;
+    this.previewSignature = undefined;
+    AppLogger.log(TAG, `取消试听预热：批次=${old}→${this.previewToken} 签名=${signature ?? 'none'}`);
   }
 
   cancelTextsPrewarm(owner: object): void {

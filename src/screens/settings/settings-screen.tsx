@@ -72,6 +72,8 @@ import { appCacheClearingSteps, cacheClearingHooksProvider, clearAppCache } from
 import { toggleDemoMode } from './demo-mode';
 import { developerDictionaryLookupProvider, formatTimeMachineDateTime, showDictionaryLookupDialog, showTimeMachineDialog } from './developer-dialogs';
 import { aboutLinks, settingsEnvironmentProvider } from './settings-environment';
+import { ttsEngineDisplayName } from './tts-settings-texts';
+import { ttsSettingsProvider } from '../../providers/tts/tts-settings';
 import { Chevron, EntryIcon, SettingsSection, SettingsTile, SmallSpinner, TrailingValue, showChoiceDialog } from './settings-ui';
 
 export interface VersionTapState {
@@ -198,6 +200,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
   const settings = useHolder(appSettingsProvider);
   const defaultDictionaryLabel = dictSourceLabel(l10n, useHolder(resolvedDefaultSourceIdProvider));
   const developer = useHolder(showDeveloperOptionsProvider);
+  const ttsEngine = useHolder(ttsSettingsProvider).engine;
   const session = sessionOf(useHolder(supabaseSessionProvider));
   const profile = valueOf(useHolder(userProfileProvider));
   const reminder = useHolder(reminderSettingsProvider);
@@ -324,7 +327,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
               />,
               <SettingsTile key="ls" testId="settings-learning" leading={colored(bookOutline, '#8e44ad')} title={l10n.settingsLearningSettings} onClick={() => go(SettingsRoutes.learning)} />,
               <SettingsTile key="asr" testId="settings-asr" leading={tinted(micOutline)} title={l10n.settingsSpeechRecognition} trailing={<TrailingValue text="Sonvari AI" />} onClick={() => go(SettingsRoutes.speechRecognition)} />,
-              <SettingsTile key="tts" testId="settings-tts" leading={colored(volumeHighOutline, '#16a085')} title={l10n.settingsTextToSpeech} trailing={<TrailingValue text="Edge TTS" />} onClick={() => go(SettingsRoutes.textToSpeech)} />,
+              <SettingsTile key="tts" testId="settings-tts" leading={colored(volumeHighOutline, '#16a085')} title={l10n.settingsTextToSpeech} trailing={<TrailingValue text={ttsEngineDisplayName(l10n, ttsEngine)} />} onClick={() => go(SettingsRoutes.textToSpeech)} />,
               <SettingsTile key="pb" testId="settings-playback" leading={tinted(playCircleOutline)} title={l10n.settingsPlaybackSettings} onClick={() => go(SettingsRoutes.playback)} />,
               <SettingsTile key="nl" testId="settings-native-language" leading={tinted(chatboxOutline)} title={l10n.settingsNativeLanguage} trailing={<TrailingValue text={nativeLanguageName(settings.nativeLanguage)} />} onClick={() => void chooseNativeLanguage()} />,
               <SettingsTile key="dict" testId="settings-dictionary" leading={colored(languageOutline, '#c0392b')} title={l10n.settingsDictionarySettings} trailing={<TrailingValue text={defaultDictionaryLabel} />} onClick={() => go(SettingsRoutes.dictionary)} />,
