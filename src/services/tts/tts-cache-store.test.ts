@@ -136,7 +136,8 @@ describe('TtsCacheStore', () => {
     const orphan = await synthesized('orphan', 5);
     await store.cleanup();
     expect(await fs.exists(orphan)).toBe(true);
-    clock.advance(61_000);
+    // The file's time is the disk's (real time): step well past a minute after it, however slow the write was.
+    clock.advance(Math.max(61_000, Date.now() - clock.now() + 61_000));
     await store.cleanup();
     expect(await fs.exists(orphan)).toBe(false);
     await synthesized('another', 3);
