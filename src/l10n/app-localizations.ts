@@ -26,6 +26,7 @@ import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type FavoritesMessages, favoritesMessagesEn, favoritesMessagesZh } from './messages/favorites';
+import { type ReviewsMessages, reviewsMessagesEn, reviewsMessagesZh } from './messages/reviews';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
 import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessagesZh } from './messages/retell-review';
@@ -65,6 +66,7 @@ export type AppLocalizations = AppMessages &
   ListenAndRepeatMessages &
   ReviewDifficultPracticeMessages &
   FavoritesMessages &
+  ReviewsMessages &
   TtsMessages &
   RetellMessages &
   BackupMessages &
@@ -101,6 +103,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...listenAndRepeatMessagesEn,
   ...reviewDifficultPracticeMessagesEn,
   ...favoritesMessagesEn,
+  ...reviewsMessagesEn,
   ...ttsMessagesEn,
   ...retellMessagesEn,
   ...backupMessagesEn,
@@ -138,6 +141,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...listenAndRepeatMessagesZh,
   ...reviewDifficultPracticeMessagesZh,
   ...favoritesMessagesZh,
+  ...reviewsMessagesZh,
   ...ttsMessagesZh,
   ...retellMessagesZh,
   ...backupMessagesZh,
