@@ -14,7 +14,6 @@ const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   DictionarySettingsScreen: 'dictionary sources',
   TtsSettingsScreen: 'text-to-speech settings',
   ReminderSettingsScreen: 'review reminders',
-  BookmarkReviewScreen: 'reviews of saved items',
   FavoriteVocabularyReviewScreen: 'reviews of saved items',
   ActivityCalendarScreen: 'study statistics',
   ReviewStatisticsScreen: 'study statistics',
