@@ -56,6 +56,7 @@ export const appScreens: ScreenTable = {
   IntensiveListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/intensive-listen-screen')).IntensiveListenPlayerScreen),
   SubtitleTextSettingsScreen: lazyScreen(async () => (await import('../widgets/transcript/subtitle-text-settings-screen')).SubtitleTextSettingsScreen),
   ListenAndRepeatPlayerScreen: lazyScreen(async () => (await import('../screens/listen-and-repeat/listen-and-repeat-screen')).ListenAndRepeatPlayerScreen),
+  BookmarkReviewScreen: lazyScreen(async () => (await import('../screens/review/bookmark-review-screen')).BookmarkReviewScreen),
   ReviewDifficultPracticeScreen: lazyScreen(async () => (await import('../screens/review-difficult-practice/review-difficult-practice-screen')).ReviewDifficultPracticeScreen),
   LoginScreen: lazyScreen(async () => (await import('../screens/login/login-screen')).LoginScreen),
   EmailSignInScreen: lazyScreen(async () => (await import('../screens/login/email-sign-in-screen')).EmailSignInScreen),

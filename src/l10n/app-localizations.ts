@@ -29,6 +29,7 @@ import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepea
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type DictionaryMessages, dictionaryMessagesEn, dictionaryMessagesZh } from './messages/dictionary';
 import { type FavoritesMessages, favoritesMessagesEn, favoritesMessagesZh } from './messages/favorites';
+import { type ReviewsMessages, reviewsMessagesEn, reviewsMessagesZh } from './messages/reviews';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
 import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessagesZh } from './messages/retell-review';
@@ -70,6 +71,7 @@ export type AppLocalizations = AppMessages &
   ListenAndRepeatMessages &
   ReviewDifficultPracticeMessages &
   FavoritesMessages &
+  ReviewsMessages &
   TtsMessages &
   DictionaryMessages &
   RetellMessages &
@@ -109,6 +111,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...listenAndRepeatMessagesEn,
   ...reviewDifficultPracticeMessagesEn,
   ...favoritesMessagesEn,
+  ...reviewsMessagesEn,
   ...ttsMessagesEn,
   ...dictionaryMessagesEn,
   ...retellMessagesEn,
@@ -149,6 +152,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...listenAndRepeatMessagesZh,
   ...reviewDifficultPracticeMessagesZh,
   ...favoritesMessagesZh,
+  ...reviewsMessagesZh,
   ...ttsMessagesZh,
   ...dictionaryMessagesZh,
   ...retellMessagesZh,

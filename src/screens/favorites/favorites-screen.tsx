@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonLis
 import { barChartOutline, bookOutline, cloudUploadOutline, ellipsisHorizontal, menuOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
+import { FloatingSentenceReviewButton } from './review-entry-buttons';
 import { refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
 import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -118,6 +119,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
           {view === 'sentences' ? <SavedSentencesView /> : <SavedVocabularyView />}
         </div>
         </GuideFlowSequenceHost>
+        {view === 'sentences' && <FloatingSentenceReviewButton />}
         <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dismissOnSelect>
           <IonList lines="none">
             {menu.map((m) => (

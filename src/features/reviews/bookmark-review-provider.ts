@@ -1,0 +1,57 @@
+/** The app's saved-sentence review run, wired to the database, scheduler, clip player and study time. */
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { audioItemDaoProvider, favoriteReviewDaoProvider, registerDatabaseDependentHolder } from '../../database/app-database-provider';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { studyActivityGateProvider, studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
+import { shortAudioPlayerProvider } from '../../services/sound-effects/short-player-providers';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
+import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
+import { LocalAudioRangePlayer } from '../../services/transcript/sense-group-range-playback';
+import { holder } from '../../state';
+import { favoriteSentenceLifecycleProvider } from '../favorites/favorite-sentence-lifecycle';
+import { favoriteReviewSettingsProvider } from '../favorites/review-settings';
+import { UuidMemoryIdGenerator } from '../memory-scheduler/application/default-memory-scheduler';
+import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-scheduler-providers';
+import { ScheduledFlashcardController, schedulerRatingPort } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
+import { BookmarkReviewSession } from './bookmark-review-session';
+import { FavoriteSentenceDeckSource } from './review-decks';
+
+const TAG = 'FavoriteSentenceReview';
+
+export const bookmarkReviewProvider = registerDatabaseDependentHolder(
+  holder<BookmarkReviewSession>(
+    'bookmarkReviewProvider',
+    (ref) => {
+      const clock = ref.read(systemClockProvider);
+      const clip = ref.read(shortAudioPlayerProvider);
+      const log = (m: string) => AppLogger.log(TAG, m);
+      const session = new BookmarkReviewSession({
+        createController: () => {
+          const scheduler = ref.read(memorySchedulerProvider);
+          const source = new FavoriteSentenceDeckSource(ref.read(favoriteReviewDaoProvider), scheduler, ref.read(favoriteReviewSettingsProvider).order, () => new Date(clock.now()));
+          return new ScheduledFlashcardController(source, log, new UuidMemoryIdGenerator(), schedulerRatingPort(scheduler), clock);
+        },
+        createTimer: () => {
+          const t = new StudySessionTimer({ gate: ref.read(studyActivityGateProvider), name: 'SavedSentenceReviewTimer', stage: 'savedSentencesReview', studyTimeService: ref.read(studyTimeServiceProvider), clock });
+          return { start: () => t.start(), stop: () => t.stop(), dispose: () => t.dispose(), get elapsedMs() { return t.elapsed; } };
+        },
+        play: (card) => {
+          const player = new LocalAudioRangePlayer(ref.read(audioItemDaoProvider), clip, () => getAppDataDirectory(ref.read(libraryEnvironmentProvider).fileSystem()));
+          return player.play(card.audioItemId, card.sentence.startTime, card.sentence.endTime, `favorite-sentence-review:${card.subjectId}`);
+        },
+        stopPlayback: () => clip.stop(),
+        removeBySubjectId: (id) => ref.read(favoriteSentenceLifecycleProvider).removeBySubjectId(id),
+        track: (event, params) => void ref.read(analyticsServiceProvider).track(event, params),
+        recordCompleted: (params) => void ref.read(analyticsServiceProvider).track('bookmark_review_complete', params),
+        submitSentencePlayback: (ms, text) => ref.read(studyTimeServiceProvider).submitSentencePlayback(ms, 'savedSentencesReview', text),
+        settings: () => ref.read(favoriteReviewSettingsProvider),
+        log,
+      });
+      ref.onDispose(() => void session.disposeSession());
+      return session;
+    },
+    { keepAlive: true },
+  ),
+);

@@ -1,0 +1,283 @@
+/**
+ * One review run of the due saved sentences, apart from its holder and screen: the front plays the
+ * sentence without text, the back shows it and takes a rating, the learner may unsave on the spot.
+ * Decks, previews, conflicts and retries belong to the flashcard controller; this adds playback,
+ * the study timer and the run's summary. Every collaborator comes in through a port so the rules
+ * run on fake time.
+ */
+import type { BookmarkSentence } from '../../models/bookmark-sentence';
+import type { MemoryRating, MemoryRatingPreviewSet } from '../memory-scheduler/domain/memory-schedule-model';
+import { ReviewSessionSummary, type ScheduledFlashcardController } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
+
+export type BookmarkReviewFace = 'front' | 'back';
+export type BookmarkReviewPlaybackState = 'idle' | 'loading' | 'playing' | 'failed';
+export type SentencePlaybackResult = 'completed' | 'cancelled' | 'failed';
+
+export interface BookmarkReviewState {
+  readonly currentCard: BookmarkSentence | null;
+  readonly upcomingCards: readonly BookmarkSentence[];
+  readonly initialTotal: number;
+  readonly remainingCount: number;
+  readonly face: BookmarkReviewFace;
+  readonly playbackState: BookmarkReviewPlaybackState;
+  readonly isRemoving: boolean;
+  readonly mediaError: 'audio_unavailable' | null;
+  readonly removeError: 'unsave_failed' | null;
+  readonly preview: MemoryRatingPreviewSet | null;
+  readonly isSubmittingRating: boolean;
+  readonly reviewedCount: number;
+  readonly completionSummary: ReviewSessionSummary | null;
+}
+
+export const initialBookmarkReviewState: BookmarkReviewState = Object.freeze({
+  currentCard: null,
+  upcomingCards: [],
+  initialTotal: 0,
+  remainingCount: 0,
+  face: 'front',
+  playbackState: 'idle',
+  isRemoving: false,
+  mediaError: null,
+  removeError: null,
+  preview: null,
+  isSubmittingRating: false,
+  reviewedCount: 0,
+  completionSummary: null,
+});
+
+export interface ReviewStudyTimer {
+  start(): void;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+  /** Milliseconds of study counted so far. */
+  readonly elapsedMs: number;
+}
+
+export interface BookmarkReviewPorts {
+  createController(): ScheduledFlashcardController<BookmarkSentence>;
+  createTimer(): ReviewStudyTimer;
+  /** Plays the card's range once; a thrown error counts as a failure. */
+  play(card: BookmarkSentence): Promise<SentencePlaybackResult>;
+  stopPlayback(): Promise<void>;
+  removeBySubjectId(subjectId: string): Promise<void>;
+  track(event: string, params: Record<string, number>): void;
+  recordCompleted(params: Record<string, number>): void;
+  submitSentencePlayback(durationMs: number, text: string): void;
+  settings(): { readonly autoPlayFront: boolean; readonly autoPlayBack: boolean };
+  log(message: string): void;
+}
+
+export class BookmarkReviewSession {
+  private _state: BookmarkReviewState = initialBookmarkReviewState;
+  private controller: ScheduledFlashcardController<BookmarkSentence> | null = null;
+  private timer: ReviewStudyTimer | null = null;
+  private summary = ReviewSessionSummary.empty;
+  private playbackGeneration = 0;
+  private disposing: Promise<void> | null = null;
+  private readonly listeners = new Set<(s: BookmarkReviewState) => void>();
+
+  constructor(private readonly ports: BookmarkReviewPorts) {}
+
+  get state(): BookmarkReviewState {
+    return this._state;
+  }
+
+  get elapsedMs(): number {
+    return this.timer?.elapsedMs ?? 0;
+  }
+
+  subscribe(l: (s: BookmarkReviewState) => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  async initialize(): Promise<void> {
+    if (this.timer) {
+      await this.timer.dispose().catch(() => undefined);
+      this.timer = null;
+    }
+    this.summary = ReviewSessionSummary.empty;
+    this.playbackGeneration++;
+    void this.ports.stopPlayback().catch(() => undefined);
+    this.controller?.dispose();
+    const controller = this.ports.createController();
+    this.controller = controller;
+    this.ports.log(`load.start source=memory_schedules providerGeneration=${this.playbackGeneration}`);
+    await controller.load();
+    if (this.controller !== controller) return;
+    if (controller.state.phase === 'completed') {
+      this.publish(this.fromController(controller, this.summary.complete(0, 0)));
+      return;
+    }
+    this.publish(this.fromController(controller, null));
+    if (controller.state.current === null) return; // the load failed; the screen shows the error
+    const timer = this.ports.createTimer();
+    this.timer = timer;
+    timer.start();
+    this.ports.track('bookmark_review_start', { total_sentences_count: controller.state.initialTotal });
+  }
+
+  /** The load failure, when the deck could not be read. */
+  get loadError(): unknown {
+    const s = this.controller?.state;
+    return s && s.phase === 'loadingDeck' && s.error instanceof Error && s.error.message !== 'loading' ? s.error : null;
+  }
+
+  async startCurrentCard(): Promise<void> {
+    const card = this._state.currentCard;
+    if (card && this.ports.settings().autoPlayFront) await this.replayCurrent();
+  }
+
+  async replayCurrent(): Promise<void> {
+    const card = this._state.currentCard;
+    if (!card) return;
+    const g = ++this.playbackGeneration;
+    await this.ports.stopPlayback().catch(() => undefined);
+    const live = () => g === this.playbackGeneration && this._state.currentCard === card;
+    if (!live()) return;
+    this.patch({ playbackState: 'loading', mediaError: null });
+    this.patch({ playbackState: 'playing' });
+    try {
+      const result = await this.ports.play(card);
+      if (!live()) return;
+      if (result === 'failed') this.patch({ playbackState: 'failed', mediaError: 'audio_unavailable' });
+      else {
+        if (result === 'completed') this.ports.submitSentencePlayback(card.sentence.endTime - card.sentence.startTime, card.sentence.text);
+        this.patch({ playbackState: 'idle' });
+      }
+    } catch (e) {
+      if (!live()) return;
+      this.ports.log(`media failed error=${String(e)}\n${e instanceof Error ? e.stack : ''}`);
+      this.patch({ playbackState: 'failed', mediaError: 'audio_unavailable' });
+    }
+  }
+
+  async toggleCurrentPlayback(): Promise<void> {
+    const p = this._state.playbackState;
+    if (p === 'loading' || p === 'playing') await this.interruptPlayback();
+    else await this.replayCurrent();
+  }
+
+  async interruptPlayback(): Promise<void> {
+    this.playbackGeneration++;
+    if (this._state.playbackState !== 'idle') this.patch({ playbackState: 'idle' });
+    await this.ports.stopPlayback();
+  }
+
+  async revealBack(): Promise<void> {
+    const controller = this.controller;
+    const card = this._state.currentCard;
+    if (!controller || !card || this._state.face !== 'front') return;
+    await this.interruptPlayback();
+    controller.revealAnswer();
+    this.patch({ face: 'back', preview: null });
+    await controller.preview();
+    if (this.controller !== controller || this._state.currentCard !== card || this.currentFace() !== 'back') return;
+    this.patch({ preview: controller.state.preview });
+    if (this.ports.settings().autoPlayBack) void this.replayCurrent();
+  }
+
+  async selectRating(rating: MemoryRating): Promise<void> {
+    const controller = this.controller;
+    const card = this._state.currentCard;
+    const s = this._state;
+    if (!controller || !card || s.face !== 'back' || s.isSubmittingRating || !s.preview) return;
+    this.patch({ isSubmittingRating: true });
+    try {
+      await this.interruptPlayback();
+    } catch (e) {
+      this.ports.log(`interrupt playback before rating failed error=${String(e)}\n${e instanceof Error ? e.stack : ''}`);
+      this.patch({ isSubmittingRating: false });
+      return;
+    }
+    if (this.controller !== controller || this._state.currentCard !== card || this._state.face !== 'back') return;
+    const accepted = await controller.submitRating(rating);
+    if (this.controller !== controller) return;
+    if (accepted) {
+      this.summary = this.summary.recordRating(rating, card.subjectId);
+      this.publish(this.fromController(controller, this.completionIfFinished(controller)));
+      if (controller.state.current) void this.startCurrentCard();
+      return;
+    }
+    this.ports.log(`rating submission failed error=${String(controller.state.error)}`);
+    if (controller.state.current?.item === card) this.patch({ isSubmittingRating: false, preview: controller.state.preview });
+    else this.publish(this.fromController(controller, this.completionIfFinished(controller)));
+  }
+
+  async removeCurrentBookmark(): Promise<void> {
+    const controller = this.controller;
+    const card = this._state.currentCard;
+    if (!controller || !card || this._state.isRemoving) return;
+    try {
+      await this.interruptPlayback();
+      this.patch({ isRemoving: true, removeError: null });
+      await this.ports.removeBySubjectId(card.subjectId);
+      if (this.controller !== controller) return;
+      controller.removeCurrent();
+      this.publish(this.fromController(controller, this.completionIfFinished(controller)));
+      if (controller.state.current) void this.startCurrentCard();
+    } catch (e) {
+      this.ports.log(`unsave failed error=${String(e)}\n${e instanceof Error ? e.stack : ''}`);
+      if (this.controller === controller) this.patch({ isRemoving: false, removeError: 'unsave_failed' });
+    }
+  }
+
+  disposeSession(): Promise<void> {
+    this.disposing ??= this.runDispose().finally(() => {
+      this.disposing = null;
+    });
+    return this.disposing;
+  }
+
+  private async runDispose(): Promise<void> {
+    await this.interruptPlayback().catch((e) => this.ports.log(`favorite sentence playback cleanup failed error=${String(e)}`));
+    const timer = this.timer;
+    const total = this._state.initialTotal;
+    let durationMs = 0;
+    if (timer) {
+      await timer.stop().catch((e) => this.ports.log(`favorite sentence timer stop failed error=${String(e)}`));
+      // The run's study time at its stop is what the completion event reports.
+      durationMs = timer.elapsedMs;
+      await timer.dispose().catch((e) => this.ports.log(`favorite sentence timer cleanup failed error=${String(e)}`));
+      if (this.timer === timer) this.timer = null;
+    }
+    if (total > 0) this.ports.recordCompleted({ total_sentences_count: total, duration_ms: Math.round(durationMs) });
+    this.controller?.dispose();
+    this.controller = null;
+    this.publish(initialBookmarkReviewState);
+  }
+
+  private completionIfFinished(controller: ScheduledFlashcardController<BookmarkSentence>): ReviewSessionSummary | null {
+    if (controller.state.phase !== 'completed') return null;
+    const timer = this.timer;
+    if (timer) void timer.stop().catch((e) => this.ports.log(`favorite sentence timer stop failed error=${String(e)}`));
+    return this.summary.complete(timer?.elapsedMs ?? 0, controller.state.reviewedCount);
+  }
+
+  private fromController(controller: ScheduledFlashcardController<BookmarkSentence>, completionSummary: ReviewSessionSummary | null): BookmarkReviewState {
+    const s = controller.state;
+    return Object.freeze({
+      ...initialBookmarkReviewState,
+      currentCard: s.current?.item ?? null,
+      upcomingCards: controller.upcoming().map((c) => c.item),
+      initialTotal: s.initialTotal,
+      remainingCount: s.remainingCount,
+      reviewedCount: s.reviewedCount,
+      completionSummary,
+    });
+  }
+
+  // Read afresh after an await; a narrowed field would hide the change.
+  private currentFace(): BookmarkReviewFace {
+    return this._state.face;
+  }
+
+  private patch(fields: Partial<BookmarkReviewState>): void {
+    this.publish(Object.freeze({ ...this._state, ...fields }));
+  }
+
+  private publish(next: BookmarkReviewState): void {
+    this._state = next;
+    for (const l of [...this.listeners]) l(next);
+  }
+}

@@ -1,0 +1,57 @@
+import { IonButton } from '@ionic/react';
+import { albumsOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { favoriteSentenceDueCountProvider, refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
+import { bookmarkListProvider } from '../../features/favorites/saved-lists';
+import { bookmarkReviewProvider } from '../../features/reviews/bookmark-review-provider';
+import { useL10n } from '../../l10n/l10n-scope';
+import { useRouterEnvironment } from '../../router/router-context';
+import { read, useAppStore, useHolder } from '../../state';
+import { AppIcon } from '../../widgets/common/app-icon';
+
+/** Pinned to the bottom of a segment: a fade, then a full-width button. */
+function FloatingReviewButton({ mark, label, enabled, onTap, testId }: { readonly mark: ReactNode; readonly label: string; readonly enabled: boolean; readonly onTap: () => void; readonly testId: string }): ReactNode {
+  return (
+    <div className="sv-fav-review-float" slot="fixed">
+      <div className="sv-fav-review-fade" />
+      <div className="sv-fav-review-bar">
+        <IonButton expand="block" className="sv-fav-review-button" data-testid={testId} disabled={!enabled} onClick={() => enabled && onTap()}>
+          <span className="sv-fav-review-mark">{mark}</span>
+          <span className="sv-fav-review-label">{label}</span>
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Starts the review of the due saved sentences; shown once any saved sentence can be reviewed. */
+export function FloatingSentenceReviewButton(): ReactNode {
+  const t = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const bookmarks = useHolder(bookmarkListProvider);
+  const due = useHolder(favoriteSentenceDueCountProvider);
+  const lastDue = useRef<number | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const reviewable = bookmarks.status === 'data' ? bookmarks.value.filter(({ bookmark: b }) => b.endTime > b.startTime && b.sentenceText.trim() !== '').length : 0;
+  if (reviewable === 0) return null;
+  if (due.status === 'data') lastDue.current = due.value;
+  const count = lastDue.current;
+  const icon = <AppIcon icon={albumsOutline} className="sv-fav-review-icon" />;
+  const [mark, label] = count === undefined ? [icon, t.reviewButtonLoading] : count === 0 ? ['🎉', t.reviewButtonNoneDue] : [icon, t.reviewButtonDue(count)];
+  const start = async () => {
+    void read(store, analyticsServiceProvider).track('bookmark_review_button_tapped', { total_sentences_count: reviewable }).catch(() => undefined);
+    await read(store, bookmarkReviewProvider).initialize();
+    if (!mounted.current) return;
+    await router.push('/bookmark-review');
+    if (mounted.current) refreshFavoriteReviewDueCounts(store);
+  };
+  return <FloatingReviewButton mark={mark} label={label} enabled={count !== undefined && count > 0} onTap={() => void start()} testId="favorites-sentence-review-button" />;
+}
