@@ -101,6 +101,25 @@ async function expectSnack(page: Page, text: string): Promise<void> {
   await expect.poll(messages, { timeout: 60000 }).toContain(text);
 }
 
+/**
+ * Waits until the progress dialog shows the phase; the test build holds a restore once its
+ * database is in place, so the dialog stays there. A restore that ended instead fails here with
+ * the notice it left.
+ */
+async function expectRestorePhase(page: Page, phase: string): Promise<void> {
+  const state = () =>
+    page.evaluate(() => ({
+      phase: document.querySelector('[data-testid="backup-progress-phase"]')?.textContent ?? null,
+      notices: [...document.querySelectorAll('[data-testid="snack-bar"]')].map((el) => (el as HTMLElement & { message?: string }).message ?? ''),
+    }));
+  await expect.poll(state, { timeout: 60000 }).toEqual({ phase, notices: [] });
+}
+
+/** Once presenting and dismissing animations have finished (a spinner's endless one aside). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+}
+
 async function themeDark(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/settings`);
   await top(page).locator('[data-testid="settings-theme"]').click();
@@ -180,7 +199,7 @@ describe('Backup & Restore in the real app', () => {
     await openBackupScreen(page);
     await pickForRestore(page, fileName, bytes);
     await page.locator('[data-testid="backup-confirm-restore"]').click();
-    await expect.poll(() => page.locator('[data-testid="backup-progress-phase"]').textContent(), { timeout: 60000 }).toBe('Restoring database...');
+    await expectRestorePhase(page, 'Restoring database...');
     await expect.poll(() => opfsNames(page, ['data'])).toContain('.backup_restore_journal.jsonl');
     await page.reload();
     await top(page).locator('[data-testid="backup-restore-screen"]').waitFor({ timeout: 60000 });
@@ -222,10 +241,10 @@ describe('Backup & Restore in the real app', () => {
     const { context, page, errors } = await open(locale, dark, width, height);
     const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
     await openBackupScreen(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/backup-restore-${tag}.png` });
     await backUp(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/backup-ready-${tag}.png` });
     const download = page.waitForEvent('download');
     await page.locator('[data-testid="backup-ready-share"]').click();
@@ -237,11 +256,11 @@ describe('Backup & Restore in the real app', () => {
     await openBackupScreen(page);
     await pickForRestore(page, 'mine.svbak', bytes);
     await page.locator('[data-testid="backup-confirm-restore"]').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/backup-confirm-${tag}.png` });
     await page.locator('[data-testid="backup-confirm-restore"]').click();
-    await page.locator('[data-testid="backup-progress-phase"]').waitFor();
-    await expect.poll(() => page.locator('[data-testid="backup-progress-phase"]').textContent(), { timeout: 60000 }).toBe(locale === 'en-US' ? 'Restoring database...' : '正在恢复数据库...');
+    await expectRestorePhase(page, locale === 'en-US' ? 'Restoring database...' : '正在恢复数据库...');
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/backup-progress-${tag}.png` });
     await page.reload();
     await top(page).locator('[data-testid="backup-restore-screen"]').waitFor({ timeout: 60000 });

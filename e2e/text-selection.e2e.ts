@@ -111,7 +111,7 @@ describe('text selection in the free player', () => {
     const quick = await wordBox(page, 'quick');
     const fox = await wordBox(page, 'fox');
     await touch(cdp, 'touchStart', quick.x, quick.y);
-    await page.waitForFunction(() => document.querySelector('[data-testid="player-single-selectable-content"]')?.getAttribute('data-selection-phase') === 'selecting', undefined, { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="player-single-selectable-content"]')?.getAttribute('data-selection-phase') === 'selecting');
     await touchDrag(cdp, quick, { x: fox.x, y: fox.y });
     await page.getByTestId('selection_magnifier').waitFor();
     const lens = (await page.getByTestId('selection_magnifier').boundingBox())!;
@@ -121,7 +121,7 @@ describe('text selection in the free player', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="selection_toolbar_surface"]') === null);
     await page.screenshot({ path: `${SHOTS}/text-selection-lens-390x844-light-en.png` });
     await touch(cdp, 'touchEnd', fox.x, fox.y);
-    await page.waitForFunction(() => document.querySelector('[data-testid="dictionary-word"]')?.textContent === 'quick brown fox', undefined, { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="dictionary-word"]')?.textContent === 'quick brown fox');
     expect(await page.locator('[data-testid="selection_magnifier"]').count()).toBe(0);
     expect(await phase(page)).toBe('active');
     await page.getByTestId('selection_toolbar_surface').waitFor();
@@ -134,7 +134,7 @@ describe('text selection in the free player', () => {
     await touchDrag(cdp, grab, { x: brown.right + 1, y: brown.y });
     await page.screenshot({ path: `${SHOTS}/text-selection-handle-drag-390x844-light-en.png` });
     await touch(cdp, 'touchEnd', brown.right + 1, brown.y);
-    await page.waitForFunction(() => document.querySelector('[data-testid="dictionary-word"]')?.textContent === 'quick brown', undefined, { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="dictionary-word"]')?.textContent === 'quick brown');
 
     // A tap in the empty space after the last word ends the selection and takes the toolbar away.
     const jumps = await wordBox(page, 'jumps.');
@@ -194,28 +194,23 @@ describe('text selection in the free player', () => {
     await context.close();
   });
 
-  it('screens of the selection, handles and toolbar at phone and wide, light and dark, in both languages', async () => {
-    for (const [width, height] of [
-      [390, 844],
-      [1280, 800],
-    ] as const) {
-      for (const dark of [false, true]) {
-        for (const lang of ['en', 'zh']) {
-          const context = await newContext({ width, height, dark, locale: lang === 'zh' ? 'zh-CN' : 'en-US', touch: width < 600 });
-          const page = await context.newPage();
-          const errors = collectPageErrors(page);
-          await openSingleCard(page);
-          const world = await wordBox(page, 'world');
-          if (width < 600) await page.touchscreen.tap(world.x, world.y);
-          else await page.mouse.click(world.x, world.y);
-          await page.getByTestId('selection_toolbar_surface').waitFor();
-          await page.getByTestId(`selection_toolbar_button_${lang === 'zh' ? '复制' : 'Copy'}`).waitFor();
-          await page.screenshot({ path: `${SHOTS}/text-selection-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
-          expect(errors).toEqual([]);
-          await context.close();
-        }
-      }
-    }
+  // One test per screen, so a slow start of one context never runs the others out of time.
+  const screens = ([[390, 844], [1280, 800]] as const).flatMap(([width, height]) =>
+    [false, true].flatMap((dark) => (['en', 'zh'] as const).map((lang) => ({ width, height, dark, lang }))),
+  );
+  it.each(screens)('screen of the selection, handles and toolbar at $width x $height, dark $dark, in $lang', async ({ width, height, dark, lang }) => {
+    const context = await newContext({ width, height, dark, locale: lang === 'zh' ? 'zh-CN' : 'en-US', touch: width < 600 });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await openSingleCard(page);
+    const world = await wordBox(page, 'world');
+    if (width < 600) await page.touchscreen.tap(world.x, world.y);
+    else await page.mouse.click(world.x, world.y);
+    await page.getByTestId('selection_toolbar_surface').waitFor();
+    await page.getByTestId(`selection_toolbar_button_${lang === 'zh' ? '复制' : 'Copy'}`).waitFor();
+    await page.screenshot({ path: `${SHOTS}/text-selection-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('reads rendered Markdown as one text: heading, list, table and inline code in order, a formula once', async () => {

@@ -36,7 +36,7 @@ import { WebPreferenceStore } from '../platform/preferences/web';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { appLifecycleProvider } from '../providers/app-lifecycle';
 import { hasUnfinishedRestore } from '../services/backup/restore-journal';
-import { initialUiLocaleProvider, readThemeModeSync } from '../providers/app-settings';
+import { initialUiLocaleProvider, readInitialUiLocaleSync, readThemeModeSync } from '../providers/app-settings';
 import { AppLogger } from '../platform/logging/app-logger';
 import { buildConfig } from '../config/build-config';
 import { read, setHolder } from '../state';
@@ -76,12 +76,19 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   early.setLocalizations(() => l10n);
   early.setLogger((message) => AppLogger.log('main', message));
   const fileSystem = new WebFileSystem();
+  const appearance = new WebDocumentAppearance();
   const prepared = await prepareApp({
     clock: systemClock,
     // Ionic is set up with the features' wiring (app-wiring), before the views' first element.
     bindUi: () => {},
     initTimeago,
-    openPreferences: async () => WebPreferenceStore.open(),
+    // Theme and language are right on the first frame: applied as soon as the preferences are
+    // read, while the entry's first task still runs, before any step that waits on storage.
+    openPreferences: async () => {
+      const preferences = WebPreferenceStore.open();
+      applyAppearance(appearance, readThemeModeSync(preferences), initialInterfaceLocale(readInitialUiLocaleSync(preferences), webDeviceLocale));
+      return preferences;
+    },
     secureStore: createWebSecureStore(),
     // The restore code loads only when a restore was cut short.
     rollBackUnfinishedRestore: async (preferences) => {
@@ -114,8 +121,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   );
   const featuresReady = localSettled.then(() => import('./app-wiring')).then((m) => m.wireAppFeatures(store, { fileSystem, preferences, analytics, appVersion: prepared.packageInfo.version }));
 
-  // Theme and language are right on the first frame: applied before React renders at all.
-  const appearance = new WebDocumentAppearance();
+  // Applied again with the values the store holds, before React renders at all.
   applyAppearance(appearance, readThemeModeSync(preferences), initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
 
   const lifecycle = new WebAppLifecycle();

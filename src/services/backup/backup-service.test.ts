@@ -103,6 +103,26 @@ describe('export', () => {
     expect(await fs.list('/temp')).toHaveLength(1);
   });
 
+  it('takes the media its snapshot references, not rows written after it, so the archive restores', async () => {
+    await item('a', 'audios/a.mp3', 'AAAA');
+    // An install goes on beside the backup: its row and file arrive just after the snapshot.
+    const e = env({
+      withMainDatabase: (use) =>
+        use({
+          all: (sql, args) => db.all(sql, args as never),
+          createBackupSnapshot: async (target) => {
+            await db.createBackupSnapshot(fs.real(target));
+            await item('late', 'audios/late.mp3', 'LATE');
+          },
+        }),
+    });
+    const path = await exportNow(e);
+    const cd = await readCentralDirectory((await fileByteSource(fs, path))!);
+    expect(cd.entries.map((x) => x.name).filter((n) => n.startsWith('media/audios/'))).toEqual(['media/audios/a.mp3']);
+    await restore(path);
+    expect((await db.all('SELECT id FROM audio_items ORDER BY id')).map((r) => r.id)).toEqual(['a']);
+  });
+
   it('leaves neither the part file nor the final file when packing fails', async () => {
     const e = env();
     await expect(service({ ...e, workers: { ...e.workers, pack: async () => Promise.reject(new Error('disk full')) } }).exportData('1', () => undefined, '/temp')).rejects.toThrow('disk full');

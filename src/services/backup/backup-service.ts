@@ -384,10 +384,17 @@ export class BackupService {
     try {
       onProgress(indeterminate('exportingDatabase'));
       const snapshot = joinPath(scratch, 'database.sqlite');
-      const paths = await this.env.withMainDatabase(async (db) => {
-        await db.createBackupSnapshot(snapshot);
-        return collectSafeMediaPaths(db as never);
-      });
+      await this.env.withMainDatabase((db) => db.createBackupSnapshot(snapshot));
+      // The media come from the snapshot itself: rows written after it (an install running beside
+      // the backup) would put files in the archive that its database does not know, and a restore
+      // refuses such an archive.
+      const check = await this.env.databaseFiles.openForCheck(fs, snapshot);
+      let paths: string[];
+      try {
+        paths = await collectSafeMediaPaths(check.engine);
+      } finally {
+        await check.dispose();
+      }
       const snapshotSize = (await fs.stat(snapshot))?.size ?? 0;
       log(`export_database_done path=${snapshot} bytes=${snapshotSize}`);
 
