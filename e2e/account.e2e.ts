@@ -5,11 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
-const KEY = 'e2e-publishable-key';
+const KEY = E2E_PUBLISHABLE_KEY;
 const EMAIL = 'learner@example.test';
 const settings = '[data-testid="settings-screen"]';
 
@@ -31,10 +32,7 @@ beforeEach(async () => {
   auth = new FakeAuthService(backend, { publishableKey: KEY });
   profiles = new FakeProfileService(backend, auth);
   auth.addUser({ id: 'user-1', email: EMAIL });
-  backend.route('/api/v1/client/config', (_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ version: 1, ttlSeconds: 86400, context: { countryCode: 'US', platform: 'android', channel: 'play' } }));
-  });
+  answerUsClientConfig(backend);
   profiles.usage = {
     period: '2026-12',
     resetAt: '2027-01-01T12:00:00Z',

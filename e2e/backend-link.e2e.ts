@@ -1,16 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeTranscriptionService } from '../test/fake-backend/transcription';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import { E2E_PUBLISHABLE_KEY, seededSessionText } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
-const KEY = 'e2e-publishable-key';
+const KEY = E2E_PUBLISHABLE_KEY;
 const CONFIG = '/api/v1/client/config';
 const settings = '[data-testid="settings-screen"]';
 
@@ -169,25 +168,6 @@ describe('region decision at launch', () => {
     await page.screenshot({ path: `${SHOTS}/developer-region-tile-${locale}-${theme}-390x844.png` });
   });
 });
-
-/** Signs in against the fake from Node and returns the session text the hosted client stores. */
-async function seededSessionText(origin: string): Promise<string> {
-  const stored = new Map<string, string>();
-  const client = createClient(origin, KEY, {
-    auth: {
-      storageKey: 'sb-sonvari-auth-token',
-      storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) },
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
-  if (error) throw error;
-  const text = stored.get('sb-sonvari-auth-token');
-  if (!text) throw new Error('no session stored');
-  return text;
-}
 
 describe('the hosted session at launch', () => {
   it('is restored after a reload; the onboarding upload carries the bearer token and is replayed once after a 401 with a refreshed one', async () => {

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDictionary } from '../test/fake-backend/dictionary';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import { answerUsClientConfig } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
@@ -23,10 +23,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   backend = await startFakeBackend({ allowOrigin: '*' });
-  backend.route('/api/v1/client/config', (_req: IncomingMessage, res: ServerResponse) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ version: 1, ttlSeconds: 86400, context: { countryCode: 'US', platform: 'android', channel: 'play' } }));
-  });
+  answerUsClientConfig(backend);
   dictionary = new FakeDictionary().install(backend);
 });
 afterEach(async () => {

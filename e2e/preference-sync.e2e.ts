@@ -7,11 +7,12 @@ import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakePreferencesService } from '../test/fake-backend/preferences';
 import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
-const KEY = 'e2e-publishable-key';
+const KEY = E2E_PUBLISHABLE_KEY;
 const FIRST = { id: 'user-1', email: 'learner@example.test' };
 const SECOND = { id: 'user-2', email: 'other@example.test' };
 const PATH = '/api/v1/me/preferences';
@@ -36,10 +37,7 @@ beforeEach(async () => {
   new FakeProfileService(backend, auth);
   prefs = new FakePreferencesService(backend, auth);
   auth.addUser(FIRST);
-  backend.route('/api/v1/client/config', (_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ version: 1, ttlSeconds: 86400, context: { countryCode: 'US', platform: 'android', channel: 'play' } }));
-  });
+  answerUsClientConfig(backend);
   // Another device made the account's copy: everything at its default but a dark theme, and a
   // group this version does not know.
   const defaults = new LocalUserPreferencesStore(new MemoryPreferenceStore()).capture().toJson() as { preferences: Record<string, Record<string, unknown>> };

@@ -2,9 +2,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeAuthService } from '../test/fake-backend/auth';
 import { echoReview, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
@@ -12,6 +9,7 @@ import { encodeWav16 } from '../src/services/asr/audio-readers';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../test/fake-backend/server';
 import { ESPEAK_MISSING, espeak, hasEspeak, join16k } from '../test/fixtures/speech-models/speech-audio';
 import { sha256Hex, standInFiles, vadArchive, zipOf } from '../test/fixtures/speech-models/stand-in-archives';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
@@ -19,7 +17,7 @@ import { completeOnboardingBeforeLoad } from './support/onboarding';
 // hand, then its AI review streamed into the sheet. The fake service checks the review's form
 // and answers a scripted review, so this proves the path, not the review's content.
 const SHOTS = 'test-results/screens';
-const KEY = 'e2e-publishable-key';
+const KEY = E2E_PUBLISHABLE_KEY;
 let ai: FakeSentenceAi;
 const BASE = 'whisper-base-en-int8';
 const TEXTS = [
@@ -98,10 +96,7 @@ beforeAll(async () => {
   srt = cues.join('\n');
   writeFileSync(join(dir, 'mic.wav'), encodeWav16(join16k(0.5, espeak('the cat sat on the mat'), 12), 16_000));
   backend = await startFakeBackend({ allowOrigin: '*' });
-  backend.route('/api/v1/client/config', (_req: IncomingMessage, res: ServerResponse) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ version: 1, ttlSeconds: 86400, context: { countryCode: 'US', platform: 'android', channel: 'play' } }));
-  });
+  answerUsClientConfig(backend);
   new FakeAuthService(backend, { publishableKey: KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
   ai = new FakeSentenceAi().install(backend);
   backend.route(`/model/asr/${BASE}-v1.zip`, serveBytes(bufferSource(model)));
@@ -116,23 +111,6 @@ afterAll(async () => {
 });
 
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
-
-/** Signs in against the fake from Node and returns the session text the hosted client stores. */
-async function seededSessionText(origin: string): Promise<string> {
-  const stored = new Map<string, string>();
-  const client = createClient(origin, KEY, {
-    auth: {
-      storageKey: 'sb-sonvari-auth-token',
-      storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) },
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
-  if (error) throw error;
-  return stored.get('sb-sonvari-auth-token')!;
-}
 
 async function openContext(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });

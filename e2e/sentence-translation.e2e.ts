@@ -1,17 +1,15 @@
 import { mkdirSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
-const KEY = 'e2e-publishable-key';
+const KEY = E2E_PUBLISHABLE_KEY;
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -27,10 +25,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   backend = await startFakeBackend({ allowOrigin: '*' });
-  backend.route('/api/v1/client/config', (_req: IncomingMessage, res: ServerResponse) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ version: 1, ttlSeconds: 86400, context: { countryCode: 'US', platform: 'android', channel: 'play' } }));
-  });
+  answerUsClientConfig(backend);
   new FakeAuthService(backend, { publishableKey: KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
   ai = new FakeSentenceAi().install(backend);
 });
@@ -38,23 +33,6 @@ afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
   await backend.close();
 });
-
-/** Signs in against the fake from Node and returns the session text the hosted client stores. */
-async function seededSessionText(origin: string): Promise<string> {
-  const stored = new Map<string, string>();
-  const client = createClient(origin, KEY, {
-    auth: {
-      storageKey: 'sb-sonvari-auth-token',
-      storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) },
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
-  if (error) throw error;
-  return stored.get('sb-sonvari-auth-token')!;
-}
 
 type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => { sentences: { index: number; text: string }[] } }; auth?: { isAuthenticated(): boolean } } };
 

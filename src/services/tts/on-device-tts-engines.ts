@@ -160,25 +160,28 @@ export class IsolatePiperSynthesizer extends IsolateSynthesizer {
 
 const accentOf = (config: TtsSpeechConfig): TtsAccent => (config.languageCode === 'en-GB' ? 'uk' : 'us');
 
-/** Speaks with one of the Kokoro model's speakers, on a worker of its own. */
-export class KokoroTtsEngine implements TtsEngine {
-  private synthesizer: IsolateKokoroSynthesizer | undefined;
+/** What one worker synthesis gave, with the detail each log line names it by. */
+interface Rendered {
+  readonly sampleRate: number | undefined;
+  readonly failed: string;
+  readonly done: string;
+}
+
+/** The part the on-device engines share: one worker-backed synthesizer, brought back after it dies, and WAV files. */
+abstract class OnDeviceTtsEngine<S extends IsolateSynthesizer> implements TtsEngine {
+  protected synthesizer: S | undefined;
   private initialized = false;
   private readonly running = new Set<Promise<unknown>>();
+  protected abstract readonly tag: string;
 
-  constructor(
-    readonly modelPathsLoader: () => Promise<KokoroModelPaths>,
-    readonly synthesizerFactory: () => IsolateKokoroSynthesizer,
-    readonly numThreads: number,
-  ) {}
+  /** Makes a synthesizer with its worker started. */
+  protected abstract startSynthesizer(): Promise<S>;
+  protected abstract render(synthesizer: S, path: string, text: string, config: TtsSpeechConfig): Promise<Rendered>;
 
   async initialize(): Promise<void> {
     if (this.initialized && this.synthesizer?.alive) return;
     await this.dropDeadSynthesizer();
-    const paths = await this.modelPathsLoader();
-    const synthesizer = this.synthesizerFactory();
-    await synthesizer.init(paths, this.numThreads);
-    this.synthesizer = synthesizer;
+    this.synthesizer = await this.startSynthesizer();
     this.initialized = true;
   }
 
@@ -195,17 +198,16 @@ export class KokoroTtsEngine implements TtsEngine {
   private async synthesizeNow(text: string, cacheKey: string, config: TtsSpeechConfig, outputDir: string): Promise<TtsSynthesisResult | undefined> {
     try {
       await this.initialize();
-      const sid = sidForVoiceId(config.voiceName, accentOf(config));
       const path = joinPath(outputDir, `${cacheKey}.wav`);
-      const sampleRate = await this.synthesizer!.synthesize(path, sid, text, 1.0);
+      const { sampleRate, failed, done } = await this.render(this.synthesizer!, path, text, config);
       if (sampleRate === undefined) {
-        AppLogger.log('KokoroTts', `✗ synthesize 返回 null（worker 失败）text="${text}"`);
+        AppLogger.log(this.tag, `✗ synthesize 返回 null（worker 失败）${failed}`);
         return undefined;
       }
-      AppLogger.log('KokoroTts', `✓ synthesize ok sid=${sid} sr=${sampleRate} path=${path}`);
+      AppLogger.log(this.tag, `✓ synthesize ok ${done} sr=${sampleRate} path=${path}`);
       return { path, format: 'wav' };
     } catch (e) {
-      AppLogger.log('KokoroTts', `✗ synthesize 异常: ${errorText(e)}`);
+      AppLogger.log(this.tag, `✗ synthesize 异常: ${errorText(e)}`);
       return undefined;
     }
   }
@@ -233,79 +235,58 @@ export class KokoroTtsEngine implements TtsEngine {
   }
 }
 
+/** Speaks with one of the Kokoro model's speakers, on a worker of its own. */
+export class KokoroTtsEngine extends OnDeviceTtsEngine<IsolateKokoroSynthesizer> {
+  protected readonly tag = 'KokoroTts';
+
+  constructor(
+    readonly modelPathsLoader: () => Promise<KokoroModelPaths>,
+    readonly synthesizerFactory: () => IsolateKokoroSynthesizer,
+    readonly numThreads: number,
+  ) {
+    super();
+  }
+
+  protected async startSynthesizer(): Promise<IsolateKokoroSynthesizer> {
+    const paths = await this.modelPathsLoader();
+    const synthesizer = this.synthesizerFactory();
+    await synthesizer.init(paths, this.numThreads);
+    return synthesizer;
+  }
+
+  protected async render(synthesizer: IsolateKokoroSynthesizer, path: string, text: string, config: TtsSpeechConfig): Promise<Rendered> {
+    const sid = sidForVoiceId(config.voiceName, accentOf(config));
+    const sampleRate = await synthesizer.synthesize(path, sid, text, 1.0);
+    return { sampleRate, failed: `text="${text}"`, done: `sid=${sid}` };
+  }
+}
+
 /** Speaks with one of the single-speaker Piper voices, on a worker of its own. */
-export class PiperTtsEngine implements TtsEngine {
-  private synthesizer: IsolatePiperSynthesizer | undefined;
-  private initialized = false;
-  private readonly running = new Set<Promise<unknown>>();
+export class PiperTtsEngine extends OnDeviceTtsEngine<IsolatePiperSynthesizer> {
+  protected readonly tag = 'PiperTts';
 
   constructor(
     readonly modelPathsLoader: (voiceId: string) => Promise<PiperModelPaths>,
     readonly synthesizerFactory: () => IsolatePiperSynthesizer,
     readonly numThreads: number,
-  ) {}
-
-  async initialize(): Promise<void> {
-    if (this.initialized && this.synthesizer?.alive) return;
-    await this.dropDeadSynthesizer();
-    const synthesizer = this.synthesizerFactory();
-    await synthesizer.init(this.numThreads);
-    this.synthesizer = synthesizer;
-    this.initialized = true;
+  ) {
+    super();
   }
-
-  async applyConfig(): Promise<void> {}
 
   static voiceIdFor(config: TtsSpeechConfig): string {
     return config.voiceName !== undefined && piperVoiceById(config.voiceName) !== undefined ? config.voiceName : piperDefaultVoice(accentOf(config)).id;
   }
 
-  /** A synthesis asked for before a dispose completes first. */
-  synthesize(text: string, cacheKey: string, config: TtsSpeechConfig, outputDir: string): Promise<TtsSynthesisResult | undefined> {
-    const run = this.synthesizeNow(text, cacheKey, config, outputDir);
-    this.running.add(run);
-    void run.finally(() => this.running.delete(run));
-    return run;
+  protected async startSynthesizer(): Promise<IsolatePiperSynthesizer> {
+    const synthesizer = this.synthesizerFactory();
+    await synthesizer.init(this.numThreads);
+    return synthesizer;
   }
 
-  private async synthesizeNow(text: string, cacheKey: string, config: TtsSpeechConfig, outputDir: string): Promise<TtsSynthesisResult | undefined> {
-    try {
-      await this.initialize();
-      const voiceId = PiperTtsEngine.voiceIdFor(config);
-      const paths = await this.modelPathsLoader(voiceId);
-      const path = joinPath(outputDir, `${cacheKey}.wav`);
-      const sampleRate = await this.synthesizer!.synthesize(path, paths, text, voiceId, 1.0);
-      if (sampleRate === undefined) {
-        AppLogger.log('PiperTts', `✗ synthesize 返回 null（worker 失败）voice=${voiceId}`);
-        return undefined;
-      }
-      AppLogger.log('PiperTts', `✓ synthesize ok voice=${voiceId} sr=${sampleRate} path=${path}`);
-      return { path, format: 'wav' };
-    } catch (e) {
-      AppLogger.log('PiperTts', `✗ synthesize 异常: ${errorText(e)}`);
-      return undefined;
-    }
-  }
-
-  async speakLive(): Promise<boolean> {
-    return false;
-  }
-  async stop(): Promise<void> {}
-
-  private async dropDeadSynthesizer(): Promise<void> {
-    if (this.synthesizer === undefined) return;
-    await this.release();
-  }
-
-  async dispose(): Promise<void> {
-    await Promise.allSettled([...this.running]);
-    await this.release();
-  }
-
-  private async release(): Promise<void> {
-    const synthesizer = this.synthesizer;
-    this.synthesizer = undefined;
-    this.initialized = false;
-    await synthesizer?.dispose();
+  protected async render(synthesizer: IsolatePiperSynthesizer, path: string, text: string, config: TtsSpeechConfig): Promise<Rendered> {
+    const voiceId = PiperTtsEngine.voiceIdFor(config);
+    const paths = await this.modelPathsLoader(voiceId);
+    const sampleRate = await synthesizer.synthesize(path, paths, text, voiceId, 1.0);
+    return { sampleRate, failed: `voice=${voiceId}`, done: `voice=${voiceId}` };
   }
 }

@@ -106,6 +106,55 @@ export function RepeatSelect({ l10n, value, onChange, label, times }: { readonly
   );
 }
 
+type PauseChoices = Pick<BlindListenSettings, 'pauseMode' | 'fixedPauseSeconds' | 'pauseMultiplier'>;
+
+/** The pause between plays with the multiples as chips (the blind-listening and retelling choices). */
+export function ChipPauseSection({
+  settings,
+  testId,
+  labels,
+  fixedChoices,
+  fixedFallback,
+  multiplierChoices,
+  onChange,
+}: {
+  readonly settings: PauseChoices;
+  readonly testId: string;
+  readonly labels: { readonly heading: string; readonly smart: string; readonly fixed: string; readonly multiplier: string; readonly smartNote: string };
+  readonly fixedChoices: readonly number[];
+  readonly fixedFallback: number;
+  readonly multiplierChoices: readonly number[];
+  readonly onChange: (changes: Partial<PauseChoices>) => void;
+}): ReactNode {
+  const set = onChange;
+  return (
+    <section>
+      <div className="sv-listen-sheet-heading">{labels.heading}</div>
+      <Segmented<PauseMode>
+        value={settings.pauseMode}
+        testId={testId}
+        parts={[
+          { value: 'smart', label: labels.smart },
+          { value: 'fixed', label: labels.fixed },
+          { value: 'multiplier', label: labels.multiplier },
+        ]}
+        onChange={(m) => set({ pauseMode: m })}
+      />
+      {settings.pauseMode === 'smart' ? <Note text={labels.smartNote} /> : null}
+      {settings.pauseMode === 'fixed' ? <FixedPauseSlider choices={fixedChoices} seconds={settings.fixedPauseSeconds} fallback={fixedFallback} onChange={(s) => set({ fixedPauseSeconds: s })} /> : null}
+      {settings.pauseMode === 'multiplier' ? (
+        <div className="sv-listen-chips" style={{ marginTop: 8 }}>
+          {multiplierChoices.map((v) => (
+            <button key={v} type="button" className={`sv-listen-chip${v === settings.pauseMultiplier ? ' is-selected' : ''}`} aria-pressed={v === settings.pauseMultiplier} onClick={() => v !== settings.pauseMultiplier && set({ pauseMultiplier: v })}>
+              {multiplierLabel(v)}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
 /** The running blind-listening practice's settings; every change goes to the player. */
 export function BlindListenSettingsSheet(): ReactNode {
   const l10n = useL10n();
@@ -119,30 +168,15 @@ export function BlindListenSettingsSheet(): ReactNode {
         {settings.controlMode !== 'manual' ? (
           <>
             <RepeatSelect l10n={l10n} value={settings.repeatCount} label={l10n.blindSettingsRepeat} onChange={(n) => set({ repeatCount: n })} />
-            <section>
-              <div className="sv-listen-sheet-heading">{l10n.blindSettingsPause}</div>
-              <Segmented<PauseMode>
-                value={settings.pauseMode}
-                testId="listen-pause-mode"
-                parts={[
-                  { value: 'smart', label: l10n.settingsAuto },
-                  { value: 'fixed', label: l10n.blindSettingsFixed },
-                  { value: 'multiplier', label: l10n.blindSettingsMultiplier },
-                ]}
-                onChange={(m) => set({ pauseMode: m })}
-              />
-              {settings.pauseMode === 'smart' ? <Note text={l10n.blindSettingsSmartNote} /> : null}
-              {settings.pauseMode === 'fixed' ? <FixedPauseSlider choices={blindListenFixedPauseChoices} seconds={settings.fixedPauseSeconds} fallback={1} onChange={(s) => set({ fixedPauseSeconds: s })} /> : null}
-              {settings.pauseMode === 'multiplier' ? (
-                <div className="sv-listen-chips" style={{ marginTop: 8 }}>
-                  {blindListenMultiplierChoices.map((v) => (
-                    <button key={v} type="button" className={`sv-listen-chip${v === settings.pauseMultiplier ? ' is-selected' : ''}`} aria-pressed={v === settings.pauseMultiplier} onClick={() => v !== settings.pauseMultiplier && set({ pauseMultiplier: v })}>
-                      {multiplierLabel(v)}
-                    </button>
-                  ))}
-                </div>
-              ) : null}
-            </section>
+            <ChipPauseSection
+              settings={settings}
+              testId="listen-pause-mode"
+              labels={{ heading: l10n.blindSettingsPause, smart: l10n.settingsAuto, fixed: l10n.blindSettingsFixed, multiplier: l10n.blindSettingsMultiplier, smartNote: l10n.blindSettingsSmartNote }}
+              fixedChoices={blindListenFixedPauseChoices}
+              fixedFallback={1}
+              multiplierChoices={blindListenMultiplierChoices}
+              onChange={set}
+            />
           </>
         ) : null}
         <SpeedSection l10n={l10n} speed={settings.playbackSpeed} onChange={(s) => set({ playbackSpeed: s })} />

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { keywordRatioPercent } from '../../models/keyword-ratio';
-import { keywordRatioValues, type KeywordMethod, type KeywordRatio, type PauseMode, type RetellPromptLanguage } from '../../models/practice-prefs/practice-enums';
+import { keywordRatioValues, type KeywordMethod, type KeywordRatio, type RetellPromptLanguage } from '../../models/practice-prefs/practice-enums';
 import { retellFixedPauseChoices, retellMultiplierChoices, type RetellSettings } from '../../models/practice-prefs/retell-prefs';
 import { retellPlayerProvider } from '../../providers/retell/retell-player';
 import { read, useAppStore, useHolder } from '../../state';
 import { SettingsSheetScaffold } from '../common';
 import { showSettingsSheet } from '../dialogs/settings-sheet';
-import { ControlModeSection, FixedPauseSlider, multiplierLabel, Note, RepeatSelect, Segmented, SpeedSection } from '../listening/listening-sheets';
+import { ChipPauseSection, ControlModeSection, Note, RepeatSelect, Segmented, SpeedSection } from '../listening/listening-sheets';
 import '../listening/listening-views.css';
 
 export interface RetellSettingsSheetProps {
@@ -33,30 +33,15 @@ export function RetellSettingsSheet({ ensureSignedIn }: RetellSettingsSheetProps
         {settings.controlMode !== 'manual' ? (
           <>
             <RepeatSelect l10n={l10n} value={settings.repeatCount} label={l10n.retellSettingsRepeat} onChange={(n) => set({ repeatCount: n })} />
-            <section>
-              <div className="sv-listen-sheet-heading">{l10n.retellSettingsPause}</div>
-              <Segmented<PauseMode>
-                value={settings.pauseMode}
-                testId="retell-pause-mode"
-                parts={[
-                  { value: 'smart', label: l10n.settingsAuto },
-                  { value: 'fixed', label: l10n.retellSettingsFixed },
-                  { value: 'multiplier', label: l10n.retellSettingsMultiplier },
-                ]}
-                onChange={(m) => set({ pauseMode: m })}
-              />
-              {settings.pauseMode === 'smart' ? <Note text={l10n.retellSettingsSmartNote} /> : null}
-              {settings.pauseMode === 'fixed' ? <FixedPauseSlider choices={retellFixedPauseChoices} seconds={settings.fixedPauseSeconds} fallback={retellFixedPauseChoices.indexOf(30)} onChange={(s) => set({ fixedPauseSeconds: s })} /> : null}
-              {settings.pauseMode === 'multiplier' ? (
-                <div className="sv-listen-chips" style={{ marginTop: 8 }}>
-                  {retellMultiplierChoices.map((v) => (
-                    <button key={v} type="button" className={`sv-listen-chip${v === settings.pauseMultiplier ? ' is-selected' : ''}`} aria-pressed={v === settings.pauseMultiplier} onClick={() => v !== settings.pauseMultiplier && set({ pauseMultiplier: v })}>
-                      {multiplierLabel(v)}
-                    </button>
-                  ))}
-                </div>
-              ) : null}
-            </section>
+            <ChipPauseSection
+              settings={settings}
+              testId="retell-pause-mode"
+              labels={{ heading: l10n.retellSettingsPause, smart: l10n.settingsAuto, fixed: l10n.retellSettingsFixed, multiplier: l10n.retellSettingsMultiplier, smartNote: l10n.retellSettingsSmartNote }}
+              fixedChoices={retellFixedPauseChoices}
+              fixedFallback={retellFixedPauseChoices.indexOf(30)}
+              multiplierChoices={retellMultiplierChoices}
+              onChange={set}
+            />
           </>
         ) : null}
         <SpeedSection l10n={l10n} speed={settings.playbackSpeed} onChange={(s) => set({ playbackSpeed: s })} />
