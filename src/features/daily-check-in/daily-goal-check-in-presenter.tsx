@@ -33,13 +33,19 @@ export function DailyGoalCheckInPresenter({ children, brightness, locale, onMoun
   useEffect(() => onMount?.(), [onMount]);
   useEffect(() => {
     let mounted = true;
-    const close = listen(store, dailyGoalCheckInProvider, (checkIn) => {
-      if (!checkIn) return;
-      // After the frame that published it, so the overlay host of a first frame is there.
-      requestAnimationFrameOr(() => {
-        if (mounted) present(checkIn, brightness, locale);
+    let close = () => {};
+    try {
+      close = listen(store, dailyGoalCheckInProvider, (checkIn) => {
+        if (!checkIn) return;
+        // After the frame that published it, so the overlay host of a first frame is there.
+        requestAnimationFrameOr(() => {
+          if (mounted) present(checkIn, brightness, locale);
+        });
       });
-    });
+    } catch (e) {
+      // Without a usable database (a failed start shows its banner) there is nothing to check in.
+      AppLogger.log(DAILY_GOAL_CHECK_IN_TAG, `check-ins not followed: ${e instanceof Error ? e.message : String(e)}`);
+    }
     return () => {
       mounted = false;
       close();

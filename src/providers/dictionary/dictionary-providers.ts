@@ -21,13 +21,13 @@ import { sharedPreferencesProvider, systemClockProvider } from '../shared-prefer
 
 const nativeLanguageProvider = select('dictionaryNativeLanguageProvider', appSettingsProvider, (s) => s.nativeLanguage);
 
-/** Rebuilt when the native language changes or the database is switched. */
+/** Rebuilt when the native language changes; its cache is the open database's at each use. */
 export const dictionaryServiceProvider = holder<DictionaryService>(
   'dictionaryServiceProvider',
   (ref) => {
     // No access token: the basic dictionary is public.
     const http = createBackendHttpClient('DICT', runtimeEndpointRouter, { baseUrl: buildConfig.globalApiBaseUrl, appVersion: readAppVersion(ref) });
-    return new DictionaryService(http, ref.watch(dictionaryCacheDaoProvider), dictionaryIdFor(ref.watch(nativeLanguageProvider)));
+    return new DictionaryService(http, () => ref.read(dictionaryCacheDaoProvider), dictionaryIdFor(ref.watch(nativeLanguageProvider)));
   },
   { keepAlive: true },
 );

@@ -38,12 +38,21 @@ function groupByKey(words: readonly string[]): Map<string, string[]> {
 export class DictionaryService {
   private readonly inFlight = new Map<string, Promise<DictEntry | null>>();
 
+  private readonly cacheOf: () => DictionaryCacheDao;
+
+  /** The cache may be given as a getter: the sources' list is built where no database is open yet. */
   constructor(
     private readonly http: AxiosInstance,
-    private readonly cache: DictionaryCacheDao,
+    cache: DictionaryCacheDao | (() => DictionaryCacheDao),
     readonly dictionaryId: string,
     private readonly clock: Clock = systemClock,
-  ) {}
+  ) {
+    this.cacheOf = typeof cache === 'function' ? cache : () => cache;
+  }
+
+  private get cache(): DictionaryCacheDao {
+    return this.cacheOf();
+  }
 
   /** The entry of a single headword, or null when the query has none; network and format errors propagate. */
   async lookup(query: string): Promise<DictEntry | null> {
