@@ -256,7 +256,8 @@ describe('BackgroundFileDownloadService against the loopback server', () => {
     expect(lines.length).toBeGreaterThanOrEqual(3);
     for (const line of lines) {
       expect(line).toContain(`url=${backend.origin}/signed.mp3?X-Amz-Signature=REDACTED&page=2&api_key=REDACTED `);
-      expect(line).not.toMatch(/abc|k1|frag|user|pw@/);
+      // The task id is random hex, which may spell "abc" by chance.
+      expect(line.replace(/taskId=\S+/, '')).not.toMatch(/abc|k1|frag|user|pw@/);
     }
   });
 });
