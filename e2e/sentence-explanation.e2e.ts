@@ -95,6 +95,8 @@ describe('the explanation view of the free player cards', () => {
     const first = sentences[0].text;
     await expect.poll(() => page.getByTestId('explain-translation-text').textContent(), { timeout: 20_000 }).toBe(`译文：${first.split(/\s+/).filter(Boolean).join(' ')}`);
     await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+    // The analysis streams in section by section: wait for the last frame's section before reading.
+    await expect.poll(() => page.locator('[data-testid="sentence-explanation"] .sv-analysis-title').allTextContents(), { timeout: 20_000 }).toEqual(['Key Vocabulary', 'Grammar']);
     expect(await page.locator('[data-testid="sentence-explanation"] [data-section="vocabulary"] .sv-analysis-item').textContent()).toBe('•take off: to leave the ground');
     expect(await page.locator('[data-testid="sentence-explanation"] [data-section="vocabulary"] .sv-analysis-quoted').textContent()).toBe('ground');
     expect(await page.locator('[data-testid="sentence-explanation"] [data-section="grammar"] .sv-analysis-item').textContent()).toBe('•被动语态：a note');
