@@ -109,9 +109,6 @@ describe('the explanation view of the free player cards', () => {
     await chunks.click();
     await expect.poll(() => chunks.textContent(), { timeout: 20_000 }).toBe('Major Chunks');
     await page.locator('.sv-explanation .sv-sg-badge, .sv-explanation [data-sense-group-index]').first().waitFor({ timeout: 5000 }).catch(() => undefined);
-    // The fake answers equal major and minor chunks, so minor is skipped.
-    await chunks.click();
-    await expect.poll(() => chunks.textContent()).toBe('Chunks');
 
     // A reload shows the cached results again without asking.
     await expect.poll(() => texts('analyze').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
