@@ -54,13 +54,15 @@ export function findChromium() {
   return findOnPath('chromium') ?? findOnPath('chromium-browser') ?? findOnPath('google-chrome');
 }
 
-/** Debian's packages the tests need: Chromium for browser tests, ffmpeg for media fixtures. */
+/** Debian's packages the tests need: Chromium for browser tests, ffmpeg for media fixtures, CJK fonts. */
 export function ensureSystemPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!findOnPath('ffmpeg')) missing.push('ffmpeg');
   // Speech recordings for the recogniser's tests and flows.
   if (!findOnPath('espeak-ng')) missing.push('espeak-ng');
+  // Chinese glyphs for the screenshots in the learner's second language.
+  if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')) missing.push('fonts-noto-cjk');
   if (missing.length === 0) return true;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot) {
