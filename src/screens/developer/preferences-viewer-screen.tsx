@@ -9,7 +9,6 @@ import { invalidate, read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { settingsEnvironmentProvider } from '../settings/settings-environment';
-import { studyDisplaySettingsProvider } from '../settings/study-display-settings';
 import { type PrefEntry, copyAllText, filterPrefEntries, loadPrefEntries } from './preferences-viewer';
 import { useL10n } from '../../l10n/l10n-scope';
 import '../settings/settings.css';
@@ -37,7 +36,6 @@ export function PreferencesViewerScreen({ entry, canPop }: ScreenProps): ReactNo
     await read(store, sharedPreferencesProvider).remove(key);
     // The learning settings read the store again, so a deleted learning key falls back to its default at once.
     invalidate(store, learningSettingsProvider);
-    studyDisplaySettingsProvider.notifier(store).reloadFromPrefs();
     if (!alive.current) return;
     setEntries((list) => list.filter((e) => e.key !== key));
     showSnackBar(t.preferenceDeleted(key));

@@ -6,9 +6,9 @@ import { useRouterEnvironment } from '../../router/router-context';
 import { SettingsRoutes } from '../../router/route-table';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { subtitleTextPrefsProvider } from '../../services/subtitle-style';
 import { useAppStore, useHolder } from '../../state';
-import { type StudyDisplayField, studyDisplaySettingsProvider } from './study-display-settings';
 import './settings.css';
 
 function Badge({ icon }: { readonly icon: string }): ReactNode {
@@ -19,15 +19,18 @@ function Badge({ icon }: { readonly icon: string }): ReactNode {
   );
 }
 
+type DisplayField = 'showStudyRecommendation' | 'showWeeklyStudyChart' | 'showPlaybackSpeedButton' | 'autoShowDailyShare';
+
 /** What the Study page and the practice screens show. */
 export function DisplaySettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const { router } = useRouterEnvironment();
-  const display = useHolder(studyDisplaySettingsProvider);
+  // The same holder the Study page and the practice screens read, so a switch shows there at once.
+  const display = useHolder(learningSettingsProvider);
   const subtitle = useHolder(subtitleTextPrefsProvider);
-  const notifier = studyDisplaySettingsProvider.notifier(store);
-  const switches: [StudyDisplayField, string, string, string, (v: boolean) => Promise<void>][] = [
+  const notifier = learningSettingsProvider.notifier(store);
+  const switches: [DisplayField, string, string, string, (v: boolean) => Promise<void>][] = [
     ['showStudyRecommendation', sparklesOutline, l10n.displayRecommendation, l10n.displayRecommendationSub, (v) => notifier.setShowStudyRecommendation(v)],
     ['showWeeklyStudyChart', calendarOutline, l10n.displayWeeklyChart, l10n.displayWeeklyChartSub, (v) => notifier.setShowWeeklyStudyChart(v)],
     ['showPlaybackSpeedButton', speedometerOutline, l10n.displaySpeedButton, l10n.displaySpeedButtonSub, (v) => notifier.setShowPlaybackSpeedButton(v)],

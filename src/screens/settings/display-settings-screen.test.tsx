@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import type { ScreenProps } from '../../router/screen-table';
+import { createAppStore, overrideHolder, read } from '../../state';
+import { DisplaySettingsScreen } from './display-settings-screen';
+
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  IonIcon: () => null,
+  ...Object.fromEntries(['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent'].map((name) => [name, ({ children }: { children?: ReactNode }) => <div>{children}</div>])),
+  IonToggle: ({ checked, onIonChange, ...rest }: { checked: boolean; onIonChange: (e: { detail: { checked: boolean } }) => void; 'data-testid'?: string }) => (
+    <input type="checkbox" data-testid={rest['data-testid']} checked={checked} onChange={(e) => onIonChange({ detail: { checked: e.target.checked } })} />
+  ),
+}));
+vi.mock('../../router/widgets/page-back-button', () => ({ PageBackButton: () => null }));
+vi.mock('../../router/router-context', () => ({ useRouterEnvironment: () => ({ router: { push: async () => {} } }) }));
+
+afterEach(cleanup);
+
+describe('Display settings', () => {
+  it('a switch changes the holder the Study page and the practice screens read, and the stored key', async () => {
+    const prefs = MemoryPreferenceStore.withValues({});
+    const store = createAppStore();
+    overrideHolder(store, sharedPreferencesProvider, prefs);
+    render(
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <DisplaySettingsScreen {...({ entry: {}, canPop: true } as unknown as ScreenProps)} />
+        </L10nScope>
+      </Provider>,
+    );
+    const toggle = screen.getByTestId('display-showPlaybackSpeedButton-toggle') as HTMLInputElement;
+    expect(toggle.checked).toBe(true);
+    // Already read, as by a mounted Study page.
+    expect(read(store, learningSettingsProvider).showPlaybackSpeedButton).toBe(true);
+    await act(async () => {
+      fireEvent.click(toggle);
+    });
+    expect(read(store, learningSettingsProvider).showPlaybackSpeedButton).toBe(false);
+    expect(prefs.getBool('learning_show_playback_speed_button')).toBe(false);
+    expect((screen.getByTestId('display-showPlaybackSpeedButton-toggle') as HTMLInputElement).checked).toBe(false);
+  });
+});
