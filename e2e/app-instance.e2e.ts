@@ -37,7 +37,11 @@ describe('a second tab of the app', () => {
     // A reload asks for the lock while the old page may still hold it: that is no second tab.
     await first.reload();
     await first.waitForSelector('[data-testid="page-title"]');
-    await first.waitForTimeout(1500);
+    // The reloaded page holds the instance lock, with nobody left waiting for it.
+    await first.waitForFunction(async () => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return held.some((l) => l.name === 'sonvari.app-instance') && !pending.some((l) => l.name === 'sonvari.app-instance');
+    });
     expect(await first.isVisible('[data-testid="open-elsewhere"]')).toBe(false);
 
     const second = await context.newPage();

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../test/fake-backend/server';
 import { sha256Hex, standInFiles, vadArchive, zipOf } from '../test/fixtures/speech-models/stand-in-archives';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 
 // The selected model is the balanced one; the stand-in's files under its names.
 const BASE = 'whisper-base-en-int8';
@@ -39,7 +39,7 @@ const results = (page: Page) => page.textContent('[data-testid="results"]');
 const settings = (page: Page) => page.evaluate(() => (window as unknown as { asrGate: { settings(): { engineReady: boolean; states: Record<string, string> } } }).asrGate.settings());
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

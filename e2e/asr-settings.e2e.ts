@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../test/fake-backend/server';
 import { sha256Hex, standInFiles, tinyArchive, vadArchive, zipOf } from '../test/fixtures/speech-models/stand-in-archives';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 // The stand-in models answer fixed texts: this flow is about installing, choosing and deleting
@@ -38,7 +38,7 @@ const row = (id: string) => `${top('asr-settings-screen')} [data-testid="asr-mod
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(500);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

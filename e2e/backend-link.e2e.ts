@@ -5,7 +5,7 @@ import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeTranscriptionService } from '../test/fake-backend/transcription';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, seededSessionText } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
@@ -164,7 +164,7 @@ describe('region decision at launch', () => {
     await expect.poll(() => region(page)).toMatchObject({ isChina: true });
     await openDeveloperSection(page);
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/developer-region-tile-${locale}-${theme}-390x844.png` });
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
@@ -67,7 +67,7 @@ async function slide(page: Page, testId: string, steps: number): Promise<void> {
   const knob = page.getByTestId(testId).getByRole('slider');
   await knob.focus();
   for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
-  await page.waitForTimeout(150);
+  await settle(page);
 }
 
 /** Sentence numbers of the completed ranges, from the player's log lines. */
@@ -110,8 +110,7 @@ describe('free listening player', () => {
     await page.getByTestId('player-play').click();
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 10000 });
     await page.waitForFunction(() => !(window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 90000 });
-    await page.waitForTimeout(500);
-    expect(completedRanges(logs.slice(before))).toEqual([0, 0, 0, 1, 1, 1]);
+    await expect.poll(() => completedRanges(logs.slice(before))).toEqual([0, 0, 0, 1, 1, 1]);
     // Every play counts as heard input of the free player, and the page's study stopwatch runs.
     await expect.poll(() => logs.slice(before).filter((l) => l.includes('event=input_persisted stage=freePlayer ')).length, { timeout: 5000 }).toBe(6);
     expect(logs.some((l) => l.includes('[FreePlayerMediaTimer] session.start stage=freePlayer'))).toBe(true);
@@ -143,7 +142,7 @@ describe('free listening player', () => {
     const mark = logs.length;
     await page.getByTestId('player-play').click();
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying);
-    await page.waitForTimeout(300);
+    await expect.poll(() => logs.slice(mark).some((l) => l.includes('sentence range dispatch begin'))).toBe(true);
     const dispatched = logs.slice(mark).find((l) => l.includes('sentence range dispatch begin'));
     expect(dispatched).toContain(`sentence=2 range=${Math.trunc(third.startTime)}-${Math.trunc(third.endTime)}ms`);
     await page.getByTestId('player-play').click();
@@ -311,7 +310,7 @@ describe('free listening player', () => {
     const pausedAt = (await state(page)).position;
     expect(logs.some((l) => l.includes(`media-player push sentence-detail audio=${id} sentence=2`))).toBe(true);
     expect(logs.some((l) => l.includes('event=covered popup=false routeVisible=true'))).toBe(true);
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/free-player-sentence-detail-en.png` });
     await page.goBack();
     await page.waitForFunction(() => document.querySelector('[data-screen="SentenceDetailScreen"]') === null, undefined, { timeout: 10000 });
@@ -324,7 +323,7 @@ describe('free listening player', () => {
     // The speed capsule: a tap opens its choices; choosing one sets the playing playlist's speed.
     await page.getByTestId('player-speed').click();
     await page.getByTestId('player-speed-panel').waitFor();
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/free-player-speed-en.png` });
     await page.getByTestId('player-speed-option-6').click();
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().fullSettings.playbackSpeed === 1.5);
@@ -334,8 +333,7 @@ describe('free listening player', () => {
     await page.getByTestId('player-play').click();
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 10000 });
     await page.keyboard.press('Space');
-    await page.waitForTimeout(600);
-    expect((await state(page)).isPlaying).toBe(false);
+    await expect.poll(async () => (await state(page)).isPlaying).toBe(false);
 
     // Single-sentence mode: the arrow keys slide the cards, and stop at the ends.
     await page.getByTestId('player-single').click();
@@ -347,7 +345,7 @@ describe('free listening player', () => {
     expect(logs.some((l) => l.includes('navigation animation begin trigger=control') && l.includes('cardDirection=right_to_left'))).toBe(true);
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(350);
+      await settle(page);
     }
     expect((await state(page)).currentFullIndex).toBe(7);
     expect(logs.some((l) => l.includes('ignored trigger=hotkey reason=boundary direction=next from=7 targetPosition=8 playableCount=8'))).toBe(true);
@@ -362,9 +360,9 @@ describe('free listening player', () => {
     await page.mouse.down();
     await page.mouse.move(area.x + area.width * 0.8, area.y + area.height * 0.7, { steps: 6 });
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    await settle(page);
     expect((await state(page)).currentFullIndex).toBe(7);
-    await page.waitForTimeout(200);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/free-player-dictionary-en.png` });
     await page.getByTestId('dictionary-close').click();
     // Each card is an explanation view; signed out, nothing loads by itself.
@@ -386,7 +384,7 @@ describe('free listening player', () => {
           await openPlayer(page, id);
           await page.getByTestId('player-bookmark-1').click();
           await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().bookmarkedIndices.length === 1);
-          await page.waitForTimeout(300);
+          await settle(page);
           const name = `free-player-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}`;
           await page.screenshot({ path: `${SHOTS}/${name}.png` });
           if (width === 390 && !dark) {
@@ -394,13 +392,13 @@ describe('free listening player', () => {
             await page.getByTestId('loop-panel').waitFor();
             await page.locator('.sv-loop-header').first().click();
             await page.getByTestId('loop-whole-count').waitFor();
-            await page.waitForTimeout(400);
+            await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-loop-${lang}.png` });
             await closePopover(page);
             await page.getByTestId('sleep-timer').click();
             await page.getByTestId('sleep-timer-15').click();
             await page.getByTestId('sleep-timer-remaining').waitFor();
-            await page.waitForTimeout(400);
+            await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-sleep-${lang}.png` });
             await page.getByTestId('player-single').click();
             await page.getByTestId('player-single-card').waitFor();
@@ -413,12 +411,12 @@ describe('free listening player', () => {
             await page.mouse.up();
             await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().currentFullIndex === 1);
             expect((await state(page)).isPlaying).toBe(false);
-            await page.waitForTimeout(300);
+            await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-single-${lang}.png` });
           } else {
             await page.getByTestId('player-single').click();
             await page.getByTestId('player-single-card').waitFor();
-            await page.waitForTimeout(400);
+            await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-single-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
           }
           expect(errors).toEqual([]);
@@ -457,13 +455,13 @@ describe('free player with a video', () => {
       await openPlayer(page, id);
       await page.getByTestId('media-visual-surface').waitFor({ timeout: 15000 });
       expect(await page.getByTestId('player-panel').isVisible()).toBe(true);
-      await page.waitForTimeout(600);
+      await settle(page);
       await page.screenshot({ path: `${SHOTS}/free-player-video-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
       await page.getByTestId('media-visual-surface').hover();
       await page.getByTestId('media-fullscreen-button').click();
       await page.waitForFunction(() => (window as unknown as { __sonvariFlows: { freePlayer: { state: () => { visualTrackExpanded: boolean } } } }).__sonvariFlows.freePlayer.state().visualTrackExpanded, undefined, { timeout: 5000 });
       expect(await page.locator('[data-screen="MediaPlaybackScreen"] ion-header').isVisible()).toBe(false);
-      await page.waitForTimeout(400);
+      await settle(page);
       await page.screenshot({ path: `${SHOTS}/free-player-video-expanded-${width}x${height}-${lang}.png` });
       await page.getByTestId('media-fullscreen-button').click({ force: true });
       await page.waitForFunction(() => !(window as unknown as { __sonvariFlows: { freePlayer: { state: () => { visualTrackExpanded: boolean } } } }).__sonvariFlows.freePlayer.state().visualTrackExpanded, undefined, { timeout: 5000 });
@@ -527,7 +525,7 @@ describe('playback and sound settings', () => {
       await page.waitForFunction((before: string | null) => document.querySelector('[data-testid="playback-resume-start-subtitle"]')?.textContent !== before, off);
       expect(await sub.textContent()).toBe(lang === 'en' ? 'When replaying the current sentence, playback will start from its beginning' : '重播当前句子时将从句首开始播放');
       expect(await page.getByTestId('playback-threshold-value').textContent()).toBe(lang === 'en' ? '2s' : '2 秒');
-      await page.waitForTimeout(300);
+      await settle(page);
       await page.screenshot({ path: `${SHOTS}/playback-settings-390x844-light-${lang}.png` });
       await page.getByTestId('playback-threshold').click();
       await page.getByTestId('threshold-5').click();
@@ -560,7 +558,7 @@ describe('free-play completion dialog', () => {
           await page.getByTestId('open-dialog').click();
           await page.getByTestId('free-play-done').waitFor();
           expect(await page.getByTestId('free-play-replay').textContent()).toBe(lang === 'en' ? 'Listen Again' : '再听一遍');
-          await page.waitForTimeout(400);
+          await settle(page);
           await page.screenshot({ path: `${SHOTS}/free-play-dialog-${width}x${height}-${theme}-${lang}.png` });
           await page.getByTestId('free-play-done').click();
           await page.waitForFunction(() => (window as unknown as { freePlayHarness: { outcomes: () => string[] } }).freePlayHarness.outcomes().includes('end'));

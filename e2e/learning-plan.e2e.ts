@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { firstExampleItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
@@ -98,7 +98,7 @@ const status = (page: Page, stage: string) => page.locator(`[data-testid="learni
 const startDisabled = (page: Page): Promise<boolean> => page.locator('[data-testid="learning_plan_start_button"]').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
@@ -203,11 +203,11 @@ describe('learning plan screen in the app', () => {
     await back.waitFor({ state: 'attached' });
     await back.dispatchEvent('click');
     await page.locator('[data-screen="LearningPlanScreen"]').waitFor({ state: 'detached' });
-    await page.waitForTimeout(800);
+    // No flow is left holding the app's one guide slot (a tour already started is given back at the
+    // end of its delay), so any other screen's guide may start.
+    await expect.poll(() => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.guideActiveFlow!())).toBeUndefined();
     expect(await page.locator('[data-testid="guide-overlay"]').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('sv.pref.guide_v1_learning_plan_with_transcript_seen'))).toBeNull();
-    // No flow is left holding the app's one guide slot, so any other screen's guide may start.
-    expect(await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.guideActiveFlow!())).toBeUndefined();
 
     // The given-back flow does not block: opening the plan again shows it.
     await row.click();
@@ -224,9 +224,11 @@ describe('learning plan screen in the app', () => {
     expect(await page.evaluate(() => localStorage.getItem('sv.pref.guide_v1_learning_plan_with_transcript_seen'))).toContain('true');
 
     // Seen: a new visit shows no guide.
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
     await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
     await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(1200);
+    await expect.poll(() => logs.some((l) => l.includes('registry isSeen flow=learning_plan_with_transcript seen=true')), { timeout: 10000 }).toBe(true);
     expect(await overlay.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

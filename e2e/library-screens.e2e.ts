@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -103,12 +103,13 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>): Promi
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
+  // A long press: the finger stays down.
   await page.waitForTimeout(700);
   await page.mouse.up();
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
@@ -492,9 +493,12 @@ describe('library screens in the app', () => {
     await shot(page, 'library-guide-zh-light-390');
     await page.locator('[data-testid="guide-next"]').click();
     await overlay.waitFor({ state: 'detached' });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
     await page.reload();
     await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
-    await page.waitForTimeout(1500);
+    // The guide host has asked and heard the flow was seen.
+    await expect.poll(() => logs.some((l) => l.includes('registry isSeen flow=library_create_collection seen=true')), { timeout: 10000 }).toBe(true);
     expect(await overlay.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 
 const fixture = (name: string) => resolve(import.meta.dirname, '../test/fixtures/subtitles', name);
 const PODCAST_SRT = '1\n00:00:01,000 --> 00:00:03,000\nWelcome to the show.\n\n2\n00:00:03,500 --> 00:00:05,000\nHere is our guest.\n';
@@ -50,7 +50,7 @@ async function openSheet(page: Page): Promise<void> {
 
 /** Lets the sheet's entrance and the card's animations settle before a screenshot. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await settle(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 
 let browser: Browser;
 const screens = 'test-results/screens';
@@ -38,15 +38,14 @@ describe('media views in Chromium', () => {
     expect(await controlsOpacity(page)).toBe(0);
     // A press where the hidden play button sits reaches the surface, not the button.
     await page.mouse.click(195, (await box(page, 'media-visual-surface')).y + 110);
-    await page.waitForTimeout(250);
-    expect(await controlsOpacity(page)).toBe(1);
+    await expect.poll(() => controlsOpacity(page)).toBe(1);
     expect(await ownerLog(page)).toEqual([]);
     await page.screenshot({ path: `${screens}/media-surface-phone-controls.png` });
     await page.click('[data-testid="media-visual-play-pause-button"]');
     expect(await ownerLog(page)).toEqual(['play']);
     await page.mouse.move(5, 700);
-    await page.waitForTimeout(3300);
-    expect(await controlsOpacity(page)).toBe(0);
+    // They hide by themselves three seconds later.
+    await expect.poll(() => controlsOpacity(page), { timeout: 8000 }).toBe(0);
     expect(errors).toEqual([]);
     await close();
   });
@@ -74,8 +73,7 @@ describe('media views in Chromium', () => {
     await page.click('[data-testid="media-subtitle-mask-button"]');
     const mask = page.locator('[data-testid="video-subtitle-mask"]');
     await mask.waitFor();
-    await page.waitForTimeout(250);
-    expect(await controlsOpacity(page)).toBe(0);
+    await expect.poll(() => controlsOpacity(page)).toBe(0);
     const s = await box(page, 'media-visual-surface');
     const m = await box(page, 'video-subtitle-mask');
     expect(m.x - s.x).toBeCloseTo(0.08 * s.width, 0);
@@ -96,8 +94,7 @@ describe('media views in Chromium', () => {
     // The frame shows for two seconds after the change, then only the frosted box remains.
     expect(await mask.getAttribute('data-active')).toBe('true');
     await page.mouse.move(5, 700);
-    await page.waitForTimeout(2300);
-    expect(await mask.getAttribute('data-active')).toBe('false');
+    await expect.poll(() => mask.getAttribute('data-active'), { timeout: 6000 }).toBe('false');
     expect(errors).toEqual([]);
     await close();
   });
@@ -141,7 +138,7 @@ describe('media views in Chromium', () => {
     await page.locator('[data-testid="media-visual-surface"]').click();
     await page.click('[data-testid="media-fullscreen-button"]');
     await page.waitForFunction(() => document.fullscreenElement !== null);
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(await page.locator('[data-testid="media-hide-visual-button"]').count()).toBe(0);
     const full = await box(page, 'media-visual-surface');
     expect([full.x, full.y, full.width, full.height]).toEqual([0, 0, WIDE.width, WIDE.height]);
@@ -191,10 +188,10 @@ describe('media views in Chromium', () => {
     for (const [name, query, viewport] of shots) {
       const { page, errors, close } = await open(query, viewport);
       await page.locator('ion-title').waitFor();
-      await page.waitForTimeout(300);
+      await settle(page);
       if (query.includes('view=surface') || (query.includes('view=split') && !query.includes('startup'))) {
         await page.locator('[data-testid="media-visual-surface"]').click();
-        await page.waitForTimeout(250);
+        await settle(page);
       }
       await page.screenshot({ path: `${screens}/${name}.png` });
       expect(errors).toEqual([]);

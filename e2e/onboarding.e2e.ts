@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -68,7 +68,7 @@ const choiceCodes = (page: Page) =>
 
 async function shoot(page: Page, name: string): Promise<void> {
   // Let the cross-fade and the tile transitions settle.
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
@@ -104,7 +104,7 @@ describe('onboarding survey', () => {
       return handlers.length;
     });
     expect(backHandlers).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await settle(page);
     expect([await pathOf(page), await stepOf(page)]).toEqual(['/onboarding/survey', 'dailyMinutes']);
 
     // Back keeps the answer: the exam page shows IELTS chosen; another exam goes on again.
@@ -120,7 +120,7 @@ describe('onboarding survey', () => {
     // "Other" stays on the page and asks where, optionally.
     await choose(page, 'other');
     await page.waitForSelector(live('survey-other-text'));
-    await page.waitForTimeout(400);
+    await settle(page);
     expect(await stepOf(page)).toBe('referralSource');
     await typeOtherText(page, 'A podcast about languages');
     await page.click(live('survey-continue'));
@@ -161,8 +161,7 @@ describe('onboarding survey', () => {
 
     // The finished survey is not in the history: the browser's back does not bring it again.
     await page.goBack();
-    await page.waitForTimeout(300);
-    expect(await pathOf(page)).not.toBe('/onboarding/survey');
+    await expect.poll(() => pathOf(page)).not.toBe('/onboarding/survey');
     expect(await page.locator('[data-testid="onboarding-survey"]').count()).toBe(0);
     await page.goForward();
 

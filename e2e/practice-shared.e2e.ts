@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 
 const screens = 'test-results/screens';
 const PHONE = { width: 390, height: 844 };
@@ -97,7 +97,7 @@ describe('shared practice views', () => {
         for (const lang of ['en', 'zh'] as const) {
           const { page, errors, close } = await open(`view=${v}&theme=${theme}&lang=${lang}`, viewport);
           if (v === 'sentence') await page.locator('[data-testid="practice-subtitle-region"]').first().click();
-          await page.waitForTimeout(300);
+          await settle(page);
           await page.screenshot({ path: `${screens}/practice-shared-${v}-${size}-${theme}-${lang}.png`, fullPage: v === 'briefing' || v === 'permission' });
           expect(errors).toEqual([]);
           await close();

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -26,7 +26,7 @@ const SHOTS = 'test-results/screens';
 /** After the overlays' animations, with the pointer off every row. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(500);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 
 // Chromium's fake microphone plays this file (0.5 s of silence, "I like green tea." made by
 // espeak-ng, 2.5 s of silence) over and over.
@@ -67,24 +67,23 @@ describe('the recording button', () => {
         const r = el.getBoundingClientRect();
         return { bg: s.backgroundColor, opacity: Number(s.opacity), width: r.width, height: r.height, radius: s.borderRadius, waves: el.querySelector('[data-testid="recording_waves"]') !== null };
       });
-    await page.waitForTimeout(300);
+    await settle(page);
     const [idle, recording, disabled] = [await look('idle'), await look('recording'), await look('disabled')];
     expect([idle.width, idle.height, idle.radius]).toEqual([56, 56, '50%']);
     expect([idle.waves, recording.waves, disabled.waves]).toEqual([false, true, false]);
     expect([idle.opacity, recording.opacity, disabled.opacity]).toEqual([1, 1, 0.45]);
     expect(recording.bg).not.toBe(idle.bg);
     expect(disabled.bg).toBe(idle.bg);
-    // The waves move: two frames 200 ms apart differ.
+    // The waves move.
     const value = () => page.locator('[data-testid="recording_waves"]').getAttribute('data-value');
     const v1 = await value();
-    await page.waitForTimeout(200);
-    expect(await value()).not.toBe(v1);
+    await expect.poll(value).not.toBe(v1);
     await page.click('[data-testid="recording_button_idle"]');
     await page.click('[data-testid="recording_button_disabled"]', { force: true });
     await page.click('[data-testid="recording_button_recording"]');
     expect(await page.locator('[data-testid="taps"]').innerText()).toBe('idle recording');
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(400);
+    await settle(page);
     await page.screenshot({ path: `${screens}/recording-button-${size}-${theme}.png` });
     expect(errors).toEqual([]);
     await close();
@@ -112,8 +111,7 @@ describe('retelling a paragraph through the browser recorder', () => {
     // The next recording removes the previous attempt's file.
     await page.click('[data-testid="recording_button"]');
     await waitForPhase(page, 'recording');
-    await page.waitForTimeout(300);
-    expect(await exists(page, path)).toBe(false);
+    await expect.poll(() => exists(page, path)).toBe(false);
     expect(errors).toEqual([]);
     await close();
   });
@@ -122,6 +120,7 @@ describe('retelling a paragraph through the browser recorder', () => {
     const { page, errors, close } = await open('view=live&manual=1&lang=zh', { microphone: true, viewport: WIDE });
     await page.click('[data-testid="recording_button"]');
     await waitForPhase(page, 'recording');
+    // The learner speaks for a while before the tap.
     await page.waitForTimeout(1500);
     await page.click('[data-testid="recording_button"]');
     const done = await waitForPhase(page, 'idle');
@@ -137,6 +136,7 @@ describe('retelling a paragraph through the browser recorder', () => {
     await page.click('[data-testid="recording_button"]');
     await waitForPhase(page, 'recording');
     await page.waitForFunction(async () => (await (window as unknown as { recordingHarness: { files(): Promise<string[]> } }).recordingHarness.files()).length === 1);
+    // Some audio is recorded before the cancel.
     await page.waitForTimeout(700);
     await page.evaluate(() => (window as unknown as { recordingHarness: { cancel(): Promise<void> } }).recordingHarness.cancel());
     const s = await state(page);
@@ -152,6 +152,7 @@ describe('retelling a paragraph through the browser recorder', () => {
     const { page, errors, close } = await open('view=live', { microphone: true });
     await page.click('[data-testid="recording_button"]');
     await waitForPhase(page, 'recording');
+    // Some audio is recorded before the app leaves the foreground.
     await page.waitForTimeout(700);
     await page.evaluate(() => (window as unknown as { recordingHarness: { background(): Promise<void> } }).recordingHarness.background());
     expect(await state(page)).toMatchObject({ phase: 'idle', awaitingSpeechTimedOut: true });

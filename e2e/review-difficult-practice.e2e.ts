@@ -7,7 +7,7 @@ import { encodeWav16 } from '../src/services/asr/audio-readers';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../test/fake-backend/server';
 import { ESPEAK_MISSING, espeak, hasEspeak, join16k } from '../test/fixtures/speech-models/speech-audio';
 import { sha256Hex, standInFiles, vadArchive, zipOf } from '../test/fixtures/speech-models/stand-in-archives';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
@@ -119,7 +119,7 @@ const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -159,7 +159,7 @@ async function openPractice(page: Page): Promise<void> {
     if (first === 'screen') return;
     await prompt.click();
     await page.locator('[data-testid="asr-download-prompt"]').waitFor({ state: 'detached', timeout: 60000 });
-    await page.waitForTimeout(500);
+    await settle(page);
   }
   throw new Error('the practice did not open');
 }

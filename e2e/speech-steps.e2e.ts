@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../test/fake-backend/server';
 import { sha256Hex, vadArchive } from '../test/fixtures/speech-models/stand-in-archives';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { firstExampleItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
@@ -103,7 +103,7 @@ const prompt = (page: Page) => page.locator('[data-testid="asr-download-prompt"]
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -98,7 +98,7 @@ describe('Study tab', () => {
     expect(await page.isVisible(recommended)).toBe(true);
     await page.click('[data-testid="study-hide-recommendation"]');
     await page.waitForSelector('[data-testid="confirm-dialog-confirm"]', { state: 'visible' });
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `${SCREENS}/study-tab-hide-recommendation-dialog.png` });
     await page.click('[data-testid="confirm-dialog-confirm"]');
     await page.waitForSelector(recommended, { state: 'detached' });
@@ -121,7 +121,7 @@ describe('Study tab', () => {
     const { context, page, errors } = await freshProfile(run.options);
     await answerSurvey(page);
     await page.waitForSelector(recommended, { state: 'visible', timeout: 30000 });
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `${SCREENS}/study-tab-${run.name}.png` });
     expect(errors).toEqual([]);
     await context.close();
@@ -151,15 +151,15 @@ describe('Study tab', () => {
     const ready = await page.$$eval('[data-testid="study-ready-section"] button[data-testid^="study-task-"]', (els) => els.map((e) => e.getAttribute('data-testid')));
     expect(ready).toEqual(['study-task-overdue', 'study-task-late']);
     expect(await page.isVisible('[data-testid="study-recommended-fresh"]')).toBe(true);
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `${SCREENS}/study-tab-full-${run.name}.png`, fullPage: true });
     for (const id of ['study-upcoming-reviews', 'study-recent-completions', 'study-completed-section']) await page.click(`[data-testid="${id}"] > button`);
-    await page.waitForTimeout(200);
+    await settle(page);
     await page.screenshot({ path: `${SCREENS}/study-tab-full-expanded-${run.name}.png`, fullPage: true });
     if (run.name === 'phone-light') {
       await page.click('[data-testid="study-hide-weekly-chart"]');
       await page.waitForSelector('[data-testid="confirm-dialog"]');
-      await page.waitForTimeout(300);
+      await settle(page);
       await page.screenshot({ path: `${SCREENS}/study-tab-hide-chart-dialog-${run.name}.png` });
       await page.click('[data-testid="confirm-dialog-confirm"]');
       await page.waitForSelector('[data-testid="study-weekly-chart"]', { state: 'detached' });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SCREENS = 'test-results/screens';
@@ -31,7 +31,7 @@ describe('Display Settings → Subtitle Text', () => {
     // The placeholder page of an unregistered screen is gone; the size and weight steppers are there.
     expect(await top.locator('[data-testid="route-page"]').count()).toBe(0);
     expect(await top.locator('[data-testid$="-increase"]').count()).toBe(2);
-    await page.waitForTimeout(400);
+    await settle(page);
     await page.screenshot({ path: `${SCREENS}/subtitle-text-settings-${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}.png` });
     await top.locator('[data-testid="page-back"]').click();
     await page.locator('[data-top="true"] [data-testid="display-subtitle-text"]').waitFor();

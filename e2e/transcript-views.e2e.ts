@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ async function open(query: string, viewport = PHONE): Promise<{ page: Page; erro
   const errors = collectPageErrors(page);
   await page.goto(`${baseUrl()}/harness/transcript-views.html${query}`);
   await page.waitForFunction(() => (window as unknown as { transcriptViews?: { ready: boolean } }).transcriptViews?.ready === true);
-  await page.waitForTimeout(300);
+  await settle(page);
   return { page, errors };
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 
 let browser: Browser;
 const artifacts = 'test-results/view-kit';
@@ -46,7 +46,7 @@ describe('view kit gallery', () => {
       expect(await cssVar(page, '--ion-background-color')).toBe('#000000');
       expect(await cssVar(page, '--sv-surface')).toBe('#0b0b0b');
       expect(await cssVar(page, '--sv-search-match')).toBe('#6b5400');
-      await page.waitForTimeout(250);
+      await settle(page);
       await page.screenshot({ path: `${artifacts}/gallery-${label}-dark.png`, fullPage: true });
       expect(errors).toEqual([]);
       await close();
@@ -68,7 +68,7 @@ describe('view kit gallery', () => {
       await page.click('[data-testid="open-confirm"]');
       await page.locator('[data-testid="confirm-dialog-confirm"]').waitFor({ state: 'visible' });
       // Let the entry animation finish: the backdrop takes taps only once presented.
-      await page.waitForTimeout(400);
+      await settle(page);
     };
     const closed = (): Promise<void> => page.locator('ion-modal[data-testid="confirm-dialog"]').waitFor({ state: 'detached' });
 
@@ -166,10 +166,9 @@ describe('view kit gallery', () => {
     const b = (await capsule.boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(300);
+    // Not yet a long press: no panel.
     expect(await page.locator('[data-testid="speed-capsule-panel"]').count()).toBe(0);
-    await page.waitForTimeout(300);
-    await expect(page.locator('[data-testid="speed-capsule-panel"]').getAttribute('data-mode')).resolves.toBe('drag');
+    await expect.poll(() => page.locator('[data-testid="speed-capsule-panel"]').getAttribute('data-mode'), { timeout: 5000 }).toBe('drag');
     const option = (await page.locator('[data-testid="speed-capsule-option-0"]').boundingBox())!;
     await page.mouse.move(option.x + option.width / 2, option.y + option.height / 2, { steps: 5 });
     await page.screenshot({ path: `${artifacts}/capsule-drag.png` });

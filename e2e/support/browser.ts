@@ -38,3 +38,29 @@ export function collectPageErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/**
+ * Waits until the page is still: fonts loaded and no finite animation or transition running
+ * (endless ones, such as spinners and shimmer, do not hold it) over eight painted frames in a row,
+ * so an overlay whose entry animation starts a frame or two after the tap is waited for too.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as { __e2eStillFrames?: number }).__e2eStillFrames = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const w = window as { __e2eStillFrames?: number };
+      // Ionic animates inside its components' shadow roots, which the document's list leaves out.
+      const roots: DocumentOrShadowRoot[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of (roots[i] as Document | ShadowRoot).querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      const moving = document.fonts.status !== 'loaded' || roots.some((r) => r.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity));
+      w.__e2eStillFrames = moving ? 0 : (w.__e2eStillFrames ?? 0) + 1;
+      return w.__e2eStillFrames >= 8;
+    },
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
