@@ -1,31 +1,17 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeWav16 } from '../src/services/asr/audio-readers';
-import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../test/fake-backend/server';
-import { ESPEAK_MISSING, espeak, hasEspeak, join16k } from '../test/fixtures/speech-models/speech-audio';
-import { sha256Hex, standInFiles, vadArchive, zipOf } from '../test/fixtures/speech-models/stand-in-archives';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { ESPEAK_MISSING, hasEspeak } from '../test/fixtures/speech-models/speech-audio';
+import { settle } from './support/browser';
 import { importSubtitledItem } from './support/library-import';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { openPlan, openSpeechContext, pref, shot, shotMatrix as shots, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
 
 // The fake microphone repeats espeak-ng's "the cat sat on the mat" between silences; the stand-in
 // model answers that text whatever it hears. This flow proves the path from the plan's review step
 // through blind plays, the repeats of an unclear sentence and the completion, never recognition accuracy.
-const SHOTS = 'test-results/screens';
-const BASE = 'whisper-base-en-int8';
 const TEXTS = ['The cat sat on the mat.', 'The dog ran in the park.', 'Green tea comes from China.', 'The cat sat on the mat again.', 'Let us begin.', 'Birds sing in the morning.'];
-const model = zipOf(Object.fromEntries(Object.entries(standInFiles('short')).map(([name, bytes]) => [name.replace('tiny', 'base'), bytes])));
-const vad = vadArchive();
-const digests = { [BASE]: { sha256: sha256Hex(model), size: model.length }, 'silero-vad': { sha256: sha256Hex(vad), size: vad.length } };
 
-let browser: Browser;
-let backend: FakeBackend;
-let dir: string;
-let wav: Buffer;
-let srt: string;
+let rig: SpeechRig;
+let item: { wav: Buffer; srt: Buffer };
 
 type Flows = {
   __sonvariFlows?: {
@@ -41,109 +27,33 @@ type Flows = {
   };
 };
 
-const srtTime = (s: number) => {
-  const ms = Math.round(s * 1000);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(Math.floor(ms / 3_600_000))}:${p(Math.floor(ms / 60_000) % 60)}:${p(Math.floor(ms / 1000) % 60)},${p(ms % 1000, 3)}`;
-};
-
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   if (!hasEspeak) return;
-  dir = mkdtempSync(join(tmpdir(), 'review-difficult-'));
-  // The item: five spoken sentences with their SRT cut from the real lengths.
-  const parts: (Float32Array | number)[] = [0.4];
-  const cues: string[] = [];
-  let at = 0.4;
-  TEXTS.forEach((text, i) => {
-    const speech = espeak(text);
-    const length = speech.length / 16_000;
-    cues.push(`${i + 1}\n${srtTime(at)} --> ${srtTime(at + length)}\n${text}\n`);
-    parts.push(speech, 0.6);
-    at += length + 0.6;
-  });
-  wav = Buffer.from(encodeWav16(join16k(...parts), 16_000));
-  srt = cues.join('\n');
-  writeFileSync(join(dir, 'mic.wav'), encodeWav16(join16k(0.5, espeak('the cat sat on the mat'), 4.5), 16_000));
-  backend = await startFakeBackend({ allowOrigin: new URL(baseUrl()).origin });
-  backend.route(`/model/asr/${BASE}-v1.zip`, serveBytes(bufferSource(model)));
-  backend.route('/model/asr/silero-vad-v1.zip', serveBytes(bufferSource(vad)));
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${join(dir, 'mic.wav')}`]);
+  item = spokenItem(TEXTS);
+  rig = await startSpeechRig({ silenceSeconds: 4.5 });
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await rig?.close();
 });
 
-const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
-
-async function openContext(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['microphone'], { origin: baseUrl() });
-  await completeOnboardingBeforeLoad(context);
-  await context.addInitScript(
-    ([origin, known, p]) => {
-      localStorage.setItem('sv.pref.e2e_asr_static_base_url', JSON.stringify({ kind: 'string', value: origin }));
-      localStorage.setItem('sv.pref.e2e_asr_archive_digests', JSON.stringify({ kind: 'string', value: known }));
-      localStorage.setItem('sv.pref.e2e_listening_pause_ms', p.pause);
-      if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', p.guide);
-      if (localStorage.getItem('sv.pref.intensive_listen_prefs_v2') === null) localStorage.setItem('sv.pref.intensive_listen_prefs_v2', p.slots);
-      if (localStorage.getItem('sv.pref.difficult_practice_prefs_v1') === null) localStorage.setItem('sv.pref.difficult_practice_prefs_v1', p.difficult);
+const openContext = () =>
+  openSpeechContext(rig, {
+    always: { e2e_listening_pause_ms: pref('int', 1500) },
+    initial: {
+      guide_enabled: pref('bool', false),
+      intensive_listen_prefs_v2: pref('string', JSON.stringify({ 'intensiveListen:firstLearn': { repeatCount: 1 } })),
+      // The first review's remembered speed; everything else the defaults.
+      difficult_practice_prefs_v1: pref('string', JSON.stringify({ 'reviewDifficultPractice:review0': { playbackSpeed: 1.0 } })),
     },
-    [
-      backend.origin,
-      JSON.stringify(digests),
-      {
-        pause: pref('int', 1500),
-        guide: pref('bool', false),
-        slots: pref('string', JSON.stringify({ 'intensiveListen:firstLearn': { repeatCount: 1 } })),
-        // The first review's remembered speed; everything else the defaults.
-        difficult: pref('string', JSON.stringify({ 'reviewDifficultPractice:review0': { playbackSpeed: 1.0 } })),
-      },
-    ] as const,
-  );
-  const page = await context.newPage();
-  if (process.env.LAR_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
-  const errors = collectPageErrors(page);
-  return { context, page, errors };
-}
+  });
 
-const importItem = (page: Page): Promise<string> => importSubtitledItem(page, 'cat lesson', wav, Buffer.from(srt));
+const importItem = (page: Page): Promise<string> => importSubtitledItem(page, 'cat lesson', item.wav, item.srt);
 
 const rdp = (page: Page) => page.evaluate(() => (window as Flows).__sonvariFlows!.reviewDifficultPractice!.state());
 const progress = (page: Page, id: string) => page.evaluate((a) => (window as Flows).__sonvariFlows!.learningProgress!.progress(a), id);
 const screen = (page: Page) => page.locator('[data-testid="review-difficult-practice-screen"]');
 const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  await settle(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The current view at phone and wide, light and dark. */
-async function shots(page: Page, name: string, lang: string): Promise<void> {
-  for (const [w, h] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    for (const dark of [false, true]) {
-      await page.evaluate((d) => document.documentElement.classList.toggle('ion-palette-dark', d), dark);
-      await shot(page, `${name}-${lang}-${dark ? 'dark' : 'light'}-${w}`);
-    }
-  }
-  await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
-async function openPlan(page: Page, id: string): Promise<void> {
-  await page.goto(`${baseUrl()}/audio/${id}/plan`);
-  await page.locator('[data-testid="learning_plan_start_button"]').last().waitFor({ timeout: 30000 });
-  await expect.poll(() => page.locator('[data-testid="learning_plan_start_button"]').last().evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
-}
 
 /** The plan's start, the review briefing, then the practice (the first start may install the speech model). */
 async function openPractice(page: Page): Promise<void> {
