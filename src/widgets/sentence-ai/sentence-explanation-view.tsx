@@ -261,11 +261,12 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
   };
 
   const chunksRef = useRef<SenseGroupChunks | undefined>(undefined);
-  const hooks = useRef({ showGroups, stopGroup: () => {}, onUserInteraction: props.onUserInteraction, askSignIn, l10n });
-  hooks.current = { showGroups, stopGroup: () => stopGroup(), onUserInteraction: props.onUserInteraction, askSignIn, l10n };
+  // The controller lives as long as the card; it reads what may change through this ref.
+  const hooks = useRef({ showGroups, stopGroup: () => {}, onUserInteraction: props.onUserInteraction, askSignIn, l10n, notifier, token });
+  hooks.current = { showGroups, stopGroup: () => stopGroup(), onUserInteraction: props.onUserInteraction, askSignIn, l10n, notifier, token };
   if (!chunksRef.current) {
     chunksRef.current = new SenseGroupChunks({
-      open: () => (notifier ? notifier.getSenseGroupsStream(text, token) : undefined),
+      open: () => hooks.current.notifier?.getSenseGroupsStream(text, hooks.current.token),
       onChange: (v) => {
         if (mounted.current) setChunks(v);
       },
