@@ -26,6 +26,7 @@ import { read, useAppStore, useHolder, valueOf } from '../../state';
 import { ShimmerPlaceholder } from '../common/progress-views';
 import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
+import { viewportProvider } from '../common/platform-holders';
 import { AnalysisContent } from './analysis-content';
 import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, toolbarButtonFlex } from './explanation-rules';
 import { type ChunksView, SenseGroupChunks } from './sense-group-chunks';
@@ -91,12 +92,8 @@ interface Result<T> {
 
 const idle = <T,>(): Result<T> => ({ state: 'idle', visible: false });
 
-/** Rough label width for the toolbar's flex: the medium label style's average glyph width. */
-function labelWidth(label: string): number {
-  let w = 0;
-  for (const ch of label) w += /[\u3000-\u9fff]/.test(ch) ? 14 : 7.5;
-  return w;
-}
+/** The toggle labels' style, which the toolbar's flex measures them in. */
+const LABEL_FONT = '500 13px system-ui, sans-serif';
 
 let lastDecisionKey = '';
 
@@ -123,6 +120,7 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
   const sentences = audioId !== '' && sentenceIndex !== undefined ? itemSentences : undefined;
   const words = valueOf(useHolder(wordTimestampsProvider(audioId))) ?? [];
   const source = props.explanationContext?.source ?? 'unknown';
+  const viewport = useHolder(viewportProvider);
   const chatEnabled = useHolder(remoteFeatureEnabledProvider('aiChatAssistant')) && props.onAskAi !== undefined;
 
   const features = autoShowFeatures(settings, { explanation: props.autoShowAiExplanationOverride, translation: props.autoShowAiTranslationOverride, analysis: props.autoShowAiAnalysisOverride, senseGroups: props.autoShowAiSenseGroupsOverride });
@@ -449,7 +447,7 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
             key={b.key}
             type="button"
             className={`sv-explanation-toggle tone-${b.tone}${b.selected ? ' is-selected' : ''}`}
-            style={{ flex: `${toolbarButtonFlex(labelWidth(b.label))} 1 0` }}
+            style={{ flex: `${toolbarButtonFlex(viewport.measureText(b.label, LABEL_FONT))} 1 0` }}
             data-testid={isActive ? `explain-${b.key}` : undefined}
             aria-pressed={b.selected}
             aria-busy={b.busy}
