@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { knownGuideFlowIds } from '../src/providers/guide/guide-controller';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -54,18 +55,21 @@ const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
 
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
-/** Guides off, two short paragraphs of one hearing each, and pauses shortened to 1.5 s (test builds only). */
-async function openContext(locale: string, options: { dark?: boolean; width?: number; height?: number } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/** Guides off (or only the one asked for), two short paragraphs of one hearing each, and pauses shortened to 1.5 s (test builds only). */
+async function openContext(locale: string, options: { dark?: boolean; width?: number; height?: number; guide?: string } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale, viewport: { width: options.width ?? 390, height: options.height ?? 844 }, colorScheme: options.dark ? 'dark' : 'light' });
   await completeOnboardingBeforeLoad(context);
   await context.addInitScript(
-    ({ guide, blind, pause }) => {
+    ({ guide, blind, pause, seen }) => {
       if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', guide);
+      for (const id of seen) if (localStorage.getItem(`sv.pref.guide_v1_${id}_seen`) === null) localStorage.setItem(`sv.pref.guide_v1_${id}_seen`, JSON.stringify({ kind: 'bool', value: true }));
       if (localStorage.getItem('sv.pref.blind_listen_prefs_v1') === null) localStorage.setItem('sv.pref.blind_listen_prefs_v1', blind);
       localStorage.setItem('sv.pref.e2e_listening_pause_ms', pause);
     },
     {
-      guide: pref('bool', false),
+      guide: pref('bool', options.guide !== undefined),
+      // With one guide asked for, every other flow counts as seen.
+      seen: options.guide === undefined ? [] : knownGuideFlowIds.filter((f) => f !== options.guide),
       blind: pref('string', JSON.stringify({ 'blindListen:firstLearn': { targetSeconds: 5, repeatCount: 1, pauseMode: 'fixed', fixedPauseSeconds: 5 } })),
       pause: pref('int', 1500),
     },
@@ -194,6 +198,43 @@ describe('blind and intensive listening in the app', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);
+
+  it("blind listening's tiles: the tour points at the first tile; a tile's explanation icon pauses and opens its sentence detail", async () => {
+    const { context, page, errors } = await openContext('en-US', { guide: 'sentence_tile_tour' });
+    const id = await importLesson(page);
+    await page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.listening!.useFirstPlanVersion(a), id);
+    await startFromPlan(page, id);
+    await page.locator('[data-testid="blind-listen-screen"] [data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+
+    const overlay = page.getByTestId('guide-overlay');
+    await expect.poll(() => overlay.getAttribute('data-flow-step'), { timeout: 15000 }).toBe('blindGuideSentenceBody');
+    expect(await page.locator('[data-guide-target="blindGuideSentenceBody"] [data-testid="masked-sentence-body-hit-area-0"]').count()).toBe(1);
+    expect(await page.locator('.sv-guide-description').textContent()).toBe('Tap the sentence to play from here.');
+    await shot(page, 'blind-tile-tour-en-light-390');
+    await page.getByTestId('guide-next').click();
+    await expect.poll(() => overlay.getAttribute('data-flow-step')).toBe('blindGuideSentenceExplanation');
+    expect(await page.locator('[data-guide-target="blindGuideSentenceExplanation"] [data-testid="masked-sentence-explanation-hit-area-0"]').count()).toBe(1);
+    expect(await page.locator('.sv-guide-description').textContent()).toBe("Tap the explanation icon on the left to view this sentence's explanation.");
+    await shot(page, 'blind-tile-tour-explanation-en-light-390');
+    await page.getByTestId('guide-next').click();
+    await overlay.waitFor({ state: 'detached' });
+
+    await expect.poll(async () => (await blind(page)).playing, { timeout: 15000, interval: 100 }).toBe(true);
+    await page.getByTestId('masked-sentence-explanation-hit-area-0').click();
+    await page.getByTestId('sentence-detail-screen').waitFor({ timeout: 15000 });
+    await page.getByTestId('sentence-detail-info').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('sentence-detail-info-label').textContent()).toBe('Sentence 1/4');
+    expect((await blind(page)).playing).toBe(false);
+    await shot(page, 'blind-sentence-detail-en-light-390');
+    await page.getByTestId('sentence-detail-screen').getByTestId('page-back').click();
+    await page.getByTestId('sentence-detail-screen').waitFor({ state: 'detached', timeout: 10000 });
+    // Back on the tiles, playback stays paused and the tour does not come again.
+    await page.getByTestId('masked-sentence-tile-0').waitFor();
+    expect((await blind(page)).playing).toBe(false);
+    expect(await overlay.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
 
   it("a new item's plan: intensive listening first with an unclear sentence and its grade, then blind listening with its pauses, and the plan moves on", async () => {
     const { context, page, errors } = await openContext('en-US');

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import { ESPEAK_MISSING, espeak, hasEspeak, join16k } from '../test/fixtures/spe
 import { sha256Hex, standInFiles, vadArchive, zipOf } from '../test/fixtures/speech-models/stand-in-archives';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { knownGuideFlowIds } from '../src/providers/guide/guide-controller';
 
 // The fake microphone repeats espeak-ng's "the cat sat on the mat" between silences longer than a
 // paragraph, so the recorder stops on silence; the stand-in
@@ -103,7 +104,8 @@ afterAll(async () => {
 
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
-async function openContext(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/** Guides off, or only the one named (every other flow counts as seen). */
+async function openContext(options: { guide?: string } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['microphone'], { origin: baseUrl() });
   await completeOnboardingBeforeLoad(context);
@@ -114,8 +116,13 @@ async function openContext(): Promise<{ context: BrowserContext; page: Page; err
       localStorage.setItem('sv.pref.e2e_listening_pause_ms', p.pause);
       localStorage.setItem('sv.pref.learning_retell_auto_playback_prompt_shown', p.asked);
       if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', p.guide);
+      for (const f of p.seen) if (localStorage.getItem(`sv.pref.guide_v1_${f}_seen`) === null) localStorage.setItem(`sv.pref.guide_v1_${f}_seen`, JSON.stringify({ kind: 'bool', value: true }));
     },
-    [backend.origin, JSON.stringify(digests), { pause: pref('int', 1500), guide: pref('bool', false), asked: pref('bool', true) }] as const,
+    [
+      backend.origin,
+      JSON.stringify(digests),
+      { pause: pref('int', 1500), guide: pref('bool', options.guide !== undefined), asked: pref('bool', true), seen: options.guide === undefined ? [] : knownGuideFlowIds.filter((f) => f !== options.guide) },
+    ] as const,
   );
   const page = await context.newPage();
   if (process.env.RETELL_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
@@ -123,21 +130,22 @@ async function openContext(): Promise<{ context: BrowserContext; page: Page; err
   return { context, page, errors };
 }
 
-async function importItem(page: Page): Promise<string> {
+async function importItem(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[] = [
+  { name: 'garden story.wav', mimeType: 'audio/wav', buffer: wav },
+  { name: 'garden story.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(srt) },
+]): Promise<string> {
+  const name = files[0].name.replace(/\.[^.]+$/, '');
   await page.goto(baseUrl());
   await page.locator('[data-testid="main-tab-0"]:visible').first().click();
   await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
   await page.locator('[data-testid="library-import-button"]').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-testid="import-option-local-file"]').click();
-  await (await chooser).setFiles([
-    { name: 'garden story.wav', mimeType: 'audio/wav', buffer: wav },
-    { name: 'garden story.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(srt) },
-  ]);
+  await (await chooser).setFiles(files);
   await page.locator('[data-testid="import-start"]').click();
   await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => ((window as Flows).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'garden story'), undefined, { timeout: 30000 });
-  const id = await page.evaluate(() => (window as Flows).__sonvariFlows!.libraryItems!().find((i) => i.name === 'garden story')!.id);
+  await page.waitForFunction((n) => ((window as Flows).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === n), name, { timeout: 30000 });
+  const id = await page.evaluate((n) => (window as Flows).__sonvariFlows!.libraryItems!().find((i) => i.name === n)!.id, name);
   // Straight to the retelling step of the first round.
   await page.evaluate(async (a) => {
     const lp = (window as Flows).__sonvariFlows!.learningProgress!;
@@ -301,4 +309,38 @@ describe.skipIf(!hasEspeak)(`listen and retell in the app${hasEspeak ? '' : ` ($
     expect(errors).toEqual([]);
     await context.close();
   }, 300_000);
+
+  it('a video item shows its picture while it is heard and retold; the first tile carries the sentence tour', async () => {
+    const { context, page, errors } = await openContext({ guide: 'sentence_tile_tour' });
+    const clipSrt = `1\n${srtTime(0.2)} --> ${srtTime(1.3)}\nThe cat sat on the mat.\n\n2\n${srtTime(1.5)} --> ${srtTime(2.8)}\nIt watched the rain.\n`;
+    const id = await importItem(page, [
+      { name: 'rain clip.webm', mimeType: 'video/webm', buffer: readFileSync('test/fixtures/media/clip-3s.webm') },
+      { name: 'rain clip.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(clipSrt) },
+    ]);
+    await openPlan(page, id);
+    await openBriefing(page);
+    await page.locator('[data-testid="briefing-start"]').click();
+
+    // The tour: the first tile's body, then its explanation icon.
+    const overlay = page.getByTestId('guide-overlay');
+    await expect.poll(() => overlay.getAttribute('data-flow-step'), { timeout: 30000 }).toBe('retellGuideSentenceBody');
+    expect(await screen(page).locator('[data-guide-target="retellGuideSentenceBody"] [data-testid="masked-sentence-body-hit-area-0"]').count()).toBe(1);
+    await page.getByTestId('guide-next').click();
+    await expect.poll(() => overlay.getAttribute('data-flow-step')).toBe('retellGuideSentenceExplanation');
+    expect(await screen(page).locator('[data-guide-target="retellGuideSentenceExplanation"] [data-testid="masked-sentence-explanation-hit-area-0"]').count()).toBe(1);
+    await shot(page, 'retell-tile-tour-en-light-390');
+    await page.getByTestId('guide-next').click();
+    await overlay.waitFor({ state: 'detached' });
+
+    // The picture beside the sentences while the paragraph is heard, and still while it is retold.
+    const surface = screen(page).getByTestId('media-visual-surface');
+    await surface.waitFor({ timeout: 30000 });
+    await screen(page).getByTestId('media-video-canvas').waitFor({ timeout: 10000 });
+    await expect.poll(async () => (await retell(page)).recorder, { timeout: 30000, interval: 50 }).toBe('recording');
+    expect((await retell(page)).phase).toBe('retelling');
+    expect(await surface.isVisible()).toBe(true);
+    await shots(page, 'retell-video-retelling', 'en');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
 });

@@ -108,7 +108,16 @@ describe('the explanation view of the free player cards', () => {
     expect(await chunks.textContent()).toBe('Chunks');
     await chunks.click();
     await expect.poll(() => chunks.textContent(), { timeout: 20_000 }).toBe('Major Chunks');
-    await page.locator('.sv-explanation .sv-sg-badge, .sv-explanation [data-sense-group-index]').first().waitFor({ timeout: 5000 }).catch(() => undefined);
+    await page.getByTestId('sentence-explanation').getByTestId('sense-group-text').waitFor({ timeout: 20_000 });
+    // The button takes taps again once the minor chunks are known.
+    await expect.poll(() => chunks.getAttribute('aria-busy'), { timeout: 20_000 }).toBe('false');
+    // The fake answers equal major and minor chunks, so minor is skipped.
+    await chunks.click();
+    await expect.poll(() => chunks.textContent(), { timeout: 20_000 }).toBe('Chunks');
+    expect(await page.getByTestId('sentence-explanation').getByTestId('sense-group-text').count()).toBe(0);
+    await chunks.click();
+    await expect.poll(() => chunks.textContent(), { timeout: 20_000 }).toBe('Major Chunks');
+    expect(texts('sense-groups').filter((t) => t === first).length).toBeLessThanOrEqual(1);
 
     // A reload shows the cached results again without asking.
     await expect.poll(() => texts('analyze').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);

@@ -24,6 +24,8 @@ export interface PracticeViewsMessages {
   readonly pvPlay: string;
   readonly pvPause: string;
   readonly pvViewExplanation: string;
+  readonly pvTileTourBody: string;
+  readonly pvTileTourExplanation: string;
   readonly pvPlayer: string;
   // briefing
   readonly pvPauseAuto: string;
@@ -120,6 +122,8 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvPlay: 'Play',
   pvPause: 'Pause',
   pvViewExplanation: 'View sentence explanation',
+  pvTileTourBody: 'Tap the sentence to play from here.',
+  pvTileTourExplanation: "Tap the explanation icon on the left to view this sentence's explanation.",
   pvPlayer: 'Player',
   pvPauseAuto: 'Auto',
   pvPauseFixed: 'Fixed',
@@ -212,6 +216,8 @@ export const practiceViewsMessagesZh: PracticeViewsMessages = {
   pvPlay: '播放',
   pvPause: '暂停',
   pvViewExplanation: '查看句子讲解',
+  pvTileTourBody: '点击句子从这里开始播放。',
+  pvTileTourExplanation: '点击左侧讲解图标查看这句话的讲解。',
   pvPlayer: '播放器',
   pvPauseAuto: '自动',
   pvPauseFixed: '固定间隔',

@@ -16,6 +16,7 @@ export interface SentenceExplanationMessages {
   readonly explainSignIn: string;
   readonly explainCancel: string;
   readonly explainCopy: string;
+  readonly explainAskAi: string;
   readonly explainCopied: string;
   readonly sentenceDetailLoadFailed: string;
   readonly sentenceDetailRetry: string;
@@ -51,6 +52,7 @@ export const sentenceExplanationMessagesEn: SentenceExplanationMessages = {
   explainSignIn: 'Sign in',
   explainCancel: 'Cancel',
   explainCopy: 'Copy',
+  explainAskAi: 'Ask AI',
   explainCopied: 'Copied',
   sentenceDetailLoadFailed: "Couldn't load the transcript. Please try again.",
   sentenceDetailRetry: 'Retry',
@@ -86,6 +88,7 @@ export const sentenceExplanationMessagesZh: SentenceExplanationMessages = {
   explainSignIn: '登录',
   explainCancel: '取消',
   explainCopy: '复制',
+  explainAskAi: '问 AI',
   explainCopied: '已复制',
   sentenceDetailLoadFailed: '字幕加载失败，请重试。',
   sentenceDetailRetry: '重试',

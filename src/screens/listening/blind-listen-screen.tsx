@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
-import { bookmark, bookmarkOutline, bulbOutline, eyeOffOutline, eyeOutline, headsetOutline, playCircleOutline } from 'ionicons/icons';
+import { bulbOutline, eyeOffOutline, eyeOutline, headsetOutline, playCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isAuthenticatedProvider } from '../../features/auth/auth-state';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -26,6 +26,13 @@ import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentenc
 import { listeningStartup, stepContext } from './listening-entry';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
+import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/practice/paragraph-sentence-list';
+import { GuideFlowSequenceHost } from '../../widgets/guide/guide-views';
+import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
+import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import '../../widgets/listening/listening-views.css';
 
 const TAG = 'BlindListenScreen';
@@ -257,6 +264,47 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
   const hidden = state.displayMode === 'hideAll';
   const translationLine = useMemo(() => (signedIn && !hidden ? bookmarkedSentenceTranslationBuilder(audioId, state.bookmarkedSentenceIndices) : undefined), [signedIn, hidden, audioId, state.bookmarkedSentenceIndices]);
 
+  const tour = useSentenceTileTour('blind', paragraph.length > 0);
+  const highlight = useMemo(() => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), audioId, 'blind'), [store, audioId]);
+
+  const seeking = useRef(false);
+  const playFrom = async (s: Sentence): Promise<void> => {
+    if (seeking.current) return;
+    seeking.current = true;
+    try {
+      await player.seekToSentence(s.index);
+    } finally {
+      seeking.current = false;
+    }
+  };
+
+  // The explanation icon: pause, open the sentence's detail, and show what was saved there on return.
+  const openingDetail = useRef(false);
+  const openDetail = async (s: Sentence): Promise<void> => {
+    if (openingDetail.current) return;
+    openingDetail.current = true;
+    try {
+      await player.pause();
+      if (!mounted.current) return;
+      const title = read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId)?.name ?? '';
+      const engine = mediaEngineProvider.notifier(store);
+      const args: SentenceDetailArgs = {
+        audioId,
+        title,
+        sentenceText: s.text,
+        startMs: Math.trunc(s.startTime),
+        endMs: Math.trunc(s.endTime),
+        wordHighlightSource: highlight,
+        ...(startup && mediaReady ? { rangePlaybackBuilder: (speed: () => number) => new MediaSenseGroupRangePlayback(engine, speed) } : {}),
+      };
+      AppLogger.log('Navigation', `blind-listen push sentence-detail audio=${audioId} sentence=${s.index}`);
+      await router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args });
+      if (mounted.current) await player.initializeBookmarks(audioId);
+    } finally {
+      openingDetail.current = false;
+    }
+  };
+
   const content = (
     <div className="sv-listen-body" data-testid="blind-listen-body" onPointerDown={() => player.markStudyActivity()}>
       <PracticeProgressBar
@@ -270,39 +318,25 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
         }}
       />
       <PracticeSentenceInfoRow label={pos.label} detail={paragraph.length > 0 ? formatHumanDuration(l10n, player.currentParagraphDuration) : undefined} testId="blind-info" />
-      <div className="sv-listen-card" data-testid="blind-sentence-card" data-hidden={hidden}>
-        {paragraph.map((s, i) => {
-          const saved = state.bookmarkedSentenceIndices.has(s.index);
-          return (
-            <div key={s.index} className={`sv-listen-sentence${i === state.playingSentenceIndex ? ' is-playing' : ''}`} data-testid={`blind-sentence-${s.index}`} onClick={() => void player.seekToSentence(s.index)}>
-              {hidden ? (
-                <span className="sv-listen-mask" aria-label="hidden">
-                  {s.text.split(/\s+/).filter(Boolean).map((w, k) => (
-                    <span key={k} style={{ width: Math.min(90, 10 + w.length * 7) }} />
-                  ))}
-                </span>
-              ) : (
-                <span className="sv-listen-sentence-text">
-                  {s.text}
-                  {translationLine?.(s, undefined, `blind-translation-${s.index}`)}
-                </span>
-              )}
-              <button
-                type="button"
-                className={`sv-listen-icon-button${saved ? ' is-saved' : ''}`}
-                aria-label={saved ? l10n.intensiveUnsave : l10n.intensiveSave}
-                aria-pressed={saved}
-                data-testid={`blind-bookmark-${s.index}`}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void player.toggleBookmark(audioId, s).catch((err: unknown) => AppLogger.log(TAG, `bookmark failed: ${errorText(err)}`));
-                }}
-              >
-                <IonIcon icon={saved ? bookmark : bookmarkOutline} />
-              </button>
-            </div>
-          );
-        })}
+      <div className="sv-listen-card is-list" data-testid="blind-sentence-card" data-hidden={hidden}>
+        <ParagraphSentenceListCard
+          sentences={paragraph}
+          displayMode={hidden ? 'hideAll' : 'showAll'}
+          playingLocalIndex={state.playingSentenceIndex}
+          followPlayback
+          isPlaying
+          focusActive
+          resumeDelayMs={2000}
+          wordHighlightSource={highlight}
+          bookmarkedIndices={state.bookmarkedSentenceIndices}
+          onPlayFrom={(s) => void playFrom(s).catch((e: unknown) => AppLogger.log(TAG, `seek failed: ${errorText(e)}`))}
+          onOpenDetail={(s) => void openDetail(s).catch((e: unknown) => AppLogger.log(TAG, `detail failed: ${errorText(e)}`))}
+          onToggleBookmark={(s) => player.toggleBookmark(audioId, s).catch((err: unknown) => AppLogger.log(TAG, `bookmark failed: ${errorText(err)}`))}
+          guideSentenceBody={tour.body}
+          guideSentenceExplanation={tour.explanation}
+          secondaryTextBuilder={translationLine ? (s) => translationLine(s, undefined, `blind-translation-${s.index}`) : undefined}
+          itemId={audioId}
+        />
       </div>
       <button type="button" className="sv-listen-peek" data-testid="blind-peek" onClick={() => player.setDisplayMode(hidden ? 'showAll' : 'hideAll')}>
         <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} />
@@ -333,7 +367,9 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
     <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
       <PracticeScreenHeader title={l10n.blindTitle} onClose={handleClose} onSettings={() => void openSettings()} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
       <IonContent>
-        {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : session.learningMode === 'blindListen' ? content : <div className="sv-listen-body">{l10n.listenSessionMissing}</div>}
+        <GuideFlowSequenceHost flows={tour.flows}>
+          {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : session.learningMode === 'blindListen' ? content : <div className="sv-listen-body">{l10n.listenSessionMissing}</div>}
+        </GuideFlowSequenceHost>
       </IonContent>
       <IonFooter className="ion-no-border">
         <PracticePlaybackFooter

@@ -9,7 +9,7 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-function rig(opts: { paragraphMs?: number; manual?: boolean; promptShown?: boolean; askAnswer?: () => Promise<boolean> } = {}) {
+function rig(opts: { paragraphMs?: number; manual?: boolean; promptShown?: boolean; askAnswer?: () => Promise<boolean>; fullscreen?: { isFullscreen: boolean; exit(): Promise<void> } } = {}) {
   const calls: string[] = [];
   const frames: (() => void)[] = [];
   const player: RetellFlowPlayer & { state: RetellPlayerState } = {
@@ -80,6 +80,7 @@ function rig(opts: { paragraphMs?: number; manual?: boolean; promptShown?: boole
     enableAutoPlayback: async () => void calls.push('enableAutoPlay'),
     onStepFinished: () => void calls.push('finished'),
     log: () => undefined,
+    fullscreen: () => opts.fullscreen,
   });
   const frame = async () => {
     for (const f of frames.splice(0)) f();
@@ -88,7 +89,7 @@ function rig(opts: { paragraphMs?: number; manual?: boolean; promptShown?: boole
   const heard = () => {
     const before = player.state;
     player.state = { ...player.state, phase: 'retelling', isPlaying: false, displayMode: 'keywordsOnly' };
-    flow.onPlayerStateChanged(before, player.state);
+    flow.onPlayerStateChanged({ ...before, phase: 'listening' }, player.state);
   };
   const evaluated = (attempt: Partial<SpeechPracticeAttempt>) => {
     const before = recorder.state;
@@ -119,6 +120,22 @@ describe('retelling screen: starting a recording by itself', () => {
     await settle();
     await r.frame();
     expect(r.calls).toEqual(['reveal']);
+  });
+
+  it('a video in full screen leaves it when the paragraph was heard, and only then records', async () => {
+    let release!: () => void;
+    const screen = { isFullscreen: true, exit: () => new Promise<void>((r) => (release = r)).then(() => void (screen.isFullscreen = false)) };
+    const r = rig({ fullscreen: screen });
+    r.heard();
+    await r.frame();
+    // A state change while full screen is being left starts nothing either.
+    r.flow.onPlayerStateChanged(r.player.state, { ...r.player.state });
+    await r.frame();
+    expect(r.calls).toEqual([]);
+    release();
+    await settle();
+    await r.frame();
+    expect(r.calls).toEqual(['start:retell:a1:0']);
   });
 
   it('a paragraph move between the check and the frame drops the start', async () => {

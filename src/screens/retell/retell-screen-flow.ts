@@ -57,6 +57,8 @@ export interface RetellFlowDeps {
   readonly enableAutoPlayback: () => Promise<void>;
   /** The step finished (by the player or by the next button on the last paragraph). */
   readonly onStepFinished: () => void;
+  /** The video presentation's full screen, when a video is presented. */
+  readonly fullscreen?: () => { readonly isFullscreen: boolean; exit(): Promise<void> } | undefined;
   readonly log: (line: string) => void;
 }
 
@@ -270,7 +272,26 @@ export class RetellScreenFlow {
       this.manualStopped = false;
       if (!this.isNavigatingParagraph) void this.d.recorder().clearRecording();
     }
+    // The learner retells looking at the text: a full-screen video steps aside first.
+    if (previous.phase === 'listening' && next.phase === 'retelling' && this.d.fullscreen?.()?.isFullscreen) {
+      void this.exitFullscreenThenStartRetelling();
+      return;
+    }
     this.maybeAutoStartRecording();
+  }
+
+  async exitFullscreenThenStartRetelling(): Promise<void> {
+    if (this.isExitingFullscreen) return;
+    this.isExitingFullscreen = true;
+    try {
+      await this.d.fullscreen?.()?.exit();
+    } catch (e) {
+      this.d.log(`退出全屏失败: ${String(e)}`);
+    } finally {
+      this.isExitingFullscreen = false;
+    }
+    if (!this.mounted || this.isExiting) return;
+    if (this.d.player().state.phase === 'retelling') this.maybeAutoStartRecording();
   }
 
   private isCurrent(token: number): boolean {

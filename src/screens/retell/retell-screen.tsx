@@ -29,7 +29,11 @@ import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
 import { formatPracticePlayCount } from '../../widgets/practice/practice-controls';
 import { ParagraphPracticeScaffold, ParagraphVisibilityControls } from '../../widgets/practice/paragraph-practice';
-import { ParagraphSentenceListCard } from '../../widgets/practice/paragraph-sentence-list';
+import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/practice/paragraph-sentence-list';
+import { PracticeMediaPresentationHost } from '../../widgets/practice/practice-media-hosts';
+import type { PracticeMediaPresentationSession, PracticeMediaPresentationState } from '../../widgets/media/practice-media-presentation';
+import { GuideFlowSequenceHost } from '../../widgets/guide/guide-views';
+import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
 import { RepeatPracticePanel } from '../../widgets/practice/repeat-practice-panel';
 import { retellRatingThresholds, SpeechRatingBadgeController } from '../../widgets/practice/speech-rating';
 import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
@@ -83,6 +87,7 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
   const state = useHolder(retellPlayerProvider);
   const recording = useHolder(retellRecordingControllerProvider);
   const learning = useHolder(learningSettingsProvider);
+  const session = useHolder(learningSessionProvider);
   const player = retellPlayerProvider.notifier(store);
   const recorder = retellRecordingControllerProvider.notifier(store);
   const wakelock = useWakelock();
@@ -97,6 +102,9 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
   const passCounted = useRef(false);
   const completeRef = useRef<() => void>(() => undefined);
   const highlightRef = useRef<ReturnType<typeof mediaEngineWordHighlightSource> | undefined>(undefined);
+  const presentationRef = useRef<PracticeMediaPresentationSession | undefined>(undefined);
+  // While the detail page is open it shows the video; this screen draws no surface of its own.
+  const [detailOpen, setDetailOpen] = useState(false);
 
   const flow = useMemo(
     () =>
@@ -123,6 +131,10 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
         enableAutoPlayback: () => learningSettingsProvider.notifier(store).setAutoPlayRetellRecordingAfterCompletion(true),
         onStepFinished: () => completeRef.current(),
         log: (line) => AppLogger.log(TAG, line),
+        fullscreen: () => {
+          const session = presentationRef.current;
+          return session ? { isFullscreen: session.state().isFullscreen, exit: () => session.setFullscreen(false) } : undefined;
+        },
       }),
     [store, audioId, badge, l10n],
   );
@@ -383,18 +395,32 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
     async (s: Sentence) => {
       if (openingDetail.current) return;
       openingDetail.current = true;
+      setDetailOpen(true);
       try {
         await flow.cancelAutoPlayback();
         player.enterWaitingForUser({ stopImmediately: true });
         if (read(store, retellRecordingControllerProvider).phase === 'recording') await recorder.cancelActiveRecording();
         if (!mounted.current) return;
         const title = read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId)?.name ?? '';
-        const args: SentenceDetailArgs = { audioId, title, sentenceText: s.text, startMs: Math.trunc(s.startTime), endMs: Math.trunc(s.endTime), wordHighlightSource: highlightRef.current };
+        const viaMediaEngine = mediaReadyRef.current && read(store, learningSessionProvider).playbackChain === 'mediaEngine';
+        const engine = mediaEngineProvider.notifier(store);
+        const presented = viaMediaEngine ? presentationRef.current : undefined;
+        const args: SentenceDetailArgs = {
+          audioId,
+          title,
+          sentenceText: s.text,
+          startMs: Math.trunc(s.startTime),
+          endMs: Math.trunc(s.endTime),
+          wordHighlightSource: highlightRef.current,
+          rangePlaybackBuilder: (speed) => new MediaSenseGroupRangePlayback(engine, speed),
+          ...(presented ? { mediaSession: { previewPosition: (ms: number) => void presented.previewPosition(ms), isFullScreen: () => presented.state().isFullscreen, setFullScreen: (on: boolean) => presented.setFullscreen(on) } } : {}),
+        };
         await router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args });
         // Sentences saved or removed there show as such here.
         if (mounted.current) await player.initializeBookmarks(audioId);
       } finally {
         openingDetail.current = false;
+        if (mounted.current) setDetailOpen(false);
       }
     },
     [flow, player, store, recorder, audioId, router, entry.pathname],
@@ -455,87 +481,108 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
   const reviewBusy = reviewState.phase === 'loading' || reviewState.phase === 'streaming';
   const hint = state.phase === 'listening' ? (state.isPlaying ? l10n.retellHintClosely : l10n.retellHintFirst) : undefined;
   const theme = isDarkTheme() ? AppTheme.dark() : AppTheme.light();
+  const tour = useSentenceTileTour('retell', paragraph.length > 0);
+  const videoEnabled = startup?.isVideo === true && mediaReady && session.playbackChain === 'mediaEngine';
   const showSpeed = learning.showPlaybackSpeedButton;
+
+  const renderScaffold = (presentation: PracticeMediaPresentationState, video: ReactNode): ReactNode => (
+    <ParagraphPracticeScaffold
+      title={l10n.retellTitle}
+      onClose={handleClose}
+      onOpenSettings={() => void openSettings()}
+      progressCurrent={pos.position}
+      progressTotal={pos.total}
+      progressElapsedMs={firstStart}
+      progressRemainingMs={firstStart === undefined ? undefined : player.totalDuration - firstStart}
+      onSeek={(i) => {
+        if (pos.byParagraph) void player.seekToParagraph(i);
+        else void player.seekToSentence(i);
+      }}
+      positionLabel={pos.label}
+      durationLabel={paragraph.length > 0 ? retellDurationLabel(l10n, player.currentParagraphDuration) : undefined}
+      sentenceList={
+        <ParagraphSentenceListCard
+          sentences={paragraph}
+          displayMode={effectiveMode}
+          keywordIndicesBySentence={player.keywordsMap}
+          playingLocalIndex={state.phase === 'listening' ? state.playingSentenceIndex : -1}
+          followPlayback={state.isPlaying}
+          isPlaying={state.isPlaying}
+          focusActive={state.phase === 'listening'}
+          wordHighlightSource={highlight}
+          bookmarkedIndices={state.bookmarkedSentenceIndices}
+          onOpenDetail={(s) => void openDetail(s).catch((e: unknown) => AppLogger.log(TAG, `detail failed: ${errorText(e)}`))}
+          onPlayFrom={(s) => void playFrom(s).catch((e: unknown) => AppLogger.log(TAG, `seek failed: ${errorText(e)}`))}
+          onToggleBookmark={toggleBookmark}
+          guideSentenceBody={tour.body}
+          guideSentenceExplanation={tour.explanation}
+          itemId={audioId}
+        />
+      }
+      media={presentation.hasVisual ? video : undefined}
+      mediaVisible={presentation.hasVisual && presentation.visualVisible}
+      mediaAspectRatio={presentation.aspectRatio}
+      fullscreenMedia={presentation.isFullscreen ? video : undefined}
+      startup={startup}
+      onMediaReady={onMediaReady}
+      controls={<ParagraphVisibilityControls displayMode={effectiveMode} onChanged={(m) => player.setDisplayMode(m)} translationMode={translated} partialAvailable={keywordsAvailable} />}
+      panel={
+        <div data-testid="retell-panel" data-attempt={attempt?.status ?? 'none'} data-score={attempt?.score ?? ''}>
+          <RepeatPracticePanel
+            recordingMode={recording.phase === 'recording' ? 'recording' : 'idle'}
+            isProcessing={recording.phase === 'processing'}
+            currentAttempt={state.phase === 'retelling' ? attempt : undefined}
+            theme={theme}
+            promptLabel={hint}
+            canRecord
+            onRecord={() => void flow.handleRecordTap().catch((e: unknown) => AppLogger.log(TAG, `record tap failed: ${errorText(e)}`))}
+            beforePlayback={() => flow.prepareAttemptPlayback()}
+            badgeController={badge}
+            previewProvider={() => read(store, retellRecordingPreviewProvider)}
+            thresholds={retellRatingThresholds}
+            showScore={learning.retellRatingEnabled}
+            showAiReview={attempt?.filePath !== undefined && attempt.filePath !== ''}
+            aiReviewLoading={reviewBusy}
+            onAiReview={() => {
+              const a = read(store, retellRecordingControllerProvider).currentAttempt;
+              if (a) void review.handleAiReviewTap(a).catch((e: unknown) => AppLogger.log(TAG, `AI review failed: ${errorText(e)}`));
+            }}
+          />
+        </div>
+      }
+      hasPrevious={state.currentParagraphIndex >= 1}
+      isLast={isLast}
+      toggleIcon={state.isRetellCountdown || (state.phase === 'listening' && state.isPlaying && !state.isWaitingForUser) ? 'pause' : 'play'}
+      onPrevious={() => void flow.goToPreviousParagraph().catch((e: unknown) => AppLogger.log(TAG, `previous failed: ${errorText(e)}`))}
+      onNext={() => {
+        if (read(store, retellPlayerProvider).stepFinished) void handleCompleted();
+        else void flow.goToNextParagraph().catch((e: unknown) => AppLogger.log(TAG, `next failed: ${errorText(e)}`));
+      }}
+      onTogglePlayback={() => void flow.handleMainPlaybackTap().catch((e: unknown) => AppLogger.log(TAG, `toggle failed: ${errorText(e)}`))}
+      isManual={settings.controlMode === 'manual'}
+      playCountLabel={formatPracticePlayCount(l10n, state.currentRepeatCount, settings.repeatCount)}
+      speedLabel={showSpeed ? undefined : formatPlaybackSpeedLabel(settings.playbackSpeed)}
+      playbackSpeed={showSpeed ? settings.playbackSpeed : undefined}
+      onSpeedSelected={showSpeed ? (v) => player.updateSettings({ ...read(store, retellPlayerProvider).settings, playbackSpeed: v }) : undefined}
+      countdownOverlay={state.isRetellCountdown ? <PlaybackCountdownRing key={`${state.currentParagraphIndex}:${state.pauseDuration}`} durationMs={state.pauseDuration} paused={false} fastForward={false} testId="retell-countdown" /> : undefined}
+    />
+  );
 
   return (
     <IonPage className="sv-retell-page" data-testid="retell-screen" data-screen="RetellPlayerScreen" data-phase={state.phase} data-paragraph={state.currentParagraphIndex} data-display={effectiveMode} data-countdown={state.isRetellCountdown} data-waiting={state.isWaitingForUser} data-recorder={recording.phase}>
       <WakelockBody wakelock={wakelock}>
         <div style={{ height: '100%' }} onPointerDown={() => player.markStudyActivity()}>
-          <ParagraphPracticeScaffold
-            title={l10n.retellTitle}
-            onClose={handleClose}
-            onOpenSettings={() => void openSettings()}
-            progressCurrent={pos.position}
-            progressTotal={pos.total}
-            progressElapsedMs={firstStart}
-            progressRemainingMs={firstStart === undefined ? undefined : player.totalDuration - firstStart}
-            onSeek={(i) => {
-              if (pos.byParagraph) void player.seekToParagraph(i);
-              else void player.seekToSentence(i);
-            }}
-            positionLabel={pos.label}
-            durationLabel={paragraph.length > 0 ? retellDurationLabel(l10n, player.currentParagraphDuration) : undefined}
-            sentenceList={
-              <ParagraphSentenceListCard
-                sentences={paragraph}
-                displayMode={effectiveMode}
-                keywordIndicesBySentence={player.keywordsMap}
-                playingLocalIndex={state.phase === 'listening' ? state.playingSentenceIndex : -1}
-                followPlayback={state.isPlaying}
-                isPlaying={state.isPlaying}
-                focusActive={state.phase === 'listening'}
-                wordHighlightSource={highlight}
-                bookmarkedIndices={state.bookmarkedSentenceIndices}
-                onOpenDetail={(s) => void openDetail(s).catch((e: unknown) => AppLogger.log(TAG, `detail failed: ${errorText(e)}`))}
-                onPlayFrom={(s) => void playFrom(s).catch((e: unknown) => AppLogger.log(TAG, `seek failed: ${errorText(e)}`))}
-                onToggleBookmark={toggleBookmark}
-                itemId={audioId}
-              />
-            }
-            mediaVisible={false}
-            startup={startup}
-            onMediaReady={onMediaReady}
-            controls={<ParagraphVisibilityControls displayMode={effectiveMode} onChanged={(m) => player.setDisplayMode(m)} translationMode={translated} partialAvailable={keywordsAvailable} />}
-            panel={
-              <div data-testid="retell-panel" data-attempt={attempt?.status ?? 'none'} data-score={attempt?.score ?? ''}>
-                <RepeatPracticePanel
-                  recordingMode={recording.phase === 'recording' ? 'recording' : 'idle'}
-                  isProcessing={recording.phase === 'processing'}
-                  currentAttempt={state.phase === 'retelling' ? attempt : undefined}
-                  theme={theme}
-                  promptLabel={hint}
-                  canRecord
-                  onRecord={() => void flow.handleRecordTap().catch((e: unknown) => AppLogger.log(TAG, `record tap failed: ${errorText(e)}`))}
-                  beforePlayback={() => flow.prepareAttemptPlayback()}
-                  badgeController={badge}
-                  previewProvider={() => read(store, retellRecordingPreviewProvider)}
-                  thresholds={retellRatingThresholds}
-                  showScore={learning.retellRatingEnabled}
-                  showAiReview={attempt?.filePath !== undefined && attempt.filePath !== ''}
-                  aiReviewLoading={reviewBusy}
-                  onAiReview={() => {
-                    const a = read(store, retellRecordingControllerProvider).currentAttempt;
-                    if (a) void review.handleAiReviewTap(a).catch((e: unknown) => AppLogger.log(TAG, `AI review failed: ${errorText(e)}`));
-                  }}
-                />
-              </div>
-            }
-            hasPrevious={state.currentParagraphIndex >= 1}
-            isLast={isLast}
-            toggleIcon={state.isRetellCountdown || (state.phase === 'listening' && state.isPlaying && !state.isWaitingForUser) ? 'pause' : 'play'}
-            onPrevious={() => void flow.goToPreviousParagraph().catch((e: unknown) => AppLogger.log(TAG, `previous failed: ${errorText(e)}`))}
-            onNext={() => {
-              if (read(store, retellPlayerProvider).stepFinished) void handleCompleted();
-              else void flow.goToNextParagraph().catch((e: unknown) => AppLogger.log(TAG, `next failed: ${errorText(e)}`));
-            }}
-            onTogglePlayback={() => void flow.handleMainPlaybackTap().catch((e: unknown) => AppLogger.log(TAG, `toggle failed: ${errorText(e)}`))}
-            isManual={settings.controlMode === 'manual'}
-            playCountLabel={formatPracticePlayCount(l10n, state.currentRepeatCount, settings.repeatCount)}
-            speedLabel={showSpeed ? undefined : formatPlaybackSpeedLabel(settings.playbackSpeed)}
-            playbackSpeed={showSpeed ? settings.playbackSpeed : undefined}
-            onSpeedSelected={showSpeed ? (v) => player.updateSettings({ ...read(store, retellPlayerProvider).settings, playbackSpeed: v }) : undefined}
-            countdownOverlay={state.isRetellCountdown ? <PlaybackCountdownRing key={`${state.currentParagraphIndex}:${state.pauseDuration}`} durationMs={state.pauseDuration} paused={false} fastForward={false} testId="retell-countdown" /> : undefined}
-          />
+          <GuideFlowSequenceHost flows={tour.flows}>
+            <PracticeMediaPresentationHost
+              videoEnabled={videoEnabled}
+              audioId={audioId}
+              isPlaying={state.isPlaying}
+              onTogglePlayback={() => void flow.handleMainPlaybackTap().catch((e: unknown) => AppLogger.log(TAG, `toggle failed: ${errorText(e)}`))}
+              onSessionChanged={(presented) => (presentationRef.current = presented)}
+              visualHandedOff={detailOpen}
+              builder={renderScaffold}
+            />
+          </GuideFlowSequenceHost>
         </div>
       </WakelockBody>
     </IonPage>

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo
 import { useL10n } from '../../l10n/l10n-scope';
 import type { RetellDisplayMode } from '../../models/practice-prefs/practice-enums';
 import type { Sentence } from '../../models/sentence';
-import type { GuideStep } from '../../providers/guide/guide-controller';
+import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { WordHighlightBinding, WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
@@ -125,6 +125,23 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
       </button>
     </div>
   );
+}
+
+/** The tour over the first row of a paragraph's list: its body, then its explanation icon. */
+export interface SentenceTileTour {
+  readonly flows: readonly GuideFlow[];
+  readonly body: GuideStep;
+  readonly explanation: GuideStep;
+}
+
+/** "sentence_tile_tour", enabled while the paragraph has sentences; `prefix` keeps each screen's targets apart. */
+export function useSentenceTileTour(prefix: string, hasSentences: boolean): SentenceTileTour {
+  const l10n = useL10n();
+  return useMemo(() => {
+    const body: GuideStep = { targetKey: `${prefix}GuideSentenceBody`, description: l10n.pvTileTourBody };
+    const explanation: GuideStep = { targetKey: `${prefix}GuideSentenceExplanation`, description: l10n.pvTileTourExplanation };
+    return { flows: [{ id: 'sentence_tile_tour', enabled: hasSentences, steps: [body, explanation] }], body, explanation };
+  }, [prefix, hasSentences, l10n]);
 }
 
 export type SentenceFocusReason = 'immediate' | 'navigation' | 'playback';

@@ -3,6 +3,7 @@ import { colorWandOutline, language as translateIcon, sparkles } from 'ionicons/
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
+import { remoteFeatureEnabledProvider } from '../../features/remote-config/remote-config';
 import { savedSenseGroupListProvider, savedSenseGroupTextsProvider } from '../../features/favorites/saved-lists';
 import { useL10n } from '../../l10n/l10n-scope';
 import { transcriptSourceFromIndex } from '../../models/audio-item';
@@ -19,14 +20,16 @@ import { AiFeatureAuthRequiredException, SentenceAnalysis } from '../../services
 import type { Subscription } from '../../services/media/event-stream';
 import { type SenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
 import { normalizeSenseGroupPhrase } from '../../services/transcript/sense-group-text';
-import { computeSenseGroupTimings, type SenseGroupMode, type SenseGroupResult, type SenseGroupTiming, SenseGroupTimingNoticeStore } from '../../services/transcript/sense-groups';
+import { computeSenseGroupTimings, type SenseGroupTiming, SenseGroupTimingNoticeStore } from '../../services/transcript/sense-groups';
 import { wordTimestampsProvider } from '../../services/transcript/word-timestamps-provider';
 import { read, useAppStore, useHolder, valueOf } from '../../state';
 import { ShimmerPlaceholder } from '../common/progress-views';
 import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
+import { viewportProvider } from '../common/platform-holders';
 import { AnalysisContent } from './analysis-content';
-import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, nextSenseGroupMode, toolbarButtonFlex } from './explanation-rules';
+import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, toolbarButtonFlex } from './explanation-rules';
+import { type ChunksView, SenseGroupChunks } from './sense-group-chunks';
 import './sentence-explanation.css';
 
 const TAG = 'SentenceAnnotation';
@@ -61,8 +64,22 @@ export interface SentenceExplanationViewProps {
   readonly autoShowAiAnalysisOverride?: boolean;
   readonly autoShowAiSenseGroupsOverride?: boolean;
   readonly prewarmTargets?: readonly SentenceAiPrewarmTarget[];
+  /**
+   * "Ask AI" in a group's bar: opens the tutor chat about this sentence quoting the group.
+   * Without it (or with the chat switched off remotely) the bar has no such action.
+   */
+  readonly onAskAi?: (request: SenseGroupChatRequest) => void;
   /** The sentence while no groups are shown; plain text when absent. */
   readonly renderSentence?: () => ReactNode;
+}
+
+/** What the tutor chat needs to open on a sense group. */
+export interface SenseGroupChatRequest {
+  readonly sentenceText: string;
+  readonly audioId: string;
+  readonly sentenceIndex?: number;
+  /** The group, trimmed: the chat's initial quote. */
+  readonly quote: string;
 }
 
 type LoadState = 'idle' | 'loading' | 'loaded';
@@ -75,12 +92,8 @@ interface Result<T> {
 
 const idle = <T,>(): Result<T> => ({ state: 'idle', visible: false });
 
-/** Rough label width for the toolbar's flex: the medium label style's average glyph width. */
-function labelWidth(label: string): number {
-  let w = 0;
-  for (const ch of label) w += /[\u3000-\u9fff]/.test(ch) ? 14 : 7.5;
-  return w;
-}
+/** The toggle labels' style, which the toolbar's flex measures them in. */
+const LABEL_FONT = '500 13px system-ui, sans-serif';
 
 let lastDecisionKey = '';
 
@@ -107,6 +120,8 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
   const sentences = audioId !== '' && sentenceIndex !== undefined ? itemSentences : undefined;
   const words = valueOf(useHolder(wordTimestampsProvider(audioId))) ?? [];
   const source = props.explanationContext?.source ?? 'unknown';
+  const viewport = useHolder(viewportProvider);
+  const chatEnabled = useHolder(remoteFeatureEnabledProvider('aiChatAssistant')) && props.onAskAi !== undefined;
 
   const features = autoShowFeatures(settings, { explanation: props.autoShowAiExplanationOverride, translation: props.autoShowAiTranslationOverride, analysis: props.autoShowAiAnalysisOverride, senseGroups: props.autoShowAiSenseGroupsOverride });
   const contextReady = props.translationContextPending ? false : sentences === undefined ? true : sentences.status === 'data';
@@ -116,18 +131,19 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
 
   const [translation, setTranslation] = useState<Result<string>>(idle);
   const [analysis, setAnalysis] = useState<Result<SentenceAnalysis>>(idle);
-  const [chunks, setChunks] = useState<{ state: LoadState; mode: SenseGroupMode; result?: SenseGroupResult }>({ state: 'idle', mode: 'off' });
+  const [chunks, setChunks] = useState<ChunksView>({ state: 'idle', mode: 'off' });
   const [timings, setTimings] = useState<readonly SenseGroupTiming[]>([]);
   const [playing, setPlaying] = useState<number | undefined>(undefined);
   const [played, setPlayed] = useState<ReadonlySet<number>>(new Set());
   const [bar, setBar] = useState<{ index: number; left: number; top: number } | undefined>(undefined);
   const mounted = useRef(true);
-  const subs = useRef<{ translation?: Subscription; analysis?: Subscription; groups?: Subscription }>({});
+  const subs = useRef<{ translation?: Subscription; analysis?: Subscription }>({});
   const generation = useRef(0);
   const noticeShowing = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const latest = useRef({ translation, analysis, chunks });
   latest.current = { translation, analysis, chunks };
+
 
   useEffect(() => {
     mounted.current = true;
@@ -135,7 +151,6 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
       mounted.current = false;
       subs.current.translation?.cancel();
       subs.current.analysis?.cancel();
-      subs.current.groups?.cancel();
     };
   }, []);
 
@@ -239,64 +254,40 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
     });
   };
 
-  const showGroups = (result: SenseGroupResult, mode: SenseGroupMode): void => {
-    const groups = activeSenseGroups(mode, result) ?? [];
+  const showGroups = (groups: readonly string[]): void => {
     setTimings(groups.length > 0 ? computeSenseGroupTimings(groups, sentenceStartMs, sentenceEndMs, words) : []);
   };
 
-  const requestSenseGroups = (automatic: boolean): Promise<void> => {
-    const cur = latest.current.chunks;
-    if (cur.state === 'loading') return Promise.resolve();
-    if (automatic && cur.result) return Promise.resolve();
-    if (!notifier) return Promise.resolve();
-    setChunks({ ...cur, state: 'loading' });
-    subs.current.groups?.cancel();
-    let last: SenseGroupResult | undefined;
-    return new Promise<void>((resolve) => {
-      subs.current.groups = notifier.getSenseGroupsStream(text, token).listen(
-        (r) => {
-          if (!mounted.current || r.medium.length === 0) return;
-          last = r;
-          setChunks({ state: 'loading', mode: 'medium', result: r });
-          showGroups(r, 'medium');
-        },
-        (e) => {
-          if (mounted.current) {
-            setChunks((c) => ({ ...c, state: c.result ? 'loaded' : 'idle' }));
-            if (e instanceof AiFeatureAuthRequiredException) {
-              if (!automatic) askSignIn();
-            } else {
-              AppLogger.log('SenseGroup', `请求意群失败: ${String(e)}`);
-              showSnackBar(l10n.explainChunkingFailed);
-            }
-          }
-          resolve();
-        },
-        () => {
-          if (mounted.current) setChunks((c) => ({ ...c, state: last ? 'loaded' : 'idle', mode: last ? 'medium' : c.mode }));
-          if (last) AppLogger.log('SenseGroup', 'API 返回后进入 medium 模式');
-          resolve();
-        },
-      );
+  const chunksRef = useRef<SenseGroupChunks | undefined>(undefined);
+  // The controller lives as long as the card; it reads what may change through this ref.
+  const hooks = useRef({ showGroups, stopGroup: () => {}, onUserInteraction: props.onUserInteraction, askSignIn, l10n, notifier, token });
+  hooks.current = { showGroups, stopGroup: () => stopGroup(), onUserInteraction: props.onUserInteraction, askSignIn, l10n, notifier, token };
+  if (!chunksRef.current) {
+    chunksRef.current = new SenseGroupChunks({
+      open: () => hooks.current.notifier?.getSenseGroupsStream(text, hooks.current.token),
+      onChange: (v) => {
+        if (mounted.current) setChunks(v);
+      },
+      onModeChanged: (groups) => {
+        if (!mounted.current) return;
+        hooks.current.stopGroup();
+        hooks.current.showGroups(groups);
+        setBar(undefined);
+      },
+      onFailure: (e, automatic) => {
+        if (!mounted.current) return;
+        if (e instanceof AiFeatureAuthRequiredException) {
+          if (!automatic) hooks.current.askSignIn();
+        } else {
+          AppLogger.log('SenseGroup', `请求意群失败: ${String(e)}`);
+          showSnackBar(hooks.current.l10n.explainChunkingFailed);
+        }
+      },
+      onUserInteraction: () => hooks.current.onUserInteraction?.(),
     });
-  };
-
-  const tapChunks = async (): Promise<void> => {
-    const cur = latest.current.chunks;
-    if (!cur.result || cur.result.medium.length === 0) {
-      props.onUserInteraction?.();
-      AppLogger.log('SenseGroup', '无数据，发起 API 请求...');
-      await requestSenseGroups(false);
-      return;
-    }
-    if (cur.mode === 'off') props.onUserInteraction?.();
-    stopGroup();
-    const mode = nextSenseGroupMode(cur.mode, cur.result);
-    AppLogger.log('SenseGroup', `切换模式: SenseGroupMode.${cur.mode} → SenseGroupMode.${mode}`);
-    setChunks({ ...cur, mode, state: 'loaded' });
-    showGroups(cur.result, mode);
-    setBar(undefined);
-  };
+  }
+  const groupChunks = chunksRef.current;
+  useEffect(() => () => groupChunks.dispose(), [groupChunks]);
 
   // Cached results first (memory, then the database), then what loads by itself.
   useEffect(() => {
@@ -321,16 +312,13 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
         }
         if (g && features.senseGroups) {
           const cached = await notifier.getCachedSenseGroups(text);
-          if (alive && cached && cached.medium.length > 0 && !latest.current.chunks.result) {
-            setChunks({ state: 'loaded', mode: 'medium', result: cached });
-            showGroups(cached, 'medium');
-          }
+          if (alive && cached) groupChunks.seed(cached);
         }
       }
       if (!alive || !mounted.current) return;
       if (auto.translation) void requestTranslation(true);
       if (auto.analysis) void requestAnalysis(true);
-      if (auto.senseGroups) void requestSenseGroups(true);
+      if (auto.senseGroups) void groupChunks.request(true);
     })();
     return () => {
       alive = false;
@@ -438,8 +426,8 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
       tone: 'chunks',
       selected: groupsOn,
       unavailable: false,
-      busy: chunks.state === 'loading' && !groupsOn,
-      tap: tapChunks,
+      busy: chunks.state === 'loading',
+      tap: () => groupChunks.tap(),
     },
   ];
 
@@ -459,7 +447,7 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
             key={b.key}
             type="button"
             className={`sv-explanation-toggle tone-${b.tone}${b.selected ? ' is-selected' : ''}`}
-            style={{ flex: `${toolbarButtonFlex(labelWidth(b.label))} 1 0` }}
+            style={{ flex: `${toolbarButtonFlex(viewport.measureText(b.label, LABEL_FONT))} 1 0` }}
             data-testid={isActive ? `explain-${b.key}` : undefined}
             aria-pressed={b.selected}
             aria-busy={b.busy}
@@ -521,6 +509,19 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
           <button type="button" data-testid="sense-group-save" onClick={() => void toggleSaveGroup()}>
             {barSaved ? l10n.sentenceDetailUnsave : l10n.sentenceDetailSave}
           </button>
+          {chatEnabled ? (
+            <button
+              type="button"
+              data-testid="sense-group-ask-ai"
+              onClick={() => {
+                const quote = barGroup.trim();
+                setBar(undefined);
+                if (quote !== '') props.onAskAi?.({ sentenceText: text, audioId, sentenceIndex, quote });
+              }}
+            >
+              {l10n.explainAskAi}
+            </button>
+          ) : null}
         </div>
       ) : null}
     </div>
