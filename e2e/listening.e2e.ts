@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 import { knownGuideFlowIds } from '../src/providers/guide/guide-controller';
@@ -87,7 +87,7 @@ const intensive = (page: Page) => page.evaluate(() => (window as FlowWindow).__s
 const progress = (page: Page, id: string) => page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.learningProgress!.progress(a), id);
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 

@@ -77,8 +77,12 @@ export const pref = (kind: string, value: unknown): string => JSON.stringify({ k
  * addresses set. `always` preferences are written at every load, `initial` ones only where unset,
  * so a flow's own changes survive its reloads.
  */
-export async function openSpeechContext(rig: SpeechRig, prefs: { readonly always?: Record<string, string>; readonly initial?: Record<string, string> } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function openSpeechContext(
+  rig: SpeechRig,
+  prefs: { readonly always?: Record<string, string>; readonly initial?: Record<string, string>; readonly prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await rig.browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+  await prefs.prepare?.(context);
   await context.grantPermissions(['microphone'], { origin: baseUrl() });
   await completeOnboardingBeforeLoad(context);
   const always = { e2e_asr_static_base_url: pref('string', rig.backend.origin), e2e_asr_archive_digests: pref('string', JSON.stringify(digests)), ...prefs.always };
@@ -122,4 +126,21 @@ export async function openPlan(page: Page, id: string): Promise<void> {
   const start = page.locator('[data-testid="learning_plan_start_button"]').last();
   await start.waitFor({ timeout: 30000 });
   await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
+}
+
+/** Taps the plan's start until the briefing opens (the first tap may install the speech model). */
+export async function openBriefing(page: Page): Promise<void> {
+  const prompt = page.locator('[data-testid="asr-download-prompt"] [data-testid="asr-prompt-download"]');
+  await page.locator('[data-testid="learning_plan_start_button"]').last().click();
+  const first = await Promise.race([
+    page.locator('[data-testid="briefing-start"]').waitFor({ timeout: 30000 }).then(() => 'briefing' as const),
+    prompt.waitFor({ timeout: 30000 }).then(() => 'prompt' as const),
+  ]);
+  if (first === 'prompt') {
+    await prompt.click();
+    await page.locator('[data-testid="asr-download-prompt"]').waitFor({ state: 'detached', timeout: 60000 });
+    await settle(page);
+    await page.locator('[data-testid="learning_plan_start_button"]').last().click();
+    await page.locator('[data-testid="briefing-start"]').waitFor({ timeout: 30000 });
+  }
 }

@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core';
+import { baseUrl } from './browser';
+import { SHOTS } from './spoken-practice';
+
+// What the two retelling flows share: the item's nine sentences (three 10 s paragraphs), its
+// import straight to the first round's retelling step, and the screen's state.
+export const RETELL_TEXTS = [
+  'The cat sat on the mat by the door.',
+  'It watched the rain fall on the garden.',
+  'The dog ran across the green park.',
+  'Children played football near the river.',
+  'Green tea comes from the hills of China.',
+  'Farmers pick the leaves early in spring.',
+  'The baker opens his small shop at dawn.',
+  'Fresh bread fills the street with a warm smell.',
+  'People stop to buy a loaf on their way.',
+];
+
+export interface RetellView {
+  paragraph: number;
+  total: number;
+  phase: string;
+  repeat: number;
+  playing: boolean;
+  countdown: boolean;
+  pauseMs: number;
+  waiting: boolean;
+  display: string;
+  finished: boolean;
+  controlMode: string;
+  recorder: string;
+  speech: boolean;
+  attempt: { status: string; score: number | null } | null;
+  review: { phase: string; attemptId: string | null };
+}
+
+export type RetellFlows = {
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    auth?: { isAuthenticated(): boolean };
+    learningProgress?: { ensure: (id: string) => Promise<void>; completeCurrentSubStage: (id: string) => Promise<void>; progress: (id: string) => { stage: string; subStage: string } | undefined };
+    retell?: {
+      state: () => RetellView;
+      progress: (id: string) => { stage: string; subStage: string; passes: number; planned: number | null } | undefined;
+      todayStage: () => Promise<{ input: number; output: number; outputWords: number }>;
+    };
+  };
+};
+
+/** Imports the files as one item and moves its plan straight to the first round's retelling step. */
+export async function importRetellItem(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<string> {
+  const name = files[0].name.replace(/\.[^.]+$/, '');
+  await page.goto(baseUrl());
+  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+  await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="library-import-button"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="import-option-local-file"]').click();
+  await (await chooser).setFiles(files);
+  await page.locator('[data-testid="import-start"]').click();
+  await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+  await page.waitForFunction((n) => ((window as RetellFlows).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === n), name, { timeout: 30000 });
+  const id = await page.evaluate((n) => (window as RetellFlows).__sonvariFlows!.libraryItems!().find((i) => i.name === n)!.id, name);
+  await page.evaluate(async (a) => {
+    const lp = (window as RetellFlows).__sonvariFlows!.learningProgress!;
+    await lp.ensure(a);
+    for (let i = 0; i < 8 && lp.progress(a)?.subStage !== 'retell'; i++) await lp.completeCurrentSubStage(a);
+  }, id);
+  return id;
+}
+
+export const retell = (page: Page): Promise<RetellView> => page.evaluate(() => (window as RetellFlows).__sonvariFlows!.retell!.state());
+export const retellProgress = (page: Page, id: string) => page.evaluate((a) => (window as RetellFlows).__sonvariFlows!.retell!.progress(a), id);
+export const retellScreen = (page: Page) => page.locator('[data-testid="retell-screen"]');
+/** Two painted frames: the screen's automatic start runs after one. */
+export const twoFrames = (page: Page): Promise<void> => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+// The retelling's screenshots are taken mid-run (a countdown, a recording), so they wait two frames
+// for the new theme or size and not for the page to stand still.
+export async function retellShot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The current view at phone and wide, light and dark. */
+export async function retellShots(page: Page, name: string, lang: string): Promise<void> {
+  for (const [w, h] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    for (const dark of [false, true]) {
+      await page.evaluate((d) => document.documentElement.classList.toggle('ion-palette-dark', d), dark);
+      await twoFrames(page);
+      await retellShot(page, `${name}-${lang}-${dark ? 'dark' : 'light'}-${w}`);
+    }
+  }
+  await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
+  await page.setViewportSize({ width: 390, height: 844 });
+}
