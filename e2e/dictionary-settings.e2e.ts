@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeDictionary } from '../test/fake-backend/dictionary';
+import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { answerUsClientConfig } from './support/fake-backend-session';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
@@ -12,6 +14,7 @@ const SHOTS = 'test-results/screens';
 let browser: Browser;
 let backend: FakeBackend;
 let dictionary: FakeDictionary;
+let ai: FakeSentenceAi;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
@@ -25,19 +28,35 @@ beforeEach(async () => {
   backend = await startFakeBackend({ allowOrigin: '*' });
   answerUsClientConfig(backend);
   dictionary = new FakeDictionary().install(backend);
+  new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  ai = new FakeSentenceAi().install(backend);
 });
 afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
   await backend.close().catch(() => undefined);
 });
 
-interface Device { readonly locale?: string; readonly dark?: boolean; readonly width?: number; readonly height?: number }
+interface Device { readonly locale?: string; readonly dark?: boolean; readonly width?: number; readonly height?: number; readonly signedIn?: boolean }
+
+type FlowWindow = {
+  __sonvariFlows?: {
+    auth?: { isAuthenticated(): boolean };
+    dictionaryLookup?: {
+      open(word: string, preferredSourceId?: string): number;
+      selected(n: number): string | undefined;
+      states(n: number, sourceId: string): ({ kind: string; entry?: Record<string, unknown> } | undefined)[];
+      close(n: number): void;
+    };
+  };
+};
 
 async function open(d: Device = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 } });
   contexts.push(context);
   await completeOnboardingBeforeLoad(context);
   const prefs: Record<string, string> = { e2e_api_base_url: backend.origin, e2e_china_api_base_url: backend.origin };
+  if (d.signedIn !== undefined) Object.assign(prefs, { e2e_supabase_url: backend.origin, e2e_supabase_publishable_key: E2E_PUBLISHABLE_KEY });
+  if (d.signedIn) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('e2e.seeded') === '1') return;
     sessionStorage.setItem('e2e.seeded', '1');
@@ -47,7 +66,20 @@ async function open(d: Device = {}): Promise<{ page: Page; errors: string[] }> {
   const errors = collectPageErrors(page);
   await page.goto(`${baseUrl()}/`);
   await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+  if (d.signedIn) await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.auth?.isAuthenticated() === true, undefined, { timeout: 30_000 });
   return { page, errors };
+}
+
+/** Opens the lookup controller of `word` in the page and waits until its AI source settles. */
+async function lookUpWithAi(page: Page, word: string): Promise<{ kind: string; entry?: Record<string, unknown> }[]> {
+  await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.dictionaryLookup !== undefined, undefined, { timeout: 30_000 });
+  const n = await page.evaluate((w) => (window as FlowWindow).__sonvariFlows!.dictionaryLookup!.open(w, 'ai'), word);
+  expect(await page.evaluate((h) => (window as FlowWindow).__sonvariFlows!.dictionaryLookup!.selected(h), n)).toBe('ai');
+  const states = () => page.evaluate((h) => (window as FlowWindow).__sonvariFlows!.dictionaryLookup!.states(h, 'ai'), n);
+  await expect.poll(async () => (await states()).at(-1)?.kind, { timeout: 20_000 }).toMatch(/^(loaded|notFound|error|authRequired|phraseTooLong)$/);
+  const seen = (await states()).filter((s): s is { kind: string; entry?: Record<string, unknown> } => s !== undefined);
+  await page.evaluate((h) => (window as FlowWindow).__sonvariFlows!.dictionaryLookup!.close(h), n);
+  return seen;
 }
 
 const settings = '[data-testid="settings-screen"]';
@@ -141,6 +173,52 @@ describe('Dictionary Settings', () => {
     await page.waitForSelector(`${settings} [data-testid="settings-section-developer"]`);
     expect(await lookUp('hello')).toContain('int. 你好, 喂');
     expect(dictionary.requests).toHaveLength(2);
+  });
+
+  it('the AI entry streams in frame by frame for a signed-in learner, is answered from the table after a reload, and asks nothing signed out', { timeout: 120_000 }, async () => {
+    ai.frameDelayMs = 200;
+    ai.script('lookup-word', (b) => ({
+      frames: [
+        [{ p: ['headword'], v: String(b.query) }],
+        [{ p: ['pronunciation'], v: { uk: 'həˈləʊ', us: 'həˈloʊ' } }],
+        [{ p: ['meanings', 0], v: { partOfSpeech: 'int.', translation: ['你好'], definition: 'used as a greeting' } }],
+        [{ p: ['meanings', 0, 'examples', 0], v: { sentence: 'Hello, Anna!', translation: '你好，安娜！' } }],
+      ],
+    }));
+    const { page, errors } = await open({ signedIn: true });
+    const seen = await lookUpWithAi(page, 'Hello');
+    const kinds = seen.map((s) => s.kind);
+    expect(kinds[0]).toBe('loading');
+    expect(kinds.at(-1)).toBe('loaded');
+    // Each frame shows as a longer entry before the final one.
+    const streamed = seen.filter((s) => s.kind === 'streaming').map((s) => s.entry!);
+    expect(streamed.length).toBeGreaterThanOrEqual(3);
+    expect(streamed.some((e) => (e as { meanings: unknown[] }).meanings.length === 1)).toBe(true);
+    const final = seen.at(-1)!.entry as { headword: string; pronunciation: { uk: string }; meanings: { translation: string[]; examples: { sentence: string }[] }[] };
+    expect(final.headword).toBe('Hello');
+    expect(final.pronunciation.uk).toBe('həˈləʊ');
+    expect(final.meanings[0]!.translation).toEqual(['你好']);
+    expect(final.meanings[0]!.examples[0]!.sentence).toBe('Hello, Anna!');
+    const requests = ai.requestsTo('lookup-word');
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.body).toEqual({ query: 'Hello', targetLanguage: 'zh-CN' });
+    expect(requests[0]!.authorization).toMatch(/^Bearer /);
+
+    // The table answers after a reload, under the word's normal form: loaded at once, no request.
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.auth?.isAuthenticated() === true, undefined, { timeout: 30_000 });
+    const again = await lookUpWithAi(page, 'hello');
+    expect(again.at(-1)!.kind).toBe('loaded');
+    // The stored entry arrives whole: no partial states.
+    for (const s of again.filter((x) => x.kind !== 'loading')) expect((s.entry as { meanings: { examples: unknown[] }[] }).meanings[0]!.examples).toHaveLength(1);
+    expect(ai.requestsTo('lookup-word')).toHaveLength(1);
+
+    // Signed out and not cached: the sign-in state, without a request.
+    const anonymous = await open({ signedIn: false });
+    expect((await lookUpWithAi(anonymous.page, 'goodbye')).at(-1)!.kind).toBe('authRequired');
+    expect(ai.requestsTo('lookup-word')).toHaveLength(1);
+    expect([...errors, ...anonymous.errors]).toEqual([]);
   });
 
   it('the Study tab lookup pill opens the lookup page', { timeout: 60_000 }, async () => {

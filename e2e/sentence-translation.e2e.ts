@@ -34,7 +34,14 @@ afterEach(async () => {
   await backend.close();
 });
 
-type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => { sentences: { index: number; text: string }[] } }; auth?: { isAuthenticated(): boolean } } };
+type FlowWindow = {
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    freePlayer?: { state: () => { sentences: { index: number; text: string }[] } };
+    auth?: { isAuthenticated(): boolean };
+    listening?: { useFirstPlanVersion: (id: string) => Promise<void> };
+  };
+};
 
 interface Device {
   readonly locale?: string;
@@ -186,6 +193,50 @@ describe('the translation line of saved sentences in the free player', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(39_000);
     expect(await line(page, 1).textContent()).toBe('第9段');
     expect(translateRequests()).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('blind listening: a saved sentence of the shown paragraph gets the same line; hiding the subtitles hides it', { timeout: 120_000 }, async () => {
+    ai.frameDelayMs = 100;
+    const { page, errors, context } = await open();
+    // No guides; the plan's first version hears the item blind first.
+    await context.addInitScript(() => localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false })));
+    await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30_000 });
+    const items = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!());
+    const id = items.find((i) => i.name.startsWith('A1'))!.id;
+    await page.goto(`${baseUrl()}/audio/${id}/plan`);
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.listening !== undefined, undefined, { timeout: 30_000 });
+    await page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.listening!.useFirstPlanVersion(a), id);
+    const start = page.getByTestId('learning_plan_start_button');
+    await start.waitFor({ timeout: 30_000 });
+    await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30_000 }).toBe(false);
+    await start.click();
+    await page.getByTestId('briefing-start').click({ timeout: 30_000 });
+    const screen = page.getByTestId('blind-listen-screen');
+    await screen.getByTestId('managed-media-ready').waitFor({ timeout: 30_000 });
+    const card = screen.getByTestId('blind-sentence-card');
+    if ((await card.getAttribute('data-hidden')) === 'true') await screen.getByTestId('blind-peek').click();
+    await expect.poll(() => card.getAttribute('data-hidden')).toBe('false');
+    // The paragraph's second sentence, so both neighbours are sent.
+    const shown = await card.locator('[data-testid^="blind-sentence-"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('blind-sentence-'.length))));
+    const index = shown[1] ?? shown[0]!;
+    const text = (await screen.getByTestId(`blind-sentence-${index}`).locator('.sv-listen-sentence-text').evaluate((e) => e.firstChild?.textContent ?? '')).trim();
+    const blindLine = screen.getByTestId(`blind-translation-${index}`);
+    expect(await blindLine.count()).toBe(0);
+    await screen.getByTestId(`blind-bookmark-${index}`).click();
+    await expect.poll(() => blindLine.getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
+    await expect.poll(() => blindLine.textContent(), { timeout: 20_000 }).toBe(`译文：${text.split(/\s+/).filter(Boolean).join(' ')}`);
+    const request = translateRequests().find((r) => r.body.text === text)!;
+    expect(request.body).toMatchObject({ text, targetLanguage: 'zh-CN' });
+    if (index > 0) expect(request.body.previousText).toBeTypeOf('string');
+    // Unsaved sentences of the paragraph have no line.
+    for (const other of shown.filter((i) => i !== index)) expect(await screen.getByTestId(`blind-translation-${other}`).count()).toBe(0);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: `${SHOTS}/translation-line-blind-listen-390x844-light-en.png` });
+    await screen.getByTestId('blind-peek').click();
+    await expect.poll(() => card.getAttribute('data-hidden')).toBe('true');
+    expect(await blindLine.count()).toBe(0);
+    expect(translateRequests().filter((r) => r.body.text === text)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 

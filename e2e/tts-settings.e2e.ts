@@ -9,6 +9,8 @@ import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
 const AMY = 'en_US-amy-medium';
+const LESSAC = 'en_US-lessac-medium';
+const RYAN = 'en_US-ryan-medium';
 const archive = tarGzOf(standInVoiceFiles('piper'));
 const kokoroArchive = tarGzOf(standInVoiceFiles('kokoro'));
 
@@ -43,7 +45,7 @@ async function open(options: { width?: number; height?: number; locale?: string 
     if (sessionStorage.getItem('e2e.tts-settings.seeded') === '1') return;
     sessionStorage.setItem('e2e.tts-settings.seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
-  }, { e2e_edge_tts_relay_url: relay.url, e2e_tts_static_base_url: backend.origin, e2e_tts_archive_digests: JSON.stringify({ [AMY]: sha256Hex(archive), 'kokoro-en-v0_19': sha256Hex(kokoroArchive) }) });
+  }, { e2e_edge_tts_relay_url: relay.url, e2e_tts_static_base_url: backend.origin, e2e_tts_archive_digests: JSON.stringify({ [AMY]: sha256Hex(archive), [LESSAC]: sha256Hex(archive), [RYAN]: sha256Hex(archive), 'kokoro-en-v0_19': sha256Hex(kokoroArchive) }) });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(`${baseUrl()}/settings/text-to-speech`);
@@ -102,6 +104,54 @@ describe('text-to-speech settings in the browser', () => {
     expect(await page.textContent('[data-testid="settings-tts"]')).toContain('Sonvari AI (Balanced)');
     await page.click('[data-testid="settings-tts"]');
     await page.waitForSelector('[data-testid="tts-engine-piper"][data-selected="true"]');
+    expect(errors).toEqual([]);
+  });
+
+  it('Balanced: the installed voice plays its preview; a voice not downloaded becomes active and downloads; one left downloading can be cancelled, one left installed deleted', async () => {
+    // Lessac's archive trickles in, so it is still downloading when the learner moves on.
+    backend.route(`/model/tts/vits-piper-${LESSAC}.tar.gz`, serveBytes(bufferSource(archive), { chunkSize: 2 * 1024, chunkDelayMs: 400 }));
+    backend.route(`/model/tts/vits-piper-${RYAN}.tar.gz`, serveBytes(bufferSource(archive), { chunkSize: 16 * 1024, chunkDelayMs: 20 }));
+    const { page, errors } = await open();
+    const row = (id: string) => page.locator(`[data-testid="tts-piper-${id}"]`);
+    const rowText = async (id: string) => (await row(id).textContent()) ?? '';
+    await page.click('[data-testid="tts-engine-piper"]');
+    await expect.poll(() => rowText(AMY), { timeout: 30_000 }).toMatch(/Ready · \d+ (MB|KB)/);
+    expect(await row(AMY).getAttribute('data-selected')).toBe('true');
+    // The selected installed voice has no trailing control.
+    expect(await row(AMY).locator('[data-testid^="tts-piper-"]:is([data-testid$="-delete"], [data-testid$="-cancel"], [data-testid$="-download"])').count()).toBe(0);
+
+    // Tapping the installed voice plays its preview; the row shows it until the preview ends.
+    await row(AMY).click();
+    await page.waitForSelector(`[data-testid="tts-piper-${AMY}"][data-previewing="true"]`, { timeout: 30_000 });
+    await page.waitForSelector(`[data-testid="tts-piper-${AMY}"][data-previewing="false"]`, { timeout: 30_000 });
+
+    // A voice not downloaded becomes the active voice and downloads at once.
+    await row(LESSAC).click();
+    await page.waitForSelector(`[data-testid="tts-piper-${LESSAC}"][data-selected="true"]`);
+    await expect.poll(() => rowText(LESSAC), { timeout: 15_000 }).toMatch(/Downloading\.\.\. \d+%/);
+    expect(await row(AMY).getAttribute('data-selected')).toBe('false');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sv.pref.tts_piper_voice_us'))).toContain(LESSAC);
+    expect(await row(LESSAC).locator('[data-testid="tts-piper-cancel"]').count()).toBe(0);
+
+    // Moving on to Ryan leaves Lessac downloading and not selected: it offers a cancel button.
+    await row(RYAN).click();
+    await page.waitForSelector(`[data-testid="tts-piper-${RYAN}"][data-selected="true"]`);
+    expect(await row(LESSAC).getAttribute('data-status')).toBe('downloading');
+    await shots(page, 'tts-settings-piper-voices-390x844-en');
+    await row(LESSAC).locator('[data-testid="tts-piper-cancel"]').click();
+    await page.waitForSelector(`[data-testid="tts-piper-${LESSAC}"][data-status="notDownloaded"]`, { timeout: 15_000 });
+    expect(await rowText(LESSAC)).toContain('Not downloaded');
+    await expect.poll(() => rowText(RYAN), { timeout: 30_000 }).toMatch(/Ready · \d+ (MB|KB)/);
+    await row(RYAN).click();
+    await page.waitForSelector(`[data-testid="tts-piper-${RYAN}"][data-previewing="true"]`, { timeout: 30_000 });
+
+    // Amy is installed and no longer selected: "Delete model" with its confirmation removes her.
+    await row(AMY).locator('[data-testid="tts-piper-delete"]').click();
+    await page.waitForSelector('text=Delete the Sonvari voice model? You can re-download it anytime.');
+    await page.click('[data-testid="confirm-dialog-confirm"]');
+    await page.waitForSelector(`[data-testid="tts-piper-${AMY}"][data-status="notDownloaded"]`, { timeout: 15_000 });
+    expect(await row(RYAN).getAttribute('data-status')).toBe('downloaded');
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.tts_piper_voice_us'))).toContain(RYAN);
     expect(errors).toEqual([]);
   });
 

@@ -89,7 +89,8 @@ const memoryDao = { getByHash: async () => undefined, upsert: async () => {}, de
     peerMs: median(peer),
     storePerFrameUs: (median(store) / frames) * 1000,
     peerPerFrameUs: (median(peer) / frames) * 1000,
-    longestTaskMs: Math.max(0, ...longTasks.filter((l) => windows.some(([a, b]) => l.start >= a && l.start <= b)).map((l) => l.duration)),
+    // Overlapping the window counts: the task that took the window's first reading began before it.
+    longestTaskMs: Math.max(0, ...longTasks.filter((l) => windows.some(([a, b]) => l.start <= b && l.start + l.duration >= a)).map((l) => l.duration)),
     longestTaskAnyMs: Math.max(0, ...longTasks.map((l) => l.duration)),
     longestTimerGapMs: Math.max(...gaps),
     hash1000Ms: median(hashRuns),

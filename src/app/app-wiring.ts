@@ -29,6 +29,7 @@ import { collectionListProvider } from '../providers/collection-list/collection-
 import { exposeProgressToBrowserFlows } from '../providers/learning-progress/progress-browser-flow';
 import { learningSessionPortsProvider } from '../providers/learning-session/learning-session-ports';
 import { exposeListeningToBrowserFlows } from '../providers/listening/listening-browser-flow';
+import { exposeDictionaryLookupToBrowserFlows } from '../providers/dictionary/dictionary-browser-flow';
 import { appLearningSessionPorts } from '../providers/listening/listening-session-ports';
 import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
 import { AppUpdateChecker } from '../services/app-update/app-update-checker';
@@ -134,6 +135,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   // The practice modes enter and leave through the learning session over these neighbours.
   overrideHolder(store, learningSessionPortsProvider, appLearningSessionPorts(store));
   exposeListeningToBrowserFlows(store);
+  exposeDictionaryLookupToBrowserFlows(store);
   exposeTtsToBrowserFlows(store, preferences);
   // A failed online voice explains itself in a dialog whose code loads on first use.
   setHolder(store, ttsModelDownloadPromptProvider, (ref) => import('../widgets/tts/tts-model-download-dialog').then((m) => m.showTtsModelDownloadDialog(ref.store)));

@@ -24,6 +24,11 @@ export function isTabVisible(scope: Scope | undefined, tab: number): boolean {
   return isTabActive(scope, tab) && scope!.rootRouteVisible;
 }
 
+/** The shell's current tab and whether the shell is shown; undefined outside the shell. */
+export function useMainTabScope(): Scope | undefined {
+  return useContext(ScopeContext);
+}
+
 /** Whether the given tab is the current one; false outside the shell. */
 export function useIsTabActive(tab: number): boolean {
   return isTabActive(useContext(ScopeContext), tab);

@@ -10,12 +10,13 @@ import { ttsAccentPreviewKey, ttsVoicePreviewKey } from '../../providers/tts/tts
 import { ttsSettingsProvider } from '../../providers/tts/tts-settings';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
-import { type RouteAware, rootRouteObserver } from '../../router/route-observer';
 import { downloadFailureMessage } from '../../services/download/download-failure';
 import type { TtsAccent, TtsEngineKind } from '../../services/tts/tts-types';
 import { type EdgeVoice, type KokoroModelVariant, type KokoroVoice, type PiperVoice, defaultVoice, edgeVoicesForAccent, kokoroVoiceAccent, kokoroVoices, piperVoices, piperVoicesByAccent, voiceById, voicesForAccent } from '../../services/tts/voice-catalogues';
 import { family, listen, read, select, useAppStore, useHolder } from '../../state';
+import { MainTab } from '../../app/main-tab-visibility-scope';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { usePrewarmVisibility } from '../../widgets/common/prewarm-visibility';
 import { formatTtsModelSize, isKokoroVoiceFemale } from './tts-settings-texts';
 import './settings.css';
 
@@ -375,50 +376,60 @@ export function TtsSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
   const settings = useHolder(ttsSettingsProvider);
   const kokoroReady = useHolder(kokoroReadyProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [covered, setCovered] = useState(false);
-  const visible = !sheetOpen && !covered;
   const visibleRef = useRef(false);
   const generation = useRef(0);
+  /** The controller captured at the last start, so hiding and closing can still reach it. */
+  const captured = useRef<ReturnType<typeof ttsControllerProvider.notifier> | undefined>(undefined);
+  const cancelled = useRef(true);
 
   const controller = (): ReturnType<typeof ttsControllerProvider.notifier> => ttsControllerProvider.notifier(store);
 
-  // Prewarm the previews of the current engine while the screen is visible; a sheet on top hides it.
-  useEffect(() => {
-    visibleRef.current = visible;
-    generation.current += 1;
-    const gen = generation.current;
-    if (!visible) return;
-    const frame = requestAnimationFrame(() => {
-      if (!visibleRef.current || gen !== generation.current) return;
-      void read(store, ttsModelInstallationGateProvider)
-        .ensureInstallationStatesLoaded()
-        .then(() => {
-          if (!visibleRef.current || gen !== generation.current) return;
-          const c = controller();
-          logged(c.warmUpCurrentEngine());
-          const engine = read(store, ttsSettingsProvider).engine;
-          if (engine === 'kokoro') logged(c.prewarmVoicePreviews());
-          else if (engine === 'piper') logged(c.prewarmActivePiperVoice());
-          else if (engine === 'platform') logged(c.prewarmAccentPreviews());
-        })
-        .catch((e: unknown) => AppLogger.log('TtsSettings', `✗ installation states: ${String(e)}`));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      visibleRef.current = false;
-      generation.current += 1;
-      const c = controller();
-      c.cancelVoicePreviewPrewarm();
-      logged(c.stop());
-    };
-  }, [visible]);
+  const stopPrewarm = (): void => {
+    const c = captured.current;
+    if (!c || cancelled.current) return;
+    cancelled.current = true;
+    c.cancelVoicePreviewPrewarm();
+    logged(c.stop());
+  };
 
-  // A page pushed on top hides the screen until it is popped again.
-  useEffect(() => {
-    const aware: RouteAware = { didPushNext: () => setCovered(true), didPopNext: () => setCovered(false) };
-    rootRouteObserver.subscribe(entry.page, aware);
-    return () => rootRouteObserver.unsubscribe(aware);
-  }, [entry.page]);
+  const startPrewarm = (gen: number): void => {
+    captured.current = controller();
+    void read(store, ttsModelInstallationGateProvider)
+      .ensureInstallationStatesLoaded()
+      .then(() => {
+        if (!visibleRef.current || gen !== generation.current) return;
+        const c = controller();
+        captured.current = c;
+        logged(c.warmUpCurrentEngine());
+        const engine = read(store, ttsSettingsProvider).engine;
+        if (engine === 'kokoro') logged(c.prewarmVoicePreviews());
+        else if (engine === 'piper') logged(c.prewarmActivePiperVoice());
+        else if (engine === 'platform') logged(c.prewarmAccentPreviews());
+      })
+      .catch((e: unknown) => AppLogger.log('TtsSettings', `✗ installation states: ${String(e)}`));
+  };
+
+  // Prewarm the previews of the current engine while the screen is seen: on top of its navigator
+  // (the voice sheet hides it), in the shown shell, on the Profile tab.
+  usePrewarmVisibility(
+    entry.page,
+    (visible) => {
+      visibleRef.current = visible;
+      generation.current += 1;
+      const gen = generation.current;
+      if (visible) {
+        cancelled.current = false;
+        captured.current ??= controller();
+        requestAnimationFrame(() => {
+          if (visibleRef.current && gen === generation.current) startPrewarm(gen);
+        });
+      } else {
+        stopPrewarm();
+      }
+    },
+    { tabIndex: MainTab.profile, covered: sheetOpen },
+  );
+  useEffect(() => () => stopPrewarm(), []);
 
   // Newly installed models and variant changes restart the relevant prewarm while visible.
   useEffect(() => {

@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBackend, reply, startFakeBackend, streamChunks } from '../../../test/fake-backend/server';
 import { FakeSentenceAi } from '../../../test/fake-backend/sentence-ai';
+import { type Clock, systemClock } from '../../platform/clock';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AiHttp2RetryInterceptor, configureAiHttpClientAdapter } from './ai-http-transport';
 import { SentenceAiApiClient, truncateStreamLog } from './sentence-ai-api-client';
@@ -101,6 +102,42 @@ describe('SentenceAiApiClient', () => {
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(req.body).toContain('filename="retell-review.m4a"');
     for (const f of ['originalText', 'language', 'targetLanguage']) expect(req.body).toContain(`name="${f}"`);
+  });
+
+  it('frames already queued in the body are handled in slices, so the page gets a turn before the answer ends', async () => {
+    // Every reading of the clock is a millisecond later: a slice holds a handful of frames.
+    let t = 0;
+    const clock: Clock = {
+      now: () => Date.now(),
+      monotonic: () => t++,
+      setTimeout: (cb, ms) => systemClock.setTimeout(cb, ms),
+      clearTimeout: (h) => systemClock.clearTimeout(h),
+      setInterval: (cb, ms) => systemClock.setInterval(cb, ms),
+      clearInterval: (h) => systemClock.clearInterval(h),
+    };
+    const lines = Array.from({ length: 300 }, (_, i) => JSON.stringify({ ops: [{ p: ['translation'], v: `t${i}` }] })).join('\n');
+    const sliced = new SentenceAiApiClient({ router: undefined, tokenCoordinator: undefined, defaultBaseUrl: 'http://api.example.test', clock, log: () => {} });
+    // The whole answer in one chunk, as a fast server's body sits in the browser's queue.
+    sliced.http.defaults.adapter = async (config) => ({
+      data: new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new TextEncoder().encode(`${lines}\n{"done":true}\n`));
+          c.close();
+        },
+      }),
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config,
+    });
+    let seen = 0;
+    let turnAt: number | undefined;
+    for await (const f of sliced.translateStream({ text: 'x', accessToken: 't', targetLanguage: 'zh-CN' })) {
+      if (seen++ === 0) setImmediate(() => (turnAt = seen));
+      void f;
+    }
+    expect(seen).toBe(301);
+    expect(turnAt).toBeLessThan(50);
   });
 
   it('a 401 answer reaches the caller as a bad response with status 401', async () => {

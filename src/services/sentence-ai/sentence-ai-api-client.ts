@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import type { AccessTokenGate } from '../../features/auth/token-gate';
-import type { Clock } from '../../platform/clock';
+import { type Clock, systemClock } from '../../platform/clock';
+import { yieldToEventLoop } from '../../platform/event-loop';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { createAuthenticatedBackendHttpClient } from '../http/backend-http-client';
 import { type ByteStream, type JsonObject, NdjsonStreamException, accumulateNdjsonObject, byteIterator, decodeNdjson } from '../http/ndjson';
@@ -29,6 +30,11 @@ const LOG_LINE_LIMIT = 2000;
 /** An error answer is read this far at most; more is not an error description. */
 export const ERROR_BODY_LIMIT_BYTES = 64 * 1024;
 const HEADERS_LIMIT_MS = 15_000;
+/**
+ * The longest run of frame handling in one task. A chunk of a fast answer can hold hundreds of
+ * frames, each folded and handed to every listener; past this the stream lets the page breathe.
+ */
+export const STREAM_SLICE_MS = 8;
 
 export function truncateStreamLog(text: string): string {
   return text.length <= LOG_LINE_LIMIT ? text : `${text.slice(0, LOG_LINE_LIMIT)}…（已截断，共 ${text.length} 字符）`;
@@ -231,12 +237,21 @@ export class SentenceAiApiClient {
       const failed = { ...response, data: error };
       throw new AxiosError(`Request failed with status code ${response.status}`, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, failed);
     }
+    const clock = this.options.clock ?? systemClock;
+    // Chunks already queued in the body are read in microtasks, within the same task: only a
+    // yield of our own ends it. After a wait for the network the first frame yields once more.
+    let sliceStart = clock.monotonic();
     const objects = decodeNdjson(response.data as ByteStream, (line) => this.log(`  流式响应帧 ${method} ${uri}: ${(call.logLine ?? truncateStreamLog)(line)}`), { clock: this.options.clock });
     const mapped = call.mapObject ? mapObjects(objects, call.mapObject) : objects;
     try {
       for await (const frame of accumulateNdjsonObject(mapped, (doc) => doc)) {
         // Every reader builds new values, so later patches of the document never reach a handed-out frame.
         yield call.frame(frame.parsed, frame.isFinal);
+        // The listeners have had this frame by now: their time counts towards the slice too.
+        if (!frame.isFinal && clock.monotonic() - sliceStart >= STREAM_SLICE_MS) {
+          await yieldToEventLoop();
+          sliceStart = clock.monotonic();
+        }
       }
     } catch (e) {
       if (e instanceof NdjsonStreamException) throw call.failure();
