@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
 import { barChartOutline, bookOutline, cloudUploadOutline, ellipsisHorizontal, menuOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { MainTab, useIsTabVisible } from '../../app/main-tab-visibility-scope';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { FloatingSentenceReviewButton } from './review-entry-buttons';
 import { refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
@@ -19,7 +20,7 @@ import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
 import { showRecycleBinSheet } from '../../widgets/favorites/recycle-bin-sheet';
 import { SavedSentencesView } from '../../widgets/favorites/saved-sentences-view';
-import { SavedVocabularyView } from '../../widgets/favorites/saved-vocabulary-view';
+import { SavedVocabularyView, type VocabularyScrollEvents } from '../../widgets/favorites/saved-vocabulary-view';
 import { sourceSentenceDetailOpenerProvider } from '../../widgets/transcript/source-sentence-card';
 import './favorites-screen.css';
 
@@ -55,6 +56,18 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const sentenceCount = bookmarks.status === 'data' ? bookmarks.value.length : undefined;
   const vocabularyCount = (words.status === 'data' ? words.value.length : 0) + (phrases.status === 'data' ? phrases.value.length : 0);
   const mounted = useRef(true);
+  const tabVisible = useIsTabVisible(MainTab.saved);
+  const scrollListeners = useRef(new Set<{ start: () => void; end: () => void }>());
+  const scrollEvents = useMemo<VocabularyScrollEvents>(
+    () => ({
+      subscribe: (start, end) => {
+        const l = { start, end };
+        scrollListeners.current.add(l);
+        return () => scrollListeners.current.delete(l);
+      },
+    }),
+    [],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -109,14 +122,14 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent scrollEvents onIonScrollStart={() => scrollListeners.current.forEach((l) => l.start())} onIonScrollEnd={() => scrollListeners.current.forEach((l) => l.end())}>
         <GuideFlowSequenceHost flows={flows}>
         <div className="sv-fav-page">
           <div className="sv-fav-segments" role="radiogroup" data-testid="favorites-segmented-control-shell">
             <Segment step={sentencesStep} selected={view === 'sentences'} icon={menuOutline} label={t.favSentences} count={sentenceCount} testId="favorites-sentences-segment" countTestId="favorites-sentences-count" onTap={() => setView('sentences')} />
             <Segment step={vocabularyStep} selected={view === 'words'} icon={bookOutline} label={t.favVocabulary} count={vocabularyCount} testId="favorites-vocabulary-segment" countTestId="favorites-vocabulary-count" onTap={() => setView('words')} />
           </div>
-          {view === 'sentences' ? <SavedSentencesView /> : <SavedVocabularyView />}
+          {view === 'sentences' ? <SavedSentencesView /> : <SavedVocabularyView active={tabVisible} scrollEvents={scrollEvents} />}
         </div>
         </GuideFlowSequenceHost>
         {view === 'sentences' && <FloatingSentenceReviewButton />}
