@@ -17,6 +17,7 @@ import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-sc
 import { ScheduledFlashcardController, schedulerRatingPort } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
 import { BookmarkReviewSession } from './bookmark-review-session';
 import { FavoriteSentenceDeckSource } from './review-decks';
+import { reviewRatingTaskRecorderProvider } from './review-rating-task';
 
 const TAG = 'FavoriteSentenceReview';
 
@@ -47,6 +48,7 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
         recordCompleted: (params) => void ref.read(analyticsServiceProvider).track('bookmark_review_complete', params),
         submitSentencePlayback: (ms, text) => ref.read(studyTimeServiceProvider).submitSentencePlayback(ms, 'savedSentencesReview', text),
         settings: () => ref.read(favoriteReviewSettingsProvider),
+        recordRatingTask: () => ref.read(reviewRatingTaskRecorderProvider)(),
         log,
       });
       ref.onDispose(() => void session.disposeSession());

@@ -41,6 +41,7 @@ function setup(ids: string[], opts: { submit?: () => Promise<MemoryReviewResult>
     recordCompleted: (p) => events.push(['bookmark_review_complete', p]),
     submitSentencePlayback: vi.fn(),
     settings: () => ({ autoPlayFront: false, autoPlayBack: false }),
+    recordRatingTask: () => events.push(['rating_task', {}]),
     log: () => {},
   };
   return { session: new BookmarkReviewSession(ports), plays, events, ports };
@@ -86,7 +87,7 @@ describe('BookmarkReviewSession', () => {
   });
 
   it('a failed playback offers a retry and the card can still be rated', async () => {
-    const { session, plays } = setup(['a']);
+    const { session, plays, events } = setup(['a']);
     await session.initialize();
     const p = session.replayCurrent();
     await flush();
@@ -96,6 +97,8 @@ describe('BookmarkReviewSession', () => {
     await session.revealBack();
     await session.selectRating('easy');
     expect(session.state.completionSummary).toMatchObject({ reviewedCount: 1, easyCount: 1, retentionRate: 1 });
+    // The finished run counts one learning task for the store-rating prompt.
+    expect(events.filter(([e]) => e === 'rating_task')).toHaveLength(1);
   });
 
   it('a refused rating keeps the back face with the current previews', async () => {

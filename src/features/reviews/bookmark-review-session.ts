@@ -64,6 +64,8 @@ export interface BookmarkReviewPorts {
   recordCompleted(params: Record<string, number>): void;
   submitSentencePlayback(durationMs: number, text: string): void;
   settings(): { readonly autoPlayFront: boolean; readonly autoPlayBack: boolean };
+  /** One completed learning task for the store-rating prompt. */
+  recordRatingTask?(): void;
   log(message: string): void;
 }
 
@@ -277,7 +279,10 @@ export class BookmarkReviewSession {
   }
 
   private publish(next: BookmarkReviewState): void {
+    const finished = next.completionSummary !== null && this._state.completionSummary === null && this._state.currentCard !== null;
     this._state = next;
+    // A run finished while open counts as a learning task; an empty deck opening on its summary does not.
+    if (finished) this.ports.recordRatingTask?.();
     for (const l of [...this.listeners]) l(next);
   }
 }
