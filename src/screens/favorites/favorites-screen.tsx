@@ -3,7 +3,7 @@ import { barChartOutline, bookOutline, cloudUploadOutline, ellipsisHorizontal, m
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { MainTab, useIsTabVisible } from '../../app/main-tab-visibility-scope';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
-import { FloatingSentenceReviewButton } from './review-entry-buttons';
+import { FloatingFlashcardButton, FloatingSentenceReviewButton } from './review-entry-buttons';
 import { refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
 import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -132,7 +132,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
           {view === 'sentences' ? <SavedSentencesView /> : <SavedVocabularyView active={tabVisible} scrollEvents={scrollEvents} />}
         </div>
         </GuideFlowSequenceHost>
-        {view === 'sentences' && <FloatingSentenceReviewButton />}
+        {view === 'sentences' ? <FloatingSentenceReviewButton /> : <FloatingFlashcardButton />}
         <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dismissOnSelect>
           <IonList lines="none">
             {menu.map((m) => (
