@@ -22,6 +22,7 @@ import { showRecycleBinSheet } from '../../widgets/favorites/recycle-bin-sheet';
 import { SavedSentencesView } from '../../widgets/favorites/saved-sentences-view';
 import { SavedVocabularyView, type VocabularyScrollEvents } from '../../widgets/favorites/saved-vocabulary-view';
 import { sourceSentenceDetailOpenerProvider } from '../../widgets/transcript/source-sentence-card';
+import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
 import './favorites-screen.css';
 
 export type FavoritesView = 'sentences' | 'words';
@@ -78,6 +79,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
           isMounted: () => mounted.current,
           pushSentenceDetail: (args) => router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args }),
           audioWordHighlightSource: (id) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), id, 'favorites'),
+          createVideoSession: () => createFavoriteVideoSession(store),
           showPlaybackFailed: () => showAppToast(t.noticePlaybackFailedMessage),
         },
         audioId,
