@@ -143,6 +143,11 @@ const backWord = (page: Page) => review(page).locator('[data-testid="favorite-vo
 describe('the saved-vocabulary review', () => {
   it('shows cards from one dictionary batch, reviews words and a sense group on their schedule, unsaves one, and leaves the counts fresh', async () => {
     const { page, errors } = await open({ dark: false, zh: false, wide: false, name: 'en-light-390' });
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      const { protocol, hostname } = new URL(r.url());
+      if ((protocol === 'http:' || protocol === 'https:' || protocol === 'ws:') && hostname !== '127.0.0.1' && hostname !== 'localhost') foreign.push(r.url());
+    });
     const id = await importLesson(page);
     await saveVocabulary(page, id);
     dictionary.requests.length = 0;
@@ -194,7 +199,10 @@ describe('the saved-vocabulary review', () => {
     const summary = review(page).locator('[data-testid="review-completion-summary"]');
     await summary.waitFor({ timeout: 10000 });
     expect(await summary.locator('[data-testid="review-summary-count"]').textContent()).toBe('2');
+    // The confetti plays from the app's own files: player, WASM and animation.
+    await expect.poll(() => summary.locator('[data-testid="review-confetti"]').getAttribute('data-animation'), { timeout: 10000 }).toMatch(/loaded|complete/);
     await shoot(page, 'vocabulary-review-summary-en-light-390');
+    expect(foreign).toEqual([]);
     await summary.locator('[data-testid="review-summary-done"]').click();
     // Back on the tab: nothing due, and the unsaved card gone from the list.
     await expect.poll(() => tab(page).locator('[data-testid="favorites-vocabulary-review-button"]').textContent(), { timeout: 30000 }).toContain('All Done!');

@@ -10,6 +10,7 @@ import { type FlashcardRatingAction, FlashcardRatingActionBar } from '../../feat
 import type { ReviewSessionSummary } from '../../features/scheduled-flashcard/application/scheduled-flashcard-controller';
 import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { lottieAnimatorProvider } from '../../providers/animation/lottie-animator';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { useRouterEnvironment } from '../../router/router-context';
@@ -69,6 +70,27 @@ export function ReviewStatusBar({ elapsed, reviewed, remaining, testId }: { read
   );
 }
 
+export const CONFETTI_ASSET = 'assets/animation/confetti.lottie';
+/** The summary settles first; the burst follows. */
+export const CONFETTI_DELAY_MS = 500;
+
+/** The confetti burst over the summary's title, started once the delay has passed while it is shown. */
+export function ConfettiBurst(): ReactNode {
+  const clock = useHolder(systemClockProvider);
+  const animator = useHolder(lottieAnimatorProvider);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const h = clock.setTimeout(() => setReady(true), CONFETTI_DELAY_MS);
+    return () => clock.clearTimeout(h);
+  }, [clock]);
+  useEffect(() => {
+    if (!ready || !canvas.current) return;
+    return animator.play(canvas.current, CONFETTI_ASSET);
+  }, [ready, animator]);
+  return <canvas ref={canvas} className="sv-review-confetti" data-testid="review-confetti" data-started={ready} aria-hidden="true" width={400} height={400} />;
+}
+
 /** The end of a run: time, count, retention and the share of each rating. */
 export function ReviewCompletionSummary({ summary, onDone }: { readonly summary: ReviewSessionSummary; readonly onDone: () => void }): ReactNode {
   const t = useL10n();
@@ -80,6 +102,7 @@ export function ReviewCompletionSummary({ summary, onDone }: { readonly summary:
   ];
   return (
     <div className="sv-review-summary" data-testid="review-completion-summary">
+      <ConfettiBurst />
       <div className="sv-review-summary-emoji">🎉</div>
       <h2 className="sv-review-summary-title">{t.reviewAllDone}</h2>
       <div className="sv-review-metrics">
