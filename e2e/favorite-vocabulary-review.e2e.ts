@@ -95,7 +95,7 @@ async function importLesson(page: Page): Promise<string> {
   ]);
   await page.locator('[data-testid="import-start"]').click();
   await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'tea lesson'), undefined, { timeout: 30000 });
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'tea lesson'), undefined, { timeout: 60000 });
   await page.locator('[data-testid="import-done"]').click();
   await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached', timeout: 10000 });
   return page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === 'tea lesson')!.id);
@@ -232,6 +232,75 @@ describe('the saved-vocabulary review', () => {
     }
     await review(page).locator('[data-testid="review-completion-summary"]').waitFor({ timeout: 10000 });
     await shoot(page, `vocabulary-review-summary-${look.name}`);
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
+
+describe('the vocabulary segment with 300 saved words', () => {
+  type SeedWindow = Window & {
+    __sonvariFlows?: {
+      librarySeeds?: { addBulkLibrary(seed: unknown): Promise<void> };
+      favorites?: { seedBulk(seed: { itemIds: string[]; sentences: number; words: number }): Promise<void> };
+    };
+  };
+
+  /** The card titles that overlap the page's scroller (not those drawn above or below it). */
+  const onScreen = (page: Page) =>
+    page.evaluate(async () => {
+      const content = document.querySelector('[data-testid="favorites-screen"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const view = (await content.getScrollElement()).getBoundingClientRect();
+      return [...document.querySelectorAll('[data-testid="favorites-screen"] [data-testid="favorite-word-card"]')]
+        .filter((c) => {
+          const r = c.getBoundingClientRect();
+          return Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top) > 0;
+        })
+        .map((c) => c.querySelector('.sv-fav-vocab-title')!.textContent!);
+    });
+
+  it('asks the dictionary once per word list, and prewarms speech only for cards on screen once the list is idle', async () => {
+    const { page, errors } = await open({ dark: false, zh: false, wide: false, name: 'en-light-390' });
+    await page.goto(baseUrl());
+    await page.waitForFunction(() => !!(window as SeedWindow).__sonvariFlows?.favorites?.seedBulk, undefined, { timeout: 30000 });
+    await page.evaluate(async () => {
+      const f = (window as SeedWindow).__sonvariFlows!;
+      await f.librarySeeds!.addBulkLibrary({ items: [{ id: 'seed-item', name: 'Seed lesson', addedAtMs: Date.UTC(2026, 0, 1) }], collections: [] });
+      await f.favorites!.seedBulk({ itemIds: ['seed-item'], sentences: 0, words: 300 });
+    });
+    dictionary.requests.length = 0;
+    await page.goto(`${baseUrl()}/favorites`);
+    await tab(page).locator('[data-testid="favorites-vocabulary-segment"]').click();
+    await tab(page).locator('[data-testid="favorite-word-card"]').first().waitFor({ timeout: 30000 });
+
+    // One batch: each of the 300 words asked for exactly once.
+    await expect.poll(() => dictionary.requests.length, { timeout: 30000 }).toBe(300);
+    expect(new Set(dictionary.requests.map((r) => r.word)).size).toBe(300);
+
+    const first = await onScreen(page);
+    expect(first[0]).toBe('word300');
+    await expect.poll(() => spokenTexts().includes('word300'), { timeout: 20000 }).toBe(true);
+    await expect.poll(() => first.every((w) => spokenTexts().includes(w)), { timeout: 20000 }).toBe(true);
+    expect(spokenTexts().filter((t) => !first.includes(t))).toEqual([]);
+
+    // A scroll of many frames: the cards passed over are drawn but never prewarmed.
+    await page.evaluate(async () => {
+      const content = document.querySelector('[data-testid="favorites-screen"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      for (let i = 0; i < 40; i++) {
+        scroller.scrollTop += 200;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    });
+    const settled = await onScreen(page);
+    await expect.poll(() => settled.every((w) => spokenTexts().includes(w)), { timeout: 20000 }).toBe(true);
+    expect(spokenTexts().filter((t) => !first.includes(t) && !settled.includes(t))).toEqual([]);
+
+    // Hidden segments prewarm nothing, and switching asks the dictionary nothing again.
+    const before = spokenTexts().length;
+    await tab(page).locator('[data-testid="favorites-sentences-segment"]').click();
+    await tab(page).locator('[data-testid="favorites-vocabulary-segment"]').click();
+    await tab(page).locator('[data-testid="favorite-word-card"]').first().waitFor();
+    expect(dictionary.requests).toHaveLength(300);
+    expect(spokenTexts().slice(before).filter((t) => !first.includes(t) && !settled.includes(t))).toEqual([]);
     expect(errors).toEqual([]);
   }, 180_000);
 });

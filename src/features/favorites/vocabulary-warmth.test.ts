@@ -91,6 +91,11 @@ describe('VocabularyWarmth prewarm', () => {
     warmth.schedulePrewarm(shown, 1);
     frame();
     expect(calls).toEqual(['word:tea', 'texts:a cup of tea', 'word:tea']);
+    // A card that was measured into view asks again at its next build.
+    below.onScreen = true;
+    warmth.schedulePrewarm(below, 0);
+    frame();
+    expect(calls.at(-1)).toBe('word:cup');
   });
 
   it('a scroll cancels queued prewarms at its start, skips cards scheduled before it, and re-arms cards left on screen at its end', () => {

@@ -130,14 +130,19 @@ export class VocabularyWarmth {
 
   /**
    * A card's prewarm, at most once per speech configuration generation while active and idle;
-   * the card's on-screen test runs after the next frame, when it has its final place.
+   * the card's on-screen test runs after the next frame, when it has its place.
    */
   schedulePrewarm(card: VocabularyCardWarmth, configGeneration: number): void {
     if (!this.active || this.scrolling || this.disposed) return;
     if (this.scheduledFor.get(card) === configGeneration) return;
     this.scheduledFor.set(card, configGeneration);
     this.ports.afterFrame(() => {
-      if (this.disposed || !this.active || this.scrolling || this.scheduledFor.get(card) !== configGeneration || !card.isOnScreen()) return;
+      if (this.disposed || !this.active || this.scrolling || this.scheduledFor.get(card) !== configGeneration) return;
+      if (!card.isOnScreen()) {
+        // Rows settle into place as they are measured: a card found off screen asks again at its next build.
+        this.scheduledFor.delete(card);
+        return;
+      }
       if (card.kind === 'word') this.ports.prewarmWord(card.text, this);
       else this.ports.prewarmTexts([card.text], this);
     });

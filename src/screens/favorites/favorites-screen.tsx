@@ -131,7 +131,13 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
             <Segment step={sentencesStep} selected={view === 'sentences'} icon={menuOutline} label={t.favSentences} count={sentenceCount} testId="favorites-sentences-segment" countTestId="favorites-sentences-count" onTap={() => setView('sentences')} />
             <Segment step={vocabularyStep} selected={view === 'words'} icon={bookOutline} label={t.favVocabulary} count={vocabularyCount} testId="favorites-vocabulary-segment" countTestId="favorites-vocabulary-count" onTap={() => setView('words')} />
           </div>
-          {view === 'sentences' ? <SavedSentencesView /> : <SavedVocabularyView active={tabVisible} scrollEvents={scrollEvents} />}
+          {/* Both segments stay alive: a switch keeps each list's state, and the vocabulary its dictionary entries. */}
+          <div hidden={view !== 'sentences'} data-testid="favorites-sentences-segment-body">
+            <SavedSentencesView />
+          </div>
+          <div hidden={view !== 'words'} data-testid="favorites-vocabulary-segment-body">
+            <SavedVocabularyView active={tabVisible && view === 'words'} scrollEvents={scrollEvents} />
+          </div>
         </div>
         </GuideFlowSequenceHost>
         {view === 'sentences' ? <FloatingSentenceReviewButton /> : <FloatingFlashcardButton />}
