@@ -53,21 +53,26 @@ async function openContext(look: Look): Promise<{ context: BrowserContext; page:
   return { context, page, errors: collectPageErrors(page) };
 }
 
-async function importLesson(page: Page): Promise<string> {
+const CLIP = readFileSync('test/fixtures/media/clip-3s.webm');
+const CLIP_SRT = Buffer.from('1\n00:00:00,000 --> 00:00:01,000\nThe first line.\n\n2\n00:00:01,000 --> 00:00:02,000\nThe second line.\n\n3\n00:00:02,000 --> 00:00:03,000\nThe third line.\n');
+
+async function importLesson(page: Page, files?: { name: string; mimeType: string; buffer: Buffer }[], name = 'tea lesson'): Promise<string> {
   await page.goto(baseUrl());
   await page.locator('[data-testid="main-tab-0"]:visible').first().click();
   await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
   await page.locator('[data-testid="library-import-button"]').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-testid="import-option-local-file"]').click();
-  await (await chooser).setFiles([
-    { name: 'tea lesson.wav', mimeType: 'audio/wav', buffer: WAV },
-    { name: 'tea lesson.srt', mimeType: 'application/x-subrip', buffer: SRT },
-  ]);
+  await (await chooser).setFiles(
+    files ?? [
+      { name: 'tea lesson.wav', mimeType: 'audio/wav', buffer: WAV },
+      { name: 'tea lesson.srt', mimeType: 'application/x-subrip', buffer: SRT },
+    ],
+  );
   await page.locator('[data-testid="import-start"]').click();
   await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'tea lesson'), undefined, { timeout: 30000 });
-  return page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === 'tea lesson')!.id);
+  await page.waitForFunction((n) => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === n), name, { timeout: 60000 });
+  return page.evaluate((n) => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === n)!.id, name);
 }
 
 /** Saves the second and third sentences from intensive listening; new saves are due at once. */
@@ -197,6 +202,45 @@ describe('the saved-sentence review', () => {
     await rate(page, 'easy');
     await review(page).locator('[data-testid="review-completion-summary"]').waitFor({ timeout: 10000 });
     await shoot(page, `bookmark-review-summary-${look.name}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('shows a video card as video, keeps a hidden picture hidden on the next card, and plays as audio once "Show video" is off', async () => {
+    const { context, page, errors } = await openContext({ dark: false, zh: false, wide: false, name: 'en-light-390' });
+    const id = await importLesson(
+      page,
+      [
+        { name: 'street clip.webm', mimeType: 'video/webm', buffer: CLIP },
+        { name: 'street clip.srt', mimeType: 'application/x-subrip', buffer: CLIP_SRT },
+      ],
+      'street clip',
+    );
+    await saveTwoSentences(page, id);
+    await openReview(page, '2 due for review');
+    const video = review(page).locator('[data-testid="bookmark-review-video"]');
+    await video.locator('[data-testid="media-video-canvas"]').waitFor({ timeout: 30000 });
+    await shoot(page, 'bookmark-review-video-front-en-light-390');
+    // Hide the picture; the next card of the same item keeps it hidden.
+    await video.locator('[data-testid="media-visual-surface"]').click();
+    await video.locator('[data-testid="media-hide-visual-button"]').click();
+    await expect.poll(() => video.getAttribute('data-visual'), { timeout: 10000 }).toBe('false');
+    await reveal(page);
+    await rate(page, 'good');
+    await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 10000 });
+    await expect.poll(() => video.getAttribute('data-visual'), { timeout: 10000 }).toBe('false');
+    await shoot(page, 'bookmark-review-video-hidden-en-light-390');
+    await video.locator('[data-testid="media-visual-collapsed-bar"]').click();
+    await expect.poll(() => video.getAttribute('data-visual'), { timeout: 10000 }).toBe('true');
+    // "Show video" off in the sheet: the card turns to audio.
+    await review(page).locator('[data-testid="bookmark-review-settings"]').click();
+    const sheet = page.locator('[data-testid="review-settings-sheet"]');
+    await sheet.locator('[data-testid="bookmark-review-show-video"]').click();
+    await sheet.locator('[data-testid="bookmark-review-settings-close"]').click();
+    await sheet.waitFor({ state: 'detached', timeout: 10000 });
+    await video.waitFor({ state: 'detached', timeout: 10000 });
+    await review(page).locator('[data-testid="bookmark-review-listen-zone"]').click();
+    await expect.poll(() => review(page).locator('[data-testid="bookmark-review-prompt-title"]').textContent(), { timeout: 15000 }).not.toBe('Loading audio…');
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);

@@ -124,6 +124,11 @@ export class FavoriteSentenceVideoSession implements DetailVideoSession {
     return this.deps.engine.cancelActiveRange('favorite-video-cancel');
   }
 
+  /** Called on every change of the presentation (picture shown or hidden, subtitles, full screen); a no-op before an open. */
+  onPresentationChange(fn: () => void): () => void {
+    return this.presentation?.addListener(fn) ?? (() => undefined);
+  }
+
   get visualTrackVisible(): boolean {
     return this.presentation?.visualTrackVisible ?? true;
   }

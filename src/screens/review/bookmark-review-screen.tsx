@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, 
 import { bookmark, headsetOutline, optionsOutline, pauseOutline, playOutline, refreshOutline, timerOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BookmarkReviewState, BookmarkReviewSession } from '../../features/reviews/bookmark-review-session';
-import { bookmarkReviewProvider } from '../../features/reviews/bookmark-review-provider';
+import { bookmarkReviewProvider, reviewVideoSessionFactoryProvider } from '../../features/reviews/bookmark-review-provider';
 import { formatReviewDuration, formatReviewElapsed, formatReviewShare } from '../../features/reviews/review-formats';
 import { favoriteReviewSettingsProvider } from '../../features/favorites/review-settings';
 import type { MemoryRatingPreviewSet } from '../../features/memory-scheduler/domain/memory-schedule-model';
@@ -14,7 +14,9 @@ import { lottieAnimatorProvider } from '../../providers/animation/lottie-animato
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { useRouterEnvironment } from '../../router/router-context';
-import { useHolder } from '../../state';
+import { setHolder, useAppStore, useHolder } from '../../state';
+import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
+import { PracticeMediaVisualSurface } from '../../widgets/practice/practice-media-hosts';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
@@ -190,9 +192,11 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   const mounted = useRef(true);
   const ended = useRef<Promise<void> | null>(null);
   const endRun = useCallback(() => (ended.current ??= session.disposeSession()), [session]);
+  const store = useAppStore();
 
   useEffect(() => {
     mounted.current = true;
+    setHolder(store, reviewVideoSessionFactoryProvider, () => createFavoriteVideoSession(store));
     const id = requestAnimationFrame(() => {
       if (mounted.current) void session.startCurrentCard();
     });
@@ -201,7 +205,7 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
       cancelAnimationFrame(id);
       queueMicrotask(() => void endRun());
     };
-  }, [session, endRun]);
+  }, [session, endRun, store]);
 
   const exit = () => {
     if (router.canPop()) router.pop();
@@ -218,6 +222,7 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   };
 
   const card = state.currentCard;
+  const video = session.videoSession;
   const done = state.initialTotal - state.remainingCount;
   return (
     <IonPage data-testid="bookmark-review-screen">
@@ -251,6 +256,17 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
                 {t.reviewUnsave}
               </IonButton>
             </div>
+            {video && (
+              <div className="sv-review-video" data-testid="bookmark-review-video" data-visual={state.isVideoVisualVisible}>
+                <PracticeMediaVisualSurface
+                  audioId={card.audioItemId}
+                  session={video.mediaSession}
+                  isPlaying={state.playbackState === 'playing'}
+                  onTogglePlayback={() => void session.toggleCurrentPlayback()}
+                  expanded={false}
+                />
+              </div>
+            )}
             <div className="sv-review-face">{state.face === 'front' ? <ListeningFront state={state} session={session} /> : <ReviewAnswer state={state} session={session} />}</div>
             <ReviewStatusBar elapsed={() => session.elapsedMs} reviewed={state.reviewedCount} remaining={state.remainingCount} testId="bookmark-review-status-bar" />
           </div>
