@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { MainTab, useIsTabVisible } from '../../app/main-tab-visibility-scope';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { FloatingFlashcardButton, FloatingSentenceReviewButton } from './review-entry-buttons';
-import { refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
+import { refreshFavoriteReviewDueCounts, refreshFavoriteReviewDueCountsOnResume } from '../../features/favorites/favorite-due-counts';
 import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
 import { useL10n } from '../../l10n/l10n-scope';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
@@ -94,6 +94,17 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
     };
   }, [store, router, entry.pathname, t]);
 
+  useEffect(() => refreshFavoriteReviewDueCountsOnResume(store), [store]);
+  // Items fall due with time alone: a segment switch and a closed recycle bin count again.
+  const selectView = (next: FavoritesView) => {
+    setView(next);
+    refreshFavoriteReviewDueCounts(store);
+  };
+  const openRecycleBin = async () => {
+    await showRecycleBinSheet(view === 'sentences' ? 'sentences' : 'vocabulary');
+    if (mounted.current) refreshFavoriteReviewDueCounts(store);
+  };
+
   const sentencesStep: GuideStep = { targetKey: 'favorites-sentences-segment', description: t.favGuideSentences };
   const vocabularyStep: GuideStep = { targetKey: 'favorites-vocabulary-segment', description: t.favGuideVocabulary };
   // Shown once, the Sentences step first.
@@ -106,7 +117,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const menu: readonly { key: string; label: string; icon: string; run: () => void }[] = [
     { key: 'reviewSettings', label: t.favReviewSettings, icon: optionsOutline, run: () => void showReviewSettingsSheet('favorites') },
     { key: 'export', label: t.favExportPdf, icon: cloudUploadOutline, run: notYet },
-    { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: () => void showRecycleBinSheet(view === 'sentences' ? 'sentences' : 'vocabulary') },
+    { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: () => void openRecycleBin() },
   ];
 
   return (
@@ -128,8 +139,8 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
         <GuideFlowSequenceHost flows={flows}>
         <div className="sv-fav-page">
           <div className="sv-fav-segments" role="radiogroup" data-testid="favorites-segmented-control-shell">
-            <Segment step={sentencesStep} selected={view === 'sentences'} icon={menuOutline} label={t.favSentences} count={sentenceCount} testId="favorites-sentences-segment" countTestId="favorites-sentences-count" onTap={() => setView('sentences')} />
-            <Segment step={vocabularyStep} selected={view === 'words'} icon={bookOutline} label={t.favVocabulary} count={vocabularyCount} testId="favorites-vocabulary-segment" countTestId="favorites-vocabulary-count" onTap={() => setView('words')} />
+            <Segment step={sentencesStep} selected={view === 'sentences'} icon={menuOutline} label={t.favSentences} count={sentenceCount} testId="favorites-sentences-segment" countTestId="favorites-sentences-count" onTap={() => selectView('sentences')} />
+            <Segment step={vocabularyStep} selected={view === 'words'} icon={bookOutline} label={t.favVocabulary} count={vocabularyCount} testId="favorites-vocabulary-segment" countTestId="favorites-vocabulary-count" onTap={() => selectView('words')} />
           </div>
           {/* Both segments stay alive: a switch keeps each list's state, and the vocabulary its dictionary entries. */}
           <div hidden={view !== 'sentences'} data-testid="favorites-sentences-segment-body">
