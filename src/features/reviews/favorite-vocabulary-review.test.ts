@@ -13,7 +13,8 @@ import { type MemorySchedulerFlashcardRatingPort, ScheduledFlashcardController }
 import { FlashcardPhraseItem, FlashcardWordItem, type ReviewFlashcardItem } from '../scheduled-flashcard/domain/flashcard-items';
 import { ScheduledFlashcard, ScheduledFlashcardEngine } from '../scheduled-flashcard/domain/scheduled-flashcard-engine';
 import type { SentencePlaybackResult } from './bookmark-review-session';
-import { FavoriteVocabularyReview, type FavoriteVocabularyReviewPorts, isSingleWordCard } from './favorite-vocabulary-review';
+import { DictionaryEntry, type WordMeaning } from '../../models/dictionary/ai-dictionary-entry';
+import { FavoriteVocabularyReview, type FavoriteVocabularyReviewPorts, aiFirstMeaningText, isSingleWordCard } from './favorite-vocabulary-review';
 
 const word = (id: number, text: string, sentenceText: string | null = `I said ${text}.`) =>
   new FlashcardWordItem({ id, word: text, memorySubjectId: `w${id}`, audioItemId: 'a1', sentenceText, sentenceStartMs: 1000, sentenceEndMs: 2500, createdAt: new Date(0) } as unknown as SavedWord);
@@ -228,5 +229,17 @@ describe('FavoriteVocabularyReview', () => {
     ['a sense group of one word', group(3, 'Tea'), false],
   ])('single-word card: %s', (_, card, expected) => {
     expect(isSingleWordCard(card)).toBe(expected);
+  });
+
+  const meaning = (partOfSpeech: string, translation: string[], definition: string) => ({ partOfSpeech, translation, definition, usageNote: '', examples: [], synonyms: [], antonyms: [] }) as WordMeaning;
+  const entry = (...meanings: WordMeaning[]) => new DictionaryEntry('tea', {} as never, meanings, [], [], [], '', []);
+  it.each([
+    ['translations joined after the part of speech', entry(meaning('n.', ['茶', '茶叶'], 'a drink'), meaning('v.', ['喝茶'], '')), 'n. 茶；茶叶'],
+    ['the English definition without translations', entry(meaning('n.', [], 'a hot drink')), 'n. a hot drink'],
+    ['blank parts left out', entry(meaning('  ', ['茶'], '')), '茶'],
+    ['nothing without meanings', entry(), null],
+    ['nothing without an entry', null, null],
+  ])('cached AI meaning on the front: %s', (_, e, expected) => {
+    expect(aiFirstMeaningText(e)).toBe(expected);
   });
 });

@@ -5,6 +5,7 @@
  * retries belong to the flashcard controller. Every collaborator comes in through a port so the
  * rules run on fake time.
  */
+import { type AiDictionaryEntry, DictionaryEntry } from '../../models/dictionary/ai-dictionary-entry';
 import type { Clock } from '../../platform/clock';
 import type { FavoriteReviewOrder } from '../favorites/review-settings';
 import type { MemoryRating, MemoryRatingPreviewSet } from '../memory-scheduler/domain/memory-schedule-model';
@@ -56,6 +57,15 @@ export const cardText = (card: ReviewFlashcardItem): string => (card.kind === 'w
 export const cardKeyText = (card: ReviewFlashcardItem): string => (card.kind === 'word' ? card.row.word : card.row.phraseText);
 /** A word card whose word is one token; phrases and sense groups never are. */
 export const isSingleWordCard = (card: ReviewFlashcardItem): boolean => card.kind === 'word' && !/\s/.test(card.row.word.trim());
+
+/** The front's short definition from a cached AI word entry: the first meaning's part of speech and its translations (else its English definition). */
+export function aiFirstMeaningText(entry: AiDictionaryEntry | null): string | null {
+  if (!(entry instanceof DictionaryEntry) || entry.meanings.length === 0) return null;
+  const m = entry.meanings[0]!;
+  const definition = m.translation.length > 0 ? m.translation.join('；') : m.definition;
+  const text = [m.partOfSpeech, definition].map((x) => x.trim()).filter((x) => x !== '').join(' ');
+  return text === '' ? null : text;
+}
 
 export interface VocabularyReviewTimer extends ReviewStudyTimer {
   markActivity(): void;

@@ -2,13 +2,14 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, 
 import { bookmark, optionsOutline, pauseOutline, playOutline, refreshOutline, star, starOutline, volumeHighOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { favoriteReviewSettingsProvider } from '../../features/favorites/review-settings';
-import { type FavoriteVocabularyReview, type FavoriteVocabularyReviewState, cardKeyText, cardText, isSingleWordCard } from '../../features/reviews/favorite-vocabulary-review';
+import { type FavoriteVocabularyReview, type FavoriteVocabularyReviewState, aiFirstMeaningText, cardKeyText, cardText, isSingleWordCard } from '../../features/reviews/favorite-vocabulary-review';
 import { favoriteVocabularyReviewProvider } from '../../features/reviews/favorite-vocabulary-review-provider';
 import type { ReviewFlashcardItem } from '../../features/scheduled-flashcard/domain/flashcard-items';
 import { FlashcardRatingActionBar } from '../../features/scheduled-flashcard/widgets/flashcard-rating-action-bar';
 import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
 import type { DictEntry } from '../../models/dictionary/dict-entry';
-import { dictionaryServiceProvider } from '../../providers/dictionary/dictionary-providers';
+import { aiDictionarySourceProvider, dictionaryServiceProvider } from '../../providers/dictionary/dictionary-providers';
+import { dictionaryLookupContextProvider } from '../../providers/dictionary/dictionary-lookup-controller';
 import { ttsControllerProvider } from '../../providers/tts/tts-controller';
 import type { ScreenProps } from '../../router/screen-table';
 import { useRouterEnvironment } from '../../router/router-context';
@@ -29,26 +30,61 @@ function useReviewState(review: FavoriteVocabularyReview): FavoriteVocabularyRev
   );
 }
 
+type Lookup<T> = { readonly word: string; readonly value: T | null; readonly done: boolean };
+
 /** The basic dictionary's entry of a word, looked up once per word; none while waiting or on failure. */
-function useBasicEntry(word: string): DictEntry | null {
+function useBasicLookup(word: string): Lookup<DictEntry> {
   const service = useHolder(dictionaryServiceProvider);
-  const [found, setFound] = useState<{ word: string; entry: DictEntry | null } | null>(null);
+  const [found, setFound] = useState<Lookup<DictEntry> | null>(null);
   useEffect(() => {
     let alive = true;
     service.lookup(word).then(
-      (entry) => alive && setFound({ word, entry }),
-      () => alive && setFound({ word, entry: null }),
+      (value) => alive && setFound({ word, value, done: true }),
+      () => alive && setFound({ word, value: null, done: true }),
     );
     return () => {
       alive = false;
     };
   }, [service, word]);
-  return found?.word === word ? found.entry : null;
+  return found?.word === word ? found : { word, value: null, done: false };
 }
 
+function useBasicEntry(word: string): DictEntry | null {
+  return useBasicLookup(word).value;
+}
+
+/** The first meaning of a cached AI entry; the cache only, never a request. */
+function AiCachedDefinition({ word, emphasised }: { readonly word: string; readonly emphasised: boolean }): ReactNode {
+  const source = useHolder(aiDictionarySourceProvider);
+  const target = useHolder(dictionaryLookupContextProvider).targetLanguage;
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    source.readCachedEntry(word, target).then(
+      (entry) => alive && setText(aiFirstMeaningText(entry)),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [source, target, word]);
+  return text ? <DefinitionText text={text} emphasised={emphasised} /> : null;
+}
+
+function DefinitionText({ text, emphasised }: { readonly text: string; readonly emphasised: boolean }): ReactNode {
+  return (
+    <div className={`sv-vocab-front-definition${emphasised ? ' sv-vocab-emphasised' : ''}`} data-testid="favorite-vocabulary-review-front-definition">
+      {text}
+    </div>
+  );
+}
+
+/** The basic dictionary's translation; without an entry, the cached AI meaning. */
 function FrontDefinition({ word, emphasised }: { readonly word: string; readonly emphasised: boolean }): ReactNode {
-  const entry = useBasicEntry(word);
-  const text = entry?.translation.trim() ?? '';
+  const lookup = useBasicLookup(word);
+  if (!lookup.done) return null;
+  if (!lookup.value) return <AiCachedDefinition key={word} word={word} emphasised={emphasised} />;
+  const text = lookup.value.translation.trim();
   if (text === '') return null;
   return (
     <div className={`sv-vocab-front-definition${emphasised ? ' sv-vocab-emphasised' : ''}`} data-testid="favorite-vocabulary-review-front-definition">
