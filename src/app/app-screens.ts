@@ -57,6 +57,7 @@ export const appScreens: ScreenTable = {
   SubtitleTextSettingsScreen: lazyScreen(async () => (await import('../widgets/transcript/subtitle-text-settings-screen')).SubtitleTextSettingsScreen),
   ListenAndRepeatPlayerScreen: lazyScreen(async () => (await import('../screens/listen-and-repeat/listen-and-repeat-screen')).ListenAndRepeatPlayerScreen),
   BookmarkReviewScreen: lazyScreen(async () => (await import('../screens/review/bookmark-review-screen')).BookmarkReviewScreen),
+  FavoriteVocabularyReviewScreen: lazyScreen(async () => (await import('../screens/review/favorite-vocabulary-review-screen')).FavoriteVocabularyReviewScreen),
   ReviewDifficultPracticeScreen: lazyScreen(async () => (await import('../screens/review-difficult-practice/review-difficult-practice-screen')).ReviewDifficultPracticeScreen),
   LoginScreen: lazyScreen(async () => (await import('../screens/login/login-screen')).LoginScreen),
   EmailSignInScreen: lazyScreen(async () => (await import('../screens/login/email-sign-in-screen')).EmailSignInScreen),

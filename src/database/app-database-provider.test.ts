@@ -109,7 +109,7 @@ describe('database accessors', () => {
     const next = open(demoDatabaseFileName);
     switchAppDatabase(next, (h: AnyHolder) => calls.push(h.name));
     expect(calls).toEqual(['appDatabaseProvider', 'studyStatisticsDaoProvider', 'audioLibraryProvider', 'transcriptionTaskManagerProvider', 'dictionaryServiceProvider']);
-    expect(databaseSwitchOrder).toHaveLength(28);
+    expect(databaseSwitchOrder).toHaveLength(29);
     expect(() => registerDatabaseDependentHolder(holder('somethingElseProvider', () => 1))).toThrow('has no place');
   });
 

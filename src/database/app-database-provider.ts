@@ -113,6 +113,7 @@ export const databaseSwitchOrder = [
   'tagListProvider',
   'listeningPracticeProvider',
   'bookmarkReviewProvider',
+  'favoriteVocabularyReviewProvider',
   'learningSessionProvider',
   'blindListenPlayerProvider',
   'intensiveListenPlayerProvider',

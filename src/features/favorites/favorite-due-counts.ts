@@ -1,6 +1,7 @@
 import { appDatabaseProvider } from '../../database/app-database-provider';
-import { systemClock } from '../../platform/clock';
-import { type AsyncHolder, type Store, asyncHolder, invalidate } from '../../state';
+import { appLifecycleProvider } from '../../providers/app-lifecycle';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { type AsyncHolder, type Store, asyncHolder, invalidate, read } from '../../state';
 import { dueMemoryCountQuery } from '../memory-scheduler/domain/memory-schedule-model';
 import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-scheduler-providers';
 import { type FavoriteKind, onFavoriteChanged } from './favorite-change-signals';
@@ -12,7 +13,7 @@ function dueCountHolder(name: string, kind: FavoriteKind, namespaces: readonly s
     ref.onDispose(onFavoriteChanged((k) => k === kind && ref.invalidateSelf()));
     const scheduler = ref.watch(memorySchedulerProvider);
     const db = ref.read(appDatabaseProvider);
-    const now = new Date(systemClock.now());
+    const now = new Date(ref.read(systemClockProvider).now());
     if (mayNeedSubjectRepair(db)) await db.transaction((tx) => repairFavoritesWithoutSubjectId(db, tx, now, () => globalThis.crypto.randomUUID()));
     return scheduler.getDueCount(dueMemoryCountQuery(namespaces, now));
   });
@@ -26,4 +27,14 @@ export const favoriteVocabularyDueCountProvider = dueCountHolder('favoriteVocabu
 export function refreshFavoriteReviewDueCounts(store: Store): void {
   invalidate(store, favoriteSentenceDueCountProvider);
   invalidate(store, favoriteVocabularyDueCountProvider);
+}
+
+/**
+ * While the Saved tab lives: both counts again each time the app comes back to the foreground,
+ * since items fall due while it is away and nothing else recounts them. Returns the stop.
+ */
+export function refreshFavoriteReviewDueCountsOnResume(store: Store): () => void {
+  return read(store, appLifecycleProvider).onChange((state) => {
+    if (state === 'resumed') refreshFavoriteReviewDueCounts(store);
+  });
 }

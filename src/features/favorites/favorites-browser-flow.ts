@@ -1,9 +1,11 @@
 import { appDatabaseProvider } from '../../database/app-database-provider';
+import { bookmarks } from '../../database/tables/bookmarks';
+import { savedWords } from '../../database/tables/saved-words';
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
-import { type Store, read } from '../../state';
+import { type Store, invalidate, read } from '../../state';
 import { memorySubjectRef } from '../memory-scheduler/domain/memory-schedule-model';
 import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-scheduler-providers';
-import { savedSenseGroupListProvider, savedTextIndexProvider } from './saved-lists';
+import { bookmarkListProvider, savedSenseGroupListProvider, savedTextIndexProvider, savedWordListProvider } from './saved-lists';
 import { savedTextRangesProvider, savedWordActionsProvider } from './saved-text-holders';
 
 /** Test builds: lets browser flows read saved rows and their schedules, and save a selected word as the selection does. */
@@ -29,5 +31,25 @@ export function exposeFavoritesToBrowserFlows(store: Store): void {
     saveSenseGroup: (args: { phraseText: string; displayText: string; audioItemId: string; sentenceText: string; sentenceStartMs: number; sentenceEndMs: number }) =>
       savedSenseGroupListProvider.notifier(store).saveSenseGroup(args),
     indexWords: () => [...read(store, savedTextIndexProvider).words],
+    /** Benchmarks: many saved sentences (spread over the given items) and words in one write, without schedules. */
+    seedBulk: async (seed: { itemIds: string[]; sentences: number; words: number }) => {
+      const db = read(store, appDatabaseProvider);
+      const t0 = Date.UTC(2026, 0, 1);
+      const statements = [
+        ...Array.from({ length: seed.sentences }, (_, i) => {
+          const at = new Date(t0 + i * 1000);
+          const s = bookmarks.insertStatement({ audioItemId: seed.itemIds[i % seed.itemIds.length]!, sentenceText: `Saved sentence number ${i + 1} from the lesson, long enough to wrap on a phone.`, startTime: i * 3000, endTime: i * 3000 + 2500, createdAt: at, updatedAt: at });
+          return { ...s, changes: [{ table: 'bookmarks', kind: 'insert' as const }] };
+        }),
+        ...Array.from({ length: seed.words }, (_, i) => {
+          const at = new Date(t0 + i * 1000);
+          const s = savedWords.insertStatement({ word: `word${i + 1}`, audioItemId: seed.itemIds[i % seed.itemIds.length]!, sentenceText: `A sentence that uses word${i + 1} once.`, sentenceStartMs: i * 3000, sentenceEndMs: i * 3000 + 2500, createdAt: at, updatedAt: at });
+          return { ...s, changes: [{ table: 'saved_words', kind: 'insert' as const }] };
+        }),
+      ];
+      await db.batch(statements);
+      invalidate(store, bookmarkListProvider);
+      invalidate(store, savedWordListProvider);
+    },
   });
 }

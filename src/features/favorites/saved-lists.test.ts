@@ -3,11 +3,15 @@ import type { AppDatabase } from '../../database/app-database';
 import { initAppDatabase } from '../../database/app-database-provider';
 import { captureLog } from '../../database/daos/dao-test-support';
 import { memoryDatabase } from '../../database/daos/saved-item-test-support';
-import { type Store, createAppStore, listen, read } from '../../state';
+import { type Store, createAppStore, listen, read, setHolder } from '../../state';
 import { emptySavedTextIndex } from '../../utils/text/sentence-tokens';
 import { buildSavedTextIndex, savedTextIndexProvider, savedWordListProvider } from './saved-lists';
 import { savedTextRangesProvider } from './saved-text-holders';
-import { favoriteSentenceDueCountProvider, favoriteVocabularyDueCountProvider } from './favorite-due-counts';
+import { favoriteSentenceDueCountProvider, favoriteVocabularyDueCountProvider, refreshFavoriteReviewDueCounts, refreshFavoriteReviewDueCountsOnResume } from './favorite-due-counts';
+import { FakeClock } from '../../platform/clock/fake';
+import { LifecycleDispatcher } from '../../platform/app-lifecycle';
+import { appLifecycleProvider } from '../../providers/app-lifecycle';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { favoriteSentenceLifecycleProvider } from './favorite-sentence-lifecycle';
 import { addItem, sentences } from '../../database/daos/saved-item-test-support';
 
@@ -71,5 +75,24 @@ describe('live saved lists', () => {
     await savedWordListProvider.notifier(store).saveWord('one');
     await next(favoriteVocabularyDueCountProvider, (v) => v.status === 'data' && v.value === 1);
     expect(counts().map((v) => v.status === 'data' && v.value)).toEqual([1, 1]);
+  });
+
+  it('counts again when the app comes back to the foreground, for items that fell due while it was away', async () => {
+    const clock = new FakeClock(Date.now());
+    const lifecycle = new LifecycleDispatcher();
+    setHolder(store, systemClockProvider, clock);
+    setHolder(store, appLifecycleProvider, lifecycle);
+    const stop = refreshFavoriteReviewDueCountsOnResume(store);
+    await addItem(db, 'item', { transcript: sentences([0, 1000, 'One.']) });
+    await read(store, favoriteSentenceLifecycleProvider).save('item', sentences([0, 1000, 'One.'])[0]!);
+    await db.run('UPDATE memory_schedules SET due_at = ?', [Math.trunc(clock.now() / 1000) + 3600]);
+    refreshFavoriteReviewDueCounts(store);
+    await next(favoriteSentenceDueCountProvider, (v) => v.status === 'data' && v.value === 0);
+    clock.advance(2 * 3_600_000);
+    lifecycle.emit('hidden');
+    lifecycle.emit('resumed');
+    const due = await next(favoriteSentenceDueCountProvider, (v) => v.status === 'data' && v.value === 1);
+    expect(due.status === 'data' && due.value).toBe(1);
+    stop();
   });
 });

@@ -9,16 +9,24 @@ import { shortAudioPlayerProvider } from '../../services/sound-effects/short-pla
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
 import { LocalAudioRangePlayer } from '../../services/transcript/sense-group-range-playback';
-import { holder } from '../../state';
+import { audioItemFromRow, mediaTypeForPath } from '../../models/audio-item';
+import { holder, stateHolder } from '../../state';
 import { favoriteSentenceLifecycleProvider } from '../favorites/favorite-sentence-lifecycle';
-import { favoriteReviewSettingsProvider } from '../favorites/review-settings';
+import { bookmarkReviewSettingsProvider, favoriteReviewSettingsProvider } from '../favorites/review-settings';
 import { UuidMemoryIdGenerator } from '../memory-scheduler/application/default-memory-scheduler';
 import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-scheduler-providers';
 import { ScheduledFlashcardController, schedulerRatingPort } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
-import { BookmarkReviewSession } from './bookmark-review-session';
+import { BookmarkReviewSession, type ReviewVideoSession } from './bookmark-review-session';
 import { FavoriteSentenceDeckSource } from './review-decks';
+import { reviewRatingTaskRecorderProvider } from './review-rating-task';
 
 const TAG = 'FavoriteSentenceReview';
+
+/**
+ * Makes the run's one video session. The views set it (the session's presentation is theirs);
+ * without it every card plays as audio.
+ */
+export const reviewVideoSessionFactoryProvider = stateHolder<(() => ReviewVideoSession) | undefined>('reviewVideoSessionFactoryProvider', undefined);
 
 export const bookmarkReviewProvider = registerDatabaseDependentHolder(
   holder<BookmarkReviewSession>(
@@ -47,7 +55,22 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
         recordCompleted: (params) => void ref.read(analyticsServiceProvider).track('bookmark_review_complete', params),
         submitSentencePlayback: (ms, text) => ref.read(studyTimeServiceProvider).submitSentencePlayback(ms, 'savedSentencesReview', text),
         settings: () => ref.read(favoriteReviewSettingsProvider),
+        recordRatingTask: () => ref.read(reviewRatingTaskRecorderProvider)(),
+        showVideo: () => ref.read(bookmarkReviewSettingsProvider).showVideo,
+        videoItemOf: async (card) => {
+          const row = await ref.read(audioItemDaoProvider).getById(card.audioItemId);
+          const item = row ? audioItemFromRow(row) : null;
+          return item && mediaTypeForPath(item.audioPath) === 'video' ? item : null;
+        },
+        createVideoSession: () => {
+          const make = ref.read(reviewVideoSessionFactoryProvider);
+          if (!make) throw new Error('no video session factory');
+          return make();
+        },
         log,
+      });
+      ref.listen(bookmarkReviewSettingsProvider, (next, previous) => {
+        if (previous && next.showVideo !== previous.showVideo) void session.showVideoChanged();
       });
       ref.onDispose(() => void session.disposeSession());
       return session;

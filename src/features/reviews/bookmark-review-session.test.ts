@@ -10,17 +10,18 @@ import {
 } from '../memory-scheduler/domain/memory-schedule-model';
 import { type MemorySchedulerFlashcardRatingPort, ScheduledFlashcardController } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
 import { ScheduledFlashcard, ScheduledFlashcardEngine } from '../scheduled-flashcard/domain/scheduled-flashcard-engine';
-import { BookmarkReviewSession, type BookmarkReviewPorts, type SentencePlaybackResult } from './bookmark-review-session';
+import type { AudioItem } from '../../models/audio-item';
+import { BookmarkReviewSession, type BookmarkReviewPorts, type ReviewVideoSession, type SentencePlaybackResult } from './bookmark-review-session';
 
-const sentence = (id: string): BookmarkSentence =>
-  bookmarkSentenceFrom({ sentenceText: `text ${id}`, startTime: 1, endTime: 2.5, audioItemId: 'a1', audioName: 'Item', subjectId: id });
+const sentence = (id: string, audioItemId = 'a1'): BookmarkSentence =>
+  bookmarkSentenceFrom({ sentenceText: `text ${id}`, startTime: 1, endTime: 2.5, audioItemId, audioName: 'Item', subjectId: id });
 
 function previews(reviewedAt: Date): MemoryRatingPreviewSet {
   const p = (rating: MemoryRating, ms: number) => ({ rating, reviewedAt, dueAt: new Date(reviewedAt.getTime() + ms), intervalMs: ms, revision: 1 }) as MemoryRatingPreview;
   return { revision: 1, reviewedAt, again: p('again', 60_000), hard: p('hard', 1e6), good: p('good', 1e8), easy: p('easy', 1e9) };
 }
 
-function setup(ids: string[], opts: { submit?: () => Promise<MemoryReviewResult>; remove?: () => Promise<void> } = {}) {
+function setup(ids: string[], opts: { submit?: () => Promise<MemoryReviewResult>; remove?: () => Promise<void>; items?: Record<string, string>; video?: FakeVideo; showVideo?: () => boolean } = {}) {
   const clock = new FakeClock();
   const plays: { card: BookmarkSentence; resolve: (r: SentencePlaybackResult) => void }[] = [];
   const events: [string, Record<string, number>][] = [];
@@ -30,7 +31,7 @@ function setup(ids: string[], opts: { submit?: () => Promise<MemoryReviewResult>
     submit: opts.submit ?? (async (_r, _o, preview) => ({ schedule: { revision: 2, dueAt: preview.dueAt }, event: { reviewedAt: preview.reviewedAt }, wasIdempotentReplay: false }) as unknown as MemoryReviewResult),
     reloadRevision: async () => 1,
   };
-  const cards = ids.map((id) => new ScheduledFlashcard(memorySubjectRef('saved_sentence', id), sentence(id), 1, new Date(clock.now())));
+  const cards = ids.map((id) => new ScheduledFlashcard(memorySubjectRef('saved_sentence', id), sentence(id, opts.items?.[id]), 1, new Date(clock.now())));
   const ports: BookmarkReviewPorts = {
     createController: () => new ScheduledFlashcardController({ load: async () => [...cards] }, () => {}, { newId: () => crypto.randomUUID() }, port, clock, new ScheduledFlashcardEngine(() => {})),
     createTimer: () => ({ start: () => {}, stop: async () => void (elapsed = 42_000), dispose: async () => {}, get elapsedMs() { return elapsed; } }),
@@ -41,12 +42,58 @@ function setup(ids: string[], opts: { submit?: () => Promise<MemoryReviewResult>
     recordCompleted: (p) => events.push(['bookmark_review_complete', p]),
     submitSentencePlayback: vi.fn(),
     settings: () => ({ autoPlayFront: false, autoPlayBack: false }),
+    recordRatingTask: () => events.push(['rating_task', {}]),
+    showVideo: opts.showVideo ?? (() => true),
+    // Items named "v…" are videos.
+    videoItemOf: async (card) => (card.audioItemId.startsWith('v') ? ({ id: card.audioItemId } as AudioItem) : null),
+    createVideoSession: opts.video ? () => opts.video! : undefined,
     log: () => {},
   };
   return { session: new BookmarkReviewSession(ports), plays, events, ports };
 }
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** A video session as the review sees it: loads an item, keeps the picture's visibility across items. */
+class FakeVideo implements ReviewVideoSession {
+  loaded: string | null = null;
+  visualTrackVisible = true;
+  readonly videoAspectRatio = 16 / 9;
+  readonly calls: string[] = [];
+  private listeners = new Set<() => void>();
+  constructor(private readonly result: 'opened' | 'failed' = 'opened') {}
+  async open(item: AudioItem) {
+    this.calls.push(`open:${item.id}`);
+    if (this.result === 'opened') this.loaded = item.id;
+    return this.result;
+  }
+  isLoaded(id: string) {
+    return this.loaded === id;
+  }
+  async previewPosition(ms: number) {
+    this.calls.push(`preview:${ms}`);
+  }
+  async playRange(start: number, end: number) {
+    this.calls.push(`range:${start}-${end}`);
+    return 'completed' as const;
+  }
+  async cancelPlayback() {}
+  async setVisualTrackVisible(v: boolean) {
+    this.visualTrackVisible = v;
+    for (const l of this.listeners) l();
+  }
+  onPresentationChange(fn: () => void) {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  get mediaSession(): never {
+    throw new Error('not drawn in these tests');
+  }
+  async close() {
+    this.calls.push('close');
+    this.loaded = null;
+  }
+}
 
 describe('BookmarkReviewSession', () => {
   it('opens an empty deck on the summary with zero counts, no timer and no events', async () => {
@@ -86,7 +133,7 @@ describe('BookmarkReviewSession', () => {
   });
 
   it('a failed playback offers a retry and the card can still be rated', async () => {
-    const { session, plays } = setup(['a']);
+    const { session, plays, events } = setup(['a']);
     await session.initialize();
     const p = session.replayCurrent();
     await flush();
@@ -96,6 +143,8 @@ describe('BookmarkReviewSession', () => {
     await session.revealBack();
     await session.selectRating('easy');
     expect(session.state.completionSummary).toMatchObject({ reviewedCount: 1, easyCount: 1, retentionRate: 1 });
+    // The finished run counts one learning task for the store-rating prompt.
+    expect(events.filter(([e]) => e === 'rating_task')).toHaveLength(1);
   });
 
   it('a refused rating keeps the back face with the current previews', async () => {
@@ -126,5 +175,59 @@ describe('BookmarkReviewSession', () => {
     await session.removeCurrentBookmark();
     expect(session.state.currentCard).toBeNull();
     expect(session.state.completionSummary).toMatchObject({ reviewedCount: 0 });
+  });
+
+  it('plays a video card through the video session, and a hidden picture stays hidden on the next video card', async () => {
+    const video = new FakeVideo();
+    const { session, plays } = setup(['a', 'b', 'c'], { items: { a: 'v1', b: 'v2', c: 'a9' }, video });
+    await session.initialize();
+    await session.startCurrentCard();
+    expect(session.state.videoPhase).toBe('ready');
+    await session.replayCurrent();
+    expect(video.calls).toEqual(['open:v1', 'range:1000-2500']);
+    await session.setVideoVisualVisible(false);
+    expect(session.state.isVideoVisualVisible).toBe(false);
+    await session.revealBack();
+    await session.selectRating('good');
+    await flush();
+    expect(session.state).toMatchObject({ videoPhase: 'ready', isVideoVisualVisible: false });
+    expect(video.loaded).toBe('v2');
+    // An audio item closes the video and plays from its file.
+    await session.revealBack();
+    await session.selectRating('good');
+    await flush();
+    expect(session.state.videoPhase).toBe('none');
+    expect(video.calls.at(-1)).toBe('close');
+    void session.replayCurrent();
+    await flush();
+    expect(plays.map((p) => p.card.subjectId)).toEqual(['c']);
+  });
+
+  it('a video that fails to open plays as audio', async () => {
+    const video = new FakeVideo('failed');
+    const { session, plays } = setup(['a'], { items: { a: 'v1' }, video });
+    await session.initialize();
+    await session.startCurrentCard();
+    expect(session.state.videoPhase).toBe('none');
+    void session.replayCurrent();
+    await flush();
+    expect(plays.map((p) => p.card.subjectId)).toEqual(['a']);
+    expect(video.calls).toEqual(['open:v1', 'close']);
+  });
+
+  it('"Show video" turned off during the run turns the current card to audio', async () => {
+    let show = true;
+    const video = new FakeVideo();
+    const { session, plays } = setup(['a'], { items: { a: 'v1' }, video, showVideo: () => show });
+    await session.initialize();
+    await session.startCurrentCard();
+    expect(session.videoSession).toBe(video);
+    show = false;
+    await session.showVideoChanged();
+    expect(session.state.videoPhase).toBe('none');
+    expect(session.videoSession).toBeNull();
+    void session.replayCurrent();
+    await flush();
+    expect(plays).toHaveLength(1);
   });
 });

@@ -5,11 +5,14 @@
  * the study timer and the run's summary. Every collaborator comes in through a port so the rules
  * run on fake time.
  */
+import type { AudioItem } from '../../models/audio-item';
 import type { BookmarkSentence } from '../../models/bookmark-sentence';
+import type { FavoriteVideoMediaSession } from './favorite-sentence-video-session';
 import type { MemoryRating, MemoryRatingPreviewSet } from '../memory-scheduler/domain/memory-schedule-model';
 import { ReviewSessionSummary, type ScheduledFlashcardController } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
 
 export type BookmarkReviewFace = 'front' | 'back';
+export type BookmarkReviewVideoPhase = 'none' | 'loading' | 'ready';
 export type BookmarkReviewPlaybackState = 'idle' | 'loading' | 'playing' | 'failed';
 export type SentencePlaybackResult = 'completed' | 'cancelled' | 'failed';
 
@@ -27,6 +30,11 @@ export interface BookmarkReviewState {
   readonly isSubmittingRating: boolean;
   readonly reviewedCount: number;
   readonly completionSummary: ReviewSessionSummary | null;
+  /** Whether the current card shows as video. */
+  readonly videoPhase: BookmarkReviewVideoPhase;
+  /** Whether the picture is shown; the learner may hide it, and it stays hidden for later video cards. */
+  readonly isVideoVisualVisible: boolean;
+  readonly videoAspectRatio: number | null;
 }
 
 export const initialBookmarkReviewState: BookmarkReviewState = Object.freeze({
@@ -43,7 +51,26 @@ export const initialBookmarkReviewState: BookmarkReviewState = Object.freeze({
   isSubmittingRating: false,
   reviewedCount: 0,
   completionSummary: null,
+  videoPhase: 'none',
+  isVideoVisualVisible: true,
+  videoAspectRatio: null,
 });
+
+/** What the review uses of a saved-sentence video session; one serves the whole run. */
+export interface ReviewVideoSession {
+  open(item: AudioItem, startMs: number): Promise<'opened' | 'cancelled' | 'failed'>;
+  isLoaded(audioId: string): boolean;
+  previewPosition(positionMs: number): Promise<void>;
+  playRange(startMs: number, endMs: number): Promise<SentencePlaybackResult>;
+  cancelPlayback(): Promise<void>;
+  readonly visualTrackVisible: boolean;
+  setVisualTrackVisible(visible: boolean): Promise<void>;
+  readonly videoAspectRatio: number | undefined;
+  onPresentationChange(fn: () => void): () => void;
+  /** The presenter the video surface reads; only while loaded. */
+  readonly mediaSession: FavoriteVideoMediaSession;
+  close(): Promise<void>;
+}
 
 export interface ReviewStudyTimer {
   start(): void;
@@ -64,6 +91,13 @@ export interface BookmarkReviewPorts {
   recordCompleted(params: Record<string, number>): void;
   submitSentencePlayback(durationMs: number, text: string): void;
   settings(): { readonly autoPlayFront: boolean; readonly autoPlayBack: boolean };
+  /** One completed learning task for the store-rating prompt. */
+  recordRatingTask?(): void;
+  /** The "Show video" setting. */
+  showVideo?(): boolean;
+  /** The card's item when its media is a video, else null. */
+  videoItemOf?(card: BookmarkSentence): Promise<AudioItem | null>;
+  createVideoSession?(): ReviewVideoSession;
   log(message: string): void;
 }
 
@@ -75,8 +109,17 @@ export class BookmarkReviewSession {
   private playbackGeneration = 0;
   private disposing: Promise<void> | null = null;
   private readonly listeners = new Set<(s: BookmarkReviewState) => void>();
+  private video: ReviewVideoSession | null = null;
+  private videoGeneration = 0;
+  private unbindPresentation: (() => void) | null = null;
 
   constructor(private readonly ports: BookmarkReviewPorts) {}
+
+  /** The video session for the current card, once it is loaded for the card's item; else the card plays as audio. */
+  get videoSession(): ReviewVideoSession | null {
+    const card = this._state.currentCard;
+    return this._state.videoPhase === 'ready' && card && this.video?.isLoaded(card.audioItemId) ? this.video : null;
+  }
 
   get state(): BookmarkReviewState {
     return this._state;
@@ -125,7 +168,91 @@ export class BookmarkReviewSession {
 
   async startCurrentCard(): Promise<void> {
     const card = this._state.currentCard;
-    if (card && this.ports.settings().autoPlayFront) await this.replayCurrent();
+    await this.syncVideoForCurrentCard();
+    if (card && this._state.currentCard === card && this.ports.settings().autoPlayFront) await this.replayCurrent();
+  }
+
+  /** "Show video" changed during the run: the current card turns to video or to audio. */
+  async showVideoChanged(): Promise<void> {
+    if (!this.controller) return;
+    this.ports.log(`video.setting showVideo=${this.ports.showVideo?.() ?? false} card=${this._state.currentCard?.subjectId ?? 'none'}`);
+    await this.interruptPlayback().catch(() => undefined);
+    await this.syncVideoForCurrentCard();
+  }
+
+  /** The learner shows or hides the picture. */
+  async setVideoVisualVisible(visible: boolean): Promise<void> {
+    await this.video?.setVisualTrackVisible(visible);
+  }
+
+  private async syncVideoForCurrentCard(): Promise<void> {
+    const g = ++this.videoGeneration;
+    try {
+      const card = this._state.currentCard;
+      const enabled = this.ports.showVideo?.() ?? false;
+      const item = card && enabled && this.ports.videoItemOf ? await this.ports.videoItemOf(card) : null;
+      if (g !== this.videoGeneration) return;
+      if (!card || !item || !this.ports.createVideoSession) {
+        const reason = !card ? 'no-card' : enabled ? 'not-video' : 'setting-off';
+        if (this.video || this._state.videoPhase !== 'none') this.ports.log(`video.sync action=close reason=${reason} card=${card?.subjectId ?? 'none'}`);
+        await this.releaseVideo(reason);
+        return;
+      }
+      const start = card.sentence.startTime;
+      const video = (this.video ??= this.ports.createVideoSession());
+      const fields = `card=${card.subjectId} audio=${item.id} start=${Math.round(start)}ms`;
+      if (video.isLoaded(item.id)) {
+        this.ports.log(`video.sync action=reuse ${fields}`);
+        await video.previewPosition(start);
+        if (g === this.videoGeneration) this.patch({ videoPhase: 'ready' });
+        return;
+      }
+      this.ports.log(`video.sync action=open ${fields}`);
+      this.patch({ videoPhase: 'loading' });
+      const result = await video.open(item, start);
+      this.ports.log(`video.open result=${result} audio=${item.id} stale=${g !== this.videoGeneration}`);
+      if (g !== this.videoGeneration || this.video !== video) return;
+      if (result === 'failed') {
+        this.ports.log(`video.fallback to=audio card=${card.subjectId} audio=${item.id}`);
+        await this.releaseVideo('load-failed');
+        return;
+      }
+      if (result === 'cancelled') {
+        this.patch({ videoPhase: 'none' });
+        return;
+      }
+      this.bindPresentation(video);
+      if (!this._state.isVideoVisualVisible && video.visualTrackVisible) {
+        await video.setVisualTrackVisible(false);
+        if (g !== this.videoGeneration) return;
+      }
+      this.patch({ videoPhase: 'ready', isVideoVisualVisible: video.visualTrackVisible, videoAspectRatio: video.videoAspectRatio ?? null });
+    } catch (e) {
+      this.ports.log(`video.sync failed generation=${g} error=${String(e)}\n${e instanceof Error ? e.stack : ''}`);
+      if (g === this.videoGeneration) this.patch({ videoPhase: 'none' });
+    }
+  }
+
+  private bindPresentation(video: ReviewVideoSession): void {
+    if (this.unbindPresentation) return;
+    this.unbindPresentation = video.onPresentationChange(() => {
+      if (this.video !== video) return;
+      const visible = video.visualTrackVisible;
+      const ratio = video.videoAspectRatio ?? null;
+      if (visible !== this._state.isVideoVisualVisible) this.ports.log(`video.visual ${visible ? 'shown' : 'hidden'} card=${this._state.currentCard?.subjectId ?? 'none'}`);
+      if (visible !== this._state.isVideoVisualVisible || ratio !== this._state.videoAspectRatio) this.patch({ isVideoVisualVisible: visible, videoAspectRatio: ratio });
+    });
+  }
+
+  private async releaseVideo(reason: string): Promise<void> {
+    const video = this.video;
+    this.video = null;
+    if (this._state.videoPhase !== 'none') this.patch({ videoPhase: 'none' });
+    if (!video) return;
+    this.unbindPresentation?.();
+    this.unbindPresentation = null;
+    this.ports.log(`video.release reason=${reason}`);
+    await video.close();
   }
 
   async replayCurrent(): Promise<void> {
@@ -138,7 +265,17 @@ export class BookmarkReviewSession {
     this.patch({ playbackState: 'loading', mediaError: null });
     this.patch({ playbackState: 'playing' });
     try {
-      const result = await this.ports.play(card);
+      const video = this.videoSession;
+      const { startTime: start, endTime: end } = card.sentence;
+      let result: SentencePlaybackResult;
+      if (video) {
+        this.ports.log(`play path=video card=${card.subjectId} range=${Math.round(start)}-${Math.round(end)}ms`);
+        result = await video.playRange(start, end);
+        this.ports.log(`play path=video result=${result} card=${card.subjectId}`);
+      } else {
+        this.ports.log(`play path=audio card=${card.subjectId}`);
+        result = await this.ports.play(card);
+      }
       if (!live()) return;
       if (result === 'failed') this.patch({ playbackState: 'failed', mediaError: 'audio_unavailable' });
       else {
@@ -162,6 +299,7 @@ export class BookmarkReviewSession {
     this.playbackGeneration++;
     if (this._state.playbackState !== 'idle') this.patch({ playbackState: 'idle' });
     await this.ports.stopPlayback();
+    await this.video?.cancelPlayback();
   }
 
   async revealBack(): Promise<void> {
@@ -197,6 +335,7 @@ export class BookmarkReviewSession {
       this.summary = this.summary.recordRating(rating, card.subjectId);
       this.publish(this.fromController(controller, this.completionIfFinished(controller)));
       if (controller.state.current) void this.startCurrentCard();
+      else void this.syncVideoForCurrentCard();
       return;
     }
     this.ports.log(`rating submission failed error=${String(controller.state.error)}`);
@@ -216,6 +355,7 @@ export class BookmarkReviewSession {
       controller.removeCurrent();
       this.publish(this.fromController(controller, this.completionIfFinished(controller)));
       if (controller.state.current) void this.startCurrentCard();
+      else void this.syncVideoForCurrentCard();
     } catch (e) {
       this.ports.log(`unsave failed error=${String(e)}\n${e instanceof Error ? e.stack : ''}`);
       if (this.controller === controller) this.patch({ isRemoving: false, removeError: 'unsave_failed' });
@@ -242,6 +382,8 @@ export class BookmarkReviewSession {
       if (this.timer === timer) this.timer = null;
     }
     if (total > 0) this.ports.recordCompleted({ total_sentences_count: total, duration_ms: Math.round(durationMs) });
+    this.videoGeneration++;
+    await this.releaseVideo('session-dispose').catch((e) => this.ports.log(`favorite sentence video cleanup failed error=${String(e)}`));
     this.controller?.dispose();
     this.controller = null;
     this.publish(initialBookmarkReviewState);
@@ -258,6 +400,9 @@ export class BookmarkReviewSession {
     const s = controller.state;
     return Object.freeze({
       ...initialBookmarkReviewState,
+      videoPhase: this._state.videoPhase,
+      isVideoVisualVisible: this._state.isVideoVisualVisible,
+      videoAspectRatio: this._state.videoAspectRatio,
       currentCard: s.current?.item ?? null,
       upcomingCards: controller.upcoming().map((c) => c.item),
       initialTotal: s.initialTotal,
@@ -277,7 +422,10 @@ export class BookmarkReviewSession {
   }
 
   private publish(next: BookmarkReviewState): void {
+    const finished = next.completionSummary !== null && this._state.completionSummary === null && this._state.currentCard !== null;
     this._state = next;
+    // A run finished while open counts as a learning task; an empty deck opening on its summary does not.
+    if (finished) this.ports.recordRatingTask?.();
     for (const l of [...this.listeners]) l(next);
   }
 }

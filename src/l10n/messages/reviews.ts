@@ -30,6 +30,11 @@ export interface ReviewsMessages {
   readonly reviewButtonLoading: string;
   readonly reviewButtonNoneDue: string;
   readonly reviewButtonDue: (n: number) => string;
+  readonly reviewVocabularyTitle: string;
+  readonly reviewVocabularyTapToReplay: string;
+  readonly reviewVocabularyAudioUnavailable: string;
+  readonly reviewPlayPronunciation: string;
+  readonly reviewAiToggle: string;
 }
 
 export const reviewsMessagesEn: ReviewsMessages = {
@@ -63,6 +68,11 @@ export const reviewsMessagesEn: ReviewsMessages = {
   reviewButtonLoading: 'Loading',
   reviewButtonNoneDue: 'All Done!',
   reviewButtonDue: (n) => `${n} due for review`,
+  reviewVocabularyTitle: 'Review Saved Vocabulary',
+  reviewVocabularyTapToReplay: 'Tap to replay',
+  reviewVocabularyAudioUnavailable: 'Audio unavailable, tap to retry',
+  reviewPlayPronunciation: 'Play pronunciation',
+  reviewAiToggle: 'AI dictionary',
 };
 
 export const reviewsMessagesZh: ReviewsMessages = {
@@ -96,4 +106,9 @@ export const reviewsMessagesZh: ReviewsMessages = {
   reviewButtonLoading: '加载中',
   reviewButtonNoneDue: '暂无待复习内容',
   reviewButtonDue: (n) => `待复习 ${n} 个`,
+  reviewVocabularyTitle: '收藏词汇复习',
+  reviewVocabularyTapToReplay: '点按重播',
+  reviewVocabularyAudioUnavailable: '音频不可用，点按重试',
+  reviewPlayPronunciation: '播放发音',
+  reviewAiToggle: 'AI 词典',
 };

@@ -1,9 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
 import { barChartOutline, bookOutline, cloudUploadOutline, ellipsisHorizontal, menuOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { MainTab, useIsTabVisible } from '../../app/main-tab-visibility-scope';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
-import { FloatingSentenceReviewButton } from './review-entry-buttons';
-import { refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
+import { FloatingFlashcardButton, FloatingSentenceReviewButton } from './review-entry-buttons';
+import { refreshFavoriteReviewDueCounts, refreshFavoriteReviewDueCountsOnResume } from '../../features/favorites/favorite-due-counts';
 import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
 import { useL10n } from '../../l10n/l10n-scope';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
@@ -19,8 +20,9 @@ import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
 import { showRecycleBinSheet } from '../../widgets/favorites/recycle-bin-sheet';
 import { SavedSentencesView } from '../../widgets/favorites/saved-sentences-view';
-import { SavedVocabularyView } from '../../widgets/favorites/saved-vocabulary-view';
+import { SavedVocabularyView, type VocabularyScrollEvents } from '../../widgets/favorites/saved-vocabulary-view';
 import { sourceSentenceDetailOpenerProvider } from '../../widgets/transcript/source-sentence-card';
+import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
 import './favorites-screen.css';
 
 export type FavoritesView = 'sentences' | 'words';
@@ -55,6 +57,18 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const sentenceCount = bookmarks.status === 'data' ? bookmarks.value.length : undefined;
   const vocabularyCount = (words.status === 'data' ? words.value.length : 0) + (phrases.status === 'data' ? phrases.value.length : 0);
   const mounted = useRef(true);
+  const tabVisible = useIsTabVisible(MainTab.saved);
+  const scrollListeners = useRef(new Set<{ start: () => void; end: () => void }>());
+  const scrollEvents = useMemo<VocabularyScrollEvents>(
+    () => ({
+      subscribe: (start, end) => {
+        const l = { start, end };
+        scrollListeners.current.add(l);
+        return () => scrollListeners.current.delete(l);
+      },
+    }),
+    [],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -65,6 +79,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
           isMounted: () => mounted.current,
           pushSentenceDetail: (args) => router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args }),
           audioWordHighlightSource: (id) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), id, 'favorites'),
+          createVideoSession: () => createFavoriteVideoSession(store),
           showPlaybackFailed: () => showAppToast(t.noticePlaybackFailedMessage),
         },
         audioId,
@@ -79,6 +94,17 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
     };
   }, [store, router, entry.pathname, t]);
 
+  useEffect(() => refreshFavoriteReviewDueCountsOnResume(store), [store]);
+  // Items fall due with time alone: a segment switch and a closed recycle bin count again.
+  const selectView = (next: FavoritesView) => {
+    setView(next);
+    refreshFavoriteReviewDueCounts(store);
+  };
+  const openRecycleBin = async () => {
+    await showRecycleBinSheet(view === 'sentences' ? 'sentences' : 'vocabulary');
+    if (mounted.current) refreshFavoriteReviewDueCounts(store);
+  };
+
   const sentencesStep: GuideStep = { targetKey: 'favorites-sentences-segment', description: t.favGuideSentences };
   const vocabularyStep: GuideStep = { targetKey: 'favorites-vocabulary-segment', description: t.favGuideVocabulary };
   // Shown once, the Sentences step first.
@@ -91,7 +117,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const menu: readonly { key: string; label: string; icon: string; run: () => void }[] = [
     { key: 'reviewSettings', label: t.favReviewSettings, icon: optionsOutline, run: () => void showReviewSettingsSheet('favorites') },
     { key: 'export', label: t.favExportPdf, icon: cloudUploadOutline, run: notYet },
-    { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: () => void showRecycleBinSheet(view === 'sentences' ? 'sentences' : 'vocabulary') },
+    { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: () => void openRecycleBin() },
   ];
 
   return (
@@ -109,17 +135,23 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent scrollEvents onIonScrollStart={() => scrollListeners.current.forEach((l) => l.start())} onIonScrollEnd={() => scrollListeners.current.forEach((l) => l.end())}>
         <GuideFlowSequenceHost flows={flows}>
         <div className="sv-fav-page">
           <div className="sv-fav-segments" role="radiogroup" data-testid="favorites-segmented-control-shell">
-            <Segment step={sentencesStep} selected={view === 'sentences'} icon={menuOutline} label={t.favSentences} count={sentenceCount} testId="favorites-sentences-segment" countTestId="favorites-sentences-count" onTap={() => setView('sentences')} />
-            <Segment step={vocabularyStep} selected={view === 'words'} icon={bookOutline} label={t.favVocabulary} count={vocabularyCount} testId="favorites-vocabulary-segment" countTestId="favorites-vocabulary-count" onTap={() => setView('words')} />
+            <Segment step={sentencesStep} selected={view === 'sentences'} icon={menuOutline} label={t.favSentences} count={sentenceCount} testId="favorites-sentences-segment" countTestId="favorites-sentences-count" onTap={() => selectView('sentences')} />
+            <Segment step={vocabularyStep} selected={view === 'words'} icon={bookOutline} label={t.favVocabulary} count={vocabularyCount} testId="favorites-vocabulary-segment" countTestId="favorites-vocabulary-count" onTap={() => selectView('words')} />
           </div>
-          {view === 'sentences' ? <SavedSentencesView /> : <SavedVocabularyView />}
+          {/* Both segments stay alive: a switch keeps each list's state, and the vocabulary its dictionary entries. */}
+          <div hidden={view !== 'sentences'} data-testid="favorites-sentences-segment-body">
+            <SavedSentencesView />
+          </div>
+          <div hidden={view !== 'words'} data-testid="favorites-vocabulary-segment-body">
+            <SavedVocabularyView active={tabVisible && view === 'words'} scrollEvents={scrollEvents} />
+          </div>
         </div>
         </GuideFlowSequenceHost>
-        {view === 'sentences' && <FloatingSentenceReviewButton />}
+        {view === 'sentences' ? <FloatingSentenceReviewButton /> : <FloatingFlashcardButton />}
         <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dismissOnSelect>
           <IonList lines="none">
             {menu.map((m) => (

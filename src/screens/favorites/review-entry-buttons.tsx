@@ -2,9 +2,11 @@ import { IonButton } from '@ionic/react';
 import { albumsOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
-import { favoriteSentenceDueCountProvider, refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
-import { bookmarkListProvider } from '../../features/favorites/saved-lists';
+import { favoriteSentenceDueCountProvider, favoriteVocabularyDueCountProvider, refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
+import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
 import { bookmarkReviewProvider } from '../../features/reviews/bookmark-review-provider';
+import { favoriteVocabularyReviewProvider } from '../../features/reviews/favorite-vocabulary-review-provider';
+import type { AsyncValue } from '../../state';
 import { useL10n } from '../../l10n/l10n-scope';
 import { useRouterEnvironment } from '../../router/router-context';
 import { read, useAppStore, useHolder } from '../../state';
@@ -23,6 +25,51 @@ function FloatingReviewButton({ mark, label, enabled, onTap, testId }: { readonl
       </div>
     </div>
   );
+}
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The last loaded due count: a failed reload keeps the number it had. */
+function useLastDue(due: AsyncValue<number>): number | undefined {
+  const last = useRef<number | undefined>(undefined);
+  if (due.status === 'data') last.current = due.value;
+  return last.current;
+}
+
+function dueLook(t: ReturnType<typeof useL10n>, count: number | undefined): [ReactNode, string] {
+  const icon = <AppIcon icon={albumsOutline} className="sv-fav-review-icon" />;
+  return count === undefined ? [icon, t.reviewButtonLoading] : count === 0 ? ['🎉', t.reviewButtonNoneDue] : [icon, t.reviewButtonDue(count)];
+}
+
+/** Starts the flashcard review of the due saved words and sense groups; shown once anything is saved. */
+export function FloatingFlashcardButton(): ReactNode {
+  const t = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const words = useHolder(savedWordListProvider);
+  const groups = useHolder(savedSenseGroupListProvider);
+  const count = useLastDue(useHolder(favoriteVocabularyDueCountProvider));
+  const mounted = useMounted();
+  const total = (words.status === 'data' ? words.value.length : 0) + (groups.status === 'data' ? groups.value.length : 0);
+  if (total === 0) return null;
+  const [mark, label] = dueLook(t, count);
+  const start = async () => {
+    void read(store, analyticsServiceProvider).track('flashcard_button_tapped', { total_cards: total }).catch(() => undefined);
+    await read(store, favoriteVocabularyReviewProvider).initialize();
+    if (!mounted.current) return;
+    await router.push('/favorite-vocabulary-review');
+    if (mounted.current) refreshFavoriteReviewDueCounts(store);
+  };
+  return <FloatingReviewButton mark={mark} label={label} enabled={count !== undefined && count > 0} onTap={() => void start()} testId="favorites-vocabulary-review-button" />;
 }
 
 /** Starts the review of the due saved sentences; shown once any saved sentence can be reviewed. */

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, 
 import { bookmark, headsetOutline, optionsOutline, pauseOutline, playOutline, refreshOutline, timerOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BookmarkReviewState, BookmarkReviewSession } from '../../features/reviews/bookmark-review-session';
-import { bookmarkReviewProvider } from '../../features/reviews/bookmark-review-provider';
+import { bookmarkReviewProvider, reviewVideoSessionFactoryProvider } from '../../features/reviews/bookmark-review-provider';
 import { formatReviewDuration, formatReviewElapsed, formatReviewShare } from '../../features/reviews/review-formats';
 import { favoriteReviewSettingsProvider } from '../../features/favorites/review-settings';
 import type { MemoryRatingPreviewSet } from '../../features/memory-scheduler/domain/memory-schedule-model';
@@ -10,10 +10,13 @@ import { type FlashcardRatingAction, FlashcardRatingActionBar } from '../../feat
 import type { ReviewSessionSummary } from '../../features/scheduled-flashcard/application/scheduled-flashcard-controller';
 import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { lottieAnimatorProvider } from '../../providers/animation/lottie-animator';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { useRouterEnvironment } from '../../router/router-context';
-import { useHolder } from '../../state';
+import { setHolder, useAppStore, useHolder } from '../../state';
+import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
+import { PracticeMediaVisualSurface } from '../../widgets/practice/practice-media-hosts';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
@@ -69,6 +72,27 @@ export function ReviewStatusBar({ elapsed, reviewed, remaining, testId }: { read
   );
 }
 
+export const CONFETTI_ASSET = 'assets/animation/confetti.lottie';
+/** The summary settles first; the burst follows. */
+export const CONFETTI_DELAY_MS = 500;
+
+/** The confetti burst over the summary's title, started once the delay has passed while it is shown. */
+export function ConfettiBurst(): ReactNode {
+  const clock = useHolder(systemClockProvider);
+  const animator = useHolder(lottieAnimatorProvider);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const h = clock.setTimeout(() => setReady(true), CONFETTI_DELAY_MS);
+    return () => clock.clearTimeout(h);
+  }, [clock]);
+  useEffect(() => {
+    if (!ready || !canvas.current) return;
+    return animator.play(canvas.current, CONFETTI_ASSET);
+  }, [ready, animator]);
+  return <canvas ref={canvas} className="sv-review-confetti" data-testid="review-confetti" data-started={ready} aria-hidden="true" width={400} height={400} />;
+}
+
 /** The end of a run: time, count, retention and the share of each rating. */
 export function ReviewCompletionSummary({ summary, onDone }: { readonly summary: ReviewSessionSummary; readonly onDone: () => void }): ReactNode {
   const t = useL10n();
@@ -80,6 +104,7 @@ export function ReviewCompletionSummary({ summary, onDone }: { readonly summary:
   ];
   return (
     <div className="sv-review-summary" data-testid="review-completion-summary">
+      <ConfettiBurst />
       <div className="sv-review-summary-emoji">🎉</div>
       <h2 className="sv-review-summary-title">{t.reviewAllDone}</h2>
       <div className="sv-review-metrics">
@@ -167,9 +192,11 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   const mounted = useRef(true);
   const ended = useRef<Promise<void> | null>(null);
   const endRun = useCallback(() => (ended.current ??= session.disposeSession()), [session]);
+  const store = useAppStore();
 
   useEffect(() => {
     mounted.current = true;
+    setHolder(store, reviewVideoSessionFactoryProvider, () => createFavoriteVideoSession(store));
     const id = requestAnimationFrame(() => {
       if (mounted.current) void session.startCurrentCard();
     });
@@ -178,7 +205,7 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
       cancelAnimationFrame(id);
       queueMicrotask(() => void endRun());
     };
-  }, [session, endRun]);
+  }, [session, endRun, store]);
 
   const exit = () => {
     if (router.canPop()) router.pop();
@@ -195,6 +222,7 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   };
 
   const card = state.currentCard;
+  const video = session.videoSession;
   const done = state.initialTotal - state.remainingCount;
   return (
     <IonPage data-testid="bookmark-review-screen">
@@ -228,6 +256,17 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
                 {t.reviewUnsave}
               </IonButton>
             </div>
+            {video && (
+              <div className="sv-review-video" data-testid="bookmark-review-video" data-visual={state.isVideoVisualVisible}>
+                <PracticeMediaVisualSurface
+                  audioId={card.audioItemId}
+                  session={video.mediaSession}
+                  isPlaying={state.playbackState === 'playing'}
+                  onTogglePlayback={() => void session.toggleCurrentPlayback()}
+                  expanded={false}
+                />
+              </div>
+            )}
             <div className="sv-review-face">{state.face === 'front' ? <ListeningFront state={state} session={session} /> : <ReviewAnswer state={state} session={session} />}</div>
             <ReviewStatusBar elapsed={() => session.elapsedMs} reviewed={state.reviewedCount} remaining={state.remainingCount} testId="bookmark-review-status-bar" />
           </div>

@@ -28,11 +28,14 @@ describe('vocabularyItems', () => {
 });
 
 describe('collapsedPreviewText', () => {
+  const entry = { phonetic: 'həˈləʊ', translation: 'int. 你好\nn. 招呼' };
   it.each([
-    ['a phrase saved as a word shows its sentence', 'look up', 'Look up the word.', 'Look up the word.'],
-    ['a single word has no sentence line', 'hello', 'Hello there.', undefined],
-    ['a phrase without a sentence has none', 'look up', null, undefined],
-  ])('%s', (_, word, sentenceText, expected) => {
-    expect(collapsedPreviewText({ word, sentenceText })).toBe(expected);
+    ['a phrase saved as a word shows its sentence, even with an entry', 'look up', 'Look up the word.', entry, 'Look up the word.'],
+    ['a single word with an entry shows the phonetic and the first definition line', 'hello', 'Hello there.', entry, '/həˈləʊ/ int. 你好'],
+    ['an entry with neither phonetic nor definition gives an empty line', 'hello', null, { phonetic: '', translation: '' }, ''],
+    ['a single word without an entry has no line', 'hello', 'Hello there.', undefined, undefined],
+    ['a phrase without a sentence or entry has none', 'look up', null, undefined, undefined],
+  ])('%s', (_, word, sentenceText, e, expected) => {
+    expect(collapsedPreviewText({ word, sentenceText }, e)).toBe(expected);
   });
 });

@@ -1,14 +1,20 @@
-import { chevronDown, chevronForward, headsetOutline, volumeHighOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { chevronDown, chevronForward, headsetOutline, star, starOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { SavedSenseGroup } from '../../database/tables/saved-sense-groups';
 import type { SavedWord } from '../../database/tables/saved-words';
 import { savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
+import { type VocabularyCardWarmth, VocabularyWarmth } from '../../features/favorites/vocabulary-warmth';
 import { useL10n } from '../../l10n/l10n-scope';
+import type { DictEntry } from '../../models/dictionary/dict-entry';
+import { animationFrameTicker } from '../../platform/animation-frame/web';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { dictionaryServiceProvider } from '../../providers/dictionary/dictionary-providers';
 import { ttsControllerProvider } from '../../providers/tts/tts-controller';
-import { useAppStore, useHolder } from '../../state';
+import { type Store, read, useAppStore, useHolder } from '../../state';
 import { AppIcon } from '../common/app-icon';
+import { SpeakButton } from '../tts/speak-button';
 import { WindowedList } from '../common/windowed-list';
 import { sourceItemNameProvider, sourceSentenceDetailOpenerProvider } from '../transcript/source-sentence-card';
 import { toggleSourceSentence } from './favorite-playback';
@@ -24,10 +30,72 @@ export function vocabularyItems(words: readonly SavedWord[], phrases: readonly S
   return items.map((item, i) => ({ item, i })).sort((a, b) => time(b.item.row.createdAt) - time(a.item.row.createdAt) || a.i - b.i).map((e) => e.item);
 }
 
-/** The collapsed line of a word card: the source sentence for a phrase saved as a word. */
-export function collapsedPreviewText(row: Pick<SavedWord, 'word' | 'sentenceText'>): string | undefined {
+/** The collapsed line of a word card: the source sentence for a phrase saved as a word, else phonetic and first definition line. */
+export function collapsedPreviewText(row: Pick<SavedWord, 'word' | 'sentenceText'>, entry?: Pick<DictEntry, 'phonetic' | 'translation'>): string | undefined {
   if (/\s/.test(row.word.trim()) && row.sentenceText) return row.sentenceText;
-  return undefined;
+  if (!entry) return undefined;
+  const parts: string[] = [];
+  if (entry.phonetic !== '') parts.push(`/${entry.phonetic}/`);
+  if (entry.translation !== '') parts.push(entry.translation.split('\n')[0]!.trim());
+  return parts.join(' ');
+}
+
+/** Runs `fn` once after the next painted frame. */
+function afterFrame(fn: () => void): void {
+  const stop = animationFrameTicker.start(() => {
+    stop();
+    fn();
+  });
+}
+
+function createWarmth(store: Store): VocabularyWarmth {
+  const tts = () => ttsControllerProvider.notifier(store);
+  return new VocabularyWarmth({
+    lookupAll: (words) => read(store, dictionaryServiceProvider).lookupAll(words),
+    warmUpEngine: () => void tts().warmUpCurrentEngine(),
+    cancelPrewarm: (owner) => tts().cancelTextsPrewarm(owner),
+    // No recorded word audio yet: a saved word is readied as synthesized speech.
+    prewarmWord: (word, owner) => void tts().prewarmTextsIncremental([word], owner),
+    prewarmTexts: (texts, owner) => void tts().prewarmTextsIncremental(texts, owner),
+    afterFrame,
+    log: (tag, message) => AppLogger.log(tag, message),
+  });
+}
+
+function useWarmthVersion(warmth: VocabularyWarmth): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => warmth.subscribe(bump), [warmth]);
+}
+
+/** True when the element overlaps its scroller (or the screen) with a positive area. */
+function isOnScreen(el: HTMLElement | null): boolean {
+  if (!el || !el.isConnected) return false;
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return false;
+  const scroller = el.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null | undefined;
+  const view = scroller && scroller.clientHeight > 0 ? scroller.getBoundingClientRect() : null;
+  if (!view) return true;
+  return Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top) > 0 && Math.min(box.right, view.right) - Math.max(box.left, view.left) > 0;
+}
+
+function MetaTags({ entry }: { readonly entry: DictEntry }): ReactNode {
+  if (entry.collins <= 0 && entry.examTags.length === 0) return null;
+  return (
+    <div className="sv-fav-meta" data-testid="favorite-word-meta">
+      {entry.collins > 0 && (
+        <span className="sv-fav-stars" aria-label={`${entry.collins}/5`} data-testid="favorite-word-stars" data-stars={entry.collins}>
+          {[0, 1, 2, 3, 4].map((i) => (
+            <AppIcon key={i} icon={i < entry.collins ? star : starOutline} className={i < entry.collins ? 'sv-fav-star-on' : 'sv-fav-star-off'} />
+          ))}
+        </span>
+      )}
+      {entry.examTags.map((tag) => (
+        <span key={tag} className="sv-fav-tag">
+          {tag}
+        </span>
+      ))}
+    </div>
+  );
 }
 
 function SourceReference({ audioItemId, hasSentence }: { readonly audioItemId: string | null; readonly hasSentence: boolean }): ReactNode {
@@ -63,22 +131,27 @@ function MissingSource(): ReactNode {
   );
 }
 
-function VocabularyCard({ item }: { readonly item: VocabularyItem }): ReactNode {
+function VocabularyCard({ item, entry, warmth }: { readonly item: VocabularyItem; readonly entry: DictEntry | undefined; readonly warmth: VocabularyWarmth }): ReactNode {
   const store = useAppStore();
+  const box = useRef<HTMLDivElement>(null);
+  const configGeneration = useHolder(ttsControllerProvider).configGeneration;
   const open = useHolder(sourceSentenceDetailOpenerProvider);
   const name = useHolder(sourceItemNameProvider(item.row.audioItemId ?? ''));
   const [expanded, setExpanded] = useState(false);
   const word = item.kind === 'word';
   const row = item.row;
   const title = word ? item.row.word : item.row.displayText;
-  const subtitle = word ? collapsedPreviewText(item.row) : (row.sentenceText ?? undefined);
+  const subtitle = word ? collapsedPreviewText(item.row, entry) : (row.sentenceText ?? undefined);
   const playKey = word ? `saved-word-source:${row.id}` : `saved-phrase-source:${row.id}`;
   const nameKnown = !!row.audioItemId && name.status === 'data' && !!name.value;
-  const speak = () => void ttsControllerProvider.notifier(store).speakWithResult(title, word ? `favorite-word:${row.id}` : `favorite-phrase:${row.id}`);
+  const warm = useMemo<VocabularyCardWarmth>(() => ({ kind: word ? 'word' : 'phrase', text: title, isOnScreen: () => isOnScreen(box.current) }), [word, title]);
+  // Every build while shown and idle; the warmth object keeps it to once per voice configuration.
+  useEffect(() => warmth.schedulePrewarm(warm, configGeneration));
+  useEffect(() => () => warmth.forgetCard(warm), [warmth, warm]);
   const remove = () => (item.kind === 'word' ? savedWordListProvider.notifier(store).removeWord(item.row.word) : savedSenseGroupListProvider.notifier(store).removeSenseGroup(item.row.phraseText));
   return (
     <SwipeToRemove id={word ? `word_${row.id}` : `phrase_${row.id}`} onRemove={remove}>
-      <div className="sv-fav-card sv-fav-vocab" data-testid={word ? 'favorite-word-card' : 'favorite-phrase-card'}>
+      <div ref={box} className="sv-fav-card sv-fav-vocab" data-testid={word ? 'favorite-word-card' : 'favorite-phrase-card'}>
         <button type="button" className="sv-fav-vocab-head" aria-expanded={expanded} onClick={() => setExpanded((e) => !e)}>
           <span className="sv-fav-vocab-text">
             <span className="sv-fav-vocab-title">{title}</span>
@@ -89,10 +162,19 @@ function VocabularyCard({ item }: { readonly item: VocabularyItem }): ReactNode 
         {expanded && (
           <div className="sv-fav-vocab-body" data-testid={word ? 'favorite-word-expanded-content' : 'favorite-phrase-expanded-content'}>
             <div className="sv-fav-pron" data-testid={word ? 'favorite-word-pronunciation-row' : 'favorite-phrase-pronunciation-row'}>
-              <button type="button" className="sv-fav-speak" aria-label={title} data-testid={word ? 'favorite_speak' : 'favorite_phrase_speak'} onClick={speak}>
-                <AppIcon icon={volumeHighOutline} />
-              </button>
+              {word && entry && entry.phonetic.trim() !== '' && (
+                <span className="sv-fav-phonetic" data-testid="favorite-word-phonetic">
+                  /{entry.phonetic}/
+                </span>
+              )}
+              <SpeakButton text={title} speakKey={word ? undefined : `favorite-phrase:${row.id}`} testId={word ? 'favorite_speak' : 'favorite_phrase_speak'} />
             </div>
+            {word && entry && entry.translation !== '' && (
+              <div className="sv-fav-definition" data-testid="favorite-word-definition">
+                {entry.translation}
+              </div>
+            )}
+            {word && entry && <MetaTags entry={entry} />}
             {row.sentenceText && (
               <>
                 {word && <div className="sv-fav-divider" />}
@@ -112,18 +194,43 @@ function VocabularyCard({ item }: { readonly item: VocabularyItem }): ReactNode 
   );
 }
 
-/** Saved words, phrases and sense groups as cards, newest first. */
-export function SavedVocabularyView(): ReactNode {
+/** The page scroller's scroll start and end, as Ionic reports them for its content. */
+export interface VocabularyScrollEvents {
+  subscribe(onStart: () => void, onEnd: () => void): () => void;
+}
+
+/**
+ * Saved words, phrases and sense groups as cards, newest first. `active` is true while this
+ * segment is selected and the Saved tab is visible: only then does speech warm up and prewarm.
+ */
+export function SavedVocabularyView({ active = true, scrollEvents }: { readonly active?: boolean; readonly scrollEvents?: VocabularyScrollEvents }): ReactNode {
+  const store = useAppStore();
   const words = useHolder(savedWordListProvider);
   const phrases = useHolder(savedSenseGroupListProvider);
+  const [warmth] = useState(() => createWarmth(store));
+  useWarmthVersion(warmth);
+  useEffect(() => () => warmth.dispose(), [warmth]);
+  useEffect(() => warmth.setActive(active), [warmth, active]);
+  useEffect(() => scrollEvents?.subscribe(() => warmth.scrollStarted(), () => warmth.scrollEnded()), [warmth, scrollEvents]);
+  const wordRows = words.status === 'data' ? words.value : undefined;
+  useEffect(() => {
+    if (wordRows) warmth.loadDictEntries(wordRows.map((w) => w.word));
+  }, [warmth, wordRows]);
   if (words.status === 'loading' || phrases.status === 'loading') return <FavoritesLoading />;
   if (words.status === 'error') return <FavoritesError error={words.error} />;
   const groups = phrases.status === 'data' ? phrases.value : (phrases.previous?.value ?? []);
   const items = vocabularyItems(words.value, groups);
   if (items.length === 0) return <FavoritesEmptyState sentences={false} />;
+  const entries = warmth.dictEntries;
   return (
-    <div className="sv-fav-list" data-testid="favorites-vocabulary-list">
-      <WindowedList items={items} itemKey={(i) => (i.kind === 'word' ? `w_${i.row.id}` : `p_${i.row.id}`)} estimateSize={60} gap={8} renderItem={(i) => <VocabularyCard item={i} />} />
+    <div className="sv-fav-list sv-fav-vocab-list" data-testid="favorites-vocabulary-list">
+      <WindowedList
+        items={items}
+        itemKey={(i) => (i.kind === 'word' ? `w_${i.row.id}` : `p_${i.row.id}`)}
+        estimateSize={60}
+        gap={8}
+        renderItem={(i) => <VocabularyCard item={i} entry={i.kind === 'word' ? entries.get(i.row.word) : undefined} warmth={warmth} />}
+      />
     </div>
   );
 }

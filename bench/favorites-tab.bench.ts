@@ -1,0 +1,152 @@
+// The Saved tab with many saved items, in headless Chromium on the test build (React's development
+// build, as the browser flows): 2,000 saved sentences over 20 items and 2,000 saved words, written
+// in one batch through the database worker (a test-build hook), against a peer of 200 and 200 in
+// the same browser. Per visit (medians of 3): the tab shown (navigation start to the first item
+// group painted), the vocabulary segment shown (the tap to its first card painted), and a scroll
+// of the vocabulary list in steps of 1,500 px (each step to its next painted frame), with the
+// cards drawn and the page's DOM nodes.
+// Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/favorites-tab.bench.ts
+import { bench, describe } from 'vitest';
+import type { Page } from 'playwright-core';
+import { servedAppForBenchmarks } from './support/served-app';
+
+const SIZES = [200, 2_000] as const;
+const ITEMS = 20;
+const VISITS = 3;
+const SCROLL_STEPS = 12;
+const STEP_PX = 1_500;
+
+interface Visit {
+  tabShownMs: number;
+  vocabularyShownMs: number;
+  stepMs: number[];
+  cardsDrawn: number;
+  nodes: number;
+}
+
+const results = new Map<number, Visit[]>();
+const median = (xs: readonly number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 === 1 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const app = servedAppForBenchmarks('favorites-tab', (version) => {
+  if (results.size === 0) return;
+  const lines = [`measured: test build, headless Chromium ${version}, 390x844; medians of ${VISITS} visits; scroll in ${SCROLL_STEPS} steps of ${STEP_PX} px`];
+  for (const [size, visits] of results) {
+    const m = (f: (v: Visit) => number): number => median(visits.map(f));
+    const steps = visits.flatMap((v) => v.stepMs);
+    lines.push(
+      `${String(size).padStart(5)} sentences + ${size} words: tab shown ${m((v) => v.tabShownMs).toFixed(0)} ms; vocabulary shown ${m((v) => v.vocabularyShownMs).toFixed(0)} ms; ` +
+        `scroll step median ${median(steps).toFixed(1)} ms, worst ${Math.max(...steps).toFixed(1)} ms; cards drawn ${m((v) => v.cardsDrawn)}; DOM nodes ${m((v) => v.nodes)}`,
+    );
+  }
+  const [small, big] = SIZES.map((s) => results.get(s));
+  if (small && big) {
+    const ratio = (f: (v: Visit) => number) => (median(big.map(f)) / median(small.map(f))).toFixed(2);
+    lines.push(`${SIZES[1]} against ${SIZES[0]}: tab shown ${ratio((v) => v.tabShownMs)}x, vocabulary shown ${ratio((v) => v.vocabularyShownMs)}x, DOM nodes ${ratio((v) => v.nodes)}x`);
+  }
+  console.log(lines.join('\n'));
+});
+
+type BenchWindow = Window & {
+  __sonvariFlows?: {
+    librarySeeds?: { addBulkLibrary(seed: unknown): Promise<void> };
+    favorites?: { seedBulk(seed: { itemIds: string[]; sentences: number; words: number }): Promise<void> };
+  };
+};
+
+async function seed(page: Page, size: number): Promise<void> {
+  await page.goto(`${app.base()}/`);
+  await page.waitForFunction(() => !!(window as BenchWindow).__sonvariFlows?.favorites && !!(window as BenchWindow).__sonvariFlows?.librarySeeds, undefined, { timeout: 60_000 });
+  const itemIds = Array.from({ length: ITEMS }, (_, i) => `bench-item-${i}`);
+  await page.evaluate(
+    async ({ ids, n }) => {
+      const flows = (window as BenchWindow).__sonvariFlows!;
+      await flows.librarySeeds!.addBulkLibrary({ items: ids.map((id, i) => ({ id, name: `Lesson ${i + 1}`, addedAtMs: Date.UTC(2026, 0, 1) + i * 60_000 })), collections: [] });
+      await flows.favorites!.seedBulk({ itemIds: ids, sentences: n, words: n });
+    },
+    { ids: itemIds, n: size },
+  );
+}
+
+/** Resolves with performance.now() of the frame after `selector` first matches. */
+function paintOf(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    (sel) =>
+      new Promise<number>((resolve) => {
+        const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        if (document.querySelector(sel)) return done();
+        const o = new MutationObserver(() => {
+          if (!document.querySelector(sel)) return;
+          o.disconnect();
+          done();
+        });
+        o.observe(document.body, { subtree: true, childList: true });
+      }),
+    selector,
+  );
+}
+
+async function visit(page: Page): Promise<Visit> {
+  await page.goto(`${app.base()}/favorites`, { waitUntil: 'commit' });
+  const tabShownMs = await paintOf(page, '[data-testid="favorites-screen"] [data-testid="favorites-group-header"]');
+  const segment = page.locator('[data-testid="favorites-screen"] [data-testid="favorites-vocabulary-segment"]');
+  await segment.waitFor();
+  const tapAt = await page.evaluate(() => performance.now());
+  await segment.click();
+  const vocabularyShownMs = (await paintOf(page, '[data-testid="favorites-screen"] [data-testid="favorite-word-card"]')) - tapAt;
+  const stepMs = await page.evaluate(
+    async ({ steps, px }) => {
+      const content = document.querySelector('[data-testid="favorites-screen"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      const out: number[] = [];
+      for (let i = 0; i < steps; i++) {
+        const t = performance.now();
+        scroller.scrollTop += px;
+        await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+        out.push(performance.now() - t);
+      }
+      return out;
+    },
+    { steps: SCROLL_STEPS, px: STEP_PX },
+  );
+  const cardsDrawn = await page.locator('[data-testid="favorite-word-card"]').count();
+  const nodes = await page.evaluate(() => {
+    let count = 0;
+    const walk = (root: Node): void => {
+      for (let n = root.firstChild; n; n = n.nextSibling) {
+        count += 1;
+        const shadow = (n as Element).shadowRoot;
+        if (shadow) walk(shadow);
+        walk(n);
+      }
+    };
+    walk(document);
+    return count;
+  });
+  return { tabShownMs, vocabularyShownMs, stepMs, cardsDrawn, nodes };
+}
+
+describe('the Saved tab', () => {
+  for (const size of SIZES) {
+    bench(
+      `${size} saved sentences and ${size} saved words: tab, vocabulary and its scroll`,
+      async () => {
+        const context = await app.browser().newContext({ viewport: { width: 390, height: 844 } });
+        await context.addInitScript(() => {
+          localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 }));
+          localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
+        });
+        const page = await context.newPage();
+        await seed(page, size);
+        const visits: Visit[] = [];
+        for (let i = 0; i < VISITS; i++) visits.push(await visit(page));
+        results.set(size, visits);
+        await context.close();
+      },
+      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
+  }
+});

@@ -1,0 +1,247 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+let browser: Browser;
+const SCREENS = 'test-results/screens';
+const WAV = readFileSync('test/fixtures/listening/tea-lesson.wav');
+const SRT = readFileSync('test/fixtures/listening/tea-lesson.srt');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type FlowWindow = {
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    listening?: { intensive: () => { sentence: number } };
+    favorites?: {
+      bookmarks: (audioId: string) => Promise<{ subjectId: string | null; deleted: boolean }[]>;
+      schedule: (namespace: string, subjectId: string) => Promise<{ revision: number; dueAt: string } | null>;
+    };
+  };
+};
+
+const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
+const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
+
+interface Look {
+  readonly dark: boolean;
+  readonly zh: boolean;
+  readonly wide: boolean;
+  readonly name: string;
+}
+
+async function openContext(look: Look): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale: look.zh ? 'zh-CN' : 'en-US', viewport: look.wide ? { width: 1280, height: 800 } : { width: 390, height: 844 } });
+  await completeOnboardingBeforeLoad(context);
+  await context.addInitScript(
+    (p) => {
+      if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', p.guide);
+      localStorage.setItem('sv.pref.theme_mode', p.theme);
+      localStorage.setItem('sv.pref.locale', p.locale);
+    },
+    { guide: pref('bool', false), theme: pref('string', look.dark ? 'dark' : 'light'), locale: pref('string', look.zh ? 'zh-CN' : 'en-US') },
+  );
+  const page = await context.newPage();
+  return { context, page, errors: collectPageErrors(page) };
+}
+
+const CLIP = readFileSync('test/fixtures/media/clip-3s.webm');
+const CLIP_SRT = Buffer.from('1\n00:00:00,000 --> 00:00:01,000\nThe first line.\n\n2\n00:00:01,000 --> 00:00:02,000\nThe second line.\n\n3\n00:00:02,000 --> 00:00:03,000\nThe third line.\n');
+
+async function importLesson(page: Page, files?: { name: string; mimeType: string; buffer: Buffer }[], name = 'tea lesson'): Promise<string> {
+  await page.goto(baseUrl());
+  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+  await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="library-import-button"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="import-option-local-file"]').click();
+  await (await chooser).setFiles(
+    files ?? [
+      { name: 'tea lesson.wav', mimeType: 'audio/wav', buffer: WAV },
+      { name: 'tea lesson.srt', mimeType: 'application/x-subrip', buffer: SRT },
+    ],
+  );
+  await page.locator('[data-testid="import-start"]').click();
+  await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+  await page.waitForFunction((n) => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === n), name, { timeout: 60000 });
+  return page.evaluate((n) => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === n)!.id, name);
+}
+
+/** Saves the second and third sentences from intensive listening; new saves are due at once. */
+async function saveTwoSentences(page: Page, id: string): Promise<void> {
+  await page.goto(`${baseUrl()}/audio/${id}/plan`);
+  const start = page.locator('[data-testid="learning_plan_start_button"]').last();
+  await start.waitFor({ timeout: 30000 });
+  await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
+  await start.click();
+  await page.locator('[data-testid="briefing-start"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="briefing-start"]').click();
+  const screen = page.locator('[data-testid="intensive-listen-screen"]');
+  await screen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+  const sentence = () => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence);
+  if ((await sentence()) === 0) await screen.locator(NEXT).click();
+  await expect.poll(sentence, { timeout: 10000 }).toBe(1);
+  const toggle = screen.locator('[data-testid="listen-save-toggle"]');
+  await toggle.click();
+  await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
+  await screen.locator(NEXT).click();
+  await expect.poll(sentence, { timeout: 10000 }).toBe(2);
+  await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('false');
+  await toggle.click();
+  await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
+  // The toggle answers at once; the rows and their schedules are written after it.
+  const scheduled = () =>
+    page.evaluate(async (audioId) => {
+      const f = (window as FlowWindow).__sonvariFlows!.favorites!;
+      const live = (await f.bookmarks(audioId)).filter((b) => !b.deleted && b.subjectId);
+      const schedules = await Promise.all(live.map((b) => f.schedule('saved_sentence', b.subjectId!)));
+      return schedules.filter((x) => x !== null).length;
+    }, id);
+  await expect.poll(scheduled, { timeout: 10000 }).toBe(2);
+}
+
+const review = (page: Page) => page.locator('[data-testid="bookmark-review-screen"]:visible');
+
+async function openReview(page: Page, dueLabel: string): Promise<void> {
+  const button = page.locator('[data-testid="favorites-sentence-review-button"]:visible');
+  // Due times are stored to the second, so a save made just now may count on the next visit only.
+  await expect
+    .poll(
+      async () => {
+        await page.goto(`${baseUrl()}/favorites`);
+        await button.waitFor({ timeout: 30000 });
+        await expect.poll(() => button.textContent(), { timeout: 10000 }).not.toContain('Loading');
+        return button.textContent();
+      },
+      { timeout: 60000 },
+    )
+    .toContain(dueLabel);
+  await button.click();
+  await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 30000 });
+}
+
+/** Reveals the back and waits for the rating bar to be enabled by the previews. */
+async function reveal(page: Page): Promise<void> {
+  await review(page).locator('[data-testid="bookmark-review-reveal-zone"]').click();
+  await review(page).locator('[data-testid="bookmark-review-answer"]').waitFor({ timeout: 10000 });
+  await expect.poll(() => review(page).locator('[data-testid="flashcard-rating-good"]').getAttribute('aria-disabled'), { timeout: 10000 }).toBe('false');
+}
+
+async function rate(page: Page, rating: 'again' | 'good' | 'easy'): Promise<string> {
+  const text = (await review(page).locator('[data-testid="bookmark-review-sentence"]').textContent()) ?? '';
+  await review(page).locator(`[data-testid="flashcard-rating-${rating}"]`).click();
+  return text;
+}
+
+const shoot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` });
+
+describe('the saved-sentence review', () => {
+  it('plays the front without text, rates on the schedule, brings a missed card back, and keeps committed ratings over a reload', async () => {
+    const { context, page, errors } = await openContext({ dark: false, zh: false, wide: false, name: 'en-light-390' });
+    const id = await importLesson(page);
+    await saveTwoSentences(page, id);
+    await openReview(page, '2 due for review');
+
+    const front = review(page);
+    expect(await front.locator('[data-testid="bookmark-review-sentence"]').count()).toBe(0);
+    expect(await front.locator('[data-testid="bookmark-review-source"]').textContent()).toBe('From: tea lesson');
+    await shoot(page, 'bookmark-review-front-en-light-390');
+
+    await reveal(page);
+    await shoot(page, 'bookmark-review-back-en-light-390');
+    const missed = await rate(page, 'again');
+    // The missed card comes back after the other one.
+    await front.locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 10000 });
+    await reveal(page);
+    const second = await rate(page, 'good');
+    expect(second).not.toBe(missed);
+    // Committed: the missed card is back on its front, one card reviewed.
+    await expect.poll(() => front.locator('[data-testid="bookmark-review-status-bar"]').textContent(), { timeout: 10000 }).toContain('Reviewed 1');
+    await front.locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 10000 });
+
+    // Reload in the middle: the committed rating stays, only the missed one is still due.
+    await page.reload();
+    await openReview(page, '1 due for review');
+    await reveal(page);
+    expect(await rate(page, 'easy')).toBe(missed);
+    const summary = front.locator('[data-testid="review-completion-summary"]');
+    await summary.waitFor({ timeout: 10000 });
+    expect(await summary.locator('[data-testid="review-summary-count"]').textContent()).toBe('1');
+    expect(await summary.locator('[data-testid="review-summary-retention"]').textContent()).toBe('100.0%');
+    await shoot(page, 'bookmark-review-summary-en-light-390');
+    await summary.locator('[data-testid="review-summary-done"]').click();
+    const button = page.locator('[data-testid="favorites-sentence-review-button"]:visible');
+    await expect.poll(() => button.textContent(), { timeout: 30000 }).toContain('All Done!');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+
+  it.each<Look>([
+    { dark: true, zh: true, wide: true, name: 'zh-dark-1280' },
+    { dark: true, zh: false, wide: false, name: 'en-dark-390' },
+    { dark: false, zh: true, wide: true, name: 'zh-light-1280' },
+  ])('shows the front, back and summary in $name', async (look) => {
+    const { context, page, errors } = await openContext(look);
+    const id = await importLesson(page);
+    await saveTwoSentences(page, id);
+    await openReview(page, look.zh ? '待复习 2 个' : '2 due for review');
+    await shoot(page, `bookmark-review-front-${look.name}`);
+    await reveal(page);
+    await shoot(page, `bookmark-review-back-${look.name}`);
+    await rate(page, 'good');
+    await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 10000 });
+    await reveal(page);
+    await rate(page, 'easy');
+    await review(page).locator('[data-testid="review-completion-summary"]').waitFor({ timeout: 10000 });
+    await shoot(page, `bookmark-review-summary-${look.name}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('shows a video card as video, keeps a hidden picture hidden on the next card, and plays as audio once "Show video" is off', async () => {
+    const { context, page, errors } = await openContext({ dark: false, zh: false, wide: false, name: 'en-light-390' });
+    const id = await importLesson(
+      page,
+      [
+        { name: 'street clip.webm', mimeType: 'video/webm', buffer: CLIP },
+        { name: 'street clip.srt', mimeType: 'application/x-subrip', buffer: CLIP_SRT },
+      ],
+      'street clip',
+    );
+    await saveTwoSentences(page, id);
+    await openReview(page, '2 due for review');
+    const video = review(page).locator('[data-testid="bookmark-review-video"]');
+    await video.locator('[data-testid="media-video-canvas"]').waitFor({ timeout: 30000 });
+    await shoot(page, 'bookmark-review-video-front-en-light-390');
+    // Hide the picture; the next card of the same item keeps it hidden.
+    await video.locator('[data-testid="media-visual-surface"]').click();
+    await video.locator('[data-testid="media-hide-visual-button"]').click();
+    await expect.poll(() => video.getAttribute('data-visual'), { timeout: 10000 }).toBe('false');
+    await reveal(page);
+    await rate(page, 'good');
+    await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 10000 });
+    await expect.poll(() => video.getAttribute('data-visual'), { timeout: 10000 }).toBe('false');
+    await shoot(page, 'bookmark-review-video-hidden-en-light-390');
+    await video.locator('[data-testid="media-visual-collapsed-bar"]').click();
+    await expect.poll(() => video.getAttribute('data-visual'), { timeout: 10000 }).toBe('true');
+    // "Show video" off in the sheet: the card turns to audio.
+    await review(page).locator('[data-testid="bookmark-review-settings"]').click();
+    const sheet = page.locator('[data-testid="review-settings-sheet"]');
+    await sheet.locator('[data-testid="bookmark-review-show-video"]').click();
+    await sheet.locator('[data-testid="bookmark-review-settings-close"]').click();
+    await sheet.waitFor({ state: 'detached', timeout: 10000 });
+    await video.waitFor({ state: 'detached', timeout: 10000 });
+    await review(page).locator('[data-testid="bookmark-review-listen-zone"]').click();
+    await expect.poll(() => review(page).locator('[data-testid="bookmark-review-prompt-title"]').textContent(), { timeout: 15000 }).not.toBe('Loading audio…');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});

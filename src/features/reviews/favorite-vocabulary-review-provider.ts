@@ -1,0 +1,82 @@
+/** The app's saved-vocabulary review run, wired to the database, scheduler, speech, clip player and study time. */
+import { audioItemDaoProvider, favoriteReviewDaoProvider, registerDatabaseDependentHolder } from '../../database/app-database-provider';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { appLifecycleProvider } from '../../providers/app-lifecycle';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { studyActivityGateProvider, studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
+import { ttsControllerProvider } from '../../providers/tts/tts-controller';
+import { shortAudioPlayerProvider } from '../../services/sound-effects/short-player-providers';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
+import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
+import { SourceSentencePlayer } from '../../services/transcript/source-sentence';
+import { holder } from '../../state';
+import { favoriteVocabularyLifecycleProvider } from '../favorites/favorite-vocabulary-lifecycle';
+import { type FavoriteReviewOrder, favoriteReviewSettingsProvider } from '../favorites/review-settings';
+import { UuidMemoryIdGenerator } from '../memory-scheduler/application/default-memory-scheduler';
+import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-scheduler-providers';
+import { ScheduledFlashcardController, schedulerRatingPort } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
+import { FavoriteVocabularyReview } from './favorite-vocabulary-review';
+import { FavoriteVocabularyDeckSource } from './review-decks';
+import { reviewRatingTaskRecorderProvider } from './review-rating-task';
+
+const TAG = 'FavoriteVocabularyReview';
+const SOURCE_KEY = 'favorite-vocabulary-review-source';
+
+export const favoriteVocabularyReviewProvider = registerDatabaseDependentHolder(
+  holder<FavoriteVocabularyReview>(
+    'favoriteVocabularyReviewProvider',
+    (ref) => {
+      const clock = ref.read(systemClockProvider);
+      const clip = ref.read(shortAudioPlayerProvider);
+      const tts = () => ttsControllerProvider.notifier(ref.store);
+      const deckSource = (order: FavoriteReviewOrder) => new FavoriteVocabularyDeckSource(ref.read(favoriteReviewDaoProvider), ref.read(memorySchedulerProvider), order, () => new Date(clock.now()));
+      const review = new FavoriteVocabularyReview({
+        createController: () => {
+          const scheduler = ref.read(memorySchedulerProvider);
+          return new ScheduledFlashcardController(deckSource(ref.read(favoriteReviewSettingsProvider).order), (m) => AppLogger.log(TAG, m), new UuidMemoryIdGenerator(), schedulerRatingPort(scheduler), clock);
+        },
+        loadDeck: (order) => deckSource(order).load(),
+        createTimer: () => {
+          const t = new StudySessionTimer({ gate: ref.read(studyActivityGateProvider), name: 'SavedVocabularyReviewTimer', stage: 'savedVocabularyReview', studyTimeService: ref.read(studyTimeServiceProvider), clock });
+          return { start: () => t.start(), stop: () => t.stop(), dispose: () => t.dispose(), markActivity: () => t.markActivity(), get elapsedMs() { return t.elapsed; } };
+        },
+        // Recorded word audio is not kept yet: every word is spoken by speech synthesis.
+        speakWord: (text, keyText) => tts().speakWithResult(text, keyText),
+        stopWord: () => tts().stop(),
+        playSource: (card, text, live) =>
+          new SourceSentencePlayer({
+            audioItemDao: ref.read(audioItemDaoProvider),
+            clipPlayer: clip,
+            appDataDirectory: () => getAppDataDirectory(ref.read(libraryEnvironmentProvider).fileSystem()),
+            speakFallback: (t, k) => tts().speakWithResult(t, k),
+            isCurrent: live,
+          }).play({ audioItemId: card.audioItemId, playbackKey: SOURCE_KEY, startMs: card.sentenceStartMs, endMs: card.sentenceEndMs, sentenceText: text }),
+        stopSource: async () => {
+          await clip.stop();
+          await tts().stop();
+        },
+        removeWord: (word) => ref.read(favoriteVocabularyLifecycleProvider).removeWord(word),
+        removeSenseGroup: (phrase) => ref.read(favoriteVocabularyLifecycleProvider).removeSenseGroup(phrase),
+        submitPlayback: (ms, text) => ref.read(studyTimeServiceProvider).submitSentencePlayback(ms, 'savedVocabularyReview', text),
+        flushStudy: () => ref.read(studyTimeServiceProvider).flush(),
+        settings: () => ref.read(favoriteReviewSettingsProvider),
+        recordRatingTask: () => ref.read(reviewRatingTaskRecorderProvider)(),
+        clock,
+        log: (tag, m) => AppLogger.log(tag, m),
+      });
+      ref.listen(favoriteReviewSettingsProvider, (next, previous) => {
+        if (previous && next.order !== previous.order) void review.applyReviewOrder(next.order);
+      });
+      const stopLifecycle = ref.read(appLifecycleProvider).onChange((state) => {
+        if (state === 'paused' || state === 'hidden' || state === 'detached') void review.interruptPlayback().catch(() => undefined);
+      });
+      ref.onDispose(() => {
+        stopLifecycle();
+        void review.disposeSession();
+      });
+      return review;
+    },
+    { keepAlive: true },
+  ),
+);

@@ -1,0 +1,10 @@
+/** Plays a shipped vector animation (a dotLottie archive) once on a canvas. */
+export interface LottieAnimator {
+  /** Starts `assetPath` (relative to the app, such as "assets/animation/x.lottie"); the returned function stops and frees it. */
+  play(canvas: HTMLCanvasElement, assetPath: string): () => void;
+}
+
+/** Draws nothing: tests and documents without a canvas. */
+export const silentLottieAnimator: LottieAnimator = {
+  play: () => () => undefined,
+};
