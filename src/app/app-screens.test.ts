@@ -14,8 +14,6 @@ const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   FavoriteVocabularyReviewScreen: 'reviews of saved items',
   ActivityCalendarScreen: 'study statistics',
   ReviewStatisticsScreen: 'study statistics',
-  PdfPreviewScreen: 'PDF exports',
-  FavoritesExportPreviewScreen: 'PDF exports',
   PodcastDiscoveryScreen: 'podcasts',
   PodcastPreviewScreen: 'podcasts',
   DiscoverCommunityCollectionsScreen: 'shared collections',

@@ -3,6 +3,7 @@ import { barChartOutline, bookOutline, cloudUploadOutline, ellipsisHorizontal, m
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { FloatingSentenceReviewButton } from './review-entry-buttons';
+import { exportSavedItems } from '../pdf-export/favorites-export-action';
 import { refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
 import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -90,7 +91,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   };
   const menu: readonly { key: string; label: string; icon: string; run: () => void }[] = [
     { key: 'reviewSettings', label: t.favReviewSettings, icon: optionsOutline, run: () => void showReviewSettingsSheet('favorites') },
-    { key: 'export', label: t.favExportPdf, icon: cloudUploadOutline, run: notYet },
+    { key: 'export', label: t.favExportPdf, icon: cloudUploadOutline, run: () => void exportSavedItems({ t, router, matchedPath: entry.pathname, savedSentenceCount: sentenceCount ?? 0, savedVocabularyCount: vocabularyCount, isMounted: () => mounted.current }) },
     { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: () => void showRecycleBinSheet(view === 'sentences' ? 'sentences' : 'vocabulary') },
   ];
 
