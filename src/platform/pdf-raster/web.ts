@@ -1,14 +1,19 @@
 import { type PdfRaster, type PdfRasterDocument, previewPixelWidth } from './index';
 
 type PdfJs = typeof import('pdfjs-dist');
-let loading: Promise<PdfJs> | undefined;
+interface Reader {
+  readonly lib: PdfJs;
+  readonly worker: InstanceType<PdfJs['PDFWorker']>;
+}
+let loading: Promise<Reader> | undefined;
 
-// The reader and its worker load on first use; the worker parses and rasterises off the page's thread.
-function pdfjs(): Promise<PdfJs> {
+// The reader and its worker load on first use; the worker parses and rasterises off the page's
+// thread. One worker serves every document: a document's own would end with it.
+function pdfjs(): Promise<Reader> {
   loading ??= (async () => {
-    const [lib, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?worker')]);
-    lib.GlobalWorkerOptions.workerPort = new worker.default({ name: 'pdf-preview' });
-    return lib;
+    const [lib, workerModule] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?worker')]);
+    const worker = lib.PDFWorker.create({ port: new workerModule.default({ name: 'pdf-preview' }) });
+    return { lib, worker };
   })().catch((e) => {
     loading = undefined;
     throw e;
@@ -20,9 +25,9 @@ function pdfjs(): Promise<PdfJs> {
 export const webPdfRaster: PdfRaster = {
   pagePixelWidth: () => previewPixelWidth(window.screen.width, window.devicePixelRatio || 1),
   async open(bytes: Uint8Array): Promise<PdfRasterDocument> {
-    const lib = await pdfjs();
+    const { lib, worker } = await pdfjs();
     // The reader takes ownership of what it is given; the caller's bytes stay whole.
-    const task = lib.getDocument({ data: bytes.slice() });
+    const task = lib.getDocument({ data: bytes.slice(), worker });
     const doc = await task.promise;
     const pageSizes: { width: number; height: number }[] = [];
     for (let i = 1; i <= doc.numPages; i++) {

@@ -10,7 +10,7 @@ import { FavoritesExportLoader } from '../../services/pdf-export/favorites-expor
 import { type PdfAssetBundle, PdfAssetsLoader } from '../../services/pdf-export/pdf-assets';
 import { FavoritesExportService, StudyPdfExportService } from '../../services/pdf-export/pdf-export-services';
 import type { PdfFileDeps } from '../../services/pdf-export/pdf-files';
-import type { PdfWorkers } from '../../services/pdf-export/pdf-worker-core';
+import type { PdfWorkers } from '../../services/pdf-export/pdf-workers';
 import { webPdfWorkers } from '../../services/pdf-export/pdf-workers-web';
 import { StudyPdfLoader } from '../../services/pdf-export/study-pdf-data';
 import { type Store, holder, read, stateHolder } from '../../state';

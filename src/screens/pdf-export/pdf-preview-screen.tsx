@@ -19,6 +19,8 @@ import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { PdfExportBody, PdfFileActions, errorText, showPdfExportReminder } from './pdf-export-views';
 
 const TAG = 'PdfExport';
+// Wide enough for the longest label in either language at the menu's type size.
+const OPTIONS_MENU_WIDTH = 264;
 
 function isAudioItem(value: unknown): value is AudioItem {
   return typeof value === 'object' && value !== null && typeof (value as AudioItem).id === 'string' && typeof (value as AudioItem).name === 'string';
@@ -166,7 +168,7 @@ export function PdfPreviewScreen({ entry, canPop, payload }: ScreenProps): React
             <AnchoredBubble
               controller={menu}
               direction="down"
-              width={168}
+              width={OPTIONS_MENU_WIDTH}
               testId="pdf_options_menu"
               bubbleBuilder={() => (
                 <div style={{ padding: '4px 0' }}>
@@ -175,7 +177,6 @@ export function PdfPreviewScreen({ entry, canPop, payload }: ScreenProps): React
                       key={r.key}
                       label={r.label}
                       testId={`pdf_option_${r.key}`}
-                      selected={options[r.key]}
                       trailing={options[r.key] ? <IonIcon icon={checkmark} className="sv-pdf-option-check" /> : undefined}
                       onTap={() => setOptions(StudyPdfExportOptions.copyWith(live.current.options, { [r.key]: !live.current.options[r.key] }))}
                     />

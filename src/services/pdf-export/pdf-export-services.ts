@@ -3,7 +3,7 @@ import type { FavoritesExportDocument, FavoritesExportLoader, FavoritesExportOpt
 import type { FavoritesExportLabels } from './favorites-pdf';
 import type { PdfAssetsLoader } from './pdf-assets';
 import { pdfDateText } from './pdf-text';
-import type { PdfWorkers } from './pdf-worker-core';
+import type { PdfWorkers } from './pdf-workers';
 import type { StudyPdfDocument } from './study-pdf-data';
 import type { StudyPdfLabels } from './study-pdf-layout';
 

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import { type PdfWorkerRequest, handlePdfWorkerRequest } from './pdf-worker-core';
+import { handlePdfWorkerRequest } from './pdf-worker-core';
+import type { PdfWorkerRequest } from './pdf-workers';
 
 self.onmessage = async (event: MessageEvent<PdfWorkerRequest>) => {
   self.postMessage(await handlePdfWorkerRequest(event.data));

@@ -35,7 +35,8 @@ export interface PdfImage {
 /** A new document whose faces are Noto Sans (regular, bold, italic), falling back to Noto Sans SC. */
 export function createPdfDocument(assets: PdfAssets): PdfDocument {
   // No metadata: nothing about the learner or the app goes into the document's info.
-  const doc = new PDFDocument({ autoFirstPage: false, info: {} });
+  // No built-in default face: the browser build carries none, and every text names its face.
+  const doc = new PDFDocument({ autoFirstPage: false, font: false, info: {} });
   doc.registerFont('regular', assets.regularFont);
   doc.registerFont('bold', assets.boldFont);
   doc.registerFont('italic', assets.italicFont);

@@ -16,6 +16,7 @@ export function diskPdfAssets(withIcon = true): PdfAssets {
   };
 }
 
+/** Text by line as pdfjs reads it: runs of white space come back as one space. */
 export interface ReadBackPage {
   readonly width: number;
   readonly height: number;
@@ -58,7 +59,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadBack> {
       list.push({ x: item.transform[4], s: item.str });
       byLine.set(y, list);
     }
-    const lines = [...byLine.entries()].sort((a, b) => b[0] - a[0]).map(([, l]) => l.sort((a, b) => a.x - b.x).map((p) => p.s).join(''));
+    const lines = [...byLine.entries()].sort((a, b) => b[0] - a[0]).map(([, l]) => l.sort((a, b) => a.x - b.x).map((p) => p.s).join('').replace(/\s+/g, ' ').trim());
     const annotations = await page.getAnnotations();
     pages.push({
       width,

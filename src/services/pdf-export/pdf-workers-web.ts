@@ -1,7 +1,7 @@
 import { runWorkerRequest } from '../../platform/worker';
 import { moduleWorkerFactory } from '../../platform/worker/web';
 import PdfRenderWorker from './pdf-render.worker.ts?worker';
-import { type PdfWorkers, pdfWorkersOver } from './pdf-worker-core';
+import { type PdfWorkers, pdfWorkersOver } from './pdf-workers';
 
 const factory = moduleWorkerFactory(PdfRenderWorker, 'pdf-export');
 

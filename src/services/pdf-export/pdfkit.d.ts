@@ -11,7 +11,7 @@ declare module 'pdfkit' {
     goTo?: string;
   }
   export default class PDFDocument {
-    constructor(options?: { autoFirstPage?: boolean; size?: [number, number]; margin?: number; bufferPages?: boolean; compress?: boolean; info?: Record<string, string> });
+    constructor(options?: { autoFirstPage?: boolean; font?: false; size?: [number, number]; margin?: number; bufferPages?: boolean; compress?: boolean; info?: Record<string, string> });
     registerFont(name: string, src: Uint8Array | ArrayBuffer): this;
     font(name: string): this;
     fontSize(size: number): this;
