@@ -25,6 +25,7 @@ interface PdfFlows {
   cacheSentenceResults: (audioId: string, index: number, language: string, translation: string, analysis: unknown) => Promise<string>;
   cacheDictionaryEntry: (word: string, language: string, entry: unknown) => Promise<void>;
   saveSentence: (audioId: string, index: number) => Promise<{ text: string }>;
+  addItemWithoutStoredTranscript: (id: string, name: string) => Promise<void>;
   sentences: (audioId: string) => Promise<{ text: string; startTime: number; endTime: number }[]>;
 }
 type FlowWindow = {
@@ -177,6 +178,34 @@ describe('PDF exports in the app', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);
+
+  it('the item menu opens the study notes; an item without a stored transcript shows the failure with Retry, in both languages', async () => {
+    const { context, page, errors } = await openContext();
+    await firstExampleItem<{ id: string; name: string }>(page);
+    await page.evaluate(() => localStorage.setItem('sv.pref.learning_pdf_export_reminder_shown', JSON.stringify({ kind: 'bool', value: true })));
+    await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.pdfExport!.addItemWithoutStoredTranscript('broken-1', 'Broken lesson'));
+    for (const look of [
+      { zh: false, dark: false, wide: false },
+      { zh: true, dark: true, wide: false },
+    ]) {
+      await relook(page, look);
+      await page.goto(`${baseUrl()}/collections`);
+      await page.locator('[data-testid="collection-row"]').first().click();
+      const row = page.locator('[data-testid="audio-row"][data-audio-id="broken-1"]:visible');
+      await row.waitFor({ timeout: 30000 });
+      await row.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+      await page.locator('[data-testid="audio-menu-exportPdf"]').click();
+      const screen = studyScreen(page);
+      const text = screen.locator('[data-testid="pdf_export_error_text"]');
+      await expect.poll(() => text.textContent(), { timeout: 30000 }).toBe(look.zh ? '导出 PDF 失败：音频无字幕: broken-1' : 'Failed to export PDF: 音频无字幕: broken-1');
+      expect(await screen.locator('[data-testid="pdf_download"]').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+      await screen.locator('[data-testid="pdf_export_retry"]').click();
+      await expect.poll(() => text.textContent(), { timeout: 30000 }).toContain('音频无字幕: broken-1');
+      await page.screenshot({ path: `${SCREENS}/pdf-study-notes-failure-${lookName(look)}.png` });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   it('the Saved tab export dialog disables an empty list; the preview shares "Sonvari Saved Items <date>.pdf"', async () => {
     const { context, page, errors } = await openContext();

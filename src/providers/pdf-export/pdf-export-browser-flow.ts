@@ -5,6 +5,8 @@ import type { FileSaver } from '../../platform/file-save';
 import type { FileShare } from '../../platform/share';
 import { AI_DICTIONARY_KIND, aiDictionaryCacheKey } from '../../services/dictionary/ai-dictionary-source';
 import { type Store, read, setHolder } from '../../state';
+import { audioLibraryProvider } from '../audio-library/audio-library';
+import { collectionListProvider } from '../collection-list/collection-list';
 import { hashText, normalizeWord, translationContextHash } from '../../utils/text';
 import { pdfExportEnvironmentProvider } from './pdf-export-holders';
 
@@ -56,6 +58,13 @@ export function exposePdfExportToBrowserFlows(store: Store): void {
       const sentences = await read(store, bookmarkDaoProvider).loadCurrentSentences(audioId);
       await read(store, favoriteSentenceLifecycleProvider).save(audioId, sentences[index]);
       return sentences[index];
+    },
+    /** An item whose row names a transcript that is not stored, as an interrupted import can leave it. */
+    addItemWithoutStoredTranscript: async (id: string, name: string) => {
+      await audioLibraryProvider.notifier(store).addAudioItems([{ id, name, addedDate: new Date(), totalDuration: 0, sentenceCount: 0, wordCount: 0, isPinned: false, transcriptSource: 'local' }]);
+      // In the first collection, where the library shows items.
+      const first = read(store, collectionListProvider).rawCollections[0];
+      if (first) await collectionListProvider.notifier(store).addAudiosToCollection(first.id, [id]);
     },
     sentences: async (audioId: string) => (await read(store, bookmarkDaoProvider).loadCurrentSentences(audioId)).map((s) => ({ text: s.text, startTime: s.startTime, endTime: s.endTime })),
   });

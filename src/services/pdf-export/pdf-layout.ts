@@ -151,6 +151,8 @@ interface Piece {
   link?: string;
   linkTop: number;
   linkHeight: number;
+  /** Plain text pieces, so that neighbours of one style are drawn in one call. */
+  text?: { readonly value: string; readonly style: TextStyle; readonly rise: number };
 }
 
 // A CJK character can break anywhere; other text breaks at white space.
@@ -174,6 +176,7 @@ function textPieces(engine: TextEngine, item: InlineText, maxWidth: number): Pie
       link: item.link,
       linkTop: ascent,
       linkHeight: ascent + descent,
+      text: { value: token, style, rise },
     };
   };
   for (const m of item.text.matchAll(BREAK_TOKEN)) {
@@ -247,11 +250,28 @@ function paragraphAtoms(engine: TextEngine, block: Extract<Block, { kind: 'parag
       draw: (doc, top) => {
         const baseline = top + ascent;
         let cx = start;
+        // Neighbouring pieces of one style and no link go out as one text.
+        let run: { x: number; value: string; style: TextStyle; rise: number } | undefined;
+        const flush = () => {
+          if (run) engine.draw(run.value, run.style, run.x, baseline - run.rise);
+          run = undefined;
+        };
         for (const p of ps) {
-          p.draw(doc, cx, baseline);
-          if (p.link && p.width - p.trailing > 0) doc.goTo(cx, baseline - p.linkTop, p.width - p.trailing, p.linkHeight, p.link);
+          const t = p.text;
+          if (t && !p.link) {
+            if (run && run.style === t.style && run.rise === t.rise) run.value += t.value;
+            else {
+              flush();
+              run = { x: cx, value: t.value, style: t.style, rise: t.rise };
+            }
+          } else {
+            flush();
+            p.draw(doc, cx, baseline);
+            if (p.link && p.width - p.trailing > 0) doc.goTo(cx, baseline - p.linkTop, p.width - p.trailing, p.linkHeight, p.link);
+          }
           cx += p.width;
         }
+        flush();
       },
     });
   });
