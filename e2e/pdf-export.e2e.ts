@@ -81,6 +81,18 @@ async function relook(page: Page, o: { dark: boolean; zh: boolean; wide: boolean
   await page.setViewportSize(o.wide ? { width: 1280, height: 800 } : { width: 390, height: 844 });
 }
 
+/** Waits until a dialog's entrance animation is over, for a screenshot of the dialog as it stays. */
+async function presented(dialog: ReturnType<Page['locator']>): Promise<void> {
+  await expect
+    .poll(() =>
+      dialog.evaluate((el) => {
+        const wrapper = el.shadowRoot?.querySelector('.modal-wrapper');
+        return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1' && wrapper.getAnimations().every((a) => a.playState !== 'running');
+      }),
+    )
+    .toBe(true);
+}
+
 const snack = (page: Page) => page.locator('[data-testid="snack-bar"]').last().evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '');
 
 const lookName = (o: { dark: boolean; zh: boolean; wide: boolean }) => `${o.zh ? 'zh' : 'en'}-${o.dark ? 'dark' : 'light'}-${o.wide ? 1280 : 390}`;
@@ -123,7 +135,7 @@ describe('PDF exports in the app', () => {
     // Nothing loads behind the reminder.
     expect(await studyScreen(page).locator('[data-testid="pdf_export_loading"]').count()).toBe(1);
     expect(await studyScreen(page).locator('[data-testid="pdf_options"]').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await presented(reminder);
     await page.screenshot({ path: `${SCREENS}/pdf-reminder-en-light-390.png` });
     await reminder.locator('[data-testid="pdf_reminder_got_it"]').click();
     const screen = studyScreen(page);
@@ -237,7 +249,7 @@ describe('PDF exports in the app', () => {
       expect(await sentences.evaluate((c) => [(c as HTMLElement & { disabled: boolean }).disabled, (c as HTMLElement & { checked: boolean }).checked])).toEqual([true, false]);
       expect(await words.evaluate((c) => (c as HTMLElement & { checked: boolean }).checked)).toBe(true);
       expect(await dialog.textContent()).toContain(look.zh ? '收藏句子（0）' : 'Saved sentences (0)');
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await presented(dialog);
       await page.screenshot({ path: `${SCREENS}/pdf-favorites-dialog-${lookName(look)}.png` });
       await words.click();
       await expect.poll(() => dialog.locator('[data-testid="favorites_export_confirm"]').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(true);

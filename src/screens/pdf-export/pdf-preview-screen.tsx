@@ -20,7 +20,7 @@ import { PdfExportBody, PdfFileActions, errorText, showPdfExportReminder } from 
 
 const TAG = 'PdfExport';
 // Wide enough for the longest label in either language at the menu's type size.
-const OPTIONS_MENU_WIDTH = 264;
+const OPTIONS_MENU_WIDTH = 300;
 
 function isAudioItem(value: unknown): value is AudioItem {
   return typeof value === 'object' && value !== null && typeof (value as AudioItem).id === 'string' && typeof (value as AudioItem).name === 'string';
@@ -171,7 +171,7 @@ export function PdfPreviewScreen({ entry, canPop, payload }: ScreenProps): React
               width={OPTIONS_MENU_WIDTH}
               testId="pdf_options_menu"
               bubbleBuilder={() => (
-                <div style={{ padding: '4px 0' }}>
+                <div className="sv-pdf-options-menu" style={{ padding: '4px 0' }}>
                   {rows.map((r) => (
                     <BubbleMenuRow
                       key={r.key}

@@ -2,7 +2,7 @@ import type { Block, Inline, InlineBox, TextEngine, TextStyle } from './pdf-layo
 import { FONT_DESCENT } from './pdf-layout';
 import { type PdfAssets, createPdfDocument, pdfMultiPage, pdfTitleBlock } from './pdf-shell';
 import { pdfSanitize, pdfStripPhoneticSlashes } from './pdf-text';
-import { type StudyPdfDocument, type StudyPdfSentence, type StudyPdfVocabNote, studyPdfSentenceCount } from './study-pdf-data';
+import type { StudyPdfDocument, StudyPdfSentence, StudyPdfVocabNote } from './study-pdf-data';
 import { charMaskFromRanges, splitByMask } from '../../utils/text/sentence-tokens';
 
 export interface StudyPdfLabels {
@@ -248,9 +248,8 @@ function analysisField(engine: TextEngine, label: string, text: string): Block {
 const hasAnalysis = (s: StudyPdfSentence): boolean => s.grammar !== undefined || s.vocabulary !== undefined || s.listening !== undefined;
 
 /** The blocks of the study notes: title block, the paragraphs, then the appendix of analyses. */
-export function studyPdfBlocks(engine: TextEngine, request: StudyPdfBuildRequest, icon: Parameters<typeof pdfTitleBlock>[1], titleBlock: (meta: string[]) => Block): Block[] {
+export function studyPdfBlocks(engine: TextEngine, request: StudyPdfBuildRequest, titleBlock: (meta: string[]) => Block): Block[] {
   const { document, labels } = request;
-  void icon;
   const sentences = document.paragraphs.flat();
   const analysisNumbers = new Map<number, number>();
   for (const s of sentences) if (hasAnalysis(s)) analysisNumbers.set(s.index, analysisNumbers.size + 1);
@@ -307,8 +306,7 @@ export function studyPdfBlocks(engine: TextEngine, request: StudyPdfBuildRequest
 /** The study notes PDF of one request; runs on a worker. */
 export async function buildStudyPdfBytes(request: StudyPdfBuildRequest): Promise<Uint8Array> {
   const pdf = createPdfDocument(request.assets);
-  const blocks = studyPdfBlocks(pdf.text, request, pdf.icon, (meta) => pdfTitleBlock(pdf, pdf.icon, meta, request.document.title));
+  const blocks = studyPdfBlocks(pdf.text, request, (meta) => pdfTitleBlock(pdf, pdf.icon, meta, request.document.title));
   return pdfMultiPage(pdf, pdf.icon, blocks, request.document.title);
 }
 
-export { studyPdfSentenceCount };
