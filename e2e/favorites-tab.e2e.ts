@@ -199,10 +199,12 @@ describe('the Saved tab', () => {
     await expect.poll(() => page.locator('[data-testid="favorites-sentences-count"]:visible').textContent(), { timeout: 30000 }).toBe('2');
     expect(await page.locator('[data-testid="favorites-vocabulary-count"]:visible').textContent()).toBe('2');
 
-    // Menu entries of later work say so in the interface language.
+    // Export opens the export dialog with the two counts (its flow is e2e/pdf-export.e2e.ts).
     await page.locator('[data-testid="favorites-more"]:visible').click();
     await page.locator('[data-testid="favorites-menu-export"]').click();
-    await page.getByText('This is not available yet.').waitFor({ timeout: 10000 });
+    await page.getByText('Saved vocabulary (2)').waitFor({ timeout: 10000 });
+    await page.locator('[data-testid="favorites_export_cancel"]').click();
+    await page.locator('[data-testid="favorites_export_dialog"]').waitFor({ state: 'detached' });
 
     // The review settings sheet: both review sections collapsed from the tab; a choice is stored at once.
     await page.locator('[data-testid="favorites-more"]:visible').click();

@@ -10,6 +10,8 @@ const outputs = [
   ['public/assets/icon/app-icon.svg', 'public/icons/icon-512.png', 512],
   ['public/assets/icon/app-icon.svg', 'public/icons/apple-touch-icon.png', 180],
   ['public/assets/icon/app-icon.svg', 'public/icons/favicon-32.png', 32],
+  // The brand mark of the PDF exports.
+  ['public/assets/icon/app-icon.svg', 'public/assets/icon/app-icon-96.png', 96],
   ['public/icons/icon-maskable.svg', 'public/icons/icon-maskable-512.png', 512],
 ];
 

@@ -2,9 +2,11 @@
 // Ends with one line "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { ensurePdfFonts } from './copy-pdf-fonts.mjs';
 import { ensureNodeModules, ensureSystemPackages, ensureTestDatabaseDriver, findChromium, run } from './ensure.mjs';
 
 ensureNodeModules();
+ensurePdfFonts();
 const haveDriver = ensureTestDatabaseDriver();
 const haveSystem = ensureSystemPackages();
 

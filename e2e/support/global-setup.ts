@@ -40,6 +40,8 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
 }
 
 async function buildAndServe(shared: SharedServer): Promise<string> {
+  // The PDF fonts come from their packages; a clone that skipped install scripts lacks them.
+  spawnSync('node', ['scripts/copy-pdf-fonts.mjs'], { stdio: 'inherit' });
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite build failed');
   const port = await freePort();

@@ -13,8 +13,6 @@ const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   DictionaryLookupScreen: 'dictionary lookup page',
   ActivityCalendarScreen: 'study statistics',
   ReviewStatisticsScreen: 'study statistics',
-  PdfPreviewScreen: 'PDF exports',
-  FavoritesExportPreviewScreen: 'PDF exports',
   PodcastDiscoveryScreen: 'podcasts',
   PodcastPreviewScreen: 'podcasts',
   DiscoverCommunityCollectionsScreen: 'shared collections',

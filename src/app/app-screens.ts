@@ -68,5 +68,7 @@ export const appScreens: ScreenTable = {
   BackupRestoreScreen: lazyScreen(async () => (await import('../screens/settings/backup-restore-screen')).BackupRestoreScreen),
   SentenceDetailScreen: lazyScreen(async () => (await import('../screens/sentence-detail/sentence-detail-screen')).SentenceDetailScreen),
   FavoritesScreen: lazyScreen(async () => (await import('../screens/favorites/favorites-screen')).FavoritesScreen),
+  PdfPreviewScreen: lazyScreen(async () => (await import('../screens/pdf-export/pdf-preview-screen')).PdfPreviewScreen),
+  FavoritesExportPreviewScreen: lazyScreen(async () => (await import('../screens/pdf-export/favorites-export-preview-screen')).FavoritesExportPreviewScreen),
   RetellPlayerScreen: lazyScreen(async () => (await import('../screens/retell/retell-screen')).RetellPlayerScreen),
 };

@@ -29,6 +29,7 @@ import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepea
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type DictionaryMessages, dictionaryMessagesEn, dictionaryMessagesZh } from './messages/dictionary';
 import { type FavoritesMessages, favoritesMessagesEn, favoritesMessagesZh } from './messages/favorites';
+import { type PdfExportMessages, pdfExportMessagesEn, pdfExportMessagesZh } from './messages/pdf-export';
 import { type ReviewsMessages, reviewsMessagesEn, reviewsMessagesZh } from './messages/reviews';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
@@ -71,6 +72,7 @@ export type AppLocalizations = AppMessages &
   ListenAndRepeatMessages &
   ReviewDifficultPracticeMessages &
   FavoritesMessages &
+  PdfExportMessages &
   ReviewsMessages &
   TtsMessages &
   DictionaryMessages &
@@ -111,6 +113,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...listenAndRepeatMessagesEn,
   ...reviewDifficultPracticeMessagesEn,
   ...favoritesMessagesEn,
+  ...pdfExportMessagesEn,
   ...reviewsMessagesEn,
   ...ttsMessagesEn,
   ...dictionaryMessagesEn,
@@ -152,6 +155,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...listenAndRepeatMessagesZh,
   ...reviewDifficultPracticeMessagesZh,
   ...favoritesMessagesZh,
+  ...pdfExportMessagesZh,
   ...reviewsMessagesZh,
   ...ttsMessagesZh,
   ...dictionaryMessagesZh,

@@ -67,6 +67,8 @@ describe('item menu entries', () => {
     ['podcast episode with its file', item({ podcastEpisodeGuid: 'g', audioPath: 'audios/e.mp3' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'tags', 'deleteDownload']],
     ['podcast episode without its file', item({ podcastEpisodeGuid: 'g' }), o, ['togglePin', 'rename', 'subtitles', 'export', 'tags']],
     ['shared item without its file', item({ remoteAudioId: 'r' }), o, ['togglePin']],
+    ['own import with a transcript', item({ audioPath: 'audios/a.mp3', transcriptSource: 'local' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'exportPdf', 'collections', 'tags', 'delete']],
+    ['shared item with a transcript', item({ remoteAudioId: 'r', transcriptSource: 'ai' }), o, ['togglePin', 'exportPdf']],
     ['shared item downloading, plan started', item({ remoteAudioId: 'r', audioPath: 'audios/r.mp3' }), { ...o, started: true, downloading: true }, ['togglePin', 'togglePause', 'resetProgress', 'deleteDownload']],
   ] as const)('%s', (_n, it_, opts, expected) => {
     expect(itemMenuKeys(it_, opts)).toEqual(expected);

@@ -32,7 +32,7 @@ export function contentWarningOf(item: AudioItem): ContentWarning | undefined {
   return s === 'damaged' || s === 'silent' ? s : undefined;
 }
 
-export type ItemMenuKey = 'togglePin' | 'trim' | 'rename' | 'subtitles' | 'export' | 'collections' | 'tags' | 'togglePause' | 'resetProgress' | 'delete' | 'deleteDownload';
+export type ItemMenuKey = 'togglePin' | 'trim' | 'rename' | 'subtitles' | 'export' | 'exportPdf' | 'collections' | 'tags' | 'togglePause' | 'resetProgress' | 'delete' | 'deleteDownload';
 
 /**
  * The item menu's entries, in order, by the item's origin (own import, shared collection,
@@ -47,6 +47,8 @@ export function itemMenuKeys(item: AudioItem, o: { readonly started: boolean; re
   if (!community) keys.push('rename');
   if (!community && o.subtitlesSheet) keys.push('subtitles');
   if (!community) keys.push('export');
+  // The study notes need a transcript; a shared item offers them too.
+  if (item.transcriptSource !== undefined) keys.push('exportPdf');
   if (!community && !podcast) keys.push('collections');
   if (!community) keys.push('tags');
   if (o.started) keys.push('togglePause', 'resetProgress');

@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { addCircleOutline, albumsOutline, musicalNotesOutline, videocamOutline, archiveOutline, checkmark, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { addCircleOutline, albumsOutline, musicalNotesOutline, videocamOutline, archiveOutline, checkmark, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -318,6 +318,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
       rename: { value: 'rename', label: t.rename, icon: createOutline },
       subtitles: { value: 'subtitles', label: t.manageSubtitles, icon: documentTextOutline },
       export: { value: 'export', label: t.exportAudio, icon: archiveOutline },
+      exportPdf: { value: 'exportPdf', label: l10n.planExportPdf, icon: documentOutline },
       collections: { value: 'collections', label: t.manageCollections, icon: albumsOutline },
       tags: { value: 'tags', label: t.manageTags, icon: pricetagOutline },
       togglePause: { value: 'togglePause', label: isPausedNow ? t.resumeLearning : t.pauseLearning, icon: isPausedNow ? playOutline : pauseCircleOutline },
@@ -355,6 +356,12 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         if (!choice) break;
         const failure = await exportAudioItem(store, item, choice, t);
         if (failure) showAppToast(failure);
+        break;
+      }
+      case 'exportPdf': {
+        // The latest row: the menu may have stayed open across an edit.
+        const latest = library.getItemById(item.id) ?? item;
+        void router.pushNested(collectionId === undefined ? '/collections' : `/collections/${collectionId}`, 'pdf-preview', { kind: 'AudioItem', value: latest });
         break;
       }
       case 'togglePause': {

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { MainTab, useIsTabVisible } from '../../app/main-tab-visibility-scope';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { FloatingFlashcardButton, FloatingSentenceReviewButton } from './review-entry-buttons';
+import { exportSavedItems } from '../pdf-export/favorites-export-action';
 import { refreshFavoriteReviewDueCounts, refreshFavoriteReviewDueCountsOnResume } from '../../features/favorites/favorite-due-counts';
 import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -109,14 +110,13 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const vocabularyStep: GuideStep = { targetKey: 'favorites-vocabulary-segment', description: t.favGuideVocabulary };
   // Shown once, the Sentences step first.
   const flows: readonly GuideFlow[] = [{ id: 'favorites_tabs_overview', enabled: true, steps: [sentencesStep, vocabularyStep] }];
-  const notYet = () => showAppToast(t.favNotAvailableYet);
   const openStatistics = async () => {
     await router.push('/review-statistics');
     if (mounted.current) refreshFavoriteReviewDueCounts(store);
   };
   const menu: readonly { key: string; label: string; icon: string; run: () => void }[] = [
     { key: 'reviewSettings', label: t.favReviewSettings, icon: optionsOutline, run: () => void showReviewSettingsSheet('favorites') },
-    { key: 'export', label: t.favExportPdf, icon: cloudUploadOutline, run: notYet },
+    { key: 'export', label: t.favExportPdf, icon: cloudUploadOutline, run: () => void exportSavedItems({ t, router, matchedPath: entry.pathname, savedSentenceCount: sentenceCount ?? 0, savedVocabularyCount: vocabularyCount, isMounted: () => mounted.current }) },
     { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: () => void openRecycleBin() },
   ];
 

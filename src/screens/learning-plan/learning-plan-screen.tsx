@@ -628,7 +628,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const reviewLabels = l10n.planReviewLabels;
   const isReviewExpanded = (stage: LearningStage): boolean => reviewExpanded.get(stage) ?? (progress?.currentStage === stage);
   const toggleReview = (stage: LearningStage): void => setReviewExpanded((m) => new Map(m).set(stage, !isReviewExpanded(stage)));
-  const showMenu = item.remoteAudioId === undefined || started;
+  const showMenu = item.remoteAudioId === undefined || started || hasTranscript;
 
   return (
     <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname} data-auto-start={String(autoStartInApp)}>
@@ -669,6 +669,12 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
                         <IonItem button detail={false} data-testid="learning_plan_menu_export" onClick={() => void exportItem()}>
                           <IonIcon slot="start" icon={shareOutline} />
                           <IonLabel>{mediaTypeForPath(item.audioPath) === 'video' ? l10n.planExportVideo : l10n.planExportAudio}</IonLabel>
+                        </IonItem>
+                      )}
+                      {hasTranscript && (
+                        <IonItem button detail={false} data-testid="learning_plan_menu_export_pdf" onClick={() => void router.pushNested(entry.pathname, 'pdf-preview', { kind: 'AudioItem', value: item })}>
+                          <IonIcon slot="start" icon={documentTextOutline} />
+                          <IonLabel>{l10n.planExportPdf}</IonLabel>
                         </IonItem>
                       )}
                       {started && (

@@ -1,0 +1,78 @@
+// The study notes of a 60-minute item in the browser: transcript parsing and assembly, the PDF
+// bytes and the first page on screen, on the app's module workers and pdfjs's worker, against
+// the same steps run in the page's own thread. Driven by bench/pdf-export.bench.ts.
+import { pdfExportMessagesEn } from '../src/l10n/messages/pdf-export';
+import { webAssetBundle } from '../src/platform/app-assets/web';
+import { webPdfRaster } from '../src/platform/pdf-raster/web';
+import { generateSrtContent } from '../src/services/transcript/srt-writer';
+import { PdfAssetsLoader } from '../src/services/pdf-export/pdf-assets';
+import { studyPdfLabels } from '../src/services/pdf-export/pdf-labels';
+import { inProcessPdfWorkers } from '../src/services/pdf-export/pdf-worker-core';
+import { webPdfWorkers } from '../src/services/pdf-export/pdf-workers-web';
+import type { PdfWorkers } from '../src/services/pdf-export/pdf-workers';
+import type { StudyPdfAssembleRequest, StudyPdfVocabNote } from '../src/services/pdf-export/study-pdf-data';
+
+const SENTENCES = 800;
+const WORDS = 100;
+const ANALYSES = 200;
+const ROUNDS = Number(new URLSearchParams(location.search).get('rounds') ?? '3');
+
+const words = Array.from({ length: WORDS }, (_, i) => `term${i}`);
+const texts = Array.from({ length: SENTENCES }, (_, i) => `Sentence ${i} talks about ${words[i % WORDS]} and a few more ordinary words to read, about four and a half seconds long.`);
+// 800 sentences over 60 minutes.
+const srt = generateSrtContent(texts.map((text, index) => ({ index, text, startTime: index * 4500, endTime: index * 4500 + 4200, isBookmarked: false })));
+const note = (i: number): StudyPdfVocabNote => ({ number: i + 1, term: words[i], phonetic: 'ˈtɜːm', glosses: [{ partOfSpeech: 'n.', meaning: '术语；条款' }, { partOfSpeech: 'v.', meaning: '把…称为' }] });
+const analysis = JSON.stringify({ grammar: [{ point: 'and', note: '连接两个并列成分' }], vocabulary: [{ term: '`ordinary`', note: '/ˈɔːdənri/ 普通的' }], listening: [{ phrase: 'a few', note: '连读' }] });
+
+async function run(workers: PdfWorkers, assets: PdfAssetsLoader): Promise<{ loadMs: number; bytesMs: number; firstPageMs: number; size: number; pages: number }> {
+  const t0 = performance.now();
+  const sentences = await workers.parseTranscript(srt);
+  const request: StudyPdfAssembleRequest = {
+    sentences,
+    bookmarkedIndexes: sentences.filter((_, i) => i % 40 === 0).map((s) => s.index),
+    savedWords: words,
+    savedPhrases: [],
+    numberedTerms: words.map((w, i) => ({ lookupKey: w, isSenseGroup: false, number: i + 1 })),
+    notesBySentence: words.map((_, i) => [i, [note(i)]] as const),
+    translationPayloads: sentences.map((s) => [s.index, JSON.stringify({ translation: `第 ${s.index} 句的译文，讲的是一些普通的词。` })] as const),
+    analysisPayloads: sentences.filter((_, i) => i % 4 === 0).slice(0, ANALYSES).map((s) => [s.index, analysis] as const),
+    title: 'A sixty-minute lesson',
+    durationSeconds: 3600,
+  };
+  const document = await workers.assembleStudy(request);
+  const t1 = performance.now();
+  const bytes = await workers.buildStudy({ document, assets: await assets.load(), dateText: '2026-01-01', labels: studyPdfLabels(pdfExportMessagesEn, document) });
+  const t2 = performance.now();
+  const doc = await webPdfRaster.open(bytes);
+  await doc.renderPage(0, globalThis.document.getElementById('page') as HTMLCanvasElement, webPdfRaster.pagePixelWidth());
+  const t3 = performance.now();
+  const pages = doc.pageCount;
+  doc.destroy();
+  return { loadMs: t1 - t0, bytesMs: t2 - t1, firstPageMs: t3 - t2, size: bytes.length, pages };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+(async () => {
+  const out = document.getElementById('results')!;
+  try {
+    const assets = new PdfAssetsLoader(webAssetBundle);
+    await assets.load();
+    // Warm-up of both sides (module loading, font parsing in the workers' fresh contexts).
+    await run(webPdfWorkers, assets);
+    await run(inProcessPdfWorkers, assets);
+    const sides = { worker: [] as Awaited<ReturnType<typeof run>>[], page: [] as Awaited<ReturnType<typeof run>>[] };
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const side of r % 2 === 0 ? (['worker', 'page'] as const) : (['page', 'worker'] as const)) {
+        sides[side].push(await run(side === 'worker' ? webPdfWorkers : inProcessPdfWorkers, assets));
+      }
+    }
+    const summary = Object.fromEntries(
+      Object.entries(sides).map(([k, runs]) => [k, { loadMs: median(runs.map((x) => x.loadMs)), bytesMs: median(runs.map((x) => x.bytesMs)), firstPageMs: median(runs.map((x) => x.firstPageMs)), size: runs[0].size, pages: runs[0].pages }]),
+    );
+    out.textContent = JSON.stringify({ rounds: ROUNDS, sentences: SENTENCES, words: WORDS, analyses: ANALYSES, summary });
+  } catch (e) {
+    out.textContent = JSON.stringify({ failed: e instanceof Error ? `${e.message}\n${e.stack}` : String(e) });
+  }
+  document.body.dataset.done = 'true';
+})();

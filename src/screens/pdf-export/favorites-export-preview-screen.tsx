@@ -1,0 +1,104 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import { appSettingsProvider } from '../../providers/app-settings/app-settings';
+import { createFavoritesExportService, pdfFileDeps } from '../../providers/pdf-export/pdf-export-holders';
+import { useRouterEnvironment } from '../../router/router-context';
+import type { ScreenProps } from '../../router/screen-table';
+import { PageBackButton } from '../../router/widgets/page-back-button';
+import { awaitRouteEntranceTransition } from '../../router/widgets/app-deep-link-router';
+import type { FavoritesExportRequest } from '../../services/pdf-export/favorites-export-data';
+import type { FavoritesExportService } from '../../services/pdf-export/pdf-export-services';
+import { savePdfBytes, sharePdfBytes } from '../../services/pdf-export/pdf-files';
+import { favoritesExportLabels } from '../../services/pdf-export/pdf-labels';
+import { pdfDateText } from '../../services/pdf-export/pdf-text';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { read, useAppStore } from '../../state';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { PdfExportBody, PdfFileActions, errorText } from './pdf-export-views';
+
+function isExportRequest(value: unknown): value is FavoritesExportRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as FavoritesExportRequest;
+  return r.format === 'pdf' && typeof r.options?.includeSentences === 'boolean' && typeof r.options?.includeWords === 'boolean';
+}
+
+/** The saved-items PDF: generated once on entry and again on Retry, then downloaded or shared. */
+export function FavoritesExportPreviewScreen({ entry, canPop, payload }: ScreenProps): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const request = isExportRequest(payload) ? payload : undefined;
+  const [bytes, setBytes] = useState<Uint8Array | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const live = useRef({ mounted: true, generation: 0 });
+  const service = useRef<FavoritesExportService | undefined>(undefined);
+
+  const generate = async (): Promise<void> => {
+    if (!request) return;
+    const state = live.current;
+    const g = ++state.generation;
+    const language = read(store, appSettingsProvider).nativeLanguage;
+    setBytes(undefined);
+    setError(undefined);
+    try {
+      const result = await service.current!.export((document) => favoritesExportLabels(l10n, document), request.options, language);
+      if (state.mounted && g === state.generation) setBytes(result);
+    } catch (e) {
+      if (state.mounted && g === state.generation) setError(errorText(e));
+    }
+  };
+
+  useEffect(() => {
+    const state = live.current;
+    state.mounted = true;
+    // Opened without a request (a reload, a typed address): nothing to export.
+    if (!request) {
+      router.pop();
+      return;
+    }
+    service.current ??= createFavoritesExportService(store);
+    void awaitRouteEntranceTransition().then(() => {
+      if (state.mounted) void generate();
+    });
+    return () => {
+      state.mounted = false;
+    };
+    // Generated once on entry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const documentTitle = (): string => `Sonvari ${l10n.pdfFavoritesTitle} ${pdfDateText(new Date(read(store, systemClockProvider).now()))}`;
+  const share = async (): Promise<void> => {
+    if (!bytes) return;
+    try {
+      await sharePdfBytes(pdfFileDeps(store), bytes, documentTitle());
+    } catch (e) {
+      if (live.current.mounted) showSnackBar(l10n.pdfExportFailed(errorText(e)));
+    }
+  };
+  const download = async (): Promise<void> => {
+    if (!bytes) return;
+    try {
+      const saved = await savePdfBytes(pdfFileDeps(store), bytes, documentTitle());
+      if (saved && live.current.mounted) showSnackBar(l10n.pdfExportComplete);
+    } catch (e) {
+      if (live.current.mounted) showSnackBar(l10n.pdfExportFailed(errorText(e)));
+    }
+  };
+
+  return (
+    <IonPage data-testid="route-page" data-screen="FavoritesExportPreviewScreen" data-path={entry.pathname} data-pdf-ready={bytes ? 'true' : 'false'}>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton entry={entry} canPop={canPop} />
+          <IonTitle data-testid="page-title">{l10n.pdfExportPreviewTitle}</IonTitle>
+          <PdfFileActions t={l10n} enabled={bytes !== undefined} onDownload={() => void download()} onShare={() => void share()} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <PdfExportBody t={l10n} error={error} bytes={bytes} busy={false} onRetry={() => void generate()} />
+      </IonContent>
+    </IonPage>
+  );
+}
