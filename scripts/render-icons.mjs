@@ -11,6 +11,8 @@ const outputs = [
   ['public/assets/icon/app-icon.svg', 'public/icons/apple-touch-icon.png', 180],
   ['public/assets/icon/app-icon.svg', 'public/icons/favicon-32.png', 32],
   ['public/icons/icon-maskable.svg', 'public/icons/icon-maskable-512.png', 512],
+  // The daily share card's brand mark, with its transparency.
+  ['public/assets/icon/app-icon.svg', 'public/assets/icon/app-icon-1024-alpha.png', 1024],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', headless: true });

@@ -7,12 +7,14 @@ import { StartupSplashScreen } from '../../app/startup/startup-gate';
 import { localStartupProvider } from '../../app/startup/startup-phases';
 import { traceMark } from '../../app/startup/startup-trace';
 import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';
-import { showDailyShareAutomatically } from '../../features/daily-check-in/daily-share-auto-show-view';
+import { dailyShareShellGuardProvider, showDailyShareAutomatically } from '../../features/daily-check-in/daily-share-auto-show-view';
+import { dailyCheckInShareProvider } from '../../features/daily-check-in/daily-check-in-share';
+import { guideControllerProvider } from '../../providers/guide/guide-controller';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
-import { isLoading, listen, read, useAppStore, useHolder, valueOf } from '../../state';
+import { isLoading, listen, read, setHolder, useAppStore, useHolder, valueOf } from '../../state';
 import { PageStack } from '../app-router-view';
 import { SHELL_PAGE } from '../navigation-model';
 import { type RouteAware, rootRouteObserver } from '../route-observer';
@@ -84,12 +86,19 @@ export function MainShell(): ReactNode {
 
   useEffect(() => {
     mountedRef.current = true;
+    // The share card is prepared as soon as today's goal is checked in.
+    dailyCheckInShareProvider.notifier(store);
+    setHolder(store, dailyShareShellGuardProvider, () => {
+      const snap = router.model.snapshot;
+      return mountedRef.current && snap.rootPages.length === 0 && snap.current?.pathname === '/study' && read(store, guideControllerProvider).activeFlowId === undefined;
+    });
     const stop = hostNotificationPromptTrigger(store, { clock: read(store, systemClockProvider), isMounted: () => mountedRef.current, show: () => maybeShowBookmarkNotificationPrompt(store, l10nRef.current) });
     return () => {
       mountedRef.current = false;
+      setHolder(store, dailyShareShellGuardProvider, () => false);
       stop();
     };
-  }, [store]);
+  }, [store, router]);
 
   const refreshStudyData = useMemo(() => (source: string): Promise<void> => refreshStudy(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => showDailyShareAutomatically(store)), [store]);
   const reactions = useMemo(() => appShellReactions(store), [store]);
