@@ -58,6 +58,8 @@ async function freshProfile(options: Options = {}): Promise<{ context: BrowserCo
   const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE, acceptDownloads: true });
   const prefs: Record<string, string> = {
     'sv.pref.onboarding_completed_at_ms': pref('int', 1),
+    // The statistics guide would appear over the tabs at a moment of its own; this flow is not about it.
+    'sv.pref.guide_enabled': pref('bool', false),
     'sv.pref.notification_prompt_last_action': pref('string', 'grant'),
     'sv.pref.e2e_api_base_url': pref('string', backend.origin),
     'sv.pref.e2e_china_api_base_url': pref('string', backend.origin),
@@ -82,6 +84,7 @@ async function freshProfile(options: Options = {}): Promise<{ context: BrowserCo
     };
   });
   const page = await context.newPage();
+  if (process.env.SHARE_DEBUG) page.on('console', (m) => m.text().includes('DailyShare') && console.log(m.text()));
   return { context, page, errors: collectPageErrors(page) };
 }
 
@@ -115,6 +118,7 @@ const dialogSettled = (page: Page) =>
 
 const toast = '[data-testid="app-toast"]';
 const toastText = (page: Page) => page.locator(toast).first().evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '');
+const toastTexts = (page: Page) => page.locator(toast).evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
 const celebration = '[data-testid="daily-goal-celebration"]';
 
 /** Leaves the Study tab and comes back: the shell's study refresh. */
@@ -176,7 +180,7 @@ describe('Daily goal check-in', () => {
     expect(file.suggestedFilename()).toBe(`Sonvari_${today}.png`);
     const saved = await loadImage((await file.path())!);
     expect([saved.width, saved.height]).toEqual([1080, 1440]);
-    await expect.poll(() => toastText(page)).toBe('Image saved');
+    await expect.poll(() => toastTexts(page)).toContain('Image saved');
 
     await page.click(`${dialog} [data-testid="daily-share-share"]`);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { name: string; type: string }[] }).__shared)).toEqual([expect.objectContaining({ name: `Sonvari_${today}.png`, type: 'image/png', title: 'Sonvari' })]);
@@ -215,7 +219,7 @@ describe('Daily goal check-in', () => {
     await flows.study(page, 5 * 60_000);
     await page.waitForSelector(toast, { state: 'visible' });
     await page.click('[data-testid="study-checked-in"]');
-    await expect.poll(() => toastText(page)).toBe('Sign in to share your card.');
+    await expect.poll(() => toastTexts(page)).toContain('Sign in to share your card.');
     expect(await page.$(dialog)).toBeNull();
     expect(backend.requestsTo('/api/v1/share-cards/today')).toEqual([]);
     expect(errors).toEqual([]);

@@ -90,6 +90,13 @@ export const dailyShareDecodedImageCacheProvider = holder('dailyShareDecodedImag
   return cache;
 });
 
+/** TrueType, OpenType or a collection, by the file's first four bytes. */
+export function isFontFile(b: Uint8Array): boolean {
+  if (b.length < 4) return false;
+  const tag = String.fromCharCode(b[0]!, b[1]!, b[2]!, b[3]!);
+  return (b[0] === 0 && b[1] === 1 && b[2] === 0 && b[3] === 0) || tag === 'OTTO' || tag === 'true' || tag === 'ttcf';
+}
+
 /** Registers the three families once; a failed registration is forgotten so the next render tries again. */
 export class DailyShareFontLoader {
   private pending: Promise<void> | undefined;
@@ -98,7 +105,13 @@ export class DailyShareFontLoader {
     if (!this.pending) {
       const run = (async () => {
         const env = this.env();
-        await Promise.all(FONT_ASSETS.map(async ([family, path]) => env.canvas.registerFont(family, await env.loadAsset(path))));
+        await Promise.all(
+          FONT_ASSETS.map(async ([family, path]) => {
+            const bytes = await env.loadAsset(path);
+            if (!isFontFile(bytes)) throw new Error(`not a font file: ${path}`);
+            await env.canvas.registerFont(family, bytes);
+          }),
+        );
       })();
       this.pending = run;
       run.catch(() => {

@@ -30,6 +30,9 @@ export function DailyCheckInShareIcon({ color, size = 20 }: { readonly color?: s
   return <IonIcon icon={shareSocialOutline} aria-hidden="true" style={{ color, fontSize: size, width: size, height: size }} />;
 }
 
+/** A visible page counts as in the foreground, focused or not. */
+const inForeground = (state: string): boolean => state === 'resumed' || state === 'inactive';
+
 const todayText = (store: Store): string => localDateText(new Date(read(store, dailyShareNowProvider).now()));
 
 function DailyCheckInShareDialog({ store, card: initial, onShown, onDone }: { readonly store: Store; readonly card: PreparedDailyCheckInShare; readonly onShown: () => void; readonly onDone: () => void }): ReactNode {
@@ -195,7 +198,7 @@ export async function showDailyCheckInShareDialog(store: Store, options: ShowDai
     const date = todayText(store);
     if (automatic && !presentation.canAutoShow(userId, date)) return skip('当天已展示或账号已变化');
     const lifecycle = read(store, appLifecycleProvider);
-    const mayPresent = (): boolean => read(store, dailyShareUserIdProvider) === userId && todayText(store) === date && share.hasCurrentCard && (options.canPresent?.() ?? true) && lifecycle.state === 'resumed';
+    const mayPresent = (): boolean => read(store, dailyShareUserIdProvider) === userId && todayText(store) === date && share.hasCurrentCard && (options.canPresent?.() ?? true) && inForeground(lifecycle.state);
     if (!mayPresent()) return skip('页面、账号、日期或前台状态已变化');
     if (automatic) {
       await showDailyGoalCelebration(store);
