@@ -17,7 +17,7 @@ import { dailyGoalCheckInProvider } from './daily-goal-check-in';
 import { DailyShareBackgroundRepository, DailyShareBackgroundStore } from './daily-share-backgrounds';
 import { type DailyCheckInShareAssets, type DailyCheckInShareData, FONT_BOLD, FONT_CHINESE, FONT_SANS, type GeneratedDailyCheckInShareImage, generateDailyCheckInShareImage, shareCardMinutes } from './daily-share-card';
 import { DailyShareDecodedImageCache } from './daily-share-images';
-import { ShareCardApi, isNoAvailableCards } from './share-card-api';
+import { ShareCardApi, type ShareCardRemoteDataSource, isNoAvailableCards } from './share-card-api';
 import type { ShareCardTemplate } from './share-card-template';
 
 /** The browser pieces the share card needs; the app's wiring sets them. */
@@ -71,11 +71,18 @@ export interface DailyCheckInShareState {
 
 const IDLE: DailyCheckInShareState = Object.freeze({ status: 'idle', card: undefined, noCardsAvailable: false, error: undefined });
 
-export const dailyShareUserIdProvider = holder<string | undefined>('dailyShareUserIdProvider', (ref) => sessionOf(ref.watch(supabaseSessionProvider))?.user.id);
+/** Set in tests to a signed-in user id (or none); the app leaves it empty and follows the session. */
+export const dailyShareUserIdOverrideProvider = stateHolder<{ readonly userId: string | undefined } | undefined>('dailyShareUserIdOverrideProvider', undefined);
+export const dailyShareUserIdProvider = holder<string | undefined>('dailyShareUserIdProvider', (ref) => {
+  const override = ref.watch(dailyShareUserIdOverrideProvider);
+  return override ? override.userId : sessionOf(ref.watch(supabaseSessionProvider))?.user.id;
+});
+/** Set in tests to a fake service; the app leaves it empty. */
+export const shareCardRemoteOverrideProvider = stateHolder<ShareCardRemoteDataSource | undefined>('shareCardRemoteOverrideProvider', undefined);
 /** The device's local time, not the developer time machine. */
 export const dailyShareNowProvider = stateHolder<Clock>('dailyShareNowProvider', systemClock);
 
-export const shareCardApiProvider = holder('shareCardApiProvider', (ref) => new ShareCardApi(createBackendHttpClient('DAILY_SHARE', ref.read(endpointRouterProvider), { appVersion: readAppVersion(ref) }), environment(ref).download));
+export const shareCardApiProvider = holder<ShareCardRemoteDataSource>('shareCardApiProvider', (ref) => ref.read(shareCardRemoteOverrideProvider) ?? new ShareCardApi(createBackendHttpClient('DAILY_SHARE', ref.read(endpointRouterProvider), { appVersion: readAppVersion(ref) }), environment(ref).download));
 export const dailyShareBackgroundStoreProvider = holder('dailyShareBackgroundStoreProvider', (ref) => new DailyShareBackgroundStore(environment(ref).fileSystem));
 const createdRepositories = new WeakMap<Store, DailyShareBackgroundRepository>();
 const createdShares = new WeakMap<Store, DailyCheckInShareNotifier>();
