@@ -5,7 +5,8 @@ import { type NotificationPermissionPlatform, webNotificationPermission } from '
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { NotificationAuthorization } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
-import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
+import { readPreferencesIfProvided } from '../../providers/optional-preferences';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
 
 const TAG = 'NotifPerm';
@@ -214,14 +215,33 @@ export const notificationPromptTriggerProvider = notifierHolder<NotificationProm
 /** Set in tests to a fake; the app leaves it empty. */
 export const notificationPermissionServiceOverrideProvider = stateHolder<NotificationPermissionService | undefined>('notificationPermissionServiceOverrideProvider', undefined);
 
+/** Where start-up gave no preferences (tests, tools): nothing is offered or stored. */
+class UnavailableNotificationPermissionService extends NotificationPermissionService {
+  constructor(private readonly reporter: NotificationPermissionReporter) {
+    super({ prefs: undefined as never, track: async () => undefined, trigger: () => undefined as never, reporter, clock: { now: () => 0 } });
+  }
+  override maybeTriggerPrompt(): void {
+    AppLogger.log(TAG, 'maybeTriggerPrompt: skip (no preferences)');
+  }
+  override async canShowPrompt(): Promise<boolean> {
+    return false;
+  }
+  override onUserAcceptedPrompt(): Promise<boolean> {
+    return this.reporter.requestAuthorization();
+  }
+  override async onUserDismissedPrompt(): Promise<void> {}
+  override async syncSystemAuthorizationStatus(): Promise<void> {}
+}
+
 function buildService(ref: Ref): NotificationPermissionService {
-  return new NotificationPermissionService({
-    prefs: ref.read(sharedPreferencesProvider),
-    track: (name, properties) => ref.read(analyticsServiceProvider).track(name, properties),
+  const prefs = readPreferencesIfProvided(ref);
+  const deps = {
+    track: (name: string, properties?: AnalyticsProperties) => ref.read(analyticsServiceProvider).track(name, properties),
     trigger: () => notificationPromptTriggerProvider.notifier(ref.store),
     reporter: ref.read(notificationPermissionReporterProvider),
     clock: ref.read(systemClockProvider),
-  });
+  };
+  return prefs ? new NotificationPermissionService({ ...deps, prefs }) : new UnavailableNotificationPermissionService(deps.reporter);
 }
 
 export const notificationPermissionServiceProvider = holder<NotificationPermissionService>('notificationPermissionServiceProvider', (ref) => ref.read(notificationPermissionServiceOverrideProvider) ?? buildService(ref));
