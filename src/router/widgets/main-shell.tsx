@@ -86,8 +86,6 @@ export function MainShell(): ReactNode {
 
   useEffect(() => {
     mountedRef.current = true;
-    // The share card is prepared as soon as today's goal is checked in.
-    dailyCheckInShareProvider.notifier(store);
     setHolder(store, dailyShareShellGuardProvider, () => {
       const snap = router.model.snapshot;
       return mountedRef.current && snap.rootPages.length === 0 && snap.current?.pathname === '/study' && read(store, guideControllerProvider).activeFlowId === undefined;
@@ -134,7 +132,10 @@ export function MainShell(): ReactNode {
       store,
       localStartupProvider,
       (v) => {
-        if (valueOf(v) !== undefined) void post.startPostLocalTasks();
+        if (valueOf(v) === undefined) return;
+        // The share card is prepared as soon as today's goal is checked in.
+        dailyCheckInShareProvider.notifier(store);
+        void post.startPostLocalTasks();
       },
       { fireImmediately: true },
     );
