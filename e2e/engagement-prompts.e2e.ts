@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { importSubtitledItem } from './support/library-import';
+import { firstExampleItem, importSubtitledItem } from './support/library-import';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -107,6 +107,40 @@ describe('the notification pre-prompt at the end of intensive listening', () => 
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);
+});
+
+type FavoritesFlows = { __sonvariFlows: { favorites: { saveSelectedWord(word: string, origin: { audioItemId: string; sentenceText: string; sentenceStartMs: number; sentenceEndMs: number }): Promise<void> } } };
+const saveWord = (page: Page, word: string, audioItemId: string) =>
+  page.evaluate(([w, id]) => (window as unknown as FavoritesFlows).__sonvariFlows.favorites.saveSelectedWord(w!, { audioItemId: id!, sentenceText: `A ${w} sentence.`, sentenceStartMs: 0, sentenceEndMs: 1000 }), [word, audioItemId]);
+
+describe('the saved-items pre-prompt after saving', () => {
+  it.each([
+    ['en-US', false, 390, 844, "Don't forget your saved items"],
+    ['zh-CN', true, 1280, 800, '收藏后别忘复习'],
+  ] as const)('in %s (dark %s, %i wide): two saves in a row show one pre-prompt; closing it starts the cooldown', async (locale, dark, width, height, title) => {
+    const { context, page, errors } = await openContext({ locale, dark, width, height });
+    const logs: string[] = [];
+    page.on('console', (m) => m.text().includes('[NotifPerm]') && logs.push(m.text()));
+    const item = await firstExampleItem<{ id: string; name: string }>(page);
+    await page.locator('[data-testid="main-shell"]').waitFor();
+    await saveWord(page, 'kettle', item.id);
+    await saveWord(page, 'teapot', item.id);
+    await presented(page);
+    expect(await page.locator(DIALOG).count()).toBe(1);
+    expect(await page.locator(DIALOG).textContent()).toContain(title);
+    expect(logs.some((l) => l.includes('trigger: short-circuit (already showing)'))).toBe(true);
+    await page.screenshot({ path: `${SCREENS}/notification-pre-prompt-saved-${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}.png` });
+    await page.locator('[data-testid="notification-prompt-close"]').click();
+    await page.locator(DIALOG).waitFor({ state: 'detached' });
+    expect(JSON.parse((await stored(page, 'notification_prompt_last_action'))!).value).toBe('dismiss');
+    // The host let go of the trigger; the next save meets the cooldown and shows nothing.
+    await expect.poll(() => logs.some((l) => l.includes('onDialogClosed'))).toBe(true);
+    await saveWord(page, 'saucer', item.id);
+    await expect.poll(() => logs.some((l) => l.includes('maybeTriggerPrompt: skip (cooldown)'))).toBe(true);
+    expect(await page.locator(DIALOG).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });
 
 describe('the rating prompt status view', () => {
