@@ -142,7 +142,7 @@ export const dailyShareImageGeneratorProvider = holder<DailyShareImageGenerator>
 });
 
 /** The eleven values a rendered card depends on. */
-interface RenderInput {
+interface DailyShareRenderInput {
   readonly templateId: string;
   readonly date: number;
   readonly study: number;
@@ -155,7 +155,7 @@ interface RenderInput {
   readonly nickname: string;
   readonly avatar: Uint8Array | undefined;
 }
-const sameInput = (a: RenderInput | undefined, b: RenderInput): boolean => a !== undefined && (Object.keys(b) as (keyof RenderInput)[]).every((k) => a[k] === b[k]);
+const sameInput = (a: DailyShareRenderInput | undefined, b: DailyShareRenderInput): boolean => a !== undefined && (Object.keys(b) as (keyof DailyShareRenderInput)[]).every((k) => a[k] === b[k]);
 
 const localDay = (ms: number): Date => {
   const d = new Date(ms);
@@ -173,7 +173,7 @@ export class DailyCheckInShareNotifier extends Notifier<DailyCheckInShareState> 
   private pendingRefresh = false;
   private expiry: ReturnType<Clock['setTimeout']> | undefined;
   private currentImage: GeneratedDailyCheckInShareImage | undefined;
-  private lastRenderInput: RenderInput | undefined;
+  private lastRenderInput: DailyShareRenderInput | undefined;
   private avatarUrl: string | undefined;
   private avatarBytes: Uint8Array | undefined;
   private decodedCache: DailyShareDecodedImageCache | undefined;
@@ -346,7 +346,7 @@ export class DailyCheckInShareNotifier extends Notifier<DailyCheckInShareState> 
     return load;
   }
 
-  private inputFor(template: ShareCardTemplate, day: Date, stats: StudyStats, chinese: boolean, nativeLanguage: string, nickname: string): RenderInput {
+  private inputFor(template: ShareCardTemplate, day: Date, stats: StudyStats, chinese: boolean, nativeLanguage: string, nickname: string): DailyShareRenderInput {
     const m = shareCardMinutes(stats.todayStudySeconds, stats.todayInputSeconds, stats.todayOutputSeconds);
     return { templateId: template.id, date: day.getTime(), study: m.total, input: m.listening, output: m.speaking, streak: stats.studyStreak, china: this.isChina(), chinese, nativeLanguage, nickname, avatar: this.avatarBytes };
   }

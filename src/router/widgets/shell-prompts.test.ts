@@ -4,7 +4,7 @@ import { guideControllerProvider } from '../../providers/guide/guide-controller'
 import { notificationPromptTriggerProvider } from '../../services/engagement/notification-permission';
 import { createAppStore } from '../../state';
 import type { NavigationSnapshot } from '../navigation-model';
-import { captureRatingPromptGuard, hostNotificationPromptTrigger } from './shell-prompts';
+import { RatingPromptPresentationGuard, hostNotificationPromptTrigger } from './shell-prompts';
 
 const at = (key: string, pathname: string, rootPages = 0): NavigationSnapshot => ({ current: { key, pathname } as never, rootPages: Array.from({ length: rootPages }) as never, currentTab: 1, tabStacks: [], visitedTabs: [], shellPresent: true });
 
@@ -12,7 +12,8 @@ describe('rating prompt presentation guard', () => {
   it('turns false for good on any navigation after the capture, on leaving the foreground or under a dialog', () => {
     let snap = at('a', '/study');
     const env = { snapshot: () => snap, lifecycle: { state: 'resumed' as 'resumed' | 'paused' }, overlays: { hasPopup: () => false }, isMounted: () => true };
-    const canPresent = captureRatingPromptGuard(env);
+    const guard = new RatingPromptPresentationGuard(env);
+    const canPresent = () => guard.canPresent;
     expect(canPresent()).toBe(true);
     env.lifecycle.state = 'paused';
     expect(canPresent()).toBe(false);

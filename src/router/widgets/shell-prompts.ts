@@ -19,26 +19,32 @@ export interface ShellPromptEnvironment {
 }
 
 /**
- * Captured when the shell considers asking: true only while the shell is mounted, in the
- * foreground, uncovered and still at the very location it was captured at.
+ * Captured when the shell considers asking: `canPresent` holds only while the shell is mounted,
+ * in the foreground, uncovered and still at the very location it was captured at.
  */
-export function captureRatingPromptGuard(env: ShellPromptEnvironment): () => boolean {
-  const captured = env.snapshot().current;
-  return () => {
+export class RatingPromptPresentationGuard {
+  private readonly captured: string | undefined;
+
+  constructor(private readonly env: ShellPromptEnvironment) {
+    this.captured = env.snapshot().current?.key;
+  }
+
+  get canPresent(): boolean {
+    const env = this.env;
     if (!env.isMounted() || env.lifecycle.state !== 'resumed') return false;
     const snap = env.snapshot();
     if (snap.rootPages.length > 0 || env.overlays.hasPopup()) return false;
-    return captured !== undefined && snap.current !== undefined && snap.current.key === captured.key;
-  };
+    return this.captured !== undefined && snap.current?.key === this.captured;
+  }
 }
 
 /** Asks only on the Study and Saved home screens; never fails. */
 export function askRatingOnHome(store: Store, env: ShellPromptEnvironment): Promise<void> {
   const current = env.snapshot().current;
   if (!current || !RATING_HOME_PATHS.includes(current.pathname)) return Promise.resolve();
-  const canPresent = captureRatingPromptGuard(env);
-  if (!canPresent()) return Promise.resolve();
-  return requestRatingOnHome(store, canPresent);
+  const guard = new RatingPromptPresentationGuard(env);
+  if (!guard.canPresent) return Promise.resolve();
+  return requestRatingOnHome(store, () => guard.canPresent);
 }
 
 const PROMPT_DELAY_MS = 500;

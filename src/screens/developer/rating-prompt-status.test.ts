@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { RatingPromptRules, type RatingPromptStatus, evaluateRatingPrompt } from '../../services/engagement/rating-prompt';
+import { RatingPromptRules, type RatingPromptSnapshotFields, type RatingPromptStatus, ratingPromptStatusOf } from '../../services/engagement/rating-prompt';
 import { ratingConditionLines, ratingLogSection, ratingVerdictText, remainingCooldownDays } from './rating-prompt-status';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const NOW = new Date(2026, 5, 20, 12, 0).getTime();
 
-const status = (change: Partial<RatingPromptStatus> = {}): RatingPromptStatus => ({
+const status = (change: Partial<RatingPromptSnapshotFields> = {}): RatingPromptStatus => ratingPromptStatusOf({
   now: NOW,
   rules: RatingPromptRules,
   remoteEnabled: true,
@@ -19,7 +19,7 @@ const status = (change: Partial<RatingPromptStatus> = {}): RatingPromptStatus =>
   lastTaskCompletedAt: NOW - 60_000,
   ...change,
 });
-const verdict = (s: RatingPromptStatus): string => ratingVerdictText(evaluateRatingPrompt(s), s);
+const verdict = (s: RatingPromptStatus): string => ratingVerdictText(s.blockReason, s);
 
 describe('rating prompt status view', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { LogEntry } from '../../platform/logging/app-logger';
-import { type RatingPromptBlockReason, type RatingPromptStatus, RATING_PROMPT_TAG, evaluateRatingPrompt, isRecentTaskCompletion, ratingPromptCooldownRemaining, ratingPromptInstallAge } from '../../services/engagement/rating-prompt';
+import { type RatingPromptBlockReason, type RatingPromptStatus, RATING_PROMPT_TAG, isRecentTaskCompletion } from '../../services/engagement/rating-prompt';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -32,7 +32,7 @@ export function ratingVerdictText(reason: RatingPromptBlockReason | undefined, s
     case 'installTooRecent':
       return '安装未满 7 天，暂不会请求';
     case 'inCooldown':
-      return `冷却中，还需等待 ${remainingCooldownDays(ratingPromptCooldownRemaining(status.lastAttemptAt, status.now) ?? 0)} 天`;
+      return `冷却中，还需等待 ${remainingCooldownDays(status.cooldownRemaining ?? 0)} 天`;
     case 'notEnoughCheckInDays':
       return '每日目标打卡未满 3 天，暂不会请求';
     case 'noRecentTask':
@@ -49,8 +49,8 @@ export interface RatingConditionLine {
 }
 
 export function ratingConditionLines(s: RatingPromptStatus): RatingConditionLine[] {
-  const age = ratingPromptInstallAge(s);
-  const remaining = ratingPromptCooldownRemaining(s.lastAttemptAt, s.now);
+  const age = s.installAge;
+  const remaining = s.cooldownRemaining;
   const cooldown: RatingConditionLine =
     s.lastAttemptAt === undefined
       ? { label: '冷却', state: true, value: '从未请求' }
@@ -60,7 +60,7 @@ export function ratingConditionLines(s: RatingPromptStatus): RatingConditionLine
     { label: '商店安装', state: s.isStoreInstall, value: s.isStoreInstall ? '是' : '否', detail: `安装来源：${s.installerStore ?? '未知'}` },
     age === undefined
       ? { label: '安装时长', state: undefined, value: '未知', detail: '平台未提供安装时间' }
-      : { label: '安装时长', state: age >= s.rules.minInstallAgeMs, value: `${Math.floor(age / DAY_MS)} 天`, detail: '需 7 天及以上' },
+      : { label: '安装时长', state: age >= s.rules.minInstallAge, value: `${Math.floor(age / DAY_MS)} 天`, detail: '需 7 天及以上' },
     { label: '每日目标打卡天数', state: s.checkInDays >= s.rules.minCheckInDays, value: `${s.checkInDays} 天`, detail: `需 ${s.rules.minCheckInDays} 天及以上，统计自 ${ymd(s.checkInWindowStart)}` },
     { label: '最近完成任务', state: isRecentTaskCompletion(s.lastTaskCompletedAt, s.now), value: s.lastTaskCompletedAt === undefined ? '无记录' : hm(s.lastTaskCompletedAt) },
     cooldown,
@@ -73,4 +73,4 @@ export function ratingLogSection(entries: readonly LogEntry[]): { readonly count
   return { count: own.length, lines: own.slice(-20).reverse().map((e) => `${hms(e.time)}  ${e.message}`) };
 }
 
-export const ratingEligible = (s: RatingPromptStatus): boolean => evaluateRatingPrompt(s) === undefined;
+export const ratingEligible = (s: RatingPromptStatus): boolean => s.blockReason === undefined;

@@ -18,10 +18,10 @@ const DAY_MS = 86_400 * SECOND_MS;
 
 /** The thresholds, in milliseconds and days; they travel with each snapshot for the status view. */
 export const RatingPromptRules = Object.freeze({
-  minInstallAgeMs: 7 * DAY_MS,
+  minInstallAge: 7 * DAY_MS,
   minCheckInDays: 3,
-  cooldownMs: 120 * DAY_MS,
-  recentTaskWindowMs: 600 * SECOND_MS,
+  cooldown: 120 * DAY_MS,
+  recentTaskWindow: 600 * SECOND_MS,
 });
 export type RatingPromptRules = typeof RatingPromptRules;
 
@@ -42,19 +42,25 @@ export interface RatingPromptStatus {
   readonly checkInWindowStart: number;
   readonly checkInDays: number;
   readonly lastTaskCompletedAt: number | undefined;
+  /** Derived: the policy's answer, the cooldown left and the install age (none without an install time). */
+  readonly blockReason: RatingPromptBlockReason | undefined;
+  readonly cooldownRemaining: number | undefined;
+  readonly installAge: number | undefined;
 }
+
+export type RatingPromptSnapshotFields = Omit<RatingPromptStatus, 'blockReason' | 'cooldownRemaining' | 'installAge'>;
 
 /** No attempt: none; else what is left of the 120 days, only while positive (a future attempt keeps it running). */
 export function ratingPromptCooldownRemaining(lastAttemptAt: number | undefined, now: number): number | undefined {
   if (lastAttemptAt === undefined) return undefined;
-  const remaining = RatingPromptRules.cooldownMs - (now - lastAttemptAt);
+  const remaining = RatingPromptRules.cooldown - (now - lastAttemptAt);
   return remaining > 0 ? remaining : undefined;
 }
 
 /** Within the last 10 minutes, inclusive; a task time in the future is not recent. */
 export function isRecentTaskCompletion(lastTaskCompletedAt: number | undefined, now: number): boolean {
   if (lastTaskCompletedAt === undefined || now < lastTaskCompletedAt) return false;
-  return now - lastTaskCompletedAt <= RatingPromptRules.recentTaskWindowMs;
+  return now - lastTaskCompletedAt <= RatingPromptRules.recentTaskWindow;
 }
 
 export type RatingPromptPolicyInput = Pick<RatingPromptStatus, 'remoteEnabled' | 'isStoreInstall' | 'installTime' | 'lastAttemptAt' | 'checkInDays' | 'lastTaskCompletedAt' | 'now'>;
@@ -64,15 +70,17 @@ export function evaluateRatingPrompt(s: RatingPromptPolicyInput): RatingPromptBl
   if (!s.remoteEnabled) return 'remoteDisabled';
   if (!s.isStoreInstall) return 'notStoreInstall';
   if (s.installTime === undefined) return 'installTimeUnknown';
-  if (s.now - s.installTime < RatingPromptRules.minInstallAgeMs) return 'installTooRecent';
+  if (s.now - s.installTime < RatingPromptRules.minInstallAge) return 'installTooRecent';
   if (ratingPromptCooldownRemaining(s.lastAttemptAt, s.now) !== undefined) return 'inCooldown';
   if (s.checkInDays < RatingPromptRules.minCheckInDays) return 'notEnoughCheckInDays';
   if (!isRecentTaskCompletion(s.lastTaskCompletedAt, s.now)) return 'noRecentTask';
   return undefined;
 }
 
-export const ratingPromptBlockReason = (s: RatingPromptStatus): RatingPromptBlockReason | undefined => evaluateRatingPrompt(s);
-export const ratingPromptInstallAge = (s: RatingPromptStatus): number | undefined => (s.installTime === undefined ? undefined : s.now - s.installTime);
+/** A snapshot with its derived values. */
+export function ratingPromptStatusOf(f: RatingPromptSnapshotFields): RatingPromptStatus {
+  return Object.freeze({ ...f, blockReason: evaluateRatingPrompt(f), cooldownRemaining: ratingPromptCooldownRemaining(f.lastAttemptAt, f.now), installAge: f.installTime === undefined ? undefined : f.now - f.installTime });
+}
 
 /** Missing, zero or negative reads as none. */
 function readStamp(prefs: PreferenceStore, key: string): number | undefined {
@@ -158,7 +166,7 @@ export class RatingPromptCoordinator {
     const start = lastAttemptAt !== undefined ? localMidnight(lastAttemptAt, 1) : localMidnight(installTime ?? now);
     const today = localMidnight(now);
     const checkInDays = start.getTime() > today.getTime() ? 0 : (await d.checkInDaysBetween(start, today)).filter((r) => r.checkedInGoalMinutes !== null && r.checkedInGoalMinutes !== undefined).length;
-    return Object.freeze({
+    return ratingPromptStatusOf({
       now,
       rules: RatingPromptRules,
       remoteEnabled: d.remoteEnabled(),
@@ -179,7 +187,7 @@ export class RatingPromptCoordinator {
     this.inFlight = true;
     try {
       const status = await this.inspect();
-      if (evaluateRatingPrompt(status) !== undefined) return;
+      if (status.blockReason !== undefined) return;
       const eligible = (): boolean => this.deps.remoteEnabled() && canPresent();
       if (!eligible()) return log('skip reason=eligibility_expired');
       // Written before the store is asked, so the cooldown runs even when the request fails.
