@@ -145,4 +145,28 @@ describe('daily share card preparation', () => {
     clock.setNow(new Date(2026, 2, 6, 0, 0, 1).getTime());
     expect(share().hasCurrentCard).toBe(false);
   });
+
+  it('the midnight timer drops the card', async () => {
+    await checkIn();
+    await share().prepare();
+    await ready();
+    await clock.advanceAsync(new Date(2026, 2, 6).getTime() - clock.now() + 1);
+    expect(state().status).toBe('idle');
+    expect(state().card).toBeUndefined();
+  });
+
+  it('any number of refreshes asked before the preparation read its inputs add no further preparation', async () => {
+    await checkIn();
+    let release!: () => void;
+    remote.getToday.mockImplementationOnce(() => new Promise<ShareCardTemplate>((r) => (release = () => r(template('t1')))));
+    const running = share().prepare();
+    await vi.waitFor(() => expect(remote.getToday).toHaveBeenCalled());
+    for (let i = 0; i < 3; i++) void share().prepare({ refresh: true });
+    release();
+    await running;
+    await ready();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lines.filter((l) => l.startsWith('今日分享图片已准备完成'))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('模板背景准备完成'))).toHaveLength(1);
+  });
 });
