@@ -62,8 +62,7 @@ function DailyCheckInShareDialog({ store, card: initial, onShown, onDone }: { re
       for (const s of stops) s();
       cardRef.current.image.dispose();
     };
-    // Once per dialog.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // Once per dialog: the card it owns is disposed with it.
   }, []);
 
   const begin = (): boolean => {
