@@ -1,9 +1,18 @@
 import { mkdirSync } from 'node:fs';
+import { loadImage } from '@napi-rs/canvas';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeAuthService } from '../test/fake-backend/auth';
+import { FakePreferencesService } from '../test/fake-backend/preferences';
+import { FakeProfileService } from '../test/fake-backend/profile';
+import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import { FakeShareCards } from '../test/fake-backend/share-cards';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
 
 let browser: Browser;
+let backend: FakeBackend;
+let cards: FakeShareCards;
 const SCREENS = 'test-results/screens';
 
 beforeAll(async () => {
@@ -15,6 +24,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
+beforeEach(async () => {
+  backend = await startFakeBackend({ allowOrigin: '*' });
+  answerUsClientConfig(backend);
+  const auth = new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY });
+  auth.addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  new FakeProfileService(backend, auth);
+  new FakePreferencesService(backend, auth);
+  cards = new FakeShareCards().install(backend);
+});
+
+afterEach(async () => {
+  await backend?.close();
+});
+
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 
@@ -22,47 +45,80 @@ interface Options {
   readonly viewport?: { width: number; height: number };
   readonly dark?: boolean;
   readonly zh?: boolean;
+  readonly signedIn?: boolean;
 }
 
-type Flows = { __sonvariFlows: { dailyCheckIn: { setGoalMinutes(m: number): Promise<void>; recordStudy(ms: number): Promise<void> } } };
+type ShareView = { status: string; templateId?: string; error?: string };
+type Flows = { __sonvariFlows: { dailyCheckIn: { setGoalMinutes(m: number): Promise<void>; recordStudy(ms: number): Promise<void>; share(): ShareView }; auth?: { isAuthenticated(): boolean } } };
 
+const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
+
+/** A returning learner, signed in against the fake backend unless told otherwise; downloads and the share sheet are recorded. */
 async function freshProfile(options: Options = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE });
-  if (options.dark) await context.addInitScript(() => localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: 'dark' })));
-  if (options.zh) await context.addInitScript(() => localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: 'zh-CN' })));
+  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE, acceptDownloads: true });
+  const prefs: Record<string, string> = {
+    'sv.pref.onboarding_completed_at_ms': pref('int', 1),
+    // The statistics guide would appear over the tabs at a moment of its own; this flow is not about it.
+    'sv.pref.guide_enabled': pref('bool', false),
+    'sv.pref.notification_prompt_last_action': pref('string', 'grant'),
+    'sv.pref.e2e_api_base_url': pref('string', backend.origin),
+    'sv.pref.e2e_china_api_base_url': pref('string', backend.origin),
+    'sv.pref.e2e_supabase_url': pref('string', backend.origin),
+    'sv.pref.e2e_supabase_publishable_key': pref('string', E2E_PUBLISHABLE_KEY),
+    ...(options.dark ? { 'sv.pref.theme_mode': pref('string', 'dark') } : {}),
+    ...(options.zh ? { 'sv.pref.locale': pref('string', 'zh-CN') } : {}),
+  };
+  if (options.signedIn !== false) prefs['sv.pref.sb-sonvari-auth-token'] = pref('string', await seededSessionText(backend.origin));
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e.seeded') === '1') return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, prefs);
+  // The share sheet takes files here, and tells the flow what it was handed.
+  await context.addInitScript(() => {
+    (window as unknown as { __shared?: unknown[] }).__shared ??= [];
+    (navigator as Navigator & { canShare?: unknown }).canShare = () => true;
+    navigator.share = async (data?: ShareData) => {
+      const file = data?.files?.[0];
+      (window as unknown as { __shared: unknown[] }).__shared.push({ name: file?.name, type: file?.type, size: file?.size, title: data?.title });
+    };
+  });
   const page = await context.newPage();
+  if (process.env.SHARE_DEBUG) page.on('console', (m) => m.text().includes('DailyShare') && console.log(m.text()));
   return { context, page, errors: collectPageErrors(page) };
 }
 
-const live = (testId: string) => `.sv-survey-layer:not(.sv-survey-leaving) [data-testid="${testId}"]`;
 const pathOf = (page: Page) => page.evaluate(() => location.pathname);
-const stepOf = (page: Page) => page.getAttribute('[data-testid="onboarding-survey"]', 'data-step');
 
-async function choose(page: Page, code: string, nextStep: string): Promise<void> {
-  await page.click(live(`survey-choice-${code}`));
-  await expect.poll(() => stepOf(page), { timeout: 5000 }).toBe(nextStep);
-  await page.waitForSelector('.sv-survey-leaving', { state: 'detached' });
-}
-
-async function toStudyTab(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/`);
-  await expect.poll(() => stepOf(page), { timeout: 20000 }).toBe('goal');
-  await choose(page, 'daily', 'dailyMinutes');
-  await choose(page, '10', 'referralSource');
-  await choose(page, 'friend', 'summary');
-  await page.click(live('survey-start'));
-  await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/study');
+async function toStudyTab(page: Page, signedIn = true): Promise<void> {
+  await page.goto(`${baseUrl()}/study`);
+  await expect.poll(() => pathOf(page), { timeout: 20000 }).toBe('/study');
   await page.waitForSelector('[data-testid="study-today-time"]', { state: 'visible', timeout: 30000 });
   await page.waitForFunction(() => (window as unknown as Partial<Flows>).__sonvariFlows?.dailyCheckIn !== undefined);
+  if (signedIn) await page.waitForFunction(() => (window as unknown as Partial<Flows>).__sonvariFlows?.auth?.isAuthenticated() === true, undefined, { timeout: 30000 });
 }
 
 const flows = {
   setGoal: (page: Page, minutes: number) => page.evaluate((m) => (window as unknown as Flows).__sonvariFlows.dailyCheckIn.setGoalMinutes(m), minutes),
   study: (page: Page, ms: number) => page.evaluate((v) => (window as unknown as Flows).__sonvariFlows.dailyCheckIn.recordStudy(v), ms),
+  share: (page: Page) => page.evaluate(() => (window as unknown as Flows).__sonvariFlows.dailyCheckIn.share()),
 };
+
+/** Today's card is ready (rendered in the page), as the flow's hook reports it. */
+const cardReady = (page: Page) => expect.poll(async () => (await flows.share(page)).status, { timeout: 30000 }).toBe('ready');
+const dialog = '[data-testid="daily-share-dialog"]';
+/** The dialog is shown and its entrance has finished. */
+const dialogSettled = (page: Page) =>
+  page.waitForFunction((sel) => {
+    const modal = document.querySelector(sel);
+    const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
+    const img = modal?.querySelector('img[data-testid="daily-share-card"]') as HTMLImageElement | null | undefined;
+    return modal?.classList.contains('show-modal') === true && wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1' && modal.shadowRoot!.getAnimations().every((a) => a.playState === 'finished') && img?.complete === true && img.naturalWidth > 0;
+  }, dialog);
 
 const toast = '[data-testid="app-toast"]';
 const toastText = (page: Page) => page.locator(toast).first().evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '');
+const toastTexts = (page: Page) => page.locator(toast).evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
 const celebration = '[data-testid="daily-goal-celebration"]';
 
 /** Leaves the Study tab and comes back: the shell's study refresh. */
@@ -87,34 +143,85 @@ const pillSettled = (page: Page) =>
   });
 
 describe('Daily goal check-in', () => {
-  it('a day just under the 5-minute goal, one more checkpoint: the toast, then the celebration once a day', async () => {
+  it('a day just under the 5-minute goal, one more checkpoint: the toast, the celebration, then today\'s card with try another, save and share; once a day', async () => {
     const { context, page, errors } = await freshProfile();
     await toStudyTab(page);
     await flows.setGoal(page, 5);
     await flows.study(page, 5 * 60_000 - 1000);
-    await page.waitForTimeout(0);
     expect(await page.$(toast)).toBeNull();
+    expect((await flows.share(page)).status).toBe('idle');
     await flows.study(page, 2000);
     await page.waitForSelector(toast, { state: 'visible' });
     expect(await toastText(page)).toContain("Today's 5-minute study goal is complete!");
     // The next checkpoint of the same day checks nothing in again.
     await flows.study(page, 2000);
+    await cardReady(page);
+    expect((await flows.share(page)).templateId).toBe('card-1');
 
     await reselectStudy(page);
     await page.waitForSelector(celebration, { state: 'visible' });
     expect(await page.textContent(celebration)).toContain('Daily goal achieved!');
     await page.waitForSelector(celebration, { state: 'detached', timeout: 10000 });
-    expect(await page.locator(toast).count()).toBeLessThanOrEqual(1);
+    await dialogSettled(page);
+    expect(await page.textContent(dialog)).toContain('Today’s Moment');
+    const card = page.locator(`${dialog} [data-testid="daily-share-card"]`);
+    expect(await card.getAttribute('data-template')).toBe('card-1');
 
-    // Shown today: neither another refresh nor a reload plays it again.
+    await page.click(`${dialog} [data-testid="daily-share-try-another"]`);
+    await expect.poll(() => card.getAttribute('data-template'), { timeout: 20000 }).toBe('card-2');
+
+    const download = page.waitForEvent('download');
+    await page.click(`${dialog} [data-testid="daily-share-save"]`);
+    const file = await download;
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(file.suggestedFilename()).toBe(`Sonvari_${today}.png`);
+    const saved = await loadImage((await file.path())!);
+    expect([saved.width, saved.height]).toEqual([1080, 1440]);
+    await expect.poll(() => toastTexts(page)).toContain('Image saved');
+
+    await page.click(`${dialog} [data-testid="daily-share-share"]`);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { name: string; type: string }[] }).__shared)).toEqual([expect.objectContaining({ name: `Sonvari_${today}.png`, type: 'image/png', title: 'Sonvari' })]);
+    await expect.poll(() => cards.shares).toEqual(['card-2']);
+    await page.click(`${dialog} [data-testid="daily-share-close"]`);
+    await page.waitForSelector(dialog, { state: 'detached' });
+
+    // Shown today: neither another refresh nor a reload opens it again; the card comes from the day's disk cache.
     await reselectStudy(page);
+    expect(await page.$(dialog)).toBeNull();
+    const todayAsks = backend.requestsTo('/api/v1/share-cards/today').length;
+    const pictures = backend.requests.filter((r) => r.path.startsWith('/share-backgrounds/')).length;
     await page.reload();
     await expect.poll(() => pathOf(page), { timeout: 20000 }).toBe('/study');
     await page.waitForSelector('[data-testid="study-today-time"]', { state: 'visible', timeout: 30000 });
+    await cardReady(page);
+    expect((await flows.share(page)).templateId).toBe('card-2');
+    expect(backend.requestsTo('/api/v1/share-cards/today').length).toBe(todayAsks);
+    expect(backend.requests.filter((r) => r.path.startsWith('/share-backgrounds/')).length).toBe(pictures);
     await reselectStudy(page);
     await page.waitForSelector('[data-testid="study-today-time"]', { state: 'visible' });
     expect(await page.$(celebration)).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('sv.pref.daily_check_in_share_shown_date'))).toContain(new Date().getFullYear().toString());
+    expect(await page.$(dialog)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.daily_check_in_share_shown_date'))).toContain(today);
+    // By hand it opens.
+    await page.click('[data-testid="study-checked-in"]');
+    await dialogSettled(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('signed out, the share icon explains that sharing needs an account', async () => {
+    const { context, page, errors } = await freshProfile({ signedIn: false });
+    await toStudyTab(page, false);
+    await flows.setGoal(page, 5);
+    await flows.study(page, 5 * 60_000);
+    await page.waitForSelector(toast, { state: 'visible' });
+    await page.click('[data-testid="study-checked-in"]');
+    await expect.poll(() => toastTexts(page)).toContain('Sign in to share your card.');
+    expect(await page.$(dialog)).toBeNull();
+    expect(backend.requestsTo('/api/v1/share-cards/today')).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -124,6 +231,7 @@ describe('Daily goal check-in', () => {
     await toStudyTab(page);
     await flows.setGoal(page, 5);
     await flows.study(page, 5 * 60_000);
+    await cardReady(page);
     await reselectStudy(page);
     await page.waitForSelector(celebration, { state: 'visible' });
     await page.click(celebration);
@@ -152,11 +260,16 @@ describe('Daily goal check-in', () => {
       return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1' && wrapper.getAnimations().every((a) => a.playState === 'finished');
     }, toast);
     await page.screenshot({ path: `${SCREENS}/daily-check-in-toast-${run.name}.png` });
+    await cardReady(page);
     await reselectStudy(page);
     await page.waitForSelector(celebration, { state: 'visible' });
     await pillSettled(page);
     expect(await page.textContent(celebration)).toContain(run.options.zh ? '今日目标达成！' : 'Daily goal achieved!');
     await page.screenshot({ path: `${SCREENS}/daily-check-in-celebration-${run.name}.png` });
+    await page.click(celebration);
+    await dialogSettled(page);
+    expect(await page.textContent(dialog)).toContain(run.options.zh ? '今日一刻' : 'Today’s Moment');
+    await page.screenshot({ path: `${SCREENS}/daily-share-dialog-${run.name}.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

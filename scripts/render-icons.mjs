@@ -13,6 +13,8 @@ const outputs = [
   // The brand mark of the PDF exports.
   ['public/assets/icon/app-icon.svg', 'public/assets/icon/app-icon-96.png', 96],
   ['public/icons/icon-maskable.svg', 'public/icons/icon-maskable-512.png', 512],
+  // The daily share card's brand mark, with its transparency.
+  ['public/assets/icon/app-icon.svg', 'public/assets/icon/app-icon-1024-alpha.png', 1024],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', headless: true });

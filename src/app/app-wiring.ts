@@ -7,6 +7,13 @@ import { audioItemDaoProvider } from '../database/app-database-provider';
 import { exposeDailyCheckInToBrowserFlows } from '../features/daily-check-in/daily-check-in-browser-flow';
 import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
 import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
+import { webAssetBundle } from '../platform/app-assets/web';
+import { webCappedDownload } from '../platform/capped-download/web';
+import { webCardCanvas } from '../platform/card-canvas/web';
+import { webFileDownload, webFileShare } from '../platform/share/web';
+import { clearDailyCheckInShareIfCreated, clearDailyShareBackgroundIfCreated, dailyShareEnvironmentProvider } from '../features/daily-check-in/daily-check-in-share';
+import { dailyShareFacilitiesProvider } from '../features/daily-check-in/daily-share-actions';
+import { studyDetailSheetsProvider } from '../widgets/study/study-stats-header';
 import { systemClock } from '../platform/clock';
 import { WebNotificationScheduler } from '../platform/local-notifications/web';
 import { exposeToBrowserFlows } from '../platform/browser-flow-hooks/web';
@@ -173,8 +180,13 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   overrideHolder(store, transcriptionEnvironmentProvider, cloud.environment);
   setHolder(store, manageSubtitlesTasksProvider, cloud.tasks);
   exposeAuthToBrowserFlows(store);
+  setHolder(store, dailyShareEnvironmentProvider, { canvas: webCardCanvas, fileSystem, download: webCappedDownload, loadAsset: (path) => webAssetBundle.loadBytes(path) });
+  setHolder(store, dailyShareFacilitiesProvider, { share: webFileShare, download: webFileDownload });
+  setHolder(store, studyDetailSheetsProvider, { ...read(store, studyDetailSheetsProvider), shareDailyCard: () => void import('../features/daily-check-in/daily-share-dialog').then((m) => m.showDailyCheckInShareDialog(store)) });
   setHolder(store, cacheClearingHooksProvider, {
     ...read(store, cacheClearingHooksProvider),
+    clearDailyCheckInShareIfCreated: () => clearDailyCheckInShareIfCreated(store),
+    clearDailyShareBackgroundIfCreated: () => clearDailyShareBackgroundIfCreated(store),
     clearSentenceAiMemory: () => clearSentenceAiMemory(store),
     clearAiDictionaryMemory: () => read(store, aiDictionarySourceProvider).clearMemoryCache(),
   });

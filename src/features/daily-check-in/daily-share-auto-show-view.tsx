@@ -1,8 +1,10 @@
-import type { Store } from '../../state';
-import { showDailyGoalCelebration } from './daily-goal-celebration';
-import { maybeShowDailyShare } from './daily-share-auto-show';
+import { type Store, read, stateHolder } from '../../state';
+import { showDailyCheckInShareDialog } from './daily-share-dialog';
 
-/** The shell's automatic showing, with the celebration view; never fails the refresh. */
+/** The main shell's test that its study home may still show the dialog; it sets this while mounted. */
+export const dailyShareShellGuardProvider = stateHolder<() => boolean>('dailyShareShellGuardProvider', () => false);
+
+/** The shell's automatic showing (celebration first); never fails the refresh. */
 export function showDailyShareAutomatically(store: Store): Promise<void> {
-  return maybeShowDailyShare(store, () => showDailyGoalCelebration(store)).catch(() => undefined);
+  return showDailyCheckInShareDialog(store, { automatic: true, canPresent: () => read(store, dailyShareShellGuardProvider)() }).catch(() => undefined);
 }

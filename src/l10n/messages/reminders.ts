@@ -12,6 +12,13 @@ export interface ReminderMessages {
   readonly reminderAudioSwitch: string;
   readonly reminderAudioDescription: string;
   readonly reminderOpenSettingsHint: string;
+  readonly notificationPromptLearningTitle: string;
+  readonly notificationPromptLearningMessage: string;
+  readonly notificationPromptSavedTitle: string;
+  readonly notificationPromptSavedMessage: string;
+  readonly notificationPromptLater: string;
+  readonly notificationPromptTurnOn: string;
+  readonly notificationPromptClose: string;
 }
 
 export const reminderMessagesEn: ReminderMessages = {
@@ -27,6 +34,13 @@ export const reminderMessagesEn: ReminderMessages = {
   reminderAudioSwitch: 'Audio Due Reminder',
   reminderAudioDescription: "Get notified when it's time to review, helping you stay on track",
   reminderOpenSettingsHint: "Allow notifications for this site in your browser's site settings (the icon left of the address).",
+  notificationPromptLearningTitle: "Review while it's fresh",
+  notificationPromptLearningMessage: "Turn on reminders \u2014 we'll nudge you at the right time to reinforce what you just learned.",
+  notificationPromptSavedTitle: "Don't forget your saved items",
+  notificationPromptSavedMessage: 'Turn on reminders to review your saved content on a regular schedule.',
+  notificationPromptLater: 'Maybe later',
+  notificationPromptTurnOn: 'Turn on reminders',
+  notificationPromptClose: 'Close',
 };
 
 export const reminderMessagesZh: ReminderMessages = {
@@ -42,4 +56,11 @@ export const reminderMessagesZh: ReminderMessages = {
   reminderAudioSwitch: '音频到期提醒',
   reminderAudioDescription: '到复习时间时通知你，帮你保持复习节奏',
   reminderOpenSettingsHint: '请在浏览器的网站设置（地址栏左侧的图标）中允许本站通知。',
+  notificationPromptLearningTitle: '记得及时复习',
+  notificationPromptLearningMessage: '开启提醒，我们会在合适的时间提醒你巩固刚学过的内容。',
+  notificationPromptSavedTitle: '收藏后别忘复习',
+  notificationPromptSavedMessage: '开启提醒，帮你定时回顾收藏内容。',
+  notificationPromptLater: '稍后再说',
+  notificationPromptTurnOn: '开启提醒',
+  notificationPromptClose: '关闭',
 };

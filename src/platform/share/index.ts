@@ -13,6 +13,11 @@ export interface FileShare {
   shareFile(file: SharedFile, subject?: string): Promise<ShareOutcome>;
 }
 
+/** Offers a file as a download (the browser's "save"). */
+export interface FileDownload {
+  downloadFile(file: SharedFile): Promise<void>;
+}
+
 /** Records what was shared, for tests. */
 export class MemoryFileShare implements FileShare {
   readonly shared: { file: SharedFile; subject: string | undefined }[] = [];

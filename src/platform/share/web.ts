@@ -1,4 +1,4 @@
-import type { FileShare, ShareOutcome, SharedFile } from './index';
+import type { FileDownload, FileShare, ShareOutcome, SharedFile } from './index';
 
 /** The system share sheet where it takes files, else a download of the file. */
 export const webFileShare: FileShare = {
@@ -14,6 +14,15 @@ export const webFileShare: FileShare = {
         // A refused share (no user gesture left, policy) falls back to the download.
       }
     }
+    await webFileDownload.downloadFile(file);
+    return 'downloaded';
+  },
+};
+
+/** A click on a hidden download link; the browser saves the file where the learner keeps downloads. */
+export const webFileDownload: FileDownload = {
+  async downloadFile(file: SharedFile): Promise<void> {
+    const asFile = new File([file.blob], file.name, { type: file.mimeType });
     const url = URL.createObjectURL(asFile);
     try {
       const a = document.createElement('a');
@@ -27,6 +36,5 @@ export const webFileShare: FileShare = {
       // The download has taken its reference once the click has run.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     }
-    return 'downloaded';
   },
 };

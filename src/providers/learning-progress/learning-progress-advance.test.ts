@@ -7,7 +7,7 @@ import { bookmarkDaoProvider, learningProgressDaoProvider, stageCompletionDaoPro
 import { learningProgresses, type LearningProgressesInsert } from '../../database/tables/learning-progresses';
 import { isReviewLockedAt } from '../../models/learning-progress';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
+import { type NotificationPermissionService, notificationPermissionServiceOverrideProvider } from '../../services/engagement/notification-permission';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read, setHolder } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
@@ -33,7 +33,7 @@ beforeEach(async () => {
   channel = new RecordingChannel();
   overrideHolder(f.store, analyticsServiceProvider, new AnalyticsService(channel, new ConsentManager(new MemoryPreferenceStore())));
   prompts = 0;
-  setHolder(f.store, notificationPermissionServiceProvider, { maybeTriggerPrompt: () => void prompts++ });
+  setHolder(f.store, notificationPermissionServiceOverrideProvider, { maybeTriggerPrompt: () => void prompts++ } as unknown as NotificationPermissionService);
   await f.library.addAudioItems([item('a'), item('b'), item('c')]);
   channel.events.length = 0;
 });

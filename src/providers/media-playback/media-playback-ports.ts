@@ -5,6 +5,7 @@ import type { ListeningPracticeSettingsStore } from '../../models/playback-setti
 import type { Sentence } from '../../models/sentence';
 import type { Clock } from '../../platform/clock';
 import type { EventStream } from '../../services/media/event-stream';
+import { recordRatingTaskCompletion, ratingPromptTaskCompletionStoreProvider } from '../../services/engagement/rating-prompt';
 import { StorageService } from '../../services/storage/playback-settings-storage';
 import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -138,6 +139,7 @@ function defaultPorts(ref: Ref): MediaPlaybackPorts {
         AppLogger.log('StudyStatistics', `submit.failed error=${String(e)}`);
       }
     },
+    recordRatingTaskCompletion: () => void recordRatingTaskCompletion(() => ref.read(ratingPromptTaskCompletionStoreProvider), clock),
   };
 }
 

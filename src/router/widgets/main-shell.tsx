@@ -7,12 +7,14 @@ import { StartupSplashScreen } from '../../app/startup/startup-gate';
 import { localStartupProvider } from '../../app/startup/startup-phases';
 import { traceMark } from '../../app/startup/startup-trace';
 import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';
-import { showDailyShareAutomatically } from '../../features/daily-check-in/daily-share-auto-show-view';
+import { dailyShareShellGuardProvider, showDailyShareAutomatically } from '../../features/daily-check-in/daily-share-auto-show-view';
+import { dailyCheckInShareProvider } from '../../features/daily-check-in/daily-check-in-share';
+import { guideControllerProvider } from '../../providers/guide/guide-controller';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
-import { isLoading, listen, read, useAppStore, useHolder, valueOf } from '../../state';
+import { isLoading, listen, read, setHolder, useAppStore, useHolder, valueOf } from '../../state';
 import { PageStack } from '../app-router-view';
 import { SHELL_PAGE } from '../navigation-model';
 import { type RouteAware, rootRouteObserver } from '../route-observer';
@@ -22,6 +24,11 @@ import { MAIN_TABS, MainShellBottomBar, MainShellNavigationRail } from './naviga
 import { appPostStartServices } from './post-start-services';
 import { ShellPostStart } from './shell-post-start';
 import { appShellReactions, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
+import { askRatingOnHome, hostNotificationPromptTrigger, type ShellPromptEnvironment } from './shell-prompts';
+import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
+import { maybeShowBookmarkNotificationPrompt } from '../../widgets/engagement/notification-permission-dialog';
 
 export const WIDE_LAYOUT_MIN_EXCLUSIVE = 600;
 
@@ -68,15 +75,42 @@ export function MainShell(): ReactNode {
   const currentRef = useRef(current);
   currentRef.current = current;
 
+  const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const mountedRef = useRef(false);
+  const lifecycle = useHolder(appLifecycleProvider);
+  const promptEnv = useMemo<ShellPromptEnvironment>(() => ({ snapshot: () => router.model.snapshot, lifecycle, overlays: overlayRegistry, isMounted: () => mountedRef.current }), [router, lifecycle]);
+  const askRating = useMemo(() => () => askRatingOnHome(store, promptEnv), [store, promptEnv]);
+  const syncNotificationAuthorization = useMemo(() => () => read(store, notificationPermissionServiceProvider).syncSystemAuthorizationStatus().catch((e: unknown) => AppLogger.log('NotifPerm', `sync unavailable: ${String(e)}`)), [store]);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    setHolder(store, dailyShareShellGuardProvider, () => {
+      const snap = router.model.snapshot;
+      return mountedRef.current && snap.rootPages.length === 0 && snap.current?.pathname === '/study' && read(store, guideControllerProvider).activeFlowId === undefined;
+    });
+    const stop = hostNotificationPromptTrigger(store, { clock: read(store, systemClockProvider), isMounted: () => mountedRef.current, show: () => maybeShowBookmarkNotificationPrompt(store, l10nRef.current) });
+    return () => {
+      mountedRef.current = false;
+      setHolder(store, dailyShareShellGuardProvider, () => false);
+      stop();
+    };
+  }, [store, router]);
+
   const refreshStudyData = useMemo(() => (source: string): Promise<void> => refreshStudy(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => showDailyShareAutomatically(store)), [store]);
   const reactions = useMemo(() => appShellReactions(store), [store]);
 
   // Back in the foreground: the study data against the current time, the configuration's refresh again.
-  const lifecycle = useHolder(appLifecycleProvider);
   useEffect(() => {
     if (!lifecycle) return undefined;
-    return lifecycle.onChange((state) => onShellLifecycleChange(reactions, state));
-  }, [lifecycle, reactions]);
+    return lifecycle.onChange((state) => {
+      onShellLifecycleChange(reactions, state);
+      if (state !== 'resumed') return;
+      void syncNotificationAuthorization();
+      void askRating();
+    });
+  }, [lifecycle, reactions, askRating, syncNotificationAuthorization]);
   useEffect(() => () => reactions.stopRemoteConfigRefresh(), [reactions]);
 
   // Post-start work, once per shell.
@@ -90,14 +124,18 @@ export function MainShell(): ReactNode {
       services: appPostStartServices(store, {
         startAppUpdateListening: () => {},
         maybeShowDailyShare: () => showDailyShareAutomatically(store),
-        requestRatingOnHome: async () => {},
+        requestRatingOnHome: askRating,
+        syncNotificationAuthorization,
       }),
     });
     const close = listen(
       store,
       localStartupProvider,
       (v) => {
-        if (valueOf(v) !== undefined) void post.startPostLocalTasks();
+        if (valueOf(v) === undefined) return;
+        // The share card is prepared as soon as today's goal is checked in.
+        dailyCheckInShareProvider.notifier(store);
+        void post.startPostLocalTasks();
       },
       { fireImmediately: true },
     );
@@ -106,7 +144,7 @@ export function MainShell(): ReactNode {
       close();
       post.dispose();
     };
-  }, [store, frames]);
+  }, [store, frames, askRating, syncNotificationAuthorization]);
 
   // Covered and uncovered by pages and dialogs on the root navigator.
   useEffect(() => {
@@ -123,16 +161,18 @@ export function MainShell(): ReactNode {
         visibleRef.current = true;
         setRootRouteVisible(true);
         if (currentRef.current === 1) void refreshStudyData('root-route-resume').catch(() => undefined);
+        void askRating();
       },
     };
     rootRouteObserver.subscribe(SHELL_PAGE, aware);
     return () => rootRouteObserver.unsubscribe(aware);
-  }, [refreshStudyData]);
+  }, [refreshStudyData, askRating]);
 
   const onTabSelected = (index: TabIndex): void => {
     void read(store, analyticsServiceProvider).track('$screen', { $screen_name: MAIN_TABS[index]!.screenName });
     router.goBranch(index);
     onShellTabSelected(reactions, index);
+    void askRating();
   };
 
   if (isLoading(local)) return <StartupSplashScreen />;

@@ -14,14 +14,14 @@ import { type Store, listen, read, valueOf } from '../../state';
 import type { PostStartServices } from './shell-post-start';
 
 /** The post-start work over the app's holders. */
-export function appPostStartServices(store: Store, extra: { startAppUpdateListening: () => void; maybeShowDailyShare: () => Promise<void>; requestRatingOnHome: () => Promise<void> }): PostStartServices {
+export function appPostStartServices(store: Store, extra: { startAppUpdateListening: () => void; maybeShowDailyShare: () => Promise<void>; requestRatingOnHome: () => Promise<void>; syncNotificationAuthorization: () => Promise<void> }): PostStartServices {
   const library = () => audioLibraryProvider.notifier(store);
   const progress = () => learningProgressProvider.notifier(store);
   return {
     awaitThirdPartyStartup: () => thirdPartyStartupProvider.future(store),
     startAppUpdateListening: extra.startAppUpdateListening,
     requestRatingOnHome: extra.requestRatingOnHome,
-    syncNotificationAuthorization: async () => {},
+    syncNotificationAuthorization: extra.syncNotificationAuthorization,
     remoteConfigFresh: () => {
       const decision = valueOf(read(store, userRegionBootstrapProvider));
       if (!decision) return false;

@@ -21,6 +21,7 @@ import { ManagedMediaVisualSurface } from '../../widgets/media';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
+import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { listeningStartup, stepContext } from './listening-entry';
@@ -117,6 +118,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
         if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
         return;
       }
+      recordListenAndRepeatRatingTask(store);
       exiting.current = true;
       await learningSessionProvider.notifier(store).exitLearningMode();
       if (!mounted.current) return;

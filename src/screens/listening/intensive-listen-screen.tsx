@@ -24,6 +24,8 @@ import { PlaybackCountdownRing } from '../../widgets/common';
 import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
+import { logPromptFailure, maybeShowLearningNotificationPrompt } from '../../widgets/engagement/notification-permission-dialog';
+import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-save-dialog';
 import { listeningStartup, stepContext } from './listening-entry';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
@@ -125,6 +127,9 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
         return;
       }
       AppLogger.log(TAG, `event=completed audioId=${audioId} difficulty=${level} saved=${saved} total=${total}`);
+      recordListenAndRepeatRatingTask(store);
+      await maybeShowLearningNotificationPrompt(store, l10n, () => mounted.current).catch(logPromptFailure);
+      if (!mounted.current) return;
       exiting.current = true;
       keepGuard = true;
       await learningSessionProvider.notifier(store).exitLearningMode();

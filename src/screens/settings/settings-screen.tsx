@@ -70,6 +70,7 @@ import { snackBars } from '../../widgets/dialogs/overlay-queues';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { appCacheClearingSteps, cacheClearingHooksProvider, clearAppCache } from './cache-clearing';
 import { toggleDemoMode } from './demo-mode';
+import { RATING_STATUS_TITLE, showRatingPromptStatusDialog } from '../developer/rating-prompt-status-dialog';
 import { developerDictionaryLookupProvider, formatTimeMachineDateTime, showDictionaryLookupDialog, showTimeMachineDialog } from './developer-dialogs';
 import { aboutLinks, settingsEnvironmentProvider } from './settings-environment';
 import { ttsEngineDisplayName } from './tts-settings-texts';
@@ -419,6 +420,7 @@ function DeveloperSection({ store, l10n, go, mounted }: { readonly store: Store;
         <SettingsTile key="storage" testId="dev-storage" leading={emoji('💾')} title="内部存储" onClick={() => go(SettingsRoutes.storage)} />,
         <SettingsTile key="dl" testId="dev-downloads" leading={emoji('⬇️')} title="下载任务" onClick={() => go(SettingsRoutes.downloads)} />,
         <SettingsTile key="toast" testId="dev-toasts" leading={emoji('🍞')} title="Toast 样式" onClick={() => go(SettingsRoutes.toasts)} />,
+        <SettingsTile key="rating" testId="dev-rating-status" leading={emoji('⭐')} title={RATING_STATUS_TITLE} onClick={() => showRatingPromptStatusDialog(store)} />,
       ]}
     </SettingsSection>
   );

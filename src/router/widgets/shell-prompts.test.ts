@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake';
+import { guideControllerProvider } from '../../providers/guide/guide-controller';
+import { notificationPromptTriggerProvider } from '../../services/engagement/notification-permission';
+import { createAppStore } from '../../state';
+import type { NavigationSnapshot } from '../navigation-model';
+import { RatingPromptPresentationGuard, hostNotificationPromptTrigger } from './shell-prompts';
+
+const at = (key: string, pathname: string, rootPages = 0): NavigationSnapshot => ({ current: { key, pathname } as never, rootPages: Array.from({ length: rootPages }) as never, currentTab: 1, tabStacks: [], visitedTabs: [], shellPresent: true });
+
+describe('rating prompt presentation guard', () => {
+  it('turns false for good on any navigation after the capture, on leaving the foreground or under a dialog', () => {
+    let snap = at('a', '/study');
+    const env = { snapshot: () => snap, lifecycle: { state: 'resumed' as 'resumed' | 'paused' }, overlays: { hasPopup: () => false }, isMounted: () => true };
+    const guard = new RatingPromptPresentationGuard(env);
+    const canPresent = () => guard.canPresent;
+    expect(canPresent()).toBe(true);
+    env.lifecycle.state = 'paused';
+    expect(canPresent()).toBe(false);
+    env.lifecycle.state = 'resumed';
+    env.overlays.hasPopup = () => true;
+    expect(canPresent()).toBe(false);
+    env.overlays.hasPopup = () => false;
+    snap = at('b', '/favorites');
+    snap = at('c', '/study');
+    expect(canPresent()).toBe(false);
+  });
+});
+
+describe('the pre-prompt trigger host', () => {
+  it('waits half a second and for a running guide, then shows; the trigger is freed even when showing fails', async () => {
+    const store = createAppStore();
+    const clock = new FakeClock();
+    const guide = guideControllerProvider.notifier(store);
+    (guide as unknown as { state: { resetGeneration: number; activeFlowId?: string } }).state = { resetGeneration: 0, activeFlowId: 'study' };
+    const show = vi.fn(async () => {
+      throw new Error('no overlay host');
+    });
+    const stop = hostNotificationPromptTrigger(store, { clock, isMounted: () => true, show });
+    const trigger = notificationPromptTriggerProvider.notifier(store);
+    trigger.trigger();
+    await clock.advanceAsync(499);
+    expect(show).not.toHaveBeenCalled();
+    await clock.advanceAsync(1);
+    expect(show).not.toHaveBeenCalled();
+    (guide as unknown as { state: { resetGeneration: number } }).state = { resetGeneration: 0 };
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(trigger.showing).toBe(false));
+    trigger.trigger();
+    expect(trigger.state).toBe(2);
+    stop();
+  });
+});

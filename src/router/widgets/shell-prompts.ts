@@ -1,0 +1,83 @@
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import { type Clock, delay } from '../../platform/clock';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { guideControllerProvider } from '../../providers/guide/guide-controller';
+import { notificationPromptTriggerProvider } from '../../services/engagement/notification-permission';
+import { requestRatingOnHome } from '../../services/engagement/rating-prompt';
+import { type Store, listen, read } from '../../state';
+import type { OverlayRegistry } from '../../widgets/dialogs/overlay-registry';
+import type { NavigationSnapshot } from '../navigation-model';
+
+/** The home paths on which the store review may be asked. */
+export const RATING_HOME_PATHS: readonly string[] = ['/study', '/favorites'];
+
+export interface ShellPromptEnvironment {
+  readonly snapshot: () => NavigationSnapshot;
+  readonly lifecycle: Pick<AppLifecycle, 'state'>;
+  readonly overlays: Pick<OverlayRegistry, 'hasPopup'>;
+  readonly isMounted: () => boolean;
+}
+
+/**
+ * Captured when the shell considers asking: `canPresent` holds only while the shell is mounted,
+ * in the foreground, uncovered and still at the very location it was captured at.
+ */
+export class RatingPromptPresentationGuard {
+  private readonly captured: string | undefined;
+
+  constructor(private readonly env: ShellPromptEnvironment) {
+    this.captured = env.snapshot().current?.key;
+  }
+
+  get canPresent(): boolean {
+    const env = this.env;
+    if (!env.isMounted() || env.lifecycle.state !== 'resumed') return false;
+    const snap = env.snapshot();
+    if (snap.rootPages.length > 0 || env.overlays.hasPopup()) return false;
+    return this.captured !== undefined && snap.current?.key === this.captured;
+  }
+}
+
+/** Asks only on the Study and Saved home screens; never fails. */
+export function askRatingOnHome(store: Store, env: ShellPromptEnvironment): Promise<void> {
+  const current = env.snapshot().current;
+  if (!current || !RATING_HOME_PATHS.includes(current.pathname)) return Promise.resolve();
+  const guard = new RatingPromptPresentationGuard(env);
+  if (!guard.canPresent) return Promise.resolve();
+  return requestRatingOnHome(store, () => guard.canPresent);
+}
+
+const PROMPT_DELAY_MS = 500;
+
+/**
+ * Shows the saved-items pre-prompt whenever the trigger's counter moves: after a short pause,
+ * once no new-user guide runs, and always tells the trigger afterwards so later ones work.
+ */
+export function hostNotificationPromptTrigger(store: Store, deps: { readonly clock: Clock; readonly isMounted: () => boolean; readonly show: () => Promise<boolean> }): () => void {
+  const trigger = notificationPromptTriggerProvider.notifier(store);
+  const guideIdle = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (read(store, guideControllerProvider).activeFlowId === undefined) return resolve();
+      const stop = listen(store, guideControllerProvider, (s) => {
+        if (s.activeFlowId !== undefined) return;
+        stop();
+        resolve();
+      });
+    });
+  return listen(store, notificationPromptTriggerProvider, (next, previous) => {
+    if (previous === undefined || next === previous) return;
+    void (async () => {
+      try {
+        await delay(deps.clock, PROMPT_DELAY_MS);
+        if (!deps.isMounted()) return;
+        await guideIdle();
+        if (!deps.isMounted()) return;
+        await deps.show();
+      } catch (e) {
+        AppLogger.log('NotifPerm', `pre-prompt host failed: ${String(e)}`);
+      } finally {
+        trigger.onDialogClosed();
+      }
+    })();
+  });
+}
