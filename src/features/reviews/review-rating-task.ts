@@ -1,7 +1,9 @@
-/**
- * Where a finished review counts one completed learning task for the store-rating prompt. Until
- * the prompt's task store is part of the app this records nothing; the reviews call only this.
- */
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { ratingPromptTaskCompletionStoreProvider, recordRatingTaskCompletion } from '../../services/engagement/rating-prompt';
 import { holder } from '../../state';
 
-export const reviewRatingTaskRecorderProvider = holder<() => void>('reviewRatingTaskRecorderProvider', () => () => undefined);
+/** Where a finished review counts one completed learning task for the store-rating prompt. */
+export const reviewRatingTaskRecorderProvider = holder<() => void>('reviewRatingTaskRecorderProvider', (ref) => {
+  const clock = ref.read(systemClockProvider);
+  return () => void recordRatingTaskCompletion(() => ref.read(ratingPromptTaskCompletionStoreProvider), clock);
+});
