@@ -32,6 +32,14 @@ export class DictionaryCacheDao {
     await dictionaryCache.upsert(q, { dict, word, data, createdAt: new Date(this.clock.now()) }, { target: ['dict', 'word'], update: { data } });
   }
 
+  /** Stores several answers in one transaction, each as `upsert` would. */
+  async upsertMany(dict: string, entries: readonly (readonly [word: string, data: string])[], q: Queryable = this.db): Promise<void> {
+    if (entries.length === 0) return;
+    await q.transaction(async (tx) => {
+      for (const [word, data] of entries) await this.upsert(dict, word, data, tx);
+    });
+  }
+
   deleteOne(dict: string, word: string, q: Queryable = this.db): Promise<number> {
     return dictionaryCache.delete(q, where('"dict" = ? AND "word" = ?', dict, word));
   }

@@ -186,6 +186,41 @@ describe('DictionaryService.lookupAll', () => {
     expect(backend.requests).toHaveLength(1);
   });
 
+  it('stores the answers in groups: answers arriving while a group commits go into the next, all written when the batch ends', async () => {
+    backend.route(PATH, dictionaryRoute((w) => body(w)));
+    const groups: number[] = [];
+    let release!: () => void;
+    const firstCommit = new Promise<void>((r) => (release = r));
+    const upsertMany = dao.upsertMany.bind(dao);
+    dao.upsertMany = async (dict, entries, q) => {
+      groups.push(entries.length);
+      // The first group's commit is held until every other word has been answered.
+      if (groups.length === 1) await firstCommit;
+      return upsertMany(dict, entries, q);
+    };
+    const words = Array.from({ length: 12 }, (_, i) => `w${i}`);
+    const batch = service.lookupAll(words);
+    await expect.poll(() => urls.length).toBe(12);
+    release();
+    expect((await batch).size).toBe(12);
+    expect(groups[0]).toBe(1);
+    expect(groups.slice(1).reduce((a, b) => a + b, 0)).toBe(11);
+    expect(groups.length).toBeLessThanOrEqual(3);
+    expect((await dao.getMany('en_zh-CN', words)).size).toBe(12);
+  });
+
+  it('a failed write fails the lookup that waits for it, and the next answer is stored again', async () => {
+    backend.route(PATH, dictionaryRoute((w) => body(w)));
+    const upsertMany = dao.upsertMany.bind(dao);
+    dao.upsertMany = async () => {
+      dao.upsertMany = upsertMany;
+      throw new Error('disk full');
+    };
+    await expect(service.lookup('hello')).rejects.toThrow('disk full');
+    expect(await service.lookup('world')).not.toBeNull();
+    expect(await dao.get('en_zh-CN', 'world')).toBe(body('world'));
+  });
+
   it('readCachedAll answers from the rows only and skips a corrupt one without deleting it', async () => {
     await dao.upsert('en_zh-CN', 'run', body('run'));
     await dao.upsert('en_zh-CN', 'walk', 'oops');

@@ -34,9 +34,17 @@ function groupByKey(words: readonly string[]): Map<string, string[]> {
   return byKey;
 }
 
+/** A fetched entry (null when the dictionary has none) and the write of its answer to the cache. */
+interface Fetched {
+  readonly entry: DictEntry | null;
+  readonly stored: Promise<void>;
+}
+
 /** The backend's basic dictionary, with every answer kept in dictionary_cache. */
 export class DictionaryService {
-  private readonly inFlight = new Map<string, Promise<DictEntry | null>>();
+  private readonly inFlight = new Map<string, Promise<Fetched>>();
+  private readonly unwritten = new Map<string, string>();
+  private writing: Promise<void> | undefined;
 
   private readonly cacheOf: () => DictionaryCacheDao;
 
@@ -60,7 +68,9 @@ export class DictionaryService {
     if (key === null) return null;
     const cached = await this.readCache(key);
     if (cached) return cached;
-    return this.requestShared(key);
+    const { entry, stored } = await this.requestShared(key);
+    await stored;
+    return entry;
   }
 
   /** Each of the caller's words that has an entry, mapped to it; one word's failure only leaves it out. */
@@ -70,11 +80,14 @@ export class DictionaryService {
     const found = await this.readCachedKeys([...byKey.keys()]);
     const missing = [...byKey.keys()].filter((key) => !found.has(key));
     let cursor = 0;
+    // The workers fetch on while answers are stored; the batch ends once all of them are.
+    const stores: Promise<void>[] = [];
     const worker = async (): Promise<void> => {
       while (cursor < missing.length) {
         const key = missing[cursor++]!;
         try {
-          const entry = await this.requestShared(key);
+          const { entry, stored } = await this.requestShared(key);
+          stores.push(stored);
           if (entry) found.set(key, entry);
         } catch (error) {
           if (error instanceof DictionaryFormatError) {
@@ -88,6 +101,7 @@ export class DictionaryService {
       }
     };
     await Promise.all(Array.from({ length: Math.min(BATCH_WORKERS, missing.length) }, worker));
+    await Promise.all(stores);
     return this.spread(byKey, found);
   }
 
@@ -135,7 +149,7 @@ export class DictionaryService {
     }
   }
 
-  private requestShared(key: string): Promise<DictEntry | null> {
+  private requestShared(key: string): Promise<Fetched> {
     const pending = this.inFlight.get(key);
     if (pending) return pending;
     const fetch = this.fetchAndCache(key).finally(() => this.inFlight.delete(key));
@@ -143,7 +157,7 @@ export class DictionaryService {
     return fetch;
   }
 
-  private async fetchAndCache(key: string): Promise<DictEntry | null> {
+  private async fetchAndCache(key: string): Promise<Fetched> {
     const started = this.clock.now();
     let response;
     try {
@@ -164,7 +178,7 @@ export class DictionaryService {
     const elapsed = () => this.clock.now() - started;
     if (response.status === 404) {
       AppLogger.log(TAG, `未收录 word=${key} elapsedMs=${elapsed()}`);
-      return null;
+      return { entry: null, stored: Promise.resolve() };
     }
     const body = typeof response.data === 'string' ? response.data : '';
     if (body === '') throw new DictionaryFormatError('dictionary response body is empty');
@@ -172,8 +186,30 @@ export class DictionaryService {
       throw new DictionaryFormatError(`dictionary response body exceeds ${MAX_DICTIONARY_BODY_BYTES} bytes`);
     }
     const entry = parseDictEntryBody(body);
-    await this.cache.upsert(this.dictionaryId, key, body);
-    AppLogger.log(TAG, `请求并缓存 word=${key} headword=${entry.headword} elapsedMs=${elapsed()}`);
-    return entry;
+    const stored = this.store(key, body).then(() => AppLogger.log(TAG, `请求并缓存 word=${key} headword=${entry.headword} elapsedMs=${elapsed()}`));
+    // A caller that stops waiting must not leave the rejection unhandled; the waiting ones still see it.
+    stored.catch(() => undefined);
+    return { entry, stored };
+  }
+
+  /**
+   * Answers are written in groups: those that arrive while one transaction commits go into the
+   * next, so a batch of lookups costs a few commits instead of one per word.
+   */
+  private store(key: string, body: string): Promise<void> {
+    this.unwritten.set(key, body);
+    this.writing ??= (async () => {
+      try {
+        while (this.unwritten.size > 0) {
+          const group = [...this.unwritten];
+          this.unwritten.clear();
+          await this.cache.upsertMany(this.dictionaryId, group);
+        }
+      } finally {
+        this.writing = undefined;
+        // A failed group leaves the rest for the next answer's write.
+      }
+    })();
+    return this.writing;
   }
 }
