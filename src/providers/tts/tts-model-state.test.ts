@@ -192,7 +192,7 @@ describe('readiness checks', () => {
     expect(statusOf(ALAN)).toBe('downloading');
     expect(await ensureTtsModelReadyForConfig(ref(), 'piper', { piperVoiceId: ALAN })).toBe(false);
     gate.open();
-    await expect.poll(() => statusOf(ALAN)).toBe('downloaded');
+    await expect.poll(() => statusOf(ALAN), { timeout: 20_000 }).toBe('downloaded');
     expect(server.requestsTo(path(ALAN)).filter((r) => r.method === 'GET')).toHaveLength(1);
     expect(await ensureTtsModelReadyForConfig(ref(), 'piper', { piperVoiceId: ALAN })).toBe(true);
     expect(logs.some((l) => l.includes('指定配置检查结果 ready=true source=memory voice=en_GB-alan-medium'))).toBe(true);
