@@ -28,6 +28,7 @@ import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type DictionaryMessages, dictionaryMessagesEn, dictionaryMessagesZh } from './messages/dictionary';
+import { type LookupPanelMessages, lookupPanelMessagesEn, lookupPanelMessagesZh } from './messages/lookup-panel';
 import { type FavoritesMessages, favoritesMessagesEn, favoritesMessagesZh } from './messages/favorites';
 import { type ReviewsMessages, reviewsMessagesEn, reviewsMessagesZh } from './messages/reviews';
 import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn, reviewDifficultPracticeMessagesZh } from './messages/review-difficult-practice';
@@ -74,6 +75,7 @@ export type AppLocalizations = AppMessages &
   ReviewsMessages &
   TtsMessages &
   DictionaryMessages &
+  LookupPanelMessages &
   RetellMessages &
   BackupMessages &
   RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
@@ -114,6 +116,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...reviewsMessagesEn,
   ...ttsMessagesEn,
   ...dictionaryMessagesEn,
+  ...lookupPanelMessagesEn,
   ...retellMessagesEn,
   ...backupMessagesEn,
   ...retellReviewMessagesEn,
@@ -155,6 +158,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...reviewsMessagesZh,
   ...ttsMessagesZh,
   ...dictionaryMessagesZh,
+  ...lookupPanelMessagesZh,
   ...retellMessagesZh,
   ...backupMessagesZh,
   ...retellReviewMessagesZh,
