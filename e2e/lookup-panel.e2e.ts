@@ -314,22 +314,26 @@ describe('the lookup panel over the free player', () => {
     await expect.poll(() => title(page)).toBe('world');
     expect(await panel(page).count()).toBe(1);
 
-    // Any other tap closes it and reaches nothing below: the list button keeps the card view.
-    const listButton = (await page.getByTestId('player-single').boundingBox())!;
-    await touch(cdp, 'touchStart', listButton.x + listButton.width / 2, listButton.y + listButton.height / 2);
-    await touch(cdp, 'touchEnd', listButton.x + listButton.width / 2, listButton.y + listButton.height / 2);
+    // Any other tap closes it and reaches nothing below: the app bar's back button leaves nobody.
+    const back = (await page.getByTestId('page-back').first().boundingBox())!;
+    await touch(cdp, 'touchStart', back.x + back.width / 2, back.y + back.height / 2);
+    await touch(cdp, 'touchEnd', back.x + back.width / 2, back.y + back.height / 2);
     await panelGone(page);
+    await page.waitForTimeout(400);
+    expect(page.url()).toContain('/player');
     expect(await page.getByTestId('player-single-selectable').count()).toBe(1);
 
-    // A phrase of more than eight words is refused by the service.
+    // A phrase the service finds too long is refused.
     ai.failNext('lookup-phrase', 400, 1, '{"code":"phrase_too_long","error":"too long"}');
     const hello = await wordBox(page, 'Hello');
-    const noon = await wordBox(page, 'noon');
+    const noon = await wordBox(page, 'planes');
     await touch(cdp, 'touchStart', hello.x, hello.y);
     await page.waitForFunction(() => document.querySelector('[data-testid="player-single-selectable-content"]')?.getAttribute('data-selection-phase') === 'selecting');
     for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', hello.x + ((noon.x - hello.x) * i) / 8, hello.y);
     await touch(cdp, 'touchEnd', noon.x, noon.y);
     await panelShown(page);
+    expect(await title(page)).toBe('Hello world, planes');
+    await page.screenshot({ path: `${SHOTS}/lookup-panel-phrase-too-long-390x844-light-en.png` });
     await expect.poll(() => page.getByTestId('dict-ai-phrase-too-long').textContent(), { timeout: 15_000 }).toBe('The phrase is too long. Select up to 8 words.');
 
     // Back closes the panel first, and only then leaves the screen.
@@ -362,15 +366,17 @@ describe('the lookup panel over the free player', () => {
     expect(Math.round((await sheetBox(page)).height)).toBe(Math.round(0.6 * 844));
     await page.screenshot({ path: `${SHOTS}/lookup-panel-web-390x844-light-en.png` });
 
-    // The AI dictionary fails twice (the stream is repeated once at once): the error row, then Retry loads it.
-    ai.failNext('lookup-word', 500, 2);
+    // The AI dictionary fails: the error row, then Retry loads it.
+    ai.failNext('lookup-word', 500, 1);
     await page.getByTestId('dict_ai_source_button').click();
     await expect.poll(() => page.getByTestId('dict-ai-error').textContent(), { timeout: 15_000 }).toContain('Failed to load, tap to retry');
     await page.getByTestId('dict-ai-retry').click();
     await page.getByTestId('dict-ai-entry').waitFor({ timeout: 15_000 });
-    // With AI shown the chip is neutral and switches straight back to the web source.
+    // With AI shown the chip is neutral, names the default source and switches straight back to it.
+    expect(await page.getByTestId('dict_source_switcher').textContent()).toBe('Basic Dictionary');
     await page.getByTestId('dict_source_switcher').click();
-    await page.getByTestId('dict-web-open-card').waitFor();
+    await page.getByTestId('dict-local-entry').waitFor();
+    expect(await page.getByTestId('dict_source_menu').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

@@ -326,6 +326,8 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
     ? {
         onPointerDown: (e: React.PointerEvent) => {
           if ((e.target as Element).closest('button, ion-button, [role="menu"]')) return;
+          // No text selection or native drag: either would cancel the pointer mid-drag.
+          e.preventDefault();
           pointer.current = { id: e.pointerId, y: e.clientY };
           (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
           drag.current!.start();
