@@ -25,6 +25,7 @@ import { SpeakButton } from '../tts/speak-button';
 import { AiSourceButton, dictSourceLabel } from './dict-source-presentation';
 import type { DictionaryPanelHostState, DictionaryPanelQuery, SlideStatus } from './dictionary-panel-host-state';
 import { DictionaryResultView } from './dictionary-result-view';
+import { PanelSaveToggle } from './panel-save-toggle';
 import { SourceSwitcher } from './source-switcher';
 
 const TAG = 'Dict';
@@ -130,7 +131,6 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
     owned: new Set<string>(),
     word,
     lookupQuery,
-    saving: false,
   });
   const owner = useRef({}).current;
   live.current.word = word;
@@ -273,39 +273,20 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
     [store, tts, owner, scheduleHeadwordPrewarm, stopDictionaryPlayback],
   );
 
-  const toggleSave = () => {
-    const l = live.current;
-    if (l.saving || word === '') return;
-    l.saving = true;
-    const words = savedWordListProvider.notifier(store);
-    const groups = savedSenseGroupListProvider.notifier(store);
-    let op: Promise<unknown> | undefined;
-    if (saved) op = Promise.all([words.removeWord(word), groups.removeSenseGroup(word)]);
-    else if (query.kind === 'senseGroup') {
-      if (query.audioItemId !== undefined) {
-        op = groups.saveSenseGroup({
-          audioItemId: query.audioItemId,
-          displayText: lookupQuery,
-          phraseText: word,
-          sentenceEndMs: query.sentenceEndMs,
-          sentenceStartMs: query.sentenceStartMs,
-          sentenceText: query.sentenceText,
-        });
-      }
-    } else {
-      op = words.saveWord(word, { audioItemId: query.audioItemId, sentenceText: query.sentenceText, sentenceStartMs: query.sentenceStartMs, sentenceEndMs: query.sentenceEndMs });
-    }
-    if (!op) {
-      l.saving = false;
-      return;
-    }
-    op.catch((e: unknown) => {
-      AppLogger.log(TAG, `${saved ? '取消收藏' : '收藏'}失败 word=${word} error=${e instanceof Error ? e.message : String(e)}`);
-      if (l.present) showSnackBar(saved ? l10n.lpUnsaveFailed : l10n.lpSaveFailed);
-    }).finally(() => {
-      l.saving = false;
-    });
-  };
+  const saveToggle = useRef<PanelSaveToggle | undefined>(undefined);
+  saveToggle.current ??= new PanelSaveToggle(
+    {
+      saveWord: (w, context) => savedWordListProvider.notifier(store).saveWord(w, context),
+      removeWord: (w) => savedWordListProvider.notifier(store).removeWord(w),
+      saveSenseGroup: (args) => savedSenseGroupListProvider.notifier(store).saveSenseGroup(args),
+      removeSenseGroup: (w) => savedSenseGroupListProvider.notifier(store).removeSenseGroup(w),
+    },
+    (unsaving, e) => {
+      AppLogger.log(TAG, `${unsaving ? '取消收藏' : '收藏'}失败 word=${live.current.word} error=${e instanceof Error ? e.message : String(e)}`);
+      if (live.current.present) showSnackBar(unsaving ? l10n.lpUnsaveFailed : l10n.lpSaveFailed);
+    },
+  );
+  const toggleSave = () => void saveToggle.current!.toggle(query, lookupQuery, word, saved);
 
   // Sliding in: the surface starts one panel height below its place and eases up.
   const surfaceRef = useRef<HTMLDivElement>(null);
