@@ -129,9 +129,10 @@ describe('lookup panel', () => {
         await page.getByTestId('player-single').click();
         await page.getByTestId('player-single-selectable').waitFor();
         const world = await wordPoint(page, 'world');
+        const hello = await wordPoint(page, 'Hello');
 
         // (1) Tap to first frame. The first lookup fills the cache; later taps answer from it.
-        const tapRound = async (): Promise<{ panel: number; toolbar: number }> => {
+        const tapRound = async (at: { x: number; y: number }): Promise<{ panel: number; toolbar: number }> => {
           const armed = page.evaluate(
             () =>
               new Promise<{ panel: number; toolbar: number }>((resolve) => {
@@ -147,17 +148,17 @@ describe('lookup panel', () => {
                 requestAnimationFrame(check);
               }),
           );
-          await page.mouse.click(world.x, world.y);
-          const r = await armed;
+          await page.mouse.click(at.x, at.y);
+          const r = await Promise.race([armed, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no panel within 15 s')), 15_000))]);
           await page.getByTestId('dict_panel_close').click();
           await page.waitForFunction(() => document.querySelector('[data-testid="dict_panel_surface"]') === null);
-          await page.mouse.click(5, 5);
-          await page.waitForFunction(() => document.querySelector('[data-testid="selection_toolbar_surface"]') === null);
           return r;
         };
-        await tapRound();
+        // Two words in turn, so every tap commits a new selection; the first round fills the cache.
+        await tapRound(world);
+        await tapRound(hello);
         const taps: { panel: number; toolbar: number }[] = [];
-        for (let i = 0; i < ROUNDS; i++) taps.push(await tapRound());
+        for (let i = 0; i < ROUNDS; i++) taps.push(await tapRound(i % 2 === 0 ? world : hello));
         console.log(
           `tap → first frame with the cached entry: panel median ${median(taps.map((t) => t.panel)).toFixed(1)} ms, p95 ${p95(taps.map((t) => t.panel)).toFixed(1)} ms; ` +
             `selection toolbar (peer, same tap) median ${median(taps.map((t) => t.toolbar)).toFixed(1)} ms`,
@@ -183,7 +184,7 @@ describe('lookup panel', () => {
             ms,
           );
         await page.mouse.click(world.x, world.y);
-        await page.getByTestId('dict-local-entry').waitFor();
+        await page.getByTestId('dict-local-entry').waitFor({ timeout: 15_000 });
         const idle = await frames(1500);
         const streaming = frames(2500);
         await page.getByTestId('dict_ai_source_button').click();
