@@ -92,15 +92,22 @@ describe('lookup panel', () => {
             for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
           }
           // Counts example lines that rendered in each React commit: the host node of a line is
-          // its button, and React marks a component that ran with the PerformedWork flag (1).
+          // its button; a line rendered when its fiber is not the one the last commit left in the
+          // tree (React swaps a fiber with its alternate when it works on it) and carries the
+          // PerformedWork flag (1). Fibers of skipped subtrees keep their old flags, hence the swap.
           const w = window as unknown as Win & { __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown };
           w.__exampleRenders = 0;
           type Fiber = { child: Fiber | null; sibling: Fiber | null; flags: number; tag: number; stateNode: unknown; alternate: Fiber | null };
+          const last = new WeakMap<Element, Fiber>();
           const walk = (f: Fiber | null): void => {
             for (let n = f; n; n = n.sibling) {
-              if (n.tag === 0 && (n.flags & 1) === 1 && n.alternate !== null) {
+              if (n.tag === 0) {
                 const host = n.child?.stateNode as Element | undefined;
-                if (host && typeof host.getAttribute === 'function' && host.getAttribute('data-testid') === 'dict-example') w.__exampleRenders! += 1;
+                if (host && typeof host.getAttribute === 'function' && host.getAttribute('data-testid') === 'dict-example') {
+                  const before = last.get(host);
+                  if (before !== undefined && before !== n && (n.flags & 1) === 1) w.__exampleRenders! += 1;
+                  last.set(host, n);
+                }
               }
               walk(n.child);
             }
@@ -130,28 +137,40 @@ describe('lookup panel', () => {
         await page.getByTestId('player-single-selectable').waitFor();
         const world = await wordPoint(page, 'world');
         const hello = await wordPoint(page, 'Hello');
+        const end = await page.evaluate(() => {
+          const content = document.querySelector('[data-testid="player-single-selectable-content"]')!.getBoundingClientRect();
+          const root = document.querySelector('[data-testid="player-single-selectable"] .sv-app-selectable-paragraph')!;
+          const r = document.createRange();
+          r.selectNodeContents(root);
+          const rects = [...r.getClientRects()];
+          const lastLine = rects[rects.length - 1]!;
+          return { x: Math.min(lastLine.right + 30, content.right - 2), y: lastLine.top + lastLine.height / 2 };
+        });
 
         // (1) Tap to first frame. The first lookup fills the cache; later taps answer from it.
         const tapRound = async (at: { x: number; y: number }): Promise<{ panel: number; toolbar: number }> => {
           const armed = page.evaluate(
             () =>
               new Promise<{ panel: number; toolbar: number }>((resolve) => {
-                let t0 = 0;
                 const out = { panel: -1, toolbar: -1 };
-                document.addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true, once: true });
+                const t0 = (): number => (window as unknown as { __tapAt: number }).__tapAt;
                 const check = (): void => {
-                  if (out.panel < 0 && document.querySelector('[data-testid="dict-local-entry"]')) requestAnimationFrame(() => (out.panel = performance.now() - t0));
-                  if (out.toolbar < 0 && document.querySelector('[data-testid="selection_toolbar_surface"]')) requestAnimationFrame(() => (out.toolbar = performance.now() - t0));
+                  if (out.panel < 0 && document.querySelector('[data-testid="dict-local-entry"]')) requestAnimationFrame(() => (out.panel = performance.now() - t0()));
+                  if (out.toolbar < 0 && document.querySelector('[data-testid="selection_toolbar_surface"]')) requestAnimationFrame(() => (out.toolbar = performance.now() - t0()));
                   if (out.panel >= 0 && out.toolbar >= 0) resolve(out);
                   else requestAnimationFrame(check);
                 };
                 requestAnimationFrame(check);
               }),
           );
+          await page.evaluate(() => ((window as unknown as { __tapAt: number }).__tapAt = performance.now()));
           await page.mouse.click(at.x, at.y);
           const r = await Promise.race([armed, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no panel within 15 s')), 15_000))]);
           await page.getByTestId('dict_panel_close').click();
           await page.waitForFunction(() => document.querySelector('[data-testid="dict_panel_surface"]') === null);
+          // A tap after the last word ends the selection, so the next tap's toolbar is a new one.
+          await page.mouse.click(end.x, end.y);
+          await page.waitForFunction(() => document.querySelector('[data-testid="selection_toolbar_surface"]') === null);
           return r;
         };
         // Two words in turn, so every tap commits a new selection; the first round fills the cache.

@@ -6,7 +6,7 @@ import { FakeDictionary, FakeWordAudio, wordAudioName } from '../test/fake-backe
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
@@ -227,8 +227,10 @@ describe('the lookup panel over the free player', () => {
     await panelGone(page);
     await tapWord(page, 'Hello');
     await panelShown(page);
+    const spoken = logs.filter((l) => l.includes('[TtsController]') && l.includes('Hello')).length;
     await page.getByTestId('dict_panel_speak').click();
-    await page.waitForTimeout(500);
+    // Spoken by synthesis again, without asking the host.
+    await expect.poll(() => logs.filter((l) => l.includes('[TtsController]') && l.includes('Hello')).length, { timeout: 15_000 }).toBeGreaterThan(spoken);
     expect(backend.requestsTo(`/words/en-US/${wordAudioName('hello')}`)).toHaveLength(1);
     expect(recordings.requests).toEqual(['world']);
     expect(errors).toEqual([]);
@@ -247,7 +249,7 @@ describe('the lookup panel over the free player', () => {
     await page.getByTestId('dict-ai-collocations').waitFor({ timeout: 15_000 });
     expect(await page.locator('.sv-dict-meaning-index').allTextContents()).toEqual(['1', '2']);
     expect(await page.locator('.sv-dict-phonetic-chip').allTextContents()).toEqual(['UK/wɜːld/', 'US/wɝːld/']);
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(Math.round((await sheetBox(page)).height)).toBe(Math.round(0.6 * 844));
     await page.screenshot({ path: `${SHOTS}/lookup-panel-ai-390x844-light-en.png` });
 
@@ -319,7 +321,7 @@ describe('the lookup panel over the free player', () => {
     await touch(cdp, 'touchStart', back.x + back.width / 2, back.y + back.height / 2);
     await touch(cdp, 'touchEnd', back.x + back.width / 2, back.y + back.height / 2);
     await panelGone(page);
-    await page.waitForTimeout(400);
+    await settle(page);
     expect(page.url()).toContain('/player');
     expect(await page.getByTestId('player-single-selectable').count()).toBe(1);
 
@@ -404,7 +406,7 @@ describe('the lookup panel over the free player', () => {
     await page.screenshot({ path: `${SHOTS}/lookup-panel-basic-${name}.png` });
     await page.getByTestId('dict_ai_source_button').click();
     await page.getByTestId('dict-ai-collocations').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/lookup-panel-ai-${name}.png` });
     expect(errors).toEqual([]);
   });
