@@ -1,6 +1,6 @@
 // The lookup panel in Chromium, on the free player of the test build against the fake backend:
 // (1) tap on a word to the panel's first frame with the entry already cached, against the
-//     selection toolbar's first frame from the same tap;
+//     first frame the same tap gets at all;
 // (2) frame lengths while a 40-example AI entry streams in, against idle frames of the same page;
 // (3) speaking one example: how many example lines render again (React's commits, read through
 //     the developer-tools hook), against the number of lines.
@@ -137,40 +137,42 @@ describe('lookup panel', () => {
         await page.getByTestId('player-single-selectable').waitFor();
         const world = await wordPoint(page, 'world');
         const hello = await wordPoint(page, 'Hello');
-        const end = await page.evaluate(() => {
-          const content = document.querySelector('[data-testid="player-single-selectable-content"]')!.getBoundingClientRect();
-          const root = document.querySelector('[data-testid="player-single-selectable"] .sv-app-selectable-paragraph')!;
-          const r = document.createRange();
-          r.selectNodeContents(root);
-          const rects = [...r.getClientRects()];
-          const lastLine = rects[rects.length - 1]!;
-          return { x: Math.min(lastLine.right + 30, content.right - 2), y: lastLine.top + lastLine.height / 2 };
-        });
 
         // (1) Tap to first frame. The first lookup fills the cache; later taps answer from it.
         const tapRound = async (at: { x: number; y: number }): Promise<{ panel: number; toolbar: number }> => {
+          await page.evaluate(() => {
+            const w = window as unknown as { __tapAt: number; __downAt: number };
+            w.__downAt = 0;
+            w.__tapAt = performance.now();
+            window.addEventListener('pointerdown', () => (w.__downAt = performance.now()), { capture: true, once: true });
+          });
           const armed = page.evaluate(
             () =>
               new Promise<{ panel: number; toolbar: number }>((resolve) => {
+                const w = window as unknown as { __tapAt: number; __downAt: number };
                 const out = { panel: -1, toolbar: -1 };
-                const t0 = (): number => (window as unknown as { __tapAt: number }).__tapAt;
+                let peerAsked = false;
+                let panelAsked = false;
                 const check = (): void => {
-                  if (out.panel < 0 && document.querySelector('[data-testid="dict-local-entry"]')) requestAnimationFrame(() => (out.panel = performance.now() - t0()));
-                  if (out.toolbar < 0 && document.querySelector('[data-testid="selection_toolbar_surface"]')) requestAnimationFrame(() => (out.toolbar = performance.now() - t0()));
+                  // The peer: the first frame after the same pointer-down, whatever it draws.
+                  if (!peerAsked && w.__downAt > 0) {
+                    peerAsked = true;
+                    requestAnimationFrame(() => (out.toolbar = performance.now() - w.__tapAt));
+                  }
+                  if (!panelAsked && document.querySelector('[data-testid="dict-local-entry"]')) {
+                    panelAsked = true;
+                    requestAnimationFrame(() => (out.panel = performance.now() - w.__tapAt));
+                  }
                   if (out.panel >= 0 && out.toolbar >= 0) resolve(out);
                   else requestAnimationFrame(check);
                 };
                 requestAnimationFrame(check);
               }),
           );
-          await page.evaluate(() => ((window as unknown as { __tapAt: number }).__tapAt = performance.now()));
           await page.mouse.click(at.x, at.y);
           const r = await Promise.race([armed, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no panel within 15 s')), 15_000))]);
           await page.getByTestId('dict_panel_close').click();
           await page.waitForFunction(() => document.querySelector('[data-testid="dict_panel_surface"]') === null);
-          // A tap after the last word ends the selection, so the next tap's toolbar is a new one.
-          await page.mouse.click(end.x, end.y);
-          await page.waitForFunction(() => document.querySelector('[data-testid="selection_toolbar_surface"]') === null);
           return r;
         };
         // Two words in turn, so every tap commits a new selection; the first round fills the cache.
@@ -180,7 +182,7 @@ describe('lookup panel', () => {
         for (let i = 0; i < ROUNDS; i++) taps.push(await tapRound(i % 2 === 0 ? world : hello));
         console.log(
           `tap → first frame with the cached entry: panel median ${median(taps.map((t) => t.panel)).toFixed(1)} ms, p95 ${p95(taps.map((t) => t.panel)).toFixed(1)} ms; ` +
-            `selection toolbar (peer, same tap) median ${median(taps.map((t) => t.toolbar)).toFixed(1)} ms`,
+            `first frame after the same tap (peer) median ${median(taps.map((t) => t.toolbar)).toFixed(1)} ms`,
         );
 
         // (2) Frames while the 40-example entry streams, against idle frames.
@@ -226,6 +228,9 @@ describe('lookup panel', () => {
         }
         console.log(`example lines rendered per spoken example (start and end of speech, previous line included): ${renders.join(', ')} of ${lines} lines`);
         await context.close();
+      } catch (e) {
+        console.log('benchmark failed', e);
+        throw e;
       } finally {
         await app.close();
         await backend.close();
