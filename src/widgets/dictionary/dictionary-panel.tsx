@@ -13,7 +13,7 @@ import type { ObservedPage } from '../../router/route-observer';
 import { RouterEnvironmentContext } from '../../router/router-context';
 import { dictionaryPrewarmTexts } from '../../services/dictionary/ai-dictionary-source';
 import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
-import { type Store, read, select, useAppStore, useHolder, valueOf } from '../../state';
+import { read, select, useAppStore, useHolder, valueOf } from '../../state';
 import { normalizeDictionaryQueryForPrompt, normalizeWord } from '../../utils/text';
 import { AnimatedBookmarkIcon } from '../common/progress-views';
 import { TextContextMenu } from '../dialogs/context-menus';
@@ -104,7 +104,6 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
   const revision = useHolder(ttsRevisionProvider);
   const fontPercent = useHolder(fontPercentProvider);
   const clipboard = useHolder(clipboardProvider);
-  useHolder(autoSpeakProvider);
 
   const selectedId = lookup.selectedSourceId;
   const selectedState: SourceLookupState | undefined = lookup.bySource.get(selectedId);
@@ -406,10 +405,4 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
       </PrewarmVisibility>
     </div>
   );
-}
-
-/** For flows and tools: the panel's save marks read from the store. */
-export function isSavedInPanel(store: Store, word: string): boolean {
-  const w = normalizeWord(word);
-  return (valueOf(read(store, savedWordTextsProvider))?.has(w) ?? false) || (valueOf(read(store, savedSenseGroupTextsProvider))?.has(w) ?? false);
 }
