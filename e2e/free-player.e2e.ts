@@ -350,21 +350,20 @@ describe('free listening player', () => {
     expect((await state(page)).currentFullIndex).toBe(7);
     expect(logs.some((l) => l.includes('ignored trigger=hotkey reason=boundary direction=next from=7 targetPosition=8 playableCount=8'))).toBe(true);
 
-    // A word opens the lookup panel, which says the dictionary is not here yet; the cards hold still under it.
+    // A word opens the lookup panel; a press on the cards under it closes the panel and moves nothing.
     await page.getByTestId('player-single-text').locator('.sv-pv-token[data-word="0"]').click();
-    await page.getByTestId('dictionary-panel').waitFor();
-    expect(await page.getByTestId('dictionary-word').textContent()).toBe('See');
-    expect(await page.getByTestId('dictionary-unavailable').textContent()).toBe('The dictionary is not available yet.');
-    const area = (await page.getByTestId('player-single-sentence-swipe-area').boundingBox())!;
-    await page.mouse.move(area.x + area.width * 0.2, area.y + area.height * 0.7);
-    await page.mouse.down();
-    await page.mouse.move(area.x + area.width * 0.8, area.y + area.height * 0.7, { steps: 6 });
-    await page.mouse.up();
-    await settle(page);
-    expect((await state(page)).currentFullIndex).toBe(7);
+    await page.getByTestId('dict_panel_surface').waitFor();
+    expect(await page.getByTestId('dict_panel_title').textContent()).toBe('See');
+    await page.waitForFunction(() => document.querySelector('[data-testid="dict_panel_surface"]')?.getAttribute('data-slide') === 'in');
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/free-player-dictionary-en.png` });
-    await page.getByTestId('dictionary-close').click();
+    const area = (await page.getByTestId('player-single-sentence-swipe-area').boundingBox())!;
+    await page.mouse.move(area.x + area.width * 0.2, area.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * 0.8, area.y + 8, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForFunction(() => document.querySelector('[data-testid="dict_panel_surface"]') === null);
+    expect((await state(page)).currentFullIndex).toBe(7);
     // Each card is an explanation view; signed out, nothing loads by itself.
     expect(await page.getByTestId('explain-translation').textContent()).toBe('Translation');
     expect(await page.getByTestId('explain-translation').getAttribute('aria-pressed')).toBe('false');

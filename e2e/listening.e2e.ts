@@ -159,11 +159,15 @@ describe('blind and intensive listening in the app', () => {
     await page.locator('[data-testid="intensive-annotation-text"]').waitFor();
     expect(await page.locator('[data-testid="intensive-annotation-text"]').textContent()).toBe('Good morning, everyone.');
     expect((await intensive(page)).difficult).toEqual([0]);
-    // The annotation text is the app's selectable text: a word tap selects it and puts up the toolbar.
+    // The annotation text is the app's selectable text: a word tap selects it, puts up the toolbar and opens the lookup panel.
     await page.locator('[data-testid="intensive-annotation-selectable-content"] .sv-pv-token[data-word="1"]').click();
     await page.getByTestId('selection_toolbar_surface').waitFor();
     expect(await page.locator('[data-testid="intensive-annotation-selectable-content"]').getAttribute('data-selection-phase')).toBe('active');
+    await page.getByTestId('dict_panel_surface').waitFor();
+    expect(await page.getByTestId('dict_panel_title').textContent()).toBe('morning');
     await shot(page, 'intensive-annotation-selection-en-light-390');
+    await page.getByTestId('dict_panel_close').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="dict_panel_surface"]') === null);
     expect(await page.locator('[data-testid="intensive-listen-screen"] [data-testid="listen-save-toggle"]').textContent()).toBe('Auto-save, tap to undo');
     await shot(page, 'intensive-unclear-en-light-390');
 

@@ -100,7 +100,7 @@ describe('text selection in the free player', () => {
     await page.getByTestId('selection_handle_start').waitFor();
     await page.getByTestId('selection_handle_end').waitFor();
     await page.getByTestId('selection_toolbar_button_Copy').waitFor();
-    expect(await page.getByTestId('dictionary-word').textContent()).toBe('world');
+    await expect.poll(() => page.getByTestId('dict_panel_title').textContent()).toBe('world');
     const bar = (await page.getByTestId('selection_toolbar_surface').boundingBox())!;
     expect(bar.y + bar.height).toBeLessThanOrEqual(world.top);
     const highlight = (await page.locator('.sv-selection-highlight').first().boundingBox())!;
@@ -121,7 +121,7 @@ describe('text selection in the free player', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="selection_toolbar_surface"]') === null);
     await page.screenshot({ path: `${SHOTS}/text-selection-lens-390x844-light-en.png` });
     await touch(cdp, 'touchEnd', fox.x, fox.y);
-    await page.waitForFunction(() => document.querySelector('[data-testid="dictionary-word"]')?.textContent === 'quick brown fox');
+    await page.waitForFunction(() => document.querySelector('[data-testid="dict_panel_title"]')?.textContent === 'quick brown fox');
     expect(await page.locator('[data-testid="selection_magnifier"]').count()).toBe(0);
     expect(await phase(page)).toBe('active');
     await page.getByTestId('selection_toolbar_surface').waitFor();
@@ -134,7 +134,7 @@ describe('text selection in the free player', () => {
     await touchDrag(cdp, grab, { x: brown.right + 1, y: brown.y });
     await page.screenshot({ path: `${SHOTS}/text-selection-handle-drag-390x844-light-en.png` });
     await touch(cdp, 'touchEnd', brown.right + 1, brown.y);
-    await page.waitForFunction(() => document.querySelector('[data-testid="dictionary-word"]')?.textContent === 'quick brown');
+    await page.waitForFunction(() => document.querySelector('[data-testid="dict_panel_title"]')?.textContent === 'quick brown');
 
     // A tap in the empty space after the last word ends the selection and takes the toolbar away.
     const jumps = await wordBox(page, 'jumps.');
@@ -163,7 +163,7 @@ describe('text selection in the free player', () => {
     await page.mouse.move(brown.x, brown.y, { steps: 6 });
     await page.mouse.up();
     await page.getByTestId('selection_toolbar_surface').waitFor();
-    const dragged = await page.getByTestId('dictionary-word').textContent();
+    const dragged = await page.getByTestId('dict_panel_title').textContent();
     expect(dragged).not.toBe('quick brown');
     expect('quick brown'.includes(dragged!)).toBe(true);
     await page.screenshot({ path: `${SHOTS}/text-selection-mouse-1280x800-light-en.png` });
@@ -171,7 +171,7 @@ describe('text selection in the free player', () => {
     // A mouse tap on "world", then Shift+Right takes the comma as well.
     const world = await wordBox(page, 'world');
     await page.mouse.click(world.x, world.y);
-    await page.waitForFunction(() => document.querySelector('[data-testid="dictionary-word"]')?.textContent === 'world');
+    await page.waitForFunction(() => document.querySelector('[data-testid="dict_panel_title"]')?.textContent === 'world');
     await page.evaluate(() => {
       (window as unknown as { keysSeen: number }).keysSeen = 0;
       window.addEventListener('keydown', (e) => {

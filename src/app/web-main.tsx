@@ -53,7 +53,9 @@ function testBackendSettings(preferences: PreferenceStore): { readonly globalUrl
   if (globalApi) {
     const chinaApi = preferences.getString('e2e_china_api_base_url') ?? '';
     const build = RegionalServiceEndpoints.fromBuild();
-    runtimeEndpointRouter.replaceEndpointsForTestBuild(new RegionalServiceEndpoints(globalApi, chinaApi, build.globalStaticCdnBaseUrl, build.chinaStaticCdnBaseUrl));
+    // Flows that serve word recordings name their loopback static host too.
+    const staticBase = preferences.getString('e2e_static_cdn_base_url');
+    runtimeEndpointRouter.replaceEndpointsForTestBuild(new RegionalServiceEndpoints(globalApi, chinaApi, staticBase ?? build.globalStaticCdnBaseUrl, staticBase ?? build.chinaStaticCdnBaseUrl));
   }
   const authUrl = preferences.getString('e2e_supabase_url');
   if (!authUrl) return undefined;

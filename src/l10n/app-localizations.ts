@@ -28,6 +28,7 @@ import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
 import { type TtsMessages, ttsMessagesEn, ttsMessagesZh } from './messages/tts';
 import { type DictionaryMessages, dictionaryMessagesEn, dictionaryMessagesZh } from './messages/dictionary';
+import { type LookupPanelMessages, lookupPanelMessagesEn, lookupPanelMessagesZh } from './messages/lookup-panel';
 import { type FavoritesMessages, favoritesMessagesEn, favoritesMessagesZh } from './messages/favorites';
 import { type PdfExportMessages, pdfExportMessagesEn, pdfExportMessagesZh } from './messages/pdf-export';
 import { type ReviewsMessages, reviewsMessagesEn, reviewsMessagesZh } from './messages/reviews';
@@ -76,6 +77,7 @@ export type AppLocalizations = AppMessages &
   ReviewsMessages &
   TtsMessages &
   DictionaryMessages &
+  LookupPanelMessages &
   RetellMessages &
   BackupMessages &
   RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
@@ -117,6 +119,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...reviewsMessagesEn,
   ...ttsMessagesEn,
   ...dictionaryMessagesEn,
+  ...lookupPanelMessagesEn,
   ...retellMessagesEn,
   ...backupMessagesEn,
   ...retellReviewMessagesEn,
@@ -159,6 +162,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...reviewsMessagesZh,
   ...ttsMessagesZh,
   ...dictionaryMessagesZh,
+  ...lookupPanelMessagesZh,
   ...retellMessagesZh,
   ...backupMessagesZh,
   ...retellReviewMessagesZh,

@@ -3,8 +3,11 @@
  * that way takes it over for as long as it is shown.
  */
 export interface SystemBack {
-  /** Runs `handler` instead of the default back action until the returned function is called. */
-  takeOver(handler: () => void): () => void;
+  /**
+   * Runs `handler` instead of the default back action until the returned function is called;
+   * of several takers the one with the highest priority (default 150) runs.
+   */
+  takeOver(handler: () => void, priority?: number): () => void;
 }
 
 export const noSystemBack: SystemBack = {

@@ -232,16 +232,27 @@ export class TtsController extends Notifier<TtsControllerState> {
     if (this.mounted) this.state = { ...this.state, speakingKey: undefined };
   }
 
-  async prewarmTextsIncremental(texts: readonly string[], owner: object): Promise<void> {
-    if (!this.coord.hasTarget) {
-      AppLogger.log(TAG, `增量文本预热跳过：TTS 尚未配置 请求数=${texts.length}`);
-      return;
-    }
+  /** The owner's current text-prewarm batch, made when absent; a cancel or reconfiguration replaces it. */
+  textPrewarmBatchOf(owner: object): object {
     let batch = this.textPrewarmBatches.get(owner);
     if (!batch) {
       batch = { submitted: new Set() };
       this.textPrewarmBatches.set(owner, batch);
     }
+    return batch;
+  }
+
+  /** Whether `batch` is still the owner's current one. */
+  isCurrentTextPrewarmBatch(owner: object, batch: object): boolean {
+    return this.textPrewarmBatches.get(owner) === batch;
+  }
+
+  async prewarmTextsIncremental(texts: readonly string[], owner: object): Promise<void> {
+    if (!this.coord.hasTarget) {
+      AppLogger.log(TAG, `增量文本预热跳过：TTS 尚未配置 请求数=${texts.length}`);
+      return;
+    }
+    const batch = this.textPrewarmBatchOf(owner) as TextPrewarmBatch;
     if (!(await this.warmUpCurrentEngine())) return;
     if (this.textPrewarmBatches.get(owner) !== batch) return;
     let submitted = 0;

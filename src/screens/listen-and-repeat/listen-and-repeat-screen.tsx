@@ -1,6 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { SelectionToolbarHost } from '../../widgets/selection';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
@@ -25,7 +24,7 @@ import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/p
 import { BookmarkToggleRow } from '../../widgets/practice/practice-sentence-card';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
-import { DictionaryPanelHost } from '../media-playback/dictionary-panel';
+import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { stepContext } from '../listening/listening-entry';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { finishListenAndRepeat } from './listen-and-repeat-completion';
@@ -391,7 +390,6 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
 
   const content = (
     <DictionaryPanelHost>
-      <SelectionToolbarHost>
         <DictionaryRefBridge target={dictionaryRef} />
         <div className="sv-listen-body sv-lar-body" data-testid="lar-body" data-video={hasVideo} onPointerDown={() => controller.markStudyActivity()}>
           <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
@@ -400,7 +398,6 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
           </div>
           <RecordPanel controller={controller} />
         </div>
-      </SelectionToolbarHost>
     </DictionaryPanelHost>
   );
 

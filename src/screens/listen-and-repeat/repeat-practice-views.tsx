@@ -7,7 +7,7 @@ import type { WordHighlightSource } from '../../services/transcript/word-highlig
 import { AppTheme } from '../../theme/app-theme';
 import { RepeatPracticePanel } from '../../widgets/practice/repeat-practice-panel';
 import { repeatRatingThresholds } from '../../widgets/practice/speech-rating';
-import { useDictionaryPanelHost } from '../media-playback/dictionary-panel';
+import { DictionaryLookupOrigin, useDictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { HighlightedSentenceText } from '../media-playback/highlighted-sentence-text';
 
 /**
@@ -56,7 +56,7 @@ export function RepeatSentenceView({
   const source = useMemo(() => (isCurrent ? highlightSource(itemId) : undefined), [isCurrent, highlightSource, itemId]);
   const lookUp = (word: string) => {
     onInteraction();
-    dictionary?.lookUp(word.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, ''), { itemId, sentenceIndex: sentence.index, sentenceText: sentence.text, startMs: sentence.startTime, endMs: sentence.endTime });
+    dictionary?.show(DictionaryLookupOrigin.queryFor({ audioItemId: itemId, sentenceIndex: sentence.index, sentenceText: sentence.text, sentenceStartMs: sentence.startTime, sentenceEndMs: sentence.endTime }, word));
   };
   return (
     <div className="sv-listen-sentence-card sv-lar-card" data-testid={`${testIdPrefix}-sentence-${sentence.index}`}>

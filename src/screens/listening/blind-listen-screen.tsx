@@ -1,3 +1,4 @@
+import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { bulbOutline, eyeOffOutline, eyeOutline, headsetOutline, playCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -367,6 +368,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
 
   return (
     <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
+      <DictionaryPanelHost closeOnBack page={entry.page}>
       <PracticeScreenHeader title={l10n.blindTitle} onClose={handleClose} onSettings={() => void openSettings()} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
       <IonContent>
         <GuideFlowSequenceHost flows={tour.flows}>
@@ -390,6 +392,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
           onSpeedSelected={showSpeed ? (v) => player.updateSettings({ ...read(store, blindListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
         />
       </IonFooter>
+      </DictionaryPanelHost>
     </IonPage>
   );
 }

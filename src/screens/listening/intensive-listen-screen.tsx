@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, playCircleOutline } from 'ionicons/icons';
 import { SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
-import { SelectionToolbarHost } from '../../widgets/selection';
+import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -372,9 +372,10 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
 
   return (
     <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
+      <DictionaryPanelHost closeOnBack page={entry.page}>
       <PracticeScreenHeader title={l10n.intensiveTitle} onClose={handleClose} onSettings={openSettings} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
       <IonContent>
-        <SelectionToolbarHost>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</SelectionToolbarHost>
+        {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}
       </IonContent>
       <IonFooter className="ion-no-border">
         <PracticePlaybackFooter
@@ -393,6 +394,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
           onSpeedSelected={showSpeed ? (v) => player.updateSettings({ ...read(store, intensiveListenPlayerProvider).settings, playbackSpeed: v }) : undefined}
         />
       </IonFooter>
+      </DictionaryPanelHost>
     </IonPage>
   );
 }

@@ -10,7 +10,7 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import { SubtitleParser } from '../../utils/transcript/subtitle-parser';
 import { useHolder } from '../../state';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
-import { useDictionaryPanelHost } from './dictionary-panel';
+import { useDictionaryPanelHost, useIsDictionaryPanelOpen } from '../../widgets/dictionary/dictionary-panel-host';
 import { HighlightedSentenceText } from './highlighted-sentence-text';
 import { SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
 import { WordHighlightBuilder } from '../../widgets/transcript/word-highlight-builder';
@@ -67,8 +67,6 @@ function BookmarkToggleRow({ saved, index, onTap }: { readonly saved: boolean; r
 /** One card: the sentence's explanation view, its text open to word look-ups. */
 function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight, prewarmTargets }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly prewarmTargets: readonly SentenceAiPrewarmTarget[] }): ReactNode {
   const l10n = useL10n();
-  const host = useDictionaryPanelHost();
-  const lookUp = (w: string): void => host?.lookUp(w.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, ''), { itemId: item.id, sentenceIndex: sentence.index, sentenceText: sentence.text, startMs: sentence.startTime, endMs: sentence.endTime });
   const renderSentence = (): ReactNode => (
     <>
       <div className={`sv-pager-text${showTranscript ? '' : ' sv-player-masked'}`} data-testid={current ? 'player-single-text' : undefined} aria-hidden={!showTranscript}>
@@ -79,8 +77,6 @@ function SentenceExplanationCard({ item, sentence, showTranscript, current, word
                 text={sentence.text}
                 activeWordIndex={active}
                 origin={{ audioItemId: item.id, sentenceIndex: sentence.index, sentenceText: sentence.text, sentenceStartMs: sentence.startTime, sentenceEndMs: sentence.endTime }}
-                onLookup={(query) => lookUp(query)}
-                onSessionEnded={() => host?.closeIfOpen()}
                 testId={current ? 'player-single-selectable' : 'player-card-selectable'}
               />
             )}
@@ -123,6 +119,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
   const l10n = useL10n();
   const clock = useHolder(systemClockProvider);
   const host = useDictionaryPanelHost();
+  const panelOpen = useIsDictionaryPanelOpen();
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const pageRef = useRef<number | undefined>(undefined);
@@ -212,7 +209,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
   if (position < 0) return <div className="sv-pager-empty" />;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    if (host?.open || dragRef.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (panelOpen || dragRef.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const rtl = viewportRef.current ? getComputedStyle(viewportRef.current).direction === 'rtl' : false;
     dragRef.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, dragging: false, reported: pageRef.current ?? position, rtl };
   };
@@ -271,7 +268,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
       />
       <div
         ref={viewportRef}
-        className={`sv-pager-viewport${host?.open ? ' is-locked' : ''}`}
+        className={`sv-pager-viewport${panelOpen ? ' is-locked' : ''}`}
         data-testid={scope === 'bookmarks' ? 'player-bookmark-single-sentence-swipe-area' : 'player-single-sentence-swipe-area'}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

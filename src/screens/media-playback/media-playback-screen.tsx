@@ -23,8 +23,7 @@ import { read, useAppStore, useHolder } from '../../state';
 import { MediaVisualSurface, PracticeMediaSplitLayout } from '../../widgets/media';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
-import { DictionaryPanelHost } from './dictionary-panel';
-import { SelectionToolbarHost } from '../../widgets/selection';
+import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { FreePlayerSentencePagerController } from './free-player-pager-model';
 import { MediaControlPanel } from './media-control-panel';
 import { MediaSentencePanes } from './media-sentence-panes';
@@ -349,6 +348,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   return (
     <IonPage data-testid="route-page" data-screen="MediaPlaybackScreen" data-path={entry.pathname} className={expanded ? 'sv-player-expanded' : undefined}>
       <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
+        <DictionaryPanelHost closeOnBack page={entry.page}>
         {expanded ? null : (
           <IonHeader>
             <IonToolbar>
@@ -369,8 +369,6 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
           </IonHeader>
         )}
         <IonContent className="sv-player-content" data-testid="player-content" scrollY={false}>
-          <DictionaryPanelHost>
-            <SelectionToolbarHost>
               {expanded ? (
                 surface
               ) : isVideo ? (
@@ -388,10 +386,9 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
               ) : (
                 <div className="sv-player-body">{body}</div>
               )}
-            </SelectionToolbarHost>
-          </DictionaryPanelHost>
         </IonContent>
         {!isVideo ? <IonFooter className="sv-player-footer">{panel(false)}</IonFooter> : null}
+        </DictionaryPanelHost>
         <IonToast isOpen={toast !== undefined} message={toast} duration={3000} onDidDismiss={() => setToast(undefined)} data-testid="player-toast" />
       </StudyActivityDetector>
     </IonPage>

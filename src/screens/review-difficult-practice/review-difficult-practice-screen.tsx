@@ -1,6 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
-import { SelectionToolbarHost } from '../../widgets/selection';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -31,7 +30,7 @@ import { useRepeatScreenStart } from '../listen-and-repeat/repeat-screen-start';
 import { DictionaryRefBridge, type HighlightSourceFor, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
 import { stepContext } from '../listening/listening-entry';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
-import { DictionaryPanelHost, useDictionaryPanelHost } from '../media-playback/dictionary-panel';
+import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { showDifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
 import { exposeReviewDifficultPracticeToBrowserFlows, reviewDifficultPracticeStartup } from './review-difficult-practice-entry';
 import '../../widgets/listening/listening-views.css';
@@ -122,7 +121,6 @@ function Pages({ controller, pager, audioId, onToggleSaved }: { readonly control
   const recorder = useHolderPart(speechRecordingControllerProvider, recorderView, sameRecorderView);
   const highlight = useCallback<HighlightSourceFor>((itemId) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), itemId, 'review-difficult-practice'), [store]);
   const blindSource = useMemo(() => highlight(audioId), [highlight, audioId]);
-  const dictionary = useDictionaryPanelHost();
   const sentences = controller.sentences;
   const promptId = controller.currentPromptId;
   const attempt = promptId !== undefined && recorder.currentAttempt?.promptId === promptId ? recorder.currentAttempt : undefined;
@@ -173,10 +171,7 @@ function Pages({ controller, pager, audioId, onToggleSaved }: { readonly control
               onToggleMark={onToggleSaved}
               origin={{ audioItemId: audioId, sentenceIndex: s.index, sentenceText: s.text, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime }}
               onSelectionCommitting={() => controller.enterWaitingForUserInBlindMode()}
-              onLookup={(word) => {
-                controller.enterWaitingForUserInBlindMode();
-                dictionary?.lookUp(word, { itemId: audioId, sentenceIndex: s.index, sentenceText: s.text, startMs: s.startTime, endMs: s.endTime });
-              }}
+              onLookup={() => controller.enterWaitingForUserInBlindMode()}
               wordHighlightBinding={current && blindSource ? { source: blindSource, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime } : undefined}
             />
           </div>
@@ -487,7 +482,6 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
 
   const content = (
     <DictionaryPanelHost>
-      <SelectionToolbarHost>
         <DictionaryRefBridge target={dictionaryRef} />
         <div className="sv-listen-body sv-lar-body" data-testid="rdp-body" onPointerDown={() => controller.markStudyActivity()}>
           <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
@@ -496,7 +490,6 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
           </div>
           <RecordPanel controller={controller} />
         </div>
-      </SelectionToolbarHost>
     </DictionaryPanelHost>
   );
 

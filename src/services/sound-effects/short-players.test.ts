@@ -131,6 +131,46 @@ describe('LocalAudioClipPlayer', () => {
   });
 });
 
+describe('LocalAudioClipPlayer state', () => {
+  it('publishes the key while playing and the outcome after, refuses empty or negative ranges at once', async () => {
+    const { factory, run, clock } = rig();
+    const p = new LocalAudioClipPlayer(factory, clock);
+    const statuses: string[] = [];
+    p.wordHighlightStatuses.listen((s) => statuses.push(s));
+    const playing = p.playRangeFile('/data/rec/b.m4a', 100, 400, 'word');
+    expect(p.state).toEqual({ playbackKey: 'word', status: 'playing' });
+    expect(await p.playRangeFile('/data/rec/b.m4a', 300, 300, 'x')).toBe('failed');
+    expect(await p.playRangeFile('/data/rec/b.m4a', -1, 300, 'x')).toBe('failed');
+    expect(p.state.playbackKey).toBe('word');
+    expect(await run(playing)).toBe('completed');
+    expect(p.state).toEqual({ playbackKey: undefined, status: 'completed' });
+    expect(await run(p.playFile('/data/rec/none.m4a', 'bad'))).toBe('failed');
+    expect(p.state).toEqual({ playbackKey: undefined, status: 'idle' });
+    await p.stop();
+    expect(p.state.status).toBe('idle');
+    expect(statuses).toEqual(['playing', 'completed', 'playing', 'idle', 'idle']);
+  });
+
+  it('a stop pauses without key and the position stream repeats the stopped position until the next playback', async () => {
+    const { factory, run, clock } = rig();
+    const p = new LocalAudioClipPlayer(factory, clock);
+    const seen: number[] = [];
+    p.positionStream.listen((v) => seen.push(v));
+    const playing = p.playFile('/data/rec/b.m4a', 'tts');
+    await clock.advanceAsync(500);
+    await p.stop();
+    expect(await run(playing)).toBe('cancelled');
+    expect(p.state).toEqual({ playbackKey: undefined, status: 'paused' });
+    const stoppedAt = p.currentPosition;
+    expect(stoppedAt).toBeGreaterThan(0);
+    seen.length = 0;
+    await clock.advanceAsync(300);
+    expect(seen.every((v) => v === stoppedAt)).toBe(true);
+    await p.dispose();
+    expect(p.state).toEqual({ playbackKey: undefined, status: 'idle' });
+  });
+});
+
 describe('SoundEffectPlayer', () => {
   it('with sound effects off only logs', async () => {
     const createPlayer = vi.fn();

@@ -3,6 +3,7 @@ import type { SentencePlaybackResult } from '../../providers/media-engine/senten
 import {
   AudioEngineSenseGroupRangePlayback,
   LocalAudioRangePlayer,
+  audioItemFromDatabaseRow,
   LocalAudioSenseGroupRangePlayback,
   MediaSenseGroupRangePlayback,
   isLiveSpeedRangePlayback,
@@ -119,5 +120,28 @@ describe('LocalAudioSenseGroupRangePlayback', () => {
     expect(await ranges.play('gone', 0, 1, 'k')).toBe('failed');
     expect(clip.playRangeFile).toHaveBeenCalledTimes(1);
     expect(isLiveSpeedRangePlayback(p)).toBe(false);
+  });
+});
+
+describe('LocalAudioRangePlayer rows', () => {
+  const row = { id: 'X', name: 'X', addedDate: new Date(0), totalDuration: 10, sentenceCount: 2, wordCount: 9, isPinned: false };
+  it.each([
+    [0, 'local'],
+    [1, 'ai'],
+    [2, 'device'],
+    [3, undefined],
+    [null, undefined],
+  ])('reads stored transcript source %j as %j and copies nothing beyond its columns', (stored, source) => {
+    const item = audioItemFromDatabaseRow({ ...row, transcriptSource: stored, audioPath: 'audios/x.mp3', remoteAudioId: 'r' } as never);
+    expect(item.transcriptSource).toBe(source);
+    expect(item.audioPath).toBe('audios/x.mp3');
+    expect((item as { remoteAudioId?: string }).remoteAudioId).toBeUndefined();
+  });
+
+  it('fails an item without media path and leaves the clip player alone', async () => {
+    const clip = { playRangeFile: vi.fn(async () => 'completed' as const) };
+    const ranges = new LocalAudioRangePlayer({ getById: async () => row as never }, clip, async () => '/data');
+    expect(await ranges.play('X', 0, 100)).toBe('failed');
+    expect(clip.playRangeFile).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import type { AudioItemDao } from '../../database/daos/audio-item-dao';
-import { audioItemFromRow, getFullAudioPath } from '../../models/audio-item';
+import { type AudioItem, type AudioItemRowInput, getFullAudioPath, transcriptSourceFromIndex } from '../../models/audio-item';
 import type { AudioEngine } from '../../providers/audio-engine/audio-engine';
 import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
 import type { MediaEngine } from '../../providers/media-engine/media-engine';
@@ -105,6 +105,33 @@ export class AudioEngineSenseGroupRangePlayback implements ResumableSentenceRang
   }
 }
 
+type RangePlayerRow = Pick<AudioItemRowInput, 'id' | 'name' | 'addedDate' | 'totalDuration' | 'sentenceCount' | 'wordCount' | 'isPinned'> &
+  Partial<Pick<AudioItemRowInput, 'audioPath' | 'transcriptPath' | 'transcriptSource' | 'audioSha256' | 'originalAudioSha256' | 'transcriptLanguage'>>;
+
+/**
+ * The item as the range players and reviews need it: the identity, media and transcript columns
+ * only; every other field keeps its default. A stored transcript source other than 0, 1 or 2 reads as none.
+ */
+export function audioItemFromDatabaseRow(row: RangePlayerRow): AudioItem {
+  const item: { -readonly [K in keyof AudioItem]?: AudioItem[K] } = {
+    id: row.id,
+    name: row.name,
+    addedDate: row.addedDate,
+    totalDuration: row.totalDuration,
+    sentenceCount: row.sentenceCount,
+    wordCount: row.wordCount,
+    isPinned: row.isPinned,
+  };
+  if (row.audioPath != null) item.audioPath = row.audioPath;
+  if (row.transcriptPath != null) item.transcriptPath = row.transcriptPath;
+  const source = row.transcriptSource === undefined || row.transcriptSource === null ? undefined : transcriptSourceFromIndex(row.transcriptSource);
+  if (source !== undefined) item.transcriptSource = source;
+  if (row.audioSha256 != null) item.audioSha256 = row.audioSha256;
+  if (row.originalAudioSha256 != null) item.originalAudioSha256 = row.originalAudioSha256;
+  if (row.transcriptLanguage != null) item.transcriptLanguage = row.transcriptLanguage;
+  return item as AudioItem;
+}
+
 /** Looks an item up, resolves its media file and plays a range of it on the clip player. */
 export class LocalAudioRangePlayer {
   constructor(
@@ -113,10 +140,10 @@ export class LocalAudioRangePlayer {
     private readonly appDataDirectory: () => Promise<string>,
   ) {}
 
-  async play(audioItemId: string, start: number, end: number, key: string): Promise<AudioPlaybackResult> {
+  async play(audioItemId: string, start: number, end: number, key?: string): Promise<AudioPlaybackResult> {
     const item = await this.dao.getById(audioItemId);
     if (!item) return 'failed';
-    const path = await getFullAudioPath(audioItemFromRow(item), this.appDataDirectory);
+    const path = await getFullAudioPath(audioItemFromDatabaseRow(item), this.appDataDirectory);
     if (path === undefined) return 'failed';
     return this.clipPlayer.playRangeFile(path, start, end, key);
   }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, bookmark as bookmarkFilled, earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, removeCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useMemo, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { useHolder } from '../../state';
@@ -13,6 +13,8 @@ import { useElementSize } from '../media/use-element-size';
 import { AppSelectableText, type AppSelectableTextState, useSelectionToolbarMount } from '../selection';
 import { type SavedTextIndex, type WordToken, charMaskFromRanges, emptySavedTextIndex, hasDictionaryLookupContent, savedCharRanges, splitByMask, tokenizeSentence, trimSavedRange } from '../../utils/text/sentence-tokens';
 import { normalizeWord } from '../../utils/text';
+import { DictionaryLookupOrigin as PanelOrigin } from '../dictionary/dictionary-panel-host-state';
+import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import './practice-views.css';
 
 // The live saved-text index and the selection's save actions come from the favourites.
@@ -41,7 +43,7 @@ export interface SelectableSentenceTextProps {
   readonly origin: DictionaryLookupOrigin;
   /** Runs before each committed selection, so a practice flow can hold after its prompt. */
   readonly onSelectionCommitting?: () => void;
-  /** Opens the dictionary for a selection with lookup content. */
+  /** Told of a selection with lookup content, before the nearest lookup panel opens for it. */
   readonly onLookup?: (query: string, origin: DictionaryLookupOrigin) => void;
   /** Shown as "Ask AI" when given. */
   readonly onAskAi?: (quote: string, origin: DictionaryLookupOrigin) => void;
@@ -72,7 +74,15 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
   const saver = useHolder(savedWordActionsProvider);
   const clipboard = useHolder(clipboardProvider);
   const mount = useSelectionToolbarMount();
+  const host = useDictionaryPanelHost();
   const selectable = useRef<AppSelectableTextState>(null);
+  // Touches on this sentence pass the open panel's barrier, so another word retargets it.
+  useEffect(() => {
+    if (!host) return undefined;
+    const test = (point: { x: number; y: number }) => selectable.current?.hitTest(point) ?? false;
+    host.registerTapThroughHitTest(test);
+    return () => host.unregisterTapThroughHitTest(test);
+  }, [host]);
   const shown = segments && segments.length > 0 ? segments.map((s) => s.text).join('') : text;
   const tokens = useMemo(() => tokenizeSentence(shown), [shown]);
   const mask = useMemo(() => {
@@ -127,8 +137,18 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
   };
 
   const committed = (selected: string) => {
-    if (hasDictionaryLookupContent(selected)) onLookup?.(selected.trim(), origin);
-    else end();
+    if (!hasDictionaryLookupContent(selected)) {
+      end();
+      return;
+    }
+    onLookup?.(selected.trim(), origin);
+    const owner = selectable.current;
+    if (host && owner) host.show(PanelOrigin.queryFor(origin, selected.trim()), owner);
+  };
+  const sessionEnded = () => {
+    onSessionEnded?.();
+    const owner = selectable.current;
+    if (host && owner) host.closeIfOwnedBy(owner);
   };
 
   let wordOrdinal = -1;
@@ -156,7 +176,7 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
           toolbarActionsBuilder={actionsFor}
           onBeforeCommit={onSelectionCommitting}
           onSelectionCommitted={committed}
-          onSessionEnded={onSessionEnded}
+          onSessionEnded={sessionEnded}
           onShowToolbar={(request) => mount?.showSelectionToolbar(request)}
           onHideToolbar={(owner) => mount?.hideSelectionToolbar(owner)}
           testId={`${testId}-content`}

@@ -40,7 +40,7 @@ function publish(speakingKey: string | undefined, playbackKey?: string): void {
   act(() => {
     const tts = ttsControllerProvider.notifier(store) as unknown as { state: { speakingKey: string | undefined; configGeneration: number } };
     tts.state = { speakingKey, configGeneration: 0 };
-    (textPlaybackProvider.notifier(store) as unknown as { state: { currentKey: string | undefined } }).state = { currentKey: playbackKey };
+    (textPlaybackProvider.notifier(store) as unknown as { state: { displayText: string | undefined } }).state = { displayText: playbackKey };
   });
 }
 

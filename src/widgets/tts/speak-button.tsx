@@ -6,7 +6,7 @@ import { ttsControllerProvider } from '../../providers/tts/tts-controller';
 import { select, useAppStore, useHolder } from '../../state';
 
 const speakingKey = select('speakButtonSpeakingKey', ttsControllerProvider, (s) => s.speakingKey);
-const playbackKey = select('speakButtonPlaybackKey', textPlaybackProvider, (s) => s.currentKey);
+const playbackKey = select('speakButtonPlaybackKey', textPlaybackProvider, (s) => s.displayText);
 
 export interface SpeakButtonProps {
   readonly text: string;
