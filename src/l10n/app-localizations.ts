@@ -34,6 +34,7 @@ import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
 import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessagesZh } from './messages/retell-review';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
+import { type ChatbotMessages, chatbotMessagesEn, chatbotMessagesZh } from './messages/chatbot';
 import { type BackupMessages, backupMessagesEn, backupMessagesZh } from './messages/backup';
 
 /**
@@ -76,6 +77,7 @@ export type AppLocalizations = AppMessages &
   DictionaryMessages &
   RetellMessages &
   BackupMessages &
+  ChatbotMessages &
   RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -93,6 +95,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...mediaMessagesEn,
   ...playerMessagesEn,
   ...sentenceExplanationMessagesEn,
+  ...chatbotMessagesEn,
   ...planMessagesEn,
   ...practiceMessagesEn,
   ...recordingMessagesEn,
@@ -134,6 +137,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...mediaMessagesZh,
   ...playerMessagesZh,
   ...sentenceExplanationMessagesZh,
+  ...chatbotMessagesZh,
   ...planMessagesZh,
   ...practiceMessagesZh,
   ...recordingMessagesZh,

@@ -121,3 +121,11 @@ export class FakeChat {
     };
   }
 }
+
+/** The client configuration of a US Android/Play device for a day, with the chat switched on or off. */
+export function answerClientConfigWithChat(backend: FakeBackend, enabled: () => boolean): void {
+  backend.route('/api/v1/client/config', (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ version: 1, ttlSeconds: 86400, context: { countryCode: 'US', platform: 'android', channel: 'play' }, features: { aiChatAssistant: { enabled: enabled() } } }));
+  });
+}

@@ -3,7 +3,9 @@ import { bookmarkOutline, bookmark as bookmarkFilled, earOutline, eyeOffOutline,
 import { type CSSProperties, type ReactNode, useMemo, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { useHolder } from '../../state';
+import { useAppStore, useHolder } from '../../state';
+import { RemoteFeature, remoteFeatureEnabledProvider } from '../../features/remote-config/remote-config';
+import { showSentenceChatbotSheet } from '../../features/chatbot/widgets/sentence-chat-entry';
 import { savedTextIndexProvider } from '../../features/favorites/saved-lists';
 import { savedWordActionsProvider } from '../../features/favorites/saved-text-holders';
 import { clipboardProvider } from '../transcript/sense-group-text';
@@ -43,7 +45,7 @@ export interface SelectableSentenceTextProps {
   readonly onSelectionCommitting?: () => void;
   /** Opens the dictionary for a selection with lookup content. */
   readonly onLookup?: (query: string, origin: DictionaryLookupOrigin) => void;
-  /** Shown as "Ask AI" when given. */
+  /** "Ask AI" on a selection; without one it opens the tutor chat about the sentence while the chat is on. */
   readonly onAskAi?: (quote: string, origin: DictionaryLookupOrigin) => void;
   /** The selection ended (a tap off the words, Copy, Ask AI or a new text). */
   readonly onSessionEnded?: () => void;
@@ -72,6 +74,14 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
   const saver = useHolder(savedWordActionsProvider);
   const clipboard = useHolder(clipboardProvider);
   const mount = useSelectionToolbarMount();
+  const store = useAppStore();
+  const chatEnabled = useHolder(remoteFeatureEnabledProvider(RemoteFeature.aiChatAssistant));
+  const askAi =
+    onAskAi ??
+    (chatEnabled
+      ? (quote: string, o: DictionaryLookupOrigin) =>
+          void showSentenceChatbotSheet(store, { text: o.sentenceText, audioItemId: o.audioItemId, sentenceIndex: o.sentenceIndex, sentenceStartMs: o.sentenceStartMs, sentenceEndMs: o.sentenceEndMs }, { initialQuote: quote })
+      : undefined);
   const selectable = useRef<AppSelectableTextState>(null);
   const shown = segments && segments.length > 0 ? segments.map((s) => s.text).join('') : text;
   const tokens = useMemo(() => tokenizeSentence(shown), [shown]);
@@ -112,14 +122,14 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
         },
       });
     }
-    if (onAskAi) {
+    if (askAi) {
       actions.push({
         label: l10n.pvAskAi,
         onPressed: () => {
           const quote = selected.trim();
           if (!quote) return;
           end();
-          onAskAi(quote, { ...origin, sentenceText: origin.sentenceText.trim() === '' ? shown : origin.sentenceText });
+          askAi(quote, { ...origin, sentenceText: origin.sentenceText.trim() === '' ? shown : origin.sentenceText });
         },
       });
     }
