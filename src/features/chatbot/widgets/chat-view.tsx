@@ -6,7 +6,9 @@ import { appRouterProvider } from '../../../router/app-router';
 import { read, useAppStore, useHolder } from '../../../state';
 import { SvgActionIcon } from '../../../widgets/common/small-views';
 import { showSnackBar } from '../../../widgets/dialogs/app-toast';
-import { SelectionToolbarHost } from '../../../widgets/selection';
+import { SelectionToolbarHostState, SelectionToolbarLayer, SelectionToolbarScope } from '../../../widgets/selection';
+import { viewportProvider } from '../../../widgets/common/platform-holders';
+import { createPortal } from 'react-dom';
 import { clipboardProvider } from '../../../widgets/transcript/sense-group-text';
 import { ensureSignedInForAction } from '../../auth/sign-in-gate';
 import type { ChatbotConfig } from '../models/chat-models';
@@ -20,6 +22,30 @@ import { useHolderSlice } from './use-holder-slice';
 export function normalizedQuote(text: string | undefined): string | undefined {
   const t = text?.trim();
   return t === undefined || t === '' ? undefined : t;
+}
+
+/**
+ * The toolbar host of the chat. The sheet's frame is transformed while it slides, which would
+ * make a fixed toolbar inside it measure from the sheet, so the bar is drawn over the screen.
+ */
+function ChatToolbarHost({ children }: { readonly children?: ReactNode }): ReactNode {
+  const viewport = useHolder(viewportProvider);
+  const [, setVersion] = useState(0);
+  const mounted = useRef(true);
+  const state = useMemo(() => new SelectionToolbarHostState(() => setVersion((v) => v + 1), () => mounted.current), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const request = state.request;
+  return (
+    <SelectionToolbarScope mount={state}>
+      {children}
+      {request ? createPortal(<SelectionToolbarLayer anchors={request.anchors} actions={request.actions} />, viewport.overlayContainer()) : null}
+    </SelectionToolbarScope>
+  );
 }
 
 /** The strip naming what the chat is about. */
@@ -123,7 +149,7 @@ export function ChatView({ config, initialQuote }: { readonly config: ChatbotCon
   );
 
   return (
-    <SelectionToolbarHost>
+    <ChatToolbarHost>
       <div className="sv-chat-view" data-testid="chat-view">
         {config.contextLabel !== '' ? <ChatContextChip label={config.contextLabel} /> : null}
         <div className="sv-chat-list-area" onPointerDown={() => focusNode.current?.blur()}>
@@ -135,6 +161,6 @@ export function ChatView({ config, initialQuote }: { readonly config: ChatbotCon
           <ChatComposer hint={config.hint} isStreaming={streaming} onSend={send} onStop={() => controller.stop()} focusNode={focusNode} attachedToQuote={quote !== undefined} />
         </div>
       </div>
-    </SelectionToolbarHost>
+    </ChatToolbarHost>
   );
 }
