@@ -170,6 +170,20 @@ describe('the tutor chat about a sentence', () => {
     expect(await page.getByTestId('chat-context-chip').textContent()).toBe(`Discussing: ${FIRST}`);
     expect(Math.round((await sheet(page).boundingBox())!.height)).toBe(Math.round(0.8 * 844));
 
+    // The composer: blank text is not sent, Shift+Enter breaks the line, a paste keeps 4000 characters.
+    await field(page).fill('   ');
+    await field(page).press('Enter');
+    expect(await field(page).inputValue()).toBe('   ');
+    expect(await page.getByTestId('chat-send').isDisabled()).toBe(true);
+    await field(page).fill('line one');
+    await field(page).press('Shift+Enter');
+    await page.keyboard.type('two');
+    expect(await field(page).inputValue()).toBe('line one\ntwo');
+    await field(page).fill('');
+    await page.keyboard.insertText('x'.repeat(5000));
+    expect((await field(page).inputValue()).length).toBe(4000);
+    expect(chat.requests).toHaveLength(0);
+
     const release = chat.holdAt(0);
     await ask(page, 'What does it mean?');
     await page.getByTestId('chat-thinking').waitFor({ timeout: 10_000 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { chatMarkdownHtml, inlineCodeText, renderChatMarkdown } from './chat-markdown';
+import { chatMarkdownHtml, inlineCodeText, renderChatMarkdown, splitMarkdownBlocks } from './chat-markdown';
 
 function dom(markdown: string, render = renderChatMarkdown): HTMLElement {
   const div = document.createElement('div');
@@ -57,5 +57,22 @@ describe('renderChatMarkdown', () => {
     expect(d.querySelectorAll('.katex').length).toBe(3);
     expect(d.querySelector('a')).toBeNull();
     expect([...d.querySelectorAll('[href], [src]')]).toEqual([]);
+  });
+});
+
+describe('splitMarkdownBlocks', () => {
+  it.each<[string, string, string[]]>([
+    ['paragraphs and a table', '# T\n\nOne.\n\n| a | b |\n| - | - |\n| 1 | 2 |', ['# T', 'One.', '| a | b |\n| - | - |\n| 1 | 2 |']],
+    ['a fence with blank lines stays whole', 'A\n\n```\nx\n\ny\n```\n\nB', ['A', '```\nx\n\ny\n```', 'B']],
+    ['a display formula with a blank line stays whole', '$$\na\n\nb\n$$\n\nC', ['$$\na\n\nb\n$$', 'C']],
+    ['an indented continuation stays with its item', '- item\n\n  more\n\nNext', ['- item\n\n  more', 'Next']],
+    ['a trailing blank line while streaming', 'One.\n\n', ['One.\n\n']],
+  ])('%s', (_n, text, want) => {
+    expect(splitMarkdownBlocks(text)).toEqual(want);
+  });
+
+  it('the blocks render as the whole text does for an answer without loose lists', () => {
+    const text = '## H\n\nSay `x` and $y$.\n\n- a\n- b\n\n| a | b |\n| - | - |\n| 1 | 2 |';
+    expect(splitMarkdownBlocks(text).map(chatMarkdownHtml).join('')).toBe(chatMarkdownHtml(text));
   });
 });

@@ -157,3 +157,35 @@ export function chatMarkdownHtml(text: string): string {
 export function renderChatMarkdown(text: string): string {
   return DOMPurify.sanitize(chatMarkdownHtml(text), { ALLOWED_URI_REGEXP: /^https?:\/\//i, FORBID_TAGS: ['style', 'script', 'iframe', 'form', 'input'] });
 }
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * The answer cut at blank lines into top-level blocks that render alone: never inside a fenced
+ * code block or a display formula, nor before an indented line (a list item's continuation).
+ * A streaming answer then redraws only the block that grows.
+ */
+export function splitMarkdownBlocks(text: string): string[] {
+  const lines = text.split('\n');
+  const blocks: string[] = [];
+  let current: string[] = [];
+  let fence: string | undefined;
+  let inMath = false;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const f = FENCE.exec(line);
+    if (fence === undefined && f) fence = f[1][0];
+    else if (fence !== undefined && f && f[1][0] === fence) fence = undefined;
+    if (fence === undefined && (line.match(/\$\$/g)?.length ?? 0) % 2 === 1) inMath = !inMath;
+    const blank = line.trim() === '';
+    const next = lines[i + 1];
+    if (blank && fence === undefined && !inMath && current.length > 0 && next !== undefined && next.trim() !== '' && !/^\s/.test(next)) {
+      blocks.push(current.join('\n'));
+      current = [];
+      continue;
+    }
+    current.push(line);
+  }
+  if (current.length > 0) blocks.push(current.join('\n'));
+  return blocks;
+}

@@ -6,7 +6,7 @@ import { type Store, read, useAppStore, useHolder } from '../../../state';
 import { urlLauncherProvider } from '../../../widgets/common/platform-holders';
 import { MultiParagraphSelectionBackend, SelectableContent, type SelectableContentState, type SelectionToolbarAction, textLayoutProvider, useSelectionToolbarMount } from '../../../widgets/selection';
 import { clipboardProvider } from '../../../widgets/transcript/sense-group-text';
-import { isOpenableLink, renderChatMarkdown } from './chat-markdown';
+import { isOpenableLink, renderChatMarkdown, splitMarkdownBlocks } from './chat-markdown';
 import './chatbot.css';
 
 /** Opens an http or https link outside the app; anything else does nothing. */
@@ -35,9 +35,14 @@ export interface MarkdownMessageProps {
  * A chat answer as Markdown with formulas. The HTML comes from the renderer with raw HTML off
  * and is cleaned before it reaches the document; links open outside the app (not in tables).
  */
+const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly text: string }): ReactNode {
+  const html = useMemo(() => renderChatMarkdown(text), [text]);
+  return <div className="sv-chat-md-block" dangerouslySetInnerHTML={{ __html: html }} />;
+});
+
 export const MarkdownMessage = memo(function MarkdownMessage({ text, style, containerRef }: MarkdownMessageProps): ReactNode {
   const store = useAppStore();
-  const html = useMemo(() => renderChatMarkdown(text), [text]);
+  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const anchor = (e.target as Element | null)?.closest?.('a');
     if (!anchor) return;
@@ -46,7 +51,13 @@ export const MarkdownMessage = memo(function MarkdownMessage({ text, style, cont
     const href = anchor.getAttribute('href');
     if (href) void openLink(store, href);
   };
-  return <div ref={containerRef} className="sv-chat-md" style={style} data-testid="chat-markdown" onClick={onClick} dangerouslySetInnerHTML={{ __html: html }} />;
+  return (
+    <div ref={containerRef} className="sv-chat-md" style={style} data-testid="chat-markdown" onClick={onClick}>
+      {blocks.map((block, i) => (
+        <MarkdownBlock key={i} text={block} />
+      ))}
+    </div>
+  );
 });
 
 export interface SelectableAssistantMarkdownProps {
