@@ -25,7 +25,7 @@ afterAll(async () => {
   console.log(
     [
       `measured: test build, headless Chromium ${version}, 390x844`,
-      `streaming answer (${s.answerChars} chars, 400 pieces): ${s.perDeltaMedianMs.toFixed(2)} ms median per piece (max ${s.perDeltaMaxMs.toFixed(1)} ms); rows other than the streaming one changed ${s.otherRowMutations} times`,
+      `streaming answer (${s.answerChars} chars, 400 pieces): ${s.perDeltaMedianMs.toFixed(2)} ms median per piece (max ${s.perDeltaMaxMs.toFixed(1)} ms); rows other than the streaming one changed ${s.otherRowMutations} times; the finished answer drawn selectable in ${s.finishMs.toFixed(1)} ms`,
       `peer (render + write one element per piece): ${s.peerPerDeltaMedianMs.toFixed(2)} ms median per piece`,
       `longest main-thread task while streaming: ${s.longestTaskMs.toFixed(1)} ms (0 = none over 50 ms), largest timer gap ${s.largestTimerGapMs.toFixed(1)} ms (target < 50 ms)`,
       `200-message chat: ${l.messages} messages, opened in ${(l.openMs as number).toFixed(1)} ms with ${l.renderedRows} rows drawn; jump to the end ${(l.jumpMs as number).toFixed(0)} ms (animation 250 ms), at end ${l.atEnd}; longest task while opening ${(l.openLongestMs as number).toFixed(1)} ms, while jumping ${(l.jumpLongestMs as number).toFixed(1)} ms`,
@@ -39,6 +39,8 @@ describe('tutor chat in the browser', () => {
     async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
+      // Frames are paced by the page's animation frames, which a page in the background does not get.
+      await page.bringToFront();
       await page.goto(`${app.base}/harness/chat-stream-bench.html`);
       await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
       const result = JSON.parse((await page.textContent('#results')) ?? 'null');

@@ -376,6 +376,23 @@ describe('the tutor chat about a sentence', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the sentence detail page asks about its sentence', { timeout: 120_000 }, async () => {
+    const { page, errors } = await open();
+    const id = await importSubtitledItem(page, 'tea lesson', WAV, SRT);
+    await page.goto(`${baseUrl()}/audio/${id}/player`);
+    await page.getByTestId('player-sentence-list').waitFor({ timeout: 30_000 });
+    await page.getByTestId('player-sentence-1').locator('.sv-player-sentence-text').click();
+    await page.getByTestId('player-detail-1').click();
+    await page.getByTestId('sentence-detail-info').waitFor({ timeout: 15_000 });
+    await page.getByTestId('sentence-detail-ask-ai').click();
+    await sheet(page).waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('chat-context-chip').textContent()).toBe('Discussing: Today we talk about tea.');
+    await ask(page, 'Why?');
+    await waitDone(page, 1);
+    expect(chat.requests[0].body.context).toEqual({ sentence: 'Today we talk about tea.', passage: `${FIRST}\nToday we talk about tea.\nGreen tea comes from China.\nLet us begin.` });
+    expect(errors).toEqual([]);
+  });
+
   it('the button is hidden while the remote configuration switches the chat off', { timeout: 120_000 }, async () => {
     chatEnabled = false;
     const { page, errors } = await open();

@@ -116,6 +116,8 @@ async function streaming() {
   source.instant = false;
   const root = mount(config, store);
   await frame();
+  // The sheet is open a moment before the first answer arrives, as when the learner types.
+  await new Promise((r) => setTimeout(r, 500));
   const text = answerText();
   const turn = ctrl.send('Explain the sentence');
   await tick();
@@ -146,8 +148,11 @@ async function streaming() {
     perDelta.push(performance.now() - t0);
     await frame();
   }
+  const tFinal = performance.now();
   source.push!({ text, isFinal: true });
   await turn;
+  await tick();
+  const finishMs = performance.now() - tFinal;
   clearInterval(gapTimer);
   observers.forEach((o) => o.disconnect());
   const streamLongest = longestTaskMs;
@@ -165,7 +170,8 @@ async function streaming() {
     if (i % 20 === 0) await frame();
   }
   peerEl.remove();
-  return { perDeltaMedianMs: median(perDelta), perDeltaMaxMs: Math.max(...perDelta), peerPerDeltaMedianMs: median(peer), otherRowMutations: otherMutations, longestTaskMs: streamLongest, largestTimerGapMs: gap, answerChars: text.length };
+  const slowest = perDelta.map((ms, i) => ({ i: i + 1, ms: Math.round(ms) })).sort((a, b) => b.ms - a.ms).slice(0, 3);
+  return { slowest: JSON.stringify(slowest) as unknown as number, perDeltaMedianMs: median(perDelta), perDeltaMaxMs: Math.max(...perDelta), peerPerDeltaMedianMs: median(peer), otherRowMutations: otherMutations, longestTaskMs: streamLongest, largestTimerGapMs: gap, answerChars: text.length, finishMs };
 }
 
 async function longChat() {

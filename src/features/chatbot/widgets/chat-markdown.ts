@@ -153,8 +153,23 @@ export function chatMarkdownHtml(text: string): string {
   return markdown.render(text);
 }
 
-/** The answer's HTML: raw HTML is never passed through, and the result is cleaned before it is shown. */
+const htmlCache = new Map<string, string>();
+const HTML_CACHE_LIMIT = 300;
+
+/**
+ * The answer's HTML: raw HTML is never passed through, and the result is cleaned before it is
+ * shown. Blocks are kept by their text, so a finished answer reuses what its streaming form drew.
+ */
 export function renderChatMarkdown(text: string): string {
+  const hit = htmlCache.get(text);
+  if (hit !== undefined) return hit;
+  const html = sanitize(text);
+  if (htmlCache.size >= HTML_CACHE_LIMIT) htmlCache.delete(htmlCache.keys().next().value as string);
+  htmlCache.set(text, html);
+  return html;
+}
+
+function sanitize(text: string): string {
   return DOMPurify.sanitize(chatMarkdownHtml(text), { ALLOWED_URI_REGEXP: /^https?:\/\//i, FORBID_TAGS: ['style', 'script', 'iframe', 'form', 'input'] });
 }
 

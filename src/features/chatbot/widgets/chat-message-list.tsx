@@ -9,6 +9,7 @@ import { useElementSize } from '../../../widgets/media/use-element-size';
 import type { ChatMessage, ChatSessionState, ChatbotConfig } from '../models/chat-models';
 import { chatSessionControllerProvider } from '../state/chat-session-controller';
 import { ChatMessageBubble, type ChatMessageActions } from './chat-message-bubble';
+import { renderChatMarkdown } from './chat-markdown';
 import { useHolderSlice } from './use-holder-slice';
 
 const TAG = 'CHAT-SCROLL';
@@ -42,6 +43,23 @@ export function isNearEnd(scrollTop: number, viewportHeight: number, endTop: num
 }
 
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+
+const WARM_UP_FORMULA = '$a_0 + b^{2} = \\sqrt{c}$';
+
+/**
+ * A formula drawn out of sight while the chat opens: the first formula the page lays out costs a
+ * long task (the typesetter's set-up, its fonts and styles), which is then not paid in the middle
+ * of the first answer.
+ */
+const FormulaWarmUp = memo(function FormulaWarmUp(): ReactNode {
+  const [html, setHtml] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const t = setTimeout(() => setHtml(renderChatMarkdown(WARM_UP_FORMULA)), 0);
+    return () => clearTimeout(t);
+  }, []);
+  if (html === undefined) return null;
+  return <div className="sv-chat-md sv-chat-warm-up" aria-hidden="true" data-selection-ignore dangerouslySetInnerHTML={{ __html: html }} />;
+});
 
 const MISSING: ChatMessage = { id: '__missing__', role: 'assistant', content: '', status: 'done', createdAt: new Date(0) };
 
@@ -186,12 +204,14 @@ export function ChatMessageList({ config, ...actions }: { readonly config: Chatb
     const from = el.scrollTop;
     const started = performance.now();
     cancelAnimationFrame(animation.current);
+    let corrections = 0;
     const step = (now: number) => {
       const t = Math.min(1, (now - started) / JUMP_SCROLL_MS);
-      // The end is read at every step: the answer may still be growing.
+      // The end is read at every step: the answer may still be growing, and rows measured on the
+      // way replace their estimates, so the landing is checked again until the end holds still.
       const to = Math.max(0, el.scrollHeight - el.clientHeight);
-      el.scrollTop = from + (to - from) * easeOutCubic(t);
-      if (t < 1) animation.current = requestAnimationFrame(step);
+      el.scrollTop = t < 1 ? from + (to - from) * easeOutCubic(t) : to;
+      if (t < 1 || (Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) > 1 && ++corrections < 10)) animation.current = requestAnimationFrame(step);
     };
     animation.current = requestAnimationFrame(step);
   };
@@ -199,6 +219,7 @@ export function ChatMessageList({ config, ...actions }: { readonly config: Chatb
   const lastMinHeight = Math.max(0, viewport - 2 * INSET);
   return (
     <div className="sv-chat-list-frame">
+      <FormulaWarmUp />
       <div ref={setScroller} className="sv-chat-list" data-testid="chat-message-list" onScroll={checkJumpButton}>
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((item) => {

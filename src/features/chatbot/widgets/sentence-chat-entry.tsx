@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useL10n } from '../../../l10n/l10n-scope';
 import { lookupAppLocalizations, resolveUiLocale } from '../../../l10n/ui-locale';
 import { appSettingsProvider, deviceLocaleProvider } from '../../../providers/app-settings/app-settings';
@@ -43,6 +43,13 @@ export function SentenceChatButton({ target, onBeforeOpen, testId = 'sentence-ch
   const l10n = useL10n();
   const store = useAppStore();
   const enabled = useHolder(remoteFeatureEnabledProvider(RemoteFeature.aiChatAssistant));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   if (!enabled || target.text === '') return null;
   return (
     <button
@@ -53,7 +60,7 @@ export function SentenceChatButton({ target, onBeforeOpen, testId = 'sentence-ch
       data-testid={testId}
       onClick={() => {
         onBeforeOpen?.();
-        void showSentenceChatbotSheet(store, target);
+        void showSentenceChatbotSheet(store, target, { mounted: () => mounted.current });
       }}
     >
       <SvgActionIcon assetPath="assets/icon/chat/use-ai-chat.svg" size={24} />
