@@ -218,12 +218,12 @@ describe('the translation line of saved sentences in the free player', () => {
     if ((await card.getAttribute('data-hidden')) === 'true') await screen.getByTestId('blind-peek').click();
     await expect.poll(() => card.getAttribute('data-hidden')).toBe('false');
     // The paragraph's second sentence, so both neighbours are sent.
-    const shown = await card.locator('[data-testid^="blind-sentence-"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('blind-sentence-'.length))));
+    const shown = await card.locator('[data-testid^="masked-sentence-tile-"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('masked-sentence-tile-'.length))));
     const index = shown[1] ?? shown[0]!;
-    const text = (await screen.getByTestId(`blind-sentence-${index}`).locator('.sv-listen-sentence-text').evaluate((e) => e.firstChild?.textContent ?? '')).trim();
+    const text = (await screen.getByTestId(`masked-sentence-body-hit-area-${index}`).evaluate((e) => e.firstChild?.textContent ?? '')).trim();
     const blindLine = screen.getByTestId(`blind-translation-${index}`);
     expect(await blindLine.count()).toBe(0);
-    await screen.getByTestId(`blind-bookmark-${index}`).click();
+    await screen.getByTestId(`masked-sentence-bookmark-hit-area-${index}`).click();
     await expect.poll(() => blindLine.getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
     await expect.poll(() => blindLine.textContent(), { timeout: 20_000 }).toBe(`译文：${text.split(/\s+/).filter(Boolean).join(' ')}`);
     const request = translateRequests().find((r) => r.body.text === text)!;

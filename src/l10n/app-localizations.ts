@@ -36,6 +36,7 @@ import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn
 import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messages/retell';
 import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessagesZh } from './messages/retell-review';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
+import { type ChatbotMessages, chatbotMessagesEn, chatbotMessagesZh } from './messages/chatbot';
 import { type BackupMessages, backupMessagesEn, backupMessagesZh } from './messages/backup';
 
 /**
@@ -80,6 +81,7 @@ export type AppLocalizations = AppMessages &
   LookupPanelMessages &
   RetellMessages &
   BackupMessages &
+  ChatbotMessages &
   RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -97,6 +99,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...mediaMessagesEn,
   ...playerMessagesEn,
   ...sentenceExplanationMessagesEn,
+  ...chatbotMessagesEn,
   ...planMessagesEn,
   ...practiceMessagesEn,
   ...recordingMessagesEn,
@@ -140,6 +143,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...mediaMessagesZh,
   ...playerMessagesZh,
   ...sentenceExplanationMessagesZh,
+  ...chatbotMessagesZh,
   ...planMessagesZh,
   ...practiceMessagesZh,
   ...recordingMessagesZh,

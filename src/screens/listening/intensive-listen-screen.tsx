@@ -32,6 +32,7 @@ import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, S
 import '../../widgets/listening/listening-views.css';
 import type { SenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
+import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
 
 const asRangePlayback = (p: object | undefined): SenseGroupRangePlayback | undefined => (p && typeof (p as Partial<SenseGroupRangePlayback>).play === 'function' ? (p as SenseGroupRangePlayback) : undefined);
 
@@ -373,7 +374,14 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
   return (
     <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
       <DictionaryPanelHost closeOnBack page={entry.page}>
-      <PracticeScreenHeader title={l10n.intensiveTitle} onClose={handleClose} onSettings={openSettings} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
+      <PracticeScreenHeader
+        title={l10n.intensiveTitle}
+        onClose={handleClose}
+        onSettings={openSettings}
+        settingsTestId="listen-settings"
+        settings={mediaReady ? 'shown' : 'disabled'}
+        actions={mediaReady && current ? <SentenceChatButton target={{ text: current.text, audioItemId: audioId, sentenceIndex: current.index, sentenceStartMs: current.startTime, sentenceEndMs: current.endTime }} onBeforeOpen={holdForSelection} testId="intensive-ask-ai" /> : undefined}
+      />
       <IonContent>
         {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}
       </IonContent>

@@ -85,6 +85,7 @@ export function PracticeScreenHeader({
   onSettings,
   settingsTestId,
   settings,
+  actions,
 }: {
   readonly title: string;
   readonly titleTestId?: string;
@@ -92,6 +93,8 @@ export function PracticeScreenHeader({
   readonly onSettings: () => void;
   readonly settingsTestId: string;
   readonly settings: 'shown' | 'hidden' | 'disabled';
+  /** Shown before the settings button. */
+  readonly actions?: ReactNode;
 }): ReactNode {
   const l10n = useL10n();
   return (
@@ -108,6 +111,7 @@ export function PracticeScreenHeader({
           </span>
         </IonTitle>
         <IonButtons slot="end">
+          {actions}
           {settings !== 'hidden' ? (
             <IonButton aria-label={l10n.listenSettings} data-testid={settingsTestId} disabled={settings === 'disabled'} onClick={onSettings}>
               <IonIcon slot="icon-only" icon={optionsOutline} />

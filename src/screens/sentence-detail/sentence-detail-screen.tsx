@@ -1,4 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
 import { arrowBack, bookmark, bookmarkOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { audioEventParamsFrom } from '../../analytics/audio-event-params';
@@ -222,7 +223,13 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
             </IonButton>
           </IonButtons>
           <IonTitle className="ion-text-center">{args.title}</IonTitle>
-          <IonButtons slot="end" style={{ width: 48 }} />
+          <IonButtons slot="end" style={{ minWidth: 48 }}>
+            <SentenceChatButton
+              target={{ text: sentence.text, audioItemId: args.audioId, ...(loaded?.inTranscript ? { sentenceIndex: sentence.index } : {}), sentenceStartMs: sentence.startTime, sentenceEndMs: sentence.endTime }}
+              onBeforeOpen={() => void pause()}
+              testId="sentence-detail-ask-ai"
+            />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>

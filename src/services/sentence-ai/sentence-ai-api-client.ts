@@ -40,7 +40,8 @@ export function truncateStreamLog(text: string): string {
   return text.length <= LOG_LINE_LIMIT ? text : `${text.slice(0, LOG_LINE_LIMIT)}…（已截断，共 ${text.length} 字符）`;
 }
 
-async function readErrorBody(body: unknown): Promise<JsonObject | undefined> {
+/** An error answer's JSON object, read up to the limit; nothing when it is not one. Never fails. */
+export async function readErrorBody(body: unknown): Promise<JsonObject | undefined> {
   if (body === null || body === undefined) return undefined;
   const parts: Uint8Array[] = [];
   let size = 0;

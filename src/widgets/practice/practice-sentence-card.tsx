@@ -3,7 +3,9 @@ import { bookmarkOutline, bookmark as bookmarkFilled, earOutline, eyeOffOutline,
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { useHolder } from '../../state';
+import { useAppStore, useHolder } from '../../state';
+import { RemoteFeature, remoteFeatureEnabledProvider } from '../../features/remote-config/remote-config';
+import { showSentenceChatbotSheet } from '../../features/chatbot/widgets/sentence-chat-entry';
 import { savedTextIndexProvider } from '../../features/favorites/saved-lists';
 import { savedWordActionsProvider } from '../../features/favorites/saved-text-holders';
 import { clipboardProvider } from '../transcript/sense-group-text';
@@ -45,7 +47,7 @@ export interface SelectableSentenceTextProps {
   readonly onSelectionCommitting?: () => void;
   /** Told of a selection with lookup content, before the nearest lookup panel opens for it. */
   readonly onLookup?: (query: string, origin: DictionaryLookupOrigin) => void;
-  /** Shown as "Ask AI" when given. */
+  /** "Ask AI" on a selection; without one it opens the tutor chat about the sentence while the chat is on. */
   readonly onAskAi?: (quote: string, origin: DictionaryLookupOrigin) => void;
   /** The selection ended (a tap off the words, Copy, Ask AI or a new text). */
   readonly onSessionEnded?: () => void;
@@ -75,6 +77,14 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
   const clipboard = useHolder(clipboardProvider);
   const mount = useSelectionToolbarMount();
   const host = useDictionaryPanelHost();
+  const store = useAppStore();
+  const chatEnabled = useHolder(remoteFeatureEnabledProvider(RemoteFeature.aiChatAssistant));
+  const askAi =
+    onAskAi ??
+    (chatEnabled
+      ? (quote: string, o: DictionaryLookupOrigin) =>
+          void showSentenceChatbotSheet(store, { text: o.sentenceText, audioItemId: o.audioItemId, sentenceIndex: o.sentenceIndex, sentenceStartMs: o.sentenceStartMs, sentenceEndMs: o.sentenceEndMs }, { initialQuote: quote })
+      : undefined);
   const selectable = useRef<AppSelectableTextState>(null);
   // Touches on this sentence pass the open panel's barrier, so another word retargets it.
   useEffect(() => {
@@ -122,14 +132,14 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
         },
       });
     }
-    if (onAskAi) {
+    if (askAi) {
       actions.push({
         label: l10n.pvAskAi,
         onPressed: () => {
           const quote = selected.trim();
           if (!quote) return;
           end();
-          onAskAi(quote, { ...origin, sentenceText: origin.sentenceText.trim() === '' ? shown : origin.sentenceText });
+          askAi(quote, { ...origin, sentenceText: origin.sentenceText.trim() === '' ? shown : origin.sentenceText });
         },
       });
     }
