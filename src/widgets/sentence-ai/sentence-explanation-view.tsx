@@ -23,6 +23,7 @@ import { normalizeSenseGroupPhrase } from '../../services/transcript/sense-group
 import { computeSenseGroupTimings, type SenseGroupTiming, SenseGroupTimingNoticeStore } from '../../services/transcript/sense-groups';
 import { wordTimestampsProvider } from '../../services/transcript/word-timestamps-provider';
 import { read, useAppStore, useHolder, valueOf } from '../../state';
+import { showSentenceChatbotSheet } from '../../features/chatbot/widgets/sentence-chat-entry';
 import { ShimmerPlaceholder } from '../common/progress-views';
 import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
@@ -65,8 +66,8 @@ export interface SentenceExplanationViewProps {
   readonly autoShowAiSenseGroupsOverride?: boolean;
   readonly prewarmTargets?: readonly SentenceAiPrewarmTarget[];
   /**
-   * "Ask AI" in a group's bar: opens the tutor chat about this sentence quoting the group.
-   * Without it (or with the chat switched off remotely) the bar has no such action.
+   * "Ask AI" in a group's bar; without it the tutor chat opens about this sentence quoting the
+   * group. With the chat switched off remotely the bar has no such action.
    */
   readonly onAskAi?: (request: SenseGroupChatRequest) => void;
   /** The sentence while no groups are shown; plain text when absent. */
@@ -121,7 +122,10 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
   const words = valueOf(useHolder(wordTimestampsProvider(audioId))) ?? [];
   const source = props.explanationContext?.source ?? 'unknown';
   const viewport = useHolder(viewportProvider);
-  const chatEnabled = useHolder(remoteFeatureEnabledProvider('aiChatAssistant')) && props.onAskAi !== undefined;
+  const chatEnabled = useHolder(remoteFeatureEnabledProvider('aiChatAssistant'));
+  const askAi =
+    props.onAskAi ??
+    ((r: SenseGroupChatRequest) => void showSentenceChatbotSheet(store, { text: r.sentenceText, audioItemId: r.audioId, sentenceIndex: r.sentenceIndex }, { initialQuote: r.quote }));
 
   const features = autoShowFeatures(settings, { explanation: props.autoShowAiExplanationOverride, translation: props.autoShowAiTranslationOverride, analysis: props.autoShowAiAnalysisOverride, senseGroups: props.autoShowAiSenseGroupsOverride });
   const contextReady = props.translationContextPending ? false : sentences === undefined ? true : sentences.status === 'data';
@@ -516,7 +520,7 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
               onClick={() => {
                 const quote = barGroup.trim();
                 setBar(undefined);
-                if (quote !== '') props.onAskAi?.({ sentenceText: text, audioId, sentenceIndex, quote });
+                if (quote !== '') askAi({ sentenceText: text, audioId, sentenceIndex, quote });
               }}
             >
               {l10n.explainAskAi}
