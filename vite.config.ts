@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
+import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
@@ -14,7 +15,8 @@ const harnessPages = (): Record<string, string> =>
     : {};
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), sherpaOnnxGluePlugin()],
+  // Each Ionic component and icon goes with the views that use it (see the plugin).
+  plugins: [uiKitPerComponentPlugin(), react(), sherpaOnnxGluePlugin()],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
@@ -22,7 +24,6 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // One bundle for now: the app runs from local files, so the size costs no network time.
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
       input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'test' ? harnessPages() : {}) },

@@ -11,7 +11,6 @@ import type { RootControllerDeps } from './root-controller';
 import { AppStartupGate, StartupSplashScreen } from './startup/startup-gate';
 import { traceMark } from './startup/startup-trace';
 import { applyThemeMode, resolveBrightness } from '../theme/theme-mode';
-import { DailyGoalCheckInPresenter } from '../features/daily-check-in/daily-goal-check-in-presenter';
 
 /** Applies theme and language to the document; main calls it before the first render too. */
 export function applyAppearance(appearance: DocumentAppearance, mode: ThemeModeSetting, locale: UiLocale): void {
@@ -64,13 +63,11 @@ function Root({ store, appearance, deviceLocale, controller, featuresReady }: Ro
   }, [appearance, settings.themeMode, locale]);
   return (
     <L10nScope locale={locale}>
-      <DailyGoalCheckInPresenter brightness={resolveBrightness(settings.themeMode, systemDark)} locale={locale}>
-        <AppStartupGate splash={<StartupSplashScreen />}>
-          <Suspense fallback={<StartupSplashScreen />}>
-            <Body store={store} controller={controller} />
-          </Suspense>
-        </AppStartupGate>
-      </DailyGoalCheckInPresenter>
+      <AppStartupGate splash={<StartupSplashScreen />}>
+        <Suspense fallback={<StartupSplashScreen />}>
+          <Body store={store} controller={controller} brightness={resolveBrightness(settings.themeMode, systemDark)} locale={locale} />
+        </Suspense>
+      </AppStartupGate>
     </L10nScope>
   );
 }

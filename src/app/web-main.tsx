@@ -35,7 +35,6 @@ import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { appLifecycleProvider } from '../providers/app-lifecycle';
-import { hasUnfinishedRestore } from '../services/backup/restore-journal';
 import { initialUiLocaleProvider, readInitialUiLocaleSync, readThemeModeSync } from '../providers/app-settings';
 import { AppLogger } from '../platform/logging/app-logger';
 import { buildConfig } from '../config/build-config';
@@ -94,8 +93,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     secureStore: createWebSecureStore(),
     // The restore code loads only when a restore was cut short.
     rollBackUnfinishedRestore: async (preferences) => {
-      // When the check itself fails, the restore code looks again and logs what it finds.
-      if (!(await hasUnfinishedRestore(fileSystem).catch(() => true))) return false;
+      if (!(await early.unfinishedRestore)) return false;
       const [{ rollBackUnfinishedRestoreAtStart }, { webBackupDatabaseFiles }] = await Promise.all([import('../services/backup/backup-service'), import('../services/backup/backup-database-web')]);
       return rollBackUnfinishedRestoreAtStart({ fs: fileSystem, preferences, databaseFiles: webBackupDatabaseFiles, turn: early.turn });
     },

@@ -3,7 +3,6 @@ import { isInteger, parse } from 'lossless-json';
 import { type Clock, type TimerHandle, systemClock } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { createBackendHttpClient } from '../../services/http/backend-http-client';
 import { RefreshCoordinator } from '../../services/http/refresh-coordinator';
 import { type RuntimeEndpointRouter, RegionalServiceEndpoints, runtimeEndpointRouter } from '../../services/http/service-endpoints';
 import { readAppVersion } from '../../app/package-info';
@@ -230,22 +229,29 @@ export interface RemoteConfigServiceOptions {
 export class RemoteConfigService {
   readonly store: RemoteConfigStore;
   private readonly clock: Clock;
-  private readonly http: AxiosInstance;
+  private httpClient?: Promise<AxiosInstance>;
 
   constructor(
     readonly appVersion: string,
     preferences: PreferenceStore,
-    options: RemoteConfigServiceOptions = {},
+    private readonly options: RemoteConfigServiceOptions = {},
   ) {
     this.store = new RemoteConfigStore(preferences);
     this.clock = options.clock ?? systemClock;
-    this.http =
-      options.http ??
-      createBackendHttpClient('REMOTE-CONFIG', options.endpointRouter, {
-        appVersion,
-        baseUrl: RegionalServiceEndpoints.fromBuild().apiBaseUrlFor('global') ?? '',
-        clock: this.clock,
-      });
+  }
+
+  // Start-up reads only the cache; the HTTP client's code loads with the first fetch.
+  private http(): Promise<AxiosInstance> {
+    this.httpClient ??= this.options.http
+      ? Promise.resolve(this.options.http)
+      : import('../../services/http/backend-http-client').then((m) =>
+          m.createBackendHttpClient('REMOTE-CONFIG', this.options.endpointRouter, {
+            appVersion: this.appVersion,
+            baseUrl: RegionalServiceEndpoints.fromBuild().apiBaseUrlFor('global') ?? '',
+            clock: this.clock,
+          }),
+        );
+    return this.httpClient;
   }
 
   static create(appVersion: string, preferences: PreferenceStore, options: RemoteConfigServiceOptions = {}): RemoteConfigService {
@@ -272,7 +278,7 @@ export class RemoteConfigService {
 
   /** Through the router: the current region's API base. */
   async fetchRemote(): Promise<RemoteConfig> {
-    const reply = await this.http.get(CONFIG_PATH, { params: CONFIG_QUERY, responseType: 'text', transformResponse: [(d: unknown) => d] });
+    const reply = await (await this.http()).get(CONFIG_PATH, { params: CONFIG_QUERY, responseType: 'text', transformResponse: [(d: unknown) => d] });
     return this.storeFetchedConfig(reply.data);
   }
 
@@ -290,7 +296,7 @@ export class RemoteConfigService {
     });
     try {
       const reply = await Promise.race([
-        this.http.get(url, { params: CONFIG_QUERY, signal: cancel.signal, responseType: 'text', transformResponse: [(d: unknown) => d] }),
+        this.http().then((http) => http.get(url, { params: CONFIG_QUERY, signal: cancel.signal, responseType: 'text', transformResponse: [(d: unknown) => d] })),
         timedOut,
       ]);
       return await this.storeFetchedConfig(reply.data);

@@ -79,6 +79,9 @@ export interface SearchAppBarProps {
 }
 
 /** An app bar that is a search field; Escape inside it cancels. */
+// Ionic's own host style would win over the attribute alone.
+const HIDDEN = { display: 'none' } as const;
+
 export function SearchAppBar({ inputRef, hintText, query, onChanged, onClear, onCancel, onSubmitted, leading, actions }: SearchAppBarProps): ReactNode {
   const texts = useWidgetTexts();
   const own = useRef<HTMLInputElement | null>(null);
@@ -128,11 +131,10 @@ export function SearchAppBar({ inputRef, hintText, query, onChanged, onClear, on
           data-testid="search-app-bar-input"
           onChange={(e) => onChanged(e.target.value)}
         />
-        {query !== '' && (
-          <IonButton fill="clear" size="small" color="medium" aria-label={texts.widgetsClear} data-testid="search-app-bar-clear" onClick={onClear}>
-            <IonIcon slot="icon-only" icon={closeCircle} style={{ fontSize: 20 }} />
-          </IonButton>
-        )}
+        {/* Built with the bar and hidden while the field is empty, so the first keystroke does not build it. */}
+        <IonButton hidden={query === ''} style={query === '' ? HIDDEN : undefined} fill="clear" size="small" color="medium" aria-label={texts.widgetsClear} data-testid="search-app-bar-clear" onClick={onClear}>
+          <IonIcon slot="icon-only" icon={closeCircle} style={{ fontSize: 20 }} />
+        </IonButton>
       </form>
       <IonButtons slot="end">
         {actions ?? (

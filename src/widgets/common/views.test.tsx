@@ -226,9 +226,12 @@ describe('small views', () => {
     const onSubmitted = vi.fn();
     const props = { hintText: 'Search this collection', onChanged: () => undefined, onClear: () => undefined, onCancel };
     const { rerender } = withStore(<SearchAppBar {...props} query="" />);
-    expect(screen.queryByTestId('search-app-bar-clear')).toBeNull();
+    expect((screen.getByTestId('search-app-bar-clear') as HTMLElement).hidden).toBe(true);
+    // Ionic's host style shows the button despite the attribute; the inline style hides it.
+    expect((screen.getByTestId('search-app-bar-clear') as HTMLElement).style.display).toBe('none');
     rerender(<SearchAppBar {...props} query="c" onSubmitted={onSubmitted} />);
-    expect(screen.getByTestId('search-app-bar-clear')).toBeTruthy();
+    expect((screen.getByTestId('search-app-bar-clear') as HTMLElement).hidden).toBe(false);
+    expect((screen.getByTestId('search-app-bar-clear') as HTMLElement).style.display).toBe('');
     fireEvent.keyDown(screen.getByTestId('search-app-bar-input'), { key: 'Escape' });
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
