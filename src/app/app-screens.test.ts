@@ -13,7 +13,6 @@ const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   DictionaryLookupScreen: 'dictionary lookup page',
   FavoriteVocabularyReviewScreen: 'reviews of saved items',
   ActivityCalendarScreen: 'study statistics',
-  ReviewStatisticsScreen: 'study statistics',
   PdfPreviewScreen: 'PDF exports',
   FavoritesExportPreviewScreen: 'PDF exports',
   PodcastDiscoveryScreen: 'podcasts',

@@ -67,5 +67,6 @@ export const appScreens: ScreenTable = {
   BackupRestoreScreen: lazyScreen(async () => (await import('../screens/settings/backup-restore-screen')).BackupRestoreScreen),
   SentenceDetailScreen: lazyScreen(async () => (await import('../screens/sentence-detail/sentence-detail-screen')).SentenceDetailScreen),
   FavoritesScreen: lazyScreen(async () => (await import('../screens/favorites/favorites-screen')).FavoritesScreen),
+  ReviewStatisticsScreen: lazyScreen(async () => (await import('../features/review-statistics/review-statistics-screen')).ReviewStatisticsScreen),
   RetellPlayerScreen: lazyScreen(async () => (await import('../screens/retell/retell-screen')).RetellPlayerScreen),
 };

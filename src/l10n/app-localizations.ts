@@ -35,6 +35,7 @@ import { type RetellMessages, retellMessagesEn, retellMessagesZh } from './messa
 import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessagesZh } from './messages/retell-review';
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 import { type BackupMessages, backupMessagesEn, backupMessagesZh } from './messages/backup';
+import { type StudyStatisticsMessages, studyStatisticsMessagesEn, studyStatisticsMessagesZh } from './messages/study-statistics';
 
 /**
  * The localised message set. Each area adds its interface to the intersection and its two
@@ -76,6 +77,7 @@ export type AppLocalizations = AppMessages &
   DictionaryMessages &
   RetellMessages &
   BackupMessages &
+  StudyStatisticsMessages &
   RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -116,6 +118,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...dictionaryMessagesEn,
   ...retellMessagesEn,
   ...backupMessagesEn,
+  ...studyStatisticsMessagesEn,
   ...retellReviewMessagesEn,
 };
 
@@ -157,5 +160,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...dictionaryMessagesZh,
   ...retellMessagesZh,
   ...backupMessagesZh,
+  ...studyStatisticsMessagesZh,
   ...retellReviewMessagesZh,
 };

@@ -31,6 +31,12 @@ export class ReviewStatisticsNotifier extends Notifier<AsyncValue<ReviewStatisti
     return this.run('refresh');
   }
 
+  /** After a failure: loads the current scope again, showing the progress meanwhile. */
+  retry(): Promise<void> {
+    this.state = AsyncValue.loading();
+    return this.run('refresh');
+  }
+
   setScope(scope: ReviewStatisticsScope): Promise<void> {
     if (scope === this._scope) return Promise.resolve();
     this._scope = scope;

@@ -1,0 +1,192 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+
+let browser: Browser;
+const SCREENS = 'test-results/screens';
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
+
+type FlowWindow = { __sonvariFlows?: { reviewStatistics?: { seed: (seed: unknown) => Promise<void> } } };
+
+async function openContext(locale: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  await completeOnboardingBeforeLoad(context);
+  await context.addInitScript((guide) => {
+    if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', guide);
+  }, pref('bool', false));
+  const page = await context.newPage();
+  return { context, page, errors: collectPageErrors(page) };
+}
+
+/** Light and dark at phone and wide width, each once the page is still. */
+async function scrollPage(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  await page.locator('ion-content:visible').last().evaluate((el, end) => (el as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(0, end === 'bottom' ? 100_000 : 0, 0), to);
+  await settle(page);
+}
+
+async function shotMatrix(page: Page, name: string, lang: string, bottomToo = false): Promise<void> {
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    for (const dark of [false, true]) {
+      await page.evaluate((d) => document.documentElement.classList.toggle('ion-palette-dark', d), dark);
+      await page.mouse.move(0, 0);
+      await settle(page);
+      await page.screenshot({ path: `${SCREENS}/${name}-${lang}-${dark ? 'dark' : 'light'}-${width}.png` });
+      if (bottomToo) {
+        await scrollPage(page, 'bottom');
+        await page.screenshot({ path: `${SCREENS}/${name}-bottom-${lang}-${dark ? 'dark' : 'light'}-${width}.png` });
+        await scrollPage(page, 'top');
+      }
+    }
+  }
+  await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+const SEED = {
+  sentences: [
+    { id: 's1', dueInHours: -30 },
+    { id: 's2', dueInHours: 48 },
+    { id: 's3', dueInHours: 24 },
+  ],
+  words: [
+    { id: 'w1', word: 'kettle', dueInHours: -30 },
+    { id: 'w2', word: 'steep', dueInHours: 72 },
+  ],
+  reviews: [
+    { scheduleId: 'w2', daysAgo: 10, hour: 9, rating: 'again' },
+    { scheduleId: 's3', daysAgo: 2, hour: 9, rating: 'good' },
+    { scheduleId: 's2', daysAgo: 1, hour: 9, rating: 'hard' },
+    { scheduleId: 's1', daysAgo: 0, hour: 0, rating: 'good' },
+    { scheduleId: 's1', daysAgo: 0, hour: 0, rating: 'again' },
+    { scheduleId: 'w1', daysAgo: 0, hour: 0, rating: 'easy' },
+  ],
+  sentenceReviewMs: 150_500,
+  vocabularyReviewMs: 30_700,
+};
+
+const text = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).innerText();
+
+async function openStatisticsFromSavedTab(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/favorites`);
+  await page.locator('[data-testid="favorites-statistics"]:visible').click();
+  await page.locator('[data-testid="rs-column"]').waitFor({ timeout: 30000 });
+}
+
+describe('review statistics', () => {
+  it('a review history shows today, due, streak, trend, plan, retention and content; scopes switch; the page starts again at All', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await page.goto(`${baseUrl()}/favorites`);
+    await page.waitForFunction(() => !!(window as FlowWindow).__sonvariFlows?.reviewStatistics, undefined, { timeout: 30000 });
+    await page.evaluate((seed) => (window as FlowWindow).__sonvariFlows!.reviewStatistics!.seed(seed), SEED);
+    await openStatisticsFromSavedTab(page);
+
+    expect(await text(page, 'page-title')).toBe('Review statistics');
+    expect(await text(page, 'rs-completed-today')).toMatch(/Completed today\s+2 items/);
+    // 150 s + 30 s, each record's remainder dropped: 3 whole minutes.
+    expect(await text(page, 'rs-review-time')).toMatch(/Review time\s+3 min/);
+    expect(await text(page, 'rs-due')).toMatch(/2 items ready to review\s+2 overdue, 0 due today/);
+    expect(await text(page, 'rs-streak')).toMatch(/Reviewed on 3 consecutive days\s+3$/);
+
+    // Trend: 30 day slots, today in full colour and tallest of its neighbours.
+    // Trend: a bar for each day with reviews (10, 2 and 1 days ago, today), 5 px wide; today in full colour.
+    const bars = page.locator('[data-testid="rs-trend-chart"] path.sv-rs-trend-bar');
+    expect(await bars.evaluateAll((els) => els.map((e) => [e.getAttribute('data-count'), e.getAttribute('fill-opacity'), e.getAttribute('width')]))).toEqual([
+      ['1', '0.62', '5'],
+      ['1', '0.62', '5'],
+      ['1', '0.62', '5'],
+      ['2', '1', '5'],
+    ]);
+    const todayBar = bars.last();
+    // The range tops out at 1.18 times the largest count.
+    expect(await page.locator('[data-testid="rs-trend-chart"]').getAttribute('data-top')).toBe('2.36');
+        const ticks = await page.locator('[data-testid="rs-trend-chart"] .sv-rs-trend-tick').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+    expect(ticks).toHaveLength(5);
+    expect(ticks.every((t) => /^\d{1,2}\/\d{1,2}$/.test(t))).toBe(true);
+
+    // Plan: counts above the bars that have some; the first label is Today.
+    expect(await page.locator('[data-testid="rs-plan-chart"] .sv-rs-plan-label').evaluateAll((els) => els.map((e) => e.textContent ?? ''))).toEqual(['1', '1', '1']);
+    expect((await page.locator('[data-testid="rs-plan-chart"] .sv-rs-plan-tick').evaluateAll((els) => els.map((e) => e.textContent ?? '')))[0]).toBe('Today');
+
+    // Retention: five first ratings (s1 good, w1 easy, s2 hard, s3 good, w2 again), three retained.
+    expect(await page.locator('[data-testid="rs-rating-chart"] .recharts-pie-sector').count()).toBe(3);
+    expect(await text(page, 'rs-retention')).toBe('60%');
+    expect(await text(page, 'rs-legend-missed')).toMatch(/Missed\s+2 items\s+40%/);
+    expect(await text(page, 'rs-legend-easy')).toMatch(/Easy\s+1 items\s+20%/);
+    expect(await text(page, 'rs-content-sentences')).toMatch(/^3\s+Sentences/);
+    expect(await text(page, 'rs-content-vocabulary')).toMatch(/^2\s+Vocabulary/);
+
+    const tooltipAt = async () => {
+      const box = (await todayBar.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.locator('[data-testid="rs-tooltip"]').waitFor();
+      return page.locator('[data-testid="rs-tooltip"]').innerText();
+    };
+    expect(await tooltipAt()).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}\n2 items$/);
+    await page.mouse.move(0, 0);
+
+    await shotMatrix(page, 'review-statistics', 'en', true);
+
+    // Vocabulary: only the live saved words.
+    await page.locator('[data-testid="rs-scope-2"]').click();
+    await page.locator('[data-testid="rs-column"][data-scope="vocabulary"]').waitFor({ timeout: 10000 });
+    expect(await text(page, 'rs-completed-today')).toMatch(/1 items/);
+    expect(await text(page, 'rs-review-time')).toMatch(/30 s/);
+    expect(await page.locator('[data-testid="rs-content-sentences"]').count()).toBe(0);
+    expect(await text(page, 'rs-content-vocabulary')).toMatch(/^2/);
+
+    // Narrow: metric cards stacked, the donut above its legend.
+    await page.setViewportSize({ width: 340, height: 800 });
+    await settle(page);
+    const [a, b] = [await page.locator('[data-testid="rs-completed-today"]').boundingBox(), await page.locator('[data-testid="rs-review-time"]').boundingBox()];
+    expect(b!.y).toBeGreaterThan(a!.y + a!.height - 1);
+    const donut = (await page.locator('.sv-rs-donut').boundingBox())!;
+    expect((await page.locator('.sv-rs-legend').boundingBox())!.y).toBeGreaterThanOrEqual(donut.y + donut.height);
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // Closing releases the holder: reopening starts at All.
+    await page.goBack();
+    await page.locator('[data-testid="favorites-statistics"]:visible').click();
+    await page.locator('[data-testid="rs-column"][data-scope="all"]').waitFor({ timeout: 10000 });
+
+    // Chinese.
+    await page.evaluate(() => localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: 'zh-CN' })));
+    await page.goto(`${baseUrl()}/review-statistics`);
+    await page.locator('[data-testid="rs-column"]').waitFor({ timeout: 30000 });
+    expect(await text(page, 'page-title')).toBe('复习统计');
+    expect(await text(page, 'rs-due')).toMatch(/现在可复习 2 项\s+其中 2 项逾期，0 项今天已到期/);
+    expect(await text(page, 'rs-streak')).toMatch(/连续 3 天都有复习记录/);
+    await shotMatrix(page, 'review-statistics', 'zh', true);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+
+  it('a learner with no reviews sees zeros and the three empty blocks', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await openStatisticsFromSavedTab(page);
+    expect(await text(page, 'rs-completed-today')).toMatch(/0 items/);
+    expect(await text(page, 'rs-review-time')).toMatch(/0 s/);
+    expect(await text(page, 'rs-due')).toMatch(/0 items ready to review\s+0 overdue, 0 due today/);
+    for (const id of ['rs-trend-empty', 'rs-plan-empty', 'rs-rating-empty']) await page.locator(`[data-testid="${id}"]`).waitFor();
+    expect(await text(page, 'rs-rating-empty')).toBe('No ratings yet');
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/review-statistics-empty-en-light-390.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
