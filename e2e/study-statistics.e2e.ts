@@ -158,6 +158,18 @@ describe('review statistics', () => {
     expect((await page.locator('.sv-rs-legend').boundingBox())!.y).toBeGreaterThanOrEqual(donut.y + donut.height);
     await page.setViewportSize({ width: 390, height: 844 });
 
+    // Pull to refresh: a review written meanwhile shows up, the figures staying on screen while it loads.
+    await page.evaluate(() =>
+      (window as FlowWindow).__sonvariFlows!.reviewStatistics!.seed({ sentences: [], words: [{ id: 'w3', word: 'brew', dueInHours: 5 }], reviews: [{ scheduleId: 'w3', daysAgo: 0, hour: 0, rating: 'good' }], sentenceReviewMs: 0, vocabularyReviewMs: 0 }),
+    );
+    const top = (await page.locator('[data-testid="rs-scope"]').boundingBox())!;
+    await page.mouse.move(top.x + top.width / 2, top.y + 60);
+    await page.mouse.down();
+    for (let y = 60; y <= 360; y += 20) await page.mouse.move(top.x + top.width / 2, top.y + y);
+    await page.mouse.up();
+    await expect.poll(() => text(page, 'rs-completed-today'), { timeout: 10000 }).toMatch(/2 items/);
+    expect(await page.locator('[data-testid="rs-loading"]').count()).toBe(0);
+
     // Closing releases the holder: reopening starts at All.
     await page.goBack();
     await page.locator('[data-testid="favorites-statistics"]:visible').click();

@@ -30,15 +30,16 @@ export function exposeReviewStatisticsToBrowserFlows(store: Store): void {
           await schedule(w.id, 'saved_word_or_phrase', w.dueInHours);
           await savedWords.insert(tx, { word: w.word, memorySubjectId: w.id, createdAt: made, updatedAt: made });
         }
+        const run = now.getTime().toString(36);
         let sequence = 0;
         for (const r of seed.reviews) {
           sequence += 1;
           const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - r.daysAgo, r.hour);
-          await memoryReviewEvents.insert(tx, { id: `seed-${sequence}`, scheduleId: r.scheduleId, sequence, operationId: `seed-${sequence}`, rating: r.rating, isLapse: r.rating === 'again', reviewedAt: at, profileId: 'default', profileVersion: 1, modelId: 'fsrs', modelStateVersion: 1, dueBefore: at, dueAfter: at, scheduleRevisionAfter: 1, createdAt: at });
+          await memoryReviewEvents.insert(tx, { id: `seed-${run}-${sequence}`, scheduleId: r.scheduleId, sequence, operationId: `seed-${run}-${sequence}`, rating: r.rating, isLapse: r.rating === 'again', reviewedAt: at, profileId: 'default', profileVersion: 1, modelId: 'fsrs', modelStateVersion: 1, dueBefore: at, dueAfter: at, scheduleRevisionAfter: 1, createdAt: at });
         }
         const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-        await dailyStageStudyRecords.insert(tx, { date: today, stage: 'savedSentencesReview', studyTimeMilliseconds: seed.sentenceReviewMs });
-        await dailyStageStudyRecords.insert(tx, { date: today, stage: 'savedVocabularyReview', studyTimeMilliseconds: seed.vocabularyReviewMs });
+        if (seed.sentenceReviewMs > 0) await dailyStageStudyRecords.insert(tx, { date: today, stage: 'savedSentencesReview', studyTimeMilliseconds: seed.sentenceReviewMs });
+        if (seed.vocabularyReviewMs > 0) await dailyStageStudyRecords.insert(tx, { date: today, stage: 'savedVocabularyReview', studyTimeMilliseconds: seed.vocabularyReviewMs });
       });
     },
   });
