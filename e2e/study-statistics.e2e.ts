@@ -202,3 +202,41 @@ describe('review statistics', () => {
     await context.close();
   }, 120_000);
 });
+
+type StudyFlows = { __sonvariFlows?: { dailyCheckIn?: { recordStudy(ms: number): Promise<void> } } };
+
+async function studyTabWithStudy(page: Page, ms: number): Promise<void> {
+  await page.goto(`${baseUrl()}/study`);
+  await page.waitForFunction(() => (window as StudyFlows).__sonvariFlows?.dailyCheckIn !== undefined, undefined, { timeout: 30000 });
+  await page.evaluate((v) => (window as StudyFlows).__sonvariFlows!.dailyCheckIn!.recordStudy(v), ms);
+  // Leaving the tab and coming back reloads the header's figures.
+  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+  await page.locator('[data-testid="main-tab-1"]:visible').first().click();
+  await expect.poll(() => page.locator('[data-testid="study-today-time"]:visible').innerText(), { timeout: 10000 }).not.toMatch(/^0/);
+}
+
+describe('day stage breakdown', () => {
+  it("today's figure on the Study tab opens today's stages, with the total and the legend", async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await studyTabWithStudy(page, 3 * 60_000 + 10_000);
+    await page.locator('[data-testid="study-today-row"]:visible').click();
+    const sheet = page.locator('[data-testid="day-breakdown-sheet"]');
+    await sheet.waitFor({ timeout: 10000 });
+    expect(await sheet.locator('[data-testid="breakdown-title"]').innerText()).toMatch(/^[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]+day \(Today\)$/);
+    await sheet.locator('[data-testid="breakdown-legend"]').waitFor();
+    // 190 s read 4m: this sheet rounds minutes up.
+    expect(await sheet.locator('[data-testid="breakdown-row-retell"]').innerText()).toMatch(/^Listen & Retell[\s\S]*4m$/);
+    expect(await sheet.locator('[data-testid="breakdown-total"]').innerText()).toMatch(/Total\s+4m/);
+    await shotMatrix(page, 'day-breakdown', 'en');
+
+    await page.evaluate(() => localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: 'zh-CN' })));
+    await page.goto(`${baseUrl()}/study`);
+    await page.locator('[data-testid="study-today-row"]:visible').click();
+    await sheet.waitFor({ timeout: 10000 });
+    expect(await sheet.locator('[data-testid="breakdown-title"]').innerText()).toMatch(/^\d{1,2}月\d{1,2}日 周.（今天）$/);
+    expect(await sheet.locator('[data-testid="breakdown-row-retell"]').innerText()).toMatch(/^段落复述[\s\S]*4分$/);
+    await shotMatrix(page, 'day-breakdown', 'zh');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});

@@ -1,5 +1,24 @@
-/** Texts of the statistics pages: the review statistics. */
+import type { StudyStage } from '../../models/study-stage';
+
+/** Texts of the statistics views: stage names, the day breakdown sheet, the review statistics. */
 export interface StudyStatisticsMessages {
+  readonly studyStageLabels: Readonly<Record<StudyStage, string>>;
+  readonly studyRetellSummaryLabel: string;
+  readonly breakdownListeningDetails: string;
+  readonly breakdownSpeakingDetails: string;
+  /** The sheet's own title of a day: "Mar 5 Thursday", with " (Today)" for today. */
+  readonly breakdownDayTitle: (month: number, day: number, weekdayMondayFirst: number, isToday: boolean) => string;
+  readonly breakdownLegendListening: string;
+  readonly breakdownLegendSpeaking: string;
+  readonly breakdownLegendOther: string;
+  readonly breakdownListen: string;
+  readonly breakdownSpeak: string;
+  readonly breakdownTotal: string;
+  readonly breakdownNoStageData: string;
+  readonly breakdownNoRecord: string;
+  readonly breakdownLoadFailed: string;
+  /** The sheet's duration: "<1m", "12m", "1h", "1h 30m". */
+  readonly breakdownDuration: (parts: { readonly lessThanMinute: true } | { readonly hours: number; readonly minutes: number }) => string;
   readonly reviewStatisticsTitle: string;
   readonly reviewStatisticsLoadFailed: string;
   readonly reviewStatisticsRetry: string;
@@ -37,7 +56,34 @@ export interface StudyStatisticsMessages {
   readonly reviewStatisticsContentNote: string;
 }
 
+const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
+  studyStageLabels: {
+    blindListen: 'Listen without subtitles',
+    intensiveListen: 'Listen sentence by sentence',
+    listenAndRepeat: 'Listen & Repeat',
+    retell: 'Listen & Retell',
+    reviewDifficultPractice: 'Practice saved sentences',
+    savedSentencesReview: 'Sentence Review',
+    savedVocabularyReview: 'Vocabulary Review',
+    freePlayer: 'Listen Your Way',
+  },
+  studyRetellSummaryLabel: 'Full Text Retelling',
+  breakdownListeningDetails: 'Listening Details',
+  breakdownSpeakingDetails: 'Speaking Details',
+  breakdownDayTitle: (month, day, weekday, isToday) =>
+    `${EN_MONTHS[month - 1]} ${day} ${['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'][weekday]}${isToday ? ' (Today)' : ''}`,
+  breakdownLegendListening: 'Listening',
+  breakdownLegendSpeaking: 'Speaking',
+  breakdownLegendOther: 'Other (Thinking, pauses, etc.)',
+  breakdownListen: 'Listen',
+  breakdownSpeak: 'Speak',
+  breakdownTotal: 'Total',
+  breakdownNoStageData: 'Detailed breakdown data starts recording from this version',
+  breakdownNoRecord: 'No study record for this day',
+  breakdownLoadFailed: "Couldn't load the study details.",
+  breakdownDuration: (p) => ('lessThanMinute' in p ? '<1m' : p.hours === 0 ? `${p.minutes}m` : p.minutes === 0 ? `${p.hours}h` : `${p.hours}h ${p.minutes}m`),
   reviewStatisticsTitle: 'Review statistics',
   reviewStatisticsLoadFailed: 'Could not load statistics',
   reviewStatisticsRetry: 'Retry',
@@ -76,6 +122,30 @@ export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
 };
 
 export const studyStatisticsMessagesZh: StudyStatisticsMessages = {
+  studyStageLabels: {
+    blindListen: '全文盲听',
+    intensiveListen: '逐句精听',
+    listenAndRepeat: '难句跟读',
+    retell: '段落复述',
+    reviewDifficultPractice: '难句补练',
+    savedSentencesReview: '句子复习',
+    savedVocabularyReview: '词汇复习',
+    freePlayer: '随心听',
+  },
+  studyRetellSummaryLabel: '全文复述',
+  breakdownListeningDetails: '听力详情',
+  breakdownSpeakingDetails: '口语详情',
+  breakdownDayTitle: (month, day, weekday, isToday) => `${month}月${day}日 ${['周一', '周二', '周三', '周四', '周五', '周六', '周日'][weekday]}${isToday ? '（今天）' : ''}`,
+  breakdownLegendListening: '听',
+  breakdownLegendSpeaking: '说',
+  breakdownLegendOther: '其它 (思考、停顿等)',
+  breakdownListen: '听',
+  breakdownSpeak: '说',
+  breakdownTotal: '合计',
+  breakdownNoStageData: '详细分布数据从此版本开始记录',
+  breakdownNoRecord: '当天没有学习记录',
+  breakdownLoadFailed: '学习详情加载失败。',
+  breakdownDuration: (p) => ('lessThanMinute' in p ? '<1分' : p.hours === 0 ? `${p.minutes}分` : p.minutes === 0 ? `${p.hours}h` : `${p.hours}h ${p.minutes}分`),
   reviewStatisticsTitle: '复习统计',
   reviewStatisticsLoadFailed: '统计加载失败',
   reviewStatisticsRetry: '重试',

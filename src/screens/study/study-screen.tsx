@@ -18,10 +18,11 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { listen, read, select, useAppStore, useHolder, valueOf } from '../../state';
+import { listen, read, select, setHolder, useAppStore, useHolder, valueOf } from '../../state';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
 import { WindowedList } from '../../widgets/common/windowed-list';
-import { StudyStatsHeader } from '../../widgets/study/study-stats-header';
+import { StudyStatsHeader, type StudyDetailSheets, studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import type { GuideFlow } from '../../providers/guide/guide-controller';
 import { CompletedItemRow, RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
@@ -229,6 +230,19 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
       mounted.current = false;
     };
   }, [frames]);
+
+  // The header's figures open their sheets while this tab is mounted; the sheet's code loads on first use.
+  useEffect(() => {
+    const dayBreakdown: StudyDetailSheets['dayBreakdown'] = (day, service, mode) =>
+      void import('../../widgets/study/day-stage-breakdown-sheet')
+        .then((m) => m.showDayStageBreakdownSheet(day, service, { mode: mode === 'all' ? 'total' : mode, l10n, now: new Date(read(store, systemClockProvider).now()), isMounted: () => mounted.current }))
+        .catch((e: unknown) => AppLogger.log('StudyStatistics', `day breakdown failed error=${String(e)}`));
+    setHolder(store, studyDetailSheetsProvider, { ...read(store, studyDetailSheetsProvider), dayBreakdown });
+    return () => {
+      const current = read(store, studyDetailSheetsProvider);
+      if (current.dayBreakdown === dayBreakdown) setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown: undefined });
+    };
+  }, [store, l10n]);
 
   useEffect(
     () =>
