@@ -2,6 +2,43 @@ import type { StudyStage } from '../../models/study-stage';
 
 /** Texts of the statistics views: stage names, the day breakdown sheet, the review statistics. */
 export interface StudyStatisticsMessages {
+  readonly calendarTitle: string;
+  readonly calendarLessStudy: string;
+  readonly calendarMoreStudy: string;
+  readonly calendarGoalCompleted: string;
+  /** Monday first. */
+  readonly calendarWeekdays: readonly string[];
+  readonly calendarShortDate: (month: number, day: number) => string;
+  readonly calendarStudiedMinutes: (minutes: number) => string;
+  readonly calendarGoalCompletedSuffix: string;
+  readonly calendarNoActivity: string;
+  readonly calendarPreviousMonth: string;
+  readonly calendarNextMonth: string;
+  readonly studyStreakChip: (days: number) => string;
+  readonly summaryTitle: (month: number, shortMonthName: string) => string;
+  readonly summaryTotal: string;
+  readonly summaryAverage: string;
+  readonly summaryActiveDays: string;
+  readonly summaryCheckInDays: string;
+  readonly summaryBestStreak: string;
+  readonly summaryDaysUnit: string;
+  readonly summaryMinutesUnit: string;
+  readonly summaryHoursUnit: string;
+  readonly summaryHoursAndMinutesUnit: (rest: number) => string;
+  readonly goalCardTitle: string;
+  readonly goalCardCheckedIn: string;
+  readonly goalCardStudied: (minutes: number) => string;
+  readonly goalCardGoal: (minutes: number) => string;
+  readonly goalCardShare: string;
+  readonly chartTitle: string;
+  readonly chartGranularities: Readonly<Record<'day' | 'week' | 'month' | 'year', string>>;
+  readonly chartNoRecords: string;
+  readonly chartRetry: string;
+  readonly chartCurrentPeriod: Readonly<Record<'day' | 'week' | 'month' | 'year', string>>;
+  readonly chartPreviousPeriod: Readonly<Record<'day' | 'week' | 'month' | 'year', string>>;
+  readonly chartMonthLabel: (month: number) => string;
+  readonly chartMonthTitle: (year: number, month: number) => string;
+  readonly chartYearTitle: (year: number) => string;
   readonly studyStageLabels: Readonly<Record<StudyStage, string>>;
   readonly studyRetellSummaryLabel: string;
   readonly breakdownListeningDetails: string;
@@ -59,6 +96,42 @@ export interface StudyStatisticsMessages {
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
+  calendarTitle: 'Activity Calendar',
+  calendarLessStudy: 'Less study time',
+  calendarMoreStudy: 'More study time',
+  calendarGoalCompleted: 'Daily goal completed',
+  calendarWeekdays: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+  calendarShortDate: (month, day) => `${EN_MONTHS[month - 1]} ${day}`,
+  calendarStudiedMinutes: (minutes) => `studied ${minutes} minutes`,
+  calendarGoalCompletedSuffix: ', daily goal completed',
+  calendarNoActivity: 'no activity',
+  calendarPreviousMonth: 'Previous month',
+  calendarNextMonth: 'Next month',
+  studyStreakChip: (days) => `${days}d streak`,
+  summaryTitle: (_month, shortMonthName) => `${shortMonthName} Statistics`,
+  summaryTotal: 'Total',
+  summaryAverage: 'Avg/day',
+  summaryActiveDays: 'Active days',
+  summaryCheckInDays: 'Check-in days',
+  summaryBestStreak: 'Best streak',
+  summaryDaysUnit: 'd',
+  summaryMinutesUnit: 'min',
+  summaryHoursUnit: 'h',
+  summaryHoursAndMinutesUnit: (rest) => `h ${rest}m`,
+  goalCardTitle: "Today's goal",
+  goalCardCheckedIn: 'Checked in today',
+  goalCardStudied: (minutes) => `${minutes} min studied`,
+  goalCardGoal: (minutes) => `Goal ${minutes} min`,
+  goalCardShare: 'Share',
+  chartTitle: 'Study duration',
+  chartGranularities: { day: 'Day', week: 'Week', month: 'Month', year: 'Year' },
+  chartNoRecords: 'No study records',
+  chartRetry: 'Retry',
+  chartCurrentPeriod: { day: 'Today', week: 'This week', month: 'This month', year: 'This year' },
+  chartPreviousPeriod: { day: 'Yesterday', week: 'Last week', month: 'Last month', year: 'Last year' },
+  chartMonthLabel: (month) => EN_MONTHS[month - 1]!,
+  chartMonthTitle: (year, month) => `${year}/${month}`,
+  chartYearTitle: (year) => String(year),
   studyStageLabels: {
     blindListen: 'Listen without subtitles',
     intensiveListen: 'Listen sentence by sentence',
@@ -122,6 +195,42 @@ export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
 };
 
 export const studyStatisticsMessagesZh: StudyStatisticsMessages = {
+  calendarTitle: '学习日历',
+  calendarLessStudy: '学习时间短',
+  calendarMoreStudy: '学习时间长',
+  calendarGoalCompleted: '已完成每日目标',
+  calendarWeekdays: ['一', '二', '三', '四', '五', '六', '日'],
+  calendarShortDate: (month, day) => `${month}月${day}日`,
+  calendarStudiedMinutes: (minutes) => `学习${minutes}分钟`,
+  calendarGoalCompletedSuffix: '，已完成每日目标',
+  calendarNoActivity: '无学习记录',
+  calendarPreviousMonth: '上个月',
+  calendarNextMonth: '下个月',
+  studyStreakChip: (days) => `连续 ${days} 天`,
+  summaryTitle: (month) => `${month}月统计`,
+  summaryTotal: '总计',
+  summaryAverage: '日均',
+  summaryActiveDays: '学习天数',
+  summaryCheckInDays: '打卡天数',
+  summaryBestStreak: '最长连续',
+  summaryDaysUnit: '天',
+  summaryMinutesUnit: '分钟',
+  summaryHoursUnit: '小时',
+  summaryHoursAndMinutesUnit: (rest) => `小时${rest}分`,
+  goalCardTitle: '今日目标',
+  goalCardCheckedIn: '今日已打卡',
+  goalCardStudied: (minutes) => `已学 ${minutes} 分钟`,
+  goalCardGoal: (minutes) => `目标 ${minutes} 分钟`,
+  goalCardShare: '分享',
+  chartTitle: '学习时长',
+  chartGranularities: { day: '日', week: '周', month: '月', year: '年' },
+  chartNoRecords: '暂无学习记录',
+  chartRetry: 'Retry',
+  chartCurrentPeriod: { day: '今天', week: '本周', month: '本月', year: '今年' },
+  chartPreviousPeriod: { day: '昨天', week: '上周', month: '上月', year: '去年' },
+  chartMonthLabel: (month) => `${month}月`,
+  chartMonthTitle: (year, month) => `${year}年${month}月`,
+  chartYearTitle: (year) => `${year}年`,
   studyStageLabels: {
     blindListen: '全文盲听',
     intensiveListen: '逐句精听',
