@@ -240,3 +240,111 @@ describe('day stage breakdown', () => {
     await context.close();
   }, 120_000);
 });
+
+type CheckInFlows = { __sonvariFlows?: { dailyCheckIn?: { setGoalMinutes(m: number): Promise<void>; recordStudy(ms: number): Promise<void> } } };
+
+/** Demo mode through the developer switch, which seeds the sample database with its study records. */
+async function demoContext(locale: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await openContext(locale);
+  const { page } = opened;
+  const settings = '[data-testid="settings-screen"]';
+  await page.goto(`${baseUrl()}/study`);
+  await page.locator('[data-testid="main-tab-3"]:visible').click();
+  await page.waitForSelector(`${settings} [data-testid="settings-version"]`);
+  for (let i = 0; i < 7; i++) await page.click(`${settings} [data-testid="settings-version"]`);
+  await page.click(`${settings} [data-testid="dev-demo-toggle"]`);
+  await expect.poll(() => page.getAttribute(`${settings} [data-testid="dev-demo-toggle"]`, 'aria-checked'), { timeout: 30000 }).toBe('true');
+  return opened;
+}
+
+describe('activity calendar', () => {
+  it('demo records: shaded days, today checked in, the cards, paging within range, a day sheet, the chart and a period sheet', async () => {
+    const { context, page, errors } = await demoContext('en-US');
+    await page.locator('[data-testid="main-tab-1"]:visible').first().click();
+    await page.waitForFunction(() => (window as CheckInFlows).__sonvariFlows?.dailyCheckIn !== undefined, undefined, { timeout: 30000 });
+    // Today reaches a five-minute goal: the check-in gives today its mark.
+    await page.evaluate(async () => {
+      const f = (window as CheckInFlows).__sonvariFlows!.dailyCheckIn!;
+      await f.setGoalMinutes(5);
+      await f.recordStudy(6 * 60_000);
+    });
+    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+    await page.locator('[data-testid="main-tab-1"]:visible').first().click();
+    await expect.poll(() => page.locator('[data-testid="study-streak-badge"]:visible').innerText(), { timeout: 10000 }).toMatch(/^[1-9]\d*d streak$/);
+    await page.locator('[data-testid="study-streak-badge"]:visible').click();
+    const screen = page.locator('[data-testid="activity-calendar-screen"]');
+    await screen.locator('[data-testid="calendar-grid"]').waitFor({ timeout: 30000 });
+
+    const now = new Date();
+    const monthName = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long' }).format(now);
+    expect(await screen.locator('[data-testid="calendar-month"]').innerText()).toBe(monthName);
+    expect(await screen.locator('[data-testid="calendar-next"]').isDisabled()).toBe(true);
+    const todayCell = screen.locator(`[data-testid="calendar-day-${now.getDate()}"] .sv-day-circle`);
+    await expect.poll(() => todayCell.getAttribute('data-ring'), { timeout: 10000 }).toBe('today');
+    await screen.locator(`[data-testid="calendar-day-${now.getDate()}"] [data-testid="day-check-in-mark"]`).waitFor({ timeout: 10000 });
+    expect(await screen.locator('[data-testid="goal-card-checked-in"]').innerText()).toBe('Checked in today');
+    const shaded = await screen.locator('.sv-day-circle:not([data-level="0"])').count();
+    expect(shaded).toBeGreaterThan(0);
+    expect(shaded).toBeGreaterThan(1);
+    expect(await screen.locator('[data-testid="summary-active"]').innerText()).toMatch(new RegExp(`Active days\\s+${shaded} d`));
+    expect(await screen.locator('[data-testid="calendar-streak"]').innerText()).toMatch(/d streak$/);
+    await shotMatrix(page, 'activity-calendar', 'en');
+
+    // Back a month and forward again; never past this month.
+    await screen.locator('[data-testid="calendar-previous"]').click();
+    const previous = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long' }).format(new Date(now.getFullYear(), now.getMonth() - 1, 1));
+    expect(await screen.locator('[data-testid="calendar-month"]').innerText()).toBe(previous);
+    expect(await screen.locator('[data-testid="monthly-summary-title"]').innerText()).toMatch(/ Statistics$/);
+    await screen.locator('[data-testid="calendar-next"]').click();
+    expect(await screen.locator('[data-testid="calendar-month"]').innerText()).toBe(monthName);
+
+    // A day opens its breakdown, without the legend.
+    await screen.locator(`[data-testid="calendar-day-${now.getDate()}"]`).click();
+    const sheet = page.locator('[data-testid="day-breakdown-sheet"]');
+    await sheet.waitFor({ timeout: 10000 });
+    expect(await sheet.locator('[data-testid="breakdown-legend"]').count()).toBe(0);
+    expect(await sheet.locator('[data-testid="breakdown-title"]').innerText()).toMatch(/\(Today\)$/);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/activity-calendar-day-sheet-en-light-390.png` });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 10000 });
+    expect(await todayCell.getAttribute('data-ring')).toBe('today');
+
+    // The chart: Day buckets over the demo's history, only the visible bars and eight more built.
+    const chart = screen.locator('[data-testid="duration-chart"]');
+    await chart.scrollIntoViewIfNeeded();
+    await chart.locator('[data-testid="duration-granularity-0"]').click();
+    const list = chart.locator('[data-testid="duration-list"]');
+    await list.waitFor();
+    const count = Number(await list.getAttribute('data-count'));
+    const visible = Math.ceil((await list.evaluate((el) => el.clientWidth)) / 58);
+    expect(await chart.locator('[data-testid="duration-item"]').count()).toBeLessThanOrEqual(Math.min(count, visible + 1 + 8));
+    const labels = await chart.locator('.sv-duration-label').evaluateAll((els) => els.map((e) => e.textContent));
+    expect(labels.at(-1)).toBe('Today');
+    // Scrolling back in time builds older bars.
+    await list.evaluate((el) => (el.scrollLeft = 0));
+    await expect.poll(() => chart.locator('[data-testid="duration-item"]').first().getAttribute('aria-label')).toMatch(/ seconds/);
+    await list.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    // Week: this week's bar opens the period's breakdown, titled by its dates.
+    await chart.locator('[data-testid="duration-granularity-1"]').click();
+    await chart.locator('[data-testid="duration-item"][data-current="true"]').click();
+    await sheet.waitFor({ timeout: 10000 });
+    expect(await sheet.locator('[data-testid="breakdown-title"]').innerText()).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2} – \d{4}\/\d{1,2}\/\d{1,2}$/);
+    await sheet.locator('[data-testid="breakdown-legend"]').waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/activity-calendar-week-sheet-en-light-390.png` });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 10000 });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await shotMatrix(page, 'activity-calendar-chart', 'en');
+
+    await page.evaluate(() => localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: 'zh-CN' })));
+    await page.goto(`${baseUrl()}/activity-calendar`);
+    await screen.locator('[data-testid="calendar-grid"]').waitFor({ timeout: 30000 });
+    expect(await screen.locator('[data-testid="page-title"]').innerText()).toBe('学习日历');
+    expect(await screen.locator('[data-testid="calendar-month"]').innerText()).toBe(new Intl.DateTimeFormat('zh', { year: 'numeric', month: 'long' }).format(now));
+    await shotMatrix(page, 'activity-calendar', 'zh');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+});

@@ -12,7 +12,6 @@ import { appScreens } from './app-screens';
 const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   DictionaryLookupScreen: 'dictionary lookup page',
   FavoriteVocabularyReviewScreen: 'reviews of saved items',
-  ActivityCalendarScreen: 'study statistics',
   PdfPreviewScreen: 'PDF exports',
   FavoritesExportPreviewScreen: 'PDF exports',
   PodcastDiscoveryScreen: 'podcasts',

@@ -22,6 +22,7 @@ import { listen, read, select, setHolder, useAppStore, useHolder, valueOf } from
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
 import { WindowedList } from '../../widgets/common/windowed-list';
+import { StudyStreakBadge } from '../../widgets/study/activity-calendar-views';
 import { StudyStatsHeader, type StudyDetailSheets, studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import type { GuideFlow } from '../../providers/guide/guide-controller';
@@ -192,15 +193,6 @@ function StudyLoadingSkeleton(): ReactNode {
   );
 }
 
-function StreakBadge({ streak, onTap, label }: { readonly streak: number; readonly onTap: () => void; readonly label: string }): ReactNode {
-  return (
-    <button type="button" className="sv-study-streak" data-testid="study-streak-badge" aria-label={label} title={label} onClick={onTap}>
-      <IonIcon icon={flame} style={{ color: streak > 0 ? '#f97316' : 'var(--sv-on-surface-variant)', fontSize: 18 }} aria-hidden="true" />
-      {streak}
-    </button>
-  );
-}
-
 /** The Study tab: what to study now, under today's statistics. */
 export function StudyScreen(_props: ScreenProps): ReactNode {
   const l10n = useL10n();
@@ -363,7 +355,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
             <StudyLookupButton label={l10n.dictStudyLookupPill} onTap={() => void router.push('/dictionary-lookup')} />
             <span style={{ width: 8 }} />
             <GuideTarget step={statsSteps.streak}>
-              <StreakBadge streak={streak} onTap={openCalendar} label={l10n.studyStreakLabel(streak)} />
+              <StudyStreakBadge streak={streak} onTap={openCalendar} />
             </GuideTarget>
             <span style={{ width: 16 }} />
           </IonButtons>
