@@ -241,6 +241,8 @@ describe('day stage breakdown', () => {
   }, 120_000);
 });
 
+type HistoryFlows = { __sonvariFlows?: { studyHistory?: { seedDays(days: number): Promise<void> } } };
+
 type CheckInFlows = { __sonvariFlows?: { dailyCheckIn?: { setGoalMinutes(m: number): Promise<void>; recordStudy(ms: number): Promise<void> } } };
 
 /** Demo mode through the developer switch, which seeds the sample database with its study records. */
@@ -347,4 +349,34 @@ describe('activity calendar', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);
+});
+
+describe('duration chart over years', () => {
+  it('three years of daily buckets build only the visible bars and eight more, while scrolling too', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    await page.goto(`${baseUrl()}/study`);
+    await page.waitForFunction(() => !!(window as HistoryFlows).__sonvariFlows?.studyHistory, undefined, { timeout: 30000 });
+    await page.evaluate(() => (window as HistoryFlows).__sonvariFlows!.studyHistory!.seedDays(1100));
+    await page.goto(`${baseUrl()}/activity-calendar`);
+    const chart = page.locator('[data-testid="duration-chart"]');
+    await chart.locator('[data-testid="duration-granularity-0"]').click();
+    const list = chart.locator('[data-testid="duration-list"]');
+    await expect.poll(() => list.getAttribute('data-count'), { timeout: 10000 }).toBe('1101');
+    const visible = Math.ceil((await list.evaluate((el) => el.clientWidth)) / 58) + 1;
+    const built = () => chart.locator('[data-testid="duration-item"]').count();
+    expect(await built()).toBeLessThanOrEqual(visible + 8);
+    expect(await chart.locator('[data-testid="duration-item"]').last().getAttribute('data-current')).toBe('true');
+    // Half way back in time: still a window, now of older days.
+    await list.evaluate((el) => (el.scrollLeft = el.scrollWidth / 2));
+    await expect.poll(() => chart.locator('[data-testid="duration-item"][data-current="true"]').count()).toBe(0);
+    expect(await built()).toBeLessThanOrEqual(visible + 8);
+    // The oldest day, then Month and back to Day: the list opens on today again.
+    await list.evaluate((el) => (el.scrollLeft = 0));
+    await expect.poll(() => chart.locator('[data-testid="duration-item"]').first().locator('.sv-duration-label').textContent()).toMatch(/^\d{1,2}\/\d{1,2}$/);
+    await chart.locator('[data-testid="duration-granularity-2"]').click();
+    await chart.locator('[data-testid="duration-granularity-0"]').click();
+    await expect.poll(() => chart.locator('[data-testid="duration-item"]').last().getAttribute('data-current')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

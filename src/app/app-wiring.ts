@@ -51,7 +51,7 @@ import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing';
 import { developerDictionaryLookupProvider } from '../screens/settings/developer-dialogs';
 import { aiDictionarySourceProvider, dictionaryServiceProvider } from '../providers/dictionary/dictionary-providers';
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
-import { exposeReviewStatisticsToBrowserFlows } from '../features/review-statistics/review-statistics-browser-flow';
+import { exposeStudyStatisticsToBrowserFlows } from '../providers/study-statistics/study-statistics-browser-flow';
 import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-entry';
 import { runtimeEndpointRouter } from '../services/http/service-endpoints';
 import { sessionOf, supabaseSessionProvider } from '../features/auth/supabase-session';
@@ -141,7 +141,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   setHolder(store, edgeTtsUnavailablePromptProvider, (kind) => void import('../widgets/tts/edge-tts-unavailable-dialog').then((m) => m.showEdgeTtsUnavailableDialog(kind)));
   wireListenAndRepeat(store);
   exposeFavoritesToBrowserFlows(store);
-  exposeReviewStatisticsToBrowserFlows(store);
+  exposeStudyStatisticsToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   // The AI review shrinks the learner's recording with FFmpeg before sending it.
   setHolder(store, retellReviewPlatformProvider, {

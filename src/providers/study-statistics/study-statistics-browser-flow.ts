@@ -1,10 +1,12 @@
 import { appDatabaseProvider } from '../../database/app-database-provider';
 import { dailyStageStudyRecords } from '../../database/tables/daily-stage-study-records';
+import { dailyStudyRecords } from '../../database/tables/daily-study-records';
+import { type Store, invalidate, read } from '../../state';
+import { studyDurationRecordsProvider } from './study-statistics-holders';
 import { memoryReviewEvents } from '../../database/tables/memory-review-events';
 import { memorySchedules } from '../../database/tables/memory-schedules';
 import { savedWords } from '../../database/tables/saved-words';
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
-import { type Store, read } from '../../state';
 
 /** A review history for the statistics page, written as the review screens would leave it. */
 export interface ReviewHistorySeed {
@@ -15,8 +17,22 @@ export interface ReviewHistorySeed {
   readonly vocabularyReviewMs: number;
 }
 
-/** Test builds: a review history in one step instead of weeks of reviewing. */
-export function exposeReviewStatisticsToBrowserFlows(store: Store): void {
+/** Test builds: a review or study history in one step instead of weeks of practice. */
+export function exposeStudyStatisticsToBrowserFlows(store: Store): void {
+  exposeToBrowserFlows('studyHistory', {
+    /** One daily record for each of the `days` days before today, of 1 to 60 minutes. */
+    seedDays: async (days: number) => {
+      const db = read(store, appDatabaseProvider);
+      const now = new Date();
+      await db.transaction(async (tx) => {
+        for (let k = 1; k <= days; k++) {
+          const ms = (1 + ((k * 37) % 60)) * 60_000;
+          await dailyStudyRecords.insert(tx, { date: new Date(now.getFullYear(), now.getMonth(), now.getDate() - k), studyTimeMilliseconds: ms, inputTimeMilliseconds: Math.floor(ms / 2), outputTimeMilliseconds: Math.floor(ms / 4) });
+        }
+      });
+      invalidate(store, studyDurationRecordsProvider);
+    },
+  });
   exposeToBrowserFlows('reviewStatistics', {
     seed: async (seed: ReviewHistorySeed) => {
       const db = read(store, appDatabaseProvider);
