@@ -256,6 +256,8 @@ async function demoContext(locale: string): Promise<{ context: BrowserContext; p
   for (let i = 0; i < 7; i++) await page.click(`${settings} [data-testid="settings-version"]`);
   await page.click(`${settings} [data-testid="dev-demo-toggle"]`);
   await expect.poll(() => page.getAttribute(`${settings} [data-testid="dev-demo-toggle"]`, 'aria-checked'), { timeout: 30000 }).toBe('true');
+  // The developer options' toast goes before anything is photographed.
+  await expect.poll(() => page.locator('[data-testid="app-toast"]:visible').count(), { timeout: 15000 }).toBe(0);
   return opened;
 }
 
@@ -376,6 +378,34 @@ describe('duration chart over years', () => {
     await chart.locator('[data-testid="duration-granularity-2"]').click();
     await chart.locator('[data-testid="duration-granularity-0"]').click();
     await expect.poll(() => chart.locator('[data-testid="duration-item"]').last().getAttribute('data-current')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
+
+describe('learned word forms', () => {
+  it("the Study tab's vocabulary figure opens the forms: pages of 50 while scrolling, four orders", async () => {
+    const { context, page, errors } = await demoContext('en-US');
+    await page.locator('[data-testid="main-tab-1"]:visible').first().click();
+    await page.locator('[data-testid="study-metric-words"]:visible').click();
+    const sheet = page.locator('[data-testid="learned-word-forms-sheet"]');
+    await sheet.locator('[data-testid="words-row"]').first().waitFor({ timeout: 10000 });
+    const total = Number((await sheet.locator('[data-testid="words-total"]').innerText()).replace(/ words$/, ''));
+    expect(total).toBeGreaterThan(0);
+    const list = sheet.locator('[data-testid="words-list"]');
+    // Scrolling to the end loads the rest, 50 at a time; the last row is numbered with the total.
+    for (let i = 0; i < Math.ceil(total / 50) + 1; i++) {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await settle(page);
+    }
+    await expect.poll(() => sheet.locator('.sv-words-index').last().textContent(), { timeout: 10000 }).toBe(String(total));
+    await sheet.locator('[data-testid="words-sort"]').click();
+    await page.locator('[data-testid="words-sort-menu"] >> text=A → Z').click();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => sheet.locator('[data-testid="words-sort"]').innerText()).toBe('A → Z');
+    const firstForms = await sheet.locator('.sv-words-form').evaluateAll((els) => els.slice(0, 5).map((e) => e.textContent ?? ''));
+    expect(firstForms).toEqual([...firstForms].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    await shotMatrix(page, 'learned-word-forms', 'en');
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);

@@ -2,6 +2,12 @@ import type { StudyStage } from '../../models/study-stage';
 
 /** Texts of the statistics views: stage names, the day breakdown sheet, the review statistics. */
 export interface StudyStatisticsMessages {
+  readonly wordFormsTitle: string;
+  readonly wordFormsTotal: (total: number) => string;
+  readonly wordFormsSubtitle: string;
+  readonly wordFormsSortLabels: Readonly<Record<'timeDesc' | 'timeAsc' | 'alphabeticalAsc' | 'alphabeticalDesc', string>>;
+  readonly wordFormsEmpty: string;
+  readonly wordFormsLoadFailed: string;
   readonly calendarTitle: string;
   readonly calendarLessStudy: string;
   readonly calendarMoreStudy: string;
@@ -96,6 +102,12 @@ export interface StudyStatisticsMessages {
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
+  wordFormsTitle: 'Vocab',
+  wordFormsTotal: (total) => `${total} words`,
+  wordFormsSubtitle: 'Unique words heard so far',
+  wordFormsSortLabels: { timeDesc: 'Recently Learned', timeAsc: 'Oldest Learned', alphabeticalAsc: 'A → Z', alphabeticalDesc: 'Z → A' },
+  wordFormsEmpty: 'No words learned yet. Complete a listening session first.',
+  wordFormsLoadFailed: "Couldn't load the words.",
   calendarTitle: 'Activity Calendar',
   calendarLessStudy: 'Less study time',
   calendarMoreStudy: 'More study time',
@@ -195,6 +207,12 @@ export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
 };
 
 export const studyStatisticsMessagesZh: StudyStatisticsMessages = {
+  wordFormsTitle: '词汇量',
+  wordFormsTotal: (total) => `${total} 词`,
+  wordFormsSubtitle: '累计听到的不重复单词',
+  wordFormsSortLabels: { timeDesc: '最近学习', timeAsc: '最早学习', alphabeticalAsc: 'A → Z', alphabeticalDesc: 'Z → A' },
+  wordFormsEmpty: '还没有记录到已学词汇，先完成一些学习内容吧。',
+  wordFormsLoadFailed: '词汇加载失败。',
   calendarTitle: '学习日历',
   calendarLessStudy: '学习时间短',
   calendarMoreStudy: '学习时间长',

@@ -229,10 +229,14 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
       void import('../../widgets/study/day-stage-breakdown-sheet')
         .then((m) => m.showDayStageBreakdownSheet(day, service, { mode: mode === 'all' ? 'total' : mode, l10n, now: new Date(read(store, systemClockProvider).now()), isMounted: () => mounted.current }))
         .catch((e: unknown) => AppLogger.log('StudyStatistics', `day breakdown failed error=${String(e)}`));
-    setHolder(store, studyDetailSheetsProvider, { ...read(store, studyDetailSheetsProvider), dayBreakdown });
+    const learnedWordForms = () =>
+      void import('../../widgets/study/learned-word-forms-sheet')
+        .then((m) => m.showLearnedWordFormsSheet())
+        .catch((e: unknown) => AppLogger.log('StudyStatistics', `learned word forms failed error=${String(e)}`));
+    setHolder(store, studyDetailSheetsProvider, { ...read(store, studyDetailSheetsProvider), dayBreakdown, learnedWordForms });
     return () => {
       const current = read(store, studyDetailSheetsProvider);
-      if (current.dayBreakdown === dayBreakdown) setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown: undefined });
+      if (current.dayBreakdown === dayBreakdown) setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown: undefined, learnedWordForms: undefined });
     };
   }, [store, l10n]);
 
