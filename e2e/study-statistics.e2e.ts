@@ -228,6 +228,28 @@ describe('day stage breakdown', () => {
     expect(await sheet.locator('[data-testid="breakdown-row-retell"]').innerText()).toMatch(/^Listen & Retell[\s\S]*4m$/);
     expect(await sheet.locator('[data-testid="breakdown-total"]').innerText()).toMatch(/Total\s+4m/);
     await shotMatrix(page, 'day-breakdown', 'en');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 10000 });
+
+    // Listening and speaking open their own details with the practice table; no legend.
+    for (const [metric, title, mode] of [
+      ['study-metric-listen', 'Listening Details', 'input'],
+      ['study-metric-speak', 'Speaking Details', 'output'],
+    ] as const) {
+      await page.locator(`[data-testid="${metric}"]:visible`).click();
+      await sheet.waitFor({ timeout: 10000 });
+      expect([await sheet.getAttribute('data-mode'), await sheet.locator('[data-testid="breakdown-title"]').innerText()]).toEqual([mode, title]);
+      await sheet.locator('[data-testid="cefr-recommendation-table"]').waitFor();
+      expect(await sheet.locator('[data-testid="breakdown-legend"]').count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached', timeout: 10000 });
+    }
+    await page.locator('[data-testid="study-metric-speak"]:visible').click();
+    await sheet.waitFor({ timeout: 10000 });
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/day-breakdown-speaking-en-light-390.png` });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 10000 });
 
     await page.evaluate(() => localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: 'zh-CN' })));
     await page.goto(`${baseUrl()}/study`);
@@ -313,6 +335,21 @@ describe('activity calendar', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached', timeout: 10000 });
     expect(await todayCell.getAttribute('data-ring')).toBe('today');
+
+    // A day without study (the 1st of last month, before the demo's two weeks): the sheet says so;
+    // a tap on the page outside any control clears the selection; paging clears it too.
+    await screen.locator('[data-testid="calendar-previous"]').click();
+    await screen.locator('[data-testid="calendar-day-1"]').click();
+    await sheet.locator('[data-testid="breakdown-no-record"]').waitFor({ timeout: 10000 });
+    expect(await sheet.locator('[data-testid="breakdown-no-record"]').innerText()).toBe('No study record for this day');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 10000 });
+    const dayOne = screen.locator('[data-testid="calendar-day-1"] .sv-day-circle');
+    expect(await dayOne.getAttribute('data-ring')).toBe('selected');
+    await screen.locator('[data-testid="monthly-summary-title"]').click();
+    expect(await dayOne.getAttribute('data-ring')).toBe('none');
+    await screen.locator('[data-testid="calendar-next"]').click();
+    expect(await screen.locator('[data-testid="calendar-month"]').innerText()).toBe(monthName);
 
     // The chart: Day buckets over the demo's history, only the visible bars and eight more built.
     const chart = screen.locator('[data-testid="duration-chart"]');
