@@ -15,6 +15,7 @@ let store: Store;
 /** Each query of the held database waits here until released, in the order they arrive. */
 let gates: (() => void)[];
 let holding = false;
+let failNext = false;
 
 beforeEach(async () => {
   db = testDatabase();
@@ -22,8 +23,13 @@ beforeEach(async () => {
   await memorySchedules.insert(db, { id: 's1', namespace: 'saved_sentence', subjectId: 's1', profileId: 'p', profileVersion: 1, modelId: 'm', modelStateVersion: 1, phase: 'review', status: 'active', dueAt: at, createdAt: at, updatedAt: at });
   gates = [];
   holding = false;
+  failNext = false;
   const gated = Object.create(db) as AppDatabase;
   gated.all = async (sql, args) => {
+    if (failNext) {
+      failNext = false;
+      throw new Error('disk busy');
+    }
     if (holding) await new Promise<void>((release) => gates.push(release));
     return db.all(sql, args);
   };
@@ -87,6 +93,20 @@ describe('review statistics holder', () => {
     await notifier.refresh();
     expect(notifier.state.status).toBe('error');
     expect(log()[0]).toMatch(/^加载失败：source=refresh, scope=all, error=.+\n/);
+    stop();
+  });
+
+  it('Retry after a failure shows the progress, then the figures of the chosen scope', async () => {
+    const stop = listen(store, reviewStatisticsProvider, () => undefined);
+    await releaseAll();
+    const notifier = reviewStatisticsProvider.notifier(store);
+    failNext = true;
+    await notifier.setScope('sentences');
+    expect(notifier.state.status).toBe('error');
+    const retrying = notifier.retry();
+    expect(notifier.state.status).toBe('loading');
+    await retrying;
+    expect([notifier.scope, notifier.state.status, notifier.state.status === 'data' && notifier.state.value.dueNowCount]).toEqual(['sentences', 'data', 1]);
     stop();
   });
 });
