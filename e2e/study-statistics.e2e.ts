@@ -323,6 +323,19 @@ describe('activity calendar', () => {
     expect(await screen.locator('[data-testid="monthly-summary-title"]').innerText()).toMatch(/ Statistics$/);
     await screen.locator('[data-testid="calendar-next"]').click();
     expect(await screen.locator('[data-testid="calendar-month"]').innerText()).toBe(monthName);
+    // A swipe to the right pages back, one to the left forward; never past this month.
+    const grid = (await screen.locator('[data-testid="calendar-grid"]').boundingBox())!;
+    const swipe = async (dx: number) => {
+      await page.mouse.move(grid.x + grid.width / 2 - dx / 2, grid.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(grid.x + grid.width / 2 + dx / 2, grid.y + 20, { steps: 5 });
+      await page.mouse.up();
+    };
+    await swipe(120);
+    expect(await screen.locator('[data-testid="calendar-month"]').innerText()).toBe(previous);
+    await swipe(-120);
+    await swipe(-120);
+    expect(await screen.locator('[data-testid="calendar-month"]').innerText()).toBe(monthName);
 
     // A day opens its breakdown, without the legend.
     await screen.locator(`[data-testid="calendar-day-${now.getDate()}"]`).click();
