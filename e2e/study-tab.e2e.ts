@@ -68,7 +68,7 @@ describe('Study tab', () => {
     // A new learner has no study time yet: today reads 0 min and no weekly chart is drawn.
     expect(await page.textContent('[data-testid="study-today-time"]')).toBe('0 min');
     expect(await page.$('[data-testid="study-weekly-chart"]')).toBeNull();
-    expect(await page.textContent('[data-testid="study-streak-badge"]')).toBe('0');
+    expect(await page.textContent('[data-testid="study-streak-badge"]')).toBe('0d streak');
 
     const id = (await card.getAttribute('data-testid'))!.slice('study-recommended-'.length);
     await card.click();

@@ -11,8 +11,6 @@ import { appScreens } from './app-screens';
  */
 const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   DictionaryLookupScreen: 'dictionary lookup page',
-  ActivityCalendarScreen: 'study statistics',
-  ReviewStatisticsScreen: 'study statistics',
   PodcastDiscoveryScreen: 'podcasts',
   PodcastPreviewScreen: 'podcasts',
   DiscoverCommunityCollectionsScreen: 'shared collections',

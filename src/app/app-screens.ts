@@ -51,6 +51,7 @@ export const appScreens: ScreenTable = {
   DownloadTasksScreen: lazyScreen(async () => (await import('../screens/developer/download-tasks-screen')).DownloadTasksScreen),
   ToastDebugScreen: lazyScreen(async () => (await import('../screens/developer/toast-debug-screen')).ToastDebugScreen),
   StudyScreen: studyScreen,
+  ActivityCalendarScreen: lazyScreen(async () => (await import('../screens/study/activity-calendar-screen')).ActivityCalendarScreen),
   MediaPlaybackScreen: lazyScreen(async () => (await import('../screens/media-playback/media-playback-screen')).MediaPlaybackRouteScreen),
   BlindListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/blind-listen-screen')).BlindListenPlayerScreen),
   IntensiveListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/intensive-listen-screen')).IntensiveListenPlayerScreen),
@@ -70,5 +71,6 @@ export const appScreens: ScreenTable = {
   FavoritesScreen: lazyScreen(async () => (await import('../screens/favorites/favorites-screen')).FavoritesScreen),
   PdfPreviewScreen: lazyScreen(async () => (await import('../screens/pdf-export/pdf-preview-screen')).PdfPreviewScreen),
   FavoritesExportPreviewScreen: lazyScreen(async () => (await import('../screens/pdf-export/favorites-export-preview-screen')).FavoritesExportPreviewScreen),
+  ReviewStatisticsScreen: lazyScreen(async () => (await import('../features/review-statistics/review-statistics-screen')).ReviewStatisticsScreen),
   RetellPlayerScreen: lazyScreen(async () => (await import('../screens/retell/retell-screen')).RetellPlayerScreen),
 };

@@ -60,6 +60,7 @@ import { developerDictionaryLookupProvider } from '../screens/settings/developer
 import { aiDictionarySourceProvider, dictionaryServiceProvider } from '../providers/dictionary/dictionary-providers';
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
 import { exposePdfExportToBrowserFlows } from '../providers/pdf-export/pdf-export-browser-flow';
+import { exposeStudyStatisticsToBrowserFlows } from '../providers/study-statistics/study-statistics-browser-flow';
 import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-entry';
 import { runtimeEndpointRouter } from '../services/http/service-endpoints';
 import { sessionOf, supabaseSessionProvider } from '../features/auth/supabase-session';
@@ -151,6 +152,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   wireListenAndRepeat(store);
   exposeFavoritesToBrowserFlows(store);
   exposePdfExportToBrowserFlows(store);
+  exposeStudyStatisticsToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   // The AI review shrinks the learner's recording with FFmpeg before sending it.
   setHolder(store, retellReviewPlatformProvider, {

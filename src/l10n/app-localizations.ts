@@ -38,6 +38,7 @@ import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessages
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 import { type ChatbotMessages, chatbotMessagesEn, chatbotMessagesZh } from './messages/chatbot';
 import { type BackupMessages, backupMessagesEn, backupMessagesZh } from './messages/backup';
+import { type StudyStatisticsMessages, studyStatisticsMessagesEn, studyStatisticsMessagesZh } from './messages/study-statistics';
 
 /**
  * The localised message set. Each area adds its interface to the intersection and its two
@@ -82,6 +83,7 @@ export type AppLocalizations = AppMessages &
   RetellMessages &
   BackupMessages &
   ChatbotMessages &
+  StudyStatisticsMessages &
   RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -125,6 +127,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...lookupPanelMessagesEn,
   ...retellMessagesEn,
   ...backupMessagesEn,
+  ...studyStatisticsMessagesEn,
   ...retellReviewMessagesEn,
 };
 
@@ -169,5 +172,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...lookupPanelMessagesZh,
   ...retellMessagesZh,
   ...backupMessagesZh,
+  ...studyStatisticsMessagesZh,
   ...retellReviewMessagesZh,
 };

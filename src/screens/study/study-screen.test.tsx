@@ -106,7 +106,7 @@ describe('the Study tab', () => {
     renderScreen();
 
     await waitFor(() => screen.getByTestId('study-stats-header'));
-    expect(screen.getByTestId('study-streak-badge').textContent).toBe('3');
+    expect(screen.getByTestId('study-streak-badge').textContent).toBe('3d streak');
     expect(screen.getByTestId('study-today-time').textContent).toBe('10 min');
     expect(screen.getByTestId('study-weekly-chart').textContent).toContain('This Week: 40 min');
     expect(screen.getByTestId('study-metric-listen').textContent).toContain('1,234w');

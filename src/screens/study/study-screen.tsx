@@ -18,10 +18,12 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { listen, read, select, useAppStore, useHolder, valueOf } from '../../state';
+import { listen, read, select, setHolder, useAppStore, useHolder, valueOf } from '../../state';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
 import { WindowedList } from '../../widgets/common/windowed-list';
-import { StudyStatsHeader } from '../../widgets/study/study-stats-header';
+import { StudyStreakBadge } from '../../widgets/study/activity-calendar-views';
+import { StudyStatsHeader, type StudyDetailSheets, studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import type { GuideFlow } from '../../providers/guide/guide-controller';
 import { CompletedItemRow, RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
@@ -191,15 +193,6 @@ function StudyLoadingSkeleton(): ReactNode {
   );
 }
 
-function StreakBadge({ streak, onTap, label }: { readonly streak: number; readonly onTap: () => void; readonly label: string }): ReactNode {
-  return (
-    <button type="button" className="sv-study-streak" data-testid="study-streak-badge" aria-label={label} title={label} onClick={onTap}>
-      <IonIcon icon={flame} style={{ color: streak > 0 ? '#f97316' : 'var(--sv-on-surface-variant)', fontSize: 18 }} aria-hidden="true" />
-      {streak}
-    </button>
-  );
-}
-
 /** The Study tab: what to study now, under today's statistics. */
 export function StudyScreen(_props: ScreenProps): ReactNode {
   const l10n = useL10n();
@@ -229,6 +222,23 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
       mounted.current = false;
     };
   }, [frames]);
+
+  // The header's figures open their sheets while this tab is mounted; the sheet's code loads on first use.
+  useEffect(() => {
+    const dayBreakdown: StudyDetailSheets['dayBreakdown'] = (day, service, mode) =>
+      void import('../../widgets/study/day-stage-breakdown-sheet')
+        .then((m) => m.showDayStageBreakdownSheet(day, service, { mode: mode === 'all' ? 'total' : mode, l10n, now: new Date(read(store, systemClockProvider).now()), isMounted: () => mounted.current }))
+        .catch((e: unknown) => AppLogger.log('StudyStatistics', `day breakdown failed error=${String(e)}`));
+    const learnedWordForms = () =>
+      void import('../../widgets/study/learned-word-forms-sheet')
+        .then((m) => m.showLearnedWordFormsSheet())
+        .catch((e: unknown) => AppLogger.log('StudyStatistics', `learned word forms failed error=${String(e)}`));
+    setHolder(store, studyDetailSheetsProvider, { ...read(store, studyDetailSheetsProvider), dayBreakdown, learnedWordForms });
+    return () => {
+      const current = read(store, studyDetailSheetsProvider);
+      if (current.dayBreakdown === dayBreakdown) setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown: undefined, learnedWordForms: undefined });
+    };
+  }, [store, l10n]);
 
   useEffect(
     () =>
@@ -349,7 +359,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
             <StudyLookupButton label={l10n.dictStudyLookupPill} onTap={() => void router.push('/dictionary-lookup')} />
             <span style={{ width: 8 }} />
             <GuideTarget step={statsSteps.streak}>
-              <StreakBadge streak={streak} onTap={openCalendar} label={l10n.studyStreakLabel(streak)} />
+              <StudyStreakBadge streak={streak} onTap={openCalendar} />
             </GuideTarget>
             <span style={{ width: 16 }} />
           </IonButtons>

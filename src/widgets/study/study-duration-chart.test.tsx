@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../database/app-database';
+import { initAppDatabase } from '../../database/app-database-provider';
+import { testDatabase } from '../../database/daos/dao-test-support';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { FakeClock } from '../../platform/clock/fake';
+import { MemoryElementSizeObserver } from '../../platform/element-size/memory';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { elementSizeObserverProvider } from '../../services/media-layout/media-platform';
+import { type Store, createAppStore, setHolder } from '../../state';
+import { StudyDurationChart } from './study-duration-chart';
+
+let db: AppDatabase;
+let store: Store;
+let failing = true;
+
+beforeEach(() => {
+  db = testDatabase();
+  failing = true;
+  // The records read fails until the test lets it through.
+  const flaky = Object.create(db) as AppDatabase;
+  flaky.all = async (sql, args) => {
+    if (failing && sql.includes('daily_study_records')) throw new Error('disk gone');
+    return db.all(sql, args);
+  };
+  initAppDatabase(flaky);
+  store = createAppStore();
+  setHolder(store, systemClockProvider, new FakeClock(new Date(2026, 2, 11, 15).getTime()));
+  setHolder(store, elementSizeObserverProvider, new MemoryElementSizeObserver({ width: 320, height: 150 }));
+});
+afterEach(async () => {
+  cleanup();
+  await db.close();
+});
+
+describe('study duration chart', () => {
+  it("a failed bucket read shows the chart's Retry, which reads the records again", async () => {
+    render(
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <StudyDurationChart />
+        </L10nScope>
+      </Provider>,
+    );
+    const retry = await screen.findByTestId('duration-retry');
+    expect(retry.textContent).toContain('Retry');
+    failing = false;
+    fireEvent.click(retry);
+    await waitFor(() => expect(screen.getByTestId('duration-empty').textContent).toBe('No study records'));
+  });
+});
