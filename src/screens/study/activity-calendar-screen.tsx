@@ -12,6 +12,7 @@ import { monthGrid, monthInRange, sameDay } from '../../widgets/study/activity-f
 import { ActivityDayCell, CalendarLegend, DailyGoalProgressCard, MonthlySummaryCard, StudyStreakBadge } from '../../widgets/study/activity-calendar-views';
 import { showDayStageBreakdownSheet } from '../../widgets/study/day-stage-breakdown-sheet';
 import { StudyDurationChart } from '../../widgets/study/study-duration-chart';
+import { studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import '../../widgets/study/activity-calendar.css';
 
 const goalMinutesProvider = select('activityCalendarGoalMinutesProvider', learningSettingsProvider, (s) => s.dailyGoalMinutes);
@@ -49,6 +50,7 @@ export function ActivityCalendarScreen({ entry, canPop }: ScreenProps): ReactNod
   const currentRecords = useHolder(monthlyStudyRecordsProvider(current));
   const stats = useHolder(studyStatsProvider);
   const goalMinutes = useHolder(goalMinutesProvider);
+  const shareDailyCard = useHolder(studyDetailSheetsProvider).shareDailyCard;
   const records = focusedRecords.status === 'data' ? focusedRecords.value : EMPTY;
   const streak = valueOf(stats)?.studyStreak ?? 0;
 
@@ -89,7 +91,7 @@ export function ActivityCalendarScreen({ entry, canPop }: ScreenProps): ReactNod
             if (selected && !(e.target as HTMLElement).closest('button')) setSelected(undefined);
           }}
         >
-          {stats.status === 'data' && currentRecords.status === 'data' && <DailyGoalProgressCard todaySeconds={stats.value.todayStudySeconds} goalMinutes={goalMinutes} checkedIn={todayRecord?.checkedInGoalMinutes != null} />}
+          {stats.status === 'data' && currentRecords.status === 'data' && <DailyGoalProgressCard todaySeconds={stats.value.todayStudySeconds} goalMinutes={goalMinutes} checkedIn={todayRecord?.checkedInGoalMinutes != null} onShare={shareDailyCard} />}
           <MonthlySummaryCard records={records} year={focused.year} month={focused.month} />
           <section
             className="sv-calendar-card"
