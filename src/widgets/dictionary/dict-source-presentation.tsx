@@ -55,7 +55,7 @@ export function StudyLookupButton({ label, onTap }: { readonly label: string; re
       style={{ minHeight: 44, display: 'inline-flex', alignItems: 'center', background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}>
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, borderRadius: 16, padding: '8px 10px', background: 'rgba(33, 150, 243, 0.10)', color: '#1565C0', fontSize: 13, fontWeight: 600 }}>
         <IonIcon icon={searchOutline} style={{ fontSize: 16 }} aria-hidden="true" />
-        {label}
+        <span className="sv-study-lookup-label">{label}</span>
       </span>
     </button>
   );
