@@ -103,3 +103,26 @@ export interface PodcastFeedResult {
   readonly meta: PodcastFeedMeta;
   readonly episodes: readonly PodcastEpisode[];
 }
+
+export class PodcastResolveException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PodcastResolveException';
+  }
+}
+
+export class PodcastSearchException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PodcastSearchException';
+  }
+}
+
+export interface PodcastSearchResult {
+  readonly id: string;
+  readonly title: string;
+  readonly artistName?: string;
+  readonly feedUrl: string;
+  readonly artworkUrl?: string;
+  readonly collectionViewUrl?: string;
+}
