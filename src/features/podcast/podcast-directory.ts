@@ -81,7 +81,7 @@ export class PodcastUrlResolver {
       return PodcastUrlResolver.parseLookupFeedUrl(res.body);
     } catch (e) {
       if (e instanceof PodcastResolveException) throw e;
-      throw new PodcastResolveException(`Apple Podcasts 解析失败：${errorText(e)}`);
+      throw new PodcastResolveException(`Apple Podcasts 解析失败：${errorText(e)}`, { cause: e });
     }
   }
 

@@ -105,8 +105,8 @@ export interface PodcastFeedResult {
 }
 
 export class PodcastResolveException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'PodcastResolveException';
   }
 }
@@ -125,4 +125,47 @@ export interface PodcastSearchResult {
   readonly feedUrl: string;
   readonly artworkUrl?: string;
   readonly collectionViewUrl?: string;
+}
+
+export type PodcastPreviewErrorKind = 'appleLookup' | 'timeout' | 'rssUnavailable' | 'network' | 'emptyFeed' | 'blockedByAntiBot' | 'parseFailed';
+
+export class PodcastPreviewException extends Error {
+  constructor(
+    readonly kind: PodcastPreviewErrorKind,
+    override readonly cause?: unknown,
+  ) {
+    super(`PodcastPreviewErrorKind.${kind}`);
+    this.name = 'PodcastPreviewException';
+  }
+  override toString(): string {
+    return `PodcastPreviewException(PodcastPreviewErrorKind.${this.kind}, cause: ${this.cause === undefined ? 'null' : String(this.cause)})`;
+  }
+}
+
+export interface PodcastPreviewData {
+  readonly meta: PodcastFeedMeta;
+  readonly episodes: readonly PodcastEpisode[];
+}
+
+/** What a screen knows of a show before its feed loads, so the header draws at once. */
+export class PodcastPreviewArg {
+  readonly title: string;
+  readonly imageUrl?: string;
+  readonly description?: string;
+  readonly author?: string;
+  readonly feedUrl: string;
+  readonly pageUrl?: string;
+  constructor(f: { title: string; imageUrl?: string; description?: string; author?: string; feedUrl: string; pageUrl?: string }) {
+    this.title = f.title;
+    this.imageUrl = f.imageUrl;
+    this.description = f.description;
+    this.author = f.author;
+    this.feedUrl = f.feedUrl;
+    this.pageUrl = f.pageUrl;
+  }
+  get subscriptionInputUrl(): string {
+    const feed = this.feedUrl.trim();
+    if (feed !== '') return feed;
+    return this.pageUrl?.trim() ?? '';
+  }
 }
