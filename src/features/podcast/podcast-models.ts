@@ -169,3 +169,10 @@ export class PodcastPreviewArg {
     return this.pageUrl?.trim() ?? '';
   }
 }
+
+export class PodcastAlreadySubscribedException extends Error {
+  constructor(readonly collectionName: string) {
+    super(collectionName);
+    this.name = 'PodcastAlreadySubscribedException';
+  }
+}
