@@ -63,3 +63,25 @@ export function routeDirectory(backend: FakeBackend, shows: () => readonly Direc
     res.end(JSON.stringify({ resultCount: results.length, results }));
   });
 }
+
+export interface FeaturedPodcastJson {
+  readonly id: string;
+  readonly title?: string;
+  readonly rssUrl?: string;
+  readonly applePodcastUrl?: string;
+  readonly imageUrl?: string;
+  readonly description?: string;
+}
+
+/** GET "/api/v1/featured-podcasts": pages of `pageSize`, the cursor being the next index as text. */
+export function routeFeaturedPodcasts(backend: FakeBackend, items: () => readonly FeaturedPodcastJson[], pageSize = 20): void {
+  backend.route('/api/v1/featured-podcasts', (req, res) => {
+    const cursor = new URL(req.url ?? '/', 'http://x').searchParams.get('cursor');
+    const start = cursor === null ? 0 : Number(cursor);
+    const all = items();
+    const page = all.slice(start, start + pageSize);
+    const next = start + pageSize < all.length ? String(start + pageSize) : null;
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify({ items: page, nextCursor: next }));
+  });
+}
