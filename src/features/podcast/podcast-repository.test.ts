@@ -248,6 +248,21 @@ describe('refreshing', () => {
     expect(podcastCollection(c.id).podcastLastRefreshError).toBe('PodcastFeedBlockedException');
   });
 
+  it('gives feed requests the preview time-outs and the body cap, so a stalled host cannot hold the refresh run', async () => {
+    const seen: unknown[] = [];
+    const limited = new ScriptedOutsideHttp((url, req) => {
+      seen.push([req.connectTimeoutMs, req.receiveTimeoutMs, req.maxBytes]);
+      return okText(url, feedWith([ep('a')]));
+    });
+    setHolder(f.store, podcastEnvironmentProvider, { http: limited, clock: f.clock, directory });
+    const c = await repo().createAndFetch(FEED, FEED);
+    await repo().refresh(c.id, true);
+    expect(seen).toEqual([
+      [12_000, 20_000, 32 * 1024 * 1024],
+      [12_000, 20_000, 32 * 1024 * 1024],
+    ]);
+  });
+
   it('does nothing for an id that is not a podcast collection', async () => {
     const local = await f.collections.createCollection('Mine');
     await repo().refresh(local.id, true);
