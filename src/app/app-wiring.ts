@@ -70,6 +70,7 @@ import { remoteTranscriptionLimitsProvider } from '../features/remote-config/rem
 import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-task-manager';
 import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
 import { bundledExamplesWrittenProvider } from './startup/startup-phases';
+import { podcastRepositoryProvider } from '../features/podcast/podcast-repository';
 
 // The features' wiring loads beside the local start-up phase, before the views that use it.
 
@@ -199,5 +200,10 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   });
   // The item menu's "Manage subtitles" opens the sheet, whose code loads on first use.
   setHolder(store, manageSubtitlesOpenerProvider, async (item) => (await import('../widgets/transcript/manage-subtitles-sheet')).showManageSubtitlesSheet(item));
+  // A podcast collection's pull-down refreshes its feed through the subscriptions repository; the
+  // screen's chunk is asked for here, so this runs before the screen module's first render.
+  void import('../features/library/collection-detail-screen').then((m) =>
+    setHolder(store, m.podcastFeedRefreshProvider, (collectionId, force) => read(store, podcastRepositoryProvider).refresh(collectionId, force)),
+  );
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
 }

@@ -48,6 +48,15 @@ export interface BuildConfig {
   readonly edgeTtsRelayUrl: string;
   /** A client token the relay may ask for ("VITE_EDGE_TTS_RELAY_TOKEN"). */
   readonly edgeTtsRelayToken: string;
+  /**
+   * A relay for feeds and the podcast directory, which rarely allow cross-origin reads
+   * ("VITE_OUTSIDE_HTTP_RELAY_URL"; the target goes in its "url" query value). Empty: direct requests.
+   */
+  readonly outsideHttpRelayUrl: string;
+  /** The host of the podcast directory's show pages ("VITE_PODCAST_DIRECTORY_SHOW_HOST"). */
+  readonly podcastDirectoryShowHost: string;
+  /** Scheme and host of the podcast directory's API, "/search" and "/lookup" ("VITE_PODCAST_DIRECTORY_API_BASE_URL"). */
+  readonly podcastDirectoryApiBaseUrl: string;
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
@@ -81,6 +90,9 @@ export function readBuildConfig(): BuildConfig {
     ttsArchiveSha256: parseArchiveDigests(setting('VITE_TTS_ARCHIVE_SHA256')),
     edgeTtsRelayUrl: setting('VITE_EDGE_TTS_RELAY_URL'),
     edgeTtsRelayToken: setting('VITE_EDGE_TTS_RELAY_TOKEN'),
+    outsideHttpRelayUrl: setting('VITE_OUTSIDE_HTTP_RELAY_URL'),
+    podcastDirectoryShowHost: setting('VITE_PODCAST_DIRECTORY_SHOW_HOST', 'podcasts.apple.com'),
+    podcastDirectoryApiBaseUrl: setting('VITE_PODCAST_DIRECTORY_API_BASE_URL', 'https://itunes.apple.com'),
   };
 }
 

@@ -1,0 +1,260 @@
+import { PodcastFeedMeta, PodcastParseException, type PodcastEpisode, type PodcastFeedResult } from './podcast-models';
+import { childNamed, childrenNamed, descendants, firstDescendantNamed, parseXmlTree, textOf, type XmlElement } from './xml-tree';
+
+export const MISSING_CHANNEL_MESSAGE = '无效的 RSS：缺少 channel 元素';
+
+/** Reads the text of an RSS 2.0 feed (iTunes and Podcasting 2.0 tags) into its metadata and episodes. */
+export class PodcastFeedParser {
+  parse(text: string, feedUrl: string): PodcastFeedResult {
+    const root = parseXmlTree(text);
+    const channel = root.name === 'channel' ? root : firstDescendantNamed(root, 'channel');
+    if (!channel) throw new PodcastParseException(MISSING_CHANNEL_MESSAGE);
+    const meta = readMeta(channel, feedUrl);
+    const episodes: PodcastEpisode[] = [];
+    for (const item of childrenNamed(channel, 'item')) {
+      const episode = readEpisode(item);
+      if (episode) episodes.push(episode);
+    }
+    return { meta, episodes };
+  }
+}
+
+const childText = (el: XmlElement, name: string): string | undefined => {
+  const c = childNamed(el, name);
+  return c ? textOf(c) : undefined;
+};
+
+const blankToAbsent = (s: string | undefined): string | undefined => {
+  const t = s?.trim();
+  return t ? t : undefined;
+};
+
+function readMeta(channel: XmlElement, feedUrl: string): PodcastFeedMeta {
+  const title = childText(channel, 'title') ?? '';
+  const author = blankToAbsent(childText(channel, 'itunes:author') ?? childText(channel, 'managingEditor'));
+  const description = cleanFeedText(childText(channel, 'description'));
+  const websiteUrl = cleanFeedText(childText(channel, 'link'));
+  const categories = readCategories(channel);
+  const language = cleanFeedText(childText(channel, 'language'));
+  const copyright = cleanFeedText(childText(channel, 'copyright'));
+  const explicit = cleanFeedText(childText(channel, 'itunes:explicit'));
+  return new PodcastFeedMeta({
+    title,
+    author,
+    description,
+    imageUrl: readChannelImage(channel),
+    feedUrl,
+    categories,
+    language,
+    copyright,
+    websiteUrl,
+    explicit,
+  });
+}
+
+function readChannelImage(channel: XmlElement): string | undefined {
+  const image = childNamed(channel, 'image');
+  const url = image ? childNamed(image, 'url') : undefined;
+  if (url) return blankToAbsent(textOf(url));
+  return blankToAbsent(firstDescendantNamed(channel, 'itunes:image')?.attributes.href);
+}
+
+function readCategories(channel: XmlElement): string[] {
+  const candidates: Array<string | undefined> = childrenNamed(channel, 'category').map(textOf);
+  for (const d of descendants(channel)) if (d.name === 'itunes:category') candidates.push(d.attributes.text);
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const raw of candidates) {
+    const c = cleanFeedText(raw)?.trim();
+    if (!c) continue;
+    const key = c.toLowerCase();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(c);
+  }
+  return out;
+}
+
+function readEpisode(item: XmlElement): PodcastEpisode | undefined {
+  const guid = childText(item, 'guid')?.trim();
+  if (!guid) return undefined;
+  const enclosure = childNamed(item, 'enclosure');
+  const secure = childNamed(item, 'ppg:enclosureSecure');
+  const enclosureUrl = secure?.attributes.url ?? enclosure?.attributes.url ?? '';
+  if (enclosureUrl === '') return undefined;
+  const enclosureType = secure?.attributes.type ?? enclosure?.attributes.type ?? 'audio/mpeg';
+  const title = (childText(item, 'title') ?? guid).trim();
+  const transcript = chooseTranscript(item);
+  const descriptionEl = childNamed(item, 'description') ?? childNamed(item, 'itunes:summary');
+  const imageHref = firstDescendantNamed(item, 'itunes:image')?.attributes.href;
+  return {
+    guid,
+    title,
+    enclosureUrl,
+    enclosureType,
+    pubDate: parsePodcastDate(childText(item, 'pubDate')),
+    durationSeconds: parsePodcastDuration(childText(item, 'itunes:duration')),
+    description: cleanFeedText(descriptionEl ? textOf(descriptionEl) : undefined),
+    imageUrl: imageHref?.trim(),
+    link: cleanFeedText(childText(item, 'link')),
+    ...(transcript ? { transcriptUrl: transcript.url, transcriptFormat: transcript.format } : {}),
+  };
+}
+
+function chooseTranscript(item: XmlElement): { url: string; format: 'srt' | 'vtt' } | undefined {
+  for (const t of childrenNamed(item, 'podcast:transcript')) {
+    const url = t.attributes.url?.trim();
+    if (!url) continue;
+    const format = podcastTranscriptFormatFor(t.attributes.type, url);
+    if (format) return { url, format };
+  }
+  return undefined;
+}
+
+/** "srt", "vtt" or nothing, from a transcript's declared media type or else its URL's path. */
+export function podcastTranscriptFormatFor(type: string | undefined, url: string): 'srt' | 'vtt' | undefined {
+  if (type !== undefined) {
+    const t = type.toLowerCase().split(';')[0]!.trim();
+    if (t === 'application/srt' || t === 'application/x-subrip' || t === 'text/srt') return 'srt';
+    if (t === 'text/vtt') return 'vtt';
+  }
+  let path = '';
+  try {
+    path = new URL(url).pathname.toLowerCase();
+  } catch {
+    path = '';
+  }
+  if (path.endsWith('.srt')) return 'srt';
+  if (path.endsWith('.vtt')) return 'vtt';
+  return undefined;
+}
+
+/** Whole seconds from "h:mm:ss", "mm:ss" or plain seconds; nothing for anything else. */
+export function parsePodcastDuration(text: string | undefined): number | undefined {
+  const s = text?.trim();
+  if (!s) return undefined;
+  const parts = s.split(':');
+  if (!parts.every((p) => /^\d{1,15}$/.test(p))) return undefined;
+  const n = parts.map(Number);
+  if (n.length === 3) return n[0]! * 3600 + n[1]! * 60 + n[2]!;
+  if (n.length === 2) return n[0]! * 60 + n[1]!;
+  if (n.length === 1) return n[0]!;
+  return undefined;
+}
+
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const MONTH_NAMES = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
+const WEEKDAY = /^(mon|tue|wed|thu|fri|sat|sun)[a-z]*\.?$/i;
+
+// Named zones of RFC 2822; other letters count as UTC, as that standard says.
+const NAMED_ZONES: Readonly<Record<string, number>> = {
+  ut: 0, utc: 0, gmt: 0, z: 0,
+  est: -300, edt: -240, cst: -360, cdt: -300, mst: -420, mdt: -360, pst: -480, pdt: -420,
+};
+
+function utcDate(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, offsetMinutes: number): Date | undefined {
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 60) return undefined;
+  const out = new Date(0);
+  out.setUTCFullYear(y, mo - 1, d);
+  if (out.getUTCMonth() !== mo - 1 || out.getUTCDate() !== d) return undefined; // 31 Feb and the like
+  out.setUTCHours(h, mi, Math.min(s, 59), ms);
+  out.setTime(out.getTime() - offsetMinutes * 60_000);
+  return Number.isNaN(out.getTime()) ? undefined : out;
+}
+
+function zoneOffset(zone: string | undefined): number | undefined {
+  if (zone === undefined) return 0;
+  const m = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
+  if (m) {
+    const minutes = Number(m[2]) * 60 + Number(m[3] ?? '0');
+    if (minutes > 18 * 60) return undefined;
+    return m[1] === '-' ? -minutes : minutes;
+  }
+  if (/^\(?[a-z]{1,5}\)?$/i.test(zone)) return NAMED_ZONES[zone.replace(/[()]/g, '').toLowerCase()] ?? 0;
+  return undefined;
+}
+
+/**
+ * A publication date: ISO 8601 first, then RFC 2822 with the weekday optional, the time and zone kept
+ * and month names in any case. Anything unreadable gives no date rather than a guessed one.
+ */
+export function parsePodcastDate(text: string | undefined): Date | undefined {
+  if (!text) return undefined;
+  const iso = ISO_DATE.exec(text);
+  if (iso) {
+    const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = iso;
+    const offset = zone === undefined || zone.toUpperCase() === 'Z' ? 0 : zoneOffset(zone);
+    if (offset === undefined) return undefined;
+    const ms = Number((frac + '000').slice(0, 3));
+    return utcDate(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s), ms, offset);
+  }
+  const parts = text.trim().split(/[\s,]+/).filter((p) => p !== '');
+  if (parts.length > 0 && WEEKDAY.test(parts[0]!)) parts.shift();
+  if (parts.length < 3 || parts.length > 5) return undefined;
+  const [dayText, monthText, yearText, timeText, zoneText] = parts as [string, string, string, string?, string?];
+  if (!/^\d{1,2}$/.test(dayText) || !/^\d{2}(?:\d{2})?$/.test(yearText)) return undefined;
+  const monthKey = monthText.toLowerCase().replace(/\.$/, '');
+  let month = MONTHS.indexOf(monthKey) + 1;
+  if (month === 0) month = MONTH_NAMES.indexOf(monthKey) + 1;
+  if (month === 0) return undefined;
+  let year = Number(yearText);
+  if (yearText.length === 2) year += year < 50 ? 2000 : 1900;
+  let h = 0;
+  let mi = 0;
+  let s = 0;
+  if (timeText !== undefined) {
+    const t = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(timeText);
+    if (!t) return undefined;
+    h = Number(t[1]);
+    mi = Number(t[2]);
+    s = Number(t[3] ?? '0');
+  }
+  const offset = zoneOffset(zoneText);
+  if (offset === undefined) return undefined;
+  return utcDate(year, month, Number(dayText), h, mi, s, 0, offset);
+}
+
+const ENTITIES: ReadonlyArray<readonly [string, string]> = [
+  ['&nbsp;', ' '],
+  ['&#160;', ' '],
+  ['&amp;', '&'],
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&quot;', '"'],
+  ['&#39;', "'"],
+  ['&apos;', "'"],
+];
+
+function decodeHtmlEntities(s: string): string {
+  let out = s;
+  for (const [from, to] of ENTITIES) out = out.split(from).join(to);
+  return out;
+}
+
+/** Feed text as plain lines: entities decoded, markup turned into line breaks or dropped, spacing tidied. */
+export function cleanFeedText(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let s = text.trim();
+  if (s === '') return undefined;
+  s = decodeHtmlEntities(s);
+  s = s.replace(/<\s*br\s*\/?\s*>/gi, '\n');
+  s = s.replace(/<\s*\/\s*(p|div|li)\s*>/gi, '\n');
+  s = s.replace(/<[^>]+>/g, '');
+  s = decodeHtmlEntities(s);
+  const lines = s.split('\n').map((l) => l.replace(/[ \t]+/g, ' ').trim());
+  let first = 0;
+  while (first < lines.length && lines[first] === '') first++;
+  let last = lines.length - 1;
+  while (last >= first && lines[last] === '') last--;
+  const kept: string[] = [];
+  for (let i = first; i <= last; i++) {
+    const line = lines[i]!;
+    if (line === '' && kept[kept.length - 1] === '') continue;
+    kept.push(line);
+  }
+  const out = kept.join('\n');
+  return out === '' ? undefined : out;
+}

@@ -1,0 +1,179 @@
+import type { Clock } from '../clock';
+
+/** Plain GETs to hosts outside the app's own backend (feeds, the podcast directory). */
+export interface OutsideHttpRequest {
+  readonly url: string;
+  /** Query pairs appended in this order. */
+  readonly query?: ReadonlyArray<readonly [string, string]>;
+  /** Until the answer's head arrives; none: no limit. */
+  readonly connectTimeoutMs?: number;
+  /** Longest wait for the next piece of the body; none: no limit. */
+  readonly receiveTimeoutMs?: number;
+  /** Bodies longer than this fail with kind `tooLarge` while they are read. */
+  readonly maxBytes?: number;
+  readonly maxRedirects?: number;
+  readonly signal?: AbortSignal;
+}
+
+export interface OutsideHttpResponse {
+  /** The address that answered, after redirects. */
+  readonly url: string;
+  readonly status: number;
+  readonly contentType?: string;
+  /** UTF-8 text, invalid sequences replaced, whatever charset the server names. */
+  readonly body: string;
+}
+
+export type OutsideHttpFailureKind =
+  | 'connectionTimeout'
+  | 'receiveTimeout'
+  | 'connectionError'
+  | 'badResponse'
+  | 'tooLarge'
+  | 'tooManyRedirects'
+  | 'badRedirect'
+  | 'cancel';
+
+export class OutsideHttpError extends Error {
+  constructor(
+    readonly kind: OutsideHttpFailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'OutsideHttpException';
+  }
+  override toString(): string {
+    return `OutsideHttpException [${this.kind}]: ${this.message}`;
+  }
+}
+
+export interface OutsideHttp {
+  /** Fails with `OutsideHttpError` for time-outs, transport failures, statuses outside 2xx and oversized bodies. */
+  get(request: OutsideHttpRequest): Promise<OutsideHttpResponse>;
+}
+
+export const DEFAULT_MAX_REDIRECTS = 5;
+
+export function withQuery(url: string, query: OutsideHttpRequest['query']): string {
+  if (!query || query.length === 0) return url;
+  const u = new URL(url);
+  for (const [k, v] of query) u.searchParams.append(k, v);
+  return u.toString();
+}
+
+type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface OutsideHttpCoreOptions {
+  readonly fetch: FetchFn;
+  readonly clock: Clock;
+  /**
+   * 'manual': each hop is seen and counted here (Node); 'transport': the browser follows them itself
+   * (it cannot show a hop to a page script) and only the final address is known.
+   */
+  readonly redirects: 'manual' | 'transport';
+  /** When set, every request goes to this base with the target address as "url" query value. */
+  readonly relayBaseUrl?: string;
+}
+
+const isWebScheme = (u: URL): boolean => u.protocol === 'http:' || u.protocol === 'https:';
+
+/** The request path shared by the browser and Node implementations. */
+export function createOutsideHttp(options: OutsideHttpCoreOptions): OutsideHttp {
+  const { clock } = options;
+  return {
+    async get(request) {
+      let target = new URL(withQuery(request.url, request.query));
+      if (!isWebScheme(target)) throw new OutsideHttpError('badRedirect', `refused scheme ${target.protocol}`);
+      const maxRedirects = request.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+      const abort = new AbortController();
+      let timedOut: OutsideHttpFailureKind | undefined;
+      let timer: ReturnType<Clock['setTimeout']> | undefined;
+      const arm = (kind: OutsideHttpFailureKind, ms: number | undefined): void => {
+        clock.clearTimeout(timer);
+        timer = undefined;
+        if (ms === undefined) return;
+        timer = clock.setTimeout(() => {
+          timedOut = kind;
+          abort.abort(new OutsideHttpError(kind, `${kind} after ${ms} ms`));
+        }, ms);
+      };
+      const onOuterAbort = (): void => abort.abort(new OutsideHttpError('cancel', 'cancelled'));
+      request.signal?.addEventListener('abort', onOuterAbort, { once: true });
+      const failure = (e: unknown): OutsideHttpError => {
+        if (e instanceof OutsideHttpError) return e;
+        if (timedOut) return new OutsideHttpError(timedOut, `${timedOut} after waiting`);
+        if (request.signal?.aborted) return new OutsideHttpError('cancel', 'cancelled');
+        return new OutsideHttpError('connectionError', e instanceof Error ? e.message : String(e));
+      };
+      try {
+        arm('connectionTimeout', request.connectTimeoutMs);
+        let res: Response;
+        for (let hop = 0; ; hop++) {
+          const address = options.relayBaseUrl ? withQuery(options.relayBaseUrl, [['url', target.toString()]]) : target.toString();
+          res = await options.fetch(address, {
+            method: 'GET',
+            credentials: 'omit',
+            redirect: options.redirects === 'manual' && !options.relayBaseUrl ? 'manual' : 'follow',
+            signal: abort.signal,
+          });
+          const location = res.headers.get('location');
+          if (options.redirects !== 'manual' || res.status < 300 || res.status >= 400 || location === null) break;
+          await res.body?.cancel().catch(() => undefined);
+          if (hop >= maxRedirects) throw new OutsideHttpError('tooManyRedirects', `more than ${maxRedirects} redirects`);
+          const next = new URL(location, target);
+          if (!isWebScheme(next)) throw new OutsideHttpError('badRedirect', `refused redirect to ${next.protocol}`);
+          target = next;
+        }
+        const finalUrl = options.redirects === 'manual' || options.relayBaseUrl ? target.toString() : res.url || target.toString();
+        if (res.status < 200 || res.status > 299) {
+          await res.body?.cancel().catch(() => undefined);
+          throw new OutsideHttpError('badResponse', `status ${res.status}`, res.status);
+        }
+        arm('receiveTimeout', request.receiveTimeoutMs);
+        const bytes = await readBody(res, request.maxBytes, () => arm('receiveTimeout', request.receiveTimeoutMs));
+        return {
+          url: finalUrl,
+          status: res.status,
+          contentType: res.headers.get('content-type') ?? undefined,
+          body: new TextDecoder('utf-8', { fatal: false }).decode(bytes),
+        };
+      } catch (e) {
+        throw failure(e);
+      } finally {
+        clock.clearTimeout(timer);
+        request.signal?.removeEventListener('abort', onOuterAbort);
+      }
+    },
+  };
+}
+
+async function readBody(res: Response, maxBytes: number | undefined, onPiece: () => void): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(0);
+  const declared = Number(res.headers.get('content-length') ?? NaN);
+  if (maxBytes !== undefined && Number.isFinite(declared) && declared > maxBytes) {
+    await res.body.cancel().catch(() => undefined);
+    throw new OutsideHttpError('tooLarge', `body over ${maxBytes} bytes`, res.status);
+  }
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onPiece();
+    total += value.length;
+    if (maxBytes !== undefined && total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new OutsideHttpError('tooLarge', `body over ${maxBytes} bytes`, res.status);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}

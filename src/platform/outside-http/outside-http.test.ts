@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeRedirectChain, serveFeed, stallAfterHead } from '../../../test/fake-backend/podcast-feeds';
+import { reply, startFakeBackend, type FakeBackend } from '../../../test/fake-backend/server';
+import { FakeClock } from '../clock/fake';
+import { OutsideHttpError, type OutsideHttpFailureKind } from './index';
+import { nodeOutsideHttp } from './node';
+
+let backend: FakeBackend;
+let clock: FakeClock;
+beforeEach(async () => {
+  backend = await startFakeBackend();
+  clock = new FakeClock();
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+async function failureOf(p: Promise<unknown>): Promise<OutsideHttpError> {
+  const e = await p.then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(OutsideHttpError);
+  return e as OutsideHttpError;
+}
+
+describe('outside HTTP over the loopback server', () => {
+  it('follows five redirects to the feed and reports the address that answered, query in order', async () => {
+    backend.route('/feed.xml', serveFeed('<rss><channel/></rss>'));
+    const start = routeRedirectChain(backend, '/hop', 5, '/feed.xml');
+    const res = await nodeOutsideHttp(clock).get({ url: start, query: [['b', '2'], ['a', '1']] });
+    expect(res).toMatchObject({ url: backend.url('/feed.xml'), status: 200, body: '<rss><channel/></rss>' });
+    expect(res.contentType).toContain('application/rss+xml');
+    expect(backend.requestsTo('/hop/0')).toHaveLength(1);
+  });
+
+  it.each<[string, (b: FakeBackend) => string, OutsideHttpFailureKind]>([
+    ['a sixth redirect', (b) => routeRedirectChain(b, '/long', 6, '/feed.xml'), 'tooManyRedirects'],
+    ['a redirect to another scheme', (b) => (b.route('/ftp', (_q, r) => void r.writeHead(302, { location: 'ftp://x.example/f' }).end()), b.url('/ftp')), 'badRedirect'],
+    ['a 404', (b) => (b.route('/gone', reply(404, 'no')), b.url('/gone')), 'badResponse'],
+    ['a body over the cap', (b) => (b.route('/big', serveFeed('x'.repeat(2000))), b.url('/big')), 'tooLarge'],
+    ['an unreachable host', () => 'http://127.0.0.1:9/feed.xml', 'connectionError'],
+  ])('fails on %s', async (_name, setUp, kind) => {
+    backend.route('/feed.xml', serveFeed('<rss/>'));
+    const e = await failureOf(nodeOutsideHttp(clock).get({ url: setUp(backend), maxBytes: 1000 }));
+    expect(e.kind).toBe(kind);
+  });
+
+  it('caps a body without a length while it is read', async () => {
+    backend.route('/chunked', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/rss+xml' });
+      for (let i = 0; i < 50; i++) res.write('y'.repeat(100));
+      res.end();
+    });
+    expect((await failureOf(nodeOutsideHttp(clock).get({ url: backend.url('/chunked'), maxBytes: 1000 }))).kind).toBe('tooLarge');
+  });
+
+  it('gives up on a stalled body after the receive time-out, counted on the injected clock', async () => {
+    backend.route('/stall', stallAfterHead);
+    const p = failureOf(nodeOutsideHttp(clock).get({ url: backend.url('/stall'), connectTimeoutMs: 12_000, receiveTimeoutMs: 20_000 }));
+    await vi.waitFor(() => expect(clock.nextDueInMs).toBe(20_000));
+    await clock.advanceAsync(19_999);
+    let done = false;
+    void p.then(() => (done = true));
+    await clock.advanceAsync(0);
+    expect(done).toBe(false);
+    await clock.advanceAsync(1);
+    expect((await p).kind).toBe('receiveTimeout');
+  });
+
+  it('gives up on a host that never answers after the connect time-out', async () => {
+    backend.route('/silent', () => new Promise<void>(() => undefined));
+    const p = failureOf(nodeOutsideHttp(clock).get({ url: backend.url('/silent'), connectTimeoutMs: 12_000, receiveTimeoutMs: 20_000 }));
+    await vi.waitFor(() => expect(backend.requestsTo('/silent')).toHaveLength(1));
+    await clock.advanceAsync(12_000);
+    expect((await p).kind).toBe('connectionTimeout');
+  });
+
+  it('decodes the body as UTF-8 with bad bytes replaced, whatever charset is named', async () => {
+    backend.route('/latin', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/xml; charset=iso-8859-1' });
+      res.end(Buffer.from([0x3c, 0x61, 0x3e, 0xe9, 0xe4, 0xbd, 0xa0, 0x3c, 0x2f, 0x61, 0x3e]));
+    });
+    expect((await nodeOutsideHttp(clock).get({ url: backend.url('/latin') })).body).toBe('<a>\uFFFD你</a>');
+  });
+});
