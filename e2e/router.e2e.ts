@@ -132,8 +132,8 @@ describe('router', () => {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
     await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
-    await page.goto(`${baseUrl()}/harness/router.html?at=/favorite-vocabulary-review`);
-    await page.waitForSelector('[data-screen="FavoriteVocabularyReviewScreen"]');
+    await page.goto(`${baseUrl()}/harness/router.html?at=/login`);
+    await page.waitForSelector('[data-screen="LoginScreen"]');
     await page.evaluate(() => {
       const w = window as unknown as { __publishNotice: () => void };
       w.__publishNotice();

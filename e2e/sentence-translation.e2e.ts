@@ -220,7 +220,8 @@ describe('the translation line of saved sentences in the free player', () => {
     // The paragraph's second sentence, so both neighbours are sent.
     const shown = await card.locator('[data-testid^="masked-sentence-tile-"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('masked-sentence-tile-'.length))));
     const index = shown[1] ?? shown[0]!;
-    const text = (await screen.getByTestId(`masked-sentence-body-hit-area-${index}`).evaluate((e) => e.firstChild?.textContent ?? '')).trim();
+    // The tile draws each word in its own box.
+    const text = (await screen.getByTestId(`masked-sentence-body-hit-area-${index}`).locator('.sv-pv-word').allTextContents()).map((w) => w.trim()).filter(Boolean).join(' ');
     const blindLine = screen.getByTestId(`blind-translation-${index}`);
     expect(await blindLine.count()).toBe(0);
     await screen.getByTestId(`masked-sentence-bookmark-hit-area-${index}`).click();

@@ -3,7 +3,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import type { AppDatabase } from '../../database/app-database';
-import { initAppDatabase } from '../../database/app-database-provider';
+import { initAppDatabase, resetAppDatabaseForTesting } from '../../database/app-database-provider';
 import { testDatabase } from '../../database/daos/dao-test-support';
 import { nodeCardCanvas } from '../../platform/card-canvas/node';
 import { FakeClock } from '../../platform/clock/fake';
@@ -87,6 +87,15 @@ describe('daily share card preparation', () => {
     await share().prepare();
     expect(state().status).toBe('idle');
     expect(remote.getToday).not.toHaveBeenCalled();
+  });
+
+  it('without a usable database a signed-in learner gets no card, and nothing throws', async () => {
+    resetAppDatabaseForTesting();
+    const bare = createAppStore();
+    setHolder(bare, dailyShareUserIdOverrideProvider, { userId: 'user-1' });
+    expect(read(bare, dailyCheckInShareProvider).status).toBe('idle');
+    expect(lines.some((l) => l.startsWith('无法读取学习记录'))).toBe(true);
+    initAppDatabase(db);
   });
 
   it('before the goal is reached the preparation ends idle without a request', async () => {

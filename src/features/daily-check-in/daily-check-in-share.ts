@@ -198,7 +198,13 @@ export class DailyCheckInShareNotifier extends Notifier<DailyCheckInShareState> 
       this.resetInputs();
     });
     if (userId === undefined) return IDLE;
-    ref.watch(studyTimeServiceProvider);
+    try {
+      ref.watch(studyTimeServiceProvider);
+    } catch (e) {
+      // Without a usable database (a failed start shows its own banner) there is no day to share.
+      AppLogger.log(DAILY_SHARE_TAG, `无法读取学习记录，不准备分享卡片: ${String(e)}`);
+      return IDLE;
+    }
     const composition = (): unknown => {
       const s = ref.read(appSettingsProvider);
       return `${s.locale?.languageCode}|${s.locale?.countryCode}|${s.nativeLanguage}|${this.isChina()}`;
