@@ -133,7 +133,7 @@ describe('router', () => {
     await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
     await page.goto(`${baseUrl()}/harness/router.html?at=/login`);
-    await page.waitForSelector('[data-screen="LoginScreen"]');
+    await page.waitForSelector('[data-top="true"] [data-testid="login-screen"]');
     await page.evaluate(() => {
       const w = window as unknown as { __publishNotice: () => void };
       w.__publishNotice();
