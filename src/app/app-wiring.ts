@@ -69,6 +69,7 @@ import { remoteTranscriptionLimitsProvider } from '../features/remote-config/rem
 import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-task-manager';
 import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
 import { bundledExamplesWrittenProvider } from './startup/startup-phases';
+import { wireCommunityCollections } from '../features/community-collections/community-wiring';
 
 // The features' wiring loads beside the local start-up phase, before the views that use it.
 
@@ -197,5 +198,6 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   });
   // The item menu's "Manage subtitles" opens the sheet, whose code loads on first use.
   setHolder(store, manageSubtitlesOpenerProvider, async (item) => (await import('../widgets/transcript/manage-subtitles-sheet')).showManageSubtitlesSheet(item));
+  wireCommunityCollections(store);
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
 }

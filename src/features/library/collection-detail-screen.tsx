@@ -82,7 +82,7 @@ export const podcastFeedRefreshProvider = stateHolder<PodcastFeedRefresh>('podca
 
 /** The shared-collection sync the pull-down runs for one collection. */
 export type CommunityCollectionSync = (collectionId: string) => Promise<CommunitySyncOutcome>;
-export const communityCollectionSyncProvider = stateHolder<CommunityCollectionSync>('communityCollectionSyncProvider', () => triggerCommunitySync(undefined, false));
+export const communityCollectionSyncProvider = stateHolder<CommunityCollectionSync>('communityCollectionSyncProvider', () => triggerCommunitySync(undefined));
 
 type BatchChoice = 'removeFromCollection' | 'deletePermanently';
 
@@ -301,7 +301,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   const refreshShared = async (): Promise<void> => {
     try {
       const outcome = await communitySync(collectionId);
-      const failed = outcome.type === 'CommunitySyncFailed' || (outcome.type === 'CommunitySyncCompleted' && ((outcome.failedCollections ?? 0) > 0 || (outcome.failedRemovals ?? 0) > 0));
+      const failed = outcome.type === 'CommunitySyncFailed' || (outcome.type === 'CommunitySyncCompleted' && (outcome.failedCollections > 0 || outcome.failedFileRemovals > 0));
       if (failed && shown.current) showAppToast(t.syncFailed);
     } catch (e) {
       AppLogger.log('CommunitySync', `detail refresh failed: ${String(e)}`);
