@@ -6,7 +6,11 @@ import { holder } from '../../state';
 import { endpointRouterProvider } from '../remote-config/remote-config';
 import {
   type CommunityCollectionDetailPage,
+  type CommunityCollectionFileDetail,
   CommunityCollectionNotFound,
+  CommunityFileNotFound,
+  CommunitySubtitleUnavailable,
+  readFileDetail,
   type PublicCollectionPage,
   readCollectionDetailPage,
   readCollectionPage,
@@ -41,6 +45,21 @@ export class CommunityCollectionApi {
       throw e;
     }
     return readCollectionDetailPage(data);
+  }
+
+  /** One file with its subtitle; 404 and 422 become their typed failures. */
+  async getFileDetail(collectionId: string, fileId: string, signal?: AbortSignal): Promise<CommunityCollectionFileDetail> {
+    let data: unknown;
+    try {
+      const response = await this.http.get(`/api/v2/collections/${encodeURIComponent(collectionId)}/files/${encodeURIComponent(fileId)}`, { signal });
+      data = response.data;
+    } catch (e) {
+      const status = statusOf(e);
+      if (status === 404) throw new CommunityFileNotFound(fileId);
+      if (status === 422) throw new CommunitySubtitleUnavailable(fileId);
+      throw e;
+    }
+    return readFileDetail(data);
   }
 }
 

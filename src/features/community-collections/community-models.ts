@@ -1,4 +1,5 @@
 /** Records of the shared-collection backend, their JSON readers and writers. */
+import { type WordTimestamp, wordTimestampFromJson } from '../../models/word-timestamp';
 
 /** A server answer that does not have the expected shape. */
 export class CommunityFormatError extends Error {
@@ -252,4 +253,73 @@ export function readCollectionDetailPage(data: unknown): CommunityCollectionDeta
   const nextCursor = nextCursorOf(body);
   const collection = PublicCollectionCatalogEntry.fromJson(expectJsonObject(body.collection));
   return { collection, items, nextCursor };
+}
+
+/** One cue of a shared file's server subtitle; times in whole milliseconds. */
+export interface CommunitySubtitleSentence {
+  readonly text: string;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+export interface CommunitySubtitle {
+  readonly sentences: readonly CommunitySubtitleSentence[];
+  readonly words: readonly WordTimestamp[];
+}
+
+export interface CommunityCollectionFileDetail {
+  readonly file: CommunityCollectionFile;
+  readonly subtitle: CommunitySubtitle;
+}
+
+/** The server has no such file any more (HTTP 404). */
+export class CommunityFileNotFound extends Error {
+  constructor(readonly fileId: string) {
+    super(`CommunityFileNotFound: ${fileId}`);
+    this.name = 'CommunityFileNotFound';
+  }
+}
+
+/** The server has no subtitle for the file (HTTP 422, or no sentences). */
+export class CommunitySubtitleUnavailable extends Error {
+  constructor(readonly fileId: string) {
+    super(`CommunitySubtitleUnavailable: ${fileId}`);
+    this.name = 'CommunitySubtitleUnavailable';
+  }
+}
+
+function secondsToMs(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new CommunityFormatError('Invalid subtitle timestamp');
+  return Math.round(value * 1000);
+}
+
+function requiredList(json: JsonObject, key: string): JsonObject[] {
+  const v = json[key];
+  if (!Array.isArray(v)) throw new CommunityFormatError(`Missing or invalid ${key}`);
+  return v.map(expectJsonObject);
+}
+
+export const CommunitySubtitleSentence = {
+  fromJson(json: JsonObject): CommunitySubtitleSentence {
+    const text = requiredString(json, 'text');
+    const startMs = secondsToMs(json.startTime);
+    const endMs = secondsToMs(json.endTime);
+    if (text.trim() === '' || endMs < startMs) throw new CommunityFormatError('Invalid community subtitle sentence');
+    return { text, startMs, endMs };
+  },
+} as const;
+
+export const CommunitySubtitle = {
+  fromJson(json: JsonObject): CommunitySubtitle {
+    const sentences = requiredList(json, 'sentences');
+    const words = requiredList(json, 'words');
+    return { sentences: sentences.map(CommunitySubtitleSentence.fromJson), words: words.map((w) => wordTimestampFromJson({ ...w })) };
+  },
+} as const;
+
+export function readFileDetail(data: unknown): CommunityCollectionFileDetail {
+  const body = bodyOf(data);
+  const file = CommunityCollectionFile.fromJson(expectJsonObject(body.file));
+  const subtitle = CommunitySubtitle.fromJson(expectJsonObject(body.subtitle));
+  return { file, subtitle };
 }
