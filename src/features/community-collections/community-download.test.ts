@@ -7,7 +7,7 @@ import { englishLocale } from '../../l10n/locale';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { InProcessLockManager } from '../../platform/locks/memory';
 import { createAppStore, notifierHolder, read } from '../../state';
-import { CommunityDownload, type CommunityDownloadEnvironment, CommunityFileUnavailable, safeCommunityExtension } from './community-download';
+import { CommunityDownload, type CommunityDownloadEnvironment, type DownloadProgress, CommunityFileUnavailable, safeCommunityExtension } from './community-download';
 import { CommunityFileLifecycleService } from './community-file-lifecycle';
 import { CommunitySubtitleUnavailable } from './community-models';
 import { fakeCommunityApi, fileJson } from './community-test-support';
@@ -59,7 +59,7 @@ function setup(answer: { status: number; body?: unknown } = { status: 200, body:
     messenger: () => (text) => messages.push(text(lookupAppLocalizations(englishLocale))),
   };
   const store = createAppStore();
-  const h = notifierHolder<CommunityDownload, ReadonlyMap<string, unknown>>('testCommunityDownload', () => new CommunityDownload(() => env));
+  const h = notifierHolder<CommunityDownload, ReadonlyMap<string, DownloadProgress>>('testCommunityDownload', () => new CommunityDownload(() => env));
   read(store, h);
   const downloads = h.notifier(store);
   const until = async (check: () => boolean | Promise<boolean>) => {
