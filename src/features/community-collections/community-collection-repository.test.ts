@@ -119,3 +119,42 @@ describe('page walk bound', () => {
     expect(n).toBe(5);
   });
 });
+
+describe('remove', () => {
+  it('deletes items no other collection holds with their learning data and files; keeps shared items and files another row names', async () => {
+    const { createTempFileSystem } = await import('../../platform/file-system/node');
+    const { InProcessLockManager } = await import('../../platform/locks/memory');
+    const { AudioItemDao } = await import('../../database/daos/audio-item-dao');
+    const fs = await createTempFileSystem();
+    try {
+      const fake = fakeCommunityApi({});
+      const repo = new CommunityCollectionRepository(db, fake.api, {
+        files: { fileSystem: fs, locks: new InProcessLockManager(), references: { referencedPaths: () => new AudioItemDao(db).getAllReferencedRelPaths() } },
+      });
+      await db.run(`INSERT INTO collections (id, name, created_date, updated_at, source, remote_id) VALUES ('s', 'S', 0, 0, 'community', 'r'), ('l', 'L', 0, 0, 'local', NULL)`);
+      await insertItem(db, 'only', { audioPath: 'audios/community/only.mp3', transcriptPath: 'transcripts/only.srt' });
+      await insertItem(db, 'both', { audioPath: 'audios/community/both.mp3' });
+      await insertItem(db, 'twin', { audioPath: 'audios/community/twin.mp3' });
+      await insertItem(db, 'copy', { audioPath: 'audios/community/twin.mp3' });
+      await db.run(`INSERT INTO collection_audio_items (collection_id, audio_item_id, sort_order, added_at) VALUES ('s', 'only', 0, 0), ('s', 'both', 1, 0), ('l', 'both', 0, 0), ('s', 'twin', 2, 0)`);
+      await db.run(`INSERT INTO bookmarks (audio_item_id, sentence_text, start_time, end_time, created_at, updated_at) VALUES ('only', 'A.', 0, 1, 0, 0), ('both', 'B.', 0, 1, 0, 0)`);
+      for (const p of ['audios/community/only.mp3', 'transcripts/only.srt', 'audios/community/both.mp3', 'audios/community/twin.mp3']) {
+        await fs.mkdirp(`${fs.roots.data}/${p.slice(0, p.lastIndexOf('/'))}`);
+        await fs.writeFile(`${fs.roots.data}/${p}`, 'x');
+      }
+      await repo.remove('s');
+      expect((await db.all('SELECT id FROM audio_items ORDER BY id')).map((r) => r.id)).toEqual(['both', 'copy']);
+      expect((await db.all('SELECT audio_item_id a FROM bookmarks')).map((r) => r.a)).toEqual(['both']);
+      expect(await db.get(`SELECT COUNT(*) n FROM collections WHERE id = 's'`)).toEqual({ n: 0 });
+      const exists = (p: string) => fs.exists(`${fs.roots.data}/${p}`);
+      expect([await exists('audios/community/only.mp3'), await exists('transcripts/only.srt'), await exists('audios/community/both.mp3'), await exists('audios/community/twin.mp3')]).toEqual([
+        false,
+        false,
+        true,
+        true,
+      ]);
+    } finally {
+      await fs.dispose();
+    }
+  });
+});

@@ -1,4 +1,6 @@
+import { AudioItemDao } from '../../database/daos/audio-item-dao';
 import { CollectionDao } from '../../database/daos/collection-dao';
+import { type CommunityFileEnvironment, LEARNING_TABLES, deleteUnnamedFiles } from './community-file-lifecycle';
 import { type AppDatabase } from '../../database/app-database';
 import { appDatabaseProvider } from '../../database/app-database-provider';
 import type { Queryable, WriteStatement } from '../../database/executor';
@@ -8,6 +10,7 @@ import { collectionAudioItems } from '../../database/tables/collection-audio-ite
 import { collections } from '../../database/tables/collections';
 import { type Clock, systemClock } from '../../platform/clock';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { holder } from '../../state';
 import { type CommunityCollectionApi, communityCollectionApiProvider } from './community-collection-api';
 import { CommunityCollectionFile, CommunityCollectionNotFound, CommunityDifficulty, type PublicCollectionCatalogEntry } from './community-models';
@@ -58,6 +61,8 @@ export function difficultyCode(file: CommunityCollectionFile): string | null {
 export interface CommunityCollectionRepositoryOptions {
   readonly clock?: Clock;
   readonly newId?: () => string;
+  /** Where removed items' files live and who may still name them; without it removal deletes no file. */
+  readonly files?: CommunityFileEnvironment;
 }
 
 /** Enrolment of shared collections in the library. */
@@ -65,6 +70,7 @@ export class CommunityCollectionRepository {
   private readonly clock: Clock;
   private readonly newId: () => string;
   private readonly collectionDao: CollectionDao;
+  private readonly files?: CommunityFileEnvironment;
 
   constructor(
     readonly db: AppDatabase,
@@ -74,6 +80,28 @@ export class CommunityCollectionRepository {
     this.clock = options.clock ?? systemClock;
     this.newId = options.newId ?? (() => globalThis.crypto.randomUUID());
     this.collectionDao = new CollectionDao(db, this.clock);
+    this.files = options.files;
+  }
+
+  /**
+   * Removes the shared collection: its memberships, and every item no other collection holds with
+   * everything stored against it. Files go after the commit, each only when no row names it.
+   */
+  async remove(collectionId: string): Promise<void> {
+    const removedRows: { audioPath: string | null; transcriptPath: string | null }[] = [];
+    const items = new AudioItemDao(this.db);
+    await this.db.transaction(async (tx) => {
+      for (const itemId of await this.collectionDao.getAudioIds(collectionId, tx)) {
+        const row = await items.getById(itemId, tx);
+        await tx.run('DELETE FROM "collection_audio_items" WHERE "collection_id" = ? AND "audio_item_id" = ?', [collectionId, itemId]);
+        if (await tx.get('SELECT 1 FROM "collection_audio_items" WHERE "audio_item_id" = ? LIMIT 1', [itemId])) continue;
+        for (const table of [...LEARNING_TABLES, 'audio_item_tags']) await tx.run(`DELETE FROM "${table}" WHERE "audio_item_id" = ?`, [itemId]);
+        await items.hardDelete(itemId, tx);
+        if (row) removedRows.push({ audioPath: row.audioPath, transcriptPath: row.transcriptPath });
+      }
+      await this.collectionDao.hardDelete(collectionId, tx);
+    });
+    if (this.files && removedRows.length > 0) await deleteUnnamedFiles(this.files, removedRows.flatMap((r) => [r.audioPath, r.transcriptPath]), TAG, 'failed to delete ');
   }
 
   /** Adds the remote collection and its files (no media) to the library; answers the new local id. */
@@ -159,5 +187,10 @@ export class CommunityCollectionRepository {
 
 export const communityCollectionRepositoryProvider = holder<CommunityCollectionRepository>(
   'communityCollectionRepositoryProvider',
-  (ref) => new CommunityCollectionRepository(ref.watch(appDatabaseProvider), ref.watch(communityCollectionApiProvider)),
+  (ref) => {
+    const env = ref.read(libraryEnvironmentProvider);
+    return new CommunityCollectionRepository(ref.watch(appDatabaseProvider), ref.watch(communityCollectionApiProvider), {
+      files: { fileSystem: env.fileSystem(), locks: env.locks, references: env.mediaReferences },
+    });
+  },
 );

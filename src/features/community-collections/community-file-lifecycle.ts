@@ -72,28 +72,37 @@ export class CommunityFileLifecycleService {
     return toRemove ? 'removed' : 'markedUnavailable';
   }
 
-  /** Deletes the files that, read again under their locks, no row of any database names. */
-  private async deleteFiles(stored: readonly (string | null)[]): Promise<void> {
-    const base = await getAppDataDirectory(this.env.fileSystem);
-    const paths: string[] = [];
-    for (const p of stored) {
-      if (!p) continue;
-      try {
-        paths.push(resolveInside(base, p));
-      } catch (e) {
-        AppLogger.log(TAG, `failed to delete local file ${p}: ${String(e)}`);
-      }
-    }
-    await deleteMediaFilesIfUnreferenced(
-      { fileSystem: this.env.fileSystem, locks: this.env.locks, pathsInMemory: async () => new Set(), references: this.env.references },
-      paths,
-      {
-        report: (r) => {
-          if (r.outcome === 'failed' || r.outcome === 'unverified') AppLogger.log(TAG, `failed to delete local file ${r.path}: ${String(r.error)}`);
-        },
-      },
-    );
+  private deleteFiles(stored: readonly (string | null)[]): Promise<void> {
+    return deleteUnnamedFiles(this.env, stored, TAG, 'failed to delete local file ');
   }
+}
+
+/**
+ * Deletes the stored paths (relative to the data directory) that, read again under their locks,
+ * no row of any database names. A path leaving the data directory is never touched. Never fails.
+ */
+export async function deleteUnnamedFiles(env: CommunityFileEnvironment, stored: readonly (string | null)[], tag: string, prefix: string): Promise<void> {
+  let base: string;
+  try {
+    base = await getAppDataDirectory(env.fileSystem);
+  } catch (e) {
+    AppLogger.log(tag, `${prefix}(data directory): ${String(e)}`);
+    return;
+  }
+  const paths: string[] = [];
+  for (const p of stored) {
+    if (!p) continue;
+    try {
+      paths.push(resolveInside(base, p));
+    } catch (e) {
+      AppLogger.log(tag, `${prefix}${p}: ${String(e)}`);
+    }
+  }
+  await deleteMediaFilesIfUnreferenced({ fileSystem: env.fileSystem, locks: env.locks, pathsInMemory: async () => new Set(), references: env.references }, paths, {
+    report: (r) => {
+      if (r.outcome === 'failed' || r.outcome === 'unverified') AppLogger.log(tag, `${prefix}${r.path}: ${String(r.error)}`);
+    },
+  });
 }
 
 export const communityFileLifecycleServiceProvider = holder<CommunityFileLifecycleService>('communityFileLifecycleServiceProvider', (ref) => {
