@@ -15,8 +15,6 @@ const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   ReviewStatisticsScreen: 'study statistics',
   PodcastDiscoveryScreen: 'podcasts',
   PodcastPreviewScreen: 'podcasts',
-  DiscoverCommunityCollectionsScreen: 'shared collections',
-  CommunityCollectionDetailScreen: 'shared collections',
   SubtitleSimpleEditorScreen: 'subtitle editor',
   MediaTrimScreen: 'media trim',
 };
