@@ -101,7 +101,7 @@ export function CommunityCollectionCard({ entry, isChinaUser, isAdded, isEnrolli
     );
   return (
     <IonCard style={{ margin: '3px 12px', display: 'flex', alignItems: 'stretch', overflow: 'hidden' }} data-testid="community-collection-card" data-remote-id={entry.id}>
-      <button type="button" onClick={onTap} style={{ flex: 1, display: 'flex', gap: 12, padding: '12px 0 12px 12px', background: 'none', border: 0, textAlign: 'start', color: 'inherit', minWidth: 0 }}>
+      <button type="button" onClick={onTap} style={{ flex: 1, display: 'flex', gap: 12, padding: '12px 0 12px 12px', background: 'none', border: 0, textAlign: 'start', color: 'var(--ion-text-color)', minWidth: 0 }}>
         <Cover url={communityAssetUrlForRegion(entry.coverUrlChina, entry.coverUrl, isChinaUser)} name={entry.name} />
         <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
           <strong style={{ fontSize: 16, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{entry.name}</strong>
@@ -137,7 +137,8 @@ export function PodcastDiscoverEntry({ onOpen }: { readonly onOpen: () => void }
   const l10n = useL10n();
   const [failed, setFailed] = useState(false);
   return (
-    <IonCard button onClick={onOpen} style={{ margin: '8px 12px', display: 'flex', alignItems: 'center', gap: 12, padding: 12 }} data-testid="podcast-discover-entry">
+    <IonCard button onClick={onOpen} style={{ margin: '8px 12px' }} data-testid="podcast-discover-entry">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, color: 'var(--ion-text-color)' }}>
       {failed ? (
         <span style={{ width: 56, height: 56, borderRadius: 8, background: 'var(--md-sys-color-secondary-container, var(--ion-color-light))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <IonIcon icon={micOutline} />
@@ -146,6 +147,7 @@ export function PodcastDiscoverEntry({ onOpen }: { readonly onOpen: () => void }
         <img src="assets/icon/apple-podcasts.svg" alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'cover' }} onError={() => setFailed(true)} />
       )}
       <strong style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.podcastEntryTitle}</strong>
+      </div>
     </IonCard>
   );
 }
