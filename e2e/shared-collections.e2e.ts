@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAuthService } from '../test/fake-backend/auth';
@@ -40,7 +40,7 @@ beforeEach(async () => {
       description: i === 0 ? 'Short academic lectures with questions, recorded at a natural pace. Each file comes with its own subtitle.' : undefined,
       files: Array.from({ length: 3 }, (_, k) => ({ id: `col-${i + 1}-f${k + 1}`, title: `${name} · Part ${k + 1}`, durationSec: 95 + k * 60, difficulty: ['B1', 'B2', 'C1'][k], description: k === 0 ? 'A warm-up with slow speech.' : undefined })),
     })),
-    new Uint8Array(64),
+    new Uint8Array(readFileSync('test/fixtures/media/tone-3s.wav')),
     8,
   ).install(backend);
 });
@@ -121,6 +121,20 @@ describe('shared collections', () => {
     await page.screenshot({ path: `${SCREENS}/shared-collections-detail-phone.png` });
     await action.click();
     await expect.poll(() => pathOf(page)).toMatch(/^\/collections\/[0-9a-f-]{36}$/);
+    const collectionPath = await pathOf(page);
+    // The library copy: every item there, none downloaded yet.
+    const rows = page.locator('[data-testid="audio-row"]:visible');
+    await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(3);
+    const statuses = () => page.locator('[data-testid="audio-row"]:visible [data-testid="audio_list_tile_download_status"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
+    expect(await statuses()).toEqual(['notDownloaded', 'notDownloaded', 'notDownloaded']);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/shared-collections-library-copy-phone.png` });
+    // Opening one downloads it with the server subtitle as its transcript.
+    await rows.first().locator('.sv-lib-card-main').click();
+    await expect.poll(() => backend.requests.some((r) => r.path.startsWith('/community-media/')), { timeout: 30000 }).toBe(true);
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe(collectionPath);
+    await expect.poll(async () => (await statuses()).filter((s) => s === 'downloaded').length, { timeout: 30000 }).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);

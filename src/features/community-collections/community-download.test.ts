@@ -40,16 +40,14 @@ function setup(answer: { status: number; body?: unknown } = { status: 200, body:
     api: fake.api,
     lifecycle: new CommunityFileLifecycleService(db, { fileSystem: fs, locks: new InProcessLockManager(), references: { referencedPaths: () => new AudioItemDao(db).getAllReferencedRelPaths() } }),
     fileSystem: fs,
-    transfer: (args) =>
-      new Promise<void>((resolve, reject) => {
+    // Like the real service, the partial file exists before the transfer can end either way.
+    transfer: async (args) => {
+      await fs.writeFile(args.savePath, 'partial');
+      await new Promise<void>((resolve, reject) => {
         args.cancelToken.addEventListener('abort', () => reject(new Error('canceled')));
-        transfers.push({
-          ...args,
-          progress: args.onProgress,
-          release: () => void fs.writeFile(args.savePath, 'media').then(resolve),
-        });
-        void fs.writeFile(args.savePath, 'partial');
-      }),
+        transfers.push({ ...args, progress: args.onProgress, release: () => void fs.writeFile(args.savePath, 'media').then(resolve) });
+      });
+    },
     isChinaUser: () => false,
     speedClock: () => new Date((speedNow += 1000)),
     clock: testClock(),
