@@ -3,6 +3,15 @@ export interface CommunityMessages {
   communityFilesRemoved(count: number): string;
   readonly communityFileRemoved: string;
   communityDownloadFailed(title: string): string;
+  readonly communityCancelDownload: string;
+  readonly communityUpdateSubtitles: string;
+  readonly communityUpdateSubtitlesMessage: string;
+  readonly communitySubtitlesUpdated: string;
+  readonly communitySubtitlesUpdateFailed: string;
+  readonly communityRemoveCollection: string;
+  readonly communityRemoveTitle: string;
+  readonly communityRemoveMessage: string;
+  readonly communityRemoveFailed: string;
   readonly discoverResourcesTitle: string;
   readonly communityLoadFailedRetry: string;
   readonly communityNoCurated: string;
@@ -37,6 +46,15 @@ export const communityMessagesEn: CommunityMessages = {
   communityFilesRemoved: (count) => `${count} files were removed from shared collections`,
   communityFileRemoved: 'This file was removed from the shared collection',
   communityDownloadFailed: (title) => `${title} download failed, please retry`,
+  communityCancelDownload: 'Cancel Download',
+  communityUpdateSubtitles: 'Update Subtitles',
+  communityUpdateSubtitlesMessage: "Replace this item's subtitles with the shared collection's latest version? Saved sentences follow their times.",
+  communitySubtitlesUpdated: 'Subtitles updated',
+  communitySubtitlesUpdateFailed: 'Failed to update subtitles, please retry',
+  communityRemoveCollection: 'Remove',
+  communityRemoveTitle: 'Remove this shared collection?',
+  communityRemoveMessage: 'Its items leave your library, except those another collection holds.',
+  communityRemoveFailed: 'Failed to remove, please retry',
   discoverResourcesTitle: 'Discover Resources',
   communityLoadFailedRetry: 'Failed to load, tap to retry',
   communityNoCurated: 'No curated collections yet',
@@ -71,6 +89,15 @@ export const communityMessagesZh: CommunityMessages = {
   communityFilesRemoved: (count) => `共享合集中有 ${count} 个文件已移除`,
   communityFileRemoved: '该文件已从共享合集中移除',
   communityDownloadFailed: (title) => `《${title}》下载失败，请重试`,
+  communityCancelDownload: '取消下载',
+  communityUpdateSubtitles: '更新字幕',
+  communityUpdateSubtitlesMessage: '用共享合集的最新字幕替换当前字幕？已收藏的句子会按时间对应到新字幕。',
+  communitySubtitlesUpdated: '字幕已更新',
+  communitySubtitlesUpdateFailed: '字幕更新失败，请重试',
+  communityRemoveCollection: '移除',
+  communityRemoveTitle: '移除这个共享合集？',
+  communityRemoveMessage: '其中的素材会从资源库移除，其他合集中也有的素材会保留。',
+  communityRemoveFailed: '移除失败，请重试',
   discoverResourcesTitle: '发现资源',
   communityLoadFailedRetry: '加载失败，点击重试',
   communityNoCurated: '暂无精选合集',
