@@ -135,6 +135,12 @@ describe('shared collections', () => {
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe(collectionPath);
     await expect.poll(async () => (await statuses()).filter((s) => s === 'downloaded').length, { timeout: 30000 }).toBe(1);
+    // Removing the shared collection takes its items out of the library.
+    await page.locator('[data-testid="collection-remove-shared"]:visible').click();
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await expect.poll(() => pathOf(page)).toBe('/collections');
+    await page.locator('[data-testid="discover-entry-banner"]:visible').first().click();
+    await page.waitForSelector(`${cards}[data-remote-id="col-1"] [data-testid="community-card-add"]`, { timeout: 20000 });
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);
