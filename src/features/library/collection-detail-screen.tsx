@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { close, musicalNotesOutline, swapVerticalOutline, trashOutline } from 'ionicons/icons';
+import { close, musicalNotesOutline, swapVerticalOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { type CommunitySyncOutcome, triggerCommunitySync } from '../community-collections/community-sync';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
@@ -297,7 +297,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   ];
 
   const removeShared = async (): Promise<void> => {
-    const ok = (await showConfirmDialog({ title: l10n.communityRemoveTitle, message: l10n.communityRemoveMessage, confirmLabel: l10n.communityRemoveCollection, cancelLabel: t.cancel })) === true;
+    const ok = (await showConfirmDialog({ title: t.removeCommunityTitle(collection?.name ?? ''), message: t.removeCommunityMessage, confirmLabel: t.removeCommunityConfirm, cancelLabel: t.cancel, icon: warningOutline })) === true;
     if (!ok) return;
     try {
       await communityEnrollmentProvider.notifier(store).remove(collectionId);
@@ -400,7 +400,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
             </IonButton>
             {isShared ? <AudioSortButton options={SHARED_SORT_OPTIONS} value={sharedOrder} onSelected={setSharedOrder} /> : <AudioSortButton />}
             {isShared && (
-              <IonButton aria-label={l10n.communityRemoveCollection} title={l10n.communityRemoveCollection} data-testid="collection-remove-shared" onClick={() => void removeShared()}>
+              <IonButton aria-label={t.removeFromMyCollections} title={t.removeFromMyCollections} data-testid="collection-remove-shared" onClick={() => void removeShared()}>
                 <IonIcon slot="icon-only" icon={trashOutline} />
               </IonButton>
             )}

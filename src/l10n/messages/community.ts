@@ -8,9 +8,6 @@ export interface CommunityMessages {
   readonly communityUpdateSubtitlesMessage: string;
   readonly communitySubtitlesUpdated: string;
   readonly communitySubtitlesUpdateFailed: string;
-  readonly communityRemoveCollection: string;
-  readonly communityRemoveTitle: string;
-  readonly communityRemoveMessage: string;
   readonly communityRemoveFailed: string;
   readonly discoverResourcesTitle: string;
   readonly communityLoadFailedRetry: string;
@@ -51,9 +48,6 @@ export const communityMessagesEn: CommunityMessages = {
   communityUpdateSubtitlesMessage: "Replace this item's subtitles with the shared collection's latest version? Saved sentences follow their times.",
   communitySubtitlesUpdated: 'Subtitles updated',
   communitySubtitlesUpdateFailed: 'Failed to update subtitles, please retry',
-  communityRemoveCollection: 'Remove',
-  communityRemoveTitle: 'Remove this shared collection?',
-  communityRemoveMessage: 'Its items leave your library, except those another collection holds.',
   communityRemoveFailed: 'Failed to remove, please retry',
   discoverResourcesTitle: 'Discover Resources',
   communityLoadFailedRetry: 'Failed to load, tap to retry',
@@ -94,9 +88,6 @@ export const communityMessagesZh: CommunityMessages = {
   communityUpdateSubtitlesMessage: '用共享合集的最新字幕替换当前字幕？已收藏的句子会按时间对应到新字幕。',
   communitySubtitlesUpdated: '字幕已更新',
   communitySubtitlesUpdateFailed: '字幕更新失败，请重试',
-  communityRemoveCollection: '移除',
-  communityRemoveTitle: '移除这个共享合集？',
-  communityRemoveMessage: '其中的素材会从资源库移除，其他合集中也有的素材会保留。',
   communityRemoveFailed: '移除失败，请重试',
   discoverResourcesTitle: '发现资源',
   communityLoadFailedRetry: '加载失败，点击重试',
