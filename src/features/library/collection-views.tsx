@@ -18,6 +18,8 @@ import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/c
 import { WindowedList } from '../../widgets/common/windowed-list';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
+import { communityAssetUrlForRegion } from '../community-collections/community-models';
+import { isChinaUserProvider } from '../user-region/user-region-bootstrap';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
@@ -94,6 +96,8 @@ export function LocalCollectionCover({ collection, size }: { readonly collection
 }
 
 function CollectionLeading({ collection }: { readonly collection: Collection }): ReactNode {
+  const isChina = useHolder(isChinaUserProvider);
+  if (collection.source === 'community') return <CollectionCoverImage name={collection.name} size={56} url={communityAssetUrlForRegion(collection.coverUrlChina, collection.coverUrl, isChina)} />;
   if (collection.source === 'local') return <LocalCollectionCover collection={collection} size={56} />;
   if (collection.source === 'podcast' && !collection.coverUrl)
     return (

@@ -30,6 +30,8 @@ import { isStarted } from '../../models/learning-progress';
 import { type ActionMenuEntry, showActionMenu } from './action-menu';
 import { collectionNameError } from './collection-views';
 import { communityDownloadProvider } from '../community-collections/community-download';
+import { CommunityDifficulty } from '../community-collections/community-models';
+import { CommunityDifficultyBadge } from '../community-collections/community-views';
 import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, itemGoneFailure, openManageSubtitles, renameAudioItem, resetAudioItemProgress, setAudioItemPaused, toggleAudioItemPin } from './item-actions';
 import './library.css';
 
@@ -253,9 +255,11 @@ function DownloadStatusLabel({ status, progress, t }: { readonly status: AudioDo
 function RowBadges({ item, transcribing, paused, tags, t }: { readonly item: AudioItem; readonly transcribing: boolean; readonly paused: boolean; readonly tags: readonly { readonly name: string; readonly color: number }[]; readonly t: LibraryUiTexts }): ReactNode {
   const warning = contentWarningOf(item);
   const removed = item.communityUnavailableAt !== undefined;
-  if (!warning && !removed && !transcribing && !paused && tags.length === 0) return null;
+  const level = CommunityDifficulty.fromCode(item.difficulty);
+  if (!warning && !removed && !level && !transcribing && !paused && tags.length === 0) return null;
   return (
     <span className="sv-item-badge-row" data-testid="audio_list_tile_badge_row">
+      {level && <CommunityDifficultyBadge difficulty={level} />}
       {warning && (
         <span className="sv-item-warning" data-testid="audio_list_tile_content_warning_badge">
           <AppIcon icon={warningOutline} />
