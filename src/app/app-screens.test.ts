@@ -13,8 +13,6 @@ const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   DictionaryLookupScreen: 'dictionary lookup page',
   PodcastDiscoveryScreen: 'podcasts',
   PodcastPreviewScreen: 'podcasts',
-  DiscoverCommunityCollectionsScreen: 'shared collections',
-  CommunityCollectionDetailScreen: 'shared collections',
   SubtitleSimpleEditorScreen: 'subtitle editor',
   MediaTrimScreen: 'media trim',
 };

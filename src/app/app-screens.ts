@@ -33,6 +33,8 @@ export const appScreens: ScreenTable = {
   OnboardingSurveyScreen: onboardingSurveyScreen,
   LibraryScreen: lazyScreen(async () => (await import('../features/library/library-screen')).LibraryScreen),
   CollectionDetailScreen: lazyScreen(async () => (await import('../features/library/collection-detail-screen')).CollectionDetailScreen),
+  DiscoverCommunityCollectionsScreen: lazyScreen(async () => (await import('../features/community-collections/community-screens')).DiscoverCommunityCollectionsScreen),
+  CommunityCollectionDetailScreen: lazyScreen(async () => (await import('../features/community-collections/community-screens')).CommunityCollectionDetailScreen),
   AudioDetailScreen: lazyScreen(async () => (await import('../features/library/audio-detail-screen')).AudioDetailScreen),
   LearningPlanScreen: lazyScreen(async () => (await import('../screens/learning-plan/learning-plan-screen')).LearningPlanScreen),
   LearningSettingsScreen: lazyScreen(async () => (await import('../screens/learning-settings/learning-settings-screen')).LearningSettingsScreen),

@@ -71,6 +71,7 @@ import { transcriptionEnvironmentProvider } from '../services/transcription/tran
 import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
 import { bundledExamplesWrittenProvider } from './startup/startup-phases';
 import { podcastRepositoryProvider } from '../features/podcast/podcast-repository';
+import { wireCommunityCollections } from '../features/community-collections/community-wiring';
 
 // The features' wiring loads beside the local start-up phase, before the views that use it.
 
@@ -205,5 +206,6 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   void import('../features/library/collection-detail-screen').then((m) =>
     setHolder(store, m.podcastFeedRefreshProvider, (collectionId, force) => read(store, podcastRepositoryProvider).refresh(collectionId, force)),
   );
+  wireCommunityCollections(store);
   if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
 }

@@ -147,7 +147,7 @@ export class SonvariRootController {
 
   async triggerCommunitySync(force = false): Promise<void> {
     if (!this.mounted) return;
-    const sync = this.deps.triggerCommunitySync ?? ((f: boolean) => triggerCommunitySync(undefined, f));
+    const sync = this.deps.triggerCommunitySync ?? ((f: boolean) => triggerCommunitySync(this.deps.store, { force: f }));
     try {
       const outcome = await sync(force);
       AppLogger.log('main', `CommunitySync outcome=${outcome.type}`);

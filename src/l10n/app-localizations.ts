@@ -5,6 +5,7 @@ import { type AudioImportMessages, audioImportMessagesEn, audioImportMessagesZh 
 import { type CommonMessages, commonMessagesEn, commonMessagesZh } from './messages/common';
 import { type ReminderMessages, reminderMessagesEn, reminderMessagesZh } from './messages/reminders';
 import { type DeveloperMessages, developerMessagesEn, developerMessagesZh } from './messages/developer';
+import { type CommunityMessages, communityMessagesEn, communityMessagesZh } from './messages/community';
 import { type DownloadMessages, downloadMessagesEn, downloadMessagesZh } from './messages/download';
 import { type LibraryMessages, libraryMessagesEn, libraryMessagesZh } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn, onboardingMessagesZh } from './messages/onboarding';
@@ -52,6 +53,7 @@ export type AppLocalizations = AppMessages &
   CommonMessages &
   ReminderMessages &
   DeveloperMessages &
+  CommunityMessages &
   DownloadMessages &
   LibraryMessages &
   OnboardingMessages &
@@ -95,6 +97,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...commonMessagesEn,
   ...reminderMessagesEn,
   ...developerMessagesEn,
+  ...communityMessagesEn,
   ...downloadMessagesEn,
   ...libraryMessagesEn,
   ...onboardingMessagesEn,
@@ -140,6 +143,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...commonMessagesZh,
   ...reminderMessagesZh,
   ...developerMessagesZh,
+  ...communityMessagesZh,
   ...downloadMessagesZh,
   ...libraryMessagesZh,
   ...onboardingMessagesZh,

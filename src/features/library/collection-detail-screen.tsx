@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { close, musicalNotesOutline, swapVerticalOutline, trashOutline } from 'ionicons/icons';
+import { close, musicalNotesOutline, swapVerticalOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { type CommunitySyncOutcome, triggerCommunitySync } from '../community-collections/community-sync';
+import { communityEnrollmentProvider } from '../community-collections/community-holders';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import type { Collection } from '../../models/collection';
@@ -17,6 +18,8 @@ import { type Store, stateHolder, useAppStore, useHolder, useNotifier } from '..
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { useRouterEnvironment } from '../../router/router-context';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
@@ -82,7 +85,7 @@ export const podcastFeedRefreshProvider = stateHolder<PodcastFeedRefresh>('podca
 
 /** The shared-collection sync the pull-down runs for one collection. */
 export type CommunityCollectionSync = (collectionId: string) => Promise<CommunitySyncOutcome>;
-export const communityCollectionSyncProvider = stateHolder<CommunityCollectionSync>('communityCollectionSyncProvider', () => triggerCommunitySync(undefined, false));
+export const communityCollectionSyncProvider = stateHolder<CommunityCollectionSync>('communityCollectionSyncProvider', () => triggerCommunitySync(undefined));
 
 type BatchChoice = 'removeFromCollection' | 'deletePermanently';
 
@@ -199,6 +202,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   const l10n = useL10n();
   const t = l10n.libraryUi;
   const store = useAppStore();
+  const { router } = useRouterEnvironment();
   const collectionId = entry.match?.params.collectionId ?? '';
   const collections = useHolder(collectionListProvider);
   const library = useHolder(audioLibraryProvider);
@@ -292,6 +296,18 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
     { id: 'collection_detail_audio_list', enabled: hasItems, steps: [listStep] },
   ];
 
+  const removeShared = async (): Promise<void> => {
+    const ok = (await showConfirmDialog({ title: t.removeCommunityTitle(collection?.name ?? ''), message: t.removeCommunityMessage, confirmLabel: t.removeCommunityConfirm, cancelLabel: t.cancel, icon: warningOutline })) === true;
+    if (!ok) return;
+    try {
+      await communityEnrollmentProvider.notifier(store).remove(collectionId);
+      if (shown.current) router.go('/collections', { replace: true });
+    } catch (e) {
+      AppLogger.log('CommunityEnrollment', `remove failed: ${String(e)}`);
+      if (shown.current) showAppToast(l10n.communityRemoveFailed);
+    }
+  };
+
   const confirmBatchDelete = async (): Promise<void> => {
     const outcome = await runBatchDelete(store, collectionId, selected, visibleIds, showBatchDeleteDialog);
     if (outcome === 'cancelled') return;
@@ -301,7 +317,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   const refreshShared = async (): Promise<void> => {
     try {
       const outcome = await communitySync(collectionId);
-      const failed = outcome.type === 'CommunitySyncFailed' || (outcome.type === 'CommunitySyncCompleted' && ((outcome.failedCollections ?? 0) > 0 || (outcome.failedRemovals ?? 0) > 0));
+      const failed = outcome.type === 'CommunitySyncFailed' || (outcome.type === 'CommunitySyncCompleted' && (outcome.failedCollections > 0 || outcome.failedFileRemovals > 0));
       if (failed && shown.current) showAppToast(t.syncFailed);
     } catch (e) {
       AppLogger.log('CommunitySync', `detail refresh failed: ${String(e)}`);
@@ -383,6 +399,11 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
               <SvgActionIcon assetPath="assets/icon/search.svg" size={22} color="currentColor" />
             </IonButton>
             {isShared ? <AudioSortButton options={SHARED_SORT_OPTIONS} value={sharedOrder} onSelected={setSharedOrder} /> : <AudioSortButton />}
+            {isShared && (
+              <IonButton aria-label={t.removeFromMyCollections} title={t.removeFromMyCollections} data-testid="collection-remove-shared" onClick={() => void removeShared()}>
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            )}
             {isLocal && (
               <GuideTarget step={uploadStep}>
                 <IonButton aria-label={t.importAudio} title={t.importAudio} data-testid="collection-upload-button" onClick={openImport}>

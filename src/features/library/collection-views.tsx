@@ -17,6 +17,9 @@ import { AppIcon } from '../../widgets/common/app-icon';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { communityEnrollmentProvider } from '../community-collections/community-holders';
+import { communityAssetUrlForRegion } from '../community-collections/community-models';
+import { isChinaUserProvider } from '../user-region/user-region-bootstrap';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
@@ -93,6 +96,8 @@ export function LocalCollectionCover({ collection, size }: { readonly collection
 }
 
 function CollectionLeading({ collection }: { readonly collection: Collection }): ReactNode {
+  const isChina = useHolder(isChinaUserProvider);
+  if (collection.source === 'community') return <CollectionCoverImage name={collection.name} size={56} url={communityAssetUrlForRegion(collection.coverUrlChina, collection.coverUrl, isChina)} />;
   if (collection.source === 'local') return <LocalCollectionCover collection={collection} size={56} />;
   if (collection.source === 'podcast' && !collection.coverUrl)
     return (
@@ -180,7 +185,9 @@ function CollectionSourceBadge({ collection }: { readonly collection: Collection
 
 /** One collection's row; drawn again only when its own props or the collection state change. */
 const CollectionListTile = memo(function CollectionListTile({ collection, query }: { readonly collection: Collection; readonly query: string }): ReactNode {
-  const t = useL10n().libraryUi;
+  const l10n = useL10n();
+  const t = l10n.libraryUi;
+  const store = useAppStore();
   const timeAgo = useTimeAgo();
   const state = useHolder(collectionListProvider);
   const list = useNotifier(collectionListProvider);
@@ -214,8 +221,14 @@ const CollectionListTile = memo(function CollectionListTile({ collection, query 
       if (ok === true) void list.unsubscribePodcastCollection(collection.id);
     } else if (action === 'removeCommunity') {
       const ok = await showConfirmDialog({ title: t.removeCommunityTitle(collection.name), message: t.removeCommunityMessage, confirmLabel: t.removeCommunityConfirm, cancelLabel: t.cancel, icon: warningOutline });
-      // The shared collection's items belong to it alone: they go with it.
-      if (ok === true) await list.deleteCollectionWithAudios(collection.id);
+      // Items another collection also holds stay; running downloads of its items end first.
+      if (ok === true) {
+        try {
+          await communityEnrollmentProvider.notifier(store).remove(collection.id);
+        } catch {
+          showAppToast(l10n.communityRemoveFailed);
+        }
+      }
     } else if (action === 'delete') {
       const hasItems = state.getAudioIds(collection.id).length > 0;
       const ok = await showConfirmDialog({

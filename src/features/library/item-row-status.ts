@@ -32,7 +32,7 @@ export function contentWarningOf(item: AudioItem): ContentWarning | undefined {
   return s === 'damaged' || s === 'silent' ? s : undefined;
 }
 
-export type ItemMenuKey = 'togglePin' | 'trim' | 'rename' | 'subtitles' | 'export' | 'exportPdf' | 'collections' | 'tags' | 'togglePause' | 'resetProgress' | 'delete' | 'deleteDownload';
+export type ItemMenuKey = 'togglePin' | 'cancelDownload' | 'updateSubtitles' | 'trim' | 'rename' | 'subtitles' | 'export' | 'exportPdf' | 'collections' | 'tags' | 'togglePause' | 'resetProgress' | 'delete' | 'deleteDownload';
 
 /**
  * The item menu's entries, in order, by the item's origin (own import, shared collection,
@@ -43,9 +43,12 @@ export function itemMenuKeys(item: AudioItem, o: { readonly started: boolean; re
   const podcast = (item.podcastEpisodeGuid ?? '') !== '';
   const hasFile = (item.audioPath ?? '') !== '';
   const keys: ItemMenuKey[] = ['togglePin'];
+  if (community && o.downloading) keys.push('cancelDownload');
   if (hasFile && !o.downloading) keys.push('trim');
   if (!community) keys.push('rename');
   if (!community && o.subtitlesSheet) keys.push('subtitles');
+  // A shared item takes its subtitle from the server again, once its media is here.
+  if (community && hasFile && !o.downloading) keys.push('updateSubtitles');
   if (!community) keys.push('export');
   // The study notes need a transcript; a shared item offers them too.
   if (item.transcriptSource !== undefined) keys.push('exportPdf');

@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { addCircleOutline, albumsOutline, musicalNotesOutline, videocamOutline, archiveOutline, checkmark, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { addCircleOutline, albumsOutline, musicalNotesOutline, videocamOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -29,6 +29,9 @@ import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadR
 import { isStarted } from '../../models/learning-progress';
 import { type ActionMenuEntry, showActionMenu } from './action-menu';
 import { collectionNameError } from './collection-views';
+import { communityDownloadProvider } from '../community-collections/community-download';
+import { CommunityDifficulty } from '../community-collections/community-models';
+import { CommunityDifficultyBadge } from '../community-collections/community-views';
 import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, itemGoneFailure, openManageSubtitles, renameAudioItem, resetAudioItemProgress, setAudioItemPaused, toggleAudioItemPin } from './item-actions';
 import './library.css';
 
@@ -252,9 +255,11 @@ function DownloadStatusLabel({ status, progress, t }: { readonly status: AudioDo
 function RowBadges({ item, transcribing, paused, tags, t }: { readonly item: AudioItem; readonly transcribing: boolean; readonly paused: boolean; readonly tags: readonly { readonly name: string; readonly color: number }[]; readonly t: LibraryUiTexts }): ReactNode {
   const warning = contentWarningOf(item);
   const removed = item.communityUnavailableAt !== undefined;
-  if (!warning && !removed && !transcribing && !paused && tags.length === 0) return null;
+  const level = CommunityDifficulty.fromCode(item.difficulty);
+  if (!warning && !removed && !level && !transcribing && !paused && tags.length === 0) return null;
   return (
     <span className="sv-item-badge-row" data-testid="audio_list_tile_badge_row">
+      {level && <CommunityDifficultyBadge difficulty={level} />}
       {warning && (
         <span className="sv-item-warning" data-testid="audio_list_tile_content_warning_badge">
           <AppIcon icon={warningOutline} />
@@ -314,6 +319,8 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
     const keys = itemMenuKeys(item, { started: progress !== undefined && isStarted(progress), downloading: snapshot !== undefined, subtitlesSheet: subtitlesOpener !== undefined });
     const entryOf: Record<ItemMenuKey, ActionMenuEntry<ItemMenuKey>> = {
       togglePin: { value: 'togglePin', label: item.isPinned ? t.unpin : t.pinToTop, icon: item.isPinned ? pin : pinOutline, iconColor: item.isPinned ? '#E53935' : undefined },
+      cancelDownload: { value: 'cancelDownload', label: l10n.communityCancelDownload, icon: closeCircleOutline },
+      updateSubtitles: { value: 'updateSubtitles', label: l10n.communityUpdateSubtitles, icon: documentTextOutline },
       trim: { value: 'trim', label: t.trim, icon: cutOutline },
       rename: { value: 'rename', label: t.rename, icon: createOutline },
       subtitles: { value: 'subtitles', label: t.manageSubtitles, icon: documentTextOutline },
@@ -333,6 +340,18 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         if (failure) showAppToast(failure);
         break;
       }
+      case 'cancelDownload':
+        await communityDownloadProvider.notifier(store).cancel(item.id);
+        break;
+      case 'updateSubtitles':
+        if ((await showConfirmDialog({ title: l10n.communityUpdateSubtitles, message: l10n.communityUpdateSubtitlesMessage, confirmLabel: t.confirm, cancelLabel: t.cancel })) === true) {
+          const result = await communityDownloadProvider
+            .notifier(store)
+            .updateTranscript(item.id)
+            .catch(() => undefined);
+          showAppToast(result === 'updated' ? l10n.communitySubtitlesUpdated : l10n.communitySubtitlesUpdateFailed);
+        }
+        break;
       case 'trim':
         void router.push(AppRoutes.mediaTrim(item.id, collectionId));
         break;

@@ -1,0 +1,236 @@
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { addCircleOutline, checkmarkCircleOutline, libraryOutline, micOutline, personOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
+import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
+
+const isDark = (): boolean => document.documentElement.classList.contains('ion-palette-dark');
+
+/** The CEFR level of a shared file or item. */
+export function CommunityDifficultyBadge({ difficulty }: { readonly difficulty: CommunityDifficulty }): ReactNode {
+  const l10n = useL10n();
+  const label = CommunityDifficulty.code(difficulty);
+  const { background, foreground } = colorsForDifficulty(difficulty, isDark() ? 'dark' : 'light');
+  return (
+    <span
+      data-testid="community_difficulty_badge"
+      role="img"
+      aria-label={l10n.difficultyLabel(label)}
+      style={{ background, color: foreground, borderRadius: 6, padding: '2px 6px', fontSize: 11, fontWeight: 600, lineHeight: 1.3, display: 'inline-block' }}
+    >
+      {label}
+    </span>
+  );
+}
+
+/** Where a library collection comes from, on its row's corner. */
+export function CollectionSourceCornerBadge({ source, removed }: { readonly source: string; readonly removed: boolean }): ReactNode {
+  const l10n = useL10n();
+  const kind = collectionSourceBadgeKind(source, removed);
+  const label = { removed: l10n.sourceRemoved, podcast: l10n.sourcePodcast, community: l10n.sourceShared, local: l10n.sourceLocal }[kind];
+  const background = kind === 'removed' ? 'var(--ion-color-medium, #79747e)' : SOURCE_BADGE_BACKGROUND[kind];
+  return (
+    <span
+      data-testid="collection-source-badge"
+      data-kind={kind}
+      title={label}
+      aria-label={label}
+      style={{ background, color: '#fff', fontSize: 10, letterSpacing: 0.3, lineHeight: 1.2, borderRadius: 6, padding: '1px 5px', boxShadow: '0 1px 2px rgba(0,0,0,0.2)' }}
+    >
+      {label}
+    </span>
+  );
+}
+
+function CoverPlaceholder({ name }: { readonly name: string }): ReactNode {
+  return (
+    <div
+      style={{
+        width: 56,
+        height: 56,
+        borderRadius: 8,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'linear-gradient(135deg, var(--md-sys-color-primary-container, var(--ion-color-primary)), var(--md-sys-color-tertiary-container, var(--ion-color-tertiary)))',
+        color: 'var(--md-sys-color-on-primary-container, var(--ion-color-primary-contrast))',
+        fontSize: 22,
+        fontWeight: 700,
+      }}
+    >
+      {coverInitial(name)}
+    </div>
+  );
+}
+
+function Cover({ url, name }: { readonly url?: string; readonly name: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  if (!url || url.trim() === '' || failed) return <CoverPlaceholder name={name} />;
+  return <img src={url} alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'contain', flex: 'none' }} onError={() => setFailed(true)} data-testid="community-cover" />;
+}
+
+export interface CommunityCollectionCardProps {
+  readonly entry: PublicCollectionCatalogEntry;
+  readonly isChinaUser: boolean;
+  readonly isAdded: boolean;
+  readonly isEnrolling: boolean;
+  readonly onTap: () => void;
+  readonly onAdd: () => void;
+}
+
+/** One catalogue row: cover, name, count and uploader; the add action or its state at the end. */
+export function CommunityCollectionCard({ entry, isChinaUser, isAdded, isEnrolling, onTap, onAdd }: CommunityCollectionCardProps): ReactNode {
+  const l10n = useL10n();
+  const nickname = entry.authorNickname?.trim();
+  let trailing: ReactNode;
+  if (isEnrolling) trailing = <IonSpinner name="circular" style={{ width: 20, height: 20 }} data-testid="community-card-enrolling" />;
+  else if (isAdded)
+    trailing = (
+      <span role="img" aria-label={l10n.communityAddedBadge} data-testid="community-card-added" style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
+        <IonIcon icon={checkmarkCircleOutline} style={{ color: '#2E9E5B', fontSize: 26 }} />
+        <span style={{ position: 'absolute', top: 4, right: 4, fontSize: 9, background: '#2E9E5B', color: '#fff', borderRadius: 4, padding: '0 3px' }}>{l10n.communityAddedBadge}</span>
+      </span>
+    );
+  else
+    trailing = (
+      <IonButton fill="clear" title={l10n.communityAddToMine} aria-label={l10n.communityAddToMine} data-testid="community-card-add" onClick={onAdd}>
+        <IonIcon slot="icon-only" icon={addCircleOutline} />
+      </IonButton>
+    );
+  return (
+    <IonCard style={{ margin: '3px 12px', display: 'flex', alignItems: 'stretch', overflow: 'hidden' }} data-testid="community-collection-card" data-remote-id={entry.id}>
+      <button type="button" onClick={onTap} style={{ flex: 1, display: 'flex', gap: 12, padding: '12px 0 12px 12px', background: 'none', border: 0, textAlign: 'start', color: 'var(--ion-text-color)', minWidth: 0 }}>
+        <Cover url={communityAssetUrlForRegion(entry.coverUrlChina, entry.coverUrl, isChinaUser)} name={entry.name} />
+        <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+          <strong style={{ fontSize: 16, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{entry.name}</strong>
+          <span style={{ fontSize: 12, color: 'var(--ion-color-medium)' }}>{l10n.communityItems(entry.fileCount)}</span>
+          <span style={{ fontSize: 12, color: 'var(--ion-color-medium)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {nickname ? l10n.communityUploadedBy(nickname) : l10n.communityUnknownUploader}
+          </span>
+        </span>
+      </button>
+      <div style={{ width: 56, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{trailing}</div>
+    </IonCard>
+  );
+}
+
+/** The last list row while a further page loads, or its retry after a failure. */
+export function CommunityLoadMoreFooter({ isLoadingMore, onRetry }: { readonly isLoadingMore: boolean; readonly onRetry: () => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }} data-testid="community-load-more">
+      {isLoadingMore ? (
+        <IonSpinner name="circular" />
+      ) : (
+        <IonButton fill="clear" onClick={onRetry}>
+          {l10n.communityRetry}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** The podcast entry at the top of the catalogue. */
+export function PodcastDiscoverEntry({ onOpen }: { readonly onOpen: () => void }): ReactNode {
+  const l10n = useL10n();
+  const [failed, setFailed] = useState(false);
+  return (
+    <IonCard button onClick={onOpen} style={{ margin: '8px 12px' }} data-testid="podcast-discover-entry">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, color: 'var(--ion-text-color)' }}>
+      {failed ? (
+        <span style={{ width: 56, height: 56, borderRadius: 8, background: 'var(--md-sys-color-secondary-container, var(--ion-color-light))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <IonIcon icon={micOutline} />
+        </span>
+      ) : (
+        <img src="assets/icon/apple-podcasts.svg" alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'cover' }} onError={() => setFailed(true)} />
+      )}
+      <strong style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.podcastEntryTitle}</strong>
+      </div>
+    </IonCard>
+  );
+}
+
+/** Header of a shared collection: description (expandable), author, update time and count. */
+export function CommunityCollectionHeader({ description, authorNickname, updatedAt, itemCount }: { readonly description?: string; readonly authorNickname?: string; readonly updatedAt: Date; readonly itemCount: number }): ReactNode {
+  const l10n = useL10n();
+  const [expanded, setExpanded] = useState(false);
+  const text = description?.trim() ?? '';
+  const author = authorNickname?.trim() || l10n.communityUnknownAuthor;
+  const updated = formatUpdatedAt(updatedAt);
+  const count = l10n.communityItems(itemCount);
+  const long = text.length > 160 || text.split('\n').length > 3;
+  const meta = (icon: string, label: string, shown: string, key: string) => (
+    <span data-testid={key} role="img" aria-label={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 5, fontSize: 12, color: 'var(--ion-color-medium)', maxWidth: 240, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <IonIcon icon={icon} style={{ fontSize: 16, flex: 'none' }} />
+      {shown}
+    </span>
+  );
+  return (
+    <div style={{ background: 'var(--md-sys-color-surface-container-low, var(--ion-color-light))', borderRadius: 16, padding: 16, margin: '8px 12px' }} data-testid="community-collection-header">
+      {text !== '' && (
+        <div data-testid="community-collection-description" aria-expanded={long ? expanded : undefined} style={{ fontSize: 14, marginBottom: 12, whiteSpace: 'pre-wrap' }}>
+          <span style={!expanded && long ? { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : undefined}>{text}</span>
+          {long && (
+            <button type="button" onClick={() => setExpanded(!expanded)} style={{ background: 'none', border: 0, padding: 0, color: 'var(--ion-color-primary)', fontWeight: 600 }}>
+              {expanded ? l10n.communityLess : l10n.communityMore}
+            </button>
+          )}
+        </div>
+      )}
+      <div data-testid="community-collection-metadata-row" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 }}>
+        {meta(personOutline, l10n.communityBy(author), author, 'community-collection-author-metadata')}
+        {meta(timeOutline, updated, updated, 'community-collection-updated-metadata')}
+        {meta(libraryOutline, count, count, 'community-collection-count-metadata')}
+      </div>
+    </div>
+  );
+}
+
+/** One file of a shared collection's detail list. */
+export function CommunityCollectionPreviewTile({ file }: { readonly file: CommunityCollectionFile }): ReactNode {
+  const l10n = useL10n();
+  const description = file.description?.trim();
+  const duration = file.durationSec !== undefined && file.durationSec > 0 ? formatPreviewDuration(file.durationSec) : undefined;
+  const video = file.mediaType === 'video';
+  return (
+    <div style={{ display: 'flex', gap: 8, padding: '10px 16px', alignItems: 'center' }} data-testid="community-collection-file" data-file-id={file.id}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <IonIcon
+            icon={video ? videocamOutline : micOutline}
+            aria-label={video ? l10n.communityVideo : l10n.communityAudio}
+            data-testid={`community-collection-file-type-${file.id}`}
+            style={{ fontSize: 24, flex: 'none', color: video ? (isDark() ? '#2DD4BF' : '#0D9488') : 'var(--ion-color-primary)' }}
+          />
+          <span style={{ fontSize: 15, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.title}</span>
+        </div>
+        {description && (
+          <div data-testid={`community-collection-file-description-${file.id}`} style={{ fontSize: 13, lineHeight: 1.3, color: 'var(--ion-color-medium)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {description}
+          </div>
+        )}
+      </div>
+      {(file.difficulty || duration) && (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
+          {file.difficulty && <CommunityDifficultyBadge difficulty={file.difficulty} />}
+          {duration && <span style={{ fontSize: 12, color: 'var(--ion-color-medium)' }}>{duration}</span>}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The error view of the catalogue: one retry button. */
+export function CommunityErrorState({ onRetry }: { readonly onRetry: () => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <IonButton onClick={onRetry} data-testid="community-retry">
+        <IonIcon slot="start" icon={refreshOutline} />
+        {l10n.communityLoadFailedRetry}
+      </IonButton>
+    </div>
+  );
+}
