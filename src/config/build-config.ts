@@ -48,6 +48,11 @@ export interface BuildConfig {
   readonly edgeTtsRelayUrl: string;
   /** A client token the relay may ask for ("VITE_EDGE_TTS_RELAY_TOKEN"). */
   readonly edgeTtsRelayToken: string;
+  /**
+   * The cloud drive's open API host, or a relay in front of it that adds the "User-Agent" the
+   * drive wants ("VITE_BAIDU_NETDISK_API_BASE_URL"); empty: the drive is not offered.
+   */
+  readonly baiduNetdiskApiBaseUrl: string;
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
@@ -81,6 +86,7 @@ export function readBuildConfig(): BuildConfig {
     ttsArchiveSha256: parseArchiveDigests(setting('VITE_TTS_ARCHIVE_SHA256')),
     edgeTtsRelayUrl: setting('VITE_EDGE_TTS_RELAY_URL'),
     edgeTtsRelayToken: setting('VITE_EDGE_TTS_RELAY_TOKEN'),
+    baiduNetdiskApiBaseUrl: setting('VITE_BAIDU_NETDISK_API_BASE_URL'),
   };
 }
 

@@ -24,6 +24,8 @@ export interface FakeBaiduNetdisk {
   readonly files: Map<string, FakeDriveFile>;
   /** The access token the drive accepts. */
   accessToken: string;
+  /** Every drive request's address (query included), in order. */
+  readonly seen: URL[];
   /** errno answered by listings, when set. */
   listErrno: number | undefined;
   credential(overrides?: Record<string, unknown>): Record<string, unknown>;
@@ -64,6 +66,7 @@ export function installFakeBaiduNetdisk(backend: FakeBackend, options: { clock?:
     files: new Map(),
     accessToken: 'drive-access-1',
     listErrno: undefined,
+    seen: [],
     credential(overrides = {}) {
       return {
         accessToken: drive.accessToken,
@@ -115,6 +118,7 @@ export function installFakeBaiduNetdisk(backend: FakeBackend, options: { clock?:
 
   backend.route('/rest/2.0/xpan/file', (req, res) => {
     const url = new URL(req.url ?? '/', backend.origin);
+    drive.seen.push(url);
     if (!authorized(url)) return json(res, 200, { errno: -6, errmsg: 'invalid token' });
     if (drive.listErrno !== undefined) return json(res, 200, { errno: drive.listErrno });
     const dir = url.searchParams.get('dir') ?? '/';
@@ -125,6 +129,7 @@ export function installFakeBaiduNetdisk(backend: FakeBackend, options: { clock?:
   });
   backend.route('/rest/2.0/xpan/multimedia', (req, res) => {
     const url = new URL(req.url ?? '/', backend.origin);
+    drive.seen.push(url);
     if (!authorized(url)) return json(res, 200, { errno: -6 });
     const ids = JSON.parse(url.searchParams.get('fsids') ?? '[]') as number[];
     const list = ids.flatMap((id) => {
@@ -135,6 +140,7 @@ export function installFakeBaiduNetdisk(backend: FakeBackend, options: { clock?:
   });
   backend.route('/rest/2.0/xpan/nas', (req, res) => {
     const url = new URL(req.url ?? '/', backend.origin);
+    drive.seen.push(url);
     if (!authorized(url)) return json(res, 200, { errno: -6 });
     json(res, 200, { errno: 0, uk: 42, baidu_name: 'learner', netdisk_name: 'Learner Drive', vip_type: 2, avatar_url: '' });
   });
@@ -148,6 +154,7 @@ export function serveFakeDriveFiles(backend: FakeBackend, drive: FakeBaiduNetdis
     const bytes = f.bytes;
     backend.route(`/file/${f.fsId}`, (req, res) => {
       const url = new URL(req.url ?? '/', backend.origin);
+    drive.seen.push(url);
       if (url.searchParams.get('access_token') !== drive.accessToken) {
         res.writeHead(403);
         res.end();
