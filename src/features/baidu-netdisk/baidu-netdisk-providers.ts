@@ -1,7 +1,15 @@
 import { buildConfig } from '../../config/build-config';
 import { backgroundFileDownloadServiceProvider } from '../../services/download/background-file-download-provider';
 import { holder, stateHolder } from '../../state';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { importLocalSubtitleWithRef } from '../../services/transcript/local-subtitle-import';
+import { AudioFinalizationService } from '../audio-import/audio-finalization-service';
+import { AudioRegistrationService } from '../audio-import/audio-registration-service';
 import { type BaiduNetdiskApi, DefaultBaiduNetdiskApi, createBaiduNetdiskHttpClients } from './baidu-netdisk-api';
+import { type BaiduNetdiskImportService, DefaultBaiduNetdiskImportService } from './baidu-netdisk-import-service';
+import { baiduCredentialRepositoryProvider } from './baidu-oauth-providers';
 
 /** The drive's API address; empty when this build has none (the drive is then not offered). */
 export const baiduNetdiskApiBaseUrlProvider = stateHolder<string>('baiduNetdiskApiBaseUrlProvider', buildConfig.baiduNetdiskApiBaseUrl);
@@ -19,4 +27,19 @@ export const baiduNetdiskApiProvider = holder<BaiduNetdiskApi>('baiduNetdiskApiP
   const userAgent = hostOf(base);
   const { metadata, profile } = createBaiduNetdiskHttpClients(base, userAgent ? { userAgent } : {});
   return new DefaultBaiduNetdiskApi(metadata, profile, ref.read(backgroundFileDownloadServiceProvider), userAgent ? { 'User-Agent': userAgent } : {});
+});
+
+/** One import service for the app's life, over the library's storage rules. */
+export const baiduNetdiskImportServiceProvider = holder<BaiduNetdiskImportService>('baiduNetdiskImportServiceProvider', (ref) => {
+  const env = ref.read(libraryEnvironmentProvider);
+  const fileSystem = env.fileSystem();
+  return new DefaultBaiduNetdiskImportService({
+    fileSystem,
+    repository: ref.read(baiduCredentialRepositoryProvider),
+    api: ref.read(baiduNetdiskApiProvider),
+    finalization: new AudioFinalizationService({ fileSystem, locks: env.locks }),
+    registration: new AudioRegistrationService({ readDuration: (path, trace) => ref.read(mediaDurationSecondsReaderProvider)(path, trace) }),
+    mediaDeletion: () => audioLibraryProvider.notifier(ref.store).mediaFileDeletion(),
+    importSubtitle: (item, text, extension) => importLocalSubtitleWithRef(ref, item, extension, text),
+  });
 });
