@@ -15,6 +15,10 @@ export class BaiduCredentialStoreException extends Error {
   ) {
     super(message);
   }
+
+  override toString(): string {
+    return `BaiduCredentialStoreException(BaiduCredentialStoreErrorKind.${this.kind}, ${this.message})`;
+  }
 }
 
 /** Thrown by a secure store where the platform has none. */

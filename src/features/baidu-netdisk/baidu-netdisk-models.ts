@@ -22,6 +22,10 @@ export class BaiduNetdiskFileException extends Error {
   ) {
     super(message);
   }
+
+  override toString(): string {
+    return `BaiduNetdiskFileException(${this.kind}${this.errno !== undefined ? ` errno=${this.errno}` : ''}, ${this.message})`;
+  }
 }
 
 export interface CloudDriveEntry {

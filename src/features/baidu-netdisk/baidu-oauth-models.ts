@@ -55,6 +55,10 @@ export class BaiduNetdiskApiError extends Error {
   ) {
     super(message);
   }
+
+  override toString(): string {
+    return `BaiduNetdiskApiError(${baiduOAuthErrorWireNames[this.code]}, ${this.message})`;
+  }
 }
 
 /** The stored credential can no longer refresh; the learner must connect again. */
@@ -62,6 +66,10 @@ export class BaiduReauthorizationRequiredException extends Error {
   override readonly name = 'BaiduReauthorizationRequiredException';
   constructor(message = 'Baidu Netdisk authorization is required.') {
     super(message);
+  }
+
+  override toString(): string {
+    return 'BaiduReauthorizationRequiredException';
   }
 }
 

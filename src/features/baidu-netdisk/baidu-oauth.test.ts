@@ -232,3 +232,14 @@ describe('BrowserBaiduOAuthLauncher', () => {
     await expect(new BrowserBaiduOAuthLauncher(onlyExternal).open('https://x.test')).resolves.toBeUndefined();
   });
 });
+
+describe('text forms of the failures', () => {
+  it('writes kind, number and message as the log shows them', async () => {
+    const { BaiduNetdiskFileException } = await import('./baidu-netdisk-models');
+    expect(String(new BaiduNetdiskFileException('notFound', 'gone', 31066))).toBe('BaiduNetdiskFileException(notFound errno=31066, gone)');
+    expect(String(new BaiduNetdiskFileException('network', 'down'))).toBe('BaiduNetdiskFileException(network, down)');
+    expect(String(new BaiduNetdiskApiError('rateLimited', 'slow'))).toBe('BaiduNetdiskApiError(rate_limited, slow)');
+    expect(String(new BaiduReauthorizationRequiredException())).toBe('BaiduReauthorizationRequiredException');
+    expect(String(new BaiduCredentialStoreException('parseFailed', 'x'))).toBe('BaiduCredentialStoreException(BaiduCredentialStoreErrorKind.parseFailed, x)');
+  });
+});
