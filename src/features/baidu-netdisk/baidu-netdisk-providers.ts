@@ -1,5 +1,6 @@
 import { buildConfig } from '../../config/build-config';
 import { backgroundFileDownloadServiceProvider } from '../../services/download/background-file-download-provider';
+import type { BackgroundFileDownloadService } from '../../services/download/background-file-download-service';
 import { holder, stateHolder } from '../../state';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
@@ -26,7 +27,9 @@ export const baiduNetdiskApiProvider = holder<BaiduNetdiskApi>('baiduNetdiskApiP
   const base = ref.read(baiduNetdiskApiBaseUrlProvider);
   const userAgent = hostOf(base);
   const { metadata, profile } = createBaiduNetdiskHttpClients(base, userAgent ? { userAgent } : {});
-  return new DefaultBaiduNetdiskApi(metadata, profile, ref.read(backgroundFileDownloadServiceProvider), userAgent ? { 'User-Agent': userAgent } : {});
+  // The download service is taken at the first download, so browsing needs no download set-up.
+  const downloader = { download: (args: Parameters<BackgroundFileDownloadService['download']>[0]) => ref.read(backgroundFileDownloadServiceProvider).download(args) };
+  return new DefaultBaiduNetdiskApi(metadata, profile, downloader, userAgent ? { 'User-Agent': userAgent } : {});
 });
 
 /** One import service for the app's life, over the library's storage rules. */
