@@ -135,7 +135,8 @@ describe('DefaultBaiduNetdiskApi against the fake drive', () => {
     try {
       drive.addFile({ fsId: 9, path: '/x.mp3', bytes: new Uint8Array([1, 2, 3]) });
       serveFakeDriveFiles(backend, drive);
-      const platform = new FetchDownloadService({ fetch: globalThis.fetch, fileSystem: fs, records: new MemoryTaskRecordStore(), retryDelayMs: 5, idleTimeoutMs: 5000 });
+      const records = new MemoryTaskRecordStore();
+      const platform = new FetchDownloadService({ fetch: globalThis.fetch, fileSystem: fs, records, retryDelayMs: 5, idleTimeoutMs: 5000 });
       const service = new BackgroundFileDownloadService({ platform, fileSystem: fs, registry: new ResourceDownloadRegistry() });
       const progress: number[] = [];
       await api(service).downloadToFile({
@@ -151,6 +152,10 @@ describe('DefaultBaiduNetdiskApi against the fake drive', () => {
       expect(fetched.searchParams.get('sign')).toBe('abc');
       expect(progress.at(-1)).toBe(3);
       expect([...(await fs.readFile('/data/tmp/baidu_netdisk/9.mp3'))]).toEqual([1, 2, 3]);
+      // The download's record keeps no token.
+      await platform.allTaskRecords('any');
+      expect(records.records.size).toBeGreaterThan(0);
+      expect(JSON.stringify([...records.records.values()])).not.toContain(TOKEN);
     } finally {
       await fs.dispose();
     }
