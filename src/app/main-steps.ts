@@ -21,6 +21,7 @@ import { type MigrationCollaborators, runAppUpdateMigrations } from '../services
 import { clientDistributionWireValue, parseClientDistribution } from '../services/http/service-endpoints';
 import { AppLogger } from '../platform/logging/app-logger';
 import { type Store, createAppStore, overrideHolder, setHolder } from '../state';
+import { secureStoreProvider } from '../providers/secure-store-provider';
 import { DEMO_MODE_KEY, FIRST_LAUNCH_DONE_KEY, isFirstLaunchProvider } from './launch-flags';
 import { type PackageInfo, packageInfoProvider, readPackageInfo } from './package-info';
 import { appDatabaseFileName } from './startup/app-database-wiring';
@@ -138,6 +139,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   setHolder(store, initialRemoteConfigProvider, remoteConfig);
   setHolder(store, startupDemoModeProvider, demoMode);
   setHolder(store, initialThemeModeProvider, themeMode);
+  if (platform.secureStore) setHolder(store, secureStoreProvider, platform.secureStore);
   overrideHolder(store, startupDatabaseProvider, database);
   overrideHolder(store, startupEnvironmentProvider, platform.startupEnvironment({ preferences, database, demoMode }));
 

@@ -57,6 +57,11 @@ export interface BuildConfig {
   readonly podcastDirectoryShowHost: string;
   /** Scheme and host of the podcast directory's API, "/search" and "/lookup" ("VITE_PODCAST_DIRECTORY_API_BASE_URL"). */
   readonly podcastDirectoryApiBaseUrl: string;
+  /**
+   * The cloud drive's open API host, or a relay in front of it that adds the "User-Agent" the
+   * drive wants ("VITE_BAIDU_NETDISK_API_BASE_URL"); empty: the drive is not offered.
+   */
+  readonly baiduNetdiskApiBaseUrl: string;
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
@@ -93,6 +98,7 @@ export function readBuildConfig(): BuildConfig {
     outsideHttpRelayUrl: setting('VITE_OUTSIDE_HTTP_RELAY_URL'),
     podcastDirectoryShowHost: setting('VITE_PODCAST_DIRECTORY_SHOW_HOST', 'podcasts.apple.com'),
     podcastDirectoryApiBaseUrl: setting('VITE_PODCAST_DIRECTORY_API_BASE_URL', 'https://itunes.apple.com'),
+    baiduNetdiskApiBaseUrl: setting('VITE_BAIDU_NETDISK_API_BASE_URL'),
   };
 }
 

@@ -5,14 +5,15 @@ import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { backgroundDownloadEnvironmentProvider } from '../../services/download/background-file-download-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { read, stateHolder, useAppStore, useHolder } from '../../state';
+import { read, useAppStore, useHolder } from '../../state';
+import { baiduWaitingDownloadInfosProvider } from '../../features/baidu-netdisk/baidu-import-views';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { type DownloadTaskInfo, DownloadTaskInspector, downloadTaskSummary } from './download-tasks';
 import { useL10n } from '../../l10n/l10n-scope';
 import '../settings/settings.css';
 
-/** Cloud-drive files queued in the app and not yet handed to the service; the cloud-drive import sets it. */
-export const baiduWaitingDownloadInfosProvider = stateHolder<readonly DownloadTaskInfo[]>('baiduWaitingDownloadInfosProvider', []);
+/** Cloud-drive files queued in the app and not yet handed to the service. */
+export { baiduWaitingDownloadInfosProvider };
 
 export const DOWNLOAD_TASKS_REFRESH_MS = 2000;
 
