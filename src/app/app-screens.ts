@@ -70,5 +70,6 @@ export const appScreens: ScreenTable = {
   FavoritesScreen: lazyScreen(async () => (await import('../screens/favorites/favorites-screen')).FavoritesScreen),
   PdfPreviewScreen: lazyScreen(async () => (await import('../screens/pdf-export/pdf-preview-screen')).PdfPreviewScreen),
   FavoritesExportPreviewScreen: lazyScreen(async () => (await import('../screens/pdf-export/favorites-export-preview-screen')).FavoritesExportPreviewScreen),
+  DictionaryLookupScreen: lazyScreen(async () => (await import('../screens/dictionary-lookup/dictionary-lookup-screen')).DictionaryLookupScreen),
   RetellPlayerScreen: lazyScreen(async () => (await import('../screens/retell/retell-screen')).RetellPlayerScreen),
 };
