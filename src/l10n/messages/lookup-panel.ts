@@ -43,6 +43,7 @@ export interface LookupPanelMessages {
   readonly lkHistoryEmpty: string;
   readonly lkWordlistUnavailable: string;
   readonly lkSettings: string;
+  readonly lkWebFailed: string;
 }
 
 export const lookupPanelMessagesEn: LookupPanelMessages = {
@@ -89,6 +90,7 @@ export const lookupPanelMessagesEn: LookupPanelMessages = {
   lkHistoryEmpty: 'Words you look up will appear here',
   lkWordlistUnavailable: 'Word list unavailable. You can still look up words directly.',
   lkSettings: 'Lookup settings',
+  lkWebFailed: 'Failed to load, tap to retry',
 };
 
 export const lookupPanelMessagesZh: LookupPanelMessages = {
@@ -135,4 +137,5 @@ export const lookupPanelMessagesZh: LookupPanelMessages = {
   lkHistoryEmpty: '查过的单词会显示在这里',
   lkWordlistUnavailable: '词表暂不可用，仍可直接查询',
   lkSettings: '查词设置',
+  lkWebFailed: '加载失败，点击重试',
 };
