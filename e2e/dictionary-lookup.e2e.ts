@@ -114,6 +114,99 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+const SRT = '1\n00:00:00,000 --> 00:00:02,900\nHello world, planes take off at noon.\n\n2\n00:00:03,000 --> 00:00:05,900\nA second sentence follows here.\n';
+
+type FlowWindow = {
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    freePlayer?: { state: () => { sentences: unknown[] } };
+    playerSeeds?: { seedLibrary: (seed: { mediaFrom: string; items: number; collections: number; transcripts: number[]; sentenceMs: number; srt?: string }) => Promise<string[]> };
+    dictionaryLookup?: { frameLoopback: (sourceId: string, prefix: string) => void };
+  };
+};
+
+/** Seeds an item with a transcript and opens its player on the single-sentence card. */
+async function openCard(page: Page): Promise<void> {
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30_000 });
+  const from = await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name.startsWith('A1'))!.id);
+  await page.goto(`${baseUrl()}/audio/${from}/player`);
+  await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.playerSeeds !== undefined, undefined, { timeout: 30_000 });
+  const [id] = await page.evaluate(({ from, srt }) => (window as FlowWindow).__sonvariFlows!.playerSeeds!.seedLibrary({ mediaFrom: from, items: 1, collections: 1, transcripts: [2], sentenceMs: 3000, srt }), { from, srt: SRT });
+  await page.goto(`${baseUrl()}/audio/${id}/player`);
+  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.freePlayer?.state().sentences.length ?? 0) > 0, undefined, { timeout: 30_000 });
+  if ((await page.getByTestId('player-single-selectable').count()) === 0) await page.getByTestId('player-single').click();
+  await page.getByTestId('player-single-selectable').waitFor({ timeout: 30_000 });
+}
+
+async function tapWord(page: Page, word: string): Promise<void> {
+  const b = await page.evaluate((w) => {
+    const root = document.querySelector('[data-testid="player-single-selectable"] .sv-app-selectable-paragraph')!;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = (n as Text).data.indexOf(w);
+      if (at < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, at);
+      r.setEnd(n, at + w.length);
+      const box = r.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    throw new Error(`no ${w}`);
+  }, word);
+  await page.mouse.click(b.x, b.y);
+}
+
+async function pickSource(page: Page, id: string): Promise<void> {
+  await page.getByTestId('dict_source_switcher').click();
+  await page.getByTestId('dict_source_menu').waitFor();
+  await page.getByTestId(`dict_source_menu_${id}`).click();
+  await page.getByTestId('dict_source_menu').waitFor({ state: 'detached' });
+}
+
+describe('web dictionaries in the panel', () => {
+  it('Cambridge opens in the browser; an allow-listed loopback page is framed after the spinner', async () => {
+    let served = 0;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    backend.route('/dict-page/world', (_req, res) => {
+      served += 1;
+      void gate.then(() => {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end('<!doctype html><html><body><h1 id="entry">world</h1><p>the earth and all its peoples</p></body></html>');
+      });
+    });
+    const { page, errors, logs } = await open();
+    await openCard(page);
+    await page.evaluate((prefix) => (window as FlowWindow).__sonvariFlows!.dictionaryLookup!.frameLoopback('oxford', prefix), `${backend.origin}/dict-page/`);
+    await tapWord(page, 'world');
+    await page.getByTestId('dict_panel_surface').waitFor();
+
+    await pickSource(page, 'cambridge');
+    await page.getByTestId('dict-web-open-card').waitFor();
+    // No network here: the site's answer is stood in for, so the opened address can be read.
+    await page.context().route('https://dictionary.cambridge.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>site</p>' }));
+    const popup = page.context().waitForEvent('page');
+    await page.getByTestId('dict-web-open-in-browser').click();
+    const opened = await popup;
+    expect(opened.url()).toBe('https://dictionary.cambridge.org/dictionary/english-chinese-simplified/world');
+    await opened.close();
+
+    await pickSource(page, 'oxford');
+    await page.getByTestId('web-dictionary-loading').waitFor();
+    expect(await page.getByTestId('web-dictionary-view').getAttribute('data-phase')).toBe('loading');
+    await expect.poll(() => served).toBe(1);
+    await shot(page, 'dictionary-web-loading-en-phone-light');
+    release();
+    await expect.poll(() => page.getByTestId('web-dictionary-view').getAttribute('data-phase')).toBe('ready');
+    expect(await page.getByTestId('web-dictionary-frame').getAttribute('sandbox')).not.toContain('allow-top-navigation');
+    const frame = page.frames().find((f) => f.url().startsWith(`${backend.origin}/dict-page/world`));
+    expect(await frame!.locator('#entry').innerText()).toBe('world');
+    expect(logs.some((l) => l.includes('source=oxford page style injection failed error=WebViewUnavailableError'))).toBe(true);
+    await shot(page, 'dictionary-web-framed-en-phone-light');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the lookup page', () => {
   it('suggests, looks up, records and clears the history', async () => {
     const { page, errors, logs } = await open();
