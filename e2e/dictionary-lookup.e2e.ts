@@ -207,6 +207,33 @@ describe('web dictionaries in the panel', () => {
   });
 });
 
+describe('a word saved with its sentence', () => {
+  it('shows the sentence card whose "From: " link pushes the sentence detail under the lookup page', async () => {
+    const { page, errors, logs } = await open();
+    await openCard(page);
+    await tapWord(page, 'world');
+    await page.getByTestId('dict_panel_surface').waitFor();
+    await page.getByTestId('dict_panel_bookmark').click();
+    await expect.poll(() => page.getByTestId('dict_panel_bookmark').getAttribute('aria-pressed')).toBe('true');
+    await page.goto(`${baseUrl()}/dictionary-lookup`);
+    await page.locator(field).waitFor({ timeout: 30_000 });
+    await submit(page, 'world');
+    const card = page.locator(`${page$} [data-testid="favorite-vocabulary-review-source"]`);
+    await card.waitFor();
+    expect(await card.innerText()).toContain('Hello world, planes take off at noon.');
+    await expect.poll(() => page.locator(`${page$} [data-testid="favorite-vocabulary-review-source-material"]`).innerText()).toBe('From: Bench item 0');
+    await expect.poll(() => page.locator(`${page$} [data-testid="lookup-detail-bookmark"]`).getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'dictionary-lookup-saved-source-en-phone-light');
+    // Auto-play is on by default: spoken once, after the first frame.
+    expect(logs.filter((l) => l.includes('自动发音 查询词="world"'))).toHaveLength(1);
+    await page.locator(`${page$} [data-testid="favorite-vocabulary-review-source-material"]`).click();
+    const detail = page.locator('[data-screen="SentenceDetailScreen"]');
+    await detail.waitFor({ timeout: 30_000 });
+    expect(await detail.getAttribute('data-path')).toBe('/dictionary-lookup/sentence-detail');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the lookup page', () => {
   it('suggests, looks up, records and clears the history', async () => {
     const { page, errors, logs } = await open();
@@ -295,6 +322,7 @@ describe('the lookup page', () => {
     await settle(page);
     await shot(page, 'dictionary-lookup-settings-en-phone-light');
     await auto.click();
+    await page.locator('[data-testid="lookup-settings-auto-speak"]').click();
     await page.locator('[data-testid="lookup-settings-close"]').click();
     await page.locator('[data-testid="lookup-settings-sheet"]').waitFor({ state: 'detached' });
     await submit(page, 'hello');
@@ -305,6 +333,10 @@ describe('the lookup page', () => {
     await toggle.click();
     await page.locator(`${page$} [data-testid="lookup-detail-ai-body"]`).waitFor();
     await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => page.locator(`${page$} [data-testid="lookup-detail-ai-body"]`).innerText()).toContain('Sign');
+    // Auto-play switched off: nothing spoken.
+    expect(logs.some((l) => l.includes('自动发音跳过：设置已关闭 查询词="hello"'))).toBe(true);
+    expect(logs.some((l) => l.includes('自动发音 查询词='))).toBe(false);
   });
 
   it.each([
