@@ -10,7 +10,6 @@ import { appScreens } from './app-screens';
  * built yet. Registering one of them means taking it off this list.
  */
 const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
-  DictionaryLookupScreen: 'dictionary lookup page',
   PodcastDiscoveryScreen: 'podcasts',
   PodcastPreviewScreen: 'podcasts',
   SubtitleSimpleEditorScreen: 'subtitle editor',

@@ -74,5 +74,6 @@ export const appScreens: ScreenTable = {
   PdfPreviewScreen: lazyScreen(async () => (await import('../screens/pdf-export/pdf-preview-screen')).PdfPreviewScreen),
   FavoritesExportPreviewScreen: lazyScreen(async () => (await import('../screens/pdf-export/favorites-export-preview-screen')).FavoritesExportPreviewScreen),
   ReviewStatisticsScreen: lazyScreen(async () => (await import('../features/review-statistics/review-statistics-screen')).ReviewStatisticsScreen),
+  DictionaryLookupScreen: lazyScreen(async () => (await import('../screens/dictionary-lookup/dictionary-lookup-screen')).DictionaryLookupScreen),
   RetellPlayerScreen: lazyScreen(async () => (await import('../screens/retell/retell-screen')).RetellPlayerScreen),
 };

@@ -35,6 +35,15 @@ export interface LookupPanelMessages {
   readonly lpSave: string;
   readonly lpUnsave: string;
   readonly lpSpeak: string;
+  readonly lkHint: string;
+  readonly lkRecent: string;
+  readonly lkClear: string;
+  readonly lkCancel: string;
+  readonly lkClearConfirm: string;
+  readonly lkHistoryEmpty: string;
+  readonly lkWordlistUnavailable: string;
+  readonly lkSettings: string;
+  readonly lkWebFailed: string;
 }
 
 export const lookupPanelMessagesEn: LookupPanelMessages = {
@@ -73,6 +82,15 @@ export const lookupPanelMessagesEn: LookupPanelMessages = {
   lpSave: 'Save',
   lpUnsave: 'Unsave',
   lpSpeak: 'Pronounce',
+  lkHint: 'Enter an English word or phrase',
+  lkRecent: 'Recent',
+  lkClear: 'Clear',
+  lkCancel: 'Cancel',
+  lkClearConfirm: 'Clear all lookup history?',
+  lkHistoryEmpty: 'Words you look up will appear here',
+  lkWordlistUnavailable: 'Word list unavailable. You can still look up words directly.',
+  lkSettings: 'Lookup settings',
+  lkWebFailed: 'Failed to load, tap to retry',
 };
 
 export const lookupPanelMessagesZh: LookupPanelMessages = {
@@ -111,4 +129,13 @@ export const lookupPanelMessagesZh: LookupPanelMessages = {
   lpSave: '收藏',
   lpUnsave: '取消收藏',
   lpSpeak: '发音',
+  lkHint: '输入英文单词或短语',
+  lkRecent: '最近查询',
+  lkClear: '清空',
+  lkCancel: '取消',
+  lkClearConfirm: '清空全部查询历史？',
+  lkHistoryEmpty: '查过的单词会显示在这里',
+  lkWordlistUnavailable: '词表暂不可用，仍可直接查询',
+  lkSettings: '查词设置',
+  lkWebFailed: '加载失败，点击重试',
 };

@@ -1,4 +1,6 @@
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
+import { webViewFrameAllowList } from '../../platform/web-view/web';
+import { webDictAddressOverrides } from '../../services/dictionary/web-dictionary-source';
 import { type Store, listen } from '../../state';
 import { type SourceLookupState, dictionaryLookupControllerProvider } from './dictionary-lookup-controller';
 
@@ -53,6 +55,12 @@ export function exposeDictionaryLookupToBrowserFlows(store: Store): void {
     select: (n: number, sourceId: string) => {
       const o = open.get(n);
       if (o) dictionaryLookupControllerProvider(o.key).notifier(store).selectSource(sourceId);
+    },
+    /** Points a web source at a loopback page prefix and lets the browser build frame its host. */
+    frameLoopback: (sourceId: string, prefix: string) => {
+      webDictAddressOverrides.set(sourceId, prefix);
+      const host = new URL(prefix).host;
+      if (!webViewFrameAllowList.includes(host)) webViewFrameAllowList.push(host);
     },
     close: (n: number) => {
       open.get(n)?.stop();

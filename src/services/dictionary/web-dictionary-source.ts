@@ -29,6 +29,9 @@ export const webDictConfigs: readonly WebDictConfig[] = [
   { id: 'eudic', name: '欧路词典', icon: 'openBook', color: '#2D6FA3', urlBuilder: (w) => `https://dict.eudic.net/mdicts/en/${w}` },
 ];
 
+/** Test builds point a source at a loopback page (origin and path prefix); the app leaves it empty. */
+export const webDictAddressOverrides = new Map<string, string>();
+
 let byId: Map<string, WebDictConfig> | undefined;
 export function webDictConfigById(id: string): WebDictConfig | undefined {
   byId ??= new Map(webDictConfigs.map((c) => [c.id, c]));
@@ -50,7 +53,9 @@ export class WebDictionarySource implements DictionarySource {
   }
 
   async lookup(request: DictionaryLookupRequest): Promise<WebDictResult> {
-    const url = new URL(this.config.urlBuilder(encodeURIComponent(request.word))).toString();
+    const encoded = encodeURIComponent(request.word);
+    const override = webDictAddressOverrides.get(this.config.id);
+    const url = new URL(override !== undefined ? `${override}${encoded}` : this.config.urlBuilder(encoded)).toString();
     return { kind: 'web', sourceId: this.config.id, url, word: request.word };
   }
 }

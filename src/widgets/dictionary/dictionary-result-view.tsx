@@ -1,18 +1,18 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, informationCircleOutline, openOutline, star } from 'ionicons/icons';
+import { alertCircleOutline, informationCircleOutline, star } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { DictEntry } from '../../models/dictionary/dict-entry';
-import type { DictionaryLookupResult, WebDictResult } from '../../models/dictionary/dictionary-source';
+import type { DictionaryLookupResult } from '../../models/dictionary/dictionary-source';
 import type { SourceLookupState } from '../../providers/dictionary/dictionary-lookup-controller';
 import { dictionarySettingsProvider } from '../../providers/dictionary/dictionary-providers';
-import { webDictConfigById } from '../../services/dictionary/web-dictionary-source';
-import { select, useAppStore, useHolder, read } from '../../state';
+import { select, useHolder } from '../../state';
 import { normalizeWord } from '../../utils/text';
-import { urlLauncherProvider } from '../common/platform-holders';
 import { AiDictResultView } from './ai-dict-result-view';
+import { WebDictionaryView } from './web-dictionary-view';
+
+export { WebDictionaryOpenCard } from './web-dictionary-view';
 import { PosTag } from './dict-result-parts';
-import { dictSourceColor } from './dict-source-presentation';
 
 /** Abbreviations at the start of a definition line: "n. ", "v. & n. ". */
 export const DEFINITION_POS = /^([a-z]+\.(?:\s*&\s*[a-z]+\.)*)\s*/;
@@ -146,34 +146,5 @@ function WebSourceResult({ state, word, onRetry, onSignIn }: { readonly state: S
 function loadedFallback(result: DictionaryLookupResult, adFilteringEnabled: boolean, word: string, onRetry: () => void, onSignIn: () => void): ReactNode {
   if (result.kind === 'local') return <LocalDictResultView state={{ kind: 'loaded', result }} word={word} onRetry={onRetry} />;
   if (result.kind === 'ai') return <AiDictResultView state={{ kind: 'loaded', result }} onRetry={onRetry} onSignIn={onSignIn} />;
-  return <WebDictionaryOpenCard key={`web_${result.sourceId}_${result.url}_${String(adFilteringEnabled)}`} result={result} />;
-}
-
-/**
- * A web dictionary's page opened outside the app: the site's name and address and an
- * "Open in browser" button.
- */
-export function WebDictionaryOpenCard({ result }: { readonly result: WebDictResult }): ReactNode {
-  const l10n = useL10n();
-  const store = useAppStore();
-  const name = webDictConfigById(result.sourceId)?.name ?? result.sourceId;
-  let host = result.url;
-  try {
-    host = new URL(result.url).host;
-  } catch {
-    // shown as it stands
-  }
-  return (
-    <div className="sv-dict-web-card" data-testid="dict-web-open-card" data-url={result.url}>
-      <span className="sv-dict-web-mark" style={{ background: dictSourceColor(result.sourceId) }} aria-hidden="true">
-        {name.slice(0, 1)}
-      </span>
-      <p className="sv-dict-web-text">{l10n.lpOpensOnWebsite(name)}</p>
-      <p className="sv-dict-web-host">{host}</p>
-      <IonButton fill="solid" size="small" data-testid="dict-web-open-in-browser" onClick={() => void read(store, urlLauncherProvider).launch(result.url, 'externalApplication')}>
-        <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
-        {l10n.lpOpenInBrowser}
-      </IonButton>
-    </div>
-  );
+  return <WebDictionaryView key={`web_${result.sourceId}_${result.url}_${String(adFilteringEnabled)}`} sourceId={result.sourceId} url={result.url} adFilteringEnabled={adFilteringEnabled} />;
 }

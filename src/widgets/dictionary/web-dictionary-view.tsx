@@ -1,0 +1,125 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { openOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { WebDictResult } from '../../models/dictionary/dictionary-source';
+import { AppLogger } from '../../platform/logging/app-logger';
+import type { WebViewConfig, WebViewEvents } from '../../platform/web-view';
+import { canFrameInBrowser, mountFrameWebView } from '../../platform/web-view/web';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { webDictConfigById } from '../../services/dictionary/web-dictionary-source';
+import { WebDictionaryLoadState } from '../../services/dictionary/web-dictionary-load-state';
+import { WebDictionaryViewController } from '../../services/dictionary/web-dictionary-view-controller';
+import { read, stateHolder, useAppStore, useHolder } from '../../state';
+import { urlLauncherProvider } from '../common/platform-holders';
+import { dictSourceColor } from './dict-source-presentation';
+
+export interface WebViewPlatform {
+  canFrame(url: string): boolean;
+  mount(container: HTMLElement, config: WebViewConfig, events: WebViewEvents): () => void;
+}
+
+/** The embedded web view of this build; tests set a scripted one. */
+export const webViewPlatformProvider = stateHolder<WebViewPlatform>('webViewPlatformProvider', { canFrame: canFrameInBrowser, mount: mountFrameWebView });
+
+export interface WebDictionaryViewProps {
+  readonly sourceId: string;
+  readonly url: string;
+  readonly adFilteringEnabled: boolean;
+}
+
+/** One web dictionary page: framed where the build can, else the card that opens it in the browser. */
+export function WebDictionaryView({ sourceId, url, adFilteringEnabled }: WebDictionaryViewProps): ReactNode {
+  const platform = useHolder(webViewPlatformProvider);
+  if (!platform.canFrame(url)) return <WebDictionaryOpenCard result={{ kind: 'web', sourceId, url, word: '' }} />;
+  return <FramedWebDictionary sourceId={sourceId} url={url} adFilteringEnabled={adFilteringEnabled} platform={platform} />;
+}
+
+function FramedWebDictionary({ sourceId, url, adFilteringEnabled, platform }: WebDictionaryViewProps & { readonly platform: WebViewPlatform }): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const container = useRef<HTMLDivElement>(null);
+  const [state, setState] = useState(() => WebDictionaryLoadState.initial(url));
+  const ctl = useRef<WebDictionaryViewController | undefined>(undefined);
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el) return undefined;
+    const c = new WebDictionaryViewController({ sourceId, url, adFilteringEnabled, clock: read(store, systemClockProvider), log: (m) => AppLogger.log('WebDictionary', m), onChange: setState });
+    ctl.current = c;
+    setState(c.state);
+    const unmount = platform.mount(el, { url, contentBlockers: c.contentBlockers }, {
+      onCreated: (controller) => c.created(controller),
+      onLoadStart: (u) => c.loadStart(u),
+      onPageCommitVisible: (u) => void c.pageCommitVisible(u),
+      onLoadStop: (u) => void c.loadStop(u),
+      onReceivedError: (r, t) => c.receivedError(r, t),
+      onLoadResource: (u) => c.loadResource(u),
+    });
+    return () => {
+      c.dispose();
+      unmount();
+      ctl.current = undefined;
+    };
+  }, [store, platform, sourceId, url, adFilteringEnabled]);
+
+  return (
+    <div className="sv-web-dict" data-testid="web-dictionary-view" data-phase={state.phase}>
+      <div ref={container} className="sv-web-dict-page" />
+      {state.phase === 'loading' ? (
+        <div className="sv-web-dict-cover" data-testid="web-dictionary-loading">
+          <IonSpinner name="circular" />
+        </div>
+      ) : null}
+      {state.phase === 'error' ? (
+        <div className="sv-web-dict-cover" data-testid="web-dictionary-error">
+          <p>{l10n.lkWebFailed}</p>
+          <IonButton fill="solid" color="light" data-testid="web-dictionary-retry" onClick={() => void ctl.current?.retry()}>
+            {l10n.lpRetry}
+          </IonButton>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Only secure web addresses leave the app. */
+export const isOpenableInBrowser = (url: string): boolean => /^https:\/\/[^/]/i.test(url);
+
+/**
+ * A web dictionary's page opened outside the app: the site's name and address and an
+ * "Open in browser" button.
+ */
+export function WebDictionaryOpenCard({ result }: { readonly result: WebDictResult }): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const name = webDictConfigById(result.sourceId)?.name ?? result.sourceId;
+  let host = result.url;
+  try {
+    host = new URL(result.url).host;
+  } catch {
+    // shown as it stands
+  }
+  const openable = isOpenableInBrowser(result.url);
+  return (
+    <div className="sv-dict-web-card" data-testid="dict-web-open-card" data-url={result.url}>
+      <span className="sv-dict-web-mark" style={{ background: dictSourceColor(result.sourceId) }} aria-hidden="true">
+        {name.slice(0, 1)}
+      </span>
+      <p className="sv-dict-web-text">{l10n.lpOpensOnWebsite(name)}</p>
+      <p className="sv-dict-web-host">{host}</p>
+      <IonButton
+        fill="solid"
+        size="small"
+        disabled={!openable}
+        data-testid="dict-web-open-in-browser"
+        onClick={() => {
+          if (isOpenableInBrowser(result.url)) void read(store, urlLauncherProvider).launch(result.url, 'externalApplication');
+        }}
+      >
+        <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
+        {l10n.lpOpenInBrowser}
+      </IonButton>
+    </div>
+  );
+}
