@@ -62,13 +62,14 @@ export function StudyLookupButton({ label, onTap }: { readonly label: string; re
 }
 
 /** The purple "AI" pill of the lookup panel's header; it selects the AI dictionary. */
-export function AiSourceButton({ selectedSourceId, onSelect, aiVisible, label }: { readonly selectedSourceId: string; readonly onSelect: (id: string) => void; readonly aiVisible: boolean; readonly label: string }): ReactNode {
+export function AiSourceButton({ selectedSourceId, onSelect, aiVisible, label, testId = 'dict_ai_source_button' }: { readonly selectedSourceId: string; readonly onSelect: (id: string) => void; readonly aiVisible: boolean; readonly label: string; readonly testId?: string }): ReactNode {
   if (!aiVisible) return <span />;
   const selected = selectedSourceId === 'ai';
   return (
-    <button type="button" className={`sv-dict-ai-pill ion-activatable${selected ? ' is-selected' : ''}`} data-testid="dict_ai_source_button" aria-pressed={selected} aria-label={label} onClick={() => onSelect('ai')}>
+    <button type="button" className={`sv-dict-ai-pill ion-activatable${selected ? ' is-selected' : ''}`} data-testid={testId} aria-pressed={selected} aria-label={label} onClick={() => onSelect('ai')}>
       <IonIcon icon={sparkles} aria-hidden="true" />
       <span>AI</span>
     </button>
   );
 }
+
