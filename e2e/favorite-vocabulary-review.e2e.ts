@@ -326,6 +326,83 @@ describe('the vocabulary cards\' AI lookup', () => {
   }, 180_000);
 });
 
+describe('the review\'s AI dictionary and tutor chat', () => {
+  it('starts the AI lookup on the front, opens the back with it expanded per card, and asks the tutor about the card', async () => {
+    answerClientConfigWithChat(backend, () => true);
+    ai.frameDelayMs = 40;
+    const { page, errors } = await open({ dark: false, zh: false, wide: false, name: 'en-light-390' }, { signedIn: true, prefs: { favorite_review_settings_v1: pref('string', JSON.stringify({ autoShowAiLookup: true })) } });
+    const id = await importLesson(page);
+    await signIn(page);
+    await saveVocabulary(page, id);
+    await openVocabulary(page);
+    expect(ai.requests).toEqual([]);
+    await openReview(page, '3 due for review');
+
+    // The shown card's AI entry is fetched while its front is up, and only that card's.
+    await expect.poll(() => ai.requests.length, { timeout: 15_000 }).toBe(1);
+    const toggle = review(page).locator('[data-testid="favorite-vocabulary-review-ai-toggle"]');
+    const result = review(page).locator('[data-testid="favorite-vocabulary-review-ai-result"]');
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await reveal(page);
+      const word = (await backWord(page))!;
+      seen.push(word);
+      // Every back starts from the setting: expanded, whatever the previous card's toggle did.
+      expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+      await result.locator(word === 'Green tea' ? '[data-testid="dict-ai-phrase"]' : '[data-testid="dict-ai-entry"]').waitFor({ timeout: 15_000 });
+      expect(ai.requests.at(-1)!.path).toBe(word === 'Green tea' ? 'lookup-phrase' : 'lookup-word');
+      if (i === 0) {
+        await shoot(page, 'vocabulary-review-back-ai-en-light-390');
+        await toggle.click();
+        await result.waitFor({ state: 'detached' });
+        expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+      }
+      if (i < 2) {
+        await review(page).locator('[data-testid="flashcard-rating-good"]').click();
+        await review(page).locator('[data-testid="favorite-vocabulary-review-listen-zone"]').waitFor();
+        await expect.poll(() => ai.requests.length, { timeout: 15_000 }).toBe(i + 2);
+      }
+    }
+    expect(seen.sort()).toEqual(['Green tea', 'hello', 'run']);
+
+    // The app bar's chat asks the tutor about the shown card.
+    await review(page).locator('[data-testid="favorite-vocabulary-review-chat"]').click();
+    expect(await page.getByTestId('chat-sheet-title').textContent()).toBe('AI Tutor');
+    await shoot(page, 'vocabulary-review-chat-en-light-390');
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('keeps the AI section closed without the setting, and the summary has no chat button', async () => {
+    answerClientConfigWithChat(backend, () => true);
+    const { page, errors } = await open({ dark: true, zh: true, wide: true, name: 'zh-dark-1280' }, { signedIn: true });
+    const id = await importLesson(page);
+    await signIn(page);
+    await saveVocabulary(page, id);
+    await openVocabulary(page);
+    await openReview(page, '待复习 3 个');
+    await review(page).locator('[data-testid="favorite-vocabulary-review-chat"]').waitFor();
+    await reveal(page);
+    const toggle = review(page).locator('[data-testid="favorite-vocabulary-review-ai-toggle"]');
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(ai.requests).toEqual([]);
+    // Opened by hand, the lookup starts then.
+    await toggle.click();
+    await review(page).locator('[data-testid="favorite-vocabulary-review-ai-result"] [data-testid^="dict-ai-"]').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => ai.requests.length, { timeout: 15_000 }).toBe(1);
+    // The fake answers "hello" for every word and "green tea" for the phrase: wait for the meaning.
+    await expect.poll(() => review(page).locator('[data-testid="favorite-vocabulary-review-ai-result"]').textContent(), { timeout: 15_000 }).toMatch(/绿茶|你好/);
+    await shoot(page, 'vocabulary-review-back-ai-zh-dark-1280');
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) await reveal(page);
+      await review(page).locator('[data-testid="flashcard-rating-good"]').click();
+    }
+    await review(page).locator('[data-testid="review-completion-summary"]').waitFor({ timeout: 10_000 });
+    expect(await review(page).locator('[data-testid="favorite-vocabulary-review-chat"]').count()).toBe(0);
+    expect(ai.requests).toHaveLength(1);
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
+
 describe('the vocabulary segment with 300 saved words', () => {
   type SeedWindow = Window & {
     __sonvariFlows?: {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   albumsOutline, bookOutline, bookSharp, chatbubblesOutline, documentTextOutline, filmOutline, globeOutline, gitNetworkOutline,
-  languageOutline, libraryOutline, micOutline, schoolOutline, searchOutline, sparkles, timeOutline, videocamOutline,
+  chevronDown, chevronUp, languageOutline, libraryOutline, micOutline, schoolOutline, searchOutline, sparkles, timeOutline, videocamOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { DictionaryMessages } from '../../l10n/messages/dictionary';
@@ -73,3 +73,13 @@ export function AiSourceButton({ selectedSourceId, onSelect, aiVisible, label, t
   );
 }
 
+/** The header that expands an AI dictionary section in place. */
+export function AiLookupToggle({ expanded, onToggle, testId }: { readonly expanded: boolean; readonly onToggle: () => void; readonly testId?: string }): ReactNode {
+  return (
+    <button type="button" className="sv-dict-ai-toggle ion-activatable" aria-expanded={expanded} data-testid={testId} onClick={onToggle}>
+      <IonIcon icon={sparkles} aria-hidden="true" className="sv-dict-ai-toggle-mark" />
+      <span className="sv-dict-ai-toggle-label">AI 查词</span>
+      <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+    </button>
+  );
+}
