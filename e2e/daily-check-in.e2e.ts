@@ -240,6 +240,44 @@ describe('Daily goal check-in', () => {
     await context.close();
   });
 
+  it('the confetti is our own animation, drawn across the top from the app\'s files', async () => {
+    const { context, page, errors } = await freshProfile();
+    const assets: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/assets/animation/')) assets.push(new URL(r.url()).pathname);
+    });
+    await toStudyTab(page);
+    await flows.setGoal(page, 5);
+    await flows.study(page, 5 * 60_000);
+    await cardReady(page);
+    await reselectStudy(page);
+    await page.waitForSelector(celebration, { state: 'visible' });
+    // Drawn as SVG across the top, as tall as the width keeps the animation's 1080 x 720.
+    await page.waitForSelector('[data-testid="celebration-confetti"][data-animation="loaded"] svg', { timeout: 10000 });
+    const box = (await page.locator('[data-testid="celebration-confetti"]').boundingBox())!;
+    expect(box.y).toBe(0);
+    expect(Math.round(box.height)).toBe(Math.round((box.width * 720) / 1080));
+    expect(assets).toEqual(['/assets/animation/confetti-2.lottie']);
+    await page.waitForSelector(celebration, { state: 'detached', timeout: 10000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with animations removed the pill stands alone and closes by itself', async () => {
+    const reduced = await freshProfile();
+    await reduced.page.emulateMedia({ reducedMotion: 'reduce' });
+    await toStudyTab(reduced.page);
+    await flows.setGoal(reduced.page, 5);
+    await flows.study(reduced.page, 5 * 60_000);
+    await cardReady(reduced.page);
+    await reselectStudy(reduced.page);
+    await reduced.page.waitForSelector(`${celebration}[data-reduced-motion="true"]`, { state: 'visible' });
+    expect(await reduced.page.$('[data-testid="celebration-confetti"]')).toBeNull();
+    await reduced.page.waitForSelector(celebration, { state: 'detached', timeout: 5000 });
+    expect(reduced.errors).toEqual([]);
+    await reduced.context.close();
+  });
+
   // One test per size, palette and language.
   it.each<{ name: string; options: Options }>([
     { name: 'phone-light', options: { viewport: PHONE } },
@@ -264,6 +302,7 @@ describe('Daily goal check-in', () => {
     await reselectStudy(page);
     await page.waitForSelector(celebration, { state: 'visible' });
     await pillSettled(page);
+    await page.waitForSelector('[data-testid="celebration-confetti"][data-animation="loaded"] svg', { timeout: 10000 });
     expect(await page.textContent(celebration)).toContain(run.options.zh ? '今日目标达成！' : 'Daily goal achieved!');
     await page.screenshot({ path: `${SCREENS}/daily-check-in-celebration-${run.name}.png` });
     await page.click(celebration);

@@ -1,17 +1,21 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeAuthService } from '../test/fake-backend/auth';
+import { answerClientConfigWithChat } from '../test/fake-backend/chat';
 import { FakeDictionary } from '../test/fake-backend/dictionary';
+import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { type LoopbackTtsRelay, startLoopbackTtsRelay } from '../test/fake-backend/tts-relay';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { answerUsClientConfig } from './support/fake-backend-session';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
 let backend: FakeBackend;
 let dictionary: FakeDictionary;
 let relay: LoopbackTtsRelay;
+let ai: FakeSentenceAi;
 const contexts: BrowserContext[] = [];
 
 const SCREENS = 'test-results/screens';
@@ -29,6 +33,10 @@ beforeEach(async () => {
   backend = await startFakeBackend({ allowOrigin: '*' });
   answerUsClientConfig(backend);
   dictionary = new FakeDictionary().install(backend);
+  new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  ai = new FakeSentenceAi().install(backend);
+  ai.script('lookup-word', helloEntry);
+  ai.script('lookup-phrase', greenTeaEntry);
   relay = await startLoopbackTtsRelay(new Uint8Array(readFileSync('test/fixtures/media/tts-tone.mp3')));
 });
 afterEach(async () => {
@@ -36,6 +44,24 @@ afterEach(async () => {
   await backend.close().catch(() => undefined);
   await relay.close().catch(() => undefined);
 });
+
+function helloEntry(): AiAnswer {
+  return {
+    frames: [
+      [{ p: ['pronunciation'], v: { uk: '/həˈləʊ/', us: 'həˈloʊ' } }],
+      [{ p: ['meanings', 0], v: { partOfSpeech: 'int.', translation: ['你好', '喂'], definition: 'used as a greeting', usageNote: '', examples: [{ sentence: 'Hello, how are you?', translation: '你好，你好吗？' }], synonyms: ['hi'], antonyms: [] } }],
+    ],
+  };
+}
+
+function greenTeaEntry(): AiAnswer {
+  return {
+    frames: [
+      [{ p: ['originalExpression'], v: 'green tea' }, { p: ['category'], v: 'noun phrase' }],
+      [{ p: ['meanings'], v: [{ translation: ['绿茶'], examples: [{ sentence: 'She drinks green tea every morning.', translation: '她每天早上喝绿茶。' }] }] }],
+    ],
+  };
+}
 
 type Origin = { audioItemId: string; sentenceText: string; sentenceStartMs: number; sentenceEndMs: number };
 type FlowWindow = {
@@ -47,6 +73,7 @@ type FlowWindow = {
       savedWord: (word: string) => Promise<{ subjectId: string; deleted: boolean } | null>;
       schedulesIn: (namespace: string) => Promise<number>;
     };
+    auth?: { isAuthenticated(): boolean };
   };
 };
 
@@ -59,7 +86,13 @@ interface Look {
 
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
-async function open(look: Look): Promise<{ page: Page; errors: string[] }> {
+/** Extra preferences (already in their stored form); `signedIn` seeds a session against the fake. */
+interface OpenOptions {
+  readonly prefs?: Record<string, string>;
+  readonly signedIn?: boolean;
+}
+
+async function open(look: Look, options: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: look.zh ? 'zh-CN' : 'en-US', viewport: look.wide ? { width: 1280, height: 800 } : { width: 390, height: 844 } });
   contexts.push(context);
   await completeOnboardingBeforeLoad(context);
@@ -76,6 +109,10 @@ async function open(look: Look): Promise<{ page: Page; errors: string[] }> {
       e2e_api_base_url: pref('string', backend.origin),
       e2e_china_api_base_url: pref('string', backend.origin),
       e2e_edge_tts_relay_url: pref('string', relay.url),
+      ...(options.signedIn
+        ? { e2e_supabase_url: pref('string', backend.origin), e2e_supabase_publishable_key: pref('string', E2E_PUBLISHABLE_KEY), 'sb-sonvari-auth-token': pref('string', await seededSessionText(backend.origin)) }
+        : {}),
+      ...options.prefs,
     },
   );
   const page = await context.newPage();
@@ -114,7 +151,26 @@ async function saveVocabulary(page: Page, id: string): Promise<void> {
 
 const tab = (page: Page) => page.locator('[data-testid="favorites-screen"]:visible');
 const review = (page: Page) => page.locator('[data-testid="favorite-vocabulary-review-screen"]:visible');
-const shoot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` });
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+/** The back action as the native shell delivers it: the highest registered handler runs. */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: [number, () => void][] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
+    handlers.sort((x, y) => y[0] - x[0]);
+    handlers[0]?.[1]();
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.auth?.isAuthenticated() === true, undefined, { timeout: 30_000 });
+}
+
+const panel = (page: Page) => page.locator('[data-testid="dict_panel_surface"][data-slide="in"]');
 
 async function openVocabulary(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/favorites`);
@@ -232,6 +288,117 @@ describe('the saved-vocabulary review', () => {
     }
     await review(page).locator('[data-testid="review-completion-summary"]').waitFor({ timeout: 10000 });
     await shoot(page, `vocabulary-review-summary-${look.name}`);
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
+
+describe('the vocabulary cards\' AI lookup', () => {
+  it('opens the lookup panel on the AI dictionary for a word and a sense group, and back closes it before leaving the tab', async () => {
+    const { page, errors } = await open({ dark: false, zh: false, wide: false, name: 'en-light-390' }, { signedIn: true });
+    const id = await importLesson(page);
+    await signIn(page);
+    await saveVocabulary(page, id);
+    await openVocabulary(page);
+
+    const hello = tab(page).locator('[data-testid="favorite-word-card"]', { hasText: 'hello' });
+    await hello.locator('.sv-fav-vocab-head').click();
+    await hello.locator('[data-testid="favorite_word_ai_lookup"]').click();
+    await panel(page).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('dict_ai_source_button').getAttribute('aria-pressed')).toBe('true');
+    await page.getByTestId('dict-ai-entry').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('dict_panel_title').textContent()).toContain('hello');
+    expect(ai.requests.map((q) => q.path)).toEqual(['lookup-word']);
+    await shoot(page, 'favorites-vocabulary-ai-lookup-en-light-390');
+
+    // Back closes the panel first; the tab stays.
+    await systemBack(page);
+    await panel(page).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await tab(page).isVisible()).toBe(true);
+
+    const phrase = tab(page).locator('[data-testid="favorite-phrase-card"]', { hasText: 'Green tea' });
+    await phrase.locator('.sv-fav-vocab-head').click();
+    await phrase.locator('[data-testid="favorite_phrase_ai_lookup"]').click();
+    await page.getByTestId('dict-ai-phrase').waitFor({ timeout: 15_000 });
+    expect(ai.requests.map((q) => q.path)).toEqual(['lookup-word', 'lookup-phrase']);
+    await page.getByTestId('dict_panel_close').click();
+    await panel(page).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
+
+describe('the review\'s AI dictionary and tutor chat', () => {
+  it('starts the AI lookup on the front, opens the back with it expanded per card, and asks the tutor about the card', async () => {
+    answerClientConfigWithChat(backend, () => true);
+    ai.frameDelayMs = 40;
+    const { page, errors } = await open({ dark: false, zh: false, wide: false, name: 'en-light-390' }, { signedIn: true, prefs: { favorite_review_settings_v1: pref('string', JSON.stringify({ autoShowAiLookup: true })) } });
+    const id = await importLesson(page);
+    await signIn(page);
+    await saveVocabulary(page, id);
+    await openVocabulary(page);
+    expect(ai.requests).toEqual([]);
+    await openReview(page, '3 due for review');
+
+    // The shown card's AI entry is fetched while its front is up, and only that card's.
+    await expect.poll(() => ai.requests.length, { timeout: 15_000 }).toBe(1);
+    const toggle = review(page).locator('[data-testid="favorite-vocabulary-review-ai-toggle"]');
+    const result = review(page).locator('[data-testid="favorite-vocabulary-review-ai-result"]');
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await reveal(page);
+      const word = (await backWord(page))!;
+      seen.push(word);
+      // Every back starts from the setting: expanded, whatever the previous card's toggle did.
+      expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+      await result.locator(word === 'Green tea' ? '[data-testid="dict-ai-phrase"]' : '[data-testid="dict-ai-entry"]').waitFor({ timeout: 15_000 });
+      expect(ai.requests.at(-1)!.path).toBe(word === 'Green tea' ? 'lookup-phrase' : 'lookup-word');
+      if (i === 0) {
+        await shoot(page, 'vocabulary-review-back-ai-en-light-390');
+        await toggle.click();
+        await result.waitFor({ state: 'detached' });
+        expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+      }
+      if (i < 2) {
+        await review(page).locator('[data-testid="flashcard-rating-good"]').click();
+        await review(page).locator('[data-testid="favorite-vocabulary-review-listen-zone"]').waitFor();
+        await expect.poll(() => ai.requests.length, { timeout: 15_000 }).toBe(i + 2);
+      }
+    }
+    expect(seen.sort()).toEqual(['Green tea', 'hello', 'run']);
+
+    // The app bar's chat asks the tutor about the shown card.
+    await review(page).locator('[data-testid="favorite-vocabulary-review-chat"]').click();
+    expect(await page.getByTestId('chat-sheet-title').textContent()).toBe('AI Tutor');
+    await shoot(page, 'vocabulary-review-chat-en-light-390');
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('keeps the AI section closed without the setting, and the summary has no chat button', async () => {
+    answerClientConfigWithChat(backend, () => true);
+    const { page, errors } = await open({ dark: true, zh: true, wide: true, name: 'zh-dark-1280' }, { signedIn: true });
+    const id = await importLesson(page);
+    await signIn(page);
+    await saveVocabulary(page, id);
+    await openVocabulary(page);
+    await openReview(page, '待复习 3 个');
+    await review(page).locator('[data-testid="favorite-vocabulary-review-chat"]').waitFor();
+    await reveal(page);
+    const toggle = review(page).locator('[data-testid="favorite-vocabulary-review-ai-toggle"]');
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(ai.requests).toEqual([]);
+    // Opened by hand, the lookup starts then.
+    await toggle.click();
+    await review(page).locator('[data-testid="favorite-vocabulary-review-ai-result"] [data-testid^="dict-ai-"]').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => ai.requests.length, { timeout: 15_000 }).toBe(1);
+    // The fake answers "hello" for every word and "green tea" for the phrase: wait for the meaning.
+    await expect.poll(() => review(page).locator('[data-testid="favorite-vocabulary-review-ai-result"]').textContent(), { timeout: 15_000 }).toMatch(/绿茶|你好/);
+    await shoot(page, 'vocabulary-review-back-ai-zh-dark-1280');
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) await reveal(page);
+      await review(page).locator('[data-testid="flashcard-rating-good"]').click();
+    }
+    await review(page).locator('[data-testid="review-completion-summary"]').waitFor({ timeout: 10_000 });
+    expect(await review(page).locator('[data-testid="favorite-vocabulary-review-chat"]').count()).toBe(0);
+    expect(ai.requests).toHaveLength(1);
     expect(errors).toEqual([]);
   }, 180_000);
 });

@@ -1,5 +1,6 @@
-// Writes public/assets/animation/confetti.lottie, the burst over a finished review: a small Lottie
-// animation of falling paper pieces, packed as a dotLottie archive (a zip holding a manifest and
+// Writes public/assets/animation/confetti.lottie, the burst over a finished review, and confetti-2.lottie,
+// the daily goal celebration's rain across the top of the screen: small Lottie animations
+// of falling paper pieces, each packed as a dotLottie archive (a zip holding a manifest and
 // the animation JSON). The pieces come from a fixed seed, so running it again gives the same file.
 //
 //   node scripts/build-confetti.mjs
@@ -121,3 +122,75 @@ const archive = zipSync(
 mkdirSync(dirname(OUT), { recursive: true });
 writeFileSync(OUT, archive);
 console.log(`wrote ${OUT} (${archive.length} bytes, ${PIECES} pieces, ${FRAMES} frames)`);
+
+// The daily goal celebration's rain across the top of the screen: public/assets/animation/confetti-2.lottie.
+// A wide strip (the view fits it to the screen's width) with pieces falling from above its top edge.
+const OUT_2 = join(dirname(OUT), 'confetti-2.lottie');
+const WIDE = 1080;
+const TALL = 720;
+const FRAMES_2 = 84;
+const PIECES_2 = 56;
+seed = 20260101;
+
+function rainPiece(index) {
+  const x = between(20, WIDE - 20);
+  const start = Math.floor(between(0, 24));
+  const end = Math.min(FRAMES_2, start + Math.floor(between(48, 60)));
+  const sway = between(-90, 90);
+  const spin = between(360, 1080) * (random() < 0.5 ? -1 : 1);
+  const colour = COLOURS[index % COLOURS.length];
+  const [w, h] = random() < 0.5 ? [round(between(22, 30)), round(between(10, 14))] : [round(between(12, 16)), round(between(12, 16))];
+  return {
+    ddd: 0,
+    ind: index + 1,
+    ty: 4,
+    nm: `piece ${index + 1}`,
+    sr: 1,
+    ks: {
+      o: keyed([
+        [start, [100]],
+        [end - 10, [100]],
+        [end, [0]],
+      ]),
+      r: keyed([
+        [start, [0]],
+        [end, [round(spin)]],
+      ]),
+      p: keyed([
+        [start, [round(x), -30, 0]],
+        [Math.round((start + end) / 2), [round(x + sway), round(TALL * between(0.4, 0.55)), 0]],
+        [end, [round(x - sway / 2), TALL + 30, 0]],
+      ]),
+      a: still([0, 0, 0]),
+      s: keyed([
+        [start, [100, 100, 100]],
+        [end, [100, round(between(20, 100)), 100]],
+      ]),
+    },
+    ao: 0,
+    shapes: [
+      {
+        ty: 'gr',
+        nm: 'paper',
+        it: [
+          { ty: 'rc', nm: 'shape', d: 1, s: still([w, h]), p: still([0, 0]), r: still(2) },
+          { ty: 'fl', nm: 'fill', c: still([...colour, 1]), o: still(100), r: 1 },
+          { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100), sk: still(0), sa: still(0) },
+        ],
+      },
+    ],
+    ip: 0,
+    op: FRAMES_2,
+    st: 0,
+    bm: 0,
+  };
+}
+
+const rain = { v: '5.7.4', fr: FPS, ip: 0, op: FRAMES_2, w: WIDE, h: TALL, nm: 'confetti-2', ddd: 0, assets: [], layers: Array.from({ length: PIECES_2 }, (_, i) => rainPiece(i)) };
+const rainManifest = { version: '1', generator: 'sonvari build-confetti', author: 'Sonvari', animations: [{ id: 'confetti-2', loop: false, autoplay: true, speed: 1 }] };
+const rainArchive = zipSync(
+  { 'manifest.json': strToU8(JSON.stringify(rainManifest)), 'animations/confetti-2.json': strToU8(JSON.stringify(rain)) },
+  { level: 9, mtime: new Date('2026-01-01T00:00:00Z') },
+);
+writeFileSync(OUT_2, rainArchive);
+console.log(`wrote ${OUT_2} (${rainArchive.length} bytes, ${PIECES_2} pieces, ${FRAMES_2} frames)`);

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { Clock } from '../../platform/clock';
 import { prefersReducedMotion } from '../../platform/reduced-motion';
@@ -8,55 +8,43 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import { soundEffectPlayerProvider } from '../../services/sound-effects/short-player-providers';
 import { type Store, read, useAppStore } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
-import { CONFETTI_DURATION_MS, type CelebrationPhase, DailyGoalCelebrationRun } from './daily-goal-celebration-run';
+import { webAssetBundle } from '../../platform/app-assets/web';
+import type { LottieDataPlayer } from '../../platform/lottie';
+import { webLottieDataPlayer } from '../../platform/lottie/lottie-web';
+import { type LottieAnimation, decodeDotLottieAnimation } from '../../widgets/common/dot-lottie';
+import { CELEBRATION_CONFETTI_ASSET, type CelebrationPhase, DailyGoalCelebrationRun } from './daily-goal-celebration-run';
 import './daily-check-in.css';
 
-const CONFETTI_COLOURS = ['#2E9E5B', '#F4B400', '#4285F4', '#DB4437', '#AB47BC', '#00ACC1'];
-const PIECES = Array.from({ length: 42 }, (_, i) => ({
-  left: (i * 37) % 100,
-  delay: (i * 53) % 600,
-  drift: ((i * 29) % 60) - 30,
-  turn: 180 + ((i * 71) % 540),
-  colour: CONFETTI_COLOURS[i % CONFETTI_COLOURS.length]!,
-  wide: i % 3 === 0,
-}));
-
-function Confetti(): ReactNode {
-  return (
-    <div className="sv-celebration-confetti" aria-hidden="true" data-testid="celebration-confetti">
-      {PIECES.map((p, i) => (
-        <span
-          key={i}
-          style={
-            {
-              left: `${p.left}%`,
-              background: p.colour,
-              width: p.wide ? 10 : 6,
-              height: p.wide ? 6 : 12,
-              animationDelay: `${p.delay}ms`,
-              animationDuration: `${CONFETTI_DURATION_MS - p.delay}ms`,
-              '--sv-drift': `${p.drift}vw`,
-              '--sv-turn': `${p.turn}deg`,
-            } as CSSProperties
-          }
-        />
-      ))}
-    </div>
-  );
+/** The confetti across the top edge, as tall as the screen's width keeps the animation's proportions. */
+function Confetti({ animation, player }: { readonly animation: LottieAnimation; readonly player: LottieDataPlayer }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => (box.current ? player.play(box.current, animation) : undefined), [animation, player]);
+  const { w, h } = animation as { w?: unknown; h?: unknown };
+  const ratio = typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0 ? h / w : 0.5;
+  return <div ref={box} className="sv-celebration-confetti" aria-hidden="true" data-testid="celebration-confetti" style={{ height: `${ratio * 100}vw` }} />;
 }
 
-function DailyGoalCelebration({ clock, reducedMotion, playBell, onClose }: { readonly clock: Clock; readonly reducedMotion: boolean; readonly playBell: () => void; readonly onClose: () => void }): ReactNode {
+interface CelebrationProps {
+  readonly clock: Clock;
+  readonly reducedMotion: boolean;
+  readonly playBell: () => void;
+  readonly loadConfetti: () => Promise<LottieAnimation | undefined>;
+  readonly player: LottieDataPlayer;
+  readonly onClose: () => void;
+}
+
+function DailyGoalCelebration({ clock, reducedMotion, playBell, loadConfetti, player, onClose }: CelebrationProps): ReactNode {
   const l10n = useL10n();
-  const [phase, setPhase] = useState<CelebrationPhase>({ confetti: false, entrance: false, fadingOut: false });
-  const [run] = useState(() => new DailyGoalCelebrationRun({ clock, reducedMotion, playBell, onChange: setPhase, onClose }));
+  const [phase, setPhase] = useState<CelebrationPhase>({ confetti: undefined, entrance: false, fadingOut: false });
+  const [run] = useState(() => new DailyGoalCelebrationRun({ clock, reducedMotion, playBell, loadConfetti, onChange: setPhase, onClose }));
   useEffect(() => {
     run.start();
     return () => run.dispose();
   }, [run]);
   const pillClass = ['sv-celebration-pill', phase.entrance ? 'sv-entering' : '', phase.fadingOut ? 'sv-fading' : ''].join(' ');
   return (
-    <div className="sv-celebration" data-testid="daily-goal-celebration" role="status" onClick={() => run.close(true)}>
-      {phase.confetti && <Confetti />}
+    <div className="sv-celebration" data-testid="daily-goal-celebration" data-reduced-motion={reducedMotion} role="status" onClick={() => run.close(true)}>
+      {phase.confetti && <Confetti animation={phase.confetti} player={player} />}
       <div className={pillClass} data-testid="daily-goal-celebration-pill">
         <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
         <span>{l10n.dailyGoalAchieved}</span>
@@ -69,12 +57,15 @@ function DailyGoalCelebration({ clock, reducedMotion, playBell, onClose }: { rea
 export function showDailyGoalCelebration(store: Store, reducedMotion: boolean = prefersReducedMotion()): Promise<void> {
   const clock = read(store, systemClockProvider);
   const playBell = (): void => void read(store, soundEffectPlayerProvider).play('achievementBell').catch(() => undefined);
+  const loadConfetti = async () => decodeDotLottieAnimation(await webAssetBundle.loadBytes(CELEBRATION_CONFETTI_ASSET));
   return new Promise((resolve) => {
     overlayRegistry.open('dialog', 'daily-goal-celebration', (handle) => (
       <DailyGoalCelebration
         clock={clock}
         reducedMotion={reducedMotion}
         playBell={playBell}
+        loadConfetti={loadConfetti}
+        player={webLottieDataPlayer}
         onClose={() => {
           handle.remove();
           resolve();

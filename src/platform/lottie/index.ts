@@ -8,3 +8,14 @@ export interface LottieAnimator {
 export const silentLottieAnimator: LottieAnimator = {
   play: () => () => undefined,
 };
+
+/** Plays a decoded Lottie animation (its JSON document) once into an element. */
+export interface LottieDataPlayer {
+  /** Draws `animation` fitted inside `container`; the returned function stops and frees it. */
+  play(container: HTMLElement, animation: Record<string, unknown>): () => void;
+}
+
+/** Draws nothing: tests and documents without a DOM. */
+export const silentLottieDataPlayer: LottieDataPlayer = {
+  play: () => () => undefined,
+};

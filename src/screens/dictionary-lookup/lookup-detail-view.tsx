@@ -17,7 +17,7 @@ import { normalizeWord } from '../../utils/text';
 import { AnimatedBookmarkIcon } from '../../widgets/common/progress-views';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { AiDictResultView } from '../../widgets/dictionary/ai-dict-result-view';
-import { AI_SOURCE_COLOR } from '../../widgets/dictionary/dict-source-presentation';
+import { AI_SOURCE_COLOR, AiLookupToggle } from '../../widgets/dictionary/dict-source-presentation';
 import { LocalDictResultView } from '../../widgets/dictionary/dictionary-result-view';
 import { PanelSaveToggle } from '../../widgets/dictionary/panel-save-toggle';
 import { SourceSentenceCard } from '../../widgets/transcript/source-sentence-card';
@@ -30,17 +30,6 @@ const autoShowAiProvider = select('lookupDetailAutoShowAi', dictionarySettingsPr
 const LOADING: SourceLookupState = { kind: 'loading' };
 
 const afterFrame = (run: () => void): void => void requestAnimationFrame(() => run());
-
-/** The collapsed bar that opens the AI dictionary entry under the basic result. */
-export function AiLookupToggle({ expanded, onTap, testId }: { readonly expanded: boolean; readonly onTap: () => void; readonly testId?: string }): ReactNode {
-  return (
-    <button type="button" className="sv-lookup-ai-toggle ion-activatable" data-testid={testId} aria-expanded={expanded} onClick={onTap} style={{ color: AI_SOURCE_COLOR }}>
-      <IonIcon icon={sparkles} aria-hidden="true" />
-      <span className="sv-lookup-ai-toggle-title">AI 查词</span>
-      <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
-    </button>
-  );
-}
 
 interface PageLive {
   present: boolean;
@@ -167,7 +156,7 @@ function AiLookupCard({ word, initiallyExpanded, live, owner, onSignIn }: { read
         <ExpandedAiCard word={word} card={card} setCard={setCard} live={live} owner={owner} onSignIn={onSignIn} />
       ) : (
         <CardStatus word={word} status={aiCardStatusText(card, undefined)}>
-          <AiLookupToggle expanded={false} onTap={() => setCard(tapAiCard)} testId="lookup-detail-ai-toggle" />
+          <AiLookupToggle expanded={false} onToggle={() => setCard(tapAiCard)} testId="lookup-detail-ai-toggle" />
         </CardStatus>
       )}
     </div>
@@ -218,7 +207,7 @@ function ExpandedAiCard({ word, card, setCard, live, owner, onSignIn }: { readon
   const shown = !silent;
   return (
     <CardStatus word={word} status={aiCardStatusText(card, state)}>
-      <AiLookupToggle expanded={shown} onTap={() => setCard(tapAiCard)} testId="lookup-detail-ai-toggle" />
+      <AiLookupToggle expanded={shown} onToggle={() => setCard(tapAiCard)} testId="lookup-detail-ai-toggle" />
       {shown ? (
         <div className="sv-lookup-ai-body" data-testid="lookup-detail-ai-body">
           <SubtitleTextScale>

@@ -16,6 +16,7 @@ import { mediaEngineWordHighlightSource } from '../../services/transcript/word-t
 import { read, setHolder, useAppStore, useHolder } from '../../state';
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
@@ -122,6 +123,8 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
 
   return (
     <IonPage data-testid="favorites-screen">
+      {/* The vocabulary cards' AI lookups open here; back closes an open panel before it leaves the tab. */}
+      <DictionaryPanelHost closeOnBack page={entry.page}>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{t.favTitle}</IonTitle>
@@ -172,6 +175,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
           </IonList>
         </IonPopover>
       </IonContent>
+      </DictionaryPanelHost>
     </IonPage>
   );
 }

@@ -9,11 +9,21 @@ import { FlashcardRatingActionBar } from '../../features/scheduled-flashcard/wid
 import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
 import type { DictEntry } from '../../models/dictionary/dict-entry';
 import { aiDictionarySourceProvider, dictionaryServiceProvider } from '../../providers/dictionary/dictionary-providers';
-import { dictionaryLookupContextProvider } from '../../providers/dictionary/dictionary-lookup-controller';
+import { type DictionaryLookupState, currentLookupState, dictionaryLookupContextProvider, dictionaryLookupControllerProvider } from '../../providers/dictionary/dictionary-lookup-controller';
+import { textPlaybackProvider } from '../../providers/tts/text-playback';
+import { dictionaryPrewarmTexts } from '../../services/dictionary/ai-dictionary-source';
+import { openSignInPage } from '../../features/auth/sign-in-gate';
+import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
+import { animationFrameTicker } from '../../platform/animation-frame/web';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { AiDictResultView } from '../../widgets/dictionary/ai-dict-result-view';
+import { AiLookupToggle } from '../../widgets/dictionary/dict-source-presentation';
+import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
+import { SubtitleTextScale } from '../../widgets/transcript/subtitle-text-scale';
 import { ttsControllerProvider } from '../../providers/tts/tts-controller';
 import type { ScreenProps } from '../../router/screen-table';
 import { useRouterEnvironment } from '../../router/router-context';
-import { useAppStore, useHolder } from '../../state';
+import { type Store, listen, read, useAppStore, useHolder } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
@@ -153,9 +163,59 @@ function BasicDictionarySection({ word }: { readonly word: string }): ReactNode 
   );
 }
 
+const TAG = 'FavoriteVocabularyReview';
+
+/** The AI lookup of a card's text, started on first use and kept while anything watches it. */
+const aiLookupOf = (text: string) => dictionaryLookupControllerProvider({ word: text, preferredSourceId: 'ai' });
+
+/** The log name of a lookup's progress on the AI source. */
+function aiLookupStatus(state: DictionaryLookupState | undefined): string {
+  if (!state) return 'notPrewarmed';
+  return currentLookupState(state)?.kind ?? 'loading';
+}
+
+/** Once a lookup has loaded, readies its headword and its speakable texts for playback after the next frame. */
+export function prewarmLoadedAiLookup(store: Store, isMounted: () => boolean, owner: object, state: DictionaryLookupState): void {
+  const current = currentLookupState(state);
+  if (current?.kind !== 'loaded') return;
+  const result = current.result;
+  const texts = dictionaryPrewarmTexts(result);
+  const headword = result.kind === 'web' ? result.word : result.entry.headword;
+  const stop = animationFrameTicker.start(() => {
+    stop();
+    if (!isMounted()) return;
+    if (headword.trim() !== '') void textPlaybackProvider.notifier(store).prewarmWord(headword, owner).catch((e: unknown) => AppLogger.log(TAG, `预热单词失败 error=${e instanceof Error ? e.message : String(e)}`));
+    if (texts.length > 0) void ttsControllerProvider.notifier(store).prewarmTextsIncremental(texts, owner);
+  });
+}
+
+/** The expanded AI section of the back: the AI dictionary's entry, which starts the lookup if needed. */
+function AiSection({ text, owner }: { readonly text: string; readonly owner: object }): ReactNode {
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const lookupHolder = aiLookupOf(text);
+  const lookup = useHolder(lookupHolder);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => prewarmLoadedAiLookup(store, () => mounted.current, owner, lookup), [store, owner, lookup]);
+  return (
+    <div className="sv-vocab-ai" data-testid="favorite-vocabulary-review-ai-result">
+      <SubtitleTextScale>
+        <AiDictResultView state={currentLookupState(lookup)} onRetry={() => void lookupHolder.notifier(store).retry()} onSignIn={() => openSignInPage(router)} />
+      </SubtitleTextScale>
+    </div>
+  );
+}
+
 /** The back of one card; keyed by the card, so nothing of it carries over to the next. */
-function VocabularyBack({ state, review, onUnsave }: { readonly state: FavoriteVocabularyReviewState; readonly review: FavoriteVocabularyReview; readonly onUnsave: () => void }): ReactNode {
+function VocabularyBack({ state, review, owner, onUnsave }: { readonly state: FavoriteVocabularyReviewState; readonly review: FavoriteVocabularyReview; readonly owner: object; readonly onUnsave: () => void }): ReactNode {
   const t = useL10n();
+  const store = useAppStore();
   const zh = useUiLocale().languageCode === 'zh';
   const settings = useHolder(favoriteReviewSettingsProvider);
   const card = state.currentCard!;
@@ -164,6 +224,22 @@ function VocabularyBack({ state, review, onUnsave }: { readonly state: FavoriteV
   const wordActive = state.wordPlaybackState === 'loading' || state.wordPlaybackState === 'playing';
   const sourceActive = state.sourcePlaybackState === 'loading' || state.sourcePlaybackState === 'playing';
   const actions = favoriteRatingActions(t, state.preview, settings.showNextReviewTime, zh);
+  // Starts from the setting and follows it; a tap changes it for this card only.
+  const [showAi, setShowAi] = useState(settings.autoShowAiLookup);
+  const [lastAuto, setLastAuto] = useState(settings.autoShowAiLookup);
+  if (lastAuto !== settings.autoShowAiLookup) {
+    setLastAuto(settings.autoShowAiLookup);
+    setShowAi(settings.autoShowAiLookup);
+  }
+  // How far the prewarmed lookup had come when this back was created with the section open.
+  const [openedWith] = useState(() => {
+    if (!settings.autoShowAiLookup) return undefined;
+    const holder = aiLookupOf(text);
+    return aiLookupStatus(holder.peek(store) ? read(store, holder) : undefined);
+  });
+  useEffect(() => {
+    if (openedWith !== undefined) AppLogger.log(TAG, `翻面 AI 查词状态 word=${text} status=${openedWith}`);
+  }, [openedWith, text]);
   return (
     <div className="sv-review-answer" data-testid="favorite-vocabulary-review-answer">
       <div className="sv-vocab-back-head">
@@ -184,6 +260,10 @@ function VocabularyBack({ state, review, onUnsave }: { readonly state: FavoriteV
           <SourceSentenceCard sentenceText={sentence} audioItemId={card.audioItemId} startMs={card.sentenceStartMs} endMs={card.sentenceEndMs} />
         </div>
       )}
+      <div className="sv-vocab-ai-block">
+        <AiLookupToggle expanded={showAi} onToggle={() => setShowAi((v) => !v)} testId="favorite-vocabulary-review-ai-toggle" />
+        {showAi && <AiSection text={text} owner={owner} />}
+      </div>
       <div className="sv-vocab-back-bottom">
         {sentence !== '' && (
           <div data-testid="favorite-vocabulary-review-source-playback">
@@ -201,6 +281,38 @@ function VocabularyBack({ state, review, onUnsave }: { readonly state: FavoriteV
   );
 }
 
+/**
+ * Per shown card: a fresh prewarm owner (cancelled when the card goes), and with "auto show AI"
+ * on, a subscription that keeps the card's AI lookup running from the front on and prewarms
+ * what it loads. Returns the current card's owner.
+ */
+function useCardAiPrewarm(state: FavoriteVocabularyReviewState, exiting: { readonly current: boolean }, mounted: { readonly current: boolean }): object | undefined {
+  const store = useAppStore();
+  const autoShowAi = useHolder(favoriteReviewSettingsProvider).autoShowAiLookup;
+  const card = state.completionSummary ? null : state.currentCard;
+  const key = card ? cardKeyText(card) : null;
+  const text = card ? cardText(card) : null;
+  const [token, setToken] = useState<{ readonly key: string | null; readonly owner: object | undefined }>({ key: null, owner: undefined });
+  const current = token.key === key ? token : { key, owner: key === null ? undefined : {} };
+  if (current !== token) setToken(current);
+  const owner = current.owner;
+  useEffect(() => {
+    if (!owner) return undefined;
+    return () => ttsControllerProvider.notifier(store).cancelTextsPrewarm(owner);
+  }, [store, owner]);
+  useEffect(() => {
+    if (!autoShowAi || !owner || text === null || exiting.current) return undefined;
+    const holder = aiLookupOf(text);
+    const release = holder.retain(store);
+    const stop = listen(store, holder, (next) => prewarmLoadedAiLookup(store, () => mounted.current && !exiting.current, owner, next), { fireImmediately: true });
+    return () => {
+      stop();
+      release();
+    };
+  }, [store, autoShowAi, owner, text, exiting, mounted]);
+  return owner;
+}
+
 /** Prewarms the speech of the shown and the next card under the screen's owner while it is open. */
 function useCardPrewarms(state: FavoriteVocabularyReviewState, owner: object, exiting: { readonly current: boolean }): void {
   const store = useAppStore();
@@ -215,7 +327,7 @@ function useCardPrewarms(state: FavoriteVocabularyReviewState, owner: object, ex
 }
 
 /** The flashcard review of the due saved words and sense groups: listen, recall, reveal, rate. */
-export function FavoriteVocabularyReviewScreen(_props: ScreenProps): ReactNode {
+export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
   const t = useL10n();
   const store = useAppStore();
   const { router } = useRouterEnvironment();
@@ -229,6 +341,7 @@ export function FavoriteVocabularyReviewScreen(_props: ScreenProps): ReactNode {
   const endRun = useCallback(() => (ended.current ??= review.disposeSession()), [review]);
   const stopPrewarms = useCallback(() => ttsControllerProvider.notifier(store).cancelTextsPrewarm(owner), [store, owner]);
   useCardPrewarms(state, owner, exiting);
+  const cardOwner = useCardAiPrewarm(state, exiting, mounted);
 
   useEffect(() => {
     mounted.current = true;
@@ -265,8 +378,17 @@ export function FavoriteVocabularyReviewScreen(_props: ScreenProps): ReactNode {
 
   const card = state.currentCard;
   const done = state.initialTotal - state.remainingCount;
+  const chatCard = state.completionSummary ? null : card;
+  const chatTarget = {
+    text: chatCard ? cardText(chatCard) : '',
+    audioItemId: chatCard?.audioItemId ?? undefined,
+    sentenceStartMs: chatCard?.sentenceStartMs ?? undefined,
+    sentenceEndMs: chatCard?.sentenceEndMs ?? undefined,
+  };
   return (
     <IonPage data-testid="favorite-vocabulary-review-screen">
+      {/* Back closes an open lookup panel before it leaves the review. */}
+      <DictionaryPanelHost closeOnBack page={props.entry.page}>
       <WakelockBody wakelock={wakelock}>
         <StudyActivityDetector onActivity={() => review.markStudyActivity()}>
           <IonHeader>
@@ -278,6 +400,7 @@ export function FavoriteVocabularyReviewScreen(_props: ScreenProps): ReactNode {
               </IonButtons>
               <IonTitle className="sv-review-title">{t.reviewVocabularyTitle}</IonTitle>
               <IonButtons slot="end">
+                <SentenceChatButton target={chatTarget} onBeforeOpen={() => void review.interruptPlayback()} testId="favorite-vocabulary-review-chat" />
                 <IonButton data-testid="favorite-vocabulary-review-settings" aria-label={t.reviewSettingsTooltip} title={t.reviewSettingsTooltip} onClick={() => void openSettings()}>
                   <AppIcon icon={optionsOutline} className="sv-review-bar-icon" />
                 </IonButton>
@@ -291,7 +414,7 @@ export function FavoriteVocabularyReviewScreen(_props: ScreenProps): ReactNode {
               <div className="sv-review-body" data-testid="favorite-vocabulary-review-content">
                 <IonProgressBar data-testid="favorite-vocabulary-review-progress" value={state.initialTotal > 0 ? done / state.initialTotal : 0} />
                 <div className="sv-review-face">
-                  {state.face === 'front' ? <VocabularyFront state={state} review={review} /> : <VocabularyBack key={cardKeyText(card)} state={state} review={review} onUnsave={() => void unsave()} />}
+                  {state.face === 'front' ? <VocabularyFront state={state} review={review} /> : <VocabularyBack key={cardKeyText(card)} state={state} review={review} owner={cardOwner ?? owner} onUnsave={() => void unsave()} />}
                 </div>
                 <ReviewStatusBar elapsed={() => review.elapsedMs} reviewed={state.reviewedCount} remaining={state.remainingCount} testId="favorite-vocabulary-review-status-bar" />
               </div>
@@ -299,6 +422,7 @@ export function FavoriteVocabularyReviewScreen(_props: ScreenProps): ReactNode {
           </IonContent>
         </StudyActivityDetector>
       </WakelockBody>
+      </DictionaryPanelHost>
     </IonPage>
   );
 }

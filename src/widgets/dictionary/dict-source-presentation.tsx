@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   albumsOutline, bookOutline, bookSharp, chatbubblesOutline, documentTextOutline, filmOutline, globeOutline, gitNetworkOutline,
-  languageOutline, libraryOutline, micOutline, schoolOutline, searchOutline, sparkles, timeOutline, videocamOutline,
+  chevronDown, chevronUp, languageOutline, libraryOutline, micOutline, schoolOutline, searchOutline, sparkles, timeOutline, videocamOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { DictionaryMessages } from '../../l10n/messages/dictionary';
@@ -62,13 +62,24 @@ export function StudyLookupButton({ label, onTap }: { readonly label: string; re
 }
 
 /** The purple "AI" pill of the lookup panel's header; it selects the AI dictionary. */
-export function AiSourceButton({ selectedSourceId, onSelect, aiVisible, label }: { readonly selectedSourceId: string; readonly onSelect: (id: string) => void; readonly aiVisible: boolean; readonly label: string }): ReactNode {
+export function AiSourceButton({ selectedSourceId, onSelect, aiVisible, label, testId = 'dict_ai_source_button' }: { readonly selectedSourceId: string; readonly onSelect: (id: string) => void; readonly aiVisible: boolean; readonly label: string; readonly testId?: string }): ReactNode {
   if (!aiVisible) return <span />;
   const selected = selectedSourceId === 'ai';
   return (
-    <button type="button" className={`sv-dict-ai-pill ion-activatable${selected ? ' is-selected' : ''}`} data-testid="dict_ai_source_button" aria-pressed={selected} aria-label={label} onClick={() => onSelect('ai')}>
+    <button type="button" className={`sv-dict-ai-pill ion-activatable${selected ? ' is-selected' : ''}`} data-testid={testId} aria-pressed={selected} aria-label={label} onClick={() => onSelect('ai')}>
       <IonIcon icon={sparkles} aria-hidden="true" />
       <span>AI</span>
+    </button>
+  );
+}
+
+/** The header that expands an AI dictionary section in place. */
+export function AiLookupToggle({ expanded, onToggle, testId }: { readonly expanded: boolean; readonly onToggle: () => void; readonly testId?: string }): ReactNode {
+  return (
+    <button type="button" className="sv-dict-ai-toggle ion-activatable" aria-expanded={expanded} data-testid={testId} onClick={onToggle}>
+      <IonIcon icon={sparkles} aria-hidden="true" className="sv-dict-ai-toggle-mark" />
+      <span className="sv-dict-ai-toggle-label">AI 查词</span>
+      <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
     </button>
   );
 }

@@ -11,9 +11,12 @@ import type { DictEntry } from '../../models/dictionary/dict-entry';
 import { animationFrameTicker } from '../../platform/animation-frame/web';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { dictionaryServiceProvider } from '../../providers/dictionary/dictionary-providers';
+import { visibleDictionarySourcesProvider } from '../../providers/dictionary/dictionary-providers';
 import { ttsControllerProvider } from '../../providers/tts/tts-controller';
 import { type Store, read, useAppStore, useHolder } from '../../state';
 import { AppIcon } from '../common/app-icon';
+import { AiSourceButton, dictSourceLabel } from '../dictionary/dict-source-presentation';
+import { DictionaryBookmarkKind, type DictionaryPanelQuery, useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import { SpeakButton } from '../tts/speak-button';
 import { WindowedList } from '../common/windowed-list';
 import { sourceItemNameProvider, sourceSentenceDetailOpenerProvider } from '../transcript/source-sentence-card';
@@ -131,6 +134,29 @@ function MissingSource(): ReactNode {
   );
 }
 
+/** The card's AI pill: opens the enclosing lookup panel on the AI dictionary. Absent while the AI source is hidden. */
+function FavoriteAiLookupButton({ query, testId }: { readonly query: DictionaryPanelQuery; readonly testId: string }): ReactNode {
+  const l10n = useL10n();
+  const host = useDictionaryPanelHost();
+  const aiVisible = useHolder(visibleDictionarySourcesProvider).some((s) => s.id === 'ai');
+  if (!host || !aiVisible) return null;
+  return <AiSourceButton selectedSourceId="" aiVisible onSelect={() => host.show(query)} label={dictSourceLabel(l10n, 'ai')} testId={testId} />;
+}
+
+/** The query a card's AI button opens the panel with. */
+export function vocabularyAiQuery(item: VocabularyItem): DictionaryPanelQuery {
+  const row = item.row;
+  return {
+    word: item.kind === 'word' ? item.row.word : item.row.displayText,
+    preferredSourceId: 'ai',
+    kind: item.kind === 'word' ? DictionaryBookmarkKind.word : DictionaryBookmarkKind.senseGroup,
+    audioItemId: row.audioItemId ?? undefined,
+    sentenceText: row.sentenceText ?? undefined,
+    sentenceStartMs: row.sentenceStartMs ?? undefined,
+    sentenceEndMs: row.sentenceEndMs ?? undefined,
+  };
+}
+
 function VocabularyCard({ item, entry, warmth }: { readonly item: VocabularyItem; readonly entry: DictEntry | undefined; readonly warmth: VocabularyWarmth }): ReactNode {
   const store = useAppStore();
   const box = useRef<HTMLDivElement>(null);
@@ -168,6 +194,8 @@ function VocabularyCard({ item, entry, warmth }: { readonly item: VocabularyItem
                 </span>
               )}
               <SpeakButton text={title} speakKey={word ? undefined : `favorite-phrase:${row.id}`} testId={word ? 'favorite_speak' : 'favorite_phrase_speak'} />
+              <span className="sv-fav-pron-spacer" />
+              <FavoriteAiLookupButton query={vocabularyAiQuery(item)} testId={word ? 'favorite_word_ai_lookup' : 'favorite_phrase_ai_lookup'} />
             </div>
             {word && entry && entry.translation !== '' && (
               <div className="sv-fav-definition" data-testid="favorite-word-definition">
