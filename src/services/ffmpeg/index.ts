@@ -87,6 +87,16 @@ export function waveformPcmDecodeArguments(input: string, output: string): Ffmpe
   return ['-nostdin', '-y', '-v', 'error', '-i', { input }, '-map', '0:a:0', '-ac', '1', '-ar', '24000', '-f', 's16le', { output }];
 }
 
+/**
+ * One window of the waveform PCM: `samples` samples at 24 kHz from sample `startSample` on.
+ * The seek sits before the input (accurate seek); the length is an output limit.
+ */
+export function waveformPcmWindowArguments(input: string, output: string, startSample: number, samples: number): FfmpegArg[] {
+  const seconds = (n: number): string => (n / 24000).toFixed(6);
+  const seek = startSample > 0 ? ['-ss', seconds(startSample)] : [];
+  return ['-nostdin', '-y', '-v', 'error', ...seek, '-i', { input }, '-map', '0:a:0', '-ac', '1', '-ar', '24000', '-t', seconds(samples), '-f', 's16le', { output }];
+}
+
 /** Decodes one second of the first audio stream and discards it. */
 export function decodeProbeArguments(input: string): FfmpegArg[] {
   return ['-nostdin', '-v', 'error', '-t', '1', '-i', { input }, '-vn', '-map', '0:a:0', '-f', 'null', '-'];

@@ -1,4 +1,4 @@
-import { type FfmpegArg, type FfmpegRunner, type FfmpegSession, isSuccessReturnCode, probeMediaInfo, waveformPcmDecodeArguments } from '../ffmpeg';
+import { type FfmpegArg, type FfmpegRunner, type FfmpegSession, isSuccessReturnCode, probeMediaInfo, waveformPcmDecodeArguments, waveformPcmWindowArguments } from '../ffmpeg';
 
 export enum MediaTrimFailure {
   sourceMissing = 'sourceMissing',
@@ -171,6 +171,12 @@ export class MediaTrimProcessor {
   /** Decodes the first audio track to raw PCM; `onProgress` gets the milliseconds decoded. */
   async decodeWaveformPcm(source: string, output: string, cancellation: MediaTrimCancellation, onProgress?: (processedMs: number) => void): Promise<void> {
     const session = await this.run(waveformPcmDecodeArguments(source, output), cancellation, onProgress);
+    if (!isSuccessReturnCode(session.returnCode)) throw new MediaTrimException(MediaTrimFailure.encodeFailed, session.output);
+  }
+
+  /** One window of that decode, `samples` long from `startSample`; see `waveformPcmWindowArguments`. */
+  async decodeWaveformPcmWindow(source: string, output: string, startSample: number, samples: number, cancellation: MediaTrimCancellation, onProgress?: (processedMs: number) => void): Promise<void> {
+    const session = await this.run(waveformPcmWindowArguments(source, output, startSample, samples), cancellation, onProgress);
     if (!isSuccessReturnCode(session.returnCode)) throw new MediaTrimException(MediaTrimFailure.encodeFailed, session.output);
   }
 
