@@ -6,6 +6,13 @@ export interface SubtitleEditorMessages {
   readonly subtitleWaveformRetry: string;
   readonly subtitleWaveformLoading: (percent: number) => string;
   readonly subtitleWaveformAddSentence: string;
+  readonly subtitleWordNew: string;
+  readonly subtitleWordEdit: string;
+  readonly subtitleWordEditTooltip: string;
+  readonly subtitleWordInsertBefore: string;
+  readonly subtitleWordInsertAfter: string;
+  readonly subtitleWordSplit: string;
+  readonly subtitleWordDelete: string;
 }
 
 export const subtitleEditorMessagesEn: SubtitleEditorMessages = {
@@ -15,6 +22,13 @@ export const subtitleEditorMessagesEn: SubtitleEditorMessages = {
   subtitleWaveformRetry: 'Retry',
   subtitleWaveformLoading: (p) => `Loading waveform ${p}%`,
   subtitleWaveformAddSentence: 'Add sentence',
+  subtitleWordNew: 'New word',
+  subtitleWordEdit: 'Edit',
+  subtitleWordEditTooltip: 'Edit word',
+  subtitleWordInsertBefore: 'Insert word before',
+  subtitleWordInsertAfter: 'Insert word after',
+  subtitleWordSplit: 'Split sentence here',
+  subtitleWordDelete: 'Delete word',
 };
 
 export const subtitleEditorMessagesZh: SubtitleEditorMessages = {
@@ -24,4 +38,11 @@ export const subtitleEditorMessagesZh: SubtitleEditorMessages = {
   subtitleWaveformRetry: '重试',
   subtitleWaveformLoading: (p) => `正在加载波形 ${p}%`,
   subtitleWaveformAddSentence: '添加句子',
+  subtitleWordNew: '新词',
+  subtitleWordEdit: '编辑',
+  subtitleWordEditTooltip: '编辑单词',
+  subtitleWordInsertBefore: '在前面插入词',
+  subtitleWordInsertAfter: '在后面插入词',
+  subtitleWordSplit: '从此处分句',
+  subtitleWordDelete: '删除单词',
 };
