@@ -7,6 +7,19 @@ export interface SubtitleEditorMessages {
   readonly subtitleWaveformLoading: (percent: number) => string;
   readonly subtitleWaveformAddSentence: string;
   readonly subtitleWordNew: string;
+  readonly subtitleListEmpty: string;
+  readonly subtitleSentencePlay: string;
+  readonly subtitleSentenceStop: string;
+  readonly subtitleSentenceEditText: string;
+  readonly subtitleSentenceInsertAbove: string;
+  readonly subtitleSentenceInsertBelow: string;
+  readonly subtitleSentenceMergePrevious: string;
+  readonly subtitleSentenceMergeNext: string;
+  readonly subtitleSentenceDelete: string;
+  readonly subtitleSentenceNoGap: string;
+  readonly subtitleSentenceMenu: string;
+  readonly subtitleNewSentenceHint: string;
+  readonly subtitleNewSentenceCancel: string;
   readonly subtitleWordEdit: string;
   readonly subtitleWordEditTooltip: string;
   readonly subtitleWordInsertBefore: string;
@@ -23,6 +36,19 @@ export const subtitleEditorMessagesEn: SubtitleEditorMessages = {
   subtitleWaveformLoading: (p) => `Loading waveform ${p}%`,
   subtitleWaveformAddSentence: 'Add sentence',
   subtitleWordNew: 'New word',
+  subtitleListEmpty: 'Subtitle file is empty or corrupted — no subtitle entries found.',
+  subtitleSentencePlay: 'Play sentence',
+  subtitleSentenceStop: 'Stop playback',
+  subtitleSentenceEditText: 'Edit text',
+  subtitleSentenceInsertAbove: 'Insert sentence above',
+  subtitleSentenceInsertBelow: 'Insert sentence below',
+  subtitleSentenceMergePrevious: 'Merge with previous',
+  subtitleSentenceMergeNext: 'Merge with next',
+  subtitleSentenceDelete: 'Delete sentence',
+  subtitleSentenceNoGap: 'No gap here. Drag boundaries to make room first.',
+  subtitleSentenceMenu: 'Show menu',
+  subtitleNewSentenceHint: 'Type the new sentence',
+  subtitleNewSentenceCancel: 'Cancel',
   subtitleWordEdit: 'Edit',
   subtitleWordEditTooltip: 'Edit word',
   subtitleWordInsertBefore: 'Insert word before',
@@ -39,6 +65,19 @@ export const subtitleEditorMessagesZh: SubtitleEditorMessages = {
   subtitleWaveformLoading: (p) => `正在加载波形 ${p}%`,
   subtitleWaveformAddSentence: '添加句子',
   subtitleWordNew: '新词',
+  subtitleListEmpty: '字幕文件为空或已损坏，未发现任何字幕条目。',
+  subtitleSentencePlay: '播放句子',
+  subtitleSentenceStop: '停止播放',
+  subtitleSentenceEditText: '编辑文字',
+  subtitleSentenceInsertAbove: '在上方插入句子',
+  subtitleSentenceInsertBelow: '在下方插入句子',
+  subtitleSentenceMergePrevious: '合并上一句',
+  subtitleSentenceMergeNext: '合并下一句',
+  subtitleSentenceDelete: '删除句子',
+  subtitleSentenceNoGap: '这里没有空隙，可先拖动边界留出位置',
+  subtitleSentenceMenu: '显示菜单',
+  subtitleNewSentenceHint: '输入新句子',
+  subtitleNewSentenceCancel: '取消',
   subtitleWordEdit: '编辑',
   subtitleWordEditTooltip: '编辑单词',
   subtitleWordInsertBefore: '在前面插入词',
