@@ -17,7 +17,6 @@ const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   PodcastPreviewScreen: 'podcasts',
   DiscoverCommunityCollectionsScreen: 'shared collections',
   CommunityCollectionDetailScreen: 'shared collections',
-  SubtitleSimpleEditorScreen: 'subtitle editor',
   MediaTrimScreen: 'media trim',
 };
 

@@ -7,6 +7,21 @@ export interface SubtitleEditorMessages {
   readonly subtitleWaveformLoading: (percent: number) => string;
   readonly subtitleWaveformAddSentence: string;
   readonly subtitleWordNew: string;
+  readonly subtitleEditorTitle: string;
+  readonly subtitleEditorUndo: string;
+  readonly subtitleEditorRedo: string;
+  readonly subtitleEditorSave: string;
+  readonly subtitleEditorSaved: string;
+  readonly subtitleEditorShowVideo: string;
+  readonly subtitleEditorHideVideo: string;
+  readonly subtitleEditorZoomOut: string;
+  readonly subtitleEditorZoomIn: string;
+  readonly subtitleEditorZoom: string;
+  readonly subtitleEditorSpeed: string;
+  readonly subtitleEditorDiscardTitle: string;
+  readonly subtitleEditorDiscardText: string;
+  readonly subtitleEditorDiscard: string;
+  readonly subtitleEditorCancel: string;
   readonly subtitleListEmpty: string;
   readonly subtitleSentencePlay: string;
   readonly subtitleSentenceStop: string;
@@ -36,6 +51,21 @@ export const subtitleEditorMessagesEn: SubtitleEditorMessages = {
   subtitleWaveformLoading: (p) => `Loading waveform ${p}%`,
   subtitleWaveformAddSentence: 'Add sentence',
   subtitleWordNew: 'New word',
+  subtitleEditorTitle: 'Edit subtitles',
+  subtitleEditorUndo: 'Undo',
+  subtitleEditorRedo: 'Redo',
+  subtitleEditorSave: 'Save',
+  subtitleEditorSaved: 'Subtitle changes saved.',
+  subtitleEditorShowVideo: 'Show video',
+  subtitleEditorHideVideo: 'Hide video',
+  subtitleEditorZoomOut: 'Zoom out',
+  subtitleEditorZoomIn: 'Zoom in',
+  subtitleEditorZoom: 'Zoom',
+  subtitleEditorSpeed: 'Playback Speed',
+  subtitleEditorDiscardTitle: 'Discard changes?',
+  subtitleEditorDiscardText: 'Your subtitle changes have not been saved.',
+  subtitleEditorDiscard: 'Discard',
+  subtitleEditorCancel: 'Cancel',
   subtitleListEmpty: 'Subtitle file is empty or corrupted — no subtitle entries found.',
   subtitleSentencePlay: 'Play sentence',
   subtitleSentenceStop: 'Stop playback',
@@ -65,6 +95,21 @@ export const subtitleEditorMessagesZh: SubtitleEditorMessages = {
   subtitleWaveformLoading: (p) => `正在加载波形 ${p}%`,
   subtitleWaveformAddSentence: '添加句子',
   subtitleWordNew: '新词',
+  subtitleEditorTitle: '编辑字幕',
+  subtitleEditorUndo: '撤销',
+  subtitleEditorRedo: '重做',
+  subtitleEditorSave: '保存',
+  subtitleEditorSaved: '字幕修改已保存。',
+  subtitleEditorShowVideo: '显示画面',
+  subtitleEditorHideVideo: '隐藏画面',
+  subtitleEditorZoomOut: '缩小波形',
+  subtitleEditorZoomIn: '放大波形',
+  subtitleEditorZoom: '缩放',
+  subtitleEditorSpeed: '播放速度',
+  subtitleEditorDiscardTitle: '放弃修改？',
+  subtitleEditorDiscardText: '当前字幕修改尚未保存。',
+  subtitleEditorDiscard: '放弃',
+  subtitleEditorCancel: '取消',
   subtitleListEmpty: '字幕文件为空或已损坏，未发现任何字幕条目。',
   subtitleSentencePlay: '播放句子',
   subtitleSentenceStop: '停止播放',
