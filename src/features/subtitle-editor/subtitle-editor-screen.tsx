@@ -58,11 +58,27 @@ export function SubtitleSimpleEditorRouteScreen({ entry, canPop, payload }: Scre
   const byId = useHolder(audioItemsByIdProvider);
   const library = useHolder(audioLibraryProvider);
   const id = entry.match?.params.audioId;
+  const store = useAppStore();
   const item = payload && typeof payload === 'object' && 'id' in payload ? (payload as AudioItem) : id ? byId.get(id) : undefined;
-  const missing = !item && !library.isLoading;
+  const [looked, setLooked] = useState(false);
   useEffect(() => {
-    if (missing) router.pop();
-  }, [missing, router]);
+    if (item || looked) return;
+    let alive = true;
+    void audioLibraryProvider
+      .notifier(store)
+      .loadLibrary()
+      .catch(() => undefined)
+      .finally(() => alive && setLooked(true));
+    return () => {
+      alive = false;
+    };
+  }, [item, looked, store]);
+  const missing = !item && looked && !library.isLoading;
+  useEffect(() => {
+    if (!missing) return;
+    if (canPop) router.pop();
+    else router.go('/', { replace: true });
+  }, [missing, router, canPop]);
   if (!item) return <IonPage data-testid="route-page" data-screen="SubtitleSimpleEditorScreen" />;
   return <SubtitleSimpleEditorScreen key={item.id} item={item} entry={entry} canPop={canPop} />;
 }
