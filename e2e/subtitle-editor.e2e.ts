@@ -41,6 +41,14 @@ async function waveformFiles(page: Page): Promise<string[]> {
   });
 }
 
+/** The screen x of a media time on the waveform strip, from the geometry the strip exposes. */
+async function xOfTime(page: Page, ms: number): Promise<{ x: number; top: number }> {
+  const strip = page.getByTestId('subtitle-waveform-strip');
+  const box = (await strip.boundingBox())!;
+  const [offset, usable, duration] = await strip.evaluate((el) => ['offset', 'usable', 'duration'].map((k) => Number((el as HTMLElement).dataset[k])));
+  return { x: box.x + 16 + (usable * ms) / duration - offset, top: box.y };
+}
+
 describe('subtitle editor', () => {
   it('computes and caches the waveform, edits a word, undoes and redoes, saves', async () => {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
@@ -69,6 +77,30 @@ describe('subtitle editor', () => {
     await expect.poll(() => page.getByTestId('subtitle-word-label-1').textContent()).toBe('zebra');
     await settle(page);
     await page.screenshot({ path: 'test-results/screens/subtitle-editor-phone-light.png' });
+
+    // Dragging the first sentence's end handle with the mouse is one undo step.
+    const range0 = () => page.getByTestId('subtitle-sentence-row-0').locator('span', { hasText: ' - ' }).first().textContent();
+    const rangeBefore = await range0();
+    expect(rangeBefore).toContain('00:03.985');
+    const end = await xOfTime(page, 3985);
+    await page.mouse.move(end.x, end.top + 85);
+    await page.mouse.down();
+    for (const dx of [-5, -10, -15, -20]) await page.mouse.move(end.x + dx, end.top + 85);
+    await page.mouse.up();
+    await expect.poll(range0).not.toBe(rangeBefore);
+    await page.keyboard.press('Control+z');
+    await expect.poll(range0).toBe(rangeBefore);
+
+    // A tap in the gap after the first sentence puts the playhead there; "Add sentence" drafts one.
+    const gap = await xOfTime(page, 4185);
+    await page.mouse.click(gap.x, gap.top + 60);
+    await page.getByTestId('subtitle-waveform-insert-sentence').click();
+    await page.getByTestId('subtitle-new-sentence-field').fill('Inserted words');
+    await page.getByTestId('subtitle-new-sentence-field').press('Enter');
+    await expect.poll(() => page.getByTestId('subtitle-sentence-row-1').textContent()).toContain('00:03.985 - 00:04.385');
+    expect(await page.getByTestId('subtitle-word-label-0').textContent()).toBe('Inserted');
+    await settle(page);
+    await page.screenshot({ path: 'test-results/screens/subtitle-editor-inserted-phone-light.png' });
 
     await page.getByTestId('subtitle-editor-save-button').click();
     await page.getByText('Subtitle changes saved.').waitFor({ timeout: 15000 });

@@ -213,7 +213,8 @@ function WaveformStrip(props: SubtitleWaveformViewProps & { duration: number; wi
 
   const after = (): void => setFrame((n) => n + 1);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    // A press on the insert button stays the button's: capturing it here would steal its click.
+    if (!g.insertButtonPressed) e.currentTarget.setPointerCapture?.(e.pointerId);
     g.pointerDown(pointerOf(e, e.currentTarget));
     after();
   };
@@ -242,6 +243,9 @@ function WaveformStrip(props: SubtitleWaveformViewProps & { duration: number; wi
     <div
       ref={hostRef}
       data-testid="subtitle-waveform-strip"
+      data-offset={g.displayedOffset}
+      data-usable={m.usable}
+      data-duration={m.duration}
       style={{ position: 'absolute', inset: 0, touchAction: 'none', cursor, userSelect: 'none' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
