@@ -12,7 +12,6 @@ import { appScreens } from './app-screens';
 const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   PodcastDiscoveryScreen: 'podcasts',
   PodcastPreviewScreen: 'podcasts',
-  SubtitleSimpleEditorScreen: 'subtitle editor',
   MediaTrimScreen: 'media trim',
 };
 

@@ -6,6 +6,7 @@ import type { AnalyticsService } from '../analytics/analytics-service';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import { exposeDailyCheckInToBrowserFlows } from '../features/daily-check-in/daily-check-in-browser-flow';
 import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
+import { appRouterProvider } from '../router/app-router';
 import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
 import { webAssetBundle } from '../platform/app-assets/web';
 import { webCappedDownload } from '../platform/capped-download/web';
@@ -200,7 +201,11 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     return entry ? { word: entry.headword, phonetic: entry.phonetic, collins: entry.collins, examTags: entry.examTags, translation: entry.translation } : undefined;
   });
   // The item menu's "Manage subtitles" opens the sheet, whose code loads on first use.
-  setHolder(store, manageSubtitlesOpenerProvider, async (item) => (await import('../widgets/transcript/manage-subtitles-sheet')).showManageSubtitlesSheet(item));
+  setHolder(store, manageSubtitlesOpenerProvider, async (item) =>
+    (await import('../widgets/transcript/manage-subtitles-sheet')).showManageSubtitlesSheet(item, {
+      openEditor: (path, i) => void read(store, appRouterProvider).push(path, { kind: 'AudioItem', value: i }),
+    }),
+  );
   // A podcast collection's pull-down refreshes its feed through the subscriptions repository; the
   // screen's chunk is asked for here, so this runs before the screen module's first render.
   void import('../features/library/collection-detail-screen').then((m) =>

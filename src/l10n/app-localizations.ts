@@ -24,6 +24,7 @@ import { type StudyMessages, studyMessagesEn, studyMessagesZh } from './messages
 import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } from './messages/transcript';
 import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessagesZh } from './messages/transcription';
 import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitlesMessagesZh } from './messages/manage-subtitles';
+import { type SubtitleEditorMessages, subtitleEditorMessagesEn, subtitleEditorMessagesZh } from './messages/subtitle-editor';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
@@ -71,6 +72,7 @@ export type AppLocalizations = AppMessages &
   TranscriptMessages &
   TranscriptionMessages &
   ManageSubtitlesMessages &
+  SubtitleEditorMessages &
   WidgetsMessages &
   ListeningMessages &
   PracticeViewsMessages &
@@ -117,6 +119,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...transcriptMessagesEn,
   ...transcriptionMessagesEn,
   ...manageSubtitlesMessagesEn,
+  ...subtitleEditorMessagesEn,
   ...widgetsMessagesEn,
   ...listeningMessagesEn,
   ...practiceViewsMessagesEn,
@@ -163,6 +166,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...transcriptMessagesZh,
   ...transcriptionMessagesZh,
   ...manageSubtitlesMessagesZh,
+  ...subtitleEditorMessagesZh,
   ...widgetsMessagesZh,
   ...listeningMessagesZh,
   ...practiceViewsMessagesZh,

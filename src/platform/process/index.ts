@@ -7,6 +7,8 @@ export interface ProcessRunOptions {
   readonly signal?: AbortSignal;
   /** Keeps only the last this many characters of what the program printed. */
   readonly outputLimit?: number;
+  /** When given, standard output goes here as it arrives instead of into `output`. */
+  readonly onStdout?: (chunk: string) => void;
 }
 
 export interface ProcessResult {

@@ -16,7 +16,8 @@ export const nodeProcessRunner: ProcessRunner = {
         output += chunk.toString('utf8');
         if (output.length > limit) output = output.slice(output.length - limit);
       };
-      child.stdout.on('data', collect);
+      const onStdout = options.onStdout;
+      child.stdout.on('data', onStdout ? (chunk: Buffer) => onStdout(chunk.toString('utf8')) : collect);
       child.stderr.on('data', collect);
       const onAbort = (): void => {
         child.kill('SIGKILL');

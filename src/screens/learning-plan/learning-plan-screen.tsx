@@ -660,7 +660,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
                   <IonPopover event={menuEvent} isOpen={menuEvent !== undefined} onDidDismiss={() => setMenuEvent(undefined)} dismissOnSelect>
                     <IonList>
                       {item.remoteAudioId === undefined && (
-                        <IonItem button detail={false} data-testid="learning_plan_menu_subtitles" onClick={() => void showManageSubtitlesSheet(item)}>
+                        <IonItem button detail={false} data-testid="learning_plan_menu_subtitles" onClick={() => void showManageSubtitlesSheet(item, { openEditor: (path, i) => void router.push(path, { kind: 'AudioItem', value: i }) })}>
                           <IonIcon slot="start" icon={textOutline} />
                           <IonLabel>{l10n.planMenuSubtitles}</IonLabel>
                         </IonItem>
@@ -698,7 +698,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
                 <IonIcon icon={warningOutline} aria-hidden="true" />
                 <span style={{ flex: 1 }}>{l10n.planNoSubtitlesYet}</span>
                 <GuideTarget step={guide.subtitles}>
-                  <button type="button" className="sv-plan-banner-button" data-testid="learning_plan_add_subtitle" onClick={() => void showManageSubtitlesSheet(item)}>
+                  <button type="button" className="sv-plan-banner-button" data-testid="learning_plan_add_subtitle" onClick={() => void showManageSubtitlesSheet(item, { openEditor: (path, i) => void router.push(path, { kind: 'AudioItem', value: i }) })}>
                     + {l10n.planAddSubtitle}
                   </button>
                 </GuideTarget>

@@ -15,10 +15,57 @@ export interface FfmpegSession {
 export interface FfmpegRunOptions {
   /** Aborting stops the run; the promise then rejects with the signal's reason. */
   readonly signal?: AbortSignal;
+  /** Reports the milliseconds of output written so far, while the run goes on. */
+  readonly onProgress?: (processedMs: number) => void;
+}
+
+/** What a probe reads of a media file; values are FFmpeg's texts, absent when not reported. */
+export interface FfmpegMediaInfo {
+  readonly formatDuration?: string;
+  readonly streams: readonly FfmpegStreamInfo[];
+  /** The prober's own output, kept for failure details. */
+  readonly output: string;
+}
+
+export interface FfmpegStreamInfo {
+  readonly type: string;
+  readonly bitRate?: string;
+  readonly duration?: string;
 }
 
 export interface FfmpegRunner {
   run(args: readonly FfmpegArg[], options?: FfmpegRunOptions): Promise<FfmpegSession>;
+  /** A dedicated prober (ffprobe) where the runner has one; callers fall back to `probeMediaInfo`. */
+  probe?(input: string): Promise<FfmpegMediaInfo>;
+}
+
+/**
+ * The media information of a file: the runner's prober, or else FFmpeg's own input report
+ * ("ffmpeg -i", which ends with an error because it names no output). The report gives no
+ * per-stream length, so each stream then carries the container's.
+ */
+export async function probeMediaInfo(runner: FfmpegRunner, input: string): Promise<FfmpegMediaInfo> {
+  if (runner.probe) return runner.probe(input);
+  const session = await runner.run(['-nostdin', '-hide_banner', '-i', { input }]);
+  return parseFfmpegInputReport(session.output);
+}
+
+/** Reads "Duration:" and the "Stream #" lines of FFmpeg's input report. */
+export function parseFfmpegInputReport(report: string): FfmpegMediaInfo {
+  const d = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/.exec(report);
+  const formatDuration = d ? String(Number(d[1]) * 3600 + Number(d[2]) * 60 + Number(d[3])) : undefined;
+  const streams: FfmpegStreamInfo[] = [];
+  for (const line of report.split('\n')) {
+    const m = /^\s*Stream #\d+:\d+[^:]*:\s*(Video|Audio|Subtitle|Data|Attachment):(.*)$/.exec(line);
+    if (!m) continue;
+    const kb = /(\d+(?:\.\d+)?) kb\/s/.exec(m[2]);
+    streams.push({
+      type: m[1].toLowerCase(),
+      bitRate: kb ? String(Math.round(Number(kb[1]) * 1000)) : undefined,
+      duration: formatDuration,
+    });
+  }
+  return { formatDuration, streams, output: report };
 }
 
 export function isSuccessReturnCode(code: number): boolean {
@@ -38,6 +85,16 @@ export function mapFfmpegArgs(args: readonly FfmpegArg[], map: (path: string, ro
 /** The first audio stream as mono 24 kHz signed 16-bit little-endian raw PCM. */
 export function waveformPcmDecodeArguments(input: string, output: string): FfmpegArg[] {
   return ['-nostdin', '-y', '-v', 'error', '-i', { input }, '-map', '0:a:0', '-ac', '1', '-ar', '24000', '-f', 's16le', { output }];
+}
+
+/**
+ * One window of the waveform PCM: `samples` samples at 24 kHz from sample `startSample` on.
+ * The seek sits before the input (accurate seek); the length is an output limit.
+ */
+export function waveformPcmWindowArguments(input: string, output: string, startSample: number, samples: number): FfmpegArg[] {
+  const seconds = (n: number): string => (n / 24000).toFixed(6);
+  const seek = startSample > 0 ? ['-ss', seconds(startSample)] : [];
+  return ['-nostdin', '-y', '-v', 'error', ...seek, '-i', { input }, '-map', '0:a:0', '-ac', '1', '-ar', '24000', '-t', seconds(samples), '-f', 's16le', { output }];
 }
 
 /** Decodes one second of the first audio stream and discards it. */

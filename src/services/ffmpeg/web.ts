@@ -67,9 +67,15 @@ export class WebFfmpegRunner implements FfmpegRunner {
       output += `${message}\n`;
       if (output.length > OUTPUT_LIMIT) output = output.slice(output.length - OUTPUT_LIMIT);
     };
+    // The core reports the output time in microseconds.
+    const onProgress = options.onProgress;
+    const onProgressEvent = ({ time }: { time: number }): void => {
+      if (onProgress && Number.isFinite(time) && time >= 0) onProgress(Math.floor(time / 1000));
+    };
     const onAbort = (): void => this.drop();
     signal?.addEventListener('abort', onAbort, { once: true });
     ffmpeg.on('log', onLog);
+    if (onProgress) ffmpeg.on('progress', onProgressEvent);
     try {
       const argv: string[] = [];
       for (const [i, a] of args.entries()) {
@@ -105,6 +111,7 @@ export class WebFfmpegRunner implements FfmpegRunner {
       signal?.removeEventListener('abort', onAbort);
       if (this.ffmpeg === ffmpeg) {
         ffmpeg.off('log', onLog);
+        if (onProgress) ffmpeg.off('progress', onProgressEvent);
         for (const o of outputs) await ffmpeg.deleteFile(o.vfs).catch(() => undefined);
         for (const dir of mounts) {
           await ffmpeg.unmount(dir).catch(() => undefined);

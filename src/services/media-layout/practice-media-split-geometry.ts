@@ -41,6 +41,13 @@ export class PracticeMediaExtentRange {
   clamp(x: number): number {
     return Math.min(this.max, Math.max(this.min, x));
   }
+
+  /** The first of two side-by-side columns: the other keeps at least 360 beside the 14 divider. */
+  static sideBySideColumns(minimum: number, width: number): PracticeMediaExtentRange {
+    const total = Math.max(0, width - 14);
+    const max = Math.max(0, total - 360);
+    return new PracticeMediaExtentRange(total, Math.min(minimum, max), max);
+  }
 }
 
 /** A stored fraction counts only when finite and strictly inside (0, 1). */

@@ -1,3 +1,4 @@
+import type { Queryable } from '../../database/executor';
 import { bookmarkDaoProvider, savedSenseGroupDaoProvider, savedWordDaoProvider } from '../../database/app-database-provider';
 import type { Sentence } from '../../models/sentence';
 import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
@@ -7,8 +8,8 @@ import { AppLogger } from '../../platform/logging/app-logger';
 const TAG = 'TranscriptSync';
 
 interface Relinker {
-  relinkToSentences?(audioItemId: string, sentences: readonly Sentence[]): Promise<number>;
-  relinkSourceSentences?(audioItemId: string, sentences: readonly Sentence[]): Promise<number>;
+  relinkToSentences?(audioItemId: string, sentences: readonly Sentence[], q?: Queryable): Promise<number>;
+  relinkSourceSentences?(audioItemId: string, sentences: readonly Sentence[], q?: Queryable): Promise<number>;
 }
 
 /**
@@ -35,11 +36,12 @@ export interface TranscriptChangeSyncDeps {
 export class TranscriptChangeSync {
   constructor(private readonly deps: () => TranscriptChangeSyncDeps) {}
 
-  async apply(audioItemId: string, next: readonly Sentence[], previous: readonly Sentence[]): Promise<void> {
+  /** With `q` (an open transaction) the relinking writes join it. */
+  async apply(audioItemId: string, next: readonly Sentence[], previous: readonly Sentence[], q?: Queryable): Promise<void> {
     const d = this.deps();
-    const b = await d.bookmarks.relinkToSentences(audioItemId, next);
-    const w = await d.savedWords.relinkSourceSentences(audioItemId, next);
-    const s = await d.savedSenseGroups.relinkSourceSentences(audioItemId, next);
+    const b = await d.bookmarks.relinkToSentences(audioItemId, next, q);
+    const w = await d.savedWords.relinkSourceSentences(audioItemId, next, q);
+    const s = await d.savedSenseGroups.relinkSourceSentences(audioItemId, next, q);
     await d.remapBreakpoints(audioItemId, next, previous);
     d.reloadSentences(audioItemId);
     AppLogger.log(

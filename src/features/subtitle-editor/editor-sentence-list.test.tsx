@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10nScope } from '../../l10n/l10n-scope';
+import type { Sentence } from '../../models/sentence';
+import { ManualFrameTicker } from '../../platform/animation-frame';
+import { MemoryViewport } from '../../platform/viewport/memory';
+import { createAppStore, setHolder } from '../../state';
+import { viewportProvider } from '../../widgets/common/platform-holders';
+import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
+import { EditorSentenceList, type EditorSentenceListProps, draftPosition, formatEditorTime, timeRangeText } from './editor-sentence-list';
+
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  IonIcon: () => <i />,
+  IonPopover: ({ isOpen, children }: { isOpen: boolean; children?: ReactNode }) => (isOpen ? <div>{children}</div> : null),
+}));
+
+const s = (i: number, text: string, a: number, b: number): Sentence => ({ index: i, text, startTime: a, endTime: b, isBookmarked: false });
+let viewport: MemoryViewport;
+let calls: string[];
+
+function show(over: Partial<EditorSentenceListProps> = {}, languageCode = 'en') {
+  const store = createAppStore();
+  setHolder(store, viewportProvider, viewport);
+  setHolder(store, frameTickerProvider, new ManualFrameTicker());
+  const rec = (name: string) => (...a: unknown[]) => void calls.push([name, ...a].join(' '));
+  const p: EditorSentenceListProps = {
+    sentences: [s(0, 'a b', 5000, 6000), s(1, 'c', 12000, 13000), s(2, 'd', 20000, 21000)],
+    selectedIndex: undefined,
+    playingIndex: undefined,
+    selectedWords: [],
+    highlightedWord: undefined,
+    brightness: 'light',
+    onPlaySentence: rec('play'),
+    onStopPlayback: rec('stop'),
+    onSelectSentence: rec('select'),
+    onPlayWord: rec('playWord'),
+    onEditWord: rec('editWord'),
+    onInsertWords: rec('insertWords'),
+    onDeleteWord: rec('deleteWord'),
+    onSplitAtWord: rec('split'),
+    onMergeWithNext: rec('merge'),
+    onDeleteSentence: rec('delete'),
+    editingIndex: undefined,
+    onStartEditing: rec('startEditing'),
+    onCommitText: rec('commitText'),
+    onCancelEditing: rec('cancelEditing'),
+    slotQuery: (i, after) => (i === 1 && !after ? undefined : { start: 0, end: 1 }),
+    onInsertSentence: rec('insert'),
+    draftSlot: undefined,
+    onCommitDraft: rec('commitDraft'),
+    onCancelDraft: rec('cancelDraft'),
+    ...over,
+  };
+  return render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode }}>
+        <EditorSentenceList {...p} />
+      </L10nScope>
+    </Provider>,
+  );
+}
+
+beforeEach(() => {
+  viewport = new MemoryViewport(390, 844);
+  calls = [];
+});
+afterEach(() => cleanup());
+
+describe('time texts and the draft place', () => {
+  it.each([
+    [65_250, 67_720, '01:05.250 - 01:07.720 · 2.5s'],
+    [3_723_004, 3_723_004, '01:02:03.004 - 01:02:03.004 · 0.0s'],
+    [2000, 1000, '00:02.000 - 00:01.000 · 0.0s'],
+  ])('%i to %i reads %s', (a, b, text) => {
+    expect(timeRangeText(a, b)).toBe(text);
+  });
+
+  it('stands before the first sentence starting at or after the slot end', () => {
+    const list = [s(0, 'a', 5000, 6000), s(1, 'b', 12000, 13000), s(2, 'c', 20000, 21000)];
+    expect(draftPosition(list, { start: 7000, end: 12000 })).toBe(1);
+    expect(draftPosition(list, { start: 22000, end: 23000 })).toBe(3);
+    expect(formatEditorTime(0)).toBe('00:00.000');
+  });
+});
+
+describe('EditorSentenceList', () => {
+  it('an empty transcript shows only its message, in both languages', () => {
+    show({ sentences: [] });
+    expect(screen.getByText('Subtitle file is empty or corrupted — no subtitle entries found.')).toBeTruthy();
+    cleanup();
+    show({ sentences: [] }, 'zh');
+    expect(screen.getByText('字幕文件为空或已损坏，未发现任何字幕条目。')).toBeTruthy();
+  });
+
+  it('the menu disables what cannot be done; merge with previous joins with the one before', () => {
+    show();
+    fireEvent.click(screen.getByTestId('subtitle-sentence-menu-0'));
+    expect((screen.getByTestId('subtitle-sentence-menu-mergePrevious-0') as HTMLButtonElement).disabled).toBe(true);
+    cleanup();
+    show();
+    fireEvent.click(screen.getByTestId('subtitle-sentence-menu-1'));
+    const above = screen.getByTestId('subtitle-sentence-menu-insertAbove-1') as HTMLButtonElement;
+    expect([above.disabled, above.title]).toEqual([true, 'No gap here. Drag boundaries to make room first.']);
+    fireEvent.click(screen.getByTestId('subtitle-sentence-menu-mergePrevious-1'));
+    expect(calls).toEqual(['merge 0']);
+    cleanup();
+    show({ sentences: [s(0, 'x', 0, 1000)] });
+    fireEvent.click(screen.getByTestId('subtitle-sentence-menu-0'));
+    expect((screen.getByTestId('subtitle-sentence-menu-delete-0') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('subtitle-sentence-menu-mergeNext-0') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('the play button plays, or stops the playing row; a row tap selects', () => {
+    show({ playingIndex: 1 });
+    fireEvent.click(screen.getByTestId('subtitle-sentence-play-0'));
+    fireEvent.click(screen.getByTestId('subtitle-sentence-play-1'));
+    fireEvent.click(screen.getByTestId('subtitle-sentence-row-2'));
+    expect(calls).toEqual(['play 0', 'stop', 'select 2']);
+  });
+
+  it('the draft row stands in its place; an empty commit and Escape cancel; spaces in a sentence commit empty text', () => {
+    show({ draftSlot: { start: 7000, end: 12000 } });
+    const list = screen.getByTestId('subtitle-sentence-list');
+    expect(Array.from(list.children).map((c) => c.getAttribute('data-testid'))).toEqual(['subtitle-sentence-row-0', 'subtitle-draft-row', 'subtitle-sentence-row-1', 'subtitle-sentence-row-2']);
+    fireEvent.keyDown(screen.getByTestId('subtitle-new-sentence-field'), { key: 'Enter' });
+    expect(calls).toEqual(['cancelDraft']);
+    cleanup();
+    calls = [];
+    show({ editingIndex: 1 });
+    fireEvent.change(screen.getByTestId('subtitle-sentence-text-field-1'), { target: { value: '   ' } });
+    fireEvent.keyDown(screen.getByTestId('subtitle-sentence-text-field-1'), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByTestId('subtitle-sentence-text-field-1'), { key: 'Enter' });
+    expect(calls).toEqual(['commitText 1 ']);
+  });
+
+  it('typed draft text is committed by a press outside; the close button cancels it even with text', () => {
+    show({ draftSlot: { start: 7000, end: 12000 } });
+    fireEvent.change(screen.getByTestId('subtitle-new-sentence-field'), { target: { value: 'new words' } });
+    act(() => viewport.pressOutside());
+    expect(calls).toEqual(['commitDraft new words']);
+    cleanup();
+    calls = [];
+    show({ draftSlot: { start: 7000, end: 12000 } });
+    fireEvent.change(screen.getByTestId('subtitle-new-sentence-field'), { target: { value: 'typed' } });
+    fireEvent.click(screen.getByTestId('subtitle-new-sentence-cancel'));
+    expect(calls).toEqual(['cancelDraft']);
+  });
+});

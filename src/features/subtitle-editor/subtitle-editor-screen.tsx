@@ -1,0 +1,462 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonPopover, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { alertCircleOutline, arrowRedoOutline, arrowUndoOutline, checkmark, removeOutline, addOutline, speedometerOutline, videocamOffOutline, videocamOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { useL10n } from '../../l10n/l10n-scope';
+import { type AudioItem, getFullAudioPath, mediaTypeForPath } from '../../models/audio-item';
+import type { PageLeaveGuard } from '../../platform/page-leave';
+import { webPageLeaveGuard } from '../../platform/page-leave/web';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { appSettingsProvider } from '../../providers/app-settings';
+import { audioItemsByIdProvider, audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { useRouterEnvironment } from '../../router/router-context';
+import type { ScreenProps } from '../../router/screen-table';
+import { PageBackButton } from '../../router/widgets/page-back-button';
+import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
+import { PracticeMediaSplitGeometry } from '../../services/media-layout/practice-media-split-geometry';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
+import { read, stateHolder, useAppStore, useHolder } from '../../state';
+import { buildColorScheme, type Brightness } from '../../theme/app-theme';
+import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { useElementSize } from '../../widgets/media/use-element-size';
+import { EditorSentenceList } from './editor-sentence-list';
+import type { SubtitleInsertSlot } from './subtitle-edit-engine';
+import { SubtitleEditorPlaybackMode } from './subtitle-edit-operations';
+import { SubtitleEditorSplitGeometry, subtitleEditorSplitProvider } from './subtitle-editor-layout';
+import { subtitleEditorControllerProvider } from './subtitle-editor-provider';
+import type { SubtitleEditorController, SubtitleEditorState } from './subtitle-editor-controller';
+import { SubtitleEditorVideoPanel } from './subtitle-editor-video-panel';
+import { SubtitleEditorVideoPreview } from './subtitle-editor-video-preview';
+import { SubtitleWaveformView } from './subtitle-waveform-view';
+
+const TAG = 'SubtitleEditor';
+const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
+
+/** The browser's leave prompt while edits are unsaved; tests set none. */
+export const pageLeaveGuardProvider = stateHolder<PageLeaveGuard>('pageLeaveGuardProvider', webPageLeaveGuard);
+
+export function speedText(v: number): string {
+  const s = String(v);
+  return `${s.includes('.') ? s : `${s}.0`}x`;
+}
+
+function useBrightness(): Brightness {
+  const settings = useHolder(appSettingsProvider);
+  const [systemDark] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
+  return settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark) ? 'dark' : 'light';
+}
+
+/**
+ * The route's screen: the item comes as the payload, or after a reload from the library by the
+ * path's id; without one the page closes.
+ */
+export function SubtitleSimpleEditorRouteScreen({ entry, canPop, payload }: ScreenProps): ReactNode {
+  const { router } = useRouterEnvironment();
+  const byId = useHolder(audioItemsByIdProvider);
+  const library = useHolder(audioLibraryProvider);
+  const id = entry.match?.params.audioId;
+  const store = useAppStore();
+  const item = payload && typeof payload === 'object' && 'id' in payload ? (payload as AudioItem) : id ? byId.get(id) : undefined;
+  const [looked, setLooked] = useState(false);
+  useEffect(() => {
+    if (item || looked) return;
+    let alive = true;
+    void audioLibraryProvider
+      .notifier(store)
+      .loadLibrary()
+      .catch(() => undefined)
+      .finally(() => alive && setLooked(true));
+    return () => {
+      alive = false;
+    };
+  }, [item, looked, store]);
+  const missing = !item && looked && !library.isLoading;
+  useEffect(() => {
+    if (!missing) return;
+    if (canPop) router.pop();
+    else router.go('/', { replace: true });
+  }, [missing, router, canPop]);
+  if (!item) return <IonPage data-testid="route-page" data-screen="SubtitleSimpleEditorScreen" />;
+  return <SubtitleSimpleEditorScreen key={item.id} item={item} entry={entry} canPop={canPop} />;
+}
+
+export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: AudioItem; entry: ScreenProps['entry']; canPop: boolean }): ReactNode {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  const provider = subtitleEditorControllerProvider(item);
+  const state = useHolder(provider);
+  const controller: SubtitleEditorController = provider.notifier(store);
+  const brightness = useBrightness();
+  const colors = buildColorScheme(brightness);
+  const isVideo = mediaTypeForPath(item.audioPath) === 'video';
+  const [showVideo, setShowVideo] = useState(false);
+  const [preview, setPreview] = useState<SubtitleEditorVideoPreview | undefined>(undefined);
+  const [editingIndex, setEditingIndex] = useState<number | undefined>(undefined);
+  const [draftSlot, setDraftSlot] = useState<SubtitleInsertSlot | undefined>(undefined);
+  const [, setAspectTick] = useState(0);
+  const [bodyRef, body] = useElementSize();
+  const [cardRef, card] = useElementSize();
+  const splitFraction = useHolder(subtitleEditorSplitProvider);
+  const leaveGuard = useHolder(pageLeaveGuardProvider);
+  const systemBack = useHolder(systemBackProvider);
+  const mounted = useRef(true);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const previewRef = useRef(preview);
+  previewRef.current = preview;
+  const showVideoRef = useRef(showVideo);
+  showVideoRef.current = showVideo;
+
+  useEffect(() => {
+    mounted.current = true;
+    void read(store, analyticsServiceProvider)
+      .track('subtitle_editor_opened', { audio_id: item.id })
+      .catch(() => undefined);
+    void controller.load();
+    return () => {
+      mounted.current = false;
+      void previewRef.current?.dispose();
+    };
+  }, [controller, item.id, store]);
+
+  // The picture follows every playhead change while shown; auditions leave it still.
+  useEffect(() => {
+    if (!showVideo || !preview) return;
+    preview.follow(state.isPlaying && state.playbackMode !== SubtitleEditorPlaybackMode.wordAudition, state.playbackPosition, state.playbackSpeed);
+  }, [showVideo, preview, state.isPlaying, state.playbackMode, state.playbackPosition, state.playbackSpeed]);
+
+  useEffect(() => {
+    if (card && state.totalDuration !== undefined) controller.initZoomForViewport(card.width - 32);
+  }, [card, state.totalDuration, controller]);
+
+  useEffect(() => (state.isDirty ? leaveGuard.hold() : undefined), [state.isDirty, leaveGuard]);
+
+  const confirmLeave = async (): Promise<void> => {
+    if (!stateRef.current.isDirty) {
+      router.pop();
+      return;
+    }
+    const ok = await showConfirmDialog({ title: l10n.subtitleEditorDiscardTitle, message: l10n.subtitleEditorDiscardText, confirmLabel: l10n.subtitleEditorDiscard, cancelLabel: l10n.subtitleEditorCancel, destructive: true });
+    if (ok === true && mounted.current) router.pop();
+  };
+  const confirmLeaveRef = useRef(confirmLeave);
+  confirmLeaveRef.current = confirmLeave;
+  useEffect(() => (state.isDirty ? systemBack.takeOver(() => void confirmLeaveRef.current()) : undefined), [state.isDirty, systemBack]);
+
+  const closeTextEditors = (): void => {
+    setEditingIndex(undefined);
+    setDraftSlot(undefined);
+  };
+  const save = async (): Promise<void> => {
+    const s = stateRef.current;
+    if (!s.isDirty || s.isSaving) return;
+    if (await controller.save()) {
+      if (mounted.current) showSnackBar(l10n.subtitleEditorSaved);
+    } else if (mounted.current && stateRef.current.errorMessage) {
+      showSnackBar(stateRef.current.errorMessage);
+    }
+  };
+  const undo = (): void => {
+    closeTextEditors();
+    controller.edits.undo();
+  };
+  const redo = (): void => {
+    closeTextEditors();
+    controller.edits.redo();
+  };
+  const startDraft = (slot: SubtitleInsertSlot): void => {
+    AppLogger.log(TAG, `开始输入新句 range=${Math.round(slot.start)}-${Math.round(slot.end)}ms`);
+    setEditingIndex(undefined);
+    setDraftSlot(slot);
+  };
+
+  // Shortcuts reach the editor only when no text field has the caret.
+  const saveRef = useRef(save);
+  saveRef.current = save;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      const t = e.target as HTMLElement | null;
+      if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable || t.closest?.('ion-popover, ion-alert, ion-modal'))) return;
+      const mod = e.ctrlKey || e.metaKey;
+      const s = stateRef.current;
+      const k = e.key.toLowerCase();
+      let handled = true;
+      if (mod && !e.shiftKey && !e.altKey && k === 'z') undo();
+      else if ((mod && e.shiftKey && k === 'z') || (e.ctrlKey && !e.shiftKey && k === 'y')) redo();
+      else if (mod && !e.shiftKey && k === 's') void saveRef.current();
+      else if (!mod && !e.shiftKey && !e.altKey && e.key === 'ArrowUp' && s.selectedSentenceIndex !== undefined) controller.selectSentence(s.selectedSentenceIndex - 1);
+      else if (!mod && !e.shiftKey && !e.altKey && e.key === 'ArrowDown' && s.selectedSentenceIndex !== undefined) controller.selectSentence(s.selectedSentenceIndex + 1);
+      else if (!mod && !e.shiftKey && !e.altKey && e.key === 'Enter' && s.selectedSentenceIndex !== undefined) {
+        setDraftSlot(undefined);
+        setEditingIndex(s.selectedSentenceIndex);
+      } else handled = false;
+      if (handled) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  const toggleVideo = async (): Promise<void> => {
+    const next = !showVideo;
+    setShowVideo(next);
+    AppLogger.log('SubtitleEditorVideo', `${next ? '显示' : '隐藏'}画面 audio=${item.id}`);
+    if (!next) {
+      preview?.suspend();
+      return;
+    }
+    if (preview) return;
+    const created = new SubtitleEditorVideoPreview(read(store, mediaBackendFactoryProvider).create());
+    created.aspectRatio.subscribe(() => mounted.current && setAspectTick((n) => n + 1));
+    setPreview(created);
+    previewRef.current = created;
+    const fs = read(store, libraryEnvironmentProvider).fileSystem();
+    const path = await getFullAudioPath(item, () => getAppDataDirectory(fs));
+    if (!mounted.current || previewRef.current !== created) return;
+    await created.open(path, stateRef.current.playbackPosition);
+  };
+
+  const maxZoom = state.maxWaveformZoomScale > 1 ? state.maxWaveformZoomScale : 2;
+  const zoomEnabled = state.maxWaveformZoomScale > 1;
+  const zoom = Math.min(maxZoom, Math.max(1, state.waveformZoomScale));
+  const words = controller.wordsOfSelectedSentence;
+  const highlighted = controller.highlightedWordIndex;
+  const videoOn = isVideo && showVideo;
+  const wide = videoOn && body !== undefined && PracticeMediaSplitGeometry.resolveAxis({ width: body.width, height: body.height }) === 'sideBySide';
+
+  const toolbar = (
+    <div style={{ height: 52, display: 'flex', alignItems: 'center', padding: '0 12px 0 4px', gap: 4, color: 'var(--sv-on-surface-variant, #49454f)' }}>
+      {isVideo ? (
+        <>
+          <IonButton fill="clear" size="small" data-testid="subtitle-editor-toggle-video" title={showVideo ? l10n.subtitleEditorHideVideo : l10n.subtitleEditorShowVideo} aria-label={showVideo ? l10n.subtitleEditorHideVideo : l10n.subtitleEditorShowVideo} onClick={() => void toggleVideo()}>
+            <IonIcon slot="icon-only" icon={showVideo ? videocamOutline : videocamOffOutline} />
+          </IonButton>
+          <span style={{ width: 1, height: 18, background: 'currentColor', opacity: 0.3 }} />
+        </>
+      ) : null}
+      <IonButton fill="clear" size="small" data-testid="subtitle-waveform-zoom-out" title={l10n.subtitleEditorZoomOut} aria-label={l10n.subtitleEditorZoomOut} disabled={!zoomEnabled || zoom <= 1} onClick={() => controller.setWaveformZoomScale(Math.min(maxZoom, Math.max(1, zoom / 1.5)))}>
+        <IonIcon slot="icon-only" icon={removeOutline} />
+      </IonButton>
+      <IonRange
+        data-testid="subtitle-waveform-zoom-slider"
+        aria-label={l10n.subtitleEditorZoom}
+        min={1}
+        max={maxZoom}
+        step={0.01}
+        value={zoom}
+        disabled={!zoomEnabled}
+        onIonInput={(e) => controller.setWaveformZoomScale(Number(e.detail.value))}
+        style={{ flex: 1, minWidth: 60 }}
+      />
+      <IonButton fill="clear" size="small" data-testid="subtitle-waveform-zoom-in" title={l10n.subtitleEditorZoomIn} aria-label={l10n.subtitleEditorZoomIn} disabled={!zoomEnabled || zoom >= maxZoom} onClick={() => controller.setWaveformZoomScale(Math.min(maxZoom, Math.max(1, zoom * 1.5)))}>
+        <IonIcon slot="icon-only" icon={addOutline} />
+      </IonButton>
+      <SpeedChip speed={state.playbackSpeed} label={l10n.subtitleEditorSpeed} onChoose={(v) => void controller.setPlaybackSpeed(v)} />
+    </div>
+  );
+  const waveformCard = (
+    <div ref={cardRef} data-testid="subtitleEditorWaveform" style={{ borderRadius: 16, overflow: 'hidden', background: colors.surfaceContainerHigh, position: 'relative' }}>
+      <SubtitleWaveformView
+        waveform={state.waveform}
+        waveformProgress={state.waveformProgress}
+        waveformFailed={state.waveformFailed}
+        waveformAudioMissing={state.waveformAudioMissing}
+        onRetry={() => void controller.retryWaveform()}
+        totalDuration={state.totalDuration}
+        sentences={state.sentences}
+        selectedSentence={state.selectedSentenceIndex !== undefined ? state.sentences[state.selectedSentenceIndex] : undefined}
+        selectionEpoch={state.selectionEpoch}
+        playbackPosition={state.playbackPosition}
+        isFollowingPlayback={state.isPlaying && (state.playbackMode === SubtitleEditorPlaybackMode.sentence || state.playbackMode === SubtitleEditorPlaybackMode.word)}
+        isSentencePlayback={state.playbackMode === SubtitleEditorPlaybackMode.sentence}
+        zoomScale={state.waveformZoomScale}
+        wordBoundaries={controller.wordBoundariesForWaveform}
+        highlightedWord={highlighted !== undefined ? words[highlighted] : undefined}
+        insertSlot={draftSlot ? undefined : controller.edits.insertSlotAtPlayhead()}
+        onInsertSentence={() => {
+          const slot = controller.edits.insertSlotAtPlayhead();
+          if (slot) startDraft(slot);
+        }}
+        onAdjustWord={(i, e, t) => controller.edits.adjustWord(i, e, t)}
+        onMoveWord={(i, t) => controller.edits.moveWord(i, t)}
+        onZoomChanged={(z) => controller.setWaveformZoomScale(z)}
+        onScrub={(t) => controller.scrubTo(t)}
+        onScrubEnd={(t) => void controller.finishScrub(t)}
+        onEndWordAdjust={() => controller.edits.endWordAdjust()}
+        onPlayWord={(p) => void controller.playWord(p, { movesPlayhead: false })}
+        brightness={brightness}
+        colors={colors}
+      />
+    </div>
+  );
+  const list = (
+    <EditorSentenceList
+      sentences={state.sentences}
+      selectedIndex={state.selectedSentenceIndex}
+      playingIndex={state.playingSentenceIndex}
+      selectedWords={words}
+      highlightedWord={highlighted}
+      brightness={brightness}
+      onPlaySentence={(i) => void controller.playSentence(i)}
+      onStopPlayback={() => void controller.stopPlayback()}
+      onSelectSentence={(i) => controller.selectSentence(i)}
+      onPlayWord={(i) => void controller.playWord(i)}
+      onEditWord={(i, t) => controller.edits.editWord(i, t)}
+      onInsertWords={(i, t, a) => controller.edits.insertWords(i, t, a)}
+      onDeleteWord={(i) => controller.edits.deleteWord(i)}
+      onSplitAtWord={(i) => controller.edits.splitSentenceAtWord(i)}
+      onMergeWithNext={(i) => controller.edits.mergeWithNext(i)}
+      onDeleteSentence={(i) => controller.edits.deleteSentence(i)}
+      editingIndex={editingIndex}
+      onStartEditing={(i) => {
+        setDraftSlot(undefined);
+        setEditingIndex(i);
+      }}
+      onCommitText={(i, t) => {
+        setEditingIndex(undefined);
+        controller.edits.editSentenceText(i, t);
+      }}
+      onCancelEditing={() => setEditingIndex(undefined)}
+      slotQuery={(i, after) => controller.edits.insertSlotNear(i, after)}
+      onInsertSentence={(i, after) => {
+        const slot = controller.edits.insertSlotNear(i, after);
+        if (slot) startDraft(slot);
+      }}
+      draftSlot={draftSlot}
+      onCommitDraft={(t) => {
+        const slot = draftSlot;
+        setDraftSlot(undefined);
+        if (slot) controller.edits.insertSentence(slot, t);
+      }}
+      onCancelDraft={() => {
+        AppLogger.log(TAG, '放弃新句');
+        setDraftSlot(undefined);
+      }}
+    />
+  );
+
+  let content: ReactNode;
+  if (state.isLoading) content = <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}><IonSpinner name="circular" /></div>;
+  else if (state.errorMessage && state.sentences.length === 0 && !state.isDirty) content = <EditorError message={state.errorMessage} />;
+  else if (wide && body) {
+    const range = SubtitleEditorSplitGeometry.mediaColumnRange(body.width);
+    const w = range.clamp(SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24));
+    content = (
+      <div data-testid="subtitle-editor-side-by-side" style={{ display: 'flex', height: '100%' }}>
+        <div style={{ width: w, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+          <div style={{ flex: 1, minHeight: 0, padding: '12px 12px 4px 16px' }}>
+            <SubtitleEditorVideoPanel preview={preview} />
+          </div>
+          {toolbar}
+          {waveformCard}
+          <div style={{ height: 16 }} />
+        </div>
+        <div style={{ width: 14, display: 'flex', justifyContent: 'center' }}>
+          <div style={{ width: 1, height: '100%', background: 'var(--sv-outline-variant, #cac4d0)' }} />
+        </div>
+        <div style={{ flex: 1, overflowY: 'auto' }}>{list}</div>
+      </div>
+    );
+  } else {
+    content = (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 960, margin: '0 auto' }}>
+        {videoOn ? (
+          <div style={{ height: body ? body.height * 0.3 : 200, padding: '8px 12px 0' }}>
+            <SubtitleEditorVideoPanel preview={preview} />
+          </div>
+        ) : null}
+        {toolbar}
+        <div style={{ padding: '0 12px' }}>{waveformCard}</div>
+        <div style={{ height: 4 }} />
+        <div style={{ flex: 1, overflowY: 'auto' }}>{list}</div>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="route-page" data-screen="SubtitleSimpleEditorScreen" data-path={entry.pathname}>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton entry={entry} canPop={canPop} onBack={() => void confirmLeave()} />
+          <IonTitle data-testid="page-title">
+            <div style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
+              <span>{l10n.subtitleEditorTitle}</span>
+              <span style={{ fontSize: 12, opacity: 0.7, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.name}</span>
+            </div>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-testid="subtitle-editor-undo" title={l10n.subtitleEditorUndo} aria-label={l10n.subtitleEditorUndo} disabled={!state.canUndo} onClick={undo}>
+              <IonIcon slot="icon-only" icon={arrowUndoOutline} />
+            </IonButton>
+            <IonButton data-testid="subtitle-editor-redo" title={l10n.subtitleEditorRedo} aria-label={l10n.subtitleEditorRedo} disabled={!state.canRedo} onClick={redo}>
+              <IonIcon slot="icon-only" icon={arrowRedoOutline} />
+            </IonButton>
+            <IonButton data-testid="subtitle-editor-save-button" fill="solid" size="small" disabled={!state.isDirty || state.isSaving} onClick={() => void save()} style={{ minWidth: 64, marginLeft: 4, marginRight: 12 }}>
+              {state.isSaving ? <IonSpinner name="circular" style={{ width: 16, height: 16 }} /> : l10n.subtitleEditorSave}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div ref={bodyRef} data-testid="subtitle-editor-body" style={{ height: '100%' }}>
+          {content}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function EditorError({ message }: { message: string }): ReactNode {
+  return (
+    <div data-testid="subtitle-editor-error" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, margin: 24, textAlign: 'center', color: 'var(--sv-on-surface-variant, #49454f)' }}>
+      <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: 'var(--ion-color-danger)' }} />
+      <span>{message}</span>
+    </div>
+  );
+}
+
+function SpeedChip({ speed, label, onChoose }: { speed: number; label: string; onChoose: (v: number) => void }): ReactNode {
+  const [event, setEvent] = useState<Event | undefined>(undefined);
+  const neutral = speed === 1;
+  return (
+    <>
+      <button
+        type="button"
+        data-testid="subtitle-editor-speed"
+        title={label}
+        onClick={(e) => setEvent(e.nativeEvent)}
+        style={{ height: 30, marginLeft: 8, borderRadius: 15, border: '1px solid var(--sv-outline-variant, #cac4d0)', display: 'flex', alignItems: 'center', gap: 4, padding: '0 10px', background: neutral ? 'transparent' : 'color-mix(in srgb, var(--ion-color-primary) 12%, transparent)', color: neutral ? 'inherit' : 'var(--ion-color-primary)', cursor: 'pointer', fontVariantNumeric: 'tabular-nums' }}
+      >
+        <IonIcon icon={speedometerOutline} style={{ fontSize: 16 }} />
+        {speedText(speed)}
+      </button>
+      <IonPopover isOpen={event !== undefined} event={event} side="bottom" className="sv-context-menu" onDidDismiss={() => setEvent(undefined)}>
+        <div role="menu">
+          {SPEEDS.map((v) => (
+            <button
+              key={v}
+              type="button"
+              role="menuitem"
+              className="sv-context-entry"
+              data-testid={`subtitle-editor-speed-${v}`}
+              onClick={() => {
+                setEvent(undefined);
+                onChoose(v);
+              }}
+              style={{ minHeight: 48, display: 'flex', alignItems: 'center', gap: 12 }}
+            >
+              <span style={{ width: 20 }}>{v === speed ? <IonIcon icon={checkmark} /> : null}</span>
+              {speedText(v)}
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
+  );
+}
+
+export type { SubtitleEditorState };
