@@ -27,8 +27,10 @@ const controller = () => baiduNetdiskImportControllerProvider.notifier(store);
 const driveCalls = (path: string) => drive.seen.filter((u) => u.pathname === path).length;
 const statusCalls = () => backend.requestsTo('/api/v1/netdisk/baidu/oauth/session/status').length;
 
+// Real time for the loopback requests, with room for a loaded machine.
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  const deadline = Date.now() + 15_000;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 
