@@ -199,13 +199,14 @@ export function CommunityCollectionDetailScreen({ entry, canPop }: ScreenProps):
   const state = valueOf(files);
   const catalogEntry = valueOf(catalog)?.items.find((c) => c.id === remoteId);
   const shownEntry = state?.collection ?? catalogEntry;
-  const title = state?.collection?.name ?? shownEntry?.name ?? '';
+  // Until the collection is known (or when it cannot be loaded) the page keeps its own name.
+  const title = state?.collection?.name ?? shownEntry?.name ?? l10n.screenTitles.CommunityCollectionDetailScreen;
   let body: ReactNode;
   let footer: ReactNode;
   if (!state && files.status === 'error')
     body = (
-      <div style={{ height: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }} data-testid="community-detail-error">
-        {String(files.error)}
+      <div style={{ height: '60vh' }} data-testid="community-detail-error">
+        <CommunityErrorState onRetry={() => void filesHolder.notifier(store).refresh()} />
       </div>
     );
   else if (!state)

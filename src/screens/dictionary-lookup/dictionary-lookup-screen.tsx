@@ -1,32 +1,27 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { optionsOutline, searchOutline, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { lookupHistoryDaoProvider, audioItemDaoProvider } from '../../database/app-database-provider';
+import { lookupHistoryDaoProvider } from '../../database/app-database-provider';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
 import { activeSavedWordProvider } from '../../features/favorites/saved-lists';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { lookupHistoryProvider } from '../../providers/dictionary/dictionary-lookup-controller';
 import { wordlistProvider } from '../../providers/dictionary/dictionary-providers';
-import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { openFavoriteSentenceDetail } from '../../services/transcript/source-sentence';
-import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
-import { read, setHolder, useAppStore, useHolder } from '../../state';
+import { read, useAppStore, useHolder } from '../../state';
 import { normalizeWord } from '../../utils/text';
 import { SearchAppBar } from '../../widgets/common/small-views';
-import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { showLookupSettingsSheet } from '../../widgets/dictionary/lookup-settings-sheet';
-import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
-import { sourceSentenceDetailOpenerProvider } from '../../widgets/transcript/source-sentence-card';
 import { LookupDetailView } from './lookup-detail-view';
 import { type LookupOrigin, LookupScreenModel } from './lookup-screen-model';
 import './dictionary-lookup-screen.css';
+import { useSourceSentenceDetailOpener } from '../sentence-detail/source-sentence-opener';
 
 /** The stand-alone dictionary: a search field, suggestions, the recent lookups and the word's detail. */
 export function DictionaryLookupScreen({ entry, canPop }: ScreenProps): ReactNode {
@@ -67,29 +62,7 @@ export function DictionaryLookupScreen({ entry, canPop }: ScreenProps): ReactNod
   }, [model]);
 
   // A saved word's sentence opens its detail under this page.
-  useEffect(() => {
-    mounted.current = true;
-    const opener = (audioId: string, startMs: number | null, endMs: number | null, text: string) =>
-      openFavoriteSentenceDetail(
-        {
-          audioItemDao: read(store, audioItemDaoProvider),
-          isMounted: () => mounted.current,
-          pushSentenceDetail: (args) => router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args }),
-          audioWordHighlightSource: (id) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), id, 'favorites'),
-          createVideoSession: () => createFavoriteVideoSession(store),
-          showPlaybackFailed: () => showAppToast(l10n.noticePlaybackFailedMessage),
-        },
-        audioId,
-        startMs,
-        endMs,
-        text,
-      );
-    setHolder(store, sourceSentenceDetailOpenerProvider, opener);
-    return () => {
-      mounted.current = false;
-      if (read(store, sourceSentenceDetailOpenerProvider) === opener) setHolder(store, sourceSentenceDetailOpenerProvider, undefined);
-    };
-  }, [store, router, entry.pathname, l10n]);
+  useSourceSentenceDetailOpener(mounted, entry.pathname, l10n.noticePlaybackFailedMessage);
 
   const openLookup = (raw: string, origin: LookupOrigin) => {
     if (!model.openLookup(raw, origin)) return;

@@ -2,30 +2,24 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonLis
 import { barChartOutline, bookOutline, cloudUploadOutline, ellipsisHorizontal, menuOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { MainTab, useIsTabVisible } from '../../app/main-tab-visibility-scope';
-import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { FloatingFlashcardButton, FloatingSentenceReviewButton } from './review-entry-buttons';
 import { exportSavedItems } from '../pdf-export/favorites-export-action';
 import { refreshFavoriteReviewDueCounts, refreshFavoriteReviewDueCountsOnResume } from '../../features/favorites/favorite-due-counts';
 import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
 import { useL10n } from '../../l10n/l10n-scope';
-import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import type { ScreenProps } from '../../router/screen-table';
 import { useRouterEnvironment } from '../../router/router-context';
-import { openFavoriteSentenceDetail } from '../../services/transcript/source-sentence';
-import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
-import { read, setHolder, useAppStore, useHolder } from '../../state';
+import { useAppStore, useHolder } from '../../state';
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
-import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
 import { showRecycleBinSheet } from '../../widgets/favorites/recycle-bin-sheet';
 import { SavedSentencesView } from '../../widgets/favorites/saved-sentences-view';
 import { SavedVocabularyView, type VocabularyScrollEvents } from '../../widgets/favorites/saved-vocabulary-view';
-import { sourceSentenceDetailOpenerProvider } from '../../widgets/transcript/source-sentence-card';
-import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
 import './favorites-screen.css';
+import { useSourceSentenceDetailOpener } from '../sentence-detail/source-sentence-opener';
 
 export type FavoritesView = 'sentences' | 'words';
 
@@ -72,29 +66,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
     [],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    const opener = (audioId: string, startMs: number | null, endMs: number | null, text: string) =>
-      openFavoriteSentenceDetail(
-        {
-          audioItemDao: read(store, audioItemDaoProvider),
-          isMounted: () => mounted.current,
-          pushSentenceDetail: (args) => router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args }),
-          audioWordHighlightSource: (id) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), id, 'favorites'),
-          createVideoSession: () => createFavoriteVideoSession(store),
-          showPlaybackFailed: () => showAppToast(t.noticePlaybackFailedMessage),
-        },
-        audioId,
-        startMs,
-        endMs,
-        text,
-      );
-    setHolder(store, sourceSentenceDetailOpenerProvider, opener);
-    return () => {
-      mounted.current = false;
-      if (read(store, sourceSentenceDetailOpenerProvider) === opener) setHolder(store, sourceSentenceDetailOpenerProvider, undefined);
-    };
-  }, [store, router, entry.pathname, t]);
+  useSourceSentenceDetailOpener(mounted, entry.pathname, t.noticePlaybackFailedMessage);
 
   useEffect(() => refreshFavoriteReviewDueCountsOnResume(store), [store]);
   // Items fall due with time alone: a segment switch and a closed recycle bin count again.

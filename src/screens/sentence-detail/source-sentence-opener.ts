@@ -1,0 +1,42 @@
+import { type RefObject, useEffect } from 'react';
+import { audioItemDaoProvider } from '../../database/app-database-provider';
+import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
+import { useRouterEnvironment } from '../../router/router-context';
+import { openFavoriteSentenceDetail } from '../../services/transcript/source-sentence';
+import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { read, setHolder, useAppStore } from '../../state';
+import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
+import { sourceSentenceDetailOpenerProvider } from '../../widgets/transcript/source-sentence-card';
+
+/**
+ * While the page is shown, a saved item's source sentence opens its detail under this page's
+ * path. `mounted` is the page's own flag: true while shown, false once gone.
+ */
+export function useSourceSentenceDetailOpener(mounted: RefObject<boolean>, pathname: string, playbackFailedMessage: string): void {
+  const store = useAppStore();
+  const { router } = useRouterEnvironment();
+  useEffect(() => {
+    mounted.current = true;
+    const opener = (audioId: string, startMs: number | null, endMs: number | null, text: string) =>
+      openFavoriteSentenceDetail(
+        {
+          audioItemDao: read(store, audioItemDaoProvider),
+          isMounted: () => mounted.current,
+          pushSentenceDetail: (args) => router.pushNested(pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args }),
+          audioWordHighlightSource: (id) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), id, 'favorites'),
+          createVideoSession: () => createFavoriteVideoSession(store),
+          showPlaybackFailed: () => showAppToast(playbackFailedMessage),
+        },
+        audioId,
+        startMs,
+        endMs,
+        text,
+      );
+    setHolder(store, sourceSentenceDetailOpenerProvider, opener);
+    return () => {
+      mounted.current = false;
+      if (read(store, sourceSentenceDetailOpenerProvider) === opener) setHolder(store, sourceSentenceDetailOpenerProvider, undefined);
+    };
+  }, [store, router, pathname, playbackFailedMessage, mounted]);
+}
