@@ -382,9 +382,9 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
       <IonHeader>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} onBack={() => void confirmLeave()} />
-          <IonTitle data-testid="page-title">
+          <IonTitle data-testid="page-title" style={{ paddingInline: 4 }}>
             <div style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
-              <span>{l10n.subtitleEditorTitle}</span>
+              <span style={{ fontSize: 17, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{l10n.subtitleEditorTitle}</span>
               <span style={{ fontSize: 12, opacity: 0.7, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.name}</span>
             </div>
           </IonTitle>
