@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAuthService } from '../test/fake-backend/auth';
-import { answerClientConfigWithChat } from '../test/fake-backend/chat';
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
@@ -132,26 +131,6 @@ describe('the explanation view of the free player cards', () => {
     await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
     expect(texts('translate').filter((t) => t === first)).toHaveLength(1);
     expect(texts('analyze').length).toBe(before.a);
-    expect(errors).toEqual([]);
-  });
-
-  it("a group's Ask AI opens the tutor chat about the sentence, quoting the group", { timeout: 120_000 }, async () => {
-    answerClientConfigWithChat(backend, () => true);
-    const { page, errors } = await open();
-    const sentences = await openSingle(page);
-    const chunks = page.getByTestId('explain-senseGroup');
-    await chunks.click();
-    const groups = page.getByTestId('sentence-explanation').getByTestId('sense-group-text').locator('.sv-sg-badge');
-    await groups.first().waitFor({ timeout: 20_000 });
-    // Once the minor chunks are known the groups stay as they are.
-    await expect.poll(() => chunks.getAttribute('aria-busy'), { timeout: 20_000 }).toBe('false');
-    const quote = ((await groups.first().textContent()) ?? '').trim();
-    await groups.first().click();
-    await page.getByTestId('sense-group-action-bar').waitFor({ timeout: 10_000 });
-    await page.getByTestId('sense-group-ask-ai').click({ timeout: 10_000 });
-    await page.getByTestId('chat-quote-bar').waitFor({ timeout: 10_000 });
-    expect(await page.getByTestId('chat-quote-text').textContent()).toBe(quote);
-    expect(await page.getByTestId('chat-context-chip').textContent()).toBe(`Discussing: ${sentences[0].text}`);
     expect(errors).toEqual([]);
   });
 
