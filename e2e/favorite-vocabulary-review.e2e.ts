@@ -467,7 +467,12 @@ describe('the vocabulary segment with 300 saved words', () => {
     await tab(page).locator('[data-testid="favorites-vocabulary-segment"]').click();
     await tab(page).locator('[data-testid="favorite-word-card"]').first().waitFor();
     expect(dictionary.requests).toHaveLength(300);
-    expect(spokenTexts().slice(before).filter((t) => !first.includes(t) && !settled.includes(t))).toEqual([]);
+    // The list comes back where it was, give or take a card: only what is on screen then is prewarmed.
+    await settle(page);
+    const back = await onScreen(page);
+    await expect.poll(() => back.every((w) => spokenTexts().includes(w)), { timeout: 20000 }).toBe(true);
+    const shown = new Set([...first, ...settled, ...back]);
+    expect(spokenTexts().slice(before).filter((t) => !shown.has(t))).toEqual([]);
     expect(errors).toEqual([]);
   }, 180_000);
 });

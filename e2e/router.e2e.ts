@@ -52,10 +52,10 @@ describe('router', () => {
   it('"/" lands on "/study"; a shared-collection link lands under the Library tab with the tab bar shown', async () => {
     const { context, page, errors } = await open('/');
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/study');
-    expect(await shownTitle(page)).toBe('Study Tasks');
+    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('Study Tasks');
     await page.goto(`${baseUrl()}/discover/abc`);
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/collections/discover/abc');
-    expect(await shownTitle(page)).toBe('Shared collection');
+    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('Shared collection');
     expect(await page.isVisible('[data-testid="main-shell-bottom-bar"]')).toBe(true);
     expect(await page.getAttribute('[data-testid="main-tab-0"]', 'aria-selected')).toBe('true');
     expect(errors).toEqual([]);
@@ -76,7 +76,7 @@ describe('router', () => {
     const page = await context.newPage();
     await page.goto(`${baseUrl()}/harness/router.html?at=/login/check-email`);
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/settings');
-    expect(await shownTitle(page)).toBe('Settings');
+    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('Settings');
     await context.close();
   });
 
@@ -104,10 +104,10 @@ describe('router', () => {
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/study');
     await page.click('[data-testid="main-tab-0"]');
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/collections/c1');
-    expect(await shownTitle(page)).toBe('Collection');
+    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('Collection');
     await page.click('[data-top="true"] [data-testid="page-back"]:visible');
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/collections');
-    expect(await shownTitle(page)).toBe('My Library');
+    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('My Library');
     expect(errors).toEqual([]);
     await context.close();
   });
