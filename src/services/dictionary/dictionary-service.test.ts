@@ -19,6 +19,8 @@ let service: DictionaryService;
 let active = 0;
 let peak = 0;
 let urls: string[] = [];
+/** Answers the service has received, whatever it does with them next. */
+let answered = 0;
 
 /** Answers each word after a turn of the event loop, counting concurrent requests. */
 function dictionaryRoute(known: (word: string) => string | undefined) {
@@ -41,7 +43,15 @@ beforeEach(async () => {
   backend = await startFakeBackend();
   db = testDatabase();
   dao = new DictionaryCacheDao(db);
-  service = new DictionaryService(createBackendHttpClient('DICT', undefined, { baseUrl: backend.origin, apiLogPrint: () => undefined }), dao, 'en_zh-CN');
+  const http = createBackendHttpClient('DICT', undefined, { baseUrl: backend.origin, apiLogPrint: () => undefined });
+  const get = http.get.bind(http);
+  http.get = (async (...args: Parameters<typeof get>) => {
+    const response = await get(...args);
+    answered++;
+    return response;
+  }) as typeof http.get;
+  service = new DictionaryService(http, dao, 'en_zh-CN');
+  answered = 0;
   active = 0;
   peak = 0;
   urls = [];
@@ -200,7 +210,7 @@ describe('DictionaryService.lookupAll', () => {
     };
     const words = Array.from({ length: 12 }, (_, i) => `w${i}`);
     const batch = service.lookupAll(words);
-    await expect.poll(() => urls.length).toBe(12);
+    await expect.poll(() => answered).toBe(12);
     release();
     expect((await batch).size).toBe(12);
     expect(groups[0]).toBe(1);
