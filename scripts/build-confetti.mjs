@@ -36,6 +36,47 @@ const ease = { i: { x: [0.55], y: [1] }, o: { x: [0.35], y: [0] } };
 const still = (k) => ({ a: 0, k });
 const keyed = (frames) => ({ a: 1, k: frames.map(([t, s], n) => (n === frames.length - 1 ? { t, s } : { t, s, ...ease })) });
 
+/** One falling paper piece: a filled rounded rectangle moved by the keyed transform `ks`. */
+function paperLayer(index, ks, size, corner, colour, frames) {
+  return {
+    ddd: 0,
+    ind: index + 1,
+    ty: 4,
+    nm: `piece ${index + 1}`,
+    sr: 1,
+    ks,
+    ao: 0,
+    shapes: [
+      {
+        ty: 'gr',
+        nm: 'paper',
+        it: [
+          { ty: 'rc', nm: 'shape', d: 1, s: still(size), p: still([0, 0]), r: still(corner) },
+          { ty: 'fl', nm: 'fill', c: still([...colour, 1]), o: still(100), r: 1 },
+          { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100), sk: still(0), sa: still(0) },
+        ],
+      },
+    ],
+    ip: 0,
+    op: frames,
+    st: 0,
+    bm: 0,
+  };
+}
+
+/** Packs one animation as a dotLottie archive at `out`. */
+function writeArchive(out, id, animation, pieces, frames) {
+  const manifest = { version: '1', generator: 'sonvari build-confetti', author: 'Sonvari', animations: [{ id, loop: false, autoplay: true, speed: 1 }] };
+  const archive = zipSync(
+    { 'manifest.json': strToU8(JSON.stringify(manifest)), [`animations/${id}.json`]: strToU8(JSON.stringify(animation)) },
+    // A fixed time keeps the archive's bytes the same from run to run.
+    { level: 9, mtime: new Date('2026-01-01T00:00:00Z') },
+  );
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, archive);
+  console.log(`wrote ${out} (${archive.length} bytes, ${pieces} pieces, ${frames} frames)`);
+}
+
 function piece(index) {
   // Out from a point above the title, then down with a sway.
   const fromX = SIZE / 2 + between(-30, 30);
@@ -49,51 +90,29 @@ function piece(index) {
   const spin = between(360, 900) * (random() < 0.5 ? -1 : 1);
   const colour = COLOURS[index % COLOURS.length];
   const [w, h] = random() < 0.5 ? [round(between(8, 12)), round(between(4, 6))] : [round(between(5, 7)), round(between(5, 7))];
-  return {
-    ddd: 0,
-    ind: index + 1,
-    ty: 4,
-    nm: `piece ${index + 1}`,
-    sr: 1,
-    ks: {
-      o: keyed([
-        [start, [100]],
-        [FRAMES - 15, [100]],
-        [FRAMES, [0]],
-      ]),
-      r: keyed([
-        [start, [0]],
-        [FRAMES, [round(spin)]],
-      ]),
-      p: keyed([
-        [start, [round(fromX), round(fromY), 0]],
-        [peak, [round(peakX), round(peakY), 0]],
-        [FRAMES, [round(endX), endY, 0]],
-      ]),
-      a: still([0, 0, 0]),
-      s: keyed([
-        [start, [20, 20, 100]],
-        [peak, [100, 100, 100]],
-        [FRAMES, [100, round(between(30, 100)), 100]],
-      ]),
-    },
-    ao: 0,
-    shapes: [
-      {
-        ty: 'gr',
-        nm: 'paper',
-        it: [
-          { ty: 'rc', nm: 'shape', d: 1, s: still([w, h]), p: still([0, 0]), r: still(1) },
-          { ty: 'fl', nm: 'fill', c: still([...colour, 1]), o: still(100), r: 1 },
-          { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100), sk: still(0), sa: still(0) },
-        ],
-      },
-    ],
-    ip: 0,
-    op: FRAMES,
-    st: 0,
-    bm: 0,
+  const ks = {
+    o: keyed([
+      [start, [100]],
+      [FRAMES - 15, [100]],
+      [FRAMES, [0]],
+    ]),
+    r: keyed([
+      [start, [0]],
+      [FRAMES, [round(spin)]],
+    ]),
+    p: keyed([
+      [start, [round(fromX), round(fromY), 0]],
+      [peak, [round(peakX), round(peakY), 0]],
+      [FRAMES, [round(endX), endY, 0]],
+    ]),
+    a: still([0, 0, 0]),
+    s: keyed([
+      [start, [20, 20, 100]],
+      [peak, [100, 100, 100]],
+      [FRAMES, [100, round(between(30, 100)), 100]],
+    ]),
   };
+  return paperLayer(index, ks, [w, h], 1, colour, FRAMES);
 }
 
 const animation = {
@@ -109,19 +128,7 @@ const animation = {
   layers: Array.from({ length: PIECES }, (_, i) => piece(i)),
 };
 
-const manifest = { version: '1', generator: 'sonvari build-confetti', author: 'Sonvari', animations: [{ id: 'confetti', loop: false, autoplay: true, speed: 1 }] };
-
-const archive = zipSync(
-  {
-    'manifest.json': strToU8(JSON.stringify(manifest)),
-    'animations/confetti.json': strToU8(JSON.stringify(animation)),
-  },
-  // A fixed time keeps the archive's bytes the same from run to run.
-  { level: 9, mtime: new Date('2026-01-01T00:00:00Z') },
-);
-mkdirSync(dirname(OUT), { recursive: true });
-writeFileSync(OUT, archive);
-console.log(`wrote ${OUT} (${archive.length} bytes, ${PIECES} pieces, ${FRAMES} frames)`);
+writeArchive(OUT, 'confetti', animation, PIECES, FRAMES);
 
 // The daily goal celebration's rain across the top of the screen: public/assets/animation/confetti-2.lottie.
 // A wide strip (the view fits it to the screen's width) with pieces falling from above its top edge.
@@ -140,57 +147,29 @@ function rainPiece(index) {
   const spin = between(360, 1080) * (random() < 0.5 ? -1 : 1);
   const colour = COLOURS[index % COLOURS.length];
   const [w, h] = random() < 0.5 ? [round(between(22, 30)), round(between(10, 14))] : [round(between(12, 16)), round(between(12, 16))];
-  return {
-    ddd: 0,
-    ind: index + 1,
-    ty: 4,
-    nm: `piece ${index + 1}`,
-    sr: 1,
-    ks: {
-      o: keyed([
-        [start, [100]],
-        [end - 10, [100]],
-        [end, [0]],
-      ]),
-      r: keyed([
-        [start, [0]],
-        [end, [round(spin)]],
-      ]),
-      p: keyed([
-        [start, [round(x), -30, 0]],
-        [Math.round((start + end) / 2), [round(x + sway), round(TALL * between(0.4, 0.55)), 0]],
-        [end, [round(x - sway / 2), TALL + 30, 0]],
-      ]),
-      a: still([0, 0, 0]),
-      s: keyed([
-        [start, [100, 100, 100]],
-        [end, [100, round(between(20, 100)), 100]],
-      ]),
-    },
-    ao: 0,
-    shapes: [
-      {
-        ty: 'gr',
-        nm: 'paper',
-        it: [
-          { ty: 'rc', nm: 'shape', d: 1, s: still([w, h]), p: still([0, 0]), r: still(2) },
-          { ty: 'fl', nm: 'fill', c: still([...colour, 1]), o: still(100), r: 1 },
-          { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100), sk: still(0), sa: still(0) },
-        ],
-      },
-    ],
-    ip: 0,
-    op: FRAMES_2,
-    st: 0,
-    bm: 0,
+  const ks = {
+    o: keyed([
+      [start, [100]],
+      [end - 10, [100]],
+      [end, [0]],
+    ]),
+    r: keyed([
+      [start, [0]],
+      [end, [round(spin)]],
+    ]),
+    p: keyed([
+      [start, [round(x), -30, 0]],
+      [Math.round((start + end) / 2), [round(x + sway), round(TALL * between(0.4, 0.55)), 0]],
+      [end, [round(x - sway / 2), TALL + 30, 0]],
+    ]),
+    a: still([0, 0, 0]),
+    s: keyed([
+      [start, [100, 100, 100]],
+      [end, [100, round(between(20, 100)), 100]],
+    ]),
   };
+  return paperLayer(index, ks, [w, h], 2, colour, FRAMES_2);
 }
 
 const rain = { v: '5.7.4', fr: FPS, ip: 0, op: FRAMES_2, w: WIDE, h: TALL, nm: 'confetti-2', ddd: 0, assets: [], layers: Array.from({ length: PIECES_2 }, (_, i) => rainPiece(i)) };
-const rainManifest = { version: '1', generator: 'sonvari build-confetti', author: 'Sonvari', animations: [{ id: 'confetti-2', loop: false, autoplay: true, speed: 1 }] };
-const rainArchive = zipSync(
-  { 'manifest.json': strToU8(JSON.stringify(rainManifest)), 'animations/confetti-2.json': strToU8(JSON.stringify(rain)) },
-  { level: 9, mtime: new Date('2026-01-01T00:00:00Z') },
-);
-writeFileSync(OUT_2, rainArchive);
-console.log(`wrote ${OUT_2} (${rainArchive.length} bytes, ${PIECES_2} pieces, ${FRAMES_2} frames)`);
+writeArchive(OUT_2, 'confetti-2', rain, PIECES_2, FRAMES_2);
