@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeDictionary } from '../test/fake-backend/dictionary';
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
-import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import type { FakeBackend } from '../test/fake-backend/server';
+import { E2E_PUBLISHABLE_KEY, openAppShell, seedStringPrefsBeforeLoad, seededSessionText, startSignedInBackend } from './support/fake-backend-session';
+import { collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
@@ -25,10 +24,8 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  backend = await startFakeBackend({ allowOrigin: '*' });
-  answerUsClientConfig(backend);
+  backend = await startSignedInBackend();
   dictionary = new FakeDictionary().install(backend);
-  new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
   ai = new FakeSentenceAi().install(backend);
 });
 afterEach(async () => {
@@ -57,16 +54,10 @@ async function open(d: Device = {}): Promise<{ page: Page; errors: string[] }> {
   const prefs: Record<string, string> = { e2e_api_base_url: backend.origin, e2e_china_api_base_url: backend.origin };
   if (d.signedIn !== undefined) Object.assign(prefs, { e2e_supabase_url: backend.origin, e2e_supabase_publishable_key: E2E_PUBLISHABLE_KEY });
   if (d.signedIn) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded') === '1') return;
-    sessionStorage.setItem('e2e.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
-  }, prefs);
+  await seedStringPrefsBeforeLoad(context, prefs);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(`${baseUrl()}/`);
-  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
-  if (d.signedIn) await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.auth?.isAuthenticated() === true, undefined, { timeout: 30_000 });
+  await openAppShell(page, d.signedIn === true);
   return { page, errors };
 }
 

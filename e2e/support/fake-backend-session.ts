@@ -1,6 +1,9 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import type { FakeBackend } from '../../test/fake-backend/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { FakeAuthService } from '../../test/fake-backend/auth';
+import { type FakeBackend, startFakeBackend } from '../../test/fake-backend/server';
+import { baseUrl } from './browser';
 
 /** The publishable key the flows hand to the app and to the fake auth service alike. */
 export const E2E_PUBLISHABLE_KEY = 'e2e-publishable-key';
@@ -33,4 +36,39 @@ export async function seededSessionText(
   const text = stored.get('sb-sonvari-auth-token');
   if (!text) throw new Error('no session stored');
   return text;
+}
+
+/** Starts the loopback backend with the client config and the flows' learner account. */
+export async function startSignedInBackend(): Promise<FakeBackend> {
+  const backend = await startFakeBackend({ allowOrigin: '*' });
+  answerUsClientConfig(backend);
+  new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  return backend;
+}
+
+/** The preferences that point the app at the loopback backend and its sign-in service. */
+export function backendPrefs(origin: string, extra: Record<string, string> = {}): Record<string, string> {
+  return { e2e_api_base_url: origin, e2e_china_api_base_url: origin, e2e_supabase_url: origin, e2e_supabase_publishable_key: E2E_PUBLISHABLE_KEY, ...extra };
+}
+
+/** Writes string preferences before the context's first load only, so a reload keeps what the app stored. */
+export async function seedStringPrefsBeforeLoad(context: BrowserContext, prefs: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e.seeded') === '1') return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
+  }, prefs);
+}
+
+/** Loads the app's home and waits for the shell and, when signed in, for the session. */
+export async function openAppShell(page: Page, signedIn: boolean): Promise<void> {
+  await page.goto(`${baseUrl()}/`);
+  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+  if (signedIn) {
+    await page.waitForFunction(
+      () => (window as { __sonvariFlows?: { auth?: { isAuthenticated(): boolean } } }).__sonvariFlows?.auth?.isAuthenticated() === true,
+      undefined,
+      { timeout: 30_000 },
+    );
+  }
 }
