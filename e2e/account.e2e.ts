@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig } from './support/fake-backend-session';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, backendPrefs, openAppShell, seedStringPrefsBeforeLoad } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
@@ -65,24 +65,11 @@ async function open(o: OpenOptions = {}): Promise<{ page: Page; errors: string[]
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: o.width ?? 390, height: o.height ?? 844 } });
   contexts.push(context);
   await completeOnboardingBeforeLoad(context);
-  const prefs: Record<string, string> = {
-    e2e_api_base_url: backend.origin,
-    e2e_china_api_base_url: backend.origin,
-    e2e_supabase_url: backend.origin,
-    e2e_supabase_publishable_key: KEY,
-    theme_mode: o.theme ?? 'light',
-    ...(o.lang === 'zh' ? { locale: 'zh-CN' } : {}),
-  };
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded') === '1') return;
-    sessionStorage.setItem('e2e.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
-  }, prefs);
+  await seedStringPrefsBeforeLoad(context, backendPrefs(backend.origin, { theme_mode: o.theme ?? 'light', ...(o.lang === 'zh' ? { locale: 'zh-CN' } : {}) }));
   if (o.guidesOff) await context.addInitScript(() => localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false })));
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(`${baseUrl()}/`);
-  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+  await openAppShell(page, false);
   return { page, errors };
 }
 

@@ -7,8 +7,8 @@ import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakePreferencesService } from '../test/fake-backend/preferences';
 import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, backendPrefs, openAppShell, seedStringPrefsBeforeLoad } from './support/fake-backend-session';
+import { collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
@@ -54,16 +54,10 @@ async function open(size = { width: 390, height: 844 }): Promise<{ page: Page; e
   const context = await browser.newContext({ locale: 'en-US', colorScheme: 'light', viewport: size });
   contexts.push(context);
   await completeOnboardingBeforeLoad(context);
-  const seeded = { e2e_api_base_url: backend.origin, e2e_china_api_base_url: backend.origin, e2e_supabase_url: backend.origin, e2e_supabase_publishable_key: KEY, theme_mode: 'light' };
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded') === '1') return;
-    sessionStorage.setItem('e2e.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
-  }, seeded);
+  await seedStringPrefsBeforeLoad(context, backendPrefs(backend.origin, { theme_mode: 'light' }));
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(`${baseUrl()}/`);
-  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
+  await openAppShell(page, false);
   return { page, errors };
 }
 
