@@ -2,6 +2,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { intensiveAtSecondSentence } from './support/intensive-listening';
+import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -63,40 +65,7 @@ async function openContext(locale: string): Promise<{ context: BrowserContext; p
   return { context, page, errors: collectPageErrors(page) };
 }
 
-async function importLesson(page: Page): Promise<string> {
-  await page.goto(baseUrl());
-  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
-  await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
-  await page.locator('[data-testid="library-import-button"]').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-testid="import-option-local-file"]').click();
-  await (await chooser).setFiles([
-    { name: 'tea lesson.wav', mimeType: 'audio/wav', buffer: WAV },
-    { name: 'tea lesson.srt', mimeType: 'application/x-subrip', buffer: SRT },
-  ]);
-  await page.locator('[data-testid="import-start"]').click();
-  await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'tea lesson'), undefined, { timeout: 30000 });
-  return page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === 'tea lesson')!.id);
-}
-
-/** Intensive listening from the plan, standing on the second sentence. */
-async function intensiveAtSecondSentence(page: Page, id: string): Promise<void> {
-  await page.goto(`${baseUrl()}/audio/${id}/plan`);
-  const start = page.locator('[data-testid="learning_plan_start_button"]').last();
-  await start.waitFor({ timeout: 30000 });
-  await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
-  await start.click();
-  await page.locator('[data-testid="briefing-start"]').waitFor({ timeout: 30000 });
-  await page.locator('[data-testid="briefing-start"]').click();
-  const screen = page.locator('[data-testid="intensive-listen-screen"]');
-  await screen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
-  const sentence = () => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence);
-  if ((await sentence()) === 0) await screen.locator(NEXT).click();
-  await expect.poll(sentence, { timeout: 10000 }).toBe(1);
-}
-
-
+const importLesson = (page: Page): Promise<string> => importSubtitledItem(page, 'tea lesson', WAV, SRT);
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENS}/${name}.png` });

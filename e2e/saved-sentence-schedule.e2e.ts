@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { intensiveAtSecondSentence } from './support/intensive-listening';
 import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
@@ -64,22 +65,6 @@ async function openContext(locale: string): Promise<{ context: BrowserContext; p
 }
 
 const importLesson = (page: Page): Promise<string> => importSubtitledItem(page, 'tea lesson', WAV, SRT);
-
-/** Intensive listening from the plan, standing on the second sentence. */
-async function intensiveAtSecondSentence(page: Page, id: string): Promise<void> {
-  await page.goto(`${baseUrl()}/audio/${id}/plan`);
-  const start = page.locator('[data-testid="learning_plan_start_button"]').last();
-  await start.waitFor({ timeout: 30000 });
-  await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
-  await start.click();
-  await page.locator('[data-testid="briefing-start"]').waitFor({ timeout: 30000 });
-  await page.locator('[data-testid="briefing-start"]').click();
-  const screen = page.locator('[data-testid="intensive-listen-screen"]');
-  await screen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
-  const sentence = () => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence);
-  if ((await sentence()) === 0) await screen.locator(NEXT).click();
-  await expect.poll(sentence, { timeout: 10000 }).toBe(1);
-}
 
 const flows = (page: Page) => ({
   rows: (id: string) => page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.favorites!.bookmarks(a), id),
