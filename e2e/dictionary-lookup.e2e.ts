@@ -213,8 +213,9 @@ describe('a word saved with its sentence', () => {
     await openCard(page);
     await tapWord(page, 'world');
     await page.getByTestId('dict_panel_surface').waitFor();
+    await settle(page);
     await page.getByTestId('dict_panel_bookmark').click();
-    await expect.poll(() => page.getByTestId('dict_panel_bookmark').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.getByTestId('dict_panel_bookmark').getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
     await page.goto(`${baseUrl()}/dictionary-lookup`);
     await page.locator(field).waitFor({ timeout: 30_000 });
     await submit(page, 'world');

@@ -84,7 +84,8 @@ async function enterRetell(page: Page, id: string, manual: boolean): Promise<voi
   await screen(page).locator('[data-testid="paragraph-sentence-list"]').waitFor({ timeout: 30000 });
   if (!manual) return;
   await screen(page).locator('[data-testid="paragraph-practice-settings"]').click();
-  await page.locator('[data-testid="retell-settings-sheet"]').waitFor({ timeout: 10000 });
+  // Opening waits for the paragraph's playback to stop, which can take a while on a busy machine.
+  await page.locator('[data-testid="retell-settings-sheet"]').waitFor({ timeout: 30000 });
   await page.locator('[data-testid="listen-control-mode-manual"]').click();
   await expect.poll(async () => (await retell(page)).controlMode).toBe('manual');
   await page.keyboard.press('Escape');

@@ -114,7 +114,7 @@ describe.skipIf(!hasEspeak)(`saved-sentence practice in the app${hasEspeak ? '' 
     const page1 = screen(page).locator('[data-testid="rdp-blind-sentence-1"]');
     expect(await page1.locator('[data-testid="practice-hidden-placeholder"]').count()).toBe(1);
     expect(await page1.locator('[data-testid="practice-peek-label"]').textContent()).toBe('Peek at subtitles');
-    await shots(page, 'rdp-blind', 'en');
+    // Peeking holds the practice on this sentence, so the pictures below are taken before it moves on.
     await page1.locator('[data-testid="practice-peek-label"]').click();
     await expect.poll(() => page1.locator('[data-testid="practice-peek-label"]').textContent()).toBe('Hide subtitles');
     expect(await page1.textContent()).toContain(TEXTS[1]);
@@ -122,6 +122,7 @@ describe.skipIf(!hasEspeak)(`saved-sentence practice in the app${hasEspeak ? '' 
     await page1.locator('[data-testid="practice-peek-label"]').click();
     await expect.poll(() => page1.locator('[data-testid="practice-peek-label"]').textContent()).toBe('Peek at subtitles');
     expect(await page1.locator('[data-testid="practice-hidden-placeholder"]').count()).toBe(1);
+    await shots(page, 'rdp-blind', 'en');
 
     // Exit asks; Cancel leaves it paused.
     await screen(page).locator('[data-testid="page-back"]').click();
