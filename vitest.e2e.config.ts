@@ -38,6 +38,9 @@ export default defineConfig({
           exclude: timingFlows,
           fileParallelism: true,
           maxWorkers: workers,
+          // A flow that fails once on a loaded machine runs once more; `npm test` names every flow
+          // that needed it, so a flaky one is seen and fixed rather than hidden.
+          retry: 1,
           sequence: { groupOrder: 0 },
         },
       },

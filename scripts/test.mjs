@@ -48,6 +48,14 @@ function vitest(label, config, report) {
   const brokenSuites = (r.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
   failed += Math.max(0, brokenSuites - (r.numRuntimeErrorTestSuites ?? 0));
   if (code !== 0 && (r.numFailedTests ?? 0) === 0 && brokenSuites === 0) failed += 1;
+  // Passed with the errors of an earlier try: passed only when retried.
+  const retried = (r.testResults ?? []).flatMap((s) =>
+    (s.assertionResults ?? []).filter((a) => a.status === 'passed' && (a.failureMessages ?? []).length > 0).map((a) => ({ file: s.name, a })),
+  );
+  if (retried.length > 0) {
+    console.log(`\n${label}: ${retried.length} passed only on a second try (flaky, to be fixed):`);
+    for (const { file, a } of retried) console.log(`  ${file.replace(`${process.cwd()}/`, '')} > ${a.fullName}\n    ${String(a.failureMessages[0]).split('\n')[0]}`);
+  }
 }
 
 const typeCheck = startTypeCheck();
