@@ -21,11 +21,12 @@ import { buildColorScheme, type Brightness } from '../../theme/app-theme';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { MediaSplitDivider } from '../../widgets/media/media-split-divider';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { EditorSentenceList } from './editor-sentence-list';
 import type { SubtitleInsertSlot } from './subtitle-edit-engine';
 import { SubtitleEditorPlaybackMode } from './subtitle-edit-operations';
-import { SubtitleEditorSplitGeometry, subtitleEditorSplitProvider } from './subtitle-editor-layout';
+import { SubtitleEditorColumnDrag, SubtitleEditorSplitGeometry, subtitleEditorSplitProvider } from './subtitle-editor-layout';
 import { subtitleEditorControllerProvider } from './subtitle-editor-provider';
 import type { SubtitleEditorController, SubtitleEditorState } from './subtitle-editor-controller';
 import { SubtitleEditorVideoPanel } from './subtitle-editor-video-panel';
@@ -98,6 +99,8 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   const [editingIndex, setEditingIndex] = useState<number | undefined>(undefined);
   const [draftSlot, setDraftSlot] = useState<SubtitleInsertSlot | undefined>(undefined);
   const [, setAspectTick] = useState(0);
+  const [dragWidth, setDragWidth] = useState<number | undefined>(undefined);
+  const dragRef = useRef<number | undefined>(undefined);
   const [bodyRef, body] = useElementSize();
   const [cardRef, card] = useElementSize();
   const splitFraction = useHolder(subtitleEditorSplitProvider);
@@ -344,10 +347,11 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   else if (state.errorMessage && state.sentences.length === 0 && !state.isDirty) content = <EditorError message={state.errorMessage} />;
   else if (wide && body) {
     const range = SubtitleEditorSplitGeometry.mediaColumnRange(body.width);
-    const w = range.clamp(SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24));
+    const w = range.clamp(dragWidth ?? SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24));
+    const split = subtitleEditorSplitProvider.notifier(store);
     content = (
-      <div data-testid="subtitle-editor-side-by-side" style={{ display: 'flex', height: '100%' }}>
-        <div style={{ width: w, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <div data-testid="subtitle-editor-side-by-side" className="sv-side-by-side" style={{ display: 'flex', height: '100%' }}>
+        <div data-testid="subtitle-editor-media-column" style={{ width: w, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <div style={{ flex: 1, minHeight: 0, padding: '12px 12px 4px 16px' }}>
             <SubtitleEditorVideoPanel preview={preview} />
           </div>
@@ -355,10 +359,28 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
           {waveformCard}
           <div style={{ height: 16 }} />
         </div>
-        <div style={{ width: 14, display: 'flex', justifyContent: 'center' }}>
-          <div style={{ width: 1, height: '100%', background: 'var(--sv-outline-variant, #cac4d0)' }} />
-        </div>
-        <div style={{ flex: 1, overflowY: 'auto' }}>{list}</div>
+        <MediaSplitDivider
+          axis="sideBySide"
+          onDragStart={() => {
+            dragRef.current = w;
+            setDragWidth(w);
+          }}
+          onDragUpdate={(d) => {
+            const next = SubtitleEditorColumnDrag.update(dragRef.current, w, d, range);
+            dragRef.current = next;
+            setDragWidth(next);
+          }}
+          onDragEnd={() => {
+            if (!mounted.current) return;
+            const held = dragRef.current;
+            dragRef.current = undefined;
+            setDragWidth(undefined);
+            const f = SubtitleEditorColumnDrag.fractionToStore(held, range);
+            if (f !== undefined) void split.setFraction(f);
+          }}
+          onReset={() => void split.setFraction(undefined)}
+        />
+        <div data-testid="subtitle-editor-list-column" style={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>{list}</div>
       </div>
     );
   } else {
