@@ -77,9 +77,14 @@ export function subtitleEditorEnvironment(ref: Ref): SubtitleEditorEnvironment {
   };
 }
 
+/** Where the editor's collaborators come from; tests set their own. */
+export const subtitleEditorEnvironmentProvider = stateHolder<{ readonly create: (ref: Ref) => SubtitleEditorEnvironment }>('subtitleEditorEnvironmentProvider', {
+  create: subtitleEditorEnvironment,
+});
+
 /** One controller per edited item, released when no screen watches it. */
 export const subtitleEditorControllerProvider = family(
   (item: AudioItem) =>
-    notifierHolder<SubtitleEditorController, SubtitleEditorState>(`subtitleEditorControllerProvider(${item.id})`, () => new SubtitleEditorController(item, subtitleEditorEnvironment), { keepAlive: false }),
+    notifierHolder<SubtitleEditorController, SubtitleEditorState>(`subtitleEditorControllerProvider(${item.id})`, () => new SubtitleEditorController(item, (ref) => ref.read(subtitleEditorEnvironmentProvider).create(ref)), { keepAlive: false }),
   (item) => item.id,
 );

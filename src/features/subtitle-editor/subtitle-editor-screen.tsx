@@ -159,8 +159,10 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
     if (!s.isDirty || s.isSaving) return;
     if (await controller.save()) {
       if (mounted.current) showSnackBar(l10n.subtitleEditorSaved);
-    } else if (mounted.current && stateRef.current.errorMessage) {
-      showSnackBar(stateRef.current.errorMessage);
+    } else if (mounted.current && controller.state.errorMessage) {
+      // Read from the controller: the screen has not rendered the failure yet.
+      // The edits stay on screen; the cause is in the log.
+      showSnackBar(l10n.subtitleEditorSaveFailed);
     }
   };
   const undo = (): void => {
@@ -344,7 +346,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
 
   let content: ReactNode;
   if (state.isLoading) content = <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}><IonSpinner name="circular" /></div>;
-  else if (state.errorMessage && state.sentences.length === 0 && !state.isDirty) content = <EditorError message={state.errorMessage} />;
+  else if (state.errorMessage && state.sentences.length === 0 && !state.isDirty) content = <EditorError message={l10n.subtitleEditorLoadFailed} detail={state.errorMessage} />;
   else if (wide && body) {
     const range = SubtitleEditorSplitGeometry.mediaColumnRange(body.width);
     const w = range.clamp(dragWidth ?? SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24));
@@ -432,11 +434,12 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   );
 }
 
-function EditorError({ message }: { message: string }): ReactNode {
+function EditorError({ message, detail }: { message: string; detail: string }): ReactNode {
   return (
     <div data-testid="subtitle-editor-error" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, margin: 24, textAlign: 'center', color: 'var(--sv-on-surface-variant, #49454f)' }}>
       <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: 'var(--ion-color-danger)' }} />
       <span>{message}</span>
+      <span data-testid="subtitle-editor-error-detail" style={{ fontSize: 12, opacity: 0.75, overflowWrap: 'anywhere' }}>{detail}</span>
     </div>
   );
 }
