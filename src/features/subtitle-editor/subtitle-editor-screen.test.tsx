@@ -187,6 +187,12 @@ describe('SubtitleSimpleEditorScreen', () => {
     expect(screen.getByTestId('subtitle-sentence-row-1').textContent).toContain('on mats');
     expect(screen.getByTestId('subtitle-word-label-0').textContent).toBe('the');
     expect(screen.getByText('Morning talk')).toBeTruthy();
+    // The guide's three steps sit on the first row's play and menu columns and on the waveform.
+    const target = (key: string) => document.querySelector(`[data-guide-target="${key}"]`);
+    expect(target('subtitleEditorSentencePlay')?.querySelector('[data-testid="subtitle-sentence-play-0"]')).not.toBeNull();
+    expect(target('subtitleEditorSentenceMenu')?.querySelector('[data-testid="subtitle-sentence-menu-0"]')).not.toBeNull();
+    expect(target('subtitleEditorBoundaryHandle')?.querySelector('[data-testid="subtitle-waveform"]')).not.toBeNull();
+    expect(document.querySelectorAll('[data-guide-target]')).toHaveLength(3);
   });
 
   it.each([

@@ -18,6 +18,8 @@ import { PracticeMediaSplitGeometry } from '../../services/media-layout/practice
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { read, stateHolder, useAppStore, useHolder } from '../../state';
 import { buildColorScheme, type Brightness } from '../../theme/app-theme';
+import type { GuideFlow } from '../../providers/guide/guide-controller';
+import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
@@ -225,6 +227,13 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
     await created.open(path, stateRef.current.playbackPosition);
   };
 
+  const guideSteps = {
+    play: { targetKey: 'subtitleEditorSentencePlay', description: l10n.subtitleEditorGuidePlay },
+    menu: { targetKey: 'subtitleEditorSentenceMenu', description: l10n.subtitleEditorGuideMenu },
+    handles: { targetKey: 'subtitleEditorBoundaryHandle', description: l10n.subtitleEditorGuideHandles },
+  };
+  const guideFlows: GuideFlow[] = [{ id: 'subtitle_editor_sentence_actions', enabled: state.sentences.length > 0, steps: [guideSteps.play, guideSteps.menu, guideSteps.handles] }];
+
   const maxZoom = state.maxWaveformZoomScale > 1 ? state.maxWaveformZoomScale : 2;
   const zoomEnabled = state.maxWaveformZoomScale > 1;
   const zoom = Math.min(maxZoom, Math.max(1, state.waveformZoomScale));
@@ -265,6 +274,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   );
   const waveformCard = (
     <div ref={cardRef} data-testid="subtitleEditorWaveform" style={{ borderRadius: 16, overflow: 'hidden', background: colors.surfaceContainerHigh, position: 'relative' }}>
+      <GuideTarget step={guideSteps.handles}>
       <SubtitleWaveformView
         waveform={state.waveform}
         waveformProgress={state.waveformProgress}
@@ -296,6 +306,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
         brightness={brightness}
         colors={colors}
       />
+      </GuideTarget>
     </div>
   );
   const list = (
@@ -341,6 +352,8 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
         AppLogger.log(TAG, '放弃新句');
         setDraftSlot(undefined);
       }}
+      playGuideStep={guideSteps.play}
+      menuGuideStep={guideSteps.menu}
     />
   );
 
@@ -426,9 +439,11 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div ref={bodyRef} data-testid="subtitle-editor-body" style={{ height: '100%' }}>
-          {content}
-        </div>
+        <GuideFlowSequenceHost flows={guideFlows}>
+          <div ref={bodyRef} data-testid="subtitle-editor-body" style={{ height: '100%' }}>
+            {content}
+          </div>
+        </GuideFlowSequenceHost>
       </IonContent>
     </IonPage>
   );
