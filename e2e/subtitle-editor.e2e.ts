@@ -136,7 +136,7 @@ describe('subtitle editor', () => {
     await page.getByTestId('subtitle-waveform-strip').waitFor({ timeout: 120000 });
     await expect.poll(() => waveformFiles(page), { timeout: 10000 }).toHaveLength(1);
     expect((await waveformFiles(page))[0]).toMatch(/\.wave$/);
-    expect(logs.some((l) => l.includes('[EditorFfmpeg] ffmpeg 运行'))).toBe(true);
+    await expect.poll(() => logs.some((l) => l.includes('[EditorFfmpeg] ffmpeg 运行'))).toBe(true);
     const id = await idOfEditor(page);
 
     // A sentence saved in the free player before the edit.

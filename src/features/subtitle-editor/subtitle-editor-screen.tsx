@@ -367,11 +367,11 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
     content = (
       <div data-testid="subtitle-editor-side-by-side" className="sv-side-by-side" style={{ display: 'flex', height: '100%' }}>
         <div data-testid="subtitle-editor-media-column" style={{ width: w, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <div style={{ flex: 1, minHeight: 0, padding: '12px 12px 4px 16px' }}>
+          <div style={{ flex: 1, minHeight: 0, padding: '16px 12px 4px' }}>
             <SubtitleEditorVideoPanel preview={preview} />
           </div>
           {toolbar}
-          {waveformCard}
+          <div style={{ padding: '0 12px' }}>{waveformCard}</div>
           <div style={{ height: 16 }} />
         </div>
         <MediaSplitDivider
