@@ -349,35 +349,25 @@ describe('subtitle editor', () => {
     await context.close();
   }, 240_000);
 
-  it('the screen in both languages, light and dark, on a phone and wide', async () => {
-    const context = await newContext();
+  it.each([
+    ['phone', 'light', 'en'],
+    ['phone', 'light', 'zh'],
+    ['phone', 'dark', 'en'],
+    ['phone', 'dark', 'zh'],
+    ['wide', 'light', 'en'],
+    ['wide', 'light', 'zh'],
+    ['wide', 'dark', 'en'],
+    ['wide', 'dark', 'zh'],
+  ] as const)('the screen on a %s, %s, %s', async (form, theme, lang) => {
+    const [width, height] = form === 'phone' ? [390, 844] : [1280, 800];
+    const context = await newContext({ locale: lang === 'zh' ? 'zh-CN' : 'en-US', dark: theme === 'dark', width, height });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await openEditor(page);
+    await expect.poll(() => page.locator('[data-screen="SubtitleSimpleEditorScreen"] [data-testid="page-title"]').textContent()).toContain(lang === 'zh' ? '编辑字幕' : 'Edit subtitles');
     await page.getByTestId('subtitle-waveform-strip').waitFor({ timeout: 120000 });
-    const id = await idOfEditor(page);
-    for (const [width, height, form] of [
-      [390, 844, 'phone'],
-      [1280, 800, 'wide'],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      for (const theme of ['light', 'dark'] as const) {
-        for (const lang of ['en', 'zh'] as const) {
-          await page.evaluate(
-            ([t, l]) => {
-              localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: t }));
-              localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: l === 'zh' ? 'zh-CN' : 'en' }));
-            },
-            [theme, lang],
-          );
-          await gotoEditor(page, id);
-          await expect.poll(() => page.locator('[data-screen="SubtitleSimpleEditorScreen"] [data-testid="page-title"]').textContent()).toContain(lang === 'zh' ? '编辑字幕' : 'Edit subtitles');
-          await page.getByTestId('subtitle-waveform-strip').waitFor({ timeout: 15000 });
-          await shoot(page, `subtitle-editor-${form}-${theme}-${lang}`);
-        }
-      }
-    }
+    await shoot(page, `subtitle-editor-${form}-${theme}-${lang}`);
     expect(errors).toEqual([]);
     await context.close();
-  }, 300_000);
+  }, 180_000);
 });
