@@ -84,7 +84,7 @@ function gate<T>(): { promise: Promise<T>; open: (v: T) => void; fail: (e: Error
   return { promise, open, fail };
 }
 
-function mount(options: { loadSentences?: () => Promise<Sentence[]>; saveFails?: Error; language?: string; body?: { width: number; height: number } } = {}): Rig {
+function mount(options: { loadSentences?: () => Promise<Sentence[]>; saveFails?: Error; language?: string; body?: { width: number; height: number }; canPop?: boolean } = {}): Rig {
   const clock = new FakeClock();
   const player = new ScriptedMediaPlayer(clock, { media: { '/data/media/a.wav': { lengthMs: 10_000 } }, seekLatencyMs: 10, reportIntervalMs: 250 });
   const saves: string[] = [];
@@ -132,12 +132,12 @@ function mount(options: { loadSentences?: () => Promise<Sentence[]>; saveFails?:
   });
   const router = { pop: vi.fn(), go: vi.fn() };
   const routerEnv = { router: router as unknown as AppRouter, frames: undefined, windowSize: { width: () => 390, height: () => 844, subscribe: () => () => undefined } };
-  const entry = { pathname: '/audio/a1/subtitles/edit', match: { params: { audioId: 'a1' } } } as unknown as ScreenProps['entry'];
+  const entry = { pathname: '/audio/a1/subtitles/edit', match: { params: { audioId: 'a1' }, def: { screen: 'SubtitleSimpleEditorScreen' } } } as unknown as ScreenProps['entry'];
   render(
     <Provider store={store}>
       <L10nScope locale={{ languageCode: options.language ?? 'en' }}>
         <RouterEnvironmentContext.Provider value={routerEnv as never}>
-          <SubtitleSimpleEditorScreen item={item} entry={entry} canPop />
+          <SubtitleSimpleEditorScreen item={item} entry={entry} canPop={options.canPop ?? true} />
         </RouterEnvironmentContext.Provider>
       </L10nScope>
     </Provider>,
@@ -246,6 +246,17 @@ describe('SubtitleSimpleEditorScreen', () => {
     await act(flushMicrotasks);
     expect(r.router.pop).toHaveBeenCalledTimes(1);
     expect(r.saves).toEqual([]);
+  });
+
+  it('opened straight from its address, Back goes to the library tab, after Discard when edited', async () => {
+    const r = mount({ canPop: false });
+    await settleLoad(r);
+    await editFirstWord('a');
+    vi.mocked(showConfirmDialog).mockResolvedValueOnce(true);
+    fireEvent.click(screen.getByTestId('page-back'));
+    await act(flushMicrotasks);
+    expect(r.router.pop).not.toHaveBeenCalled();
+    expect(r.router.go).toHaveBeenCalledWith('/collections');
   });
 
   it('undoing back to the saved text releases the leave prompt', async () => {

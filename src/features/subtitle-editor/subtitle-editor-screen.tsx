@@ -12,7 +12,7 @@ import { audioItemsByIdProvider, audioLibraryProvider } from '../../providers/au
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { PageBackButton } from '../../router/widgets/page-back-button';
+import { PageBackButton, defaultBackLocation } from '../../router/widgets/page-back-button';
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
 import { PracticeMediaSplitGeometry } from '../../services/media-layout/practice-media-split-geometry';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
@@ -140,13 +140,18 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
 
   useEffect(() => (state.isDirty ? leaveGuard.hold() : undefined), [state.isDirty, leaveGuard]);
 
+  // Opened straight from its address, the editor has nothing below it: Back goes to its tab.
+  const leave = (): void => {
+    if (canPop) router.pop();
+    else router.go(defaultBackLocation(entry.match?.def, entry.pathname) ?? '/');
+  };
   const confirmLeave = async (): Promise<void> => {
     if (!stateRef.current.isDirty) {
-      router.pop();
+      leave();
       return;
     }
     const ok = await showConfirmDialog({ title: l10n.subtitleEditorDiscardTitle, message: l10n.subtitleEditorDiscardText, confirmLabel: l10n.subtitleEditorDiscard, cancelLabel: l10n.subtitleEditorCancel, destructive: true });
-    if (ok === true && mounted.current) router.pop();
+    if (ok === true && mounted.current) leave();
   };
   const confirmLeaveRef = useRef(confirmLeave);
   confirmLeaveRef.current = confirmLeave;
