@@ -301,6 +301,23 @@ describe('SubtitleSimpleEditorScreen', () => {
     expect([r.holds.held, saveButton().disabled]).toEqual([0, true]);
   });
 
+  it('Enter opens the selected sentence for typing, except from a control of the guide lying on top', async () => {
+    const r = mount();
+    await settleLoad(r);
+    const overlay = document.createElement('div');
+    overlay.className = 'sv-guide-overlay';
+    const next = document.createElement('button');
+    overlay.append(next);
+    document.body.append(overlay);
+    fireEvent.keyDown(next, { key: 'Enter' });
+    await act(flushMicrotasks);
+    expect(screen.queryByTestId('subtitle-sentence-text-field-0')).toBeNull();
+    overlay.remove();
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    await act(flushMicrotasks);
+    expect(screen.getByTestId('subtitle-sentence-text-field-0')).toBeTruthy();
+  });
+
   it('an audio item has no video toggle and stays stacked on a wide body', async () => {
     const r = mount({ body: { width: 1280, height: 700 } });
     await settleLoad(r);

@@ -192,7 +192,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
       const t = e.target as HTMLElement | null;
-      if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable || t.closest?.('ion-popover, ion-alert, ion-modal'))) return;
+      if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable || t.closest?.('ion-popover, ion-alert, ion-modal, .sv-guide-overlay'))) return;
       const mod = e.ctrlKey || e.metaKey;
       const s = stateRef.current;
       const k = e.key.toLowerCase();
