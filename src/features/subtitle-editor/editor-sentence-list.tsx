@@ -1,3 +1,5 @@
+import type { GuideStep } from '../../providers/guide/guide-controller';
+import { GuideTarget } from '../../widgets/guide/guide-views';
 import { IonIcon, IonPopover } from '@ionic/react';
 import { add, close, createOutline, ellipsisHorizontal, gitMergeOutline, play, removeCircleOutline, stop, trashOutline, arrowUpOutline, arrowDownOutline, gitPullRequestOutline } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
@@ -140,6 +142,9 @@ export interface EditorSentenceListProps {
   readonly draftSlot: SubtitleInsertSlot | undefined;
   readonly onCommitDraft: (text: string) => void;
   readonly onCancelDraft: () => void;
+  /** The guide's steps on the first row's play and menu columns. */
+  readonly playGuideStep?: GuideStep;
+  readonly menuGuideStep?: GuideStep;
 }
 
 function SentenceMenu({ index, count, props }: { index: number; count: number; props: EditorSentenceListProps }) {
@@ -287,6 +292,7 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
           ['--ion-color-primary' as string]: color,
         }}
       >
+        <GuideTarget step={i === 0 ? props.playGuideStep : undefined}>
         <div style={{ width: 52, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8, gap: 2 }}>
           <button
             type="button"
@@ -317,6 +323,7 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
             {i + 1}
           </span>
         </div>
+        </GuideTarget>
         <div style={{ flex: 1, minWidth: 0, padding: '12px 0' }}>
           {props.editingIndex === i ? (
             <SentenceTextField initialText={s.text} testId={`subtitle-sentence-text-field-${i}`} onCommit={(t) => props.onCommitText(i, t)} onCancel={props.onCancelEditing} />
@@ -352,9 +359,11 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
             ) : null}
           </div>
         </div>
-        <div style={{ width: 44, display: 'flex', justifyContent: 'center', paddingTop: 6 }}>
-          <SentenceMenu index={i} count={sentences.length} props={props} />
-        </div>
+        <GuideTarget step={i === 0 ? props.menuGuideStep : undefined}>
+          <div style={{ width: 44, display: 'flex', justifyContent: 'center', paddingTop: 6 }}>
+            <SentenceMenu index={i} count={sentences.length} props={props} />
+          </div>
+        </GuideTarget>
       </div>,
     );
   });

@@ -23,6 +23,21 @@ export const SubtitleEditorSplitGeometry = {
   },
 };
 
+/** The divider between the media column and the sentence list, dragged in the wide layout. */
+export const SubtitleEditorColumnDrag = {
+  /** The width after one drag update: the held width (or the current one) moved by `delta`, kept in the range. */
+  update(dragWidth: number | undefined, currentWidth: number, delta: number, range: PracticeMediaExtentRange): number {
+    return range.clamp((dragWidth ?? currentWidth) + delta);
+  },
+
+  /** The fraction a released drag stores, or undefined when there is none to store. */
+  fractionToStore(dragWidth: number | undefined, range: PracticeMediaExtentRange): number | undefined {
+    if (dragWidth === undefined || !(range.available > 0)) return undefined;
+    const f = range.clamp(dragWidth) / range.available;
+    return f > 0 && f < 1 ? f : undefined;
+  },
+};
+
 export class SubtitleEditorSplitNotifier extends SideBySideSplitFractionNotifier {
   constructor() {
     super('subtitle_editor_side_by_side_media_fraction', 'SubtitleEditorLayout');

@@ -1,6 +1,7 @@
 import { appDatabaseProvider, audioItemDaoProvider } from '../../database/app-database-provider';
 import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
 import type { AppFileSystem } from '../../platform/file-system';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { WebFileSystem } from '../../platform/file-system/web';
 import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
@@ -33,7 +34,14 @@ function lazyWebRunner(fs: AppFileSystem): FfmpegRunner {
     (real ??= import('../../services/ffmpeg/web').then(({ WebFfmpegRunner }) =>
       new WebFfmpegRunner(fs, fs instanceof WebFileSystem ? { openInput: (p) => fs.fileBlob(p) } : {}),
     ));
-  return { run: async (args, options) => (await get()).run(args, options) };
+  let runs = 0;
+  return {
+    run: async (args, options) => {
+      // Counted in the log, so a cached waveform can be seen to need no decode.
+      AppLogger.log('EditorFfmpeg', `ffmpeg 运行 #${++runs}`);
+      return (await get()).run(args, options);
+    },
+  };
 }
 
 /** One processor for the app; it keeps no state beyond the encoder it found. */
@@ -77,9 +85,14 @@ export function subtitleEditorEnvironment(ref: Ref): SubtitleEditorEnvironment {
   };
 }
 
+/** Where the editor's collaborators come from; tests set their own. */
+export const subtitleEditorEnvironmentProvider = stateHolder<{ readonly create: (ref: Ref) => SubtitleEditorEnvironment }>('subtitleEditorEnvironmentProvider', {
+  create: subtitleEditorEnvironment,
+});
+
 /** One controller per edited item, released when no screen watches it. */
 export const subtitleEditorControllerProvider = family(
   (item: AudioItem) =>
-    notifierHolder<SubtitleEditorController, SubtitleEditorState>(`subtitleEditorControllerProvider(${item.id})`, () => new SubtitleEditorController(item, subtitleEditorEnvironment), { keepAlive: false }),
+    notifierHolder<SubtitleEditorController, SubtitleEditorState>(`subtitleEditorControllerProvider(${item.id})`, () => new SubtitleEditorController(item, (ref) => ref.read(subtitleEditorEnvironmentProvider).create(ref)), { keepAlive: false }),
   (item) => item.id,
 );

@@ -12,20 +12,23 @@ import { audioItemsByIdProvider, audioLibraryProvider } from '../../providers/au
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { PageBackButton } from '../../router/widgets/page-back-button';
+import { PageBackButton, defaultBackLocation } from '../../router/widgets/page-back-button';
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
 import { PracticeMediaSplitGeometry } from '../../services/media-layout/practice-media-split-geometry';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { read, stateHolder, useAppStore, useHolder } from '../../state';
 import { buildColorScheme, type Brightness } from '../../theme/app-theme';
+import type { GuideFlow } from '../../providers/guide/guide-controller';
+import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { MediaSplitDivider } from '../../widgets/media/media-split-divider';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { EditorSentenceList } from './editor-sentence-list';
 import type { SubtitleInsertSlot } from './subtitle-edit-engine';
 import { SubtitleEditorPlaybackMode } from './subtitle-edit-operations';
-import { SubtitleEditorSplitGeometry, subtitleEditorSplitProvider } from './subtitle-editor-layout';
+import { SubtitleEditorColumnDrag, SubtitleEditorSplitGeometry, subtitleEditorSplitProvider } from './subtitle-editor-layout';
 import { subtitleEditorControllerProvider } from './subtitle-editor-provider';
 import type { SubtitleEditorController, SubtitleEditorState } from './subtitle-editor-controller';
 import { SubtitleEditorVideoPanel } from './subtitle-editor-video-panel';
@@ -98,6 +101,8 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   const [editingIndex, setEditingIndex] = useState<number | undefined>(undefined);
   const [draftSlot, setDraftSlot] = useState<SubtitleInsertSlot | undefined>(undefined);
   const [, setAspectTick] = useState(0);
+  const [dragWidth, setDragWidth] = useState<number | undefined>(undefined);
+  const dragRef = useRef<number | undefined>(undefined);
   const [bodyRef, body] = useElementSize();
   const [cardRef, card] = useElementSize();
   const splitFraction = useHolder(subtitleEditorSplitProvider);
@@ -135,13 +140,18 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
 
   useEffect(() => (state.isDirty ? leaveGuard.hold() : undefined), [state.isDirty, leaveGuard]);
 
+  // Opened straight from its address, the editor has nothing below it: Back goes to its tab.
+  const leave = (): void => {
+    if (canPop) router.pop();
+    else router.go(defaultBackLocation(entry.match?.def, entry.pathname) ?? '/');
+  };
   const confirmLeave = async (): Promise<void> => {
     if (!stateRef.current.isDirty) {
-      router.pop();
+      leave();
       return;
     }
     const ok = await showConfirmDialog({ title: l10n.subtitleEditorDiscardTitle, message: l10n.subtitleEditorDiscardText, confirmLabel: l10n.subtitleEditorDiscard, cancelLabel: l10n.subtitleEditorCancel, destructive: true });
-    if (ok === true && mounted.current) router.pop();
+    if (ok === true && mounted.current) leave();
   };
   const confirmLeaveRef = useRef(confirmLeave);
   confirmLeaveRef.current = confirmLeave;
@@ -156,8 +166,10 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
     if (!s.isDirty || s.isSaving) return;
     if (await controller.save()) {
       if (mounted.current) showSnackBar(l10n.subtitleEditorSaved);
-    } else if (mounted.current && stateRef.current.errorMessage) {
-      showSnackBar(stateRef.current.errorMessage);
+    } else if (mounted.current && controller.state.errorMessage) {
+      // Read from the controller: the screen has not rendered the failure yet.
+      // The edits stay on screen; the cause is in the log.
+      showSnackBar(l10n.subtitleEditorSaveFailed);
     }
   };
   const undo = (): void => {
@@ -180,7 +192,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
       const t = e.target as HTMLElement | null;
-      if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable || t.closest?.('ion-popover, ion-alert, ion-modal'))) return;
+      if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable || t.closest?.('ion-popover, ion-alert, ion-modal, .sv-guide-overlay'))) return;
       const mod = e.ctrlKey || e.metaKey;
       const s = stateRef.current;
       const k = e.key.toLowerCase();
@@ -219,6 +231,13 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
     if (!mounted.current || previewRef.current !== created) return;
     await created.open(path, stateRef.current.playbackPosition);
   };
+
+  const guideSteps = {
+    play: { targetKey: 'subtitleEditorSentencePlay', description: l10n.subtitleEditorGuidePlay },
+    menu: { targetKey: 'subtitleEditorSentenceMenu', description: l10n.subtitleEditorGuideMenu },
+    handles: { targetKey: 'subtitleEditorBoundaryHandle', description: l10n.subtitleEditorGuideHandles },
+  };
+  const guideFlows: GuideFlow[] = [{ id: 'subtitle_editor_sentence_actions', enabled: state.sentences.length > 0, steps: [guideSteps.play, guideSteps.menu, guideSteps.handles] }];
 
   const maxZoom = state.maxWaveformZoomScale > 1 ? state.maxWaveformZoomScale : 2;
   const zoomEnabled = state.maxWaveformZoomScale > 1;
@@ -260,6 +279,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   );
   const waveformCard = (
     <div ref={cardRef} data-testid="subtitleEditorWaveform" style={{ borderRadius: 16, overflow: 'hidden', background: colors.surfaceContainerHigh, position: 'relative' }}>
+      <GuideTarget step={guideSteps.handles}>
       <SubtitleWaveformView
         waveform={state.waveform}
         waveformProgress={state.waveformProgress}
@@ -291,6 +311,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
         brightness={brightness}
         colors={colors}
       />
+      </GuideTarget>
     </div>
   );
   const list = (
@@ -336,29 +357,50 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
         AppLogger.log(TAG, '放弃新句');
         setDraftSlot(undefined);
       }}
+      playGuideStep={guideSteps.play}
+      menuGuideStep={guideSteps.menu}
     />
   );
 
   let content: ReactNode;
   if (state.isLoading) content = <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}><IonSpinner name="circular" /></div>;
-  else if (state.errorMessage && state.sentences.length === 0 && !state.isDirty) content = <EditorError message={state.errorMessage} />;
+  else if (state.errorMessage && state.sentences.length === 0 && !state.isDirty) content = <EditorError message={l10n.subtitleEditorLoadFailed} detail={state.errorMessage} />;
   else if (wide && body) {
     const range = SubtitleEditorSplitGeometry.mediaColumnRange(body.width);
-    const w = range.clamp(SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24));
+    const w = range.clamp(dragWidth ?? SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24));
+    const split = subtitleEditorSplitProvider.notifier(store);
     content = (
-      <div data-testid="subtitle-editor-side-by-side" style={{ display: 'flex', height: '100%' }}>
-        <div style={{ width: w, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <div style={{ flex: 1, minHeight: 0, padding: '12px 12px 4px 16px' }}>
+      <div data-testid="subtitle-editor-side-by-side" className="sv-side-by-side" style={{ display: 'flex', height: '100%' }}>
+        <div data-testid="subtitle-editor-media-column" style={{ width: w, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+          <div style={{ flex: 1, minHeight: 0, padding: '16px 12px 4px' }}>
             <SubtitleEditorVideoPanel preview={preview} />
           </div>
           {toolbar}
-          {waveformCard}
+          <div style={{ padding: '0 12px' }}>{waveformCard}</div>
           <div style={{ height: 16 }} />
         </div>
-        <div style={{ width: 14, display: 'flex', justifyContent: 'center' }}>
-          <div style={{ width: 1, height: '100%', background: 'var(--sv-outline-variant, #cac4d0)' }} />
-        </div>
-        <div style={{ flex: 1, overflowY: 'auto' }}>{list}</div>
+        <MediaSplitDivider
+          axis="sideBySide"
+          onDragStart={() => {
+            dragRef.current = w;
+            setDragWidth(w);
+          }}
+          onDragUpdate={(d) => {
+            const next = SubtitleEditorColumnDrag.update(dragRef.current, w, d, range);
+            dragRef.current = next;
+            setDragWidth(next);
+          }}
+          onDragEnd={() => {
+            if (!mounted.current) return;
+            const held = dragRef.current;
+            dragRef.current = undefined;
+            setDragWidth(undefined);
+            const f = SubtitleEditorColumnDrag.fractionToStore(held, range);
+            if (f !== undefined) void split.setFraction(f);
+          }}
+          onReset={() => void split.setFraction(undefined)}
+        />
+        <div data-testid="subtitle-editor-list-column" style={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>{list}</div>
       </div>
     );
   } else {
@@ -402,19 +444,22 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div ref={bodyRef} data-testid="subtitle-editor-body" style={{ height: '100%' }}>
-          {content}
-        </div>
+        <GuideFlowSequenceHost flows={guideFlows}>
+          <div ref={bodyRef} data-testid="subtitle-editor-body" style={{ height: '100%' }}>
+            {content}
+          </div>
+        </GuideFlowSequenceHost>
       </IonContent>
     </IonPage>
   );
 }
 
-function EditorError({ message }: { message: string }): ReactNode {
+function EditorError({ message, detail }: { message: string; detail: string }): ReactNode {
   return (
     <div data-testid="subtitle-editor-error" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, margin: 24, textAlign: 'center', color: 'var(--sv-on-surface-variant, #49454f)' }}>
       <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: 'var(--ion-color-danger)' }} />
       <span>{message}</span>
+      <span data-testid="subtitle-editor-error-detail" style={{ fontSize: 12, opacity: 0.75, overflowWrap: 'anywhere' }}>{detail}</span>
     </div>
   );
 }

@@ -21,7 +21,7 @@ export function SubtitleEditorVideoPanel({ preview }: { preview: SubtitleEditorV
   const [ref, box] = useElementSize();
   const ready = preview !== undefined && status === SubtitleEditorVideoStatus.ready;
   return (
-    <div data-testid="subtitle-editor-video" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', minHeight: 0 }}>
+    <div data-testid="subtitle-editor-video" data-status={status} style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', minHeight: 0 }}>
       <div
         ref={ref}
         style={{ aspectRatio: String(aspect), maxWidth: '100%', maxHeight: '100%', height: '100%', background: '#000', borderRadius: 12, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -22,6 +22,11 @@ export interface SubtitleEditorMessages {
   readonly subtitleEditorDiscardText: string;
   readonly subtitleEditorDiscard: string;
   readonly subtitleEditorCancel: string;
+  readonly subtitleEditorLoadFailed: string;
+  readonly subtitleEditorSaveFailed: string;
+  readonly subtitleEditorGuidePlay: string;
+  readonly subtitleEditorGuideMenu: string;
+  readonly subtitleEditorGuideHandles: string;
   readonly subtitleListEmpty: string;
   readonly subtitleSentencePlay: string;
   readonly subtitleSentenceStop: string;
@@ -66,6 +71,11 @@ export const subtitleEditorMessagesEn: SubtitleEditorMessages = {
   subtitleEditorDiscardText: 'Your subtitle changes have not been saved.',
   subtitleEditorDiscard: 'Discard',
   subtitleEditorCancel: 'Cancel',
+  subtitleEditorLoadFailed: "Couldn't open this item's subtitles.",
+  subtitleEditorSaveFailed: "Couldn't save the subtitle changes. Your edits are kept; tap Save to try again.",
+  subtitleEditorGuidePlay: 'Tap the play button on the left to play this sentence.',
+  subtitleEditorGuideMenu: 'Tap the menu on the right to merge or delete this sentence.',
+  subtitleEditorGuideHandles: "Drag the red or green handles on the waveform to adjust the current sentence's start and end time.",
   subtitleListEmpty: 'Subtitle file is empty or corrupted — no subtitle entries found.',
   subtitleSentencePlay: 'Play sentence',
   subtitleSentenceStop: 'Stop playback',
@@ -110,6 +120,11 @@ export const subtitleEditorMessagesZh: SubtitleEditorMessages = {
   subtitleEditorDiscardText: '当前字幕修改尚未保存。',
   subtitleEditorDiscard: '放弃',
   subtitleEditorCancel: '取消',
+  subtitleEditorLoadFailed: '无法打开该条目的字幕。',
+  subtitleEditorSaveFailed: '字幕修改保存失败，编辑内容已保留，可再次点击保存重试。',
+  subtitleEditorGuidePlay: '点击左侧播放按钮，可以播放这一句。',
+  subtitleEditorGuideMenu: '点击右侧菜单，可以合并或删除这一句。',
+  subtitleEditorGuideHandles: '拖动波形图上的红绿手柄，可以调整当前句子的起止时间。',
   subtitleListEmpty: '字幕文件为空或已损坏，未发现任何字幕条目。',
   subtitleSentencePlay: '播放句子',
   subtitleSentenceStop: '停止播放',
