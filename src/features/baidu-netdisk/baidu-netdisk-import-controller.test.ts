@@ -113,6 +113,8 @@ describe('BaiduNetdiskImportController', () => {
     await until(() => opened.length === 1, 'the authorisation page');
     expect(opened[0]).toMatch(/^https:\/\//);
     for (let i = 1; i <= 3; i++) {
+      // The next poll is timed once the previous answer is in: wait for that timer, not for the request.
+      await until(() => clock.nextDueInMs === 1000, `poll timer ${i}`);
       await clock.advanceAsync(999);
       expect(statusCalls()).toBe(i - 1);
       await clock.advanceAsync(1);
