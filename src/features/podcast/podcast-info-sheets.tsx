@@ -212,7 +212,7 @@ export function PodcastInfoSheetBody({ content }: { readonly content: PodcastInf
   );
 }
 
-function InfoSheet({ children, onDone }: { readonly children: ReactNode; readonly onDone: () => void }): ReactNode {
+function InfoSheet({ children, testId, onDone }: { readonly children: ReactNode; readonly testId: string; readonly onDone: () => void }): ReactNode {
   const [open] = usePresentOnMount();
   return (
     <IonModal
@@ -222,7 +222,7 @@ function InfoSheet({ children, onDone }: { readonly children: ReactNode; readonl
       breakpoints={[0, 0.32, 0.58, 0.88]}
       expandToScroll={false}
       handle
-      data-testid="podcast-info-sheet-modal"
+      data-testid={testId}
       onDidDismiss={onDone}
     >
       {children}
@@ -231,7 +231,7 @@ function InfoSheet({ children, onDone }: { readonly children: ReactNode; readonl
 }
 
 function openSheet(name: string, body: ReactNode): void {
-  overlayRegistry.open('sheet', name, (handle) => <InfoSheet onDone={() => handle.remove()}>{body}</InfoSheet>);
+  overlayRegistry.open('sheet', name, (handle) => <InfoSheet testId={`${name}-sheet`} onDone={() => handle.remove()}>{body}</InfoSheet>);
 }
 
 /** The general sheet: shows what it is given. */

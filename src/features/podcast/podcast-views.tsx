@@ -49,7 +49,6 @@ function LoadedCover({ url, size }: { readonly url: string; readonly size: numbe
 }
 
 const MAX_LINES = 4;
-const DESCRIPTION_LINE = 1.3;
 
 /** The description cut to fit four lines with the label always at the end. */
 function InlineMoreDescription({ description, moreLabel }: { readonly description?: string; readonly moreLabel: string }): ReactNode {
