@@ -4,6 +4,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { AppRoutes } from '../../router/app-routes';
+import { TAB_ROOTS } from '../../router/route-table';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
@@ -162,6 +163,12 @@ function PreviewPage({ entry, canPop, arg }: Pick<ScreenProps, 'entry' | 'canPop
     }
   };
 
+  // The podcast pages are left behind: the library sits under the collection, so Back returns there.
+  const openCollection = (id: string): void => {
+    router.go(TAB_ROOTS[0], { replace: true });
+    void router.push(AppRoutes.collectionDetail(id));
+  };
+
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>): Promise<void> => {
     await refreshPreview(store, inputUrl);
     e.detail.complete();
@@ -198,7 +205,7 @@ function PreviewPage({ entry, canPop, arg }: Pick<ScreenProps, 'entry' | 'canPop
     );
   else
     cta = (
-      <IonButton expand="block" onClick={() => router.go(AppRoutes.collectionDetail(followed.id), { replace: true })} data-testid="podcast-preview-action" data-state="open">
+      <IonButton expand="block" onClick={() => openCollection(followed.id)} data-testid="podcast-preview-action" data-state="open">
         {t.startPracticing}
       </IonButton>
     );
