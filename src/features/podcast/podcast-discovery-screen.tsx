@@ -50,6 +50,7 @@ export function PodcastDiscoveryScreen({ entry, canPop }: ScreenProps): ReactNod
   const inFlight = useRef(new Set<string>());
   const [subscribing, setSubscribing] = useState<ReadonlySet<string>>(new Set());
   const paginationLogged = useRef(false);
+  const lastScrollTop = useRef(0);
 
   const mode = discoveryMode(query.term);
   const byFeed = subscribedByFeed(collections.rawCollections);
@@ -102,6 +103,8 @@ export function PodcastDiscoveryScreen({ entry, canPop }: ScreenProps): ReactNod
       return;
     }
     void content.current.getScrollElement().then((el) => {
+      const direction = el.scrollTop > lastScrollTop.current ? 'reverse' : el.scrollTop < lastScrollTop.current ? 'forward' : 'idle';
+      lastScrollTop.current = el.scrollTop;
       const remaining = Math.max(el.scrollHeight - el.clientHeight - el.scrollTop, 0);
       if (remaining >= END_ZONE_PX) {
         paginationLogged.current = false;
@@ -109,7 +112,7 @@ export function PodcastDiscoveryScreen({ entry, canPop }: ScreenProps): ReactNod
       }
       if (!paginationLogged.current) {
         paginationLogged.current = true;
-        AppLogger.log(TAG, `pagination threshold reached pixels=${Math.round(el.scrollTop)} extentAfter=${Math.round(remaining)}`);
+        AppLogger.log(TAG, `pagination threshold reached pixels=${Math.round(el.scrollTop)} extentAfter=${Math.round(remaining)} scrollDirection=ScrollDirection.${direction} isScrolling=true`);
       }
       void featuredPodcastsProvider.notifier(store).loadMore();
     });
