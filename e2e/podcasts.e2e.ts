@@ -85,7 +85,15 @@ beforeEach(async () => {
     if (weekly.broken) return serveFeed(podcastFixture('bot-challenge.html'), 'text/html; charset=utf-8')(req, res);
     return serveFeed(weeklyFeed(weekly.episodes))(req, res);
   });
-  backend.route('/feeds/work.xml', serveFeed(() => weeklyFeed(2).replace(/Learning English Weekly/g, 'English at Work')));
+  backend.route(
+    '/feeds/work.xml',
+    serveFeed(() =>
+      weeklyFeed(2)
+        .replace(/Learning English Weekly/g, 'English at Work')
+        .replace('/covers/weekly.svg', '/covers/work.svg')
+        .replace(/Short stories read <b>slowly<\/b> for learners of English, with the words of the week explained after each story\./, 'Meetings, e-mails and small talk, one situation at a time.'),
+    ),
+  );
   // Served as RSS, but the document breaks off in the middle of its first item.
   backend.route('/feeds/broken.xml', serveFeed('<?xml version="1.0"?><rss version="2.0"><channel><title>Broken English Feed</title><item><title>Part'));
   const shows: DirectoryShow[] = [
