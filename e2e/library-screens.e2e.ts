@@ -467,12 +467,13 @@ describe('library screens in the app', () => {
       'audio-menu-subtitles',
       'audio-menu-export',
       'audio-menu-tags',
+      'audio-menu-podcastEpisodeInfo',
     ]);
     await dismissWithEscape(page, page.locator('[data-testid="audio-menu"]'));
     await shot(page, 'collection-podcast-en-light-390');
-    await podcast.locator('[data-testid="podcast-feed-header"]').click();
+    await podcast.locator('[data-testid="podcast-feed-header"] button').click();
     const info = page.locator('[data-testid="podcast-feed-info-sheet"]');
-    await info.waitFor();
+    await info.locator('[data-testid="podcast-info-link"]').first().waitFor();
     expect(await info.textContent()).toContain('https://feeds.example.invalid/morning.xml');
     await dismissWithEscape(page, info);
     // The discover banner leads to the shared-collection catalogue's route.

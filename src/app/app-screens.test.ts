@@ -10,8 +10,6 @@ import { appScreens } from './app-screens';
  * built yet. Registering one of them means taking it off this list.
  */
 const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
-  PodcastDiscoveryScreen: 'podcasts',
-  PodcastPreviewScreen: 'podcasts',
   MediaTrimScreen: 'media trim',
 };
 

@@ -72,6 +72,7 @@ import { transcriptionEnvironmentProvider } from '../services/transcription/tran
 import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
 import { bundledExamplesWrittenProvider } from './startup/startup-phases';
 import { podcastRepositoryProvider } from '../features/podcast/podcast-repository';
+import { podcastEnvironmentProvider } from '../features/podcast/podcast-environment';
 import { wireCommunityCollections } from '../features/community-collections/community-wiring';
 
 // The features' wiring loads beside the local start-up phase, before the views that use it.
@@ -102,6 +103,14 @@ function pointUpdateCheckAtTestServer(store: Store, preferences: PreferenceStore
     ...read(store, appUpdateEnvironmentProvider),
     createChecker: () => new AppUpdateChecker({ endpoints: { apiUri: (path: string) => new URL(path, base), isChinaUser: false } }),
   });
+}
+
+/** Browser flows of test builds serve the podcast directory from a loopback origin of their own. */
+function pointPodcastDirectoryAtTestServer(store: Store, preferences: PreferenceStore): void {
+  const apiBaseUrl = preferences.getString('e2e_podcast_directory_api_base_url');
+  if (!apiBaseUrl) return;
+  const env = read(store, podcastEnvironmentProvider);
+  setHolder(store, podcastEnvironmentProvider, { ...env, directory: { showHost: preferences.getString('e2e_podcast_directory_show_host') ?? env.directory.showHost, apiBaseUrl } });
 }
 
 /**
@@ -212,5 +221,8 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     setHolder(store, m.podcastFeedRefreshProvider, (collectionId, force) => read(store, podcastRepositoryProvider).refresh(collectionId, force)),
   );
   wireCommunityCollections(store);
-  if (import.meta.env.MODE === 'test') pointUpdateCheckAtTestServer(store, preferences);
+  if (import.meta.env.MODE === 'test') {
+    pointUpdateCheckAtTestServer(store, preferences);
+    pointPodcastDirectoryAtTestServer(store, preferences);
+  }
 }

@@ -40,6 +40,7 @@ import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessages
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 import { type ChatbotMessages, chatbotMessagesEn, chatbotMessagesZh } from './messages/chatbot';
 import { type BackupMessages, backupMessagesEn, backupMessagesZh } from './messages/backup';
+import { type PodcastMessages, podcastMessagesEn, podcastMessagesZh } from './messages/podcast';
 import { type StudyStatisticsMessages, studyStatisticsMessagesEn, studyStatisticsMessagesZh } from './messages/study-statistics';
 
 /**
@@ -88,6 +89,7 @@ export type AppLocalizations = AppMessages &
   BackupMessages &
   ChatbotMessages &
   StudyStatisticsMessages &
+  PodcastMessages &
   RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -134,6 +136,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...retellMessagesEn,
   ...backupMessagesEn,
   ...studyStatisticsMessagesEn,
+  ...podcastMessagesEn,
   ...retellReviewMessagesEn,
 };
 
@@ -181,5 +184,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...retellMessagesZh,
   ...backupMessagesZh,
   ...studyStatisticsMessagesZh,
+  ...podcastMessagesZh,
   ...retellReviewMessagesZh,
 };

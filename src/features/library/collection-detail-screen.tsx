@@ -28,7 +28,8 @@ import { showActionMenu } from './action-menu';
 import { type AudioSortType, sortAudioItems } from './audio-sort';
 import { audioListSettingsProvider } from './audio-list-settings';
 import { decodePodcastFeedMeta, podcastRefreshErrorDetail, podcastRefreshStatusText } from './collection-feed';
-import { showPodcastFeedInfoSheet } from './podcast-feed-views';
+import { showPodcastFeedInfoSheet } from '../podcast/podcast-info-sheets';
+import { PodcastFeedSummaryHeader } from '../podcast/podcast-views';
 import { AudioListView, PermanentlyDeleteOption } from './item-views';
 import { allVisibleSelected, batchTargets, toggleSelected } from './item-selection';
 import { filterAudioItemsByKeyword } from './library-search';
@@ -164,15 +165,14 @@ function SharedCollectionHeader({ collection, count }: { readonly collection: Co
 }
 
 function PodcastFeedHeader({ collection, refreshingAt }: { readonly collection: Collection; readonly refreshingAt: Date | undefined }): ReactNode {
-  const t = useL10n().libraryUi;
+  const l10n = useL10n();
+  const t = l10n.libraryUi;
   const meta = decodePodcastFeedMeta(collection.podcastMetaJson);
-  const description = meta?.description ?? collection.description;
   const open = (): void => showPodcastFeedInfoSheet(collection, podcastRefreshStatusText(collection, refreshingAt, t));
   return (
-    <button type="button" className="sv-collection-header sv-collection-header-button" data-testid="podcast-feed-header" onClick={open}>
-      <span className="sv-collection-header-text sv-clamp-3">{description && description.trim() !== '' ? description : t.noFeedDescription}</span>
-      <span className="sv-collection-header-more">{t.moreLabel}</span>
-    </button>
+    <div data-testid="podcast-feed-header">
+      <PodcastFeedSummaryHeader imageUrl={meta?.imageUrl ?? collection.coverUrl} description={meta?.description ?? collection.description} moreLabel={l10n.podcastUi.more} onTap={open} showCover={false} padding={[16, 16, 16, 16]} />
+    </div>
   );
 }
 

@@ -29,7 +29,6 @@ import { SquareImageException, encodeSquareCover } from '../collection-cover/squ
 import { showSquareImageCrop } from '../collection-cover/square-image-crop-screen';
 import { showActionMenu } from './action-menu';
 import { podcastHasRefreshError, podcastRefreshStatusText } from './collection-feed';
-import { showPodcastFeedInfoSheet } from './podcast-feed-views';
 import './library.css';
 
 const COVER_TAG = 'CollectionCover';
@@ -215,7 +214,8 @@ const CollectionListTile = memo(function CollectionListTile({ collection, query 
       const name = await showTextInputDialog({ title: t.rename, label: t.collectionName, initialValue: collection.name, confirmLabel: t.ok, cancelLabel: t.cancel });
       if (name) void list.renameCollection(collection.id, name);
     } else if (action === 'podcastDetails') {
-      showPodcastFeedInfoSheet(collection, podcastRefreshStatusText(collection, undefined, t));
+      const status = podcastRefreshStatusText(collection, undefined, t);
+      void import('../podcast/podcast-info-sheets').then((m) => m.showPodcastFeedInfoSheet(collection, status));
     } else if (action === 'podcastUnsubscribe') {
       const ok = await showConfirmDialog({ title: t.unsubscribeTitle(collection.name), message: t.unsubscribeMessage, confirmLabel: t.unsubscribe, cancelLabel: t.cancel, icon: warningOutline });
       if (ok === true) void list.unsubscribePodcastCollection(collection.id);

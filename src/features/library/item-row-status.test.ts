@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioItem } from '../../models/audio-item';
-import { contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, resolveDownloadStatus } from './item-row-status';
+import { contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
 import { allVisibleSelected, batchTargets, toggleSelected } from './item-selection';
 
 const item = (over: Partial<AudioItem>): AudioItem => ({ id: 'a', name: 'a', ...over }) as AudioItem;
@@ -64,8 +64,8 @@ describe('item menu entries', () => {
     ['own import', item({ audioPath: 'audios/a.mp3' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'collections', 'tags', 'delete']],
     ['own import with a started plan', item({ audioPath: 'audios/a.mp3' }), { ...o, started: true }, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'collections', 'tags', 'togglePause', 'resetProgress', 'delete']],
     // No manage-collections and no delete for an episode; its file alone can go.
-    ['podcast episode with its file', item({ podcastEpisodeGuid: 'g', audioPath: 'audios/e.mp3' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'tags', 'deleteDownload']],
-    ['podcast episode without its file', item({ podcastEpisodeGuid: 'g' }), o, ['togglePin', 'rename', 'subtitles', 'export', 'tags']],
+    ['podcast episode with its file', item({ podcastEpisodeGuid: 'g', audioPath: 'audios/e.mp3' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'tags', 'podcastEpisodeInfo', 'deleteDownload']],
+    ['podcast episode without its file', item({ podcastEpisodeGuid: 'g' }), o, ['togglePin', 'rename', 'subtitles', 'export', 'tags', 'podcastEpisodeInfo']],
     ['shared item without its file', item({ remoteAudioId: 'r' }), o, ['togglePin']],
     ['own import with a transcript', item({ audioPath: 'audios/a.mp3', transcriptSource: 'local' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'exportPdf', 'collections', 'tags', 'delete']],
     ['shared item with a transcript', item({ remoteAudioId: 'r', transcriptSource: 'ai' }), o, ['togglePin', 'exportPdf']],
@@ -73,5 +73,22 @@ describe('item menu entries', () => {
     ['shared item with its file', item({ remoteAudioId: 'r', audioPath: 'audios/r.mp3' }), o, ['togglePin', 'trim', 'updateSubtitles', 'deleteDownload']],
   ] as const)('%s', (_n, it_, opts, expected) => {
     expect(itemMenuKeys(it_, opts)).toEqual(expected);
+  });
+});
+
+describe('episode details artwork', () => {
+  const col = (id: string, source: 'local' | 'podcast', over: object = {}) => ({ id, name: id, createdDate: new Date(0), updatedAt: new Date(0), isPinned: false, source, ...over });
+  const collections = [
+    col('local', 'local', { coverUrl: 'https://x/local.jpg' }),
+    col('bare', 'podcast', { podcastMetaJson: JSON.stringify({ imageUrl: '  ' }), coverUrl: ' ' }),
+    col('meta', 'podcast', { podcastMetaJson: JSON.stringify({ imageUrl: 'https://x/meta.jpg' }), coverUrl: 'https://x/cover.jpg' }),
+    col('cover', 'podcast', { podcastMetaJson: '{broken', coverUrl: 'https://x/cover.jpg' }),
+  ];
+  it('takes the row collection first, then the others holding the item, skipping local ones and blank images', () => {
+    const map = new Map([['a', ['local', 'bare', 'meta']]]);
+    expect(podcastFeedImageUrl(collections, map, 'a', 'cover')).toBe('https://x/cover.jpg');
+    expect(podcastFeedImageUrl(collections, map, 'a', undefined)).toBe('https://x/meta.jpg');
+    expect(podcastFeedImageUrl(collections, map, 'a', 'bare')).toBe('https://x/meta.jpg');
+    expect(podcastFeedImageUrl(collections, new Map(), 'a', 'local')).toBeUndefined();
   });
 });

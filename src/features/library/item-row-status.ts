@@ -1,4 +1,6 @@
 import type { AudioItem } from '../../models/audio-item';
+import type { Collection } from '../../models/collection';
+import { decodePodcastFeedMeta } from './collection-feed';
 import type { TranscriptionTaskState } from '../../services/transcription/transcription-task-state';
 
 export type AudioDownloadStatus = 'notDownloaded' | 'downloading' | 'downloaded';
@@ -32,7 +34,7 @@ export function contentWarningOf(item: AudioItem): ContentWarning | undefined {
   return s === 'damaged' || s === 'silent' ? s : undefined;
 }
 
-export type ItemMenuKey = 'togglePin' | 'cancelDownload' | 'updateSubtitles' | 'trim' | 'rename' | 'subtitles' | 'export' | 'exportPdf' | 'collections' | 'tags' | 'togglePause' | 'resetProgress' | 'delete' | 'deleteDownload';
+export type ItemMenuKey = 'togglePin' | 'cancelDownload' | 'updateSubtitles' | 'trim' | 'rename' | 'subtitles' | 'export' | 'exportPdf' | 'collections' | 'tags' | 'togglePause' | 'resetProgress' | 'podcastEpisodeInfo' | 'delete' | 'deleteDownload';
 
 /**
  * The item menu's entries, in order, by the item's origin (own import, shared collection,
@@ -55,7 +57,25 @@ export function itemMenuKeys(item: AudioItem, o: { readonly started: boolean; re
   if (!community && !podcast) keys.push('collections');
   if (!community) keys.push('tags');
   if (o.started) keys.push('togglePause', 'resetProgress');
+  if (podcast) keys.push('podcastEpisodeInfo');
   if (!community && !podcast) keys.push('delete');
   else if (hasFile) keys.push('deleteDownload');
   return keys;
+}
+
+/** The artwork an episode's details fall back to: the first podcast collection holding it with an image. */
+export function podcastFeedImageUrl(
+  collections: readonly Collection[],
+  audioToCollections: ReadonlyMap<string, readonly string[]>,
+  itemId: string,
+  collectionId: string | undefined,
+): string | undefined {
+  const ids = [...(collectionId === undefined ? [] : [collectionId]), ...(audioToCollections.get(itemId) ?? [])];
+  for (const id of ids) {
+    const c = collections.find((x) => x.id === id && x.source === 'podcast');
+    if (!c) continue;
+    const image = decodePodcastFeedMeta(c.podcastMetaJson)?.imageUrl ?? c.coverUrl;
+    if (image !== undefined && image.trim() !== '') return image;
+  }
+  return undefined;
 }

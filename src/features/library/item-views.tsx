@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { addCircleOutline, albumsOutline, musicalNotesOutline, videocamOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { addCircleOutline, albumsOutline, musicalNotesOutline, videocamOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, informationCircleOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -25,7 +25,7 @@ import { mediaDownloadQueuedProvider, mediaDownloadSnapshotProvider } from '../.
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { transcriptionTaskManagerProvider } from '../../services/transcription/transcription-task-manager';
 import { GuideTarget } from '../../widgets/guide/guide-views';
-import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, resolveDownloadStatus } from './item-row-status';
+import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
 import { isStarted } from '../../models/learning-progress';
 import { type ActionMenuEntry, showActionMenu } from './action-menu';
 import { collectionNameError } from './collection-views';
@@ -331,6 +331,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
       togglePause: { value: 'togglePause', label: isPausedNow ? t.resumeLearning : t.pauseLearning, icon: isPausedNow ? playOutline : pauseCircleOutline },
       resetProgress: { value: 'resetProgress', label: t.resetProgress, icon: refreshOutline, destructive: true },
       delete: { value: 'delete', label: t.delete, icon: trashOutline, destructive: true, dividerBefore: true },
+      podcastEpisodeInfo: { value: 'podcastEpisodeInfo', label: l10n.podcastUi.episodeInfo, icon: informationCircleOutline },
       deleteDownload: { value: 'deleteDownload', label: t.deleteAudioTitle, icon: trashOutline, destructive: true, dividerBefore: true },
     };
     const action = await showActionMenu<ItemMenuKey>(anchor, 'audio-menu', keys.map((k) => entryOf[k]));
@@ -401,6 +402,14 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
       case 'deleteDownload':
         await library.deleteDownloadedAudio(item.id);
         break;
+      case 'podcastEpisodeInfo': {
+        const list = collectionListProvider.read(store);
+        const latest = library.getItemById(item.id) ?? item;
+        const image = podcastFeedImageUrl(list.rawCollections, list.audioToCollectionsMap, item.id, collectionId);
+        // The podcast sheets load with their first use.
+        void import('../podcast/podcast-info-sheets').then((m) => m.showPodcastEpisodeInfoSheet(latest, image));
+        break;
+      }
       default:
     }
   };

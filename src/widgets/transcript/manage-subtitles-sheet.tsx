@@ -35,7 +35,7 @@ import { type FilePicker } from '../../platform/file-picker';
 import { WebFilePicker } from '../../platform/file-picker/web';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { audioLibraryProvider, audioSentencesProvider } from '../../providers/audio-library/audio-library';
-import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { importLocalSubtitle } from '../../services/transcript/local-subtitle-import';
 import {
   type ManageSubtitlesBody,
@@ -50,6 +50,8 @@ import {
 } from '../../services/transcript/manage-subtitles-controller';
 import { type LocalTranscriptionState, type TranscriptionTaskState, isCloudTaskRunning, isLocalTaskRunning, manageSubtitlesTasksProvider } from '../../services/transcript/manage-subtitles-tasks';
 import { podcastTranscriptFetcherProvider } from '../../services/transcript/podcast-transcript-fetch';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { showPodcastTranscriptReminderDialog } from '../../features/podcast/podcast-transcript-reminder';
 import { deleteItemTranscript } from '../../services/transcript/transcript-deletion';
 import { type Store, invalidate, read, stateHolder, useAppStore, useHolder } from '../../state';
 import { showConfirmDialog } from '../dialogs/confirm-dialog';
@@ -60,30 +62,9 @@ import './manage-subtitles-sheet.css';
 /** The chooser of subtitle files; tests and the packaged app put their own. */
 export const subtitleFilePickerProvider = stateHolder<FilePicker>('subtitleFilePickerProvider', new WebFilePicker());
 
-const PODCAST_REMINDER_KEY = 'learning_podcast_transcript_reminder_shown';
-
 export interface ManageSubtitlesSheetOptions {
   /** Opens the subtitle editor at this path for the item (the sheet has closed by then). */
   readonly openEditor?: (path: string, item: AudioItem) => void;
-}
-
-function NoticeDialog(props: { title: string; message: string; ok: string; onDone: () => void }): ReactNode {
-  const [open, setOpen] = usePresentOnMount();
-  return (
-    <IonModal isOpen={open} className="sv-dialog" backdropDismiss={false} data-testid="notice-dialog" onDidDismiss={props.onDone}>
-      <div className="sv-dialog-content" role="alertdialog" aria-label={props.title}>
-        <div className="sv-dialog-body">
-          <h2 className="sv-dialog-title">{props.title}</h2>
-          <p className="sv-dialog-message">{props.message}</p>
-        </div>
-        <div className="sv-dialog-actions">
-          <IonButton data-testid="notice-dialog-ok" onClick={() => setOpen(false)}>
-            {props.ok}
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
 }
 
 function ContentStatusDialog(props: { title: string; message: string; lines: string[]; cancel: string; confirm: string; onDone: (ok: boolean) => void }): ReactNode {
@@ -118,22 +99,6 @@ function ContentStatusDialog(props: { title: string; message: string; lines: str
   );
 }
 
-function showNoticeDialog(title: string, message: string, ok: string): Promise<void> {
-  return new Promise((resolve) => {
-    overlayRegistry.open('dialog', 'notice-dialog', (handle) => (
-      <NoticeDialog
-        title={title}
-        message={message}
-        ok={ok}
-        onDone={() => {
-          handle.remove();
-          resolve();
-        }}
-      />
-    ));
-  });
-}
-
 function recordUsage(store: Store, event: string, params: Record<string, string>): void {
   try {
     void read(store, analyticsServiceProvider).track(event, params);
@@ -143,7 +108,6 @@ function recordUsage(store: Store, event: string, params: Record<string, string>
 }
 
 function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => AudioItem, close: () => void, options: ManageSubtitlesSheetOptions): ManageSubtitlesDeps {
-  const prefs = () => read(store, sharedPreferencesProvider);
   return {
     clock: read(store, systemClockProvider),
     l10n,
@@ -186,10 +150,11 @@ function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => Audio
       return path === undefined ? undefined : (await fs.stat(path))?.size;
     },
     probeDurationSeconds: (i) => (i.audioPath ? getMediaDurationSeconds(i.audioPath) : Promise.resolve(0)),
+    // The learning settings keep the flag, so preference sync carries it to the learner's other devices.
     podcastReminder: {
-      shown: () => prefs().getBool(PODCAST_REMINDER_KEY) ?? false,
-      markShown: () => prefs().setBool(PODCAST_REMINDER_KEY, true),
-      show: () => showNoticeDialog(l10n().podcastReminderTitle, l10n().podcastReminderText, l10n().podcastReminderOk),
+      shown: () => read(store, learningSettingsProvider).podcastTranscriptReminderShown,
+      markShown: () => learningSettingsProvider.notifier(store).markPodcastTranscriptReminderShown(),
+      show: () => showPodcastTranscriptReminderDialog(l10n().podcastUi),
     },
     showSignIn: async () => {
       const t = l10n();

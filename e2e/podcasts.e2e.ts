@@ -1,0 +1,371 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeAuthService } from '../test/fake-backend/auth';
+import { podcastFixture, routeDirectory, routeFeaturedPodcasts, serveFeed, type DirectoryShow } from '../test/fake-backend/podcast-feeds';
+import { FakePreferencesService } from '../test/fake-backend/preferences';
+import { FakeProfileService } from '../test/fake-backend/profile';
+import { type FakeBackend, type Handler, startFakeBackend } from '../test/fake-backend/server';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
+
+let browser: Browser;
+let backend: FakeBackend;
+let directory: FakeBackend;
+const SCREENS = 'test-results/screens';
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+const SHOW_HOST = 'podcasts.example.org';
+
+/** The directory searches as asked, query included. */
+let searchUrls: string[];
+/** What the weekly feed serves at the moment: its episode count, or a failure. */
+let weekly: { episodes: number; broken: boolean };
+
+function cover(label: string, hue: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300"><rect width="300" height="300" fill="hsl(${hue},55%,45%)"/><circle cx="150" cy="128" r="62" fill="none" stroke="#fff" stroke-width="18"/><rect x="138" y="190" width="24" height="62" rx="10" fill="#fff"/><text x="150" y="285" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${label}</text></svg>`;
+}
+
+const xml = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+/** A feed in the shape publishers write: iTunes tags, CDATA show notes with HTML and a link, newest first. */
+function weeklyFeed(count: number): string {
+  const items = Array.from({ length: count }, (_, i) => {
+    const n = count - i;
+    const day = String(1 + n).padStart(2, '0');
+    return `
+    <item>
+      <title>Episode ${n}: ${['The Lighthouse &amp; the Storm', 'Ordering Coffee', 'A Walk in the Park', 'Moving House', 'The Job Interview'][(n - 1) % 5]}</title>
+      <guid isPermaLink="false">weekly-ep-${n}</guid>
+      <pubDate>Tue, ${day} Mar 2024 09:30:00 +0000</pubDate>
+      <itunes:duration>${n === 1 ? '1:02:03' : `${10 + n}:0${n}`}</itunes:duration>
+      <enclosure url="${backend.url(`/media/weekly-${n}.mp3`)}" length="1000" type="audio/mpeg"/>
+      <link>https://weekly.example.org/episodes/${n}</link>
+      <description><![CDATA[<p>Story ${n}, read <b>slowly</b> for learners.</p><p>Words of the week: https://weekly.example.org/words/${n}.</p>]]></description>
+    </item>`;
+  }).join('');
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd">
+  <channel>
+    <title>Learning English Weekly</title>
+    <link>https://weekly.example.org/show</link>
+    <language>en-us</language>
+    <itunes:author>Maple Studio</itunes:author>
+    <description><![CDATA[<p>Short stories read <b>slowly</b> for learners of English, with the words of the week explained after each story.</p><p>New every Tuesday. More at https://weekly.example.org/show.</p>]]></description>
+    <itunes:image href="${xml(backend.url('/covers/weekly.svg'))}"/>
+    <itunes:category text="Education"><itunes:category text="Language Learning"/></itunes:category>${items}
+  </channel>
+</rss>`;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  weekly = { episodes: 3, broken: false };
+  backend = await startFakeBackend({ allowOrigin: '*' });
+  directory = await startFakeBackend({ allowOrigin: '*' });
+  answerUsClientConfig(backend);
+  const auth = new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY });
+  auth.addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  new FakeProfileService(backend, auth);
+  new FakePreferencesService(backend, auth);
+  for (const [name, hue] of [['weekly', 210], ['work', 28], ['news', 150], ['broken', 0]] as const) {
+    backend.route(`/covers/${name}.svg`, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'access-control-allow-origin': '*' });
+      res.end(cover(name === 'weekly' ? 'WEEKLY' : name.toUpperCase(), hue));
+    });
+  }
+  backend.route('/feeds/weekly.xml', (req, res) => {
+    if (weekly.broken) return serveFeed(podcastFixture('bot-challenge.html'), 'text/html; charset=utf-8')(req, res);
+    return serveFeed(weeklyFeed(weekly.episodes))(req, res);
+  });
+  backend.route(
+    '/feeds/work.xml',
+    serveFeed(() =>
+      weeklyFeed(2)
+        .replace(/Learning English Weekly/g, 'English at Work')
+        .replace('/covers/weekly.svg', '/covers/work.svg')
+        .replace(/Short stories read <b>slowly<\/b> for learners of English, with the words of the week explained after each story\./, 'Meetings, e-mails and small talk, one situation at a time.'),
+    ),
+  );
+  // Served as RSS, but the document breaks off in the middle of its first item.
+  backend.route('/feeds/broken.xml', serveFeed('<?xml version="1.0"?><rss version="2.0"><channel><title>Broken English Feed</title><item><title>Part'));
+  const shows: DirectoryShow[] = [
+    { trackId: 101, collectionName: 'Learning English Weekly', artistName: 'Maple Studio', feedUrl: backend.url('/feeds/weekly.xml'), artworkUrl600: backend.url('/covers/weekly.svg') },
+    { trackId: 102, collectionName: 'English at Work', artistName: 'Office Hours Media', feedUrl: backend.url('/feeds/work.xml'), artworkUrl600: backend.url('/covers/work.svg') },
+    { trackId: 103, collectionName: 'Broken English Feed', artistName: 'Nobody', feedUrl: backend.url('/feeds/broken.xml') },
+  ];
+  searchUrls = [];
+  const recording = { ...directory, route: (path: string, handler: Handler) => directory.route(path, (req, res) => (path === '/search' && searchUrls.push(req.url ?? ''), handler(req, res))) };
+  routeDirectory(recording, () => shows);
+  routeFeaturedPodcasts(backend, () => [
+    { id: 'f1', title: 'Learning English Weekly', rssUrl: backend.url('/feeds/weekly.xml'), applePodcastUrl: `https://${SHOW_HOST}/show/id101`, imageUrl: backend.url('/covers/weekly.svg'), description: 'Short stories read slowly for learners.' },
+    { id: 'f2', title: 'English at Work', rssUrl: backend.url('/feeds/work.xml'), imageUrl: backend.url('/covers/work.svg'), description: 'Meetings, e-mails and small talk.' },
+    { id: 'f3', title: 'Slow News in English', rssUrl: backend.url('/feeds/news.xml'), imageUrl: backend.url('/covers/news.svg'), description: 'The week’s news at an easy pace.' },
+  ]);
+});
+afterEach(async () => {
+  await backend?.close();
+  await directory?.close();
+});
+
+const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
+
+async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE });
+  const prefs: Record<string, string> = {
+    'sv.pref.onboarding_completed_at_ms': pref('int', 1),
+    'sv.pref.guide_enabled': pref('bool', false),
+    'sv.pref.notification_prompt_last_action': pref('string', 'grant'),
+    'sv.pref.e2e_api_base_url': pref('string', backend.origin),
+    'sv.pref.e2e_china_api_base_url': pref('string', backend.origin),
+    'sv.pref.e2e_supabase_url': pref('string', backend.origin),
+    'sv.pref.e2e_supabase_publishable_key': pref('string', E2E_PUBLISHABLE_KEY),
+    'sv.pref.sb-sonvari-auth-token': pref('string', await seededSessionText(backend.origin)),
+    'sv.pref.e2e_podcast_directory_api_base_url': pref('string', directory.origin),
+    'sv.pref.e2e_podcast_directory_show_host': pref('string', SHOW_HOST),
+    ...(options.dark ? { 'sv.pref.theme_mode': pref('string', 'dark') } : {}),
+    ...(options.zh ? { 'sv.pref.locale': pref('string', 'zh-CN') } : {}),
+  };
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e.seeded') === '1') return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, prefs);
+  const page = await context.newPage();
+  return { context, page, errors: collectPageErrors(page) };
+}
+
+const pathOf = (page: Page) => page.evaluate(() => location.pathname);
+const discovery = (page: Page) => page.locator('[data-testid="podcast-discovery-screen"]');
+const previewScreen = (page: Page) => page.locator('[data-testid="podcast-preview-screen"]');
+const tile = (scope: Locator, title: string) => scope.locator('[data-testid="podcast-subscribe-tile"]').filter({ has: scope.page().locator(`[data-testid="podcast-tile-title"]:text-is("${title}")`) });
+const collectionRow = (page: Page, name: string) => page.locator('[data-screen="LibraryScreen"] [data-testid="collection-row"]').filter({ hasText: name });
+const detail = (page: Page) => page.locator('[data-screen="CollectionDetailScreen"]');
+
+/** The messages of the snack bars or toasts on the page (Ionic keeps them in the element's property). */
+const notices = (page: Page, testId: 'snack-bar' | 'app-toast'): Promise<string[]> =>
+  page.locator(`[data-testid="${testId}"]`).evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+async function closeOverlay(page: Page, overlay: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await overlay.count()) > 0) await page.keyboard.press('Escape');
+        return overlay.count();
+      },
+      { timeout: 15000, interval: 500 },
+    )
+    .toBe(0);
+}
+
+async function openLibrary(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/collections`);
+  await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
+}
+
+async function toDiscovery(page: Page): Promise<void> {
+  await openLibrary(page);
+  await page.locator('[data-testid="library-create-collection"]:visible').first().click();
+  await page.locator('[data-testid="collection-option-podcast"]').click();
+  await expect.poll(() => pathOf(page), { timeout: 20000 }).toBe('/collections/podcast-subscribe');
+  await expect.poll(() => discovery(page).locator('[data-testid="podcast-subscribe-tile"]').count(), { timeout: 30000 }).toBe(3);
+}
+
+/** The pull-down of a list, as the refresher reports it. */
+async function pullToRefresh(refresher: Locator): Promise<void> {
+  await refresher.evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await discovery(page).locator('[data-testid="podcast-search-input"]').fill(text);
+}
+
+describe('podcasts', () => {
+  it('finds a show, previews it, subscribes, refreshes its feed and unsubscribes', async () => {
+    const { context, page, errors } = await openApp();
+    await toDiscovery(page);
+    await expect.poll(() => discovery(page).locator('[data-testid="podcast-cover-image"]').first().isVisible(), { timeout: 20000 }).toBe(true);
+    await shot(page, 'podcasts-curated-en-light-390');
+
+    // A typed search asks the directory once, for the words that stand when typing pauses.
+    await search(page, 'english');
+    await expect.poll(() => discovery(page).locator('[data-testid="podcast-search-results"] [data-testid="podcast-subscribe-tile"]').count(), { timeout: 20000 }).toBe(3);
+    expect(searchUrls.length).toBe(1);
+    const q = new URL(searchUrls[0]!, 'http://x').searchParams;
+    expect([q.get('term'), q.get('limit')]).toEqual(['english', '25']);
+    await shot(page, 'podcasts-search-en-light-390');
+
+    // The preview shows the header from the result at once, then the episodes.
+    await tile(discovery(page), 'Learning English Weekly').locator('[data-testid="podcast-tile-open"]').click();
+    await expect.poll(() => pathOf(page)).toBe('/collections/podcast-subscribe/preview');
+    const preview = previewScreen(page);
+    expect(await preview.locator('[data-testid="page-title"]').textContent()).toBe('Learning English Weekly');
+    await expect.poll(() => preview.locator('[data-testid="podcast-episode-tile"]').count(), { timeout: 20000 }).toBe(3);
+    expect(await preview.locator('[data-testid="podcast-episode-title"]').allTextContents()).toEqual(['Episode 3: A Walk in the Park', 'Episode 2: Ordering Coffee', 'Episode 1: The Lighthouse & the Storm']);
+    // The show notes arrive as text: no markup of the feed reaches the page.
+    const inline = preview.locator('[data-testid="podcast-feed-summary-inline-more"]');
+    await expect.poll(() => inline.textContent()).toMatch(/^Short stories read slowly for learners.* More$/);
+    expect(await preview.locator('[data-testid="podcast-feed-summary-header"] b').count()).toBe(0);
+    await shot(page, 'podcasts-preview-en-light-390');
+
+    // Episode Info: release date, duration and links of one episode.
+    await preview.locator('[data-testid="podcast-episode-tile"]').last().click();
+    const episodeSheet = page.locator('[data-testid="podcast-preview-episode-info-sheet"]');
+    await episodeSheet.locator('[data-testid="podcast-info-sheet-title"]').waitFor();
+    expect(await episodeSheet.locator('[data-testid="podcast-info-sheet-title"]').textContent()).toBe('Episode Info');
+    expect(await episodeSheet.locator('[data-testid="podcast-info-line"]').textContent()).toBe('Released 2024-03-02 · Duration: 1:02:03');
+    expect(await episodeSheet.locator('[data-testid="podcast-info-link"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-label')))).toEqual(['Link', 'Audio URL']);
+    expect(await episodeSheet.locator('[data-testid="podcast-info-inline-link"]').textContent()).toBe('https://weekly.example.org/words/1');
+    await shot(page, 'podcasts-episode-info-en-light-390');
+    await closeOverlay(page, episodeSheet);
+
+    // The header opens the feed's details.
+    await preview.locator('[data-testid="podcast-feed-summary-header"]').click();
+    const feedSheet = page.locator('[data-testid="podcast-feed-meta-info-sheet"]');
+    await feedSheet.locator('[data-testid="podcast-info-title"]').waitFor();
+    expect(await feedSheet.locator('[data-testid="podcast-info-link"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-label')))).toEqual(['Apple Podcasts', 'Website', 'RSS URL']);
+    expect(await feedSheet.locator('[data-testid="podcast-info-meta"]').allTextContents()).toEqual(['Categories: Education · Language Learning', 'Language: en-us']);
+    await closeOverlay(page, feedSheet);
+
+    // Subscribing: the snack bar, then the way to the new collection.
+    const action = preview.locator('[data-testid="podcast-preview-action"]');
+    expect(await action.textContent()).toBe('Add to My Collections');
+    await action.click();
+    await expect.poll(() => notices(page, 'snack-bar'), { timeout: 20000 }).toContain('Added to My Collections');
+    await expect.poll(() => action.getAttribute('data-state'), { timeout: 20000 }).toBe('open');
+    expect(await action.textContent()).toBe('Start Practicing');
+    await shot(page, 'podcasts-preview-subscribed-en-light-390');
+    await action.click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/collections\/[^/]+$/);
+    const collectionPath = await pathOf(page);
+    await expect.poll(() => detail(page).locator('[data-testid="audio-row"]').count(), { timeout: 20000 }).toBe(3);
+    expect(await detail(page).locator('[data-testid="audio_list_tile_download_status"]').first().textContent()).toBe('Not downloaded');
+    // Back leads to the library, not to the podcast pages.
+    await detail(page).locator('[data-testid="page-back"]').first().click();
+    await expect.poll(() => pathOf(page)).toBe('/collections');
+    await collectionRow(page, 'Learning English Weekly').waitFor();
+
+    // A reload keeps the subscription and its episodes.
+    await page.reload();
+    await collectionRow(page, 'Learning English Weekly').waitFor({ timeout: 30000 });
+    await page.goto(`${baseUrl()}${collectionPath}`);
+    await expect.poll(() => detail(page).locator('[data-testid="audio-row"]').count(), { timeout: 30000 }).toBe(3);
+
+    // The feed gains two episodes: the pull-down adds exactly those.
+    weekly.episodes = 5;
+    await pullToRefresh(detail(page).locator('[data-testid="collection-refresher"]'));
+    await expect.poll(() => detail(page).locator('[data-testid="audio-row"]').count(), { timeout: 20000 }).toBe(5);
+    await shot(page, 'podcasts-collection-en-light-390');
+
+    // Episode Info from the item menu.
+    await detail(page).locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
+    await page.locator('[data-testid="audio-menu-podcastEpisodeInfo"]').click();
+    const itemSheet = page.locator('[data-testid="podcast-episode-info-sheet"]');
+    await itemSheet.locator('[data-testid="podcast-info-title"]').waitFor();
+    expect(await itemSheet.locator('[data-testid="podcast-info-sheet-title"]').textContent()).toBe('Episode Info');
+    await closeOverlay(page, itemSheet);
+
+    // The feed now fails: the collection keeps its episodes and shows the failure.
+    weekly.broken = true;
+    await pullToRefresh(detail(page).locator('[data-testid="collection-refresher"]'));
+    await expect.poll(() => notices(page, 'app-toast'), { timeout: 20000 }).toEqual(expect.arrayContaining([expect.stringContaining('Failed to refresh: ')]));
+    expect(await detail(page).locator('[data-testid="audio-row"]').count()).toBe(5);
+    await detail(page).locator('[data-testid="podcast-feed-header"] button').click();
+    const details = page.locator('[data-testid="podcast-feed-info-sheet"]');
+    await expect.poll(() => details.locator('[data-testid="podcast-feed-status"]').textContent(), { timeout: 20000 }).toMatch(/^Failed · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await shot(page, 'podcasts-feed-details-failed-en-light-390');
+    await closeOverlay(page, details);
+    await page.goto(`${baseUrl()}/collections`);
+    const row = collectionRow(page, 'Learning English Weekly');
+    await expect.poll(() => row.locator('[data-testid="podcast-refresh-failed-chip"]').textContent(), { timeout: 30000 }).toBe('Refresh failed');
+
+    // Unsubscribing removes the collection.
+    await row.locator('[data-testid="collection_list_menu_hit_area"]').click();
+    await page.locator('[data-testid="collection-menu-podcastUnsubscribe"]').click();
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await expect.poll(() => collectionRow(page, 'Learning English Weekly').count(), { timeout: 20000 }).toBe(0);
+    await page.reload();
+    await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
+    expect(await collectionRow(page, 'Learning English Weekly').count()).toBe(0);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180000);
+
+  // Each language in a test of its own: the signed-in learner's synced preferences would carry the first one's language over.
+  it('a pasted link to a feed that is no feed shows its error in English', async () => {
+    {
+      const { context, page, errors } = await openApp({ dark: true });
+      await toDiscovery(page);
+      await search(page, backend.url('/feeds/broken.xml'));
+      const message = discovery(page).locator('[data-testid="podcast-link-error"] [data-testid="podcast-list-message-text"]');
+      await expect.poll(() => message.textContent(), { timeout: 20000 }).toBe('This podcast feed format is not supported, so the episode list could not be read.');
+      // Only the feed was asked: a pasted link is no search.
+      expect(searchUrls.length).toBe(0);
+      await shot(page, 'podcasts-link-error-en-dark-390');
+      await search(page, '');
+      await expect.poll(() => discovery(page).locator('[data-testid="podcast-curated-list"] [data-testid="podcast-subscribe-tile"]').count()).toBe(3);
+      await shot(page, 'podcasts-curated-en-dark-390');
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 120000);
+
+  it('a search result whose feed is no feed shows its error in Chinese, and subscribing to it stores nothing', async () => {
+    {
+      const { context, page, errors } = await openApp({ zh: true, dark: true, viewport: WIDE });
+      await toDiscovery(page);
+      expect(await discovery(page).locator('[data-testid="page-title"]').textContent()).toBe('订阅 Podcast');
+      await shot(page, 'podcasts-curated-zh-dark-1280');
+      await search(page, 'broken');
+      await expect.poll(() => discovery(page).locator('[data-testid="podcast-search-results"] [data-testid="podcast-subscribe-tile"]').count(), { timeout: 20000 }).toBe(1);
+      await tile(discovery(page), 'Broken English Feed').locator('[data-testid="podcast-tile-open"]').click();
+      const preview = previewScreen(page);
+      await expect.poll(() => preview.locator('[data-testid="podcast-preview-error-text"]').textContent(), { timeout: 20000 }).toBe('播客源格式暂不支持，无法读取单集列表。');
+      await shot(page, 'podcasts-preview-error-zh-dark-1280');
+      await preview.locator('[data-testid="podcast-preview-action"]').click();
+      await expect.poll(() => notices(page, 'snack-bar'), { timeout: 20000 }).toContain('添加失败。部分 RSS 或 Apple Podcasts 在当前网络环境下可能不可访问，请稍后重试或切换网络。');
+      await expect.poll(() => preview.locator('[data-testid="podcast-preview-action"]').getAttribute('data-state')).toBe('add');
+      await page.goto(`${baseUrl()}/collections`);
+      await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
+      expect(await collectionRow(page, 'Broken English Feed').count()).toBe(0);
+      expect(await page.locator('[data-screen="LibraryScreen"] [data-testid="collection-source-badge"][data-source="podcast"]').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 180000);
+
+  it('Chinese light, phone and wide: curated list, a subscribed show and its preview', async () => {
+    const { context, page, errors } = await openApp({ zh: true });
+    await toDiscovery(page);
+    const first = tile(discovery(page), 'English at Work');
+    await first.locator('[data-testid="podcast-tile-add"]').click();
+    await expect.poll(() => notices(page, 'snack-bar'), { timeout: 20000 }).toContain('已添加到我的合集');
+    await first.locator('[data-testid="podcast-tile-added"]').waitFor({ timeout: 20000 });
+    expect(await first.locator('[data-testid="podcast-tile-added-badge"]').textContent()).toBe('已添加');
+    await shot(page, 'podcasts-curated-zh-light-390');
+    // The same show again: already followed, nothing added.
+    await first.locator('[data-testid="podcast-tile-open"]').click();
+    const preview = previewScreen(page);
+    await expect.poll(() => preview.locator('[data-testid="podcast-episode-tile"]').count(), { timeout: 20000 }).toBe(2);
+    expect(await preview.locator('[data-testid="podcast-preview-action"]').textContent()).toBe('去学习');
+    await shot(page, 'podcasts-preview-zh-light-390');
+    await page.setViewportSize(WIDE);
+    await shot(page, 'podcasts-preview-zh-light-1280');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+});

@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { podcastMessagesEn, podcastMessagesZh } from '../../l10n/messages/podcast';
+import type { Collection } from '../../models/collection';
+import { OutsideHttpError } from '../../platform/outside-http';
+import { PodcastFeedBlockedException } from '../library/collection-feed';
+import { PodcastAlreadySubscribedException, PodcastParseException, PodcastPreviewException, PodcastResolveException } from './podcast-models';
+import {
+  discoveryMode,
+  episodeInfoLine,
+  episodeLinkOf,
+  findSubscribedCollection,
+  fitDescription,
+  formatEpisodeDuration,
+  formatSubscribeError,
+  isDirectoryShowPage,
+  linkifyLine,
+  descriptionParagraphs,
+  openableUrl,
+  previewErrorMessage,
+  compactDescription,
+} from './podcast-view-rules';
+
+const en = podcastMessagesEn.podcastUi;
+const zh = podcastMessagesZh.podcastUi;
+
+describe('discovery mode', () => {
+  it.each([
+    ['', 'curated'],
+    ['   ', 'curated'],
+    ['english news', 'search'],
+    ['ftp://feeds.example.org/a.xml', 'search'],
+    ['feeds.example.org/a.xml', 'search'],
+    ['http://', 'search'],
+    ['javascript:alert(1)', 'search'],
+    ['  https://Feeds.Example.org/a.xml  ', 'link'],
+    ['http://127.0.0.1:8080/feed', 'link'],
+  ])('%j is %s', (query, kind) => {
+    expect(discoveryMode(query).kind).toBe(kind);
+  });
+
+  it('keys a pasted link by one normalised text, and a search by the trimmed words', () => {
+    expect(discoveryMode(' https://Feeds.Example.org/a.xml ')).toEqual({ kind: 'link', link: 'https://feeds.example.org/a.xml' });
+    expect(discoveryMode('https://feeds.example.org/a.xml')).toEqual(discoveryMode('HTTPS://FEEDS.example.org/a.xml'));
+    expect(discoveryMode('  six minute  ')).toEqual({ kind: 'search', term: 'six minute' });
+  });
+});
+
+describe('subscription error text', () => {
+  it.each<[string, unknown, string]>([
+    ['already subscribed', new PodcastAlreadySubscribedException('Morning Minute'), 'Already subscribed — see Collection "Morning Minute"'],
+    ['blocked', new PodcastFeedBlockedException(), en.blockedByAntiBot],
+    ['resolve prefix removed', new PodcastResolveException('不支持的 URL 格式'), 'Failed to subscribe: 不支持的 URL 格式'],
+    ['parse prefix removed', new PodcastParseException('Feed 内容过大'), 'Failed to subscribe: Feed 内容过大'],
+    ['client prefix removed', new OutsideHttpError('connectionTimeout', 'no answer in 12000 ms'), 'Failed to subscribe: no answer in 12000 ms'],
+    ['nothing left: the untouched text', new OutsideHttpError('connectionError', ''), 'Failed to subscribe: OutsideHttpException [connectionError]: '],
+    ['a plain value', 'boom', 'Failed to subscribe: boom'],
+  ])('%s', (_name, error, text) => {
+    expect(formatSubscribeError(error, en)).toBe(text);
+  });
+
+  it('speaks Chinese with the name in corner brackets', () => {
+    expect(formatSubscribeError(new PodcastAlreadySubscribedException('晨间'), zh)).toBe('已订阅该播客，合集名为「晨间」');
+    expect(formatSubscribeError(new Error('x'), zh)).toBe('订阅失败：Error: x');
+  });
+});
+
+describe('preview error message', () => {
+  it.each<[unknown, string]>([
+    [new PodcastPreviewException('timeout'), en.fetchFailed],
+    [new PodcastPreviewException('network'), en.fetchFailed],
+    [new PodcastPreviewException('rssUnavailable'), en.fetchFailed],
+    [new Error('other'), en.fetchFailed],
+    [new PodcastPreviewException('appleLookup'), en.appleLookupFailed],
+    [new PodcastPreviewException('parseFailed'), en.parseFailed],
+    [new PodcastPreviewException('blockedByAntiBot'), en.blockedByAntiBot],
+    [new PodcastPreviewException('emptyFeed'), 'No episodes were found yet.'],
+  ])('%s', (error, message) => {
+    expect(previewErrorMessage(error, en)).toBe(message);
+  });
+});
+
+describe('episode formats', () => {
+  it.each([
+    [59, '00:59'],
+    [307, '05:07'],
+    [3600, '1:00:00'],
+    [3723, '1:02:03'],
+  ])('%i s is %s', (s, text) => expect(formatEpisodeDuration(s)).toBe(text));
+
+  it('joins the date and duration, and has no line when neither is known or the duration is 0', () => {
+    expect(episodeInfoLine(new Date(2024, 2, 5, 23, 30), 3723, en)).toBe('Released 2024-03-05 · Duration: 1:02:03');
+    expect(episodeInfoLine(undefined, 59, zh)).toBe('时长：00:59');
+    expect(episodeInfoLine(undefined, 0, en)).toBeUndefined();
+  });
+});
+
+describe('description fitting', () => {
+  it('compacts whitespace runs into single spaces', () => {
+    expect(compactDescription('  One\n\ntwo\t three  ')).toBe('One two three');
+  });
+
+  it('keeps a text that fits, and otherwise cuts at the longest fitting character with no blank before "..."', () => {
+    const limit = (n: number) => (s: string) => s.length <= n;
+    expect(fitDescription('short text', limit(20))).toBe('short text');
+    expect(fitDescription('abcd efgh ijkl', limit(8))).toBe('abcd...');
+    expect(fitDescription('abcdefgh', limit(2))).toBe('...');
+    expect(fitDescription('', limit(2))).toBe('');
+  });
+});
+
+describe('linkified descriptions', () => {
+  it('ends addresses before trailing marks, which stay plain right after them', () => {
+    expect(linkifyLine('See (https://a.example/x). Or https://b.example/y， ok')).toEqual([
+      { kind: 'text', text: 'See (' },
+      { kind: 'link', text: 'https://a.example/x' },
+      { kind: 'text', text: ').' },
+      { kind: 'text', text: ' Or ' },
+      { kind: 'link', text: 'https://b.example/y' },
+      { kind: 'text', text: '，' },
+      { kind: 'text', text: ' ok' },
+    ]);
+  });
+
+  it('leaves an upper-case scheme as text and drops blank lines, keeping leading spaces', () => {
+    expect(linkifyLine('HTTPS://a.example')).toEqual([{ kind: 'text', text: 'HTTPS://a.example' }]);
+    expect(descriptionParagraphs('First\n\n   \n  second')).toEqual(['First', '  second']);
+  });
+
+  it('opens only http and https addresses', () => {
+    expect(openableUrl('https://a.example/x')).toBe('https://a.example/x');
+    expect(openableUrl('javascript:alert(1)')).toBeUndefined();
+    expect(openableUrl('intent://scan/#Intent;scheme=zxing;end')).toBeUndefined();
+    expect(openableUrl('not a url')).toBeUndefined();
+  });
+});
+
+describe('links of the sheets', () => {
+  const hosts = { showHost: 'podcasts.example.org', apiBaseUrl: 'https://lookup.example.org' };
+  it.each([
+    ['https://podcasts.example.org/us/podcast/x/id1', true],
+    ['https://PODCASTS.example.org/show/id1', true],
+    ['https://lookup.example.org/lookup?id=1', true],
+    ['https://feeds.example.org/rss', false],
+    ['https://evil.example/podcasts.example.org', false],
+    ['not a link', false],
+  ])('%s is a directory page: %s', (url, yes) => expect(isDirectoryShowPage(url, hosts)).toBe(yes));
+
+  it('takes a guid as the episode link only when it is an http or https address', () => {
+    expect(episodeLinkOf({ podcastLink: 'https://site.example/e1', podcastEpisodeGuid: 'x' })).toBe('https://site.example/e1');
+    expect(episodeLinkOf({ podcastLink: ' ', podcastEpisodeGuid: 'https://site.example/e2' })).toBe('https://site.example/e2');
+    expect(episodeLinkOf({ podcastEpisodeGuid: 'urn:uuid:1234' })).toBeUndefined();
+    expect(episodeLinkOf({ podcastEpisodeGuid: 'tag:site.example,2024:e3' })).toBeUndefined();
+  });
+});
+
+describe('followed collection of a preview', () => {
+  const c = (id: string, feed: string | undefined, source: Collection['source'] = 'podcast'): Collection => ({
+    id,
+    name: id,
+    createdDate: new Date(0),
+    updatedAt: new Date(0),
+    isPinned: false,
+    source,
+    podcastFeedUrl: feed,
+  });
+  const list = [c('local', 'https://f.example/a.xml', 'local'), c('p1', '  https://f.example/a.xml '), c('p2', 'https://f.example/b.xml')];
+
+  it('matches the argument or the loaded feed URL, trimmed, and only podcast collections', () => {
+    expect(findSubscribedCollection(list, 'https://f.example/a.xml', undefined)?.id).toBe('p1');
+    expect(findSubscribedCollection(list, '', 'https://f.example/b.xml ')?.id).toBe('p2');
+    expect(findSubscribedCollection(list, '', undefined)).toBeUndefined();
+  });
+});
