@@ -40,6 +40,7 @@ import { type RetellReviewMessages, retellReviewMessagesEn, retellReviewMessages
 import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessagesZh } from './messages/practice-views';
 import { type ChatbotMessages, chatbotMessagesEn, chatbotMessagesZh } from './messages/chatbot';
 import { type BackupMessages, backupMessagesEn, backupMessagesZh } from './messages/backup';
+import { type CloudDriveMessages, cloudDriveMessagesEn, cloudDriveMessagesZh } from './messages/cloud-drive';
 import { type StudyStatisticsMessages, studyStatisticsMessagesEn, studyStatisticsMessagesZh } from './messages/study-statistics';
 
 /**
@@ -51,6 +52,7 @@ export type AppLocalizations = AppMessages &
   AppInstanceMessages &
   AsrMessages &
   AudioImportMessages &
+  CloudDriveMessages &
   CommonMessages &
   ReminderMessages &
   DeveloperMessages &
@@ -96,6 +98,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...appInstanceMessagesEn,
   ...asrMessagesEn,
   ...audioImportMessagesEn,
+  ...cloudDriveMessagesEn,
   ...commonMessagesEn,
   ...reminderMessagesEn,
   ...developerMessagesEn,
@@ -143,6 +146,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...appInstanceMessagesZh,
   ...asrMessagesZh,
   ...audioImportMessagesZh,
+  ...cloudDriveMessagesZh,
   ...commonMessagesZh,
   ...reminderMessagesZh,
   ...developerMessagesZh,
