@@ -33,7 +33,21 @@ export function installFakeOutsideRelay(backend: FakeBackend, options: { path?: 
       if (v !== null) out[name] = v;
     }
     res.writeHead(answer.status, out);
-    res.end(Buffer.from(await answer.arrayBuffer()));
+    // Piece by piece, so a slow target shows as a slow download.
+    if (answer.body) {
+      const reader = answer.body.getReader();
+      res.on('close', () => void reader.cancel().catch(() => undefined));
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          res.write(Buffer.from(value));
+        }
+      } catch {
+        // the page went away
+      }
+    }
+    res.end();
   });
   return relay;
 }
