@@ -25,7 +25,10 @@ import { baiduCredentialRepositoryProvider, baiduOAuthLauncherProvider } from '.
 import './baidu-netdisk-panel.css';
 
 export const BAIDU_NETDISK_ICON = 'assets/icon/baidu-netdisk.svg';
-const ROW_ESTIMATE_PX = 60;
+/** Every row has this height (title and up to two lines), so a long folder is never measured row by row. */
+const ROW_PX = 64;
+/** More than a screen's rows and the overscan: slot keys stay unique within what is drawn. */
+const ROW_SLOTS = 256;
 const SWIPE_BACK_PX_PER_S = 300;
 
 /** The cloud sources offered by the sheet's cloud step. */
@@ -210,7 +213,7 @@ export function BaiduFileBrowser(props: BrowserProps): ReactNode {
   const libraryTexts = useL10n().libraryUi;
   const box = useRef<HTMLDivElement>(null);
   const entries = state.entries;
-  const rows = useVirtualizer({ count: entries.length, getScrollElement: () => box.current, estimateSize: () => ROW_ESTIMATE_PX, overscan: 6, getItemKey: (i) => entries[i]!.fsId });
+  const rows = useVirtualizer({ count: entries.length, getScrollElement: () => box.current, estimateSize: rowSize, overscan: 6 });
   const lone = plan.unpairedSubtitleFsIds;
   const media = plan.mediaEntries.length;
   const label = media > 0 ? libraryTexts.importButton(media, plan.subtitleByMediaFsId.size) : t.importLabel;
@@ -223,7 +226,8 @@ export function BaiduFileBrowser(props: BrowserProps): ReactNode {
             const task = baiduTaskCarrying(entry, tasks);
             const status = baiduRowStatusFor(task, imported.has(entry.fsId), task !== undefined && nativelyQueued.has(task.entry.fsId));
             return (
-              <div key={v.key} data-index={v.index} ref={rows.measureElement} className="sv-baidu-row-slot" style={{ transform: `translateY(${v.start}px)` }}>
+              // Slots are reused by position, so a jump in the list updates rows instead of building them anew.
+              <div key={v.index % ROW_SLOTS} className="sv-baidu-row-slot" style={{ height: ROW_PX, transform: `translateY(${v.start}px)` }}>
                 <BaiduFileTile
                   entry={entry}
                   selected={state.selectedFsIds.has(entry.fsId)}
@@ -250,6 +254,26 @@ export function BaiduFileBrowser(props: BrowserProps): ReactNode {
 }
 
 const NO_NAMES: readonly string[] = [];
+
+const ICON_STYLE = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const maskableIcons = new Map<string, string>();
+
+/** The icon set's pictures style their strokes from the component's sheet; as an image they carry it themselves. */
+function maskable(icon: string): string {
+  let out = maskableIcons.get(icon);
+  if (out === undefined) {
+    out = icon.replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`);
+    maskableIcons.set(icon, out);
+  }
+  return out;
+}
+
+/** An icon drawn as a mask in the text colour: rows appear by the dozen while scrolling, without a component each. */
+function MaskIcon({ icon, className }: { readonly icon: string; readonly className: string }): ReactNode {
+  const image = `url("${maskable(icon)}")`;
+  return <span aria-hidden="true" className={`sv-baidu-mask-icon ${className}`} style={{ WebkitMaskImage: image, maskImage: image }} />;
+}
+const rowSize = (): number => ROW_PX;
 
 interface TileProps {
   readonly entry: CloudDriveEntry;
@@ -288,7 +312,7 @@ function StatusTrailing({ entry, selected, status, task, texts: t, onToggle, onC
     case 'addedThisSession':
       return (
         <span className="sv-baidu-added-icon" data-testid="baidu-row-added">
-          <IonIcon icon={checkmarkCircle} color="primary" />
+          <MaskIcon icon={checkmarkCircle} className="sv-baidu-added-mark" />
         </span>
       );
     case 'queued':
@@ -327,7 +351,7 @@ function StatusTrailing({ entry, selected, status, task, texts: t, onToggle, onC
     case 'failed':
       return (
         <button type="button" className="sv-lib-icon-button" title={t.retry} aria-label={t.retry} data-testid="baidu-row-retry" onClick={(e) => (e.stopPropagation(), task && onRetry(task.entry.fsId))}>
-          <IonIcon icon={refreshOutline} />
+          <MaskIcon icon={refreshOutline} className="sv-baidu-retry-mark" />
         </button>
       );
   }
@@ -359,7 +383,7 @@ const BaiduFileTile = memo(function BaiduFileTile(props: TileProps): ReactNode {
         if (e.key === 'Enter') tap();
       }}
     >
-      <IonIcon icon={icon} className="sv-baidu-row-icon" />
+      <MaskIcon icon={icon} className="sv-baidu-row-icon" />
       <div className="sv-baidu-row-text">
         <div className="sv-one-line sv-baidu-row-title">{entry.name}</div>
         {status === 'failed' ? (
@@ -380,7 +404,7 @@ const BaiduFileTile = memo(function BaiduFileTile(props: TileProps): ReactNode {
           </div>
         )}
       </div>
-      {entry.isDirectory ? <IonIcon icon={chevronForward} className="sv-lib-muted" /> : selectable ? <StatusTrailing {...props} /> : null}
+      {entry.isDirectory ? <MaskIcon icon={chevronForward} className="sv-baidu-chevron sv-lib-muted" /> : selectable ? <StatusTrailing {...props} /> : null}
     </div>
   );
 });
