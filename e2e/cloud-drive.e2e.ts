@@ -137,10 +137,12 @@ async function openDrivePanel(page: Page): Promise<void> {
 }
 
 /** Connect from the prompt: the reserved window goes to the sign-in page, polling completes, the root is listed. */
-async function connect(page: Page, context: BrowserContext): Promise<Page> {
+async function connect(page: Page, context: BrowserContext, options: { waitingView?: boolean } = {}): Promise<Page> {
   await page.locator('[data-testid="baidu-connect"]').waitFor({ timeout: 20000 });
   const popup = context.waitForEvent('page');
   await page.locator('[data-testid="baidu-connect"]').click();
+  // While the first answer is "pending", the waiting view offers the page too.
+  if (options.waitingView) await expect.poll(() => page.locator('[data-testid="baidu-open-authorization"]').getAttribute('href'), { timeout: 20000 }).toBe(AUTH_PAGE);
   const signIn = await popup;
   await expect.poll(() => signIn.url(), { timeout: 20000 }).toBe(AUTH_PAGE);
   await expect.poll(() => phase(page), { timeout: 30000 }).toBe('ready');
@@ -175,7 +177,7 @@ describe('cloud drive import', () => {
     await page.goto(baseUrl());
     await openDrivePanel(page);
     expect(await phase(page)).toBe('authorizationRequired');
-    const signIn = await connect(page, context);
+    const signIn = await connect(page, context, { waitingView: true });
     await signIn.close();
     // The root: folders and a file that is neither media nor subtitle.
     await expect.poll(() => page.locator(`${panel} [data-testid="baidu-row"]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['Lessons', 'Podcasts', 'reading-list.pdf']);
