@@ -18,6 +18,8 @@ import { studyDetailSheetsProvider } from '../widgets/study/study-stats-header';
 import { systemClock } from '../platform/clock';
 import { WebNotificationScheduler } from '../platform/local-notifications/web';
 import { exposeToBrowserFlows } from '../platform/browser-flow-hooks/web';
+import { createWebOutsideHttp } from '../platform/outside-http/web';
+import { baiduNetdiskApiBaseUrlProvider, baiduNetdiskOutsideHttpProvider } from '../features/baidu-netdisk/baidu-netdisk-providers';
 import { localNotificationSchedulerProvider } from '../services/reminders/review-reminders';
 import { reminderAnalyticsProvider } from '../services/reminders/reminder-settings';
 import { webDeviceInfo } from '../platform/device-info/web';
@@ -224,5 +226,18 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   if (import.meta.env.MODE === 'test') {
     pointUpdateCheckAtTestServer(store, preferences);
     pointPodcastDirectoryAtTestServer(store, preferences);
+    pointCloudDriveAtTestServer(store, preferences);
   }
+}
+
+/**
+ * Browser flows of test builds talk to a fake drive through a loopback relay, both named in
+ * preferences; the app build never reads them.
+ */
+function pointCloudDriveAtTestServer(store: Store, preferences: PreferenceStore): void {
+  const drive = preferences.getString('e2e_baidu_netdisk_api_base_url');
+  const relay = preferences.getString('e2e_outside_http_relay_url');
+  if (!drive || !relay) return;
+  setHolder(store, baiduNetdiskApiBaseUrlProvider, drive);
+  setHolder(store, baiduNetdiskOutsideHttpProvider, createWebOutsideHttp(relay));
 }

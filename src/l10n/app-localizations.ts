@@ -41,6 +41,7 @@ import { type PracticeViewsMessages, practiceViewsMessagesEn, practiceViewsMessa
 import { type ChatbotMessages, chatbotMessagesEn, chatbotMessagesZh } from './messages/chatbot';
 import { type BackupMessages, backupMessagesEn, backupMessagesZh } from './messages/backup';
 import { type PodcastMessages, podcastMessagesEn, podcastMessagesZh } from './messages/podcast';
+import { type CloudDriveMessages, cloudDriveMessagesEn, cloudDriveMessagesZh } from './messages/cloud-drive';
 import { type StudyStatisticsMessages, studyStatisticsMessagesEn, studyStatisticsMessagesZh } from './messages/study-statistics';
 
 /**
@@ -52,6 +53,7 @@ export type AppLocalizations = AppMessages &
   AppInstanceMessages &
   AsrMessages &
   AudioImportMessages &
+  CloudDriveMessages &
   CommonMessages &
   ReminderMessages &
   DeveloperMessages &
@@ -98,6 +100,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...appInstanceMessagesEn,
   ...asrMessagesEn,
   ...audioImportMessagesEn,
+  ...cloudDriveMessagesEn,
   ...commonMessagesEn,
   ...reminderMessagesEn,
   ...developerMessagesEn,
@@ -146,6 +149,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...appInstanceMessagesZh,
   ...asrMessagesZh,
   ...audioImportMessagesZh,
+  ...cloudDriveMessagesZh,
   ...commonMessagesZh,
   ...reminderMessagesZh,
   ...developerMessagesZh,

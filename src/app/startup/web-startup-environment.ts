@@ -118,7 +118,8 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
       cleanupTempFiles: () => [
         cleanupRecordingTempFiles(cleanupContext),
         cleanupStalePdfExportTemp(cleanupContext),
-        cleanupStaleBaiduNetdiskTemp(cleanupContext),
+        // A page's drive downloads end with the page, so any file there is a leftover of an earlier run.
+        cleanupStaleBaiduNetdiskTemp(cleanupContext, { minAgeMs: 0 }),
         cleanupStaleRetellReviewTemp(cleanupContext),
         cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager),
       ],

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, arrowBack, chevronForward, clipboardOutline, close, documentOutline, informationCircleOutline, linkOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowBack, chevronForward, clipboardOutline, close, cloudDownloadOutline, documentOutline, informationCircleOutline, linkOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -16,6 +16,12 @@ import type { TimerHandle } from '../../platform/clock';
 import { importLocalSubtitle } from '../../services/transcript/local-subtitle-import';
 import { type Store, read, stateHolder, useAppStore, useHolder, useNotifier } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
+import { BaiduHeaderTrailing, BaiduNetdiskPanel, CloudDriveSourcePanel } from '../baidu-netdisk/baidu-netdisk-panel';
+import { baiduNetdiskImportControllerProvider, isBusyBaiduPhase } from '../baidu-netdisk/baidu-netdisk-import-controller';
+import { baiduNetdiskImportTasksProvider } from '../baidu-netdisk/baidu-netdisk-import-tasks';
+import { baiduNetdiskReachableProvider } from '../baidu-netdisk/baidu-netdisk-providers';
+import { baiduDirectoryName, baiduParentPath } from '../baidu-netdisk/baidu-panel-format';
+import { RemoteFeature, remoteFeatureEnabledProvider } from '../remote-config/remote-config';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { AudioFinalizationService } from './audio-finalization-service';
 import { audioImportControllerProvider } from './audio-import-controller';
@@ -50,7 +56,7 @@ export function localImportDependencies(store: Store): LocalImportDependencies {
   };
 }
 
-type Step = 'chooseSource' | 'localFile' | 'directUrl' | 'completed';
+type Step = 'chooseSource' | 'localFile' | 'directUrl' | 'cloudDrive' | 'baiduNetdisk' | 'completed';
 interface InlineError {
   readonly title: string;
   readonly message: string;
@@ -355,7 +361,7 @@ function CompletedPanel({ result, onDone }: { readonly result: ImportResult; rea
   );
 }
 
-/** The import sheet: choose a source, then the local-file or link step, then what was imported. */
+/** The import sheet: choose a source, then the local-file, link or cloud-drive step, then what was imported. */
 export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collectionId?: string; readonly onDone: (result: ImportResult | undefined) => void }): ReactNode {
   const t = useL10n().libraryUi;
   const modal = useRef<HTMLIonModalElement>(null);
@@ -366,13 +372,51 @@ export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collec
   const outcome = useRef<ImportResult | undefined>(undefined);
   const linkState = useHolder(audioImportControllerProvider);
   const linkController = useNotifier(audioImportControllerProvider);
+  const cloudT = useL10n().cloudDrive;
+  const cloudFlag = useHolder(remoteFeatureEnabledProvider(RemoteFeature.cloudDriveImport));
+  const driveReachable = useHolder(baiduNetdiskReachableProvider);
+  const cloudOffered = cloudFlag && driveReachable;
+  const drive = useHolder(baiduNetdiskImportControllerProvider);
+  const driveController = useNotifier(baiduNetdiskImportControllerProvider);
+  const driveTasks = useNotifier(baiduNetdiskImportTasksProvider);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    // Files added on an earlier visit now show as already in the library.
+    queueMicrotask(() => {
+      if (mounted.current) driveTasks.clearAddedTasks();
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [driveTasks]);
   const importing = busy || linkState.kind === 'resolving' || linkState.kind === 'downloading';
+  // A drive authorisation or listing hides back, not close.
+  const backBlocked = importing || isBusyBaiduPhase(drive.phase);
   const closeSheet = (): void => void modal.current?.dismiss();
   const goBackToSource = (): void => {
     linkController.reset();
+    driveController.reset();
     setStep('chooseSource');
   };
-  const titles: Record<Step, string> = { chooseSource: t.importAudio, localFile: t.importFromFile, directUrl: t.importFromLink, completed: t.importComplete };
+  const goBackFromBaiduNetdisk = (): void => {
+    const path = driveController.state.currentPath;
+    if (path !== '/' && path !== '') {
+      void driveController.loadDirectory(baiduParentPath(path));
+      return;
+    }
+    driveController.reset();
+    setStep('cloudDrive');
+  };
+  const goBack = step === 'baiduNetdisk' ? goBackFromBaiduNetdisk : goBackToSource;
+  const titles: Record<Step, string> = {
+    chooseSource: t.importAudio,
+    localFile: t.importFromFile,
+    directUrl: t.importFromLink,
+    cloudDrive: cloudT.importFromCloudStorage,
+    baiduNetdisk: baiduDirectoryName(drive.currentPath, cloudT.allFiles),
+    completed: t.importComplete,
+  };
   return (
     <IonModal
       ref={modal}
@@ -384,9 +428,9 @@ export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collec
     >
       <div className="sv-import-sheet">
         <div className="sv-import-header">
-          <span className="sv-import-header-slot">
-            {step !== 'chooseSource' && !importing ? (
-              <button type="button" className="sv-lib-icon-button" aria-label={t.back} data-testid="import-back" onClick={goBackToSource}>
+          <span className={`sv-import-header-slot${step === 'baiduNetdisk' ? ' sv-import-header-slot-start' : ''}`}>
+            {step !== 'chooseSource' && !backBlocked ? (
+              <button type="button" className="sv-lib-icon-button" aria-label={t.back} data-testid="import-back" onClick={goBack}>
                 <IonIcon icon={arrowBack} />
               </button>
             ) : !importing ? (
@@ -395,15 +439,25 @@ export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collec
               </button>
             ) : null}
           </span>
-          <h2 className="sv-import-title sv-one-line" data-testid="import-sheet-title">
+          <h2 className={`sv-import-title sv-one-line${step === 'baiduNetdisk' ? ' sv-import-title-folder' : ''}`} data-testid="import-sheet-title">
             {titles[step]}
           </h2>
-          <span className="sv-import-header-slot" />
+          <span className={`sv-import-header-slot${step === 'baiduNetdisk' ? ' sv-import-header-slot-wide' : ''}`}>
+            {step === 'baiduNetdisk' && (
+              <BaiduHeaderTrailing
+                busy={backBlocked}
+                onDisconnected={() => {
+                  if (mounted.current) closeSheet();
+                }}
+              />
+            )}
+          </span>
         </div>
         <div className="sv-import-body" key={step}>
           {step === 'chooseSource' && (
             <div className="sv-lib-options">
               <OptionTile icon={documentOutline} title={t.importFromFile} testId="import-option-local-file" onClick={() => setStep('localFile')} />
+              {cloudOffered && <OptionTile icon={cloudDownloadOutline} title={cloudT.importFromCloudStorage} testId="import-option-cloud-drive" onClick={() => setStep('cloudDrive')} />}
               <OptionTile icon={linkOutline} title={t.importFromLink} subtitle={t.importFromLinkSubtitle} testId="import-option-direct-url" onClick={() => setStep('directUrl')} />
             </div>
           )}
@@ -429,6 +483,8 @@ export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collec
               }}
             />
           )}
+          {step === 'cloudDrive' && <CloudDriveSourcePanel onSelect={() => setStep('baiduNetdisk')} />}
+          {step === 'baiduNetdisk' && <BaiduNetdiskPanel collectionId={collectionId} onBack={goBackFromBaiduNetdisk} />}
           {step === 'completed' && last && <CompletedPanel result={last} onDone={closeSheet} />}
         </div>
       </div>

@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBackend, reply, startFakeBackend } from '../../../test/fake-backend/server';
 import { type FakeBaiduNetdisk, installFakeBaiduNetdisk, serveFakeDriveFiles } from '../../../test/fake-backend/baidu-netdisk';
+import { installFakeOutsideRelay } from '../../../test/fake-backend/outside-relay';
 import { MemoryTaskRecordStore } from '../../platform/background-download';
 import { FetchDownloadService } from '../../platform/background-download/core';
 import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { BackgroundFileDownloadException, BackgroundFileDownloadService } from '../../services/download/background-file-download-service';
 import { ResourceDownloadRegistry } from '../../services/download/resource-download-registry';
-import { type BaiduFileDownloader, DefaultBaiduNetdiskApi, createBaiduNetdiskHttpClients } from './baidu-netdisk-api';
+import { FakeClock } from '../../platform/clock/fake';
+import { createOutsideHttp } from '../../platform/outside-http';
+import { nodeOutsideHttp } from '../../platform/outside-http/node';
+import { type BaiduFileDownloader, DefaultBaiduNetdiskApi } from './baidu-netdisk-api';
 import { BaiduAccountProfile, BaiduNetdiskFileException, CloudDriveEntry, baiduResourceKey, cloudDriveEntryExtension } from './baidu-netdisk-models';
 
 let backend: FakeBackend;
@@ -16,8 +20,7 @@ let logs: string[];
 const TOKEN = 'drive-access-1';
 
 function api(downloader: BaiduFileDownloader = { download: async () => undefined }): DefaultBaiduNetdiskApi {
-  const { metadata, profile } = createBaiduNetdiskHttpClients(backend.origin, { userAgent: 'pan.example.test', apiLogPrint: (t) => logs.push(t) });
-  return new DefaultBaiduNetdiskApi(metadata, profile, downloader);
+  return new DefaultBaiduNetdiskApi(nodeOutsideHttp(new FakeClock()), downloader, { baseUrl: backend.origin, userAgent: 'pan.example.test', log: (t) => logs.push(t) });
 }
 
 async function failure(p: Promise<unknown>): Promise<BaiduNetdiskFileException> {
@@ -124,8 +127,7 @@ describe('DefaultBaiduNetdiskApi against the fake drive', () => {
   });
 
   it('fails a network failure as network with the detail', async () => {
-    const { metadata, profile } = createBaiduNetdiskHttpClients('http://127.0.0.1:1');
-    const e = await failure(new DefaultBaiduNetdiskApi(metadata, profile, { download: async () => undefined }).fetchAccountProfile(TOKEN));
+    const e = await failure(new DefaultBaiduNetdiskApi(nodeOutsideHttp(new FakeClock()), { download: async () => undefined }, { baseUrl: 'http://127.0.0.1:1' }).fetchAccountProfile(TOKEN));
     expect(e.kind).toBe('network');
     expect(e.message.startsWith('Baidu request failed.')).toBe(true);
   });
@@ -174,5 +176,32 @@ describe('DefaultBaiduNetdiskApi against the fake drive', () => {
       }).downloadToFile({ accessToken: TOKEN, displayName: 'a', dlink: 'https://d.test/f', resourceKey: 'baidu:1', savePath: '/data/a' }),
     );
     expect({ kind: e.kind, message: e.message }).toEqual({ kind, message });
+  });
+});
+
+describe('DefaultBaiduNetdiskApi through a relay', () => {
+  it('lists and downloads through the relay with the drive user agent, and no record keeps the token', async () => {
+    const relay = installFakeOutsideRelay(backend, { userAgent: (t) => t.host });
+    const http = createOutsideHttp({ fetch: (u, init) => globalThis.fetch(u, init), clock: new FakeClock(), redirects: 'transport', relayBaseUrl: relay.base });
+    const fs: NodeFileSystem & { dispose(): Promise<void> } = await createTempFileSystem('baidu-relay-');
+    try {
+      drive.addFile({ fsId: 5, path: '/talk.mp3', bytes: new Uint8Array([7, 8]) });
+      serveFakeDriveFiles(backend, drive);
+      const records = new MemoryTaskRecordStore();
+      const platform = new FetchDownloadService({ fetch: globalThis.fetch, fileSystem: fs, records, retryDelayMs: 5, idleTimeoutMs: 5000 });
+      const service = new BackgroundFileDownloadService({ platform, fileSystem: fs, registry: new ResourceDownloadRegistry() });
+      const viaRelay = new DefaultBaiduNetdiskApi(http, service, { baseUrl: backend.origin, log: (t) => logs.push(t) });
+      expect((await viaRelay.listDirectory(TOKEN, '/', 0)).entries.map((e) => e.fsId)).toEqual([5]);
+      await viaRelay.downloadToFile({ accessToken: TOKEN, displayName: 'talk.mp3', dlink: drive.dlinkFor(5), resourceKey: baiduResourceKey(5), savePath: '/data/tmp/baidu_netdisk/5.mp3' });
+      expect(relay.targets.map((t) => t.pathname)).toEqual(['/rest/2.0/xpan/file', '/file/5']);
+      expect(backend.requestsTo('/rest/2.0/xpan/file')[0]!.headers['user-agent']).toBe(new URL(backend.origin).host);
+      expect([...(await fs.readFile('/data/tmp/baidu_netdisk/5.mp3'))]).toEqual([7, 8]);
+      await platform.allTaskRecords('any');
+      expect(records.records.size).toBeGreaterThan(0);
+      expect(JSON.stringify([...records.records.values()])).not.toContain(TOKEN);
+      expect(logs.join('\n')).not.toContain(TOKEN);
+    } finally {
+      await fs.dispose();
+    }
   });
 });

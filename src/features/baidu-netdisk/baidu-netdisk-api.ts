@@ -1,6 +1,5 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, isAxiosError, isCancel } from 'axios';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { ApiLogInterceptor } from '../../services/http/backend-http-client';
+import { OutsideHttpError, type OutsideHttp, transferUrlOf, withQuery } from '../../platform/outside-http';
 import { BackgroundFileDownloadException } from '../../services/download/background-file-download-exception';
 import {
   BaiduAccountProfile,
@@ -64,11 +63,9 @@ export function maskDriveSecrets(text: string): string {
 }
 
 export function driveTransportFailure(error: unknown, fallback: string): BaiduNetdiskFileException | undefined {
-  if (isCancel(error) || (isAxiosError(error) && error.code === 'ERR_CANCELED')) return new BaiduNetdiskFileException('canceled', CANCELED, undefined, error);
-  if (!isAxiosError(error)) return undefined;
-  const cause = error.cause instanceof Error ? error.cause.message : error.cause !== undefined ? String(error.cause) : undefined;
-  const detail = firstNonBlank(error.response?.statusText, error.message, cause);
-  return new BaiduNetdiskFileException(kindOfHttpStatus(error.response?.status), maskDriveSecrets(withDetail(fallback, detail)), undefined, error);
+  if (!(error instanceof OutsideHttpError)) return undefined;
+  if (error.kind === 'cancel') return new BaiduNetdiskFileException('canceled', CANCELED, undefined, error);
+  return new BaiduNetdiskFileException(kindOfHttpStatus(error.status), maskDriveSecrets(withDetail(fallback, firstNonBlank(error.message))), undefined, error);
 }
 
 export function driveDownloadFailure(error: unknown): BaiduNetdiskFileException | undefined {
@@ -79,30 +76,69 @@ export function driveDownloadFailure(error: unknown): BaiduNetdiskFileException 
   return new BaiduNetdiskFileException(kindOfHttpStatus(error.statusCode), maskDriveSecrets(message), undefined, error);
 }
 
-/** The drive's REST API; takes the token with every call and keeps no state between calls. */
-export class DefaultBaiduNetdiskApi implements BaiduNetdiskApi {
-  constructor(
-    private readonly metadata: AxiosInstance,
-    private readonly profile: AxiosInstance,
-    private readonly downloader: BaiduFileDownloader,
-    private readonly downloadHeaders: Readonly<Record<string, string>> = {},
-  ) {}
+export interface BaiduNetdiskApiOptions {
+  /** The drive's API address (scheme and host), or a relay in front of it. */
+  readonly baseUrl: string;
+  /** Sent with every call and download where the transport allows it. */
+  readonly userAgent?: string;
+  /** The masked request log; defaults to the app log under "BAIDU-NETDISK". */
+  readonly log?: (text: string) => void;
+}
 
-  private async get(client: AxiosInstance, path: string, params: Record<string, string | number>, signal?: AbortSignal): Promise<Record<string, unknown>> {
-    let data: unknown;
+const REQUEST_TIMEOUT_MS = 30_000;
+/** A listing page of 1,000 entries is well under this. */
+const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+/** The drive's REST API over the outside-HTTP facility; takes the token with every call and keeps no state between calls. */
+export class DefaultBaiduNetdiskApi implements BaiduNetdiskApi {
+  private readonly headers: Readonly<Record<string, string>>;
+  private readonly log: (text: string) => void;
+
+  constructor(
+    private readonly http: OutsideHttp,
+    private readonly downloader: BaiduFileDownloader,
+    private readonly options: BaiduNetdiskApiOptions,
+  ) {
+    this.headers = options.userAgent ? { 'User-Agent': options.userAgent } : {};
+    this.log = options.log ?? ((text) => AppLogger.log(BAIDU_NETDISK_TAG, text));
+  }
+
+  private emit(text: string): void {
     try {
-      const config: AxiosRequestConfig = { params, validateStatus: () => true, responseType: 'json' };
-      if (signal) config.signal = signal;
-      data = (await client.get(path, config)).data;
+      this.log(maskDriveSecrets(text));
+    } catch {
+      // a failing log never fails the call
+    }
+  }
+
+  private async get(path: string, params: Record<string, string | number>, logged: boolean, signal?: AbortSignal): Promise<Record<string, unknown>> {
+    const url = new URL(path, this.options.baseUrl).toString();
+    const query = Object.entries(params).map(([k, v]) => [k, String(v)] as const);
+    const shown = withQuery(url, query);
+    if (logged) this.emit(`→ GET ${shown}`);
+    let text: string;
+    try {
+      const res = await this.http.get({
+        url,
+        query,
+        headers: this.headers,
+        connectTimeoutMs: REQUEST_TIMEOUT_MS,
+        receiveTimeoutMs: REQUEST_TIMEOUT_MS,
+        maxBytes: MAX_ANSWER_BYTES,
+        readAnyStatus: true,
+        ...(signal ? { signal } : {}),
+      });
+      if (logged) this.emit(`← GET ${shown} ${res.status}`);
+      text = res.body;
     } catch (e) {
+      if (logged && !(e instanceof OutsideHttpError && e.kind === 'cancel')) this.emit(`❌ GET ${shown} ${e instanceof Error ? e.message : String(e)}`);
       throw driveTransportFailure(e, REQUEST_FAILED) ?? e;
     }
-    if (typeof data === 'string') {
-      try {
-        data = JSON.parse(data);
-      } catch {
-        // not JSON: refused below
-      }
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // not JSON: refused below
     }
     if (!isJsonObject(data)) throw new BaiduNetdiskFileException('unknown', 'Baidu response is not a JSON object.');
     const errno = readLooseInt(data.errno);
@@ -115,7 +151,7 @@ export class DefaultBaiduNetdiskApi implements BaiduNetdiskApi {
 
   async listDirectory(accessToken: string, dir: string, start: number): Promise<CloudDriveListPage> {
     const offset = Math.max(0, Math.trunc(start));
-    const body = await this.get(this.metadata, '/rest/2.0/xpan/file', {
+    const body = await this.get('/rest/2.0/xpan/file', {
       method: 'list',
       access_token: accessToken,
       dir: dir === '' ? '/' : dir,
@@ -125,7 +161,7 @@ export class DefaultBaiduNetdiskApi implements BaiduNetdiskApi {
       web: 1,
       folder: 0,
       desc: 0,
-    });
+    }, true);
     if (!Array.isArray(body.list)) throw new BaiduNetdiskFileException('unknown', 'Baidu list response is missing file list.');
     const entries = body.list.filter(isJsonObject).map((o) => CloudDriveEntry.fromJson(o));
     return { entries, nextStart: offset + entries.length };
@@ -135,12 +171,12 @@ export class DefaultBaiduNetdiskApi implements BaiduNetdiskApi {
     const links = new Map<number, BaiduDownloadLink>();
     for (let i = 0; i < ids.length; i += LINK_CHUNK) {
       const chunk = ids.slice(i, i + LINK_CHUNK);
-      const body = await this.get(this.metadata, '/rest/2.0/xpan/multimedia', {
+      const body = await this.get('/rest/2.0/xpan/multimedia', {
         method: 'filemetas',
         access_token: accessToken,
         fsids: `[${chunk.join(',')}]`,
         dlink: 1,
-      });
+      }, true);
       if (!Array.isArray(body.list)) throw new BaiduNetdiskFileException('unknown', 'Baidu filemetas response is missing file list.');
       for (const item of body.list) {
         if (!isJsonObject(item) || typeof item.dlink !== 'string' || item.dlink === '') continue;
@@ -152,7 +188,7 @@ export class DefaultBaiduNetdiskApi implements BaiduNetdiskApi {
   }
 
   async fetchAccountProfile(accessToken: string): Promise<BaiduAccountProfile> {
-    return BaiduAccountProfile.fromJson(await this.get(this.profile, '/rest/2.0/xpan/nas', { method: 'uinfo', access_token: accessToken }));
+    return BaiduAccountProfile.fromJson(await this.get('/rest/2.0/xpan/nas', { method: 'uinfo', access_token: accessToken }, false));
   }
 
   async downloadToFile(args: Parameters<BaiduNetdiskApi['downloadToFile']>[0]): Promise<void> {
@@ -167,11 +203,12 @@ export class DefaultBaiduNetdiskApi implements BaiduNetdiskApi {
     uri.searchParams.set('access_token', args.accessToken);
     try {
       await this.downloader.download({
-        uri,
+        // Through the relay when the facility has one; the drive refuses a page's own reads.
+        uri: transferUrlOf(this.http, uri.toString()),
         savePath: args.savePath,
         resourceKey: args.resourceKey,
         displayName: args.displayName,
-        headers: this.downloadHeaders,
+        headers: this.headers,
         ...(args.onProgress ? { onProgress: args.onProgress } : {}),
         ...(args.cancelToken ? { cancelToken: args.cancelToken } : {}),
       });
@@ -181,19 +218,3 @@ export class DefaultBaiduNetdiskApi implements BaiduNetdiskApi {
   }
 }
 
-/**
- * The metadata client (masked request log under "BAIDU-NETDISK") and the profile client (no log)
- * to the drive's API host. The user agent is sent where the platform lets a request set it.
- */
-export function createBaiduNetdiskHttpClients(
-  baseUrl: string,
-  options: { userAgent?: string; apiLogPrint?: (text: string) => void } = {},
-): { metadata: AxiosInstance; profile: AxiosInstance } {
-  const headers: Record<string, string> = options.userAgent ? { 'User-Agent': options.userAgent } : {};
-  const make = () => axios.create({ baseURL: baseUrl, timeout: 30_000, headers });
-  const metadata = make();
-  const logger = new ApiLogInterceptor(options.apiLogPrint ?? ((text) => AppLogger.log(BAIDU_NETDISK_TAG, text)), metadata);
-  metadata.interceptors.request.use(logger.onRequest);
-  metadata.interceptors.response.use(logger.onResponse, logger.onError);
-  return { metadata, profile: make() };
-}

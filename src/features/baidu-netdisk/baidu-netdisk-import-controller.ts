@@ -30,6 +30,8 @@ export interface BaiduNetdiskImportState {
   readonly accountProfile?: BaiduAccountProfile;
   readonly accountProfileLoading: boolean;
   readonly accountProfileFailed: boolean;
+  /** The sign-in page of the authorisation in progress, for an "Open" button when no window opened. */
+  readonly authorizationUrl?: string;
 }
 
 export const initialBaiduNetdiskImportState: BaiduNetdiskImportState = {
@@ -105,7 +107,7 @@ export class BaiduNetdiskImportController extends Notifier<BaiduNetdiskImportSta
     return isBusyBaiduPhase(this.state.phase);
   }
 
-  private patch(changes: Partial<BaiduNetdiskImportState>, clear: readonly ('errorMessage' | 'accountProfile')[] = []): void {
+  private patch(changes: Partial<BaiduNetdiskImportState>, clear: readonly ('errorMessage' | 'accountProfile' | 'authorizationUrl')[] = []): void {
     if (!this.alive) return;
     const next: Record<string, unknown> = { ...this.state, ...changes };
     for (const k of clear) delete next[k];
@@ -177,11 +179,15 @@ export class BaiduNetdiskImportController extends Notifier<BaiduNetdiskImportSta
   async authorizeAndLoad(): Promise<void> {
     if (this.busy) return;
     const g = ++this.generation;
-    this.patch({ phase: 'authorizing' }, ['errorMessage']);
+    this.patch({ phase: 'authorizing' }, ['errorMessage', 'authorizationUrl']);
     const current = () => this.alive && this.generation === g;
     try {
       const session = await this.repository.createSession('android');
-      if (!current()) return;
+      if (!current()) {
+        this.launcher.release?.();
+        return;
+      }
+      this.patch({ authorizationUrl: session.authorizationUrl });
       await this.launcher.open(session.authorizationUrl);
       const deadline = session.expiresAt.getTime() + SESSION_GRACE_MS;
       while (current()) {
@@ -208,6 +214,7 @@ export class BaiduNetdiskImportController extends Notifier<BaiduNetdiskImportSta
         return;
       }
     } catch (e) {
+      this.launcher.release?.();
       if (current()) this.patch({ phase: 'failed', errorMessage: browseMessage(e) });
     }
   }
@@ -253,7 +260,7 @@ export class BaiduNetdiskImportController extends Notifier<BaiduNetdiskImportSta
 
   reset(): void {
     if (this.busy) return;
-    this.patch(initialBaiduNetdiskImportState, ['errorMessage', 'accountProfile']);
+    this.patch(initialBaiduNetdiskImportState, ['errorMessage', 'accountProfile', 'authorizationUrl']);
   }
 }
 

@@ -8,12 +8,23 @@ import { libraryEnvironmentProvider } from '../../providers/audio-library/librar
 import { importLocalSubtitleWithRef } from '../../services/transcript/local-subtitle-import';
 import { AudioFinalizationService } from '../audio-import/audio-finalization-service';
 import { AudioRegistrationService } from '../audio-import/audio-registration-service';
-import { type BaiduNetdiskApi, DefaultBaiduNetdiskApi, createBaiduNetdiskHttpClients } from './baidu-netdisk-api';
+import { type OutsideHttp, reachesClosedHosts } from '../../platform/outside-http';
+import { createWebOutsideHttp } from '../../platform/outside-http/web';
+import { type BaiduNetdiskApi, DefaultBaiduNetdiskApi } from './baidu-netdisk-api';
 import { type BaiduNetdiskImportService, DefaultBaiduNetdiskImportService } from './baidu-netdisk-import-service';
 import { baiduCredentialRepositoryProvider } from './baidu-oauth-providers';
 
 /** The drive's API address; empty when this build has none (the drive is then not offered). */
 export const baiduNetdiskApiBaseUrlProvider = stateHolder<string>('baiduNetdiskApiBaseUrlProvider', buildConfig.baiduNetdiskApiBaseUrl);
+
+/** The drive's API and file links refuse a page's own reads: they go through the outside-HTTP facility. */
+export const baiduNetdiskOutsideHttpProvider = stateHolder<OutsideHttp>('baiduNetdiskOutsideHttpProvider', createWebOutsideHttp(buildConfig.outsideHttpRelayUrl));
+
+/** The sheet offers the drive only with an address and a facility that reaches it. */
+export const baiduNetdiskReachableProvider = holder<boolean>(
+  'baiduNetdiskReachableProvider',
+  (ref) => ref.watch(baiduNetdiskApiBaseUrlProvider).trim() !== '' && reachesClosedHosts(ref.watch(baiduNetdiskOutsideHttpProvider)),
+);
 
 function hostOf(base: string): string | undefined {
   try {
@@ -26,10 +37,9 @@ function hostOf(base: string): string | undefined {
 export const baiduNetdiskApiProvider = holder<BaiduNetdiskApi>('baiduNetdiskApiProvider', (ref) => {
   const base = ref.read(baiduNetdiskApiBaseUrlProvider);
   const userAgent = hostOf(base);
-  const { metadata, profile } = createBaiduNetdiskHttpClients(base, userAgent ? { userAgent } : {});
   // The download service is taken at the first download, so browsing needs no download set-up.
   const downloader = { download: (args: Parameters<BackgroundFileDownloadService['download']>[0]) => ref.read(backgroundFileDownloadServiceProvider).download(args) };
-  return new DefaultBaiduNetdiskApi(metadata, profile, downloader, userAgent ? { 'User-Agent': userAgent } : {});
+  return new DefaultBaiduNetdiskApi(ref.read(baiduNetdiskOutsideHttpProvider), downloader, { baseUrl: base, ...(userAgent ? { userAgent } : {}) });
 });
 
 /** One import service for the app's life, over the library's storage rules. */

@@ -10,7 +10,7 @@ export function isSensitiveDownloadQueryKey(key: string): boolean {
  * The address for download log lines and task records: no user information or fragment, and the values of
  * sensitive query keys written as "REDACTED". Values of one key are written together.
  */
-export function safeDownloadUrl(uri: string | URL): string {
+export function safeDownloadUrl(uri: string | URL, depth = 0): string {
   let url: URL;
   try {
     url = new URL(String(uri));
@@ -27,7 +27,8 @@ export function safeDownloadUrl(uri: string | URL): string {
   const out = new URLSearchParams();
   for (const [key, values] of grouped) {
     const sensitive = isSensitiveDownloadQueryKey(key);
-    for (const value of values) out.append(key, sensitive ? 'REDACTED' : value);
+    // A relayed address carries its target, secrets and all, as a query value.
+    for (const value of values) out.append(key, sensitive ? 'REDACTED' : depth < 2 && /^https?:\/\//i.test(value) ? safeDownloadUrl(value, depth + 1) : value);
   }
   url.username = '';
   url.password = '';

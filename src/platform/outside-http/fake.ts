@@ -3,7 +3,13 @@ import { withQuery, type OutsideHttp, type OutsideHttpRequest, type OutsideHttpR
 /** Answers from a script and records every request's full address; for unit tests. */
 export class ScriptedOutsideHttp implements OutsideHttp {
   readonly requests: string[] = [];
-  constructor(private readonly answer: (url: string, request: OutsideHttpRequest) => OutsideHttpResponse | Promise<OutsideHttpResponse>) {}
+  readonly reachesClosedHosts: boolean;
+  constructor(
+    private readonly answer: (url: string, request: OutsideHttpRequest) => OutsideHttpResponse | Promise<OutsideHttpResponse>,
+    options: { readonly reachesClosedHosts?: boolean } = {},
+  ) {
+    this.reachesClosedHosts = options.reachesClosedHosts ?? true;
+  }
 
   async get(request: OutsideHttpRequest): Promise<OutsideHttpResponse> {
     const url = withQuery(request.url, request.query);

@@ -13,6 +13,10 @@ export interface OutsideHttpRequest {
   readonly maxBytes?: number;
   readonly maxRedirects?: number;
   readonly signal?: AbortSignal;
+  /** Sent where the transport lets a request set them (a browser drops "User-Agent"; a relay or native HTTP adds it). */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Statuses outside 2xx hand back their body instead of failing (APIs that put their errors in the body). */
+  readonly readAnyStatus?: boolean;
 }
 
 export interface OutsideHttpResponse {
@@ -51,6 +55,23 @@ export class OutsideHttpError extends Error {
 export interface OutsideHttp {
   /** Fails with `OutsideHttpError` for time-outs, transport failures, statuses outside 2xx and oversized bodies. */
   get(request: OutsideHttpRequest): Promise<OutsideHttpResponse>;
+  /**
+   * True when hosts that refuse cross-origin reads, or want headers a page may not set, are reached
+   * (through a relay, native HTTP or Node). Absent: false.
+   */
+  readonly reachesClosedHosts?: boolean;
+  /** The address another transport (the background downloads) fetches to reach `url` the same way. Absent: `url`. */
+  transferUrl?(url: string): string;
+}
+
+/** Whether `http` reaches hosts that allow no cross-origin reads. */
+export function reachesClosedHosts(http: OutsideHttp): boolean {
+  return http.reachesClosedHosts === true;
+}
+
+/** The address a download of `url` must fetch to go the way `http` goes. */
+export function transferUrlOf(http: OutsideHttp, url: string): string {
+  return http.transferUrl ? http.transferUrl(url) : url;
 }
 
 export const DEFAULT_MAX_REDIRECTS = 5;
@@ -81,7 +102,11 @@ const isWebScheme = (u: URL): boolean => u.protocol === 'http:' || u.protocol ==
 /** The request path shared by the browser and Node implementations. */
 export function createOutsideHttp(options: OutsideHttpCoreOptions): OutsideHttp {
   const { clock } = options;
+  const relayed = (target: string): string => (options.relayBaseUrl ? withQuery(options.relayBaseUrl, [['url', target]]) : target);
   return {
+    // A page reaches such hosts only through the relay; Node has no cross-origin rule.
+    reachesClosedHosts: options.relayBaseUrl !== undefined || options.redirects === 'manual',
+    transferUrl: relayed,
     async get(request) {
       let target = new URL(withQuery(request.url, request.query));
       if (!isWebScheme(target)) throw new OutsideHttpError('badRedirect', `refused scheme ${target.protocol}`);
@@ -110,9 +135,9 @@ export function createOutsideHttp(options: OutsideHttpCoreOptions): OutsideHttp 
         arm('connectionTimeout', request.connectTimeoutMs);
         let res: Response;
         for (let hop = 0; ; hop++) {
-          const address = options.relayBaseUrl ? withQuery(options.relayBaseUrl, [['url', target.toString()]]) : target.toString();
-          res = await options.fetch(address, {
+          res = await options.fetch(relayed(target.toString()), {
             method: 'GET',
+            ...(request.headers ? { headers: { ...request.headers } } : {}),
             credentials: 'omit',
             redirect: options.redirects === 'manual' && !options.relayBaseUrl ? 'manual' : 'follow',
             signal: abort.signal,
@@ -126,7 +151,7 @@ export function createOutsideHttp(options: OutsideHttpCoreOptions): OutsideHttp 
           target = next;
         }
         const finalUrl = options.redirects === 'manual' || options.relayBaseUrl ? target.toString() : res.url || target.toString();
-        if (res.status < 200 || res.status > 299) {
+        if (!request.readAnyStatus && (res.status < 200 || res.status > 299)) {
           await res.body?.cancel().catch(() => undefined);
           throw new OutsideHttpError('badResponse', `status ${res.status}`, res.status);
         }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeRedirectChain, serveFeed, stallAfterHead } from '../../../test/fake-backend/podcast-feeds';
 import { reply, startFakeBackend, type FakeBackend } from '../../../test/fake-backend/server';
 import { FakeClock } from '../clock/fake';
-import { OutsideHttpError, type OutsideHttpFailureKind } from './index';
+import { OutsideHttpError, type OutsideHttpFailureKind, reachesClosedHosts, transferUrlOf } from './index';
+import { createWebOutsideHttp } from './web';
 import { nodeOutsideHttp } from './node';
 
 let backend: FakeBackend;
@@ -82,5 +83,22 @@ describe('outside HTTP over the loopback server', () => {
       res.end(Buffer.from([0x3c, 0x61, 0x3e, 0xe9, 0xe4, 0xbd, 0xa0, 0x3c, 0x2f, 0x61, 0x3e]));
     });
     expect((await nodeOutsideHttp(clock).get({ url: backend.url('/latin') })).body).toBe('<a>\uFFFD你</a>');
+  });
+});
+
+describe('reach of closed hosts', () => {
+  it('reaches them only through a relay in a page, and hands downloads the relayed address', () => {
+    const direct = createWebOutsideHttp('');
+    const relayed = createWebOutsideHttp('https://relay.example/fetch');
+    expect([reachesClosedHosts(direct), reachesClosedHosts(relayed), reachesClosedHosts(nodeOutsideHttp(new FakeClock())), reachesClosedHosts({ get: async () => ({ url: '', status: 200, body: '' }) })]).toEqual([false, true, true, false]);
+    expect(transferUrlOf(direct, 'https://d.example/f?a=1')).toBe('https://d.example/f?a=1');
+    expect(transferUrlOf(relayed, 'https://d.example/f?a=1')).toBe(`https://relay.example/fetch?url=${encodeURIComponent('https://d.example/f?a=1')}`);
+  });
+
+  it('sends the given headers and reads a refusal body when asked', async () => {
+    backend.route('/api', reply(500, '{"errno":2}'));
+    const res = await nodeOutsideHttp(clock).get({ url: backend.url('/api'), headers: { 'User-Agent': 'pan.example' }, readAnyStatus: true });
+    expect(res).toMatchObject({ status: 500, body: '{"errno":2}' });
+    expect(backend.requestsTo('/api')[0]!.headers['user-agent']).toBe('pan.example');
   });
 });

@@ -4,9 +4,21 @@
  */
 export type LaunchMode = 'platformDefault' | 'externalApplication';
 
+/** A browsing context opened during a tap, before its address is known. */
+export interface ReservedWindow {
+  /** Sends it to `url`; false when it was closed meanwhile. */
+  show(url: string): boolean;
+  close(): void;
+}
+
 export interface UrlLauncher {
   /** True when the platform accepted the link. */
   launch(url: string, mode?: LaunchMode): Promise<boolean>;
+  /**
+   * Opens an empty window now, inside the tap: a browser blocks windows opened after an await.
+   * Undefined when the platform refused or has no such windows.
+   */
+  reserveWindow?(): ReservedWindow | undefined;
 }
 
 /** Records every request; answers `accept` (default: everything). */

@@ -1,4 +1,4 @@
-import type { LaunchMode, UrlLauncher } from './index';
+import type { LaunchMode, ReservedWindow, UrlLauncher } from './index';
 
 /** Opens links in a new browsing context; "mailto:" and store links are handed to the browser, which asks the system. */
 export const webUrlLauncher: UrlLauncher = {
@@ -12,5 +12,31 @@ export const webUrlLauncher: UrlLauncher = {
     } catch {
       return false;
     }
+  },
+  reserveWindow(): ReservedWindow | undefined {
+    let w: Window | null = null;
+    try {
+      w = window.open('', '_blank');
+    } catch {
+      return undefined;
+    }
+    if (!w) return undefined;
+    const held = w;
+    // The page it will show must not reach back into the app.
+    try {
+      held.opener = null;
+    } catch {
+      // some browsers refuse; the address is checked to be https before it is shown
+    }
+    return {
+      show(url) {
+        if (held.closed) return false;
+        held.location.replace(url);
+        return true;
+      },
+      close() {
+        if (!held.closed) held.close();
+      },
+    };
   },
 };

@@ -39,6 +39,10 @@ describe('download address redaction', () => {
     ['https://h.example/f?authToken=t&authToken=u', 'https://h.example/f?authToken=REDACTED&authToken=REDACTED'],
     ['https://h.example/f?q=a%20b&n=%E4%B8%AD', 'https://h.example/f?q=a+b&n=%E4%B8%AD'],
     ['http://h.example:8080/plain.mp3', 'http://h.example:8080/plain.mp3'],
+    [
+      'https://relay.example/fetch?url=https%3A%2F%2Fd.example%2Ff%3Fsign%3Dabc%26access_token%3Dsecret-1',
+      `https://relay.example/fetch?url=${encodeURIComponent('https://d.example/f?sign=abc&access_token=REDACTED')}`,
+    ],
   ])('%s is logged as %s', (input, logged) => {
     expect(safeDownloadUrl(input)).toBe(logged);
   });
