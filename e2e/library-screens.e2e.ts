@@ -100,7 +100,11 @@ async function dismissWithEscape(page: Page, overlay: ReturnType<Page['locator']
 }
 
 async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await target.boundingBox())!;
+  // Pressed where the row rests, once it is shown and the page has stopped moving.
+  await target.waitFor({ state: 'visible', timeout: 30000 });
+  await settle(page);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the row to press has no box');
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
   // A long press: the finger stays down.
