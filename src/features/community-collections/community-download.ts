@@ -1,10 +1,12 @@
 import type { AppDatabase } from '../../database/app-database';
+import type { Queryable } from '../../database/executor';
 import { appDatabaseProvider } from '../../database/app-database-provider';
 import { AudioItemDao } from '../../database/daos/audio-item-dao';
 import { CollectionDao } from '../../database/daos/collection-dao';
 import { where } from '../../database/table';
 import { type AudioItemsCompanion, audioItems } from '../../database/tables/audio-items';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { Sentence } from '../../models/sentence';
 import { encodeWordTimestamps } from '../../models/word-timestamp';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
@@ -55,7 +57,7 @@ export interface CommunityDownloadEnvironment {
   readonly clock: Clock;
   readonly reloadLibrary: () => Promise<void>;
   readonly reloadCollections: () => Promise<void>;
-  readonly applyTranscriptChange: (audioId: string, next: Awaited<ReturnType<typeof SubtitleParser.parseSubtitleString>>, previous: Awaited<ReturnType<typeof SubtitleParser.parseSubtitleString>>) => Promise<void>;
+  readonly applyTranscriptChange: (audioId: string, next: readonly Sentence[], previous: readonly Sentence[], tx: Queryable) => Promise<void>;
   readonly messenger: () => CommunityMessenger | undefined;
 }
 
@@ -302,12 +304,12 @@ export class CommunityDownload extends Notifier<ReadonlyMap<string, DownloadProg
     if (srt === '') throw new CommunitySubtitleUnavailable(row.remoteAudioId);
     const columns = await this.transcriptColumns(srt, detail.subtitle.words, new Date(env.clock.now()));
     const next = await SubtitleParser.parseSubtitleString(srt);
-    const previous = await env.db.transaction(async (tx) => {
-      const stored = (await items.getTranscriptSrt(audioId, tx)) ?? '';
+    // The new transcript and the saved items re-anchored to it commit together or not at all.
+    await env.db.transaction(async (tx) => {
+      const previous = await SubtitleParser.parseSubtitleString((await items.getTranscriptSrt(audioId, tx)) ?? '');
       await audioItems.update(tx, columns, where('"id" = ?', audioId));
-      return stored;
+      await env.applyTranscriptChange(audioId, next, previous, tx);
     });
-    await env.applyTranscriptChange(audioId, next, await SubtitleParser.parseSubtitleString(previous));
     await env.reloadLibrary();
     return 'updated';
   }
@@ -326,7 +328,7 @@ function defaultCommunityDownloadEnvironment(ref: Ref): CommunityDownloadEnviron
     clock: systemClock,
     reloadLibrary: () => audioLibraryProvider.notifier(store).loadLibrary(),
     reloadCollections: () => collectionListProvider.notifier(store).loadCollections(),
-    applyTranscriptChange: (id, next, previous) => read(store, transcriptChangeSyncProvider).apply(id, next, previous),
+    applyTranscriptChange: (id, next, previous, tx) => read(store, transcriptChangeSyncProvider).apply(id, next, previous, tx),
     messenger: () => read(store, communityDownloadScaffoldMessengerKey),
   };
 }

@@ -30,6 +30,8 @@ export function CollectionSourceCornerBadge({ source, removed }: { readonly sour
     <span
       data-testid="collection-source-badge"
       data-kind={kind}
+      data-source={source}
+      data-removed={kind === 'removed'}
       title={label}
       aria-label={label}
       style={{ background, color: '#fff', fontSize: 10, letterSpacing: 0.3, lineHeight: 1.2, borderRadius: 6, padding: '1px 5px', boxShadow: '0 1px 2px rgba(0,0,0,0.2)' }}
