@@ -51,7 +51,7 @@ afterEach(async () => {
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
 async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE });
+  const context = await browser.newContext({ locale: options.zh ? 'zh-CN' : 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: options.viewport ?? PHONE });
   const prefs: Record<string, string> = {
     'sv.pref.onboarding_completed_at_ms': pref('int', 1),
     'sv.pref.guide_enabled': pref('bool', false),
@@ -61,8 +61,6 @@ async function openApp(options: { viewport?: { width: number; height: number }; 
     'sv.pref.e2e_supabase_url': pref('string', backend.origin),
     'sv.pref.e2e_supabase_publishable_key': pref('string', E2E_PUBLISHABLE_KEY),
     'sv.pref.sb-sonvari-auth-token': pref('string', await seededSessionText(backend.origin)),
-    ...(options.dark ? { 'sv.pref.theme_mode': pref('string', 'dark') } : {}),
-    ...(options.zh ? { 'sv.pref.locale': pref('string', 'zh-CN') } : {}),
   };
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('e2e.seeded') === '1') return;
@@ -84,11 +82,13 @@ async function toDiscover(page: Page): Promise<void> {
 }
 
 
-type FlowWindow = { __sonvariFlows?: { freePlayer?: { state: () => { sentences: { text: string }[]; bookmarkedIndices: number[] } }; librarySeeds?: { addCollection(seed: { id: string; name: string; source: string; memberIds?: string[] }): Promise<void> } } };
+type FlowWindow = { __sonvariFlows?: { freePlayer?: { state: () => { sentences: { text: string }[]; bookmarkedIndices: number[] } }; librarySeeds?: { addCollection(seed: { id: string; name: string; source: string; memberIds?: string[]; deprecated?: boolean }): Promise<void> } } };
 const rows = '[data-testid="audio-row"]:visible';
 const rowOf = (page: Page, title: string) => page.locator(rows).filter({ hasText: title });
 const statusOf = (page: Page, title: string) => rowOf(page, title).locator('[data-testid="audio_list_tile_download_status"]').getAttribute('data-status');
 const snackBars = (page: Page) => page.locator('[data-testid="snack-bar"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
+/** A snack bar that covers the page's own action is gone (they close by themselves). */
+const snackBarsGone = (page: Page) => expect.poll(() => page.locator('[data-testid="snack-bar"]').count(), { timeout: 20000 }).toBe(0);
 const toasts = (page: Page) => page.locator('[data-testid="app-toast"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
 
 /** Names in the shared downloads' temporary folder, or null when the folder is gone. */
@@ -181,6 +181,7 @@ describe('shared collections', () => {
     expect(await detail.locator('[data-testid="community-collection-count-metadata"]').textContent()).toContain('3 items');
     const action = detail.locator('[data-testid="community-detail-action"]');
     await expect.poll(() => action.textContent()).toContain('Start Practicing');
+    await snackBarsGone(page);
     await settle(page);
     await page.screenshot({ path: `${SCREENS}/shared-collections-detail-phone.png` });
     await action.click();
@@ -352,19 +353,57 @@ describe('shared collections', () => {
     await context.close();
   }, 180000);
 
-  it('reads in Chinese and dark, and on a wide window', async () => {
-    // Wide first: the account's synced settings would carry the dark Chinese look into the next context.
-    for (const options of [{ viewport: WIDE }, { dark: true, zh: true }]) {
-      const { context, page } = await openApp(options);
-      await toDiscover(page);
-      const name = options.viewport ? 'wide' : 'phone-dark-zh';
+  it.each(
+    ['en-US', 'zh-CN'].flatMap((locale) => [false, true].flatMap((dark) => [PHONE, WIDE].map((size) => ({ locale, dark, size, name: `${locale} ${dark ? 'dark' : 'light'} ${size.width}x${size.height}` })))),
+  )('screens in both languages, light and dark, at phone and wide sizes: $name', async ({ locale, dark, size }) => {
+    const zh = locale === 'zh-CN';
+    const { context, page, errors } = await openApp({ viewport: size, dark, zh });
+    const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${size.width}`;
+    const shot = async (name: string): Promise<void> => {
       await settle(page);
-      await page.screenshot({ path: `${SCREENS}/shared-collections-discover-${name}.png` });
-      await page.locator(`${cards}[data-remote-id="col-1"] button`).first().click();
-      await page.locator('[data-testid="community-collection-file"]').first().waitFor({ timeout: 20000 });
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/shared-collections-detail-${name}.png` });
-      await context.close();
-    }
+      await page.screenshot({ path: `${SCREENS}/shared-collections-${name}-${tag}.png` });
+    };
+    // A shared collection withdrawn upstream, beside the one this run adds.
+    await page.goto(`${baseUrl()}/collections`);
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.librarySeeds !== undefined, undefined, { timeout: 30000 });
+    await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.librarySeeds!.addCollection({ id: 'withdrawn', name: 'Campus Radio', source: 'community', deprecated: true }));
+    await page.locator('[data-testid="discover-entry-banner"]:visible').first().click({ timeout: 30000 });
+    await expect.poll(() => page.locator(cards).count(), { timeout: 30000 }).toBe(8);
+    expect(await page.getByTestId('page-title').locator('visible=true').textContent()).toBe(zh ? '发现资源' : 'Discover Resources');
+    await shot('discover');
+
+    const card = page.locator(`${cards}[data-remote-id="col-1"]`);
+    await card.locator('[data-testid="community-card-add"]').click();
+    await card.locator('[data-testid="community-card-added"]').waitFor({ timeout: 20000 });
+    await card.locator('button').first().click();
+    const detail = page.locator('[data-testid="community-collection-detail-screen"]');
+    await expect
+      .poll(() => detail.locator('[data-testid="community_difficulty_badge"]').evaluateAll((els) => els.map((e) => [e.textContent, e.getAttribute('aria-label')])), { timeout: 20000 })
+      .toEqual(['B1', 'B2', 'C1'].map((level) => [level, zh ? `难度: ${level}` : `Difficulty level: ${level}`]));
+    const action = detail.locator('[data-testid="community-detail-action"]');
+    await expect.poll(() => action.textContent()).toBe(zh ? '去学习' : 'Start Practicing');
+    await snackBarsGone(page);
+    await shot('detail');
+
+    // The library copy's first item: its plan card and file details carry the level.
+    await action.click();
+    await expect.poll(() => page.locator(rows).count(), { timeout: 20000 }).toBe(3);
+    await page.locator(rows).first().locator('.sv-lib-card-main').click();
+    const planCard = page.locator('[data-testid="learning_plan_progress_card"]:visible');
+    await expect.poll(() => planCard.locator('[data-testid="community_difficulty_badge"]').textContent(), { timeout: 20000 }).toBe('B1');
+    await shot('plan');
+    await planCard.click();
+    const level = page.locator('[data-testid="audio_detail_difficulty"]:visible');
+    await expect.poll(() => level.locator('[data-testid="community_difficulty_badge"]').getAttribute('aria-label'), { timeout: 20000 }).toBe(zh ? '难度: B1' : 'Difficulty level: B1');
+    await shot('file-details');
+
+    // The library's collection rows: the withdrawn one says so.
+    await page.goto(`${baseUrl()}/collections`);
+    const badgeOf = (name: string) => page.locator('[data-testid="collection-row"]:visible').filter({ hasText: name }).locator('[data-testid="collection-source-badge"]');
+    await expect.poll(() => badgeOf('Campus Radio').textContent(), { timeout: 30000 }).toBe(zh ? '已下架' : 'Removed');
+    expect(await badgeOf('TOEFL Listening Drills').textContent()).toBe(zh ? '共享' : 'Shared');
+    await shot('collections');
+    expect(errors).toEqual([]);
+    await context.close();
   }, 120000);
 });

@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
-import { addCircleOutline, checkmarkCircleOutline, libraryOutline, micOutline, personOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
+import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
@@ -139,7 +139,7 @@ export function PodcastDiscoverEntry({ onOpen }: { readonly onOpen: () => void }
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, color: 'var(--ion-text-color)' }}>
       {failed ? (
         <span style={{ width: 56, height: 56, borderRadius: 8, background: 'var(--md-sys-color-secondary-container, var(--ion-color-light))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonIcon icon={micOutline} />
+          <IonIcon icon={radioOutline} style={{ fontSize: 26 }} />
         </span>
       ) : (
         <img src="assets/icon/apple-podcasts.svg" alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'cover' }} onError={() => setFailed(true)} />
@@ -197,7 +197,7 @@ export function CommunityCollectionPreviewTile({ file }: { readonly file: Commun
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
           <IonIcon
-            icon={video ? videocamOutline : micOutline}
+            icon={video ? videocamOutline : pulseOutline}
             aria-label={video ? l10n.communityVideo : l10n.communityAudio}
             data-testid={`community-collection-file-type-${file.id}`}
             className={video ? 'sv-community-file-icon sv-community-file-video' : 'sv-community-file-icon'}
