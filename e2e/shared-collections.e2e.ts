@@ -304,6 +304,7 @@ describe('shared collections', () => {
     const first = community.collections[0]!;
     first.files = first.files.filter((f) => f.id === 'col-1-f3');
     community.collections[1]!.withdrawn = true;
+    logs.length = 0;
     await page.goto(`${baseUrl()}${path}`);
     await expect.poll(() => page.locator(rows).count(), { timeout: 30000 }).toBe(3);
     // The start-up sync finds nothing due yet.
