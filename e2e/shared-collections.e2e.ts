@@ -231,6 +231,21 @@ describe('shared collections', () => {
     await beginDownload(page, path, PART(1), 'col-1-f1');
     await expect.poll(() => statusOf(page, PART(1)), { timeout: 30000 }).toBe('downloaded');
     expect(await communityTmp(page)).toEqual([]);
+
+    // A reload on the plan screen starts the download again at once, beside the start-up clean-up.
+    community.mediaServing.set('col-1-f2', STALL);
+    const asked = backend.requests.filter((r) => r.path === '/community-media/col-1-f2.wav').length;
+    await rowOf(page, PART(2)).locator('.sv-lib-card-main').click();
+    await expect.poll(() => backend.requests.filter((r) => r.path === '/community-media/col-1-f2.wav').length, { timeout: 30000 }).toBeGreaterThan(asked);
+    const planPath = await pathOf(page);
+    community.mediaServing.delete('col-1-f2');
+    await page.reload();
+    await expect.poll(() => pathOf(page), { timeout: 30000 }).toBe(planPath);
+    await expect.poll(() => backend.requests.filter((r) => r.path === '/community-media/col-1-f2.wav').length, { timeout: 30000 }).toBeGreaterThan(asked + 1);
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe(path);
+    await expect.poll(() => statusOf(page, PART(2)), { timeout: 30000 }).toBe('downloaded');
+    await expect.poll(() => communityTmp(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);

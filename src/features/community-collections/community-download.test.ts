@@ -57,6 +57,7 @@ function setup(answer: { status: number; body?: unknown } = DEFAULT_ANSWER, over
     reloadCollections: async () => {},
     applyTranscriptChange: async () => {},
     messenger: () => (text) => messages.push(text(lookupAppLocalizations(englishLocale))),
+    leftoversCleared: async () => {},
     ...overrides,
   };
   const store = createAppStore();
@@ -164,6 +165,21 @@ describe('CommunityDownload', () => {
     ['not a url', 'audio', 'm4a'],
   ] as const)('extension of %s (%s) is %s', (url, type, ext) => {
     expect(safeCommunityExtension(url, type)).toBe(ext);
+  });
+});
+
+describe('start-up clean-up', () => {
+  it('a run started while the clean-up of an earlier app run is going writes nothing until it has ended', async () => {
+    let cleared!: () => void;
+    const cleanup = new Promise<void>((resolve) => (cleared = resolve));
+    const { downloads, transfers, until } = setup(DEFAULT_ANSWER, { leftoversCleared: () => cleanup });
+    expect(await downloads.start('a', 'Old name')).toBe('started');
+    await until(() => false);
+    expect(transfers).toEqual([]);
+    expect(await fs.exists(`${fs.roots.data}/tmp/community_media`)).toBe(false);
+    cleared();
+    await until(() => transfers.length === 1);
+    expect(transfers).toHaveLength(1);
   });
 });
 

@@ -26,7 +26,7 @@ import { type CommunityCollectionApi, communityCollectionApiProvider } from './c
 import { COMMUNITY_TMP_DIR, communityResourceKey, communitySubtitleToSrt } from './community-download-support';
 import { type CommunityFileLifecycleService, communityFileLifecycleServiceProvider } from './community-file-lifecycle';
 import { type CommunityCollectionFile, CommunityFileNotFound, CommunitySubtitleUnavailable, communityAssetUrlForRegion } from './community-models';
-import { communityDownloadScaffoldMessengerKey, type CommunityMessenger } from './community-sync';
+import { cleanupCommunityDownloadTmpOnce, communityDownloadScaffoldMessengerKey, type CommunityMessenger } from './community-sync';
 
 const TAG = 'CommunityDownload';
 
@@ -59,6 +59,8 @@ export interface CommunityDownloadEnvironment {
   readonly reloadCollections: () => Promise<void>;
   readonly applyTranscriptChange: (audioId: string, next: readonly Sentence[], previous: readonly Sentence[], tx: Queryable) => Promise<void>;
   readonly messenger: () => CommunityMessenger | undefined;
+  /** Resolves once what an earlier run of the app left in the temporary folder is gone. */
+  readonly leftoversCleared: () => Promise<void>;
 }
 
 /** The path's extension in lower case when it is 1 to 5 letters or digits; else the media type's fallback. */
@@ -230,6 +232,7 @@ export class CommunityDownload extends Notifier<ReadonlyMap<string, DownloadProg
       const relative = `${detail.file.mediaType === 'video' ? 'videos' : 'audios'}/community/${audioId}.${ext}`;
       const target = joinPath(base, relative);
       await env.fileSystem.mkdirp(joinPath(base, relative.slice(0, relative.lastIndexOf('/'))));
+      await env.leftoversCleared();
       await env.fileSystem.mkdirp(joinPath(base, COMMUNITY_TMP_DIR));
       await env.transfer({
         uri: url,
@@ -330,6 +333,7 @@ function defaultCommunityDownloadEnvironment(ref: Ref): CommunityDownloadEnviron
     reloadCollections: () => collectionListProvider.notifier(store).loadCollections(),
     applyTranscriptChange: (id, next, previous, tx) => read(store, transcriptChangeSyncProvider).apply(id, next, previous, tx),
     messenger: () => read(store, communityDownloadScaffoldMessengerKey),
+    leftoversCleared: () => cleanupCommunityDownloadTmpOnce(read(store, libraryEnvironmentProvider).fileSystem()),
   };
 }
 
