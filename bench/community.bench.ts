@@ -1,87 +1,79 @@
-// Enrolling a shared collection of 2,000 files and syncing it again with 100 changed files:
-// one transaction of batched statements, against the same rows written one awaited statement
-// at a time (SQL only: the peer skips the ten-page fetch and the record readers). Node's
-// SQLite, where an awaited statement costs little; in the browser each one is a worker message.
-// The enrol and sync figures include fetching and reading every page.
-// Run: npx vitest bench --run --config vitest.bench.config.ts bench/community.bench.ts
-import axios, { type AxiosAdapter } from 'axios';
+// Enrolling a shared collection of 2,000 files (one transaction of batched statements) and
+// syncing it again with 100 changed files, through the app's database worker in Chromium (OPFS
+// SAH pool, harness/community-bench.ts) and, as the peer in the same run, through better-sqlite3
+// in Node on a file in a temporary directory. Both sides run bench/support/community-scenario.ts
+// and also time the peer enrolment that awaits one statement per row (SQL only, no page reading):
+// in the browser each awaited statement is a worker message. Figures include fetching and reading
+// the ten pages from an in-memory adapter.
+// Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/community.bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { bench, describe } from 'vitest';
-import { testDatabase } from '../src/database/daos/dao-test-support';
+import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { AudioItemDao } from '../src/database/daos/audio-item-dao';
-import { CommunityCollectionApi } from '../src/features/community-collections/community-collection-api';
-import { CommunityCollectionRepository } from '../src/features/community-collections/community-collection-repository';
 import { CommunityFileLifecycleService } from '../src/features/community-collections/community-file-lifecycle';
-import { CommunitySyncService } from '../src/features/community-collections/community-sync';
 import { createTempFileSystem } from '../src/platform/file-system/node';
 import { InProcessLockManager } from '../src/platform/locks/memory';
+import { AppLogger } from '../src/platform/logging/app-logger';
+import { nodeEngineOpener } from '../src/platform/sqlite/node';
+import { CHANGED, type CommunityFigures, FILES, measureCommunityScenario } from './support/community-scenario';
+import { servedAppForBenchmarks } from './support/served-app';
 
-const FILES = 2000;
-const PAGE = 200;
+const ROUNDS = 5;
+const figures: { browser?: CommunityFigures; node?: CommunityFigures } = {};
 
-function files(changed: number): Record<string, unknown>[] {
-  return Array.from({ length: FILES }, (_, i) => ({
-    id: `f${i}`,
-    title: i < changed ? `Changed ${i}` : `File ${i}`,
-    mediaType: 'audio',
-    sortOrder: i,
-    durationSec: 60,
-    difficulty: 'B1',
-    mediaUrl: `https://m.example.test/${i}.mp3`,
-  }));
-}
-
-function api(list: () => Record<string, unknown>[]): CommunityCollectionApi {
-  const adapter: AxiosAdapter = async (config) => {
-    const start = Number((config.params as { cursor?: string } | undefined)?.cursor ?? 0);
-    const all = list();
-    const body = {
-      collection: { id: 'r1', name: 'Bench', fileCount: FILES, publishedAt: '2026-01-01T00:00:00Z' },
-      items: all.slice(start, start + PAGE),
-      nextCursor: start + PAGE < all.length ? String(start + PAGE) : null,
-    };
-    return { data: body, status: 200, statusText: 'OK', headers: {}, config };
-  };
-  return new CommunityCollectionApi(axios.create({ adapter }));
-}
-
-async function perRowEnrol(db: ReturnType<typeof testDatabase>, list: Record<string, unknown>[]): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.run(`INSERT INTO collections (id, name, created_date, updated_at, source, remote_id) VALUES ('c', 'Bench', 0, 0, 'community', 'r1')`);
-    for (const f of list) {
-      const id = globalThis.crypto.randomUUID();
-      await tx.get('SELECT id FROM audio_items WHERE remote_audio_id = ? AND deleted_at IS NULL', [f.id as string]);
-      await tx.run('INSERT INTO audio_items (id, name, added_date, total_duration, updated_at, remote_audio_id, difficulty) VALUES (?, ?, 0, 60, 0, ?, ?)', [id, f.title as string, f.id as string, 'B1']);
-      await tx.run('INSERT INTO collection_audio_items (collection_id, audio_item_id, sort_order, added_at) VALUES (?, ?, ?, 0)', ['c', id, f.sortOrder as number]);
-    }
-  });
-}
-
-const options = { iterations: 5, warmupIterations: 1, time: 0 };
-
-describe('enrol 2,000 files', () => {
-  bench('batched statements in one transaction', async () => {
-    const db = testDatabase('bench.db');
-    await new CommunityCollectionRepository(db, api(() => files(0))).enroll('r1');
-    db.close();
-  }, options);
-  bench('peer: one awaited statement per row', async () => {
-    const db = testDatabase('bench.db');
-    await perRowEnrol(db, files(0));
-    db.close();
-  }, options);
+const served = servedAppForBenchmarks('community', (version) => {
+  const { browser, node } = figures;
+  if (!browser || !node) return;
+  const row = (name: string, b: number, n: number) => `${name}: browser ${b.toFixed(1)} ms, node ${n.toFixed(1)} ms, ${(b / n).toFixed(2)}x`;
+  console.log(
+    [
+      `measured: test build, headless Chromium ${version} (app database worker, OPFS SAH pool) against better-sqlite3 in Node on a temporary file; ${FILES} files, ${ROUNDS} rounds after a warm-up, fresh database per case, medians`,
+      row(`enrol ${FILES} files (batched, one transaction)`, browser.enrolMs, node.enrolMs),
+      row(`sync ${FILES} files, ${CHANGED} changed (batched)`, browser.syncMs, node.syncMs),
+      row(`peer: enrol with one awaited statement per row`, browser.perRowEnrolMs, node.perRowEnrolMs),
+    ].join('\n'),
+  );
 });
 
-describe('sync 2,000 files, 100 changed', () => {
-  bench('batched apply of the snapshot', async () => {
-    const db = testDatabase('bench.db');
-    let changed = 0;
-    const client = api(() => files(changed));
-    const id = await new CommunityCollectionRepository(db, client).enroll('r1');
-    const fs = await createTempFileSystem();
-    const lifecycle = new CommunityFileLifecycleService(db, { fileSystem: fs, locks: new InProcessLockManager(), references: { referencedPaths: () => new AudioItemDao(db).getAllReferencedRelPaths() } });
-    changed = 100;
-    await new CommunitySyncService(db, client, lifecycle, undefined).syncCollection(id);
-    db.close();
-    await fs.dispose();
-  }, options);
+const once = { iterations: 1, time: 0, warmupIterations: 0 };
+
+describe('shared collection enrolment and sync', () => {
+  bench(
+    'browser: app database worker in Chromium',
+    async () => {
+      const context = await served.browser().newContext();
+      const page = await context.newPage();
+      await page.goto(`${served.base()}/harness/community-bench.html?rounds=${ROUNDS}`);
+      await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
+      const result = JSON.parse((await page.textContent('#results')) ?? 'null');
+      await context.close();
+      if (!result || result.failed) throw new Error(`benchmark page failed: ${result?.failed}`);
+      figures.browser = result;
+    },
+    once,
+  );
+
+  bench(
+    'node peer: better-sqlite3 on a temporary file',
+    async () => {
+      AppLogger.configureEnvironment({ print: () => undefined });
+      const dir = mkdtempSync(join(tmpdir(), 'community-bench-'));
+      const fileSystem = await createTempFileSystem();
+      const locks = new InProcessLockManager();
+      let n = 0;
+      try {
+        figures.node = await measureCommunityScenario(async () => {
+          const db = new AppDatabase(openConnectionWithName(`bench-${n++}.db`, nodeEngineOpener(dir)));
+          const lifecycle = new CommunityFileLifecycleService(db, { fileSystem, locks, references: { referencedPaths: () => new AudioItemDao(db).getAllReferencedRelPaths() } });
+          return { db, lifecycle, close: () => db.close() };
+        }, ROUNDS);
+      } finally {
+        await fileSystem.dispose();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    once,
+  );
 });

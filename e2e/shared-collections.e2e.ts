@@ -51,7 +51,7 @@ afterEach(async () => {
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
 async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE });
+  const context = await browser.newContext({ locale: options.zh ? 'zh-CN' : 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: options.viewport ?? PHONE });
   const prefs: Record<string, string> = {
     'sv.pref.onboarding_completed_at_ms': pref('int', 1),
     'sv.pref.guide_enabled': pref('bool', false),
@@ -61,8 +61,6 @@ async function openApp(options: { viewport?: { width: number; height: number }; 
     'sv.pref.e2e_supabase_url': pref('string', backend.origin),
     'sv.pref.e2e_supabase_publishable_key': pref('string', E2E_PUBLISHABLE_KEY),
     'sv.pref.sb-sonvari-auth-token': pref('string', await seededSessionText(backend.origin)),
-    ...(options.dark ? { 'sv.pref.theme_mode': pref('string', 'dark') } : {}),
-    ...(options.zh ? { 'sv.pref.locale': pref('string', 'zh-CN') } : {}),
   };
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('e2e.seeded') === '1') return;
@@ -81,6 +79,72 @@ async function toDiscover(page: Page): Promise<void> {
   await page.locator('[data-testid="discover-entry-banner"]:visible').first().click({ timeout: 30000 });
   await expect.poll(() => pathOf(page), { timeout: 20000 }).toBe('/collections/discover');
   await page.waitForSelector(cards, { timeout: 30000 });
+}
+
+
+type FlowWindow = { __sonvariFlows?: { freePlayer?: { state: () => { sentences: { text: string }[]; bookmarkedIndices: number[] } }; librarySeeds?: { addCollection(seed: { id: string; name: string; source: string; memberIds?: string[]; deprecated?: boolean }): Promise<void> } } };
+const rows = '[data-testid="audio-row"]:visible';
+const rowOf = (page: Page, title: string) => page.locator(rows).filter({ hasText: title });
+const statusOf = (page: Page, title: string) => rowOf(page, title).locator('[data-testid="audio_list_tile_download_status"]').getAttribute('data-status');
+const snackBars = (page: Page) => page.locator('[data-testid="snack-bar"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
+/** A snack bar that covers the page's own action is gone (they close by themselves). */
+const snackBarsGone = (page: Page) => expect.poll(() => page.locator('[data-testid="snack-bar"]').count(), { timeout: 20000 }).toBe(0);
+const toasts = (page: Page) => page.locator('[data-testid="app-toast"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
+
+/** Names in the shared downloads' temporary folder, or null when the folder is gone. */
+function communityTmp(page: Page): Promise<string[] | null> {
+  return page.evaluate(async () => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['data', 'tmp', 'community_media']) dir = await dir.getDirectoryHandle(name);
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** Adds a catalogue entry from Discover and opens its library copy; answers the copy's address. */
+async function enrol(page: Page, remoteId: string): Promise<string> {
+  await toDiscover(page);
+  const card = page.locator(`${cards}[data-remote-id="${remoteId}"]`);
+  await card.locator('[data-testid="community-card-add"]').click();
+  await card.locator('[data-testid="community-card-added"]').waitFor({ timeout: 20000 });
+  await card.locator('button').first().click();
+  const action = page.locator('[data-testid="community-collection-detail-screen"] [data-testid="community-detail-action"]');
+  await expect.poll(() => action.textContent(), { timeout: 20000 }).toContain('Start Practicing');
+  await action.click();
+  await expect.poll(() => pathOf(page), { timeout: 20000 }).toMatch(/^\/collections\/[0-9a-f-]{36}$/);
+  await expect.poll(() => page.locator(rows).count(), { timeout: 20000 }).toBe(3);
+  return pathOf(page);
+}
+
+/** Opens an item's plan (which fetches its media), then comes back to the collection once the transfer has begun. */
+async function beginDownload(page: Page, collectionPath: string, title: string, fileId: string): Promise<void> {
+  const asked = backend.requests.filter((r) => r.path === `/community-media/${fileId}.wav`).length;
+  await rowOf(page, title).locator('.sv-lib-card-main').click();
+  await expect.poll(() => backend.requests.filter((r) => r.path === `/community-media/${fileId}.wav`).length, { timeout: 30000 }).toBeGreaterThan(asked);
+  await page.goBack();
+  await expect.poll(() => pathOf(page)).toBe(collectionPath);
+}
+
+async function itemMenu(page: Page, title: string, entry: string): Promise<void> {
+  await rowOf(page, title).locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+  const item = page.locator(`[data-testid="audio-menu-${entry}"]`);
+  await item.waitFor({ timeout: 10000 });
+  await settle(page);
+  await item.click();
+}
+
+const itemIdOf = async (page: Page, title: string): Promise<string> => (await rowOf(page, title).getAttribute('data-audio-id'))!;
+const playerState = (page: Page) => page.evaluate(() => (window as FlowWindow).__sonvariFlows?.freePlayer?.state());
+
+async function openPlayer(page: Page, itemId: string): Promise<void> {
+  await page.goto(`${baseUrl()}/audio/${itemId}/player`);
+  await page.getByTestId('player-sentence-list').waitFor({ timeout: 30000 });
+  await expect.poll(async () => (await playerState(page))?.sentences.length ?? 0, { timeout: 30000 }).toBeGreaterThan(0);
 }
 
 describe('shared collections', () => {
@@ -117,6 +181,7 @@ describe('shared collections', () => {
     expect(await detail.locator('[data-testid="community-collection-count-metadata"]').textContent()).toContain('3 items');
     const action = detail.locator('[data-testid="community-detail-action"]');
     await expect.poll(() => action.textContent()).toContain('Start Practicing');
+    await snackBarsGone(page);
     await settle(page);
     await page.screenshot({ path: `${SCREENS}/shared-collections-detail-phone.png` });
     await action.click();
@@ -145,19 +210,216 @@ describe('shared collections', () => {
     await context.close();
   }, 120000);
 
-  it('reads in Chinese and dark, and on a wide window', async () => {
-    // Wide first: the account's synced settings would carry the dark Chinese look into the next context.
-    for (const options of [{ viewport: WIDE }, { dark: true, zh: true }]) {
-      const { context, page } = await openApp(options);
-      await toDiscover(page);
-      const name = options.viewport ? 'wide' : 'phone-dark-zh';
+  const PART = (k: number) => `TOEFL Listening Drills · Part ${k}`;
+  const STALL = { stallAfter: 4096, chunkSize: 1024 };
+
+  it('a reload mid-download leaves the item not downloaded without a temporary file, and a new start completes', async () => {
+    const { context, page, errors } = await openApp();
+    const path = await enrol(page, 'col-1');
+    community.mediaServing.set('col-1-f1', STALL);
+    await beginDownload(page, path, PART(1), 'col-1-f1');
+    await expect.poll(() => statusOf(page, PART(1))).toBe('downloading');
+    await expect.poll(async () => (await communityTmp(page))?.length ?? 0, { timeout: 20000 }).toBeGreaterThan(0);
+
+    await page.reload();
+    await expect.poll(() => page.locator(rows).count(), { timeout: 30000 }).toBe(3);
+    await expect.poll(() => statusOf(page, PART(1))).toBe('notDownloaded');
+    // Start-up clears what the interrupted run left.
+    await expect.poll(() => communityTmp(page), { timeout: 20000 }).toBeNull();
+
+    community.mediaServing.delete('col-1-f1');
+    await beginDownload(page, path, PART(1), 'col-1-f1');
+    await expect.poll(() => statusOf(page, PART(1)), { timeout: 30000 }).toBe('downloaded');
+    expect(await communityTmp(page)).toEqual([]);
+
+    // A reload on the plan screen starts the download again at once, beside the start-up clean-up.
+    community.mediaServing.set('col-1-f2', STALL);
+    const asked = backend.requests.filter((r) => r.path === '/community-media/col-1-f2.wav').length;
+    await rowOf(page, PART(2)).locator('.sv-lib-card-main').click();
+    await expect.poll(() => backend.requests.filter((r) => r.path === '/community-media/col-1-f2.wav').length, { timeout: 30000 }).toBeGreaterThan(asked);
+    const planPath = await pathOf(page);
+    community.mediaServing.delete('col-1-f2');
+    await page.reload();
+    await expect.poll(() => pathOf(page), { timeout: 30000 }).toBe(planPath);
+    await expect.poll(() => backend.requests.filter((r) => r.path === '/community-media/col-1-f2.wav').length, { timeout: 30000 }).toBeGreaterThan(asked + 1);
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe(path);
+    await expect.poll(() => statusOf(page, PART(2)), { timeout: 30000 }).toBe('downloaded');
+    await expect.poll(() => communityTmp(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+
+  it('the item menu cancels a running download and updates the subtitles, keeping a saved sentence on its sentence', async () => {
+    const { context, page, errors } = await openApp();
+    const path = await enrol(page, 'col-1');
+    community.mediaServing.set('col-1-f2', STALL);
+    await beginDownload(page, path, PART(2), 'col-1-f2');
+    await expect.poll(() => statusOf(page, PART(2))).toBe('downloading');
+    await expect.poll(async () => (await communityTmp(page))?.length ?? 0, { timeout: 20000 }).toBeGreaterThan(0);
+    await itemMenu(page, PART(2), 'cancelDownload');
+    await expect.poll(() => statusOf(page, PART(2))).toBe('notDownloaded');
+    await expect.poll(() => communityTmp(page)).toEqual([]);
+
+    await beginDownload(page, path, PART(1), 'col-1-f1');
+    await expect.poll(() => statusOf(page, PART(1)), { timeout: 30000 }).toBe('downloaded');
+    const id = await itemIdOf(page, PART(1));
+    await openPlayer(page, id);
+    expect((await playerState(page))!.sentences.map((x) => x.text)).toEqual(['Good morning, everyone.', 'Today we practise listening.']);
+    await page.getByTestId('player-bookmark-0').click();
+    await expect.poll(async () => (await playerState(page))?.bookmarkedIndices).toEqual([0]);
+
+    // The server's subtitle now splits a greeting off the start of the saved sentence; the saved
+    // one keeps its place in time, so it follows onto the second sentence.
+    const files = community.collections[0]!.files;
+    files[0] = {
+      ...files[0]!,
+      sentences: [
+        { text: 'Welcome back.', startTime: 0, endTime: 0.6 },
+        { text: 'Good morning, everyone.', startTime: 0.6, endTime: 1.4 },
+        { text: 'Today we practise listening.', startTime: 1.4, endTime: 3 },
+      ],
+    };
+    await page.goto(`${baseUrl()}${path}`);
+    await expect.poll(() => statusOf(page, PART(1)), { timeout: 30000 }).toBe('downloaded');
+    await itemMenu(page, PART(1), 'updateSubtitles');
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('Subtitles updated');
+
+    await openPlayer(page, id);
+    await expect
+      .poll(async () => {
+        const state = await playerState(page);
+        return state && { texts: state.sentences.map((x) => x.text), saved: state.bookmarkedIndices };
+      })
+      .toEqual({ texts: ['Welcome back.', 'Good morning, everyone.', 'Today we practise listening.'], saved: [1] });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 150000);
+
+  it('upstream changes reach the library on resume: dropped files, a withdrawn collection; removing the shared one keeps what a local collection holds', async () => {
+    const { context, page, errors } = await openApp();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await toDiscover(page);
+    const other = page.locator(`${cards}[data-remote-id="col-2"]`);
+    await other.locator('[data-testid="community-card-add"]').click();
+    await other.locator('[data-testid="community-card-added"]').waitFor({ timeout: 20000 });
+    const path = await enrol(page, 'col-1');
+
+    await beginDownload(page, path, PART(1), 'col-1-f1');
+    await expect.poll(() => statusOf(page, PART(1)), { timeout: 30000 }).toBe('downloaded');
+    const [savedId, , keptId] = await Promise.all([1, 2, 3].map((k) => itemIdOf(page, PART(k))));
+    await openPlayer(page, savedId!);
+    await page.getByTestId('player-bookmark-0').click();
+    await expect.poll(async () => (await playerState(page))?.bookmarkedIndices).toEqual([0]);
+    await page.evaluate((id) => (window as FlowWindow).__sonvariFlows!.librarySeeds!.addCollection({ id: 'my-picks', name: 'My Picks', source: 'local', memberIds: [id] }), keptId!);
+
+    // Upstream: two files of the first collection go, the second collection is withdrawn.
+    const first = community.collections[0]!;
+    first.files = first.files.filter((f) => f.id === 'col-1-f3');
+    community.collections[1]!.withdrawn = true;
+    logs.length = 0;
+    await page.goto(`${baseUrl()}${path}`);
+    await expect.poll(() => page.locator(rows).count(), { timeout: 30000 }).toBe(3);
+    // The start-up sync finds nothing due yet.
+    await expect.poll(() => logs.some((l) => l.includes('CommunitySync outcome=CommunitySyncThrottled')), { timeout: 20000 }).toBe(true);
+    expect(await snackBars(page)).toEqual([]);
+
+    // Two hours and more in the background, then back.
+    await page.evaluate(() => {
+      const now = Date.now.bind(Date);
+      Date.now = () => now() + 2 * 60 * 60 * 1000 + 60 * 1000;
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await expect.poll(() => snackBars(page), { timeout: 30000 }).toContain('2 files were removed from shared collections');
+    await expect.poll(() => page.locator(rows).count()).toBe(2);
+    // The saved one stays, flagged unavailable, with its transcript; the other is gone.
+    const saved = rowOf(page, PART(1));
+    await expect.poll(() => saved.locator('.sv-item-removed').count()).toBe(1);
+    expect(await saved.locator('[data-testid="audio-subtitle-badge"]').count()).toBe(1);
+    expect(await rowOf(page, PART(2)).count()).toBe(0);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/shared-collections-files-removed-phone.png` });
+
+    // The withdrawn collection's row says so.
+    await page.goto(`${baseUrl()}/collections`);
+    const collectionRow = (name: string) => page.locator('[data-testid="collection-row"]:visible').filter({ hasText: name });
+    await expect.poll(() => collectionRow('IELTS Everyday Conversations').locator('[data-testid="collection-source-badge"]').getAttribute('data-kind'), { timeout: 30000 }).toBe('removed');
+    expect(await collectionRow('IELTS Everyday Conversations').locator('[data-testid="collection-source-badge"]').textContent()).toBe('Removed');
+    expect(await collectionRow('TOEFL Listening Drills').locator('[data-testid="collection-source-badge"]').textContent()).toBe('Shared');
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/shared-collections-removed-badge-phone.png` });
+
+    // Removing the shared collection keeps the item the local one holds.
+    await page.goto(`${baseUrl()}${path}`);
+    await expect.poll(() => page.locator(rows).count(), { timeout: 30000 }).toBe(2);
+    await page.locator('[data-testid="collection-remove-shared"]:visible').click();
+    await page.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await expect.poll(() => pathOf(page)).toBe('/collections');
+    await expect.poll(() => collectionRow('TOEFL Listening Drills').count()).toBe(0);
+    await collectionRow('My Picks').locator('.sv-lib-card-main').first().click();
+    await expect.poll(() => pathOf(page)).toBe('/collections/my-picks');
+    await expect.poll(() => page.locator(rows).count(), { timeout: 20000 }).toBe(1);
+    expect(await rowOf(page, PART(3)).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180000);
+
+  it.each(
+    ['en-US', 'zh-CN'].flatMap((locale) => [false, true].flatMap((dark) => [PHONE, WIDE].map((size) => ({ locale, dark, size, name: `${locale} ${dark ? 'dark' : 'light'} ${size.width}x${size.height}` })))),
+  )('screens in both languages, light and dark, at phone and wide sizes: $name', async ({ locale, dark, size }) => {
+    const zh = locale === 'zh-CN';
+    const { context, page, errors } = await openApp({ viewport: size, dark, zh });
+    const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${size.width}`;
+    const shot = async (name: string): Promise<void> => {
       await settle(page);
-      await page.screenshot({ path: `${SCREENS}/shared-collections-discover-${name}.png` });
-      await page.locator(`${cards}[data-remote-id="col-1"] button`).first().click();
-      await page.locator('[data-testid="community-collection-file"]').first().waitFor({ timeout: 20000 });
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/shared-collections-detail-${name}.png` });
-      await context.close();
-    }
+      await page.screenshot({ path: `${SCREENS}/shared-collections-${name}-${tag}.png` });
+    };
+    // A shared collection withdrawn upstream, beside the one this run adds.
+    await page.goto(`${baseUrl()}/collections`);
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.librarySeeds !== undefined, undefined, { timeout: 30000 });
+    await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.librarySeeds!.addCollection({ id: 'withdrawn', name: 'Campus Radio', source: 'community', deprecated: true }));
+    await page.locator('[data-testid="discover-entry-banner"]:visible').first().click({ timeout: 30000 });
+    await expect.poll(() => page.locator(cards).count(), { timeout: 30000 }).toBe(8);
+    expect(await page.getByTestId('page-title').locator('visible=true').textContent()).toBe(zh ? '发现资源' : 'Discover Resources');
+    await shot('discover');
+
+    const card = page.locator(`${cards}[data-remote-id="col-1"]`);
+    await card.locator('[data-testid="community-card-add"]').click();
+    await card.locator('[data-testid="community-card-added"]').waitFor({ timeout: 20000 });
+    await card.locator('button').first().click();
+    const detail = page.locator('[data-testid="community-collection-detail-screen"]');
+    await expect
+      .poll(() => detail.locator('[data-testid="community_difficulty_badge"]').evaluateAll((els) => els.map((e) => [e.textContent, e.getAttribute('aria-label')])), { timeout: 20000 })
+      .toEqual(['B1', 'B2', 'C1'].map((level) => [level, zh ? `难度: ${level}` : `Difficulty level: ${level}`]));
+    const action = detail.locator('[data-testid="community-detail-action"]');
+    await expect.poll(() => action.textContent()).toBe(zh ? '去学习' : 'Start Practicing');
+    await snackBarsGone(page);
+    await shot('detail');
+
+    // The library copy's first item: its plan card and file details carry the level.
+    await action.click();
+    await expect.poll(() => page.locator(rows).count(), { timeout: 20000 }).toBe(3);
+    await page.locator(rows).first().locator('.sv-lib-card-main').click();
+    const planCard = page.locator('[data-testid="learning_plan_progress_card"]:visible');
+    await expect.poll(() => planCard.locator('[data-testid="community_difficulty_badge"]').textContent(), { timeout: 20000 }).toBe('B1');
+    await shot('plan');
+    await planCard.click();
+    const level = page.locator('[data-testid="audio_detail_difficulty"]:visible');
+    await expect.poll(() => level.locator('[data-testid="community_difficulty_badge"]').getAttribute('aria-label'), { timeout: 20000 }).toBe(zh ? '难度: B1' : 'Difficulty level: B1');
+    await shot('file-details');
+
+    // The library's collection rows: the withdrawn one says so.
+    await page.goto(`${baseUrl()}/collections`);
+    const badgeOf = (name: string) => page.locator('[data-testid="collection-row"]:visible').filter({ hasText: name }).locator('[data-testid="collection-source-badge"]');
+    await expect.poll(() => badgeOf('Campus Radio').textContent(), { timeout: 30000 }).toBe(zh ? '已下架' : 'Removed');
+    expect(await badgeOf('TOEFL Listening Drills').textContent()).toBe(zh ? '共享' : 'Shared');
+    await shot('collections');
+    expect(errors).toEqual([]);
+    await context.close();
   }, 120000);
 });

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FakeBackend } from './server';
-import { serveMedia } from './server';
+import { type ServeOptions, serveMedia } from './server';
 
 export interface FakeCommunityFile {
   readonly id: string;
@@ -36,6 +36,8 @@ export class FakeCommunityCollections {
   readonly collections: FakeCommunityCollection[];
   /** File ids answered 422. */
   readonly withoutSubtitle = new Set<string>();
+  /** How a file's media is served (a stall, say); read at each request. */
+  readonly mediaServing = new Map<string, ServeOptions>();
 
   constructor(
     collections: FakeCommunityCollection[],
@@ -102,9 +104,12 @@ export class FakeCommunityCollections {
         const offset = cursor ? Number(cursor.replace('p', '')) : 0;
         send(res, 200, { collection: this.entry(c), items: items.map((f, i) => this.file(backend.origin, f, offset + i)), nextCursor });
       });
-      for (const [index, f] of c.files.entries()) {
-        backend.route(`/api/v2/collections/${encodeURIComponent(c.id)}/files/${encodeURIComponent(f.id)}`, (_req, res) => {
-          if (c.withdrawn || !c.files.some((x) => x.id === f.id)) return send(res, 404, { error: 'not_found' });
+      for (const listed of c.files) {
+        // Looked up at each request: a flow may drop the file or change its subtitle meanwhile.
+        backend.route(`/api/v2/collections/${encodeURIComponent(c.id)}/files/${encodeURIComponent(listed.id)}`, (_req, res) => {
+          const index = c.files.findIndex((x) => x.id === listed.id);
+          const f = c.files[index];
+          if (c.withdrawn || !f) return send(res, 404, { error: 'not_found' });
           if (this.withoutSubtitle.has(f.id)) return send(res, 422, { error: 'subtitle_unavailable' });
           const sentences = f.sentences ?? [
             { text: 'Good morning, everyone.', startTime: 0, endTime: 1.4 },
@@ -112,7 +117,7 @@ export class FakeCommunityCollections {
           ];
           send(res, 200, { file: this.file(backend.origin, f, index), subtitle: { sentences, words: [] } });
         });
-        backend.route(`/community-media/${encodeURIComponent(f.id)}.wav`, serveMedia(this.media, 'audio/wav'));
+        backend.route(`/community-media/${encodeURIComponent(listed.id)}.wav`, (req, res) => serveMedia(this.media, 'audio/wav', this.mediaServing.get(listed.id))(req, res));
       }
     }
   }

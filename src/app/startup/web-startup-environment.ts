@@ -2,7 +2,7 @@ import type { AppDatabase } from '../../database/app-database';
 import type { AppAssetBundle } from '../../features/audio-import/bundled-example-installer';
 import { webAssetBundle } from '../../platform/app-assets/web';
 import { type HostedAuthClient, SupabaseHostedAuth, migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
-import { cleanupCommunityDownloadTmp } from '../../features/community-collections/community-sync';
+import { cleanupCommunityDownloadTmpOnce } from '../../features/community-collections/community-sync';
 import { buildConfig } from '../../config/build-config';
 import type { FrameScheduler } from '../../platform/app-lifecycle';
 import type { LockManager } from '../../platform/locks';
@@ -123,7 +123,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
         cleanupStaleRetellReviewTemp(cleanupContext),
         cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager),
       ],
-      cleanupCommunityDownloadTmp: () => cleanupCommunityDownloadTmp(fileSystem),
+      cleanupCommunityDownloadTmp: () => cleanupCommunityDownloadTmpOnce(fileSystem),
       cleanupTtsCache: () => (appDatabase === undefined ? Promise.resolve() : new TtsCacheStore({ dao: () => new TtsCacheDao(appDatabase(), clock), fileSystem, clock }).cleanup()),
       readDeviceRamBytes: parts.deviceRamBytes,
       recommendedAsrModelId: recommendedAsrModelForRam,

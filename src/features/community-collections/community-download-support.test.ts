@@ -3,7 +3,7 @@ import { captureLog } from '../../database/daos/dao-test-support';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { communityResourceKey, communitySubtitleToSrt } from './community-download-support';
 import { CommunityFileNotFound, CommunitySubtitle, CommunitySubtitleUnavailable } from './community-models';
-import { cleanupCommunityDownloadTmp } from './community-sync';
+import { cleanupCommunityDownloadTmp, cleanupCommunityDownloadTmpOnce } from './community-sync';
 import { fakeCommunityApi, fileJson } from './community-test-support';
 
 let fs: Awaited<ReturnType<typeof createTempFileSystem>>;
@@ -69,5 +69,17 @@ describe('download support', () => {
     await cleanupCommunityDownloadTmp(fs);
     expect(await fs.exists(`${fs.roots.data}/tmp/community_media`)).toBe(false);
     expect(log()).toEqual([]);
+  });
+
+  it('the start-up clean-up runs once per app run: files written after it stay', async () => {
+    const dir = `${fs.roots.data}/tmp/community_media`;
+    await fs.mkdirp(dir);
+    await fs.writeFile(`${dir}/left.part`, 'x');
+    await cleanupCommunityDownloadTmpOnce(fs);
+    expect(await fs.exists(dir)).toBe(false);
+    await fs.mkdirp(dir);
+    await fs.writeFile(`${dir}/a.1.part`, 'running');
+    await cleanupCommunityDownloadTmpOnce(fs);
+    expect(await fs.exists(`${dir}/a.1.part`)).toBe(true);
   });
 });

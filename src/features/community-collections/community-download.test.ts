@@ -30,7 +30,9 @@ afterEach(async () => {
 const FILE = '/api/v2/collections/r1/files/f1';
 const subtitle = { sentences: [{ text: 'Hello there.', startTime: 0, endTime: 1.5 }], words: [{ word: 'Hello', startTime: 0, endTime: 0.5 }] };
 
-function setup(answer: { status: number; body?: unknown } = { status: 200, body: { file: fileJson('f1', 0, { title: 'New name', durationSec: 42, mediaUrl: 'https://m.example.test/a/F1.MP3' }), subtitle } }) {
+const DEFAULT_ANSWER = { status: 200, body: { file: fileJson('f1', 0, { title: 'New name', durationSec: 42, mediaUrl: 'https://m.example.test/a/F1.MP3' }), subtitle } };
+
+function setup(answer: { status: number; body?: unknown } = DEFAULT_ANSWER, overrides: Partial<CommunityDownloadEnvironment> = {}) {
   const fake = fakeCommunityApi({ [FILE]: answer });
   const messages: string[] = [];
   const transfers: { uri: string; savePath: string; resourceKey: string; release: () => void; progress: (r: number, t?: number) => void }[] = [];
@@ -55,6 +57,8 @@ function setup(answer: { status: number; body?: unknown } = { status: 200, body:
     reloadCollections: async () => {},
     applyTranscriptChange: async () => {},
     messenger: () => (text) => messages.push(text(lookupAppLocalizations(englishLocale))),
+    leftoversCleared: async () => {},
+    ...overrides,
   };
   const store = createAppStore();
   const h = notifierHolder<CommunityDownload, ReadonlyMap<string, DownloadProgress>>('testCommunityDownload', () => new CommunityDownload(() => env));
@@ -164,6 +168,21 @@ describe('CommunityDownload', () => {
   });
 });
 
+describe('start-up clean-up', () => {
+  it('a run started while the clean-up of an earlier app run is going writes nothing until it has ended', async () => {
+    let cleared!: () => void;
+    const cleanup = new Promise<void>((resolve) => (cleared = resolve));
+    const { downloads, transfers, until } = setup(DEFAULT_ANSWER, { leftoversCleared: () => cleanup });
+    expect(await downloads.start('a', 'Old name')).toBe('started');
+    await until(() => false);
+    expect(transfers).toEqual([]);
+    expect(await fs.exists(`${fs.roots.data}/tmp/community_media`)).toBe(false);
+    cleared();
+    await until(() => transfers.length === 1);
+    expect(transfers).toHaveLength(1);
+  });
+});
+
 describe('updateTranscript', () => {
   it('answers notCommunity for an item whose shared collection was deleted; throws without sentences after the metadata', async () => {
     const empty = setup({ status: 200, body: { file: fileJson('f1', 0, { title: 'Fresh' }), subtitle: { sentences: [], words: [] } } });
@@ -178,5 +197,21 @@ describe('updateTranscript', () => {
     const { downloads } = setup();
     expect(await downloads.updateTranscript('a')).toBe('updated');
     expect((await row('a'))?.s).toContain('Hello there.');
+  });
+
+  it('re-anchors saved items inside the transcript write: a failed re-anchor keeps the old transcript', async () => {
+    await db.run(`UPDATE audio_items SET transcript_srt = ?, audio_path = 'audios/community/a.mp3' WHERE id = 'a'`, ['1\n00:00:00,000 --> 00:00:01,000\nOld line.\n']);
+    const seen: { previous: string[]; next: string[] }[] = [];
+    const { downloads } = setup(DEFAULT_ANSWER, {
+      applyTranscriptChange: async (_id, next, previous, tx) => {
+        seen.push({ previous: previous.map((x) => x.text), next: next.map((x) => x.text) });
+        // The relinking sees the new transcript through the transaction it joins.
+        expect(String((await tx.get('SELECT transcript_srt s FROM audio_items WHERE id = ?', ['a']))?.s)).toContain('Hello there.');
+        throw new Error('relink failed');
+      },
+    });
+    await expect(downloads.updateTranscript('a')).rejects.toThrow('relink failed');
+    expect(seen).toEqual([{ previous: ['Old line.'], next: ['Hello there.'] }]);
+    expect((await row('a'))?.s).toContain('Old line.');
   });
 });

@@ -1,10 +1,12 @@
 import type { AppDatabase } from '../../database/app-database';
+import type { Queryable } from '../../database/executor';
 import { appDatabaseProvider } from '../../database/app-database-provider';
 import { AudioItemDao } from '../../database/daos/audio-item-dao';
 import { CollectionDao } from '../../database/daos/collection-dao';
 import { where } from '../../database/table';
 import { type AudioItemsCompanion, audioItems } from '../../database/tables/audio-items';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { Sentence } from '../../models/sentence';
 import { encodeWordTimestamps } from '../../models/word-timestamp';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
@@ -24,7 +26,7 @@ import { type CommunityCollectionApi, communityCollectionApiProvider } from './c
 import { COMMUNITY_TMP_DIR, communityResourceKey, communitySubtitleToSrt } from './community-download-support';
 import { type CommunityFileLifecycleService, communityFileLifecycleServiceProvider } from './community-file-lifecycle';
 import { type CommunityCollectionFile, CommunityFileNotFound, CommunitySubtitleUnavailable, communityAssetUrlForRegion } from './community-models';
-import { communityDownloadScaffoldMessengerKey, type CommunityMessenger } from './community-sync';
+import { cleanupCommunityDownloadTmpOnce, communityDownloadScaffoldMessengerKey, type CommunityMessenger } from './community-sync';
 
 const TAG = 'CommunityDownload';
 
@@ -55,8 +57,10 @@ export interface CommunityDownloadEnvironment {
   readonly clock: Clock;
   readonly reloadLibrary: () => Promise<void>;
   readonly reloadCollections: () => Promise<void>;
-  readonly applyTranscriptChange: (audioId: string, next: Awaited<ReturnType<typeof SubtitleParser.parseSubtitleString>>, previous: Awaited<ReturnType<typeof SubtitleParser.parseSubtitleString>>) => Promise<void>;
+  readonly applyTranscriptChange: (audioId: string, next: readonly Sentence[], previous: readonly Sentence[], tx: Queryable) => Promise<void>;
   readonly messenger: () => CommunityMessenger | undefined;
+  /** Resolves once what an earlier run of the app left in the temporary folder is gone. */
+  readonly leftoversCleared: () => Promise<void>;
 }
 
 /** The path's extension in lower case when it is 1 to 5 letters or digits; else the media type's fallback. */
@@ -228,6 +232,7 @@ export class CommunityDownload extends Notifier<ReadonlyMap<string, DownloadProg
       const relative = `${detail.file.mediaType === 'video' ? 'videos' : 'audios'}/community/${audioId}.${ext}`;
       const target = joinPath(base, relative);
       await env.fileSystem.mkdirp(joinPath(base, relative.slice(0, relative.lastIndexOf('/'))));
+      await env.leftoversCleared();
       await env.fileSystem.mkdirp(joinPath(base, COMMUNITY_TMP_DIR));
       await env.transfer({
         uri: url,
@@ -302,12 +307,12 @@ export class CommunityDownload extends Notifier<ReadonlyMap<string, DownloadProg
     if (srt === '') throw new CommunitySubtitleUnavailable(row.remoteAudioId);
     const columns = await this.transcriptColumns(srt, detail.subtitle.words, new Date(env.clock.now()));
     const next = await SubtitleParser.parseSubtitleString(srt);
-    const previous = await env.db.transaction(async (tx) => {
-      const stored = (await items.getTranscriptSrt(audioId, tx)) ?? '';
+    // The new transcript and the saved items re-anchored to it commit together or not at all.
+    await env.db.transaction(async (tx) => {
+      const previous = await SubtitleParser.parseSubtitleString((await items.getTranscriptSrt(audioId, tx)) ?? '');
       await audioItems.update(tx, columns, where('"id" = ?', audioId));
-      return stored;
+      await env.applyTranscriptChange(audioId, next, previous, tx);
     });
-    await env.applyTranscriptChange(audioId, next, await SubtitleParser.parseSubtitleString(previous));
     await env.reloadLibrary();
     return 'updated';
   }
@@ -326,8 +331,9 @@ function defaultCommunityDownloadEnvironment(ref: Ref): CommunityDownloadEnviron
     clock: systemClock,
     reloadLibrary: () => audioLibraryProvider.notifier(store).loadLibrary(),
     reloadCollections: () => collectionListProvider.notifier(store).loadCollections(),
-    applyTranscriptChange: (id, next, previous) => read(store, transcriptChangeSyncProvider).apply(id, next, previous),
+    applyTranscriptChange: (id, next, previous, tx) => read(store, transcriptChangeSyncProvider).apply(id, next, previous, tx),
     messenger: () => read(store, communityDownloadScaffoldMessengerKey),
+    leftoversCleared: () => cleanupCommunityDownloadTmpOnce(read(store, libraryEnvironmentProvider).fileSystem()),
   };
 }
 

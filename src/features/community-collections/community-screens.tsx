@@ -112,7 +112,7 @@ export function DiscoverCommunityCollectionsScreen({ entry, canPop }: ScreenProp
   else {
     const items = state.items;
     body = (
-      <div data-testid="community-catalog-list">
+      <div className="sv-community-column" data-testid="community-catalog-list">
         <PodcastDiscoverEntry onOpen={() => void router.push('/collections/podcast-subscribe')} />
         {items.length === 0 ? (
           <div style={{ height: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="community-catalog-empty">
@@ -225,7 +225,7 @@ export function CommunityCollectionDetailScreen({ entry, canPop }: ScreenProps):
     const list = state.items;
     const empty = list.length === 0 && !state.hasMore;
     body = (
-      <div data-testid="community-detail-content">
+      <div className="sv-community-column" data-testid="community-detail-content">
         <CommunityCollectionHeader description={shownEntry.description} authorNickname={shownEntry.authorNickname} updatedAt={shownEntry.updatedAt} itemCount={shownEntry.fileCount} />
         {empty ? (
           <div style={{ height: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{l10n.communityNoFiles}</div>
@@ -242,7 +242,7 @@ export function CommunityCollectionDetailScreen({ entry, canPop }: ScreenProps):
     );
     footer = (
       <IonFooter>
-        <div style={{ padding: 16 }}>
+        <div className="sv-community-column" style={{ padding: 16 }}>
           <IonButton expand="block" data-testid="community-detail-action" onClick={() => (localId ? openLocal() : void enroll())}>
             {localId ? l10n.communityStartPracticing : l10n.communityAddToMine}
           </IonButton>

@@ -334,3 +334,15 @@ export async function cleanupCommunityDownloadTmp(fs: AppFileSystem): Promise<vo
     AppLogger.log('CommunityDownload', `cleanup tmp failed: ${String(e)}`);
   }
 }
+
+let startupTmpCleanup: Promise<void> | undefined;
+
+/**
+ * The start-up clean-up, done once per run of the app. A download awaits it before its first
+ * write: a plan screen restored by a reload starts one at once, and it must not lose its file
+ * to the clean-up of the run before.
+ */
+export function cleanupCommunityDownloadTmpOnce(fs: AppFileSystem): Promise<void> {
+  startupTmpCleanup ??= cleanupCommunityDownloadTmp(fs);
+  return startupTmpCleanup;
+}

@@ -1,24 +1,20 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
-import { addCircleOutline, checkmarkCircleOutline, libraryOutline, micOutline, personOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
-
-const isDark = (): boolean => document.documentElement.classList.contains('ion-palette-dark');
+import './community.css';
 
 /** The CEFR level of a shared file or item. */
 export function CommunityDifficultyBadge({ difficulty }: { readonly difficulty: CommunityDifficulty }): ReactNode {
   const l10n = useL10n();
   const label = CommunityDifficulty.code(difficulty);
-  const { background, foreground } = colorsForDifficulty(difficulty, isDark() ? 'dark' : 'light');
+  const light = colorsForDifficulty(difficulty, 'light');
+  const dark = colorsForDifficulty(difficulty, 'dark');
+  const colours = { '--sv-level-bg-light': light.background, '--sv-level-fg-light': light.foreground, '--sv-level-bg-dark': dark.background, '--sv-level-fg-dark': dark.foreground } as CSSProperties;
   return (
-    <span
-      data-testid="community_difficulty_badge"
-      role="img"
-      aria-label={l10n.difficultyLabel(label)}
-      style={{ background, color: foreground, borderRadius: 6, padding: '2px 6px', fontSize: 11, fontWeight: 600, lineHeight: 1.3, display: 'inline-block' }}
-    >
+    <span data-testid="community_difficulty_badge" data-level={label} className="sv-level-badge" role="img" aria-label={l10n.difficultyLabel(label)} style={colours}>
       {label}
     </span>
   );
@@ -34,6 +30,8 @@ export function CollectionSourceCornerBadge({ source, removed }: { readonly sour
     <span
       data-testid="collection-source-badge"
       data-kind={kind}
+      data-source={source}
+      data-removed={kind === 'removed'}
       title={label}
       aria-label={label}
       style={{ background, color: '#fff', fontSize: 10, letterSpacing: 0.3, lineHeight: 1.2, borderRadius: 6, padding: '1px 5px', boxShadow: '0 1px 2px rgba(0,0,0,0.2)' }}
@@ -141,7 +139,7 @@ export function PodcastDiscoverEntry({ onOpen }: { readonly onOpen: () => void }
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, color: 'var(--ion-text-color)' }}>
       {failed ? (
         <span style={{ width: 56, height: 56, borderRadius: 8, background: 'var(--md-sys-color-secondary-container, var(--ion-color-light))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonIcon icon={micOutline} />
+          <IonIcon icon={radioOutline} style={{ fontSize: 26 }} />
         </span>
       ) : (
         <img src="assets/icon/apple-podcasts.svg" alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'cover' }} onError={() => setFailed(true)} />
@@ -199,10 +197,10 @@ export function CommunityCollectionPreviewTile({ file }: { readonly file: Commun
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
           <IonIcon
-            icon={video ? videocamOutline : micOutline}
+            icon={video ? videocamOutline : pulseOutline}
             aria-label={video ? l10n.communityVideo : l10n.communityAudio}
             data-testid={`community-collection-file-type-${file.id}`}
-            style={{ fontSize: 24, flex: 'none', color: video ? (isDark() ? '#2DD4BF' : '#0D9488') : 'var(--ion-color-primary)' }}
+            className={video ? 'sv-community-file-icon sv-community-file-video' : 'sv-community-file-icon'}
           />
           <span style={{ fontSize: 15, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.title}</span>
         </div>

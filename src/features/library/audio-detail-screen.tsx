@@ -5,6 +5,8 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { AudioItem } from '../../models/audio-item';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
+import { CommunityDifficulty } from '../community-collections/community-models';
+import { CommunityDifficultyBadge } from '../community-collections/community-views';
 import { formatDuration } from './item-views';
 import './library.css';
 
@@ -21,6 +23,7 @@ export function AudioDetailScreen({ entry, canPop, payload }: ScreenProps): Reac
   if (item && item.sentenceCount > 0) chips.push({ icon: listOutline, text: t.sentenceCount(item.sentenceCount) });
   if (item && item.wordCount > 0) chips.push({ icon: textOutline, text: t.wordCount(item.wordCount) });
   const description = item?.description?.trim() ?? '';
+  const level = CommunityDifficulty.fromCode(item?.difficulty);
   return (
     <IonPage data-testid="route-page" data-screen="AudioDetailScreen" data-path={entry.pathname}>
       <IonHeader>
@@ -43,10 +46,10 @@ export function AudioDetailScreen({ entry, canPop, payload }: ScreenProps): Reac
                 ))}
               </div>
             )}
-            {item.difficulty && /^[ABC][12]$/.test(item.difficulty) && (
+            {level && (
               <div className="sv-detail-row" data-testid="audio_detail_difficulty">
                 <strong>{t.difficulty}</strong>
-                <span className="sv-item-badge">{item.difficulty}</span>
+                <CommunityDifficultyBadge difficulty={level} />
               </div>
             )}
             <h2 className="sv-detail-heading">{t.description}</h2>

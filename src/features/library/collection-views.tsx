@@ -19,6 +19,7 @@ import { WindowedList } from '../../widgets/common/windowed-list';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
 import { communityAssetUrlForRegion } from '../community-collections/community-models';
+import { CollectionSourceCornerBadge } from '../community-collections/community-views';
 import { isChinaUserProvider } from '../user-region/user-region-bootstrap';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
@@ -172,14 +173,7 @@ type CollectionAction = 'togglePin' | 'edit' | 'rename' | 'delete' | 'removeComm
 
 /** "Local", "Shared" or "Podcast", and "Removed" for a shared collection withdrawn upstream. */
 function CollectionSourceBadge({ collection }: { readonly collection: Collection }): ReactNode {
-  const t = useL10n().libraryUi;
-  const removed = collection.source === 'community' && collection.deprecatedAt !== undefined;
-  const label = removed ? t.sourceRemoved : collection.source === 'community' ? t.sourceShared : collection.source === 'podcast' ? t.sourcePodcast : t.sourceLocal;
-  return (
-    <span className="sv-source-badge" data-source={collection.source} data-removed={removed} data-testid="collection-source-badge">
-      {label}
-    </span>
-  );
+  return <CollectionSourceCornerBadge source={collection.source} removed={collection.deprecatedAt !== undefined} />;
 }
 
 /** One collection's row; drawn again only when its own props or the collection state change. */

@@ -51,6 +51,8 @@ import { LearningProgressTrack, learningProgressColor } from '../../widgets/prac
 import { showManageSubtitlesSheet } from '../../widgets/transcript/manage-subtitles-sheet';
 import { exportAudioItem } from '../../features/library/item-actions';
 import { formatDuration, showExportDialog } from '../../features/library/item-views';
+import { CommunityDifficulty } from '../../features/community-collections/community-models';
+import { CommunityDifficultyBadge } from '../../features/community-collections/community-views';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { bookmarkCountProvider, reviewStageCompletionTimesProvider } from './plan-holders';
 import { PlanStepStarter } from './step-starts';
@@ -126,12 +128,14 @@ function practiceRoute(collectionId: string | undefined, audioId: string, stage:
 
 // ---- views ----
 
-function ProgressCard({ l10n, progress, item, onOpen }: { readonly l10n: AppLocalizations; readonly progress: LearningProgress | undefined; readonly item: AudioItem; readonly onOpen: () => void }): ReactNode {
+/** The item card at the top of the plan: facts, level and progress. */
+export function ProgressCard({ l10n, progress, item, onOpen }: { readonly l10n: AppLocalizations; readonly progress: LearningProgress | undefined; readonly item: AudioItem; readonly onOpen: () => void }): ReactNode {
   const plan = useHolder(learningPlanForAudioProvider(item.id));
   const state = useHolder(learningProgressProvider);
   const value = progress ? progressPercent(progress, plan, completionsFor(state, item.id)) : 0;
   const theme = isDarkTheme() ? AppTheme.dark() : AppTheme.light();
   const description = item.description?.trim() ?? '';
+  const level = CommunityDifficulty.fromCode(item.difficulty);
   const warning = item.contentStatus === 'damaged' ? l10n.planContentDamaged : item.contentStatus === 'silent' ? l10n.planContentSilent : undefined;
   const chips: string[] = [];
   if (item.totalDuration > 0) chips.push(formatDuration(item.totalDuration));
@@ -152,7 +156,7 @@ function ProgressCard({ l10n, progress, item, onOpen }: { readonly l10n: AppLoca
               {warning}
             </span>
           )}
-          {item.difficulty && /^[ABC][12]$/.test(item.difficulty) && <span className="sv-plan-chip sv-plan-level">{item.difficulty}</span>}
+          {level && <CommunityDifficultyBadge difficulty={level} />}
           {chips.map((c) => (
             <span key={c} className="sv-plan-chip">
               {c}
