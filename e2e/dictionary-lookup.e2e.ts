@@ -138,9 +138,9 @@ async function openCard(page: Page): Promise<void> {
   await page.getByTestId('player-single-selectable').waitFor({ timeout: 30_000 });
 }
 
-async function tapWord(page: Page, word: string): Promise<void> {
-  const b = await page.evaluate((w) => {
-    const root = document.querySelector('[data-testid="player-single-selectable"] .sv-app-selectable-paragraph')!;
+async function tapWord(page: Page, word: string, within = '[data-testid="player-single-selectable"]'): Promise<void> {
+  const b = await page.evaluate(({ w, within }) => {
+    const root = document.querySelector(`${within} .sv-app-selectable-paragraph`)!;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const at = (n as Text).data.indexOf(w);
@@ -152,8 +152,18 @@ async function tapWord(page: Page, word: string): Promise<void> {
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     }
     throw new Error(`no ${w}`);
-  }, word);
+  }, { w: word, within });
   await page.mouse.click(b.x, b.y);
+}
+
+/** Android's back action as the native shell delivers it: the highest registered handler runs. */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: [number, () => void][] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
+    handlers.sort((x, y) => y[0] - x[0]);
+    handlers[0]?.[1]();
+  });
 }
 
 async function pickSource(page: Page, id: string): Promise<void> {
@@ -227,6 +237,18 @@ describe('a word saved with its sentence', () => {
     await shot(page, 'dictionary-lookup-saved-source-en-phone-light');
     // Auto-play is on by default: spoken once, after the first frame.
     expect(logs.filter((l) => l.includes('自动发音 查询词="world"'))).toHaveLength(1);
+
+    // A word selected in the sentence opens the panel over the page; back closes the panel only.
+    await tapWord(page, 'Hello', `${page$} [data-testid="source-sentence-selectable"]`);
+    const panel = page.locator(`${page$} [data-testid="dict_panel_surface"]`);
+    await panel.waitFor();
+    await expect.poll(() => panel.locator('[data-testid="dict_panel_title"]').innerText()).toBe('Hello');
+    await panel.locator('[data-testid="dict-local-entry"]').waitFor();
+    await shot(page, 'dictionary-lookup-detail-panel-en-phone-light');
+    await systemBack(page);
+    await panel.waitFor({ state: 'detached' });
+    expect(await page.locator(`${page$} [data-testid="lookup-detail-word"]`).innerText()).toBe('world');
+    expect(new URL(page.url()).pathname).toBe('/dictionary-lookup');
     await page.locator(`${page$} [data-testid="favorite-vocabulary-review-source-material"]`).click();
     const detail = page.locator('[data-screen="SentenceDetailScreen"]');
     await detail.waitFor({ timeout: 30_000 });

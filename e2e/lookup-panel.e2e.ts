@@ -203,8 +203,14 @@ describe('the lookup panel over the free player', () => {
     expect(recordings.requests).toEqual(['world']);
 
     // Another word retargets the open panel; its recording is missing, so synthesis speaks it.
+    const sizer = page.getByTestId('dict_result_size');
+    expect(await sizer.evaluate((el) => [getComputedStyle(el).transitionProperty, getComputedStyle(el).transitionDuration])).toEqual(['height', '0.2s']);
     await tapWord(page, 'Hello');
     await expect.poll(() => title(page)).toBe('Hello');
+    // The result area follows its new content's height once the change has eased in.
+    await page.getByTestId('dict-local-entry').waitFor();
+    await settle(page);
+    await expect.poll(() => sizer.evaluate((el) => Math.abs(el.getBoundingClientRect().height - el.firstElementChild!.getBoundingClientRect().height) < 1)).toBe(true);
     await expect.poll(() => logs.some((l) => l.includes(`CDN 不存在，回退 TTS：${wordAudioName('hello')}`)), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => logs.some((l) => l.includes('[TtsController]') && l.includes('Hello')), { timeout: 15_000 }).toBe(true);
     await page.getByTestId('dict_panel_close').click();

@@ -219,6 +219,20 @@ describe('PDF exports in the app', () => {
     await context.close();
   }, 120_000);
 
+  it('the study notes opened by address, without their item, close themselves onto the plan', async () => {
+    const { context, page, errors } = await openContext();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const item = await firstExampleItem<{ id: string; name: string }>(page);
+    await page.goto(`${baseUrl()}/audio/${item.id}/plan/pdf-preview`);
+    await page.waitForFunction((id) => location.pathname === `/audio/${id}/plan`, item.id, { timeout: 30000 });
+    await page.locator('[data-screen="LearningPlanScreen"]:visible').waitFor({ timeout: 30000 });
+    expect(await page.locator('[data-testid="pdf_export_error"]').count()).toBe(0);
+    expect(logs.some((l) => l.includes(`预览缺少音频项，关闭页面 path=/audio/${item.id}/plan/pdf-preview canPop=false`))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('the Saved tab export dialog disables an empty list; the preview shares "Sonvari Saved Items <date>.pdf"', async () => {
     const { context, page, errors } = await openContext();
     const item = await firstExampleItem<{ id: string; name: string }>(page);

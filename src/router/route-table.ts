@@ -55,7 +55,7 @@ function itemRoutes(prefix: string, tab: TabIndex | undefined): RouteDef[] {
   const r = (leaf: string, screen: ScreenName, payload?: PayloadRule): RouteDef => ({ pattern: `${prefix}/${leaf}`, screen, on: 'root', tab, payload });
   const routes: RouteDef[] = [
     r('plan', 'LearningPlanScreen'),
-    r('plan/pdf-preview', 'PdfPreviewScreen', req('AudioItem')),
+    r('plan/pdf-preview', 'PdfPreviewScreen', opt('AudioItem')),
     r('plan/audio-detail', 'AudioDetailScreen', req('AudioItem')),
     r('player', 'AudioPlayerRoute', opt('AudioItem')),
     sentenceDetail(`${prefix}/player`, tab),
@@ -114,13 +114,13 @@ const root = (pattern: string, screen: ScreenName, payload?: PayloadRule): Route
 /** Every page location, matched in this order (fixed segments before parameters). */
 export const ROUTE_TABLE: readonly RouteDef[] = Object.freeze([
   { pattern: '/collections', screen: 'LibraryScreen', on: 'tab', tab: 0 },
-  { pattern: '/collections/pdf-preview', screen: 'PdfPreviewScreen', on: 'root', tab: 0, payload: req('AudioItem') },
+  { pattern: '/collections/pdf-preview', screen: 'PdfPreviewScreen', on: 'root', tab: 0, payload: opt('AudioItem') },
   { pattern: '/collections/discover', screen: 'DiscoverCommunityCollectionsScreen', on: 'tab', tab: 0 },
   { pattern: '/collections/discover/:remoteId', screen: 'CommunityCollectionDetailScreen', on: 'tab', tab: 0 },
   { pattern: '/collections/podcast-subscribe', screen: 'PodcastDiscoveryScreen', on: 'tab', tab: 0 },
   { pattern: '/collections/podcast-subscribe/preview', screen: 'PodcastPreviewScreen', on: 'tab', tab: 0, payload: req('PodcastPreviewArg') },
   { pattern: '/collections/:collectionId', screen: 'CollectionDetailScreen', on: 'tab', tab: 0 },
-  { pattern: '/collections/:collectionId/pdf-preview', screen: 'PdfPreviewScreen', on: 'root', tab: 0, payload: req('AudioItem') },
+  { pattern: '/collections/:collectionId/pdf-preview', screen: 'PdfPreviewScreen', on: 'root', tab: 0, payload: opt('AudioItem') },
   ...itemRoutes('/collections/:collectionId/:audioId', 0),
   { pattern: '/study', screen: 'StudyScreen', on: 'tab', tab: 1 },
   { pattern: '/favorites', screen: 'FavoritesScreen', on: 'tab', tab: 2 },

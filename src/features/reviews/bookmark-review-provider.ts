@@ -13,10 +13,9 @@ import { audioItemFromRow, mediaTypeForPath } from '../../models/audio-item';
 import { holder, stateHolder } from '../../state';
 import { favoriteSentenceLifecycleProvider } from '../favorites/favorite-sentence-lifecycle';
 import { bookmarkReviewSettingsProvider, favoriteReviewSettingsProvider } from '../favorites/review-settings';
-import { UuidMemoryIdGenerator } from '../memory-scheduler/application/default-memory-scheduler';
 import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-scheduler-providers';
-import { ScheduledFlashcardController, schedulerRatingPort } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
 import { BookmarkReviewSession, type ReviewVideoSession } from './bookmark-review-session';
+import { listenToReviewOrder, reviewDeckWiring } from './review-deck-wiring';
 import { FavoriteSentenceDeckSource } from './review-decks';
 import { reviewRatingTaskRecorderProvider } from './review-rating-task';
 
@@ -35,12 +34,10 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
       const clock = ref.read(systemClockProvider);
       const clip = ref.read(shortAudioPlayerProvider);
       const log = (m: string) => AppLogger.log(TAG, m);
+      const deck = reviewDeckWiring(ref, clock, (order) => new FavoriteSentenceDeckSource(ref.read(favoriteReviewDaoProvider), ref.read(memorySchedulerProvider), order, () => new Date(clock.now())), log);
       const session = new BookmarkReviewSession({
-        createController: () => {
-          const scheduler = ref.read(memorySchedulerProvider);
-          const source = new FavoriteSentenceDeckSource(ref.read(favoriteReviewDaoProvider), scheduler, ref.read(favoriteReviewSettingsProvider).order, () => new Date(clock.now()));
-          return new ScheduledFlashcardController(source, log, new UuidMemoryIdGenerator(), schedulerRatingPort(scheduler), clock);
-        },
+        createController: deck.createController,
+        loadDeck: deck.loadDeck,
         createTimer: () => {
           const t = new StudySessionTimer({ gate: ref.read(studyActivityGateProvider), name: 'SavedSentenceReviewTimer', stage: 'savedSentencesReview', studyTimeService: ref.read(studyTimeServiceProvider), clock });
           return { start: () => t.start(), stop: () => t.stop(), dispose: () => t.dispose(), get elapsedMs() { return t.elapsed; } };
@@ -67,8 +64,10 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
           if (!make) throw new Error('no video session factory');
           return make();
         },
+        clock,
         log,
       });
+      listenToReviewOrder(ref, (order) => session.applyReviewOrder(order));
       ref.listen(bookmarkReviewSettingsProvider, (next, previous) => {
         if (previous && next.showVideo !== previous.showVideo) void session.showVideoChanged();
       });

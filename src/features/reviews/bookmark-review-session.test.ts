@@ -11,6 +11,8 @@ import {
 import { type MemorySchedulerFlashcardRatingPort, ScheduledFlashcardController } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
 import { ScheduledFlashcard, ScheduledFlashcardEngine } from '../scheduled-flashcard/domain/scheduled-flashcard-engine';
 import type { AudioItem } from '../../models/audio-item';
+import { Broadcaster } from '../../services/media/event-stream';
+import type { FavoriteReviewOrder } from '../favorites/review-settings';
 import { BookmarkReviewSession, type BookmarkReviewPorts, type ReviewVideoSession, type SentencePlaybackResult } from './bookmark-review-session';
 
 const sentence = (id: string, audioItemId = 'a1'): BookmarkSentence =>
@@ -21,10 +23,20 @@ function previews(reviewedAt: Date): MemoryRatingPreviewSet {
   return { revision: 1, reviewedAt, again: p('again', 60_000), hard: p('hard', 1e6), good: p('good', 1e8), easy: p('easy', 1e9) };
 }
 
-function setup(ids: string[], opts: { submit?: () => Promise<MemoryReviewResult>; remove?: () => Promise<void>; items?: Record<string, string>; video?: FakeVideo; showVideo?: () => boolean } = {}) {
+type SetupOptions = {
+  submit?: () => Promise<MemoryReviewResult>;
+  remove?: () => Promise<void>;
+  items?: Record<string, string>;
+  video?: FakeVideo;
+  showVideo?: () => boolean;
+  loadDeck?: (order: FavoriteReviewOrder, cards: ScheduledFlashcard<BookmarkSentence>[]) => Promise<ScheduledFlashcard<BookmarkSentence>[]>;
+};
+
+function setup(ids: string[], opts: SetupOptions = {}) {
   const clock = new FakeClock();
   const plays: { card: BookmarkSentence; resolve: (r: SentencePlaybackResult) => void }[] = [];
   const events: [string, Record<string, number>][] = [];
+  const logs: string[] = [];
   let elapsed = 0;
   const port: MemorySchedulerFlashcardRatingPort = {
     preview: async (_s, _r, at) => previews(at),
@@ -34,6 +46,7 @@ function setup(ids: string[], opts: { submit?: () => Promise<MemoryReviewResult>
   const cards = ids.map((id) => new ScheduledFlashcard(memorySubjectRef('saved_sentence', id), sentence(id, opts.items?.[id]), 1, new Date(clock.now())));
   const ports: BookmarkReviewPorts = {
     createController: () => new ScheduledFlashcardController({ load: async () => [...cards] }, () => {}, { newId: () => crypto.randomUUID() }, port, clock, new ScheduledFlashcardEngine(() => {})),
+    loadDeck: (order) => (opts.loadDeck ? opts.loadDeck(order, cards) : Promise.resolve([...cards].reverse())),
     createTimer: () => ({ start: () => {}, stop: async () => void (elapsed = 42_000), dispose: async () => {}, get elapsedMs() { return elapsed; } }),
     play: (card) => new Promise((resolve) => plays.push({ card, resolve })),
     stopPlayback: async () => {},
@@ -47,9 +60,10 @@ function setup(ids: string[], opts: { submit?: () => Promise<MemoryReviewResult>
     // Items named "v…" are videos.
     videoItemOf: async (card) => (card.audioItemId.startsWith('v') ? ({ id: card.audioItemId } as AudioItem) : null),
     createVideoSession: opts.video ? () => opts.video! : undefined,
-    log: () => {},
+    clock,
+    log: (m) => logs.push(m),
   };
-  return { session: new BookmarkReviewSession(ports), plays, events, ports };
+  return { session: new BookmarkReviewSession(ports), plays, events, ports, logs, clock, cards };
 }
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -58,7 +72,9 @@ const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 class FakeVideo implements ReviewVideoSession {
   loaded: string | null = null;
   visualTrackVisible = true;
-  readonly videoAspectRatio = 16 / 9;
+  videoAspectRatio: number | undefined = 16 / 9;
+  readonly ratios = new Broadcaster<number | undefined>();
+  readonly videoAspectRatioStream = this.ratios.asStream();
   readonly calls: string[] = [];
   private listeners = new Set<() => void>();
   constructor(private readonly result: 'opened' | 'failed' = 'opened') {}
@@ -229,5 +245,145 @@ describe('BookmarkReviewSession', () => {
     void session.replayCurrent();
     await flush();
     expect(plays).toHaveLength(1);
+  });
+
+  it('a size arriving after the open reshapes the video card, and none arrives after the video is released', async () => {
+    const video = new FakeVideo();
+    video.videoAspectRatio = undefined;
+    const { session } = setup(['a', 'b'], { items: { a: 'v1', b: 'a9' }, video });
+    await session.initialize();
+    await session.startCurrentCard();
+    expect(session.state).toMatchObject({ videoPhase: 'ready', videoAspectRatio: null });
+    video.ratios.emit(4 / 3);
+    expect(session.state.videoAspectRatio).toBe(4 / 3);
+    // An unknown size keeps the last known shape.
+    video.ratios.emit(undefined);
+    expect(session.state.videoAspectRatio).toBe(4 / 3);
+    await session.revealBack();
+    await session.selectRating('good');
+    await flush();
+    expect(session.state.videoPhase).toBe('none');
+    expect(video.ratios.hasListeners).toBe(false);
+  });
+});
+
+/** Holds each deck load until the test lets it finish. */
+function gatedLoads() {
+  const loads: { order: FavoriteReviewOrder; resolve: (ids: string[]) => void; reject: (e: Error) => void }[] = [];
+  const loadDeck: SetupOptions['loadDeck'] = (order, cards) =>
+    new Promise((resolve, reject) => loads.push({ order, reject, resolve: (ids) => resolve(ids.map((id) => cards.find((c) => c.subject.subjectId === id)!)) }));
+  return { loads, loadDeck };
+}
+
+const ids = (cards: readonly BookmarkSentence[]) => cards.map((c) => c.subjectId);
+
+describe('BookmarkReviewSession deck order changed during the run', () => {
+  it.each([
+    { deck: ['a', 'c', 'b'], current: 'a', upcoming: ['c'], face: 'back' },
+    { deck: ['c', 'b', 'a'], current: 'c', upcoming: ['b'], face: 'front' },
+  ])('deck $deck: current $current on its $face, next $upcoming', async ({ deck, current, upcoming, face }) => {
+    const { loads, loadDeck } = gatedLoads();
+    const { session, plays, logs, clock } = setup(['a', 'b', 'c'], { loadDeck });
+    await session.initialize();
+    await session.revealBack();
+    const reorder = session.applyReviewOrder('dueAt');
+    clock.advance(250);
+    loads[0]!.resolve(deck);
+    await reorder;
+    expect(session.state.currentCard?.subjectId).toBe(current);
+    expect(ids(session.state.upcomingCards)).toEqual(upcoming);
+    expect(session.state.face).toBe(face);
+    expect(plays).toEqual([]);
+    expect(logs).toContain('reorder.load.start order=dueAt source=memory_schedules generation=2');
+    expect(logs).toContain(`reorder.load.success order=dueAt deckCount=3 elapsedMs=250 first=${deck[0]}`);
+  });
+
+  it('a new current card of a video item opens its video', async () => {
+    const video = new FakeVideo();
+    const { session } = setup(['a', 'b'], { items: { b: 'v2' }, video });
+    await session.initialize();
+    await session.startCurrentCard();
+    expect(session.state.videoPhase).toBe('none');
+    await session.applyReviewOrder('random');
+    await flush();
+    expect(session.state.currentCard?.subjectId).toBe('b');
+    expect(session.state.videoPhase).toBe('ready');
+    expect(video.loaded).toBe('v2');
+  });
+
+  it('a load overtaken by a later change is discarded, whichever finishes first', async () => {
+    for (const finishFirst of [0, 1]) {
+      const { loads, loadDeck } = gatedLoads();
+      const { session, logs } = setup(['a', 'b', 'c'], { loadDeck });
+      await session.initialize();
+      const first = session.applyReviewOrder('dueAt');
+      const second = session.applyReviewOrder('random');
+      const decks = [['b', 'a', 'c'], ['c', 'a', 'b']];
+      loads[finishFirst]!.resolve(decks[finishFirst]!);
+      await flush();
+      loads[1 - finishFirst]!.resolve(decks[1 - finishFirst]!);
+      await Promise.all([first, second]);
+      expect(session.state.currentCard?.subjectId).toBe('c');
+      expect(logs).toContain('reorder.load.discarded generation=2 activeGeneration=3');
+      expect(logs.filter((l) => l.startsWith('reorder.load.success'))).toEqual(['reorder.load.success order=random deckCount=3 elapsedMs=0 first=c']);
+    }
+  });
+
+  it.each(['disposeSession', 'initialize'] as const)('a load still running when the run ends or restarts (%s) changes nothing', async (action) => {
+    const { loads, loadDeck } = gatedLoads();
+    const { session, logs } = setup(['a', 'b', 'c'], { loadDeck });
+    await session.initialize();
+    const reorder = session.applyReviewOrder('random');
+    await session[action]();
+    const before = session.state;
+    loads[0]!.resolve(['c', 'b', 'a']);
+    await reorder;
+    expect(session.state).toBe(before);
+    expect(logs.some((l) => l.startsWith('reorder.load.discarded generation=2 '))).toBe(true);
+  });
+
+  it('does nothing before a run or after it ended', async () => {
+    const { loads, loadDeck } = gatedLoads();
+    const { session } = setup(['a', 'b'], { loadDeck });
+    await session.applyReviewOrder('random');
+    await session.initialize();
+    await session.disposeSession();
+    await session.applyReviewOrder('random');
+    expect(loads).toEqual([]);
+  });
+
+  it('a failed load logs and keeps the order', async () => {
+    const { loads, loadDeck } = gatedLoads();
+    const { session, logs } = setup(['a', 'b', 'c'], { loadDeck });
+    await session.initialize();
+    const reorder = session.applyReviewOrder('random');
+    loads[0]!.reject(new Error('disk I/O'));
+    await reorder;
+    expect(session.state.currentCard?.subjectId).toBe('a');
+    expect(ids(session.state.upcomingCards)).toEqual(['b']);
+    expect(logs).toContain('reorder.load.error order=random generation=2 error=Error: disk I/O');
+  });
+
+  it('an order arriving while a rating is submitted applies once the rating is committed', async () => {
+    let commit!: () => void;
+    const submit = (async (_r: number, _o: string, preview: MemoryRatingPreview) => {
+      await new Promise<void>((r) => (commit = r));
+      return { schedule: { revision: 2, dueAt: preview.dueAt }, event: { reviewedAt: preview.reviewedAt }, wasIdempotentReplay: false } as unknown as MemoryReviewResult;
+    }) as unknown as () => Promise<MemoryReviewResult>;
+    const { loads, loadDeck } = gatedLoads();
+    const { session } = setup(['a', 'b', 'c'], { loadDeck, submit });
+    await session.initialize();
+    await session.revealBack();
+    const rating = session.selectRating('good');
+    await flush();
+    const reorder = session.applyReviewOrder('random');
+    loads[0]!.resolve(['c', 'b', 'a']);
+    await reorder;
+    expect(session.state).toMatchObject({ isSubmittingRating: true, face: 'back' });
+    expect(session.state.currentCard?.subjectId).toBe('a');
+    commit();
+    await rating;
+    expect(session.state.currentCard?.subjectId).toBe('c');
+    expect(session.state.reviewedCount).toBe(1);
   });
 });

@@ -7,9 +7,14 @@
  */
 import type { AudioItem } from '../../models/audio-item';
 import type { BookmarkSentence } from '../../models/bookmark-sentence';
+import type { Clock } from '../../platform/clock';
+import type { EventStream, Subscription } from '../../services/media/event-stream';
+import type { FavoriteReviewOrder } from '../favorites/review-settings';
 import type { FavoriteVideoMediaSession } from './favorite-sentence-video-session';
 import type { MemoryRating, MemoryRatingPreviewSet } from '../memory-scheduler/domain/memory-schedule-model';
 import { ReviewSessionSummary, type ScheduledFlashcardController } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
+import type { ScheduledFlashcard } from '../scheduled-flashcard/domain/scheduled-flashcard-engine';
+import { ReviewDeckReorder } from './review-reorder';
 
 export type BookmarkReviewFace = 'front' | 'back';
 export type BookmarkReviewVideoPhase = 'none' | 'loading' | 'ready';
@@ -66,6 +71,8 @@ export interface ReviewVideoSession {
   readonly visualTrackVisible: boolean;
   setVisualTrackVisible(visible: boolean): Promise<void>;
   readonly videoAspectRatio: number | undefined;
+  /** The picture's aspect ratio as the player learns it (the size often arrives after the open). */
+  readonly videoAspectRatioStream: EventStream<number | undefined>;
   onPresentationChange(fn: () => void): () => void;
   /** The presenter the video surface reads; only while loaded. */
   readonly mediaSession: FavoriteVideoMediaSession;
@@ -82,6 +89,8 @@ export interface ReviewStudyTimer {
 
 export interface BookmarkReviewPorts {
   createController(): ScheduledFlashcardController<BookmarkSentence>;
+  /** A fresh deck in the given order, for a reorder during the run. */
+  loadDeck(order: FavoriteReviewOrder): Promise<ScheduledFlashcard<BookmarkSentence>[]>;
   createTimer(): ReviewStudyTimer;
   /** Plays the card's range once; a thrown error counts as a failure. */
   play(card: BookmarkSentence): Promise<SentencePlaybackResult>;
@@ -98,6 +107,7 @@ export interface BookmarkReviewPorts {
   /** The card's item when its media is a video, else null. */
   videoItemOf?(card: BookmarkSentence): Promise<AudioItem | null>;
   createVideoSession?(): ReviewVideoSession;
+  clock: Pick<Clock, 'monotonic'>;
   log(message: string): void;
 }
 
@@ -112,8 +122,13 @@ export class BookmarkReviewSession {
   private video: ReviewVideoSession | null = null;
   private videoGeneration = 0;
   private unbindPresentation: (() => void) | null = null;
+  private aspectRatioSubscription: Subscription | null = null;
+  private sessionActive = false;
+  private readonly reorder: ReviewDeckReorder<BookmarkSentence>;
 
-  constructor(private readonly ports: BookmarkReviewPorts) {}
+  constructor(private readonly ports: BookmarkReviewPorts) {
+    this.reorder = new ReviewDeckReorder({ loadDeck: (order) => ports.loadDeck(order), clock: ports.clock, log: ports.log });
+  }
 
   /** The video session for the current card, once it is loaded for the card's item; else the card plays as audio. */
   get videoSession(): ReviewVideoSession | null {
@@ -143,6 +158,8 @@ export class BookmarkReviewSession {
     this.playbackGeneration++;
     void this.ports.stopPlayback().catch(() => undefined);
     this.controller?.dispose();
+    this.sessionActive = true;
+    this.reorder.invalidate();
     const controller = this.ports.createController();
     this.controller = controller;
     this.ports.log(`load.start source=memory_schedules providerGeneration=${this.playbackGeneration}`);
@@ -238,9 +255,13 @@ export class BookmarkReviewSession {
     this.unbindPresentation = video.onPresentationChange(() => {
       if (this.video !== video) return;
       const visible = video.visualTrackVisible;
-      const ratio = video.videoAspectRatio ?? null;
-      if (visible !== this._state.isVideoVisualVisible) this.ports.log(`video.visual ${visible ? 'shown' : 'hidden'} card=${this._state.currentCard?.subjectId ?? 'none'}`);
-      if (visible !== this._state.isVideoVisualVisible || ratio !== this._state.videoAspectRatio) this.patch({ isVideoVisualVisible: visible, videoAspectRatio: ratio });
+      if (visible === this._state.isVideoVisualVisible) return;
+      this.ports.log(`video.visual ${visible ? 'shown' : 'hidden'} card=${this._state.currentCard?.subjectId ?? 'none'}`);
+      this.patch({ isVideoVisualVisible: visible });
+    });
+    this.aspectRatioSubscription = video.videoAspectRatioStream.listen((ratio) => {
+      if (this.video !== video || ratio === undefined || ratio === this._state.videoAspectRatio) return;
+      this.patch({ videoAspectRatio: ratio });
     });
   }
 
@@ -249,6 +270,8 @@ export class BookmarkReviewSession {
     this.video = null;
     if (this._state.videoPhase !== 'none') this.patch({ videoPhase: 'none' });
     if (!video) return;
+    this.aspectRatioSubscription?.cancel();
+    this.aspectRatioSubscription = null;
     this.unbindPresentation?.();
     this.unbindPresentation = null;
     this.ports.log(`video.release reason=${reason}`);
@@ -362,6 +385,18 @@ export class BookmarkReviewSession {
     }
   }
 
+  /** A changed deck order re-sorts the waiting cards; a changed current card comes back on its front, silent. */
+  async applyReviewOrder(order: FavoriteReviewOrder): Promise<void> {
+    const controller = this.controller;
+    if (!this.sessionActive || !controller) return;
+    const outcome = await this.reorder.apply(order, controller, () => this.controller === controller);
+    if (outcome === 'currentChanged') {
+      this.playbackGeneration++;
+      this.publish(this.fromController(controller, null));
+      void this.syncVideoForCurrentCard();
+    } else if (outcome === 'upcomingChanged') this.patch({ upcomingCards: controller.upcoming().map((c) => c.item) });
+  }
+
   disposeSession(): Promise<void> {
     this.disposing ??= this.runDispose().finally(() => {
       this.disposing = null;
@@ -370,6 +405,8 @@ export class BookmarkReviewSession {
   }
 
   private async runDispose(): Promise<void> {
+    this.reorder.invalidate();
+    this.sessionActive = false;
     await this.interruptPlayback().catch((e) => this.ports.log(`favorite sentence playback cleanup failed error=${String(e)}`));
     const timer = this.timer;
     const total = this._state.initialTotal;

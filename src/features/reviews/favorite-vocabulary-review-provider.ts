@@ -13,10 +13,9 @@ import { SourceSentencePlayer } from '../../services/transcript/source-sentence'
 import { holder } from '../../state';
 import { favoriteVocabularyLifecycleProvider } from '../favorites/favorite-vocabulary-lifecycle';
 import { type FavoriteReviewOrder, favoriteReviewSettingsProvider } from '../favorites/review-settings';
-import { UuidMemoryIdGenerator } from '../memory-scheduler/application/default-memory-scheduler';
 import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-scheduler-providers';
-import { ScheduledFlashcardController, schedulerRatingPort } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
 import { FavoriteVocabularyReview } from './favorite-vocabulary-review';
+import { listenToReviewOrder, reviewDeckWiring } from './review-deck-wiring';
 import { FavoriteVocabularyDeckSource } from './review-decks';
 import { reviewRatingTaskRecorderProvider } from './review-rating-task';
 
@@ -31,12 +30,10 @@ export const favoriteVocabularyReviewProvider = registerDatabaseDependentHolder(
       const clip = ref.read(shortAudioPlayerProvider);
       const tts = () => ttsControllerProvider.notifier(ref.store);
       const deckSource = (order: FavoriteReviewOrder) => new FavoriteVocabularyDeckSource(ref.read(favoriteReviewDaoProvider), ref.read(memorySchedulerProvider), order, () => new Date(clock.now()));
+      const deck = reviewDeckWiring(ref, clock, deckSource, (m) => AppLogger.log(TAG, m));
       const review = new FavoriteVocabularyReview({
-        createController: () => {
-          const scheduler = ref.read(memorySchedulerProvider);
-          return new ScheduledFlashcardController(deckSource(ref.read(favoriteReviewSettingsProvider).order), (m) => AppLogger.log(TAG, m), new UuidMemoryIdGenerator(), schedulerRatingPort(scheduler), clock);
-        },
-        loadDeck: (order) => deckSource(order).load(),
+        createController: deck.createController,
+        loadDeck: deck.loadDeck,
         createTimer: () => {
           const t = new StudySessionTimer({ gate: ref.read(studyActivityGateProvider), name: 'SavedVocabularyReviewTimer', stage: 'savedVocabularyReview', studyTimeService: ref.read(studyTimeServiceProvider), clock });
           return { start: () => t.start(), stop: () => t.stop(), dispose: () => t.dispose(), markActivity: () => t.markActivity(), get elapsedMs() { return t.elapsed; } };
@@ -65,9 +62,7 @@ export const favoriteVocabularyReviewProvider = registerDatabaseDependentHolder(
         clock,
         log: (tag, m) => AppLogger.log(tag, m),
       });
-      ref.listen(favoriteReviewSettingsProvider, (next, previous) => {
-        if (previous && next.order !== previous.order) void review.applyReviewOrder(next.order);
-      });
+      listenToReviewOrder(ref, (order) => review.applyReviewOrder(order));
       const stopLifecycle = ref.read(appLifecycleProvider).onChange((state) => {
         if (state === 'paused' || state === 'hidden' || state === 'detached') void review.interruptPlayback().catch(() => undefined);
       });

@@ -13,6 +13,7 @@ import { ReviewSessionSummary, type ScheduledFlashcardController } from '../sche
 import type { ReviewFlashcardItem } from '../scheduled-flashcard/domain/flashcard-items';
 import type { ScheduledFlashcard } from '../scheduled-flashcard/domain/scheduled-flashcard-engine';
 import type { ReviewStudyTimer, SentencePlaybackResult } from './bookmark-review-session';
+import { ReviewDeckReorder } from './review-reorder';
 
 export type FavoriteVocabularyReviewFace = 'front' | 'back';
 export type FavoriteVocabularyReviewPlaybackState = 'idle' | 'loading' | 'playing' | 'failed';
@@ -102,13 +103,15 @@ export class FavoriteVocabularyReview {
   private timer: VocabularyReviewTimer | null = null;
   private summary = ReviewSessionSummary.empty;
   private playbackGeneration = 0;
-  private reorderGeneration = 0;
+  private readonly reorder: ReviewDeckReorder<ReviewFlashcardItem>;
   private sourcePlaying = false;
   private sessionActive = false;
   private disposing: Promise<void> | null = null;
   private readonly listeners = new Set<(s: FavoriteVocabularyReviewState) => void>();
 
-  constructor(private readonly ports: FavoriteVocabularyReviewPorts) {}
+  constructor(private readonly ports: FavoriteVocabularyReviewPorts) {
+    this.reorder = new ReviewDeckReorder({ loadDeck: (order) => ports.loadDeck(order), clock: ports.clock, log: (m) => ports.log(TAG, m) });
+  }
 
   get state(): FavoriteVocabularyReviewState {
     return this._state;
@@ -137,7 +140,7 @@ export class FavoriteVocabularyReview {
     void this.ports.stopWord().catch(() => undefined);
     this.controller?.dispose();
     this.sessionActive = true;
-    this.reorderGeneration++;
+    this.reorder.invalidate();
     const controller = this.ports.createController();
     this.controller = controller;
     this.ports.log(TAG, `load.start source=memory_schedules providerGeneration=${this.playbackGeneration}`);
@@ -292,23 +295,11 @@ export class FavoriteVocabularyReview {
   async applyReviewOrder(order: FavoriteReviewOrder): Promise<void> {
     const controller = this.controller;
     if (!this.sessionActive || !controller) return;
-    const g = ++this.reorderGeneration;
-    this.ports.log(TAG, `reorder.load.start order=${order} source=memory_schedules generation=${g}`);
-    const started = this.ports.clock.monotonic();
-    try {
-      const deck = await this.ports.loadDeck(order);
-      if (this.reorderGeneration !== g || this.controller !== controller) {
-        this.ports.log(TAG, `reorder.load.discarded generation=${g} activeGeneration=${this.reorderGeneration}`);
-        return;
-      }
-      this.ports.log(TAG, `reorder.load.success order=${order} deckCount=${deck.length} elapsedMs=${Math.round(this.ports.clock.monotonic() - started)} first=${deck[0]?.subject.subjectId ?? 'none'}`);
-      if (controller.reorderPending(deck)) {
-        this.playbackGeneration++;
-        this.publish(this.fromController(controller, null));
-      } else this.patch({ upcomingCards: controller.upcoming().map((c) => c.item) });
-    } catch (e) {
-      this.ports.log(TAG, `reorder.load.error order=${order} generation=${g} error=${String(e)}`);
-    }
+    const outcome = await this.reorder.apply(order, controller, () => this.controller === controller);
+    if (outcome === 'currentChanged') {
+      this.playbackGeneration++;
+      this.publish(this.fromController(controller, null));
+    } else if (outcome === 'upcomingChanged') this.patch({ upcomingCards: controller.upcoming().map((c) => c.item) });
   }
 
   disposeSession(): Promise<void> {
@@ -319,7 +310,7 @@ export class FavoriteVocabularyReview {
   }
 
   private async runDispose(): Promise<void> {
-    this.reorderGeneration++;
+    this.reorder.invalidate();
     this.sessionActive = false;
     const exit = (what: string) => (e: unknown) => this.ports.log('StudyExit', `favorite vocabulary ${what} failed error=${stackOf(e)}`);
     await this.interruptPlayback().catch(exit('playback cleanup'));

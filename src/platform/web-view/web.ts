@@ -17,34 +17,42 @@ export function canFrameInBrowser(url: string): boolean {
  * from the frame's load event; errors are not reported by frames. Returns the unmount function.
  */
 export function mountFrameWebView(container: HTMLElement, config: WebViewConfig, events: WebViewEvents): () => void {
-  const frame = document.createElement('iframe');
-  // No allow-top-navigation: the page can never replace the app.
-  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups');
-  frame.setAttribute('referrerpolicy', 'no-referrer');
-  frame.setAttribute('data-testid', 'web-dictionary-frame');
-  frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
   let alive = true;
-  const onLoad = () => {
-    if (!alive) return;
-    events.onPageCommitVisible?.(config.url);
-    events.onLoadStop?.(config.url);
+  let frame: HTMLIFrameElement | undefined;
+  // A new frame for every navigation: setting the same address again on a frame whose load is
+  // still pending does not start a new one, so a Retry after a time-out would never load.
+  const navigate = () => {
+    const next = document.createElement('iframe');
+    // No allow-top-navigation: the page can never replace the app.
+    next.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups');
+    next.setAttribute('referrerpolicy', 'no-referrer');
+    next.setAttribute('data-testid', 'web-dictionary-frame');
+    next.style.cssText = 'border:0;width:100%;height:100%;display:block;';
+    next.addEventListener('load', () => {
+      if (!alive || frame !== next) return;
+      events.onPageCommitVisible?.(config.url);
+      events.onLoadStop?.(config.url);
+    });
+    next.src = config.url;
+    frame?.remove();
+    frame = next;
+    container.appendChild(next);
   };
-  frame.addEventListener('load', onLoad);
   if (config.contentBlockers.length > 0) AppLogger.log('WebDictionary', `content blockers unavailable in the browser rules=${config.contentBlockers.length}`);
   const controller: WebViewController = {
     reload: async () => {
+      if (!alive) return;
       events.onLoadStart?.(config.url);
-      frame.src = config.url;
+      navigate();
     },
     evaluateJavascript: () => Promise.reject(new WebViewUnavailableError('script injection')),
   };
   events.onCreated?.(controller);
   events.onLoadStart?.(config.url);
-  frame.src = config.url;
-  container.appendChild(frame);
+  navigate();
   return () => {
     alive = false;
-    frame.removeEventListener('load', onLoad);
-    frame.remove();
+    frame?.remove();
+    frame = undefined;
   };
 }

@@ -8,7 +8,6 @@ import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { awaitRouteEntranceTransition } from '../../router/widgets/app-deep-link-router';
 import type { FavoritesExportRequest } from '../../services/pdf-export/favorites-export-data';
-import type { FavoritesExportService } from '../../services/pdf-export/pdf-export-services';
 import { savePdfBytes, sharePdfBytes } from '../../services/pdf-export/pdf-files';
 import { favoritesExportLabels } from '../../services/pdf-export/pdf-labels';
 import { pdfDateText } from '../../services/pdf-export/pdf-text';
@@ -16,6 +15,7 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import { read, useAppStore } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { PdfExportBody, PdfFileActions, errorText } from './pdf-export-views';
+import { FavoritesExportRun, type FavoritesExportView } from './pdf-preview-runs';
 
 function isExportRequest(value: unknown): value is FavoritesExportRequest {
   if (typeof value !== 'object' || value === null) return false;
@@ -29,44 +29,37 @@ export function FavoritesExportPreviewScreen({ entry, canPop, payload }: ScreenP
   const store = useAppStore();
   const { router } = useRouterEnvironment();
   const request = isExportRequest(payload) ? payload : undefined;
-  const [bytes, setBytes] = useState<Uint8Array | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const live = useRef({ mounted: true, generation: 0 });
-  const service = useRef<FavoritesExportService | undefined>(undefined);
-
-  const generate = async (): Promise<void> => {
-    if (!request) return;
-    const state = live.current;
-    const g = ++state.generation;
-    const language = read(store, appSettingsProvider).nativeLanguage;
-    setBytes(undefined);
-    setError(undefined);
-    try {
-      const result = await service.current!.export((document) => favoritesExportLabels(l10n, document), request.options, language);
-      if (state.mounted && g === state.generation) setBytes(result);
-    } catch (e) {
-      if (state.mounted && g === state.generation) setError(errorText(e));
-    }
-  };
+  const [view, setView] = useState<FavoritesExportView>({ bytes: undefined, error: undefined });
+  const run = useRef<FavoritesExportRun | undefined>(undefined);
 
   useEffect(() => {
-    const state = live.current;
-    state.mounted = true;
     // Opened without a request (a reload, a typed address): nothing to export.
     if (!request) {
       router.pop();
-      return;
+      return undefined;
     }
-    service.current ??= createFavoritesExportService(store);
+    const service = createFavoritesExportService(store);
+    const r = new FavoritesExportRun(
+      () => service.export((document) => favoritesExportLabels(l10n, document), request.options, read(store, appSettingsProvider).nativeLanguage),
+      errorText,
+      setView,
+    );
+    run.current = r;
+    let alive = true;
     void awaitRouteEntranceTransition().then(() => {
-      if (state.mounted) void generate();
+      if (alive) void r.generate();
     });
     return () => {
-      state.mounted = false;
+      alive = false;
+      r.dispose();
+      if (run.current === r) run.current = undefined;
     };
     // Generated once on entry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const { bytes, error } = view;
+  const mounted = () => run.current !== undefined;
 
   const documentTitle = (): string => `Sonvari ${l10n.pdfFavoritesTitle} ${pdfDateText(new Date(read(store, systemClockProvider).now()))}`;
   const share = async (): Promise<void> => {
@@ -74,16 +67,16 @@ export function FavoritesExportPreviewScreen({ entry, canPop, payload }: ScreenP
     try {
       await sharePdfBytes(pdfFileDeps(store), bytes, documentTitle());
     } catch (e) {
-      if (live.current.mounted) showSnackBar(l10n.pdfExportFailed(errorText(e)));
+      if (mounted()) showSnackBar(l10n.pdfExportFailed(errorText(e)));
     }
   };
   const download = async (): Promise<void> => {
     if (!bytes) return;
     try {
       const saved = await savePdfBytes(pdfFileDeps(store), bytes, documentTitle());
-      if (saved && live.current.mounted) showSnackBar(l10n.pdfExportComplete);
+      if (saved && mounted()) showSnackBar(l10n.pdfExportComplete);
     } catch (e) {
-      if (live.current.mounted) showSnackBar(l10n.pdfExportFailed(errorText(e)));
+      if (mounted()) showSnackBar(l10n.pdfExportFailed(errorText(e)));
     }
   };
 
@@ -97,7 +90,7 @@ export function FavoritesExportPreviewScreen({ entry, canPop, payload }: ScreenP
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <PdfExportBody t={l10n} error={error} bytes={bytes} busy={false} onRetry={() => void generate()} />
+        <PdfExportBody t={l10n} error={error} bytes={bytes} busy={false} onRetry={() => void run.current?.generate()} />
       </IonContent>
     </IonPage>
   );

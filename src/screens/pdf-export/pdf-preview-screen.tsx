@@ -8,15 +8,17 @@ import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { createStudyPdfServices, pdfFileDeps } from '../../providers/pdf-export/pdf-export-holders';
 import { awaitRouteEntranceTransition } from '../../router/widgets/app-deep-link-router';
+import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { savePdfBytes, sharePdfBytes } from '../../services/pdf-export/pdf-files';
 import { studyPdfLabels } from '../../services/pdf-export/pdf-labels';
-import { type StudyPdfDocument, StudyPdfExportOptions, applyStudyPdfOptions } from '../../services/pdf-export/study-pdf-data';
+import { StudyPdfExportOptions } from '../../services/pdf-export/study-pdf-data';
 import { read, useAppStore } from '../../state';
 import { AnchoredBubble, BubbleMenuRow, useBubbleController } from '../../widgets/common/anchored-bubble';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { PdfExportBody, PdfFileActions, errorText, showPdfExportReminder } from './pdf-export-views';
+import { StudyPdfPreviewRun, type StudyPdfPreviewView } from './pdf-preview-runs';
 
 const TAG = 'PdfExport';
 // Wide enough for the longest label in either language at the menu's type size.
@@ -31,123 +33,86 @@ export function PdfPreviewScreen({ entry, canPop, payload }: ScreenProps): React
   const l10n = useL10n();
   const store = useAppStore();
   const item = isAudioItem(payload) ? payload : undefined;
-  const [options, setOptionsState] = useState<StudyPdfExportOptions>(StudyPdfExportOptions.all);
-  const [document, setDocument] = useState<StudyPdfDocument | undefined>(undefined);
-  const [bytes, setBytes] = useState<Uint8Array | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { router } = useRouterEnvironment();
+  const [view, setView] = useState<StudyPdfPreviewView | undefined>(undefined);
   const menu = useBubbleController();
-  // Work outlives renders: these refs are what the async steps read.
-  const live = useRef({ mounted: true, generation: 0, document: undefined as StudyPdfDocument | undefined, options: StudyPdfExportOptions.all, cache: new Map<number, Uint8Array>() });
-  const services = useRef<ReturnType<typeof createStudyPdfServices> | undefined>(undefined);
+  const run = useRef<StudyPdfPreviewRun | undefined>(undefined);
   const pageRef = useRef<HTMLElement>(null);
 
-  const generate = async (g: number): Promise<void> => {
-    const state = live.current;
-    const doc = state.document;
-    if (!doc) return;
-    const mask = StudyPdfExportOptions.mask(state.options);
-    const cached = state.cache.get(mask);
-    if (cached) {
-      if (g === state.generation) {
-        setBytes(cached);
-        setBusy(false);
-      }
-      return;
-    }
-    const variant = applyStudyPdfOptions(doc, state.options);
-    const rendered = await services.current!.exportService.buildBytes(variant, studyPdfLabels(l10n, doc));
-    state.cache.set(mask, rendered);
-    if (state.mounted && g === state.generation) {
-      setBytes(rendered);
-      setBusy(false);
-    }
-  };
-
-  const loadAndGenerate = async (): Promise<void> => {
-    const state = live.current;
-    const g = ++state.generation;
-    setError(undefined);
-    setBusy(true);
-    const start = performance.now();
-    try {
-      const language = read(store, appSettingsProvider).nativeLanguage;
-      if (!state.document) {
-        if (!item) throw new Error('no item');
-        state.document = await services.current!.loader.load(item.id, language);
-        if (state.mounted) setDocument(state.document);
-      }
-      if (!state.mounted) return;
-      await generate(g);
-      AppLogger.log(TAG, `端到端总耗时 ${Math.round(performance.now() - start)}ms`);
-    } catch (e) {
-      if (state.mounted && g === state.generation) {
-        setError(errorText(e));
-        setBusy(false);
-      }
-    }
-  };
-
-  const setOptions = (next: StudyPdfExportOptions): void => {
-    const state = live.current;
-    if (StudyPdfExportOptions.equals(next, state.options)) return;
-    const g = ++state.generation;
-    state.options = next;
-    setOptionsState(next);
-    setBusy(true);
-    setError(undefined);
-    generate(g).catch((e: unknown) => {
-      if (state.mounted && g === state.generation) {
-        setError(errorText(e));
-        setBusy(false);
-      }
-    });
-  };
-
   useEffect(() => {
-    const state = live.current;
-    state.mounted = true;
-    services.current ??= createStudyPdfServices(store);
+    // Opened without its item (a reload, a typed address): nothing to show, so the page closes
+    // itself, onto the page it was opened from when nothing is below it.
+    if (!item) {
+      const canPop = router.canPop();
+      AppLogger.log(TAG, `预览缺少音频项，关闭页面 path=${entry.pathname} canPop=${canPop}`);
+      if (canPop) router.pop();
+      else router.go(entry.pathname.replace(/\/pdf-preview$/, '') || '/', { replace: true });
+      return undefined;
+    }
+    const services = createStudyPdfServices(store);
+    const r = new StudyPdfPreviewRun(
+      {
+        load: () => services.loader.load(item.id, read(store, appSettingsProvider).nativeLanguage),
+        render: (variant, doc) => services.exportService.buildBytes(variant, studyPdfLabels(l10n, doc)),
+        errorText,
+        log: (m) => AppLogger.log(TAG, m),
+        monotonic: () => performance.now(),
+      },
+      setView,
+    );
+    run.current = r;
+    setView(r.view);
+    let alive = true;
     let reminder: { dismiss: () => void } | undefined;
     void (async () => {
       await awaitRouteEntranceTransition();
-      if (!state.mounted) return;
+      if (!alive) return;
       if (!read(store, learningSettingsProvider).pdfExportReminderShown) {
         const shown = showPdfExportReminder(l10n);
         reminder = shown;
         const byButton = await shown.closed;
         reminder = undefined;
-        if (!state.mounted || !byButton) return;
+        if (!alive || !byButton) return;
         await learningSettingsProvider.notifier(store).markPdfExportReminderShown();
       }
-      if (state.mounted) await loadAndGenerate();
+      if (alive) await r.loadAndGenerate();
     })();
     return () => {
-      state.mounted = false;
+      alive = false;
+      r.dispose();
+      if (run.current === r) run.current = undefined;
       reminder?.dismiss();
     };
     // Set up once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const options = view?.options ?? StudyPdfExportOptions.all;
+  const document = view?.document;
+  const bytes = view?.bytes;
+  const busy = view?.busy ?? false;
+  const error = view?.error;
+  const setOptions = (next: StudyPdfExportOptions): void => void run.current?.setOptions(next);
+  const mounted = () => run.current !== undefined;
+
   // The file is named after the app and the item, as the saved-items export is.
-  const title = (): string => `Sonvari ${live.current.document?.title ?? item?.name ?? ''}`.trim();
+  const title = (): string => `Sonvari ${run.current?.view.document?.title ?? item?.name ?? ''}`.trim();
 
   const share = async (): Promise<void> => {
     if (!bytes || !document) return;
     try {
       await sharePdfBytes(pdfFileDeps(store), bytes, title());
     } catch (e) {
-      if (live.current.mounted) showSnackBar(l10n.pdfExportFailed(errorText(e)));
+      if (mounted()) showSnackBar(l10n.pdfExportFailed(errorText(e)));
     }
   };
   const download = async (): Promise<void> => {
     if (!bytes || !document) return;
     try {
       const saved = await savePdfBytes(pdfFileDeps(store), bytes, title());
-      if (saved && live.current.mounted) showSnackBar(l10n.pdfExportComplete);
+      if (saved && mounted()) showSnackBar(l10n.pdfExportComplete);
     } catch (e) {
-      if (live.current.mounted) showSnackBar(l10n.pdfExportFailed(errorText(e)));
+      if (mounted()) showSnackBar(l10n.pdfExportFailed(errorText(e)));
     }
   };
 
@@ -178,7 +143,7 @@ export function PdfPreviewScreen({ entry, canPop, payload }: ScreenProps): React
                       label={r.label}
                       testId={`pdf_option_${r.key}`}
                       trailing={options[r.key] ? <IonIcon icon={checkmark} className="sv-pdf-option-check" /> : undefined}
-                      onTap={() => setOptions(StudyPdfExportOptions.copyWith(live.current.options, { [r.key]: !live.current.options[r.key] }))}
+                      onTap={() => { const o = run.current?.view.options ?? options; setOptions(StudyPdfExportOptions.copyWith(o, { [r.key]: !o[r.key] })); }}
                     />
                   ))}
                 </div>
@@ -192,7 +157,7 @@ export function PdfPreviewScreen({ entry, canPop, payload }: ScreenProps): React
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <PdfExportBody t={l10n} error={error} bytes={bytes} busy={busy} onRetry={() => void loadAndGenerate()} />
+        <PdfExportBody t={l10n} error={error} bytes={bytes} busy={busy} onRetry={() => void run.current?.loadAndGenerate()} />
       </IonContent>
     </IonPage>
   );

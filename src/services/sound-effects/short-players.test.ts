@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../platform/clock/fake';
+import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { ScriptedMediaPlayer } from '../../platform/media-player/scripted';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { PlatformPlayerBackend } from '../media/platform-player-backend';
@@ -168,6 +168,54 @@ describe('LocalAudioClipPlayer state', () => {
     expect(seen.every((v) => v === stoppedAt)).toBe(true);
     await p.dispose();
     expect(p.state).toEqual({ playbackKey: undefined, status: 'idle' });
+  });
+});
+
+describe('LocalAudioClipPlayer range poll', () => {
+  /** A player whose own clip end never fires: only the poll can end the range. */
+  function deafPlayer(clock: FakeClock) {
+    let startedAt: number | undefined;
+    const never = { listen: () => ({ cancel: () => {} }) };
+    const player = {
+      pause: async () => {},
+      open: async () => {},
+      setClip: async () => {},
+      seek: async () => {},
+      play: async () => void (startedAt = clock.monotonic()),
+      dispose: async () => {},
+      get position() {
+        return startedAt === undefined ? 0 : clock.monotonic() - startedAt;
+      },
+      positionStream: never,
+      playerStateStream: never,
+    };
+    return () => player as unknown as AudioClipPlayer;
+  }
+
+  it('ends a range at the first 200 ms check past its end when the player misses the clip end, and stops checking', async () => {
+    const clock = new FakeClock();
+    const p = new LocalAudioClipPlayer(deafPlayer(clock), clock);
+    let outcome: string | undefined;
+    void p.playRangeFile('/data/rec/b.m4a', 1000, 1450, 'k').then((r) => (outcome = r));
+    await flushMicrotasks();
+    expect(clock.pendingTimers).toBe(1);
+    await clock.advanceAsync(400); // checks at 200 and 400: 400 < 450
+    expect(outcome).toBeUndefined();
+    await clock.advanceAsync(199);
+    expect(outcome).toBeUndefined();
+    await clock.advanceAsync(1); // the check at 600
+    await flushMicrotasks();
+    expect(outcome).toBe('completed');
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a whole file is not polled', async () => {
+    const clock = new FakeClock();
+    const p = new LocalAudioClipPlayer(deafPlayer(clock), clock);
+    void p.playFile('/data/rec/b.m4a');
+    await flushMicrotasks();
+    expect(clock.pendingTimers).toBe(0);
+    await p.stop();
   });
 });
 

@@ -15,6 +15,7 @@ import { dictionaryPrewarmTexts } from '../../services/dictionary/ai-dictionary-
 import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
 import { read, select, useAppStore, useHolder, valueOf } from '../../state';
 import { normalizeDictionaryQueryForPrompt, normalizeWord } from '../../utils/text';
+import { AnimatedSize } from '../common/animated-size';
 import { AnimatedBookmarkIcon } from '../common/progress-views';
 import { TextContextMenu } from '../dialogs/context-menus';
 import { showSnackBar } from '../dialogs/app-toast';
@@ -342,10 +343,13 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
       <DictionaryResultView sourceId={selectedId} state={selectedState} word={word} onRetry={() => void controller.retry()} onSignIn={() => router && openSignInPage(router)} />
     </SubtitleTextScale>
   );
+  // A change of word or source cross-fades while the sheet's height follows the new content.
   const animated = entryFinished && !isWeb ? (
-    <div key={`${word}|${selectedId}`} className="sv-dict-fade">
-      {result}
-    </div>
+    <AnimatedSize testId="dict_result_size">
+      <div key={`${word}|${selectedId}`} className="sv-dict-fade">
+        {result}
+      </div>
+    </AnimatedSize>
   ) : (
     result
   );

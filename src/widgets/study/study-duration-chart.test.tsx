@@ -11,19 +11,21 @@ import { MemoryElementSizeObserver } from '../../platform/element-size/memory';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { elementSizeObserverProvider } from '../../services/media-layout/media-platform';
 import { type Store, createAppStore, setHolder } from '../../state';
-import { StudyDurationChart } from './study-duration-chart';
+import { PeriodBreakdown, StudyDurationChart } from './study-duration-chart';
 
 let db: AppDatabase;
 let store: Store;
 let failing = true;
+let failingTable = 'daily_study_records';
 
 beforeEach(() => {
   db = testDatabase();
   failing = true;
+  failingTable = 'daily_study_records';
   // The records read fails until the test lets it through.
   const flaky = Object.create(db) as AppDatabase;
   flaky.all = async (sql, args) => {
-    if (failing && sql.includes('daily_study_records')) throw new Error('disk gone');
+    if (failing && sql.includes(failingTable)) throw new Error('disk gone');
     return db.all(sql, args);
   };
   initAppDatabase(flaky);
@@ -50,5 +52,24 @@ describe('study duration chart', () => {
     failing = false;
     fireEvent.click(retry);
     await waitFor(() => expect(screen.getByTestId('duration-empty').textContent).toBe('No study records'));
+  });
+
+  it("a failed range read keeps the period sheet with its own Retry, which reads the period again", async () => {
+    failingTable = 'daily_stage_study_records';
+    const bucket = { periodStart: new Date(2026, 2, 9), periodEnd: new Date(2026, 2, 15), studySeconds: 600, inputSeconds: 400, outputSeconds: 100, otherSeconds: 100, isCurrentPeriod: true };
+    render(
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <PeriodBreakdown bucket={bucket} granularity="week" />
+        </L10nScope>
+      </Provider>,
+    );
+    fireEvent.click(await screen.findByTestId('period-breakdown-retry'));
+    // Still failing: the Retry comes back rather than a spinner for ever.
+    await screen.findByTestId('period-breakdown-retry');
+    failing = false;
+    fireEvent.click(screen.getByTestId('period-breakdown-retry'));
+    await waitFor(() => expect(screen.getByTestId('breakdown-title').textContent).toBe('2026/3/9 – 2026/3/15'));
+    expect(screen.queryByTestId('period-breakdown-retry')).toBeNull();
   });
 });

@@ -51,9 +51,20 @@ function Legend(): ReactNode {
 
 /** A period's breakdown: loads its stages in the sheet, with its own Retry on failure. */
 function PeriodSheet({ bucket, granularity, onDone }: { readonly bucket: StudyDurationBucket; readonly granularity: StudyDurationGranularity; readonly onDone: () => void }): ReactNode {
+  const [open] = usePresentOnMount();
+  return (
+    <IonModal isOpen={open} className="sv-sheet sv-auto-height-sheet" initialBreakpoint={1} breakpoints={[0, 1]} handle={false} data-testid="period-breakdown-modal" onDidDismiss={onDone}>
+      <div className="sv-sheet-content">
+        <PeriodBreakdown bucket={bucket} granularity={granularity} />
+      </div>
+    </IonModal>
+  );
+}
+
+/** The period sheet's body: the stages read for the period, a spinner meanwhile, Retry after a failure. */
+export function PeriodBreakdown({ bucket, granularity }: { readonly bucket: StudyDurationBucket; readonly granularity: StudyDurationGranularity }): ReactNode {
   const l = useL10n();
   const store = useAppStore();
-  const [open] = usePresentOnMount();
   const [state, setState] = useState<{ status: 'loading' } | { status: 'error' } | { status: 'data'; stages: DailyStageStudyRecordData[] }>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -72,28 +83,22 @@ function PeriodSheet({ bucket, granularity, onDone }: { readonly bucket: StudyDu
       alive = false;
     };
   }, [store, bucket, attempt]);
-  return (
-    <IonModal isOpen={open} className="sv-sheet sv-auto-height-sheet" initialBreakpoint={1} breakpoints={[0, 1]} handle={false} data-testid="period-breakdown-modal" onDidDismiss={onDone}>
-      <div className="sv-sheet-content">
-        {state.status === 'loading' ? (
-          <div className="sv-duration-box" style={{ height: 150 }} data-testid="period-breakdown-loading">
-            <IonSpinner name="circular" />
-          </div>
-        ) : state.status === 'error' ? (
-          <RetryBox testId="period-breakdown-retry" onRetry={() => setAttempt((n) => n + 1)} />
-        ) : (
-          <DayStageBreakdownSheet
-            date={bucket.periodStart}
-            title={periodSheetTitle(bucket, granularity, l)}
-            stages={state.stages}
-            dayTotal={{ studySeconds: bucket.studySeconds, inputSeconds: bucket.inputSeconds, outputSeconds: bucket.outputSeconds }}
-            mode="total"
-            showLegend
-            now={new Date(read(store, systemClockProvider).now())}
-          />
-        )}
-      </div>
-    </IonModal>
+  return state.status === 'loading' ? (
+    <div className="sv-duration-box" style={{ height: 150 }} data-testid="period-breakdown-loading">
+      <IonSpinner name="circular" />
+    </div>
+  ) : state.status === 'error' ? (
+    <RetryBox testId="period-breakdown-retry" onRetry={() => setAttempt((n) => n + 1)} />
+  ) : (
+    <DayStageBreakdownSheet
+      date={bucket.periodStart}
+      title={periodSheetTitle(bucket, granularity, l)}
+      stages={state.stages}
+      dayTotal={{ studySeconds: bucket.studySeconds, inputSeconds: bucket.inputSeconds, outputSeconds: bucket.outputSeconds }}
+      mode="total"
+      showLegend
+      now={new Date(read(store, systemClockProvider).now())}
+    />
   );
 }
 

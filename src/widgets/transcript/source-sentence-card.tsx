@@ -2,12 +2,13 @@ import { retellCardDecoration } from '../retell/retell-review-visuals';
 import '../retell/retell-review-sheet.css';
 import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, chevronForwardOutline, documentTextOutline, headsetOutline } from 'ionicons/icons';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { useL10n } from '../../l10n/l10n-scope';
 import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
 import { type AsyncHolder, asyncHolder, family, stateHolder, useHolder } from '../../state';
 import { useElementSize } from '../media/use-element-size';
+import { SelectableSentenceText } from '../practice/practice-sentence-card';
 import './source-sentence-card.css';
 
 /**
@@ -50,15 +51,27 @@ export function SourceMaterialLink(props: { audioItemId: string; sentenceText: s
   );
 }
 
-/** The sentence a saved word, phrase or sense group came from, with a link to its source. */
-export function SourceSentenceCard(props: { sentenceText: string; audioItemId?: string | null; startMs?: number | null; endMs?: number | null}): ReactNode {
+/**
+ * The sentence a saved word, phrase or sense group came from, with a link to its source. Its words
+ * select like a practice sentence's: a selection opens the nearest lookup panel with this sentence
+ * as the lookup's origin.
+ */
+export function SourceSentenceCard(props: { sentenceText: string; audioItemId?: string | null; startMs?: number | null; endMs?: number | null }): ReactNode {
   const prefs = useHolder(subtitleTextPrefsProvider);
   const style = prefs.applyTo({ fontSize: 16, fontWeight: 400 });
+  const { sentenceText, audioItemId, startMs, endMs } = props;
+  const origin = useMemo(
+    () => ({ audioItemId: audioItemId ?? '', sentenceIndex: -1, sentenceText, sentenceStartMs: startMs ?? 0, sentenceEndMs: endMs ?? 0 }),
+    [audioItemId, sentenceText, startMs, endMs],
+  );
   return (
     <div className="sv-source-card" data-testid="favorite-vocabulary-review-source">
-      <p className="sv-source-sentence sv-text-selection" style={{ fontSize: style.fontSize, fontWeight: style.fontWeight }}>
-        {props.sentenceText}
-      </p>
+      <SelectableSentenceText
+        text={sentenceText}
+        origin={origin}
+        style={{ fontSize: style.fontSize, fontWeight: style.fontWeight }}
+        testId="source-sentence-selectable"
+      />
       {props.audioItemId && <SourceMaterialLink audioItemId={props.audioItemId} sentenceText={props.sentenceText} startMs={props.startMs} endMs={props.endMs} />}
     </div>
   );
