@@ -169,33 +169,31 @@ describe('media views in Chromium', () => {
     await phone.close();
   });
 
-  it('screens: surface, split, start-up and preparing at phone and wide sizes, light and dark, and in Chinese', async () => {
-    const shots: [string, string, typeof PHONE][] = [];
-    for (const theme of ['light', 'dark']) {
-      for (const [size, viewport] of [
-        ['phone', PHONE],
-        ['wide', WIDE],
-      ] as const) {
-        shots.push([`media-surface-${size}-${theme}`, `view=surface&theme=${theme}&mask=on`, viewport]);
-        shots.push([`media-split-${size}-${theme}`, `view=split&theme=${theme}`, viewport]);
-        shots.push([`media-split-startup-${size}-${theme}`, `view=split&theme=${theme}&startup=loading`, viewport]);
-        shots.push([`media-preparing-${size}-${theme}`, `view=preparing&theme=${theme}`, viewport]);
-      }
+  const shots: [string, string, typeof PHONE][] = [];
+  for (const theme of ['light', 'dark']) {
+    for (const [size, viewport] of [
+      ['phone', PHONE],
+      ['wide', WIDE],
+    ] as const) {
+      shots.push([`media-surface-${size}-${theme}`, `view=surface&theme=${theme}&mask=on`, viewport]);
+      shots.push([`media-split-${size}-${theme}`, `view=split&theme=${theme}`, viewport]);
+      shots.push([`media-split-startup-${size}-${theme}`, `view=split&theme=${theme}&startup=loading`, viewport]);
+      shots.push([`media-preparing-${size}-${theme}`, `view=preparing&theme=${theme}`, viewport]);
     }
-    shots.push(['media-split-failure-phone-zh', 'view=split&startup=failure&lang=zh', PHONE]);
-    shots.push(['media-preparing-phone-zh', 'view=preparing&lang=zh', PHONE]);
-    shots.push(['media-surface-phone-zh', 'view=surface&lang=zh&mask=off', PHONE]);
-    for (const [name, query, viewport] of shots) {
-      const { page, errors, close } = await open(query, viewport);
-      await page.locator('ion-title').waitFor();
+  }
+  shots.push(['media-split-failure-phone-zh', 'view=split&startup=failure&lang=zh', PHONE]);
+  shots.push(['media-preparing-phone-zh', 'view=preparing&lang=zh', PHONE]);
+  shots.push(['media-surface-phone-zh', 'view=surface&lang=zh&mask=off', PHONE]);
+  it.each(shots)('screen %s (surface, split, start-up and preparing; phone and wide, light and dark, Chinese)', async (name, query, viewport) => {
+    const { page, errors, close } = await open(query, viewport);
+    await page.locator('ion-title').waitFor();
+    await settle(page);
+    if (query.includes('view=surface') || (query.includes('view=split') && !query.includes('startup'))) {
+      await page.locator('[data-testid="media-visual-surface"]').click();
       await settle(page);
-      if (query.includes('view=surface') || (query.includes('view=split') && !query.includes('startup'))) {
-        await page.locator('[data-testid="media-visual-surface"]').click();
-        await settle(page);
-      }
-      await page.screenshot({ path: `${screens}/${name}.png` });
-      expect(errors).toEqual([]);
-      await close();
     }
+    await page.screenshot({ path: `${screens}/${name}.png` });
+    expect(errors).toEqual([]);
+    await close();
   });
 });

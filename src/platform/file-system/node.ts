@@ -159,6 +159,7 @@ export async function createTempFileSystem(prefix = 'sonvari-'): Promise<NodeFil
   const os = await import('node:os');
   const dir = await fs.mkdtemp(nodePath.join(os.tmpdir(), prefix));
   const fsys = new NodeFileSystem(dir) as NodeFileSystem & { dispose(): Promise<void> };
-  fsys.dispose = () => fs.rm(dir, { recursive: true, force: true });
+  // Work that a test left running may still add a file while the tree is removed: try again then.
+  fsys.dispose = () => fs.rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   return fsys;
 }
