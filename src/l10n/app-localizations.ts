@@ -25,6 +25,7 @@ import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } f
 import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessagesZh } from './messages/transcription';
 import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitlesMessagesZh } from './messages/manage-subtitles';
 import { type SubtitleEditorMessages, subtitleEditorMessagesEn, subtitleEditorMessagesZh } from './messages/subtitle-editor';
+import { type MediaTrimMessages, mediaTrimMessagesEn, mediaTrimMessagesZh } from './messages/media-trim';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
@@ -73,6 +74,7 @@ export type AppLocalizations = AppMessages &
   TranscriptionMessages &
   ManageSubtitlesMessages &
   SubtitleEditorMessages &
+  MediaTrimMessages &
   WidgetsMessages &
   ListeningMessages &
   PracticeViewsMessages &
@@ -120,6 +122,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...transcriptionMessagesEn,
   ...manageSubtitlesMessagesEn,
   ...subtitleEditorMessagesEn,
+  ...mediaTrimMessagesEn,
   ...widgetsMessagesEn,
   ...listeningMessagesEn,
   ...practiceViewsMessagesEn,
@@ -167,6 +170,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...transcriptionMessagesZh,
   ...manageSubtitlesMessagesZh,
   ...subtitleEditorMessagesZh,
+  ...mediaTrimMessagesZh,
   ...widgetsMessagesZh,
   ...listeningMessagesZh,
   ...practiceViewsMessagesZh,
