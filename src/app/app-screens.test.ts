@@ -12,7 +12,6 @@ import { appScreens } from './app-screens';
 const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
   PodcastDiscoveryScreen: 'podcasts',
   PodcastPreviewScreen: 'podcasts',
-  MediaTrimScreen: 'media trim',
 };
 
 /** Route names the router shows itself rather than through the screen table. */

@@ -110,3 +110,11 @@ export class MediaTrimSplitNotifier extends SideBySideSplitFractionNotifier {
 }
 
 export const mediaTrimSplitProvider = notifierHolder<MediaTrimSplitNotifier, number | undefined>('mediaTrimSplitProvider', () => new MediaTrimSplitNotifier());
+
+export type MediaTrimLayout = 'wide' | 'tall' | 'compact';
+
+/** Wide from 960 x 520, tall from a height of 600, compact otherwise. */
+export function mediaTrimLayoutFor(width: number, height: number): MediaTrimLayout {
+  if (width >= 960 && height >= 520) return 'wide';
+  return height >= 600 ? 'tall' : 'compact';
+}

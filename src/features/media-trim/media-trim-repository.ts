@@ -86,6 +86,15 @@ export class MediaTrimRepository {
     return (await this.collectionDao.getAllActive()).filter((c) => c.source === 'local');
   }
 
+  /** The live items that saves of this editor made (browser flows read them). */
+  async trimmedItems(): Promise<{ id: string; name: string; audioPath?: string | null; transcriptSrt?: string | null; wordTimestampsJson?: string | null; totalDuration: number }[]> {
+    const rows = await this.deps.database.all(`SELECT * FROM "audio_items" WHERE "import_source_type" = 'trimmed' AND "deleted_at" IS NULL ORDER BY "added_date", "name"`);
+    return rows.map((row) => {
+      const r = audioItems.mapRow(row);
+      return { id: r.id, name: r.name, audioPath: r.audioPath, transcriptSrt: r.transcriptSrt, wordTimestampsJson: r.wordTimestampsJson, totalDuration: r.totalDuration };
+    });
+  }
+
   /** The collection, the new items and the memberships, in one transaction. */
   async commit(destination: MediaTrimDestination, drafts: readonly MediaTrimDraft[]): Promise<MediaTrimCommitResult> {
     return this.deps.database.transaction(async (tx) => {
