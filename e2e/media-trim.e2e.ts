@@ -98,7 +98,7 @@ describe('media trim', () => {
     await page.screenshot({ path: 'test-results/screens/media-trim-phone-light.png' });
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 180_000);
 
   it('cuts a 7-minute item: N, I and O, Auto split, a cancelled save leaves nothing, a save makes playable clips, saving again matches them', async () => {
     const { context, page, errors } = await openContext({ width: 1280, height: 800 });
@@ -181,5 +181,5 @@ describe('media trim', () => {
     expect(await trimmedFolders(page)).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 900_000);
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Sentence } from '../../models/sentence';
 import { MediaTrimFailure } from '../../services/media-trim/media-trim-processor';
-import { MediaTrimBoundaries, MediaTrimClip } from './media-trim-boundaries';
+import { MediaTrimBoundaries, MediaTrimClip, durationCoveringTranscript } from './media-trim-boundaries';
 
 const S = 1_000_000;
 const sentence = (startSec: number, endSec: number, text = 'a b', index = 0): Sentence => ({ index, text, startTime: startSec * 1000, endTime: endSec * 1000, isBookmarked: false });
@@ -155,5 +155,16 @@ describe('clip transcripts', () => {
     const named = clip(1, 2).copyWith({ customName: 'x' });
     expect(named.copyWith({ customName: 'y', clearCustomName: true }).customName).toBeUndefined();
     expect(named.copyWith({ end: 3 * S })).toMatchObject({ id: 1, start: S, end: 3 * S, customName: 'x' });
+  });
+});
+
+describe('durationCoveringTranscript', () => {
+  it.each([
+    ['a last end 3 ms past a probe rounded to 10 ms', 29.113, 29.113],
+    ['a last end 10 ms past', 29.12, 29.12],
+    ['a last end 11 ms past stays out of range', 29.121, 29.11],
+    ['a last end inside', 20, 29.11],
+  ])('%s', (_n, lastEnd, expected) => {
+    expect(durationCoveringTranscript(29.11 * S, [sentence(1, 2), sentence(3, lastEnd)]) / S).toBeCloseTo(expected, 6);
   });
 });

@@ -28,6 +28,23 @@ export interface MediaTrimSentenceSpan {
   readonly end: number;
 }
 
+/** FFmpeg's input report (the prober of the browser build) gives the length to 10 ms. */
+export const PROBE_PRECISION_US = 10_000;
+
+/**
+ * The media length the trim rules use: the probed one, stretched to the transcript's last end
+ * when that lies past it by no more than the probe's rounding; a transcript further out stays
+ * out of range.
+ */
+export function durationCoveringTranscript(probed: number, sentences: readonly Sentence[]): number {
+  let end = probed;
+  for (const s of sentences) {
+    const e = msToUs(s.endTime);
+    if (e > end && e - probed <= PROBE_PRECISION_US) end = e;
+  }
+  return end;
+}
+
 /** Halves away from zero, as the time rules ask (Math.round sends -0.5 towards zero). */
 export function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);

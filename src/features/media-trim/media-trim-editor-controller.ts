@@ -9,7 +9,7 @@ import { MediaTrimCancellation, MediaTrimException, MediaTrimFailure, type Media
 import type { WaveformLoadRequest } from '../../services/waveform/media-trim-waveform-loader';
 import type { WaveformPeaks } from '../../services/waveform/waveform-peaks';
 import { Notifier, type Ref } from '../../state';
-import { MediaTrimBoundaries, MediaTrimClip, MediaTrimEdge, MIN_CLIP_US, RANGE_WINDOW_US, type TrimRange, msToUs } from './media-trim-boundaries';
+import { MediaTrimBoundaries, MediaTrimClip, MediaTrimEdge, MIN_CLIP_US, RANGE_WINDOW_US, type TrimRange, durationCoveringTranscript, msToUs } from './media-trim-boundaries';
 import type { MediaTrimDestination, MediaTrimExportProgress, MediaTrimExportRequest, MediaTrimExportResult } from './media-trim-export-types';
 
 const TAG = 'MediaTrim';
@@ -179,8 +179,9 @@ export class MediaTrimEditorController extends Notifier<MediaTrimEditorState> {
       const path = await this.env.fullAudioPath(this.item);
       if (path === undefined || !(await this.env.fileExists(path))) throw new MediaTrimException(MediaTrimFailure.sourceMissing);
       const { sentences, words } = await this.env.loadTranscript(this.item);
-      const { duration } = await this.env.probe(path);
+      const probed = (await this.env.probe(path)).duration;
       if (!this.alive) return;
+      const duration = durationCoveringTranscript(probed, sentences);
       for (const s of sentences) {
         const start = msToUs(s.startTime);
         const end = msToUs(s.endTime);

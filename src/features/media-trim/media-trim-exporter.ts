@@ -6,7 +6,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { MediaTrimException, MediaTrimFailure, type MediaTrimProcessor, mediaTrimCancelled } from '../../services/media-trim/media-trim-processor';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { countWordsInSentences } from '../../utils/text/count-words';
-import { MediaTrimBoundaries } from './media-trim-boundaries';
+import { MediaTrimBoundaries, durationCoveringTranscript } from './media-trim-boundaries';
 import type { MediaTrimExportRequest, MediaTrimExportResult } from './media-trim-export-types';
 import { type MediaTrimDraft, type MediaTrimRepository, TRIMMED_FOLDER } from './media-trim-repository';
 
@@ -49,7 +49,7 @@ export class MediaTrimExporter {
     const source = await getFullAudioPath(item, async () => dataDir);
     if (source === undefined || !(await fs.exists(source))) throw new MediaTrimException(MediaTrimFailure.sourceMissing);
     const info = await processor.probe(source);
-    const boundaries = new MediaTrimBoundaries(request.boundaries.sentences, info.duration);
+    const boundaries = new MediaTrimBoundaries(request.boundaries.sentences, durationCoveringTranscript(info.duration, request.boundaries.sentences));
     for (const { clip } of clips) {
       const failure = boundaries.validate(clip);
       if (failure !== undefined) throw new MediaTrimException(failure, `id=${clip.id}`);
