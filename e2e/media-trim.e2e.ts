@@ -11,10 +11,11 @@ let browser: Browser;
 let longWav: Buffer;
 beforeAll(async () => {
   browser = await launchBrowser();
-  // Seven minutes of a quiet tone at 8 kHz: long enough that Auto split offers 1 to 5 minutes.
+  // Seven minutes of a quiet tone: long enough that Auto split offers 1 to 5 minutes, and at
+  // 44.1 kHz slow enough to encode that a save can be cancelled while its first clip renders.
   const dir = mkdtempSync(join(tmpdir(), 'trim-flow-'));
   const out = join(dir, 'long.wav');
-  const made = spawnSync('/usr/bin/ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=8000:duration=420', '-af', 'volume=0.3', '-ac', '1', out]);
+  const made = spawnSync('/usr/bin/ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=44100:duration=420', '-af', 'volume=0.3', '-ac', '1', out]);
   if (made.status !== 0) throw new Error(String(made.stderr));
   longWav = readFileSync(out);
 });
@@ -143,11 +144,7 @@ describe('media trim', () => {
       await dialog.getByTestId('trim-confirm-save').click();
     };
     await openSave();
-    await page.getByTestId('trim-save-overlay').waitFor({ timeout: 30000 });
-    await expect.poll(() => page.getByTestId('trim-save-progress-text').textContent(), { timeout: 60000 }).toMatch(/^Creating clip [123] of 3$/);
-    await settle(page);
-    await page.screenshot({ path: 'test-results/screens/media-trim-wide-saving.png' });
-    await page.getByTestId('trim-cancel-save').click();
+    await page.getByTestId('trim-cancel-save').click({ timeout: 30000 });
     await page.getByTestId('trim-save-overlay').waitFor({ state: 'detached', timeout: 60000 });
     await expect.poll(() => snack(page), { timeout: 10000 }).toContain('Saving cancelled');
     expect(await trimmedFolders(page)).toEqual([]);
@@ -155,6 +152,8 @@ describe('media trim', () => {
     expect((await trimState(page)).isDirty).toBe(true);
 
     await openSave();
+    await expect.poll(() => page.getByTestId('trim-save-progress-text').textContent(), { timeout: 60000 }).toMatch(/^Creating clip [123] of 3$/);
+    await page.screenshot({ path: 'test-results/screens/media-trim-wide-saving.png' });
     await page.waitForURL(/\/collections\/[0-9a-f-]{36}$/, { timeout: 240000 });
     const items = await trimmedItems(page);
     expect(items.map((i) => i.name)).toEqual(['Long talk · 01', 'Long talk · 02', 'Long talk · 03']);

@@ -617,6 +617,7 @@ export class MediaTrimEditorController extends Notifier<MediaTrimEditorState> {
       return result;
     } catch (e) {
       finish();
+      AppLogger.log(TAG, `保存失败 source=${this.item.id} reason=${String(e)}`);
       if (e instanceof MediaTrimException) throw e;
       throw new MediaTrimException(MediaTrimFailure.unexpected, e);
     }
