@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { importSubtitledItem } from './support/library-import';
+import { firstExampleItem, importSubtitledItem } from './support/library-import';
 
 let browser: Browser;
 let longWav: Buffer;
@@ -42,13 +42,18 @@ type FlowWindow = Window & {
 
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
-async function openContext(options: { locale?: string; width?: number; height?: number } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: options.locale ?? 'en-US', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
+async function openContext(options: { locale?: string; width?: number; height?: number; dark?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale: options.locale ?? 'en-US', viewport: { width: options.width ?? 390, height: options.height ?? 844 }, colorScheme: options.dark ? 'dark' : 'light' });
   await context.addInitScript(
     (values) => {
       for (const [k, v] of Object.entries(values)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
     },
-    { 'sv.pref.onboarding_completed_at_ms': pref('int', 1), 'sv.pref.guide_enabled': pref('bool', false) },
+    {
+      'sv.pref.onboarding_completed_at_ms': pref('int', 1),
+      'sv.pref.guide_enabled': pref('bool', false),
+      ...(options.locale === 'zh-CN' ? { 'sv.pref.locale': pref('string', 'zh-CN') } : {}),
+      ...(options.dark ? { 'sv.pref.theme_mode': pref('string', 'dark') } : {}),
+    },
   );
   const page = await context.newPage();
   return { context, page, errors: collectPageErrors(page) };
@@ -181,4 +186,29 @@ describe('media trim', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 900_000);
+
+  it.each([
+    ['phone-dark-zh', { locale: 'zh-CN', dark: true }],
+    ['wide-dark', { width: 1280, height: 800, dark: true }],
+    ['wide-light-zh', { locale: 'zh-CN', width: 1280, height: 800 }],
+  ] as const)('looks finished: %s', async (name, options) => {
+    const { context, page, errors } = await openContext(options);
+    const item = await firstExampleItem(page);
+    await page.goto(`${baseUrl()}/audio/${item.id}/trim`);
+    await waitReady(page);
+    await page.locator('[data-testid="trim-waveform-status"]').waitFor({ state: 'detached', timeout: 60000 });
+    await page.getByTestId('trim-auto-split').click();
+    const split = page.locator('ion-modal[data-testid="trim-auto-split-dialog"]');
+    await split.getByTestId('trim-split-too-short').waitFor();
+    await settle(page);
+    await page.screenshot({ path: `test-results/screens/media-trim-split-${name}.png` });
+    await page.keyboard.press('Escape');
+    await split.waitFor({ state: 'detached' });
+    await page.keyboard.press('n');
+    await expect.poll(async () => (await trimState(page)).clips.length).toBe(1);
+    await settle(page);
+    await page.screenshot({ path: `test-results/screens/media-trim-${name}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
 });

@@ -18,3 +18,12 @@ export function saveDialogOutcome(target: string, name: string, l10n: AppLocaliz
   return trimmed === '' ? { error: l10n.mediaTrimFailures.collectionNameEmpty } : { destination: mediaTrimNewCollection(trimmed) };
 }
 
+
+/**
+ * Whether the save dialog says clips can go only to the learner's own collections: for a shared
+ * or podcast item, or when the screen was opened from a collection that is not one of them.
+ */
+export function needsLocalOnlyNotice(item: { readonly remoteAudioId?: string; readonly podcastEpisodeGuid?: string }, collectionId: string | undefined, localCollections: readonly { readonly id: string }[]): boolean {
+  if (item.remoteAudioId !== undefined || item.podcastEpisodeGuid !== undefined) return true;
+  return collectionId !== undefined && !localCollections.some((c) => c.id === collectionId);
+}

@@ -22,6 +22,7 @@ import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { pageLeaveGuardProvider } from '../subtitle-editor/subtitle-editor-screen';
 import type { MediaTrimClip, MediaTrimEdge } from './media-trim-boundaries';
+import { needsLocalOnlyNotice } from './media-trim-dialog-logic';
 import { showMediaTrimAutoSplitDialog, showMediaTrimDiscardDialog, showMediaTrimRenameDialog, showMediaTrimSaveDialog, showMediaTrimTimeDialog } from './media-trim-dialogs';
 import { type MediaTrimEditorController, MediaTrimEditorState } from './media-trim-editor-controller';
 import { MediaTrimSplitGeometry, formatTrimClock, mediaTrimLayoutFor, formatTrimTime, mediaTrimFailureMessage, mediaTrimSplitProvider } from './media-trim-formats';
@@ -178,7 +179,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
     if (s.clips.length === 0 || s.saveProgress !== undefined) return;
     const collections = await read(store, mediaTrimRepositoryProvider).localCollections();
     if (!mounted.current) return;
-    const localOnly = item.remoteAudioId !== undefined || item.podcastEpisodeGuid !== undefined ? true : collectionId !== undefined ? !collections.some((c) => c.id === collectionId) : false;
+    const localOnly = needsLocalOnlyNotice(item, collectionId, collections);
     const destination = await showMediaTrimSaveDialog({
       clipCount: s.clips.length,
       collections,

@@ -184,11 +184,11 @@ export function MediaTrimTimeline(props: MediaTrimTimelineProps): ReactNode {
         <canvas ref={waveRef} style={canvasStyle} data-testid="trim-timeline-layer" />
         <canvas ref={headRef} style={canvasStyle} data-testid="trim-timeline-playhead" />
         {showStatus ? (
-          <div className="trim-waveform-status" data-testid="trim-waveform-status" style={{ color: props.colors.onSurfaceVariant }} onPointerDown={(e) => e.stopPropagation()}>
+          <div className="trim-waveform-status" data-testid="trim-waveform-status" style={{ color: props.colors.onSurfaceVariant }}>
             {props.isWaveformFailed ? (
               <>
                 <span>{l10n.mediaTrimWaveformFailed}</span>
-                <IonButton fill="clear" size="small" data-testid="trim-waveform-retry" onClick={props.onRetryWaveform}>
+                <IonButton fill="clear" size="small" data-testid="trim-waveform-retry" onPointerDown={(e) => e.stopPropagation()} onClick={props.onRetryWaveform}>
                   {l10n.mediaTrimRetry}
                 </IonButton>
               </>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
-import { autoSplitChoices, saveDialogOutcome } from './media-trim-dialog-logic';
+import { autoSplitChoices, needsLocalOnlyNotice, saveDialogOutcome } from './media-trim-dialog-logic';
 import { mediaTrimLayoutFor } from './media-trim-formats';
 import { StepRepeater } from './media-trim-step-repeater';
 
@@ -24,6 +24,16 @@ describe('save dialog', () => {
     expect(saveDialogOutcome('', ' Talk · Clips ', AppLocalizationsEn).destination).toEqual({ kind: 'MediaTrimNewCollection', name: 'Talk · Clips' });
     expect(saveDialogOutcome('c1', '', AppLocalizationsEn).destination).toEqual({ kind: 'MediaTrimExistingCollection', collectionId: 'c1' });
   });
+});
+
+it.each([
+  ['a shared item', { remoteAudioId: 'r1' }, undefined, true],
+  ['a podcast episode', { podcastEpisodeGuid: 'g' }, 'local-1', true],
+  ['opened from a podcast collection', {}, 'podcast-1', true],
+  ['opened from a local collection', {}, 'local-1', false],
+  ['opened outside a collection', {}, undefined, false],
+])('the local-only notice for %s: %s', (_n, item, collectionId, shown) => {
+  expect(needsLocalOnlyNotice(item, collectionId, [{ id: 'local-1' }])).toBe(shown);
 });
 
 it.each([
