@@ -183,6 +183,25 @@ describe('media trim', () => {
     await expect.poll(() => snack(page), { timeout: 240000 }).toContain('3 matched existing items');
     expect(await trimmedItems(page)).toHaveLength(3);
     expect(await trimmedFolders(page)).toHaveLength(1);
+
+    // A reload in the middle of a save asks the browser's leave prompt; the next start removes
+    // the unfinished folder and keeps the committed one.
+    await page.goto(`${baseUrl()}/audio/${id}/trim`);
+    await waitReady(page);
+    await page.getByTestId('trim-auto-split').click();
+    await split.getByTestId('trim-split-1').click();
+    await split.getByTestId('trim-split-apply').click();
+    await split.waitFor({ state: 'detached' });
+    await openSave();
+    await expect.poll(() => trimmedFolders(page), { timeout: 60000 }).toHaveLength(2);
+    const prompts: string[] = [];
+    page.on('dialog', (d) => {
+      prompts.push(d.type());
+      void d.accept();
+    });
+    await page.reload();
+    expect(prompts).toEqual(['beforeunload']);
+    await expect.poll(() => trimmedFolders(page), { timeout: 60000 }).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   }, 900_000);
