@@ -9,9 +9,7 @@ import { appScreens } from './app-screens';
  * Route screens still on their titled placeholder, each with the mode or area that has not been
  * built yet. Registering one of them means taking it off this list.
  */
-const ON_PLACEHOLDER: Readonly<Record<string, string>> = {
-  MediaTrimScreen: 'media trim',
-};
+const ON_PLACEHOLDER: Readonly<Record<string, string>> = {};
 
 /** Route names the router shows itself rather than through the screen table. */
 const ROUTER_OWN = new Set(['AudioPlayerRoute']);

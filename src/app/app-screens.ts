@@ -60,6 +60,7 @@ export const appScreens: ScreenTable = {
   BlindListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/blind-listen-screen')).BlindListenPlayerScreen),
   IntensiveListenPlayerScreen: lazyScreen(async () => (await import('../screens/listening/intensive-listen-screen')).IntensiveListenPlayerScreen),
   SubtitleSimpleEditorScreen: lazyScreen(async () => (await import('../features/subtitle-editor/subtitle-editor-screen')).SubtitleSimpleEditorRouteScreen),
+  MediaTrimScreen: lazyScreen(async () => (await import('../features/media-trim/media-trim-screen')).MediaTrimRouteScreen),
   SubtitleTextSettingsScreen: lazyScreen(async () => (await import('../widgets/transcript/subtitle-text-settings-screen')).SubtitleTextSettingsScreen),
   ListenAndRepeatPlayerScreen: lazyScreen(async () => (await import('../screens/listen-and-repeat/listen-and-repeat-screen')).ListenAndRepeatPlayerScreen),
   BookmarkReviewScreen: lazyScreen(async () => (await import('../screens/review/bookmark-review-screen')).BookmarkReviewScreen),

@@ -25,6 +25,7 @@ import { type TranscriptMessages, transcriptMessagesEn, transcriptMessagesZh } f
 import { type TranscriptionMessages, transcriptionMessagesEn, transcriptionMessagesZh } from './messages/transcription';
 import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn, manageSubtitlesMessagesZh } from './messages/manage-subtitles';
 import { type SubtitleEditorMessages, subtitleEditorMessagesEn, subtitleEditorMessagesZh } from './messages/subtitle-editor';
+import { type MediaTrimMessages, mediaTrimMessagesEn, mediaTrimMessagesZh } from './messages/media-trim';
 import { type WidgetsMessages, widgetsMessagesEn, widgetsMessagesZh } from './messages/widgets';
 import { type ListeningMessages, listeningMessagesEn, listeningMessagesZh } from './messages/listening';
 import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn, listenAndRepeatMessagesZh } from './messages/listen-and-repeat';
@@ -76,6 +77,7 @@ export type AppLocalizations = AppMessages &
   TranscriptionMessages &
   ManageSubtitlesMessages &
   SubtitleEditorMessages &
+  MediaTrimMessages &
   WidgetsMessages &
   ListeningMessages &
   PracticeViewsMessages &
@@ -125,6 +127,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...transcriptionMessagesEn,
   ...manageSubtitlesMessagesEn,
   ...subtitleEditorMessagesEn,
+  ...mediaTrimMessagesEn,
   ...widgetsMessagesEn,
   ...listeningMessagesEn,
   ...practiceViewsMessagesEn,
@@ -174,6 +177,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...transcriptionMessagesZh,
   ...manageSubtitlesMessagesZh,
   ...subtitleEditorMessagesZh,
+  ...mediaTrimMessagesZh,
   ...widgetsMessagesZh,
   ...listeningMessagesZh,
   ...practiceViewsMessagesZh,

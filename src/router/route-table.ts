@@ -63,7 +63,7 @@ function itemRoutes(prefix: string, tab: TabIndex | undefined): RouteDef[] {
     sentenceDetail(`${prefix}/media-player`, tab),
   ];
   if (prefix.startsWith('/audio')) {
-    routes.push(r('trim', 'MediaTrimScreen', req('AudioItem')), r('subtitles/edit', 'SubtitleSimpleEditorScreen', opt('AudioItem')));
+    routes.push(r('trim', 'MediaTrimScreen', opt('AudioItem')), r('subtitles/edit', 'SubtitleSimpleEditorScreen', opt('AudioItem')));
   }
   for (const [leaf, screen, withSentence] of PRACTICE_LEAVES) {
     routes.push(r(leaf, screen, opt('MediaLearningStartup')));

@@ -64,8 +64,7 @@ export function recommendedAsrModelForRam(ramBytes: number): string {
 /**
  * The start-up collaborators over the app's real services. Steps of features that do not exist
  * yet (the cloud platform) answer `notBuilt`, so
- * the trace shows them as skipped; the untraced cleanup of trim exports
- * has nothing to clean.
+ * the trace shows them as skipped.
  */
 export function buildStartupEnvironment(parts: StartupEnvironmentParts): StartupEnvironment {
   const { fileSystem, clock } = parts;
@@ -114,7 +113,11 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
     authConfig: auth ?? { globalUrl: buildConfig.supabaseGlobalUrl, chinaUrl: buildConfig.supabaseChinaUrl, publishableKey: buildConfig.supabasePublishableKey },
     permissionReader: parts.permissionReader,
     maintenance: {
-      async cleanupUncommittedTrimExports() {},
+      async cleanupUncommittedTrimExports() {
+        if (appDatabase === undefined) return;
+        const [{ cleanupUncommittedTrimExports }, { openConnectionWithName }] = await Promise.all([import('../../features/media-trim/media-trim-startup-cleanup'), import('../../database/app-database')]);
+        await cleanupUncommittedTrimExports({ fileSystem, database: appDatabase(), clock, openEngine: (name) => openConnectionWithName(name).open() });
+      },
       cleanupTempFiles: () => [
         cleanupRecordingTempFiles(cleanupContext),
         cleanupStalePdfExportTemp(cleanupContext),

@@ -42,11 +42,13 @@ export interface FfmpegRunner {
 /**
  * The media information of a file: the runner's prober, or else FFmpeg's own input report
  * ("ffmpeg -i", which ends with an error because it names no output). The report gives no
- * per-stream length, so each stream then carries the container's.
+ * per-stream length, so each stream then carries the container's. The level is set on every
+ * probe: the browser build keeps the level of the previous run ("-v error" of a decode), which
+ * would silence the report.
  */
 export async function probeMediaInfo(runner: FfmpegRunner, input: string): Promise<FfmpegMediaInfo> {
   if (runner.probe) return runner.probe(input);
-  const session = await runner.run(['-nostdin', '-hide_banner', '-i', { input }]);
+  const session = await runner.run(['-nostdin', '-hide_banner', '-loglevel', 'info', '-i', { input }]);
   return parseFfmpegInputReport(session.output);
 }
 

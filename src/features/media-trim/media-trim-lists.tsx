@@ -1,0 +1,270 @@
+import { IonButton, IonIcon, IonPopover } from '@ionic/react';
+import { chevronBack, chevronForward, createOutline, cutOutline, ellipsisVertical, gridOutline, play, stop, trashOutline, volumeMediumOutline } from 'ionicons/icons';
+import { type MouseEvent as ReactMouseEvent, type ReactNode, memo, useEffect, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
+import type { Sentence } from '../../models/sentence';
+import type { Brightness } from '../../theme/app-theme';
+import { type MediaTrimClip, type MediaTrimEdge, msToUs } from './media-trim-boundaries';
+import { type MediaTrimEditorController, MediaTrimEditorState } from './media-trim-editor-controller';
+import { MediaTrimClipColor, formatTrimClock, formatTrimDuration, formatTrimTime } from './media-trim-formats';
+import { StepRepeater } from './media-trim-step-repeater';
+
+export interface MediaTrimClipListProps {
+  readonly state: MediaTrimEditorState;
+  readonly controller: MediaTrimEditorController;
+  readonly brightness: Brightness;
+  readonly showTitle?: boolean;
+  readonly onAutoSplit: () => void;
+  readonly onAddClip: () => void;
+  readonly onRename: (clip: MediaTrimClip) => void;
+  readonly onEditTime: (edge: MediaTrimEdge) => void;
+}
+
+/** The clip list section: header with the split actions, the empty hint, one row per clip. */
+export function MediaTrimClipSlivers(props: MediaTrimClipListProps): ReactNode {
+  const l10n = useL10n();
+  const { state } = props;
+  const hasSpans = state.boundaries?.hasSpans ?? false;
+  return (
+    <div data-testid="trim-clip-list">
+      <div className="trim-section-title">
+        {props.showTitle !== false ? <span data-testid="trim-clips-title">{l10n.mediaTrimClipsCount(state.clips.length)}</span> : null}
+        <span className="trim-header-actions">
+          <IonButton fill="clear" size="small" data-testid="trim-auto-split" onClick={props.onAutoSplit}>
+            <IonIcon slot="start" icon={gridOutline} />
+            {l10n.mediaTrimAutoSplit}
+          </IonButton>
+          <IonButton fill="solid" color="secondary" size="small" data-testid="trim-add" title={l10n.mediaTrimNewClipTooltip} onClick={props.onAddClip}>
+            <IonIcon slot="start" icon={cutOutline} />
+            {l10n.mediaTrimNewClip}
+          </IonButton>
+        </span>
+      </div>
+      {state.clips.length === 0 ? (
+        <div className="trim-empty" data-testid="trim-empty">
+          <IonIcon icon={cutOutline} style={{ fontSize: 24, color: 'var(--ion-color-primary)' }} />
+          <div style={{ fontWeight: 600 }}>{l10n.mediaTrimNoClipsYet}</div>
+          <div className="trim-muted trim-small">{hasSpans ? l10n.mediaTrimEmptyWithSpans : l10n.mediaTrimEmptyWithoutSpans}</div>
+        </div>
+      ) : (
+        state.clips.map((clip, i) => (
+          <ClipRow
+            key={clip.id}
+            clip={clip}
+            number={i + 1}
+            name={MediaTrimEditorState.clipName(state, clip)}
+            itemName={state.itemName}
+            selected={clip.id === state.selectedClipId}
+            previewing={state.isPlaying && state.preview?.kind === 'clip' && state.preview.clipId === clip.id}
+            sentenceCount={hasSpans && state.boundaries ? clip.sentencesWithin(state.boundaries.sentences).length : undefined}
+            brightness={props.brightness}
+            controller={props.controller}
+            onRename={props.onRename}
+            onEditTime={props.onEditTime}
+          />
+        ))
+      )}
+      <div style={{ height: 16 }} />
+    </div>
+  );
+}
+
+interface ClipRowProps {
+  readonly clip: MediaTrimClip;
+  readonly number: number;
+  readonly name: string;
+  readonly itemName: string;
+  readonly selected: boolean;
+  readonly previewing: boolean;
+  readonly sentenceCount?: number;
+  readonly brightness: Brightness;
+  readonly controller: MediaTrimEditorController;
+  readonly onRename: (clip: MediaTrimClip) => void;
+  readonly onEditTime: (edge: MediaTrimEdge) => void;
+}
+
+const ClipRow = memo(function ClipRow(p: ClipRowProps): ReactNode {
+  const l10n = useL10n();
+  const color = MediaTrimClipColor.of(p.number - 1, p.brightness);
+  const [menu, setMenu] = useState<ReactMouseEvent | undefined>(undefined);
+  const dark = p.brightness === 'dark';
+  const prefix = p.itemName !== '' && p.name.startsWith(`${p.itemName} · `) ? p.itemName : undefined;
+  const detail = `${formatTrimClock(p.clip.start)} – ${formatTrimClock(p.clip.end)} · ${formatTrimDuration(p.clip.end - p.clip.start)}${p.sentenceCount !== undefined ? l10n.mediaTrimSentenceCount(p.sentenceCount) : ''}`;
+  return (
+    <div
+      className="trim-clip-row"
+      data-testid={`trim-clip-${p.clip.id}`}
+      data-selected={p.selected}
+      style={{
+        background: p.selected ? `color-mix(in srgb, ${color.css()} 10%, var(--sv-surface-container, #f3edf7))` : 'var(--sv-surface-container, #f3edf7)',
+        borderColor: p.selected ? color.css() : 'transparent',
+      }}
+    >
+      <div className="trim-clip-main" onClick={() => void p.controller.selectClip(p.clip.id)}>
+        <span className="trim-badge" style={p.selected ? { background: color.css(), color: color.onCss() } : { background: color.css(dark ? 0.24 : 0.16), color: color.css() }}>
+          {p.number}
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div className="trim-clip-title" data-testid={`trim-clip-name-${p.clip.id}`}>
+            {prefix !== undefined ? (
+              <>
+                <span className="trim-ellipsis">{prefix}</span>
+                <span style={{ whiteSpace: 'pre', flex: 'none' }}>{p.name.slice(prefix.length)}</span>
+              </>
+            ) : (
+              <span className="trim-ellipsis">{p.name}</span>
+            )}
+          </div>
+          <div className="trim-muted trim-small trim-tabular">{detail}</div>
+        </div>
+        <IonButton
+          fill="clear"
+          size="small"
+          data-testid={`trim-preview-${p.clip.id}`}
+          title={p.previewing ? l10n.mediaTrimStop : l10n.mediaTrimPlayClip}
+          aria-label={p.previewing ? l10n.mediaTrimStop : l10n.mediaTrimPlayClip}
+          onClick={(e) => {
+            e.stopPropagation();
+            void p.controller.toggleClipPreview(p.clip.id);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={p.previewing ? stop : play} />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          data-testid={`trim-clip-menu-${p.clip.id}`}
+          aria-label={l10n.mediaTrimClipMenu}
+          onClick={(e) => {
+            e.stopPropagation();
+            setMenu(e);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+        <IonPopover isOpen={menu !== undefined} event={menu?.nativeEvent} onDidDismiss={() => setMenu(undefined)}>
+          <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0' }} onClick={(e) => e.stopPropagation()}>
+            <IonButton fill="clear" data-testid={`trim-rename-${p.clip.id}`} style={{ height: 48 }} onClick={() => (setMenu(undefined), p.onRename(p.clip))}>
+              <IonIcon slot="start" icon={createOutline} />
+              {l10n.mediaTrimRename}
+            </IonButton>
+            <IonButton fill="clear" color="danger" data-testid={`trim-delete-${p.clip.id}`} style={{ height: 48 }} onClick={() => (setMenu(undefined), p.controller.removeClip(p.clip.id))}>
+              <IonIcon slot="start" icon={trashOutline} />
+              {l10n.mediaTrimDelete}
+            </IonButton>
+          </div>
+        </IonPopover>
+      </div>
+      {p.selected ? (
+        <div className="trim-edges">
+          <EdgeEditor edge="start" time={p.clip.start} controller={p.controller} onEditTime={p.onEditTime} />
+          <EdgeEditor edge="end" time={p.clip.end} controller={p.controller} onEditTime={p.onEditTime} />
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+function EdgeEditor({ edge, time, controller, onEditTime }: { edge: MediaTrimEdge; time: number; controller: MediaTrimEditorController; onEditTime: (edge: MediaTrimEdge) => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <div className="trim-edge">
+      <div className="trim-muted trim-small">{edge === 'start' ? l10n.mediaTrimStart : l10n.mediaTrimEnd}</div>
+      <div className="trim-edge-bar">
+        <StepButton testId={`trim-${edge}-earlier`} label={l10n.mediaTrimEarlier} icon={chevronBack} onStep={(r) => controller.stepEdge(edge, -1, r)} onRepeatEnd={() => controller.endEdgeRepeat(edge)} />
+        <button type="button" className="trim-edge-time" data-testid={`trim-${edge}-time`} title={l10n.mediaTrimEnterTime} onClick={() => onEditTime(edge)}>
+          {formatTrimTime(time)}
+        </button>
+        <StepButton testId={`trim-${edge}-later`} label={l10n.mediaTrimLater} icon={chevronForward} onStep={(r) => controller.stepEdge(edge, 1, r)} onRepeatEnd={() => controller.endEdgeRepeat(edge)} />
+      </div>
+    </div>
+  );
+}
+
+function StepButton({ testId, label, icon, onStep, onRepeatEnd }: { testId: string; label: string; icon: string; onStep: (repeat: boolean) => void; onRepeatEnd: () => void }): ReactNode {
+  const latest = useRef({ onStep, onRepeatEnd });
+  latest.current = { onStep, onRepeatEnd };
+  const repeater = useRef<StepRepeater | undefined>(undefined);
+  repeater.current ??= new StepRepeater(
+    (r) => latest.current.onStep(r),
+    () => latest.current.onRepeatEnd(),
+  );
+  useEffect(() => () => repeater.current?.dispose(), []);
+  return (
+    <IonButton
+      fill="clear"
+      size="small"
+      data-testid={testId}
+      aria-label={label}
+      onPointerDown={() => repeater.current?.press()}
+      onPointerUp={() => repeater.current?.up()}
+      onPointerLeave={() => repeater.current?.cancel()}
+      onPointerCancel={() => repeater.current?.cancel()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') latest.current.onStep(false);
+      }}
+    >
+      <IonIcon slot="icon-only" icon={icon} style={{ fontSize: 20 }} />
+    </IonButton>
+  );
+}
+
+export interface MediaTrimTranscriptListProps {
+  readonly state: MediaTrimEditorState;
+  readonly controller: MediaTrimEditorController;
+  readonly brightness: Brightness;
+  readonly showHeader: boolean;
+}
+
+type Membership = 'none' | 'other' | 'selected';
+
+/** The transcript list: every sentence, marked by the clip that holds it. */
+export function MediaTrimTranscriptSlivers({ state, controller, brightness, showHeader }: MediaTrimTranscriptListProps): ReactNode {
+  const l10n = useL10n();
+  const sentences = state.boundaries?.sentences ?? [];
+  const current = sentences.findIndex((s) => msToUs(s.startTime) <= state.position && state.position < msToUs(s.endTime));
+  return (
+    <div data-testid="trim-transcript">
+      {showHeader ? <div className="trim-section-title">{l10n.mediaTrimTranscriptCount(sentences.length)}</div> : null}
+      <div className="trim-muted trim-small" style={{ paddingBottom: 8 }}>
+        {l10n.mediaTrimTranscriptHint}
+      </div>
+      {sentences.map((s, i) => {
+        let membership: Membership = 'none';
+        let color: string | undefined;
+        for (const [k, c] of state.clips.entries()) {
+          if (!(c.start <= msToUs(s.startTime) && msToUs(s.endTime) <= c.end)) continue;
+          const css = MediaTrimClipColor.of(k, brightness);
+          if (c.id === state.selectedClipId) {
+            membership = 'selected';
+            color = css.css();
+            break;
+          }
+          membership = 'other';
+          color = css.css(0.45);
+        }
+        const previewing = state.isPlaying && state.preview?.kind === 'sentence' && state.preview.sentenceIndex === i;
+        return <SentenceRow key={i} index={i} sentence={s} membership={membership} color={color} selectedBackground={membership === 'selected' && color ? `color-mix(in srgb, ${color} 8%, transparent)` : undefined} current={i === current} previewing={previewing} controller={controller} />;
+      })}
+      <div style={{ height: 24 }} />
+    </div>
+  );
+}
+
+const SentenceRow = memo(function SentenceRow(p: { index: number; sentence: Sentence; membership: Membership; color?: string; selectedBackground?: string; current: boolean; previewing: boolean; controller: MediaTrimEditorController }): ReactNode {
+  return (
+    <div className="trim-sentence" data-testid={`trim-sentence-${p.index}`} data-membership={p.membership} style={{ background: p.selectedBackground ?? 'transparent' }} onClick={() => void p.controller.toggleSentencePreview(p.index)}>
+      <span className="trim-sentence-strip" style={{ background: p.membership === 'none' ? 'transparent' : p.color }} />
+      <div style={{ minWidth: 0 }}>
+        <div className="trim-sentence-text" style={p.current ? { color: 'var(--ion-color-primary)', fontWeight: 600 } : undefined}>
+          {p.sentence.text}
+        </div>
+        <div className="trim-muted trim-small trim-tabular" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          {p.previewing ? <IonIcon icon={volumeMediumOutline} style={{ fontSize: 14, color: 'var(--ion-color-primary)' }} /> : null}
+          {formatTrimTime(msToUs(p.sentence.startTime))} – {formatTrimTime(msToUs(p.sentence.endTime))}
+        </div>
+      </div>
+    </div>
+  );
+});
+
