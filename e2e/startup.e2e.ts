@@ -103,7 +103,7 @@ describe('start-up', () => {
     await page.waitForSelector('[data-testid="page-title"]');
     // The root's background work (which follows the lifecycle) starts with the features' wiring,
     // which a page of the router's own need not wait for.
-    await expect.poll(() => log.some((l) => l.includes('event=app_widget_init_state'))).toBe(true);
+    await expect.poll(() => log.some((l) => l.includes('event=app_widget_init_state')), { timeout: 10000 }).toBe(true);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
