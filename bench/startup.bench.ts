@@ -8,8 +8,9 @@
 // frame. Builds and serves the app itself.
 //
 // It also weighs the JavaScript the first screen needs: every script the page has fetched by the
-// time the first screen (whichever the app chose) has shown, and apart from it the database
-// worker's script, which loads in its own thread.
+// frame the first screen (whichever the app chose) has shown in (read in that frame, so what
+// loads after it does not count), and apart from it the database worker's script, which loads
+// in its own thread.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/startup.bench.ts
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -101,7 +102,11 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
         }
         if (t.screenShown === undefined && document.querySelector('[data-screen]')) {
           t.screenShown = -1;
-          requestAnimationFrame(() => (t.screenShown = performance.now()));
+          requestAnimationFrame(() => {
+            t.screenShown = performance.now();
+            // The scripts fetched by then: what the first screen waited for, not what loads after it.
+            (window as unknown as { __scriptsAtScreen: PerformanceResourceTiming[] }).__scriptsAtScreen = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          });
         }
       }).observe(document, { childList: true, subtree: true });
       // The app's log lines reach the console as they are written; the trace marks are among them.
@@ -138,7 +143,7 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
         let pageScriptBytes = 0;
         let workerScriptBytes = 0;
         let scripts = 0;
-        for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        for (const e of (window as unknown as { __scriptsAtScreen: PerformanceResourceTiming[] }).__scriptsAtScreen) {
           if (!/\.m?js(\?|$)/.test(new URL(e.name).pathname)) continue;
           scripts += 1;
           if (/worker/.test(e.name)) workerScriptBytes += e.decodedBodySize;

@@ -101,6 +101,9 @@ describe('start-up', () => {
     const log = collectLog(page);
     await page.goto(`${baseUrl()}/harness/startup.html`);
     await page.waitForSelector('[data-testid="page-title"]');
+    // The root's background work (which follows the lifecycle) starts with the features' wiring,
+    // which a page of the router's own need not wait for.
+    await expect.poll(() => log.some((l) => l.includes('event=app_widget_init_state')), { timeout: 10000 }).toBe(true);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));

@@ -1,21 +1,64 @@
-import { IonApp } from '@ionic/react';
-import { type ReactNode, useEffect } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { type ReactNode, Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { DailyGoalCheckInPresenter } from '../features/daily-check-in/daily-goal-check-in-presenter';
 import type { UiLocale } from '../l10n/locale';
 import type { FrameScheduler } from '../platform/app-lifecycle';
+import { AppLogger } from '../platform/logging/app-logger';
 import { appRouterProvider } from '../router/app-router';
 import { AppRouterView } from '../router/app-router-view';
+import { useRouterEnvironment } from '../router/router-context';
 import { windowSizeProvider } from '../router/router-holders';
-import { MainShell } from '../router/widgets/main-shell';
 import { type Store, read, useHolder } from '../state';
 import { OverlayHost } from '../widgets/dialogs/overlay-host';
 import { appScreens } from './app-screens';
+import { featureWiringStarted, featuresWired, startAlongWiring } from './features-ready';
 import { AppNoticePresenter } from './notices/app-notice-presenter';
-import { type RootControllerDeps, SonvariRootController } from './root-controller';
+import type { RootControllerDeps } from './root-controller';
+import { firstScreenShown } from './startup/first-screen';
+import { StartupSplashScreen } from './startup/startup-gate';
 import type { Brightness } from '../theme/app-theme';
+
+// Before the views' first element: every Ionic component takes the Material look.
+setupIonicReact({ mode: 'md' });
 
 // Without the root's collaborators (view tests) a frame is simply the next turn.
 const nextTurnFrames: FrameScheduler = { afterNextFrame: () => Promise.resolve() };
+
+// The shell and its post-start work use the features' holders: its code and the wiring load together.
+const WiredMainShell = lazy(async () => {
+  const [shell] = await Promise.all([import('../router/widgets/main-shell'), featuresWired()]);
+  return { default: shell.MainShell };
+});
+
+/**
+ * The four-tab shell, built once it is seen or once the first screen has shown: under a
+ * full-screen page the app opened with (the welcome survey) nothing of it shows, and its code
+ * would only hold that page up.
+ */
+function DeferredMainShell(): ReactNode {
+  const { router } = useRouterEnvironment();
+  // Before the first location (a redirect still on its way) nothing is known to be seen.
+  const seen = useSyncExternalStore(
+    (l) => router.subscribe(l),
+    () => router.model.snapshot.current !== undefined && router.model.snapshot.rootPages.length === 0,
+  );
+  const [wanted, setWanted] = useState(seen);
+  if (seen && !wanted) setWanted(true);
+  useEffect(() => {
+    if (wanted) return undefined;
+    let live = true;
+    void firstScreenShown().then(() => live && setWanted(true));
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={<StartupSplashScreen />}>
+      <WiredMainShell />
+    </Suspense>
+  );
+}
 
 export interface AppBodyProps {
   readonly store: Store;
@@ -28,25 +71,63 @@ export interface AppBodyProps {
 
 /**
  * Everything behind the splash: the router with its shell and pages, notices and overlays, and
- * the root's background work. Its code loads beside the local start-up phase.
+ * the root's background work. Its code loads once the local start-up phase has settled; the
+ * shell and the background work come with the features' wiring, which a first screen that needs
+ * none of it (the welcome survey) does not wait for.
  */
 export function AppBody({ store, controller, brightness = 'light', locale }: AppBodyProps): ReactNode {
   const router = useHolder(appRouterProvider);
   const windowSize = useHolder(windowSizeProvider);
   const frames = controller?.frames ?? nextTurnFrames;
+  // The page the app opened with asks for the wiring itself when it is a screen that needs it;
+  // one of the router's own (not found, a restored route's popper) cannot, so it is asked here
+  // once the first location (after any redirect) is taken.
+  useEffect(() => {
+    const decide = (): boolean => {
+      const snap = router.model.snapshot;
+      if (snap.current === undefined) return false;
+      const top = snap.rootPages.at(-1);
+      const screen = top?.match ? (appScreens[top.match.def.screen] as { readonly needsWiring?: boolean } | undefined) : undefined;
+      if (screen?.needsWiring !== false) void featuresWired().catch(() => undefined);
+      return true;
+    };
+    if (decide()) return undefined;
+    const stop = router.subscribe(() => {
+      if (decide()) stop();
+    });
+    return stop;
+  }, [router]);
   useEffect(() => {
     if (!controller) return;
-    // Notification taps go to the router.
-    const c = new SonvariRootController({ store, ...controller, navigator: read(store, appRouterProvider) });
-    c.start();
-    return () => c.dispose();
+    // The background work uses the features' holders: its code loads beside the wiring, and it
+    // starts before any view waiting for the wiring is drawn.
+    const code = featureWiringStarted().then(() => import('./root-controller'));
+    let live = true;
+    let dispose = (): void => {};
+    const cancel = startAlongWiring(async () => {
+      try {
+        const { SonvariRootController } = await code;
+        if (!live) return;
+        // Notification taps go to the router.
+        const c = new SonvariRootController({ store, ...controller, navigator: read(store, appRouterProvider) });
+        dispose = () => c.dispose();
+        c.start();
+      } catch (e) {
+        AppLogger.log('main', `root background work not started: ${String(e)}`);
+      }
+    });
+    return () => {
+      live = false;
+      cancel();
+      dispose();
+    };
   }, [store, controller]);
   // The daily goal's toast needs the overlay host, so its presenter comes with the views (and Ionic).
   return (
     <DailyGoalCheckInPresenter brightness={brightness} locale={locale}>
       <IonApp>
         <AppNoticePresenter frames={frames}>
-          <AppRouterView router={router} frames={frames} windowSize={windowSize} screens={appScreens} shell={<MainShell />} />
+          <AppRouterView router={router} frames={frames} windowSize={windowSize} screens={appScreens} shell={<DeferredMainShell />} />
         </AppNoticePresenter>
         <OverlayHost />
       </IonApp>

@@ -1,7 +1,8 @@
 import { type ComponentType, type LazyExoticComponent, Suspense, createElement, lazy, useEffect } from 'react';
 import type { ScreenProps, ScreenTable } from '../router/screen-table';
 import { ScreenLoadingPage } from './screen-loading';
-import { markFirstScreenShown } from './startup/first-screen';
+import { featuresWired } from './features-ready';
+import { firstScreenShown, markFirstScreenShown } from './startup/first-screen';
 
 /** Inside a screen's boundary: its effect runs once the screen's own view has committed. */
 function ShownSignal(): null {
@@ -11,22 +12,23 @@ function ShownSignal(): null {
 
 /**
  * A screen whose code loads when it is first shown, each in its own chunk, so the first screen
- * waits only for its own code. Until the chunk arrives the page shows the loading look.
+ * waits only for its own code. Until the chunk arrives the page shows the loading look. A screen
+ * waits for the features' wiring too, unless it is marked as needing none of it.
  */
-function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): ComponentType<ScreenProps> & { preload(): void } {
+function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>, { wiring = true }: { readonly wiring?: boolean } = {}): ComponentType<ScreenProps> & { preload(): void; readonly needsWiring: boolean } {
   let loading: Promise<ComponentType<ScreenProps>> | undefined;
   const once = () => (loading ??= load());
-  const Lazy: LazyExoticComponent<ComponentType<ScreenProps>> = lazy(async () => ({ default: await once() }));
+  const Lazy: LazyExoticComponent<ComponentType<ScreenProps>> = lazy(async () => ({ default: (await Promise.all([once(), wiring ? featuresWired() : undefined]))[0] }));
   const Screen = (props: ScreenProps) => createElement(Suspense, { fallback: createElement(ScreenLoadingPage) }, createElement(Lazy, props), createElement(ShownSignal));
   // A failed preload leaves the screen to load when it is first shown.
-  return Object.assign(Screen, { preload: () => void once().catch(() => (loading = undefined)) });
+  return Object.assign(Screen, { preload: () => void once().catch(() => (loading = undefined)), needsWiring: wiring });
 }
 
-// The screens a launch usually opens first (the welcome survey, the Study tab) load with the views.
-const onboardingSurveyScreen = lazyScreen(async () => (await import('../features/onboarding-survey/onboarding-survey-screen')).OnboardingSurveyScreen);
+// The welcome survey needs none of the features' wiring. The Study tab, where a launch usually
+// lands, loads once the first screen has shown, whichever it was.
+const onboardingSurveyScreen = lazyScreen(async () => (await import('../features/onboarding-survey/onboarding-survey-screen')).OnboardingSurveyScreen, { wiring: false });
 const studyScreen = lazyScreen(async () => (await import('../screens/study/study-screen')).StudyScreen);
-onboardingSurveyScreen.preload();
-studyScreen.preload();
+void firstScreenShown().then(() => studyScreen.preload());
 
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {

@@ -1,7 +1,6 @@
 import { retellReviewAudioPreparerFor, retellReviewPlatformProvider } from '../providers/retell/retell-review-evaluation';
 import { AudioTranscodeService } from '../services/ffmpeg/audio-transcode-service';
 import { WebFfmpegRunner } from '../services/ffmpeg/web';
-import { setupIonicReact } from '@ionic/react';
 import type { AnalyticsService } from '../analytics/analytics-service';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import { exposeDailyCheckInToBrowserFlows } from '../features/daily-check-in/daily-check-in-browser-flow';
@@ -32,10 +31,8 @@ import { deviceLocaleProvider } from '../providers/app-settings';
 import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/asr/asr-environment';
 import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
-import { audioLibraryProvider } from '../providers/audio-library/audio-library';
 import { exposeLibraryToBrowserFlows } from '../providers/audio-library/library-browser-flow';
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
-import { collectionListProvider } from '../providers/collection-list/collection-list';
 import { exposeProgressToBrowserFlows } from '../providers/learning-progress/progress-browser-flow';
 import { learningSessionPortsProvider } from '../providers/learning-session/learning-session-ports';
 import { exposeListeningToBrowserFlows } from '../providers/listening/listening-browser-flow';
@@ -72,7 +69,6 @@ import { exposeAuthToBrowserFlows } from '../features/auth/auth-browser-flow';
 import { remoteTranscriptionLimitsProvider } from '../features/remote-config/remote-config';
 import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-task-manager';
 import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
-import { bundledExamplesWrittenProvider } from './startup/startup-phases';
 import { podcastRepositoryProvider } from '../features/podcast/podcast-repository';
 import { podcastEnvironmentProvider } from '../features/podcast/podcast-environment';
 import { wireCommunityCollections } from '../features/community-collections/community-wiring';
@@ -144,13 +140,7 @@ export interface FeatureWiringParts {
 
 /** Gives the features' holders their browser collaborators; the views are shown after it. */
 export function wireAppFeatures(store: Store, { fileSystem, preferences, analytics, appVersion }: FeatureWiringParts): void {
-  setupIonicReact({ mode: 'md' });
   AppNetworkImageCache.configure({ fileSystem });
-  // Examples written after the first screen reach the library and its collections.
-  setHolder(store, bundledExamplesWrittenProvider, async () => {
-    await audioLibraryProvider.notifier(store).loadLibrary();
-    await collectionListProvider.notifier(store).loadCollections();
-  });
   wireDataAccess(store, fileSystem);
   exposeLibraryToBrowserFlows(store);
   exposeProgressToBrowserFlows(store);

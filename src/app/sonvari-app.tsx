@@ -31,14 +31,14 @@ export interface RootProps {
   readonly controller?: Omit<RootControllerDeps, 'store'>;
   /** Wraps the whole interface (the analytics client's root view). */
   readonly outerWrapper?: (children: ReactNode) => ReactNode;
-  /** Settles once main has given the holders the views use; the views wait for it. */
-  readonly featuresReady?: Promise<void>;
+  /** The views' code loads once this settles (main: the local start-up phase); at once without it. */
+  readonly loadViewsAfter?: Promise<void>;
 }
 
 /** `router_created` once per process: the first build of the root. */
 let routerMarked = false;
 
-function Root({ store, appearance, deviceLocale, controller, featuresReady }: RootProps) {
+function Root({ store, appearance, deviceLocale, controller, loadViewsAfter }: RootProps) {
   const settings = useHolder(appSettingsProvider);
   const locale = useInterfaceLocale(settings.locale, deviceLocale);
   const [systemDark, setSystemDark] = useState(() => appearance.prefersDark());
@@ -46,14 +46,15 @@ function Root({ store, appearance, deviceLocale, controller, featuresReady }: Ro
     routerMarked = true;
     traceMark('router_created');
   }
-  // The views' code loads after the features' wiring (main starts it once the local phase has
-  // settled); the splash stays until it is there.
+  // The views' code loads once main lets it (evaluated during the local phase, it would hold up
+  // the database's replies on the main thread); the splash stays until it is there. The views
+  // that need the features' wiring wait for it themselves (features-gate).
   const Body = useMemo(() => {
-    const loaded = Promise.resolve(featuresReady)
+    const loaded = Promise.resolve(loadViewsAfter)
       .then(() => import('./app-body'))
       .then((m) => ({ default: m.AppBody }));
     return lazy(() => loaded);
-  }, [featuresReady]);
+  }, [loadViewsAfter]);
   useEffect(() => {
     applyAppearance(appearance, settings.themeMode, locale);
     return appearance.onPrefersDarkChange((dark) => {

@@ -21,7 +21,9 @@ import { SonvariApp, applyAppearance, initialInterfaceLocale } from './sonvari-a
 import { StartupAppDatabase, createAppDatabase } from './startup/app-database-wiring';
 import type { StartupDatabase } from './startup/startup-environment';
 import { buildStartupEnvironment } from './startup/web-startup-environment';
-import { localStartupProvider } from './startup/startup-phases';
+import { bundledExamplesWrittenProvider, localStartupProvider } from './startup/startup-phases';
+import { firstScreenShown } from './startup/first-screen';
+import { featuresWired, provideFeatureWiring } from './features-ready';
 import { initTimeago } from '../l10n/time-ago';
 import { lookupAppLocalizations } from '../l10n/ui-locale';
 import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
@@ -80,7 +82,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   const appearance = new WebDocumentAppearance();
   const prepared = await prepareApp({
     clock: systemClock,
-    // Ionic is set up with the features' wiring (app-wiring), before the views' first element.
+    // Ionic is set up with the views (app-body), before their first element.
     bindUi: () => {},
     initTimeago,
     // Theme and language are right on the first frame: applied as soon as the preferences are
@@ -113,13 +115,25 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   });
   const { store, preferences, analytics } = prepared;
   l10n = lookupAppLocalizations(initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
-  // The features' wiring and the views load once the local phase has settled: evaluated during
+  // The views and the features' wiring load once the local phase has settled: evaluated during
   // it, their code would hold up the database's replies on the main thread.
   const localSettled = localStartupProvider.notifier(store).currentRun.then(
     () => undefined,
     () => undefined,
   );
-  const featuresReady = localSettled.then(() => import('./app-wiring')).then((m) => m.wireAppFeatures(store, { fileSystem, preferences, analytics, appVersion: prepared.packageInfo.version }));
+  // Examples written after the first screen reach the library and its collections.
+  setHolder(store, bundledExamplesWrittenProvider, async () => {
+    const [{ audioLibraryProvider }, { collectionListProvider }] = await Promise.all([import('../providers/audio-library/audio-library'), import('../providers/collection-list/collection-list')]);
+    await audioLibraryProvider.notifier(store).loadLibrary();
+    await collectionListProvider.notifier(store).loadCollections();
+  });
+  // The wiring is asked for by the first view that needs it, else once the first screen has shown.
+  provideFeatureWiring(() =>
+    localSettled.then(() => import('./app-wiring')).then((m) => m.wireAppFeatures(store, { fileSystem, preferences, analytics, appVersion: prepared.packageInfo.version })),
+  );
+  void firstScreenShown()
+    .then(featuresWired)
+    .catch((e: unknown) => AppLogger.log('main', `features wiring failed: ${String(e)}`));
 
   // Applied again with the values the store holds, before React renders at all.
   applyAppearance(appearance, readThemeModeSync(preferences), initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
@@ -148,6 +162,6 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   }
 
   const root = createRoot(document.getElementById('root')!);
-  flushSync(() => root.render(<SonvariApp store={store} appearance={appearance} deviceLocale={webDeviceLocale} controller={controller} outerWrapper={outerWrapper} featuresReady={featuresReady} />));
+  flushSync(() => root.render(<SonvariApp store={store} appearance={appearance} deviceLocale={webDeviceLocale} controller={controller} outerWrapper={outerWrapper} loadViewsAfter={localSettled} />));
 }
 

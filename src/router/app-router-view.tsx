@@ -1,14 +1,17 @@
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import type { AudioItem } from '../models/audio-item';
 import type { AppRouter, AppLocationState } from './app-router';
 import type { NavEntry } from './navigation-model';
-import { AudioPlayerRoutePage, NotFoundPage, PlaceholderPage, RestoredRoutePopper } from './placeholder-page';
+import { NotFoundPage, PlaceholderPage, RestoredRoutePopper, RouteLoadingPage } from './placeholder-page';
 import { RouterEnvironmentContext, type RouterEnvironment, useRouterEnvironment } from './router-context';
 import { payloadOfKind } from './route-payloads';
 import { AppLogger } from '../platform/logging/app-logger';
 import { locationForLog } from './app-routes';
+
+// The free player's route reads the library, whose code a first screen without it need not wait for.
+const AudioPlayerRoutePage = lazy(async () => ({ default: (await import('./audio-player-route-page')).AudioPlayerRoutePage }));
 
 /** Feeds every location to the router and gives the router its navigate function. */
 function RouterBinding({ router }: { readonly router: AppRouter }): null {
@@ -36,7 +39,12 @@ export function RoutePage({ entry, canPop }: { readonly entry: NavEntry; readonl
   const payload = router.payloads.fromState(entry.state);
   const rule = match.def.payload;
   if (rule?.required && payload?.kind !== rule.kind) return <RestoredRoutePopper entry={entry} />;
-  if (match.def.screen === 'AudioPlayerRoute') return <AudioPlayerRoutePage entry={entry} given={payloadOfKind<AudioItem>(payload, 'AudioItem')} canPop={canPop} />;
+  if (match.def.screen === 'AudioPlayerRoute')
+    return (
+      <Suspense fallback={<RouteLoadingPage />}>
+        <AudioPlayerRoutePage entry={entry} given={payloadOfKind<AudioItem>(payload, 'AudioItem')} canPop={canPop} />
+      </Suspense>
+    );
   const Screen = screens?.[match.def.screen];
   if (Screen) return <Screen entry={entry} canPop={canPop} payload={payload?.value} />;
   return <PlaceholderPage screen={match.def.screen} canPop={canPop} entry={entry} />;

@@ -3,11 +3,6 @@ import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
 import { useL10n } from '../l10n/l10n-scope';
 import { AppLogger } from '../platform/logging/app-logger';
-import { useHolder } from '../state';
-import { audioLibraryProvider } from '../providers/audio-library/audio-library';
-import { useState } from 'react';
-import { useAppStore } from '../state';
-import type { AudioItem } from '../models/audio-item';
 import type { NavEntry } from './navigation-model';
 import { planAutoStart } from './app-router';
 import { locationForLog } from './app-routes';
@@ -77,46 +72,15 @@ export function NotFoundPage({ entry }: { readonly entry: NavEntry }): ReactNode
   );
 }
 
-/** The free player of an item: the payload when it is that item, else the library's; loads the library once when needed. */
-export function AudioPlayerRoutePage({ entry, given, canPop }: { readonly entry: NavEntry; readonly given: AudioItem | undefined; readonly canPop: boolean }): ReactNode {
-  const audioId = entry.match?.params.audioId ?? '';
-  const library = useHolder(audioLibraryProvider);
-  const store = useAppStore();
-  const { frames, screens } = useRouterEnvironment();
-  const needsLookup = given === undefined || given.id !== audioId;
-  const [requested, setRequested] = useState(false);
-  useEffect(() => {
-    if (!needsLookup) return;
-    let alive = true;
-    void frames.afterNextFrame().then(async () => {
-      if (!alive) return;
-      setRequested(true);
-      const state = audioLibraryProvider.read(store);
-      if (state.audioItems.length > 0 || state.isLoading) return;
-      try {
-        await audioLibraryProvider.notifier(store).loadLibrary();
-      } catch (e) {
-        AppLogger.log('Navigation', `audio media route library load failed: ${String(e)}\n${e instanceof Error ? e.stack ?? '' : ''}`);
-      }
-    });
-    return () => {
-      alive = false;
-    };
-  }, [needsLookup, frames, store]);
-  const item = given?.id === audioId ? given : library.audioItems.find((i) => i.id === audioId);
-  if (item) {
-    const Screen = screens?.MediaPlaybackScreen;
-    return Screen ? <Screen entry={entry} canPop={canPop} payload={item} /> : <PlaceholderPage screen="MediaPlaybackScreen" canPop={canPop} entry={entry} />;
-  }
-  if (library.isLoading || !requested)
-    return (
-      <IonPage data-testid="route-loading">
-        <IonContent>
-          <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-            <IonSpinner />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  return <RestoredRoutePopper entry={entry} />;
+/** A route whose page is still being found: a spinner in the middle. */
+export function RouteLoadingPage(): ReactNode {
+  return (
+    <IonPage data-testid="route-loading">
+      <IonContent>
+        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+          <IonSpinner />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

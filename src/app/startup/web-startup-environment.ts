@@ -2,7 +2,6 @@ import type { AppDatabase } from '../../database/app-database';
 import type { AppAssetBundle } from '../../features/audio-import/bundled-example-installer';
 import { webAssetBundle } from '../../platform/app-assets/web';
 import { type HostedAuthClient, SupabaseHostedAuth, migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
-import { cleanupCommunityDownloadTmpOnce } from '../../features/community-collections/community-sync';
 import { buildConfig } from '../../config/build-config';
 import type { FrameScheduler } from '../../platform/app-lifecycle';
 import type { LockManager } from '../../platform/locks';
@@ -19,8 +18,6 @@ import { delay } from '../../platform/clock';
 import { firstScreenShown } from './first-screen';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
 import { StepSkipped, notBuilt } from './startup-trace';
-import { TtsCacheDao } from '../../database/daos/tts-cache-dao';
-import { TtsCacheStore } from '../../services/tts/tts-cache-store';
 
 const noAppDatabase = new StepSkipped('no_app_database');
 
@@ -126,8 +123,13 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
         cleanupStaleRetellReviewTemp(cleanupContext),
         cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager),
       ],
-      cleanupCommunityDownloadTmp: () => cleanupCommunityDownloadTmpOnce(fileSystem),
-      cleanupTtsCache: () => (appDatabase === undefined ? Promise.resolve() : new TtsCacheStore({ dao: () => new TtsCacheDao(appDatabase(), clock), fileSystem, clock }).cleanup()),
+      // The clean-ups' code (the shared collections' client, the voice cache) loads when they run.
+      cleanupCommunityDownloadTmp: async () => (await import('../../features/community-collections/community-sync')).cleanupCommunityDownloadTmpOnce(fileSystem),
+      cleanupTtsCache: async () => {
+        if (appDatabase === undefined) return;
+        const [{ TtsCacheStore }, { TtsCacheDao }] = await Promise.all([import('../../services/tts/tts-cache-store'), import('../../database/daos/tts-cache-dao')]);
+        await new TtsCacheStore({ dao: () => new TtsCacheDao(appDatabase(), clock), fileSystem, clock }).cleanup();
+      },
       readDeviceRamBytes: parts.deviceRamBytes,
       recommendedAsrModelId: recommendedAsrModelForRam,
     },

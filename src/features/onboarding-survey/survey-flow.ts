@@ -6,7 +6,6 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, read } from '../../state';
 import { type OnboardingAnswers, OnboardingGoal, OnboardingReferralSource } from './onboarding-answers';
 import { ONBOARDING_LOG_TAG, onboardingAnswersProvider } from './survey-state';
-import { onboardingSyncProvider } from './user-onboarding-sync';
 
 export type SurveyStep = 'goal' | 'examType' | 'dailyMinutes' | 'referralSource' | 'summary';
 
@@ -166,7 +165,10 @@ export class OnboardingSurveyFlow {
       if (this.active) this.set({ submitting: false });
       return;
     }
-    void read(this.deps.store, onboardingSyncProvider)._synchronize();
+    // The upload's HTTP client loads with its first pass, off the survey's own path.
+    void import('./user-onboarding-sync')
+      .then((m) => read(this.deps.store, m.onboardingSyncProvider)._synchronize())
+      .catch((e: unknown) => AppLogger.log(ONBOARDING_LOG_TAG, `answers upload not started: ${String(e)}`));
     const minutes = answers.dailyMinutes !== undefined && /^\d+$/.test(answers.dailyMinutes) ? Number(answers.dailyMinutes) : undefined;
     if (minutes !== undefined) {
       try {

@@ -72,6 +72,11 @@ export function MainShell(): ReactNode {
   const visibleRef = useRef(true);
   const [failureRetry, setFailureRetry] = useState<(() => Promise<void>) | undefined>(undefined);
   const current = snap.currentTab;
+  // The tabs' pages are built once the shell is first seen: under a full-screen page the app
+  // opened with (the welcome survey) nothing of them shows.
+  const covered = snap.rootPages.length > 0;
+  const [tabsBuilt, setTabsBuilt] = useState(!covered);
+  if (!covered && !tabsBuilt) setTabsBuilt(true);
   const currentRef = useRef(current);
   currentRef.current = current;
 
@@ -185,7 +190,7 @@ export function MainShell(): ReactNode {
         <div style={{ flex: 1, position: 'relative', minWidth: 0 }}>
           <MainTabVisibilityScope currentIndex={current} rootRouteVisible={rootRouteVisible}>
             {snap.tabStacks.map((stack, i) =>
-              snap.visitedTabs[i] ? (
+              tabsBuilt && snap.visitedTabs[i] ? (
                 <div key={i} data-testid={`main-branch-${i}`} data-current={i === current} style={{ position: 'absolute', inset: 0, display: i === current ? 'block' : 'none' }}>
                   <PageStack entries={stack} canPopBase={false} testId={`branch-stack-${i}`} />
                 </div>
