@@ -171,7 +171,22 @@ describe('DictionaryService.lookupAll', () => {
   it('runs at most 3 requests at once, leaves out failed and malformed words and refetches a corrupt row', async () => {
     await dao.upsert('en_zh-CN', 'w0', body('w0'));
     await dao.upsert('en_zh-CN', 'w1', '{broken');
-    backend.route(PATH, dictionaryRoute((w) => (w === 'w2' ? '[]' : w === 'w3' ? undefined : body(w))));
+    // Each request is held until three are open (or all nine are asked), so the limit is reached whatever the machine's speed.
+    const held: (() => void)[] = [];
+    const route = dictionaryRoute((w) => (w === 'w2' ? '[]' : w === 'w3' ? undefined : body(w)));
+    let open = 0;
+    let arrived = 0;
+    backend.route(PATH, async (req, res) => {
+      open++;
+      arrived++;
+      if (open >= 3 || arrived >= 9) for (const release of held.splice(0)) release();
+      else await new Promise<void>((r) => held.push(r));
+      try {
+        return await route(req, res);
+      } finally {
+        open--;
+      }
+    });
     const words = Array.from({ length: 10 }, (_, i) => `w${i}`);
     const found = await service.lookupAll(words);
     expect([...found.keys()].sort()).toEqual(words.filter((w) => w !== 'w2' && w !== 'w3').sort());
