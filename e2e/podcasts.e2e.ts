@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAuthService } from '../test/fake-backend/auth';
-import { mediaFixture, podcastFixture, routeDirectory, routeFeaturedPodcasts, serveEnclosure, serveFeed, type DirectoryShow } from '../test/fake-backend/podcast-feeds';
+import { type DirectoryShow, type FeaturedPodcastJson, mediaFixture, podcastFixture, routeDirectory, routeFeaturedPodcasts, serveEnclosure, serveFeed } from '../test/fake-backend/podcast-feeds';
 import { FakePreferencesService } from '../test/fake-backend/preferences';
 import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, type Handler, startFakeBackend } from '../test/fake-backend/server';
@@ -23,6 +23,11 @@ let searchUrls: string[];
 let weekly: { episodes: number; broken: boolean };
 /** Episode media is sent in two halves; the second waits for this. */
 let enclosureHold: Promise<void>;
+/** The weekly feed is answered once this settles. */
+let weeklyHold: Promise<void>;
+/** The curated list the backend serves, and the cursors it was asked for. */
+let featured: FeaturedPodcastJson[];
+let featuredCursors: (string | null)[];
 const EPISODE_AUDIO = mediaFixture('tts-tone.mp3');
 
 function cover(label: string, hue: number): string {
@@ -94,7 +99,9 @@ beforeEach(async () => {
       res.end(cover(name === 'weekly' ? 'WEEKLY' : name.toUpperCase(), hue));
     });
   }
-  backend.route('/feeds/weekly.xml', (req, res) => {
+  weeklyHold = Promise.resolve();
+  backend.route('/feeds/weekly.xml', async (req, res) => {
+    await weeklyHold;
     if (weekly.broken) return serveFeed(podcastFixture('bot-challenge.html'), 'text/html; charset=utf-8')(req, res);
     return serveFeed(weeklyFeed(weekly.episodes))(req, res);
   });
@@ -121,11 +128,14 @@ beforeEach(async () => {
   searchUrls = [];
   const recording = { ...directory, route: (path: string, handler: Handler) => directory.route(path, (req, res) => (path === '/search' && searchUrls.push(req.url ?? ''), handler(req, res))) };
   routeDirectory(recording, () => shows);
-  routeFeaturedPodcasts(backend, () => [
+  featured = [
     { id: 'f1', title: 'Learning English Weekly', rssUrl: backend.url('/feeds/weekly.xml'), applePodcastUrl: `https://${SHOW_HOST}/show/id101`, imageUrl: backend.url('/covers/weekly.svg'), description: 'Short stories read slowly for learners.' },
     { id: 'f2', title: 'English at Work', rssUrl: backend.url('/feeds/work.xml'), imageUrl: backend.url('/covers/work.svg'), description: 'Meetings, e-mails and small talk.' },
     { id: 'f3', title: 'Slow News in English', rssUrl: backend.url('/feeds/news.xml'), imageUrl: backend.url('/covers/news.svg'), description: 'The week’s news at an easy pace.' },
-  ]);
+  ];
+  featuredCursors = [];
+  const featuredRoutes = { ...backend, route: (path: string, handler: Handler) => backend.route(path, (req, res) => (featuredCursors.push(new URL(req.url ?? '/', 'http://x').searchParams.get('cursor')), handler(req, res))) };
+  routeFeaturedPodcasts(featuredRoutes, () => featured);
 });
 afterEach(async () => {
   await backend?.close();
@@ -206,6 +216,24 @@ async function pullToRefresh(refresher: Locator): Promise<void> {
   await refresher.evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
 }
 
+/**
+ * Types `text` key by key within one task of the page, so no pause between keys can reach the
+ * search's wait whatever the machine's load.
+ */
+async function typeKeys(page: Page, text: string): Promise<void> {
+  await discovery(page)
+    .locator('[data-testid="podcast-search-input"]')
+    .evaluate((el, keys) => {
+      const input = el as HTMLInputElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      input.focus();
+      for (let i = 1; i <= keys.length; i++) {
+        setValue.call(input, keys.slice(0, i));
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, data: keys[i - 1], inputType: 'insertText' }));
+      }
+    }, text);
+}
+
 async function search(page: Page, text: string): Promise<void> {
   await discovery(page).locator('[data-testid="podcast-search-input"]').fill(text);
 }
@@ -218,18 +246,25 @@ describe('podcasts', () => {
     await shot(page, 'podcasts-curated-en-light-390');
 
     // A typed search asks the directory once, for the words that stand when typing pauses.
-    await search(page, 'english');
+    await typeKeys(page, 'english');
     await expect.poll(() => discovery(page).locator('[data-testid="podcast-search-results"] [data-testid="podcast-subscribe-tile"]').count(), { timeout: 20000 }).toBe(3);
     expect(searchUrls.length).toBe(1);
     const q = new URL(searchUrls[0]!, 'http://x').searchParams;
     expect([q.get('term'), q.get('limit')]).toEqual(['english', '25']);
     await shot(page, 'podcasts-search-en-light-390');
 
-    // The preview shows the header from the result at once, then the episodes.
+    // The preview shows the header from the result at once, then the episodes once the feed answers.
+    let answerFeed!: () => void;
+    weeklyHold = new Promise((resolve) => (answerFeed = resolve));
     await tile(discovery(page), 'Learning English Weekly').locator('[data-testid="podcast-tile-open"]').click();
     await expect.poll(() => pathOf(page)).toBe('/collections/podcast-subscribe/preview');
     const preview = previewScreen(page);
+    await preview.locator('[data-testid="podcast-preview-loading"]').waitFor({ timeout: 20000 });
     expect(await preview.locator('[data-testid="page-title"]').textContent()).toBe('Learning English Weekly');
+    await expect.poll(() => preview.locator('[data-testid="podcast-cover-image"]').first().isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await preview.locator('[data-testid="podcast-episode-tile"]').count()).toBe(0);
+    await shot(page, 'podcasts-preview-header-first-en-light-390');
+    answerFeed();
     await expect.poll(() => preview.locator('[data-testid="podcast-episode-tile"]').count(), { timeout: 20000 }).toBe(3);
     expect(await preview.locator('[data-testid="podcast-episode-title"]').allTextContents()).toEqual(['Episode 3: A Walk in the Park', 'Episode 2: Ordering Coffee', 'Episode 1: The Lighthouse & the Storm']);
     // The show notes arrive as text: no markup of the feed reaches the page.
@@ -454,4 +489,28 @@ describe('podcasts', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180000);
+
+  it('the curated list asks for its next page only near its end', async () => {
+    featured = Array.from({ length: 45 }, (_, i) => ({ id: `c${i + 1}`, title: `Curated Show ${i + 1}`, rssUrl: backend.url(`/feeds/curated-${i + 1}.xml`), imageUrl: backend.url('/covers/news.svg'), description: `Show number ${i + 1}.` }));
+    const { context, page, errors } = await openApp();
+    await openLibrary(page);
+    await page.locator('[data-testid="library-create-collection"]:visible').first().click();
+    await page.locator('[data-testid="collection-option-podcast"]').click();
+    const tiles = discovery(page).locator('[data-testid="podcast-curated-list"] [data-testid="podcast-subscribe-tile"]');
+    await expect.poll(() => tiles.count(), { timeout: 30000 }).toBe(20);
+    expect(featuredCursors).toEqual([null]);
+    const toEnd = () => discovery(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await toEnd();
+    await expect.poll(() => tiles.count(), { timeout: 20000 }).toBe(40);
+    await toEnd();
+    await expect.poll(() => tiles.count(), { timeout: 20000 }).toBe(45);
+    expect(await tiles.last().locator('[data-testid="podcast-tile-title"]').textContent()).toBe('Curated Show 45');
+    // The last page has no cursor after it: the end of the list asks nothing more.
+    await toEnd();
+    await settle(page);
+    expect(featuredCursors).toEqual([null, '20', '40']);
+    await shot(page, 'podcasts-curated-paged-en-light-390');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
 });
