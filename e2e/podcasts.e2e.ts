@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAuthService } from '../test/fake-backend/auth';
-import { podcastFixture, routeDirectory, routeFeaturedPodcasts, serveFeed, type DirectoryShow } from '../test/fake-backend/podcast-feeds';
+import { type DirectoryShow, type FeaturedPodcastJson, mediaFixture, podcastFixture, routeDirectory, routeFeaturedPodcasts, serveEnclosure, serveFeed } from '../test/fake-backend/podcast-feeds';
 import { FakePreferencesService } from '../test/fake-backend/preferences';
 import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, type Handler, startFakeBackend } from '../test/fake-backend/server';
@@ -21,12 +21,30 @@ const SHOW_HOST = 'podcasts.example.org';
 let searchUrls: string[];
 /** What the weekly feed serves at the moment: its episode count, or a failure. */
 let weekly: { episodes: number; broken: boolean };
+/** Episode media is sent in two halves; the second waits for this. */
+let enclosureHold: Promise<void>;
+/** The weekly feed is answered once this settles. */
+let weeklyHold: Promise<void>;
+/** The curated list the backend serves, and the cursors it was asked for. */
+let featured: FeaturedPodcastJson[];
+let featuredCursors: (string | null)[];
+const EPISODE_AUDIO = mediaFixture('tts-tone.mp3');
 
 function cover(label: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300"><rect width="300" height="300" fill="hsl(${hue},55%,45%)"/><circle cx="150" cy="128" r="62" fill="none" stroke="#fff" stroke-width="18"/><rect x="138" y="190" width="24" height="62" rx="10" fill="#fff"/><text x="150" y="285" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${label}</text></svg>`;
 }
 
 const xml = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+/** Podcasting 2.0 transcripts of the first two episodes: an SRT, and a page the app skips before a WebVTT. */
+function transcriptTags(n: number): string {
+  if (n === 1) return `\n      <podcast:transcript url="${backend.url('/transcripts/weekly-1.srt')}" type="application/srt" language="en"/>`;
+  if (n === 2) return `\n      <podcast:transcript url="${backend.url('/transcripts/weekly-2.html')}" type="text/html"/>\n      <podcast:transcript url="${backend.url('/transcripts/weekly-2.vtt')}" type="text/vtt"/>`;
+  return '';
+}
+
+const SRT = '1\n00:00:00,000 --> 00:00:01,500\nThe lighthouse stood on the rock.\n\n2\n00:00:01,500 --> 00:00:03,000\nThe storm came in the night.\n';
+const VTT = 'WEBVTT\n\n00:00:00.000 --> 00:00:01.200\nCould I have a coffee, please?\n\n00:00:01.200 --> 00:00:02.400\nWith milk, thank you.\n\n00:00:02.400 --> 00:00:03.000\nHow much is it?\n';
 
 /** A feed in the shape publishers write: iTunes tags, CDATA show notes with HTML and a link, newest first. */
 function weeklyFeed(count: number): string {
@@ -40,12 +58,12 @@ function weeklyFeed(count: number): string {
       <pubDate>Tue, ${day} Mar 2024 09:30:00 +0000</pubDate>
       <itunes:duration>${n === 1 ? '1:02:03' : `${10 + n}:0${n}`}</itunes:duration>
       <enclosure url="${backend.url(`/media/weekly-${n}.mp3`)}" length="1000" type="audio/mpeg"/>
-      <link>https://weekly.example.org/episodes/${n}</link>
+      <link>https://weekly.example.org/episodes/${n}</link>${transcriptTags(n)}
       <description><![CDATA[<p>Story ${n}, read <b>slowly</b> for learners.</p><p>Words of the week: https://weekly.example.org/words/${n}.</p>]]></description>
     </item>`;
   }).join('');
   return `<?xml version="1.0" encoding="UTF-8"?>
-<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd">
+<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:podcast="https://podcastindex.org/namespace/1.0">
   <channel>
     <title>Learning English Weekly</title>
     <link>https://weekly.example.org/show</link>
@@ -81,7 +99,9 @@ beforeEach(async () => {
       res.end(cover(name === 'weekly' ? 'WEEKLY' : name.toUpperCase(), hue));
     });
   }
-  backend.route('/feeds/weekly.xml', (req, res) => {
+  weeklyHold = Promise.resolve();
+  backend.route('/feeds/weekly.xml', async (req, res) => {
+    await weeklyHold;
     if (weekly.broken) return serveFeed(podcastFixture('bot-challenge.html'), 'text/html; charset=utf-8')(req, res);
     return serveFeed(weeklyFeed(weekly.episodes))(req, res);
   });
@@ -94,6 +114,10 @@ beforeEach(async () => {
         .replace(/Short stories read <b>slowly<\/b> for learners of English, with the words of the week explained after each story\./, 'Meetings, e-mails and small talk, one situation at a time.'),
     ),
   );
+  enclosureHold = Promise.resolve();
+  for (let n = 1; n <= 5; n++) backend.route(`/media/weekly-${n}.mp3`, serveEnclosure(EPISODE_AUDIO, 'audio/mpeg', () => enclosureHold));
+  backend.route('/transcripts/weekly-1.srt', serveFeed(SRT, 'application/x-subrip; charset=utf-8'));
+  backend.route('/transcripts/weekly-2.vtt', serveFeed(VTT, 'text/vtt; charset=utf-8'));
   // Served as RSS, but the document breaks off in the middle of its first item.
   backend.route('/feeds/broken.xml', serveFeed('<?xml version="1.0"?><rss version="2.0"><channel><title>Broken English Feed</title><item><title>Part'));
   const shows: DirectoryShow[] = [
@@ -104,11 +128,14 @@ beforeEach(async () => {
   searchUrls = [];
   const recording = { ...directory, route: (path: string, handler: Handler) => directory.route(path, (req, res) => (path === '/search' && searchUrls.push(req.url ?? ''), handler(req, res))) };
   routeDirectory(recording, () => shows);
-  routeFeaturedPodcasts(backend, () => [
+  featured = [
     { id: 'f1', title: 'Learning English Weekly', rssUrl: backend.url('/feeds/weekly.xml'), applePodcastUrl: `https://${SHOW_HOST}/show/id101`, imageUrl: backend.url('/covers/weekly.svg'), description: 'Short stories read slowly for learners.' },
     { id: 'f2', title: 'English at Work', rssUrl: backend.url('/feeds/work.xml'), imageUrl: backend.url('/covers/work.svg'), description: 'Meetings, e-mails and small talk.' },
     { id: 'f3', title: 'Slow News in English', rssUrl: backend.url('/feeds/news.xml'), imageUrl: backend.url('/covers/news.svg'), description: 'The week’s news at an easy pace.' },
-  ]);
+  ];
+  featuredCursors = [];
+  const featuredRoutes = { ...backend, route: (path: string, handler: Handler) => backend.route(path, (req, res) => (featuredCursors.push(new URL(req.url ?? '/', 'http://x').searchParams.get('cursor')), handler(req, res))) };
+  routeFeaturedPodcasts(featuredRoutes, () => featured);
 });
 afterEach(async () => {
   await backend?.close();
@@ -189,6 +216,24 @@ async function pullToRefresh(refresher: Locator): Promise<void> {
   await refresher.evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
 }
 
+/**
+ * Types `text` key by key within one task of the page, so no pause between keys can reach the
+ * search's wait whatever the machine's load.
+ */
+async function typeKeys(page: Page, text: string): Promise<void> {
+  await discovery(page)
+    .locator('[data-testid="podcast-search-input"]')
+    .evaluate((el, keys) => {
+      const input = el as HTMLInputElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      input.focus();
+      for (let i = 1; i <= keys.length; i++) {
+        setValue.call(input, keys.slice(0, i));
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, data: keys[i - 1], inputType: 'insertText' }));
+      }
+    }, text);
+}
+
 async function search(page: Page, text: string): Promise<void> {
   await discovery(page).locator('[data-testid="podcast-search-input"]').fill(text);
 }
@@ -201,18 +246,25 @@ describe('podcasts', () => {
     await shot(page, 'podcasts-curated-en-light-390');
 
     // A typed search asks the directory once, for the words that stand when typing pauses.
-    await search(page, 'english');
+    await typeKeys(page, 'english');
     await expect.poll(() => discovery(page).locator('[data-testid="podcast-search-results"] [data-testid="podcast-subscribe-tile"]').count(), { timeout: 20000 }).toBe(3);
     expect(searchUrls.length).toBe(1);
     const q = new URL(searchUrls[0]!, 'http://x').searchParams;
     expect([q.get('term'), q.get('limit')]).toEqual(['english', '25']);
     await shot(page, 'podcasts-search-en-light-390');
 
-    // The preview shows the header from the result at once, then the episodes.
+    // The preview shows the header from the result at once, then the episodes once the feed answers.
+    let answerFeed!: () => void;
+    weeklyHold = new Promise((resolve) => (answerFeed = resolve));
     await tile(discovery(page), 'Learning English Weekly').locator('[data-testid="podcast-tile-open"]').click();
     await expect.poll(() => pathOf(page)).toBe('/collections/podcast-subscribe/preview');
     const preview = previewScreen(page);
+    await preview.locator('[data-testid="podcast-preview-loading"]').waitFor({ timeout: 20000 });
     expect(await preview.locator('[data-testid="page-title"]').textContent()).toBe('Learning English Weekly');
+    await expect.poll(() => preview.locator('[data-testid="podcast-cover-image"]').first().isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await preview.locator('[data-testid="podcast-episode-tile"]').count()).toBe(0);
+    await shot(page, 'podcasts-preview-header-first-en-light-390');
+    answerFeed();
     await expect.poll(() => preview.locator('[data-testid="podcast-episode-tile"]').count(), { timeout: 20000 }).toBe(3);
     expect(await preview.locator('[data-testid="podcast-episode-title"]').allTextContents()).toEqual(['Episode 3: A Walk in the Park', 'Episode 2: Ordering Coffee', 'Episode 1: The Lighthouse & the Storm']);
     // The show notes arrive as text: no markup of the feed reaches the page.
@@ -365,6 +417,99 @@ describe('podcasts', () => {
     await shot(page, 'podcasts-preview-zh-light-390');
     await page.setViewportSize(WIDE);
     await shot(page, 'podcasts-preview-zh-light-1280');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+
+  it('opening an episode downloads its media; a feed transcript shows the reminder once, then downloads', async () => {
+    let release!: () => void;
+    enclosureHold = new Promise((resolve) => (release = resolve));
+    const { context, page, errors } = await openApp();
+    await toDiscovery(page);
+    const show = tile(discovery(page), 'Learning English Weekly');
+    await show.locator('[data-testid="podcast-tile-add"]').click();
+    await show.locator('[data-testid="podcast-tile-added"]').waitFor({ timeout: 20000 });
+    await openLibrary(page);
+    await collectionRow(page, 'Learning English Weekly').click();
+    const rows = detail(page).locator('[data-testid="audio-row"]');
+    await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(3);
+    const collectionPath = await pathOf(page);
+    const row = (title: string) => rows.filter({ hasText: title });
+    const status = (title: string) => row(title).locator('[data-testid="audio_list_tile_download_status"]');
+    await expect.poll(() => status('Episode 3').textContent(), { timeout: 20000 }).toBe('Not downloaded');
+
+    // Opening the episode fetches its media: progress while it arrives, then the plan.
+    await row('Episode 3').locator('.sv-lib-card-main').click();
+    const plan = page.locator('[data-screen="LearningPlanScreen"]');
+    const preparing = plan.locator('[data-testid="media_preparing"]');
+    await expect.poll(() => preparing.getAttribute('data-state'), { timeout: 20000 }).toBe('MediaDownloading');
+    await expect.poll(() => plan.locator('[data-testid="media_preparing_progress_text"]').textContent(), { timeout: 20000 }).toMatch(/^Downloading \d+%/);
+    expect(await plan.locator('[data-testid="page-title"], .sv-media-preparing').first().textContent()).toContain('Episode 3');
+    await shot(page, 'podcasts-episode-downloading-en-light-390');
+    release();
+    await plan.locator('[data-testid="learning_plan_start_button"]').first().waitFor({ timeout: 30000 });
+    expect(backend.requestsTo('/media/weekly-3.mp3').filter((r) => r.method === 'GET').length).toBe(1);
+    await shot(page, 'podcasts-episode-plan-en-light-390');
+
+    // The media stays with the item across a reload; the other episodes are still to download.
+    await page.goto(`${baseUrl()}${collectionPath}`);
+    await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(3);
+    await expect.poll(() => status('Episode 3').getAttribute('data-status'), { timeout: 20000 }).toBe('downloaded');
+    expect(await status('Episode 1').getAttribute('data-status')).toBe('notDownloaded');
+
+    // The first transcript from a feed: the reminder before any request, then the download.
+    const sheet = page.locator('ion-modal[data-testid="manage-subtitles-sheet"]');
+    const downloadTranscript = async (title: string): Promise<void> => {
+      await row(title).locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+      await page.locator('[data-testid="audio-menu-subtitles"]').click();
+      await sheet.locator('[data-testid="ms-option-podcast"]').click();
+      await expect.poll(() => sheet.locator('[data-testid="ms-option-podcast"]').getAttribute('aria-checked')).toBe('true');
+      await sheet.locator('[data-testid="ms-action"]').click();
+    };
+    const reminder = page.locator('ion-modal[data-testid="notice-dialog"]');
+    await downloadTranscript('Episode 1');
+    await reminder.locator('.sv-dialog-title').waitFor({ timeout: 20000 });
+    expect(await reminder.locator('.sv-dialog-title').textContent()).toBe('Podcast subtitles may be inaccurate');
+    expect(backend.requestsTo('/transcripts/weekly-1.srt').length).toBe(0);
+    await shot(page, 'podcasts-transcript-reminder-en-light-390');
+    await reminder.locator('[data-testid="notice-dialog-ok"]').click();
+    await sheet.waitFor({ state: 'detached', timeout: 20000 });
+    await expect.poll(() => row('Episode 1').locator('[data-testid="audio-subtitle-badge"]').count(), { timeout: 20000 }).toBe(1);
+    await expect.poll(() => row('Episode 1').locator('[data-testid="audio-meta-line"]').textContent(), { timeout: 20000 }).toContain('2 sentences');
+    expect(backend.requestsTo('/transcripts/weekly-1.srt').length).toBe(1);
+
+    // The second one downloads at once: with a reminder still open the sheet could not finish.
+    await downloadTranscript('Episode 2');
+    await sheet.waitFor({ state: 'detached', timeout: 20000 });
+    await expect.poll(() => row('Episode 2').locator('[data-testid="audio-meta-line"]').textContent(), { timeout: 20000 }).toContain('3 sentences');
+    expect(await reminder.count()).toBe(0);
+    expect(backend.requestsTo('/transcripts/weekly-2.html').length).toBe(0);
+    await shot(page, 'podcasts-collection-transcripts-en-light-390');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180000);
+
+  it('the curated list asks for its next page only near its end', async () => {
+    featured = Array.from({ length: 45 }, (_, i) => ({ id: `c${i + 1}`, title: `Curated Show ${i + 1}`, rssUrl: backend.url(`/feeds/curated-${i + 1}.xml`), imageUrl: backend.url('/covers/news.svg'), description: `Show number ${i + 1}.` }));
+    const { context, page, errors } = await openApp();
+    await openLibrary(page);
+    await page.locator('[data-testid="library-create-collection"]:visible').first().click();
+    await page.locator('[data-testid="collection-option-podcast"]').click();
+    const tiles = discovery(page).locator('[data-testid="podcast-curated-list"] [data-testid="podcast-subscribe-tile"]');
+    await expect.poll(() => tiles.count(), { timeout: 30000 }).toBe(20);
+    expect(featuredCursors).toEqual([null]);
+    const toEnd = () => discovery(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await toEnd();
+    await expect.poll(() => tiles.count(), { timeout: 20000 }).toBe(40);
+    await toEnd();
+    await expect.poll(() => tiles.count(), { timeout: 20000 }).toBe(45);
+    expect(await tiles.last().locator('[data-testid="podcast-tile-title"]').textContent()).toBe('Curated Show 45');
+    // The last page has no cursor after it: the end of the list asks nothing more.
+    await toEnd();
+    await settle(page);
+    expect(featuredCursors).toEqual([null, '20', '40']);
+    await shot(page, 'podcasts-curated-paged-en-light-390');
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);

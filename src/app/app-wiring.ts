@@ -72,6 +72,7 @@ import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subt
 import { podcastRepositoryProvider } from '../features/podcast/podcast-repository';
 import { podcastEnvironmentProvider } from '../features/podcast/podcast-environment';
 import { wireCommunityCollections } from '../features/community-collections/community-wiring';
+import { wirePodcastDownloads } from '../features/podcast/podcast-wiring';
 
 // The features' wiring loads beside the local start-up phase, before the views that use it.
 
@@ -213,6 +214,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     setHolder(store, m.podcastFeedRefreshProvider, (collectionId, force) => read(store, podcastRepositoryProvider).refresh(collectionId, force)),
   );
   wireCommunityCollections(store);
+  wirePodcastDownloads(store);
   if (import.meta.env.MODE === 'test') {
     pointUpdateCheckAtTestServer(store, preferences);
     pointPodcastDirectoryAtTestServer(store, preferences);

@@ -85,3 +85,25 @@ export function routeFeaturedPodcasts(backend: FakeBackend, items: () => readonl
     res.end(JSON.stringify({ items: page, nextCursor: next }));
   });
 }
+
+/** A small real audio file of the test fixtures, as an episode's enclosure. */
+export const mediaFixture = (name: string): Uint8Array => new Uint8Array(readFileSync(join(__dirname, '../fixtures/media', name)));
+
+/**
+ * An episode's enclosure: the announced length and the first half at once, the rest once `hold`
+ * settles, so a flow can see the download under way.
+ */
+export function serveEnclosure(bytes: Uint8Array, contentType: string, hold: () => Promise<void>): Handler {
+  return async (req, res) => {
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { 'content-type': contentType, 'content-length': String(bytes.length) });
+      res.end();
+      return;
+    }
+    const half = Math.floor(bytes.length / 2);
+    res.writeHead(200, { 'content-type': contentType, 'content-length': String(bytes.length) });
+    res.write(Buffer.from(bytes.subarray(0, half)));
+    await hold();
+    res.end(Buffer.from(bytes.subarray(half)));
+  };
+}
