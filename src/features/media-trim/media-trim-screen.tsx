@@ -6,8 +6,7 @@ import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
-import { appSettingsProvider } from '../../providers/app-settings';
-import { audioItemsByIdProvider, audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
@@ -15,12 +14,12 @@ import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { MediaTrimException, MediaTrimFailure } from '../../services/media-trim/media-trim-processor';
 import { read, useAppStore, useHolder } from '../../state';
-import { type Brightness, buildColorScheme } from '../../theme/app-theme';
+import { buildColorScheme } from '../../theme/app-theme';
 import { showAppToast, showSnackBar } from '../../widgets/dialogs/app-toast';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { useElementSize } from '../../widgets/media/use-element-size';
-import { pageLeaveGuardProvider } from '../subtitle-editor/subtitle-editor-screen';
+import { pageLeaveGuardProvider, useEditorBrightness, useRouteAudioItem } from '../../widgets/media/media-editor-route';
 import type { MediaTrimClip, MediaTrimEdge } from './media-trim-boundaries';
 import { needsLocalOnlyNotice } from './media-trim-dialog-logic';
 import { showMediaTrimAutoSplitDialog, showMediaTrimDiscardDialog, showMediaTrimRenameDialog, showMediaTrimSaveDialog, showMediaTrimTimeDialog } from './media-trim-dialogs';
@@ -34,42 +33,13 @@ import './media-trim.css';
 const TAG = 'MediaTrim';
 const SECOND_US = 1_000_000;
 
-function useBrightness(): Brightness {
-  const settings = useHolder(appSettingsProvider);
-  const [systemDark] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
-  return settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark) ? 'dark' : 'light';
-}
-
 /**
  * The route's screen. The item comes as the payload or, after a reload, from the library by
  * the path's id; without one the page closes.
  */
-export function MediaTrimRouteScreen({ entry, canPop, payload }: ScreenProps): ReactNode {
-  const { router } = useRouterEnvironment();
-  const byId = useHolder(audioItemsByIdProvider);
-  const library = useHolder(audioLibraryProvider);
-  const store = useAppStore();
-  const id = entry.match?.params.audioId;
-  const item = payload && typeof payload === 'object' && 'id' in payload ? (payload as AudioItem) : id ? byId.get(id) : undefined;
-  const [looked, setLooked] = useState(false);
-  useEffect(() => {
-    if (item || looked) return;
-    let alive = true;
-    void audioLibraryProvider
-      .notifier(store)
-      .loadLibrary()
-      .catch(() => undefined)
-      .finally(() => alive && setLooked(true));
-    return () => {
-      alive = false;
-    };
-  }, [item, looked, store]);
-  const missing = !item && looked && !library.isLoading;
-  useEffect(() => {
-    if (!missing) return;
-    if (canPop) router.pop();
-    else router.go('/', { replace: true });
-  }, [missing, router, canPop]);
+export function MediaTrimRouteScreen(props: ScreenProps): ReactNode {
+  const { entry, canPop } = props;
+  const item = useRouteAudioItem(props);
   if (!item) return <IonPage data-testid="route-page" data-screen="MediaTrimScreen" />;
   const collectionId = new URLSearchParams(entry.search ?? '').get('collectionId') ?? undefined;
   return <MediaTrimScreen key={item.id} item={item} collectionId={collectionId} entry={entry} canPop={canPop} />;
@@ -82,7 +52,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   const provider = mediaTrimEditorProvider(item);
   const state = useHolder(provider);
   const controller: MediaTrimEditorController = provider.notifier(store);
-  const brightness = useBrightness();
+  const brightness = useEditorBrightness();
   const colors = buildColorScheme(brightness);
   const isVideo = mediaTypeForPath(item.audioPath) === 'video';
   const [videoVisible, setVideoVisible] = useState(false);

@@ -31,7 +31,8 @@ import { hapticsProvider, systemBackProvider } from '../../widgets/common/platfo
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
 import type { SubtitleEditorEnvironment } from './subtitle-editor-controller';
 import { subtitleEditorEnvironmentProvider } from './subtitle-editor-provider';
-import { SubtitleSimpleEditorScreen, pageLeaveGuardProvider } from './subtitle-editor-screen';
+import { pageLeaveGuardProvider } from '../../widgets/media/media-editor-route';
+import { SubtitleSimpleEditorScreen } from './subtitle-editor-screen';
 import { layerCanvasProvider } from './subtitle-waveform-view';
 
 // Ionic's web components do not run in this DOM; plain stand-ins keep what the screen shows.

@@ -4,11 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type AudioItem, getFullAudioPath, mediaTypeForPath } from '../../models/audio-item';
-import type { PageLeaveGuard } from '../../platform/page-leave';
-import { webPageLeaveGuard } from '../../platform/page-leave/web';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { appSettingsProvider } from '../../providers/app-settings';
-import { audioItemsByIdProvider, audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
@@ -16,8 +12,8 @@ import { PageBackButton, defaultBackLocation } from '../../router/widgets/page-b
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
 import { PracticeMediaSplitGeometry } from '../../services/media-layout/practice-media-split-geometry';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
-import { read, stateHolder, useAppStore, useHolder } from '../../state';
-import { buildColorScheme, type Brightness } from '../../theme/app-theme';
+import { read, useAppStore, useHolder } from '../../state';
+import { buildColorScheme } from '../../theme/app-theme';
 import type { GuideFlow } from '../../providers/guide/guide-controller';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
@@ -34,54 +30,24 @@ import type { SubtitleEditorController, SubtitleEditorState } from './subtitle-e
 import { SubtitleEditorVideoPanel } from './subtitle-editor-video-panel';
 import { SubtitleEditorVideoPreview } from './subtitle-editor-video-preview';
 import { SubtitleWaveformView } from './subtitle-waveform-view';
+import { pageLeaveGuardProvider, useEditorBrightness, useRouteAudioItem } from '../../widgets/media/media-editor-route';
 
 const TAG = 'SubtitleEditor';
 const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
 
-/** The browser's leave prompt while edits are unsaved; tests set none. */
-export const pageLeaveGuardProvider = stateHolder<PageLeaveGuard>('pageLeaveGuardProvider', webPageLeaveGuard);
 
 export function speedText(v: number): string {
   const s = String(v);
   return `${s.includes('.') ? s : `${s}.0`}x`;
 }
 
-function useBrightness(): Brightness {
-  const settings = useHolder(appSettingsProvider);
-  const [systemDark] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
-  return settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark) ? 'dark' : 'light';
-}
-
 /**
  * The route's screen: the item comes as the payload, or after a reload from the library by the
  * path's id; without one the page closes.
  */
-export function SubtitleSimpleEditorRouteScreen({ entry, canPop, payload }: ScreenProps): ReactNode {
-  const { router } = useRouterEnvironment();
-  const byId = useHolder(audioItemsByIdProvider);
-  const library = useHolder(audioLibraryProvider);
-  const id = entry.match?.params.audioId;
-  const store = useAppStore();
-  const item = payload && typeof payload === 'object' && 'id' in payload ? (payload as AudioItem) : id ? byId.get(id) : undefined;
-  const [looked, setLooked] = useState(false);
-  useEffect(() => {
-    if (item || looked) return;
-    let alive = true;
-    void audioLibraryProvider
-      .notifier(store)
-      .loadLibrary()
-      .catch(() => undefined)
-      .finally(() => alive && setLooked(true));
-    return () => {
-      alive = false;
-    };
-  }, [item, looked, store]);
-  const missing = !item && looked && !library.isLoading;
-  useEffect(() => {
-    if (!missing) return;
-    if (canPop) router.pop();
-    else router.go('/', { replace: true });
-  }, [missing, router, canPop]);
+export function SubtitleSimpleEditorRouteScreen(props: ScreenProps): ReactNode {
+  const { entry, canPop } = props;
+  const item = useRouteAudioItem(props);
   if (!item) return <IonPage data-testid="route-page" data-screen="SubtitleSimpleEditorScreen" />;
   return <SubtitleSimpleEditorScreen key={item.id} item={item} entry={entry} canPop={canPop} />;
 }
@@ -93,7 +59,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   const provider = subtitleEditorControllerProvider(item);
   const state = useHolder(provider);
   const controller: SubtitleEditorController = provider.notifier(store);
-  const brightness = useBrightness();
+  const brightness = useEditorBrightness();
   const colors = buildColorScheme(brightness);
   const isVideo = mediaTypeForPath(item.audioPath) === 'video';
   const [showVideo, setShowVideo] = useState(false);
