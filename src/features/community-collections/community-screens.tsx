@@ -11,6 +11,7 @@ import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { ensureSignedInForAction } from '../auth/sign-in-gate';
 import { isChinaUserProvider } from '../user-region/user-region-bootstrap';
 import { communityCollectionFilesProvider, communityEnrollmentProvider, discoverCommunityCollectionsProvider, triggerCommunityCatalogRefresh } from './community-holders';
+import { useShown } from '../../widgets/common/use-shown';
 import {
   CommunityCollectionCard,
   CommunityCollectionHeader,
@@ -26,17 +27,6 @@ export const CommunityCollectionRoutes = {
 } as const;
 
 const END_ZONE_PX = 200;
-
-function useShown(): React.RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** Calls `loadMore` on every scroll that leaves the list less than 200 px from its end. */
 function useEndZone(loadMore: () => void): { ref: React.RefObject<HTMLIonContentElement | null>; onScroll: () => void } {

@@ -18,21 +18,11 @@ import { podcastRepositoryProvider } from './podcast-repository';
 import { podcastSearchQueryProvider, podcastSearchResultsProvider } from './podcast-search-state';
 import { discoveryMode, formatSubscribeError, previewErrorMessage, subscribedByFeed } from './podcast-view-rules';
 import { PodcastListMessage, PodcastSubscribeTile } from './podcast-views';
+import { useShown } from '../../widgets/common/use-shown';
 import './podcast.css';
 
 const END_ZONE_PX = 200;
 const TAG = 'FeaturedPodcast';
-
-function useShown(): React.RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 const Center = ({ children }: { readonly children: ReactNode }): ReactNode => <div className="sv-podcast-center">{children}</div>;
 

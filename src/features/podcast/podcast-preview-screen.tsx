@@ -17,20 +17,10 @@ import { podcastPreviewProvider, podcastPreviewServiceProvider } from './podcast
 import { podcastRepositoryProvider } from './podcast-repository';
 import { findSubscribedCollection, hasText, previewErrorMessage } from './podcast-view-rules';
 import { EpisodePreviewTile, PodcastFeedSummaryHeader, PodcastPreviewErrorCard } from './podcast-views';
+import { useShown } from '../../widgets/common/use-shown';
 import './podcast.css';
 
 const TAG = 'PodcastPreview';
-
-function useShown(): React.RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** Which sheet the header opens: the loaded feed's, one made from the argument, or the general one. */
 function showPodcastInfo(arg: PodcastPreviewArg, loaded: PodcastFeedMeta | undefined, t: { details: string; applePodcasts: string }): void {
