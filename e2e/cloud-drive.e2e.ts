@@ -2,14 +2,11 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAuthService } from '../test/fake-backend/auth';
 import { type FakeBaiduNetdisk, installFakeBaiduNetdisk } from '../test/fake-backend/baidu-netdisk';
 import { type FakeOutsideRelay, installFakeOutsideRelay } from '../test/fake-backend/outside-relay';
-import { FakePreferencesService } from '../test/fake-backend/preferences';
-import { FakeProfileService } from '../test/fake-backend/profile';
-import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import type { FakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
+import { E2E_PUBLISHABLE_KEY, seededSessionText, startAccountBackend } from './support/fake-backend-session';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -60,12 +57,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   held.clear();
-  backend = await startFakeBackend({ allowOrigin: '*' });
-  answerUsClientConfig(backend);
-  const auth = new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY });
-  auth.addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
-  new FakeProfileService(backend, auth);
-  new FakePreferencesService(backend, auth);
+  backend = await startAccountBackend();
   drive = installFakeBaiduNetdisk(backend);
   drive.session = { authorizationUrl: AUTH_PAGE };
   drive.statusScript = [{ status: 'pending' }, { status: 'completed', credential: drive.credential() }];

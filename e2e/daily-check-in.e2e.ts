@@ -2,13 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { loadImage } from '@napi-rs/canvas';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAuthService } from '../test/fake-backend/auth';
-import { FakePreferencesService } from '../test/fake-backend/preferences';
-import { FakeProfileService } from '../test/fake-backend/profile';
-import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import type { FakeBackend } from '../test/fake-backend/server';
 import { FakeShareCards } from '../test/fake-backend/share-cards';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
+import { E2E_PUBLISHABLE_KEY, seededSessionText, startAccountBackend } from './support/fake-backend-session';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -25,12 +22,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  backend = await startFakeBackend({ allowOrigin: '*' });
-  answerUsClientConfig(backend);
-  const auth = new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY });
-  auth.addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
-  new FakeProfileService(backend, auth);
-  new FakePreferencesService(backend, auth);
+  backend = await startAccountBackend();
   cards = new FakeShareCards().install(backend);
 });
 

@@ -1,13 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAuthService } from '../test/fake-backend/auth';
 import { type DirectoryShow, type FeaturedPodcastJson, mediaFixture, podcastFixture, routeDirectory, routeFeaturedPodcasts, serveEnclosure, serveFeed } from '../test/fake-backend/podcast-feeds';
-import { FakePreferencesService } from '../test/fake-backend/preferences';
-import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, type Handler, startFakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
+import { E2E_PUBLISHABLE_KEY, seededSessionText, startAccountBackend } from './support/fake-backend-session';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -86,13 +83,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   weekly = { episodes: 3, broken: false };
-  backend = await startFakeBackend({ allowOrigin: '*' });
+  backend = await startAccountBackend();
   directory = await startFakeBackend({ allowOrigin: '*' });
-  answerUsClientConfig(backend);
-  const auth = new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY });
-  auth.addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
-  new FakeProfileService(backend, auth);
-  new FakePreferencesService(backend, auth);
   for (const [name, hue] of [['weekly', 210], ['work', 28], ['news', 150], ['broken', 0]] as const) {
     backend.route(`/covers/${name}.svg`, (_req, res) => {
       res.writeHead(200, { 'content-type': 'image/svg+xml', 'access-control-allow-origin': '*' });

@@ -1,13 +1,10 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeCommunityCollections } from '../test/fake-backend/community';
-import { FakePreferencesService } from '../test/fake-backend/preferences';
-import { FakeProfileService } from '../test/fake-backend/profile';
-import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
+import type { FakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
+import { E2E_PUBLISHABLE_KEY, seededSessionText, startAccountBackend } from './support/fake-backend-session';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -25,12 +22,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  backend = await startFakeBackend({ allowOrigin: '*' });
-  answerUsClientConfig(backend);
-  const auth = new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY });
-  auth.addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
-  new FakeProfileService(backend, auth);
-  new FakePreferencesService(backend, auth);
+  backend = await startAccountBackend();
   const names = ['TOEFL Listening Drills', 'IELTS Everyday Conversations', 'CET-6 News Clips', 'Interpreting Basics', 'Science Podcasts', 'Travel English', 'Business Meetings', 'Campus Life', 'Movie Dialogues', 'Short Stories', 'Job Interviews', 'Tech Talks'];
   community = new FakeCommunityCollections(
     names.map((name, i) => ({

@@ -2,6 +2,8 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FakeAuthService } from '../../test/fake-backend/auth';
+import { FakePreferencesService } from '../../test/fake-backend/preferences';
+import { FakeProfileService } from '../../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../../test/fake-backend/server';
 import { baseUrl } from './browser';
 
@@ -43,6 +45,17 @@ export async function startSignedInBackend(): Promise<FakeBackend> {
   const backend = await startFakeBackend({ allowOrigin: '*' });
   answerUsClientConfig(backend);
   new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  return backend;
+}
+
+/** The signed-in backend with the account's profile and synced preferences answered too. */
+export async function startAccountBackend(): Promise<FakeBackend> {
+  const backend = await startFakeBackend({ allowOrigin: '*' });
+  answerUsClientConfig(backend);
+  const auth = new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY });
+  auth.addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  new FakeProfileService(backend, auth);
+  new FakePreferencesService(backend, auth);
   return backend;
 }
 
