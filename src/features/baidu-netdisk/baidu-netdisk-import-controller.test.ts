@@ -144,11 +144,15 @@ describe('BaiduNetdiskImportController', () => {
 
   it('stops polling 30 s after the session ran out', async () => {
     drive.session = { expiresAt: new Date(clock.now() + 5000).toISOString(), pollIntervalSeconds: 10 };
-    const done = controller().authorizeAndLoad();
+    let finished = false;
+    const done = controller()
+      .authorizeAndLoad()
+      .finally(() => (finished = true));
     await until(() => opened.length === 1, 'the page');
-    for (let i = 0; i < 4; i++) {
-      await clock.advanceAsync(10_000);
-      await new Promise((r) => setTimeout(r, 20));
+    // Each poll is timed once the answer before it is in; the clock moves only then.
+    for (let i = 0; i < 4 && !finished; i++) {
+      await until(() => finished || clock.nextDueInMs === 10_000, `poll timer ${i + 1}`);
+      if (!finished) await clock.advanceAsync(10_000);
     }
     await done;
     expect(state()).toMatchObject({ phase: 'authorizationRequired', errorMessage: 'Baidu authorization failed.' });

@@ -22,6 +22,7 @@ import {
 import { BaiduAccountProfile, type CloudDriveEntry } from './baidu-netdisk-models';
 import { type BaiduRowStatus, baiduEntrySubtitle, baiduRowStatusFor, baiduTaskCarrying, unavailableBaiduFsIds, withBaiduSpeed } from './baidu-panel-format';
 import { baiduCredentialRepositoryProvider, baiduOAuthLauncherProvider } from './baidu-oauth-providers';
+import type { BaiduCredentialRepository } from './baidu-credential-repository';
 import './baidu-netdisk-panel.css';
 
 export const BAIDU_NETDISK_ICON = 'assets/icon/baidu-netdisk.svg';
@@ -472,6 +473,29 @@ export async function confirmCancelActiveImports(t: CloudDriveTexts, count: numb
   return (await showConfirmDialog({ title: t.importsInProgressTitle, message: t.importsInProgressText(count), confirmLabel: t.disconnect, cancelLabel: t.cancel, destructive: false })) === true;
 }
 
+/**
+ * The account dialog's Disconnect: with imports running it asks first (a "no", or the dialog gone
+ * meanwhile, keeps everything); then the imports are cancelled and the credential removed. A failed
+ * removal is reported, never taken for a disconnect.
+ */
+export async function disconnectBaiduDrive(
+  store: Store,
+  credentials: Pick<BaiduCredentialRepository, 'disconnect'>,
+  ui: { readonly confirm: (running: number) => Promise<boolean>; readonly shown: () => boolean; readonly onWorking: () => void },
+): Promise<'kept' | 'failed' | 'disconnected'> {
+  const tasks = baiduNetdiskImportTasksProvider.notifier(store);
+  const running = [...tasks.state.values()].filter((task) => task.status === 'queued' || task.status === 'downloading').length;
+  if (running > 0 && (!(await ui.confirm(running)) || !ui.shown())) return 'kept';
+  ui.onWorking();
+  tasks.cancelAll();
+  try {
+    await credentials.disconnect();
+  } catch {
+    return 'failed';
+  }
+  return 'disconnected';
+}
+
 /** The account dialog over a snapshot of the drive state; completes with true once the drive was disconnected. */
 export function showBaiduAccountDialog(store: Store, state: BaiduNetdiskImportState, t: CloudDriveTexts): Promise<boolean> {
   return new Promise((resolve) => {
@@ -519,28 +543,25 @@ function BaiduAccountDialog({
   const [failure, setFailure] = useState(false);
   const nickname = profile?.netdiskName?.trim();
   const disconnect = async (): Promise<void> => {
-    const tasks = baiduNetdiskImportTasksProvider.notifier(store);
-    const running = [...tasks.state.values()].filter((task) => task.status === 'queued' || task.status === 'downloading').length;
-    if (running > 0) {
-      const yes = await confirmCancelActiveImports(t, running);
-      if (!yes || !shown.current) return;
-    }
-    setWorking(true);
-    setFailure(false);
-    tasks.cancelAll();
-    try {
-      await baiduCredentialRepositoryProvider.read(store).disconnect();
-    } catch {
+    const outcome = await disconnectBaiduDrive(store, baiduCredentialRepositoryProvider.read(store), {
+      confirm: (running) => confirmCancelActiveImports(t, running),
+      shown: () => shown.current,
+      onWorking: () => {
+        setWorking(true);
+        setFailure(false);
+      },
+    });
+    if (!shown.current) return;
+    if (outcome === 'failed') {
       // Kept open with the failure, so the learner sees the drive is still connected.
-      if (shown.current) {
-        setWorking(false);
-        setFailure(true);
-      }
+      setWorking(false);
+      setFailure(true);
       return;
     }
-    if (!shown.current) return;
-    result.current = true;
-    setOpen(false);
+    if (outcome === 'disconnected') {
+      result.current = true;
+      setOpen(false);
+    }
   };
   return (
     <IonModal
