@@ -147,6 +147,8 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, pref
   const l10n = useL10n();
   const style = baseTextStyle(prefs);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined>(undefined);
+  // The menu opened under a finger that is still down: lifting it must not tap the menu away.
+  const pressOpened = useRef(false);
   useEffect(() => () => clearTimeout(press.current?.timer), []);
 
   if (message.role === 'user') {
@@ -162,7 +164,15 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, pref
       if (e.pointerType === 'mouse' || !hasText) return;
       const { clientX: x, clientY: y } = e;
       clearTimeout(press.current?.timer);
-      press.current = { x, y, timer: setTimeout(() => openMenu(x, y), LONG_PRESS_MS) };
+      pressOpened.current = false;
+      press.current = {
+        x,
+        y,
+        timer: setTimeout(() => {
+          pressOpened.current = true;
+          openMenu(x, y);
+        }, LONG_PRESS_MS),
+      };
     };
     const cancelPress = () => {
       clearTimeout(press.current?.timer);
@@ -187,6 +197,11 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, pref
           onPointerDown={onPointerDown}
           onPointerUp={cancelPress}
           onPointerCancel={cancelPress}
+          onTouchEnd={(e) => {
+            // Without this the lift's click lands on the menu just opened and closes it.
+            if (pressOpened.current && e.cancelable) e.preventDefault();
+            pressOpened.current = false;
+          }}
           onPointerMove={(e) => {
             if (press.current && Math.hypot(e.clientX - press.current.x, e.clientY - press.current.y) > 10) cancelPress();
           }}
