@@ -1,5 +1,5 @@
 import { IonPopover } from '@ionic/react';
-import { type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../../l10n/l10n-scope';
 import type { SubtitleTextPrefs } from '../../../services/subtitle-style/subtitle-text-prefs';
 import { SvgActionIcon } from '../../../widgets/common/small-views';
@@ -7,7 +7,7 @@ import type { MenuPosition } from '../../../widgets/dialogs/context-menus';
 import { overlayRegistry } from '../../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../../widgets/dialogs/use-present-on-mount';
 import type { ChatMessage } from '../models/chat-models';
-import { MarkdownMessage, SelectableAssistantMarkdown } from './markdown-message';
+import { SelectableAssistantMarkdown } from './markdown-message';
 
 export interface ChatMessageActions {
   readonly onRetry: () => void;
@@ -150,6 +150,9 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, pref
   // The menu opened under a finger that is still down: lifting it must not tap the menu away.
   const pressOpened = useRef(false);
   useEffect(() => () => clearTimeout(press.current?.timer), []);
+  // A row that comes into view shows its text at once and its Markdown in a render React slices
+  // and puts after the urgent ones, so opening or flinging a long chat draws no long frame.
+  const drawn = useDeferredValue(true, false);
 
   if (message.role === 'user') {
     const hasText = message.content !== '';
@@ -218,10 +221,12 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, pref
       <div className="sv-chat-answer">
         {streaming && message.content === '' ? (
           <ThinkingIndicator />
-        ) : streaming ? (
-          <MarkdownMessage text={message.content} style={style} />
+        ) : !drawn && !streaming ? (
+          <div className="sv-chat-md sv-chat-md-plain" style={style}>
+            {message.content}
+          </div>
         ) : (
-          <SelectableAssistantMarkdown text={message.content} style={style} onFollowUp={actions.onFollowUp} />
+          <SelectableAssistantMarkdown text={message.content} style={style} onFollowUp={actions.onFollowUp} selectable={!streaming} />
         )}
       </div>
       {message.status === 'error' || message.status === 'authRequired' ? (
