@@ -42,7 +42,8 @@ describe('tutor chat in the browser', () => {
       // Frames are paced by the page's animation frames, which a page in the background does not get.
       await page.bringToFront();
       await page.goto(`${app.base}/harness/chat-stream-bench.html`);
-      await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
+      // The page is blank once done, so the mark is only ever attached, never visible.
+      await page.waitForSelector('body[data-done="true"]', { state: 'attached', timeout: 600_000 });
       const result = JSON.parse((await page.textContent('#results')) ?? 'null');
       await context.close();
       if (!result || result.failed) throw new Error(`benchmark page failed: ${result?.failed}`);

@@ -2,10 +2,11 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAuthService } from '../test/fake-backend/auth';
+import { answerClientConfigWithChat } from '../test/fake-backend/chat';
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
@@ -131,6 +132,57 @@ describe('the explanation view of the free player cards', () => {
     await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
     expect(texts('translate').filter((t) => t === first)).toHaveLength(1);
     expect(texts('analyze').length).toBe(before.a);
+    expect(errors).toEqual([]);
+  });
+
+  /** Chunks on, every frame of the groups in: the card shows its final groups. */
+  async function groupsLoaded(page: Page) {
+    const chunks = page.getByTestId('explain-senseGroup');
+    await chunks.click();
+    const groups = page.getByTestId('sentence-explanation').getByTestId('sense-group-text').locator('.sv-sg-badge');
+    await groups.first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => chunks.getAttribute('aria-busy'), { timeout: 20_000 }).toBe('false');
+    await expect.poll(() => chunks.textContent(), { timeout: 20_000 }).toBe('Major Chunks');
+    return groups;
+  }
+
+  it("a group's Ask AI opens the tutor chat about the sentence, quoting the group", { timeout: 120_000 }, async () => {
+    answerClientConfigWithChat(backend, () => true);
+    const { page, errors } = await open();
+    const sentences = await openSingle(page);
+    const groups = await groupsLoaded(page);
+    const quote = ((await groups.first().textContent()) ?? '').trim();
+    await groups.first().click();
+    await page.getByTestId('sense-group-action-bar').waitFor({ timeout: 10_000 });
+    await page.getByTestId('sense-group-ask-ai').click({ timeout: 10_000 });
+    await page.getByTestId('chat-quote-bar').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('chat-quote-text').textContent(), { timeout: 10_000 }).toBe(quote);
+    await expect.poll(() => page.getByTestId('chat-context-chip').textContent(), { timeout: 10_000 }).toBe(`Discussing: ${sentences[0].text}`);
+    expect(errors).toEqual([]);
+  });
+
+  it("a group's Analysis opens the lookup panel on the AI source for the group", { timeout: 120_000 }, async () => {
+    ai.script('lookup-phrase', (body) => ({
+      frames: [
+        [{ p: ['originalExpression'], v: String(body.query ?? '') }, { p: ['category'], v: 'sense group' }],
+        [{ p: ['meanings'], v: [{ translation: ['意群'], examples: [] }] }],
+      ],
+    }));
+    const { page, errors } = await open();
+    await openSingle(page);
+    const groups = await groupsLoaded(page);
+    const group = ((await groups.first().textContent()) ?? '').trim();
+    await groups.first().click();
+    await page.getByTestId('sense-group-action-bar').waitFor({ timeout: 10_000 });
+    await page.getByTestId('sense-group-analysis').click({ timeout: 10_000 });
+    await page.getByTestId('dict_panel_surface').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('sense-group-action-bar').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByTestId('dict_ai_source_button').getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
+    await expect.poll(() => ai.requestsTo('lookup-phrase').map((r) => r.body.query), { timeout: 15_000 }).toContain(group);
+    await page.getByTestId('dict-ai-phrase').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('dict-phrase-category').textContent(), { timeout: 15_000 }).toBe('sense group');
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/sentence-explanation-group-analysis-390x844-light-en.png` });
     expect(errors).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { FakeAuthService } from '../test/fake-backend/auth';
 import { type ChatAnswer, FakeChat, answerClientConfigWithChat, lessonAnswer } from '../test/fake-backend/chat';
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { E2E_PUBLISHABLE_KEY, seededSessionText } from './support/fake-backend-session';
 import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
@@ -56,12 +56,14 @@ interface Device {
   readonly width?: number;
   readonly height?: number;
   readonly signedIn?: boolean;
+  /** A phone's touch screen. */
+  readonly touch?: boolean;
 }
 
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
 async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
-  const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 } });
+  const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 }, hasTouch: d.touch === true });
   contexts.push(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
   await completeOnboardingBeforeLoad(context);
@@ -157,7 +159,55 @@ async function questionOffset(page: Page, index: number): Promise<number> {
 
 const paragraphs = (n: number): ChatAnswer => ({ deltas: Array.from({ length: n }, (_, i) => `Paragraph ${i + 1} explains the sentence a little further, line by line.\n\n`) });
 
+/** The centre of an element on screen. */
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger held on a point until `held` shows, as a learner keeps pressing until the menu is there; then lifted. */
+async function longPress(context: BrowserContext, page: Page, at: { x: number; y: number }, held: () => Promise<unknown>): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  try {
+    await held();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}
+
+const focused = (page: Page) => field(page).evaluate((el) => el === document.activeElement);
+
 describe('the tutor chat about a sentence', () => {
+  it('on a touch screen: a long press on the question opens Copy / Edit; a tap anywhere outside the field takes its focus', { timeout: 150_000 }, async () => {
+    const { page, errors, context } = await open({ touch: true });
+    await openIntensive(page);
+    await openChat(page);
+    chat.answer(() => ({ deltas: ['Good ', 'morning ', 'is a greeting.'] }));
+    await ask(page, 'Tell me');
+    await waitDone(page, 1);
+
+    // A finger held on the question opens its menu.
+    await longPress(context, page, await centreOf(page, '[data-testid="chat-question"] .sv-chat-question'), () => page.getByTestId('chat-menu-copy').waitFor({ timeout: 10_000 }));
+    // Lifting the finger leaves the menu open.
+    await settle(page);
+    expect(await page.getByTestId('chat-menu-edit').isVisible()).toBe(true);
+    await page.getByTestId('chat-menu-copy').tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 10_000 }).toBe('Tell me');
+    await page.getByTestId('chat-message-menu').waitFor({ state: 'detached', timeout: 10_000 });
+
+    // The field gives up its focus to a tap on the context strip, the sheet's header and the list alike.
+    for (const outside of ['[data-testid="chat-context-chip"]', '[data-testid="chat-sheet-title"]', '[data-testid="chat-message-list"]']) {
+      await field(page).tap();
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe(true);
+      const at = await centreOf(page, outside);
+      await page.touchscreen.tap(at.x, at.y);
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe(false);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('opens from intensive listening, pins the question, streams Markdown and sends the sentence with its passage', { timeout: 150_000 }, async () => {
     const { page, errors } = await open();
     const logs: string[] = [];

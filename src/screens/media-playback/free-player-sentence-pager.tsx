@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type SentenceAiPrewarmTarget, upcomingSentencePrewarmTargets } from '../../services/sentence-ai/sentence-ai-prewarmer';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -24,11 +24,14 @@ const DRAG_SLOP_PX = 8;
 /** Pages this far from the shown one are in the document; the others are not drawn at all. */
 const RENDER_RADIUS = 2;
 
-/** The pages drawn: those near the shown one, and the current one. */
-function pagesNear(count: number, shown: number, current: number): number[] {
+/**
+ * The pages drawn: those near `around`, the shown one and the current one. `around` may lag
+ * behind the shown page, so the cards that come into reach are drawn after the swipe's frames.
+ */
+export function pagesNear(count: number, around: number, shown: number, current: number): number[] {
   const pages: number[] = [];
-  for (let p = Math.max(0, shown - RENDER_RADIUS); p <= Math.min(count - 1, shown + RENDER_RADIUS); p++) pages.push(p);
-  if (current >= 0 && current < count && !pages.includes(current)) pages.push(current);
+  for (let p = Math.max(0, around - RENDER_RADIUS); p <= Math.min(count - 1, around + RENDER_RADIUS); p++) pages.push(p);
+  for (const p of [shown, current]) if (p >= 0 && p < count && !pages.includes(p)) pages.push(p);
   return pages.sort((a, b) => a - b);
 }
 
@@ -64,8 +67,8 @@ function BookmarkToggleRow({ saved, index, onTap }: { readonly saved: boolean; r
   );
 }
 
-/** One card: the sentence's explanation view, its text open to word look-ups. */
-function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight, prewarmTargets }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly prewarmTargets: readonly SentenceAiPrewarmTarget[] }): ReactNode {
+/** One card: the sentence's explanation view, its text open to word look-ups. Drawn again only when its own inputs change. */
+const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight, prewarmTargets }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly prewarmTargets: readonly SentenceAiPrewarmTarget[] }): ReactNode {
   const l10n = useL10n();
   const renderSentence = (): ReactNode => (
     <>
@@ -104,7 +107,7 @@ function SentenceExplanationCard({ item, sentence, showTranscript, current, word
       />
     </div>
   );
-}
+});
 
 const FREE_PLAYER_CONTEXT = { source: 'freePlayer' } as const;
 const NO_TARGETS: readonly SentenceAiPrewarmTarget[] = [];
@@ -126,12 +129,15 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
   const slideRef = useRef<{ cancel: () => void } | undefined>(undefined);
   const dragRef = useRef<{ pointerId: number; x: number; y: number; dx: number; dragging: boolean; reported: number; rtl: boolean } | undefined>(undefined);
   const [shownPage, setShownPage] = useState(0);
+  // Cards coming into reach are mounted in a render React may slice and put off, not in the swipe's own.
+  const reachPage = useDeferredValue(shownPage);
   const inputs = { itemId: item.id, scope, sentences, currentIndex, playing, rtl: false, select: actions.select };
   const modelRef = useRef<FreePlayerPagerModel | undefined>(undefined);
   modelRef.current ??= new FreePlayerPagerModel(inputs, (run) => void requestAnimationFrame(() => run()), () => clock.monotonic());
   const model = modelRef.current;
   model.update(inputs);
   const position = sentences.findIndex((s) => s.index === currentIndex);
+  const currentTargets = useMemo(() => (position < 0 ? NO_TARGETS : upcomingSentencePrewarmTargets(item.id, position, sentences)), [item.id, position, sentences]);
 
   const width = (): number => viewportRef.current?.clientWidth ?? 0;
   const place = (page: number, dx: number, animate: boolean): void => {
@@ -257,6 +263,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
 
   const s = sentences[position]!;
   const saved = savedIndices.has(s.index);
+  const targets = currentTargets;
   return (
     <div className="sv-pager" data-testid="player-single-card" data-scope={scope}>
       <PracticeSentenceInfoRow
@@ -276,11 +283,11 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
         onPointerCancel={onPointerEnd}
       >
         <div ref={trackRef} className="sv-pager-track">
-          {pagesNear(sentences.length, shownPage, position).map((page) => {
+          {pagesNear(sentences.length, reachPage, shownPage, position).map((page) => {
             const x = sentences[page]!;
             return (
               <div key={x.index} className={`sv-pager-page${page === shownPage ? ' is-shown' : ''}`} style={{ left: `${page * 100}%` }} aria-hidden={page !== shownPage}>
-                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} prewarmTargets={page === position ? upcomingSentencePrewarmTargets(item.id, page, sentences) : NO_TARGETS} />
+                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} prewarmTargets={page === position ? targets : NO_TARGETS} />
               </div>
             );
           })}

@@ -51,3 +51,16 @@ export function activeSenseGroups(mode: SenseGroupMode, result: SenseGroupResult
   if (mode === 'medium') return result.medium;
   return undefined;
 }
+
+/** The group an action bar was opened on: its place and its text, which survive a redraw. */
+export interface SenseGroupBarKey {
+  readonly index: number;
+  readonly text: string;
+}
+
+/** The open bar's group among the groups shown now; none once it is gone or reads differently. */
+export function senseGroupOfBar(key: SenseGroupBarKey | undefined, groups: readonly string[] | undefined): string | undefined {
+  if (!key || !groups) return undefined;
+  const group = groups[key.index];
+  return group !== undefined && group.trim() === key.text ? group : undefined;
+}

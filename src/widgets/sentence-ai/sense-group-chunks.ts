@@ -19,6 +19,11 @@ export interface SenseGroupChunksHooks {
   readonly onChange: (view: ChunksView) => void;
   /** The groups shown from now on; an empty list: none. */
   readonly onModeChanged: (groups: readonly string[]) => void;
+  /**
+   * A later frame in the mode already shown: the same display redrawn with the grown lists.
+   * What the learner opened on a group (its bar, its playback) stays.
+   */
+  readonly onGroupsRedrawn?: (groups: readonly string[]) => void;
   /** A failed stream; groups already received stay. */
   readonly onFailure: (error: unknown, automatic: boolean) => void;
   readonly onUserInteraction?: () => void;
@@ -110,9 +115,13 @@ export class SenseGroupChunks {
   /** A frame with major chunks: the first one switches the display on. */
   private receive(result: SenseGroupResult): void {
     const first = !this.view.result || this.view.result.medium.length === 0;
-    const mode = first && this.view.mode === 'off' ? 'medium' : this.view.mode;
+    const entered = first && this.view.mode === 'off';
+    const mode = entered ? 'medium' : this.view.mode;
     this.set({ result, mode });
-    if (mode !== 'off') this.hooks.onModeChanged(activeSenseGroups(mode, result) ?? []);
+    if (mode === 'off') return;
+    const groups = activeSenseGroups(mode, result) ?? [];
+    if (entered) this.hooks.onModeChanged(groups);
+    else this.hooks.onGroupsRedrawn?.(groups);
   }
 
   /** The running request's "minor chunks arrived or ended" future; a new stream when none runs. */

@@ -28,9 +28,11 @@ import { ShimmerPlaceholder } from '../common/progress-views';
 import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
 import { viewportProvider } from '../common/platform-holders';
+import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import { AnalysisContent } from './analysis-content';
-import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, toolbarButtonFlex } from './explanation-rules';
+import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
 import { type ChunksView, SenseGroupChunks } from './sense-group-chunks';
+import { SenseGroupLookupLock } from './sense-group-lookup';
 import './sentence-explanation.css';
 
 const TAG = 'SentenceAnnotation';
@@ -139,12 +141,21 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
   const [timings, setTimings] = useState<readonly SenseGroupTiming[]>([]);
   const [playing, setPlaying] = useState<number | undefined>(undefined);
   const [played, setPlayed] = useState<ReadonlySet<number>>(new Set());
-  const [bar, setBar] = useState<{ index: number; left: number; top: number } | undefined>(undefined);
+  // The bar follows its group by place and text, so a redraw of the same groups keeps it open.
+  const [bar, setBar] = useState<(SenseGroupBarKey & { left: number; top: number }) | undefined>(undefined);
   const mounted = useRef(true);
   const subs = useRef<{ translation?: Subscription; analysis?: Subscription }>({});
   const generation = useRef(0);
   const noticeShowing = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
+  const panelHost = useDictionaryPanelHost();
+  const [lookupLocked, setLookupLocked] = useState(false);
+  const lookupLock = useRef<SenseGroupLookupLock | undefined>(undefined);
+  lookupLock.current ??= new SenseGroupLookupLock(() => {
+    if (mounted.current) setLookupLocked(lookupLock.current?.locked ?? false);
+  });
+  // The panel's owner: this card, for as long as it lives.
+  const lookupOwner = useRef({}).current;
   const latest = useRef({ translation, analysis, chunks });
   latest.current = { translation, analysis, chunks };
 
@@ -155,6 +166,7 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
       mounted.current = false;
       subs.current.translation?.cancel();
       subs.current.analysis?.cancel();
+      lookupLock.current?.dispose();
     };
   }, []);
 
@@ -277,6 +289,9 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
         hooks.current.stopGroup();
         hooks.current.showGroups(groups);
         setBar(undefined);
+      },
+      onGroupsRedrawn: (groups) => {
+        if (mounted.current) hooks.current.showGroups(groups);
       },
       onFailure: (e, automatic) => {
         if (!mounted.current) return;
@@ -403,7 +418,7 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
 
   const groups = activeSenseGroups(chunks.mode, chunks.result);
   const groupsOn = chunks.mode !== 'off' && groups !== undefined && groups.length > 0;
-  const barGroup = bar && groups ? groups[bar.index] : undefined;
+  const barGroup = groupsOn ? senseGroupOfBar(bar, groups) : undefined;
   const barSaved = barGroup !== undefined && savedGroups.has(normalizeSenseGroupPhrase(barGroup));
 
   const toggleSaveGroup = async (): Promise<void> => {
@@ -476,7 +491,7 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
               onTap={(i) => void playGroup(i)}
               onActionBar={(i, rect) => {
                 const root = rootRef.current?.getBoundingClientRect();
-                setBar({ index: i, left: rect.left - (root?.left ?? 0) + rect.width / 2, top: rect.top - (root?.top ?? 0) + (rootRef.current?.scrollTop ?? 0) });
+                setBar({ index: i, text: groups[i]?.trim() ?? '', left: rect.left - (root?.left ?? 0) + rect.width / 2, top: rect.top - (root?.top ?? 0) + (rootRef.current?.scrollTop ?? 0) });
               }}
             />
           ) : (
@@ -513,6 +528,21 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
           <button type="button" data-testid="sense-group-save" onClick={() => void toggleSaveGroup()}>
             {barSaved ? l10n.sentenceDetailUnsave : l10n.sentenceDetailSave}
           </button>
+          {panelHost ? (
+            <button
+              type="button"
+              data-testid="sense-group-analysis"
+              aria-disabled={lookupLocked}
+              onClick={() => {
+                if (lookupLocked || barGroup.trim() === '') return;
+                setBar(undefined);
+                props.onUserInteraction?.();
+                lookupLock.current?.open(panelHost, barGroup, { audioId, sentenceText: text, sentenceStartMs, sentenceEndMs }, lookupOwner);
+              }}
+            >
+              {l10n.explainAnalysis}
+            </button>
+          ) : null}
           {chatEnabled ? (
             <button
               type="button"

@@ -34,6 +34,25 @@ export interface ChatComposerProps {
   readonly focusNode: RefObject<HTMLTextAreaElement | null>;
 }
 
+/**
+ * A press anywhere outside the field, on any part of the screen, takes the keyboard focus
+ * away from it (not only a press on the message list).
+ */
+function useUnfocusOnTapOutside(field: RefObject<HTMLTextAreaElement | null>): void {
+  useEffect(() => {
+    const doc = field.current?.ownerDocument;
+    if (!doc) return undefined;
+    const onDown = (e: Event): void => {
+      const el = field.current;
+      if (!el || doc.activeElement !== el) return;
+      const path = e.composedPath();
+      if (!path.includes(el)) el.blur();
+    };
+    doc.addEventListener('pointerdown', onDown, true);
+    return () => doc.removeEventListener('pointerdown', onDown, true);
+  }, [field]);
+}
+
 /** The question field with its send button, which turns into stop while an answer streams. */
 export function ChatComposer({ hint, isStreaming, onSend, onStop, attachedToQuote, focusNode }: ChatComposerProps): ReactNode {
   const l10n = useL10n();
@@ -47,6 +66,7 @@ export function ChatComposer({ hint, isStreaming, onSend, onStop, attachedToQuot
     };
   }, []);
   useAutoGrow(focusNode, text, COMPOSER_MAX_LINES);
+  useUnfocusOnTapOutside(focusNode);
   const hasText = text.trim() !== '';
 
   const send = async () => {

@@ -1,5 +1,5 @@
 import { IonPopover } from '@ionic/react';
-import { type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../../l10n/l10n-scope';
 import type { SubtitleTextPrefs } from '../../../services/subtitle-style/subtitle-text-prefs';
 import { SvgActionIcon } from '../../../widgets/common/small-views';
@@ -7,7 +7,7 @@ import type { MenuPosition } from '../../../widgets/dialogs/context-menus';
 import { overlayRegistry } from '../../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../../widgets/dialogs/use-present-on-mount';
 import type { ChatMessage } from '../models/chat-models';
-import { MarkdownMessage, SelectableAssistantMarkdown } from './markdown-message';
+import { SelectableAssistantMarkdown } from './markdown-message';
 
 export interface ChatMessageActions {
   readonly onRetry: () => void;
@@ -147,7 +147,12 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, pref
   const l10n = useL10n();
   const style = baseTextStyle(prefs);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined>(undefined);
+  // The menu opened under a finger that is still down: lifting it must not tap the menu away.
+  const pressOpened = useRef(false);
   useEffect(() => () => clearTimeout(press.current?.timer), []);
+  // A row that comes into view shows its text at once and its Markdown in a render React slices
+  // and puts after the urgent ones, so opening or flinging a long chat draws no long frame.
+  const drawn = useDeferredValue(true, false);
 
   if (message.role === 'user') {
     const hasText = message.content !== '';
@@ -162,7 +167,15 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, pref
       if (e.pointerType === 'mouse' || !hasText) return;
       const { clientX: x, clientY: y } = e;
       clearTimeout(press.current?.timer);
-      press.current = { x, y, timer: setTimeout(() => openMenu(x, y), LONG_PRESS_MS) };
+      pressOpened.current = false;
+      press.current = {
+        x,
+        y,
+        timer: setTimeout(() => {
+          pressOpened.current = true;
+          openMenu(x, y);
+        }, LONG_PRESS_MS),
+      };
     };
     const cancelPress = () => {
       clearTimeout(press.current?.timer);
@@ -187,6 +200,11 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, pref
           onPointerDown={onPointerDown}
           onPointerUp={cancelPress}
           onPointerCancel={cancelPress}
+          onTouchEnd={(e) => {
+            // Without this the lift's click lands on the menu just opened and closes it.
+            if (pressOpened.current && e.cancelable) e.preventDefault();
+            pressOpened.current = false;
+          }}
           onPointerMove={(e) => {
             if (press.current && Math.hypot(e.clientX - press.current.x, e.clientY - press.current.y) > 10) cancelPress();
           }}
@@ -203,10 +221,12 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, pref
       <div className="sv-chat-answer">
         {streaming && message.content === '' ? (
           <ThinkingIndicator />
-        ) : streaming ? (
-          <MarkdownMessage text={message.content} style={style} />
+        ) : !drawn && !streaming ? (
+          <div className="sv-chat-md sv-chat-md-plain" style={style}>
+            {message.content}
+          </div>
         ) : (
-          <SelectableAssistantMarkdown text={message.content} style={style} onFollowUp={actions.onFollowUp} />
+          <SelectableAssistantMarkdown text={message.content} style={style} onFollowUp={actions.onFollowUp} selectable={!streaming} />
         )}
       </div>
       {message.status === 'error' || message.status === 'authRequired' ? (

@@ -152,7 +152,7 @@ export function ChatView({ config, initialQuote }: { readonly config: ChatbotCon
     <ChatToolbarHost>
       <div className="sv-chat-view" data-testid="chat-view">
         {config.contextLabel !== '' ? <ChatContextChip label={config.contextLabel} /> : null}
-        <div className="sv-chat-list-area" onPointerDown={() => focusNode.current?.blur()}>
+        <div className="sv-chat-list-area">
           <ChatMessageList config={config} {...actions} />
         </div>
         <ChatGateBanner gate={gate} onSignIn={() => void signIn()} />

@@ -64,10 +64,17 @@ export interface SelectableAssistantMarkdownProps {
   readonly text: string;
   readonly style?: CSSProperties;
   readonly onFollowUp: (text: string) => void;
+  /**
+   * False while the answer streams: its text cannot be selected yet. The answer is drawn in the
+   * same tree either way, so when it finishes the Markdown already on screen is kept as it is.
+   */
+  readonly selectable?: boolean;
 }
 
-/** A finished answer whose text can be selected to copy or to ask about. */
-export function SelectableAssistantMarkdown({ text, style, onFollowUp }: SelectableAssistantMarkdownProps): ReactNode {
+const keepFromSelection = (e: { stopPropagation: () => void }): void => e.stopPropagation();
+
+/** An answer whose text, once finished, can be selected to copy or to ask about. */
+export function SelectableAssistantMarkdown({ text, style, onFollowUp, selectable = true }: SelectableAssistantMarkdownProps): ReactNode {
   const l10n = useL10n();
   const layout = useHolder(textLayoutProvider);
   const clipboard = useHolder(clipboardProvider);
@@ -108,10 +115,19 @@ export function SelectableAssistantMarkdown({ text, style, onFollowUp }: Selecta
       selectWordOnTap={false}
       onShowToolbar={(request) => mount?.showSelectionToolbar(request)}
       onHideToolbar={(owner) => mount?.hideSelectionToolbar(owner)}
-      testId="chat-answer-selectable"
+      testId={selectable ? 'chat-answer-selectable' : undefined}
       lensContent={<MarkdownMessage text={text} style={style} />}
     >
-      <MarkdownMessage text={text} style={style} containerRef={setContainer} />
+      <div
+        className="sv-chat-md-guard"
+        onPointerDown={selectable ? undefined : keepFromSelection}
+        onPointerMove={selectable ? undefined : keepFromSelection}
+        onPointerUp={selectable ? undefined : keepFromSelection}
+        onPointerCancel={selectable ? undefined : keepFromSelection}
+        onKeyDown={selectable ? undefined : keepFromSelection}
+      >
+        <MarkdownMessage text={text} style={style} containerRef={setContainer} />
+      </div>
     </SelectableContent>
   );
 }

@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppDatabase } from '../../database/app-database';
+import { initAppDatabase, resetAppDatabaseForTesting } from '../../database/app-database-provider';
+import { testDatabase } from '../../database/daos/dao-test-support';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { FakeClock } from '../../platform/clock/fake';
+import { sentenceAiNotifierProvider } from '../../providers/sentence-ai/sentence-ai-providers';
+import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
+import { RouterEnvironmentContext } from '../../router/router-context';
+import type { ResultStream } from '../../services/sentence-ai/result-stream';
+import type { SenseGroupResult } from '../../services/transcript/sense-groups';
+import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
+import type { DictionaryPanelQuery } from '../dictionary/dictionary-panel-host-state';
+import { DictionaryPanelHost } from '../dictionary/dictionary-panel-host';
+import { SentenceExplanationView } from './sentence-explanation-view';
+
+// The panel itself is another view's business: here only what it was asked to show counts.
+const shown: DictionaryPanelQuery[] = [];
+vi.mock('../dictionary/dictionary-panel', () => ({
+  DictionaryPanel: (p: { query: DictionaryPanelQuery; onClose: () => void }) => {
+    if (!shown.includes(p.query)) shown.push(p.query);
+    return (
+      <button type="button" data-testid="panel-close" onClick={p.onClose}>
+        {p.query.word}
+      </button>
+    );
+  },
+}));
+
+/** A group stream the test feeds frame by frame. */
+class ScriptedStream implements ResultStream<SenseGroupResult> {
+  private data?: (v: SenseGroupResult) => void;
+  private done?: () => void;
+  listen(onData: (v: SenseGroupResult) => void, _onError?: (e: unknown) => void, onDone?: () => void) {
+    this.data = onData;
+    this.done = onDone;
+    return { cancel: () => undefined };
+  }
+  frame(v: SenseGroupResult): void {
+    act(() => this.data?.(v));
+  }
+  end(): void {
+    act(() => this.done?.());
+  }
+}
+
+let db: AppDatabase;
+let store: Store;
+let stream: ScriptedStream;
+let clock: FakeClock;
+let plays: { audioId: string; start: number; end: number }[];
+/** Range playback that runs until the test ends it. */
+const playback = {
+  play: (audioId: string, start: number, end: number) => {
+    plays.push({ audioId, start, end });
+    return new Promise<void>(() => undefined);
+  },
+  cancel: vi.fn(async () => undefined),
+};
+
+beforeEach(() => {
+  resetAppDatabaseForTesting();
+  db = testDatabase();
+  initAppDatabase(db);
+  store = createAppStore();
+  overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
+  clock = new FakeClock();
+  setHolder(store, systemClockProvider, clock);
+  stream = new ScriptedStream();
+  shown.length = 0;
+  plays = [];
+  playback.cancel.mockClear();
+  const notifier = {
+    preloadTranslationFromDb: async () => false,
+    preloadAnalysisFromDb: async () => false,
+    preloadSenseGroupsFromDb: async () => false,
+    getSenseGroupsStream: () => stream,
+  };
+  vi.spyOn(sentenceAiNotifierProvider as never as { create: () => unknown }, 'create').mockReturnValue(notifier);
+});
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await db.close();
+  resetAppDatabaseForTesting();
+});
+
+function view(withHost = true): void {
+  const card = <SentenceExplanationView text="We took off at noon" audioId="item-1" sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} />;
+  const tree = (children: ReactNode) => (
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <RouterEnvironmentContext.Provider value={{ router: {} } as never}>{withHost ? <DictionaryPanelHost>{children}</DictionaryPanelHost> : children}</RouterEnvironmentContext.Provider>
+      </L10nScope>
+    </Provider>
+  );
+  render(tree(card));
+}
+
+const badges = () => screen.getByTestId('sense-group-text').querySelectorAll('button');
+const bar = () => screen.queryByTestId('sense-group-action-bar');
+
+/** Chunks tapped, major chunks shown; the minor ones not yet arrived. */
+async function majorChunksShown(): Promise<void> {
+  fireEvent.click(screen.getByTestId('explain-senseGroup'));
+  stream.frame({ medium: ['We took off ', 'at noon'], fine: [] });
+  await waitFor(() => expect(badges()).toHaveLength(2));
+}
+
+function openBar(index: number): void {
+  const badge = badges()[index]!;
+  fireEvent.pointerDown(badge);
+  fireEvent.click(badge);
+}
+
+describe("a sense group's action bar", () => {
+  it('stays open on its group while later frames of the same groups redraw the card', async () => {
+    view();
+    await majorChunksShown();
+    playback.cancel.mockClear();
+    openBar(1);
+    expect(bar()).not.toBeNull();
+    // The minor chunks, then the final frame: the same major chunks drawn again.
+    stream.frame({ medium: ['We took off ', 'at noon'], fine: ['We took off ', 'at noon'] });
+    stream.frame({ medium: ['We took off ', 'at noon'], fine: ['We took off ', 'at noon'] });
+    await waitFor(() => expect(badges()[1]!.getAttribute('data-state')).toBe('playing'));
+    stream.frame({ medium: ['We took off ', 'at noon'], fine: ['We took off ', 'at noon'] });
+    stream.end();
+    expect(bar()).not.toBeNull();
+    // Nor does the redraw stop the group the learner is hearing.
+    expect(badges()[1]!.getAttribute('data-state')).toBe('playing');
+    expect(playback.cancel).not.toHaveBeenCalled();
+    expect(plays).toHaveLength(1);
+  });
+
+  it('closes once its group reads differently after a frame, and on a pointer down elsewhere in the card', async () => {
+    view();
+    await majorChunksShown();
+    openBar(0);
+    stream.frame({ medium: ['We took ', 'off at noon'], fine: [] });
+    expect(bar()).toBeNull();
+    openBar(1);
+    expect(bar()).not.toBeNull();
+    fireEvent.pointerDown(screen.getByTestId('sense-group-text'));
+    expect(bar()).toBeNull();
+  });
+
+  it('Analysis opens the panel on the AI source for the group, saving as a sense group', async () => {
+    view();
+    await majorChunksShown();
+    openBar(0);
+    fireEvent.click(screen.getByTestId('sense-group-analysis'));
+    expect(bar()).toBeNull();
+    expect(shown).toEqual([{ word: 'We took off', preferredSourceId: 'ai', kind: 'senseGroup', audioItemId: 'item-1', sentenceText: 'We took off at noon', sentenceStartMs: 1000, sentenceEndMs: 3000 }]);
+  });
+
+  it('has no Analysis without a lookup panel around the card', async () => {
+    view(false);
+    await majorChunksShown();
+    openBar(0);
+    expect(bar()).not.toBeNull();
+    expect(screen.queryByTestId('sense-group-analysis')).toBeNull();
+  });
+});
