@@ -6,7 +6,7 @@ import { FakeDictionary } from '../test/fake-backend/dictionary';
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
@@ -154,16 +154,6 @@ async function tapWord(page: Page, word: string, within = '[data-testid="player-
     throw new Error(`no ${w}`);
   }, { w: word, within });
   await page.mouse.click(b.x, b.y);
-}
-
-/** Android's back action as the native shell delivers it: the highest registered handler runs. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
-    handlers.sort((x, y) => y[0] - x[0]);
-    handlers[0]?.[1]();
-  });
 }
 
 async function pickSource(page: Page, id: string): Promise<void> {

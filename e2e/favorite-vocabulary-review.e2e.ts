@@ -7,7 +7,7 @@ import { FakeDictionary } from '../test/fake-backend/dictionary';
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { type LoopbackTtsRelay, startLoopbackTtsRelay } from '../test/fake-backend/tts-relay';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
@@ -154,16 +154,6 @@ const review = (page: Page) => page.locator('[data-testid="favorite-vocabulary-r
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
-
-/** The back action as the native shell delivers it: the highest registered handler runs. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
-    handlers.sort((x, y) => y[0] - x[0]);
-    handlers[0]?.[1]();
-  });
 }
 
 async function signIn(page: Page): Promise<void> {

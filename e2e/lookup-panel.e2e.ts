@@ -5,7 +5,7 @@ import { FakeDictionary, FakeWordAudio, wordAudioName } from '../test/fake-backe
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { backendPrefs, openAppShell, seedStringPrefsBeforeLoad, seededSessionText, startSignedInBackend } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
@@ -160,16 +160,6 @@ async function panelGone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="dict_panel_surface"]') === null);
 }
 const sheetBox = async (page: Page) => (await page.getByTestId('dict_sheet_sizer').boundingBox())!;
-
-/** Android's back action as the native shell delivers it: the highest registered handler runs. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
-    handlers.sort((x, y) => y[0] - x[0]);
-    handlers[0]?.[1]();
-  });
-}
 
 describe('the lookup panel over the free player', () => {
   it('looks a tapped word up in the basic dictionary, speaks its recording once, and a missing recording by synthesis once per run', { timeout: 120_000 }, async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -96,13 +96,7 @@ describe('onboarding survey', () => {
     expect(await stepLabel(page)).toBe('3 / 4');
 
     // The system back action (as the native shell delivers it) neither leaves the survey nor changes its page.
-    const backHandlers = await page.evaluate(() => {
-      const handlers: [number, () => void][] = [];
-      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
-      handlers.sort((x, y) => y[0] - x[0]);
-      handlers[0]?.[1]();
-      return handlers.length;
-    });
+    const backHandlers = await systemBack(page);
     expect(backHandlers).toBeGreaterThan(0);
     await settle(page);
     expect([await pathOf(page), await stepOf(page)]).toEqual(['/onboarding/survey', 'dailyMinutes']);

@@ -6,7 +6,7 @@ import { answerClientConfigWithChat } from '../test/fake-backend/chat';
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
@@ -87,6 +87,17 @@ async function openSingle(page: Page): Promise<{ text: string }[]> {
 
 const texts = (path: 'translate' | 'analyze' | 'sense-groups') => ai.requestsTo(path).map((r) => r.body.text as string);
 
+/** Turns chunks on and waits until the minor chunks are known. */
+async function groupsLoaded(page: Page) {
+  const chunks = page.getByTestId('explain-senseGroup');
+  await chunks.click();
+  const groups = page.getByTestId('sentence-explanation').getByTestId('sense-group-text').locator('.sv-sg-badge');
+  await groups.first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => chunks.getAttribute('aria-busy'), { timeout: 20_000 }).toBe('false');
+  await expect.poll(() => chunks.textContent(), { timeout: 20_000 }).toBe('Major Chunks');
+  return groups;
+}
+
 describe('the explanation view of the free player cards', () => {
   it('loads translation and analysis by itself, cycles chunks, prewarms the next two sentences and answers from the cache after a reload', { timeout: 120_000 }, async () => {
     ai.frameDelayMs = 30;
@@ -136,16 +147,6 @@ describe('the explanation view of the free player cards', () => {
   });
 
   /** Chunks on, every frame of the groups in: the card shows its final groups. */
-  async function groupsLoaded(page: Page) {
-    const chunks = page.getByTestId('explain-senseGroup');
-    await chunks.click();
-    const groups = page.getByTestId('sentence-explanation').getByTestId('sense-group-text').locator('.sv-sg-badge');
-    await groups.first().waitFor({ timeout: 20_000 });
-    await expect.poll(() => chunks.getAttribute('aria-busy'), { timeout: 20_000 }).toBe('false');
-    await expect.poll(() => chunks.textContent(), { timeout: 20_000 }).toBe('Major Chunks');
-    return groups;
-  }
-
   it("a group's Ask AI opens the tutor chat about the sentence, quoting the group", { timeout: 120_000 }, async () => {
     answerClientConfigWithChat(backend, () => true);
     const { page, errors } = await open();
@@ -206,6 +207,27 @@ describe('the explanation view of the free player cards', () => {
     ai.failNext('translate', 500, 2);
     await page.getByTestId('explain-translation').click();
     await page.getByText('Translation failed, please retry').waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+  });
+
+  it("a group's Analysis opens the lookup panel over the page, and back closes the panel first", { timeout: 120_000 }, async () => {
+    ai.script('lookup-phrase', (body) => ({
+      frames: [
+        [{ p: ['originalExpression'], v: String(body.query ?? '') }, { p: ['category'], v: 'sense group' }],
+        [{ p: ['meanings'], v: [{ translation: ['意群'], examples: [] }] }],
+      ],
+    }));
+    const { page, errors } = await open();
+    await openDetail(page, 2);
+    const groups = await groupsLoaded(page);
+    await groups.first().click();
+    await page.getByTestId('sense-group-action-bar').waitFor({ timeout: 10_000 });
+    await page.getByTestId('sense-group-analysis').click({ timeout: 10_000 });
+    await page.getByTestId('dict_panel_surface').waitFor({ timeout: 15_000 });
+    await page.getByTestId('dict-ai-phrase').waitFor({ timeout: 15_000 });
+    await systemBack(page);
+    await expect.poll(() => page.getByTestId('dict_panel_surface').count(), { timeout: 10_000 }).toBe(0);
+    expect(await page.getByTestId('sentence-detail-screen').isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -100,16 +100,6 @@ async function openFreePlayer(page: Page, id: string): Promise<void> {
 }
 
 const playerState = (page: Page) => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state());
-
-/** The back action as the native shell delivers it: the highest registered handler runs. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
-    handlers.sort((x, y) => y[0] - x[0]);
-    handlers[0]?.[1]();
-  });
-}
 
 async function renameWord(page: Page, index: number, text: string): Promise<void> {
   await page.getByTestId(`subtitle-word-label-${index}`).click();

@@ -64,3 +64,17 @@ export async function settle(page: Page): Promise<void> {
     { polling: 'raf', timeout: 15_000 },
   );
 }
+
+/**
+ * The back action as the native shell delivers it: the highest registered handler runs. Gives how
+ * many handlers were registered.
+ */
+export async function systemBack(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const handlers: [number, () => void][] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
+    handlers.sort((x, y) => y[0] - x[0]);
+    handlers[0]?.[1]();
+    return handlers.length;
+  });
+}

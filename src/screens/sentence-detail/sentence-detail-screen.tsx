@@ -24,6 +24,7 @@ import { showSnackBar } from '../../widgets/dialogs';
 import { LearningHotkeyScope, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
+import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import './sentence-detail-screen.css';
 
 const TAG = 'SentenceDetail';
@@ -233,80 +234,83 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <LearningHotkeyScope onTogglePlayback={() => void toggle()} onPrevious={() => void goTo(current - 1)} onNext={() => void goTo(current + 1)}>
-          <div className="sv-detail-column">
-            {!loaded ? (
-              <div className="sv-detail-center">
-                {loadError !== undefined ? (
-                  <div className="sv-detail-failure" data-testid="sentence-detail-failure">
-                    <p>{l10n.sentenceDetailLoadFailed}</p>
-                    <IonButton fill="clear" data-testid="sentence-detail-retry" onClick={() => (setLoadError(undefined), setAttempt((a) => a + 1))}>
-                      {l10n.sentenceDetailRetry}
-                    </IonButton>
-                  </div>
-                ) : (
-                  <IonSpinner />
-                )}
-              </div>
-            ) : (
-              <>
-                <PracticeProgressBar current={current + 1} total={count} onSeek={(i) => void goTo(i)} elapsedMs={sentence.startTime} remainingMs={(last?.endTime ?? 0) - sentence.startTime} />
-                <PracticeSentenceInfoRow
-                  testId="sentence-detail-info"
-                  label={l10n.sentenceDetailPosition(current + 1, count)}
-                  detail={l10n.sentenceDetailSeconds(((sentence.endTime - sentence.startTime) / 1000).toFixed(1))}
-                  trailing={
-                    saved && loaded.inTranscript ? (
-                      <div className="sv-detail-save-box">
-                        <button type="button" className={`sv-bookmark-toggle${isSaved ? ' is-saved' : ''}`} aria-pressed={isSaved} data-testid="sentence-detail-save" onClick={() => void toggleSave()}>
-                          <span>{isSaved ? l10n.sentenceDetailUnsave : l10n.sentenceDetailSave}</span>
-                          <IonIcon icon={isSaved ? bookmark : bookmarkOutline} />
-                        </button>
-                      </div>
-                    ) : undefined
-                  }
-                />
-                <div
-                  className="sv-detail-pages"
-                  data-testid="sentence-detail-page-view"
-                  onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
-                  onPointerUp={(e) => {
-                    const from = swipe.current;
-                    swipe.current = undefined;
-                    if (!from) return;
-                    const dx = e.clientX - from.x;
-                    if (Math.abs(dx) > 60 && Math.abs(dx) > Math.abs(e.clientY - from.y) * 1.5) void goTo(current + (dx < 0 ? 1 : -1));
-                  }}
-                >
-                  <SentenceExplanationView
-                    key={sentence.index}
-                    text={sentence.text}
-                    audioId={args.audioId}
-                    sentenceIndex={loaded.inTranscript ? sentence.index : undefined}
-                    sentenceStartMs={sentence.startTime}
-                    sentenceEndMs={sentence.endTime}
-                    onSenseGroupPlayback={() => stop()}
-                    senseGroupPlayback={playback}
-                    explanationContext={DETAIL_CONTEXT}
-                    transcriptVisible
-                    isActive
-                  />
+        {/* Words and sense groups of the explanation are looked up in the panel over the page; back closes it first. */}
+        <DictionaryPanelHost closeOnBack>
+          <LearningHotkeyScope onTogglePlayback={() => void toggle()} onPrevious={() => void goTo(current - 1)} onNext={() => void goTo(current + 1)}>
+            <div className="sv-detail-column">
+              {!loaded ? (
+                <div className="sv-detail-center">
+                  {loadError !== undefined ? (
+                    <div className="sv-detail-failure" data-testid="sentence-detail-failure">
+                      <p>{l10n.sentenceDetailLoadFailed}</p>
+                      <IonButton fill="clear" data-testid="sentence-detail-retry" onClick={() => (setLoadError(undefined), setAttempt((a) => a + 1))}>
+                        {l10n.sentenceDetailRetry}
+                      </IonButton>
+                    </div>
+                  ) : (
+                    <IonSpinner />
+                  )}
                 </div>
-                <PracticePlaybackFooter
-                  canGoPrevious={current >= 1}
-                  canGoNext={current < count - 1}
-                  isLastItem={false}
-                  centerIcon={playing ? 'pause' : 'play'}
-                  onPrevious={() => void goTo(current - 1)}
-                  onNext={() => void goTo(current + 1)}
-                  onCenter={() => void toggle()}
-                  isManual={false}
-                  {...(showSpeed ? { playbackSpeed: speed, onSpeedSelected: changeSpeed } : {})}
-                />
-              </>
-            )}
-          </div>
-        </LearningHotkeyScope>
+              ) : (
+                <>
+                  <PracticeProgressBar current={current + 1} total={count} onSeek={(i) => void goTo(i)} elapsedMs={sentence.startTime} remainingMs={(last?.endTime ?? 0) - sentence.startTime} />
+                  <PracticeSentenceInfoRow
+                    testId="sentence-detail-info"
+                    label={l10n.sentenceDetailPosition(current + 1, count)}
+                    detail={l10n.sentenceDetailSeconds(((sentence.endTime - sentence.startTime) / 1000).toFixed(1))}
+                    trailing={
+                      saved && loaded.inTranscript ? (
+                        <div className="sv-detail-save-box">
+                          <button type="button" className={`sv-bookmark-toggle${isSaved ? ' is-saved' : ''}`} aria-pressed={isSaved} data-testid="sentence-detail-save" onClick={() => void toggleSave()}>
+                            <span>{isSaved ? l10n.sentenceDetailUnsave : l10n.sentenceDetailSave}</span>
+                            <IonIcon icon={isSaved ? bookmark : bookmarkOutline} />
+                          </button>
+                        </div>
+                      ) : undefined
+                    }
+                  />
+                  <div
+                    className="sv-detail-pages"
+                    data-testid="sentence-detail-page-view"
+                    onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
+                    onPointerUp={(e) => {
+                      const from = swipe.current;
+                      swipe.current = undefined;
+                      if (!from) return;
+                      const dx = e.clientX - from.x;
+                      if (Math.abs(dx) > 60 && Math.abs(dx) > Math.abs(e.clientY - from.y) * 1.5) void goTo(current + (dx < 0 ? 1 : -1));
+                    }}
+                  >
+                    <SentenceExplanationView
+                      key={sentence.index}
+                      text={sentence.text}
+                      audioId={args.audioId}
+                      sentenceIndex={loaded.inTranscript ? sentence.index : undefined}
+                      sentenceStartMs={sentence.startTime}
+                      sentenceEndMs={sentence.endTime}
+                      onSenseGroupPlayback={() => stop()}
+                      senseGroupPlayback={playback}
+                      explanationContext={DETAIL_CONTEXT}
+                      transcriptVisible
+                      isActive
+                    />
+                  </div>
+                  <PracticePlaybackFooter
+                    canGoPrevious={current >= 1}
+                    canGoNext={current < count - 1}
+                    isLastItem={false}
+                    centerIcon={playing ? 'pause' : 'play'}
+                    onPrevious={() => void goTo(current - 1)}
+                    onNext={() => void goTo(current + 1)}
+                    onCenter={() => void toggle()}
+                    isManual={false}
+                    {...(showSpeed ? { playbackSpeed: speed, onSpeedSelected: changeSpeed } : {})}
+                  />
+                </>
+              )}
+            </div>
+          </LearningHotkeyScope>
+        </DictionaryPanelHost>
       </IonContent>
     </IonPage>
   );
