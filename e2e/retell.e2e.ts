@@ -116,8 +116,10 @@ describe.skipIf(!hasEspeak)(`listen and retell in the app${hasEspeak ? '' : ` ($
     await expect.poll(async () => (await retell(page)).phase, { timeout: 20000, interval: 50 }).toBe('retelling');
     await screen(page).locator('[data-testid="recording_mic"]').click();
     await expect.poll(async () => (await retell(page)).recorder, { timeout: 10000, interval: 50 }).toBe('recording');
-    // Manual recordings end by hand: once speech was heard, the same button stops and rates it.
+    // Manual recordings end by hand: once the phrase was heard to its end, the same button stops and
+    // rates it. Stopped mid-phrase, the spoken time would hang on how late the speech was reported.
     await expect.poll(async () => (await retell(page)).speech, { timeout: 20000, interval: 100 }).toBe(true);
+    await expect.poll(async () => (await retell(page)).silenceMs, { timeout: 20000, interval: 100 }).toBeGreaterThanOrEqual(800);
     await screen(page).locator('[data-testid="recording_mic"]').click();
     await expect.poll(async () => (await retell(page)).attempt, { timeout: 40000, interval: 100 }).not.toBeNull();
     await twoFrames(page);

@@ -21,7 +21,9 @@ interface VoiceFlows {
   gateLoaded(): boolean;
   listModels(): Promise<string[]>;
   cacheRows(): Promise<{ cacheKey: string; filePath: string; fileSize: number; engine: string }[]>;
+  fileSize(path: string): Promise<number | null>;
 }
+
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -137,6 +139,13 @@ describe('on-device voices in the browser', () => {
     await form(page, 'notDownloaded');
     await page.click('[data-testid="tts-model-download"]');
     await page.waitForFunction(() => /([2-9]\d)% complete/.test(document.querySelector('[data-testid="tts-model-percent"]')?.textContent ?? ''));
+    // What the reload keeps is what the downloader has committed to the partial file.
+    const committed = () =>
+      flows(page, async (tts) => {
+        const part = (await tts.listModels()).find((p) => p.endsWith('.tar.gz.part'));
+        return part === undefined ? 0 : ((await tts.fileSize(part)) ?? 0);
+      });
+    await expect.poll(committed, { timeout: 20_000 }).toBeGreaterThan(0);
     await page.reload();
     await ready(page);
     void speak(page, 'hello', 'b').catch(() => undefined);

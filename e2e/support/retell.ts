@@ -30,6 +30,8 @@ export interface RetellView {
   controlMode: string;
   recorder: string;
   speech: boolean;
+  /** The silence heard since the last speech, in milliseconds. */
+  silenceMs: number;
   attempt: { status: string; score: number | null } | null;
   review: { phase: string; attemptId: string | null };
 }

@@ -304,3 +304,45 @@ describe('references from every database', () => {
     expect([...refs]).toEqual(['audios/m.mp3']);
   });
 });
+
+describe('a load that reads the rows while the list changes', () => {
+  it.each([
+    ['an added item', async () => f.library.addAudioItem(item('b')), ['b', 'a'], undefined],
+    ['a pin', async () => f.library.togglePin('a'), ['a'], true],
+  ])('keeps %s made between its read and its publish', async (_name, change, expected, pinned) => {
+    await fixture();
+    await f.library.addAudioItem(item('a', { addedDate: new Date(T0 - 1000) }));
+    const gate = testGate();
+    const real = f.dao.getAllActive.bind(f.dao);
+    // The first read answers the rows as they were before the change, after the change is in.
+    vi.spyOn(f.dao, 'getAllActive').mockImplementationOnce(async (q) => {
+      const rows = await real(q);
+      await gate.wait();
+      return rows;
+    });
+    const loading = f.library.loadLibrary();
+    await gate.reached;
+    await change();
+    gate.open();
+    await loading;
+    expect(ids()).toEqual(expected);
+    if (pinned !== undefined) expect(f.library.getItemById('a')?.isPinned).toBe(pinned);
+  });
+
+  it('waits for a published addition still being written before it reads', async () => {
+    await fixture();
+    const gate = testGate();
+    const insert = f.dao.batchInsert.bind(f.dao);
+    vi.spyOn(f.dao, 'batchInsert').mockImplementationOnce(async (...args) => {
+      await gate.wait();
+      return insert(...args);
+    });
+    const adding = f.library.addAudioItem(item('a'));
+    await gate.reached;
+    const loading = f.library.loadLibrary();
+    await letOthersRun();
+    gate.open();
+    await Promise.all([adding, loading]);
+    expect(ids()).toEqual(['a']);
+  });
+});

@@ -34,6 +34,8 @@ import { libraryEnvironmentProvider, trackLibraryEvent } from './library-environ
 
 const TAG = 'AudioLib';
 const LOAD_TAG = 'StartupLoad';
+/** A load reads again at most this often while edits keep arriving. */
+const MAX_LOAD_PASSES = 5;
 const DURATION_TAG = 'MediaDuration';
 const CONTENT_CHECK_TAG = 'AudioContentCheck';
 
@@ -101,6 +103,10 @@ export interface RemoveAudioItemsOptions {
 export class AudioLibrary extends Notifier<AudioLibraryState> {
   /** Items whose content check runs now; not part of the published state. */
   private readonly runningContentChecks = new Set<string>();
+  /** Bumped by every change published in memory. */
+  private changes = 0;
+  /** Writes of published changes still under way. */
+  private readonly writes = new Set<Promise<unknown>>();
 
   protected build(): AudioLibraryState {
     return { audioItems: [], isLoading: false };
@@ -115,34 +121,35 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
   }
 
   private publishItems(items: readonly AudioItem[]): void {
-    if (this.mounted) this.state = { ...this.state, audioItems: items };
+    if (!this.mounted) return;
+    this.changes += 1;
+    this.state = { ...this.state, audioItems: items };
+  }
+
+  /** Runs a write of a change already published, so a load can wait for it. */
+  private async writing<T>(write: Promise<T>): Promise<T> {
+    this.writes.add(write);
+    try {
+      return await write;
+    } finally {
+      this.writes.delete(write);
+    }
   }
 
   async loadLibrary(): Promise<void> {
     this.state = { ...this.state, isLoading: true };
     try {
-      const rows = await this.ref.read(audioItemDaoProvider).getAllActive();
-      AppLogger.log(LOAD_TAG, `audio query ok: dbRows=${rows.length}`);
-      const mapped = rows.map((r) => audioItemFromRow(r));
-      const items: AudioItem[] = [];
-      let migrated = false;
-      for (const item of mapped) {
-        if (item.audioPath === undefined || !item.audioPath.startsWith('/')) {
-          items.push(item);
-          continue;
-        }
-        const moved = await this.migrateToRelativePath(item);
-        if (!moved) {
-          AppLogger.log(TAG, `Failed to migrate ${item.name}, skipping`);
-          continue;
-        }
-        AppLogger.log(TAG, `Migrated ${item.name} from absolute to relative path`);
-        items.push(moved);
-        migrated = true;
+      let read: { items: AudioItem[]; mapped: AudioItem[]; migrated: boolean };
+      // Rows read before a change published in memory was stored must not replace the list
+      // that holds it: wait for those writes, and read again when a change came meanwhile.
+      for (let pass = 1; ; pass++) {
+        await Promise.allSettled([...this.writes]);
+        const seen = this.changes;
+        read = await this.readItems();
+        if ((this.changes === seen && this.writes.size === 0) || pass >= MAX_LOAD_PASSES) break;
+        AppLogger.log(LOAD_TAG, `audio query raced an edit; reading again (pass ${pass})`);
       }
-      const ready = items.filter(audioItemIsAudioReady).length;
-      const remote = items.filter((i) => i.remoteAudioId !== undefined).length;
-      AppLogger.log(LOAD_TAG, `audio mapped: visible=${items.length}, ready=${ready}, remote=${remote}, migrated=${migrated}`);
+      const { items, mapped, migrated } = read;
       if (!this.mounted) return;
       this.state = { audioItems: items, isLoading: false };
       if (migrated) {
@@ -163,6 +170,33 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     }
   }
 
+  /** The stored items, with absolute paths made relative (those outside the data directory left out). */
+  private async readItems(): Promise<{ items: AudioItem[]; mapped: AudioItem[]; migrated: boolean }> {
+    const rows = await this.ref.read(audioItemDaoProvider).getAllActive();
+    AppLogger.log(LOAD_TAG, `audio query ok: dbRows=${rows.length}`);
+    const mapped = rows.map((r) => audioItemFromRow(r));
+    const items: AudioItem[] = [];
+    let migrated = false;
+    for (const item of mapped) {
+      if (item.audioPath === undefined || !item.audioPath.startsWith('/')) {
+        items.push(item);
+        continue;
+      }
+      const moved = await this.migrateToRelativePath(item);
+      if (!moved) {
+        AppLogger.log(TAG, `Failed to migrate ${item.name}, skipping`);
+        continue;
+      }
+      AppLogger.log(TAG, `Migrated ${item.name} from absolute to relative path`);
+      items.push(moved);
+      migrated = true;
+    }
+    const ready = items.filter(audioItemIsAudioReady).length;
+    const remote = items.filter((i) => i.remoteAudioId !== undefined).length;
+    AppLogger.log(LOAD_TAG, `audio mapped: visible=${items.length}, ready=${ready}, remote=${remote}, migrated=${migrated}`);
+    return { items, mapped, migrated };
+  }
+
   getItemById(id: string): AudioItem | undefined {
     return audioItemsById(this.state.audioItems).get(id);
   }
@@ -177,7 +211,7 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     const added = new Set(items);
     this.publishItems([...this.state.audioItems, ...items]);
     try {
-      await this.upsertItems(items);
+      await this.writing(this.upsertItems(items));
     } catch (e) {
       // Take back exactly the published objects; whatever else changed meanwhile stays.
       this.publishItems(this.state.audioItems.filter((i) => !added.has(i)));
@@ -212,7 +246,7 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     this.publishItems(list);
     let found: boolean;
     try {
-      found = await this.ref.read(audioItemDaoProvider).updateColumns(id, this.changedColumns(previous, next, this.now()));
+      found = await this.writing(this.ref.read(audioItemDaoProvider).updateColumns(id, this.changedColumns(previous, next, this.now())));
     } catch (e) {
       // Restore the old value only while ours is still the one shown.
       const current = this.state.audioItems;

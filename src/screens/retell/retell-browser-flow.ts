@@ -26,6 +26,7 @@ export function exposeRetellToBrowserFlows(store: Store): void {
         controlMode: p.settings.controlMode,
         recorder: r.phase,
         speech: r.hasDetectedSpeech,
+        silenceMs: r.silenceDuration,
         attempt: r.currentAttempt ? { status: r.currentAttempt.status, score: r.currentAttempt.score ?? null } : null,
         review: { phase: read(store, retellReviewEvaluationProvider).phase, attemptId: read(store, retellReviewEvaluationProvider).attemptId ?? null },
       };

@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { type Clock, delay, systemClock } from '../../platform/clock';
 import { type AppFileSystem, dirname, normalizePath } from '../../platform/file-system';
+import { openCommittingWriter } from '../../platform/file-system/committing-writer';
 import { byteIterator, type ByteStream } from '../http/ndjson';
 import { httpFailureKind, isHttpClientError } from '../http/http-failure';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -509,7 +510,8 @@ export class DefaultReliableHttpDownloader implements ReliableHttpDownloader {
   private async writeBody(job: Job, append: boolean, body: ByteStream, offset: number, total: number | undefined): Promise<number> {
     let writer;
     try {
-      writer = await this.fs.openWriter(job.part, { append });
+      // Committed as it grows, so a reload mid-download keeps what arrived for the resume.
+      writer = await openCommittingWriter(this.fs, job.part, { append, clock: this.clock });
     } catch (e) {
       discardBody(body);
       throw this.storageFailure(e);
