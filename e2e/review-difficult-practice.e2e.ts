@@ -176,6 +176,12 @@ describe.skipIf(!hasEspeak)(`saved-sentence practice in the app${hasEspeak ? '' 
     await expect.poll(async () => (await rdp(page)).sentence, { timeout: 15000 }).toBe(2);
     expect(await screen(page).locator('[data-testid="rdp-title"]').textContent()).toBe('难句补练');
     expect(await info(page)).toBe('第 3/3 句');
+    // Peeking and hiding again holds the last sentence, so the practice does not finish under the pictures.
+    const page3 = screen(page).locator('[data-testid="rdp-blind-sentence-5"] [data-testid="practice-peek-label"]');
+    await page3.click();
+    await expect.poll(() => page3.textContent()).toBe('隐藏字幕');
+    await page3.click();
+    await expect.poll(async () => (await rdp(page)).blindPhase, { timeout: 10000 }).toBe('BlindWaitingForUser');
     await shots(page, 'rdp-blind', 'zh');
     await page.locator('[data-testid="rdp-settings"]').click();
     await page.locator('[data-testid="rdp-settings-sheet"]').waitFor({ timeout: 10000 });
