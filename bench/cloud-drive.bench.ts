@@ -14,7 +14,7 @@ import { type FakeOutsideRelay, installFakeOutsideRelay } from '../test/fake-bac
 import { FakePreferencesService } from '../test/fake-backend/preferences';
 import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from '../e2e/support/fake-backend-session';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, quietLearnerStorage, seedStorageBeforeLoad, seededSessionText } from '../e2e/support/fake-backend-session';
 import { servedAppForBenchmarks } from './support/served-app';
 
 const SIZES = [500, 5_000] as const;
@@ -82,7 +82,6 @@ afterAll(async () => {
   await backend?.close();
 });
 
-const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
 async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
   sessionText ??= await seededSessionText(backend.origin);
@@ -91,23 +90,10 @@ async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
   await context.addInitScript(() => {
     window.open = () => null;
   });
-  const prefs: Record<string, string> = {
-    'sv.pref.onboarding_completed_at_ms': pref('int', 1),
-    'sv.pref.guide_enabled': pref('bool', false),
-    'sv.pref.notification_prompt_last_action': pref('string', 'grant'),
-    'sv.pref.e2e_api_base_url': pref('string', backend.origin),
-    'sv.pref.e2e_china_api_base_url': pref('string', backend.origin),
-    'sv.pref.e2e_supabase_url': pref('string', backend.origin),
-    'sv.pref.e2e_supabase_publishable_key': pref('string', E2E_PUBLISHABLE_KEY),
-    'sv.pref.sb-sonvari-auth-token': pref('string', sessionText),
-    'sv.pref.e2e_baidu_netdisk_api_base_url': pref('string', backend.origin),
-    'sv.pref.e2e_outside_http_relay_url': pref('string', relay.base),
-  };
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded') === '1') return;
-    sessionStorage.setItem('e2e.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, prefs);
+  await seedStorageBeforeLoad(
+    context,
+    quietLearnerStorage(backend.origin, { session: sessionText, extra: { e2e_baidu_netdisk_api_base_url: backend.origin, e2e_outside_http_relay_url: relay.base } }),
+  );
   const page = await context.newPage();
   await page.goto(`${app.base()}/`);
   await page.locator('[data-testid="main-tab-0"]:visible').first().click({ timeout: 60_000 });

@@ -6,7 +6,7 @@ import { type FakeBaiduNetdisk, installFakeBaiduNetdisk } from '../test/fake-bac
 import { type FakeOutsideRelay, installFakeOutsideRelay } from '../test/fake-backend/outside-relay';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { E2E_PUBLISHABLE_KEY, seededSessionText, startAccountBackend } from './support/fake-backend-session';
+import { quietLearnerStorage, seededSessionText, seedStorageBeforeLoad, startAccountBackend } from './support/fake-backend-session';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -80,31 +80,18 @@ afterEach(async () => {
   await backend?.close();
 });
 
-const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
 async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE, colorScheme: options.dark ? 'dark' : 'light' });
   // The sign-in page of the drive, wherever the reserved window is sent.
   await context.route('https://drive.example.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Drive sign-in</h1>' }));
-  const prefs: Record<string, string> = {
-    'sv.pref.onboarding_completed_at_ms': pref('int', 1),
-    'sv.pref.guide_enabled': pref('bool', false),
-    'sv.pref.notification_prompt_last_action': pref('string', 'grant'),
-    'sv.pref.e2e_api_base_url': pref('string', backend.origin),
-    'sv.pref.e2e_china_api_base_url': pref('string', backend.origin),
-    'sv.pref.e2e_supabase_url': pref('string', backend.origin),
-    'sv.pref.e2e_supabase_publishable_key': pref('string', E2E_PUBLISHABLE_KEY),
-    'sv.pref.sb-sonvari-auth-token': pref('string', await seededSessionText(backend.origin)),
-    'sv.pref.e2e_baidu_netdisk_api_base_url': pref('string', backend.origin),
-    'sv.pref.e2e_outside_http_relay_url': pref('string', relay.base),
-    ...(options.dark ? { 'sv.pref.theme_mode': pref('string', 'dark') } : {}),
-    ...(options.zh ? { 'sv.pref.locale': pref('string', 'zh-CN') } : {}),
-  };
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded') === '1') return;
-    sessionStorage.setItem('e2e.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, prefs);
+  const prefs = quietLearnerStorage(backend.origin, {
+    session: await seededSessionText(backend.origin),
+    dark: options.dark,
+    zh: options.zh,
+    extra: { e2e_baidu_netdisk_api_base_url: backend.origin, e2e_outside_http_relay_url: relay.base },
+  });
+  await seedStorageBeforeLoad(context, prefs);
   const page = await context.newPage();
   return { context, page, errors: collectPageErrors(page) };
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type DirectoryShow, type FeaturedPodcastJson, mediaFixture, podcastFixture, routeDirectory, routeFeaturedPodcasts, serveEnclosure, serveFeed } from '../test/fake-backend/podcast-feeds';
 import { type FakeBackend, type Handler, startFakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { E2E_PUBLISHABLE_KEY, seededSessionText, startAccountBackend } from './support/fake-backend-session';
+import { quietLearnerStorage, seededSessionText, seedStorageBeforeLoad, startAccountBackend } from './support/fake-backend-session';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -134,29 +134,16 @@ afterEach(async () => {
   await directory?.close();
 });
 
-const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
 async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE });
-  const prefs: Record<string, string> = {
-    'sv.pref.onboarding_completed_at_ms': pref('int', 1),
-    'sv.pref.guide_enabled': pref('bool', false),
-    'sv.pref.notification_prompt_last_action': pref('string', 'grant'),
-    'sv.pref.e2e_api_base_url': pref('string', backend.origin),
-    'sv.pref.e2e_china_api_base_url': pref('string', backend.origin),
-    'sv.pref.e2e_supabase_url': pref('string', backend.origin),
-    'sv.pref.e2e_supabase_publishable_key': pref('string', E2E_PUBLISHABLE_KEY),
-    'sv.pref.sb-sonvari-auth-token': pref('string', await seededSessionText(backend.origin)),
-    'sv.pref.e2e_podcast_directory_api_base_url': pref('string', directory.origin),
-    'sv.pref.e2e_podcast_directory_show_host': pref('string', SHOW_HOST),
-    ...(options.dark ? { 'sv.pref.theme_mode': pref('string', 'dark') } : {}),
-    ...(options.zh ? { 'sv.pref.locale': pref('string', 'zh-CN') } : {}),
-  };
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded') === '1') return;
-    sessionStorage.setItem('e2e.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, prefs);
+  const prefs = quietLearnerStorage(backend.origin, {
+    session: await seededSessionText(backend.origin),
+    dark: options.dark,
+    zh: options.zh,
+    extra: { e2e_podcast_directory_api_base_url: directory.origin, e2e_podcast_directory_show_host: SHOW_HOST },
+  });
+  await seedStorageBeforeLoad(context, prefs);
   const page = await context.newPage();
   return { context, page, errors: collectPageErrors(page) };
 }

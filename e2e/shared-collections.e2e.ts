@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeCommunityCollections } from '../test/fake-backend/community';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { E2E_PUBLISHABLE_KEY, seededSessionText, startAccountBackend } from './support/fake-backend-session';
+import { quietLearnerStorage, seededSessionText, seedStorageBeforeLoad, startAccountBackend } from './support/fake-backend-session';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -40,25 +40,11 @@ afterEach(async () => {
   await backend?.close();
 });
 
-const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
 async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: options.zh ? 'zh-CN' : 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: options.viewport ?? PHONE });
-  const prefs: Record<string, string> = {
-    'sv.pref.onboarding_completed_at_ms': pref('int', 1),
-    'sv.pref.guide_enabled': pref('bool', false),
-    'sv.pref.notification_prompt_last_action': pref('string', 'grant'),
-    'sv.pref.e2e_api_base_url': pref('string', backend.origin),
-    'sv.pref.e2e_china_api_base_url': pref('string', backend.origin),
-    'sv.pref.e2e_supabase_url': pref('string', backend.origin),
-    'sv.pref.e2e_supabase_publishable_key': pref('string', E2E_PUBLISHABLE_KEY),
-    'sv.pref.sb-sonvari-auth-token': pref('string', await seededSessionText(backend.origin)),
-  };
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded') === '1') return;
-    sessionStorage.setItem('e2e.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, prefs);
+  const prefs = quietLearnerStorage(backend.origin, { session: await seededSessionText(backend.origin) });
+  await seedStorageBeforeLoad(context, prefs);
   const page = await context.newPage();
   return { context, page, errors: collectPageErrors(page) };
 }

@@ -85,3 +85,33 @@ export async function openAppShell(page: Page, signedIn: boolean): Promise<void>
     );
   }
 }
+
+/** A stored preference as the app writes it. */
+export const storedPref = (kind: string, value: unknown): string => JSON.stringify({ kind, value });
+
+/**
+ * Local storage of a learner past the survey, with the guides off and the notification question
+ * answered, pointed at the loopback backend; with `session` they are signed in. `extra` adds string
+ * preferences.
+ */
+export function quietLearnerStorage(origin: string, options: { readonly session?: string; readonly dark?: boolean; readonly zh?: boolean; readonly extra?: Record<string, string> } = {}): Record<string, string> {
+  const strings: Record<string, string> = { ...backendPrefs(origin), ...options.extra };
+  if (options.session !== undefined) strings['sb-sonvari-auth-token'] = options.session;
+  if (options.dark) strings.theme_mode = 'dark';
+  if (options.zh) strings.locale = 'zh-CN';
+  return {
+    'sv.pref.onboarding_completed_at_ms': storedPref('int', 1),
+    'sv.pref.guide_enabled': storedPref('bool', false),
+    'sv.pref.notification_prompt_last_action': storedPref('string', 'grant'),
+    ...Object.fromEntries(Object.entries(strings).map(([key, value]) => [`sv.pref.${key}`, storedPref('string', value)])),
+  };
+}
+
+/** Writes local storage entries before the context's first load only, so a reload keeps what the app stored. */
+export async function seedStorageBeforeLoad(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await context.addInitScript((all) => {
+    if (sessionStorage.getItem('e2e.seeded') === '1') return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(all)) localStorage.setItem(key, value);
+  }, entries);
+}
