@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { intensiveAtSecondSentence } from './support/intensive-listening';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -77,18 +78,9 @@ async function importLesson(page: Page, files?: { name: string; mimeType: string
 
 /** Saves the second and third sentences from intensive listening; new saves are due at once. */
 async function saveTwoSentences(page: Page, id: string): Promise<void> {
-  await page.goto(`${baseUrl()}/audio/${id}/plan`);
-  const start = page.locator('[data-testid="learning_plan_start_button"]').last();
-  await start.waitFor({ timeout: 30000 });
-  await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
-  await start.click();
-  await page.locator('[data-testid="briefing-start"]').waitFor({ timeout: 30000 });
-  await page.locator('[data-testid="briefing-start"]').click();
+  await intensiveAtSecondSentence(page, id);
   const screen = page.locator('[data-testid="intensive-listen-screen"]');
-  await screen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
   const sentence = () => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence);
-  if ((await sentence()) === 0) await screen.locator(NEXT).click();
-  await expect.poll(sentence, { timeout: 10000 }).toBe(1);
   const toggle = screen.locator('[data-testid="listen-save-toggle"]');
   await toggle.click();
   await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
