@@ -219,6 +219,19 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   const addClipRef = useRef(addClip);
   addClipRef.current = addClip;
 
+  // The lists are drawn only when what they show changes: their actions stay the same functions.
+  const latestActions = useRef({ openAutoSplit, addClip, rename, editTime });
+  latestActions.current = { openAutoSplit, addClip, rename, editTime };
+  const [actions] = useState(() => ({
+    openAutoSplit: () => void latestActions.current.openAutoSplit(),
+    addClip: () => latestActions.current.addClip(),
+    rename: (c: MediaTrimClip) => void latestActions.current.rename(c),
+    editTime: (e: MediaTrimEdge) => void latestActions.current.editTime(e),
+  }));
+  // The panes that scroll the lists, as elements: the lists draw the rows on their screen.
+  const [paneA, setPaneA] = useState<HTMLElement | null>(null);
+  const [paneB, setPaneB] = useState<HTMLElement | null>(null);
+
   const hasSentences = (state.boundaries?.spans.length ?? 0) > 0;
   const layout = body ? mediaTrimLayoutFor(body.width, body.height) : 'compact';
   const duration = state.boundaries?.duration ?? 0;
@@ -286,10 +299,10 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
       {timeline}
     </>
   );
-  const clipPanel = (showTitle: boolean) => (
-    <MediaTrimClipSlivers state={state} controller={controller} brightness={brightness} showTitle={showTitle} onAutoSplit={() => void openAutoSplit()} onAddClip={addClip} onRename={(c) => void rename(c)} onEditTime={(e) => void editTime(e)} />
+  const clipPanel = (showTitle: boolean, scroller: HTMLElement | null) => (
+    <MediaTrimClipSlivers editor={provider} scroller={scroller} controller={controller} brightness={brightness} showTitle={showTitle} onAutoSplit={actions.openAutoSplit} onAddClip={actions.addClip} onRename={actions.rename} onEditTime={actions.editTime} />
   );
-  const transcript = (header: boolean) => (hasSentences ? <MediaTrimTranscriptSlivers state={state} controller={controller} brightness={brightness} showHeader={header} /> : null);
+  const transcript = (header: boolean, scroller: HTMLElement | null) => (hasSentences ? <MediaTrimTranscriptSlivers editor={provider} scroller={scroller} controller={controller} brightness={brightness} showHeader={header} /> : null);
 
   let editor: ReactNode;
   if (layout === 'wide' && body) {
@@ -299,7 +312,9 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
       <div data-testid="trim-layout-wide" style={{ display: 'flex', height: '100%' }}>
         <div style={{ width: w, display: 'flex', flexDirection: 'column', minHeight: 0, padding: '8px 16px 0', boxSizing: 'border-box' }}>
           {top}
-          <div style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{transcript(true)}</div>
+          <div ref={setPaneA} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+            {transcript(true, paneA)}
+          </div>
         </div>
         <SplitDivider
           onStart={() => setDragWidth(w)}
@@ -315,7 +330,9 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
           }}
           onReset={() => void mediaTrimSplitProvider.notifier(store).setFraction(undefined)}
         />
-        <div style={{ flex: 1, overflowY: 'auto', padding: '0 16px' }}>{clipPanel(true)}</div>
+        <div ref={setPaneB} style={{ flex: 1, overflowY: 'auto', padding: '0 16px' }}>
+          {clipPanel(true, paneB)}
+        </div>
       </div>
     );
   } else if (layout === 'tall') {
@@ -332,19 +349,25 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
                 {l10n.mediaTrimTranscript}
               </button>
             </div>
-            <div style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{tab === 'clips' ? clipPanel(false) : transcript(false)}</div>
+            <div ref={setPaneA} key={tab} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+              {tab === 'clips' ? clipPanel(false, paneA) : transcript(false, paneA)}
+            </div>
           </>
         ) : (
-          <div style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{clipPanel(true)}</div>
+          <div ref={setPaneA} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+            {clipPanel(true, paneA)}
+          </div>
         )}
       </div>
     );
   } else {
     editor = (
-      <div data-testid="trim-layout-compact" style={{ height: '100%', overflowY: 'auto', padding: '8px 16px 0', boxSizing: 'border-box' }}>
-        {top}
-        {clipPanel(true)}
-        {transcript(true)}
+      <div ref={setPaneA} data-testid="trim-layout-compact" style={{ height: '100%', overflowY: 'auto', padding: '8px 16px 0', boxSizing: 'border-box' }}>
+        <div>
+          {top}
+          {clipPanel(true, paneA)}
+          {transcript(true, paneA)}
+        </div>
       </div>
     );
   }
