@@ -7,7 +7,7 @@ import { L10nScope } from '../../l10n/l10n-scope';
 import { type StateHolder, createAppStore, setHolder, stateHolder } from '../../state';
 import { MediaTrimBoundaries, MediaTrimClip } from './media-trim-boundaries';
 import type { MediaTrimEditorController, MediaTrimEditorState } from './media-trim-editor-controller';
-import { formatTrimTime } from './media-trim-formats';
+import { fitScale, formatTrimTime } from './media-trim-formats';
 import { MediaTrimClipSlivers, MediaTrimTranscriptSlivers } from './media-trim-lists';
 import { trimSentence } from './media-trim-test-support';
 
@@ -166,5 +166,34 @@ describe('clip list', () => {
     set({ selectedClipId: 2 });
     expect(container.querySelector<HTMLElement>('[data-testid="trim-clip-2"]')!.dataset.selected).toBe('true');
     expect(container.querySelector<HTMLElement>('[data-testid="trim-clip-1"]')!.dataset.selected).toBe('false');
+  });
+});
+
+describe('edge editor', () => {
+  it('opens under the selected clip and stays drawn while it closes, until its animation ends', () => {
+    const clips = [new MediaTrimClip(1, 0, 5.7 * S), new MediaTrimClip(2, 5.7 * S, 11.7 * S)];
+    const { container, set } = show(editorState({ clips, selectedClipId: 1 }), 'clips');
+    const reveal = (id: number) => container.querySelector<HTMLElement>(`[data-testid="trim-clip-${id}"] .trim-edges-reveal`);
+    expect(reveal(1)?.dataset.state).toBe('open');
+    expect(reveal(2)).toBeNull();
+    set({ selectedClipId: 2 });
+    expect(reveal(1)?.dataset.state).toBe('closing');
+    expect(reveal(2)?.dataset.state).toBe('open');
+    // A child's animation ending does not end the closing.
+    fireEvent.animationEnd(reveal(1)!.querySelector('.trim-edges')!);
+    expect(reveal(1)).not.toBeNull();
+    fireEvent.animationEnd(reveal(1)!);
+    expect(reveal(1)).toBeNull();
+    expect(container.querySelectorAll('[data-testid="trim-start-time"]').length).toBe(1);
+  });
+
+  it.each([
+    [100, 80, 1],
+    [100, 100, 1],
+    [60, 120, 0.5],
+    [0, 120, 1],
+    [100, 0, 1],
+  ])('a %s px box fits a %s px time at scale %s', (available, needed, scale) => {
+    expect(fitScale(available, needed)).toBe(scale);
   });
 });

@@ -1,13 +1,14 @@
 import { IonButton, IonIcon, IonPopover } from '@ionic/react';
 import { chevronBack, chevronForward, createOutline, cutOutline, ellipsisVertical, gridOutline, play, stop, trashOutline, volumeMediumOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type ReactNode, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Holder } from '../../state';
+import { type Holder, useHolder } from '../../state';
+import { elementSizeObserverProvider } from '../../services/media-layout/media-platform';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { Sentence } from '../../models/sentence';
 import type { Brightness } from '../../theme/app-theme';
 import { type MediaTrimClip, type MediaTrimEdge, msToUs } from './media-trim-boundaries';
 import { type MediaTrimEditorController, MediaTrimEditorState } from './media-trim-editor-controller';
-import { MediaTrimClipColor, formatTrimClock, formatTrimDuration, formatTrimTime } from './media-trim-formats';
+import { MediaTrimClipColor, fitScale, formatTrimClock, formatTrimDuration, formatTrimTime } from './media-trim-formats';
 import { shallowEqual, useHolderSlice } from './media-trim-slice';
 import { StepRepeater } from './media-trim-step-repeater';
 import { TrimWindowedRows } from './media-trim-windowed-rows';
@@ -86,6 +87,12 @@ const ClipRow = memo(function ClipRow(p: ClipRowProps): ReactNode {
   const { name, itemName } = useHolderSlice(p.editor, (s) => ({ name: MediaTrimEditorState.clipName(s, p.clip), itemName: s.itemName }), shallowEqual);
   const selected = useHolderSlice(p.editor, (s) => s.selectedClipId === id);
   const previewing = useHolderSlice(p.editor, (s) => s.isPlaying && s.preview?.kind === 'clip' && s.preview.clipId === id);
+  const [closing, setClosing] = useState(false);
+  const [wasSelected, setWasSelected] = useState(selected);
+  if (wasSelected !== selected) {
+    setWasSelected(selected);
+    setClosing(!selected);
+  }
   const sentenceCount = useHolderSlice(p.editor, (s) => (s.boundaries?.hasSpans ? p.clip.sentencesWithin(s.boundaries.sentences).length : undefined));
   const color = MediaTrimClipColor.of(p.number - 1, p.brightness);
   const [menu, setMenu] = useState<ReactMouseEvent | undefined>(undefined);
@@ -157,10 +164,15 @@ const ClipRow = memo(function ClipRow(p: ClipRowProps): ReactNode {
           </div>
         </IonPopover>
       </div>
-      {selected ? (
-        <div className="trim-edges">
-          <EdgeEditor edge="start" time={p.clip.start} controller={p.controller} onEditTime={p.onEditTime} />
-          <EdgeEditor edge="end" time={p.clip.end} controller={p.controller} onEditTime={p.onEditTime} />
+      {/* Kept drawn while it closes, so the closing animates like the opening. */}
+      {selected || closing ? (
+        <div className="trim-edges-reveal" data-state={selected ? 'open' : 'closing'} aria-hidden={!selected} inert={!selected} onAnimationEnd={(e) => e.target === e.currentTarget && setClosing(false)}>
+          <div className="trim-edges-clip">
+            <div className="trim-edges">
+              <EdgeEditor edge="start" time={p.clip.start} controller={p.controller} onEditTime={p.onEditTime} />
+              <EdgeEditor edge="end" time={p.clip.end} controller={p.controller} onEditTime={p.onEditTime} />
+            </div>
+          </div>
         </div>
       ) : null}
     </div>
@@ -175,11 +187,35 @@ function EdgeEditor({ edge, time, controller, onEditTime }: { edge: MediaTrimEdg
       <div className="trim-edge-bar">
         <StepButton testId={`trim-${edge}-earlier`} label={l10n.mediaTrimEarlier} icon={chevronBack} onStep={(r) => controller.stepEdge(edge, -1, r)} onRepeatEnd={() => controller.endEdgeRepeat(edge)} />
         <button type="button" className="trim-edge-time" data-testid={`trim-${edge}-time`} title={l10n.mediaTrimEnterTime} onClick={() => onEditTime(edge)}>
-          {formatTrimTime(time)}
+          <FitText text={formatTrimTime(time)} />
         </button>
         <StepButton testId={`trim-${edge}-later`} label={l10n.mediaTrimLater} icon={chevronForward} onStep={(r) => controller.stepEdge(edge, 1, r)} onRepeatEnd={() => controller.endEdgeRepeat(edge)} />
       </div>
     </div>
+  );
+}
+
+/** One line of text scaled down (never up) to the width its box gives it. */
+function FitText({ text }: { text: string }): ReactNode {
+  const sizes = useHolder(elementSizeObserverProvider);
+  const box = useRef<HTMLSpanElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const l = line.current;
+    if (!b || !l) return;
+    // The line's own width ignores the transform, so it is the unscaled width.
+    const fit = (): void => setScale(fitScale(b.clientWidth, l.offsetWidth));
+    fit();
+    return sizes.observe(b, fit);
+  }, [sizes, text]);
+  return (
+    <span ref={box} className="trim-fit-box">
+      <span ref={line} className="trim-fit-line" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {text}
+      </span>
+    </span>
   );
 }
 
