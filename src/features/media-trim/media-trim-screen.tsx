@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, pause, play, videocamOffOutline, videocamOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
@@ -13,6 +13,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { MediaTrimException, MediaTrimFailure } from '../../services/media-trim/media-trim-processor';
+import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
 import { read, useAppStore, useHolder } from '../../state';
 import { buildColorScheme } from '../../theme/app-theme';
 import { showAppToast, showSnackBar } from '../../widgets/dialogs/app-toast';
@@ -53,7 +54,8 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   const state = useHolder(provider);
   const controller: MediaTrimEditorController = provider.notifier(store);
   const brightness = useEditorBrightness();
-  const colors = buildColorScheme(brightness);
+  // One scheme per brightness: a new one each render would repaint the waveform on every tick.
+  const colors = useMemo(() => buildColorScheme(brightness), [brightness]);
   const isVideo = mediaTypeForPath(item.audioPath) === 'video';
   const [videoVisible, setVideoVisible] = useState(false);
   const [dragWidth, setDragWidth] = useState<number | undefined>(undefined);
@@ -61,6 +63,8 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   const [bodyRef, body] = useElementSize();
   const splitFraction = useHolder(mediaTrimSplitProvider);
   const leaveGuard = useHolder(pageLeaveGuardProvider);
+  // The timeline's labels follow the learner's text size, as the app's other text does.
+  const textScale = useHolder(subtitleTextPrefsProvider).fontSizePercent / 100;
   const systemBack = useHolder(systemBackProvider);
   const lifecycle = useHolder(appLifecycleProvider);
   const mounted = useRef(true);
@@ -289,6 +293,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
         onEdgeDragEnd={(e) => controller.endEdgeDrag(e)}
         brightness={brightness}
         colors={colors}
+        textScale={textScale}
       />
     </div>
   ) : null;
