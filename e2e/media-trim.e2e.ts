@@ -227,6 +227,32 @@ describe('media trim', () => {
     await expect.poll(async () => (await trimState(page)).clips.length).toBe(1);
     await settle(page);
     await page.screenshot({ path: `test-results/screens/media-trim-${name}.png` });
+
+    // The save dialog's target picker: a new collection first, then the learner's own ones.
+    await page.getByTestId('trim-save').click();
+    const dialog = page.locator('ion-modal[data-testid="trim-save-dialog"]');
+    await dialog.getByTestId('trim-new-collection').waitFor();
+    await dialog.getByTestId('trim-save-target').click();
+    const menu = page.locator('ion-popover.trim-picker-menu');
+    await menu.getByTestId('trim-save-target-new').waitFor();
+    await settle(page);
+    await page.screenshot({ path: `test-results/screens/media-trim-save-target-${name}.png` });
+    const own = menu.locator('[data-testid^="trim-save-target-"]:not([data-testid="trim-save-target-new"])');
+    if ((await own.count()) > 0) {
+      const id = (await own.first().getAttribute('data-testid'))!.slice('trim-save-target-'.length);
+      await own.first().click();
+      await menu.waitFor({ state: 'hidden' });
+      await dialog.getByTestId('trim-new-collection').waitFor({ state: 'detached' });
+      await expect.poll(() => dialog.getByTestId('trim-save-target').getAttribute('data-value')).toBe(id);
+      await dialog.getByTestId('trim-save-target').click();
+      await menu.getByTestId('trim-save-target-new').click();
+    } else {
+      await menu.getByTestId('trim-save-target-new').click();
+    }
+    await menu.waitFor({ state: 'hidden' });
+    await dialog.getByTestId('trim-new-collection').waitFor();
+    await dialog.getByTestId('trim-save-cancel').click();
+    await dialog.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);

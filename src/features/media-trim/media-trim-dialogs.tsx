@@ -1,6 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { folderOutline, informationCircleOutline } from 'ionicons/icons';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover } from '@ionic/react';
+import { add, caretDown, folderOutline, informationCircleOutline } from 'ionicons/icons';
+import { type ReactNode, useId, useMemo, useRef, useState } from 'react';
 import type { Collection } from '../../database/tables/collections';
 import { useL10n } from '../../l10n/l10n-scope';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
@@ -176,20 +176,12 @@ function SaveDialog({ options, onDone }: { options: MediaTrimSaveDialogOptions; 
               <span>{l10n.mediaTrimLocalOnly}</span>
             </div>
           ) : null}
-          <label className="sv-field">
-            <span className="sv-field-label">{l10n.mediaTrimSaveTo}</span>
-            <span className="trim-select-wrap">
-              <IonIcon icon={folderOutline} aria-hidden="true" />
-              <select className="sv-field-input trim-select" data-testid="trim-save-target" value={target} onChange={(e) => setTarget(e.target.value)}>
-                <option value="">{l10n.mediaTrimNewCollection}</option>
-                {options.collections.map((c) => (
-                  <option key={c.id} value={c.id}>
-                    {c.name}
-                  </option>
-                ))}
-              </select>
+          <div className="sv-field">
+            <span className="sv-field-label" id="trim-save-target-label">
+              {l10n.mediaTrimSaveTo}
             </span>
-          </label>
+            <SaveTargetPicker target={target} collections={options.collections} onChange={setTarget} />
+          </div>
           {target === '' ? (
             <label className="sv-field" data-invalid={error !== undefined}>
               <span className="sv-field-label">{l10n.mediaTrimCollectionName}</span>
@@ -221,6 +213,61 @@ function SaveDialog({ options, onDone }: { options: MediaTrimSaveDialogOptions; 
         </div>
       </div>
     </IonModal>
+  );
+}
+
+/** A folder with a plus on it. */
+function NewFolderIcon(): ReactNode {
+  return (
+    <span className="trim-new-folder" aria-hidden="true">
+      <IonIcon icon={folderOutline} />
+      <IonIcon icon={add} className="trim-new-folder-plus" />
+    </span>
+  );
+}
+
+/** The drop-down of where the clips go: a new collection first, then the learner's own ones. */
+function SaveTargetPicker({ target, collections, onChange }: { target: string; collections: readonly Collection[]; onChange: (id: string) => void }): ReactNode {
+  const l10n = useL10n();
+  const triggerId = `trim-save-target-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const menu = useRef<HTMLIonPopoverElement>(null);
+  const [open, setOpen] = useState(false);
+  const entries = [{ id: '', name: l10n.mediaTrimNewCollection }, ...collections.map((c) => ({ id: c.id, name: c.name }))];
+  const chosen = entries.find((e) => e.id === target) ?? entries[0]!;
+  const icon = (id: string) => (id === '' ? <NewFolderIcon /> : <IonIcon icon={folderOutline} aria-hidden="true" />);
+  return (
+    <>
+      <button type="button" id={triggerId} className="sv-field-input trim-picker" data-testid="trim-save-target" data-value={chosen.id} aria-haspopup="listbox" aria-expanded={open} aria-labelledby="trim-save-target-label">
+        {icon(chosen.id)}
+        <span className="trim-ellipsis trim-picker-text">{chosen.name}</span>
+        <IonIcon icon={caretDown} aria-hidden="true" className="trim-picker-caret" />
+      </button>
+      <IonPopover ref={menu} trigger={triggerId} triggerAction="click" size="cover" side="bottom" alignment="start" className="trim-picker-menu" onWillPresent={() => setOpen(true)} onDidDismiss={() => setOpen(false)}>
+        <IonList role="listbox" lines="none" style={{ padding: '4px 0' }}>
+          {entries.map((e) => (
+            <IonItem
+              key={e.id}
+              button
+              detail={false}
+              role="option"
+              aria-selected={e.id === chosen.id}
+              data-testid={e.id === '' ? 'trim-save-target-new' : `trim-save-target-${e.id}`}
+              className="trim-picker-entry"
+              data-selected={e.id === chosen.id}
+              onClick={() => {
+                onChange(e.id);
+                void menu.current?.dismiss();
+              }}
+            >
+              <span slot="start" className="trim-picker-entry-icon">
+                {icon(e.id)}
+              </span>
+              <IonLabel className="trim-ellipsis">{e.name}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
   );
 }
 

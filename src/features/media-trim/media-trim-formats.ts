@@ -118,3 +118,9 @@ export function mediaTrimLayoutFor(width: number, height: number): MediaTrimLayo
   if (width >= 960 && height >= 520) return 'wide';
   return height >= 600 ? 'tall' : 'compact';
 }
+
+/** The scale that fits a line `needed` wide into `available`: never above 1, 1 when unmeasured. */
+export function fitScale(available: number, needed: number): number {
+  if (!(available > 0) || !(needed > 0) || needed <= available) return 1;
+  return available / needed;
+}

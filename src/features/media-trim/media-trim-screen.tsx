@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, pause, play, videocamOffOutline, videocamOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
@@ -13,6 +13,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { MediaTrimException, MediaTrimFailure } from '../../services/media-trim/media-trim-processor';
+import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
 import { read, useAppStore, useHolder } from '../../state';
 import { buildColorScheme } from '../../theme/app-theme';
 import { showAppToast, showSnackBar } from '../../widgets/dialogs/app-toast';
@@ -53,7 +54,8 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   const state = useHolder(provider);
   const controller: MediaTrimEditorController = provider.notifier(store);
   const brightness = useEditorBrightness();
-  const colors = buildColorScheme(brightness);
+  // One scheme per brightness: a new one each render would repaint the waveform on every tick.
+  const colors = useMemo(() => buildColorScheme(brightness), [brightness]);
   const isVideo = mediaTypeForPath(item.audioPath) === 'video';
   const [videoVisible, setVideoVisible] = useState(false);
   const [dragWidth, setDragWidth] = useState<number | undefined>(undefined);
@@ -61,6 +63,8 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   const [bodyRef, body] = useElementSize();
   const splitFraction = useHolder(mediaTrimSplitProvider);
   const leaveGuard = useHolder(pageLeaveGuardProvider);
+  // The timeline's labels follow the learner's text size, as the app's other text does.
+  const textScale = useHolder(subtitleTextPrefsProvider).fontSizePercent / 100;
   const systemBack = useHolder(systemBackProvider);
   const lifecycle = useHolder(appLifecycleProvider);
   const mounted = useRef(true);
@@ -219,6 +223,19 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   const addClipRef = useRef(addClip);
   addClipRef.current = addClip;
 
+  // The lists are drawn only when what they show changes: their actions stay the same functions.
+  const latestActions = useRef({ openAutoSplit, addClip, rename, editTime });
+  latestActions.current = { openAutoSplit, addClip, rename, editTime };
+  const [actions] = useState(() => ({
+    openAutoSplit: () => void latestActions.current.openAutoSplit(),
+    addClip: () => latestActions.current.addClip(),
+    rename: (c: MediaTrimClip) => void latestActions.current.rename(c),
+    editTime: (e: MediaTrimEdge) => void latestActions.current.editTime(e),
+  }));
+  // The panes that scroll the lists, as elements: the lists draw the rows on their screen.
+  const [paneA, setPaneA] = useState<HTMLElement | null>(null);
+  const [paneB, setPaneB] = useState<HTMLElement | null>(null);
+
   const hasSentences = (state.boundaries?.spans.length ?? 0) > 0;
   const layout = body ? mediaTrimLayoutFor(body.width, body.height) : 'compact';
   const duration = state.boundaries?.duration ?? 0;
@@ -276,6 +293,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
         onEdgeDragEnd={(e) => controller.endEdgeDrag(e)}
         brightness={brightness}
         colors={colors}
+        textScale={textScale}
       />
     </div>
   ) : null;
@@ -286,10 +304,10 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
       {timeline}
     </>
   );
-  const clipPanel = (showTitle: boolean) => (
-    <MediaTrimClipSlivers state={state} controller={controller} brightness={brightness} showTitle={showTitle} onAutoSplit={() => void openAutoSplit()} onAddClip={addClip} onRename={(c) => void rename(c)} onEditTime={(e) => void editTime(e)} />
+  const clipPanel = (showTitle: boolean, scroller: HTMLElement | null) => (
+    <MediaTrimClipSlivers editor={provider} scroller={scroller} controller={controller} brightness={brightness} showTitle={showTitle} onAutoSplit={actions.openAutoSplit} onAddClip={actions.addClip} onRename={actions.rename} onEditTime={actions.editTime} />
   );
-  const transcript = (header: boolean) => (hasSentences ? <MediaTrimTranscriptSlivers state={state} controller={controller} brightness={brightness} showHeader={header} /> : null);
+  const transcript = (header: boolean, scroller: HTMLElement | null) => (hasSentences ? <MediaTrimTranscriptSlivers editor={provider} scroller={scroller} controller={controller} brightness={brightness} showHeader={header} /> : null);
 
   let editor: ReactNode;
   if (layout === 'wide' && body) {
@@ -299,7 +317,9 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
       <div data-testid="trim-layout-wide" style={{ display: 'flex', height: '100%' }}>
         <div style={{ width: w, display: 'flex', flexDirection: 'column', minHeight: 0, padding: '8px 16px 0', boxSizing: 'border-box' }}>
           {top}
-          <div style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{transcript(true)}</div>
+          <div ref={setPaneA} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+            {transcript(true, paneA)}
+          </div>
         </div>
         <SplitDivider
           onStart={() => setDragWidth(w)}
@@ -315,7 +335,9 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
           }}
           onReset={() => void mediaTrimSplitProvider.notifier(store).setFraction(undefined)}
         />
-        <div style={{ flex: 1, overflowY: 'auto', padding: '0 16px' }}>{clipPanel(true)}</div>
+        <div ref={setPaneB} style={{ flex: 1, overflowY: 'auto', padding: '0 16px' }}>
+          {clipPanel(true, paneB)}
+        </div>
       </div>
     );
   } else if (layout === 'tall') {
@@ -332,19 +354,25 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
                 {l10n.mediaTrimTranscript}
               </button>
             </div>
-            <div style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{tab === 'clips' ? clipPanel(false) : transcript(false)}</div>
+            <div ref={setPaneA} key={tab} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+              {tab === 'clips' ? clipPanel(false, paneA) : transcript(false, paneA)}
+            </div>
           </>
         ) : (
-          <div style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{clipPanel(true)}</div>
+          <div ref={setPaneA} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+            {clipPanel(true, paneA)}
+          </div>
         )}
       </div>
     );
   } else {
     editor = (
-      <div data-testid="trim-layout-compact" style={{ height: '100%', overflowY: 'auto', padding: '8px 16px 0', boxSizing: 'border-box' }}>
-        {top}
-        {clipPanel(true)}
-        {transcript(true)}
+      <div ref={setPaneA} data-testid="trim-layout-compact" style={{ height: '100%', overflowY: 'auto', padding: '8px 16px 0', boxSizing: 'border-box' }}>
+        <div>
+          {top}
+          {clipPanel(true, paneA)}
+          {transcript(true, paneA)}
+        </div>
       </div>
     );
   }
