@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, textCutOff } from './support/browser';
 import { firstExampleItem, importSubtitledItem } from './support/library-import';
 
 let browser: Browser;
@@ -227,6 +227,7 @@ describe('media trim', () => {
     await expect.poll(async () => (await trimState(page)).clips.length).toBe(1);
     await settle(page);
     await page.screenshot({ path: `test-results/screens/media-trim-${name}.png` });
+    expect(await textCutOff(page)).toEqual([]);
 
     // The save dialog's target picker: a new collection first, then the learner's own ones.
     await page.getByTestId('trim-save').click();

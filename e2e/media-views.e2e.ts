@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, textCutOff } from './support/browser';
 
 let browser: Browser;
 const screens = 'test-results/screens';
@@ -194,6 +194,7 @@ describe('media views in Chromium', () => {
     }
     await page.screenshot({ path: `${screens}/${name}.png` });
     expect(errors).toEqual([]);
+    expect(await textCutOff(page)).toEqual([]);
     await close();
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack, textCutOff } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -358,6 +358,7 @@ describe('subtitle editor', () => {
     await page.getByTestId('subtitle-waveform-strip').waitFor({ timeout: 120000 });
     await shoot(page, `subtitle-editor-${form}-${theme}-${lang}`);
     expect(errors).toEqual([]);
+    expect(await textCutOff(page)).toEqual([]);
     await context.close();
   }, 180_000);
 });

@@ -78,3 +78,23 @@ export async function systemBack(page: Page): Promise<number> {
     return handlers.length;
   });
 }
+
+/**
+ * Texts cut off on screen: an element holding text of its own, shown, whose content is wider
+ * than its box where the overflow is hidden without an ellipsis. An ellipsis is a deliberate cut
+ * and is not counted.
+ */
+export async function textCutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if (!own || el.clientWidth === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.textOverflow === 'ellipsis') continue;
+      if (style.overflowX !== 'hidden' && style.overflowX !== 'clip') continue;
+      if (el.scrollWidth > el.clientWidth + 1) cut.push((el.textContent ?? '').trim().slice(0, 60));
+    }
+    return cut;
+  });
+}
