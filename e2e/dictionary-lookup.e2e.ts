@@ -1,16 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeDictionary } from '../test/fake-backend/dictionary';
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
-import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
+import type { FakeBackend } from '../test/fake-backend/server';
+import { backendPrefs, openAppShell, seededSessionText, seedStringPrefsBeforeLoad, startSignedInBackend } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
-const KEY = E2E_PUBLISHABLE_KEY;
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -43,9 +41,7 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  backend = await startFakeBackend({ allowOrigin: '*' });
-  answerUsClientConfig(backend);
-  new FakeAuthService(backend, { publishableKey: KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+  backend = await startSignedInBackend();
   ai = new FakeSentenceAi().install(backend);
   ai.frameDelayMs = 30;
   ai.script('lookup-word', helloEntry);
@@ -69,28 +65,14 @@ async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; log
   const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 } });
   contexts.push(context);
   await completeOnboardingBeforeLoad(context);
-  const prefs: Record<string, string> = {
-    e2e_api_base_url: backend.origin,
-    e2e_china_api_base_url: backend.origin,
-    e2e_static_cdn_base_url: backend.origin,
-    e2e_supabase_url: backend.origin,
-    e2e_supabase_publishable_key: KEY,
-  };
+  const prefs = backendPrefs(backend.origin, { e2e_static_cdn_base_url: backend.origin });
   if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded') === '1') return;
-    sessionStorage.setItem('e2e.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
-  }, prefs);
+  await seedStringPrefsBeforeLoad(context, prefs);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
-  await page.goto(`${baseUrl()}/`);
-  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 30_000 });
-  if (d.signedIn !== false) {
-    await page.waitForFunction(() => (window as { __sonvariFlows?: { auth?: { isAuthenticated(): boolean } } }).__sonvariFlows?.auth?.isAuthenticated() === true, undefined, { timeout: 30_000 });
-  }
+  await openAppShell(page, d.signedIn !== false);
   return { page, errors, logs };
 }
 
