@@ -1,5 +1,5 @@
-// The Library with a large library, in headless Chromium on the test build (built under vitest
-// as the browser flows build it, so with React's development build): libraries of 100,
+// The Library with a large library, in headless Chromium on the test build (with React's
+// production build, as a learner's app has): libraries of 100,
 // 1,000 and 10,000 items in 10 and 100 local collections, written through the app's own stores,
 // table layer and database worker (a test-build hook), then opened as a learner would, four
 // visits each (medians). Per visit: the Library shown (navigation start to the collection rows
@@ -8,7 +8,6 @@
 // painted); the JS heap after a collection of garbage and the DOM nodes at each point. The sizes
 // run in the same browser, so the growth from 100 to 10,000 items is read within one run.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/library.bench.ts
-// With NODE_ENV=production in front, the same build is made with React's production build.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type ServedApp, serveApp } from './support/served-app';
@@ -61,7 +60,7 @@ afterAll(async () => {
   await app?.close();
   if (results.length === 0) return;
   const lines = [
-    `measured: test build, headless Chromium ${version}, 390x844; medians of ${VISITS} visits; search typed "${QUERY}" one key at a time;`,
+    `measured: test build (React production build), headless Chromium ${version}, 390x844; medians of ${VISITS} visits; search typed "${QUERY}" one key at a time;`,
     '  shown = navigation start to the collection rows painted; open = click to the rows painted; key = key down to its results painted;',
     '  nodes = DOM nodes of the page (shadow roots included); heap = JS heap used after the search, after a garbage collection',
   ];

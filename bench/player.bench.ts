@@ -74,7 +74,7 @@ afterAll(async () => {
   };
   const peer = rows.find((r) => r.library === 100 && r.sentences === 50);
   const lines = [
-    `measured: test build, headless Chromium ${version}; libraries in ${COLLECTIONS} collections seeded through the app's worker and item table; open = median of ${VISITS} in-app visits; play = ${PLAY_MS / 1000} s from the first sentence`,
+    `measured: test build (React production build), headless Chromium ${version}; libraries in ${COLLECTIONS} collections seeded through the app's worker and item table; open = median of ${VISITS} in-app visits; play = ${PLAY_MS / 1000} s from the first sentence`,
   ];
   for (const r of rows) {
     const open = median(r.openMs);

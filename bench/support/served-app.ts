@@ -25,13 +25,17 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The test build (the app and its harness pages) served on a free loopback port. */
+/**
+ * The test build (the app and its harness pages) served on a free loopback port. It is made with
+ * React's production build, as a learner's app is: benchmarks run under vitest, whose NODE_ENV
+ * would otherwise give React's development build.
+ */
 export async function serveBuild(name: string): Promise<{ readonly base: string; close(): void }> {
   // A private output directory, so the benchmark never serves a tree another build is rewriting.
   const outDir = join(tmpdir(), `sonvari-bench-${name}`);
   let built = false;
   for (let attempt = 0; attempt < 20 && !built; attempt++) {
-    built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' }).status === 0;
+    built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } }).status === 0;
     if (!built) await new Promise((r) => setTimeout(r, 5_000));
   }
   if (!built) throw new Error('build failed');
