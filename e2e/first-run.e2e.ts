@@ -14,7 +14,11 @@ afterAll(async () => {
 });
 
 const pathOf = (page: Page) => page.evaluate(() => location.pathname);
-const splashGone = (page: Page) => page.waitForSelector('[data-testid="startup-splash-background"]', { state: 'detached', timeout: 20000 });
+// The splash may come after the page's load event: first wait for the app's pages behind it.
+const splashGone = async (page: Page): Promise<void> => {
+  await page.waitForSelector('[data-testid="main-shell-host"], [data-testid="root-pages"]', { state: 'attached', timeout: 20000 });
+  await page.waitForSelector('[data-testid="startup-splash-background"]', { state: 'detached', timeout: 20000 });
+};
 
 /** Console errors, uncaught errors and failed or refused requests of one page. */
 function watchProblems(page: Page): string[] {

@@ -1,7 +1,7 @@
-// Imported first, so the tab's turn and the database worker start before the app's code runs;
-// the app's code is still evaluated before the document is complete, so the first frame
-// already has the stored theme and language.
+// The early start's modules are all the entry holds: the tab's turn, the database worker and the
+// look for a cut-short restore start as soon as they arrive, while the app's code still loads.
+// The app's code is evaluated before the document is complete, so the first frame already has the
+// stored theme and language.
 import { earlyStart } from './app/early-start-now';
-import { startWebApp } from './app/web-main';
 
-void startWebApp({ early: earlyStart });
+void import('./app/web-main').then(({ startWebApp }) => startWebApp({ early: earlyStart }));

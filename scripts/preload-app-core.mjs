@@ -1,0 +1,42 @@
+// The entry holds only the early start; the app's core is imported from it once those few
+// modules ran. Listing the core's modules and styles in the page lets the browser fetch them from
+// the first byte of the page instead of after the entry has run.
+//
+// The links are added for one dynamic import of the entry, named by the module it imports.
+import { relative } from 'node:path';
+
+/** @param {string} coreModule the imported module, relative to the project root ('src/app/web-main.tsx'). */
+export function preloadAppCorePlugin(coreModule) {
+  return {
+    name: 'sonvari-preload-app-core',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return html;
+        const root = process.cwd();
+        const core = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId && relative(root, c.facadeModuleId) === coreModule);
+        if (!core) throw new Error(`preload-app-core: no chunk for ${coreModule}`);
+        // Only the page whose entry imports the core (not the test harness pages).
+        if (!ctx.chunk.dynamicImports.includes(core.fileName)) return html;
+        const scripts = new Set();
+        const styles = new Set();
+        const visit = (fileName) => {
+          if (scripts.has(fileName)) return;
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk') return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const next of chunk.imports) visit(next);
+        };
+        visit(core.fileName);
+        const base = ctx.server ? '/' : (this?.meta?.base ?? '/');
+        const tags = [];
+        for (const css of styles) if (!html.includes(`${css}"`)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
+        for (const js of scripts) if (!html.includes(`${js}"`)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${js}` }, injectTo: 'head' });
+        return { html, tags };
+      },
+    },
+  };
+}
