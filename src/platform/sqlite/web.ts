@@ -5,7 +5,9 @@
  */
 import type { AppFileSystem } from '../file-system';
 import { type RunResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, type SqliteEngineOpener, SqliteError } from './index';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type RowTable, type WorkerFailure, type WorkerRequest, rowsOfTable } from './worker-core';
+import type { WasmHandover } from './worker-host';
 
 interface Reply {
   readonly id: number;
@@ -133,8 +135,17 @@ export class WebSqliteEngine implements SqliteEngine {
 export class DatabaseWorkerClient {
   private channel: WorkerChannel | undefined;
   private turn: Promise<void> | undefined;
+  private wasm: Promise<WebAssembly.Module | null> | undefined;
 
-  constructor(private readonly createWorker: () => Worker) {}
+  /**
+   * `compileWasm`, when given, compiles SQLite's WebAssembly on the page while the worker's script
+   * loads; each worker started gets it (`WasmHandover`), or `null` when compiling failed, and
+   * then compiles its own. Its worker must be hosted with `wasmFromPage`.
+   */
+  constructor(
+    private readonly createWorker: () => Worker,
+    private readonly compileWasm?: () => Promise<WebAssembly.Module>,
+  ) {}
 
   /** Starts the worker unless it runs already. */
   start(): void {
@@ -143,12 +154,22 @@ export class DatabaseWorkerClient {
 
   /** Starts the worker once `turn` resolves (this tab may use the storage); opens wait for it. */
   startWhen(turn: Promise<void>): void {
+    // Compiling needs no turn: it starts at once.
+    this.compiled();
     this.turn = turn.then(() => this.start());
+  }
+
+  private compiled(): Promise<WebAssembly.Module | null> | undefined {
+    if (!this.compileWasm) return undefined;
+    this.wasm ??= this.compileWasm().catch(() => null);
+    return this.wasm;
   }
 
   private current(): WorkerChannel {
     if (!this.channel || this.channel.stopped) {
-      const channel: WorkerChannel = new WorkerChannel(this.createWorker(), () => {
+      const worker = this.createWorker();
+      void this.compiled()?.then((wasm) => worker.postMessage({ wasm } satisfies WasmHandover));
+      const channel: WorkerChannel = new WorkerChannel(worker, () => {
         if (this.channel === channel) this.channel = undefined;
       });
       this.channel = channel;
@@ -174,7 +195,10 @@ export class DatabaseWorkerClient {
   }
 }
 
-export const appDatabaseWorker = new DatabaseWorkerClient(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+export const appDatabaseWorker = new DatabaseWorkerClient(
+  () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  () => WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })),
+);
 
 /**
  * Starts the app's database worker as soon as `turn` resolves (at once without one), so it loads

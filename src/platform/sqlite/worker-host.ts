@@ -37,12 +37,46 @@ async function installPool(sqlite3: Sqlite3): Promise<Pool> {
   throw lastError;
 }
 
-export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?: WorkerExtension): void {
+/** The message a page sends once with the compiled SQLite module, or `null` when it has none. */
+export interface WasmHandover {
+  readonly wasm: WebAssembly.Module | null;
+}
+
+export interface DatabaseWorkerOptions {
+  /**
+   * The page compiles SQLite's WebAssembly while this worker's script still loads and sends it
+   * (`WasmHandover`); the start waits for that message and compiles itself only on `null`.
+   */
+  readonly wasmFromPage?: boolean;
+}
+
+function isHandover(data: unknown): data is WasmHandover {
+  return typeof data === 'object' && data !== null && 'wasm' in data && !('request' in data);
+}
+
+/** SQLite started on a module compiled elsewhere; fails (rather than hangs) when it cannot be instantiated. */
+function initFromModule(compiled: WebAssembly.Module): Promise<Sqlite3> {
+  // The library's init takes the build's own module settings as its (untyped) argument.
+  const init = sqlite3InitModule as unknown as (settings: object) => Promise<Sqlite3>;
+  return new Promise<Sqlite3>((resolve, reject) => {
+    init({
+      instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => {
+        WebAssembly.instantiate(compiled, imports).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?: WorkerExtension, options: DatabaseWorkerOptions = {}): void {
+  let handOver!: (module: WebAssembly.Module | null) => void;
+  const handedOver = new Promise<WebAssembly.Module | null>((resolve) => (handOver = resolve));
   const ready = (async () => {
     // A failing statement already rejects its request with the engine's message; the library's
     // own console warning about it would only repeat that outside the app's log.
     (scope as unknown as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: console.debug.bind(console) };
-    const sqlite3 = await sqlite3InitModule();
+    const compiled = options.wasmFromPage ? await handedOver : null;
+    const sqlite3 = compiled ? await initFromModule(compiled).catch(() => sqlite3InitModule()) : await sqlite3InitModule();
     const pool = await installPool(sqlite3);
     await pool.reserveMinimumCapacity(8);
     const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
@@ -52,7 +86,11 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
   ready.catch(() => undefined);
 
   let queue: Promise<unknown> = Promise.resolve();
-  scope.onmessage = (event: MessageEvent<Envelope>) => {
+  scope.onmessage = (event: MessageEvent<Envelope | WasmHandover>) => {
+    if (isHandover(event.data)) {
+      handOver(event.data.wasm);
+      return;
+    }
     const { id, request } = event.data;
     queue = queue.then(async () => {
       let core: WorkerCore | undefined;

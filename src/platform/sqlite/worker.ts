@@ -4,4 +4,5 @@ import { hostDatabaseWorker } from './worker-host';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-hostDatabaseWorker(self);
+// The page compiles SQLite's WebAssembly while this script loads (see web.ts).
+hostDatabaseWorker(self, undefined, { wasmFromPage: true });

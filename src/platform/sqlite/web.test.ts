@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseWorkerClient } from './web';
+
+/** A worker that records what the page posts and answers every request with its id. */
+class FakeWorker {
+  readonly posted: unknown[] = [];
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  postMessage(data: unknown): void {
+    this.posted.push(data);
+    const request = (data as { id?: number; request?: unknown }).request;
+    if (request) queueMicrotask(() => this.onmessage?.({ data: { id: (data as { id: number }).id, ok: true, value: 7 } } as MessageEvent));
+  }
+  terminate(): void {}
+  crash(): void {
+    this.onerror?.({ message: 'gone', preventDefault() {} } as ErrorEvent);
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const fakeModule = { compiled: true } as unknown as WebAssembly.Module;
+
+describe('DatabaseWorkerClient', () => {
+  it('compiles before the turn and hands the module to the worker started after it', async () => {
+    const workers: FakeWorker[] = [];
+    let compiles = 0;
+    const client = new DatabaseWorkerClient(
+      () => {
+        const w = new FakeWorker();
+        workers.push(w);
+        return w as unknown as Worker;
+      },
+      async () => {
+        compiles += 1;
+        return fakeModule;
+      },
+    );
+    let giveTurn!: () => void;
+    client.startWhen(new Promise<void>((r) => (giveTurn = r)));
+    expect(compiles).toBe(1);
+    expect(workers).toHaveLength(0);
+    giveTurn();
+    await flush();
+    expect(workers).toHaveLength(1);
+    expect(workers[0].posted).toEqual([{ wasm: fakeModule }]);
+  });
+
+  it.each([
+    ['the compiled module', async () => fakeModule, fakeModule],
+    ['null after a failed compile', () => Promise.reject(new Error('not served as WebAssembly')), null],
+  ])('a worker that replaces a crashed one gets %s too', async (_, compile, wasm) => {
+    const workers: FakeWorker[] = [];
+    const client = new DatabaseWorkerClient(() => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w as unknown as Worker;
+    }, compile);
+    client.startWhen(Promise.resolve());
+    await flush();
+    workers[0].crash();
+    await client.open('a.db');
+    await flush();
+    expect(workers).toHaveLength(2);
+    const handovers = workers.map((w) => w.posted.find((m) => typeof m === 'object' && m !== null && 'wasm' in m));
+    expect(handovers).toEqual([{ wasm }, { wasm }]);
+  });
+
+  it('a client without a compiler posts nothing but requests', async () => {
+    const worker = new FakeWorker();
+    const client = new DatabaseWorkerClient(() => worker as unknown as Worker);
+    client.startWhen(Promise.resolve());
+    await client.open('a.db');
+    expect(worker.posted).toEqual([{ id: 1, request: { op: 'open', fileName: 'a.db', fresh: false } }]);
+  });
+});
