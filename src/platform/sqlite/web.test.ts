@@ -21,7 +21,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const fakeModule = { compiled: true } as unknown as WebAssembly.Module;
 
 describe('DatabaseWorkerClient', () => {
-  it('compiles before the turn and hands the module to the worker started after it', async () => {
+  it('starts the worker and compiles before the turn; the worker hears of the turn, and requests follow it', async () => {
     const workers: FakeWorker[] = [];
     let compiles = 0;
     const client = new DatabaseWorkerClient(
@@ -38,11 +38,13 @@ describe('DatabaseWorkerClient', () => {
     let giveTurn!: () => void;
     client.startWhen(new Promise<void>((r) => (giveTurn = r)));
     expect(compiles).toBe(1);
-    expect(workers).toHaveLength(0);
-    giveTurn();
-    await flush();
     expect(workers).toHaveLength(1);
+    const opened = client.open('a.db');
+    await flush();
     expect(workers[0].posted).toEqual([{ wasm: fakeModule }]);
+    giveTurn();
+    await opened;
+    expect(workers[0].posted).toEqual([{ wasm: fakeModule }, { turn: true }, { id: 1, request: { op: 'open', fileName: 'a.db', fresh: false } }]);
   });
 
   it.each([
@@ -61,15 +63,19 @@ describe('DatabaseWorkerClient', () => {
     await client.open('a.db');
     await flush();
     expect(workers).toHaveLength(2);
-    const handovers = workers.map((w) => w.posted.find((m) => typeof m === 'object' && m !== null && 'wasm' in m));
-    expect(handovers).toEqual([{ wasm }, { wasm }]);
+    const handovers = workers.map((w) => w.posted.filter((m) => typeof m === 'object' && m !== null && !('request' in m)));
+    // The replacement starts long after the turn: it hears of it at once (in either order).
+    for (const posted of handovers) {
+      expect(posted).toHaveLength(2);
+      expect(posted).toEqual(expect.arrayContaining([{ wasm }, { turn: true }]));
+    }
   });
 
-  it('a client without a compiler posts nothing but requests', async () => {
+  it('a client without a compiler hands over no module', async () => {
     const worker = new FakeWorker();
     const client = new DatabaseWorkerClient(() => worker as unknown as Worker);
     client.startWhen(Promise.resolve());
     await client.open('a.db');
-    expect(worker.posted).toEqual([{ id: 1, request: { op: 'open', fileName: 'a.db', fresh: false } }]);
+    expect(worker.posted).toEqual([{ turn: true }, { id: 1, request: { op: 'open', fileName: 'a.db', fresh: false } }]);
   });
 });

@@ -7,7 +7,7 @@ import type { AppFileSystem } from '../file-system';
 import { type RunResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, type SqliteEngineOpener, SqliteError } from './index';
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type RowTable, type WorkerFailure, type WorkerRequest, rowsOfTable } from './worker-core';
-import type { WasmHandover } from './worker-host';
+import type { TurnHandover, WasmHandover } from './worker-host';
 
 interface Reply {
   readonly id: number;
@@ -152,11 +152,14 @@ export class DatabaseWorkerClient {
     this.current();
   }
 
-  /** Starts the worker once `turn` resolves (this tab may use the storage); opens wait for it. */
+  /**
+   * Starts the worker at once and tells it when `turn` resolves (this tab may use the storage);
+   * opens wait for it. Loading SQLite needs no turn; the worker's storage pool does (a worker
+   * hosted with `poolAfterTurn`).
+   */
   startWhen(turn: Promise<void>): void {
-    // Compiling needs no turn: it starts at once.
-    this.compiled();
-    this.turn = turn.then(() => this.start());
+    this.turn = turn;
+    this.start();
   }
 
   private compiled(): Promise<WebAssembly.Module | null> | undefined {
@@ -169,6 +172,10 @@ export class DatabaseWorkerClient {
     if (!this.channel || this.channel.stopped) {
       const worker = this.createWorker();
       void this.compiled()?.then((wasm) => worker.postMessage({ wasm } satisfies WasmHandover));
+      void this.turn?.then(
+        () => worker.postMessage({ turn: true } satisfies TurnHandover),
+        () => undefined,
+      );
       const channel: WorkerChannel = new WorkerChannel(worker, () => {
         if (this.channel === channel) this.channel = undefined;
       });

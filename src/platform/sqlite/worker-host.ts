@@ -42,16 +42,30 @@ export interface WasmHandover {
   readonly wasm: WebAssembly.Module | null;
 }
 
+/** The message a page sends once its tab may use the storage. */
+export interface TurnHandover {
+  readonly turn: true;
+}
+
 export interface DatabaseWorkerOptions {
   /**
    * The page compiles SQLite's WebAssembly while this worker's script still loads and sends it
    * (`WasmHandover`); the start waits for that message and compiles itself only on `null`.
    */
   readonly wasmFromPage?: boolean;
+  /**
+   * The worker may start before its tab has the storage: SQLite loads at once, the storage pool
+   * only after `TurnHandover` (or the first request, which a page sends only once it has it).
+   */
+  readonly poolAfterTurn?: boolean;
 }
 
 function isHandover(data: unknown): data is WasmHandover {
   return typeof data === 'object' && data !== null && 'wasm' in data && !('request' in data);
+}
+
+function isTurn(data: unknown): data is TurnHandover {
+  return typeof data === 'object' && data !== null && 'turn' in data && !('request' in data);
 }
 
 /** SQLite started on a module compiled elsewhere; fails (rather than hangs) when it cannot be instantiated. */
@@ -71,12 +85,15 @@ function initFromModule(compiled: WebAssembly.Module): Promise<Sqlite3> {
 export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?: WorkerExtension, options: DatabaseWorkerOptions = {}): void {
   let handOver!: (module: WebAssembly.Module | null) => void;
   const handedOver = new Promise<WebAssembly.Module | null>((resolve) => (handOver = resolve));
+  let giveTurn: (() => void) | undefined;
+  const turn = options.poolAfterTurn ? new Promise<void>((resolve) => (giveTurn = resolve)) : Promise.resolve();
   const ready = (async () => {
     // A failing statement already rejects its request with the engine's message; the library's
     // own console warning about it would only repeat that outside the app's log.
     (scope as unknown as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: console.debug.bind(console) };
     const compiled = options.wasmFromPage ? await handedOver : null;
     const sqlite3 = compiled ? await initFromModule(compiled).catch(() => sqlite3InitModule()) : await sqlite3InitModule();
+    await turn;
     const pool = await installPool(sqlite3);
     await pool.reserveMinimumCapacity(8);
     const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
@@ -86,11 +103,16 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
   ready.catch(() => undefined);
 
   let queue: Promise<unknown> = Promise.resolve();
-  scope.onmessage = (event: MessageEvent<Envelope | WasmHandover>) => {
+  scope.onmessage = (event: MessageEvent<Envelope | WasmHandover | TurnHandover>) => {
     if (isHandover(event.data)) {
       handOver(event.data.wasm);
       return;
     }
+    if (isTurn(event.data)) {
+      giveTurn?.();
+      return;
+    }
+    giveTurn?.();
     const { id, request } = event.data;
     queue = queue.then(async () => {
       let core: WorkerCore | undefined;

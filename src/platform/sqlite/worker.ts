@@ -4,5 +4,6 @@ import { hostDatabaseWorker } from './worker-host';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// The page compiles SQLite's WebAssembly while this script loads (see web.ts).
-hostDatabaseWorker(self, undefined, { wasmFromPage: true });
+// The page starts this worker before its tab has the storage and compiles SQLite's WebAssembly
+// while this script loads (see web.ts).
+hostDatabaseWorker(self, undefined, { wasmFromPage: true, poolAfterTurn: true });
