@@ -208,8 +208,8 @@ export const appDatabaseWorker = new DatabaseWorkerClient(
 );
 
 /**
- * Starts the app's database worker as soon as `turn` resolves (at once without one), so it loads
- * while the first frame is built; database opens wait for it.
+ * Starts the app's database worker at once, so it loads while the app's code arrives; with a
+ * `turn`, its storage and every open wait for it.
  */
 export function startDatabaseWorker(turn?: Promise<void>): void {
   if (turn) appDatabaseWorker.startWhen(turn);
