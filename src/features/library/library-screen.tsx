@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, cloudUploadOutline, compassOutline } from 'ionicons/icons';
-import { type ReactNode, memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { type ReactNode, memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
@@ -31,16 +31,17 @@ export const LibrarySearchResults = memo(function LibrarySearchResults({ query }
   const state = useHolder(collectionListProvider);
   const library = useHolder(audioLibraryProvider);
   const settings = useHolder(audioListSettingsProvider);
-  // Sorted once per library and order; each keystroke only filters the sorted list.
+  // Sorted once per library and order; each keystroke only filters the sorted list, and a redraw
+  // for anything else filters nothing.
   const sorted = sortedAudioItems(library.audioItems, settings.sortType);
+  const collections = useMemo(() => filterCollectionsByKeyword(state.collections, query), [state.collections, query]);
+  const items = useMemo(() => filterAudioItemsByKeyword(sorted, query), [sorted, query]);
   if (state.isLoading)
     return (
       <div className="sv-lib-center sv-lib-fill">
         <IonSpinner />
       </div>
     );
-  const collections = filterCollectionsByKeyword(state.collections, query);
-  const items = filterAudioItemsByKeyword(sorted, query);
   if (collections.length === 0 && items.length === 0)
     return (
       <div className="sv-lib-center sv-lib-fill sv-lib-muted" data-testid="library-search-empty" data-query={query}>

@@ -145,10 +145,12 @@ export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap 
     measureElement: measureShownRow,
     useFlushSync: false,
   });
-  // Until the list knows its place, no row is drawn: rows for a guessed window would be made and dropped.
+  // Until the list knows its place, no row is drawn (rows for a guessed window would be made and
+  // dropped) and its height is the estimate (the rows are laid out once, at their place).
   const rows = settled ? virtualizer.getVirtualItems() : [];
+  const height = settled ? virtualizer.getTotalSize() : Math.max(0, items.length * (estimateSize + gap) - gap);
   return (
-    <div ref={list} className={className} data-testid={testId} data-count={items.length} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={list} className={className} data-testid={testId} data-count={items.length} style={{ position: 'relative', height }}>
       {rows.map((row) => (
         <div
           key={row.key}
