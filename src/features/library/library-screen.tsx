@@ -14,8 +14,10 @@ import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
 import { showImportAudioSheet } from '../audio-import/import-sheet';
-import { CollectionEmptyState, CollectionListView, CollectionSortButton, showCreateCollectionDialog } from './collection-views';
-import { AudioListView } from './item-views';
+import { CollectionEmptyState, CollectionListTile, CollectionListView, CollectionSortButton, showCreateCollectionDialog } from './collection-views';
+import { AudioListView, type LeadingRow } from './item-views';
+import type { AudioItem } from '../../models/audio-item';
+import type { Collection } from '../../models/collection';
 import { filterAudioItemsByKeyword, filterCollectionsByKeyword, prepareItemSearch } from './library-search';
 import { sortedAudioItems } from './audio-sort';
 import { audioListSettingsProvider } from './audio-list-settings';
@@ -48,23 +50,31 @@ export const LibrarySearchResults = memo(function LibrarySearchResults({ query }
         {t.noMatches}
       </div>
     );
-  const header = (
-    <>
-      {collections.length > 0 && (
-        <>
-          <SectionTitle text={t.sectionCollections} />
-          <CollectionListView collections={collections} query={query} />
-        </>
-      )}
-      {items.length > 0 && <SectionTitle text={t.sectionAudio} />}
-    </>
-  );
+  return <SearchResultsList collections={collections} items={items} query={query} />;
+});
+
+/**
+ * The matching collections and items in one window: the collections' section is windowed with
+ * the items, so a keystroke that changes it does not move where the item rows start.
+ */
+function SearchResultsList({ collections, items, query }: { readonly collections: readonly Collection[]; readonly items: readonly AudioItem[]; readonly query: string }): ReactNode {
+  const t = useL10n().libraryUi;
+  const hasItems = items.length > 0;
+  const leading = useMemo(() => {
+    const rows: LeadingRow[] = [];
+    if (collections.length > 0) {
+      rows.push({ key: 'collections', node: <SectionTitle text={t.sectionCollections} /> });
+      for (const c of collections) rows.push({ key: `c:${c.id}`, node: <CollectionListTile collection={c} query={query} /> });
+    }
+    if (hasItems) rows.push({ key: 'items', node: <SectionTitle text={t.sectionAudio} /> });
+    return rows;
+  }, [collections, hasItems, query, t]);
   return (
-    <div data-testid="library-search-results" data-query={query}>
-      <AudioListView items={items} query={query} header={header} />
+    <div data-testid="library-search-results" data-query={query} data-matches={items.length}>
+      <AudioListView items={items} query={query} leading={leading} />
     </div>
   );
-});
+}
 
 /** The way to the shared-collection catalogue, above the learner's collections. */
 export function DiscoverEntryBanner(): ReactNode {
