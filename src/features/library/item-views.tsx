@@ -473,6 +473,8 @@ export interface AudioListViewProps {
   readonly header?: ReactNode;
   /** Rows drawn before the items in the same window, so what is above the items is windowed with them. */
   readonly leading?: readonly LeadingRow[];
+  /** The list appears inside a page already shown (search results), see `WindowedList`. */
+  readonly inShownPage?: boolean;
   /** Shown when there is no item; with a header it sits below it. */
   readonly emptyState?: ReactNode;
   readonly selectionMode?: boolean;
@@ -483,7 +485,7 @@ export interface AudioListViewProps {
   readonly guideStep?: GuideStep;
 }
 
-export function AudioListView({ items, collectionId, query, header, leading = NO_LEADING, emptyState, selectionMode = false, selectedIds, onItemLongPress, onItemSelectionToggle, guideStep }: AudioListViewProps): ReactNode {
+export function AudioListView({ items, collectionId, query, header, leading = NO_LEADING, inShownPage = false, emptyState, selectionMode = false, selectedIds, onItemLongPress, onItemSelectionToggle, guideStep }: AudioListViewProps): ReactNode {
   const tags = useHolder(tagListProvider);
   const progress = useHolder(learningProgressProvider);
   // One tag list per item and tag state, so a row's props stay the same between redraws.
@@ -530,7 +532,7 @@ export function AudioListView({ items, collectionId, query, header, leading = NO
     <div className="sv-lib-list" data-testid="audio-list" data-selection={selectionMode}>
       {header}
       {items.length === 0 && emptyState}
-      {rows.length > 0 && <WindowedList items={rows} itemKey={rowKey} estimateSize={AUDIO_ROW_ESTIMATE_PX} gap={8} renderItem={renderRow} testId="audio-list-rows" />}
+      {rows.length > 0 && <WindowedList items={rows} itemKey={rowKey} estimateSize={AUDIO_ROW_ESTIMATE_PX} gap={8} renderItem={renderRow} testId="audio-list-rows" inShownPage={inShownPage} />}
     </div>
   );
 }

@@ -31,7 +31,7 @@ describe('WindowedList', () => {
     expect([...container.querySelectorAll('p')].map((p) => `${p.dataset.i}:${p.textContent}`)).toEqual(['0:row 0', '1:row 1', '2:row 2']);
   });
 
-  it('on a shown page draws only the rows of its scroller\'s window, never a guessed one first', () => {
+  it('appearing on a shown page, draws only the rows of its scroller\'s window, never a guessed one first', () => {
     // A page's content as the shell has it: the scroller in its shadow root, 300 px high.
     const content = document.createElement('ion-content');
     const scroller = document.createElement('div');
@@ -48,6 +48,7 @@ describe('WindowedList', () => {
         itemKey={(r) => r}
         estimateSize={80}
         overscan={2}
+        inShownPage
         renderItem={(r, i) => {
           drawn.add(i);
           return <p>{r}</p>;

@@ -16,6 +16,12 @@ export interface WindowedListProps<T> {
   readonly overscan?: number;
   readonly className?: string;
   readonly testId?: string;
+  /**
+   * The list appears inside a page already shown (search results): it finds its place before it
+   * draws, so its rows are drawn once, for the real window. A list that comes with its page draws
+   * the initial window at once instead, which paints the page sooner.
+   */
+  readonly inShownPage?: boolean;
 }
 
 type PageContent = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
@@ -45,20 +51,21 @@ interface Place {
 
 const INITIAL_RECT = { width: 0, height: INITIAL_WINDOW_PX };
 const UNPLACED: Place = { scroller: null, offset: 0, rect: INITIAL_RECT, settled: false };
+const UNPLACED_DRAWN: Place = { ...UNPLACED, settled: true };
 const rectOf = (el: HTMLElement): Place['rect'] => ({ width: el.clientWidth, height: el.clientHeight });
 
 /**
- * The list's scroller and its offset inside it. A page already shown gives both before the first
- * paint, so rows are drawn once, for the real window; a page not shown yet (or a document
- * without layout) keeps the initial window until its scroller is ready. The offset follows
- * whatever above the list changes size.
+ * The list's scroller and its offset inside it. Asked to find them at once, a page already shown
+ * gives both before the first paint; otherwise (or on a page not shown yet, or a document without
+ * layout) the initial window is drawn until the scroller is ready. The offset follows whatever
+ * above the list changes size.
  */
-function usePlaceInScroller(list: { readonly current: HTMLElement | null }, deps: unknown): Place {
-  const [place, setPlace] = useState<Place>(UNPLACED);
+function usePlaceInScroller(list: { readonly current: HTMLElement | null }, deps: unknown, atOnce: boolean): Place {
+  const [place, setPlace] = useState<Place>(atOnce ? UNPLACED : UNPLACED_DRAWN);
   const scroller = place.scroller;
   useLayoutEffect(() => {
     const content = list.current?.closest('ion-content') as PageContent | null | undefined;
-    const now = content ? scrollerNow(content) : null;
+    const now = atOnce && content ? scrollerNow(content) : null;
     if (now) {
       setPlace({ scroller: now, offset: offsetIn(list.current!, now) ?? 0, rect: rectOf(now), settled: true });
       return;
@@ -88,6 +95,7 @@ function usePlaceInScroller(list: { readonly current: HTMLElement | null }, deps
       alive = false;
       observer?.disconnect();
     };
+    // Looked for once, when the list mounts.
   }, [list]);
   const measure = useCallback(() => {
     const el = list.current;
@@ -125,9 +133,9 @@ function measureShownRow(el: Element, entry: ResizeObserverEntry | undefined, in
  * A list that draws only the rows on and near the screen, inside the page's own scroller, so a
  * list of thousands costs the DOM of a screenful. Rows keep their natural height (measured).
  */
-export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, overscan = 3, className, testId }: WindowedListProps<T>): ReactNode {
+export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, overscan = 3, className, testId, inShownPage = false }: WindowedListProps<T>): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  const { scroller, offset, rect, settled } = usePlaceInScroller(list, items);
+  const { scroller, offset, rect, settled } = usePlaceInScroller(list, items, inShownPage);
   // Of one identity while the list and its size stay: the virtualizer lays out all rows again
   // whenever its key function changes.
   const getItemKey = useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]);
