@@ -221,7 +221,7 @@ async function visit(page: Page, cdp: CDPSession, items: number): Promise<Visit>
     keyMs.push(await paintTime(page));
     if (i === 0) {
       searchRows = await visibleRows(page, '[data-testid="library-search-results"]');
-      searchMatches = await page.evaluate(() => Number(document.querySelector('[data-testid="library-search-results"] [data-testid="audio-list-rows"]')?.getAttribute('data-count') ?? 0));
+      searchMatches = await page.evaluate(() => Number(document.querySelector('[data-testid="library-search-results"]')?.getAttribute('data-matches') ?? 0));
     }
   }
   const searchNodes = await domNodes(page);

@@ -558,6 +558,15 @@ describe('library screens in the app', () => {
     await seedSourceCollections(page);
     await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Morning Minute' }).waitFor();
     await shot(page, `library-sources-${tag}`);
+    // A search that finds collections and items: both sections in one list.
+    await page.locator('[data-testid="library_search_button"]').click();
+    await page.locator('[data-testid="search-app-bar-input"]').fill('e');
+    const results = page.locator('[data-testid="library-search-results"][data-query="e"]');
+    await results.locator('[data-testid="collection-row"]').first().waitFor();
+    await expect.poll(() => results.locator('.sv-lib-section').first().textContent()).toBe(locale === 'zh-CN' ? '合集' : 'Collections');
+    await shot(page, `search-collections-${tag}`);
+    await page.locator('[data-testid="search-app-bar-cancel"]').click();
+    await results.waitFor({ state: 'detached' });
     await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Campus English' }).locator('.sv-lib-card-main').click();
     await page.locator('[data-testid="community-collection-header"]').waitFor();
     await shot(page, `collection-shared-${tag}`);

@@ -177,7 +177,7 @@ function CollectionSourceBadge({ collection }: { readonly collection: Collection
 }
 
 /** One collection's row; drawn again only when its own props or the collection state change. */
-const CollectionListTile = memo(function CollectionListTile({ collection, query }: { readonly collection: Collection; readonly query: string }): ReactNode {
+export const CollectionListTile = memo(function CollectionListTile({ collection, query }: { readonly collection: Collection; readonly query: string }): ReactNode {
   const l10n = useL10n();
   const t = l10n.libraryUi;
   const store = useAppStore();

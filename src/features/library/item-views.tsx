@@ -459,11 +459,22 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
   );
 });
 
+/** A row drawn above the items inside the same window (a section title, a collection). */
+export interface LeadingRow {
+  /** Unique among the leading rows. */
+  readonly key: string;
+  readonly node: ReactNode;
+}
+
 export interface AudioListViewProps {
   readonly items: readonly AudioItem[];
   readonly collectionId?: string;
   readonly query: string;
   readonly header?: ReactNode;
+  /** Rows drawn before the items in the same window, so what is above the items is windowed with them. */
+  readonly leading?: readonly LeadingRow[];
+  /** The list appears inside a page already shown (search results), see `WindowedList`. */
+  readonly inShownPage?: boolean;
   /** Shown when there is no item; with a header it sits below it. */
   readonly emptyState?: ReactNode;
   readonly selectionMode?: boolean;
@@ -474,7 +485,7 @@ export interface AudioListViewProps {
   readonly guideStep?: GuideStep;
 }
 
-export function AudioListView({ items, collectionId, query, header, emptyState, selectionMode = false, selectedIds, onItemLongPress, onItemSelectionToggle, guideStep }: AudioListViewProps): ReactNode {
+export function AudioListView({ items, collectionId, query, header, leading = NO_LEADING, inShownPage = false, emptyState, selectionMode = false, selectedIds, onItemLongPress, onItemSelectionToggle, guideStep }: AudioListViewProps): ReactNode {
   const tags = useHolder(tagListProvider);
   const progress = useHolder(learningProgressProvider);
   // One tag list per item and tag state, so a row's props stay the same between redraws.
@@ -496,28 +507,38 @@ export function AudioListView({ items, collectionId, query, header, emptyState, 
   }, [tags]);
   const longPress = useLatestCallback(onItemLongPress);
   const selectionToggle = useLatestCallback(onItemSelectionToggle);
-  const renderRow = (item: AudioItem, i: number): ReactNode => (
-    <AudioListTile
-      item={item}
-      collectionId={collectionId}
-      query={query}
-      tags={tagsOf(item.id)}
-      paused={progress.progressMap.get(item.id)?.isPaused === true}
-      selectionMode={selectionMode}
-      selected={selectedIds?.has(item.id) === true}
-      onLongPress={onItemLongPress ? longPress : undefined}
-      onSelectionToggle={onItemSelectionToggle ? selectionToggle : undefined}
-      guideStep={i === 0 ? guideStep : undefined}
-    />
-  );
+  const leads = leading.length;
+  const rows = useMemo<readonly ListRow[]>(() => (leads === 0 ? items : [...leading, ...items]), [leading, leads, items]);
+  const rowKey = useCallback((row: ListRow, i: number) => (i < leads ? `lead:${(row as LeadingRow).key}` : (row as AudioItem).id), [leads]);
+  const renderRow = (row: ListRow, i: number): ReactNode => {
+    if (i < leads) return (row as LeadingRow).node;
+    const item = row as AudioItem;
+    return (
+      <AudioListTile
+        item={item}
+        collectionId={collectionId}
+        query={query}
+        tags={tagsOf(item.id)}
+        paused={progress.progressMap.get(item.id)?.isPaused === true}
+        selectionMode={selectionMode}
+        selected={selectedIds?.has(item.id) === true}
+        onLongPress={onItemLongPress ? longPress : undefined}
+        onSelectionToggle={onItemSelectionToggle ? selectionToggle : undefined}
+        guideStep={i === leads ? guideStep : undefined}
+      />
+    );
+  };
   return (
     <div className="sv-lib-list" data-testid="audio-list" data-selection={selectionMode}>
       {header}
       {items.length === 0 && emptyState}
-      {items.length > 0 && <WindowedList items={items} itemKey={audioItemKey} estimateSize={AUDIO_ROW_ESTIMATE_PX} gap={8} renderItem={renderRow} testId="audio-list-rows" />}
+      {rows.length > 0 && <WindowedList items={rows} itemKey={rowKey} estimateSize={AUDIO_ROW_ESTIMATE_PX} gap={8} renderItem={renderRow} testId="audio-list-rows" inShownPage={inShownPage} />}
     </div>
   );
 }
+
+type ListRow = LeadingRow | AudioItem;
+const NO_LEADING: readonly LeadingRow[] = [];
 
 type RowTag = { readonly name: string; readonly color: number };
 const NO_TAGS: readonly RowTag[] = [];
@@ -533,7 +554,6 @@ function useLatestCallback(fn: ((id: string) => void) | undefined): (id: string)
 
 // A row with a one-line name and its meta line; taller rows are measured once drawn.
 const AUDIO_ROW_ESTIMATE_PX = 78;
-const audioItemKey = (item: AudioItem): string => item.id;
 
 export function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<ExportChoice | undefined> {
   return new Promise((resolve) => {

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, cloudUploadOutline, compassOutline } from 'ionicons/icons';
-import { type ReactNode, memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { type ReactNode, memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
@@ -14,8 +14,10 @@ import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
 import { showImportAudioSheet } from '../audio-import/import-sheet';
-import { CollectionEmptyState, CollectionListView, CollectionSortButton, showCreateCollectionDialog } from './collection-views';
-import { AudioListView } from './item-views';
+import { CollectionEmptyState, CollectionListTile, CollectionListView, CollectionSortButton, showCreateCollectionDialog } from './collection-views';
+import { AudioListView, type LeadingRow } from './item-views';
+import type { AudioItem } from '../../models/audio-item';
+import type { Collection } from '../../models/collection';
 import { filterAudioItemsByKeyword, filterCollectionsByKeyword, prepareItemSearch } from './library-search';
 import { sortedAudioItems } from './audio-sort';
 import { audioListSettingsProvider } from './audio-list-settings';
@@ -31,39 +33,48 @@ export const LibrarySearchResults = memo(function LibrarySearchResults({ query }
   const state = useHolder(collectionListProvider);
   const library = useHolder(audioLibraryProvider);
   const settings = useHolder(audioListSettingsProvider);
-  // Sorted once per library and order; each keystroke only filters the sorted list.
+  // Sorted once per library and order; each keystroke only filters the sorted list, and a redraw
+  // for anything else filters nothing.
   const sorted = sortedAudioItems(library.audioItems, settings.sortType);
+  const collections = useMemo(() => filterCollectionsByKeyword(state.collections, query), [state.collections, query]);
+  const items = useMemo(() => filterAudioItemsByKeyword(sorted, query), [sorted, query]);
   if (state.isLoading)
     return (
       <div className="sv-lib-center sv-lib-fill">
         <IonSpinner />
       </div>
     );
-  const collections = filterCollectionsByKeyword(state.collections, query);
-  const items = filterAudioItemsByKeyword(sorted, query);
   if (collections.length === 0 && items.length === 0)
     return (
       <div className="sv-lib-center sv-lib-fill sv-lib-muted" data-testid="library-search-empty" data-query={query}>
         {t.noMatches}
       </div>
     );
-  const header = (
-    <>
-      {collections.length > 0 && (
-        <>
-          <SectionTitle text={t.sectionCollections} />
-          <CollectionListView collections={collections} query={query} />
-        </>
-      )}
-      {items.length > 0 && <SectionTitle text={t.sectionAudio} />}
-    </>
-  );
+  return <SearchResultsList collections={collections} items={items} query={query} />;
+});
+
+/**
+ * The matching collections and items in one window: the collections' section is windowed with
+ * the items, so a keystroke that changes it does not move where the item rows start.
+ */
+function SearchResultsList({ collections, items, query }: { readonly collections: readonly Collection[]; readonly items: readonly AudioItem[]; readonly query: string }): ReactNode {
+  const t = useL10n().libraryUi;
+  const hasItems = items.length > 0;
+  const leading = useMemo(() => {
+    const rows: LeadingRow[] = [];
+    if (collections.length > 0) {
+      rows.push({ key: 'collections', node: <SectionTitle text={t.sectionCollections} /> });
+      for (const c of collections) rows.push({ key: `c:${c.id}`, node: <CollectionListTile collection={c} query={query} /> });
+    }
+    if (hasItems) rows.push({ key: 'items', node: <SectionTitle text={t.sectionAudio} /> });
+    return rows;
+  }, [collections, hasItems, query, t]);
   return (
-    <div data-testid="library-search-results" data-query={query}>
-      <AudioListView items={items} query={query} header={header} />
+    <div data-testid="library-search-results" data-query={query} data-matches={items.length}>
+      <AudioListView items={items} query={query} leading={leading} inShownPage />
     </div>
   );
-});
+}
 
 /** The way to the shared-collection catalogue, above the learner's collections. */
 export function DiscoverEntryBanner(): ReactNode {

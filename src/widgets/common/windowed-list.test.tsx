@@ -30,4 +30,35 @@ describe('WindowedList', () => {
     const { container } = render(<WindowedList items={rows(3)} itemKey={(r) => r} estimateSize={80} renderItem={(r, i) => <p data-i={i}>{r}</p>} />);
     expect([...container.querySelectorAll('p')].map((p) => `${p.dataset.i}:${p.textContent}`)).toEqual(['0:row 0', '1:row 1', '2:row 2']);
   });
+
+  it('appearing on a shown page, draws only the rows of its scroller\'s window, never a guessed one first', () => {
+    // A page's content as the shell has it: the scroller in its shadow root, 300 px high.
+    const content = document.createElement('ion-content');
+    const scroller = document.createElement('div');
+    scroller.setAttribute('part', 'scroll');
+    content.attachShadow({ mode: 'open' }).append(scroller);
+    document.body.append(content);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this === scroller ? 300 : 0;
+    });
+    const drawn = new Set<number>();
+    const { container } = render(
+      <WindowedList
+        items={rows(5000)}
+        itemKey={(r) => r}
+        estimateSize={80}
+        overscan={2}
+        inShownPage
+        renderItem={(r, i) => {
+          drawn.add(i);
+          return <p>{r}</p>;
+        }}
+      />,
+      { container: content.appendChild(document.createElement('div')) },
+    );
+    // 300 px of 80 px rows, and two beyond the edge.
+    expect(Math.max(...drawn)).toBeLessThanOrEqual(6);
+    expect(container.querySelectorAll('p')).toHaveLength(drawn.size);
+    content.remove();
+  });
 });

@@ -16,31 +16,76 @@ export interface WindowedListProps<T> {
   readonly overscan?: number;
   readonly className?: string;
   readonly testId?: string;
+  /**
+   * The list appears inside a page already shown (search results): it finds its place before it
+   * draws, so its rows are drawn once, for the real window. A list that comes with its page draws
+   * the initial window at once instead, which paints the page sooner.
+   */
+  readonly inShownPage?: boolean;
 }
 
+type PageContent = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+/** The page's scroller when it can be had at once: the content is set up and laid out. */
+function scrollerNow(content: PageContent): HTMLElement | null {
+  const el = content.shadowRoot?.querySelector<HTMLElement>('[part~="scroll"]');
+  return el && el.clientHeight > 0 ? el : null;
+}
+
+/** Where `list` starts inside the scroller's content; none while it is hidden (it has no place). */
+function offsetIn(list: HTMLElement, scroller: HTMLElement): number | undefined {
+  if (list.getClientRects().length === 0) return undefined;
+  return Math.round(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+}
+
+interface Place {
+  /** The scroller of the page (`ion-content`), once it is ready and laid out. */
+  readonly scroller: HTMLElement | null;
+  /** Where the list starts inside the scroller's content. */
+  readonly offset: number;
+  /** The scroller's size when it was found. */
+  readonly rect: { readonly width: number; readonly height: number };
+  /** Whether rows may be drawn: the place is known, or cannot be had at once (the initial window is drawn meanwhile). */
+  readonly settled: boolean;
+}
+
+const INITIAL_RECT = { width: 0, height: INITIAL_WINDOW_PX };
+const UNPLACED: Place = { scroller: null, offset: 0, rect: INITIAL_RECT, settled: false };
+const UNPLACED_DRAWN: Place = { ...UNPLACED, settled: true };
+const rectOf = (el: HTMLElement): Place['rect'] => ({ width: el.clientWidth, height: el.clientHeight });
+
 /**
- * The scroller of the page (`ion-content`) holding `anchor`, once it is ready and laid out: a
- * page not shown yet (or a document without layout) keeps the initial window meanwhile.
+ * The list's scroller and its offset inside it. Asked to find them at once, a page already shown
+ * gives both before the first paint; otherwise (or on a page not shown yet, or a document without
+ * layout) the initial window is drawn until the scroller is ready. The offset follows whatever
+ * above the list changes size.
  */
-function usePageScroller(anchor: { readonly current: HTMLElement | null }): HTMLElement | null {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+function usePlaceInScroller(list: { readonly current: HTMLElement | null }, deps: unknown, atOnce: boolean): Place {
+  const [place, setPlace] = useState<Place>(atOnce ? UNPLACED : UNPLACED_DRAWN);
+  const scroller = place.scroller;
   useLayoutEffect(() => {
-    const content = anchor.current?.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null | undefined;
+    const content = list.current?.closest('ion-content') as PageContent | null | undefined;
+    const now = atOnce && content ? scrollerNow(content) : null;
+    if (now) {
+      setPlace({ scroller: now, offset: offsetIn(list.current!, now) ?? 0, rect: rectOf(now), settled: true });
+      return;
+    }
+    setPlace((old) => (old.settled ? old : { ...old, settled: true }));
     if (!content || typeof content.getScrollElement !== 'function') return;
     let alive = true;
     let observer: ResizeObserver | undefined;
+    const found = (el: HTMLElement): void => {
+      if (alive) setPlace({ scroller: el, offset: (list.current && offsetIn(list.current, el)) ?? 0, rect: rectOf(el), settled: true });
+    };
     content.getScrollElement().then(
       (el) => {
         if (!alive) return;
-        if (el.clientHeight > 0) {
-          setScroller(el);
-          return;
-        }
+        if (el.clientHeight > 0) return found(el);
         if (typeof ResizeObserver === 'undefined') return;
         observer = new ResizeObserver(() => {
           if (el.clientHeight === 0) return;
           observer?.disconnect();
-          if (alive) setScroller(el);
+          found(el);
         });
         observer.observe(el);
       },
@@ -50,19 +95,14 @@ function usePageScroller(anchor: { readonly current: HTMLElement | null }): HTML
       alive = false;
       observer?.disconnect();
     };
-  }, [anchor]);
-  return scroller;
-}
-
-/** Where the list starts inside the scroller's content; follows whatever above it changes size. */
-function useOffsetInScroller(list: { readonly current: HTMLElement | null }, scroller: HTMLElement | null, deps: unknown): number {
-  const [offset, setOffset] = useState(0);
+    // Looked for once, when the list mounts.
+  }, [list]);
   const measure = useCallback(() => {
     const el = list.current;
-    // A hidden list has no place; it is measured again once it shows (its block changes size).
-    if (!el || !scroller || el.getClientRects().length === 0) return;
-    const next = Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    setOffset((old) => (old === next ? old : next));
+    if (!el || !scroller) return;
+    // A hidden list is measured again once it shows (its block changes size).
+    const next = offsetIn(el, scroller);
+    if (next !== undefined) setPlace((old) => (old.offset === next ? old : { ...old, offset: next }));
   }, [list, scroller]);
   useLayoutEffect(measure, [measure, deps]);
   useLayoutEffect(() => {
@@ -75,7 +115,7 @@ function useOffsetInScroller(list: { readonly current: HTMLElement | null }, scr
     observer.observe(block);
     return () => observer.disconnect();
   }, [list, scroller, measure]);
-  return offset;
+  return place;
 }
 
 /**
@@ -93,25 +133,32 @@ function measureShownRow(el: Element, entry: ResizeObserverEntry | undefined, in
  * A list that draws only the rows on and near the screen, inside the page's own scroller, so a
  * list of thousands costs the DOM of a screenful. Rows keep their natural height (measured).
  */
-export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, overscan = 3, className, testId }: WindowedListProps<T>): ReactNode {
+export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, overscan = 3, className, testId, inShownPage = false }: WindowedListProps<T>): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  const scroller = usePageScroller(list);
-  const offset = useOffsetInScroller(list, scroller, items);
+  const { scroller, offset, rect, settled } = usePlaceInScroller(list, items, inShownPage);
+  // Of one identity while the list and its size stay: the virtualizer lays out all rows again
+  // whenever its key function changes.
+  const getItemKey = useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => itemKey(items[index]!, index),
+    estimateSize: estimate,
+    getItemKey,
     overscan,
     gap,
     scrollMargin: offset,
-    initialRect: { width: 0, height: INITIAL_WINDOW_PX },
+    // The scroller's own size from the first drawn rows on (it is taken when they are first placed).
+    initialRect: rect,
     measureElement: measureShownRow,
     useFlushSync: false,
   });
-  const rows = virtualizer.getVirtualItems();
+  // Until the list knows its place, no row is drawn (rows for a guessed window would be made and
+  // dropped) and its height is the estimate (the rows are laid out once, at their place).
+  const rows = settled ? virtualizer.getVirtualItems() : [];
+  const height = settled ? virtualizer.getTotalSize() : Math.max(0, items.length * (estimateSize + gap) - gap);
   return (
-    <div ref={list} className={className} data-testid={testId} data-count={items.length} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={list} className={className} data-testid={testId} data-count={items.length} style={{ position: 'relative', height }}>
       {rows.map((row) => (
         <div
           key={row.key}
