@@ -1,28 +1,6 @@
-import { type ComponentType, type LazyExoticComponent, Suspense, createElement, lazy, useEffect } from 'react';
-import type { ScreenProps, ScreenTable } from '../router/screen-table';
-import { ScreenLoadingPage } from './screen-loading';
-import { featuresWired } from './features-ready';
-import { firstScreenShown, markFirstScreenShown } from './startup/first-screen';
-
-/** Inside a screen's boundary: its effect runs once the screen's own view has committed. */
-function ShownSignal(): null {
-  useEffect(() => markFirstScreenShown(), []);
-  return null;
-}
-
-/**
- * A screen whose code loads when it is first shown, each in its own chunk, so the first screen
- * waits only for its own code. Until the chunk arrives the page shows the loading look. A screen
- * waits for the features' wiring too, unless it is marked as needing none of it.
- */
-function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>, { wiring = true }: { readonly wiring?: boolean } = {}): ComponentType<ScreenProps> & { preload(): void; readonly needsWiring: boolean } {
-  let loading: Promise<ComponentType<ScreenProps>> | undefined;
-  const once = () => (loading ??= load());
-  const Lazy: LazyExoticComponent<ComponentType<ScreenProps>> = lazy(async () => ({ default: (await Promise.all([once(), wiring ? featuresWired() : undefined]))[0] }));
-  const Screen = (props: ScreenProps) => createElement(Suspense, { fallback: createElement(ScreenLoadingPage) }, createElement(Lazy, props), createElement(ShownSignal));
-  // A failed preload leaves the screen to load when it is first shown.
-  return Object.assign(Screen, { preload: () => void once().catch(() => (loading = undefined)), needsWiring: wiring });
-}
+import type { ScreenTable } from '../router/screen-table';
+import { lazyScreen } from './lazy-screen';
+import { firstScreenShown } from './startup/first-screen';
 
 // The welcome survey needs none of the features' wiring. The Study tab, where a launch usually
 // lands, loads once the first screen has shown, whichever it was.

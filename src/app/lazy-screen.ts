@@ -1,0 +1,51 @@
+import { type ComponentType, Fragment, createElement, useEffect, useState } from 'react';
+import type { ScreenProps } from '../router/screen-table';
+import { ScreenLoadingPage } from './screen-loading';
+import { featuresWired } from './features-ready';
+import { markFirstScreenShown } from './startup/first-screen';
+
+/** Beside a screen's own view: its effect runs once that view has committed. */
+function ShownSignal(): null {
+  useEffect(() => markFirstScreenShown(), []);
+  return null;
+}
+
+/**
+ * A screen whose code loads when it is first shown, each in its own chunk, so the first screen
+ * waits only for its own code. Until the chunk arrives the page shows the loading look. A screen
+ * waits for the features' wiring too, unless it is marked as needing none of it.
+ *
+ * The loading look is the screen's own state, not a suspense boundary: a boundary's content is
+ * revealed at the earliest 300 ms after its fallback was shown, so every first visit of a screen
+ * took that long however fast its code arrived. Code loaded already draws at once.
+ */
+export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>, { wiring = true }: { readonly wiring?: boolean } = {}): ComponentType<ScreenProps> & { preload(): void; readonly needsWiring: boolean } {
+  let loading: Promise<ComponentType<ScreenProps>> | undefined;
+  let loaded: ComponentType<ScreenProps> | undefined;
+  // A failed load is tried again by the next page that shows the screen.
+  const once = () => (loading ??= load().catch((e: unknown) => {
+    loading = undefined;
+    throw e;
+  }));
+  const ready = (): Promise<ComponentType<ScreenProps>> => Promise.all([once(), wiring ? featuresWired() : undefined]).then(([component]) => (loaded = component));
+  const Screen = (props: ScreenProps) => {
+    const [state, setState] = useState<{ readonly component?: ComponentType<ScreenProps>; readonly error?: unknown }>(() => ({ component: loaded }));
+    useEffect(() => {
+      if (state.component || state.error !== undefined) return;
+      let live = true;
+      ready().then(
+        (component) => live && setState({ component }),
+        (error: unknown) => live && setState({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [state]);
+    // A screen whose code cannot load fails as its page's error.
+    if (state.error !== undefined) throw state.error;
+    if (!state.component) return createElement(ScreenLoadingPage);
+    return createElement(Fragment, null, createElement(state.component, props), createElement(ShownSignal));
+  };
+  // A preloaded screen draws at once when it is first shown (its wiring is asked for as well).
+  return Object.assign(Screen, { preload: () => void ready().catch(() => undefined), needsWiring: wiring });
+}
