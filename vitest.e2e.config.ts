@@ -15,9 +15,11 @@ export const timingFlows = [
   'e2e/view-kit.e2e.ts',
 ];
 
-// Each worker runs one Chromium, which keeps about two cores busy: half the cores, at most 6
-// (4 on 8 cores). E2E_WORKERS overrides it.
-const workers = Number(process.env.E2E_WORKERS ?? '') || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+// Each worker runs one Chromium. A flow spends much of its time waiting on the app (playback,
+// streamed answers, bars that close by themselves), so half the cores left cores idle; all cores
+// but two, at most 6, leaves room for the served build and the test processes (6 on 8 cores).
+// E2E_WORKERS overrides it.
+const workers = Number(process.env.E2E_WORKERS ?? '') || Math.max(1, Math.min(6, availableParallelism() - 2));
 
 const shared = {
   environment: 'node' as const,
