@@ -34,6 +34,8 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   private db: Promise<IDBDatabase> | undefined;
   private readonly timers = new Map<number, TimerHandle>();
   private onTap: ((r: NotificationTapResponse) => void) | undefined;
+  /** Taps that came before anyone listened: kept, in order, for the listener to come. */
+  private readonly earlyTaps: NotificationTapResponse[] = [];
   private launch: LaunchDetails | undefined;
 
   constructor(private readonly clock: Clock) {
@@ -58,6 +60,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   async initialize(onTap: (response: NotificationTapResponse) => void): Promise<void> {
     await this.database();
     this.onTap = onTap;
+    for (const r of this.earlyTaps.splice(0)) onTap(r);
     navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
       const d = e.data as { type?: unknown; payload?: unknown } | null;
       if (d && d.type === 'notification-click' && typeof d.payload === 'string') this.deliverTap({ payload: d.payload });
@@ -86,7 +89,8 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
 
   /** A click on a shown notification; test builds also play one through here. */
   deliverTap(response: NotificationTapResponse): void {
-    this.onTap?.(response);
+    if (this.onTap) this.onTap(response);
+    else this.earlyTaps.push(response);
   }
 
   async launchDetails(): Promise<LaunchDetails | undefined> {
