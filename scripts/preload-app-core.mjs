@@ -7,9 +7,13 @@ import { relative } from 'node:path';
 
 /** @param {string} coreModule the imported module, relative to the project root ('src/app/web-main.tsx'). */
 export function preloadAppCorePlugin(coreModule) {
+  let base = '/';
   return {
     name: 'sonvari-preload-app-core',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -31,7 +35,6 @@ export function preloadAppCorePlugin(coreModule) {
           for (const next of chunk.imports) visit(next);
         };
         visit(core.fileName);
-        const base = ctx.server ? '/' : (this?.meta?.base ?? '/');
         const tags = [];
         for (const css of styles) if (!html.includes(`${css}"`)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
         for (const js of scripts) if (!html.includes(`${js}"`)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${js}` }, injectTo: 'head' });
