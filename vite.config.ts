@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 import { preloadAppCorePlugin } from './scripts/preload-app-core.mjs';
 import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
+import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.mjs';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
@@ -17,8 +18,9 @@ const harnessPages = (): Record<string, string> =>
 
 export default defineConfig(({ mode }) => ({
   // Each Ionic component and icon goes with the views that use it (see the plugin).
+  // The overlays' elements load after the first screen (see the plugin).
   // The entry's import of the app's core is fetched from the start (see the plugin).
-  plugins: [uiKitPerComponentPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx')],
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx')],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

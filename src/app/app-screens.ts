@@ -1,5 +1,7 @@
 import type { ScreenTable } from '../router/screen-table';
 import { lazyScreen } from './lazy-screen';
+import { releaseDeferredUiElements } from '../platform/ui-kit/deferred-elements';
+import { AppLogger } from '../platform/logging/app-logger';
 import { firstScreenShown } from './startup/first-screen';
 
 // The welcome survey needs none of the features' wiring. The Study tab, where a launch usually
@@ -7,6 +9,10 @@ import { firstScreenShown } from './startup/first-screen';
 const onboardingSurveyScreen = lazyScreen(async () => (await import('../features/onboarding-survey/onboarding-survey-screen')).OnboardingSurveyScreen, { wiring: false });
 const studyScreen = lazyScreen(async () => (await import('../screens/study/study-screen')).StudyScreen);
 void firstScreenShown().then(() => studyScreen.preload());
+// The overlays' elements load once the first screen has shown (or when one is first mounted).
+void firstScreenShown()
+  .then(() => releaseDeferredUiElements())
+  .catch((e: unknown) => AppLogger.log('main', `overlay elements not loaded: ${String(e)}`));
 
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {

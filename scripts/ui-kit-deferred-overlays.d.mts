@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite';
+export function deferOverlayDefinitions(code: string): string | undefined;
+export function uiKitDeferredOverlaysPlugin(): Plugin;
