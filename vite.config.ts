@@ -11,9 +11,16 @@ import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
 // into the app a learner gets.
 const harnessDir = resolve(import.meta.dirname, 'harness');
+// A benchmark of the app as a learner gets it names the few pages it needs
+// (SONVARI_HARNESS_PAGES=blank): every other page would share, and so split, the app's chunks.
+const onlyPages = process.env.SONVARI_HARNESS_PAGES?.split(',').map((p) => `${p.trim()}.html`);
 const harnessPages = (): Record<string, string> =>
   existsSync(harnessDir)
-    ? Object.fromEntries(readdirSync(harnessDir).filter((f) => f.endsWith('.html')).map((f) => [`harness-${f.slice(0, -5)}`, resolve(harnessDir, f)]))
+    ? Object.fromEntries(
+        readdirSync(harnessDir)
+          .filter((f) => f.endsWith('.html') && (!onlyPages || onlyPages.includes(f)))
+          .map((f) => [`harness-${f.slice(0, -5)}`, resolve(harnessDir, f)]),
+      )
     : {};
 
 export default defineConfig(({ mode }) => ({

@@ -215,8 +215,9 @@ const ms = (x: number): string => `${x.toFixed(1)} ms`;
 const fromText = (set: Set<number>): string => (set.size === 0 ? 'not logged' : [...set].join(','));
 
 beforeAll(async () => {
-  // React's production build, as a learner's app has (vitest's NODE_ENV would give the development one).
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+  // React's production build, as a learner's app has (vitest's NODE_ENV would give the development one),
+  // and of the harness pages only the blank one, so the app is split into chunks as it is shipped.
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', SONVARI_HARNESS_PAGES: 'blank' } });
   if (built.status !== 0) throw new Error('vite build failed');
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
@@ -234,7 +235,7 @@ afterAll(() => {
     // already gone
   }
   const lines = [
-    `measured: test build (vite build --mode test with React's production build: the app plus its harness pages) served by vite preview, headless Chromium ${chromiumVersion}, ${samples.blank.first.length} rounds, medians;`,
+    `measured: test build (vite build --mode test with React's production build: the app plus the blank harness page) served by vite preview, headless Chromium ${chromiumVersion}, ${samples.blank.first.length} rounds, medians;`,
     `  app "/" to its start-up trace mark local_data_ready; blank Ionic page "${BLANK_PATH}" to its first frame;`,
     `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)});`,
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)})`,
