@@ -23,12 +23,18 @@ export const unhandled = Symbol('unhandled');
 
 const CORE_OPS = new Set(['open', 'table', 'run', 'batch', 'exec', 'inTransaction', 'snapshot', 'close', 'fileExists', 'exportFile', 'importFile', 'removeFile']);
 
+// A first start makes only the pool files it needs before its first answer (the database, its
+// journal and two to spare), each costing it a file creation; the rest are made once it has that
+// answer, beside the requests that follow.
+const START_CAPACITY = 4;
+const FULL_CAPACITY = 8;
+
 async function installPool(sqlite3: Sqlite3): Promise<Pool> {
   // A tab that just closed may still hold the pool's handles for a moment.
   let lastError: unknown;
   for (let attempt = 0; attempt < 20; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
+      return await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: START_CAPACITY });
     } catch (e) {
       lastError = e;
       await new Promise((r) => setTimeout(r, 100));
@@ -95,7 +101,6 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     const sqlite3 = compiled ? await initFromModule(compiled).catch(() => sqlite3InitModule()) : await sqlite3InitModule();
     await turn;
     const pool = await installPool(sqlite3);
-    await pool.reserveMinimumCapacity(8);
     const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
     return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool)) };
   })();
@@ -103,6 +108,16 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
   ready.catch(() => undefined);
 
   let queue: Promise<unknown> = Promise.resolve();
+  let toppedUp = false;
+  const topUp = (pool: Pool): void => {
+    if (toppedUp) return;
+    toppedUp = true;
+    pool.reserveMinimumCapacity(FULL_CAPACITY).catch((e: unknown) => {
+      // The next answered request tries again; until then the spare files serve.
+      toppedUp = false;
+      console.debug(`database pool not enlarged: ${String(e)}`);
+    });
+  };
   scope.onmessage = (event: MessageEvent<Envelope | WasmHandover | TurnHandover>) => {
     if (isHandover(event.data)) {
       handOver(event.data.wasm);
@@ -127,6 +142,7 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
         }
         const transfer = value instanceof Uint8Array ? [value.buffer] : [];
         scope.postMessage({ id, ok: true, value }, transfer as Transferable[]);
+        topUp(env.pool);
       } catch (e) {
         const error = core ? core.failure(e) : { name: (e as Error)?.name ?? 'Error', message: (e as Error)?.message ?? String(e) };
         scope.postMessage({ id, ok: false, error });
