@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { MissingNotificationPluginError, type LocalNotificationScheduler } from '../../platform/local-notifications';
 import { MemoryNotificationScheduler } from '../../platform/local-notifications/memory';
-import { AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { NotificationTapRouterBridge } from './notification-tap-router-bridge';
 import { FixedTimeReminderCalculator, intentOfPayload, perAudioNotificationId, type PerAudioReminderInfo, ReviewReminderTexts, SchedulingReviewReminderService } from './review-reminders';
 
