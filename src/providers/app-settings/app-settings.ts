@@ -203,7 +203,7 @@ export class AppSettings extends Notifier<AppSettingsState> {
     // load, the interface stays in the language it has.
     let keepLocale = false;
     try {
-      await this.textsLoading(locale);
+      if ((locale ? localeTag(locale) : '') !== (this.state.locale ? localeTag(this.state.locale) : '')) await this.textsLoading(locale);
     } catch (e) {
       keepLocale = true;
       AppLogger.log('AppSettings', `event=locale_texts_failed locale=${locale ? localeTag(locale) : 'system'} error=${String(e)}`);

@@ -110,6 +110,17 @@ describe('per-item reminders', () => {
     expect((await scheduler.pending()).map((p) => p.body)).toEqual(['Talk · 第2轮复习时间到了', 'Talk · 第2轮复习时间到了']);
   });
 
+  it.each([
+    ['texts that load first', () => Promise.resolve(ReviewReminderTexts.fromL10n(AppLocalizationsZh, 'zh-CN')), 'Talk · 第2轮复习时间到了'],
+    ['texts that cannot load fall back to English', () => Promise.reject(new Error('offline')), 'Talk · Review round 2 is ready'],
+  ])('schedules with %s', async (_, texts, body) => {
+    const clock = new FakeClock(Date.UTC(2026, 0, 15, 9, 0, 0));
+    const scheduler = new MemoryNotificationScheduler(clock);
+    const service = new SchedulingReviewReminderService(scheduler, new NotificationTapRouterBridge(), new FixedTimeReminderCalculator(20, 0), texts, () => new Date(clock.now()));
+    await service.syncPerAudioReminders([info('a', clock.now() + HOUR)]);
+    expect((await scheduler.pending()).map((p) => p.body)).toEqual([body]);
+  });
+
   it('an empty list cancels per-item notifications left by an earlier run, and keeps the saved ones', async () => {
     const { scheduler, service, clock } = setup();
     await scheduler.schedule({ id: 5000, title: 'x', body: 'x', channelId: 'per_audio_review', at: clock.now() + HOUR });
