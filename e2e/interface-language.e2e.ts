@@ -102,4 +102,25 @@ describe('interface language', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a Chinese set that cannot be fetched leaves the interface in English, says so, and the next choice fetches it', async () => {
+    const { context, page, errors } = await open('en-US');
+    await page.locator('[data-testid="main-tab-3"]:visible').click();
+    await page.waitForSelector(`${settings} [data-testid="settings-version"]`);
+    const chunk = /\/app-localizations-zh-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await choose(page, 'settings-language', 'language-option-zh');
+    await expect
+      .poll(() => page.locator('[data-testid="snack-bar"]').last().evaluate((el) => (el as HTMLElement & { message?: string }).message ?? ''))
+      .toBe("Couldn't load that language. Check your connection and try again.");
+    expect(await page.textContent(`${settings} [data-testid="page-title"]`)).toBe('Settings');
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.locale'))).toBeNull();
+
+    await page.unroute(chunk);
+    await choose(page, 'settings-language', 'language-option-zh');
+    await expect.poll(() => page.textContent(`${settings} [data-testid="page-title"]`)).toBe('设置');
+    expect((await texts(page)).tabs).toEqual([ENGLISH_TABS, CHINESE_TABS]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
