@@ -1,11 +1,12 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { type Clock, systemClock } from '../platform/clock';
 import type { DeviceLocale } from '../platform/device-locale';
+import { AppLogger } from '../platform/logging/app-logger';
 import { type AppLocalizations, AppLocalizationsEn } from './app-localizations';
 import { type AppLocalizationsLoader, appLocalizationsLoader } from './app-localizations-loader';
 import { englishLocale, localeTag, type UiLocale } from './locale';
 import { formatTimeAgo } from './time-ago';
-import { loadAppLocalizations, matchUiLocale, resolveInterfaceLocale } from './ui-locale';
+import { matchUiLocale, resolveInterfaceLocale } from './ui-locale';
 
 interface L10nScopeValue {
   readonly locale: UiLocale;
@@ -40,8 +41,7 @@ export function L10nScope({ locale, clock = systemClock, loader = appLocalizatio
   const set = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
     if (set) return;
-    if (loader === appLocalizationsLoader) void loadAppLocalizations(matched).catch(() => undefined);
-    else void loader.load(matched).catch(() => undefined);
+    loader.load(matched).catch((e: unknown) => AppLogger.log('L10n', `event=scope_load_failed locale=${tag} error=${String(e)}`));
   }, [loader, tag, set]);
   const value = useMemo<L10nScopeValue>(
     () => (set ? { locale: matched, l10n: set, clock } : { locale: englishLocale, l10n: AppLocalizationsEn, clock }),

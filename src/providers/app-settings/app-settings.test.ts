@@ -135,13 +135,14 @@ describe('AppSettings interface language', () => {
     expect(prefs.getString('locale')).toBe('zh-CN');
   });
 
-  it('lets a later choice win over one still loading', async () => {
+  it.each(['arrive', 'fail'] as const)('lets a later choice win over one still loading, whose texts then %s quietly', async (outcome) => {
     const { settings, state, prefs, fetches } = await withChineseLoading();
     const chinese = settings().setLocale(chineseChinaLocale);
     await settings().setLocale(englishLocale);
     expect(state().locale).toEqual(englishLocale);
-    fetches[0]!.resolve(AppLocalizationsZh);
-    await chinese;
+    if (outcome === 'arrive') fetches[0]!.resolve(AppLocalizationsZh);
+    else fetches[0]!.reject(new Error('offline'));
+    await expect(chinese).resolves.toBeUndefined();
     expect(state().locale).toEqual(englishLocale);
     expect(prefs.getString('locale')).toBe('en');
   });

@@ -254,9 +254,15 @@ export class AppSettings extends Notifier<AppSettingsState> {
     const choice = ++this.localeChoice;
     const loading = this.textsLoading(locale);
     if (!loading) return this.applyLocale(locale);
-    return loading.then(() => {
-      if (choice === this.localeChoice && this.mounted) return this.applyLocale(locale);
-    });
+    return loading.then(
+      () => {
+        if (choice === this.localeChoice && this.mounted) return this.applyLocale(locale);
+      },
+      (e: unknown) => {
+        // A choice already given up for a later one fails quietly.
+        if (choice === this.localeChoice) throw e;
+      },
+    );
   }
 
   private applyLocale(locale: UiLocale | undefined): Promise<void> {
