@@ -20,6 +20,7 @@ const en: Readonly<Record<TranscriptionFailureReason, string>> = {
   unknown: 'Please check the audio and try again later',
 };
 
+/** The text of a failure reason from a table; a reason it lacks gives its `unknown`. */
 export function textFor(table: Readonly<Record<string, string>>, reason: string): string {
   return Object.hasOwn(table, reason) ? table[reason]! : table.unknown!;
 }
