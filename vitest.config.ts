@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    setupFiles: ['src/l10n/test-setup.ts'],
     // The colour utilities ship extensionless relative imports that only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

@@ -11,6 +11,7 @@ import { Provider } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nScope } from '../src/l10n/l10n-scope';
+import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import { systemClock } from '../src/platform/clock';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { WebFileSystem } from '../src/platform/file-system/web';
@@ -74,6 +75,8 @@ function Page(): ReactNode {
   },
 };
 
+// The page shows its language from the first frame, as the app does.
+await loadAppLocalizations(locale);
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <L10nScope locale={locale}>

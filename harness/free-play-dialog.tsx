@@ -12,6 +12,7 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nScope } from '../src/l10n/l10n-scope';
+import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { createAppStore } from '../src/state';
 import { applyThemeMode, type ThemeMode } from '../src/theme';
@@ -54,6 +55,8 @@ function Page(): ReactNode {
   );
 }
 
+// The page shows its language from the first frame, as the app does.
+await loadAppLocalizations(locale);
 createRoot(document.getElementById('root')!).render(
   <Provider store={createAppStore()}>
     <L10nScope locale={locale}>

@@ -15,6 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { initAppDatabase } from '../src/database/app-database-provider';
 import { L10nScope } from '../src/l10n/l10n-scope';
+import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import type { AudioItem } from '../src/models/audio-item';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { WebFileSystem } from '../src/platform/file-system/web';
@@ -126,6 +127,8 @@ function Page(): ReactNode {
   );
 }
 
+// The page shows its language from the first frame, as the app does.
+await loadAppLocalizations(locale);
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <L10nScope locale={locale}>

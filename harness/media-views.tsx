@@ -12,6 +12,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AudioImportException } from '../src/features/audio-import/audio-import-exception';
 import { L10nScope } from '../src/l10n/l10n-scope';
+import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import type { AudioItem } from '../src/models/audio-item';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
@@ -253,6 +254,8 @@ function Page(): ReactNode {
 
 if (view === 'preparing') setUpPreparing();
 
+// The page shows its language from the first frame, as the app does.
+await loadAppLocalizations(locale);
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <L10nScope locale={locale}>

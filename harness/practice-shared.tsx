@@ -13,6 +13,7 @@ import { chatbubblesOutline, micOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nScope, useL10n } from '../src/l10n/l10n-scope';
+import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import type { RetellDisplayMode } from '../src/models/practice-prefs/practice-enums';
 import type { Sentence } from '../src/models/sentence';
 import { WebDocumentAppearance } from '../src/platform/document/web';
@@ -280,6 +281,8 @@ document.head.appendChild(style);
 
 (window as unknown as { practiceShared: unknown }).practiceShared = { ready: true, events, logs: () => AppLogger.instance.entries.map((e) => `[${e.tag}] ${e.message}`) };
 
+// The page shows its language from the first frame, as the app does.
+await loadAppLocalizations(locale);
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <IonApp>

@@ -11,6 +11,7 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nScope, useL10n } from '../src/l10n/l10n-scope';
+import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import { learningProgressCopyWith, newLearningProgress } from '../src/models/learning-progress';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { AppLogger } from '../src/platform/logging/app-logger';
@@ -114,6 +115,8 @@ function Page(): ReactNode {
   logs: () => AppLogger.instance.entries.map((e) => `[${e.tag}] ${e.message}`),
 };
 
+// The page shows its language from the first frame, as the app does.
+await loadAppLocalizations(locale);
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <IonApp>

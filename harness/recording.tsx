@@ -12,6 +12,7 @@ import { Provider } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nScope, useL10n } from '../src/l10n/l10n-scope';
+import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import { systemClock } from '../src/platform/clock';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { WebFileSystem } from '../src/platform/file-system/web';
@@ -116,6 +117,8 @@ async function recordingFiles(): Promise<string[]> {
   logs: () => AppLogger.instance.entries.map((e) => `[${e.tag}] ${e.message}`),
 };
 
+// The page shows its language from the first frame, as the app does.
+await loadAppLocalizations(locale);
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <IonApp>

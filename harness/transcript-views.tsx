@@ -13,6 +13,7 @@ import { Provider } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nScope } from '../src/l10n/l10n-scope';
+import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { sharedPreferencesProvider } from '../src/providers/shared-preferences';
@@ -76,6 +77,8 @@ function CardsView(): ReactNode {
   );
 }
 
+// The page shows its language from the first frame, as the app does.
+await loadAppLocalizations(locale);
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <L10nScope locale={locale}>

@@ -24,8 +24,9 @@ import { buildStartupEnvironment } from './startup/web-startup-environment';
 import { bundledExamplesWrittenProvider, localStartupProvider } from './startup/startup-phases';
 import { firstScreenShown } from './startup/first-screen';
 import { featuresWired, provideFeatureWiring } from './features-ready';
+import { AppLocalizationsEn } from '../l10n/app-localizations';
 import { initTimeago } from '../l10n/time-ago';
-import { lookupAppLocalizations } from '../l10n/ui-locale';
+import { loadAppLocalizations } from '../l10n/ui-locale';
 import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
 import { systemClock } from '../platform/clock';
 import { webDeviceInfo } from '../platform/device-info/web';
@@ -74,7 +75,15 @@ export interface WebStartOptions {
 export async function startWebApp(options: WebStartOptions = {}): Promise<void> {
   AppLogger.configureEnvironment({ echoLines: buildConfig.echoLogToConsole });
   // One tab at a time runs the app; a second one says so over its splash until its turn comes.
-  let l10n = lookupAppLocalizations(initialInterfaceLocale(undefined, webDeviceLocale));
+  // The device language's texts load beside the start; until they are in, that page is English.
+  let l10n = AppLocalizationsEn;
+  let startTextsIn = false;
+  void loadAppLocalizations(initialInterfaceLocale(undefined, webDeviceLocale)).then(
+    (set) => {
+      if (!startTextsIn) l10n = set;
+    },
+    () => undefined,
+  );
   const early = options.early ?? startEarly({ startDatabase: !options.openDatabase });
   early.setLocalizations(() => l10n);
   early.setLogger((message) => AppLogger.log('main', message));
@@ -114,7 +123,10 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
       }),
   });
   const { store, preferences, analytics } = prepared;
-  l10n = lookupAppLocalizations(initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale));
+  // The first frame speaks the start's language: its texts are in before anything renders (if
+  // they cannot load, the app starts in English).
+  l10n = await loadAppLocalizations(initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale)).catch(() => AppLocalizationsEn);
+  startTextsIn = true;
   // The views and the features' wiring load once the local phase has settled: evaluated during
   // it, their code would hold up the database's replies on the main thread.
   const localSettled = localStartupProvider.notifier(store).currentRun.then(

@@ -1,4 +1,5 @@
-export { type AppLocalizations, AppLocalizationsEn, AppLocalizationsZh } from './app-localizations';
+export { type AppLocalizations, AppLocalizationsEn } from './app-localizations';
+export { AppLocalizationsLoader, appLocalizationsLoader } from './app-localizations-loader';
 export * from './locale';
 export * from './ui-locale';
 export * from './time-ago';

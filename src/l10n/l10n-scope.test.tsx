@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/clock/fake';
 import { MemoryDeviceLocale } from '../platform/device-locale/memory';
+import type { AppLocalizations } from './app-localizations';
+import { AppLocalizationsLoader } from './app-localizations-loader';
+import { AppLocalizationsZh } from './app-localizations-zh';
 import { L10nScope, useInterfaceLocale, useL10n, useTimeAgo, useUiLocale } from './l10n-scope';
-import { type UiLocale, localeTag } from './locale';
+import { type UiLocale, chineseChinaLocale, englishLocale, localeTag } from './locale';
 import { initTimeago } from './time-ago';
 
 beforeAll(() => initTimeago());
@@ -43,6 +46,43 @@ describe('L10nScope', () => {
     } finally {
       console.error = quiet;
     }
+  });
+});
+
+describe('L10nScope with a language still loading', () => {
+  function setUp() {
+    let deliver!: (set: AppLocalizations) => void;
+    const importer = vi.fn(() => new Promise<AppLocalizations>((resolve) => (deliver = resolve)));
+    const loader = new AppLocalizationsLoader({ zh: importer });
+    const clock = new FakeClock();
+    const seen: string[] = [];
+    function Recorder() {
+      const text = `${localeTag(useUiLocale())}|${useL10n().ok}`;
+      if (seen[seen.length - 1] !== text) seen.push(text);
+      return <p data-testid="probe">{text}</p>;
+    }
+    const show = (locale: UiLocale) => (
+      <L10nScope locale={locale} clock={clock} loader={loader}>
+        <Recorder />
+      </L10nScope>
+    );
+    return { importer, deliver: (set: AppLocalizations) => act(async () => deliver(set)), seen, show };
+  }
+
+  it('stays English, never a set that is not there, and switches once Chinese is in', async () => {
+    const { importer, deliver, seen, show } = setUp();
+    const view = render(show(chineseChinaLocale));
+    expect(screen.getByTestId('probe').textContent).toBe('en|OK');
+    expect(importer).toHaveBeenCalledTimes(1);
+    await deliver(AppLocalizationsZh);
+    expect(screen.getByTestId('probe').textContent).toBe('zh-CN|确定');
+    // Back to English and to Chinese again: both are in memory, so each applies on its first frame.
+    view.rerender(show(englishLocale));
+    expect(screen.getByTestId('probe').textContent).toBe('en|OK');
+    view.rerender(show({ languageCode: 'zh', countryCode: 'TW' }));
+    expect(screen.getByTestId('probe').textContent).toBe('zh-CN|确定');
+    expect(seen).toEqual(['en|OK', 'zh-CN|确定', 'en|OK', 'zh-CN|确定']);
+    expect(importer).toHaveBeenCalledTimes(1);
   });
 });
 

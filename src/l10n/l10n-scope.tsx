@@ -1,10 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { type Clock, systemClock } from '../platform/clock';
 import type { DeviceLocale } from '../platform/device-locale';
-import type { AppLocalizations } from './app-localizations';
-import { localeTag, type UiLocale } from './locale';
+import { AppLogger } from '../platform/logging/app-logger';
+import { type AppLocalizations, AppLocalizationsEn } from './app-localizations';
+import { type AppLocalizationsLoader, appLocalizationsLoader } from './app-localizations-loader';
+import { englishLocale, localeTag, type UiLocale } from './locale';
 import { formatTimeAgo } from './time-ago';
-import { lookupAppLocalizations, matchUiLocale, resolveInterfaceLocale } from './ui-locale';
+import { matchUiLocale, resolveInterfaceLocale } from './ui-locale';
 
 interface L10nScopeValue {
   readonly locale: UiLocale;
@@ -19,17 +21,32 @@ export interface L10nScopeProps {
   readonly locale: UiLocale;
   /** The system clock relative times are measured against; tests pass a fake one. */
   readonly clock?: Clock;
+  /** Where the message sets come from; tests pass one of their own. */
+  readonly loader?: AppLocalizationsLoader;
   readonly children?: ReactNode;
 }
 
-/** Gives the views below it the messages of one interface language. */
-export function L10nScope({ locale, clock = systemClock, children }: L10nScopeProps): ReactNode {
-  const tag = localeTag(matchUiLocale(locale));
-  const value = useMemo<L10nScopeValue>(() => {
-    const matched = matchUiLocale(locale);
-    return { locale: matched, l10n: lookupAppLocalizations(matched), clock };
-    // The matched tag stands for the locale, so a new but equal locale object keeps the value.
-  }, [tag, clock]);
+/**
+ * Gives the views below it the messages of one interface language. Start-up and the language
+ * setting load a set before they apply its locale; should a locale arrive whose set is not in
+ * memory yet (the device's language changed), the scope stays in English and switches once the
+ * set has come in.
+ */
+export function L10nScope({ locale, clock = systemClock, loader = appLocalizationsLoader, children }: L10nScopeProps): ReactNode {
+  const matched = matchUiLocale(locale);
+  const tag = localeTag(matched);
+  const subscribe = useCallback((onChange: () => void) => loader.subscribe(onChange), [loader]);
+  // The matched tag stands for the locale, so a new but equal locale object keeps the value.
+  const snapshot = useCallback(() => loader.loadedSet(matched), [loader, tag]);
+  const set = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => {
+    if (set) return;
+    loader.load(matched).catch((e: unknown) => AppLogger.log('L10n', `event=scope_load_failed locale=${tag} error=${String(e)}`));
+  }, [loader, tag, set]);
+  const value = useMemo<L10nScopeValue>(
+    () => (set ? { locale: matched, l10n: set, clock } : { locale: englishLocale, l10n: AppLocalizationsEn, clock }),
+    [tag, set, clock],
+  );
   return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseLanguageTags } from '../platform/device-locale';
 import { MemoryDeviceLocale } from '../platform/device-locale/memory';
 import { chineseChinaLocale, englishLocale, type UiLocale } from './locale';
@@ -24,6 +24,24 @@ describe('lookupAppLocalizations', () => {
     expect(() => lookupAppLocalizations(fr)).toThrow('AppLocalizations.delegate failed to load unsupported locale "fr-FR"');
     expect(isSupportedUiLocale(fr)).toBe(false);
     expect(isSupportedUiLocale(zhTW)).toBe(true);
+  });
+});
+
+describe('a language not loaded yet', () => {
+  // A fresh copy of the modules, before anything loaded Chinese.
+  async function freshLookup() {
+    vi.resetModules();
+    const [ui, logging] = await Promise.all([import('./ui-locale'), import('../platform/logging/app-logger')]);
+    return { ...ui, logs: vi.spyOn(logging.AppLogger, 'log') };
+  }
+
+  it('looks up as English, starts its load, and is there for the next lookup', async () => {
+    const { lookupAppLocalizations: lookup, logs } = await freshLookup();
+    expect(lookup(chineseChinaLocale).localeName).toBe('en');
+    expect(logs).toHaveBeenCalledWith('L10n', 'event=lookup_before_load locale=zh-CN');
+    // Nobody else loads it here: the lookup itself started the load.
+    await vi.waitFor(() => expect(lookup(zhTW).localeName).toBe('zh'));
+    expect(lookup(chineseChinaLocale).ok).toBe('确定');
   });
 });
 

@@ -1,6 +1,8 @@
 import { webDeviceLocale } from '../platform/device-locale/web';
 import type { DeviceLocale } from '../platform/device-locale';
-import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsZh } from './app-localizations';
+import { AppLogger } from '../platform/logging/app-logger';
+import { type AppLocalizations, AppLocalizationsEn } from './app-localizations';
+import { appLocalizationsLoader } from './app-localizations-loader';
 import { canonicalLanguageCode, chineseChinaLocale, englishLocale, localeTag, supportedUiLocales, type UiLocale } from './locale';
 
 /** True for the languages the interface speaks: English and Chinese, of any region or script. */
@@ -12,15 +14,29 @@ export function isSupportedUiLocale(locale: UiLocale): boolean {
 /**
  * The message set of a locale's language. Asking for a language the interface does not speak
  * is a programming error (views only ever get a resolved locale), so it throws.
+ *
+ * A language whose set has not loaded yet gives English, and its load starts, so a later lookup
+ * finds it. Views never see that: start-up and every change of language wait for
+ * `loadAppLocalizations` before the locale applies. Code without a view that is async anyway
+ * (reminders, download notifications) awaits `loadAppLocalizations` itself.
  */
 export function lookupAppLocalizations(locale: UiLocale): AppLocalizations {
-  switch (canonicalLanguageCode(locale)) {
-    case 'en':
-      return AppLocalizationsEn;
-    case 'zh':
-      return AppLocalizationsZh;
-  }
-  throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${localeTag(locale)}".`);
+  const set = appLocalizationsLoader.loadedSet(locale);
+  if (set) return set;
+  AppLogger.log('L10n', `event=lookup_before_load locale=${localeTag(locale)}`);
+  void loadAppLocalizations(locale).catch(() => undefined);
+  return AppLocalizationsEn;
+}
+
+/**
+ * The message set of a locale's language, loaded first if need be: once, however many ask at
+ * once. A failed load is logged and rejects; the next call tries again.
+ */
+export function loadAppLocalizations(locale: UiLocale): Promise<AppLocalizations> {
+  return appLocalizationsLoader.load(locale).catch((e: unknown) => {
+    AppLogger.log('L10n', `event=load_failed locale=${localeTag(locale)} error=${String(e)}`);
+    throw e;
+  });
 }
 
 /** Chinese (China) for any Chinese locale, English for every other. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { AudioImportException, type AudioImportFailureCode } from './audio-import-exception';
 import { audioImportFailureText } from './audio-import-failure-text';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { formatImportFileSize, formatImportSpeed } from './import-selection-list';
 
 describe('import list texts', () => {

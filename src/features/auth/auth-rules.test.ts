@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { jwtShapedToken } from '../../../test/fake-backend/auth';
 import { authDisplayProviderForSession, authenticationMethods, compactAccountListIdentifier } from './account-display';
 import { AuthException, GoogleSignInException, isValidEmail, loginErrorMessage, mapAuthExceptionMessage } from './auth-rules';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cloudDriveMessagesEn, cloudDriveMessagesZh, cloudDriveFailureText } from '../../l10n/messages/cloud-drive';
+import { cloudDriveMessagesEn, cloudDriveFailureText } from '../../l10n/messages/cloud-drive';
+import { cloudDriveMessagesZh } from '../../l10n/messages/zh/cloud-drive';
 import type { AudioItem } from '../../models/audio-item';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { createAppStore, read, setHolder } from '../../state';

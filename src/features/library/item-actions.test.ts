@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { type LibraryFixture, item, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { learningProgressDaoProvider } from '../../database/app-database-provider';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';

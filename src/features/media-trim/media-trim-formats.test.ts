@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { MediaTrimFailure } from '../../services/media-trim/media-trim-processor';
 import { MediaTrimClipColor, MediaTrimSplitGeometry, formatTrimClock, formatTrimDuration, formatTrimTime, mediaTrimFailureMessage, parseTrimTime } from './media-trim-formats';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { podcastMessagesEn, podcastMessagesZh } from '../../l10n/messages/podcast';
+import { podcastMessagesEn } from '../../l10n/messages/podcast';
+import { podcastMessagesZh } from '../../l10n/messages/zh/podcast';
 import type { Collection } from '../../models/collection';
 import { OutsideHttpError } from '../../platform/outside-http';
 import { PodcastFeedBlockedException } from '../library/collection-feed';

@@ -74,54 +74,7 @@ const en: CloudDriveTexts = {
   failures: {},
 };
 
-const zh: CloudDriveTexts = {
-  importFromCloudStorage: '从云盘导入',
-  baiduNetdisk: '百度网盘',
-  allFiles: '全部文件',
-  connectTitle: '连接百度网盘',
-  connectText: '授权 Sonvari 浏览你的百度网盘，并导入所选的媒体文件。',
-  connectButton: '连接百度网盘',
-  waitingForAuthorization: '正在等待百度授权…',
-  authorizationPageHint: '如果百度登录页面没有打开：',
-  open: '打开',
-  loadingFiles: '正在加载百度网盘文件…',
-  importFailed: '百度网盘导入失败。',
-  retry: '重试',
-  importLabel: '导入',
-  importedToLibrary: '已导入资源库',
-  importedTo: (names) => `已导入到：${names}`,
-  noMatchingAudio: '没有匹配的音频文件',
-  queued: '排队中',
-  cancel: '取消',
-  alreadyExists: '已存在',
-  select: '全选',
-  clear: '清除',
-  accountTitle: '百度网盘账户',
-  username: '百度用户名',
-  nickname: '网盘昵称',
-  membership: '会员类型',
-  notProvided: '未提供',
-  disconnect: '断开百度网盘',
-  disconnectFailed: '无法断开百度网盘，请重试。',
-  importsInProgressTitle: '正在导入',
-  importsInProgressText: (count) => `${count} 个文件正在下载或排队，断开连接将取消它们。`,
-  close: '关闭',
-  failures: {
-    'Baidu authorization failed.': '百度授权失败。',
-    'Baidu authorization expired.': '百度授权已过期，请重新连接。',
-    'Baidu Netdisk import failed.': '百度网盘导入失败。',
-    'Please connect Baidu Netdisk again.': '请重新连接百度网盘。',
-    'Baidu request failed.': '百度网盘请求失败。',
-    'Baidu download failed.': '百度网盘下载失败。',
-    'Baidu request canceled.': '百度网盘请求已取消。',
-    'Baidu response is not a JSON object.': '百度网盘返回的数据无法识别。',
-    'Baidu list response is missing file list.': '百度网盘返回的文件列表无法识别。',
-    'Baidu filemetas response is missing file list.': '百度网盘返回的文件信息无法识别。',
-  },
-};
-
 export const cloudDriveMessagesEn: CloudDriveMessages = { cloudDrive: en };
-export const cloudDriveMessagesZh: CloudDriveMessages = { cloudDrive: zh };
 
 /** A drive failure text in the learner's language: a known fixed text, or one with a detail after it, is translated. */
 export function cloudDriveFailureText(message: string, t: CloudDriveTexts): string {

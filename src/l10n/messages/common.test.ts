@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../app-localizations';
+import { AppLocalizationsEn } from '../app-localizations';
+import { AppLocalizationsZh } from '../app-localizations-zh';
 
 describe('importAudioAndSubtitleCount', () => {
   it.each([

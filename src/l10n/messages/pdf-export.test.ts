@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pdfExportMessagesEn as en, pdfExportMessagesZh as zh } from './pdf-export';
+import { pdfExportMessagesEn as en } from './pdf-export';
+import { pdfExportMessagesZh as zh } from './zh/pdf-export';
 
 describe('PDF export count texts', () => {
   it.each([

@@ -5,7 +5,19 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import type { PreferenceValue } from '../../platform/preferences';
 import { createAppStore, listen, overrideHolder, setHolder } from '../../state';
 import { sharedPreferencesProvider, systemClockProvider } from '../shared-preferences';
-import { type AppSettingsState, appSettingsProvider, deviceLocaleProvider, detectNativeLanguage, initialUiLocaleProvider, readInitialUiLocaleSync } from './app-settings';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { AppLocalizationsLoader } from '../../l10n/app-localizations-loader';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
+import { chineseChinaLocale, englishLocale } from '../../l10n/locale';
+import {
+  type AppSettingsState,
+  appSettingsProvider,
+  deviceLocaleProvider,
+  detectNativeLanguage,
+  initialUiLocaleProvider,
+  interfaceTextsLoaderProvider,
+  readInitialUiLocaleSync,
+} from './app-settings';
 
 function setup(values: Record<string, PreferenceValue> = {}, device = { languageCode: 'en', countryCode: 'US' }) {
   const prefs = MemoryPreferenceStore.withValues(values);
@@ -96,6 +108,83 @@ describe('AppSettings setters', () => {
     await settings().setDemoMode(true);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ isDemoMode: true, isDemoModeLoading: false });
+  });
+});
+
+describe('AppSettings interface language', () => {
+  /** Settings whose Chinese texts are not in memory yet; each fetch waits for the test. */
+  async function withChineseLoading(values: Record<string, PreferenceValue> = {}, device = { languageCode: 'en', countryCode: 'US' }) {
+    const fetches: { resolve: (set: AppLocalizations) => void; reject: (e: Error) => void }[] = [];
+    const importer = vi.fn(() => new Promise<AppLocalizations>((resolve, reject) => fetches.push({ resolve, reject })));
+    const s = setup(values, device);
+    setHolder(s.store, interfaceTextsLoaderProvider, new AppLocalizationsLoader({ zh: importer }));
+    s.state();
+    await flushMicrotasks();
+    return { ...s, importer, fetches };
+  }
+
+  it('applies and stores a choice of Chinese only once its texts are in', async () => {
+    const { settings, state, prefs, fetches } = await withChineseLoading();
+    const choosing = settings().setLocale(chineseChinaLocale);
+    await flushMicrotasks();
+    expect(state().locale).toBeUndefined();
+    expect(prefs.getString('locale')).toBeUndefined();
+    fetches[0]!.resolve(AppLocalizationsZh);
+    await choosing;
+    expect(state().locale).toEqual(chineseChinaLocale);
+    expect(prefs.getString('locale')).toBe('zh-CN');
+  });
+
+  it.each(['arrive', 'fail'] as const)('lets a later choice win over one still loading, whose texts then %s quietly', async (outcome) => {
+    const { settings, state, prefs, fetches } = await withChineseLoading();
+    const chinese = settings().setLocale(chineseChinaLocale);
+    await settings().setLocale(englishLocale);
+    expect(state().locale).toEqual(englishLocale);
+    if (outcome === 'arrive') fetches[0]!.resolve(AppLocalizationsZh);
+    else fetches[0]!.reject(new Error('offline'));
+    await expect(chinese).resolves.toBeUndefined();
+    expect(state().locale).toEqual(englishLocale);
+    expect(prefs.getString('locale')).toBe('en');
+  });
+
+  it('changes nothing when the texts cannot load, and tries again on the next choice', async () => {
+    const { settings, state, prefs, fetches, importer } = await withChineseLoading({ locale: 'en' });
+    const failing = settings().setLocale(chineseChinaLocale);
+    fetches[0]!.reject(new Error('offline'));
+    await expect(failing).rejects.toThrow('offline');
+    expect(state().locale).toEqual(englishLocale);
+    expect(prefs.getString('locale')).toBe('en');
+    const retry = settings().setLocale(chineseChinaLocale);
+    expect(importer).toHaveBeenCalledTimes(2);
+    fetches[1]!.resolve(AppLocalizationsZh);
+    await retry;
+    expect(state().locale).toEqual(chineseChinaLocale);
+  });
+
+  it('following a Chinese device loads Chinese first', async () => {
+    const { settings, state, fetches } = await withChineseLoading({ locale: 'en' }, { languageCode: 'zh', countryCode: 'CN' });
+    const following = settings().setLocale(undefined);
+    await flushMicrotasks();
+    expect(state().locale).toEqual(englishLocale);
+    fetches[0]!.resolve(AppLocalizationsZh);
+    await following;
+    expect(state().locale).toBeUndefined();
+  });
+
+  it.each([
+    ['once its texts are in', 'resolve', { languageCode: 'zh', countryCode: 'CN' }],
+    ['not at all when they cannot load (the rest applies)', 'reject', englishLocale],
+  ] as const)('a language synced from elsewhere applies %s', async (_, outcome, expected) => {
+    const { settings, state, prefs, fetches } = await withChineseLoading({ locale: 'en', theme_mode: 'light' });
+    await prefs.setString('locale', 'zh');
+    await prefs.setString('theme_mode', 'dark');
+    const reload = settings()._loadSettings();
+    await flushMicrotasks();
+    expect(state()).toMatchObject({ locale: englishLocale, themeMode: 'light' });
+    if (outcome === 'resolve') fetches[0]!.resolve(AppLocalizationsZh);
+    else fetches[0]!.reject(new Error('offline'));
+    await reload;
+    expect(state()).toMatchObject({ locale: expected, themeMode: 'dark' });
   });
 });
 

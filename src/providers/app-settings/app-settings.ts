@@ -1,5 +1,8 @@
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
+import type { AppLocalizationsLoader } from '../../l10n/app-localizations-loader';
+import { appLocalizationsLoader } from '../../l10n/app-localizations-loader';
 import { canonicalLanguageCode, englishLocale, localeTag, type UiLocale } from '../../l10n/locale';
+import { loadAppLocalizations, matchUiLocale } from '../../l10n/ui-locale';
 import type { PreferenceStore } from '../../platform/preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
@@ -114,6 +117,13 @@ export const initialAiTranscriptionAutoMergeEnabledProvider = stateHolder<boolea
 /** Reads the device's current locale; `main` sets the platform's reader. */
 export const deviceLocaleProvider = stateHolder<() => UiLocale>('deviceLocaleProvider', () => englishLocale);
 
+/** Where the interface's message sets come from: a language is loaded before its locale applies. */
+export type InterfaceTextsLoader = Pick<AppLocalizationsLoader, 'loadedSet' | 'load'>;
+export const interfaceTextsLoaderProvider = stateHolder<InterfaceTextsLoader>('interfaceTextsLoaderProvider', {
+  loadedSet: (locale) => appLocalizationsLoader.loadedSet(locale),
+  load: loadAppLocalizations,
+});
+
 const SYNCED_KEYS = new Set<string>([
   AppSettingsKeys.themeMode,
   AppSettingsKeys.locale,
@@ -129,6 +139,8 @@ const SYNCED_KEYS = new Set<string>([
 export class AppSettings extends Notifier<AppSettingsState> {
   /** Each load adds 1, each write 2: a load applies only if nothing started after it. */
   private loadGeneration = 0;
+  /** Each choice of language adds 1: a choice whose texts are still loading gives way to a later one. */
+  private localeChoice = 0;
 
   protected build(ref: Ref): AppSettingsState {
     const locale = ref.read(initialUiLocaleProvider);
@@ -157,6 +169,16 @@ export class AppSettings extends Notifier<AppSettingsState> {
     return this.ref.read(sharedPreferencesProvider);
   }
 
+  /**
+   * Loads the texts of the language `locale` shows (the device's when none), or gives nothing
+   * when they are in memory already.
+   */
+  private textsLoading(locale: UiLocale | undefined): Promise<unknown> | undefined {
+    const shown = matchUiLocale(locale ?? this.ref.read(deviceLocaleProvider)());
+    const loader = this.ref.read(interfaceTextsLoaderProvider);
+    return loader.loadedSet(shown) ? undefined : loader.load(shown);
+  }
+
   private systemNow(): number {
     return this.ref.read(systemClockProvider).now();
   }
@@ -177,6 +199,15 @@ export class AppSettings extends Notifier<AppSettingsState> {
       if (this.loadGeneration === generation) await prefs.setString(AppSettingsKeys.nativeLanguage, nativeLanguage);
     }
     const timeMachineDateTime = await loadTimeMachineDateTime(prefs, this.systemNow());
+    // A language set elsewhere (preference sync) shows once its texts are in; if they cannot
+    // load, the interface stays in the language it has.
+    let keepLocale = false;
+    try {
+      if ((locale ? localeTag(locale) : '') !== (this.state.locale ? localeTag(this.state.locale) : '')) await this.textsLoading(locale);
+    } catch (e) {
+      keepLocale = true;
+      AppLogger.log('AppSettings', `event=locale_texts_failed locale=${locale ? localeTag(locale) : 'system'} error=${String(e)}`);
+    }
     const loaded = {
       themeMode,
       locale,
@@ -191,9 +222,11 @@ export class AppSettings extends Notifier<AppSettingsState> {
       soundEffectsEnabled: prefs.getBool(AppSettingsKeys.soundEffectsEnabled) ?? false,
     };
     if (!this.mounted || this.loadGeneration !== generation) return;
+    const nextLocale = keepLocale ? this.state.locale : locale;
     this.state = copyAppSettings(this.state, {
       ...loaded,
-      clearLocale: locale === undefined,
+      locale: nextLocale,
+      clearLocale: nextLocale === undefined,
       clearTimeMachineDateTime: timeMachineDateTime === undefined,
     });
   }
@@ -213,7 +246,26 @@ export class AppSettings extends Notifier<AppSettingsState> {
     return this.writePreference(AppSettingsKeys.themeMode, (p) => p.setString(AppSettingsKeys.themeMode, mode));
   }
 
+  /**
+   * Applies and stores the interface language once its texts are in (at once when they are); a
+   * later choice wins over one still loading. Rejects, changing nothing, when they cannot load.
+   */
   setLocale(locale: UiLocale | undefined): Promise<void> {
+    const choice = ++this.localeChoice;
+    const loading = this.textsLoading(locale);
+    if (!loading) return this.applyLocale(locale);
+    return loading.then(
+      () => {
+        if (choice === this.localeChoice && this.mounted) return this.applyLocale(locale);
+      },
+      (e: unknown) => {
+        // A choice already given up for a later one fails quietly.
+        if (choice === this.localeChoice) throw e;
+      },
+    );
+  }
+
+  private applyLocale(locale: UiLocale | undefined): Promise<void> {
     this.state = locale ? copyAppSettings(this.state, { locale }) : copyAppSettings(this.state, { clearLocale: true });
     const stored = locale ? localeTag(locale) : 'system';
     return this.writePreference(AppSettingsKeys.locale, (p) => p.setString(AppSettingsKeys.locale, stored));

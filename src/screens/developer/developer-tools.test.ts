@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackgroundDownloadPlatform, TaskRecord, TaskStatus } from '../../platform/background-download';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { DownloadTaskInspector, downloadTaskSummary, toDownloadTaskInfo } from './download-tasks';
-import { developerMessagesEn, developerMessagesZh } from '../../l10n/messages/developer';
+import { developerMessagesEn } from '../../l10n/messages/developer';
+import { developerMessagesZh } from '../../l10n/messages/zh/developer';
 import { loadStorageEntries, storageDirectoryFromQuery } from './storage-browser-screen';
 
 const record = (taskId: string, status: TaskStatus, extra: Partial<TaskRecord> = {}, created = 0): TaskRecord => ({

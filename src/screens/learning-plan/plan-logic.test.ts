@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { LearningPlan } from '../../models/learning-plan';
 import { type LearningProgress, newLearningProgress } from '../../models/learning-progress';
 import { bottomBarCase, orderedSubStagesForDisplay, reviewTimingText, showsUnlockButton, startActionFor, startReviewDifficultPractice, stepTap } from './plan-logic';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { estimatedDownloadText } from '../../widgets/asr/asr-model-download-prompt';
 import { formatAsrBytes, modelTexts } from './asr-settings-texts';
 

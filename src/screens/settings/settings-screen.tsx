@@ -242,7 +242,8 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
     const picked = await showChoiceDialog(l10n.settingsAppLanguage, options, (v) => same(v, settings.locale), l10n.settingsAppLanguageCaption);
     if (!picked) return;
     if (!same(picked.value, settings.locale)) track(store, 'app_locale_changed', { previous_locale: settings.locale?.languageCode ?? 'system', new_locale: picked.value?.languageCode ?? 'system' });
-    void appSettings.setLocale(picked.value);
+    // The chosen language's texts load first; the interface switches once they are in.
+    appSettings.setLocale(picked.value).catch(() => showSnackBar(l10n.settingsAppLanguageLoadFailed));
   };
   const chooseNativeLanguage = async (): Promise<void> => {
     const options = nativeLanguageOptions.map((o) => ({ value: o.key, label: o.label, testId: `native-option-${o.key}` }));

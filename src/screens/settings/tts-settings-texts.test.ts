@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
+import { AppLocalizationsEn } from '../../l10n';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { formatTtsModelSize, isKokoroVoiceFemale, platformSpeechEngineName, ttsEngineDisplayName } from './tts-settings-texts';
 
 describe('text-to-speech settings texts', () => {

@@ -1,7 +1,7 @@
 import type { BackgroundDownloadPlatform } from '../../platform/background-download';
 import type { AppFileSystem } from '../../platform/file-system';
 import type { UiLocale } from '../../l10n/locale';
-import { lookupAppLocalizations, matchUiLocale, resolveUiLocale } from '../../l10n/ui-locale';
+import { loadAppLocalizations, lookupAppLocalizations, matchUiLocale, resolveUiLocale } from '../../l10n/ui-locale';
 import { appSettingsProvider, deviceLocaleProvider, readUseSystemProxyForDownloads } from '../../providers/app-settings';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { holder, rootHolder } from '../../state';
@@ -41,7 +41,12 @@ export const backgroundFileDownloadServiceProvider = holder<BackgroundFileDownlo
     platform: env.platform,
     fileSystem: env.fileSystem,
     registry: ref.read(resourceDownloadRegistryProvider),
-    resolveNotificationLabels: async () => resolveBackgroundDownloadLabels(ref.read(appSettingsProvider).locale, ref.read(deviceLocaleProvider)()),
+    resolveNotificationLabels: async () => {
+      const locale = resolveUiLocale(ref.read(appSettingsProvider).locale, ref.read(deviceLocaleProvider)());
+      // The language's set comes in first; should it fail to, the titles are English.
+      await loadAppLocalizations(locale).catch(() => undefined);
+      return loadBackgroundFileDownloadNotificationLabels(locale);
+    },
     resolveDownloadProxy: async () => {
       // The option is read, but finding a system proxy endpoint is not something a web app can do.
       readUseSystemProxyForDownloads(ref.read(sharedPreferencesProvider));

@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { classifyDownloadFailure, downloadFailureMessage } from './download-failure';
 import { ReliableDownloadException, type ReliableDownloadFailure } from './reliable-http-downloader';
 

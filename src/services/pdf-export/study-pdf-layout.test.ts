@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addItem, memoryDatabase, sentences } from '../../database/daos/saved-item-test-support';
-import { pdfExportMessagesEn, pdfExportMessagesZh } from '../../l10n/messages/pdf-export';
+import { pdfExportMessagesEn } from '../../l10n/messages/pdf-export';
+import { pdfExportMessagesZh } from '../../l10n/messages/zh/pdf-export';
 import { cacheAiEntry, cacheAnalysis, cacheTranslation, saveSentence, saveWord, studyLoaderSources } from './pdf-export-test-support';
 import { studyPdfLabels } from './pdf-labels';
 import { diskPdfAssets, readPdf } from './pdf-test-support';

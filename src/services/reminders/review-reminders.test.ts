@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { MissingNotificationPluginError, type LocalNotificationScheduler } from '../../platform/local-notifications';
 import { MemoryNotificationScheduler } from '../../platform/local-notifications/memory';
-import { AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { NotificationTapRouterBridge } from './notification-tap-router-bridge';
 import { FixedTimeReminderCalculator, intentOfPayload, perAudioNotificationId, type PerAudioReminderInfo, ReviewReminderTexts, SchedulingReviewReminderService } from './review-reminders';
 
@@ -108,6 +108,17 @@ describe('per-item reminders', () => {
     setTexts(ReviewReminderTexts.fromL10n(AppLocalizationsZh, 'zh-CN'));
     await service.syncPerAudioReminders(list);
     expect((await scheduler.pending()).map((p) => p.body)).toEqual(['Talk · 第2轮复习时间到了', 'Talk · 第2轮复习时间到了']);
+  });
+
+  it.each([
+    ['texts that load first', () => Promise.resolve(ReviewReminderTexts.fromL10n(AppLocalizationsZh, 'zh-CN')), 'Talk · 第2轮复习时间到了'],
+    ['texts that cannot load fall back to English', () => Promise.reject(new Error('offline')), 'Talk · Review round 2 is ready'],
+  ])('schedules with %s', async (_, texts, body) => {
+    const clock = new FakeClock(Date.UTC(2026, 0, 15, 9, 0, 0));
+    const scheduler = new MemoryNotificationScheduler(clock);
+    const service = new SchedulingReviewReminderService(scheduler, new NotificationTapRouterBridge(), new FixedTimeReminderCalculator(20, 0), texts, () => new Date(clock.now()));
+    await service.syncPerAudioReminders([info('a', clock.now() + HOUR)]);
+    expect((await scheduler.pending()).map((p) => p.body)).toEqual([body]);
   });
 
   it('an empty list cancels per-item notifications left by an earlier run, and keeps the saved ones', async () => {

@@ -1,8 +1,8 @@
 import { bookmarkDaoProvider, savedWordDaoProvider } from '../../database/app-database-provider';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { localeTag as tagOfLocale } from '../../l10n/locale';
-import { lookupAppLocalizations, resolveUiLocale } from '../../l10n/ui-locale';
+import { loadAppLocalizations, resolveUiLocale } from '../../l10n/ui-locale';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type LocalNotificationRequest, type LocalNotificationScheduler, MissingNotificationPluginError, type NotificationTapResponse } from '../../platform/local-notifications';
 import { appSettingsProvider, deviceLocaleProvider } from '../../providers/app-settings';
@@ -66,7 +66,7 @@ export class ReviewReminderTexts {
   ) {}
 
   static fromL10n(l10n: AppLocalizations, localeTag: string): ReviewReminderTexts {
-    const bodies = l10n === AppLocalizationsZh ? SAVED_BODIES_ZH : SAVED_BODIES_EN;
+    const bodies = l10n.localeName === 'zh' ? SAVED_BODIES_ZH : SAVED_BODIES_EN;
     return new ReviewReminderTexts(bodies, (t, r) => l10n.reviewReminderBody(t, r), localeTag);
   }
 
@@ -138,7 +138,8 @@ export class SchedulingReviewReminderService implements ReviewReminderService {
     private readonly scheduler: LocalNotificationScheduler,
     private readonly bridge: NotificationTapRouterBridge,
     timeCalculator: ReviewReminderTimeCalculator,
-    private readonly texts: () => ReviewReminderTexts,
+    /** The texts in the learner's language; a language that has to load first gives a promise. */
+    private readonly texts: () => ReviewReminderTexts | Promise<ReviewReminderTexts>,
     private readonly now: () => Date,
   ) {
     this.timeCalculator = timeCalculator;
@@ -174,9 +175,9 @@ export class SchedulingReviewReminderService implements ReviewReminderService {
     this.handlePayload(r.payload);
   }
 
-  private currentTexts(): ReviewReminderTexts {
+  private async currentTexts(): Promise<ReviewReminderTexts> {
     try {
-      return this.texts();
+      return await this.texts();
     } catch (e) {
       AppLogger.log(TAG, `texts fallback to english errorType=${e instanceof Error ? e.name : typeof e}`);
       return ReviewReminderTexts.english();
@@ -192,7 +193,7 @@ export class SchedulingReviewReminderService implements ReviewReminderService {
     }
     const now = this.now();
     const first = this.timeCalculator.nextTriggerAt(now);
-    const texts = this.currentTexts();
+    const texts = await this.currentTexts();
     AppLogger.log(TAG, `syncSavedReviewReminder scheduling count=${SAVED_REVIEW_DAYS} firstTrigger=${first.toISOString()} now=${now.toISOString()} androidMode=${ANDROID_MODE}`);
     try {
       for (let j = 0; j < SAVED_REVIEW_DAYS; j++) await this.scheduler.cancel(SAVED_REVIEW_FIRST_ID + j);
@@ -222,7 +223,7 @@ export class SchedulingReviewReminderService implements ReviewReminderService {
     const now = this.now().getTime();
     const future = infos.filter((i) => i.nextReviewAt.getTime() > now);
     let skipped = infos.length - future.length;
-    const texts = this.currentTexts();
+    const texts = await this.currentTexts();
     const signature = new Set([`locale|${texts.localeTag}`, ...future.map((i) => `${i.audioId}|${i.nextReviewAt.getTime()}`)]);
     const last = this.lastPerAudioSignature;
     if (last && last.size === signature.size && [...signature].every((s) => last.has(s))) return;
@@ -324,9 +325,9 @@ export const reviewReminderServiceProvider = holder<ReviewReminderService>('revi
     scheduler,
     ref.watch(notificationTapRouterBridgeProvider),
     ref.read(reviewReminderTimeCalculatorProvider),
-    () => {
+    async () => {
       const locale = resolveUiLocale(ref.read(appSettingsProvider).locale, ref.read(deviceLocaleProvider)());
-      return ReviewReminderTexts.fromL10n(lookupAppLocalizations(locale), tagOfLocale(locale));
+      return ReviewReminderTexts.fromL10n(await loadAppLocalizations(locale), tagOfLocale(locale));
     },
     () => new Date(),
   );

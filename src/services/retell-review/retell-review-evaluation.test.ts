@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RetellReviewEvaluation, retellReviewErrorMessage } from './retell-review-evaluation';
-import { AppLocalizationsEn as appLocalizationsEn, AppLocalizationsZh as appLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn as appLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh as appLocalizationsZh } from '../../l10n/app-localizations-zh';
 
 describe('RetellReviewEvaluation.fromJson', () => {
   it('reads exact enumeration values only, empties non-text fields and skips non-object list elements', () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { transcriptMessagesEn, transcriptMessagesZh } from '../../l10n/messages/transcript';
+import { transcriptMessagesEn } from '../../l10n/messages/transcript';
+import { transcriptMessagesZh } from '../../l10n/messages/zh/transcript';
 import { MemoryFilePicker } from '../../platform/file-picker/memory';
 import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
 import {

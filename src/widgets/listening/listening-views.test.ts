@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { initialBlindListenPlayerState } from '../../providers/listening/blind-listen-player';
 import { sentences } from '../../providers/listening/listening-test-support';
 import { blindHint, blindPosition } from '../../screens/listening/blind-listen-screen';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { smartPauseChoice } from '../../models/practice-prefs/briefing-pause-choice';
 import { estimateIntensiveListenDuration } from '../../providers/listening/listening-estimates';

@@ -7,7 +7,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { type AppLifecycleState, LifecycleDispatcher } from '../../platform/app-lifecycle';
 import { FakeClock } from '../../platform/clock/fake';

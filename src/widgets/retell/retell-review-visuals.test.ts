@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn as en, AppLocalizationsZh as zh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations';
+import { AppLocalizationsZh as zh } from '../../l10n/app-localizations-zh';
 import { retellCorrectionTypeVisual, retellKeyPointVisual, retellRatingVisual } from './retell-review-visuals';
 
 describe('the review visuals', () => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
+import { chineseChinaLocale, englishLocale } from '../../l10n/locale';
+import { lookupAppLocalizations } from '../../l10n/ui-locale';
 import './study.css';
 
 export type HighlightColumn = 'listening' | 'speaking';
@@ -25,7 +26,7 @@ const COLUMN_RGB: Record<HighlightColumn, string> = { listening: '59, 130, 246',
 
 /** How much listening and speaking is recommended each day at three proficiency bands. */
 export function CefrRecommendationTable({ highlight, isChinese }: { readonly highlight: HighlightColumn; readonly isChinese: boolean }): ReactNode {
-  const l = isChinese ? AppLocalizationsZh : AppLocalizationsEn;
+  const l = lookupAppLocalizations(isChinese ? chineseChinaLocale : englishLocale);
   const bg = (c: HighlightColumn): string => `rgba(${COLUMN_RGB[c]}, ${c === highlight ? 0.08 : 0.03})`;
   const headColor = (c: HighlightColumn): string => (c === highlight ? `rgb(${COLUMN_RGB[c]})` : 'rgba(var(--sv-on-surface-variant-rgb), 0.8)');
   const cell = (c: HighlightColumn, minutes: string, words: string, last: boolean): ReactNode => (

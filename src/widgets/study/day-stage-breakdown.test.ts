@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { studyStatisticsMessagesEn as en, studyStatisticsMessagesZh as zh } from '../../l10n/messages/study-statistics';
+import { studyStatisticsMessagesEn as en } from '../../l10n/messages/study-statistics';
+import { studyStatisticsMessagesZh as zh } from '../../l10n/messages/zh/study-statistics';
 import type { DailyStageStudyRecordData } from '../../services/study-statistics/study-time-service';
 import { breakdownFallback, breakdownTitle, formatBreakdownDuration, listedStages, listenSpeakText, shownFigure } from './day-stage-breakdown';
 import { studyStageVisual } from './study-stage-visual';

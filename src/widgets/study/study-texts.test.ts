@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { studyMessagesEn as en, studyMessagesZh as zh } from '../../l10n/messages/study';
+import { studyMessagesEn as en } from '../../l10n/messages/study';
+import { studyMessagesZh as zh } from '../../l10n/messages/zh/study';
 import type { StudyTask } from '../../providers/study-tasks/study-tasks';
 import { completionLabel, completionPercent, formatMinutes, formatTime, formatTimeShort, formatWordCount, statusText, timeAgo, weekdayLabel, weeklyBar } from './study-texts';
 

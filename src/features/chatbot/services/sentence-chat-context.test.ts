@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chatbotMessagesEn, chatbotMessagesZh } from '../../../l10n/messages/chatbot';
+import { chatbotMessagesEn } from '../../../l10n/messages/chatbot';
+import { chatbotMessagesZh } from '../../../l10n/messages/zh/chatbot';
 import type { Sentence } from '../../../models/sentence';
 import { AppLogger } from '../../../platform/logging/app-logger';
 import { buildSentencePassage, resolveSentenceChatContext, sentenceChatbotConfig } from './sentence-chat-context';

@@ -1,0 +1,28 @@
+import type { ChatbotMessages } from '../chatbot';
+
+export const chatbotMessagesZh: ChatbotMessages = {
+  chatTitle: 'AI 助教',
+  chatHint: '有问题尽管问…',
+  chatAskAi: '问 AI',
+  chatSend: '发送',
+  chatStop: '停止',
+  chatRemoveQuote: '移除引用',
+  chatCommandExplain: '详细解释',
+  chatCommandTranslate: '翻译',
+  chatCommandExample: '举个例子',
+  chatSignInMessage: '登录后即可使用 AI 助手。',
+  chatSignInRequired: '需要登录',
+  chatSignInCancel: '取消',
+  chatSignInConfirm: '登录',
+  chatEditTitle: '编辑消息',
+  chatClose: '关闭',
+  chatCopied: '已复制',
+  chatDiscussing: '正在讨论：',
+  chatNewChat: '新建会话',
+  chatScrollToBottom: '回到底部',
+  chatGenerationFailed: '生成失败，点击重试。',
+  chatCopy: '复制',
+  chatEdit: '编辑',
+  chatRegenerate: '重新生成',
+  chatThinking: '思考中…',
+};

@@ -1,0 +1,28 @@
+import type { MediaMessages } from '../media';
+
+export const mediaMessagesZh: MediaMessages = {
+  mediaShowVideo: '显示视频',
+  mediaHideVideo: '隐藏视频',
+  mediaPlay: '播放',
+  mediaPause: '暂停',
+  mediaCoverSubtitles: '遮挡画面字幕',
+  mediaRemoveSubtitleCover: '移除字幕遮挡',
+  mediaShowVideoSubtitles: '显示视频字幕',
+  mediaHideVideoSubtitles: '隐藏视频字幕',
+  mediaFullscreen: '全屏',
+  mediaExitFullscreen: '退出全屏',
+  mediaSubtitleCoverLabel: '字幕遮挡。拖动可移动，双指缩放或拖动边缘手柄可调整大小',
+  mediaFailedToLoadVideo: '视频加载失败',
+  mediaLoadingVideo: '视频加载中…',
+  mediaRetry: '重试',
+  mediaQueued: '排队中...',
+  mediaDownloading: '下载中',
+  mediaDownloadingAudioAndSubtitles: '正在下载音频和字幕…',
+  mediaDownloadFailed: (title) => `${title} 下载失败，请重试`,
+  mediaAudioFileNotFound: '找不到音频文件，文件可能已被删除。',
+  mediaRemovedFromSharedCollection: '该文件已从共享合集中移除',
+  mediaUnsupportedLink: '该链接不是支持的音频格式',
+  mediaNetworkError: '网络错误，请检查网络连接后重试。',
+  mediaNotEnoughStorage: '存储空间不足，请清理空间后重试。',
+  mediaCancel: '取消',
+};
