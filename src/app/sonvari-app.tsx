@@ -2,7 +2,8 @@ import { Provider } from 'jotai';
 import { type ReactNode, Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { L10nScope, useInterfaceLocale } from '../l10n/l10n-scope';
 import type { UiLocale } from '../l10n/locale';
-import { lookupAppLocalizations, resolveInterfaceLocale } from '../l10n/ui-locale';
+import { canonicalLanguageCode } from '../l10n/locale';
+import { matchUiLocale, resolveInterfaceLocale } from '../l10n/ui-locale';
 import type { DeviceLocale } from '../platform/device-locale';
 import type { DocumentAppearance } from '../platform/document';
 import { appSettingsProvider, type ThemeModeSetting } from '../providers/app-settings';
@@ -15,7 +16,8 @@ import { applyThemeMode, resolveBrightness } from '../theme/theme-mode';
 /** Applies theme and language to the document; main calls it before the first render too. */
 export function applyAppearance(appearance: DocumentAppearance, mode: ThemeModeSetting, locale: UiLocale): void {
   applyThemeMode(mode, appearance);
-  appearance.setLanguage(lookupAppLocalizations(locale).localeName === 'zh' ? 'zh-CN' : 'en');
+  // From the locale itself: its texts may still be loading.
+  appearance.setLanguage(canonicalLanguageCode(matchUiLocale(locale)) === 'zh' ? 'zh-CN' : 'en');
 }
 
 /** The interface locale before any view exists: the stored choice, else the device's languages. */

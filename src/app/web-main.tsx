@@ -98,7 +98,10 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     // read, while the entry's first task still runs, before any step that waits on storage.
     openPreferences: async () => {
       const preferences = WebPreferenceStore.open();
-      applyAppearance(appearance, readThemeModeSync(preferences), initialInterfaceLocale(readInitialUiLocaleSync(preferences), webDeviceLocale));
+      const locale = initialInterfaceLocale(readInitialUiLocaleSync(preferences), webDeviceLocale);
+      applyAppearance(appearance, readThemeModeSync(preferences), locale);
+      // A stored language's texts load from here, beside the rest of the start.
+      void loadAppLocalizations(locale).catch(() => undefined);
       return preferences;
     },
     secureStore: createWebSecureStore(),

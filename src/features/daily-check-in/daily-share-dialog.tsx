@@ -3,7 +3,7 @@ import { closeOutline, downloadOutline, shareSocialOutline, shuffleOutline } fro
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
-import { lookupAppLocalizations } from '../../l10n/ui-locale';
+import { lookupAppLocalizations, resolveUiLocale } from '../../l10n/ui-locale';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { appSettingsProvider, deviceLocaleProvider } from '../../providers/app-settings/app-settings';
@@ -22,7 +22,8 @@ import './daily-check-in.css';
 const errorText = (e: unknown): string => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 
 function l10nOf(store: Store): AppLocalizations {
-  return lookupAppLocalizations(read(store, appSettingsProvider).locale ?? read(store, deviceLocaleProvider)());
+  // A device language the interface does not speak gives English.
+  return lookupAppLocalizations(resolveUiLocale(read(store, appSettingsProvider).locale, read(store, deviceLocaleProvider)()));
 }
 
 /** The share icon of the dialog and the study views. */
