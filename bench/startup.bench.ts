@@ -188,6 +188,11 @@ async function appRound(record: boolean): Promise<void> {
       if (t.firstScreen) firstScreens.push(t.firstScreen);
       if (t.localEvent !== 'local_data_ready') degraded.push(`${v} visit: ${t.localEvent}`);
     }
+    // A third visit as a learner who finished the welcome survey, for the scripts of the first
+    // screen most launches show (its times are not among the samples).
+    await context.addInitScript(() => localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 })));
+    const returning = await visit(context, '/', APP_SPLASH, true);
+    if (record && returning.firstScreen) firstScreens.push(returning.firstScreen);
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -238,7 +243,8 @@ afterAll(() => {
     `measured: test build (vite build --mode test with React's production build: the app plus the blank harness page) served by vite preview, headless Chromium ${chromiumVersion}, ${samples.blank.first.length} rounds, medians;`,
     `  app "/" to its start-up trace mark local_data_ready; blank Ionic page "${BLANK_PATH}" to its first frame;`,
     `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)});`,
-    `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)})`,
+    `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)});`,
+    '  first screens: a new learner\'s (the first two visits) and a returning one\'s (a third visit after the welcome survey)',
   ];
   for (const v of ['first', 'second'] as Visit[]) {
     const blank = median(samples.blank[v]);
