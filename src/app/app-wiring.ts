@@ -61,7 +61,7 @@ import { aiDictionarySourceProvider, dictionaryServiceProvider } from '../provid
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
 import { exposePdfExportToBrowserFlows } from '../providers/pdf-export/pdf-export-browser-flow';
 import { exposeStudyStatisticsToBrowserFlows } from '../providers/study-statistics/study-statistics-browser-flow';
-import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-entry';
+import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-wiring';
 import { runtimeEndpointRouter } from '../services/http/service-endpoints';
 import { sessionOf, supabaseSessionProvider } from '../features/auth/supabase-session';
 import { supabaseTokenCoordinatorProvider } from '../features/auth/supabase-token-coordinator';
@@ -72,6 +72,7 @@ import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subt
 import { podcastRepositoryProvider } from '../features/podcast/podcast-repository';
 import { podcastEnvironmentProvider } from '../features/podcast/podcast-environment';
 import { wireCommunityCollections } from '../features/community-collections/community-wiring';
+import { podcastFeedRefreshProvider } from '../features/library/collection-pull-down';
 import { wirePodcastDownloads } from '../features/podcast/podcast-wiring';
 
 // The features' wiring loads beside the local start-up phase, before the views that use it.
@@ -139,25 +140,28 @@ export interface FeatureWiringParts {
   readonly appVersion: string;
 }
 
-/** Gives the features' holders their browser collaborators; the views are shown after it. */
+/**
+ * Gives the features' holders their browser collaborators; the views are shown after it. The
+ * flows' views of state are wired in test builds only, so the app's build leaves their code out.
+ */
 export function wireAppFeatures(store: Store, { fileSystem, preferences, analytics, appVersion }: FeatureWiringParts): void {
   AppNetworkImageCache.configure({ fileSystem });
   wireDataAccess(store, fileSystem);
-  exposeLibraryToBrowserFlows(store);
-  exposeProgressToBrowserFlows(store);
-  exposeDailyCheckInToBrowserFlows(store);
+  if (import.meta.env.MODE === 'test') exposeLibraryToBrowserFlows(store);
+  if (import.meta.env.MODE === 'test') exposeProgressToBrowserFlows(store);
+  if (import.meta.env.MODE === 'test') exposeDailyCheckInToBrowserFlows(store);
   // The practice modes enter and leave through the learning session over these neighbours.
   overrideHolder(store, learningSessionPortsProvider, appLearningSessionPorts(store));
-  exposeListeningToBrowserFlows(store);
-  exposeDictionaryLookupToBrowserFlows(store);
-  exposeTtsToBrowserFlows(store, preferences);
+  if (import.meta.env.MODE === 'test') exposeListeningToBrowserFlows(store);
+  if (import.meta.env.MODE === 'test') exposeDictionaryLookupToBrowserFlows(store);
+  if (import.meta.env.MODE === 'test') exposeTtsToBrowserFlows(store, preferences);
   // A failed online voice explains itself in a dialog whose code loads on first use.
   setHolder(store, ttsModelDownloadPromptProvider, (ref) => import('../widgets/tts/tts-model-download-dialog').then((m) => m.showTtsModelDownloadDialog(ref.store)));
   setHolder(store, edgeTtsUnavailablePromptProvider, (kind) => void import('../widgets/tts/edge-tts-unavailable-dialog').then((m) => m.showEdgeTtsUnavailableDialog(kind)));
   wireListenAndRepeat(store);
-  exposeFavoritesToBrowserFlows(store);
-  exposePdfExportToBrowserFlows(store);
-  exposeStudyStatisticsToBrowserFlows(store);
+  if (import.meta.env.MODE === 'test') exposeFavoritesToBrowserFlows(store);
+  if (import.meta.env.MODE === 'test') exposePdfExportToBrowserFlows(store);
+  if (import.meta.env.MODE === 'test') exposeStudyStatisticsToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
   // The AI review shrinks the learner's recording with FFmpeg before sending it.
   setHolder(store, retellReviewPlatformProvider, {
@@ -186,7 +190,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   });
   overrideHolder(store, transcriptionEnvironmentProvider, cloud.environment);
   setHolder(store, manageSubtitlesTasksProvider, cloud.tasks);
-  exposeAuthToBrowserFlows(store);
+  if (import.meta.env.MODE === 'test') exposeAuthToBrowserFlows(store);
   setHolder(store, dailyShareEnvironmentProvider, { canvas: webCardCanvas, fileSystem, download: webCappedDownload, loadAsset: (path) => webAssetBundle.loadBytes(path) });
   setHolder(store, dailyShareFacilitiesProvider, { share: webFileShare, download: webFileDownload });
   setHolder(store, studyDetailSheetsProvider, { ...read(store, studyDetailSheetsProvider), shareDailyCard: () => void import('../features/daily-check-in/daily-share-dialog').then((m) => m.showDailyCheckInShareDialog(store)) });
@@ -208,11 +212,8 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
       openEditor: (path, i) => void read(store, appRouterProvider).push(path, { kind: 'AudioItem', value: i }),
     }),
   );
-  // A podcast collection's pull-down refreshes its feed through the subscriptions repository; the
-  // screen's chunk is asked for here, so this runs before the screen module's first render.
-  void import('../features/library/collection-detail-screen').then((m) =>
-    setHolder(store, m.podcastFeedRefreshProvider, (collectionId, force) => read(store, podcastRepositoryProvider).refresh(collectionId, force)),
-  );
+  // A podcast collection's pull-down refreshes its feed through the subscriptions repository.
+  setHolder(store, podcastFeedRefreshProvider, (collectionId, force) => read(store, podcastRepositoryProvider).refresh(collectionId, force));
   wireCommunityCollections(store);
   wirePodcastDownloads(store);
   if (import.meta.env.MODE === 'test') {

@@ -1,4 +1,4 @@
-import { communityCollectionSyncProvider } from '../library/collection-detail-screen';
+import { communityCollectionSyncProvider } from '../library/collection-pull-down';
 import { type CommunityDownloadEntry, mediaDownloadSourcesProvider } from '../../providers/media-readiness/media-readiness';
 import { type Store, family, read, select, setHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';

@@ -1,7 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { close, musicalNotesOutline, swapVerticalOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { type CommunitySyncOutcome, triggerCommunitySync } from '../community-collections/community-sync';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -14,7 +13,7 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { type Store, stateHolder, useAppStore, useHolder, useNotifier } from '../../state';
+import { type Store, useAppStore, useHolder, useNotifier } from '../../state';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
@@ -80,13 +79,9 @@ export function AudioSortButton({ options, value, onSelected }: { readonly optio
   );
 }
 
-/** The podcast refresh the pull-down runs; the feed service replaces it once subscriptions exist. */
-export type PodcastFeedRefresh = (collectionId: string, force: boolean) => Promise<void>;
-export const podcastFeedRefreshProvider = stateHolder<PodcastFeedRefresh>('podcastFeedRefreshProvider', async () => {});
-
-/** The shared-collection sync the pull-down runs for one collection. */
-export type CommunityCollectionSync = (collectionId: string) => Promise<CommunitySyncOutcome>;
-export const communityCollectionSyncProvider = stateHolder<CommunityCollectionSync>('communityCollectionSyncProvider', () => triggerCommunitySync(undefined));
+// The pull-down's holders live apart, so the wiring sets them without loading this screen.
+export { type CommunityCollectionSync, communityCollectionSyncProvider, type PodcastFeedRefresh, podcastFeedRefreshProvider } from './collection-pull-down';
+import { communityCollectionSyncProvider, podcastFeedRefreshProvider } from './collection-pull-down';
 
 type BatchChoice = 'removeFromCollection' | 'deletePermanently';
 

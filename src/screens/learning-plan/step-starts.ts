@@ -41,13 +41,9 @@ import { formatEstimatedDuration } from '../../widgets/practice/paragraph-practi
 import { ensureSpeechReadyForSubStage, type SpeechGateContext, type SpeechGateOptions } from '../../widgets/practice/speech-permission-gate';
 import { startReviewDifficultPractice } from './plan-logic';
 
-/** How listen-and-repeat enters and cancels; its practice area provides it. */
-export interface ListenAndRepeatEntry {
-  initialize(sentences: readonly Sentence[], isFreePlay: boolean, item: AudioItem, scope: ListenAndRepeatScope, fallbackSpeed: number, stage?: LearningStage): Promise<MediaLoadResult>;
-  cancelEntry(): Promise<void>;
-}
-
-export const listenAndRepeatEntryProvider = stateHolder<ListenAndRepeatEntry | undefined>('listenAndRepeatEntryProvider', undefined);
+// The entry's holder lives apart, so the wiring sets it without loading the steps' views.
+export { type ListenAndRepeatEntry, listenAndRepeatEntryProvider } from './listen-and-repeat-entry-holder';
+import { listenAndRepeatEntryProvider } from './listen-and-repeat-entry-holder';
 
 /** The default practice speed for an item's difficulty at a stage. */
 export function defaultPlaybackSpeedFor(difficulty: DifficultyLevel, stage: LearningStage): number {

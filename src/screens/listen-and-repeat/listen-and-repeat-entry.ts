@@ -5,11 +5,10 @@ import { listenAndRepeatControllerProvider } from '../../providers/listen-and-re
 import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
 import { intensiveListenPrefsProvider } from '../../providers/slot-prefs/intensive-listen-prefs';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
-import { read, setHolder, type Store } from '../../state';
-import { type ListenAndRepeatEntry, listenAndRepeatEntryProvider } from '../learning-plan/step-starts';
+import { read, type Store } from '../../state';
+import type { ListenAndRepeatEntry } from '../learning-plan/listen-and-repeat-entry-holder';
 import { libraryItemFor, practiceRouteStartup } from '../listening/listening-entry';
 
 /** The plan's and free practice's way into a session: the controller of the app's store. */
@@ -45,24 +44,20 @@ async function startFromStep(store: Store, audioId: string, isFreePlay: boolean)
   return listenAndRepeatControllerProvider.notifier(store).initialize(sentences, isFreePlay, item, scope, 1.0, isFreePlay ? undefined : 'firstLearn');
 }
 
-/** Start-up: the plan's step and free practice open the real session; test builds let flows read it. */
-export function wireListenAndRepeat(store: Store): void {
-  setHolder(store, listenAndRepeatEntryProvider, appListenAndRepeatEntry(store));
-  exposeToBrowserFlows('listenAndRepeat', {
-    state: () => {
-      const s = read(store, listenAndRepeatControllerProvider);
-      return { sentence: s.sentenceIndex, total: s.totalSentences, repeat: s.repeatIndex, repeats: s.totalRepeats, phase: s.phase.type, saved: s.currentSentenceBookmarked, free: s.isFreePlay };
-    },
-    progress: (audioId: string) => {
-      const p = read(store, learningProgressProvider).progressMap.get(audioId);
-      return p ? { stage: p.currentStage, subStage: p.currentSubStage, passes: p.shadowingPassCount ?? 0, planned: p.shadowingSentenceIndex, free: p.freePlayShadowingSentenceIndex } : undefined;
-    },
-    /** Today's study, listening and speaking time of the listen-and-repeat stage, seconds. */
-    todayStage: async () => {
-      const s = read(store, studyTimeServiceProvider);
-      await s.flush();
-      const row = (await s.getStageBreakdown(new Date())).find((r) => r.stage === 'listenAndRepeat');
-      return row ? { study: row.studySeconds, input: row.inputSeconds, output: row.outputSeconds } : undefined;
-    },
-  });
+/** What browser flows read of the session (test builds). */
+export function listenAndRepeatFlowState(store: Store) {
+  const s = read(store, listenAndRepeatControllerProvider);
+  return { sentence: s.sentenceIndex, total: s.totalSentences, repeat: s.repeatIndex, repeats: s.totalRepeats, phase: s.phase.type, saved: s.currentSentenceBookmarked, free: s.isFreePlay };
+}
+
+export function listenAndRepeatFlowProgress(store: Store, audioId: string) {
+  const p = read(store, learningProgressProvider).progressMap.get(audioId);
+  return p ? { stage: p.currentStage, subStage: p.currentSubStage, passes: p.shadowingPassCount ?? 0, planned: p.shadowingSentenceIndex, free: p.freePlayShadowingSentenceIndex } : undefined;
+}
+
+export async function listenAndRepeatFlowTodayStage(store: Store) {
+  const s = read(store, studyTimeServiceProvider);
+  await s.flush();
+  const row = (await s.getStageBreakdown(new Date())).find((r) => r.stage === 'listenAndRepeat');
+  return row ? { study: row.studySeconds, input: row.inputSeconds, output: row.outputSeconds } : undefined;
 }
