@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SCREENS = 'test-results/screens';
 let browser: Browser;
@@ -23,7 +23,7 @@ describe('Profile → Review Reminder', () => {
     ['zh-CN', false, 1280, 800, '允许通知，按时收到每日复习提醒。'],
   ] as const)('in %s (dark %s, %i wide): banner, Turn on, switches and the time picker', async (locale, dark, width, height, bannerText) => {
     const context = await browser.newContext({ locale, viewport: { width, height }, colorScheme: dark ? 'dark' : 'light' });
-    await completeOnboardingBeforeLoad(context);
+    await startFromStoredProfile(context);
     await context.addInitScript(() => {
       if (!localStorage.getItem('sv.pref.reminder_settings'))
         localStorage.setItem('sv.pref.reminder_settings', JSON.stringify({ kind: 'string', value: '{"dailyReminderEnabled":true,"dailyReminderHour":7,"dailyReminderMinute":7,"perAudioReminderEnabled":true}' }));
@@ -67,7 +67,7 @@ type ReminderFlows = { reminders: { pending(): Promise<{ id: number; payload?: s
 describe('notification taps in the running app', () => {
   it('open the Saved tab, and the Study tab for an item the library does not hold', async () => {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-    await completeOnboardingBeforeLoad(context);
+    await startFromStoredProfile(context);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.goto(`${baseUrl()}/settings/review-reminder`);

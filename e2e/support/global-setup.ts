@@ -2,7 +2,9 @@ import { spawnSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { serveStatic } from './static-server';
+import { chromium } from 'playwright-core';
+import { serveStatic, type ExtraResponse } from './static-server';
+import { BLANK_PATH, PROFILE_BYTES_PATH, PROFILE_MANIFEST_PATH, captureStoredProfile } from './stored-profile-capture';
 
 // The flows run as two projects (side by side, and the timing group); both call this set-up in
 // the same process. The first call builds and serves the app; the others share that server, which
@@ -20,8 +22,17 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
   spawnSync('node', ['scripts/copy-pdf-fonts.mjs'], { stdio: 'inherit' });
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite build failed');
-  const { server, baseUrl } = await serveStatic(resolve('dist'));
+  const extra = new Map<string, ExtraResponse>([[BLANK_PATH, { type: 'text/html;charset=utf-8', body: '<!doctype html><title>blank</title>' }]]);
+  const { server, baseUrl } = await serveStatic(resolve('dist'), extra);
   shared.server = server;
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  try {
+    const { profile, bytes } = await captureStoredProfile(browser, baseUrl);
+    extra.set(PROFILE_MANIFEST_PATH, { type: 'application/json', body: JSON.stringify(profile) });
+    extra.set(PROFILE_BYTES_PATH, { type: 'application/octet-stream', body: bytes });
+  } finally {
+    await browser.close();
+  }
   return baseUrl;
 }
 
