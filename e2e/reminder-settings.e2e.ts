@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SCREENS = 'test-results/screens';
@@ -67,7 +68,8 @@ type ReminderFlows = { reminders: { pending(): Promise<{ id: number; payload?: s
 describe('notification taps in the running app', () => {
   it('open the Saved tab, and the Study tab for an item the library does not hold', async () => {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-    await startFromStoredProfile(context);
+    // A fresh start: a tap handed over before the notifications are set up is not delivered.
+    await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.goto(`${baseUrl()}/settings/review-reminder`);
