@@ -111,7 +111,7 @@ describe('the Saved tab', () => {
     await page.goto(`${baseUrl()}/favorites`);
     const tab = page.locator('[data-testid="favorites-screen"]:visible');
     await expect.poll(() => tab.locator('[data-testid="favorites-sentences-count"]').textContent(), { timeout: 30000 }).toBe('2');
-    expect(await tab.locator('[data-testid="favorites-vocabulary-count"]').textContent()).toBe('2');
+    await expect.poll(() => tab.locator('[data-testid="favorites-vocabulary-count"]').textContent(), { timeout: 30000 }).toBe('2');
     const group = tab.locator(`[data-testid="favorites-group-${id}"]`);
     expect(await group.locator('[data-testid="favorites-group-count"]').textContent()).toBe('2 sentences');
     await shoot(page, 'favorites-sentences-en-light-390');

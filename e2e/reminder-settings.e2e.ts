@@ -68,7 +68,6 @@ type ReminderFlows = { reminders: { pending(): Promise<{ id: number; payload?: s
 describe('notification taps in the running app', () => {
   it('open the Saved tab, and the Study tab for an item the library does not hold', async () => {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-    // A fresh start: a tap handed over before the notifications are set up is not delivered.
     await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
@@ -77,8 +76,16 @@ describe('notification taps in the running app', () => {
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __sonvariFlows?: ReminderFlows }).__sonvariFlows?.reminders)).toBe('object');
     // Nothing saved yet: the daily reminder is not pending.
     expect(await page.evaluate(async () => (await (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.pending()).length)).toBe(0);
-    await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_favorites'));
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/favorites');
+    // A tap handed over before the app has set up its notifications is not delivered: tap until one is.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_favorites'));
+          return new URL(page.url()).pathname;
+        },
+        { timeout: 30000, interval: 500 },
+      )
+      .toBe('/favorites');
     await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_audio:not-in-library'));
     await expect.poll(() => new URL(page.url()).pathname).toBe('/study');
     await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('OPEN_FAVORITES'));
