@@ -7,7 +7,7 @@ import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, backendPrefs, openAppShell, seedStringPrefsBeforeLoad } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 const KEY = E2E_PUBLISHABLE_KEY;
@@ -64,7 +64,7 @@ interface OpenOptions {
 async function open(o: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: o.width ?? 390, height: o.height ?? 844 } });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await seedStringPrefsBeforeLoad(context, backendPrefs(backend.origin, { theme_mode: o.theme ?? 'light', ...(o.lang === 'zh' ? { locale: 'zh-CN' } : {}) }));
   if (o.guidesOff) await context.addInitScript(() => localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false })));
   const page = await context.newPage();
@@ -326,7 +326,7 @@ describe('sign-in and the account', () => {
   it('hosted auth not configured: sending a code says so', async () => {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
     contexts.push(context);
-    await completeOnboardingBeforeLoad(context);
+    await startFromStoredProfile(context);
     const page = await context.newPage();
     await page.goto(`${baseUrl()}/login/email`);
     const emailScreen = '[data-testid="email-sign-in-screen"]:visible';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../test/fake-backend/server';
 import { sha256Hex, standInFiles, tinyArchive, vadArchive, zipOf } from '../test/fixtures/speech-models/stand-in-archives';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 // The stand-in models answer fixed texts: this flow is about installing, choosing and deleting
 // models on the settings screen, never recognition.
@@ -44,7 +44,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function open(width: number, height: number, locale = 'en-US'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale, viewport: { width, height } });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript(
     ([origin, known]) => {
       localStorage.setItem('sv.pref.e2e_asr_static_base_url', JSON.stringify({ kind: 'string', value: origin }));

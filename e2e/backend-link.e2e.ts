@@ -6,7 +6,7 @@ import { FakeTranscriptionService } from '../test/fake-backend/transcription';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, seededSessionText } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 const KEY = E2E_PUBLISHABLE_KEY;
@@ -56,7 +56,7 @@ interface OpenOptions {
 async function open(options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   const prefs: Record<string, string | number | boolean> = {
     e2e_api_base_url: globalBase.origin,
     e2e_china_api_base_url: chinaBase.origin,

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTempFileSystem } from '../src/platform/file-system/node';
 import { createStreamingZip } from '../src/services/backup/backup-archive-core';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SCREENS = 'test-results/screens';
 const fixture = (name: string): Buffer => readFileSync(join('test/fixtures/media', name));
@@ -23,7 +23,7 @@ type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: 
 
 async function open(locale: string, dark: boolean, width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale, viewport: { width, height }, colorScheme: dark ? 'dark' : 'light', acceptDownloads: true });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   // The library's first-visit guides would cover the buttons these flows tap.
   await context.addInitScript(() => {
     for (const id of ['library_create_collection', 'collection_detail_upload', 'collection_detail_audio_list']) {

@@ -7,6 +7,7 @@ import { type FakeOutsideRelay, installFakeOutsideRelay } from '../test/fake-bac
 import type { FakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { quietLearnerStorage, seededSessionText, seedStorageBeforeLoad, startAccountBackend } from './support/fake-backend-session';
+import { restoreStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -92,6 +93,7 @@ async function openApp(options: { viewport?: { width: number; height: number }; 
     extra: { e2e_baidu_netdisk_api_base_url: backend.origin, e2e_outside_http_relay_url: relay.base },
   });
   await seedStorageBeforeLoad(context, prefs);
+  await restoreStoredProfile(context);
   const page = await context.newPage();
   return { context, page, errors: collectPageErrors(page) };
 }

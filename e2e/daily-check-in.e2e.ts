@@ -6,6 +6,7 @@ import type { FakeBackend } from '../test/fake-backend/server';
 import { FakeShareCards } from '../test/fake-backend/share-cards';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { E2E_PUBLISHABLE_KEY, seededSessionText, startAccountBackend } from './support/fake-backend-session';
+import { restoreStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -75,6 +76,7 @@ async function freshProfile(options: Options = {}): Promise<{ context: BrowserCo
       (window as unknown as { __shared: unknown[] }).__shared.push({ name: file?.name, type: file?.type, size: file?.size, title: data?.title });
     };
   });
+  await restoreStoredProfile(context);
   const page = await context.newPage();
   if (process.env.SHARE_DEBUG) page.on('console', (m) => m.text().includes('DailyShare') && console.log(m.text()));
   return { context, page, errors: collectPageErrors(page) };

@@ -6,7 +6,7 @@ import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai'
 import type { FakeBackend } from '../test/fake-backend/server';
 import { backendPrefs, openAppShell, seededSessionText, seedStringPrefsBeforeLoad, startSignedInBackend } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 
@@ -64,7 +64,7 @@ interface Device {
 async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; logs: string[] }> {
   const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 } });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   const prefs = backendPrefs(backend.origin, { e2e_static_cdn_base_url: backend.origin });
   if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
   await seedStringPrefsBeforeLoad(context, prefs);

@@ -6,7 +6,7 @@ import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, openAppShell, seedStringPrefsBeforeLoad, seededSessionText, startSignedInBackend } from './support/fake-backend-session';
 import { collectPageErrors, launchBrowser } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 
@@ -50,7 +50,7 @@ type FlowWindow = {
 async function open(d: Device = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 } });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   const prefs: Record<string, string> = { e2e_api_base_url: backend.origin, e2e_china_api_base_url: backend.origin };
   if (d.signedIn !== undefined) Object.assign(prefs, { e2e_supabase_url: backend.origin, e2e_supabase_publishable_key: E2E_PUBLISHABLE_KEY });
   if (d.signedIn) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);

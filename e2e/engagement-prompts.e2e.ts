@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { firstExampleItem, importSubtitledItem } from './support/library-import';
+import { restoreStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -34,6 +35,7 @@ async function openContext(options: { locale?: string; dark?: boolean; width?: n
     ...(options.dark ? { 'sv.pref.theme_mode': pref('string', 'dark') } : {}),
     ...options.prefs,
   });
+  await restoreStoredProfile(context);
   const page = await context.newPage();
   return { context, page, errors: collectPageErrors(page) };
 }

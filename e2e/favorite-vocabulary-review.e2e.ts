@@ -9,7 +9,7 @@ import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server'
 import { type LoopbackTtsRelay, startLoopbackTtsRelay } from '../test/fake-backend/tts-relay';
 import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -95,7 +95,7 @@ interface OpenOptions {
 async function open(look: Look, options: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: look.zh ? 'zh-CN' : 'en-US', viewport: look.wide ? { width: 1280, height: 800 } : { width: 390, height: 844 } });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript(
     (p) => {
       if (sessionStorage.getItem('e2e.seeded') === '1') return;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { intensiveAtSecondSentence } from './support/intensive-listening';
 import { importSubtitledItem } from './support/library-import';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -54,7 +54,7 @@ const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
 async function openContext(locale: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript(
     ({ guide }) => {
       if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', guide);
@@ -111,7 +111,7 @@ describe('the Saved tab', () => {
     await page.goto(`${baseUrl()}/favorites`);
     const tab = page.locator('[data-testid="favorites-screen"]:visible');
     await expect.poll(() => tab.locator('[data-testid="favorites-sentences-count"]').textContent(), { timeout: 30000 }).toBe('2');
-    expect(await tab.locator('[data-testid="favorites-vocabulary-count"]').textContent()).toBe('2');
+    await expect.poll(() => tab.locator('[data-testid="favorites-vocabulary-count"]').textContent(), { timeout: 30000 }).toBe('2');
     const group = tab.locator(`[data-testid="favorites-group-${id}"]`);
     expect(await group.locator('[data-testid="favorites-group-count"]').textContent()).toBe('2 sentences');
     await shoot(page, 'favorites-sentences-en-light-390');

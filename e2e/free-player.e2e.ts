@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 
@@ -29,7 +29,7 @@ type FlowWindow = {
 
 async function newContext(options: { locale?: string; dark?: boolean; width?: number; height?: number; prefs?: Record<string, unknown> } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: options.locale ?? 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   if (options.prefs) {
     await context.addInitScript((prefs: Record<string, unknown>) => {
       for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify(value));

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { firstExampleItem } from './support/library-import';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -55,7 +55,7 @@ async function openContext(
   options: { dark?: boolean; width?: number; height?: number; guide?: boolean; microphone?: boolean; ratingOff?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale, viewport: { width: options.width ?? 390, height: options.height ?? 844 }, colorScheme: options.dark ? 'dark' : 'light' });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   if (options.microphone) await context.grantPermissions(['microphone']);
   if (options.ratingOff) {
     await context.addInitScript(() => {

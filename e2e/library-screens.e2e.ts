@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -20,7 +20,7 @@ const SRT = Buffer.from('1\n00:00:00,000 --> 00:00:00,800\nA quiet second.\n');
 
 async function openContext(locale: string, options: { dark?: boolean; width?: number; height?: number; guide?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale, viewport: { width: options.width ?? 390, height: options.height ?? 844 }, colorScheme: options.dark ? 'dark' : 'light' });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   if (options.guide !== true) {
     // The first-visit guides are not the point of these flows.
     await context.addInitScript(() => {

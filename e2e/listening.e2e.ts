@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { importSubtitledItem } from './support/library-import';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 import { knownGuideFlowIds } from '../src/providers/guide/guide-controller';
 
 let browser: Browser;
@@ -58,7 +58,7 @@ const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 /** Guides off (or only the one asked for), two short paragraphs of one hearing each, and pauses shortened to 1.5 s (test builds only). */
 async function openContext(locale: string, options: { dark?: boolean; width?: number; height?: number; guide?: string } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale, viewport: { width: options.width ?? 390, height: options.height ?? 844 }, colorScheme: options.dark ? 'dark' : 'light' });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript(
     ({ guide, blind, pause, seen }) => {
       if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', guide);

@@ -6,7 +6,7 @@ import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai'
 import type { FakeBackend } from '../test/fake-backend/server';
 import { backendPrefs, openAppShell, seedStringPrefsBeforeLoad, seededSessionText, startSignedInBackend } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 const SRT = '1\n00:00:00,000 --> 00:00:02,900\nHello world, planes take off at noon.\n\n2\n00:00:03,000 --> 00:00:05,900\nA second sentence follows here.\n';
@@ -89,7 +89,7 @@ async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; log
   const touch = d.touch ?? false;
   const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 }, hasTouch: touch, isMobile: touch });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   const prefs = backendPrefs(backend.origin, { e2e_static_cdn_base_url: backend.origin });
   if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
   await seedStringPrefsBeforeLoad(context, prefs);

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const fixture = (name: string) => resolve(import.meta.dirname, '../test/fixtures/subtitles', name);
 
@@ -39,7 +39,7 @@ const badgeCount = (page: Page) => firstRow(page).locator('[data-testid="audio-s
 describe('manage subtitles from the library', () => {
   it('removes an item transcript, imports an SRT in its place, and refuses a malformed one without touching it', async () => {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-    await completeOnboardingBeforeLoad(context);
+    await startFromStoredProfile(context);
     // The library's first-visit guides are not the point here.
     await context.addInitScript(() => {
       if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle, textCutOff } from './support/browser';
 import { firstExampleItem, importSubtitledItem } from './support/library-import';
+import { restoreStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 let longWav: Buffer;
@@ -55,6 +56,7 @@ async function openContext(options: { locale?: string; width?: number; height?: 
       ...(options.dark ? { 'sv.pref.theme_mode': pref('string', 'dark') } : {}),
     },
   );
+  await restoreStoredProfile(context);
   const page = await context.newPage();
   return { context, page, errors: collectPageErrors(page) };
 }

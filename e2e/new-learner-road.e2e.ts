@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 // What a new learner meets on the main road: import, the Study tab, Profile, the plan and the
 // player, in both languages, at phone and wide sizes, light and dark.
@@ -44,7 +44,7 @@ const ZH_PHONE = LOOKS[4]!;
 
 async function open(look: Look): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: look.zh ? 'zh-CN' : 'en-US', viewport: look.viewport });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript(
     ({ zh, dark }) => {
       // The first-visit guides are not the point of these flows.

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { firstExampleItem } from './support/library-import';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -40,7 +40,7 @@ type FlowWindow = {
 
 async function openContext(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, colorScheme: 'light' });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript(() => {
     if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
   });
@@ -195,6 +195,9 @@ describe('PDF exports in the app', () => {
     const { context, page, errors } = await openContext();
     await firstExampleItem<{ id: string; name: string }>(page);
     await page.evaluate(() => localStorage.setItem('sv.pref.learning_pdf_export_reminder_shown', JSON.stringify({ kind: 'bool', value: true })));
+    // The item goes into the first collection the app has loaded: wait until the list is there.
+    await page.goto(`${baseUrl()}/collections`);
+    await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
     await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.pdfExport!.addItemWithoutStoredTranscript('broken-1', 'Broken lesson'));
     for (const look of [
       { zh: false, dark: false, wide: false },

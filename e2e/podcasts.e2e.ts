@@ -5,6 +5,7 @@ import { type DirectoryShow, type FeaturedPodcastJson, mediaFixture, podcastFixt
 import { type FakeBackend, type Handler, startFakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { quietLearnerStorage, seededSessionText, seedStorageBeforeLoad, startAccountBackend } from './support/fake-backend-session';
+import { restoreStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -144,6 +145,7 @@ async function openApp(options: { viewport?: { width: number; height: number }; 
     extra: { e2e_podcast_directory_api_base_url: directory.origin, e2e_podcast_directory_show_host: SHOW_HOST },
   });
   await seedStorageBeforeLoad(context, prefs);
+  await restoreStoredProfile(context);
   const page = await context.newPage();
   return { context, page, errors: collectPageErrors(page) };
 }

@@ -9,7 +9,7 @@ import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, backendPrefs, openAppShell, seedStringPrefsBeforeLoad } from './support/fake-backend-session';
 import { collectPageErrors, launchBrowser } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 const KEY = E2E_PUBLISHABLE_KEY;
@@ -53,7 +53,7 @@ afterEach(async () => {
 async function open(size = { width: 390, height: 844 }): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', colorScheme: 'light', viewport: size });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await seedStringPrefsBeforeLoad(context, backendPrefs(backend.origin, { theme_mode: 'light' }));
   const page = await context.newPage();
   const errors = collectPageErrors(page);

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -32,7 +32,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function open(width: number, height: number, init?: (page: Page) => Promise<void>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width, height } });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript((origin) => {
     localStorage.setItem('sv.pref.e2e_update_api_base_url', JSON.stringify({ kind: 'string', value: origin }));
   }, backend.origin);

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SCREENS = 'test-results/screens';
 let browser: Browser;
@@ -23,7 +24,7 @@ describe('Profile → Review Reminder', () => {
     ['zh-CN', false, 1280, 800, '允许通知，按时收到每日复习提醒。'],
   ] as const)('in %s (dark %s, %i wide): banner, Turn on, switches and the time picker', async (locale, dark, width, height, bannerText) => {
     const context = await browser.newContext({ locale, viewport: { width, height }, colorScheme: dark ? 'dark' : 'light' });
-    await completeOnboardingBeforeLoad(context);
+    await startFromStoredProfile(context);
     await context.addInitScript(() => {
       if (!localStorage.getItem('sv.pref.reminder_settings'))
         localStorage.setItem('sv.pref.reminder_settings', JSON.stringify({ kind: 'string', value: '{"dailyReminderEnabled":true,"dailyReminderHour":7,"dailyReminderMinute":7,"perAudioReminderEnabled":true}' }));
@@ -75,8 +76,16 @@ describe('notification taps in the running app', () => {
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __sonvariFlows?: ReminderFlows }).__sonvariFlows?.reminders)).toBe('object');
     // Nothing saved yet: the daily reminder is not pending.
     expect(await page.evaluate(async () => (await (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.pending()).length)).toBe(0);
-    await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_favorites'));
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/favorites');
+    // A tap handed over before the app has set up its notifications is not delivered: tap until one is.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_favorites'));
+          return new URL(page.url()).pathname;
+        },
+        { timeout: 30000, interval: 500 },
+      )
+      .toBe('/favorites');
     await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_audio:not-in-library'));
     await expect.poll(() => new URL(page.url()).pathname).toBe('/study');
     await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('OPEN_FAVORITES'));

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 
@@ -15,7 +16,7 @@ afterAll(async () => {
 
 async function open(path: string, options: { survey?: 'done' | 'due'; width?: number } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: options.width ?? 400, height: 800 } });
-  if (options.survey !== 'due') await completeOnboardingBeforeLoad(context);
+  if (options.survey !== 'due') await startFromStoredProfile(context);
   // The library's first-visit guides would cover the tabs these flows tap.
   await context.addInitScript(() => {
     if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));

@@ -6,7 +6,7 @@ import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { backendPrefs, openAppShell, seededSessionText, seedStringPrefsBeforeLoad, startSignedInBackend } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 
@@ -45,7 +45,7 @@ interface Device {
 async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
   const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 } });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   const prefs = backendPrefs(backend.origin, d.prefs);
   if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
   await seedStringPrefsBeforeLoad(context, prefs);

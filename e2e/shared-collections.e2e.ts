@@ -5,6 +5,7 @@ import { FakeCommunityCollections } from '../test/fake-backend/community';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { quietLearnerStorage, seededSessionText, seedStorageBeforeLoad, startAccountBackend } from './support/fake-backend-session';
+import { restoreStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 let backend: FakeBackend;
@@ -45,6 +46,7 @@ async function openApp(options: { viewport?: { width: number; height: number }; 
   const context = await browser.newContext({ locale: options.zh ? 'zh-CN' : 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: options.viewport ?? PHONE });
   const prefs = quietLearnerStorage(backend.origin, { session: await seededSessionText(backend.origin) });
   await seedStorageBeforeLoad(context, prefs);
+  await restoreStoredProfile(context);
   const page = await context.newPage();
   return { context, page, errors: collectPageErrors(page) };
 }

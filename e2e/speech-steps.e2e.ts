@@ -5,7 +5,7 @@ import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '..
 import { sha256Hex, vadArchive } from '../test/fixtures/speech-models/stand-in-archives';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { firstExampleItem } from './support/library-import';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 // The plan's speaking steps when no speech model can be installed: the learner always gets on.
 const BASE = 'whisper-base-en-int8';
@@ -58,7 +58,7 @@ interface Options {
 
 async function openContext(o: Options = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: o.locale ?? 'en-US', viewport: { width: o.width ?? 390, height: o.height ?? 844 }, colorScheme: o.dark ? 'dark' : 'light' });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   if (o.microphone) await context.grantPermissions(['microphone']);
   await context.addInitScript(() => {
     if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack, textCutOff } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 const SHOTS = 'test-results/screens';
@@ -66,7 +66,7 @@ const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
 async function newContext(options: { locale?: string; dark?: boolean; width?: number; height?: number; guide?: boolean } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: options.locale ?? 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript((guide: string) => {
     if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', guide);
   }, pref('bool', options.guide ?? false));

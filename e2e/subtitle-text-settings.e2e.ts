@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SCREENS = 'test-results/screens';
 let browser: Browser;
@@ -21,7 +21,7 @@ describe('Display Settings → Subtitle Text', () => {
     ['zh-CN', true, 1280, 800, '字幕文字'],
   ] as const)('in %s (dark %s, %i wide) opens the settings screen, not a placeholder, and Back returns', async (locale, dark, width, height, title) => {
     const context = await browser.newContext({ locale, viewport: { width, height }, colorScheme: dark ? 'dark' : 'light' });
-    await completeOnboardingBeforeLoad(context);
+    await startFromStoredProfile(context);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.goto(`${baseUrl()}/settings/display`);

@@ -5,7 +5,7 @@ import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '..
 import { type LoopbackTtsRelay, startLoopbackTtsRelay } from '../test/fake-backend/tts-relay';
 import { sha256Hex, standInVoiceFiles, tarGzOf } from '../test/fixtures/voice-models/stand-in-voice-archives';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 const AMY = 'en_US-amy-medium';
@@ -40,7 +40,7 @@ afterEach(async () => {
 async function open(options: { width?: number; height?: number; locale?: string } = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: options.locale ?? 'en-US', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('e2e.tts-settings.seeded') === '1') return;
     sessionStorage.setItem('e2e.tts-settings.seeded', '1');

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../test/fake-backend/server';
 import { sha256Hex, standInVoiceFiles, tarGzOf } from '../test/fixtures/voice-models/stand-in-voice-archives';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 // The stand-in voice gives a tone whose length follows the token count: this proves the path
 // (download, verification, install, worker, WAV, cache, playback), never voice quality.
@@ -50,7 +50,7 @@ function serveArchive(options: { chunkSize?: number; chunkDelayMs?: number } = {
 async function open(options: { width?: number; height?: number; locale?: string; digest?: string } = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: options.locale ?? 'en-US', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript(
     ([origin, digests]) => {
       if (sessionStorage.getItem('e2e.voices.seeded') === '1') return;

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LoopbackTtsRelay, startLoopbackTtsRelay } from '../test/fake-backend/tts-relay';
 import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 const dialog = '[data-testid="edge-tts-unavailable-dialog"]';
@@ -36,7 +36,7 @@ afterEach(async () => {
 async function open(options: { width?: number; height?: number; prefs?: Record<string, string> } = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
   contexts.push(context);
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('e2e.tts.seeded') === '1') return;
     sessionStorage.setItem('e2e.tts.seeded', '1');

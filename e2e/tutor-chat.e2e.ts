@@ -8,7 +8,7 @@ import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server'
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { E2E_PUBLISHABLE_KEY, seededSessionText } from './support/fake-backend-session';
 import { importSubtitledItem } from './support/library-import';
-import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 const KEY = E2E_PUBLISHABLE_KEY;
@@ -66,7 +66,7 @@ async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; con
   const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 }, hasTouch: d.touch === true });
   contexts.push(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
-  await completeOnboardingBeforeLoad(context);
+  await startFromStoredProfile(context);
   const prefs: Record<string, string> = { e2e_api_base_url: backend.origin, e2e_china_api_base_url: backend.origin, e2e_supabase_url: backend.origin, e2e_supabase_publishable_key: KEY };
   if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
   await context.addInitScript(

@@ -1,6 +1,10 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { chromium } from 'playwright-core';
+import { serveStatic, type ExtraResponse } from './static-server';
+import { BLANK_PATH, PROFILE_BYTES_PATH, PROFILE_MANIFEST_PATH, captureStoredProfile } from './stored-profile-capture';
 
 // The flows run as two projects (side by side, and the timing group); both call this set-up in
 // the same process. The first call builds and serves the app; the others share that server, which
@@ -8,59 +12,33 @@ import type { TestProject } from 'vitest/node';
 interface SharedServer {
   ready: Promise<string>;
   users: number;
-  process?: ChildProcess;
+  server?: Server;
 }
 const KEY = Symbol.for('sonvari.e2e.server');
 const holder = globalThis as unknown as { [KEY]?: SharedServer };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function waitForServer(url: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`app server did not answer at ${url}`);
-}
 
 async function buildAndServe(shared: SharedServer): Promise<string> {
   // The PDF fonts come from their packages; a clone that skipped install scripts lacks them.
   spawnSync('node', ['scripts/copy-pdf-fonts.mjs'], { stdio: 'inherit' });
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite build failed');
-  const port = await freePort();
-  shared.process = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForServer(baseUrl, 60000);
+  const extra = new Map<string, ExtraResponse>([[BLANK_PATH, { type: 'text/html;charset=utf-8', body: '<!doctype html><title>blank</title>' }]]);
+  const { server, baseUrl } = await serveStatic(resolve('dist'), extra);
+  shared.server = server;
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  try {
+    const { profile, bytes } = await captureStoredProfile(browser, baseUrl);
+    extra.set(PROFILE_MANIFEST_PATH, { type: 'application/json', body: JSON.stringify(profile) });
+    extra.set(PROFILE_BYTES_PATH, { type: 'application/octet-stream', body: bytes });
+  } finally {
+    await browser.close();
+  }
   return baseUrl;
 }
 
 function stop(shared: SharedServer): void {
-  if (!shared.process?.pid) return;
-  try {
-    process.kill(-shared.process.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
+  shared.server?.closeAllConnections();
+  shared.server?.close();
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

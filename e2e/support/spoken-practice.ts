@@ -8,7 +8,7 @@ import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '..
 import { espeak, join16k } from '../../test/fixtures/speech-models/speech-audio';
 import { sha256Hex, standInFiles, vadArchive, zipOf } from '../../test/fixtures/speech-models/stand-in-archives';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './browser';
-import { completeOnboardingBeforeLoad } from './onboarding';
+import { startFromStoredProfile } from './stored-profile';
 
 // The speaking flows' common ground: an item of espeak-ng sentences, a fake microphone that says
 // "the cat sat on the mat" between silences, and the stand-in recogniser (which answers that text
@@ -73,7 +73,7 @@ export async function startSpeechRig(options: { readonly silenceSeconds: number;
 export const pref = (kind: string, value: unknown): string => JSON.stringify({ kind, value });
 
 /**
- * A phone-sized context with the microphone allowed, onboarding done and the recogniser's
+ * A phone-sized context with the microphone allowed, the stored profile (onboarding done) and the recogniser's
  * addresses set. `always` preferences are written at every load, `initial` ones only where unset,
  * so a flow's own changes survive its reloads.
  */
@@ -84,7 +84,6 @@ export async function openSpeechContext(
   const context = await rig.browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
   await prefs.prepare?.(context);
   await context.grantPermissions(['microphone'], { origin: baseUrl() });
-  await completeOnboardingBeforeLoad(context);
   const always = { e2e_asr_static_base_url: pref('string', rig.backend.origin), e2e_asr_archive_digests: pref('string', JSON.stringify(digests)), ...prefs.always };
   await context.addInitScript(
     ([set, unset]) => {
@@ -93,6 +92,7 @@ export async function openSpeechContext(
     },
     [always, prefs.initial ?? {}] as const,
   );
+  await startFromStoredProfile(context);
   const page = await context.newPage();
   if (process.env.LAR_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
   return { context, page, errors: collectPageErrors(page) };
