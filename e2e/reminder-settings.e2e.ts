@@ -76,16 +76,9 @@ describe('notification taps in the running app', () => {
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __sonvariFlows?: ReminderFlows }).__sonvariFlows?.reminders)).toBe('object');
     // Nothing saved yet: the daily reminder is not pending.
     expect(await page.evaluate(async () => (await (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.pending()).length)).toBe(0);
-    // A tap handed over before the app has set up its notifications is not delivered: tap until one is.
-    await expect
-      .poll(
-        async () => {
-          await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_favorites'));
-          return new URL(page.url()).pathname;
-        },
-        { timeout: 30000, interval: 500 },
-      )
-      .toBe('/favorites');
+    // A tap that comes before the app has set up its notifications is kept until it has.
+    await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_favorites'));
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 30000 }).toBe('/favorites');
     await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('open_audio:not-in-library'));
     await expect.poll(() => new URL(page.url()).pathname).toBe('/study');
     await page.evaluate(() => (window as unknown as { __sonvariFlows: ReminderFlows }).__sonvariFlows.reminders.tap('OPEN_FAVORITES'));
