@@ -4,6 +4,7 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { useHolder } from '../../state';
 import { type ManagedMediaPhase, type MediaStartupStatus, MediaStartupStatusContent } from './media-startup-status';
+import './media.css';
 
 const TAG = 'ManagedMedia';
 const MAX_CANVAS_HEIGHT = 260;

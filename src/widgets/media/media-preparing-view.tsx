@@ -6,6 +6,7 @@ import { mediaFailureDetail, mediaPreparingProgressText } from '../../providers/
 import { useHolder } from '../../state';
 import { role } from '../../theme/text-styles';
 import { Spinner } from '../common';
+import './media.css';
 
 function ProgressBar({ progress }: { readonly progress: number }): ReactNode {
   const p = Math.min(1, Math.max(0, progress));

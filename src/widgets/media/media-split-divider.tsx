@@ -2,6 +2,7 @@ import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useR
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { PracticeMediaSplitAxis } from '../../services/media-layout/practice-media-split-geometry';
 import { useHolder } from '../../state';
+import './media.css';
 
 const DOUBLE_TAP_MS = 300;
 const DRAG_SLOP = 2;

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { role } from '../../theme/text-styles';
 import { Spinner } from '../common';
+import './media.css';
 
 /** The start-up state of a screen's media. Member names appear in element keys and logs. */
 export type ManagedMediaPhase = 'loading' | 'ready' | 'failure' | 'cancelled';

@@ -10,6 +10,7 @@ import { SvgActionIcon } from '../common';
 import { PlaybackToggleIcon } from './playback-buttons';
 import { useElementSize } from './use-element-size';
 import { VideoSubtitleMaskOverlay } from './video-subtitle-mask-overlay';
+import './media.css';
 
 const CONTROLS_HIDE_MS = 3000;
 const MAX_INLINE_HEIGHT = 260;

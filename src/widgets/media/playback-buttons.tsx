@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { role } from '../../theme/text-styles';
 import { SvgActionIcon } from '../common';
+import './media.css';
 
 /** The play and pause pictures of the playback controls, each with its asset and scale. */
 export type PlaybackToggleIcon = 'play' | 'pause';

@@ -13,6 +13,7 @@ import { useHolder, useNotifier } from '../../state';
 import { MediaSplitDivider } from './media-split-divider';
 import { type MediaStartupStatus, MediaStartupCanvas } from './media-startup-status';
 import { useElementSize } from './use-element-size';
+import './media.css';
 
 export interface PracticeMediaSplitLayoutProps {
   /** Normally the media visual surface. */

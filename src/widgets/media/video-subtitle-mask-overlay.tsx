@@ -14,6 +14,7 @@ import {
 } from '../../services/transcript/video-subtitle-mask';
 import { MASK_TAG } from '../../services/transcript/video-subtitle-mask-notifier';
 import { useHolder } from '../../state';
+import './media.css';
 
 const HOLD_MS = 2000;
 const TOUCH_SLOP = 4;

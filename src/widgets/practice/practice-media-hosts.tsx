@@ -14,6 +14,7 @@ import { ManagedMediaVisualSurface } from '../media/managed-media-visual-surface
 import type { MediaStartupStatus } from '../media/media-startup-status';
 import type { ViewSize } from '../media/media-visual-surface';
 import type { PracticeMediaPresentationSession, PracticeMediaPresentationState } from '../media/practice-media-presentation';
+import './practice-views.css';
 
 export interface PracticeMediaStartupHostProps {
   /** None: the content shows at once and nothing starts. */
