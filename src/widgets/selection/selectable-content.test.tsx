@@ -129,13 +129,17 @@ describe('app selectable text', () => {
     expect(t.calls.committed.at(-1)).toBe('quick br');
   });
 
-  it('a mouse drag selects from the press offset; Shift+Right then extends by one unit and Ctrl+C copies', () => {
+  it('a mouse drag selects from the press offset and shows the toolbar; Shift+Right then extends by one unit and Ctrl+C copies', () => {
     const t = setup();
     t.down(52, 'mouse');
     t.move(70, 'mouse');
+    // The drag's frames have settled while still selecting; the release must bring the toolbar by itself.
+    while (t.layout.pendingFrames > 0) t.frame();
+    expect(t.calls.shown).toEqual([]);
     t.up(70, 'mouse');
     t.frame();
     expect(t.calls.committed).toEqual(['ui']);
+    expect(t.calls.shown.length).toBe(1);
     t.key('ArrowRight', { shiftKey: true });
     expect(t.calls.committed.at(-1)).toBe('uic');
     t.key('c', { ctrlKey: true });

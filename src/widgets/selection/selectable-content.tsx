@@ -251,8 +251,11 @@ export class SelectableContentState extends Component<SelectableContentProps & {
   private finishDrag(): void {
     this.hideMagnifier();
     const range = this.session.commitSelecting();
-    if (range) this.commit(range);
-    else if (this.mounted) this.forceUpdate();
+    if (range) {
+      // The phase changed without a render of ours: the toolbar has to follow on its own.
+      this.scheduleGeometryUpdate();
+      this.commit(range);
+    } else if (this.mounted) this.forceUpdate();
   }
 
   private cancelDrag(): void {
