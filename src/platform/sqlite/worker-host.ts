@@ -7,6 +7,7 @@
  * { id, ok, value } or { id, ok: false, error }.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { addPoolFiles, installPool } from './pool-start';
 import { type WasmDb, type WorkerRequest, WorkerCore, wasmBackend } from './worker-core';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -28,20 +29,6 @@ const CORE_OPS = new Set(['open', 'table', 'run', 'batch', 'exec', 'inTransactio
 // answer, beside the requests that follow.
 const START_CAPACITY = 4;
 const FULL_CAPACITY = 8;
-
-async function installPool(sqlite3: Sqlite3): Promise<Pool> {
-  // A tab that just closed may still hold the pool's handles for a moment.
-  let lastError: unknown;
-  for (let attempt = 0; attempt < 20; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: START_CAPACITY });
-    } catch (e) {
-      lastError = e;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw lastError;
-}
 
 /** The message a page sends once its tab may use the storage. */
 export interface TurnHandover {
@@ -89,7 +76,7 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     const compiled = options.wasm ? await options.wasm.catch(() => null) : null;
     const sqlite3 = compiled ? await initFromModule(compiled).catch(() => sqlite3InitModule()) : await sqlite3InitModule();
     await turn;
-    const pool = await installPool(sqlite3);
+    const pool = await installPool(sqlite3, START_CAPACITY, (ms) => new Promise((r) => setTimeout(r, ms)));
     const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
     return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool)) };
   })();
@@ -101,7 +88,7 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
   const topUp = (pool: Pool): void => {
     if (toppedUp) return;
     toppedUp = true;
-    pool.reserveMinimumCapacity(FULL_CAPACITY).catch((e: unknown) => {
+    addPoolFiles(pool, FULL_CAPACITY).catch((e: unknown) => {
       // The next answered request tries again; until then the spare files serve.
       toppedUp = false;
       console.debug(`database pool not enlarged: ${String(e)}`);
