@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseWorkerClient } from './web';
+import { DatabaseWorkerClient, takeEarlyDatabaseWorker } from './web';
 
 /** A worker that records what the page posts and answers every request with its id. */
 class FakeWorker {
@@ -48,5 +48,19 @@ describe('DatabaseWorkerClient', () => {
     // open; a request gives the turn as well).
     expect(workers[1].posted).toHaveLength(2);
     expect(workers[1].posted).toEqual(expect.arrayContaining([{ turn: true }, { id: 1, request: { op: 'open', fileName: 'a.db', fresh: false } }]));
+  });
+});
+
+describe('takeEarlyDatabaseWorker', () => {
+  it("hands over the worker the page's script started once, then nothing", () => {
+    const worker = {} as Worker;
+    (globalThis as { __sonvariEarlyDatabase?: unknown }).__sonvariEarlyDatabase = { worker };
+    try {
+      expect(takeEarlyDatabaseWorker()).toBe(worker);
+      expect(takeEarlyDatabaseWorker()).toBeUndefined();
+    } finally {
+      delete (globalThis as { __sonvariEarlyDatabase?: unknown }).__sonvariEarlyDatabase;
+    }
+    expect(takeEarlyDatabaseWorker()).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 /**
- * The browser engine: clients on the main thread of the one database worker (worker.ts), which
+ * The browser engine: clients on the main thread of the one database worker (database.worker.ts), which
  * holds the connection of every database file of the app on one storage pool. Every call is one
  * message; the worker answers in order.
  */
@@ -185,7 +185,17 @@ export class DatabaseWorkerClient {
   }
 }
 
-export const appDatabaseWorker = new DatabaseWorkerClient(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+/** Takes over, once, the database worker the page's own first script started; undefined when it started none. */
+export function takeEarlyDatabaseWorker(): Worker | undefined {
+  const early = (globalThis as { __sonvariEarlyDatabase?: { worker?: Worker } }).__sonvariEarlyDatabase;
+  const worker = early?.worker;
+  if (early) early.worker = undefined;
+  return worker;
+}
+
+export const appDatabaseWorker = new DatabaseWorkerClient(
+  () => takeEarlyDatabaseWorker() ?? new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+);
 
 /**
  * Starts the app's database worker at once, so it loads while the app's code arrives; with a
