@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 import { preloadAppCorePlugin } from './scripts/preload-app-core.mjs';
+import { earlyDatabasePlugin } from './scripts/early-database.mjs';
 import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
 import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.mjs';
 
@@ -27,7 +28,8 @@ export default defineConfig(({ mode }) => ({
   // Each Ionic component and icon goes with the views that use it (see the plugin).
   // The overlays' elements load after the first screen (see the plugin).
   // The entry's import of the app's core is fetched from the start (see the plugin).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx')],
+  // The database worker starts from the page's first script (see the plugin).
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx'), earlyDatabasePlugin('/index.html')],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

@@ -41,7 +41,7 @@ interface PageTimes {
   /** Navigation start to the first frame showing the first screen's own view (app only). */
   screenShown?: number;
   /** The screen shown first and the scripts fetched by then (app only). */
-  firstScreen?: { name: string; pageScriptBytes: number; workerScriptBytes: number; scripts: number };
+  firstScreen?: { name: string; pageScriptBytes: number; workerScriptBytes: number; scripts: number; workerOwnScriptBytes?: number };
 }
 
 let base = '';
@@ -151,6 +151,13 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
         }
         return { name, pageScriptBytes, workerScriptBytes, scripts };
       });
+      // The scripts the database worker fetched itself (its first script loads the rest).
+      const worker = page.workers().find((w) => /database\.worker/.test(w.url()));
+      if (worker && t.firstScreen) {
+        t.firstScreen.workerOwnScriptBytes = await worker
+          .evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname)).reduce((sum, e) => sum + e.decodedBodySize, 0))
+          .catch(() => undefined);
+      }
       // Let the writes a launch starts (first-launch marker, example items) finish before the tab closes.
       await page.waitForFunction(() => (window as unknown as { __t: Record<string, number> }).__t.examplesDone === 1, undefined, { timeout: 60_000 });
     }
@@ -258,8 +265,10 @@ afterAll(() => {
   const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
   for (const name of [...new Set(firstScreens.map((f) => f.name))]) {
     const seen = firstScreens.filter((f) => f.name === name);
+    const own = seen.map((f) => f.workerOwnScriptBytes).filter((b): b is number => b !== undefined);
     lines.push(
-      `first screen ${name}: page scripts ${kb(median(seen.map((f) => f.pageScriptBytes)))} (${median(seen.map((f) => f.scripts))} files with the worker), database worker script ${kb(median(seen.map((f) => f.workerScriptBytes)))}`,
+      `first screen ${name}: page scripts ${kb(median(seen.map((f) => f.pageScriptBytes)))} (${median(seen.map((f) => f.scripts))} files with the worker), database worker script ${kb(median(seen.map((f) => f.workerScriptBytes)))}` +
+        (own.length > 0 ? ` (scripts the worker loaded itself ${kb(median(own))})` : ''),
     );
   }
   if (degraded.length > 0) lines.push(`note: local phase degraded in ${degraded.length} visits (${degraded.join('; ')})`);

@@ -33,6 +33,7 @@ import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
 import { WebDocumentAppearance } from '../platform/document/web';
 import { WebFileSystem } from '../platform/file-system/web';
+import { webEngineOpener } from '../platform/sqlite/web';
 import { webPermissionReader } from '../platform/permissions/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
@@ -112,7 +113,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
       return rollBackUnfinishedRestoreAtStart({ fs: fileSystem, preferences, databaseFiles: webBackupDatabaseFiles, turn: early.turn });
     },
     openDatabase:
-      options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock })).openEarly()),
+      options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock, opener: webEngineOpener(fileSystem) })).openEarly()),
     startupEnvironment: ({ preferences, database }) =>
       buildStartupEnvironment({
         clock: systemClock,

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryEngineOpener, nodeEngineOpener } from '../platform/sqlite/node';
 import { AppDatabase, openConnectionWithName } from './app-database';
-import { DatabaseError } from './executor';
+import { DatabaseError, type Queryable } from './executor';
+import { createAppMigration, ensurePodcastColumns } from './migrations';
 import { createSchema, createSchemaStatements } from './schema';
 import { where } from './table';
 import { audioItemTags, audioItems, collections, lookupHistories, savedWords, tags, ttsCache } from './tables';
@@ -55,6 +56,31 @@ describe('opening', () => {
     expect(calls.filter((c) => /CREATE/i.test(c))).toEqual([]);
     expect(calls.length).toBeLessThanOrEqual(8);
     await db.close();
+  });
+
+  it('repairs an existing file at every open, and a file it has just created not at all: that one has every column already', async () => {
+    const statements: string[] = [];
+    const db = fileDb('sonvari.db', {
+      migration: {
+        ...createAppMigration(),
+        beforeOpen: async (q: Queryable) => {
+          statements.push('repair');
+          await ensurePodcastColumns(q);
+        },
+      },
+    });
+    await db.open();
+    expect(statements).toEqual([]);
+    // What the repair looks for is there from the creation on: run on the new file, it adds nothing.
+    const columns = async () => (await db.all("SELECT m.name || '.' || p.name AS c FROM sqlite_schema m, pragma_table_info(m.name) p WHERE m.type = 'table' ORDER BY c")).map((r) => r.c);
+    const created = await columns();
+    await ensurePodcastColumns(db);
+    expect(await columns()).toEqual(created);
+    await db.close();
+    const again = fileDb('sonvari.db', { migration: { beforeOpen: async () => void statements.push('repair') } });
+    await again.open();
+    expect(statements).toEqual(['repair']);
+    await again.close();
   });
 
   it('opens once however many statements wait for it', async () => {

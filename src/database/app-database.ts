@@ -32,7 +32,7 @@ export function openConnectionWithName(fileName: string, opener: SqliteEngineOpe
 
 /**
  * What runs while a file opens: creation of a new file, the upgrade of an older one and the
- * repair on every open. The upgrade steps plug in here; without them an older file fails to
+ * repair on every open of an existing one. The upgrade steps plug in here; without them an older file fails to
  * open and is left as it was.
  */
 export interface MigrationStrategy {
@@ -142,7 +142,9 @@ export class AppDatabase implements Queryable {
       const stored = Number(row?.user_version ?? 0);
       if (stored === 0) await this.migration.onCreate(q);
       else if (stored !== schemaVersion) await this.migration.onUpgrade(q, stored, schemaVersion);
-      await this.migration.beforeOpen(q);
+      // A file just created has this version's schema: nothing to repair (and a first start
+      // has two statements fewer before its data is ready).
+      if (stored !== 0) await this.migration.beforeOpen(q);
       if (stored !== schemaVersion) await q.run(`PRAGMA user_version = ${schemaVersion}`);
       AppLogger.log(TAG, `opened file=${this.connection.fileName} from=${stored} version=${schemaVersion}`);
     } catch (e) {

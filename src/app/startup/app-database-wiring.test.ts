@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppDatabase, openConnectionWithName } from '../../database/app-database';
 import { currentAppDatabase } from '../../database/app-database-provider';
 import { memoryEngineOpener } from '../../platform/sqlite/node';
-import { StartupAppDatabase } from './app-database-wiring';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { StartupAppDatabase, createAppDatabase } from './app-database-wiring';
 
 describe('StartupAppDatabase.openEarly', () => {
   it('opens before the check; a failed early open is reported by the check, and the retry gets a fresh object', async () => {
@@ -60,6 +61,27 @@ describe('StartupAppDatabase.openEarly', () => {
     expect(db.current.executor.currentState).toBe('opening');
     await db.get('SELECT 1');
     expect(opens).toBe(1);
+    await db.current.close();
+  });
+});
+
+describe('createAppDatabase', () => {
+  it("asks the opener it is given within the task of the early open, not after the page's next task", async () => {
+    const asked: string[] = [];
+    const preferences = new MemoryPreferenceStore();
+    const db = new StartupAppDatabase('sonvari.db', (n) =>
+      createAppDatabase(n, {
+        preferences,
+        opener: async (name) => {
+          asked.push(name);
+          return memoryEngineOpener(name);
+        },
+      }),
+    ).openEarly();
+    const nextTask = new Promise((r) => setTimeout(r, 0)).then(() => [...asked]);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(asked).toEqual(['sonvari.db']);
+    expect(await nextTask).toEqual(['sonvari.db']);
     await db.current.close();
   });
 });

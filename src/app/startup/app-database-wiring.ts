@@ -3,6 +3,7 @@ import { initAppDatabase } from '../../database/app-database-provider';
 import { createAppMigration } from '../../database/migrations';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
+import type { SqliteEngineOpener } from '../../platform/sqlite';
 import type { StartupDatabase } from './startup-environment';
 
 export const APP_DATABASE_FILE = 'sonvari.db';
@@ -12,9 +13,15 @@ export function appDatabaseFileName(demoMode: boolean): string {
   return demoMode ? DEMO_DATABASE_FILE : APP_DATABASE_FILE;
 }
 
-/** The app's database object for a file: opened at the first query, upgraded from older versions. */
-export function createAppDatabase(fileName: string, options: { preferences: PreferenceStore; clock?: Clock }): AppDatabase {
-  return new AppDatabase(openConnectionWithName(fileName), { migration: createAppMigration({ preferences: options.preferences, clock: options.clock ?? systemClock }) });
+/**
+ * The app's database object for a file: opened at the first query, upgraded from older versions.
+ * An `opener` the caller has at hand starts the open at once; the default one first loads the
+ * browser engine's module, which waits for the page's main thread.
+ */
+export function createAppDatabase(fileName: string, options: { preferences: PreferenceStore; clock?: Clock; opener?: SqliteEngineOpener }): AppDatabase {
+  return new AppDatabase(openConnectionWithName(fileName, options.opener), {
+    migration: createAppMigration({ preferences: options.preferences, clock: options.clock ?? systemClock }),
+  });
 }
 
 /**

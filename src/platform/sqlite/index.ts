@@ -1,7 +1,7 @@
 /**
  * One SQLite connection, as the database layer sees it. Two engines implement it: better-sqlite3
  * in Node (`node.ts`) and the official WASM build in a dedicated worker on the OPFS SAH pool
- * (`web.ts` talking to `worker.ts`). Both keep double-quoted string literals off, so a misspelt
+ * (`web.ts` talking to `database.worker.ts`). Both keep double-quoted string literals off, so a misspelt
  * column is an error rather than a text.
  *
  * An engine runs one statement at a time and knows nothing of transactions; the executor

@@ -1,13 +1,12 @@
 /**
- * The browser engine: clients on the main thread of the one database worker (worker.ts), which
+ * The browser engine: clients on the main thread of the one database worker (database.worker.ts), which
  * holds the connection of every database file of the app on one storage pool. Every call is one
  * message; the worker answers in order.
  */
 import type { AppFileSystem } from '../file-system';
 import { type RunResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, type SqliteEngineOpener, SqliteError } from './index';
-import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type RowTable, type WorkerFailure, type WorkerRequest, rowsOfTable } from './worker-core';
-import type { TurnHandover, WasmHandover } from './worker-host';
+import type { TurnHandover } from './worker-host';
 
 interface Reply {
   readonly id: number;
@@ -135,17 +134,8 @@ export class WebSqliteEngine implements SqliteEngine {
 export class DatabaseWorkerClient {
   private channel: WorkerChannel | undefined;
   private turn: Promise<void> | undefined;
-  private wasm: Promise<WebAssembly.Module | null> | undefined;
 
-  /**
-   * `compileWasm`, when given, compiles SQLite's WebAssembly on the page while the worker's script
-   * loads; each worker started gets it (`WasmHandover`), or `null` when compiling failed, and
-   * then compiles its own. Its worker must be hosted with `wasmFromPage`.
-   */
-  constructor(
-    private readonly createWorker: () => Worker,
-    private readonly compileWasm?: () => Promise<WebAssembly.Module>,
-  ) {}
+  constructor(private readonly createWorker: () => Worker) {}
 
   /** Starts the worker unless it runs already. */
   start(): void {
@@ -162,16 +152,9 @@ export class DatabaseWorkerClient {
     this.start();
   }
 
-  private compiled(): Promise<WebAssembly.Module | null> | undefined {
-    if (!this.compileWasm) return undefined;
-    this.wasm ??= this.compileWasm().catch(() => null);
-    return this.wasm;
-  }
-
   private current(): WorkerChannel {
     if (!this.channel || this.channel.stopped) {
       const worker = this.createWorker();
-      void this.compiled()?.then((wasm) => worker.postMessage({ wasm } satisfies WasmHandover));
       void this.turn?.then(
         () => worker.postMessage({ turn: true } satisfies TurnHandover),
         () => undefined,
@@ -202,9 +185,16 @@ export class DatabaseWorkerClient {
   }
 }
 
+/** Takes over, once, the database worker the page's own first script started; undefined when it started none. */
+export function takeEarlyDatabaseWorker(): Worker | undefined {
+  const early = (globalThis as { __sonvariEarlyDatabase?: { worker?: Worker } }).__sonvariEarlyDatabase;
+  const worker = early?.worker;
+  if (early) early.worker = undefined;
+  return worker;
+}
+
 export const appDatabaseWorker = new DatabaseWorkerClient(
-  () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-  () => WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })),
+  () => takeEarlyDatabaseWorker() ?? new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
 );
 
 /**

@@ -1,7 +1,7 @@
 /**
  * The worker side of the browser engine as plain functions: the SQLite WASM connections of
  * every database file of the app, in one worker over one storage pool, and the requests they
- * answer. `worker.ts` wires messages to it; tests drive it directly in Node.
+ * answer. `database.worker.ts` wires messages to it; tests drive it directly in Node.
  */
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from './index';
 

@@ -7,6 +7,7 @@
  * { id, ok, value } or { id, ok: false, error }.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { addPoolFiles, installPool } from './pool-start';
 import { type WasmDb, type WorkerRequest, WorkerCore, wasmBackend } from './worker-core';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -29,25 +30,6 @@ const CORE_OPS = new Set(['open', 'table', 'run', 'batch', 'exec', 'inTransactio
 const START_CAPACITY = 4;
 const FULL_CAPACITY = 8;
 
-async function installPool(sqlite3: Sqlite3): Promise<Pool> {
-  // A tab that just closed may still hold the pool's handles for a moment.
-  let lastError: unknown;
-  for (let attempt = 0; attempt < 20; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: START_CAPACITY });
-    } catch (e) {
-      lastError = e;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw lastError;
-}
-
-/** The message a page sends once with the compiled SQLite module, or `null` when it has none. */
-export interface WasmHandover {
-  readonly wasm: WebAssembly.Module | null;
-}
-
 /** The message a page sends once its tab may use the storage. */
 export interface TurnHandover {
   readonly turn: true;
@@ -55,19 +37,15 @@ export interface TurnHandover {
 
 export interface DatabaseWorkerOptions {
   /**
-   * The page compiles SQLite's WebAssembly while this worker's script still loads and sends it
-   * (`WasmHandover`); the start waits for that message and compiles itself only on `null`.
+   * SQLite's WebAssembly, compiled while this code still loaded (`worker-entry.ts`); when it
+   * failed, SQLite fetches and compiles its own.
    */
-  readonly wasmFromPage?: boolean;
+  readonly wasm?: Promise<WebAssembly.Module>;
   /**
    * The worker may start before its tab has the storage: SQLite loads at once, the storage pool
    * only after `TurnHandover` (or the first request, which a page sends only once it has it).
    */
   readonly poolAfterTurn?: boolean;
-}
-
-function isHandover(data: unknown): data is WasmHandover {
-  return typeof data === 'object' && data !== null && 'wasm' in data && !('request' in data);
 }
 
 function isTurn(data: unknown): data is TurnHandover {
@@ -89,18 +67,16 @@ function initFromModule(compiled: WebAssembly.Module): Promise<Sqlite3> {
 }
 
 export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?: WorkerExtension, options: DatabaseWorkerOptions = {}): void {
-  let handOver!: (module: WebAssembly.Module | null) => void;
-  const handedOver = new Promise<WebAssembly.Module | null>((resolve) => (handOver = resolve));
   let giveTurn: (() => void) | undefined;
   const turn = options.poolAfterTurn ? new Promise<void>((resolve) => (giveTurn = resolve)) : Promise.resolve();
   const ready = (async () => {
     // A failing statement already rejects its request with the engine's message; the library's
     // own console warning about it would only repeat that outside the app's log.
     (scope as unknown as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: console.debug.bind(console) };
-    const compiled = options.wasmFromPage ? await handedOver : null;
+    const compiled = options.wasm ? await options.wasm.catch(() => null) : null;
     const sqlite3 = compiled ? await initFromModule(compiled).catch(() => sqlite3InitModule()) : await sqlite3InitModule();
     await turn;
-    const pool = await installPool(sqlite3);
+    const pool = await installPool(sqlite3, START_CAPACITY, (ms) => new Promise((r) => setTimeout(r, ms)));
     const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
     return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool)) };
   })();
@@ -112,17 +88,13 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
   const topUp = (pool: Pool): void => {
     if (toppedUp) return;
     toppedUp = true;
-    pool.reserveMinimumCapacity(FULL_CAPACITY).catch((e: unknown) => {
+    addPoolFiles(pool, FULL_CAPACITY).catch((e: unknown) => {
       // The next answered request tries again; until then the spare files serve.
       toppedUp = false;
       console.debug(`database pool not enlarged: ${String(e)}`);
     });
   };
-  scope.onmessage = (event: MessageEvent<Envelope | WasmHandover | TurnHandover>) => {
-    if (isHandover(event.data)) {
-      handOver(event.data.wasm);
-      return;
-    }
+  scope.onmessage = (event: MessageEvent<Envelope | TurnHandover>) => {
     if (isTurn(event.data)) {
       giveTurn?.();
       return;

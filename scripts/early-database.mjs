@@ -1,0 +1,45 @@
+// Starts the database worker from the page's own first script, before any module has loaded: the
+// worker's first script, its WebAssembly compile and SQLite's start then run while the app's code
+// still arrives. The app takes the worker over (`takeEarlyDatabaseWorker` in
+// src/platform/sqlite/web.ts); without it (the dev server) it starts its own.
+//
+// Only the app's page gets the script, and only when the build has exactly one database worker;
+// otherwise the page is left as it is.
+
+const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
+
+/** The inline script for this worker file, under `base`. */
+export function earlyDatabaseScript(base, workerFile) {
+  const worker = JSON.stringify(`${base}${workerFile}`);
+  return "(function(){try{window.__sonvariEarlyDatabase={worker:new Worker(" + worker + ",{type:'module',name:'sqlite'})}}catch(e){}})()";
+}
+
+/** The database worker's file name in `bundle`, or undefined. */
+export function earlyDatabaseWorkerFile(bundle) {
+  const workers = Object.values(bundle).filter((f) => f.type === 'asset' && WORKER.test(f.fileName));
+  return workers.length === 1 ? workers[0].fileName : undefined;
+}
+
+/** @param {string} appPage the app's page, as the build names it ('/index.html'). */
+export function earlyDatabasePlugin(appPage) {
+  let base = '/';
+  return {
+    name: 'sonvari-early-database',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || ctx.path !== appPage) return html;
+        const worker = earlyDatabaseWorkerFile(ctx.bundle);
+        if (!worker) {
+          this.warn?.('early-database: no single database worker; the page starts it from its modules');
+          return html;
+        }
+        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker), injectTo: 'head-prepend' }] };
+      },
+    },
+  };
+}

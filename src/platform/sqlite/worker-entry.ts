@@ -1,0 +1,46 @@
+/// <reference lib="webworker" />
+/**
+ * The first code of the database worker, kept small so it runs soon after the page starts the
+ * worker: it starts fetching and compiling SQLite's WebAssembly, keeps the page's messages while
+ * the rest of the worker (SQLite's glue and the message loop, `worker-host.ts`) loads, and hands
+ * both over once that has arrived.
+ */
+import type { DatabaseWorkerOptions, hostDatabaseWorker } from './worker-host';
+
+export interface DatabaseWorkerEntryDeps {
+  readonly compileWasm: () => Promise<WebAssembly.Module>;
+  readonly loadHost: () => Promise<{ readonly hostDatabaseWorker: typeof hostDatabaseWorker }>;
+  readonly options?: Omit<DatabaseWorkerOptions, 'wasm'>;
+}
+
+/** Answers every request with the failure when the worker's own code could not load. */
+function answerFailed(scope: DedicatedWorkerGlobalScope, e: unknown): (event: MessageEvent) => void {
+  const error = { name: 'Error', message: `the database worker could not load: ${e instanceof Error ? e.message : String(e)}` };
+  return (event) => {
+    const data = event.data as { id?: unknown; request?: unknown } | null;
+    if (typeof data === 'object' && data !== null && 'request' in data) scope.postMessage({ id: data.id, ok: false, error });
+  };
+}
+
+/** Resolves once the page's messages are handed to the message loop (or answered with the failure). */
+export function startDatabaseWorkerEntry(scope: DedicatedWorkerGlobalScope, deps: DatabaseWorkerEntryDeps): Promise<void> {
+  const wasm = Promise.resolve().then(deps.compileWasm);
+  // A failed compile is the message loop's to handle (it compiles its own).
+  wasm.catch(() => undefined);
+  const kept: MessageEvent[] = [];
+  scope.onmessage = (event) => void kept.push(event);
+  const replay = (): void => {
+    const handler = scope.onmessage;
+    for (const event of kept.splice(0)) handler?.call(scope, event);
+  };
+  return deps.loadHost().then(
+    (host) => {
+      host.hostDatabaseWorker(scope, undefined, { ...deps.options, wasm });
+      replay();
+    },
+    (e: unknown) => {
+      scope.onmessage = answerFailed(scope, e);
+      replay();
+    },
+  );
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { earlyDatabaseScript, earlyDatabaseWorkerFile } from '../../scripts/early-database.mjs';
+
+const asset = (fileName: string) => ({ type: 'asset', fileName });
+
+describe('the database worker started from the page', () => {
+  it('finds the one database worker of a build', () => {
+    const bundle = {
+      a: asset('assets/database.worker-DMDpGlng.js'),
+      b: asset('assets/sqlite3-1OfyVWLO.wasm'),
+      c: asset('assets/backup.worker-Br_9kxsx.js'),
+      d: { type: 'chunk', fileName: 'assets/database.worker-old.js' },
+    };
+    expect(earlyDatabaseWorkerFile(bundle)).toBe('assets/database.worker-DMDpGlng.js');
+  });
+
+  it.each([
+    ['no database worker', { b: asset('assets/sqlite3-x.wasm') }],
+    ['two database workers', { a: asset('assets/database.worker-1.js'), a2: asset('assets/database.worker-2.js') }],
+  ])('starts nothing when the build has %s', (_, bundle) => {
+    expect(earlyDatabaseWorkerFile(bundle)).toBeUndefined();
+  });
+
+  it('starts the worker in a script that leaves one name behind and never throws', () => {
+    const script = earlyDatabaseScript('/app/', 'assets/database.worker-1.js');
+    const made: { url: string; options: unknown }[] = [];
+    const scope: Record<string, unknown> = {};
+    new Function('window', 'Worker', script)(
+      scope,
+      class {
+        constructor(url: string, options: unknown) {
+          made.push({ url, options });
+        }
+      },
+    );
+    expect(made).toEqual([{ url: '/app/assets/database.worker-1.js', options: { type: 'module', name: 'sqlite' } }]);
+    expect(Object.keys(scope)).toEqual(['__sonvariEarlyDatabase']);
+    // A browser without module workers keeps its page; the app then starts its own.
+    const bare: Record<string, unknown> = {};
+    const refuse = class {
+      constructor() {
+        throw new TypeError('module workers unsupported');
+      }
+    };
+    expect(() => new Function('window', 'Worker', script)(bare, refuse)).not.toThrow();
+    expect(bare).toEqual({});
+  });
+});
