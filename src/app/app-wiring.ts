@@ -54,10 +54,8 @@ import { type Store, overrideHolder, read, setHolder } from '../state';
 import { exposeTtsToBrowserFlows } from '../providers/tts/tts-browser-flow';
 import { edgeTtsUnavailablePromptProvider } from '../providers/tts/tts-controller';
 import { ttsModelDownloadPromptProvider } from '../providers/tts/tts-model-readiness';
-import { clearSentenceAiMemory } from '../providers/sentence-ai/sentence-ai-providers';
-import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing';
-import { developerDictionaryLookupProvider } from '../screens/settings/developer-dialogs';
-import { aiDictionarySourceProvider, dictionaryServiceProvider } from '../providers/dictionary/dictionary-providers';
+import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing-hooks';
+import { wireDictionaryTools } from '../screens/settings/dictionary-tools-wiring';
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
 import { exposePdfExportToBrowserFlows } from '../providers/pdf-export/pdf-export-browser-flow';
 import { exposeStudyStatisticsToBrowserFlows } from '../providers/study-statistics/study-statistics-browser-flow';
@@ -198,14 +196,8 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     ...read(store, cacheClearingHooksProvider),
     clearDailyCheckInShareIfCreated: () => clearDailyCheckInShareIfCreated(store),
     clearDailyShareBackgroundIfCreated: () => clearDailyShareBackgroundIfCreated(store),
-    clearSentenceAiMemory: () => clearSentenceAiMemory(store),
-    clearAiDictionaryMemory: () => read(store, aiDictionarySourceProvider).clearMemoryCache(),
   });
-  // The developer lookup asks the basic dictionary of the moment (it follows the native language).
-  setHolder(store, developerDictionaryLookupProvider, async (text) => {
-    const entry = await read(store, dictionaryServiceProvider).lookup(text);
-    return entry ? { word: entry.headword, phonetic: entry.phonetic, collins: entry.collins, examTags: entry.examTags, translation: entry.translation } : undefined;
-  });
+  wireDictionaryTools(store);
   // The item menu's "Manage subtitles" opens the sheet, whose code loads on first use.
   setHolder(store, manageSubtitlesOpenerProvider, async (item) =>
     (await import('../widgets/transcript/manage-subtitles-sheet')).showManageSubtitlesSheet(item, {
