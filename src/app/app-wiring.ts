@@ -67,7 +67,6 @@ import { exposeAuthToBrowserFlows } from '../features/auth/auth-browser-flow';
 import { remoteTranscriptionLimitsProvider } from '../features/remote-config/remote-config';
 import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-task-manager';
 import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
-import { podcastRepositoryProvider } from '../features/podcast/podcast-repository';
 import { podcastEnvironmentProvider } from '../features/podcast/podcast-environment';
 import { wireCommunityCollections } from '../features/community-collections/community-wiring';
 import { podcastFeedRefreshProvider } from '../features/library/collection-pull-down';
@@ -205,7 +204,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     }),
   );
   // A podcast collection's pull-down refreshes its feed through the subscriptions repository.
-  setHolder(store, podcastFeedRefreshProvider, (collectionId, force) => read(store, podcastRepositoryProvider).refresh(collectionId, force));
+  setHolder(store, podcastFeedRefreshProvider, async (collectionId, force) => read(store, (await import('../features/podcast/podcast-repository')).podcastRepositoryProvider).refresh(collectionId, force));
   wireCommunityCollections(store);
   wirePodcastDownloads(store);
   if (import.meta.env.MODE === 'test') {
