@@ -4,7 +4,7 @@ import { WebFfmpegRunner } from '../services/ffmpeg/web';
 import type { AnalyticsService } from '../analytics/analytics-service';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import { exposeDailyCheckInToBrowserFlows } from '../features/daily-check-in/daily-check-in-browser-flow';
-import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
+import { manageSubtitlesOpenerProvider } from '../features/library/item-action-holders';
 import { appRouterProvider } from '../router/app-router';
 import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
 import { webAssetBundle } from '../platform/app-assets/web';
@@ -65,7 +65,7 @@ import { sessionOf, supabaseSessionProvider } from '../features/auth/supabase-se
 import { supabaseTokenCoordinatorProvider } from '../features/auth/supabase-token-coordinator';
 import { exposeAuthToBrowserFlows } from '../features/auth/auth-browser-flow';
 import { remoteTranscriptionLimitsProvider } from '../features/remote-config/remote-config';
-import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-task-manager';
+import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-environment';
 import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
 import { podcastEnvironmentProvider } from '../features/podcast/podcast-environment';
 import { wireCommunityCollections } from '../features/community-collections/community-wiring';
