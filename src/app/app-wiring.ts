@@ -18,7 +18,7 @@ import { systemClock } from '../platform/clock';
 import { WebNotificationScheduler } from '../platform/local-notifications/web';
 import { exposeToBrowserFlows } from '../platform/browser-flow-hooks/web';
 import { createWebOutsideHttp } from '../platform/outside-http/web';
-import { baiduNetdiskApiBaseUrlProvider, baiduNetdiskOutsideHttpProvider } from '../features/baidu-netdisk/baidu-netdisk-providers';
+import { baiduNetdiskApiBaseUrlProvider, baiduNetdiskOutsideHttpProvider } from '../features/baidu-netdisk/baidu-netdisk-holders';
 import { localNotificationSchedulerProvider } from '../services/reminders/review-reminders';
 import { reminderAnalyticsProvider } from '../services/reminders/reminder-settings';
 import { webDeviceInfo } from '../platform/device-info/web';
