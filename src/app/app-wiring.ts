@@ -37,19 +37,19 @@ import { learningSessionPortsProvider } from '../providers/learning-session/lear
 import { exposeListeningToBrowserFlows } from '../providers/listening/listening-browser-flow';
 import { exposeDictionaryLookupToBrowserFlows } from '../providers/dictionary/dictionary-browser-flow';
 import { appLearningSessionPorts } from '../providers/listening/listening-session-ports';
-import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
-import { AppUpdateChecker } from '../services/app-update/app-update-checker';
+import { appUpdateEnvironmentProvider } from '../services/app-update/app-update-environment';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
 import { AsrModelManager } from '../services/asr/asr-model-manager';
 import { createWebAsrEngine } from '../services/asr/web-asr-engine';
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-file-download-provider';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
-import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
+import { configureNetworkImageCache } from '../services/image-cache/image-cache-config';
 import { AppLogger } from '../platform/logging/app-logger';
 import { speechPracticeChannelsProvider } from '../services/speech/speech-providers';
 import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
 import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { type Store, overrideHolder, read, setHolder } from '../state';
+import { loadOnce } from '../utils/load-once';
 import { exposeTtsToBrowserFlows } from '../providers/tts/tts-browser-flow';
 import { edgeTtsUnavailablePromptProvider } from '../providers/tts/tts-controller';
 import { ttsModelDownloadPromptProvider } from '../providers/tts/tts-model-readiness';
@@ -97,7 +97,10 @@ function pointUpdateCheckAtTestServer(store: Store, preferences: PreferenceStore
   if (!base) return;
   setHolder(store, appUpdateEnvironmentProvider, {
     ...read(store, appUpdateEnvironmentProvider),
-    createChecker: () => new AppUpdateChecker({ endpoints: { apiUri: (path: string) => new URL(path, base), isChinaUser: false } }),
+    createChecker: () => {
+      const checker = loadOnce(() => import('../services/app-update/app-update-checker').then((m) => new m.AppUpdateChecker({ endpoints: { apiUri: (path: string) => new URL(path, base), isChinaUser: false } })));
+      return { check: async () => (await checker()).check() };
+    },
   });
 }
 
@@ -141,7 +144,7 @@ export interface FeatureWiringParts {
  * flows' views of state are wired in test builds only, so the app's build leaves their code out.
  */
 export function wireAppFeatures(store: Store, { fileSystem, preferences, analytics, appVersion }: FeatureWiringParts): void {
-  AppNetworkImageCache.configure({ fileSystem });
+  configureNetworkImageCache({ fileSystem });
   wireDataAccess(store, fileSystem);
   if (import.meta.env.MODE === 'test') exposeLibraryToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeProgressToBrowserFlows(store);
