@@ -3,7 +3,7 @@ import { analyticsServiceProvider } from '../analytics/analytics-service';
 import { AuthAnalyticsSync } from '../analytics/auth-analytics-sync';
 import { type AuthSession, type SessionState, sessionOf, startSupabaseSessionTracking, supabaseSessionProvider } from '../features/auth/supabase-session';
 import { userIdProvider } from '../features/auth/user-id-service';
-import { type CommunitySyncOutcome, triggerCommunitySync } from '../features/community-collections/community-sync';
+import type { CommunitySyncOutcome } from '../features/community-collections/community-sync-support';
 import { onboardingSyncProvider } from '../features/onboarding-survey/user-onboarding-sync';
 import { userProfileProvider } from '../features/profile/user-profile';
 import { remoteConfigProvider } from '../features/remote-config/remote-config';
@@ -147,7 +147,7 @@ export class SonvariRootController {
 
   async triggerCommunitySync(force = false): Promise<void> {
     if (!this.mounted) return;
-    const sync = this.deps.triggerCommunitySync ?? ((f: boolean) => triggerCommunitySync(this.deps.store, { force: f }));
+    const sync = this.deps.triggerCommunitySync ?? (async (f: boolean) => (await import('../features/community-collections/community-sync')).triggerCommunitySync(this.deps.store, { force: f }));
     try {
       const outcome = await sync(force);
       AppLogger.log('main', `CommunitySync outcome=${outcome.type}`);

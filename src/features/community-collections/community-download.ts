@@ -26,7 +26,7 @@ import { type CommunityCollectionApi, communityCollectionApiProvider } from './c
 import { COMMUNITY_TMP_DIR, communityResourceKey, communitySubtitleToSrt } from './community-download-support';
 import { type CommunityFileLifecycleService, communityFileLifecycleServiceProvider } from './community-file-lifecycle';
 import { type CommunityCollectionFile, CommunityFileNotFound, CommunitySubtitleUnavailable, communityAssetUrlForRegion } from './community-models';
-import { cleanupCommunityDownloadTmpOnce, communityDownloadScaffoldMessengerKey, type CommunityMessenger } from './community-sync';
+import { cleanupCommunityDownloadTmpOnce, communityDownloadScaffoldMessengerKey, type CommunityMessenger } from './community-sync-support';
 
 const TAG = 'CommunityDownload';
 

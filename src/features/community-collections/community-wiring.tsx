@@ -3,7 +3,7 @@ import { type CommunityDownloadEntry, mediaDownloadSourcesProvider } from '../..
 import { type Store, family, read, select, setHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { communityDownloadProvider } from './community-download';
-import { communityDownloadScaffoldMessengerKey, communityLocalizations, triggerCommunitySync } from './community-sync';
+import { communityDownloadScaffoldMessengerKey, communityLocalizations } from './community-sync-support';
 
 /** One item's shared-file download as media readiness reads it. */
 export const communityDownloadEntryProvider = family((audioId: string) =>
@@ -17,7 +17,8 @@ export const communityDownloadEntryProvider = family((audioId: string) =>
 /** Gives the shared-collection services the app's messenger, media readiness their downloads, and the collection screen its pull-down sync. */
 export function wireCommunityCollections(store: Store): void {
   setHolder(store, communityDownloadScaffoldMessengerKey, (text) => showSnackBar(text(communityLocalizations(store))));
-  setHolder(store, communityCollectionSyncProvider, (collectionId) => triggerCommunitySync(store, { localCollectionId: collectionId }));
+  // The sync's code loads with the first pull-down; a failed load is tried again at the next.
+  setHolder(store, communityCollectionSyncProvider, async (collectionId) => (await import('./community-sync')).triggerCommunitySync(store, { localCollectionId: collectionId }));
   // Only the shared-collection members: the podcast download sets its own beside them.
   setHolder(store, mediaDownloadSourcesProvider, {
     ...read(store, mediaDownloadSourcesProvider),
