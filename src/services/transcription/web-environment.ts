@@ -5,12 +5,12 @@ import { WebFfmpegRunner } from '../ffmpeg/web';
 import type { AsrModelManager } from '../asr/asr-model-manager';
 import type { LocalTranscriptionEnvironment } from './local-transcription-task-manager';
 import type { AccessTokenGate } from '../../features/auth/token-gate';
-import type { Store } from '../../state';
+import { type Store, holder, read, setHolder, stateHolder } from '../../state';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
 import { loadOnce } from '../../utils/load-once';
 import type { TranscriptionApiClient } from './transcription-api-client';
 import type { RemoteTranscriptionLimits, TranscriptionEnvironment } from './transcription-environment';
-import { transcriptionTaskManagerProvider } from './transcription-task-manager';
+import { type TranscriptionTaskState, TranscriptionFailed } from './transcription-task-state';
 import { type ManageSubtitlesTasks, noTranscriptionTasks } from '../transcript/manage-subtitles-tasks';
 
 /**
@@ -32,6 +32,19 @@ export function webLocalTranscriptionEnvironment(
     processors,
   };
 }
+
+type TaskManagerModule = typeof import('./transcription-task-manager');
+type CloudStates = Readonly<Record<string, TranscriptionTaskState>>;
+
+/** The task manager's code once a run has loaded it; runs start only through it, so none runs before. */
+const taskManagerModuleProvider = stateHolder<TaskManagerModule | undefined>('cloudTranscriptionTaskManagerModuleProvider', undefined);
+/** Items whose run could not start because the manager's code failed to load. */
+const loadFailuresProvider = stateHolder<CloudStates>('cloudTranscriptionLoadFailuresProvider', {});
+const cloudStatesProvider = holder<CloudStates>('cloudTranscriptionStatesProvider', (ref) => {
+  const loaded = ref.watch(taskManagerModuleProvider);
+  const failures = ref.watch(loadFailuresProvider);
+  return loaded ? { ...failures, ...ref.watch(loaded.transcriptionTaskManagerProvider) } : failures;
+});
 
 export interface WebCloudTranscriptionParts {
   readonly fileSystem: WebFileSystem;
@@ -85,14 +98,32 @@ export function webCloudTranscription(store: Store, parts: WebCloudTranscription
     finalization: { transcodeExisting: async (dir, path) => (await heavy()).finalization.transcodeExisting(dir, path) },
     autoAlign: { alignIfPossible: async (path, sentences, words) => (await heavy()).autoAlign.alignIfPossible(path, sentences, words) },
   };
-  const manager = () => transcriptionTaskManagerProvider.notifier(store);
+  // The task manager's code loads with the first run; a failed load shows as the item's failed run and is tried again at the next.
+  const manager = async () => {
+    const loaded = await import('./transcription-task-manager');
+    if (read(store, taskManagerModuleProvider) !== loaded) setHolder(store, taskManagerModuleProvider, loaded);
+    return loaded.transcriptionTaskManagerProvider.notifier(store);
+  };
+  const setLoadFailure = (id: string, state: TranscriptionTaskState | undefined) => {
+    const { [id]: _, ...rest } = read(store, loadFailuresProvider);
+    setHolder(store, loadFailuresProvider, state ? { ...rest, [id]: state } : rest);
+  };
   const tasks: ManageSubtitlesTasks = {
     ...noTranscriptionTasks,
-    cloudStates: transcriptionTaskManagerProvider,
-    clearCloudState: (id) => manager().clearState(id),
+    cloudStates: cloudStatesProvider,
+    clearCloudState: (id) => {
+      setLoadFailure(id, undefined);
+      read(store, taskManagerModuleProvider)?.transcriptionTaskManagerProvider.notifier(store).clearState(id);
+    },
     accessToken: parts.accessToken,
     maxDurationSeconds: () => parts.limits().maxDurationSeconds,
-    startTranscription: (item, language, token, merge) => void manager().startTranscription(item, language, token, merge),
+    startTranscription: (item, language, token, merge) => {
+      setLoadFailure(item.id, undefined);
+      manager().then(
+        (m) => void m.startTranscription(item, language, token, merge),
+        () => setLoadFailure(item.id, TranscriptionFailed('unknown')),
+      );
+    },
   };
   return { environment, tasks };
 }
