@@ -18,7 +18,7 @@ import { WebNotificationScheduler } from '../platform/local-notifications/web';
 import { exposeToBrowserFlows } from '../platform/browser-flow-hooks/web';
 import { createWebOutsideHttp } from '../platform/outside-http/web';
 import { baiduNetdiskApiBaseUrlProvider, baiduNetdiskOutsideHttpProvider } from '../features/baidu-netdisk/baidu-netdisk-holders';
-import { localNotificationSchedulerProvider } from '../services/reminders/review-reminders';
+import { localNotificationSchedulerProvider } from '../services/reminders/reminder-holders';
 import { reminderAnalyticsProvider } from '../services/reminders/reminder-settings';
 import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
