@@ -41,7 +41,7 @@ import { appUpdateEnvironmentProvider } from '../services/app-update/app-update-
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
 import { AsrModelManager } from '../services/asr/asr-model-manager';
 import { createWebAsrEngine } from '../services/asr/web-asr-engine';
-import { backgroundDownloadEnvironmentProvider } from '../services/download/background-file-download-provider';
+import { backgroundDownloadEnvironmentProvider } from '../services/download/background-download-environment';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
 import { configureNetworkImageCache } from '../services/image-cache/image-cache-config';
 import { AppLogger } from '../platform/logging/app-logger';

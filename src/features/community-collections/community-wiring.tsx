@@ -2,12 +2,12 @@ import { communityCollectionSyncProvider } from '../library/collection-pull-down
 import { type CommunityDownloadEntry, mediaDownloadSourcesProvider } from '../../providers/media-readiness/media-readiness';
 import { type Store, family, read, select, setHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
-import { communityDownloadProvider } from './community-download';
+import { communityDownloadStatesProvider } from './community-download-holders';
 import { communityDownloadScaffoldMessengerKey, communityLocalizations } from './community-sync-support';
 
 /** One item's shared-file download as media readiness reads it. */
 export const communityDownloadEntryProvider = family((audioId: string) =>
-  select(`communityDownloadEntryProvider(${audioId})`, communityDownloadProvider, (downloads): CommunityDownloadEntry | undefined => {
+  select(`communityDownloadEntryProvider(${audioId})`, communityDownloadStatesProvider, (downloads): CommunityDownloadEntry | undefined => {
     const entry = downloads.get(audioId);
     if (!entry) return undefined;
     return entry.type === 'DownloadInProgress' ? { kind: 'DownloadInProgress', progress: entry.progress, bytesPerSecond: entry.bytesPerSecond } : { kind: 'DownloadFailed', error: entry.error };
@@ -23,6 +23,7 @@ export function wireCommunityCollections(store: Store): void {
   setHolder(store, mediaDownloadSourcesProvider, {
     ...read(store, mediaDownloadSourcesProvider),
     communityEntry: (audioId) => communityDownloadEntryProvider(audioId),
-    startCommunityDownload: (audioId, name) => communityDownloadProvider.notifier(store).start(audioId, name),
+    // The download's code loads with the first one; a failed load is tried again at the next.
+    startCommunityDownload: async (audioId, name) => (await import('./community-download')).communityDownloadProvider.notifier(store).start(audioId, name),
   });
 }
