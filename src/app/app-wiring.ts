@@ -6,7 +6,7 @@ import { audioItemDaoProvider } from '../database/app-database-provider';
 import { exposeDailyCheckInToBrowserFlows } from '../features/daily-check-in/daily-check-in-browser-flow';
 import { manageSubtitlesOpenerProvider } from '../features/library/item-action-holders';
 import { appRouterProvider } from '../router/app-router';
-import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
+import { lazyBackgroundDownloadPlatform } from '../platform/background-download/lazy';
 import { webAssetBundle } from '../platform/app-assets/web';
 import { webCappedDownload } from '../platform/capped-download/web';
 import { webCardCanvas } from '../platform/card-canvas/web';
@@ -161,7 +161,9 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   if (import.meta.env.MODE === 'test') exposeFavoritesToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposePdfExportToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeStudyStatisticsToBrowserFlows(store);
-  overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
+  // The download platform's code loads with the first download or task list.
+  const downloadPlatform = lazyBackgroundDownloadPlatform(() => import('../platform/background-download/web').then((m) => m.createWebBackgroundDownloadPlatform(fileSystem)));
+  overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: downloadPlatform, fileSystem });
   // The AI review shrinks the learner's recording with FFmpeg before sending it.
   setHolder(store, retellReviewPlatformProvider, {
     fileSystem,
