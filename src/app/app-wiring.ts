@@ -4,22 +4,21 @@ import { WebFfmpegRunner } from '../services/ffmpeg/web';
 import type { AnalyticsService } from '../analytics/analytics-service';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import { exposeDailyCheckInToBrowserFlows } from '../features/daily-check-in/daily-check-in-browser-flow';
-import { manageSubtitlesOpenerProvider } from '../features/library/item-actions';
+import { manageSubtitlesOpenerProvider } from '../features/library/item-action-holders';
 import { appRouterProvider } from '../router/app-router';
-import { createWebBackgroundDownloadPlatform } from '../platform/background-download/web';
+import { lazyBackgroundDownloadPlatform } from '../platform/background-download/lazy';
 import { webAssetBundle } from '../platform/app-assets/web';
 import { webCappedDownload } from '../platform/capped-download/web';
 import { webCardCanvas } from '../platform/card-canvas/web';
 import { webFileDownload, webFileShare } from '../platform/share/web';
-import { clearDailyCheckInShareIfCreated, clearDailyShareBackgroundIfCreated, dailyShareEnvironmentProvider } from '../features/daily-check-in/daily-check-in-share';
-import { dailyShareFacilitiesProvider } from '../features/daily-check-in/daily-share-actions';
+import { clearDailyCheckInShareIfCreated, clearDailyShareBackgroundIfCreated, dailyShareEnvironmentProvider, dailyShareFacilitiesProvider } from '../features/daily-check-in/daily-share-holders';
 import { studyDetailSheetsProvider } from '../widgets/study/study-stats-header';
 import { systemClock } from '../platform/clock';
 import { WebNotificationScheduler } from '../platform/local-notifications/web';
 import { exposeToBrowserFlows } from '../platform/browser-flow-hooks/web';
 import { createWebOutsideHttp } from '../platform/outside-http/web';
-import { baiduNetdiskApiBaseUrlProvider, baiduNetdiskOutsideHttpProvider } from '../features/baidu-netdisk/baidu-netdisk-providers';
-import { localNotificationSchedulerProvider } from '../services/reminders/review-reminders';
+import { baiduNetdiskApiBaseUrlProvider, baiduNetdiskOutsideHttpProvider } from '../features/baidu-netdisk/baidu-netdisk-holders';
+import { localNotificationSchedulerProvider } from '../services/reminders/reminder-holders';
 import { reminderAnalyticsProvider } from '../services/reminders/reminder-settings';
 import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
@@ -38,26 +37,24 @@ import { learningSessionPortsProvider } from '../providers/learning-session/lear
 import { exposeListeningToBrowserFlows } from '../providers/listening/listening-browser-flow';
 import { exposeDictionaryLookupToBrowserFlows } from '../providers/dictionary/dictionary-browser-flow';
 import { appLearningSessionPorts } from '../providers/listening/listening-session-ports';
-import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
-import { AppUpdateChecker } from '../services/app-update/app-update-checker';
+import { appUpdateEnvironmentProvider } from '../services/app-update/app-update-environment';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
 import { AsrModelManager } from '../services/asr/asr-model-manager';
 import { createWebAsrEngine } from '../services/asr/web-asr-engine';
-import { backgroundDownloadEnvironmentProvider } from '../services/download/background-file-download-provider';
+import { backgroundDownloadEnvironmentProvider } from '../services/download/background-download-environment';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
-import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
+import { configureNetworkImageCache } from '../services/image-cache/image-cache-config';
 import { AppLogger } from '../platform/logging/app-logger';
 import { speechPracticeChannelsProvider } from '../services/speech/speech-providers';
 import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
 import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { type Store, overrideHolder, read, setHolder } from '../state';
+import { loadOnce } from '../utils/load-once';
 import { exposeTtsToBrowserFlows } from '../providers/tts/tts-browser-flow';
 import { edgeTtsUnavailablePromptProvider } from '../providers/tts/tts-controller';
 import { ttsModelDownloadPromptProvider } from '../providers/tts/tts-model-readiness';
-import { clearSentenceAiMemory } from '../providers/sentence-ai/sentence-ai-providers';
-import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing';
-import { developerDictionaryLookupProvider } from '../screens/settings/developer-dialogs';
-import { aiDictionarySourceProvider, dictionaryServiceProvider } from '../providers/dictionary/dictionary-providers';
+import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing-hooks';
+import { wireDictionaryTools } from '../screens/settings/dictionary-tools-wiring';
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
 import { exposePdfExportToBrowserFlows } from '../providers/pdf-export/pdf-export-browser-flow';
 import { exposeStudyStatisticsToBrowserFlows } from '../providers/study-statistics/study-statistics-browser-flow';
@@ -67,9 +64,8 @@ import { sessionOf, supabaseSessionProvider } from '../features/auth/supabase-se
 import { supabaseTokenCoordinatorProvider } from '../features/auth/supabase-token-coordinator';
 import { exposeAuthToBrowserFlows } from '../features/auth/auth-browser-flow';
 import { remoteTranscriptionLimitsProvider } from '../features/remote-config/remote-config';
-import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-task-manager';
+import { transcriptionEnvironmentProvider } from '../services/transcription/transcription-environment';
 import { manageSubtitlesTasksProvider } from '../services/transcript/manage-subtitles-tasks';
-import { podcastRepositoryProvider } from '../features/podcast/podcast-repository';
 import { podcastEnvironmentProvider } from '../features/podcast/podcast-environment';
 import { wireCommunityCollections } from '../features/community-collections/community-wiring';
 import { podcastFeedRefreshProvider } from '../features/library/collection-pull-down';
@@ -101,7 +97,10 @@ function pointUpdateCheckAtTestServer(store: Store, preferences: PreferenceStore
   if (!base) return;
   setHolder(store, appUpdateEnvironmentProvider, {
     ...read(store, appUpdateEnvironmentProvider),
-    createChecker: () => new AppUpdateChecker({ endpoints: { apiUri: (path: string) => new URL(path, base), isChinaUser: false } }),
+    createChecker: () => {
+      const checker = loadOnce(() => import('../services/app-update/app-update-checker').then((m) => new m.AppUpdateChecker({ endpoints: { apiUri: (path: string) => new URL(path, base), isChinaUser: false } })));
+      return { check: async () => (await checker()).check() };
+    },
   });
 }
 
@@ -145,7 +144,7 @@ export interface FeatureWiringParts {
  * flows' views of state are wired in test builds only, so the app's build leaves their code out.
  */
 export function wireAppFeatures(store: Store, { fileSystem, preferences, analytics, appVersion }: FeatureWiringParts): void {
-  AppNetworkImageCache.configure({ fileSystem });
+  configureNetworkImageCache({ fileSystem });
   wireDataAccess(store, fileSystem);
   if (import.meta.env.MODE === 'test') exposeLibraryToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeProgressToBrowserFlows(store);
@@ -162,7 +161,9 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   if (import.meta.env.MODE === 'test') exposeFavoritesToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposePdfExportToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeStudyStatisticsToBrowserFlows(store);
-  overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
+  // The download platform's code loads with the first download or task list.
+  const downloadPlatform = lazyBackgroundDownloadPlatform(() => import('../platform/background-download/web').then((m) => m.createWebBackgroundDownloadPlatform(fileSystem)));
+  overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: downloadPlatform, fileSystem });
   // The AI review shrinks the learner's recording with FFmpeg before sending it.
   setHolder(store, retellReviewPlatformProvider, {
     fileSystem,
@@ -198,14 +199,8 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     ...read(store, cacheClearingHooksProvider),
     clearDailyCheckInShareIfCreated: () => clearDailyCheckInShareIfCreated(store),
     clearDailyShareBackgroundIfCreated: () => clearDailyShareBackgroundIfCreated(store),
-    clearSentenceAiMemory: () => clearSentenceAiMemory(store),
-    clearAiDictionaryMemory: () => read(store, aiDictionarySourceProvider).clearMemoryCache(),
   });
-  // The developer lookup asks the basic dictionary of the moment (it follows the native language).
-  setHolder(store, developerDictionaryLookupProvider, async (text) => {
-    const entry = await read(store, dictionaryServiceProvider).lookup(text);
-    return entry ? { word: entry.headword, phonetic: entry.phonetic, collins: entry.collins, examTags: entry.examTags, translation: entry.translation } : undefined;
-  });
+  wireDictionaryTools(store);
   // The item menu's "Manage subtitles" opens the sheet, whose code loads on first use.
   setHolder(store, manageSubtitlesOpenerProvider, async (item) =>
     (await import('../widgets/transcript/manage-subtitles-sheet')).showManageSubtitlesSheet(item, {
@@ -213,7 +208,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     }),
   );
   // A podcast collection's pull-down refreshes its feed through the subscriptions repository.
-  setHolder(store, podcastFeedRefreshProvider, (collectionId, force) => read(store, podcastRepositoryProvider).refresh(collectionId, force));
+  setHolder(store, podcastFeedRefreshProvider, async (collectionId, force) => read(store, (await import('../features/podcast/podcast-repository')).podcastRepositoryProvider).refresh(collectionId, force));
   wireCommunityCollections(store);
   wirePodcastDownloads(store);
   if (import.meta.env.MODE === 'test') {

@@ -3,17 +3,17 @@ import { analyticsServiceProvider } from '../analytics/analytics-service';
 import { AuthAnalyticsSync } from '../analytics/auth-analytics-sync';
 import { type AuthSession, type SessionState, sessionOf, startSupabaseSessionTracking, supabaseSessionProvider } from '../features/auth/supabase-session';
 import { userIdProvider } from '../features/auth/user-id-service';
-import { type CommunitySyncOutcome, triggerCommunitySync } from '../features/community-collections/community-sync';
+import type { CommunitySyncOutcome } from '../features/community-collections/community-sync-support';
 import { onboardingSyncProvider } from '../features/onboarding-survey/user-onboarding-sync';
 import { userProfileProvider } from '../features/profile/user-profile';
 import { remoteConfigProvider } from '../features/remote-config/remote-config';
-import { userPreferencesSyncServiceProvider } from '../features/user-preferences/user-preferences-sync-service';
 import { type UserRegionBootstrapResult, userRegionBootstrapProvider } from '../features/user-region/user-region-bootstrap';
 import type { AppLifecycle, AppLifecycleState, FrameScheduler } from '../platform/app-lifecycle';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { type NotificationIntent, notificationItemExistsProvider, notificationTapRouterBridgeProvider } from '../services/reminders/notification-tap-router-bridge';
 import { AppLogger } from '../platform/logging/app-logger';
 import { AppRoutes } from '../router/app-routes';
+import { loadOnce } from '../utils/load-once';
 import { type AsyncValue, type Store, invalidate, listen, read, valueOf } from '../state';
 import { localStartupProvider, thirdPartyStartupProvider } from './startup/startup-phases';
 import { StartupTrace, stackOf, traceMark } from './startup/startup-trace';
@@ -38,6 +38,11 @@ export interface RootControllerDeps {
   readonly ensureMediaPlayerInitialized: () => void;
   readonly triggerCommunitySync?: (force: boolean) => Promise<CommunitySyncOutcome>;
 }
+
+/** The preference sync service of a store; its code loads on first use and a failed load is tried again. */
+const preferencesSync = loadOnce(() =>
+  import('../features/user-preferences/user-preferences-sync-service').then((m) => (store: Store) => read(store, m.userPreferencesSyncServiceProvider)),
+);
 
 /** The id is one path segment, whatever characters a payload carried. */
 export function audioLearningPlanPath(audioId: string): string {
@@ -70,6 +75,7 @@ export class SonvariRootController {
   private intentSubscription: (() => void) | undefined;
   private sessionTracking: (() => void) | undefined;
   private communityTimer: TimerHandle | undefined;
+  private signedInOnce = false;
 
   constructor(private readonly deps: RootControllerDeps) {}
 
@@ -147,7 +153,7 @@ export class SonvariRootController {
 
   async triggerCommunitySync(force = false): Promise<void> {
     if (!this.mounted) return;
-    const sync = this.deps.triggerCommunitySync ?? ((f: boolean) => triggerCommunitySync(this.deps.store, { force: f }));
+    const sync = this.deps.triggerCommunitySync ?? (async (f: boolean) => (await import('../features/community-collections/community-sync')).triggerCommunitySync(this.deps.store, { force: f }));
     try {
       const outcome = await sync(force);
       AppLogger.log('main', `CommunitySync outcome=${outcome.type}`);
@@ -198,9 +204,13 @@ export class SonvariRootController {
     if (next.status === 'data') {
       const session: AuthSession | undefined = next.session;
       void read(store, onboardingSyncProvider).onSessionChanged(session !== undefined);
-      read(store, userPreferencesSyncServiceProvider)
-        .onSessionChanged(session?.user.id)
-        .catch((e: unknown) => AppLogger.log('UserPreferencesSync', `更新登录用户状态失败: ${String(e)}\n${stackOf(e)}`));
+      // Until a learner has signed in there is no account to bind: the sync's code loads with the first one.
+      if (session !== undefined) this.signedInOnce = true;
+      if (this.signedInOnce) {
+        preferencesSync()
+          .then((sync) => sync(store).onSessionChanged(session?.user.id))
+          .catch((e: unknown) => AppLogger.log('UserPreferencesSync', `更新登录用户状态失败: ${String(e)}\n${stackOf(e)}`));
+      }
     }
     const sync = new AuthAnalyticsSync(() => read(store, analyticsServiceProvider), () => userIdProvider());
     sync.syncSessionChange(sessionOf(next), sessionOf(previous)).catch((e: unknown) => AppLogger.log('Analytics', `session sync failed: ${String(e)}`));
@@ -217,7 +227,7 @@ export class SonvariRootController {
         const session = sessionOf(read(store, supabaseSessionProvider));
         if (session) {
           void read(store, onboardingSyncProvider)._synchronize();
-          void read(store, userPreferencesSyncServiceProvider).synchronize();
+          void preferencesSync().then((sync) => sync(store).synchronize(), (e: unknown) => AppLogger.log('UserPreferencesSync', `同步失败: ${String(e)}`));
           void userProfileProvider.notifier(store).refresh();
         }
         break;

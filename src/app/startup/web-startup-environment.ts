@@ -124,7 +124,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
         cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager),
       ],
       // The clean-ups' code (the shared collections' client, the voice cache) loads when they run.
-      cleanupCommunityDownloadTmp: async () => (await import('../../features/community-collections/community-sync')).cleanupCommunityDownloadTmpOnce(fileSystem),
+      cleanupCommunityDownloadTmp: async () => (await import('../../features/community-collections/community-sync-support')).cleanupCommunityDownloadTmpOnce(fileSystem),
       cleanupTtsCache: async () => {
         if (appDatabase === undefined) return;
         const [{ TtsCacheStore }, { TtsCacheDao }] = await Promise.all([import('../../services/tts/tts-cache-store'), import('../../database/daos/tts-cache-dao')]);

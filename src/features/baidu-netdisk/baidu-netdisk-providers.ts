@@ -1,30 +1,18 @@
-import { buildConfig } from '../../config/build-config';
 import { backgroundFileDownloadServiceProvider } from '../../services/download/background-file-download-provider';
 import type { BackgroundFileDownloadService } from '../../services/download/background-file-download-service';
-import { holder, stateHolder } from '../../state';
+import { holder } from '../../state';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { importLocalSubtitleWithRef } from '../../services/transcript/local-subtitle-import';
 import { AudioFinalizationService } from '../audio-import/audio-finalization-service';
 import { AudioRegistrationService } from '../audio-import/audio-registration-service';
-import { type OutsideHttp, reachesClosedHosts } from '../../platform/outside-http';
-import { createWebOutsideHttp } from '../../platform/outside-http/web';
 import { type BaiduNetdiskApi, DefaultBaiduNetdiskApi } from './baidu-netdisk-api';
 import { type BaiduNetdiskImportService, DefaultBaiduNetdiskImportService } from './baidu-netdisk-import-service';
 import { baiduCredentialRepositoryProvider } from './baidu-oauth-providers';
+import { baiduNetdiskApiBaseUrlProvider, baiduNetdiskOutsideHttpProvider } from './baidu-netdisk-holders';
 
-/** The drive's API address; empty when this build has none (the drive is then not offered). */
-export const baiduNetdiskApiBaseUrlProvider = stateHolder<string>('baiduNetdiskApiBaseUrlProvider', buildConfig.baiduNetdiskApiBaseUrl);
-
-/** The drive's API and file links refuse a page's own reads: they go through the outside-HTTP facility. */
-export const baiduNetdiskOutsideHttpProvider = stateHolder<OutsideHttp>('baiduNetdiskOutsideHttpProvider', createWebOutsideHttp(buildConfig.outsideHttpRelayUrl));
-
-/** The sheet offers the drive only with an address and a facility that reaches it. */
-export const baiduNetdiskReachableProvider = holder<boolean>(
-  'baiduNetdiskReachableProvider',
-  (ref) => ref.watch(baiduNetdiskApiBaseUrlProvider).trim() !== '' && reachesClosedHosts(ref.watch(baiduNetdiskOutsideHttpProvider)),
-);
+export { baiduNetdiskApiBaseUrlProvider, baiduNetdiskOutsideHttpProvider, baiduNetdiskReachableProvider } from './baidu-netdisk-holders';
 
 function hostOf(base: string): string | undefined {
   try {

@@ -26,13 +26,12 @@ import { type CommunityCollectionApi, communityCollectionApiProvider } from './c
 import { COMMUNITY_TMP_DIR, communityResourceKey, communitySubtitleToSrt } from './community-download-support';
 import { type CommunityFileLifecycleService, communityFileLifecycleServiceProvider } from './community-file-lifecycle';
 import { type CommunityCollectionFile, CommunityFileNotFound, CommunitySubtitleUnavailable, communityAssetUrlForRegion } from './community-models';
-import { cleanupCommunityDownloadTmpOnce, communityDownloadScaffoldMessengerKey, type CommunityMessenger } from './community-sync';
+import { cleanupCommunityDownloadTmpOnce, communityDownloadScaffoldMessengerKey, type CommunityMessenger } from './community-sync-support';
+import { type DownloadProgress, announceCommunityDownloads } from './community-download-holders';
 
 const TAG = 'CommunityDownload';
 
-export type DownloadProgress =
-  | { readonly type: 'DownloadInProgress'; readonly audioId: string; readonly title: string; readonly progress: number; readonly bytesPerSecond?: number }
-  | { readonly type: 'DownloadFailed'; readonly error: unknown };
+export type { DownloadProgress } from './community-download-holders';
 
 export type StartResult = 'started' | 'alreadyRunning' | 'alreadyDownloaded' | 'notCommunity' | 'unavailable';
 export type SubtitleUpdateResult = 'updated' | 'notFound' | 'notCommunity';
@@ -113,7 +112,9 @@ export class CommunityDownload extends Notifier<ReadonlyMap<string, DownloadProg
     super();
   }
 
-  protected build(): ReadonlyMap<string, DownloadProgress> {
+  protected build(ref: Ref): ReadonlyMap<string, DownloadProgress> {
+    // Readiness watches these through a holder that answers "none" until they exist.
+    queueMicrotask(() => announceCommunityDownloads(ref.store, communityDownloadProvider));
     return new Map();
   }
 

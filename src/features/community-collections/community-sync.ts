@@ -5,45 +5,36 @@ import { where } from '../../database/table';
 import { audioItems } from '../../database/tables/audio-items';
 import { collectionAudioItems } from '../../database/tables/collection-audio-items';
 import { type Collection, collections } from '../../database/tables/collections';
-import type { AppLocalizations } from '../../l10n/app-localizations';
-import { lookupAppLocalizations, resolveUiLocale } from '../../l10n/ui-locale';
 import { type Clock, systemClock } from '../../platform/clock';
-import type { AppFileSystem } from '../../platform/file-system';
-import { joinPath } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { PreferenceStore } from '../../platform/preferences';
-import { appSettingsProvider, deviceLocaleProvider } from '../../providers/app-settings';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { readPreferencesIfProvided } from '../../providers/optional-preferences';
 import { RefreshCoordinator } from '../../services/http/refresh-coordinator';
-import { getAppDataDirectory } from '../../services/storage/app-directories';
-import { holder, read, type Store, stateHolder } from '../../state';
+import { holder, read, type Store } from '../../state';
 import { type CommunityCollectionApi, communityCollectionApiProvider } from './community-collection-api';
 import { type CommunityCollectionSnapshot, difficultyCode, fetchCommunitySnapshot, liveItemsByRemoteId } from './community-collection-repository';
 import { type CommunityFileLifecycleService, communityFileLifecycleServiceProvider } from './community-file-lifecycle';
 import { CommunityCollectionFile, CommunityCollectionNotFound } from './community-models';
+import { type CommunitySyncOutcome, CommunitySyncSkipped, CommunitySyncThrottled, communityDownloadScaffoldMessengerKey } from './community-sync-support';
+
+export {
+  type CommunityMessenger,
+  type CommunitySyncOutcome,
+  CommunitySyncSkipped,
+  CommunitySyncThrottled,
+  cleanupCommunityDownloadTmp,
+  cleanupCommunityDownloadTmpOnce,
+  communityDownloadScaffoldMessengerKey,
+  communityLocalizations,
+} from './community-sync-support';
 
 const TAG = 'CommunitySync';
 
 export const COMMUNITY_SYNC_INTERVAL_MS = 2 * 60 * 60 * 1000;
 export const COMMUNITY_LAST_SYNC_PREFIX = 'community_collection_last_sync_at_v2:';
 export const COMMUNITY_LEGACY_LAST_SYNC_KEY = 'community_collection_last_sync_at_v2';
-
-export type CommunitySyncOutcome =
-  | { readonly type: 'CommunitySyncSkipped' }
-  | { readonly type: 'CommunitySyncThrottled' }
-  | {
-      readonly type: 'CommunitySyncCompleted';
-      readonly markedUnavailableFiles: number;
-      readonly removedFiles: number;
-      readonly failedCollections: number;
-      readonly failedFileRemovals: number;
-    }
-  | { readonly type: 'CommunitySyncFailed'; readonly error: unknown };
-
-export const CommunitySyncSkipped: CommunitySyncOutcome = Object.freeze({ type: 'CommunitySyncSkipped' });
-export const CommunitySyncThrottled: CommunitySyncOutcome = Object.freeze({ type: 'CommunitySyncThrottled' });
 
 interface CollectionDiff {
   markedUnavailable: number;
@@ -303,14 +294,6 @@ export const communitySyncServiceProvider = holder<CommunitySyncService>('commun
 });
 
 /** Shows a short message over the whole app; start-up sets it once the root view exists. */
-export type CommunityMessenger = (text: (l10n: AppLocalizations) => string) => void;
-export const communityDownloadScaffoldMessengerKey = stateHolder<CommunityMessenger | undefined>('communityDownloadScaffoldMessengerKey', undefined);
-
-/** Localised messages for code without a view. */
-export function communityLocalizations(store: Store): AppLocalizations {
-  return lookupAppLocalizations(resolveUiLocale(read(store, appSettingsProvider).locale, read(store, deviceLocaleProvider)()));
-}
-
 /** Syncs one collection (pull to refresh) or all of them; reloads the library after a completed sync and says how many files went. */
 export async function triggerCommunitySync(store: Store | undefined, options: { force?: boolean; localCollectionId?: string } = {}): Promise<CommunitySyncOutcome> {
   if (!store) return CommunitySyncSkipped;
@@ -323,26 +306,4 @@ export async function triggerCommunitySync(store: Store | undefined, options: { 
   const messenger = read(store, communityDownloadScaffoldMessengerKey);
   if (gone > 0 && messenger) messenger((l10n) => l10n.communityFilesRemoved(gone));
   return outcome;
-}
-
-/** Deletes "tmp/community_media" of the app data directory; logs its failures, never fails. */
-export async function cleanupCommunityDownloadTmp(fs: AppFileSystem): Promise<void> {
-  try {
-    const dir = joinPath(await getAppDataDirectory(fs), 'tmp', 'community_media');
-    if (await fs.exists(dir)) await fs.remove(dir);
-  } catch (e) {
-    AppLogger.log('CommunityDownload', `cleanup tmp failed: ${String(e)}`);
-  }
-}
-
-let startupTmpCleanup: Promise<void> | undefined;
-
-/**
- * The start-up clean-up, done once per run of the app. A download awaits it before its first
- * write: a plan screen restored by a reload starts one at once, and it must not lose its file
- * to the clean-up of the run before.
- */
-export function cleanupCommunityDownloadTmpOnce(fs: AppFileSystem): Promise<void> {
-  startupTmpCleanup ??= cleanupCommunityDownloadTmp(fs);
-  return startupTmpCleanup;
 }

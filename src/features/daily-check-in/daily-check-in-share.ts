@@ -1,18 +1,17 @@
 import { readAppVersion } from '../../app/package-info';
-import type { CappedDownload } from '../../platform/capped-download';
-import type { CardCanvas } from '../../platform/card-canvas';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appSettingsProvider, deviceLocaleProvider } from '../../providers/app-settings/app-settings';
 import { studyStatsProvider, studyTimeServiceProvider, type StudyStats } from '../../providers/study-statistics/study-statistics-holders';
 import { createBackendHttpClient } from '../../services/http/backend-http-client';
-import { Notifier, type Ref, holder, listen, notifierHolder, stateHolder, valueOf, type Store } from '../../state';
+import { Notifier, type Ref, holder, listen, notifierHolder, stateHolder, valueOf } from '../../state';
 import { sessionOf, supabaseSessionProvider } from '../auth/supabase-session';
 import { userProfileProvider } from '../profile/user-profile';
 import { endpointRouterProvider } from '../remote-config/remote-config';
 import { isChinaUserProvider } from '../user-region/user-region-bootstrap';
 import { DAILY_SHARE_TAG } from './daily-goal-celebration-run';
+import { type DailyShareEnvironment, createdRepositories, createdShares, dailyShareEnvironmentProvider } from './daily-share-holders';
 import { dailyGoalCheckInProvider } from './daily-goal-check-in';
 import { DailyShareBackgroundRepository, DailyShareBackgroundStore } from './daily-share-backgrounds';
 import { type DailyCheckInShareAssets, type DailyCheckInShareData, FONT_BOLD, FONT_CHINESE, FONT_SANS, type GeneratedDailyCheckInShareImage, generateDailyCheckInShareImage, shareCardMinutes } from './daily-share-card';
@@ -20,14 +19,7 @@ import { DailyShareDecodedImageCache } from './daily-share-images';
 import { ShareCardApi, type ShareCardRemoteDataSource, isNoAvailableCards } from './share-card-api';
 import type { ShareCardTemplate } from './share-card-template';
 
-/** The browser pieces the share card needs; the app's wiring sets them. */
-export interface DailyShareEnvironment {
-  readonly canvas: CardCanvas;
-  readonly fileSystem: AppFileSystem;
-  readonly download: CappedDownload;
-  readonly loadAsset: (path: string) => Promise<Uint8Array>;
-}
-export const dailyShareEnvironmentProvider = stateHolder<DailyShareEnvironment | undefined>('dailyShareEnvironmentProvider', undefined);
+export { type DailyShareEnvironment, clearDailyCheckInShareIfCreated, clearDailyShareBackgroundIfCreated, dailyShareEnvironmentProvider } from './daily-share-holders';
 
 const environment = (ref: Pick<Ref, 'read'>): DailyShareEnvironment => {
   const env = ref.read(dailyShareEnvironmentProvider);
@@ -84,8 +76,6 @@ export const dailyShareNowProvider = stateHolder<Clock>('dailyShareNowProvider',
 
 export const shareCardApiProvider = holder<ShareCardRemoteDataSource>('shareCardApiProvider', (ref) => ref.read(shareCardRemoteOverrideProvider) ?? new ShareCardApi(createBackendHttpClient('DAILY_SHARE', ref.read(endpointRouterProvider), { appVersion: readAppVersion(ref) }), environment(ref).download));
 export const dailyShareBackgroundStoreProvider = holder('dailyShareBackgroundStoreProvider', (ref) => new DailyShareBackgroundStore(environment(ref).fileSystem));
-const createdRepositories = new WeakMap<Store, DailyShareBackgroundRepository>();
-const createdShares = new WeakMap<Store, DailyCheckInShareNotifier>();
 export const dailyShareBackgroundRepositoryProvider = holder('dailyShareBackgroundRepositoryProvider', (ref) => {
   const repo = new DailyShareBackgroundRepository(ref.watch(shareCardApiProvider), ref.watch(dailyShareBackgroundStoreProvider));
   createdRepositories.set(ref.store, repo);
@@ -476,11 +466,3 @@ export class DailyCheckInShareNotifier extends Notifier<DailyCheckInShareState> 
 }
 
 export const dailyCheckInShareProvider = notifierHolder<DailyCheckInShareNotifier, DailyCheckInShareState>('dailyCheckInShareProvider', () => new DailyCheckInShareNotifier());
-
-/** The settings' clear-AI-caches steps: holders that do not exist yet are not created. */
-export function clearDailyCheckInShareIfCreated(store: Store): void {
-  createdShares.get(store)?.clear();
-}
-export async function clearDailyShareBackgroundIfCreated(store: Store): Promise<void> {
-  await createdRepositories.get(store)?.clear();
-}

@@ -1,6 +1,7 @@
 import type { FileDownload, FileShare, SharedFile } from '../../platform/share';
-import { holder, select, stateHolder } from '../../state';
+import { holder, select } from '../../state';
 import { type PreparedDailyCheckInShare, dailyCheckInShareProvider, dailyShareUserIdProvider } from './daily-check-in-share';
+import { dailyShareFacilitiesProvider } from './daily-share-holders';
 
 /** "Sonvari_2026-03-05". */
 export const dailyShareFileName = (card: PreparedDailyCheckInShare): string => {
@@ -52,7 +53,7 @@ export class PlatformDailyShareActions implements DailyShareActions {
   }
 }
 
-export const dailyShareFacilitiesProvider = stateHolder<{ share: FileShare; download: FileDownload } | undefined>('dailyShareFacilitiesProvider', undefined);
+export { dailyShareFacilitiesProvider } from './daily-share-holders';
 
 /** A new user or a newly rendered card gives a new actions object; the old one forgets its file. */
 const cardImageProvider = select('dailyShareCardImageProvider', dailyCheckInShareProvider, (s) => s.card?.image.pngBytes);

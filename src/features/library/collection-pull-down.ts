@@ -1,4 +1,4 @@
-import { type CommunitySyncOutcome, triggerCommunitySync } from '../community-collections/community-sync';
+import { type CommunitySyncOutcome, CommunitySyncSkipped } from '../community-collections/community-sync-support';
 import { stateHolder } from '../../state';
 
 /** The podcast refresh the pull-down runs; the feed service replaces it once subscriptions exist. */
@@ -7,4 +7,4 @@ export const podcastFeedRefreshProvider = stateHolder<PodcastFeedRefresh>('podca
 
 /** The shared-collection sync the pull-down runs for one collection. */
 export type CommunityCollectionSync = (collectionId: string) => Promise<CommunitySyncOutcome>;
-export const communityCollectionSyncProvider = stateHolder<CommunityCollectionSync>('communityCollectionSyncProvider', () => triggerCommunitySync(undefined));
+export const communityCollectionSyncProvider = stateHolder<CommunityCollectionSync>('communityCollectionSyncProvider', async () => CommunitySyncSkipped);

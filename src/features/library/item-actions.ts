@@ -12,17 +12,14 @@ import { libraryEnvironmentProvider } from '../../providers/audio-library/librar
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
+import { manageSubtitlesOpenerProvider } from './item-action-holders';
 import { type Store, read, stateHolder } from '../../state';
 import { AudioExportException, AudioExportService } from './audio-export-service';
 
 /** Hands exported files to the system; tests set a recording one. */
 export const fileShareProvider = stateHolder<FileShare>('fileShareProvider', webFileShare);
 
-/**
- * Opens the manage-subtitles sheet of an item. The transcript views register it at start-up;
- * until then the item menus offer no entry for it.
- */
-export const manageSubtitlesOpenerProvider = stateHolder<((item: AudioItem) => Promise<void>) | undefined>('manageSubtitlesOpenerProvider', undefined);
+export { manageSubtitlesOpenerProvider } from './item-action-holders';
 
 export type ExportChoice = 'media' | 'transcript' | 'both';
 

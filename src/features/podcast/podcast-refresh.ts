@@ -1,7 +1,6 @@
 import { AppLogger } from '../../platform/logging/app-logger';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { holder, type Ref } from '../../state';
-import { podcastRepositoryProvider } from './podcast-repository';
 
 const TAG = 'PodcastRefresh';
 
@@ -33,7 +32,14 @@ export class PodcastRefreshController {
       return;
     }
     AppLogger.log(TAG, `refreshIfStale start count=${podcasts.length}`);
-    const repository = this.ref.read(podcastRepositoryProvider);
+    // The feed code loads only when there is a podcast to refresh; a failed load is tried again next time.
+    let repository;
+    try {
+      repository = this.ref.read((await import('./podcast-repository')).podcastRepositoryProvider);
+    } catch (e) {
+      AppLogger.log(TAG, `refreshIfStale failed to load the feed code: ${String(e)}`);
+      return;
+    }
     let failures = 0;
     for (const c of podcasts) {
       try {

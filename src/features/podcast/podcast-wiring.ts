@@ -1,4 +1,4 @@
-import { podcastDownloadControllerProvider } from '../audio-import/audio-import-controller';
+import type { PodcastDownloadState } from '../audio-import/audio-import-controller';
 import { podcastResourceKey } from '../audio-import/podcast-audio-uri';
 import {
   type PodcastDownloadEntry,
@@ -6,11 +6,30 @@ import {
   mediaDownloadSourcesProvider,
 } from '../../providers/media-readiness/media-readiness';
 import { resourceDownloadProvider } from '../../services/download/resource-download-registry';
-import { type Store, family, read, select, setHolder } from '../../state';
+import { type Store, family, holder, read, select, setHolder, stateHolder } from '../../state';
+
+type DownloadControllerModule = typeof import('../audio-import/audio-import-controller');
+
+/** The episode download's code once it has loaded; downloads start only through it, so none runs before. */
+const downloadControllerModuleProvider = stateHolder<DownloadControllerModule | undefined>('podcastDownloadControllerModuleProvider', undefined);
+const noDownloads: PodcastDownloadState = new Map();
+
+/** The episode downloads of the moment: none until their code has loaded. */
+const podcastDownloadsProvider = holder<PodcastDownloadState>('podcastDownloadsProvider', (ref) => {
+  const loaded = ref.watch(downloadControllerModuleProvider);
+  return loaded ? ref.watch(loaded.podcastDownloadControllerProvider) : noDownloads;
+});
+
+/** Loads the download's code (a failed load is tried again at the next download) and lets readiness watch it. */
+async function downloadController(store: Store): Promise<DownloadControllerModule> {
+  const loaded = await import('../audio-import/audio-import-controller');
+  if (read(store, downloadControllerModuleProvider) !== loaded) setHolder(store, downloadControllerModuleProvider, loaded);
+  return loaded;
+}
 
 /** One episode's media download as media readiness reads it. */
 export const podcastDownloadEntryProvider = family((audioId: string) =>
-  select(`podcastDownloadEntryProvider(${audioId})`, podcastDownloadControllerProvider, (downloads): PodcastDownloadEntry | undefined => {
+  select(`podcastDownloadEntryProvider(${audioId})`, podcastDownloadsProvider, (downloads): PodcastDownloadEntry | undefined => {
     const entry = downloads.get(audioId);
     if (!entry) return undefined;
     return entry.kind === 'downloading'
@@ -37,6 +56,6 @@ export function wirePodcastDownloads(store: Store): void {
     // The key the episode download registers under, so its queued state is the one looked up.
     podcastResourceKey: (url) => podcastResourceKey(url),
     resourceState: (key) => queuedResourceProvider(key),
-    downloadPodcastEpisode: (item) => podcastDownloadControllerProvider.notifier(store).downloadPodcastEpisode(item),
+    downloadPodcastEpisode: async (item) => (await downloadController(store)).podcastDownloadControllerProvider.notifier(store).downloadPodcastEpisode(item),
   });
 }

@@ -240,16 +240,22 @@ export class RemoteConfigService {
     this.clock = options.clock ?? systemClock;
   }
 
-  // Start-up reads only the cache; the HTTP client's code loads with the first fetch.
+  // Start-up reads only the cache; the HTTP client's code loads with the first fetch. A failed
+  // load is not kept, so the next fetch tries again.
   private http(): Promise<AxiosInstance> {
     this.httpClient ??= this.options.http
       ? Promise.resolve(this.options.http)
-      : import('../../services/http/backend-http-client').then((m) =>
-          m.createBackendHttpClient('REMOTE-CONFIG', this.options.endpointRouter, {
-            appVersion: this.appVersion,
-            baseUrl: RegionalServiceEndpoints.fromBuild().apiBaseUrlFor('global') ?? '',
-            clock: this.clock,
-          }),
+      : import('../../services/http/backend-http-client').then(
+          (m) =>
+            m.createBackendHttpClient('REMOTE-CONFIG', this.options.endpointRouter, {
+              appVersion: this.appVersion,
+              baseUrl: RegionalServiceEndpoints.fromBuild().apiBaseUrlFor('global') ?? '',
+              clock: this.clock,
+            }),
+          (e: unknown) => {
+            this.httpClient = undefined;
+            throw e;
+          },
         );
     return this.httpClient;
   }

@@ -7,8 +7,7 @@ import { StartupSplashScreen } from '../../app/startup/startup-gate';
 import { localStartupProvider } from '../../app/startup/startup-phases';
 import { traceMark } from '../../app/startup/startup-trace';
 import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';
-import { dailyShareShellGuardProvider, showDailyShareAutomatically } from '../../features/daily-check-in/daily-share-auto-show-view';
-import { dailyCheckInShareProvider } from '../../features/daily-check-in/daily-check-in-share';
+import { dailyShareShellGuardProvider, showDailyShareAutomatically, startDailyShareCard } from '../../features/daily-check-in/daily-share-auto-show-view';
 import { guideControllerProvider } from '../../providers/guide/guide-controller';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -139,7 +138,7 @@ export function MainShell(): ReactNode {
       (v) => {
         if (valueOf(v) === undefined) return;
         // The share card is prepared as soon as today's goal is checked in.
-        dailyCheckInShareProvider.notifier(store);
+        startDailyShareCard(store);
         void post.startPostLocalTasks();
       },
       { fireImmediately: true },

@@ -9,7 +9,9 @@ import { collectionListProvider } from '../../providers/collection-list/collecti
 import { tagListProvider } from '../../providers/tag-list/tag-list';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { pendingStudyTaskCountProvider } from '../../providers/study-tasks/study-tasks';
-import { reminderSettingsProvider, reviewReminderServiceProvider, savedContentCountsProvider } from '../../services/reminders/review-reminders';
+import { lazyReviewReminderService } from '../../services/reminders/lazy-review-reminders';
+import { savedContentCountsProvider } from '../../services/reminders/reminder-holders';
+import { reminderSettingsProvider } from '../../services/reminders/reminder-settings';
 import { type Store, listen, read, valueOf } from '../../state';
 import type { PostStartServices } from './shell-post-start';
 
@@ -17,6 +19,7 @@ import type { PostStartServices } from './shell-post-start';
 export function appPostStartServices(store: Store, extra: { startAppUpdateListening: () => void; maybeShowDailyShare: () => Promise<void>; requestRatingOnHome: () => Promise<void>; syncNotificationAuthorization: () => Promise<void> }): PostStartServices {
   const library = () => audioLibraryProvider.notifier(store);
   const progress = () => learningProgressProvider.notifier(store);
+  const reminders = lazyReviewReminderService(store);
   return {
     awaitThirdPartyStartup: () => thirdPartyStartupProvider.future(store),
     startAppUpdateListening: extra.startAppUpdateListening,
@@ -47,7 +50,7 @@ export function appPostStartServices(store: Store, extra: { startAppUpdateListen
     backfillTranscriptStats: () => library().backfillTranscriptStats(),
     maybeShowDailyShare: extra.maybeShowDailyShare,
     reminderSettings: () => read(store, reminderSettingsProvider),
-    reminderService: () => read(store, reviewReminderServiceProvider),
+    reminderService: () => reminders,
     countActiveBookmarks: () => read(store, savedContentCountsProvider).countActiveBookmarks(),
     countSavedWords: () => read(store, savedContentCountsProvider).countSavedWords(),
     progressEntries: () => read(store, learningProgressProvider).progressMap,

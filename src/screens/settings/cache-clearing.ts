@@ -6,7 +6,7 @@ import { TtsCacheStore } from '../../services/tts/tts-cache-store';
 import type { Clock } from '../../platform/clock';
 import { type AppFileSystem, joinPath } from '../../platform/file-system';
 import type { SqliteEngineOpener } from '../../platform/sqlite';
-import { stateHolder } from '../../state';
+import type { CacheClearingHooks } from './cache-clearing-hooks';
 import { AppNetworkImageCache, IMAGE_CACHE_KEY } from '../../services/image-cache/app-network-image-cache';
 import { calculateDirectorySize } from '../../services/storage/app-directories';
 import type { MediaFileDeletionEnvironment } from '../../services/storage/media-file-deletion';
@@ -14,21 +14,7 @@ import { appDatabaseMediaSources } from '../../services/storage/media-references
 import { cleanupAllWaveforms, cleanupOrphanMediaFiles } from '../../services/storage/orphan-cleanup';
 import { type CleanupResult, cleanupAllTempFiles } from '../../services/storage/temp-cleanup';
 
-/**
- * The caches of later features that clearing empties too. Each feature sets its own hook when
- * it exists; a hook that checks for its holder must not create it. Absent hooks count as
- * nothing to clear.
- */
-export interface CacheClearingHooks {
-  readonly clearSentenceAiMemory?: () => void;
-  readonly clearAiDictionaryMemory?: () => void;
-  readonly clearDailyCheckInShareIfCreated?: () => void;
-  readonly clearDailyShareBackgroundIfCreated?: () => Promise<void>;
-  /** Empties the synthesized-speech cache; the bytes freed. */
-  readonly clearTtsCache?: () => Promise<number>;
-}
-
-export const cacheClearingHooksProvider = stateHolder<CacheClearingHooks>('cacheClearingHooksProvider', {});
+export { type CacheClearingHooks, cacheClearingHooksProvider } from './cache-clearing-hooks';
 
 /** Every step of the clearing, in its order. */
 export interface CacheClearingSteps {
@@ -75,9 +61,9 @@ async function safeBytes(step: (() => Promise<number>) | undefined): Promise<num
 /** Runs every step; a failing database deletion or file cleanup ends the run with its error (steps done stay done). */
 export async function clearAppCache(steps: CacheClearingSteps): Promise<CacheClearingOutcome> {
   const aiRowsDeleted = await steps.deleteSentenceAiCache();
-  steps.hooks.clearSentenceAiMemory?.();
-  steps.hooks.clearAiDictionaryMemory?.();
-  steps.hooks.clearDailyCheckInShareIfCreated?.();
+  await steps.hooks.clearSentenceAiMemory?.();
+  await steps.hooks.clearAiDictionaryMemory?.();
+  await steps.hooks.clearDailyCheckInShareIfCreated?.();
   await steps.hooks.clearDailyShareBackgroundIfCreated?.();
   const temp = (await steps.cleanupAllTempFiles()).freedBytes;
   const images = await safeBytes(() => steps.clearNetworkImageCache());

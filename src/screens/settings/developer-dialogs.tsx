@@ -3,7 +3,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { minimumTimeMachineDateTime, normalizeTimeMachineDateTime } from '../../providers/app-settings';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { stateHolder } from '../../state';
+import type { DeveloperDictEntry } from './developer-dialog-holders';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 
@@ -124,17 +124,7 @@ export function showTimeMachineDialog(current: number | undefined, now: () => nu
   });
 }
 
-/** One dictionary answer as the developer lookup shows it. */
-export interface DeveloperDictEntry {
-  readonly word: string;
-  readonly phonetic: string;
-  readonly collins: number;
-  readonly examTags: readonly string[];
-  readonly translation: string;
-}
-
-/** The basic dictionary's lookup, set by the dictionary feature; none until it exists. */
-export const developerDictionaryLookupProvider = stateHolder<((text: string) => Promise<DeveloperDictEntry | undefined>) | undefined>('developerDictionaryLookupProvider', undefined);
+export { type DeveloperDictEntry, developerDictionaryLookupProvider } from './developer-dialog-holders';
 
 function LookupDialog({ lookup, onDone }: { readonly lookup: ((text: string) => Promise<DeveloperDictEntry | undefined>) | undefined; readonly onDone: () => void }): ReactNode {
   const t = useL10n().devTools;

@@ -1,13 +1,12 @@
 import { packageInfoProvider } from '../../app/package-info';
-import { thirdPartyStartupProvider } from '../../app/startup/startup-phases';
 import type { PreferenceStore } from '../../platform/preferences';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
-import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
+import { Notifier, type Ref, notifierHolder } from '../../state';
 import { compareVersions } from '../../utils/text/compare-versions';
 import { RefreshCoordinator } from '../http/refresh-coordinator';
-import { runtimeEndpointRouter } from '../http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { AppUpdateChecker, noInstallerBridge } from './app-update-checker';
+import type { AppUpdateChecker } from './app-update-checker';
+import { appUpdateEnvironmentProvider } from './app-update-environment';
 import type { AppUpdateInfo, AppUpdateType } from './app-update-info';
 
 const TAG = 'AppUpdate';
@@ -43,25 +42,7 @@ function parseLocalIsoDateTime(text: string | undefined): number | undefined {
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-/** What the update holder works with; tests replace it. */
-export interface AppUpdateEnvironment {
-  createChecker(ref: Ref): Pick<AppUpdateChecker, 'check'> & { dispose?(): void };
-  /** Completes once the third start-up phase has settled. */
-  waitForThirdPhase(ref: Ref): Promise<unknown>;
-}
-
-export const appUpdateEnvironmentProvider = stateHolder<AppUpdateEnvironment>('appUpdateEnvironmentProvider', {
-  createChecker: (ref) => {
-    let appVersion: string | undefined;
-    try {
-      appVersion = ref.read(packageInfoProvider).version;
-    } catch {
-      appVersion = undefined;
-    }
-    return new AppUpdateChecker({ endpoints: runtimeEndpointRouter, bridge: noInstallerBridge, appVersion });
-  },
-  waitForThirdPhase: (ref) => thirdPartyStartupProvider.future(ref.store).catch(() => undefined),
-});
+export { type AppUpdateEnvironment, appUpdateEnvironmentProvider } from './app-update-environment';
 
 /** The app's update check: background (at most hourly, dismissed versions suppressed) and manual. */
 export class AppUpdate extends Notifier<AppUpdateState> {

@@ -1,24 +1,14 @@
-import type { BackgroundDownloadPlatform } from '../../platform/background-download';
-import type { AppFileSystem } from '../../platform/file-system';
 import type { UiLocale } from '../../l10n/locale';
 import { loadAppLocalizations, lookupAppLocalizations, matchUiLocale, resolveUiLocale } from '../../l10n/ui-locale';
 import { appSettingsProvider, deviceLocaleProvider, readUseSystemProxyForDownloads } from '../../providers/app-settings';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
-import { holder, rootHolder } from '../../state';
+import { holder } from '../../state';
+import { backgroundDownloadEnvironmentProvider } from './background-download-environment';
 import type { BackgroundFileDownloadNotificationLabels } from './background-download-runner';
 import { BackgroundFileDownloadService } from './background-file-download-service';
 import { resourceDownloadRegistryProvider } from './resource-download-registry';
 
-/** The download service and the file system it writes into; `main` sets them. */
-export interface BackgroundDownloadEnvironment {
-  readonly platform: BackgroundDownloadPlatform;
-  readonly fileSystem: AppFileSystem;
-}
-
-export const backgroundDownloadEnvironmentProvider = rootHolder<BackgroundDownloadEnvironment>(
-  'backgroundDownloadEnvironmentProvider',
-  'backgroundDownloadEnvironmentProvider must be overridden at the root',
-);
+export { type BackgroundDownloadEnvironment, backgroundDownloadEnvironmentProvider } from './background-download-environment';
 
 /** The three notification titles in the interface language of `locale`. */
 export function loadBackgroundFileDownloadNotificationLabels(locale: UiLocale): BackgroundFileDownloadNotificationLabels {

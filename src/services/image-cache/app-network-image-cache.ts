@@ -2,6 +2,7 @@ import axios from 'axios';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, joinPath } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { type ImageCacheDeps, type ImageFetcher, configureNetworkImageCache, networkImageCacheConfiguration } from './image-cache-config';
 
 export const IMAGE_CACHE_KEY = 'app_network_images';
 export const IMAGE_CACHE_STALE_PERIOD_MS = 2_592_000_000;
@@ -12,8 +13,7 @@ const TAG = 'ImageCache';
 const INDEX_FILE = `${IMAGE_CACHE_KEY}.json`;
 const FILE_NAME = /^[a-z0-9]+\.img$/;
 
-/** Downloads one image; fails on a network error or a status outside 2xx. */
-export type ImageFetcher = (url: string) => Promise<Uint8Array>;
+export type { ImageCacheDeps, ImageFetcher } from './image-cache-config';
 
 export const httpImageFetcher: ImageFetcher = async (url) => {
   const res = await axios.get<ArrayBuffer>(url, { responseType: 'arraybuffer', timeout: 30_000 });
@@ -26,12 +26,6 @@ interface Entry {
   lastUsed: number;
 }
 
-export interface ImageCacheDeps {
-  readonly fileSystem: AppFileSystem;
-  readonly clock?: Clock;
-  readonly fetcher?: ImageFetcher;
-  readonly maxObjects?: number;
-}
 
 function isHttpUrl(url: string): boolean {
   try {
@@ -47,21 +41,19 @@ function isHttpUrl(url: string): boolean {
  * again after 30 days; at most 500 entries, the least recently used leave first.
  */
 export class AppNetworkImageCache {
-  private static configured: ImageCacheDeps | undefined;
-  private static shared: AppNetworkImageCache | undefined;
+  private static shared: { readonly cache: AppNetworkImageCache; readonly from: object } | undefined;
 
   /** Gives the shared instance its file system (main, before the first image view). */
   static configure(deps: ImageCacheDeps): void {
-    AppNetworkImageCache.configured = deps;
-    AppNetworkImageCache.shared = undefined;
+    configureNetworkImageCache(deps);
   }
 
+  /** Made from the configuration of the moment; a new configuration makes a new one. */
   static get instance(): AppNetworkImageCache {
-    if (!AppNetworkImageCache.shared) {
-      if (!AppNetworkImageCache.configured) throw new Error('AppNetworkImageCache is not configured');
-      AppNetworkImageCache.shared = new AppNetworkImageCache(AppNetworkImageCache.configured);
-    }
-    return AppNetworkImageCache.shared;
+    const configuration = networkImageCacheConfiguration();
+    if (!configuration) throw new Error('AppNetworkImageCache is not configured');
+    if (AppNetworkImageCache.shared?.from !== configuration) AppNetworkImageCache.shared = { cache: new AppNetworkImageCache(configuration.deps), from: configuration };
+    return AppNetworkImageCache.shared.cache;
   }
 
   private readonly fs: AppFileSystem;

@@ -1,4 +1,3 @@
-import { bookmarkDaoProvider, savedWordDaoProvider } from '../../database/app-database-provider';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { localeTag as tagOfLocale } from '../../l10n/locale';
@@ -6,10 +5,12 @@ import { loadAppLocalizations, resolveUiLocale } from '../../l10n/ui-locale';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type LocalNotificationRequest, type LocalNotificationScheduler, MissingNotificationPluginError, type NotificationTapResponse } from '../../platform/local-notifications';
 import { appSettingsProvider, deviceLocaleProvider } from '../../providers/app-settings';
-import { holder, stateHolder } from '../../state';
+import { holder } from '../../state';
 import { type NotificationIntent, NotificationTapRouterBridge, notificationTapRouterBridgeProvider } from './notification-tap-router-bridge';
+import { type PerAudioReminderInfo, type ReviewReminderService, localNotificationSchedulerProvider } from './reminder-holders';
 import { reminderSettingsProvider } from './reminder-settings';
 
+export { type PerAudioReminderInfo, type ReviewReminderService, localNotificationSchedulerProvider, savedContentCountsProvider } from './reminder-holders';
 export { DEFAULT_REMINDER_SETTINGS, DEFAULT_REMINDER_SETTINGS as defaultReminderSettings, ReminderSettings, reminderSettingsProvider } from './reminder-settings';
 
 const TAG = 'ReviewReminder';
@@ -25,13 +26,6 @@ export const OPEN_AUDIO_PREFIX = 'open_audio:';
 const ANDROID_MODE = 'inexactAllowWhileIdle';
 const APP_TITLE = 'Sonvari';
 
-export interface PerAudioReminderInfo {
-  readonly audioId: string;
-  readonly title: string;
-  readonly nextReviewAt: Date;
-  /** 1 for review0 up to 7 for review28. */
-  readonly reviewOrdinal: number;
-}
 
 const SAVED_BODIES_EN = [
   'Time to review your saved sentences and words',
@@ -114,13 +108,6 @@ export function intentOfPayload(payload: string | undefined): NotificationIntent
   return undefined;
 }
 
-export interface ReviewReminderService {
-  syncSavedReviewReminder(hasContent: boolean): Promise<void>;
-  cancelSavedReviewReminder(): Promise<void>;
-  syncPerAudioReminders(list: readonly PerAudioReminderInfo[]): Promise<void>;
-  cancelAllPerAudioReminders(): Promise<void>;
-  setTimeCalculator(calculator: { readonly hour: number; readonly minute: number }): void;
-}
 
 const failure = (op: string, e: unknown): string =>
   e instanceof MissingNotificationPluginError ? `${op} failed reason=missingPlugin` : `${op} failed error=${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
@@ -310,8 +297,6 @@ export class LoggingReviewReminderService implements ReviewReminderService {
   setTimeCalculator(): void {}
 }
 
-/** The platform's scheduler; `main` sets the browser one, tests a memory one. */
-export const localNotificationSchedulerProvider = stateHolder<LocalNotificationScheduler | undefined>('localNotificationSchedulerProvider', undefined);
 
 export const reviewReminderTimeCalculatorProvider = holder('reviewReminderTimeCalculatorProvider', (ref) => {
   const s = ref.watch(reminderSettingsProvider);
@@ -334,9 +319,3 @@ export const reviewReminderServiceProvider = holder<ReviewReminderService>('revi
   ref.listen(reviewReminderTimeCalculatorProvider, (c) => (service.timeCalculator = c));
   return service;
 });
-
-/** Counts the saved content the daily reminder is about. */
-export const savedContentCountsProvider = holder('savedContentCountsProvider', (ref) => ({
-  countActiveBookmarks: (): Promise<number> => ref.read(bookmarkDaoProvider).countAll(),
-  countSavedWords: async (): Promise<number> => (await ref.read(savedWordDaoProvider).getAll()).length,
-}));

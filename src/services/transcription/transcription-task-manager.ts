@@ -5,19 +5,17 @@ import { audioLibraryProvider } from '../../providers/audio-library/audio-librar
 import { itemGoneError } from '../../providers/audio-library/audio-library-exception';
 import { deleteMediaFilesIfUnreferenced } from '../storage/media-file-deletion';
 import { trackLibraryEvent } from '../../providers/audio-library/library-environment';
-import { type Clock, type TimerHandle, delay } from '../../platform/clock';
-import { type AppFileSystem, joinPath, resolveInside } from '../../platform/file-system';
-import { type Ref, Notifier, notifierHolder, rootHolder } from '../../state';
+import { type TimerHandle, delay } from '../../platform/clock';
+import { joinPath, resolveInside } from '../../platform/file-system';
+import { type Ref, Notifier, notifierHolder } from '../../state';
 import type { FinalizedAudio } from '../../features/audio-import/audio-finalization-service';
-import type { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { httpFailureKind, isHttpClientError } from '../http/http-failure';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { generateSrtContent } from '../transcript/srt-writer';
 import { getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
 import type { TranscriptResult, TranscriptSentence } from '../transcript/transcript-result';
-import type { WordTimestamp } from '../../models/word-timestamp';
-import type { TranscriptionApiClient } from './transcription-api-client';
+import { type TranscriptionEnvironment, transcriptionEnvironmentProvider } from './transcription-environment';
 import {
   TranscriptionCompleted,
   TranscriptionCompressing,
@@ -40,28 +38,12 @@ import {
 
 const TAG = 'Transcription';
 
-export interface RemoteTranscriptionLimits {
-  readonly maxDurationSeconds: number;
-  readonly maxUploadBytes: number;
-}
-
-export const defaultRemoteTranscriptionLimits: RemoteTranscriptionLimits = { maxDurationSeconds: 1800, maxUploadBytes: 26_214_400 };
-
-/** What a cloud run needs besides the library and the database. */
-export interface TranscriptionEnvironment {
-  readonly fileSystem: AppFileSystem;
-  readonly clock: Clock;
-  readonly uuid: () => string;
-  readonly api: () => Pick<TranscriptionApiClient, 'getUploadUrl' | 'uploadToR2' | 'submitTranscription' | 'getJobStatus' | 'getTranscript'>;
-  readonly limits: () => RemoteTranscriptionLimits;
-  /** SHA-256 of a file, on a worker where the platform has one. */
-  readonly fingerprint: (path: string, signal?: AbortSignal) => Promise<string>;
-  readonly transcoder: Pick<AudioTranscodeService, 'transcodeToFile' | 'transcodeForTranscriptionUpload'>;
-  readonly finalization: { transcodeExisting(appDataDir: string, relativePath: string): Promise<FinalizedAudio> };
-  readonly autoAlign: { alignIfPossible(audioPath: string, sentences: readonly TranscriptSentence[], words: readonly WordTimestamp[]): Promise<readonly TranscriptSentence[]> };
-}
-
-export const transcriptionEnvironmentProvider = rootHolder<TranscriptionEnvironment>('transcriptionEnvironmentProvider', 'transcription environment not initialised');
+export {
+  type RemoteTranscriptionLimits,
+  type TranscriptionEnvironment,
+  defaultRemoteTranscriptionLimits,
+  transcriptionEnvironmentProvider,
+} from './transcription-environment';
 
 export type TranscriptionTaskMap = Readonly<Record<string, TranscriptionTaskState>>;
 

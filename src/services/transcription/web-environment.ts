@@ -1,46 +1,17 @@
-import { AudioFinalizationService } from '../../features/audio-import/audio-finalization-service';
-import { webAudioDecodePlatform } from '../../platform/audio-decode/web';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { WebFileSystem } from '../../platform/file-system/web';
-import { webLockManager } from '../../platform/locks/web';
 import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { WebFfmpegRunner } from '../ffmpeg/web';
-import { sha256RunnerFor } from '../hashing/sha256';
-import { PlatformNativeAudioDecoder } from '../transcript/native-audio-decoder';
-import { SubtitleAutoAlignService } from '../transcript/subtitle-auto-align';
 import type { AsrModelManager } from '../asr/asr-model-manager';
 import type { LocalTranscriptionEnvironment } from './local-transcription-task-manager';
 import type { AccessTokenGate } from '../../features/auth/token-gate';
-import { webUploadBodySource } from '../../platform/file-upload/web';
-import type { Store } from '../../state';
+import { type Store, holder, read, setHolder, stateHolder } from '../../state';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
+import { loadOnce } from '../../utils/load-once';
+import type { TranscriptionApiClient } from './transcription-api-client';
+import type { RemoteTranscriptionLimits, TranscriptionEnvironment } from './transcription-environment';
+import { type TranscriptionTaskState, TranscriptionFailed } from './transcription-task-state';
 import { type ManageSubtitlesTasks, noTranscriptionTasks } from '../transcript/manage-subtitles-tasks';
-import { TranscriptionApiClient } from './transcription-api-client';
-import { type RemoteTranscriptionLimits, type TranscriptionEnvironment, transcriptionTaskManagerProvider } from './transcription-task-manager';
-
-/** The browser's collaborators of cloud transcription, for `main` to set at start-up. */
-export function webTranscriptionEnvironment(args: {
-  readonly fileSystem: WebFileSystem;
-  readonly api: () => TranscriptionApiClient;
-  readonly limits: () => RemoteTranscriptionLimits;
-  readonly clock?: Clock;
-}): TranscriptionEnvironment {
-  const { fileSystem } = args;
-  const clock = args.clock ?? systemClock;
-  const transcoder = new AudioTranscodeService(fileSystem, new WebFfmpegRunner(fileSystem, { openInput: (p) => fileSystem.fileBlob(p) }));
-  const fingerprint = sha256RunnerFor(fileSystem);
-  return {
-    fileSystem,
-    clock,
-    uuid: () => globalThis.crypto.randomUUID(),
-    api: args.api,
-    limits: args.limits,
-    fingerprint,
-    transcoder,
-    finalization: new AudioFinalizationService({ fileSystem, transcoder, fingerprint, locks: webLockManager, clock }),
-    autoAlign: new SubtitleAutoAlignService(new PlatformNativeAudioDecoder(webAudioDecodePlatform(fileSystem)), undefined, clock),
-  };
-}
 
 /**
  * The browser's collaborators of on-device transcription. `modelManager` is the app's one model
@@ -62,6 +33,19 @@ export function webLocalTranscriptionEnvironment(
   };
 }
 
+type TaskManagerModule = typeof import('./transcription-task-manager');
+type CloudStates = Readonly<Record<string, TranscriptionTaskState>>;
+
+/** The task manager's code once a run has loaded it; runs start only through it, so none runs before. */
+const taskManagerModuleProvider = stateHolder<TaskManagerModule | undefined>('cloudTranscriptionTaskManagerModuleProvider', undefined);
+/** Items whose run could not start because the manager's code failed to load. */
+const loadFailuresProvider = stateHolder<CloudStates>('cloudTranscriptionLoadFailuresProvider', {});
+const cloudStatesProvider = holder<CloudStates>('cloudTranscriptionStatesProvider', (ref) => {
+  const loaded = ref.watch(taskManagerModuleProvider);
+  const failures = ref.watch(loadFailuresProvider);
+  return loaded ? { ...failures, ...ref.watch(loaded.transcriptionTaskManagerProvider) } : failures;
+});
+
 export interface WebCloudTranscriptionParts {
   readonly fileSystem: WebFileSystem;
   readonly router: RuntimeEndpointRouter;
@@ -80,24 +64,66 @@ export interface WebCloudTranscriptionParts {
  * remote configuration. Returns the task environment and what the manage-subtitles sheet calls.
  */
 export function webCloudTranscription(store: Store, parts: WebCloudTranscriptionParts): { environment: TranscriptionEnvironment; tasks: ManageSubtitlesTasks } {
-  const uploadBodies = webUploadBodySource(parts.fileSystem);
+  const { fileSystem } = parts;
+  const clock = parts.clock ?? systemClock;
+  // The upload, hashing, transcoding and alignment code loads with the first run, not at start-up.
+  const heavy = loadOnce(() => import('./web-cloud-transcription-parts').then((m) => m.webCloudTranscriptionParts(fileSystem, clock)));
   let client: { gate: AccessTokenGate | undefined; api: TranscriptionApiClient } | undefined;
-  const api = (): TranscriptionApiClient => {
-    const gate = parts.tokenGate();
-    if (!client || client.gate !== gate) {
-      client = { gate, api: new TranscriptionApiClient({ router: parts.router, tokenCoordinator: gate, appVersion: parts.appVersion, uploadBodies, clock: parts.clock }) };
-    }
+  const clientFor = async (gate: AccessTokenGate | undefined): Promise<TranscriptionApiClient> => {
+    const { createApiClient } = await heavy();
+    if (!client || client.gate !== gate) client = { gate, api: createApiClient({ router: parts.router, tokenCoordinator: gate, appVersion: parts.appVersion, clock: parts.clock }) };
     return client.api;
   };
-  const environment = webTranscriptionEnvironment({ fileSystem: parts.fileSystem, api, limits: parts.limits, clock: parts.clock });
-  const manager = () => transcriptionTaskManagerProvider.notifier(store);
+  const api: TranscriptionEnvironment['api'] = () => {
+    const gate = parts.tokenGate();
+    return {
+      getUploadUrl: async (...a) => (await clientFor(gate)).getUploadUrl(...a),
+      uploadToR2: async (...a) => (await clientFor(gate)).uploadToR2(...a),
+      submitTranscription: async (...a) => (await clientFor(gate)).submitTranscription(...a),
+      getJobStatus: async (...a) => (await clientFor(gate)).getJobStatus(...a),
+      getTranscript: async (...a) => (await clientFor(gate)).getTranscript(...a),
+    };
+  };
+  const environment: TranscriptionEnvironment = {
+    fileSystem,
+    clock,
+    uuid: () => globalThis.crypto.randomUUID(),
+    api,
+    limits: parts.limits,
+    fingerprint: async (path, signal) => (await heavy()).fingerprint(path, signal),
+    transcoder: {
+      transcodeToFile: async (output, source) => (await heavy()).transcoder.transcodeToFile(output, source),
+      transcodeForTranscriptionUpload: async (output, source) => (await heavy()).transcoder.transcodeForTranscriptionUpload(output, source),
+    },
+    finalization: { transcodeExisting: async (dir, path) => (await heavy()).finalization.transcodeExisting(dir, path) },
+    autoAlign: { alignIfPossible: async (path, sentences, words) => (await heavy()).autoAlign.alignIfPossible(path, sentences, words) },
+  };
+  // The task manager's code loads with the first run; a failed load shows as the item's failed run and is tried again at the next.
+  const manager = async () => {
+    const loaded = await import('./transcription-task-manager');
+    if (read(store, taskManagerModuleProvider) !== loaded) setHolder(store, taskManagerModuleProvider, loaded);
+    return loaded.transcriptionTaskManagerProvider.notifier(store);
+  };
+  const setLoadFailure = (id: string, state: TranscriptionTaskState | undefined) => {
+    const { [id]: _, ...rest } = read(store, loadFailuresProvider);
+    setHolder(store, loadFailuresProvider, state ? { ...rest, [id]: state } : rest);
+  };
   const tasks: ManageSubtitlesTasks = {
     ...noTranscriptionTasks,
-    cloudStates: transcriptionTaskManagerProvider,
-    clearCloudState: (id) => manager().clearState(id),
+    cloudStates: cloudStatesProvider,
+    clearCloudState: (id) => {
+      setLoadFailure(id, undefined);
+      read(store, taskManagerModuleProvider)?.transcriptionTaskManagerProvider.notifier(store).clearState(id);
+    },
     accessToken: parts.accessToken,
     maxDurationSeconds: () => parts.limits().maxDurationSeconds,
-    startTranscription: (item, language, token, merge) => void manager().startTranscription(item, language, token, merge),
+    startTranscription: (item, language, token, merge) => {
+      setLoadFailure(item.id, undefined);
+      manager().then(
+        (m) => void m.startTranscription(item, language, token, merge),
+        () => setLoadFailure(item.id, TranscriptionFailed('unknown')),
+      );
+    },
   };
   return { environment, tasks };
 }
