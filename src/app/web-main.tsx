@@ -33,7 +33,7 @@ import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
 import { WebDocumentAppearance } from '../platform/document/web';
 import { WebFileSystem } from '../platform/file-system/web';
-import { webPermissionReader } from '../platform/permissions/web';
+import { webPermissionReader } from '../platform/permissions/web-reader';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
 import { createWebSecureStore } from '../platform/secure-store/web';
