@@ -27,6 +27,7 @@ import { featuresWired, provideFeatureWiring } from './features-ready';
 import { AppLocalizationsEn } from '../l10n/app-localizations';
 import { initTimeago } from '../l10n/time-ago';
 import { loadAppLocalizations } from '../l10n/ui-locale';
+import { loadAllEnglishMessages } from '../l10n/app-localizations-loader';
 import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
 import { systemClock } from '../platform/clock';
 import { webDeviceInfo } from '../platform/device-info/web';
@@ -144,7 +145,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   });
   // The wiring is asked for by the first view that needs it, else once the first screen has shown.
   provideFeatureWiring(() =>
-    localSettled.then(() => import('./app-wiring')).then((m) => m.wireAppFeatures(store, { fileSystem, preferences, analytics, appVersion: prepared.packageInfo.version })),
+    localSettled.then(() => Promise.all([import('./app-wiring'), loadAllEnglishMessages()])).then(([m]) => m.wireAppFeatures(store, { fileSystem, preferences, analytics, appVersion: prepared.packageInfo.version })),
   );
   void firstScreenShown()
     .then(featuresWired)
