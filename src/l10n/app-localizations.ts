@@ -4,7 +4,7 @@ import type { AsrMessages } from './messages/asr';
 import type { AudioImportMessages } from './messages/audio-import';
 import { type CommonMessages, commonMessagesEn } from './messages/common';
 import { type ReminderMessages, reminderMessagesEn } from './messages/reminders';
-import { type DeveloperMessages, developerMessagesEn } from './messages/developer';
+import type { DeveloperMessages } from './messages/developer';
 import { type CommunityMessages, communityMessagesEn } from './messages/community';
 import { type DownloadMessages, downloadMessagesEn } from './messages/download';
 import { type LibraryMessages, libraryMessagesEn } from './messages/library';
@@ -41,8 +41,8 @@ import type { RetellReviewMessages } from './messages/retell-review';
 import type { PracticeViewsMessages } from './messages/practice-views';
 import type { ChatbotMessages } from './messages/chatbot';
 import type { BackupMessages } from './messages/backup';
-import { type PodcastMessages, podcastMessagesEn } from './messages/podcast';
-import { type CloudDriveMessages, cloudDriveMessagesEn } from './messages/cloud-drive';
+import type { PodcastMessages } from './messages/podcast';
+import type { CloudDriveMessages } from './messages/cloud-drive';
 import type { StudyStatisticsMessages } from './messages/study-statistics';
 
 /**
@@ -105,10 +105,8 @@ export type AppLocalizations = AppMessages &
 export const firstScreenMessagesEn: Partial<AppLocalizations> = {
   localeName: 'en',
   ...appInstanceMessagesEn,
-  ...cloudDriveMessagesEn,
   ...commonMessagesEn,
   ...reminderMessagesEn,
-  ...developerMessagesEn,
   ...communityMessagesEn,
   ...downloadMessagesEn,
   ...libraryMessagesEn,
@@ -119,7 +117,6 @@ export const firstScreenMessagesEn: Partial<AppLocalizations> = {
   ...settingsMessagesEn,
   ...startupMessagesEn,
   ...widgetsMessagesEn,
-  ...podcastMessagesEn,
 };
 
 /**

@@ -14,6 +14,7 @@ const SRC = resolve(__dirname, '..');
 // Words that are a key but, as read here, not a text.
 const NOT_A_TEXT: Readonly<Record<string, readonly string[]>> = {
   'features/media-trim/media-trim-export-types.ts': ['mediaTrimNewCollection'], // a function of that name
+  'models/audio-item.ts': ['cloudDrive'], // a source kind
 };
 const IMPORT = /(?:^[ \t]*(?:import|export)\s+(?:type\s+)?[^'"\n;]*?\bfrom\s*|^[ \t]*import\s*|\bimport\(\s*)(['"])(\.[^'"\n]+)\1/gm;
 
