@@ -37,6 +37,11 @@ export function deferOverlayDefinitions(code) {
   for (const tag of OVERLAYS) if (!defer(tag, (name) => `createInlineOverlayComponent('${tag}', ${name}`)) return undefined;
   // The others only where their wrapper is made.
   for (const tag of UNDRAWN) if (!defer(tag, (name) => `createReactComponent('${tag}', undefined, undefined, ${name})`)) return undefined;
+  // The back button's and tab button's definitions defined the ripple effect with them, which the
+  // bindings' routing components (button, item, card) draw without defining it: it stays at load.
+  const ripple = /^import \{ IonRippleEffect as IonRippleEffect\$1, defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/ion-ripple-effect\.js';$/m.exec(out);
+  if (!ripple) return undefined;
+  out = `${out}\n${ripple[1]}();\n`;
   if (out.split(MOUNT).length !== 2) return undefined;
   out = out.replace(MOUNT, `${MOUNT}\n            releaseDeferredUiElements().catch(() => {});`);
   return `import { deferredUiElement, releaseDeferredUiElements } from ${JSON.stringify(DEFERRED)};\n${out}`;

@@ -19,11 +19,15 @@ describe('overlay elements deferred out of the UI kit bindings', () => {
     const imports = (text: string) => text.split('\n').filter((l) => l.startsWith('import ') && l.includes('@ionic/core/components/ion-'));
     expect(imports(bindings).length - imports(out).length).toBe(deferred.length);
     expect(out.match(/releaseDeferredUiElements\(\)\.catch/g)).toHaveLength(1);
+    // The ripple effect, which the deferred back and tab buttons defined with them, is defined at load.
+    const ripple = /defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/ion-ripple-effect\.js'/.exec(out)![1];
+    expect(out.endsWith(`\n${ripple}();\n`)).toBe(true);
   });
 
   it.each([
     ['an overlay import in another shape', bindings.replace("import { defineCustomElement as defineCustomElement$1c } from '@ionic/core/components/ion-modal.js';", "import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';")],
     ['an undrawn element made another way', bindings.replace("createReactComponent('ion-nav', undefined, undefined, defineCustomElement$1l)", "createReactComponent('ion-nav', NavContext, undefined, defineCustomElement$1l)")],
+    ['no ripple effect to keep defined', bindings.replace(/^import \{ IonRippleEffect .*$/m, '')],
     ['no inline overlay mount to hook', bindings.replace('this.mountCount++;', 'this.mounts += 1;')],
   ])('leaves bindings it does not recognise alone: %s', (_, text) => {
     expect(deferOverlayDefinitions(text)).toBeUndefined();
