@@ -42,8 +42,10 @@ export default defineConfig(({ mode }) => ({
       input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'test' ? harnessPages() : {}) },
       treeshake: {
         // Ionic's React bindings import every component module; each only declares its element,
-        // defined when a view first renders it, so the ones the app never uses can be dropped.
-        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        // defined when a view first renders it, so the ones the app never uses can be dropped. The
+        // same holds for the shared modules beside them (transitions, gestures, the menu and overlay
+        // controllers), which the package itself declares free of side effects.
+        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js$/.test(id),
       },
     },
   },

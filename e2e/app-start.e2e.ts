@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -54,6 +54,26 @@ describe('app start', () => {
     const after = await page.evaluate(() => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame);
     expect({ dark: after.dark, lang: after.lang }).toEqual({ dark: true, lang: 'zh-CN' });
     expect(await page.textContent('[data-testid="page-title"]')).toBe('学习任务');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a link straight to a screen whose texts and elements come after the first screen shows them all', async () => {
+    // The Saved tab's texts load with the features' wiring, its list rows' elements with its code.
+    const context = await browser.newContext({ locale: 'en-US' });
+    await completeOnboardingBeforeLoad(context);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(`${baseUrl()}/favorites`);
+    const screen = page.locator('[data-testid="favorites-screen"]:visible');
+    await screen.waitFor({ timeout: 30000 });
+    await expect.poll(() => screen.locator('[data-testid="favorites-vocabulary-segment"]').innerText()).toContain('Vocabulary');
+    await settle(page);
+    const look = await page.evaluate(() => ({
+      undefinedText: document.body.innerText.includes('undefined'),
+      notUpgraded: [...new Set([...document.querySelectorAll('*')].map((e) => e.localName).filter((n) => n.startsWith('ion-') && !customElements.get(n)))],
+    }));
+    expect(look).toEqual({ undefinedText: false, notUpgraded: [] });
     expect(errors).toEqual([]);
     await context.close();
   });

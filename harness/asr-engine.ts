@@ -1,5 +1,7 @@
 // Installs the stand-in speech models from a loopback static host into the origin private file
 // system and runs the recogniser in its module worker, for the browser flows and the benchmark.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { WebFileSystem } from '../src/platform/file-system/web';
 import { availableModels, type AsrModelCatalogue, modelCatalogue } from '../src/services/asr/asr-model-catalogue';
 import { AsrModelManager } from '../src/services/asr/asr-model-manager';

@@ -1,5 +1,7 @@
 // A rated practice step's readiness check with the real download prompt (?cdn=&digests=&theme=&lang=):
 // "Start step" asks the gate, which prompts for the model when it is missing.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

@@ -1,5 +1,7 @@
 // Reads a streamed NDJSON answer of the loopback server through the backend client, as the AI
 // clients do: ?server=<origin>&path=<path>. Writes each frame with the second it arrived at.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { createBackendHttpClient } from '../src/services/http/backend-http-client';
 import { httpFailureKind } from '../src/services/http/http-failure';
 import { accumulateNdjsonObject, decodeNdjson } from '../src/services/http/ndjson';

@@ -2,6 +2,8 @@
 // download service. ?phase=run: two transfers at once, a third queued, one cancelled, one left
 // running; ?phase=read (after a reload): the task records from IndexedDB, then a new download
 // whose first initialisation clears what the earlier page left running.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { USER_FILES_GROUP } from '../src/services/download/background-download-runner';
 import { BackgroundFileDownloadService } from '../src/services/download/background-file-download-service';
 import { ResourceDownloadRegistry } from '../src/services/download/resource-download-registry';

@@ -1,5 +1,7 @@
 // Export and restore as the app runs them (the backup worker, the database worker's pool, the
 // origin private file system), for the backup benchmark.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { audioItems } from '../src/database/tables';
 import { systemClock } from '../src/platform/clock';

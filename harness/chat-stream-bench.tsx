@@ -3,6 +3,8 @@
 // rows other than the streaming one left untouched, the longest main-thread task), against the
 // same text rendered and written into one element per piece; then a 200-message chat opened and
 // jumped to its end. Results as JSON in #results, body[data-done] when finished.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';

@@ -1,5 +1,7 @@
 // Shared-collection enrolment and sync through the app's database worker on the origin private
 // file system, the scenario of bench/support/community-scenario.ts; medians shown as JSON. ?rounds=R.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { measureCommunityScenario } from '../bench/support/community-scenario';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { AudioItemDao } from '../src/database/daos/audio-item-dao';

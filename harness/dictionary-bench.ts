@@ -5,6 +5,8 @@
 // `lookupAll` of 1,000 words with 900 in dictionary_cache, through the app's database worker
 // (OPFS) and the backend client against the loopback server; its cache queries counted here, its
 // peak of concurrent requests counted by the server. Medians of the rounds, as JSON.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { DictionaryCacheDao } from '../src/database/daos/dictionary-cache-dao';
 import { dictionaryCache } from '../src/database/tables/dictionary-cache';

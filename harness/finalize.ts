@@ -1,3 +1,5 @@
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { AudioFinalizationService } from '../src/features/audio-import/audio-finalization-service';
 import { createAudioImportCancelSource } from '../src/features/audio-import/audio-import-cancel';
 import { WebFileSystem } from '../src/platform/file-system/web';

@@ -1,5 +1,7 @@
 // The free-play completion dialog (?theme=dark&lang=zh&stats=1), for looking at in light and dark
 // at phone and wide sizes, and for the flow that answers it.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

@@ -1,5 +1,7 @@
 // Import hashing as the app runs it (the hashing worker over the origin private file system),
 // for the hashing benchmark.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { computeAudioSha256 } from '../src/features/audio-import/audio-finalization-service';
 import { WebFileSystem } from '../src/platform/file-system/web';
 import { AppLogger } from '../src/platform/logging/app-logger';

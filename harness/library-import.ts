@@ -1,5 +1,7 @@
 // Finalizes and registers three files (one a duplicate) against the origin private file system
 // and the worker database; ?phase=write imports, ?phase=read loads the library again after a reload.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { initAppDatabase } from '../src/database/app-database-provider';
 import { AudioFinalizationService } from '../src/features/audio-import/audio-finalization-service';

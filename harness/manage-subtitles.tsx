@@ -1,6 +1,8 @@
 // The manage-subtitles sheet over the worker database, for the browser flows until the library
 // screens that open it exist. ?lang=zh, ?theme=dark; ?podcast=<address>&format=srt gives the
 // item a podcast transcript.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

@@ -1,4 +1,6 @@
 // Drives the media engine alone over the real element backend, for the browser flows and the benchmark.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import wavUrl from '../test/fixtures/media/tone-3s.wav?url';
 import oggUrl from '../test/fixtures/media/tone-3s.ogg?url';
 import webmUrl from '../test/fixtures/media/clip-3s.webm?url';

@@ -1,5 +1,7 @@
 // The media views on one page per query (?view=surface|split|preparing&theme=dark&lang=zh), for
 // looking at in light and dark at phone and wide sizes and for the browser flows that drive them.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { IonApp, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

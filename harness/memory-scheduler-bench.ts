@@ -2,6 +2,8 @@
 // database worker (OPFS SAH pool), next to the model's preview alone; and the saved-text index
 // built from 5,000 saved texts and matched against a 30-word sentence, next to scanning every
 // saved text against the sentence. Medians of the rounds as JSON. ?rounds=R.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { FsrsMemoryModelAdapter } from '../src/features/memory-scheduler/adapters/fsrs/fsrs-memory-model-adapter';
 import { DefaultMemoryScheduler } from '../src/features/memory-scheduler/application/default-memory-scheduler';

@@ -1,6 +1,8 @@
 // The study notes of a 60-minute item in the browser: transcript parsing and assembly, the PDF
 // bytes and the first page on screen, on the app's module workers and pdfjs's worker, against
 // the same steps run in the page's own thread. Driven by bench/pdf-export.bench.ts.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { pdfExportMessagesEn } from '../src/l10n/messages/pdf-export';
 import { webAssetBundle } from '../src/platform/app-assets/web';
 import { webPdfRaster } from '../src/platform/pdf-raster/web';

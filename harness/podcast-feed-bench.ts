@@ -1,6 +1,8 @@
 // Parses a generated 3,000-episode feed with the app's parser and, as its peer, with the browser's
 // own XML parser (DOMParser, reading the same fields); then subscribes to it through the podcast
 // repository into the worker database, counting the library batches and membership calls.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { largePodcastFeed } from '../test/fixtures/podcast/large-feed';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { initAppDatabase } from '../src/database/app-database-provider';

@@ -1,3 +1,5 @@
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { savedTextIndexOverrideProvider } from '../src/features/favorites/saved-lists';
 // The shared practice views as a practice screen would host them (?view=sentence|paragraph|briefing|permission
 // &theme=dark&lang=zh), for browser flows and for looking at in light and dark at phone and wide sizes.

@@ -1,5 +1,7 @@
 // The recording practice panel in its states and the plan progress bars
 // (?theme=dark&lang=zh), for looking at in light and dark at phone and wide sizes.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

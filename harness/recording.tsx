@@ -1,6 +1,8 @@
 // The recording button in its three modes (?view=states&theme=dark&lang=zh), and a retelling
 // paragraph recorded through the browser recorder (?view=live&manual=1&maxMs=3000), for looking
 // at in light and dark at phone and wide sizes and for the browser flows that drive them.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

@@ -3,6 +3,8 @@
 // peer in the same run: the same reads alone (the statements the load sends, nothing computed).
 // Medians of the rounds, the sides taking turns going first, shown on the page as JSON.
 // ?schedules=N&events=M&rounds=R.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { dailyStageStudyRecords } from '../src/database/tables/daily-stage-study-records';
 import type { MemoryReviewEventsInsert } from '../src/database/tables/memory-review-events';

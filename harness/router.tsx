@@ -1,6 +1,8 @@
 // The whole app with two switches the flows need: a signed-in session (localStorage
 // "harness.signedIn" = "1") and the location to start at (?at=/path), and a hook to publish
 // an app notice (window.__publishNotice).
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';

@@ -3,6 +3,8 @@
 // fold of the same answer with one reader (the peer); and hashText of 1,000 sentences against one
 // SubtleCrypto digest each. Medians of the rounds; the longest main-thread task from the
 // browser's long-task entries and from a 0 ms timer's largest gap while the store runs.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { accumulateNdjsonObject, decodeNdjson } from '../src/services/http/ndjson';
 import { drainStream } from '../src/services/sentence-ai/result-stream';
 import { SentenceAiApiClient } from '../src/services/sentence-ai/sentence-ai-api-client';

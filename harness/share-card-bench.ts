@@ -1,6 +1,8 @@
 // The daily share card in the browser: a full render (decoding the pictures, drawing, rasterising,
 // PNG encoding) against a render whose pictures come from the decoded-image cache. Medians of
 // ?rounds=R renders each, shown on the page as JSON.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { generateDailyCheckInShareImage } from '../src/features/daily-check-in/daily-share-card';
 import { DailyShareDecodedImageCache } from '../src/features/daily-check-in/daily-share-images';
 import type { ShareCardTemplate } from '../src/features/daily-check-in/share-card-template';

@@ -1,4 +1,6 @@
 // Drives the short players and sound effects alone, over real media elements.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { WebFileSystem } from '../src/platform/file-system/web';
 import { AudioClipPlayer } from '../src/services/media-session/audio-clip-player';
 import { AudioPlaybackService } from '../src/services/sound-effects/audio-playback-service';

@@ -1,6 +1,8 @@
 // One spoken attempt end to end in the browser: the stand-in speech model installed from a
 // loopback static host (?cdn=&digests=), the browser recorder on the fake microphone, the
 // on-device backend, the recording controller and the matcher.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { WebAppLifecycle } from '../src/platform/app-lifecycle/web';
 import { systemClock } from '../src/platform/clock';
 import { WebFileSystem } from '../src/platform/file-system/web';

@@ -1,4 +1,6 @@
 // Drives the speech practice channel client over the browser recorder alone, for the browser flows.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { systemClock } from '../src/platform/clock';
 import { WebFileSystem } from '../src/platform/file-system/web';
 import { createWebSpeechPracticeChannels } from '../src/platform/speech-practice/web';

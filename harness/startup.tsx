@@ -1,5 +1,7 @@
 // The whole app start with a database whose "SELECT 1" the flow controls: while
 // window.__startupDb.fail is true the check fails, as an unopenable file would.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { startWebApp } from '../src/app/web-main';
 
 interface DbControl {

@@ -1,6 +1,8 @@
 // The Study tab over a fixture library in a fresh browser database: reviews due and later,
 // a recommendation, recent completions, finished items and a week of study time
 // (?theme=dark&lang=zh), for looking at a learner's full tab at phone and wide sizes.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

@@ -1,6 +1,8 @@
 // The selection backends over real browser layout: a 40-word sentence of word spans and a
 // 3,000-word answer of rendered Markdown (headings, lists, a table, inline code and a formula
 // with its hidden MathML copy), for the benchmark and the browser flow.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { webTextLayout } from '../src/platform/text-layout/web';
 import { MultiParagraphSelectionBackend, ParagraphSelectionBackend, type SelectionBackend, rangeBetween } from '../src/widgets/selection/selection-backends';
 

@@ -1,5 +1,7 @@
 // Active word highlighting and sense-group ranges on real playback: the media engine over the
 // element backend plays a 3 s tone while a 20-word sentence follows it.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import wavUrl from '../test/fixtures/media/tone-3s.wav?url';
 import { Provider } from 'jotai';
 import { useLayoutEffect, useState } from 'react';

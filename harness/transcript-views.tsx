@@ -1,3 +1,5 @@
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { savedTextRangesOverrideProvider } from '../src/features/favorites/saved-text-holders';
 // The transcript views on one page per query (?view=sense|cards|settings&theme=dark&lang=zh),
 // for screenshots at phone and wide sizes and for the browser flows that drive them.

@@ -1,3 +1,5 @@
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { webAudioDecodePlatform } from '../src/platform/audio-decode/web';
 import { webUploadBodySource } from '../src/platform/file-upload/web';
 import { WebFileSystem } from '../src/platform/file-system/web';

@@ -2,6 +2,8 @@
 // the origin private file system (a 60 s audio clip and a 30 s 720p video clip, written and
 // verified), and the timeline's frame cost during an edge drag (the editor's move and check,
 // both layers repainted) against repainting the playhead layer alone.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { webLayerCanvas } from '../src/platform/layer-canvas/web';
 import { WebFileSystem } from '../src/platform/file-system/web';
 import { WebFfmpegRunner } from '../src/services/ffmpeg/web';

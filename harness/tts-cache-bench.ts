@@ -2,6 +2,8 @@
 // worker (OPFS SAH pool) and the origin private file system, on a cache of ?rows=N rows, against
 // its peer in the same run, the one indexed SELECT by key through the same worker. Hits and
 // misses alternate with the peer, ?lookups=L of each; medians and means are shown as JSON.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { TtsCacheDao } from '../src/database/daos/tts-cache-dao';
 import { ttsCache } from '../src/database/tables/tts-cache';

@@ -1,5 +1,7 @@
 // The view gallery: every shared view in one page, for looking at in light and dark and for
 // the browser flows that drive the interactive ones.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

@@ -1,6 +1,8 @@
 // The waveform as the browser app runs it: 60 minutes of PCM fed to the peaks builder in the
 // loader's 60 s windows (the FFmpeg decode itself is left out), and the strip's two canvases
 // repainted while scrubbing at the largest zoom, against repainting only the playhead layer.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { webLayerCanvas } from '../src/platform/layer-canvas/web';
 import { WaveformPeaksBuilder } from '../src/services/waveform/waveform-peaks';
 import { WAVEFORM_WINDOW_SAMPLES } from '../src/services/waveform/media-trim-waveform-loader';

@@ -1,5 +1,7 @@
 // Drives one web dictionary page's load through the browser build's iframe adapter, with the
 // load time-out on a clock the flow moves.
+// Every English text at once, as the app has them once its features are wired.
+import '../src/l10n/app-localizations-en';
 import { FakeClock } from '../src/platform/clock/fake';
 import { canFrameInBrowser, mountFrameWebView, webViewFrameAllowList } from '../src/platform/web-view/web';
 import { AppLogger } from '../src/platform/logging/app-logger';

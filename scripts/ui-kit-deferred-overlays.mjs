@@ -1,11 +1,12 @@
-// Takes the overlay elements (alert, loading, toast, action sheet, modal, popover) out of the
-// first screen's scripts.
+// Takes the overlay elements (alert, loading, toast, action sheet, modal, popover), and the
+// bindings' own elements that no first screen draws, out of the first screen's scripts.
 //
-// Ionic's React bindings define each overlay element when the bindings module is evaluated,
-// so the overlays' code (about 150 KB) comes with the first screen although none is shown on it.
-// This plugin rewrites the bindings so that each of those definitions goes through
-// `deferredUiElement` (src/platform/ui-kit/deferred-elements.ts), which loads it from a chunk of
-// its own once the app releases them (after the first screen) or an overlay is first mounted.
+// Ionic's React bindings define each of those elements when the bindings module is evaluated,
+// so their code (about 150 KB for the overlays, 50 KB for the rest) comes with the first screen
+// although none is shown on it. This plugin rewrites the bindings so that each of those
+// definitions goes through `deferredUiElement` (src/platform/ui-kit/deferred-elements.ts), which
+// loads it from a chunk of its own once the app releases them (after the first screen) or an
+// overlay is first mounted. An element mounted before then is upgraded when its code comes.
 //
 // Each rewrite checks the exact text it replaces; a bindings release whose text differs keeps
 // every definition as it is, never a half-done rewrite.
@@ -15,19 +16,32 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFERRED = resolve(root, 'src/platform/ui-kit/deferred-elements.ts');
 const OVERLAYS = ['ion-alert', 'ion-loading', 'ion-toast', 'ion-action-sheet', 'ion-modal', 'ion-popover'];
+// The bindings' wrappers of these are made at load, so their definitions run then; the app's
+// screens draw none of them (its back button and tabs are its own). `ion-tabs` stays: the
+// bindings define a stand-in of that tag themselves when the real one is not yet defined.
+export const UNDRAWN = ['ion-back-button', 'ion-nav', 'ion-tab-bar', 'ion-tab-button'];
 // The inline overlay component's mount: the first one mounted asks for the overlays' code.
 const MOUNT = 'componentDidMount() {\n            this.mountCount++;';
 
 /** The bindings' text with the overlays deferred, or undefined when it is not the expected one. */
 export function deferOverlayDefinitions(code) {
   let out = code;
-  for (const tag of OVERLAYS) {
+  const defer = (tag, use) => {
     const line = new RegExp(`^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '(@ionic/core/components/${tag}\\.js)';$`, 'm');
     const m = line.exec(out);
-    // The definition must be used only where the inline component is made, and by the hooks.
-    if (!m || !out.includes(`createInlineOverlayComponent('${tag}', ${m[1]}`)) return undefined;
+    if (!m || !out.includes(use(m[1]))) return false;
     out = out.replace(m[0], `const ${m[1]} = deferredUiElement(() => import('${m[2]}'));`);
-  }
+    return true;
+  };
+  // An overlay's definition must be used where its inline component is made (and by the hooks).
+  for (const tag of OVERLAYS) if (!defer(tag, (name) => `createInlineOverlayComponent('${tag}', ${name}`)) return undefined;
+  // The others only where their wrapper is made.
+  for (const tag of UNDRAWN) if (!defer(tag, (name) => `createReactComponent('${tag}', undefined, undefined, ${name})`)) return undefined;
+  // The back button's and tab button's definitions defined the ripple effect with them, which the
+  // bindings' routing components (button, item, card) draw without defining it: it stays at load.
+  const ripple = /^import \{ IonRippleEffect as IonRippleEffect\$1, defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/ion-ripple-effect\.js';$/m.exec(out);
+  if (!ripple) return undefined;
+  out = `${out}\n${ripple[1]}();\n`;
   if (out.split(MOUNT).length !== 2) return undefined;
   out = out.replace(MOUNT, `${MOUNT}\n            releaseDeferredUiElements().catch(() => {});`);
   return `import { deferredUiElement, releaseDeferredUiElements } from ${JSON.stringify(DEFERRED)};\n${out}`;
@@ -40,7 +54,7 @@ export function uiKitDeferredOverlaysPlugin() {
       if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
       const out = deferOverlayDefinitions(code);
       if (!out) {
-        this.warn('the UI kit bindings are not the expected text: overlays stay in the first screen');
+        this.warn('the UI kit bindings are not the expected text: overlays and undrawn elements stay in the first screen');
         return undefined;
       }
       return { code: out, map: null };

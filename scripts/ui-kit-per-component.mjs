@@ -6,10 +6,12 @@
 // `createComponent`, which Ionic's bindings do not use themselves) and of icons into one small
 // module per name, made from the same source text, so a view pulls in only what it renders.
 //
-// The wrappers are built exactly as the bindings build them (same call, same options); any other
-// export (routing components, overlays, hooks, `setupIonicReact`) still comes from the bindings.
-// A binding release whose text no longer has the expected shape falls back to the bindings for
-// that name, never to a guess.
+// The wrappers are built exactly as the bindings build them (same call, same options). The
+// routing components (button, card, item...) are made by the bindings' own `createRoutingComponent`,
+// which this plugin exports from the bindings under a private name so a standalone module can make
+// the same call. Any other export (overlays, routing outlets, hooks, `setupIonicReact`) still comes
+// from the bindings. A binding release whose text no longer has the expected shape falls back to
+// the bindings for that name, never to a guess.
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +20,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BINDINGS = resolve(root, 'node_modules/@ionic/react/dist/index.js');
 const ICONS = resolve(root, 'node_modules/ionicons/icons/index.mjs');
 const WRAPPER_PREFIX = 'virtual:ui-kit-wrapper/';
+const ROUTING_FACTORY = 'const createRoutingComponent = (tagName, customElement) => {';
+const ROUTING_EXPORT = '__uiKitCreateRoutingComponent';
 const ICON_PREFIX = 'virtual:ui-kit-icon/';
 
 /** name -> the module text of a standalone wrapper. */
@@ -53,6 +57,26 @@ function readWrappers() {
         '',
       ].join('\n'),
     );
+  }
+  // Routing components: `const IonItem = /*@__PURE__*/ createRoutingComponent('ion-item', IonItem$1);`
+  if (text.includes(ROUTING_FACTORY)) {
+    const classes = new Map();
+    for (const m of text.matchAll(/^import \{ (Ion\w+) as (Ion\w+\$1) \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm)) classes.set(m[2], { element: m[1], from: m[3] });
+    for (const m of text.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('(ion-[a-z-]+)', (Ion\w+\$1)\);$/gm)) {
+      const [, name, tag, local] = m;
+      const source = classes.get(local);
+      if (!source || source.element !== name || wrappers.has(name)) continue;
+      if ((text.match(new RegExp(`\\b${name}\\b(?!\\$)`, 'g'))?.length ?? 0) !== 3) continue; // import, definition, export list
+      wrappers.set(
+        name,
+        [
+          `import { ${ROUTING_EXPORT} } from '@ionic/react';`,
+          `import { ${name} as ${local} } from '${source.from}';`,
+          `export const ${name} = /*@__PURE__*/ ${ROUTING_EXPORT}('${tag}', ${local});`,
+          '',
+        ].join('\n'),
+      );
+    }
   }
   return wrappers;
 }
@@ -101,6 +125,10 @@ export function uiKitPerComponentPlugin() {
       return undefined;
     },
     transform(code, id) {
+      if (id === BINDINGS || /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
+        // The routing wrappers' modules call the bindings' own factory.
+        return code.includes(ROUTING_FACTORY) ? { code: `${code}\nexport { createRoutingComponent as ${ROUTING_EXPORT} };\n`, map: null } : undefined;
+      }
       if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || id.includes('node_modules') || !/@ionic\/react'|ionicons\/icons'/.test(code)) return undefined;
       let out = '';
       let at = 0;

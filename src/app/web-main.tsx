@@ -27,6 +27,7 @@ import { featuresWired, provideFeatureWiring } from './features-ready';
 import { AppLocalizationsEn } from '../l10n/app-localizations';
 import { initTimeago } from '../l10n/time-ago';
 import { loadAppLocalizations } from '../l10n/ui-locale';
+import { loadAllEnglishMessages } from '../l10n/app-localizations-loader';
 import { WebAppLifecycle, webFrameScheduler } from '../platform/app-lifecycle/web';
 import { systemClock } from '../platform/clock';
 import { webDeviceInfo } from '../platform/device-info/web';
@@ -34,7 +35,7 @@ import { webDeviceLocale } from '../platform/device-locale/web';
 import { WebDocumentAppearance } from '../platform/document/web';
 import { WebFileSystem } from '../platform/file-system/web';
 import { webEngineOpener } from '../platform/sqlite/web';
-import { webPermissionReader } from '../platform/permissions/web';
+import { webPermissionReader } from '../platform/permissions/web-reader';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
 import { createWebSecureStore } from '../platform/secure-store/web';
@@ -145,7 +146,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   });
   // The wiring is asked for by the first view that needs it, else once the first screen has shown.
   provideFeatureWiring(() =>
-    localSettled.then(() => import('./app-wiring')).then((m) => m.wireAppFeatures(store, { fileSystem, preferences, analytics, appVersion: prepared.packageInfo.version })),
+    localSettled.then(() => Promise.all([import('./app-wiring'), loadAllEnglishMessages()])).then(([m]) => m.wireAppFeatures(store, { fileSystem, preferences, analytics, appVersion: prepared.packageInfo.version })),
   );
   void firstScreenShown()
     .then(featuresWired)

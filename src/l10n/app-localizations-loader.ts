@@ -69,3 +69,26 @@ export class AppLocalizationsLoader {
 export const appLocalizationsLoader = new AppLocalizationsLoader({
   zh: () => import('./app-localizations-zh').then((m) => m.AppLocalizationsZh),
 });
+
+/**
+ * A load that runs once, however many ask at once or after; a failed one is forgotten, so the
+ * next call tries again.
+ */
+export function onceUntilLoaded(load: () => Promise<unknown>): () => Promise<void> {
+  let loading: Promise<void> | undefined;
+  return () =>
+    (loading ??= load().then(
+      () => undefined,
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+}
+
+/**
+ * Completes the English set with the areas no first screen shows (a chunk of their own). The
+ * features' wiring waits for it, so every screen but the first ones, and every text shown by
+ * the features' code, finds its English text.
+ */
+export const loadAllEnglishMessages = onceUntilLoaded(() => import('./app-localizations-en'));

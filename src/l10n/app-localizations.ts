@@ -1,53 +1,54 @@
-import { type AppMessages, appMessagesEn } from './messages/app';
+import type { AppMessages } from './messages/app';
 import { type AppInstanceMessages, appInstanceMessagesEn } from './messages/app-instance';
-import { type AsrMessages, asrMessagesEn } from './messages/asr';
-import { type AudioImportMessages, audioImportMessagesEn } from './messages/audio-import';
+import type { AsrMessages } from './messages/asr';
+import type { AudioImportMessages } from './messages/audio-import';
 import { type CommonMessages, commonMessagesEn } from './messages/common';
 import { type ReminderMessages, reminderMessagesEn } from './messages/reminders';
-import { type DeveloperMessages, developerMessagesEn } from './messages/developer';
+import type { DeveloperMessages } from './messages/developer';
 import { type CommunityMessages, communityMessagesEn } from './messages/community';
 import { type DownloadMessages, downloadMessagesEn } from './messages/download';
 import { type LibraryMessages, libraryMessagesEn } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn } from './messages/onboarding';
-import { type MediaMessages, mediaMessagesEn } from './messages/media';
-import { type PlayerMessages, playerMessagesEn } from './messages/player';
-import { type SentenceExplanationMessages, sentenceExplanationMessagesEn } from './messages/sentence-explanation';
-import { type PlanMessages, planMessagesEn } from './messages/plan';
-import { type PracticeMessages, practiceMessagesEn } from './messages/practice';
+import type { MediaMessages } from './messages/media';
+import type { PlayerMessages } from './messages/player';
+import type { SentenceExplanationMessages } from './messages/sentence-explanation';
+import type { PlanMessages } from './messages/plan';
+import type { PracticeMessages } from './messages/practice';
 import { type RecordingMessages, recordingMessagesEn } from './messages/recording';
 import { type DailyCheckInMessages, dailyCheckInMessagesEn } from './messages/daily-check-in';
 import { type RouterMessages, routerMessagesEn } from './messages/router';
 import { type SettingsMessages, settingsMessagesEn } from './messages/settings';
-import { type AccountMessages, accountMessagesEn } from './messages/account';
+import type { AccountMessages } from './messages/account';
 import { type StartupMessages, startupMessagesEn } from './messages/startup';
-import { type StudyMessages, studyMessagesEn } from './messages/study';
-import { type TranscriptMessages, transcriptMessagesEn } from './messages/transcript';
-import { type TranscriptionMessages, transcriptionMessagesEn } from './messages/transcription';
-import { type ManageSubtitlesMessages, manageSubtitlesMessagesEn } from './messages/manage-subtitles';
-import { type SubtitleEditorMessages, subtitleEditorMessagesEn } from './messages/subtitle-editor';
-import { type MediaTrimMessages, mediaTrimMessagesEn } from './messages/media-trim';
+import type { StudyMessages } from './messages/study';
+import type { TranscriptMessages } from './messages/transcript';
+import type { TranscriptionMessages } from './messages/transcription';
+import type { ManageSubtitlesMessages } from './messages/manage-subtitles';
+import type { SubtitleEditorMessages } from './messages/subtitle-editor';
+import type { MediaTrimMessages } from './messages/media-trim';
 import { type WidgetsMessages, widgetsMessagesEn } from './messages/widgets';
-import { type ListeningMessages, listeningMessagesEn } from './messages/listening';
-import { type ListenAndRepeatMessages, listenAndRepeatMessagesEn } from './messages/listen-and-repeat';
-import { type TtsMessages, ttsMessagesEn } from './messages/tts';
-import { type DictionaryMessages, dictionaryMessagesEn } from './messages/dictionary';
-import { type LookupPanelMessages, lookupPanelMessagesEn } from './messages/lookup-panel';
-import { type FavoritesMessages, favoritesMessagesEn } from './messages/favorites';
-import { type PdfExportMessages, pdfExportMessagesEn } from './messages/pdf-export';
-import { type ReviewsMessages, reviewsMessagesEn } from './messages/reviews';
-import { type ReviewDifficultPracticeMessages, reviewDifficultPracticeMessagesEn } from './messages/review-difficult-practice';
-import { type RetellMessages, retellMessagesEn } from './messages/retell';
-import { type RetellReviewMessages, retellReviewMessagesEn } from './messages/retell-review';
-import { type PracticeViewsMessages, practiceViewsMessagesEn } from './messages/practice-views';
-import { type ChatbotMessages, chatbotMessagesEn } from './messages/chatbot';
-import { type BackupMessages, backupMessagesEn } from './messages/backup';
-import { type PodcastMessages, podcastMessagesEn } from './messages/podcast';
-import { type CloudDriveMessages, cloudDriveMessagesEn } from './messages/cloud-drive';
-import { type StudyStatisticsMessages, studyStatisticsMessagesEn } from './messages/study-statistics';
+import type { ListeningMessages } from './messages/listening';
+import type { ListenAndRepeatMessages } from './messages/listen-and-repeat';
+import type { TtsMessages } from './messages/tts';
+import type { DictionaryMessages } from './messages/dictionary';
+import type { LookupPanelMessages } from './messages/lookup-panel';
+import type { FavoritesMessages } from './messages/favorites';
+import type { PdfExportMessages } from './messages/pdf-export';
+import type { ReviewsMessages } from './messages/reviews';
+import type { ReviewDifficultPracticeMessages } from './messages/review-difficult-practice';
+import type { RetellMessages } from './messages/retell';
+import type { RetellReviewMessages } from './messages/retell-review';
+import type { PracticeViewsMessages } from './messages/practice-views';
+import type { ChatbotMessages } from './messages/chatbot';
+import type { BackupMessages } from './messages/backup';
+import type { PodcastMessages } from './messages/podcast';
+import type { CloudDriveMessages } from './messages/cloud-drive';
+import type { StudyStatisticsMessages } from './messages/study-statistics';
 
 /**
  * The localised message set. Each area adds its interface to the intersection, its English
- * object to the spread below and its Chinese one to `app-localizations-zh.ts`.
+ * object to `app-localizations-en.ts` (and to the spread below when a first screen shows it) and
+ * its Chinese one to `app-localizations-zh.ts`.
  */
 export type AppLocalizations = AppMessages &
   AccountMessages &
@@ -96,52 +97,30 @@ export type AppLocalizations = AppMessages &
   PodcastMessages &
   RetellReviewMessages & { readonly localeName: 'en' | 'zh' };
 
-export const AppLocalizationsEn: AppLocalizations = {
+/**
+ * The English texts of the areas that the shell and the screens a launch can open on (the welcome
+ * survey, and whatever those load without waiting for the features' wiring) show. The other areas
+ * come with the features' wiring, which every other screen waits for (`loadAllEnglishMessages`).
+ */
+export const firstScreenMessagesEn: Partial<AppLocalizations> = {
   localeName: 'en',
-  ...appMessagesEn,
   ...appInstanceMessagesEn,
-  ...asrMessagesEn,
-  ...audioImportMessagesEn,
-  ...cloudDriveMessagesEn,
   ...commonMessagesEn,
   ...reminderMessagesEn,
-  ...developerMessagesEn,
   ...communityMessagesEn,
   ...downloadMessagesEn,
   ...libraryMessagesEn,
   ...onboardingMessagesEn,
-  ...mediaMessagesEn,
-  ...playerMessagesEn,
-  ...sentenceExplanationMessagesEn,
-  ...chatbotMessagesEn,
-  ...planMessagesEn,
-  ...practiceMessagesEn,
   ...recordingMessagesEn,
   ...routerMessagesEn,
   ...dailyCheckInMessagesEn,
   ...settingsMessagesEn,
-  ...accountMessagesEn,
   ...startupMessagesEn,
-  ...studyMessagesEn,
-  ...transcriptMessagesEn,
-  ...transcriptionMessagesEn,
-  ...manageSubtitlesMessagesEn,
-  ...subtitleEditorMessagesEn,
-  ...mediaTrimMessagesEn,
   ...widgetsMessagesEn,
-  ...listeningMessagesEn,
-  ...practiceViewsMessagesEn,
-  ...listenAndRepeatMessagesEn,
-  ...reviewDifficultPracticeMessagesEn,
-  ...favoritesMessagesEn,
-  ...pdfExportMessagesEn,
-  ...reviewsMessagesEn,
-  ...ttsMessagesEn,
-  ...dictionaryMessagesEn,
-  ...lookupPanelMessagesEn,
-  ...retellMessagesEn,
-  ...backupMessagesEn,
-  ...studyStatisticsMessagesEn,
-  ...podcastMessagesEn,
-  ...retellReviewMessagesEn,
 };
+
+/**
+ * The English set, the last resort of every lookup: the first screens' areas from the start,
+ * every area once `app-localizations-en.ts` has loaded (it fills this object in).
+ */
+export const AppLocalizationsEn = { ...firstScreenMessagesEn } as AppLocalizations;
