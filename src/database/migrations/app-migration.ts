@@ -21,7 +21,8 @@ import type { MigrationStrategy } from '../app-database';
 import type { Queryable } from '../executor';
 import { schemaVersion } from '../schema';
 import { SchemaUpgradeError } from './schema-upgrade-error';
-import { type UpgradeDependencies, type UpgradeStep, ensurePodcastColumns, upgradeSteps } from './upgrade-steps';
+import { ensurePodcastColumns } from './podcast-columns';
+import type { UpgradeDependencies, UpgradeStep } from './upgrade-steps';
 
 const TAG = 'DB.migrate';
 
@@ -60,7 +61,9 @@ export async function upgradeSchema(q: Queryable, from: number, options: AppMigr
     now: () => clock.now(),
     newUuid: options.newUuid ?? (() => globalThis.crypto.randomUUID()),
   };
-  const steps = (options.steps ?? upgradeSteps).filter((s) => stepRuns(s, from));
+  // The steps' code comes only when an older file is opened.
+  const all = options.steps ?? (await import('./upgrade-steps')).upgradeSteps;
+  const steps = all.filter((s) => stepRuns(s, from));
   AppLogger.log(TAG, `upgrade from=${from} to=${schemaVersion} steps=${steps.map((s) => s.version).join(',')}`);
   for (const step of steps) {
     try {

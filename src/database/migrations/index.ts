@@ -1,3 +1,4 @@
 export { type AppMigrationOptions, createAppMigration, upgradeSchema } from './app-migration';
 export { SchemaUpgradeError, type SchemaUpgradeFailure } from './schema-upgrade-error';
-export { ensurePodcastColumns, type UpgradeStep, upgradeSteps } from './upgrade-steps';
+export { ensurePodcastColumns } from './podcast-columns';
+export type { UpgradeStep } from './upgrade-steps';

@@ -17,8 +17,11 @@ import { clearUnstartedV1FirstLearnProgress, migrateToPlanVersionsJson } from '.
 import {
   addColumnIfNotExists as add, columnExists, columnNames, createTable, dropTable, rebuildTable, renameColumnIfExists, tableExists,
 } from './schema-operations';
+import { ensurePodcastColumns } from './podcast-columns';
 import { SchemaUpgradeError } from './schema-upgrade-error';
 import { importStudyDataFromPreferences, removeImportedStudyKeys } from './study-data-import';
+
+export { ensurePodcastColumns };
 
 export interface UpgradeDependencies {
   /** The preferences that hold the study counters of files below 19. */
@@ -53,28 +56,7 @@ const TTS_INDEXES = [
 
 const REMOTE_AUDIO_INDEX = 'CREATE INDEX IF NOT EXISTS idx_audio_items_remote_audio_id ON audio_items(remote_audio_id) WHERE remote_audio_id IS NOT NULL';
 
-const PODCAST_COLUMNS: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
-  collections: [
-    ['podcast_input_url', 'TEXT'],
-    ['podcast_feed_url', 'TEXT'],
-    ['podcast_meta_json', 'TEXT'],
-    ['podcast_last_refreshed_at', 'INTEGER'],
-    ['podcast_last_refresh_error', 'TEXT'],
-  ],
-  audio_items: ['podcast_episode_guid', 'podcast_enclosure_url', 'podcast_enclosure_type', 'podcast_image_url', 'podcast_link'].map((c) => [c, 'TEXT'] as const),
-};
 
-/**
- * The open-time repair: the podcast columns of collections and items. It runs at every open, so
- * it reads each table's columns once and changes nothing when all are there.
- */
-export async function ensurePodcastColumns(q: Queryable): Promise<void> {
-  for (const [table, wanted] of Object.entries(PODCAST_COLUMNS)) {
-    const present = new Set(await columnNames(q, table));
-    if (present.size === 0) continue;
-    for (const [column, definition] of wanted) if (!present.has(column)) await add(q, table, column, definition);
-  }
-}
 
 export async function ensurePodcastRefreshStatusColumns(q: Queryable): Promise<void> {
   await add(q, 'collections', 'podcast_last_refresh_error', 'TEXT');
