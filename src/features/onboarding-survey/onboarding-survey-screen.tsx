@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chevronBack, micOutline, notificationsOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -8,13 +8,36 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { useAppStore, useHolder } from '../../state';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
-import { type OnboardingAnswers, OnboardingReferralSource, REFERRAL_OTHER_TEXT_MAX } from './onboarding-answers';
+import { loadOnce } from '../../utils/load-once';
+import { type OnboardingAnswers, OnboardingReferralSource } from './onboarding-answers';
 import { ReferralLeading } from './referral-icons';
 import { type SurveyProgress, type SurveyStep, OnboardingSurveyFlow } from './survey-flow';
 import { dailyMinutesChoices, examChoices, goalChoices, referralChoices, summaryPointSymbols } from './survey-options';
 import { onboardingAnswersProvider } from './survey-state';
 import { SurveyChoiceGrid, SurveyChoiceGridTile, SurveyChoiceTile, emojiLeading } from './survey-tiles';
+import type { SurveyOtherField as OtherField } from './survey-other-field';
 import './onboarding-survey.css';
+
+/** The "Other" answer's field loads once the referral question is reached; a failed load is tried again. */
+const loadOtherField = loadOnce(() => import('./survey-other-field').then((m) => m.SurveyOtherField));
+
+function useOtherField(wanted: boolean): typeof OtherField | undefined {
+  const [field, setField] = useState<typeof OtherField | undefined>(undefined);
+  useEffect(() => {
+    if (!wanted || field) return undefined;
+    let live = true;
+    loadOtherField().then(
+      (f) => {
+        if (live) setField(() => f);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, field]);
+  return field;
+}
 
 function SegmentedProgress({ progress }: { readonly progress: SurveyProgress }): ReactNode {
   return (
@@ -146,9 +169,10 @@ interface PageProps {
   readonly onOtherText: (text: string) => void;
   readonly closeKeyboard: () => void;
   readonly inputRef: React.RefObject<HTMLIonInputElement | null>;
+  readonly OtherField: typeof OtherField | undefined;
 }
 
-function SurveyPage({ step, answers, progress, flow, l10n, submitting, otherText, onOtherText, closeKeyboard, inputRef }: PageProps): ReactNode {
+function SurveyPage({ step, answers, progress, flow, l10n, submitting, otherText, onOtherText, closeKeyboard, inputRef, OtherField }: PageProps): ReactNode {
   const chinese = l10n.localeName === 'zh';
   switch (step) {
     case 'goal':
@@ -204,18 +228,7 @@ function SurveyPage({ step, answers, progress, flow, l10n, submitting, otherText
           />
           {other && (
             <div className="sv-referral-other">
-              <IonInput
-                ref={inputRef}
-                className="sv-outlined"
-                style={{ '--border-radius': '12px' } as React.CSSProperties}
-                fill="outline"
-                data-testid="survey-other-text"
-                aria-label={l10n.onboardingReferralOtherHint}
-                placeholder={l10n.onboardingReferralOtherHint}
-                maxlength={REFERRAL_OTHER_TEXT_MAX}
-                value={otherText}
-                onIonInput={(e) => onOtherText(String(e.detail.value ?? ''))}
-              />
+              {OtherField ? <OtherField inputRef={inputRef} hint={l10n.onboardingReferralOtherHint} value={otherText} onText={onOtherText} /> : <div className="sv-referral-other-pending" />}
               <IonButton expand="block" className="sv-button-large" data-testid="survey-continue" onClick={() => flow.continueFromOtherReferral()}>
                 {l10n.onboardingContinue}
               </IonButton>
@@ -244,6 +257,7 @@ export function OnboardingSurveyScreen(_props: ScreenProps): ReactNode {
   );
   const [otherText, setOtherText] = useState(() => answers.referralOtherText ?? '');
   const inputRef = useRef<HTMLIonInputElement | null>(null);
+  const OtherField = useOtherField(state.step === 'referralSource');
 
   useEffect(() => {
     flow.attach();
@@ -286,6 +300,7 @@ export function OnboardingSurveyScreen(_props: ScreenProps): ReactNode {
                 onOtherText={onOtherText}
                 closeKeyboard={closeKeyboard}
                 inputRef={inputRef}
+                OtherField={OtherField}
               />
             </CrossFade>
           </div>
