@@ -34,10 +34,8 @@ import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../p
 import { exposeLibraryToBrowserFlows } from '../providers/audio-library/library-browser-flow';
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
 import { exposeProgressToBrowserFlows } from '../providers/learning-progress/progress-browser-flow';
-import { learningSessionPortsProvider } from '../providers/learning-session/learning-session-ports';
-import { exposeListeningToBrowserFlows } from '../providers/listening/listening-browser-flow';
 import { exposeDictionaryLookupToBrowserFlows } from '../providers/dictionary/dictionary-browser-flow';
-import { appLearningSessionPorts } from '../providers/listening/listening-session-ports';
+import { wireLearningSessionPorts } from '../providers/listening/listening-session-wiring';
 import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
 import { AppUpdateChecker } from '../services/app-update/app-update-checker';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
@@ -144,15 +142,17 @@ export interface FeatureWiringParts {
  * Gives the features' holders their browser collaborators; the views are shown after it. The
  * flows' views of state are wired in test builds only, so the app's build leaves their code out.
  */
-export function wireAppFeatures(store: Store, { fileSystem, preferences, analytics, appVersion }: FeatureWiringParts): void {
+export function wireAppFeatures(store: Store, { fileSystem, preferences, analytics, appVersion }: FeatureWiringParts): Promise<void> {
+  // Test builds: flows' views whose code the first screen does not need load beside it; the wiring waits for them.
+  const flowViews: Promise<void>[] = [];
   AppNetworkImageCache.configure({ fileSystem });
   wireDataAccess(store, fileSystem);
   if (import.meta.env.MODE === 'test') exposeLibraryToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeProgressToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeDailyCheckInToBrowserFlows(store);
   // The practice modes enter and leave through the learning session over these neighbours.
-  overrideHolder(store, learningSessionPortsProvider, appLearningSessionPorts(store));
-  if (import.meta.env.MODE === 'test') exposeListeningToBrowserFlows(store);
+  wireLearningSessionPorts(store);
+  if (import.meta.env.MODE === 'test') flowViews.push(import('../providers/listening/listening-browser-flow').then((m) => m.exposeListeningToBrowserFlows(store)));
   if (import.meta.env.MODE === 'test') exposeDictionaryLookupToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeTtsToBrowserFlows(store, preferences);
   // A failed online voice explains itself in a dialog whose code loads on first use.
@@ -221,6 +221,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     pointPodcastDirectoryAtTestServer(store, preferences);
     pointCloudDriveAtTestServer(store, preferences);
   }
+  return Promise.all(flowViews).then(() => undefined);
 }
 
 /**
