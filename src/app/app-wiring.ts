@@ -49,9 +49,7 @@ import { speechPracticeChannelsProvider } from '../services/speech/speech-provid
 import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
 import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { type Store, overrideHolder, read, setHolder } from '../state';
-import { exposeTtsToBrowserFlows } from '../providers/tts/tts-browser-flow';
-import { edgeTtsUnavailablePromptProvider } from '../providers/tts/tts-controller';
-import { ttsModelDownloadPromptProvider } from '../providers/tts/tts-model-readiness';
+import { edgeTtsUnavailablePromptProvider, ttsModelDownloadPromptProvider } from '../providers/tts/tts-prompt-holders';
 import { clearSentenceAiMemory } from '../providers/sentence-ai/sentence-ai-providers';
 import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing';
 import { developerDictionaryLookupProvider } from '../screens/settings/developer-dialogs';
@@ -154,7 +152,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   wireLearningSessionPorts(store);
   if (import.meta.env.MODE === 'test') flowViews.push(import('../providers/listening/listening-browser-flow').then((m) => m.exposeListeningToBrowserFlows(store)));
   if (import.meta.env.MODE === 'test') exposeDictionaryLookupToBrowserFlows(store);
-  if (import.meta.env.MODE === 'test') exposeTtsToBrowserFlows(store, preferences);
+  if (import.meta.env.MODE === 'test') flowViews.push(import('../providers/tts/tts-browser-flow').then((m) => m.exposeTtsToBrowserFlows(store, preferences)));
   // A failed online voice explains itself in a dialog whose code loads on first use.
   setHolder(store, ttsModelDownloadPromptProvider, (ref) => import('../widgets/tts/tts-model-download-dialog').then((m) => m.showTtsModelDownloadDialog(ref.store)));
   setHolder(store, edgeTtsUnavailablePromptProvider, (kind) => void import('../widgets/tts/edge-tts-unavailable-dialog').then((m) => m.showEdgeTtsUnavailableDialog(kind)));

@@ -34,10 +34,9 @@ function errorText(e: unknown): string {
 
 export const edgeTtsFailureRecorderProvider = holder('edgeTtsFailureRecorderProvider', () => new EdgeTtsFailureRecorder());
 
-/** Explains a failed online request; the app's wiring sets the dialog, until then only the log says it. */
-export const edgeTtsUnavailablePromptProvider = stateHolder<(kind: EdgeTtsFailureKind) => void>('edgeTtsUnavailablePromptProvider', (kind) => {
-  AppLogger.log(TAG, `online voice unavailable kind=${kind} (no dialog set)`);
-});
+import { edgeTtsUnavailablePromptProvider } from './tts-prompt-holders';
+
+export { edgeTtsUnavailablePromptProvider };
 
 export const ttsEngineFactoryProvider = holder<TtsEngineFactory>('ttsEngineFactoryProvider', (ref) => {
   const env = ref.read(ttsEnvironmentProvider);
