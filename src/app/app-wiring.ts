@@ -30,7 +30,7 @@ import { createWebSpeechPracticeChannels } from '../platform/speech-practice/web
 import { deviceLocaleProvider } from '../providers/app-settings';
 import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/asr/asr-environment';
 import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
-import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
+import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine-environment';
 import { exposeLibraryToBrowserFlows } from '../providers/audio-library/library-browser-flow';
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
 import { exposeProgressToBrowserFlows } from '../providers/learning-progress/progress-browser-flow';

@@ -6,7 +6,7 @@ import { EdgeTtsEngine, EdgeTtsFailureRecorder } from '../../services/tts/edge-t
 import { PlatformTtsEngine } from '../../services/tts/platform-tts-engine';
 import { TtsCacheStore } from '../../services/tts/tts-cache-store';
 import { type TtsClipPlayer, TtsCoordinator, type TtsEngineFactory } from '../../services/tts/tts-coordinator';
-import { type EdgeTtsFailureKind, type TtsEngine, type TtsEngineKind, type TtsSpeechConfig, accentLanguageTag, ttsConfigEquals, ttsSpeechConfig } from '../../services/tts/tts-types';
+import { type TtsEngine, type TtsEngineKind, type TtsSpeechConfig, accentLanguageTag, ttsConfigEquals, ttsSpeechConfig } from '../../services/tts/tts-types';
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
 import { systemClockProvider } from '../shared-preferences';
 import { ensureTtsModelReadyForPlayback, isTtsModelReadyForConfig } from './tts-model-readiness';

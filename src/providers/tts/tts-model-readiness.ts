@@ -1,7 +1,7 @@
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { TtsEngineKind } from '../../services/tts/tts-types';
 import type { KokoroModelVariant } from '../../services/tts/voice-catalogues';
-import { type Ref, holder, stateHolder } from '../../state';
+import { type Ref, holder } from '../../state';
 import { type TtsPlaybackModelState, isPlaybackModelReady, kokoroModelProvider, piperModelProvider, playbackModelStateOf, ttsModelInstallationGateProvider } from './tts-model-state';
 
 export { type TtsPlaybackModelState, isPlaybackModelReady, playbackModelStateOf };
