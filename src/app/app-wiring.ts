@@ -26,7 +26,7 @@ import { webDeviceLocale } from '../platform/device-locale/web';
 import type { AppFileSystem } from '../platform/file-system';
 import type { WebFileSystem } from '../platform/file-system/web';
 import type { PreferenceStore } from '../platform/preferences';
-import { createWebSpeechPracticeChannels } from '../platform/speech-practice/web';
+import { lazySpeechPracticeChannels } from '../platform/speech-practice/lazy';
 import { deviceLocaleProvider } from '../providers/app-settings';
 import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/asr/asr-environment';
 import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
@@ -45,7 +45,7 @@ import { backgroundDownloadEnvironmentProvider } from '../services/download/back
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
 import { AppLogger } from '../platform/logging/app-logger';
-import { speechPracticeChannelsProvider } from '../services/speech/speech-providers';
+import { speechPracticeChannelsProvider } from '../services/speech/speech-channels-holder';
 import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
 import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { type Store, overrideHolder, read, setHolder } from '../state';
@@ -166,7 +166,12 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     fileSystem,
     preparer: retellReviewAudioPreparerFor(fileSystem, new AudioTranscodeService(fileSystem, new WebFfmpegRunner(fileSystem, { openInput: (p) => fileSystem.fileBlob(p) }))),
   });
-  setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
+  // The recorder's code (microphone, worklet, WAV files) loads with the first recording.
+  setHolder(
+    store,
+    speechPracticeChannelsProvider,
+    lazySpeechPracticeChannels(async () => (await import('../platform/speech-practice/web')).createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) })),
+  );
   overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
   if (import.meta.env.MODE === 'test') pointSpeechModelsAtTestServer(store, preferences, fileSystem);
   // Whole-item transcription shares the speech settings' model manager; each run gets its own worker.
