@@ -1,6 +1,4 @@
-import { retellReviewAudioPreparerFor, retellReviewPlatformProvider } from '../providers/retell/retell-review-evaluation';
-import { AudioTranscodeService } from '../services/ffmpeg/audio-transcode-service';
-import { WebFfmpegRunner } from '../services/ffmpeg/web';
+import { lazyRetellReviewAudioPreparer, retellReviewPlatformProvider } from '../providers/retell/retell-review-platform';
 import type { AnalyticsService } from '../analytics/analytics-service';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import { exposeDailyCheckInToBrowserFlows } from '../features/daily-check-in/daily-check-in-browser-flow';
@@ -161,10 +159,10 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   if (import.meta.env.MODE === 'test') exposePdfExportToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeStudyStatisticsToBrowserFlows(store);
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: createWebBackgroundDownloadPlatform(fileSystem), fileSystem });
-  // The AI review shrinks the learner's recording with FFmpeg before sending it.
+  // The AI review shrinks the learner's recording with FFmpeg before sending it; FFmpeg's code loads with the first review.
   setHolder(store, retellReviewPlatformProvider, {
     fileSystem,
-    preparer: retellReviewAudioPreparerFor(fileSystem, new AudioTranscodeService(fileSystem, new WebFfmpegRunner(fileSystem, { openInput: (p) => fileSystem.fileBlob(p) }))),
+    preparer: lazyRetellReviewAudioPreparer(async () => (await import('../providers/retell/retell-review-web-preparer')).webRetellReviewAudioPreparer(fileSystem)),
   });
   // The recorder's code (microphone, worklet, WAV files) loads with the first recording.
   setHolder(
