@@ -26,8 +26,8 @@ import type { WebFileSystem } from '../platform/file-system/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { lazySpeechPracticeChannels } from '../platform/speech-practice/lazy';
 import { deviceLocaleProvider } from '../providers/app-settings';
-import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/asr/asr-environment';
-import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
+import { asrEnvironmentProvider } from '../providers/asr/asr-environment';
+import { asrModelFilesOnFirstUse, webAsrEngineFactory, webAsrEnvironment } from '../providers/asr/web-asr-environment';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine-environment';
 import { exposeLibraryToBrowserFlows } from '../providers/audio-library/library-browser-flow';
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
@@ -37,14 +37,12 @@ import { wireLearningSessionPorts } from '../providers/listening/listening-sessi
 import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
 import { AppUpdateChecker } from '../services/app-update/app-update-checker';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
-import { AsrModelManager } from '../services/asr/asr-model-manager';
-import { createWebAsrEngine } from '../services/asr/web-asr-engine';
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-file-download-provider';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
 import { AppNetworkImageCache } from '../services/image-cache/app-network-image-cache';
 import { AppLogger } from '../platform/logging/app-logger';
 import { speechPracticeChannelsProvider } from '../services/speech/speech-channels-holder';
-import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
+import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-holders';
 import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { type Store, overrideHolder, read, setHolder } from '../state';
 import { edgeTtsUnavailablePromptProvider, ttsModelDownloadPromptProvider } from '../providers/tts/tts-prompt-holders';
@@ -111,7 +109,7 @@ function pointPodcastDirectoryAtTestServer(store: Store, preferences: Preference
  * Browser flows of test builds install the stand-in speech models from a loopback static host,
  * with the archives' digests in a preference; the app build never reads them.
  */
-function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStore, fileSystem: AppFileSystem): void {
+function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStore): void {
   const base = preferences.getString('e2e_asr_static_base_url');
   const digests = preferences.getString('e2e_asr_archive_digests');
   if (!base || !digests) return;
@@ -124,7 +122,7 @@ function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStor
   }
   const catalogue = new Map([...modelCatalogue].map(([id, spec]) => [id, known[id] ? { ...spec, archiveSha256: known[id].sha256, archiveSizeBytes: known[id].size } : spec]));
   const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', base, base));
-  overrideHolder(store, asrEnvironmentProvider, { ...read(store, asrEnvironmentProvider), createManager: () => new AsrModelManager({ fileSystem, router, catalogue, clock: systemClock }) });
+  overrideHolder(store, asrEnvironmentProvider, { ...read(store, asrEnvironmentProvider), router, catalogue });
 }
 
 export interface FeatureWiringParts {
@@ -171,10 +169,10 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     lazySpeechPracticeChannels(async () => (await import('../platform/speech-practice/web')).createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) })),
   );
   overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
-  if (import.meta.env.MODE === 'test') pointSpeechModelsAtTestServer(store, preferences, fileSystem);
+  if (import.meta.env.MODE === 'test') pointSpeechModelsAtTestServer(store, preferences);
   // Whole-item transcription shares the speech settings' model manager; each run gets its own worker.
-  overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, read(store, asrModelManagerProvider), webDeviceInfo.processorCount()));
-  setHolder(store, localTranscriptionEngineFactoryProvider, () => createWebAsrEngine(fileSystem, systemClock));
+  overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, asrModelFilesOnFirstUse(store), webDeviceInfo.processorCount()));
+  setHolder(store, localTranscriptionEngineFactoryProvider, webAsrEngineFactory(fileSystem));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
   const notifications = new WebNotificationScheduler(systemClock);
   setHolder(store, localNotificationSchedulerProvider, notifications);
