@@ -34,6 +34,7 @@ import { libraryEnvironmentProvider } from '../providers/audio-library/library-e
 import { exposeProgressToBrowserFlows } from '../providers/learning-progress/progress-browser-flow';
 import { exposeDictionaryLookupToBrowserFlows } from '../providers/dictionary/dictionary-browser-flow';
 import { wireLearningSessionPorts } from '../providers/listening/listening-session-wiring';
+import { firstScreenShown } from './startup/first-screen';
 import { appUpdateEnvironmentProvider } from '../services/app-update/app-update';
 import { AppUpdateChecker } from '../services/app-update/app-update-checker';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
@@ -146,7 +147,10 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   if (import.meta.env.MODE === 'test') exposeDailyCheckInToBrowserFlows(store);
   // The practice modes enter and leave through the learning session over these neighbours.
   wireLearningSessionPorts(store);
-  if (import.meta.env.MODE === 'test') flowViews.push(import('../providers/listening/listening-browser-flow').then((m) => m.exposeListeningToBrowserFlows(store)));
+  if (import.meta.env.MODE === 'test') {
+    const players = () => firstScreenShown().then(() => import('../providers/listening/listening-flow-players'));
+    flowViews.push(import('../providers/listening/listening-browser-flow').then((m) => m.exposeListeningToBrowserFlows(store, players)));
+  }
   if (import.meta.env.MODE === 'test') exposeDictionaryLookupToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') flowViews.push(import('../providers/tts/tts-browser-flow').then((m) => m.exposeTtsToBrowserFlows(store, preferences)));
   // A failed online voice explains itself in a dialog whose code loads on first use.
