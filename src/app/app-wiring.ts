@@ -1,6 +1,4 @@
-import { retellReviewAudioPreparerFor, retellReviewPlatformProvider } from '../providers/retell/retell-review-evaluation';
-import { AudioTranscodeService } from '../services/ffmpeg/audio-transcode-service';
-import { WebFfmpegRunner } from '../services/ffmpeg/web';
+import { lazyRetellReviewAudioPreparer, retellReviewPlatformProvider } from '../providers/retell/retell-review-platform';
 import type { AnalyticsService } from '../analytics/analytics-service';
 import { audioItemDaoProvider } from '../database/app-database-provider';
 import { exposeDailyCheckInToBrowserFlows } from '../features/daily-check-in/daily-check-in-browser-flow';
@@ -25,34 +23,29 @@ import { webDeviceLocale } from '../platform/device-locale/web';
 import type { AppFileSystem } from '../platform/file-system';
 import type { WebFileSystem } from '../platform/file-system/web';
 import type { PreferenceStore } from '../platform/preferences';
-import { createWebSpeechPracticeChannels } from '../platform/speech-practice/web';
+import { lazySpeechPracticeChannels } from '../platform/speech-practice/lazy';
 import { deviceLocaleProvider } from '../providers/app-settings';
-import { asrEnvironmentProvider, asrModelManagerProvider } from '../providers/asr/asr-environment';
-import { webAsrEnvironment } from '../providers/asr/web-asr-environment';
-import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine';
+import { asrEnvironmentProvider } from '../providers/asr/asr-environment';
+import { asrModelFilesOnFirstUse, webAsrEngineFactory, webAsrEnvironment } from '../providers/asr/web-asr-environment';
+import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine-environment';
 import { exposeLibraryToBrowserFlows } from '../providers/audio-library/library-browser-flow';
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
 import { exposeProgressToBrowserFlows } from '../providers/learning-progress/progress-browser-flow';
-import { learningSessionPortsProvider } from '../providers/learning-session/learning-session-ports';
-import { exposeListeningToBrowserFlows } from '../providers/listening/listening-browser-flow';
 import { exposeDictionaryLookupToBrowserFlows } from '../providers/dictionary/dictionary-browser-flow';
-import { appLearningSessionPorts } from '../providers/listening/listening-session-ports';
+import { wireLearningSessionPorts } from '../providers/listening/listening-session-wiring';
+import { firstScreenShown } from './startup/first-screen';
 import { appUpdateEnvironmentProvider } from '../services/app-update/app-update-environment';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
-import { AsrModelManager } from '../services/asr/asr-model-manager';
-import { createWebAsrEngine } from '../services/asr/web-asr-engine';
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-download-environment';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
 import { configureNetworkImageCache } from '../services/image-cache/image-cache-config';
 import { AppLogger } from '../platform/logging/app-logger';
-import { speechPracticeChannelsProvider } from '../services/speech/speech-providers';
-import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-task-manager';
+import { speechPracticeChannelsProvider } from '../services/speech/speech-channels-holder';
+import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-holders';
 import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
 import { type Store, overrideHolder, read, setHolder } from '../state';
 import { loadOnce } from '../utils/load-once';
-import { exposeTtsToBrowserFlows } from '../providers/tts/tts-browser-flow';
-import { edgeTtsUnavailablePromptProvider } from '../providers/tts/tts-controller';
-import { ttsModelDownloadPromptProvider } from '../providers/tts/tts-model-readiness';
+import { edgeTtsUnavailablePromptProvider, ttsModelDownloadPromptProvider } from '../providers/tts/tts-prompt-holders';
 import { cacheClearingHooksProvider } from '../screens/settings/cache-clearing-hooks';
 import { wireDictionaryTools } from '../screens/settings/dictionary-tools-wiring';
 import { exposeFavoritesToBrowserFlows } from '../features/favorites/favorites-browser-flow';
@@ -116,7 +109,7 @@ function pointPodcastDirectoryAtTestServer(store: Store, preferences: Preference
  * Browser flows of test builds install the stand-in speech models from a loopback static host,
  * with the archives' digests in a preference; the app build never reads them.
  */
-function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStore, fileSystem: AppFileSystem): void {
+function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStore): void {
   const base = preferences.getString('e2e_asr_static_base_url');
   const digests = preferences.getString('e2e_asr_archive_digests');
   if (!base || !digests) return;
@@ -129,7 +122,7 @@ function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStor
   }
   const catalogue = new Map([...modelCatalogue].map(([id, spec]) => [id, known[id] ? { ...spec, archiveSha256: known[id].sha256, archiveSizeBytes: known[id].size } : spec]));
   const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', base, base));
-  overrideHolder(store, asrEnvironmentProvider, { ...read(store, asrEnvironmentProvider), createManager: () => new AsrModelManager({ fileSystem, router, catalogue, clock: systemClock }) });
+  overrideHolder(store, asrEnvironmentProvider, { ...read(store, asrEnvironmentProvider), router, catalogue });
 }
 
 export interface FeatureWiringParts {
@@ -143,17 +136,22 @@ export interface FeatureWiringParts {
  * Gives the features' holders their browser collaborators; the views are shown after it. The
  * flows' views of state are wired in test builds only, so the app's build leaves their code out.
  */
-export function wireAppFeatures(store: Store, { fileSystem, preferences, analytics, appVersion }: FeatureWiringParts): void {
+export function wireAppFeatures(store: Store, { fileSystem, preferences, analytics, appVersion }: FeatureWiringParts): Promise<void> {
+  // Test builds: flows' views whose code the first screen does not need load beside it; the wiring waits for them.
+  const flowViews: Promise<void>[] = [];
   configureNetworkImageCache({ fileSystem });
   wireDataAccess(store, fileSystem);
   if (import.meta.env.MODE === 'test') exposeLibraryToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeProgressToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeDailyCheckInToBrowserFlows(store);
   // The practice modes enter and leave through the learning session over these neighbours.
-  overrideHolder(store, learningSessionPortsProvider, appLearningSessionPorts(store));
-  if (import.meta.env.MODE === 'test') exposeListeningToBrowserFlows(store);
+  wireLearningSessionPorts(store);
+  if (import.meta.env.MODE === 'test') {
+    const players = () => firstScreenShown().then(() => import('../providers/listening/listening-flow-players'));
+    flowViews.push(import('../providers/listening/listening-browser-flow').then((m) => m.exposeListeningToBrowserFlows(store, players)));
+  }
   if (import.meta.env.MODE === 'test') exposeDictionaryLookupToBrowserFlows(store);
-  if (import.meta.env.MODE === 'test') exposeTtsToBrowserFlows(store, preferences);
+  if (import.meta.env.MODE === 'test') flowViews.push(import('../providers/tts/tts-browser-flow').then((m) => m.exposeTtsToBrowserFlows(store, preferences)));
   // A failed online voice explains itself in a dialog whose code loads on first use.
   setHolder(store, ttsModelDownloadPromptProvider, (ref) => import('../widgets/tts/tts-model-download-dialog').then((m) => m.showTtsModelDownloadDialog(ref.store)));
   setHolder(store, edgeTtsUnavailablePromptProvider, (kind) => void import('../widgets/tts/edge-tts-unavailable-dialog').then((m) => m.showEdgeTtsUnavailableDialog(kind)));
@@ -164,17 +162,22 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   // The download platform's code loads with the first download or task list.
   const downloadPlatform = lazyBackgroundDownloadPlatform(() => import('../platform/background-download/web').then((m) => m.createWebBackgroundDownloadPlatform(fileSystem)));
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: downloadPlatform, fileSystem });
-  // The AI review shrinks the learner's recording with FFmpeg before sending it.
+  // The AI review shrinks the learner's recording with FFmpeg before sending it; FFmpeg's code loads with the first review.
   setHolder(store, retellReviewPlatformProvider, {
     fileSystem,
-    preparer: retellReviewAudioPreparerFor(fileSystem, new AudioTranscodeService(fileSystem, new WebFfmpegRunner(fileSystem, { openInput: (p) => fileSystem.fileBlob(p) }))),
+    preparer: lazyRetellReviewAudioPreparer(async () => (await import('../providers/retell/retell-review-web-preparer')).webRetellReviewAudioPreparer(fileSystem)),
   });
-  setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));
+  // The recorder's code (microphone, worklet, WAV files) loads with the first recording.
+  setHolder(
+    store,
+    speechPracticeChannelsProvider,
+    lazySpeechPracticeChannels(async () => (await import('../platform/speech-practice/web')).createWebSpeechPracticeChannels({ fileSystem, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) })),
+  );
   overrideHolder(store, asrEnvironmentProvider, webAsrEnvironment(fileSystem, (event, props) => void analytics.track(event, props)));
-  if (import.meta.env.MODE === 'test') pointSpeechModelsAtTestServer(store, preferences, fileSystem);
+  if (import.meta.env.MODE === 'test') pointSpeechModelsAtTestServer(store, preferences);
   // Whole-item transcription shares the speech settings' model manager; each run gets its own worker.
-  overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, read(store, asrModelManagerProvider), webDeviceInfo.processorCount()));
-  setHolder(store, localTranscriptionEngineFactoryProvider, () => createWebAsrEngine(fileSystem, systemClock));
+  overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, asrModelFilesOnFirstUse(store), webDeviceInfo.processorCount()));
+  setHolder(store, localTranscriptionEngineFactoryProvider, webAsrEngineFactory(fileSystem));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
   const notifications = new WebNotificationScheduler(systemClock);
   setHolder(store, localNotificationSchedulerProvider, notifications);
@@ -216,6 +219,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     pointPodcastDirectoryAtTestServer(store, preferences);
     pointCloudDriveAtTestServer(store, preferences);
   }
+  return Promise.all(flowViews).then(() => undefined);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { MicrophonePermission } from '../speech-practice';
-import { WebMicrophone } from '../speech-practice/web';
+import { WebMicrophone } from '../speech-practice/web-microphone';
 import type { RuntimePermissionStatus, SpeechPermissionPlatform } from './index';
 
 export { webPermissionReader } from './web-reader';

@@ -10,7 +10,8 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { asrInferenceLogDirectoryPath } from '../../services/storage/app-directories';
 import { holder, Notifier, notifierHolder, type Ref } from '../../state';
 import { sharedPreferencesProvider } from '../shared-preferences';
-import { asrEnvironmentProvider, asrModelManagerProvider, offlineAsrEngineProvider } from './asr-environment';
+import { asrEnvironmentProvider } from './asr-environment';
+import { asrModelManagerProvider, offlineAsrEngineProvider } from './asr-holders';
 
 const TAG = 'OfflineAsr';
 export const BACKEND_KEY = 'offline_asr_backend';

@@ -2,7 +2,7 @@ import { OfflineAsrBackend } from '../../services/asr/offline-asr-backend';
 import type { SpeechPracticeBackend } from '../../services/speech/speech-practice-backend';
 import { speechPracticeBackendChoiceProvider, speechPracticePlatformProvider } from '../../services/speech/speech-providers';
 import { holder } from '../../state';
-import { offlineAsrEngineProvider } from './asr-environment';
+import { offlineAsrEngineProvider } from './asr-holders';
 import { isOfflineReady, offlineAsrSettingsProvider } from './offline-asr-settings';
 
 /**

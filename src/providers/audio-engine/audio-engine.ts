@@ -1,16 +1,13 @@
-import type { AudioItemRowReader } from './audio-item-row';
 import { audioItemFromRow } from '../../models/audio-item';
 import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import type { Clock } from '../../platform/clock';
-import type { AppFileSystem } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type EventStream, mapStream } from '../../services/media/event-stream';
 import type { AudioClipPlayer, AudioPlayerState, AudioProcessingState } from '../../services/media-session/audio-clip-player';
-import { retrySonvariAudioServiceOnPlayback, sonvariAudioHandler } from '../../services/media-session/background-media-session';
 import type { SeekHandlers, SkipHandlers, SonvariAudioHandler, TransportHandlers } from '../../services/media-session/sonvari-audio-handler';
-import { type TranscriptRowAccess, loadTranscriptSentences } from '../../services/transcript/transcript-loader';
-import { type Ref, notifierHolder, stateHolder } from '../../state';
+import { loadTranscriptSentences } from '../../services/transcript/transcript-loader';
+import { type Ref, notifierHolder } from '../../state';
 import { mediaDataDirectoryProvider } from '../media-engine/media-engine';
 import { systemClockProvider } from '../shared-preferences';
 import { AUDIO_FILE_UNAVAILABLE_MESSAGE, AudioEngineStateError, type AudioEngineState, initialAudioEngineState } from './audio-engine-state';
@@ -21,22 +18,9 @@ const TAG = 'AudioEngine';
 /** Longest wait for a file's length after it opened without one. */
 export const LOAD_DURATION_WAIT_MS = 10_000;
 
-/** What the engine reads of the library. */
-export interface AudioEngineItemAccess extends AudioItemRowReader, TranscriptRowAccess {}
+import { type AudioEngineEnvironment, type AudioEngineItemAccess, audioEngineEnvironmentProvider } from './audio-engine-environment';
 
-export interface AudioEngineEnvironment {
-  /** The published player's handler. */
-  readonly handler: () => SonvariAudioHandler;
-  /** Starts a new attempt at the system media session when an earlier one failed. */
-  readonly retryMediaSession: () => void;
-  readonly items?: AudioEngineItemAccess;
-  readonly fileSystem?: AppFileSystem;
-}
-
-export const audioEngineEnvironmentProvider = stateHolder<AudioEngineEnvironment>('audioEngineEnvironmentProvider', {
-  handler: sonvariAudioHandler,
-  retryMediaSession: retrySonvariAudioServiceOnPlayback,
-});
+export { type AudioEngineEnvironment, type AudioEngineItemAccess, audioEngineEnvironmentProvider };
 
 type StateChanges = Partial<AudioEngineState>;
 

@@ -132,6 +132,11 @@ export interface LearningSessionPorts {
   readonly flushLearnedVocabulary: () => Promise<void>;
   /** Daily study time, the duration records and the study statistics. */
   readonly refreshStudyStatistics: () => void;
+  /**
+   * Makes the other members usable: a promise while their code still has to load (the session
+   * awaits it before it touches them), nothing once it is there. Ports without it are ready.
+   */
+  readonly prepare?: () => Promise<void> | undefined;
 }
 
 export const learningSessionPortsProvider = rootHolder<LearningSessionPorts>('learningSessionPortsProvider', 'learning session neighbours not set up');

@@ -14,6 +14,7 @@ import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import type { LearningSessionPorts } from './learning-session-ports';
 import { learningSessionPortsProvider } from './learning-session-ports';
+import { lazyLearningSessionPorts } from './lazy-learning-session-ports';
 import { initialLearningSessionState, learningSessionProvider } from './learning-session';
 
 const HOUR = 3_600_000;
@@ -328,5 +329,40 @@ describe('replay and catch-up', () => {
     session().setCatchUp(undefined, 'intensiveListen');
     await session().recordCatchUpCompletionIfAny('a');
     expect(record).toHaveBeenCalledWith('a', 'firstLearn', 'intensiveListen');
+  });
+});
+
+describe('ports whose code loads on first use', () => {
+  it('an entry waits for the code; a failed load fails the entry, touches nothing, and the next entry loads again', async () => {
+    const load = vi.fn(async () => ports as unknown as LearningSessionPorts);
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    overrideHolder(f.store, learningSessionPortsProvider, lazyLearningSessionPorts(load));
+    expect(await enterBlind()).toBe('failure');
+    expect(ports.calls).toEqual([]);
+    expect(state()).toEqual(initialLearningSessionState);
+    expect(await enterBlind()).toBe('ready');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(state()).toMatchObject({ learningMode: 'blindListen', playbackChain: 'mediaEngine' });
+    await session().exitLearningMode();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(ports.calls).toContain('blind.dispose');
+  });
+
+  it('a cancel while the code loads overtakes the entry before it touches the free player', async () => {
+    const loaded = gate<LearningSessionPorts>();
+    overrideHolder(f.store, learningSessionPortsProvider, lazyLearningSessionPorts(() => loaded.promise));
+    const entry = enterBlind();
+    await session().cancelBlindListenEntry();
+    loaded.open(ports as unknown as LearningSessionPorts);
+    expect(await entry).toBe('cancelled');
+    expect(ports.calls).toEqual([]);
+  });
+
+  it('leaving before any entry loads the code first, then leaves as usual', async () => {
+    const load = vi.fn(async () => ports as unknown as LearningSessionPorts);
+    overrideHolder(f.store, learningSessionPortsProvider, lazyLearningSessionPorts(load));
+    await session().exitLearningMode();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(ports.calls).toEqual(['audio.clearClip', 'free.setup', 'free.sync', 'free.stop', 'vocab.flush', 'stats.refresh']);
   });
 });

@@ -256,6 +256,8 @@ export class LearningSession extends Notifier<LearningSessionState> {
     const mediaType = audioItemIsVideo(item) ? 'video' : 'audio';
     this.log(e, `event=entry-start generation=${generation} itemId=${item.id} mediaType=${mediaType} source=${this.source(e)} ${startDetails}`);
     try {
+      const loading = this.ports.prepare?.();
+      if (loading) await this.step(e, 'practice-code', loading);
       const details = await body(e);
       this.check(e);
       this.trackSessionStart(mode, item.id, isFreePlay);
@@ -391,6 +393,8 @@ export class LearningSession extends Notifier<LearningSessionState> {
   }
 
   private async exitCore(): Promise<void> {
+    const loading = this.ports.prepare?.();
+    if (loading) await loading;
     const { learningMode: mode, audioItemId, playbackChain } = this.state;
     const itemId = audioItemId ?? 'unknown';
     const player = this.playerFor(mode);

@@ -5,11 +5,20 @@ import { learningProgressDaoProvider } from '../../database/app-database-provide
 import { where } from '../../database/table';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import { studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
-import { blindListenPlayerProvider } from './blind-listen-player';
-import { intensiveListenPlayerProvider } from './intensive-listen-player';
+import type { ListeningFlowPlayers } from './listening-flow-players';
 
-/** Test builds: lets browser flows read what a listening run left behind (grade, study time) and where it is. */
-export function exposeListeningToBrowserFlows(store: Store): void {
+/**
+ * Test builds: lets browser flows read what a listening run left behind (grade, study time) and where it is.
+ * The players' code comes from `players` (the wiring loads it once the first screen has shown, so
+ * the flows' view does not weigh on it); a player read before then throws, as a poll expects.
+ */
+export function exposeListeningToBrowserFlows(store: Store, players: () => Promise<ListeningFlowPlayers>): void {
+  let loaded: ListeningFlowPlayers | undefined;
+  void players().then((m) => (loaded = m));
+  const player = (): ListeningFlowPlayers => {
+    if (!loaded) throw new Error('the listening players are not loaded yet');
+    return loaded;
+  };
   exposeToBrowserFlows('listening', {
     /** Puts an item's first round on the earlier plan (blind listening before intensive listening), as items stamped then have it. */
     useFirstPlanVersion: async (audioId: string) => {
@@ -25,11 +34,11 @@ export function exposeListeningToBrowserFlows(store: Store): void {
       return { studySeconds: await s.getTodayStudyTime(), inputSeconds: await s.getTodayInputTime(), inputWords: await s.getTodayInputWords() };
     },
     blind: () => {
-      const p = read(store, blindListenPlayerProvider);
+      const p = read(store, player().blindListenPlayerProvider);
       return { paragraph: p.currentParagraphIndex, total: p.totalParagraphs, repeat: p.currentRepeatCount, playing: p.isPlaying, pause: p.isPauseCountdown, pauseMs: p.pauseDuration, finished: p.stepFinished };
     },
     intensive: () => {
-      const p = read(store, intensiveListenPlayerProvider);
+      const p = read(store, player().intensiveListenPlayerProvider);
       return { sentence: p.currentSentenceIndex, total: p.totalSentences, playing: p.isPlaying, annotation: p.isAnnotationMode, finished: p.stepFinished, difficult: [...p.difficultSentences] };
     },
   });

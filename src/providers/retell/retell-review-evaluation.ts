@@ -16,6 +16,9 @@ import { RetellReviewStreamException } from '../../services/sentence-ai/sentence
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { Notifier, notifierHolder, type Ref, stateHolder } from '../../state';
 import { sentenceAiApiClientProvider } from '../sentence-ai/sentence-ai-providers';
+import { type RetellReviewAudioPreparer, retellReviewPlatformProvider } from './retell-review-platform';
+
+export { type RetellReviewAudioPreparer, retellReviewPlatformProvider };
 
 const TAG = 'RetellReview';
 
@@ -28,11 +31,6 @@ export interface RetellReviewEvaluationState {
   readonly errorCode?: RetellReviewErrorCode;
 }
 
-export interface RetellReviewAudioPreparer {
-  /** The prepared copy's path; throws `RetellReviewAudioPreparationException`. */
-  prepare(recordingPath: string): Promise<string>;
-}
-
 /** What the review uses of its neighbours; the app builds the real ones, tests set fakes. */
 export interface RetellReviewEnvironment {
   readonly fileSystem: () => AppFileSystem | undefined;
@@ -41,9 +39,6 @@ export interface RetellReviewEnvironment {
   readonly stream: (ref: Ref, args: { accessToken: string; audio: Blob; signal: AbortSignal; originalText: string; targetLanguage: string }) => AsyncIterable<RetellReviewStreamFrame>;
   readonly apiBaseUrl: () => string;
 }
-
-/** Set by the app's wiring: the file system and FFmpeg of the platform. */
-export const retellReviewPlatformProvider = stateHolder<{ fileSystem?: AppFileSystem; preparer?: RetellReviewAudioPreparer }>('retellReviewPlatformProvider', {});
 
 /** The file system's own FFmpeg preparer, writing below "tmp/retell_review" of the data directory. */
 export function retellReviewAudioPreparerFor(fileSystem: AppFileSystem, transcoder: Pick<AudioTranscodeService, 'transcodeForReviewEvaluation'>): RetellReviewAudioPreparer {

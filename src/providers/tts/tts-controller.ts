@@ -6,7 +6,7 @@ import { EdgeTtsEngine, EdgeTtsFailureRecorder } from '../../services/tts/edge-t
 import { PlatformTtsEngine } from '../../services/tts/platform-tts-engine';
 import { TtsCacheStore } from '../../services/tts/tts-cache-store';
 import { type TtsClipPlayer, TtsCoordinator, type TtsEngineFactory } from '../../services/tts/tts-coordinator';
-import { type EdgeTtsFailureKind, type TtsEngine, type TtsEngineKind, type TtsSpeechConfig, accentLanguageTag, ttsConfigEquals, ttsSpeechConfig } from '../../services/tts/tts-types';
+import { type TtsEngine, type TtsEngineKind, type TtsSpeechConfig, accentLanguageTag, ttsConfigEquals, ttsSpeechConfig } from '../../services/tts/tts-types';
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
 import { systemClockProvider } from '../shared-preferences';
 import { ensureTtsModelReadyForPlayback, isTtsModelReadyForConfig } from './tts-model-readiness';
@@ -34,10 +34,9 @@ function errorText(e: unknown): string {
 
 export const edgeTtsFailureRecorderProvider = holder('edgeTtsFailureRecorderProvider', () => new EdgeTtsFailureRecorder());
 
-/** Explains a failed online request; the app's wiring sets the dialog, until then only the log says it. */
-export const edgeTtsUnavailablePromptProvider = stateHolder<(kind: EdgeTtsFailureKind) => void>('edgeTtsUnavailablePromptProvider', (kind) => {
-  AppLogger.log(TAG, `online voice unavailable kind=${kind} (no dialog set)`);
-});
+import { edgeTtsUnavailablePromptProvider } from './tts-prompt-holders';
+
+export { edgeTtsUnavailablePromptProvider };
 
 export const ttsEngineFactoryProvider = holder<TtsEngineFactory>('ttsEngineFactoryProvider', (ref) => {
   const env = ref.read(ttsEnvironmentProvider);

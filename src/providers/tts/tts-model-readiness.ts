@@ -1,7 +1,7 @@
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { TtsEngineKind } from '../../services/tts/tts-types';
 import type { KokoroModelVariant } from '../../services/tts/voice-catalogues';
-import { type Ref, holder, stateHolder } from '../../state';
+import { type Ref, holder } from '../../state';
 import { type TtsPlaybackModelState, isPlaybackModelReady, kokoroModelProvider, piperModelProvider, playbackModelStateOf, ttsModelInstallationGateProvider } from './tts-model-state';
 
 export { type TtsPlaybackModelState, isPlaybackModelReady, playbackModelStateOf };
@@ -11,14 +11,9 @@ const TAG = 'TtsModelGate';
 
 export const ttsPlaybackModelStateProvider = holder('ttsPlaybackModelStateProvider', (ref) => playbackModelStateOf(ref.watch(ttsSettingsProvider), (h) => ref.watch(h)), { keepAlive: true });
 
-/**
- * Shows the download prompt and completes when it closes; false when no overlay host is mounted
- * to show it. The app's wiring sets the real one; until then nothing can be shown.
- */
-export const ttsModelDownloadPromptProvider = stateHolder<(ref: Pick<Ref, 'store'>) => Promise<boolean>>('ttsModelDownloadPromptProvider', async () => {
-  AppLogger.log(TAG, 'download prompt skipped: no prompt set');
-  return false;
-});
+import { ttsModelDownloadPromptProvider } from './tts-prompt-holders';
+
+export { ttsModelDownloadPromptProvider };
 
 function usesModel(engine: TtsEngineKind): engine is 'kokoro' | 'piper' {
   return engine === 'kokoro' || engine === 'piper';

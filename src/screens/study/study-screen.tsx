@@ -22,7 +22,7 @@ import { listen, read, select, setHolder, useAppStore, useHolder, valueOf } from
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
 import { WindowedList } from '../../widgets/common/windowed-list';
-import { StudyStreakBadge } from '../../widgets/study/activity-calendar-views';
+import { StudyStreakBadge } from '../../widgets/study/study-streak-badge';
 import { StudyStatsHeader, type StudyDetailSheets, studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import type { GuideFlow } from '../../providers/guide/guide-controller';

@@ -7,6 +7,9 @@ import type { AsrModelInfo } from './asr-model-catalogue';
 import { recommendedThreads } from './asr-worker-core';
 import type { AsrWorkerReply, AsrWorkerRequest } from './asr-worker-host';
 import { CANCELLED_TEXT } from './asr-worker-host';
+import { AsrEngineError, NOT_INITIALIZED } from './asr-engine-error';
+
+export { AsrEngineError, NOT_INITIALIZED };
 
 const TAG = 'SpeechRec';
 const WORKER_TAG = 'ASREngine';
@@ -32,12 +35,6 @@ export interface AsrSegment {
   readonly end: number;
 }
 
-export class AsrEngineError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AsrEngineError';
-  }
-}
 /** The request was still open when its worker ended (dispose, another model, a crash). */
 export class AsrWorkerEndedError extends AsrEngineError {
   constructor() {
@@ -51,8 +48,6 @@ export class AsrCancelledError extends AsrEngineError {
     this.name = 'AsrCancelledError';
   }
 }
-
-export const NOT_INITIALIZED = 'Engine not initialized. Call initialize() first.';
 
 export interface OfflineAsrEngine {
   initialize(config: AsrModelConfig): Promise<void>;

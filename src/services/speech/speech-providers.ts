@@ -1,16 +1,12 @@
-import { missingSpeechPracticeChannels, type SpeechPracticeChannels } from '../../platform/speech-practice';
 import { asyncHolder, holder, stateHolder } from '../../state';
 import type { SpeechPracticeBackend } from './speech-practice-backend';
 import { SpeechPracticeCompletionHeuristic } from './end-of-speech-detection';
 import { loadEnglishLemmatizer } from './english-lemmatizer';
 import { SpeechPracticePlatform } from './speech-practice-platform';
 import { SpeechTranscriptMatcher } from './speech-transcript-matcher';
+import { speechPracticeChannelsProvider } from './speech-channels-holder';
 
-/**
- * The speech practice channels of this platform. `main` sets the platform's own (the browser
- * recorder) before the first recording; unset, every call fails as "notAvailable".
- */
-export const speechPracticeChannelsProvider = stateHolder<SpeechPracticeChannels>('speechPracticeChannelsProvider', missingSpeechPracticeChannels());
+export { speechPracticeChannelsProvider };
 
 /** The one client of the channels for the life of the app. */
 export const speechPracticePlatformProvider = holder('speechPracticePlatformProvider', (ref) => new SpeechPracticePlatform(ref.read(speechPracticeChannelsProvider)));

@@ -3,18 +3,16 @@ import { type AudioItem, getFullAudioPath, transcriptSourceIndex } from '../../m
 import { encodeWordTimestamps } from '../../models/word-timestamp';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { itemGoneError } from '../../providers/audio-library/audio-library-exception';
-import type { Clock, TimerHandle } from '../../platform/clock';
-import { type AppFileSystem, joinPath } from '../../platform/file-system';
-import { type Ref, Notifier, notifierHolder, rootHolder, stateHolder } from '../../state';
-import type { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
+import type { TimerHandle } from '../../platform/clock';
+import { joinPath } from '../../platform/file-system';
+import { type Ref, Notifier, notifierHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { generateSrtContent } from '../transcript/srt-writer';
 import { getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
 import { generateSyntheticWordTimestampsFromSrt } from '../transcript/synthetic-word-timestamps';
 import { type AsrModelInfo, VAD_MODEL_FILE, VAD_MODEL_ID } from '../asr/asr-model-catalogue';
-import type { AsrModelManager } from '../asr/asr-model-manager';
-import { AsrEngineError, AsrModelConfig, type AsrSegment, NOT_INITIALIZED, type OfflineAsrEngine } from '../asr/offline-asr-engine';
+import { AsrModelConfig, type AsrSegment, type OfflineAsrEngine } from '../asr/offline-asr-engine';
 
 const TAG = 'LocalTranscription';
 
@@ -52,25 +50,9 @@ export function mergeShortAsrSegments(segments: readonly AsrSegment[]): AsrSegme
   return out;
 }
 
-export interface LocalTranscriptionEnvironment {
-  readonly fileSystem: AppFileSystem;
-  readonly clock: Clock;
-  readonly uuid: () => string;
-  readonly transcoder: Pick<AudioTranscodeService, 'transcodeToPcmWav16k'>;
-  /** The app's one model manager: where models live and which are installed. */
-  readonly modelManager: Pick<AsrModelManager, 'modelDir' | 'isModelDownloaded'>;
-  readonly processors: number;
-}
+import { type LocalTranscriptionEnvironment, localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from './local-transcription-holders';
 
-export const localTranscriptionEnvironmentProvider = rootHolder<LocalTranscriptionEnvironment>(
-  'localTranscriptionEnvironmentProvider',
-  'local transcription environment not initialised',
-);
-
-/** Each call makes a new recogniser (its own worker); start-up sets the app's. */
-export const localTranscriptionEngineFactoryProvider = stateHolder<() => OfflineAsrEngine>('localTranscriptionEngineFactoryProvider', () => {
-  throw new AsrEngineError(NOT_INITIALIZED);
-});
+export { type LocalTranscriptionEnvironment, localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider };
 
 class LocalRunCancelled extends Error {
   override readonly name = 'LocalRunCancelled';

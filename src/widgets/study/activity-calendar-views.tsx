@@ -8,27 +8,7 @@ import { StatValueText } from '../common/search-highlight-text';
 import { LEGEND_SECONDS, daySemanticLabel, goalCardProgress, intensityLevel, monthlyStats, needsLightText, summaryDuration } from './activity-figures';
 import './activity-calendar.css';
 
-/** The streak chip: orange from one day on, muted at 0; taps only with an action. */
-export function StudyStreakBadge({ streak, onTap, testId = 'study-streak-badge' }: { readonly streak: number; readonly onTap?: () => void; readonly testId?: string }): ReactNode {
-  const l = useL10n();
-  const text = l.studyStreakChip(streak);
-  const className = `sv-streak-chip ${streak > 0 ? 'sv-streak-on' : 'sv-streak-off'}`;
-  const content = (
-    <>
-      <IonIcon icon={flame} aria-hidden="true" />
-      <span>{text}</span>
-    </>
-  );
-  return onTap ? (
-    <button type="button" className={className} data-testid={testId} aria-label={text} onClick={onTap}>
-      {content}
-    </button>
-  ) : (
-    <span className={className} data-testid={testId}>
-      {content}
-    </span>
-  );
-}
+export { StudyStreakBadge } from './study-streak-badge';
 
 /** The fill of a day by its step, from the theme's scale. */
 export const heatFill = (studySeconds: number): string => {
