@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -33,7 +34,22 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
   } finally {
     await browser.close();
   }
+  await startSignal();
   return baseUrl;
+}
+
+/**
+ * `npm test` prepares the flows beside the unit tests and names a file it writes once they are
+ * done (SONVARI_E2E_START_AFTER); the flows start then, with the machine to themselves.
+ */
+async function startSignal(): Promise<void> {
+  const path = process.env.SONVARI_E2E_START_AFTER;
+  if (!path) return;
+  const deadline = Date.now() + 30 * 60_000;
+  while (!existsSync(path)) {
+    if (Date.now() > deadline) throw new Error(`the flows waited 30 min for ${path}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 function stop(shared: SharedServer): void {
