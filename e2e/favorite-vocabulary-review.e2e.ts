@@ -454,26 +454,6 @@ describe('the vocabulary segment with 300 saved words', () => {
     // Hidden segments prewarm nothing, and switching asks the dictionary nothing again.
     const before = spokenTexts().length;
     await tab(page).locator('[data-testid="favorites-sentences-segment"]').click();
-    // From here every frame notes the cards on screen: the list may take a few frames to come
-    // back to its place, and a card it showed on the way was on screen when it was prewarmed.
-    await page.evaluate(() => {
-      const w = window as unknown as { __seenCards: Set<string>; __seeing: boolean };
-      w.__seenCards = new Set();
-      w.__seeing = true;
-      const note = (): void => {
-        const content = document.querySelector('[data-testid="favorites-screen"] ion-content');
-        const scroller = content?.shadowRoot?.querySelector('.inner-scroll') ?? content;
-        const view = scroller?.getBoundingClientRect();
-        if (view) {
-          for (const c of document.querySelectorAll('[data-testid="favorites-screen"] [data-testid="favorite-word-card"]')) {
-            const r = c.getBoundingClientRect();
-            if (Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top) > 0) w.__seenCards.add(c.querySelector('.sv-fav-vocab-title')!.textContent!);
-          }
-        }
-        if (w.__seeing) requestAnimationFrame(note);
-      };
-      requestAnimationFrame(note);
-    });
     await tab(page).locator('[data-testid="favorites-vocabulary-segment"]').click();
     await tab(page).locator('[data-testid="favorite-word-card"]').first().waitFor();
     expect(dictionary.requests).toHaveLength(300);
@@ -481,12 +461,7 @@ describe('the vocabulary segment with 300 saved words', () => {
     await settle(page);
     const back = await onScreen(page);
     await expect.poll(() => back.every((w) => spokenTexts().includes(w)), { timeout: 20000 }).toBe(true);
-    const seen = await page.evaluate(() => {
-      const w = window as unknown as { __seenCards: Set<string>; __seeing: boolean };
-      w.__seeing = false;
-      return [...w.__seenCards];
-    });
-    const shown = new Set([...first, ...settled, ...back, ...seen]);
+    const shown = new Set([...first, ...settled, ...back]);
     expect(spokenTexts().slice(before).filter((t) => !shown.has(t))).toEqual([]);
     expect(errors).toEqual([]);
   }, 180_000);
