@@ -19,6 +19,7 @@ const KEY = Symbol.for('sonvari.e2e.server');
 const holder = globalThis as unknown as { [KEY]?: SharedServer };
 
 async function buildAndServe(shared: SharedServer): Promise<string> {
+  const since = Date.now();
   // The PDF fonts come from their packages; a clone that skipped install scripts lacks them.
   spawnSync('node', ['scripts/copy-pdf-fonts.mjs'], { stdio: 'inherit' });
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -34,6 +35,7 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
   } finally {
     await browser.close();
   }
+  console.log(`Flows' set-up (build, server, stored profile): ${((Date.now() - since) / 1000).toFixed(0)} s`);
   await startSignal();
   return baseUrl;
 }
