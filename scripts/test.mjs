@@ -83,8 +83,9 @@ function count(label, report, code) {
 
 const typeCheck = startTypeCheck();
 
-// The flows' set-up (the build, its server and the stored profile) needs a core or two for a
-// minute; it runs beside the unit tests, and the flows themselves wait until those are done.
+// The flows' set-up (the build, its server and the stored profile) runs beside the unit tests,
+// its build at the lowest priority so the unit tests keep their cores; the flows themselves wait
+// until the unit tests are done.
 const flowsGo = `${outDir}/.flows-go`;
 const chromium = haveSystem ? findChromium() : undefined;
 const flows = chromium ? runVitest('vitest.e2e.config.ts', `${outDir}/e2e.json`, { env: { ...process.env, CHROMIUM_PATH: chromium, SONVARI_E2E_START_AFTER: flowsGo }, quiet: true }) : undefined;

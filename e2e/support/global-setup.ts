@@ -22,7 +22,10 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
   const since = Date.now();
   // The PDF fonts come from their packages; a clone that skipped install scripts lacks them.
   spawnSync('node', ['scripts/copy-pdf-fonts.mjs'], { stdio: 'inherit' });
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // Beside the unit tests (npm test) the build takes only the cores they leave idle.
+  const build = ['npx', 'vite', 'build', '--mode', 'test', '--logLevel', 'warn'];
+  const [command, ...args] = process.env.SONVARI_E2E_START_AFTER && process.platform !== 'win32' ? ['nice', '-n', '19', ...build] : build;
+  const built = spawnSync(command!, args, { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite build failed');
   const extra = new Map<string, ExtraResponse>([[BLANK_PATH, { type: 'text/html;charset=utf-8', body: '<!doctype html><title>blank</title>' }]]);
   const { server, baseUrl } = await serveStatic(resolve('dist'), extra);
