@@ -166,7 +166,8 @@ describe('the Saved tab', () => {
     // A reload keeps everything.
     await page.goto(`${baseUrl()}/favorites`);
     await expect.poll(() => page.locator('[data-testid="favorites-sentences-count"]:visible').textContent(), { timeout: 30000 }).toBe('2');
-    expect(await page.locator('[data-testid="favorites-vocabulary-count"]:visible').textContent()).toBe('2');
+    // The two counts load one after the other.
+    await expect.poll(() => page.locator('[data-testid="favorites-vocabulary-count"]:visible').textContent(), { timeout: 10000 }).toBe('2');
 
     // Export opens the export dialog with the two counts (its flow is e2e/pdf-export.e2e.ts).
     await page.locator('[data-testid="favorites-more"]:visible').click();

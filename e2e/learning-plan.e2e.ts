@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
 import { firstExampleItem } from './support/library-import';
 import { startFromStoredProfile } from './support/stored-profile';
 
@@ -372,45 +372,45 @@ describe('learning plan screen in the app', () => {
     await context.close();
   });
 
+  // Each screen is taken light and dark from the same start.
   for (const locale of ['en-US', 'zh-CN']) {
-    for (const dark of [false, true]) {
-      for (const [width, height] of [
-        [390, 844],
-        [1280, 800],
-      ] as const) {
-        const name = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
-        it(`screens: plan (new and in review) and learning settings, ${name}`, async () => {
-          const { context, page, errors } = await openContext(locale, { dark, width, height });
-          const item = await firstExample(page);
-          await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
-          await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
-          await shot(page, `plan-new-${name}`);
-          await page.locator('[data-testid="learning_plan_start_button"]').click();
-          await page.locator('[data-testid="briefing-start"]').waitFor();
-          await shot(page, `briefing-first-step-${name}`);
-          await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
-          await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
-          await page.evaluate(async (id: string) => {
-            const lp = (window as FlowWindow).__sonvariFlows!.learningProgress!;
-            await lp.ensure(id);
-            await lp.completeCurrentSubStage(id);
-          }, item.id);
-          await page.locator('[data-testid="learning_plan_start_button"]').click();
-          await page.locator('[data-testid="speech-permission-content"]').waitFor();
-          await shot(page, `speech-permission-${name}`);
-          await page.locator('[data-testid="speech-permission-close"]').click();
-          await page.locator('[data-testid="speech-permission-content"]').waitFor({ state: 'detached' });
-          const ended = await seedAtSecondReview(page, item.id);
-          await setDeveloperDate(page, ended + 5 * HOUR);
-          await page.locator('[data-testid="learning_plan_stage_review1_status_text_column"]').filter({ hasText: /\S/ }).waitFor();
-          await shot(page, `plan-review-${name}`);
-          await page.goto(`${baseUrl()}/settings/learning`);
-          await page.locator('[data-screen="LearningSettingsScreen"]').waitFor({ timeout: 30000 });
-          await shot(page, `learning-settings-${name}`);
-          expect(errors).toEqual([]);
-          await context.close();
-        });
-      }
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 800],
+    ] as const) {
+      const name = (dark: boolean): string => `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
+      it(`screens: plan (new and in review) and learning settings, light and dark, ${locale.slice(0, 2)}-${width}`, async () => {
+        const { context, page, errors } = await openContext(locale, { width, height });
+        const shots = (base: string): Promise<void> => shootLightAndDark(page, (dark) => `${SCREENS}/${base}-${name(dark)}.png`);
+        const item = await firstExample(page);
+        await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+        await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+        await shots('plan-new');
+        await page.locator('[data-testid="learning_plan_start_button"]').click();
+        await page.locator('[data-testid="briefing-start"]').waitFor();
+        await shots('briefing-first-step');
+        await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+        await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+        await page.evaluate(async (id: string) => {
+          const lp = (window as FlowWindow).__sonvariFlows!.learningProgress!;
+          await lp.ensure(id);
+          await lp.completeCurrentSubStage(id);
+        }, item.id);
+        await page.locator('[data-testid="learning_plan_start_button"]').click();
+        await page.locator('[data-testid="speech-permission-content"]').waitFor();
+        await shots('speech-permission');
+        await page.locator('[data-testid="speech-permission-close"]').click();
+        await page.locator('[data-testid="speech-permission-content"]').waitFor({ state: 'detached' });
+        const ended = await seedAtSecondReview(page, item.id);
+        await setDeveloperDate(page, ended + 5 * HOUR);
+        await page.locator('[data-testid="learning_plan_stage_review1_status_text_column"]').filter({ hasText: /\S/ }).waitFor();
+        await shots('plan-review');
+        await page.goto(`${baseUrl()}/settings/learning`);
+        await page.locator('[data-screen="LearningSettingsScreen"]').waitFor({ timeout: 30000 });
+        await shots('learning-settings');
+        expect(errors).toEqual([]);
+        await context.close();
+      });
     }
   }
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
@@ -509,47 +509,47 @@ describe('library screens in the app', () => {
     await context.close();
   }, 60000);
 
-  // One test per language, palette and size, so none carries the whole matrix.
+  // One test per language and size, so none carries the whole matrix; each screen is taken light
+  // and dark from the same start.
   it.each(
     ['en-US', 'zh-CN'].flatMap((locale) =>
-      [false, true].flatMap((dark) =>
-        (
-          [
-            [390, 844],
-            [1280, 800],
-          ] as const
-        ).map(([width, height]) => ({ locale, dark, width, height, name: `${locale} ${dark ? 'dark' : 'light'} ${width}x${height}` })),
-      ),
+      (
+        [
+          [390, 844],
+          [1280, 800],
+        ] as const
+      ).map(([width, height]) => ({ locale, width, height, name: `${locale} ${width}x${height}` })),
     ),
-  )('screens in both languages, light and dark, at phone and wide sizes: $name', async ({ locale, dark, width, height }) => {
-    const { context, page, errors } = await openContext(locale, { dark, width, height });
+  )('screens in both languages, light and dark, at phone and wide sizes: $name', async ({ locale, width, height }) => {
+    const { context, page, errors } = await openContext(locale, { width, height });
     await openLibrary(page);
-    const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
-    await shot(page, `library-${tag}`);
+    const tag = (dark: boolean): string => `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
+    const shots = (name: string): Promise<void> => shootLightAndDark(page, (dark) => `${SCREENS}/${name}-${tag(dark)}.png`);
+    await shots('library');
     // The cover crop screen over a picked picture, left without saving.
     const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 300 } });
     await page.locator('[data-testid="collection_list_menu_hit_area"]').first().click();
     await page.locator('[data-testid="collection-menu-edit"]').click();
     await pickFiles(page, [{ name: 'photo.png', buffer: picture, mimeType: 'image/png' }], () => page.locator('[data-testid="collection-cover-picker"]').click());
     await expect.poll(() => page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.style.visibility)).toBe('');
-    await shot(page, `cover-crop-${tag}`);
+    await shots('cover-crop');
     await page.locator('[data-testid="crop-cancel"]').click();
     await page.locator('[data-testid="square-image-crop"]').waitFor({ state: 'detached' });
     await page.locator('[data-testid="collection-form-cancel"]').click();
     await page.locator('[data-testid="local-collection-dialog"]').waitFor({ state: 'detached' });
     await page.locator('[data-testid="library-import-button"]').click();
     await page.locator('[data-testid="import-option-local-file"]').waitFor();
-    await shot(page, `import-sheet-${tag}`);
+    await shots('import-sheet');
     await dismissWithEscape(page, page.locator('[data-testid="import-sheet"]'));
     await page.locator('[data-testid="collection-row"] .sv-lib-card-main').first().click();
     await page.locator('[data-screen="CollectionDetailScreen"] [data-testid="audio-row"]').first().waitFor();
-    await shot(page, `collection-detail-${tag}`);
+    await shots('collection-detail');
     await longPress(page, page.locator('[data-screen="CollectionDetailScreen"] [data-testid="audio-row"] .sv-lib-card-main').first());
     await page.locator('[data-testid="selection-app-bar"]').waitFor();
-    await shot(page, `collection-selection-${tag}`);
+    await shots('collection-selection');
     await page.locator('[data-testid="selection-delete"]').click();
     await page.locator('[data-testid="batch-delete-dialog"]').waitFor();
-    await shot(page, `batch-delete-${tag}`);
+    await shots('batch-delete');
     await page.locator('[data-testid="batch-delete-cancel"]').click();
     await page.locator('[data-testid="batch-delete-dialog"]').waitFor({ state: 'detached' });
     await page.locator('[data-testid="selection-exit"]').click();
@@ -557,28 +557,28 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
     await seedSourceCollections(page);
     await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Morning Minute' }).waitFor();
-    await shot(page, `library-sources-${tag}`);
+    await shots('library-sources');
     // A search that finds collections and items: both sections in one list.
     await page.locator('[data-testid="library_search_button"]').click();
     await page.locator('[data-testid="search-app-bar-input"]').fill('e');
     const results = page.locator('[data-testid="library-search-results"][data-query="e"]');
     await results.locator('[data-testid="collection-row"]').first().waitFor();
     await expect.poll(() => results.locator('.sv-lib-section').first().textContent()).toBe(locale === 'zh-CN' ? '合集' : 'Collections');
-    await shot(page, `search-collections-${tag}`);
+    await shots('search-collections');
     await page.locator('[data-testid="search-app-bar-cancel"]').click();
     await results.waitFor({ state: 'detached' });
     await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Campus English' }).locator('.sv-lib-card-main').click();
     await page.locator('[data-testid="community-collection-header"]').waitFor();
-    await shot(page, `collection-shared-${tag}`);
+    await shots('collection-shared');
     await page.goBack();
     await page.locator('[data-testid="collection-row"]').filter({ hasText: 'Morning Minute' }).locator('.sv-lib-card-main').click();
     await page.locator('[data-testid="podcast-feed-header"]').waitFor();
-    await shot(page, `collection-podcast-${tag}`);
+    await shots('collection-podcast');
     await page.goBack();
     await page.locator('[data-testid="library-import-button"]').click();
     await page.locator('[data-testid="import-option-direct-url"]').click();
     await page.locator('[data-testid="import-link-panel"]').waitFor();
-    await shot(page, `import-link-${tag}`);
+    await shots('import-link');
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);

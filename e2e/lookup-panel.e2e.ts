@@ -5,7 +5,7 @@ import { FakeDictionary, FakeWordAudio, wordAudioName } from '../test/fake-backe
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { backendPrefs, openAppShell, seedStringPrefsBeforeLoad, seededSessionText, startSignedInBackend } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark, systemBack } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -375,19 +375,19 @@ describe('the lookup panel over the free player', () => {
     expect(errors).toEqual([]);
   });
 
-  const screens = ([[390, 844], [1280, 800]] as const).flatMap(([width, height]) => [false, true].flatMap((dark) => (['en', 'zh'] as const).map((lang) => ({ width, height, dark, lang }))));
-  it.each(screens)('screens: $width x $height dark=$dark $lang', { timeout: 120_000 }, async ({ width, height, dark, lang }) => {
-    const { page, errors } = await open({ width, height, dark, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  // Each screen is taken light and dark from the same start.
+  const screens = ([[390, 844], [1280, 800]] as const).flatMap(([width, height]) => (['en', 'zh'] as const).map((lang) => ({ width, height, lang })));
+  it.each(screens)('screens: $width x $height, light and dark, $lang', { timeout: 120_000 }, async ({ width, height, lang }) => {
+    const { page, errors } = await open({ width, height, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
     await openCard(page);
     await tapWord(page, 'world');
     await panelShown(page);
     await page.getByTestId('dict-local-entry').waitFor({ timeout: 15_000 });
-    const name = `${width}x${height}-${dark ? 'dark' : 'light'}-${lang}`;
-    await page.screenshot({ path: `${SHOTS}/lookup-panel-basic-${name}.png` });
+    const name = (dark: boolean): string => `${width}x${height}-${dark ? 'dark' : 'light'}-${lang}`;
+    await shootLightAndDark(page, (dark) => `${SHOTS}/lookup-panel-basic-${name(dark)}.png`);
     await page.getByTestId('dict_ai_source_button').click();
     await page.getByTestId('dict-ai-collocations').waitFor({ timeout: 15_000 });
-    await settle(page);
-    await page.screenshot({ path: `${SHOTS}/lookup-panel-ai-${name}.png` });
+    await shootLightAndDark(page, (dark) => `${SHOTS}/lookup-panel-ai-${name(dark)}.png`);
     expect(errors).toEqual([]);
   });
 });

@@ -1,69 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { load, open, rangeStopTest, useMediaEngineBrowser } from './support/media-engine';
 
-interface RangeOutcome {
-  result: string;
-  finalMs: number;
-  stoppedAtMs: number | null;
-  playing: boolean;
-}
-
-interface Harness {
-  load(name: string, storedPath?: string): Promise<{ duration: number | null; error: string | null; aspect: number | null }>;
-  playRange(startMs: number, endMs: number, rate: number): Promise<RangeOutcome>;
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function open(): Promise<{ page: Page; errors: string[] }> {
-  const page = await (await browser.newContext()).newPage();
-  const errors = collectPageErrors(page);
-  await page.goto(`${baseUrl()}/harness/media-engine.html`);
-  await page.waitForFunction(() => (window as unknown as { mediaHarness?: { ready: boolean } }).mediaHarness?.ready === true);
-  return { page, errors };
-}
-
-const load = (page: Page, name: string, stored?: string) =>
-  page.evaluate(([n, s]) => (window as unknown as { mediaHarness: Harness }).mediaHarness.load(n!, s), [name, stored] as const);
-
-const play = (page: Page, start: number, end: number, rate: number) =>
-  page.evaluate(([a, b, r]) => (window as unknown as { mediaHarness: Harness }).mediaHarness.playRange(a, b, r), [start, end, rate] as const);
+useMediaEngineBrowser();
 
 describe('media engine over the element backend', () => {
-  it.each(['tone-3s.wav', 'tone-3s.ogg', 'clip-3s.webm'])('%s: ranges of 1.0-2.0 s stop within 30 ms of the end at rates 0.5, 1 and 1.5', async (name) => {
-    const { page, errors } = await open();
-    const loaded = await load(page, name);
-    expect(loaded.error).toBeNull();
-    expect(loaded.duration).toBeGreaterThan(2_900);
-    if (name.endsWith('.webm')) expect(loaded.aspect).toBeCloseTo(64 / 48, 2);
-    const rates = [0.5, 1, 1.5];
-    const misses: string[] = [];
-    const stopErrors: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      const rate = rates[i % 3];
-      const out = await play(page, 1_000, 2_000, rate);
-      expect(out.result).toBe('completed');
-      expect(out.playing).toBe(false);
-      // Where the sound really stopped (before the paused position is put on the end), and
-      // the paused position after it: both within 30 ms, for every range.
-      if (out.stoppedAtMs === null || Math.abs(out.stoppedAtMs - 2_000) > 30) misses.push(`#${i} rate=${rate} stoppedAt=${out.stoppedAtMs?.toFixed(1) ?? 'none'}`);
-      else stopErrors.push(out.stoppedAtMs - 2_000);
-      if (Math.abs(out.finalMs - 2_000) > 30) misses.push(`#${i} rate=${rate} final=${out.finalMs.toFixed(1)}`);
-    }
-    expect(misses).toEqual([]);
-    console.log(`${name}: stop error ms min=${Math.min(...stopErrors).toFixed(1)} max=${Math.max(...stopErrors).toFixed(1)}`);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
+  rangeStopTest('tone-3s.wav');
 
   it.each([
     ['an absolute path', '/data/media/tone-3s.wav'],

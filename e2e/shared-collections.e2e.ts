@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeCommunityCollections } from '../test/fake-backend/community';
 import type { FakeBackend } from '../test/fake-backend/server';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
 import { quietLearnerStorage, seededSessionText, seedStorageBeforeLoad, startAccountBackend } from './support/fake-backend-session';
 import { restoreStoredProfile } from './support/stored-profile';
 
@@ -349,16 +349,12 @@ describe('shared collections', () => {
     await context.close();
   }, 180000);
 
-  it.each(
-    ['en-US', 'zh-CN'].flatMap((locale) => [false, true].flatMap((dark) => [PHONE, WIDE].map((size) => ({ locale, dark, size, name: `${locale} ${dark ? 'dark' : 'light'} ${size.width}x${size.height}` })))),
-  )('screens in both languages, light and dark, at phone and wide sizes: $name', async ({ locale, dark, size }) => {
+  // Each screen is taken light and dark from the same start.
+  it.each(['en-US', 'zh-CN'].flatMap((locale) => [PHONE, WIDE].map((size) => ({ locale, size, name: `${locale} ${size.width}x${size.height}` }))))('screens in both languages, light and dark, at phone and wide sizes: $name', async ({ locale, size }) => {
     const zh = locale === 'zh-CN';
-    const { context, page, errors } = await openApp({ viewport: size, dark, zh });
-    const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${size.width}`;
-    const shot = async (name: string): Promise<void> => {
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/shared-collections-${name}-${tag}.png` });
-    };
+    const { context, page, errors } = await openApp({ viewport: size, zh });
+    const tag = (dark: boolean): string => `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${size.width}`;
+    const shot = (name: string): Promise<void> => shootLightAndDark(page, (dark) => `${SCREENS}/shared-collections-${name}-${tag(dark)}.png`);
     // A shared collection withdrawn upstream, beside the one this run adds.
     await page.goto(`${baseUrl()}/collections`);
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.librarySeeds !== undefined, undefined, { timeout: 30000 });

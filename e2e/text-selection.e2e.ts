@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, shootLightAndDark } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 const SHOTS = 'test-results/screens';
@@ -194,12 +194,11 @@ describe('text selection in the free player', () => {
     await context.close();
   });
 
-  // One test per screen, so a slow start of one context never runs the others out of time.
-  const screens = ([[390, 844], [1280, 800]] as const).flatMap(([width, height]) =>
-    [false, true].flatMap((dark) => (['en', 'zh'] as const).map((lang) => ({ width, height, dark, lang }))),
-  );
-  it.each(screens)('screen of the selection, handles and toolbar at $width x $height, dark $dark, in $lang', async ({ width, height, dark, lang }) => {
-    const context = await newContext({ width, height, dark, locale: lang === 'zh' ? 'zh-CN' : 'en-US', touch: width < 600 });
+  // One test per size and language, so a slow start of one context never runs the others out of
+  // time; each is taken light and dark from the same start.
+  const screens = ([[390, 844], [1280, 800]] as const).flatMap(([width, height]) => (['en', 'zh'] as const).map((lang) => ({ width, height, lang })));
+  it.each(screens)('screen of the selection, handles and toolbar at $width x $height, light and dark, in $lang', async ({ width, height, lang }) => {
+    const context = await newContext({ width, height, locale: lang === 'zh' ? 'zh-CN' : 'en-US', touch: width < 600 });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await openSingleCard(page);
@@ -208,7 +207,7 @@ describe('text selection in the free player', () => {
     else await page.mouse.click(world.x, world.y);
     await page.getByTestId('selection_toolbar_surface').waitFor();
     await page.getByTestId(`selection_toolbar_button_${lang === 'zh' ? '复制' : 'Copy'}`).waitFor();
-    await page.screenshot({ path: `${SHOTS}/text-selection-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
+    await shootLightAndDark(page, (dark) => `${SHOTS}/text-selection-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png`);
     expect(errors).toEqual([]);
     await context.close();
   });

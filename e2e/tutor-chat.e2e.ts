@@ -5,7 +5,7 @@ import { FakeAuthService } from '../test/fake-backend/auth';
 import { type ChatAnswer, FakeChat, answerClientConfigWithChat, lessonAnswer } from '../test/fake-backend/chat';
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
 import { E2E_PUBLISHABLE_KEY, seededSessionText } from './support/fake-backend-session';
 import { importSubtitledItem } from './support/library-import';
 import { startFromStoredProfile } from './support/stored-profile';
@@ -454,18 +454,15 @@ describe('the tutor chat about a sentence', () => {
 });
 
 describe('screenshots of the chat', () => {
+  // Each screen is taken light and dark from the same start.
   it.each([
-    [390, 844, false, 'en-US'],
-    [390, 844, true, 'zh-CN'],
-    [390, 844, false, 'zh-CN'],
-    [390, 844, true, 'en-US'],
-    [1280, 800, false, 'en-US'],
-    [1280, 800, true, 'en-US'],
-    [1280, 800, false, 'zh-CN'],
-    [1280, 800, true, 'zh-CN'],
-  ] as const)('%dx%d dark=%s %s', { timeout: 150_000 }, async (width, height, dark, locale) => {
+    [390, 844, 'en-US'],
+    [390, 844, 'zh-CN'],
+    [1280, 800, 'en-US'],
+    [1280, 800, 'zh-CN'],
+  ] as const)('%dx%d light and dark %s', { timeout: 150_000 }, async (width, height, locale) => {
     chat.frameDelayMs = 5;
-    const { page, errors } = await open({ width, height, dark, locale });
+    const { page, errors } = await open({ width, height, locale });
     await openIntensive(page);
     await openChat(page);
     await ask(page, locale === 'zh-CN' ? '这句话是什么意思？' : 'What does it mean?');
@@ -473,7 +470,7 @@ describe('screenshots of the chat', () => {
     await dblclickWord(page, 'chat-markdown', 'greeting');
     await page.getByTestId(`selection_toolbar_button_${locale === 'zh-CN' ? '复制' : 'Copy'}`).waitFor({ timeout: 10_000 });
     await page.mouse.move(0, 0);
-    await page.screenshot({ path: `${SHOTS}/tutor-chat-${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}.png` });
+    await shootLightAndDark(page, (dark) => `${SHOTS}/tutor-chat-${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}.png`);
     expect(errors).toEqual([]);
   });
 });

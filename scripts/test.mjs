@@ -1,9 +1,9 @@
 // `npm test`: type check, unit tests in Node, then the browser flows in Chromium.
 // Ends with one line "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { ensurePdfFonts } from './copy-pdf-fonts.mjs';
-import { ensureNodeModules, ensureSystemPackages, ensureTestDatabaseDriver, findChromium, run } from './ensure.mjs';
+import { ensureNodeModules, ensureSystemPackages, ensureTestDatabaseDriver, findChromium } from './ensure.mjs';
 
 ensureNodeModules();
 ensurePdfFonts();
@@ -32,11 +32,34 @@ function startTypeCheck() {
   });
 }
 
-function vitest(label, config, report) {
-  const since = Date.now();
-  console.log(`\n== ${label} ==`);
-  const code = run('npx', ['vitest', 'run', '--config', config, '--reporter=default', `--reporter=json`, `--outputFile.json=${report}`]);
-  console.log(`${label}: ${minutes(since)}`);
+/** Runs a vitest config; `quiet` holds its output back until `release()`. */
+function runVitest(config, report, { env = process.env, quiet = false } = {}) {
+  const child = spawn('npx', ['vitest', 'run', '--config', config, '--reporter=default', `--reporter=json`, `--outputFile.json=${report}`], {
+    stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+    env,
+  });
+  // Output held back while another run prints, then passed on as it comes.
+  const held = [];
+  let holding = quiet;
+  const forward = (stream, out) =>
+    stream?.on('data', (d) => {
+      if (holding) held.push([out, d]);
+      else out.write(d);
+    });
+  forward(child.stdout, process.stdout);
+  forward(child.stderr, process.stderr);
+  const done = new Promise((resolve) => {
+    child.on('error', () => resolve(1));
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+  const release = () => {
+    holding = false;
+    for (const [out, d] of held.splice(0)) out.write(d);
+  };
+  return { done, release };
+}
+
+function count(label, report, code) {
   if (!existsSync(report)) {
     failed += 1;
     return;
@@ -59,7 +82,22 @@ function vitest(label, config, report) {
 }
 
 const typeCheck = startTypeCheck();
-vitest('Unit tests', 'vitest.config.ts', `${outDir}/unit.json`);
+
+// The flows' set-up (the build, its server and the stored profile) runs beside the unit tests,
+// its build at the lowest priority so the unit tests keep their cores; the flows themselves wait
+// until the unit tests are done.
+const flowsGo = `${outDir}/.flows-go`;
+const chromium = haveSystem ? findChromium() : undefined;
+const flows = chromium ? runVitest('vitest.e2e.config.ts', `${outDir}/e2e.json`, { env: { ...process.env, CHROMIUM_PATH: chromium, SONVARI_E2E_START_AFTER: flowsGo }, quiet: true }) : undefined;
+
+console.log('\n== Unit tests ==');
+const unitSince = Date.now();
+const unit = runVitest('vitest.config.ts', `${outDir}/unit.json`);
+const unitCode = await unit.done;
+console.log(`Unit tests: ${minutes(unitSince)}`);
+count('Unit tests', `${outDir}/unit.json`, unitCode);
+const flowsSince = Date.now();
+if (flows) writeFileSync(flowsGo, '');
 
 const checked = await typeCheck;
 console.log('\n== Type check ==');
@@ -68,9 +106,12 @@ console.log(`Type check: ${checked.code === 0 ? 'no errors' : 'failed'}, ${minut
 if (checked.code === 0) passed += 1;
 else failed += 1;
 
-if (haveSystem && findChromium()) {
-  process.env.CHROMIUM_PATH = findChromium();
-  vitest('Browser flows', 'vitest.e2e.config.ts', `${outDir}/e2e.json`);
+if (flows) {
+  console.log('\n== Browser flows ==');
+  flows.release();
+  const code = await flows.done;
+  console.log(`Browser flows: ${minutes(flowsSince)}`);
+  count('Browser flows', `${outDir}/e2e.json`, code);
 } else {
   console.error('Browser flows could not run: Chromium is missing.');
   failed += 1;

@@ -98,3 +98,25 @@ export async function textCutOff(page: Page): Promise<string[]> {
     return cut;
   });
 }
+
+/**
+ * Switches the page to the light or dark system setting and waits until the app has followed:
+ * its palette class set and nothing moving.
+ */
+export async function useColorScheme(page: Page, dark: boolean): Promise<void> {
+  await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  await page.waitForFunction((d) => document.documentElement.classList.contains('ion-palette-dark') === d, dark);
+  await settle(page);
+}
+
+/**
+ * Screenshots the page in the light palette and then in the dark one, switched live as the
+ * system setting changes, and leaves it light: one start of the app gives both screens.
+ */
+export async function shootLightAndDark(page: Page, path: (dark: boolean) => string, options: { fullPage?: boolean } = {}): Promise<void> {
+  for (const dark of [false, true]) {
+    await useColorScheme(page, dark);
+    await page.screenshot({ ...options, path: path(dark) });
+  }
+  await useColorScheme(page, false);
+}

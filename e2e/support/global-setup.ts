@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -18,9 +19,13 @@ const KEY = Symbol.for('sonvari.e2e.server');
 const holder = globalThis as unknown as { [KEY]?: SharedServer };
 
 async function buildAndServe(shared: SharedServer): Promise<string> {
+  const since = Date.now();
   // The PDF fonts come from their packages; a clone that skipped install scripts lacks them.
   spawnSync('node', ['scripts/copy-pdf-fonts.mjs'], { stdio: 'inherit' });
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // Beside the unit tests (npm test) the build takes only the cores they leave idle.
+  const build = ['npx', 'vite', 'build', '--mode', 'test', '--logLevel', 'warn'];
+  const [command, ...args] = process.env.SONVARI_E2E_START_AFTER && process.platform !== 'win32' ? ['nice', '-n', '19', ...build] : build;
+  const built = spawnSync(command!, args, { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite build failed');
   const extra = new Map<string, ExtraResponse>([[BLANK_PATH, { type: 'text/html;charset=utf-8', body: '<!doctype html><title>blank</title>' }]]);
   const { server, baseUrl } = await serveStatic(resolve('dist'), extra);
@@ -33,7 +38,23 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
   } finally {
     await browser.close();
   }
+  console.log(`Flows' set-up (build, server, stored profile): ${((Date.now() - since) / 1000).toFixed(0)} s`);
+  await startSignal();
   return baseUrl;
+}
+
+/**
+ * `npm test` prepares the flows beside the unit tests and names a file it writes once they are
+ * done (SONVARI_E2E_START_AFTER); the flows start then, with the machine to themselves.
+ */
+async function startSignal(): Promise<void> {
+  const path = process.env.SONVARI_E2E_START_AFTER;
+  if (!path) return;
+  const deadline = Date.now() + 30 * 60_000;
+  while (!existsSync(path)) {
+    if (Date.now() > deadline) throw new Error(`the flows waited 30 min for ${path}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 function stop(shared: SharedServer): void {
