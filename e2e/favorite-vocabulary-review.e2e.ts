@@ -447,8 +447,17 @@ describe('the vocabulary segment with 300 saved words', () => {
         await new Promise((r) => requestAnimationFrame(r));
       }
     });
-    const settled = await onScreen(page);
-    await expect.poll(() => settled.every((w) => spokenTexts().includes(w)), { timeout: 20000 }).toBe(true);
+    // The list draws its new rows once the scroll is idle: read what is on screen once that has been prewarmed.
+    let settled: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          settled = await onScreen(page);
+          return settled.every((w) => spokenTexts().includes(w));
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true);
     expect(spokenTexts().filter((t) => !first.includes(t) && !settled.includes(t))).toEqual([]);
 
     // Hidden segments prewarm nothing, and switching asks the dictionary nothing again.
