@@ -31,13 +31,14 @@ const box = async (page: Page, testId: string) => (await page.locator(`[data-tes
 
 describe('media views in Chromium', () => {
   it('the surface hides its controls after 3 seconds and takes no touches while hidden', async () => {
-    const { page, errors, close } = await open('view=surface');
+    const { page, errors, close } = await open('view=surface', PHONE, true);
     const surface = page.locator('[data-testid="media-visual-surface"]');
     await surface.waitFor();
     expect((await box(page, 'media-visual-surface')).height).toBeCloseTo(390 / (16 / 9), 0);
     expect(await controlsOpacity(page)).toBe(0);
-    // A press where the hidden play button sits reaches the surface, not the button.
-    await page.mouse.click(195, (await box(page, 'media-visual-surface')).y + 110);
+    // A tap where the hidden play button sits reaches the surface, not the button. (A mouse would
+    // show the controls as it moves over the surface, before it presses.)
+    await page.touchscreen.tap(195, (await box(page, 'media-visual-surface')).y + 110);
     await expect.poll(() => controlsOpacity(page)).toBe(1);
     expect(await ownerLog(page)).toEqual([]);
     await page.screenshot({ path: `${screens}/media-surface-phone-controls.png` });
