@@ -21,8 +21,6 @@ import { ensurePodcastColumns } from './podcast-columns';
 import { SchemaUpgradeError } from './schema-upgrade-error';
 import { importStudyDataFromPreferences, removeImportedStudyKeys } from './study-data-import';
 
-export { ensurePodcastColumns };
-
 export interface UpgradeDependencies {
   /** The preferences that hold the study counters of files below 19. */
   readonly preferences?: PreferenceStore;

@@ -80,7 +80,6 @@ export function AudioSortButton({ options, value, onSelected }: { readonly optio
 }
 
 // The pull-down's holders live apart, so the wiring sets them without loading this screen.
-export { type CommunityCollectionSync, communityCollectionSyncProvider, type PodcastFeedRefresh, podcastFeedRefreshProvider } from './collection-pull-down';
 import { communityCollectionSyncProvider, podcastFeedRefreshProvider } from './collection-pull-down';
 
 type BatchChoice = 'removeFromCollection' | 'deletePermanently';

@@ -42,7 +42,6 @@ import { ensureSpeechReadyForSubStage, type SpeechGateContext, type SpeechGateOp
 import { startReviewDifficultPractice } from './plan-logic';
 
 // The entry's holder lives apart, so the wiring sets it without loading the steps' views.
-export { type ListenAndRepeatEntry, listenAndRepeatEntryProvider } from './listen-and-repeat-entry-holder';
 import { listenAndRepeatEntryProvider } from './listen-and-repeat-entry-holder';
 
 /** The default practice speed for an item's difficulty at a stage. */
