@@ -51,6 +51,8 @@ function staticallyReached(entry: string): Set<string> {
 /** Modules whose work runs after the first screen, each loaded by `import()` when its step runs. */
 const AFTER_FIRST_SCREEN: readonly [string, string][] = [
   ['the data access classes and their holders', 'database/app-database-provider.ts'],
+  ['the temporary files\' sweeps', 'services/storage/temp-cleanup.ts'],
+  ['the hosted sign-in client', 'features/auth/hosted-auth-client.ts'],
 ];
 
 describe('what the start loads before the first screen', () => {
