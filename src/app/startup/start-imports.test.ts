@@ -53,6 +53,7 @@ const AFTER_FIRST_SCREEN: readonly [string, string][] = [
   ['the data access classes and their holders', 'database/app-database-provider.ts'],
   ['the temporary files\' sweeps', 'services/storage/temp-cleanup.ts'],
   ['the hosted sign-in client', 'features/auth/hosted-auth-client.ts'],
+  ['the remote configuration\'s refresh', 'features/remote-config/remote-config.ts'],
 ];
 
 describe('what the start loads before the first screen', () => {
