@@ -2,12 +2,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// The app's core chunk holds every module the start reaches through static imports; a module
-// whose work comes after the first screen must be reached only through `import()`. This reads the
-// real sources, so a new static import that pulls one of them into the start fails here.
+// Every first screen loads the core (web-main) and the views (app-body, loaded once the local
+// phase has settled) with every module they reach through static imports; a module whose work
+// comes after the first screen must be reached only through `import()`. This reads the real
+// sources, so a new static import that pulls one of them into the start fails here.
 
 const SRC = resolve(__dirname, '../..');
-const ENTRY = 'app/web-main.tsx';
+const FIRST_SCREEN_BASE = ['app/web-main.tsx', 'app/app-body.tsx'];
 
 // Value imports only: `import type` and `export type` load nothing.
 const VALUE_IMPORT = /^[ \t]*(?:import|export)\s+(?!type\s)(?:[\w$]+\s*,?\s*)?(?:\*\s*(?:as\s+[\w$]+)?|\{[^}]*\})?\s*from\s*(['"])([^'"\n]+)\1/gm;
@@ -32,9 +33,9 @@ function resolveModule(fromFile: string, specifier: string): string | undefined 
 }
 
 /** Every source module the entry reaches through static imports, as paths under src/. */
-function staticallyReached(entry: string): Set<string> {
+function staticallyReached(entries: readonly string[]): Set<string> {
   const seen = new Set<string>();
-  const queue = [resolve(SRC, entry)];
+  const queue = entries.map((e) => resolve(SRC, e));
   while (queue.length > 0) {
     const file = queue.pop()!;
     const rel = relative(SRC, file);
@@ -54,14 +55,17 @@ const AFTER_FIRST_SCREEN: readonly [string, string][] = [
   ['the temporary files\' sweeps', 'services/storage/temp-cleanup.ts'],
   ['the hosted sign-in client', 'features/auth/hosted-auth-client.ts'],
   ['the remote configuration\'s refresh', 'features/remote-config/remote-config.ts'],
+  ['the daily goal\'s check-ins and the study statistics under them', 'features/daily-check-in/daily-goal-check-in.ts'],
+  ['the study time records', 'providers/study-statistics/study-statistics-holders.ts'],
 ];
 
 describe('what the start loads before the first screen', () => {
-  const reached = staticallyReached(ENTRY);
+  const reached = staticallyReached(FIRST_SCREEN_BASE);
 
   it('reads the real import graph', () => {
     expect(reached).toContain('app/main-steps.ts');
     expect(reached).toContain('app/startup/app-database-wiring.ts');
+    expect(reached).toContain('features/daily-check-in/daily-goal-check-in-presenter.tsx');
   });
 
   it.each(AFTER_FIRST_SCREEN)('leaves out %s', (_, module) => {
