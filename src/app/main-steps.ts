@@ -3,7 +3,7 @@ import { type AnalyticsService, analyticsServiceProvider, initializeAnalyticsWit
 import { startUserIdService } from '../features/auth/user-id-service';
 import { OnboardingSurveyStorage } from '../features/onboarding-survey/onboarding-survey-storage';
 import { initialOnboardingCompletedProvider } from '../features/onboarding-survey/survey-state';
-import { type RemoteConfig, RemoteConfigService, initialRemoteConfigProvider } from '../features/remote-config/remote-config';
+import { type RemoteConfig, RemoteConfigService, initialRemoteConfigProvider } from '../features/remote-config/remote-config-service';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';

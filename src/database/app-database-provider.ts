@@ -12,6 +12,7 @@
 import { type AnyHolder, type Holder, holder } from '../state';
 import { AppLogger } from '../platform/logging/app-logger';
 import type { AppDatabase } from './app-database';
+import { currentAppDatabase, initAppDatabase } from './current-app-database';
 import { AudioItemDao } from './daos/audio-item-dao';
 import { BookmarkDao } from './daos/bookmark-dao';
 import { CollectionDao } from './daos/collection-dao';
@@ -33,21 +34,9 @@ import { TagDao } from './daos/tag-dao';
 import { TtsCacheDao } from './daos/tts-cache-dao';
 import { VideoSubtitleMaskDao } from './daos/video-subtitle-mask-dao';
 
+export { APP_DATABASE_NOT_INITIALISED, currentAppDatabase, initAppDatabase, resetAppDatabaseForTesting } from './current-app-database';
+
 const TAG = 'Database';
-
-export const APP_DATABASE_NOT_INITIALISED = 'the app database is not initialised: call initAppDatabase first';
-
-let currentDatabase: AppDatabase | undefined;
-
-/** Makes `database` current; start-up calls it once before any holder is read. */
-export function initAppDatabase(database: AppDatabase): void {
-  currentDatabase = database;
-}
-
-export function currentAppDatabase(): AppDatabase {
-  if (!currentDatabase) throw new Error(APP_DATABASE_NOT_INITIALISED);
-  return currentDatabase;
-}
 
 const daosByDatabase = new WeakMap<AppDatabase, Map<unknown, unknown>>();
 
@@ -151,7 +140,7 @@ export function registerDatabaseDependentHolder<H extends AnyHolder>(h: H): H {
  * rebuild from the new database. Synchronous; what `invalidate` throws reaches the caller.
  */
 export function switchAppDatabase(database: AppDatabase, invalidate: (h: AnyHolder) => void): void {
-  currentDatabase = database;
+  initAppDatabase(database);
   for (const name of databaseSwitchOrder) {
     const h = dependents.get(name);
     if (h) invalidate(h);
@@ -177,9 +166,4 @@ export async function closeCurrentDatabase(service?: PendingStudyTimeWrites): Pr
     }
   }
   await currentAppDatabase().close();
-}
-
-/** Forgets the current database (tests only). */
-export function resetAppDatabaseForTesting(): void {
-  currentDatabase = undefined;
 }

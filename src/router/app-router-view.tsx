@@ -1,6 +1,5 @@
-import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
-import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { BrowserRouter, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import type { AudioItem } from '../models/audio-item';
 import type { AppRouter, AppLocationState } from './app-router';
 import type { NavEntry } from './navigation-model';
@@ -9,15 +8,23 @@ import { RouterEnvironmentContext, type RouterEnvironment, useRouterEnvironment 
 import { payloadOfKind } from './route-payloads';
 import { AppLogger } from '../platform/logging/app-logger';
 import { locationForLog } from './app-routes';
+import { useHolder } from '../state';
+import { systemBackProvider } from '../widgets/common/platform-holders';
 
 // The free player's route reads the library, whose code a first screen without it need not wait for.
 const AudioPlayerRoutePage = lazy(async () => ({ default: (await import('./audio-player-route-page')).AudioPlayerRoutePage }));
+
+// Below every screen's own take-over: the system back action goes one step back in history
+// unless a shown screen or overlay claims it.
+const HISTORY_BACK_PRIORITY = 0;
 
 /** Feeds every location to the router and gives the router its navigate function. */
 function RouterBinding({ router }: { readonly router: AppRouter }): null {
   const location = useLocation();
   const action = useNavigationType();
   const navigate = useNavigate();
+  const systemBack = useHolder(systemBackProvider);
+  useEffect(() => systemBack.takeOver(() => navigate(-1), HISTORY_BACK_PRIORITY), [systemBack, navigate]);
   // React Router drops navigate calls made before its own effects have run: bind in an effect.
   useEffect(() => {
     router.bind((to, options) => (typeof to === 'number' ? navigate(to) : navigate(to, options)));
@@ -92,16 +99,19 @@ export interface AppRouterViewProps extends RouterEnvironment {
 
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
-/** The router's view: browser history through the Ionic router, the shell and the full-screen pages. */
+/**
+ * The router's view: browser history, the shell and the full-screen pages. The app draws every
+ * page from its own navigation model, so only the history and its hooks come from React Router.
+ */
 export function AppRouterView({ shell, ...env }: AppRouterViewProps): ReactNode {
   useEffect(() => () => env.router.bind(undefined), [env.router]);
   return (
     <RouterEnvironmentContext.Provider value={env}>
       {/* The next major version's behaviour, taken now: without it every start warns about it. */}
-      <IonReactRouter future={ROUTER_FUTURE}>
+      <BrowserRouter future={ROUTER_FUTURE}>
         <RouterBinding router={env.router} />
         <RootStacks shell={shell} />
-      </IonReactRouter>
+      </BrowserRouter>
     </RouterEnvironmentContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import { AppDatabase, openConnectionWithName } from '../../database/app-database';
-import { initAppDatabase } from '../../database/app-database-provider';
+import { initAppDatabase } from '../../database/current-app-database';
 import { createAppMigration } from '../../database/migrations';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';

@@ -9,7 +9,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { ScriptedStartupDatabase } from './fake-startup-environment';
 import { markFirstScreenShown, resetFirstScreenForTesting } from './first-screen';
-import { FIRST_SCREEN_WAIT_MS, buildStartupEnvironment } from './web-startup-environment';
+import { DeferredHostedAuth, FIRST_SCREEN_WAIT_MS, buildStartupEnvironment } from './web-startup-environment';
 
 let fs: (NodeFileSystem & { dispose(): Promise<void> }) | undefined;
 afterEach(async () => {
@@ -83,5 +83,79 @@ describe('waiting for the first screen', () => {
     await clock.advanceAsync(1);
     await flushMicrotasks();
     expect(settled).toBe(true);
+  });
+});
+
+/** A module loader whose first `failures` loads fail as a chunk that did not arrive does. */
+function flakyLoader<T>(module: () => T, failures = 1): { load: () => Promise<T>; calls: () => number } {
+  let calls = 0;
+  return {
+    load: async () => {
+      calls++;
+      if (calls <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return module();
+    },
+    calls: () => calls,
+  };
+}
+
+describe('steps whose code loads when they run', () => {
+  it('the temporary files\' sweeps load theirs at their first run; a failed load fails the run and the next run loads again', async () => {
+    AppLogger.configureEnvironment({ print: () => undefined });
+    fs = await createTempFileSystem();
+    const swept: string[] = [];
+    const sweep = (name: string) => async () => void swept.push(name);
+    const code = flakyLoader(() => ({
+      cleanupRecordingTempFiles: sweep('recordings'),
+      cleanupStalePdfExportTemp: sweep('pdf'),
+      cleanupStaleBaiduNetdiskTemp: sweep('drive'),
+      cleanupStaleRetellReviewTemp: sweep('retell'),
+      cleanupStaleImportTemp: sweep('import'),
+    }) as never);
+    const env = buildStartupEnvironment({
+      clock: new FakeClock(0),
+      frames: new ManualFrameScheduler(true),
+      fileSystem: fs,
+      preferences: new MemoryPreferenceStore(),
+      database: new ScriptedStartupDatabase(),
+      permissionReader: new MemoryPermissionReader(),
+      deviceRamBytes: async () => 0,
+      tempCleanup: code.load,
+    });
+    expect(code.calls()).toBe(0);
+
+    const failed = await Promise.allSettled(env.maintenance.cleanupTempFiles());
+    expect(failed.map((r) => r.status)).toEqual(Array(5).fill('rejected'));
+    expect(code.calls()).toBe(1);
+
+    await Promise.all(env.maintenance.cleanupTempFiles());
+    await Promise.all(env.maintenance.cleanupTempFiles());
+    expect(code.calls()).toBe(2);
+    expect(swept).toEqual(['recordings', 'pdf', 'drive', 'retell', 'import', 'recordings', 'pdf', 'drive', 'retell', 'import']);
+  });
+
+  it('the hosted sign-in client loads its code with its initialisation, and again after a failed load', async () => {
+    const session = { onAuthStateChange: () => () => undefined } as never;
+    class FakeHostedAuth {
+      session: unknown = undefined;
+      async initialize(url: string) {
+        this.session = session;
+        return `user-of-${url}`;
+      }
+    }
+    const migrated: string[] = [];
+    const code = flakyLoader(() => ({ SupabaseHostedAuth: FakeHostedAuth, migrateSupabaseSessionStorage: async (url: string) => void migrated.push(url) }) as never);
+    const auth = new DeferredHostedAuth(new MemoryPreferenceStore(), code.load);
+    expect(code.calls()).toBe(0);
+    expect(auth.session).toBeUndefined();
+
+    await expect(auth.initialize('https://a.example', 'key')).rejects.toThrow('Failed to fetch');
+    expect(auth.session).toBeUndefined();
+
+    expect(await auth.initialize('https://a.example', 'key')).toBe('user-of-https://a.example');
+    expect(auth.session).toBe(session);
+    await auth.migrateSessionStorage('https://a.example');
+    expect(migrated).toEqual(['https://a.example']);
+    expect(code.calls()).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../database/app-database';
 import type { AppAssetBundle } from '../../features/audio-import/bundled-example-installer';
 import { webAssetBundle } from '../../platform/app-assets/web';
-import { type HostedAuthClient, SupabaseHostedAuth, migrateSupabaseSessionStorage } from '../../features/auth/hosted-auth-client';
+import type { HostedAuthClient } from '../../features/auth/hosted-auth-client';
 import { buildConfig } from '../../config/build-config';
 import type { FrameScheduler } from '../../platform/app-lifecycle';
 import type { LockManager } from '../../platform/locks';
@@ -13,11 +13,50 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
-import { cleanupRecordingTempFiles, cleanupStaleBaiduNetdiskTemp, cleanupStaleImportTemp, cleanupStalePdfExportTemp, cleanupStaleRetellReviewTemp } from '../../services/storage/temp-cleanup';
 import { delay } from '../../platform/clock';
 import { firstScreenShown } from './first-screen';
 import type { StartupDatabase, StartupEnvironment } from './startup-environment';
 import { StepSkipped, notBuilt } from './startup-trace';
+import { loadOnce } from '../../utils/load-once';
+
+type TempCleanupCode = typeof import('../../services/storage/temp-cleanup');
+type HostedAuthCode = typeof import('../../features/auth/hosted-auth-client');
+
+// Their steps run after the first screen, so their code loads when they run; a load that failed
+// is tried again by the next run.
+const importTempCleanup = (): Promise<TempCleanupCode> => import('../../services/storage/temp-cleanup');
+const importHostedAuth = (): Promise<HostedAuthCode> => import('../../features/auth/hosted-auth-client');
+
+/** The hosted sign-in client over the preferences; its code loads with the session migration or the initialisation. */
+export class DeferredHostedAuth implements HostedAuthClient {
+  private client: HostedAuthClient | undefined;
+  private readonly load: () => Promise<HostedAuthCode>;
+
+  constructor(
+    private readonly preferences: PreferenceStore,
+    load: () => Promise<HostedAuthCode> = importHostedAuth,
+  ) {
+    this.load = loadOnce(load);
+  }
+
+  get session(): HostedAuthClient['session'] {
+    return this.client?.session;
+  }
+
+  get signIn(): HostedAuthClient['signIn'] {
+    return this.client?.signIn;
+  }
+
+  async initialize(url: string, publishableKey: string): Promise<string | undefined> {
+    const { SupabaseHostedAuth } = await this.load();
+    this.client ??= new SupabaseHostedAuth(this.preferences);
+    return this.client.initialize(url, publishableKey);
+  }
+
+  async migrateSessionStorage(url: string): Promise<void> {
+    await (await this.load()).migrateSupabaseSessionStorage(url, this.preferences);
+  }
+}
 
 const noAppDatabase = new StepSkipped('no_app_database');
 
@@ -40,6 +79,8 @@ export interface StartupEnvironmentParts {
   readonly authSettings?: { readonly globalUrl: string; readonly chinaUrl: string; readonly publishableKey: string };
   /** The hosted sign-in client; the vendor one over the preferences by default. */
   readonly hostedAuth?: HostedAuthClient;
+  /** Loads the temporary files' sweeps when they first run; their own module by default. */
+  readonly tempCleanup?: () => Promise<TempCleanupCode>;
   /** Settles once the first screen is interactive; by default its view's signal and a frame. */
   readonly afterFirstScreen?: () => Promise<void>;
   /** The app database the examples are written to; by default the one behind `database`. */
@@ -68,6 +109,8 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
   const cleanupContext = { fileSystem, clock };
   const appDatabase = parts.appDatabase ?? parts.database.appDatabase;
   const auth = parts.authSettings;
+  const hostedAuth = new DeferredHostedAuth(parts.preferences);
+  const tempCleanup = loadOnce(parts.tempCleanup ?? importTempCleanup);
   // The installer and the media session load when their steps run, after the first screen.
   const installer = async () => {
     if (appDatabase === undefined) return undefined;
@@ -104,8 +147,8 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
         await (await import('../../services/media-session/background-media-session')).initSonvariAudioHandler();
       }),
     cloudPlatform: { initialize: async () => notBuilt, disableAnalyticsCollection: async () => notBuilt },
-    hostedAuth: parts.hostedAuth ?? new SupabaseHostedAuth(parts.preferences),
-    migrateSessionStorage: (url) => migrateSupabaseSessionStorage(url, parts.preferences),
+    hostedAuth: parts.hostedAuth ?? hostedAuth,
+    migrateSessionStorage: (url) => hostedAuth.migrateSessionStorage(url),
     authUrlForRegion: auth ? (isChina) => (isChina ? auth.chinaUrl : auth.globalUrl).trim() || undefined : supabaseUrlForRegion,
     authConfig: auth ?? { globalUrl: buildConfig.supabaseGlobalUrl, chinaUrl: buildConfig.supabaseChinaUrl, publishableKey: buildConfig.supabasePublishableKey },
     permissionReader: parts.permissionReader,
@@ -115,14 +158,17 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
         const [{ cleanupUncommittedTrimExports }, { openConnectionWithName }] = await Promise.all([import('../../features/media-trim/media-trim-startup-cleanup'), import('../../database/app-database')]);
         await cleanupUncommittedTrimExports({ fileSystem, database: appDatabase(), clock, openEngine: (name) => openConnectionWithName(name).open() });
       },
-      cleanupTempFiles: () => [
-        cleanupRecordingTempFiles(cleanupContext),
-        cleanupStalePdfExportTemp(cleanupContext),
-        // A page's drive downloads end with the page, so any file there is a leftover of an earlier run.
-        cleanupStaleBaiduNetdiskTemp(cleanupContext, { minAgeMs: 0 }),
-        cleanupStaleRetellReviewTemp(cleanupContext),
-        cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager),
-      ],
+      cleanupTempFiles: () => {
+        const code = tempCleanup();
+        return [
+          code.then((m) => m.cleanupRecordingTempFiles(cleanupContext)),
+          code.then((m) => m.cleanupStalePdfExportTemp(cleanupContext)),
+          // A page's drive downloads end with the page, so any file there is a leftover of an earlier run.
+          code.then((m) => m.cleanupStaleBaiduNetdiskTemp(cleanupContext, { minAgeMs: 0 })),
+          code.then((m) => m.cleanupStaleRetellReviewTemp(cleanupContext)),
+          code.then((m) => m.cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager)),
+        ];
+      },
       // The clean-ups' code (the shared collections' client, the voice cache) loads when they run.
       cleanupCommunityDownloadTmp: async () => (await import('../../features/community-collections/community-sync-support')).cleanupCommunityDownloadTmpOnce(fileSystem),
       cleanupTtsCache: async () => {

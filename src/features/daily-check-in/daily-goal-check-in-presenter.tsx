@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, checkmarkSharp } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
+import { featureWiringStarted } from '../../app/features-ready';
 import { lookupAppLocalizations } from '../../l10n/ui-locale';
 import type { UiLocale } from '../../l10n/locale';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -8,8 +9,16 @@ import { listen, useAppStore } from '../../state';
 import type { Brightness } from '../../theme/app-theme';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
-import { DAILY_GOAL_CHECK_IN_TAG, type DailyGoalCheckIn, dailyGoalCheckInProvider } from './daily-goal-check-in';
+import { loadOnce } from '../../utils/load-once';
+import type { DailyGoalCheckIn } from './daily-goal-check-in';
 import './daily-check-in.css';
+
+const DAILY_GOAL_CHECK_IN_TAG = 'DailyGoalCheckIn';
+
+// Check-ins follow study time, which only screens that wait for the features' wiring record: the
+// check-in's holders (study statistics, the database's access classes) load once the wiring has
+// been asked for, not with the first screen. A failed load is tried again at the next mount.
+const checkInCode = loadOnce(() => import('./daily-goal-check-in'));
 
 /** The green of a reached daily goal, wherever it is shown. */
 export const DAILY_GOAL_SUCCESS_GREEN = '#2E9E5B';
@@ -34,18 +43,24 @@ export function DailyGoalCheckInPresenter({ children, brightness, locale, onMoun
   useEffect(() => {
     let mounted = true;
     let close = () => {};
-    try {
-      close = listen(store, dailyGoalCheckInProvider, (checkIn) => {
-        if (!checkIn) return;
-        // After the frame that published it, so the overlay host of a first frame is there.
-        requestAnimationFrameOr(() => {
-          if (mounted) present(checkIn, brightness, locale);
-        });
-      });
-    } catch (e) {
-      // Without a usable database (a failed start shows its banner) there is nothing to check in.
-      AppLogger.log(DAILY_GOAL_CHECK_IN_TAG, `check-ins not followed: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    const notFollowed = (e: unknown) => AppLogger.log(DAILY_GOAL_CHECK_IN_TAG, `check-ins not followed: ${e instanceof Error ? e.message : String(e)}`);
+    void featureWiringStarted()
+      .then(checkInCode)
+      .then(({ dailyGoalCheckInProvider }) => {
+        if (!mounted) return;
+        try {
+          close = listen(store, dailyGoalCheckInProvider, (checkIn) => {
+            if (!checkIn) return;
+            // After the frame that published it, so the overlay host of a first frame is there.
+            requestAnimationFrameOr(() => {
+              if (mounted) present(checkIn, brightness, locale);
+            });
+          });
+        } catch (e) {
+          // Without a usable database (a failed start shows its banner) there is nothing to check in.
+          notFollowed(e);
+        }
+      }, notFollowed);
     return () => {
       mounted = false;
       close();

@@ -1,0 +1,75 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// Every first screen loads the core (web-main) and the views (app-body, loaded once the local
+// phase has settled) with every module they reach through static imports; a module whose work
+// comes after the first screen must be reached only through `import()`. This reads the real
+// sources, so a new static import that pulls one of them into the start fails here.
+
+const SRC = resolve(__dirname, '../..');
+const FIRST_SCREEN_BASE = ['app/web-main.tsx', 'app/app-body.tsx'];
+
+// Value imports only: `import type` and `export type` load nothing.
+const VALUE_IMPORT = /^[ \t]*(?:import|export)\s+(?!type\s)(?:[\w$]+\s*,?\s*)?(?:\*\s*(?:as\s+[\w$]+)?|\{[^}]*\})?\s*from\s*(['"])([^'"\n]+)\1/gm;
+const BARE_IMPORT = /^[ \t]*import\s*(['"])([^'"\n]+)\1/gm;
+
+function staticImports(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const out: string[] = [];
+  for (const re of [VALUE_IMPORT, BARE_IMPORT]) {
+    for (const m of text.matchAll(re)) {
+      // A brace list of types alone is dropped by the compiler too.
+      if (/^\s*(?:import|export)\s*\{([^}]*)\}/.test(m[0]) && m[0].match(/\{([^}]*)\}/)![1]!.split(',').every((s) => s.trim() === '' || s.trim().startsWith('type '))) continue;
+      if (m[2]!.startsWith('.')) out.push(m[2]!);
+    }
+  }
+  return out;
+}
+
+function resolveModule(fromFile: string, specifier: string): string | undefined {
+  const base = resolve(dirname(fromFile), specifier.replace(/\?.*$/, ''));
+  return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')].find((c) => /\.(ts|tsx)$/.test(c) && existsSync(c));
+}
+
+/** Every source module the entry reaches through static imports, as paths under src/. */
+function staticallyReached(entries: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = entries.map((e) => resolve(SRC, e));
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    const rel = relative(SRC, file);
+    if (seen.has(rel)) continue;
+    seen.add(rel);
+    for (const spec of staticImports(file)) {
+      const target = resolveModule(file, spec);
+      if (target) queue.push(target);
+    }
+  }
+  return seen;
+}
+
+/** Modules whose work runs after the first screen, each loaded by `import()` when its step runs. */
+const AFTER_FIRST_SCREEN: readonly [string, string][] = [
+  ['the data access classes and their holders', 'database/app-database-provider.ts'],
+  ['the temporary files\' sweeps', 'services/storage/temp-cleanup.ts'],
+  ['the hosted sign-in client', 'features/auth/hosted-auth-client.ts'],
+  ['the remote configuration\'s refresh', 'features/remote-config/remote-config.ts'],
+  ['the daily goal\'s check-ins and the study statistics under them', 'features/daily-check-in/daily-goal-check-in.ts'],
+  ['the study time records', 'providers/study-statistics/study-statistics-holders.ts'],
+];
+
+describe('what the start loads before the first screen', () => {
+  const reached = staticallyReached(FIRST_SCREEN_BASE);
+
+  it('reads the real import graph', () => {
+    expect(reached).toContain('app/main-steps.ts');
+    expect(reached).toContain('app/startup/app-database-wiring.ts');
+    expect(reached).toContain('features/daily-check-in/daily-goal-check-in-presenter.tsx');
+  });
+
+  it.each(AFTER_FIRST_SCREEN)('leaves out %s', (_, module) => {
+    expect(existsSync(resolve(SRC, module))).toBe(true);
+    expect(reached.has(module)).toBe(false);
+  });
+});

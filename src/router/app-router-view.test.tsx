@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FrameScheduler } from '../platform/app-lifecycle';
+import { webSystemBack } from '../platform/system-back/web';
+import type { WindowSize } from '../platform/window-size';
+import { createAppStore } from '../state';
+import { AppRouter } from './app-router';
+import { AppRouterView } from './app-router-view';
+import type { ScreenName } from './route-table';
+import type { ScreenProps, ScreenTable } from './screen-table';
+
+function Page({ entry }: ScreenProps) {
+  return <div data-testid="page" data-path={entry.pathname} />;
+}
+
+// Every route shows the same bare page, so the test sees only what the router decides.
+const screens = new Proxy({}, { get: () => Page }) as ScreenTable & Record<ScreenName, typeof Page>;
+
+function mount(at: string) {
+  window.history.replaceState(null, '', at);
+  const router = new AppRouter({ observers: [], redirectState: () => ({ signedIn: true, surveyDue: false }) });
+  const store = createAppStore();
+  const view = render(
+    <Provider store={store}>
+      <AppRouterView router={router} frames={{} as FrameScheduler} windowSize={{} as WindowSize} screens={screens} shell={<div data-testid="shell" />} />
+    </Provider>,
+  );
+  return { router, view };
+}
+
+/** The system back action as the native shell runs it: the highest registered handler only. */
+function pressSystemBack(): number {
+  const handlers: [number, () => void][] = [];
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
+  handlers.sort((a, b) => b[0] - a[0]);
+  handlers[0]?.[1]();
+  return handlers.length;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
+  expect(check()).toBe(true);
+}
+
+afterEach(() => cleanup());
+
+describe('the router view over browser history', () => {
+  it('a deep link opens its page; push, replace and back move through history as the model shows', async () => {
+    const { router } = mount('/dictionary-lookup');
+    await until(() => router.currentLocation === '/dictionary-lookup');
+    expect(router.model.snapshot.rootPages.map((p) => p.pathname)).toEqual(['/dictionary-lookup']);
+
+    void router.push('/settings/display');
+    await until(() => window.location.pathname === '/settings/display' && router.currentLocation === '/settings/display');
+    const depth = window.history.length;
+
+    router.go('/settings/sound', { replace: true });
+    await until(() => router.currentLocation === '/settings/sound');
+    expect(window.history.length).toBe(depth);
+
+    // The replaced page is gone from history: back returns to the deep link.
+    window.history.back();
+    await until(() => router.currentLocation === '/dictionary-lookup');
+    expect(window.location.pathname).toBe('/dictionary-lookup');
+  });
+
+  it('the system back action goes back in history unless a shown screen takes it over', async () => {
+    const { router } = mount('/study');
+    await until(() => router.currentLocation === '/study');
+    void router.push('/dictionary-lookup');
+    await until(() => router.currentLocation === '/dictionary-lookup');
+
+    let claimed = 0;
+    const release = webSystemBack.takeOver(() => claimed++);
+    expect(pressSystemBack()).toBe(2);
+    expect(claimed).toBe(1);
+    expect(window.location.pathname).toBe('/dictionary-lookup');
+
+    release();
+    expect(pressSystemBack()).toBe(1);
+    await until(() => router.currentLocation === '/study');
+    expect(window.location.pathname).toBe('/study');
+  });
+
+  it('leaves the system back action alone once unmounted', async () => {
+    const { router, view } = mount('/study');
+    await until(() => router.currentLocation === '/study');
+    view.unmount();
+    expect(pressSystemBack()).toBe(0);
+  });
+});
