@@ -108,6 +108,13 @@ export interface PlanMessages {
   readonly lsResetGuideDone: string;
 }
 
+/** The guide's buttons: a first screen's guide shows them before the rest of the plan's texts load. */
+export const guideMessagesEn: Pick<PlanMessages, 'guideNext' | 'guideDone' | 'guideSkip'> = {
+  guideNext: 'Next',
+  guideDone: 'Done',
+  guideSkip: 'Skip',
+};
+
 export const planMessagesEn: PlanMessages = {
   planAudioNotFound: 'Audio file not found. The file may have been deleted.',
   planFromCollections: (names) => `From ${names}`,
@@ -191,9 +198,7 @@ export const planMessagesEn: PlanMessages = {
   unclearDialogOff: 'Off',
   unclearDialogNote: 'You can change this anytime in Me → Learning Settings.',
   unclearDialogGotIt: 'Got it',
-  guideNext: 'Next',
-  guideDone: 'Done',
-  guideSkip: 'Skip',
+  ...guideMessagesEn,
   learningSettingsTitle: 'Learning Settings',
   lsDailyGoal: 'Daily study goal',
   lsDailyGoalSub: 'How long you plan to study each day',

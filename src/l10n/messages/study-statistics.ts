@@ -101,6 +101,11 @@ export interface StudyStatisticsMessages {
 
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** The streak chip in the Study tab's bar, there before the rest of the statistics' texts load. */
+export const studyStreakMessagesEn: Pick<StudyStatisticsMessages, 'studyStreakChip'> = {
+  studyStreakChip: (days) => `${days}d streak`,
+};
+
 export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
   wordFormsTitle: 'Vocab',
   wordFormsTotal: (total) => `${total} words`,
@@ -119,7 +124,7 @@ export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
   calendarNoActivity: 'no activity',
   calendarPreviousMonth: 'Previous month',
   calendarNextMonth: 'Next month',
-  studyStreakChip: (days) => `${days}d streak`,
+  ...studyStreakMessagesEn,
   summaryTitle: (_month, shortMonthName) => `${shortMonthName} Statistics`,
   summaryTotal: 'Total',
   summaryAverage: 'Avg/day',

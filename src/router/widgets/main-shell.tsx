@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { StartupDegradedBanner } from '../../app/degraded-banner';
+import { whenFeaturesWired } from '../../app/features-ready';
 import { MainTabVisibilityScope } from '../../app/main-tab-visibility-scope';
 import { StartupSplashScreen } from '../../app/startup/startup-gate';
 import { localStartupProvider } from '../../app/startup/startup-phases';
@@ -54,10 +55,33 @@ function StudyBootstrapFailureBar({ retry, onClose }: { readonly retry: () => Pr
   );
 }
 
-/** The four-tab shell: each tab's own page stack, the bottom bar or the rail, the degraded banner. */
+/** True once the features' wiring has landed; the shell draws before it. */
+function useFeaturesWired(): boolean {
+  const [wired, setWired] = useState(false);
+  useEffect(() => {
+    let live = true;
+    whenFeaturesWired().then(
+      () => live && setWired(true),
+      (e: unknown) => AppLogger.log('main', `shell post-start without the wiring: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return wired;
+}
+
+/**
+ * The four-tab shell: each tab's own page stack, the bottom bar or the rail, the degraded banner.
+ * It draws before the features' wiring has landed; what it starts after the first screen (the
+ * post-start work, prompts, reactions to tabs and the lifecycle) waits for it.
+ */
 export function MainShell(): ReactNode {
   const { router, frames, windowSize } = useRouterEnvironment();
   const store = useAppStore();
+  const wired = useFeaturesWired();
+  const wiredRef = useRef(wired);
+  wiredRef.current = wired;
   const local = useHolder(localStartupProvider);
   const snap = useSyncExternalStore(
     (l) => router.subscribe(l),
@@ -89,37 +113,40 @@ export function MainShell(): ReactNode {
   const syncNotificationAuthorization = useMemo(() => () => read(store, notificationPermissionServiceProvider).syncSystemAuthorizationStatus().catch((e: unknown) => AppLogger.log('NotifPerm', `sync unavailable: ${String(e)}`)), [store]);
 
   useEffect(() => {
+    traceMark('main_shell_init_state');
     mountedRef.current = true;
     setHolder(store, dailyShareShellGuardProvider, () => {
       const snap = router.model.snapshot;
       return mountedRef.current && snap.rootPages.length === 0 && snap.current?.pathname === '/study' && read(store, guideControllerProvider).activeFlowId === undefined;
     });
-    const stop = hostNotificationPromptTrigger(store, { clock: read(store, systemClockProvider), isMounted: () => mountedRef.current, show: () => maybeShowBookmarkNotificationPrompt(store, l10nRef.current) });
     return () => {
       mountedRef.current = false;
       setHolder(store, dailyShareShellGuardProvider, () => false);
-      stop();
     };
   }, [store, router]);
+  useEffect(() => {
+    if (!wired) return undefined;
+    return hostNotificationPromptTrigger(store, { clock: read(store, systemClockProvider), isMounted: () => mountedRef.current, show: () => maybeShowBookmarkNotificationPrompt(store, l10nRef.current) });
+  }, [store, wired]);
 
   const refreshStudyData = useMemo(() => (source: string): Promise<void> => refreshStudy(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => showDailyShareAutomatically(store)), [store]);
   const reactions = useMemo(() => appShellReactions(store), [store]);
 
   // Back in the foreground: the study data against the current time, the configuration's refresh again.
   useEffect(() => {
-    if (!lifecycle) return undefined;
+    if (!lifecycle || !wired) return undefined;
     return lifecycle.onChange((state) => {
       onShellLifecycleChange(reactions, state);
       if (state !== 'resumed') return;
       void syncNotificationAuthorization();
       void askRating();
     });
-  }, [lifecycle, reactions, askRating, syncNotificationAuthorization]);
+  }, [lifecycle, reactions, askRating, syncNotificationAuthorization, wired]);
   useEffect(() => () => reactions.stopRemoteConfigRefresh(), [reactions]);
 
   // Post-start work, once per shell.
   useEffect(() => {
-    traceMark('main_shell_init_state');
+    if (!wired) return undefined;
     let shown = true;
     const post = new ShellPostStart({
       frames,
@@ -148,7 +175,7 @@ export function MainShell(): ReactNode {
       close();
       post.dispose();
     };
-  }, [store, frames, askRating, syncNotificationAuthorization]);
+  }, [store, frames, askRating, syncNotificationAuthorization, wired]);
 
   // Covered and uncovered by pages and dialogs on the root navigator.
   useEffect(() => {
@@ -164,6 +191,7 @@ export function MainShell(): ReactNode {
         AppLogger.log('PrewarmVisibility', 'MainShell uncovered by root route: rootRouteVisible=true');
         visibleRef.current = true;
         setRootRouteVisible(true);
+        if (!wiredRef.current) return;
         if (currentRef.current === 1) void refreshStudyData('root-route-resume').catch(() => undefined);
         void askRating();
       },
@@ -175,8 +203,11 @@ export function MainShell(): ReactNode {
   const onTabSelected = (index: TabIndex): void => {
     void read(store, analyticsServiceProvider).track('$screen', { $screen_name: MAIN_TABS[index]!.screenName });
     router.goBranch(index);
-    onShellTabSelected(reactions, index);
-    void askRating();
+    // A tab tapped before the wiring has landed: the tab shows at once, its reactions follow the wiring.
+    void whenFeaturesWired().then(() => {
+      onShellTabSelected(reactions, index);
+      void askRating();
+    }, () => undefined);
   };
 
   if (isLoading(local)) return <StartupSplashScreen />;

@@ -3,6 +3,7 @@ import { StudyLookupButton } from '../../widgets/dictionary/dict-source-presenta
 import { chevronDown, chevronForward, flame, libraryOutline, people, refresh, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { featuresWired } from '../../app/features-ready';
 import { traceMark } from '../../app/startup/startup-trace';
 import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -26,8 +27,11 @@ import { StudyStreakBadge } from '../../widgets/study/study-streak-badge';
 import { StudyStatsHeader, type StudyDetailSheets, studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import type { GuideFlow } from '../../providers/guide/guide-controller';
+import { startStudyDataLoad } from '../../widgets/study/study-data-load';
 import { CompletedItemRow, RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
 import '../../widgets/study/study.css';
+// Its texts come with it: the tab draws before the rest of the English set has loaded.
+import '../../l10n/study-tab-messages';
 
 const showRecommendationProvider = select('studyShowRecommendationProvider', learningSettingsProvider, (s) => s.showStudyRecommendation);
 
@@ -209,6 +213,9 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
   const recentValue = useHolder(recentCompletionsProvider);
   const mounted = useRef(true);
 
+  // Its tasks show before the features' wiring (and the shell's post-start work) has landed.
+  useEffect(() => startStudyDataLoad(store), [store]);
+
   useEffect(() => {
     mounted.current = true;
     traceMark('study_tab_mounted');
@@ -223,20 +230,34 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
     };
   }, [frames]);
 
-  // The header's figures open their sheets while this tab is mounted; the sheet's code loads on first use.
+  // The header's figures open their sheets while this tab is mounted. The tab draws before the
+  // features' wiring has landed; a sheet (its code and texts) opens once it has.
   useEffect(() => {
     const dayBreakdown: StudyDetailSheets['dayBreakdown'] = (day, service, mode) =>
-      void import('../../widgets/study/day-stage-breakdown-sheet')
-        .then((m) => m.showDayStageBreakdownSheet(day, service, { mode: mode === 'all' ? 'total' : mode, l10n, now: new Date(read(store, systemClockProvider).now()), isMounted: () => mounted.current }))
+      void featuresWired().then(() => import('../../widgets/study/day-stage-breakdown-sheet'))
+        .then((m) => {
+          if (mounted.current) m.showDayStageBreakdownSheet(day, service, { mode: mode === 'all' ? 'total' : mode, l10n, now: new Date(read(store, systemClockProvider).now()), isMounted: () => mounted.current });
+        })
         .catch((e: unknown) => AppLogger.log('StudyStatistics', `day breakdown failed error=${String(e)}`));
     const learnedWordForms = () =>
-      void import('../../widgets/study/learned-word-forms-sheet')
-        .then((m) => m.showLearnedWordFormsSheet())
+      void featuresWired().then(() => import('../../widgets/study/learned-word-forms-sheet'))
+        .then((m) => {
+          if (mounted.current) m.showLearnedWordFormsSheet();
+        })
         .catch((e: unknown) => AppLogger.log('StudyStatistics', `learned word forms failed error=${String(e)}`));
-    setHolder(store, studyDetailSheetsProvider, { ...read(store, studyDetailSheetsProvider), dayBreakdown, learnedWordForms });
+    // The wiring names the share dialog's opener; until it has, a tap waits for it.
+    const shareDailyCard = () =>
+      void featuresWired()
+        .then(() => {
+          const wired = read(store, studyDetailSheetsProvider).shareDailyCard;
+          if (wired !== shareDailyCard && mounted.current) wired?.();
+        })
+        .catch((e: unknown) => AppLogger.log('StudyStatistics', `share card failed error=${String(e)}`));
+    const current = read(store, studyDetailSheetsProvider);
+    setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown, learnedWordForms, shareDailyCard: current.shareDailyCard ?? shareDailyCard });
     return () => {
       const current = read(store, studyDetailSheetsProvider);
-      if (current.dayBreakdown === dayBreakdown) setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown: undefined, learnedWordForms: undefined });
+      if (current.dayBreakdown === dayBreakdown) setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown: undefined, learnedWordForms: undefined, shareDailyCard: current.shareDailyCard === shareDailyCard ? undefined : current.shareDailyCard });
     };
   }, [store, l10n]);
 
