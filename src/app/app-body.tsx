@@ -70,8 +70,8 @@ export interface AppBodyProps {
 /**
  * Everything behind the splash: the router with its shell and pages, notices and overlays, and
  * the root's background work. Its code loads once the local start-up phase has settled; the
- * shell and the background work come with the features' wiring, which a first screen that needs
- * none of it (the welcome survey) does not wait for.
+ * shell's post-start work and the background work come with the features' wiring, which a first
+ * screen that needs none of it (the welcome survey, the Study tab) does not wait for.
  */
 export function AppBody({ store, controller, brightness = 'light', locale }: AppBodyProps): ReactNode {
   const router = useHolder(appRouterProvider);

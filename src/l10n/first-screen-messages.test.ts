@@ -24,8 +24,8 @@ function resolveModule(from: string, specifier: string): string | undefined {
   return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')].find((c) => /\.tsx?$/.test(c) && existsSync(c));
 }
 
-// Code loaded once the wiring is done: `featuresWired().then(() => import('...'))`.
-const AFTER_WIRING = /\bfeaturesWired\(\)\s*\.then\(\s*\(\)\s*=>\s*import\(\s*(['"])(\.[^'"\n]+)\1/g;
+// Code loaded once the wiring is done: `featuresWired().then(() => import('...'))` (or `whenFeaturesWired()`).
+const AFTER_WIRING = /\b(?:featuresWired|whenFeaturesWired)\(\)\s*\.then\(\s*\(\)\s*=>\s*import\(\s*(['"])(\.[^'"\n]+)\1/g;
 
 /**
  * Screens that wait for the wiring are not followed, nor code a view loads after it; screens

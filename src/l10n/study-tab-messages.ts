@@ -1,8 +1,8 @@
 import { type AppLocalizations, AppLocalizationsEn } from './app-localizations';
 import { dictionaryMessagesEn } from './messages/dictionary';
-import { guideMessagesEn } from './messages/plan';
+import { guideMessagesEn } from './messages/guide';
 import { studyMessagesEn } from './messages/study';
-import { studyStreakMessagesEn } from './messages/study-statistics';
+import { studyStreakMessagesEn } from './messages/study-streak';
 
 /**
  * The English texts of the Study tab (its cards, header, guide, lookup pill and streak chip),

@@ -1,3 +1,4 @@
+import { guideMessagesEn } from './guide';
 /** Texts of the learning plan screen, the step-complete dialog, the learning settings screen and the new-user guide. */
 export interface PlanMessages {
   readonly planAudioNotFound: string;
@@ -107,13 +108,6 @@ export interface PlanMessages {
   readonly lsResetGuide: string;
   readonly lsResetGuideDone: string;
 }
-
-/** The guide's buttons: a first screen's guide shows them before the rest of the plan's texts load. */
-export const guideMessagesEn: Pick<PlanMessages, 'guideNext' | 'guideDone' | 'guideSkip'> = {
-  guideNext: 'Next',
-  guideDone: 'Done',
-  guideSkip: 'Skip',
-};
 
 export const planMessagesEn: PlanMessages = {
   planAudioNotFound: 'Audio file not found. The file may have been deleted.',

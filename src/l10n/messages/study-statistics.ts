@@ -1,3 +1,4 @@
+import { studyStreakMessagesEn } from './study-streak';
 import type { StudyStage } from '../../models/study-stage';
 
 /** Texts of the statistics views: stage names, the day breakdown sheet, the review statistics. */
@@ -100,11 +101,6 @@ export interface StudyStatisticsMessages {
 }
 
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The streak chip in the Study tab's bar, there before the rest of the statistics' texts load. */
-export const studyStreakMessagesEn: Pick<StudyStatisticsMessages, 'studyStreakChip'> = {
-  studyStreakChip: (days) => `${days}d streak`,
-};
 
 export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
   wordFormsTitle: 'Vocab',

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { StudyLookupButton } from '../../widgets/dictionary/dict-source-presentation';
+import { StudyLookupButton } from '../../widgets/study/study-lookup-button';
 import { chevronDown, chevronForward, flame, libraryOutline, people, refresh, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
