@@ -22,7 +22,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { listen, read, select, setHolder, useAppStore, useHolder, valueOf } from '../../state';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
-import { WindowedList } from '../../widgets/common/windowed-list';
+import { StudyRows } from '../../widgets/study/study-rows';
 import { StudyStreakBadge } from '../../widgets/study/study-streak-badge';
 import { StudyStatsHeader, type StudyDetailSheets, studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
@@ -114,7 +114,7 @@ function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: st
         <IonIcon icon={refresh} style={{ fontSize: 20, color: 'var(--sv-on-surface)' }} aria-hidden="true" />
         <h3 className="sv-study-section-title">{title}</h3>
       </div>
-      <WindowedList
+      <StudyRows
         items={tasks}
         itemKey={taskKey}
         estimateSize={TASK_CARD_ESTIMATE_PX}
@@ -129,7 +129,7 @@ function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: st
 function CompletedSection({ items, l10n }: { readonly items: readonly AudioItem[]; readonly l10n: AppLocalizations }): ReactNode {
   return (
     <ExpansionCard storageId="study-completed-section" title={<h3 className="sv-study-section-title">{l10n.studyCompletedMaterials(items.length)}</h3>}>
-      <WindowedList items={items} itemKey={completedKey} estimateSize={COMPLETED_ROW_ESTIMATE_PX} gap={8} renderItem={(i) => <CompletedItemRow item={i} l10n={l10n} />} testId="study-completed-list" />
+      <StudyRows items={items} itemKey={completedKey} estimateSize={COMPLETED_ROW_ESTIMATE_PX} gap={8} renderItem={(i) => <CompletedItemRow item={i} l10n={l10n} />} testId="study-completed-list" />
     </ExpansionCard>
   );
 }
@@ -341,7 +341,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
         {upcoming.length > 0 && (
           <>
             <CollapsibleSection title={l10n.studyUpcomingReviews(upcoming.length)} storageId="study-upcoming-reviews">
-              <WindowedList
+              <StudyRows
                 items={upcoming}
                 itemKey={taskKey}
                 estimateSize={TASK_CARD_ESTIMATE_PX}
@@ -356,7 +356,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
         {recent.length > 0 && (
           <>
             <CollapsibleSection title={l10n.studyRecentlyCompleted(recent.length)} storageId="study-recent-completions">
-              <WindowedList items={recent} itemKey={recentKey} estimateSize={RECENT_ROW_ESTIMATE_PX} gap={8} renderItem={(c) => <RecentCompletionTile completion={c} l10n={l10n} now={now} />} testId="study-recent-list" />
+              <StudyRows items={recent} itemKey={recentKey} estimateSize={RECENT_ROW_ESTIMATE_PX} gap={8} renderItem={(c) => <RecentCompletionTile completion={c} l10n={l10n} now={now} />} testId="study-recent-list" />
             </CollapsibleSection>
             <div style={{ height: 16 }} />
           </>
