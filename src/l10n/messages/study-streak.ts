@@ -1,6 +1,4 @@
-import type { StudyStatisticsMessages } from './study-statistics';
-
 /** The streak chip in the Study tab's bar, there before the rest of the statistics' texts load. */
-export const studyStreakMessagesEn: Pick<StudyStatisticsMessages, 'studyStreakChip'> = {
+export const studyStreakMessagesEn: { readonly studyStreakChip: (days: number) => string } = {
   studyStreakChip: (days) => `${days}d streak`,
 };
