@@ -78,6 +78,40 @@ describe('app start', () => {
     await context.close();
   });
 
+  it("a returning learner's Study tab takes a tap on a task before the features' wiring has landed, and opens it once it has", async () => {
+    const context = await browser.newContext({ locale: 'en-US' });
+    await completeOnboardingBeforeLoad(context);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const recommended = '[data-testid="study-recommended"] button[data-testid^="study-recommended-"]';
+    // The first visit installs the built-in examples; the next one lands with one recommended.
+    await page.goto(baseUrl());
+    await page.waitForSelector(recommended, { state: 'visible', timeout: 30000 });
+    // The wiring's code is held until the tap has been made.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let wiringAsked = false;
+    await page.route(/\/app-wiring-[^/]*\.js$/, async (route) => {
+      wiringAsked = true;
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const card = page.locator(recommended);
+    await card.waitFor({ state: 'visible', timeout: 30000 });
+    await expect.poll(() => wiringAsked).toBe(true);
+    const id = (await card.getAttribute('data-testid'))!.slice('study-recommended-'.length);
+    await card.click();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe(`/audio/${id}/plan`);
+    release();
+    const plan = page.locator('[data-testid="route-page"][data-screen="LearningPlanScreen"]');
+    await plan.waitFor({ state: 'visible', timeout: 30000 });
+    await expect.poll(() => plan.locator('[data-testid="page-title"]').innerText()).not.toBe('');
+    expect(await page.evaluate(() => document.body.innerText.includes('undefined'))).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a damaged stored preference does not stop the start', async () => {
     const context = await browser.newContext();
     await completeOnboardingBeforeLoad(context);

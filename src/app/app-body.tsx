@@ -24,11 +24,9 @@ setupIonicReact({ mode: 'md' });
 // Without the root's collaborators (view tests) a frame is simply the next turn.
 const nextTurnFrames: FrameScheduler = { afterNextFrame: () => Promise.resolve() };
 
-// The shell and its post-start work use the features' holders: its code and the wiring load together.
-const WiredMainShell = lazy(async () => {
-  const [shell] = await Promise.all([import('../router/widgets/main-shell'), featuresWired()]);
-  return { default: shell.MainShell };
-});
+// The shell draws without the features' wiring (its tabs' screens wait for it when they need it);
+// its post-start work waits for the wiring itself.
+const MainShellView = lazy(async () => ({ default: (await import('../router/widgets/main-shell')).MainShell }));
 
 /**
  * The four-tab shell, built once it is seen or once the first screen has shown: under a
@@ -55,7 +53,7 @@ function DeferredMainShell(): ReactNode {
   if (!wanted) return null;
   return (
     <Suspense fallback={<StartupSplashScreen />}>
-      <WiredMainShell />
+      <MainShellView />
     </Suspense>
   );
 }
@@ -72,8 +70,8 @@ export interface AppBodyProps {
 /**
  * Everything behind the splash: the router with its shell and pages, notices and overlays, and
  * the root's background work. Its code loads once the local start-up phase has settled; the
- * shell and the background work come with the features' wiring, which a first screen that needs
- * none of it (the welcome survey) does not wait for.
+ * shell's post-start work and the background work come with the features' wiring, which a first
+ * screen that needs none of it (the welcome survey, the Study tab) does not wait for.
  */
 export function AppBody({ store, controller, brightness = 'light', locale }: AppBodyProps): ReactNode {
   const router = useHolder(appRouterProvider);
@@ -81,13 +79,15 @@ export function AppBody({ store, controller, brightness = 'light', locale }: App
   const frames = controller?.frames ?? nextTurnFrames;
   // The page the app opened with asks for the wiring itself when it is a screen that needs it;
   // one of the router's own (not found, a restored route's popper) cannot, so it is asked here
-  // once the first location (after any redirect) is taken.
+  // once the first location (after any redirect) is taken. Under the shell alone the tab's own
+  // screen asks when it needs it.
   useEffect(() => {
     const decide = (): boolean => {
       const snap = router.model.snapshot;
       if (snap.current === undefined) return false;
       const top = snap.rootPages.at(-1);
-      const screen = top?.match ? (appScreens[top.match.def.screen] as { readonly needsWiring?: boolean } | undefined) : undefined;
+      if (!top) return true;
+      const screen = top.match ? (appScreens[top.match.def.screen] as { readonly needsWiring?: boolean } | undefined) : undefined;
       if (screen?.needsWiring !== false) void featuresWired().catch(() => undefined);
       return true;
     };

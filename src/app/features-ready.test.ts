@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { featureWiringStarted, featuresWired, provideFeatureWiring, resetFeatureWiringForTesting, startAlongWiring } from './features-ready';
+import { featureWiringStarted, featuresWired, provideFeatureWiring, resetFeatureWiringForTesting, startAlongWiring, whenFeaturesWired } from './features-ready';
 
 afterEach(() => resetFeatureWiringForTesting());
 
@@ -28,6 +28,28 @@ describe('the features wiring on first need', () => {
     provideFeatureWiring(() => Promise.reject(new Error('chunk failed')));
     await expect(featuresWired()).rejects.toThrow('chunk failed');
     await expect(featuresWired()).rejects.toThrow('chunk failed');
+  });
+
+  it('lets work wait for the wiring without asking for it, and joins the run once another asks', async () => {
+    let runs = 0;
+    let finish!: () => void;
+    provideFeatureWiring(() => {
+      runs += 1;
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    let settled = false;
+    void whenFeaturesWired().then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(runs).toBe(0);
+    void featuresWired();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(runs).toBe(1);
+    expect(settled).toBe(false);
+    finish();
+    await featuresWired();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(true);
+    expect(runs).toBe(1);
   });
 
   it('settles at once where main gave no wiring', async () => {

@@ -53,6 +53,14 @@ export function featureWiringStarted(): Promise<void> {
 }
 
 /**
+ * Settles once the wiring, asked for by whoever needs it first (main does once the first screen
+ * has shown), is done, without asking for it: for work a view starts after its first frame.
+ */
+export function whenFeaturesWired(): Promise<void> {
+  return featureWiringStarted().then(featuresWired);
+}
+
+/**
  * Runs `start` once the wiring is done, before the views waiting for it are told; at once when
  * the wiring is already done or not needed. Answers the way to call it off before it runs.
  */

@@ -1,3 +1,4 @@
+import { guideMessagesEn } from './guide';
 /** Texts of the learning plan screen, the step-complete dialog, the learning settings screen and the new-user guide. */
 export interface PlanMessages {
   readonly planAudioNotFound: string;
@@ -191,9 +192,7 @@ export const planMessagesEn: PlanMessages = {
   unclearDialogOff: 'Off',
   unclearDialogNote: 'You can change this anytime in Me → Learning Settings.',
   unclearDialogGotIt: 'Got it',
-  guideNext: 'Next',
-  guideDone: 'Done',
-  guideSkip: 'Skip',
+  ...guideMessagesEn,
   learningSettingsTitle: 'Learning Settings',
   lsDailyGoal: 'Daily study goal',
   lsDailyGoalSub: 'How long you plan to study each day',

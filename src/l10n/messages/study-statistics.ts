@@ -1,3 +1,4 @@
+import { studyStreakMessagesEn } from './study-streak';
 import type { StudyStage } from '../../models/study-stage';
 
 /** Texts of the statistics views: stage names, the day breakdown sheet, the review statistics. */
@@ -119,7 +120,7 @@ export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
   calendarNoActivity: 'no activity',
   calendarPreviousMonth: 'Previous month',
   calendarNextMonth: 'Next month',
-  studyStreakChip: (days) => `${days}d streak`,
+  ...studyStreakMessagesEn,
   summaryTitle: (_month, shortMonthName) => `${shortMonthName} Statistics`,
   summaryTotal: 'Total',
   summaryAverage: 'Avg/day',

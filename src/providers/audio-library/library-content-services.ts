@@ -1,13 +1,15 @@
 import type { AudioContentStatus } from '../../models/audio-item';
 import type { AppFileSystem } from '../../platform/file-system';
-import { getMediaDurationSeconds } from '../../services/media-probe/duration-probe';
 import { stateHolder } from '../../state';
 
 /** A media file's length in whole seconds from its path relative to the app data directory; 0 when unknown. */
 export type MediaDurationSecondsReader = (relativePath: string, traceId?: string) => Promise<number>;
 
+// The probe's code loads with the first item the backfill measures, not with the library.
+const probedDurationSeconds: MediaDurationSecondsReader = async (relativePath, traceId) => (await import('../../services/media-probe/duration-probe')).getMediaDurationSeconds(relativePath, traceId);
+
 /** The reader the duration backfill measures with; tests replace it. */
-export const mediaDurationSecondsReaderProvider = stateHolder<MediaDurationSecondsReader>('mediaDurationSecondsReaderProvider', getMediaDurationSeconds);
+export const mediaDurationSecondsReaderProvider = stateHolder<MediaDurationSecondsReader>('mediaDurationSecondsReaderProvider', probedDurationSeconds);
 
 /** Tells whether a stored media file (relative to the app data directory) is damaged or silent. */
 export type AudioContentEvaluator = (relativePath: string) => Promise<AudioContentStatus>;

@@ -9,7 +9,7 @@ import { webLockManager } from '../../platform/locks/web';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type MediaReferenceChecker, appDatabaseMediaSources, mediaReferenceChecker } from '../../services/storage/media-references';
 import { type Ref, stateHolder } from '../../state';
-import { type FavoriteSentenceLifecycle, tableFavoriteSentenceLifecycle } from './favorite-sentence-removal';
+import type { FavoriteSentenceLifecycle } from './favorite-sentence-removal';
 
 /** The collaborators of the library stores that are not holders of their own. */
 export interface LibraryEnvironment {
@@ -26,11 +26,16 @@ export interface LibraryEnvironment {
 
 let webFileSystem: AppFileSystem | undefined;
 
+// The memory scheduler behind a saved sentence's removal loads with the first item removed, not with the library.
+const lazyFavoriteSentenceLifecycle: FavoriteSentenceLifecycle = {
+  removeAllForAudio: async (audioId, q, now) => (await import('./favorite-sentence-removal')).tableFavoriteSentenceLifecycle.removeAllForAudio(audioId, q, now),
+};
+
 export const webLibraryEnvironment: LibraryEnvironment = {
   // Made on first use: the origin private file system exists only in the browser.
   fileSystem: () => (webFileSystem ??= new WebFileSystem()),
   newId: () => globalThis.crypto.randomUUID(),
-  favoriteSentences: tableFavoriteSentenceLifecycle,
+  favoriteSentences: lazyFavoriteSentenceLifecycle,
   locks: webLockManager,
   mediaReferences: mediaReferenceChecker(() => appDatabaseMediaSources(currentAppDatabase(), (name) => openConnectionWithName(name).open())),
 };

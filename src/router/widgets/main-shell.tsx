@@ -1,33 +1,23 @@
 import { IonButton } from '@ionic/react';
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { StartupDegradedBanner } from '../../app/degraded-banner';
+import { whenFeaturesWired } from '../../app/features-ready';
 import { MainTabVisibilityScope } from '../../app/main-tab-visibility-scope';
 import { StartupSplashScreen } from '../../app/startup/startup-gate';
 import { localStartupProvider } from '../../app/startup/startup-phases';
 import { traceMark } from '../../app/startup/startup-trace';
-import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';
-import { dailyShareShellGuardProvider, showDailyShareAutomatically, startDailyShareCard } from '../../features/daily-check-in/daily-share-auto-show-view';
-import { guideControllerProvider } from '../../providers/guide/guide-controller';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
-import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
-import { isLoading, listen, read, setHolder, useAppStore, useHolder, valueOf } from '../../state';
+import { isLoading, read, useAppStore, useHolder } from '../../state';
 import { PageStack } from '../app-router-view';
 import { SHELL_PAGE } from '../navigation-model';
 import { type RouteAware, rootRouteObserver } from '../route-observer';
 import { useRouterEnvironment } from '../router-context';
 import type { TabIndex } from '../route-table';
 import { MAIN_TABS, MainShellBottomBar, MainShellNavigationRail } from './navigation-rail';
-import { appPostStartServices } from './post-start-services';
-import { ShellPostStart } from './shell-post-start';
-import { appShellReactions, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
-import { askRatingOnHome, hostNotificationPromptTrigger, type ShellPromptEnvironment } from './shell-prompts';
-import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
-import { systemClockProvider } from '../../providers/shared-preferences';
-import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
-import { maybeShowBookmarkNotificationPrompt } from '../../widgets/engagement/notification-permission-dialog';
+import type { ShellWork } from './shell-wired-work';
 
 export const WIDE_LAYOUT_MIN_EXCLUSIVE = 600;
 
@@ -54,7 +44,11 @@ function StudyBootstrapFailureBar({ retry, onClose }: { readonly retry: () => Pr
   );
 }
 
-/** The four-tab shell: each tab's own page stack, the bottom bar or the rail, the degraded banner. */
+/**
+ * The four-tab shell: each tab's own page stack, the bottom bar or the rail, the degraded banner.
+ * It draws before the features' wiring has landed; what it starts after the first screen (the
+ * post-start work, prompts, reactions to tabs and the lifecycle) waits for it.
+ */
 export function MainShell(): ReactNode {
   const { router, frames, windowSize } = useRouterEnvironment();
   const store = useAppStore();
@@ -82,73 +76,39 @@ export function MainShell(): ReactNode {
   const l10n = useL10n();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
-  const mountedRef = useRef(false);
   const lifecycle = useHolder(appLifecycleProvider);
-  const promptEnv = useMemo<ShellPromptEnvironment>(() => ({ snapshot: () => router.model.snapshot, lifecycle, overlays: overlayRegistry, isMounted: () => mountedRef.current }), [router, lifecycle]);
-  const askRating = useMemo(() => () => askRatingOnHome(store, promptEnv), [store, promptEnv]);
-  const syncNotificationAuthorization = useMemo(() => () => read(store, notificationPermissionServiceProvider).syncSystemAuthorizationStatus().catch((e: unknown) => AppLogger.log('NotifPerm', `sync unavailable: ${String(e)}`)), [store]);
+  // The work over the features' holders, once the wiring has landed; taps before wait for it.
+  const work = useRef<Promise<ShellWork | undefined>>(Promise.resolve(undefined));
 
-  useEffect(() => {
-    mountedRef.current = true;
-    setHolder(store, dailyShareShellGuardProvider, () => {
-      const snap = router.model.snapshot;
-      return mountedRef.current && snap.rootPages.length === 0 && snap.current?.pathname === '/study' && read(store, guideControllerProvider).activeFlowId === undefined;
-    });
-    const stop = hostNotificationPromptTrigger(store, { clock: read(store, systemClockProvider), isMounted: () => mountedRef.current, show: () => maybeShowBookmarkNotificationPrompt(store, l10nRef.current) });
-    return () => {
-      mountedRef.current = false;
-      setHolder(store, dailyShareShellGuardProvider, () => false);
-      stop();
-    };
-  }, [store, router]);
-
-  const refreshStudyData = useMemo(() => (source: string): Promise<void> => refreshStudy(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => showDailyShareAutomatically(store)), [store]);
-  const reactions = useMemo(() => appShellReactions(store), [store]);
-
-  // Back in the foreground: the study data against the current time, the configuration's refresh again.
-  useEffect(() => {
-    if (!lifecycle) return undefined;
-    return lifecycle.onChange((state) => {
-      onShellLifecycleChange(reactions, state);
-      if (state !== 'resumed') return;
-      void syncNotificationAuthorization();
-      void askRating();
-    });
-  }, [lifecycle, reactions, askRating, syncNotificationAuthorization]);
-  useEffect(() => () => reactions.stopRemoteConfigRefresh(), [reactions]);
-
-  // Post-start work, once per shell.
   useEffect(() => {
     traceMark('main_shell_init_state');
-    let shown = true;
-    const post = new ShellPostStart({
-      frames,
-      isShown: () => shown,
-      showBootstrapFailure: (retry) => setFailureRetry(() => retry),
-      services: appPostStartServices(store, {
-        startAppUpdateListening: () => {},
-        maybeShowDailyShare: () => showDailyShareAutomatically(store),
-        requestRatingOnHome: askRating,
-        syncNotificationAuthorization,
-      }),
-    });
-    const close = listen(
-      store,
-      localStartupProvider,
-      (v) => {
-        if (valueOf(v) === undefined) return;
-        // The share card is prepared as soon as today's goal is checked in.
-        startDailyShareCard(store);
-        void post.startPostLocalTasks();
+    let mounted = true;
+    let started: ShellWork | undefined;
+    work.current = whenFeaturesWired().then(() => import('./shell-wired-work')).then(
+      (m) => {
+        if (!mounted) return undefined;
+        started = m.startShellWork({
+          store,
+          frames,
+          lifecycle,
+          snapshot: () => router.model.snapshot,
+          isMounted: () => mounted,
+          currentTab: () => currentRef.current,
+          l10n: () => l10nRef.current,
+          showBootstrapFailure: (retry) => setFailureRetry(() => retry),
+        });
+        return started;
       },
-      { fireImmediately: true },
+      (e: unknown) => {
+        AppLogger.log('main', `shell post-start not started: ${String(e)}`);
+        return undefined;
+      },
     );
     return () => {
-      shown = false;
-      close();
-      post.dispose();
+      mounted = false;
+      started?.dispose();
     };
-  }, [store, frames, askRating, syncNotificationAuthorization]);
+  }, [store, router, frames, lifecycle]);
 
   // Covered and uncovered by pages and dialogs on the root navigator.
   useEffect(() => {
@@ -164,19 +124,18 @@ export function MainShell(): ReactNode {
         AppLogger.log('PrewarmVisibility', 'MainShell uncovered by root route: rootRouteVisible=true');
         visibleRef.current = true;
         setRootRouteVisible(true);
-        if (currentRef.current === 1) void refreshStudyData('root-route-resume').catch(() => undefined);
-        void askRating();
+        void work.current.then((w) => w?.onUncovered());
       },
     };
     rootRouteObserver.subscribe(SHELL_PAGE, aware);
     return () => rootRouteObserver.unsubscribe(aware);
-  }, [refreshStudyData, askRating]);
+  }, []);
 
   const onTabSelected = (index: TabIndex): void => {
     void read(store, analyticsServiceProvider).track('$screen', { $screen_name: MAIN_TABS[index]!.screenName });
     router.goBranch(index);
-    onShellTabSelected(reactions, index);
-    void askRating();
+    // A tab tapped before the wiring has landed shows at once; its reactions follow the wiring.
+    void work.current.then((w) => w?.onTabSelected(index));
   };
 
   if (isLoading(local)) return <StartupSplashScreen />;

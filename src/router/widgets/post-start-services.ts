@@ -14,6 +14,7 @@ import { savedContentCountsProvider } from '../../services/reminders/reminder-ho
 import { reminderSettingsProvider } from '../../services/reminders/reminder-settings';
 import { type Store, listen, read, valueOf } from '../../state';
 import type { PostStartServices } from './shell-post-start';
+import { takeStudyDataLoad } from '../../widgets/study/study-data-load';
 
 /** The post-start work over the app's holders. */
 export function appPostStartServices(store: Store, extra: { startAppUpdateListening: () => void; maybeShowDailyShare: () => Promise<void>; requestRatingOnHome: () => Promise<void>; syncNotificationAuthorization: () => Promise<void> }): PostStartServices {
@@ -32,11 +33,11 @@ export function appPostStartServices(store: Store, extra: { startAppUpdateListen
     },
     startRemoteConfigRefresh: (o) => remoteConfigProvider.notifier(store).startPeriodicRefresh(o),
     loadLibrary: async () => {
-      await library().loadLibrary();
+      await (takeStudyDataLoad(store, 'library') ?? library().loadLibrary());
       return read(store, audioLibraryProvider).audioItems.length;
     },
     loadAllProgress: async () => {
-      await progress().loadAll();
+      await (takeStudyDataLoad(store, 'progress') ?? progress().loadAll());
       return read(store, learningProgressProvider).progressMap.size;
     },
     loadCollections: async () => {

@@ -17,7 +17,9 @@ import { learningProgressProvider } from '../../providers/learning-progress/lear
 import type { AppRouter } from '../../router/app-router';
 import { RouterEnvironmentContext } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { overrideHolder } from '../../state';
+import { overrideHolder, read, setHolder } from '../../state';
+import { provideFeatureWiring, resetFeatureWiringForTesting } from '../../app/features-ready';
+import { studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { type StudyBodyInput, StudyScreen, resetStudyPageStorageForTesting, studyBody } from './study-screen';
 
 // Ionic's button cannot attach its style sheet under happy-dom; a plain button stands in.
@@ -29,6 +31,11 @@ vi.mock('@ionic/react', async (original) => ({
     </button>
   ),
 }));
+
+// The header's sheets stand in: the tests see when they are asked to open.
+const sheets = vi.hoisted(() => ({ dayBreakdown: vi.fn(), wordForms: vi.fn() }));
+vi.mock('../../widgets/study/day-stage-breakdown-sheet', () => ({ showDayStageBreakdownSheet: sheets.dayBreakdown }));
+vi.mock('../../widgets/study/learned-word-forms-sheet', () => ({ showLearnedWordFormsSheet: sheets.wordForms }));
 
 const H = 3_600_000;
 /** The developer clock: ten days after the device clock (T0, a Tuesday). */
@@ -82,6 +89,9 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
+  resetFeatureWiringForTesting();
+  sheets.dayBreakdown.mockReset();
+  sheets.wordForms.mockReset();
   await f.dispose();
 });
 
@@ -184,6 +194,53 @@ describe('the Study tab', () => {
     first.unmount();
     renderScreen();
     await waitFor(() => expect(screen.getByTestId('study-upcoming-reviews').dataset.expanded).toBe('true'));
+  });
+});
+
+describe('the Study tab before the features\' wiring has landed', () => {
+  it('draws its tasks and header at once, and a tap on a figure opens its sheet once the wiring is done', async () => {
+    await review('On time', 'review1', 19);
+    await studied(10, 10);
+    await load();
+    let asked = 0;
+    let land!: () => void;
+    provideFeatureWiring(() => {
+      asked += 1;
+      return new Promise<void>((resolve) => (land = resolve));
+    });
+    renderScreen();
+    await waitFor(() => screen.getByTestId('study-stats-header'));
+    expect(screen.getByTestId('study-streak-badge').textContent).toBe('1d streak');
+    expect(screen.getByTestId('study-task-On time').textContent).toContain('Review 2 - Listen without subtitles');
+    // Drawing asks for nothing; the tap does, and waits for it.
+    expect(asked).toBe(0);
+    await act(async () => fireEvent.click(screen.getByTestId('study-metric-words')));
+    await act(async () => fireEvent.click(screen.getByTestId('study-metric-listen')));
+    expect(asked).toBe(1);
+    expect(sheets.wordForms).not.toHaveBeenCalled();
+    expect(sheets.dayBreakdown).not.toHaveBeenCalled();
+    await act(async () => land());
+    await waitFor(() => expect(sheets.wordForms).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(sheets.dayBreakdown).toHaveBeenCalledTimes(1));
+    expect(sheets.dayBreakdown.mock.calls[0]![2]).toMatchObject({ mode: 'input' });
+  });
+
+  it('a share tapped before the wiring opens the dialog the wiring names, once it has', async () => {
+    await load();
+    let land!: () => void;
+    provideFeatureWiring(() => new Promise<void>((resolve) => (land = resolve)));
+    renderScreen();
+    await waitFor(() => expect(read(f.store, studyDetailSheetsProvider).shareDailyCard).toBeDefined());
+    const share = read(f.store, studyDetailSheetsProvider).shareDailyCard!;
+    share();
+    // The wiring lands and names the dialog's opener.
+    const wiredShare = vi.fn();
+    await act(async () => {
+      setHolder(f.store, studyDetailSheetsProvider, { ...read(f.store, studyDetailSheetsProvider), shareDailyCard: wiredShare });
+      land();
+    });
+    await waitFor(() => expect(wiredShare).toHaveBeenCalledTimes(1));
+    expect(read(f.store, studyDetailSheetsProvider).shareDailyCard).toBe(wiredShare);
   });
 });
 

@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { StudyLookupButton } from '../../widgets/dictionary/dict-source-presentation';
+import { StudyLookupButton } from '../../widgets/study/study-lookup-button';
 import { chevronDown, chevronForward, flame, libraryOutline, people, refresh, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { featuresWired } from '../../app/features-ready';
 import { traceMark } from '../../app/startup/startup-trace';
 import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -21,13 +22,16 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { listen, read, select, setHolder, useAppStore, useHolder, valueOf } from '../../state';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
-import { WindowedList } from '../../widgets/common/windowed-list';
+import { StudyRows } from '../../widgets/study/study-rows';
 import { StudyStreakBadge } from '../../widgets/study/study-streak-badge';
 import { StudyStatsHeader, type StudyDetailSheets, studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import type { GuideFlow } from '../../providers/guide/guide-controller';
+import { startStudyDataLoad } from '../../widgets/study/study-data-load';
 import { CompletedItemRow, RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
 import '../../widgets/study/study.css';
+// Its texts come with it: the tab draws before the rest of the English set has loaded.
+import '../../l10n/study-tab-messages';
 
 const showRecommendationProvider = select('studyShowRecommendationProvider', learningSettingsProvider, (s) => s.showStudyRecommendation);
 
@@ -110,7 +114,7 @@ function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: st
         <IonIcon icon={refresh} style={{ fontSize: 20, color: 'var(--sv-on-surface)' }} aria-hidden="true" />
         <h3 className="sv-study-section-title">{title}</h3>
       </div>
-      <WindowedList
+      <StudyRows
         items={tasks}
         itemKey={taskKey}
         estimateSize={TASK_CARD_ESTIMATE_PX}
@@ -125,7 +129,7 @@ function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: st
 function CompletedSection({ items, l10n }: { readonly items: readonly AudioItem[]; readonly l10n: AppLocalizations }): ReactNode {
   return (
     <ExpansionCard storageId="study-completed-section" title={<h3 className="sv-study-section-title">{l10n.studyCompletedMaterials(items.length)}</h3>}>
-      <WindowedList items={items} itemKey={completedKey} estimateSize={COMPLETED_ROW_ESTIMATE_PX} gap={8} renderItem={(i) => <CompletedItemRow item={i} l10n={l10n} />} testId="study-completed-list" />
+      <StudyRows items={items} itemKey={completedKey} estimateSize={COMPLETED_ROW_ESTIMATE_PX} gap={8} renderItem={(i) => <CompletedItemRow item={i} l10n={l10n} />} testId="study-completed-list" />
     </ExpansionCard>
   );
 }
@@ -209,6 +213,9 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
   const recentValue = useHolder(recentCompletionsProvider);
   const mounted = useRef(true);
 
+  // Its tasks show before the features' wiring (and the shell's post-start work) has landed.
+  useEffect(() => startStudyDataLoad(store), [store]);
+
   useEffect(() => {
     mounted.current = true;
     traceMark('study_tab_mounted');
@@ -223,20 +230,34 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
     };
   }, [frames]);
 
-  // The header's figures open their sheets while this tab is mounted; the sheet's code loads on first use.
+  // The header's figures open their sheets while this tab is mounted. The tab draws before the
+  // features' wiring has landed; a sheet (its code and texts) opens once it has.
   useEffect(() => {
     const dayBreakdown: StudyDetailSheets['dayBreakdown'] = (day, service, mode) =>
-      void import('../../widgets/study/day-stage-breakdown-sheet')
-        .then((m) => m.showDayStageBreakdownSheet(day, service, { mode: mode === 'all' ? 'total' : mode, l10n, now: new Date(read(store, systemClockProvider).now()), isMounted: () => mounted.current }))
+      void featuresWired().then(() => import('../../widgets/study/day-stage-breakdown-sheet'))
+        .then((m) => {
+          if (mounted.current) m.showDayStageBreakdownSheet(day, service, { mode: mode === 'all' ? 'total' : mode, l10n, now: new Date(read(store, systemClockProvider).now()), isMounted: () => mounted.current });
+        })
         .catch((e: unknown) => AppLogger.log('StudyStatistics', `day breakdown failed error=${String(e)}`));
     const learnedWordForms = () =>
-      void import('../../widgets/study/learned-word-forms-sheet')
-        .then((m) => m.showLearnedWordFormsSheet())
+      void featuresWired().then(() => import('../../widgets/study/learned-word-forms-sheet'))
+        .then((m) => {
+          if (mounted.current) m.showLearnedWordFormsSheet();
+        })
         .catch((e: unknown) => AppLogger.log('StudyStatistics', `learned word forms failed error=${String(e)}`));
-    setHolder(store, studyDetailSheetsProvider, { ...read(store, studyDetailSheetsProvider), dayBreakdown, learnedWordForms });
+    // The wiring names the share dialog's opener; until it has, a tap waits for it.
+    const shareDailyCard = () =>
+      void featuresWired()
+        .then(() => {
+          const wired = read(store, studyDetailSheetsProvider).shareDailyCard;
+          if (wired !== shareDailyCard && mounted.current) wired?.();
+        })
+        .catch((e: unknown) => AppLogger.log('StudyStatistics', `share card failed error=${String(e)}`));
+    const current = read(store, studyDetailSheetsProvider);
+    setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown, learnedWordForms, shareDailyCard: current.shareDailyCard ?? shareDailyCard });
     return () => {
       const current = read(store, studyDetailSheetsProvider);
-      if (current.dayBreakdown === dayBreakdown) setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown: undefined, learnedWordForms: undefined });
+      if (current.dayBreakdown === dayBreakdown) setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown: undefined, learnedWordForms: undefined, shareDailyCard: current.shareDailyCard === shareDailyCard ? undefined : current.shareDailyCard });
     };
   }, [store, l10n]);
 
@@ -320,7 +341,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
         {upcoming.length > 0 && (
           <>
             <CollapsibleSection title={l10n.studyUpcomingReviews(upcoming.length)} storageId="study-upcoming-reviews">
-              <WindowedList
+              <StudyRows
                 items={upcoming}
                 itemKey={taskKey}
                 estimateSize={TASK_CARD_ESTIMATE_PX}
@@ -335,7 +356,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
         {recent.length > 0 && (
           <>
             <CollapsibleSection title={l10n.studyRecentlyCompleted(recent.length)} storageId="study-recent-completions">
-              <WindowedList items={recent} itemKey={recentKey} estimateSize={RECENT_ROW_ESTIMATE_PX} gap={8} renderItem={(c) => <RecentCompletionTile completion={c} l10n={l10n} now={now} />} testId="study-recent-list" />
+              <StudyRows items={recent} itemKey={recentKey} estimateSize={RECENT_ROW_ESTIMATE_PX} gap={8} renderItem={(c) => <RecentCompletionTile completion={c} l10n={l10n} now={now} />} testId="study-recent-list" />
             </CollapsibleSection>
             <div style={{ height: 16 }} />
           </>

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   albumsOutline, bookOutline, bookSharp, chatbubblesOutline, documentTextOutline, filmOutline, globeOutline, gitNetworkOutline,
-  chevronDown, chevronUp, languageOutline, libraryOutline, micOutline, schoolOutline, searchOutline, sparkles, timeOutline, videocamOutline,
+  chevronDown, chevronUp, languageOutline, libraryOutline, micOutline, schoolOutline, sparkles, timeOutline, videocamOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { DictionaryMessages } from '../../l10n/messages/dictionary';
@@ -46,19 +46,6 @@ const ICONS: Readonly<Record<DictionarySourceIcon, string>> = {
 
 export function DictSourceIcon({ source }: { readonly source: { readonly id: string; readonly icon: DictionarySourceIcon } }): ReactNode {
   return <IonIcon icon={ICONS[source.icon]} style={{ color: dictSourceColor(source.id), fontSize: 22, flex: 'none' }} aria-hidden="true" />;
-}
-
-/** The Study tab's "Lookup" pill that opens the lookup page. */
-export function StudyLookupButton({ label, onTap }: { readonly label: string; readonly onTap: () => void }): ReactNode {
-  return (
-    <button type="button" className="ion-activatable" data-testid="study-lookup-entry" aria-label={label} onClick={onTap}
-      style={{ minHeight: 44, display: 'inline-flex', alignItems: 'center', background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}>
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, borderRadius: 16, padding: '8px 10px', background: 'rgba(33, 150, 243, 0.10)', color: '#1565C0', fontSize: 13, fontWeight: 600 }}>
-        <IonIcon icon={searchOutline} style={{ fontSize: 16 }} aria-hidden="true" />
-        <span className="sv-study-lookup-label">{label}</span>
-      </span>
-    </button>
-  );
 }
 
 /** The purple "AI" pill of the lookup panel's header; it selects the AI dictionary. */

@@ -1,0 +1,118 @@
+import { localStartupProvider } from '../../app/startup/startup-phases';
+import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';
+import { dailyShareShellGuardProvider, showDailyShareAutomatically, startDailyShareCard } from '../../features/daily-check-in/daily-share-auto-show-view';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { AppLifecycle, FrameScheduler } from '../../platform/app-lifecycle';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { guideControllerProvider } from '../../providers/guide/guide-controller';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
+import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
+import { type Store, listen, read, setHolder, valueOf } from '../../state';
+import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
+import { maybeShowBookmarkNotificationPrompt } from '../../widgets/engagement/notification-permission-dialog';
+import type { NavigationSnapshot } from '../navigation-model';
+import type { TabIndex } from '../route-table';
+import { appPostStartServices } from './post-start-services';
+import { ShellPostStart } from './shell-post-start';
+import { askRatingOnHome, hostNotificationPromptTrigger } from './shell-prompts';
+import { appShellReactions, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
+
+/** What the shell hands the work it starts once the features' wiring has landed. */
+export interface ShellWorkDeps {
+  readonly store: Store;
+  readonly frames: FrameScheduler;
+  readonly lifecycle: AppLifecycle;
+  snapshot(): NavigationSnapshot;
+  isMounted(): boolean;
+  currentTab(): TabIndex;
+  l10n(): AppLocalizations;
+  showBootstrapFailure(retry: () => Promise<void>): void;
+}
+
+/** The shell's side of that work: its tabs and its uncovering reach it, and it stops with the shell. */
+export interface ShellWork {
+  onTabSelected(index: TabIndex): void;
+  onUncovered(): void;
+  dispose(): void;
+}
+
+/**
+ * The shell's work over the features' holders: the post-start work, the rating and notification
+ * prompts, the daily share card and the reactions to tabs and the lifecycle. Its code loads with
+ * the wiring, after the first screen has drawn.
+ */
+export function startShellWork(deps: ShellWorkDeps): ShellWork {
+  const { store, frames, lifecycle } = deps;
+  const closers: (() => void)[] = [];
+  let shown = true;
+  setHolder(store, dailyShareShellGuardProvider, () => {
+    const snap = deps.snapshot();
+    return deps.isMounted() && snap.rootPages.length === 0 && snap.current?.pathname === '/study' && read(store, guideControllerProvider).activeFlowId === undefined;
+  });
+  closers.push(() => setHolder(store, dailyShareShellGuardProvider, () => false));
+  closers.push(hostNotificationPromptTrigger(store, { clock: read(store, systemClockProvider), isMounted: deps.isMounted, show: () => maybeShowBookmarkNotificationPrompt(store, deps.l10n()) }));
+
+  const askRating = (): Promise<void> => askRatingOnHome(store, { snapshot: deps.snapshot, lifecycle, overlays: overlayRegistry, isMounted: deps.isMounted });
+  const syncNotificationAuthorization = (): Promise<void> =>
+    read(store, notificationPermissionServiceProvider)
+      .syncSystemAuthorizationStatus()
+      .catch((e: unknown) => AppLogger.log('NotifPerm', `sync unavailable: ${String(e)}`));
+  const refreshStudyData = (source: string): Promise<void> => refreshStudy(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => showDailyShareAutomatically(store));
+  const reactions = appShellReactions(store);
+  closers.push(() => reactions.stopRemoteConfigRefresh());
+
+  // Back in the foreground: the study data against the current time, the configuration's refresh again.
+  closers.push(
+    lifecycle.onChange((state) => {
+      onShellLifecycleChange(reactions, state);
+      if (state !== 'resumed') return;
+      void syncNotificationAuthorization();
+      void askRating();
+    }),
+  );
+
+  // Post-start work, once per shell.
+  const post = new ShellPostStart({
+    frames,
+    isShown: () => shown,
+    showBootstrapFailure: deps.showBootstrapFailure,
+    services: appPostStartServices(store, {
+      startAppUpdateListening: () => {},
+      maybeShowDailyShare: () => showDailyShareAutomatically(store),
+      requestRatingOnHome: askRating,
+      syncNotificationAuthorization,
+    }),
+  });
+  closers.push(
+    listen(
+      store,
+      localStartupProvider,
+      (v) => {
+        if (valueOf(v) === undefined) return;
+        // The share card is prepared as soon as today's goal is checked in.
+        startDailyShareCard(store);
+        void post.startPostLocalTasks();
+      },
+      { fireImmediately: true },
+    ),
+  );
+  closers.push(() => {
+    shown = false;
+    post.dispose();
+  });
+
+  return {
+    onTabSelected: (index) => {
+      onShellTabSelected(reactions, index);
+      void askRating();
+    },
+    onUncovered: () => {
+      if (deps.currentTab() === 1) void refreshStudyData('root-route-resume').catch(() => undefined);
+      void askRating();
+    },
+    dispose: () => {
+      for (const close of closers.splice(0).reverse()) close();
+    },
+  };
+}
