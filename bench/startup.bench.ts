@@ -7,10 +7,11 @@
 // trace's "local_data_ready" mark (whichever screen follows it); the blank page to its first
 // frame. Builds and serves the app itself.
 //
-// It also weighs the JavaScript the first screen needs: every script the page has fetched by the
-// frame the first screen (whichever the app chose) has shown in (read in that frame, so what
-// loads after it does not count), and apart from it the database worker's script, which loads
-// in its own thread.
+// It also weighs the JavaScript the first screen needs, on a second build of the app as shipped
+// (the timed one is the test build, whose log reaches the console and which holds the flows'
+// test-only views): every script the page has fetched by the frame the first screen (whichever
+// the app chose) has shown in (read in that frame, so what loads after it does not count), and
+// apart from it the database worker's script, which loads in its own thread.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/startup.bench.ts
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -45,7 +46,9 @@ interface PageTimes {
 }
 
 let base = '';
-let server: ReturnType<typeof spawn> | undefined;
+let shippedBase = '';
+const servers: ReturnType<typeof spawn>[] = [];
+const shippedDir = mkdtempSync(join(tmpdir(), 'sv-bench-shipped-'));
 let chromiumVersion = '';
 const samples = {
   blank: { first: [] as number[], second: [] as number[] },
@@ -68,10 +71,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForServer(): Promise<void> {
+async function waitForServer(url: string): Promise<void> {
   for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(base)).ok) return;
+      if ((await fetch(url)).ok) return;
     } catch {
       // not up yet
     }
@@ -87,8 +90,12 @@ async function openProfile(profileDir: string): Promise<BrowserContext> {
   return context;
 }
 
-/** One visit of `path` in a new tab of `context`, closed again afterwards. */
-async function visit(context: BrowserContext, path: string, frameSelector: string, app: boolean): Promise<PageTimes> {
+/**
+ * One visit of `url` in a new tab of `context`, closed again afterwards: of the blank page, of the
+ * test build (timed to its local-phase mark) or of the build as shipped (weighed only).
+ */
+async function visit(context: BrowserContext, url: string, frameSelector: string, kind: 'blank' | 'app' | 'shipped'): Promise<PageTimes> {
+  const app = kind !== 'blank';
   const page = await context.newPage();
   try {
     await page.addInitScript((selector) => {
@@ -124,13 +131,13 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
         log(...args);
       };
     }, frameSelector);
-    await page.goto(`${base}${path}`);
+    await page.goto(url);
     await page.waitForFunction(
       (needsLocal) => {
         const t = (window as unknown as { __t: Record<string, number | string> }).__t;
         return (t.firstFrame as number) > 0 && (!needsLocal || t.localReady !== undefined);
       },
-      app,
+      kind === 'app',
       { timeout: 60_000 },
     );
     const t = (await page.evaluate(() => (window as unknown as { __t: Record<string, number | string> }).__t)) as unknown as PageTimes;
@@ -158,8 +165,9 @@ async function visit(context: BrowserContext, path: string, frameSelector: strin
           .evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname)).reduce((sum, e) => sum + e.decodedBodySize, 0))
           .catch(() => undefined);
       }
-      // Let the writes a launch starts (first-launch marker, example items) finish before the tab closes.
-      await page.waitForFunction(() => (window as unknown as { __t: Record<string, number> }).__t.examplesDone === 1, undefined, { timeout: 60_000 });
+      // Let the writes a launch starts (first-launch marker, example items) finish before the tab
+      // closes (the shipped build keeps its log off the console: its next visit may write them again).
+      if (kind === 'app') await page.waitForFunction(() => (window as unknown as { __t: Record<string, number> }).__t.examplesDone === 1, undefined, { timeout: 60_000 });
     }
     return t;
   } finally {
@@ -172,7 +180,7 @@ async function blankRound(record: boolean): Promise<void> {
   const context = await openProfile(dir);
   try {
     for (const v of ['first', 'second'] as Visit[]) {
-      const t = await visit(context, BLANK_PATH, BLANK_READY, false);
+      const t = await visit(context, `${base}${BLANK_PATH}`, BLANK_READY, 'blank');
       if (record) samples.blank[v].push(t.firstFrame);
     }
   } finally {
@@ -186,20 +194,33 @@ async function appRound(record: boolean): Promise<void> {
   const context = await openProfile(dir);
   try {
     for (const v of ['first', 'second'] as Visit[]) {
-      const t = await visit(context, '/', APP_SPLASH, true);
+      const t = await visit(context, `${base}/`, APP_SPLASH, 'app');
       if (!record) continue;
       samples.appFrame[v].push(t.firstFrame);
       samples.appReady[v].push(t.localReady!);
       samples.appScreen[v].push(t.screenShown!);
       if (t.openedFrom !== undefined) openedFrom[v].add(t.openedFrom);
-      if (t.firstScreen) firstScreens.push(t.firstScreen);
       if (t.localEvent !== 'local_data_ready') degraded.push(`${v} visit: ${t.localEvent}`);
     }
-    // A third visit as a learner who finished the welcome survey, for the scripts of the first
-    // screen most launches show (its times are not among the samples).
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The first screens of the build as shipped, on a new profile: a new learner's (the welcome
+ * survey), then a learner's who finished it, the screen most launches show.
+ */
+async function shippedRound(record: boolean): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'sv-bench-shipped-profile-'));
+  const context = await openProfile(dir);
+  try {
+    const newcomer = await visit(context, `${shippedBase}/`, APP_SPLASH, 'shipped');
     await context.addInitScript(() => localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 })));
-    const returning = await visit(context, '/', APP_SPLASH, true);
-    if (record && returning.firstScreen) firstScreens.push(returning.firstScreen);
+    const returning = await visit(context, `${shippedBase}/`, APP_SPLASH, 'shipped');
+    if (!record) return;
+    for (const t of [newcomer, returning]) if (t.firstScreen) firstScreens.push(t.firstScreen);
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -216,6 +237,8 @@ async function oneRound(): Promise<void> {
     await appRound(true);
     await blankRound(true);
   }
+  // Weighed apart from the timed sides, after both.
+  await shippedRound(true);
 }
 
 const median = (xs: number[]): number => {
@@ -229,29 +252,41 @@ const fromText = (set: Set<number>): string => (set.size === 0 ? 'not logged' : 
 beforeAll(async () => {
   // React's production build, as a learner's app has (vitest's NODE_ENV would give the development one),
   // and of the harness pages only the blank one, so the app is split into chunks as it is shipped.
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', SONVARI_HARNESS_PAGES: 'blank' } });
+  const env = { ...process.env, NODE_ENV: 'production', SONVARI_HARNESS_PAGES: 'blank' };
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit', env });
   if (built.status !== 0) throw new Error('vite build failed');
+  const shipped = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', shippedDir, '--emptyOutDir'], { stdio: 'inherit', env });
+  if (shipped.status !== 0) throw new Error('vite build of the app as shipped failed');
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
-  server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true });
-  await waitForServer();
+  servers.push(spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true }));
+  await waitForServer(base);
+  const shippedPort = await freePort();
+  shippedBase = `http://127.0.0.1:${shippedPort}`;
+  // A second preview of this project: its lock against two at once does not apply.
+  servers.push(spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(shippedPort), '--strictPort', '--outDir', shippedDir, '--bypass-lock'], { stdio: 'ignore', detached: true }));
+  await waitForServer(shippedBase);
   // One unrecorded round of each side warms the disk cache and the server.
   await blankRound(false);
   await appRound(false);
+  await shippedRound(false);
 }, 300_000);
 
 afterAll(() => {
-  try {
-    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
+  for (const server of servers) {
+    try {
+      if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
   }
+  rmSync(shippedDir, { recursive: true, force: true });
   const lines = [
     `measured: test build (vite build --mode test with React's production build: the app plus the blank harness page) served by vite preview, headless Chromium ${chromiumVersion}, ${samples.blank.first.length} rounds, medians;`,
     `  app "/" to its start-up trace mark local_data_ready; blank Ionic page "${BLANK_PATH}" to its first frame;`,
     `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)});`,
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)});`,
-    '  first screens: a new learner\'s (the first two visits) and a returning one\'s (a third visit after the welcome survey)',
+    '  first screens: the app as shipped (vite build, React\'s production build), a new learner\'s (a new profile) and a returning one\'s (a second visit after the welcome survey), weighed apart from the timed visits',
   ];
   for (const v of ['first', 'second'] as Visit[]) {
     const blank = median(samples.blank[v]);

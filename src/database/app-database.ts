@@ -126,7 +126,8 @@ export class AppDatabase implements Queryable {
       throw e;
     }
     try {
-      await engine.exec('PRAGMA foreign_keys = ON');
+      // As a statement, not a script: its first run takes the path every later statement takes.
+      await engine.run('PRAGMA foreign_keys = ON');
     } catch (e) {
       await engine.close().catch(() => undefined);
       AppLogger.log(TAG, `connection set-up failed file=${this.connection.fileName} error=${errorText(e)}`);

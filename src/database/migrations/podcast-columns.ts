@@ -1,6 +1,6 @@
 /** The podcast columns of collections and items, which every open makes sure of. */
 import type { Queryable } from '../executor';
-import { addColumnIfNotExists as add, columnNames } from './schema-operations';
+import { addColumnIfNotExists as add } from './schema-operations';
 
 const PODCAST_COLUMNS: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
   collections: [
@@ -15,12 +15,18 @@ const PODCAST_COLUMNS: Readonly<Record<string, readonly (readonly [string, strin
 
 /**
  * The open-time repair: the podcast columns of collections and items. It runs at every open, so
- * it reads each table's columns once and changes nothing when all are there.
+ * it reads the columns of both tables in one statement and changes nothing when all are there.
  */
 export async function ensurePodcastColumns(q: Queryable): Promise<void> {
-  for (const [table, wanted] of Object.entries(PODCAST_COLUMNS)) {
-    const present = new Set(await columnNames(q, table));
+  const tables = Object.keys(PODCAST_COLUMNS);
+  const rows = await q.all(
+    `SELECT t.name AS tbl, c.name AS col FROM (${tables.map(() => 'SELECT ? AS name').join(' UNION ALL ')}) AS t JOIN pragma_table_info(t.name) AS c`,
+    tables,
+  );
+  for (const table of tables) {
+    const present = new Set(rows.filter((r) => r.tbl === table).map((r) => String(r.col)));
+    // A missing table has no columns; nothing to repair there.
     if (present.size === 0) continue;
-    for (const [column, definition] of wanted) if (!present.has(column)) await add(q, table, column, definition);
+    for (const [column, definition] of PODCAST_COLUMNS[table]) if (!present.has(column)) await add(q, table, column, definition);
   }
 }

@@ -1,13 +1,14 @@
 /// <reference lib="webworker" />
 /** The app's one database worker; every database file's connection lives here (see worker-host.ts). */
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { startDatabaseWorkerEntry } from './worker-entry';
+import { keepStorageRoot, startDatabaseWorkerEntry } from './worker-entry';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 // The page starts this worker before its tab has the storage (see web.ts). The WebAssembly is
 // fetched and compiled here, from the first line on, rather than on the page: a module handed
 // over by the page would wait for the page's main thread, busy with the app's code by then.
+if (typeof navigator.storage?.getDirectory === 'function') keepStorageRoot(navigator.storage);
 void startDatabaseWorkerEntry(self, {
   compileWasm: () => WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })),
   loadHost: () => import('./worker-host'),

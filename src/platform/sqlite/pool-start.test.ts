@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type PoolInstallOptions, addPoolFiles, installPool } from './pool-start';
+import { type PoolInstallOptions, addPoolFiles, enterDirectoriesAfter, installPool } from './pool-start';
 
 /**
  * The pool library as it behaves: a failed install is cached unless told to try again, and it
@@ -93,5 +93,47 @@ describe('addPoolFiles', () => {
     // Nothing to make once the pool is big enough.
     await addPoolFiles(pool, 4);
     expect(started).toHaveLength(3);
+  });
+});
+
+describe('enterDirectoriesAfter', () => {
+  /** A directory handle's prototype whose entering is recorded. */
+  class Directory {
+    static entered: string[] = [];
+    constructor(readonly name: string) {}
+    async getDirectoryHandle(name: string): Promise<Directory> {
+      Directory.entered.push(`${this.name}/${name}`);
+      return new Directory(name);
+    }
+  }
+  const original = Directory.prototype.getDirectoryHandle;
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('enters no directory before the turn, then every one asked for, in order, and leaves the handles as they were', async () => {
+    Directory.entered = [];
+    let give!: () => void;
+    const turn = new Promise<void>((r) => (give = r));
+    enterDirectoriesAfter(turn, Directory.prototype);
+    const root = new Directory('root');
+    const pool = root.getDirectoryHandle('.opfs-sahpool');
+    const other = root.getDirectoryHandle('other');
+    await flush();
+    expect(Directory.entered).toEqual([]);
+    give();
+    const entered = await pool;
+    await other;
+    expect(entered).toBeInstanceOf(Directory);
+    expect(Directory.entered).toEqual(['root/.opfs-sahpool', 'root/other']);
+    expect(Directory.prototype.getDirectoryHandle).toBe(original);
+    expect(Object.prototype.hasOwnProperty.call(Directory.prototype, 'getDirectoryHandle')).toBe(true);
+  });
+
+  it('lets later callers in at once after the turn, also when the turn failed', async () => {
+    Directory.entered = [];
+    enterDirectoriesAfter(Promise.reject(new Error('no turn')), Directory.prototype);
+    await flush();
+    expect(Directory.prototype.getDirectoryHandle).toBe(original);
+    await new Directory('root').getDirectoryHandle('.opfs-sahpool');
+    expect(Directory.entered).toEqual(['root/.opfs-sahpool']);
   });
 });

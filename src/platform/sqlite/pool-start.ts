@@ -33,6 +33,36 @@ export async function addPoolFiles(pool: PoolFiles, capacity: number): Promise<v
   if (failed) throw failed.reason;
 }
 
+/** The part of a directory handle the gate wraps. */
+export interface DirectoryEntering {
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<unknown>;
+}
+
+/**
+ * Keeps every directory of the storage closed until `turn`: the pool's files all sit below the
+ * pool's directory, reached only through `getDirectoryHandle`, so nothing of them is opened (nor
+ * locked away from the tab that still runs) before this tab's turn. What the install does first,
+ * in the storage's root (the library's check that the access handles are synchronous, with a
+ * file of its own), goes ahead meanwhile. Once the turn has come the handles are as they were.
+ */
+export function enterDirectoriesAfter(turn: Promise<void>, handles: DirectoryEntering): void {
+  const own = Object.prototype.hasOwnProperty.call(handles, 'getDirectoryHandle');
+  const original = handles.getDirectoryHandle;
+  let open = false;
+  const restore = (): void => {
+    open = true;
+    if (handles.getDirectoryHandle !== gated) return;
+    if (own) handles.getDirectoryHandle = original;
+    else delete (handles as { getDirectoryHandle?: unknown }).getDirectoryHandle;
+  };
+  const gated = function (this: unknown, ...args: Parameters<DirectoryEntering['getDirectoryHandle']>): Promise<unknown> {
+    if (open) return original.apply(this, args);
+    return turn.then(() => original.apply(this, args));
+  };
+  handles.getDirectoryHandle = gated;
+  turn.then(restore, restore);
+}
+
 const ATTEMPTS = 20;
 const RETRY_MS = 100;
 

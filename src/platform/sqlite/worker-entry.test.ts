@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startDatabaseWorkerEntry } from './worker-entry';
+import { keepStorageRoot, startDatabaseWorkerEntry } from './worker-entry';
 import type { DatabaseWorkerOptions, hostDatabaseWorker } from './worker-host';
 
 /** The worker's own side of its messages: what the page sent and what the worker answered. */
@@ -71,5 +71,24 @@ describe('the database worker entry', () => {
       { id: 1, ok: false, error },
       { id: 2, ok: false, error },
     ]);
+  });
+});
+
+describe('keepStorageRoot', () => {
+  it('looks the root up once, at once, and answers later lookups with it; a failed lookup is asked again', async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    let asked = 0;
+    const storage = { getDirectory: () => answers[asked++].promise };
+    keepStorageRoot(storage);
+    expect(asked).toBe(1);
+    const first = storage.getDirectory();
+    answers[0].reject(new Error('storage unavailable'));
+    await expect(first).rejects.toThrow('storage unavailable');
+    const second = storage.getDirectory();
+    expect(asked).toBe(2);
+    answers[1].resolve('root');
+    expect(await second).toBe('root');
+    expect(await storage.getDirectory()).toBe('root');
+    expect(asked).toBe(2);
   });
 });

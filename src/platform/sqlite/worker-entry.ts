@@ -13,6 +13,32 @@ export interface DatabaseWorkerEntryDeps {
   readonly options?: Omit<DatabaseWorkerOptions, 'wasm'>;
 }
 
+/** The part of the storage manager the worker keeps its root from. */
+export interface StorageRoot<H> {
+  getDirectory(): Promise<H>;
+}
+
+/**
+ * Looks up the storage's root at once (that needs no turn: it opens no file) and answers every
+ * later lookup with it: the pool's install asks for it twice, each time a round trip to the
+ * browser. After a failed lookup the next one asks again.
+ */
+export function keepStorageRoot<H>(storage: StorageRoot<H>): void {
+  const lookUp = storage.getDirectory.bind(storage);
+  let root: Promise<H> | undefined;
+  const kept = (): Promise<H> => {
+    if (root) return root;
+    const asked = lookUp();
+    root = asked;
+    asked.catch(() => {
+      if (root === asked) root = undefined;
+    });
+    return asked;
+  };
+  storage.getDirectory = kept;
+  kept().catch(() => undefined);
+}
+
 /** Answers every request with the failure when the worker's own code could not load. */
 function answerFailed(scope: DedicatedWorkerGlobalScope, e: unknown): (event: MessageEvent) => void {
   const error = { name: 'Error', message: `the database worker could not load: ${e instanceof Error ? e.message : String(e)}` };

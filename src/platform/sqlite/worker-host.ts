@@ -7,7 +7,7 @@
  * { id, ok, value } or { id, ok: false, error }.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { addPoolFiles, installPool } from './pool-start';
+import { addPoolFiles, enterDirectoriesAfter, installPool } from './pool-start';
 import { type WasmDb, type WorkerRequest, WorkerCore, wasmBackend } from './worker-core';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -75,7 +75,10 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     (scope as unknown as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: console.debug.bind(console) };
     const compiled = options.wasm ? await options.wasm.catch(() => null) : null;
     const sqlite3 = compiled ? await initFromModule(compiled).catch(() => sqlite3InitModule()) : await sqlite3InitModule();
-    await turn;
+    // The install starts now, in the storage's root; it enters the pool's directory only once
+    // this tab has its turn.
+    if (options.poolAfterTurn && typeof FileSystemDirectoryHandle !== 'undefined') enterDirectoriesAfter(turn, FileSystemDirectoryHandle.prototype);
+    else await turn;
     const pool = await installPool(sqlite3, START_CAPACITY, (ms) => new Promise((r) => setTimeout(r, ms)));
     const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
     return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool)) };
