@@ -17,8 +17,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFERRED = resolve(root, 'src/platform/ui-kit/deferred-elements.ts');
 const OVERLAYS = ['ion-alert', 'ion-loading', 'ion-toast', 'ion-action-sheet', 'ion-modal', 'ion-popover'];
 // The bindings' wrappers of these are made at load, so their definitions run then; the app's
-// screens draw none of them (its back button and tabs are its own). `ion-tabs` stays: the
-// bindings define a stand-in of that tag themselves when the real one is not yet defined.
+// screens draw none of them (its back button, page stacks and tabs are its own). The bindings
+// still define their own stand-in for `ion-tabs` at load, as they did before the real element's
+// definition was deferred (their tabs component, which the app never uses, draws that).
 export const UNDRAWN = ['ion-back-button', 'ion-nav', 'ion-router-outlet', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
 // The inline overlay component's mount: the first one mounted asks for the overlays' code.
 const MOUNT = 'componentDidMount() {\n            this.mountCount++;';
