@@ -18,8 +18,8 @@ const DEFERRED = resolve(root, 'src/platform/ui-kit/deferred-elements.ts');
 const OVERLAYS = ['ion-alert', 'ion-loading', 'ion-toast', 'ion-action-sheet', 'ion-modal', 'ion-popover'];
 // The bindings' wrappers of these are made at load, so their definitions run then; the app's
 // screens draw none of them (its back button, page stacks and tabs are its own). The bindings
-// still define their own stand-in for `ion-tabs` at load, as they did before the real element's
-// definition was deferred (their tabs component, which the app never uses, draws that).
+// still define a stand-in of their own for `ion-tabs` at load, for their tabs component, which
+// the app never uses.
 export const UNDRAWN = ['ion-back-button', 'ion-nav', 'ion-router-outlet', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
 // The inline overlay component's mount: the first one mounted asks for the overlays' code.
 const MOUNT = 'componentDidMount() {\n            this.mountCount++;';
@@ -52,10 +52,11 @@ export function deferOverlayDefinitions(code) {
 // keeps them, and all they draw with, though the app names none: the nav, the router outlet and
 // its stack, the tabs and tab bar, the animation component. Their classes extend a member of
 // React's default import, which the bundler keeps as a possible effect, so the same classes are
-// made to extend React's named exports (the same objects). `React.memo` and `createForwardRef`
-// (`React.forwardRef` with a display name) only build a component; `createReactComponent` also
-// defines its element at once, so it is marked only for the undrawn elements.
-const MADE = /^const (\w+) = (createForwardRef|React\.memo|createReactComponent)\((?:'(ion-[a-z-]+)')?/gm;
+// made to extend React's named exports (the same objects). `React.memo`, `React.createContext`
+// and `createForwardRef` (`React.forwardRef` with a display name) only build a value;
+// `createReactComponent` also defines its element at once, so it is marked only for the undrawn
+// elements.
+const MADE = /^const (\w+) = (createForwardRef|React\.memo|React\.createContext|createReactComponent)\((?:'(ion-[a-z-]+)')?/gm;
 const BASES = ['Component', 'PureComponent'];
 
 /** The bindings' text with the components' making marked free of effects. */
