@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { build, type Rolldown, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import config from '../../vite.config';
-import { UNDRAWN } from '../../scripts/ui-kit-deferred-overlays.mjs';
-import { uiKitDeferredOverlaysPlugin } from '../../scripts/ui-kit-deferred-overlays.mjs';
+import { UNDRAWN, uiKitDeferredOverlaysPlugin } from '../../scripts/ui-kit-deferred-overlays.mjs';
 import { uiKitPerComponentPlugin } from '../../scripts/ui-kit-per-component.mjs';
 
 type ConfigFn = (env: { mode: string; command: 'build' | 'serve' }) => UserConfig;
