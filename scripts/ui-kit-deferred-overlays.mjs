@@ -17,9 +17,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFERRED = resolve(root, 'src/platform/ui-kit/deferred-elements.ts');
 const OVERLAYS = ['ion-alert', 'ion-loading', 'ion-toast', 'ion-action-sheet', 'ion-modal', 'ion-popover'];
 // The bindings' wrappers of these are made at load, so their definitions run then; the app's
-// screens draw none of them (its back button and tabs are its own). `ion-tabs` stays: the
-// bindings define a stand-in of that tag themselves when the real one is not yet defined.
-export const UNDRAWN = ['ion-back-button', 'ion-nav', 'ion-tab-bar', 'ion-tab-button'];
+// screens draw none of them (its back button, page stacks and tabs are its own). The bindings
+// still define a stand-in of their own for `ion-tabs` at load, for their tabs component, which
+// the app never uses.
+export const UNDRAWN = ['ion-back-button', 'ion-nav', 'ion-router-outlet', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
 // The inline overlay component's mount: the first one mounted asks for the overlays' code.
 const MOUNT = 'componentDidMount() {\n            this.mountCount++;';
 
@@ -27,10 +28,10 @@ const MOUNT = 'componentDidMount() {\n            this.mountCount++;';
 export function deferOverlayDefinitions(code) {
   let out = code;
   const defer = (tag, use) => {
-    const line = new RegExp(`^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '(@ionic/core/components/${tag}\\.js)';$`, 'm');
+    const line = new RegExp(`^import \\{ defineCustomElement as (defineCustomElement\\$[\\w$]+) \\} from '(@ionic/core/components/${tag}\\.js)';$`, 'm');
     const m = line.exec(out);
     if (!m || !out.includes(use(m[1]))) return false;
-    out = out.replace(m[0], `const ${m[1]} = deferredUiElement(() => import('${m[2]}'));`);
+    out = out.replace(m[0], () => `const ${m[1]} = deferredUiElement(() => import('${m[2]}'));`);
     return true;
   };
   // An overlay's definition must be used where its inline component is made (and by the hooks).
@@ -39,7 +40,7 @@ export function deferOverlayDefinitions(code) {
   for (const tag of UNDRAWN) if (!defer(tag, (name) => `createReactComponent('${tag}', undefined, undefined, ${name})`)) return undefined;
   // The back button's and tab button's definitions defined the ripple effect with them, which the
   // bindings' routing components (button, item, card) draw without defining it: it stays at load.
-  const ripple = /^import \{ IonRippleEffect as IonRippleEffect\$1, defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/ion-ripple-effect\.js';$/m.exec(out);
+  const ripple = /^import \{ IonRippleEffect as IonRippleEffect\$1, defineCustomElement as (defineCustomElement\$[\w$]+) \} from '@ionic\/core\/components\/ion-ripple-effect\.js';$/m.exec(out);
   if (!ripple) return undefined;
   out = `${out}\n${ripple[1]}();\n`;
   if (out.split(MOUNT).length !== 2) return undefined;
@@ -47,17 +48,35 @@ export function deferOverlayDefinitions(code) {
   return `import { deferredUiElement, releaseDeferredUiElements } from ${JSON.stringify(DEFERRED)};\n${out}`;
 }
 
+// The bindings make some components in ways the bundler cannot tell are free of effects, so it
+// keeps them, and all they draw with, though the app names none: the nav, the router outlet and
+// its stack, the tabs and tab bar, the animation component. Their classes extend a member of
+// React's default import, which the bundler keeps as a possible effect, so the same classes are
+// made to extend React's named exports (the same objects). `React.memo`, `React.createContext`
+// and `createForwardRef` (`React.forwardRef` with a display name) only build a value;
+// `createReactComponent` also defines its element at once, so it is marked only for the undrawn
+// elements.
+const MADE = /^const (\w+) = (createForwardRef|React\.memo|React\.createContext|createReactComponent)\((?:'(ion-[a-z-]+)')?/gm;
+const BASES = ['Component', 'PureComponent'];
+
+/** The bindings' text with the components' making marked free of effects. */
+export function markPureComponents(code) {
+  let out = code.replace(MADE, (line, name, call, tag) => (call !== 'createReactComponent' || UNDRAWN.includes(tag) ? line.replace(`= ${call}(`, `= /*@__PURE__*/ ${call}(`) : line));
+  const extended = BASES.filter((base) => out.includes(`extends React.${base} {`));
+  if (extended.length === 0) return out;
+  for (const base of extended) out = out.replaceAll(`extends React.${base} {`, `extends UiKit${base} {`);
+  return `import { ${extended.map((base) => `${base} as UiKit${base}`).join(', ')} } from 'react';\n${out}`;
+}
+
 export function uiKitDeferredOverlaysPlugin() {
   return {
     name: 'ui-kit-deferred-overlays',
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
-      const out = deferOverlayDefinitions(code);
-      if (!out) {
-        this.warn('the UI kit bindings are not the expected text: overlays and undrawn elements stay in the first screen');
-        return undefined;
-      }
-      return { code: out, map: null };
+      const marked = markPureComponents(code);
+      const out = deferOverlayDefinitions(marked);
+      if (!out) this.warn('the UI kit bindings are not the expected text: overlays and undrawn elements stay in the first screen');
+      return out || marked !== code ? { code: out ?? marked, map: null } : undefined;
     },
   };
 }

@@ -28,21 +28,21 @@ const ICON_PREFIX = 'virtual:ui-kit-icon/';
 function readWrappers() {
   const text = readFileSync(BINDINGS, 'utf8');
   const imports = new Map();
-  for (const m of text.matchAll(/^import \{ (Ion\w+) as (Ion\w+\$1), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm)) {
+  for (const m of text.matchAll(/^import \{ (Ion\w+) as (Ion\w+\$1), defineCustomElement as (defineCustomElement\$[\w$]+) \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm)) {
     imports.set(m[2], { element: m[1], local: m[2], define: m[3], from: m[4] });
   }
   const wrappers = new Map();
   for (const m of text.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);$/gm)) {
     const [, name, options] = m;
     const element = /elementClass: (Ion\w+\$1),/.exec(options)?.[1];
-    const define = /defineCustomElement: (defineCustomElement\$\w+)\s*\n/.exec(options)?.[1];
+    const define = /defineCustomElement: (defineCustomElement\$[\w$]+)\s*\n/.exec(options)?.[1];
     const source = element ? imports.get(element) : undefined;
     if (!source || source.define !== define) continue;
     // Only wrappers the bindings never use themselves: one copy of each, and the same one.
     const uses = text.match(new RegExp(`\\b${name}\\b(?!\\$)`, 'g'))?.length ?? 0;
     if (uses !== 3) continue; // the element import, its definition and the export list
     // The options may name nothing but React and the element's own two imports.
-    const names = new Set(options.match(/\b[A-Za-z_$][\w$]*\$\w+|\bReact\b/g) ?? []);
+    const names = new Set(options.match(/\b[A-Za-z_$][\w$]*\$[\w$]+|\bReact\b/g) ?? []);
     names.delete('React');
     names.delete(source.local);
     names.delete(source.define);

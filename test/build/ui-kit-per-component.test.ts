@@ -41,11 +41,16 @@ describe('per-component Ionic wrappers and icons', () => {
     expect(out).toContain("import { IonSelect } from 'virtual:ui-kit-wrapper/IonSelect';");
   });
 
-  it('builds a wrapper with the same call as the bindings', () => {
-    const own = plugin().load('\0virtual:ui-kit-wrapper/IonSelect')!;
-    const call = /export const IonSelect = (\/\*@__PURE__\*\/ createComponent\(\{[\s\S]*?\n\}\));/.exec(own)![1];
-    expect(bindings).toContain(`const IonSelect = ${call}`);
-    expect(own).toContain("from '@ionic/core/components/ion-select.js'");
+  // The spinner's definition is named `defineCustomElement$$` in the bindings.
+  it.each([
+    ['IonSelect', 'ion-select'],
+    ['IonSpinner', 'ion-spinner'],
+  ])('builds a wrapper with the same call as the bindings: %s', (name, tag) => {
+    const own = plugin().load(`\0virtual:ui-kit-wrapper/${name}`)!;
+    expect(own).toBeDefined();
+    const call = new RegExp(`export const ${name} = (\\/\\*@__PURE__\\*\\/ createComponent\\(\\{[\\s\\S]*?\\n\\}\\));`).exec(own)![1];
+    expect(bindings).toContain(`const ${name} = ${call}`);
+    expect(own).toContain(`from '@ionic/core/components/${tag}.js'`);
   });
 
   it('builds a routing component with the bindings\' own factory, which the bindings then export', () => {
