@@ -1,9 +1,5 @@
-import {
-  audioItemDaoProvider,
-  registerDatabaseDependentHolder,
-  savedSenseGroupDaoProvider,
-  savedWordDaoProvider,
-} from '../../database/app-database-provider';
+import { registerDatabaseDependentHolder } from '../../database/database-holders';
+import { audioItemDaoProvider, savedSenseGroupDaoProvider, savedWordDaoProvider } from '../../database/study-dao-holders';
 import type { Transaction } from '../../database/executor';
 import type { AudioItemsCompanion, AudioItemsInsert } from '../../database/tables/audio-items';
 import {

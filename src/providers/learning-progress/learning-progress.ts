@@ -1,7 +1,8 @@
 import type { AnalyticsProperties } from '../../analytics/analytics-channel';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { audioEventParams } from '../../analytics/audio-event-params';
-import { bookmarkDaoProvider, learningProgressDaoProvider, registerDatabaseDependentHolder, stageCompletionDaoProvider } from '../../database/app-database-provider';
+import { registerDatabaseDependentHolder } from '../../database/database-holders';
+import { bookmarkDaoProvider, learningProgressDaoProvider, stageCompletionDaoProvider } from '../../database/study-dao-holders';
 import type { Queryable } from '../../database/executor';
 import type { LearningProgressesData } from '../../database/tables/learning-progresses';
 import { LearningPlan } from '../../models/learning-plan';
