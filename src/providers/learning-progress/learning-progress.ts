@@ -21,8 +21,7 @@ import { type DifficultyLevel, gradeDifficulty } from '../../models/difficulty-l
 import { completionKey, isReviewStage, type LearningStage, learningStageIndex, learningStageValues, type SubStageType } from '../../models/learning-stage';
 import type { Sentence } from '../../models/sentence';
 import { hasSameSentenceStructure, remapSentenceIndex } from '../../utils/transcript/source-sentence-anchor';
-import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
-import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
+import { loadNotificationPermission, loadUsageTracker } from '../../services/engagement/engagement-loads';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type Holder, Notifier, type Ref, family, holder, notifierHolder } from '../../state';
 import { nowProvider } from '../app-settings/app-clock';
@@ -560,18 +559,16 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
   }
 
   private announceStageAdvance(audioId: string, left: LearningStage, next: LearningProgress): void {
-    const usage = this.ref.read(usageTrackerProvider);
     const params = audioEventParams(this.ref, audioId);
     const ignore = () => undefined;
-    void usage.record('subStageCompleted', { analyticsParams: { ...params, from_stage: left, to_stage: next.currentStage } }).catch(ignore);
+    const usage = loadUsageTracker().then((m) => this.ref.read(m.usageTrackerProvider));
+    void usage.then((u) => u.record('subStageCompleted', { analyticsParams: { ...params, from_stage: left, to_stage: next.currentStage } })).catch(ignore);
     if (left !== 'firstLearn') return;
     AppLogger.log('NotifPerm', 'LearningProgress firstLearn completed -> maybeTriggerPrompt');
-    try {
-      this.ref.read(notificationPermissionServiceProvider).maybeTriggerPrompt();
-    } catch (e) {
-      AppLogger.log('NotifPerm', `maybeTriggerPrompt failed: ${String(e)}`);
-    }
-    void usage.record('firstLearnCompleted', { analyticsParams: { ...params, total_duration_ms: next.totalStudyDurationMs } }).catch(ignore);
+    void loadNotificationPermission()
+      .then((m) => this.ref.read(m.notificationPermissionServiceProvider).maybeTriggerPrompt())
+      .catch((e: unknown) => AppLogger.log('NotifPerm', `maybeTriggerPrompt failed: ${String(e)}`));
+    void usage.then((u) => u.record('firstLearnCompleted', { analyticsParams: { ...params, total_duration_ms: next.totalStudyDurationMs } })).catch(ignore);
   }
 
   private async autoCompleteShadowingIfNoDifficult(audioId: string): Promise<void> {
