@@ -12,6 +12,9 @@
  *   `registerDatabaseDependentHolder(h)`; the switch invalidates them in `databaseSwitchOrder`.
  */
 import { daoHolder } from './database-holders';
+import { BookmarkDao } from './daos/bookmark-dao';
+import { SavedWordDao } from './daos/saved-word-dao';
+import { SavedSenseGroupDao } from './daos/saved-sense-group-dao';
 import { CollectionDao } from './daos/collection-dao';
 import { TagDao } from './daos/tag-dao';
 import { SentenceAiCacheDao } from './daos/sentence-ai-cache-dao';
@@ -43,9 +46,6 @@ export {
   learnedWordFormDaoProvider,
   dailyStageStudyRecordDaoProvider,
   studyStatisticsDaoProvider,
-  bookmarkDaoProvider,
-  savedWordDaoProvider,
-  savedSenseGroupDaoProvider,
 } from './study-dao-holders';
 
 // ---- data access holders ----
@@ -60,3 +60,6 @@ export const lookupHistoryDaoProvider = daoHolder('lookupHistoryDaoProvider', Lo
 export const videoSubtitleMaskDaoProvider = daoHolder('videoSubtitleMaskDaoProvider', VideoSubtitleMaskDao);
 export const memoryScheduleDaoProvider = daoHolder('memoryScheduleDaoProvider', MemoryScheduleDao);
 export const favoriteReviewDaoProvider = daoHolder('favoriteReviewDaoProvider', FavoriteReviewDao);
+export const bookmarkDaoProvider = daoHolder('bookmarkDaoProvider', BookmarkDao);
+export const savedWordDaoProvider = daoHolder('savedWordDaoProvider', SavedWordDao);
+export const savedSenseGroupDaoProvider = daoHolder('savedSenseGroupDaoProvider', SavedSenseGroupDao);

@@ -10,9 +10,6 @@ import { StageCompletionDao } from './daos/stage-completion-dao';
 import { LearnedWordFormDao } from './daos/learned-word-form-dao';
 import { DailyStageStudyRecordDao } from './daos/daily-stage-study-record-dao';
 import { StudyStatisticsDao } from './daos/study-statistics-dao';
-import { BookmarkDao } from './daos/bookmark-dao';
-import { SavedWordDao } from './daos/saved-word-dao';
-import { SavedSenseGroupDao } from './daos/saved-sense-group-dao';
 
 export const audioItemDaoProvider = daoHolder('audioItemDaoProvider', AudioItemDao);
 export const playbackStateDaoProvider = daoHolder('playbackStateDaoProvider', PlaybackStateDao);
@@ -22,6 +19,3 @@ export const learnedWordFormDaoProvider = daoHolder('learnedWordFormDaoProvider'
 export const dailyStageStudyRecordDaoProvider = daoHolder('dailyStageStudyRecordDaoProvider', DailyStageStudyRecordDao);
 // A switch rebuilds it before the study time service that writes through it.
 export const studyStatisticsDaoProvider = registerDatabaseDependentHolder(daoHolder('studyStatisticsDaoProvider', StudyStatisticsDao));
-export const bookmarkDaoProvider = daoHolder('bookmarkDaoProvider', BookmarkDao);
-export const savedWordDaoProvider = daoHolder('savedWordDaoProvider', SavedWordDao);
-export const savedSenseGroupDaoProvider = daoHolder('savedSenseGroupDaoProvider', SavedSenseGroupDao);

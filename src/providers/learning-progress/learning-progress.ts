@@ -2,7 +2,8 @@ import type { AnalyticsProperties } from '../../analytics/analytics-channel';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { audioEventParams } from '../../analytics/audio-event-params';
 import { registerDatabaseDependentHolder } from '../../database/database-holders';
-import { bookmarkDaoProvider, learningProgressDaoProvider, stageCompletionDaoProvider } from '../../database/study-dao-holders';
+import { loadDaoHolders } from '../../database/dao-holders-load';
+import { learningProgressDaoProvider, stageCompletionDaoProvider } from '../../database/study-dao-holders';
 import type { Queryable } from '../../database/executor';
 import type { LearningProgressesData } from '../../database/tables/learning-progresses';
 import { LearningPlan } from '../../models/learning-plan';
@@ -486,7 +487,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     return this.withItemQueue([audioId], async () => {
       const held = () => this.state.progressMap.get(audioId);
       if (!(sentenceCount >= 1)) return held()?.difficulty ?? 'medium';
-      const saved = await this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
+      const saved = await this.savedSentenceIndices(audioId);
       const level = gradeDifficulty(saved.size, sentenceCount);
       const p = held();
       if (!p) return 'medium';
@@ -571,17 +572,22 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     void usage.then((u) => u.record('firstLearnCompleted', { analyticsParams: { ...params, total_duration_ms: next.totalStudyDurationMs } })).catch(ignore);
   }
 
+  private async savedSentenceIndices(audioId: string): Promise<ReadonlySet<number>> {
+    const { bookmarkDaoProvider } = await loadDaoHolders();
+    return this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
+  }
+
   private async autoCompleteShadowingIfNoDifficult(audioId: string): Promise<void> {
     const p = this.state.progressMap.get(audioId);
     if (!p || p.currentStage === 'completed' || p.currentSubStage !== 'listenAndRepeat') return;
-    const saved = await this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
+    const saved = await this.savedSentenceIndices(audioId);
     if (saved.size === 0 && this.mounted) await this.completeCore(audioId);
   }
 
   private async autoSkipShadowingIfNoDifficult(audioId: string): Promise<void> {
     const p = this.state.progressMap.get(audioId);
     if (!p || p.currentStage === 'completed' || p.currentSubStage !== 'listenAndRepeat') return;
-    const saved = await this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
+    const saved = await this.savedSentenceIndices(audioId);
     if (saved.size === 0 && this.mounted) await this.doSkipCore(audioId, 'auto_no_difficult');
   }
 
