@@ -59,6 +59,23 @@ const AFTER_FIRST_SCREEN: readonly [string, string][] = [
   ['the study time records', 'providers/study-statistics/study-statistics-holders.ts'],
 ];
 
+// The returning learner's first screen: the shell and the Study tab, drawn before the features' wiring.
+const STUDY_TAB = [...FIRST_SCREEN_BASE, 'router/widgets/main-shell.tsx', 'screens/study/study-screen.tsx'];
+
+/** Modules the Study tab's first frame does not run: they come with the screens, taps and steps that use them. */
+const AFTER_STUDY_TAB: readonly [string, string][] = [
+  ['the data access classes the tab does not read', 'database/app-database-provider.ts'],
+  ['the collections\' data access', 'database/daos/collection-dao.ts'],
+  ['the text-to-speech cache', 'database/daos/tts-cache-dao.ts'],
+  ['the saved sentences, read by later steps', 'database/daos/bookmark-dao.ts'],
+  ['the saved words, cleared by a removal', 'database/daos/saved-word-dao.ts'],
+  ['the saved word groups, cleared by a removal', 'database/daos/saved-sense-group-dao.ts'],
+  ['the temporary files\' sweeps', 'services/storage/temp-cleanup.ts'],
+  ['the orphaned media sweep', 'services/storage/orphan-cleanup.ts'],
+  ['the usage counters', 'services/engagement/usage-tracker.ts'],
+  ['the notification prompt', 'services/engagement/notification-permission.ts'],
+];
+
 describe('what the start loads before the first screen', () => {
   const reached = staticallyReached(FIRST_SCREEN_BASE);
 
@@ -69,6 +86,21 @@ describe('what the start loads before the first screen', () => {
   });
 
   it.each(AFTER_FIRST_SCREEN)('leaves out %s', (_, module) => {
+    expect(existsSync(resolve(SRC, module))).toBe(true);
+    expect(reached.has(module)).toBe(false);
+  });
+});
+
+describe('what the Study tab loads before its first frame', () => {
+  const reached = staticallyReached(STUDY_TAB);
+
+  it('reads the tab\'s import graph', () => {
+    expect(reached).toContain('widgets/study/study-task-cards.tsx');
+    expect(reached).toContain('providers/learning-progress/learning-progress.ts');
+    expect(reached).toContain('database/study-dao-holders.ts');
+  });
+
+  it.each(AFTER_STUDY_TAB)('leaves out %s', (_, module) => {
     expect(existsSync(resolve(SRC, module))).toBe(true);
     expect(reached.has(module)).toBe(false);
   });

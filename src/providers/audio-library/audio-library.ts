@@ -1,9 +1,6 @@
-import {
-  audioItemDaoProvider,
-  registerDatabaseDependentHolder,
-  savedSenseGroupDaoProvider,
-  savedWordDaoProvider,
-} from '../../database/app-database-provider';
+import { registerDatabaseDependentHolder } from '../../database/database-holders';
+import { loadDaoHolders } from '../../database/dao-holders-load';
+import { audioItemDaoProvider } from '../../database/study-dao-holders';
 import type { Transaction } from '../../database/executor';
 import type { AudioItemsCompanion, AudioItemsInsert } from '../../database/tables/audio-items';
 import {
@@ -302,6 +299,8 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
    */
   async removeAudioItems(ids: ReadonlySet<string>, options: RemoveAudioItemsOptions = {}): Promise<boolean> {
     if (ids.size === 0) return false;
+    // Before the items are read, so nothing else runs between that read and the transaction.
+    const { savedSenseGroupDaoProvider, savedWordDaoProvider } = await loadDaoHolders();
     const list = this.state.audioItems;
     const removed = list.filter((i) => ids.has(i.id));
     if (removed.length === 0) return false;

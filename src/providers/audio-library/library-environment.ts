@@ -1,7 +1,7 @@
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import type { AnalyticsProperties } from '../../analytics/analytics-channel';
 import { openConnectionWithName } from '../../database/app-database';
-import { currentAppDatabase } from '../../database/app-database-provider';
+import { currentAppDatabase } from '../../database/current-app-database';
 import type { AppFileSystem } from '../../platform/file-system';
 import { WebFileSystem } from '../../platform/file-system/web';
 import type { LockManager } from '../../platform/locks';

@@ -7,6 +7,7 @@ import { bookmarkDaoProvider, learningProgressDaoProvider, stageCompletionDaoPro
 import { learningProgresses, type LearningProgressesInsert } from '../../database/tables/learning-progresses';
 import { isReviewLockedAt } from '../../models/learning-progress';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { loadNotificationPermission, loadUsageTracker } from '../../services/engagement/engagement-loads';
 import { type NotificationPermissionService, notificationPermissionServiceOverrideProvider } from '../../services/engagement/notification-permission';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read, setHolder } from '../../state';
@@ -51,6 +52,12 @@ const logged = (tag = 'LearningProgress') => AppLogger.instance.entries.filter((
 const completionRows = () => f.db.all('SELECT "audio_item_id", "stage", "sub_stage", "duration_ms" FROM "stage_completions" ORDER BY "id"');
 const storedRow = async (id: string) => (await read(f.store, learningProgressDaoProvider).getByAudioId(id))!;
 const bookmarks = (indexes: number[]) => vi.spyOn(read(f.store, bookmarkDaoProvider), 'getBookmarkedIndices').mockResolvedValue(new Set(indexes));
+
+/** Lets a stage advance's counters and prompt, which run once their modules have loaded, land. */
+async function settleEngagement() {
+  await Promise.all([loadUsageTracker(), loadNotificationPermission()]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 async function seed(row: Partial<LearningProgressesInsert> & { audioItemId: string }) {
   await learningProgresses.insert(f.db, { updatedAt: new Date(T0), currentStageStartedAt: new Date(T0), planVersionsJson: '{}', ...row });
@@ -135,11 +142,14 @@ describe('advancing the plan', () => {
         ['retell', 180_000],
       ].map(([sub, ms]) => ({ audio_item_id: 'a', stage: 'firstLearn', sub_stage: sub, duration_ms: ms })),
     );
-    expect(events()).toEqual([
-      'stage_advance {"audio_id":"a","from_stage":"firstLearn","to_stage":"review0"}',
-      'first_learn_complete {"audio_id":"a","total_duration_ms":1500000}',
-    ]);
-    expect(prompts).toBe(1);
+    // The counters and the prompt come with their modules, loaded on this first advance.
+    await vi.waitFor(() =>
+      expect(events()).toEqual([
+        'stage_advance {"audio_id":"a","from_stage":"firstLearn","to_stage":"review0"}',
+        'first_learn_complete {"audio_id":"a","total_duration_ms":1500000}',
+      ]),
+    );
+    await vi.waitFor(() => expect(prompts).toBe(1));
     expect(logged('NotifPerm')).toEqual(['LearningProgress firstLearn completed -> maybeTriggerPrompt']);
     expect((await storedRow('a')).currentStage).toBe('review0');
 
@@ -210,6 +220,7 @@ describe('advancing the plan', () => {
     const now = new Date(f.clock.now());
     expect(where('a')).toBe('review0:reviewDifficultPractice');
     expect(progressOf('a')).toMatchObject({ firstLearnCompletedAt: now, lastStageCompletedAt: now });
+    await settleEngagement();
     expect(events()).toEqual(['retell_skipped {"audio_id":"a","stage":"firstLearn","sub_stage":"retell","source":"auto"}']);
     expect(prompts).toBe(0);
   });

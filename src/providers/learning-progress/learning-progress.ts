@@ -1,7 +1,9 @@
 import type { AnalyticsProperties } from '../../analytics/analytics-channel';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { audioEventParams } from '../../analytics/audio-event-params';
-import { bookmarkDaoProvider, learningProgressDaoProvider, registerDatabaseDependentHolder, stageCompletionDaoProvider } from '../../database/app-database-provider';
+import { registerDatabaseDependentHolder } from '../../database/database-holders';
+import { loadDaoHolders } from '../../database/dao-holders-load';
+import { learningProgressDaoProvider, stageCompletionDaoProvider } from '../../database/study-dao-holders';
 import type { Queryable } from '../../database/executor';
 import type { LearningProgressesData } from '../../database/tables/learning-progresses';
 import { LearningPlan } from '../../models/learning-plan';
@@ -20,8 +22,7 @@ import { type DifficultyLevel, gradeDifficulty } from '../../models/difficulty-l
 import { completionKey, isReviewStage, type LearningStage, learningStageIndex, learningStageValues, type SubStageType } from '../../models/learning-stage';
 import type { Sentence } from '../../models/sentence';
 import { hasSameSentenceStructure, remapSentenceIndex } from '../../utils/transcript/source-sentence-anchor';
-import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
-import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
+import { loadNotificationPermission, loadUsageTracker } from '../../services/engagement/engagement-loads';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type Holder, Notifier, type Ref, family, holder, notifierHolder } from '../../state';
 import { nowProvider } from '../app-settings/app-clock';
@@ -486,7 +487,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     return this.withItemQueue([audioId], async () => {
       const held = () => this.state.progressMap.get(audioId);
       if (!(sentenceCount >= 1)) return held()?.difficulty ?? 'medium';
-      const saved = await this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
+      const saved = await this.savedSentenceIndices(audioId);
       const level = gradeDifficulty(saved.size, sentenceCount);
       const p = held();
       if (!p) return 'medium';
@@ -559,31 +560,34 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
   }
 
   private announceStageAdvance(audioId: string, left: LearningStage, next: LearningProgress): void {
-    const usage = this.ref.read(usageTrackerProvider);
     const params = audioEventParams(this.ref, audioId);
     const ignore = () => undefined;
-    void usage.record('subStageCompleted', { analyticsParams: { ...params, from_stage: left, to_stage: next.currentStage } }).catch(ignore);
+    const usage = loadUsageTracker().then((m) => this.ref.read(m.usageTrackerProvider));
+    void usage.then((u) => u.record('subStageCompleted', { analyticsParams: { ...params, from_stage: left, to_stage: next.currentStage } })).catch(ignore);
     if (left !== 'firstLearn') return;
     AppLogger.log('NotifPerm', 'LearningProgress firstLearn completed -> maybeTriggerPrompt');
-    try {
-      this.ref.read(notificationPermissionServiceProvider).maybeTriggerPrompt();
-    } catch (e) {
-      AppLogger.log('NotifPerm', `maybeTriggerPrompt failed: ${String(e)}`);
-    }
-    void usage.record('firstLearnCompleted', { analyticsParams: { ...params, total_duration_ms: next.totalStudyDurationMs } }).catch(ignore);
+    void loadNotificationPermission()
+      .then((m) => this.ref.read(m.notificationPermissionServiceProvider).maybeTriggerPrompt())
+      .catch((e: unknown) => AppLogger.log('NotifPerm', `maybeTriggerPrompt failed: ${String(e)}`));
+    void usage.then((u) => u.record('firstLearnCompleted', { analyticsParams: { ...params, total_duration_ms: next.totalStudyDurationMs } })).catch(ignore);
+  }
+
+  private async savedSentenceIndices(audioId: string): Promise<ReadonlySet<number>> {
+    const { bookmarkDaoProvider } = await loadDaoHolders();
+    return this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
   }
 
   private async autoCompleteShadowingIfNoDifficult(audioId: string): Promise<void> {
     const p = this.state.progressMap.get(audioId);
     if (!p || p.currentStage === 'completed' || p.currentSubStage !== 'listenAndRepeat') return;
-    const saved = await this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
+    const saved = await this.savedSentenceIndices(audioId);
     if (saved.size === 0 && this.mounted) await this.completeCore(audioId);
   }
 
   private async autoSkipShadowingIfNoDifficult(audioId: string): Promise<void> {
     const p = this.state.progressMap.get(audioId);
     if (!p || p.currentStage === 'completed' || p.currentSubStage !== 'listenAndRepeat') return;
-    const saved = await this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(audioId);
+    const saved = await this.savedSentenceIndices(audioId);
     if (saved.size === 0 && this.mounted) await this.doSkipCore(audioId, 'auto_no_difficult');
   }
 

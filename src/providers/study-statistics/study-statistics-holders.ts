@@ -4,7 +4,8 @@ import { appLifecycleProvider } from '../app-lifecycle';
  * the Study tab's summary, today's study time, the daily records with their chart periods and
  * the days of one month. Views never query the database themselves.
  */
-import { appDatabaseProvider, dailyStageStudyRecordDaoProvider, learnedWordFormDaoProvider, registerDatabaseDependentHolder, studyStatisticsDaoProvider } from '../../database/app-database-provider';
+import { appDatabaseProvider, registerDatabaseDependentHolder } from '../../database/database-holders';
+import { dailyStageStudyRecordDaoProvider, learnedWordFormDaoProvider, studyStatisticsDaoProvider } from '../../database/study-dao-holders';
 import { DailyStudyRecordDao } from '../../database/daos/daily-study-record-dao';
 import type { DailyStudyRecord } from '../../database/tables/daily-study-records';
 import type { AppLifecycle } from '../../platform/app-lifecycle';

@@ -1,4 +1,5 @@
-import { playbackStateDaoProvider, registerDatabaseDependentHolder, stageCompletionDaoProvider } from '../../database/app-database-provider';
+import { registerDatabaseDependentHolder } from '../../database/database-holders';
+import { playbackStateDaoProvider, stageCompletionDaoProvider } from '../../database/study-dao-holders';
 import type { WatchedQuery } from '../../database/change-bus';
 import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
 import type { AudioItem } from '../../models/audio-item';

@@ -153,6 +153,10 @@ describe('the Study tab', () => {
 
     fireEvent.click(cards[1]!);
     expect(router.push).toHaveBeenLastCalledWith('/audio/Five hours late/plan');
+    // The tap is counted once the usage counters' module has loaded.
+    await waitFor(() =>
+      expect(read(f.store, analyticsServiceProvider).track).toHaveBeenCalledWith('study_task_tapped', expect.objectContaining({ audio_id: 'Five hours late', stage: 'review4', is_overdue: true })),
+    );
   });
 
   it('shows the Chinese texts', async () => {

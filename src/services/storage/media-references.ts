@@ -1,7 +1,16 @@
 import type { AppDatabase } from '../../database/app-database';
 import { AudioItemDao } from '../../database/daos/audio-item-dao';
 import type { SqliteEngineOpener } from '../../platform/sqlite';
-import { APP_DATABASE_FILE_NAMES, type ReferencedMediaSource } from './orphan-cleanup';
+
+/** Every database the app keeps: the learner's own and the demo's. Media of both share one data directory. */
+export const APP_DATABASE_FILE_NAMES = ['sonvari.db', 'sonvari_demo.db'] as const;
+
+/** The media paths one database still refers to, relative to the data directory, with "/". */
+export interface ReferencedMediaSource {
+  /** The database file the references come from, one of `APP_DATABASE_FILE_NAMES`. */
+  readonly databaseFileName: string;
+  referencedPaths(): Promise<ReadonlySet<string>>;
+}
 
 /**
  * The media and transcript paths that rows of every database the app keeps still name

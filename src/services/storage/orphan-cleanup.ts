@@ -3,22 +3,16 @@ import type { LockManager } from '../../platform/locks';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { formatBytes, getAppDataDirectory } from './app-directories';
 import { type MediaFileDeletionEnvironment, deleteMediaFilesIfUnreferenced } from './media-file-deletion';
+import { APP_DATABASE_FILE_NAMES, type ReferencedMediaSource } from './media-references';
 import { type CleanupContext, type CleanupResult, errorText, measureEntry } from './temp-cleanup';
+
+// The library's reference check reads these without the sweeps' code.
+export { APP_DATABASE_FILE_NAMES, type ReferencedMediaSource } from './media-references';
 
 const TAG = 'OrphanCleanup';
 
-/** Every database the app keeps: the learner's own and the demo's. Media of both share one data directory. */
-export const APP_DATABASE_FILE_NAMES = ['sonvari.db', 'sonvari_demo.db'] as const;
-
 /** Media files younger than this are left alone: an import may not have stored its row yet. */
 export const ORPHAN_MIN_AGE_MS = 10 * 60_000;
-
-/** The media paths one database still refers to, relative to the data directory, with "/". */
-export interface ReferencedMediaSource {
-  /** The database file the references come from, one of `APP_DATABASE_FILE_NAMES`. */
-  readonly databaseFileName: string;
-  referencedPaths(): Promise<ReadonlySet<string>>;
-}
 
 /** The folders that hold media and transcript files; "audios" includes "audios/imported". */
 const MEDIA_FOLDERS = ['audios', 'videos', 'transcripts'] as const;

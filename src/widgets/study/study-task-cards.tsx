@@ -10,7 +10,7 @@ import { learningSettingsProvider } from '../../providers/learning-settings/lear
 import type { StudyTask } from '../../providers/study-tasks/study-tasks';
 import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
-import { UsageEvent, usageTrackerProvider } from '../../services/engagement/usage-tracker';
+import { loadUsageTracker } from '../../services/engagement/engagement-loads';
 import { read, useAppStore, useHolder } from '../../state';
 import { audioTitleStyle } from '../../theme/text-styles';
 import { showConfirmDialog } from '../dialogs/confirm-dialog';
@@ -150,17 +150,16 @@ export function TaskCard({ task, l10n, now, badgeBesideSubtitle, isVideo }: { re
       progress={progress}
       value={value}
       onTap={() => {
-        void read(store, usageTrackerProvider)
-          .record(UsageEvent.studyTaskTapped, {
-            analyticsParams: {
-              audio_id: task.audioId,
-              audio_name: task.title,
-              task_type: task.type.toLowerCase(),
-              stage: task.stage,
-              sub_stage: task.subStage,
-              is_overdue: task.isOverdue,
-            },
-          })
+        const analyticsParams = {
+          audio_id: task.audioId,
+          audio_name: task.title,
+          task_type: task.type.toLowerCase(),
+          stage: task.stage,
+          sub_stage: task.subStage,
+          is_overdue: task.isOverdue,
+        };
+        void loadUsageTracker()
+          .then((m) => read(store, m.usageTrackerProvider).record(m.UsageEvent.studyTaskTapped, { analyticsParams }))
           .catch(() => undefined);
         if (mounted.current) openPlan(task.audioId);
       }}
