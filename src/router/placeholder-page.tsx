@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, Suspense, lazy, useEffect } from 'react';
 import { useL10n } from '../l10n/l10n-scope';
 import { AppLogger } from '../platform/logging/app-logger';
 import type { NavEntry } from './navigation-model';
@@ -72,13 +72,24 @@ export function NotFoundPage({ entry }: { readonly entry: NavEntry }): ReactNode
   );
 }
 
+// The spinner's code comes when a route first has to wait; its page is there at once. Without
+// the code (a failed load) the page simply waits without it.
+const RouteSpinner = lazy(() =>
+  import('./route-spinner').then(
+    (m) => ({ default: m.RouteSpinner }),
+    () => ({ default: () => null }),
+  ),
+);
+
 /** A route whose page is still being found: a spinner in the middle. */
 export function RouteLoadingPage(): ReactNode {
   return (
     <IonPage data-testid="route-loading">
       <IonContent>
         <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-          <IonSpinner />
+          <Suspense fallback={null}>
+            <RouteSpinner />
+          </Suspense>
         </div>
       </IonContent>
     </IonPage>

@@ -74,6 +74,8 @@ const AFTER_STUDY_TAB: readonly [string, string][] = [
   ['the orphaned media sweep', 'services/storage/orphan-cleanup.ts'],
   ['the usage counters', 'services/engagement/usage-tracker.ts'],
   ['the notification prompt', 'services/engagement/notification-permission.ts'],
+  ['the transcript parser, for a transcript read or counted', 'utils/transcript/subtitle-parser.ts'],
+  ['the loading page\'s spinner', 'router/route-spinner.tsx'],
 ];
 
 describe('what the start loads before the first screen', () => {

@@ -19,7 +19,7 @@ import { type AppFileSystem, normalizePath, relativeTo, resolveInside } from '..
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { type MediaFileDeletionEnvironment, deleteMediaFilesIfUnreferenced } from '../../services/storage/media-file-deletion';
-import { SubtitleParser, type TranscriptStats, getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
+import type { TranscriptStats } from '../../utils/transcript/subtitle-parser';
 import { type AsyncHolder, Notifier, type Ref, asyncHolder, family, notifierHolder, select, stateHolder } from '../../state';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import { systemClockProvider } from '../shared-preferences';
@@ -27,9 +27,12 @@ import { itemRemovalsProvider } from '../library-events/item-removals';
 import { itemGoneError } from './audio-library-exception';
 import { audioContentEvaluatorProvider, mediaDurationSecondsReaderProvider } from './library-content-services';
 import { libraryEnvironmentProvider, trackLibraryEvent } from './library-environment';
+import { loadOnce } from '../../utils/load-once';
 
 
 const TAG = 'AudioLib';
+// Transcripts are parsed only when one is read or counted, never for the library's first frame.
+const subtitleParser = loadOnce(() => import('../../utils/transcript/subtitle-parser'));
 const LOAD_TAG = 'StartupLoad';
 /** A load reads again at most this often while edits keep arriving. */
 const MAX_LOAD_PASSES = 5;
@@ -453,7 +456,7 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
       let stats: TranscriptStats | undefined;
       try {
         const srt = await dao.getTranscriptSrt(candidate.id);
-        if (srt !== undefined && srt !== '') stats = await getTranscriptStatsFromSrt(srt);
+        if (srt !== undefined && srt !== '') stats = await (await subtitleParser()).getTranscriptStatsFromSrt(srt);
         else if (candidate.transcriptPath !== undefined && candidate.transcriptPath !== '') stats = await this.transcriptStatsOfFile(candidate.transcriptPath);
       } catch (e) {
         // One unreadable transcript must not keep every later item uncounted.
@@ -471,7 +474,7 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
 
   private async transcriptStatsOfFile(relativePath: string): Promise<TranscriptStats> {
     const text = await this.fs.readText(resolveInside(await this.dataDirectory(), relativePath));
-    return getTranscriptStatsFromSrt(text);
+    return (await subtitleParser()).getTranscriptStatsFromSrt(text);
   }
 
   // ---- private steps ----
@@ -598,7 +601,7 @@ async function loadSentences(ref: Ref, audioId: string): Promise<Sentence[]> {
   if (audioId === '') return [];
   const srt = await ref.read(audioItemDaoProvider).getTranscriptSrt(audioId);
   if (srt === undefined || srt === '') return [];
-  return SubtitleParser.parseSubtitleString(srt);
+  return (await subtitleParser()).SubtitleParser.parseSubtitleString(srt);
 }
 
 /** The transcript sentences of one item, read once per instance from its stored SRT text. */

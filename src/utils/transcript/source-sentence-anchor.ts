@@ -1,6 +1,5 @@
 import { secondsToRoundedMs } from '../../models/record-helpers';
 import type { Sentence } from '../../models/sentence';
-import { SubtitleParser } from './subtitle-parser';
 
 type Timed = Pick<Sentence, 'startTime' | 'endTime'>;
 
@@ -112,7 +111,7 @@ export function hasSameSentenceStructure(oldSentences: readonly Timed[], newSent
   return oldSentences.every((_, i) => remapSentenceIndex(i, oldSentences, newSentences) === i);
 }
 
-/** The sentences of a stored transcript, for the exports. */
-export function parsePdfTranscript(srt: string): Promise<Sentence[]> {
-  return SubtitleParser.parseSubtitleString(srt);
+/** The sentences of a stored transcript, for the exports (the parser loads with the first export). */
+export async function parsePdfTranscript(srt: string): Promise<Sentence[]> {
+  return (await import('./subtitle-parser')).SubtitleParser.parseSubtitleString(srt);
 }
