@@ -9,7 +9,7 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import { type StudyStats, studyStatsProvider, studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
 import type { StudyTimeService } from '../../services/study-statistics/study-time-service';
 import { type Store, read, select, stateHolder, useAppStore, useHolder } from '../../state';
-import { showConfirmDialog } from '../dialogs/confirm-dialog';
+import { showStudyConfirmDialog } from './study-confirm';
 import {
   barDate,
   clampTodayFigures,
@@ -238,7 +238,7 @@ function WeeklyBarChart({ stats, now, l10n, onDay, onHide }: WeeklyBarChartProps
   const clock = read(useAppStore(), systemClockProvider);
   const study = stats.last7DaysStudySeconds;
   const confirmHide = async (): Promise<void> => {
-    const ok = await showConfirmDialog({ title: l10n.studyHideWeeklyChartTitle, message: l10n.studyHideWeeklyChartText, confirmLabel: l10n.studyConfirm, cancelLabel: l10n.studyCancel, destructive: false });
+    const ok = await showStudyConfirmDialog({ title: l10n.studyHideWeeklyChartTitle, message: l10n.studyHideWeeklyChartText, confirmLabel: l10n.studyConfirm, cancelLabel: l10n.studyCancel, destructive: false });
     if (ok === true && alive.current) await onHide();
   };
   const tap = (i: number): void => {

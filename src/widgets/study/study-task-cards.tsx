@@ -13,7 +13,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import { loadUsageTracker } from '../../services/engagement/engagement-loads';
 import { read, useAppStore, useHolder } from '../../state';
 import { audioTitleStyle } from '../../theme/text-styles';
-import { showConfirmDialog } from '../dialogs/confirm-dialog';
+import { showStudyConfirmDialog } from './study-confirm';
 import { completionLabel, roundHalfAway, stageSubStageLabel, statusText, timeAgo } from './study-texts';
 import { AppIcon } from '../common/app-icon';
 import './study.css';
@@ -195,7 +195,7 @@ export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioIt
   const stage = progress?.currentStage ?? 'firstLearn';
   const subStage = progress?.currentSubStage ?? plan.subStagesFor('firstLearn')[0] ?? 'blindListen';
   const confirmHide = async (): Promise<void> => {
-    const ok = await showConfirmDialog({
+    const ok = await showStudyConfirmDialog({
       title: l10n.studyHideRecommendationTitle,
       message: l10n.studyHideRecommendationText,
       confirmLabel: l10n.studyConfirm,
