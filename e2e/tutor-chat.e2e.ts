@@ -240,9 +240,12 @@ describe('the tutor chat about a sentence', () => {
     expect(Math.abs((await questionOffset(page, 0)) - 8)).toBeLessThanOrEqual(1);
     expect(await field(page).inputValue()).toBe('');
     expect(await page.getByTestId('chat-stop').isVisible()).toBe(true);
+    // The second frame waits, so the answer is seen while it still streams.
+    const releaseRest = chat.holdAt(1);
     release();
     await lastAnswer(page).locator('[data-testid="chat-markdown"]').waitFor({ timeout: 10_000 });
     expect(await lastAnswer(page).getAttribute('data-status')).toBe('streaming');
+    releaseRest();
     await waitDone(page, 1);
     const md = lastAnswer(page).getByTestId('chat-markdown').first();
     expect(await md.locator('h2').textContent()).toBe('讲解: What does it mean?');

@@ -69,9 +69,11 @@ export class FakeChat {
   /** Holds every answer before frame `beforeFrame` until the returned function runs. */
   holdAt(beforeFrame: number): () => void {
     let release = () => {};
-    this.hold = { gate: new Promise<void>((r) => (release = r)), beforeFrame };
+    const hold = { gate: new Promise<void>((r) => (release = r)), beforeFrame };
+    this.hold = hold;
     return () => {
-      this.hold = undefined;
+      // A hold set since (a later frame of the same answer) stays.
+      if (this.hold === hold) this.hold = undefined;
       release();
     };
   }
@@ -102,12 +104,13 @@ export class FakeChat {
         return;
       }
       const answer = this.script(body);
-      const hold = this.hold;
       res.writeHead(200, { 'content-type': 'application/x-ndjson' });
       res.flushHeaders();
       res.write(`${JSON.stringify({ meta: { messageId: `m-${this.requests.length}` } })}\n`);
       for (const [i, delta] of answer.deltas.entries()) {
         if (this.frameDelayMs > 0) await sleep(this.frameDelayMs);
+        // Read at each frame, so a test can hold a later frame of an answer already streaming.
+        const hold = this.hold;
         if (hold && i === hold.beforeFrame) await hold.gate;
         if (res.destroyed) return;
         res.write(`${JSON.stringify({ delta })}\n`);
