@@ -21,10 +21,11 @@ export const timingFlows = [
 ];
 
 // Each worker runs one Chromium. A flow spends much of its time waiting on the app (playback,
-// streamed answers, bars that close by themselves), so half the cores left cores idle; all cores
-// but two, at most 6, leaves room for the served build and the test processes (6 on 8 cores).
-// E2E_WORKERS overrides it.
-const workers = Number(process.env.E2E_WORKERS ?? '') || Math.max(1, Math.min(6, availableParallelism() - 2));
+// streamed answers, bars that close by themselves), and a Chromium that waits burns almost no CPU:
+// on 8 cores seven workers still left about two cores idle on average and finished sooner than
+// six at nearly the same summed test time. All cores but one, at most 7, leaves a core for the
+// served build and the test processes. E2E_WORKERS overrides it.
+const workers = Number(process.env.E2E_WORKERS ?? '') || Math.max(1, Math.min(7, availableParallelism() - 1));
 
 const shared = {
   environment: 'node' as const,

@@ -6,7 +6,7 @@ import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, backendPrefs, openAppShell, seedStringPrefsBeforeLoad } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, useColorScheme } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -56,7 +56,8 @@ interface OpenOptions {
   readonly width?: number;
   readonly height?: number;
   readonly lang?: 'en' | 'zh';
-  readonly theme?: 'light' | 'dark';
+  /** "system" follows the page's light or dark setting, which `shot` switches live. */
+  readonly theme?: 'light' | 'dark' | 'system';
   /** Turns the first-visit guides off. */
   readonly guidesOff?: boolean;
 }
@@ -89,17 +90,17 @@ async function openProfileTab(page: Page): Promise<void> {
 }
 
 /** From the Profile tab through the e-mail code to signed in. */
-async function signInWithCode(page: Page, shots?: string): Promise<void> {
+async function signInWithCode(page: Page, shots?: (name: string) => Promise<void>): Promise<void> {
   await openProfileTab(page);
   await page.click(`${settings} [data-testid="settings-account"]`);
   await visible(page, '[data-testid="login-email"]').waitFor();
-  if (shots) await shot(page, `login-${shots}`);
+  if (shots) await shots('login');
   await visible(page, '[data-testid="login-email"]').click();
   const emailScreen = '[data-testid="email-sign-in-screen"]:visible';
   await page.locator(`${emailScreen} [data-testid="email-field"] input`).fill(EMAIL);
   await page.locator(`${emailScreen} [data-testid="send-code"]`).click();
   await page.locator(`${emailScreen} [data-testid="otp-entry"]`).waitFor();
-  if (shots) await shot(page, `code-${shots}`);
+  if (shots) await shots('code');
   await page.locator(`${emailScreen} [data-testid="code-field"] input`).fill('123456');
   await page.waitForSelector(`${settings}:visible`);
   await expect.poll(() => signedIn(page)).toBe(true);
@@ -338,27 +339,34 @@ describe('sign-in and the account', () => {
 
 describe('screens at phone and wide, light and dark, in both languages', () => {
   const combos = (['en', 'zh'] as const).flatMap((lang) =>
-    (['light', 'dark'] as const).flatMap((theme) =>
-      [
-        [390, 844],
-        [1280, 800],
-      ].map(([width, height]) => ({ lang, theme, width: width!, height: height! })),
-    ),
+    [
+      [390, 844],
+      [1280, 800],
+    ].map(([width, height]) => ({ lang, width: width!, height: height! })),
   );
-  it.each(combos)('$lang $theme $width', async ({ lang, theme, width, height }) => {
-    const { page, errors } = await open({ lang, theme, width, height });
-    const tag = `${width}x${height}-${theme}-${lang}`;
+  // Light and dark from one start: the app follows the page's setting live, so each screen is
+  // shot in both palettes before the flow moves on.
+  it.each(combos)('$lang light and dark $width', async ({ lang, width, height }) => {
+    const { page, errors } = await open({ lang, theme: 'system', width, height });
+    const tag = (theme: 'light' | 'dark') => `${width}x${height}-${theme}-${lang}`;
+    const shots = async (name: string) => {
+      for (const dark of [false, true]) {
+        await useColorScheme(page, dark);
+        await shot(page, `${name}-${tag(dark ? 'dark' : 'light')}`);
+      }
+      await useColorScheme(page, false);
+    };
     profiles.profiles.set('user-1', { nickname: lang === 'zh' ? '小明' : 'Ann', version: 0 });
-    await signInWithCode(page, tag);
+    await signInWithCode(page, shots);
     await expect.poll(() => page.locator(`${settings} [data-testid="settings-account"]`).innerText()).toContain(lang === 'zh' ? '小明' : 'Ann');
-    await shot(page, `profile-tab-signed-in-${tag}`);
+    await shots('profile-tab-signed-in');
     await page.click(`${settings} [data-testid="settings-account"]`);
     const account = '[data-testid="account-screen"]:visible';
     await expect.poll(() => page.locator(`${account} [data-testid="profile-nickname-value"]`).count()).toBe(1);
-    await shot(page, `account-${tag}`);
+    await shots('account');
     await page.click(`${account} [data-testid="account-usage-entry"]`);
     await page.locator('[data-testid="account-usage-screen"]:visible [data-testid="usage-rows"]').waitFor();
-    await shot(page, `usage-${tag}`);
+    await shots('usage');
     await visible(page, '[data-testid="page-back"]').click();
     await page.click(`${account} [data-testid="account-sign-out"]`);
     await page.waitForSelector(`${settings}:visible`);
@@ -366,9 +374,9 @@ describe('screens at phone and wide, light and dark, in both languages', () => {
     const logo = visible(page, '[data-testid="auth-logo"]');
     for (let i = 0; i < 5; i++) await logo.click();
     await visible(page, '[data-testid="password-sign-in"]').waitFor();
-    await shot(page, `password-${tag}`);
+    await shots('password');
     expect(errors).toEqual([]);
-  }, 90_000);
+  }, 120_000);
 });
 
 describe('features that need an account', () => {

@@ -5,7 +5,7 @@ import { answerClientConfigWithChat } from '../test/fake-backend/chat';
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { backendPrefs, openAppShell, seededSessionText, seedStringPrefsBeforeLoad, startSignedInBackend } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark, systemBack } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -225,19 +225,18 @@ describe('the explanation view of the free player cards', () => {
     ai.frameDelayMs = 10;
     ai.script('analyze', () => ({ frames: [[{ p: ['vocabulary', 0], v: { term: '`see you`', note: 'a `friendly` goodbye' } }, { p: ['listening', 0], v: { phrase: 'see you', note: 'linked: "see-ya"' } }, { p: ['grammar', 0], v: { point: 'Imperative', note: 'no subject' } }]] }));
     for (const [width, height] of [[390, 844], [1280, 800]] as const) {
-      for (const dark of [false, true]) {
-        for (const locale of ['en-US', 'zh-CN']) {
-          const tag = `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
-          const { page, context } = await open({ width, height, dark, locale });
-          await openSingle(page);
-          await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
-          await page.getByTestId('explain-translation-text').waitFor({ timeout: 20_000 });
-          await page.getByTestId('explain-senseGroup').click();
-          await page.waitForFunction(() => document.querySelectorAll('[data-testid="sentence-explanation"] [aria-busy="true"]').length === 0);
-          await page.mouse.move(0, 0);
-          await page.screenshot({ path: `${SHOTS}/sentence-explanation-${tag}.png` });
-          await context.close();
-        }
+      for (const locale of ['en-US', 'zh-CN']) {
+        const tag = (dark: boolean) => `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
+        const { page, context } = await open({ width, height, locale });
+        await openSingle(page);
+        await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+        await page.getByTestId('explain-translation-text').waitFor({ timeout: 20_000 });
+        await page.getByTestId('explain-senseGroup').click();
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid="sentence-explanation"] [aria-busy="true"]').length === 0);
+        await page.mouse.move(0, 0);
+        // Light and dark from this one start: the page follows the system setting live.
+        await shootLightAndDark(page, (dark) => `${SHOTS}/sentence-explanation-${tag(dark)}.png`);
+        await context.close();
       }
     }
   });
@@ -286,17 +285,16 @@ describe('the sentence detail page', () => {
   it('screenshots: phone and wide, light and dark, both languages', { timeout: 240_000 }, async () => {
     ai.frameDelayMs = 10;
     for (const [width, height] of [[390, 844], [1280, 800]] as const) {
-      for (const dark of [false, true]) {
-        for (const locale of ['en-US', 'zh-CN']) {
-          const tag = `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
-          const { page, context } = await open({ width, height, dark, locale });
-          await openDetail(page, 1);
-          await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
-          await page.waitForFunction(() => document.querySelectorAll('[data-testid="sentence-explanation"] [aria-busy="true"]').length === 0);
-          await page.mouse.move(0, 0);
-          await page.screenshot({ path: `${SHOTS}/sentence-detail-${tag}.png` });
-          await context.close();
-        }
+      for (const locale of ['en-US', 'zh-CN']) {
+        const tag = (dark: boolean) => `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
+        const { page, context } = await open({ width, height, locale });
+        await openDetail(page, 1);
+        await page.getByTestId('sentence-explanation').getByTestId('analysis-content').waitFor({ timeout: 20_000 });
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid="sentence-explanation"] [aria-busy="true"]').length === 0);
+        await page.mouse.move(0, 0);
+        // Light and dark from this one start: the page follows the system setting live.
+        await shootLightAndDark(page, (dark) => `${SHOTS}/sentence-detail-${tag(dark)}.png`);
+        await context.close();
       }
     }
   });

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { backendPrefs, openAppShell, seedStringPrefsBeforeLoad, seededSessionText, startSignedInBackend } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, shootLightAndDark } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -236,31 +236,30 @@ describe('the translation line of saved sentences in the free player', () => {
       [390, 844],
       [1280, 800],
     ] as const) {
-      for (const dark of [false, true]) {
-        for (const locale of ['en-US', 'zh-CN']) {
-          const tag = `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
-          ai.frameDelayMs = 200;
-          ai.failNext('translate', 500, 2);
-          const { page, context } = await open({ width, height, dark, locale });
-          const sentences = await openPlayer(page);
-          // Sentence 2 fails twice; sentence 3 is held before its first frame (shimmer); sentence 4 after it (partial).
-          await page.getByTestId('player-bookmark-1').click();
-          await expect.poll(() => line(page, 1).getAttribute('data-state'), { timeout: 20_000 }).toBe('failed');
-          const releaseShimmer = ai.hold(sentences[2].text, 0);
-          await page.getByTestId('player-bookmark-2').click();
-          await expect.poll(() => ai.requestsTo('translate').some((r) => r.body.text === sentences[2].text)).toBe(true);
-          expect(await line(page, 2).getAttribute('data-state')).toBe('loading');
-          const releasePartial = ai.hold(sentences[3].text);
-          await page.getByTestId('player-bookmark-3').click();
-          await expect.poll(() => line(page, 3).getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
-          await page.getByTestId('player-bookmark-0').click();
-          await expect.poll(() => line(page, 0).textContent(), { timeout: 20_000 }).toBe(`译文：${sentences[0].text.split(/\s+/).filter(Boolean).join(' ')}`);
-          await page.mouse.move(0, 0);
-          await page.screenshot({ path: `${SHOTS}/translation-line-states-${tag}.png` });
-          releasePartial();
-          releaseShimmer();
-          await context.close();
-        }
+      for (const locale of ['en-US', 'zh-CN']) {
+        const tag = (dark: boolean) => `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
+        ai.frameDelayMs = 200;
+        ai.failNext('translate', 500, 2);
+        const { page, context } = await open({ width, height, locale });
+        const sentences = await openPlayer(page);
+        // Sentence 2 fails twice; sentence 3 is held before its first frame (shimmer); sentence 4 after it (partial).
+        await page.getByTestId('player-bookmark-1').click();
+        await expect.poll(() => line(page, 1).getAttribute('data-state'), { timeout: 20_000 }).toBe('failed');
+        const releaseShimmer = ai.hold(sentences[2].text, 0);
+        await page.getByTestId('player-bookmark-2').click();
+        await expect.poll(() => ai.requestsTo('translate').some((r) => r.body.text === sentences[2].text)).toBe(true);
+        expect(await line(page, 2).getAttribute('data-state')).toBe('loading');
+        const releasePartial = ai.hold(sentences[3].text);
+        await page.getByTestId('player-bookmark-3').click();
+        await expect.poll(() => line(page, 3).getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
+        await page.getByTestId('player-bookmark-0').click();
+        await expect.poll(() => line(page, 0).textContent(), { timeout: 20_000 }).toBe(`译文：${sentences[0].text.split(/\s+/).filter(Boolean).join(' ')}`);
+        await page.mouse.move(0, 0);
+        // Light and dark from this one start: the player follows the system setting live.
+        await shootLightAndDark(page, (dark) => `${SHOTS}/translation-line-states-${tag(dark)}.png`);
+        releasePartial();
+        releaseShimmer();
+        await context.close();
       }
     }
   });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -20,13 +20,11 @@ const WIDE = { width: 1280, height: 800 };
 
 interface Options {
   readonly viewport?: { width: number; height: number };
-  readonly dark?: boolean;
   readonly storedLanguage?: string;
 }
 
 async function freshProfile(options: Options = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE });
-  if (options.dark) await context.addInitScript(() => localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: 'dark' })));
   if (options.storedLanguage) await context.addInitScript((tag) => localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: tag })), options.storedLanguage);
   const page = await context.newPage();
   return { context, page, errors: collectPageErrors(page) };
@@ -107,22 +105,19 @@ describe('Study tab', () => {
     await context.close();
   });
 
-  // One test per size, palette and language, so none carries the whole matrix.
+  // One test per size and language, so none carries the whole matrix; light and dark come from
+  // one start, as the app follows the system setting live.
   it.each<{ name: string; options: Options }>([
-    { name: 'phone-light', options: { viewport: PHONE } },
-    { name: 'phone-dark', options: { viewport: PHONE, dark: true } },
-    { name: 'wide-light', options: { viewport: WIDE } },
-    { name: 'wide-dark', options: { viewport: WIDE, dark: true } },
-    { name: 'zh-phone-light', options: { viewport: PHONE, storedLanguage: 'zh-CN' } },
-    { name: 'zh-phone-dark', options: { viewport: PHONE, dark: true, storedLanguage: 'zh-CN' } },
-    { name: 'zh-wide-light', options: { viewport: WIDE, storedLanguage: 'zh-CN' } },
-    { name: 'zh-wide-dark', options: { viewport: WIDE, dark: true, storedLanguage: 'zh-CN' } },
+    { name: 'phone', options: { viewport: PHONE } },
+    { name: 'wide', options: { viewport: WIDE } },
+    { name: 'zh-phone', options: { viewport: PHONE, storedLanguage: 'zh-CN' } },
+    { name: 'zh-wide', options: { viewport: WIDE, storedLanguage: 'zh-CN' } },
   ])('screenshots at phone and wide sizes, light and dark, in both languages: $name', async (run) => {
     const { context, page, errors } = await freshProfile(run.options);
     await answerSurvey(page);
     await page.waitForSelector(recommended, { state: 'visible', timeout: 30000 });
     await settle(page);
-    await page.screenshot({ path: `${SCREENS}/study-tab-${run.name}.png` });
+    await shootLightAndDark(page, (dark) => `${SCREENS}/study-tab-${run.name}-${dark ? 'dark' : 'light'}.png`);
     expect(errors).toEqual([]);
     await context.close();
   });
