@@ -86,5 +86,6 @@ describe('SherpaOnnxEngine over its worker', () => {
     } finally {
       await engine.dispose();
     }
-  }, 60_000);
+    // Two windows of real recognition: about 17 s alone, several times that on a loaded machine.
+  }, 150_000);
 });
