@@ -346,3 +346,24 @@ describe('a load that reads the rows while the list changes', () => {
     expect(ids()).toEqual(['a']);
   });
 });
+
+describe('a removal whose saved-sentence code cannot load', () => {
+  it('fails before its transaction and keeps the item, its row and the list', async () => {
+    await fixture();
+    await f.library.addAudioItem(item('a'));
+    let inTransaction = false;
+    environment({
+      favoriteSentences: {
+        prepare: () => Promise.reject(new Error('chunk failed')),
+        async removeAllForAudio(id, q, now) {
+          inTransaction = true;
+          await tableFavoriteSentenceLifecycle.removeAllForAudio(id, q, now);
+        },
+      },
+    });
+    await expect(f.library.removeAudioItems(new Set(['a']))).rejects.toThrow('chunk failed');
+    expect(inTransaction).toBe(false);
+    expect(await f.dao.getById('a')).toBeDefined();
+    expect(ids()).toEqual(['a']);
+  });
+});

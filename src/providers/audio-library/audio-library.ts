@@ -302,8 +302,10 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
    */
   async removeAudioItems(ids: ReadonlySet<string>, options: RemoveAudioItemsOptions = {}): Promise<boolean> {
     if (ids.size === 0) return false;
-    // Before the items are read, so nothing else runs between that read and the transaction.
-    const { savedSenseGroupDaoProvider, savedWordDaoProvider } = await loadDaoHolders();
+    // Before the items are read, so nothing else runs between that read and the transaction, and
+    // no code load waits inside it.
+    const favorites = this.ref.read(libraryEnvironmentProvider).favoriteSentences;
+    const [{ savedSenseGroupDaoProvider, savedWordDaoProvider }] = await Promise.all([loadDaoHolders(), favorites.prepare?.()]);
     const list = this.state.audioItems;
     const removed = list.filter((i) => ids.has(i.id));
     if (removed.length === 0) return false;
@@ -312,7 +314,6 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     const dao = this.ref.read(audioItemDaoProvider);
     const savedWords = this.ref.read(savedWordDaoProvider);
     const savedSenseGroups = this.ref.read(savedSenseGroupDaoProvider);
-    const favorites = this.ref.read(libraryEnvironmentProvider).favoriteSentences;
     const now = this.now();
     await dao.db.transaction(async (tx) => {
       await savedWords.clearContextForAudios(removedIds, tx);

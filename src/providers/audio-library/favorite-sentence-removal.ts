@@ -10,6 +10,8 @@ import { SqlMemoryScheduleRepository } from '../../features/memory-scheduler/dat
 export interface FavoriteSentenceLifecycle {
   /** Archives the schedules of the item's saved sentences and deletes its rows, inside `q`. */
   removeAllForAudio(audioId: string, q: Queryable, now: Date): Promise<void>;
+  /** Loads what the removal needs, so its caller can wait for it before opening the transaction. */
+  prepare?(): Promise<void>;
 }
 
 const lifecycle = favoriteSentenceLifecycleFor(

@@ -9,6 +9,7 @@ import { webLockManager } from '../../platform/locks/web';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type MediaReferenceChecker, appDatabaseMediaSources, mediaReferenceChecker } from '../../services/storage/media-references';
 import { type Ref, stateHolder } from '../../state';
+import { loadOnce } from '../../utils/load-once';
 import type { FavoriteSentenceLifecycle } from './favorite-sentence-removal';
 
 /** The collaborators of the library stores that are not holders of their own. */
@@ -27,8 +28,10 @@ export interface LibraryEnvironment {
 let webFileSystem: AppFileSystem | undefined;
 
 // The memory scheduler behind a saved sentence's removal loads with the first item removed, not with the library.
+const favoriteSentenceRemoval = loadOnce(() => import('./favorite-sentence-removal'));
 const lazyFavoriteSentenceLifecycle: FavoriteSentenceLifecycle = {
-  removeAllForAudio: async (audioId, q, now) => (await import('./favorite-sentence-removal')).tableFavoriteSentenceLifecycle.removeAllForAudio(audioId, q, now),
+  removeAllForAudio: async (audioId, q, now) => (await favoriteSentenceRemoval()).tableFavoriteSentenceLifecycle.removeAllForAudio(audioId, q, now),
+  prepare: async () => void (await favoriteSentenceRemoval()),
 };
 
 export const webLibraryEnvironment: LibraryEnvironment = {
