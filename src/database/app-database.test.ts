@@ -52,10 +52,37 @@ describe('opening', () => {
       }),
     );
     await db.open();
-    expect(calls.filter((c) => c.startsWith('batch'))).toEqual([`batch ${createSchemaStatements.length + 2} statements`]);
-    expect(calls.filter((c) => /CREATE/i.test(c))).toEqual([]);
-    expect(calls.length).toBeLessThanOrEqual(8);
+    // The version is stamped inside the schema's transaction, not by a write of its own.
+    expect(calls.filter((c) => c.startsWith('batch'))).toEqual([`batch ${createSchemaStatements.length + 3} statements`]);
+    expect(calls.filter((c) => /CREATE|user_version =/i.test(c))).toEqual([]);
+    expect(calls.length).toBeLessThanOrEqual(7);
+    expect((await db.get('PRAGMA user_version'))?.user_version).toBe(71);
     await db.close();
+  });
+
+  // Positions in the batch as sent: SAVEPOINT, the schema, the version stamp, RELEASE.
+  it.each([
+    ['the first table', 1],
+    ['a table half-way', Math.floor(createSchemaStatements.length / 2)],
+    ['the version stamp', createSchemaStatements.length + 1],
+  ])('a creation that fails at %s leaves the file without schema or version, and the next open creates it whole', async (_, failAt) => {
+    const failing = new AppDatabase(
+      openConnectionWithName('sonvari.db', async (n) => {
+        const engine = await nodeEngineOpener(dir)(n);
+        const batch = engine.batch.bind(engine);
+        engine.batch = (statements) => batch(statements.map((st, i) => (i === failAt ? { sql: 'CREATE TABLE broken (' } : st)));
+        return engine;
+      }),
+    );
+    await expect(failing.open()).rejects.toThrow();
+    const raw = new Database(join(dir, 'sonvari.db'));
+    expect(raw.pragma('user_version', { simple: true })).toBe(0);
+    expect(raw.prepare("SELECT count(*) AS n FROM sqlite_schema").get()).toEqual({ n: 0 });
+    raw.close();
+    const again = fileDb();
+    expect((await again.get('PRAGMA user_version'))?.user_version).toBe(71);
+    expect((await again.get("SELECT count(*) AS n FROM sqlite_schema WHERE sql IS NOT NULL"))?.n).toBe(createSchemaStatements.length);
+    await again.close();
   });
 
   it('repairs an existing file at every open, and a file it has just created not at all: that one has every column already', async () => {

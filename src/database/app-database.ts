@@ -36,13 +36,20 @@ export function openConnectionWithName(fileName: string, opener: SqliteEngineOpe
  * open and is left as it was.
  */
 export interface MigrationStrategy {
-  onCreate(q: Queryable): Promise<void>;
+  /**
+   * Builds a new file's schema. Answers true when it stamped `version` too, in the same
+   * transaction (one write fewer on a first start); otherwise the open writes it afterwards.
+   */
+  onCreate(q: Queryable, version: number): Promise<boolean | void>;
   onUpgrade(q: Queryable, from: number, to: number): Promise<void>;
   beforeOpen(q: Queryable): Promise<void>;
 }
 
 export const defaultMigration: MigrationStrategy = {
-  onCreate: createSchema,
+  onCreate: async (q, version) => {
+    await createSchema(q, version);
+    return true;
+  },
   onUpgrade: async (_q, from, to) => {
     throw new DatabaseError('upgradeUnavailable', `no upgrade from schema version ${from} to ${to}`);
   },
@@ -141,12 +148,13 @@ export class AppDatabase implements Queryable {
     try {
       const row = await q.get('PRAGMA user_version');
       const stored = Number(row?.user_version ?? 0);
-      if (stored === 0) await this.migration.onCreate(q);
+      let stamped = false;
+      if (stored === 0) stamped = (await this.migration.onCreate(q, schemaVersion)) === true;
       else if (stored !== schemaVersion) await this.migration.onUpgrade(q, stored, schemaVersion);
       // A file just created has this version's schema: nothing to repair (and a first start
       // has two statements fewer before its data is ready).
       if (stored !== 0) await this.migration.beforeOpen(q);
-      if (stored !== schemaVersion) await q.run(`PRAGMA user_version = ${schemaVersion}`);
+      if (stored !== schemaVersion && !stamped) await q.run(`PRAGMA user_version = ${schemaVersion}`);
       AppLogger.log(TAG, `opened file=${this.connection.fileName} from=${stored} version=${schemaVersion}`);
     } catch (e) {
       AppLogger.log(TAG, `schema preparation failed file=${this.connection.fileName} error=${errorText(e)}`);
