@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlStatement, SqlValue, SqliteEngineOpener } from '../platform/sqlite';
 import { memoryEngineOpener, nodeEngineOpener } from '../platform/sqlite/node';
 import { AppDatabase, openConnectionWithName } from './app-database';
 import { DatabaseError, type Queryable } from './executor';
@@ -58,6 +59,30 @@ describe('opening', () => {
     expect(calls.length).toBeLessThanOrEqual(7);
     expect((await db.get('PRAGMA user_version'))?.user_version).toBe(71);
     await db.close();
+  });
+
+  it('takes the set-up and the stored version from an engine that ran them with its open, and sends none of it again', async () => {
+    const sent: string[] = [];
+    const withSetup: SqliteEngineOpener = async (n, options) => {
+      const engine = await nodeEngineOpener(dir)(n);
+      const setupRows = (options?.setup ?? []).map((sql) => engine.sync!.all(sql));
+      const [all, run, batch] = [engine.all.bind(engine), engine.run.bind(engine), engine.batch.bind(engine)];
+      return Object.assign(engine, {
+        setupRows,
+        all: (sql: string, args?: readonly SqlValue[]) => (sent.push(sql.slice(0, 24)), all(sql, args)),
+        run: (sql: string, args?: readonly SqlValue[]) => (sent.push(sql.slice(0, 24)), run(sql, args)),
+        batch: (statements: readonly SqlStatement[]) => (sent.push(`batch ${statements.length}`), batch(statements)),
+      });
+    };
+    for (const expected of [[`batch ${createSchemaStatements.length + 3}`], ['SELECT t.name AS tbl, c.']]) {
+      sent.length = 0;
+      const db = new AppDatabase(openConnectionWithName('sonvari.db', withSetup), { migration: createAppMigration() });
+      await db.open();
+      expect(sent).toEqual(expected);
+      expect((await db.get('PRAGMA foreign_keys'))?.foreign_keys).toBe(1);
+      expect((await db.get('PRAGMA user_version'))?.user_version).toBe(71);
+      await db.close();
+    }
   });
 
   // Positions in the batch as sent: SAVEPOINT, the schema, the version stamp, RELEASE.

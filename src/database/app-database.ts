@@ -1,4 +1,4 @@
-import type { RunResult, SqlRow, SqlValue, SqliteEngine, SqliteEngineOpener } from '../platform/sqlite';
+import type { EngineOpenOptions, RunResult, SqlRow, SqlValue, SqliteEngine, SqliteEngineOpener } from '../platform/sqlite';
 import { sqlForLog } from '../platform/sqlite';
 import { AppLogger } from '../platform/logging/app-logger';
 import { type PropagationRule, TableChangeBus, type WatchedQuery, watchQuery } from './change-bus';
@@ -15,20 +15,23 @@ export const demoDatabaseFileName = 'sonvari_demo.db';
 /** A connection that opens nothing until its first statement. */
 export interface LazyConnection {
   readonly fileName: string;
-  open(): Promise<SqliteEngine>;
+  open(options?: EngineOpenOptions): Promise<SqliteEngine>;
 }
 
-async function defaultOpener(fileName: string): Promise<SqliteEngine> {
+async function defaultOpener(fileName: string, options?: EngineOpenOptions): Promise<SqliteEngine> {
   const { webEngineOpener } = await import('../platform/sqlite/web');
   // Snapshots are written to the app file system.
   const { WebFileSystem } = await import('../platform/file-system/web');
-  return webEngineOpener(new WebFileSystem())(fileName);
+  return webEngineOpener(new WebFileSystem())(fileName, options);
 }
 
 /** The lazy connection for `fileName`; in the app the browser engine, in tests a given opener. */
 export function openConnectionWithName(fileName: string, opener: SqliteEngineOpener = defaultOpener): LazyConnection {
-  return { fileName, open: () => opener(fileName) };
+  return { fileName, open: (options) => opener(fileName, options) };
 }
+
+/** Run on every new connection, in this order; the open reads the stored version from the second. */
+const CONNECTION_SETUP = ['PRAGMA foreign_keys = ON', 'PRAGMA user_version'] as const;
 
 /**
  * What runs while a file opens: creation of a new file, the upgrade of an older one and the
@@ -124,30 +127,40 @@ export class AppDatabase implements Queryable {
     });
   }
 
+  /** The version the open read, for the schema's preparation that follows it. */
+  private openedVersion: number | undefined;
+
   private async openEngine(): Promise<SqliteEngine> {
     let engine: SqliteEngine;
     try {
-      engine = await this.connection.open();
+      // An engine that can sends the set-up with the open (a failure there is the open's).
+      engine = await this.connection.open({ setup: CONNECTION_SETUP });
     } catch (e) {
       AppLogger.log(TAG, `open failed file=${this.connection.fileName} error=${errorText(e)}`);
       throw e;
     }
-    try {
-      // As a statement, not a script: its first run takes the path every later statement takes.
-      await engine.run('PRAGMA foreign_keys = ON');
-    } catch (e) {
-      await engine.close().catch(() => undefined);
-      AppLogger.log(TAG, `connection set-up failed file=${this.connection.fileName} error=${errorText(e)}`);
-      throw e;
+    let rows = engine.setupRows;
+    if (!rows) {
+      try {
+        // As statements, not a script: their first run takes the path every later statement takes.
+        const read: SqlRow[][] = [];
+        for (const sql of CONNECTION_SETUP) read.push(await engine.all(sql));
+        rows = read;
+      } catch (e) {
+        await engine.close().catch(() => undefined);
+        AppLogger.log(TAG, `connection set-up failed file=${this.connection.fileName} error=${errorText(e)}`);
+        throw e;
+      }
     }
+    this.openedVersion = Number(rows[1]?.[0]?.user_version ?? 0);
     return engine;
   }
 
   /** Creation or upgrade, then the repair; the version is written only when all succeeded. */
   private async prepareSchema(q: Queryable): Promise<void> {
     try {
-      const row = await q.get('PRAGMA user_version');
-      const stored = Number(row?.user_version ?? 0);
+      const stored = this.openedVersion ?? Number((await q.get('PRAGMA user_version'))?.user_version ?? 0);
+      this.openedVersion = undefined;
       let stamped = false;
       if (stored === 0) stamped = (await this.migration.onCreate(q, schemaVersion)) === true;
       else if (stored !== schemaVersion) await this.migration.onUpgrade(q, stored, schemaVersion);
