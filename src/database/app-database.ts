@@ -30,8 +30,12 @@ export function openConnectionWithName(fileName: string, opener: SqliteEngineOpe
   return { fileName, open: (options) => opener(fileName, options) };
 }
 
-/** Run on every new connection, in this order; the open reads the stored version from the second. */
-const CONNECTION_SETUP = ['PRAGMA foreign_keys = ON', 'PRAGMA user_version'] as const;
+/**
+ * Run on every new connection, in this order; the open reads the stored version from the second.
+ * The third makes SQLite read the schema (the dearest statement of an open) with the open, while
+ * the page is still busy drawing, rather than at the repair's read once it is free.
+ */
+const CONNECTION_SETUP = ['PRAGMA foreign_keys = ON', 'PRAGMA user_version', 'SELECT count(*) AS entries FROM sqlite_schema'] as const;
 
 /**
  * What runs while a file opens: creation of a new file, the upgrade of an older one and the
