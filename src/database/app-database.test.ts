@@ -85,6 +85,19 @@ describe('opening', () => {
     }
   });
 
+  it('an engine whose set-up answer lacks the version reads it again rather than take an older file for a new one', async () => {
+    const raw = new Database(join(dir, 'old.db'));
+    raw.pragma('user_version = 40');
+    raw.close();
+    const db = new AppDatabase(
+      openConnectionWithName('old.db', async (n) => Object.assign(await nodeEngineOpener(dir)(n), { setupRows: [[], []] })),
+    );
+    await expect(db.open()).rejects.toMatchObject({ failure: 'upgradeUnavailable' });
+    const check = new Database(join(dir, 'old.db'));
+    expect(check.pragma('user_version', { simple: true })).toBe(40);
+    check.close();
+  });
+
   // Positions in the batch as sent: SAVEPOINT, the schema, the version stamp, RELEASE.
   it.each([
     ['the first table', 1],

@@ -156,7 +156,9 @@ export class AppDatabase implements Queryable {
         throw e;
       }
     }
-    this.openedVersion = Number(rows[1]?.[0]?.user_version ?? 0);
+    // An answer without the version's row is not taken for a new file: the preparation reads it again.
+    const version = rows[1]?.[0]?.user_version;
+    this.openedVersion = typeof version === 'number' || typeof version === 'bigint' ? Number(version) : undefined;
     return engine;
   }
 
