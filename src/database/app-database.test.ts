@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlStatement, SqlValue, SqliteEngineOpener } from '../platform/sqlite';
 import { memoryEngineOpener, nodeEngineOpener } from '../platform/sqlite/node';
 import { AppDatabase, openConnectionWithName } from './app-database';
 import { DatabaseError, type Queryable } from './executor';
@@ -52,10 +53,74 @@ describe('opening', () => {
       }),
     );
     await db.open();
-    expect(calls.filter((c) => c.startsWith('batch'))).toEqual([`batch ${createSchemaStatements.length + 2} statements`]);
-    expect(calls.filter((c) => /CREATE/i.test(c))).toEqual([]);
-    expect(calls.length).toBeLessThanOrEqual(8);
+    // The version is stamped inside the schema's transaction, not by a write of its own.
+    expect(calls.filter((c) => c.startsWith('batch'))).toEqual([`batch ${createSchemaStatements.length + 3} statements`]);
+    expect(calls.filter((c) => /CREATE|user_version =/i.test(c))).toEqual([]);
+    expect(calls.length).toBeLessThanOrEqual(7);
+    expect((await db.get('PRAGMA user_version'))?.user_version).toBe(71);
     await db.close();
+  });
+
+  it('takes the set-up and the stored version from an engine that ran them with its open, and sends none of it again', async () => {
+    const sent: string[] = [];
+    const withSetup: SqliteEngineOpener = async (n, options) => {
+      const engine = await nodeEngineOpener(dir)(n);
+      const setupRows = (options?.setup ?? []).map((sql) => engine.sync!.all(sql));
+      const [all, run, batch] = [engine.all.bind(engine), engine.run.bind(engine), engine.batch.bind(engine)];
+      return Object.assign(engine, {
+        setupRows,
+        all: (sql: string, args?: readonly SqlValue[]) => (sent.push(sql.slice(0, 24)), all(sql, args)),
+        run: (sql: string, args?: readonly SqlValue[]) => (sent.push(sql.slice(0, 24)), run(sql, args)),
+        batch: (statements: readonly SqlStatement[]) => (sent.push(`batch ${statements.length}`), batch(statements)),
+      });
+    };
+    for (const expected of [[`batch ${createSchemaStatements.length + 3}`], ['SELECT t.name AS tbl, c.']]) {
+      sent.length = 0;
+      const db = new AppDatabase(openConnectionWithName('sonvari.db', withSetup), { migration: createAppMigration() });
+      await db.open();
+      expect(sent).toEqual(expected);
+      expect((await db.get('PRAGMA foreign_keys'))?.foreign_keys).toBe(1);
+      expect((await db.get('PRAGMA user_version'))?.user_version).toBe(71);
+      await db.close();
+    }
+  });
+
+  it('an engine whose set-up answer lacks the version reads it again rather than take an older file for a new one', async () => {
+    const raw = new Database(join(dir, 'old.db'));
+    raw.pragma('user_version = 40');
+    raw.close();
+    const db = new AppDatabase(
+      openConnectionWithName('old.db', async (n) => Object.assign(await nodeEngineOpener(dir)(n), { setupRows: [[], []] })),
+    );
+    await expect(db.open()).rejects.toMatchObject({ failure: 'upgradeUnavailable' });
+    const check = new Database(join(dir, 'old.db'));
+    expect(check.pragma('user_version', { simple: true })).toBe(40);
+    check.close();
+  });
+
+  // Positions in the batch as sent: SAVEPOINT, the schema, the version stamp, RELEASE.
+  it.each([
+    ['the first table', 1],
+    ['a table half-way', Math.floor(createSchemaStatements.length / 2)],
+    ['the version stamp', createSchemaStatements.length + 1],
+  ])('a creation that fails at %s leaves the file without schema or version, and the next open creates it whole', async (_, failAt) => {
+    const failing = new AppDatabase(
+      openConnectionWithName('sonvari.db', async (n) => {
+        const engine = await nodeEngineOpener(dir)(n);
+        const batch = engine.batch.bind(engine);
+        engine.batch = (statements) => batch(statements.map((st, i) => (i === failAt ? { sql: 'CREATE TABLE broken (' } : st)));
+        return engine;
+      }),
+    );
+    await expect(failing.open()).rejects.toThrow();
+    const raw = new Database(join(dir, 'sonvari.db'));
+    expect(raw.pragma('user_version', { simple: true })).toBe(0);
+    expect(raw.prepare("SELECT count(*) AS n FROM sqlite_schema").get()).toEqual({ n: 0 });
+    raw.close();
+    const again = fileDb();
+    expect((await again.get('PRAGMA user_version'))?.user_version).toBe(71);
+    expect((await again.get("SELECT count(*) AS n FROM sqlite_schema WHERE sql IS NOT NULL"))?.n).toBe(createSchemaStatements.length);
+    await again.close();
   });
 
   it('repairs an existing file at every open, and a file it has just created not at all: that one has every column already', async () => {

@@ -1,4 +1,4 @@
-import type { RunResult, SqlRow, SqlValue, SqliteEngine, SqliteEngineOpener } from '../platform/sqlite';
+import type { EngineOpenOptions, RunResult, SqlRow, SqlValue, SqliteEngine, SqliteEngineOpener } from '../platform/sqlite';
 import { sqlForLog } from '../platform/sqlite';
 import { AppLogger } from '../platform/logging/app-logger';
 import { type PropagationRule, TableChangeBus, type WatchedQuery, watchQuery } from './change-bus';
@@ -15,20 +15,27 @@ export const demoDatabaseFileName = 'sonvari_demo.db';
 /** A connection that opens nothing until its first statement. */
 export interface LazyConnection {
   readonly fileName: string;
-  open(): Promise<SqliteEngine>;
+  open(options?: EngineOpenOptions): Promise<SqliteEngine>;
 }
 
-async function defaultOpener(fileName: string): Promise<SqliteEngine> {
+async function defaultOpener(fileName: string, options?: EngineOpenOptions): Promise<SqliteEngine> {
   const { webEngineOpener } = await import('../platform/sqlite/web');
   // Snapshots are written to the app file system.
   const { WebFileSystem } = await import('../platform/file-system/web');
-  return webEngineOpener(new WebFileSystem())(fileName);
+  return webEngineOpener(new WebFileSystem())(fileName, options);
 }
 
 /** The lazy connection for `fileName`; in the app the browser engine, in tests a given opener. */
 export function openConnectionWithName(fileName: string, opener: SqliteEngineOpener = defaultOpener): LazyConnection {
-  return { fileName, open: () => opener(fileName) };
+  return { fileName, open: (options) => opener(fileName, options) };
 }
+
+/**
+ * Run on every new connection, in this order; the open reads the stored version from the second.
+ * The third makes SQLite read the schema (the dearest statement of an open) with the open, while
+ * the page is still busy drawing, rather than at the repair's read once it is free.
+ */
+const CONNECTION_SETUP = ['PRAGMA foreign_keys = ON', 'PRAGMA user_version', 'SELECT count(*) AS entries FROM sqlite_schema'] as const;
 
 /**
  * What runs while a file opens: creation of a new file, the upgrade of an older one and the
@@ -36,13 +43,20 @@ export function openConnectionWithName(fileName: string, opener: SqliteEngineOpe
  * open and is left as it was.
  */
 export interface MigrationStrategy {
-  onCreate(q: Queryable): Promise<void>;
+  /**
+   * Builds a new file's schema. Answers true when it stamped `version` too, in the same
+   * transaction (one write fewer on a first start); otherwise the open writes it afterwards.
+   */
+  onCreate(q: Queryable, version: number): Promise<boolean | void>;
   onUpgrade(q: Queryable, from: number, to: number): Promise<void>;
   beforeOpen(q: Queryable): Promise<void>;
 }
 
 export const defaultMigration: MigrationStrategy = {
-  onCreate: createSchema,
+  onCreate: async (q, version) => {
+    await createSchema(q, version);
+    return true;
+  },
   onUpgrade: async (_q, from, to) => {
     throw new DatabaseError('upgradeUnavailable', `no upgrade from schema version ${from} to ${to}`);
   },
@@ -117,36 +131,49 @@ export class AppDatabase implements Queryable {
     });
   }
 
+  /** The version the open read, for the schema's preparation that follows it. */
+  private openedVersion: number | undefined;
+
   private async openEngine(): Promise<SqliteEngine> {
     let engine: SqliteEngine;
     try {
-      engine = await this.connection.open();
+      // An engine that can sends the set-up with the open (a failure there is the open's).
+      engine = await this.connection.open({ setup: CONNECTION_SETUP });
     } catch (e) {
       AppLogger.log(TAG, `open failed file=${this.connection.fileName} error=${errorText(e)}`);
       throw e;
     }
-    try {
-      // As a statement, not a script: its first run takes the path every later statement takes.
-      await engine.run('PRAGMA foreign_keys = ON');
-    } catch (e) {
-      await engine.close().catch(() => undefined);
-      AppLogger.log(TAG, `connection set-up failed file=${this.connection.fileName} error=${errorText(e)}`);
-      throw e;
+    let rows = engine.setupRows;
+    if (!rows) {
+      try {
+        // As statements, not a script: their first run takes the path every later statement takes.
+        const read: SqlRow[][] = [];
+        for (const sql of CONNECTION_SETUP) read.push(await engine.all(sql));
+        rows = read;
+      } catch (e) {
+        await engine.close().catch(() => undefined);
+        AppLogger.log(TAG, `connection set-up failed file=${this.connection.fileName} error=${errorText(e)}`);
+        throw e;
+      }
     }
+    // An answer without the version's row is not taken for a new file: the preparation reads it again.
+    const version = rows[1]?.[0]?.user_version;
+    this.openedVersion = typeof version === 'number' || typeof version === 'bigint' ? Number(version) : undefined;
     return engine;
   }
 
   /** Creation or upgrade, then the repair; the version is written only when all succeeded. */
   private async prepareSchema(q: Queryable): Promise<void> {
     try {
-      const row = await q.get('PRAGMA user_version');
-      const stored = Number(row?.user_version ?? 0);
-      if (stored === 0) await this.migration.onCreate(q);
+      const stored = this.openedVersion ?? Number((await q.get('PRAGMA user_version'))?.user_version ?? 0);
+      this.openedVersion = undefined;
+      let stamped = false;
+      if (stored === 0) stamped = (await this.migration.onCreate(q, schemaVersion)) === true;
       else if (stored !== schemaVersion) await this.migration.onUpgrade(q, stored, schemaVersion);
       // A file just created has this version's schema: nothing to repair (and a first start
       // has two statements fewer before its data is ready).
       if (stored !== 0) await this.migration.beforeOpen(q);
-      if (stored !== schemaVersion) await q.run(`PRAGMA user_version = ${schemaVersion}`);
+      if (stored !== schemaVersion && !stamped) await q.run(`PRAGMA user_version = ${schemaVersion}`);
       AppLogger.log(TAG, `opened file=${this.connection.fileName} from=${stored} version=${schemaVersion}`);
     } catch (e) {
       AppLogger.log(TAG, `schema preparation failed file=${this.connection.fileName} error=${errorText(e)}`);

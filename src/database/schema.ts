@@ -129,9 +129,15 @@ export const createSchemaStatements: readonly string[] = [
 ];
 
 /**
- * Builds the whole schema of a new file in one transaction (and one message to the worker).
- * Every statement is IF NOT EXISTS, so running it over a partial file completes it.
+ * Builds the whole schema of a new file in one transaction (and one message to the worker),
+ * with `version` stamped in the same transaction when given: a failure leaves neither. Every
+ * statement is IF NOT EXISTS, so running it over a partial file completes it.
  */
-export async function createSchema(q: Queryable): Promise<void> {
-  await q.batch(createSchemaStatements.map((sql) => ({ sql })));
+export async function createSchema(q: Queryable, version?: number): Promise<void> {
+  const statements = createSchemaStatements.map((sql) => ({ sql }));
+  if (version !== undefined) {
+    if (!Number.isSafeInteger(version) || version < 0) throw new RangeError(`not a schema version: ${version}`);
+    statements.push({ sql: `PRAGMA user_version = ${version}` });
+  }
+  await q.batch(statements);
 }

@@ -2,12 +2,12 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, it } from 'vitest';
 import { type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, SqliteError } from '../platform/sqlite';
 import { memoryEngineOpener } from '../platform/sqlite/node';
-import { type RowTable, type WasmDb, WorkerCore, rowsOfTable, wasmBackend } from '../platform/sqlite/worker-core';
+import { type OpenedWithSetup, type RowTable, type WasmDb, WorkerCore, rowsOfTable, wasmBackend } from '../platform/sqlite/worker-core';
 import { AppDatabase, openConnectionWithName } from './app-database';
 import { tableLayerChecks } from './table-layer-suite';
 
-/** The worker's core run in-process over the WASM build with an in-memory database. */
-async function wasmEngine(): Promise<SqliteEngine> {
+/** The worker's core run in-process over the WASM build with an in-memory database; the set-up goes with the open, as in the browser. */
+async function wasmEngine(setup: readonly string[] | undefined): Promise<SqliteEngine> {
   const sqlite3 = await sqlite3InitModule();
   const core = new WorkerCore(wasmBackend(sqlite3 as never, () => new sqlite3.oo1.DB(':memory:') as unknown as WasmDb, undefined));
   const call = async <T>(request: Parameters<WorkerCore['handle']>[0]): Promise<T> => {
@@ -18,8 +18,10 @@ async function wasmEngine(): Promise<SqliteEngine> {
       throw f.code ? new SqliteError(f.message, f.code) : e;
     }
   };
-  const connection = await call<number>({ op: 'open', fileName: 'test.db' });
+  const opened = setup ? await call<OpenedWithSetup>({ op: 'open', fileName: 'test.db', setup }) : { connection: await call<number>({ op: 'open', fileName: 'test.db' }), setup: undefined };
+  const { connection } = opened;
   return {
+    setupRows: opened.setup?.map(rowsOfTable),
     all: async (sql: string, args: readonly SqlValue[] = []) => rowsOfTable(await call<RowTable>({ op: 'table', connection, sql, args })),
     run: (sql: string, args: readonly SqlValue[] = []) => call({ op: 'run', connection, sql, args }),
     batch: (statements: readonly SqlStatement[]) => call({ op: 'batch', connection, statements }),
@@ -34,7 +36,7 @@ async function wasmEngine(): Promise<SqliteEngine> {
 
 const engines: [string, () => AppDatabase][] = [
   ['better-sqlite3', () => new AppDatabase(openConnectionWithName('test.db', memoryEngineOpener))],
-  ['sqlite-wasm worker core', () => new AppDatabase(openConnectionWithName('test.db', () => wasmEngine()))],
+  ['sqlite-wasm worker core', () => new AppDatabase(openConnectionWithName('test.db', (_name, options) => wasmEngine(options?.setup)))],
 ];
 
 describe.each(engines)('table layer on %s', (_name, make) => {

@@ -40,6 +40,11 @@ export interface SqliteEngine {
    */
   snapshot(target: string): Promise<void>;
   close(): Promise<void>;
+  /**
+   * The rows of the open's `setup` statements, in order, when the engine ran them with the open;
+   * absent when it did not (the caller then runs them itself).
+   */
+  readonly setupRows?: readonly SqlRow[][];
   /** Engines that can answer at once (Node) offer these; the executor uses them when the connection is free. */
   readonly sync?: {
     all(sql: string, args?: readonly SqlValue[]): SqlRow[];
@@ -48,8 +53,17 @@ export interface SqliteEngine {
   };
 }
 
+export interface EngineOpenOptions {
+  /**
+   * Statements without arguments to run on the new connection before it is handed over; the
+   * browser engine sends them with the open, so a page busy drawing waits for one answer rather
+   * than several. A failed one closes the connection and fails the open.
+   */
+  readonly setup?: readonly string[];
+}
+
 /** Opens the engine for a database file name; the engine decides where that name lives. */
-export type SqliteEngineOpener = (fileName: string) => Promise<SqliteEngine>;
+export type SqliteEngineOpener = (fileName: string, options?: EngineOpenOptions) => Promise<SqliteEngine>;
 
 /** A failure reported by SQLite itself; `code` is SQLite's name for it ("SQLITE_CONSTRAINT_UNIQUE"). */
 export class SqliteError extends Error {

@@ -4,12 +4,13 @@ import { DatabaseWorkerClient, takeEarlyDatabaseWorker } from './web';
 /** A worker that records what the page posts and answers every request with its id. */
 class FakeWorker {
   readonly posted: unknown[] = [];
+  value: unknown = 7;
   onmessage: ((event: MessageEvent) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   postMessage(data: unknown): void {
     this.posted.push(data);
     const request = (data as { id?: number; request?: unknown }).request;
-    if (request) queueMicrotask(() => this.onmessage?.({ data: { id: (data as { id: number }).id, ok: true, value: 7 } } as MessageEvent));
+    if (request) queueMicrotask(() => this.onmessage?.({ data: { id: (data as { id: number }).id, ok: true, value: this.value } } as MessageEvent));
   }
   terminate(): void {}
   crash(): void {
@@ -48,6 +49,18 @@ describe('DatabaseWorkerClient', () => {
     // open; a request gives the turn as well).
     expect(workers[1].posted).toHaveLength(2);
     expect(workers[1].posted).toEqual(expect.arrayContaining([{ turn: true }, { id: 1, request: { op: 'open', fileName: 'a.db', fresh: false } }]));
+  });
+
+  it('sends the set-up statements with the open, in one message, and hands their rows over with the engine', async () => {
+    const worker = new FakeWorker();
+    const client = new DatabaseWorkerClient(() => worker as unknown as Worker);
+    worker.value = { connection: 3, setup: [{ names: [], values: [] }, { names: ['user_version'], values: [71] }] };
+    const engine = await client.opener()('a.db', { setup: ['PRAGMA foreign_keys = ON', 'PRAGMA user_version'] });
+    expect(worker.posted).toEqual([{ id: 1, request: { op: 'open', fileName: 'a.db', fresh: false, setup: ['PRAGMA foreign_keys = ON', 'PRAGMA user_version'] } }]);
+    expect(engine.setupRows).toEqual([[], [{ user_version: 71 }]]);
+    worker.value = undefined;
+    await engine.exec('SELECT 1');
+    expect(worker.posted[1]).toEqual({ id: 2, request: { op: 'exec', connection: 3, sql: 'SELECT 1' } });
   });
 });
 

@@ -4,8 +4,8 @@
  * message; the worker answers in order.
  */
 import type { AppFileSystem } from '../file-system';
-import { type RunResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, type SqliteEngineOpener, SqliteError } from './index';
-import { type RowTable, type WorkerFailure, type WorkerRequest, rowsOfTable } from './worker-core';
+import { type EngineOpenOptions, type RunResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, type SqliteEngineOpener, SqliteError } from './index';
+import { type OpenedWithSetup, type RowTable, type WorkerFailure, type WorkerRequest, rowsOfTable } from './worker-core';
 import type { TurnHandover } from './worker-host';
 
 interface Reply {
@@ -74,6 +74,7 @@ export class WebSqliteEngine implements SqliteEngine {
     private readonly channel: WorkerChannel,
     private readonly connection: number,
     private readonly fileSystem: AppFileSystem | undefined,
+    readonly setupRows?: readonly SqlRow[][],
   ) {}
 
   private send<T>(request: WorkerRequest): Promise<T> {
@@ -172,16 +173,19 @@ export class DatabaseWorkerClient {
     return this.current().send<T>(request);
   }
 
-  async open(fileName: string, fileSystem?: AppFileSystem, fresh = false): Promise<WebSqliteEngine> {
+  /** Opens `fileName`; `setup` statements go with the open, in the same message. */
+  async open(fileName: string, fileSystem?: AppFileSystem, fresh = false, openOptions: EngineOpenOptions = {}): Promise<WebSqliteEngine> {
     if (this.turn) await this.turn;
     const channel = this.current();
-    const connection = await channel.send<number>({ op: 'open', fileName, fresh });
-    return new WebSqliteEngine(channel, connection, fileSystem);
+    const { setup } = openOptions;
+    if (!setup) return new WebSqliteEngine(channel, await channel.send<number>({ op: 'open', fileName, fresh }), fileSystem);
+    const opened = await channel.send<OpenedWithSetup>({ op: 'open', fileName, fresh, setup });
+    return new WebSqliteEngine(channel, opened.connection, fileSystem, opened.setup.map(rowsOfTable));
   }
 
   /** Database files live in the pool under their names; snapshots go to `fileSystem`. `fresh` (tests) removes the file first. */
   opener(fileSystem?: AppFileSystem, options: { readonly fresh?: boolean } = {}): SqliteEngineOpener {
-    return (fileName) => this.open(fileName, fileSystem, options.fresh === true);
+    return (fileName, openOptions) => this.open(fileName, fileSystem, options.fresh === true, openOptions);
   }
 }
 

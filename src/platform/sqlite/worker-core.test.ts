@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type RowTable, type WasmDb, WorkerCore, rowsOfTable, wasmBackend } from './worker-core';
+import { type OpenedWithSetup, type RowTable, type WasmDb, WorkerCore, rowsOfTable, wasmBackend } from './worker-core';
 
 let core: WorkerCore;
 let opened: string[];
@@ -53,6 +53,17 @@ describe('WorkerCore', () => {
     ]);
     expect(rows(c, 'SELECT * FROM t WHERE a > 5')).toEqual([]);
     core.handle({ op: 'close', connection: c });
+  });
+
+  it('runs the set-up statements with the open and answers their rows; a failed one leaves the file closed', () => {
+    const opened = core.handle({ op: 'open', fileName: 'setup.db', setup: ['PRAGMA foreign_keys = ON', 'PRAGMA foreign_keys', 'PRAGMA user_version'] }) as OpenedWithSetup;
+    expect(opened.setup.map(rowsOfTable)).toEqual([[], [{ foreign_keys: 1 }], [{ user_version: 0 }]]);
+    core.handle({ op: 'close', connection: opened.connection });
+
+    expect(() => core.handle({ op: 'open', fileName: 'setup.db', setup: ['PRAGMA user_version', 'SELECT * FROM missing'] })).toThrow('no such table: missing');
+    expect(core.openFiles).not.toContain('/setup.db');
+    const again = core.handle({ op: 'open', fileName: 'setup.db' }) as number;
+    core.handle({ op: 'close', connection: again });
   });
 
   it('tells whether a transaction is open, also after SQLite ended one by itself', () => {

@@ -41,7 +41,7 @@ export interface WasmBackend {
 
 /** Requests; every one but `open` names the connection `open` answered. */
 export type WorkerRequest =
-  | { readonly op: 'open'; readonly fileName: string; readonly fresh?: boolean }
+  | { readonly op: 'open'; readonly fileName: string; readonly fresh?: boolean; readonly setup?: readonly string[] }
   | { readonly op: 'table'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly op: 'run'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly op: 'batch'; readonly connection: number; readonly statements: readonly SqlStatement[] }
@@ -71,6 +71,12 @@ export function rowsOfTable(t: RowTable): SqlRow[] {
     rows[r] = row;
   }
   return rows;
+}
+
+/** What an `open` with `setup` statements answers: the connection and each statement's rows. */
+export interface OpenedWithSetup {
+  readonly connection: number;
+  readonly setup: readonly RowTable[];
 }
 
 export interface WorkerFailure {
@@ -190,14 +196,28 @@ export class WorkerCore {
     return [...this.connections.values()].map((c) => c.fileName);
   }
 
-  private open(fileName: string, fresh: boolean): number {
+  /** The connection's id; with `setup`, that and the rows of each set-up statement. */
+  private open(fileName: string, fresh: boolean, setup: readonly string[] | undefined): number | OpenedWithSetup {
     const name = fileName.startsWith('/') ? fileName : `/${fileName}`;
     // The pool's locks do nothing, so two connections of one file could overwrite each other's pages.
     if (this.openFiles.includes(name)) throw new Error(`the database file ${fileName} is already open`);
     if (fresh) this.backend.removeFile(name);
     const id = this.nextConnection++;
-    this.connections.set(id, new Connection(name, this.backend.openDb(name), this.backend));
-    return id;
+    const connection = new Connection(name, this.backend.openDb(name), this.backend);
+    this.connections.set(id, connection);
+    if (!setup) return id;
+    try {
+      // Prepared statements, as every later statement: their first run takes that path.
+      return { connection: id, setup: setup.map((sql) => connection.table(sql, NO_ARGS)) };
+    } catch (e) {
+      this.connections.delete(id);
+      try {
+        connection.close();
+      } catch {
+        // the set-up's failure is the one to report
+      }
+      throw e;
+    }
   }
 
   private connection(id: number): Connection {
@@ -208,7 +228,7 @@ export class WorkerCore {
 
   /** Answers one request; throws what SQLite threw. */
   handle(request: WorkerRequest): unknown {
-    if (request.op === 'open') return this.open(request.fileName, request.fresh === true);
+    if (request.op === 'open') return this.open(request.fileName, request.fresh === true, request.setup);
     if (request.op === 'fileExists' || request.op === 'exportFile' || request.op === 'importFile' || request.op === 'removeFile') return this.fileOp(request);
     const c = this.connection(request.connection);
     switch (request.op) {
