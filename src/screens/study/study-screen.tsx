@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { AppIcon } from '../../widgets/common/app-icon';
 import { StudyLookupButton } from '../../widgets/study/study-lookup-button';
 import { chevronDown, chevronForward, flame, libraryOutline, people, refresh, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
@@ -84,7 +85,7 @@ function ExpansionCard({ title, storageId, children }: { readonly title: ReactNo
     <div className="sv-study-card sv-study-expansion" data-testid={storageId} data-expanded={open}>
       <button type="button" className="sv-study-expansion-header sv-study-tappable" aria-expanded={open} onClick={toggle}>
         {title}
-        <IonIcon icon={chevronDown} className="sv-study-chevron" style={{ transform: open ? 'rotate(180deg)' : 'none' }} aria-hidden="true" />
+        <AppIcon icon={chevronDown} className="sv-study-chevron" style={{ fontSize: 24, transform: open ? 'rotate(180deg)' : 'none' }} />
       </button>
       {open && <div className="sv-study-expansion-area">{children}</div>}
     </div>
@@ -111,7 +112,7 @@ function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: st
   return (
     <section data-testid="study-ready-section">
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 8 }}>
-        <IonIcon icon={refresh} style={{ fontSize: 20, color: 'var(--sv-on-surface)' }} aria-hidden="true" />
+        <AppIcon icon={refresh} style={{ fontSize: 20, color: 'var(--sv-on-surface)' }} />
         <h3 className="sv-study-section-title">{title}</h3>
       </div>
       <StudyRows
@@ -144,13 +145,13 @@ function CommunityInviteCard({ l10n }: { readonly l10n: AppLocalizations }): Rea
   };
   return (
     <button type="button" className="sv-study-invite sv-study-tappable" data-testid="study-community-invite" onClick={() => void open()}>
-      <IonIcon icon={people} style={{ fontSize: 20, flex: 'none' }} aria-hidden="true" />
+      <AppIcon icon={people} style={{ fontSize: 20, flex: 'none' }} />
       <span style={{ width: 10, flex: 'none' }} />
       <strong>{l10n.studyJoinCommunity}</strong>
       <span style={{ width: 8, flex: 'none' }} />
       <span className="sv-study-invite-text">{l10n.studyJoinCommunityText}</span>
       <span style={{ width: 8, flex: 'none' }} />
-      <IonIcon icon={chevronForward} style={{ flex: 'none' }} aria-hidden="true" />
+      <AppIcon icon={chevronForward} style={{ fontSize: 24, flex: 'none' }} />
     </button>
   );
 }
@@ -161,7 +162,7 @@ function EmptyState({ type, l10n, onGoToLibrary }: { readonly type: 'noTasks' | 
   return (
     <div className="sv-study-empty" data-testid={`study-empty-${type}`}>
       <div className="sv-study-empty-icon" style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
-        <IonIcon icon={noTasks ? libraryOutline : sparkles} aria-hidden="true" />
+        <AppIcon icon={noTasks ? libraryOutline : sparkles} style={{ fontSize: 24 }} />
       </div>
       <h2>{noTasks ? l10n.studyNoTasksTitle : l10n.studyAllDoneTitle}</h2>
       <p>{noTasks ? l10n.studyNoTasksText : l10n.studyAllDoneText}</p>
