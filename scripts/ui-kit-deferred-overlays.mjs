@@ -1,5 +1,5 @@
-// Takes the overlay elements (alert, loading, toast, action sheet, modal, popover), and the
-// bindings' own elements that no first screen draws, out of the first screen's scripts.
+// Takes the overlay elements (alert, loading, toast, action sheet, modal, popover), the bindings'
+// own elements that no first screen draws, and the icon element, out of the first screen's scripts.
 //
 // Ionic's React bindings define each of those elements when the bindings module is evaluated,
 // so their code (about 150 KB for the overlays, 50 KB for the rest) comes with the first screen
@@ -23,6 +23,11 @@ const OVERLAYS = ['ion-alert', 'ion-loading', 'ion-toast', 'ion-action-sheet', '
 export const UNDRAWN = ['ion-back-button', 'ion-nav', 'ion-router-outlet', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
 // The inline overlay component's mount: the first one mounted asks for the overlays' code.
 const MOUNT = 'componentDidMount() {\n            this.mountCount++;';
+// The icon element (about 20 KB) loads when a screen that draws it is shown, or when the first
+// icon component is made, so a first screen that draws its icons inline does not carry it.
+const ICON_IMPORT = /^import \{ defineCustomElement as (defineCustomElement\$[\w$]+) \} from '(ionicons\/components\/ion-icon\.js)';$/m;
+const ICON_MADE = (name) => `createReactComponent('ion-icon', undefined, undefined, ${name})`;
+const ICON_CONSTRUCTOR = /(class IonIconContainer extends [\w.]+ \{\n {4}constructor\(props\) \{\n {8}super\(props\);)/;
 
 /** The bindings' text with the overlays deferred, or undefined when it is not the expected one. */
 export function deferOverlayDefinitions(code) {
@@ -45,7 +50,11 @@ export function deferOverlayDefinitions(code) {
   out = `${out}\n${ripple[1]}();\n`;
   if (out.split(MOUNT).length !== 2) return undefined;
   out = out.replace(MOUNT, `${MOUNT}\n            releaseDeferredUiElements().catch(() => {});`);
-  return `import { deferredUiElement, releaseDeferredUiElements } from ${JSON.stringify(DEFERRED)};\n${out}`;
+  const icon = ICON_IMPORT.exec(out);
+  if (!icon || out.split(ICON_MADE(icon[1])).length !== 2 || out.split(ICON_CONSTRUCTOR).length !== 3) return undefined;
+  out = out.replace(icon[0], () => `const ${icon[1]} = deferredIconElement(() => import('${icon[2]}'));`);
+  out = out.replace(ICON_CONSTRUCTOR, '$1\n        defineIconElement().catch(() => {});');
+  return `import { defineIconElement, deferredIconElement, deferredUiElement, releaseDeferredUiElements } from ${JSON.stringify(DEFERRED)};\n${out}`;
 }
 
 // The bindings make some components in ways the bundler cannot tell are free of effects, so it

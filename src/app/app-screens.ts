@@ -5,9 +5,9 @@ import { AppLogger } from '../platform/logging/app-logger';
 import { firstScreenShown } from './startup/first-screen';
 
 // The welcome survey needs none of the features' wiring. The Study tab, where a launch usually
-// lands, loads once the first screen has shown, whichever it was.
+// lands, loads once the first screen has shown, whichever it was; it draws its icons inline.
 const onboardingSurveyScreen = lazyScreen(async () => (await import('../features/onboarding-survey/onboarding-survey-screen')).OnboardingSurveyScreen, { wiring: false });
-const studyScreen = lazyScreen(async () => (await import('../screens/study/study-screen')).StudyScreen, { wiring: false });
+const studyScreen = lazyScreen(async () => (await import('../screens/study/study-screen')).StudyScreen, { wiring: false, iconElement: false });
 void firstScreenShown().then(() => studyScreen.preload());
 // The overlays' elements load once the first screen has shown (or when one is first mounted).
 void firstScreenShown()

@@ -5,10 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenProps } from '../router/screen-table';
 import { provideFeatureWiring, resetFeatureWiringForTesting } from './features-ready';
 import { lazyScreen } from './lazy-screen';
+import { deferredIconElement, resetDeferredUiElementsForTesting } from '../platform/ui-kit/deferred-elements';
 
 afterEach(() => {
   cleanup();
   resetFeatureWiringForTesting();
+  resetDeferredUiElementsForTesting();
 });
 
 const Page = () => <p>the screen</p>;
@@ -27,6 +29,23 @@ describe('a screen whose code loads on first use', () => {
     await act(async () => wired());
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
+  it.each([
+    ['waits for the icon element', {}, false],
+    ['draws its inline icons without waiting for it', { iconElement: false }, true],
+    ['draws without it when its code cannot load', { failed: true }, true],
+  ] as const)('a screen that %s', async (_, options, shownBefore) => {
+    let iconCame!: () => void;
+    const failed = 'failed' in options;
+    deferredIconElement(() => (failed ? Promise.reject(new Error('chunk gone')) : new Promise((resolve) => (iconCame = () => resolve({ defineCustomElement: () => undefined })))))();
+    const Screen = lazyScreen(async () => Page, { wiring: false, ...('iconElement' in options ? options : {}) });
+    render(<Screen {...props} />);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByText('the screen') !== null).toBe(shownBefore);
+    if (shownBefore) return;
+    await act(async () => iconCame());
+    expect(screen.getByText('the screen')).toBeTruthy();
   });
 
   it('draws at once when its code was loaded before, with no loading look in between', async () => {

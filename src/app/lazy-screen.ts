@@ -3,6 +3,7 @@ import type { ScreenProps } from '../router/screen-table';
 import { ScreenLoadingPage } from './screen-loading';
 import { featuresWired } from './features-ready';
 import { markFirstScreenShown } from './startup/first-screen';
+import { defineIconElement } from '../platform/ui-kit/deferred-elements';
 
 /** Beside a screen's own view: its effect runs once that view has committed. */
 function ShownSignal(): null {
@@ -18,8 +19,14 @@ function ShownSignal(): null {
  * The loading look is the screen's own state, not a suspense boundary: a boundary's content is
  * revealed at the earliest 300 ms after its fallback was shown, so every first visit of a screen
  * took that long however fast its code arrived. Code loaded already draws at once.
+ *
+ * A screen waits for the icon element's code too, so its icons draw with it, unless it draws its
+ * first frame's icons inline (`iconElement: false`).
  */
-export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>, { wiring = true }: { readonly wiring?: boolean } = {}): ComponentType<ScreenProps> & { preload(): void; readonly needsWiring: boolean } {
+export function lazyScreen(
+  load: () => Promise<ComponentType<ScreenProps>>,
+  { wiring = true, iconElement = true }: { readonly wiring?: boolean; readonly iconElement?: boolean } = {},
+): ComponentType<ScreenProps> & { preload(): void; readonly needsWiring: boolean } {
   let loading: Promise<ComponentType<ScreenProps>> | undefined;
   let loaded: ComponentType<ScreenProps> | undefined;
   // A failed load is tried again by the next page that shows the screen.
@@ -27,7 +34,9 @@ export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>, { wi
     loading = undefined;
     throw e;
   }));
-  const ready = (): Promise<ComponentType<ScreenProps>> => Promise.all([once(), wiring ? featuresWired() : undefined]).then(([component]) => (loaded = component));
+  const ready = (): Promise<ComponentType<ScreenProps>> =>
+    // Without the icon element (its chunk failed) the screen still draws; the next icon asks again.
+    Promise.all([once(), wiring ? featuresWired() : undefined, iconElement ? defineIconElement().catch(() => undefined) : undefined]).then(([component]) => (loaded = component));
   const Screen = (props: ScreenProps) => {
     const [state, setState] = useState<{ readonly component?: ComponentType<ScreenProps>; readonly error?: unknown }>(() => ({ component: loaded }));
     useEffect(() => {

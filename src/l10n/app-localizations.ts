@@ -7,7 +7,7 @@ import { type ReminderMessages, reminderMessagesEn } from './messages/reminders'
 import type { DeveloperMessages } from './messages/developer';
 import { type CommunityMessages, communityMessagesEn } from './messages/community';
 import { type DownloadMessages, downloadMessagesEn } from './messages/download';
-import { type LibraryMessages, libraryMessagesEn } from './messages/library';
+import type { LibraryMessages } from './messages/library';
 import { type OnboardingMessages, onboardingMessagesEn } from './messages/onboarding';
 import type { MediaMessages } from './messages/media';
 import type { PlayerMessages } from './messages/player';
@@ -17,7 +17,7 @@ import type { PracticeMessages } from './messages/practice';
 import { type RecordingMessages, recordingMessagesEn } from './messages/recording';
 import { type DailyCheckInMessages, dailyCheckInMessagesEn } from './messages/daily-check-in';
 import { type RouterMessages, routerMessagesEn } from './messages/router';
-import { type SettingsMessages, settingsMessagesEn } from './messages/settings';
+import type { SettingsMessages } from './messages/settings';
 import type { AccountMessages } from './messages/account';
 import { type StartupMessages, startupMessagesEn } from './messages/startup';
 import type { StudyMessages } from './messages/study';
@@ -109,12 +109,10 @@ export const firstScreenMessagesEn: Partial<AppLocalizations> = {
   ...reminderMessagesEn,
   ...communityMessagesEn,
   ...downloadMessagesEn,
-  ...libraryMessagesEn,
   ...onboardingMessagesEn,
   ...recordingMessagesEn,
   ...routerMessagesEn,
   ...dailyCheckInMessagesEn,
-  ...settingsMessagesEn,
   ...startupMessagesEn,
   ...widgetsMessagesEn,
 };

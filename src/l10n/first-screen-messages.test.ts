@@ -88,7 +88,7 @@ describe('English texts of the first screens', () => {
 
   it.each(Object.entries(OWN_TEXTS).map(([file, texts]) => [relative(SRC, file), file, texts] as const))('%s and what only it reaches name no text but the first ones and its own', (_name, file, texts) => {
     expect(shared.has(file), 'the screen is reached before the wiring').toBe(false);
-    expect(readFileSync(join(SRC, 'app', 'app-screens.ts'), 'utf8')).toMatch(new RegExp(`import\\('[./]*${relative(SRC, file).replace(/\.tsx?$/, '')}'\\)\\)\\.\\w+, \\{ wiring: false \\}`));
+    expect(readFileSync(join(SRC, 'app', 'app-screens.ts'), 'utf8')).toMatch(new RegExp(`import\\('[./]*${relative(SRC, file).replace(/\.tsx?$/, '')}'\\)\\)\\.\\w+, \\{ wiring: false\\b`));
     const own = new Map([...codeReached([file], screensWithTexts)].filter(([f]) => !shared.has(f)));
     expect(own.size).toBeGreaterThan(5);
     expect(textsNamed(own, { ...firstScreenMessagesEn, ...texts })).toEqual([]);

@@ -42,11 +42,12 @@ const holds = (code: string, tag: string) => new RegExp(`\\[\\s*\\d+,\\s*["'\`]$
 describe('the UI kit on a first screen', () => {
   it('loads at start the elements the screen draws, and none of those it does not', async () => {
     const { start, later } = await buildFixture();
-    for (const tag of ['ion-app', 'ion-button', 'ion-ripple-effect', 'ion-icon']) expect(holds(start, tag), tag).toBe(true);
-    // The outlets, tabs and nav no screen draws, the overlays and a component only a later view draws.
-    for (const tag of [...UNDRAWN, 'ion-tab', 'ion-modal', 'ion-spinner']) expect(holds(start, tag), tag).toBe(false);
+    for (const tag of ['ion-app', 'ion-button', 'ion-ripple-effect']) expect(holds(start, tag), tag).toBe(true);
+    // The outlets, tabs and nav no screen draws, the overlays, a component only a later view draws
+    // and the icon element, which loads when its screen is shown or the first icon is made.
+    for (const tag of [...UNDRAWN, 'ion-tab', 'ion-modal', 'ion-spinner', 'ion-icon']) expect(holds(start, tag), tag).toBe(false);
     // What the later view draws is built, in its own scripts.
-    for (const tag of ['ion-modal', 'ion-spinner']) expect(holds(later, tag), tag).toBe(true);
+    for (const tag of ['ion-modal', 'ion-spinner', 'ion-icon']) expect(holds(later, tag), tag).toBe(true);
     // The router outlet's stack and the tab bar's routing go with the components.
     expect(start).not.toContain('IonRouterOutletContainer');
     expect(start).not.toContain('IonTabBarUnwrapped');

@@ -76,6 +76,10 @@ const AFTER_STUDY_TAB: readonly [string, string][] = [
   ['the notification prompt', 'services/engagement/notification-permission.ts'],
   ['the transcript parser, for a transcript read or counted', 'utils/transcript/subtitle-parser.ts'],
   ['the loading page\'s spinner', 'router/route-spinner.tsx'],
+  ['the body under the header, loaded once the first frame is drawn', 'screens/study/study-screen-body.tsx'],
+  ['the task cards', 'widgets/study/study-task-cards.tsx'],
+  ['the statistics header', 'widgets/study/study-stats-header.tsx'],
+  ['the task holders', 'providers/study-tasks/study-tasks.ts'],
 ];
 
 describe('what the start loads before the first screen', () => {
@@ -97,7 +101,7 @@ describe('what the Study tab loads before its first frame', () => {
   const reached = staticallyReached(STUDY_TAB);
 
   it('reads the tab\'s import graph', () => {
-    expect(reached).toContain('widgets/study/study-task-cards.tsx');
+    expect(reached).toContain('widgets/study/study-skeleton.tsx');
     expect(reached).toContain('providers/learning-progress/learning-progress.ts');
     expect(reached).toContain('database/study-dao-holders.ts');
   });

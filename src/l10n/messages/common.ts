@@ -1,6 +1,12 @@
 /** Texts shared across features, and those that services build without a view. */
 export interface CommonMessages {
   readonly ok: string;
+  readonly cancel: string;
+  readonly confirm: string;
+  readonly save: string;
+  /** An edit or a subtitle import reached an item that was removed meanwhile. */
+  readonly libraryFailureItemGone: string;
+  readonly communityPageUnavailable: string;
   readonly backgroundDownloadRunningTitle: string;
   readonly backgroundDownloadCompleteTitle: string;
   readonly backgroundDownloadFailedTitle: string;
@@ -10,6 +16,11 @@ export interface CommonMessages {
 
 export const commonMessagesEn: CommonMessages = {
   ok: 'OK',
+  cancel: 'Cancel',
+  confirm: 'Confirm',
+  save: 'Save',
+  libraryFailureItemGone: 'This item is no longer in your library.',
+  communityPageUnavailable: 'The community page is not available yet: this version is not connected to the Sonvari service.',
   backgroundDownloadRunningTitle: 'Downloading',
   backgroundDownloadCompleteTitle: 'Download complete',
   backgroundDownloadFailedTitle: 'Download failed',

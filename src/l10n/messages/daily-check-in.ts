@@ -15,6 +15,7 @@ export interface DailyCheckInMessages {
   readonly dailyShareSaved: string;
   readonly dailyShareClose: string;
   readonly dailyShareOpen: string;
+  dailyGoalCompleted(minutes: number): string;
 }
 
 export const dailyCheckInMessagesEn: DailyCheckInMessages = {
@@ -34,4 +35,5 @@ export const dailyCheckInMessagesEn: DailyCheckInMessages = {
   dailyShareSaved: 'Image saved',
   dailyShareClose: 'Close',
   dailyShareOpen: 'Share today’s card',
+  dailyGoalCompleted: (minutes) => `Today's ${minutes}-minute study goal is complete!`,
 };

@@ -198,8 +198,6 @@ export interface LibraryUiTexts {
 }
 
 export interface LibraryMessages {
-  /** An edit or a subtitle import reached an item that was removed meanwhile. */
-  readonly libraryFailureItemGone: string;
   readonly libraryUi: LibraryUiTexts;
 }
 
@@ -404,6 +402,5 @@ const en: LibraryUiTexts = {
 };
 
 export const libraryMessagesEn: LibraryMessages = {
-  libraryFailureItemGone: 'This item is no longer in your library.',
   libraryUi: en,
 };

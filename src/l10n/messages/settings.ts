@@ -35,9 +35,6 @@ export interface SettingsMessages {
   readonly settingsBackupRestore: string;
   readonly settingsClearCache: string;
   readonly clearCacheMessage: string;
-  readonly cancel: string;
-  readonly confirm: string;
-  readonly save: string;
   readonly cacheAlreadyEmpty: string;
   readonly cacheCleared: string;
   readonly cacheClearedFreed: string;
@@ -47,7 +44,6 @@ export interface SettingsMessages {
   readonly aboutFeedback: string;
   readonly aboutRateUs: string;
   /** Said on a tap of a link whose target this build cannot reach yet. */
-  readonly communityPageUnavailable: string;
   readonly rateUsUnavailable: string;
   readonly aboutCheckUpdates: string;
   readonly aboutTerms: string;
@@ -87,7 +83,6 @@ export interface SettingsMessages {
   readonly displaySpeedButtonSub: string;
   readonly displayAutoShare: string;
   readonly displayAutoShareSub: string;
-  dailyGoalCompleted(minutes: number): string;
 }
 
 export const settingsMessagesEn: SettingsMessages = {
@@ -125,9 +120,6 @@ export const settingsMessagesEn: SettingsMessages = {
   settingsBackupRestore: 'Backup & Restore',
   settingsClearCache: 'Clear Cache',
   clearCacheMessage: 'This clears temporary cache to free up space. Your learning records and favorites are not affected, and data is regenerated when needed. Continue?',
-  cancel: 'Cancel',
-  confirm: 'Confirm',
-  save: 'Save',
   cacheAlreadyEmpty: 'Cache is already empty',
   cacheCleared: 'Cache cleared',
   cacheClearedFreed: 'Cache cleared, freed ',
@@ -136,7 +128,6 @@ export const settingsMessagesEn: SettingsMessages = {
   aboutJoinCommunity: 'Join Community',
   aboutFeedback: 'Write Feedback',
   aboutRateUs: 'Rate Us',
-  communityPageUnavailable: 'The community page is not available yet: this version is not connected to the Sonvari service.',
   rateUsUnavailable: 'Rating opens the store page of the Android app. This browser version has no store page yet.',
   aboutCheckUpdates: 'Check for Updates',
   aboutTerms: 'Terms of Service',
@@ -176,5 +167,4 @@ export const settingsMessagesEn: SettingsMessages = {
   displaySpeedButtonSub: 'Show the playback speed button in the playback controls of learning tasks.',
   displayAutoShare: 'Auto-show Today’s Moment',
   displayAutoShareSub: 'Automatically show your card when returning to Study after reaching your daily goal',
-  dailyGoalCompleted: (minutes) => `Today's ${minutes}-minute study goal is complete!`,
 };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferredUiElement, releaseDeferredUiElements, resetDeferredUiElementsForTesting } from './deferred-elements';
+import { defineIconElement, deferredIconElement, deferredUiElement, releaseDeferredUiElements, resetDeferredUiElementsForTesting } from './deferred-elements';
 
 describe('deferred UI elements', () => {
   afterEach(() => resetDeferredUiElementsForTesting());
@@ -31,5 +31,30 @@ describe('deferred UI elements', () => {
     await releaseDeferredUiElements();
     expect(load).toHaveBeenCalledTimes(2);
     expect(define).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the icon element once when first asked for, or with the release; a failed load is asked for again', async () => {
+    // Where the build defines it at load there is nothing to wait for.
+    await defineIconElement();
+    const define = vi.fn();
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ defineCustomElement: define });
+    deferredIconElement(load)();
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    const [a, b] = [defineIconElement(), defineIconElement()];
+    await expect(a).rejects.toThrow('chunk failed');
+    await expect(b).rejects.toThrow('chunk failed');
+    expect(load).toHaveBeenCalledTimes(1);
+    await releaseDeferredUiElements();
+    await defineIconElement();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(define).toHaveBeenCalledTimes(1);
+  });
+
+  it('defines the icon element at once when the bindings are made after the release', async () => {
+    await releaseDeferredUiElements();
+    const define = vi.fn();
+    deferredIconElement(async () => ({ defineCustomElement: define }))();
+    await vi.waitFor(() => expect(define).toHaveBeenCalledTimes(1));
   });
 });

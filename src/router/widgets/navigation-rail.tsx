@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { bookOutline, bookmarkOutline, chevronBackOutline, chevronForwardOutline, libraryOutline, personCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -6,6 +6,7 @@ import { useMaybeL10n } from '../../l10n/l10n-scope';
 import { useHolder, useNotifier } from '../../state';
 import type { TabIndex } from '../route-table';
 import { setSnackBarAnchor } from '../../widgets/dialogs/snack-bar-anchor';
+import { AppIcon } from '../../widgets/common/app-icon';
 import { desktopSidebarExpandedProvider, sidebarToggleGeometry } from './desktop-sidebar-preference';
 
 export const SELECTED_TAB_TINT = '#3AA0FF';
@@ -26,7 +27,8 @@ export const MAIN_TABS: readonly MainTabDefinition[] = [
 ];
 
 function TabIcon({ icon, selected }: { readonly icon: string; readonly selected: boolean }): ReactNode {
-  return <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24, color: selected ? SELECTED_TAB_TINT : undefined }} />;
+  // Drawn inline: the shell's first frame needs no icon element.
+  return <AppIcon icon={icon} style={{ fontSize: 24, color: selected ? SELECTED_TAB_TINT : undefined }} />;
 }
 
 /** The bottom bar of narrow layouts: four tabs, labels always shown. */
@@ -60,7 +62,7 @@ function SidebarToggle({ expanded, l10n }: { readonly expanded: boolean; readonl
   return (
     <div style={box}>
       <IonButton fill="clear" data-key="main-shell-sidebar-toggle" data-testid="main-shell-sidebar-toggle" title={tooltip} aria-label={tooltip} onClick={() => void sidebar.setExpanded(!expanded)}>
-        <IonIcon slot="icon-only" icon={expanded ? chevronBackOutline : chevronForwardOutline} />
+        <AppIcon slot="icon-only" icon={expanded ? chevronBackOutline : chevronForwardOutline} style={{ fontSize: 24 }} />
       </IonButton>
     </div>
   );

@@ -20,7 +20,8 @@ import type { ScreenProps } from '../../router/screen-table';
 import { overrideHolder, read, setHolder } from '../../state';
 import { provideFeatureWiring, resetFeatureWiringForTesting } from '../../app/features-ready';
 import { studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
-import { type StudyBodyInput, StudyScreen, resetStudyPageStorageForTesting, studyBody } from './study-screen';
+import { StudyScreen, forgetStudyBodyForTesting } from './study-screen';
+import { type StudyBodyInput, resetStudyPageStorageForTesting, studyBody } from './study-screen-body';
 
 // Ionic's button cannot attach its style sheet under happy-dom; a plain button stands in.
 vi.mock('@ionic/react', async (original) => ({
@@ -62,9 +63,9 @@ async function studied(day: number, minutes: number): Promise<void> {
   });
 }
 
-function renderScreen(lang: 'en' | 'zh' = 'en') {
+function renderScreen(lang: 'en' | 'zh' = 'en', { frames = new ManualFrameScheduler(true) }: { frames?: ManualFrameScheduler } = {}) {
   router = { push: vi.fn(async () => undefined), goBranch: vi.fn() };
-  const env = { router: router as unknown as AppRouter, frames: new ManualFrameScheduler(true), windowSize: { width: () => 390, height: () => 844, subscribe: () => () => undefined } };
+  const env = { router: router as unknown as AppRouter, frames, windowSize: { width: () => 390, height: () => 844, subscribe: () => () => undefined } };
   return render(
     <Provider store={f.store}>
       <L10nScope locale={{ languageCode: lang }}>
@@ -131,7 +132,7 @@ describe('the Study tab', () => {
     expect(cards.map((c) => c.querySelector('[data-testid="study-status-badge"]')?.textContent ?? null)).toEqual(['Due 3d ago', 'Due 5h ago', null]);
     expect(cards[0]!.textContent).toContain('Review 3 - Listen without subtitles');
 
-    const recommended = screen.getByTestId('study-recommended');
+    const recommended = await waitFor(() => screen.getByTestId('study-recommended'));
     expect(recommended.textContent).toContain('Zebra talk');
     expect(recommended.textContent).toContain('1:35 · 12 sentences');
     // Without progress the card names the step its plan starts with.
@@ -245,6 +246,27 @@ describe('the Study tab before the features\' wiring has landed', () => {
     });
     await waitFor(() => expect(wiredShare).toHaveBeenCalledTimes(1));
     expect(read(f.store, studyDetailSheetsProvider).shareDailyCard).toBe(wiredShare);
+  });
+});
+
+describe('the Study tab\'s first frame', () => {
+  it('is the header over the skeleton; the body comes once that frame is drawn, and at once on the next visit', async () => {
+    await review('On time', 'review1', 19);
+    await studied(10, 10);
+    await load();
+    forgetStudyBodyForTesting();
+    const frames = new ManualFrameScheduler();
+    const first = renderScreen('en', { frames });
+    await waitFor(() => expect(screen.getByTestId('study-streak-badge').textContent).toBe('1d streak'));
+    expect(screen.getByTestId('page-title').textContent).toBe('Study Tasks');
+    expect(screen.getByTestId('study-skeleton')).toBeTruthy();
+    expect(screen.queryByTestId('study-task-list')).toBeNull();
+    await act(async () => frames.renderFrame());
+    await waitFor(() => screen.getByTestId('study-task-On time'));
+    expect(screen.queryByTestId('study-skeleton')).toBeNull();
+    first.unmount();
+    renderScreen('en', { frames: new ManualFrameScheduler() });
+    expect(screen.getByTestId('study-task-list')).toBeTruthy();
   });
 });
 

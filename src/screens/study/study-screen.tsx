@@ -1,200 +1,34 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { StudyLookupButton } from '../../widgets/study/study-lookup-button';
-import { chevronDown, chevronForward, flame, libraryOutline, people, refresh, sparkles } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
-import { featuresWired } from '../../app/features-ready';
 import { traceMark } from '../../app/startup/startup-trace';
-import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
 import { useL10n } from '../../l10n/l10n-scope';
-import type { AppLocalizations } from '../../l10n/app-localizations';
-import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
-import { nowProvider } from '../../providers/app-settings/app-clock';
-import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
-import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
-import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
-import { studyStatsProvider } from '../../providers/study-statistics/study-statistics-holders';
-import { type StudyTask, completedAudioProvider, recentCompletionsProvider, studyRecommendationProvider, studyTaskProvider } from '../../providers/study-tasks/study-tasks';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { listen, read, select, setHolder, useAppStore, useHolder, valueOf } from '../../state';
-import { systemClockProvider } from '../../providers/shared-preferences';
-import { urlLauncherProvider } from '../../widgets/common/platform-holders';
-import { StudyRows } from '../../widgets/study/study-rows';
+import { read, useAppStore, useHolder, valueOf } from '../../state';
+import { studyStatsProvider } from '../../providers/study-statistics/study-statistics-holders';
 import { StudyStreakBadge } from '../../widgets/study/study-streak-badge';
-import { StudyStatsHeader, type StudyDetailSheets, studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
+import { StudyLoadingSkeleton } from '../../widgets/study/study-skeleton';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
-import type { GuideFlow } from '../../providers/guide/guide-controller';
+import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { startStudyDataLoad } from '../../widgets/study/study-data-load';
-import { CompletedItemRow, RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
+import { loadOnce } from '../../utils/load-once';
 import '../../widgets/study/study.css';
 // Its texts come with it: the tab draws before the rest of the English set has loaded.
 import '../../l10n/study-tab-messages';
 
-const showRecommendationProvider = select('studyShowRecommendationProvider', learningSettingsProvider, (s) => s.showStudyRecommendation);
+type Body = ComponentType<{ readonly headerStep: GuideStep }>;
 
-/** What the screen shows, from what its holders hold. */
-export interface StudyBodyInput {
-  readonly loading: boolean;
-  readonly recommendationLoading: boolean;
-  readonly tasks: readonly StudyTask[];
-  readonly recommended: AudioItem | undefined;
-  readonly recent: readonly RecentCompletion[];
-  readonly completed: readonly AudioItem[];
-}
+// The tab's first frame is its header over the skeleton (its tasks are still loading): the body's
+// code, with the cards, the statistics header and the task holders, loads once that frame is drawn.
+const loadBody = loadOnce(async (): Promise<Body> => (await import('./study-screen-body')).StudyScreenBody);
+let loadedBody: Body | undefined;
 
-export type StudyBody = 'skeleton' | 'noTasks' | 'allDone' | 'tasks';
-
-export function studyBody(input: StudyBodyInput): { body: StudyBody; ready: StudyTask[]; upcoming: StudyTask[] } {
-  const ready = input.tasks.filter((t) => t.type === 'reviewReady');
-  const upcoming = input.tasks.filter((t) => t.type === 'reviewUpcoming');
-  const recent = input.recent.length > 0;
-  const hasContent = ready.length > 0 || upcoming.length > 0 || input.recommended !== undefined || recent || input.completed.length > 0;
-  const allDone = ready.length === 0 && upcoming.length === 0 && !input.recommended && !recent && !input.recommendationLoading && input.completed.length > 0;
-  let body: StudyBody = 'tasks';
-  if ((input.loading || input.recommendationLoading) && !hasContent) body = 'skeleton';
-  else if (!hasContent) body = 'noTasks';
-  else if (allDone) body = 'allDone';
-  return { body, ready, upcoming };
-}
-
-// Section expansion lasts while the tab's page lives; a restart starts collapsed.
-const pageStorage = new Map<string, unknown>();
-
-/** Forgets the stored section states (tests). */
-export function resetStudyPageStorageForTesting(): void {
-  pageStorage.clear();
-}
-
-function readStoredExpansion(id: string): boolean {
-  const v = pageStorage.get(id);
-  return typeof v === 'boolean' ? v : false;
-}
-
-function ExpansionCard({ title, storageId, children }: { readonly title: ReactNode; readonly storageId: string; readonly children: ReactNode }): ReactNode {
-  const [open, setOpen] = useState(() => readStoredExpansion(storageId));
-  const toggle = (): void => {
-    const next = !open;
-    setOpen(next);
-    pageStorage.set(storageId, next);
-  };
-  return (
-    <div className="sv-study-card sv-study-expansion" data-testid={storageId} data-expanded={open}>
-      <button type="button" className="sv-study-expansion-header sv-study-tappable" aria-expanded={open} onClick={toggle}>
-        {title}
-        <IonIcon icon={chevronDown} className="sv-study-chevron" style={{ transform: open ? 'rotate(180deg)' : 'none' }} aria-hidden="true" />
-      </button>
-      {open && <div className="sv-study-expansion-area">{children}</div>}
-    </div>
-  );
-}
-
-function CollapsibleSection({ title, storageId, children }: { readonly title: string; readonly storageId: string; readonly children: ReactNode }): ReactNode {
-  return (
-    <ExpansionCard storageId={storageId} title={<h3 className="sv-study-section-title">{title}</h3>}>
-      {children}
-    </ExpansionCard>
-  );
-}
-
-// Typical heights of the rows; each is measured once drawn.
-const TASK_CARD_ESTIMATE_PX = 156;
-const COMPLETED_ROW_ESTIMATE_PX = 64;
-const RECENT_ROW_ESTIMATE_PX = 64;
-const taskKey = (t: StudyTask): string => t.audioId;
-const completedKey = (i: AudioItem): string => i.id;
-const recentKey = (c: RecentCompletion): string => `${c.audioId}:${c.stage}:${c.subStage}:${c.completedAt.getTime()}`;
-
-function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: string; readonly tasks: readonly StudyTask[]; readonly l10n: AppLocalizations; readonly now: Date; readonly videoIds: ReadonlySet<string> }): ReactNode {
-  return (
-    <section data-testid="study-ready-section">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 8 }}>
-        <IonIcon icon={refresh} style={{ fontSize: 20, color: 'var(--sv-on-surface)' }} aria-hidden="true" />
-        <h3 className="sv-study-section-title">{title}</h3>
-      </div>
-      <StudyRows
-        items={tasks}
-        itemKey={taskKey}
-        estimateSize={TASK_CARD_ESTIMATE_PX}
-        gap={8}
-        renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle={false} isVideo={videoIds.has(t.audioId)} />}
-        testId="study-ready-list"
-      />
-    </section>
-  );
-}
-
-function CompletedSection({ items, l10n }: { readonly items: readonly AudioItem[]; readonly l10n: AppLocalizations }): ReactNode {
-  return (
-    <ExpansionCard storageId="study-completed-section" title={<h3 className="sv-study-section-title">{l10n.studyCompletedMaterials(items.length)}</h3>}>
-      <StudyRows items={items} itemKey={completedKey} estimateSize={COMPLETED_ROW_ESTIMATE_PX} gap={8} renderItem={(i) => <CompletedItemRow item={i} l10n={l10n} />} testId="study-completed-list" />
-    </ExpansionCard>
-  );
-}
-
-function CommunityInviteCard({ l10n }: { readonly l10n: AppLocalizations }): ReactNode {
-  const store = useAppStore();
-  const open = async (): Promise<void> => {
-    void read(store, analyticsServiceProvider)
-      .track('community_invite_tapped')
-      .catch(() => undefined);
-    await openCommunityPage(read(store, urlLauncherProvider), l10n.localeName === 'zh' ? 'zh' : 'en', l10n.communityPageUnavailable, 'StudyScreen');
-  };
-  return (
-    <button type="button" className="sv-study-invite sv-study-tappable" data-testid="study-community-invite" onClick={() => void open()}>
-      <IonIcon icon={people} style={{ fontSize: 20, flex: 'none' }} aria-hidden="true" />
-      <span style={{ width: 10, flex: 'none' }} />
-      <strong>{l10n.studyJoinCommunity}</strong>
-      <span style={{ width: 8, flex: 'none' }} />
-      <span className="sv-study-invite-text">{l10n.studyJoinCommunityText}</span>
-      <span style={{ width: 8, flex: 'none' }} />
-      <IonIcon icon={chevronForward} style={{ flex: 'none' }} aria-hidden="true" />
-    </button>
-  );
-}
-
-function EmptyState({ type, l10n, onGoToLibrary }: { readonly type: 'noTasks' | 'allDone'; readonly l10n: AppLocalizations; readonly onGoToLibrary: () => void }): ReactNode {
-  const noTasks = type === 'noTasks';
-  const color = noTasks ? 'var(--sv-primary)' : '#ffa000';
-  return (
-    <div className="sv-study-empty" data-testid={`study-empty-${type}`}>
-      <div className="sv-study-empty-icon" style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
-        <IonIcon icon={noTasks ? libraryOutline : sparkles} aria-hidden="true" />
-      </div>
-      <h2>{noTasks ? l10n.studyNoTasksTitle : l10n.studyAllDoneTitle}</h2>
-      <p>{noTasks ? l10n.studyNoTasksText : l10n.studyAllDoneText}</p>
-      {noTasks && (
-        <IonButton fill="solid" color="secondary" style={{ marginTop: 24 }} data-testid="study-go-to-library" onClick={onGoToLibrary}>
-          {l10n.studyGoToLibrary}
-        </IonButton>
-      )}
-    </div>
-  );
-}
-
-function SkeletonBlock({ width, height, radius = 12 }: { readonly width?: string; readonly height: number; readonly radius?: number }): ReactNode {
-  return <div className="sv-study-skeleton" style={{ width: width ?? '100%', height, borderRadius: radius }} />;
-}
-
-function StudyLoadingSkeleton(): ReactNode {
-  return (
-    <div className="sv-study-list" aria-hidden="true" data-testid="study-skeleton" style={{ pointerEvents: 'none' }}>
-      <SkeletonBlock height={72} radius={24} />
-      <div style={{ height: 8 }} />
-      <SkeletonBlock height={164} radius={28} />
-      <div style={{ height: 24 }} />
-      <div style={{ display: 'flex', gap: 8 }}>
-        <SkeletonBlock width="18%" height={18} radius={999} />
-        <SkeletonBlock width="28%" height={18} radius={999} />
-      </div>
-      <div style={{ height: 16 }} />
-      <SkeletonBlock height={156} radius={28} />
-      <div style={{ height: 16 }} />
-      <SkeletonBlock height={156} radius={28} />
-    </div>
-  );
+/** Makes the next page of the tab wait for its first frame again (tests). */
+export function forgetStudyBodyForTesting(): void {
+  loadedBody = undefined;
 }
 
 /** The Study tab: what to study now, under today's statistics. */
@@ -202,15 +36,8 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const { router, frames } = useRouterEnvironment();
-  const library = useHolder(audioLibraryProvider);
-  const progress = useHolder(learningProgressProvider);
-  const tasks = useHolder(studyTaskProvider);
-  const completed = useHolder(completedAudioProvider);
-  const now = useHolder(nowProvider)();
   const stats = useHolder(studyStatsProvider);
-  const recommendation = useHolder(studyRecommendationProvider);
-  const showRecommendation = useHolder(showRecommendationProvider);
-  const recentValue = useHolder(recentCompletionsProvider);
+  const [body, setBody] = useState<{ readonly component?: Body; readonly error?: unknown }>(() => ({ component: loadedBody }));
   const mounted = useRef(true);
 
   // Its tasks show before the features' wiring (and the shell's post-start work) has landed.
@@ -230,59 +57,27 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
     };
   }, [frames]);
 
-  // The header's figures open their sheets while this tab is mounted. The tab draws before the
-  // features' wiring has landed; a sheet (its code and texts) opens once it has.
   useEffect(() => {
-    const dayBreakdown: StudyDetailSheets['dayBreakdown'] = (day, service, mode) =>
-      void featuresWired().then(() => import('../../widgets/study/day-stage-breakdown-sheet'))
-        .then((m) => {
-          if (mounted.current) m.showDayStageBreakdownSheet(day, service, { mode: mode === 'all' ? 'total' : mode, l10n, now: new Date(read(store, systemClockProvider).now()), isMounted: () => mounted.current });
-        })
-        .catch((e: unknown) => AppLogger.log('StudyStatistics', `day breakdown failed error=${String(e)}`));
-    const learnedWordForms = () =>
-      void featuresWired().then(() => import('../../widgets/study/learned-word-forms-sheet'))
-        .then((m) => {
-          if (mounted.current) m.showLearnedWordFormsSheet();
-        })
-        .catch((e: unknown) => AppLogger.log('StudyStatistics', `learned word forms failed error=${String(e)}`));
-    // The wiring names the share dialog's opener; until it has, a tap waits for it.
-    const shareDailyCard = () =>
-      void featuresWired()
-        .then(() => {
-          const wired = read(store, studyDetailSheetsProvider).shareDailyCard;
-          if (wired !== shareDailyCard && mounted.current) wired?.();
-        })
-        .catch((e: unknown) => AppLogger.log('StudyStatistics', `share card failed error=${String(e)}`));
-    const current = read(store, studyDetailSheetsProvider);
-    setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown, learnedWordForms, shareDailyCard: current.shareDailyCard ?? shareDailyCard });
+    if (body.component || body.error !== undefined) return;
+    let live = true;
+    void frames
+      .afterNextFrame()
+      .then(loadBody)
+      .then(
+        (component) => {
+          loadedBody = component;
+          if (live) setBody({ component });
+        },
+        (error: unknown) => live && setBody({ error }),
+      );
     return () => {
-      const current = read(store, studyDetailSheetsProvider);
-      if (current.dayBreakdown === dayBreakdown) setHolder(store, studyDetailSheetsProvider, { ...current, dayBreakdown: undefined, learnedWordForms: undefined, shareDailyCard: current.shareDailyCard === shareDailyCard ? undefined : current.shareDailyCard });
+      live = false;
     };
-  }, [store, l10n]);
+  }, [body, frames]);
+  // A body whose code cannot load fails as the page's error, as a screen's own code does; the
+  // next page of the tab loads it again.
+  if (body.error !== undefined) throw body.error;
 
-  useEffect(
-    () =>
-      listen(store, studyRecommendationProvider, (next, previous) => {
-        if (next.status === 'error' && previous?.status !== 'error') {
-          const stack = next.error instanceof Error ? (next.error.stack ?? '') : '';
-          AppLogger.log('StudyRecommendation', `load failed: ${String(next.error)}\n${stack}`);
-        }
-      }),
-    [store],
-  );
-
-  const recommended = showRecommendation && recommendation.status === 'data' ? recommendation.value : undefined;
-  const recent = recentValue.status === 'data' ? recentValue.value : [];
-  const { body, ready, upcoming } = studyBody({
-    loading: library.isLoading || progress.isLoading,
-    recommendationLoading: recommendation.status === 'loading',
-    tasks,
-    recommended,
-    recent,
-    completed,
-  });
-  const videoIds = useMemo(() => new Set(library.audioItems.filter(audioItemIsVideo).map((i) => i.id)), [library.audioItems]);
   const streak = valueOf(stats)?.studyStreak ?? 0;
   // Shown once, and only to a learner who has studied this week: the header has figures then.
   const statsSteps = {
@@ -300,76 +95,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
     void router.push('/activity-calendar');
   };
 
-  let content: ReactNode;
-  if (body === 'skeleton') content = <StudyLoadingSkeleton />;
-  else if (body === 'noTasks') content = <EmptyState type="noTasks" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />;
-  else if (body === 'allDone')
-    content = (
-      <div className="sv-study-list" data-testid="study-all-done">
-        <CommunityInviteCard l10n={l10n} />
-        <div style={{ height: 8 }} />
-        <GuideTarget step={statsSteps.header}>
-          <StudyStatsHeader />
-        </GuideTarget>
-        <div style={{ height: 32 }} />
-        <EmptyState type="allDone" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />
-        <div style={{ height: 16 }} />
-        <CompletedSection items={completed} l10n={l10n} />
-      </div>
-    );
-  else
-    content = (
-      <div className="sv-study-list" data-testid="study-task-list">
-        <CommunityInviteCard l10n={l10n} />
-        <div style={{ height: 8 }} />
-        <GuideTarget step={statsSteps.header}>
-          <StudyStatsHeader />
-        </GuideTarget>
-        <div style={{ height: 24 }} />
-        {ready.length > 0 && (
-          <>
-            <TaskSection title={l10n.studyReadyToReview(ready.length)} tasks={ready} l10n={l10n} now={now} videoIds={videoIds} />
-            <div style={{ height: 8 }} />
-          </>
-        )}
-        {recommended && (
-          <>
-            <RecommendedMaterialCard item={recommended} l10n={l10n} />
-            <div style={{ height: 8 }} />
-          </>
-        )}
-        {upcoming.length > 0 && (
-          <>
-            <CollapsibleSection title={l10n.studyUpcomingReviews(upcoming.length)} storageId="study-upcoming-reviews">
-              <StudyRows
-                items={upcoming}
-                itemKey={taskKey}
-                estimateSize={TASK_CARD_ESTIMATE_PX}
-                gap={8}
-                renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle isVideo={videoIds.has(t.audioId)} />}
-                testId="study-upcoming-list"
-              />
-            </CollapsibleSection>
-            <div style={{ height: 16 }} />
-          </>
-        )}
-        {recent.length > 0 && (
-          <>
-            <CollapsibleSection title={l10n.studyRecentlyCompleted(recent.length)} storageId="study-recent-completions">
-              <StudyRows items={recent} itemKey={recentKey} estimateSize={RECENT_ROW_ESTIMATE_PX} gap={8} renderItem={(c) => <RecentCompletionTile completion={c} l10n={l10n} now={now} />} testId="study-recent-list" />
-            </CollapsibleSection>
-            <div style={{ height: 16 }} />
-          </>
-        )}
-        {completed.length > 0 && (
-          <>
-            <CompletedSection items={completed} l10n={l10n} />
-            <div style={{ height: 16 }} />
-          </>
-        )}
-      </div>
-    );
-
+  const StudyBody = body.component;
   return (
     <IonPage data-testid="study-screen" data-screen="StudyScreen">
       <GuideFlowSequenceHost flows={guideFlows}>
@@ -386,7 +112,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{content}</IonContent>
+      <IonContent>{StudyBody ? <StudyBody headerStep={statsSteps.header} /> : <StudyLoadingSkeleton />}</IonContent>
       </GuideFlowSequenceHost>
     </IonPage>
   );

@@ -91,13 +91,15 @@ export interface AppIconProps {
   /** A label makes the icon an image for assistive technology; without one it is hidden. */
   readonly label?: string;
   readonly testId?: string;
+  /** The slot of the UI kit's component it sits in (a button's "icon-only", "start"...). */
+  readonly slot?: string;
 }
 
 /**
  * An icon drawn inline as SVG, 1em square in the current colour, for lists with many rows:
  * no element that fetches and injects its drawing per instance.
  */
-export function AppIcon({ icon, className, style, color, label, testId }: AppIconProps): ReactNode {
+export function AppIcon({ icon, className, style, color, label, testId, slot }: AppIconProps): ReactNode {
   const data = parseIconData(icon);
   return (
     <svg
@@ -114,6 +116,7 @@ export function AppIcon({ icon, className, style, color, label, testId }: AppIco
       aria-hidden={label ? undefined : true}
       focusable="false"
       data-testid={testId}
+      slot={slot}
     >
       {shapesOf(icon)}
     </svg>

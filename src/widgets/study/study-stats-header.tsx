@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, close, headset, mic, shareSocialOutline, text as spellcheck, timerOutline } from 'ionicons/icons';
+import { AppIcon } from '../common/app-icon';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -101,6 +101,9 @@ function debugOnce(line: string): void {
   console.debug(line);
 }
 
+// A metric too wide for its column gives way at its icon first, as the icon element did.
+const METRIC_ICON: React.CSSProperties = { fontSize: 14, flex: '0 1 auto', minWidth: 0 };
+
 function Tappable({ onTap, className, children, testId, style }: { readonly onTap?: () => void; readonly className: string; readonly children: ReactNode; readonly testId?: string; readonly style?: React.CSSProperties }): ReactNode {
   if (!onTap)
     return (
@@ -133,7 +136,7 @@ function TodayCard({ stats, goalMinutes, now, l10n, store, openDay, openWords, s
             : undefined
         }
       >
-        <IonIcon icon={timerOutline} style={{ color: 'var(--sv-primary)', fontSize: 18 }} aria-hidden="true" />
+        <AppIcon icon={timerOutline} style={{ color: 'var(--sv-primary)', fontSize: 18 }} />
         <span style={{ fontSize: 13, color: 'var(--sv-on-surface-variant)' }}>{l10n.studyToday}</span>
         <span className="sv-study-today-time" data-testid="study-today-time">
           {formatTime(stats.todayStudySeconds, l10n, 'down')}
@@ -152,7 +155,7 @@ function TodayCard({ stats, goalMinutes, now, l10n, store, openDay, openWords, s
       </div>
       <div className="sv-study-metrics">
         <Tappable className="sv-study-metric" testId="study-metric-listen" style={{ flex: 3 }} onTap={openDay ? () => openDay(now, 'input') : undefined}>
-          <IonIcon icon={headset} style={{ fontSize: 14, color: 'var(--sv-study-listen)' }} aria-hidden="true" />
+          <AppIcon icon={headset} style={{ ...METRIC_ICON, color: 'var(--sv-study-listen)' }} />
           <span className="sv-study-metric-label">{l10n.studyListen}</span>
           <span className="sv-study-metric-value">{formatTimeShort(listen, l10n)}</span>
           <span className="sv-study-metric-detail">
@@ -163,13 +166,13 @@ function TodayCard({ stats, goalMinutes, now, l10n, store, openDay, openWords, s
         </Tappable>
         <span className="sv-study-divider" />
         <Tappable className="sv-study-metric" testId="study-metric-speak" style={{ flex: 2 }} onTap={openDay ? () => openDay(now, 'output') : undefined}>
-          <IonIcon icon={mic} style={{ fontSize: 14, color: 'var(--sv-study-speak)' }} aria-hidden="true" />
+          <AppIcon icon={mic} style={{ ...METRIC_ICON, color: 'var(--sv-study-speak)' }} />
           <span className="sv-study-metric-label">{l10n.studySpeak}</span>
           <span className="sv-study-metric-value">{formatTimeShort(speak, l10n)}</span>
         </Tappable>
         <span className="sv-study-divider" />
         <Tappable className="sv-study-metric" testId="study-metric-words" style={{ flex: 2 }} onTap={openWords}>
-          <IonIcon icon={spellcheck} style={{ fontSize: 14, color: '#3f51b5' }} aria-hidden="true" />
+          <AppIcon icon={spellcheck} style={{ ...METRIC_ICON, color: '#3f51b5' }} />
           <span className="sv-study-metric-label">{l10n.studyNewWords}</span>
           <span className="sv-study-metric-value">{formatWordCount(stats.todayNewWordFormCount)}</span>
         </Tappable>
@@ -191,7 +194,7 @@ function DailyGoalSummary({ seconds, goalMinutes, checkedIn, share, l10n }: { re
     const pill = (
       <Pill color="var(--sv-study-goal-done)">
         {l10n.studyCheckedInToday}
-        {share && <IonIcon icon={shareSocialOutline} style={{ fontSize: 18 }} aria-hidden="true" />}
+        {share && <AppIcon icon={shareSocialOutline} style={{ fontSize: 18 }} />}
       </Pill>
     );
     if (!share) return <span data-testid="study-checked-in">{pill}</span>;
@@ -252,12 +255,12 @@ function WeeklyBarChart({ stats, now, l10n, onDay, onHide }: WeeklyBarChartProps
   return (
     <div className="sv-study-card sv-study-week" data-testid="study-weekly-chart">
       <div className="sv-study-week-title">
-        <IonIcon icon={calendarOutline} style={{ color: 'var(--sv-tertiary)', fontSize: 16 }} aria-hidden="true" />
+        <AppIcon icon={calendarOutline} style={{ color: 'var(--sv-tertiary)', fontSize: 16 }} />
         <span style={{ flex: 1 }}>
           {l10n.studyThisWeek}: {formatTime(stats.weekToDateStudySeconds, l10n)}
         </span>
         <button type="button" className="sv-study-icon-button" title={l10n.studyHideWeeklyChart} aria-label={l10n.studyHideWeeklyChart} data-testid="study-hide-weekly-chart" onClick={() => void confirmHide()}>
-          <IonIcon icon={close} style={{ fontSize: 16 }} />
+          <AppIcon icon={close} style={{ fontSize: 16 }} />
         </button>
       </div>
       <div className="sv-study-week-cols">

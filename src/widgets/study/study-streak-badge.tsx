@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { flame } from 'ionicons/icons';
+import { AppIcon } from '../common/app-icon';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import './study-streak-badge.css';
@@ -11,7 +11,7 @@ export function StudyStreakBadge({ streak, onTap, testId = 'study-streak-badge' 
   const className = `sv-streak-chip ${streak > 0 ? 'sv-streak-on' : 'sv-streak-off'}`;
   const content = (
     <>
-      <IonIcon icon={flame} aria-hidden="true" />
+      <AppIcon icon={flame} style={{ fontSize: 24 }} />
       <span>{text}</span>
     </>
   );

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { close, musicalNotes, sparkles, videocam } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
@@ -207,12 +206,12 @@ export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioIt
   return (
     <div data-testid="study-recommended">
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <IonIcon icon={sparkles} style={{ fontSize: 20, color: 'var(--sv-study-sparkle)' }} aria-hidden="true" />
+        <AppIcon icon={sparkles} style={{ fontSize: 20, color: 'var(--sv-study-sparkle)' }} />
         <h3 className="sv-study-section-title" style={{ flex: 1 }}>
           {l10n.studyRecommendedForYou}
         </h3>
         <button type="button" className="sv-study-icon-button" style={{ width: 32, height: 32 }} title={l10n.studyHideRecommendation} aria-label={l10n.studyHideRecommendation} data-testid="study-hide-recommendation" onClick={() => void confirmHide()}>
-          <IonIcon icon={close} style={{ fontSize: 18, color: 'rgba(var(--sv-on-surface-variant-rgb), 0.4)' }} />
+          <AppIcon icon={close} style={{ fontSize: 18, color: 'rgba(var(--sv-on-surface-variant-rgb), 0.4)' }} />
         </button>
       </div>
       <div style={{ marginTop: 8, marginBottom: 8 }}>

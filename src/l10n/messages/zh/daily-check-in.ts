@@ -17,4 +17,5 @@ export const dailyCheckInMessagesZh: DailyCheckInMessages = {
   dailyShareSaved: '图片已保存',
   dailyShareClose: '关闭',
   dailyShareOpen: '分享今日卡片',
+  dailyGoalCompleted: (minutes) => `今日 ${minutes} 分钟学习目标已完成！`,
 };

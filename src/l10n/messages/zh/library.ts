@@ -199,6 +199,5 @@ const zh: LibraryUiTexts = {
 };
 
 export const libraryMessagesZh: LibraryMessages = {
-  libraryFailureItemGone: '该内容已不在资源库中。',
   libraryUi: zh,
 };

@@ -35,9 +35,6 @@ export const settingsMessagesZh: SettingsMessages = {
   settingsBackupRestore: '备份与恢复',
   settingsClearCache: '清除缓存',
   clearCacheMessage: '将清理临时缓存以释放空间，不影响学习记录和收藏，需要时自动重新生成。是否继续？',
-  cancel: '取消',
-  confirm: '确认',
-  save: '保存',
   cacheAlreadyEmpty: '缓存已为空',
   cacheCleared: '缓存已清除',
   cacheClearedFreed: '缓存已清除，释放了 ',
@@ -46,7 +43,6 @@ export const settingsMessagesZh: SettingsMessages = {
   aboutJoinCommunity: '加入社区',
   aboutFeedback: '意见反馈',
   aboutRateUs: '评价我们',
-  communityPageUnavailable: '社区页面暂不可用：此版本尚未连接 Sonvari 服务。',
   rateUsUnavailable: '评价会打开安卓应用的商店页面，浏览器版本暂无商店页面。',
   aboutCheckUpdates: '检查更新',
   aboutTerms: '服务条款',
@@ -86,5 +82,4 @@ export const settingsMessagesZh: SettingsMessages = {
   displaySpeedButtonSub: '在学习任务中显示倍速调节按钮。',
   displayAutoShare: '自动显示今日一刻',
   displayAutoShareSub: '完成每日目标后，返回学习页时自动展示卡片',
-  dailyGoalCompleted: (minutes) => `今日 ${minutes} 分钟学习目标已完成！`,
 };
