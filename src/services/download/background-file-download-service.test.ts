@@ -51,6 +51,15 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
   }
 }
 
+/** Waits until the temporary file of a transfer into the media folder holds `bytes`, so a cut cannot lose bytes still in flight. */
+function storedBytes(bytes: number): () => Promise<void> {
+  return () =>
+    until(async () => {
+      const entries = await fs.list('/data/media').catch(() => []);
+      return (entries.find((e) => e.name.endsWith('.download'))?.size ?? 0) >= bytes;
+    }, `${bytes} bytes stored`);
+}
+
 function stateKinds(...keys: string[]): (string | undefined)[] {
   return keys.map((k) => registry.stateOf(k)?.kind);
 }
@@ -218,7 +227,7 @@ describe('BackgroundFileDownloadService against the loopback server', () => {
   it('never moves a body shorter than its announced length into place, and retries it from where it ended', async () => {
     // Cut after 300 bytes, then two clean but short ranged answers: every attempt ends early.
     const etag = { etag: '"s1"' };
-    backend.route('/short.mp3', sequence(serveBytes(source, { cutAfter: 300, chunkDelayMs: 50, headers: etag }), serveBytes(source, { shortBodyAfter: 200, headers: etag })));
+    backend.route('/short.mp3', sequence(serveBytes(source, { cutAfter: 300, chunkDelayMs: 50, headers: etag, beforeCut: storedBytes(300) }), serveBytes(source, { shortBodyAfter: 200, headers: etag })));
     const e = await failure(service.download({ uri: backend.url('/short.mp3'), savePath: '/data/media/short.mp3', resourceKey: 'short', displayName: 'Short' }));
 
     expect({ message: e.message, canceled: e.canceled, storage: e.storageFailure }).toEqual({ message: 'Background download failed.', canceled: false, storage: false });
@@ -231,7 +240,7 @@ describe('BackgroundFileDownloadService against the loopback server', () => {
 
   it('completes a body that ended early once a retry brings the rest', async () => {
     const etag = { etag: '"r1"' };
-    backend.route('/resume.mp3', sequence(serveBytes(source, { cutAfter: 5000, chunkDelayMs: 50, headers: etag }), serveBytes(source, { headers: etag })));
+    backend.route('/resume.mp3', sequence(serveBytes(source, { cutAfter: 5000, chunkDelayMs: 50, headers: etag, beforeCut: storedBytes(5000) }), serveBytes(source, { headers: etag })));
     await service.download({ uri: backend.url('/resume.mp3'), savePath: '/data/media/resume.mp3', resourceKey: 'resume', displayName: 'Resume' });
     expect(backend.requestsTo('/resume.mp3').map((r) => r.headers.range)).toEqual([undefined, 'bytes=5000-']);
     expect(Buffer.from(await fs.readFile('/data/media/resume.mp3')).equals(Buffer.from(source.read(0, SIZE)))).toBe(true);
