@@ -28,8 +28,13 @@ function errorWithStack(e: unknown): string {
   return String(e);
 }
 
+/** Opens a file for appending, making its folders: the writer and the file's size then. */
+export type AppendOpener = (path: string) => Promise<{ readonly writer: FileWriter; readonly size: number }>;
+
 export interface LogFileWriterOptions {
   readonly fileSystem: AppFileSystem;
+  /** Opens "app.log" at start in one go; the file system's mkdirp, openWriter and stat by default. */
+  readonly openAppender?: AppendOpener;
   readonly clock: Clock;
   readonly print: (text: string) => void;
   readonly directory: string;
@@ -47,6 +52,7 @@ export class LogFileWriter {
   private readonly print: (text: string) => void;
   private readonly directory: string;
   private readonly livePath: string;
+  private readonly openAppender: AppendOpener | undefined;
 
   private file: FileWriter | undefined;
   private pending: string[] = [];
@@ -64,15 +70,24 @@ export class LogFileWriter {
     this.print = options.print;
     this.directory = options.directory;
     this.livePath = joinPath(options.directory, LIVE_FILE_NAME);
+    this.openAppender = options.openAppender;
   }
 
   /** Creates the directory, opens "app.log" and runs the first size check. Fails when it cannot open. */
   async start(): Promise<void> {
-    await this.fs.mkdirp(this.directory);
-    this.file = await this.fs.openWriter(this.livePath, { append: true });
+    let size: number | undefined;
+    if (this.openAppender) {
+      const opened = await this.openAppender(this.livePath);
+      this.file = opened.writer;
+      size = opened.size;
+    } else {
+      await this.fs.mkdirp(this.directory);
+      this.file = await this.fs.openWriter(this.livePath, { append: true });
+    }
     this.flushTimer = this.clock.setInterval(() => this.enqueueDetached(() => this.commit()), LOG_FLUSH_INTERVAL_MS);
     this.sizeTimer = this.clock.setInterval(() => this.scheduleSizeCheck(), LOG_SIZE_CHECK_INTERVAL_MS);
-    await this.enqueue(() => this.checkSize());
+    // Nothing is written yet, so the size seen at opening is the file's.
+    await this.enqueue(() => this.checkSize(size));
   }
 
   /** Records one line; it is written by the queue right after. */
@@ -182,15 +197,20 @@ export class LogFileWriter {
     }
   }
 
-  private async checkSize(): Promise<void> {
+  /** Rotates the live file when it is too large; `knownSize`, when given, is its size now. */
+  private async checkSize(knownSize?: number): Promise<void> {
     try {
-      if (!this.file) {
-        // A reopen failed earlier; try again.
-        await this.openFile();
+      if (knownSize !== undefined && this.pending.length === 0 && this.file) {
+        if (knownSize <= LOG_ROTATION_BYTES) return;
+      } else {
+        if (!this.file) {
+          // A reopen failed earlier; try again.
+          await this.openFile();
+        }
+        await this.writePending();
+        const stat = await this.fs.stat(this.livePath);
+        if (!stat || stat.kind !== 'file' || stat.size <= LOG_ROTATION_BYTES) return;
       }
-      await this.writePending();
-      const stat = await this.fs.stat(this.livePath);
-      if (!stat || stat.kind !== 'file' || stat.size <= LOG_ROTATION_BYTES) return;
       await this.closeFile();
       const rotated = joinPath(this.directory, rotatedLogFileName(new Date(this.clock.now())));
       await this.fs.move(this.livePath, rotated);
