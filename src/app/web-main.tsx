@@ -120,7 +120,6 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
         clock: systemClock,
         frames: webFrameScheduler,
         fileSystem,
-        openLogAppender: (path) => fileSystem.openAppender(path),
         preferences,
         database,
         permissionReader: webPermissionReader,

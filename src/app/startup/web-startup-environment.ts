@@ -12,7 +12,6 @@ import type { PermissionReader } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
-import type { AppendOpener } from '../../platform/logging/log-file-writer';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { delay } from '../../platform/clock';
 import { firstScreenShown } from './first-screen';
@@ -65,8 +64,6 @@ export interface StartupEnvironmentParts {
   readonly clock: Clock;
   readonly frames: FrameScheduler;
   readonly fileSystem: AppFileSystem;
-  /** Opens the log file in one go on that file system; its separate calls when absent. */
-  readonly openLogAppender?: AppendOpener;
   readonly preferences: PreferenceStore;
   readonly database: StartupDatabase;
   readonly permissionReader: PermissionReader;
@@ -124,7 +121,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
     clock,
     frames: parts.frames,
     async configurePersistentLogs() {
-      AppLogger.configureEnvironment({ fileSystem, openAppender: parts.openLogAppender });
+      AppLogger.configureEnvironment({ fileSystem });
       await AppLogger.configurePersistentOutput(await appLogDirectoryPath(fileSystem));
     },
     afterFirstScreen:

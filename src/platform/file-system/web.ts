@@ -3,12 +3,6 @@ import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type F
 type DirHandle = FileSystemDirectoryHandle;
 type FileHandle = FileSystemFileHandle;
 
-/** A file opened for appending and its size then. */
-export interface OpenedAppender {
-  readonly writer: FileWriter;
-  readonly size: number;
-}
-
 interface MovableHandle {
   move(parent: DirHandle, name: string): Promise<void>;
 }
@@ -109,16 +103,6 @@ function scanWithReaderWorker(segments: string[], chunkSize: number, visit: (chu
 function isMoveRefused(e: unknown): boolean {
   const name = (e as { name?: string })?.name;
   return name === 'InvalidModificationError' || name === 'NotSupportedError' || name === 'TypeError' || e instanceof TypeError;
-}
-
-function writerOver(stream: FileSystemWritableFileStream): FileWriter {
-  return {
-    write: async (chunk) => {
-      await stream.write(chunk as Uint8Array<ArrayBuffer>);
-    },
-    close: () => stream.close(),
-    abort: () => stream.abort(),
-  };
 }
 
 /** The app file system on the origin private file system; "/data/x" is the folder data/x of its root. */
@@ -277,40 +261,32 @@ export class WebFileSystem implements AppFileSystem {
   }
 
   async openWriter(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
+    return (await this.openAt(path, options.append === true)).writer;
+  }
+
+  /** The log file opens this way: its first size check then needs no further look. */
+  openAppender(path: string): Promise<{ readonly writer: FileWriter; readonly size: number }> {
+    return this.openAt(path, true);
+  }
+
+  private async openAt(path: string, append: boolean): Promise<{ readonly writer: FileWriter; readonly size: number }> {
     const handle = await this.fileHandle(path, true);
-    const stream = await handle.createWritable({ keepExistingData: options.append === true });
-    if (options.append) {
-      const size = (await handle.getFile()).size;
+    const stream = await handle.createWritable({ keepExistingData: append });
+    let size = 0;
+    if (append) {
+      size = (await handle.getFile()).size;
       await stream.seek(size);
     }
     return {
-      write: async (chunk) => {
-        await stream.write(chunk as Uint8Array<ArrayBuffer>);
+      size,
+      writer: {
+        write: async (chunk) => {
+          await stream.write(chunk as Uint8Array<ArrayBuffer>);
+        },
+        close: () => stream.close(),
+        abort: () => stream.abort(),
       },
-      close: () => stream.close(),
-      abort: () => stream.abort(),
     };
-  }
-
-  /**
-   * `path` open for appending, its folders made on the way, with the file's size at opening. The
-   * log file opens this way: one walk and the size read beside the open, not after it.
-   */
-  async openAppender(path: string): Promise<OpenedAppender> {
-    const handle = await this.fileHandle(path, true);
-    const opening = handle.createWritable({ keepExistingData: true });
-    opening.catch(() => undefined);
-    let stream: FileSystemWritableFileStream | undefined;
-    try {
-      const file = await handle.getFile();
-      stream = await opening;
-      await stream.seek(file.size);
-      return { size: file.size, writer: writerOver(stream) };
-    } catch (e) {
-      // An opened stream holds a copy of the file until it is let go.
-      await (stream ? stream.abort() : opening.then((s) => s.abort())).catch(() => undefined);
-      throw e;
-    }
   }
 
   async move(from: string, to: string): Promise<void> {

@@ -183,9 +183,9 @@ describe('rotation', () => {
     const watched: AppFileSystem = Object.assign(Object.create(fsys) as AppFileSystem, {
       mkdirp: (p: string) => (calls.push('mkdirp'), fsys.mkdirp(p)),
       stat: (p: string) => (calls.push('stat'), fsys.stat(p)),
+      openAppender: async (path: string) => ({ size: (await fsys.stat(path))?.size ?? 0, writer: await fsys.openWriter(path, { append: true }) }),
     });
-    const openAppender = async (path: string) => ({ size: (await fsys.stat(path))?.size ?? 0, writer: await fsys.openWriter(path, { append: true }) });
-    AppLogger.configureEnvironment({ fileSystem: watched, openAppender });
+    AppLogger.configureEnvironment({ fileSystem: watched });
     AppLogger.log('T', 'line');
     await AppLogger.configurePersistentOutput(DIR);
     await AppLogger.flush();

@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from '../clock';
 import { type AppFileSystem, joinPath } from '../file-system';
-import { type AppendOpener, LogFileWriter } from './log-file-writer';
+import { LogFileWriter } from './log-file-writer';
 
 /** One logged line. `time` is the local date-time at which `log` was called. */
 export interface LogEntry {
@@ -14,8 +14,6 @@ export type LogListener = () => void;
 /** Where the logger gets its file system, clock and console from. */
 export interface LoggerEnvironment {
   readonly fileSystem?: AppFileSystem;
-  /** Opens "app.log" in one go on that file system (the browser's); its mkdirp, openWriter and stat otherwise. */
-  readonly openAppender?: AppendOpener;
   readonly clock?: Clock;
   /** Receives every printed text (console lines and the logger's own problems). */
   readonly print?: (text: string) => void;
@@ -51,7 +49,6 @@ function pad(n: number, width = 2): string {
 export class AppLogger {
   private static _instance: AppLogger | undefined;
   private static fileSystem: AppFileSystem | undefined;
-  private static openAppender: AppendOpener | undefined;
   private static clock: Clock = systemClock;
   private static print: (text: string) => void = defaultPrint;
   private static echoLines = true;
@@ -73,10 +70,7 @@ export class AppLogger {
 
   /** Sets the file system, clock and console the logger uses; omitted fields keep their value. */
   static configureEnvironment(env: LoggerEnvironment): void {
-    if (env.fileSystem) {
-      AppLogger.fileSystem = env.fileSystem;
-      AppLogger.openAppender = env.openAppender;
-    }
+    if (env.fileSystem) AppLogger.fileSystem = env.fileSystem;
     if (env.clock) AppLogger.clock = env.clock;
     if (env.print) AppLogger.print = env.print;
     if (env.echoLines !== undefined) {
@@ -175,7 +169,6 @@ export class AppLogger {
     await AppLogger.stopCurrentWriter();
     const writer = new LogFileWriter({
       fileSystem: AppLogger.requireFileSystem(),
-      openAppender: AppLogger.openAppender,
       clock: AppLogger.clock,
       print: (text) => AppLogger.printSafely(text),
       directory,
@@ -256,7 +249,6 @@ export class AppLogger {
     await AppLogger.serialized(() => AppLogger.stopCurrentWriter());
     AppLogger.currentDirectory = undefined;
     AppLogger.fileSystem = undefined;
-    AppLogger.openAppender = undefined;
     AppLogger.clock = systemClock;
     AppLogger.print = defaultPrint;
     AppLogger.echoLines = true;

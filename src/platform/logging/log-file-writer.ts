@@ -28,13 +28,8 @@ function errorWithStack(e: unknown): string {
   return String(e);
 }
 
-/** Opens a file for appending, making its folders: the writer and the file's size then. */
-export type AppendOpener = (path: string) => Promise<{ readonly writer: FileWriter; readonly size: number }>;
-
 export interface LogFileWriterOptions {
   readonly fileSystem: AppFileSystem;
-  /** Opens "app.log" at start in one go; the file system's mkdirp, openWriter and stat by default. */
-  readonly openAppender?: AppendOpener;
   readonly clock: Clock;
   readonly print: (text: string) => void;
   readonly directory: string;
@@ -52,7 +47,6 @@ export class LogFileWriter {
   private readonly print: (text: string) => void;
   private readonly directory: string;
   private readonly livePath: string;
-  private readonly openAppender: AppendOpener | undefined;
 
   private file: FileWriter | undefined;
   private pending: string[] = [];
@@ -70,14 +64,13 @@ export class LogFileWriter {
     this.print = options.print;
     this.directory = options.directory;
     this.livePath = joinPath(options.directory, LIVE_FILE_NAME);
-    this.openAppender = options.openAppender;
   }
 
   /** Creates the directory, opens "app.log" and runs the first size check. Fails when it cannot open. */
   async start(): Promise<void> {
     let size: number | undefined;
-    if (this.openAppender) {
-      const opened = await this.openAppender(this.livePath);
+    if (this.fs.openAppender) {
+      const opened = await this.fs.openAppender(this.livePath);
       this.file = opened.writer;
       size = opened.size;
     } else {
@@ -86,8 +79,8 @@ export class LogFileWriter {
     }
     this.flushTimer = this.clock.setInterval(() => this.enqueueDetached(() => this.commit()), LOG_FLUSH_INTERVAL_MS);
     this.sizeTimer = this.clock.setInterval(() => this.scheduleSizeCheck(), LOG_SIZE_CHECK_INTERVAL_MS);
-    // Nothing is written yet, so the size seen at opening is the file's.
-    await this.enqueue(() => this.checkSize(size));
+    // Nothing is written yet: a size seen at opening under the limit spares the first check.
+    if (size === undefined || size > LOG_ROTATION_BYTES) await this.enqueue(() => this.checkSize());
   }
 
   /** Records one line; it is written by the queue right after. */
@@ -197,20 +190,15 @@ export class LogFileWriter {
     }
   }
 
-  /** Rotates the live file when it is too large; `knownSize`, when given, is its size now. */
-  private async checkSize(knownSize?: number): Promise<void> {
+  private async checkSize(): Promise<void> {
     try {
-      if (knownSize !== undefined && this.pending.length === 0 && this.file) {
-        if (knownSize <= LOG_ROTATION_BYTES) return;
-      } else {
-        if (!this.file) {
-          // A reopen failed earlier; try again.
-          await this.openFile();
-        }
-        await this.writePending();
-        const stat = await this.fs.stat(this.livePath);
-        if (!stat || stat.kind !== 'file' || stat.size <= LOG_ROTATION_BYTES) return;
+      if (!this.file) {
+        // A reopen failed earlier; try again.
+        await this.openFile();
       }
+      await this.writePending();
+      const stat = await this.fs.stat(this.livePath);
+      if (!stat || stat.kind !== 'file' || stat.size <= LOG_ROTATION_BYTES) return;
       await this.closeFile();
       const rotated = joinPath(this.directory, rotatedLogFileName(new Date(this.clock.now())));
       await this.fs.move(this.livePath, rotated);
