@@ -94,6 +94,36 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it("the log file keeps an earlier start's lines and takes this start's after them", async () => {
+    const context = await browser.newContext();
+    const launchIds: string[] = [];
+    const readLog = (page: Page) =>
+      page.evaluate(async () => {
+        try {
+          const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+          return await (await (await (await data.getDirectoryHandle('logs')).getFileHandle('app.log')).getFile()).text();
+        } catch {
+          return '';
+        }
+      });
+    for (let start = 0; start < 2; start++) {
+      const page = await context.newPage();
+      const log = collectLog(page);
+      await page.goto(baseUrl());
+      await expect.poll(() => traceEvents(log).includes('local_data_ready'), { timeout: 20000 }).toBe(true);
+      const id = /launchId=(\S+)/.exec(log.find((l) => l.includes('event=local_data_ready'))!)![1];
+      launchIds.push(id);
+      // The file takes the lines at its next commit.
+      await expect.poll(() => readLog(page), { timeout: 15000 }).toContain(`launchId=${id}`);
+      const text = await readLog(page);
+      const at = launchIds.map((l) => text.indexOf(`event=main_enter launchId=${l}`));
+      expect(at.every((i) => i >= 0)).toBe(true);
+      expect([...at].sort((a, b) => a - b)).toEqual(at);
+      await page.close();
+    }
+    await context.close();
+  });
+
   it('hiding the page is traced and logged as a lifecycle change', async () => {
     const context = await browser.newContext();
     await completeOnboardingBeforeLoad(context);

@@ -2,11 +2,15 @@
 // modules ran. Listing the core's modules and styles in the page lets the browser fetch them from
 // the first byte of the page instead of after the entry has run.
 //
-// The links are added for one dynamic import of the entry, named by the module it imports.
+// The links are added for one dynamic import of the entry, named by the module it imports, and
+// for the modules the core itself imports later (evaluated only once its steps have run).
 import { relative } from 'node:path';
 
-/** @param {string} coreModule the imported module, relative to the project root ('src/app/web-main.tsx'). */
-export function preloadAppCorePlugin(coreModule) {
+/**
+ * @param {string} coreModule the imported module, relative to the project root ('src/app/web-main.tsx').
+ * @param {string[]} [laterModules] modules the core imports with `import()`, fetched from the start too.
+ */
+export function preloadAppCorePlugin(coreModule, laterModules = []) {
   let base = '/';
   return {
     name: 'sonvari-preload-app-core',
@@ -20,8 +24,12 @@ export function preloadAppCorePlugin(coreModule) {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return html;
         const root = process.cwd();
-        const core = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId && relative(root, c.facadeModuleId) === coreModule);
-        if (!core) throw new Error(`preload-app-core: no chunk for ${coreModule}`);
+        const chunkOf = (module) => {
+          const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId && relative(root, c.facadeModuleId) === module);
+          if (!chunk) throw new Error(`preload-app-core: no chunk for ${module}`);
+          return chunk;
+        };
+        const core = chunkOf(coreModule);
         // Only the page whose entry imports the core (not the test harness pages).
         if (!ctx.chunk.dynamicImports.includes(core.fileName)) return html;
         const scripts = new Set();
@@ -35,6 +43,7 @@ export function preloadAppCorePlugin(coreModule) {
           for (const next of chunk.imports) visit(next);
         };
         visit(core.fileName);
+        for (const later of laterModules) visit(chunkOf(later).fileName);
         const tags = [];
         for (const css of styles) if (!html.includes(`${css}"`)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
         for (const js of scripts) if (!html.includes(`${js}"`)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${js}` }, injectTo: 'head' });

@@ -12,7 +12,6 @@ import '@ionic/react/css/palettes/dark.class.css';
 import '../theme/theme.css';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { PostHogChannel } from '../analytics/channels/posthog-channel';
 import { type EarlyStart, startEarly } from './early-start';
 import { prepareApp } from './main-steps';
@@ -86,6 +85,12 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     },
     () => undefined,
   );
+  // React's renderer is evaluated apart from the core, while the steps below wait on storage: in
+  // one piece with the core it held up the storage and lock answers they wait for. Its files are
+  // fetched from the start with the core's.
+  const render = import('./web-render');
+  // Its failure is met where it is awaited, before the render.
+  render.catch(() => undefined);
   const early = options.early ?? startEarly({ startDatabase: !options.openDatabase });
   early.setLocalizations(() => l10n);
   early.setLogger((message) => AppLogger.log('main', message));
@@ -128,12 +133,23 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
       }),
   });
   const { store, preferences, analytics } = prepared;
+  const client = analytics.channel instanceof PostHogChannel ? analytics.channel.startedClient : undefined;
+  const analyticsView = client ? import('posthog-js/react') : undefined;
+  analyticsView?.catch(() => undefined);
   // The first frame speaks the start's language: its texts are in before anything renders (if
   // they cannot load, the app starts in English).
   l10n = await loadAppLocalizations(initialInterfaceLocale(read(store, initialUiLocaleProvider), webDeviceLocale)).catch(() => AppLocalizationsEn);
   startTextsIn = true;
-  // The views and the features' wiring load once the local phase has settled: evaluated during
-  // it, their code would hold up the database's replies on the main thread.
+  let outerWrapper: ((children: ReactNode) => ReactNode) | undefined;
+  if (client && analyticsView) {
+    const { PostHogProvider } = await analyticsView;
+    outerWrapper = (children) => <PostHogProvider client={client as never}>{children}</PostHogProvider>;
+  }
+  const { createRoot } = await render;
+  // Nothing waits from here to the render: the local phase, built by the first read below, waits
+  // for the frame after it, so the splash is drawn before the phase begins. The views and the
+  // features' wiring load once the phase has settled: evaluated during it, their code would hold
+  // up the database's replies on the main thread.
   const localSettled = localStartupProvider.notifier(store).currentRun.then(
     () => undefined,
     () => undefined,
@@ -170,13 +186,6 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
         .catch((e: unknown) => AppLogger.log('DownloadTasks', `startRegisteredDownloads failed: ${String(e)}`)),
     ensureMediaPlayerInitialized: () => {},
   };
-
-  let outerWrapper: ((children: ReactNode) => ReactNode) | undefined;
-  const client = analytics.channel instanceof PostHogChannel ? analytics.channel.startedClient : undefined;
-  if (client) {
-    const { PostHogProvider } = await import('posthog-js/react');
-    outerWrapper = (children) => <PostHogProvider client={client as never}>{children}</PostHogProvider>;
-  }
 
   const root = createRoot(document.getElementById('root')!);
   flushSync(() => root.render(<SonvariApp store={store} appearance={appearance} deviceLocale={webDeviceLocale} controller={controller} outerWrapper={outerWrapper} loadViewsAfter={localSettled} />));

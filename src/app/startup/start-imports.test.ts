@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 // sources, so a new static import that pulls one of them into the start fails here.
 
 const SRC = resolve(__dirname, '../..');
-const FIRST_SCREEN_BASE = ['app/web-main.tsx', 'app/app-body.tsx'];
+const FIRST_SCREEN_BASE = ['app/web-main.tsx', 'app/web-render.ts', 'app/app-body.tsx'];
 
 // Value imports only: `import type` and `export type` load nothing.
 const VALUE_IMPORT = /^[ \t]*(?:import|export)\s+(?!type\s)(?:[\w$]+\s*,?\s*)?(?:\*\s*(?:as\s+[\w$]+)?|\{[^}]*\})?\s*from\s*(['"])([^'"\n]+)\1/gm;

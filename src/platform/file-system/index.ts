@@ -53,6 +53,8 @@ export interface AppFileSystem {
   appendFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Opens a file for streamed writing; `append` keeps existing bytes. Parents are created. */
   openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
+  /** Where offered, `path` open for appending with its folders made and its size at opening, in one go. */
+  openAppender?(path: string): Promise<{ readonly writer: FileWriter; readonly size: number }>;
   /** Moves a file or directory; the target is replaced when it is a file. */
   move(from: string, to: string): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;

@@ -261,18 +261,31 @@ export class WebFileSystem implements AppFileSystem {
   }
 
   async openWriter(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
+    return (await this.openAt(path, options.append === true)).writer;
+  }
+
+  /** The log file opens this way: its first size check then needs no further look. */
+  openAppender(path: string): Promise<{ readonly writer: FileWriter; readonly size: number }> {
+    return this.openAt(path, true);
+  }
+
+  private async openAt(path: string, append: boolean): Promise<{ readonly writer: FileWriter; readonly size: number }> {
     const handle = await this.fileHandle(path, true);
-    const stream = await handle.createWritable({ keepExistingData: options.append === true });
-    if (options.append) {
-      const size = (await handle.getFile()).size;
+    const stream = await handle.createWritable({ keepExistingData: append });
+    let size = 0;
+    if (append) {
+      size = (await handle.getFile()).size;
       await stream.seek(size);
     }
     return {
-      write: async (chunk) => {
-        await stream.write(chunk as Uint8Array<ArrayBuffer>);
+      size,
+      writer: {
+        write: async (chunk) => {
+          await stream.write(chunk as Uint8Array<ArrayBuffer>);
+        },
+        close: () => stream.close(),
+        abort: () => stream.abort(),
       },
-      close: () => stream.close(),
-      abort: () => stream.abort(),
     };
   }
 

@@ -174,6 +174,28 @@ describe('rotation', () => {
     expect(await names()).toEqual(rotates ? ['app-2026-01-15T09-00-00-000.log', 'app.log'] : ['app.log']);
   });
 
+  it.each([
+    [LOG_ROTATION_BYTES, ['app.log']],
+    [LOG_ROTATION_BYTES + 1, ['app-2026-01-15T09-00-00-000.log', 'app.log']],
+  ])('opened in one go, a live file of %i bytes is kept or rotated by the size seen at opening: %j', async (size, files) => {
+    await fsys.writeFile(LIVE, new Uint8Array(size));
+    const calls: string[] = [];
+    const watched: AppFileSystem = Object.assign(Object.create(fsys) as AppFileSystem, {
+      mkdirp: (p: string) => (calls.push('mkdirp'), fsys.mkdirp(p)),
+      stat: (p: string) => (calls.push('stat'), fsys.stat(p)),
+      openAppender: async (path: string) => ({ size: (await fsys.stat(path))?.size ?? 0, writer: await fsys.openWriter(path, { append: true }) }),
+    });
+    AppLogger.configureEnvironment({ fileSystem: watched });
+    AppLogger.log('T', 'line');
+    await AppLogger.configurePersistentOutput(DIR);
+    await AppLogger.flush();
+    expect(await names()).toEqual(files);
+    // The kept file is appended to; a rotated one starts afresh.
+    const line = '09:00:00.000 [T] line\n';
+    expect((await fsys.stat(LIVE))?.size).toBe(files.length === 1 ? size + line.length : line.length);
+    if (files.length === 1) expect(calls).toEqual([]);
+  });
+
   it('keeps only the newest rotated copy and leaves other components\u2019 files alone', async () => {
     await fsys.writeFile(`${DIR}/asr_inference_pending.jsonl`, '{}');
     await fsys.writeFile(`${DIR}/notes.txt`, 'keep');

@@ -68,11 +68,19 @@ export class LogFileWriter {
 
   /** Creates the directory, opens "app.log" and runs the first size check. Fails when it cannot open. */
   async start(): Promise<void> {
-    await this.fs.mkdirp(this.directory);
-    this.file = await this.fs.openWriter(this.livePath, { append: true });
+    let size: number | undefined;
+    if (this.fs.openAppender) {
+      const opened = await this.fs.openAppender(this.livePath);
+      this.file = opened.writer;
+      size = opened.size;
+    } else {
+      await this.fs.mkdirp(this.directory);
+      this.file = await this.fs.openWriter(this.livePath, { append: true });
+    }
     this.flushTimer = this.clock.setInterval(() => this.enqueueDetached(() => this.commit()), LOG_FLUSH_INTERVAL_MS);
     this.sizeTimer = this.clock.setInterval(() => this.scheduleSizeCheck(), LOG_SIZE_CHECK_INTERVAL_MS);
-    await this.enqueue(() => this.checkSize());
+    // Nothing is written yet: a size seen at opening under the limit spares the first check.
+    if (size === undefined || size > LOG_ROTATION_BYTES) await this.enqueue(() => this.checkSize());
   }
 
   /** Records one line; it is written by the queue right after. */
