@@ -20,6 +20,7 @@ describe('moves on the origin private file system', () => {
     const chunks = [4 * 1024 * 1024, 4 * 1024 * 1024, 2 * 1024 * 1024 + 5];
     const out = JSON.parse((await page.textContent('#results')) ?? 'null');
     expect(out).toEqual({
+      exists: { file: true, directory: true, missing: false, missingParent: false, belowFile: false },
       replace: { result: 'ok', target: 'new content', source: null },
       lockedSource: { result: 'NoModificationAllowedError', target: 'old content', source: 'new content' },
       refused: { result: 'ok', target: 'new content', source: null },

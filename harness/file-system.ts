@@ -24,6 +24,15 @@ async function run(): Promise<unknown> {
   await fs.remove(dir);
   const out: Record<string, unknown> = {};
 
+  await fs.writeFile(`${dir}/sub/f`, 'x');
+  out.exists = {
+    file: await fs.exists(`${dir}/sub/f`),
+    directory: await fs.exists(`${dir}/sub`),
+    missing: await fs.exists(`${dir}/sub/g`),
+    missingParent: await fs.exists(`${dir}/none/g`),
+    belowFile: await fs.exists(`${dir}/sub/f/g`),
+  };
+
   await fs.writeFile(`${dir}/a.new`, 'new content');
   await fs.writeFile(`${dir}/a`, 'old content');
   out.replace = { result: await outcome(() => fs.move(`${dir}/a.new`, `${dir}/a`)), target: await text(`${dir}/a`), source: await text(`${dir}/a.new`) };

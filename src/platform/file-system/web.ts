@@ -146,8 +146,26 @@ export class WebFileSystem implements AppFileSystem {
     }
   }
 
+  /**
+   * One lookup fewer than `stat`, one after another on a thread that may be busy: a file
+   * handle found, or a directory where it looked for one, is there.
+   */
   async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== undefined;
+    const segs = this.segments(path);
+    if (segs.length === 0) return true;
+    try {
+      const parent = await this.dir(dirname(path), false);
+      try {
+        await parent.getFileHandle(segs[segs.length - 1]);
+      } catch (e) {
+        if ((e as { name?: string })?.name === 'TypeMismatchError') return true;
+        throw e;
+      }
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw e;
+    }
   }
 
   async list(dirPath: string): Promise<DirEntry[]> {
