@@ -5,7 +5,7 @@ import { echoReview, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
 import { ESPEAK_MISSING, hasEspeak } from '../test/fixtures/speech-models/speech-audio';
 import { baseUrl } from './support/browser';
-import { importRetellItem, RETELL_TEXTS, type RetellFlows, retell, retellScreen as screen, retellShot as shot, retellShots as shots } from './support/retell';
+import { importRetellItem, openRetellSettings, RETELL_TEXTS, type RetellFlows, retell, retellScreen as screen, retellShot as shot, retellShots as shots } from './support/retell';
 import { openBriefing, openPlan, openSpeechContext, pref, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
 
 // The retelling of e2e/retell.e2e.ts, signed in against the fake service: a paragraph retold by
@@ -83,9 +83,7 @@ async function enterRetell(page: Page, id: string, manual: boolean): Promise<voi
   await page.locator('[data-testid="briefing-start"]').click();
   await screen(page).locator('[data-testid="paragraph-sentence-list"]').waitFor({ timeout: 30000 });
   if (!manual) return;
-  await screen(page).locator('[data-testid="paragraph-practice-settings"]').click();
-  // Opening waits for the paragraph's playback to stop, which can take a while on a busy machine.
-  await page.locator('[data-testid="retell-settings-sheet"]').waitFor({ timeout: 30000 });
+  await openRetellSettings(page);
   await page.locator('[data-testid="listen-control-mode-manual"]').click();
   await expect.poll(async () => (await retell(page)).controlMode).toBe('manual');
   await page.keyboard.press('Escape');
