@@ -5,7 +5,7 @@ import { echoReview, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
 import { ESPEAK_MISSING, hasEspeak } from '../test/fixtures/speech-models/speech-audio';
 import { baseUrl } from './support/browser';
-import { importRetellItem, RETELL_TEXTS, type RetellFlows, retell, retellScreen as screen, retellShot as shot, retellShots as shots } from './support/retell';
+import { importRetellItem, openRetellSettings, RETELL_TEXTS, type RetellFlows, retell, retellScreen as screen, retellShot as shot, retellShots as shots } from './support/retell';
 import { openBriefing, openPlan, openSpeechContext, pref, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
 
 // The retelling of e2e/retell.e2e.ts, signed in against the fake service: a paragraph retold by
@@ -83,9 +83,7 @@ async function enterRetell(page: Page, id: string, manual: boolean): Promise<voi
   await page.locator('[data-testid="briefing-start"]').click();
   await screen(page).locator('[data-testid="paragraph-sentence-list"]').waitFor({ timeout: 30000 });
   if (!manual) return;
-  await screen(page).locator('[data-testid="paragraph-practice-settings"]').click();
-  // Opening waits for the paragraph's playback to stop, which can take a while on a busy machine.
-  await page.locator('[data-testid="retell-settings-sheet"]').waitFor({ timeout: 30000 });
+  await openRetellSettings(page);
   await page.locator('[data-testid="listen-control-mode-manual"]').click();
   await expect.poll(async () => (await retell(page)).controlMode).toBe('manual');
   await page.keyboard.press('Escape');
@@ -111,8 +109,8 @@ describe.skipIf(!hasEspeak)(`the AI review of a retelling${hasEspeak ? '' : ` ($
     await expect.poll(() => reviewPhase(page), { timeout: 30000 }).toBe('streaming');
     await sheet(page).locator('[data-testid="retell-review-generating"]').waitFor();
     await expect.poll(() => sheet(page).locator('[data-testid="retell-review-key-point"]').count(), { timeout: 10000 }).toBe(1);
-    expect(await sheet(page).locator('[data-testid="retell-review-hero"]').getAttribute('data-rating')).toBe('good');
-    expect(await sheet(page).locator('[data-testid="retell-review-transcript-text"]').textContent()).toBe('The fox jumped over a dog and then it ran away.');
+    await expect.poll(() => sheet(page).locator('[data-testid="retell-review-hero"]').getAttribute('data-rating'), { timeout: 10000 }).toBe('good');
+    await expect.poll(() => sheet(page).locator('[data-testid="retell-review-transcript-text"]').textContent(), { timeout: 10000 }).toBe('The fox jumped over a dog and then it ran away.');
     expect(await screen(page).locator('[data-testid="retell_ai_review_button"]').isDisabled()).toBe(true);
     await shots(page, 'retell-review-streaming', 'en');
     const req = ai.requestsTo('evaluate-review').at(-1)!;
@@ -123,9 +121,10 @@ describe.skipIf(!hasEspeak)(`the AI review of a retelling${hasEspeak ? '' : ` ($
     expect(req.authorization).toMatch(/^Bearer .+/);
     release();
     await expect.poll(() => reviewPhase(page), { timeout: 30000 }).toBe('completed');
-    expect(await sheet(page).locator('[data-testid="retell-review-generating"]').count()).toBe(0);
-    expect(await sheet(page).locator('[data-testid="retell-review-tally"]').textContent()).toBe('1 Covered1 Missed1 Added');
-    expect(await sheet(page).locator('[data-testid="retell-review-correction-wording"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-struck')))).toEqual(['true', 'false']);
+    // The phase is the controller's; the sheet shows it a render later.
+    await expect.poll(() => sheet(page).locator('[data-testid="retell-review-generating"]').count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => sheet(page).locator('[data-testid="retell-review-tally"]').textContent(), { timeout: 10000 }).toBe('1 Covered1 Missed1 Added');
+    await expect.poll(() => sheet(page).locator('[data-testid="retell-review-correction-wording"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-struck'))), { timeout: 10000 }).toEqual(['true', 'false']);
     await shots(page, 'retell-review-finished', 'en');
 
     // Closed and asked again: the same report, no second request.
@@ -169,7 +168,7 @@ describe.skipIf(!hasEspeak)(`the AI review of a retelling${hasEspeak ? '' : ` ($
     ai.script('evaluate-review', echoReview);
     await sheet(page).locator('[data-testid="retell-review-retry"]').click();
     await expect.poll(() => reviewPhase(page), { timeout: 60000 }).toBe('completed');
-    expect(await sheet(page).locator('[data-testid="retell-review-tally"]').textContent()).toBe('1 一致1 遗漏1 多说');
+    await expect.poll(() => sheet(page).locator('[data-testid="retell-review-tally"]').textContent(), { timeout: 10000 }).toBe('1 一致1 遗漏1 多说');
     await shots(page, 'retell-review-finished', 'zh');
     await sheet(page).locator('[data-testid="retell-review-close"]').click();
     await sheet(page).waitFor({ state: 'detached', timeout: 10000 });

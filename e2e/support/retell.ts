@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { baseUrl } from './browser';
 import { SHOTS } from './spoken-practice';
 
@@ -74,6 +75,14 @@ export async function importRetellItem(page: Page, files: { name: string; mimeTy
 export const retell = (page: Page): Promise<RetellView> => page.evaluate(() => (window as RetellFlows).__sonvariFlows!.retell!.state());
 export const retellProgress = (page: Page, id: string) => page.evaluate((a) => (window as RetellFlows).__sonvariFlows!.retell!.progress(a), id);
 export const retellScreen = (page: Page) => page.locator('[data-testid="retell-screen"]');
+/** Opens the settings sheet; its button stays disabled until the run has loaded. */
+export async function openRetellSettings(page: Page): Promise<void> {
+  const button = retellScreen(page).locator('[data-testid="paragraph-practice-settings"]');
+  await expect.poll(() => button.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
+  await button.click();
+  await page.locator('[data-testid="retell-settings-sheet"]').waitFor({ timeout: 10000 });
+}
+
 /** Two painted frames: the screen's automatic start runs after one. */
 export const twoFrames = (page: Page): Promise<void> => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 

@@ -185,6 +185,23 @@ describe('RetellPlayer settings, teardown and statistics', () => {
     expect(state()).toMatchObject({ phase: 'retelling', isWaitingForUser: true, displayMode: 'keywordsOnly' });
   });
 
+  it.each([
+    ['kept automatic', 'auto'],
+    ['switched to manual before the start', 'manual'],
+  ] as const)('a wait asked after loading but before the start holds after the first paragraph: %s', async (_name, mode) => {
+    const rig = retellRig();
+    const player = retellPlayerProvider.notifier(rig.store);
+    await player.initialize(two(), new FakeRangeDriver(rig.clock), retellSettings(), 'retell:firstLearn', undefined);
+    // The settings open while the screen still waits on the microphone.
+    player.enterWaitingForUser({ afterCurrentParagraph: true });
+    player.updateSettings({ ...player.state.settings, controlMode: mode });
+    void player.startPlaying();
+    await settle();
+    expect(player.state).toMatchObject({ phase: 'listening', isPlaying: true });
+    await run(rig, 4500);
+    expect(player.state).toMatchObject({ phase: 'retelling', isPlaying: false, isWaitingForUser: true });
+  });
+
   it('counts spoken time of the current run only, and disposes once for concurrent callers', async () => {
     const { rig, player } = await started(two());
     const callback = rig.speechCallback!;

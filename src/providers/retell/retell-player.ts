@@ -106,6 +106,8 @@ export class RetellPlayer extends Notifier<RetellPlayerState> {
   private sessionTimer: StudySessionTimer | undefined;
   private positionSubscription: Subscription | undefined;
   private waitAfterParagraph = false;
+  /** Whether the run's first paragraph was asked to play; a wait asked before that holds after it. */
+  private started = false;
   private lastSkippedGapIndex: number | undefined;
   private readonly silenceSkips = new Broadcaster<number>();
   private disposeFuture: Promise<void> | undefined;
@@ -309,6 +311,7 @@ export class RetellPlayer extends Notifier<RetellPlayerState> {
 
   async startPlaying(): Promise<void> {
     if (this.paragraphs.length === 0) return;
+    this.started = true;
     await this.playCurrentParagraph();
   }
 
@@ -317,6 +320,7 @@ export class RetellPlayer extends Notifier<RetellPlayerState> {
     this.positionSubscription = undefined;
     this.invalidateCountdown();
     this.waitAfterParagraph = false;
+    this.started = false;
   }
 
   private invalidateCountdown(): void {
@@ -547,7 +551,9 @@ export class RetellPlayer extends Notifier<RetellPlayerState> {
     if (s.stepFinished) return;
     if (!stopImmediately) {
       if (s.isWaitingForUser) return;
-      if (s.phase === 'listening' && s.isPlaying && afterCurrentParagraph) {
+      // Asked before the run has started (the screen still waits on the microphone), the wait
+      // holds after the first paragraph as it does for one that is playing.
+      if (afterCurrentParagraph && ((s.phase === 'listening' && s.isPlaying) || !this.started)) {
         this.waitAfterParagraph = true;
         AppLogger.log(TAG, '-> WaitingForUser (after current paragraph)');
         return;

@@ -489,7 +489,7 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
     <ParagraphPracticeScaffold
       title={l10n.retellTitle}
       onClose={handleClose}
-      onOpenSettings={() => void openSettings()}
+      onOpenSettings={() => void openSettings().catch((e: unknown) => AppLogger.log(TAG, `settings failed: ${errorText(e)}`))}
       progressCurrent={pos.position}
       progressTotal={pos.total}
       progressElapsedMs={firstStart}

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { bulbOutline, close as closeIcon, optionsOutline, timerOutline } from 'ionicons/icons';
-import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
 import { keywordRatioPercent } from '../../models/keyword-ratio';
@@ -304,6 +304,13 @@ export interface ParagraphPracticeScaffoldProps {
 /** The common layout of the paragraph practice screens (blind listening by paragraphs, retelling). */
 export function ParagraphPracticeScaffold(p: ParagraphPracticeScaffoldProps): ReactNode {
   const l10n = useL10n();
+  // The settings act on the loaded run: until the start-up is ready there is none to change.
+  const [ready, setReady] = useState(p.startup === undefined);
+  const onMediaReady = p.onMediaReady;
+  const onReady = useCallback(() => {
+    setReady(true);
+    onMediaReady();
+  }, [onMediaReady]);
   const content = (
     <div className="sv-pv-scaffold-content">
       <PracticeProgressBar current={p.progressCurrent} total={p.progressTotal} onSeek={p.onSeek} elapsedMs={p.progressElapsedMs} remainingMs={p.progressRemainingMs} />
@@ -334,7 +341,7 @@ export function ParagraphPracticeScaffold(p: ParagraphPracticeScaffoldProps): Re
   const body = (
     <PracticeMediaStartupHost
       startup={p.startup}
-      onReady={p.onMediaReady}
+      onReady={onReady}
       builder={(status: MediaStartupStatus | undefined) =>
         p.fullscreenMedia ?? <PracticeMediaSplitLayout media={p.media ?? null} videoVisible={p.mediaVisible} aspectRatio={p.mediaAspectRatio} content={content} startupStatus={status} />
       }
@@ -352,7 +359,7 @@ export function ParagraphPracticeScaffold(p: ParagraphPracticeScaffoldProps): Re
             </IonButtons>
             <IonTitle className="ion-text-center">{p.title}</IonTitle>
             <IonButtons slot="end">
-              <IonButton data-testid="paragraph-practice-settings" onClick={p.onOpenSettings}>
+              <IonButton data-testid="paragraph-practice-settings" aria-label={l10n.listenSettings} disabled={!ready} onClick={ready ? p.onOpenSettings : undefined}>
                 <IonIcon slot="icon-only" icon={optionsOutline} />
               </IonButton>
             </IonButtons>
