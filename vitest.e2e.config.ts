@@ -50,6 +50,8 @@ export default defineConfig({
           // A flow that fails once on a loaded machine runs once more; `npm test` names every flow
           // that needed it, so a flaky one is seen and fixed rather than hidden.
           retry: 1,
+          // Chromium without the browser parts no flow shows (support/browser.ts).
+          provide: { leanBrowser: true },
           sequence: { groupOrder: 0 },
         },
       },

@@ -81,6 +81,9 @@ async function open(options: OpenOptions = {}): Promise<{ context: BrowserContex
 }
 
 type Flows = { auth: { isAuthenticated(): boolean; userId(): string | undefined; region(): { isChina: boolean; source: string; configFetched: boolean } | undefined } };
+// The region and the session are decided after the first screen, over the fake backend: on a
+// loaded machine that takes longer than a poll's default second.
+const LAUNCH = { timeout: 15_000 };
 const region = (page: Page) => page.evaluate(() => (window as unknown as { __sonvariFlows: Flows }).__sonvariFlows.auth.region());
 const signedIn = (page: Page) => page.evaluate(() => (window as unknown as { __sonvariFlows: Flows }).__sonvariFlows.auth.isAuthenticated());
 
@@ -101,7 +104,7 @@ describe('region decision at launch', () => {
     answerConfig(globalBase, { country: 'CN', ttlSeconds: 6 });
     answerConfig(chinaBase, { country: 'CN', ttlSeconds: 86400 });
     const { page, errors } = await open();
-    await expect.poll(() => region(page)).toMatchObject({ isChina: true, source: 'remoteConfig' });
+    await expect.poll(() => region(page), LAUNCH).toMatchObject({ isChina: true, source: 'remoteConfig' });
     expect(configRequests(globalBase)).toHaveLength(1);
     // The configuration's six-second lifetime runs out: the refresh goes through the router, now on the China base.
     await expect.poll(() => configRequests(chinaBase).length, { timeout: 20_000 }).toBe(1);
@@ -115,7 +118,7 @@ describe('region decision at launch', () => {
     answerConfig(globalBase, { country: 'XX' });
     answerConfig(chinaBase, { country: 'US' });
     const { page, errors } = await open();
-    await expect.poll(() => region(page)).toMatchObject({ isChina: false, source: 'remoteConfig' });
+    await expect.poll(() => region(page), LAUNCH).toMatchObject({ isChina: false, source: 'remoteConfig' });
     expect([configRequests(globalBase).length, configRequests(chinaBase).length]).toEqual([1, 1]);
 
     await openDeveloperSection(page);
@@ -133,7 +136,7 @@ describe('region decision at launch', () => {
     // The next launch follows the override: one request, to the China base.
     await page.reload();
     await page.waitForSelector('[data-testid="main-shell"]');
-    await expect.poll(() => region(page)).toMatchObject({ isChina: true, source: 'developerOverride', configFetched: true });
+    await expect.poll(() => region(page), LAUNCH).toMatchObject({ isChina: true, source: 'developerOverride', configFetched: true });
     expect(configRequests(chinaBase)).toHaveLength(2);
     await openDeveloperSection(page);
     expect(await tileText(page)).toContain('本次启动：中国区');
@@ -161,7 +164,7 @@ describe('region decision at launch', () => {
     answerConfig(globalBase, { country: 'CN' });
     answerConfig(chinaBase, { country: 'CN' });
     const { page } = await open({ prefs: { locale, theme_mode: theme, developer_options_enabled: true } });
-    await expect.poll(() => region(page)).toMatchObject({ isChina: true });
+    await expect.poll(() => region(page), LAUNCH).toMatchObject({ isChina: true });
     await openDeveloperSection(page);
     await page.mouse.move(0, 0);
     await settle(page);
@@ -190,7 +193,7 @@ describe('the hosted session at launch', () => {
         onboarding_referral_source: 'friend',
       },
     });
-    await expect.poll(() => signedIn(page)).toBe(true);
+    await expect.poll(() => signedIn(page), LAUNCH).toBe(true);
     await expect.poll(() => uploads.length).toBe(2);
     const [first, second] = uploads;
     const sent = JSON.parse(session) as { access_token: string };
@@ -203,7 +206,7 @@ describe('the hosted session at launch', () => {
 
     await page.reload();
     await page.waitForSelector('[data-testid="main-shell"]');
-    await expect.poll(() => signedIn(page)).toBe(true);
+    await expect.poll(() => signedIn(page), LAUNCH).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __sonvariFlows: Flows }).__sonvariFlows.auth.userId())).toBe('user-1');
     // The anonymous id lives in the secure store, not in the preferences.
     expect(await page.evaluate(() => localStorage.getItem('sv.pref.anonymous_id'))).toBeNull();
@@ -214,7 +217,7 @@ describe('the hosted session at launch', () => {
     answerConfig(globalBase, { country: 'US' });
     answerConfig(chinaBase, { country: 'US' });
     const { page, errors } = await open({ prefs: { e2e_supabase_publishable_key: '' } });
-    await expect.poll(() => region(page)).toMatchObject({ isChina: false });
+    await expect.poll(() => region(page), LAUNCH).toMatchObject({ isChina: false });
     await page.waitForFunction(() => (window as unknown as { __sonvariFlows: Flows }).__sonvariFlows.auth.isAuthenticated() === false);
     expect(globalBase.requests.filter((r) => r.path.startsWith('/auth/'))).toHaveLength(0);
     expect(errors).toEqual([]);
@@ -248,7 +251,7 @@ describe('cloud transcription for a signed-in learner', () => {
       });
     const session = await seededSessionText(globalBase.origin);
     const { page, errors } = await open({ prefs: { 'sb-sonvari-auth-token': session, guide_enabled: false, onboarding_uploaded_v1: true } });
-    await expect.poll(() => signedIn(page)).toBe(true);
+    await expect.poll(() => signedIn(page), LAUNCH).toBe(true);
 
     const row = page.locator('[data-testid="audio-row"]').first();
     await page.locator('[data-testid="main-tab-0"]:visible').first().click();

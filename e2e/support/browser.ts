@@ -1,15 +1,22 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { withoutUnshownFeatures } from './chromium-features';
 
 export const baseUrl = (): string => inject('baseUrl');
 
-/** Debian's Chromium, headless; `extraArgs` add switches such as a fake microphone. */
+/**
+ * Debian's Chromium, headless; `extraArgs` add switches such as a fake microphone. The busy flows'
+ * group launches it without the browser parts no flow shows; the timing group keeps Chromium as it
+ * comes, so its margins stay as measured.
+ */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const lean = inject('leanBrowser') === true ? withoutUnshownFeatures() : { ignoreDefaultArgs: [], args: [] };
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...extraArgs],
+    ignoreDefaultArgs: lean.ignoreDefaultArgs,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...lean.args, ...extraArgs],
   });
 }
 

@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { chromium } from 'playwright-core';
+import { playwrightFeaturesDrift } from './chromium-features';
 import { serveStatic, type ExtraResponse } from './static-server';
 import { BLANK_PATH, PROFILE_BYTES_PATH, PROFILE_MANIFEST_PATH, captureStoredProfile } from './stored-profile-capture';
 
@@ -20,6 +21,8 @@ const holder = globalThis as unknown as { [KEY]?: SharedServer };
 
 async function buildAndServe(shared: SharedServer): Promise<string> {
   const since = Date.now();
+  const drift = playwrightFeaturesDrift();
+  if (drift) throw new Error(drift);
   // The PDF fonts come from their packages; a clone that skipped install scripts lacks them.
   spawnSync('node', ['scripts/copy-pdf-fonts.mjs'], { stdio: 'inherit' });
   // Beside the unit tests (npm test) the build takes only the cores they leave idle.
@@ -92,5 +95,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** Set for the busy flows' group: launchBrowser leaves out the browser parts no flow shows. */
+    leanBrowser?: boolean;
   }
 }
