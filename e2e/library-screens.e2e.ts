@@ -102,8 +102,20 @@ async function dismissWithEscape(page: Page, overlay: ReturnType<Page['locator']
 async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   // Pressed where the row rests, once it is shown and the page has stopped moving.
   await target.waitFor({ state: 'visible', timeout: 30000 });
-  await settle(page);
-  const box = await target.boundingBox();
+  // The list may draw its rows once more as it measures them: a row caught between two draws has
+  // no box yet, so look again once the page is still.
+  const seen: { box: Awaited<ReturnType<typeof target.boundingBox>> } = { box: null };
+  await expect
+    .poll(
+      async () => {
+        await settle(page);
+        seen.box = await target.boundingBox();
+        return seen.box !== null;
+      },
+      { timeout: 30000, message: 'the row to press has no box' },
+    )
+    .toBe(true);
+  const box = seen.box;
   if (!box) throw new Error('the row to press has no box');
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
