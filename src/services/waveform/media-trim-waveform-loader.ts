@@ -79,7 +79,8 @@ export class MediaTrimWaveformLoader {
       );
       return peaks;
     } finally {
-      void fs.remove(work).catch((e: unknown) => AppLogger.log(TAG, `波形临时目录删除失败：${String(e)}`));
+      // Awaited so nothing of this load is left in the temporary folder once it has settled.
+      await fs.remove(work).catch((e: unknown) => AppLogger.log(TAG, `波形临时目录删除失败：${String(e)}`));
     }
   }
 
