@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppFileSystem, UnsafePathError, joinPath } from '../../platform/file-system';
 import { createTempFileSystem, type NodeFileSystem } from '../../platform/file-system/node';
 import { InProcessLockManager } from '../../platform/locks/memory';
@@ -14,7 +14,14 @@ import { FakeClock } from '../../platform/clock/fake';
 import { letOthersRun, testGate } from '../../../test/support/test-gate';
 import { cancellationErrorOf, createAudioImportCancelSource } from './audio-import-cancel';
 import { AudioImportException } from './audio-import-exception';
-import { AUDIO_IMPORT_COPY_CHUNK, AUDIO_IMPORT_TEMP_DIR, AudioFinalizationService, type AudioFingerprint } from './audio-finalization-service';
+import {
+  AUDIO_IMPORT_COPY_CHUNK,
+  AUDIO_IMPORT_TEMP_DIR,
+  AudioFinalizationService,
+  type AudioFingerprint,
+  TEMP_REMOVE_ATTEMPTS,
+  TEMP_REMOVE_RETRY_MS,
+} from './audio-finalization-service';
 
 const FIXTURES = resolve(__dirname, '../../../test/fixtures/media');
 
@@ -57,9 +64,18 @@ function service(overrides: Partial<ConstructorParameters<typeof AudioFinalizati
 }
 
 /** A file system whose chosen operations misbehave. */
-function faulty(base: AppFileSystem, faults: { move?: (from: string, to: string) => void; chunk?: (path: string, index: number) => void }): AppFileSystem {
+function faulty(
+  base: AppFileSystem,
+  faults: { move?: (from: string, to: string) => void; chunk?: (path: string, index: number) => void; remove?: (path: string) => void },
+): AppFileSystem {
   return new Proxy(base, {
     get(target, prop, receiver) {
+      if (prop === 'remove' && faults.remove) {
+        return async (path: string) => {
+          faults.remove!(path);
+          return target.remove(path);
+        };
+      }
       if (prop === 'move' && faults.move) {
         return async (from: string, to: string) => {
           faults.move!(from, to);
@@ -145,6 +161,52 @@ describe('AudioFinalizationService.finalize', () => {
     expect(await names(AUDIO_IMPORT_TEMP_DIR)).toEqual([]);
     expect(await names('audios')).toEqual([]);
     expect(logs.some((l) => /failed trace=[0-9a-f]{8} canceled=true error=AudioImportCanceledError/.test(l))).toBe(true);
+  });
+
+  describe('when the stopped digest still holds the temporary file for a moment', () => {
+    /** A cancel during the digest, with the file held (not removable) for `heldFor` removal attempts. */
+    async function cancelWhileHeld(heldFor: number) {
+      const clock = new FakeClock();
+      const cancel = createAudioImportCancelSource();
+      const removals: string[] = [];
+      const heldFs = faulty(fs, {
+        chunk: (_p, i) => (i === 1 ? cancel.cancel() : undefined),
+        remove: (path) => {
+          removals.push(path);
+          if (removals.length <= heldFor) throw new DOMException('the file is in use', 'NoModificationAllowedError');
+        },
+      });
+      const svc = service({ fileSystem: heldFs, fingerprint: inlineSha256Runner(heldFs), clock });
+      const temp = await putTemp('big.wav', bytesOf(SHA256_READ_SIZE + 1_000));
+      let settled = false;
+      const outcome = svc
+        .finalize({ cancelToken: cancel.token, appDataDir: dataDir, targetSubdir: 'audios', tempRelativePath: temp })
+        .catch((e: unknown) => e)
+        .finally(() => (settled = true));
+      // Each failed removal waits on the clock before the next: time moves once it has failed.
+      while (!settled) {
+        const seen = removals.length;
+        await vi.waitFor(() => expect(settled || removals.length > seen).toBe(true));
+        if (!settled) await clock.advanceAsync(TEMP_REMOVE_RETRY_MS);
+      }
+      return { err: await outcome, removals, cancel };
+    }
+
+    it('removes it once the hold ends, then fails with the cancellation', async () => {
+      const { err, removals, cancel } = await cancelWhileHeld(2);
+      expect(err).toBe(cancellationErrorOf(cancel.token));
+      expect(removals).toHaveLength(3);
+      expect(await names(AUDIO_IMPORT_TEMP_DIR)).toEqual([]);
+      expect(logs.some((l) => l.includes('temp_remove_failed'))).toBe(false);
+    });
+
+    it('leaves it to the sweep after the last attempt, logged, and still fails with the cancellation', async () => {
+      const { err, removals, cancel } = await cancelWhileHeld(Number.POSITIVE_INFINITY);
+      expect(err).toBe(cancellationErrorOf(cancel.token));
+      expect(removals).toHaveLength(TEMP_REMOVE_ATTEMPTS);
+      expect(await names(AUDIO_IMPORT_TEMP_DIR)).toEqual(['big.wav']);
+      expect(logs.some((l) => l.includes(`temp_remove_failed error=NoModificationAllowedError attempts=${TEMP_REMOVE_ATTEMPTS}`))).toBe(true);
+    });
   });
 
   it('an already cancelled token touches nothing but the temporary file', async () => {

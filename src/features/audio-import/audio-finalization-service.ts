@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '../../platform/clock';
+import { type Clock, delay, systemClock } from '../../platform/clock';
 import { type AppFileSystem, extname, joinPath, relativeTo, resolveInside } from '../../platform/file-system';
 import type { LockManager } from '../../platform/locks';
 import { webLockManager } from '../../platform/locks/web';
@@ -68,6 +68,11 @@ export interface AudioFinalizationDependencies {
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+// A cancelled digest's reader is stopped at once, but the browser lets go of the file it held a
+// moment later: until then the file cannot be removed. The removal is tried again meanwhile.
+export const TEMP_REMOVE_ATTEMPTS = 10;
+export const TEMP_REMOVE_RETRY_MS = 50;
 
 function typeName(e: unknown): string {
   return e instanceof Error ? e.name : typeof e;
@@ -272,10 +277,18 @@ export class AudioFinalizationService {
   }
 
   private async deleteIfExists(path: string): Promise<void> {
-    try {
-      if (await this.fs.exists(path)) await this.fs.remove(path);
-    } catch {
-      // a leftover temporary file is swept by the temp cleanup
+    for (let attempt = 1; ; attempt++) {
+      try {
+        if (await this.fs.exists(path)) await this.fs.remove(path);
+        return;
+      } catch (e) {
+        if (attempt >= TEMP_REMOVE_ATTEMPTS) {
+          // a leftover temporary file is swept by the temp cleanup
+          AppLogger.log(TAG, `temp_remove_failed error=${typeName(e)} attempts=${attempt}`);
+          return;
+        }
+        await delay(this.clock, TEMP_REMOVE_RETRY_MS);
+      }
     }
   }
 }
