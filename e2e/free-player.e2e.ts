@@ -459,7 +459,8 @@ describe('free player with a video', () => {
       await page.getByTestId('media-visual-surface').hover();
       await page.getByTestId('media-fullscreen-button').click();
       await page.waitForFunction(() => (window as unknown as { __sonvariFlows: { freePlayer: { state: () => { visualTrackExpanded: boolean } } } }).__sonvariFlows.freePlayer.state().visualTrackExpanded, undefined, { timeout: 5000 });
-      expect(await page.locator('[data-screen="MediaPlaybackScreen"] ion-header').isVisible()).toBe(false);
+      // The header goes with the render that follows the state, a frame or more later.
+      await page.locator('[data-screen="MediaPlaybackScreen"] ion-header').waitFor({ state: 'hidden', timeout: 5000 });
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/free-player-video-expanded-${width}x${height}-${lang}.png` });
       await page.getByTestId('media-fullscreen-button').click({ force: true });
