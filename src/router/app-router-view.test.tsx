@@ -3,28 +3,31 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameScheduler } from '../platform/app-lifecycle';
+import { AppLogger } from '../platform/logging/app-logger';
 import { webSystemBack } from '../platform/system-back/web';
 import type { WindowSize } from '../platform/window-size';
+import type { AudioItem } from '../models/audio-item';
+import { audioLibraryProvider } from '../providers/audio-library/audio-library';
 import { createAppStore } from '../state';
 import { AppRouter } from './app-router';
 import { AppRouterView } from './app-router-view';
 import type { ScreenName } from './route-table';
 import type { ScreenProps, ScreenTable } from './screen-table';
 
-function Page({ entry }: ScreenProps) {
-  return <div data-testid="page" data-path={entry.pathname} />;
+function Page({ entry, payload }: ScreenProps) {
+  return <div data-testid="page" data-path={entry.pathname} data-item={(payload as AudioItem | undefined)?.id} />;
 }
 
 // Every route shows the same bare page, so the test sees only what the router decides.
 const screens = new Proxy({}, { get: () => Page }) as ScreenTable & Record<ScreenName, typeof Page>;
 
-function mount(at: string) {
+function mount(at: string, store = createAppStore()) {
   window.history.replaceState(null, '', at);
   const router = new AppRouter({ observers: [], redirectState: () => ({ signedIn: true, surveyDue: false }) });
-  const store = createAppStore();
+  const frames = { afterNextFrame: () => Promise.resolve() } as unknown as FrameScheduler;
   const view = render(
     <Provider store={store}>
-      <AppRouterView router={router} frames={{} as FrameScheduler} windowSize={{} as WindowSize} screens={screens} shell={<div data-testid="shell" />} />
+      <AppRouterView router={router} frames={frames} windowSize={{} as WindowSize} screens={screens} shell={<div data-testid="shell" />} />
     </Provider>,
   );
   return { router, view };
@@ -89,5 +92,31 @@ describe('the router view over browser history', () => {
     await until(() => router.currentLocation === '/study');
     view.unmount();
     expect(pressSystemBack()).toBe(0);
+  });
+});
+
+describe('the player location of an item', () => {
+  /** A store whose library already holds `items`, so the page looks them up without a load. */
+  function withLibrary(items: readonly Partial<AudioItem>[]) {
+    const store = createAppStore();
+    const library = audioLibraryProvider.notifier(store) as unknown as { state: { audioItems: readonly Partial<AudioItem>[]; isLoading: boolean } };
+    library.state = { audioItems: items, isLoading: false };
+    return store;
+  }
+
+  it('shows the free player of the library item named by the location', async () => {
+    const { view } = mount('/audio/a2/player', withLibrary([{ id: 'a1' }, { id: 'a2' }]));
+    await until(() => view.queryByTestId('page') !== null);
+    expect(view.getByTestId('page').dataset).toMatchObject({ path: '/audio/a2/player', item: 'a2' });
+  });
+
+  it('gives up on an item the library does not hold: the restored page pops itself', async () => {
+    const lines: string[] = [];
+    AppLogger.configureEnvironment({ print: (line) => lines.push(line) });
+    const { router } = mount('/study', withLibrary([{ id: 'a1' }]));
+    await until(() => router.currentLocation === '/study');
+    void router.push('/audio/gone/player');
+    await until(() => lines.some((l) => l.includes('restored-route-popper') && l.includes('canPop=true')));
+    await until(() => router.currentLocation === '/study');
   });
 });
