@@ -3,7 +3,7 @@ import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useL10n } from '../l10n/l10n-scope';
 import { useHolder, useNotifier } from '../state';
-import { localStartupProvider } from './startup/startup-phases';
+import { localStartupProvider } from '../providers/startup/startup-phases';
 
 /** The band shown while the local phase is in error; Retry runs the phase again. */
 export function StartupDegradedBanner(): ReactNode {

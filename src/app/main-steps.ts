@@ -23,11 +23,11 @@ import { AppLogger } from '../platform/logging/app-logger';
 import { type Store, createAppStore, overrideHolder, setHolder } from '../state';
 import { secureStoreProvider } from '../providers/secure-store-provider';
 import { DEMO_MODE_KEY, FIRST_LAUNCH_DONE_KEY, isFirstLaunchProvider } from './launch-flags';
-import { type PackageInfo, packageInfoProvider, readPackageInfo } from './package-info';
+import { type PackageInfo, packageInfoProvider, readPackageInfo } from '../config/package-info';
 import { appDatabaseFileName } from './startup/app-database-wiring';
-import { type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from './startup/startup-environment';
-import { startupDemoModeProvider } from './startup/startup-phases';
-import { StartupTrace, stackOf } from './startup/startup-trace';
+import { type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from '../providers/startup/startup-environment';
+import { startupDemoModeProvider } from '../providers/startup/startup-phases';
+import { StartupTrace, stackOf } from '../providers/startup/startup-trace';
 
 /** What main needs of the platform; the browser gives one, tests another. */
 export interface MainPlatform {

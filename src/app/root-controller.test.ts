@@ -13,8 +13,8 @@ import { AppLogger } from '../platform/logging/app-logger';
 import { createAppStore, invalidate, overrideHolder, read, setHolder } from '../state';
 import { SonvariRootController } from './root-controller';
 import { ScriptedStartupDatabase, fakeStartupEnvironment } from './startup/fake-startup-environment';
-import { startupDatabaseProvider, startupEnvironmentProvider } from './startup/startup-environment';
-import { localStartupProvider } from './startup/startup-phases';
+import { startupDatabaseProvider, startupEnvironmentProvider } from '../providers/startup/startup-environment';
+import { localStartupProvider } from '../providers/startup/startup-phases';
 
 afterEach(() => AppLogger.resetForTesting());
 

@@ -15,8 +15,8 @@ import { AppLogger } from '../platform/logging/app-logger';
 import { AppRoutes } from '../router/app-routes';
 import { loadOnce } from '../utils/load-once';
 import { type AsyncValue, type Store, invalidate, listen, read, valueOf } from '../state';
-import { localStartupProvider, thirdPartyStartupProvider } from './startup/startup-phases';
-import { StartupTrace, stackOf, traceMark } from './startup/startup-trace';
+import { localStartupProvider, thirdPartyStartupProvider } from '../providers/startup/startup-phases';
+import { StartupTrace, stackOf, traceMark } from '../providers/startup/startup-trace';
 
 export const COMMUNITY_SYNC_DELAY_MS = 3000;
 

@@ -10,7 +10,7 @@ import { appSettingsProvider, type ThemeModeSetting } from '../providers/app-set
 import { type Store, useHolder } from '../state';
 import type { RootControllerDeps } from './root-controller';
 import { AppStartupGate, StartupSplashScreen } from './startup/startup-gate';
-import { traceMark } from './startup/startup-trace';
+import { traceMark } from '../providers/startup/startup-trace';
 import { applyThemeMode, resolveBrightness } from '../theme/theme-mode';
 
 /** Applies theme and language to the document; main calls it before the first render too. */

@@ -4,7 +4,7 @@ import { createAppMigration } from '../../database/migrations';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SqliteEngineOpener } from '../../platform/sqlite';
-import type { StartupDatabase } from './startup-environment';
+import type { StartupDatabase } from '../../providers/startup/startup-environment';
 
 export const APP_DATABASE_FILE = 'sonvari.db';
 export const DEMO_DATABASE_FILE = 'sonvari_demo.db';

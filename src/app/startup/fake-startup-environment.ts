@@ -1,7 +1,7 @@
 import { ManualFrameScheduler } from '../../platform/app-lifecycle/memory';
 import type { Clock } from '../../platform/clock';
 import { MemoryPermissionReader } from '../../platform/permissions/memory';
-import type { StartupDatabase, StartupEnvironment } from './startup-environment';
+import type { StartupDatabase, StartupEnvironment } from '../../providers/startup/startup-environment';
 
 /** A database whose "SELECT 1" fails while `failing` is set. */
 export class ScriptedStartupDatabase implements StartupDatabase {

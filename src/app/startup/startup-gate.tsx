@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { userRegionBootstrapProvider } from '../../features/user-region/user-region-bootstrap';
 import { isLoading, useHolder } from '../../state';
-import { localStartupProvider } from './startup-phases';
+import { localStartupProvider } from '../../providers/startup/startup-phases';
 
 export const SPLASH_ICON_PATH = 'assets/icon/app-icon.svg';
 

@@ -15,8 +15,8 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { delay } from '../../platform/clock';
 import { firstScreenShown } from './first-screen';
-import type { StartupDatabase, StartupEnvironment } from './startup-environment';
-import { StepSkipped, notBuilt } from './startup-trace';
+import type { StartupDatabase, StartupEnvironment } from '../../providers/startup/startup-environment';
+import { StepSkipped, notBuilt } from '../../providers/startup/startup-trace';
 import { loadOnce } from '../../utils/load-once';
 
 type TempCleanupCode = typeof import('../../services/storage/temp-cleanup');

@@ -208,7 +208,7 @@ describe('sentence indexes', () => {
     await dao.addBookmark(mark('a1', 0, 4));
     await vi.waitFor(() => expect(seen.at(-1)).toEqual([0, 2]));
     // The third sentence moves away from the saved range.
-    const { generateSrtContent } = await import('../../services/transcript/srt-writer');
+    const { generateSrtContent } = await import('../../utils/transcript/srt-writer');
     const moved = generateSrtContent(sentences([0, 4000, 'First one.'], [20000, 24000, 'Third one.']));
     await db.run('UPDATE audio_items SET transcript_srt = ? WHERE id = ?', [moved, 'a1'], [{ table: 'audio_items', kind: 'update' }]);
     await vi.waitFor(() => expect(seen.at(-1)).toEqual([0]));

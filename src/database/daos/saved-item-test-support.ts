@@ -1,7 +1,7 @@
 import { FakeClock } from '../../platform/clock/fake';
 import { memoryEngineOpener } from '../../platform/sqlite/node';
 import type { Sentence } from '../../models/sentence';
-import { generateSrtContent } from '../../services/transcript/srt-writer';
+import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { AppDatabase, openConnectionWithName } from '../app-database';
 import { audioItems } from '../tables/audio-items';
 

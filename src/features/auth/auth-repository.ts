@@ -1,6 +1,6 @@
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { AuthAnalyticsSync } from '../../analytics/auth-analytics-sync';
-import { startupEnvironmentProvider } from '../../app/startup/startup-environment';
+import { startupEnvironmentProvider } from '../../providers/startup/startup-environment';
 import { buildConfig } from '../../config/build-config';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, holder, read } from '../../state';

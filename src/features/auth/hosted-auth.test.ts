@@ -6,8 +6,8 @@ import { AnalyticsService, analyticsServiceProvider } from '../../analytics/anal
 import { LogOnlyChannel } from '../../analytics/channels/log-only-channel';
 import { ConsentManager } from '../../analytics/consent-manager';
 import { ScriptedStartupDatabase, fakeStartupEnvironment } from '../../app/startup/fake-startup-environment';
-import { startupDatabaseProvider, startupEnvironmentProvider } from '../../app/startup/startup-environment';
-import { thirdPartyStartupProvider } from '../../app/startup/startup-phases';
+import { startupDatabaseProvider, startupEnvironmentProvider } from '../../providers/startup/startup-environment';
+import { thirdPartyStartupProvider } from '../../providers/startup/startup-phases';
 import { systemClock } from '../../platform/clock';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';

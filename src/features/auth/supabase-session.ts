@@ -1,5 +1,5 @@
-import { startupEnvironmentProvider } from '../../app/startup/startup-environment';
-import { supabaseUrlForThisRunProvider, thirdPartyStartupProvider } from '../../app/startup/startup-phases';
+import { startupEnvironmentProvider } from '../../providers/startup/startup-environment';
+import { supabaseUrlForThisRunProvider, thirdPartyStartupProvider } from '../../providers/startup/startup-phases';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { isAuthConfiguredForUrl } from '../../services/http/service-endpoints';
 import { Notifier, type Ref, type Store, asyncHolder, holder, listen, notifierHolder, stateHolder, valueOf } from '../../state';

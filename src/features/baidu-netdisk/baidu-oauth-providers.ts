@@ -1,4 +1,4 @@
-import { readAppVersion } from '../../app/package-info';
+import { readAppVersion } from '../../config/package-info';
 import { webUrlLauncher } from '../../platform/url-launcher/web';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { secureStoreProvider } from '../../providers/secure-store-provider';

@@ -1,5 +1,5 @@
 import { type AxiosInstance, isAxiosError } from 'axios';
-import { readAppVersion } from '../../app/package-info';
+import { readAppVersion } from '../../config/package-info';
 import { buildConfig } from '../../config/build-config';
 import { createBackendHttpClient } from '../../services/http/backend-http-client';
 import { holder } from '../../state';

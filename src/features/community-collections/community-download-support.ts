@@ -1,4 +1,4 @@
-import { generateSrtContent } from '../../services/transcript/srt-writer';
+import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import type { CommunitySubtitle } from './community-models';
 
 export const COMMUNITY_TMP_DIR = 'tmp/community_media';

@@ -1,4 +1,4 @@
-import { readAppVersion } from '../../app/package-info';
+import { readAppVersion } from '../../config/package-info';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';

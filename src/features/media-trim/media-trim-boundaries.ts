@@ -1,7 +1,7 @@
 import type { Sentence } from '../../models/sentence';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import { MediaTrimFailure } from '../../services/media-trim/media-trim-processor';
-import { generateSrtContent } from '../../services/transcript/srt-writer';
+import { generateSrtContent } from '../../utils/transcript/srt-writer';
 
 /*
  * The trim editor's time model. Every time here is a whole number of microseconds; the

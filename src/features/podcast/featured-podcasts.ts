@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { readAppVersion } from '../../app/package-info';
+import { readAppVersion } from '../../config/package-info';
 import { buildConfig } from '../../config/build-config';
 import type { Clock } from '../../platform/clock';
 import { joinPath, type AppFileSystem } from '../../platform/file-system';

@@ -4,7 +4,7 @@ import { type Clock, type TimerHandle, systemClock } from '../../platform/clock'
 import type { PreferenceStore } from '../../platform/preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type RuntimeEndpointRouter, RegionalServiceEndpoints, runtimeEndpointRouter } from '../../services/http/service-endpoints';
-import { readAppVersion } from '../../app/package-info';
+import { readAppVersion } from '../../config/package-info';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { holder, stateHolder } from '../../state';
 

@@ -1,6 +1,6 @@
 import type { Sentence } from '../../models/sentence';
 import type { WordTimestamp } from '../../models/word-timestamp';
-import { generateSrtContent } from '../../services/transcript/srt-writer';
+import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { SubtitleEditEngine, tokensOf } from './subtitle-edit-engine';
 
 /** Where a sentence's words sit in the flat word list. */

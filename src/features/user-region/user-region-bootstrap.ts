@@ -4,7 +4,7 @@ import { deviceLocaleProvider } from '../../providers/app-settings';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { type RegionalServiceEndpoints, type RuntimeEndpointRouter, ServiceEndpointRegion } from '../../services/http/service-endpoints';
 import { type Ref, asyncHolder, holder, stateHolder, valueOf } from '../../state';
-import { startupEnvironmentProvider } from '../../app/startup/startup-environment';
+import { startupEnvironmentProvider } from '../../providers/startup/startup-environment';
 import { type RemoteConfig, endpointRouterProvider, initialRemoteConfigProvider, remoteConfigServiceProvider } from '../remote-config/remote-config-service';
 
 const TAG = 'UserRegion';

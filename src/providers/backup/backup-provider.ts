@@ -2,7 +2,7 @@
  * The entry points of backups: export, the manifest read, and the restore that swaps the
  * database, rebuilds its holders and reloads the lists and settings before it commits.
  */
-import { packageInfoProvider } from '../../app/package-info';
+import { packageInfoProvider } from '../../config/package-info';
 import type { AppDatabase } from '../../database/app-database';
 import { closeCurrentDatabase, currentAppDatabase, switchAppDatabase } from '../../database/app-database-provider';
 import type { Clock } from '../../platform/clock';

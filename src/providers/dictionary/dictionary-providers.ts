@@ -1,4 +1,4 @@
-import { readAppVersion } from '../../app/package-info';
+import { readAppVersion } from '../../config/package-info';
 import { buildConfig } from '../../config/build-config';
 import { dictionaryCacheDaoProvider, sentenceAiCacheDaoProvider } from '../../database/app-database-provider';
 import { registerSyncedPreferenceReload } from '../../features/user-preferences/synced-preference-reloads';

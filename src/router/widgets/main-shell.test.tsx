@@ -14,8 +14,8 @@ import { MainShell } from './main-shell';
 // The shell's own frame: the tab pages, the banner and the local phase stand in.
 vi.mock('../app-router-view', () => ({ PageStack: ({ testId }: { testId: string }) => <div data-testid={testId} /> }));
 vi.mock('../../app/degraded-banner', () => ({ StartupDegradedBanner: () => null }));
-vi.mock('../../app/startup/startup-phases', async (original) => ({
-  ...(await original<typeof import('../../app/startup/startup-phases')>()),
+vi.mock('../../providers/startup/startup-phases', async (original) => ({
+  ...(await original<typeof import('../../providers/startup/startup-phases')>()),
   localStartupProvider: (await import('../../state')).stateHolder('localStartupProvider', (await import('../../state')).AsyncValue.data({})),
 }));
 const work = vi.hoisted(() => ({ started: 0, tabs: [] as number[], disposed: 0 }));

@@ -1,4 +1,4 @@
-import { thirdPartyStartupProvider } from '../../app/startup/startup-phases';
+import { thirdPartyStartupProvider } from '../../providers/startup/startup-phases';
 import { remoteConfigProvider } from '../../features/remote-config/remote-config';
 import { podcastRefreshControllerProvider } from '../../features/podcast/podcast-refresh';
 import { userRegionBootstrapProvider } from '../../features/user-region/user-region-bootstrap';

@@ -1,4 +1,4 @@
-import { stackOf, traceMark, traceRun } from '../../app/startup/startup-trace';
+import { stackOf, traceMark, traceRun } from '../../providers/startup/startup-trace';
 import { type LearningProgress, nextReviewAt } from '../../models/learning-progress';
 import { learningStageValues } from '../../models/learning-stage';
 import type { FrameScheduler } from '../../platform/app-lifecycle';

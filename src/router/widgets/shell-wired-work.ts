@@ -1,4 +1,4 @@
-import { localStartupProvider } from '../../app/startup/startup-phases';
+import { localStartupProvider } from '../../providers/startup/startup-phases';
 import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';
 import { dailyShareShellGuardProvider, showDailyShareAutomatically, startDailyShareCard } from '../../features/daily-check-in/daily-share-auto-show-view';
 import type { AppLocalizations } from '../../l10n/app-localizations';

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { packageInfoProvider } from '../../app/package-info';
+import { packageInfoProvider } from '../../config/package-info';
 import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
 import { localeTag } from '../../l10n/locale';
 import { readDisplayFacts } from '../../platform/device-info/display';

@@ -31,7 +31,7 @@ import {
 import { IonIcon } from '@ionic/react';
 import { type ReactNode, useRef } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
-import { packageInfoProvider } from '../../app/package-info';
+import { packageInfoProvider } from '../../config/package-info';
 import { createAppDatabase } from '../../app/startup/app-database-wiring';
 import { DemoDataSeeder } from '../../data/demo-data-seeder';
 import { closeCurrentDatabase, currentAppDatabase, switchAppDatabase } from '../../database/app-database-provider';

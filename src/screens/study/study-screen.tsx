@@ -2,7 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { StudyLookupButton } from '../../widgets/study/study-lookup-button';
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
-import { traceMark } from '../../app/startup/startup-trace';
+import { traceMark } from '../../providers/startup/startup-trace';
 import { useL10n } from '../../l10n/l10n-scope';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';

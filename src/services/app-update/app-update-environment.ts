@@ -1,5 +1,5 @@
-import { packageInfoProvider } from '../../app/package-info';
-import { thirdPartyStartupProvider } from '../../app/startup/startup-phases';
+import { packageInfoProvider } from '../../config/package-info';
+import { thirdPartyStartupProvider } from '../../providers/startup/startup-phases';
 import { type Ref, stateHolder } from '../../state';
 import { loadOnce } from '../../utils/load-once';
 import { runtimeEndpointRouter } from '../http/service-endpoints';

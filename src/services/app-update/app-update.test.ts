@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FakeBackend, startFakeBackend } from '../../../test/fake-backend/server';
-import { packageInfoProvider } from '../../app/package-info';
+import { packageInfoProvider } from '../../config/package-info';
 import { FakeClock } from '../../platform/clock/fake';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { MemoryUrlLauncher } from '../../platform/url-launcher';

@@ -1,4 +1,4 @@
-import { packageInfoProvider } from '../../app/package-info';
+import { packageInfoProvider } from '../../config/package-info';
 import type { PreferenceStore } from '../../platform/preferences';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { Notifier, type Ref, notifierHolder } from '../../state';

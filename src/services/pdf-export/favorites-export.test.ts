@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { T0, addItem, memoryDatabase, sentences } from '../../database/daos/saved-item-test-support';
-import { generateSrtContent } from '../transcript/srt-writer';
+import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { audioItems } from '../../database/tables/audio-items';
 import { pdfExportMessagesEn } from '../../l10n/messages/pdf-export';
 import { pdfExportMessagesZh } from '../../l10n/messages/zh/pdf-export';

@@ -4,7 +4,7 @@ import { audioItemDaoProvider, initAppDatabase, resetAppDatabaseForTesting } fro
 import { insertItem, testDatabase } from '../../database/daos/dao-test-support';
 import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { type Store, createAppStore, invalidate, read } from '../../state';
-import { generateSrtContent } from './srt-writer';
+import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { sourceSentenceIndexProvider } from './source-sentence-index';
 
 let db: AppDatabase;

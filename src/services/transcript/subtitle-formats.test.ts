@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseLrc } from './lrc';
-import { formatSrtTime, generateSrtContent } from './srt-writer';
+import { formatSrtTime, generateSrtContent } from '../../utils/transcript/srt-writer';
 import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
 import { getTranscriptStatsFromSrt, SubtitleParser } from '../../utils/transcript/subtitle-parser';
 

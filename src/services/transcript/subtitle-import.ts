@@ -2,7 +2,7 @@ import type { Sentence } from '../../models/sentence';
 import { type FilePicker, fileExtension } from '../../platform/file-picker';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { parseLrc } from './lrc';
-import { generateSrtContent } from './srt-writer';
+import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
 import { getTranscriptStatsFromSrt, SubtitleParser } from '../../utils/transcript/subtitle-parser';
 import { decodeTranscriptBytes, type TranscriptDecodeResult } from './transcript-decoding';

@@ -3,6 +3,8 @@ import { type AppFileSystem, resolveInside } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { SubtitleParser } from '../../utils/transcript/subtitle-parser';
 
+const logParseError = (message: string) => AppLogger.log('SubtitleParser', message);
+
 /** What the loader needs of the item access object. */
 export interface TranscriptRowAccess {
   getTranscriptSrt(id: string): Promise<string | null | undefined>;
@@ -28,7 +30,7 @@ export async function loadTranscriptSentences(
 ): Promise<Sentence[]> {
   if (item.transcriptSource === undefined || item.transcriptSource === null) return [];
   const stored = await dao.getTranscriptSrt(item.id);
-  if (stored) return SubtitleParser.parseSubtitleString(stored);
+  if (stored) return SubtitleParser.parseSubtitleString(stored, { onError: logParseError });
 
   if (!item.transcriptPath) return [];
   let path: string;
@@ -43,5 +45,5 @@ export async function loadTranscriptSentences(
   const text = await fs.readText(path);
   if (text === '') return [];
   await dao.updateTranscriptSrt(item.id, text);
-  return SubtitleParser.parseSubtitleString(text);
+  return SubtitleParser.parseSubtitleString(text, { onError: logParseError });
 }

@@ -8,7 +8,7 @@ import { joinPath } from '../../platform/file-system';
 import { type Ref, Notifier, notifierHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
-import { generateSrtContent } from '../transcript/srt-writer';
+import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
 import { generateSyntheticWordTimestampsFromSrt } from '../transcript/synthetic-word-timestamps';
 import { type AsrModelInfo, VAD_MODEL_FILE, VAD_MODEL_ID } from '../asr/asr-model-catalogue';

@@ -12,7 +12,7 @@ import type { FinalizedAudio } from '../../features/audio-import/audio-finalizat
 import { httpFailureKind, isHttpClientError } from '../http/http-failure';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
-import { generateSrtContent } from '../transcript/srt-writer';
+import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
 import type { TranscriptResult, TranscriptSentence } from '../transcript/transcript-result';
 import { type TranscriptionEnvironment, transcriptionEnvironmentProvider } from './transcription-environment';

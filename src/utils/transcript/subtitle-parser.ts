@@ -1,5 +1,4 @@
 import type { Sentence } from '../../models/sentence';
-import { AppLogger } from '../../platform/logging/app-logger';
 import { readSubtitleCues, type SubtitleCue } from './subtitle-cues';
 import { SubtitleParseException } from './subtitle-parse-exception';
 
@@ -13,6 +12,8 @@ export const SubtitleKind = {
 export interface SubtitleParseOptions {
   /** Which syntax to expect; the reading rules are the same for both. */
   readonly type?: SubtitleKind;
+  /** Told why a lenient read gave nothing (the reader's failure), for the caller's log. */
+  readonly onError?: (message: string) => void;
 }
 
 function orderedSentences(cues: readonly SubtitleCue[]): Sentence[] {
@@ -33,12 +34,12 @@ function errorText(error: unknown): string {
 
 export const SubtitleParser = {
   /** Lenient: any failure gives an empty list. */
-  async parseSubtitleString(text: string, _options: SubtitleParseOptions = {}): Promise<Sentence[]> {
+  async parseSubtitleString(text: string, options: SubtitleParseOptions = {}): Promise<Sentence[]> {
     if (text === '') return [];
     try {
       return orderedSentences(readSubtitleCues(text));
     } catch (error) {
-      AppLogger.log('SubtitleParser', `Error parsing subtitle: ${errorText(error)}`);
+      options.onError?.(`Error parsing subtitle: ${errorText(error)}`);
       return [];
     }
   },

@@ -1,4 +1,4 @@
-import { readAppVersion } from '../../../app/package-info';
+import { readAppVersion } from '../../../config/package-info';
 import { buildConfig } from '../../../config/build-config';
 import { runtimeEndpointRouter } from '../../../services/http/service-endpoints';
 import { holder, stateHolder } from '../../../state';

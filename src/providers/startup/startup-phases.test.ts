@@ -16,12 +16,12 @@ import { AudioClipPlayer } from '../../services/media-session/audio-clip-player'
 import { BackgroundMediaSessionCoordinator, setBackgroundMediaSessionCoordinator, sonvariMediaSessionRouter } from '../../services/media-session/background-media-session';
 import { SonvariAudioHandler } from '../../services/media-session/sonvari-audio-handler';
 import { type Store, read, setHolder } from '../../state';
-import { prepareApp } from '../main-steps';
-import { type FakeStartupEnvironment, ScriptedStartupDatabase, fakeStartupEnvironment } from './fake-startup-environment';
+import { prepareApp } from '../../app/main-steps';
+import { type FakeStartupEnvironment, ScriptedStartupDatabase, fakeStartupEnvironment } from '../../app/startup/fake-startup-environment';
 import type { StartupEnvironment } from './startup-environment';
 import { bundledExamplesWrittenProvider, localStartupProvider, thirdPartyStartupProvider } from './startup-phases';
 import { StartupTrace } from './startup-trace';
-import { buildStartupEnvironment } from './web-startup-environment';
+import { buildStartupEnvironment } from '../../app/startup/web-startup-environment';
 
 let traceLines: string[];
 

@@ -1,4 +1,9 @@
-import type { TranscriptSentence } from './transcript-result';
+/** What a cue of an SRT file needs: its text and its times in milliseconds. */
+export interface SrtSentence {
+  readonly text: string;
+  readonly startTime: number;
+  readonly endTime: number;
+}
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -14,7 +19,7 @@ export function formatSrtTime(ms: number): string {
 }
 
 /** The stored transcript form: numbered blocks separated by one empty line, LF line breaks. */
-export function generateSrtContent(sentences: readonly Pick<TranscriptSentence, 'text' | 'startTime' | 'endTime'>[]): string {
+export function generateSrtContent(sentences: readonly SrtSentence[]): string {
   return sentences
     .map((s, i) => `${i + 1}\n${formatSrtTime(s.startTime)} --> ${formatSrtTime(s.endTime)}\n${s.text}\n`)
     .join('\n');

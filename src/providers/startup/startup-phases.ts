@@ -3,7 +3,7 @@ import { capturePermissionSnapshot, reportPermissionSnapshot } from '../../analy
 import { userRegionBootstrapProvider } from '../../features/user-region/user-region-bootstrap';
 import { delay } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
-import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider } from '../shared-preferences';
 import { isAuthConfiguredForUrl, supabaseEndpointLabelForLog } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AsyncValue, Notifier, asyncHolder, holder, notifierHolder, stateHolder } from '../../state';
