@@ -29,6 +29,7 @@ import { createAppStore, overrideHolder, read, useAppStore } from '../src/state'
 import { applyThemeMode, type ThemeMode } from '../src/theme';
 import { ensureAsrReadyForSubStage } from '../src/widgets/asr/asr-readiness';
 import { OverlayHost } from '../src/widgets/dialogs/overlay-host';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -38,6 +39,7 @@ const cdn = params.get('cdn') ?? '';
 const digests = JSON.parse(params.get('digests') ?? '{}') as Record<string, { sha256: string; size: number }>;
 const fs = new WebFileSystem();
 const store = createAppStore();
+provideWebFacilities(store);
 const catalogue: AsrModelCatalogue = new Map([...modelCatalogue].map(([id, spec]) => [id, digests[id] ? { ...spec, archiveSha256: digests[id].sha256, archiveSizeBytes: digests[id].size } : spec]));
 overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
 overrideHolder(store, asrEnvironmentProvider, {

@@ -23,6 +23,7 @@ import { AppLogger } from '../src/platform/logging/app-logger';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { sharedPreferencesProvider } from '../src/providers/shared-preferences';
 import { createAppStore, overrideHolder, read, setHolder } from '../src/state';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 setupIonicReact({ mode: 'md' });
 AppLogger.configureEnvironment({ print: () => {} });
@@ -100,6 +101,7 @@ function mount(config: ChatbotConfig, store: ReturnType<typeof createAppStore>) 
 
 function newStore(source: ManualSource) {
   const store = createAppStore();
+  provideWebFacilities(store);
   overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
   setHolder(store, supabaseSessionOverrideProvider, { status: 'data', session: { accessToken: 'bench', user: { id: 'bench' } as never } });
   setHolder(store, chatStreamSourceOverrideProvider, source);

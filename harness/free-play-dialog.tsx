@@ -17,9 +17,16 @@ import { L10nScope } from '../src/l10n/l10n-scope';
 import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { createAppStore } from '../src/state';
+import { provideWebFacilities } from '../src/app/web-facilities';
 import { applyThemeMode, type ThemeMode } from '../src/theme';
 import { OverlayHost } from '../src/widgets/dialogs/overlay-host';
 import { handleFreePlayComplete } from '../src/widgets/practice/free-play-complete-dialog';
+
+function harnessStore() {
+  const store = createAppStore();
+  provideWebFacilities(store);
+  return store;
+}
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -60,7 +67,7 @@ function Page(): ReactNode {
 // The page shows its language from the first frame, as the app does.
 await loadAppLocalizations(locale);
 createRoot(document.getElementById('root')!).render(
-  <Provider store={createAppStore()}>
+  <Provider store={harnessStore()}>
     <L10nScope locale={locale}>
       <IonApp>
         <Page />

@@ -12,6 +12,7 @@ import { audioLibraryProvider } from '../src/providers/audio-library/audio-libra
 import { libraryEnvironmentProvider, webLibraryEnvironment } from '../src/providers/audio-library/library-environment';
 import { collectionListProvider } from '../src/providers/collection-list/collection-list';
 import { createAppStore, read, setHolder } from '../src/state';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 const phase = new URLSearchParams(location.search).get('phase');
 const fs = new WebFileSystem();
@@ -45,6 +46,7 @@ function setUp(fresh: boolean) {
   const db = new AppDatabase(openConnectionWithName(DB_NAME, webEngineOpener(undefined, { fresh })));
   initAppDatabase(db);
   const store = createAppStore();
+  provideWebFacilities(store);
   setHolder(store, libraryEnvironmentProvider, { ...webLibraryEnvironment, fileSystem: () => fs });
   return { db, store };
 }

@@ -32,6 +32,7 @@ import { type Store, createAppStore, overrideHolder, read, setHolder, stateHolde
 import { applyThemeMode, type ThemeMode } from '../src/theme';
 import { OverlayHost } from '../src/widgets/dialogs/overlay-host';
 import { showManageSubtitlesSheet } from '../src/widgets/transcript/manage-subtitles-sheet';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 setupIonicReact({ mode: 'md' });
 AppLogger.configureEnvironment({ print: () => {} });
@@ -41,6 +42,7 @@ const locale = params.get('lang') === 'zh' ? { languageCode: 'zh', countryCode: 
 
 const fs = new WebFileSystem();
 const store: Store = createAppStore();
+provideWebFacilities(store);
 overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
 setHolder(store, libraryEnvironmentProvider, { ...webLibraryEnvironment, fileSystem: () => fs });
 

@@ -11,6 +11,7 @@ import { mediaBackendFactoryProvider } from '../src/services/media/media-backend
 import { PlatformPlayerBackend } from '../src/services/media/platform-player-backend';
 import { mediaEngineProvider, type MediaEngine } from '../src/providers/media-engine';
 import { createAppStore, read, setHolder } from '../src/state';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 const fixtures: Record<string, string> = { 'tone-3s.wav': wavUrl, 'tone-3s.ogg': oggUrl, 'clip-3s.webm': webmUrl };
 
@@ -33,6 +34,7 @@ async function load(name: string, storedPath?: string): Promise<{ duration: numb
   const bytes = new Uint8Array(await (await fetch(fixtures[name])).arrayBuffer());
   await fs.writeFile(`/data/media/${name}`, bytes);
   const store = createAppStore();
+  provideWebFacilities(store);
   const made = read(store, mediaBackendFactoryProvider).create();
   backend = made as PlatformPlayerBackend;
   setHolder(store, mediaBackendFactoryProvider, { create: () => made });

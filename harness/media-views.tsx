@@ -42,6 +42,7 @@ import {
 } from '../src/widgets/media';
 import { IonIcon } from '@ionic/react';
 import { playSkipBackOutline, playSkipForwardOutline } from 'ionicons/icons';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -51,6 +52,7 @@ const locale = params.get('lang') === 'zh' ? { languageCode: 'zh', countryCode: 
 const view = params.get('view') ?? 'surface';
 
 const store: Store = createAppStore();
+provideWebFacilities(store);
 overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
 
 /** A stand-in picture: a landscape scene with a burnt-in subtitle line, as many videos carry. */

@@ -17,6 +17,7 @@ import { audioLibraryProvider } from '../src/providers/audio-library/audio-libra
 import { libraryEnvironmentProvider, webLibraryEnvironment } from '../src/providers/audio-library/library-environment';
 import { collectionListProvider } from '../src/providers/collection-list/collection-list';
 import { createAppStore, read, setHolder } from '../src/state';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 const EPISODES = Number(new URLSearchParams(location.search).get('episodes') ?? '3000');
 const ROUNDS = Number(new URLSearchParams(location.search).get('rounds') ?? '15');
@@ -66,6 +67,7 @@ async function run(): Promise<unknown> {
   const db = new AppDatabase(openConnectionWithName('sonvari_podcast_bench.db', webEngineOpener(undefined, { fresh: true })));
   initAppDatabase(db);
   const store = createAppStore();
+  provideWebFacilities(store);
   setHolder(store, libraryEnvironmentProvider, { ...webLibraryEnvironment, fileSystem: () => fs });
   const http = new ScriptedOutsideHttp((url) => okText(url, text, 'application/rss+xml'));
   setHolder(store, podcastEnvironmentProvider, { http, clock: systemClock, directory: { showHost: 'podcasts.example.org', apiBaseUrl: 'https://directory.example.org' } });

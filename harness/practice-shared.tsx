@@ -40,6 +40,7 @@ import { savedTextIndexFrom } from '../src/utils/text/sentence-tokens';
 import { PracticeSentencePagerController } from '../src/widgets/practice/sentence-pager-sync';
 import { formatPlaybackSpeedLabel } from '../src/models/playback-settings';
 import '../src/widgets/common/view-kit.css';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -48,6 +49,7 @@ applyThemeMode(themeMode, new WebDocumentAppearance());
 const locale = params.get('lang') === 'zh' ? { languageCode: 'zh', countryCode: 'CN' } : { languageCode: 'en' };
 const view = params.get('view') ?? 'sentence';
 const store: Store = createAppStore();
+provideWebFacilities(store);
 overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
 setHolder(store, savedTextIndexOverrideProvider, savedTextIndexFrom(['take off', 'weather']));
 const events: string[] = [];

@@ -25,6 +25,7 @@ import { role, typeScale } from '../src/theme/text-styles';
 import { LearningProgressBar } from '../src/widgets/practice/learning-progress-bar';
 import { RepeatPracticePanel } from '../src/widgets/practice/repeat-practice-panel';
 import { repeatRatingThresholds, retellRatingThresholds } from '../src/widgets/practice/speech-rating';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -33,6 +34,7 @@ applyThemeMode(themeMode, new WebDocumentAppearance());
 const theme = themeMode === 'dark' ? AppTheme.dark() : AppTheme.light();
 const locale = params.get('lang') === 'zh' ? { languageCode: 'zh', countryCode: 'CN' } : { languageCode: 'en' };
 const store: Store = createAppStore();
+provideWebFacilities(store);
 
 const attempt = (fields: Partial<SpeechPracticeAttempt>) => newSpeechPracticeAttempt('lar:demo:1', fields);
 const scores = [0.97, 0.85, 0.65, 0.45, 0.1];

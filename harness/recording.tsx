@@ -28,6 +28,7 @@ import { createAppStore, overrideHolder, read, setHolder, type Store } from '../
 import { applyThemeMode, type ThemeMode } from '../src/theme';
 import { role, typeScale } from '../src/theme/text-styles';
 import { RecordingButton, type RecordingButtonMode, RetellRecordingControl } from '../src/widgets/recording';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -40,6 +41,7 @@ const PARAGRAPH_MS = 1120;
 
 const fs = new WebFileSystem();
 const store: Store = createAppStore();
+provideWebFacilities(store);
 // No speech model here: the backend choice reads the settings and keeps the platform recorder.
 overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
 setHolder(store, speechPracticeChannelsProvider, createWebSpeechPracticeChannels({ fileSystem: fs, clock: systemClock, log: (m) => AppLogger.log('SpeechNative', m) }));

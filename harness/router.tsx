@@ -19,6 +19,7 @@ import { systemClock } from '../src/platform/clock';
 import { webDeviceLocale } from '../src/platform/device-locale/web';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { WebPreferenceStore } from '../src/platform/preferences/web';
+import { provideWebFacilities } from '../src/app/web-facilities';
 import { setHolder } from '../src/state';
 
 const at = new URLSearchParams(location.search).get('at');
@@ -31,6 +32,7 @@ void (async () => {
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initTimeago,
     openPreferences: async () => WebPreferenceStore.open(),
+    provideFacilities: provideWebFacilities,
     openDatabase: () => ({ get: async () => ({ 1: 1 }) }),
     startupEnvironment: () => fakeStartupEnvironment(systemClock, { frames: webFrameScheduler }),
   });

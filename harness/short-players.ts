@@ -9,6 +9,7 @@ import { LocalAudioClipPlayer } from '../src/services/sound-effects/local-audio-
 import { shortPlayerFactoriesProvider } from '../src/services/sound-effects/short-player-providers';
 import { SoundEffectPlayer, openEffectPlayer } from '../src/services/sound-effects/sound-effect-player';
 import { createAppStore, read } from '../src/state';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 interface PlaybackReport {
   readonly result: unknown;
@@ -19,6 +20,8 @@ interface PlaybackReport {
 }
 
 const store = createAppStore();
+
+provideWebFacilities(store);
 const factories = read(store, shortPlayerFactoriesProvider);
 const RECORDING = '/data/recordings/blip.wav';
 

@@ -21,12 +21,14 @@ import { AppLogger } from '../src/platform/logging/app-logger';
 import type { SpeechRecordingState } from '../src/services/speech/speech-practice-attempt';
 import { speechPracticeChannelsProvider } from '../src/services/speech/speech-providers';
 import { createAppStore, listen, overrideHolder, read, setHolder } from '../src/state';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 const params = new URLSearchParams(location.search);
 const cdn = params.get('cdn') ?? '';
 const digests = JSON.parse(params.get('digests') ?? '{}') as Record<string, { sha256: string; size: number }>;
 const fs = new WebFileSystem();
 const store = createAppStore();
+provideWebFacilities(store);
 const catalogue: AsrModelCatalogue = new Map([...modelCatalogue].map(([id, spec]) => [id, digests[id] ? { ...spec, archiveSha256: digests[id].sha256, archiveSizeBytes: digests[id].size } : spec]));
 overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
 overrideHolder(store, asrEnvironmentProvider, {

@@ -36,6 +36,7 @@ import { StudyScreen } from '../src/screens/study/study-screen';
 import { createAppStore, overrideHolder } from '../src/state';
 import { applyThemeMode, type ThemeMode } from '../src/theme';
 import { OverlayHost } from '../src/widgets/dialogs';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
   initAppDatabase(db);
   await seed(db);
   const store = createAppStore();
+  provideWebFacilities(store);
   overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
   overrideHolder(store, analyticsServiceProvider, { track: async () => undefined } as unknown as AnalyticsService);
   await audioLibraryProvider.notifier(store).loadLibrary();

@@ -21,6 +21,7 @@ import type { WordHighlightBinding } from '../src/services/transcript/word-highl
 import { mediaEngineWordHighlightSource } from '../src/services/transcript/word-timestamps-provider';
 import { createAppStore, overrideHolder, read, setHolder } from '../src/state';
 import { useActiveWordIndex } from '../src/widgets/transcript/word-highlight-builder';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 AppLogger.configureEnvironment({ print: () => {} });
 
@@ -28,6 +29,8 @@ const TEXT = 'one two three four five six seven eight nine ten eleven twelve thi
 const WORDS: WordTimestamp[] = TEXT.split(' ').map((word, i) => ({ word, startTime: 200 + i * 135, endTime: 200 + i * 135 + 120 }));
 
 const store = createAppStore();
+
+provideWebFacilities(store);
 overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
 let engine: MediaEngine | undefined;
 let backend: PlatformPlayerBackend | undefined;

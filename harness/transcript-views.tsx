@@ -27,6 +27,7 @@ import { OverlayHost } from '../src/widgets/dialogs/overlay-host';
 import { type BadgeRect, SenseGroupText, savedTextRangesProvider } from '../src/widgets/transcript/sense-group-text';
 import { RetellReviewTranscriptCard, SourceSentenceCard } from '../src/widgets/transcript/source-sentence-card';
 import { SubtitleTextSettingsScreen } from '../src/widgets/transcript/subtitle-text-settings-screen';
+import { provideWebFacilities } from '../src/app/web-facilities';
 
 setupIonicReact({ mode: 'md' });
 AppLogger.configureEnvironment({ print: () => {} });
@@ -36,6 +37,8 @@ const locale = params.get('lang') === 'zh' ? { languageCode: 'zh', countryCode: 
 const view = params.get('view') ?? 'sense';
 
 const store = createAppStore();
+
+provideWebFacilities(store);
 const prefs = new MemoryPreferenceStore();
 overrideHolder(store, sharedPreferencesProvider, prefs);
 // "tea" is a saved word wherever it appears.

@@ -63,6 +63,7 @@ import { podcastEnvironmentProvider } from '../features/podcast/podcast-environm
 import { wireCommunityCollections } from '../features/community-collections/community-wiring';
 import { podcastFeedRefreshProvider } from '../features/library/collection-pull-down';
 import { wirePodcastDownloads } from '../features/podcast/podcast-wiring';
+import { wireWebScreenEnvironments } from './web-screen-environments';
 
 // The features' wiring loads beside the local start-up phase, before the views that use it.
 
@@ -141,6 +142,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   const flowViews: Promise<void>[] = [];
   configureNetworkImageCache({ fileSystem });
   wireDataAccess(store, fileSystem);
+  wireWebScreenEnvironments(store);
   if (import.meta.env.MODE === 'test') exposeLibraryToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeProgressToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeDailyCheckInToBrowserFlows(store);

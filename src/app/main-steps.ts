@@ -48,6 +48,8 @@ export interface MainPlatform {
   /** A handle over the database file; it opens nothing until its first query. */
   /** Creates the database object for the file; it opens (and upgrades) at the first query. */
   openDatabase(fileName: string, preferences: PreferenceStore): StartupDatabase;
+  /** Gives the views their outside facilities (clipboard, pickers, window size...) before the first render. */
+  provideFacilities?(store: Store): void;
   /** The collaborators of the start-up phases, given the values main prepared. */
   startupEnvironment(prepared: { preferences: PreferenceStore; database: StartupDatabase; demoMode: boolean }): StartupEnvironment;
 }
@@ -129,6 +131,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   trace.mark('database_instance_registered', { demoMode });
 
   const store = createAppStore();
+  platform.provideFacilities?.(store);
   overrideHolder(store, analyticsServiceProvider, analytics);
   overrideHolder(store, packageInfoProvider, packageInfo);
   overrideHolder(store, isFirstLaunchProvider, isFirstLaunch);

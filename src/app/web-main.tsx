@@ -44,6 +44,7 @@ import { AppLogger } from '../platform/logging/app-logger';
 import { buildConfig } from '../config/build-config';
 import { read, setHolder } from '../state';
 import { RegionalServiceEndpoints, runtimeEndpointRouter } from '../services/http/service-endpoints';
+import { provideWebFacilities } from './web-facilities';
 
 /**
  * Browser flows of test builds run the app against their loopback backend: the API bases, the
@@ -97,6 +98,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   const fileSystem = new WebFileSystem();
   const appearance = new WebDocumentAppearance();
   const prepared = await prepareApp({
+    provideFacilities: provideWebFacilities,
     clock: systemClock,
     // Ionic is set up with the views (app-body), before their first element.
     bindUi: () => {},

@@ -8,11 +8,12 @@ import { webSystemBack } from '../platform/system-back/web';
 import type { WindowSize } from '../platform/window-size';
 import type { AudioItem } from '../models/audio-item';
 import { audioLibraryProvider } from '../providers/audio-library/audio-library';
-import { createAppStore } from '../state';
+import { createAppStore, setHolder } from '../state';
 import { AppRouter } from './app-router';
 import { AppRouterView } from './app-router-view';
 import type { ScreenName } from './route-table';
 import type { ScreenProps, ScreenTable } from './screen-table';
+import { systemBackProvider } from '../widgets/common/platform-holders';
 
 function Page({ entry, payload }: ScreenProps) {
   return <div data-testid="page" data-path={entry.pathname} data-item={(payload as AudioItem | undefined)?.id} />;
@@ -22,6 +23,8 @@ function Page({ entry, payload }: ScreenProps) {
 const screens = new Proxy({}, { get: () => Page }) as ScreenTable & Record<ScreenName, typeof Page>;
 
 function mount(at: string, store = createAppStore()) {
+  // The shell's back action over the real ionBackButton event, as `pressSystemBack` sends it.
+  setHolder(store, systemBackProvider, webSystemBack);
   window.history.replaceState(null, '', at);
   const router = new AppRouter({ observers: [], redirectState: () => ({ signedIn: true, surveyDue: false }) });
   const frames = { afterNextFrame: () => Promise.resolve() } as unknown as FrameScheduler;

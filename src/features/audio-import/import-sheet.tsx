@@ -3,10 +3,6 @@ import { alertCircleOutline, arrowBack, chevronForward, clipboardOutline, close,
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
-import type { TextClipboard } from '../../platform/clipboard';
-import { webClipboard } from '../../platform/clipboard/web';
-import type { FilePicker } from '../../platform/file-picker';
-import { WebFilePicker } from '../../platform/file-picker/web';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
@@ -32,12 +28,13 @@ import { linkFromClipboard } from './import-link-text';
 import { ImportAudioSelectionList, ImportSummaryRows, MediaTypeIcon } from './import-selection-list';
 import { type ImportResult, type LocalImportDependencies, type LocalImportRunState, type PickProblem, LocalFileImport, buildPickedEntries } from './local-file-import';
 import '../library/library.css';
+import { linkClipboardProvider, localMediaPickerProvider } from '../../widgets/common/platform-holders';
 
 /** The file chooser of the local import; tests and other platforms set their own. */
-export const localMediaPickerProvider = stateHolder<FilePicker>('localMediaPickerProvider', new WebFilePicker());
+export { localMediaPickerProvider };
 
 /** The clipboard the link step pastes from. */
-export const linkClipboardProvider = stateHolder<TextClipboard>('linkClipboardProvider', webClipboard);
+export { linkClipboardProvider };
 
 const INLINE_ERROR_MS = 6000;
 

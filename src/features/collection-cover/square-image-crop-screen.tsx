@@ -2,7 +2,6 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonRan
 import { close, removeOutline, addOutline } from 'ionicons/icons';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
-import { bytesObjectUrl } from '../../platform/file-system/object-url';
 import { windowSizeProvider } from '../../router/router-holders';
 import { useHolder } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
@@ -10,6 +9,7 @@ import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { SquareImageException } from './square-cover-core';
 import { type CropRect, type CropView, MAX_ZOOM, cropRectOf, dragView, initialView, minScale, zoomView } from './crop-geometry';
 import './square-image-crop.css';
+import { objectUrlsProvider } from '../../widgets/common/platform-holders';
 
 /**
  * Lets the learner place a square frame over a picked picture (drag to move, pinch, wheel or the
@@ -49,11 +49,12 @@ function SquareImageCropScreen({ bytes, title, onDone }: { readonly bytes: Uint8
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const stage = useRef<HTMLDivElement>(null);
 
+  const objectUrls = useHolder(objectUrlsProvider);
   useEffect(() => {
-    const made = bytesObjectUrl(bytes, 'image/*');
+    const made = objectUrls.forBytes(bytes, 'image/*');
     setUrl(made.url);
     return made.revoke;
-  }, [bytes]);
+  }, [bytes, objectUrls]);
 
   const update = (f: (v: CropView, s: Size) => CropView): void => {
     if (!size) return;

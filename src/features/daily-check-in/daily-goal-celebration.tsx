@@ -3,17 +3,15 @@ import { checkmarkCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { Clock } from '../../platform/clock';
-import { prefersReducedMotion } from '../../platform/reduced-motion';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { soundEffectPlayerProvider } from '../../services/sound-effects/short-player-providers';
 import { type Store, read, useAppStore } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
-import { webAssetBundle } from '../../platform/app-assets/web';
 import type { LottieDataPlayer } from '../../platform/lottie';
-import { webLottieDataPlayer } from '../../platform/lottie/lottie-web';
 import { type LottieAnimation, decodeDotLottieAnimation } from '../../widgets/common/dot-lottie';
 import { CELEBRATION_CONFETTI_ASSET, type CelebrationPhase, DailyGoalCelebrationRun } from './daily-goal-celebration-run';
 import './daily-check-in.css';
+import { assetBundleProvider, lottieDataPlayerProvider, reducedMotionProvider } from '../../widgets/common/platform-holders';
 
 /** The confetti across the top edge, as tall as the screen's width keeps the animation's proportions. */
 function Confetti({ animation, player }: { readonly animation: LottieAnimation; readonly player: LottieDataPlayer }): ReactNode {
@@ -54,10 +52,10 @@ function DailyGoalCelebration({ clock, reducedMotion, playBell, loadConfetti, pl
 }
 
 /** Plays the goal celebration (bell, confetti, pill); completes once it is gone. Any tap ends it. */
-export function showDailyGoalCelebration(store: Store, reducedMotion: boolean = prefersReducedMotion()): Promise<void> {
+export function showDailyGoalCelebration(store: Store, reducedMotion: boolean = read(store, reducedMotionProvider).prefersReducedMotion()): Promise<void> {
   const clock = read(store, systemClockProvider);
   const playBell = (): void => void read(store, soundEffectPlayerProvider).play('achievementBell').catch(() => undefined);
-  const loadConfetti = async () => decodeDotLottieAnimation(await webAssetBundle.loadBytes(CELEBRATION_CONFETTI_ASSET));
+  const loadConfetti = async () => decodeDotLottieAnimation(await read(store, assetBundleProvider).loadBytes(CELEBRATION_CONFETTI_ASSET));
   return new Promise((resolve) => {
     overlayRegistry.open('dialog', 'daily-goal-celebration', (handle) => (
       <DailyGoalCelebration
@@ -65,7 +63,7 @@ export function showDailyGoalCelebration(store: Store, reducedMotion: boolean = 
         reducedMotion={reducedMotion}
         playBell={playBell}
         loadConfetti={loadConfetti}
-        player={webLottieDataPlayer}
+        player={read(store, lottieDataPlayerProvider)}
         onClose={() => {
           handle.remove();
           resolve();

@@ -4,8 +4,7 @@ import { type ReactNode, memo, useEffect, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { Collection, CollectionSortType } from '../../models/collection';
 import { resolveInside } from '../../platform/file-system';
-import { bytesObjectUrl, fileObjectUrl } from '../../platform/file-system/object-url';
-import { pickImageBytes } from '../../platform/file-picker/image';
+import { pickImageBytes } from '../../platform/file-picker';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { type CollectionCoverEdit, CollectionCoverRemoved, CollectionCoverReplaced, CollectionCoverUnchanged, collectionListProvider } from '../../providers/collection-list/collection-list';
 import { useRouterEnvironment } from '../../router/router-context';
@@ -31,6 +30,7 @@ import { showSquareImageCrop } from '../collection-cover/square-image-crop-scree
 import { showActionMenu } from './action-menu';
 import { podcastHasRefreshError, podcastRefreshStatusText } from './collection-feed';
 import './library.css';
+import { objectUrlsProvider } from '../../widgets/common/platform-holders';
 
 const COVER_TAG = 'CollectionCover';
 
@@ -64,6 +64,7 @@ export function CollectionCoverImage({ name, size, url }: { readonly name: strin
 /** The displayable address of a stored cover (relative to the app data directory), released with the view. */
 export function useStoredCoverUrl(relativePath: string | undefined): string | undefined {
   const env = useHolder(libraryEnvironmentProvider);
+  const objectUrls = useHolder(objectUrlsProvider);
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
     setUrl(undefined);
@@ -73,7 +74,7 @@ export function useStoredCoverUrl(relativePath: string | undefined): string | un
     void (async () => {
       try {
         const fs = env.fileSystem();
-        const made = await fileObjectUrl(fs, resolveInside(await getAppDataDirectory(fs), relativePath));
+        const made = await objectUrls.forFile(fs, resolveInside(await getAppDataDirectory(fs), relativePath));
         if (!made) return;
         if (!alive) return made.revoke();
         revoke = made.revoke;
@@ -356,6 +357,7 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
   const [open, setOpen] = usePresentOnMount();
   const list = useNotifier(collectionListProvider);
   const picker = useHolder(localMediaPickerProvider);
+  const objectUrls = useHolder(objectUrlsProvider);
   const [name, setName] = useState(collection?.name ?? '');
   const [cover, setCover] = useState<CollectionCoverEdit>(CollectionCoverUnchanged);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -375,7 +377,7 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
       setDraftUrl(undefined);
       return;
     }
-    const made = bytesObjectUrl(cover.jpeg, 'image/jpeg');
+    const made = objectUrls.forBytes(cover.jpeg, 'image/jpeg');
     setDraftUrl(made.url);
     return made.revoke;
   }, [cover]);

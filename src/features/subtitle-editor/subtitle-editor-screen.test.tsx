@@ -34,6 +34,8 @@ import { subtitleEditorEnvironmentProvider } from './subtitle-editor-provider';
 import { pageLeaveGuardProvider } from '../../widgets/media/media-editor-route';
 import { SubtitleSimpleEditorScreen } from './subtitle-editor-screen';
 import { layerCanvasProvider } from './subtitle-waveform-view';
+import { MemoryViewport } from '../../platform/viewport/memory';
+import { viewportProvider } from '../../widgets/common/platform-holders';
 
 // Ionic's web components do not run in this DOM; plain stand-ins keep what the screen shows.
 vi.mock('@ionic/react', async (original) => ({
@@ -107,6 +109,7 @@ function mount(options: { loadSentences?: () => Promise<Sentence[]>; saveFails?:
     loadWaveform: async () => new WaveformPeaks(10_000_000, new Int16Array(1600), 80),
   };
   const store = createAppStore();
+  setHolder(store, viewportProvider, new MemoryViewport());
   const prefs = new MemoryPreferenceStore();
   void prefs.setBool('guide_enabled', false);
   overrideHolder(store, sharedPreferencesProvider, prefs);

@@ -5,14 +5,12 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { Sentence } from '../../models/sentence';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import type { LayerCanvas } from '../../platform/layer-canvas';
-import { webLayerCanvas } from '../../platform/layer-canvas/web';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { WaveformPeaks } from '../../services/waveform/waveform-peaks';
 import { stateHolder, useHolder } from '../../state';
 import type { AppColorScheme, Brightness } from '../../theme/app-theme';
 import { hapticsProvider } from '../../widgets/common/platform-holders';
 import { useElementSize } from '../../widgets/media/use-element-size';
-import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
 import type { SubtitleInsertSlot } from './subtitle-edit-engine';
 import type { WaveformWordBoundary } from './subtitle-editor-words';
 import { SubtitleWaveformGestures, type WaveformCallbacks, type WaveformPointer, type WaveformViewInputs } from './subtitle-waveform-gestures';
@@ -28,12 +26,13 @@ import {
   playheadLayerNeedsRepaint,
   waveformLayerNeedsRepaint,
 } from './subtitle-waveform-painting';
+import { frameTickerProvider, layerCanvasProvider } from '../../widgets/common/platform-holders';
 
 export const WAVEFORM_VIEW_HEIGHT = 120;
 const GLIDE_MS = 80;
 
 /** The canvases of the strip; tests may set another. */
-export const layerCanvasProvider = stateHolder<LayerCanvas>('layerCanvasProvider', webLayerCanvas);
+export { layerCanvasProvider };
 
 export interface SubtitleWaveformViewProps extends WaveformCallbacks {
   readonly waveform: WaveformPeaks | undefined;

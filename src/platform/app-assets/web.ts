@@ -1,5 +1,5 @@
 import type { BlobSource } from '../media-player/web';
-import { checkAssetPath } from './index';
+import { type AssetBundle, checkAssetPath } from './index';
 
 /** The app's root address; shipped files live right below it whatever page is open. */
 function appBase(): string {
@@ -16,7 +16,7 @@ export const assetBlobSource: BlobSource = async (path) => {
 };
 
 /** Shipped files as bytes or UTF-8 text. */
-export const webAssetBundle = {
+export const webAssetBundle: AssetBundle = {
   async loadBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await assetBlobSource(path)).arrayBuffer());
   },

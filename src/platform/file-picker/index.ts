@@ -28,3 +28,9 @@ export function fileExtension(name: string): string {
   const dot = base.lastIndexOf('.');
   return dot <= 0 ? '' : base.slice(dot + 1).toLowerCase();
 }
+
+/** One picture from the device's photos (any image type the browser offers); its bytes, or undefined when cancelled. */
+export async function pickImageBytes(picker: FilePicker): Promise<Uint8Array | undefined> {
+  const file = await picker.pickFile({ extensions: ['jpg', 'jpeg', 'png', 'webp', 'heic', 'gif'] });
+  return file ? file.read() : undefined;
+}

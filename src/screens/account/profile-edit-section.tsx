@@ -8,7 +8,7 @@ import { UserAvatar } from '../../features/profile/user-avatar';
 import { drawableAvatarUrl, userProfileProvider } from '../../features/profile/user-profile';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { pickImageBytes } from '../../platform/file-picker/image';
+import { pickImageBytes } from '../../platform/file-picker';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, invalidate, read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs';

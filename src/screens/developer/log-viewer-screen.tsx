@@ -4,7 +4,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { packageInfoProvider } from '../../config/package-info';
 import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
 import { localeTag } from '../../l10n/locale';
-import { readDisplayFacts } from '../../platform/device-info/display';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
@@ -16,6 +15,7 @@ import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { settingsEnvironmentProvider } from '../settings/settings-environment';
 import { DeviceDiagnosticsService, mergeLogEntries } from './log-viewer';
 import '../settings/settings.css';
+import { displayFactsProvider } from '../../widgets/common/platform-holders';
 
 const TAG_COLOURS: Record<string, string> = { Turn: '#f57c00', Player: '#1e88e5', Screen: '#43a047' };
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
@@ -55,7 +55,7 @@ export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
     });
     diagnostics.current ??= (async () => {
       try {
-        const service = new DeviceDiagnosticsService({ version: () => read(store, packageInfoProvider).version, distribution: () => parseClientDistribution(), display: readDisplayFacts });
+        const service = new DeviceDiagnosticsService({ version: () => read(store, packageInfoProvider).version, distribution: () => parseClientDistribution(), display: () => read(store, displayFactsProvider).read() });
         const line = await service.buildLogLine({ locale: localeTag(locale) });
         if (alive.current) AppLogger.log('DeviceInfo', line);
       } catch (e) {

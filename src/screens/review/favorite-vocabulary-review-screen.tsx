@@ -14,7 +14,6 @@ import { textPlaybackProvider } from '../../providers/tts/text-playback';
 import { dictionaryPrewarmTexts } from '../../services/dictionary/ai-dictionary-source';
 import { openSignInPage } from '../../features/auth/sign-in-gate';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
-import { animationFrameTicker } from '../../platform/animation-frame/web';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AiDictResultView } from '../../widgets/dictionary/ai-dict-result-view';
 import { AiLookupToggle } from '../../widgets/dictionary/dict-source-presentation';
@@ -32,6 +31,7 @@ import { StudyActivityDetector } from '../../widgets/study/study-activity-detect
 import { SourceSentenceCard } from '../../widgets/transcript/source-sentence-card';
 import { ReviewCompletionSummary, ReviewStatusBar, favoriteRatingActions } from './bookmark-review-screen';
 import './review-screens.css';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
 function useReviewState(review: FavoriteVocabularyReview): FavoriteVocabularyReviewState {
   return useSyncExternalStore(
@@ -181,7 +181,7 @@ export function prewarmLoadedAiLookup(store: Store, isMounted: () => boolean, ow
   const result = current.result;
   const texts = dictionaryPrewarmTexts(result);
   const headword = result.kind === 'web' ? result.word : result.entry.headword;
-  const stop = animationFrameTicker.start(() => {
+  const stop = read(store, frameTickerProvider).start(() => {
     stop();
     if (!isMounted()) return;
     if (headword.trim() !== '') void textPlaybackProvider.notifier(store).prewarmWord(headword, owner).catch((e: unknown) => AppLogger.log(TAG, `预热单词失败 error=${e instanceof Error ? e.message : String(e)}`));

@@ -5,7 +5,6 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { WebDictResult } from '../../models/dictionary/dictionary-source';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { WebViewConfig, WebViewEvents } from '../../platform/web-view';
-import { canFrameInBrowser, mountFrameWebView } from '../../platform/web-view/web';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { webDictConfigById } from '../../services/dictionary/web-dictionary-source';
 import { WebDictionaryLoadState } from '../../services/dictionary/web-dictionary-load-state';
@@ -13,14 +12,9 @@ import { WebDictionaryViewController } from '../../services/dictionary/web-dicti
 import { read, stateHolder, useAppStore, useHolder } from '../../state';
 import { urlLauncherProvider } from '../common/platform-holders';
 import { dictSourceColor } from './dict-source-presentation';
+import { type WebViewPlatform, webViewPlatformProvider } from '../common/platform-holders';
 
-export interface WebViewPlatform {
-  canFrame(url: string): boolean;
-  mount(container: HTMLElement, config: WebViewConfig, events: WebViewEvents): () => void;
-}
-
-/** The embedded web view of this build; tests set a scripted one. */
-export const webViewPlatformProvider = stateHolder<WebViewPlatform>('webViewPlatformProvider', { canFrame: canFrameInBrowser, mount: mountFrameWebView });
+export { type WebViewPlatform, webViewPlatformProvider };
 
 export interface WebDictionaryViewProps {
   readonly sourceId: string;

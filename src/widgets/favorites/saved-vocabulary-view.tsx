@@ -8,7 +8,6 @@ import { savedSenseGroupListProvider, savedWordListProvider } from '../../featur
 import { type VocabularyCardWarmth, VocabularyWarmth } from '../../features/favorites/vocabulary-warmth';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { DictEntry } from '../../models/dictionary/dict-entry';
-import { animationFrameTicker } from '../../platform/animation-frame/web';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { dictionaryServiceProvider } from '../../providers/dictionary/dictionary-providers';
 import { visibleDictionarySourcesProvider } from '../../providers/dictionary/dictionary-providers';
@@ -22,6 +21,7 @@ import { WindowedList } from '../common/windowed-list';
 import { sourceItemNameProvider, sourceSentenceDetailOpenerProvider } from '../transcript/source-sentence-card';
 import { toggleSourceSentence } from './favorite-playback';
 import { FavoriteSourceSentenceTile, FavoritesEmptyState, FavoritesError, FavoritesLoading, SwipeToRemove } from './favorite-rows';
+import { frameTickerProvider } from '../common/platform-holders';
 
 export type VocabularyItem = { readonly kind: 'word'; readonly row: SavedWord } | { readonly kind: 'phrase'; readonly row: SavedSenseGroup };
 
@@ -44,8 +44,8 @@ export function collapsedPreviewText(row: Pick<SavedWord, 'word' | 'sentenceText
 }
 
 /** Runs `fn` once after the next painted frame. */
-function afterFrame(fn: () => void): void {
-  const stop = animationFrameTicker.start(() => {
+function afterFrame(store: Store, fn: () => void): void {
+  const stop = read(store, frameTickerProvider).start(() => {
     stop();
     fn();
   });
@@ -60,7 +60,7 @@ function createWarmth(store: Store): VocabularyWarmth {
     // No recorded word audio yet: a saved word is readied as synthesized speech.
     prewarmWord: (word, owner) => void tts().prewarmTextsIncremental([word], owner),
     prewarmTexts: (texts, owner) => void tts().prewarmTextsIncremental(texts, owner),
-    afterFrame,
+    afterFrame: (fn) => afterFrame(store, fn),
     log: (tag, message) => AppLogger.log(tag, message),
   });
 }

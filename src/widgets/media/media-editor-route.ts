@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import type { AudioItem } from '../../models/audio-item';
 import type { PageLeaveGuard } from '../../platform/page-leave';
-import { webPageLeaveGuard } from '../../platform/page-leave/web';
 import { appSettingsProvider } from '../../providers/app-settings';
 import { audioItemsByIdProvider, audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { stateHolder, useAppStore, useHolder } from '../../state';
 import type { Brightness } from '../../theme/app-theme';
+import { pageLeaveGuardProvider } from '../common/platform-holders';
 
 /** The browser's leave prompt while an editor holds unsaved work; tests set none. */
-export const pageLeaveGuardProvider = stateHolder<PageLeaveGuard>('pageLeaveGuardProvider', webPageLeaveGuard);
+export { pageLeaveGuardProvider };
 
 /**
  * The item an editor's route is about: the payload or, after a reload, the library's item of the

@@ -22,11 +22,20 @@ import { formatPracticeDuration, formatPracticePlayCount, learningHotkeyAction, 
 import { MediaPresentationController, PracticeMediaStartupHost } from './practice-media-hosts';
 import { BookmarkToggleRow, PracticeNormalModeView, SelectableSentenceText, savedTextIndexProvider, savedWordActionsProvider } from './practice-sentence-card';
 import { savedTextIndexFrom } from '../../utils/text/sentence-tokens';
+import { MemoryViewport } from '../../platform/viewport/memory';
+import { viewportProvider } from '../common/platform-holders';
+
+function storeWithFacilities() {
+  const store = createAppStore();
+  setHolder(store, viewportProvider, new MemoryViewport());
+  return store;
+}
 
 afterEach(cleanup);
 
 function mount(ui: ReactNode, lang = 'en', setup?: (store: ReturnType<typeof createAppStore>) => void) {
   const store = createAppStore();
+  setHolder(store, viewportProvider, new MemoryViewport());
   const clock = new FakeClock();
   const frames = new ManualFrameTicker();
   setHolder(store, systemClockProvider, clock);
@@ -250,7 +259,7 @@ describe('sentence card and selectable text', () => {
     const { rerender } = mount(<BookmarkToggleRow isSaved isAutoSaved onTap={() => undefined} />);
     expect(screen.getByTestId('bookmark-toggle-row').textContent).toBe('Auto-save, tap to undo');
     rerender(
-      <Provider store={createAppStore()}>
+      <Provider store={storeWithFacilities()}>
         <L10nScope locale={{ languageCode: 'en' }}>
           <BookmarkToggleRow isSaved={false} isAutoSaved={false} onTap={() => undefined} />
         </L10nScope>

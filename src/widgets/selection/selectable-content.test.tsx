@@ -16,6 +16,8 @@ import { LONG_PRESS_MS, SelectableContent } from './selectable-content';
 import { ParagraphSelectionBackend } from './selection-backends';
 import { selectionSurfaceProvider, textLayoutProvider } from './selection-holders';
 import type { SelectionToolbarRequest } from './selection-toolbar-request';
+import { MemoryViewport } from '../../platform/viewport/memory';
+import { viewportProvider } from '../common/platform-holders';
 
 afterEach(cleanup);
 
@@ -27,6 +29,7 @@ const wordsOf = (text: string) => (offset: number) => {
 // Each character is 10 px wide on one 20 px line at the page's origin; glyph boxes run from y 2 to 18.
 function setup(text = 'the quick brown fox') {
   const store = createAppStore();
+  setHolder(store, viewportProvider, new MemoryViewport());
   const layout = new FakeTextLayout((n) => (n as Element).textContent ?? '');
   const clock = new FakeClock();
   const haptics = new MemoryHaptics();
@@ -204,6 +207,7 @@ describe('app selectable text', () => {
 describe('selectable content with double-tap words', () => {
   it('a single tap only ends the selection; a double tap within 300 ms selects and commits the word', () => {
     const store = createAppStore();
+    setHolder(store, viewportProvider, new MemoryViewport());
     const layout = new FakeTextLayout((n) => (n as Element).textContent ?? '');
     const clock = new FakeClock();
     setHolder(store, textLayoutProvider, layout);

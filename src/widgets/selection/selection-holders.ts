@@ -1,9 +1,8 @@
 import type { SelectionSurface, TextLayout } from '../../platform/text-layout';
-import { webSelectionSurface, webTextLayout } from '../../platform/text-layout/web';
-import { stateHolder } from '../../state';
+import { notWired, stateHolder } from '../../state';
 
 /** The text layout the selection views measure through; tests set a fake one. */
-export const textLayoutProvider = stateHolder<TextLayout>('textLayoutProvider', webTextLayout);
+export const textLayoutProvider = stateHolder<TextLayout>('textLayoutProvider', notWired('textLayoutProvider'));
 
 /** Focus, pointer capture, scroll hold and the lens's overlay; tests set a fake one. */
-export const selectionSurfaceProvider = stateHolder<SelectionSurface>('selectionSurfaceProvider', webSelectionSurface);
+export const selectionSurfaceProvider = stateHolder<SelectionSurface>('selectionSurfaceProvider', notWired('selectionSurfaceProvider'));

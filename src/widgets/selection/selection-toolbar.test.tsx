@@ -6,13 +6,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../state';
 import { SelectionToolbarHost, type SelectionToolbarHostState } from './selection-toolbar';
 import { SelectionToolbarRequest } from './selection-toolbar-request';
+import { MemoryViewport } from '../../platform/viewport/memory';
+import { viewportProvider } from '../common/platform-holders';
+import { setHolder } from '../../state/index';
+
+function storeWithFacilities() {
+  const store = createAppStore();
+  setHolder(store, viewportProvider, new MemoryViewport());
+  return store;
+}
 
 afterEach(cleanup);
 
 function host() {
   const ref = createRef<SelectionToolbarHostState>();
   render(
-    <Provider store={createAppStore()}>
+    <Provider store={storeWithFacilities()}>
       <SelectionToolbarHost ref={ref}>
         <p>content</p>
       </SelectionToolbarHost>

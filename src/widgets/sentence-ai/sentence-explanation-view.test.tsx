@@ -18,6 +18,8 @@ import { type Store, createAppStore, overrideHolder, setHolder } from '../../sta
 import type { DictionaryPanelQuery } from '../dictionary/dictionary-panel-host-state';
 import { DictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import { SentenceExplanationView } from './sentence-explanation-view';
+import { MemoryViewport } from '../../platform/viewport/memory';
+import { viewportProvider } from '../common/platform-holders';
 
 // The panel itself is another view's business: here only what it was asked to show counts.
 const shown: DictionaryPanelQuery[] = [];
@@ -68,6 +70,7 @@ beforeEach(() => {
   db = testDatabase();
   initAppDatabase(db);
   store = createAppStore();
+  setHolder(store, viewportProvider, new MemoryViewport());
   overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
   clock = new FakeClock();
   setHolder(store, systemClockProvider, clock);

@@ -32,7 +32,6 @@ import { libraryEnvironmentProvider } from '../../providers/audio-library/librar
 import { getMediaDurationSeconds } from '../../services/media-probe/duration-probe';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { type FilePicker } from '../../platform/file-picker';
-import { WebFilePicker } from '../../platform/file-picker/web';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { audioLibraryProvider, audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { systemClockProvider } from '../../providers/shared-preferences';
@@ -58,9 +57,10 @@ import { showConfirmDialog } from '../dialogs/confirm-dialog';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
 import './manage-subtitles-sheet.css';
+import { subtitleFilePickerProvider } from '../common/platform-holders';
 
 /** The chooser of subtitle files; tests and the packaged app put their own. */
-export const subtitleFilePickerProvider = stateHolder<FilePicker>('subtitleFilePickerProvider', new WebFilePicker());
+export { subtitleFilePickerProvider };
 
 export interface ManageSubtitlesSheetOptions {
   /** Opens the subtitle editor at this path for the item (the sheet has closed by then). */

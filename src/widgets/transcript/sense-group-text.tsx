@@ -1,6 +1,4 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
-import type { TextClipboard as Clipboard } from '../../platform/clipboard';
-import { webClipboard } from '../../platform/clipboard/web';
 import { type TextStyle } from '../../services/subtitle-style/subtitle-text-prefs';
 import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
 import {
@@ -17,8 +15,9 @@ import { stateHolder, useHolder } from '../../state';
 import { savedTextRangesProvider } from '../../features/favorites/saved-text-holders';
 import { TextContextMenu } from '../dialogs/context-menus';
 import './sense-group-text.css';
+import { clipboardProvider } from '../common/platform-holders';
 
-export const clipboardProvider = stateHolder<Clipboard>('clipboardProvider', webClipboard);
+export { clipboardProvider };
 
 export { savedTextRangesProvider } from '../../features/favorites/saved-text-holders';
 

@@ -2,14 +2,14 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import type { FrameTicker } from '../../platform/animation-frame';
-import { animationFrameTicker } from '../../platform/animation-frame/web';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { stateHolder, useHolder } from '../../state';
 import { WordHighlightFollower } from '../../services/transcript/word-highlight-follower';
 import type { WordHighlightBinding } from '../../services/transcript/word-highlight-playback-status';
 import { wordTimestampsProvider } from '../../services/transcript/word-timestamps-provider';
+import { frameTickerProvider } from '../common/platform-holders';
 
-export const frameTickerProvider = stateHolder<FrameTicker>('frameTickerProvider', animationFrameTicker);
+export { frameTickerProvider };
 
 export function useActiveWordIndex(binding: WordHighlightBinding | undefined, text: string, words: readonly WordTimestamp[] | undefined): number | null {
   const frames = useHolder(frameTickerProvider);

@@ -1,0 +1,31 @@
+import { openConnectionWithName } from '../database/app-database';
+import { webClipboard } from '../platform/clipboard/web';
+import { webFileShare } from '../platform/share/web';
+import { webUrlLauncher } from '../platform/url-launcher/web';
+import { webLibraryEnvironment } from '../providers/audio-library/library-environment';
+import { type LogArchiveRunner, workerLogArchiveRunner } from '../services/logger/log-archive';
+import { type SettingsEnvironment, settingsEnvironmentProvider } from '../screens/settings/settings-environment';
+import { type Store, setHolder } from '../state';
+
+let archiveRunner: LogArchiveRunner | undefined;
+
+/** The Profile tab's pages over the browser: its file system, links, clipboard, share and databases. */
+export const webSettingsEnvironment: SettingsEnvironment = {
+  fileSystem: () => webLibraryEnvironment.fileSystem(),
+  urlLauncher: webUrlLauncher,
+  clipboard: webClipboard,
+  fileSharer: webFileShare,
+  openEngine: (name) => openConnectionWithName(name).open(),
+  removeDatabaseFile: async (name) => {
+    // The engine has no delete: reopening the file fresh leaves it empty, so the next demo start seeds anew.
+    const { webEngineOpener } = await import('../platform/sqlite/web');
+    const engine = await webEngineOpener(undefined, { fresh: true })(name);
+    await engine.close();
+  },
+  runLogArchive: (request) => (archiveRunner ??= workerLogArchiveRunner())(request),
+};
+
+/** The screens' environments of outside facilities, set with the features' wiring. */
+export function wireWebScreenEnvironments(store: Store): void {
+  setHolder(store, settingsEnvironmentProvider, webSettingsEnvironment);
+}
