@@ -6,7 +6,7 @@ import { AudioClipPlayer } from '../src/services/media-session/audio-clip-player
 import { AudioPlaybackService } from '../src/services/sound-effects/audio-playback-service';
 import { AudioPreviewController } from '../src/services/sound-effects/audio-preview-controller';
 import { LocalAudioClipPlayer } from '../src/services/sound-effects/local-audio-clip-player';
-import { shortPlayerFactoriesProvider } from '../src/services/sound-effects/short-player-providers';
+import { shortPlayerFactoriesProvider } from '../src/providers/sound-effects/short-player-providers';
 import { SoundEffectPlayer, openEffectPlayer } from '../src/services/sound-effects/sound-effect-player';
 import { createAppStore, read } from '../src/state';
 import { provideWebFacilities } from '../src/app/web-facilities';

@@ -183,7 +183,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     // Routes arrive with the router; until then a tapped notification only shows in the log.
     navigator: { go: (path) => AppLogger.log('main', `navigate go=${path}`), push: (path) => AppLogger.log('main', `navigate push=${path}`) },
     startRegisteredDownloads: () =>
-      void import('../services/download/download-task-coordinator')
+      void import('../providers/download/download-task-coordinator')
         .then((m) => m.startRegisteredDownloads(store))
         .catch((e: unknown) => AppLogger.log('DownloadTasks', `startRegisteredDownloads failed: ${String(e)}`)),
     ensureMediaPlayerInitialized: () => {},

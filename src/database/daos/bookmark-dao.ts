@@ -12,17 +12,9 @@ import { type Bookmark, type BookmarksInsert, bookmarks } from '../tables/bookma
 import { questionMarks, slices } from './dao-helpers';
 import { currentTime } from './saved-item-helpers';
 
-/** Order of the recycle-bin lists; the sort menus rely on the declaration positions. */
-export type RecycleBinSortMode = 'timeDesc' | 'timeAsc' | 'alphaAsc' | 'alphaDesc';
+export { RecycleBinSortMode, recycleBinSortModes } from '../../models/recycle-bin-sort-mode';
+import { RecycleBinSortMode } from '../../models/recycle-bin-sort-mode';
 
-export const RecycleBinSortMode = {
-  timeDesc: 'timeDesc',
-  timeAsc: 'timeAsc',
-  alphaAsc: 'alphaAsc',
-  alphaDesc: 'alphaDesc',
-} as const satisfies Record<RecycleBinSortMode, RecycleBinSortMode>;
-
-export const recycleBinSortModes: readonly RecycleBinSortMode[] = Object.values(RecycleBinSortMode);
 
 /** A saved sentence with the name of its audio item. */
 export interface BookmarkWithAudio {

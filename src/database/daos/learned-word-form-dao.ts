@@ -3,17 +3,9 @@ import type { Queryable } from '../executor';
 import { type LearnedWordForm, learnedWordForms } from '../tables/learned-word-forms';
 import { storedSeconds } from './dao-helpers';
 
-/** Order of the learned-forms list; the sort menu relies on the declaration positions. */
-export type LearnedWordSortMode = 'timeDesc' | 'timeAsc' | 'alphabeticalAsc' | 'alphabeticalDesc';
+export { LearnedWordSortMode, learnedWordSortModes } from '../../models/learned-word-sort-mode';
+import { LearnedWordSortMode } from '../../models/learned-word-sort-mode';
 
-export const LearnedWordSortMode = {
-  timeDesc: 'timeDesc',
-  timeAsc: 'timeAsc',
-  alphabeticalAsc: 'alphabeticalAsc',
-  alphabeticalDesc: 'alphabeticalDesc',
-} as const satisfies Record<LearnedWordSortMode, LearnedWordSortMode>;
-
-export const learnedWordSortModes: readonly LearnedWordSortMode[] = Object.values(LearnedWordSortMode);
 
 export const LEARNED_WORD_PAGE_SIZE = 50;
 

@@ -4,7 +4,7 @@ import { AudioLibraryFailureCode, isAudioLibraryException } from '../../provider
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
-import { backgroundFileDownloadServiceProvider } from '../../services/download/background-file-download-provider';
+import { backgroundFileDownloadServiceProvider } from '../../providers/download/background-file-download-provider';
 import { DownloadSpeedMeter, downloadClockProvider } from '../../services/download/resource-download-registry';
 import { Notifier, holder, notifierHolder } from '../../state';
 import { type AudioImportCancelToken, createAudioImportCancelSource } from './audio-import-cancel';

@@ -9,7 +9,7 @@ import { libraryEnvironmentProvider } from '../../providers/audio-library/librar
 import { type LibraryFixture, item, libraryFixture } from '../../providers/audio-library/library-test-support';
 import type { LockManager } from '../../platform/locks';
 import { mediaReferenceChecker } from '../../services/storage/media-references';
-import { backgroundDownloadEnvironmentProvider } from '../../services/download/background-file-download-provider';
+import { backgroundDownloadEnvironmentProvider } from '../../providers/download/background-file-download-provider';
 import { resourceDownloadRegistryProvider } from '../../services/download/resource-download-registry';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read, setHolder } from '../../state';

@@ -9,7 +9,7 @@ import { libraryEnvironmentProvider } from '../../providers/audio-library/librar
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { TimerHandle } from '../../platform/clock';
-import { importLocalSubtitle } from '../../services/transcript/local-subtitle-import';
+import { importLocalSubtitle } from '../../providers/transcript/local-subtitle-import';
 import { type Store, read, stateHolder, useAppStore, useHolder, useNotifier } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { BaiduHeaderTrailing, BaiduNetdiskPanel, CloudDriveSourcePanel } from '../baidu-netdisk/baidu-netdisk-panel';

@@ -9,7 +9,7 @@ import { audioLibraryProvider } from '../../providers/audio-library/audio-librar
 import { audioContentEvaluatorProvider, mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
 import { type LibraryFixture, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { secureStoreProvider } from '../../providers/secure-store-provider';
-import { backgroundDownloadEnvironmentProvider } from '../../services/download/background-file-download-provider';
+import { backgroundDownloadEnvironmentProvider } from '../../providers/download/background-file-download-provider';
 import { overrideHolder, read, setHolder } from '../../state';
 import { BAIDU_CREDENTIAL_KEY } from './baidu-credential-store';
 import type { BaiduNetdiskApi } from './baidu-netdisk-api';

@@ -1,10 +1,10 @@
-import { backgroundFileDownloadServiceProvider } from '../../services/download/background-file-download-provider';
+import { backgroundFileDownloadServiceProvider } from '../../providers/download/background-file-download-provider';
 import type { BackgroundFileDownloadService } from '../../services/download/background-file-download-service';
 import { holder } from '../../state';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { mediaDurationSecondsReaderProvider } from '../../providers/audio-library/library-content-services';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
-import { importLocalSubtitleWithRef } from '../../services/transcript/local-subtitle-import';
+import { importLocalSubtitleWithRef } from '../../providers/transcript/local-subtitle-import';
 import { AudioFinalizationService } from '../audio-import/audio-finalization-service';
 import { AudioRegistrationService } from '../audio-import/audio-registration-service';
 import { type BaiduNetdiskApi, DefaultBaiduNetdiskApi } from './baidu-netdisk-api';

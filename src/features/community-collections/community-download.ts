@@ -15,7 +15,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
-import { backgroundFileDownloadServiceProvider } from '../../services/download/background-file-download-provider';
+import { backgroundFileDownloadServiceProvider } from '../../providers/download/background-file-download-provider';
 import { DownloadSpeedMeter, downloadClockProvider } from '../../services/download/resource-download-registry';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { transcriptChangeSyncProvider } from '../../services/transcript/transcript-change-sync';

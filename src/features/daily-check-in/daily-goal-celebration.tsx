@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { Clock } from '../../platform/clock';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { soundEffectPlayerProvider } from '../../services/sound-effects/short-player-providers';
+import { soundEffectPlayerProvider } from '../../providers/sound-effects/short-player-providers';
 import { type Store, read, useAppStore } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import type { LottieDataPlayer } from '../../platform/lottie';

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { PracticeMediaExtentRange } from '../../services/media-layout/practice-media-split-geometry';
-import { SideBySideSplitFractionNotifier } from '../../services/media-layout/practice-media-split';
+import { SideBySideSplitFractionNotifier } from '../../providers/media-layout/practice-media-split';
 import { MediaTrimFailure } from '../../services/media-trim/media-trim-processor';
 import { notifierHolder } from '../../state';
 import type { Brightness } from '../../theme/app-theme';

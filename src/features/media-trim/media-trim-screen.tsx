@@ -13,7 +13,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { MediaTrimException, MediaTrimFailure } from '../../services/media-trim/media-trim-processor';
-import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { read, useAppStore, useHolder } from '../../state';
 import { buildColorScheme } from '../../theme/app-theme';
 import { showAppToast, showSnackBar } from '../../widgets/dialogs/app-toast';

@@ -13,7 +13,7 @@ import {
   mediaReadinessProvider,
   noMediaDownloadSources,
 } from '../../providers/media-readiness/media-readiness';
-import { backgroundDownloadEnvironmentProvider } from '../../services/download/background-file-download-provider';
+import { backgroundDownloadEnvironmentProvider } from '../../providers/download/background-file-download-provider';
 import { holder, listen, overrideHolder, read, setHolder } from '../../state';
 import { wirePodcastDownloads } from './podcast-wiring';
 

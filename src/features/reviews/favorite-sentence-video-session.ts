@@ -10,10 +10,10 @@ import type { AudioItem } from '../../models/audio-item';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { MediaEngine } from '../../providers/media-engine/media-engine';
 import type { SentencePlaybackResult } from '../../providers/media-engine/sentence-playback';
-import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import { MediaSenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import type { FavoriteSentenceVideoSession as DetailVideoSession, FavoriteVideoOpenResult } from '../../services/transcript/source-sentence';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
-import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
 
 export type { FavoriteVideoOpenResult };
 

@@ -6,7 +6,7 @@ import { libraryEnvironmentProvider } from '../../providers/audio-library/librar
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { studyActivityGateProvider, studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
 import { ttsControllerProvider } from '../../providers/tts/tts-controller';
-import { shortAudioPlayerProvider } from '../../services/sound-effects/short-player-providers';
+import { shortAudioPlayerProvider } from '../../providers/sound-effects/short-player-providers';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
 import { SourceSentencePlayer } from '../../services/transcript/source-sentence';

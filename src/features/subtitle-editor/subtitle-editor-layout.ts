@@ -1,5 +1,5 @@
 import { PracticeMediaExtentRange } from '../../services/media-layout/practice-media-split-geometry';
-import { SideBySideSplitFractionNotifier } from '../../services/media-layout/practice-media-split';
+import { SideBySideSplitFractionNotifier } from '../../providers/media-layout/practice-media-split';
 import { notifierHolder } from '../../state';
 
 const DEFAULT_ASPECT = 16 / 9;

@@ -4,7 +4,7 @@ import { blindListenPrefsProvider } from '../../providers/slot-prefs/blind-liste
 import { difficultPracticePrefsProvider } from '../../providers/slot-prefs/difficult-practice-prefs';
 import { intensiveListenPrefsProvider } from '../../providers/slot-prefs/intensive-listen-prefs';
 import { retellPrefsProvider } from '../../providers/slot-prefs/retell-prefs';
-import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { type Store, invalidate } from '../../state';
 import { audioListSettingsProvider } from '../library/audio-list-settings';
 

@@ -7,7 +7,7 @@ import type { Clock } from '../../platform/clock';
 import type { SpeechRecordingState } from '../../services/speech/speech-practice-attempt';
 import type { StudyActivityGate } from '../../services/study-statistics/study-activity-gate';
 import type { SessionDurationSink } from '../../services/study-statistics/study-session-timer';
-import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import { MediaSenseGroupRangePlayback } from '../transcript/sense-group-range-playback';
 import { holder, listen, read, type Ref, stateHolder, type Store } from '../../state';
 import { audioEngineProvider } from '../audio-engine/audio-engine';
 import type { SessionFreePlayer } from '../learning-session/learning-session-ports';

@@ -1,7 +1,7 @@
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
 import { learnedVocabularyTrackerProvider } from '../../features/favorites/learned-vocabulary-tracker';
 import type { SpeechRecordingController } from '../../services/speech/speech-recording-controller';
-import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import { MediaSenseGroupRangePlayback } from '../transcript/sense-group-range-playback';
 import { type Store, read } from '../../state';
 import { audioEngineProvider } from '../audio-engine/audio-engine';
 import type { LearningSessionPorts } from '../learning-session/learning-session-ports';

@@ -2,7 +2,7 @@ import { audioItemDaoProvider } from '../../database/app-database-provider';
 import type { AudioItem } from '../../models/audio-item';
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
 import type { WordTimestamp } from '../../models/word-timestamp';
-import { wordTimestampsProvider } from '../../services/transcript/word-timestamps-provider';
+import { wordTimestampsProvider } from '../transcript/word-timestamps-provider';
 import { type Store, read, valueOf } from '../../state';
 import { mediaEngineProvider } from '../media-engine/media-engine';
 import { audioLibraryProvider } from '../audio-library/audio-library';

@@ -1,5 +1,5 @@
 import { holder } from '../../state';
-import { createAudioPreviewController, shortPlayerFactoriesProvider } from '../../services/sound-effects/short-player-providers';
+import { createAudioPreviewController, shortPlayerFactoriesProvider } from '../sound-effects/short-player-providers';
 
 /** The one preview player of retelling recordings, kept for the app's life. */
 export const retellRecordingPreviewProvider = holder('retellRecordingPreviewProvider', (ref) => {

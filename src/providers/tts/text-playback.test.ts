@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import type { WordAudioRepository } from '../../services/pronunciation/word-audio-repository';
 import type { AudioPlaybackResult } from '../../services/sound-effects/audio-playback-result';
-import { shortAudioPlayerProvider } from '../../services/sound-effects/short-player-providers';
+import { shortAudioPlayerProvider } from '../sound-effects/short-player-providers';
 import { RecordingClipPlayer, gate } from '../../services/tts/tts-test-support';
 import { type Store, createAppStore, read, setHolder } from '../../state';
 import { wordAudioRepositoryOverrideProvider } from '../pronunciation/word-audio-providers';

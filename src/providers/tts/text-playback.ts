@@ -1,6 +1,6 @@
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { AudioPlaybackResult } from '../../services/sound-effects/audio-playback-result';
-import { shortAudioPlayerProvider } from '../../services/sound-effects/short-player-providers';
+import { shortAudioPlayerProvider } from '../sound-effects/short-player-providers';
 import type { LocalAudioClipPlayer } from '../../services/sound-effects/local-audio-clip-player';
 import { Notifier, notifierHolder, type Ref } from '../../state';
 import { wordAudioRepositoryProvider } from '../pronunciation/word-audio-providers';

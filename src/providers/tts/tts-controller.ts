@@ -1,7 +1,7 @@
 import { ttsCacheDaoProvider } from '../../database/app-database-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { AudioPlaybackResult } from '../../services/sound-effects/audio-playback-result';
-import { shortAudioPlayerProvider } from '../../services/sound-effects/short-player-providers';
+import { shortAudioPlayerProvider } from '../sound-effects/short-player-providers';
 import { EdgeTtsEngine, EdgeTtsFailureRecorder } from '../../services/tts/edge-tts-engine';
 import { PlatformTtsEngine } from '../../services/tts/platform-tts-engine';
 import { TtsCacheStore } from '../../services/tts/tts-cache-store';

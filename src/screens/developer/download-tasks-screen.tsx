@@ -3,7 +3,7 @@ import { sparklesOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
-import { backgroundDownloadEnvironmentProvider } from '../../services/download/background-file-download-provider';
+import { backgroundDownloadEnvironmentProvider } from '../../providers/download/background-file-download-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
 import { baiduWaitingDownloadInfosProvider } from '../../features/baidu-netdisk/baidu-import-views';

@@ -13,7 +13,7 @@ import { isSpeedOnlyChange, listenAndRepeatSettingsProvider } from '../../provid
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
 import { type Holder, listen, read, useAppStore, useHolder } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';

@@ -31,8 +31,8 @@ import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sente
 import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/practice/paragraph-sentence-list';
 import { GuideFlowSequenceHost } from '../../widgets/guide/guide-views';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
-import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
-import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
+import { MediaSenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import '../../widgets/listening/listening-views.css';

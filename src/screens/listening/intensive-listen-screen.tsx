@@ -30,7 +30,7 @@ import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-s
 import { listeningStartup, stepContext } from './listening-entry';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
-import type { SenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
 

@@ -3,7 +3,7 @@ import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
 import { listeningPracticeProvider } from '../../providers/media-playback/listening-practice';
 import { exposeListeningPracticeToBrowserFlows } from '../../providers/media-playback/player-browser-flow';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { freePlayerTranscriptReloadProvider } from '../../services/transcript/transcript-deletion';
+import { freePlayerTranscriptReloadProvider } from '../../providers/transcript/transcript-deletion';
 import { type Store, setHolder, useAppStore } from '../../state';
 
 /** What of an item changes its transcript: a change reloads it into the player. */

@@ -16,7 +16,7 @@ import { retellRecordingPreviewProvider } from '../../providers/retell/retell-re
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
-import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { isAuthenticatedProvider } from '../../features/auth/auth-state';
 import { listen, read, useAppStore, useHolder } from '../../state';
@@ -33,7 +33,7 @@ import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/pr
 import { PracticeMediaPresentationHost } from '../../widgets/practice/practice-media-hosts';
 import type { PracticeMediaPresentationSession, PracticeMediaPresentationState } from '../../widgets/media/practice-media-presentation';
 import { GuideFlowSequenceHost } from '../../widgets/guide/guide-views';
-import { MediaSenseGroupRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import { MediaSenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { RepeatPracticePanel } from '../../widgets/practice/repeat-practice-panel';
 import { retellRatingThresholds, SpeechRatingBadgeController } from '../../widgets/practice/speech-rating';
 import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';

@@ -13,7 +13,7 @@ import { isManualMode, type ReviewDifficultPractice, reviewDifficultPracticeProv
 import { speechRecordingControllerProvider } from '../../providers/speech/speech-recording-controller';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
 import { listen, read, type Store, useAppStore } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';

@@ -16,7 +16,7 @@ import { learningSettingsProvider } from '../../providers/learning-settings/lear
 import { BookmarkManager } from '../../providers/media-playback/bookmark-manager';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { AudioEngineSenseGroupRangePlayback, isLiveSpeedRangePlayback, type ResumableSentenceRangePlayback } from '../../services/transcript/sense-group-range-playback';
+import { AudioEngineSenseGroupRangePlayback, isLiveSpeedRangePlayback, type ResumableSentenceRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
 import { read, useAppStore, useHolder } from '../../state';
 import { resolveSourceSentenceIndex, SourceSentenceAnchor } from '../../utils/transcript/source-sentence-anchor';

@@ -3,7 +3,7 @@ import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { useRouterEnvironment } from '../../router/router-context';
 import { openFavoriteSentenceDetail } from '../../services/transcript/source-sentence';
-import { mediaEngineWordHighlightSource } from '../../services/transcript/word-timestamps-provider';
+import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
 import { read, setHolder, useAppStore } from '../../state';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';

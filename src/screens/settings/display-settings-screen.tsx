@@ -7,7 +7,7 @@ import { SettingsRoutes } from '../../router/route-table';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
-import { subtitleTextPrefsProvider } from '../../services/subtitle-style';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { useAppStore, useHolder } from '../../state';
 import './settings.css';
 

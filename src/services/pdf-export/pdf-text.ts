@@ -1,4 +1,4 @@
-import { sanitizeFileName } from '../../features/library/audio-export-service';
+import { sanitizeFileName } from '../../utils/file-name';
 import { SentenceTranslation } from '../sentence-ai/sentence-ai-results';
 
 /** Longest drawn text, in UTF-16 code units, before it is cut and "…" appended. */

@@ -2,5 +2,4 @@ export * from './audio-playback-result';
 export * from './audio-playback-service';
 export * from './audio-preview-controller';
 export * from './local-audio-clip-player';
-export * from './short-player-providers';
 export * from './sound-effect-player';

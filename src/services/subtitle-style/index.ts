@@ -1,2 +1,1 @@
 export * from './subtitle-text-prefs';
-export * from './subtitle-text-prefs-notifier';

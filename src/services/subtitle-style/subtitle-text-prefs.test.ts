@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { createAppStore, invalidate, overrideHolder, read, setHolder } from '../../state';
 import { MediaSubtitleStyle, SubtitleTextPrefs, snapSubtitleFontSizePercent, snapSubtitleFontWeightPercent, subtitleFontSizePercentSteps, subtitleFontWeightPercentSteps } from './subtitle-text-prefs';
-import { subtitleTextPrefsProvider, subtitleTextPrefsStoreLoaderProvider } from './subtitle-text-prefs-notifier';
+import { subtitleTextPrefsProvider, subtitleTextPrefsStoreLoaderProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 
 describe('snapping', () => {
   it('has 14 size steps from 85 to 150 and 31 weight steps from 50 to 200', () => {

@@ -3,7 +3,8 @@ import { type FakeBackend, startFakeBackend } from '../../../test/fake-backend/s
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { item, libraryFixture } from '../../providers/audio-library/library-test-support';
-import { PodcastTranscriptDownloader, PodcastTranscriptException, getTranscriptStats, importPodcastTranscript, parseSubtitleFile } from './podcast-transcript-downloader';
+import { PodcastTranscriptDownloader, PodcastTranscriptException, getTranscriptStats, parseSubtitleFile } from './podcast-transcript-downloader';
+import { importPodcastTranscript } from '../../providers/transcript/podcast-transcript-import';
 import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
 import { subtitleParseErrorMessage } from './subtitle-import-messages';
 

@@ -2,9 +2,6 @@ import axios, { type AxiosInstance, AxiosError } from 'axios';
 import { type AppFileSystem, resolveInside } from '../../platform/file-system';
 import type { Sentence } from '../../models/sentence';
 import type { AudioItem } from '../../models/audio-item';
-import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
-import { type Store, holder, invalidate } from '../../state';
-import { importLocalSubtitle } from './local-subtitle-import';
 import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
 import { SUBTITLE_FILE_EXTENSIONS, parseSupportedSubtitle } from './subtitle-import';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -56,7 +53,6 @@ export class PodcastTranscriptDownloader {
   }
 }
 
-export const podcastTranscriptDownloaderProvider = holder('podcastTranscriptDownloaderProvider', () => new PodcastTranscriptDownloader(), { keepAlive: false });
 
 function subtitleKindOfPath(path: string): 'webvtt' | 'srt' {
   const slash = path.lastIndexOf('/');
@@ -91,21 +87,4 @@ export async function getTranscriptStats(fs: AppFileSystem, relativePath: string
   } catch {
     return { sentenceCount: 0, wordCount: 0 };
   }
-}
-
-/**
- * Downloads the transcript the podcast links for an episode item and stores it as the item's
- * transcript. A format other than SRT, WebVTT or LRC is refused before anything is fetched;
- * text without cues stores nothing.
- */
-export async function importPodcastTranscript(store: Store, item: AudioItem, downloader: PodcastTranscriptDownloader): Promise<void> {
-  const url = item.podcastTranscriptUrl;
-  const format = (item.podcastTranscriptFormat ?? '').toLowerCase();
-  if (!url || !(SUBTITLE_FILE_EXTENSIONS as readonly string[]).includes(format)) throw new SubtitleParseException('unsupportedFormat', format);
-  const text = await downloader.download(url, format);
-  const sentences = await parseSupportedSubtitle(text, format, Math.trunc(item.totalDuration));
-  if (sentences.length === 0) throw new SubtitleParseException('empty');
-  await importLocalSubtitle(store, item, format, text);
-  invalidate(store, audioSentencesProvider(item.id));
-  AppLogger.log('SubtitleDownload', `podcast transcript stored id=${item.id} format=${format}`);
 }

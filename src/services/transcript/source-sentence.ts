@@ -1,4 +1,4 @@
-import type { ResumableSentenceRangePlayback } from './sense-group-range-playback';
+import type { ResumableSentenceRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import type { AudioItemDao } from '../../database/daos/audio-item-dao';
 import { type AudioItem, audioItemFromRow, getFullAudioPath, mediaTypeForPath } from '../../models/audio-item';
 import type { LocalAudioClipPlayer } from '../sound-effects/local-audio-clip-player';

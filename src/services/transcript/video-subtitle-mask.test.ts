@@ -8,7 +8,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { createAppStore, read, setHolder, type Store } from '../../state';
 import { type MaskRect, VideoSubtitleMask, minNormalizedSizeFor, moveOrPinchMask, resizeMaskEdge, videoContentRect } from './video-subtitle-mask';
-import { videoSubtitleMaskProvider } from './video-subtitle-mask-notifier';
+import { videoSubtitleMaskProvider } from '../../providers/transcript/video-subtitle-mask-notifier';
 
 const r = (left: number, top: number, width: number, height: number): MaskRect => VideoSubtitleMask.fromSize(left, top, width, height);
 const size = (rect: MaskRect): number[] => [rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top].map((v) => Number(v.toFixed(6)));

@@ -12,7 +12,7 @@ import { ttsControllerProvider } from '../../providers/tts/tts-controller';
 import type { ObservedPage } from '../../router/route-observer';
 import { RouterEnvironmentContext } from '../../router/router-context';
 import { dictionaryPrewarmTexts } from '../../services/dictionary/ai-dictionary-source';
-import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { read, select, useAppStore, useHolder, valueOf } from '../../state';
 import { normalizeDictionaryQueryForPrompt, normalizeWord } from '../../utils/text';
 import { AnimatedSize } from '../common/animated-size';

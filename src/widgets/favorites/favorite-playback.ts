@@ -2,10 +2,10 @@ import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { ttsControllerProvider } from '../../providers/tts/tts-controller';
-import { shortAudioPlayerProvider } from '../../services/sound-effects/short-player-providers';
+import { shortAudioPlayerProvider } from '../../providers/sound-effects/short-player-providers';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { SourceSentencePlayer } from '../../services/transcript/source-sentence';
-import { LocalAudioRangePlayer } from '../../services/transcript/sense-group-range-playback';
+import { LocalAudioRangePlayer } from '../../providers/transcript/sense-group-range-playback';
 import { type Store, read, setHolder, stateHolder } from '../../state';
 
 /** The key of the clip the Saved tab is playing; the clip player itself does not say. */

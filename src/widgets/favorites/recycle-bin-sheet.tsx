@@ -1,7 +1,8 @@
 import { IonButton, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { bookmarkOutline, refreshOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type BookmarkWithAudio, type RecycleBinSortMode, recycleBinSortModes } from '../../database/daos/bookmark-dao';
+import type { BookmarkWithAudio } from '../../database/daos/bookmark-dao';
+import { type RecycleBinSortMode, recycleBinSortModes } from '../../models/recycle-bin-sort-mode';
 import { type DeletedVocabItem, sentenceRecycleBin, sortDeletedVocabulary, vocabularyRecycleBin } from '../../features/favorites/recycle-bins';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';

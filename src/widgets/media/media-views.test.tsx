@@ -13,7 +13,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { elementSizeObserverProvider, screenWakeLockProvider } from '../../services/media-layout/media-platform';
 import { FakeScreenWakeLock } from '../../platform/wake-lock/fake';
 import { WakelockBody, useWakelock } from './wakelock-body';
-import { PracticeMediaSplitPrefKeys } from '../../services/media-layout/practice-media-split';
+import { PracticeMediaSplitPrefKeys } from '../../providers/media-layout/practice-media-split';
 import { VideoSubtitleMask } from '../../services/transcript/video-subtitle-mask';
 import { createAppStore, overrideHolder, setHolder, stateHolder, type Store } from '../../state';
 import { AudioImportException } from '../../features/audio-import/audio-import-exception';

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { LAYOUT_TAG, practiceMediaSplitProvider } from '../../services/media-layout/practice-media-split';
+import { LAYOUT_TAG, practiceMediaSplitProvider } from '../../providers/media-layout/practice-media-split';
 import {
   PracticeMediaSplit,
   type PracticeMediaSplitAxis,

@@ -12,7 +12,7 @@ import {
   resizeMaskEdge,
   videoSubtitleMaskEdges,
 } from '../../services/transcript/video-subtitle-mask';
-import { MASK_TAG } from '../../services/transcript/video-subtitle-mask-notifier';
+import { MASK_TAG } from '../../providers/transcript/video-subtitle-mask-notifier';
 import { useHolder } from '../../state';
 import './media.css';
 

@@ -8,7 +8,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { MediaFullscreenService } from '../../services/media-layout/media-fullscreen-service';
 import { fullscreenFacilityProvider } from '../../services/media-layout/media-platform';
 import { read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
-import { videoSubtitleMaskProvider } from '../../services/transcript/video-subtitle-mask-notifier';
+import { videoSubtitleMaskProvider } from '../../providers/transcript/video-subtitle-mask-notifier';
 import { allMediaVisualControls, type MediaVisualControls, MediaVisualSurface, type MediaVisualSurfaceActions } from '../media/media-visual-surface';
 import { ManagedMediaVisualSurface } from '../media/managed-media-visual-surface';
 import type { MediaStartupStatus } from '../media/media-startup-status';

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type SpeechPracticeAttempt, hasRecording } from '../../services/speech/speech-practice-attempt';
 import type { AudioPreviewController } from '../../services/sound-effects/audio-preview-controller';
-import { createAudioPreviewController, shortPlayerFactoriesProvider } from '../../services/sound-effects/short-player-providers';
+import { createAudioPreviewController, shortPlayerFactoriesProvider } from '../../providers/sound-effects/short-player-providers';
 import { useHolder } from '../../state';
 import type { AppThemeData } from '../../theme/app-theme';
 import { RecordingButton, type RecordingButtonMode } from '../recording';

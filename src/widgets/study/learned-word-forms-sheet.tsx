@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { optionsOutline, text as spellcheck } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { learnedWordFormDaoProvider } from '../../database/app-database-provider';
-import { learnedWordSortModes } from '../../database/daos/learned-word-form-dao';
+import { learnedWordSortModes } from '../../models/learned-word-sort-mode';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import { read, useAppStore } from '../../state';
 import { appPopupMenuItem } from '../common/anchored-bubble';

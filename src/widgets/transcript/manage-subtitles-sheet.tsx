@@ -35,7 +35,7 @@ import { type FilePicker } from '../../platform/file-picker';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { audioLibraryProvider, audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { importLocalSubtitle } from '../../services/transcript/local-subtitle-import';
+import { importLocalSubtitle } from '../../providers/transcript/local-subtitle-import';
 import {
   type ManageSubtitlesBody,
   ManageSubtitlesController,
@@ -51,7 +51,7 @@ import { type LocalTranscriptionState, type TranscriptionTaskState, isCloudTaskR
 import { podcastTranscriptFetcherProvider } from '../../services/transcript/podcast-transcript-fetch';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { showPodcastTranscriptReminderDialog } from '../../features/podcast/podcast-transcript-reminder';
-import { deleteItemTranscript } from '../../services/transcript/transcript-deletion';
+import { deleteItemTranscript } from '../../providers/transcript/transcript-deletion';
 import { type Store, invalidate, read, stateHolder, useAppStore, useHolder } from '../../state';
 import { showConfirmDialog } from '../dialogs/confirm-dialog';
 import { overlayRegistry } from '../dialogs/overlay-registry';

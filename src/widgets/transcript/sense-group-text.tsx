@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { type TextStyle } from '../../services/subtitle-style/subtitle-text-prefs';
-import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import {
   type CharRange,
   type ChunkSpan,

@@ -5,7 +5,7 @@ import { chevronDownOutline, chevronForwardOutline, documentTextOutline, headset
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { useL10n } from '../../l10n/l10n-scope';
-import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { type AsyncHolder, asyncHolder, family, stateHolder, useHolder } from '../../state';
 import { useElementSize } from '../media/use-element-size';
 import { SelectableSentenceText } from '../practice/practice-sentence-card';

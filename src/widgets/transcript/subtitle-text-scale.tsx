@@ -1,6 +1,6 @@
 import { type ReactNode, createContext, useContext, useMemo } from 'react';
 import type { TextTheme } from '../../services/subtitle-style/subtitle-text-prefs';
-import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { useHolder } from '../../state';
 import { typeScale } from '../../theme/text-styles';
 

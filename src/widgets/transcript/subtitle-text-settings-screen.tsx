@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { subtitleFontSizePercentSteps, subtitleFontWeightPercentSteps, type TextStyle } from '../../services/subtitle-style/subtitle-text-prefs';
-import { subtitleTextPrefsProvider } from '../../services/subtitle-style/subtitle-text-prefs-notifier';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { useHolder, useNotifier } from '../../state';

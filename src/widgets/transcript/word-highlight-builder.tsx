@@ -6,7 +6,7 @@ import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { stateHolder, useHolder } from '../../state';
 import { WordHighlightFollower } from '../../services/transcript/word-highlight-follower';
 import type { WordHighlightBinding } from '../../services/transcript/word-highlight-playback-status';
-import { wordTimestampsProvider } from '../../services/transcript/word-timestamps-provider';
+import { wordTimestampsProvider } from '../../providers/transcript/word-timestamps-provider';
 import { frameTickerProvider } from '../common/platform-holders';
 
 export { frameTickerProvider };

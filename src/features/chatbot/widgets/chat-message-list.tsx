@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, type RefObject, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../../l10n/l10n-scope';
 import { AppLogger } from '../../../platform/logging/app-logger';
-import { subtitleTextPrefsProvider } from '../../../services/subtitle-style/subtitle-text-prefs-notifier';
+import { subtitleTextPrefsProvider } from '../../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { listen, read, useAppStore, useHolder } from '../../../state';
 import { SvgActionIcon } from '../../../widgets/common/small-views';
 import { useElementSize } from '../../../widgets/media/use-element-size';

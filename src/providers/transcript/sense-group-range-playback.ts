@@ -1,11 +1,11 @@
 import type { AudioItemDao } from '../../database/daos/audio-item-dao';
 import { type AudioItem, type AudioItemRowInput, getFullAudioPath, transcriptSourceFromIndex } from '../../models/audio-item';
-import type { AudioEngine } from '../../providers/audio-engine/audio-engine';
-import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
-import type { MediaEngine } from '../../providers/media-engine/media-engine';
+import type { AudioEngine } from '../audio-engine/audio-engine';
+import { audioEngineProvider } from '../audio-engine/audio-engine';
+import type { MediaEngine } from '../media-engine/media-engine';
 import { holder } from '../../state';
-import type { LocalAudioClipPlayer } from '../sound-effects/local-audio-clip-player';
-import type { AudioPlaybackResult } from '../sound-effects/audio-playback-result';
+import type { LocalAudioClipPlayer } from '../../services/sound-effects/local-audio-clip-player';
+import type { AudioPlaybackResult } from '../../services/sound-effects/audio-playback-result';
 
 /** Plays a time range (milliseconds from the media start) on whichever player serves the screen. */
 export interface SenseGroupRangePlayback {

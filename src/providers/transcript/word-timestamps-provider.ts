@@ -1,12 +1,12 @@
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { supabaseSessionProvider } from '../../features/auth/supabase-session';
 import type { WordTimestamp } from '../../models/word-timestamp';
-import type { AudioEngine } from '../../providers/audio-engine/audio-engine';
-import type { MediaEngine } from '../../providers/media-engine/media-engine';
+import type { AudioEngine } from '../audio-engine/audio-engine';
+import type { MediaEngine } from '../media-engine/media-engine';
 import { type AsyncHolder, asyncHolder, family, stateHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { SenseGroupService, type TranscriptWordsClient } from './sense-groups';
-import type { WordHighlightSource } from './word-highlight-playback-status';
+import { SenseGroupService, type TranscriptWordsClient } from '../../services/transcript/sense-groups';
+import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 
 /**
  * How word timings of cloud-transcribed items are fetched: the transcription client and the

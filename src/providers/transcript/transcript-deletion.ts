@@ -1,12 +1,12 @@
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { type AudioItem, getFullTranscriptPath } from '../../models/audio-item';
-import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
-import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
-import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
-import { systemClockProvider } from '../../providers/shared-preferences';
+import { audioLibraryProvider } from '../audio-library/audio-library';
+import { libraryEnvironmentProvider } from '../audio-library/library-environment';
+import { learningProgressProvider } from '../learning-progress/learning-progress';
+import { systemClockProvider } from '../shared-preferences';
 import { type Store, read, stateHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { getAppDataDirectory } from '../storage/app-directories';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
 
 /** Reloads the free player with the item after its transcript changed; the free player sets it. */
 export const freePlayerTranscriptReloadProvider = stateHolder<(item: AudioItem) => Promise<void>>('freePlayerTranscriptReloadProvider', async () => {});

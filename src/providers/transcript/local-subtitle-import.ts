@@ -1,12 +1,12 @@
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { type AudioItem, transcriptSourceIndex } from '../../models/audio-item';
 import { encodeWordTimestamps } from '../../models/word-timestamp';
-import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
-import { itemGoneError } from '../../providers/audio-library/audio-library-exception';
-import { systemClockProvider } from '../../providers/shared-preferences';
+import { audioLibraryProvider } from '../audio-library/audio-library';
+import { itemGoneError } from '../audio-library/audio-library-exception';
+import { systemClockProvider } from '../shared-preferences';
 import { type Ref, type Store, read } from '../../state';
-import { prepareLocalSubtitleImport } from './subtitle-import';
-import { generateSyntheticWordTimestampsFromSrt } from './synthetic-word-timestamps';
+import { prepareLocalSubtitleImport } from '../../services/transcript/subtitle-import';
+import { generateSyntheticWordTimestampsFromSrt } from '../../services/transcript/synthetic-word-timestamps';
 
 /**
  * Stores a subtitle the learner brought as the item's transcript: SRT text, counts and

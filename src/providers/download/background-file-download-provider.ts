@@ -1,14 +1,14 @@
 import type { UiLocale } from '../../l10n/locale';
 import { loadAppLocalizations, lookupAppLocalizations, matchUiLocale, resolveUiLocale } from '../../l10n/ui-locale';
-import { appSettingsProvider, deviceLocaleProvider, readUseSystemProxyForDownloads } from '../../providers/app-settings';
-import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { appSettingsProvider, deviceLocaleProvider, readUseSystemProxyForDownloads } from '../app-settings';
+import { sharedPreferencesProvider } from '../shared-preferences';
 import { holder } from '../../state';
-import { backgroundDownloadEnvironmentProvider } from './background-download-environment';
-import type { BackgroundFileDownloadNotificationLabels } from './background-download-runner';
-import { BackgroundFileDownloadService } from './background-file-download-service';
-import { resourceDownloadRegistryProvider } from './resource-download-registry';
+import { backgroundDownloadEnvironmentProvider } from '../../services/download/background-download-environment';
+import type { BackgroundFileDownloadNotificationLabels } from '../../services/download/background-download-runner';
+import { BackgroundFileDownloadService } from '../../services/download/background-file-download-service';
+import { resourceDownloadRegistryProvider } from '../../services/download/resource-download-registry';
 
-export { type BackgroundDownloadEnvironment, backgroundDownloadEnvironmentProvider } from './background-download-environment';
+export { type BackgroundDownloadEnvironment, backgroundDownloadEnvironmentProvider } from '../../services/download/background-download-environment';
 
 /** The three notification titles in the interface language of `locale`. */
 export function loadBackgroundFileDownloadNotificationLabels(locale: UiLocale): BackgroundFileDownloadNotificationLabels {

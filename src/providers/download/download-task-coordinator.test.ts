@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider } from '../shared-preferences';
 import { createAppStore, overrideHolder } from '../../state';
 import { DownloadTaskCoordinator, PreferencesDownloadTaskStore, startRegisteredDownloads } from './download-task-coordinator';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { AppDatabase } from '../../database/app-database';
 import { audioItemDaoProvider, initAppDatabase, resetAppDatabaseForTesting } from '../../database/app-database-provider';
 import { insertItem, testDatabase } from '../../database/daos/dao-test-support';
-import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
+import { audioSentencesProvider } from '../audio-library/audio-library';
 import { type Store, createAppStore, invalidate, read } from '../../state';
 import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { sourceSentenceIndexProvider } from './source-sentence-index';

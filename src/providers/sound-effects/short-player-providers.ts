@@ -1,14 +1,14 @@
 import { WebMediaPlayer } from '../../platform/media-player/web';
 import { assetBlobSource } from '../../platform/app-assets/web';
 import { systemClock } from '../../platform/clock';
-import { appSettingsProvider } from '../../providers/app-settings/app-settings';
+import { appSettingsProvider } from '../app-settings/app-settings';
 import { holder, stateHolder } from '../../state';
-import { AudioClipPlayer } from '../media-session/audio-clip-player';
-import { PlatformPlayerBackend } from '../media/platform-player-backend';
-import { AudioPlaybackService } from './audio-playback-service';
-import { AudioPreviewController } from './audio-preview-controller';
-import { LocalAudioClipPlayer } from './local-audio-clip-player';
-import { SoundEffectPlayer, openEffectPlayer } from './sound-effect-player';
+import { AudioClipPlayer } from '../../services/media-session/audio-clip-player';
+import { PlatformPlayerBackend } from '../../services/media/platform-player-backend';
+import { AudioPlaybackService } from '../../services/sound-effects/audio-playback-service';
+import { AudioPreviewController } from '../../services/sound-effects/audio-preview-controller';
+import { LocalAudioClipPlayer } from '../../services/sound-effects/local-audio-clip-player';
+import { SoundEffectPlayer, openEffectPlayer } from '../../services/sound-effects/sound-effect-player';
 
 export interface ShortPlayerFactories {
   /** A private player for stored files of the app file system. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SentencePlaybackResult } from '../../providers/media-engine/sentence-playback';
+import type { SentencePlaybackResult } from '../media-engine/sentence-playback';
 import {
   AudioEngineSenseGroupRangePlayback,
   LocalAudioRangePlayer,

@@ -1,4 +1,4 @@
-import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
+import { audioSentencesProvider } from '../audio-library/audio-library';
 import { AsyncValue, type Holder, family, holder } from '../../state';
 import { SourceSentenceAnchor, resolveSourceSentenceIndex } from '../../utils/transcript/source-sentence-anchor';
 

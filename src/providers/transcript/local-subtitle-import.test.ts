@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isAudioLibraryException } from '../../providers/audio-library/audio-library-exception';
+import { isAudioLibraryException } from '../audio-library/audio-library-exception';
 import { decodeWordTimestamps } from '../../models/word-timestamp';
-import { type LibraryFixture, item, libraryFixture } from '../../providers/audio-library/library-test-support';
+import { type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
 import { importLocalSubtitle } from './local-subtitle-import';
 
 let f: LibraryFixture;

@@ -2,19 +2,30 @@ import type { AppDatabase } from '../../database/app-database';
 import { DictionaryCacheDao } from '../../database/daos/dictionary-cache-dao';
 import { SentenceAiCacheDao } from '../../database/daos/sentence-ai-cache-dao';
 import { TtsCacheDao } from '../../database/daos/tts-cache-dao';
-import { TtsCacheStore } from '../../services/tts/tts-cache-store';
+import { TtsCacheStore } from '../tts/tts-cache-store';
 import type { Clock } from '../../platform/clock';
 import { type AppFileSystem, joinPath } from '../../platform/file-system';
 import type { SqliteEngineOpener } from '../../platform/sqlite';
-import type { CacheClearingHooks } from './cache-clearing-hooks';
-import { AppNetworkImageCache, IMAGE_CACHE_KEY } from '../../services/image-cache/app-network-image-cache';
-import { calculateDirectorySize } from '../../services/storage/app-directories';
-import type { MediaFileDeletionEnvironment } from '../../services/storage/media-file-deletion';
-import { appDatabaseMediaSources } from '../../services/storage/media-references';
-import { cleanupAllWaveforms, cleanupOrphanMediaFiles } from '../../services/storage/orphan-cleanup';
-import { type CleanupResult, cleanupAllTempFiles } from '../../services/storage/temp-cleanup';
+import { AppNetworkImageCache, IMAGE_CACHE_KEY } from '../image-cache/app-network-image-cache';
+import { calculateDirectorySize } from './app-directories';
+import type { MediaFileDeletionEnvironment } from './media-file-deletion';
+import { appDatabaseMediaSources } from './media-references';
+import { cleanupAllWaveforms, cleanupOrphanMediaFiles } from './orphan-cleanup';
+import { type CleanupResult, cleanupAllTempFiles } from './temp-cleanup';
 
-export { type CacheClearingHooks, cacheClearingHooksProvider } from './cache-clearing-hooks';
+/**
+ * The caches of later features that clearing empties too. Each feature sets its own hook when
+ * it exists; a hook that checks for its holder must not create it. Absent hooks count as
+ * nothing to clear. A memory hook may answer a promise: the feature's code may load first.
+ */
+export interface CacheClearingHooks {
+  readonly clearSentenceAiMemory?: () => void | Promise<void>;
+  readonly clearAiDictionaryMemory?: () => void | Promise<void>;
+  readonly clearDailyCheckInShareIfCreated?: () => void | Promise<void>;
+  readonly clearDailyShareBackgroundIfCreated?: () => Promise<void>;
+  /** Empties the synthesized-speech cache; the bytes freed. */
+  readonly clearTtsCache?: () => Promise<number>;
+}
 
 /** Every step of the clearing, in its order. */
 export interface CacheClearingSteps {

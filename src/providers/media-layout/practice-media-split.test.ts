@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider } from '../shared-preferences';
 import { createAppStore, overrideHolder, read, type Store } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { PracticeMediaSplitGeometry as G, type PracticeMediaSplitAxis } from './practice-media-split-geometry';
+import { PracticeMediaSplitGeometry as G, type PracticeMediaSplitAxis } from '../../services/media-layout/practice-media-split-geometry';
 import { PracticeMediaSplitPrefKeys, SideBySideSplitFractionNotifier, practiceMediaSplitProvider } from './practice-media-split';
 import { notifierHolder } from '../../state';
 

@@ -1,9 +1,9 @@
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
 import type { PreferenceStore } from '../../platform/preferences';
-import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider } from '../shared-preferences';
 import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { SubtitleTextPrefKeys, SubtitleTextPrefs, snapSubtitleFontSizePercent, snapSubtitleFontWeightPercent } from './subtitle-text-prefs';
+import { SubtitleTextPrefKeys, SubtitleTextPrefs, snapSubtitleFontSizePercent, snapSubtitleFontWeightPercent } from '../../services/subtitle-style/subtitle-text-prefs';
 
 const TAG = 'SubtitleTextPrefs';
 

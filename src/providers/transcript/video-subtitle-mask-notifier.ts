@@ -1,10 +1,10 @@
 import { videoSubtitleMaskDaoProvider } from '../../database/app-database-provider';
 import type { VideoSubtitleMaskDao } from '../../database/daos/video-subtitle-mask-dao';
 import type { VideoSubtitleMaskRecord } from '../../database/tables/video-subtitle-masks';
-import { systemClockProvider } from '../../providers/shared-preferences';
+import { systemClockProvider } from '../shared-preferences';
 import { AsyncValue, Notifier, type NotifierHolder, type Ref, family, notifierHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { type MaskRect, VideoSubtitleMask } from './video-subtitle-mask';
+import { type MaskRect, VideoSubtitleMask } from '../../services/transcript/video-subtitle-mask';
 
 export const MASK_TAG = 'VideoSubtitleMask';
 

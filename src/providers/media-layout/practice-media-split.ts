@@ -1,8 +1,8 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider } from '../shared-preferences';
 import { Notifier, type Ref, notifierHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { PracticeMediaSplit, type PracticeMediaSplitAxis, isValidSplitFraction } from './practice-media-split-geometry';
+import { PracticeMediaSplit, type PracticeMediaSplitAxis, isValidSplitFraction } from '../../services/media-layout/practice-media-split-geometry';
 
 export const PracticeMediaSplitPrefKeys = {
   stacked: 'practice_media_split_stacked_fraction',

@@ -1,7 +1,7 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider } from '../shared-preferences';
 import { type Store, holder, read } from '../../state';
-import type { DownloadFailureKind } from './download-failure';
+import type { DownloadFailureKind } from '../../services/download/download-failure';
 
 export type DownloadTaskStatus = 'notDownloaded' | 'queued' | 'downloading' | 'downloaded' | 'failed';
 
