@@ -263,6 +263,24 @@ describe('refreshing', () => {
     ]);
   });
 
+  it.each([
+    ['the new episodes go into the library', 'addAudioItems'],
+    ['the new episodes join the collection', 'addAudiosToCollection'],
+  ] as const)('an unsubscription that ends just before %s leaves no episode outside a collection', async (_name, gate) => {
+    serve(FEED, feedWith([ep('a')]));
+    const c = await repo().createAndFetch(FEED, FEED);
+    serve(FEED, feedWith([ep('b'), ep('a')]));
+    const target = gate === 'addAudioItems' ? f.library : f.collections;
+    const real = (target[gate] as (...a: unknown[]) => Promise<void>).bind(target);
+    vi.spyOn(target, gate).mockImplementationOnce(async (...args: unknown[]) => {
+      await f.collections.unsubscribePodcastCollection(c.id);
+      return real(...args);
+    });
+    await repo().refresh(c.id, true).catch(() => undefined);
+    expect(f.library.state.audioItems).toEqual([]);
+    expect(await f.db.get('SELECT (SELECT COUNT(*) FROM audio_items) i, (SELECT COUNT(*) FROM collections) c')).toEqual({ i: 0, c: 0 });
+  });
+
   it('does nothing for an id that is not a podcast collection', async () => {
     const local = await f.collections.createCollection('Mine');
     await repo().refresh(local.id, true);
