@@ -126,6 +126,22 @@ describe('SupabaseTokenCoordinator', () => {
     expect(source.refreshCalls).toBe(1);
   });
 
+  it('a refresh that never settles is given up after 15 s: a later caller starts a fresh one and gets its token', async () => {
+    source.session = session(10_000);
+    const first = failureOf(gate.requireValidAccessToken());
+    await clock.advanceAsync(15_000);
+    expect(await first).toBe('temporarilyUnavailable:TimeoutException');
+    const later = gate.requireValidAccessToken();
+    await flushMicrotasks();
+    expect(source.refreshCalls).toBe(2);
+    // The hung refresh fails at last; the fresh one brings the token.
+    source.settle(new Error('hung'));
+    source.settle(session(3600_000, 'fresh'));
+    expect(await later).toBe('fresh');
+    expect(await gate.requireValidAccessToken()).toBe('fresh');
+    expect(source.refreshCalls).toBe(2);
+  });
+
   it('an identity event during a refresh fails every waiter; a call afterwards succeeds', async () => {
     source.session = session(10_000);
     const a = failureOf(gate.requireValidAccessToken());

@@ -83,7 +83,8 @@ export class SupabaseTokenCoordinator implements AccessTokenGate {
   private readonly _minValidity = MIN_VALIDITY_MS;
   private readonly _refreshTimeout = REFRESH_TIMEOUT_MS;
   private readonly _authSubscription: () => void;
-  private _inFlightRefresh: Promise<void> | undefined;
+  private _inFlightRefresh: { readonly id: number; readonly done: Promise<void>; readonly limit: TimerHandle } | undefined;
+  private _refreshCount = 0;
   private _generation = 0;
   private _disposed = false;
 
@@ -124,8 +125,8 @@ export class SupabaseTokenCoordinator implements AccessTokenGate {
 
   private async waitForRefresh(snapshot: AuthSessionSnapshot, before: number, forceRefresh: boolean): Promise<string> {
     const shared = this._inFlightRefresh !== undefined;
-    this._inFlightRefresh ??= this._runRefresh();
-    const refresh = this._inFlightRefresh;
+    this._inFlightRefresh ??= this._startRefresh();
+    const refresh = this._inFlightRefresh.done;
     AppLogger.log(TAG, `Token Gate 等待刷新: generation=${before} force=${forceRefresh} shared=${shared} sessionUsable=${this._isUsable(snapshot)}`);
     let timer: TimerHandle | undefined;
     try {
@@ -170,15 +171,32 @@ export class SupabaseTokenCoordinator implements AccessTokenGate {
     throw new TokenGateException('notSignedIn');
   }
 
-  private async _runRefresh(): Promise<void> {
+  private _startRefresh(): { readonly id: number; readonly done: Promise<void>; readonly limit: TimerHandle } {
+    const id = ++this._refreshCount;
+    // A refresh that never settles is shared no longer than a waiter waits for it: a later caller
+    // then starts a fresh one instead of joining it and failing too.
+    const limit = this._clock.setTimeout(() => {
+      if (this._inFlightRefresh?.id !== id) return;
+      this._inFlightRefresh = undefined;
+      AppLogger.log(TAG, `token 刷新未在时限内结束，不再共享: generation=${this._generation} timeoutSeconds=${this._refreshTimeout / 1000}`);
+    }, this._refreshTimeout);
+    return { id, done: this._runRefresh(id), limit };
+  }
+
+  private async _runRefresh(id: number): Promise<void> {
     AppLogger.log(TAG, `token 刷新开始: generation=${this._generation}`);
     try {
       // Never synchronously: the refresh is stored as in flight before it can settle.
       await Promise.resolve().then(() => this._source.refreshSession());
       AppLogger.log(TAG, `token 刷新完成: generation=${this._generation}`);
     } finally {
-      // Cleared before any waiter resumes, so the next call after a settled refresh starts anew.
-      this._inFlightRefresh = undefined;
+      // Cleared before any waiter resumes, so the next call after a settled refresh starts anew;
+      // one given up on leaves the refresh that replaced it in place.
+      const current = this._inFlightRefresh;
+      if (current?.id === id) {
+        this._clock.clearTimeout(current.limit);
+        this._inFlightRefresh = undefined;
+      }
     }
   }
 

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../database/app-database';
 import { T0, insertItem, testClock, testDatabase } from '../../database/daos/dao-test-support';
 import { CommunityCollectionAlreadyEnrolledError, CommunityCollectionNotFoundError, CommunityCollectionRepository } from './community-collection-repository';
 import { CommunityCollectionNotFound } from './community-models';
-import { entryJson, fakeCommunityApi, fileJson } from './community-test-support';
+import { entryJson, fakeCommunityApi, fileJson, scheduleStatuses, seedSavedItems } from './community-test-support';
 
 let db: AppDatabase;
 beforeEach(() => {
@@ -156,5 +156,42 @@ describe('remove', () => {
     } finally {
       await fs.dispose();
     }
+  });
+
+  it('archives the schedules of the removed items\' saved sentences, words and sense groups; a kept item keeps its schedules active', async () => {
+    const { repo } = repoWith({});
+    await db.run(`INSERT INTO collections (id, name, created_date, updated_at, source, remote_id) VALUES ('s', 'S', 0, 0, 'community', 'r'), ('l', 'L', 0, 0, 'local', NULL)`);
+    await insertItem(db, 'only');
+    await insertItem(db, 'both');
+    await db.run(`INSERT INTO collection_audio_items (collection_id, audio_item_id, sort_order, added_at) VALUES ('s', 'only', 0, 0), ('s', 'both', 1, 0), ('l', 'both', 0, 0)`);
+    await seedSavedItems(db, 'only', 'gone');
+    await seedSavedItems(db, 'both', 'kept');
+    await repo.remove('s');
+    const left = await db.get(`SELECT (SELECT COUNT(*) FROM bookmarks) b, (SELECT COUNT(*) FROM saved_words) w, (SELECT COUNT(*) FROM saved_sense_groups) g`);
+    expect(left).toEqual({ b: 1, w: 1, g: 1 });
+    expect(await scheduleStatuses(db)).toEqual([
+      'saved_sense_group:active:named',
+      'saved_sense_group:archived:unnamed',
+      'saved_sentence:active:named',
+      'saved_sentence:archived:unnamed',
+      'saved_word_or_phrase:active:named',
+      'saved_word_or_phrase:archived:unnamed',
+    ]);
+  });
+
+  it('a failing archive step rolls the whole removal back', async () => {
+    const fake = fakeCommunityApi({});
+    const repo = new CommunityCollectionRepository(db, fake.api, {
+      savedItems: async () => ({
+        removeAllForAudio: async () => {
+          throw new Error('archive failed');
+        },
+      }),
+    });
+    await db.run(`INSERT INTO collections (id, name, created_date, updated_at, source, remote_id) VALUES ('s', 'S', 0, 0, 'community', 'r')`);
+    await insertItem(db, 'only');
+    await db.run(`INSERT INTO collection_audio_items (collection_id, audio_item_id, sort_order, added_at) VALUES ('s', 'only', 0, 0)`);
+    await expect(repo.remove('s')).rejects.toThrow('archive failed');
+    expect(await counts()).toEqual([1, 1, 1]);
   });
 });

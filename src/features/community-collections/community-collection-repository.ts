@@ -13,6 +13,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { holder } from '../../state';
 import { type CommunityCollectionApi, communityCollectionApiProvider } from './community-collection-api';
+import type { CommunitySavedItems } from './community-saved-items';
 import { CommunityCollectionFile, CommunityCollectionNotFound, CommunityDifficulty, type PublicCollectionCatalogEntry } from './community-models';
 import { walkCommunityPages } from './community-paging';
 
@@ -63,6 +64,8 @@ export interface CommunityCollectionRepositoryOptions {
   readonly newId?: () => string;
   /** Where removed items' files live and who may still name them; without it removal deletes no file. */
   readonly files?: CommunityFileEnvironment;
+  /** The saved-item lifecycles that archive a removed item's schedules; by default over `db`. */
+  readonly savedItems?: () => Promise<CommunitySavedItems>;
 }
 
 /** Enrolment of shared collections in the library. */
@@ -71,6 +74,7 @@ export class CommunityCollectionRepository {
   private readonly newId: () => string;
   private readonly collectionDao: CollectionDao;
   private readonly files?: CommunityFileEnvironment;
+  private readonly savedItems: () => Promise<CommunitySavedItems>;
 
   constructor(
     readonly db: AppDatabase,
@@ -81,20 +85,26 @@ export class CommunityCollectionRepository {
     this.newId = options.newId ?? (() => globalThis.crypto.randomUUID());
     this.collectionDao = new CollectionDao(db, this.clock);
     this.files = options.files;
+    // The memory scheduler loads with the first removal, not with the library.
+    this.savedItems = options.savedItems ?? (async () => (await import('./community-saved-items')).communitySavedItemsFor(db, this.clock));
   }
 
   /**
    * Removes the shared collection: its memberships, and every item no other collection holds with
-   * everything stored against it. Files go after the commit, each only when no row names it.
+   * everything stored against it; the schedules of its saved sentences, words and sense groups are
+   * archived with them. Files go after the commit, each only when no row names it.
    */
   async remove(collectionId: string): Promise<void> {
     const removedRows: { audioPath: string | null; transcriptPath: string | null }[] = [];
     const items = new AudioItemDao(this.db);
+    // Loaded before the transaction, so no code load waits inside it.
+    const saved = await this.savedItems();
     await this.db.transaction(async (tx) => {
       for (const itemId of await this.collectionDao.getAudioIds(collectionId, tx)) {
         const row = await items.getById(itemId, tx);
         await tx.run('DELETE FROM "collection_audio_items" WHERE "collection_id" = ? AND "audio_item_id" = ?', [collectionId, itemId]);
         if (await tx.get('SELECT 1 FROM "collection_audio_items" WHERE "audio_item_id" = ? LIMIT 1', [itemId])) continue;
+        await saved.removeAllForAudio(itemId, tx);
         for (const table of [...LEARNING_TABLES, 'audio_item_tags']) await tx.run(`DELETE FROM "${table}" WHERE "audio_item_id" = ?`, [itemId]);
         await items.hardDelete(itemId, tx);
         if (row) removedRows.push({ audioPath: row.audioPath, transcriptPath: row.transcriptPath });

@@ -99,4 +99,28 @@ describe('markUnavailable', () => {
     expect(await service.markUnavailable('g', 'shared')).toBe('removed');
     expect(await fs.exists(outside)).toBe(true);
   });
+
+  it('a sentence saved after the call began and before its transaction keeps the item, flagged, with the sentence', async () => {
+    await sharedItem('h');
+    const media = await file('audios/community/h.mp3');
+    // The save lands at the moment the removal opens its transaction.
+    const gated = new Proxy(db, {
+      get(target, key) {
+        if (key === 'transaction') {
+          return async (body: Parameters<AppDatabase['transaction']>[0]) => {
+            await target.run(`INSERT INTO bookmarks (audio_item_id, sentence_text, start_time, end_time, created_at, updated_at) VALUES ('h', 'Saved.', 0, 1, 0, 0)`);
+            return target.transaction(body);
+          };
+        }
+        const value = Reflect.get(target, key) as unknown;
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    const references = { referencedPaths: () => new AudioItemDao(db).getAllReferencedRelPaths() };
+    const racing = new CommunityFileLifecycleService(gated, { fileSystem: fs, locks: new InProcessLockManager(), references }, testClock(T0));
+    expect(await racing.markUnavailable('h', 'shared')).toBe('markedUnavailable');
+    expect((await db.all(`SELECT sentence_text t FROM bookmarks WHERE audio_item_id = 'h'`)).map((r) => r.t)).toEqual(['Saved.']);
+    expect(await memberOf('h')).toEqual(['shared']);
+    expect(await fs.exists(media)).toBe(false);
+  });
 });

@@ -41,35 +41,39 @@ export class CommunityFileLifecycleService {
   }
 
   async markUnavailable(audioItemId: string, collectionId: string): Promise<CommunityFileRemovalResult> {
-    const item = await this.items.getById(audioItemId);
-    if (!item) return 'unchanged';
-    let hasLearningData = false;
-    for (const table of LEARNING_TABLES) {
-      if (await this.db.get(`SELECT 1 FROM "${table}" WHERE "audio_item_id" = ? LIMIT 1`, [audioItemId])) {
-        hasLearningData = true;
-        break;
-      }
-    }
-    const memberships = await this.db.all('SELECT "collection_id" FROM "collection_audio_items" WHERE "audio_item_id" = ?', [audioItemId]);
-    const inOtherCollection = memberships.some((m) => String(m.collection_id) !== collectionId);
-    const toRemove = !hasLearningData && !inOtherCollection;
     const now = new Date(this.clock.now());
-    await this.db.transaction(async (tx) => {
+    // The decision is read in the transaction that acts on it: a sentence saved meanwhile keeps the item.
+    const outcome = await this.db.transaction(async (tx) => {
+      const item = await this.items.getById(audioItemId, tx);
+      if (!item) return undefined;
+      let hasLearningData = false;
+      for (const table of LEARNING_TABLES) {
+        if (await tx.get(`SELECT 1 FROM "${table}" WHERE "audio_item_id" = ? LIMIT 1`, [audioItemId])) {
+          hasLearningData = true;
+          break;
+        }
+      }
+      const memberships = await tx.all('SELECT "collection_id" FROM "collection_audio_items" WHERE "audio_item_id" = ?', [audioItemId]);
+      const inOtherCollection = memberships.some((m) => String(m.collection_id) !== collectionId);
+      const toRemove = !hasLearningData && !inOtherCollection;
       if (inOtherCollection || toRemove) {
         await tx.run('DELETE FROM "collection_audio_items" WHERE "collection_id" = ? AND "audio_item_id" = ?', [collectionId, audioItemId], [{ table: 'collection_audio_items', kind: 'delete' }]);
       }
-      if (inOtherCollection) return;
+      if (inOtherCollection) return { item, result: 'unchanged' as const };
       if (toRemove) {
         for (const table of [...LEARNING_TABLES, 'audio_item_tags']) await tx.run(`DELETE FROM "${table}" WHERE "audio_item_id" = ?`, [audioItemId]);
         await this.items.hardDelete(audioItemId, tx);
-        return;
+        return { item, result: 'removed' as const };
       }
       // Learning data keeps the item and its place in the collection; only the media goes.
       await audioItems.update(tx, { communityUnavailableAt: now, updatedAt: now, audioPath: null, originalAudioSha256: null, audioContentStatus: null }, where('"id" = ?', audioItemId));
+      return { item, result: 'markedUnavailable' as const };
     });
-    if (inOtherCollection) return 'unchanged';
-    await this.deleteFiles(toRemove ? [item.audioPath, item.transcriptPath] : [item.audioPath]);
-    return toRemove ? 'removed' : 'markedUnavailable';
+    if (!outcome) return 'unchanged';
+    const { item, result } = outcome;
+    if (result === 'unchanged') return result;
+    await this.deleteFiles(result === 'removed' ? [item.audioPath, item.transcriptPath] : [item.audioPath]);
+    return result;
   }
 
   private deleteFiles(stored: readonly (string | null)[]): Promise<void> {

@@ -1,4 +1,13 @@
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import type { AppDatabase } from '../../database/app-database';
+import { SavedSenseGroupDao } from '../../database/daos/saved-sense-group-dao';
+import { SavedWordDao } from '../../database/daos/saved-word-dao';
+import { FavoriteVocabularyLifecycle } from '../favorites/favorite-vocabulary-lifecycle';
+import { FsrsMemoryModelAdapter } from '../memory-scheduler/adapters/fsrs/fsrs-memory-model-adapter';
+import { DefaultMemoryScheduler, UuidMemoryIdGenerator } from '../memory-scheduler/application/default-memory-scheduler';
+import { StaticMemoryModelRegistry, kFsrsDefaultProfileRef, kMemoryProfileRegistry } from '../memory-scheduler/config/memory-profiles';
+import { SqlMemoryScheduleRepository } from '../memory-scheduler/data/sql-memory-schedule-repository';
+import { ensureMemoryScheduleCommand, memorySubjectRef } from '../memory-scheduler/domain/memory-schedule-model';
 import { CommunityCollectionApi } from './community-collection-api';
 
 export interface FakeRequest {
@@ -33,4 +42,23 @@ export function fakeCommunityApi(routes: Record<string, FakeAnswer>) {
   };
   const api = new CommunityCollectionApi(axios.create({ adapter, baseURL: 'https://api.example.test' }));
   return { api, requests, routes };
+}
+
+/** A saved sentence, word and sense group on the item, each with an active schedule, through the lifecycles. */
+export async function seedSavedItems(db: AppDatabase, itemId: string, tag: string): Promise<void> {
+  const scheduler = new DefaultMemoryScheduler(new SqlMemoryScheduleRepository(db), kMemoryProfileRegistry, new StaticMemoryModelRegistry([new FsrsMemoryModelAdapter()]), new UuidMemoryIdGenerator());
+  const now = () => new Date(0);
+  await db.run(`INSERT INTO bookmarks (audio_item_id, memory_subject_id, sentence_text, start_time, end_time, created_at, updated_at) VALUES (?, ?, 'A.', 0, 1, 0, 0)`, [itemId, `sentence-${tag}`]);
+  await scheduler.ensureSchedule(ensureMemoryScheduleCommand(memorySubjectRef('saved_sentence', `sentence-${tag}`), kFsrsDefaultProfileRef, now()));
+  const vocabulary = new FavoriteVocabularyLifecycle(() => ({ db, words: new SavedWordDao(db), senseGroups: new SavedSenseGroupDao(db), scheduler, now }));
+  await vocabulary.saveWord(`word-${tag}`, { audioItemId: itemId, sentenceText: 'A.', sentenceStartMs: 0, sentenceEndMs: 1000 });
+  await vocabulary.saveSenseGroup({ phraseText: `group-${tag}`, displayText: `group-${tag}`, audioItemId: itemId, sentenceText: 'A.', sentenceStartMs: 0, sentenceEndMs: 1000, groupStartMs: 0, groupEndMs: 500 });
+}
+
+/** Each schedule as namespace, status and whether a saved row still names it, sorted. */
+export async function scheduleStatuses(db: AppDatabase): Promise<string[]> {
+  const rows = await db.all(
+    `SELECT m.namespace n, m.status s, EXISTS (SELECT 1 FROM bookmarks WHERE memory_subject_id = m.subject_id UNION ALL SELECT 1 FROM saved_words WHERE memory_subject_id = m.subject_id UNION ALL SELECT 1 FROM saved_sense_groups WHERE memory_subject_id = m.subject_id) named FROM memory_schedules m`,
+  );
+  return rows.map((r) => `${String(r.n)}:${String(r.s)}:${r.named ? 'named' : 'unnamed'}`).sort();
 }

@@ -192,6 +192,24 @@ export class FavoriteVocabularyLifecycle {
     );
   }
 
+  /**
+   * Archives the schedules of the item's live saved words and sense groups and deletes all their
+   * rows, recycled ones too; joins `q` when given. For an item that goes with its learning data.
+   */
+  async removeAllForAudio(audioId: string, q?: Queryable): Promise<void> {
+    const d = this.deps();
+    const removed = await (q ?? d.db).transaction(async (tx) => {
+      const words = await d.words.getByAudioId(audioId, tx);
+      const groups = await d.senseGroups.getByAudioId(audioId, tx);
+      for (const row of words) await this.archiveSchedule('word', row.memorySubjectId ?? undefined, tx, d);
+      for (const row of groups) await this.archiveSchedule('sense_group', row.memorySubjectId ?? undefined, tx, d);
+      await tx.run('DELETE FROM "saved_words" WHERE "audio_item_id" = ?', [audioId], [{ table: 'saved_words', kind: 'delete' }]);
+      await tx.run('DELETE FROM "saved_sense_groups" WHERE "audio_item_id" = ?', [audioId], [{ table: 'saved_sense_groups', kind: 'delete' }]);
+      return words.length + groups.length;
+    });
+    if (removed > 0) favoriteChanged('vocabulary');
+  }
+
   restoreWord(word: string): Promise<boolean> {
     return this.change(
       'word',

@@ -9,7 +9,9 @@ import { DefaultMemoryScheduler } from '../memory-scheduler/application/default-
 import { StaticMemoryModelRegistry, kMemoryProfileRegistry } from '../memory-scheduler/config/memory-profiles';
 import { SqlMemoryScheduleRepository } from '../memory-scheduler/data/sql-memory-schedule-repository';
 import { FavoriteSentenceLifecycle } from './favorite-sentence-lifecycle';
-import { type DeletedVocabItem, clearListedBookmarks, sortDeletedVocabulary } from './recycle-bins';
+import { SavedSenseGroupDao } from '../../database/daos/saved-sense-group-dao';
+import { SavedWordDao } from '../../database/daos/saved-word-dao';
+import { type DeletedVocabItem, clearDeletedVocabulary, clearListedBookmarks, sortDeletedVocabulary } from './recycle-bins';
 
 const transcript = sentences([0, 1000, 'One.'], [1000, 2500, 'Two.']);
 let db: AppDatabase;
@@ -56,6 +58,32 @@ describe('clearing the sentence recycle bin', () => {
     const failing = { permanentlyDeleteById: async (id: number, q?: Parameters<BookmarkDao['permanentlyDeleteById']>[1]) => (++calls === 2 ? Promise.reject(new Error('disk')) : dao.permanentlyDeleteById(id, q)) };
     await expect(clearListedBookmarks(db, failing, listed)).rejects.toThrow('disk');
     expect((await dao.getDeletedBookmarks('timeDesc')).length).toBe(2);
+  });
+});
+
+describe('clearing the vocabulary recycle bin', () => {
+  async function binWithWordAndGroup(): Promise<{ words: SavedWordDao; groups: SavedSenseGroupDao }> {
+    const words = new SavedWordDao(db, clock);
+    const groups = new SavedSenseGroupDao(db, clock);
+    await words.saveWord({ word: 'take off' });
+    await words.removeWord('take off');
+    await groups.saveSenseGroup({ phraseText: 'in context', displayText: 'in context' });
+    await groups.removeSenseGroup('in context');
+    return { words, groups };
+  }
+  const binCounts = async (words: SavedWordDao, groups: SavedSenseGroupDao) => [(await words.getDeletedWords('timeDesc')).length, (await groups.getDeletedSenseGroups('timeDesc')).length];
+
+  it('deletes the removed words and sense groups', async () => {
+    const { words, groups } = await binWithWordAndGroup();
+    await clearDeletedVocabulary(db, words, groups);
+    expect(await binCounts(words, groups)).toEqual([0, 0]);
+  });
+
+  it('a failing sense-group delete leaves the removed words in place too', async () => {
+    const { words, groups } = await binWithWordAndGroup();
+    const failing = { permanentlyDeleteAllDeleted: () => Promise.reject(new Error('disk')) };
+    await expect(clearDeletedVocabulary(db, words, failing)).rejects.toThrow('disk');
+    expect(await binCounts(words, groups)).toEqual([1, 1]);
   });
 });
 

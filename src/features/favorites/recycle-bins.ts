@@ -1,6 +1,8 @@
 import { appDatabaseProvider, bookmarkDaoProvider, savedSenseGroupDaoProvider, savedWordDaoProvider } from '../../database/app-database-provider';
 import type { AppDatabase } from '../../database/app-database';
 import type { BookmarkDao, BookmarkWithAudio, RecycleBinSortMode } from '../../database/daos/bookmark-dao';
+import type { SavedSenseGroupDao } from '../../database/daos/saved-sense-group-dao';
+import type { SavedWordDao } from '../../database/daos/saved-word-dao';
 import { type Store, read } from '../../state';
 import { favoriteChanged } from './favorite-change-signals';
 import { favoriteSentenceLifecycleProvider } from './favorite-sentence-lifecycle';
@@ -34,6 +36,18 @@ export function sortDeletedVocabulary(items: readonly DeletedVocabItem[], mode: 
 export async function clearListedBookmarks(db: Pick<AppDatabase, 'transaction'>, dao: Pick<BookmarkDao, 'permanentlyDeleteById'>, entries: readonly BookmarkWithAudio[]): Promise<void> {
   await db.transaction(async (tx) => {
     for (const e of entries) await dao.permanentlyDeleteById(e.bookmark.id, tx);
+  });
+}
+
+/** Deletes for good every removed word, phrase and sense group, in one transaction. */
+export async function clearDeletedVocabulary(
+  db: Pick<AppDatabase, 'transaction'>,
+  words: Pick<SavedWordDao, 'permanentlyDeleteAllDeleted'>,
+  senseGroups: Pick<SavedSenseGroupDao, 'permanentlyDeleteAllDeleted'>,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await words.permanentlyDeleteAllDeleted(tx);
+    await senseGroups.permanentlyDeleteAllDeleted(tx);
   });
 }
 
@@ -77,7 +91,7 @@ export const vocabularyRecycleBin = (store: Store) => ({
     favoriteChanged('vocabulary');
   },
   clearAll: async (): Promise<void> => {
-    await Promise.all([read(store, savedWordDaoProvider).permanentlyDeleteAllDeleted(), read(store, savedSenseGroupDaoProvider).permanentlyDeleteAllDeleted()]);
+    await clearDeletedVocabulary(read(store, appDatabaseProvider), read(store, savedWordDaoProvider), read(store, savedSenseGroupDaoProvider));
     favoriteChanged('vocabulary');
   },
 });

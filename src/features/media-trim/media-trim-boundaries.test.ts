@@ -39,8 +39,14 @@ describe('validate', () => {
     ['reversed', 6, 5, MediaTrimFailure.clipTooShort],
     ['1 microsecond past the end', 5, 10.000001, MediaTrimFailure.clipOutOfRange],
     ['before zero', -0.1, 1, MediaTrimFailure.clipOutOfRange],
+    ['a start that is not a number', Number.NaN, 6, MediaTrimFailure.clipOutOfRange],
+    ['an end that is not a number', 5, Number.NaN, MediaTrimFailure.clipOutOfRange],
   ])('%s', (_name, start, end, failure) => {
     expect(b.validate(clip(start, end))).toBe(failure);
+  });
+
+  it('a media length that is not a number lets no clip through', () => {
+    expect(bounds([], Number.NaN).validate(clip(0, 5))).toBe(MediaTrimFailure.clipOutOfRange);
   });
 });
 

@@ -184,8 +184,9 @@ export class MediaTrimBoundaries {
 
   /** The one validity test of a clip; other clips play no part. */
   validate(clip: { readonly start: number; readonly end: number }): MediaTrimFailure | undefined {
-    if (clip.start < 0) return MediaTrimFailure.clipOutOfRange;
-    if (clip.end > this.duration) return MediaTrimFailure.clipOutOfRange;
+    // Written so that a NaN bound (or a NaN media length) fails instead of passing every comparison.
+    if (!(clip.start >= 0)) return MediaTrimFailure.clipOutOfRange;
+    if (!(clip.end <= this.duration)) return MediaTrimFailure.clipOutOfRange;
     if (clip.end - clip.start < MIN_CLIP_US) return MediaTrimFailure.clipTooShort;
     for (const s of this.sentences) {
       const ss = msToUs(s.startTime);

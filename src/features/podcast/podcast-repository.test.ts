@@ -263,6 +263,37 @@ describe('refreshing', () => {
     ]);
   });
 
+  it.each([
+    [
+      'the new episodes go into the library',
+      (unsubscribe: () => Promise<void>) => {
+        const real = f.library.addAudioItems.bind(f.library);
+        vi.spyOn(f.library, 'addAudioItems').mockImplementationOnce(async (items) => {
+          await unsubscribe();
+          return real(items);
+        });
+      },
+    ],
+    [
+      'the new episodes join the collection',
+      (unsubscribe: () => Promise<void>) => {
+        const real = f.collections.addAudiosToCollection.bind(f.collections);
+        vi.spyOn(f.collections, 'addAudiosToCollection').mockImplementationOnce(async (id, ids) => {
+          await unsubscribe();
+          return real(id, ids);
+        });
+      },
+    ],
+  ])('an unsubscription that ends just before %s leaves no episode outside a collection', async (_name, gate) => {
+    serve(FEED, feedWith([ep('a')]));
+    const c = await repo().createAndFetch(FEED, FEED);
+    serve(FEED, feedWith([ep('b'), ep('a')]));
+    gate(() => f.collections.unsubscribePodcastCollection(c.id));
+    await repo().refresh(c.id, true).catch(() => undefined);
+    expect(f.library.state.audioItems).toEqual([]);
+    expect(await f.db.get('SELECT (SELECT COUNT(*) FROM audio_items) i, (SELECT COUNT(*) FROM collections) c')).toEqual({ i: 0, c: 0 });
+  });
+
   it('does nothing for an id that is not a podcast collection', async () => {
     const local = await f.collections.createCollection('Mine');
     await repo().refresh(local.id, true);

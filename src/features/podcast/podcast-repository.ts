@@ -129,12 +129,27 @@ export class PodcastRepository {
       }
     }
     if (fresh.length === 0) return 0;
+    const ids = fresh.map((i) => i.id);
     await this.library.addAudioItems(fresh);
-    await this.collections.addAudiosToCollection(
-      collectionId,
-      fresh.map((i) => i.id),
-    );
+    try {
+      await this.collections.addAudiosToCollection(collectionId, ids);
+    } catch (e) {
+      // Items without their membership would belong to no collection.
+      await this.dropItems(ids, collectionId);
+      if (this.current(collectionId)) throw e;
+      return 0;
+    }
+    if (!this.current(collectionId)) {
+      // Unsubscribed while the episodes went in: its removal did not know them.
+      await this.dropItems(ids, collectionId);
+      return 0;
+    }
     return fresh.length;
+  }
+
+  private async dropItems(ids: readonly string[], collectionId: string): Promise<void> {
+    log(`drop episodes without collection collectionId=${collectionId} count=${ids.length}`);
+    await this.library.removeAudioItems(new Set(ids)).catch((e: unknown) => log(`drop episodes failed collectionId=${collectionId} error=${String(e)}`));
   }
 
   private itemOf(e: PodcastEpisode, id: string): AudioItem {

@@ -159,6 +159,32 @@ describe('UserPreferencesSyncService', () => {
     expect(t.state().accounts!.A).toMatchObject({ revision: 9 });
   });
 
+  it.each([
+    ['its PUT fails once', (s: FakeServer) => void (s.failPuts = 1)],
+    [
+      'three PUTs meet another edit each',
+      (s: FakeServer) => {
+        for (let i = 0; i < 3; i++) s.beforePut.push((srv, u) => srv.edit(u, (p) => ((p.future as PreferenceJsonObject).x = i + 10)));
+      },
+    ],
+  ])('after a sync where %s, the other device\'s merged-in values do not override its newer ones', async (_name, trouble) => {
+    const t = setup();
+    t.server.docs.set('A', { doc: darkServerDocument(), revision: 7 });
+    await t.service.onSessionChanged('A');
+    // Device B orders by duration; this device changes its native language and cannot push it.
+    t.server.edit('A', (p) => ((p.lists as PreferenceJsonObject).audioSortType = 'durationAsc'));
+    trouble(t.server);
+    await t.change('native_language', 'ja');
+    await t.debounce();
+    expect(t.prefs.getString('audio_list_sort_type')).toBe('durationAsc');
+    // B then orders by name; this device syncs again.
+    t.server.edit('A', (p) => ((p.lists as PreferenceJsonObject).audioSortType = 'nameAsc'));
+    await t.service.synchronize();
+    expect(t.server.entry('A').doc!.preferences).toMatchObject({ lists: { audioSortType: 'nameAsc' }, appearance: { nativeLanguage: 'ja' } });
+    expect(t.prefs.getString('audio_list_sort_type')).toBe('nameAsc');
+    expect(t.state().accounts!.A).not.toHaveProperty('pending');
+  });
+
   it('three 412s in one pass send exactly three PUTs and keep the change pending', async () => {
     const t = setup();
     t.server.docs.set('A', { doc: darkServerDocument(), revision: 7 });
@@ -167,7 +193,8 @@ describe('UserPreferencesSyncService', () => {
     await t.change('native_language', 'ja');
     await t.debounce();
     expect(t.server.puts).toHaveLength(3);
-    expect(t.state().accounts!.A).toMatchObject({ revision: 7, pending: { preferences: { appearance: { nativeLanguage: 'ja' } } } });
+    // The pending document stands on the server copy last merged onto the device (the second edit).
+    expect(t.state().accounts!.A).toMatchObject({ revision: 9, base: { preferences: { future: { x: 11 } } }, pending: { preferences: { appearance: { nativeLanguage: 'ja' } } } });
     expect(t.prefs.getString('native_language')).toBe('ja');
   });
 

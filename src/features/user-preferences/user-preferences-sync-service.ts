@@ -201,6 +201,9 @@ export class UserPreferencesSyncService {
 
     let toPush: UserPreferencesDocument;
     let mergeBase: UserPreferencesDocument;
+    // The server copy the device's document was last merged with, once there is one: what a
+    // pending document is built on, so values taken from it never count as this device's edits.
+    let builtOn: { readonly doc: UserPreferencesDocument; readonly revision: number } | undefined = hasRemote ? { doc: remote, revision: answer.revision } : undefined;
     if (!stored.base) {
       const start = stored.initialLocal ?? first;
       if (hasRemote) {
@@ -234,7 +237,10 @@ export class UserPreferencesSyncService {
     let revision = answer.revision;
     let agreed: UserPreferencesDocument | undefined;
     const keepPending = async (latest: UserPreferencesDocument) =>
-      metadata.saveRecord(userId, compact({ base: stored.base, revision: stored.revision, pending: latest, initialLocal: stored.initialLocal, localSnapshot: latest }));
+      metadata.saveRecord(
+        userId,
+        compact({ base: builtOn?.doc ?? stored.base, revision: builtOn ? builtOn.revision : stored.revision, pending: latest, initialLocal: stored.initialLocal, localSnapshot: latest }),
+      );
     for (let attempt = 1; attempt <= MAX_PUT_ATTEMPTS && !agreed; attempt++) {
       try {
         const reply = await api.replace(toPush, revision);
@@ -264,6 +270,7 @@ export class UserPreferencesSyncService {
           await this.applyOnDevice(toPush, g, userId);
           if (!this.isCurrent(userId, g)) return;
           mergeBase = server;
+          if (e.current.preferences) builtOn = { doc: server, revision };
         }
       }
     }

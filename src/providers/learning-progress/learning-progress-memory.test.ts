@@ -13,6 +13,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
+import { transcriptChangeSyncProvider } from '../../services/transcript/transcript-change-sync';
 import { learningProgressProvider } from './learning-progress';
 
 class RecordingChannel extends LogOnlyChannel {
@@ -144,6 +145,36 @@ describe('remapSentenceBreakpoints', () => {
     expect(AppLogger.instance.entries.filter((e) => e.message.startsWith('event=breakpoints-remapped')).map((e) => e.message)).toEqual([
       'event=breakpoints-remapped audioItemId=a sentences=10->9 blind=2->2 intensive=7->6 retell=null->null',
     ]);
+  });
+
+  const mergeThreeAndFour = (old: Sentence[]) => [...old.slice(0, 3), { ...old[3], endTime: old[4].endTime }, ...old.slice(5)].map((s, i) => ({ ...s, index: i }));
+  const splitThree = (old: Sentence[]) =>
+    [...old.slice(0, 3), { ...old[3], endTime: old[3].startTime + 1 }, { ...old[3], startTime: old[3].startTime + 1 }, ...old.slice(4)].map((s, i) => ({ ...s, index: i }));
+
+  it.each([
+    ['a merge', mergeThreeAndFour, 6],
+    ['a split', splitThree, 8],
+  ])('%s stored through the store\'s transcript sync, inside the transcript\'s transaction, moves the stored and held positions', async (_name, edit, intensive) => {
+    await seed({ audioItemId: 'a', intensiveListenSentenceIndex: 7, shadowingSentenceIndex: 8, freePlayShadowingSentenceIndex: 9 });
+    const old = sentences(10);
+    await f.db.transaction((tx) => read(f.store, transcriptChangeSyncProvider).apply('a', edit(old), old, tx));
+    const row = await stored('a');
+    expect([row.intensiveListenSentenceIndex, row.shadowingSentenceIndex, row.freePlayShadowingSentenceIndex]).toEqual([intensive, null, null]);
+    await store().getLatestByAudioId('a');
+    expect([held('a')?.intensiveListenSentenceIndex, held('a')?.shadowingSentenceIndex, held('a')?.freePlayShadowingSentenceIndex]).toEqual([intensive, undefined, undefined]);
+  });
+
+  it('a remap inside a transaction does not wait for an earlier operation of the item that waits for the connection', async () => {
+    await seed({ audioItemId: 'a', intensiveListenSentenceIndex: 7 });
+    const old = sentences(10);
+    let save: Promise<void> | undefined;
+    await f.db.transaction(async (tx) => {
+      // Queued before the remap; its write can only run once the transaction has ended.
+      save = store().saveBlindListenSentenceIndex('a', 2, false);
+      await read(f.store, transcriptChangeSyncProvider).apply('a', mergeThreeAndFour(old), old, tx);
+    });
+    await save;
+    expect((await stored('a')).blindListenSentenceIndex).toBe(2);
   });
 
   it('an edit that keeps the sentence structure changes nothing', async () => {

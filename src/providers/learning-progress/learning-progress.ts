@@ -503,33 +503,57 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
   /**
    * Carries the resume positions over a transcript edit: sentence indexes by time, the positions in
    * the listen-and-repeat and difficult-practice lists cleared (those lists changed with the edit).
+   * With `q` (the transaction that stores the new transcript) the change is read and written in it
+   * and reaches the state once that transaction has ended, so it never waits for the item's queue
+   * inside the transaction: an operation there may itself wait for the connection.
    */
-  remapSentenceBreakpoints(audioId: string, newSentences: readonly Sentence[], oldSentences: readonly Sentence[]): Promise<void> {
+  remapSentenceBreakpoints(audioId: string, newSentences: readonly Sentence[], oldSentences: readonly Sentence[], q?: Queryable): Promise<void> {
     if (hasSameSentenceStructure(oldSentences, newSentences)) return Promise.resolve();
+    if (q) return this.remapInTransaction(audioId, newSentences, oldSentences, q);
     return this.withItemQueue([audioId], async () => {
       const p = await this.getLatestCore(audioId);
       if (!p) return;
-      const map = (i: number | undefined): number | undefined => (i === undefined ? undefined : (remapSentenceIndex(i, oldSentences, newSentences) ?? undefined));
-      let next = learningProgressCopyWith(p, {
-        clearShadowingSentenceIndex: true,
-        clearFreePlayShadowingSentenceIndex: true,
-        clearDifficultPracticeSentenceIndex: true,
-        clearFreePlayDifficultPracticeSentenceIndex: true,
-        updatedAt: this.deviceNow,
-      });
-      for (const mode of ['blindListen', 'intensiveListen', 'retell'] as const) {
-        for (const field of [resumeIndexFields[mode].planned, resumeIndexFields[mode].freePlay]) {
-          if (p[field] !== undefined) next = withIndex(next, field, map(p[field]), {});
-        }
-      }
+      const next = this.remapped(p, newSentences, oldSentences);
       await this.persistProgress(next);
       if (this.mounted) this.putProgress(next);
-      const pair = (field: IndexField) => `${p[field] ?? 'null'}->${next[field] ?? 'null'}`;
-      AppLogger.log(
-        TAG,
-        `event=breakpoints-remapped audioItemId=${audioId} sentences=${oldSentences.length}->${newSentences.length} blind=${pair('blindListenSentenceIndex')} intensive=${pair('intensiveListenSentenceIndex')} retell=${pair('retellSentenceIndex')}`,
-      );
+      this.logRemap(audioId, p, next, newSentences, oldSentences);
     });
+  }
+
+  private async remapInTransaction(audioId: string, newSentences: readonly Sentence[], oldSentences: readonly Sentence[], q: Queryable): Promise<void> {
+    const row = await this.ref.read(learningProgressDaoProvider).getByAudioId(audioId, q);
+    if (!row) return;
+    const p = progressFromRow(row);
+    const next = this.remapped(p, newSentences, oldSentences);
+    await this.persistProgress(next, q);
+    this.logRemap(audioId, p, next, newSentences, oldSentences);
+    // Its read queues on the connection behind the transaction: it sees the commit, or the row as it was.
+    void this.withItemQueue([audioId], () => this.getLatestCore(audioId)).catch((e: unknown) => AppLogger.log(TAG, `reload after remap failed audioItemId=${audioId}: ${String(e)}`));
+  }
+
+  private remapped(p: LearningProgress, newSentences: readonly Sentence[], oldSentences: readonly Sentence[]): LearningProgress {
+    const map = (i: number | undefined): number | undefined => (i === undefined ? undefined : (remapSentenceIndex(i, oldSentences, newSentences) ?? undefined));
+    let next = learningProgressCopyWith(p, {
+      clearShadowingSentenceIndex: true,
+      clearFreePlayShadowingSentenceIndex: true,
+      clearDifficultPracticeSentenceIndex: true,
+      clearFreePlayDifficultPracticeSentenceIndex: true,
+      updatedAt: this.deviceNow,
+    });
+    for (const mode of ['blindListen', 'intensiveListen', 'retell'] as const) {
+      for (const field of [resumeIndexFields[mode].planned, resumeIndexFields[mode].freePlay]) {
+        if (p[field] !== undefined) next = withIndex(next, field, map(p[field]), {});
+      }
+    }
+    return next;
+  }
+
+  private logRemap(audioId: string, p: LearningProgress, next: LearningProgress, newSentences: readonly Sentence[], oldSentences: readonly Sentence[]): void {
+    const pair = (field: IndexField) => `${p[field] ?? 'null'}->${next[field] ?? 'null'}`;
+    AppLogger.log(
+      TAG,
+      `event=breakpoints-remapped audioItemId=${audioId} sentences=${oldSentences.length}->${newSentences.length} blind=${pair('blindListenSentenceIndex')} intensive=${pair('intensiveListenSentenceIndex')} retell=${pair('retellSentenceIndex')}`,
+    );
   }
 
   private async completeCore(audioId: string): Promise<void> {

@@ -81,3 +81,20 @@ describe('AudioTranscodeService presets', () => {
     await expect(new FfmpegRetellReviewAudioPreparer(svc, '/temp').prepare('/data/none.m4a')).rejects.toBeInstanceOf(RetellReviewAudioPreparationException);
   });
 });
+
+describe('keepsDuration', () => {
+  const probing = (seconds: Record<string, string | undefined>): FfmpegRunner => ({
+    run: async () => ({ returnCode: 0, output: '' }),
+    probe: async (input) => ({ formatDuration: seconds[input], streams: [], output: '' }),
+  });
+  it.each([
+    ['the same length', '120.0', '120.046', true],
+    ['half a second apart', '120.0', '119.5', true],
+    ['a second short', '120.0', '119.0', false],
+    ['an output without a length', '120.0', undefined, false],
+    ['an unreadable source length', 'N/A', '120.0', false],
+  ])('%s', async (_name, source, output, kept) => {
+    const service = new AudioTranscodeService(fs, probing({ '/data/in.mp3': source, '/data/out.m4a': output }));
+    expect(await service.keepsDuration('/data/in.mp3', '/data/out.m4a')).toBe(kept);
+  });
+});

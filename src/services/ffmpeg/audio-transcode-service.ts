@@ -4,6 +4,7 @@ import {
   type FfmpegArg,
   type FfmpegRunner,
   isSuccessReturnCode,
+  probeMediaInfo,
   transcodeForReviewEvaluationArguments,
   transcodeForTranscriptionUploadArguments,
   transcodeToAacArguments,
@@ -11,6 +12,8 @@ import {
 } from './index';
 
 const TAG = 'AudioTranscode';
+/** How far a re-encoded file's length may lie from its source's (encoder padding, container rounding). */
+export const KEPT_DURATION_TOLERANCE_SECONDS = 0.5;
 
 interface PresetLines {
   missing(input: string): string;
@@ -64,6 +67,28 @@ export class AudioTranscodeService {
       failed: (code, input, output, logs) => `wav16k failed: returnCode=${code} source=${basename(input)} output=${basename(output)} logs=${logs}`,
       exception: (input, error, stack) => `wav16k exception: source=${basename(input)} error=${String(error)} stack=${stack}`,
     });
+  }
+
+  /**
+   * Whether the output lasts as long as the source, to half a second: the check before a
+   * re-encode replaces its source. False when either length cannot be read; never throws.
+   */
+  async keepsDuration(sourcePath: string, outputPath: string): Promise<boolean> {
+    try {
+      const [source, output] = [await this.durationSeconds(sourcePath), await this.durationSeconds(outputPath)];
+      const kept = source !== undefined && output !== undefined && Math.abs(source - output) <= KEPT_DURATION_TOLERANCE_SECONDS;
+      if (!kept) AppLogger.log(TAG, `duration mismatch: source=${basename(sourcePath)} sourceSeconds=${source ?? 'unknown'} output=${basename(outputPath)} outputSeconds=${output ?? 'unknown'}`);
+      return kept;
+    } catch (e) {
+      AppLogger.log(TAG, `duration check exception: source=${basename(sourcePath)} error=${String(e)} stack=${stackOf(e)}`);
+      return false;
+    }
+  }
+
+  private async durationSeconds(path: string): Promise<number | undefined> {
+    const text = (await probeMediaInfo(this.ffmpeg, path)).formatDuration;
+    const seconds = text === undefined || text.trim() === '' ? Number.NaN : Number(text);
+    return Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined;
   }
 
   private async run(outputPath: string, sourcePath: string, args: FfmpegArg[], lines: PresetLines): Promise<boolean> {

@@ -2,6 +2,7 @@ import type { Queryable } from '../../database/executor';
 import { bookmarkDaoProvider, savedSenseGroupDaoProvider, savedWordDaoProvider } from '../../database/app-database-provider';
 import type { Sentence } from '../../models/sentence';
 import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { type Store, holder, invalidate, read, stateHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
 
@@ -13,18 +14,21 @@ interface Relinker {
 }
 
 /**
- * Carries an item's stored resume sentence indexes over a transcript change. The learning
- * progress owns them; until it sets this holder the positions stay as stored.
+ * Carries an item's stored resume sentence indexes over a transcript change, inside `q` when the
+ * change is stored in a transaction. By default the store's learning progress does it.
  */
-export type SentenceBreakpointRemapper = (audioItemId: string, next: readonly Sentence[], previous: readonly Sentence[]) => Promise<void>;
+export type SentenceBreakpointRemapper = (audioItemId: string, next: readonly Sentence[], previous: readonly Sentence[], q: Queryable | undefined, store: Store) => Promise<void>;
 
-export const sentenceBreakpointRemapperProvider = stateHolder<SentenceBreakpointRemapper>('sentenceBreakpointRemapperProvider', async () => {});
+const learningProgressRemapper: SentenceBreakpointRemapper = (audioItemId, next, previous, q, store) =>
+  learningProgressProvider.notifier(store).remapSentenceBreakpoints(audioItemId, next, previous, q);
+
+export const sentenceBreakpointRemapperProvider = stateHolder<SentenceBreakpointRemapper>('sentenceBreakpointRemapperProvider', learningProgressRemapper);
 
 export interface TranscriptChangeSyncDeps {
   readonly bookmarks: Required<Pick<Relinker, 'relinkToSentences'>>;
   readonly savedWords: Required<Pick<Relinker, 'relinkSourceSentences'>>;
   readonly savedSenseGroups: Required<Pick<Relinker, 'relinkSourceSentences'>>;
-  readonly remapBreakpoints: SentenceBreakpointRemapper;
+  readonly remapBreakpoints: (audioItemId: string, next: readonly Sentence[], previous: readonly Sentence[], q?: Queryable) => Promise<void>;
   readonly reloadSentences: (audioItemId: string) => void;
 }
 
@@ -42,7 +46,7 @@ export class TranscriptChangeSync {
     const b = await d.bookmarks.relinkToSentences(audioItemId, next, q);
     const w = await d.savedWords.relinkSourceSentences(audioItemId, next, q);
     const s = await d.savedSenseGroups.relinkSourceSentences(audioItemId, next, q);
-    await d.remapBreakpoints(audioItemId, next, previous);
+    await d.remapBreakpoints(audioItemId, next, previous, q);
     d.reloadSentences(audioItemId);
     AppLogger.log(
       TAG,
@@ -52,11 +56,12 @@ export class TranscriptChangeSync {
 }
 
 export function transcriptChangeSyncDeps(store: Store): TranscriptChangeSyncDeps {
+  const remap = read(store, sentenceBreakpointRemapperProvider);
   return {
     bookmarks: read(store, bookmarkDaoProvider),
     savedWords: read(store, savedWordDaoProvider),
     savedSenseGroups: read(store, savedSenseGroupDaoProvider),
-    remapBreakpoints: read(store, sentenceBreakpointRemapperProvider),
+    remapBreakpoints: (id, next, previous, q) => remap(id, next, previous, q, store),
     reloadSentences: (id) => invalidate(store, audioSentencesProvider(id)),
   };
 }

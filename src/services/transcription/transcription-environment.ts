@@ -23,7 +23,7 @@ export interface TranscriptionEnvironment {
   readonly limits: () => RemoteTranscriptionLimits;
   /** SHA-256 of a file, on a worker where the platform has one. */
   readonly fingerprint: (path: string, signal?: AbortSignal) => Promise<string>;
-  readonly transcoder: Pick<AudioTranscodeService, 'transcodeToFile' | 'transcodeForTranscriptionUpload'>;
+  readonly transcoder: Pick<AudioTranscodeService, 'transcodeToFile' | 'transcodeForTranscriptionUpload' | 'keepsDuration'>;
   readonly finalization: { transcodeExisting(appDataDir: string, relativePath: string): Promise<FinalizedAudio> };
   readonly autoAlign: { alignIfPossible(audioPath: string, sentences: readonly TranscriptSentence[], words: readonly WordTimestamp[]): Promise<readonly TranscriptSentence[]> };
 }

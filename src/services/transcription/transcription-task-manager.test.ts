@@ -7,6 +7,7 @@ import { invalidate, listen, overrideHolder, read, setHolder } from '../../state
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { mediaReferenceChecker } from '../storage/media-references';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
+import { AudioFinalizationService } from '../../features/audio-import/audio-finalization-service';
 import { type CloudFixture, cloudFixture, sha256Hex, toneWav, wavHeader } from './transcription-test-support';
 import { type TranscriptionTaskState } from './transcription-task-state';
 import { TranscriptionTaskManager, transcriptionEnvironmentProvider, transcriptionTaskManagerProvider } from './transcription-task-manager';
@@ -284,6 +285,24 @@ describe('compaction after saving', () => {
     expect(await f.fs.exists(`/data/${after.audioPath}`)).toBe(true);
     // The service keys the upload on the digest of the file as imported.
     expect(f.service.callsTo('upload-url')[0]!.body).toMatchObject({ sha256: digest });
+  }, 30_000);
+
+  it('keeps the original when the re-encode exits well but comes out shorter, and drops the short file', async () => {
+    const wav = toneWav(2);
+    const digest = sha256Hex(wav);
+    await f.fs.writeFile('/data/short.wav', toneWav(1));
+    const env = read(f.store, transcriptionEnvironmentProvider);
+    // An encoder that stops half way and still reports success.
+    const truncating = { transcodeToFile: (output: string) => env.transcoder.transcodeToFile(output, '/data/short.wav') };
+    overrideHolder(f.store, transcriptionEnvironmentProvider, { ...env, finalization: new AudioFinalizationService({ fileSystem: f.fs, transcoder: truncating, locks: f.locks, clock: f.clock }) });
+    const it0 = await f.addItem('k', `audios/${digest}.wav`, wav, { audioSha256: digest, originalAudioSha256: digest });
+    scriptHappyUpload();
+    await runToEnd('k', () => manager.startTranscription(it0, 'en', 't', true));
+    expect(stateOf('k')).toEqual({ kind: 'completed' });
+    expect(f.library.getItemById('k')!.audioPath).toBe(`audios/${digest}.wav`);
+    expect((await f.dao.getById('k'))!.audioPath).toBe(`audios/${digest}.wav`);
+    expect(await f.fs.exists(`/data/audios/${digest}.wav`)).toBe(true);
+    expect((await f.fs.list('/data/audios')).filter((e) => e.name.endsWith('.m4a'))).toEqual([]);
   }, 30_000);
 
   it('keeps the old file while another item still names it', async () => {

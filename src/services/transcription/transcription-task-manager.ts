@@ -333,9 +333,16 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
       before.audioSha256 === before.originalAudioSha256
     ) {
       try {
-        compacted = await this.env.finalization.transcodeExisting(appDataDir, before.audioPath);
-        audioPath = compacted.relativePath;
-        fingerprint = compacted.audioSha256;
+        const made = await this.env.finalization.transcodeExisting(appDataDir, before.audioPath);
+        // The original goes once the item points at the new file: only when that plays as long.
+        if (await this.env.transcoder.keepsDuration(resolveInside(appDataDir, before.audioPath), resolveInside(appDataDir, made.relativePath))) {
+          compacted = made;
+          audioPath = made.relativePath;
+          fingerprint = made.audioSha256;
+        } else {
+          AppLogger.log(TAG, `转码时长不符(静默,保留原始) id=${item.id}`);
+          if (made.created && made.relativePath !== before.audioPath) await this.deleteIfUnreferenced(resolveInside(appDataDir, made.relativePath));
+        }
       } catch (e) {
         AppLogger.log(TAG, `转码失败(静默,保留原始) id=${item.id} err=${String(e)}`);
       }

@@ -94,6 +94,7 @@ export function webCloudTranscription(store: Store, parts: WebCloudTranscription
     transcoder: {
       transcodeToFile: async (output, source) => (await heavy()).transcoder.transcodeToFile(output, source),
       transcodeForTranscriptionUpload: async (output, source) => (await heavy()).transcoder.transcodeForTranscriptionUpload(output, source),
+      keepsDuration: async (source, output) => (await heavy()).transcoder.keepsDuration(source, output),
     },
     finalization: { transcodeExisting: async (dir, path) => (await heavy()).finalization.transcodeExisting(dir, path) },
     autoAlign: { alignIfPossible: async (path, sentences, words) => (await heavy()).autoAlign.alignIfPossible(path, sentences, words) },
