@@ -25,7 +25,7 @@ import {
 } from './hosted-auth-client';
 import { supabaseSdkReadyProvider, supabaseSessionProvider } from './supabase-session';
 import { SupabaseAuthSessionSource, supabaseTokenCoordinatorProvider } from './supabase-token-coordinator';
-import { SupabaseTokenCoordinator, TokenGateException } from './token-gate';
+import { SupabaseTokenCoordinator, TokenGateException } from '../../services/auth/token-gate';
 
 const KEY = 'pk-test';
 let logs: string[];

@@ -1,7 +1,7 @@
 import { holder } from '../../state';
 import type { AuthSession, HostedAuthChange, HostedAuthSession } from './hosted-auth-client';
 import { supabaseAuthClientProvider, supabaseSdkReadyProvider } from './supabase-session';
-import { type AuthSessionEvent, type AuthSessionSnapshot, type AuthSessionSource, SupabaseTokenCoordinator } from './token-gate';
+import { type AuthSessionEvent, type AuthSessionSnapshot, type AuthSessionSource, SupabaseTokenCoordinator } from '../../services/auth/token-gate';
 
 /** The gate's snapshot of a hosted session: its expiry in seconds becomes milliseconds. */
 export function snapshotOf(session: AuthSession | undefined): AuthSessionSnapshot | undefined {

@@ -18,7 +18,7 @@ import { collectionListProvider } from '../../providers/collection-list/collecti
 import { backgroundFileDownloadServiceProvider } from '../../providers/download/background-file-download-provider';
 import { DownloadSpeedMeter, downloadClockProvider } from '../../services/download/resource-download-registry';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
-import { transcriptChangeSyncProvider } from '../../services/transcript/transcript-change-sync';
+import { transcriptChangeSyncProvider } from '../../providers/transcript/transcript-change-sync';
 import { SubtitleParser, getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
 import { Notifier, notifierHolder, read, type Ref } from '../../state';
 import { isChinaUserProvider } from '../user-region/user-region-bootstrap';

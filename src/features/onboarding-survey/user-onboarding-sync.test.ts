@@ -5,7 +5,7 @@ import type { PreferenceValue } from '../../platform/preferences';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
-import type { AccessTokenGate } from '../auth/token-gate';
+import type { AccessTokenGate } from '../../services/auth/token-gate';
 import { OnboardingSurveyStorage } from './onboarding-survey-storage';
 import { ONBOARDING_PATH, createUserOnboardingSync } from './user-onboarding-sync';
 

@@ -6,7 +6,7 @@ import { errorTypeName } from '../../services/http/http-failure';
 import { type RuntimeEndpointRouter, runtimeEndpointRouter } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { holder } from '../../state';
-import type { AccessTokenGate } from '../auth/token-gate';
+import type { AccessTokenGate } from '../../services/auth/token-gate';
 import { supabaseTokenCoordinatorProvider } from '../auth/supabase-token-coordinator';
 import { OnboardingPrefKeys, type OnboardingSurveyStorage } from './onboarding-survey-storage';
 import { onboardingStorageProvider } from './survey-state';

@@ -13,7 +13,7 @@ import type { FfmpegRunner } from '../../services/ffmpeg';
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
 import { MediaTrimProcessor } from '../../services/media-trim/media-trim-processor';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
-import { transcriptChangeSyncProvider } from '../../services/transcript/transcript-change-sync';
+import { transcriptChangeSyncProvider } from '../../providers/transcript/transcript-change-sync';
 import { loadTranscriptSentences } from '../../services/transcript/transcript-loader';
 import { MediaTrimWaveformLoader } from '../../services/waveform/media-trim-waveform-loader';
 import { type Ref, family, holder, notifierHolder, stateHolder } from '../../state';

@@ -5,7 +5,7 @@ import { AudioItemDao } from '../../database/daos/audio-item-dao';
 import { insertItem, testDatabase } from '../../database/daos/dao-test-support';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { libraryEnvironmentProvider, webLibraryEnvironment } from '../../providers/audio-library/library-environment';
-import { sentenceBreakpointRemapperProvider } from '../../services/transcript/transcript-change-sync';
+import { sentenceBreakpointRemapperProvider } from '../../providers/transcript/transcript-change-sync';
 import { createAppStore, holder, read, setHolder } from '../../state';
 import { subtitleEditorEnvironment } from './subtitle-editor-provider';
 

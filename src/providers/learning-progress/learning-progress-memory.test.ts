@@ -13,7 +13,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
-import { transcriptChangeSyncProvider } from '../../services/transcript/transcript-change-sync';
+import { transcriptChangeSyncProvider } from '../transcript/transcript-change-sync';
 import { learningProgressProvider } from './learning-progress';
 
 class RecordingChannel extends LogOnlyChannel {

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AccessTokenGate, TokenGateException, type TokenGateFailure } from '../../features/auth/token-gate';
+import { type AccessTokenGate, TokenGateException, type TokenGateFailure } from '../auth/token-gate';
 import { type FakeBackend, reply, sequence, startFakeBackend, streamChunks } from '../../../test/fake-backend/server';
 import { FakeClock } from '../../platform/clock/fake';
 import { AppLogger } from '../../platform/logging/app-logger';

@@ -7,7 +7,7 @@ import axios, {
   isAxiosError,
 } from 'axios';
 import { type Clock, systemClock } from '../../platform/clock';
-import { type AccessTokenGate, TokenGateException } from '../../features/auth/token-gate';
+import { type AccessTokenGate, TokenGateException } from '../auth/token-gate';
 import { AppLogger } from '../../platform/logging/app-logger';
 import {
   cancelledFailure,

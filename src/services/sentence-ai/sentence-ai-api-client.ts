@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import type { AccessTokenGate } from '../../features/auth/token-gate';
+import type { AccessTokenGate } from '../auth/token-gate';
 import { type Clock, systemClock } from '../../platform/clock';
 import { yieldToEventLoop } from '../../platform/event-loop';
 import { AppLogger } from '../../platform/logging/app-logger';

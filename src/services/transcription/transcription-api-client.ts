@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
-import type { AccessTokenGate } from '../../features/auth/token-gate';
+import type { AccessTokenGate } from '../auth/token-gate';
 import type { Clock } from '../../platform/clock';
 import type { UploadBodySource } from '../../platform/file-upload';
 import { ApiLogInterceptor, createAuthenticatedBackendHttpClient } from '../http/backend-http-client';

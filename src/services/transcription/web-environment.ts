@@ -4,7 +4,7 @@ import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { WebFfmpegRunner } from '../ffmpeg/web';
 import type { AsrModelManager } from '../asr/asr-model-manager';
 import type { LocalTranscriptionEnvironment } from './local-transcription-task-manager';
-import type { AccessTokenGate } from '../../features/auth/token-gate';
+import type { AccessTokenGate } from '../auth/token-gate';
 import { type Store, holder, read, setHolder, stateHolder } from '../../state';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
 import { loadOnce } from '../../utils/load-once';

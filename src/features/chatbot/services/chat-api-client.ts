@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import type { AccessTokenGate } from '../../auth/token-gate';
+import type { AccessTokenGate } from '../../../services/auth/token-gate';
 import type { Clock } from '../../../platform/clock';
 import { AppLogger } from '../../../platform/logging/app-logger';
 import { createAuthenticatedBackendHttpClient } from '../../../services/http/backend-http-client';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { gateEventOf } from './supabase-token-coordinator';
+import { gateEventOf } from '../../features/auth/supabase-token-coordinator';
 import { type AuthSessionEvent, type AuthSessionSnapshot, type AuthSessionSource, SupabaseTokenCoordinator, TokenGateException } from './token-gate';
 
 class AuthError extends Error {

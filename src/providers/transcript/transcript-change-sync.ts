@@ -1,8 +1,8 @@
 import type { Queryable } from '../../database/executor';
 import { bookmarkDaoProvider, savedSenseGroupDaoProvider, savedWordDaoProvider } from '../../database/app-database-provider';
 import type { Sentence } from '../../models/sentence';
-import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
-import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { audioSentencesProvider } from '../audio-library/audio-library';
+import { learningProgressProvider } from '../learning-progress/learning-progress';
 import { type Store, holder, invalidate, read, stateHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
 
