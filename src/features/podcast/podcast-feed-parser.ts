@@ -4,6 +4,15 @@ import { childNamed, childrenNamed, descendants, firstDescendantNamed, parseXmlT
 
 export const MISSING_CHANNEL_MESSAGE = '无效的 RSS：缺少 channel 元素';
 
+const XML_PROLOG_THEN_HTML = /^(?:<\?xml[^>]{0,500}>\s*)?(?:<!doctype\s+html|<html[\s>])/i;
+
+/** Whether a body could be a feed at all: an XML document, not blank text, plain text or a web page. */
+export function looksLikeXmlDocument(body: string): boolean {
+  const s = body.replace(/^\uFEFF/, '').trimStart();
+  if (!s.startsWith('<')) return false;
+  return !XML_PROLOG_THEN_HTML.test(s.slice(0, 1000));
+}
+
 /** Reads the text of an RSS 2.0 feed (iTunes and Podcasting 2.0 tags) into its metadata and episodes. */
 export class PodcastFeedParser {
   parse(text: string, feedUrl: string): PodcastFeedResult {

@@ -7,7 +7,7 @@ import { asyncHolder, family, holder } from '../../state';
 import { isAntiBotChallenge, PodcastUrlResolver } from './podcast-directory';
 import { podcastEnvironmentProvider } from './podcast-environment';
 import { feedRequestLimits, resolveFailure, transportFailureKind } from './podcast-feed-fetch';
-import { PodcastFeedParser } from './podcast-feed-parser';
+import { looksLikeXmlDocument, PodcastFeedParser } from './podcast-feed-parser';
 import { PodcastPreviewException, type PodcastPreviewData } from './podcast-models';
 
 const TAG = 'PodcastPreview';
@@ -74,8 +74,8 @@ export class PodcastPreviewService {
     try {
       const res = await this.http.get({ url: feedUrl, ...feedRequestLimits });
       log(`rss response ← GET ${maskedUri(res.url)} ${res.status} contentType=${res.contentType ?? '(null)'} bytes=${res.body.length}`);
-      if (res.body === '') throw new PodcastPreviewException('emptyFeed');
       if (isAntiBotChallenge(res.body, res.contentType)) throw new PodcastPreviewException('blockedByAntiBot');
+      if (!looksLikeXmlDocument(res.body)) throw new PodcastPreviewException('notAFeed');
       return res.body;
     } catch (e) {
       if (e instanceof PodcastPreviewException) throw e;

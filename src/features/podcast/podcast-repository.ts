@@ -13,8 +13,8 @@ import { PodcastFeedBlockedException } from '../library/collection-feed';
 import { isAntiBotChallenge, PodcastUrlResolver } from './podcast-directory';
 import { podcastEnvironmentProvider } from './podcast-environment';
 import { feedRequestLimits } from './podcast-feed-fetch';
-import { PodcastFeedParser } from './podcast-feed-parser';
-import { PodcastAlreadySubscribedException, PodcastParseException, type PodcastEpisode, type PodcastFeedResult } from './podcast-models';
+import { looksLikeXmlDocument, PodcastFeedParser } from './podcast-feed-parser';
+import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastParseException, type PodcastEpisode, type PodcastFeedResult } from './podcast-models';
 
 const TAG = 'PodcastRefresh';
 /** Background refreshes of one collection run at most this often, also after a failed attempt. */
@@ -254,8 +254,9 @@ export class PodcastRepository {
       throw e;
     }
     log(`rss response ← GET ${maskedUri(res.url)} ${res.status} bytes=${res.body.length}`);
-    if (res.body === '') throw new PodcastParseException('Feed 内容为空');
+    if (res.body === '') throw new PodcastNotAFeedException('Feed 内容为空');
     if (isAntiBotChallenge(res.body, res.contentType)) throw new PodcastFeedBlockedException();
+    if (!looksLikeXmlDocument(res.body)) throw new PodcastNotAFeedException('Feed 不是 XML 文档');
     return res.body;
   }
 }
