@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { decodeBody } from '../../platform/outside-http';
 import { largePodcastFeed } from '../../../test/fixtures/podcast/large-feed';
 import {
   MISSING_CHANNEL_MESSAGE,
@@ -160,6 +161,18 @@ describe('PodcastFeedParser on items without a guid', () => {
       "Is a < b and c > d?\nWe love it every year <3\nYou too\nflour\nwater\n\nTom & Jerry's bakery… café",
     );
     expect(result.episodes[1]!.description).toBe('Hot\nCold\nWarm\nDone');
+  });
+});
+
+describe('PodcastFeedParser on an ISO-8859-1 feed', () => {
+  it('reads its accented letters once the body is decoded by its declaration', () => {
+    const bytes = readFileSync(join(__dirname, '../../../test/fixtures/podcast/latin1.xml'));
+    const r = parser.parse(decodeBody(bytes, 'application/rss+xml'), FEED_URL);
+    expect([r.meta.title, r.meta.description, r.episodes[0]!.title]).toEqual([
+      'Séries i Cinema',
+      'Crítica de pel·lícules, cada dijous. © Ràdio',
+      "L'última sessió: à la française",
+    ]);
   });
 });
 
