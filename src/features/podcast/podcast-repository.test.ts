@@ -7,6 +7,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { T0, type LibraryFixture, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { read, setHolder } from '../../state';
 import { podcastEnvironmentProvider } from './podcast-environment';
+import { inlineFeedParsing } from './podcast-feed-parsing';
 import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastParseException, PodcastResolveException } from './podcast-models';
 import { podcastRepositoryProvider } from './podcast-repository';
 
@@ -143,6 +144,20 @@ describe('subscribing', () => {
       ['same', 'first'],
       ['other', undefined],
     ]);
+  });
+
+  it('parses the feed where the environment says (a worker in the app)', async () => {
+    const parsed: string[] = [];
+    setHolder(f.store, podcastEnvironmentProvider, {
+      http,
+      clock: f.clock,
+      directory,
+      feedParsing: { parse: async (text, url) => (parsed.push(url), inlineFeedParsing.parse(text, url)) },
+    });
+    serve(FEED, feedWith([ep('a')]));
+    const c = await repo().createAndFetch(FEED, FEED);
+    await repo().refresh(c.id, true);
+    expect(parsed).toEqual([FEED, FEED]);
   });
 
   it('takes a 3,000-episode feed in one library batch', async () => {
