@@ -18,7 +18,7 @@ const BREAK_TAG = /<br\s*\/?>/gi;
 // annotations or attributes (<v Bob>, <lang en>, <font color="red">, <span class="x">). "[^<>]*"
 // stops at the next "<", so each "<" is looked at once. Any other tag with attributes is text.
 const CUE_TAG = /<\/?[\w.-]+\/?>|<\/?(?:v|lang|font|span)(?=[\s.])[^<>]*>/gi;
-// Karaoke time stamps inside a cue: <00:00:01.500> or <01.500>.
+// Karaoke time stamps inside a cue: <00:00:01.500> or <01:02.500>.
 const CUE_TIMESTAMP = /<(?:\d{1,3}:)?\d{1,2}:\d{2}[.,]\d{1,3}>/g;
 // Override blocks of ASS-styled text: {\an8}, {\i1\b1}.
 const STYLE_OVERRIDE = /\{\\[^{}]*\}/g;
