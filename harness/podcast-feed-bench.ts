@@ -6,8 +6,9 @@ import '../src/l10n/app-localizations-en';
 import { largePodcastFeed } from '../test/fixtures/podcast/large-feed';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
 import { initAppDatabase } from '../src/database/app-database-provider';
-import { PodcastFeedParser } from '../src/features/podcast/podcast-feed-parser';
+import { cleanFeedText, PodcastFeedParser } from '../src/features/podcast/podcast-feed-parser';
 import { podcastEnvironmentProvider } from '../src/features/podcast/podcast-environment';
+import { webFeedParsing } from '../src/features/podcast/podcast-feed-parsing-web';
 import { podcastRepositoryProvider } from '../src/features/podcast/podcast-repository';
 import { systemClock } from '../src/platform/clock';
 import { WebFileSystem } from '../src/platform/file-system/web';
@@ -62,6 +63,56 @@ async function run(): Promise<unknown> {
     for (const s of sides) s();
   }
 
+  // The app's path: the same feed parsed on a worker, the page's longest stall measured meanwhile
+  // by a ticker on a message port (the parse in the page stalls it for the whole parse).
+  const workerTotal: number[] = [];
+  const workerStall: number[] = [];
+  await webFeedParsing.parse(text, 'https://feeds.example.org/daily.xml');
+  for (let r = 0; r < Math.min(ROUNDS, 7); r++) {
+    let last = performance.now();
+    let longest = 0;
+    let ticking = true;
+    const port = new MessageChannel();
+    port.port1.onmessage = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (ticking) port.port2.postMessage(0);
+    };
+    port.port2.postMessage(0);
+    const t = performance.now();
+    const parsed = await webFeedParsing.parse(text, 'https://feeds.example.org/daily.xml');
+    workerTotal.push(performance.now() - t);
+    ticking = false;
+    workerStall.push(longest);
+    port.port1.close();
+    if (parsed.episodes.length !== EPISODES) throw new Error('worker episode count');
+  }
+
+  // A description of 400,000 "<" without ">" against ordinary markup of the same length.
+  const hostile = '<'.repeat(400_000);
+  const ordinary = '<p>Support the show and <b>share</b> it &amp; more.</p>'.repeat(8_000).slice(0, hostile.length);
+  const clean: number[] = [];
+  const peerClean: number[] = [];
+  cleanFeedText(hostile);
+  cleanFeedText(ordinary);
+  for (let r = 0; r < ROUNDS; r++) {
+    const sides: Array<() => void> = [
+      () => {
+        const t = performance.now();
+        cleanFeedText(hostile);
+        clean.push(performance.now() - t);
+      },
+      () => {
+        const t = performance.now();
+        cleanFeedText(ordinary);
+        peerClean.push(performance.now() - t);
+      },
+    ];
+    if (r % 2 === 1) sides.reverse();
+    for (const s of sides) s();
+  }
+
   const fs = new WebFileSystem();
   await fs.remove('/data').catch(() => undefined);
   const db = new AppDatabase(openConnectionWithName('sonvari_podcast_bench.db', webEngineOpener(undefined, { fresh: true })));
@@ -92,7 +143,7 @@ async function run(): Promise<unknown> {
   const subscribeMs = performance.now() - t;
   const members = collections.state.getAudioIds(c.id).length;
   await db.close();
-  return { episodes: EPISODES, rounds: ROUNDS, parseMs: median(ours), peerParseMs: median(peer), subscribeMs, batches, memberships, members };
+  return { episodes: EPISODES, rounds: ROUNDS, parseMs: median(ours), peerParseMs: median(peer), cleanMs: median(clean), peerCleanMs: median(peerClean), workerMs: median(workerTotal), workerStallMs: median(workerStall), subscribeMs, batches, memberships, members };
 }
 
 run().then(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../database/daos/dao-test-support';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { communityResourceKey, communitySubtitleToSrt } from './community-download-support';
-import { CommunityFileNotFound, CommunitySubtitle, CommunitySubtitleUnavailable } from './community-models';
+import { CommunityFileNotFound, CommunityFormatError, CommunitySubtitle, CommunitySubtitleUnavailable } from './community-models';
 import { cleanupCommunityDownloadTmp, cleanupCommunityDownloadTmpOnce } from './community-sync';
 import { fakeCommunityApi, fileJson } from './community-test-support';
 
@@ -36,11 +36,37 @@ describe('server subtitles', () => {
     [sentence({ text: '' }), 'Missing or invalid text'],
     [sentence({ endTime: -1 }), 'Invalid subtitle timestamp'],
     [sentence({ startTime: '1.5' }), 'Invalid subtitle timestamp'],
-    [sentence({ startTime: 2, endTime: 1 }), 'Invalid community subtitle sentence'],
+    [{ sentences: [], words: [{ word: 5, startTime: 0, endTime: 1 }] }, 'Invalid community subtitle word: word timestamp: "word" is not a string'],
+    [{ sentences: [], words: [{ word: 'a', startTime: '0', endTime: 1 }] }, 'Invalid community subtitle word: word timestamp: "startTime" is not a number'],
+    [{ sentences: [], words: [{ word: 'a', startTime: 0 }] }, 'Invalid community subtitle word: word timestamp: "endTime" is not a number'],
     [{ sentences: [], words: {} }, 'Missing or invalid words'],
     [{ sentences: [1], words: [] }, 'Expected JSON object'],
   ])('%j fails with %s', (json, message) => {
     expect(subtitleFailure(json)).toBe(message);
+  });
+
+  it('fails a word of wrong types with the format error', () => {
+    expect(() => CommunitySubtitle.fromJson({ sentences: [], words: [{ word: null, startTime: 0, endTime: 1 }] })).toThrow(CommunityFormatError);
+  });
+
+  it('ends a sentence that ends before it starts at the next one, drops one with none after it, and logs both', () => {
+    const log = captureLog('CommunitySubtitle');
+    const subtitle = CommunitySubtitle.fromJson({
+      sentences: [
+        { text: 'Backwards.', startTime: 2, endTime: 1 },
+        { text: 'Next.', startTime: 3, endTime: 4 },
+        { text: 'Last.', startTime: 6, endTime: 5 },
+      ],
+      words: [],
+    });
+    expect(subtitle.sentences).toEqual([
+      { text: 'Backwards.', startMs: 2000, endMs: 3000 },
+      { text: 'Next.', startMs: 3000, endMs: 4000 },
+    ]);
+    expect(log()).toEqual([
+      "cue 1 ends at 1000 ms before its start 2000 ms: ends at the next cue's start 3000 ms",
+      'cue 3 ends at 5000 ms before its start 6000 ms: dropped, no cue follows it',
+    ]);
   });
 
   it('getFileDetail encodes both ids; 404 and 422 become their typed failures', async () => {

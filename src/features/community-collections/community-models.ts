@@ -1,5 +1,6 @@
 /** Records of the shared-collection backend, their JSON readers and writers. */
 import { type WordTimestamp, wordTimestampFromJson } from '../../models/word-timestamp';
+import { repairReversedCues } from '../../utils/transcript/reversed-cues';
 
 /** A server answer that does not have the expected shape. */
 export class CommunityFormatError extends Error {
@@ -300,20 +301,33 @@ function requiredList(json: JsonObject, key: string): JsonObject[] {
 }
 
 export const CommunitySubtitleSentence = {
+  /** A sentence may end before it starts here; the subtitle as a whole repairs or drops it. */
   fromJson(json: JsonObject): CommunitySubtitleSentence {
     const text = requiredString(json, 'text');
     const startMs = secondsToMs(json.startTime);
     const endMs = secondsToMs(json.endTime);
-    if (text.trim() === '' || endMs < startMs) throw new CommunityFormatError('Invalid community subtitle sentence');
+    if (text.trim() === '') throw new CommunityFormatError('Invalid community subtitle sentence');
     return { text, startMs, endMs };
   },
 } as const;
 
+function communityWord(json: JsonObject): WordTimestamp {
+  try {
+    return wordTimestampFromJson({ ...json });
+  } catch (e) {
+    if (e instanceof TypeError) throw new CommunityFormatError(`Invalid community subtitle word: ${e.message}`);
+    throw e;
+  }
+}
+
 export const CommunitySubtitle = {
+  /** A sentence ending before it starts ends at the next sentence's start, or goes when none follows (logged), as in every subtitle reader. */
   fromJson(json: JsonObject): CommunitySubtitle {
-    const sentences = requiredList(json, 'sentences');
+    const sentences = requiredList(json, 'sentences').map(CommunitySubtitleSentence.fromJson);
     const words = requiredList(json, 'words');
-    return { sentences: sentences.map(CommunitySubtitleSentence.fromJson), words: words.map((w) => wordTimestampFromJson({ ...w })) };
+    const spans = sentences.map((s) => ({ sentence: s, start: s.startMs, end: s.endMs }));
+    const repaired = repairReversedCues(spans, (span, end) => ({ ...span, end, sentence: { ...span.sentence, endMs: end } }), 'CommunitySubtitle');
+    return { sentences: repaired.map((s) => s.sentence), words: words.map(communityWord) };
   },
 } as const;
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { decodeBody } from '../../platform/outside-http';
 import { largePodcastFeed } from '../../../test/fixtures/podcast/large-feed';
 import {
   MISSING_CHANNEL_MESSAGE,
@@ -35,8 +36,15 @@ describe('PodcastFeedParser on a show in the usual shape', () => {
     });
   });
 
-  it('keeps only items with a guid and a media URL, in document order', () => {
-    expect(result.episodes.map((e) => e.guid)).toEqual(['weekly-ep-3', 'weekly-ep-2', 'weekly-ep-1', 'weekly-odd']);
+  it('keeps only items with a media URL, in document order; one without a guid is named by its media URL', () => {
+    expect(result.episodes.map((e) => e.guid)).toEqual([
+      'weekly-ep-3',
+      'weekly-ep-2',
+      'weekly-ep-1',
+      'https://cdn.example.org/weekly/bonus.mp3',
+      'https://cdn.example.org/weekly/blank.mp3',
+      'weekly-odd',
+    ]);
   });
 
   it('reads an episode with CDATA title, once-escaped description and a typed transcript', () => {
@@ -136,6 +144,38 @@ describe('PodcastFeedParser failures and limits', () => {
   });
 });
 
+describe('PodcastFeedParser on items without a guid', () => {
+  const result = parser.parse(fixture('no-guid.xml'), FEED_URL);
+
+  it('lists them, each named by its media address', () => {
+    expect(result.episodes.map((e) => [e.guid, e.title])).toEqual([
+      ['https://cdn.example.org/kitchen/ep2.mp3', 'Bread & butter'],
+      ['https://cdn.example.org/kitchen/ep1.mp3', 'Soup'],
+    ]);
+    expect(parser.parse(fixture('no-guid.xml'), FEED_URL).episodes.map((e) => e.guid)).toEqual(result.episodes.map((e) => e.guid));
+  });
+
+  it('removes the markup before decoding entities, and block tags keep words apart', () => {
+    expect(result.meta.description).toBe('About\nSupport the show\nSupport the show');
+    expect(result.episodes[0]!.description).toBe(
+      "Is a < b and c > d?\nWe love it every year <3\nYou too\nflour\nwater\n\nTom & Jerry's bakery… café",
+    );
+    expect(result.episodes[1]!.description).toBe('Hot\nCold\nWarm\nDone');
+  });
+});
+
+describe('PodcastFeedParser on an ISO-8859-1 feed', () => {
+  it('reads its accented letters once the body is decoded by its declaration', () => {
+    const bytes = readFileSync(join(__dirname, '../../../test/fixtures/podcast/latin1.xml'));
+    const r = parser.parse(decodeBody(bytes, 'application/rss+xml'), FEED_URL);
+    expect([r.meta.title, r.meta.description, r.episodes[0]!.title]).toEqual([
+      'Séries i Cinema',
+      'Crítica de pel·lícules, cada dijous. © Ràdio',
+      "L'última sessió: à la française",
+    ]);
+  });
+});
+
 describe('feed field readers', () => {
   it.each([
     ['1:02:03', 3723],
@@ -181,6 +221,17 @@ describe('feed field readers', () => {
     [undefined, 'not a url.srt', undefined],
   ])('transcript type %j at %j is %j', (type, url, format) => {
     expect(podcastTranscriptFormatFor(type, url)).toBe(format);
+  });
+
+  it.each([
+    ['a < b', 'a < b'],
+    ['x &lt;<b>y</b>&gt; z', 'x <y> z'],
+    ['<p>one</p><h3>two</h3><div>three</div>four<br/>five', 'one\ntwo\nthree\nfour\nfive'],
+    ['keep <!-- a > b --> this', 'keep this'],
+    ['&#0; &#x110000; &#65; &unknown; &amp;amp;', '\uFFFD \uFFFD A &unknown; &amp;'],
+    ['no close <a href="x" and more < text', 'no close <a href="x" and more < text'],
+  ])('cleans %j to %j', (text, plain) => {
+    expect(cleanFeedText(text)).toBe(plain);
   });
 
   it('cleans markup, entities and spacing into plain lines', () => {

@@ -1,7 +1,17 @@
 import { PodcastFeedMeta, PodcastParseException, type PodcastEpisode, type PodcastFeedResult } from './podcast-models';
+import { decodeHtmlEntities, stripMarkup } from '../../utils/text/markup';
 import { childNamed, childrenNamed, descendants, firstDescendantNamed, parseXmlTree, textOf, type XmlElement } from './xml-tree';
 
 export const MISSING_CHANNEL_MESSAGE = '无效的 RSS：缺少 channel 元素';
+
+const XML_PROLOG_THEN_HTML = /^(?:<\?xml[^>]{0,500}>\s*)?(?:<!doctype\s+html|<html[\s>])/i;
+
+/** Whether a body could be a feed at all: an XML document, not blank text, plain text or a web page. */
+export function looksLikeXmlDocument(body: string): boolean {
+  const s = body.replace(/^\uFEFF/, '').trimStart();
+  if (!s.startsWith('<')) return false;
+  return !XML_PROLOG_THEN_HTML.test(s.slice(0, 1000));
+}
 
 /** Reads the text of an RSS 2.0 feed (iTunes and Podcasting 2.0 tags) into its metadata and episodes. */
 export class PodcastFeedParser {
@@ -76,12 +86,13 @@ function readCategories(channel: XmlElement): string[] {
 }
 
 function readEpisode(item: XmlElement): PodcastEpisode | undefined {
-  const guid = childText(item, 'guid')?.trim();
-  if (!guid) return undefined;
   const enclosure = childNamed(item, 'enclosure');
   const secure = childNamed(item, 'ppg:enclosureSecure');
   const enclosureUrl = secure?.attributes.url ?? enclosure?.attributes.url ?? '';
   if (enclosureUrl === '') return undefined;
+  // The guid is optional in RSS; the media address then names the episode, the same on every fetch.
+  const guid = childText(item, 'guid')?.trim() || (enclosure?.attributes.url ?? enclosureUrl).trim();
+  if (!guid) return undefined;
   const enclosureType = secure?.attributes.type ?? enclosure?.attributes.type ?? 'audio/mpeg';
   const title = (childText(item, 'title') ?? guid).trim();
   const transcript = chooseTranscript(item);
@@ -217,33 +228,18 @@ export function parsePodcastDate(text: string | undefined): Date | undefined {
   return utcDate(year, month, Number(dayText), h, mi, s, 0, offset);
 }
 
-const ENTITIES: ReadonlyArray<readonly [string, string]> = [
-  ['&nbsp;', ' '],
-  ['&#160;', ' '],
-  ['&amp;', '&'],
-  ['&lt;', '<'],
-  ['&gt;', '>'],
-  ['&quot;', '"'],
-  ['&#39;', "'"],
-  ['&apos;', "'"],
-];
-
-function decodeHtmlEntities(s: string): string {
-  let out = s;
-  for (const [from, to] of ENTITIES) out = out.split(from).join(to);
-  return out;
-}
-
-/** Feed text as plain lines: entities decoded, markup turned into line breaks or dropped, spacing tidied. */
+/**
+ * Feed text as plain lines: markup removed first (block elements leave line breaks), then entities
+ * decoded, spacing tidied. Text that still holds HTML tags after decoding was escaped twice and is
+ * cleaned once more. Every step is a linear scan, whatever the text holds.
+ */
 export function cleanFeedText(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   let s = text.trim();
   if (s === '') return undefined;
-  s = decodeHtmlEntities(s);
-  s = s.replace(/<\s*br\s*\/?\s*>/gi, '\n');
-  s = s.replace(/<\s*\/\s*(p|div|li)\s*>/gi, '\n');
-  s = s.replace(/<[^>]+>/g, '');
-  s = decodeHtmlEntities(s);
+  s = decodeHtmlEntities(stripMarkup(s).text);
+  const again = stripMarkup(s);
+  if (again.sawHtmlElement) s = decodeHtmlEntities(again.text);
   const lines = s.split('\n').map((l) => l.replace(/[ \t]+/g, ' ').trim());
   let first = 0;
   while (first < lines.length && lines[first] === '') first++;

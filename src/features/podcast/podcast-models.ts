@@ -7,6 +7,9 @@ export class PodcastParseException extends Error {
   }
 }
 
+/** The address answered with something that is no XML document (nothing, plain text, a web page). */
+export class PodcastNotAFeedException extends PodcastParseException {}
+
 export interface PodcastEpisode {
   readonly guid: string;
   readonly title: string;
@@ -127,7 +130,7 @@ export interface PodcastSearchResult {
   readonly collectionViewUrl?: string;
 }
 
-export type PodcastPreviewErrorKind = 'appleLookup' | 'timeout' | 'rssUnavailable' | 'network' | 'emptyFeed' | 'blockedByAntiBot' | 'parseFailed';
+export type PodcastPreviewErrorKind = 'appleLookup' | 'timeout' | 'rssUnavailable' | 'network' | 'emptyFeed' | 'blockedByAntiBot' | 'parseFailed' | 'notAFeed';
 
 export class PodcastPreviewException extends Error {
   constructor(

@@ -44,9 +44,9 @@ describe('PodcastPreviewService', () => {
   it('reuses a successful fetch for 600 s from that fetch, still resolving a show link each time', async () => {
     const { clock, http, service, feedRequests } = setUp((url) => okText(url, weekly, 'application/rss+xml'));
     const link = 'https://podcasts.example.org/show/id42';
-    expect((await service.fetchByUrl(link)).episodes).toHaveLength(4);
+    expect((await service.fetchByUrl(link)).episodes).toHaveLength(6);
     await clock.advanceAsync(5 * 60_000);
-    expect((await service.fetchByUrl(link)).episodes).toHaveLength(4);
+    expect((await service.fetchByUrl(link)).episodes).toHaveLength(6);
     expect(feedRequests()).toBe(1);
     expect(http.requests.filter((u) => u.includes('/lookup'))).toHaveLength(2);
     await clock.advanceAsync(6 * 60_000);
@@ -84,7 +84,8 @@ describe('PodcastPreviewService', () => {
 
   it.each<[string, (url: string) => OutsideHttpResponse, string]>([
     ['a channel without items', (u) => okText(u, podcastFixture('empty-channel.xml')), 'emptyFeed'],
-    ['an empty 200 answer', (u) => okText(u, ''), 'emptyFeed'],
+    ['an empty 200 answer', (u) => okText(u, ''), 'notAFeed'],
+    ['a plain-text answer', (u) => okText(u, 'Not Found', 'text/plain'), 'notAFeed'],
     ['a bot-challenge page', (u) => okText(u, podcastFixture('bot-challenge.html'), 'text/html'), 'blockedByAntiBot'],
     ['an Atom feed', (u) => okText(u, podcastFixture('atom-feed.xml'), 'application/atom+xml'), 'parseFailed'],
     ['broken XML', (u) => okText(u, '<rss><channel><item></rss>', 'application/rss+xml'), 'parseFailed'],
@@ -95,6 +96,11 @@ describe('PodcastPreviewService', () => {
   ])('fails on %s with its kind', async (_name, answer, kind) => {
     const { service } = setUp(answer);
     expect(await kindOf(service.fetchByUrl(FEED))).toBe(kind);
+  });
+
+  it('lists the episodes of a feed whose items have no guid', async () => {
+    const { service } = setUp((u) => okText(u, podcastFixture('no-guid.xml'), 'application/rss+xml'));
+    expect((await service.fetchByUrl(FEED)).episodes.map((e) => e.title)).toEqual(['Bread & butter', 'Soup']);
   });
 
   it('maps a failed directory lookup to appleLookup, or to timeout when the lookup timed out', async () => {

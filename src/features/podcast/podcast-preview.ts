@@ -7,8 +7,8 @@ import { asyncHolder, family, holder } from '../../state';
 import { isAntiBotChallenge, PodcastUrlResolver } from './podcast-directory';
 import { podcastEnvironmentProvider } from './podcast-environment';
 import { feedRequestLimits, resolveFailure, transportFailureKind } from './podcast-feed-fetch';
-import { PodcastFeedParser } from './podcast-feed-parser';
-import { PodcastPreviewException, type PodcastPreviewData } from './podcast-models';
+import { looksLikeXmlDocument, PodcastFeedParser } from './podcast-feed-parser';
+import { PodcastPreviewException, type PodcastFeedResult, type PodcastPreviewData } from './podcast-models';
 
 const TAG = 'PodcastPreview';
 /** A successful fetch of a feed is reused this long, counted from that fetch. */
@@ -32,7 +32,7 @@ export class PodcastPreviewService {
 
   constructor(
     private readonly http: OutsideHttp,
-    private readonly parser: PodcastFeedParser,
+    private readonly parser: { parse(text: string, feedUrl: string): PodcastFeedResult | Promise<PodcastFeedResult> },
     private readonly resolver: PodcastUrlResolver,
     private readonly clock: Clock,
   ) {
@@ -74,8 +74,8 @@ export class PodcastPreviewService {
     try {
       const res = await this.http.get({ url: feedUrl, ...feedRequestLimits });
       log(`rss response ← GET ${maskedUri(res.url)} ${res.status} contentType=${res.contentType ?? '(null)'} bytes=${res.body.length}`);
-      if (res.body === '') throw new PodcastPreviewException('emptyFeed');
       if (isAntiBotChallenge(res.body, res.contentType)) throw new PodcastPreviewException('blockedByAntiBot');
+      if (!looksLikeXmlDocument(res.body)) throw new PodcastPreviewException('notAFeed');
       return res.body;
     } catch (e) {
       if (e instanceof PodcastPreviewException) throw e;
@@ -92,7 +92,7 @@ export class PodcastPreviewService {
     const body = await this.fetchFeedContent(feedUrl);
     let result;
     try {
-      result = this.parser.parse(body, feedUrl);
+      result = await this.parser.parse(body, feedUrl);
     } catch (e) {
       logFailure(`rss parse failed feedUrl=${maskedUri(feedUrl)}`, e);
       throw new PodcastPreviewException('parseFailed', e);
@@ -108,7 +108,7 @@ export const podcastPreviewServiceProvider = holder('podcastPreviewServiceProvid
     connectTimeoutMs: feedRequestLimits.connectTimeoutMs,
     receiveTimeoutMs: feedRequestLimits.receiveTimeoutMs,
   });
-  return new PodcastPreviewService(env.http, new PodcastFeedParser(), resolver, env.clock);
+  return new PodcastPreviewService(env.http, env.feedParsing ?? new PodcastFeedParser(), resolver, env.clock);
 });
 
 /** The preview of one link as the screens key it; a blank link fails without a request. */

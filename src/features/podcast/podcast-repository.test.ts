@@ -7,7 +7,8 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { T0, type LibraryFixture, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { read, setHolder } from '../../state';
 import { podcastEnvironmentProvider } from './podcast-environment';
-import { PodcastAlreadySubscribedException, PodcastParseException, PodcastResolveException } from './podcast-models';
+import { inlineFeedParsing } from './podcast-feed-parsing';
+import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastParseException, PodcastResolveException } from './podcast-models';
 import { podcastRepositoryProvider } from './podcast-repository';
 
 const FEED = 'https://feeds.example.org/weekly.xml';
@@ -70,7 +71,14 @@ describe('subscribing', () => {
     expect(JSON.parse(c.podcastMetaJson!)).toMatchObject({ feedUrl: FEED, categories: ['Education', 'Language Learning', 'Arts & Culture'] });
     expect(c.podcastLastRefreshError).toBeUndefined();
     const items = members(c.id);
-    expect(items.map((i) => i.podcastEpisodeGuid)).toEqual(['weekly-ep-3', 'weekly-ep-2', 'weekly-ep-1', 'weekly-odd']);
+    expect(items.map((i) => i.podcastEpisodeGuid)).toEqual([
+      'weekly-ep-3',
+      'weekly-ep-2',
+      'weekly-ep-1',
+      'https://cdn.example.org/weekly/bonus.mp3',
+      'https://cdn.example.org/weekly/blank.mp3',
+      'weekly-odd',
+    ]);
     expect(items[0]).toMatchObject({ name: 'Episode 3: The Lighthouse & the Storm', totalDuration: 3723, originalDate: new Date('2024-03-06T07:30:00Z'), podcastTranscriptFormat: 'vtt' });
     expect(items[3]!.addedDate).toEqual(new Date(T0));
     expect(items[3]!.originalDate).toBeUndefined();
@@ -105,6 +113,7 @@ describe('subscribing', () => {
   it.each<[string, () => void, unknown]>([
     ['a blank link', () => undefined, new PodcastResolveException('无效 URL')],
     ['an empty body', () => serve(FEED, ''), new PodcastParseException('Feed 内容为空')],
+    ['a plain-text body', () => serve(FEED, 'Service moved, see our website'), new PodcastNotAFeedException('Feed 不是 XML 文档')],
     ['an Atom file', () => serve(FEED, podcastFixture('atom-feed.xml')), new PodcastParseException('无效的 RSS：缺少 channel 元素')],
     ['a body over 32 MiB', () => feeds.set(FEED, () => { throw new OutsideHttpError('tooLarge', 'big', 200); }), new PodcastParseException('Feed 内容过大')],
   ])('stores nothing after %s', async (_name, setUp, expected) => {
@@ -135,6 +144,20 @@ describe('subscribing', () => {
       ['same', 'first'],
       ['other', undefined],
     ]);
+  });
+
+  it('parses the feed where the environment says (a worker in the app)', async () => {
+    const parsed: string[] = [];
+    setHolder(f.store, podcastEnvironmentProvider, {
+      http,
+      clock: f.clock,
+      directory,
+      feedParsing: { parse: async (text, url) => (parsed.push(url), inlineFeedParsing.parse(text, url)) },
+    });
+    serve(FEED, feedWith([ep('a')]));
+    const c = await repo().createAndFetch(FEED, FEED);
+    await repo().refresh(c.id, true);
+    expect(parsed).toEqual([FEED, FEED]);
   });
 
   it('takes a 3,000-episode feed in one library batch', async () => {
@@ -176,6 +199,20 @@ describe('refreshing', () => {
     const c = await subscribed([ep('a')]);
     await Promise.all([repo().refresh(c.id, true), repo().refresh(c.id, true)]);
     expect(feedRequests()).toBe(2);
+  });
+
+  it('refreshes a feed without guids with no duplicates, adding only the new episode', async () => {
+    const c = await subscribed([]);
+    serve(FEED, podcastFixture('no-guid.xml'));
+    await repo().refresh(c.id, true);
+    const first = members(c.id).map((i) => [i.id, i.podcastEpisodeGuid]);
+    expect(first.map(([, g]) => g)).toEqual(['https://cdn.example.org/kitchen/ep2.mp3', 'https://cdn.example.org/kitchen/ep1.mp3']);
+    const newer = '<item><title>Tea</title><enclosure url="https://cdn.example.org/kitchen/ep3.mp3"/></item>';
+    serve(FEED, podcastFixture('no-guid.xml').replace('<item>', `${newer}<item>`));
+    await repo().refresh(c.id, true);
+    const after = members(c.id).map((i) => [i.id, i.podcastEpisodeGuid]);
+    expect(after.slice(0, 2)).toEqual(first);
+    expect(after.map(([, g]) => g)).toEqual([...first.map(([, g]) => g), 'https://cdn.example.org/kitchen/ep3.mp3']);
   });
 
   it('appends exactly the new episodes; a transcript reaches only an item without media or one', async () => {

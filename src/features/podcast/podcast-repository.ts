@@ -13,8 +13,9 @@ import { PodcastFeedBlockedException } from '../library/collection-feed';
 import { isAntiBotChallenge, PodcastUrlResolver } from './podcast-directory';
 import { podcastEnvironmentProvider } from './podcast-environment';
 import { feedRequestLimits } from './podcast-feed-fetch';
-import { PodcastFeedParser } from './podcast-feed-parser';
-import { PodcastAlreadySubscribedException, PodcastParseException, type PodcastEpisode, type PodcastFeedResult } from './podcast-models';
+import { looksLikeXmlDocument } from './podcast-feed-parser';
+import { type FeedParsing, inlineFeedParsing } from './podcast-feed-parsing';
+import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastParseException, type PodcastEpisode, type PodcastFeedResult } from './podcast-models';
 
 const TAG = 'PodcastRefresh';
 /** Background refreshes of one collection run at most this often, also after a failed attempt. */
@@ -34,7 +35,6 @@ interface FeedLoad {
 
 /** Podcast subscriptions as library collections: one item per episode, media fetched only when opened. */
 export class PodcastRepository {
-  private readonly parser = new PodcastFeedParser();
   private readonly coordinator: RefreshCoordinator<string, void>;
   private readonly subscribing = new Map<string, Promise<unknown>>();
 
@@ -44,6 +44,9 @@ export class PodcastRepository {
 
   private get env() {
     return podcastEnvironmentProvider.read(this.store);
+  }
+  private get parser(): FeedParsing {
+    return this.env.feedParsing ?? inlineFeedParsing;
   }
   private get collections() {
     return collectionListProvider.notifier(this.store);
@@ -78,7 +81,7 @@ export class PodcastRepository {
     const existing = this.collections.state.rawCollections.find((c) => c.source === 'podcast' && c.podcastFeedUrl === feedUrl);
     if (existing) throw new PodcastAlreadySubscribedException(existing.name);
     const text = await this.fetchFeedContent(feedUrl);
-    const feed = this.parser.parse(text, feedUrl);
+    const feed = await this.parser.parse(text, feedUrl);
     const now = this.now();
     const collection: Collection = {
       id: libraryEnvironmentProvider.read(this.store).newId(),
@@ -256,7 +259,7 @@ export class PodcastRepository {
 
   private async loadFeed(url: string): Promise<FeedLoad> {
     const text = await this.fetchFeedContent(url);
-    return { feedUrl: url, feed: this.parser.parse(text, url) };
+    return { feedUrl: url, feed: await this.parser.parse(text, url) };
   }
 
   private async fetchFeedContent(url: string): Promise<string> {
@@ -269,8 +272,9 @@ export class PodcastRepository {
       throw e;
     }
     log(`rss response ← GET ${maskedUri(res.url)} ${res.status} bytes=${res.body.length}`);
-    if (res.body === '') throw new PodcastParseException('Feed 内容为空');
+    if (res.body === '') throw new PodcastNotAFeedException('Feed 内容为空');
     if (isAntiBotChallenge(res.body, res.contentType)) throw new PodcastFeedBlockedException();
+    if (!looksLikeXmlDocument(res.body)) throw new PodcastNotAFeedException('Feed 不是 XML 文档');
     return res.body;
   }
 }

@@ -4,7 +4,7 @@ import { podcastMessagesZh } from '../../l10n/messages/zh/podcast';
 import type { Collection } from '../../models/collection';
 import { OutsideHttpError } from '../../platform/outside-http';
 import { PodcastFeedBlockedException } from '../library/collection-feed';
-import { PodcastAlreadySubscribedException, PodcastParseException, PodcastPreviewException, PodcastResolveException } from './podcast-models';
+import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastParseException, PodcastPreviewException, PodcastResolveException } from './podcast-models';
 import {
   discoveryMode,
   episodeInfoLine,
@@ -62,6 +62,8 @@ describe('subscription error text', () => {
   it('speaks Chinese with the name in corner brackets', () => {
     expect(formatSubscribeError(new PodcastAlreadySubscribedException('晨间'), zh)).toBe('已订阅该播客，合集名为「晨间」');
     expect(formatSubscribeError(new Error('x'), zh)).toBe('订阅失败：Error: x');
+    expect(formatSubscribeError(new PodcastNotAFeedException('Feed 内容为空'), zh)).toBe(`订阅失败：${zh.notAFeed}`);
+    expect(previewErrorMessage(new PodcastPreviewException('notAFeed'), zh)).toBe(zh.notAFeed);
   });
 });
 
@@ -75,6 +77,7 @@ describe('preview error message', () => {
     [new PodcastPreviewException('parseFailed'), en.parseFailed],
     [new PodcastPreviewException('blockedByAntiBot'), en.blockedByAntiBot],
     [new PodcastPreviewException('emptyFeed'), 'No episodes were found yet.'],
+    [new PodcastPreviewException('notAFeed'), en.notAFeed],
   ])('%s', (error, message) => {
     expect(previewErrorMessage(error, en)).toBe(message);
   });

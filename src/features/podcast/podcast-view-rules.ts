@@ -2,7 +2,7 @@
 import type { Collection } from '../../models/collection';
 import type { PodcastUiTexts } from '../../l10n/messages/podcast';
 import { PodcastFeedBlockedException } from '../library/collection-feed';
-import { PodcastAlreadySubscribedException, PodcastPreviewException, type PodcastFeedMeta } from './podcast-models';
+import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastPreviewException, type PodcastFeedMeta } from './podcast-models';
 
 export type DiscoveryMode = { readonly kind: 'curated' } | { readonly kind: 'search'; readonly term: string } | { readonly kind: 'link'; readonly link: string };
 
@@ -35,6 +35,7 @@ const textForm = (error: unknown): string => (error instanceof Error ? error.toS
 export function formatSubscribeError(error: unknown, t: PodcastUiTexts): string {
   if (error instanceof PodcastAlreadySubscribedException) return t.alreadySubscribed(error.collectionName);
   if (error instanceof PodcastFeedBlockedException) return t.blockedByAntiBot;
+  if (error instanceof PodcastNotAFeedException) return t.failedToSubscribe(t.notAFeed);
   const raw = textForm(error);
   const cleaned = raw.replace('PodcastResolveException: ', '').replace('PodcastParseException: ', '').replace(HTTP_CLIENT_PREFIX, '').trim();
   return t.failedToSubscribe(cleaned === '' ? raw : cleaned);
@@ -52,6 +53,8 @@ export function previewErrorMessage(error: unknown, t: PodcastUiTexts): string {
       return t.blockedByAntiBot;
     case 'emptyFeed':
       return t.emptyFeed;
+    case 'notAFeed':
+      return t.notAFeed;
     default:
       return t.fetchFailed;
   }

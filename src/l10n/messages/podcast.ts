@@ -13,6 +13,7 @@ export interface PodcastUiTexts {
   readonly parseFailed: string;
   readonly blockedByAntiBot: string;
   readonly emptyFeed: string;
+  readonly notAFeed: string;
   readonly signInTitle: string;
   readonly signInMessage: string;
   readonly added: string;
@@ -62,6 +63,7 @@ const en: PodcastUiTexts = {
   parseFailed: 'This podcast feed format is not supported, so the episode list could not be read.',
   blockedByAntiBot: 'This podcast source is blocking automated access on the current network. Try again later or switch to a different network.',
   emptyFeed: 'No episodes were found yet.',
+  notAFeed: 'This address is not a podcast feed. Check the link, or paste the address of the show\'s RSS feed.',
   signInTitle: 'Sign in to add collections',
   signInMessage: 'Sign in to add curated podcasts to My Collections and keep learning future episodes.',
   added: 'Added to My Collections',

@@ -20,6 +20,8 @@ export interface ProbePlayerFactory {
   /** The operating system as diagnostic lines name it. */
   readonly platformName: string;
   create(): ProbePlayer;
+  /** The bytes of a media file in order, where the platform can read them. */
+  readBytes?(path: string): AsyncIterable<Uint8Array>;
 }
 
 /** A small listener set shared by the implementations. */

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createReadStream } from 'node:fs';
 import { ProbeListeners, type ProbePlayer, type ProbePlayerFactory } from './index';
 
 /** Reads the length with ffprobe, run with an argument list (no shell), for tests and tools. */
@@ -47,5 +48,10 @@ export class NodeProbePlayer implements ProbePlayer {
 }
 
 export function nodeProbePlayerFactory(ffprobe?: string): ProbePlayerFactory {
-  return { backendName: 'ffprobe', platformName: process.platform, create: () => new NodeProbePlayer(ffprobe) };
+  return {
+    backendName: 'ffprobe',
+    platformName: process.platform,
+    create: () => new NodeProbePlayer(ffprobe),
+    readBytes: (path) => createReadStream(path, { highWaterMark: 64 * 1024 }),
+  };
 }

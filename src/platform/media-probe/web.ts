@@ -67,5 +67,21 @@ export class WebProbePlayer implements ProbePlayer {
 }
 
 export function webProbePlayerFactory(blobSource: BlobSource = opfsBlobSource): ProbePlayerFactory {
-  return { backendName: 'media-element', platformName: 'web', create: () => new WebProbePlayer(blobSource) };
+  return {
+    backendName: 'media-element',
+    platformName: 'web',
+    create: () => new WebProbePlayer(blobSource),
+    async *readBytes(path) {
+      const reader = (await blobSource(path)).stream().getReader();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          yield value;
+        }
+      } finally {
+        reader.releaseLock();
+      }
+    },
+  };
 }

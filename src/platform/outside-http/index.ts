@@ -24,7 +24,7 @@ export interface OutsideHttpResponse {
   readonly url: string;
   readonly status: number;
   readonly contentType?: string;
-  /** UTF-8 text, invalid sequences replaced, whatever charset the server names. */
+  /** The body as text, decoded as `decodeBody` says; bytes invalid in that encoding are replaced. */
   readonly body: string;
 }
 
@@ -161,7 +161,7 @@ export function createOutsideHttp(options: OutsideHttpCoreOptions): OutsideHttp 
           url: finalUrl,
           status: res.status,
           contentType: res.headers.get('content-type') ?? undefined,
-          body: new TextDecoder('utf-8', { fatal: false }).decode(bytes),
+          body: decodeBody(bytes, res.headers.get('content-type') ?? undefined),
         };
       } catch (e) {
         throw failure(e);
@@ -171,6 +171,53 @@ export function createOutsideHttp(options: OutsideHttpCoreOptions): OutsideHttp 
       }
     },
   };
+}
+
+/** The decoder for a label, or nothing for a label the platform does not know. */
+function decoderFor(label: string | undefined): TextDecoder | undefined {
+  if (label === undefined || label.trim() === '') return undefined;
+  try {
+    return new TextDecoder(label.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+function bomEncoding(bytes: Uint8Array): string | undefined {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  return undefined;
+}
+
+/** The charset parameter of a Content-Type, quotes removed. */
+export function contentTypeCharset(contentType: string | undefined): string | undefined {
+  const m = /;\s*charset\s*=\s*("?)([^";\s]{1,64})\1/i.exec(contentType ?? '');
+  return m?.[2];
+}
+
+/** The encoding an XML declaration at the very start names, read as ASCII. */
+export function xmlDeclaredEncoding(bytes: Uint8Array): string | undefined {
+  const head = String.fromCharCode(...bytes.subarray(0, 200));
+  const m = /^<\?xml\s[^>]{0,180}?\bencoding\s*=\s*(["'])([A-Za-z][A-Za-z0-9._:-]{0,63})\1/.exec(head);
+  return m?.[2];
+}
+
+/**
+ * Text of a body as feed readers decode it: a byte-order mark decides; else the Content-Type
+ * charset; else the XML declaration's encoding; else UTF-8. A label this platform does not know
+ * passes to the next rule. A declaration read as ASCII cannot be truly UTF-16, so one naming
+ * UTF-16 there is a mislabelled ASCII-compatible body and is read as UTF-8.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const bom = bomEncoding(bytes);
+  const declared = xmlDeclaredEncoding(bytes);
+  const decoder =
+    decoderFor(bom) ??
+    decoderFor(contentTypeCharset(contentType)) ??
+    (declared !== undefined && !/^utf-?16/i.test(declared) ? decoderFor(declared) : undefined) ??
+    new TextDecoder('utf-8');
+  return decoder.decode(bytes);
 }
 
 async function readBody(res: Response, maxBytes: number | undefined, onPiece: () => void): Promise<Uint8Array> {

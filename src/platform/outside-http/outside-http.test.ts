@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeRedirectChain, serveFeed, stallAfterHead } from '../../../test/fake-backend/podcast-feeds';
 import { reply, startFakeBackend, type FakeBackend } from '../../../test/fake-backend/server';
 import { FakeClock } from '../clock/fake';
-import { OutsideHttpError, type OutsideHttpFailureKind, reachesClosedHosts, transferUrlOf } from './index';
+import { decodeBody, OutsideHttpError, type OutsideHttpFailureKind, reachesClosedHosts, transferUrlOf } from './index';
 import { createWebOutsideHttp } from './web';
 import { nodeOutsideHttp } from './node';
 
@@ -77,12 +78,36 @@ describe('outside HTTP over the loopback server', () => {
     expect((await p).kind).toBe('connectionTimeout');
   });
 
-  it('decodes the body as UTF-8 with bad bytes replaced, whatever charset is named', async () => {
+  it('decodes an ISO-8859-1 feed by the charset its server names', async () => {
+    const latin1 = readFileSync(new URL('../../../test/fixtures/podcast/latin1.xml', import.meta.url));
     backend.route('/latin', (_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/xml; charset=iso-8859-1' });
-      res.end(Buffer.from([0x3c, 0x61, 0x3e, 0xe9, 0xe4, 0xbd, 0xa0, 0x3c, 0x2f, 0x61, 0x3e]));
+      res.writeHead(200, { 'content-type': 'application/rss+xml; charset="ISO-8859-1"' });
+      res.end(latin1);
     });
-    expect((await nodeOutsideHttp(clock).get({ url: backend.url('/latin') })).body).toBe('<a>\uFFFD你</a>');
+    const body = (await nodeOutsideHttp(clock).get({ url: backend.url('/latin') })).body;
+    expect(body).toContain('<title>S\u00e9ries i Cinema</title>');
+    expect(body).not.toContain('\uFFFD');
+  });
+});
+
+describe('body decoding', () => {
+  const bytes = (...parts: Array<string | number[]>): Uint8Array =>
+    Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'latin1')] : p)));
+  const decl = (encoding: string) => `<?xml version="1.0" encoding="${encoding}"?><a>`;
+
+  it.each<[string, Uint8Array, string | undefined, string]>([
+    ['no charset anywhere: UTF-8, bad bytes replaced', bytes('<a>', [0xe9, 0xe4, 0xbd, 0xa0], '</a>'), 'text/xml', '<a>\uFFFD你</a>'],
+    ['the Content-Type charset', bytes('<a>', [0xe9], '</a>'), 'text/xml; charset=iso-8859-1', '<a>é</a>'],
+    ['the charset before the declaration', bytes(decl('UTF-8'), [0xe9]), 'text/xml; charset=windows-1252', `${decl('UTF-8')}é`],
+    ['the declaration without a charset', bytes(decl('ISO-8859-1'), [0xe7, 0xe0]), 'application/rss+xml', `${decl('ISO-8859-1')}çà`],
+    ['an unknown charset: the declaration next', bytes(decl('ISO-8859-15'), [0xa4]), 'text/xml; charset=x-nonsense', `${decl('ISO-8859-15')}€`],
+    ['an unknown charset and declaration: UTF-8', bytes(decl('x-mac-nonsense'), [0xc3, 0xa9]), 'text/xml; charset=nope', `${decl('x-mac-nonsense')}é`],
+    ['a UTF-8 mark over a wrong charset', bytes([0xef, 0xbb, 0xbf], '<a>', [0xc3, 0xa9], '</a>'), 'text/xml; charset=iso-8859-1', '<a>é</a>'],
+    ['a UTF-16LE mark', bytes([0xff, 0xfe, 0x3c, 0, 0x61, 0, 0x3e, 0]), undefined, '<a>'],
+    ['a UTF-16BE mark', bytes([0xfe, 0xff, 0, 0x3c, 0, 0x61, 0, 0x3e]), 'text/xml; charset=utf-8', '<a>'],
+    ['a UTF-16 declaration in ASCII bytes', bytes(decl('UTF-16'), [0xc3, 0xa9]), undefined, `${decl('UTF-16')}é`],
+  ])('%s', (_name, body, contentType, text) => {
+    expect(decodeBody(body, contentType)).toBe(text);
   });
 });
 

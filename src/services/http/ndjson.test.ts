@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
-import { accumulateNdjsonObject, decodeNdjson, NdjsonIdleTimeoutError, NdjsonStreamException, setPath } from './ndjson';
+import { accumulateNdjsonObject, decodeNdjson, NDJSON_MAX_LINE_LENGTH, NdjsonIdleTimeoutError, NdjsonLineTooLongError, NdjsonStreamException, setPath } from './ndjson';
 
 const enc = new TextEncoder();
 
@@ -62,6 +62,42 @@ describe('NDJSON object stream', () => {
     const { error } = await accumulate(chunks);
     expect(error).toBeInstanceOf(NdjsonStreamException);
     expect(String(error)).toBe('NdjsonStreamException');
+  });
+
+  it.each([
+    ['one byte at a time', 1],
+    ['three bytes at a time', 3],
+    ['whole', 1_000],
+  ])('splits lines the same way whatever the chunking (%s), CRLF split included', async (_name, size) => {
+    const text = '{"a":"é€"}\r\n{"b":2}\r{"c":3}\n\r\n{"d":4}';
+    const raw = enc.encode(text);
+    const chunks: Uint8Array[] = [];
+    for (let i = 0; i < raw.length; i += size) chunks.push(raw.slice(i, i + size));
+    const { items, error } = await collect(decodeNdjson(body(chunks)));
+    expect(error).toBeUndefined();
+    expect(items).toEqual([{ a: 'é€' }, { b: 2 }, { c: 3 }, { d: 4 }]);
+  });
+
+  it.each([
+    ['growing without a line break', ['{"a":"', 'x'.repeat(40), 'x'.repeat(40)]],
+    ['arriving whole with its line break', [`{"a":"${'x'.repeat(100)}"}\n`]],
+  ])('fails a line over the limit and cancels the body (%s)', async (_name, chunks) => {
+    let cancelled = false;
+    async function* endless(): AsyncGenerator<Uint8Array> {
+      try {
+        yield enc.encode('{"ok":1}\n');
+        for (const c of chunks) yield enc.encode(c);
+        await new Promise(() => undefined);
+      } finally {
+        cancelled = true;
+      }
+    }
+    const { items, error } = await collect(decodeNdjson(endless(), undefined, { maxLineLength: 64 }));
+    expect(items).toEqual([{ ok: 1 }]);
+    expect(error).toBeInstanceOf(NdjsonLineTooLongError);
+    expect((error as Error).message).toBe('NDJSON line longer than 64 characters');
+    await vi.waitFor(() => expect(cancelled).toBe(true));
+    expect(NDJSON_MAX_LINE_LENGTH).toBe(4 * 1024 * 1024);
   });
 
   it('the raw decoder fails a non-object line with its own message', async () => {

@@ -25,6 +25,13 @@ export class NdjsonFormatError extends Error {
   }
 }
 
+/** A line grew past the limit before its line break came. */
+export class NdjsonLineTooLongError extends NdjsonFormatError {
+  constructor(readonly limit: number) {
+    super(`NDJSON line longer than ${limit} characters`);
+  }
+}
+
 export class NdjsonIdleTimeoutError extends Error {
   constructor(readonly durationMs: number) {
     super('NDJSON 帧间空闲超时');
@@ -40,6 +47,8 @@ export interface StreamFrame<T> {
 export type ByteStream = AsyncIterable<Uint8Array> | ReadableStream<Uint8Array>;
 
 export const NDJSON_IDLE_LIMIT_MS = 30_000;
+/** Far above any frame the service sends; a longer line fails the stream instead of filling memory. */
+export const NDJSON_MAX_LINE_LENGTH = 4 * 1024 * 1024;
 /** The highest list index a patch may write; the service sends consecutive indexes. */
 export const NDJSON_MAX_LIST_INDEX = 10_000;
 
@@ -88,43 +97,72 @@ function parseLine(line: string): JsonObject {
 }
 
 /**
- * Splits a streamed body into JSON objects, one per line. Fails when 30 s pass without a chunk
- * while the consumer is waiting; stopping the iteration cancels the body.
+ * Splits a streamed body into JSON objects, one per line, looking at each byte once. Fails when
+ * 30 s pass without a chunk while the consumer is waiting, and when a line passes 4 Mi characters;
+ * stopping the iteration cancels the body.
  */
 export async function* decodeNdjson(
   body: ByteStream,
   onLine?: (line: string) => void,
-  options: { clock?: Clock; idleLimitMs?: number } = {},
+  options: { clock?: Clock; idleLimitMs?: number; maxLineLength?: number } = {},
 ): AsyncGenerator<JsonObject> {
   const clock = options.clock ?? systemClock;
+  const maxLine = options.maxLineLength ?? NDJSON_MAX_LINE_LENGTH;
   const limit = options.idleLimitMs ?? NDJSON_IDLE_LIMIT_MS;
   const iterator = byteIterator(body);
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  let buffer = '';
+  // The unfinished line, kept as pieces so a long one is neither copied nor rescanned per chunk.
+  const pending: string[] = [];
+  let pendingLength = 0;
+  // A "\r" ended the last line; a "\n" right after it belongs to it, also in the next chunk.
+  let afterCr = false;
 
-  function* lines(final: boolean): Generator<string> {
-    let start = 0;
+  const tooLong = (): NdjsonLineTooLongError => new NdjsonLineTooLongError(maxLine);
+
+  function* take(text: string): Generator<string> {
     let i = 0;
-    for (; i < buffer.length; i++) {
-      const c = buffer[i];
-      if (c !== '\n' && c !== '\r') continue;
-      // A "\r" at the end may be the first half of "\r\n" split across chunks.
-      if (c === '\r' && i === buffer.length - 1 && !final) break;
-      yield buffer.slice(start, i);
-      if (c === '\r' && buffer[i + 1] === '\n') i++;
-      start = i + 1;
+    if (afterCr && text.length > 0) {
+      if (text.charCodeAt(0) === 10) i = 1;
+      afterCr = false;
     }
-    const rest = buffer.slice(start);
-    buffer = '';
-    if (final) {
-      if (rest !== '') yield rest;
-    } else {
-      buffer = rest;
+    let start = i;
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c !== 10 && c !== 13) continue;
+      if (pendingLength + (i - start) > maxLine) throw tooLong();
+      let line = text.slice(start, i);
+      if (pending.length > 0) {
+        pending.push(line);
+        line = pending.join('');
+        pending.length = 0;
+        pendingLength = 0;
+      }
+      if (c === 13) {
+        if (i + 1 === text.length) afterCr = true;
+        else if (text.charCodeAt(i + 1) === 10) i++;
+      }
+      start = i + 1;
+      yield line;
+    }
+    if (start < text.length) {
+      pendingLength += text.length - start;
+      if (pendingLength > maxLine) throw tooLong();
+      pending.push(text.slice(start));
     }
   }
 
-  function* frames(final: boolean): Generator<JsonObject> {
-    for (const raw of lines(final)) {
+  function* lines(text: string, final: boolean): Generator<string> {
+    yield* take(text);
+    if (final && pending.length > 0) {
+      const rest = pending.join('');
+      pending.length = 0;
+      pendingLength = 0;
+      yield rest;
+    }
+  }
+
+  function* frames(text: string, final: boolean): Generator<JsonObject> {
+    for (const raw of lines(text, final)) {
       const line = raw.trim();
       if (line === '') continue;
       try {
@@ -149,12 +187,10 @@ export async function* decodeNdjson(
     for (;;) {
       const result = await nextWithin(iterator, clock, limit);
       if (result.done) break;
-      buffer += decode(result.value);
-      yield* frames(false);
+      yield* frames(decode(result.value), false);
     }
     finished = true;
-    buffer += decode();
-    yield* frames(true);
+    yield* frames(decode(), true);
   } finally {
     if (!finished) void Promise.resolve(iterator.return?.()).catch(() => undefined);
   }

@@ -1,13 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { ProbeListeners, type ProbePlayer, type ProbePlayerFactory } from '../../platform/media-probe';
 import { nodeProbePlayerFactory } from '../../platform/media-probe/node';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { MediaDurationProbe, MediaDurationReader } from './duration-probe';
+import { mp3DurationMs } from './mp3-frames';
 
 interface Script {
   /** When the open finishes; never when undefined. */
@@ -138,5 +139,47 @@ describe('ffprobe probe', () => {
   ])('$file reads as $seconds s', async ({ file, seconds }) => {
     const reader = new MediaDurationReader({ dataDirectory: async () => dir, probe: new MediaDurationProbe({ players: nodeProbePlayerFactory() }) });
     expect(await reader.read(file)).toBe(seconds);
+  });
+});
+
+describe('cut-off MP3', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'probe-mp3-'));
+  const encode = (name: string, args: string[]) =>
+    execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=5', '-metadata', 'title=Tone', ...args, '-y', join(dir, name)]);
+  encode('cbr.mp3', ['-c:a', 'libmp3lame', '-b:a', '64k']);
+  encode('vbr.mp3', ['-c:a', 'libmp3lame', '-q:a', '6']);
+  for (const name of ['cbr', 'vbr']) {
+    const whole = readFileSync(join(dir, `${name}.mp3`));
+    writeFileSync(join(dir, `${name}-cut.mp3`), whole.subarray(0, Math.floor(whole.length * 0.48)));
+    // A trailing tag and junk after the last frame hold no sound.
+    writeFileSync(join(dir, `${name}-tagged.mp3`), Buffer.concat([whole, Buffer.from('TAG'.padEnd(128, '\0')), Buffer.alloc(300, 0xff)]));
+  }
+  // What the decoder itself reaches, for comparison.
+  const decodedMs = (name: string): number => {
+    const out = execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-i', join(dir, name), '-f', 's16le', '-ac', '1', '-ar', '44100', '-'], { maxBuffer: 64 * 1024 * 1024 });
+    return (out.length / 2 / 44100) * 1000;
+  };
+  afterEach(() => vi.restoreAllMocks());
+  const walk = async (name: string) => mp3DurationMs(createReadStream(join(dir, name), { highWaterMark: 1000 }));
+
+  it.each(['cbr.mp3', 'vbr.mp3', 'cbr-cut.mp3', 'vbr-cut.mp3', 'cbr-tagged.mp3', 'vbr-tagged.mp3'])('walks the frames of %s to the length the decoder reaches', async (name) => {
+    expect(Math.abs((await walk(name))! - decodedMs(name))).toBeLessThan(60);
+  });
+
+  it('reads nothing from bytes without frames', async () => {
+    expect(await mp3DurationMs((async function* () { yield new TextEncoder().encode('this is not audio at all'); })())).toBeUndefined();
+  });
+
+  it.each([
+    ['cbr-cut.mp3', 2],
+    ['vbr-cut.mp3', 2],
+    ['cbr.mp3', 5],
+    ['cbr-tagged.mp3', 5],
+  ])('stores %s with the length its frames reach (%d s), not its header\'s', async (name, seconds) => {
+    const logs = vi.spyOn(AppLogger, 'log');
+    const reader = new MediaDurationReader({ dataDirectory: async () => dir, probe: new MediaDurationProbe({ players: nodeProbePlayerFactory() }) });
+    expect(await reader.read(name, 'm1')).toBe(seconds);
+    const corrected = logs.mock.calls.filter(([, m]) => String(m).startsWith('event=mp3_duration_corrected'));
+    expect(corrected).toHaveLength(name.includes('cut') ? 1 : 0);
   });
 });

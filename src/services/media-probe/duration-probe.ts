@@ -3,8 +3,11 @@ import { resolveInside } from '../../platform/file-system';
 import type { ProbePlayer, ProbePlayerFactory } from '../../platform/media-probe';
 import { webProbePlayerFactory } from '../../platform/media-probe/web';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { mp3DurationMs } from './mp3-frames';
 
 const TAG = 'MediaDuration';
+/** A header's announced MP3 length this much (or 2 %) over its frames' is taken as a cut-off file. */
+export const MP3_DURATION_TOLERANCE_MS = 500;
 /** The whole probe, open and wait together. */
 export const MEDIA_DURATION_PROBE_BUDGET_MS = 10_000;
 
@@ -176,6 +179,25 @@ export class MediaDurationReader {
     this.clock = options.clock ?? systemClock;
   }
 
+  /**
+   * A cut-off MP3 keeps the length its header announces, and the player reports that while the
+   * sound stops early; where the frames end clearly sooner, their length is the one kept.
+   */
+  private async decodableMp3Duration(path: string, announced: number, trace: string): Promise<number> {
+    const bytes = this.probe.players.readBytes?.(path);
+    if (!bytes) return announced;
+    let decodable: number | undefined;
+    try {
+      decodable = await mp3DurationMs(bytes);
+    } catch (e) {
+      AppLogger.log(TAG, `event=mp3_frames_failed trace=${trace} errorType=${errorType(e)}`);
+      return announced;
+    }
+    if (decodable === undefined || announced - decodable <= Math.max(MP3_DURATION_TOLERANCE_MS, announced * 0.02)) return announced;
+    AppLogger.log(TAG, `event=mp3_duration_corrected trace=${trace} announcedMs=${whole(announced)} decodableMs=${whole(decodable)}`);
+    return decodable;
+  }
+
   async read(relativePath: string, traceId?: string): Promise<number> {
     const began = this.clock.monotonic();
     const elapsed = (): number => whole(this.clock.monotonic() - began);
@@ -188,7 +210,11 @@ export class MediaDurationReader {
       // A stored or picked path never leads out of the data directory.
       const path = resolveInside(await this.dataDirectory(), relativePath);
       phase = 'probe';
-      const duration = await this.probe.read(path, traceId);
+      let duration = await this.probe.read(path, traceId);
+      if (duration !== undefined && extensionOf(relativePath).toLowerCase() === '.mp3') {
+        phase = 'mp3_frames';
+        duration = await this.decodableMp3Duration(path, duration, traceId ?? 'none');
+      }
       const seconds = duration === undefined ? 0 : Math.trunc(duration / 1000);
       if (traceId !== undefined) {
         const outcome = duration === undefined ? 'empty' : seconds < 1 ? 'zero' : 'positive';

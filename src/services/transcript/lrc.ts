@@ -4,6 +4,8 @@ import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-ex
 const OFFSET = /\[offset:\s*([+-]?\d+)\s*\]/i;
 // The hours form is tried first, so [00:12:34] is 12 min 34 s.
 const TIME_TAG = /\[(?:(\d{1,2}):)?(\d{1,2}):(\d{1,2})(?:[.:](\d{1,3}))?\]/g;
+// Word stamps of enhanced lyrics, <mm:ss.xx> before each word; the line keeps its text only.
+const WORD_STAMP = /<(?:\d{1,2}:)?\d{1,2}:\d{1,2}(?:[.:]\d{1,3})?>/g;
 const LAST_LINE_DEFAULT_MS = 5000;
 
 function fractionMs(digits: string | undefined): number {
@@ -27,7 +29,7 @@ export function parseLrc(text: string, audioDuration?: number | null): Sentence[
   for (const line of text.split(/\r\n|\r|\n/)) {
     const tags = [...line.matchAll(TIME_TAG)];
     if (tags.length === 0) continue;
-    const lineText = line.replace(TIME_TAG, '').trim();
+    const lineText = line.replace(TIME_TAG, '').replace(WORD_STAMP, '').replace(/[ \t]{2,}/g, ' ').trim();
     if (lineText === '') continue;
     for (const tag of tags) {
       const time =

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { parseLrc } from './lrc';
 import { formatSrtTime, generateSrtContent } from '../../utils/transcript/srt-writer';
 import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
@@ -57,14 +58,46 @@ describe('SubtitleParser', () => {
     expect(times([s])).toEqual([[1005, 2500]]);
   });
 
-  it('cleans simple tags and spaces, keeps tags with attributes, drops cues without text (CRLF file)', async () => {
+  it('cleans styling tags and spaces, drops cues without text (CRLF file)', async () => {
     const sentences = await SubtitleParser.parseSubtitleString(fixture('tags.srt'));
-    expect(sentences.map((s) => s.text)).toEqual(['Hello world', '<font color="#ff0000">Red text here', 'Last line']);
+    expect(sentences.map((s) => s.text)).toEqual(['Hello world', 'Red text here', 'Last line']);
     expect(times(sentences)).toEqual([
       [1000, 2000],
       [3000, 4000],
       [7000, 8000],
     ]);
+  });
+
+  it.each([
+    ['voice spans', '<v Bob>Hi</v> <v.loud Ann Lee>there</v>', 'Hi there'],
+    ['class spans, inside a word too', '<c.yellow.bg_blue>Fir</c>st <i.x>cue</i>', 'First cue'],
+    ['language, ruby and underline', '<lang en-GB>colour</lang> <ruby>漢<rt>kan</rt></ruby> <u>u</u>', 'colour 漢kan u'],
+    ['karaoke time stamps', 'One <00:00:01.500>two <02.250>three', 'One two three'],
+    ['font and span attributes', '<font color="#ff0" face="Arial">Red</font> <span class="x">ok</span>', 'Red ok'],
+    ['style overrides', '{\\an8}Top {\\i1\\b1}line{\\i0}', 'Top line'],
+    ['entities after the tags', 'Tom &amp; Jerry &lt;3 &#8230; a&nbsp;b &lt;i&gt;', 'Tom & Jerry <3 … a b <i>'],
+    ['text that only looks like markup', 'a < b, c > d, <3 and <other thing="x">', 'a < b, c > d, <3 and <other thing="x">'],
+  ])('keeps the text of WebVTT cue markup: %s', async (_name, cue, text) => {
+    const [s] = await SubtitleParser.parseSubtitleStrictString(`WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n${cue}\n`, { type: 'webvtt' });
+    expect(s!.text).toBe(text);
+  });
+
+  it('ends a cue that ends before it starts at the next cue, drops one with none after it, and logs both', async () => {
+    const logs = vi.spyOn(AppLogger, 'log');
+    const srt = [
+      '1\n00:00:05,000 --> 00:00:01,000\nBackwards',
+      '2\n00:00:06,000 --> 00:00:07,000\nNext',
+      '3\n00:00:09,000 --> 00:00:08,000\nLast backwards',
+    ].join('\n\n');
+    for (const read of [SubtitleParser.parseSubtitleString, SubtitleParser.parseSubtitleStrictString]) {
+      const sentences = await read(srt);
+      expect(sentences.map((s) => [s.text, s.startTime, s.endTime])).toEqual([
+        ['Backwards', 5000, 6000],
+        ['Next', 6000, 7000],
+      ]);
+    }
+    expect(logs).toHaveBeenCalledWith('SubtitleParser', "cue 1 ends at 1000 ms before its start 5000 ms: ends at the next cue's start 6000 ms");
+    expect(logs).toHaveBeenCalledWith('SubtitleParser', 'cue 3 ends at 8000 ms before its start 9000 ms: dropped, no cue follows it');
   });
 
   it('orders cues by start', async () => {
@@ -127,6 +160,14 @@ describe('parseLrc', () => {
       ['Middle', 4500, 8500],
       ['Chorus', 8500, 753_500],
       ['Late line', 753_500, 758_500],
+    ]);
+  });
+
+  it('takes the word stamps of enhanced lyrics out of the text', () => {
+    const sentences = parseLrc('[00:01.00]<00:01.00>Hello <00:01.50>big <00:02.10> world\n[00:03.00] <00:03.00>Bye<00:03.40>\n');
+    expect(sentences.map((s) => [s.text, s.startTime])).toEqual([
+      ['Hello big world', 1000],
+      ['Bye', 3000],
     ]);
   });
 

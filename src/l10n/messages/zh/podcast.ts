@@ -14,6 +14,7 @@ const zh: PodcastUiTexts = {
   parseFailed: '播客源格式暂不支持，无法读取单集列表。',
   blockedByAntiBot: '该播客源在当前网络下拦截了自动访问。请稍后重试，或切换到其他网络。',
   emptyFeed: '暂未获取到单集。',
+  notAFeed: '该地址不是播客订阅源。请检查链接，或粘贴节目的 RSS 订阅地址。',
   signInTitle: '登录后添加合集',
   signInMessage: '登录后可以将精选播客添加到我的合集，并继续学习后续单集。',
   added: '已添加到我的合集',

@@ -1,0 +1,111 @@
+/** Markup and character references in text from outside (feed descriptions, subtitle cues). */
+
+// Elements whose edges separate words: a tag of one of them leaves a line break behind.
+const BLOCK_ELEMENTS = new Set([
+  'address', 'article', 'aside', 'blockquote', 'br', 'dd', 'div', 'dl', 'dt', 'figcaption', 'figure', 'footer',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'li', 'main', 'nav', 'ol', 'p', 'pre', 'section', 'table',
+  'tbody', 'td', 'th', 'thead', 'tr', 'ul',
+]);
+
+// Inline elements that feeds use; with the block ones they tell escaped markup from a literal "<word>".
+const INLINE_ELEMENTS = new Set([
+  'a', 'abbr', 'b', 'big', 'cite', 'code', 'em', 'font', 'i', 'img', 'ins', 'del', 'mark', 'q', 's', 'small', 'span',
+  'strike', 'strong', 'sub', 'sup', 'u',
+]);
+
+const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+const isNameChar = (c: number): boolean => isLetter(c) || (c >= 48 && c <= 57) || c === 45 || c === 58;
+
+export interface StrippedMarkup {
+  readonly text: string;
+  /** A tag of a known HTML element was removed. */
+  readonly sawHtmlElement: boolean;
+}
+
+/**
+ * Removes HTML tags and comments in one pass; block elements become line breaks. As in HTML, a "<"
+ * that is not followed by a letter, "/", "!" or "?" is text ("a < b", "<3"), and so is a "<" with no
+ * ">" after it. Entities are left for the caller to decode afterwards.
+ */
+export function stripMarkup(input: string): StrippedMarkup {
+  let out = '';
+  let sawHtmlElement = false;
+  let copied = 0;
+  // Kept aside: asking the growing string for its last character would copy it each time.
+  let endsLine = false;
+  let i = input.indexOf('<');
+  while (i >= 0 && i < input.length - 1) {
+    const next = input.charCodeAt(i + 1);
+    const closing = next === 47; // "/"
+    if (!(isLetter(next) || closing || next === 33 || next === 63)) {
+      i = input.indexOf('<', i + 1);
+      continue;
+    }
+    let end: number;
+    if (input.startsWith('<!--', i)) {
+      const close = input.indexOf('-->', i + 4);
+      end = close < 0 ? -1 : close + 2;
+    } else {
+      end = input.indexOf('>', i + 1);
+    }
+    // No ">" anywhere after this one, so no later "<" can open a tag either.
+    if (end < 0) break;
+    let n = i + (closing ? 2 : 1);
+    const nameStart = n;
+    while (n < end && isNameChar(input.charCodeAt(n))) n++;
+    const name = input.slice(nameStart, n).toLowerCase();
+    if (i > copied) {
+      out += input.slice(copied, i);
+      endsLine = input.charCodeAt(i - 1) === 10;
+    }
+    if (BLOCK_ELEMENTS.has(name)) {
+      // A closing tag or a break ends a line; an opening tag starts one unless one has just ended.
+      if (closing || name === 'br' || (out !== '' && !endsLine)) {
+        out += '\n';
+        endsLine = true;
+      }
+      sawHtmlElement = true;
+    } else if (INLINE_ELEMENTS.has(name)) {
+      sawHtmlElement = true;
+    }
+    copied = end + 1;
+    i = input.indexOf('<', copied);
+  }
+  out += input.slice(copied);
+  return { text: out, sawHtmlElement };
+}
+
+const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map(Object.entries({
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ',
+  hellip: '…', mdash: '—', ndash: '–', lsquo: '‘', rsquo: '’', ldquo: '“', rdquo: '”', laquo: '«', raquo: '»',
+  bull: '•', middot: '·', copy: '©', reg: '®', trade: '™', deg: '°', euro: '€', pound: '£', yen: '¥', cent: '¢',
+  times: '×', divide: '÷', para: '¶', sect: '§', iexcl: '¡', iquest: '¿', shy: '', lrm: '\u200E', rlm: '\u200F',
+  aacute: 'á', agrave: 'à', acirc: 'â', auml: 'ä', atilde: 'ã', aring: 'å', aelig: 'æ', ccedil: 'ç',
+  eacute: 'é', egrave: 'è', ecirc: 'ê', euml: 'ë', iacute: 'í', igrave: 'ì', icirc: 'î', iuml: 'ï',
+  ntilde: 'ñ', oacute: 'ó', ograve: 'ò', ocirc: 'ô', ouml: 'ö', otilde: 'õ', oslash: 'ø', szlig: 'ß',
+  uacute: 'ú', ugrave: 'ù', ucirc: 'û', uuml: 'ü', yacute: 'ý', yuml: 'ÿ',
+  Aacute: 'Á', Agrave: 'À', Acirc: 'Â', Auml: 'Ä', Atilde: 'Ã', Aring: 'Å', AElig: 'Æ', Ccedil: 'Ç',
+  Eacute: 'É', Egrave: 'È', Ecirc: 'Ê', Euml: 'Ë', Iacute: 'Í', Igrave: 'Ì', Icirc: 'Î', Iuml: 'Ï',
+  Ntilde: 'Ñ', Oacute: 'Ó', Ograve: 'Ò', Ocirc: 'Ô', Ouml: 'Ö', Otilde: 'Õ', Oslash: 'Ø',
+  Uacute: 'Ú', Ugrave: 'Ù', Ucirc: 'Û', Uuml: 'Ü', Yacute: 'Ý',
+}));
+
+// Bounded alternatives only, so the scan stays linear however many "&" the text holds.
+const ENTITY = /&(?:#(\d{1,8})|#[xX]([0-9a-fA-F]{1,7})|([A-Za-z][A-Za-z0-9]{1,31}));/g;
+
+function codePointText(code: number): string {
+  if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\uFFFD';
+  // Non-breaking spaces read as plain spaces, as the named form does.
+  return code === 0xa0 ? ' ' : String.fromCodePoint(code);
+}
+
+/** Decodes numeric and common named character references; an unknown name stays as written. */
+export function decodeHtmlEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(ENTITY, (whole, dec: string | undefined, hex: string | undefined, name: string | undefined) => {
+    if (dec !== undefined) return codePointText(Number(dec));
+    if (hex !== undefined) return codePointText(Number.parseInt(hex, 16));
+    const named = NAMED_ENTITIES.get(name!) ?? NAMED_ENTITIES.get(name!.toLowerCase());
+    return named ?? whole;
+  });
+}
