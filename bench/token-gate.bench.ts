@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { HostedAuthSession } from '../src/features/auth/hosted-auth-client';
 import { SupabaseAuthSessionSource } from '../src/features/auth/supabase-token-coordinator';
-import { SupabaseTokenCoordinator } from '../src/features/auth/token-gate';
+import { SupabaseTokenCoordinator } from '../src/services/auth/token-gate';
 import { AppLogger } from '../src/platform/logging/app-logger';
 
 // What every authenticated request pays before it is sent when the token is usable: one read of
