@@ -51,9 +51,9 @@ export const RULES: readonly Rule[] = [
     breaks: below('services', 'holders', 'views', 'app'),
   },
   {
-    name: 'utils/ holds pure functions: it imports only utils/ and models/',
+    name: 'utils/ holds pure functions: it imports only utils/, models/ and the logger',
     from: ['utils'],
-    breaks: (to) => layerOf(to) !== 'utils' && !to.startsWith('models/'),
+    breaks: (to) => layerOf(to) !== 'utils' && !to.startsWith('models/') && !to.startsWith('platform/logging/'),
   },
   {
     name: 'services take holders as arguments: services/ imports no holder, view or app/ (types may be named)',
@@ -256,7 +256,9 @@ describe('import layers', () => {
       ['database/daos/a-test-support.ts', value('services/x.ts'), true],
       ['platform/clock/web.ts', type('providers/clock.ts'), true],
       ['platform/clock/web.test.ts', value('services/speech/client.ts'), false],
-      ['utils/transcript/parser.ts', value('platform/logging/app-logger.ts'), true],
+      ['utils/transcript/parser.ts', value('platform/logging/app-logger.ts'), false],
+      ['utils/transcript/parser.ts', value('platform/file-system/index.ts'), true],
+      ['utils/transcript/parser.ts', type('services/transcript/transcript-result.ts'), true],
       ['utils/transcript/parser.ts', type('models/sentence.ts'), false],
       ['services/x.ts', value('providers/y.ts'), true],
       ['services/x.ts', value('features/auth/token-gate.ts'), true],

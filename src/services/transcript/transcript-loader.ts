@@ -3,8 +3,6 @@ import { type AppFileSystem, resolveInside } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { SubtitleParser } from '../../utils/transcript/subtitle-parser';
 
-const logParseError = (message: string) => AppLogger.log('SubtitleParser', message);
-
 /** What the loader needs of the item access object. */
 export interface TranscriptRowAccess {
   getTranscriptSrt(id: string): Promise<string | null | undefined>;
@@ -30,7 +28,7 @@ export async function loadTranscriptSentences(
 ): Promise<Sentence[]> {
   if (item.transcriptSource === undefined || item.transcriptSource === null) return [];
   const stored = await dao.getTranscriptSrt(item.id);
-  if (stored) return SubtitleParser.parseSubtitleString(stored, { onError: logParseError });
+  if (stored) return SubtitleParser.parseSubtitleString(stored);
 
   if (!item.transcriptPath) return [];
   let path: string;
@@ -45,5 +43,5 @@ export async function loadTranscriptSentences(
   const text = await fs.readText(path);
   if (text === '') return [];
   await dao.updateTranscriptSrt(item.id, text);
-  return SubtitleParser.parseSubtitleString(text, { onError: logParseError });
+  return SubtitleParser.parseSubtitleString(text);
 }

@@ -1,4 +1,5 @@
 import type { Sentence } from '../../models/sentence';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { readSubtitleCues, type SubtitleCue } from './subtitle-cues';
 import { SubtitleParseException } from './subtitle-parse-exception';
 
@@ -12,8 +13,6 @@ export const SubtitleKind = {
 export interface SubtitleParseOptions {
   /** Which syntax to expect; the reading rules are the same for both. */
   readonly type?: SubtitleKind;
-  /** Told why a lenient read gave nothing (the reader's failure), for the caller's log. */
-  readonly onError?: (message: string) => void;
 }
 
 function orderedSentences(cues: readonly SubtitleCue[]): Sentence[] {
@@ -34,12 +33,12 @@ function errorText(error: unknown): string {
 
 export const SubtitleParser = {
   /** Lenient: any failure gives an empty list. */
-  async parseSubtitleString(text: string, options: SubtitleParseOptions = {}): Promise<Sentence[]> {
+  async parseSubtitleString(text: string, _options: SubtitleParseOptions = {}): Promise<Sentence[]> {
     if (text === '') return [];
     try {
       return orderedSentences(readSubtitleCues(text));
     } catch (error) {
-      options.onError?.(`Error parsing subtitle: ${errorText(error)}`);
+      AppLogger.log('SubtitleParser', `Error parsing subtitle: ${errorText(error)}`);
       return [];
     }
   },
