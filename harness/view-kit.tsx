@@ -12,6 +12,8 @@ import '../src/theme/theme.css';
 import { add, heart, informationCircle, remove, repeat, timeOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { getDefaultStore } from 'jotai';
+import { provideWebFacilities } from '../src/app/web-facilities';
 import { L10nScope } from '../src/l10n/l10n-scope';
 import { WebDocumentAppearance } from '../src/platform/document/web';
 import { applyThemeMode, AppTextStyles, audioTitleStyle, collectionTitleStyle, type ThemeMode } from '../src/theme';
@@ -49,6 +51,9 @@ import {
   zoomButtonsEnabled,
 } from '../src/widgets/common';
 import { OverlayHost, TextContextMenu, showAppToast, showConfirmDialog, showSentenceContextMenu, showSettingsSheet, showTextInputDialog } from '../src/widgets/dialogs';
+
+// The gallery's views read the store of no provider: it gets the browser's facilities as the app's does.
+provideWebFacilities(getDefaultStore());
 
 setupIonicReact({ mode: 'md' });
 const appearance = new WebDocumentAppearance();
