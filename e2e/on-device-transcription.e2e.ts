@@ -47,7 +47,7 @@ async function open(locale: string, width: number, height: number, dark: boolean
   return { context, page, errors };
 }
 
-const NAME = 'class information';
+const NAME = 'town talk';
 const row = (page: Page) => page.locator('[data-testid="audio-row"]', { hasText: NAME });
 const sheet = (page: Page) => page.locator('ion-modal[data-testid="manage-subtitles-sheet"]');
 const item = (page: Page) => page.evaluate((n) => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === n), NAME);
@@ -65,7 +65,17 @@ async function importWithoutSubtitles(page: Page): Promise<void> {
   await page.locator('[data-testid="import-start"]').click();
   await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
   await page.locator('[data-testid="import-done"]').click();
+  await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached' });
   await expect.poll(() => item(page), { timeout: 30000 }).toMatchObject({ sentenceCount: 0 });
+}
+
+/** The item's row, found by the library's search. */
+async function showRow(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+  await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="library_search_button"]').click();
+  await page.locator('[data-testid="search-app-bar-input"]').fill(NAME);
   await row(page).waitFor({ timeout: 30000 });
 }
 
@@ -99,11 +109,12 @@ const cases = [
 ] as const;
 
 describe.skipIf(!archives)(`on-device transcription from the manage-subtitles sheet${archives ? '' : ' (the stand-in speech models are not beside the checkout)'}`, () => {
-  it.each(cases)('%s at %i px, dark %s: offered once a model is installed, runs with progress, and the transcript appears', async (locale, width, height, dark) => {
+  it.each(cases)('%s at %i×%i, dark %s: offered once a model is installed, runs with progress, and the transcript appears', async (locale, width, height, dark) => {
     const en = locale === 'en-US';
     const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
     const { context, page, errors } = await open(locale, width, height, dark);
     await importWithoutSubtitles(page);
+    await showRow(page);
 
     // No speech model on the device: the sheet offers no on-device option.
     await openSheet(page);
@@ -113,9 +124,7 @@ describe.skipIf(!archives)(`on-device transcription from the manage-subtitles sh
 
     await installFastModel(page);
     expect(backend.requestsTo(`/model/asr/${TINY}-v1.zip`).length).toBeGreaterThan(0);
-    await page.goto(baseUrl());
-    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
-    await row(page).waitFor({ timeout: 30000 });
+    await showRow(page);
 
     await openSheet(page);
     const tile = page.getByTestId('ms-option-device');

@@ -235,7 +235,8 @@ function LocalBody({ state, t }: { state: LocalTranscriptionState; t: AppLocaliz
   const progress = state.kind === 'transcribing' ? Math.min(Math.max(state.progress, 0), 1) : undefined;
   return (
     <StatusPanel testId="ms-local-progress" icon={decoding ? pulseOutline : sparklesOutline} title={decoding ? t.manageSubtitlesDecoding : t.manageSubtitlesTranscribing}>
-      {progress === undefined ? <IonProgressBar type="indeterminate" /> : <IonProgressBar value={progress} />}
+      {/* Separate bars, so the running one's animation never shows over a value. */}
+      {progress === undefined ? <IonProgressBar key="running" type="indeterminate" /> : <IonProgressBar key="value" value={progress} />}
       {progress !== undefined && <div className="sv-ms-panel-text">{t.manageSubtitlesPercentDone(Math.round(progress * 100))}</div>}
       <div className="sv-ms-note">
         <IonIcon icon={informationCircleOutline} aria-hidden="true" />
