@@ -363,7 +363,7 @@ describe('learning plan screen in the app', () => {
     // Once the microphone is granted, the speech model check follows.
     await context.grantPermissions(['microphone']);
     await page.locator('[data-testid="learning_plan_start_button"]').click();
-    // This build names no model digest: the prompt says the model is not available and offers no download.
+    // This build names no digest of the selected model: the prompt says it is not available and offers no download.
     await page.locator('[data-testid="asr-download-prompt"][data-status="unavailable"]').waitFor({ timeout: 10000 });
     expect(await page.locator('[data-testid="asr-prompt-download"]').count()).toBe(0);
     expect(await page.locator('[data-testid="speech-permission-content"]').count()).toBe(0);

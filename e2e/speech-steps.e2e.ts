@@ -145,7 +145,7 @@ describe('speaking steps of the plan without a microphone or a speech model', ()
     }
     await expect.poll(async () => (await progress(page, item.id))?.subStage).toBe('retell');
 
-    // Retelling, the microphone now allowed: this build knows no model digest, so no download is offered.
+    // Retelling, the microphone now allowed: this build knows no digest of the selected model, so no download is offered.
     await context.grantPermissions(['microphone']);
     await start(page);
     await prompt(page).waitFor();
@@ -220,14 +220,15 @@ describe('speaking steps of the plan without a microphone or a speech model', ()
     await page.locator('[data-testid="asr-prompt-close"]').click();
     await prompt(page).waitFor({ state: 'detached' });
 
-    // The settings show every model as not available; choosing one fetches nothing.
+    // The settings show the models without a digest as not available; choosing one fetches nothing.
+    // (The flows' build carries the digest of the packed stand-in, published as the fast model.)
     await page.goto(`${baseUrl()}/settings/speech-recognition`);
     const row = (id: string) => page.locator(`[data-top="true"] [data-testid="asr-model-${id}"]`);
     await row(BASE).waitFor({ timeout: 30000 });
-    for (const id of ['whisper-tiny-en-int8', BASE, 'whisper-small-en-int8']) expect(await row(id).getAttribute('data-available')).toBe('false');
-    await row('whisper-tiny-en-int8').click();
-    await expect.poll(() => row('whisper-tiny-en-int8').getAttribute('data-selected')).toBe('true');
-    expect(await row('whisper-tiny-en-int8').getAttribute('data-status')).toBe('notDownloaded');
+    for (const id of [BASE, 'whisper-small-en-int8']) expect(await row(id).getAttribute('data-available')).toBe('false');
+    await row('whisper-small-en-int8').click();
+    await expect.poll(() => row('whisper-small-en-int8').getAttribute('data-selected')).toBe('true');
+    expect(await row('whisper-small-en-int8').getAttribute('data-status')).toBe('notDownloaded');
     await shot(page, `speech-settings-unavailable-${tag}`);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,12 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { chromium } from 'playwright-core';
 import { playwrightFeaturesDrift } from './chromium-features';
 import { serveStatic, type ExtraResponse } from './static-server';
 import { BLANK_PATH, PROFILE_BYTES_PATH, PROFILE_MANIFEST_PATH, captureStoredProfile } from './stored-profile-capture';
+import { STAND_IN_DIR, VAD_ONNX } from '../../test/fixtures/speech-models/stand-in-archives';
 
 // The flows run as two projects (side by side, and the timing group); both call this set-up in
 // the same process. The first call builds and serves the app; the others share that server, which
@@ -15,6 +17,30 @@ interface SharedServer {
   ready: Promise<string>;
   users: number;
   server?: Server;
+  archives?: PackedArchives;
+}
+
+/** The stand-in speech model and the voice-activity model, packed as a deployment packs them. */
+export interface PackedArchives {
+  /** Holds "asr/<id>-v1.zip", to be served below "/model/". */
+  readonly dir: string;
+  /** The lines the pack script printed, which the build took as VITE_ASR_ARCHIVE_SHA256. */
+  readonly digests: Readonly<Record<string, string>>;
+}
+
+/**
+ * Packs the short stand-in model with the deployment's pack script; the flows' build carries its
+ * digests, as a deployed build does. None when the stand-ins are not beside the checkout.
+ */
+function packStandInArchives(): PackedArchives | undefined {
+  const folder = join(STAND_IN_DIR, 'short');
+  if (!existsSync(folder) || !existsSync(VAD_ONNX)) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'sonvari-asr-archives-'));
+  const packed = spawnSync('node', ['scripts/pack-asr-model.mjs', '--out', dir, '--vad', VAD_ONNX, folder], { encoding: 'utf8' });
+  if (packed.status !== 0) throw new Error(`pack-asr-model failed: ${packed.stderr}`);
+  const digests = Object.fromEntries(packed.stdout.trim().split('\n').map((line) => line.split('=') as [string, string]));
+  for (const id of Object.keys(digests)) statSync(join(dir, 'asr', `${id}-v1.zip`));
+  return { dir, digests };
 }
 const KEY = Symbol.for('sonvari.e2e.server');
 const holder = globalThis as unknown as { [KEY]?: SharedServer };
@@ -28,7 +54,9 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
   // Beside the unit tests (npm test) the build takes only the cores they leave idle.
   const build = ['npx', 'vite', 'build', '--mode', 'test', '--logLevel', 'warn'];
   const [command, ...args] = process.env.SONVARI_E2E_START_AFTER && process.platform !== 'win32' ? ['nice', '-n', '19', ...build] : build;
-  const built = spawnSync(command!, args, { stdio: 'inherit' });
+  shared.archives = packStandInArchives();
+  const digestSetting = Object.entries(shared.archives?.digests ?? {}).map(([id, sha256]) => `${id}=${sha256}`).join(' ');
+  const built = spawnSync(command!, args, { stdio: 'inherit', env: { ...process.env, VITE_ASR_ARCHIVE_SHA256: digestSetting } });
   if (built.status !== 0) throw new Error('vite build failed');
   const extra = new Map<string, ExtraResponse>([[BLANK_PATH, { type: 'text/html;charset=utf-8', body: '<!doctype html><title>blank</title>' }]]);
   const { server, baseUrl } = await serveStatic(resolve('dist'), extra);
@@ -63,6 +91,7 @@ async function startSignal(): Promise<void> {
 function stop(shared: SharedServer): void {
   shared.server?.closeAllConnections();
   shared.server?.close();
+  if (shared.archives) rmSync(shared.archives.dir, { recursive: true, force: true });
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -76,6 +105,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const current = shared;
   try {
     project.provide('baseUrl', await current.ready);
+    project.provide('asrArchives', current.archives ?? null);
   } catch (e) {
     current.users -= 1;
     if (current.users === 0) {
@@ -97,5 +127,7 @@ declare module 'vitest' {
     baseUrl: string;
     /** Set for the busy flows' group: launchBrowser leaves out the browser parts no flow shows. */
     leanBrowser?: boolean;
+    /** The packed stand-in speech archives whose digests the flows' build carries; none without the stand-ins. */
+    asrArchives: PackedArchives | null;
   }
 }

@@ -42,7 +42,7 @@ import { configureNetworkImageCache } from '../services/image-cache/image-cache-
 import { AppLogger } from '../platform/logging/app-logger';
 import { speechPracticeChannelsProvider } from '../services/speech/speech-channels-holder';
 import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-holders';
-import { webCloudTranscription, webLocalTranscriptionEnvironment } from '../services/transcription/web-environment';
+import { webCloudTranscription, webLocalTranscriptionEnvironment, webLocalTranscriptionTasks } from '../services/transcription/web-environment';
 import { type Store, overrideHolder, read, setHolder } from '../state';
 import { loadOnce } from '../utils/load-once';
 import { edgeTtsUnavailablePromptProvider, ttsModelDownloadPromptProvider } from '../providers/tts/tts-prompt-holders';
@@ -107,19 +107,19 @@ function pointPodcastDirectoryAtTestServer(store: Store, preferences: Preference
 }
 
 /**
- * Browser flows of test builds install the stand-in speech models from a loopback static host,
- * with the archives' digests in a preference; the app build never reads them.
+ * Browser flows of test builds install the stand-in speech models from a loopback static host.
+ * The archives' digests are the build's own, or those a preference names in their place; the
+ * app build never reads either preference.
  */
 function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStore): void {
   const base = preferences.getString('e2e_asr_static_base_url');
+  if (!base) return;
   const digests = preferences.getString('e2e_asr_archive_digests');
-  if (!base || !digests) return;
-  let known: Record<string, { sha256: string; size: number }>;
+  let known: Record<string, { sha256: string; size: number }> = {};
   try {
-    known = JSON.parse(digests) as typeof known;
+    if (digests) known = JSON.parse(digests) as typeof known;
   } catch {
     AppLogger.log('main', 'e2e_asr_archive_digests is not JSON; the catalogue stays as built');
-    return;
   }
   const catalogue = new Map([...modelCatalogue].map(([id, spec]) => [id, known[id] ? { ...spec, archiveSha256: known[id].sha256, archiveSizeBytes: known[id].size } : spec]));
   const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', base, base));
@@ -195,7 +195,8 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     limits: () => read(store, remoteTranscriptionLimitsProvider),
   });
   overrideHolder(store, transcriptionEnvironmentProvider, cloud.environment);
-  setHolder(store, manageSubtitlesTasksProvider, cloud.tasks);
+  // The sheet offers both: the hosted service and the recogniser on the device.
+  setHolder(store, manageSubtitlesTasksProvider, { ...cloud.tasks, ...webLocalTranscriptionTasks(store) });
   if (import.meta.env.MODE === 'test') exposeAuthToBrowserFlows(store);
   setHolder(store, dailyShareEnvironmentProvider, { canvas: webCardCanvas, fileSystem, download: webCappedDownload, loadAsset: (path) => webAssetBundle.loadBytes(path) });
   setHolder(store, dailyShareFacilitiesProvider, { share: webFileShare, download: webFileDownload });

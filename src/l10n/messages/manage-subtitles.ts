@@ -9,6 +9,9 @@ export interface ManageSubtitlesMessages {
   readonly manageSubtitlesCloudOption: string;
   readonly manageSubtitlesCloudOptionLine: string;
   readonly manageSubtitlesLocalOption: string;
+  readonly manageSubtitlesDeviceOption: string;
+  /** Under the on-device option: the speech model it runs with. */
+  readonly manageSubtitlesDeviceOptionLine: (model: string) => string;
   readonly manageSubtitlesSelectLanguage: string;
   readonly manageSubtitlesLanguageEnglish: string;
   readonly manageSubtitlesLanguageAuto: string;
@@ -84,6 +87,8 @@ export const manageSubtitlesMessagesEn: ManageSubtitlesMessages = {
   manageSubtitlesCloudOption: 'Cloud Transcription',
   manageSubtitlesCloudOptionLine: 'Higher accuracy, needs network + sign-in',
   manageSubtitlesLocalOption: 'Local Upload',
+  manageSubtitlesDeviceOption: 'On-device Transcription',
+  manageSubtitlesDeviceOptionLine: (model) => `English, with ${model}; no network or sign-in`,
   manageSubtitlesSelectLanguage: 'Select Language',
   manageSubtitlesLanguageEnglish: 'English',
   manageSubtitlesLanguageAuto: 'Auto Detect',

@@ -14,11 +14,21 @@ import {
 } from './manage-subtitles-controller';
 import { type LocalTranscriptionState, type TranscriptionTaskState, noTranscriptionTasks } from './manage-subtitles-tasks';
 import { PodcastTranscriptException } from './podcast-transcript-fetch';
+import { availableModels } from '../asr/asr-model-catalogue';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nHello there.\n';
 const base: AudioItem = { id: 'a1', name: 'Talk', audioPath: 'audios/a.mp3', addedDate: new Date(0), totalDuration: 600, sentenceCount: 0, wordCount: 0, isPinned: false };
 
-function setUp(options: { item?: AudioItem; confirm?: boolean; podcast?: (url: string, format: string) => Promise<string>; reminderShown?: boolean; tasks?: Partial<ManageSubtitlesDeps['tasks']> } = {}) {
+function setUp(
+  options: {
+    item?: AudioItem;
+    confirm?: boolean;
+    podcast?: (url: string, format: string) => Promise<string>;
+    reminderShown?: boolean;
+    tasks?: Partial<ManageSubtitlesDeps['tasks']>;
+    ensureModelReady?: ManageSubtitlesDeps['ensureModelReady'];
+  } = {},
+) {
   const clock = new FakeClock(0);
   const picker = new MemoryFilePicker();
   const calls = { imports: [] as [string, string][], closes: 0, usage: [] as string[], confirms: [] as string[], reminders: 0, cleared: [] as string[], signIn: 0 };
@@ -54,6 +64,8 @@ function setUp(options: { item?: AudioItem; confirm?: boolean; podcast?: (url: s
       show: async () => void calls.reminders++,
     },
     showSignIn: async () => void calls.signIn++,
+    localTranscriptionModel: () => availableModels[0]!,
+    ensureModelReady: options.ensureModelReady ?? (async () => true),
     recordUsage: (event) => void calls.usage.push(event),
     close: () => void calls.closes++,
     openEditor: () => {},
@@ -250,3 +262,44 @@ describe('cloud transcription', () => {
   });
 });
 
+
+describe('on-device transcription', () => {
+  const tiny = availableModels[0]!;
+
+  it.each<[string, { item?: AudioItem; confirm?: boolean; ready?: boolean }, string[], boolean]>([
+    ['no transcript and the model installed: starts with the chosen model and the merge switch', {}, [], true],
+    ['an existing transcript asks first; a refusal checks no model and starts nothing', { item: { ...base, transcriptSource: 'ai' }, confirm: false }, ['overwrite'], false],
+    ['silent media asks first; going on starts the run', { item: { ...base, contentStatus: 'silent' } }, ['silent 2.5 MB 10:00'], true],
+    ['the model is not installed: its download is offered and nothing starts', { ready: false }, [], false],
+  ])('%s', async (_name, o, confirms, starts) => {
+    const start = vi.fn();
+    const asked: string[] = [];
+    const { controller, calls } = setUp({
+      item: o.item,
+      confirm: o.confirm,
+      tasks: { startLocalTranscription: start },
+      ensureModelReady: async (model) => {
+        asked.push(model.id);
+        return o.ready ?? true;
+      },
+    });
+    controller.selectAction('offlineTranscription');
+    await controller.runAction();
+    expect(calls.confirms).toEqual(confirms);
+    expect(asked).toEqual(o.confirm === false ? [] : [tiny.id]);
+    if (starts) expect(start).toHaveBeenCalledWith(o.item ?? base, true, tiny);
+    else expect(start).not.toHaveBeenCalled();
+  });
+
+  it('a sheet closed while the model prompt was open starts nothing', async () => {
+    const start = vi.fn();
+    let answer!: (ready: boolean) => void;
+    const { controller } = setUp({ tasks: { startLocalTranscription: start }, ensureModelReady: () => new Promise((r) => (answer = r)) });
+    const run = controller.offlineTranscription();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    controller.dispose();
+    answer(true);
+    await run;
+    expect(start).not.toHaveBeenCalled();
+  });
+});

@@ -16,6 +16,7 @@ import {
   isLocalTaskRunning,
 } from './manage-subtitles-tasks';
 import type { PodcastTranscriptFetcher } from './podcast-transcript-fetch';
+import type { AsrModelInfo } from '../asr/asr-model-catalogue';
 
 export type SubtitleAction = 'podcastDownload' | 'localUpload' | 'aiTranscription' | 'offlineTranscription';
 
@@ -58,6 +59,10 @@ export interface ManageSubtitlesDeps {
   readonly probeDurationSeconds: (item: AudioItem) => Promise<number>;
   readonly podcastReminder: { shown(): boolean; markShown(): Promise<void>; show(): Promise<void> };
   readonly showSignIn: () => Promise<void>;
+  /** The model whole-item transcription runs with. */
+  readonly localTranscriptionModel: () => AsrModelInfo;
+  /** True when the model is installed; otherwise offers its download and answers false. */
+  readonly ensureModelReady: (model: AsrModelInfo) => Promise<boolean>;
   readonly recordUsage: (event: 'subtitle_uploaded' | 'transcription_started', params: Record<string, string>) => void;
   readonly close: () => void;
   readonly openEditor: (item: AudioItem) => void;
@@ -442,7 +447,9 @@ export class ManageSubtitlesController {
       this.showInlineError(this.genericError(this.deps.l10n().manageSubtitlesUnavailable));
       return;
     }
-    start(item, this._state.autoMergeEnabled);
+    const model = this.deps.localTranscriptionModel();
+    if (!(await this.deps.ensureModelReady(model)) || !this.open) return;
+    start(this.deps.currentItem(), this._state.autoMergeEnabled, model);
   }
 }
 

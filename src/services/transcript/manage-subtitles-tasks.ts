@@ -1,4 +1,5 @@
 import type { AudioItem } from '../../models/audio-item';
+import type { AsrModelInfo } from '../asr/asr-model-catalogue';
 import { type Holder, stateHolder } from '../../state';
 
 import type { LocalTranscriptionState } from '../transcription/local-transcription-task-manager';
@@ -33,7 +34,7 @@ export interface ManageSubtitlesTasks {
   /** Starts the cloud task (not awaited); absent when cloud transcription is not built in. */
   readonly startTranscription?: (item: AudioItem, language: string, accessToken: string, mergeSentences: boolean) => void;
   /** Starts the on-device task (not awaited); absent when on-device transcription is not built in. */
-  readonly startLocalTranscription?: (item: AudioItem, mergeSentences: boolean) => void;
+  readonly startLocalTranscription?: (item: AudioItem, mergeSentences: boolean, model: AsrModelInfo) => void;
 }
 
 const cloudStates = stateHolder<Readonly<Record<string, TranscriptionTaskState>>>('noCloudTranscriptionStates', {});

@@ -40,7 +40,36 @@ vi.mock('./transcription-task-manager', async () => {
   return { transcriptionTaskManagerProvider: state.notifierHolder<Manager, Readonly<Record<string, unknown>>>('transcriptionTaskManagerProvider', () => new Manager()) };
 });
 
-import { webCloudTranscription } from './web-environment';
+const localLoads = vi.hoisted(() => ({ count: 0, failNext: false }));
+vi.mock('./local-transcription-task-manager', async () => {
+  const state = await import('../../state');
+  localLoads.count += 1;
+  if (localLoads.failNext) {
+    localLoads.failNext = false;
+    throw new Error('chunk load failed');
+  }
+  class Manager extends state.Notifier<Readonly<Record<string, unknown>>> {
+    readonly runs: unknown[][] = [];
+    protected build() {
+      return {};
+    }
+    async startLocalTranscription(...args: unknown[]): Promise<void> {
+      this.runs.push(args);
+      this.state = { ...this.state, [(args[0] as { id: string }).id]: { kind: 'decoding' } };
+    }
+    cancelTranscription(id: string): void {
+      this.state = { ...this.state, [id]: { kind: 'idle' } };
+    }
+    clearState(id: string): void {
+      const { [id]: _, ...rest } = this.state;
+      this.state = rest;
+    }
+  }
+  return { localTranscriptionTaskManagerProvider: state.notifierHolder<Manager, Readonly<Record<string, unknown>>>('localTranscriptionTaskManagerProvider', () => new Manager()) };
+});
+
+import { webCloudTranscription, webLocalTranscriptionTasks } from './web-environment';
+import { availableModels } from '../asr/asr-model-catalogue';
 
 describe('webCloudTranscription', () => {
   it('builds the environment without loading the run code, loads it on first use, and tries a failed load again', async () => {
@@ -91,5 +120,31 @@ describe('webCloudTranscription', () => {
     expect(read(store, tasks.cloudStates)['a1']).toBeUndefined();
     expect(managerLoads.count).toBe(2);
     expect(seen[0]).toBeUndefined();
+  });
+});
+
+describe('webLocalTranscriptionTasks', () => {
+  it('loads the on-device manager with the first run, shows a failed load as a failed run, and passes the model on', async () => {
+    const store = createAppStore();
+    const tasks = webLocalTranscriptionTasks(store);
+    const item = { id: 'a1' } as AudioItem;
+    const model = availableModels[0]!;
+    tasks.cancelLocalTranscription('a1');
+    tasks.clearLocalState('a1');
+    expect(localLoads.count).toBe(0);
+    expect(read(store, tasks.localStates)).toEqual({});
+
+    localLoads.failNext = true;
+    tasks.startLocalTranscription!(item, true, model);
+    await vi.waitFor(() => expect(read(store, tasks.localStates)['a1']).toEqual({ kind: 'failed', reason: 'unknown' }));
+    tasks.startLocalTranscription!(item, false, model);
+    await vi.waitFor(() => expect(read(store, tasks.localStates)['a1']).toEqual({ kind: 'decoding' }));
+    const { localTranscriptionTaskManagerProvider } = await import('./local-transcription-task-manager');
+    expect((localTranscriptionTaskManagerProvider.notifier(store) as unknown as { runs: unknown[][] }).runs).toEqual([[item, false, model]]);
+    tasks.cancelLocalTranscription('a1');
+    expect(read(store, tasks.localStates)['a1']).toEqual({ kind: 'idle' });
+    tasks.clearLocalState('a1');
+    expect(read(store, tasks.localStates)['a1']).toBeUndefined();
+    expect(localLoads.count).toBe(2);
   });
 });

@@ -3,7 +3,7 @@ import type { WebFileSystem } from '../../platform/file-system/web';
 import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
 import { WebFfmpegRunner } from '../ffmpeg/web';
 import type { AsrModelManager } from '../asr/asr-model-manager';
-import type { LocalTranscriptionEnvironment } from './local-transcription-task-manager';
+import type { LocalTranscriptionEnvironment, LocalTranscriptionState } from './local-transcription-task-manager';
 import type { AccessTokenGate } from '../auth/token-gate';
 import { type Store, holder, read, setHolder, stateHolder } from '../../state';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
@@ -30,6 +30,49 @@ export function webLocalTranscriptionEnvironment(
     transcoder: new AudioTranscodeService(fileSystem, new WebFfmpegRunner(fileSystem, { openInput: (p) => fileSystem.fileBlob(p) })),
     modelManager,
     processors,
+  };
+}
+
+type LocalTaskManagerModule = typeof import('./local-transcription-task-manager');
+type LocalStates = Readonly<Record<string, LocalTranscriptionState>>;
+
+/** The on-device manager's code once a run has loaded it; before that no run exists. */
+const localTaskManagerModuleProvider = stateHolder<LocalTaskManagerModule | undefined>('localTranscriptionTaskManagerModuleProvider', undefined);
+/** Items whose on-device run could not start because the manager's code failed to load. */
+const localLoadFailuresProvider = stateHolder<LocalStates>('localTranscriptionLoadFailuresProvider', {});
+const localStatesProvider = holder<LocalStates>('localTranscriptionStatesProvider', (ref) => {
+  const loaded = ref.watch(localTaskManagerModuleProvider);
+  const failures = ref.watch(localLoadFailuresProvider);
+  return loaded ? { ...failures, ...ref.watch(loaded.localTranscriptionTaskManagerProvider) } : failures;
+});
+
+/**
+ * What the manage-subtitles sheet calls of on-device transcription in the browser. The manager's
+ * code loads with the first run; a failed load shows as the item's failed run.
+ */
+export function webLocalTranscriptionTasks(store: Store): Pick<ManageSubtitlesTasks, 'localStates' | 'clearLocalState' | 'cancelLocalTranscription' | 'startLocalTranscription'> {
+  const loadedManager = () => read(store, localTaskManagerModuleProvider)?.localTranscriptionTaskManagerProvider.notifier(store);
+  const setLoadFailure = (id: string, state: LocalTranscriptionState | undefined) => {
+    const { [id]: _, ...rest } = read(store, localLoadFailuresProvider);
+    setHolder(store, localLoadFailuresProvider, state ? { ...rest, [id]: state } : rest);
+  };
+  return {
+    localStates: localStatesProvider,
+    clearLocalState: (id) => {
+      setLoadFailure(id, undefined);
+      loadedManager()?.clearState(id);
+    },
+    cancelLocalTranscription: (id) => loadedManager()?.cancelTranscription(id),
+    startLocalTranscription: (item, merge, model) => {
+      setLoadFailure(item.id, undefined);
+      import('./local-transcription-task-manager').then(
+        (loaded) => {
+          if (read(store, localTaskManagerModuleProvider) !== loaded) setHolder(store, localTaskManagerModuleProvider, loaded);
+          void loaded.localTranscriptionTaskManagerProvider.notifier(store).startLocalTranscription(item, merge, model);
+        },
+        () => setLoadFailure(item.id, { kind: 'failed', reason: 'unknown' }),
+      );
+    },
   };
 }
 

@@ -22,6 +22,7 @@ import {
   trashOutline,
   warningOutline,
   chatboxEllipsesOutline,
+  phonePortraitOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
@@ -56,6 +57,11 @@ import { type Store, invalidate, read, stateHolder, useAppStore, useHolder } fro
 import { showConfirmDialog } from '../dialogs/confirm-dialog';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
+import { asrModelInstallationGateProvider } from '../../providers/asr/asr-model-installation-gate';
+import { localTranscriptionModelProvider } from '../../providers/asr/local-transcription-model';
+import { modelStateOf, offlineAsrSettingsProvider } from '../../providers/asr/offline-asr-settings';
+import { availableModels } from '../../services/asr/asr-model-catalogue';
+import { ensureAsrModelReadyForTranscription } from '../asr/asr-readiness';
 import './manage-subtitles-sheet.css';
 import { subtitleFilePickerProvider } from '../common/platform-holders';
 
@@ -107,7 +113,7 @@ function recordUsage(store: Store, event: string, params: Record<string, string>
   }
 }
 
-function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => AudioItem, close: () => void, options: ManageSubtitlesSheetOptions): ManageSubtitlesDeps {
+function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => AudioItem, close: () => void, shown: () => boolean, options: ManageSubtitlesSheetOptions): ManageSubtitlesDeps {
   return {
     clock: read(store, systemClockProvider),
     l10n,
@@ -166,6 +172,8 @@ function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => Audio
       });
     },
     recordUsage: (event, params) => recordUsage(store, event, params),
+    localTranscriptionModel: () => read(store, localTranscriptionModelProvider),
+    ensureModelReady: (model) => ensureAsrModelReadyForTranscription({ mounted: shown }, store, model),
     close,
     openEditor: (i) => options.openEditor?.(`/audio/${i.id}/subtitles/edit`, i),
   };
@@ -227,7 +235,8 @@ function LocalBody({ state, t }: { state: LocalTranscriptionState; t: AppLocaliz
   const progress = state.kind === 'transcribing' ? Math.min(Math.max(state.progress, 0), 1) : undefined;
   return (
     <StatusPanel testId="ms-local-progress" icon={decoding ? pulseOutline : sparklesOutline} title={decoding ? t.manageSubtitlesDecoding : t.manageSubtitlesTranscribing}>
-      {progress === undefined ? <IonProgressBar type="indeterminate" /> : <IonProgressBar value={progress} />}
+      {/* Separate bars, so the running one's animation never shows over a value. */}
+      {progress === undefined ? <IonProgressBar key="running" type="indeterminate" /> : <IonProgressBar key="value" value={progress} />}
       {progress !== undefined && <div className="sv-ms-panel-text">{t.manageSubtitlesPercentDone(Math.round(progress * 100))}</div>}
       <div className="sv-ms-note">
         <IonIcon icon={informationCircleOutline} aria-hidden="true" />
@@ -258,17 +267,30 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
   const itemRef = useRef(item);
   itemRef.current = item;
   const autoMerge = useHolder(appSettingsProvider).aiTranscriptionAutoMergeEnabled;
+  const controllerRef = useRef<ManageSubtitlesController | null>(null);
   const controller = useMemo(
-    () => new ManageSubtitlesController(sheetDeps(store, () => l10nRef.current, () => itemRef.current, () => void modal.current?.dismiss(), props.options), autoMerge),
+    () =>
+      (controllerRef.current = new ManageSubtitlesController(
+        sheetDeps(store, () => l10nRef.current, () => itemRef.current, () => void modal.current?.dismiss(), () => controllerRef.current?.isOpen === true, props.options),
+        autoMerge,
+      )),
     // One controller per opening.
     [],
   );
+  // On-device transcription is offered once a speech model is on the device.
+  const asrSettings = useHolder(offlineAsrSettingsProvider);
+  const modelInstalled = availableModels.some((m) => modelStateOf(asrSettings, m.id).downloadStatus === 'downloaded');
+  const offersOnDevice = tasks.startLocalTranscription !== undefined && modelInstalled;
+  const onDeviceModel = offersOnDevice ? read(store, localTranscriptionModelProvider) : undefined;
   const state = useSyncExternalStore(
     (cb) => controller.subscribe(cb),
     () => controller.state,
   );
   useEffect(() => {
     controller.start(cloudEntry, localEntry);
+    void read(store, asrModelInstallationGateProvider)
+      .ensureInstallationStatesLoaded()
+      .catch(() => undefined);
     return () => controller.dispose();
   }, []);
   const cloudKind = cloudEntry?.kind;
@@ -286,6 +308,17 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
   const taskRunning = isCloudTaskRunning(cloud) || isLocalTaskRunning(localEntry);
   const hasTranscript = item.transcriptSource !== undefined;
   const error = state.inlineError;
+  // The merge switch applies to both transcriptions; it shows under the one selected.
+  const autoMergeToggle = (
+    <div className="sv-ms-setting">
+      <IonIcon icon={contractOutline} aria-hidden="true" />
+      <span className="sv-ms-setting-text">
+        <span className="sv-ms-setting-title">{t.manageSubtitlesAutoMerge}</span>
+        <span className="sv-ms-option-line">{t.manageSubtitlesAutoMergeLine}</span>
+      </span>
+      <IonToggle checked={state.autoMergeEnabled} aria-label={t.manageSubtitlesAutoMerge} data-testid="ms-auto-merge" onIonChange={(e) => controller.setAutoMerge(e.detail.checked)} />
+    </div>
+  );
 
   return (
     <IonModal ref={modal} isOpen={open} className="sv-sheet sv-auto-height-sheet" initialBreakpoint={1} breakpoints={[0, 1]} handle={false} data-testid="manage-subtitles-sheet" onDidDismiss={props.onDone}>
@@ -363,18 +396,25 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
                       <IonSelectOption value="auto">{t.manageSubtitlesLanguageAuto}</IonSelectOption>
                     </IonSelect>
                   </div>
-                  <div className="sv-ms-setting">
-                    <IonIcon icon={contractOutline} aria-hidden="true" />
-                    <span className="sv-ms-setting-text">
-                      <span className="sv-ms-setting-title">{t.manageSubtitlesAutoMerge}</span>
-                      <span className="sv-ms-option-line">{t.manageSubtitlesAutoMergeLine}</span>
-                    </span>
-                    <IonToggle checked={state.autoMergeEnabled} aria-label={t.manageSubtitlesAutoMerge} data-testid="ms-auto-merge" onIonChange={(e) => controller.setAutoMerge(e.detail.checked)} />
-                  </div>
+                  {state.selectedAction === 'aiTranscription' && autoMergeToggle}
                   {isAiDisabled(item, state.selectedLanguage) && <div className="sv-ms-option-line">{t.manageSubtitlesAlreadyTranscribed}</div>}
                 </div>
               </OptionTile>
               <OptionTile testId="ms-option-local" icon={folderOpenOutline} title={t.manageSubtitlesLocalOption} selected={state.selectedAction === 'localUpload'} onSelect={() => controller.selectAction('localUpload')} />
+              {onDeviceModel && (
+                <OptionTile
+                  testId="ms-option-device"
+                  icon={phonePortraitOutline}
+                  title={t.manageSubtitlesDeviceOption}
+                  line={t.manageSubtitlesDeviceOptionLine(onDeviceModel.displayName)}
+                  selected={state.selectedAction === 'offlineTranscription'}
+                  onSelect={() => controller.selectAction('offlineTranscription')}
+                >
+                  <div className={`sv-ms-cloud-extra${state.selectedAction === 'offlineTranscription' ? ' sv-ms-cloud-extra-open' : ''}`}>
+                    {state.selectedAction === 'offlineTranscription' && autoMergeToggle}
+                  </div>
+                </OptionTile>
+              )}
             </div>
           )}
         </div>

@@ -10,6 +10,8 @@ export const manageSubtitlesMessagesZh: ManageSubtitlesMessages = {
   manageSubtitlesCloudOption: '云端转写',
   manageSubtitlesCloudOptionLine: '准确度更高，需要网络和登录',
   manageSubtitlesLocalOption: '本地上传',
+  manageSubtitlesDeviceOption: '本机转写',
+  manageSubtitlesDeviceOptionLine: (model) => `英语，使用 ${model}；无需网络和登录`,
   manageSubtitlesSelectLanguage: '选择语言',
   manageSubtitlesLanguageEnglish: 'English',
   manageSubtitlesLanguageAuto: '自动检测',
