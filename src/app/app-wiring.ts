@@ -42,7 +42,7 @@ import { configureNetworkImageCache } from '../services/image-cache/image-cache-
 import { AppLogger } from '../platform/logging/app-logger';
 import { speechPracticeChannelsProvider } from '../services/speech/speech-channels-holder';
 import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../services/transcription/local-transcription-holders';
-import { webCloudTranscription, webLocalTranscriptionEnvironment, webLocalTranscriptionTasks } from '../services/transcription/web-environment';
+import { webCloudTranscription, webLocalTranscriptionEnvironment, webLocalTranscriptionTasks } from '../providers/transcription/web-environment';
 import { type Store, overrideHolder, read, setHolder } from '../state';
 import { loadOnce } from '../utils/load-once';
 import { edgeTtsUnavailablePromptProvider, ttsModelDownloadPromptProvider } from '../providers/tts/tts-prompt-holders';

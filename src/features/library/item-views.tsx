@@ -23,7 +23,7 @@ import type { GuideStep } from '../../providers/guide/guide-controller';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { mediaDownloadQueuedProvider, mediaDownloadSnapshotProvider } from '../../providers/media-readiness/media-readiness';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { transcriptionTaskManagerProvider } from '../../services/transcription/transcription-task-manager';
+import { transcriptionTaskManagerProvider } from '../../providers/transcription/transcription-task-manager';
 import { GuideTarget } from '../../widgets/guide/guide-views';
 import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
 import { isStarted } from '../../models/learning-progress';

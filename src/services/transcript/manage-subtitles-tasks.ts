@@ -2,7 +2,7 @@ import type { AudioItem } from '../../models/audio-item';
 import type { AsrModelInfo } from '../asr/asr-model-catalogue';
 import { type Holder, stateHolder } from '../../state';
 
-import type { LocalTranscriptionState } from '../transcription/local-transcription-task-manager';
+import type { LocalTranscriptionState } from '../../providers/transcription/local-transcription-task-manager';
 import type { TranscriptionTaskState } from '../transcription/transcription-task-state';
 
 export type { LocalTranscriptionState, TranscriptionTaskState };

@@ -5,7 +5,7 @@ import { nodeAudioDecodePlatform } from '../../platform/audio-decode/node';
 import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import type { WordTimestamp } from '../../models/word-timestamp';
-import { wavOf } from '../transcription/transcription-test-support';
+import { wavOf } from '../../providers/transcription/transcription-test-support';
 import { type DecodedAudioData, NativeAudioDecoderException, PlatformNativeAudioDecoder, decodedAudioDataFromChannelPayload } from './native-audio-decoder';
 import {
   SubtitleAutoAlignService,

@@ -8,15 +8,15 @@ import type { FakeClock } from '../../platform/clock/fake';
 import { systemClock } from '../../platform/clock';
 import { nodeAudioDecodePlatform } from '../../platform/audio-decode/node';
 import { nodeUploadBodySource } from '../../platform/file-upload/node';
-import { type LibraryFixture, item, libraryFixture } from '../../providers/audio-library/library-test-support';
+import { type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';
 import { overrideHolder } from '../../state';
-import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
-import { NodeFfmpegRunner } from '../ffmpeg/node';
-import { inlineSha256Runner } from '../hashing/sha256';
+import { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
+import { NodeFfmpegRunner } from '../../services/ffmpeg/node';
+import { inlineSha256Runner } from '../../services/hashing/sha256';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { PlatformNativeAudioDecoder } from '../transcript/native-audio-decoder';
-import { SubtitleAutoAlignService } from '../transcript/subtitle-auto-align';
-import { TranscriptionApiClient } from './transcription-api-client';
+import { PlatformNativeAudioDecoder } from '../../services/transcript/native-audio-decoder';
+import { SubtitleAutoAlignService } from '../../services/transcript/subtitle-auto-align';
+import { TranscriptionApiClient } from '../../services/transcription/transcription-api-client';
 import { type RemoteTranscriptionLimits, type TranscriptionEnvironment, defaultRemoteTranscriptionLimits, transcriptionEnvironmentProvider } from './transcription-task-manager';
 
 /** A mono 16-bit WAV header for `dataBytes` bytes of samples at `rate`. */

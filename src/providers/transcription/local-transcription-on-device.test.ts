@@ -11,16 +11,16 @@ import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '..
 import { inProcessAsrWorkerFactory } from '../../../test/fixtures/speech-models/in-process-worker';
 import { ESPEAK_MISSING, hasEspeak } from '../../../test/fixtures/speech-models/speech-audio';
 import { catalogueFor, tinyArchive, vadArchive } from '../../../test/fixtures/speech-models/stand-in-archives';
-import { item, type LibraryFixture, libraryFixture } from '../../providers/audio-library/library-test-support';
+import { item, type LibraryFixture, libraryFixture } from '../audio-library/library-test-support';
 import { listen, overrideHolder, setHolder } from '../../state';
-import { availableModels } from '../asr/asr-model-catalogue';
-import { AsrModelManager } from '../asr/asr-model-manager';
-import { SherpaOnnxEngine } from '../asr/offline-asr-engine';
-import { inlineArchiveExtractRunner } from '../download/archive-extract';
-import { DefaultReliableHttpDownloader } from '../download/reliable-http-downloader';
-import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
-import { NodeFfmpegRunner } from '../ffmpeg/node';
-import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../http/service-endpoints';
+import { availableModels } from '../../services/asr/asr-model-catalogue';
+import { AsrModelManager } from '../../services/asr/asr-model-manager';
+import { SherpaOnnxEngine } from '../../services/asr/offline-asr-engine';
+import { inlineArchiveExtractRunner } from '../../services/download/archive-extract';
+import { DefaultReliableHttpDownloader } from '../../services/download/reliable-http-downloader';
+import { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
+import { NodeFfmpegRunner } from '../../services/ffmpeg/node';
+import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider, localTranscriptionTaskManagerProvider } from './local-transcription-task-manager';
 

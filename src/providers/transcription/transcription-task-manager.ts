@@ -1,21 +1,21 @@
 import { audioItemDaoProvider, registerDatabaseDependentHolder } from '../../database/app-database-provider';
 import { type AudioItem, audioItemCopyWith, getFullAudioPath, getFullTranscriptPath, mediaTypeForPath, transcriptSourceIndex } from '../../models/audio-item';
 import { encodeWordTimestamps } from '../../models/word-timestamp';
-import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
-import { itemGoneError } from '../../providers/audio-library/audio-library-exception';
-import { deleteMediaFilesIfUnreferenced } from '../storage/media-file-deletion';
-import { trackLibraryEvent } from '../../providers/audio-library/library-environment';
+import { audioLibraryProvider } from '../audio-library/audio-library';
+import { itemGoneError } from '../audio-library/audio-library-exception';
+import { deleteMediaFilesIfUnreferenced } from '../../services/storage/media-file-deletion';
+import { trackLibraryEvent } from '../audio-library/library-environment';
 import { type TimerHandle, delay } from '../../platform/clock';
 import { joinPath, resolveInside } from '../../platform/file-system';
 import { type Ref, Notifier, notifierHolder } from '../../state';
 import type { FinalizedAudio } from '../../features/audio-import/audio-finalization-service';
-import { httpFailureKind, isHttpClientError } from '../http/http-failure';
+import { httpFailureKind, isHttpClientError } from '../../services/http/http-failure';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { getAppDataDirectory } from '../storage/app-directories';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
-import type { TranscriptResult, TranscriptSentence } from '../transcript/transcript-result';
-import { type TranscriptionEnvironment, transcriptionEnvironmentProvider } from './transcription-environment';
+import type { TranscriptResult, TranscriptSentence } from '../../services/transcript/transcript-result';
+import { type TranscriptionEnvironment, transcriptionEnvironmentProvider } from '../../services/transcription/transcription-environment';
 import {
   TranscriptionCompleted,
   TranscriptionCompressing,
@@ -27,14 +27,14 @@ import {
   TranscriptionUploading,
   isTranscriptionInProgress,
   userFriendlyError,
-} from './transcription-task-state';
+} from '../../services/transcription/transcription-task-state';
 import {
   TRANSCRIPTION_UPLOAD_TEMP_DIR,
   TranscriptionAudioExtractor,
   displayFileNameForTranscription,
   transcriptionUploadLimit,
   uploadMimeType,
-} from './transcription-upload';
+} from '../../services/transcription/transcription-upload';
 
 const TAG = 'Transcription';
 
@@ -43,7 +43,7 @@ export {
   type TranscriptionEnvironment,
   defaultRemoteTranscriptionLimits,
   transcriptionEnvironmentProvider,
-} from './transcription-environment';
+} from '../../services/transcription/transcription-environment';
 
 export type TranscriptionTaskMap = Readonly<Record<string, TranscriptionTaskState>>;
 

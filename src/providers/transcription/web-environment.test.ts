@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { WebFileSystem } from '../../platform/file-system/web';
-import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../http/service-endpoints';
+import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../../services/http/service-endpoints';
 import { createAppStore, listen, read } from '../../state';
 import type { AudioItem } from '../../models/audio-item';
 
@@ -69,7 +69,7 @@ vi.mock('./local-transcription-task-manager', async () => {
 });
 
 import { webCloudTranscription, webLocalTranscriptionTasks } from './web-environment';
-import { availableModels } from '../asr/asr-model-catalogue';
+import { availableModels } from '../../services/asr/asr-model-catalogue';
 
 describe('webCloudTranscription', () => {
   it('builds the environment without loading the run code, loads it on first use, and tries a failed load again', async () => {

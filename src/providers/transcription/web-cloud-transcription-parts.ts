@@ -4,12 +4,12 @@ import type { Clock } from '../../platform/clock';
 import type { WebFileSystem } from '../../platform/file-system/web';
 import { webUploadBodySource } from '../../platform/file-upload/web';
 import { webLockManager } from '../../platform/locks/web';
-import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
-import { WebFfmpegRunner } from '../ffmpeg/web';
-import { sha256RunnerFor } from '../hashing/sha256';
-import { PlatformNativeAudioDecoder } from '../transcript/native-audio-decoder';
-import { SubtitleAutoAlignService } from '../transcript/subtitle-auto-align';
-import { TranscriptionApiClient, type TranscriptionApiClientOptions } from './transcription-api-client';
+import { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
+import { WebFfmpegRunner } from '../../services/ffmpeg/web';
+import { sha256RunnerFor } from '../../services/hashing/sha256';
+import { PlatformNativeAudioDecoder } from '../../services/transcript/native-audio-decoder';
+import { SubtitleAutoAlignService } from '../../services/transcript/subtitle-auto-align';
+import { TranscriptionApiClient, type TranscriptionApiClientOptions } from '../../services/transcription/transcription-api-client';
 
 /** The browser's heavy collaborators of cloud transcription, built when the first run needs them. */
 export function webCloudTranscriptionParts(fileSystem: WebFileSystem, clock: Clock) {

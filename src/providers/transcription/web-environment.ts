@@ -1,17 +1,17 @@
 import { type Clock, systemClock } from '../../platform/clock';
 import type { WebFileSystem } from '../../platform/file-system/web';
-import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
-import { WebFfmpegRunner } from '../ffmpeg/web';
-import type { AsrModelManager } from '../asr/asr-model-manager';
+import { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
+import { WebFfmpegRunner } from '../../services/ffmpeg/web';
+import type { AsrModelManager } from '../../services/asr/asr-model-manager';
 import type { LocalTranscriptionEnvironment, LocalTranscriptionState } from './local-transcription-task-manager';
-import type { AccessTokenGate } from '../auth/token-gate';
+import type { AccessTokenGate } from '../../services/auth/token-gate';
 import { type Store, holder, read, setHolder, stateHolder } from '../../state';
-import type { RuntimeEndpointRouter } from '../http/service-endpoints';
+import type { RuntimeEndpointRouter } from '../../services/http/service-endpoints';
 import { loadOnce } from '../../utils/load-once';
-import type { TranscriptionApiClient } from './transcription-api-client';
-import type { RemoteTranscriptionLimits, TranscriptionEnvironment } from './transcription-environment';
-import { type TranscriptionTaskState, TranscriptionFailed } from './transcription-task-state';
-import { type ManageSubtitlesTasks, noTranscriptionTasks } from '../transcript/manage-subtitles-tasks';
+import type { TranscriptionApiClient } from '../../services/transcription/transcription-api-client';
+import type { RemoteTranscriptionLimits, TranscriptionEnvironment } from '../../services/transcription/transcription-environment';
+import { type TranscriptionTaskState, TranscriptionFailed } from '../../services/transcription/transcription-task-state';
+import { type ManageSubtitlesTasks, noTranscriptionTasks } from '../../services/transcript/manage-subtitles-tasks';
 
 /**
  * The browser's collaborators of on-device transcription. `modelManager` is the app's one model

@@ -4,12 +4,12 @@ import { AppDatabase, openConnectionWithName } from '../../database/app-database
 import { switchAppDatabase } from '../../database/app-database-provider';
 import { memoryEngineOpener } from '../../platform/sqlite/node';
 import { invalidate, listen, overrideHolder, read, setHolder } from '../../state';
-import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
-import { mediaReferenceChecker } from '../storage/media-references';
+import { libraryEnvironmentProvider } from '../audio-library/library-environment';
+import { mediaReferenceChecker } from '../../services/storage/media-references';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { AudioFinalizationService } from '../../features/audio-import/audio-finalization-service';
 import { type CloudFixture, cloudFixture, sha256Hex, toneWav, wavHeader } from './transcription-test-support';
-import { type TranscriptionTaskState } from './transcription-task-state';
+import { type TranscriptionTaskState } from '../../services/transcription/transcription-task-state';
 import { TranscriptionTaskManager, transcriptionEnvironmentProvider, transcriptionTaskManagerProvider } from './transcription-task-manager';
 
 const TRANSCRIPT = {

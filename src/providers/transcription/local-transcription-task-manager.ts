@@ -1,18 +1,18 @@
 import { appDatabaseProvider, audioItemDaoProvider } from '../../database/app-database-provider';
 import { type AudioItem, getFullAudioPath, transcriptSourceIndex } from '../../models/audio-item';
 import { encodeWordTimestamps } from '../../models/word-timestamp';
-import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
-import { itemGoneError } from '../../providers/audio-library/audio-library-exception';
+import { audioLibraryProvider } from '../audio-library/audio-library';
+import { itemGoneError } from '../audio-library/audio-library-exception';
 import type { TimerHandle } from '../../platform/clock';
 import { joinPath } from '../../platform/file-system';
 import { type Ref, Notifier, notifierHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { getAppDataDirectory } from '../storage/app-directories';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { getTranscriptStatsFromSrt } from '../../utils/transcript/subtitle-parser';
-import { generateSyntheticWordTimestampsFromSrt } from '../transcript/synthetic-word-timestamps';
-import { type AsrModelInfo, VAD_MODEL_FILE, VAD_MODEL_ID } from '../asr/asr-model-catalogue';
-import { AsrModelConfig, type AsrSegment, type OfflineAsrEngine } from '../asr/offline-asr-engine';
+import { generateSyntheticWordTimestampsFromSrt } from '../../services/transcript/synthetic-word-timestamps';
+import { type AsrModelInfo, VAD_MODEL_FILE, VAD_MODEL_ID } from '../../services/asr/asr-model-catalogue';
+import { AsrModelConfig, type AsrSegment, type OfflineAsrEngine } from '../../services/asr/offline-asr-engine';
 
 const TAG = 'LocalTranscription';
 
@@ -50,7 +50,7 @@ export function mergeShortAsrSegments(segments: readonly AsrSegment[]): AsrSegme
   return out;
 }
 
-import { type LocalTranscriptionEnvironment, localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from './local-transcription-holders';
+import { type LocalTranscriptionEnvironment, localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider } from '../../services/transcription/local-transcription-holders';
 
 export { type LocalTranscriptionEnvironment, localTranscriptionEngineFactoryProvider, localTranscriptionEnvironmentProvider };
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LibraryFixture } from '../../providers/audio-library/library-test-support';
-import { item, libraryFixture } from '../../providers/audio-library/library-test-support';
+import type { LibraryFixture } from '../audio-library/library-test-support';
+import { item, libraryFixture } from '../audio-library/library-test-support';
 import { AppDatabase, openConnectionWithName } from '../../database/app-database';
 import { audioItemDaoProvider, switchAppDatabase } from '../../database/app-database-provider';
 import { memoryEngineOpener } from '../../platform/sqlite/node';
 import { invalidate, overrideHolder, read, setHolder } from '../../state';
-import { AudioTranscodeService } from '../ffmpeg/audio-transcode-service';
-import { NodeFfmpegRunner } from '../ffmpeg/node';
+import { AudioTranscodeService } from '../../services/ffmpeg/audio-transcode-service';
+import { NodeFfmpegRunner } from '../../services/ffmpeg/node';
 import { AppLogger } from '../../platform/logging/app-logger';
 import {
   localTranscriptionEngineFactoryProvider,
@@ -14,8 +14,8 @@ import {
   localTranscriptionTaskManagerProvider,
   mergeShortAsrSegments,
 } from './local-transcription-task-manager';
-import type { AsrModelInfo } from '../asr/asr-model-catalogue';
-import type { AsrModelConfig, AsrSegment, OfflineAsrEngine } from '../asr/offline-asr-engine';
+import type { AsrModelInfo } from '../../services/asr/asr-model-catalogue';
+import type { AsrModelConfig, AsrSegment, OfflineAsrEngine } from '../../services/asr/offline-asr-engine';
 import { toneWav } from './transcription-test-support';
 
 const MODEL: AsrModelInfo = { id: 'whisper-tiny', displayName: 'Tiny', type: 'whisper' };
