@@ -106,10 +106,11 @@ let lastDecisionKey = '';
  */
 export function SentenceExplanationView(props: SentenceExplanationViewProps): ReactNode {
   const key = [props.text, props.autoShowAiExplanationOverride, props.autoShowAiTranslationOverride, props.autoShowAiAnalysisOverride, props.autoShowAiSenseGroupsOverride].join('|');
-  return <ExplanationCard key={key} {...props} />;
+  return <SentenceAnnotationCard key={key} {...props} />;
 }
 
-function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
+/** The body of the explanation view: the toolbar, the sentence, the translation line and the analysis panel, with their requests. */
+export function SentenceAnnotationCard(props: SentenceExplanationViewProps): ReactNode {
   const { text, audioId, sentenceIndex, sentenceStartMs, sentenceEndMs, isActive = true, transcriptVisible = true } = props;
   const l10n = useL10n();
   const store = useAppStore();
