@@ -30,11 +30,11 @@ type FlowWindow = {
 async function newContext(options: { locale?: string; dark?: boolean; width?: number; height?: number; prefs?: Record<string, unknown> } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: options.locale ?? 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
   await startFromStoredProfile(context);
-  if (options.prefs) {
-    await context.addInitScript((prefs: Record<string, unknown>) => {
-      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify(value));
-    }, options.prefs);
-  }
+  // The explanation's first-visit guide would cover the single-sentence card these flows tap.
+  const prefs = { guide_v1_sentence_annotation_tour_seen: { kind: 'bool', value: true }, ...options.prefs };
+  await context.addInitScript((values: Record<string, unknown>) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify(value));
+  }, prefs);
   return context;
 }
 

@@ -293,6 +293,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
                       explanationContext={DETAIL_CONTEXT}
                       transcriptVisible
                       isActive
+                      showGuide
                     />
                   </div>
                   <PracticePlaybackFooter
