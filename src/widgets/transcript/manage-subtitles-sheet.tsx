@@ -24,7 +24,6 @@ import {
   chatboxEllipsesOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
@@ -58,6 +57,7 @@ import { showConfirmDialog } from '../dialogs/confirm-dialog';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
 import './manage-subtitles-sheet.css';
+import { recordUsage as recordUsageEvent } from '../../services/engagement/engagement-loads';
 
 /** The chooser of subtitle files; tests and the packaged app put their own. */
 export const subtitleFilePickerProvider = stateHolder<FilePicker>('subtitleFilePickerProvider', new WebFilePicker());
@@ -99,12 +99,8 @@ function ContentStatusDialog(props: { title: string; message: string; lines: str
   );
 }
 
-function recordUsage(store: Store, event: string, params: Record<string, string>): void {
-  try {
-    void read(store, analyticsServiceProvider).track(event, params);
-  } catch {
-    // Analytics was not set up (tests, harness pages).
-  }
+function recordUsage(store: Store, event: 'subtitle_uploaded' | 'transcription_started', params: Record<string, string>): void {
+  void recordUsageEvent(store, event === 'subtitle_uploaded' ? 'subtitleUploaded' : 'aiTranscriptionStarted', params);
 }
 
 function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => AudioItem, close: () => void, options: ManageSubtitlesSheetOptions): ManageSubtitlesDeps {
