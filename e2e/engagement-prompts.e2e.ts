@@ -151,10 +151,13 @@ describe('the pre-prompt where the browser blocks notifications', () => {
     ['zh-CN', true, 1280, 800, '通知已被屏蔽', '网站设置'],
   ] as const)('in %s (dark %s, %i wide): "Turn on reminders" says so and how to allow them, then closes', async (locale, dark, width, height, title, how) => {
     const { context, page, errors } = await openContext({ locale, dark, width, height });
+    // The site blocked in the browser's settings: the permission reads "denied" and asking again answers the same.
+    await context.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+      Notification.requestPermission = () => Promise.resolve('denied');
+    });
     const item = await firstExampleItem<{ id: string; name: string }>(page);
     await page.locator('[data-testid="main-shell"]').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Browser.setPermission', { permission: { name: 'notifications' }, setting: 'denied', origin: new URL(baseUrl()).origin });
     expect(await page.evaluate(() => Notification.permission)).toBe('denied');
     await saveWord(page, 'kettle', item.id);
     await presented(page);

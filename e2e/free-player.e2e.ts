@@ -372,6 +372,40 @@ describe('free listening player', () => {
     await context.close();
   }, 120_000);
 
+  it("the single-sentence card's guide points at the sentence, Chunks and Analysis once, on a phone and wide, in both languages", async () => {
+    for (const [locale, lang, dark, width, height, first, done] of [['en-US', 'en', false, 390, 844, 'Tap or press and hold to select text', 'Done'], ['zh-CN', 'zh', true, 1280, 800, '点击或长按选中文本', '知道了']] as const) {
+      const context = await newContext({ locale, dark, width, height, prefs: { guide_v1_sentence_annotation_tour_seen: { kind: 'bool', value: false } } });
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      const id = await firstExampleId(page);
+      await openPlayer(page, id);
+      await page.getByTestId('player-single').click();
+      await page.getByTestId('player-single-card').waitFor();
+      const overlay = page.getByTestId('guide-overlay');
+      await overlay.waitFor({ timeout: 10000 });
+      expect(await overlay.getAttribute('data-flow-step')).toBe('sentenceLookupGuide');
+      expect(await overlay.textContent()).toContain(first);
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/free-player-explanation-guide-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
+      await page.getByTestId('guide-next').click();
+      await expect.poll(() => overlay.getAttribute('data-flow-step')).toBe('chunksGuide');
+      await page.getByTestId('guide-next').click();
+      await expect.poll(() => overlay.getAttribute('data-flow-step')).toBe('analysisGuide');
+      expect(await page.getByTestId('guide-next').textContent()).toBe(done);
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/free-player-explanation-guide-analysis-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
+      await page.getByTestId('guide-next').click();
+      await overlay.waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('sv.pref.guide_v1_sentence_annotation_tour_seen'))).toBe(JSON.stringify({ kind: 'bool', value: true }));
+      // Seen: the next card shows no guide.
+      await page.keyboard.press('ArrowRight');
+      await settle(page);
+      expect(await overlay.count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 120_000);
+
   it('screens at phone and wide sizes, light and dark, in both languages', async () => {
     for (const [locale, lang] of [['en-US', 'en'], ['zh-CN', 'zh']] as const) {
       for (const dark of [false, true]) {
