@@ -223,7 +223,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="Back" onClick={() => router.canPop() && router.pop()}>
+            <IonButton data-testid="page-back" aria-label={l10n.routeBack} title={l10n.routeBack} onClick={() => router.canPop() && router.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
