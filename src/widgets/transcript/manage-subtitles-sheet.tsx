@@ -56,8 +56,8 @@ import { type Store, invalidate, read, stateHolder, useAppStore, useHolder } fro
 import { showConfirmDialog } from '../dialogs/confirm-dialog';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
-import './manage-subtitles-sheet.css';
 import { recordUsage as recordUsageEvent } from '../../services/engagement/engagement-loads';
+import './manage-subtitles-sheet.css';
 
 /** The chooser of subtitle files; tests and the packaged app put their own. */
 export const subtitleFilePickerProvider = stateHolder<FilePicker>('subtitleFilePickerProvider', new WebFilePicker());
