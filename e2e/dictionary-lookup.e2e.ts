@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeDictionary } from '../test/fake-backend/dictionary';
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
-import { backendPrefs, openAppShell, seededSessionText, seedStringPrefsBeforeLoad, startSignedInBackend } from './support/fake-backend-session';
+import { backendPrefs, explanationGuideSeenBeforeLoad, openAppShell, seededSessionText, seedStringPrefsBeforeLoad, startSignedInBackend } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
@@ -68,6 +68,7 @@ async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; log
   const prefs = backendPrefs(backend.origin, { e2e_static_cdn_base_url: backend.origin });
   if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
   await seedStringPrefsBeforeLoad(context, prefs);
+  await explanationGuideSeenBeforeLoad(context);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const logs: string[] = [];
@@ -185,6 +186,28 @@ describe('web dictionaries in the panel', () => {
     expect(await frame!.locator('#entry').innerText()).toBe('world');
     expect(logs.some((l) => l.includes('source=oxford page style injection failed error=WebViewUnavailableError'))).toBe(true);
     await shot(page, 'dictionary-web-framed-en-phone-light');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['en-US', false, 390, 844, 'Allow pop-ups for this site', 'en-phone-light'],
+    ['zh-CN', true, 1280, 800, '允许此网站弹出窗口', 'zh-wide-dark'],
+  ] as const)('in %s: a new tab the browser refuses leaves the page as a plain link and says how to allow it', async (locale, dark, width, height, how, name) => {
+    const { page, errors } = await open({ locale, dark, width, height });
+    await openCard(page);
+    await tapWord(page, 'world');
+    await page.getByTestId('dict_panel_surface').waitFor();
+    await pickSource(page, 'cambridge');
+    await page.getByTestId('dict-web-open-card').waitFor();
+    // A pop-up blocker: the browser answers no window.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await page.getByTestId('dict-web-open-in-browser').click();
+    await page.getByTestId('dict-web-open-blocked').waitFor();
+    expect(await page.getByTestId('dict-web-open-blocked').textContent()).toContain(how);
+    expect(await page.getByTestId('dict-web-open-link').getAttribute('href')).toBe('https://dictionary.cambridge.org/dictionary/english-chinese-simplified/world');
+    await shot(page, `dictionary-web-open-blocked-${name}`);
     expect(errors).toEqual([]);
   });
 });

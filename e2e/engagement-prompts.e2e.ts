@@ -145,6 +145,36 @@ describe('the saved-items pre-prompt after saving', () => {
   }, 120_000);
 });
 
+describe('the pre-prompt where the browser blocks notifications', () => {
+  it.each([
+    ['en-US', false, 390, 844, 'Notifications are blocked', 'site settings'],
+    ['zh-CN', true, 1280, 800, '通知已被屏蔽', '网站设置'],
+  ] as const)('in %s (dark %s, %i wide): "Turn on reminders" says so and how to allow them, then closes', async (locale, dark, width, height, title, how) => {
+    const { context, page, errors } = await openContext({ locale, dark, width, height });
+    // The site blocked in the browser's settings: the permission reads "denied" and asking again answers the same.
+    await context.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+      Notification.requestPermission = () => Promise.resolve('denied');
+    });
+    const item = await firstExampleItem<{ id: string; name: string }>(page);
+    await page.locator('[data-testid="main-shell"]').waitFor();
+    expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+    await saveWord(page, 'kettle', item.id);
+    await presented(page);
+    await page.locator('[data-testid="notification-prompt-turn-on"]').click();
+    const blocked = page.locator('[data-testid="notification-prompt-blocked"]');
+    await blocked.waitFor();
+    expect(await page.locator(DIALOG).textContent()).toContain(title);
+    expect(await blocked.textContent()).toContain(how);
+    await page.screenshot({ path: `${SCREENS}/notification-pre-prompt-blocked-${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}.png` });
+    await page.locator('[data-testid="notification-prompt-blocked-ok"]').click();
+    await page.locator(DIALOG).waitFor({ state: 'detached' });
+    expect(JSON.parse((await stored(page, 'notification_authorization_status'))!).value).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
+
 describe('the rating prompt status view', () => {
   it.each([
     ['en-US', false, 390, 844],

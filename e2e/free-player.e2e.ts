@@ -30,11 +30,11 @@ type FlowWindow = {
 async function newContext(options: { locale?: string; dark?: boolean; width?: number; height?: number; prefs?: Record<string, unknown> } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: options.locale ?? 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
   await startFromStoredProfile(context);
-  if (options.prefs) {
-    await context.addInitScript((prefs: Record<string, unknown>) => {
-      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify(value));
-    }, options.prefs);
-  }
+  // The explanation's first-visit guide would cover the single-sentence card these flows tap.
+  const prefs = { guide_v1_sentence_annotation_tour_seen: { kind: 'bool', value: true }, ...options.prefs };
+  await context.addInitScript((values: Record<string, unknown>) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify(value));
+  }, prefs);
   return context;
 }
 
@@ -372,6 +372,40 @@ describe('free listening player', () => {
     await context.close();
   }, 120_000);
 
+  it("the single-sentence card's guide points at the sentence, Chunks and Analysis once, on a phone and wide, in both languages", async () => {
+    for (const [locale, lang, dark, width, height, first, done] of [['en-US', 'en', false, 390, 844, 'Tap or press and hold to select text', 'Done'], ['zh-CN', 'zh', true, 1280, 800, '点击或长按选中文本', '知道了']] as const) {
+      const context = await newContext({ locale, dark, width, height, prefs: { guide_v1_sentence_annotation_tour_seen: { kind: 'bool', value: false } } });
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      const id = await firstExampleId(page);
+      await openPlayer(page, id);
+      await page.getByTestId('player-single').click();
+      await page.getByTestId('player-single-card').waitFor();
+      const overlay = page.getByTestId('guide-overlay');
+      await overlay.waitFor({ timeout: 10000 });
+      expect(await overlay.getAttribute('data-flow-step')).toBe('sentenceLookupGuide');
+      expect(await overlay.textContent()).toContain(first);
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/free-player-explanation-guide-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
+      await page.getByTestId('guide-next').click();
+      await expect.poll(() => overlay.getAttribute('data-flow-step')).toBe('chunksGuide');
+      await page.getByTestId('guide-next').click();
+      await expect.poll(() => overlay.getAttribute('data-flow-step')).toBe('analysisGuide');
+      expect(await page.getByTestId('guide-next').textContent()).toBe(done);
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/free-player-explanation-guide-analysis-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
+      await page.getByTestId('guide-next').click();
+      await overlay.waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('sv.pref.guide_v1_sentence_annotation_tour_seen'))).toBe(JSON.stringify({ kind: 'bool', value: true }));
+      // Seen: the next card shows no guide.
+      await page.keyboard.press('ArrowRight');
+      await settle(page);
+      expect(await overlay.count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 120_000);
+
   it('screens at phone and wide sizes, light and dark, in both languages', async () => {
     for (const [locale, lang] of [['en-US', 'en'], ['zh-CN', 'zh']] as const) {
       for (const dark of [false, true]) {
@@ -469,6 +503,74 @@ describe('free player with a video', () => {
       await context.close();
     }
   }, 150_000);
+});
+
+describe('the subtitle cover of the free player', () => {
+  const SRT = Buffer.from('1\n00:00:00,000 --> 00:00:01,200\nA short clip.\n\n2\n00:00:01,400 --> 00:00:02,800\nIt has two lines.\n');
+  const rect = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!;
+
+  it('"Cover subtitles" lays the cover over the picture, its edge handle resizes it, and it is there again next time (phone and wide, both languages)', async () => {
+    for (const [locale, lang, dark, width, height, label] of [['en-US', 'en', false, 390, 844, 'Cover on-screen subtitles'], ['zh-CN', 'zh', true, 1280, 800, '遮挡画面字幕']] as const) {
+      const seen = { kind: 'bool', value: true };
+      const context = await newContext({ locale, dark, width, height, prefs: { guide_v1_library_create_collection_seen: seen, guide_v1_collection_detail_upload_seen: seen, guide_v1_collection_detail_audio_list_seen: seen } });
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      await page.goto(baseUrl());
+      await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30000 });
+      await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+      await page.locator('[data-testid="library-import-button"]').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-testid="import-option-local-file"]').click();
+      await (await chooser).setFiles([
+        { name: 'cover lesson.webm', mimeType: 'video/webm', buffer: readFileSync('test/fixtures/media/clip-3s.webm') },
+        { name: 'cover lesson.srt', mimeType: 'application/octet-stream', buffer: SRT },
+      ]);
+      await page.locator('[data-testid="import-start"]').click();
+      await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+      await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name.startsWith('cover lesson')), undefined, { timeout: 30000 });
+      const id = (await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!())).find((i) => i.name.startsWith('cover lesson'))!.id;
+      await openPlayer(page, id);
+      const surface = page.getByTestId('media-visual-surface');
+      await surface.waitFor({ timeout: 15000 });
+      await surface.hover();
+      const button = page.getByTestId('media-subtitle-mask-button');
+      expect(await button.getAttribute('aria-label')).toBe(label);
+      await button.click();
+      const mask = page.getByTestId('video-subtitle-mask');
+      await mask.waitFor();
+      expect(await button.getAttribute('data-active')).toBe('true');
+      // Over the lower part of the picture, inside the surface.
+      const s = await rect(page, 'media-visual-surface');
+      const m = await rect(page, 'video-subtitle-mask');
+      expect(m.y).toBeGreaterThan(s.y + s.height / 2);
+      expect(m.y + m.height).toBeLessThanOrEqual(s.y + s.height + 1);
+      expect(m.x).toBeGreaterThanOrEqual(s.x);
+      expect(m.x + m.width).toBeLessThanOrEqual(s.x + s.width + 1);
+
+      const grip = await rect(page, 'video-subtitle-mask-grip-top');
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 - 24, { steps: 5 });
+      await page.mouse.up();
+      await expect.poll(async () => (await rect(page, 'video-subtitle-mask')).y).toBeLessThan(m.y - 20);
+      const moved = await rect(page, 'video-subtitle-mask');
+      expect(moved.height).toBeGreaterThan(m.height + 20);
+      await page.mouse.move(2, height - 2);
+      await expect.poll(() => mask.getAttribute('data-active'), { timeout: 6000 }).toBe('false');
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/free-player-video-cover-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
+
+      // Stored with the item: the player opened again shows it where it was left.
+      await openPlayer(page, id);
+      await page.getByTestId('video-subtitle-mask').waitFor({ timeout: 15000 });
+      await expect.poll(async () => Math.round((await rect(page, 'video-subtitle-mask')).height)).toBe(Math.round(moved.height));
+      await page.getByTestId('media-visual-surface').hover();
+      await page.getByTestId('media-subtitle-mask-button').click();
+      await page.getByTestId('video-subtitle-mask').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 180_000);
 });
 
 describe('audio free-play player', () => {

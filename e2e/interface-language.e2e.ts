@@ -123,4 +123,45 @@ describe('interface language', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('in English every accessible name and tooltip of the four tabs is English; in Chinese the Saved tab names its statistics in Chinese', async () => {
+    const guidesOff = async (c: BrowserContext): Promise<void> => {
+      await c.addInitScript(() => localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false })));
+    };
+    const { context, page, errors } = await open('en-US', guidesOff);
+    const chinese: string[] = [];
+    for (const tab of [0, 1, 2, 3]) {
+      await page.locator(`[data-testid="main-tab-${tab}"]:visible`).first().click();
+      await settle(page);
+      chinese.push(
+        ...(await page.evaluate(() => {
+          // Ionic moves a host's aria-label onto the control inside its shadow root: walk those too.
+          const labels: string[] = [];
+          const walk = (root: Document | ShadowRoot): void => {
+            for (const el of root.querySelectorAll('*')) {
+              if (el.closest('.ion-page-hidden') !== null) continue;
+              for (const name of ['aria-label', 'title']) {
+                const value = el.getAttribute(name);
+                if (value) labels.push(value);
+              }
+              if (el.shadowRoot) walk(el.shadowRoot);
+            }
+          };
+          walk(document);
+          return labels.filter((t) => /[\u4e00-\u9fff]/.test(t));
+        })),
+      );
+    }
+    expect(chinese).toEqual([]);
+    await page.locator('[data-testid="main-tab-2"]:visible').first().click();
+    await page.locator('[data-testid="favorites-screen"]').getByRole('button', { name: 'Review Statistics' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+
+    const zh = await open('zh-CN', guidesOff);
+    await zh.page.locator('[data-testid="main-tab-2"]:visible').first().click();
+    await zh.page.locator('[data-testid="favorites-screen"]').getByRole('button', { name: '复习统计' }).waitFor();
+    expect(zh.errors).toEqual([]);
+    await zh.context.close();
+  });
 });

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeDictionary, FakeWordAudio, wordAudioName } from '../test/fake-backend/dictionary';
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
-import { backendPrefs, openAppShell, seedStringPrefsBeforeLoad, seededSessionText, startSignedInBackend } from './support/fake-backend-session';
+import { backendPrefs, explanationGuideSeenBeforeLoad, openAppShell, seedStringPrefsBeforeLoad, seededSessionText, startSignedInBackend } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark, systemBack } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
@@ -93,6 +93,7 @@ async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; log
   const prefs = backendPrefs(backend.origin, { e2e_static_cdn_base_url: backend.origin });
   if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
   await seedStringPrefsBeforeLoad(context, prefs);
+  await explanationGuideSeenBeforeLoad(context);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const logs: string[] = [];

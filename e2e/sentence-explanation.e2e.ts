@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { answerClientConfigWithChat } from '../test/fake-backend/chat';
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
-import { backendPrefs, openAppShell, seededSessionText, seedStringPrefsBeforeLoad, startSignedInBackend } from './support/fake-backend-session';
+import { backendPrefs, explanationGuideSeenBeforeLoad, openAppShell, seededSessionText, seedStringPrefsBeforeLoad, startSignedInBackend } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark, systemBack } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
@@ -49,6 +49,7 @@ async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; con
   const prefs = backendPrefs(backend.origin, d.prefs);
   if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
   await seedStringPrefsBeforeLoad(context, prefs);
+  await explanationGuideSeenBeforeLoad(context);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openAppShell(page, d.signedIn !== false);

@@ -35,6 +35,8 @@ async function newContext(options: { locale?: string; dark?: boolean; width: num
     isMobile: options.touch,
   });
   await completeOnboardingBeforeLoad(context);
+  // The explanation's first-visit guide would cover the single-sentence card these flows select in.
+  await context.addInitScript(() => localStorage.setItem('sv.pref.guide_v1_sentence_annotation_tour_seen', JSON.stringify({ kind: 'bool', value: true })));
   return context;
 }
 

@@ -73,6 +73,14 @@ export async function seedStringPrefsBeforeLoad(context: BrowserContext, prefs: 
   }, prefs);
 }
 
+/** Marks the sentence explanation's first-visit guide as seen, so its overlay covers nothing a flow taps. */
+export async function explanationGuideSeenBeforeLoad(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const key = 'sv.pref.guide_v1_sentence_annotation_tour_seen';
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ kind: 'bool', value: true }));
+  });
+}
+
 /** Loads the app's home and waits for the shell and, when signed in, for the session. */
 export async function openAppShell(page: Page, signedIn: boolean): Promise<void> {
   await page.goto(`${baseUrl()}/`);

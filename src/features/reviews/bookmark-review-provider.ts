@@ -18,6 +18,7 @@ import { BookmarkReviewSession, type ReviewVideoSession } from './bookmark-revie
 import { listenToReviewOrder, reviewDeckWiring } from './review-deck-wiring';
 import { FavoriteSentenceDeckSource } from './review-decks';
 import { reviewRatingTaskRecorderProvider } from './review-rating-task';
+import { recordUsage } from '../../services/engagement/engagement-loads';
 
 const TAG = 'FavoriteSentenceReview';
 
@@ -49,7 +50,7 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
         stopPlayback: () => clip.stop(),
         removeBySubjectId: (id) => ref.read(favoriteSentenceLifecycleProvider).removeBySubjectId(id),
         track: (event, params) => void ref.read(analyticsServiceProvider).track(event, params),
-        recordCompleted: (params) => void ref.read(analyticsServiceProvider).track('bookmark_review_complete', params),
+        recordCompleted: (params) => void recordUsage(ref.store, 'bookmarkSentenceReviewCompleted', params),
         submitSentencePlayback: (ms, text) => ref.read(studyTimeServiceProvider).submitSentencePlayback(ms, 'savedSentencesReview', text),
         settings: () => ref.read(favoriteReviewSettingsProvider),
         recordRatingTask: () => ref.read(reviewRatingTaskRecorderProvider)(),

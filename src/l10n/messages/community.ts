@@ -60,7 +60,7 @@ export const communityMessagesEn: CommunityMessages = {
   communityCollectionRemoved: 'This collection has been removed. You can still use the local copy.',
   communityAddToMine: 'Add to My Collections',
   communityStartPracticing: 'Start Practicing',
-  communityNoFiles: '暂无文件',
+  communityNoFiles: 'No files yet',
   communityUnknownAuthor: 'Unknown author',
   communityUnknownUploader: 'Unknown uploader',
   communityAddedBadge: 'Added',

@@ -16,6 +16,8 @@ export interface FavoritesMessages {
   readonly favOpenSentenceExplanation: string;
   readonly favErrorPrefix: string;
   readonly favFrom: string;
+  readonly favOpenSourceMaterial: (text: string) => string;
+  readonly favBinSort: string;
   readonly favSourceNotFound: string;
   readonly favUpdateFailed: string;
   readonly favNotAvailableYet: string;
@@ -58,7 +60,7 @@ export const favoritesMessagesEn: FavoritesMessages = {
   favTitle: 'Saved',
   favSentences: 'Sentences',
   favVocabulary: 'Vocabulary',
-  favStatisticsTooltip: '复习统计',
+  favStatisticsTooltip: 'Review Statistics',
   favMoreTooltip: 'Show menu',
   favReviewSettings: 'Review settings',
   favExportPdf: 'Export PDF',
@@ -71,6 +73,8 @@ export const favoritesMessagesEn: FavoritesMessages = {
   favOpenSentenceExplanation: 'Open sentence explanation',
   favErrorPrefix: 'Error: ',
   favFrom: 'From: ',
+  favOpenSourceMaterial: (text) => `Open the source material, ${text}`,
+  favBinSort: 'Sort',
   favSourceNotFound: 'Source material not found',
   favUpdateFailed: "Couldn't update your saved items. Please try again.",
   favNotAvailableYet: 'This is not available yet.',

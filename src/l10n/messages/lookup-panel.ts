@@ -30,6 +30,7 @@ export interface LookupPanelMessages {
   readonly lpSettingsAutoAi: string;
   readonly lpOpenInBrowser: string;
   readonly lpOpensOnWebsite: (name: string) => string;
+  readonly lpOpenBlocked: string;
   readonly lpSaveFailed: string;
   readonly lpUnsaveFailed: string;
   readonly lpSave: string;
@@ -77,6 +78,7 @@ export const lookupPanelMessagesEn: LookupPanelMessages = {
   lpSettingsAutoAi: 'Auto-show AI Lookup',
   lpOpenInBrowser: 'Open in browser',
   lpOpensOnWebsite: (name) => `${name} opens on its own website.`,
+  lpOpenBlocked: 'Your browser did not open the page. Allow pop-ups for this site, or tap the address above.',
   lpSaveFailed: "Couldn't save the word. Try again.",
   lpUnsaveFailed: "Couldn't remove the word from your saved words. Try again.",
   lpSave: 'Save',

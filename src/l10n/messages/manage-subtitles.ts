@@ -59,6 +59,8 @@ export interface ManageSubtitlesMessages {
   readonly podcastReminderText: string;
   readonly podcastReminderOk: string;
   readonly sourceSentenceFrom: string;
+  readonly sourceSentenceOpen: (name: string) => string;
+  readonly sourceSentenceFallbackName: string;
   readonly contentDamagedTitle: string;
   readonly contentDamagedText: string;
   readonly contentSilentTitle: string;
@@ -137,6 +139,8 @@ export const manageSubtitlesMessagesEn: ManageSubtitlesMessages = {
     'Subtitles provided by podcasts vary in quality and may not match the audio. If they are inaccurate, you can use cloud transcription to generate subtitles instead.',
   podcastReminderOk: 'Got it',
   sourceSentenceFrom: 'From: ',
+  sourceSentenceOpen: (name) => `Open the source sentence's explanation, ${name}`,
+  sourceSentenceFallbackName: 'Source material',
   contentDamagedTitle: 'Audio may be damaged',
   contentDamagedText: 'This audio may be damaged or in an incompatible format. Transcribe anyway?',
   contentSilentTitle: 'Audio may be empty',

@@ -13,6 +13,7 @@ export interface PlayerMessages {
   readonly playerTapBookmarkToSave: string;
   readonly playerPlay: string;
   readonly playerPause: string;
+  readonly playerPlaybackPosition: string;
   readonly playerPrevious: string;
   readonly playerNext: string;
   readonly playerBack10: string;
@@ -80,6 +81,7 @@ export const playerMessagesEn: PlayerMessages = {
   playerTapBookmarkToSave: 'Tap bookmark icon to save',
   playerPlay: 'Play',
   playerPause: 'Pause',
+  playerPlaybackPosition: 'Playback position',
   playerPrevious: 'Previous sentence',
   playerNext: 'Next sentence',
   playerBack10: 'Back 10 seconds',

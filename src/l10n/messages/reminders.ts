@@ -19,6 +19,9 @@ export interface ReminderMessages {
   readonly notificationPromptLater: string;
   readonly notificationPromptTurnOn: string;
   readonly notificationPromptClose: string;
+  readonly notificationPromptBlockedTitle: string;
+  readonly notificationPromptBlockedMessage: string;
+  readonly notificationPromptBlockedOk: string;
 }
 
 export const reminderMessagesEn: ReminderMessages = {
@@ -41,4 +44,7 @@ export const reminderMessagesEn: ReminderMessages = {
   notificationPromptLater: 'Maybe later',
   notificationPromptTurnOn: 'Turn on reminders',
   notificationPromptClose: 'Close',
+  notificationPromptBlockedTitle: 'Notifications are blocked',
+  notificationPromptBlockedMessage: "Your browser blocks notifications from this site, so reminders can't reach you. To allow them, open the site settings (the icon left of the address), set Notifications to Allow, and turn reminders on again.",
+  notificationPromptBlockedOk: 'OK',
 };

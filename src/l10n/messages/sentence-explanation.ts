@@ -1,6 +1,9 @@
 /** The sentence explanation view and the sentence detail page. */
 export interface SentenceExplanationMessages {
   readonly explainAnalysis: string;
+  readonly explainGuideSentence: string;
+  readonly explainGuideChunks: string;
+  readonly explainGuideAnalysis: string;
   readonly explainTranslation: string;
   readonly explainChunks: string;
   readonly explainMajorChunks: string;
@@ -37,6 +40,9 @@ export interface SentenceExplanationMessages {
 
 export const sentenceExplanationMessagesEn: SentenceExplanationMessages = {
   explainAnalysis: 'Analysis',
+  explainGuideSentence: 'Tap or press and hold to select text and look up words.',
+  explainGuideChunks: 'Break the sentence into chunks to make long, complex lines easier to follow.',
+  explainGuideAnalysis: 'Check the grammar, key phrases and listening tips for this sentence.',
   explainTranslation: 'Translation',
   explainChunks: 'Chunks',
   explainMajorChunks: 'Major Chunks',

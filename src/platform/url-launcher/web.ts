@@ -5,13 +5,22 @@ export const webUrlLauncher: UrlLauncher = {
   async launch(url: string, _mode?: LaunchMode): Promise<boolean> {
     // No browser has a handler for store links: it would open an empty tab.
     if (/^market:/i.test(url)) return false;
+    let opened: Window | null;
     try {
-      const opened = window.open(url, '_blank', 'noopener,noreferrer');
-      // With noopener the browser answers null even when it opened the link.
-      return opened !== undefined;
+      // Without "noopener" in the features the browser answers null only when it refused the
+      // window (a pop-up blocker), so callers can try their fallback.
+      opened = window.open(url, '_blank');
     } catch {
       return false;
     }
+    if (!opened) return false;
+    // The page must not reach back into the app.
+    try {
+      opened.opener = null;
+    } catch {
+      // an old browser that refuses leaves the link opened as it was
+    }
+    return true;
   },
   reserveWindow(): ReservedWindow | undefined {
     let w: Window | null = null;

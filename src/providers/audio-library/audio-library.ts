@@ -28,6 +28,7 @@ import { itemGoneError } from './audio-library-exception';
 import { audioContentEvaluatorProvider, mediaDurationSecondsReaderProvider } from './library-content-services';
 import { libraryEnvironmentProvider, trackLibraryEvent } from './library-environment';
 import { loadOnce } from '../../utils/load-once';
+import { recordUsage } from '../../services/engagement/engagement-loads';
 
 
 const TAG = 'AudioLib';
@@ -217,7 +218,7 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
       this.publishItems(this.state.audioItems.filter((i) => !added.has(i)));
       throw e;
     }
-    for (const item of items) trackLibraryEvent(this.ref, 'audio_upload', { audio_id: item.id, audio_name: item.name });
+    for (const item of items) void recordUsage(this.ref.store, 'audioUpload', { audio_id: item.id, audio_name: item.name });
   }
 
   async updateAudioItem(item: AudioItem): Promise<void> {

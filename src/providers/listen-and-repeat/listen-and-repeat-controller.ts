@@ -17,6 +17,7 @@ import { initialRepeatFlowState, type RepeatFlowConfig, RepeatFlowEngine, type R
 import { type ListenAndRepeatMedia, type ListenAndRepeatPorts, listenAndRepeatPortsProvider, type RangePlaybackHandle } from './listen-and-repeat-ports';
 import { listenAndRepeatSettingsProvider } from './listen-and-repeat-settings';
 import { handOverRecording, recordingCompleteProperties, repeatRecorderCallbacks } from './repeat-recording';
+import { reportBookmarkToggle } from '../listening/listening-ports';
 
 export interface ListenAndRepeatSessionState extends RepeatFlowState {
   readonly isReviewPlaybackActive: boolean;
@@ -401,6 +402,7 @@ export class ListenAndRepeatController extends Notifier<ListenAndRepeatSessionSt
     try {
       if (wasSaved) await this.ports.removeSentence(itemId, sentence);
       else await this.ports.saveSentence(itemId, sentence);
+      reportBookmarkToggle(this.ports, itemId, sentence.index, !wasSaved);
       return { ok: true };
     } catch (e) {
       AppLogger.log(SESSION, `event=bookmark_toggle_failed audioItemId=${itemId} sentenceIndex=${sentence.index} wasSaved=${wasSaved} error=${errorText(e)}`);
@@ -629,7 +631,7 @@ export class ListenAndRepeatController extends Notifier<ListenAndRepeatSessionSt
     if (handoff.kind !== 'accepted') return;
     const itemId = this.audioItemId;
     const properties = recordingCompleteProperties(handoff.attempt, itemId ? this.ports.audioParams(itemId) : {}, 'listen_repeat');
-    if (properties) this.ports.track('recording_complete', properties);
+    if (properties) this.ports.recordUsage('recordingCompleted', properties);
   }
 
   private onEngineStateChanged(flow: RepeatFlowState): void {

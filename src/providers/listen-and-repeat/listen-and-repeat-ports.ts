@@ -22,6 +22,7 @@ import { intensiveListenPrefsProvider } from '../slot-prefs/intensive-listen-pre
 import { speechRecordingControllerProvider } from '../speech/speech-recording-controller';
 import { refreshStudyData } from '../study-statistics/study-refresh';
 import { studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
+import type { UsageEvent } from '../../services/engagement/usage-tracker';
 
 /** What a listen-and-repeat session does with the one media engine. */
 export interface ListenAndRepeatMedia {
@@ -77,6 +78,8 @@ export interface ListenAndRepeatPorts {
   readonly studyTime: () => ListenAndRepeatStudyTime;
   readonly activityGate: () => StudyActivityGate;
   readonly track: (name: string, properties: AnalyticsProperties) => void;
+  /** Counts a learner action (the usage counters) and sends its analytics event. */
+  readonly recordUsage: (event: UsageEvent, properties: AnalyticsProperties) => void;
   readonly audioParams: (itemId: string) => AnalyticsProperties;
   readonly resumeFromSentenceStart: () => boolean;
   readonly saveSentence: (itemId: string, sentence: Sentence) => Promise<void>;
@@ -108,6 +111,7 @@ function defaultPorts(ref: Ref): ListenAndRepeatPorts {
     studyTime: () => ref.read(studyTimeServiceProvider),
     activityGate: () => listening().activityGate(),
     track: (name, properties) => listening().track(name, properties),
+    recordUsage: (event, properties) => listening().recordUsage(event, properties),
     audioParams: (itemId) => listening().audioParams(itemId),
     resumeFromSentenceStart: () => listening().resumeFromSentenceStart(),
     saveSentence: (itemId, sentence) => listening().saveSentence(itemId, sentence),

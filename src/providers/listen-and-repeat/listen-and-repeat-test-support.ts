@@ -8,6 +8,7 @@ import { createAppStore, read, setHolder, type Store } from '../../state';
 import { FakeRangeDriver, FakeSentenceDriver } from '../listening/listening-test-support';
 import { listenAndRepeatControllerProvider } from './listen-and-repeat-controller';
 import { type ListenAndRepeatPorts, listenAndRepeatPortsOverrideProvider, type ListenAndRepeatRecorder } from './listen-and-repeat-ports';
+import { usageEventAnalyticsName } from '../../services/engagement/usage-tracker';
 
 /** The recorder on cue: a test ends each attempt with `finish`. */
 export class FakeRecorder implements ListenAndRepeatRecorder {
@@ -129,6 +130,8 @@ export function rig() {
     }),
     activityGate: () => new StudyActivityGate(undefined),
     track: (name, props) => void events.push({ name, props: { ...props } }),
+    // Counted actions reach the rig as the analytics event the tracker sends for them.
+    recordUsage: (event, props) => void events.push({ name: usageEventAnalyticsName[event], props: { ...props } }),
     audioParams: (id) => ({ audio_id: id }),
     resumeFromSentenceStart: () => r.fromStart,
     saveSentence: async (_id, s) => {

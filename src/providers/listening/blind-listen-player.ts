@@ -10,6 +10,7 @@ import { countWords } from '../../utils/text/count-words';
 import { CountdownController } from '../learning-session/countdown-controller';
 import type { LockScreenHandlers, SentencePlaybackResult } from '../media-engine/sentence-playback';
 import { type ListeningPorts, listeningPortsProvider } from './listening-ports';
+import { reportBookmarkToggle } from './listening-ports';
 
 export type BlindListenDisplayMode = 'hideAll' | 'showAll';
 
@@ -558,7 +559,7 @@ export class BlindListenPlayer extends Notifier<BlindListenPlayerState> {
     const saved = this.state.bookmarkedSentenceIndices.has(sentence.index);
     if (saved) await ports.removeSentence(itemId, sentence);
     else await ports.saveSentence(itemId, sentence);
-    ports.track('bookmark_toggle', { ...ports.audioParams(itemId), sentence_index: sentence.index, action: saved ? 'remove' : 'add' });
+    reportBookmarkToggle(ports, itemId, sentence.index, !saved);
     const next = new Set(this.state.bookmarkedSentenceIndices);
     if (saved) next.delete(sentence.index);
     else next.add(sentence.index);

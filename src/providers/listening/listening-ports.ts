@@ -22,6 +22,8 @@ import { systemClockProvider } from '../shared-preferences';
 import { blindListenPrefsProvider, persistBlindSettingsDiff } from '../slot-prefs/blind-listen-prefs';
 import { intensiveListenPrefsProvider, persistIntensiveSettingsDiff } from '../slot-prefs/intensive-listen-prefs';
 import { studyActivityGateProvider, studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
+import type { UsageEvent } from '../../services/engagement/usage-tracker';
+import { recordUsage } from '../../services/engagement/engagement-loads';
 
 /** What the two listening players count their heard sentences into. */
 export interface ListeningStudyTime extends SessionDurationSink {
@@ -37,6 +39,8 @@ export interface ListeningPorts {
   readonly studyTime: () => ListeningStudyTime;
   readonly activityGate: () => StudyActivityGate;
   readonly track: (name: string, properties: AnalyticsProperties) => void;
+  /** Counts a learner action (the usage counters) and sends its analytics event. */
+  readonly recordUsage: (event: UsageEvent, properties: AnalyticsProperties) => void;
   readonly audioParams: (itemId: string) => AnalyticsProperties;
   readonly session: () => { readonly audioItemId?: string; readonly isFreePlay: boolean; readonly blindListenPassCount: number };
   readonly saveBlindResume: (itemId: string, sentenceIndex: number | undefined, isFreePlay: boolean) => Promise<void>;
@@ -79,6 +83,7 @@ function defaultPorts(ref: Ref): ListeningPorts {
         // Analytics not set up (tools, tests).
       }
     },
+    recordUsage: (event, properties) => void recordUsage(ref.store, event, properties),
     audioParams: (itemId) => audioEventParams(ref, itemId),
     session: () => learningSessionProvider.read(ref.store),
     saveBlindResume: (itemId, index, free) => learningProgressProvider.notifier(ref.store).saveBlindListenSentenceIndex(itemId, index, free),
@@ -103,3 +108,13 @@ function defaultPorts(ref: Ref): ListeningPorts {
 export const listeningPortsOverrideProvider = stateHolder<ListeningPorts | undefined>('listeningPortsOverrideProvider', undefined);
 
 export const listeningPortsProvider = holder<ListeningPorts>('listeningPortsProvider', (ref) => ref.read(listeningPortsOverrideProvider) ?? defaultPorts(ref));
+
+/**
+ * A saved sentence added is a counted action; one removed is only an analytics event. Both carry
+ * the item, the sentence and what happened.
+ */
+export function reportBookmarkToggle(ports: Pick<ListeningPorts, 'track' | 'recordUsage' | 'audioParams'>, itemId: string, sentenceIndex: number, added: boolean): void {
+  const properties = { ...ports.audioParams(itemId), sentence_index: sentenceIndex, action: added ? 'add' : 'remove' };
+  if (added) ports.recordUsage('bookmarkSentenceSaved', properties);
+  else ports.track('bookmark_toggle', properties);
+}

@@ -7,6 +7,7 @@ import { createAppStore, setHolder } from '../../state';
 import type { LockScreenHandlers, SentencePlaybackResult } from '../media-engine/sentence-playback';
 import type { BlindParagraphDriver } from './blind-listen-player';
 import { type ListeningPorts, listeningPortsOverrideProvider } from './listening-ports';
+import { usageEventAnalyticsName } from '../../services/engagement/usage-tracker';
 
 export const sentence = (index: number, startTime: number, endTime: number, text = `word${index} next`): Sentence => ({ index, text, startTime, endTime, isBookmarked: false });
 
@@ -149,6 +150,8 @@ export function listeningRig(): ListeningRig {
     }),
     activityGate: () => gate,
     track: (name, props) => void rig.events.push({ name, props: { ...props } }),
+    // Counted actions reach the rig as the analytics event the tracker sends for them.
+    recordUsage: (event, props) => void rig.events.push({ name: usageEventAnalyticsName[event], props: { ...props } }),
     audioParams: (id) => ({ audio_id: id }),
     session: () => ({ audioItemId: 'item', isFreePlay: false, blindListenPassCount: 1 }),
     saveBlindResume: async (itemId, index, free) => void rig.resumes.push({ mode: 'blind', itemId, index, free }),

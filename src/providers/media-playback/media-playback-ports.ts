@@ -21,6 +21,9 @@ import type { PlaybackStateRestoreResult } from './playback-state-storage';
 import { PlaybackStateStorage } from './playback-state-storage';
 import type { PlaylistMode } from './next-sentence';
 import { BookmarkManager } from './bookmark-manager';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { audioEventParams } from '../../analytics/audio-event-params';
+import { recordUsage } from '../../services/engagement/engagement-loads';
 
 type Action = () => void;
 
@@ -96,6 +99,8 @@ export interface MediaPlaybackPorts {
   readonly submitSentencePlayback?: (durationMs: number, text: string) => void;
   /** One completed learning task for the rating prompt, where one is kept. */
   readonly recordRatingTaskCompletion?: () => void;
+  /** A sentence was saved (a counted action) or unsaved (an analytics event only). */
+  readonly bookmarkToggled?: (audioId: string, sentenceIndex: number, added: boolean) => void;
 }
 
 function defaultPorts(ref: Ref): MediaPlaybackPorts {
@@ -140,6 +145,17 @@ function defaultPorts(ref: Ref): MediaPlaybackPorts {
       }
     },
     recordRatingTaskCompletion: () => void recordRatingTaskCompletion(() => ref.read(ratingPromptTaskCompletionStoreProvider), clock),
+    bookmarkToggled: (audioId, sentenceIndex, added) => {
+      const properties = { ...audioEventParams(ref, audioId), sentence_index: sentenceIndex, action: added ? 'add' : 'remove' };
+      if (added) void recordUsage(ref.store, 'bookmarkSentenceSaved', properties);
+      else {
+        try {
+          void ref.read(analyticsServiceProvider).track('bookmark_toggle', properties).catch(() => undefined);
+        } catch {
+          // Analytics not set up (tools, tests).
+        }
+      }
+    },
   };
 }
 

@@ -993,6 +993,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     const { wasSaved, nextSavedIndex } = BookmarkManager.toggleBookmark(index, this.state.sentences, this.state.bookmarkedIndices, bookmarksPlaying);
     if (wasSaved) await this.ports.removeSentence(item.id, before);
     else await this.ports.saveSentence(item.id, before);
+    this.ports.bookmarkToggled?.(item.id, before.index, !wasSaved);
     if (this.state.audioItem?.id !== item.id || this.state.sentences[index] === undefined) return;
     const set = new Set(this.state.bookmarkedIndices);
     const sentences = [...this.state.sentences];

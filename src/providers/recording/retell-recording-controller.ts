@@ -28,6 +28,7 @@ import { holder, Notifier, notifierHolder, type Ref, type Store, stateHolder } f
 import { offlineAsrSettingsProvider } from '../asr/offline-asr-settings';
 import { learningSettingsProvider } from '../learning-settings/learning-settings';
 import { systemClockProvider } from '../shared-preferences';
+import { EmbeddingSimilarity } from '../../utils/embedding-similarity';
 import { initialRetellRecordingState, type RetellRecordingState, type RetellRecordingStateChanges, retellRecordingStateCopyWith } from './retell-recording-state';
 
 const TAG = 'RetellRec';
@@ -115,6 +116,7 @@ export class RetellRecordingController extends Notifier<RetellRecordingState> {
   private maxDurationTimer: TimerHandle | undefined;
   private transcriptStaleTimer: TimerHandle | undefined;
   private generation = 0;
+  private readonly embedding = new EmbeddingSimilarity();
   private pendingStartToken: number | undefined;
   private backgroundCancellation: Promise<void> | undefined;
   private stopping = false;
@@ -476,7 +478,9 @@ export class RetellRecordingController extends Notifier<RetellRecordingState> {
   /** The coverage score as it stands; its level goes to the log. */
   private bestScore(score: number): number {
     const level = ratingLevel(score);
-    this.log(`🧮 覆盖率=${score.toFixed(2)} (${level}), Embedding=N/A (N/A), 最终=${score.toFixed(2)} (${level})`);
+    // Meaning similarity would join the coverage where the device embeds text; no build does yet.
+    const embedding = this.embedding.isAvailable() ? 'unused' : 'N/A';
+    this.log(`🧮 覆盖率=${score.toFixed(2)} (${level}), Embedding=${embedding} (${embedding}), 最终=${score.toFixed(2)} (${level})`);
     return score;
   }
 

@@ -13,6 +13,7 @@ import { CountdownController } from '../learning-session/countdown-controller';
 import type { SentencePlaybackResult } from '../media-engine/sentence-playback';
 import { findSentenceIndex } from '../listening/blind-listen-player';
 import { type RetellPorts, retellPortsProvider } from './retell-ports';
+import { reportBookmarkToggle } from '../listening/listening-ports';
 
 export type { RetellDisplayMode };
 
@@ -122,7 +123,7 @@ export class RetellPlayer extends Notifier<RetellPlayerState> {
       if (!previous || previous.phase === 'idle' || next.phase !== 'idle' || !next.currentAttempt || !this.driver) return;
       const itemId = this.ports().session().audioItemId;
       const score = next.currentAttempt.score;
-      this.ports().track('recording_complete', { ...(itemId ? this.ports().audioParams(itemId) : {}), mode: 'retell', ...(score !== undefined ? { score } : {}) });
+      this.ports().recordUsage('recordingCompleted', { ...(itemId ? this.ports().audioParams(itemId) : {}), mode: 'retell', ...(score !== undefined ? { score } : {}) });
     });
     ref.onDispose(() => {
       this.initGeneration += 1;
@@ -659,7 +660,7 @@ export class RetellPlayer extends Notifier<RetellPlayerState> {
     const saved = this.state.bookmarkedSentenceIndices.has(sentence.index);
     if (saved) await ports.removeSentence(itemId, sentence);
     else await ports.saveSentence(itemId, sentence);
-    ports.track('bookmark_toggle', { ...ports.audioParams(itemId), sentence_index: sentence.index, action: saved ? 'remove' : 'add' });
+    reportBookmarkToggle(ports, itemId, sentence.index, !saved);
     const next = new Set(this.state.bookmarkedSentenceIndices);
     if (saved) next.delete(sentence.index);
     else next.add(sentence.index);

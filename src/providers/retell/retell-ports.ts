@@ -15,6 +15,7 @@ import { retellRecordingControllerProvider } from '../recording/retell-recording
 import type { RetellRecordingState } from '../recording/retell-recording-state';
 import { persistRetellSettingsDiff, retellPrefsProvider } from '../slot-prefs/retell-prefs';
 import { studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
+import type { UsageEvent } from '../../services/engagement/usage-tracker';
 
 /** What a retelling run counts into: heard sentences, spoken words and spoken time. */
 export interface RetellStudyTime extends SessionDurationSink {
@@ -41,6 +42,8 @@ export interface RetellPorts {
   readonly studyTime: () => RetellStudyTime;
   readonly activityGate: () => StudyActivityGate;
   readonly track: (name: string, properties: AnalyticsProperties) => void;
+  /** Counts a learner action (the usage counters) and sends its analytics event. */
+  readonly recordUsage: (event: UsageEvent, properties: AnalyticsProperties) => void;
   readonly audioParams: (itemId: string) => AnalyticsProperties;
   readonly session: () => { readonly audioItemId?: string; readonly isFreePlay: boolean };
   readonly saveResume: (itemId: string, sentenceIndex: number | undefined, isFreePlay: boolean) => Promise<void>;
@@ -67,6 +70,7 @@ function defaultPorts(ref: Ref): RetellPorts {
     studyTime: () => ref.read(studyTimeServiceProvider),
     activityGate: l.activityGate,
     track: l.track,
+    recordUsage: l.recordUsage,
     audioParams: l.audioParams,
     session: l.session,
     saveResume: (itemId, index, free) => learningProgressProvider.notifier(ref.store).saveRetellSentenceIndex(itemId, index, free),

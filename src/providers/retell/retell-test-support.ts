@@ -6,6 +6,7 @@ import { StudyActivityGate } from '../../services/study-statistics/study-activit
 import { createAppStore, setHolder } from '../../state';
 import type { RetellRecordingState } from '../recording/retell-recording-state';
 import { type RetellPorts, retellPortsOverrideProvider } from './retell-ports';
+import { usageEventAnalyticsName } from '../../services/engagement/usage-tracker';
 
 export interface RetellRig {
   readonly clock: FakeClock;
@@ -57,6 +58,8 @@ export function retellRig(): RetellRig {
     }),
     activityGate: () => gate,
     track: (name, props) => void rig.events.push({ name, props: { ...props } }),
+    // Counted actions reach the rig as the analytics event the tracker sends for them.
+    recordUsage: (event, props) => void rig.events.push({ name: usageEventAnalyticsName[event], props: { ...props } }),
     audioParams: (id) => ({ audio_id: id }),
     session: () => ({ audioItemId: 'item', isFreePlay: false }),
     saveResume: async (itemId, index, free) => void rig.resumes.push({ itemId, index, free }),

@@ -13,6 +13,7 @@ import { listeningPortsProvider } from '../listening/listening-ports';
 import { difficultPracticePrefsProvider, persistDifficultSettingsDiff } from '../slot-prefs/difficult-practice-prefs';
 import { speechRecordingControllerProvider } from '../speech/speech-recording-controller';
 import { studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
+import type { UsageEvent } from '../../services/engagement/usage-tracker';
 
 export interface DifficultPracticeStudyTime extends SessionDurationSink {
   submitSentencePlayback(durationMs: number, stage: StudyStage, text: string): void;
@@ -29,6 +30,8 @@ export interface ReviewDifficultPracticePorts {
   readonly studyTime: () => DifficultPracticeStudyTime;
   readonly activityGate: () => StudyActivityGate;
   readonly track: (name: string, properties: AnalyticsProperties) => void;
+  /** Counts a learner action (the usage counters) and sends its analytics event. */
+  readonly recordUsage: (event: UsageEvent, properties: AnalyticsProperties) => void;
   readonly audioParams: (itemId: string) => AnalyticsProperties;
   /** The learning session's item and kind of practice. */
   readonly session: () => { readonly audioItemId?: string; readonly isFreePlay: boolean };
@@ -54,6 +57,7 @@ function defaultPorts(ref: Ref): ReviewDifficultPracticePorts {
     studyTime: () => ref.read(studyTimeServiceProvider),
     activityGate: () => listening().activityGate(),
     track: (name, properties) => listening().track(name, properties),
+    recordUsage: (event, properties) => listening().recordUsage(event, properties),
     audioParams: (itemId) => listening().audioParams(itemId),
     session: () => listening().session(),
     saveResumeIndex: (itemId, index, free) => learningProgressProvider.notifier(ref.store).saveDifficultPracticeSentenceIndex(itemId, index, free),

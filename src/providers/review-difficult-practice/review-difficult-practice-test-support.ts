@@ -7,6 +7,7 @@ import { FakeRecorder } from '../listen-and-repeat/listen-and-repeat-test-suppor
 import { FakeRangeDriver, FakeSentenceDriver, sentences } from '../listening/listening-test-support';
 import { reviewDifficultPracticeProvider } from './review-difficult-practice';
 import { type ReviewDifficultPracticePorts, reviewDifficultPracticePortsOverrideProvider } from './review-difficult-practice-ports';
+import { usageEventAnalyticsName } from '../../services/engagement/usage-tracker';
 
 /** The practice over fakes on fake time: sentences of 2 s, plays at real speed, the recorder on cue. */
 export function rig(options: { free?: boolean } = {}) {
@@ -27,6 +28,8 @@ export function rig(options: { free?: boolean } = {}) {
     studyTime: () => ({ submitSentencePlayback: () => undefined, submitSpeechRecognition: () => undefined, flush: async () => undefined, recordSessionDurations: async () => undefined }),
     activityGate: () => new StudyActivityGate(undefined),
     track: (name, props) => void events.push({ name, props: { ...props } }),
+    // Counted actions reach the rig as the analytics event the tracker sends for them.
+    recordUsage: (event, props) => void events.push({ name: usageEventAnalyticsName[event], props: { ...props } }),
     audioParams: (id) => ({ audio_id: id }),
     session: () => ({ audioItemId: 'item', isFreePlay: options.free === true }),
     saveResumeIndex: async (_id, index, free) => void resume.push(`${index} free=${free}`),

@@ -12,6 +12,7 @@ import { handOverRecording, recordingCompleteProperties, repeatRecorderCallbacks
 import { type SentencePlaybackDriver, type SentencePlaybackResult, sentencePlaybackResultText } from '../media-engine/sentence-playback';
 import { type RepeatFlowConfig, RepeatFlowEngine, type RepeatFlowState } from '../repeat-flow/repeat-flow-engine';
 import { type ReviewDifficultPracticePorts, reviewDifficultPracticePortsProvider } from './review-difficult-practice-ports';
+import { reportBookmarkToggle } from '../listening/listening-ports';
 
 /** Saved-sentence practice: each saved sentence heard without its text; an unclear one listened to and repeated aloud. */
 export interface ReviewDifficultPracticeState {
@@ -471,6 +472,7 @@ export class ReviewDifficultPractice extends Notifier<ReviewDifficultPracticeSta
     try {
       if (wasSaved) await this.ports.removeSentence(audioItemId, sentence);
       else await this.ports.saveSentence(audioItemId, sentence);
+      reportBookmarkToggle(this.ports, audioItemId, sentence.index, !wasSaved);
       return { ok: true };
     } catch (e) {
       AppLogger.log(NAV, `event=bookmark-toggle-failed sentenceIndex=${sentence.index} wasSaved=${wasSaved} error=${failure(e)}`);
@@ -649,7 +651,7 @@ export class ReviewDifficultPractice extends Notifier<ReviewDifficultPracticeSta
     if (handoff.kind !== 'accepted') return;
     const itemId = this.ports.session().audioItemId;
     const properties = recordingCompleteProperties(handoff.attempt, itemId ? this.ports.audioParams(itemId) : {}, 'difficult_practice');
-    if (properties) this.ports.track('recording_complete', properties);
+    if (properties) this.ports.recordUsage('recordingCompleted', properties);
   }
 
   /** The recorder follows the control mode; going manual stops a recording that waits for speech. */

@@ -4,7 +4,6 @@ import { encodeWordTimestamps } from '../../models/word-timestamp';
 import { audioLibraryProvider } from '../audio-library/audio-library';
 import { itemGoneError } from '../audio-library/audio-library-exception';
 import { deleteMediaFilesIfUnreferenced } from '../../services/storage/media-file-deletion';
-import { trackLibraryEvent } from '../audio-library/library-environment';
 import { type TimerHandle, delay } from '../../platform/clock';
 import { joinPath, resolveInside } from '../../platform/file-system';
 import { type Ref, Notifier, notifierHolder } from '../../state';
@@ -35,6 +34,7 @@ import {
   transcriptionUploadLimit,
   uploadMimeType,
 } from '../../services/transcription/transcription-upload';
+import { recordUsage } from '../../services/engagement/engagement-loads';
 
 const TAG = 'Transcription';
 
@@ -394,7 +394,7 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
 
     this.tokens.delete(item.id);
     this.updateState(item.id, TranscriptionCompleted);
-    trackLibraryEvent(this.ref, 'transcription_complete', { audio_id: item.id, audio_name: item.name });
+    void recordUsage(this.ref.store, 'aiTranscriptionCompleted', { audio_id: item.id, audio_name: item.name });
     const timer = this.env.clock.setTimeout(() => {
       this.timers.delete(timer);
       if (this.mounted && this.state[item.id]?.kind === 'completed') this.clearState(item.id);

@@ -1,7 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { albumsOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { favoriteSentenceDueCountProvider, favoriteVocabularyDueCountProvider, refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
 import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvider } from '../../features/favorites/saved-lists';
 import { bookmarkReviewProvider } from '../../features/reviews/bookmark-review-provider';
@@ -11,6 +10,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import { useRouterEnvironment } from '../../router/router-context';
 import { read, useAppStore, useHolder } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { recordUsage } from '../../services/engagement/engagement-loads';
 
 /** Pinned to the bottom of a segment: a fade, then a full-width button. */
 function FloatingReviewButton({ mark, label, enabled, onTap, testId }: { readonly mark: ReactNode; readonly label: string; readonly enabled: boolean; readonly onTap: () => void; readonly testId: string }): ReactNode {
@@ -63,7 +63,7 @@ export function FloatingFlashcardButton(): ReactNode {
   if (total === 0) return null;
   const [mark, label] = dueLook(t, count);
   const start = async () => {
-    void read(store, analyticsServiceProvider).track('flashcard_button_tapped', { total_cards: total }).catch(() => undefined);
+    void recordUsage(store, 'flashcardButtonTapped', { total_cards: total });
     await read(store, favoriteVocabularyReviewProvider).initialize();
     if (!mounted.current) return;
     await router.push('/favorite-vocabulary-review');
@@ -94,7 +94,7 @@ export function FloatingSentenceReviewButton(): ReactNode {
   const icon = <AppIcon icon={albumsOutline} className="sv-fav-review-icon" />;
   const [mark, label] = count === undefined ? [icon, t.reviewButtonLoading] : count === 0 ? ['🎉', t.reviewButtonNoneDue] : [icon, t.reviewButtonDue(count)];
   const start = async () => {
-    void read(store, analyticsServiceProvider).track('bookmark_review_button_tapped', { total_sentences_count: reviewable }).catch(() => undefined);
+    void recordUsage(store, 'bookmarkReviewButtonTapped', { total_sentences_count: reviewable });
     await read(store, bookmarkReviewProvider).initialize();
     if (!mounted.current) return;
     await router.push('/bookmark-review');

@@ -11,7 +11,7 @@ import { learningSettingsProvider } from '../../providers/learning-settings/lear
 import { type IntensiveListenState, intensiveListenPlayerProvider } from '../../providers/listening/intensive-listen-player';
 import { gradeDifficulty } from '../../models/difficulty-level';
 import { plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from '../../providers/listening/listening-completion';
-import { listeningPortsProvider } from '../../providers/listening/listening-ports';
+import { listeningPortsProvider, reportBookmarkToggle } from '../../providers/listening/listening-ports';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -268,8 +268,10 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
     if (!sentence) return;
     const ports = read(store, listeningPortsProvider);
     try {
-      if (read(store, intensiveListenPlayerProvider).difficultSentences.has(index)) await ports.saveSentence(audioId, sentence);
+      const added = read(store, intensiveListenPlayerProvider).difficultSentences.has(index);
+      if (added) await ports.saveSentence(audioId, sentence);
       else await ports.removeSentence(audioId, sentence);
+      reportBookmarkToggle(ports, audioId, sentence.index, added);
     } catch (e) {
       AppLogger.log(TAG, `saved sentence write failed: ${errorText(e)}`);
     }

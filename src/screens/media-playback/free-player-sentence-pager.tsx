@@ -102,6 +102,7 @@ const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, se
         explanationContext={FREE_PLAYER_CONTEXT}
         transcriptVisible={showTranscript}
         isActive={current}
+        showGuide={current}
         prewarmTargets={current ? prewarmTargets : NO_TARGETS}
         renderSentence={renderSentence}
       />

@@ -19,7 +19,8 @@ import { MediaFullscreenService } from '../../services/media-layout/media-fullsc
 import { fullscreenFacilityProvider } from '../../services/media-layout/media-platform';
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
-import { read, useAppStore, useHolder } from '../../state';
+import { read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
+import { videoSubtitleMaskProvider } from '../../providers/transcript/video-subtitle-mask-notifier';
 import { MediaVisualSurface, PracticeMediaSplitLayout } from '../../widgets/media';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
@@ -52,6 +53,9 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   const state = useHolder(mediaPlaybackProvider);
   const lifecycle = useHolder(appLifecycleProvider);
   const collections = useHolder(collectionListProvider);
+  // The cover a learner lays over a video's burnt-in subtitles, kept per item.
+  const subtitleMask = useHolder(videoSubtitleMaskProvider(item.id));
+  const subtitleMaskNotifier = useNotifier(videoSubtitleMaskProvider(item.id));
   const player = mediaPlaybackProvider.notifier(store);
   const [toast, setToast] = useState<string | undefined>(undefined);
   const [loadResult, setLoadResult] = useState<'loading' | 'ready' | 'failure'>('loading');
@@ -331,15 +335,15 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
     <div className="sv-player-handoff" data-testid="player-handoff-canvas" />
   ) : (
     <MediaVisualSurface
-      state={{ visualVisible: state.visualTrackVisible, isFullscreen: state.visualTrackExpanded, isPlaying: state.isPlaying, subtitleTrackVisible: state.videoSubtitleVisible, aspectRatio: state.videoAspectRatio }}
+      state={{ visualVisible: state.visualTrackVisible, isFullscreen: state.visualTrackExpanded, isPlaying: state.isPlaying, subtitleTrackVisible: state.videoSubtitleVisible, subtitleMask: valueOf(subtitleMask), aspectRatio: state.videoAspectRatio }}
       actions={{
         onShowVisual: () => void player.setVisualTrackVisible(true),
         onHideVisual: () => void player.setVisualTrackVisible(false),
         onTogglePlay: () => void (state.isPlaying ? player.pause() : player.play()),
         onToggleSubtitleTrack: () => void player.setVideoSubtitleVisible(!state.videoSubtitleVisible),
         onToggleFullscreen: () => expand(!state.visualTrackExpanded),
-        onToggleSubtitleMask: () => {},
-        onSubtitleMaskRectChanged: () => {},
+        onToggleSubtitleMask: () => void subtitleMaskNotifier.toggleEnabled(),
+        onSubtitleMaskRectChanged: (rect) => void subtitleMaskNotifier.setRect(rect),
       }}
       videoBuilder={(size) => mediaEngineProvider.notifier(store).buildVideoView(size)}
     />

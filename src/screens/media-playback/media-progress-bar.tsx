@@ -1,5 +1,6 @@
 import { IonRange } from '@ionic/react';
 import { type ReactNode, memo, useEffect, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
 import { mediaPlaybackPositionProvider, mediaPlaybackProvider } from '../../providers/media-playback';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { useAppStore, useHolder } from '../../state';
@@ -14,6 +15,7 @@ const SEEK_SETTLE_MS = 180;
  */
 export const MediaProgressBar = memo(function MediaProgressBar({ duration, onSeekingChange }: { readonly duration: number; readonly onSeekingChange: (seeking: boolean) => void }): ReactNode {
   const store = useAppStore();
+  const l10n = useL10n();
   const clock = useHolder(systemClockProvider);
   const position = useHolder(mediaPlaybackPositionProvider);
   const [preview, setPreview] = useState<number | undefined>(undefined);
@@ -67,7 +69,7 @@ export const MediaProgressBar = memo(function MediaProgressBar({ duration, onSee
         min={0}
         max={Math.max(1, duration)}
         value={shown}
-        aria-label="progress"
+        aria-label={l10n.playerPlaybackPosition}
         onIonKnobMoveStart={(e) => start(Number(e.detail.value))}
         onIonInput={(e) => update(Number(e.detail.value))}
         onIonChange={(e) => seek(Number(e.detail.value))}

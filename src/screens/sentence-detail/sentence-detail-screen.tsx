@@ -26,6 +26,7 @@ import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentenc
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import './sentence-detail-screen.css';
+import { recordUsage } from '../../services/engagement/engagement-loads';
 
 const TAG = 'SentenceDetail';
 const MEDIA_TAG = 'SentenceDetailMedia';
@@ -186,10 +187,13 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
       if (was) await lifecycle.remove(args.audioId, s);
       else await lifecycle.save(args.audioId, s);
       const params = { ...audioEventParamsFrom(undefined, args.audioId), sentence_index: s.index, action: was ? 'remove' : 'add' };
-      try {
-        void read(store, analyticsServiceProvider).track('bookmark_toggle', params);
-      } catch {
-        // Analytics is optional where start-up gave none.
+      if (!was) void recordUsage(store, 'bookmarkSentenceSaved', params);
+      else {
+        try {
+          void read(store, analyticsServiceProvider).track('bookmark_toggle', params);
+        } catch {
+          // Analytics is optional where start-up gave none.
+        }
       }
       if (mounted.current)
         setSaved((prev) => {
@@ -219,7 +223,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="Back" onClick={() => router.canPop() && router.pop()}>
+            <IonButton data-testid="page-back" aria-label={l10n.routeBack} title={l10n.routeBack} onClick={() => router.canPop() && router.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
@@ -293,6 +297,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
                       explanationContext={DETAIL_CONTEXT}
                       transcriptVisible
                       isActive
+                      showGuide
                     />
                   </div>
                   <PracticePlaybackFooter

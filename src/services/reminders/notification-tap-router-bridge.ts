@@ -1,7 +1,16 @@
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { type Store, holder, read, stateHolder } from '../../state';
 
-export type NotificationIntent = { readonly kind: 'OpenFavorites' } | { readonly kind: 'OpenAudioLearningPlan'; readonly audioId: string };
+export type OpenFavorites = { readonly kind: 'OpenFavorites' };
+export type OpenAudioLearningPlan = { readonly kind: 'OpenAudioLearningPlan'; readonly audioId: string };
+export type NotificationIntent = OpenFavorites | OpenAudioLearningPlan;
+
+/** The one value every "open the saved items" tap delivers. */
+export const OpenFavorites: OpenFavorites = Object.freeze({ kind: 'OpenFavorites' });
+
+export function OpenAudioLearningPlan(audioId: string): OpenAudioLearningPlan {
+  return { kind: 'OpenAudioLearningPlan', audioId };
+}
 
 /**
  * Taps on the app's notifications. Each tap is delivered to the current listeners and also

@@ -6,7 +6,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { type LocalNotificationRequest, type LocalNotificationScheduler, MissingNotificationPluginError, type NotificationTapResponse } from '../../platform/local-notifications';
 import { appSettingsProvider, deviceLocaleProvider } from '../../providers/app-settings';
 import { holder } from '../../state';
-import { type NotificationIntent, NotificationTapRouterBridge, notificationTapRouterBridgeProvider } from './notification-tap-router-bridge';
+import { type NotificationIntent, NotificationTapRouterBridge, notificationTapRouterBridgeProvider, OpenAudioLearningPlan, OpenFavorites } from './notification-tap-router-bridge';
 import { type PerAudioReminderInfo, type ReviewReminderService, localNotificationSchedulerProvider } from './reminder-holders';
 import { reminderSettingsProvider } from './reminder-settings';
 
@@ -103,8 +103,8 @@ function dayAt(from: Date, days: number, hour: number, minute: number): Date {
 /** Turns a notification payload into where the app should go; unknown payloads route nowhere. */
 export function intentOfPayload(payload: string | undefined): NotificationIntent | undefined {
   if (payload === undefined) return undefined;
-  if (payload === OPEN_FAVORITES_PAYLOAD || payload === 'open_study_tasks') return { kind: 'OpenFavorites' };
-  if (payload.startsWith(OPEN_AUDIO_PREFIX) && payload.length > OPEN_AUDIO_PREFIX.length) return { kind: 'OpenAudioLearningPlan', audioId: payload.slice(OPEN_AUDIO_PREFIX.length) };
+  if (payload === OPEN_FAVORITES_PAYLOAD || payload === 'open_study_tasks') return OpenFavorites;
+  if (payload.startsWith(OPEN_AUDIO_PREFIX) && payload.length > OPEN_AUDIO_PREFIX.length) return OpenAudioLearningPlan(payload.slice(OPEN_AUDIO_PREFIX.length));
   return undefined;
 }
 

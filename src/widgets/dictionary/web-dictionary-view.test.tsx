@@ -16,10 +16,10 @@ const LOOPBACK = 'http://127.0.0.1:4100/dict/world';
 
 afterEach(cleanup);
 
-function show(url: string) {
+function show(url: string, opens = true) {
   const store = createAppStore();
   const clock = new FakeClock();
-  const launcher = new MemoryUrlLauncher();
+  const launcher = new MemoryUrlLauncher(() => opens);
   const web = new FakeWebView();
   setHolder(store, systemClockProvider, clock);
   setHolder(store, urlLauncherProvider, launcher);
@@ -60,6 +60,17 @@ describe('WebDictionaryView', () => {
     expect(screen.queryByTestId('web-dictionary-view')).toBeNull();
     await act(async () => void fireEvent.click(screen.getByTestId('dict-web-open-in-browser')));
     expect(launcher.launched).toEqual([{ url, mode: 'externalApplication' }]);
+  });
+
+  it('a page the browser refused to open is offered as a plain link with the reason', async () => {
+    const url = 'https://dictionary.cambridge.org/dictionary/english/world';
+    show(url, false);
+    expect(screen.queryByTestId('dict-web-open-blocked')).toBeNull();
+    await act(async () => void fireEvent.click(screen.getByTestId('dict-web-open-in-browser')));
+    expect(screen.getByTestId('dict-web-open-blocked').textContent).toContain('Allow pop-ups for this site');
+    const link = screen.getByTestId('dict-web-open-link');
+    expect(link.getAttribute('href')).toBe(url);
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
   it('never opens an address that is not https', async () => {

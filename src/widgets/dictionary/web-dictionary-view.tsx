@@ -95,25 +95,55 @@ export function WebDictionaryOpenCard({ result }: { readonly result: WebDictResu
     // shown as it stands
   }
   const openable = isOpenableInBrowser(result.url);
+  // A refused window (a pop-up blocker) leaves the learner a plain link, which a tap always opens.
+  const [blocked, setBlocked] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const open = async (): Promise<void> => {
+    if (!isOpenableInBrowser(result.url)) return;
+    let ok = false;
+    try {
+      ok = await read(store, urlLauncherProvider).launch(result.url, 'externalApplication');
+    } catch (e) {
+      AppLogger.log('WebDictionary', `open in browser failed: ${String(e)}`);
+    }
+    if (mounted.current) setBlocked(!ok);
+  };
   return (
     <div className="sv-dict-web-card" data-testid="dict-web-open-card" data-url={result.url}>
       <span className="sv-dict-web-mark" style={{ background: dictSourceColor(result.sourceId) }} aria-hidden="true">
         {name.slice(0, 1)}
       </span>
       <p className="sv-dict-web-text">{l10n.lpOpensOnWebsite(name)}</p>
-      <p className="sv-dict-web-host">{host}</p>
+      <p className="sv-dict-web-host">
+        {blocked ? (
+          <a href={result.url} target="_blank" rel="noopener noreferrer" data-testid="dict-web-open-link">
+            {host}
+          </a>
+        ) : (
+          host
+        )}
+      </p>
       <IonButton
         fill="solid"
         size="small"
         disabled={!openable}
         data-testid="dict-web-open-in-browser"
-        onClick={() => {
-          if (isOpenableInBrowser(result.url)) void read(store, urlLauncherProvider).launch(result.url, 'externalApplication');
-        }}
+        onClick={() => void open()}
       >
         <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
         {l10n.lpOpenInBrowser}
       </IonButton>
+      {blocked ? (
+        <p className="sv-dict-web-blocked" role="status" data-testid="dict-web-open-blocked">
+          {l10n.lpOpenBlocked}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -16,6 +16,8 @@ function NotificationPermissionDialog({ store, title, message, onDone }: { reado
   const l10n = useL10n();
   const [open, setOpen] = usePresentOnMount();
   const [busy, setBusy] = useState(false);
+  // The browser had notifications blocked: asking again shows nothing, so the learner is told how to allow them.
+  const [blocked, setBlocked] = useState(false);
   const busyRef = useRef(false);
   const closing = useRef(false);
   const outcome = useRef<Outcome>({ granted: false });
@@ -25,21 +27,36 @@ function NotificationPermissionDialog({ store, title, message, onDone }: { reado
     closing.current = true;
     setOpen(false);
   };
-  const answer = (run: () => Promise<boolean>): void => {
+  const answer = (run: () => Promise<boolean | 'blocked'>): void => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     void run().then(
-      (granted) => close({ granted }),
+      (granted) => {
+        if (granted !== 'blocked') return close({ granted });
+        busyRef.current = false;
+        setBusy(false);
+        setBlocked(true);
+      },
       (error: unknown) => close({ error }),
     );
   };
-  const dismiss = (): void =>
+  const dismiss = (): void => {
+    if (blocked) close({ granted: false });
+    else answerDismiss();
+  };
+  const answerDismiss = (): void =>
     answer(async () => {
       await read(store, notificationPermissionServiceProvider).onUserDismissedPrompt();
       return false;
     });
-  const grant = (): void => answer(() => read(store, notificationPermissionServiceProvider).onUserAcceptedPrompt());
+  const grant = (): void =>
+    answer(async () => {
+      const service = read(store, notificationPermissionServiceProvider);
+      if (await service.onUserAcceptedPrompt()) return true;
+      return (await service.getCurrentState()) === 'blocked' ? 'blocked' : false;
+    });
+  const shownTitle = blocked ? l10n.notificationPromptBlockedTitle : title;
 
   return (
     <IonModal
@@ -55,25 +72,39 @@ function NotificationPermissionDialog({ store, title, message, onDone }: { reado
       }}
       onDidDismiss={() => onDone(outcome.current)}
     >
-      <div className="sv-dialog-content" role="alertdialog" aria-label={title}>
+      <div className="sv-dialog-content" role="alertdialog" aria-label={shownTitle}>
         <div className="sv-dialog-body">
           <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
             <h2 className="sv-dialog-title" style={{ flex: 1 }}>
-              {title}
+              {shownTitle}
             </h2>
             <IonButton fill="clear" size="small" disabled={busy} title={l10n.notificationPromptClose} aria-label={l10n.notificationPromptClose} data-testid="notification-prompt-close" onClick={dismiss} style={{ margin: '-8px -12px 0 0' }}>
               <IonIcon slot="icon-only" icon={closeOutline} style={{ fontSize: 20 }} />
             </IonButton>
           </div>
-          <p className="sv-dialog-message">{message}</p>
+          {blocked ? (
+            <p className="sv-dialog-message" data-testid="notification-prompt-blocked">
+              {l10n.notificationPromptBlockedMessage}
+            </p>
+          ) : (
+            <p className="sv-dialog-message">{message}</p>
+          )}
         </div>
         <div className="sv-dialog-actions" style={{ gap: 8 }}>
-          <IonButton fill="outline" disabled={busy} data-testid="notification-prompt-later" onClick={dismiss}>
-            {l10n.notificationPromptLater}
-          </IonButton>
-          <IonButton disabled={busy} data-testid="notification-prompt-turn-on" onClick={grant}>
-            {l10n.notificationPromptTurnOn}
-          </IonButton>
+          {blocked ? (
+            <IonButton data-testid="notification-prompt-blocked-ok" onClick={dismiss}>
+              {l10n.notificationPromptBlockedOk}
+            </IonButton>
+          ) : (
+            <>
+              <IonButton fill="outline" disabled={busy} data-testid="notification-prompt-later" onClick={dismiss}>
+                {l10n.notificationPromptLater}
+              </IonButton>
+              <IonButton disabled={busy} data-testid="notification-prompt-turn-on" onClick={grant}>
+                {l10n.notificationPromptTurnOn}
+              </IonButton>
+            </>
+          )}
         </div>
       </div>
     </IonModal>

@@ -58,7 +58,7 @@ function BinScaffold(props: {
               <AppIcon icon={trashBinOutline} />
             </IonButton>
           )}
-          <IonSelect aria-label="sort" interface="popover" value={props.mode} data-testid="recycle-bin-sort" onIonChange={(e) => props.onMode(e.detail.value as RecycleBinSortMode)}>
+          <IonSelect aria-label={t.favBinSort} interface="popover" value={props.mode} data-testid="recycle-bin-sort" onIonChange={(e) => props.onMode(e.detail.value as RecycleBinSortMode)}>
             {recycleBinSortModes.map((m) => (
               <IonSelectOption key={m} value={m}>
                 {sortLabel(t, m)}

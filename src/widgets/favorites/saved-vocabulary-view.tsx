@@ -109,12 +109,13 @@ function SourceReference({ audioItemId, hasSentence }: { readonly audioItemId: s
 }
 
 function KnownSource({ audioItemId, hasSentence, open, label }: { readonly audioItemId: string; readonly hasSentence: boolean; readonly open: () => void; readonly label: string }): ReactNode {
+  const t = useL10n();
   const name = useHolder(sourceItemNameProvider(audioItemId));
   if (name.status === 'loading') return null;
   if (name.status === 'data' && name.value) {
     const text = `${label}${name.value}`;
     return (
-      <button type="button" className="sv-fav-source-ref" aria-label={`打开来源材料 ${text}`} data-testid="favorite-source-audio-reference" onClick={open}>
+      <button type="button" className="sv-fav-source-ref" aria-label={t.favOpenSourceMaterial(text)} data-testid="favorite-source-audio-reference" onClick={open}>
         <AppIcon icon={headsetOutline} />
         <span className="sv-fav-source-ref-label">{text}</span>
         <AppIcon icon={chevronForward} />

@@ -83,9 +83,10 @@ export function SpeedSection({ l10n, speed, onChange }: { readonly l10n: AppLoca
 }
 
 export function FixedPauseSlider({ choices, seconds, fallback, onChange }: { readonly choices: readonly number[]; readonly seconds: number; readonly fallback: number; readonly onChange: (s: number) => void }): ReactNode {
+  const l10n = useL10n();
   return (
     <div className="sv-listen-slider-row">
-      <IonRange min={0} max={choices.length - 1} step={1} snaps value={fixedPausePosition(choices, seconds, fallback)} aria-label="pause" onIonChange={(e) => onChange(choices[Math.round(Number(e.detail.value))]!)} />
+      <IonRange min={0} max={choices.length - 1} step={1} snaps value={fixedPausePosition(choices, seconds, fallback)} aria-label={l10n.pvPauseBetweenSentences} onIonChange={(e) => onChange(choices[Math.round(Number(e.detail.value))]!)} />
       <span className="sv-listen-slider-value" data-testid="listen-fixed-pause-value">{`${seconds}s`}</span>
     </div>
   );

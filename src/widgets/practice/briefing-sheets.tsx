@@ -295,8 +295,14 @@ export function listenAndRepeatBriefingProps(l10n: AppLocalizations, o: ListenAn
   };
 }
 
+/** The listen-and-repeat briefing sheet; `finish` closes it and then runs what was chosen. */
+export function ListenAndRepeatBriefingSheet({ l10n, options, finish }: { readonly l10n: AppLocalizations; readonly options: ListenAndRepeatSheetOptions; readonly finish: (after: () => void) => void }): ReactNode {
+  const p = useMemo(() => listenAndRepeatBriefingProps(l10n, options), [l10n, options]);
+  return <SentenceBriefingSheet p={p} finish={finish} />;
+}
+
 export function showListenAndRepeatBriefingSheet(l10n: AppLocalizations, o: ListenAndRepeatSheetOptions): Promise<void> {
-  return showSentenceBriefingSheet('listen-and-repeat-briefing-sheet', listenAndRepeatBriefingProps(l10n, o));
+  return showBriefingSheet('listen-and-repeat-briefing-sheet', (close) => <ListenAndRepeatBriefingSheet l10n={l10n} options={o} finish={close} />);
 }
 
 export interface ReviewSheetOptions {

@@ -27,6 +27,10 @@ export interface SenseGroupChunksHooks {
   /** A failed stream; groups already received stay. */
   readonly onFailure: (error: unknown, automatic: boolean) => void;
   readonly onUserInteraction?: () => void;
+  /** A new group request went out (not one joined while it runs), automatic or the learner's. */
+  readonly onRequested?: () => void;
+  /** A request ended with major chunks. */
+  readonly onSucceeded?: () => void;
 }
 
 const sameLists = (r: SenseGroupResult): boolean => r.fine.length === r.medium.length && r.fine.every((t, i) => t === r.medium[i]);
@@ -129,6 +133,8 @@ export class SenseGroupChunks {
     if (this.running) return this.running.fine;
     const source = this.hooks.open();
     if (!source) return undefined;
+    this.hooks.onRequested?.();
+    let got = false;
     let fineDone!: () => void;
     let allDone!: () => void;
     const fine = new Promise<void>((r) => (fineDone = r));
@@ -143,6 +149,7 @@ export class SenseGroupChunks {
     const subscription = source.listen(
       (r) => {
         if (this.disposed || r.medium.length === 0) return;
+        got = true;
         this.receive(r);
         if (r.fine.length > 0) fineDone();
       },
@@ -150,7 +157,10 @@ export class SenseGroupChunks {
         end();
         if (!this.disposed) this.hooks.onFailure(e, automatic);
       },
-      end,
+      () => {
+        end();
+        if (got) this.hooks.onSucceeded?.();
+      },
     );
     // A stream that ended while it was being listened to has already called `end`.
     if (!ended) this.running = { subscription, fine, done };

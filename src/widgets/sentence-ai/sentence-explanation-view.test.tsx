@@ -17,6 +17,9 @@ import type { SenseGroupResult } from '../../services/transcript/sense-groups';
 import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
 import type { DictionaryPanelQuery } from '../dictionary/dictionary-panel-host-state';
 import { DictionaryPanelHost } from '../dictionary/dictionary-panel-host';
+import { SentenceAnalysis } from '../../services/sentence-ai/sentence-ai-results';
+import { type UsageCounterName, usageCounterStoreProvider } from '../../services/engagement/usage-tracker';
+import { read } from '../../state';
 import { SentenceExplanationView } from './sentence-explanation-view';
 import { MemoryViewport } from '../../platform/viewport/memory';
 import { viewportProvider } from '../common/platform-holders';
@@ -56,6 +59,21 @@ let store: Store;
 let stream: ScriptedStream;
 let clock: FakeClock;
 let plays: { audioId: string; start: number; end: number }[];
+let translations: { translation: string }[] = [];
+let analyses: SentenceAnalysis[] = [];
+
+/** A stream that answers its values and ends, in a later task. */
+function answering<T>(values: readonly T[]): ResultStream<T> {
+  return {
+    listen(onData, _onError, onDone) {
+      setTimeout(() => {
+        for (const v of values) onData(v);
+        onDone?.();
+      }, 0);
+      return { cancel: () => undefined };
+    },
+  };
+}
 /** Range playback that runs until the test ends it. */
 const playback = {
   play: (audioId: string, start: number, end: number) => {
@@ -83,6 +101,8 @@ beforeEach(() => {
     preloadAnalysisFromDb: async () => false,
     preloadSenseGroupsFromDb: async () => false,
     getSenseGroupsStream: () => stream,
+    getTranslationStream: () => answering(translations),
+    getAnalysisStream: () => answering(analyses),
   };
   vi.spyOn(sentenceAiNotifierProvider as never as { create: () => unknown }, 'create').mockReturnValue(notifier);
 });
@@ -93,8 +113,8 @@ afterEach(async () => {
   resetAppDatabaseForTesting();
 });
 
-function view(withHost = true): void {
-  const card = <SentenceExplanationView text="We took off at noon" audioId="item-1" sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} />;
+function view(withHost = true, showGuide = false): void {
+  const card = <SentenceExplanationView text="We took off at noon" audioId="item-1" sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} showGuide={showGuide} />;
   const tree = (children: ReactNode) => (
     <Provider store={store}>
       <L10nScope locale={{ languageCode: 'en' }}>
@@ -168,5 +188,52 @@ describe("a sense group's action bar", () => {
     openBar(0);
     expect(bar()).not.toBeNull();
     expect(screen.queryByTestId('sense-group-analysis')).toBeNull();
+  });
+});
+
+describe('what the learner asks of the explanation is counted', () => {
+  const raised = () => Object.entries(read(store, usageCounterStoreProvider).loadCounters()).filter(([, v]) => v > 0).map(([k]) => k).sort();
+  const grammar = SentenceAnalysis.fromJson({ grammar: [{ point: 'Phrasal verb', note: 'take off: leave the ground' }] });
+  const chunks = () => {
+    stream.frame({ medium: ['We took off ', 'at noon'], fine: [] });
+    stream.end();
+  };
+  it.each<[string, string, () => void, UsageCounterName[]]>([
+    ['a translation that arrives', 'explain-translation', () => void (translations = [{ translation: '我们中午起飞。' }]), ['translationSuccessCount', 'translationTapCount']],
+    ['a translation that comes back empty', 'explain-translation', () => void (translations = [{ translation: '' }]), ['translationTapCount']],
+    ['an analysis that arrives', 'explain-analysis', () => void (analyses = [grammar]), ['analysisSuccessCount', 'analysisTapCount']],
+    ['an analysis with nothing in it', 'explain-analysis', () => void (analyses = [SentenceAnalysis.fromJson({})]), ['analysisTapCount']],
+    ['chunks that arrive', 'explain-senseGroup', chunks, ['senseGroupSuccessCount', 'senseGroupTapCount']],
+    ['chunks that end with none', 'explain-senseGroup', () => stream.end(), ['senseGroupTapCount']],
+  ])('%s', async (_case, button, answer, counters) => {
+    translations = [];
+    analyses = [];
+    view();
+    if (button !== 'explain-senseGroup') answer();
+    fireEvent.click(screen.getByTestId(button));
+    if (button === 'explain-senseGroup') answer();
+    await waitFor(() => expect(raised()).toEqual(counters));
+    // Nothing more arrives later.
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(raised()).toEqual(counters);
+  });
+});
+
+describe('the new-user guide of the explanation', () => {
+  const targets = () => [...document.querySelectorAll('[data-guide-target]')].map((el) => el.getAttribute('aria-label'));
+  it('points at the sentence, Chunks and Analysis where the screen asks for it', () => {
+    view(true, true);
+    expect(targets().sort()).toEqual(['Break the sentence into chunks to make long, complex lines easier to follow.', 'Check the grammar, key phrases and listening tips for this sentence.', 'Tap or press and hold to select text and look up words.']);
+    // The last step, Analysis, reads "Done".
+    expect(document.querySelector('[data-guide-last="true"]')?.getAttribute('aria-label')).toContain('Check the grammar');
+  });
+
+  it.each([
+    ['the screen does not ask', false, true],
+    ['the learner turned guides off', true, false],
+  ])('declares nothing when %s', async (_case, showGuide, enabled) => {
+    await read(store, sharedPreferencesProvider).setBool('guide_enabled', enabled);
+    view(true, showGuide);
+    expect(targets()).toEqual([]);
   });
 });

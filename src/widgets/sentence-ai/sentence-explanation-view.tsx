@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { colorWandOutline, language as translateIcon, sparkles } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
 import { remoteFeatureEnabledProvider } from '../../features/remote-config/remote-config';
@@ -13,7 +13,9 @@ import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
 import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { accessTokenProvider, sentenceAiNotifierProvider, sentenceAiPrewarmerProvider } from '../../providers/sentence-ai/sentence-ai-providers';
+import { type GuideFlow, type GuideStep, guideEnabledProvider, readGuideEnabled } from '../../providers/guide/guide-controller';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { recordUsage } from '../../services/engagement/engagement-loads';
 import { useRouterEnvironment } from '../../router/router-context';
 import { neighboursOf, type SentenceAiPrewarmTarget } from '../../services/sentence-ai/sentence-ai-prewarmer';
 import { AiFeatureAuthRequiredException, SentenceAnalysis } from '../../services/sentence-ai/sentence-ai-results';
@@ -29,6 +31,7 @@ import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
 import { viewportProvider } from '../common/platform-holders';
 import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
+import { GuideFlowSequenceHost, GuideTarget } from '../guide/guide-views';
 import { AnalysisContent } from './analysis-content';
 import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
 import { type ChunksView, SenseGroupChunks } from './sense-group-chunks';
@@ -36,6 +39,8 @@ import { SenseGroupLookupLock } from './sense-group-lookup';
 import './sentence-explanation.css';
 
 const TAG = 'SentenceAnnotation';
+export const SENTENCE_ANNOTATION_TOUR = 'sentence_annotation_tour';
+const NO_FLOWS: readonly GuideFlow[] = [];
 
 /** The surface that shows an explanation view, for logs. */
 export interface SentenceExplanationContext {
@@ -74,6 +79,8 @@ export interface SentenceExplanationViewProps {
   readonly onAskAi?: (request: SenseGroupChatRequest) => void;
   /** The sentence while no groups are shown; plain text when absent. */
   readonly renderSentence?: () => ReactNode;
+  /** The view may show its three-step guide (the page the learner sees, where the screen asks). */
+  readonly showGuide?: boolean;
 }
 
 /** What the tutor chat needs to open on a sense group. */
@@ -106,10 +113,11 @@ let lastDecisionKey = '';
  */
 export function SentenceExplanationView(props: SentenceExplanationViewProps): ReactNode {
   const key = [props.text, props.autoShowAiExplanationOverride, props.autoShowAiTranslationOverride, props.autoShowAiAnalysisOverride, props.autoShowAiSenseGroupsOverride].join('|');
-  return <ExplanationCard key={key} {...props} />;
+  return <SentenceAnnotationCard key={key} {...props} />;
 }
 
-function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
+/** The body of the explanation view: the toolbar, the sentence, the translation line and the analysis panel, with their requests. */
+export function SentenceAnnotationCard(props: SentenceExplanationViewProps): ReactNode {
   const { text, audioId, sentenceIndex, sentenceStartMs, sentenceEndMs, isActive = true, transcriptVisible = true } = props;
   const l10n = useL10n();
   const store = useAppStore();
@@ -187,7 +195,10 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
     const cur = latest.current.translation;
     if (cur.state === 'loading') return Promise.resolve();
     if (automatic && cur.value !== undefined) return Promise.resolve();
-    if (!automatic) props.onUserInteraction?.();
+    if (!automatic) {
+      props.onUserInteraction?.();
+      void recordUsage(store, 'translationTapped');
+    }
     if (cur.value !== undefined) {
       setTranslation({ ...cur, state: 'loaded', visible: !cur.visible });
       return Promise.resolve();
@@ -216,7 +227,8 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
           resolve();
         },
         () => {
-          if (!got && mounted.current) {
+          if (got) void recordUsage(store, 'translationSucceeded');
+          else if (mounted.current) {
             setTranslation(idle());
             AppLogger.log(TAG, `翻译请求无内容结束: source=${label}`);
           }
@@ -231,7 +243,10 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
     const cur = latest.current.analysis;
     if (cur.state === 'loading') return Promise.resolve();
     if (automatic && cur.value !== undefined) return Promise.resolve();
-    if (!automatic) props.onUserInteraction?.();
+    if (!automatic) {
+      props.onUserInteraction?.();
+      void recordUsage(store, 'analysisTapped');
+    }
     if (cur.value !== undefined) {
       setAnalysis({ ...cur, state: 'loaded', visible: !cur.visible });
       return Promise.resolve();
@@ -260,7 +275,8 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
           resolve();
         },
         () => {
-          if (!got && mounted.current) {
+          if (got) void recordUsage(store, 'analysisSucceeded');
+          else if (mounted.current) {
             setAnalysis(idle());
             AppLogger.log(TAG, `解析请求无内容结束: source=${label}`);
           }
@@ -303,6 +319,8 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
         }
       },
       onUserInteraction: () => hooks.current.onUserInteraction?.(),
+      onRequested: () => void recordUsage(store, 'senseGroupTapped'),
+      onSucceeded: () => void recordUsage(store, 'senseGroupSucceeded'),
     });
   }
   const groupChunks = chunksRef.current;
@@ -416,6 +434,16 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
     if (mounted.current && generation.current === mine) setPlaying(undefined);
   };
 
+  // Read once per render: the guide host checks the switch again before it shows anything.
+  const guideOn = props.showGuide === true && readGuideEnabled(() => read(store, guideEnabledProvider));
+  const guide = useMemo(() => {
+    if (!guideOn) return undefined;
+    const sentence: GuideStep = { targetKey: 'sentenceLookupGuide', description: l10n.explainGuideSentence };
+    const chunksStep: GuideStep = { targetKey: 'chunksGuide', description: l10n.explainGuideChunks };
+    const analysisStep: GuideStep = { targetKey: 'analysisGuide', description: l10n.explainGuideAnalysis };
+    return { flows: [{ id: SENTENCE_ANNOTATION_TOUR, enabled: true, steps: [sentence, chunksStep, analysisStep] }], sentence, chunks: chunksStep, analysis: analysisStep };
+  }, [guideOn, l10n]);
+
   const groups = activeSenseGroups(chunks.mode, chunks.result);
   const groupsOn = chunks.mode !== 'off' && groups !== undefined && groups.length > 0;
   const barGroup = groupsOn ? senseGroupOfBar(bar, groups) : undefined;
@@ -451,113 +479,118 @@ function ExplanationCard(props: SentenceExplanationViewProps): ReactNode {
   ];
 
   return (
-    <div
-      ref={rootRef}
-      className={`sv-explanation${transcriptVisible ? '' : ' is-masked'}`}
-      data-testid={isActive ? 'sentence-explanation' : undefined}
-      onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest('.sv-sg-bar')) setBar(undefined);
-      }}
-      onScroll={() => setBar(undefined)}
-    >
-      <div className="sv-explanation-toolbar" role="toolbar">
-        {buttons.map((b) => (
-          <button
-            key={b.key}
-            type="button"
-            className={`sv-explanation-toggle tone-${b.tone}${b.selected ? ' is-selected' : ''}`}
-            style={{ flex: `${toolbarButtonFlex(viewport.measureText(b.label, LABEL_FONT))} 1 0` }}
-            data-testid={isActive ? `explain-${b.key}` : undefined}
-            aria-pressed={b.selected}
-            aria-busy={b.busy}
-            disabled={b.unavailable}
-            onClick={() => {
-              if (!b.busy) void b.tap();
-            }}
-          >
-            {b.busy ? <span className="sv-explanation-spinner" aria-hidden="true" /> : <IonIcon icon={b.icon} aria-hidden="true" />}
-            <span>{b.label}</span>
-          </button>
-        ))}
-      </div>
-      <div className="sv-explanation-card">
-        <div className="sv-explanation-sentence">
-          {groupsOn ? (
-            <SenseGroupText
-              groups={groups}
-              playingIndex={playing}
-              playedIndices={played}
-              savedPhrases={savedGroups}
-              onTap={(i) => void playGroup(i)}
-              onActionBar={(i, rect) => {
-                const root = rootRef.current?.getBoundingClientRect();
-                setBar({ index: i, text: groups[i]?.trim() ?? '', left: rect.left - (root?.left ?? 0) + rect.width / 2, top: rect.top - (root?.top ?? 0) + (rootRef.current?.scrollTop ?? 0) });
-              }}
-            />
-          ) : (
-            (props.renderSentence?.() ?? <p className="sv-explanation-text">{text}</p>)
-          )}
+    <GuideFlowSequenceHost flows={guide?.flows ?? NO_FLOWS}>
+      <div
+        ref={rootRef}
+        className={`sv-explanation${transcriptVisible ? '' : ' is-masked'}`}
+        data-testid={isActive ? 'sentence-explanation' : undefined}
+        onPointerDown={(e) => {
+          if (!(e.target as HTMLElement).closest('.sv-sg-bar')) setBar(undefined);
+        }}
+        onScroll={() => setBar(undefined)}
+      >
+        <div className="sv-explanation-toolbar" role="toolbar">
+          {buttons.map((b) => (
+            <GuideTarget key={b.key} step={b.key === 'analysis' ? guide?.analysis : b.key === 'senseGroup' ? guide?.chunks : undefined}>
+              <button
+                type="button"
+                className={`sv-explanation-toggle tone-${b.tone}${b.selected ? ' is-selected' : ''}`}
+                style={{ flex: `${toolbarButtonFlex(viewport.measureText(b.label, LABEL_FONT))} 1 0` }}
+                data-testid={isActive ? `explain-${b.key}` : undefined}
+                aria-pressed={b.selected}
+                aria-busy={b.busy}
+                disabled={b.unavailable}
+                onClick={() => {
+                  if (!b.busy) void b.tap();
+                }}
+              >
+                {b.busy ? <span className="sv-explanation-spinner" aria-hidden="true" /> : <IonIcon icon={b.icon} aria-hidden="true" />}
+                <span>{b.label}</span>
+              </button>
+            </GuideTarget>
+          ))}
         </div>
-        {translation.visible && translation.state === 'loading' ? (
-          <div className="sv-explanation-panel" data-testid={isActive ? 'explain-translation-loading' : undefined}>
-            <ShimmerPlaceholder singleLine />
-          </div>
-        ) : null}
-        {translation.visible && translation.state === 'loaded' ? (
-          <p className="sv-explanation-translation" data-testid={isActive ? 'explain-translation-text' : undefined}>
-            {translation.value ?? ''}
-          </p>
-        ) : null}
-        {analysis.visible && analysis.state !== 'idle' ? (
-          <div className="sv-explanation-panel" data-testid={isActive ? 'explain-analysis-panel' : undefined}>
-            {analysis.state === 'loading' ? <ShimmerPlaceholder /> : analysis.value ? <AnalysisContent analysis={analysis.value} /> : null}
-          </div>
-        ) : null}
-      </div>
-      {bar && barGroup !== undefined ? (
-        <div className="sv-sg-bar" style={{ left: bar.left, top: bar.top }} data-testid="sense-group-action-bar" role="toolbar">
-          <button
-            type="button"
-            onClick={() => {
-              void read(store, clipboardProvider).writeText(barGroup.trim()).catch(() => {});
-              setBar(undefined);
-            }}
-          >
-            {l10n.explainCopy}
-          </button>
-          <button type="button" data-testid="sense-group-save" onClick={() => void toggleSaveGroup()}>
-            {barSaved ? l10n.sentenceDetailUnsave : l10n.sentenceDetailSave}
-          </button>
-          {panelHost ? (
-            <button
-              type="button"
-              data-testid="sense-group-analysis"
-              aria-disabled={lookupLocked}
-              onClick={() => {
-                if (lookupLocked || barGroup.trim() === '') return;
-                setBar(undefined);
-                props.onUserInteraction?.();
-                lookupLock.current?.open(panelHost, barGroup, { audioId, sentenceText: text, sentenceStartMs, sentenceEndMs }, lookupOwner);
-              }}
-            >
-              {l10n.explainAnalysis}
-            </button>
+        <div className="sv-explanation-card">
+          <GuideTarget step={guide?.sentence}>
+            <div className="sv-explanation-sentence">
+              {groupsOn ? (
+                <SenseGroupText
+                  groups={groups}
+                  playingIndex={playing}
+                  playedIndices={played}
+                  savedPhrases={savedGroups}
+                  onTap={(i) => void playGroup(i)}
+                  onActionBar={(i, rect) => {
+                    const root = rootRef.current?.getBoundingClientRect();
+                    setBar({ index: i, text: groups[i]?.trim() ?? '', left: rect.left - (root?.left ?? 0) + rect.width / 2, top: rect.top - (root?.top ?? 0) + (rootRef.current?.scrollTop ?? 0) });
+                  }}
+                />
+              ) : (
+                (props.renderSentence?.() ?? <p className="sv-explanation-text">{text}</p>)
+              )}
+            </div>
+          </GuideTarget>
+          {translation.visible && translation.state === 'loading' ? (
+            <div className="sv-explanation-panel" data-testid={isActive ? 'explain-translation-loading' : undefined}>
+              <ShimmerPlaceholder singleLine />
+            </div>
           ) : null}
-          {chatEnabled ? (
-            <button
-              type="button"
-              data-testid="sense-group-ask-ai"
-              onClick={() => {
-                const quote = barGroup.trim();
-                setBar(undefined);
-                if (quote !== '') askAi({ sentenceText: text, audioId, sentenceIndex, quote });
-              }}
-            >
-              {l10n.explainAskAi}
-            </button>
+          {translation.visible && translation.state === 'loaded' ? (
+            <p className="sv-explanation-translation" data-testid={isActive ? 'explain-translation-text' : undefined}>
+              {translation.value ?? ''}
+            </p>
+          ) : null}
+          {analysis.visible && analysis.state !== 'idle' ? (
+            <div className="sv-explanation-panel" data-testid={isActive ? 'explain-analysis-panel' : undefined}>
+              {analysis.state === 'loading' ? <ShimmerPlaceholder /> : analysis.value ? <AnalysisContent analysis={analysis.value} /> : null}
+            </div>
           ) : null}
         </div>
-      ) : null}
-    </div>
+        {bar && barGroup !== undefined ? (
+          <div className="sv-sg-bar" style={{ left: bar.left, top: bar.top }} data-testid="sense-group-action-bar" role="toolbar">
+            <button
+              type="button"
+              onClick={() => {
+                void read(store, clipboardProvider).writeText(barGroup.trim()).catch(() => {});
+                setBar(undefined);
+              }}
+            >
+              {l10n.explainCopy}
+            </button>
+            <button type="button" data-testid="sense-group-save" onClick={() => void toggleSaveGroup()}>
+              {barSaved ? l10n.sentenceDetailUnsave : l10n.sentenceDetailSave}
+            </button>
+            {panelHost ? (
+              <button
+                type="button"
+                data-testid="sense-group-analysis"
+                aria-disabled={lookupLocked}
+                onClick={() => {
+                  if (lookupLocked || barGroup.trim() === '') return;
+                  setBar(undefined);
+                  props.onUserInteraction?.();
+                  lookupLock.current?.open(panelHost, barGroup, { audioId, sentenceText: text, sentenceStartMs, sentenceEndMs }, lookupOwner);
+                }}
+              >
+                {l10n.explainAnalysis}
+              </button>
+            ) : null}
+            {chatEnabled ? (
+              <button
+                type="button"
+                data-testid="sense-group-ask-ai"
+                onClick={() => {
+                  const quote = barGroup.trim();
+                  setBar(undefined);
+                  if (quote !== '') askAi({ sentenceText: text, audioId, sentenceIndex, quote });
+                }}
+              >
+                {l10n.explainAskAi}
+              </button>
+            ) : null}
+          </div>
+        ) : null}
+      </div>
+    </GuideFlowSequenceHost>
   );
 }

@@ -25,7 +25,6 @@ import {
   phonePortraitOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
@@ -62,6 +61,7 @@ import { localTranscriptionModelProvider } from '../../providers/asr/local-trans
 import { modelStateOf, offlineAsrSettingsProvider } from '../../providers/asr/offline-asr-settings';
 import { availableModels } from '../../services/asr/asr-model-catalogue';
 import { ensureAsrModelReadyForTranscription } from '../asr/asr-readiness';
+import { recordUsage as recordUsageEvent } from '../../services/engagement/engagement-loads';
 import './manage-subtitles-sheet.css';
 import { subtitleFilePickerProvider } from '../common/platform-holders';
 
@@ -105,12 +105,8 @@ function ContentStatusDialog(props: { title: string; message: string; lines: str
   );
 }
 
-function recordUsage(store: Store, event: string, params: Record<string, string>): void {
-  try {
-    void read(store, analyticsServiceProvider).track(event, params);
-  } catch {
-    // Analytics was not set up (tests, harness pages).
-  }
+function recordUsage(store: Store, event: 'subtitle_uploaded' | 'transcription_started', params: Record<string, string>): void {
+  void recordUsageEvent(store, event === 'subtitle_uploaded' ? 'subtitleUploaded' : 'aiTranscriptionStarted', params);
 }
 
 function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => AudioItem, close: () => void, shown: () => boolean, options: ManageSubtitlesSheetOptions): ManageSubtitlesDeps {

@@ -26,19 +26,17 @@ export const sourceItemNameProvider = family(
   (audioId: string): AsyncHolder<string | undefined> => asyncHolder(`sourceItemNameProvider(${audioId})`, async (ref) => (await ref.watch(audioItemDaoProvider).getById(audioId))?.name, { keepAlive: false }),
 );
 
-const SOURCE_FALLBACK_NAME = '来源材料';
-
 export function SourceMaterialLink(props: { audioItemId: string; sentenceText: string; startMs?: number | null; endMs?: number | null }): ReactNode {
   const t = useL10n();
   const name = useHolder(sourceItemNameProvider(props.audioItemId));
   const open = useHolder(sourceSentenceDetailOpenerProvider);
-  const shown = (name.status === 'data' && name.value) || SOURCE_FALLBACK_NAME;
+  const shown = (name.status === 'data' && name.value) || t.sourceSentenceFallbackName;
   return (
     <button
       type="button"
       className="sv-source-link"
       data-testid="favorite-vocabulary-review-source-material"
-      aria-label={`打开来源句讲解 ${shown}`}
+      aria-label={t.sourceSentenceOpen(shown)}
       onClick={() => void open?.(props.audioItemId, props.startMs ?? null, props.endMs ?? null, props.sentenceText)}
     >
       <IonIcon icon={headsetOutline} aria-hidden="true" />

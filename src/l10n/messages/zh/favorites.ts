@@ -17,6 +17,8 @@ export const favoritesMessagesZh: FavoritesMessages = {
   favOpenSentenceExplanation: 'Open sentence explanation',
   favErrorPrefix: 'Error: ',
   favFrom: '来自：',
+  favOpenSourceMaterial: (text) => `打开来源材料 ${text}`,
+  favBinSort: '排序',
   favSourceNotFound: '来源材料未找到',
   favUpdateFailed: '收藏操作失败，请重试。',
   favNotAvailableYet: '此功能暂未开放。',

@@ -31,6 +31,7 @@ export const lookupPanelMessagesZh: LookupPanelMessages = {
   lpSettingsAutoAi: '自动展开 AI 查词',
   lpOpenInBrowser: '在浏览器中打开',
   lpOpensOnWebsite: (name) => `${name} 将在其网站中打开。`,
+  lpOpenBlocked: '浏览器没有打开该网页。请允许此网站弹出窗口，或点击上方的网址。',
   lpSaveFailed: '收藏失败，请重试',
   lpUnsaveFailed: '取消收藏失败，请重试',
   lpSave: '收藏',

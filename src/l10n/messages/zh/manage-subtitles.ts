@@ -59,6 +59,8 @@ export const manageSubtitlesMessagesZh: ManageSubtitlesMessages = {
   podcastReminderText: '播客提供的字幕质量参差不齐，可能与音频不一致。如果不准确，你可以改用云端转写生成字幕。',
   podcastReminderOk: '知道了',
   sourceSentenceFrom: '来自：',
+  sourceSentenceOpen: (name) => `打开来源句讲解 ${name}`,
+  sourceSentenceFallbackName: '来源材料',
   contentDamagedTitle: '音频可能已损坏',
   contentDamagedText: '此音频可能已损坏或格式不兼容。仍要转写吗？',
   contentSilentTitle: '音频可能为空',

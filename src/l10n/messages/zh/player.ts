@@ -14,6 +14,7 @@ export const playerMessagesZh: PlayerMessages = {
   playerTapBookmarkToSave: '点击句子旁的书签图标收藏',
   playerPlay: '播放',
   playerPause: '暂停',
+  playerPlaybackPosition: '播放进度',
   playerPrevious: '上一句',
   playerNext: '下一句',
   playerBack10: '后退 10 秒',

@@ -20,4 +20,7 @@ export const reminderMessagesZh: ReminderMessages = {
   notificationPromptLater: '稍后再说',
   notificationPromptTurnOn: '开启提醒',
   notificationPromptClose: '关闭',
+  notificationPromptBlockedTitle: '通知已被屏蔽',
+  notificationPromptBlockedMessage: '浏览器屏蔽了本站的通知，提醒无法送达。如需允许，请打开网站设置（地址栏左侧的图标），将“通知”设为“允许”，然后再次开启提醒。',
+  notificationPromptBlockedOk: '知道了',
 };

@@ -2,6 +2,9 @@ import type { SentenceExplanationMessages } from '../sentence-explanation';
 
 export const sentenceExplanationMessagesZh: SentenceExplanationMessages = {
   explainAnalysis: '解析',
+  explainGuideSentence: '点击或长按选中文本，即可查看词典释义。',
+  explainGuideChunks: '按意群切分，帮你轻松听懂长难句。',
+  explainGuideAnalysis: '查看这句话的语法、重点短语、听力要点。',
   explainTranslation: '翻译',
   explainChunks: '意群',
   explainMajorChunks: '大意群',
