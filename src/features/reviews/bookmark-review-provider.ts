@@ -18,7 +18,7 @@ import { BookmarkReviewSession, type ReviewVideoSession } from './bookmark-revie
 import { listenToReviewOrder, reviewDeckWiring } from './review-deck-wiring';
 import { FavoriteSentenceDeckSource } from './review-decks';
 import { reviewRatingTaskRecorderProvider } from './review-rating-task';
-import { recordUsage } from '../../services/engagement/engagement-loads';
+import { recordUsage } from '../../providers/engagement/engagement-loads';
 
 const TAG = 'FavoriteSentenceReview';
 

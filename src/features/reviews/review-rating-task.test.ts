@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
-import { ratingPromptTaskCompletionStoreProvider } from '../../services/engagement/rating-prompt';
+import { ratingPromptTaskCompletionStoreProvider } from '../../providers/engagement/rating-prompt';
 import { createAppStore, overrideHolder, read, setHolder } from '../../state';
 import { reviewRatingTaskRecorderProvider } from './review-rating-task';
 

@@ -1,5 +1,5 @@
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { ratingPromptTaskCompletionStoreProvider, recordRatingTaskCompletion } from '../../services/engagement/rating-prompt';
+import { ratingPromptTaskCompletionStoreProvider, recordRatingTaskCompletion } from '../../providers/engagement/rating-prompt';
 import { holder } from '../../state';
 
 /** Where a finished review counts one completed learning task for the store-rating prompt. */

@@ -28,7 +28,7 @@ import { itemGoneError } from './audio-library-exception';
 import { audioContentEvaluatorProvider, mediaDurationSecondsReaderProvider } from './library-content-services';
 import { libraryEnvironmentProvider, trackLibraryEvent } from './library-environment';
 import { loadOnce } from '../../utils/load-once';
-import { recordUsage } from '../../services/engagement/engagement-loads';
+import { recordUsage } from '../engagement/engagement-loads';
 
 
 const TAG = 'AudioLib';

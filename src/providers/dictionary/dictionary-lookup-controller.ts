@@ -4,7 +4,7 @@ import { sessionOf, supabaseSessionProvider } from '../../features/auth/supabase
 import type { AiDictResult, DictionaryLookupResult } from '../../models/dictionary/dictionary-source';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AiDictionarySource } from '../../services/dictionary/ai-dictionary-source';
-import { usageTrackerProvider } from '../../services/engagement/usage-tracker';
+import { usageTrackerProvider } from '../engagement/usage-tracker';
 import { httpFailureKind } from '../../services/http/http-failure';
 import { DictionaryAuthRequiredException, DictionaryPhraseTooLongException } from '../../services/sentence-ai/sentence-ai-results';
 import { AsyncValue, family, holder, Notifier, notifierHolder, type Ref, select } from '../../state';

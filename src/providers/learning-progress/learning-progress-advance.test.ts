@@ -7,8 +7,8 @@ import { bookmarkDaoProvider, learningProgressDaoProvider, stageCompletionDaoPro
 import { learningProgresses, type LearningProgressesInsert } from '../../database/tables/learning-progresses';
 import { isReviewLockedAt } from '../../models/learning-progress';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { loadNotificationPermission, loadUsageTracker } from '../../services/engagement/engagement-loads';
-import { type NotificationPermissionService, notificationPermissionServiceOverrideProvider } from '../../services/engagement/notification-permission';
+import { loadNotificationPermission, loadUsageTracker } from '../engagement/engagement-loads';
+import { type NotificationPermissionService, notificationPermissionServiceOverrideProvider } from '../engagement/notification-permission';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { overrideHolder, read, setHolder } from '../../state';
 import { T0, type LibraryFixture, item, libraryFixture } from '../audio-library/library-test-support';

@@ -22,7 +22,7 @@ import { type DifficultyLevel, gradeDifficulty } from '../../models/difficulty-l
 import { completionKey, isReviewStage, type LearningStage, learningStageIndex, learningStageValues, type SubStageType } from '../../models/learning-stage';
 import type { Sentence } from '../../models/sentence';
 import { hasSameSentenceStructure, remapSentenceIndex } from '../../utils/transcript/source-sentence-anchor';
-import { loadNotificationPermission, loadUsageTracker } from '../../services/engagement/engagement-loads';
+import { loadNotificationPermission, loadUsageTracker } from '../engagement/engagement-loads';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type Holder, Notifier, type Ref, family, holder, notifierHolder } from '../../state';
 import { nowProvider } from '../app-settings/app-clock';

@@ -22,7 +22,7 @@ import { intensiveListenPrefsProvider } from '../slot-prefs/intensive-listen-pre
 import { speechRecordingControllerProvider } from '../speech/speech-recording-controller';
 import { refreshStudyData } from '../study-statistics/study-refresh';
 import { studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
-import type { UsageEvent } from '../../services/engagement/usage-tracker';
+import type { UsageEvent } from '../engagement/usage-tracker';
 
 /** What a listen-and-repeat session does with the one media engine. */
 export interface ListenAndRepeatMedia {

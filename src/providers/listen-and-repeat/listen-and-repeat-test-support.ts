@@ -8,7 +8,7 @@ import { createAppStore, read, setHolder, type Store } from '../../state';
 import { FakeRangeDriver, FakeSentenceDriver } from '../listening/listening-test-support';
 import { listenAndRepeatControllerProvider } from './listen-and-repeat-controller';
 import { type ListenAndRepeatPorts, listenAndRepeatPortsOverrideProvider, type ListenAndRepeatRecorder } from './listen-and-repeat-ports';
-import { usageEventAnalyticsName } from '../../services/engagement/usage-tracker';
+import { usageEventAnalyticsName } from '../engagement/usage-tracker';
 
 /** The recorder on cue: a test ends each attempt with `finish`. */
 export class FakeRecorder implements ListenAndRepeatRecorder {

@@ -9,7 +9,7 @@ import type { StudyStage } from '../../models/study-stage';
 import type { Clock } from '../../platform/clock';
 import type { StudyActivityGate } from '../../services/study-statistics/study-activity-gate';
 import type { SessionDurationSink } from '../../services/study-statistics/study-session-timer';
-import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
+import { notificationPermissionServiceProvider } from '../engagement/notification-permission';
 import { type Ref, holder, stateHolder } from '../../state';
 import { appSettingsProvider } from '../app-settings/app-settings';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
@@ -22,8 +22,8 @@ import { systemClockProvider } from '../shared-preferences';
 import { blindListenPrefsProvider, persistBlindSettingsDiff } from '../slot-prefs/blind-listen-prefs';
 import { intensiveListenPrefsProvider, persistIntensiveSettingsDiff } from '../slot-prefs/intensive-listen-prefs';
 import { studyActivityGateProvider, studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
-import type { UsageEvent } from '../../services/engagement/usage-tracker';
-import { recordUsage } from '../../services/engagement/engagement-loads';
+import type { UsageEvent } from '../engagement/usage-tracker';
+import { recordUsage } from '../engagement/engagement-loads';
 
 /** What the two listening players count their heard sentences into. */
 export interface ListeningStudyTime extends SessionDurationSink {

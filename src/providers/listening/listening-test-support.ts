@@ -7,7 +7,7 @@ import { createAppStore, setHolder } from '../../state';
 import type { LockScreenHandlers, SentencePlaybackResult } from '../media-engine/sentence-playback';
 import type { BlindParagraphDriver } from './blind-listen-player';
 import { type ListeningPorts, listeningPortsOverrideProvider } from './listening-ports';
-import { usageEventAnalyticsName } from '../../services/engagement/usage-tracker';
+import { usageEventAnalyticsName } from '../engagement/usage-tracker';
 
 export const sentence = (index: number, startTime: number, endTime: number, text = `word${index} next`): Sentence => ({ index, text, startTime, endTime, isBookmarked: false });
 

@@ -5,7 +5,7 @@ import type { ListeningPracticeSettingsStore } from '../../models/playback-setti
 import type { Sentence } from '../../models/sentence';
 import type { Clock } from '../../platform/clock';
 import type { EventStream } from '../../services/media/event-stream';
-import { recordRatingTaskCompletion, ratingPromptTaskCompletionStoreProvider } from '../../services/engagement/rating-prompt';
+import { recordRatingTaskCompletion, ratingPromptTaskCompletionStoreProvider } from '../engagement/rating-prompt';
 import { StorageService } from '../../services/storage/playback-settings-storage';
 import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -23,7 +23,7 @@ import type { PlaylistMode } from './next-sentence';
 import { BookmarkManager } from './bookmark-manager';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { audioEventParams } from '../../analytics/audio-event-params';
-import { recordUsage } from '../../services/engagement/engagement-loads';
+import { recordUsage } from '../engagement/engagement-loads';
 
 type Action = () => void;
 

@@ -28,7 +28,7 @@ import { holder, Notifier, notifierHolder, type Ref, type Store, stateHolder } f
 import { offlineAsrSettingsProvider } from '../asr/offline-asr-settings';
 import { learningSettingsProvider } from '../learning-settings/learning-settings';
 import { systemClockProvider } from '../shared-preferences';
-import { EmbeddingSimilarity } from '../../utils/embedding-similarity';
+import { EmbeddingSimilarity } from '../../services/speech/embedding-similarity';
 import { initialRetellRecordingState, type RetellRecordingState, type RetellRecordingStateChanges, retellRecordingStateCopyWith } from './retell-recording-state';
 
 const TAG = 'RetellRec';

@@ -15,7 +15,7 @@ import { retellRecordingControllerProvider } from '../recording/retell-recording
 import type { RetellRecordingState } from '../recording/retell-recording-state';
 import { persistRetellSettingsDiff, retellPrefsProvider } from '../slot-prefs/retell-prefs';
 import { studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
-import type { UsageEvent } from '../../services/engagement/usage-tracker';
+import type { UsageEvent } from '../engagement/usage-tracker';
 
 /** What a retelling run counts into: heard sentences, spoken words and spoken time. */
 export interface RetellStudyTime extends SessionDurationSink {

@@ -6,7 +6,7 @@ import { StudyActivityGate } from '../../services/study-statistics/study-activit
 import { createAppStore, setHolder } from '../../state';
 import type { RetellRecordingState } from '../recording/retell-recording-state';
 import { type RetellPorts, retellPortsOverrideProvider } from './retell-ports';
-import { usageEventAnalyticsName } from '../../services/engagement/usage-tracker';
+import { usageEventAnalyticsName } from '../engagement/usage-tracker';
 
 export interface RetellRig {
   readonly clock: FakeClock;

@@ -13,7 +13,7 @@ import { listeningPortsProvider } from '../listening/listening-ports';
 import { difficultPracticePrefsProvider, persistDifficultSettingsDiff } from '../slot-prefs/difficult-practice-prefs';
 import { speechRecordingControllerProvider } from '../speech/speech-recording-controller';
 import { studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
-import type { UsageEvent } from '../../services/engagement/usage-tracker';
+import type { UsageEvent } from '../engagement/usage-tracker';
 
 export interface DifficultPracticeStudyTime extends SessionDurationSink {
   submitSentencePlayback(durationMs: number, stage: StudyStage, text: string): void;

@@ -7,7 +7,7 @@ import { FakeRecorder } from '../listen-and-repeat/listen-and-repeat-test-suppor
 import { FakeRangeDriver, FakeSentenceDriver, sentences } from '../listening/listening-test-support';
 import { reviewDifficultPracticeProvider } from './review-difficult-practice';
 import { type ReviewDifficultPracticePorts, reviewDifficultPracticePortsOverrideProvider } from './review-difficult-practice-ports';
-import { usageEventAnalyticsName } from '../../services/engagement/usage-tracker';
+import { usageEventAnalyticsName } from '../engagement/usage-tracker';
 
 /** The practice over fakes on fake time: sentences of 2 s, plays at real speed, the recorder on cue. */
 export function rig(options: { free?: boolean } = {}) {

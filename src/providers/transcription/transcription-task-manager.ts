@@ -34,7 +34,7 @@ import {
   transcriptionUploadLimit,
   uploadMimeType,
 } from '../../services/transcription/transcription-upload';
-import { recordUsage } from '../../services/engagement/engagement-loads';
+import { recordUsage } from '../engagement/engagement-loads';
 
 const TAG = 'Transcription';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { guideControllerProvider } from '../../providers/guide/guide-controller';
-import { notificationPromptTriggerProvider } from '../../services/engagement/notification-permission';
+import { notificationPromptTriggerProvider } from '../../providers/engagement/notification-permission';
 import { createAppStore } from '../../state';
 import type { NavigationSnapshot } from '../navigation-model';
 import { RatingPromptPresentationGuard, hostNotificationPromptTrigger } from './shell-prompts';

@@ -7,7 +7,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { guideControllerProvider } from '../../providers/guide/guide-controller';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
-import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
+import { notificationPermissionServiceProvider } from '../../providers/engagement/notification-permission';
 import { type Store, listen, read, setHolder, valueOf } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { maybeShowBookmarkNotificationPrompt } from '../../widgets/engagement/notification-permission-dialog';

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle, helpCircle, informationCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { type RatingPromptStatus, ratingPromptCoordinatorProvider } from '../../services/engagement/rating-prompt';
+import { type RatingPromptStatus, ratingPromptCoordinatorProvider } from '../../providers/engagement/rating-prompt';
 import { type Store, read } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RatingPromptRules, type RatingPromptSnapshotFields, type RatingPromptStatus, ratingPromptStatusOf } from '../../services/engagement/rating-prompt';
+import { RatingPromptRules, type RatingPromptSnapshotFields, type RatingPromptStatus, ratingPromptStatusOf } from '../../providers/engagement/rating-prompt';
 import { ratingConditionLines, ratingLogSection, ratingVerdictText, remainingCooldownDays } from './rating-prompt-status';
 
 const HOUR = 3_600_000;

@@ -1,5 +1,5 @@
 import type { LogEntry } from '../../platform/logging/app-logger';
-import { type RatingPromptBlockReason, type RatingPromptStatus, RATING_PROMPT_TAG, isRecentTaskCompletion } from '../../services/engagement/rating-prompt';
+import { type RatingPromptBlockReason, type RatingPromptStatus, RATING_PROMPT_TAG, isRecentTaskCompletion } from '../../providers/engagement/rating-prompt';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

@@ -10,7 +10,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import { useRouterEnvironment } from '../../router/router-context';
 import { read, useAppStore, useHolder } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
-import { recordUsage } from '../../services/engagement/engagement-loads';
+import { recordUsage } from '../../providers/engagement/engagement-loads';
 
 /** Pinned to the bottom of a segment: a fade, then a full-width button. */
 function FloatingReviewButton({ mark, label, enabled, onTap, testId }: { readonly mark: ReactNode; readonly label: string; readonly enabled: boolean; readonly onTap: () => void; readonly testId: string }): ReactNode {

@@ -26,7 +26,7 @@ import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentenc
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import './sentence-detail-screen.css';
-import { recordUsage } from '../../services/engagement/engagement-loads';
+import { recordUsage } from '../../providers/engagement/engagement-loads';
 
 const TAG = 'SentenceDetail';
 const MEDIA_TAG = 'SentenceDetailMedia';

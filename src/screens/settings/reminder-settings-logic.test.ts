@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { permissionStateOf } from '../../services/engagement/notification-permission';
+import { permissionStateOf } from '../../providers/engagement/notification-permission';
 import { MINUTE_OPTIONS, nearestMinuteIndex } from './reminder-settings-logic';
 
 describe('the time picker opens at the nearest offered minute', () => {

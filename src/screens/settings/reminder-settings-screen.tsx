@@ -6,7 +6,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
-import { type NotificationPermissionState, notificationPermissionStatesProvider } from '../../services/engagement/notification-permission-state';
+import { type NotificationPermissionState, notificationPermissionStatesProvider } from '../../providers/engagement/notification-permission-state';
 import { reminderAnalyticsProvider, reminderSettingsProvider } from '../../services/reminders/reminder-settings';
 import { useAppStore, useHolder, read } from '../../state';
 import { MINUTE_OPTIONS, nearestMinuteIndex, two } from './reminder-settings-logic';

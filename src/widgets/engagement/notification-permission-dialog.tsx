@@ -4,7 +4,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { notificationPermissionServiceProvider } from '../../services/engagement/notification-permission';
+import { notificationPermissionServiceProvider } from '../../providers/engagement/notification-permission';
 import { type Store, read } from '../../state';
 import { type OverlayRegistry, overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';

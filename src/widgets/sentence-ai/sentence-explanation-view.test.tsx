@@ -18,7 +18,7 @@ import { type Store, createAppStore, overrideHolder, setHolder } from '../../sta
 import type { DictionaryPanelQuery } from '../dictionary/dictionary-panel-host-state';
 import { DictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import { SentenceAnalysis } from '../../services/sentence-ai/sentence-ai-results';
-import { type UsageCounterName, usageCounterStoreProvider } from '../../services/engagement/usage-tracker';
+import { type UsageCounterName, usageCounterStoreProvider } from '../../providers/engagement/usage-tracker';
 import { read } from '../../state';
 import { SentenceExplanationView } from './sentence-explanation-view';
 import { MemoryViewport } from '../../platform/viewport/memory';

@@ -15,7 +15,7 @@ import { learningSettingsProvider } from '../../providers/learning-settings/lear
 import { accessTokenProvider, sentenceAiNotifierProvider, sentenceAiPrewarmerProvider } from '../../providers/sentence-ai/sentence-ai-providers';
 import { type GuideFlow, type GuideStep, guideEnabledProvider, readGuideEnabled } from '../../providers/guide/guide-controller';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
-import { recordUsage } from '../../services/engagement/engagement-loads';
+import { recordUsage } from '../../providers/engagement/engagement-loads';
 import { useRouterEnvironment } from '../../router/router-context';
 import { neighboursOf, type SentenceAiPrewarmTarget } from '../../services/sentence-ai/sentence-ai-prewarmer';
 import { AiFeatureAuthRequiredException, SentenceAnalysis } from '../../services/sentence-ai/sentence-ai-results';

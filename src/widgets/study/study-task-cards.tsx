@@ -9,7 +9,7 @@ import { learningSettingsProvider } from '../../providers/learning-settings/lear
 import type { StudyTask } from '../../providers/study-tasks/study-tasks';
 import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
-import { loadUsageTracker } from '../../services/engagement/engagement-loads';
+import { loadUsageTracker } from '../../providers/engagement/engagement-loads';
 import { read, useAppStore, useHolder } from '../../state';
 import { audioTitleStyle } from '../../theme/text-styles';
 import { showStudyConfirmDialog } from './study-confirm';

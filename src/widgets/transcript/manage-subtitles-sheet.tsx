@@ -61,7 +61,7 @@ import { localTranscriptionModelProvider } from '../../providers/asr/local-trans
 import { modelStateOf, offlineAsrSettingsProvider } from '../../providers/asr/offline-asr-settings';
 import { availableModels } from '../../services/asr/asr-model-catalogue';
 import { ensureAsrModelReadyForTranscription } from '../asr/asr-readiness';
-import { recordUsage as recordUsageEvent } from '../../services/engagement/engagement-loads';
+import { recordUsage as recordUsageEvent } from '../../providers/engagement/engagement-loads';
 import './manage-subtitles-sheet.css';
 import { subtitleFilePickerProvider } from '../common/platform-holders';
 

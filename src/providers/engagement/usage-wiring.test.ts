@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { item, type LibraryFixture, libraryFixture } from '../../providers/audio-library/library-test-support';
-import { listenAndRepeatPortsProvider } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
-import { listeningPortsProvider, reportBookmarkToggle } from '../../providers/listening/listening-ports';
-import { mediaPlaybackPortsProvider } from '../../providers/media-playback/media-playback-ports';
-import { retellPortsProvider } from '../../providers/retell/retell-ports';
-import { reviewDifficultPracticePortsProvider } from '../../providers/review-difficult-practice/review-difficult-practice-ports';
+import { item, type LibraryFixture, libraryFixture } from '../audio-library/library-test-support';
+import { listenAndRepeatPortsProvider } from '../listen-and-repeat/listen-and-repeat-ports';
+import { listeningPortsProvider, reportBookmarkToggle } from '../listening/listening-ports';
+import { mediaPlaybackPortsProvider } from '../media-playback/media-playback-ports';
+import { retellPortsProvider } from '../retell/retell-ports';
+import { reviewDifficultPracticePortsProvider } from '../review-difficult-practice/review-difficult-practice-ports';
 import { type Store, read } from '../../state';
 import { type UsageCounterName, usageCounterStoreProvider } from './usage-tracker';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TextEmbeddingPlatform } from '../platform/text-embedding';
+import type { TextEmbeddingPlatform } from '../../platform/text-embedding';
 import { EmbeddingSimilarity } from './embedding-similarity';
 
 const vectors: Record<string, readonly number[]> = { cat: [1, 0], kitten: [2, 0.2], car: [0, 3], short: [1], zero: [0, 0] };

@@ -5,8 +5,8 @@ import { type NotificationPermissionPlatform, webNotificationPermission } from '
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { NotificationAuthorization } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
-import { readPreferencesIfProvided } from '../../providers/optional-preferences';
-import { systemClockProvider } from '../../providers/shared-preferences';
+import { readPreferencesIfProvided } from '../optional-preferences';
+import { systemClockProvider } from '../shared-preferences';
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
 
 const TAG = 'NotifPerm';

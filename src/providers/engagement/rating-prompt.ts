@@ -5,9 +5,9 @@ import { RemoteFeature, remoteFeatureEnabledProvider } from '../../features/remo
 import type { Clock } from '../../platform/clock';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { PreferenceStore } from '../../platform/preferences';
-import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider, systemClockProvider } from '../shared-preferences';
 import { type Store, asyncHolder, holder, read } from '../../state';
-import { parseClientDistribution } from '../http/service-endpoints';
+import { parseClientDistribution } from '../../services/http/service-endpoints';
 
 export const RATING_PROMPT_TAG = 'RatingPrompt';
 export const RATING_LAST_TASK_KEY = 'rating_prompt_last_task_completed_ms_v1';

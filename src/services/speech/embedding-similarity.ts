@@ -1,4 +1,4 @@
-import { type TextEmbeddingPlatform, textEmbeddingPlatform } from '../platform/text-embedding';
+import { type TextEmbeddingPlatform, textEmbeddingPlatform } from '../../platform/text-embedding';
 
 /** How close two texts are in meaning (cosine of their embeddings), where the device can embed text. */
 export class EmbeddingSimilarity {

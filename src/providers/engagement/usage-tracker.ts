@@ -3,7 +3,7 @@ import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { isPreferenceStoreMissing } from '../../features/library/audio-list-settings';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { PreferenceStore } from '../../platform/preferences';
-import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider } from '../shared-preferences';
 import { holder } from '../../state';
 
 export const USAGE_COUNTERS_KEY = 'usage_counters_v1';
