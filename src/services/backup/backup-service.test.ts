@@ -310,6 +310,20 @@ describe('validation', () => {
     await expect(service().prepareImport(() => undefined, { path: await make(3, 'database.sqlite', 'settings.json') }, async () => [])).rejects.toMatchObject({ message: 'v3 entry must use Store mode: manifest.json' });
   });
 
+  it('refuses a manifest nested 100,000 deep and a settings document that is a list with their reasons', async () => {
+    const deep = `{"version":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const nested = await archive([{ name: 'database.sqlite', bytes: 'x' }, { name: 'settings.json', bytes: '{}' }], {});
+    await fs.remove(nested);
+    await fs.writeFile('/temp/db', 'x');
+    await fs.writeFile('/temp/st', '{}');
+    await createStreamingZip(fs, { partPath: nested, manifestJson: deep, sources: [{ archivePath: 'database.sqlite', sourcePath: '/temp/db', size: 1 }, { archivePath: 'settings.json', sourcePath: '/temp/st', size: 2 }], modifiedMs: clock.now() });
+    await expect(service().readManifest({ path: nested })).rejects.toMatchObject({ code: 'invalidArchive', message: 'Invalid backup manifest: JSON nested too deeply' });
+
+    const bytes = dbWith('');
+    const listed = await archive([{ name: 'database.sqlite', bytes }, { name: 'settings.json', bytes: '[]' }], base(await sha(bytes)));
+    await expect(service().prepareImport(() => undefined, { path: listed }, async () => [])).rejects.toMatchObject({ code: 'invalidArchive', message: 'Invalid backup settings: Expected a JSON object' });
+  });
+
   it('refuses a text file as no single-disk archive', async () => {
     await fs.writeFile('/temp/a.svbak', 'hello');
     await expect(service().readManifest({ path: '/temp/a.svbak' })).rejects.toMatchObject({ message: 'Invalid or multi-part ZIP archive', code: 'invalidArchive' });
