@@ -100,10 +100,8 @@ export async function writeEntryVerified(source: ByteSource, entry: ZipEntry, wr
   const writeFailure: { error?: unknown } = {};
   try {
     for await (const chunk of entryChunks(source, entry)) {
-      if (written + chunk.length > limit) {
-        if (sizeLimit !== undefined && written + chunk.length > sizeLimit) throw new BackupException('Archive entry exceeds size limit', 'invalidArchive');
-        throw truncated();
-      }
+      // More than the entry records (or than its limit): refused before the bytes go anywhere.
+      if (written + chunk.length > limit) throw new BackupException('Archive entry exceeds size limit', 'invalidArchive');
       crc.update(chunk);
       try {
         await write(chunk);

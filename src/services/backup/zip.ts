@@ -6,8 +6,18 @@
 import { Inflate } from 'fflate';
 import { createCRC32 } from 'hash-wasm';
 import type { AppFileSystem, FileWriter } from '../../platform/file-system';
+import { BackupException } from './backup-format';
 
 export const IO_CHUNK = 1_048_576;
+/**
+ * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1032 to 1,
+ * so one step yields at most about 4 MiB however the entry was made.
+ */
+export const INFLATE_INPUT_STEP = 4096;
+
+function entryTooLarge(): BackupException {
+  return new BackupException('Archive entry exceeds size limit', 'invalidArchive');
+}
 
 /** Random-access reads of one file. */
 export interface ByteSource {
@@ -187,17 +197,24 @@ export async function readCentralDirectory(source: ByteSource): Promise<CentralD
   return { singleDisk: disk === 0 && cdDisk === 0 && total === entries.length && entries.length > 0, declaredEntries: total, entries };
 }
 
-/** An entry's stored bytes, inflated when deflated, chunk by chunk; never more than recorded plus one chunk. */
+/**
+ * An entry's stored bytes, inflated when deflated, chunk by chunk. Inflating goes in bounded
+ * steps and stops as soon as the output passes the recorded size, so an entry that lies about
+ * its size never costs more than one step's output.
+ */
 export async function* entryChunks(source: ByteSource, entry: ZipEntry): AsyncGenerator<Uint8Array> {
   const local = view(await source.read(entry.localHeaderOffset, 30));
   if (local.getUint32(0, true) !== 0x04034b50) throw new ZipFormatError(`bad local header: ${entry.name}`);
   const dataAt = entry.localHeaderOffset + 30 + local.getUint16(26, true) + local.getUint16(28, true);
   const end = Math.min(source.size, dataAt + entry.compressedSize);
+  let produced = 0;
   if (entry.method === 0) {
     for (let at = dataAt; at < end; ) {
       const chunk = await source.read(at, Math.min(IO_CHUNK, end - at));
       if (chunk.length === 0) break;
       at += chunk.length;
+      produced += chunk.length;
+      if (produced > entry.uncompressedSize) throw entryTooLarge();
       yield chunk;
     }
     return;
@@ -205,14 +222,20 @@ export async function* entryChunks(source: ByteSource, entry: ZipEntry): AsyncGe
   if (entry.method !== 8) throw new ZipFormatError(`unsupported method ${entry.method}`);
   const out: Uint8Array[] = [];
   const inflate = new Inflate((data) => {
-    out.push(data);
+    produced += data.length;
+    // Thrown inside the inflater: it stops where it is.
+    if (produced > entry.uncompressedSize) throw entryTooLarge();
+    if (data.length > 0) out.push(data);
   });
   for (let at = dataAt; at < end; ) {
     const chunk = await source.read(at, Math.min(IO_CHUNK, end - at));
     if (chunk.length === 0) break;
     at += chunk.length;
-    inflate.push(chunk, at >= end);
-    while (out.length > 0) yield out.shift()!;
+    for (let i = 0; i < chunk.length; i += INFLATE_INPUT_STEP) {
+      const piece = chunk.subarray(i, Math.min(chunk.length, i + INFLATE_INPUT_STEP));
+      inflate.push(piece, at >= end && i + INFLATE_INPUT_STEP >= chunk.length);
+      while (out.length > 0) yield out.shift()!;
+    }
   }
   while (out.length > 0) yield out.shift()!;
 }
