@@ -19,6 +19,7 @@ import {
   decodeJsonObject,
   decodeSettings,
   joinRelative,
+  restorePartPath,
   settingsEntryName,
 } from './backup-format';
 import { type ByteSource, type ZipEntry, IO_CHUNK, StoredZipWriter, ZipFormatError, entryChunks, fileByteSource, newCrc32, readCentralDirectory } from './zip';
@@ -248,7 +249,7 @@ export async function checkMediaAndSettings(source: ByteSource | undefined, vers
 
 /** Writes to a ".restore.part" file beside the destination and renames it into place. */
 export async function writeEntryAtomically(fs: AppFileSystem, source: ByteSource, entry: ZipEntry, destination: string): Promise<void> {
-  const temporary = `${destination}.restore.part`;
+  const temporary = restorePartPath(destination);
   await fs.mkdirp(dirname(destination));
   await fs.remove(temporary);
   try {

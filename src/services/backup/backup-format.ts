@@ -34,6 +34,10 @@ export const BackupFailureCode = {
   incompatibleVersion: 'incompatibleVersion',
   /** Storage too small for the export or the restore. */
   insufficientStorage: 'insufficientStorage',
+  /** A restore cut short is still to be rolled back: no new one starts over it. */
+  unfinishedRestore: 'unfinishedRestore',
+  /** A failed restore could not be rolled back now; the next start does it. */
+  rollbackPending: 'rollbackPending',
 } as const;
 export type BackupFailureCode = (typeof BackupFailureCode)[keyof typeof BackupFailureCode];
 
@@ -143,6 +147,11 @@ export function tryNormalizeDataPath(value: string): string | undefined {
   const first = value.split('/')[0];
   if (RESERVED_FIRST_SEGMENTS.has(first) || first.startsWith('.backup_restore_')) return undefined;
   return value;
+}
+
+/** Where extraction writes an entry before it renames it into place. */
+export function restorePartPath(destination: string): string {
+  return `${destination}.restore.part`;
 }
 
 export function joinRelative(dataDirectory: string, path: string): string {
