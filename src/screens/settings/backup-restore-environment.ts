@@ -3,6 +3,7 @@ import { systemClock } from '../../platform/clock';
 import type { FilePicker } from '../../platform/file-picker';
 import { WebFilePicker } from '../../platform/file-picker/web';
 import type { PreferenceStore } from '../../platform/preferences';
+import { webLockManager } from '../../platform/locks/web';
 import type { FileShare } from '../../platform/share';
 import { webFileShare } from '../../platform/share/web';
 import { webFreeStorage } from '../../platform/storage-estimate/web';
@@ -34,6 +35,7 @@ export function webBackupPlatform(preferences: PreferenceStore): BackupPlatform 
     clock: systemClock,
     workers: webBackupWorkers,
     databaseFiles: webBackupDatabaseFiles,
+    locks: webLockManager,
     createDatabase: (fileName) => createAppDatabase(fileName, { preferences }),
     freeBytes: webFreeStorage,
     afterDatabaseInstalled: testBuildPause(preferences),

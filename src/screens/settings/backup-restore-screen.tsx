@@ -236,8 +236,39 @@ function trackBackupResult(store: Store, operation: 'backup' | 'restore', result
   }
 }
 
+/** The previous data comes back only at the next start: said in a dialog that stays until read. */
+function RollbackPendingDialog({ onDone }: { readonly onDone: () => void }): ReactNode {
+  const l10n = useL10n();
+  const [open, setOpen] = usePresentOnMount();
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="backup-rollback-pending-dialog" backdropDismiss={false} onDidDismiss={onDone}>
+      <div className="sv-dialog-content" role="alertdialog" aria-label={l10n.backupRollbackPendingTitle}>
+        <div className="sv-dialog-body">
+          <div className="sv-dialog-icon">
+            <IonIcon icon={warningOutline} aria-hidden="true" />
+          </div>
+          <h2 className="sv-dialog-title" data-centered="true">
+            {l10n.backupRollbackPendingTitle}
+          </h2>
+          <p className="sv-dialog-message">{l10n.backupRollbackPendingMessage}</p>
+        </div>
+        <div className="sv-dialog-actions">
+          <IonButton data-testid="backup-rollback-pending-ok" onClick={() => setOpen(false)}>
+            {l10n.backupOk}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+function showRollbackPending(): void {
+  overlayRegistry.open('dialog', 'backup-rollback-pending-dialog', (handle) => <RollbackPendingDialog onDone={() => handle.remove()} />);
+}
+
 function failureText(l10n: AppLocalizations, e: unknown): string {
   if (e instanceof BackupException && e.code === 'insufficientStorage') return l10n.backupNotEnoughStorage;
+  if (e instanceof BackupException && e.code === 'unfinishedRestore') return l10n.backupEarlierRestoreUnfinished;
   return e instanceof BackupException ? e.toString() : e instanceof Error ? String(e) : String(e);
 }
 
@@ -401,9 +432,14 @@ export function BackupRestoreScreen({ entry, canPop }: ScreenProps): ReactNode {
       }
     } catch (e) {
       trackBackupResult(store, 'restore', 'failed');
-      if (mounted.current) {
+      const code = e instanceof BackupException ? e.code : undefined;
+      if (code === 'rollbackPending') {
+        // Shown even when the screen has gone: the app has no database open until the next start.
         closeProgress();
-        showSnackBar(e instanceof BackupException && e.code === 'insufficientStorage' ? l10n.backupNotEnoughStorage : `${l10n.backupRestoreFailedPrefix}${failureText(l10n, e)}`);
+        showRollbackPending();
+      } else if (mounted.current) {
+        closeProgress();
+        showSnackBar(code === 'insufficientStorage' || code === 'unfinishedRestore' ? failureText(l10n, e) : `${l10n.backupRestoreFailedPrefix}${failureText(l10n, e)}`);
       }
     } finally {
       closeProgress();

@@ -274,7 +274,7 @@ async function sweepRetired(fs: AppFileSystem, dataDirectory: string, s: Pick<Ro
 }
 
 async function retireJournal(fs: AppFileSystem, journal: string): Promise<void> {
-  await fs.appendFile(journal, `${JSON.stringify({ t: 'done' } satisfies JournalLine)}\n`);
+  await fs.appendFile(journal, `\n${JSON.stringify({ t: 'done' } satisfies JournalLine)}\n`);
 }
 
 /** Sweeps what the retired journal names and then the journal itself; it stays while anything it names does. */
@@ -430,7 +430,8 @@ export class AppliedBackupImport {
   }
 
   async journal(line: JournalLine): Promise<void> {
-    await this.env.fileSystem.appendFile(this.journalPath, `${JSON.stringify(line)}\n`);
+    // A line of its own even after an append that was cut short.
+    await this.env.fileSystem.appendFile(this.journalPath, `\n${JSON.stringify(line)}\n`);
   }
 
   async flag(flag: 'payloadStarted' | 'databaseInstalled' | 'preferencesTouched'): Promise<void> {
@@ -634,6 +635,19 @@ export class BackupService {
     if (earlier?.done) await sweepAndRemoveJournal(fs, fs.roots.data, journal, earlier.state);
     else if (!earlier) await forgiving(fs, journal, 'file');
     if (await fs.exists(journal)) throw new UnfinishedRestoreError();
+  }
+
+  /** Whether a journal still waits for its roll-back: the data on disk is then not the learner's to open. */
+  async rollbackPending(): Promise<boolean> {
+    const fs = this.fs;
+    const journal = joinPath(fs.roots.data, RESTORE_JOURNAL);
+    try {
+      const earlier = await readJournal(fs, journal);
+      return earlier !== undefined && !earlier.done;
+    } catch {
+      // Unreadable: only the next start can tell.
+      return fs.exists(journal).catch(() => true);
+    }
   }
 
   async applyPreparedImport(prepared: PreparedBackupImport, onProgress: BackupProgressCallback): Promise<AppliedBackupImport> {
