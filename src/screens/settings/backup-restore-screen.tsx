@@ -56,12 +56,16 @@ function BackupProgressDialog({ progress, closer, onGone }: { readonly progress:
   const [closing, setClosing] = useState(closer.requested);
   const allowed = useRef(false);
   const everOpen = useRef(false);
-  closer.close = () => setClosing(true);
+  closer.close = () => {
+    // Allowed before the render that closes it: the modal asks as soon as it sees the change.
+    allowed.current = true;
+    setClosing(true);
+  };
+  if (closing) allowed.current = true;
   const isOpen = open && !closing;
   if (isOpen) everOpen.current = true;
   useEffect(() => {
     if (!closing) return;
-    allowed.current = true;
     // Never presented: no dismissal will report it gone.
     if (!everOpen.current) onGone();
   }, [closing, onGone]);
@@ -75,10 +79,12 @@ function BackupProgressDialog({ progress, closer, onGone }: { readonly progress:
   );
 }
 
-/** Opens the modal progress dialog; the returned function closes it (once). */
-function showProgressDialog(progress: ProgressValue): () => void {
+/** Opens the modal progress dialog; the returned function closes it (once), and `gone` settles once it has left. */
+function showProgressDialog(progress: ProgressValue): (() => void) & { readonly gone: Promise<void> } {
   const closer: ProgressCloser = { requested: false };
   let removed = false;
+  let left!: () => void;
+  const gone = new Promise<void>((resolve) => (left = resolve));
   const handle = overlayRegistry.open('dialog', 'backup-progress-dialog', () => (
     <BackupProgressDialog
       progress={progress}
@@ -87,14 +93,16 @@ function showProgressDialog(progress: ProgressValue): () => void {
         if (removed) return;
         removed = true;
         handle.remove();
+        left();
       }}
     />
   ));
-  return () => {
+  const close = (): void => {
     if (closer.requested) return;
     closer.requested = true;
     closer.close?.();
   };
+  return Object.assign(close, { gone });
 }
 
 function BackupReadyDialog(props: {
@@ -436,7 +444,7 @@ export function BackupRestoreScreen({ entry, canPop }: ScreenProps): ReactNode {
       if (code === 'rollbackPending') {
         // Shown even when the screen has gone: the app has no database open until the next start.
         closeProgress();
-        showRollbackPending();
+        void closeProgress.gone.then(showRollbackPending);
       } else if (mounted.current) {
         closeProgress();
         showSnackBar(code === 'insufficientStorage' || code === 'unfinishedRestore' ? failureText(l10n, e) : `${l10n.backupRestoreFailedPrefix}${failureText(l10n, e)}`);
