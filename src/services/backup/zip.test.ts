@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { createTempFileSystem } from '../../platform/file-system/node';
-import { extractAndVerifyDatabase } from './backup-archive-core';
+import { createStreamingZip, extractAndVerifyDatabase } from './backup-archive-core';
 import { blobByteSource, entryChunks, readCentralDirectory } from './zip';
 
 /** An archive whose central directory records `claimed` bytes for the entry `name` (the first when none), whatever it holds. */
@@ -61,6 +61,39 @@ describe('entries that hold more than they record', () => {
       const bytes = lyingArchive(files, 9, 300, 'sonvari.db');
       await expect(extractAndVerifyDatabase(fs, blobByteSource(new Blob([bytes as Uint8Array<ArrayBuffer>])), '/temp/x')).rejects.toMatchObject({ code: 'invalidArchive', message: 'Archive entry exceeds size limit' });
       expect(await fs.exists('/temp/x/database.sqlite')).toBe(false);
+    } finally {
+      await fs.dispose();
+    }
+  });
+});
+
+describe('the one-pass writer', () => {
+  it('writes the same archive as the two-pass writer, byte for byte', async () => {
+    const fs = await createTempFileSystem('sonvari-zip-');
+    try {
+      const big = new Uint8Array(2 * 1_048_576 + 5).map((_, i) => (i * 31) % 253);
+      await fs.writeFile('/temp/a.bin', big);
+      await fs.writeFile('/temp/empty.bin', new Uint8Array(0));
+      const request = (partPath: string) => ({
+        partPath,
+        manifestJson: '{"version":3}',
+        sources: [
+          { archivePath: 'media/a.bin', sourcePath: '/temp/a.bin', size: big.length },
+          { archivePath: 'media/empty.bin', sourcePath: '/temp/empty.bin', size: 0 },
+        ],
+        modifiedMs: Date.UTC(2025, 2, 9, 14, 5, 7),
+      });
+      const withoutHandles = Object.assign(Object.create(fs) as typeof fs, { openSyncFile: undefined });
+      await createStreamingZip(fs, request('/temp/one.zip'));
+      await createStreamingZip(withoutHandles, request('/temp/two.zip'));
+      const one = await fs.readFile('/temp/one.zip');
+      expect(Buffer.from(one).equals(Buffer.from(await fs.readFile('/temp/two.zip')))).toBe(true);
+      const source = blobByteSource(new Blob([one as Uint8Array<ArrayBuffer>]));
+      const entries = (await readCentralDirectory(source)).entries;
+      expect(entries.map((e) => e.name)).toEqual(['manifest.json', 'media/', 'media/a.bin', 'media/empty.bin']);
+      const { total, error } = await drain(Uint8Array.from(one));
+      expect(error).toBeUndefined();
+      expect(total).toBe('{"version":3}'.length);
     } finally {
       await fs.dispose();
     }
