@@ -10,6 +10,11 @@ import { BackupException } from './backup-format';
 
 export const IO_CHUNK = 1_048_576;
 /**
+ * The piece a stored entry or a packed file is copied in. Each read or write of the browser's
+ * storage costs about the same whatever its size, so large files go in few of them.
+ */
+export const COPY_CHUNK = 8 * IO_CHUNK;
+/**
  * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1032 to 1,
  * so one step yields at most about 4 MiB however the entry was made.
  */
@@ -209,13 +214,22 @@ export async function* entryChunks(source: ByteSource, entry: ZipEntry): AsyncGe
   const end = Math.min(source.size, dataAt + entry.compressedSize);
   let produced = 0;
   if (entry.method === 0) {
-    for (let at = dataAt; at < end; ) {
-      const chunk = await source.read(at, Math.min(IO_CHUNK, end - at));
-      if (chunk.length === 0) break;
-      at += chunk.length;
-      produced += chunk.length;
-      if (produced > entry.uncompressedSize) throw entryTooLarge();
-      yield chunk;
+    // One read ahead: the next piece arrives while the caller writes this one.
+    const readFrom = (at: number): Promise<Uint8Array> | undefined => (at < end ? source.read(at, Math.min(COPY_CHUNK, end - at)) : undefined);
+    let at = dataAt;
+    let next = readFrom(at);
+    try {
+      while (next) {
+        const chunk = await next;
+        if (chunk.length === 0) break;
+        at += chunk.length;
+        produced += chunk.length;
+        if (produced > entry.uncompressedSize) throw entryTooLarge();
+        next = readFrom(at);
+        yield chunk;
+      }
+    } finally {
+      await next?.catch(() => undefined);
     }
     return;
   }
@@ -454,7 +468,7 @@ export class OnePassZipWriter {
   private readonly written: Written[] = [];
   private readonly stamp: { date: number; time: number };
   private readonly encoder = new TextEncoder();
-  private readonly buffer = new Uint8Array(IO_CHUNK);
+  private readonly buffer = new Uint8Array(COPY_CHUNK);
 
   constructor(
     private readonly out: SyncFile,
@@ -484,7 +498,7 @@ export class OnePassZipWriter {
       this.put(input.bytes);
     } else if (input.kind === 'sync') {
       for (let at = 0; at < size; ) {
-        const n = input.file.read(this.buffer.subarray(0, Math.min(IO_CHUNK, size - at)), at);
+        const n = input.file.read(this.buffer.subarray(0, Math.min(COPY_CHUNK, size - at)), at);
         if (n <= 0) throw new Error(`file ended early: ${input.name}`);
         const chunk = this.buffer.subarray(0, n);
         crc.update(chunk);
