@@ -470,6 +470,19 @@ describe('the journal and the roll-back', () => {
     db = openMain();
   });
 
+  it('a journal whose roll-back folder is gone (a commit that ended before the journal went) is not rolled back', async () => {
+    const { path } = await changedAfterBackup();
+    await cutShort(path, 'afterDatabaseInstalled');
+    const installed = readFileSync(fs.real('/data/sonvari.db'));
+    const folder = (await leftovers()).find((n) => n.startsWith('.backup_restore_rollback_'))!;
+    await fs.remove(`/data/${folder}`);
+    expect(await rollBackUnfinishedRestore(startDeps())).toBe(false);
+    expect(readFileSync(fs.real('/data/sonvari.db')).equals(installed)).toBe(true);
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('AAAA');
+    expect(await leftovers()).toEqual([]);
+    db = openMain();
+  });
+
   it('never removes a database file whose copy is gone', async () => {
     const { path } = await changedAfterBackup();
     await cutShort(path, 'afterDatabaseInstalled');

@@ -326,6 +326,10 @@ async function readJournal(fs: AppFileSystem, journal: string): Promise<ReadJour
     else if (l.t === 'flag') state[l.flag] = true;
     else if (l.t === 'done') done = true;
   }
+  // The folder exists before the journal's first line and goes only once the journal is retired,
+  // so a journal without it was left by a commit or roll-back that had ended (an older build
+  // deleted the folder first): nothing is left to put back.
+  if (!done && !(await fs.exists(state.rollbackDirectory))) done = true;
   return { state, done };
 }
 
