@@ -1,15 +1,18 @@
 // Export and restore in Chromium as the app runs them (backup worker, database worker pool,
 // origin private file system) against zip -0 and unzip over the same media on disk, rounds
-// alternating. Reports MB/s of each and the page's peak JS heap against the payload.
+// alternating. Reports MB/s of each, ours as a share of zip -0 and unzip, and the page's peak
+// JS heap against the payload: on a profile on disk, as an installed app runs, and in a private
+// window, whose storage answers each call more slowly.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/backup.bench.ts
 // A smaller payload: BACKUP_BENCH_MB=100 npx vitest bench --run --config vitest.bench.config.ts bench/backup.bench.ts
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { fillPseudoRandom } from './support/pseudo-random';
-import { serveApp } from './support/served-app';
+import { serveBuild } from './support/served-app';
 
 const MB = Number(process.env.BACKUP_BENCH_MB ?? 500);
 const SIZE = MB * 1024 * 1024;
@@ -56,61 +59,89 @@ declare global {
   }
 }
 
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'];
+
+/** A browser context on a profile in a temporary folder, or a private one. */
+async function openContext(kind: 'profile' | 'private', profileDir: string): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (kind === 'profile') {
+    const context = await chromium.launchPersistentContext(profileDir, { executablePath, headless: true, args: CHROMIUM_ARGS });
+    return { context, close: () => context.close() };
+  }
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const context = await browser.newContext();
+  return { context, close: () => browser.close() };
+}
+
+async function measure(kind: 'profile' | 'private', base: string, dir: string): Promise<string> {
+  const opened = await openContext(kind, join(dir, `profile-${kind}`));
+  try {
+    const page = await opened.context.newPage();
+    await page.goto(`${base}/harness/backup.html`);
+    await page.waitForFunction(() => window.backupHarness?.ready === true);
+    await page.evaluate(([size, files]) => window.backupHarness.prepare(size, files), [SIZE, FILES] as const);
+    const ex: number[] = [];
+    const re: number[] = [];
+    const zip: number[] = [];
+    const unzip: number[] = [];
+    let peak = 0;
+    let bytes = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const ours = async (): Promise<void> => {
+        const e = await page.evaluate(() => window.backupHarness.exportOnce());
+        const r = await page.evaluate((p) => window.backupHarness.restoreOnce(p), e.path);
+        if (r.items !== FILES) throw new Error(`restored ${r.items} items`);
+        ex.push(e.ms);
+        re.push(r.ms);
+        bytes = e.bytes;
+        peak = Math.max(peak, e.peakHeap - e.baseHeap, r.peakHeap - r.baseHeap);
+        // Media stay restored; only the exported file is dropped between rounds.
+        await page.evaluate(() => window.backupHarness.cleanUp().then(() => undefined));
+      };
+      const theirs = (): void => {
+        rmSync(join(dir, 'out.zip'), { force: true });
+        zip.push(timed('zip', ['-0', '-q', '-r', join(dir, 'out.zip'), 'data'], dir));
+        rmSync(join(dir, 'unpacked'), { recursive: true, force: true });
+        unzip.push(timed('unzip', ['-q', join(dir, 'out.zip'), '-d', join(dir, 'unpacked')], dir));
+      };
+      if (round % 2 === 0) {
+        await ours();
+        theirs();
+      } else {
+        theirs();
+        await ours();
+      }
+    }
+    const share = (oursMs: number, theirsMs: number): string => (theirsMs / oursMs).toFixed(2);
+    return (
+      `backup ${MB} MiB (${FILES} files, ${kind === 'profile' ? 'profile on disk' : 'private window'}): export ${mbps(bytes, median(ex))} MB/s (median ${median(ex).toFixed(0)} ms), restore ${mbps(bytes, median(re))} MB/s (median ${median(re).toFixed(0)} ms); ` +
+      `zip -0 ${mbps(bytes, median(zip))} MB/s, unzip ${mbps(bytes, median(unzip))} MB/s; export ${share(median(ex), median(zip))}x zip -0, restore ${share(median(re), median(unzip))}x unzip; ` +
+      `page JS heap peak +${mib(peak)} MiB over ${mib(bytes)} MiB payload`
+    );
+  } finally {
+    await opened.close();
+  }
+}
+
 describe('backup', () => {
   bench(
     `export and restore in Chromium vs zip -0 / unzip, ${MB} MiB of media`,
     async () => {
       const dir = mkdtempSync(join(tmpdir(), 'backup-bench-'));
-      const app = await serveApp('backup', ['--enable-precise-memory-info']);
+      const served = await serveBuild('backup');
       try {
         writeReference(join(dir, 'data'));
-        const page = await app.browser.newPage();
-        await page.goto(`${app.base}/harness/backup.html`);
-        await page.waitForFunction(() => window.backupHarness?.ready === true);
-        await page.evaluate(([size, files]) => window.backupHarness.prepare(size, files), [SIZE, FILES] as const);
-        const ex: number[] = [];
-        const re: number[] = [];
-        const zip: number[] = [];
-        const unzip: number[] = [];
-        let peak = 0;
-        let bytes = 0;
-        for (let round = 0; round < ROUNDS; round++) {
-          const ours = async (): Promise<void> => {
-            const e = await page.evaluate(() => window.backupHarness.exportOnce());
-            const r = await page.evaluate((p) => window.backupHarness.restoreOnce(p), e.path);
-            if (r.items !== FILES) throw new Error(`restored ${r.items} items`);
-            ex.push(e.ms);
-            re.push(r.ms);
-            bytes = e.bytes;
-            peak = Math.max(peak, e.peakHeap - e.baseHeap, r.peakHeap - r.baseHeap);
-            await page.evaluate(() => window.backupHarness.cleanUp().then(() => undefined));
-            // Media stay restored; only the exported file is dropped between rounds.
-          };
-          const theirs = (): void => {
-            rmSync(join(dir, 'out.zip'), { force: true });
-            zip.push(timed('zip', ['-0', '-q', '-r', join(dir, 'out.zip'), 'data'], dir));
-            rmSync(join(dir, 'unpacked'), { recursive: true, force: true });
-            unzip.push(timed('unzip', ['-q', join(dir, 'out.zip'), '-d', join(dir, 'unpacked')], dir));
-          };
-          if (round % 2 === 0) {
-            await ours();
-            theirs();
-          } else {
-            theirs();
-            await ours();
-          }
-        }
-        const line =
-          `backup ${MB} MiB (${FILES} files): export ${mbps(bytes, median(ex))} MB/s (median ${median(ex).toFixed(0)} ms), restore ${mbps(bytes, median(re))} MB/s (median ${median(re).toFixed(0)} ms); ` +
-            `zip -0 ${mbps(bytes, median(zip))} MB/s, unzip ${mbps(bytes, median(unzip))} MB/s; page JS heap peak +${mib(peak)} MiB over ${mib(bytes)} MiB payload`;
-        console.log(line);
         mkdirSync('test-results', { recursive: true });
-        appendFileSync('test-results/backup-bench.txt', `${new Date().toISOString()} ${line}\n`);
+        for (const kind of ['profile', 'private'] as const) {
+          const line = await measure(kind, served.base, dir);
+          console.log(line);
+          appendFileSync('test-results/backup-bench.txt', `${new Date().toISOString()} ${line}\n`);
+        }
       } catch (e) {
         console.error('backup bench failed', e);
         throw e;
       } finally {
-        await app.close();
+        served.close();
         rmSync(dir, { recursive: true, force: true });
       }
     },

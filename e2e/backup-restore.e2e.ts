@@ -233,6 +233,50 @@ describe('Backup & Restore in the real app', () => {
   });
 
   it.each([
+    ['en-US', false, 390, 844, 'Your previous data could not be put back right now.'],
+    ['zh-CN', true, 1280, 800, '之前的数据暂时无法还原'],
+  ] as const)('a restore whose roll-back fails opens no database, says so (%s, dark %s, %i wide) and the next start puts the data back', { timeout: 240_000 }, async (locale, dark, width, height, message) => {
+    const { context, page } = await open(locale, dark, width, height);
+    const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
+    await importTone(page);
+    await openBackupScreen(page);
+    await backUp(page);
+    const download = page.waitForEvent('download');
+    await page.locator('[data-testid="backup-ready-share"]').click();
+    const bytes = readFileSync((await (await download).path())!);
+    await page.locator('[data-testid="backup-ready-close"]').click();
+    await page.locator('[data-testid="backup-ready-dialog"]').waitFor({ state: 'detached' });
+    const itemsBefore = await itemNames(page);
+    const mediaBefore = await opfsNames(page, ['data', 'audios']);
+
+    await page.evaluate(() => localStorage.setItem('sv.pref.e2e_backup_fail_restore_and_rollback', JSON.stringify({ kind: 'bool', value: true })));
+    await page.reload();
+    await openBackupScreen(page);
+    await pickForRestore(page, 'mine.svbak', bytes);
+    await page.locator('[data-testid="backup-confirm-restore"]').click();
+    const dialog = page.locator('[data-testid="backup-rollback-pending-dialog"]');
+    await dialog.locator('[data-testid="backup-rollback-pending-ok"]').waitFor({ timeout: 60000 });
+    expect(await dialog.locator('.sv-dialog-message').textContent()).toContain(message);
+    await page.locator('[data-testid="backup-progress-dialog"]').waitFor({ state: 'detached' });
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/backup-rollback-pending-${tag}.png` });
+    // The journal waits for the next start; no empty database was made in its place.
+    expect(await opfsNames(page, ['data'])).toContain('.backup_restore_journal.jsonl');
+    await dialog.locator('[data-testid="backup-rollback-pending-ok"]').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.evaluate(() => localStorage.removeItem('sv.pref.e2e_backup_fail_restore_and_rollback'));
+    await page.reload();
+    await top(page).locator('[data-testid="backup-restore-screen"]').waitFor({ timeout: 60000 });
+    await expect.poll(() => opfsNames(page, ['data'])).not.toContain('.backup_restore_journal.jsonl');
+    await page.goto(`${baseUrl()}/collections`);
+    await expect.poll(() => itemNames(page), { timeout: 30000 }).toEqual(itemsBefore);
+    expect(await opfsNames(page, ['data', 'audios'])).toEqual(mediaBefore);
+    expect((await opfsNames(page, ['data'])).filter((n) => n.startsWith('.backup_restore_'))).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
     ['en-US', false, 390, 844],
     ['en-US', true, 1280, 800],
     ['zh-CN', false, 1280, 800],

@@ -3,15 +3,15 @@ import { systemClock } from '../platform/clock';
 import { WebFileSystem } from '../platform/file-system/web';
 import { webInstanceLock } from '../platform/locks/web';
 import { startDatabaseWorker } from '../platform/sqlite/web';
-import { hasUnfinishedRestore } from '../services/backup/restore-journal';
+import { hasRestoreLeftovers } from '../services/backup/restore-journal';
 import { claimAppInstance } from './app-instance';
 
 /** What the entry point starts before the app's own code has loaded. */
 export interface EarlyStart {
   /** This tab's turn to run the app. */
   readonly turn: Promise<void>;
-  /** Whether a restore was cut short; looked up at once, so start-up finds the answer waiting. */
-  readonly unfinishedRestore: Promise<boolean>;
+  /** Whether a restore left a journal or a roll-back folder; looked up at once, so start-up finds the answer waiting. */
+  readonly restoreLeftovers: Promise<boolean>;
   /** Gives the texts of the "open elsewhere" page, once main knows the language. */
   setLocalizations(current: () => AppLocalizations): void;
   /** Hands the lines written so far, and every later one, to the app's logger. */
@@ -27,7 +27,7 @@ export interface EarlyStart {
 export function startEarly(options: { readonly startDatabase?: boolean } = {}): EarlyStart {
   // Read-only, so it needs no turn; the roll-back itself waits for one. A failed look is a yes:
   // the restore code then looks again and logs what it finds.
-  const unfinishedRestore = hasUnfinishedRestore(new WebFileSystem()).catch(() => true);
+  const restoreLeftovers = hasRestoreLeftovers(new WebFileSystem()).catch(() => true);
   let giveTexts!: (current: () => AppLocalizations) => void;
   const texts = new Promise<() => AppLocalizations>((resolve) => (giveTexts = resolve));
   // The logger is part of the app's code; lines wait here until it has loaded.
@@ -63,7 +63,7 @@ export function startEarly(options: { readonly startDatabase?: boolean } = {}): 
   if (options.startDatabase !== false) startDatabaseWorker(turn);
   return {
     turn,
-    unfinishedRestore,
+    restoreLeftovers,
     setLocalizations: giveTexts,
     setLogger(next) {
       logger = next;

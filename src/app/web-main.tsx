@@ -114,11 +114,15 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
       return preferences;
     },
     secureStore: createWebSecureStore(),
-    // The restore code loads only when a restore was cut short.
+    // The restore code loads only when a restore left something behind.
     rollBackUnfinishedRestore: async (preferences) => {
-      if (!(await early.unfinishedRestore)) return false;
-      const [{ rollBackUnfinishedRestoreAtStart }, { webBackupDatabaseFiles }] = await Promise.all([import('../services/backup/backup-service'), import('../services/backup/backup-database-web')]);
-      return rollBackUnfinishedRestoreAtStart({ fs: fileSystem, preferences, databaseFiles: webBackupDatabaseFiles, turn: early.turn });
+      if (!(await early.restoreLeftovers)) return false;
+      const [{ rollBackUnfinishedRestoreAtStart }, { webBackupDatabaseFiles }, { webLockManager }] = await Promise.all([
+        import('../services/backup/backup-service'),
+        import('../services/backup/backup-database-web'),
+        import('../platform/locks/web'),
+      ]);
+      return rollBackUnfinishedRestoreAtStart({ fs: fileSystem, preferences, databaseFiles: webBackupDatabaseFiles, locks: webLockManager, turn: early.turn });
     },
     openDatabase:
       options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock, opener: webEngineOpener(fileSystem) })).openEarly()),

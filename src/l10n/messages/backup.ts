@@ -21,6 +21,10 @@ export interface BackupMessages {
   readonly backupOverwriteRestore: string;
   readonly backupImportComplete: string;
   readonly backupNotEnoughStorage: string;
+  readonly backupEarlierRestoreUnfinished: string;
+  readonly backupRollbackPendingTitle: string;
+  readonly backupRollbackPendingMessage: string;
+  readonly backupOk: string;
   readonly backupPhases: Readonly<Record<string, string>>;
 }
 
@@ -46,6 +50,10 @@ export const backupMessagesEn: BackupMessages = {
   backupOverwriteRestore: 'Overwrite & Restore',
   backupImportComplete: 'Import complete',
   backupNotEnoughStorage: 'Not enough free storage for the backup',
+  backupEarlierRestoreUnfinished: 'An earlier restore was not finished. Restart the app so that it puts your previous data back, then try again.',
+  backupRollbackPendingTitle: 'Restore failed',
+  backupRollbackPendingMessage: 'Your previous data could not be put back right now. It will be put back the next time the app starts: please close the app and open it again.',
+  backupOk: 'OK',
   backupPhases: {
     exportingDatabase: 'Exporting database...',
     exportingPreferences: 'Exporting preferences...',

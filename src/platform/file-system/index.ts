@@ -24,6 +24,18 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** A file open for synchronous positional reads and writes; `close` lets go of it. */
+export interface SyncFile {
+  getSize(): number;
+  /** Bytes read into `buffer` from `at`; 0 at the end. */
+  read(buffer: Uint8Array, at: number): number;
+  /** Bytes written from `at`. */
+  write(data: Uint8Array, at: number): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
 /** How `scanChunks` read a file, for diagnostics and benchmarks. */
 export interface FileScan {
   readonly bytes: number;
@@ -62,6 +74,13 @@ export interface AppFileSystem {
   remove(path: string): Promise<void>;
   /** The file as a blob that reads from storage on demand, where the platform has one (to share or download it). */
   blobOf?(path: string): Promise<Blob>;
+  /**
+   * Where the platform has one (a dedicated worker over the origin private file system, Node):
+   * the file open for synchronous positional access, each call a single copy with no promise.
+   * "read-only" lets others read beside it; "readwrite" creates the file with its folders and
+   * holds it alone until closed. Undefined where there is none or the file is held elsewhere.
+   */
+  openSyncFile?(path: string, mode: 'read-only' | 'readwrite'): Promise<SyncFile | undefined>;
 }
 
 export function joinPath(...parts: string[]): string {

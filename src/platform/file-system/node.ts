@@ -1,6 +1,7 @@
+import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, readSync, writeSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, normalizePath, toBytes } from './index';
+import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, type SyncFile, normalizePath, toBytes } from './index';
 
 /**
  * The app file system over a directory on disk (Node tests and tools). The virtual path
@@ -106,6 +107,23 @@ export class NodeFileSystem implements AppFileSystem {
       await handle.close();
     }
     return { bytes, reader: 'positional-reads' };
+  }
+
+  async openSyncFile(path: string, mode: 'read-only' | 'readwrite'): Promise<SyncFile | undefined> {
+    if (mode === 'readwrite') await fs.mkdir(nodePath.dirname(this.real(path)), { recursive: true });
+    let fd = openSync(this.real(path), mode === 'readwrite' ? (await this.exists(path) ? 'r+' : 'w+') : 'r');
+    return {
+      getSize: () => fstatSync(fd).size,
+      read: (buffer, at) => readSync(fd, buffer, 0, buffer.length, at),
+      write: (data, at) => writeSync(fd, data, 0, data.length, at),
+      truncate: (size) => ftruncateSync(fd, size),
+      flush: () => fsyncSync(fd),
+      close: () => {
+        if (fd < 0) return;
+        closeSync(fd);
+        fd = -1;
+      },
+    };
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {

@@ -1,4 +1,4 @@
-import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, basename, dirname, normalizePath, toBytes } from './index';
+import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, type SyncFile, basename, dirname, normalizePath, toBytes } from './index';
 
 type DirHandle = FileSystemDirectoryHandle;
 type FileHandle = FileSystemFileHandle;
@@ -31,6 +31,12 @@ export async function openSyncReader(handle: FileHandle): Promise<ReadableSyncHa
     if (isNotFound(e)) throw e;
     return undefined;
   }
+}
+
+interface FullSyncHandle extends ReadableSyncHandle {
+  write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
 }
 
 /** Buffers in circulation between a reader worker and the scanning thread. */
@@ -264,6 +270,30 @@ export class WebFileSystem implements AppFileSystem {
       bytes += chunk.length;
     }
     return { bytes, reader: 'file-slices' };
+  }
+
+  async openSyncFile(path: string, mode: 'read-only' | 'readwrite'): Promise<SyncFile | undefined> {
+    // Only dedicated workers have them; asked before anything is created.
+    if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) return undefined;
+    if (mode === 'readwrite') await this.mkdirp(dirname(path));
+    const handle = await this.fileHandle(path, mode === 'readwrite');
+    const create = (handle as unknown as { createSyncAccessHandle: (o: { mode: string }) => Promise<FullSyncHandle> }).createSyncAccessHandle;
+    let h: FullSyncHandle;
+    try {
+      h = await create.call(handle, { mode });
+    } catch (e) {
+      if (isNotFound(e)) throw e;
+      // Held by a writer or another handle.
+      return undefined;
+    }
+    return {
+      getSize: () => h.getSize(),
+      read: (buffer, at) => h.read(buffer, { at }),
+      write: (data, at) => h.write(data, { at }),
+      truncate: (size) => h.truncate(size),
+      flush: () => h.flush(),
+      close: () => h.close(),
+    };
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {

@@ -7,11 +7,23 @@ import type { AppDatabase } from '../../database/app-database';
 import { closeCurrentDatabase, currentAppDatabase, switchAppDatabase } from '../../database/app-database-provider';
 import type { Clock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
+import type { LockManager } from '../../platform/locks';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { runAppUpdateMigrations } from '../../services/app-update/app-update-migrations';
 import { type BackupDatabaseFiles, collectSafeMediaPaths } from '../../services/backup/backup-database';
 import type { BackupManifest, BackupProgressCallback } from '../../services/backup/backup-format';
-import { type AppliedBackupImport, type BackupDatabase, type BackupEnvironment, type BackupFileRef, type BackupWorkers, BackupService, type PreparedBackupImport, restoredMigrationRunnerOf } from '../../services/backup/backup-service';
+import {
+  type AppliedBackupImport,
+  BACKUP_LOCK,
+  type BackupDatabase,
+  type BackupEnvironment,
+  type BackupFileRef,
+  type BackupWorkers,
+  BackupService,
+  type PreparedBackupImport,
+  RollbackPendingError,
+  restoredMigrationRunnerOf,
+} from '../../services/backup/backup-service';
 import { type Store, invalidate, read, stateHolder } from '../../state';
 import { appSettingsProvider } from '../app-settings';
 import { audioLibraryProvider } from '../audio-library/audio-library';
@@ -31,6 +43,8 @@ export interface BackupPlatform {
   readonly clock: Clock;
   readonly workers: BackupWorkers;
   readonly databaseFiles: BackupDatabaseFiles;
+  /** Holds `BACKUP_LOCK` around every export and restore (Web Locks in the browser: every tab). */
+  readonly locks: LockManager;
   /** A database object over the file; it opens (and upgrades) at its first query. */
   createDatabase(fileName: string): AppDatabase;
   freeBytes(): Promise<number | undefined>;
@@ -92,9 +106,11 @@ export function backupServiceOf(store: Store, env: BackupEnvironment = environme
   return new BackupService(env, restoredMigrationRunnerOf((prefs) => runAppUpdateMigrations(prefs)));
 }
 
+/** One export at a time, never beside a restore; cache clearing waits for it before it sweeps backup files. */
 export function performExport(store: Store, onProgress: BackupProgressCallback): Promise<string> {
-  const fs = platformOf(store).fileSystem();
-  return backupServiceOf(store).exportData(read(store, packageInfoProvider).version, onProgress, fs.roots.temp);
+  const platform = platformOf(store);
+  const fs = platform.fileSystem();
+  return platform.locks.withLock(BACKUP_LOCK, () => backupServiceOf(store).exportData(read(store, packageInfoProvider).version, onProgress, fs.roots.temp));
 }
 
 export function readBackupManifest(store: Store, file: BackupFileRef): Promise<BackupManifest> {
@@ -116,8 +132,17 @@ function studyTimeOf(store: Store): { flush(): Promise<void> } | undefined {
   }
 }
 
-/** Restores the file and answers its manifest; on failure the previous data is back and open. */
-export async function performImport(store: Store, file: BackupFileRef, onProgress: BackupProgressCallback): Promise<BackupManifest> {
+/**
+ * Restores the file and answers its manifest; on failure the previous data is back and open.
+ * The whole of it holds the backup lock, so a second restore (the screen left and opened
+ * again, another tab) waits for the first to end. When the roll-back itself fails, no database
+ * is opened over the half-restored files: the failure says the next start puts the data back.
+ */
+export function performImport(store: Store, file: BackupFileRef, onProgress: BackupProgressCallback): Promise<BackupManifest> {
+  return platformOf(store).locks.withLock(BACKUP_LOCK, () => performImportLocked(store, file, onProgress));
+}
+
+async function performImportLocked(store: Store, file: BackupFileRef, onProgress: BackupProgressCallback): Promise<BackupManifest> {
   const platform = platformOf(store);
   const env = environmentOf(store);
   // Read while the demo database may still be the open one.
@@ -128,6 +153,8 @@ export async function performImport(store: Store, file: BackupFileRef, onProgres
   let candidate: AppDatabase | undefined;
   let closed = false;
   try {
+    // Before the long check: a restore cut short and not yet rolled back refuses this one.
+    await service.settleEarlierRestore();
     prepared = await service.prepareImport(onProgress, file, async () => {
       const current = currentAppDatabase();
       // The paths a restore replaces are the learner's own, never the demo database's.
@@ -161,7 +188,18 @@ export async function performImport(store: Store, file: BackupFileRef, onProgres
     AppLogger.log(TAG, `restore_provider_failed stackTrace=${e instanceof Error ? (e.stack ?? '') : ''}`);
     try {
       if (candidate) await candidate.close().catch(() => undefined);
-      if (applied) await applied.rollback();
+      if (applied) {
+        try {
+          await applied.rollback();
+        } catch (rollbackError) {
+          AppLogger.log(TAG, `restore_rollback_failed error=${rollbackError instanceof Error ? rollbackError.message : String(rollbackError)}`);
+        }
+      }
+      // The journal tells whether everything is back: this roll-back's, or the one inside the apply.
+      if (closed && (await service.rollbackPending())) {
+        AppLogger.log(TAG, 'restore_rollback_pending database_left_closed');
+        throw new RollbackPendingError(e);
+      }
       if (closed) {
         const previous = platform.createDatabase(MAIN);
         switchAppDatabase(previous, (h) => invalidate(store, h));

@@ -56,12 +56,16 @@ function BackupProgressDialog({ progress, closer, onGone }: { readonly progress:
   const [closing, setClosing] = useState(closer.requested);
   const allowed = useRef(false);
   const everOpen = useRef(false);
-  closer.close = () => setClosing(true);
+  closer.close = () => {
+    // Allowed before the render that closes it: the modal asks as soon as it sees the change.
+    allowed.current = true;
+    setClosing(true);
+  };
+  if (closing) allowed.current = true;
   const isOpen = open && !closing;
   if (isOpen) everOpen.current = true;
   useEffect(() => {
     if (!closing) return;
-    allowed.current = true;
     // Never presented: no dismissal will report it gone.
     if (!everOpen.current) onGone();
   }, [closing, onGone]);
@@ -75,10 +79,12 @@ function BackupProgressDialog({ progress, closer, onGone }: { readonly progress:
   );
 }
 
-/** Opens the modal progress dialog; the returned function closes it (once). */
-function showProgressDialog(progress: ProgressValue): () => void {
+/** Opens the modal progress dialog; the returned function closes it (once), and `gone` settles once it has left. */
+function showProgressDialog(progress: ProgressValue): (() => void) & { readonly gone: Promise<void> } {
   const closer: ProgressCloser = { requested: false };
   let removed = false;
+  let left!: () => void;
+  const gone = new Promise<void>((resolve) => (left = resolve));
   const handle = overlayRegistry.open('dialog', 'backup-progress-dialog', () => (
     <BackupProgressDialog
       progress={progress}
@@ -87,14 +93,16 @@ function showProgressDialog(progress: ProgressValue): () => void {
         if (removed) return;
         removed = true;
         handle.remove();
+        left();
       }}
     />
   ));
-  return () => {
+  const close = (): void => {
     if (closer.requested) return;
     closer.requested = true;
     closer.close?.();
   };
+  return Object.assign(close, { gone });
 }
 
 function BackupReadyDialog(props: {
@@ -236,8 +244,39 @@ function trackBackupResult(store: Store, operation: 'backup' | 'restore', result
   }
 }
 
+/** The previous data comes back only at the next start: said in a dialog that stays until read. */
+function RollbackPendingDialog({ onDone }: { readonly onDone: () => void }): ReactNode {
+  const l10n = useL10n();
+  const [open, setOpen] = usePresentOnMount();
+  return (
+    <IonModal isOpen={open} className="sv-dialog" data-testid="backup-rollback-pending-dialog" backdropDismiss={false} onDidDismiss={onDone}>
+      <div className="sv-dialog-content" role="alertdialog" aria-label={l10n.backupRollbackPendingTitle}>
+        <div className="sv-dialog-body">
+          <div className="sv-dialog-icon">
+            <IonIcon icon={warningOutline} aria-hidden="true" />
+          </div>
+          <h2 className="sv-dialog-title" data-centered="true">
+            {l10n.backupRollbackPendingTitle}
+          </h2>
+          <p className="sv-dialog-message">{l10n.backupRollbackPendingMessage}</p>
+        </div>
+        <div className="sv-dialog-actions">
+          <IonButton data-testid="backup-rollback-pending-ok" onClick={() => setOpen(false)}>
+            {l10n.backupOk}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+function showRollbackPending(): void {
+  overlayRegistry.open('dialog', 'backup-rollback-pending-dialog', (handle) => <RollbackPendingDialog onDone={() => handle.remove()} />);
+}
+
 function failureText(l10n: AppLocalizations, e: unknown): string {
   if (e instanceof BackupException && e.code === 'insufficientStorage') return l10n.backupNotEnoughStorage;
+  if (e instanceof BackupException && e.code === 'unfinishedRestore') return l10n.backupEarlierRestoreUnfinished;
   return e instanceof BackupException ? e.toString() : e instanceof Error ? String(e) : String(e);
 }
 
@@ -401,9 +440,14 @@ export function BackupRestoreScreen({ entry, canPop }: ScreenProps): ReactNode {
       }
     } catch (e) {
       trackBackupResult(store, 'restore', 'failed');
-      if (mounted.current) {
+      const code = e instanceof BackupException ? e.code : undefined;
+      if (code === 'rollbackPending') {
+        // Shown even when the screen has gone: the app has no database open until the next start.
         closeProgress();
-        showSnackBar(e instanceof BackupException && e.code === 'insufficientStorage' ? l10n.backupNotEnoughStorage : `${l10n.backupRestoreFailedPrefix}${failureText(l10n, e)}`);
+        void closeProgress.gone.then(showRollbackPending);
+      } else if (mounted.current) {
+        closeProgress();
+        showSnackBar(code === 'insufficientStorage' || code === 'unfinishedRestore' ? failureText(l10n, e) : `${l10n.backupRestoreFailedPrefix}${failureText(l10n, e)}`);
       }
     } finally {
       closeProgress();

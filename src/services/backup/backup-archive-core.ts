@@ -19,9 +19,10 @@ import {
   decodeJsonObject,
   decodeSettings,
   joinRelative,
+  restorePartPath,
   settingsEntryName,
 } from './backup-format';
-import { type ByteSource, type ZipEntry, IO_CHUNK, StoredZipWriter, ZipFormatError, entryChunks, fileByteSource, newCrc32, readCentralDirectory } from './zip';
+import { type ByteSource, type ZipEntry, IO_CHUNK, OnePassZipWriter, StoredZipWriter, ZipFormatError, entryChunks, fileByteSource, newCrc32, readCentralDirectory } from './zip';
 
 function textOf(e: unknown): string {
   return e instanceof Error ? `${e.name === 'Error' ? '' : `${e.name}: `}${e.message}` : String(e);
@@ -100,10 +101,8 @@ export async function writeEntryVerified(source: ByteSource, entry: ZipEntry, wr
   const writeFailure: { error?: unknown } = {};
   try {
     for await (const chunk of entryChunks(source, entry)) {
-      if (written + chunk.length > limit) {
-        if (sizeLimit !== undefined && written + chunk.length > sizeLimit) throw new BackupException('Archive entry exceeds size limit', 'invalidArchive');
-        throw truncated();
-      }
+      // More than the entry records (or than its limit): refused before the bytes go anywhere.
+      if (written + chunk.length > limit) throw new BackupException('Archive entry exceeds size limit', 'invalidArchive');
       crc.update(chunk);
       try {
         await write(chunk);
@@ -136,6 +135,29 @@ export async function readSmallEntry(source: ByteSource, entry: ZipEntry, limit:
 
 export async function writeEntryToFileVerified(fs: AppFileSystem, source: ByteSource, entry: ZipEntry, path: string): Promise<void> {
   await fs.mkdirp(dirname(path));
+  // A synchronous handle where there is one (the backup worker): each chunk is one positioned write.
+  const sync = fs.openSyncFile ? await fs.openSyncFile(path, 'readwrite') : undefined;
+  if (sync) {
+    try {
+      sync.truncate(0);
+      let at = 0;
+      await writeEntryVerified(source, entry, (chunk) => {
+        for (let done = 0; done < chunk.length; ) {
+          const n = sync.write(done === 0 ? chunk : chunk.subarray(done), at);
+          if (n <= 0) throw new Error(`write refused: ${path}`);
+          done += n;
+          at += n;
+        }
+      });
+      sync.flush();
+      sync.close();
+    } catch (e) {
+      sync.close();
+      await fs.remove(path).catch(() => undefined);
+      throw e;
+    }
+    return;
+  }
   const out = await fs.openWriter(path);
   try {
     await writeEntryVerified(source, entry, (chunk) => out.write(chunk));
@@ -250,7 +272,7 @@ export async function checkMediaAndSettings(source: ByteSource | undefined, vers
 
 /** Writes to a ".restore.part" file beside the destination and renames it into place. */
 export async function writeEntryAtomically(fs: AppFileSystem, source: ByteSource, entry: ZipEntry, destination: string): Promise<void> {
-  const temporary = `${destination}.restore.part`;
+  const temporary = restorePartPath(destination);
   await fs.mkdirp(dirname(destination));
   await fs.remove(temporary);
   try {
@@ -307,8 +329,41 @@ export interface PackRequest {
   readonly modifiedMs: number;
 }
 
+/** Through synchronous handles, one read of each source (the backup worker); undefined where the output has none. */
+async function packOnePass(fs: AppFileSystem, request: PackRequest): Promise<boolean> {
+  const out = fs.openSyncFile ? await fs.openSyncFile(request.partPath, 'readwrite') : undefined;
+  if (!out) return false;
+  try {
+    const zip = new OnePassZipWriter(out, request.modifiedMs);
+    await zip.add({ name: MANIFEST_ENTRY, kind: 'bytes', bytes: new TextEncoder().encode(request.manifestJson) });
+    await zip.add({ name: 'media/', kind: 'directory' });
+    for (const s of request.sources) {
+      const file = await fs.openSyncFile!(s.sourcePath, 'read-only').catch(() => undefined);
+      if (file) {
+        try {
+          if (file.getSize() !== s.size) throw new Error(`file changed before packing: ${s.archivePath}`);
+          await zip.add({ name: s.archivePath, kind: 'sync', file, size: s.size });
+        } finally {
+          file.close();
+        }
+        continue;
+      }
+      // Held elsewhere (a player reading it): read through its blob instead, still once.
+      const source = await fileByteSource(fs, s.sourcePath);
+      if (!source) throw new Error(`file disappeared before packing: ${s.archivePath}`);
+      if (source.size !== s.size) throw new Error(`file changed before packing: ${s.archivePath}`);
+      await zip.add({ name: s.archivePath, kind: 'source', source, size: s.size });
+    }
+    zip.finish();
+  } finally {
+    out.close();
+  }
+  return true;
+}
+
 export async function createStreamingZip(fs: AppFileSystem, request: PackRequest): Promise<void> {
   await fs.mkdirp(dirname(request.partPath));
+  if (await packOnePass(fs, request)) return;
   const out: FileWriter = await fs.openWriter(request.partPath);
   try {
     const zip = new StoredZipWriter(out, request.modifiedMs);

@@ -70,4 +70,25 @@ describe('backup format rules', () => {
     expect(() => decodeSettings(bytes('{"l":[1]}'))).toThrow('Invalid settings list value');
     expect(() => decodeSettings(bytes('{"o":{}}'))).toThrow('Unsupported setting value: o');
   });
+
+  it.each([1e21, 1.5e300, 1e-7, -2, 0.1])('writes the real %d as a JSON number that reads back as the same real', (d) => {
+    const text = encodeSettings(new Map([['r', { double: d }]]));
+    expect(() => JSON.parse(text)).not.toThrow();
+    expect([...decodeSettings(bytes(text))]).toEqual([['r', { double: d }]]);
+  });
+
+  it.each([
+    ['a settings document that is a list', () => decodeSettings(bytes('[]')), 'Invalid backup settings: Expected a JSON object'],
+    ['a settings document that is no JSON', () => decodeSettings(bytes('{"a":')), 'Invalid backup settings: '],
+    ['a settings value nested 100,000 deep', () => decodeSettings(bytes(`{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`)), 'Invalid backup settings: JSON nested too deeply'],
+  ])('refuses %s as an invalid backup, not as damage', (_label, run, message) => {
+    let error: unknown;
+    try {
+      run();
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toMatchObject({ name: 'BackupException', code: 'invalidArchive' });
+    expect((error as Error).message.startsWith(message)).toBe(true);
+  });
 });

@@ -34,6 +34,10 @@ export const BackupFailureCode = {
   incompatibleVersion: 'incompatibleVersion',
   /** Storage too small for the export or the restore. */
   insufficientStorage: 'insufficientStorage',
+  /** A restore cut short is still to be rolled back: no new one starts over it. */
+  unfinishedRestore: 'unfinishedRestore',
+  /** A failed restore could not be rolled back now; the next start does it. */
+  rollbackPending: 'rollbackPending',
 } as const;
 export type BackupFailureCode = (typeof BackupFailureCode)[keyof typeof BackupFailureCode];
 
@@ -143,6 +147,11 @@ export function tryNormalizeDataPath(value: string): string | undefined {
   const first = value.split('/')[0];
   if (RESERVED_FIRST_SEGMENTS.has(first) || first.startsWith('.backup_restore_')) return undefined;
   return value;
+}
+
+/** Where extraction writes an entry before it renames it into place. */
+export function restorePartPath(destination: string): string {
+  return `${destination}.restore.part`;
 }
 
 export function joinRelative(dataDirectory: string, path: string): string {
@@ -285,6 +294,28 @@ function formatError(message: string): Error {
   return e;
 }
 
+/** Deeper than any document of ours; the parser recurses per level, so the depth is checked first. */
+export const JSON_DEPTH_LIMIT = 64;
+
+/** The deepest nesting of arrays and objects in a JSON text, strings skipped; linear. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
 /** Strict UTF-8, then JSON that keeps integers and reals apart; the result must be an object. */
 export function decodeJsonObject(bytes: Uint8Array): Record<string, unknown> {
   let text: string;
@@ -293,6 +324,7 @@ export function decodeJsonObject(bytes: Uint8Array): Record<string, unknown> {
   } catch {
     throw formatError('Invalid UTF-8 data');
   }
+  if (nestingDepth(text) > JSON_DEPTH_LIMIT) throw formatError('JSON nested too deeply');
   let value: unknown;
   try {
     value = parse(text);
@@ -307,7 +339,13 @@ export function decodeJsonObject(bytes: Uint8Array): Record<string, unknown> {
 export type SettingValue = null | string | boolean | { readonly int: number } | { readonly double: number } | readonly string[];
 
 export function decodeSettings(bytes: Uint8Array): Map<string, SettingValue> {
-  const json = decodeJsonObject(bytes);
+  let json: Record<string, unknown>;
+  try {
+    json = decodeJsonObject(bytes);
+  } catch (e) {
+    // The archive is sound; its settings document is not.
+    throw new BackupException(`Invalid backup settings: ${e instanceof Error ? e.message : String(e)}`, 'invalidArchive');
+  }
   const out = new Map<string, SettingValue>();
   for (const [key, value] of Object.entries(json)) {
     if (value === null || typeof value === 'string' || typeof value === 'boolean') out.set(key, value);
@@ -327,12 +365,18 @@ export function decodeSettings(bytes: Uint8Array): Map<string, SettingValue> {
   return out;
 }
 
+/** A real as a JSON number that reads back as a real: 2 as "2.0", 1e21 as "1e+21" (already no integer). */
+function realText(d: number): string {
+  const text = String(d);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
 /** The settings document's text; integers and reals stay apart (a real 2 is written 2.0). */
 export function encodeSettings(values: ReadonlyMap<string, SettingValue>): string {
   const obj: Record<string, unknown> = {};
   for (const [key, v] of values) {
     if (v !== null && typeof v === 'object' && 'int' in v) obj[key] = new LosslessNumber(String(v.int));
-    else if (v !== null && typeof v === 'object' && 'double' in v) obj[key] = new LosslessNumber(Number.isInteger(v.double) ? `${v.double}.0` : String(v.double));
+    else if (v !== null && typeof v === 'object' && 'double' in v) obj[key] = new LosslessNumber(realText(v.double));
     else obj[key] = v;
   }
   return stringify(obj) ?? '{}';

@@ -10,7 +10,9 @@ import { nodeEngineOpener } from '../../platform/sqlite/node';
 import { backupManifestToJsonText } from './backup-format';
 import { nodeBackupDatabaseFiles } from './backup-database-node';
 import { collectSafeMediaPaths } from './backup-database';
-import { type BackupEnvironment, BackupService, RESTORE_JOURNAL, rollBackUnfinishedRestore, restoredMigrationRunnerOf } from './backup-service';
+import { InProcessLockManager } from '../../platform/locks/memory';
+import { letOthersRun, testGate } from '../../../test/support/test-gate';
+import { BACKUP_LOCK, type BackupEnvironment, BackupService, RESTORE_JOURNAL, rollBackUnfinishedRestore, rollBackUnfinishedRestoreAtStart, restoredMigrationRunnerOf } from './backup-service';
 import { inlineBackupRunner } from './backup-workers';
 import { createStreamingZip } from './backup-archive-core';
 import { readCentralDirectory } from './zip';
@@ -310,6 +312,20 @@ describe('validation', () => {
     await expect(service().prepareImport(() => undefined, { path: await make(3, 'database.sqlite', 'settings.json') }, async () => [])).rejects.toMatchObject({ message: 'v3 entry must use Store mode: manifest.json' });
   });
 
+  it('refuses a manifest nested 100,000 deep and a settings document that is a list with their reasons', async () => {
+    const deep = `{"version":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const nested = await archive([{ name: 'database.sqlite', bytes: 'x' }, { name: 'settings.json', bytes: '{}' }], {});
+    await fs.remove(nested);
+    await fs.writeFile('/temp/db', 'x');
+    await fs.writeFile('/temp/st', '{}');
+    await createStreamingZip(fs, { partPath: nested, manifestJson: deep, sources: [{ archivePath: 'database.sqlite', sourcePath: '/temp/db', size: 1 }, { archivePath: 'settings.json', sourcePath: '/temp/st', size: 2 }], modifiedMs: clock.now() });
+    await expect(service().readManifest({ path: nested })).rejects.toMatchObject({ code: 'invalidArchive', message: 'Invalid backup manifest: JSON nested too deeply' });
+
+    const bytes = dbWith('');
+    const listed = await archive([{ name: 'database.sqlite', bytes }, { name: 'settings.json', bytes: '[]' }], base(await sha(bytes)));
+    await expect(service().prepareImport(() => undefined, { path: listed }, async () => [])).rejects.toMatchObject({ code: 'invalidArchive', message: 'Invalid backup settings: Expected a JSON object' });
+  });
+
   it('refuses a text file as no single-disk archive', async () => {
     await fs.writeFile('/temp/a.svbak', 'hello');
     await expect(service().readManifest({ path: '/temp/a.svbak' })).rejects.toMatchObject({ message: 'Invalid or multi-part ZIP archive', code: 'invalidArchive' });
@@ -318,5 +334,223 @@ describe('validation', () => {
   it('keeps the manifest keys in order', () => {
     const m = { version: 3, appVersion: 'v', schemaVersion: 71, appUpdateMigrationVersion: 0, createdAt: new Date(0), platform: 'android', dbSha256: 'x', mediaFileCount: 0, totalSizeBytes: 0, offlineResourceFileCount: 0, offlineResourceSizeBytes: 0 };
     expect(Object.keys(JSON.parse(backupManifestToJsonText(m)))).toEqual(Object.keys(m));
+  });
+});
+
+describe('the journal and the roll-back', () => {
+  type Op = 'remove' | 'appendFile' | 'writeFile' | 'move';
+  const journal = `/data/${RESTORE_JOURNAL}`;
+
+  /** The file system with the operations `refuse` names failing, as a full or locked storage does. */
+  function faulty(refuse: (op: Op, path: string) => boolean): typeof fs {
+    return new Proxy(fs, {
+      get(target, prop, receiver) {
+        const v = Reflect.get(target, prop, receiver) as unknown;
+        if (typeof v !== 'function') return v;
+        if (prop === 'remove' || prop === 'appendFile' || prop === 'writeFile' || prop === 'move') {
+          return async (path: string, ...rest: unknown[]) => {
+            if (refuse(prop, path)) throw new Error(`refused ${prop} ${path}`);
+            return (v as (...a: unknown[]) => unknown).call(target, path, ...rest);
+          };
+        }
+        return (v as (...a: unknown[]) => unknown).bind(target);
+      },
+    });
+  }
+
+  const startDeps = (e = env()) => ({ fs, dataDirectory: '/data', databaseFiles: e.databaseFiles, preferences: prefs });
+  const leftovers = async (): Promise<string[]> => (await fs.list('/data')).map((x) => x.name).filter((n) => n.startsWith('.backup_restore')).sort();
+
+  /** A backup of item "a" with "AAAA", then the device changed to "CHANGED"; the database closed. */
+  async function changedAfterBackup(): Promise<{ path: string; before: Buffer }> {
+    await item('a', 'audios/a.mp3', 'AAAA');
+    const path = await exportNow();
+    await db.run(`UPDATE audio_items SET name = 'changed' WHERE id = 'a'`);
+    await fs.writeFile('/data/audios/a.mp3', 'CHANGED');
+    await prefs.setString('theme_mode', 'light');
+    await db.close();
+    return { path, before: readFileSync(fs.real('/data/sonvari.db')) };
+  }
+
+  /** A restore that stops for good at `stop` (the page is gone), leaving its journal. */
+  async function cutShort(path: string, stop: 'afterDatabaseInstalled' | 'extractPayload'): Promise<void> {
+    let reached!: () => void;
+    const at = new Promise<void>((r) => (reached = r));
+    const never = (): Promise<never> => (reached(), new Promise<never>(() => undefined));
+    const base = env();
+    const e = stop === 'afterDatabaseInstalled'
+      ? env({ afterDatabaseInstalled: never })
+      : env({
+          workers: {
+            ...base.workers,
+            extractPayload: async () => {
+              await fs.writeFile('/data/audios/a.mp3.restore.part', 'AA');
+              return never();
+            },
+          },
+        });
+    const s = service(e);
+    const prepared = await s.prepareImport(() => undefined, { path }, async () => ['audios/a.mp3']);
+    void s.applyPreparedImport(prepared, () => undefined);
+    await at;
+  }
+
+  async function expectPreviousData(before: Buffer): Promise<void> {
+    expect(readFileSync(fs.real('/data/sonvari.db')).equals(before)).toBe(true);
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('CHANGED');
+    expect(prefs.getString('theme_mode')).toBe('light');
+  }
+
+  async function appliedRestore(path: string, e = env()) {
+    const s = service(e);
+    const prepared = await s.prepareImport(() => undefined, { path }, async () => ['audios/a.mp3']);
+    return { applied: await s.applyPreparedImport(prepared, () => undefined), prepared };
+  }
+
+  it('a commit whose journal removal fails is still a commit: the next start keeps the restored data', async () => {
+    const { path } = await changedAfterBackup();
+    const { applied, prepared } = await appliedRestore(path, env({ fileSystem: faulty((op, p) => op === 'remove' && p === journal) }));
+    await applied.commit();
+    await prepared.dispose();
+    const restored = readFileSync(fs.real('/data/sonvari.db'));
+    expect(await rollBackUnfinishedRestore(startDeps())).toBe(false);
+    expect(readFileSync(fs.real('/data/sonvari.db')).equals(restored)).toBe(true);
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('AAAA');
+    expect(await leftovers()).toEqual([]);
+    db = openMain();
+  });
+
+  it('a commit that cannot retire its journal fails and leaves the restore undoable', async () => {
+    const { path, before } = await changedAfterBackup();
+    let refuse = false;
+    const { applied, prepared } = await appliedRestore(path, env({ fileSystem: faulty((op, p) => refuse && p === journal) }));
+    refuse = true;
+    await expect(applied.commit()).rejects.toThrow(`refused appendFile ${journal}`);
+    refuse = false;
+    await applied.rollback();
+    await prepared.dispose();
+    await expectPreviousData(before);
+    expect(await leftovers()).toEqual([]);
+    db = openMain();
+  });
+
+  it('a failed restore whose journal can no longer be written is rolled back again at the next start, losing nothing', async () => {
+    const { path, before } = await changedAfterBackup();
+    let journalLocked = false;
+    const e = env({ fileSystem: faulty((_op, p) => journalLocked && p === journal) });
+    const s = service(e);
+    const prepared = await s.prepareImport(() => undefined, { path }, async () => ['audios/a.mp3']);
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = async (key, value) => {
+      prefs.setString = setString;
+      journalLocked = true;
+      throw new Error(`quota ${key}=${value}`);
+    };
+    await expect(s.applyPreparedImport(prepared, () => undefined)).rejects.toThrow('quota theme_mode=dark');
+    await prepared.dispose();
+    journalLocked = false;
+    expect(await fs.exists(journal)).toBe(true);
+    expect(await rollBackUnfinishedRestore(startDeps())).toBe(true);
+    await expectPreviousData(before);
+    expect(await leftovers()).toEqual([]);
+    db = openMain();
+  });
+
+  it('a start-up roll-back cut short and run again keeps what the first run put back', async () => {
+    const { path, before } = await changedAfterBackup();
+    await cutShort(path, 'afterDatabaseInstalled');
+    // The first run is cut short once the media are back, before the database is.
+    const base = env().databaseFiles;
+    const dying = { ...base, importFrom: async () => Promise.reject(new Error('page closed')) };
+    await expect(rollBackUnfinishedRestore({ ...startDeps(), databaseFiles: dying })).rejects.toThrow('page closed');
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('CHANGED');
+    expect(await rollBackUnfinishedRestore(startDeps())).toBe(true);
+    await expectPreviousData(before);
+    expect(await leftovers()).toEqual([]);
+    db = openMain();
+  });
+
+  it('a journal whose roll-back folder is gone (a commit that ended before the journal went) is not rolled back', async () => {
+    const { path } = await changedAfterBackup();
+    await cutShort(path, 'afterDatabaseInstalled');
+    const installed = readFileSync(fs.real('/data/sonvari.db'));
+    const folder = (await leftovers()).find((n) => n.startsWith('.backup_restore_rollback_'))!;
+    await fs.remove(`/data/${folder}`);
+    expect(await rollBackUnfinishedRestore(startDeps())).toBe(false);
+    expect(readFileSync(fs.real('/data/sonvari.db')).equals(installed)).toBe(true);
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('AAAA');
+    expect(await leftovers()).toEqual([]);
+    db = openMain();
+  });
+
+  it('never removes a database file whose copy is gone', async () => {
+    const { path } = await changedAfterBackup();
+    await cutShort(path, 'afterDatabaseInstalled');
+    const folder = (await leftovers()).find((n) => n.startsWith('.backup_restore_rollback_'))!;
+    await fs.remove(`/data/${folder}/database`);
+    const installed = readFileSync(fs.real('/data/sonvari.db'));
+    await rollBackUnfinishedRestore(startDeps());
+    expect(readFileSync(fs.real('/data/sonvari.db')).equals(installed)).toBe(true);
+    db = openMain();
+  });
+
+  it('a new restore refuses to start over the journal of one cut short, and that one still rolls back', async () => {
+    const { path, before } = await changedAfterBackup();
+    await cutShort(path, 'afterDatabaseInstalled');
+    const journalText = await fs.readText(journal);
+    const s = service();
+    const prepared = await s.prepareImport(() => undefined, { path }, async () => ['audios/a.mp3']);
+    await expect(s.applyPreparedImport(prepared, () => undefined)).rejects.toMatchObject({ code: 'unfinishedRestore' });
+    await prepared.dispose();
+    expect(await fs.readText(journal)).toBe(journalText);
+    expect(await rollBackUnfinishedRestore(startDeps())).toBe(true);
+    await expectPreviousData(before);
+    db = openMain();
+  });
+
+  it('a new restore first sweeps what a committed one left, then runs', async () => {
+    const { path } = await changedAfterBackup();
+    // The committed restore's folder could not be removed: its retired journal still names it.
+    let stuck = true;
+    const first = await appliedRestore(path, env({ fileSystem: faulty((op, p) => stuck && op === 'remove' && p.includes('.backup_restore_rollback_')) }));
+    await first.applied.commit();
+    await first.prepared.dispose();
+    expect(await leftovers()).toHaveLength(2);
+    stuck = false;
+    await fs.writeFile('/data/audios/a.mp3', 'CHANGED');
+    const second = await appliedRestore(path);
+    await second.applied.commit();
+    await second.prepared.dispose();
+    expect(await fs.readText('/data/audios/a.mp3')).toBe('AAAA');
+    expect(await leftovers()).toEqual([]);
+    db = openMain();
+  });
+
+  it('the start-up sweep removes the part file of an extraction cut short and roll-back folders no journal names', async () => {
+    const { path, before } = await changedAfterBackup();
+    await fs.writeFile('/data/.backup_restore_rollback_1/media/audios/old.mp3', 'OLD');
+    await cutShort(path, 'extractPayload');
+    expect(await fs.exists('/data/audios/a.mp3.restore.part')).toBe(true);
+    expect(await rollBackUnfinishedRestore(startDeps())).toBe(true);
+    expect(await fs.exists('/data/audios/a.mp3.restore.part')).toBe(false);
+    await expectPreviousData(before);
+    expect(await leftovers()).toEqual([]);
+    db = openMain();
+  });
+
+  it('at start waits for a restore that holds the backup lock', async () => {
+    const { path } = await changedAfterBackup();
+    await cutShort(path, 'afterDatabaseInstalled');
+    const locks = new InProcessLockManager();
+    const gate = testGate();
+    const holder = locks.withLock(BACKUP_LOCK, () => gate.wait());
+    const atStart = rollBackUnfinishedRestoreAtStart({ fs, databaseFiles: env().databaseFiles, preferences: prefs, locks });
+    await letOthersRun();
+    expect(await fs.exists(journal)).toBe(true);
+    gate.open();
+    await holder;
+    expect(await atStart).toBe(true);
+    expect(await fs.exists(journal)).toBe(false);
+    db = openMain();
   });
 });

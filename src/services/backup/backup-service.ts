@@ -5,7 +5,8 @@
  */
 import type { Clock } from '../../platform/clock';
 import { type AppFileSystem, dirname, joinPath } from '../../platform/file-system';
-import { RESTORE_JOURNAL } from './restore-journal';
+import type { LockManager } from '../../platform/locks';
+import { BACKUP_LOCK, RESTORE_JOURNAL, hasRestoreLeftovers } from './restore-journal';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { PreferenceStore } from '../../platform/preferences';
 import {
@@ -23,6 +24,7 @@ import {
   encodeSettings,
   indeterminate,
   joinRelative,
+  restorePartPath,
   shouldSkipPreference,
 } from './backup-format';
 import { type BackupDatabaseFiles, collectSafeMediaPaths, validateDatabaseSnapshot } from './backup-database';
@@ -32,7 +34,7 @@ import { sha256OfFileStreamed } from './backup-archive-core';
 const TAG = 'Backup';
 export const MAIN_DATABASE_FILE = 'sonvari.db';
 const DATABASE_FILES = ['sonvari.db', 'sonvari.db-wal', 'sonvari.db-shm'] as const;
-export { RESTORE_JOURNAL } from './restore-journal';
+export { BACKUP_LOCK, RESTORE_JOURNAL } from './restore-journal';
 
 /** A backup file: a path of the app file system, or a file the learner picked. */
 export type BackupFileRef = { readonly path: string } | { readonly blob: Blob; readonly name: string };
@@ -164,20 +166,28 @@ export interface PreparedBackupImport {
 
 // ---------------------------------------------------------------------------------------------
 // The journal and the roll-back shared by a failed restore and the next start
+//
+// The journal lies in the data directory from the restore's first move until every copy it
+// names is no longer needed. A "done" line retires it: written by the commit, or by a roll-back
+// once everything is back, always before any copy is deleted. A journal without it belongs to
+// a restore cut short, which the next start rolls back; one with it only has leftovers to sweep.
+
+type StartLine = {
+  readonly t: 'start';
+  readonly restoreId: string;
+  readonly rollbackDirectory: string;
+  readonly referenced: readonly string[];
+  readonly spared: readonly string[];
+  readonly previousPreferences: string;
+  readonly previousMigrationVersion: number | null;
+};
 
 type JournalLine =
-  | {
-      readonly t: 'start';
-      readonly restoreId: string;
-      readonly rollbackDirectory: string;
-      readonly referenced: readonly string[];
-      readonly spared: readonly string[];
-      readonly previousPreferences: string;
-      readonly previousMigrationVersion: number | null;
-    }
+  | StartLine
   | { readonly t: 'media'; readonly path: string }
   | { readonly t: 'db'; readonly name: string }
-  | { readonly t: 'flag'; readonly flag: 'payloadStarted' | 'databaseInstalled' | 'preferencesTouched' };
+  | { readonly t: 'flag'; readonly flag: 'payloadStarted' | 'databaseInstalled' | 'preferencesTouched' }
+  | { readonly t: 'done' };
 
 interface RollbackState {
   rollbackDirectory: string;
@@ -199,23 +209,45 @@ interface RollbackDeps {
   readonly preferences: PreferenceStore;
 }
 
+/**
+ * Puts the state from before the restore back. Every step may run again after a run cut short:
+ * a path is deleted only while its copy still waits in the roll-back folder (or when it had no
+ * file before the restore), and a database file only when its copy is there to replace it.
+ */
 async function runRollback(deps: RollbackDeps, s: RollbackState): Promise<void> {
   const { fs, dataDirectory } = deps;
-  if (s.payloadStarted) for (const p of s.referenced) if (!s.spared.has(p)) await forgiving(fs, joinRelative(dataDirectory, p), 'file');
+  const mediaCopy = (p: string): string => joinRelative(joinPath(s.rollbackDirectory, 'media'), p);
+  const moved = new Set(s.movedMediaPaths);
+  if (s.payloadStarted) {
+    for (const p of s.referenced) {
+      if (s.spared.has(p)) continue;
+      const target = joinRelative(dataDirectory, p);
+      await forgiving(fs, restorePartPath(target), 'file');
+      // A moved path whose copy is gone was put back by an earlier run: it is the learner's file.
+      if (moved.has(p) && !(await fs.exists(mediaCopy(p)))) continue;
+      await forgiving(fs, target, 'file');
+    }
+  }
   for (const p of [...s.movedMediaPaths].reverse()) {
-    const copy = joinRelative(joinPath(s.rollbackDirectory, 'media'), p);
+    const copy = mediaCopy(p);
     if (await fs.exists(copy)) {
       const target = joinRelative(dataDirectory, p);
       await fs.mkdirp(dirname(target));
       await fs.move(copy, target);
     }
   }
-  if (s.databaseInstalled) for (const name of DATABASE_FILES) await deps.databaseFiles.remove(name).catch(() => undefined);
-  for (const name of s.movedDatabaseFiles) {
-    const copy = joinPath(s.rollbackDirectory, 'database', name);
-    if (await fs.exists(copy)) {
+  for (const name of DATABASE_FILES) {
+    if (s.movedDatabaseFiles.includes(name)) {
+      const copy = joinPath(s.rollbackDirectory, 'database', name);
+      if (!(await fs.exists(copy))) {
+        log(`rollback_database_copy_missing name=${name}`);
+        continue;
+      }
       await deps.databaseFiles.remove(name).catch(() => undefined);
       await deps.databaseFiles.importFrom(fs, copy, name);
+    } else if (s.databaseInstalled) {
+      // No such file before the restore: whatever is there now came with it.
+      await deps.databaseFiles.remove(name).catch(() => undefined);
     }
   }
   if (s.preferencesTouched) {
@@ -223,22 +255,46 @@ async function runRollback(deps: RollbackDeps, s: RollbackState): Promise<void> 
     if (s.previousMigrationVersion === undefined) await deps.preferences.remove(APP_UPDATE_MIGRATION_VERSION_KEY);
     else await deps.preferences.setInt(APP_UPDATE_MIGRATION_VERSION_KEY, s.previousMigrationVersion);
   }
-  await forgiving(fs, s.rollbackDirectory, 'directory');
-  log(`apply_import_rollback_cleaned path=${s.rollbackDirectory}`);
+}
+
+/** Deletes what a retired journal names: part files of its extraction and its roll-back folder. Answers whether all went. */
+async function sweepRetired(fs: AppFileSystem, dataDirectory: string, s: Pick<RollbackState, 'rollbackDirectory' | 'referenced' | 'payloadStarted'>): Promise<boolean> {
+  let clean = true;
+  const attempt = async (path: string): Promise<void> => {
+    try {
+      await fs.remove(path);
+    } catch (e) {
+      clean = false;
+      logFailure(`cleanup_failed path=${path}`, e);
+    }
+  };
+  if (s.payloadStarted) for (const p of s.referenced) await attempt(restorePartPath(joinRelative(dataDirectory, p)));
+  await attempt(s.rollbackDirectory);
+  return clean;
+}
+
+async function retireJournal(fs: AppFileSystem, journal: string): Promise<void> {
+  await fs.appendFile(journal, `\n${JSON.stringify({ t: 'done' } satisfies JournalLine)}\n`);
+}
+
+/** Sweeps what the retired journal names and then the journal itself; it stays while anything it names does. */
+async function sweepAndRemoveJournal(fs: AppFileSystem, dataDirectory: string, journal: string, s: Pick<RollbackState, 'rollbackDirectory' | 'referenced' | 'payloadStarted'>): Promise<void> {
+  if (await sweepRetired(fs, dataDirectory, s)) await forgiving(fs, journal, 'file');
 }
 
 function decodeStoredPreferences(text: string): Map<string, SettingValue> {
   return new Map(JSON.parse(text) as [string, SettingValue][]);
 }
 
-/**
- * At start, before the database opens: a restore whose journal is still there was cut short
- * between its first move and its commit; undo what it did. Answers whether one was found.
- */
-export async function rollBackUnfinishedRestore(deps: { fs: AppFileSystem; dataDirectory: string; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore }): Promise<boolean> {
-  const journal = joinPath(deps.dataDirectory, RESTORE_JOURNAL);
-  if (!(await deps.fs.exists(journal))) return false;
-  const lines = (await deps.fs.readText(journal))
+interface ReadJournal {
+  readonly state: RollbackState;
+  readonly done: boolean;
+}
+
+/** The journal's state; undefined when there is none or its first line never landed. */
+async function readJournal(fs: AppFileSystem, journal: string): Promise<ReadJournal | undefined> {
+  if (!(await fs.exists(journal))) return undefined;
+  const lines = (await fs.readText(journal))
     .split('\n')
     .filter((l) => l.trim() !== '')
     .flatMap((l) => {
@@ -250,10 +306,7 @@ export async function rollBackUnfinishedRestore(deps: { fs: AppFileSystem; dataD
       }
     });
   const start = lines[0];
-  if (!start || start.t !== 'start') {
-    await deps.fs.remove(journal);
-    return false;
-  }
+  if (!start || start.t !== 'start') return undefined;
   const state: RollbackState = {
     rollbackDirectory: start.rollbackDirectory,
     referenced: start.referenced,
@@ -266,33 +319,81 @@ export async function rollBackUnfinishedRestore(deps: { fs: AppFileSystem; dataD
     previousPreferences: decodeStoredPreferences(start.previousPreferences),
     previousMigrationVersion: start.previousMigrationVersion ?? undefined,
   };
+  let done = false;
   for (const l of lines.slice(1)) {
     if (l.t === 'media') state.movedMediaPaths.push(l.path);
     else if (l.t === 'db') state.movedDatabaseFiles.push(l.name);
     else if (l.t === 'flag') state[l.flag] = true;
+    else if (l.t === 'done') done = true;
   }
-  // Each flag line lands before its step begins, so a step without its line never started.
-  log(`startup_rollback_start journal=${journal} media=${state.movedMediaPaths.length} databaseFiles=${state.movedDatabaseFiles.length}`);
-  await runRollback(deps, state);
-  await deps.fs.remove(journal);
-  log('startup_rollback_done');
-  return true;
+  // The folder exists before the journal's first line and goes only once the journal is retired,
+  // so a journal without it was left by a commit or roll-back that had ended (an older build
+  // deleted the folder first): nothing is left to put back.
+  if (!done && !(await fs.exists(state.rollbackDirectory))) done = true;
+  return { state, done };
+}
+
+/** Roll-back folders that no journal names any more (a removal that failed, an older build's). */
+async function sweepOrphanRollbackFolders(fs: AppFileSystem, dataDirectory: string, keep: string | undefined): Promise<void> {
+  for (const e of await fs.list(dataDirectory)) {
+    if (e.kind !== 'directory' || !e.name.startsWith(ROLLBACK_DIR_PREFIX) || e.path === keep) continue;
+    await forgiving(fs, e.path, 'directory');
+  }
 }
 
 /**
- * The start-up step: nothing to do without a journal; with one, waits until this tab runs the
- * app (the journal may belong to a restore running in another tab), then rolls it back. A
- * failure is logged and start-up goes on; the journal stays for the next start.
+ * At start, before the database opens: a restore whose journal is not retired was cut short
+ * between its first move and its commit; undo what it did. Then sweep what finished restores
+ * left. Answers whether a roll-back ran. A failing roll-back keeps its journal for the next start.
  */
-export async function rollBackUnfinishedRestoreAtStart(deps: { fs: AppFileSystem; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore; turn?: Promise<void> }): Promise<boolean> {
+export async function rollBackUnfinishedRestore(deps: { fs: AppFileSystem; dataDirectory: string; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore }): Promise<boolean> {
+  const { fs, dataDirectory } = deps;
+  const journal = joinPath(dataDirectory, RESTORE_JOURNAL);
+  const read = await readJournal(fs, journal);
+  let rolledBack = false;
+  if (read && !read.done) {
+    // Each flag line lands before its step begins, so a step without its line never started.
+    log(`startup_rollback_start journal=${journal} media=${read.state.movedMediaPaths.length} databaseFiles=${read.state.movedDatabaseFiles.length}`);
+    await runRollback(deps, read.state);
+    await retireJournal(fs, journal);
+    log('startup_rollback_done');
+    rolledBack = true;
+  }
+  if (read) await sweepAndRemoveJournal(fs, dataDirectory, journal, read.state);
+  // A journal whose first line never landed: nothing had moved yet.
+  else await forgiving(fs, journal, 'file');
+  await sweepOrphanRollbackFolders(fs, dataDirectory, (await fs.exists(journal)) ? read?.state.rollbackDirectory : undefined);
+  return rolledBack;
+}
+
+/**
+ * The start-up step: nothing to do without leftovers; with some, waits until this tab runs the
+ * app and then for the backup lock (a restore may still run in another tab), then settles them.
+ * A failure is logged and start-up goes on; the journal stays for the next start.
+ */
+export async function rollBackUnfinishedRestoreAtStart(deps: { fs: AppFileSystem; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore; locks: LockManager; turn?: Promise<void> }): Promise<boolean> {
   const dataDirectory = deps.fs.roots.data;
   try {
-    if (!(await deps.fs.exists(joinPath(dataDirectory, RESTORE_JOURNAL)))) return false;
+    if (!(await hasRestoreLeftovers(deps.fs))) return false;
     await deps.turn;
-    return await rollBackUnfinishedRestore({ ...deps, dataDirectory });
+    return await deps.locks.withLock(BACKUP_LOCK, () => rollBackUnfinishedRestore({ ...deps, dataDirectory }));
   } catch (e) {
     logFailure('startup_rollback_failed', e);
     return false;
+  }
+}
+
+/** A restore cut short whose roll-back has not run yet: no new restore may start over it. */
+export class UnfinishedRestoreError extends BackupException {
+  constructor() {
+    super('An earlier restore was not finished; restart the app so that it puts the previous data back', 'unfinishedRestore');
+  }
+}
+
+/** The roll-back of a failed restore failed too: the data comes back at the next start. */
+export class RollbackPendingError extends BackupException {
+  constructor(readonly restoreFailure: unknown) {
+    super(`The restore failed and could not be undone now; the previous data is put back at the next start (${restoreFailure instanceof Error ? restoreFailure.message : String(restoreFailure)})`, 'rollbackPending');
   }
 }
 
@@ -306,6 +407,8 @@ export class AppliedBackupImport {
   databaseInstalled = false;
   preferencesTouched = false;
   finished = false;
+  /** Whether this restore wrote the journal: only then do its commit and roll-back touch it. */
+  private journalOwned = false;
 
   constructor(
     readonly prepared: PreparedBackupImport,
@@ -322,8 +425,17 @@ export class AppliedBackupImport {
     return joinPath(this.dataDirectory, RESTORE_JOURNAL);
   }
 
+  /** The journal's first line, in a file of its own: a restore never adds to another's journal. */
+  async startJournal(line: StartLine): Promise<void> {
+    const fs = this.env.fileSystem;
+    if (await fs.exists(this.journalPath)) throw new UnfinishedRestoreError();
+    await fs.writeFile(this.journalPath, `${JSON.stringify(line)}\n`);
+    this.journalOwned = true;
+  }
+
   async journal(line: JournalLine): Promise<void> {
-    await this.env.fileSystem.appendFile(this.journalPath, `${JSON.stringify(line)}\n`);
+    // A line of its own even after an append that was cut short.
+    await this.env.fileSystem.appendFile(this.journalPath, `\n${JSON.stringify(line)}\n`);
   }
 
   async flag(flag: 'payloadStarted' | 'databaseInstalled' | 'preferencesTouched'): Promise<void> {
@@ -331,33 +443,42 @@ export class AppliedBackupImport {
     this[flag] = true;
   }
 
+  /** Makes the restore final. A journal that cannot be retired fails the commit: the restore is then still undoable. */
   async commit(): Promise<void> {
     if (this.finished) return;
+    await retireJournal(this.env.fileSystem, this.journalPath);
     this.finished = true;
-    await forgiving(this.env.fileSystem, this.rollbackDirectory, 'directory');
-    await forgiving(this.env.fileSystem, this.journalPath, 'file');
+    // Extraction finished, so it left no part files.
+    await sweepAndRemoveJournal(this.env.fileSystem, this.dataDirectory, this.journalPath, { rollbackDirectory: this.rollbackDirectory, referenced: [], payloadStarted: false });
     log(`apply_import_commit_success rollbackDir=${this.rollbackDirectory}`);
   }
 
+  /** Undoes the restore; a failure leaves the journal as it was, so the next start rolls back again. */
   async rollback(): Promise<void> {
     if (this.finished) return;
     this.finished = true;
-    await runRollback(
-      { fs: this.env.fileSystem, dataDirectory: this.dataDirectory, databaseFiles: this.env.databaseFiles, preferences: this.env.preferences },
-      {
-        rollbackDirectory: this.rollbackDirectory,
-        referenced: [...this.prepared.referencedMediaPaths],
-        spared: this.spared,
-        movedMediaPaths: this.movedMediaPaths,
-        movedDatabaseFiles: [...this.movedDatabaseFiles.keys()],
-        payloadStarted: this.payloadStarted,
-        databaseInstalled: this.databaseInstalled,
-        preferencesTouched: this.preferencesTouched,
-        previousPreferences: this.prepared.previousPreferences,
-        previousMigrationVersion: this.prepared.previousMigrationVersion,
-      },
-    );
-    await this.env.fileSystem.remove(this.journalPath);
+    const state: RollbackState = {
+      rollbackDirectory: this.rollbackDirectory,
+      referenced: [...this.prepared.referencedMediaPaths],
+      spared: this.spared,
+      movedMediaPaths: this.movedMediaPaths,
+      movedDatabaseFiles: [...this.movedDatabaseFiles.keys()],
+      payloadStarted: this.payloadStarted,
+      databaseInstalled: this.databaseInstalled,
+      preferencesTouched: this.preferencesTouched,
+      previousPreferences: this.prepared.previousPreferences,
+      previousMigrationVersion: this.prepared.previousMigrationVersion,
+    };
+    const fs = this.env.fileSystem;
+    await runRollback({ fs, dataDirectory: this.dataDirectory, databaseFiles: this.env.databaseFiles, preferences: this.env.preferences }, state);
+    if (this.journalOwned) {
+      await retireJournal(fs, this.journalPath);
+      await sweepAndRemoveJournal(fs, this.dataDirectory, this.journalPath, state);
+    } else {
+      // No journal of its own: nothing moved, and only its empty folder may be there.
+      await forgiving(fs, this.rollbackDirectory, 'directory');
+    }
+    log(`apply_import_rollback_cleaned path=${this.rollbackDirectory}`);
   }
 }
 
@@ -507,9 +628,36 @@ export class BackupService {
     }
   }
 
+  /**
+   * Before a restore: sweeps what a finished restore's journal still names; a journal of a
+   * restore cut short and not yet rolled back refuses the new one.
+   */
+  async settleEarlierRestore(): Promise<void> {
+    const fs = this.fs;
+    const journal = joinPath(fs.roots.data, RESTORE_JOURNAL);
+    const earlier = await readJournal(fs, journal);
+    if (earlier?.done) await sweepAndRemoveJournal(fs, fs.roots.data, journal, earlier.state);
+    else if (!earlier) await forgiving(fs, journal, 'file');
+    if (await fs.exists(journal)) throw new UnfinishedRestoreError();
+  }
+
+  /** Whether a journal still waits for its roll-back: the data on disk is then not the learner's to open. */
+  async rollbackPending(): Promise<boolean> {
+    const fs = this.fs;
+    const journal = joinPath(fs.roots.data, RESTORE_JOURNAL);
+    try {
+      const earlier = await readJournal(fs, journal);
+      return earlier !== undefined && !earlier.done;
+    } catch {
+      // Unreadable: only the next start can tell.
+      return fs.exists(journal).catch(() => true);
+    }
+  }
+
   async applyPreparedImport(prepared: PreparedBackupImport, onProgress: BackupProgressCallback): Promise<AppliedBackupImport> {
     const fs = this.fs;
     const dataDirectory = fs.roots.data;
+    await this.settleEarlierRestore();
     await ensureFreeStorage(this.env, prepared.payloadBytes);
     const spared = await this.env.demoMediaPaths();
     const applied = new AppliedBackupImport(prepared, dataDirectory, this.env, spared);
@@ -550,7 +698,7 @@ export class BackupService {
     const previous = encodeSettingsForJournal(prepared.previousPreferences);
     await fs.mkdirp(applied.rollbackDirectory);
     log(`rollback_area_created path=${applied.rollbackDirectory}`);
-    await applied.journal({
+    await applied.startJournal({
       t: 'start',
       restoreId: applied.restoreId,
       rollbackDirectory: applied.rollbackDirectory,

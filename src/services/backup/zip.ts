@@ -5,9 +5,24 @@
  */
 import { Inflate } from 'fflate';
 import { createCRC32 } from 'hash-wasm';
-import type { AppFileSystem, FileWriter } from '../../platform/file-system';
+import type { AppFileSystem, FileWriter, SyncFile } from '../../platform/file-system';
+import { BackupException } from './backup-format';
 
 export const IO_CHUNK = 1_048_576;
+/**
+ * The piece a stored entry or a packed file is copied in. Each read or write of the browser's
+ * storage costs about the same whatever its size, so large files go in few of them.
+ */
+export const COPY_CHUNK = 8 * IO_CHUNK;
+/**
+ * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1032 to 1,
+ * so one step yields at most about 4 MiB however the entry was made.
+ */
+export const INFLATE_INPUT_STEP = 4096;
+
+function entryTooLarge(): BackupException {
+  return new BackupException('Archive entry exceeds size limit', 'invalidArchive');
+}
 
 /** Random-access reads of one file. */
 export interface ByteSource {
@@ -187,32 +202,54 @@ export async function readCentralDirectory(source: ByteSource): Promise<CentralD
   return { singleDisk: disk === 0 && cdDisk === 0 && total === entries.length && entries.length > 0, declaredEntries: total, entries };
 }
 
-/** An entry's stored bytes, inflated when deflated, chunk by chunk; never more than recorded plus one chunk. */
+/**
+ * An entry's stored bytes, inflated when deflated, chunk by chunk. Inflating goes in bounded
+ * steps and stops as soon as the output passes the recorded size, so an entry that lies about
+ * its size never costs more than one step's output.
+ */
 export async function* entryChunks(source: ByteSource, entry: ZipEntry): AsyncGenerator<Uint8Array> {
   const local = view(await source.read(entry.localHeaderOffset, 30));
   if (local.getUint32(0, true) !== 0x04034b50) throw new ZipFormatError(`bad local header: ${entry.name}`);
   const dataAt = entry.localHeaderOffset + 30 + local.getUint16(26, true) + local.getUint16(28, true);
   const end = Math.min(source.size, dataAt + entry.compressedSize);
+  let produced = 0;
   if (entry.method === 0) {
-    for (let at = dataAt; at < end; ) {
-      const chunk = await source.read(at, Math.min(IO_CHUNK, end - at));
-      if (chunk.length === 0) break;
-      at += chunk.length;
-      yield chunk;
+    // One read ahead: the next piece arrives while the caller writes this one.
+    const readFrom = (at: number): Promise<Uint8Array> | undefined => (at < end ? source.read(at, Math.min(COPY_CHUNK, end - at)) : undefined);
+    let at = dataAt;
+    let next = readFrom(at);
+    try {
+      while (next) {
+        const chunk = await next;
+        if (chunk.length === 0) break;
+        at += chunk.length;
+        produced += chunk.length;
+        if (produced > entry.uncompressedSize) throw entryTooLarge();
+        next = readFrom(at);
+        yield chunk;
+      }
+    } finally {
+      await next?.catch(() => undefined);
     }
     return;
   }
   if (entry.method !== 8) throw new ZipFormatError(`unsupported method ${entry.method}`);
   const out: Uint8Array[] = [];
   const inflate = new Inflate((data) => {
-    out.push(data);
+    produced += data.length;
+    // Thrown inside the inflater: it stops where it is.
+    if (produced > entry.uncompressedSize) throw entryTooLarge();
+    if (data.length > 0) out.push(data);
   });
   for (let at = dataAt; at < end; ) {
     const chunk = await source.read(at, Math.min(IO_CHUNK, end - at));
     if (chunk.length === 0) break;
     at += chunk.length;
-    inflate.push(chunk, at >= end);
-    while (out.length > 0) yield out.shift()!;
+    for (let i = 0; i < chunk.length; i += INFLATE_INPUT_STEP) {
+      const piece = chunk.subarray(i, Math.min(chunk.length, i + INFLATE_INPUT_STEP));
+      inflate.push(piece, at >= end && i + INFLATE_INPUT_STEP >= chunk.length);
+      while (out.length > 0) yield out.shift()!;
+    }
   }
   while (out.length > 0) yield out.shift()!;
 }
@@ -246,6 +283,109 @@ function dosDateTime(ms: number): { date: number; time: number } {
 
 const FLAG_UTF8 = 0x0800;
 const UNIX_MODE_0644 = 420 << 16;
+
+/** An entry's local header with its name (and ZIP64 sizes when they pass 32 bits). */
+function localHeader(stamp: { date: number; time: number }, name: Uint8Array, crc: number, size: number): Uint8Array {
+  const zip64 = size >= U32;
+  const h = new Uint8Array(30 + name.length + (zip64 ? 20 : 0));
+  const v = view(h);
+  v.setUint32(0, 0x04034b50, true);
+  v.setUint16(4, zip64 ? 45 : 20, true);
+  v.setUint16(6, FLAG_UTF8, true);
+  v.setUint16(8, 0, true);
+  v.setUint16(10, stamp.time, true);
+  v.setUint16(12, stamp.date, true);
+  v.setUint32(14, crc, true);
+  v.setUint32(18, zip64 ? U32 : size, true);
+  v.setUint32(22, zip64 ? U32 : size, true);
+  v.setUint16(26, name.length, true);
+  v.setUint16(28, zip64 ? 20 : 0, true);
+  h.set(name, 30);
+  if (zip64) {
+    const at = 30 + name.length;
+    v.setUint16(at, 0x0001, true);
+    v.setUint16(at + 2, 16, true);
+    v.setBigUint64(at + 4, BigInt(size), true);
+    v.setBigUint64(at + 12, BigInt(size), true);
+  }
+  return h;
+}
+
+/** Where the CRC-32 sits in a local header, for a writer that learns it after the content. */
+const LOCAL_HEADER_CRC_AT = 14;
+
+/** The central directory and the end records of the written entries, starting at `cdStart`. */
+function centralDirectoryAndEnd(stamp: { date: number; time: number }, written: readonly Written[], cdStart: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  let cdSize = 0;
+  for (const w of written) {
+    const sizeBig = w.size >= U32;
+    const offBig = w.offset >= U32;
+    const extraLength = sizeBig || offBig ? 4 + (sizeBig ? 16 : 0) + (offBig ? 8 : 0) : 0;
+    const h = new Uint8Array(46 + w.name.length + extraLength);
+    const v = view(h);
+    v.setUint32(0, 0x02014b50, true);
+    v.setUint16(4, sizeBig || offBig ? 45 : 20, true);
+    v.setUint16(6, sizeBig || offBig ? 45 : 20, true);
+    v.setUint16(8, FLAG_UTF8, true);
+    v.setUint16(10, 0, true);
+    v.setUint16(12, stamp.time, true);
+    v.setUint16(14, stamp.date, true);
+    v.setUint32(16, w.crc, true);
+    v.setUint32(20, sizeBig ? U32 : w.size, true);
+    v.setUint32(24, sizeBig ? U32 : w.size, true);
+    v.setUint16(28, w.name.length, true);
+    v.setUint16(30, extraLength, true);
+    v.setUint32(38, UNIX_MODE_0644, true);
+    v.setUint32(42, offBig ? U32 : w.offset, true);
+    h.set(w.name, 46);
+    if (extraLength) {
+      let at = 46 + w.name.length;
+      v.setUint16(at, 0x0001, true);
+      v.setUint16(at + 2, extraLength - 4, true);
+      at += 4;
+      if (sizeBig) {
+        v.setBigUint64(at, BigInt(w.size), true);
+        v.setBigUint64(at + 8, BigInt(w.size), true);
+        at += 16;
+      }
+      if (offBig) v.setBigUint64(at, BigInt(w.offset), true);
+    }
+    out.push(h);
+    cdSize += h.length;
+  }
+  const count = written.length;
+  const big = cdStart >= U32 || cdSize >= U32 || count >= 0xffff;
+  if (big) {
+    const recAt = cdStart + cdSize;
+    const rec = new Uint8Array(56);
+    const r = view(rec);
+    r.setUint32(0, 0x06064b50, true);
+    r.setBigUint64(4, 44n, true);
+    r.setUint16(12, 45, true);
+    r.setUint16(14, 45, true);
+    r.setBigUint64(24, BigInt(count), true);
+    r.setBigUint64(32, BigInt(count), true);
+    r.setBigUint64(40, BigInt(cdSize), true);
+    r.setBigUint64(48, BigInt(cdStart), true);
+    out.push(rec);
+    const loc = new Uint8Array(20);
+    const l = view(loc);
+    l.setUint32(0, 0x07064b50, true);
+    l.setBigUint64(8, BigInt(recAt), true);
+    l.setUint32(16, 1, true);
+    out.push(loc);
+  }
+  const e = new Uint8Array(22);
+  const ev = view(e);
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(8, big ? 0xffff : count, true);
+  ev.setUint16(10, big ? 0xffff : count, true);
+  ev.setUint32(12, big ? U32 : cdSize, true);
+  ev.setUint32(16, big ? U32 : cdStart, true);
+  out.push(e);
+  return out;
+}
 
 /** Writes a stored ZIP to `out`: every entry's CRC is taken in a first read of its source. */
 export class StoredZipWriter {
@@ -287,31 +427,7 @@ export class StoredZipWriter {
       size = input.size;
     }
     const offset = this.offset;
-    const zip64 = size >= U32;
-    const extra = zip64 ? new Uint8Array(20) : new Uint8Array(0);
-    if (zip64) {
-      const x = view(extra);
-      x.setUint16(0, 0x0001, true);
-      x.setUint16(2, 16, true);
-      x.setBigUint64(4, BigInt(size), true);
-      x.setBigUint64(12, BigInt(size), true);
-    }
-    const h = new Uint8Array(30);
-    const v = view(h);
-    v.setUint32(0, 0x04034b50, true);
-    v.setUint16(4, zip64 ? 45 : 20, true);
-    v.setUint16(6, FLAG_UTF8, true);
-    v.setUint16(8, 0, true);
-    v.setUint16(10, this.stamp.time, true);
-    v.setUint16(12, this.stamp.date, true);
-    v.setUint32(14, crc, true);
-    v.setUint32(18, zip64 ? U32 : size, true);
-    v.setUint32(22, zip64 ? U32 : size, true);
-    v.setUint16(26, name.length, true);
-    v.setUint16(28, extra.length, true);
-    await this.emit(h);
-    await this.emit(name);
-    if (extra.length) await this.emit(extra);
+    await this.emit(localHeader(this.stamp, name, crc, size));
     if (input.kind === 'bytes') await this.emit(input.bytes);
     else if (input.kind === 'source') {
       const check = await newCrc32();
@@ -330,73 +446,86 @@ export class StoredZipWriter {
 
   /** Writes the central directory and the end records; closes the output. */
   async finish(): Promise<void> {
-    const cdStart = this.offset;
-    for (const w of this.written) {
-      const sizeBig = w.size >= U32;
-      const offBig = w.offset >= U32;
-      const extraLength = sizeBig || offBig ? 4 + (sizeBig ? 16 : 0) + (offBig ? 8 : 0) : 0;
-      const h = new Uint8Array(46 + w.name.length + extraLength);
-      const v = view(h);
-      v.setUint32(0, 0x02014b50, true);
-      v.setUint16(4, sizeBig || offBig ? 45 : 20, true);
-      v.setUint16(6, sizeBig || offBig ? 45 : 20, true);
-      v.setUint16(8, FLAG_UTF8, true);
-      v.setUint16(10, 0, true);
-      v.setUint16(12, this.stamp.time, true);
-      v.setUint16(14, this.stamp.date, true);
-      v.setUint32(16, w.crc, true);
-      v.setUint32(20, sizeBig ? U32 : w.size, true);
-      v.setUint32(24, sizeBig ? U32 : w.size, true);
-      v.setUint16(28, w.name.length, true);
-      v.setUint16(30, extraLength, true);
-      v.setUint32(38, UNIX_MODE_0644, true);
-      v.setUint32(42, offBig ? U32 : w.offset, true);
-      h.set(w.name, 46);
-      if (extraLength) {
-        let at = 46 + w.name.length;
-        v.setUint16(at, 0x0001, true);
-        v.setUint16(at + 2, extraLength - 4, true);
-        at += 4;
-        if (sizeBig) {
-          v.setBigUint64(at, BigInt(w.size), true);
-          v.setBigUint64(at + 8, BigInt(w.size), true);
-          at += 16;
-        }
-        if (offBig) v.setBigUint64(at, BigInt(w.offset), true);
-      }
-      await this.emit(h);
-    }
-    const cdSize = this.offset - cdStart;
-    const count = this.written.length;
-    const big = cdStart >= U32 || cdSize >= U32 || count >= 0xffff;
-    if (big) {
-      const recAt = this.offset;
-      const rec = new Uint8Array(56);
-      const r = view(rec);
-      r.setUint32(0, 0x06064b50, true);
-      r.setBigUint64(4, 44n, true);
-      r.setUint16(12, 45, true);
-      r.setUint16(14, 45, true);
-      r.setBigUint64(24, BigInt(count), true);
-      r.setBigUint64(32, BigInt(count), true);
-      r.setBigUint64(40, BigInt(cdSize), true);
-      r.setBigUint64(48, BigInt(cdStart), true);
-      await this.emit(rec);
-      const loc = new Uint8Array(20);
-      const l = view(loc);
-      l.setUint32(0, 0x07064b50, true);
-      l.setBigUint64(8, BigInt(recAt), true);
-      l.setUint32(16, 1, true);
-      await this.emit(loc);
-    }
-    const e = new Uint8Array(22);
-    const ev = view(e);
-    ev.setUint32(0, 0x06054b50, true);
-    ev.setUint16(8, big ? 0xffff : count, true);
-    ev.setUint16(10, big ? 0xffff : count, true);
-    ev.setUint32(12, big ? U32 : cdSize, true);
-    ev.setUint32(16, big ? U32 : cdStart, true);
-    await this.emit(e);
+    for (const part of centralDirectoryAndEnd(this.stamp, this.written, this.offset)) await this.emit(part);
     await this.out.close();
+  }
+}
+
+/** An entry for the one-pass writer: a source read synchronously, or through async reads where no handle could be had. */
+export type OnePassInput =
+  | { readonly name: string; readonly kind: 'directory' }
+  | { readonly name: string; readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly name: string; readonly kind: 'sync'; readonly file: SyncFile; readonly size: number }
+  | { readonly name: string; readonly kind: 'source'; readonly source: ByteSource; readonly size: number };
+
+/**
+ * The same archive as `StoredZipWriter`, written through a synchronous handle with one read of
+ * each source: the content is copied through one reused buffer while its CRC-32 is taken, and
+ * the CRC is then put into the local header written before it.
+ */
+export class OnePassZipWriter {
+  private offset = 0;
+  private readonly written: Written[] = [];
+  private readonly stamp: { date: number; time: number };
+  private readonly encoder = new TextEncoder();
+  private readonly buffer = new Uint8Array(COPY_CHUNK);
+
+  constructor(
+    private readonly out: SyncFile,
+    modifiedMs: number,
+  ) {
+    this.stamp = dosDateTime(modifiedMs);
+    out.truncate(0);
+  }
+
+  private put(bytes: Uint8Array): void {
+    for (let done = 0; done < bytes.length; ) {
+      const n = this.out.write(done === 0 ? bytes : bytes.subarray(done), this.offset);
+      if (n <= 0) throw new Error('write refused');
+      done += n;
+      this.offset += n;
+    }
+  }
+
+  async add(input: OnePassInput): Promise<void> {
+    const name = this.encoder.encode(input.name);
+    const size = input.kind === 'directory' ? 0 : input.kind === 'bytes' ? input.bytes.length : input.size;
+    const offset = this.offset;
+    this.put(localHeader(this.stamp, name, 0, size));
+    const crc = await newCrc32();
+    if (input.kind === 'bytes') {
+      crc.update(input.bytes);
+      this.put(input.bytes);
+    } else if (input.kind === 'sync') {
+      for (let at = 0; at < size; ) {
+        const n = input.file.read(this.buffer.subarray(0, Math.min(COPY_CHUNK, size - at)), at);
+        if (n <= 0) throw new Error(`file ended early: ${input.name}`);
+        const chunk = this.buffer.subarray(0, n);
+        crc.update(chunk);
+        this.put(chunk);
+        at += n;
+      }
+      if (input.file.getSize() !== size) throw new Error(`file changed while packing: ${input.name}`);
+    } else if (input.kind === 'source') {
+      for (let at = 0; at < size; ) {
+        const chunk = await input.source.read(at, Math.min(IO_CHUNK, size - at));
+        if (chunk.length === 0) throw new Error(`file ended early: ${input.name}`);
+        crc.update(chunk);
+        this.put(chunk);
+        at += chunk.length;
+      }
+    }
+    const value = input.kind === 'directory' ? 0 : crc.value();
+    const field = new Uint8Array(4);
+    view(field).setUint32(0, value, true);
+    this.out.write(field, offset + LOCAL_HEADER_CRC_AT);
+    this.written.push({ name, crc: value, size, offset, directory: input.kind === 'directory' });
+  }
+
+  /** Writes the central directory and the end records and flushes; the caller closes the handle. */
+  finish(): void {
+    for (const part of centralDirectoryAndEnd(this.stamp, this.written, this.offset)) this.put(part);
+    this.out.truncate(this.offset);
+    this.out.flush();
   }
 }

@@ -106,7 +106,7 @@ export function appCacheClearingSteps(parts: AppCacheClearingParts): CacheCleari
   return {
     deleteSentenceAiCache: () => new SentenceAiCacheDao(parts.database).deleteAll(),
     hooks: { clearTtsCache: () => new TtsCacheStore({ dao: () => new TtsCacheDao(parts.database, parts.clock), fileSystem: parts.fileSystem, clock: parts.clock }).clearAll(), ...parts.hooks },
-    cleanupAllTempFiles: () => cleanupAllTempFiles(ctx),
+    cleanupAllTempFiles: () => cleanupAllTempFiles(ctx, parts.mediaFiles.locks),
     clearNetworkImageCache: () => clearNetworkImageCache(parts.fileSystem, parts.emptyNetworkImageCache ?? (() => AppNetworkImageCache.instance.emptyCache())),
     deleteDictionaryCache: () => new DictionaryCacheDao(parts.database).deleteAll(),
     cleanupOrphanMedia: () =>

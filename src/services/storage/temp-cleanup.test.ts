@@ -7,6 +7,7 @@ import { letOthersRun, testGate } from '../../../test/support/test-gate';
 import { InProcessLockManager } from '../../platform/locks/memory';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AUDIO_IMPORT_LOCK } from './media-locks';
+import { BACKUP_LOCK } from '../backup/restore-journal';
 import {
   type CleanupContext,
   cleanupAllTempFiles,
@@ -78,7 +79,7 @@ describe('system temporary directory', () => {
   it.each([
     ['cleanupStaleDailyShareExportTemp', cleanupStaleDailyShareExportTemp, 20, ['daily_check_in_share_export_used', 'log_export_new.zip', 'log_export_old.zip', 'pdf_export_old', 'someone_elses.tmp', 'sonvari_backup_1.zip']],
     ['cleanupStalePdfExportTemp', cleanupStalePdfExportTemp, 20 + 300 + 50_000, ['daily_check_in_share_export_used', 'log_export_new.zip', 'someone_elses.tmp', 'sonvari_backup_1.zip']],
-    ['cleanupAllTempFiles', cleanupAllTempFiles, 20 + 300 + 4000 + 50_000 + 7, ['daily_check_in_share_export_used', 'someone_elses.tmp']],
+    ['cleanupAllTempFiles', (c: CleanupContext) => cleanupAllTempFiles(c, new InProcessLockManager()), 20 + 300 + 4000 + 50_000 + 7, ['daily_check_in_share_export_used', 'someone_elses.tmp']],
   ] as const)('%s', async (_name, cleanup, freed, left) => {
     await exportsFixture();
     expect(await cleanup(ctx)).toEqual({ freedBytes: freed });
@@ -126,8 +127,9 @@ describe('recorder and cloud-drive folders', () => {
     await file('/tmp/rec_done.wav', 90, 120_000);
     expect(await cleanupRecordingTempFiles(ctx)).toEqual({ freedBytes: 90 });
     expect(await names('/tmp')).toEqual(['rec_recording.wav']);
-    expect((await cleanupAllTempFiles(ctx)).freedBytes).toBe(30);
-    expect(await names('/tmp')).toEqual([]);
+    // Cache clearing leaves a recording that may still be in use.
+    expect((await cleanupAllTempFiles(ctx, new InProcessLockManager())).freedBytes).toBe(0);
+    expect(await names('/tmp')).toEqual(['rec_recording.wav']);
   });
 
   it('cloud-drive leftovers go by the given age', async () => {
@@ -137,6 +139,41 @@ describe('recorder and cloud-drive folders', () => {
     expect(await cleanupStaleBaiduNetdiskTemp(ctx)).toEqual({ freedBytes: 11 });
     expect(await cleanupStaleBaiduNetdiskTemp(ctx, { minAgeMs: 0 })).toEqual({ freedBytes: 13 });
     expect(await fsys.exists('/data/tmp/baidu_netdisk')).toBe(true);
+  });
+});
+
+describe('cache clearing beside running work', () => {
+  const MINUTE = 60_000;
+
+  it('leaves everything touched within the hour and takes what is older', async () => {
+    const places = ['/tmp/rec', '/data/tmp/retell_review/review', '/data/tmp/baidu_netdisk/download', '/temp/audio_export_clip', '/temp/sonvari_export_1/database', '/temp/sonvari_backup_2.svbak'];
+    for (const p of places) {
+      await file(`${p}_fresh`, 1, 10 * MINUTE);
+      await file(`${p}_old`, 1, 2 * HOUR);
+    }
+    expect(await cleanupAllTempFiles(ctx, new InProcessLockManager())).toEqual({ freedBytes: places.length - 1 });
+    for (const p of places) expect(await fsys.exists(`${p}_fresh`)).toBe(true);
+    for (const p of places.filter((x) => !x.includes('sonvari_export_1'))) expect(await fsys.exists(`${p}_old`)).toBe(false);
+  });
+
+  it('waits for a running export or restore before it sweeps the backup files, whatever their age', async () => {
+    // A writer held open keeps an old modification time until it closes.
+    await file('/temp/sonvari_import_1/database.sqlite', 100, 2 * HOUR);
+    await age('/temp/sonvari_import_1', 2 * HOUR);
+    await file('/temp/sonvari_backup_1.svbak.part', 50, 2 * HOUR);
+    await file('/temp/pdf_export_1.pdf', 7, 2 * HOUR);
+    const locks = new InProcessLockManager();
+    const restoring = testGate();
+    const held = locks.withLock(BACKUP_LOCK, () => restoring.wait());
+    const clearing = cleanupAllTempFiles(ctx, locks);
+    await letOthersRun();
+    expect(await fsys.exists('/temp/sonvari_import_1/database.sqlite')).toBe(true);
+    expect(await fsys.exists('/temp/sonvari_backup_1.svbak.part')).toBe(true);
+    expect(await fsys.exists('/temp/pdf_export_1.pdf')).toBe(false);
+    restoring.open();
+    await held;
+    expect(await clearing).toEqual({ freedBytes: 157 });
+    expect(await names('/temp')).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import type { LockManager } from '../../platform/locks';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AUDIO_IMPORT_TEMP_DIR, CONTENT_CHECK_TEMP_DIR, calculateDirectorySize, formatBytes, getAppDataDirectory } from './app-directories';
 import { AUDIO_IMPORT_LOCK } from './media-locks';
+import { BACKUP_LOCK } from '../backup/restore-journal';
 
 /** What a cleanup freed. */
 export interface CleanupResult {
@@ -24,15 +25,14 @@ export const IMPORT_TEMP_MIN_AGE_MS = 3_600_000;
 const SHARE_EXPORT_PREFIX = 'daily_check_in_share_export_';
 const SHARE_LAST_USED_MARKER = '.last_used';
 const STALE_EXPORT_PREFIXES = [SHARE_EXPORT_PREFIX, 'pdf_export_', 'log_export_'] as const;
-const ALL_TEMP_PREFIXES = [
-  'audio_export_',
-  'sonvari_export_',
-  'sonvari_import_',
-  'sonvari_backup_',
-  'pdf_export_',
-  'log_export_',
-  'daily_check_in_share_backgrounds',
-] as const;
+/** The working files of exports and restores: swept only under the backup lock. */
+const BACKUP_TEMP_PREFIXES = ['sonvari_export_', 'sonvari_import_', 'sonvari_backup_'] as const;
+const OTHER_TEMP_PREFIXES = ['audio_export_', 'pdf_export_', 'log_export_', 'daily_check_in_share_backgrounds'] as const;
+/**
+ * Cache clearing runs beside the app's own work: an entry touched within the hour may be in use
+ * (a recording waiting for its rating, a download, a backup file waiting to be shared).
+ */
+export const IN_USE_MIN_AGE_MS = IMPORT_TEMP_MIN_AGE_MS;
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -205,17 +205,22 @@ export async function cleanupStaleImportTemp(ctx: CleanupContext, locks: LockMan
   }
 }
 
-/** Every temporary file the app left behind; share exports younger than a day stay. */
-export async function cleanupAllTempFiles(ctx: CleanupContext): Promise<CleanupResult> {
+/**
+ * Every temporary file the app left behind; share exports younger than a day and everything
+ * younger than an hour stay. The backup's files go only under the backup lock, so a running
+ * export or restore (whose files may look old while a writer holds them open) keeps them.
+ */
+export async function cleanupAllTempFiles(ctx: CleanupContext, locks: LockManager): Promise<CleanupResult> {
   let freed = (await cleanupStaleDailyShareExportTemp(ctx)).freedBytes;
   const recorder = await recorderTempDirectory(ctx.fileSystem);
-  if (recorder) freed += await cleanupDirectory(ctx, recorder);
+  if (recorder) freed += await cleanupDirectory(ctx, recorder, { minAgeMs: IN_USE_MIN_AGE_MS });
   try {
-    freed += await cleanupDirectory(ctx, ctx.fileSystem.roots.temp, { prefixes: ALL_TEMP_PREFIXES });
+    freed += await cleanupDirectory(ctx, ctx.fileSystem.roots.temp, { prefixes: OTHER_TEMP_PREFIXES, minAgeMs: IN_USE_MIN_AGE_MS });
+    freed += await locks.withLock(BACKUP_LOCK, () => cleanupDirectory(ctx, ctx.fileSystem.roots.temp, { prefixes: BACKUP_TEMP_PREFIXES, minAgeMs: IN_USE_MIN_AGE_MS }));
   } catch {
     // No temporary directory: nothing to clean there.
   }
-  freed += (await cleanupStaleBaiduNetdiskTemp(ctx, { minAgeMs: 0 })).freedBytes;
-  freed += (await cleanupStaleRetellReviewTemp(ctx, { minAgeMs: 0 })).freedBytes;
+  freed += (await cleanupStaleBaiduNetdiskTemp(ctx, { minAgeMs: IN_USE_MIN_AGE_MS })).freedBytes;
+  freed += (await cleanupStaleRetellReviewTemp(ctx, { minAgeMs: IN_USE_MIN_AGE_MS })).freedBytes;
   return result(freed);
 }

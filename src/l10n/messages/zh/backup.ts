@@ -22,6 +22,10 @@ export const backupMessagesZh: BackupMessages = {
   backupOverwriteRestore: '覆盖并恢复',
   backupImportComplete: '导入完成',
   backupNotEnoughStorage: '存储空间不足，无法完成备份',
+  backupEarlierRestoreUnfinished: '上一次恢复没有完成。请重新启动应用，让它还原之前的数据，然后再试。',
+  backupRollbackPendingTitle: '恢复失败',
+  backupRollbackPendingMessage: '之前的数据暂时无法还原，将在下次启动应用时自动还原：请关闭应用后重新打开。',
+  backupOk: '好的',
   backupPhases: {
     exportingDatabase: '正在导出数据库...',
     exportingPreferences: '正在导出设置...',
