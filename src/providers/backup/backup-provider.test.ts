@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { packageInfoProvider } from '../../app/package-info';
+import { packageInfoProvider } from '../../config/package-info';
 import { AppDatabase, openConnectionWithName } from '../../database/app-database';
 import { closeCurrentDatabase, initAppDatabase, resetAppDatabaseForTesting } from '../../database/app-database-provider';
 import { audioItems } from '../../database/tables';
