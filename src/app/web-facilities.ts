@@ -10,8 +10,6 @@ import { webLayerCanvas } from '../platform/layer-canvas/web';
 import { webLottieDataPlayer } from '../platform/lottie/lottie-web';
 import { webPageLeaveGuard } from '../platform/page-leave/web';
 import { webReducedMotion } from '../platform/reduced-motion/web';
-import { webFileShare } from '../platform/share/web';
-import { webFreeStorage } from '../platform/storage-estimate/web';
 import { webSystemBack } from '../platform/system-back/web';
 import { webSelectionSurface, webTextLayout } from '../platform/text-layout/web';
 import { webUrlLauncher } from '../platform/url-launcher/web';
@@ -22,12 +20,9 @@ import { appLinkSourceProvider, windowSizeProvider } from '../router/router-hold
 import { type Store, setHolder } from '../state';
 import {
   assetBundleProvider,
-  backupFilePickerProvider,
   clipboardProvider,
   displayFactsProvider,
-  fileShareFacilityProvider,
   frameTickerProvider,
-  freeStorageProvider,
   hapticsProvider,
   layerCanvasProvider,
   linkClipboardProvider,
@@ -59,9 +54,6 @@ export function provideWebFacilities(store: Store): void {
   setHolder(store, linkClipboardProvider, webClipboard);
   setHolder(store, localMediaPickerProvider, new WebFilePicker());
   setHolder(store, subtitleFilePickerProvider, new WebFilePicker());
-  setHolder(store, backupFilePickerProvider, new WebFilePicker());
-  setHolder(store, fileShareFacilityProvider, webFileShare);
-  setHolder(store, freeStorageProvider, webFreeStorage);
   setHolder(store, frameTickerProvider, animationFrameTicker);
   setHolder(store, layerCanvasProvider, webLayerCanvas);
   setHolder(store, pageLeaveGuardProvider, webPageLeaveGuard);

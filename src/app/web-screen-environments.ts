@@ -5,7 +5,12 @@ import { webUrlLauncher } from '../platform/url-launcher/web';
 import { webLibraryEnvironment } from '../providers/audio-library/library-environment';
 import { type LogArchiveRunner, workerLogArchiveRunner } from '../services/logger/log-archive';
 import { type SettingsEnvironment, settingsEnvironmentProvider } from '../screens/settings/settings-environment';
-import { type Store, setHolder } from '../state';
+import { WebFilePicker } from '../platform/file-picker/web';
+import { backupPlatformProvider } from '../providers/backup/backup-provider';
+import { sharedPreferencesProvider } from '../providers/shared-preferences';
+import { backupScreenFacilitiesProvider } from '../screens/settings/backup-restore-environment';
+import { type Store, read, setHolder } from '../state';
+import { webBackupPlatform } from './web-backup-platform';
 
 let archiveRunner: LogArchiveRunner | undefined;
 
@@ -28,4 +33,6 @@ export const webSettingsEnvironment: SettingsEnvironment = {
 /** The screens' environments of outside facilities, set with the features' wiring. */
 export function wireWebScreenEnvironments(store: Store): void {
   setHolder(store, settingsEnvironmentProvider, webSettingsEnvironment);
+  setHolder(store, backupScreenFacilitiesProvider, { picker: new WebFilePicker(), share: webFileShare });
+  if (!read(store, backupPlatformProvider)) setHolder(store, backupPlatformProvider, webBackupPlatform(read(store, sharedPreferencesProvider)));
 }

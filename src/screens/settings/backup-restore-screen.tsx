@@ -16,7 +16,7 @@ import { type Store, read, setHolder, useAppStore } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
-import { backupScreenFacilitiesProvider, webBackupPlatform } from './backup-restore-environment';
+import { backupScreenFacilitiesProvider } from './backup-restore-environment';
 import '../../widgets/common/view-kit.css';
 import './settings.css';
 
@@ -292,7 +292,6 @@ export function BackupRestoreScreen({ entry, canPop }: ScreenProps): ReactNode {
   const lastExportPath = useRef<string | undefined>(undefined);
   const readyDialogClosed = useRef(false);
 
-  if (!read(store, backupPlatformProvider)) setHolder(store, backupPlatformProvider, webBackupPlatform(read(store, sharedPreferencesProvider)));
   const fileSystem = useCallback(() => read(store, backupPlatformProvider)!.fileSystem(), [store]);
 
   const setBusy = (v: boolean): void => {

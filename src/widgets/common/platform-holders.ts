@@ -8,8 +8,6 @@ import type { LayerCanvas } from '../../platform/layer-canvas';
 import type { LottieDataPlayer } from '../../platform/lottie';
 import type { PageLeaveGuard } from '../../platform/page-leave';
 import type { ReducedMotion } from '../../platform/reduced-motion';
-import type { FileShare } from '../../platform/share';
-import type { FreeStorageEstimate } from '../../platform/storage-estimate';
 import type { SystemBack } from '../../platform/system-back';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { Viewport } from '../../platform/viewport';
@@ -43,14 +41,8 @@ export const localMediaPickerProvider = stateHolder<FilePicker>('localMediaPicke
 /** Picks subtitle files from the device. */
 export const subtitleFilePickerProvider = stateHolder<FilePicker>('subtitleFilePickerProvider', notWired('subtitleFilePickerProvider'));
 
-/** Picks a backup file to restore. */
-export const backupFilePickerProvider = stateHolder<FilePicker>('backupFilePickerProvider', notWired('backupFilePickerProvider'));
 
-/** Hands files to the system (share sheet or download). */
-export const fileShareFacilityProvider = stateHolder<FileShare>('fileShareFacilityProvider', notWired('fileShareFacilityProvider'));
 
-/** How much storage is left for a restore. */
-export const freeStorageProvider = stateHolder<FreeStorageEstimate>('freeStorageProvider', () => Promise.reject(new Error('freeStorageProvider is not wired: the app sets it at start, a test sets a fake')));
 
 /** Calls back once a frame while started; the word highlight and the flashcards' timers ride on it. */
 export const frameTickerProvider = stateHolder<FrameTicker>('frameTickerProvider', notWired('frameTickerProvider'));
