@@ -227,7 +227,9 @@ export class MediaTrimProcessor {
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
     const length = end - from;
-    const args: FfmpegArg[] = ['-nostdin', '-y', '-loglevel', 'error', '-ss', trimSeconds(from), '-i', { input: source }, '-t', trimSeconds(length)];
+    // The length limits the input: as an output limit the browser's build counts a copy's
+    // timestamps from the file's start, not from the cut.
+    const args: FfmpegArg[] = ['-nostdin', '-y', '-loglevel', 'error', '-ss', trimSeconds(from), '-t', trimSeconds(length), '-i', { input: source }];
     if (isVideo) args.push('-map', '0:v:0', '-map', '0:a:0?');
     else args.push('-map', '0:a:0', '-vn');
     args.push('-c', 'copy', '-avoid_negative_ts', 'make_zero', '-map_metadata', '-1', '-map_chapters', '-1', '-sn', '-movflags', '+faststart', { output });
