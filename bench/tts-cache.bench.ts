@@ -1,42 +1,70 @@
-// The speech cache lookup in the browser: TtsCacheStore.lookup (the row by its unique key, the
-// access update, the file check) through the app's database worker on the OPFS SAH pool, on a
-// cache of 5,000 rows, against the bare SELECT by key through the same worker in the same run
-// (harness/tts-cache-bench.ts). Builds and serves the app itself.
+// The speech cache hit in the browser: TtsCacheStore.lookupForPlayback (the row by its unique key;
+// the access time batched, the file left to the player) against its anchor in the same run, a
+// bare read of the cached 12 KB file from OPFS, and against a miss (the same lookup of an absent
+// key); also the checked TtsCacheStore.lookup (access update and file check) and the bare SELECT
+// by key through the same worker, on a cache of 5,000 rows (harness/tts-cache-bench.ts). Builds
+// and serves the app itself.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/tts-cache.bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { servedAppForBenchmarks } from './support/served-app';
 
 const ROWS = 5_000;
 const LOOKUPS = 100;
 type Figure = { medianMs: number; meanMs: number };
-let outcome: { rows: number; lookups: number; hit: Figure; miss: Figure; peerSelect: Figure; parts: { getByKey: number; stat: number } } | undefined;
+type Outcome = { rows: number; lookups: number; hit: Figure; playHit: Figure; fileRead: Figure; miss: Figure; peerSelect: Figure; parts: { getByKey: number; stat: number } };
+const outcomes: [string, Outcome][] = [];
 
 const served = servedAppForBenchmarks('tts-cache', (version) => {
-  if (!outcome) return;
   const f = (x: Figure): string => `median ${x.medianMs.toFixed(2)} ms, mean ${x.meanMs.toFixed(2)} ms`;
-  console.log(
-    [
-      `measured: test build, headless Chromium ${version}; ${outcome.rows} rows in "tts_cache", ${outcome.lookups} lookups of each kind, interleaved;`,
-      `  lookup hit (select + access update + OPFS stat): ${f(outcome.hit)}`,
-      `  lookup miss (select): ${f(outcome.miss)}`,
-      `  peer, bare SELECT by key through the worker: ${f(outcome.peerSelect)}`,
-      `  parts of a hit (medians): getByKey ${outcome.parts.getByKey.toFixed(2)} ms, OPFS stat ${outcome.parts.stat.toFixed(2)} ms`,
-    ].join('\n'),
-  );
+  for (const [profile, outcome] of outcomes) {
+    console.log(
+      [
+        `measured: test build, headless Chromium ${version}, ${profile}; ${outcome.rows} rows in "tts_cache", ${outcome.lookups} lookups of each kind, interleaved;`,
+        `  hit for playing (select; access time batched, file checked by the player): ${f(outcome.playHit)}`,
+        `  anchor, bare read of the cached 12 KB file: ${f(outcome.fileRead)}`,
+        `  hit for playing / file read: ${(outcome.playHit.medianMs / outcome.fileRead.medianMs).toFixed(2)}x (medians); / lookup miss: ${(outcome.playHit.medianMs / outcome.miss.medianMs).toFixed(2)}x`,
+        `  checked lookup hit (select + access update + OPFS stat): ${f(outcome.hit)}`,
+        `  lookup miss (select): ${f(outcome.miss)}`,
+        `  peer, bare SELECT by key through the worker: ${f(outcome.peerSelect)}`,
+        `  parts of a checked hit (medians): getByKey ${outcome.parts.getByKey.toFixed(2)} ms, OPFS stat ${outcome.parts.stat.toFixed(2)} ms`,
+      ].join('\n'),
+    );
+  }
 });
+
+async function measure(context: BrowserContext): Promise<Outcome> {
+  const page = await context.newPage();
+  await page.goto(`${served.base()}/harness/tts-cache-bench.html?rows=${ROWS}&lookups=${LOOKUPS}`);
+  await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
+  const result = JSON.parse((await page.textContent('#results')) ?? 'null');
+  if (!result || result.failed) throw new Error(`benchmark page failed: ${result?.failed}`);
+  return result;
+}
 
 describe('speech cache in the browser', () => {
   bench(
-    'TtsCacheStore.lookup vs a bare SELECT by key, 5,000 rows',
+    'TtsCacheStore hit for playing vs a bare read of the cached file, 5,000 rows',
     async () => {
-      const context = await served.browser().newContext();
-      const page = await context.newPage();
-      await page.goto(`${served.base()}/harness/tts-cache-bench.html?rows=${ROWS}&lookups=${LOOKUPS}`);
-      await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
-      const result = JSON.parse((await page.textContent('#results')) ?? 'null');
-      await context.close();
-      if (!result || result.failed) throw new Error(`benchmark page failed: ${result?.failed}`);
-      outcome = result;
+      // As an installed app runs: a profile on disk.
+      const dir = mkdtempSync(join(tmpdir(), 'sonvari-tts-profile-'));
+      const persistent = await chromium.launchPersistentContext(dir, {
+        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+        headless: true,
+        args: ['--disable-gpu', '--no-first-run'],
+      });
+      try {
+        outcomes.push(['profile on disk', await measure(persistent)]);
+      } finally {
+        await persistent.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+      const privateWindow = await served.browser().newContext();
+      outcomes.push(['off the record', await measure(privateWindow)]);
+      await privateWindow.close();
     },
     { iterations: 1, time: 0, warmupIterations: 0 },
   );

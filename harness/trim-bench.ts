@@ -1,6 +1,6 @@
 // Media trim as the browser app runs it: clips rendered by the WebAssembly FFmpeg from files in
-// the origin private file system (a 60 s audio clip and a 30 s 720p video clip, written and
-// verified), and the timeline's frame cost during an edge drag (the editor's move and check,
+// the origin private file system (60 s audio clips of an AAC and an MP3 item, 30 s 720p video
+// clips from a key frame and between key frames, written and verified), and the timeline's frame cost during an edge drag (the editor's move and check,
 // both layers repainted) against repainting the playhead layer alone.
 // Every English text at once, as the app has them once its features are wired.
 import '../src/l10n/app-localizations-en';
@@ -16,9 +16,21 @@ import type { Sentence } from '../src/models/sentence';
 
 const S = 1_000_000;
 
-async function render(): Promise<{ audioMs: number; videoMs: number; audioRtf: number; videoRtf: number; videoEncoder: string }> {
+export interface RenderFigures {
+  /** The AAC item's 60 s clip (copied). */
+  audioMs: number;
+  /** The MP3 item's 60 s clip (encoded to AAC). */
+  mp3Ms: number;
+  /** The 30 s video clip from a key frame (copied). */
+  videoCopyMs: number;
+  /** The 30 s video clip between key frames (encoded). */
+  videoMs: number;
+  videoEncoder: string;
+}
+
+async function render(): Promise<RenderFigures> {
   const fs = new WebFileSystem();
-  for (const name of ['audio.m4a', 'video.mp4']) {
+  for (const name of ['audio.m4a', 'audio.mp3', 'video.mp4']) {
     const data = new Uint8Array(await (await fetch(`/bench-media/${name}`)).arrayBuffer());
     await fs.writeFile(`/data/trim-bench/${name}`, data);
   }
@@ -26,15 +38,19 @@ async function render(): Promise<{ audioMs: number; videoMs: number; audioRtf: n
   // Loads the core and finds the encoder once, as the first save of a session does.
   await processor.probe('/data/trim-bench/audio.m4a');
   const videoEncoder = await processor.videoEncoder();
-  let t0 = performance.now();
-  await processor.render('/data/trim-bench/audio.m4a', '/data/trim-bench/out.m4a', 10 * S, 70 * S, false, undefined, new MediaTrimCancellation());
-  const audioMs = performance.now() - t0;
-  const info = await processor.probe('/data/trim-bench/video.mp4');
-  t0 = performance.now();
-  await processor.render('/data/trim-bench/video.mp4', '/data/trim-bench/out.mp4', 5 * S, 35 * S, true, info.videoBitrate, new MediaTrimCancellation());
-  const videoMs = performance.now() - t0;
+  const timed = async (source: string, output: string, start: number, end: number, isVideo: boolean): Promise<number> => {
+    const bitrate = isVideo ? (await processor.probe(source)).videoBitrate : undefined;
+    const t0 = performance.now();
+    await processor.render(source, output, start, end, isVideo, bitrate, new MediaTrimCancellation());
+    return performance.now() - t0;
+  };
+  const audioMs = await timed('/data/trim-bench/audio.m4a', '/data/trim-bench/out.m4a', 10 * S, 70 * S, false);
+  const mp3Ms = await timed('/data/trim-bench/audio.mp3', '/data/trim-bench/out-mp3.m4a', 10 * S, 70 * S, false);
+  // The video has a key frame every 2 s: 4 s is one, 5 s lies between two.
+  const videoCopyMs = await timed('/data/trim-bench/video.mp4', '/data/trim-bench/out-copy.mp4', 4 * S, 34 * S, true);
+  const videoMs = await timed('/data/trim-bench/video.mp4', '/data/trim-bench/out.mp4', 5 * S, 35 * S, true);
   await fs.remove('/data/trim-bench');
-  return { audioMs, videoMs, audioRtf: audioMs / 60_000, videoRtf: videoMs / 30_000, videoEncoder };
+  return { audioMs, mp3Ms, videoCopyMs, videoMs, videoEncoder };
 }
 
 function drag(): { frames: number; dragMedianMs: number; dragMaxMs: number; headMedianMs: number; headMaxMs: number; over16: number } {

@@ -1,7 +1,8 @@
-// The speech cache lookup on the browser path: TtsCacheStore.lookup through the app's database
+// The speech cache lookup on the browser path: TtsCacheStore.lookupForPlayback (the hit a learner
+// waits on before the clip plays) and the checked TtsCacheStore.lookup, through the app's database
 // worker (OPFS SAH pool) and the origin private file system, on a cache of ?rows=N rows, against
-// its peer in the same run, the one indexed SELECT by key through the same worker. Hits and
-// misses alternate with the peer, ?lookups=L of each; medians and means are shown as JSON.
+// its anchor in the same run, a bare read of the cached file, and the one indexed SELECT by key
+// through the same worker. All kinds alternate, ?lookups=L of each; medians and means as JSON.
 // Every English text at once, as the app has them once its features are wired.
 import '../src/l10n/app-localizations-en';
 import { AppDatabase, openConnectionWithName } from '../src/database/app-database';
@@ -52,13 +53,18 @@ async function main(): Promise<unknown> {
   for (let at = 0; at < rows.length; at += 1000) await ttsCache.upsertAll(db, rows.slice(at, at + 1000), { target: ['cacheKey'] });
   // Files only for the keys looked up as hits.
   const hits = Array.from({ length: LOOKUPS }, (_, i) => (i * 7919) % N);
-  for (const i of new Set(hits)) await fs.writeFile(`${dir}/${key(i)}.mp3`, new Uint8Array(64));
+  // A clip of the size the rows claim (a short sentence's mp3).
+  for (const i of new Set(hits)) await fs.writeFile(`${dir}/${key(i)}.mp3`, new Uint8Array(12_000).fill(7));
   const misses = Array.from({ length: LOOKUPS }, (_, i) => key(N + 1 + i));
 
   for (let i = 0; i < 20; i += 1) {
     await store.lookup(key(hits[i]!));
+    await store.lookupForPlayback(key(hits[i]!));
+    await fs.readFile(`${dir}/${key(hits[i]!)}.mp3`);
     await db.get('SELECT * FROM "tts_cache" WHERE "cache_key" = ?', [key(hits[i]!)]);
   }
+  const playHit: number[] = [];
+  const fileRead: number[] = [];
   const storeHit: number[] = [];
   const storeMiss: number[] = [];
   const peer: number[] = [];
@@ -81,12 +87,21 @@ async function main(): Promise<unknown> {
     t = performance.now();
     await fs.stat(`${dir}/${key(hits[(i + 3) % LOOKUPS]!)}.mp3`);
     stat.push(performance.now() - t);
+    t = performance.now();
+    if (!(await store.lookupForPlayback(key(hits[(i + 4) % LOOKUPS]!)))) throw new Error(`missed ${hits[(i + 4) % LOOKUPS]}`);
+    playHit.push(performance.now() - t);
+    t = performance.now();
+    await fs.readFile(`${dir}/${key(hits[(i + 5) % LOOKUPS]!)}.mp3`);
+    fileRead.push(performance.now() - t);
   }
+  await store.flushAccessTimes();
   await db.close();
   return {
     rows: N,
     lookups: LOOKUPS,
     hit: { medianMs: median(storeHit), meanMs: mean(storeHit) },
+    playHit: { medianMs: median(playHit), meanMs: mean(playHit) },
+    fileRead: { medianMs: median(fileRead), meanMs: mean(fileRead) },
     miss: { medianMs: median(storeMiss), meanMs: mean(storeMiss) },
     peerSelect: { medianMs: median(peer), meanMs: mean(peer) },
     parts: { getByKey: median(getByKey), stat: median(stat) },

@@ -19,9 +19,12 @@ export class LearningProgressDao {
     return learningProgresses.selectOne(q, where('"audio_item_id" = ?', audioId));
   }
 
-  /** Inserts, or updates the item's row with every column the record carries. */
-  async upsert(row: LearningProgressesInsert, q: Queryable = this.db): Promise<void> {
-    await learningProgresses.upsert(q, row, { target: ['audioItemId'] });
+  /**
+   * Inserts, or updates the item's row: with only the `changed` columns when given, else with every
+   * column the record carries.
+   */
+  async upsert(row: LearningProgressesInsert, q: Queryable = this.db, changed?: Partial<Omit<LearningProgressesInsert, 'audioItemId'>>): Promise<void> {
+    await learningProgresses.upsert(q, row, changed ? { target: ['audioItemId'], update: changed } : { target: ['audioItemId'] });
   }
 
   /** No row, no change. */

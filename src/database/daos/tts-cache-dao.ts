@@ -77,6 +77,35 @@ export class TtsCacheDao {
     return row;
   }
 
+  /** The row as it is, without moving its access time. */
+  peekByKey(cacheKey: string, q: Queryable = this.db): Promise<TtsCacheData | undefined> {
+    return ttsCache.selectOne(q, where('"cache_key" = ?', cacheKey));
+  }
+
+  /** Moves the access times (and expiries) of the keys to when each was last used, in one batch. */
+  async touchMany(uses: ReadonlyMap<string, number>, q: Queryable = this.db): Promise<void> {
+    if (uses.size === 0) return;
+    const sql = 'UPDATE "tts_cache" SET "last_accessed_at" = MAX("last_accessed_at", ?), "expires_at" = CASE WHEN "expires_at" IS NULL THEN NULL ELSE MAX("expires_at", ?) END WHERE "cache_key" = ?';
+    const statements = [...uses].map(([key, ms], i) => {
+      const at = storedSeconds(ms);
+      return { sql, args: [at, at + TTS_CACHE_SLIDING_EXPIRY_SECONDS, key], changes: i === 0 ? [{ table: 'tts_cache', kind: 'update' as const }] : undefined };
+    });
+    await q.batch(statements);
+  }
+
+  /**
+   * Deletes the row only while it is as `row` shows it (same file, not used since); answers whether
+   * it went. A clip looked up or stored again after `row` was read stays.
+   */
+  async deleteIfUnchanged(row: TtsCacheData, q: Queryable = this.db): Promise<boolean> {
+    const r = await q.run(
+      'DELETE FROM "tts_cache" WHERE "id" = ? AND "file_path" = ? AND "last_accessed_at" <= ?',
+      [row.id, row.filePath, storedSeconds(row.lastAccessedAt)],
+      [{ table: 'tts_cache', kind: 'delete' }],
+    );
+    return r.changes > 0;
+  }
+
   deleteByKey(cacheKey: string, q: Queryable = this.db): Promise<number> {
     return ttsCache.delete(q, where('"cache_key" = ?', cacheKey));
   }

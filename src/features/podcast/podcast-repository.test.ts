@@ -331,6 +331,27 @@ describe('refreshing', () => {
     expect(await f.db.get('SELECT (SELECT COUNT(*) FROM audio_items) i, (SELECT COUNT(*) FROM collections) c')).toEqual({ i: 0, c: 0 });
   });
 
+  it('an unsubscription that began before a refresh\'s new episodes went in and ends after them removes those episodes too', async () => {
+    serve(FEED, feedWith([ep('a')]));
+    const c = await repo().createAndFetch(FEED, FEED);
+    serve(FEED, feedWith([ep('b'), ep('a')]));
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const real = f.library.removeAudioItems.bind(f.library);
+    // The unsubscription has looked at the collection and waits before its removal.
+    vi.spyOn(f.library, 'removeAudioItems').mockImplementationOnce(async (...args) => {
+      await gate;
+      return real(...args);
+    });
+    const unsubscribing = f.collections.unsubscribePodcastCollection(c.id);
+    await repo().refresh(c.id, true);
+    expect(f.library.state.audioItems).toHaveLength(2);
+    open();
+    await unsubscribing;
+    expect(f.library.state.audioItems).toEqual([]);
+    expect(await f.db.get('SELECT (SELECT COUNT(*) FROM audio_items) i, (SELECT COUNT(*) FROM collections) c')).toEqual({ i: 0, c: 0 });
+  });
+
   it('does nothing for an id that is not a podcast collection', async () => {
     const local = await f.collections.createCollection('Mine');
     await repo().refresh(local.id, true);

@@ -92,6 +92,11 @@ interface FileToDelete {
 export interface RemoveAudioItemsOptions {
   /** More rows that go in the same transaction as the items' (a collection deleted with its items). */
   readonly alsoInTransaction?: (tx: Transaction) => Promise<void>;
+  /**
+   * More items to remove, read at the start of the transaction (a collection's members), so an
+   * item that joined after the caller looked goes too. With it the transaction always runs.
+   */
+  readonly alsoIdsInTransaction?: (tx: Transaction) => Promise<Iterable<string>>;
 }
 
 /**
@@ -302,14 +307,14 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
    * names it then.
    */
   async removeAudioItems(ids: ReadonlySet<string>, options: RemoveAudioItemsOptions = {}): Promise<boolean> {
-    if (ids.size === 0) return false;
+    const alsoIds = options.alsoIdsInTransaction;
+    if (ids.size === 0 && !alsoIds) return false;
     // Before the items are read, so nothing else runs between that read and the transaction, and
     // no code load waits inside it.
     const favorites = this.ref.read(libraryEnvironmentProvider).favoriteSentences;
     const [{ savedSenseGroupDaoProvider, savedWordDaoProvider }] = await Promise.all([loadDaoHolders(), favorites.prepare?.()]);
-    const list = this.state.audioItems;
-    const removed = list.filter((i) => ids.has(i.id));
-    if (removed.length === 0) return false;
+    let removed = this.state.audioItems.filter((i) => ids.has(i.id));
+    if (removed.length === 0 && !alsoIds) return false;
     const removedIds = new Set(removed.map((i) => i.id));
 
     const dao = this.ref.read(audioItemDaoProvider);
@@ -317,6 +322,10 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     const savedSenseGroups = this.ref.read(savedSenseGroupDaoProvider);
     const now = this.now();
     await dao.db.transaction(async (tx) => {
+      if (alsoIds) {
+        for (const id of await alsoIds(tx)) removedIds.add(id);
+        removed = this.state.audioItems.filter((i) => removedIds.has(i.id));
+      }
       await savedWords.clearContextForAudios(removedIds, tx);
       await savedSenseGroups.clearContextForAudios(removedIds, tx);
       for (const id of removedIds) await favorites.removeAllForAudio(id, tx, now);
@@ -330,7 +339,7 @@ export class AudioLibrary extends Notifier<AudioLibraryState> {
     this.ref.read(itemRemovalsProvider).emit(removedIds);
 
     await this.deleteAudioFilesIfUnreferenced(removed);
-    return true;
+    return removedIds.size > 0;
   }
 
   /** Deletes an item's media file and forgets its download; the item, its row and transcript stay. */

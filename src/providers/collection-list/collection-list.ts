@@ -1,4 +1,5 @@
 import { collectionDaoProvider, registerDatabaseDependentHolder } from '../../database/app-database-provider';
+import type { Transaction } from '../../database/executor';
 import { libraryPreferenceStoreLoaderProvider, isPreferenceStoreMissing } from '../../features/library/audio-list-settings';
 import {
   type Collection,
@@ -318,11 +319,14 @@ export class CollectionList extends Notifier<CollectionState> {
    * closed tab) never leaves the collection without its items or the other way round; files
    * follow after the commit, by the library's own rule.
    */
-  private async deleteCollectionAndItems(id: string, ids: ReadonlySet<string>): Promise<void> {
+  private async deleteCollectionAndItems(id: string, ids: ReadonlySet<string>, withStoredMembers = false): Promise<void> {
     const found = this.state.rawCollections.find((c) => c.id === id);
-    const removed =
-      ids.size > 0 && (await audioLibraryProvider.notifier(this.ref.store).removeAudioItems(ids, { alsoInTransaction: (tx) => this.dao.hardDelete(id, tx) }));
-    if (!removed) {
+    const library = audioLibraryProvider.notifier(this.ref.store);
+    const alsoInTransaction = (tx: Transaction) => this.dao.hardDelete(id, tx);
+    if (withStoredMembers) {
+      // The transaction runs (and the collection goes) even when no member is left.
+      await library.removeAudioItems(ids, { alsoIdsInTransaction: (tx) => this.dao.getAudioIds(id, tx), alsoInTransaction });
+    } else if (!(ids.size > 0 && (await library.removeAudioItems(ids, { alsoInTransaction })))) {
       await this.deleteCollection(id);
       return;
     }
@@ -351,9 +355,12 @@ export class CollectionList extends Notifier<CollectionState> {
     await this.replaceAndWrite(collection.id, () => (touch ? collectionCopyWith(collection, { updatedAt: this.now() }) : collection));
   }
 
-  /** Every item of the podcast collection goes, also items another collection holds. */
+  /**
+   * Every item of the podcast collection goes, also items another collection holds. The members
+   * are read again inside the removal's transaction: an episode a refresh added since goes too.
+   */
   async unsubscribePodcastCollection(id: string): Promise<void> {
-    await this.deleteCollectionAndItems(id, new Set(this.state.getAudioIds(id)));
+    await this.deleteCollectionAndItems(id, new Set(this.state.getAudioIds(id)), true);
   }
 
   async addAudioToCollection(collectionId: string, audioId: string): Promise<void> {

@@ -177,6 +177,34 @@ describe('remapSentenceBreakpoints', () => {
     expect((await stored('a')).blindListenSentenceIndex).toBe(2);
   });
 
+  it('a position save read before a transcript edit and written after its commit keeps the remapped positions', async () => {
+    await seed({ audioItemId: 'a', intensiveListenSentenceIndex: 7, freePlayRetellSentenceIndex: 9, shadowingSentenceIndex: 4 });
+    const dao = read(f.store, learningProgressDaoProvider);
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    let reached!: () => void;
+    const atWrite = new Promise<void>((r) => (reached = r));
+    // Holds the save's first write (the one outside any transaction) until the edit has committed.
+    const upsert = dao.upsert.bind(dao);
+    vi.spyOn(dao, 'upsert').mockImplementation(async (...args) => {
+      if (args[1] === undefined) {
+        reached();
+        await gate;
+      }
+      return upsert(...args);
+    });
+    const save = store().saveBlindListenSentenceIndex('a', 2, false);
+    await atWrite;
+    const old = sentences(10);
+    await f.db.transaction((tx) => read(f.store, transcriptChangeSyncProvider).apply('a', mergeThreeAndFour(old), old, tx));
+    open();
+    await save;
+    const row = await stored('a');
+    expect([row.blindListenSentenceIndex, row.intensiveListenSentenceIndex, row.freePlayRetellSentenceIndex, row.shadowingSentenceIndex]).toEqual([2, 6, 8, null]);
+    await store().getLatestByAudioId('a');
+    expect(held('a')).toMatchObject({ blindListenSentenceIndex: 2, intensiveListenSentenceIndex: 6, freePlayRetellSentenceIndex: 8 });
+  });
+
   it('an edit that keeps the sentence structure changes nothing', async () => {
     await seed({ audioItemId: 'a', shadowingSentenceIndex: 1 });
     const before = held('a');

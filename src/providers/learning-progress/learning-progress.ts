@@ -15,6 +15,7 @@ import {
   type LearningProgressChanges,
   learningProgressCopyWith,
   learningProgressFromRow,
+  type LearningProgressColumns,
   learningProgressToColumns,
   newLearningProgress,
 } from '../../models/learning-progress';
@@ -131,6 +132,11 @@ function withoutKey(keys: ReadonlySet<string>, key: string): Set<string> {
   return out;
 }
 
+function sameColumnValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b;
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Local time as "2026-03-10 09:00:00.000". */
@@ -235,6 +241,21 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
 
   private persistProgress(p: LearningProgress, q?: Queryable): Promise<void> {
     return this.ref.read(learningProgressDaoProvider).upsert(learningProgressToColumns(p), q);
+  }
+
+  /**
+   * Writes only the columns in which `next` differs from `base`, the progress it was made from, so
+   * a change stored meanwhile outside the item's queue (a transcript edit's remap) keeps its other
+   * columns. An item without a row gets the whole row.
+   */
+  private async persistChanges(base: LearningProgress, next: LearningProgress, q?: Queryable): Promise<void> {
+    const before = learningProgressToColumns(base);
+    const after = learningProgressToColumns(next);
+    const changed: Partial<Record<keyof LearningProgressColumns, unknown>> = {};
+    for (const key of Object.keys(after) as (keyof LearningProgressColumns)[]) {
+      if (!sameColumnValue(before[key], after[key])) changed[key] = after[key];
+    }
+    await this.ref.read(learningProgressDaoProvider).upsert(after, q, changed as Partial<LearningProgressColumns>);
   }
 
   private putProgress(p: LearningProgress, addCompletionKey?: string): void {
@@ -442,7 +463,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       const next = isFreePlay
         ? withIndex(p, fields.freePlay, index, { freePlayBreakpointSavedAt: now, updatedAt: now })
         : withIndex(p, fields.planned, index, { newLearningBreakpointSavedAt: now, updatedAt: now });
-      await this.persistProgress(next);
+      await this.persistChanges(p, next);
       if (this.mounted) this.putProgress(next);
     });
   }
@@ -465,7 +486,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       if (!p) return;
       const now = this.deviceNow;
       const next = learningProgressCopyWith(p, { [counter]: (p[counter] ?? 0) + 1, updatedAt: now });
-      await this.persistProgress(next);
+      await this.persistChanges(p, next);
       if (this.mounted) this.putProgress(next);
     });
   }
@@ -476,7 +497,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       const p = this.state.progressMap.get(audioId);
       if (!p) return;
       const next = learningProgressCopyWith(p, { difficulty: level, updatedAt: this.deviceNow });
-      await this.persistProgress(next);
+      await this.persistChanges(p, next);
       this.track('blind_listen_difficulty_set', { ...audioEventParams(this.ref, audioId), difficulty: level });
       if (this.mounted) this.putProgress(next);
     });
@@ -493,7 +514,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       if (!p) return 'medium';
       if (p.difficulty !== level) {
         const next = learningProgressCopyWith(p, { difficulty: level, updatedAt: this.deviceNow });
-        await this.persistProgress(next);
+        await this.persistChanges(p, next);
         if (this.mounted) this.putProgress(next);
       }
       return level;
@@ -514,7 +535,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       const p = await this.getLatestCore(audioId);
       if (!p) return;
       const next = this.remapped(p, newSentences, oldSentences);
-      await this.persistProgress(next);
+      await this.persistChanges(p, next);
       if (this.mounted) this.putProgress(next);
       this.logRemap(audioId, p, next, newSentences, oldSentences);
     });
@@ -525,7 +546,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     if (!row) return;
     const p = progressFromRow(row);
     const next = this.remapped(p, newSentences, oldSentences);
-    await this.persistProgress(next, q);
+    await this.persistChanges(p, next, q);
     this.logRemap(audioId, p, next, newSentences, oldSentences);
     // Its read queues on the connection behind the transaction: it sees the commit, or the row as it was.
     void this.withItemQueue([audioId], () => this.getLatestCore(audioId)).catch((e: unknown) => AppLogger.log(TAG, `reload after remap failed audioItemId=${audioId}: ${String(e)}`));
@@ -571,7 +592,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     const stageCompletions = this.ref.read(stageCompletionDaoProvider);
     await stageCompletions.db.transaction(async (tx) => {
       await stageCompletions.insertRecord({ audioItemId: audioId, stage: p.currentStage, subStage: p.currentSubStage, completedAt: now, durationMs }, tx);
-      await this.persistProgress(next, tx);
+      await this.persistChanges(p, next, tx);
     });
     if (!this.mounted) return;
     this.putProgress(next, key);
@@ -634,7 +655,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     if (completionsFor(this.state, audioId).has(key) || p.skippedSubStageKeys.has(key)) return false;
     const moved = moveToNextStep(p, this.deviceNow);
     const next = learningProgressCopyWith(moved.progress, { skippedSubStageKeys: withKey(moved.progress.skippedSubStageKeys, key) });
-    await this.persistProgress(next);
+    await this.persistChanges(p, next);
     if (!this.mounted) return false;
     this.putProgress(next);
     this.track('retell_skipped', { audio_id: audioId, stage: p.currentStage, sub_stage: p.currentSubStage, source });
@@ -650,7 +671,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     const stageCompletions = this.ref.read(stageCompletionDaoProvider);
     await stageCompletions.db.transaction(async (tx) => {
       await stageCompletions.insertRecord({ audioItemId: audioId, stage, subStage, completedAt: now, durationMs: 0 }, tx);
-      if (next) await this.persistProgress(next, tx);
+      if (next && p) await this.persistChanges(p, next, tx);
     });
     if (!this.mounted) return;
     if (next) {
@@ -667,7 +688,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     if (!p || !isReviewStage(p.currentStage) || !this.isLocked(p)) return;
     const now = this.deviceNow;
     const next = learningProgressCopyWith(p, { manualUnlockAt: now, updatedAt: now });
-    await this.persistProgress(next);
+    await this.persistChanges(p, next);
     if (!this.mounted) return;
     this.putProgress(next);
     AppLogger.log(TAG, `unlockCurrentReview audio=${audioId} stage=${p.currentStage} unlockAt=${formatLocalTimestamp(now)}`);

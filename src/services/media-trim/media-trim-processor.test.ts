@@ -126,6 +126,60 @@ describe('MediaTrimProcessor with a scripted FFmpeg', () => {
   });
 });
 
+describe('MediaTrimProcessor stream copy with a scripted FFmpeg', () => {
+  const report = (audio?: string, video?: string) =>
+    [video && `  Stream #0:0[0x1](und): Video: ${video} (High) (avc1 / 0x31637661), yuv420p, 1280x720, 1000 kb/s, 30 fps`, audio && `  Stream #0:1[0x2](und): Audio: ${audio} (LC), 44100 Hz, stereo, fltp, 128 kb/s`]
+      .filter(Boolean)
+      .join('\n');
+  /** Answers the codec report and the key frame scan; every other run succeeds. */
+  const scripted = (codecs: string, keyFrames: readonly number[], duration = '1.5') =>
+    new ScriptedRunner({ formatDuration: duration, streams: [{ type: 'video', duration }], output: '' }, async (a) => {
+      if (a.includes('showinfo')) return { returnCode: 0, output: keyFrames.map((t) => `[Parsed_showinfo_0 @ 0x1] n:0 pts:0 pts_time:${t} duration:512 pos:1 fmt:yuv420p i:P iskey:1`).join('\n') };
+      if (a.length === 6 && a.includes('-i')) return { returnCode: 1, output: codecs };
+      return { returnCode: 0, output: '' };
+    });
+  const kind = (r: ScriptedRunner) => renders(r).map((a) => (a.includes('copy') ? `copy from ${a[a.indexOf('-ss') + 1]}` : `encode ${a[a.indexOf(a.includes('-c:v') ? '-c:v' : '-c:a') + 1]}`));
+
+  it.each([
+    ['an AAC audio item is copied', report('aac'), [], false, ['copy from 2.000000']],
+    ['an MP3 audio item is encoded', report('mp3'), [], false, ['encode aac']],
+    ['an H.264 video with a key frame at its start is copied from that frame', report('aac', 'h264'), [1.04, 1.98], true, ['copy from 1.980000']],
+    ['an H.264 video without audio is copied too', report(undefined, 'h264'), [2], true, ['copy from 2.000000']],
+    ['a video whose nearest key frame is 0.06 s away is encoded with the fast preset', report('aac', 'h264'), [1.94, 3], true, ['encode libx264']],
+    ['a video of another codec is encoded', report('aac', 'vp9'), [2], true, ['encode libx264']],
+    ['a video with other audio is encoded', report('opus', 'h264'), [2], true, ['encode libx264']],
+  ])('%s', async (_name, codecs, keyFrames, isVideo, expected) => {
+    const runner = scripted(codecs, keyFrames);
+    await new MediaTrimProcessor(runner).render('/a.mp4', '/o.mp4', 2_000_000, 3_500_000, isVideo, undefined, new MediaTrimCancellation());
+    expect(kind(runner)).toEqual(expected);
+    const encode = renders(runner).find((a) => a.includes('libx264'));
+    if (encode) expect(encode[encode.indexOf('-preset') + 1]).toBe('ultrafast');
+  });
+
+  it('a copy whose length does not check out is encoded instead; a failed copy too', async () => {
+    const runner = scripted(report('aac'), []);
+    let probes = 0;
+    runner.probe = async () => ({ formatDuration: probes++ === 0 ? '1.8' : '1.5', streams: [], output: '' });
+    await new MediaTrimProcessor(runner).render('/a.m4a', '/o.m4a', 2_000_000, 3_500_000, false, undefined, new MediaTrimCancellation());
+    expect(kind(runner)).toEqual(['copy from 2.000000', 'encode aac']);
+
+    const refused = new ScriptedRunner(audioInfo('1.5'), async (a) => (a.length === 6 ? { returnCode: 1, output: report('aac') } : { returnCode: a.includes('copy') ? 1 : 0, output: '' }));
+    await new MediaTrimProcessor(refused).render('/a.m4a', '/o.m4a', 2_000_000, 3_500_000, false, undefined, new MediaTrimCancellation());
+    expect(kind(refused)).toEqual(['copy from 2.000000', 'encode aac']);
+  });
+
+  it('a cancel during the copy stops there: nothing is encoded', async () => {
+    const token = new MediaTrimCancellation();
+    const runner = scripted(report('aac'), []);
+    runner.probe = async () => {
+      await token.cancel();
+      return audioInfo('1.5');
+    };
+    await expect(new MediaTrimProcessor(runner).render('/a.m4a', '/o.m4a', 2_000_000, 3_500_000, false, undefined, token)).rejects.toMatchObject({ failure: MediaTrimFailure.cancelled });
+    expect(kind(runner)).toEqual(['copy from 2.000000']);
+  });
+});
+
 describe('parseFfmpegInputReport', () => {
   it('reads the duration and the streams of an "ffmpeg -i" report', () => {
     const info = parseFfmpegInputReport(
@@ -172,6 +226,20 @@ describe('MediaTrimProcessor with Debian FFmpeg', () => {
     expect(e).toBeInstanceOf(MediaTrimException);
     expect(e.failure).toBe(MediaTrimFailure.encodeFailed);
     await processor.render('/data/silent.mp4', '/data/o.mp4', 0, 1_000_000, true, undefined, new MediaTrimCancellation());
+  });
+
+  it('copies an H.264 clip that starts on a key frame and encodes one that does not; both last as cut', async () => {
+    const real = new NodeFfmpegRunner((p) => fs.real(p));
+    const runs: string[][] = [];
+    const recording: FfmpegRunner = { run: (args, options) => (runs.push(renderFfmpegArgs(args)), real.run(args, options)), probe: real.probe?.bind(real) };
+    // A key frame every second.
+    await real.run(['-nostdin', '-y', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=30:duration=4', '-f', 'lavfi', '-i', 'sine=duration=4', '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', { output: '/data/kf.mp4' }]);
+    const trimmer = new MediaTrimProcessor(recording);
+    for (const [start, out] of [[1_000_000, '/data/copied.mp4'], [1_400_000, '/data/encoded.mp4']] as const) {
+      await trimmer.render('/data/kf.mp4', out, start, start + 1_500_000, true, undefined, new MediaTrimCancellation());
+      expect(Math.abs((await trimmer.probe(out)).duration - 1_500_000)).toBeLessThanOrEqual(150_000);
+    }
+    expect(runs.filter((a) => a.includes('-movflags')).map((a) => (a.includes('copy') ? 'copy' : 'encode'))).toEqual(['copy', 'encode']);
   });
 
   it('decodes PCM with progress in milliseconds', async () => {

@@ -85,6 +85,30 @@ const MIN_VIDEO_BITRATE = 800_000;
 const MAX_VIDEO_BITRATE = 12_000_000;
 const DEFAULT_VIDEO_BITRATE = 4_000_000;
 const LENGTH_TOLERANCE_SECONDS = 0.15;
+/** A video clip is copied without encoding when a key frame lies this close to its start. */
+export const KEY_FRAME_TOLERANCE_SECONDS = 0.05;
+
+/** The codecs of a source's first audio and video streams, from FFmpeg's input report. */
+interface SourceCodecs {
+  readonly audio?: string;
+  readonly video?: string;
+}
+
+function codecsOfReport(report: string): SourceCodecs {
+  const first = (kind: string) => new RegExp(`Stream #\\d+:\\d+[^:]*:\\s*${kind}:\\s*([A-Za-z0-9_]+)`).exec(report)?.[1]?.toLowerCase();
+  return { audio: first('Audio'), video: first('Video') };
+}
+
+/** The key frame times (seconds) that showinfo printed. */
+function keyFrameTimes(log: string): number[] {
+  const out: number[] = [];
+  for (const line of log.split('\n')) {
+    if (!/\biskey:1\b/.test(line)) continue;
+    const t = /pts_time:\s*(-?\d+(?:\.\d+)?)/.exec(line);
+    if (t) out.push(Number(t[1]));
+  }
+  return out;
+}
 
 /** Seconds with exactly six decimals. */
 export function trimSeconds(micros: number): string {
@@ -140,6 +164,12 @@ export class MediaTrimProcessor {
     return this.encoder;
   }
 
+  /**
+   * Writes the clip `[start, end)` of `source` (microseconds) to `output` and checks it. The
+   * streams are copied where the cut allows it (AAC audio; H.264 video whose start lies on a key
+   * frame, with AAC or no audio), and the copy is kept only when its length checks out; else the
+   * clip is encoded.
+   */
   async render(
     source: string,
     output: string,
@@ -151,6 +181,75 @@ export class MediaTrimProcessor {
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
     if (cancellation.isCancelled) throw mediaTrimCancelled;
+    const copyFrom = await this.streamCopyStart(source, start, isVideo, cancellation);
+    if (copyFrom !== undefined) {
+      try {
+        await this.renderCopy(source, output, copyFrom, start, end, isVideo, cancellation, onProgress);
+        return;
+      } catch (e) {
+        if (isMediaTrimCancelled(e) || cancellation.isCancelled) throw mediaTrimCancelled;
+        // The copy did not hold (a stream the container refuses, a cut that moved): encode instead.
+      }
+    }
+    await this.renderEncoded(source, output, start, end, isVideo, videoBitrate, cancellation, onProgress);
+  }
+
+  /** Where a stream copy of the clip starts (microseconds), or nothing when the clip needs encoding. */
+  private async streamCopyStart(source: string, start: number, isVideo: boolean, cancellation: MediaTrimCancellation): Promise<number | undefined> {
+    const codecs = await this.sourceCodecs(source);
+    if (cancellation.isCancelled) throw mediaTrimCancelled;
+    if (!isVideo) return codecs.audio === 'aac' ? start : undefined;
+    if (codecs.video !== 'h264' || (codecs.audio !== undefined && codecs.audio !== 'aac')) return undefined;
+    const from = Math.max(0, start / 1_000_000 - 1);
+    const scan = await this.ffmpeg.run(
+      ['-nostdin', '-hide_banner', '-loglevel', 'info', '-copyts', '-skip_frame', 'nokey', '-ss', from.toFixed(6), '-t', '2', '-i', { input: source }, '-map', '0:v:0', '-an', '-vf', 'showinfo', '-f', 'null', '-'],
+    ).catch(() => undefined);
+    if (cancellation.isCancelled) throw mediaTrimCancelled;
+    if (!scan || !isSuccessReturnCode(scan.returnCode)) return undefined;
+    const startSeconds = start / 1_000_000;
+    const key = keyFrameTimes(scan.output).find((t) => Math.abs(t - startSeconds) <= KEY_FRAME_TOLERANCE_SECONDS + 1e-9);
+    return key === undefined ? undefined : Math.max(0, Math.round(key * 1_000_000));
+  }
+
+  private async sourceCodecs(source: string): Promise<SourceCodecs> {
+    const report = await this.ffmpeg.run(['-nostdin', '-hide_banner', '-loglevel', 'info', '-i', { input: source }]).catch(() => undefined);
+    return report ? codecsOfReport(report.output) : {};
+  }
+
+  private async renderCopy(
+    source: string,
+    output: string,
+    from: number,
+    start: number,
+    end: number,
+    isVideo: boolean,
+    cancellation: MediaTrimCancellation,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
+    const length = end - from;
+    // The length limits the input: as an output limit the browser's build counts a copy's
+    // timestamps from the file's start, not from the cut.
+    const args: FfmpegArg[] = ['-nostdin', '-y', '-loglevel', 'error', '-ss', trimSeconds(from), '-t', trimSeconds(length), '-i', { input: source }];
+    if (isVideo) args.push('-map', '0:v:0', '-map', '0:a:0?');
+    else args.push('-map', '0:a:0', '-vn');
+    args.push('-c', 'copy', '-avoid_negative_ts', 'make_zero', '-map_metadata', '-1', '-map_chapters', '-1', '-sn', '-movflags', '+faststart', { output });
+    const lengthMs = Math.trunc(length / 1000);
+    const session = await this.run(args, cancellation, (ms) => onProgress?.(lengthMs > 0 ? Math.min(1, Math.max(0, ms / lengthMs)) : 0));
+    if (!isSuccessReturnCode(session.returnCode)) throw new MediaTrimException(MediaTrimFailure.encodeFailed, session.output);
+    // Checked against the learner's bounds, not the key frame's.
+    await this.verifyOutput(output, end - start, cancellation, isVideo);
+  }
+
+  private async renderEncoded(
+    source: string,
+    output: string,
+    start: number,
+    end: number,
+    isVideo: boolean,
+    videoBitrate: number | undefined,
+    cancellation: MediaTrimCancellation,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
     const length = end - start;
     const bitrate = Math.min(MAX_VIDEO_BITRATE, Math.max(MIN_VIDEO_BITRATE, videoBitrate ?? DEFAULT_VIDEO_BITRATE));
     const args: FfmpegArg[] = ['-nostdin', '-y', '-loglevel', 'error', '-ss', trimSeconds(start), '-i', { input: source }, '-t', trimSeconds(length)];
@@ -158,6 +257,8 @@ export class MediaTrimProcessor {
       const encoder = await this.videoEncoder();
       if (cancellation.isCancelled) throw mediaTrimCancelled;
       args.push('-map', '0:v:0', '-map', '0:a:0?', '-c:v', encoder, '-flags:v', '-global_header', '-b:v', String(Math.round(bitrate)), '-pix_fmt', 'yuv420p');
+      // The software encoder runs on one thread in the browser: its fastest preset keeps a clip near real time.
+      if (encoder === 'libx264') args.push('-preset', 'ultrafast');
     } else {
       args.push('-map', '0:a:0', '-vn');
     }

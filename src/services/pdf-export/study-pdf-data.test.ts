@@ -3,7 +3,7 @@ import { addItem, memoryDatabase, sentences } from '../../database/daos/saved-it
 import { captureLog } from '../../database/daos/dao-test-support';
 import { DictEntry } from '../../models/dictionary/dict-entry';
 import { cacheAiEntry, cacheAnalysis, cacheTranslation, saveSenseGroup, saveSentence, saveWord, studyLoaderSources } from './pdf-export-test-support';
-import { StudyPdfExportOptions, StudyPdfLoader, applyStudyPdfOptions, formatStudyPdfDuration, splitLocalGloss, studyPdfSentenceCount } from './study-pdf-data';
+import { type StudyPdfSentence, StudyPdfExportOptions, StudyPdfLoader, applyStudyPdfOptions, assembleStudyPdfDocument, formatStudyPdfDuration, splitLocalGloss, studyPdfSentenceCount } from './study-pdf-data';
 
 const TEXTS = [
   'Hello everyone, welcome to class.',
@@ -154,4 +154,44 @@ describe('formatting rules', () => {
     ['to run', '', 'to run'],
     ['N. capital', '', 'N. capital'],
   ])('basic line %s → (%s, %s)', (line, pos, meaning) => expect(splitLocalGloss(line)).toEqual({ partOfSpeech: pos, meaning }));
+});
+
+describe('assembly of saved text and note numbers', () => {
+  // Words and phrases that normalise alike, overlap, repeat, and carry edge punctuation.
+  const terms = ['teacher', 'Teacher', "don't", 'second floor', 'the second floor', 'floor', 'New York', 'look it up', 'up', "students'", 'e-mail', 'café', 'ice cream', 'a', 'well-known', '  ', 'U.S.'];
+  const texts = [
+    'The teacher said: "Don\'t look it up, teacher!"',
+    'We met on the second floor, then the SECOND floor again.',
+    'New York\'s well-known café sells ice cream; a café in new york too.',
+    "The students' e-mail (e-mail!) came from the U.S. yesterday.",
+    'Nothing saved here at all.',
+    'Up, up and away: look it up.',
+  ];
+  const shown = (s: StudyPdfSentence) => ({
+    saved: s.savedRanges.map((r) => s.text.slice(r.start, r.end)).join('|'),
+    markers: s.vocabMarkers.map((m) => `${m.position}:${m.number}`).join(' '),
+  });
+
+  it('places the saved ranges and every term\'s number as before', () => {
+    const doc = assembleStudyPdfDocument({
+      sentences: texts.map((text, index) => ({ index, text, startTime: index * 4000, endTime: index * 4000 + 4000, isBookmarked: false })),
+      bookmarkedIndexes: [],
+      savedWords: terms.filter((t) => !t.trim().includes(' ')),
+      savedPhrases: terms.filter((t) => t.trim().includes(' ')),
+      numberedTerms: terms.map((lookupKey, i) => ({ lookupKey, isSenseGroup: lookupKey.trim().includes(' '), number: i + 1 })),
+      notesBySentence: [],
+      translationPayloads: [],
+      analysisPayloads: [],
+      title: 'Terms',
+      durationSeconds: 0,
+    });
+    expect(doc.paragraphs.flat().map(shown)).toEqual([
+      { saved: "teacher|Don't|up|teacher|look it up", markers: '11:1 11:2 24:3 35:8 35:9 44:1 44:2' },
+      { saved: 'floor|floor|second floor|SECOND floor|the second floor|the SECOND floor', markers: '26:4 26:5 26:6 49:4 49:5 49:6' },
+      { saved: 'well-known|café|a|café|ice cream|new york', markers: '21:15 26:12 42:13 45:14 50:12 62:7' },
+      { saved: "students'|e-mail|e-mail|U.S", markers: '13:10 20:11 28:11 48:17' },
+      { saved: '', markers: '' },
+      { saved: 'Up|up|up|look it up', markers: '2:9 6:9 27:8 27:9' },
+    ]);
+  });
 });

@@ -9,7 +9,8 @@ import type { Sentence } from '../../models/sentence';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { groupSentencesIntoParagraphs } from '../../utils/paragraph-grouping';
 import { hashText, translationContextHash } from '../../utils/text/hash';
-import { type CharRange, type SavedTextIndex, savedCharRanges, savedTextIndexFrom, tokenizeSentence } from '../../utils/text/sentence-tokens';
+import { normalizeDictionaryQueryForPrompt } from '../../utils/text/normalize';
+import { type CharRange, type SavedTextIndex, type WordToken, savedCharRanges, savedTextIndexFrom, tokenizeSentence, trimSavedRange } from '../../utils/text/sentence-tokens';
 import { SourceSentenceAnchor, resolveSourceSentenceIndex } from '../../utils/transcript/source-sentence-anchor';
 import { SentenceAnalysis } from '../sentence-ai/sentence-ai-results';
 import { decodeCachedTranslation } from './pdf-text';
@@ -357,11 +358,69 @@ function analysisLines(pairs: readonly (readonly [string, string])[]): string | 
 const HAS_LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const PARAGRAPH_TARGET_MS = 30_000;
 
+const matchKey = (text: string): string => normalizeDictionaryQueryForPrompt(text).toLowerCase();
+
+/**
+ * The numbered terms by their match key: single words, and phrases by their word count, as a
+ * saved-text index of each term alone would hold them.
+ */
+class TermMarkers {
+  private readonly words = new Map<string, number[]>();
+  private readonly phrases = new Map<number, Map<string, number[]>>();
+  /** Word text to its key: a transcript repeats its words, each is normalised once. */
+  private readonly wordKeys = new Map<string, string>();
+
+  constructor(terms: readonly NumberedTerm[]) {
+    for (const t of [...terms].sort((a, b) => a.number - b.number)) {
+      const key = matchKey(t.lookupKey);
+      if (!key) continue;
+      let byKey = this.words;
+      if (key.includes(' ')) {
+        const n = key.split(' ').length;
+        byKey = this.phrases.get(n) ?? new Map<string, number[]>();
+        this.phrases.set(n, byKey);
+      }
+      const numbers = byKey.get(key) ?? [];
+      numbers.push(t.number);
+      byKey.set(key, numbers);
+    }
+  }
+
+  private wordKey(text: string): string {
+    let key = this.wordKeys.get(text);
+    if (key === undefined) {
+      key = matchKey(text);
+      this.wordKeys.set(text, key);
+    }
+    return key;
+  }
+
+  /** Each term's number after every occurrence in the sentence, by position and then number. */
+  markers(text: string, tokens: readonly WordToken[]): StudyPdfVocabMarker[] {
+    const out: StudyPdfVocabMarker[] = [];
+    const add = (numbers: readonly number[] | undefined, start: number, end: number) => {
+      if (!numbers) return;
+      const r = trimSavedRange(text, start, end);
+      if (r) for (const number of numbers) out.push({ position: r.end, number });
+    };
+    const words = tokens.filter((t) => t.isWord);
+    if (this.words.size > 0) for (const w of words) add(this.words.get(this.wordKey(w.text)), w.start, w.end);
+    for (const [n, byKey] of this.phrases) {
+      for (let j = 0; j + n <= words.length; j++) {
+        const start = words[j]!.start;
+        const end = words[j + n - 1]!.end;
+        add(byKey.get(matchKey(text.slice(start, end))), start, end);
+      }
+    }
+    return out.sort((a, b) => a.position - b.position || a.number - b.number);
+  }
+}
+
 /** Builds the document from the gathered parts; a pure function, run on a worker in the app. */
 export function assembleStudyPdfDocument(request: StudyPdfAssembleRequest): StudyPdfDocument {
   const saved: SavedTextIndex = savedTextIndexFrom([...request.savedPhrases, ...request.savedWords]);
   const hasSaved = saved.words.size > 0 || saved.phrases.size > 0;
-  const terms = [...request.numberedTerms].sort((a, b) => a.number - b.number).map((t) => ({ number: t.number, index: savedTextIndexFrom([t.lookupKey]) }));
+  const terms = new TermMarkers(request.numberedTerms);
   const bookmarked = new Set(request.bookmarkedIndexes);
   const notes = new Map(request.notesBySentence);
   const translations = new Map(request.translationPayloads);
@@ -375,9 +434,7 @@ export function assembleStudyPdfDocument(request: StudyPdfAssembleRequest): Stud
     let vocabMarkers: StudyPdfVocabMarker[] = [];
     if (hasSaved) {
       savedRanges = savedCharRanges(sentence.text, tokens, saved);
-      vocabMarkers = terms
-        .flatMap((t) => savedCharRanges(sentence.text, tokens, t.index).map((r) => ({ position: r.end, number: t.number })))
-        .sort((a, b) => a.position - b.position || a.number - b.number);
+      vocabMarkers = terms.markers(sentence.text, tokens);
     }
     const pdfSentence: StudyPdfSentence & Pick<Sentence, 'startTime' | 'endTime'> = {
       index: sentence.index,

@@ -1,11 +1,11 @@
 import { sha256 } from 'hash-wasm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, testDatabase } from '../../database/daos/dao-test-support';
 import { TtsCacheDao } from '../../database/daos/tts-cache-dao';
 import type { AppDatabase } from '../../database/app-database';
 import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
-import { TTS_CACHE_MAX_BYTES, TtsCacheStore } from './tts-cache-store';
+import { TTS_ACCESS_FLUSH_MS, TTS_CACHE_MAX_BYTES, TtsCacheStore } from './tts-cache-store';
 
 type TempFs = Awaited<ReturnType<typeof createTempFileSystem>>;
 const DAY = 86_400_000;
@@ -144,6 +144,67 @@ describe('TtsCacheStore', () => {
     expect(await store.clearAll()).toBe(10);
     expect(await fs.list(await store.reserveDir())).toEqual([]);
     expect(await dao.totalSize()).toBe(0);
+  });
+
+  it.each([
+    ['the eviction', 'unpinnedByLruAsc', 'lookupForPlayback', 150_000_000],
+    ['the eviction', 'unpinnedByLruAsc', 'lookup', 150_000_000],
+    ['the expiry', 'expiredEntries', 'lookup', 10],
+  ] as const)('a clip handed out after %s read its list (%s, then %s) keeps its row and its file', async (_name, list, hand, size) => {
+    const expiresAt = list === 'expiredEntries' ? new Date(clock.now() - 1000) : new Date(clock.now() + 10 * DAY);
+    const paths: string[] = [];
+    for (const key of ['a', 'b']) {
+      const path = await synthesized(key);
+      paths.push(path);
+      await dao.upsert({ cacheKey: key, engine: 'edge', expiresAt: key === 'a' ? expiresAt : new Date(clock.now() + 10 * DAY), filePath: path, fileSize: size, format: 'mp3', languageCode: 'en-US', sourceText: key, textHash: key, voice: 'v' });
+      clock.advance(1000);
+    }
+    const real = dao[list].bind(dao) as (...args: unknown[]) => ReturnType<TtsCacheDao[typeof list]>;
+    let handed: string | undefined;
+    vi.spyOn(dao, list).mockImplementationOnce(async (...args: unknown[]) => {
+      const rows = await real(...args);
+      handed = await store[hand]('a');
+      return rows;
+    });
+    await store.cleanup();
+    expect(handed).toBe(paths[0]);
+    expect(await fs.exists(paths[0]!)).toBe(true);
+    // Over the limit, the next least recently used clip goes instead.
+    expect((await dao.unpinnedByLruAsc()).map((r) => r.cacheKey).sort()).toEqual(list === 'expiredEntries' ? ['a', 'b'] : ['a']);
+  });
+
+  it('a hit for playing writes its access time later, several in one batch; a cleanup writes them first', async () => {
+    const a = await stored('a');
+    const b = await stored('b');
+    const accessed = async () => (await dao.unpinnedByLruAsc()).map((r) => [r.cacheKey, r.lastAccessedAt.getTime()]);
+    const before = await accessed();
+    clock.advance(2000);
+    expect([await store.lookupForPlayback('a'), await store.lookupForPlayback('b')]).toEqual([a, b]);
+    expect(await accessed()).toEqual(before);
+    const batch = vi.spyOn(dao, 'touchMany');
+    clock.advance(TTS_ACCESS_FLUSH_MS);
+    await vi.waitFor(() => expect(batch).toHaveBeenCalledOnce());
+    await batch.mock.results[0]!.value;
+    expect(await accessed()).toEqual([
+      ['a', clock.now() - TTS_ACCESS_FLUSH_MS],
+      ['b', clock.now() - TTS_ACCESS_FLUSH_MS],
+    ]);
+
+    clock.advance(3000);
+    await store.lookupForPlayback('b');
+    await store.cleanup();
+    expect((await accessed()).map(([k]) => k)).toEqual(['a', 'b']);
+    expect((await dao.peekByKey('b'))!.lastAccessedAt.getTime()).toBe(clock.now());
+  });
+
+  it('a hit for playing does not look at the file; forget drops the row only while it names that file', async () => {
+    const path = await stored('k1');
+    await fs.remove(path);
+    expect(await store.lookupForPlayback('k1')).toBe(path);
+    await store.forget('k1', '/cache/tts_cache/other.mp3');
+    expect(await dao.allFilePaths()).toEqual([path]);
+    await store.forget('k1', path);
+    expect(await store.lookupForPlayback('k1')).toBeUndefined();
   });
 
   it('cleanup never fails when the database does', async () => {

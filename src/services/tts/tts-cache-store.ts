@@ -15,7 +15,33 @@ export const TTS_CACHE_MAX_BYTES = 209_715_200;
 /** A file this young may be a synthesis whose row is not written yet; the sweep leaves it. */
 export const TTS_ORPHAN_GRACE_MS = 60_000;
 
+/** Access times of hits wait this long and are then written in one batch. */
+export const TTS_ACCESS_FLUSH_MS = 5_000;
+
 const utf8 = new TextEncoder();
+
+/**
+ * The clips handed out lately, per database, whatever store instance handed them out: cleanup
+ * leaves a clip used after it read its list, and a hit's access time waits here to be written.
+ */
+interface RecentUses {
+  /** Key to the time of its last hit, until the batch writes it. */
+  readonly pending: Map<string, number>;
+  /** Key to the time of its last hit, kept while a cleanup may still be working from a list. */
+  readonly handedOut: Map<string, number>;
+  timer: ReturnType<Clock['setTimeout']> | undefined;
+}
+
+const recentUsesByDatabase = new WeakMap<object, RecentUses>();
+
+function recentUsesOf(dao: TtsCacheDao): RecentUses {
+  let uses = recentUsesByDatabase.get(dao.db);
+  if (!uses) {
+    uses = { pending: new Map(), handedOut: new Map(), timer: undefined };
+    recentUsesByDatabase.set(dao.db, uses);
+  }
+  return uses;
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -88,6 +114,8 @@ export class TtsCacheStore {
   /** The cached file of a key; a row whose file is gone (or lies elsewhere) is removed. */
   async lookup(cacheKey: string): Promise<string | undefined> {
     const dao = await this.dao();
+    // Marked before the read, so a cleanup that has not deleted the row yet leaves it.
+    this.markHandedOut(dao, cacheKey);
     const row = await dao.getByKey(cacheKey);
     if (!row) return undefined;
     const path = await this.ownPath(row.filePath);
@@ -95,6 +123,63 @@ export class TtsCacheStore {
     if (path !== undefined && stat?.kind === 'file' && stat.size > 0) return path;
     await dao.deleteByKey(cacheKey);
     return undefined;
+  }
+
+  /**
+   * The cached file of a key for playing now: one read of the row, the file not checked (a player
+   * that cannot read it calls `forget`, and the caller synthesizes) and the access time written
+   * later with others in one batch.
+   */
+  async lookupForPlayback(cacheKey: string): Promise<string | undefined> {
+    const dao = await this.dao();
+    this.markHandedOut(dao, cacheKey);
+    const row = await dao.peekByKey(cacheKey);
+    if (!row) return undefined;
+    const path = await this.ownPath(row.filePath);
+    if (path !== undefined) {
+      this.queueAccess(dao, cacheKey);
+      return path;
+    }
+    await dao.deleteByKey(cacheKey);
+    return undefined;
+  }
+
+  /** Drops a key's row when it still names `path` (a file the player could not read). */
+  async forget(cacheKey: string, path: string): Promise<void> {
+    const dao = await this.dao();
+    const row = await dao.peekByKey(cacheKey);
+    if (row?.filePath !== path) return;
+    AppLogger.log(TAG, `缓存文件不可读，删除记录 ${path}`);
+    await dao.deleteByKey(cacheKey);
+  }
+
+  /** Writes the access times of the hits waiting for their batch. */
+  async flushAccessTimes(): Promise<void> {
+    const dao = await this.dao();
+    const uses = recentUsesOf(dao);
+    if (uses.timer !== undefined) this.clock.clearTimeout(uses.timer);
+    uses.timer = undefined;
+    if (uses.pending.size === 0) return;
+    const batch = new Map(uses.pending);
+    uses.pending.clear();
+    try {
+      await dao.touchMany(batch);
+    } catch (e) {
+      AppLogger.log(TAG, `写访问时间失败: ${errorText(e)}`);
+    }
+  }
+
+  private markHandedOut(dao: TtsCacheDao, cacheKey: string): void {
+    recentUsesOf(dao).handedOut.set(cacheKey, this.clock.now());
+  }
+
+  private queueAccess(dao: TtsCacheDao, cacheKey: string): void {
+    const uses = recentUsesOf(dao);
+    uses.pending.set(cacheKey, this.clock.now());
+    uses.timer ??= this.clock.setTimeout(() => {
+      uses.timer = undefined;
+      void this.flushAccessTimes();
+    }, TTS_ACCESS_FLUSH_MS);
   }
 
   /** Records a synthesis; false when its file is empty, missing or outside the cache directory. */
@@ -125,24 +210,26 @@ export class TtsCacheStore {
   /** Expiry, size eviction and the orphan sweep; never fails. */
   async cleanup(): Promise<void> {
     try {
+      await this.flushAccessTimes();
       const dao = await this.dao();
+      const uses = recentUsesOf(dao);
       let expired = 0;
-      for (const row of await dao.expiredEntries(new Date(this.clock.now()))) {
-        await this.deleteRowFile(row);
-        await dao.deleteByKey(row.cacheKey);
-        expired += 1;
+      let listedAt = this.clock.now();
+      for (const row of await dao.expiredEntries(new Date(listedAt))) {
+        if (await this.removeIfUnused(dao, row, listedAt)) expired += 1;
       }
       let total = await dao.totalSize();
       let evicted = 0;
       if (total > TTS_CACHE_MAX_BYTES) {
+        listedAt = this.clock.now();
         for (const row of await dao.unpinnedByLruAsc()) {
           if (total <= TTS_CACHE_MAX_BYTES) break;
-          await this.deleteRowFile(row);
-          await dao.deleteByKey(row.cacheKey);
+          if (!(await this.removeIfUnused(dao, row, listedAt))) continue;
           evicted += 1;
           total -= row.fileSize;
         }
       }
+      for (const [key, at] of uses.handedOut) if (at < listedAt) uses.handedOut.delete(key);
       AppLogger.log(TAG, `cleanup 删过期 ${expired} 条、LRU 淘汰 ${evicted} 条`);
     } catch (e) {
       AppLogger.log(TAG, `cleanup 失败: ${errorText(e)}`);
@@ -155,6 +242,18 @@ export class TtsCacheStore {
     const dao = await this.dao();
     await dao.deleteAll();
     return this.sweepOrphanFiles({ spareRecent: false });
+  }
+
+  /**
+   * Deletes a listed row and its file unless the clip was handed out (or stored again) since the
+   * list was read at `listedAt`. The check and the row's deletion are one step: a lookup after it
+   * finds no row.
+   */
+  private async removeIfUnused(dao: TtsCacheDao, row: TtsCacheData, listedAt: number): Promise<boolean> {
+    if ((recentUsesOf(dao).handedOut.get(row.cacheKey) ?? -Infinity) >= listedAt) return false;
+    if (!(await dao.deleteIfUnchanged(row))) return false;
+    await this.deleteRowFile(row);
+    return true;
   }
 
   private async deleteRowFile(row: TtsCacheData): Promise<void> {

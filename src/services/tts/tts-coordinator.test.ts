@@ -79,6 +79,23 @@ describe('TtsCoordinator', () => {
     expect(log().some((l) => l.startsWith('缓存命中，直接播放'))).toBe(true);
   });
 
+  it('a cached clip the player cannot read counts as a miss: its row goes, the text is synthesized again and played', async () => {
+    coordinator.configure('edge', ava);
+    const first = coordinator.speak('Hello world');
+    await (await started(0, 1)).pending[0]!.finish();
+    expect(await first).toBe(true);
+    await fs.remove(player.played[0]!);
+    vi.spyOn(player, 'playFile').mockImplementationOnce(async (path) => {
+      player.played.push(path);
+      return 'failed';
+    });
+    const again = coordinator.speak('Hello world');
+    await (await started(0, 2)).pending[1]!.finish();
+    expect(await again).toBe(true);
+    expect(player.played).toHaveLength(3);
+    expect(await fs.exists(player.played[2]!)).toBe(true);
+  });
+
   it('two speak calls of one text share one synthesis; the first yields false once the second started', async () => {
     coordinator.configure('edge', ava);
     const a = coordinator.speak('same');

@@ -266,14 +266,23 @@ export class TtsCoordinator {
     }
   }
 
-  private async render(text: string, kind: TtsEngineKind, config: TtsSpeechConfig, priority: TtsSynthPriority, ticket: BackgroundTicket | undefined): Promise<string | undefined> {
+  /** The clip's file; `onHit` hears the key when it came from the cache unchecked (the user's own play). */
+  private async render(
+    text: string,
+    kind: TtsEngineKind,
+    config: TtsSpeechConfig,
+    priority: TtsSynthPriority,
+    ticket: BackgroundTicket | undefined,
+    onHit?: (cacheKey: string) => void,
+  ): Promise<string | undefined> {
     if (text.trim() === '') return undefined;
     const voice = config.voiceName ?? config.languageCode;
     const key = await this.cache.deriveKey(kind, config.modelVariant, text, voice);
     const lookupStarted = this.clock.monotonic();
-    const hit = await this.cache.lookup(key);
+    const hit = onHit ? await this.cache.lookupForPlayback(key) : await this.cache.lookup(key);
     const lookupMs = Math.round(this.clock.monotonic() - lookupStarted);
     if (hit !== undefined) {
+      onHit?.(key);
       AppLogger.log(TAG, priority === 'user' ? `缓存命中，直接播放：查询耗时=${lookupMs}ms 缓存键=${key}` : `缓存命中，直接跳过文本预热：查询耗时=${lookupMs}ms 缓存键=${key}`);
       return hit;
     }
@@ -370,7 +379,8 @@ export class TtsCoordinator {
     this.playGeneration += 1;
     const mine = this.playGeneration;
     await this.player.stop();
-    const path = await this.render(text, kind, config, 'user', undefined);
+    let hitKey: string | undefined;
+    let path = await this.render(text, kind, config, 'user', undefined, (key) => (hitKey = key));
     if (this.playGeneration !== mine || this.configGeneration !== configGeneration) {
       AppLogger.log(TAG, `丢弃过期发音结果：播放代际=${mine} 当前播放代际=${this.playGeneration} 配置代际=${configGeneration} 当前配置代际=${this.configGeneration}`);
       return false;
@@ -379,9 +389,17 @@ export class TtsCoordinator {
       await this.current?.engine.stop();
       if (this.playGeneration !== mine || this.configGeneration !== configGeneration) return false;
     }
+    const stale = () => this.playGeneration !== mine || this.configGeneration !== configGeneration;
     if (path !== undefined) {
       AppLogger.log(TAG, '开始播放已生成的语音文件');
-      return (await this.player.playFile(path, 'tts')) === 'completed';
+      const result = await this.player.playFile(path, 'tts');
+      if (result !== 'failed' || hitKey === undefined) return result === 'completed';
+      // The hit's file was not checked: a clip the player cannot read is a miss after all.
+      await this.cache.forget(hitKey, path);
+      if (stale()) return false;
+      path = await this.render(text, kind, config, 'user', undefined);
+      if (stale()) return false;
+      if (path !== undefined) return (await this.player.playFile(path, 'tts')) === 'completed';
     }
     AppLogger.log(TAG, '文本合成未产出文件，降级为实时朗读');
     const engine = await this.ensureEngine(kind, config);
