@@ -257,7 +257,7 @@ describe('day stage breakdown', () => {
     await page.locator('[data-testid="study-today-row"]:visible').click();
     await sheet.waitFor({ timeout: 10000 });
     expect(await sheet.locator('[data-testid="breakdown-title"]').innerText()).toMatch(/^\d{1,2}月\d{1,2}日 周.（今天）$/);
-    expect(await sheet.locator('[data-testid="breakdown-row-retell"]').innerText()).toMatch(/^段落复述[\s\S]*4分$/);
+    expect(await sheet.locator('[data-testid="breakdown-row-retell"]').innerText()).toMatch(/^段落复述[\s\S]*3分$/);
     await shotMatrix(page, 'day-breakdown', 'zh');
     expect(errors).toEqual([]);
     await context.close();
