@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { OutsideHttpError } from '../../platform/outside-http';
+import { BackgroundFileDownloadException } from '../download/background-file-download-exception';
 import { connectionFailure, unknownFailure } from '../http/http-failure';
 import { EndpointNotConfiguredError } from '../http/service-endpoints';
 import { DamagedInputError, ServiceNotConfiguredError, failureMessage, failureReason } from './failure-reason';
@@ -17,6 +18,8 @@ describe('failure reasons', () => {
     ['a feed answered 404', new OutsideHttpError('badResponse', 'status 404', 404), 'notFound'],
     ['an episode file answered 410', new OutsideHttpError('badResponse', 'status 410', 410), 'notFound'],
     ['an API answered 403', answered(403), 'notAllowed'],
+    ['an episode download answered 404', new BackgroundFileDownloadException('HTTP 404', { statusCode: 404 }), 'notFound'],
+    ['an episode download the browser got no answer for', new BackgroundFileDownloadException('Failed to fetch'), 'unreachable'],
     ['an API answered 502', answered(502), 'server'],
     ['a host without CORS headers (the browser says only that fetch failed)', new OutsideHttpError('connectionError', 'Failed to fetch'), 'unreachable'],
     ['a refused connection to the backend', connectionFailure(config, new TypeError('Failed to fetch')), 'unreachable'],

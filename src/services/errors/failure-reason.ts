@@ -1,5 +1,6 @@
 import type { CommonMessages } from '../../l10n/messages/common';
 import { OutsideHttpError } from '../../platform/outside-http';
+import { BackgroundFileDownloadException } from '../download/background-file-download-exception';
 import { httpFailureKind, isHttpClientError } from '../http/http-failure';
 import { EndpointNotConfiguredError } from '../http/service-endpoints';
 
@@ -36,6 +37,11 @@ function byStatus(status: number | undefined): FailureReason | undefined {
 function own(error: unknown): FailureReason | undefined {
   if (error instanceof EndpointNotConfiguredError || error instanceof ServiceNotConfiguredError) return 'notConfigured';
   if (error instanceof DamagedInputError || error instanceof SyntaxError) return 'damaged';
+  if (error instanceof BackgroundFileDownloadException) {
+    if (error.canceled || error.storageFailure) return undefined;
+    // No answer at all: no connection, or a host whose answer the browser withholds (no CORS headers).
+    return error.statusCode === undefined ? 'unreachable' : (byStatus(error.statusCode) ?? 'server');
+  }
   if (error instanceof OutsideHttpError) {
     switch (error.kind) {
       case 'connectionTimeout':
