@@ -5,6 +5,11 @@ export interface BackupMessages {
   readonly backupRestore: string;
   readonly backupFailedPrefix: string;
   readonly backupRestoreFailedPrefix: string;
+  /** Why a backup file could not be restored, by its failure code. */
+  readonly backupFailureNotABackup: string;
+  readonly backupFailureUnsafe: string;
+  readonly backupFailureDamaged: string;
+  readonly backupFailureNewerVersion: string;
   readonly backupReadyTitle: string;
   readonly backupFileNameLabel: string;
   readonly backupTotalSizeLabel: string;
@@ -30,6 +35,10 @@ export const backupMessagesEn: BackupMessages = {
   backupRestore: 'Restore',
   backupFailedPrefix: 'Backup failed: ',
   backupRestoreFailedPrefix: 'Restore failed: ',
+  backupFailureNotABackup: 'this file is not a complete backup of this app.',
+  backupFailureUnsafe: 'the backup holds files the app does not accept, so nothing was changed.',
+  backupFailureDamaged: 'the backup file is damaged.',
+  backupFailureNewerVersion: 'the backup was made by a newer version of the app. Update the app, then restore it.',
   backupReadyTitle: 'Backup file is ready',
   backupFileNameLabel: 'File name',
   backupTotalSizeLabel: 'Total size',
