@@ -9,7 +9,6 @@ export interface BackupMessages {
   readonly backupFailureNotABackup: string;
   readonly backupFailureUnsafe: string;
   readonly backupFailureDamaged: string;
-  readonly backupFailureNewerVersion: string;
   readonly backupReadyTitle: string;
   readonly backupFileNameLabel: string;
   readonly backupTotalSizeLabel: string;
@@ -35,10 +34,9 @@ export const backupMessagesEn: BackupMessages = {
   backupRestore: 'Restore',
   backupFailedPrefix: 'Backup failed: ',
   backupRestoreFailedPrefix: 'Restore failed: ',
-  backupFailureNotABackup: 'this file is not a complete backup of this app.',
-  backupFailureUnsafe: 'the backup holds files the app does not accept, so nothing was changed.',
-  backupFailureDamaged: 'the backup file is damaged.',
-  backupFailureNewerVersion: 'the backup was made by a newer version of the app. Update the app, then restore it.',
+  backupFailureNotABackup: 'This file is not a complete backup of this app.',
+  backupFailureUnsafe: 'The backup holds files the app does not accept, so nothing was changed.',
+  backupFailureDamaged: 'The backup file is damaged.',
   backupReadyTitle: 'Backup file is ready',
   backupFileNameLabel: 'File name',
   backupTotalSizeLabel: 'Total size',

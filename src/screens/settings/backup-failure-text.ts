@@ -16,7 +16,7 @@ export function backupFailureText(l10n: AppLocalizations, e: unknown): string {
       return l10n.backupFailureDamaged;
     case 'unsupportedVersion':
     case 'incompatibleVersion':
-      return l10n.backupFailureNewerVersion;
+      return l10n.backupNewerVersion;
     default:
       return failureMessage(l10n, e);
   }

@@ -9,7 +9,6 @@ export const backupMessagesZh: BackupMessages = {
   backupFailureNotABackup: '该文件不是本应用的完整备份。',
   backupFailureUnsafe: '备份中含有应用不接受的文件，未做任何更改。',
   backupFailureDamaged: '备份文件已损坏。',
-  backupFailureNewerVersion: '该备份由更新版本的应用创建，请先更新应用再恢复。',
   backupReadyTitle: '备份文件已准备好',
   backupFileNameLabel: '文件名',
   backupTotalSizeLabel: '总大小',
