@@ -136,13 +136,13 @@ afterEach(async () => {
 });
 
 
-async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean; noApi?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE });
   const prefs = quietLearnerStorage(backend.origin, {
     session: await seededSessionText(backend.origin),
     dark: options.dark,
     zh: options.zh,
-    extra: { e2e_podcast_directory_api_base_url: directory.origin, e2e_podcast_directory_show_host: SHOW_HOST },
+    extra: { e2e_podcast_directory_api_base_url: directory.origin, e2e_podcast_directory_show_host: SHOW_HOST, ...(options.noApi ? { e2e_api_base_url: '', e2e_china_api_base_url: '' } : {}) },
   });
   await seedStorageBeforeLoad(context, prefs);
   await restoreStoredProfile(context);
@@ -337,6 +337,18 @@ describe('podcasts', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180000);
+
+  it('in a build with no API address the curated list says the service is not set up, never the client error', async () => {
+    const { context, page, errors } = await openApp({ noApi: true });
+    await openLibrary(page);
+    await page.locator('[data-testid="library-create-collection"]:visible').first().click();
+    await page.locator('[data-testid="collection-option-podcast"]').click();
+    const message = discovery(page).locator('[data-testid="podcast-curated-error"] [data-testid="podcast-list-message-text"]');
+    await expect.poll(() => message.textContent(), { timeout: 30000 }).toBe('Failed to refresh: This service is not set up in this version of the app.');
+    await shot(page, 'podcasts-curated-not-configured-en-light-390');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
 
   // Each language in a test of its own: the signed-in learner's synced preferences would carry the first one's language over.
   it('a pasted link to a feed that is no feed shows its error in English', async () => {
