@@ -318,7 +318,7 @@ describe('subtitle editor', () => {
     const fits = () => field.evaluate((e) => ({ lines: Math.round(e.scrollHeight / parseFloat(getComputedStyle(e).lineHeight)), hidden: e.scrollHeight - e.clientHeight }));
     expect((await fits()).lines).toBeGreaterThanOrEqual(2);
     expect((await fits()).hidden).toBeLessThanOrEqual(0);
-    await field.press('End');
+    await field.press('Control+End');
     await field.pressSequentially(' and a few more words for a third line');
     await expect.poll(async () => (await fits()).hidden).toBeLessThanOrEqual(0);
     await shoot(page, `subtitle-editor-text-field-390-${dark ? 'dark' : 'light'}-${lang}`);
