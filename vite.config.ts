@@ -7,6 +7,7 @@ import { preloadAppCorePlugin } from './scripts/preload-app-core.mjs';
 import { earlyDatabasePlugin } from './scripts/early-database.mjs';
 import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
 import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.mjs';
+import { pdfFontsPlugin } from './scripts/pdf-fonts.mjs';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
@@ -29,7 +30,8 @@ export default defineConfig(({ mode }) => ({
   // The overlays' elements load after the first screen (see the plugin).
   // The entry's import of the app's core is fetched from the start (see the plugin).
   // The database worker starts from the page's first script (see the plugin).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin('/index.html')],
+  // The PDF fonts come from their packages (see the plugin).
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin('/index.html'), pdfFontsPlugin()],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { intensiveAtSecondSentence } from './support/intensive-listening';
 import { importSubtitledItem } from './support/library-import';
 import { startFromStoredProfile } from './support/stored-profile';
@@ -137,6 +137,15 @@ describe('the Saved tab', () => {
     const bin = page.locator('[data-testid="sentence-recycle-bin"]');
     await expect.poll(() => bin.locator('[data-testid="recycle-bin-count"]').textContent(), { timeout: 10000 }).toBe('1 items');
     expect(await bin.locator('[data-testid="recycle-row-time"]').count()).toBe(1);
+    // Beside the clear button the sort choice still reads whole, inside the screen.
+    await bin.locator('[data-testid="recycle-bin-clear-all"]').waitFor();
+    const sort = await bin.locator('[data-testid="recycle-bin-sort"]').evaluate((el) => {
+      const text = el.shadowRoot!.querySelector<HTMLElement>('.select-text')!;
+      return { text: text.textContent, cut: text.scrollWidth > text.clientWidth + 1, right: el.getBoundingClientRect().right };
+    });
+    expect(sort).toEqual({ text: 'Recently Removed', cut: false, right: expect.any(Number) });
+    expect(sort.right).toBeLessThanOrEqual(390);
+    await settle(page);
     await shoot(page, 'favorites-sentence-bin-en-light-390');
     await page.reload();
     await page.locator('[data-testid="favorites-more"]:visible').click();

@@ -107,6 +107,60 @@ async function startFromBriefing(page: Page, ...titles: string[]): Promise<void>
   await page.locator('[data-testid="briefing-start"]').waitFor({ state: 'detached', timeout: 10000 });
 }
 
+describe('a video item in blind and intensive listening', () => {
+  const CLIP_SRT = '1\n00:00:00,200 --> 00:00:01,300\nThe cat sat on the mat.\n\n2\n00:00:01,500 --> 00:00:02,800\nIt watched the rain.\n';
+
+  it.each([
+    ['intensive', 390, 844, 'en-US', false],
+    ['blind', 390, 844, 'zh-CN', true],
+    ['intensive', 1280, 800, 'zh-CN', false],
+    ['blind', 1280, 800, 'en-US', true],
+  ] as const)('%s listening at %i wide shows the picture above the text on a phone and beside it on a wide screen', async (mode, width, height, locale, dark) => {
+    const { context, page, errors } = await openContext(locale, { width, height, dark });
+    await page.goto(baseUrl());
+    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+    await page.locator('[data-testid="library-import-button"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="import-option-local-file"]').click();
+    await (await chooser).setFiles([
+      { name: 'rain clip.webm', mimeType: 'video/webm', buffer: readFileSync('test/fixtures/media/clip-3s.webm') },
+      { name: 'rain clip.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(CLIP_SRT) },
+    ]);
+    await page.locator('[data-testid="import-start"]').click();
+    await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'rain clip'), undefined, { timeout: 30000 });
+    const id = (await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!())).find((i) => i.name === 'rain clip')!.id;
+    // The first plan version starts blind; the current one starts sentence by sentence.
+    if (mode === 'blind') await page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.listening!.useFirstPlanVersion(a), id);
+    await page.goto(`${baseUrl()}/audio/${id}/plan`);
+    const start = page.locator('[data-testid="learning_plan_start_button"]');
+    await start.waitFor({ timeout: 30000 });
+    await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
+    await start.click();
+    await page.locator('[data-testid="briefing-start"]').click();
+
+    const screen = page.locator(`[data-testid="${mode}-listen-screen"]`);
+    await screen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
+    const surface = screen.getByTestId('media-visual-surface');
+    await surface.waitFor({ timeout: 15000 });
+    await screen.getByTestId('media-video-canvas').waitFor({ timeout: 10000 });
+    const media = (await screen.getByTestId('practice-media-split-media').boundingBox())!;
+    const text = (await screen.getByTestId(`${mode}-listen-body`).boundingBox())!;
+    if (width < 700) {
+      await screen.getByTestId('practice-media-split-stacked').waitFor();
+      expect(media.y + media.height).toBeLessThanOrEqual(text.y + 1);
+    } else {
+      await screen.getByTestId('practice-media-split-side-by-side').waitFor();
+      expect(media.x + media.width).toBeLessThanOrEqual(text.x + 1);
+    }
+    // The practice below or beside the picture still scrolls to its end and keeps its controls.
+    expect(await screen.getByTestId(mode === 'blind' ? 'blind-peek' : 'intensive-reveal').isVisible()).toBe(true);
+    await shot(page, `${mode}-video-${width}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
+
 describe('blind and intensive listening in the app', () => {
   it('imports an item with its subtitles, hears both paragraphs with their pauses, advances to intensive listening, marks a sentence unclear, finishes and grades it; the finished step plays again as free practice', async () => {
     const { context, page, errors } = await openContext('en-US');

@@ -83,6 +83,8 @@ interface Device {
   readonly height?: number;
   readonly signedIn?: boolean;
   readonly touch?: boolean;
+  /** False: a build that names no backend at all. */
+  readonly backend?: boolean;
 }
 
 async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; logs: string[]; context: BrowserContext }> {
@@ -90,7 +92,7 @@ async function open(d: Device = {}): Promise<{ page: Page; errors: string[]; log
   const context = await browser.newContext({ locale: d.locale ?? 'en-US', colorScheme: d.dark ? 'dark' : 'light', viewport: { width: d.width ?? 390, height: d.height ?? 844 }, hasTouch: touch, isMobile: touch });
   contexts.push(context);
   await startFromStoredProfile(context);
-  const prefs = backendPrefs(backend.origin, { e2e_static_cdn_base_url: backend.origin });
+  const prefs = d.backend === false ? {} : backendPrefs(backend.origin, { e2e_static_cdn_base_url: backend.origin });
   if (d.signedIn !== false) prefs['sb-sonvari-auth-token'] = await seededSessionText(backend.origin);
   await seedStringPrefsBeforeLoad(context, prefs);
   await explanationGuideSeenBeforeLoad(context);
@@ -326,13 +328,28 @@ describe('the lookup panel over the free player', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['en-US', 'This service is not set up in this version of the app.'],
+    ['zh-CN', '此版本的应用未配置该服务。'],
+  ])('in a build with no dictionary service the basic dictionary says so, without blaming the network or offering Retry (%s)', { timeout: 120_000 }, async (locale, text) => {
+    const { page, errors } = await open({ locale, signedIn: false, backend: false });
+    await openCard(page);
+    await tapWord(page, 'world');
+    await panelShown(page);
+    await expect.poll(() => page.getByTestId('dict-local-error').textContent(), { timeout: 15_000 }).toBe(text);
+    expect(await page.getByTestId('dict-local-retry').count()).toBe(0);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/lookup-panel-not-configured-390x844-light-${locale.slice(0, 2)}.png` });
+    expect(errors).toEqual([]);
+  });
+
   it('shows the web view card for a web source, a basic failure and an AI failure with Retry, and the sign-in prompt when signed out', { timeout: 150_000 }, async () => {
     const { page, errors } = await open();
     await openCard(page);
     dictionary.failNext(500);
     await tapWord(page, 'world');
     await panelShown(page);
-    await expect.poll(() => page.getByTestId('dict-local-error').textContent(), { timeout: 15_000 }).toContain('Lookup failed. Check your network and try again');
+    await expect.poll(() => page.getByTestId('dict-local-error').textContent(), { timeout: 15_000 }).toContain('The server had a problem answering. Try again later.');
     await page.getByTestId('dict-local-retry').click();
     await page.getByTestId('dict-local-entry').waitFor({ timeout: 15_000 });
 

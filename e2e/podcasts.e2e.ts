@@ -136,13 +136,13 @@ afterEach(async () => {
 });
 
 
-async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean; noApi?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE });
   const prefs = quietLearnerStorage(backend.origin, {
     session: await seededSessionText(backend.origin),
     dark: options.dark,
     zh: options.zh,
-    extra: { e2e_podcast_directory_api_base_url: directory.origin, e2e_podcast_directory_show_host: SHOW_HOST },
+    extra: { e2e_podcast_directory_api_base_url: directory.origin, e2e_podcast_directory_show_host: SHOW_HOST, ...(options.noApi ? { e2e_api_base_url: '', e2e_china_api_base_url: '' } : {}) },
   });
   await seedStorageBeforeLoad(context, prefs);
   await restoreStoredProfile(context);
@@ -338,6 +338,18 @@ describe('podcasts', () => {
     await context.close();
   }, 180000);
 
+  it('in a build with no API address the curated list says the service is not set up, never the client error', async () => {
+    const { context, page, errors } = await openApp({ noApi: true });
+    await openLibrary(page);
+    await page.locator('[data-testid="library-create-collection"]:visible').first().click();
+    await page.locator('[data-testid="collection-option-podcast"]').click();
+    const message = discovery(page).locator('[data-testid="podcast-curated-error"] [data-testid="podcast-list-message-text"]');
+    await expect.poll(() => message.textContent(), { timeout: 30000 }).toBe('Failed to refresh: This service is not set up in this version of the app.');
+    await shot(page, 'podcasts-curated-not-configured-en-light-390');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+
   // Each language in a test of its own: the signed-in learner's synced preferences would carry the first one's language over.
   it('a pasted link to a feed that is no feed shows its error in English', async () => {
     {
@@ -349,6 +361,10 @@ describe('podcasts', () => {
       // Only the feed was asked: a pasted link is no search.
       expect(searchUrls.length).toBe(0);
       await shot(page, 'podcasts-link-error-en-dark-390');
+      // A feed address the host does not have is said to be missing, not network trouble.
+      await search(page, backend.url('/feeds/missing.xml'));
+      await expect.poll(() => message.textContent(), { timeout: 20000 }).toBe('Not found: the server has nothing at this address.');
+      await shot(page, 'podcasts-link-not-found-en-dark-390');
       await search(page, '');
       await expect.poll(() => discovery(page).locator('[data-testid="podcast-curated-list"] [data-testid="podcast-subscribe-tile"]').count()).toBe(3);
       await shot(page, 'podcasts-curated-en-dark-390');
@@ -370,7 +386,7 @@ describe('podcasts', () => {
       await expect.poll(() => preview.locator('[data-testid="podcast-preview-error-text"]').textContent(), { timeout: 20000 }).toBe('播客源格式暂不支持，无法读取单集列表。');
       await shot(page, 'podcasts-preview-error-zh-dark-1280');
       await preview.locator('[data-testid="podcast-preview-action"]').click();
-      await expect.poll(() => notices(page, 'snack-bar'), { timeout: 20000 }).toContain('添加失败。部分 RSS 或 Apple Podcasts 在当前网络环境下可能不可访问，请稍后重试或切换网络。');
+      await expect.poll(() => notices(page, 'snack-bar'), { timeout: 20000 }).toContain('订阅失败：播客源格式暂不支持，无法读取单集列表。');
       await expect.poll(() => preview.locator('[data-testid="podcast-preview-action"]').getAttribute('data-state')).toBe('add');
       await page.goto(`${baseUrl()}/collections`);
       await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });

@@ -224,9 +224,10 @@ describe('day stage breakdown', () => {
     await sheet.waitFor({ timeout: 10000 });
     expect(await sheet.locator('[data-testid="breakdown-title"]').innerText()).toMatch(/^[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]+day \(Today\)$/);
     await sheet.locator('[data-testid="breakdown-legend"]').waitFor();
-    // 190 s read 4m: this sheet rounds minutes up.
-    expect(await sheet.locator('[data-testid="breakdown-row-retell"]').innerText()).toMatch(/^Listen & Retell[\s\S]*4m$/);
-    expect(await sheet.locator('[data-testid="breakdown-total"]').innerText()).toMatch(/Total\s+4m/);
+    // 190 s read 3m, as on the Study card it opened from.
+    expect(await page.locator('[data-testid="study-today-time"]:visible').innerText()).toBe('3 min');
+    expect(await sheet.locator('[data-testid="breakdown-row-retell"]').innerText()).toMatch(/^Listen & Retell[\s\S]*3m$/);
+    expect(await sheet.locator('[data-testid="breakdown-total"]').innerText()).toMatch(/Total\s+3m/);
     await shotMatrix(page, 'day-breakdown', 'en');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached', timeout: 10000 });
@@ -256,7 +257,7 @@ describe('day stage breakdown', () => {
     await page.locator('[data-testid="study-today-row"]:visible').click();
     await sheet.waitFor({ timeout: 10000 });
     expect(await sheet.locator('[data-testid="breakdown-title"]').innerText()).toMatch(/^\d{1,2}月\d{1,2}日 周.（今天）$/);
-    expect(await sheet.locator('[data-testid="breakdown-row-retell"]').innerText()).toMatch(/^段落复述[\s\S]*4分$/);
+    expect(await sheet.locator('[data-testid="breakdown-row-retell"]').innerText()).toMatch(/^段落复述[\s\S]*3分$/);
     await shotMatrix(page, 'day-breakdown', 'zh');
     expect(errors).toEqual([]);
     await context.close();

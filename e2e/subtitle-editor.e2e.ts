@@ -278,6 +278,62 @@ describe('subtitle editor', () => {
     await context.close();
   }, 240_000);
 
+  it.each([
+    ['en', false],
+    ['zh', true],
+  ] as const)('at 390 wide (%s): the menus open inside the screen, the text field shows every line and a save says so', async (lang, dark) => {
+    const context = await newContext({ locale: lang === 'zh' ? 'zh-CN' : 'en-US', dark });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await openEditor(page);
+    // Opened from its address the screen has less loaded ahead: the menus were placed by a width
+    // measured before their entries were there, and ran off the edge.
+    await gotoEditor(page, await idOfEditor(page));
+    const menuInside = async (): Promise<void> => {
+      const popover = page.locator('ion-popover.sv-context-menu');
+      await popover.locator('.sv-context-entry').first().waitFor();
+      await settle(page);
+      const boxes = await popover.locator('.sv-context-entry').evaluateAll((els) => els.map((e) => ({ left: e.getBoundingClientRect().left, right: e.getBoundingClientRect().right, cut: e.scrollWidth > e.clientWidth + 1 })));
+      expect(boxes.length).toBeGreaterThan(0);
+      expect(boxes.filter((b) => b.left < 0 || b.right > 390 || b.cut)).toEqual([]);
+    };
+    const closeMenu = async (): Promise<void> => {
+      await page.keyboard.press('Escape');
+      await page.locator('ion-popover.sv-context-menu').waitFor({ state: 'detached' });
+    };
+    for (const i of [0, 1, 2]) {
+      await page.getByTestId(`subtitle-sentence-menu-${i}`).click();
+      await menuInside();
+      if (i === 0) await shoot(page, `subtitle-editor-sentence-menu-390-${dark ? 'dark' : 'light'}-${lang}`);
+      await closeMenu();
+    }
+    await page.getByTestId('subtitle-editor-speed').click();
+    await menuInside();
+    await closeMenu();
+
+    // A sentence of two lines at this width shows both in its field, and keeps them as it grows.
+    await page.getByTestId('subtitle-sentence-row-1').click();
+    await page.getByTestId('subtitle-sentence-edit-text-1').click();
+    const field = page.getByTestId('subtitle-sentence-text-field-1');
+    const fits = () => field.evaluate((e) => ({ lines: Math.round(e.scrollHeight / parseFloat(getComputedStyle(e).lineHeight)), hidden: e.scrollHeight - e.clientHeight }));
+    expect((await fits()).lines).toBeGreaterThanOrEqual(2);
+    expect((await fits()).hidden).toBeLessThanOrEqual(0);
+    await field.press('Control+End');
+    await field.pressSequentially(' and a few more words for a third line');
+    await expect.poll(async () => (await fits()).hidden).toBeLessThanOrEqual(0);
+    await shoot(page, `subtitle-editor-text-field-390-${dark ? 'dark' : 'light'}-${lang}`);
+    await field.press('Enter');
+
+    await page.getByTestId('subtitle-editor-save-button').click();
+    const saved = page.getByText(lang === 'zh' ? '字幕修改已保存。' : 'Subtitle changes saved.');
+    await saved.waitFor({ state: 'visible', timeout: 15000 });
+    const box = (await saved.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    await shoot(page, `subtitle-editor-saved-390-${dark ? 'dark' : 'light'}-${lang}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
   it('a video item: side by side at 1280 x 720 with a divider that resizes and resets, stacked at 700 wide', async () => {
     const context = await newContext({ width: 1280, height: 720 });
     const page = await context.newPage();

@@ -103,6 +103,22 @@ async function shot(page: Page, name: string, dark = false): Promise<void> {
 const requestsOf = () => backend.requestsTo(ARCHIVE_PATH).filter((r) => r.method === 'GET');
 
 describe('on-device voices in the browser', () => {
+  it.each([
+    ['en-US', 'Not available in this version of the app'],
+    ['zh-CN', '当前版本暂不提供此模型'],
+  ])('a voice this build has no archive digest for says it is not available and offers no retry (%s)', async (locale, text) => {
+    const { page, errors } = await open({ locale });
+    await page.goto(`${baseUrl()}/settings/text-to-speech`);
+    const cori = page.locator('[data-testid="tts-piper-en_GB-cori-medium"]');
+    await cori.click();
+    await page.waitForSelector('[data-testid="tts-piper-en_GB-cori-medium"][data-status="failed"]');
+    expect(await cori.locator('[data-testid="tts-piper-status"]').textContent()).toBe(text);
+    expect(await cori.locator('[data-testid="tts-piper-retry"]').count()).toBe(0);
+    expect(backend.requestsTo('/model/tts/vits-piper-en_GB-cori-medium.tar.gz')).toEqual([]);
+    await shot(page, `tts-voice-unavailable-${locale.slice(0, 2)}-light-390`);
+    expect(errors).toEqual([]);
+  });
+
   it('prompts, downloads with progress, closes itself, and the next request is synthesized in the worker and played', async () => {
     serveArchive();
     const { page, errors } = await open();

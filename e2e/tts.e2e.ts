@@ -33,7 +33,7 @@ afterEach(async () => {
   await relay.close();
 });
 
-async function open(options: { width?: number; height?: number; prefs?: Record<string, string> } = {}): Promise<{ page: Page; errors: string[] }> {
+async function open(options: { width?: number; height?: number; prefs?: Record<string, string>; noRelay?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
   contexts.push(context);
   await startFromStoredProfile(context);
@@ -41,7 +41,7 @@ async function open(options: { width?: number; height?: number; prefs?: Record<s
     if (sessionStorage.getItem('e2e.tts.seeded') === '1') return;
     sessionStorage.setItem('e2e.tts.seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'string', value }));
-  }, { e2e_edge_tts_relay_url: relay.url, ...options.prefs });
+  }, { ...(options.noRelay ? {} : { e2e_edge_tts_relay_url: relay.url }), ...options.prefs });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(`${baseUrl()}/`);
@@ -104,6 +104,16 @@ describe('speech synthesis in the browser', () => {
     expect(await page.$(dialog)).toBeNull();
     expect(await flows(page, (tts) => tts.logLines('TtsController'))).toContain('Edge 非主动发音失败，不提示：类型=service');
     expect(await flows(page, (tts) => tts.cacheRows())).toEqual([]);
+  });
+
+  it('a build with no relay for the online voice says it is not set up, not that it is down, and asks no relay', async () => {
+    const { page, errors } = await open({ noRelay: true });
+    expect(await speak(page, 'Hello', 'hello')).toBe('failed');
+    await page.waitForSelector(`${dialog}[data-kind="notConfigured"] .sv-dialog-message`);
+    expect(await page.textContent(`${dialog} .sv-dialog-message`)).toBe('Edge Online Voice is not set up in this version of the app. Choose another speech engine in Settings.');
+    await shot(page, 'edge-tts-not-configured-390x844-light');
+    expect(relay.requests).toHaveLength(0);
+    expect(errors).toEqual([]);
   });
 
   it('shows the dialog in Chinese on a wide dark screen', async () => {

@@ -2,11 +2,9 @@
 // Ends with one line "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
-import { ensurePdfFonts } from './copy-pdf-fonts.mjs';
 import { ensureNodeModules, ensureSystemPackages, ensureTestDatabaseDriver, findChromium } from './ensure.mjs';
 
 ensureNodeModules();
-ensurePdfFonts();
 const haveDriver = ensureTestDatabaseDriver();
 const haveSystem = ensureSystemPackages();
 

@@ -49,8 +49,6 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
   const since = Date.now();
   const drift = playwrightFeaturesDrift();
   if (drift) throw new Error(drift);
-  // The PDF fonts come from their packages; a clone that skipped install scripts lacks them.
-  spawnSync('node', ['scripts/copy-pdf-fonts.mjs'], { stdio: 'inherit' });
   // Beside the unit tests (npm test) the build takes only the cores they leave idle.
   const build = ['npx', 'vite', 'build', '--mode', 'test', '--logLevel', 'warn'];
   const [command, ...args] = process.env.SONVARI_E2E_START_AFTER && process.platform !== 'win32' ? ['nice', '-n', '19', ...build] : build;

@@ -92,7 +92,7 @@ export function DiscoverCommunityCollectionsScreen({ entry, canPop }: ScreenProp
 
   const state = valueOf(catalog);
   let body: ReactNode;
-  if (catalog.status === 'error' && !state) body = <CommunityErrorState onRetry={() => void triggerCommunityCatalogRefresh(store)} />;
+  if (catalog.status === 'error' && !state) body = <CommunityErrorState error={catalog.error} onRetry={() => void triggerCommunityCatalogRefresh(store)} />;
   else if (!state)
     body = (
       <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
@@ -196,7 +196,7 @@ export function CommunityCollectionDetailScreen({ entry, canPop }: ScreenProps):
   if (!state && files.status === 'error')
     body = (
       <div style={{ height: '60vh' }} data-testid="community-detail-error">
-        <CommunityErrorState onRetry={() => void filesHolder.notifier(store).refresh()} />
+        <CommunityErrorState error={files.error} onRetry={() => void filesHolder.notifier(store).refresh()} />
       </div>
     );
   else if (!state)

@@ -1,4 +1,5 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
 import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -220,15 +221,21 @@ export function CommunityCollectionPreviewTile({ file }: { readonly file: Commun
   );
 }
 
-/** The error view of the catalogue: one retry button. */
-export function CommunityErrorState({ onRetry }: { readonly onRetry: () => void }): ReactNode {
+/** The error view of the catalogue: what went wrong, and a retry button unless retrying cannot help. */
+export function CommunityErrorState({ error, onRetry }: { readonly error: unknown; readonly onRetry: () => void }): ReactNode {
   const l10n = useL10n();
+  const reason = failureReason(error);
   return (
-    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-      <IonButton onClick={onRetry} data-testid="community-retry">
-        <IonIcon slot="start" icon={refreshOutline} />
-        {l10n.communityLoadFailedRetry}
-      </IonButton>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, height: '100%', alignItems: 'center', justifyContent: 'center', padding: '0 24px', textAlign: 'center' }}>
+      <span data-testid="community-error-text" data-reason={reason} style={{ color: 'var(--ion-color-medium)' }}>
+        {failureReasonMessage(l10n, reason)}
+      </span>
+      {reason !== 'notConfigured' && (
+        <IonButton onClick={onRetry} data-testid="community-retry">
+          <IonIcon slot="start" icon={refreshOutline} />
+          {l10n.communityRetry}
+        </IonButton>
+      )}
     </div>
   );
 }

@@ -19,10 +19,10 @@ const data: DailyCheckInShareData = { date: new Date(2026, 2, 5), studySeconds: 
 
 describe('share card texts', () => {
   it.each([
-    [61, 61, 0, { total: 2, listening: 2, speaking: 0 }],
+    [119, 119, 0, { total: 1, listening: 1, speaking: 0 }],
     [0, 120, 0, { total: 0, listening: 0, speaking: 0 }],
     [-5, -1, 30, { total: 0, listening: 0, speaking: 0 }],
-    [600, 60, 61, { total: 10, listening: 1, speaking: 2 }],
+    [600, 60, 179, { total: 10, listening: 1, speaking: 2 }],
   ])('%i s of study, %i listening, %i speaking', (s, i, o, expected) => expect(shareCardMinutes(s, i, o)).toEqual(expected));
 
   it.each([

@@ -1,5 +1,6 @@
 import { type Card2D, type CardCanvas, type DecodedCardImage, drawable } from '../../platform/card-canvas';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { wholeStudyMinutes } from '../../utils/study-minutes';
 import { DAILY_SHARE_TAG } from './daily-goal-celebration-run';
 import type { ShareCardColor, ShareCardContent, ShareCardTemplate } from './share-card-template';
 
@@ -80,10 +81,10 @@ export class GeneratedDailyCheckInShareImage {
   }
 }
 
-/** Whole minutes rounded up; listening and speaking capped at the total before rounding. */
+/** Whole study minutes, as the Study tab shows them; listening and speaking capped at the total before rounding. */
 export function shareCardMinutes(studySeconds: number, inputSeconds: number, outputSeconds: number): { total: number; listening: number; speaking: number } {
-  const up = (s: number): number => Math.ceil(Math.max(s, 0) / 60);
-  return { total: up(studySeconds), listening: up(Math.min(inputSeconds, studySeconds)), speaking: up(Math.min(outputSeconds, studySeconds)) };
+  const m = wholeStudyMinutes;
+  return { total: m(studySeconds), listening: m(Math.min(inputSeconds, studySeconds)), speaking: m(Math.min(outputSeconds, studySeconds)) };
 }
 
 /** The exact tag, its language part, "zh-CN", the first translation, else "". */

@@ -26,7 +26,8 @@ import { showImportAudioSheet } from '../audio-import/import-sheet';
 import { showActionMenu } from './action-menu';
 import { type AudioSortType, sortAudioItems } from './audio-sort';
 import { audioListSettingsProvider } from './audio-list-settings';
-import { decodePodcastFeedMeta, podcastRefreshErrorDetail, podcastRefreshStatusText } from './collection-feed';
+import { decodePodcastFeedMeta, podcastRefreshStatusText } from './collection-feed';
+import { podcastFailureText } from '../podcast/podcast-view-rules';
 import { showPodcastFeedInfoSheet } from '../podcast/podcast-info-sheets';
 import { PodcastFeedSummaryHeader } from '../podcast/podcast-views';
 import { AudioListView, PermanentlyDeleteOption } from './item-views';
@@ -327,7 +328,8 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
     } catch (e) {
       if (!shown.current) return;
       setRefreshingAt(undefined);
-      showAppToast(t.podcastRefreshFailed(podcastRefreshErrorDetail(e, t.podcastBlocked)));
+      // The cause in words (a feed gone, a host that lets the app read nothing), not the client's error text.
+      showAppToast(t.podcastRefreshFailed(podcastFailureText(e, l10n.podcastUi, l10n)));
     }
   };
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>): Promise<void> => {

@@ -16,7 +16,8 @@ import { PodcastAlreadySubscribedException, PodcastPreviewArg, type PodcastFeedM
 import { podcastPreviewProvider } from './podcast-preview';
 import { podcastRepositoryProvider } from './podcast-repository';
 import { podcastSearchQueryProvider, podcastSearchResultsProvider } from './podcast-search-state';
-import { discoveryMode, formatSubscribeError, previewErrorMessage, subscribedByFeed } from './podcast-view-rules';
+import { discoveryMode, formatSubscribeError, podcastFailureText, previewErrorMessage, subscribedByFeed } from './podcast-view-rules';
+import { failureReason } from '../../services/errors/failure-reason';
 import { PodcastListMessage, PodcastSubscribeTile } from './podcast-views';
 import { useShown } from '../../widgets/common/use-shown';
 import './podcast.css';
@@ -64,6 +65,7 @@ export function PodcastDiscoveryScreen({ entry, canPop }: ScreenProps): ReactNod
     if (inFlight.current.has(key)) return;
     // The language of the moment, for every message of this subscription.
     const texts = t;
+    const common = l10n;
     inFlight.current.add(key);
     try {
       const ok = await ensureSignedInForAction(store, router, { title: texts.signInTitle, message: texts.signInMessage, mounted: () => shown.current });
@@ -73,7 +75,7 @@ export function PodcastDiscoveryScreen({ entry, canPop }: ScreenProps): ReactNod
         await read(store, podcastRepositoryProvider).createAndFetch(inputUrl, feedUrl);
         if (shown.current) showSnackBar(texts.added);
       } catch (e) {
-        if (shown.current) showSnackBar(e instanceof PodcastAlreadySubscribedException ? texts.alreadySubscribed(e.collectionName) : formatSubscribeError(e, texts));
+        if (shown.current) showSnackBar(e instanceof PodcastAlreadySubscribedException ? texts.alreadySubscribed(e.collectionName) : formatSubscribeError(e, texts, common));
       } finally {
         if (shown.current)
           setSubscribing((s) => {
@@ -172,7 +174,8 @@ interface ListProps {
 }
 
 function SearchResults({ term, byFeed, subscribing, onOpen, onSubscribe }: ListProps & { readonly term: string }): ReactNode {
-  const t = useL10n().podcastUi;
+  const all = useL10n();
+  const t = all.podcastUi;
   const results = useHolder(podcastSearchResultsProvider(term));
   if (results.status === 'loading')
     return (
@@ -180,7 +183,7 @@ function SearchResults({ term, byFeed, subscribing, onOpen, onSubscribe }: ListP
         <IonSpinner name="circular" data-testid="podcast-search-loading" />
       </Center>
     );
-  if (results.status === 'error') return <PodcastListMessage message={t.searchFailed} testId="podcast-search-error" />;
+  if (results.status === 'error') return <PodcastListMessage message={failureReason(results.error) === 'notConfigured' ? all.failureNotConfigured : t.searchFailed} testId="podcast-search-error" />;
   if (results.value.length === 0) return <PodcastListMessage message={t.noPodcastsFound} testId="podcast-search-empty" />;
   return (
     <div className="sv-podcast-list" data-testid="podcast-search-results">
@@ -202,7 +205,8 @@ function SearchResults({ term, byFeed, subscribing, onOpen, onSubscribe }: ListP
 }
 
 function LinkResult({ link, byFeed, subscribing, onOpen, onSubscribe }: ListProps & { readonly link: string }): ReactNode {
-  const t = useL10n().podcastUi;
+  const all = useL10n();
+  const t = all.podcastUi;
   const preview = useHolder(podcastPreviewProvider(link));
   if (preview.status === 'loading')
     return (
@@ -210,7 +214,7 @@ function LinkResult({ link, byFeed, subscribing, onOpen, onSubscribe }: ListProp
         <IonSpinner name="circular" data-testid="podcast-link-loading" />
       </Center>
     );
-  if (preview.status === 'error') return <PodcastListMessage message={previewErrorMessage(preview.error, t)} testId="podcast-link-error" />;
+  if (preview.status === 'error') return <PodcastListMessage message={previewErrorMessage(preview.error, t, all)} testId="podcast-link-error" />;
   const meta: PodcastFeedMeta = preview.value.meta;
   return (
     <div className="sv-podcast-list" data-testid="podcast-link-result">
@@ -244,15 +248,14 @@ function CuratedRefresher(): ReactNode {
   );
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
-
 function CuratedList({ byFeed, subscribing, onOpen, onSubscribe }: ListProps): ReactNode {
-  const t = useL10n().podcastUi;
+  const all = useL10n();
+  const t = all.podcastUi;
   const store = useAppStore();
   const state = useHolder(featuredPodcastsProvider);
   const notifier = featuredPodcastsProvider.notifier(store);
   const failed = (error: unknown): ReactNode => (
-    <PodcastListMessage message={t.failedToRefresh(errorText(error))} actionLabel={t.retry} onAction={() => void notifier.refreshFirstPage()} testId="podcast-curated-error" />
+    <PodcastListMessage message={t.failedToRefresh(podcastFailureText(error, t, all))} actionLabel={t.retry} onAction={() => void notifier.refreshFirstPage()} testId="podcast-curated-error" />
   );
   const spinner = (
     <Center>

@@ -76,7 +76,7 @@ describe('podcast preview screen', () => {
   it('a failed preview keeps the header; two quick Retry taps run one refresh, which shows the episodes', async () => {
     show();
     expect(screen.getByTestId('podcast-feed-summary-inline-more').textContent).toBe('Stories read slowly. More');
-    await vi.waitFor(() => expect(screen.getByTestId('podcast-preview-error-text').textContent).toMatch(/^Could not fetch podcast content/));
+    await vi.waitFor(() => expect(screen.getByTestId('podcast-preview-error-text').textContent).toMatch(/^The server could not be reached/));
     let release!: () => void;
     feedAnswers.push(() => new Promise((r) => (release = () => r(okText(FEED, rss, 'application/rss+xml')))));
     const before = requests.length;

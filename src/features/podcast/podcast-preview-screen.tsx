@@ -15,7 +15,7 @@ import { showPodcastFeedMetaInfoSheet, showPodcastInfoSheet, showPodcastPreviewE
 import { PodcastAlreadySubscribedException, PodcastFeedMeta, PodcastPreviewArg } from './podcast-models';
 import { podcastPreviewProvider, podcastPreviewServiceProvider } from './podcast-preview';
 import { podcastRepositoryProvider } from './podcast-repository';
-import { findSubscribedCollection, hasText, previewErrorMessage } from './podcast-view-rules';
+import { findSubscribedCollection, formatSubscribeError, hasText, previewErrorMessage } from './podcast-view-rules';
 import { EpisodePreviewTile, PodcastFeedSummaryHeader, PodcastPreviewErrorCard } from './podcast-views';
 import { useShown } from '../../widgets/common/use-shown';
 import './podcast.css';
@@ -45,7 +45,8 @@ function showPodcastInfo(arg: PodcastPreviewArg, loaded: PodcastFeedMeta | undef
 }
 
 function PreviewHeader({ arg }: { readonly arg: PodcastPreviewArg }): ReactNode {
-  const t = useL10n().podcastUi;
+  const all = useL10n();
+  const t = all.podcastUi;
   const preview = useHolder(podcastPreviewProvider(arg.subscriptionInputUrl));
   const loaded = valueOf(preview)?.meta;
   return (
@@ -103,7 +104,8 @@ export function PodcastPreviewScreen({ entry, canPop, payload }: ScreenProps): R
 }
 
 function PreviewPage({ entry, canPop, arg }: Pick<ScreenProps, 'entry' | 'canPop'> & { readonly arg: PodcastPreviewArg }): ReactNode {
-  const t = useL10n().podcastUi;
+  const all = useL10n();
+  const t = all.podcastUi;
   const store = useAppStore();
   const { router } = useRouterEnvironment();
   const shown = useShown();
@@ -122,6 +124,7 @@ function PreviewPage({ entry, canPop, arg }: Pick<ScreenProps, 'entry' | 'canPop
   const subscribe = async (): Promise<void> => {
     if (subscribingRef.current) return;
     const texts = t;
+    const common = all;
     subscribingRef.current = true;
     try {
       const ok = await ensureSignedInForAction(store, router, { title: texts.signInTitle, message: texts.signInMessage, mounted: () => shown.current });
@@ -132,7 +135,7 @@ function PreviewPage({ entry, canPop, arg }: Pick<ScreenProps, 'entry' | 'canPop
         await read(store, podcastRepositoryProvider).createAndFetch(input, arg.feedUrl);
         if (shown.current) showSnackBar(texts.added);
       } catch (e) {
-        if (shown.current) showSnackBar(e instanceof PodcastAlreadySubscribedException ? texts.alreadySubscribed(e.collectionName) : texts.addFailed);
+        if (shown.current) showSnackBar(e instanceof PodcastAlreadySubscribedException ? texts.alreadySubscribed(e.collectionName) : formatSubscribeError(e, texts, common));
       } finally {
         if (shown.current) setSubscribing(false);
       }
@@ -167,7 +170,7 @@ function PreviewPage({ entry, canPop, arg }: Pick<ScreenProps, 'entry' | 'canPop
   let rows: ReactNode;
   if (data && preview.status !== 'error')
     rows = data.episodes.map((ep, i) => <EpisodePreviewTile key={`${ep.guid}-${i}`} episode={ep} fallbackImageUrl={fallbackImage} onTap={() => showPodcastPreviewEpisodeSheet(ep, fallbackImage)} />);
-  else if (preview.status === 'error') rows = <PodcastPreviewErrorCard message={previewErrorMessage(preview.error, t)} onRetry={() => void retry()} isRetrying={retrying} />;
+  else if (preview.status === 'error') rows = <PodcastPreviewErrorCard message={previewErrorMessage(preview.error, t, all)} onRetry={() => void retry()} isRetrying={retrying} />;
   else
     rows = (
       <div data-testid="podcast-preview-loading">

@@ -81,7 +81,7 @@ export class PodcastRepository {
     const existing = this.collections.state.rawCollections.find((c) => c.source === 'podcast' && c.podcastFeedUrl === feedUrl);
     if (existing) throw new PodcastAlreadySubscribedException(existing.name);
     const text = await this.fetchFeedContent(feedUrl);
-    const feed = await this.parser.parse(text, feedUrl);
+    const feed = await this.parseFeed(text, feedUrl);
     const now = this.now();
     const collection: Collection = {
       id: libraryEnvironmentProvider.read(this.store).newId(),
@@ -259,7 +259,17 @@ export class PodcastRepository {
 
   private async loadFeed(url: string): Promise<FeedLoad> {
     const text = await this.fetchFeedContent(url);
-    return { feedUrl: url, feed: await this.parser.parse(text, url) };
+    return { feedUrl: url, feed: await this.parseFeed(text, url) };
+  }
+
+  private async parseFeed(text: string, url: string): Promise<PodcastFeedResult> {
+    try {
+      return await this.parser.parse(text, url);
+    } catch (e) {
+      // Text that is no XML at all is as unreadable as a feed without its channel.
+      if (e instanceof PodcastParseException) throw e;
+      throw new PodcastParseException(e instanceof Error ? e.message : String(e));
+    }
   }
 
   private async fetchFeedContent(url: string): Promise<string> {

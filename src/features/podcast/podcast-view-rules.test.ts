@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { podcastMessagesEn } from '../../l10n/messages/podcast';
 import { podcastMessagesZh } from '../../l10n/messages/zh/podcast';
+import { commonMessagesEn } from '../../l10n/messages/common';
+import { commonMessagesZh } from '../../l10n/messages/zh/common';
+import { EndpointNotConfiguredError } from '../../services/http/service-endpoints';
 import type { Collection } from '../../models/collection';
 import { OutsideHttpError } from '../../platform/outside-http';
 import { PodcastFeedBlockedException } from '../library/collection-feed';
@@ -50,20 +53,23 @@ describe('subscription error text', () => {
   it.each<[string, unknown, string]>([
     ['already subscribed', new PodcastAlreadySubscribedException('Morning Minute'), 'Already subscribed — see Collection "Morning Minute"'],
     ['blocked', new PodcastFeedBlockedException(), en.blockedByAntiBot],
-    ['resolve prefix removed', new PodcastResolveException('不支持的 URL 格式'), 'Failed to subscribe: 不支持的 URL 格式'],
-    ['parse prefix removed', new PodcastParseException('Feed 内容过大'), 'Failed to subscribe: Feed 内容过大'],
-    ['client prefix removed', new OutsideHttpError('connectionTimeout', 'no answer in 12000 ms'), 'Failed to subscribe: no answer in 12000 ms'],
-    ['nothing left: the untouched text', new OutsideHttpError('connectionError', ''), 'Failed to subscribe: OutsideHttpException [connectionError]: '],
-    ['a plain value', 'boom', 'Failed to subscribe: boom'],
+    // The cause in words, never the exception's own (often internal) text.
+    ['a link the app cannot resolve', new PodcastResolveException('不支持的 URL 格式'), 'Failed to subscribe: Something went wrong. Try again.'],
+    ['a feed it cannot read', new PodcastResolveException('x', { cause: new PodcastParseException('Feed 内容过大') }), `Failed to subscribe: ${en.parseFailed}`],
+    ['a feed that answered 404', new PodcastResolveException('x', { cause: new OutsideHttpError('badResponse', 'status 404', 404) }), 'Failed to subscribe: Not found: the server has nothing at this address.'],
+    ['a time-out', new OutsideHttpError('connectionTimeout', 'no answer in 12000 ms'), 'Failed to subscribe: The server took too long to answer. Try again later.'],
+    ['a host without CORS headers', new OutsideHttpError('connectionError', ''), `Failed to subscribe: ${commonMessagesEn.failureUnreachable}`],
+    ['no backend in this build', new EndpointNotConfiguredError('No API endpoint is configured for global'), 'Failed to subscribe: This service is not set up in this version of the app.'],
+    ['a plain value', 'boom', 'Failed to subscribe: Something went wrong. Try again.'],
   ])('%s', (_name, error, text) => {
-    expect(formatSubscribeError(error, en)).toBe(text);
+    expect(formatSubscribeError(error, en, commonMessagesEn)).toBe(text);
   });
 
   it('speaks Chinese with the name in corner brackets', () => {
-    expect(formatSubscribeError(new PodcastAlreadySubscribedException('晨间'), zh)).toBe('已订阅该播客，合集名为「晨间」');
-    expect(formatSubscribeError(new Error('x'), zh)).toBe('订阅失败：Error: x');
-    expect(formatSubscribeError(new PodcastNotAFeedException('Feed 内容为空'), zh)).toBe(`订阅失败：${zh.notAFeed}`);
-    expect(previewErrorMessage(new PodcastPreviewException('notAFeed'), zh)).toBe(zh.notAFeed);
+    expect(formatSubscribeError(new PodcastAlreadySubscribedException('晨间'), zh, commonMessagesZh)).toBe('已订阅该播客，合集名为「晨间」');
+    expect(formatSubscribeError(new Error('x'), zh, commonMessagesZh)).toBe('订阅失败：出错了，请重试。');
+    expect(formatSubscribeError(new PodcastNotAFeedException('Feed 内容为空'), zh, commonMessagesZh)).toBe(`订阅失败：${zh.notAFeed}`);
+    expect(previewErrorMessage(new PodcastPreviewException('notAFeed'), zh, commonMessagesZh)).toBe(zh.notAFeed);
   });
 });
 
@@ -72,6 +78,9 @@ describe('preview error message', () => {
     [new PodcastPreviewException('timeout'), en.fetchFailed],
     [new PodcastPreviewException('network'), en.fetchFailed],
     [new PodcastPreviewException('rssUnavailable'), en.fetchFailed],
+    [new PodcastPreviewException('rssUnavailable', new OutsideHttpError('badResponse', 'status 404', 404)), commonMessagesEn.failureNotFound],
+    [new PodcastPreviewException('network', new OutsideHttpError('connectionError', 'Failed to fetch')), commonMessagesEn.failureUnreachable],
+    [new PodcastPreviewException('appleLookup', new EndpointNotConfiguredError('none')), commonMessagesEn.failureNotConfigured],
     [new Error('other'), en.fetchFailed],
     [new PodcastPreviewException('appleLookup'), en.appleLookupFailed],
     [new PodcastPreviewException('parseFailed'), en.parseFailed],
@@ -79,7 +88,7 @@ describe('preview error message', () => {
     [new PodcastPreviewException('emptyFeed'), 'No episodes were found yet.'],
     [new PodcastPreviewException('notAFeed'), en.notAFeed],
   ])('%s', (error, message) => {
-    expect(previewErrorMessage(error, en)).toBe(message);
+    expect(previewErrorMessage(error, en, commonMessagesEn)).toBe(message);
   });
 });
 

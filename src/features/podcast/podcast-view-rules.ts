@@ -1,8 +1,10 @@
 /** Pure rules of the podcast screens and sheets: mode choice, message texts, formats, link handling. */
 import type { Collection } from '../../models/collection';
+import type { CommonMessages } from '../../l10n/messages/common';
 import type { PodcastUiTexts } from '../../l10n/messages/podcast';
+import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
 import { PodcastFeedBlockedException } from '../library/collection-feed';
-import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastPreviewException, type PodcastFeedMeta } from './podcast-models';
+import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastParseException, PodcastPreviewException, type PodcastFeedMeta } from './podcast-models';
 
 export type DiscoveryMode = { readonly kind: 'curated' } | { readonly kind: 'search'; readonly term: string } | { readonly kind: 'link'; readonly link: string };
 
@@ -26,27 +28,32 @@ export function discoveryMode(query: string): DiscoveryMode {
   return trimmed === '' ? { kind: 'curated' } : { kind: 'search', term: trimmed };
 }
 
-// The outside HTTP client's own prefix, e.g. "OutsideHttpException [timeout]: ".
-const HTTP_CLIENT_PREFIX = /OutsideHttpException \[[^\]]*\]:\s*/;
+function hasParseFailure(error: unknown): boolean {
+  for (let at = error, depth = 0; at instanceof Error && depth < 16; at = at.cause, depth += 1) if (at instanceof PodcastParseException) return true;
+  return false;
+}
 
-const textForm = (error: unknown): string => (error instanceof Error ? error.toString() : String(error));
+/** What went wrong with a request of the podcast screens, by its cause; never the exception's own text. */
+export function podcastFailureText(error: unknown, t: PodcastUiTexts, common: CommonMessages): string {
+  if (error instanceof PodcastFeedBlockedException) return t.blockedByAntiBot;
+  if (hasParseFailure(error)) return t.parseFailed;
+  return failureReasonMessage(common, failureReason(error));
+}
 
 /** The snack bar of a subscription from the discovery screen that failed. */
-export function formatSubscribeError(error: unknown, t: PodcastUiTexts): string {
+export function formatSubscribeError(error: unknown, t: PodcastUiTexts, common: CommonMessages): string {
   if (error instanceof PodcastAlreadySubscribedException) return t.alreadySubscribed(error.collectionName);
   if (error instanceof PodcastFeedBlockedException) return t.blockedByAntiBot;
   if (error instanceof PodcastNotAFeedException) return t.failedToSubscribe(t.notAFeed);
-  const raw = textForm(error);
-  const cleaned = raw.replace('PodcastResolveException: ', '').replace('PodcastParseException: ', '').replace(HTTP_CLIENT_PREFIX, '').trim();
-  return t.failedToSubscribe(cleaned === '' ? raw : cleaned);
+  return t.failedToSubscribe(podcastFailureText(error, t, common));
 }
 
 /** The message shown in place of a preview that could not be loaded. */
-export function previewErrorMessage(error: unknown, t: PodcastUiTexts): string {
+export function previewErrorMessage(error: unknown, t: PodcastUiTexts, common: CommonMessages): string {
   if (!(error instanceof PodcastPreviewException)) return t.fetchFailed;
   switch (error.kind) {
     case 'appleLookup':
-      return t.appleLookupFailed;
+      return failureReason(error.cause) === 'notConfigured' ? common.failureNotConfigured : t.appleLookupFailed;
     case 'parseFailed':
       return t.parseFailed;
     case 'blockedByAntiBot':
@@ -55,8 +62,11 @@ export function previewErrorMessage(error: unknown, t: PodcastUiTexts): string {
       return t.emptyFeed;
     case 'notAFeed':
       return t.notAFeed;
-    default:
-      return t.fetchFailed;
+    default: {
+      // A feed that is not there, or a host that does not let the app read it, is no network trouble.
+      const reason = failureReason(error.cause);
+      return reason === 'unknown' ? t.fetchFailed : failureReasonMessage(common, reason);
+    }
   }
 }
 

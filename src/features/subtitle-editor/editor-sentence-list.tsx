@@ -1,8 +1,9 @@
 import type { GuideStep } from '../../providers/guide/guide-controller';
 import { GuideTarget } from '../../widgets/guide/guide-views';
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, close, createOutline, ellipsisHorizontal, gitMergeOutline, play, removeCircleOutline, stop, trashOutline, arrowUpOutline, arrowDownOutline, gitPullRequestOutline } from 'ionicons/icons';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { EditorPopoverMenu, useEditorMenu } from './editor-popover-menu';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { Sentence } from '../../models/sentence';
 import type { WordTimestamp } from '../../models/word-timestamp';
@@ -75,6 +76,14 @@ export function SentenceTextField(props: SentenceTextFieldProps) {
     return viewport.onPressOutside(group, commit);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewport]);
+  // As tall as its text: a line count guessed from the length hid the second line of a sentence
+  // on a phone.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight + el.offsetHeight - el.clientHeight}px`;
+  }, [text]);
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>): void => {
     if (e.key === 'Escape') {
       e.preventDefault();
@@ -93,7 +102,7 @@ export function SentenceTextField(props: SentenceTextFieldProps) {
       value={text}
       placeholder={props.hint}
       enterKeyHint="done"
-      rows={Math.max(1, Math.ceil(text.length / 40))}
+      rows={1}
       onChange={(e) => setText(e.target.value)}
       onKeyDown={onKeyDown}
       onClick={(e) => e.stopPropagation()}
@@ -149,9 +158,9 @@ export interface EditorSentenceListProps {
 
 function SentenceMenu({ index, count, props }: { index: number; count: number; props: EditorSentenceListProps }) {
   const l10n = useL10n();
-  const [event, setEvent] = useState<Event | undefined>(undefined);
+  const menu = useEditorMenu();
   const choose = (a: SentenceAction): void => {
-    setEvent(undefined);
+    menu.close();
     if (a === 'editText') props.onStartEditing(index);
     else if (a === 'insertAbove') props.onInsertSentence(index, false);
     else if (a === 'insertBelow') props.onInsertSentence(index, true);
@@ -187,13 +196,13 @@ function SentenceMenu({ index, count, props }: { index: number; count: number; p
         data-testid={`subtitle-sentence-menu-${index}`}
         onClick={(e) => {
           e.stopPropagation();
-          setEvent(e.nativeEvent);
+          menu.show(e.nativeEvent);
         }}
         style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer', color: 'var(--sv-on-surface-variant, #49454f)', opacity: 0.8 }}
       >
         <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 20 }} />
       </button>
-      <IonPopover isOpen={event !== undefined} event={event} side="bottom" alignment="end" className="sv-context-menu" onDidDismiss={() => setEvent(undefined)}>
+      <EditorPopoverMenu menu={menu} alignment="end">
         <div role="menu" onClick={(e) => e.stopPropagation()}>
           {entry('editText', createOutline, l10n.subtitleSentenceEditText, true)}
           {divider('d1')}
@@ -205,7 +214,7 @@ function SentenceMenu({ index, count, props }: { index: number; count: number; p
           {divider('d3')}
           {entry('delete', trashOutline, l10n.subtitleSentenceDelete, count > 1, true)}
         </div>
-      </IonPopover>
+      </EditorPopoverMenu>
     </>
   );
 }

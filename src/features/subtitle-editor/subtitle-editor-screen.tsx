@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonPopover, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, arrowRedoOutline, arrowUndoOutline, checkmark, removeOutline, addOutline, speedometerOutline, videocamOffOutline, videocamOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
@@ -18,6 +18,7 @@ import type { GuideFlow } from '../../providers/guide/guide-controller';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { EditorPopoverMenu, useEditorMenu } from './editor-popover-menu';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { MediaSplitDivider } from '../../widgets/media/media-split-divider';
 import { useElementSize } from '../../widgets/media/use-element-size';
@@ -431,7 +432,7 @@ function EditorError({ message, detail }: { message: string; detail: string }): 
 }
 
 function SpeedChip({ speed, label, onChoose }: { speed: number; label: string; onChoose: (v: number) => void }): ReactNode {
-  const [event, setEvent] = useState<Event | undefined>(undefined);
+  const menu = useEditorMenu();
   const neutral = speed === 1;
   return (
     <>
@@ -439,13 +440,13 @@ function SpeedChip({ speed, label, onChoose }: { speed: number; label: string; o
         type="button"
         data-testid="subtitle-editor-speed"
         title={label}
-        onClick={(e) => setEvent(e.nativeEvent)}
+        onClick={(e) => menu.show(e.nativeEvent)}
         style={{ height: 30, marginLeft: 8, borderRadius: 15, border: '1px solid var(--sv-outline-variant, #cac4d0)', display: 'flex', alignItems: 'center', gap: 4, padding: '0 10px', background: neutral ? 'transparent' : 'color-mix(in srgb, var(--ion-color-primary) 12%, transparent)', color: neutral ? 'inherit' : 'var(--ion-color-primary)', cursor: 'pointer', fontVariantNumeric: 'tabular-nums' }}
       >
         <IonIcon icon={speedometerOutline} style={{ fontSize: 16 }} />
         {speedText(speed)}
       </button>
-      <IonPopover isOpen={event !== undefined} event={event} side="bottom" className="sv-context-menu" onDidDismiss={() => setEvent(undefined)}>
+      <EditorPopoverMenu menu={menu}>
         <div role="menu">
           {SPEEDS.map((v) => (
             <button
@@ -455,7 +456,7 @@ function SpeedChip({ speed, label, onChoose }: { speed: number; label: string; o
               className="sv-context-entry"
               data-testid={`subtitle-editor-speed-${v}`}
               onClick={() => {
-                setEvent(undefined);
+                menu.close();
                 onChoose(v);
               }}
               style={{ minHeight: 48, display: 'flex', alignItems: 'center', gap: 12 }}
@@ -465,7 +466,7 @@ function SpeedChip({ speed, label, onChoose }: { speed: number; label: string; o
             </button>
           ))}
         </div>
-      </IonPopover>
+      </EditorPopoverMenu>
     </>
   );
 }

@@ -5,6 +5,10 @@ export interface BackupMessages {
   readonly backupRestore: string;
   readonly backupFailedPrefix: string;
   readonly backupRestoreFailedPrefix: string;
+  /** Why a backup file could not be restored, by its failure code. */
+  readonly backupFailureNotABackup: string;
+  readonly backupFailureUnsafe: string;
+  readonly backupFailureDamaged: string;
   readonly backupReadyTitle: string;
   readonly backupFileNameLabel: string;
   readonly backupTotalSizeLabel: string;
@@ -34,6 +38,9 @@ export const backupMessagesEn: BackupMessages = {
   backupRestore: 'Restore',
   backupFailedPrefix: 'Backup failed: ',
   backupRestoreFailedPrefix: 'Restore failed: ',
+  backupFailureNotABackup: 'This file is not a complete backup of this app.',
+  backupFailureUnsafe: 'The backup holds files the app does not accept, so nothing was changed.',
+  backupFailureDamaged: 'The backup file is damaged.',
   backupReadyTitle: 'Backup file is ready',
   backupFileNameLabel: 'File name',
   backupTotalSizeLabel: 'Total size',

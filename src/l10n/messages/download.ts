@@ -4,6 +4,7 @@ export interface DownloadMessages {
   readonly downloadFailureNetwork: string;
   readonly downloadFailureVerification: string;
   readonly downloadFailureUnknown: string;
+  readonly downloadFailureUnavailable: string;
   readonly backgroundDownloadRunningTitle: string;
   readonly backgroundDownloadCompleteTitle: string;
   readonly backgroundDownloadFailedTitle: string;
@@ -14,6 +15,7 @@ export const downloadMessagesEn: DownloadMessages = {
   downloadFailureNetwork: 'Network error. Check your connection and retry.',
   downloadFailureVerification: 'Downloaded file verification failed. Please retry.',
   downloadFailureUnknown: 'Download failed. Tap to retry.',
+  downloadFailureUnavailable: 'Not available in this version of the app',
   backgroundDownloadRunningTitle: 'Downloading',
   backgroundDownloadCompleteTitle: 'Download complete',
   backgroundDownloadFailedTitle: 'Download failed',

@@ -3,6 +3,7 @@ export interface TtsMessages {
   readonly edgeTtsUnavailableTitle: string;
   readonly edgeTtsUnavailableNetworkMessage: string;
   readonly edgeTtsUnavailableServiceMessage: string;
+  readonly edgeTtsUnavailableNotConfiguredMessage: string;
   readonly edgeTtsUnavailableOk: string;
   readonly ttsModelRequiredTitle: string;
   readonly ttsModelDownloadingTitle: string;
@@ -50,6 +51,7 @@ export const ttsMessagesEn: TtsMessages = {
   edgeTtsUnavailableTitle: 'Edge Online Voice unavailable',
   edgeTtsUnavailableNetworkMessage: "You're offline. Edge Online Voice needs an internet connection. Check your network and try again, or choose another speech engine in Settings.",
   edgeTtsUnavailableServiceMessage: 'Edge Online Voice is temporarily unavailable. You can choose another speech engine in Settings.',
+  edgeTtsUnavailableNotConfiguredMessage: 'Edge Online Voice is not set up in this version of the app. Choose another speech engine in Settings.',
   edgeTtsUnavailableOk: 'OK',
   ttsModelRequiredTitle: "Speech Synthesis Model Required",
   ttsModelDownloadingTitle: "Downloading Speech Synthesis Model",

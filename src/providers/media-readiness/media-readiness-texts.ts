@@ -1,5 +1,7 @@
 import { isAudioImportException } from '../../features/audio-import/audio-import-exception';
+import type { CommonMessages } from '../../l10n/messages/common';
 import type { MediaMessages } from '../../l10n/messages/media';
+import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
 import { formatBytes } from '../../services/storage/app-directories';
 import { CommunityFileUnavailable } from './media-readiness';
 
@@ -12,7 +14,7 @@ export function mediaPreparingProgressText(l10n: MediaMessages, progress: number
 }
 
 /** The second line under "download failed" for what went wrong, or none. */
-export function mediaFailureDetail(l10n: MediaMessages, failure: unknown): string | undefined {
+export function mediaFailureDetail(l10n: MediaMessages & CommonMessages, failure: unknown): string | undefined {
   if (failure instanceof CommunityFileUnavailable) return l10n.mediaRemovedFromSharedCollection;
   if (!isAudioImportException(failure)) return undefined;
   switch (failure.code) {
@@ -21,8 +23,11 @@ export function mediaFailureDetail(l10n: MediaMessages, failure: unknown): strin
     case 'unsupportedFormat':
     case 'notAudio':
       return l10n.mediaUnsupportedLink;
-    case 'network':
-      return l10n.mediaNetworkError;
+    case 'network': {
+      // A file the host does not have (404) or will not give is no connection trouble.
+      const reason = failureReason(failure.cause);
+      return reason === 'unknown' ? l10n.mediaNetworkError : failureReasonMessage(l10n, reason);
+    }
     case 'storage':
       return l10n.mediaNotEnoughStorage;
     case 'duplicate':

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commonMessagesEn } from '../../l10n/messages/common';
+import { BackgroundFileDownloadException } from '../../services/download/background-file-download-exception';
 import { AudioImportException } from '../../features/audio-import/audio-import-exception';
 import { mediaMessagesEn } from '../../l10n/messages/media';
 import type { AudioItem } from '../../models/audio-item';
@@ -85,6 +87,8 @@ describe('preparing texts', () => {
     ['removed upstream', new CommunityFileUnavailable(), 'This file was removed from the shared collection'],
     ['not audio', new AudioImportException('notAudio', 'x'), 'This link is not a supported audio format'],
     ['network', new AudioImportException('network', 'x'), 'Network error. Check your connection and retry.'],
+    ['an episode file the host answers 404 for', new AudioImportException('network', 'x', new BackgroundFileDownloadException('HTTP 404', { statusCode: 404 })), 'Not found: the server has nothing at this address.'],
+    ['a host that sends no CORS headers', new AudioImportException('network', 'x', new BackgroundFileDownloadException('Failed to fetch')), commonMessagesEn.failureUnreachable],
     ['storage', new AudioImportException('storage', 'x'), 'Not enough storage. Free up space and retry.'],
     ['duplicate', new AudioImportException('duplicate', 'Already there'), 'Already there'],
     ['canceled', new AudioImportException('canceled', 'x'), 'Cancel'],
@@ -92,7 +96,7 @@ describe('preparing texts', () => {
     ['unknown without one', new AudioImportException('unknown', ''), undefined],
     ['another error', new Error('boom'), undefined],
   ])('failure detail: %s', (_l, failure, detail) => {
-    expect(mediaFailureDetail(mediaMessagesEn, failure)).toBe(detail);
+    expect(mediaFailureDetail({ ...mediaMessagesEn, ...commonMessagesEn }, failure)).toBe(detail);
   });
 });
 

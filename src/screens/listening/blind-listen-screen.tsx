@@ -26,7 +26,8 @@ import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repe
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { listeningStartup, stepContext } from './listening-entry';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
+import type { PracticeMediaPresentationSession } from '../../widgets/media/practice-media-presentation';
 import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
 import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/practice/paragraph-sentence-list';
 import { GuideFlowSequenceHost } from '../../widgets/guide/guide-views';
@@ -283,14 +284,18 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
 
   // The explanation icon: pause, open the sentence's detail, and show what was saved there on return.
   const openingDetail = useRef(false);
+  const [detailOpen, setDetailOpen] = useState(false);
+  const presentationRef = useRef<PracticeMediaPresentationSession | undefined>(undefined);
   const openDetail = async (s: Sentence): Promise<void> => {
     if (openingDetail.current) return;
     openingDetail.current = true;
+    setDetailOpen(true);
     try {
       await player.pause();
       if (!mounted.current) return;
       const title = read(store, audioLibraryProvider).audioItems.find((i) => i.id === audioId)?.name ?? '';
       const engine = mediaEngineProvider.notifier(store);
+      const presented = startup && mediaReady && session.playbackChain === 'mediaEngine' ? presentationRef.current : undefined;
       const args: SentenceDetailArgs = {
         audioId,
         title,
@@ -299,12 +304,14 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
         endMs: Math.trunc(s.endTime),
         wordHighlightSource: highlight,
         ...(startup && mediaReady ? { rangePlaybackBuilder: (speed: () => number) => new MediaSenseGroupRangePlayback(engine, speed) } : {}),
+        ...(presented ? { mediaSession: { previewPosition: (ms: number) => void presented.previewPosition(ms), isFullScreen: () => presented.state().isFullscreen, setFullScreen: (on: boolean) => presented.setFullscreen(on) } } : {}),
       };
       AppLogger.log('Navigation', `blind-listen push sentence-detail audio=${audioId} sentence=${s.index}`);
       await router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args });
       if (mounted.current) await player.initializeBookmarks(audioId);
     } finally {
       openingDetail.current = false;
+      if (mounted.current) setDetailOpen(false);
     }
   };
 
@@ -366,13 +373,28 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
     </div>
   );
 
+  const isVideoItem = startup?.isVideo === true;
+  const body = isVideoItem ? (
+    <ListeningVideoLayout
+      videoEnabled={mediaReady && session.playbackChain === 'mediaEngine'}
+      audioId={audioId}
+      isPlaying={state.isPlaying}
+      onTogglePlayback={mainTap}
+      visualHandedOff={detailOpen}
+      onSessionChanged={(presented) => (presentationRef.current = presented)}
+      content={content}
+    />
+  ) : (
+    content
+  );
+
   return (
     <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
       <DictionaryPanelHost closeOnBack page={entry.page}>
       <PracticeScreenHeader title={l10n.blindTitle} onClose={handleClose} onSettings={() => void openSettings()} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
-      <IonContent>
+      <IonContent scrollY={!isVideoItem}>
         <GuideFlowSequenceHost flows={tour.flows}>
-          {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : session.learningMode === 'blindListen' ? content : <div className="sv-listen-body">{l10n.listenSessionMissing}</div>}
+          {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : session.learningMode === 'blindListen' ? content : <div className="sv-listen-body">{l10n.listenSessionMissing}</div>}
         </GuideFlowSequenceHost>
       </IonContent>
       <IonFooter className="ion-no-border">

@@ -28,7 +28,7 @@ import { logPromptFailure, maybeShowLearningNotificationPrompt } from '../../wid
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-save-dialog';
 import { listeningStartup, stepContext } from './listening-entry';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
@@ -67,6 +67,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
   const startup = useMemo(() => listeningStartup(store, 'intensiveListen', audioId, payload), [store, audioId, payload]);
   const state = useHolder(intensiveListenPlayerProvider);
   const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
+  const playbackChain = useHolder(learningSessionProvider).playbackChain;
   const player = intensiveListenPlayerProvider.notifier(store);
   const [mediaReady, setMediaReady] = useState(startup === undefined);
   const mounted = useRef(true);
@@ -373,6 +374,13 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
     </div>
   );
 
+  const isVideoItem = startup?.isVideo === true;
+  const body = isVideoItem ? (
+    <ListeningVideoLayout videoEnabled={mediaReady && playbackChain === 'mediaEngine'} audioId={audioId} isPlaying={state.isPlaying} onTogglePlayback={center} content={content} />
+  ) : (
+    content
+  );
+
   return (
     <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
       <DictionaryPanelHost closeOnBack page={entry.page}>
@@ -384,8 +392,8 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
         settings={mediaReady ? 'shown' : 'disabled'}
         actions={mediaReady && current ? <SentenceChatButton target={{ text: current.text, audioItemId: audioId, sentenceIndex: current.index, sentenceStartMs: current.startTime, sentenceEndMs: current.endTime }} onBeforeOpen={holdForSelection} testId="intensive-ask-ai" /> : undefined}
       />
-      <IonContent>
-        {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}
+      <IonContent scrollY={!isVideoItem}>
+        {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}
       </IonContent>
       <IonFooter className="ion-no-border">
         <PracticePlaybackFooter

@@ -12,6 +12,9 @@ import { PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { type CompletionStat, showStepCompleteDialog, type StepCompleteAction } from '../../widgets/practice/step-complete-dialog';
 import { planRouteAfterStep, type StepContext } from './listening-entry';
+import type { PracticeMediaPresentationSession } from '../../widgets/media/practice-media-presentation';
+import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
+import { PracticeMediaPresentationHost } from '../../widgets/practice/practice-media-hosts';
 
 // The pieces every practice player screen has alike: the header, the exit question, the step-complete
 // dialog and where it leads, system back and the hotkeys.
@@ -156,5 +159,51 @@ export function SentenceProgressAndInfo({
         testId={testId}
       />
     </>
+  );
+}
+
+export interface ListeningVideoLayoutProps {
+  /** The item's media runs on the media engine and is ready: its video can be shown. */
+  readonly videoEnabled: boolean;
+  readonly audioId: string;
+  readonly isPlaying: boolean;
+  readonly onTogglePlayback: () => void;
+  /** The sentence detail shows the video meanwhile. */
+  readonly visualHandedOff?: boolean;
+  readonly onSessionChanged?: (session: PracticeMediaPresentationSession | undefined) => void;
+  readonly content: ReactNode;
+}
+
+/**
+ * A video item's listening screen: the picture above the practice (beside it on a wide landscape
+ * screen), with the divider that resizes it; full screen shows the picture alone. The practice
+ * scrolls in its own pane.
+ */
+export function ListeningVideoLayout(props: ListeningVideoLayoutProps): ReactNode {
+  return (
+    <PracticeMediaPresentationHost
+      videoEnabled={props.videoEnabled}
+      audioId={props.audioId}
+      isPlaying={props.isPlaying}
+      onTogglePlayback={props.onTogglePlayback}
+      visualHandedOff={props.visualHandedOff}
+      onSessionChanged={props.onSessionChanged}
+      builder={(presentation, video) =>
+        presentation.isFullscreen ? (
+          video
+        ) : (
+          <PracticeMediaSplitLayout
+            media={presentation.hasVisual ? video : undefined}
+            videoVisible={presentation.hasVisual && presentation.visualVisible}
+            aspectRatio={presentation.aspectRatio}
+            content={
+              <div className="sv-listen-video-pane" data-testid="listening-video-pane">
+                {props.content}
+              </div>
+            }
+          />
+        )
+      }
+    />
   );
 }

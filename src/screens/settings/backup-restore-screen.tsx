@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { backupFailureText } from './backup-failure-text';
 import { checkmarkCircle, chevronForward, close, cloudUploadOutline, refreshOutline, shareOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
@@ -274,11 +275,7 @@ function showRollbackPending(): void {
   overlayRegistry.open('dialog', 'backup-rollback-pending-dialog', (handle) => <RollbackPendingDialog onDone={() => handle.remove()} />);
 }
 
-function failureText(l10n: AppLocalizations, e: unknown): string {
-  if (e instanceof BackupException && e.code === 'insufficientStorage') return l10n.backupNotEnoughStorage;
-  if (e instanceof BackupException && e.code === 'unfinishedRestore') return l10n.backupEarlierRestoreUnfinished;
-  return e instanceof BackupException ? e.toString() : e instanceof Error ? String(e) : String(e);
-}
+const failureText = backupFailureText;
 
 const yieldOnce = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 

@@ -111,7 +111,7 @@ function KokoroVariantRow({ variant, selected }: { readonly variant: KokoroModel
   let trailing: ReactNode = null;
   if (status === 'downloading' && !selected) {
     trailing = <IonButton fill="clear" size="small" data-testid="tts-variant-cancel" onClick={(e) => (e.stopPropagation(), logged(models.cancelDownload(variant)))}>{l10n.ttsCancel}</IonButton>;
-  } else if (status === 'failed') {
+  } else if (status === 'failed' && state.downloadError !== 'unavailable') {
     trailing = <IonButton fill="clear" size="small" data-testid="tts-variant-retry" onClick={(e) => (e.stopPropagation(), logged(models.retryDownload(variant)))}>{l10n.ttsRetry}</IonButton>;
   } else if (status === 'downloaded' && !selected) {
     trailing = (
@@ -263,7 +263,8 @@ function PiperVoiceRow({ voice }: { readonly voice: PiperVoice }): ReactNode {
       </>
     );
   else if (status === 'downloading') trailing = <span className="sv-tts-box">{spinner}</span>;
-  else if (status === 'failed')
+  // A voice this build can never download offers no retry.
+  else if (status === 'failed' && state.downloadError !== 'unavailable')
     trailing = (
       <IonButton fill="clear" size="small" title={l10n.ttsRetry} aria-label={l10n.ttsRetry} data-testid="tts-piper-retry" onClick={(e) => (e.stopPropagation(), logged(models.retryDownload(voice.id)))}>
         <IonIcon slot="icon-only" icon={refreshOutline} style={{ fontSize: 20 }} />

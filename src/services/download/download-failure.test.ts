@@ -4,6 +4,7 @@ import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { classifyDownloadFailure, downloadFailureMessage } from './download-failure';
 import { ReliableDownloadException, type ReliableDownloadFailure } from './reliable-http-downloader';
+import { TtsModelUnavailableError } from '../tts/voice-model-manager';
 
 const rde = (kind: ReliableDownloadFailure, cause?: unknown) => new ReliableDownloadException({ kind, message: 'm', retryable: false, cause });
 const fsError = (code: string, errno: number, message: string) => Object.assign(new Error(message), { code, errno, syscall: 'write' });
@@ -24,6 +25,7 @@ describe('classifyDownloadFailure', () => {
     ['the installer digest mismatch', new Error('Resource archive SHA-256 mismatch: expected=a actual=b'), 'verification'],
     ['a failed model check', new Error('key files missing: model.onnx'), 'verification'],
     ['a plain error', new Error('something else'), 'unknown'],
+    ['a voice this build has no archive digest for', new TtsModelUnavailableError('en_US-amy-medium'), 'unavailable'],
   ])('%s', (_name, error, kind) => {
     expect(classifyDownloadFailure(error)).toBe(kind);
   });
@@ -33,5 +35,7 @@ describe('classifyDownloadFailure', () => {
     expect(downloadFailureMessage(AppLocalizationsZh, 'insufficientStorage')).toBe('存储空间不足，请清理后重试。');
     expect(downloadFailureMessage(AppLocalizationsEn, undefined)).toBe('Download failed. Tap to retry.');
     expect(downloadFailureMessage(AppLocalizationsZh, 'unknown')).toBe('下载失败，点击重试。');
+    expect(downloadFailureMessage(AppLocalizationsEn, 'unavailable')).toBe('Not available in this version of the app');
+    expect(downloadFailureMessage(AppLocalizationsZh, 'unavailable')).toBe('当前版本暂不提供此模型');
   });
 });

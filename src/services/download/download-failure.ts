@@ -3,13 +3,22 @@ import { isHttpClientError } from '../http/http-failure';
 import { isFileSystemError, isNoSpaceError } from './file-system-error';
 import { ReliableDownloadException } from './reliable-http-downloader';
 
-export type DownloadFailureKind = 'insufficientStorage' | 'network' | 'verification' | 'unknown';
+export type DownloadFailureKind = 'insufficientStorage' | 'network' | 'verification' | 'unavailable' | 'unknown';
 export const DownloadFailureKind = {
   insufficientStorage: 'insufficientStorage',
+  unavailable: 'unavailable',
   network: 'network',
   verification: 'verification',
   unknown: 'unknown',
 } as const satisfies Record<DownloadFailureKind, DownloadFailureKind>;
+
+/** A download this build can never make (no published digest for the archive): retrying cannot help. */
+export class DownloadNotOfferedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadNotOfferedError';
+  }
+}
 
 function textOf(error: unknown): string {
   try {
@@ -21,6 +30,7 @@ function textOf(error: unknown): string {
 
 /** Reduces any failure of a download or install flow to what the learner can act on. */
 export function classifyDownloadFailure(error: unknown): DownloadFailureKind {
+  if (error instanceof DownloadNotOfferedError) return 'unavailable';
   if (error instanceof ReliableDownloadException) {
     switch (error.kind) {
       case 'storage':
@@ -54,6 +64,8 @@ export function downloadFailureMessage(localizations: AppLocalizations, kind: Do
       return localizations.downloadFailureNetwork;
     case 'verification':
       return localizations.downloadFailureVerification;
+    case 'unavailable':
+      return localizations.downloadFailureUnavailable;
     default:
       return localizations.downloadFailureUnknown;
   }

@@ -1,18 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pdfFontBytes } from '../../../scripts/pdf-fonts.mjs';
 import type { PdfAssets } from './pdf-shell';
 
-const fontDir = join(import.meta.dirname, '..', '..', '..', 'public', 'assets', 'fonts', 'pdf');
+const iconDir = join(import.meta.dirname, '..', '..', '..', 'public', 'assets', 'icon');
 
 /** The shipped fonts and icon from disk, as the asset loader gives them in the app. */
 export function diskPdfAssets(withIcon = true): PdfAssets {
-  const read = (name: string) => new Uint8Array(readFileSync(join(fontDir, name)));
+  const read = (name: string) => new Uint8Array(pdfFontBytes(name));
   return {
     regularFont: read('NotoSans-Regular.ttf'),
     boldFont: read('NotoSans-Bold.ttf'),
     italicFont: read('NotoSans-Italic.ttf'),
     cjkFont: read('NotoSansSC-Regular.ttf'),
-    appIcon: withIcon ? new Uint8Array(readFileSync(join(fontDir, '..', '..', 'icon', 'app-icon-96.png'))) : null,
+    appIcon: withIcon ? new Uint8Array(readFileSync(join(iconDir, 'app-icon-96.png'))) : null,
   };
 }
 

@@ -72,11 +72,11 @@ describe('EdgeTtsEngine', () => {
     expect(classifyOnlineFailure(new Error('other'))).toBe('service');
   });
 
-  it('without a relay address every synthesis fails as a service failure', async () => {
+  it('without a relay address every synthesis fails as not configured, not as a passing outage', async () => {
     const recorder = new EdgeTtsFailureRecorder();
     const engine = new EdgeTtsEngine({ fileSystem: fs, recorder });
     expect(await engine.synthesize('hi', 'k', ttsSpeechConfig('en-US'), '/cache/tts_cache')).toBeUndefined();
-    expect(recorder.lastFailure).toBe('service');
+    expect(recorder.lastFailure).toBe('notConfigured');
     expect(await engine.speakLive()).toBe(false);
   });
 

@@ -1,4 +1,5 @@
 import type { AppFileSystem } from '../../platform/file-system';
+import { ServiceNotConfiguredError, failureReason } from '../errors/failure-reason';
 import { joinPath } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
 import {
@@ -28,6 +29,7 @@ function isExpectedFailure(e: unknown): boolean {
 }
 
 export function classifyOnlineFailure(e: unknown): EdgeTtsFailureKind {
+  if (failureReason(e) === 'notConfigured') return 'notConfigured';
   let at: unknown = e instanceof OnlineTtsClientError ? e.cause : e;
   for (let depth = 0; at !== undefined && depth < 16; depth += 1) {
     if (isOnlineTtsNetworkFailure(at)) return 'network';
@@ -103,7 +105,7 @@ export class EdgeTtsEngine implements TtsEngine {
         if (!isExpectedFailure(e)) throw e;
         const kind = classifyOnlineFailure(e);
         AppLogger.log(TAG, `✗ 合成失败：类型=${kind} 音色=${voice} 第${attempt}次 耗时=${Math.round(this.clock.monotonic() - started)}ms 错误=${errorText(e)}`);
-        if (kind === 'network' || attempt === 2) {
+        if (kind !== 'service' || attempt === 2) {
           if (this.options.recorder) this.options.recorder.lastFailure = kind;
           return undefined;
         }
@@ -114,7 +116,7 @@ export class EdgeTtsEngine implements TtsEngine {
 
   private defaultSynthesizer(text: string, voice: string, languageTag: string): Promise<Uint8Array> {
     const create = this.options.createClient;
-    if (!create) return Promise.reject(new OnlineTtsClientError('no relay address is configured for the online voice'));
+    if (!create) return Promise.reject(new ServiceNotConfiguredError('no relay address is configured for the online voice'));
     this.client ??= create(voice);
     return this.client.synthesize(text, { voice, outputFormat: ONLINE_TTS_OUTPUT_FORMAT, languageTag, wordBoundary: false, sentenceBoundary: false });
   }

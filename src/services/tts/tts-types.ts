@@ -22,8 +22,9 @@ export function accentOfLanguageTag(tag: string): TtsAccent {
 export type TtsSynthPriority = 'user' | 'background';
 export const TtsSynthPriority = { user: 'user', background: 'background' } as const satisfies Record<TtsSynthPriority, TtsSynthPriority>;
 
-export type EdgeTtsFailureKind = 'network' | 'service';
-export const EdgeTtsFailureKind = { network: 'network', service: 'service' } as const satisfies Record<EdgeTtsFailureKind, EdgeTtsFailureKind>;
+/** `notConfigured`: this build has no relay for the online voice, so it can never work here. */
+export type EdgeTtsFailureKind = 'network' | 'service' | 'notConfigured';
+export const EdgeTtsFailureKind = { network: 'network', service: 'service', notConfigured: 'notConfigured' } as const satisfies Record<EdgeTtsFailureKind, EdgeTtsFailureKind>;
 
 export const TTS_SPEECH_RATE = 0.45;
 

@@ -5,6 +5,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import type { AsrModelDownloadProgress } from '../asr/asr-model-catalogue';
 import { withFolderMoves } from '../asr/folder-moves';
 import { type ArchiveExtractRunner, extractArchiveInBackground } from '../download/archive-extract';
+import { DownloadNotOfferedError } from '../download/download-failure';
 import { DefaultReliableHttpDownloader, type ReliableHttpDownloader } from '../download/reliable-http-downloader';
 import { ResourceArchiveInstaller } from '../download/resource-archive-installer';
 import { INSTALL_MANIFEST_FILE, ManifestFormatError, readResourceInstallManifest, type ResourceInstallManifest } from '../download/resource-install-manifest';
@@ -29,7 +30,7 @@ export interface PiperModelPaths {
 }
 
 /** A voice whose archive has no known digest: nothing is fetched, as the speech models fail closed. */
-export class TtsModelUnavailableError extends Error {
+export class TtsModelUnavailableError extends DownloadNotOfferedError {
   constructor(id: string) {
     super(`TTS model not available: ${id} has no known archive digest`);
     this.name = 'TtsModelUnavailableError';

@@ -8,6 +8,7 @@ import type { SourceLookupState } from '../../providers/dictionary/dictionary-lo
 import { dictionarySettingsProvider } from '../../providers/dictionary/dictionary-providers';
 import { select, useHolder } from '../../state';
 import { normalizeWord } from '../../utils/text';
+import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
 import { AiDictResultView } from './ai-dict-result-view';
 import { WebDictionaryView } from './web-dictionary-view';
 
@@ -46,11 +47,13 @@ export function LocalDictResultView({ state, word, onRetry }: LocalDictResultVie
     );
   }
   if (state.kind === 'error') {
+    const reason = failureReason(state.error);
     return (
-      <div className="sv-dict-error-row" data-testid="dict-local-error">
+      <div className="sv-dict-error-row" data-testid="dict-local-error" data-reason={reason}>
         <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-        <span>{l10n.lpLookupFailed}</span>
-        {onRetry ? (
+        <span>{reason === 'unknown' ? l10n.lpLookupFailed : failureReasonMessage(l10n, reason)}</span>
+        {/* Asking again cannot help a build that has no dictionary service. */}
+        {onRetry && reason !== 'notConfigured' ? (
           <IonButton fill="clear" size="small" data-testid="dict-local-retry" onClick={onRetry}>
             {l10n.lpRetry}
           </IonButton>

@@ -5,6 +5,7 @@ import { DailyGoalCheckInBadge } from '../../features/daily-check-in/daily-goal-
 import { useL10n } from '../../l10n/l10n-scope';
 import type { MonthDayRecord } from '../../providers/study-statistics/study-statistics-holders';
 import { StatValueText } from '../common/search-highlight-text';
+import { wholeStudyMinutes } from '../../utils/study-minutes';
 import { LEGEND_SECONDS, daySemanticLabel, goalCardProgress, intensityLevel, monthlyStats, needsLightText, summaryDuration } from './activity-figures';
 import './activity-calendar.css';
 
@@ -120,7 +121,7 @@ export function DailyGoalProgressCard({ todaySeconds, goalMinutes, checkedIn, on
         <div className="sv-goal-fill" data-testid="goal-card-fill" style={{ width: `${progress * 100}%`, background: accent }} />
       </div>
       <div className="sv-goal-foot">
-        <span data-testid="goal-card-studied">{l.goalCardStudied(Math.floor(todaySeconds / 60))}</span>
+        <span data-testid="goal-card-studied">{l.goalCardStudied(wholeStudyMinutes(todaySeconds))}</span>
         <span className="sv-goal-goal">{l.goalCardGoal(goalMinutes)}</span>
       </div>
     </>

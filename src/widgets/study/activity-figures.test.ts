@@ -37,9 +37,9 @@ describe('day intensity', () => {
     expect([intensityColor(59, 'light'), intensityColor(60, 'light'), intensityColor(60, 'dark'), intensityColor(300 * 60, 'dark')]).toEqual(['transparent', '#E8F5E9', '#071E0B', '#56E067']);
   });
 
-  it('announces minutes rounded up, the check-in, or no activity', () => {
+  it('announces whole minutes, the check-in, or no activity', () => {
     const d = new Date(2026, 2, 5);
-    expect(daySemanticLabel(d, rec(59), en)).toBe('Mar 5, studied 1 minutes');
+    expect(daySemanticLabel(d, rec(119), en)).toBe('Mar 5, studied 1 minutes');
     expect(daySemanticLabel(d, rec(600, 10), zh)).toBe('3月5日, 学习10分钟，已完成每日目标');
     expect(daySemanticLabel(d, undefined, en)).toBe('Mar 5, no activity');
   });
@@ -72,7 +72,9 @@ describe('month summary and goal card', () => {
   });
 
   it.each([
-    [119, '2', 'min', '2', '分钟'],
+    [0, '0', 'min', '0', '分钟'],
+    [119, '1', 'min', '1', '分钟'],
+    [3599, '59', 'min', '59', '分钟'],
     [3600, '1', 'h', '1', '小时'],
     [7260, '2', 'h 1m', '2', '小时1分'],
   ])('%i seconds read %s %s / %s %s', (seconds, v, unit, zv, zunit) => {
@@ -91,7 +93,8 @@ describe('duration chart texts', () => {
     [30, '<1m'],
     [60, '1m'],
     [3600, '1h'],
-    [3601, '1h1m'],
+    [3659, '1h'],
+    [3660, '1h1m'],
   ])('%i seconds read %s', (seconds, text) => {
     expect(formatStudyDurationCompact(seconds)).toBe(text);
   });

@@ -12,10 +12,10 @@ describe('day stage breakdown', () => {
     [-5, '<1m', '<1分'],
     [59, '<1m', '<1分'],
     [60, '1m', '1分'],
-    [61, '2m', '2分'],
-    [3541, '1h', '1h'],
-    [3599, '1h', '1h'],
-    [3601, '1h 1m', '1h 1分'],
+    [119, '1m', '1分'],
+    [3599, '59m', '59分'],
+    [3600, '1h', '1h'],
+    [3660, '1h 1m', '1h 1分'],
     [5400, '1h 30m', '1h 30分'],
   ])('%i seconds read %s / %s', (seconds, english, chinese) => {
     expect([formatBreakdownDuration(seconds, en), formatBreakdownDuration(seconds, zh)]).toEqual([english, chinese]);

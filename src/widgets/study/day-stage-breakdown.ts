@@ -1,6 +1,7 @@
 /** What the day stage breakdown sheet shows, apart from how it draws it. */
 import type { StudyStatisticsMessages } from '../../l10n/messages/study-statistics';
 import type { DailyStageStudyRecordData, DailyTotalData } from '../../services/study-statistics/study-time-service';
+import { wholeStudyMinutes } from '../../utils/study-minutes';
 
 export type StageBreakdownMode = 'total' | 'input' | 'output';
 export const StageBreakdownMode = { total: 'total', input: 'input', output: 'output' } as const satisfies Record<StageBreakdownMode, StageBreakdownMode>;
@@ -31,10 +32,10 @@ export function listedStages(stages: readonly DailyStageStudyRecordData[], mode:
   return stages.filter((s) => rawFigure(s, mode) > 0);
 }
 
-/** This sheet's duration: under a minute "<1m", then minutes rounded up, then hours and minutes. */
+/** This sheet's duration: under a minute "<1m", then whole study minutes, then hours and minutes. */
 export function formatBreakdownDuration(seconds: number, l: StudyStatisticsMessages): string {
   if (seconds < 60) return l.breakdownDuration({ lessThanMinute: true });
-  const minutes = Math.ceil(seconds / 60);
+  const minutes = wholeStudyMinutes(seconds);
   if (minutes < 60) return l.breakdownDuration({ hours: 0, minutes });
   return l.breakdownDuration({ hours: Math.floor(minutes / 60), minutes: minutes % 60 });
 }

@@ -139,7 +139,7 @@ function TodayCard({ stats, goalMinutes, now, l10n, store, openDay, openWords, s
         <AppIcon icon={timerOutline} style={{ color: 'var(--sv-primary)', fontSize: 18 }} />
         <span style={{ fontSize: 13, color: 'var(--sv-on-surface-variant)' }}>{l10n.studyToday}</span>
         <span className="sv-study-today-time" data-testid="study-today-time">
-          {formatTime(stats.todayStudySeconds, l10n, 'down')}
+          {formatTime(stats.todayStudySeconds, l10n)}
         </span>
         <span style={{ flex: 1 }} />
         <DailyGoalSummary seconds={stats.todayStudySeconds} goalMinutes={goalMinutes} checkedIn={stats.dailyGoalCheckedIn} share={share} l10n={l10n} />

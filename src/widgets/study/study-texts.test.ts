@@ -11,10 +11,11 @@ const now = new Date(2026, 2, 11, 12, 0, 0);
 describe('figure formats', () => {
   it.each([
     [0, '0 min', '0m', '0 分钟', '0分'],
-    [61, '2 min', '2m', '2 分钟', '2分'],
-    [90, '2 min', '2m', '2 分钟', '2分'],
+    [59, '0 min', '0m', '0 分钟', '0分'],
+    [61, '1 min', '1m', '1 分钟', '1分'],
+    [179, '2 min', '2m', '2 分钟', '2分'],
     [3600, '1h 0m', '1h', '1小时0分钟', '1h'],
-    [3601, '1h 1m', '1h1m', '1小时1分钟', '1h1m'],
+    [3659, '1h 0m', '1h', '1小时0分钟', '1h'],
     [3660, '1h 1m', '1h1m', '1小时1分钟', '1h1m'],
   ])('%i s reads %s / %s', (s, time, short, timeZh, shortZh) => {
     expect([formatTime(s, en), formatTimeShort(s, en), formatTime(s, zh), formatTimeShort(s, zh)]).toEqual([time, short, timeZh, shortZh]);
@@ -27,9 +28,9 @@ describe('figure formats', () => {
   ])('%i words read %s', (n, text) => expect(formatWordCount(n)).toBe(text));
 
   it.each([
-    [59, '1m'],
+    [59, '<1m'],
     [3540, '59m'],
-    [3599, '1h'],
+    [3599, '59m'],
     [5400, '1h'],
   ])('bar label of %i s is %s', (s, text) => expect(formatMinutes(s)).toBe(text));
 
@@ -38,16 +39,17 @@ describe('figure formats', () => {
     [65 * 60, 60, 100],
     [15 * 60, 20, 75],
     [1, 20, 0],
-    [599, 10, 99],
+    [599, 10, 90],
+    [600, 10, 100],
   ])('%i s against %i min is %i%%', (s, goal, pct) => expect(completionPercent(s, goal)).toBe(pct));
 
   it.each([
     [361, 10, '6 min', 60],
-    [59, 10, '0 min', 9],
+    [59, 10, '0 min', 0],
     [600, 10, '10 min', 100],
-    [899, 15, '14 min', 99],
+    [899, 15, '14 min', 93],
   ])("today's %i s against a %i-minute goal reads %s beside %i%%", (s, goal, time, pct) => {
-    expect([formatTime(s, en, 'down'), completionPercent(s, goal)]).toEqual([time, pct]);
+    expect([formatTime(s, en), completionPercent(s, goal)]).toEqual([time, pct]);
   });
 });
 

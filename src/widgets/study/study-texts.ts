@@ -2,6 +2,7 @@
 import type { StudyMessages } from '../../l10n/messages/study';
 import { type LearningStage, type SubStageType, learningStageFromKey, subStageTypeFromKey } from '../../models/learning-stage';
 import type { StudyTask } from '../../providers/study-tasks/study-tasks';
+import { goalPercent, wholeStudyMinutes } from '../../utils/study-minutes';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -12,12 +13,9 @@ export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-/**
- * Whole minutes, rounded up; `down` rounds down instead, for figures shown beside the goal's
- * percentage, which counts whole percent reached: both then say the same.
- */
-export function formatTime(seconds: number, l: StudyMessages, rounding: 'up' | 'down' = 'up'): string {
-  const m = rounding === 'up' ? Math.ceil(seconds / 60) : Math.floor(Math.max(0, seconds) / 60);
+/** Whole study minutes (see `wholeStudyMinutes`), as hours and minutes from an hour on. */
+export function formatTime(seconds: number, l: StudyMessages): string {
+  const m = wholeStudyMinutes(seconds);
   if (m < 1) return l.studyZeroMin;
   if (m < 60) return l.studyMinutes(m);
   const h = Math.floor(m / 60);
@@ -26,8 +24,7 @@ export function formatTime(seconds: number, l: StudyMessages, rounding: 'up' | '
 
 export function formatTimeShort(seconds: number, l: StudyMessages): string {
   const unit = l.studyShortMinuteUnit;
-  if (seconds <= 0) return `0${unit}`;
-  const m = Math.ceil(seconds / 60);
+  const m = wholeStudyMinutes(seconds);
   if (m < 60) return `${m}${unit}`;
   const h = Math.floor(m / 60);
   const rest = m - 60 * h;
@@ -41,16 +38,16 @@ export function formatWordCount(n: number): string {
   return `${s.slice(0, -3)},${s.slice(-3)}`;
 }
 
+/** A bar's label: "<1m" for a day under a minute, as the statistics chart writes it. */
 export function formatMinutes(seconds: number): string {
-  const m = Math.ceil(seconds / 60);
+  const m = wholeStudyMinutes(seconds);
+  if (m === 0 && seconds > 0) return '<1m';
   return m < 60 ? `${m}m` : `${Math.floor(m / 60)}h`;
 }
 
-/** Whole percent of the goal reached, rounded down like the minutes beside it: 100 only once the goal is met. */
+/** Whole percent of the goal reached, from the minutes shown beside it: 100 only once the goal is met. */
 export function completionPercent(todaySeconds: number, goalMinutes: number): number {
-  const goal = goalMinutes * 60;
-  if (goal <= 0) return 100;
-  return Math.min(100, Math.max(0, Math.floor((todaySeconds * 100) / goal)));
+  return goalPercent(todaySeconds, goalMinutes);
 }
 
 export function goalProgress(todaySeconds: number, goalMinutes: number): number {

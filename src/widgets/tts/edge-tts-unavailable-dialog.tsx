@@ -26,7 +26,7 @@ export function EdgeTtsUnavailableDialog({ kind, onDone }: { readonly kind: Edge
       <div className="sv-dialog-content" role="alertdialog" aria-label={l10n.edgeTtsUnavailableTitle}>
         <div className="sv-dialog-body">
           <h2 className="sv-dialog-title">{l10n.edgeTtsUnavailableTitle}</h2>
-          <p className="sv-dialog-message">{kind === 'network' ? l10n.edgeTtsUnavailableNetworkMessage : l10n.edgeTtsUnavailableServiceMessage}</p>
+          <p className="sv-dialog-message">{kind === 'network' ? l10n.edgeTtsUnavailableNetworkMessage : kind === 'notConfigured' ? l10n.edgeTtsUnavailableNotConfiguredMessage : l10n.edgeTtsUnavailableServiceMessage}</p>
         </div>
         <div className="sv-dialog-actions">
           <IonButton data-testid="edge-tts-unavailable-ok" onClick={() => setOpen(false)}>

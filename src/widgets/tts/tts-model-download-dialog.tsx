@@ -110,7 +110,7 @@ export function TtsModelDownloadDialog({ onDone }: { readonly onDone: () => void
                 {l10n.ttsModelCancelAction}
               </IonButton>
             )}
-            {state.downloadStatus === 'failed' && (
+            {state.downloadStatus === 'failed' && state.downloadError !== 'unavailable' && (
               <IonButton data-testid="tts-model-retry" onClick={() => act('retry')}>
                 {l10n.ttsModelRetryAction}
               </IonButton>

@@ -16,4 +16,12 @@ export const commonMessagesZh: CommonMessages = {
     const subtitles = subtitleCount === 0 ? '' : `，${subtitleCount} 个字幕`;
     return `导入（${items}${subtitles}）`;
   },
+  failureNotConfigured: '此版本的应用未配置该服务。',
+  failureNotFound: '未找到：服务器上没有这个地址的内容。',
+  failureNotAllowed: '服务器不允许本应用读取该内容。',
+  failureUnreachable: '无法连接服务器，或服务器不允许本应用读取。如果网络正常，说明这个来源无法在应用中打开。',
+  failureTimeout: '服务器响应超时，请稍后重试。',
+  failureServer: '服务器处理出错，请稍后重试。',
+  failureDamaged: '文件已损坏，或格式无法读取。',
+  failureUnknown: '出错了，请重试。',
 };

@@ -4,6 +4,7 @@ export const ttsMessagesZh: TtsMessages = {
   edgeTtsUnavailableTitle: 'Edge 在线语音暂时不可用',
   edgeTtsUnavailableNetworkMessage: '网络不可用，Edge 在线语音需要联网。请检查网络后重试，或到设置中选择其他语音引擎。',
   edgeTtsUnavailableServiceMessage: 'Edge 在线语音服务暂时无法使用，可以到设置中选择其他语音引擎。',
+  edgeTtsUnavailableNotConfiguredMessage: '此版本的应用未配置 Edge 在线语音，请到设置中选择其他语音引擎。',
   edgeTtsUnavailableOk: '知道了',
   ttsModelRequiredTitle: "需要下载语音合成模型",
   ttsModelDownloadingTitle: "正在下载语音合成模型",
