@@ -8,7 +8,7 @@
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/favorites-tab.bench.ts
 import { bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
-import { servedAppForBenchmarks } from './support/served-app';
+import { onDiskContext, servedAppForBenchmarks } from './support/served-app';
 
 const SIZES = [200, 2_000] as const;
 const ITEMS = 20;
@@ -33,7 +33,7 @@ const median = (xs: readonly number[]): number => {
 
 const app = servedAppForBenchmarks('favorites-tab', (version) => {
   if (results.size === 0) return;
-  const lines = [`measured: test build, headless Chromium ${version}, 390x844; medians of ${VISITS} visits; scroll in ${SCROLL_STEPS} steps of ${STEP_PX} px`];
+  const lines = [`measured: test build, headless Chromium ${version}, a profile on disk, 390x844; medians of ${VISITS} visits; scroll in ${SCROLL_STEPS} steps of ${STEP_PX} px`];
   for (const [size, visits] of results) {
     const m = (f: (v: Visit) => number): number => median(visits.map(f));
     const steps = visits.flatMap((v) => v.stepMs);
@@ -134,7 +134,8 @@ describe('the Saved tab', () => {
     bench(
       `${size} saved sentences and ${size} saved words: tab, vocabulary and its scroll`,
       async () => {
-        const context = await app.browser().newContext({ viewport: { width: 390, height: 844 } });
+        // A profile on disk, as an installed app's storage is.
+        const context = await onDiskContext({ viewport: { width: 390, height: 844 } });
         await context.addInitScript(() => {
           localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 }));
           localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));

@@ -10,11 +10,11 @@ const View = ({ text }: { readonly text: string }) => <p>{text}</p>;
 const fallback = () => <p>loading</p>;
 
 class Boundary extends Component<{ readonly children: ReactNode }, { readonly error?: string }> {
-  state: { readonly error?: string } = {};
+  override state: { readonly error?: string } = {};
   static getDerivedStateFromError(e: unknown) {
     return { error: String(e) };
   }
-  render() {
+  override render() {
     return this.state.error ? <p>failed: {this.state.error}</p> : this.props.children;
   }
 }
