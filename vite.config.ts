@@ -29,7 +29,7 @@ export default defineConfig(({ mode }) => ({
   // The overlays' elements load after the first screen (see the plugin).
   // The entry's import of the app's core is fetched from the start (see the plugin).
   // The database worker starts from the page's first script (see the plugin).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin('/index.html')],
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'])],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

@@ -1,7 +1,9 @@
 // The anchor of the start-up benchmark's local data: a page that only starts the app's database
-// worker (the same file, from its first script), opens a file of the pool and runs one query.
-// Its own messages, so none of the app's modules loads beside it. Logs "bare_database_ready".
-const worker = new Worker(new URL('../src/platform/sqlite/database.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+// worker (the same file, started by the page's first script as the app's is), opens a file of the
+// pool and runs one query. Its own messages, so none of the app's modules loads beside it. Logs
+// "bare_database_ready".
+const early = (globalThis as { __sonvariEarlyDatabase?: { worker?: Worker } }).__sonvariEarlyDatabase?.worker;
+const worker = early ?? new Worker(new URL('../src/platform/sqlite/database.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 let nextId = 1;
 const pending = new Map<number, (reply: { ok: boolean; value?: unknown; error?: { message: string } }) => void>();
 worker.onmessage = (event: MessageEvent<{ id: number; ok: boolean; value?: unknown; error?: { message: string } }>) => {
