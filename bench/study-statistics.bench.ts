@@ -26,8 +26,8 @@ const served = servedAppForBenchmarks('study-statistics', (version) => {
     [
       `measured: test build, headless Chromium ${version}, a profile on disk; ${outcome.schedules} schedules, ${outcome.events} review events, ${outcome.rounds} rounds after a warm-up, sides alternating first, medians;`,
       `  load = ReviewStatisticsRepository.load (scope all) on AppDatabase through the app database worker, OPFS SAH pool;`,
-      `  reads = the ${outcome.statements} statements that load sends, replayed alone through the same worker`,
-      `ReviewStatisticsRepository.load: ${outcome.loadMs.toFixed(1)} ms, reads alone ${outcome.readsMs.toFixed(1)} ms, ${outcome.ratio.toFixed(2)}x`,
+      `  reads = the ${outcome.statements} statements that load sends (each grouping in SQL), replayed alone through the same worker`,
+      `ReviewStatisticsRepository.load: ${outcome.loadMs.toFixed(1)} ms (goal <= 200 ms), reads alone ${outcome.readsMs.toFixed(1)} ms, ${outcome.ratio.toFixed(2)}x`,
     ].join('\n'),
   );
 });
