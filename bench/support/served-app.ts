@@ -81,7 +81,14 @@ export async function onDiskContext(options: Pick<BrowserContextOptions, 'viewpo
   const dir = mkdtempSync(join(tmpdir(), 'sv-bench-profile-'));
   try {
     const context = await chromium.launchPersistentContext(dir, { executablePath: EXECUTABLE, headless: true, args: [...BASE_ARGS, ...chromiumArgs], ...options });
-    context.on('close', () => rmSync(dir, { recursive: true, force: true }));
+    context.on('close', () => {
+      try {
+        // The browser may still be writing its cache as it goes.
+        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        // left to the system's temporary folder
+      }
+    });
     return context;
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
