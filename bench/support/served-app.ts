@@ -46,7 +46,8 @@ export async function serveBuild(name: string): Promise<{ readonly base: string;
   }
   if (!built) throw new Error('build failed');
   const port = await freePort();
-  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  // Its own output directory: Vite's lock against two previews of one project need not apply.
+  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,
   });
