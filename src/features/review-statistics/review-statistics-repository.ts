@@ -139,9 +139,7 @@ export class ReviewStatisticsRepository {
     const windowEnd = localMidnight(now, 1);
     const scopeArgs = [scope !== 'vocabulary' ? 1 : 0, scope !== 'sentences' ? 1 : 0];
 
-    const first = await this.db.get('SELECT min(reviewed_at) AS first FROM memory_review_events', []);
-    const firstMs = first?.first === null || first?.first === undefined ? windowStart : Math.min(Number(first.first) * 1000, windowStart);
-    const day = localDaySql('reviewed_at', localOffsetSpans(firstMs, windowEnd));
+    const day = localDaySql('reviewed_at', localOffsetSpans(windowStart, windowEnd));
     const window = [toSeconds(windowStart), toSeconds(windowEnd)];
 
     // Distinct items per day: a day holds each schedule once, whatever its number of reviews.
@@ -185,14 +183,11 @@ export class ReviewStatisticsRepository {
     );
     const upcomingDueCounts = Array.from({ length: PLAN_DAYS }, (_, k) => Number(due?.[`d${k}`] ?? 0));
 
-    // The unbroken run of reviewed days back from today: a day's number plus its rank from the
-    // latest stays at today's number until the first gap.
-    const todayNumber = localDayNumber(today);
-    const streak = await this.db.get(
-      `WITH ${MATCHED_EVENTS}, days AS (SELECT DISTINCT ${day.sql} AS day FROM ev)
-      SELECT count(*) AS streak FROM (SELECT day, row_number() OVER (ORDER BY day DESC) AS rank FROM days WHERE day <= ?) WHERE day + rank - 1 = ?`,
-      [...scopeArgs, ...day.args, todayNumber, todayNumber],
-    );
+    // The unbroken run of reviewed days back from today; the events before the window are read
+    // only when it runs through the whole window.
+    let streakDays = 0;
+    while (streakDays < WINDOW_DAYS && (dailyTrend[WINDOW_DAYS - 1 - streakDays]?.reviewedCount ?? 0) > 0) streakDays++;
+    if (streakDays === WINDOW_DAYS) streakDays += await this.streakBefore(windowStart, scopeArgs);
 
     const reviewed = await this.db.all(
       `WITH ${MATCHED_SCHEDULES} SELECT namespace = '${SENTENCE_NAMESPACE}' AS sentence, count(*) AS n FROM matched m
@@ -206,7 +201,7 @@ export class ReviewStatisticsRepository {
       todayReviewSeconds,
       dueNowCount: Number(due?.due_now ?? 0),
       overdueCount: Number(due?.overdue ?? 0),
-      streakDays: Number(streak?.streak ?? 0),
+      streakDays,
       retentionRate: subjectCount > 0 ? (firsts.good + firsts.easy) / subjectCount : 0,
       ratingDistribution: { againCount: firsts.again, hardCount: firsts.hard, goodCount: firsts.good, easyCount: firsts.easy },
       reviewedSentenceCount: scope === 'vocabulary' ? 0 : reviewedOf(true),
@@ -214,6 +209,23 @@ export class ReviewStatisticsRepository {
       dailyTrend,
       upcomingDueCounts,
     };
+  }
+
+  /**
+   * The unbroken run of reviewed days ending the day before `end` (a local midnight): a day's
+   * number plus its rank from the latest stays the same until the first gap.
+   */
+  private async streakBefore(end: number, scopeArgs: readonly number[]): Promise<number> {
+    const first = await this.db.get('SELECT min(reviewed_at) AS first FROM memory_review_events', []);
+    if (first?.first === null || first?.first === undefined) return 0;
+    const day = localDaySql('reviewed_at', localOffsetSpans(Math.min(Number(first.first) * 1000, end), end));
+    const last = localDayNumber(end) - 1;
+    const streak = await this.db.get(
+      `WITH ${MATCHED_EVENTS}, days AS (SELECT DISTINCT ${day.sql} AS day FROM ev WHERE reviewed_at < ?)
+      SELECT count(*) AS streak FROM (SELECT day, row_number() OVER (ORDER BY day DESC) AS rank FROM days) WHERE day + rank - 1 = ?`,
+      [...scopeArgs, ...day.args, toSeconds(end), last],
+    );
+    return Number(streak?.streak ?? 0);
   }
 }
 
