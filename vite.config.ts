@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 import { preloadAppCorePlugin } from './scripts/preload-app-core.mjs';
 import { earlyDatabasePlugin } from './scripts/early-database.mjs';
+import { schemaImagePlugin } from './scripts/schema-image.mjs';
 import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
 import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.mjs';
 
@@ -31,7 +32,8 @@ export default defineConfig(({ mode }) => ({
   // The database worker starts from the page's first script (see the plugin).
   plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'])],
   // The speech runtime's worker builds the glue in too.
-  worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin()] },
+  // The database worker takes a new file's image of the schema from the build (see the plugin).
+  worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
