@@ -57,7 +57,7 @@ const app = servedAppForBenchmarks('favorites-tab', (version) => {
 type BenchWindow = Window & {
   __sonvariFlows?: {
     librarySeeds?: { addBulkLibrary(seed: unknown): Promise<void> };
-    favorites?: { seedBulk(seed: { itemIds: string[]; sentences: number; words: number }): Promise<void>; readVocabularyRows(): Promise<number> };
+    favorites?: { seedBulk(seed: { itemIds: string[]; sentences: number; words: number }): Promise<void>; readVocabularyRows(): Promise<number>; schedulesIn(namespace: string): Promise<number> };
   };
 };
 
@@ -72,6 +72,18 @@ async function seed(page: Page, size: number): Promise<void> {
       await flows.favorites!.seedBulk({ itemIds: ids, sentences: n, words: n });
     },
     { ids: itemIds, n: size },
+  );
+  // The seed writes no review schedules: the Saved tab adds them in the background. Waited for
+  // here, so the visits time a learner's settled data rather than that catch-up.
+  await page.goto(`${app.base()}/favorites`);
+  await page.waitForFunction(() => !!(window as BenchWindow).__sonvariFlows?.favorites, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    async (n) => {
+      const f = (window as BenchWindow).__sonvariFlows!.favorites!;
+      return (await f.schedulesIn('saved_sentence')) >= n && (await f.schedulesIn('saved_word_or_phrase')) >= n;
+    },
+    size,
+    { timeout: 180_000, polling: 500 },
   );
 }
 
