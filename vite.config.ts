@@ -30,9 +30,10 @@ export default defineConfig(({ mode }) => ({
   // The overlays' elements load after the first screen (see the plugin).
   // The entry's import of the app's core is fetched from the start (see the plugin).
   // The database worker starts from the page's first script (see the plugin).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'])],
+  // A new database file starts as the build's image of the schema (see the plugin; the dev server
+  // serves the database worker through the page's plugins, a build through the worker's).
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html']), schemaImagePlugin()],
   // The speech runtime's worker builds the glue in too.
-  // The database worker takes a new file's image of the schema from the build (see the plugin).
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
