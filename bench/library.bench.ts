@@ -80,7 +80,7 @@ afterAll(async () => {
   const worstOpen = Math.max(...top.map((r) => median(r.visits.map((v) => v.collectionOpenMs))));
   const baseKey = median(base.visits.map((v) => v.keyMs[0]!));
   lines.push(
-    `at 10,000 items: slowest key ${worstKey.toFixed(0)} ms (target <= 100), slowest open of 1,000 ${worstOpen.toFixed(0)} ms (target <= 300); ` +
+    `at 10,000 items: slowest key ${worstKey.toFixed(0)} ms (target <= 100), slowest open of 1,000 ${worstOpen.toFixed(0)} ms (target <= 100); ` +
       `first key ${(median(top[0]!.visits.map((v) => v.keyMs[0]!)) / baseKey).toFixed(2)}x the 100-item library's`,
   );
   console.log(lines.join('\n'));
