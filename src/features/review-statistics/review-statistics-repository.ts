@@ -67,7 +67,7 @@ const offsetAt = (ms: number): number => -new Date(ms).getTimezoneOffset() * 60;
 const localDayNumber = (ms: number): number => Math.floor((Math.floor(ms / 1000) + offsetAt(ms)) / 86_400);
 
 /** The local offsets from `fromMs` to `toMs`: each with the Unix second it starts at (the first at none). */
-export function localOffsetSpans(fromMs: number, toMs: number): { readonly from?: number; readonly offset: number }[] {
+function localOffsetSpans(fromMs: number, toMs: number): { readonly from?: number; readonly offset: number }[] {
   const STEP = 6 * 3_600_000;
   const spans: { from?: number; offset: number }[] = [{ offset: offsetAt(fromMs) }];
   let current = spans[0]!.offset;
