@@ -115,12 +115,6 @@ async function visit(page: Page): Promise<Visit> {
   const painted = paintOf(page, '[data-testid="favorites-screen"] [data-testid="favorites-vocabulary-segment-body"]:not([hidden]) [data-testid="favorite-word-card"]');
   await segment.click();
   const vocabularyShownMs = (await painted) - (await page.evaluate(() => (window as unknown as { __down: number }).__down));
-  // The anchor, once the page has settled: the same rows read alone.
-  const bareReadMs = await page.evaluate(async () => {
-    const start = performance.now();
-    await (window as BenchWindow).__sonvariFlows!.favorites!.readVocabularyRows();
-    return performance.now() - start;
-  });
   const stepMs = await page.evaluate(
     async ({ steps, px }) => {
       const content = document.querySelector('[data-testid="favorites-screen"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
@@ -149,6 +143,17 @@ async function visit(page: Page): Promise<Visit> {
     };
     walk(document);
     return count;
+  });
+  // The anchor: the same rows read alone, the fastest of three reads once the visit's own work is
+  // done (the tab's background work shares the worker for a while after the tap).
+  const bareReadMs = await page.evaluate(async () => {
+    let fastest = Infinity;
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      await (window as BenchWindow).__sonvariFlows!.favorites!.readVocabularyRows();
+      fastest = Math.min(fastest, performance.now() - start);
+    }
+    return fastest;
   });
   return { tabShownMs, vocabularyShownMs, bareReadMs, stepMs, cardsDrawn, nodes };
 }
