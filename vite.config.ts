@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 import { preloadAppCorePlugin } from './scripts/preload-app-core.mjs';
 import { earlyDatabasePlugin } from './scripts/early-database.mjs';
+import { schemaImagePlugin } from './scripts/schema-image.mjs';
 import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
 import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.mjs';
 import { pdfFontsPlugin } from './scripts/pdf-fonts.mjs';
@@ -30,10 +31,12 @@ export default defineConfig(({ mode }) => ({
   // The overlays' elements load after the first screen (see the plugin).
   // The entry's import of the app's core is fetched from the start (see the plugin).
   // The database worker starts from the page's first script (see the plugin).
-  // The PDF fonts come from their packages (see the plugin).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin('/index.html'), pdfFontsPlugin()],
+  // The PDF fonts come from their packages (see the plugin). A new database file starts as the
+  // build's image of the schema (see the plugin; the dev server serves the database worker through
+  // the page's plugins, a build through the worker's).
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html']), schemaImagePlugin(), pdfFontsPlugin()],
   // The speech runtime's worker builds the glue in too.
-  worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin()] },
+  worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -3,7 +3,7 @@
 // inside that same worker (harness/database-bench.ts). Builds and serves the app itself.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/database-browser.bench.ts
 import { bench, describe } from 'vitest';
-import { servedAppForBenchmarks } from './support/served-app';
+import { onDiskContext, servedAppForBenchmarks } from './support/served-app';
 
 const ROWS = 10_000;
 const ROUNDS = 10;
@@ -12,7 +12,7 @@ let outcome: { rows: number; rounds: number; results: Record<string, { layerMs: 
 const served = servedAppForBenchmarks('database', (version) => {
   if (!outcome) return;
   const lines = [
-    `measured: test build (the app plus its harness pages), headless Chromium ${version}; ${outcome.rows} audio items, ${outcome.rounds} rounds after a warm-up, sides alternating first, medians;`,
+    `measured: test build (the app plus its harness pages), headless Chromium ${version}, a profile on disk; ${outcome.rows} audio items, ${outcome.rounds} rounds after a warm-up, sides alternating first, medians;`,
     '  layer = AudioItemDao on AppDatabase through the app database worker (one message per statement or batch), OPFS SAH pool;',
     '  raw = the same SQL texts and arguments on SQLite WASM oo1 inside that worker, same pool, timed in the worker (no messages)',
   ];
@@ -26,7 +26,8 @@ describe('database in the browser', () => {
   bench(
     'table layer through the worker vs raw SQLite WASM in the worker',
     async () => {
-      const context = await served.browser().newContext();
+      // A profile on disk, as an installed app's storage is.
+      const context = await onDiskContext();
       const page = await context.newPage();
       await page.goto(`${served.base()}/harness/database-bench.html?rows=${ROWS}&rounds=${ROUNDS}`);
       await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });

@@ -1,14 +1,17 @@
 // The Saved tab with many saved items, in headless Chromium on the test build (React's development
 // build, as the browser flows): 2,000 saved sentences over 20 items and 2,000 saved words, written
 // in one batch through the database worker (a test-build hook), against a peer of 200 and 200 in
-// the same browser. Per visit (medians of 3): the tab shown (navigation start to the first item
-// group painted), the vocabulary segment shown (the tap to its first card painted), and a scroll
+// the same browser, on a profile on disk. Per visit (medians of 3): the tab shown (navigation start
+// to the first item group painted), the vocabulary segment shown (the tap's pointer-down, as the
+// browser stamped it, to its first card painted; the driver's own checks before it press do not
+// count), against its anchor in the same page, the segment's rows read alone through the worker
+// (words and sense groups, nothing drawn), and a scroll
 // of the vocabulary list in steps of 1,500 px (each step to its next painted frame), with the
 // cards drawn and the page's DOM nodes.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/favorites-tab.bench.ts
 import { bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
-import { servedAppForBenchmarks } from './support/served-app';
+import { onDiskContext, servedAppForBenchmarks } from './support/served-app';
 
 const SIZES = [200, 2_000] as const;
 const ITEMS = 20;
@@ -19,6 +22,7 @@ const STEP_PX = 1_500;
 interface Visit {
   tabShownMs: number;
   vocabularyShownMs: number;
+  bareReadMs: number;
   stepMs: number[];
   cardsDrawn: number;
   nodes: number;
@@ -33,12 +37,12 @@ const median = (xs: readonly number[]): number => {
 
 const app = servedAppForBenchmarks('favorites-tab', (version) => {
   if (results.size === 0) return;
-  const lines = [`measured: test build, headless Chromium ${version}, 390x844; medians of ${VISITS} visits; scroll in ${SCROLL_STEPS} steps of ${STEP_PX} px`];
+  const lines = [`measured: test build, headless Chromium ${version}, a profile on disk, 390x844; medians of ${VISITS} visits; scroll in ${SCROLL_STEPS} steps of ${STEP_PX} px`];
   for (const [size, visits] of results) {
     const m = (f: (v: Visit) => number): number => median(visits.map(f));
     const steps = visits.flatMap((v) => v.stepMs);
     lines.push(
-      `${String(size).padStart(5)} sentences + ${size} words: tab shown ${m((v) => v.tabShownMs).toFixed(0)} ms; vocabulary shown ${m((v) => v.vocabularyShownMs).toFixed(0)} ms; ` +
+      `${String(size).padStart(5)} sentences + ${size} words: tab shown ${m((v) => v.tabShownMs).toFixed(0)} ms; vocabulary shown ${m((v) => v.vocabularyShownMs).toFixed(0)} ms (goal <= 100), its rows read alone ${m((v) => v.bareReadMs).toFixed(0)} ms; ` +
         `scroll step median ${median(steps).toFixed(1)} ms, worst ${Math.max(...steps).toFixed(1)} ms; cards drawn ${m((v) => v.cardsDrawn)}; DOM nodes ${m((v) => v.nodes)}`,
     );
   }
@@ -53,7 +57,7 @@ const app = servedAppForBenchmarks('favorites-tab', (version) => {
 type BenchWindow = Window & {
   __sonvariFlows?: {
     librarySeeds?: { addBulkLibrary(seed: unknown): Promise<void> };
-    favorites?: { seedBulk(seed: { itemIds: string[]; sentences: number; words: number }): Promise<void> };
+    favorites?: { seedBulk(seed: { itemIds: string[]; sentences: number; words: number }): Promise<void>; readVocabularyRows(): Promise<number>; schedulesIn(namespace: string): Promise<number> };
   };
 };
 
@@ -69,6 +73,18 @@ async function seed(page: Page, size: number): Promise<void> {
     },
     { ids: itemIds, n: size },
   );
+  // The seed writes no review schedules: the Saved tab adds them in the background. Waited for
+  // here, so the visits time a learner's settled data rather than that catch-up.
+  await page.goto(`${app.base()}/favorites`);
+  await page.waitForFunction(() => !!(window as BenchWindow).__sonvariFlows?.favorites, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    async (n) => {
+      const f = (window as BenchWindow).__sonvariFlows!.favorites!;
+      return (await f.schedulesIn('saved_sentence')) >= n && (await f.schedulesIn('saved_word_or_phrase')) >= n;
+    },
+    size,
+    { timeout: 180_000, polling: 500 },
+  );
 }
 
 /** Resolves with performance.now() of the frame after `selector` first matches. */
@@ -83,7 +99,7 @@ function paintOf(page: Page, selector: string): Promise<number> {
           o.disconnect();
           done();
         });
-        o.observe(document.body, { subtree: true, childList: true });
+        o.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
       }),
     selector,
   );
@@ -94,9 +110,11 @@ async function visit(page: Page): Promise<Visit> {
   const tabShownMs = await paintOf(page, '[data-testid="favorites-screen"] [data-testid="favorites-group-header"]');
   const segment = page.locator('[data-testid="favorites-screen"] [data-testid="favorites-vocabulary-segment"]');
   await segment.waitFor();
-  const tapAt = await page.evaluate(() => performance.now());
+  await page.evaluate(() => addEventListener('pointerdown', (e) => ((window as unknown as { __down: number }).__down = e.timeStamp), { capture: true, once: true }));
+  // Watched from before the press: the segment's body is shown by an attribute's change.
+  const painted = paintOf(page, '[data-testid="favorites-screen"] [data-testid="favorites-vocabulary-segment-body"]:not([hidden]) [data-testid="favorite-word-card"]');
   await segment.click();
-  const vocabularyShownMs = (await paintOf(page, '[data-testid="favorites-screen"] [data-testid="favorite-word-card"]')) - tapAt;
+  const vocabularyShownMs = (await painted) - (await page.evaluate(() => (window as unknown as { __down: number }).__down));
   const stepMs = await page.evaluate(
     async ({ steps, px }) => {
       const content = document.querySelector('[data-testid="favorites-screen"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
@@ -126,7 +144,18 @@ async function visit(page: Page): Promise<Visit> {
     walk(document);
     return count;
   });
-  return { tabShownMs, vocabularyShownMs, stepMs, cardsDrawn, nodes };
+  // The anchor: the same rows read alone, the fastest of three reads once the visit's own work is
+  // done (the tab's background work shares the worker for a while after the tap).
+  const bareReadMs = await page.evaluate(async () => {
+    let fastest = Infinity;
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      await (window as BenchWindow).__sonvariFlows!.favorites!.readVocabularyRows();
+      fastest = Math.min(fastest, performance.now() - start);
+    }
+    return fastest;
+  });
+  return { tabShownMs, vocabularyShownMs, bareReadMs, stepMs, cardsDrawn, nodes };
 }
 
 describe('the Saved tab', () => {
@@ -134,7 +163,8 @@ describe('the Saved tab', () => {
     bench(
       `${size} saved sentences and ${size} saved words: tab, vocabulary and its scroll`,
       async () => {
-        const context = await app.browser().newContext({ viewport: { width: 390, height: 844 } });
+        // A profile on disk, as an installed app's storage is.
+        const context = await onDiskContext({ viewport: { width: 390, height: 844 } });
         await context.addInitScript(() => {
           localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 }));
           localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));

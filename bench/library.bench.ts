@@ -10,7 +10,7 @@
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/library.bench.ts
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { type ServedApp, serveApp } from './support/served-app';
+import { type ServedApp, onDiskContext, serveApp } from './support/served-app';
 
 const SIZES: readonly { readonly items: number; readonly collections: number }[] = [
   { items: 100, collections: 10 },
@@ -60,7 +60,7 @@ afterAll(async () => {
   await app?.close();
   if (results.length === 0) return;
   const lines = [
-    `measured: test build (React production build), headless Chromium ${version}, 390x844; medians of ${VISITS} visits; search typed "${QUERY}" one key at a time;`,
+    `measured: test build (React production build), headless Chromium ${version}, a profile on disk, 390x844; medians of ${VISITS} visits; search typed "${QUERY}" one key at a time;`,
     '  shown = navigation start to the collection rows painted; open = click to the rows painted; key = key down to its results painted;',
     '  nodes = DOM nodes of the page (shadow roots included); heap = JS heap used after the search, after a garbage collection',
   ];
@@ -80,7 +80,7 @@ afterAll(async () => {
   const worstOpen = Math.max(...top.map((r) => median(r.visits.map((v) => v.collectionOpenMs))));
   const baseKey = median(base.visits.map((v) => v.keyMs[0]!));
   lines.push(
-    `at 10,000 items: slowest key ${worstKey.toFixed(0)} ms (target <= 100), slowest open of 1,000 ${worstOpen.toFixed(0)} ms (target <= 300); ` +
+    `at 10,000 items: slowest key ${worstKey.toFixed(0)} ms (target <= 100), slowest open of 1,000 ${worstOpen.toFixed(0)} ms (target <= 100); ` +
       `first key ${(median(top[0]!.visits.map((v) => v.keyMs[0]!)) / baseKey).toFixed(2)}x the 100-item library's`,
   );
   console.log(lines.join('\n'));
@@ -235,7 +235,8 @@ describe('library with many items', () => {
       // One pass: the figures are medians of the visits, not of repeated runs of the whole.
       if (results.length > 0) return;
       for (const size of SIZES) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        // A profile on disk, as an installed app's storage is.
+        const context = await onDiskContext({ viewport: { width: 390, height: 844 } });
         await context.addInitScript(() => {
           localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 }));
           if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));

@@ -12,7 +12,7 @@
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/player.bench.ts
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type ServedApp, serveApp } from './support/served-app';
+import { type ServedApp, onDiskContext, serveApp } from './support/served-app';
 
 // PLAYER_BENCH_LIBRARIES=100 runs one library only, for a quick look.
 const LIBRARIES = (process.env.PLAYER_BENCH_LIBRARIES ?? '100,10000').split(',').map(Number);
@@ -74,7 +74,7 @@ afterAll(async () => {
   };
   const peer = rows.find((r) => r.library === 100 && r.sentences === 50);
   const lines = [
-    `measured: test build (React production build), headless Chromium ${version}; libraries in ${COLLECTIONS} collections seeded through the app's worker and item table; open = median of ${VISITS} in-app visits; play = ${PLAY_MS / 1000} s from the first sentence`,
+    `measured: test build (React production build), headless Chromium ${version}, a profile on disk; libraries in ${COLLECTIONS} collections seeded through the app's worker and item table; open = median of ${VISITS} in-app visits; play = ${PLAY_MS / 1000} s from the first sentence`,
   ];
   for (const r of rows) {
     const open = median(r.openMs);
@@ -91,7 +91,8 @@ afterAll(async () => {
 });
 
 async function seeded(library: number): Promise<{ page: Page; ids: string[]; close: () => Promise<void> }> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  // A profile on disk, as an installed app's storage is.
+  const context = await onDiskContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => {
     const set = (key: string, value: unknown): void => localStorage.setItem(`sv.pref.${key}`, JSON.stringify(value));
     set('onboarding_completed_at_ms', { kind: 'int', value: 1 });

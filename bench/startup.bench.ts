@@ -3,9 +3,12 @@
 // visit, then a second visit in a new tab of the same profile once the first tab has closed (the
 // database and the stored settings exist by then). The sides take turns going first.
 //
-// The app is timed from navigation start to the first frame of its splash and to the start-up
-// trace's "local_data_ready" mark (whichever screen follows it); the blank page to its first
-// frame. Builds and serves the app itself.
+// The app is timed from navigation start to the first frame of its splash, to the start-up
+// trace's "local_data_ready" mark and to the first frame of its first screen; the blank page to
+// its first frame; the bare database page (the same database worker started alone, one file
+// opened and one query answered) to its answer, the anchor of the app's local data. The gap from
+// local data ready to the first screen is taken per visit. One more round runs in an
+// off-the-record window (a private window's in-memory storage). Builds and serves the app itself.
 //
 // It also weighs the JavaScript the first screen needs, on a second build of the app as shipped
 // (the timed one is the test build, whose log reaches the console and which holds the flows'
@@ -19,13 +22,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 const ROUNDS = 8;
 const EXECUTABLE = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const BLANK_PATH = '/harness/blank.html';
 const BLANK_READY = '[data-testid="blank-ready"]';
+const BARE_PATH = '/harness/bare-database.html';
 const APP_SPLASH = '[data-testid="startup-splash-background"]';
 
 type Visit = 'first' | 'second';
@@ -52,11 +56,19 @@ const shippedDir = mkdtempSync(join(tmpdir(), 'sv-bench-shipped-'));
 let chromiumVersion = '';
 const samples = {
   blank: { first: [] as number[], second: [] as number[] },
+  bare: { first: [] as number[], second: [] as number[] },
+  gap: { first: [] as number[], second: [] as number[] },
   appFrame: { first: [] as number[], second: [] as number[] },
   appReady: { first: [] as number[], second: [] as number[] },
   appScreen: { first: [] as number[], second: [] as number[] },
 };
 const openedFrom = { first: new Set<number>(), second: new Set<number>() };
+/** The off-the-record rounds: the same sides in a browser's in-memory window. */
+const offRecord = {
+  blank: { first: [] as number[], second: [] as number[] },
+  appReady: { first: [] as number[], second: [] as number[] },
+  appScreen: { first: [] as number[], second: [] as number[] },
+};
 const firstScreens: NonNullable<PageTimes['firstScreen']>[] = [];
 const degraded: string[] = [];
 
@@ -94,8 +106,8 @@ async function openProfile(profileDir: string): Promise<BrowserContext> {
  * One visit of `url` in a new tab of `context`, closed again afterwards: of the blank page, of the
  * test build (timed to its local-phase mark) or of the build as shipped (weighed only).
  */
-async function visit(context: BrowserContext, url: string, frameSelector: string, kind: 'blank' | 'app' | 'shipped'): Promise<PageTimes> {
-  const app = kind !== 'blank';
+async function visit(context: BrowserContext, url: string, frameSelector: string, kind: 'blank' | 'bare' | 'app' | 'shipped'): Promise<PageTimes> {
+  const app = kind === 'app' || kind === 'shipped';
   const page = await context.newPage();
   try {
     await page.addInitScript((selector) => {
@@ -120,7 +132,7 @@ async function visit(context: BrowserContext, url: string, frameSelector: string
       const log = console.log.bind(console);
       console.log = (...args: unknown[]) => {
         const text = String(args[0]);
-        const mark = /event=(local_data_ready|local_data_degraded) /.exec(text);
+        const mark = /event=(local_data_ready|local_data_degraded|bare_database_ready) /.exec(text);
         if (mark && t.localReady === undefined) {
           t.localReady = performance.now();
           t.localEvent = mark[1];
@@ -133,11 +145,11 @@ async function visit(context: BrowserContext, url: string, frameSelector: string
     }, frameSelector);
     await page.goto(url);
     await page.waitForFunction(
-      (needsLocal) => {
+      (wait) => {
         const t = (window as unknown as { __t: Record<string, number | string> }).__t;
-        return (t.firstFrame as number) > 0 && (!needsLocal || t.localReady !== undefined);
+        return (wait === 'local' || (t.firstFrame as number) > 0) && (wait === 'frame' || t.localReady !== undefined);
       },
-      kind === 'app',
+      kind === 'bare' ? 'local' : kind === 'app' ? 'both' : 'frame',
       { timeout: 60_000 },
     );
     const t = (await page.evaluate(() => (window as unknown as { __t: Record<string, number | string> }).__t)) as unknown as PageTimes;
@@ -189,6 +201,20 @@ async function blankRound(record: boolean): Promise<void> {
   }
 }
 
+async function bareRound(record: boolean): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'sv-bench-bare-'));
+  const context = await openProfile(dir);
+  try {
+    for (const v of ['first', 'second'] as Visit[]) {
+      const t = await visit(context, `${base}${BARE_PATH}`, 'body', 'bare');
+      if (record) samples.bare[v].push(t.localReady!);
+    }
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function appRound(record: boolean): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sv-bench-app-'));
   const context = await openProfile(dir);
@@ -199,6 +225,7 @@ async function appRound(record: boolean): Promise<void> {
       samples.appFrame[v].push(t.firstFrame);
       samples.appReady[v].push(t.localReady!);
       samples.appScreen[v].push(t.screenShown!);
+      samples.gap[v].push(t.screenShown! - t.localReady!);
       if (t.openedFrom !== undefined) openedFrom[v].add(t.openedFrom);
       if (t.localEvent !== 'local_data_ready') degraded.push(`${v} visit: ${t.localEvent}`);
     }
@@ -227,18 +254,39 @@ async function shippedRound(record: boolean): Promise<void> {
   }
 }
 
+/** The blank page and the app in an off-the-record window of a browser of their own: a private window. */
+async function offRecordRound(): Promise<void> {
+  const browser: Browser = await chromium.launch({ executablePath: EXECUTABLE, headless: true, args: ARGS });
+  try {
+    for (const side of ['blank', 'app'] as const) {
+      const context = await browser.newContext();
+      try {
+        for (const v of ['first', 'second'] as Visit[]) {
+          if (side === 'blank') offRecord.blank[v].push((await visit(context, `${base}${BLANK_PATH}`, BLANK_READY, 'blank')).firstFrame);
+          else {
+            const t = await visit(context, `${base}/`, APP_SPLASH, 'app');
+            offRecord.appReady[v].push(t.localReady!);
+            offRecord.appScreen[v].push(t.screenShown!);
+          }
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+const SIDES = [blankRound, bareRound, appRound] as const;
 let round = 0;
 async function oneRound(): Promise<void> {
-  // Sides take turns going first, so a machine growing busier weighs on both alike.
-  if (round++ % 2 === 0) {
-    await blankRound(true);
-    await appRound(true);
-  } else {
-    await appRound(true);
-    await blankRound(true);
-  }
-  // Weighed apart from the timed sides, after both.
+  // Sides take turns going first, so a machine growing busier weighs on all alike.
+  const first = round++ % SIDES.length;
+  for (let i = 0; i < SIDES.length; i++) await SIDES[(first + i) % SIDES.length]!(true);
+  // Weighed apart from the timed sides, after them.
   await shippedRound(true);
+  await offRecordRound();
 }
 
 const median = (xs: number[]): number => {
@@ -252,7 +300,7 @@ const fromText = (set: Set<number>): string => (set.size === 0 ? 'not logged' : 
 beforeAll(async () => {
   // React's production build, as a learner's app has (vitest's NODE_ENV would give the development one),
   // and of the harness pages only the blank one, so the app is split into chunks as it is shipped.
-  const env = { ...process.env, NODE_ENV: 'production', SONVARI_HARNESS_PAGES: 'blank' };
+  const env = { ...process.env, NODE_ENV: 'production', SONVARI_HARNESS_PAGES: 'blank,bare-database' };
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit', env });
   if (built.status !== 0) throw new Error('vite build failed');
   const shipped = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', shippedDir, '--emptyOutDir'], { stdio: 'inherit', env });
@@ -268,6 +316,7 @@ beforeAll(async () => {
   await waitForServer(shippedBase);
   // One unrecorded round of each side warms the disk cache and the server.
   await blankRound(false);
+  await bareRound(false);
   await appRound(false);
   await shippedRound(false);
 }, 300_000);
@@ -282,7 +331,7 @@ afterAll(() => {
   }
   rmSync(shippedDir, { recursive: true, force: true });
   const lines = [
-    `measured: test build (vite build --mode test with React's production build: the app plus the blank harness page) served by vite preview, headless Chromium ${chromiumVersion}, ${samples.blank.first.length} rounds, medians;`,
+    `measured: test build (vite build --mode test with React's production build: the app plus the blank and the bare database harness pages) served by vite preview, headless Chromium ${chromiumVersion}, profiles on disk, ${samples.blank.first.length} rounds, medians;`,
     `  app "/" to its start-up trace mark local_data_ready; blank Ionic page "${BLANK_PATH}" to its first frame;`,
     `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)});`,
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)});`,
@@ -293,8 +342,17 @@ afterAll(() => {
     const frame = median(samples.appFrame[v]);
     const ready = median(samples.appReady[v]);
     const screen = median(samples.appScreen[v]);
+    const bare = median(samples.bare[v]);
     lines.push(
       `${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame); first screen shown ${ms(screen)} (${(screen / blank).toFixed(2)}x)`,
+      `${v} visit: local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x); first screen ${ms(median(samples.gap[v]))} after local data ready (median of visits; goal <= 120 ms)`,
+    );
+  }
+  for (const v of ['first', 'second'] as Visit[]) {
+    const blank = median(offRecord.blank[v]);
+    const ready = median(offRecord.appReady[v]);
+    lines.push(
+      `off the record, ${v} visit (${offRecord.blank[v].length} rounds): blank first frame ${ms(blank)}; app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x); first screen shown ${ms(median(offRecord.appScreen[v]))}`,
     );
   }
   const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;

@@ -6,7 +6,7 @@
 // (1,101 buckets, windowed) against switching it to Year (4 buckets) in the same page.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/study-statistics.bench.ts
 import { bench, describe } from 'vitest';
-import { servedAppForBenchmarks } from './support/served-app';
+import { onDiskContext, servedAppForBenchmarks } from './support/served-app';
 
 let calendar: { days: number; rounds: number; dayMs: number; yearMs: number; builtDay: number } | undefined;
 let outcome: { schedules: number; events: number; rounds: number; statements: number; loadMs: number; readsMs: number; ratio: number } | undefined;
@@ -24,10 +24,10 @@ const served = servedAppForBenchmarks('study-statistics', (version) => {
   if (!outcome) return;
   console.log(
     [
-      `measured: test build, headless Chromium ${version}; ${outcome.schedules} schedules, ${outcome.events} review events, ${outcome.rounds} rounds after a warm-up, sides alternating first, medians;`,
+      `measured: test build, headless Chromium ${version}, a profile on disk; ${outcome.schedules} schedules, ${outcome.events} review events, ${outcome.rounds} rounds after a warm-up, sides alternating first, medians;`,
       `  load = ReviewStatisticsRepository.load (scope all) on AppDatabase through the app database worker, OPFS SAH pool;`,
-      `  reads = the ${outcome.statements} statements that load sends, replayed alone through the same worker`,
-      `ReviewStatisticsRepository.load: ${outcome.loadMs.toFixed(1)} ms, reads alone ${outcome.readsMs.toFixed(1)} ms, ${outcome.ratio.toFixed(2)}x`,
+      `  reads = the ${outcome.statements} statements that load sends (each grouping in SQL), replayed alone through the same worker`,
+      `ReviewStatisticsRepository.load: ${outcome.loadMs.toFixed(1)} ms (goal <= 200 ms), reads alone ${outcome.readsMs.toFixed(1)} ms, ${outcome.ratio.toFixed(2)}x`,
     ].join('\n'),
   );
 });
@@ -36,7 +36,8 @@ describe('review statistics in the browser', () => {
   bench(
     'ReviewStatisticsRepository.load vs its reads alone',
     async () => {
-      const context = await served.browser().newContext();
+      // A profile on disk, as an installed app's storage is.
+      const context = await onDiskContext();
       const page = await context.newPage();
       await page.goto(`${served.base()}/harness/review-statistics-bench.html?schedules=5000&events=50000&rounds=10`);
       await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
@@ -53,7 +54,7 @@ describe('activity calendar in the browser', () => {
   bench(
     'day chart over 1,100 days vs the year chart',
     async () => {
-      const context = await served.browser().newContext({ viewport: { width: 390, height: 844 } });
+      const context = await onDiskContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(() => {
         localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 }));
         localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));

@@ -1,6 +1,7 @@
 // The review statistics load in the browser: ReviewStatisticsRepository.load through the app's
 // database worker on the origin private file system, over a large review history, against its
-// peer in the same run: the same reads alone (the statements the load sends, nothing computed).
+// peer in the same run: the same reads alone (the statements the load sends, each grouping in
+// SQL, replayed with nothing computed on the page).
 // Medians of the rounds, the sides taking turns going first, shown on the page as JSON.
 // ?schedules=N&events=M&rounds=R.
 // Every English text at once, as the app has them once its features are wired.
@@ -61,6 +62,10 @@ async function main(): Promise<unknown> {
   recording.all = async (sql, args = []) => {
     statements.push({ sql, args });
     return db.all(sql, args);
+  };
+  recording.get = async (sql, args = []) => {
+    statements.push({ sql, args });
+    return db.get(sql, args);
   };
   const check = await new ReviewStatisticsRepository(recording).load(now, 'all');
   const load = async () => {

@@ -3,8 +3,9 @@
 // still arrives. The app takes the worker over (`takeEarlyDatabaseWorker` in
 // src/platform/sqlite/web.ts); without it (the dev server) it starts its own.
 //
-// Only the app's page gets the script, and only when the build has exactly one database worker;
-// otherwise the page is left as it is.
+// Only the app's page gets the script (and the pages named beside it: the start-up benchmark's
+// bare database page), and only when the build has exactly one database worker; otherwise the
+// page is left as it is.
 
 const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
 
@@ -20,8 +21,9 @@ export function earlyDatabaseWorkerFile(bundle) {
   return workers.length === 1 ? workers[0].fileName : undefined;
 }
 
-/** @param {string} appPage the app's page, as the build names it ('/index.html'). */
-export function earlyDatabasePlugin(appPage) {
+/** @param {string | readonly string[]} appPages the pages, as the build names them ('/index.html'). */
+export function earlyDatabasePlugin(appPages) {
+  const pages = typeof appPages === 'string' ? [appPages] : appPages;
   let base = '/';
   return {
     name: 'sonvari-early-database',
@@ -32,7 +34,7 @@ export function earlyDatabasePlugin(appPage) {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle || ctx.path !== appPage) return html;
+        if (!ctx.bundle || !pages.includes(ctx.path)) return html;
         const worker = earlyDatabaseWorkerFile(ctx.bundle);
         if (!worker) {
           this.warn?.('early-database: no single database worker; the page starts it from its modules');

@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { type ReactNode, Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { DailyGoalCheckInPresenter } from '../features/daily-check-in/daily-goal-check-in-presenter';
 import type { UiLocale } from '../l10n/locale';
 import type { FrameScheduler } from '../platform/app-lifecycle';
@@ -17,6 +17,7 @@ import type { RootControllerDeps } from './root-controller';
 import { firstScreenShown } from './startup/first-screen';
 import { StartupSplashScreen } from './startup/startup-gate';
 import type { Brightness } from '../theme/app-theme';
+import { loadedComponent } from '../widgets/common/loaded-component';
 
 // Before the views' first element: every Ionic component takes the Material look.
 setupIonicReact({ mode: 'md' });
@@ -26,7 +27,8 @@ const nextTurnFrames: FrameScheduler = { afterNextFrame: () => Promise.resolve()
 
 // The shell draws without the features' wiring (its tabs' screens wait for it when they need it);
 // its post-start work waits for the wiring itself.
-const MainShellView = lazy(async () => ({ default: (await import('../router/widgets/main-shell')).MainShell }));
+// Through state, not a suspense boundary, whose reveal would wait out React's throttle.
+const MainShellView = loadedComponent(async () => (await import('../router/widgets/main-shell')).MainShell, () => <StartupSplashScreen />);
 
 /**
  * The four-tab shell, built once it is seen or once the first screen has shown: under a
@@ -51,11 +53,7 @@ function DeferredMainShell(): ReactNode {
     };
   }, [wanted]);
   if (!wanted) return null;
-  return (
-    <Suspense fallback={<StartupSplashScreen />}>
-      <MainShellView />
-    </Suspense>
-  );
+  return <MainShellView />;
 }
 
 export interface AppBodyProps {

@@ -14,11 +14,15 @@ void firstScreenShown()
   .then(() => releaseDeferredUiElements())
   .catch((e: unknown) => AppLogger.log('main', `overlay elements not loaded: ${String(e)}`));
 
+// A collection is what the Library leads to: its code loads once the Library has drawn, so the
+// collection's first page is drawn with its rows, never the loading look first.
+const collectionDetailScreen = lazyScreen(async () => (await import('../features/library/collection-detail-screen')).CollectionDetailScreen);
+
 /** Every screen the app has built, by the name its routes give. */
 export const appScreens: ScreenTable = {
   OnboardingSurveyScreen: onboardingSurveyScreen,
-  LibraryScreen: lazyScreen(async () => (await import('../features/library/library-screen')).LibraryScreen),
-  CollectionDetailScreen: lazyScreen(async () => (await import('../features/library/collection-detail-screen')).CollectionDetailScreen),
+  LibraryScreen: lazyScreen(async () => (await import('../features/library/library-screen')).LibraryScreen, { afterShown: () => collectionDetailScreen.preload() }),
+  CollectionDetailScreen: collectionDetailScreen,
   DiscoverCommunityCollectionsScreen: lazyScreen(async () => (await import('../features/community-collections/community-screens')).DiscoverCommunityCollectionsScreen),
   CommunityCollectionDetailScreen: lazyScreen(async () => (await import('../features/community-collections/community-screens')).CommunityCollectionDetailScreen),
   PodcastDiscoveryScreen: lazyScreen(async () => (await import('../features/podcast/podcast-discovery-screen')).PodcastDiscoveryScreen),

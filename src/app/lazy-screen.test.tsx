@@ -57,6 +57,29 @@ describe('a screen whose code loads on first use', () => {
     expect(screen.getByText('the screen')).toBeTruthy();
   });
 
+  it('loads the code of the screen it leads to once its own view has drawn, not before', async () => {
+    let give!: () => void;
+    let nextLoads = 0;
+    const Next = lazyScreen(
+      async () => {
+        nextLoads += 1;
+        return Page;
+      },
+      { wiring: false },
+    );
+    const Screen = lazyScreen(() => new Promise((resolve) => (give = () => resolve(Page))), { wiring: false, afterShown: () => Next.preload() });
+    render(<Screen {...props} />);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(nextLoads).toBe(0);
+    await act(async () => give());
+    expect(nextLoads).toBe(1);
+    cleanup();
+    // Its first page draws at once, without the loading look.
+    render(<Next {...props} />);
+    expect(screen.getByText('the screen')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
   it('a failed load fails its page, and the next page that shows the screen loads it again', async () => {
     let loads = 0;
     const Screen = lazyScreen(

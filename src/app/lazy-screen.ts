@@ -6,8 +6,11 @@ import { markFirstScreenShown } from './startup/first-screen';
 import { defineIconElement } from '../platform/ui-kit/deferred-elements';
 
 /** Beside a screen's own view: its effect runs once that view has committed. */
-function ShownSignal(): null {
-  useEffect(() => markFirstScreenShown(), []);
+function ShownSignal({ afterShown }: { readonly afterShown?: () => void }): null {
+  useEffect(() => {
+    markFirstScreenShown();
+    afterShown?.();
+  }, [afterShown]);
   return null;
 }
 
@@ -22,10 +25,13 @@ function ShownSignal(): null {
  *
  * A screen waits for the icon element's code too, so its icons draw with it, unless it draws its
  * first frame's icons inline (`iconElement: false`).
+ *
+ * `afterShown` runs once the screen's view has committed, every time it is shown: the screens it
+ * leads to load their code then, so their first page never shows the loading look.
  */
 export function lazyScreen(
   load: () => Promise<ComponentType<ScreenProps>>,
-  { wiring = true, iconElement = true }: { readonly wiring?: boolean; readonly iconElement?: boolean } = {},
+  { wiring = true, iconElement = true, afterShown }: { readonly wiring?: boolean; readonly iconElement?: boolean; readonly afterShown?: () => void } = {},
 ): ComponentType<ScreenProps> & { preload(): void; readonly needsWiring: boolean } {
   let loading: Promise<ComponentType<ScreenProps>> | undefined;
   let loaded: ComponentType<ScreenProps> | undefined;
@@ -53,7 +59,7 @@ export function lazyScreen(
     // A screen whose code cannot load fails as its page's error.
     if (state.error !== undefined) throw state.error;
     if (!state.component) return createElement(ScreenLoadingPage);
-    return createElement(Fragment, null, createElement(state.component, props), createElement(ShownSignal));
+    return createElement(Fragment, null, createElement(state.component, props), createElement(ShownSignal, { afterShown }));
   };
   // A preloaded screen draws at once when it is first shown (its wiring is asked for as well).
   return Object.assign(Screen, { preload: () => void ready().catch(() => undefined), needsWiring: wiring });

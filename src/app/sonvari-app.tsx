@@ -1,5 +1,5 @@
 import { Provider } from 'jotai';
-import { type ReactNode, Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { L10nScope, useInterfaceLocale } from '../l10n/l10n-scope';
 import type { UiLocale } from '../l10n/locale';
 import { canonicalLanguageCode } from '../l10n/locale';
@@ -12,6 +12,8 @@ import type { RootControllerDeps } from './root-controller';
 import { AppStartupGate, StartupSplashScreen } from './startup/startup-gate';
 import { traceMark } from '../providers/startup/startup-trace';
 import { applyThemeMode, resolveBrightness } from '../theme/theme-mode';
+import { useLoaded } from '../widgets/common/loaded-component';
+import type { AppBodyProps } from './app-body';
 
 /** Applies theme and language to the document; main calls it before the first render too. */
 export function applyAppearance(appearance: DocumentAppearance, mode: ThemeModeSetting, locale: UiLocale): void {
@@ -40,6 +42,9 @@ export interface RootProps {
 /** `router_created` once per process: the first build of the root. */
 let routerMarked = false;
 
+/** The views' code once it has loaded: a later root draws them at once. */
+let loadedBody: ComponentType<AppBodyProps> | undefined;
+
 function Root({ store, appearance, deviceLocale, controller, loadViewsAfter }: RootProps) {
   const settings = useHolder(appSettingsProvider);
   const locale = useInterfaceLocale(settings.locale, deviceLocale);
@@ -50,13 +55,16 @@ function Root({ store, appearance, deviceLocale, controller, loadViewsAfter }: R
   }
   // The views' code loads once main lets it (evaluated during the local phase, it would hold up
   // the database's replies on the main thread); the splash stays until it is there. The views
-  // that need the features' wiring wait for it themselves (features-gate).
-  const Body = useMemo(() => {
-    const loaded = Promise.resolve(loadViewsAfter)
-      .then(() => import('./app-body'))
-      .then((m) => ({ default: m.AppBody }));
-    return lazy(() => loaded);
-  }, [loadViewsAfter]);
+  // that need the features' wiring wait for it themselves (features-gate). It comes through
+  // state, not a suspense boundary, whose reveal would wait out React's throttle after the splash.
+  const loadBody = useCallback(
+    () =>
+      Promise.resolve(loadViewsAfter)
+        .then(() => import('./app-body'))
+        .then((m) => (loadedBody = m.AppBody)),
+    [loadViewsAfter],
+  );
+  const Body = useLoaded(loadedBody, loadBody);
   useEffect(() => {
     applyAppearance(appearance, settings.themeMode, locale);
     return appearance.onPrefersDarkChange((dark) => {
@@ -67,9 +75,7 @@ function Root({ store, appearance, deviceLocale, controller, loadViewsAfter }: R
   return (
     <L10nScope locale={locale}>
       <AppStartupGate splash={<StartupSplashScreen />}>
-        <Suspense fallback={<StartupSplashScreen />}>
-          <Body store={store} controller={controller} brightness={resolveBrightness(settings.themeMode, systemDark)} locale={locale} />
-        </Suspense>
+        {Body ? <Body store={store} controller={controller} brightness={resolveBrightness(settings.themeMode, systemDark)} locale={locale} /> : <StartupSplashScreen />}
       </AppStartupGate>
     </L10nScope>
   );

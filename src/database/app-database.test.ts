@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -121,6 +121,50 @@ describe('opening', () => {
     expect((await again.get('PRAGMA user_version'))?.user_version).toBe(71);
     expect((await again.get("SELECT count(*) AS n FROM sqlite_schema WHERE sql IS NOT NULL"))?.n).toBe(createSchemaStatements.length);
     await again.close();
+  });
+
+  it('asks for a new file from the image unless it builds new files its own way, and takes one made from it as created: no statements, no repair', async () => {
+    // The image: a file this schema's statements built.
+    const image = join(dir, 'image.db');
+    const built = new AppDatabase(openConnectionWithName('image.db', nodeEngineOpener(dir)));
+    await built.open();
+    await built.close();
+    const asked: (boolean | undefined)[] = [];
+    const sent: string[] = [];
+    // An engine that makes a missing file from the image, as the browser's worker does.
+    const fromImage: SqliteEngineOpener = async (n, options) => {
+      asked.push(options?.newFileFromImage);
+      const path = join(dir, n);
+      const created = options?.newFileFromImage === true && !existsSync(path);
+      if (created) writeFileSync(path, readFileSync(image));
+      const engine = await nodeEngineOpener(dir)(n);
+      const setupRows = (options?.setup ?? []).map((sql) => engine.sync!.all(sql));
+      const [all, run, batch] = [engine.all.bind(engine), engine.run.bind(engine), engine.batch.bind(engine)];
+      return Object.assign(engine, {
+        setupRows,
+        createdFromImage: created,
+        all: (sql: string, args?: readonly SqlValue[]) => (sent.push(sql.slice(0, 24)), all(sql, args)),
+        run: (sql: string, args?: readonly SqlValue[]) => (sent.push(sql.slice(0, 24)), run(sql, args)),
+        batch: (statements: readonly SqlStatement[]) => (sent.push(`batch ${statements.length}`), batch(statements)),
+      });
+    };
+    const repairs: string[] = [];
+    const migration = { ...createAppMigration(), beforeOpen: async () => void repairs.push('repair') };
+    const db = new AppDatabase(openConnectionWithName('sonvari.db', fromImage), { migration });
+    await db.open();
+    expect([sent, repairs]).toEqual([[], []]);
+    expect((await db.get('PRAGMA user_version'))?.user_version).toBe(71);
+    await db.close();
+    // Opened again, it is an existing file: repaired, as every existing file is.
+    const again = new AppDatabase(openConnectionWithName('sonvari.db', fromImage), { migration });
+    await again.open();
+    expect(repairs).toEqual(['repair']);
+    await again.close();
+    // A database that builds its own new files never gets one from the image.
+    const own = new AppDatabase(openConnectionWithName('own.db', fromImage), { migration: { onCreate: async (q) => void (await createSchema(q)) } });
+    await own.open();
+    await own.close();
+    expect(asked).toEqual([true, true, false]);
   });
 
   it('repairs an existing file at every open, and a file it has just created not at all: that one has every column already', async () => {

@@ -133,12 +133,16 @@ export class AppDatabase implements Queryable {
 
   /** The version the open read, for the schema's preparation that follows it. */
   private openedVersion: number | undefined;
+  /** The open made a new file from the build's image of this schema. */
+  private createdFromImage = false;
 
   private async openEngine(): Promise<SqliteEngine> {
     let engine: SqliteEngine;
     try {
-      // An engine that can sends the set-up with the open (a failure there is the open's).
-      engine = await this.connection.open({ setup: CONNECTION_SETUP });
+      // An engine that can sends the set-up with the open (a failure there is the open's). A new
+      // file may start as the build's image of the schema, made from the same statements, unless
+      // this database builds its new files its own way.
+      engine = await this.connection.open({ setup: CONNECTION_SETUP, newFileFromImage: this.migration.onCreate === defaultMigration.onCreate });
     } catch (e) {
       AppLogger.log(TAG, `open failed file=${this.connection.fileName} error=${errorText(e)}`);
       throw e;
@@ -159,14 +163,23 @@ export class AppDatabase implements Queryable {
     // An answer without the version's row is not taken for a new file: the preparation reads it again.
     const version = rows[1]?.[0]?.user_version;
     this.openedVersion = typeof version === 'number' || typeof version === 'bigint' ? Number(version) : undefined;
+    this.createdFromImage = engine.createdFromImage === true;
     return engine;
   }
 
   /** Creation or upgrade, then the repair; the version is written only when all succeeded. */
   private async prepareSchema(q: Queryable): Promise<void> {
     try {
-      const stored = this.openedVersion ?? Number((await q.get('PRAGMA user_version'))?.user_version ?? 0);
+      const read = this.openedVersion ?? Number((await q.get('PRAGMA user_version'))?.user_version ?? 0);
       this.openedVersion = undefined;
+      // A file just made from the image is a new file whose schema is already built and stamped.
+      const fromImage = this.createdFromImage && read === schemaVersion;
+      this.createdFromImage = false;
+      if (fromImage) {
+        AppLogger.log(TAG, `opened file=${this.connection.fileName} from=0 version=${schemaVersion} image=true`);
+        return;
+      }
+      const stored = read;
       let stamped = false;
       if (stored === 0) stamped = (await this.migration.onCreate(q, schemaVersion)) === true;
       else if (stored !== schemaVersion) await this.migration.onUpgrade(q, stored, schemaVersion);

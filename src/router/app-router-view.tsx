@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { BrowserRouter, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import type { AudioItem } from '../models/audio-item';
 import type { AppRouter, AppLocationState } from './app-router';
@@ -10,9 +10,11 @@ import { AppLogger } from '../platform/logging/app-logger';
 import { locationForLog } from './app-routes';
 import { useHolder } from '../state';
 import { systemBackProvider } from '../widgets/common/platform-holders';
+import { loadedComponent } from '../widgets/common/loaded-component';
 
 // The free player's route reads the library, whose code a first screen without it need not wait for.
-const AudioPlayerRoutePage = lazy(async () => ({ default: (await import('./audio-player-route-page')).AudioPlayerRoutePage }));
+// Through state, not a suspense boundary, whose reveal would wait out React's throttle.
+const AudioPlayerRoutePage = loadedComponent(async () => (await import('./audio-player-route-page')).AudioPlayerRoutePage, () => <RouteLoadingPage />);
 
 // Below every screen's own take-over: the system back action goes one step back in history
 // unless a shown screen or overlay claims it.
@@ -47,11 +49,7 @@ export function RoutePage({ entry, canPop }: { readonly entry: NavEntry; readonl
   const rule = match.def.payload;
   if (rule?.required && payload?.kind !== rule.kind) return <RestoredRoutePopper entry={entry} />;
   if (match.def.screen === 'AudioPlayerRoute')
-    return (
-      <Suspense fallback={<RouteLoadingPage />}>
-        <AudioPlayerRoutePage entry={entry} given={payloadOfKind<AudioItem>(payload, 'AudioItem')} canPop={canPop} />
-      </Suspense>
-    );
+    return <AudioPlayerRoutePage entry={entry} given={payloadOfKind<AudioItem>(payload, 'AudioItem')} canPop={canPop} />;
   const Screen = screens?.[match.def.screen];
   if (Screen) return <Screen entry={entry} canPop={canPop} payload={payload?.value} />;
   return <PlaceholderPage screen={match.def.screen} canPop={canPop} entry={entry} />;

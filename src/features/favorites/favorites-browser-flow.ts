@@ -1,4 +1,4 @@
-import { appDatabaseProvider } from '../../database/app-database-provider';
+import { appDatabaseProvider, savedSenseGroupDaoProvider, savedWordDaoProvider } from '../../database/app-database-provider';
 import { bookmarks } from '../../database/tables/bookmarks';
 import { savedWords } from '../../database/tables/saved-words';
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
@@ -31,6 +31,11 @@ export function exposeFavoritesToBrowserFlows(store: Store): void {
     saveSenseGroup: (args: { phraseText: string; displayText: string; audioItemId: string; sentenceText: string; sentenceStartMs: number; sentenceEndMs: number }) =>
       savedSenseGroupListProvider.notifier(store).saveSenseGroup(args),
     indexWords: () => [...read(store, savedTextIndexProvider).words],
+    /** Benchmarks: the vocabulary segment's rows read alone, nothing drawn. */
+    readVocabularyRows: async () => {
+      const [words, groups] = [await read(store, savedWordDaoProvider).getAll(), await read(store, savedSenseGroupDaoProvider).getAll()];
+      return words.length + groups.length;
+    },
     /** Benchmarks: many saved sentences (spread over the given items) and words in one write, without schedules. */
     seedBulk: async (seed: { itemIds: string[]; sentences: number; words: number }) => {
       const db = read(store, appDatabaseProvider);

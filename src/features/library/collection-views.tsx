@@ -185,7 +185,9 @@ export const CollectionListTile = memo(function CollectionListTile({ collection,
   const timeAgo = useTimeAgo();
   const state = useHolder(collectionListProvider);
   const list = useNotifier(collectionListProvider);
-  const { router } = useRouterEnvironment();
+  const { router, screens } = useRouterEnvironment();
+  // From the press on, not the click: the page's code is there by the time it opens.
+  const preloadPage = (): void => (screens?.CollectionDetailScreen as { preload?: () => void } | undefined)?.preload?.();
   const count = state.getAudioCount(collection.id);
   const description = buildSearchDescriptionLine(collection.description, query);
 
@@ -239,7 +241,7 @@ export const CollectionListTile = memo(function CollectionListTile({ collection,
 
   return (
     <div className="sv-lib-card" data-pinned={collection.isPinned} data-testid="collection-row" data-collection-id={collection.id}>
-      <button type="button" className="sv-lib-card-main" onClick={() => void router.push(AppRoutes.collectionDetail(collection.id))}>
+      <button type="button" className="sv-lib-card-main" onPointerDown={preloadPage} onClick={() => void router.push(AppRoutes.collectionDetail(collection.id))}>
         <CollectionLeading collection={collection} />
         <span className="sv-lib-card-text">
           <SearchHighlightText text={collection.name} query={query} maxLines={2} style={{ fontWeight: 600, fontSize: 16 }} testId="collection-row-name" />

@@ -12,5 +12,6 @@ if (typeof navigator.storage?.getDirectory === 'function') keepStorageRoot(navig
 void startDatabaseWorkerEntry(self, {
   compileWasm: () => WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })),
   loadHost: () => import('./worker-host'),
-  options: { poolAfterTurn: true },
+  // A new database file starts as the build's image of the schema.
+  options: { poolAfterTurn: true, schemaImage: () => import('virtual:sonvari-schema-image') },
 });

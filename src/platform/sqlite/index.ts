@@ -45,6 +45,8 @@ export interface SqliteEngine {
    * absent when it did not (the caller then runs them itself).
    */
   readonly setupRows?: readonly SqlRow[][];
+  /** The open made the file from the schema's image (`newFileFromImage`). */
+  readonly createdFromImage?: boolean;
   /** Engines that can answer at once (Node) offer these; the executor uses them when the connection is free. */
   readonly sync?: {
     all(sql: string, args?: readonly SqlValue[]): SqlRow[];
@@ -60,6 +62,11 @@ export interface EngineOpenOptions {
    * than several. A failed one closes the connection and fails the open.
    */
   readonly setup?: readonly string[];
+  /**
+   * A file that does not exist yet starts as the build's image of the current schema, when the
+   * engine has one (the browser's worker); `createdFromImage` then says so.
+   */
+  readonly newFileFromImage?: boolean;
 }
 
 /** Opens the engine for a database file name; the engine decides where that name lives. */

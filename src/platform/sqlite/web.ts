@@ -75,6 +75,7 @@ export class WebSqliteEngine implements SqliteEngine {
     private readonly connection: number,
     private readonly fileSystem: AppFileSystem | undefined,
     readonly setupRows?: readonly SqlRow[][],
+    readonly createdFromImage?: boolean,
   ) {}
 
   private send<T>(request: WorkerRequest): Promise<T> {
@@ -178,9 +179,10 @@ export class DatabaseWorkerClient {
     if (this.turn) await this.turn;
     const channel = this.current();
     const { setup } = openOptions;
-    if (!setup) return new WebSqliteEngine(channel, await channel.send<number>({ op: 'open', fileName, fresh }), fileSystem);
-    const opened = await channel.send<OpenedWithSetup>({ op: 'open', fileName, fresh, setup });
-    return new WebSqliteEngine(channel, opened.connection, fileSystem, opened.setup.map(rowsOfTable));
+    const image = openOptions.newFileFromImage === true ? { image: true } : {};
+    if (!setup) return new WebSqliteEngine(channel, await channel.send<number>({ op: 'open', fileName, fresh, ...image }), fileSystem);
+    const opened = await channel.send<OpenedWithSetup>({ op: 'open', fileName, fresh, setup, ...image });
+    return new WebSqliteEngine(channel, opened.connection, fileSystem, opened.setup.map(rowsOfTable), opened.fromImage === true);
   }
 
   /** Database files live in the pool under their names; snapshots go to `fileSystem`. `fresh` (tests) removes the file first. */

@@ -66,6 +66,34 @@ describe('WorkerCore', () => {
     core.handle({ op: 'close', connection: again });
   });
 
+  it('makes a missing file from the schema image when the open asks for it; an existing file, or an open that does not ask, is left as it is', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const stored = new Map<string, Uint8Array>([['/old.db', new Uint8Array([1])]]);
+    const image = new Uint8Array([7, 7, 7]);
+    const files = {
+      exportFile: (n: string) => stored.get(n)!,
+      unlink: (n: string) => stored.delete(n),
+      importDb: (n: string, bytes: Uint8Array) => void stored.set(n, bytes),
+      getFileNames: () => [...stored.keys()],
+    };
+    const withImage = new WorkerCore(
+      wasmBackend(sqlite3 as never, (name) => {
+        // The pool creates a file it opens.
+        if (!stored.has(name)) stored.set(name, new Uint8Array());
+        return new sqlite3.oo1.DB(':memory:') as unknown as WasmDb;
+      }, files),
+      () => image,
+    );
+    const open = (fileName: string, asked: boolean) => withImage.handle({ op: 'open', fileName, setup: ['PRAGMA user_version'], image: asked }) as OpenedWithSetup;
+    const made = open('new.db', true);
+    expect([made.fromImage, stored.get('/new.db')]).toEqual([true, image]);
+    const old = open('old.db', true);
+    expect([old.fromImage, stored.get('/old.db')]).toEqual([undefined, new Uint8Array([1])]);
+    const plain = open('plain.db', false);
+    expect([plain.fromImage, stored.get('/plain.db')]).toEqual([undefined, new Uint8Array()]);
+    for (const c of [made, old, plain]) withImage.handle({ op: 'close', connection: c.connection });
+  });
+
   it('tells whether a transaction is open, also after SQLite ended one by itself', () => {
     const c = core.handle({ op: 'open', fileName: 'tx.db' }) as number;
     core.handle({ op: 'exec', connection: c, sql: 'CREATE TABLE t (w TEXT UNIQUE)' });

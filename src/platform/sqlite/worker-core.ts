@@ -41,7 +41,7 @@ export interface WasmBackend {
 
 /** Requests; every one but `open` names the connection `open` answered. */
 export type WorkerRequest =
-  | { readonly op: 'open'; readonly fileName: string; readonly fresh?: boolean; readonly setup?: readonly string[] }
+  | { readonly op: 'open'; readonly fileName: string; readonly fresh?: boolean; readonly setup?: readonly string[]; readonly image?: boolean }
   | { readonly op: 'table'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly op: 'run'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly op: 'batch'; readonly connection: number; readonly statements: readonly SqlStatement[] }
@@ -77,6 +77,8 @@ export function rowsOfTable(t: RowTable): SqlRow[] {
 export interface OpenedWithSetup {
   readonly connection: number;
   readonly setup: readonly RowTable[];
+  /** The file did not exist and was made from the schema's image. */
+  readonly fromImage?: boolean;
 }
 
 export interface WorkerFailure {
@@ -189,7 +191,11 @@ export class WorkerCore {
   private readonly connections = new Map<number, Connection>();
   private nextConnection = 1;
 
-  constructor(private readonly backend: WasmBackend) {}
+  /** `newFileImage`: the bytes a new file starts as when its open asks for the image; none without one. */
+  constructor(
+    private readonly backend: WasmBackend,
+    private readonly newFileImage?: () => Uint8Array | undefined,
+  ) {}
 
   /** The files open now, for tests and diagnostics. */
   get openFiles(): string[] {
@@ -197,18 +203,22 @@ export class WorkerCore {
   }
 
   /** The connection's id; with `setup`, that and the rows of each set-up statement. */
-  private open(fileName: string, fresh: boolean, setup: readonly string[] | undefined): number | OpenedWithSetup {
+  private open(fileName: string, fresh: boolean, setup: readonly string[] | undefined, image: boolean): number | OpenedWithSetup {
     const name = fileName.startsWith('/') ? fileName : `/${fileName}`;
     // The pool's locks do nothing, so two connections of one file could overwrite each other's pages.
     if (this.openFiles.includes(name)) throw new Error(`the database file ${fileName} is already open`);
     if (fresh) this.backend.removeFile(name);
+    // Only a file that is not there: an existing one, however old, keeps its data and its upgrade.
+    const bytes = image && !this.backend.hasFile(name) ? this.newFileImage?.() : undefined;
+    if (bytes) this.backend.importFile(name, bytes);
     const id = this.nextConnection++;
     const connection = new Connection(name, this.backend.openDb(name), this.backend);
     this.connections.set(id, connection);
     if (!setup) return id;
     try {
       // Prepared statements, as every later statement: their first run takes that path.
-      return { connection: id, setup: setup.map((sql) => connection.table(sql, NO_ARGS)) };
+      const rows = setup.map((sql) => connection.table(sql, NO_ARGS));
+      return bytes ? { connection: id, setup: rows, fromImage: true } : { connection: id, setup: rows };
     } catch (e) {
       this.connections.delete(id);
       try {
@@ -228,7 +238,7 @@ export class WorkerCore {
 
   /** Answers one request; throws what SQLite threw. */
   handle(request: WorkerRequest): unknown {
-    if (request.op === 'open') return this.open(request.fileName, request.fresh === true, request.setup);
+    if (request.op === 'open') return this.open(request.fileName, request.fresh === true, request.setup, request.image === true);
     if (request.op === 'fileExists' || request.op === 'exportFile' || request.op === 'importFile' || request.op === 'removeFile') return this.fileOp(request);
     const c = this.connection(request.connection);
     switch (request.op) {

@@ -46,6 +46,21 @@ export interface DatabaseWorkerOptions {
    * only after `TurnHandover` (or the first request, which a page sends only once it has it).
    */
   readonly poolAfterTurn?: boolean;
+  /**
+   * The build's image of a new database file (gzipped, in base64), loaded and unpacked beside
+   * SQLite's start; an open that asks for it makes a missing file from it. Without it, or when it
+   * cannot be unpacked, a new file is built by its statements.
+   */
+  readonly schemaImage?: () => Promise<{ readonly schemaImageGzipBase64: string }>;
+}
+
+/** The bytes of a gzipped image given in base64. */
+export async function unpackImage(gzipBase64: string): Promise<Uint8Array> {
+  const text = atob(gzipBase64);
+  const packed = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) packed[i] = text.charCodeAt(i);
+  const stream = new Blob([packed]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 function isTurn(data: unknown): data is TurnHandover {
@@ -69,6 +84,15 @@ function initFromModule(compiled: WebAssembly.Module): Promise<Sqlite3> {
 export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?: WorkerExtension, options: DatabaseWorkerOptions = {}): void {
   let giveTurn: (() => void) | undefined;
   const turn = options.poolAfterTurn ? new Promise<void>((resolve) => (giveTurn = resolve)) : Promise.resolve();
+  const image = options.schemaImage
+    ? options
+        .schemaImage()
+        .then((m) => unpackImage(m.schemaImageGzipBase64))
+        .catch((e: unknown) => {
+          console.debug(`database schema image not loaded: ${String(e)}`);
+          return undefined;
+        })
+    : Promise.resolve(undefined);
   const ready = (async () => {
     // A failing statement already rejects its request with the engine's message; the library's
     // own console warning about it would only repeat that outside the app's log.
@@ -81,7 +105,9 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     else await turn;
     const pool = await installPool(sqlite3, START_CAPACITY, (ms) => new Promise((r) => setTimeout(r, ms)));
     const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
-    return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool)) };
+    const newFile = await image;
+    // A copy for each new file: the pool's import may mark the header of what it is given.
+    return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool), newFile && (() => newFile.slice())) };
   })();
   // Keep a failed start from being reported twice; each request reports it.
   ready.catch(() => undefined);
