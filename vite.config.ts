@@ -2,6 +2,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 import { preloadAppCorePlugin } from './scripts/preload-app-core.mjs';
 import { earlyDatabasePlugin } from './scripts/early-database.mjs';
@@ -15,6 +16,28 @@ const harnessDir = resolve(import.meta.dirname, 'harness');
 // A benchmark of the app as a learner gets it names the few pages it needs
 // (SONVARI_HARNESS_PAGES=blank): every other page would share, and so split, the app's chunks.
 const onlyPages = process.env.SONVARI_HARNESS_PAGES?.split(',').map((p) => `${p.trim()}.html`);
+// The service worker (src/platform/service-worker/sw.ts) precaches the app's own files by revision:
+// its page, every chunk, the styles, fonts, icons, sounds, the lemma and word lists, the examples
+// and the small WebAssembly. The media toolkit's and the speech runtime's WebAssembly (47 MB
+// together) and the PDF fonts are cached on first use instead, so a first visit does not fetch
+// them. Source maps and the test harness pages stay out.
+const serviceWorkerPlugin = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/service-worker',
+    filename: 'sw.ts',
+    // The page registers it itself, after the first screen (src/platform/service-worker/web.ts).
+    injectRegister: false,
+    // public/manifest.webmanifest is the app's manifest.
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,mjs,css,woff,woff2,ttf,otf,svg,png,ico,webp,json,txt,srt,m4a,mp3,wav,lottie,wasm,webmanifest}'],
+      globIgnores: ['**/*.map', 'harness-*.html', 'harness/**', 'assets/ffmpeg-core-*.wasm', 'assets/sherpa-onnx-*.wasm', 'assets/fonts/pdf/**', 'sw.js'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+  });
+
 const harnessPages = (): Record<string, string> =>
   existsSync(harnessDir)
     ? Object.fromEntries(
@@ -29,7 +52,7 @@ export default defineConfig(({ mode }) => ({
   // The overlays' elements load after the first screen (see the plugin).
   // The entry's import of the app's core is fetched from the start (see the plugin).
   // The database worker starts from the page's first script (see the plugin).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin('/index.html')],
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin('/index.html'), serviceWorkerPlugin()],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

@@ -34,7 +34,9 @@ import { exposeProgressToBrowserFlows } from '../providers/learning-progress/pro
 import { exposeDictionaryLookupToBrowserFlows } from '../providers/dictionary/dictionary-browser-flow';
 import { wireLearningSessionPorts } from '../providers/listening/listening-session-wiring';
 import { firstScreenShown } from './startup/first-screen';
-import { appUpdateEnvironmentProvider } from '../services/app-update/app-update-environment';
+import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from '../services/app-update/app-update-environment';
+import { appServiceWorkerProvider } from '../services/app-update/app-service-worker';
+import { WebAppServiceWorker } from '../platform/service-worker/web';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-download-environment';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
@@ -179,7 +181,11 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, asrModelFilesOnFirstUse(store), webDeviceInfo.processorCount()));
   setHolder(store, localTranscriptionEngineFactoryProvider, webAsrEngineFactory(fileSystem));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
-  const notifications = new WebNotificationScheduler(systemClock);
+  // The service worker: offline starts, the update check of the web build, notifications and their taps.
+  const serviceWorker = new WebAppServiceWorker(systemClock);
+  setHolder(store, appServiceWorkerProvider, serviceWorker);
+  if (serviceWorker.supported) setHolder(store, appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment(serviceWorker, read(store, appUpdateEnvironmentProvider)));
+  const notifications = new WebNotificationScheduler(systemClock, serviceWorker);
   setHolder(store, localNotificationSchedulerProvider, notifications);
   exposeToBrowserFlows('reminders', { pending: () => notifications.pending(), tap: (payload: string) => notifications.deliverTap({ payload }) });
   setHolder(store, reminderAnalyticsProvider, { track: (event, props) => void analytics.track(event, props) });
