@@ -12,6 +12,7 @@ import { webFileDownload, webFileShare } from '../platform/share/web';
 import { clearDailyCheckInShareIfCreated, clearDailyShareBackgroundIfCreated, dailyShareEnvironmentProvider, dailyShareFacilitiesProvider } from '../features/daily-check-in/daily-share-holders';
 import { studyDetailSheetsProvider } from '../widgets/study/study-stats-header';
 import { systemClock } from '../platform/clock';
+import type { LocalNotificationRequest } from '../platform/local-notifications';
 import { WebNotificationScheduler } from '../platform/local-notifications/web';
 import { exposeToBrowserFlows } from '../platform/browser-flow-hooks/web';
 import { createWebOutsideHttp } from '../platform/outside-http/web';
@@ -187,7 +188,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   if (serviceWorker.supported) setHolder(store, appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment(serviceWorker, read(store, appUpdateEnvironmentProvider)));
   const notifications = new WebNotificationScheduler(systemClock, serviceWorker);
   setHolder(store, localNotificationSchedulerProvider, notifications);
-  exposeToBrowserFlows('reminders', { pending: () => notifications.pending(), tap: (payload: string) => notifications.deliverTap({ payload }) });
+  exposeToBrowserFlows('reminders', { pending: () => notifications.pending(), tap: (payload: string) => notifications.deliverTap({ payload }), schedule: (r: LocalNotificationRequest) => notifications.schedule(r) });
   setHolder(store, reminderAnalyticsProvider, { track: (event, props) => void analytics.track(event, props) });
   // Cloud transcription authenticates through the token gate of the moment; its limits follow the remote configuration.
   const cloud = webCloudTranscription(store, {

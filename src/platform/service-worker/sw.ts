@@ -45,16 +45,15 @@ self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const raw = (event.notification.data as { payload?: unknown } | null)?.payload;
   const payload = typeof raw === 'string' ? raw : undefined;
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
-      if (open) {
-        await open.focus().catch(() => undefined);
-        if (payload !== undefined) open.postMessage({ type: 'notification-click', payload });
-        return;
-      }
-      await self.clients.openWindow(notificationClickUrl(self.registration.scope, payload));
-    })(),
-  );
+  const work = (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
+    if (open) {
+      await open.focus().catch(() => undefined);
+      if (payload !== undefined) open.postMessage({ type: 'notification-click', payload });
+      return;
+    }
+    await self.clients.openWindow(notificationClickUrl(self.registration.scope, payload));
+  })();
+  event.waitUntil(work);
 });
