@@ -35,6 +35,8 @@ const serviceWorkerPlugin = () =>
       globPatterns: ['**/*.{html,js,mjs,css,woff,woff2,ttf,otf,svg,png,ico,webp,json,txt,srt,m4a,mp3,wav,lottie,wasm,webmanifest}'],
       globIgnores: ['**/*.map', 'harness-*.html', 'harness/**', 'assets/ffmpeg-core-*.wasm', 'assets/sherpa-onnx-*.wasm', 'assets/fonts/pdf/**', 'sw.js'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // The worker's libraries log their every step unless built for production; test builds run under NODE_ENV=test.
+      buildPlugins: { vite: [{ name: 'sonvari-sw-production', config: () => ({ define: { 'process.env.NODE_ENV': JSON.stringify('production') } }) }] },
     },
   });
 

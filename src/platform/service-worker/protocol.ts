@@ -24,8 +24,12 @@ export function isAppNavigation(pathname: string): boolean {
   return pathname === '/index.html' || !last.includes('.');
 }
 
+/**
+ * Where a tap opens the app when no page of it is open: the Study tab (the root would redirect
+ * there and drop the query before the reminders read it), with the payload in the query.
+ */
 export function notificationClickUrl(scope: string, payload: string | undefined): string {
-  const url = new URL(scope);
+  const url = new URL('study', scope);
   if (payload !== undefined) url.searchParams.set(NOTIFICATION_PAYLOAD_PARAM, payload);
   return url.toString();
 }

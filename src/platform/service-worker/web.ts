@@ -95,6 +95,8 @@ export class WebAppServiceWorker implements AppServiceWorker {
   }
 
   async checkForUpdate(): Promise<WaitingWorker | undefined> {
+    // Offline the browser would answer from its cache or wait on the network: the server is out of reach.
+    if (navigator.onLine === false) throw new Error('the browser is offline');
     const reg = await this.registration();
     if (!reg) return undefined;
     await reg.update();
