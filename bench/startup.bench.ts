@@ -3,6 +3,10 @@
 // visit, then a second visit in a new tab of the same profile once the first tab has closed (the
 // database and the stored settings exist by then). The sides take turns going first.
 //
+// The app is timed twice per round, with its service worker and with the worker blocked: on the
+// worker's side the first visit lets it install and take the page before the tab closes, so the
+// second visit starts from the worker's precache.
+//
 // The app is timed from navigation start to the first frame of its splash and to the start-up
 // trace's "local_data_ready" mark (whichever screen follows it); the blank page to its first
 // frame. Builds and serves the app itself.
@@ -50,12 +54,10 @@ let shippedBase = '';
 const servers: ReturnType<typeof spawn>[] = [];
 const shippedDir = mkdtempSync(join(tmpdir(), 'sv-bench-shipped-'));
 let chromiumVersion = '';
-const samples = {
-  blank: { first: [] as number[], second: [] as number[] },
-  appFrame: { first: [] as number[], second: [] as number[] },
-  appReady: { first: [] as number[], second: [] as number[] },
-  appScreen: { first: [] as number[], second: [] as number[] },
-};
+type Side = 'worker' | 'noWorker';
+const visits = () => ({ first: [] as number[], second: [] as number[] });
+const appSamples = () => ({ appFrame: visits(), appReady: visits(), appScreen: visits() });
+const samples = { blank: visits(), worker: appSamples(), noWorker: appSamples() };
 const openedFrom = { first: new Set<number>(), second: new Set<number>() };
 const firstScreens: NonNullable<PageTimes['firstScreen']>[] = [];
 const degraded: string[] = [];
@@ -84,8 +86,8 @@ async function waitForServer(url: string): Promise<void> {
 }
 
 /** A browser over the profile at `profileDir`, started for the visits of one side of a round. */
-async function openProfile(profileDir: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath: EXECUTABLE, headless: true, args: ARGS });
+async function openProfile(profileDir: string, worker = false): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath: EXECUTABLE, headless: true, args: ARGS, serviceWorkers: worker ? 'allow' : 'block' });
   chromiumVersion ||= context.browser()?.version() ?? '';
   return context;
 }
@@ -94,7 +96,7 @@ async function openProfile(profileDir: string): Promise<BrowserContext> {
  * One visit of `url` in a new tab of `context`, closed again afterwards: of the blank page, of the
  * test build (timed to its local-phase mark) or of the build as shipped (weighed only).
  */
-async function visit(context: BrowserContext, url: string, frameSelector: string, kind: 'blank' | 'app' | 'shipped'): Promise<PageTimes> {
+async function visit(context: BrowserContext, url: string, frameSelector: string, kind: 'blank' | 'app' | 'shipped', awaitWorker = false): Promise<PageTimes> {
   const app = kind !== 'blank';
   const page = await context.newPage();
   try {
@@ -168,6 +170,7 @@ async function visit(context: BrowserContext, url: string, frameSelector: string
       // Let the writes a launch starts (first-launch marker, example items) finish before the tab
       // closes (the shipped build keeps its log off the console: its next visit may write them again).
       if (kind === 'app') await page.waitForFunction(() => (window as unknown as { __t: Record<string, number> }).__t.examplesDone === 1, undefined, { timeout: 60_000 });
+      if (awaitWorker) await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
     }
     return t;
   } finally {
@@ -189,16 +192,16 @@ async function blankRound(record: boolean): Promise<void> {
   }
 }
 
-async function appRound(record: boolean): Promise<void> {
+async function appRound(record: boolean, side: Side): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sv-bench-app-'));
-  const context = await openProfile(dir);
+  const context = await openProfile(dir, side === 'worker');
   try {
     for (const v of ['first', 'second'] as Visit[]) {
-      const t = await visit(context, `${base}/`, APP_SPLASH, 'app');
+      const t = await visit(context, `${base}/`, APP_SPLASH, 'app', side === 'worker' && v === 'first');
       if (!record) continue;
-      samples.appFrame[v].push(t.firstFrame);
-      samples.appReady[v].push(t.localReady!);
-      samples.appScreen[v].push(t.screenShown!);
+      samples[side].appFrame[v].push(t.firstFrame);
+      samples[side].appReady[v].push(t.localReady!);
+      samples[side].appScreen[v].push(t.screenShown!);
       if (t.openedFrom !== undefined) openedFrom[v].add(t.openedFrom);
       if (t.localEvent !== 'local_data_ready') degraded.push(`${v} visit: ${t.localEvent}`);
     }
@@ -230,13 +233,9 @@ async function shippedRound(record: boolean): Promise<void> {
 let round = 0;
 async function oneRound(): Promise<void> {
   // Sides take turns going first, so a machine growing busier weighs on both alike.
-  if (round++ % 2 === 0) {
-    await blankRound(true);
-    await appRound(true);
-  } else {
-    await appRound(true);
-    await blankRound(true);
-  }
+  const sides = [() => blankRound(true), () => appRound(true, 'noWorker'), () => appRound(true, 'worker')];
+  const shift = round++ % sides.length;
+  for (const side of [...sides.slice(shift), ...sides.slice(0, shift)]) await side();
   // Weighed apart from the timed sides, after both.
   await shippedRound(true);
 }
@@ -268,7 +267,8 @@ beforeAll(async () => {
   await waitForServer(shippedBase);
   // One unrecorded round of each side warms the disk cache and the server.
   await blankRound(false);
-  await appRound(false);
+  await appRound(false, 'noWorker');
+  await appRound(false, 'worker');
   await shippedRound(false);
 }, 300_000);
 
@@ -288,14 +288,16 @@ afterAll(() => {
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)});`,
     '  first screens: the app as shipped (vite build, React\'s production build), a new learner\'s (a new profile) and a returning one\'s (a second visit after the welcome survey), weighed apart from the timed visits',
   ];
-  for (const v of ['first', 'second'] as Visit[]) {
-    const blank = median(samples.blank[v]);
-    const frame = median(samples.appFrame[v]);
-    const ready = median(samples.appReady[v]);
-    const screen = median(samples.appScreen[v]);
-    lines.push(
-      `${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame); first screen shown ${ms(screen)} (${(screen / blank).toFixed(2)}x)`,
-    );
+  for (const side of ['noWorker', 'worker'] as Side[]) {
+    for (const v of ['first', 'second'] as Visit[]) {
+      const blank = median(samples.blank[v]);
+      const frame = median(samples[side].appFrame[v]);
+      const ready = median(samples[side].appReady[v]);
+      const screen = median(samples[side].appScreen[v]);
+      lines.push(
+        `${side === 'worker' ? 'with the service worker' : 'without it'}, ${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame); first screen shown ${ms(screen)} (${(screen / blank).toFixed(2)}x)`,
+      );
+    }
   }
   const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
   for (const name of [...new Set(firstScreens.map((f) => f.name))]) {
@@ -311,5 +313,5 @@ afterAll(() => {
 });
 
 describe('start-up', () => {
-  bench('one round: blank page and app, first and second visit each', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
+  bench('one round: blank page, app without and with its service worker, first and second visit each', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
 });

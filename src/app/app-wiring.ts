@@ -37,6 +37,7 @@ import { wireLearningSessionPorts } from '../providers/listening/listening-sessi
 import { firstScreenShown } from './startup/first-screen';
 import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from '../services/app-update/app-update-environment';
 import { appServiceWorkerProvider } from '../services/app-update/app-service-worker';
+import { localStartupRunProvider } from './startup/startup-phases';
 import { WebAppServiceWorker } from '../platform/service-worker/web';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-download-environment';
@@ -185,6 +186,10 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   // The service worker: offline starts, the update check of the web build, notifications and their taps.
   const serviceWorker = new WebAppServiceWorker(systemClock);
   setHolder(store, appServiceWorkerProvider, serviceWorker);
+  // Registered once the local data is up (also on the welcome survey), so it never competes with the start.
+  void read(store, localStartupRunProvider)
+    .catch(() => undefined)
+    .then(() => serviceWorker.register());
   if (serviceWorker.supported) setHolder(store, appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment(serviceWorker, read(store, appUpdateEnvironmentProvider)));
   const notifications = new WebNotificationScheduler(systemClock, serviceWorker);
   setHolder(store, localNotificationSchedulerProvider, notifications);

@@ -120,8 +120,6 @@ export function startShellWork(deps: ShellWorkDeps): ShellWork {
       localStartupProvider,
       (v) => {
         if (valueOf(v) === undefined) return;
-        // The worker that keeps the app for offline starts registers once the local data is up, so it never competes with the start.
-        void frames.afterNextFrame().then(() => read(store, appServiceWorkerProvider).register());
         // The share card is prepared as soon as today's goal is checked in.
         startDailyShareCard(store);
         void post.startPostLocalTasks();
