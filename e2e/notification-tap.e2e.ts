@@ -91,4 +91,26 @@ describe('taps on the app’s reminders', () => {
       await context.close();
     }
   });
+
+  it.each([
+    ['en-US', "Allow notifications for this site in your browser's site settings"],
+    ['zh-CN', '请在浏览器的网站设置'],
+  ] as const)('with notifications blocked for the site (%s), the banner’s Open Settings says where a browser allows them', async (locale, hint) => {
+    const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+    try {
+      await seedStorageBeforeLoad(context, { 'sv.pref.guide_enabled': storedPref('bool', false) });
+      await startFromStoredProfile(context);
+      // The site's notifications as a learner who blocked them has them.
+      await context.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
+      const page = await context.newPage();
+      await page.goto(`${baseUrl()}/settings/review-reminder`);
+      await page.getByTestId('reminder-banner-blocked').waitFor({ timeout: 30_000 });
+      await page.getByTestId('reminder-open-settings').click();
+      await expect.poll(() => page.locator('.sv-reminder-banner-hint').textContent(), { timeout: 10_000 }).toContain(hint);
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/reminder-blocked-hint-${locale}.png` });
+    } finally {
+      await context.close();
+    }
+  });
 });

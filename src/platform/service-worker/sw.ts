@@ -13,6 +13,23 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 
 const VERSION = import.meta.env.VITE_APP_VERSION || packageVersion;
 
+// Where the browser can route without running the worker's code, the hashed files are read from
+// the cache directly (a miss goes to the network), so the worker no longer sits in front of each
+// of a start's scripts. The page itself still comes from the worker: a reload stays on the
+// version it runs until the learner takes the next one.
+self.addEventListener('install', (event) => {
+  const routed = event as ExtendableEvent & { addRoutes?: (rules: unknown[]) => Promise<void> };
+  if (typeof routed.addRoutes !== 'function') return;
+  event.waitUntil(
+    routed
+      .addRoutes([
+        // The on-first-use files stay with the worker, which fills their cache.
+        { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET', not: { or: [{ urlPattern: { pathname: '/assets/*.wasm' } }, { urlPattern: { pathname: '/assets/fonts/*' } }] } }, source: 'cache' },
+      ])
+      .catch(() => undefined),
+  );
+});
+
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
