@@ -2,6 +2,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 import { preloadAppCorePlugin } from './scripts/preload-app-core.mjs';
 import { earlyDatabasePlugin } from './scripts/early-database.mjs';
@@ -17,6 +18,30 @@ const harnessDir = resolve(import.meta.dirname, 'harness');
 // A benchmark of the app as a learner gets it names the few pages it needs
 // (SONVARI_HARNESS_PAGES=blank): every other page would share, and so split, the app's chunks.
 const onlyPages = process.env.SONVARI_HARNESS_PAGES?.split(',').map((p) => `${p.trim()}.html`);
+// The service worker (src/platform/service-worker/sw.ts) precaches the app's own files by revision:
+// its page, every chunk, the styles, fonts, icons, sounds, the lemma and word lists, the examples
+// and the small WebAssembly. The media toolkit's and the speech runtime's WebAssembly (47 MB
+// together) and the PDF fonts are cached on first use instead, so a first visit does not fetch
+// them. Source maps and the test harness pages stay out.
+const serviceWorkerPlugin = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/service-worker',
+    filename: 'sw.ts',
+    // The page registers it itself, after the first screen (src/platform/service-worker/web.ts).
+    injectRegister: false,
+    // public/manifest.webmanifest is the app's manifest.
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,mjs,css,woff,woff2,ttf,otf,svg,png,ico,webp,json,txt,srt,m4a,mp3,wav,lottie,wasm,webmanifest}'],
+      globIgnores: ['**/*.map', 'harness-*.html', 'harness/**', 'assets/ffmpeg-core-*.wasm', 'assets/sherpa-onnx-*.wasm', 'assets/fonts/pdf/**', 'sw.js'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // The worker's libraries log their every step unless built for production; test builds run under NODE_ENV=test.
+      buildPlugins: { vite: [{ name: 'sonvari-sw-production', config: () => ({ define: { 'process.env.NODE_ENV': JSON.stringify('production') } }) }] },
+    },
+  });
+
 const harnessPages = (): Record<string, string> =>
   existsSync(harnessDir)
     ? Object.fromEntries(
@@ -34,7 +59,7 @@ export default defineConfig(({ mode }) => ({
   // The PDF fonts come from their packages (see the plugin). A new database file starts as the
   // build's image of the schema (see the plugin; the dev server serves the database worker through
   // the page's plugins, a build through the worker's).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html']), schemaImagePlugin(), pdfFontsPlugin()],
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html']), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin()],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

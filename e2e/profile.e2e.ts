@@ -35,6 +35,8 @@ async function open(width: number, height: number, init?: (page: Page) => Promis
   await startFromStoredProfile(context);
   await context.addInitScript((origin) => {
     localStorage.setItem('sv.pref.e2e_update_api_base_url', JSON.stringify({ kind: 'string', value: origin }));
+    // Dismissed earlier: the shell's background check keeps it to itself, the manual check still offers it.
+    localStorage.setItem('sv.pref.app_update_dismissed_version', JSON.stringify({ kind: 'string', value: '9.0.0' }));
   }, backend.origin);
   const page = await context.newPage();
   const errors = collectPageErrors(page);

@@ -12,12 +12,20 @@ export const baseUrl = (): string => inject('baseUrl');
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const lean = inject('leanBrowser') === true ? withoutUnshownFeatures() : { ignoreDefaultArgs: [], args: [] };
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     ignoreDefaultArgs: lean.ignoreDefaultArgs,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...lean.args, ...extraArgs],
   });
+  // The app's service worker would answer requests that flows route to their fakes, and fill its
+  // cache beside every flow: a context runs without it unless the flow asks for it
+  // (`serviceWorkers: 'allow'`, as the offline and update flows do).
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (options = {}) => newContext({ serviceWorkers: 'block', ...options });
+  browser.newPage = (options = {}) => newPage({ serviceWorkers: 'block', ...options });
+  return browser;
 }
 
 /**

@@ -12,6 +12,7 @@ import { webFileDownload, webFileShare } from '../platform/share/web';
 import { clearDailyCheckInShareIfCreated, clearDailyShareBackgroundIfCreated, dailyShareEnvironmentProvider, dailyShareFacilitiesProvider } from '../features/daily-check-in/daily-share-holders';
 import { studyDetailSheetsProvider } from '../widgets/study/study-stats-header';
 import { systemClock } from '../platform/clock';
+import type { LocalNotificationRequest } from '../platform/local-notifications';
 import { WebNotificationScheduler } from '../platform/local-notifications/web';
 import { exposeToBrowserFlows } from '../platform/browser-flow-hooks/web';
 import { createWebOutsideHttp } from '../platform/outside-http/web';
@@ -34,7 +35,10 @@ import { exposeProgressToBrowserFlows } from '../providers/learning-progress/pro
 import { exposeDictionaryLookupToBrowserFlows } from '../providers/dictionary/dictionary-browser-flow';
 import { wireLearningSessionPorts } from '../providers/listening/listening-session-wiring';
 import { firstScreenShown } from './startup/first-screen';
-import { appUpdateEnvironmentProvider } from '../services/app-update/app-update-environment';
+import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from '../services/app-update/app-update-environment';
+import { appServiceWorkerProvider } from '../services/app-update/app-service-worker';
+import { localStartupRunProvider } from '../providers/startup/startup-phases';
+import { WebAppServiceWorker } from '../platform/service-worker/web';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-download-environment';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
@@ -181,9 +185,17 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, asrModelFilesOnFirstUse(store), webDeviceInfo.processorCount()));
   setHolder(store, localTranscriptionEngineFactoryProvider, webAsrEngineFactory(fileSystem));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
-  const notifications = new WebNotificationScheduler(systemClock);
+  // The service worker: offline starts, the update check of the web build, notifications and their taps.
+  const serviceWorker = new WebAppServiceWorker(systemClock);
+  setHolder(store, appServiceWorkerProvider, serviceWorker);
+  // Registered once the local data is up (also on the welcome survey), so it never competes with the start.
+  void read(store, localStartupRunProvider)
+    .catch(() => undefined)
+    .then(() => serviceWorker.register());
+  if (serviceWorker.supported) setHolder(store, appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment(serviceWorker, read(store, appUpdateEnvironmentProvider)));
+  const notifications = new WebNotificationScheduler(systemClock, serviceWorker);
   setHolder(store, localNotificationSchedulerProvider, notifications);
-  exposeToBrowserFlows('reminders', { pending: () => notifications.pending(), tap: (payload: string) => notifications.deliverTap({ payload }) });
+  exposeToBrowserFlows('reminders', { pending: () => notifications.pending(), tap: (payload: string) => notifications.deliverTap({ payload }), schedule: (r: LocalNotificationRequest) => notifications.schedule(r) });
   setHolder(store, reminderAnalyticsProvider, { track: (event, props) => void analytics.track(event, props) });
   // Cloud transcription authenticates through the token gate of the moment; its limits follow the remote configuration.
   const cloud = webCloudTranscription(store, {

@@ -7,9 +7,9 @@ export interface PackageInfo {
   readonly version: string;
 }
 
-/** The package information of this build. */
+/** The package information of this build; a deployment may set its version at build time (VITE_APP_VERSION). */
 export async function readPackageInfo(): Promise<PackageInfo> {
-  return Object.freeze({ appName: 'Sonvari', packageName, version });
+  return Object.freeze({ appName: 'Sonvari', packageName, version: (import.meta.env.VITE_APP_VERSION as string | undefined) || version });
 }
 
 export const packageInfoProvider = rootHolder<PackageInfo>('packageInfoProvider', 'packageInfoProvider must be overridden at the root');

@@ -39,3 +39,82 @@ describe('WebNotificationScheduler taps', () => {
     expect(taps).toEqual(['open_favorites', 'open_audio:a1', 'open_audio:a2']);
   });
 });
+
+/** IndexedDB over a map: enough for the pending list's put, getAll and delete. */
+function mapIndexedDb(rows: Map<number, unknown>): IDBFactory {
+  const request = (result: () => unknown) => ({ get result() {
+    return result();
+  } });
+  const db = {
+    transaction: () => {
+      const tx: { oncomplete?: () => void; onerror?: () => void; objectStore: () => unknown } = {
+        objectStore: () => ({
+          getAll: () => request(() => [...rows.values()]),
+          put: (r: { id: number }) => (rows.set(r.id, r), request(() => undefined)),
+          delete: (id: number) => (rows.delete(id), request(() => undefined)),
+        }),
+      };
+      queueMicrotask(() => tx.oncomplete?.());
+      return tx;
+    },
+  };
+  return { open: () => {
+    const req: { result: unknown; onsuccess?: () => void } = { result: db };
+    queueMicrotask(() => req.onsuccess?.());
+    return req;
+  } } as unknown as IDBFactory;
+}
+
+describe('WebNotificationScheduler showing a due reminder', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const due = { id: 7, title: 'Review time', body: 'Two items are due', channelId: 'review', payload: 'open_audio:a1' };
+
+  async function fireOne(permission: NotificationPermission, worker: { showNotification: () => Promise<boolean> }, pageNotification: () => void) {
+    const rows = new Map<number, unknown>();
+    vi.stubGlobal('indexedDB', mapIndexedDb(rows));
+    vi.stubGlobal('Notification', Object.assign(function Page() {
+      pageNotification();
+    }, { permission }));
+    const clock = new FakeClock();
+    const shown: unknown[][] = [];
+    const scheduler = new WebNotificationScheduler(clock, {
+      showNotification: async (...args: unknown[]) => (shown.push(args), worker.showNotification()),
+      onNotificationClick: () => () => undefined,
+    } as never);
+    await scheduler.initialize(() => undefined);
+    await scheduler.schedule({ ...due, at: clock.now() + 60_000 });
+    await clock.advanceAsync(60_000);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    return { shown, pending: (await scheduler.pending()).map((r) => r.id) };
+  }
+
+  it('shows it through the worker with the payload as its data, then drops it from the list', async () => {
+    const { shown, pending } = await fireOne('granted', { showNotification: async () => true }, () => {
+      throw new Error('page notification used');
+    });
+    expect(shown).toEqual([['Review time', { body: 'Two items are due', tag: '7', data: { payload: 'open_audio:a1' } }]]);
+    expect(pending).toEqual([]);
+  });
+
+  it.each([
+    ['the page refuses a notification (as phone browsers do)', 'granted', false],
+    ['notifications are not allowed', 'denied', true],
+  ] as const)('keeps it for the next chance when %s', async (_case, permission, workerShows) => {
+    const { pending } = await fireOne(permission, { showNotification: async () => workerShows }, () => {
+      throw new TypeError('Illegal constructor');
+    });
+    expect(pending).toEqual([7]);
+  });
+
+  it('hands a tap reported by the worker to the app', async () => {
+    vi.stubGlobal('indexedDB', mapIndexedDb(new Map()));
+    vi.stubGlobal('Notification', class {});
+    let click: ((payload: string) => void) | undefined;
+    const scheduler = new WebNotificationScheduler(new FakeClock(), { showNotification: async () => true, onNotificationClick: (l) => ((click = l), () => undefined) });
+    const taps: (string | undefined)[] = [];
+    await scheduler.initialize((r) => taps.push(r.payload));
+    click?.('open_favorites');
+    expect(taps).toEqual(['open_favorites']);
+  });
+});

@@ -1,10 +1,13 @@
 import type { Clock, TimerHandle } from '../clock';
+import { AppLogger } from '../logging/app-logger';
+import { type AppServiceWorker, noServiceWorker } from '../service-worker';
+import { NOTIFICATION_PAYLOAD_PARAM } from '../service-worker/protocol';
 import { checkRequest, type LaunchDetails, type LocalNotificationRequest, type LocalNotificationScheduler, MissingNotificationPluginError, type NotificationTapResponse } from './index';
 
 const DB_NAME = 'sonvari-local-notifications';
 const STORE = 'pending';
-/** The address parameter a notification click opens the app with. */
-export const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
+const TAG = 'LocalNotifications';
+export { NOTIFICATION_PAYLOAD_PARAM };
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -27,8 +30,9 @@ function run<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStor
 /**
  * The browser scheduler: the pending list lives in IndexedDB, timers are armed while the app runs
  * (again at start and whenever the page becomes visible), and a due notification is shown through
- * the service worker when there is one, else the page's Notification. A browser cannot wake a
- * closed app, so reminders fire only while the app or its worker runs.
+ * the service worker (the only way on phone browsers), else the page's Notification. A browser
+ * cannot wake a closed app, so what fell due meanwhile shows at the next start or return to the
+ * tab. A reminder leaves the list only once it has been shown.
  */
 export class WebNotificationScheduler implements LocalNotificationScheduler {
   private db: Promise<IDBDatabase> | undefined;
@@ -38,7 +42,10 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   private readonly earlyTaps: NotificationTapResponse[] = [];
   private launch: LaunchDetails | undefined;
 
-  constructor(private readonly clock: Clock) {
+  constructor(
+    private readonly clock: Clock,
+    private readonly worker: Pick<AppServiceWorker, 'showNotification' | 'onNotificationClick'> = noServiceWorker,
+  ) {
     // Read once at start: a click on a shown notification opens the app with its payload in the address.
     if (typeof location !== 'undefined') {
       const url = new URL(location.href);
@@ -61,10 +68,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
     await this.database();
     this.onTap = onTap;
     for (const r of this.earlyTaps.splice(0)) onTap(r);
-    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
-      const d = e.data as { type?: unknown; payload?: unknown } | null;
-      if (d && d.type === 'notification-click' && typeof d.payload === 'string') this.deliverTap({ payload: d.payload });
-    });
+    this.worker.onNotificationClick((payload) => this.deliverTap({ payload }));
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void this.rearm();
     });
@@ -113,22 +117,25 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   private async fire(r: LocalNotificationRequest): Promise<void> {
     this.timers.delete(r.id);
     try {
-      await run(await this.database(), 'readwrite', (s) => s.delete(r.id));
-      if (Notification.permission !== 'granted') return;
+      if (Notification.permission !== 'granted') throw new Error(`notification permission is ${Notification.permission}`);
       const options: NotificationOptions = { body: r.body, tag: String(r.id), data: { payload: r.payload } };
-      const registration = await navigator.serviceWorker?.getRegistration();
-      if (registration) {
-        await registration.showNotification(r.title, options);
-        return;
+      if (!(await this.worker.showNotification(r.title, options))) {
+        const shown = new Notification(r.title, options);
+        shown.onclick = () => {
+          shown.close();
+          window.focus();
+          this.deliverTap({ id: r.id, payload: r.payload });
+        };
       }
-      const shown = new Notification(r.title, options);
-      shown.onclick = () => {
-        shown.close();
-        window.focus();
-        this.deliverTap({ id: r.id, payload: r.payload });
-      };
-    } catch {
-      // Nothing to show; the reminder is gone like a dismissed one.
+    } catch (e) {
+      // Kept in the list: the next start or return to the tab tries it again.
+      AppLogger.log(TAG, `notification ${r.id} not shown, kept for the next chance: ${String(e)}`);
+      return;
+    }
+    try {
+      await run(await this.database(), 'readwrite', (s) => s.delete(r.id));
+    } catch (e) {
+      AppLogger.log(TAG, `notification ${r.id} shown but not removed from the list: ${String(e)}`);
     }
   }
 }

@@ -24,6 +24,8 @@ function recording(): { reactions: ShellReactions; calls: string[] } {
       refreshFavoriteReviewDueCounts: () => void calls.push('savedDueCounts'),
       startRemoteConfigRefresh: () => void calls.push('configStart'),
       stopRemoteConfigRefresh: () => void calls.push('configStop'),
+      checkAppUpdate: () => void calls.push('updateCheck'),
+      refreshSubscribedPodcasts: async () => void calls.push('podcasts'),
     },
   };
 }
@@ -43,7 +45,7 @@ describe('the shell on a selected tab', () => {
 
 describe('the shell on a lifecycle change', () => {
   it.each([
-    ['resumed', ['study:app-resume', 'configStart']],
+    ['resumed', ['study:app-resume', 'updateCheck', 'podcasts', 'configStart']],
     ['hidden', ['configStop']],
     ['paused', ['configStop']],
     ['inactive', []],
@@ -58,7 +60,7 @@ describe('the shell on a lifecycle change', () => {
     const { reactions, calls } = recording();
     onShellLifecycleChange({ ...reactions, refreshStudyData: () => Promise.reject(new Error('offline')) }, 'resumed');
     await new Promise((r) => setTimeout(r, 0));
-    expect(calls).toEqual(['configStart']);
+    expect(calls).toEqual(['updateCheck', 'podcasts', 'configStart']);
   });
 
   it('stops the configuration timer while hidden and arms it again on resume', async () => {

@@ -1,10 +1,14 @@
+import { thirdPartyStartupProvider } from '../../providers/startup/startup-phases';
 import { refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
+import { podcastRefreshControllerProvider } from '../../features/podcast/podcast-refresh';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { appUpdateProvider } from '../../services/app-update/app-update';
 import { remoteConfigProvider } from '../../features/remote-config/remote-config';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';
 import { showDailyShareAutomatically } from '../../features/daily-check-in/daily-share-auto-show-view';
 import { refreshStudyData } from '../../providers/study-statistics/study-refresh';
-import type { Store } from '../../state';
+import { type Store, read, valueOf } from '../../state';
 import type { TabIndex } from '../route-table';
 
 /** What the shell starts on tab selection and lifecycle changes; tests record the calls. */
@@ -13,7 +17,13 @@ export interface ShellReactions {
   refreshFavoriteReviewDueCounts(): void;
   startRemoteConfigRefresh(): void;
   stopRemoteConfigRefresh(): void;
+  /** The update check in the background (at most hourly against the server), once start-up's third phase is done. */
+  checkAppUpdate(): void;
+  /** The subscribed podcasts whose feeds are stale; a failure is logged. */
+  refreshSubscribedPodcasts(): Promise<void>;
 }
+
+const errorText = (e: unknown): string => String(e).replace(/\n/g, ' ');
 
 export function appShellReactions(store: Store): ShellReactions {
   return {
@@ -22,6 +32,21 @@ export function appShellReactions(store: Store): ShellReactions {
     // Back in the foreground with the defaults: a stale configuration is fetched at once.
     startRemoteConfigRefresh: () => remoteConfigProvider.notifier(store).startPeriodicRefresh(),
     stopRemoteConfigRefresh: () => remoteConfigProvider.notifier(store).stopPeriodicRefresh(),
+    checkAppUpdate: () => {
+      AppLogger.log('AppUpdate', 'onAppResume: trigger checkInBackground');
+      if (valueOf(read(store, thirdPartyStartupProvider)) === undefined) {
+        AppLogger.log('AppUpdate', 'onAppResume skipped: third-party startup pending');
+        return;
+      }
+      void appUpdateProvider.notifier(store).checkInBackground();
+    },
+    refreshSubscribedPodcasts: () =>
+      read(store, podcastRefreshControllerProvider)
+        .refreshIfStale()
+        .catch((e: unknown) => {
+          AppLogger.log('PodcastRefresh', `MainShell background refresh failed: ${errorText(e)}`);
+          AppLogger.log('PodcastRefresh', e instanceof Error && e.stack ? e.stack : '');
+        }),
   };
 }
 
@@ -31,10 +56,15 @@ export function onShellTabSelected(reactions: ShellReactions, index: TabIndex): 
   else if (index === 2) reactions.refreshFavoriteReviewDueCounts();
 }
 
-/** Nothing polls the configuration while the app is hidden; it resumes with the app. */
+/**
+ * Back in the foreground: the study data, the update check, the stale podcast feeds and the
+ * configuration's refresh. Nothing polls the configuration while the app is hidden.
+ */
 export function onShellLifecycleChange(reactions: ShellReactions, state: AppLifecycleState): void {
   if (state === 'resumed') {
     void reactions.refreshStudyData('app-resume').catch(() => undefined);
+    reactions.checkAppUpdate();
+    void reactions.refreshSubscribedPodcasts().catch(() => undefined);
     reactions.startRemoteConfigRefresh();
   } else if (state === 'hidden' || state === 'paused') {
     reactions.stopRemoteConfigRefresh();

@@ -8,6 +8,11 @@ import { guideControllerProvider } from '../../providers/guide/guide-controller'
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
 import { notificationPermissionServiceProvider } from '../../providers/engagement/notification-permission';
+import { AppUpdate, appUpdateProvider } from '../../services/app-update/app-update';
+import { AppUpdateLauncher } from '../../services/app-update/app-update-launcher';
+import { appServiceWorkerProvider } from '../../services/app-update/app-service-worker';
+import { settingsEnvironmentProvider } from '../../screens/settings/settings-environment';
+import { showAppUpdateDialog } from '../../widgets/dialogs/app-update-dialog';
 import { type Store, listen, read, setHolder, valueOf } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { maybeShowBookmarkNotificationPrompt } from '../../widgets/engagement/notification-permission-dialog';
@@ -16,6 +21,7 @@ import type { TabIndex } from '../route-table';
 import { appPostStartServices } from './post-start-services';
 import { ShellPostStart } from './shell-post-start';
 import { askRatingOnHome, hostNotificationPromptTrigger } from './shell-prompts';
+import { startShellAppUpdateListening } from './shell-app-update';
 import { appShellReactions, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
 
 /** What the shell hands the work it starts once the features' wiring has landed. */
@@ -72,13 +78,37 @@ export function startShellWork(deps: ShellWorkDeps): ShellWork {
     }),
   );
 
+  // The update dialog: "Update" hands over to the new deployment (or opens its address), "Later" dismisses it.
+  const startAppUpdateListening = (): void => {
+    const worker = read(store, appServiceWorkerProvider);
+    closers.push(
+      startShellAppUpdateListening({
+        store,
+        worker,
+        isShown: () => shown,
+        showDialog: ({ type, info }) => {
+          const env = read(store, settingsEnvironmentProvider);
+          const downloadUrl = AppUpdate.getDownloadUrl(info);
+          void showAppUpdateDialog({
+            info,
+            downloadUrl,
+            isForceUpdate: type === 'forceUpdate',
+            onLater: () => void appUpdateProvider.notifier(store).dismiss(),
+            onUpdate: () => new AppUpdateLauncher(env.urlLauncher, worker).launch(info, downloadUrl),
+            copyText: (t) => env.clipboard.writeText(t),
+          });
+        },
+      }),
+    );
+  };
+
   // Post-start work, once per shell.
   const post = new ShellPostStart({
     frames,
     isShown: () => shown,
     showBootstrapFailure: deps.showBootstrapFailure,
     services: appPostStartServices(store, {
-      startAppUpdateListening: () => {},
+      startAppUpdateListening,
       maybeShowDailyShare: () => showDailyShareAutomatically(store),
       requestRatingOnHome: askRating,
       syncNotificationAuthorization,

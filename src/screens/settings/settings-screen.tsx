@@ -58,6 +58,7 @@ import { SettingsRoutes } from '../../router/route-table';
 import type { ScreenProps } from '../../router/screen-table';
 import { AppUpdate, appUpdateProvider } from '../../services/app-update/app-update';
 import { AppUpdateLauncher } from '../../services/app-update/app-update-launcher';
+import { appServiceWorkerProvider } from '../../services/app-update/app-service-worker';
 import { parseClientDistribution, runtimeEndpointRouter } from '../../services/http/service-endpoints';
 import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -185,7 +186,7 @@ async function checkForUpdate(store: Store, l10n: AppLocalizations, mounted: () 
       downloadUrl,
       isForceUpdate: result.type === 'forceUpdate',
       onLater: () => void notifier.dismiss(),
-      onUpdate: () => new AppUpdateLauncher(env.urlLauncher).launch(info, downloadUrl),
+      onUpdate: () => new AppUpdateLauncher(env.urlLauncher, read(store, appServiceWorkerProvider)).launch(info, downloadUrl),
       copyText: (t) => env.clipboard.writeText(t),
     });
     return;

@@ -1,7 +1,8 @@
 export type AppUpdateType = 'none' | 'softUpdate' | 'forceUpdate';
 export const AppUpdateType = { none: 'none', softUpdate: 'softUpdate', forceUpdate: 'forceUpdate' } as const;
 
-export type AppUpdateChannel = 'generic' | 'androidGooglePlay' | 'androidApk';
+/** `serviceWorker`: the web build, whose newer deployment is a service worker waiting to take over. */
+export type AppUpdateChannel = 'generic' | 'androidGooglePlay' | 'androidApk' | 'serviceWorker';
 
 export interface AndroidGooglePlayUpdateConfig {
   readonly minimumVersion?: string;
@@ -28,6 +29,23 @@ export interface AppUpdateInfo {
   readonly downloadUrl: Readonly<Record<string, string>>;
   readonly platforms: AppUpdatePlatforms;
   readonly channel: AppUpdateChannel;
+  /** Channel `serviceWorker`: a newer deployment has installed and waits. */
+  readonly workerWaiting?: boolean;
+}
+
+const noPlatforms: AppUpdatePlatforms = Object.freeze({ ios: {}, android: { googlePlay: {}, apk: {} } });
+
+/** The update information of the web build: the waiting deployment's version, or the running one when none waits. */
+export function serviceWorkerUpdateInfo(installedVersion: string, waiting: { readonly version: string } | undefined): AppUpdateInfo {
+  return {
+    latestVersion: waiting?.version || installedVersion,
+    minimumVersion: '0.0.0',
+    releaseNotes: {},
+    downloadUrl: {},
+    platforms: noPlatforms,
+    channel: 'serviceWorker',
+    workerWaiting: waiting !== undefined,
+  };
 }
 
 export class AppUpdateFormatError extends Error {

@@ -1,3 +1,4 @@
+import type { AppServiceWorker } from '../../platform/service-worker';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { AppUpdateInfo } from './app-update-info';
@@ -20,11 +21,21 @@ export function isLaunchableUpdateUrl(url: string): boolean {
   return parsed.protocol === 'market:';
 }
 
-/** Opens the store listing or the download address of an update; for store installs the web page is the fallback. */
+/**
+ * Opens the store listing or the download address of an update; for store installs the web page is
+ * the fallback. A web deployment has no address: its waiting worker takes over and the page reloads.
+ */
 export class AppUpdateLauncher {
-  constructor(private readonly launcher: UrlLauncher) {}
+  constructor(
+    private readonly launcher: UrlLauncher,
+    private readonly worker?: Pick<AppServiceWorker, 'applyUpdate'>,
+  ) {}
 
   async launch(info: AppUpdateInfo, url: string | undefined): Promise<void> {
+    if (info.channel === 'serviceWorker') {
+      if (info.workerWaiting) await this.worker?.applyUpdate();
+      return;
+    }
     if (url === undefined || url === '') return;
     if (await this.tryLaunch(url)) return;
     if (info.channel !== 'androidGooglePlay') return;

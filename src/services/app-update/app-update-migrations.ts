@@ -147,7 +147,7 @@ const done = async (): Promise<void> => {};
 
 export function buildAppUpdateMigrations(preferences: PreferenceStore, collaborators: MigrationCollaborators = { storage: currentLayoutStorageMigrations }): AppUpdateMigration[] {
   const s = collaborators.storage;
-  return [
+  const list: AppUpdateMigration[] = [
     { version: 1, name: 'data_directory_migration', action: () => s.migrateToAppSupportDirectory() },
     { version: 2, name: 'legacy_offline_asr_settings_migration', action: () => migrateLegacyOfflineAsrEnabledToRatingSettings(preferences) },
     { version: 3, name: 'legacy_learning_settings_cleanup', action: () => cleanupLegacyLearningSettingsKeys(preferences) },
@@ -169,6 +169,9 @@ export function buildAppUpdateMigrations(preferences: PreferenceStore, collabora
     { version: 11, name: 'remove_offline_pronunciation_library', action: () => s.removeOfflinePronunciationLibrary() },
     { version: 12, name: 'remove_offline_dictionary_library', action: () => s.removeOfflineDictionaryLibrary() },
   ];
+  // A test build made as the "next deployment" of the update flow carries one more, empty step.
+  if (import.meta.env.MODE === 'test' && import.meta.env.VITE_FLOW_EXTRA_MIGRATION) list.push({ version: list.length + 1, name: 'flow_next_deployment_marker', action: done });
+  return list;
 }
 
 export function runAppUpdateMigrations(preferences: PreferenceStore, collaborators?: MigrationCollaborators): Promise<number> {

@@ -91,6 +91,18 @@ export class AppUpdate extends Notifier<AppUpdateState> {
     this.backgroundRunning = true;
     AppLogger.log(TAG, 'checkInBackground start');
     try {
+      // A deployment that has already arrived is offered at once; only asking the server is hourly.
+      const pending = await this.pendingUpdate();
+      if (pending) {
+        if (this.isChecking()) {
+          AppLogger.log(TAG, 'checkInBackground yield: manual check took over');
+          return;
+        }
+        const result = this.buildResult(pending, false);
+        if (this.mounted) this.state = result;
+        AppLogger.log(TAG, `checkInBackground done: waiting=${pending.latestVersion} type=${result.type}`);
+        return;
+      }
       const run = await this.run(false);
       if (run.kind === 'throttled') {
         AppLogger.log(TAG, 'checkInBackground skipped: throttle window');
@@ -110,6 +122,15 @@ export class AppUpdate extends Notifier<AppUpdateState> {
       }
     } finally {
       this.backgroundRunning = false;
+    }
+  }
+
+  private async pendingUpdate(): Promise<AppUpdateInfo | undefined> {
+    try {
+      return await this.ref.read(appUpdateEnvironmentProvider).pendingUpdate?.(this.ref);
+    } catch (e) {
+      AppLogger.log(TAG, `pending update unreadable: ${String(e)}`);
+      return undefined;
     }
   }
 
@@ -160,6 +181,8 @@ export class AppUpdate extends Notifier<AppUpdateState> {
   }
 
   static determineUpdateType(current: string, info: AppUpdateInfo): AppUpdateType {
+    // Any newer deployment is a new worker, also one that kept the version number.
+    if (info.channel === 'serviceWorker') return info.workerWaiting ? 'softUpdate' : 'none';
     if (compareVersions(current, info.minimumVersion) < 0) return 'forceUpdate';
     if (compareVersions(current, info.latestVersion) < 0) return 'softUpdate';
     return 'none';

@@ -1,0 +1,109 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, settle } from './support/browser';
+import { seedStorageBeforeLoad, storedPref } from './support/fake-backend-session';
+import { importSubtitledItem } from './support/library-import';
+import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { startFromStoredProfile } from './support/stored-profile';
+
+const SHOTS = 'test-results/screens';
+const WAV = readFileSync('test/fixtures/listening/tea-lesson.wav');
+const SRT = readFileSync('test/fixtures/listening/tea-lesson.srt');
+const snackText = (page: Page) => page.locator('[data-testid="snack-bar"]').last().evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '');
+
+type ListeningWindow = Window & { __sonvariFlows?: { listening?: { useFirstPlanVersion: (id: string) => Promise<void> } } };
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A context in which the app's service worker runs (the flows' default leaves it out). */
+function workerContext(options: { locale?: string; width?: number; height?: number; dark?: boolean } = {}): Promise<BrowserContext> {
+  return browser.newContext({ serviceWorkers: 'allow', locale: options.locale ?? 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
+}
+
+/** Until the worker has installed its precache and controls the page. */
+const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
+
+describe('the app without a network', () => {
+  it('after one visit online it starts offline: the library, a plan, the free player of an imported item, blind listening and Saved work; an update check says the service cannot be reached', async () => {
+    const context = await workerContext();
+    try {
+      await seedStorageBeforeLoad(context, { 'sv.pref.guide_enabled': storedPref('bool', false) });
+      await startFromStoredProfile(context);
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(String(e)));
+      const id = await importSubtitledItem(page, 'Tea lesson', WAV, SRT);
+      // The plan whose first step is blind listening.
+      await page.evaluate((a) => (window as ListeningWindow).__sonvariFlows!.listening!.useFirstPlanVersion(a), id);
+      await controlled(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+      const library = page.locator('[data-screen="LibraryScreen"]');
+      await library.waitFor({ timeout: 30_000 });
+      await library.getByText('Examples').first().waitFor({ timeout: 30_000 });
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/offline-library.png` });
+
+      // Each address below is a fresh navigation, answered by the worker alone.
+      await page.goto(`${baseUrl()}/audio/${id}/player`);
+      await page.getByTestId('player-sentence-list').waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid="player-sentence-list"]').getByText('tea', { exact: false }).first().waitFor({ timeout: 30_000 });
+
+      await page.goto(`${baseUrl()}/audio/${id}/plan`);
+      const start = page.locator('[data-testid="learning_plan_start_button"]');
+      await start.waitFor({ timeout: 30_000 });
+      await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30_000 }).toBe(false);
+      await start.click();
+      await page.locator('[data-testid="briefing-start"]').click({ timeout: 30_000 });
+      await page.locator('[data-testid="blind-listen-screen"] [data-testid="managed-media-ready"]').waitFor({ timeout: 30_000 });
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/offline-blind-listening.png` });
+
+      await page.goto(`${baseUrl()}/favorites`);
+      await page.locator('[data-testid="favorites-screen"]:visible').waitFor({ timeout: 30_000 });
+
+      // Online-only: the manual update check cannot reach the server and says so.
+      await page.goto(`${baseUrl()}/settings`);
+      await page.locator('[data-testid="about-update"]').click();
+      await expect.poll(() => snackText(page), { timeout: 30_000 }).toBe('Check failed, please check your network');
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/offline-update-check.png` });
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 150_000);
+
+  it.each([
+    ['en-US', false, "Sonvari couldn't open", 'Reload'],
+    ['zh-CN', true, 'Sonvari 无法打开', '重新加载'],
+  ] as const)('a first visit (%s) cut off right after the page arrived says why the app cannot open', async (locale, dark, title, button) => {
+    const context = await workerContext({ locale, dark });
+    try {
+      await completeOnboardingBeforeLoad(context);
+      // The page itself arrives; every file it asks for after it finds no network.
+      await context.route('**/*', (route) => (route.request().resourceType() === 'document' ? route.continue() : route.abort('internetdisconnected')));
+      const page = await context.newPage();
+      await page.goto(baseUrl());
+      const failure = page.getByTestId('load-failure');
+      await failure.waitFor({ timeout: 30_000 });
+      expect(await failure.locator('strong').textContent()).toBe(title);
+      expect(await failure.getByRole('button').textContent()).toBe(button);
+      await page.screenshot({ path: `${SHOTS}/first-visit-offline-${locale}${dark ? '-dark' : ''}.png` });
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,40 @@
+/** Messages between the page and the app's service worker. */
+export type WorkerMessage = { readonly type: 'SKIP_WAITING' } | { readonly type: 'GET_VERSION' };
+
+/** What the worker posts to an open page when one of the app's notifications is tapped. */
+export interface NotificationClickMessage {
+  readonly type: 'notification-click';
+  readonly payload: string;
+}
+
+/** The address parameter a tapped notification opens the app with when no page of it is open. */
+export const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
+
+/**
+ * The WebAssembly too large to hold up a first visit: the media toolkit and the speech runtime
+ * are cached the first time a feature loads them, and served from there after.
+ */
+export function isOnFirstUseAsset(pathname: string): boolean {
+  return /^\/assets\/(ffmpeg-core|sherpa-onnx)[^/]*\.wasm$/.test(pathname) || /^\/assets\/fonts\/pdf\/[^/]+\.ttf$/.test(pathname);
+}
+
+/** A navigation the app's page answers: a route, not a file (harness pages and documents go to the network). */
+export function isAppNavigation(pathname: string): boolean {
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return pathname === '/index.html' || !last.includes('.');
+}
+
+/**
+ * Where a tap opens the app when no page of it is open: the Study tab (the root would redirect
+ * there and drop the query before the reminders read it), with the payload in the query.
+ */
+export function notificationClickUrl(scope: string, payload: string | undefined): string {
+  const url = new URL('study', scope);
+  if (payload !== undefined) url.searchParams.set(NOTIFICATION_PAYLOAD_PARAM, payload);
+  return url.toString();
+}
+
+export function isNotificationClickMessage(data: unknown): data is NotificationClickMessage {
+  const d = data as { type?: unknown; payload?: unknown } | null;
+  return !!d && typeof d === 'object' && d.type === 'notification-click' && typeof d.payload === 'string';
+}

@@ -1,0 +1,76 @@
+/// <reference lib="webworker" />
+// The app's service worker: the app's own files from its precache (one revision per file, so a
+// reload never mixes two versions), the large WebAssembly from a cache filled on first use, and
+// nothing else: the backend's, the feeds' and the downloads' answers go to the network untouched.
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { version as packageVersion } from '../../../package.json';
+import { isAppNavigation, isOnFirstUseAsset, notificationClickUrl, type WorkerMessage } from './protocol';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+
+const VERSION = import.meta.env.VITE_APP_VERSION || packageVersion;
+
+// Where the browser can route without running the worker's code, the hashed files are read from
+// the cache directly (a miss goes to the network), so the worker no longer sits in front of each
+// of a start's scripts. The page itself still comes from the worker: a reload stays on the
+// version it runs until the learner takes the next one.
+self.addEventListener('install', (event) => {
+  const routed = event as ExtendableEvent & { addRoutes?: (rules: unknown[]) => Promise<void> };
+  if (typeof routed.addRoutes !== 'function') return;
+  event.waitUntil(
+    routed
+      .addRoutes([
+        // The on-first-use files stay with the worker, which fills their cache.
+        { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET', not: { or: [{ urlPattern: { pathname: '/assets/*.wasm' } }, { urlPattern: { pathname: '/assets/fonts/*' } }] } }, source: 'cache' },
+      ])
+      .catch(() => undefined),
+  );
+});
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every route of the app opens its one page; the precache holds it.
+registerRoute(({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && isAppNavigation(url.pathname), createHandlerBoundToURL('/index.html'));
+
+registerRoute(
+  ({ url, request }) => url.origin === self.location.origin && request.method === 'GET' && isOnFirstUseAsset(url.pathname),
+  new CacheFirst({
+    cacheName: 'sonvari-on-first-use',
+    // The hashed names change with each build; a few entries keep the current ones and drop the rest.
+    plugins: [new ExpirationPlugin({ maxEntries: 8 })],
+  }),
+);
+
+self.addEventListener('activate', (event) => {
+  // The first install takes the open page at once, so it starts offline next time; an update is
+  // activated only when the learner chose it, and the page reloads right after.
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('message', (event) => {
+  const data = event.data as WorkerMessage | null;
+  if (!data || typeof data !== 'object') return;
+  if (data.type === 'SKIP_WAITING') void self.skipWaiting();
+  else if (data.type === 'GET_VERSION') event.ports[0]?.postMessage({ version: VERSION });
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const raw = (event.notification.data as { payload?: unknown } | null)?.payload;
+  const payload = typeof raw === 'string' ? raw : undefined;
+  const work = (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
+    if (open) {
+      await open.focus().catch(() => undefined);
+      if (payload !== undefined) open.postMessage({ type: 'notification-click', payload });
+      return;
+    }
+    await self.clients.openWindow(notificationClickUrl(self.registration.scope, payload));
+  })();
+  event.waitUntil(work);
+});

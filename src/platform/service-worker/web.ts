@@ -1,0 +1,136 @@
+import { Workbox, messageSW } from 'workbox-window';
+import type { Clock } from '../clock';
+import { AppLogger } from '../logging/app-logger';
+import type { AppServiceWorker, WaitingWorker } from './index';
+import { isNotificationClickMessage } from './protocol';
+
+const TAG = 'ServiceWorker';
+/** How long a waiting worker gets to say its version, and an installing one to finish. */
+const VERSION_ANSWER_MS = 3000;
+const INSTALL_WAIT_MS = 60_000;
+
+function within<T>(clock: Clock, ms: number, work: Promise<T>, otherwise: T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => resolve(otherwise), ms);
+    work.then(
+      (v) => {
+        clock.clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock.clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Settles once the worker has left the installing state (installed, or discarded). */
+function installed(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    if (worker.state !== 'installing') return resolve();
+    const onChange = (): void => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', onChange);
+      resolve();
+    };
+    worker.addEventListener('statechange', onChange);
+  });
+}
+
+/** The browser's service worker for the app's page; registered at `url` over the whole origin. */
+export class WebAppServiceWorker implements AppServiceWorker {
+  readonly supported: boolean;
+  private workbox: Workbox | undefined;
+  private readonly waitingListeners = new Set<() => void>();
+  private readonly clickListeners = new Set<(payload: string) => void>();
+  private reloading = false;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly url = '/sw.js',
+  ) {
+    this.supported = typeof navigator !== 'undefined' && 'serviceWorker' in navigator && globalThis.isSecureContext !== false;
+    if (!this.supported) return;
+    // Listened to from the start: a tap may arrive before the worker is registered again.
+    navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+      if (!isNotificationClickMessage(e.data)) return;
+      for (const l of [...this.clickListeners]) l(e.data.payload);
+    });
+  }
+
+  async register(): Promise<boolean> {
+    if (!this.supported) return false;
+    if (this.workbox) return true;
+    const wb = new Workbox(this.url, { scope: '/' });
+    wb.addEventListener('waiting', () => {
+      AppLogger.log(TAG, 'update waiting');
+      for (const l of [...this.waitingListeners]) l();
+    });
+    try {
+      await wb.register();
+      this.workbox = wb;
+      AppLogger.log(TAG, 'registered');
+      return true;
+    } catch (e) {
+      AppLogger.log(TAG, `register failed: ${String(e)}`);
+      return false;
+    }
+  }
+
+  private registration(): Promise<ServiceWorkerRegistration | undefined> {
+    if (!this.supported) return Promise.resolve(undefined);
+    return navigator.serviceWorker.getRegistration('/').catch(() => undefined);
+  }
+
+  async waitingUpdate(): Promise<WaitingWorker | undefined> {
+    const reg = await this.registration();
+    if (!reg) return undefined;
+    if (reg.installing) await within(this.clock, INSTALL_WAIT_MS, installed(reg.installing), undefined);
+    const waiting = reg.waiting;
+    // A worker waits only behind another one: without a controller it is the first install.
+    if (!waiting || !navigator.serviceWorker.controller) return undefined;
+    const answer = await within(this.clock, VERSION_ANSWER_MS, messageSW(waiting, { type: 'GET_VERSION' }) as Promise<{ version?: unknown }>, {}).catch(() => ({}) as { version?: unknown });
+    return { version: typeof answer.version === 'string' ? answer.version : '' };
+  }
+
+  async checkForUpdate(): Promise<WaitingWorker | undefined> {
+    // Offline the browser would answer from its cache or wait on the network: the server is out of reach.
+    if (navigator.onLine === false) throw new Error('the browser is offline');
+    const reg = await this.registration();
+    if (!reg) return undefined;
+    await reg.update();
+    return this.waitingUpdate();
+  }
+
+  onUpdateWaiting(listener: () => void): () => void {
+    this.waitingListeners.add(listener);
+    return () => this.waitingListeners.delete(listener);
+  }
+
+  async applyUpdate(): Promise<void> {
+    const reg = await this.registration();
+    const waiting = reg?.waiting;
+    if (this.reloading) return;
+    this.reloading = true;
+    if (!waiting) {
+      location.reload();
+      return;
+    }
+    AppLogger.log(TAG, 'applying update');
+    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  }
+
+  async showNotification(title: string, options: NotificationOptions): Promise<boolean> {
+    const reg = await this.registration();
+    if (!reg?.active) return false;
+    await reg.showNotification(title, options);
+    return true;
+  }
+
+  onNotificationClick(listener: (payload: string) => void): () => void {
+    this.clickListeners.add(listener);
+    return () => this.clickListeners.delete(listener);
+  }
+}
