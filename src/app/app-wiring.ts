@@ -18,7 +18,7 @@ import { exposeToBrowserFlows } from '../platform/browser-flow-hooks/web';
 import { createWebOutsideHttp } from '../platform/outside-http/web';
 import { baiduNetdiskApiBaseUrlProvider, baiduNetdiskOutsideHttpProvider } from '../features/baidu-netdisk/baidu-netdisk-holders';
 import { localNotificationSchedulerProvider } from '../services/reminders/reminder-holders';
-import { reminderAnalyticsProvider } from '../services/reminders/reminder-settings';
+import { reminderAnalyticsProvider } from '../providers/reminders/reminder-settings';
 import { webDeviceInfo } from '../platform/device-info/web';
 import { webDeviceLocale } from '../platform/device-locale/web';
 import type { AppFileSystem } from '../platform/file-system';
@@ -35,7 +35,7 @@ import { exposeProgressToBrowserFlows } from '../providers/learning-progress/pro
 import { exposeDictionaryLookupToBrowserFlows } from '../providers/dictionary/dictionary-browser-flow';
 import { wireLearningSessionPorts } from '../providers/listening/listening-session-wiring';
 import { firstScreenShown } from './startup/first-screen';
-import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from '../services/app-update/app-update-environment';
+import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from '../providers/app-update/app-update-environment';
 import { appServiceWorkerProvider } from '../services/app-update/app-service-worker';
 import { localStartupRunProvider } from '../providers/startup/startup-phases';
 import { WebAppServiceWorker } from '../platform/service-worker/web';

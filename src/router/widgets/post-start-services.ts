@@ -9,9 +9,9 @@ import { collectionListProvider } from '../../providers/collection-list/collecti
 import { tagListProvider } from '../../providers/tag-list/tag-list';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { pendingStudyTaskCountProvider } from '../../providers/study-tasks/study-tasks';
-import { lazyReviewReminderService } from '../../services/reminders/lazy-review-reminders';
+import { lazyReviewReminderService } from '../../providers/reminders/lazy-review-reminders';
 import { savedContentCountsProvider } from '../../services/reminders/reminder-holders';
-import { reminderSettingsProvider } from '../../services/reminders/reminder-settings';
+import { reminderSettingsProvider } from '../../providers/reminders/reminder-settings';
 import { type Store, listen, read, valueOf } from '../../state';
 import type { PostStartServices } from './shell-post-start';
 import { takeStudyDataLoad } from '../../widgets/study/study-data-load';

@@ -5,8 +5,8 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { FakeServiceWorker } from '../../platform/service-worker/fake';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
-import { appUpdateProvider } from '../../services/app-update/app-update';
-import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from '../../services/app-update/app-update-environment';
+import { appUpdateProvider } from '../../providers/app-update/app-update';
+import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from '../../providers/app-update/app-update-environment';
 import { createAppStore, overrideHolder, setHolder } from '../../state';
 import { startShellAppUpdateListening } from './shell-app-update';
 

@@ -1,7 +1,7 @@
 import type { AppServiceWorker } from '../../platform/service-worker';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { type AppUpdateState, appUpdateProvider } from '../../services/app-update/app-update';
-import type { AppUpdateResult } from '../../services/app-update/app-update';
+import { type AppUpdateState, appUpdateProvider } from '../../providers/app-update/app-update';
+import type { AppUpdateResult } from '../../providers/app-update/app-update';
 import { type Store, listen } from '../../state';
 
 const TAG = 'AppUpdate';

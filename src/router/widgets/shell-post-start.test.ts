@@ -4,7 +4,7 @@ import { MemoryAppLinkSource } from '../../platform/app-links';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { defaultReminderSettings, type ReviewReminderService } from '../../services/reminders/review-reminders';
+import { defaultReminderSettings, type ReviewReminderService } from '../../providers/reminders/review-reminders';
 import { createAppStore, overrideHolder } from '../../state';
 import { newLearningProgress, type LearningProgress } from '../../models/learning-progress';
 import { AppNoticeSchedule, playbackFailedNotice } from '../../app/notices/app-notice-bus';

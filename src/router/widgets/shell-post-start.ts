@@ -3,7 +3,7 @@ import { type LearningProgress, nextReviewAt } from '../../models/learning-progr
 import { learningStageValues } from '../../models/learning-stage';
 import type { FrameScheduler } from '../../platform/app-lifecycle';
 import { AppLogger } from '../../platform/logging/app-logger';
-import type { PerAudioReminderInfo, ReminderSettings, ReviewReminderService } from '../../services/reminders/review-reminders';
+import type { PerAudioReminderInfo, ReminderSettings, ReviewReminderService } from '../../providers/reminders/review-reminders';
 
 export const PER_AUDIO_REMINDER_LIMIT = 60;
 

@@ -2,7 +2,7 @@ import { thirdPartyStartupProvider } from '../../providers/startup/startup-phase
 import { refreshFavoriteReviewDueCounts } from '../../features/favorites/favorite-due-counts';
 import { podcastRefreshControllerProvider } from '../../features/podcast/podcast-refresh';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { appUpdateProvider } from '../../services/app-update/app-update';
+import { appUpdateProvider } from '../../providers/app-update/app-update';
 import { remoteConfigProvider } from '../../features/remote-config/remote-config';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';

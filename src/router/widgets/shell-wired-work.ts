@@ -8,7 +8,7 @@ import { guideControllerProvider } from '../../providers/guide/guide-controller'
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
 import { notificationPermissionServiceProvider } from '../../providers/engagement/notification-permission';
-import { AppUpdate, appUpdateProvider } from '../../services/app-update/app-update';
+import { AppUpdate, appUpdateProvider } from '../../providers/app-update/app-update';
 import { AppUpdateLauncher } from '../../services/app-update/app-update-launcher';
 import { appServiceWorkerProvider } from '../../services/app-update/app-service-worker';
 import { settingsEnvironmentProvider } from '../../screens/settings/settings-environment';

@@ -7,7 +7,7 @@ import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { type NotificationPermissionState, notificationPermissionStatesProvider } from '../../providers/engagement/notification-permission-state';
-import { reminderAnalyticsProvider, reminderSettingsProvider } from '../../services/reminders/reminder-settings';
+import { reminderAnalyticsProvider, reminderSettingsProvider } from '../../providers/reminders/reminder-settings';
 import { useAppStore, useHolder, read } from '../../state';
 import { MINUTE_OPTIONS, nearestMinuteIndex, two } from './reminder-settings-logic';
 import './settings.css';

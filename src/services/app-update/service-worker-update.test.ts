@@ -7,8 +7,8 @@ import { FakeServiceWorker } from '../../platform/service-worker/fake';
 import { MemoryUrlLauncher } from '../../platform/url-launcher';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { createAppStore, overrideHolder, setHolder } from '../../state';
-import { APP_UPDATE_MIN_INTERVAL_MS, appUpdateProvider } from './app-update';
-import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from './app-update-environment';
+import { APP_UPDATE_MIN_INTERVAL_MS, appUpdateProvider } from '../../providers/app-update/app-update';
+import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from '../../providers/app-update/app-update-environment';
 import { AppUpdateLauncher } from './app-update-launcher';
 
 afterEach(() => AppLogger.resetForTesting());

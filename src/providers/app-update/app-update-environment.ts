@@ -1,12 +1,12 @@
 import { packageInfoProvider } from '../../config/package-info';
-import { thirdPartyStartupProvider } from '../../providers/startup/startup-phases';
+import { thirdPartyStartupProvider } from '../startup/startup-phases';
 import { type Ref, stateHolder } from '../../state';
 import { loadOnce } from '../../utils/load-once';
-import { runtimeEndpointRouter } from '../http/service-endpoints';
+import { runtimeEndpointRouter } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { AppServiceWorker } from '../../platform/service-worker';
-import type { AppUpdateChecker } from './app-update-checker';
-import { type AppUpdateInfo, serviceWorkerUpdateInfo } from './app-update-info';
+import type { AppUpdateChecker } from '../../services/app-update/app-update-checker';
+import { type AppUpdateInfo, serviceWorkerUpdateInfo } from '../../services/app-update/app-update-info';
 
 /** What the update holder works with; tests replace it. */
 export interface AppUpdateEnvironment {
@@ -26,7 +26,7 @@ export const appUpdateEnvironmentProvider = stateHolder<AppUpdateEnvironment>('a
       appVersion = undefined;
     }
     // The checker's code loads with the first check; a failed load is tried again at the next.
-    const checker = loadOnce(() => import('./app-update-checker').then((m) => new m.AppUpdateChecker({ endpoints: runtimeEndpointRouter, bridge: m.noInstallerBridge, appVersion })));
+    const checker = loadOnce(() => import('../../services/app-update/app-update-checker').then((m) => new m.AppUpdateChecker({ endpoints: runtimeEndpointRouter, bridge: m.noInstallerBridge, appVersion })));
     return { check: async () => (await checker()).check() };
   },
   waitForThirdPhase: (ref) => thirdPartyStartupProvider.future(ref.store).catch(() => undefined),

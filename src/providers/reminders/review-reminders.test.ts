@@ -4,7 +4,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { MissingNotificationPluginError, type LocalNotificationScheduler } from '../../platform/local-notifications';
 import { MemoryNotificationScheduler } from '../../platform/local-notifications/memory';
 import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
-import { NotificationTapRouterBridge } from './notification-tap-router-bridge';
+import { NotificationTapRouterBridge } from '../../services/reminders/notification-tap-router-bridge';
 import { FixedTimeReminderCalculator, intentOfPayload, perAudioNotificationId, type PerAudioReminderInfo, ReviewReminderTexts, SchedulingReviewReminderService } from './review-reminders';
 
 const lines = (): string[] => AppLogger.instance.entries.filter((e) => e.tag === 'ReviewReminder').map((e) => e.message);

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { MemoryNotificationScheduler } from '../../platform/local-notifications/memory';
-import { NotificationTapRouterBridge } from './notification-tap-router-bridge';
+import { NotificationTapRouterBridge } from '../../services/reminders/notification-tap-router-bridge';
 import { FixedTimeReminderCalculator, ReviewReminderTexts, SchedulingReviewReminderService } from './review-reminders';
 
 // Runs with TZ=Europe/Berlin: summer time starts on 29 March 2026.

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import type { PreferenceStore } from '../../platform/preferences';
-import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider } from '../shared-preferences';
 import { createAppStore, overrideHolder, read, setHolder } from '../../state';
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
 import { DEFAULT_REMINDER_SETTINGS, ReminderSettings, readReminderSettings, reminderSettingsPreferenceLoaderProvider, reminderSettingsProvider } from './reminder-settings';

@@ -1,13 +1,13 @@
 import { packageInfoProvider } from '../../config/package-info';
 import type { PreferenceStore } from '../../platform/preferences';
-import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider, systemClockProvider } from '../shared-preferences';
 import { Notifier, type Ref, notifierHolder } from '../../state';
 import { compareVersions } from '../../utils/text/compare-versions';
-import { RefreshCoordinator } from '../http/refresh-coordinator';
+import { RefreshCoordinator } from '../../services/http/refresh-coordinator';
 import { AppLogger } from '../../platform/logging/app-logger';
-import type { AppUpdateChecker } from './app-update-checker';
+import type { AppUpdateChecker } from '../../services/app-update/app-update-checker';
 import { appUpdateEnvironmentProvider } from './app-update-environment';
-import type { AppUpdateInfo, AppUpdateType } from './app-update-info';
+import type { AppUpdateInfo, AppUpdateType } from '../../services/app-update/app-update-info';
 
 const TAG = 'AppUpdate';
 export const APP_UPDATE_LAST_CHECKED_AT_KEY = 'app_update_last_checked_at';

@@ -1,7 +1,7 @@
 import { isLosslessNumber, parse } from 'lossless-json';
 import type { PreferenceStore } from '../../platform/preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider } from '../shared-preferences';
 import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
 import { isPreferenceStoreMissing } from '../../features/library/audio-list-settings';
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';

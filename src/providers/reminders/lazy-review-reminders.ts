@@ -1,6 +1,6 @@
 import { type Store, read } from '../../state';
 import { loadOnce } from '../../utils/load-once';
-import type { ReviewReminderService } from './reminder-holders';
+import type { ReviewReminderService } from '../../services/reminders/reminder-holders';
 
 const reminders = loadOnce(() => import('./review-reminders'));
 

@@ -4,13 +4,13 @@ import { localeTag as tagOfLocale } from '../../l10n/locale';
 import { loadAppLocalizations, resolveUiLocale } from '../../l10n/ui-locale';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type LocalNotificationRequest, type LocalNotificationScheduler, MissingNotificationPluginError, type NotificationTapResponse } from '../../platform/local-notifications';
-import { appSettingsProvider, deviceLocaleProvider } from '../../providers/app-settings';
+import { appSettingsProvider, deviceLocaleProvider } from '../app-settings';
 import { holder } from '../../state';
-import { type NotificationIntent, NotificationTapRouterBridge, notificationTapRouterBridgeProvider, OpenAudioLearningPlan, OpenFavorites } from './notification-tap-router-bridge';
-import { type PerAudioReminderInfo, type ReviewReminderService, localNotificationSchedulerProvider } from './reminder-holders';
+import { type NotificationIntent, NotificationTapRouterBridge, notificationTapRouterBridgeProvider, OpenAudioLearningPlan, OpenFavorites } from '../../services/reminders/notification-tap-router-bridge';
+import { type PerAudioReminderInfo, type ReviewReminderService, localNotificationSchedulerProvider } from '../../services/reminders/reminder-holders';
 import { reminderSettingsProvider } from './reminder-settings';
 
-export { type PerAudioReminderInfo, type ReviewReminderService, localNotificationSchedulerProvider, savedContentCountsProvider } from './reminder-holders';
+export { type PerAudioReminderInfo, type ReviewReminderService, localNotificationSchedulerProvider, savedContentCountsProvider } from '../../services/reminders/reminder-holders';
 export { DEFAULT_REMINDER_SETTINGS, DEFAULT_REMINDER_SETTINGS as defaultReminderSettings, ReminderSettings, reminderSettingsProvider } from './reminder-settings';
 
 const TAG = 'ReviewReminder';

@@ -4,12 +4,12 @@ import { packageInfoProvider } from '../../config/package-info';
 import { FakeClock } from '../../platform/clock/fake';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { MemoryUrlLauncher } from '../../platform/url-launcher';
-import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider, systemClockProvider } from '../shared-preferences';
 import { createAppStore, overrideHolder, setHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { AppUpdateChecker, GOOGLE_PLAY_INSTALLER } from './app-update-checker';
-import { appUpdateInfoFromJson } from './app-update-info';
-import { AppUpdateLauncher } from './app-update-launcher';
+import { AppUpdateChecker, GOOGLE_PLAY_INSTALLER } from '../../services/app-update/app-update-checker';
+import { appUpdateInfoFromJson } from '../../services/app-update/app-update-info';
+import { AppUpdateLauncher } from '../../services/app-update/app-update-launcher';
 import { APP_UPDATE_DISMISSED_VERSION_KEY, AppUpdate, appUpdateEnvironmentProvider, appUpdateProvider } from './app-update';
 
 let backend: FakeBackend;
