@@ -17,7 +17,7 @@ import { type RouteAware, rootRouteObserver } from '../route-observer';
 import { useRouterEnvironment } from '../router-context';
 import type { TabIndex } from '../route-table';
 import { MAIN_TABS, MainShellBottomBar, MainShellNavigationRail } from './navigation-rail';
-import type { ShellWork } from './shell-wired-work';
+import type { ShellWork } from './shell-work';
 
 export const WIDE_LAYOUT_MIN_EXCLUSIVE = 600;
 

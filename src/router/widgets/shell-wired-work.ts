@@ -22,6 +22,7 @@ import { appPostStartServices } from './post-start-services';
 import { ShellPostStart } from './shell-post-start';
 import { askRatingOnHome, hostNotificationPromptTrigger } from './shell-prompts';
 import { startShellAppUpdateListening } from './shell-app-update';
+import type { ShellWork } from './shell-work';
 import { appShellReactions, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
 
 /** What the shell hands the work it starts once the features' wiring has landed. */
@@ -37,11 +38,7 @@ export interface ShellWorkDeps {
 }
 
 /** The shell's side of that work: its tabs and its uncovering reach it, and it stops with the shell. */
-export interface ShellWork {
-  onTabSelected(index: TabIndex): void;
-  onUncovered(): void;
-  dispose(): void;
-}
+export type { ShellWork };
 
 /**
  * The shell's work over the features' holders: the post-start work, the rating and notification
