@@ -1,14 +1,18 @@
 // Start-up timing in headless Chromium, against a blank Ionic page built the same way, in the
-// same run. Each round opens both sides twice in a browser started on a new profile: a first
-// visit, then a second visit in a new tab of the same profile once the first tab has closed (the
-// database and the stored settings exist by then). The sides take turns going first.
+// same run. Each round opens every side twice in a browser started on a new profile on disk: a
+// first visit, then a second visit in a new tab of the same profile once the first tab has closed
+// (the database and the stored settings exist by then). The sides take turns going first.
 //
-// The app is timed from navigation start to the first frame of its splash, to the start-up
-// trace's "local_data_ready" mark and to the first frame of its first screen; the blank page to
-// its first frame; the bare database page (the same database worker started alone, one file
-// opened and one query answered) to its answer, the anchor of the app's local data. The gap from
-// local data ready to the first screen is taken per visit. One more round runs in an
-// off-the-record window (a private window's in-memory storage). Builds and serves the app itself.
+// The app is timed twice per round, with its service worker and with the worker blocked: on the
+// worker's side the first visit lets it install and take control before the tab closes, so the
+// second visit starts from the worker's precache. Each is timed from navigation start to the
+// first frame of its splash, to the start-up trace's "local_data_ready" mark and to the first
+// frame of its first screen, and the gap from local data ready to the first screen is taken per
+// visit. The blank page is timed to its first frame; the bare database page (the same database
+// worker started alone, one file opened and one query answered) to its answer, the anchor of the
+// app's local data. One more round runs in an off-the-record window (a private window's
+// in-memory storage). The blank, bare and off-the-record sides run with the worker blocked (the
+// harness pages are outside its precache). Builds and serves the app itself.
 //
 // It also weighs the JavaScript the first screen needs, on a second build of the app as shipped
 // (the timed one is the test build, whose log reaches the console and which holds the flows'
@@ -16,13 +20,12 @@
 // the app chose) has shown in (read in that frame, so what loads after it does not count), and
 // apart from it the database worker's script, which loads in its own thread.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/startup.bench.ts
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { serveBuild } from './support/served-app';
 
 const ROUNDS = 8;
 const EXECUTABLE = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -33,11 +36,14 @@ const BARE_PATH = '/harness/bare-database.html';
 const APP_SPLASH = '[data-testid="startup-splash-background"]';
 
 type Visit = 'first' | 'second';
+const VISITS: readonly Visit[] = ['first', 'second'];
+type Side = 'noWorker' | 'worker';
+const SIDE_NAMES: Record<Side, string> = { noWorker: 'service worker blocked', worker: 'with the service worker' };
 
 interface PageTimes {
   /** Navigation start to the first frame showing the watched element. */
   firstFrame: number;
-  /** Navigation start to the local-phase mark (app only). */
+  /** Navigation start to the local-phase mark (app and bare database page). */
   localReady?: number;
   /** The mark seen: "local_data_ready", or "local_data_degraded" when a best-effort step failed. */
   localEvent?: string;
@@ -51,62 +57,40 @@ interface PageTimes {
 
 let base = '';
 let shippedBase = '';
-const servers: ReturnType<typeof spawn>[] = [];
-const shippedDir = mkdtempSync(join(tmpdir(), 'sv-bench-shipped-'));
+const closers: (() => void)[] = [];
 let chromiumVersion = '';
-const samples = {
-  blank: { first: [] as number[], second: [] as number[] },
-  bare: { first: [] as number[], second: [] as number[] },
-  gap: { first: [] as number[], second: [] as number[] },
-  appFrame: { first: [] as number[], second: [] as number[] },
-  appReady: { first: [] as number[], second: [] as number[] },
-  appScreen: { first: [] as number[], second: [] as number[] },
-};
+const visits = (): Record<Visit, number[]> => ({ first: [], second: [] });
+const appSamples = () => ({ frame: visits(), ready: visits(), screen: visits(), gap: visits() });
+const samples = { blank: visits(), bare: visits(), noWorker: appSamples(), worker: appSamples() };
+/** The off-the-record rounds: the blank page and the app in a browser's in-memory window. */
+const offRecord = { blank: visits(), ready: visits(), screen: visits() };
 const openedFrom = { first: new Set<number>(), second: new Set<number>() };
-/** The off-the-record rounds: the same sides in a browser's in-memory window. */
-const offRecord = {
-  blank: { first: [] as number[], second: [] as number[] },
-  appReady: { first: [] as number[], second: [] as number[] },
-  appScreen: { first: [] as number[], second: [] as number[] },
-};
 const firstScreens: NonNullable<PageTimes['firstScreen']>[] = [];
 const degraded: string[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
+/** A browser over a new profile on disk for the visits of one side of a round, removed afterwards. */
+async function withProfile(worker: boolean, visitAll: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'sv-bench-startup-'));
+  try {
+    const context = await chromium.launchPersistentContext(dir, { executablePath: EXECUTABLE, headless: true, args: ARGS, serviceWorkers: worker ? 'allow' : 'block' });
+    chromiumVersion ||= context.browser()?.version() ?? '';
     try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
+      await visitAll(context);
+    } finally {
+      await context.close();
     }
-    await new Promise((r) => setTimeout(r, 200));
+  } finally {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
-  throw new Error('preview server did not start');
-}
-
-/** A browser over the profile at `profileDir`, started for the visits of one side of a round. */
-async function openProfile(profileDir: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath: EXECUTABLE, headless: true, args: ARGS });
-  chromiumVersion ||= context.browser()?.version() ?? '';
-  return context;
 }
 
 /**
  * One visit of `url` in a new tab of `context`, closed again afterwards: of the blank page, of the
- * test build (timed to its local-phase mark) or of the build as shipped (weighed only).
+ * bare database page (timed to its answer), of the test build (timed to its local-phase mark) or
+ * of the build as shipped (weighed only). With `awaitWorker` the tab stays open until the service
+ * worker controls it.
  */
-async function visit(context: BrowserContext, url: string, frameSelector: string, kind: 'blank' | 'bare' | 'app' | 'shipped'): Promise<PageTimes> {
+async function visit(context: BrowserContext, url: string, frameSelector: string, kind: 'blank' | 'bare' | 'app' | 'shipped', awaitWorker = false): Promise<PageTimes> {
   const app = kind === 'app' || kind === 'shipped';
   const page = await context.newPage();
   try {
@@ -180,6 +164,7 @@ async function visit(context: BrowserContext, url: string, frameSelector: string
       // Let the writes a launch starts (first-launch marker, example items) finish before the tab
       // closes (the shipped build keeps its log off the console: its next visit may write them again).
       if (kind === 'app') await page.waitForFunction(() => (window as unknown as { __t: Record<string, number> }).__t.examplesDone === 1, undefined, { timeout: 60_000 });
+      if (awaitWorker) await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
     }
     return t;
   } finally {
@@ -187,86 +172,66 @@ async function visit(context: BrowserContext, url: string, frameSelector: string
   }
 }
 
-async function blankRound(record: boolean): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'sv-bench-blank-'));
-  const context = await openProfile(dir);
-  try {
-    for (const v of ['first', 'second'] as Visit[]) {
+function blankRound(record: boolean): Promise<void> {
+  return withProfile(false, async (context) => {
+    for (const v of VISITS) {
       const t = await visit(context, `${base}${BLANK_PATH}`, BLANK_READY, 'blank');
       if (record) samples.blank[v].push(t.firstFrame);
     }
-  } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
-async function bareRound(record: boolean): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'sv-bench-bare-'));
-  const context = await openProfile(dir);
-  try {
-    for (const v of ['first', 'second'] as Visit[]) {
+function bareRound(record: boolean): Promise<void> {
+  return withProfile(false, async (context) => {
+    for (const v of VISITS) {
       const t = await visit(context, `${base}${BARE_PATH}`, 'body', 'bare');
       if (record) samples.bare[v].push(t.localReady!);
     }
-  } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
-async function appRound(record: boolean): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'sv-bench-app-'));
-  const context = await openProfile(dir);
-  try {
-    for (const v of ['first', 'second'] as Visit[]) {
-      const t = await visit(context, `${base}/`, APP_SPLASH, 'app');
+function appRound(record: boolean, side: Side): Promise<void> {
+  return withProfile(side === 'worker', async (context) => {
+    for (const v of VISITS) {
+      const t = await visit(context, `${base}/`, APP_SPLASH, 'app', side === 'worker' && v === 'first');
       if (!record) continue;
-      samples.appFrame[v].push(t.firstFrame);
-      samples.appReady[v].push(t.localReady!);
-      samples.appScreen[v].push(t.screenShown!);
-      samples.gap[v].push(t.screenShown! - t.localReady!);
+      const s = samples[side];
+      s.frame[v].push(t.firstFrame);
+      s.ready[v].push(t.localReady!);
+      s.screen[v].push(t.screenShown!);
+      s.gap[v].push(t.screenShown! - t.localReady!);
       if (t.openedFrom !== undefined) openedFrom[v].add(t.openedFrom);
-      if (t.localEvent !== 'local_data_ready') degraded.push(`${v} visit: ${t.localEvent}`);
+      if (t.localEvent !== 'local_data_ready') degraded.push(`${SIDE_NAMES[side]}, ${v} visit: ${t.localEvent}`);
     }
-  } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 /**
  * The first screens of the build as shipped, on a new profile: a new learner's (the welcome
  * survey), then a learner's who finished it, the screen most launches show.
  */
-async function shippedRound(record: boolean): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'sv-bench-shipped-profile-'));
-  const context = await openProfile(dir);
-  try {
+function shippedRound(record: boolean): Promise<void> {
+  return withProfile(false, async (context) => {
     const newcomer = await visit(context, `${shippedBase}/`, APP_SPLASH, 'shipped');
     await context.addInitScript(() => localStorage.setItem('sv.pref.onboarding_completed_at_ms', JSON.stringify({ kind: 'int', value: 1 })));
     const returning = await visit(context, `${shippedBase}/`, APP_SPLASH, 'shipped');
-    if (!record) return;
-    for (const t of [newcomer, returning]) if (t.firstScreen) firstScreens.push(t.firstScreen);
-  } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+    if (record) for (const t of [newcomer, returning]) if (t.firstScreen) firstScreens.push(t.firstScreen);
+  });
 }
 
-/** The blank page and the app in an off-the-record window of a browser of their own: a private window. */
+/** The blank page and the app in off-the-record windows of a browser of their own: private windows. */
 async function offRecordRound(): Promise<void> {
-  const browser: Browser = await chromium.launch({ executablePath: EXECUTABLE, headless: true, args: ARGS });
+  const browser = await chromium.launch({ executablePath: EXECUTABLE, headless: true, args: ARGS });
   try {
     for (const side of ['blank', 'app'] as const) {
-      const context = await browser.newContext();
+      const context = await browser.newContext({ serviceWorkers: 'block' });
       try {
-        for (const v of ['first', 'second'] as Visit[]) {
+        for (const v of VISITS) {
           if (side === 'blank') offRecord.blank[v].push((await visit(context, `${base}${BLANK_PATH}`, BLANK_READY, 'blank')).firstFrame);
           else {
             const t = await visit(context, `${base}/`, APP_SPLASH, 'app');
-            offRecord.appReady[v].push(t.localReady!);
-            offRecord.appScreen[v].push(t.screenShown!);
+            offRecord.ready[v].push(t.localReady!);
+            offRecord.screen[v].push(t.screenShown!);
           }
         }
       } finally {
@@ -278,7 +243,7 @@ async function offRecordRound(): Promise<void> {
   }
 }
 
-const SIDES = [blankRound, bareRound, appRound] as const;
+const SIDES: readonly ((record: boolean) => Promise<void>)[] = [blankRound, bareRound, (record) => appRound(record, 'noWorker'), (record) => appRound(record, 'worker')];
 let round = 0;
 async function oneRound(): Promise<void> {
   // Sides take turns going first, so a machine growing busier weighs on all alike.
@@ -298,61 +263,47 @@ const ms = (x: number): string => `${x.toFixed(1)} ms`;
 const fromText = (set: Set<number>): string => (set.size === 0 ? 'not logged' : [...set].join(','));
 
 beforeAll(async () => {
-  // React's production build, as a learner's app has (vitest's NODE_ENV would give the development one),
-  // and of the harness pages only the blank one, so the app is split into chunks as it is shipped.
-  const env = { ...process.env, NODE_ENV: 'production', SONVARI_HARNESS_PAGES: 'blank,bare-database' };
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit', env });
-  if (built.status !== 0) throw new Error('vite build failed');
-  const shipped = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', shippedDir, '--emptyOutDir'], { stdio: 'inherit', env });
-  if (shipped.status !== 0) throw new Error('vite build of the app as shipped failed');
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  servers.push(spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true }));
-  await waitForServer(base);
-  const shippedPort = await freePort();
-  shippedBase = `http://127.0.0.1:${shippedPort}`;
-  // A second preview of this project: its lock against two at once does not apply.
-  servers.push(spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(shippedPort), '--strictPort', '--outDir', shippedDir, '--bypass-lock'], { stdio: 'ignore', detached: true }));
-  await waitForServer(shippedBase);
+  // Of the harness pages only the blank and the bare database ones, so the app is split into
+  // chunks as it is shipped.
+  const timed = await serveBuild('startup', { harnessPages: ['blank', 'bare-database'] });
+  closers.push(timed.close);
+  const shipped = await serveBuild('startup-shipped', { shipped: true });
+  closers.push(shipped.close);
+  base = timed.base;
+  shippedBase = shipped.base;
   // One unrecorded round of each side warms the disk cache and the server.
-  await blankRound(false);
-  await bareRound(false);
-  await appRound(false);
+  for (const side of SIDES) await side(false);
   await shippedRound(false);
 }, 300_000);
 
 afterAll(() => {
-  for (const server of servers) {
-    try {
-      if (server.pid) process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  rmSync(shippedDir, { recursive: true, force: true });
+  for (const close of closers) close();
   const lines = [
     `measured: test build (vite build --mode test with React's production build: the app plus the blank and the bare database harness pages) served by vite preview, headless Chromium ${chromiumVersion}, profiles on disk, ${samples.blank.first.length} rounds, medians;`,
-    `  app "/" to its start-up trace mark local_data_ready; blank Ionic page "${BLANK_PATH}" to its first frame;`,
-    `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)});`,
-    `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)});`,
+    `  app "/" to its start-up trace mark local_data_ready, once with its service worker and once with it blocked; blank Ionic page "${BLANK_PATH}" to its first frame; bare database page "${BARE_PATH}" to its answer;`,
+    `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)}; with the service worker, the tab closes once the worker controls it);`,
+    `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)}; with the service worker, from its precache);`,
     '  first screens: the app as shipped (vite build, React\'s production build), a new learner\'s (a new profile) and a returning one\'s (a second visit after the welcome survey), weighed apart from the timed visits',
   ];
-  for (const v of ['first', 'second'] as Visit[]) {
-    const blank = median(samples.blank[v]);
-    const frame = median(samples.appFrame[v]);
-    const ready = median(samples.appReady[v]);
-    const screen = median(samples.appScreen[v]);
-    const bare = median(samples.bare[v]);
-    lines.push(
-      `${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame); first screen shown ${ms(screen)} (${(screen / blank).toFixed(2)}x)`,
-      `${v} visit: local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x); first screen ${ms(median(samples.gap[v]))} after local data ready (median of visits; goal <= 120 ms)`,
-    );
+  for (const side of ['noWorker', 'worker'] as Side[]) {
+    const s = samples[side];
+    for (const v of VISITS) {
+      const blank = median(samples.blank[v]);
+      const bare = median(samples.bare[v]);
+      const frame = median(s.frame[v]);
+      const ready = median(s.ready[v]);
+      const screen = median(s.screen[v]);
+      lines.push(
+        `${SIDE_NAMES[side]}, ${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame); first screen shown ${ms(screen)} (${(screen / blank).toFixed(2)}x)`,
+        `${SIDE_NAMES[side]}, ${v} visit: local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x); first screen ${ms(median(s.gap[v]))} after local data ready (median of visits; goal <= 120 ms)`,
+      );
+    }
   }
-  for (const v of ['first', 'second'] as Visit[]) {
+  for (const v of VISITS) {
     const blank = median(offRecord.blank[v]);
-    const ready = median(offRecord.appReady[v]);
+    const ready = median(offRecord.ready[v]);
     lines.push(
-      `off the record, ${v} visit (${offRecord.blank[v].length} rounds): blank first frame ${ms(blank)}; app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x); first screen shown ${ms(median(offRecord.appScreen[v]))}`,
+      `off the record (service worker blocked), ${v} visit (${offRecord.blank[v].length} rounds): blank first frame ${ms(blank)}; app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x); first screen shown ${ms(median(offRecord.screen[v]))}`,
     );
   }
   const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
@@ -369,5 +320,5 @@ afterAll(() => {
 });
 
 describe('start-up', () => {
-  bench('one round: blank page and app, first and second visit each', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
+  bench('one round: blank page, bare database page, app with its service worker and with it blocked, first and second visit each', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
 });

@@ -31,17 +31,26 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface BuildOptions {
+  /** The app as shipped (`vite build`) instead of the test build: no harness pages, no log on the console. */
+  readonly shipped?: boolean;
+  /** Of the harness pages only these (`SONVARI_HARNESS_PAGES`), so the app's chunks split as shipped. */
+  readonly harnessPages?: readonly string[];
+}
+
 /**
  * The test build (the app and its harness pages) served on a free loopback port. It is made with
  * React's production build, as a learner's app is: benchmarks run under vitest, whose NODE_ENV
  * would otherwise give React's development build.
  */
-export async function serveBuild(name: string): Promise<{ readonly base: string; close(): void }> {
+export async function serveBuild(name: string, options: BuildOptions = {}): Promise<{ readonly base: string; close(): void }> {
   // A private output directory, so the benchmark never serves a tree another build is rewriting.
   const outDir = join(tmpdir(), `sonvari-bench-${name}`);
+  const env = { ...process.env, NODE_ENV: 'production', ...(options.harnessPages ? { SONVARI_HARNESS_PAGES: options.harnessPages.join(',') } : {}) };
+  const mode = options.shipped ? [] : ['--mode', 'test'];
   let built = false;
   for (let attempt = 0; attempt < 20 && !built; attempt++) {
-    built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } }).status === 0;
+    built = spawnSync('npx', ['vite', 'build', ...mode, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env }).status === 0;
     if (!built) await new Promise((r) => setTimeout(r, 5_000));
   }
   if (!built) throw new Error('build failed');
