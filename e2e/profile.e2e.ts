@@ -100,18 +100,28 @@ describe('Profile tab', () => {
 
   it('clears the cache and shows the freed size', async () => {
     const { context, page, errors } = await open(390, 844);
+    // A waveform is always cleared; an export's file made a moment ago may belong to one running, so it stays.
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
-      const temp = await root.getDirectoryHandle('temp', { create: true });
-      const file = await temp.getFileHandle('sonvari_export_e2e.bin', { create: true });
-      const w = await file.createWritable();
-      await w.write(new Uint8Array(2048));
-      await w.close();
+      const write = async (dir: FileSystemDirectoryHandle, name: string) => {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(new Uint8Array(2048));
+        await w.close();
+      };
+      const data = await root.getDirectoryHandle('data', { create: true });
+      await write(await data.getDirectoryHandle('waveforms', { create: true }), 'e2e.wave');
+      await write(await root.getDirectoryHandle('temp', { create: true }), 'sonvari_export_e2e.bin');
     });
     await openProfile(page);
     await page.click(`${settings} [data-testid="settings-clear-cache"]`);
     await page.click('[data-testid="confirm-dialog-confirm"]');
-    await expect.poll(() => snackText(page), { timeout: 15000 }).toBe('Cache cleared, freed 2.0 KB');
+    await page.waitForSelector('[data-testid="snack-bar"]');
+    expect(await snackText(page)).toBe('Cache cleared, freed 2.0 KB');
+    const exportKept = await page.evaluate(async () => {
+      const temp = await (await navigator.storage.getDirectory()).getDirectoryHandle('temp');
+      return temp.getFileHandle('sonvari_export_e2e.bin').then(() => true, () => false);
+    });
+    expect(exportKept).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

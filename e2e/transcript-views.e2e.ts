@@ -52,7 +52,7 @@ describe('sense group text', () => {
 describe('source sentence and retelling cards', () => {
   it('a deleted source shows the fallback name; a long retelling expands on tap, a short one shows no chevron', async () => {
     const { page } = await open('?view=cards');
-    await expect.poll(() => page.getByTestId('favorite-vocabulary-review-source-material').textContent()).toBe('From: 来源材料');
+    await expect.poll(() => page.getByTestId('favorite-vocabulary-review-source-material').textContent()).toBe('From: Source material');
     const long = page.getByTestId('retell-long');
     const short = page.getByTestId('retell-short');
     expect(await long.locator('.sv-retell-chevron').count()).toBe(1);
