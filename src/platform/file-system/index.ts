@@ -81,6 +81,13 @@ export interface AppFileSystem {
    * holds it alone until closed. Undefined where there is none or the file is held elsewhere.
    */
   openSyncFile?(path: string, mode: 'read-only' | 'readwrite'): Promise<SyncFile | undefined>;
+  /**
+   * Where offered: `partPath`, beside `path` in its folder (made), is emptied and handed to
+   * `fill` open for synchronous access, then flushed, closed and moved onto `path`, replacing
+   * it; the folder is looked up once for all of it. A failure of `fill` or of the move removes
+   * the part file and passes on. False, with `path` untouched, where there is no such handle.
+   */
+  replaceThroughSyncFile?(path: string, partPath: string, fill: (file: SyncFile) => Promise<void>): Promise<boolean>;
 }
 
 export function joinPath(...parts: string[]): string {

@@ -126,6 +126,24 @@ export class NodeFileSystem implements AppFileSystem {
     };
   }
 
+  async replaceThroughSyncFile(path: string, partPath: string, fill: (file: SyncFile) => Promise<void>): Promise<boolean> {
+    if (nodePath.dirname(normalizePath(partPath)) !== nodePath.dirname(normalizePath(path))) throw new Error(`part file outside the folder of ${path}`);
+    await fs.rm(this.real(partPath), { recursive: true, force: true });
+    const file = (await this.openSyncFile(partPath, 'readwrite'))!;
+    try {
+      file.truncate(0);
+      await fill({ ...file, close: () => undefined });
+      file.flush();
+      file.close();
+      await fs.rename(this.real(partPath), this.real(path));
+    } catch (e) {
+      file.close();
+      await fs.rm(this.real(partPath), { force: true });
+      throw e;
+    }
+    return true;
+  }
+
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     await fs.mkdir(nodePath.dirname(this.real(path)), { recursive: true });
     await fs.writeFile(this.real(path), toBytes(data));

@@ -296,6 +296,58 @@ export class WebFileSystem implements AppFileSystem {
     };
   }
 
+  async replaceThroughSyncFile(path: string, partPath: string, fill: (file: SyncFile) => Promise<void>): Promise<boolean> {
+    if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) return false;
+    if (dirname(partPath) !== dirname(path)) throw new Error(`part file outside the folder of ${path}`);
+    const parent = await this.dir(dirname(path), true);
+    const partName = basename(partPath);
+    let handle: FileHandle;
+    try {
+      handle = await parent.getFileHandle(partName, { create: true });
+    } catch (e) {
+      // A folder left under the part file's name.
+      if ((e as { name?: string })?.name !== 'TypeMismatchError') throw e;
+      await parent.removeEntry(partName, { recursive: true });
+      handle = await parent.getFileHandle(partName, { create: true });
+    }
+    const dropPart = (): Promise<void> => parent.removeEntry(partName).catch(() => undefined);
+    const create = (handle as unknown as { createSyncAccessHandle: (o: { mode: string }) => Promise<FullSyncHandle> }).createSyncAccessHandle;
+    let h: FullSyncHandle;
+    try {
+      h = await create.call(handle, { mode: 'readwrite' });
+    } catch (e) {
+      if (isNotFound(e)) throw e;
+      // Held by a writer or another handle.
+      return false;
+    }
+    try {
+      h.truncate(0);
+      await fill({
+        getSize: () => h.getSize(),
+        read: (buffer, at) => h.read(buffer, { at }),
+        write: (data, at) => h.write(data, { at }),
+        truncate: (size) => h.truncate(size),
+        flush: () => h.flush(),
+        close: () => undefined,
+      });
+      h.flush();
+    } catch (e) {
+      h.close();
+      await dropPart();
+      throw e;
+    }
+    h.close();
+    try {
+      const movable = handle as unknown as Partial<MovableHandle>;
+      if (typeof movable.move === 'function') await movable.move(parent, basename(path));
+      else await this.move(partPath, path);
+    } catch (e) {
+      await dropPart();
+      throw e;
+    }
+    return true;
+  }
+
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const w = await this.openWriter(path);
     await w.write(toBytes(data));

@@ -3,7 +3,7 @@
  * an outside file, and the extraction of its media. Tests call them directly.
  */
 import { createSHA256 } from 'hash-wasm';
-import { type AppFileSystem, type FileWriter, dirname } from '../../platform/file-system';
+import { type AppFileSystem, type FileWriter, type SyncFile, dirname } from '../../platform/file-system';
 import {
   BackupException,
   type BackupManifest,
@@ -22,7 +22,7 @@ import {
   restorePartPath,
   settingsEntryName,
 } from './backup-format';
-import { type ByteSource, type ZipEntry, IO_CHUNK, OnePassZipWriter, StoredZipWriter, ZipFormatError, entryChunks, fileByteSource, newCrc32, readCentralDirectory } from './zip';
+import { type ByteSource, type ZipEntry, IO_CHUNK, OnePassZipWriter, StoredZipWriter, ZipFormatError, entryChunks, fileByteSource, newCrc32, readAhead, readCentralDirectory } from './zip';
 
 function textOf(e: unknown): string {
   return e instanceof Error ? `${e.name === 'Error' ? '' : `${e.name}: `}${e.message}` : String(e);
@@ -133,22 +133,27 @@ export async function readSmallEntry(source: ByteSource, entry: ZipEntry, limit:
   return out;
 }
 
+/** The entry's content into an emptied synchronous file: each chunk is one positioned write. */
+function writeEntryIntoSyncFile(source: ByteSource, entry: ZipEntry, sync: SyncFile, path: string): Promise<void> {
+  let at = 0;
+  return writeEntryVerified(source, entry, (chunk) => {
+    for (let done = 0; done < chunk.length; ) {
+      const n = sync.write(done === 0 ? chunk : chunk.subarray(done), at);
+      if (n <= 0) throw new Error(`write refused: ${path}`);
+      done += n;
+      at += n;
+    }
+  });
+}
+
 export async function writeEntryToFileVerified(fs: AppFileSystem, source: ByteSource, entry: ZipEntry, path: string): Promise<void> {
   await fs.mkdirp(dirname(path));
-  // A synchronous handle where there is one (the backup worker): each chunk is one positioned write.
+  // A synchronous handle where there is one (the backup worker).
   const sync = fs.openSyncFile ? await fs.openSyncFile(path, 'readwrite') : undefined;
   if (sync) {
     try {
       sync.truncate(0);
-      let at = 0;
-      await writeEntryVerified(source, entry, (chunk) => {
-        for (let done = 0; done < chunk.length; ) {
-          const n = sync.write(done === 0 ? chunk : chunk.subarray(done), at);
-          if (n <= 0) throw new Error(`write refused: ${path}`);
-          done += n;
-          at += n;
-        }
-      });
+      await writeEntryIntoSyncFile(source, entry, sync, path);
       sync.flush();
       sync.close();
     } catch (e) {
@@ -273,6 +278,8 @@ export async function checkMediaAndSettings(source: ByteSource | undefined, vers
 /** Writes to a ".restore.part" file beside the destination and renames it into place. */
 export async function writeEntryAtomically(fs: AppFileSystem, source: ByteSource, entry: ZipEntry, destination: string): Promise<void> {
   const temporary = restorePartPath(destination);
+  // Where the storage offers it, the part file is written and moved into place with one lookup of their folder.
+  if (fs.replaceThroughSyncFile && (await fs.replaceThroughSyncFile(destination, temporary, (sync) => writeEntryIntoSyncFile(source, entry, sync, temporary)))) return;
   await fs.mkdirp(dirname(destination));
   await fs.remove(temporary);
   try {
@@ -294,6 +301,8 @@ export async function extractPayload(
   spared: readonly string[] = [],
 ): Promise<number> {
   const headers = await validateZipHeaders(source);
+  // Entries lie one after another: the file is read front to back with slices on their way.
+  const ahead = readAhead(source!);
   validateVersionSpecificEntries(headers, version);
   const allow = new Set(allowed);
   const skip = new Set(spared);
@@ -306,7 +315,7 @@ export async function extractPayload(
       if (!allow.has(path)) throw new BackupException(`Unexpected media entry: ${name}`, 'unsafeArchive');
       // A file the demo database names stays as it is.
       if (skip.has(path)) continue;
-      await writeEntryAtomically(fs, source!, h, joinRelative(dataDirectory, path));
+      await writeEntryAtomically(fs, ahead, h, joinRelative(dataDirectory, path));
       written++;
     }
     return written;
