@@ -3,7 +3,7 @@
  * an outside file, and the extraction of its media. Tests call them directly.
  */
 import { createSHA256 } from 'hash-wasm';
-import { type AppFileSystem, type FileWriter, type SyncFile, dirname } from '../../platform/file-system';
+import { type AppFileSystem, type FileWriter, type SyncFile, type SyncReplacement, dirname } from '../../platform/file-system';
 import {
   BackupException,
   type BackupManifest,
@@ -278,8 +278,6 @@ export async function checkMediaAndSettings(source: ByteSource | undefined, vers
 /** Writes to a ".restore.part" file beside the destination and renames it into place. */
 export async function writeEntryAtomically(fs: AppFileSystem, source: ByteSource, entry: ZipEntry, destination: string): Promise<void> {
   const temporary = restorePartPath(destination);
-  // Where the storage offers it, the part file is written and moved into place with one lookup of their folder.
-  if (fs.replaceThroughSyncFile && (await fs.replaceThroughSyncFile(destination, temporary, (sync) => writeEntryIntoSyncFile(source, entry, sync, temporary)))) return;
   await fs.mkdirp(dirname(destination));
   await fs.remove(temporary);
   try {
@@ -291,7 +289,61 @@ export async function writeEntryAtomically(fs: AppFileSystem, source: ByteSource
   }
 }
 
-/** Examines the file again (it may have changed since its check) and writes its allowed media. */
+interface PlannedEntry {
+  readonly entry: ZipEntry;
+  readonly destination: string;
+}
+
+/** A promise whose failure is taken up later, by whoever awaits it. */
+function awaitedLater<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
+/**
+ * The entries in order through part files on synchronous handles: the next part file opens
+ * while one is written, and each move into place runs while the next is written. Whatever was
+ * started settles before a failure passes on.
+ */
+async function extractThroughReplacements(fs: AppFileSystem, source: ByteSource, planned: readonly PlannedEntry[]): Promise<void> {
+  const open = (i: number): Promise<SyncReplacement | undefined> | undefined =>
+    i < planned.length ? awaitedLater(fs.openSyncReplacement!(planned[i].destination, restorePartPath(planned[i].destination))) : undefined;
+  let opening = open(0);
+  let moving: Promise<void> | undefined;
+  try {
+    for (let i = 0; i < planned.length; i++) {
+      const part = await opening;
+      opening = open(i + 1);
+      const { entry, destination } = planned[i];
+      if (!part) {
+        // Held elsewhere: the slower way, through a writer.
+        await moving;
+        moving = undefined;
+        await writeEntryAtomically(fs, source, entry, destination);
+        continue;
+      }
+      try {
+        await writeEntryIntoSyncFile(source, entry, part.file, restorePartPath(destination));
+      } catch (e) {
+        await part.discard();
+        throw e;
+      }
+      await moving;
+      moving = awaitedLater(part.commit());
+    }
+    await moving;
+  } catch (e) {
+    await moving?.catch(() => undefined);
+    const next = await opening?.catch(() => undefined);
+    await next?.discard().catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * Examines the file again (it may have changed since its check) and writes its allowed media;
+ * an entry it does not allow stops it before anything is written.
+ */
 export async function extractPayload(
   fs: AppFileSystem,
   source: ByteSource | undefined,
@@ -301,13 +353,11 @@ export async function extractPayload(
   spared: readonly string[] = [],
 ): Promise<number> {
   const headers = await validateZipHeaders(source);
-  // Entries lie one after another: the file is read front to back with slices on their way.
-  const ahead = readAhead(source!);
   validateVersionSpecificEntries(headers, version);
   const allow = new Set(allowed);
   const skip = new Set(spared);
   return withDecodedArchive(async () => {
-    let written = 0;
+    const planned: PlannedEntry[] = [];
     for (const h of headers) {
       const name = canonicalArchivePath(h.name);
       if (h.isDirectory || !name.startsWith('media/')) continue;
@@ -315,10 +365,13 @@ export async function extractPayload(
       if (!allow.has(path)) throw new BackupException(`Unexpected media entry: ${name}`, 'unsafeArchive');
       // A file the demo database names stays as it is.
       if (skip.has(path)) continue;
-      await writeEntryAtomically(fs, ahead, h, joinRelative(dataDirectory, path));
-      written++;
+      planned.push({ entry: h, destination: joinRelative(dataDirectory, path) });
     }
-    return written;
+    // Entries lie one after another: the file is read front to back with slices on their way.
+    const ahead = readAhead(source!);
+    if (fs.openSyncReplacement) await extractThroughReplacements(fs, ahead, planned);
+    else for (const p of planned) await writeEntryAtomically(fs, ahead, p.entry, p.destination);
+    return planned.length;
   });
 }
 
