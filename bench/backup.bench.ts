@@ -5,6 +5,8 @@
 // window, whose storage answers each call more slowly.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/backup.bench.ts
 // A smaller payload: BACKUP_BENCH_MB=100 npx vitest bench --run --config vitest.bench.config.ts bench/backup.bench.ts
+// One kind of storage only: BACKUP_BENCH_KINDS=profile (or private). Each line ends with the
+// restore's steps (the worker's, the database files', the file system's; parallel calls add up).
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,7 +54,7 @@ declare global {
     backupHarness: {
       prepare(size: number, files: number): Promise<void>;
       exportOnce(): Promise<{ ms: number; bytes: number; path: string; peakHeap: number; baseHeap: number }>;
-      restoreOnce(path: string): Promise<{ ms: number; peakHeap: number; baseHeap: number; items: number }>;
+      restoreOnce(path: string): Promise<{ ms: number; peakHeap: number; baseHeap: number; items: number; phases: Record<string, number> }>;
       cleanUp(): Promise<void>;
       ready: true;
     };
@@ -84,6 +86,7 @@ async function measure(kind: 'profile' | 'private', base: string, dir: string): 
     const re: number[] = [];
     const zip: number[] = [];
     const unzip: number[] = [];
+    const phases: Record<string, number[]> = {};
     let peak = 0;
     let bytes = 0;
     for (let round = 0; round < ROUNDS; round++) {
@@ -93,6 +96,7 @@ async function measure(kind: 'profile' | 'private', base: string, dir: string): 
         if (r.items !== FILES) throw new Error(`restored ${r.items} items`);
         ex.push(e.ms);
         re.push(r.ms);
+        for (const [name, ms] of Object.entries(r.phases)) (phases[name] ??= []).push(ms);
         bytes = e.bytes;
         peak = Math.max(peak, e.peakHeap - e.baseHeap, r.peakHeap - r.baseHeap);
         // Media stay restored; only the exported file is dropped between rounds.
@@ -116,7 +120,8 @@ async function measure(kind: 'profile' | 'private', base: string, dir: string): 
     return (
       `backup ${MB} MiB (${FILES} files, ${kind === 'profile' ? 'profile on disk' : 'private window'}): export ${mbps(bytes, median(ex))} MB/s (median ${median(ex).toFixed(0)} ms), restore ${mbps(bytes, median(re))} MB/s (median ${median(re).toFixed(0)} ms); ` +
       `zip -0 ${mbps(bytes, median(zip))} MB/s, unzip ${mbps(bytes, median(unzip))} MB/s; export ${share(median(ex), median(zip))}x zip -0, restore ${share(median(re), median(unzip))}x unzip; ` +
-      `page JS heap peak +${mib(peak)} MiB over ${mib(bytes)} MiB payload`
+      `page JS heap peak +${mib(peak)} MiB over ${mib(bytes)} MiB payload; ` +
+      `restore steps (median ms): ${Object.entries(phases).map(([name, ms]) => `${name} ${median(ms).toFixed(0)}`).join(', ')}`
     );
   } finally {
     await opened.close();
@@ -132,7 +137,7 @@ describe('backup', () => {
       try {
         writeReference(join(dir, 'data'));
         mkdirSync('test-results', { recursive: true });
-        for (const kind of ['profile', 'private'] as const) {
+        for (const kind of (process.env.BACKUP_BENCH_KINDS ?? 'profile,private').split(',') as ('profile' | 'private')[]) {
           const line = await measure(kind, served.base, dir);
           console.log(line);
           appendFileSync('test-results/backup-bench.txt', `${new Date().toISOString()} ${line}\n`);

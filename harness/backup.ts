@@ -18,12 +18,34 @@ const BLOCK = 1024 * 1024;
 let db = new AppDatabase(openConnectionWithName('sonvari.db'));
 const preferences = MemoryPreferenceStore.withValues({ theme_mode: 'dark', app_update_migration_version: 12 });
 
+/** Milliseconds spent in each step of the last run, by step name. */
+let phases: Record<string, number> = {};
+
+/** `target` with each method's time added to `phases` under `prefix.method`. */
+function timedSteps<T extends object>(prefix: string, target: T): T {
+  return new Proxy(target, {
+    get(t, key, receiver) {
+      const v = Reflect.get(t, key, receiver);
+      if (typeof v !== 'function') return v;
+      return async (...args: unknown[]) => {
+        const t0 = performance.now();
+        try {
+          return await (v as (...a: unknown[]) => Promise<unknown>).apply(t, args);
+        } finally {
+          const name = `${prefix}.${String(key)}`;
+          phases[name] = (phases[name] ?? 0) + performance.now() - t0;
+        }
+      };
+    },
+  });
+}
+
 const env: BackupEnvironment = {
-  fileSystem: fs,
+  fileSystem: timedSteps('fs', fs),
   preferences,
   clock: systemClock,
-  workers: webBackupWorkers,
-  databaseFiles: webBackupDatabaseFiles,
+  workers: timedSteps('worker', webBackupWorkers),
+  databaseFiles: timedSteps('db', webBackupDatabaseFiles),
   withMainDatabase: (use) => use({ all: (sql, args) => db.all(sql, (args ?? []) as never), createBackupSnapshot: (t) => db.createBackupSnapshot(t) }),
   demoMediaPaths: async () => new Set(),
   freeBytes: async () => undefined,
@@ -64,20 +86,30 @@ async function prepare(size: number, files: number): Promise<void> {
 }
 
 async function exportOnce(): Promise<{ ms: number; bytes: number; path: string; peakHeap: number; baseHeap: number }> {
+  phases = {};
   const t0 = performance.now();
   const { value: path, peakHeap, baseHeap } = await withPeakHeap(() => service.exportData('bench', () => undefined, '/documents/bench'));
   const ms = performance.now() - t0;
   return { ms, bytes: (await fs.stat(path))?.size ?? 0, path, peakHeap, baseHeap };
 }
 
-async function restoreOnce(path: string): Promise<{ ms: number; peakHeap: number; baseHeap: number; items: number }> {
+async function restoreOnce(path: string): Promise<{ ms: number; peakHeap: number; baseHeap: number; items: number; phases: Record<string, number> }> {
+  phases = {};
+  const mark = async <T>(name: string, step: () => Promise<T>): Promise<T> => {
+    const t0 = performance.now();
+    try {
+      return await step();
+    } finally {
+      phases[name] = performance.now() - t0;
+    }
+  };
   const t0 = performance.now();
   const { peakHeap, baseHeap } = await withPeakHeap(async () => {
-    const prepared = await service.prepareImport(() => undefined, { blob: await fs.blobOf!(path), name: 'bench.svbak' }, () => collectSafeMediaPaths(db as never));
+    const prepared = await mark('prepare', async () => service.prepareImport(() => undefined, { blob: await fs.blobOf!(path), name: 'bench.svbak' }, () => collectSafeMediaPaths(db as never)));
     await db.close();
     try {
-      const applied = await service.applyPreparedImport(prepared, () => undefined);
-      await applied.commit();
+      const applied = await mark('apply', () => service.applyPreparedImport(prepared, () => undefined));
+      await mark('commit', () => applied.commit());
     } finally {
       await prepared.dispose();
       db = new AppDatabase(openConnectionWithName('sonvari.db'));
@@ -85,7 +117,7 @@ async function restoreOnce(path: string): Promise<{ ms: number; peakHeap: number
   });
   const ms = performance.now() - t0;
   const items = (await db.all('SELECT COUNT(*) AS n FROM audio_items'))[0].n as number;
-  return { ms, peakHeap, baseHeap, items };
+  return { ms, peakHeap, baseHeap, items, phases };
 }
 
 /** Drops the exported file; the restored media stay for the next round. */

@@ -81,6 +81,22 @@ export interface AppFileSystem {
    * holds it alone until closed. Undefined where there is none or the file is held elsewhere.
    */
   openSyncFile?(path: string, mode: 'read-only' | 'readwrite'): Promise<SyncFile | undefined>;
+  /**
+   * Where offered: `partPath`, beside `path` in its folder (made), created empty and open for
+   * synchronous access; its folder is looked up once for the part file and its move. Undefined,
+   * with nothing made, where there is no such handle or the part file is held elsewhere.
+   */
+  openSyncReplacement?(path: string, partPath: string): Promise<SyncReplacement | undefined>;
+}
+
+/** A part file that takes the place of its target once written. */
+export interface SyncReplacement {
+  /** The part file; closed by `commit` or `discard`, never by its holder. */
+  readonly file: SyncFile;
+  /** Flushes and closes the part file at once, then moves it onto its target, replacing it; a failed move removes it. */
+  commit(): Promise<void>;
+  /** Closes and removes the part file. */
+  discard(): Promise<void>;
 }
 
 export function joinPath(...parts: string[]): string {

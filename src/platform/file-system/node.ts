@@ -1,7 +1,7 @@
 import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, readSync, writeSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, type SyncFile, normalizePath, toBytes } from './index';
+import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, type SyncFile, type SyncReplacement, normalizePath, toBytes } from './index';
 
 /**
  * The app file system over a directory on disk (Node tests and tools). The virtual path
@@ -122,6 +122,31 @@ export class NodeFileSystem implements AppFileSystem {
         if (fd < 0) return;
         closeSync(fd);
         fd = -1;
+      },
+    };
+  }
+
+  async openSyncReplacement(path: string, partPath: string): Promise<SyncReplacement | undefined> {
+    if (nodePath.dirname(normalizePath(partPath)) !== nodePath.dirname(normalizePath(path))) throw new Error(`part file outside the folder of ${path}`);
+    await fs.rm(this.real(partPath), { recursive: true, force: true });
+    const file = (await this.openSyncFile(partPath, 'readwrite'))!;
+    const dropPart = (): Promise<void> => fs.rm(this.real(partPath), { force: true });
+    return {
+      file: { ...file, close: () => undefined },
+      commit: async () => {
+        try {
+          file.flush();
+          file.close();
+          await fs.rename(this.real(partPath), this.real(path));
+        } catch (e) {
+          file.close();
+          await dropPart();
+          throw e;
+        }
+      },
+      discard: async () => {
+        file.close();
+        await dropPart();
       },
     };
   }

@@ -1,4 +1,4 @@
-import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, type SyncFile, basename, dirname, normalizePath, toBytes } from './index';
+import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, type SyncFile, type SyncReplacement, basename, dirname, normalizePath, toBytes } from './index';
 
 type DirHandle = FileSystemDirectoryHandle;
 type FileHandle = FileSystemFileHandle;
@@ -293,6 +293,71 @@ export class WebFileSystem implements AppFileSystem {
       truncate: (size) => h.truncate(size),
       flush: () => h.flush(),
       close: () => h.close(),
+    };
+  }
+
+  async openSyncReplacement(path: string, partPath: string): Promise<SyncReplacement | undefined> {
+    if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) return undefined;
+    if (dirname(partPath) !== dirname(path)) throw new Error(`part file outside the folder of ${path}`);
+    const parent = await this.dir(dirname(path), true);
+    const partName = basename(partPath);
+    let handle: FileHandle;
+    try {
+      handle = await parent.getFileHandle(partName, { create: true });
+    } catch (e) {
+      // A folder left under the part file's name.
+      if ((e as { name?: string })?.name !== 'TypeMismatchError') throw e;
+      await parent.removeEntry(partName, { recursive: true });
+      handle = await parent.getFileHandle(partName, { create: true });
+    }
+    const create = (handle as unknown as { createSyncAccessHandle: (o: { mode: string }) => Promise<FullSyncHandle> }).createSyncAccessHandle;
+    let h: FullSyncHandle;
+    try {
+      h = await create.call(handle, { mode: 'readwrite' });
+    } catch (e) {
+      if (isNotFound(e)) throw e;
+      // Held by a writer or another handle.
+      return undefined;
+    }
+    let open = true;
+    const close = (): void => {
+      if (open) h.close();
+      open = false;
+    };
+    const dropPart = (): Promise<void> => parent.removeEntry(partName).catch(() => undefined);
+    try {
+      h.truncate(0);
+    } catch (e) {
+      close();
+      await dropPart();
+      throw e;
+    }
+    return {
+      file: {
+        getSize: () => h.getSize(),
+        read: (buffer, at) => h.read(buffer, { at }),
+        write: (data, at) => h.write(data, { at }),
+        truncate: (size) => h.truncate(size),
+        flush: () => h.flush(),
+        close: () => undefined,
+      },
+      commit: async () => {
+        try {
+          h.flush();
+          close();
+          const movable = handle as unknown as Partial<MovableHandle>;
+          if (typeof movable.move === 'function') await movable.move(parent, basename(path));
+          else await this.move(partPath, path);
+        } catch (e) {
+          close();
+          await dropPart();
+          throw e;
+        }
+      },
+      discard: async () => {
+        close();
+        await dropPart();
+      },
     };
   }
 

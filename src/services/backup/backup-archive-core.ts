@@ -3,7 +3,7 @@
  * an outside file, and the extraction of its media. Tests call them directly.
  */
 import { createSHA256 } from 'hash-wasm';
-import { type AppFileSystem, type FileWriter, dirname } from '../../platform/file-system';
+import { type AppFileSystem, type FileWriter, type SyncFile, type SyncReplacement, dirname } from '../../platform/file-system';
 import {
   BackupException,
   type BackupManifest,
@@ -22,7 +22,7 @@ import {
   restorePartPath,
   settingsEntryName,
 } from './backup-format';
-import { type ByteSource, type ZipEntry, IO_CHUNK, OnePassZipWriter, StoredZipWriter, ZipFormatError, entryChunks, fileByteSource, newCrc32, readCentralDirectory } from './zip';
+import { type ByteSource, type ZipEntry, IO_CHUNK, OnePassZipWriter, StoredZipWriter, ZipFormatError, entryChunks, fileByteSource, newCrc32, readAhead, readCentralDirectory } from './zip';
 
 function textOf(e: unknown): string {
   return e instanceof Error ? `${e.name === 'Error' ? '' : `${e.name}: `}${e.message}` : String(e);
@@ -133,22 +133,27 @@ export async function readSmallEntry(source: ByteSource, entry: ZipEntry, limit:
   return out;
 }
 
+/** The entry's content into an emptied synchronous file: each chunk is one positioned write. */
+function writeEntryIntoSyncFile(source: ByteSource, entry: ZipEntry, sync: SyncFile, path: string): Promise<void> {
+  let at = 0;
+  return writeEntryVerified(source, entry, (chunk) => {
+    for (let done = 0; done < chunk.length; ) {
+      const n = sync.write(done === 0 ? chunk : chunk.subarray(done), at);
+      if (n <= 0) throw new Error(`write refused: ${path}`);
+      done += n;
+      at += n;
+    }
+  });
+}
+
 export async function writeEntryToFileVerified(fs: AppFileSystem, source: ByteSource, entry: ZipEntry, path: string): Promise<void> {
   await fs.mkdirp(dirname(path));
-  // A synchronous handle where there is one (the backup worker): each chunk is one positioned write.
+  // A synchronous handle where there is one (the backup worker).
   const sync = fs.openSyncFile ? await fs.openSyncFile(path, 'readwrite') : undefined;
   if (sync) {
     try {
       sync.truncate(0);
-      let at = 0;
-      await writeEntryVerified(source, entry, (chunk) => {
-        for (let done = 0; done < chunk.length; ) {
-          const n = sync.write(done === 0 ? chunk : chunk.subarray(done), at);
-          if (n <= 0) throw new Error(`write refused: ${path}`);
-          done += n;
-          at += n;
-        }
-      });
+      await writeEntryIntoSyncFile(source, entry, sync, path);
       sync.flush();
       sync.close();
     } catch (e) {
@@ -284,7 +289,61 @@ export async function writeEntryAtomically(fs: AppFileSystem, source: ByteSource
   }
 }
 
-/** Examines the file again (it may have changed since its check) and writes its allowed media. */
+interface PlannedEntry {
+  readonly entry: ZipEntry;
+  readonly destination: string;
+}
+
+/** A promise whose failure is taken up later, by whoever awaits it. */
+function awaitedLater<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
+/**
+ * The entries in order through part files on synchronous handles: the next part file opens
+ * while one is written, and each move into place runs while the next is written. Whatever was
+ * started settles before a failure passes on.
+ */
+async function extractThroughReplacements(fs: AppFileSystem, source: ByteSource, planned: readonly PlannedEntry[]): Promise<void> {
+  const open = (i: number): Promise<SyncReplacement | undefined> | undefined =>
+    i < planned.length ? awaitedLater(fs.openSyncReplacement!(planned[i].destination, restorePartPath(planned[i].destination))) : undefined;
+  let opening = open(0);
+  let moving: Promise<void> | undefined;
+  try {
+    for (let i = 0; i < planned.length; i++) {
+      const part = await opening;
+      opening = open(i + 1);
+      const { entry, destination } = planned[i];
+      if (!part) {
+        // Held elsewhere: the slower way, through a writer.
+        await moving;
+        moving = undefined;
+        await writeEntryAtomically(fs, source, entry, destination);
+        continue;
+      }
+      try {
+        await writeEntryIntoSyncFile(source, entry, part.file, restorePartPath(destination));
+      } catch (e) {
+        await part.discard();
+        throw e;
+      }
+      await moving;
+      moving = awaitedLater(part.commit());
+    }
+    await moving;
+  } catch (e) {
+    await moving?.catch(() => undefined);
+    const next = await opening?.catch(() => undefined);
+    await next?.discard().catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * Examines the file again (it may have changed since its check) and writes its allowed media;
+ * an entry it does not allow stops it before anything is written.
+ */
 export async function extractPayload(
   fs: AppFileSystem,
   source: ByteSource | undefined,
@@ -298,7 +357,7 @@ export async function extractPayload(
   const allow = new Set(allowed);
   const skip = new Set(spared);
   return withDecodedArchive(async () => {
-    let written = 0;
+    const planned: PlannedEntry[] = [];
     for (const h of headers) {
       const name = canonicalArchivePath(h.name);
       if (h.isDirectory || !name.startsWith('media/')) continue;
@@ -306,10 +365,13 @@ export async function extractPayload(
       if (!allow.has(path)) throw new BackupException(`Unexpected media entry: ${name}`, 'unsafeArchive');
       // A file the demo database names stays as it is.
       if (skip.has(path)) continue;
-      await writeEntryAtomically(fs, source!, h, joinRelative(dataDirectory, path));
-      written++;
+      planned.push({ entry: h, destination: joinRelative(dataDirectory, path) });
     }
-    return written;
+    // Entries lie one after another: the file is read front to back with slices on their way.
+    const ahead = readAhead(source!);
+    if (fs.openSyncReplacement) await extractThroughReplacements(fs, ahead, planned);
+    else for (const p of planned) await writeEntryAtomically(fs, ahead, p.entry, p.destination);
+    return planned.length;
   });
 }
 

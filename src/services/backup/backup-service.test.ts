@@ -293,6 +293,39 @@ describe('validation', () => {
     expect(await fs.readText('/data/audios/a.mp3')).toBe('MINE');
   });
 
+  it.each([
+    ['a later media entry fails its CRC-32 while the one before it moves into place', 'crc'],
+    ['moving one current file aside is refused while others move', 'move'],
+  ] as const)('rolls back every file when %s', async (_label, fault) => {
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    for (const n of names) await item(n, `audios/${n}.mp3`, `${n.toUpperCase()}`.repeat(64));
+    const path = await exportNow();
+    if (fault === 'crc') {
+      const real = fs.real(path);
+      const bytes = readFileSync(real);
+      bytes[bytes.indexOf(Buffer.from('D'.repeat(64)))] = 0x42;
+      (await import('node:fs')).writeFileSync(real, bytes);
+    }
+    for (const n of names) await fs.writeFile(`/data/audios/${n}.mp3`, `mine ${n}`);
+    const move = fs.move.bind(fs);
+    const e = env({
+      fileSystem: new Proxy(fs, {
+        get: (target, prop, receiver) =>
+          prop === 'move' && fault === 'move'
+            ? async (from: string, to: string) => {
+                if (from === '/data/audios/c.mp3') throw new Error('locked c.mp3');
+                await letOthersRun();
+                return move(from, to);
+              }
+            : Reflect.get(target, prop, receiver),
+      }),
+    });
+    await expect(restore(path, e)).rejects.toThrow(fault === 'crc' ? 'Archive entry is truncated or corrupted: media/audios/d.mp3' : 'locked c.mp3');
+    for (const n of names) expect(await fs.readText(`/data/audios/${n}.mp3`)).toBe(`mine ${n}`);
+    expect((await fs.list('/data/audios')).map((x) => x.name).sort()).toEqual(names.map((n) => `${n}.mp3`));
+    expect((await fs.list('/data')).map((x) => x.name).filter((n) => n.startsWith('.backup_restore'))).toEqual([]);
+  });
+
   it('reads a deflated version 2 file and passes over its dictionary entries; version 3 must be stored', async () => {
     const { zipSync, strToU8 } = await import('fflate');
     const bytes = dbWith("INSERT INTO audio_items VALUES ('a', 'audios/a.mp3', NULL)");

@@ -433,9 +433,10 @@ export class AppliedBackupImport {
     this.journalOwned = true;
   }
 
-  async journal(line: JournalLine): Promise<void> {
+  async journal(...lines: JournalLine[]): Promise<void> {
+    if (lines.length === 0) return;
     // A line of its own even after an append that was cut short.
-    await this.env.fileSystem.appendFile(this.journalPath, `\n${JSON.stringify(line)}\n`);
+    await this.env.fileSystem.appendFile(this.journalPath, lines.map((line) => `\n${JSON.stringify(line)}\n`).join(''));
   }
 
   async flag(flag: 'payloadStarted' | 'databaseInstalled' | 'preferencesTouched'): Promise<void> {
@@ -708,18 +709,23 @@ export class BackupService {
       previousMigrationVersion: prepared.previousMigrationVersion ?? null,
     });
     const affected = [...new Set([...prepared.currentMediaPaths, ...prepared.referencedMediaPaths])].filter((p) => !spared.has(p)).sort();
-    for (const p of affected) {
-      const file = joinRelative(applied.dataDirectory, p);
-      const st = await fs.stat(file);
-      if (!st) continue;
-      if (st.kind !== 'file') throw new BackupException(`Invalid media destination: ${p}`, 'unsafeArchive');
-      const copy = joinRelative(joinPath(applied.rollbackDirectory, 'media'), p);
-      await fs.mkdirp(dirname(copy));
-      // Journal first: a kill between the two leaves a line for a move that did not happen, which the roll-back skips.
-      await applied.journal({ t: 'media', path: p });
-      await fs.move(file, copy);
+    const present = await inTurns(affected, MOVE_TURNS, async (p) => {
+      const st = await fs.stat(joinRelative(applied.dataDirectory, p));
+      if (st && st.kind !== 'file') throw new BackupException(`Invalid media destination: ${p}`, 'unsafeArchive');
+      return st !== undefined;
+    });
+    const moving = affected.filter((_, i) => present[i]);
+    const copyOf = (p: string): string => joinRelative(joinPath(applied.rollbackDirectory, 'media'), p);
+    for (const folder of new Set(moving.map((p) => dirname(copyOf(p))))) await fs.mkdirp(folder);
+    // Journal first, every line in one write: a kill before a move leaves a line for a move that
+    // did not happen, which the roll-back skips.
+    await applied.journal(...moving.map((path) => ({ t: 'media', path }) as const));
+    // Renames of separate files, a few at once; all settle before a failure passes on, so a
+    // roll-back never runs beside a move.
+    await inTurns(moving, MOVE_TURNS, async (p) => {
+      await fs.move(joinRelative(applied.dataDirectory, p), copyOf(p));
       applied.movedMediaPaths.push(p);
-    }
+    });
     for (const name of DATABASE_FILES) {
       if (!(await this.env.databaseFiles.exists(name))) continue;
       const copy = joinPath(applied.rollbackDirectory, 'database', name);
@@ -735,6 +741,29 @@ export class BackupService {
 
 function encodeSettingsForJournal(values: ReadonlyMap<string, SettingValue>): string {
   return JSON.stringify([...values.entries()]);
+}
+
+/** Media moved aside at a time: each is one rename, and the storage answers several at once. */
+const MOVE_TURNS = 8;
+
+/** `step` over `items`, at most `turns` at a time, answers in order; every step settles before a failure passes on. */
+async function inTurns<T, R>(items: readonly T[], turns: number, step: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const lane = async (): Promise<void> => {
+    while (next < items.length && !failure) {
+      const i = next++;
+      try {
+        out[i] = await step(items[i]);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(turns, items.length) }, lane));
+  if (failure) throw failure.error;
+  return out;
 }
 
 /** Stores the backup's migration version and runs the migrations it never had. */

@@ -2,7 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { createStreamingZip, extractAndVerifyDatabase } from './backup-archive-core';
-import { blobByteSource, entryChunks, readCentralDirectory } from './zip';
+import { type ByteSource, blobByteSource, entryChunks, readAhead, readCentralDirectory } from './zip';
 
 /** An archive whose central directory records `claimed` bytes for the entry `name` (the first when none), whatever it holds. */
 function lyingArchive(files: Record<string, Uint8Array>, level: 0 | 9, claimed: number, name?: string): Uint8Array {
@@ -97,5 +97,49 @@ describe('the one-pass writer', () => {
     } finally {
       await fs.dispose();
     }
+  });
+});
+
+describe('reading an archive front to back ahead of its reader', () => {
+  /** The archive as a source that counts the reads of each offset and fails the first read of `failAt`. */
+  function counted(bytes: Uint8Array, failAt?: number): { source: ByteSource; reads: Map<number, number> } {
+    const inner = blobByteSource(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const reads = new Map<number, number>();
+    return {
+      reads,
+      source: {
+        size: inner.size,
+        read: async (offset, length) => {
+          reads.set(offset, (reads.get(offset) ?? 0) + 1);
+          if (offset === failAt && reads.get(offset) === 1) throw new Error('read failed');
+          return inner.read(offset, length);
+        },
+      },
+    };
+  }
+
+  const files: Record<string, Uint8Array> = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`media/${i}.bin`, Uint8Array.from({ length: 150 + 37 * i }, (_, k) => (k * 31 + i) & 0xff)]));
+
+  it('gives every entry whole while each slice of the file is asked for once, slices crossing entries', async () => {
+    const bytes = zipSync(files, { level: 0 });
+    const { source, reads } = counted(bytes);
+    const entries = (await readCentralDirectory(blobByteSource(new Blob([bytes as Uint8Array<ArrayBuffer>])))).entries;
+    const ahead = readAhead(source, 64, 2);
+    for (const entry of entries) {
+      const parts: Uint8Array[] = [];
+      for await (const chunk of entryChunks(ahead, entry)) parts.push(chunk.slice());
+      expect(Buffer.concat(parts).equals(Buffer.from(files[entry.name]))).toBe(true);
+    }
+    expect([...reads.values()].every((n) => n === 1)).toBe(true);
+    expect([...reads.keys()].every((offset) => offset % 64 === 0)).toBe(true);
+  });
+
+  it('asks again for a slice whose read failed', async () => {
+    const bytes = zipSync(files, { level: 0 });
+    const { source, reads } = counted(bytes, 128);
+    const ahead = readAhead(source, 64, 2);
+    await expect(ahead.read(120, 16)).rejects.toThrow('read failed');
+    expect(Buffer.from(await ahead.read(120, 16)).equals(Buffer.from(bytes.subarray(120, 136)))).toBe(true);
+    expect(reads.get(128)).toBe(2);
   });
 });

@@ -38,6 +38,57 @@ export function blobByteSource(blob: Blob): ByteSource {
   };
 }
 
+/** Pieces `readAhead` keeps in flight past the one being read. */
+export const READ_AHEAD_PIECES = 3;
+
+/**
+ * `source` read in `piece`-aligned slices with the next `depth` slices always on their way, for
+ * a reader that goes through the file front to back across many entries: each slice is asked
+ * for once, and a read within one slice answers a view of it. Slices behind the reader are
+ * dropped, so at most `depth + 1` are held.
+ */
+export function readAhead(source: ByteSource, piece = COPY_CHUNK, depth = READ_AHEAD_PIECES): ByteSource {
+  const slices = new Map<number, Promise<Uint8Array>>();
+  const count = Math.ceil(source.size / piece);
+  const slice = (i: number): Promise<Uint8Array> => {
+    let p = slices.get(i);
+    if (!p) {
+      p = source.read(i * piece, Math.min(piece, source.size - i * piece));
+      // A failed slice is asked for again by the next read; a read-ahead nobody waits for stays quiet.
+      const asked = p;
+      asked.catch(() => {
+        if (slices.get(i) === asked) slices.delete(i);
+      });
+      slices.set(i, asked);
+    }
+    return p;
+  };
+  return {
+    size: source.size,
+    async read(offset, length) {
+      const end = Math.min(source.size, offset + length);
+      if (length <= 0 || offset >= end) return new Uint8Array(0);
+      const first = Math.floor(offset / piece);
+      const last = Math.floor((end - 1) / piece);
+      for (const i of slices.keys()) if (i < first || i > last + depth) slices.delete(i);
+      const wanted: Promise<Uint8Array>[] = [];
+      for (let i = first; i <= last; i++) wanted.push(slice(i));
+      for (let i = last + 1; i <= Math.min(count - 1, last + depth); i++) slice(i);
+      const parts = await Promise.all(wanted);
+      if (parts.length === 1) return parts[0].subarray(offset - first * piece, end - first * piece);
+      const out = new Uint8Array(end - offset);
+      let at = 0;
+      parts.forEach((part, k) => {
+        const from = k === 0 ? offset - first * piece : 0;
+        const to = Math.min(part.length, end - (first + k) * piece);
+        out.set(part.subarray(from, to), at);
+        at += to - from;
+      });
+      return out.subarray(0, at);
+    },
+  };
+}
+
 /** A file of the app file system. */
 export async function fileByteSource(fs: AppFileSystem, path: string): Promise<ByteSource | undefined> {
   const stat = await fs.stat(path);
@@ -214,8 +265,9 @@ export async function* entryChunks(source: ByteSource, entry: ZipEntry): AsyncGe
   const end = Math.min(source.size, dataAt + entry.compressedSize);
   let produced = 0;
   if (entry.method === 0) {
-    // One read ahead: the next piece arrives while the caller writes this one.
-    const readFrom = (at: number): Promise<Uint8Array> | undefined => (at < end ? source.read(at, Math.min(COPY_CHUNK, end - at)) : undefined);
+    // One read ahead: the next piece arrives while the caller writes this one. Pieces end on
+    // multiples of the piece size, so over `readAhead` each is a view of one slice.
+    const readFrom = (at: number): Promise<Uint8Array> | undefined => (at < end ? source.read(at, Math.min(COPY_CHUNK - (at % COPY_CHUNK), end - at)) : undefined);
     let at = dataAt;
     let next = readFrom(at);
     try {
