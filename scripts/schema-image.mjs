@@ -4,29 +4,33 @@
 // statements one by one. It is served as `virtual:sonvari-schema-image`, gzipped and in base64:
 // the file is mostly empty pages.
 import { gzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 export const SCHEMA_IMAGE_ID = 'virtual:sonvari-schema-image';
 const RESOLVED = `\0${SCHEMA_IMAGE_ID}`;
 
-/** The file a new database has after `statements` and `PRAGMA user_version = version`, in one transaction. */
-export function schemaImageBytes(statements, version) {
+/**
+ * The file a new database has after `statements` and `PRAGMA user_version = version`, in one
+ * transaction. Made by the same SQLite (WebAssembly) the app runs, so a build needs no native module.
+ */
+export async function schemaImageBytes(statements, version) {
   if (!Number.isSafeInteger(version) || version < 1) throw new RangeError(`not a schema version: ${version}`);
-  const db = new Database(':memory:');
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
   try {
     db.transaction(() => {
-      for (const sql of statements) db.prepare(sql).run();
-      db.pragma(`user_version = ${version}`);
-    })();
-    return new Uint8Array(db.serialize());
+      for (const sql of statements) db.exec(sql);
+      db.exec(`PRAGMA user_version = ${version}`);
+    });
+    return new Uint8Array(sqlite3.capi.sqlite3_js_db_export(db.pointer));
   } finally {
     db.close();
   }
 }
 
 /** The module's source for an image of `statements` at `version`. */
-export function schemaImageModule(statements, version) {
-  const gzip = gzipSync(schemaImageBytes(statements, version), { level: 9 }).toString('base64');
+export async function schemaImageModule(statements, version) {
+  const gzip = gzipSync(await schemaImageBytes(statements, version), { level: 9 }).toString('base64');
   return `export const schemaImageVersion = ${version};\nexport const schemaImageGzipBase64 = ${JSON.stringify(gzip)};\n`;
 }
 

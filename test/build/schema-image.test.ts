@@ -10,6 +10,18 @@ import { schemaVersion } from '../../src/database/schema';
 import { memoryEngineOpener } from '../../src/platform/sqlite/node';
 import { unpackImage } from '../../src/platform/sqlite/worker-host';
 
+/** The page size a new file of the browser's SQLite gets. */
+async function webEnginePageSize(): Promise<number> {
+  const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  const sqlite3 = await init();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    return Number(db.selectValue('PRAGMA page_size'));
+  } finally {
+    db.close();
+  }
+}
+
 /** What the build serves as the image module, as the worker gets it. */
 async function builtImage(): Promise<{ version: number; bytes: Buffer; gzip: string }> {
   const plugin = schemaImagePlugin();
@@ -21,8 +33,10 @@ async function builtImage(): Promise<{ version: number; bytes: Buffer; gzip: str
   return { version, bytes: gunzipSync(Buffer.from(gzip, 'base64')), gzip };
 }
 
-// The schema cookie is left out: it counts changes, and the copy's VACUUM counts one more.
-const HEADER_PRAGMAS = ['user_version', 'page_size', 'encoding', 'auto_vacuum', 'application_id', 'freelist_count', 'page_count'] as const;
+// The schema cookie is left out: it counts changes, and the copy's VACUUM counts one more. The
+// page size (and so the page count) is the engine's own: the image is made by the WebAssembly
+// SQLite the browser runs, the statements here by Node's.
+const HEADER_PRAGMAS = ['user_version', 'encoding', 'auto_vacuum', 'application_id', 'freelist_count'] as const;
 
 type Raw = { prepare(sql: string): { all(): unknown[]; get(): unknown }; pragma(p: string, o: { simple: true }): unknown };
 const schemaText = (db: Raw) => db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY type, name').all();
@@ -43,6 +57,7 @@ describe('the image of a new database file', () => {
       expect(schemaText(fromImage)).toEqual(schemaText(fromStatements));
       expect(pragmas(fromImage)).toEqual(pragmas(fromStatements));
       expect(pragmas(fromImage).user_version).toBe(schemaVersion);
+      expect(fromImage.pragma('page_size', { simple: true })).toBe(await webEnginePageSize());
       expect(fromImage.pragma('integrity_check', { simple: true })).toBe('ok');
     } finally {
       fromImage.close();
