@@ -120,7 +120,7 @@ describe('advancing the plan', () => {
       steps.push(where('a'));
     }
     expect(steps).toEqual(['firstLearn:listenAndRepeat', 'firstLearn:blindListen', 'firstLearn:retell']);
-    expect(channel.events).toEqual([]);
+    expect(events().filter((e) => !e.startsWith('audio_upload '))).toEqual([]);
     expect(logged().filter((m) => m.startsWith('completeCurrentSubStage'))).toEqual([
       'completeCurrentSubStage audio=a from=firstLearn:intensiveListen → to=firstLearn:listenAndRepeat (advancedToNextStage=false)',
       'completeCurrentSubStage audio=a from=firstLearn:listenAndRepeat → to=firstLearn:blindListen (advancedToNextStage=false)',
@@ -142,9 +142,10 @@ describe('advancing the plan', () => {
         ['retell', 180_000],
       ].map(([sub, ms]) => ({ audio_item_id: 'a', stage: 'firstLearn', sub_stage: sub, duration_ms: ms })),
     );
-    // The counters and the prompt come with their modules, loaded on this first advance.
+    // The counters and the prompt come with their modules, loaded on this first advance. The
+    // fixture's own imports are counted too, whenever the counters' module has come.
     await vi.waitFor(() =>
-      expect(events()).toEqual([
+      expect(events().filter((e) => !e.startsWith('audio_upload '))).toEqual([
         'stage_advance {"audio_id":"a","from_stage":"firstLearn","to_stage":"review0"}',
         'first_learn_complete {"audio_id":"a","total_duration_ms":1500000}',
       ]),
