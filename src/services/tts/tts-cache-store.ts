@@ -43,6 +43,17 @@ function recentUsesOf(dao: TtsCacheDao): RecentUses {
   return uses;
 }
 
+/** A path when it names a file directly inside `dir`, else nothing. */
+function ownPathIn(dir: string, path: string): string | undefined {
+  const rel = relativeTo(dir, path);
+  if (rel === undefined || rel === '' || rel.includes('/')) return undefined;
+  try {
+    return resolveInside(dir, rel);
+  } catch {
+    return undefined;
+  }
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -59,6 +70,8 @@ export interface TtsCacheStoreOptions {
 export class TtsCacheStore {
   private daoValue: Promise<TtsCacheDao> | undefined;
   private dirValue: Promise<string> | undefined;
+  /** The cache directory once known, so a hit need not wait for it again. */
+  private dirKnown: string | undefined;
   private readonly fs: AppFileSystem;
   private readonly clock: Clock;
 
@@ -91,6 +104,7 @@ export class TtsCacheStore {
       const base = this.options.cacheDirectory ? await this.options.cacheDirectory() : this.fs.roots.cache;
       const dir = joinPath(base, 'tts_cache');
       await this.fs.mkdirp(dir);
+      this.dirKnown = dir;
       return dir;
     })());
     p.catch(() => {
@@ -101,14 +115,7 @@ export class TtsCacheStore {
 
   /** A row's path when it names a file directly inside the cache directory, else nothing. */
   private async ownPath(path: string): Promise<string | undefined> {
-    const dir = await this.reserveDir();
-    const rel = relativeTo(dir, path);
-    if (rel === undefined || rel === '' || rel.includes('/')) return undefined;
-    try {
-      return resolveInside(dir, rel);
-    } catch {
-      return undefined;
-    }
+    return ownPathIn(this.dirKnown ?? (await this.reserveDir()), path);
   }
 
   /** The cached file of a key; a row whose file is gone (or lies elsewhere) is removed. */
@@ -116,6 +123,8 @@ export class TtsCacheStore {
     const dao = await this.dao();
     // Marked before the read, so a cleanup that has not deleted the row yet leaves it.
     this.markHandedOut(dao, cacheKey);
+    // A key the cache does not hold is answered from memory.
+    if ((await dao.filePathOf(cacheKey)) === undefined) return undefined;
     const row = await dao.getByKey(cacheKey);
     if (!row) return undefined;
     const path = await this.ownPath(row.filePath);
@@ -126,16 +135,16 @@ export class TtsCacheStore {
   }
 
   /**
-   * The cached file of a key for playing now: one read of the row, the file not checked (a player
-   * that cannot read it calls `forget`, and the caller synthesizes) and the access time written
-   * later with others in one batch.
+   * The cached file of a key for playing now: hit or miss answered from the keys in memory, the
+   * file not checked (a player that cannot read it calls `forget`, and the caller synthesizes) and
+   * the access time written later with others in one batch.
    */
   async lookupForPlayback(cacheKey: string): Promise<string | undefined> {
     const dao = await this.dao();
     this.markHandedOut(dao, cacheKey);
-    const row = await dao.peekByKey(cacheKey);
-    if (!row) return undefined;
-    const path = await this.ownPath(row.filePath);
+    const filePath = await dao.filePathOf(cacheKey);
+    if (filePath === undefined) return undefined;
+    const path = await this.ownPath(filePath);
     if (path !== undefined) {
       this.queueAccess(dao, cacheKey);
       return path;
