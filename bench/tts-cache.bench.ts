@@ -15,11 +15,12 @@ import { servedAppForBenchmarks } from './support/served-app';
 const ROWS = 5_000;
 const LOOKUPS = 100;
 type Figure = { medianMs: number; meanMs: number };
-type Outcome = { rows: number; lookups: number; hit: Figure; playHit: Figure; fileRead: Figure; miss: Figure; playMiss: Figure; keysLoadMs: number; peerSelect: Figure; parts: { getByKey: number; stat: number } };
+type Outcome = { rows: number; lookups: number; hit: Figure; playHit: Figure; fileRead: Figure; miss: Figure; playMiss: Figure; keysLoadMs: number; playHitInRuns: Figure; playMissInRuns: Figure; peerSelect: Figure; parts: { getByKey: number; stat: number } };
 const outcomes: [string, Outcome][] = [];
 
 const served = servedAppForBenchmarks('tts-cache', (version) => {
   const f = (x: Figure): string => `median ${x.medianMs.toFixed(2)} ms, mean ${x.meanMs.toFixed(2)} ms`;
+  const g = (x: Figure): string => `median ${(x.medianMs * 1000).toFixed(1)} µs, mean ${(x.meanMs * 1000).toFixed(1)} µs`;
   for (const [profile, outcome] of outcomes) {
     console.log(
       [
@@ -28,6 +29,7 @@ const served = servedAppForBenchmarks('tts-cache', (version) => {
         `  anchor, bare read of the cached 12 KB file: ${f(outcome.fileRead)}`,
         `  miss for playing (keys in memory): ${f(outcome.playMiss)}`,
         `  hit for playing / file read: ${(outcome.playHit.medianMs / outcome.fileRead.medianMs).toFixed(2)}x (medians); / miss for playing: ${(outcome.playHit.medianMs / outcome.playMiss.medianMs).toFixed(2)}x; / checked lookup miss: ${(outcome.playHit.medianMs / outcome.miss.medianMs).toFixed(2)}x`,
+        `  timed in runs of 100 (per lookup): hit for playing ${g(outcome.playHitInRuns)}, miss for playing ${g(outcome.playMissInRuns)}; hit / miss ${(outcome.playHitInRuns.medianMs / outcome.playMissInRuns.medianMs).toFixed(2)}x`,
         `  keys loaded into memory once per database: ${outcome.keysLoadMs.toFixed(1)} ms`,
         `  checked lookup hit (select + access update + OPFS stat): ${f(outcome.hit)}`,
         `  checked lookup miss (keys in memory): ${f(outcome.miss)}`,

@@ -103,6 +103,20 @@ async function main(): Promise<unknown> {
     await fs.readFile(`${dir}/${key(hits[(i + 5) % LOOKUPS]!)}.mp3`);
     fileRead.push(performance.now() - t);
   }
+  // Timed in runs of BATCH, as one lookup from memory is below the clock's resolution.
+  const BATCH = 100;
+  const playHitRun: number[] = [];
+  const playMissRun: number[] = [];
+  for (let r = 0; r < 30; r += 1) {
+    for (const [hit, list] of r % 2 === 0 ? ([[true, playHitRun], [false, playMissRun]] as const) : ([[false, playMissRun], [true, playHitRun]] as const)) {
+      const t = performance.now();
+      for (let i = 0; i < BATCH; i += 1) {
+        const found = await store.lookupForPlayback(hit ? key(hits[(r * BATCH + i) % LOOKUPS]!) : misses[(r * BATCH + i) % LOOKUPS]!);
+        if (!found !== !hit) throw new Error('wrong answer in a run');
+      }
+      list.push((performance.now() - t) / BATCH);
+    }
+  }
   await store.flushAccessTimes();
   await db.close();
   return {
@@ -114,6 +128,8 @@ async function main(): Promise<unknown> {
     miss: { medianMs: median(storeMiss), meanMs: mean(storeMiss) },
     playMiss: { medianMs: median(playMiss), meanMs: mean(playMiss) },
     keysLoadMs,
+    playHitInRuns: { medianMs: median(playHitRun), meanMs: mean(playHitRun) },
+    playMissInRuns: { medianMs: median(playMissRun), meanMs: mean(playMissRun) },
     peerSelect: { medianMs: median(peer), meanMs: mean(peer) },
     parts: { getByKey: median(getByKey), stat: median(stat) },
   };
