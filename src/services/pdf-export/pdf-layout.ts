@@ -77,7 +77,9 @@ const PRINTABLE_ASCII = /^[\x20-\x7E]*$/;
 /** Measures and draws text, falling back to the Chinese face for characters the Latin faces lack. */
 export class TextEngine {
   private readonly faces = new Map<string, FontkitFont>();
-  private readonly widthCache = new Map<string, number>();
+  private readonly widthCache = new Map<string, Map<string, number>>();
+  private readonly widthsByStyle = new WeakMap<TextStyle, Map<string, number>>();
+  private widthsCached = 0;
 
   constructor(readonly doc: PDFDocument) {}
 
@@ -127,9 +129,21 @@ export class TextEngine {
     return out;
   }
 
+  /** The widths measured in one style (by face, size and spacing), found by the style object itself. */
+  private widthsIn(style: TextStyle): Map<string, number> {
+    let widths = this.widthsByStyle.get(style);
+    if (!widths) {
+      const key = `${style.face}|${style.size}|${style.letterSpacing ?? 0}`;
+      widths = this.widthCache.get(key) ?? new Map<string, number>();
+      this.widthCache.set(key, widths);
+      this.widthsByStyle.set(style, widths);
+    }
+    return widths;
+  }
+
   width(text: string, style: TextStyle): number {
-    const key = `${style.face}|${style.size}|${style.letterSpacing ?? 0}|${text}`;
-    const cached = this.widthCache.get(key);
+    const widths = this.widthsIn(style);
+    const cached = widths.get(text);
     if (cached !== undefined) return cached;
     let w = 0;
     for (const run of this.runs(text, style.face)) {
@@ -138,7 +152,10 @@ export class TextEngine {
       if (style.letterSpacing) w += style.letterSpacing;
     }
     if (style.letterSpacing && text.length > 0) w -= style.letterSpacing;
-    if (this.widthCache.size < 20000) this.widthCache.set(key, w);
+    if (this.widthsCached < 20000) {
+      widths.set(text, w);
+      this.widthsCached += 1;
+    }
     return w;
   }
 
@@ -149,7 +166,9 @@ export class TextEngine {
     for (const [i, run] of runs.entries()) {
       this.doc.font(run.face).fontSize(style.size).fillColor(style.color);
       const options = { lineBreak: false, baseline: 'alphabetic' as const, characterSpacing: style.letterSpacing ?? 0 };
-      this.doc.text(run.text, cx, baseline, options);
+      // One line at a known place: pdfkit's fragment writer alone, without its text flow (which
+      // would measure the text twice more, for its own links and its cursor, neither used here).
+      this.doc._fragment(run.text, cx, baseline, { ...options, textWidth: 0, wordCount: 0 });
       // The last run's end is only needed by a caller that asks for the width.
       if (i < runs.length - 1 || wantWidth) cx += this.doc.widthOfString(run.text, options) + (style.letterSpacing ?? 0);
     }

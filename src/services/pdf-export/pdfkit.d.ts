@@ -11,6 +11,9 @@ declare module 'pdfkit' {
     goTo?: string;
     width?: number;
     lineGap?: number;
+    /** The text's width and word count when already known (pdfkit then skips measuring them). */
+    textWidth?: number;
+    wordCount?: number;
   }
   /** An image decoded once, to be placed on any page of its document. */
   export interface PdfOpenedImage {
@@ -26,6 +29,8 @@ declare module 'pdfkit' {
     strokeColor(color: string): this;
     lineWidth(width: number): this;
     text(text: string, x: number, y: number | undefined, options?: PdfTextOptions): this;
+    /** Writes one line of text at (x, y) as `text` does after its flow and options. */
+    _fragment(text: string, x: number, y: number, options: PdfTextOptions): void;
     widthOfString(text: string, options?: PdfTextOptions): number;
     addPage(options?: { size?: [number, number]; margin?: number }): this;
     rect(x: number, y: number, w: number, h: number): this;
