@@ -1,8 +1,17 @@
 /// <reference lib="webworker" />
 import { handlePdfWorkerRequest } from './pdf-worker-core';
-import type { PdfWorkerEnvelope, PdfWorkerRequest } from './pdf-workers';
+import { type PdfWorkerEnvelope, type PdfWorkerRequest, pdfWorkerKeptAssets } from './pdf-workers';
+
+const withAssets = pdfWorkerKeptAssets();
 
 self.onmessage = async (event: MessageEvent<PdfWorkerEnvelope<PdfWorkerRequest>>) => {
-  const { id, body } = event.data;
-  self.postMessage({ id, body: await handlePdfWorkerRequest(body) } satisfies PdfWorkerEnvelope<unknown>);
+  const { id } = event.data;
+  let request: PdfWorkerRequest;
+  try {
+    request = withAssets(event.data);
+  } catch (e) {
+    self.postMessage({ id, body: { ok: false, message: e instanceof Error ? e.message : String(e) } } satisfies PdfWorkerEnvelope<unknown>);
+    return;
+  }
+  self.postMessage({ id, body: await handlePdfWorkerRequest(request) } satisfies PdfWorkerEnvelope<unknown>);
 };

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { WorkerLostError } from '../../platform/worker';
 import { fakeWorkerFactory } from '../../platform/worker/fake';
-import { PDF_WORKER_IDLE_MS, type PdfWorkerEnvelope, keptPdfWorkerRunner } from './pdf-workers';
+import type { PdfAssets } from './pdf-shell';
+import { PDF_WORKER_IDLE_MS, type PdfWorkerEnvelope, type PdfWorkerRequest, keptPdfWorkerRunner, pdfWorkerKeptAssets } from './pdf-workers';
 
 const request = (srt: string) => ({ kind: 'parseTranscript', srt }) as const;
 
@@ -46,5 +47,27 @@ describe('kept PDF worker', () => {
     const w = factory.started[1]!;
     w.reply({ id: (w.posted[0] as PdfWorkerEnvelope<unknown>).id, body: 'C' });
     expect(await third).toBe('C');
+  });
+
+  it('sends the fonts once per worker: a later drawing with the same fonts goes without them and the worker fills them in', async () => {
+    const factory = fakeWorkerFactory();
+    const run = keptPdfWorkerRunner(factory, new FakeClock(0));
+    const font = (n: number) => new Uint8Array([n]);
+    const assets: PdfAssets = { regularFont: font(1), boldFont: font(2), italicFont: font(3), cjkFont: font(4), appIcon: null };
+    const other: PdfAssets = { ...assets, regularFont: font(9) };
+    const drawing = (a: PdfAssets): PdfWorkerRequest => ({ kind: 'buildFavorites', request: { assets: a } as never });
+    const held = [assets, assets, other].map((a) => run(drawing(a)).catch(() => undefined));
+    const worker = pdfWorkerKeptAssets();
+    const posted = factory.started[0]!.posted as PdfWorkerEnvelope<PdfWorkerRequest>[];
+    expect(posted.map((e) => e.keptAssets ?? false)).toEqual([false, true, false]);
+    expect((posted[1]!.body as { request: { assets?: PdfAssets } }).request.assets).toBeUndefined();
+    const received = posted.map((e) => (worker(e) as { request: { assets: PdfAssets } }).request.assets);
+    expect(received).toEqual([assets, assets, other]);
+    expect(() => pdfWorkerKeptAssets()(posted[1]!)).toThrow('no fonts kept');
+
+    factory.started[0]!.crash('gone');
+    await Promise.all(held);
+    void run(drawing(other));
+    expect((factory.started[1]!.posted[0] as PdfWorkerEnvelope<PdfWorkerRequest>).keptAssets).toBeUndefined();
   });
 });

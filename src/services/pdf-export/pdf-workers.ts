@@ -2,6 +2,7 @@ import type { Sentence } from '../../models/sentence';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { type WorkerFactory, type WorkerPort, WorkerLostError } from '../../platform/worker';
 import type { FavoritesPdfBuildRequest } from './favorites-pdf';
+import type { PdfAssets } from './pdf-shell';
 import type { StudyPdfAssembleRequest, StudyPdfDocument } from './study-pdf-data';
 import type { StudyPdfBuildRequest } from './study-pdf-layout';
 
@@ -46,6 +47,25 @@ export const PDF_WORKER_IDLE_MS = 30_000;
 export interface PdfWorkerEnvelope<T> {
   readonly id: number;
   readonly body: T;
+  /** The drawing request comes without its fonts: the worker takes those it was last sent. */
+  readonly keptAssets?: true;
+}
+
+type DrawingRequest = Extract<PdfWorkerRequest, { kind: 'buildStudy' | 'buildFavorites' }>;
+const isDrawing = (request: PdfWorkerRequest): request is DrawingRequest => request.kind === 'buildStudy' || request.kind === 'buildFavorites';
+
+/** The worker's side of the kept fonts: a request as it was meant, its fonts filled in when they were kept. */
+export function pdfWorkerKeptAssets(): (envelope: PdfWorkerEnvelope<PdfWorkerRequest>) => PdfWorkerRequest {
+  let kept: PdfAssets | undefined;
+  return ({ body, keptAssets }) => {
+    if (!isDrawing(body)) return body;
+    if (!keptAssets) {
+      kept = body.request.assets;
+      return body;
+    }
+    if (!kept) throw new Error('PDF worker has no fonts kept');
+    return { ...body, request: { ...body.request, assets: kept } } as DrawingRequest;
+  };
 }
 
 /**
@@ -56,6 +76,8 @@ export interface PdfWorkerEnvelope<T> {
  */
 export function keptPdfWorkerRunner(factory: WorkerFactory, clock: Clock, idleMs = PDF_WORKER_IDLE_MS): (request: PdfWorkerRequest) => Promise<unknown> {
   let worker: WorkerPort | undefined;
+  /** The fonts the current worker was last sent (some 11 MB, not copied again while they are the same). */
+  let sentAssets: PdfAssets | undefined;
   let nextId = 1;
   let idle: TimerHandle | undefined;
   const pending = new Map<number, { resolve: (reply: unknown) => void; reject: (error: unknown) => void }>();
@@ -64,6 +86,7 @@ export function keptPdfWorkerRunner(factory: WorkerFactory, clock: Clock, idleMs
     idle = undefined;
     worker?.terminate();
     worker = undefined;
+    sentAssets = undefined;
     const waiting = [...pending.values()];
     pending.clear();
     for (const p of waiting) p.reject(error);
@@ -89,6 +112,12 @@ export function keptPdfWorkerRunner(factory: WorkerFactory, clock: Clock, idleMs
       worker ??= start();
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      worker.postMessage({ id, body: request } satisfies PdfWorkerEnvelope<PdfWorkerRequest>);
+      if (isDrawing(request) && request.request.assets === sentAssets) {
+        const body = { ...request, request: { ...request.request, assets: undefined } };
+        worker.postMessage({ id, body, keptAssets: true });
+      } else {
+        if (isDrawing(request)) sentAssets = request.request.assets;
+        worker.postMessage({ id, body: request } satisfies PdfWorkerEnvelope<PdfWorkerRequest>);
+      }
     });
 }
