@@ -50,7 +50,7 @@ describe('PDF export in the browser', () => {
     async () => {
       const context = await served.browser().newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.goto(`${served.base()}/harness/pdf-export-bench.html?rounds=3`);
+      await page.goto(`${served.base()}/harness/pdf-export-bench.html?rounds=5`);
       await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
       const result = JSON.parse((await page.textContent('#results')) ?? 'null');
       await context.close();
