@@ -16,7 +16,7 @@ import { servedAppForBenchmarks } from './support/served-app';
 
 type Side = { loadMs: number; bytesMs: number; firstPageMs: number; size: number; pages: number };
 type Alone = { ms: number; pages: number; size: number; characters: number };
-let outcome: { rounds: number; sentences: number; words: number; analyses: number; summary: Record<'worker' | 'page', Side>; pdfkit: Alone } | undefined;
+let outcome: { rounds: number; sentences: number; words: number; analyses: number; summary: Record<'worker' | 'page', Side>; pdfkit: Alone; cold: Side } | undefined;
 
 const served = servedAppForBenchmarks('pdf-export', (version) => {
   if (!outcome) return;
@@ -28,6 +28,7 @@ const served = servedAppForBenchmarks('pdf-export', (version) => {
       line('module workers (the app)', outcome.summary.worker),
       line('page thread (peer)', outcome.summary.page),
       perPage(outcome.summary.worker, outcome.summary.page, outcome.pdfkit),
+      `  the first export of the run, on a new worker (modules loaded and compiled cold): load ${outcome.cold.loadMs.toFixed(0)} ms, PDF bytes ${outcome.cold.bytesMs.toFixed(0)} ms`,
     ].join('\n'),
   );
 });

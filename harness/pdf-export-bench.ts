@@ -117,7 +117,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
     const assets = new PdfAssetsLoader(webAssetBundle);
     await assets.load();
     // Warm-up of both sides (module loading, font parsing in the workers' fresh contexts).
-    await run(webPdfWorkers, assets);
+    const cold = await run(webPdfWorkers, assets);
     const pages = (await run(inProcessPdfWorkers, assets)).pages;
     const fonts = await assets.load();
     await pdfkitAlone(fonts, pages);
@@ -133,7 +133,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
       Object.entries(sides).map(([k, runs]) => [k, { loadMs: median(runs.map((x) => x.loadMs)), bytesMs: median(runs.map((x) => x.bytesMs)), firstPageMs: median(runs.map((x) => x.firstPageMs)), size: runs[0].size, pages: runs[0].pages }]),
     );
     const pdfkit = { ms: median(alone.map((x) => x.ms)), pages: alone[0].pages, size: alone[0].size, characters: alone[0].characters };
-    out.textContent = JSON.stringify({ rounds: ROUNDS, sentences: SENTENCES, words: WORDS, analyses: ANALYSES, summary, pdfkit });
+    out.textContent = JSON.stringify({ rounds: ROUNDS, sentences: SENTENCES, words: WORDS, analyses: ANALYSES, summary, pdfkit, cold });
   } catch (e) {
     out.textContent = JSON.stringify({ failed: e instanceof Error ? `${e.message}\n${e.stack}` : String(e) });
   }
