@@ -43,8 +43,13 @@ function recentUsesOf(dao: TtsCacheDao): RecentUses {
   return uses;
 }
 
-/** A path when it names a file directly inside `dir`, else nothing. */
+/** A file name that needs no normalising: one segment, not "." or "..", no drive, no backslash or NUL. */
+const PLAIN_NAME = /^(?![a-zA-Z]:)(?!\.\.?$)[^/\\\0]+$/;
+
+/** A path when it names a file directly inside `dir` (a normalised directory), else nothing. */
 function ownPathIn(dir: string, path: string): string | undefined {
+  // The common row, "<dir>/<name>", is already in the form the full check gives back.
+  if (path.length > dir.length + 1 && path.startsWith(dir) && path.charCodeAt(dir.length) === 0x2f && PLAIN_NAME.test(path.slice(dir.length + 1))) return path;
   const rel = relativeTo(dir, path);
   if (rel === undefined || rel === '' || rel.includes('/')) return undefined;
   try {
@@ -144,7 +149,7 @@ export class TtsCacheStore {
     this.markHandedOut(dao, cacheKey);
     const filePath = await dao.filePathOf(cacheKey);
     if (filePath === undefined) return undefined;
-    const path = await this.ownPath(filePath);
+    const path = ownPathIn(this.dirKnown ?? (await this.reserveDir()), filePath);
     if (path !== undefined) {
       this.queueAccess(dao, cacheKey);
       return path;
