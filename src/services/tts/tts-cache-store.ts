@@ -146,12 +146,14 @@ export class TtsCacheStore {
    */
   async lookupForPlayback(cacheKey: string): Promise<string | undefined> {
     const dao = await this.dao();
-    this.markHandedOut(dao, cacheKey);
+    const uses = recentUsesOf(dao);
+    const at = this.clock.now();
+    uses.handedOut.set(cacheKey, at);
     const filePath = await dao.filePathOf(cacheKey);
     if (filePath === undefined) return undefined;
     const path = ownPathIn(this.dirKnown ?? (await this.reserveDir()), filePath);
     if (path !== undefined) {
-      this.queueAccess(dao, cacheKey);
+      this.queueAccess(uses, cacheKey, at);
       return path;
     }
     await dao.deleteByKey(cacheKey);
@@ -187,9 +189,9 @@ export class TtsCacheStore {
     recentUsesOf(dao).handedOut.set(cacheKey, this.clock.now());
   }
 
-  private queueAccess(dao: TtsCacheDao, cacheKey: string): void {
-    const uses = recentUsesOf(dao);
-    uses.pending.set(cacheKey, this.clock.now());
+  /** The hit's access time (the time it was handed out) waits for the next batch. */
+  private queueAccess(uses: RecentUses, cacheKey: string, at: number): void {
+    uses.pending.set(cacheKey, at);
     uses.timer ??= this.clock.setTimeout(() => {
       uses.timer = undefined;
       void this.flushAccessTimes();
