@@ -20,6 +20,8 @@ const outcomes: [string, Outcome][] = [];
 
 const served = servedAppForBenchmarks('tts-cache', (version) => {
   const f = (x: Figure): string => `median ${x.medianMs.toFixed(2)} ms, mean ${x.meanMs.toFixed(2)} ms`;
+  // A lookup from memory may read 0 ms on the page's clock: its ratio is then given by the runs below.
+  const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}x` : 'below the clock, see the runs');
   const g = (x: Figure): string => `median ${(x.medianMs * 1000).toFixed(1)} µs, mean ${(x.meanMs * 1000).toFixed(1)} µs`;
   for (const [profile, outcome] of outcomes) {
     console.log(
@@ -28,7 +30,7 @@ const served = servedAppForBenchmarks('tts-cache', (version) => {
         `  hit for playing (keys in memory; access time batched, file checked by the player): ${f(outcome.playHit)}`,
         `  anchor, bare read of the cached 12 KB file: ${f(outcome.fileRead)}`,
         `  miss for playing (keys in memory): ${f(outcome.playMiss)}`,
-        `  hit for playing / file read: ${(outcome.playHit.medianMs / outcome.fileRead.medianMs).toFixed(2)}x (medians); / miss for playing: ${(outcome.playHit.medianMs / outcome.playMiss.medianMs).toFixed(2)}x; / checked lookup miss: ${(outcome.playHit.medianMs / outcome.miss.medianMs).toFixed(2)}x`,
+        `  hit for playing / file read: ${ratio(outcome.playHit.medianMs, outcome.fileRead.medianMs)} (medians); / miss for playing: ${ratio(outcome.playHit.medianMs, outcome.playMiss.medianMs)}; / checked lookup miss: ${ratio(outcome.playHit.medianMs, outcome.miss.medianMs)}`,
         `  timed in runs of 100 (per lookup): hit for playing ${g(outcome.playHitInRuns)}, miss for playing ${g(outcome.playMissInRuns)}; hit / miss ${(outcome.playHitInRuns.medianMs / outcome.playMissInRuns.medianMs).toFixed(2)}x`,
         `  keys loaded into memory once per database: ${outcome.keysLoadMs.toFixed(1)} ms`,
         `  checked lookup hit (select + access update + OPFS stat): ${f(outcome.hit)}`,
