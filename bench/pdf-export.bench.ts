@@ -1,7 +1,9 @@
 // Study notes of a 60-minute item in Chromium (800 sentences, 100 saved words with notes, 200
 // analyses, a translation for every sentence): transcript parsing and assembly ("load"), the PDF
 // bytes, the first page on screen, and the file size; on the app's workers against the same
-// steps in the page's thread (harness/pdf-export-bench.ts). Builds and serves the app itself.
+// steps in the page's thread, and the whole export per page against pdfkit alone per page (the
+// same faces and texts on the same number of pages, in the same run) (harness/pdf-export-bench.ts).
+// Builds and serves the app itself.
 // Also, in Node, the assembly of the load step (saved ranges and note numbers) at 800 and at 1,600
 // sentences with 150 numbered terms, against the per-term loop it replaced (each term's own
 // saved-text index over every sentence) in the same run.
@@ -13,7 +15,8 @@ import { savedCharRanges, savedTextIndexFrom, tokenizeSentence } from '../src/ut
 import { servedAppForBenchmarks } from './support/served-app';
 
 type Side = { loadMs: number; bytesMs: number; firstPageMs: number; size: number; pages: number };
-let outcome: { rounds: number; sentences: number; words: number; analyses: number; summary: Record<'worker' | 'page', Side> } | undefined;
+type Alone = { ms: number; pages: number; size: number; characters: number };
+let outcome: { rounds: number; sentences: number; words: number; analyses: number; summary: Record<'worker' | 'page', Side>; pdfkit: Alone; cold: Side } | undefined;
 
 const served = servedAppForBenchmarks('pdf-export', (version) => {
   if (!outcome) return;
@@ -24,9 +27,23 @@ const served = servedAppForBenchmarks('pdf-export', (version) => {
       `measured: test build, headless Chromium ${version}; ${outcome.sentences} sentences, ${outcome.words} noted words, ${outcome.analyses} analyses; ${outcome.rounds} rounds after a warm-up, sides alternating, medians`,
       line('module workers (the app)', outcome.summary.worker),
       line('page thread (peer)', outcome.summary.page),
+      perPage(outcome.summary.worker, outcome.summary.page, outcome.pdfkit),
+      `  the first export of the run, on a new worker (modules loaded and compiled cold): load ${outcome.cold.loadMs.toFixed(0)} ms, PDF bytes ${outcome.cold.bytesMs.toFixed(0)} ms`,
     ].join('\n'),
   );
 });
+
+/** The whole export (load and bytes) per page, and with the first page on screen, against pdfkit alone per page. */
+function perPage(app: Side, inPage: Side, alone: Alone): string {
+  const anchor = alone.ms / alone.pages;
+  const whole = (app.loadMs + app.bytesMs) / app.pages;
+  const shown = (app.loadMs + app.bytesMs + app.firstPageMs) / app.pages;
+  const pageThread = (inPage.loadMs + inPage.bytesMs) / inPage.pages;
+  return [
+    `anchor, pdfkit alone (same four faces, the same texts, ${alone.characters} characters, wrapped by pdfkit, header and page number): ${alone.ms.toFixed(0)} ms for ${alone.pages} pages, ${anchor.toFixed(2)} ms per page, ${(alone.size / 1024).toFixed(0)} KB`,
+    `  the app's whole export (load + bytes, workers): ${whole.toFixed(2)} ms per page = ${(whole / anchor).toFixed(2)}x pdfkit alone; with the first page on screen ${(shown / anchor).toFixed(2)}x; in the page thread ${(pageThread / anchor).toFixed(2)}x`,
+  ].join('\n');
+}
 
 describe('PDF export in the browser', () => {
   bench(
@@ -34,7 +51,7 @@ describe('PDF export in the browser', () => {
     async () => {
       const context = await served.browser().newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.goto(`${served.base()}/harness/pdf-export-bench.html?rounds=3`);
+      await page.goto(`${served.base()}/harness/pdf-export-bench.html?rounds=5`);
       await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
       const result = JSON.parse((await page.textContent('#results')) ?? 'null');
       await context.close();

@@ -1,7 +1,7 @@
-// The speech cache hit in the browser: TtsCacheStore.lookupForPlayback (the row by its unique key;
-// the access time batched, the file left to the player) against its anchor in the same run, a
-// bare read of the cached 12 KB file from OPFS, and against a miss (the same lookup of an absent
-// key); also the checked TtsCacheStore.lookup (access update and file check) and the bare SELECT
+// The speech cache hit in the browser: TtsCacheStore.lookupForPlayback (the key's file from the
+// keys held in memory; the access time batched, the file left to the player) against its anchor in
+// the same run, a bare read of the cached 12 KB file from OPFS, and against a miss (the same
+// lookup, and the checked one, of an absent key); also the checked TtsCacheStore.lookup (access update and file check) and the bare SELECT
 // by key through the same worker, on a cache of 5,000 rows (harness/tts-cache-bench.ts). Builds
 // and serves the app itself.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/tts-cache.bench.ts
@@ -15,20 +15,26 @@ import { servedAppForBenchmarks } from './support/served-app';
 const ROWS = 5_000;
 const LOOKUPS = 100;
 type Figure = { medianMs: number; meanMs: number };
-type Outcome = { rows: number; lookups: number; hit: Figure; playHit: Figure; fileRead: Figure; miss: Figure; peerSelect: Figure; parts: { getByKey: number; stat: number } };
+type Outcome = { rows: number; lookups: number; hit: Figure; playHit: Figure; fileRead: Figure; miss: Figure; playMiss: Figure; keysLoadMs: number; playHitInRuns: Figure; playMissInRuns: Figure; peerSelect: Figure; parts: { getByKey: number; stat: number } };
 const outcomes: [string, Outcome][] = [];
 
 const served = servedAppForBenchmarks('tts-cache', (version) => {
   const f = (x: Figure): string => `median ${x.medianMs.toFixed(2)} ms, mean ${x.meanMs.toFixed(2)} ms`;
+  // A lookup from memory may read 0 ms on the page's clock: its ratio is then given by the runs below.
+  const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}x` : 'below the clock, see the runs');
+  const g = (x: Figure): string => `median ${(x.medianMs * 1000).toFixed(1)} µs, mean ${(x.meanMs * 1000).toFixed(1)} µs`;
   for (const [profile, outcome] of outcomes) {
     console.log(
       [
         `measured: test build, headless Chromium ${version}, ${profile}; ${outcome.rows} rows in "tts_cache", ${outcome.lookups} lookups of each kind, interleaved;`,
-        `  hit for playing (select; access time batched, file checked by the player): ${f(outcome.playHit)}`,
+        `  hit for playing (keys in memory; access time batched, file checked by the player): ${f(outcome.playHit)}`,
         `  anchor, bare read of the cached 12 KB file: ${f(outcome.fileRead)}`,
-        `  hit for playing / file read: ${(outcome.playHit.medianMs / outcome.fileRead.medianMs).toFixed(2)}x (medians); / lookup miss: ${(outcome.playHit.medianMs / outcome.miss.medianMs).toFixed(2)}x`,
+        `  miss for playing (keys in memory): ${f(outcome.playMiss)}`,
+        `  hit for playing / file read: ${ratio(outcome.playHit.medianMs, outcome.fileRead.medianMs)} (medians); / miss for playing: ${ratio(outcome.playHit.medianMs, outcome.playMiss.medianMs)}; / checked lookup miss: ${ratio(outcome.playHit.medianMs, outcome.miss.medianMs)}`,
+        `  timed in runs of 100 (per lookup): hit for playing ${g(outcome.playHitInRuns)}, miss for playing ${g(outcome.playMissInRuns)}; hit / miss ${(outcome.playHitInRuns.medianMs / outcome.playMissInRuns.medianMs).toFixed(2)}x`,
+        `  keys loaded into memory once per database: ${outcome.keysLoadMs.toFixed(1)} ms`,
         `  checked lookup hit (select + access update + OPFS stat): ${f(outcome.hit)}`,
-        `  lookup miss (select): ${f(outcome.miss)}`,
+        `  checked lookup miss (keys in memory): ${f(outcome.miss)}`,
         `  peer, bare SELECT by key through the worker: ${f(outcome.peerSelect)}`,
         `  parts of a checked hit (medians): getByKey ${outcome.parts.getByKey.toFixed(2)} ms, OPFS stat ${outcome.parts.stat.toFixed(2)} ms`,
       ].join('\n'),

@@ -1,8 +1,12 @@
 // The study notes of a 60-minute item in the browser: transcript parsing and assembly, the PDF
 // bytes and the first page on screen, on the app's module workers and pdfjs's worker, against
-// the same steps run in the page's own thread. Driven by bench/pdf-export.bench.ts.
+// the same steps run in the page's own thread, and against pdfkit alone drawing the same texts
+// in the same faces on the same number of pages with its own line wrapping (no app code).
+// Driven by bench/pdf-export.bench.ts.
 // Every English text at once, as the app has them once its features are wired.
 import '../src/l10n/app-localizations-en';
+import PDFDocument from 'pdfkit';
+import { toBytes } from 'pdfkit/output';
 import { pdfExportMessagesEn } from '../src/l10n/messages/pdf-export';
 import { webAssetBundle } from '../src/platform/app-assets/web';
 import { webPdfRaster } from '../src/platform/pdf-raster/web';
@@ -53,6 +57,58 @@ async function run(workers: PdfWorkers, assets: PdfAssetsLoader): Promise<{ load
   return { loadMs: t1 - t0, bytesMs: t2 - t1, firstPageMs: t3 - t2, size: bytes.length, pages };
 }
 
+const A4: [number, number] = [595.28, 841.89];
+
+/**
+ * pdfkit on its own: the four faces registered, every sentence with its translation, the noted
+ * words with their glosses and the analyses, spread evenly over `pages` A4 pages with a running
+ * header and a page number, wrapped by pdfkit; the document's bytes.
+ */
+async function pdfkitAlone(assets: Awaited<ReturnType<PdfAssetsLoader['load']>>, pages: number): Promise<{ ms: number; pages: number; size: number; characters: number }> {
+  const t0 = performance.now();
+  const doc = new PDFDocument({ autoFirstPage: false, font: false, info: {} });
+  doc.registerFont('regular', assets.regularFont);
+  doc.registerFont('bold', assets.boldFont);
+  doc.registerFont('italic', assets.italicFont);
+  doc.registerFont('cjk', assets.cjkFont);
+  type Item = { face: string; size: number; text: string; width: number };
+  const items: Item[] = [];
+  const fields = JSON.parse(analysis) as Record<string, { note: string; term?: string; point?: string; phrase?: string }[]>;
+  for (let i = 0; i < SENTENCES; i++) {
+    items.push({ face: 'regular', size: 10.5, text: texts[i], width: 370 });
+    items.push({ face: 'cjk', size: 9, text: `第 ${i} 句的译文，讲的是一些普通的词。`, width: 370 });
+    if (i < WORDS) {
+      const n = note(i);
+      items.push({ face: 'bold', size: 9, text: `${n.number} ${n.term}`, width: 140 }, { face: 'italic', size: 8, text: `/${n.phonetic}/`, width: 140 });
+      for (const g of n.glosses) items.push({ face: 'cjk', size: 8, text: `· ${g.partOfSpeech} ${g.meaning}`, width: 140 });
+    }
+  }
+  for (let i = 0; i < ANALYSES; i++) {
+    items.push({ face: 'bold', size: 9.5, text: `[${i + 1}]  ${texts[i * 4]}`, width: 511 });
+    for (const list of Object.values(fields)) for (const f of list) items.push({ face: 'cjk', size: 8.5, text: `${f.term ?? f.point ?? f.phrase}  ${f.note}`, width: 497 });
+  }
+  let characters = 0;
+  let added = 0;
+  doc.on('pageAdded', () => void (added += 1));
+  const perPage = Math.ceil(items.length / pages);
+  for (let p = 0; p < pages; p++) {
+    doc.addPage({ size: A4, margin: 48 });
+    doc.font('regular').fontSize(7).fillColor('#757575').text('SONVARI', 42, 48, { lineBreak: false });
+    doc.text('A sixty-minute lesson', 400, 48, { lineBreak: false });
+    doc.rect(42, 61, 511, 0.5).fill('#BDBDBD');
+    doc.y = 78;
+    for (const item of items.slice(p * perPage, (p + 1) * perPage)) {
+      doc.font(item.face).fontSize(item.size).fillColor('#1A1A1A').text(item.text, 42, undefined, { width: item.width, lineGap: 2 });
+      characters += item.text.length;
+    }
+    doc.font('regular').fontSize(8).fillColor('#757575').text(`${p + 1} / ${pages}`, 280, 800, { lineBreak: false });
+  }
+  const bytes = toBytes(doc);
+  doc.end();
+  const size = (await bytes).length;
+  return { ms: performance.now() - t0, pages: added, size, characters };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 (async () => {
@@ -61,18 +117,23 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
     const assets = new PdfAssetsLoader(webAssetBundle);
     await assets.load();
     // Warm-up of both sides (module loading, font parsing in the workers' fresh contexts).
-    await run(webPdfWorkers, assets);
-    await run(inProcessPdfWorkers, assets);
+    const cold = await run(webPdfWorkers, assets);
+    const pages = (await run(inProcessPdfWorkers, assets)).pages;
+    const fonts = await assets.load();
+    await pdfkitAlone(fonts, pages);
     const sides = { worker: [] as Awaited<ReturnType<typeof run>>[], page: [] as Awaited<ReturnType<typeof run>>[] };
+    const alone: Awaited<ReturnType<typeof pdfkitAlone>>[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      for (const side of r % 2 === 0 ? (['worker', 'page'] as const) : (['page', 'worker'] as const)) {
-        sides[side].push(await run(side === 'worker' ? webPdfWorkers : inProcessPdfWorkers, assets));
+      for (const side of r % 2 === 0 ? (['worker', 'page', 'pdfkit'] as const) : (['pdfkit', 'page', 'worker'] as const)) {
+        if (side === 'pdfkit') alone.push(await pdfkitAlone(fonts, pages));
+        else sides[side].push(await run(side === 'worker' ? webPdfWorkers : inProcessPdfWorkers, assets));
       }
     }
     const summary = Object.fromEntries(
       Object.entries(sides).map(([k, runs]) => [k, { loadMs: median(runs.map((x) => x.loadMs)), bytesMs: median(runs.map((x) => x.bytesMs)), firstPageMs: median(runs.map((x) => x.firstPageMs)), size: runs[0].size, pages: runs[0].pages }]),
     );
-    out.textContent = JSON.stringify({ rounds: ROUNDS, sentences: SENTENCES, words: WORDS, analyses: ANALYSES, summary });
+    const pdfkit = { ms: median(alone.map((x) => x.ms)), pages: alone[0].pages, size: alone[0].size, characters: alone[0].characters };
+    out.textContent = JSON.stringify({ rounds: ROUNDS, sentences: SENTENCES, words: WORDS, analyses: ANALYSES, summary, pdfkit, cold });
   } catch (e) {
     out.textContent = JSON.stringify({ failed: e instanceof Error ? `${e.message}\n${e.stack}` : String(e) });
   }

@@ -1,5 +1,5 @@
 // The speech cache lookup on the browser path: TtsCacheStore.lookupForPlayback (the hit a learner
-// waits on before the clip plays) and the checked TtsCacheStore.lookup, through the app's database
+// waits on before the clip plays, and its miss) and the checked TtsCacheStore.lookup, through the app's database
 // worker (OPFS SAH pool) and the origin private file system, on a cache of ?rows=N rows, against
 // its anchor in the same run, a bare read of the cached file, and the one indexed SELECT by key
 // through the same worker. All kinds alternate, ?lookups=L of each; medians and means as JSON.
@@ -57,9 +57,14 @@ async function main(): Promise<unknown> {
   for (const i of new Set(hits)) await fs.writeFile(`${dir}/${key(i)}.mp3`, new Uint8Array(12_000).fill(7));
   const misses = Array.from({ length: LOOKUPS }, (_, i) => key(N + 1 + i));
 
+  // The keys in memory, loaded once per database (the first lookups read rows meanwhile).
+  const t0 = performance.now();
+  await dao.loadKeys();
+  const keysLoadMs = performance.now() - t0;
   for (let i = 0; i < 20; i += 1) {
     await store.lookup(key(hits[i]!));
     await store.lookupForPlayback(key(hits[i]!));
+    await store.lookupForPlayback(misses[i]!);
     await fs.readFile(`${dir}/${key(hits[i]!)}.mp3`);
     await db.get('SELECT * FROM "tts_cache" WHERE "cache_key" = ?', [key(hits[i]!)]);
   }
@@ -67,6 +72,7 @@ async function main(): Promise<unknown> {
   const fileRead: number[] = [];
   const storeHit: number[] = [];
   const storeMiss: number[] = [];
+  const playMiss: number[] = [];
   const peer: number[] = [];
   const getByKey: number[] = [];
   const stat: number[] = [];
@@ -91,8 +97,25 @@ async function main(): Promise<unknown> {
     if (!(await store.lookupForPlayback(key(hits[(i + 4) % LOOKUPS]!)))) throw new Error(`missed ${hits[(i + 4) % LOOKUPS]}`);
     playHit.push(performance.now() - t);
     t = performance.now();
+    if (await store.lookupForPlayback(misses[(i + 6) % LOOKUPS]!)) throw new Error('hit for playing on a missing key');
+    playMiss.push(performance.now() - t);
+    t = performance.now();
     await fs.readFile(`${dir}/${key(hits[(i + 5) % LOOKUPS]!)}.mp3`);
     fileRead.push(performance.now() - t);
+  }
+  // Timed in runs of BATCH, as one lookup from memory is below the clock's resolution.
+  const BATCH = 100;
+  const playHitRun: number[] = [];
+  const playMissRun: number[] = [];
+  for (let r = 0; r < 30; r += 1) {
+    for (const [hit, list] of r % 2 === 0 ? ([[true, playHitRun], [false, playMissRun]] as const) : ([[false, playMissRun], [true, playHitRun]] as const)) {
+      const t = performance.now();
+      for (let i = 0; i < BATCH; i += 1) {
+        const found = await store.lookupForPlayback(hit ? key(hits[(r * BATCH + i) % LOOKUPS]!) : misses[(r * BATCH + i) % LOOKUPS]!);
+        if (!found !== !hit) throw new Error('wrong answer in a run');
+      }
+      list.push((performance.now() - t) / BATCH);
+    }
   }
   await store.flushAccessTimes();
   await db.close();
@@ -103,6 +126,10 @@ async function main(): Promise<unknown> {
     playHit: { medianMs: median(playHit), meanMs: mean(playHit) },
     fileRead: { medianMs: median(fileRead), meanMs: mean(fileRead) },
     miss: { medianMs: median(storeMiss), meanMs: mean(storeMiss) },
+    playMiss: { medianMs: median(playMiss), meanMs: mean(playMiss) },
+    keysLoadMs,
+    playHitInRuns: { medianMs: median(playHitRun), meanMs: mean(playHitRun) },
+    playMissInRuns: { medianMs: median(playMissRun), meanMs: mean(playMissRun) },
     peerSelect: { medianMs: median(peer), meanMs: mean(peer) },
     parts: { getByKey: median(getByKey), stat: median(stat) },
   };

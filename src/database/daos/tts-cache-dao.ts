@@ -1,6 +1,7 @@
 import { type Clock, systemClock } from '../../platform/clock';
 import type { AppDatabase } from '../app-database';
 import type { Queryable } from '../executor';
+import type { SqlRow } from '../../platform/sqlite';
 import { where } from '../table';
 import { type TtsCacheData, ttsCache } from '../tables/tts-cache';
 import { storedSeconds } from './dao-helpers';
@@ -25,6 +26,76 @@ export interface TtsCacheEntryInput {
   readonly voice: string;
 }
 
+type IndexEdit = (paths: Map<string, string>) => void;
+
+/**
+ * Every key of the table and the file its row names, in memory, per database: a lookup answers
+ * from here, hit or miss, without a round trip to the database worker. The DAO's writes edit it
+ * when they start (so a lookup after a deletion began misses, as the row read would) and again
+ * with their result, in the database's order. A change of the table by anyone else drops it,
+ * and the next lookup loads it again.
+ */
+class KeyIndex {
+  paths: Map<string, string> | undefined;
+  private loading: Promise<void> | undefined;
+  /** Edits made while the load is under way, applied to what it read, in order. */
+  private journal: IndexEdit[] = [];
+  private generation = 0;
+  /** Writes of this DAO under way; their own change notices do not drop the index. */
+  ownWrites = 0;
+
+  constructor(db: AppDatabase) {
+    // Another writer's change (a tool, raw SQL, a write inside a caller's transaction, noticed only at its commit).
+    db.changes.listen(['tts_cache'], () => {
+      if (this.ownWrites === 0) this.drop();
+    });
+  }
+
+  edit(change: IndexEdit): void {
+    if (this.paths) change(this.paths);
+    else if (this.loading) this.journal.push(change);
+  }
+
+  drop(): void {
+    this.generation += 1;
+    this.paths = undefined;
+    this.loading = undefined;
+    this.journal = [];
+  }
+
+  load(read: () => Promise<SqlRow[]>): Promise<void> {
+    if (this.paths) return Promise.resolve();
+    if (this.loading) return this.loading;
+    const generation = this.generation;
+    const p = read().then(
+      (rows) => {
+        if (generation !== this.generation) return;
+        const paths = new Map(rows.map((r) => [String(r.cache_key), String(r.file_path)]));
+        for (const change of this.journal) change(paths);
+        this.journal = [];
+        this.paths = paths;
+        this.loading = undefined;
+      },
+      () => {
+        if (generation === this.generation) this.drop();
+      },
+    );
+    this.loading = p;
+    return p;
+  }
+}
+
+const keyIndexes = new WeakMap<AppDatabase, KeyIndex>();
+
+function keyIndexOf(db: AppDatabase): KeyIndex {
+  let index = keyIndexes.get(db);
+  if (!index) {
+    index = new KeyIndex(db);
+    keyIndexes.set(db, index);
+  }
+  return index;
+}
+
 /** The index of the synthesized speech files; the cache store owns the policy. */
 export class TtsCacheDao {
   /** The table itself, which the cache store reads directly. */
@@ -39,10 +110,45 @@ export class TtsCacheDao {
     return new Date(this.clock.now());
   }
 
+  private get keys(): KeyIndex {
+    return keyIndexOf(this.db);
+  }
+
+  /** Runs one write of this DAO, so that its change notice is known for its own. */
+  private async own<T>(write: () => Promise<T>): Promise<T> {
+    const keys = this.keys;
+    keys.ownWrites += 1;
+    try {
+      return await write();
+    } catch (e) {
+      // What the write did is unknown: the next lookup reads the table again.
+      keys.drop();
+      throw e;
+    } finally {
+      keys.ownWrites -= 1;
+    }
+  }
+
+  /** Loads the keys into memory, once per database (lookups start it themselves). */
+  loadKeys(): Promise<void> {
+    return this.keys.load(() => this.db.all('SELECT "cache_key", "file_path" FROM "tts_cache"'));
+  }
+
+  /** The file a key's row names, or nothing: from memory once the keys are loaded, else from the row. */
+  async filePathOf(cacheKey: string): Promise<string | undefined> {
+    const paths = this.keys.paths;
+    if (paths) return paths.get(cacheKey);
+    void this.loadKeys();
+    return (await this.peekByKey(cacheKey))?.filePath;
+  }
+
   /** A new clip, or for a known key the new file, its size, the access time and the expiry. */
   async upsert(entry: TtsCacheEntryInput, q: Queryable = this.db): Promise<void> {
     const now = this.now();
-    await ttsCache.upsert(
+    const keys = this.keys;
+    const set: IndexEdit = (paths) => void paths.set(entry.cacheKey, entry.filePath);
+    keys.edit(set);
+    await this.own(() => ttsCache.upsert(
       q,
       {
         cacheKey: entry.cacheKey,
@@ -61,7 +167,8 @@ export class TtsCacheDao {
         isPinned: false,
       },
       { target: ['cacheKey'], update: { filePath: entry.filePath, fileSize: entry.fileSize, lastAccessedAt: now, expiresAt: entry.expiresAt } },
-    );
+    ));
+    keys.edit(set);
   }
 
   /** The row as it was read; the read itself moves its access time and (when it has one) its expiry. */
@@ -69,10 +176,12 @@ export class TtsCacheDao {
     const row = await ttsCache.selectOne(q, where('"cache_key" = ?', cacheKey));
     if (!row) return undefined;
     const now = storedSeconds(this.clock.now());
-    await q.run(
-      'UPDATE "tts_cache" SET "last_accessed_at" = ?, "expires_at" = CASE WHEN "expires_at" IS NULL THEN NULL ELSE ? END WHERE "id" = ?',
-      [now, now + TTS_CACHE_SLIDING_EXPIRY_SECONDS, row.id],
-      [{ table: 'tts_cache', kind: 'update' }],
+    await this.own(() =>
+      q.run(
+        'UPDATE "tts_cache" SET "last_accessed_at" = ?, "expires_at" = CASE WHEN "expires_at" IS NULL THEN NULL ELSE ? END WHERE "id" = ?',
+        [now, now + TTS_CACHE_SLIDING_EXPIRY_SECONDS, row.id],
+        [{ table: 'tts_cache', kind: 'update' }],
+      ),
     );
     return row;
   }
@@ -90,7 +199,7 @@ export class TtsCacheDao {
       const at = storedSeconds(ms);
       return { sql, args: [at, at + TTS_CACHE_SLIDING_EXPIRY_SECONDS, key], changes: i === 0 ? [{ table: 'tts_cache', kind: 'update' as const }] : undefined };
     });
-    await q.batch(statements);
+    await this.own(() => q.batch(statements));
   }
 
   /**
@@ -98,16 +207,33 @@ export class TtsCacheDao {
    * it went. A clip looked up or stored again after `row` was read stays.
    */
   async deleteIfUnchanged(row: TtsCacheData, q: Queryable = this.db): Promise<boolean> {
-    const r = await q.run(
-      'DELETE FROM "tts_cache" WHERE "id" = ? AND "file_path" = ? AND "last_accessed_at" <= ?',
-      [row.id, row.filePath, storedSeconds(row.lastAccessedAt)],
-      [{ table: 'tts_cache', kind: 'delete' }],
+    const keys = this.keys;
+    const remove: IndexEdit = (paths) => void paths.delete(row.cacheKey);
+    keys.edit(remove);
+    const r = await this.own(() =>
+      q.run(
+        'DELETE FROM "tts_cache" WHERE "id" = ? AND "file_path" = ? AND "last_accessed_at" <= ?',
+        [row.id, row.filePath, storedSeconds(row.lastAccessedAt)],
+        [{ table: 'tts_cache', kind: 'delete' }],
+      ),
     );
-    return r.changes > 0;
+    if (r.changes > 0) {
+      keys.edit(remove);
+      return true;
+    }
+    // The row stays: the key is known again as the row now is.
+    const kept = await this.peekByKey(row.cacheKey, q);
+    keys.edit((paths) => (kept ? paths.set(kept.cacheKey, kept.filePath) : paths.delete(row.cacheKey)));
+    return false;
   }
 
-  deleteByKey(cacheKey: string, q: Queryable = this.db): Promise<number> {
-    return ttsCache.delete(q, where('"cache_key" = ?', cacheKey));
+  async deleteByKey(cacheKey: string, q: Queryable = this.db): Promise<number> {
+    const keys = this.keys;
+    const remove: IndexEdit = (paths) => void paths.delete(cacheKey);
+    keys.edit(remove);
+    const n = await this.own(() => ttsCache.delete(q, where('"cache_key" = ?', cacheKey)));
+    keys.edit(remove);
+    return n;
   }
 
   async allFilePaths(q: Queryable = this.db): Promise<string[]> {
@@ -130,7 +256,12 @@ export class TtsCacheDao {
     return ttsCache.select(q, where('"is_pinned" = 0 AND "expires_at" IS NOT NULL AND "expires_at" < ?', storedSeconds(time)));
   }
 
-  deleteAll(q: Queryable = this.db): Promise<number> {
-    return ttsCache.delete(q, where('1 = 1'));
+  async deleteAll(q: Queryable = this.db): Promise<number> {
+    const keys = this.keys;
+    const clear: IndexEdit = (paths) => paths.clear();
+    keys.edit(clear);
+    const n = await this.own(() => ttsCache.delete(q, where('1 = 1')));
+    keys.edit(clear);
+    return n;
   }
 }

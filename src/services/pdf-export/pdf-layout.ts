@@ -72,10 +72,14 @@ interface Atom {
   readonly sticky?: boolean;
 }
 
+const PRINTABLE_ASCII = /^[\x20-\x7E]*$/;
+
 /** Measures and draws text, falling back to the Chinese face for characters the Latin faces lack. */
 export class TextEngine {
   private readonly faces = new Map<string, FontkitFont>();
-  private readonly widthCache = new Map<string, number>();
+  private readonly widthCache = new Map<string, Map<string, number>>();
+  private readonly widthsByStyle = new WeakMap<TextStyle, Map<string, number>>();
+  private widthsCached = 0;
 
   constructor(readonly doc: PDFDocument) {}
 
@@ -90,9 +94,24 @@ export class TextEngine {
     return font;
   }
 
+  /** Whether the face has every printable ASCII character, so that such a text is one run of it. */
+  private readonly asciiComplete = new Map<string, boolean>();
+
+  private coversAscii(face: FaceName, font: FontkitFont): boolean {
+    let covers = this.asciiComplete.get(face);
+    if (covers === undefined) {
+      covers = true;
+      for (let cp = 0x21; cp <= 0x7e && covers; cp++) covers = font.hasGlyphForCodePoint(cp);
+      this.asciiComplete.set(face, covers);
+    }
+    return covers;
+  }
+
   /** Runs of one face each: a character the face lacks goes to the Chinese face; white space stays put. */
   runs(text: string, face: FaceName): { text: string; face: string }[] {
     const main = this.fontkit(face);
+    // Most text is plain ASCII, which the Latin faces draw whole: no look-up per character.
+    if (PRINTABLE_ASCII.test(text) && this.coversAscii(face, main)) return text === '' ? [] : [{ text, face }];
     const out: { text: string; face: string }[] = [];
     let current = '';
     let currentFace: string = face;
@@ -110,9 +129,21 @@ export class TextEngine {
     return out;
   }
 
+  /** The widths measured in one style (by face, size and spacing), found by the style object itself. */
+  private widthsIn(style: TextStyle): Map<string, number> {
+    let widths = this.widthsByStyle.get(style);
+    if (!widths) {
+      const key = `${style.face}|${style.size}|${style.letterSpacing ?? 0}`;
+      widths = this.widthCache.get(key) ?? new Map<string, number>();
+      this.widthCache.set(key, widths);
+      this.widthsByStyle.set(style, widths);
+    }
+    return widths;
+  }
+
   width(text: string, style: TextStyle): number {
-    const key = `${style.face}|${style.size}|${style.letterSpacing ?? 0}|${text}`;
-    const cached = this.widthCache.get(key);
+    const widths = this.widthsIn(style);
+    const cached = widths.get(text);
     if (cached !== undefined) return cached;
     let w = 0;
     for (const run of this.runs(text, style.face)) {
@@ -121,18 +152,25 @@ export class TextEngine {
       if (style.letterSpacing) w += style.letterSpacing;
     }
     if (style.letterSpacing && text.length > 0) w -= style.letterSpacing;
-    if (this.widthCache.size < 20000) this.widthCache.set(key, w);
+    if (this.widthsCached < 20000) {
+      widths.set(text, w);
+      this.widthsCached += 1;
+    }
     return w;
   }
 
-  /** Draws one line of text with its baseline at `baseline`. */
-  draw(text: string, style: TextStyle, x: number, baseline: number): number {
+  /** Draws one line of text with its baseline at `baseline`; its width when `wantWidth`. */
+  draw(text: string, style: TextStyle, x: number, baseline: number, wantWidth = false): number {
     let cx = x;
-    for (const run of this.runs(text, style.face)) {
+    const runs = this.runs(text, style.face);
+    for (const [i, run] of runs.entries()) {
       this.doc.font(run.face).fontSize(style.size).fillColor(style.color);
       const options = { lineBreak: false, baseline: 'alphabetic' as const, characterSpacing: style.letterSpacing ?? 0 };
-      this.doc.text(run.text, cx, baseline, options);
-      cx += this.doc.widthOfString(run.text, options) + (style.letterSpacing ?? 0);
+      // One line at a known place: pdfkit's fragment writer alone, without its text flow (which
+      // would measure the text twice more, for its own links and its cursor, neither used here).
+      this.doc._fragment(run.text, cx, baseline, { ...options, textWidth: 0, wordCount: 0 });
+      // The last run's end is only needed by a caller that asks for the width.
+      if (i < runs.length - 1 || wantWidth) cx += this.doc.widthOfString(run.text, options) + (style.letterSpacing ?? 0);
     }
     return cx - x;
   }
@@ -169,7 +207,8 @@ function textPieces(engine: TextEngine, item: InlineText, maxWidth: number): Pie
     const width = engine.width(token, style);
     return {
       width,
-      trailing: width - (body === token ? width : engine.width(body, style)),
+      // The white space measured alone: the word itself is then shaped once, with its space.
+      trailing: body === token ? 0 : engine.width(token.slice(body.length), style),
       ascent,
       descent,
       draw: (_doc, x, baseline) => void engine.draw(token, style, x, baseline - rise),

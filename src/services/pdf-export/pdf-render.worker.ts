@@ -1,7 +1,17 @@
 /// <reference lib="webworker" />
 import { handlePdfWorkerRequest } from './pdf-worker-core';
-import type { PdfWorkerRequest } from './pdf-workers';
+import { type PdfWorkerEnvelope, type PdfWorkerRequest, pdfWorkerKeptAssets } from './pdf-workers';
 
-self.onmessage = async (event: MessageEvent<PdfWorkerRequest>) => {
-  self.postMessage(await handlePdfWorkerRequest(event.data));
+const withAssets = pdfWorkerKeptAssets();
+
+self.onmessage = async (event: MessageEvent<PdfWorkerEnvelope<PdfWorkerRequest>>) => {
+  const { id } = event.data;
+  let request: PdfWorkerRequest;
+  try {
+    request = withAssets(event.data);
+  } catch (e) {
+    self.postMessage({ id, body: { ok: false, message: e instanceof Error ? e.message : String(e) } } satisfies PdfWorkerEnvelope<unknown>);
+    return;
+  }
+  self.postMessage({ id, body: await handlePdfWorkerRequest(request) } satisfies PdfWorkerEnvelope<unknown>);
 };

@@ -1,4 +1,4 @@
-import PDFDocument from 'pdfkit';
+import PDFDocument, { type PdfOpenedImage } from 'pdfkit';
 import { toBytes } from 'pdfkit/output';
 import { type Block, type InlineBox, type PageGeometry, TextEngine, type TextStyle, renderFlow } from './pdf-layout';
 import { pdfSanitize } from './pdf-text';
@@ -48,6 +48,23 @@ export function pdfAppIconProvider(bytes: Uint8Array | null | undefined): PdfIma
   return bytes ? { bytes } : null;
 }
 
+/** The icon opened once per document: every page then names the same image instead of a copy of its own. */
+const openedIcons = new WeakMap<PDFDocument, WeakMap<PdfImage, PdfOpenedImage>>();
+
+function openedIcon(doc: PDFDocument, icon: PdfImage): PdfOpenedImage {
+  let byIcon = openedIcons.get(doc);
+  if (!byIcon) {
+    byIcon = new WeakMap();
+    openedIcons.set(doc, byIcon);
+  }
+  let opened = byIcon.get(icon);
+  if (!opened) {
+    opened = doc.openImage(icon.bytes);
+    byIcon.set(icon, opened);
+  }
+  return opened;
+}
+
 const BRAND_WORD = 'SONVARI';
 const brandStyle: TextStyle = { face: 'regular', size: 7.5, color: PDF_COLORS.secondaryGrey, letterSpacing: 0.8 };
 
@@ -64,7 +81,7 @@ export function pdfBrandMark(pdf: PdfDocument, appIcon: PdfImage | null, { iconS
     drop: 0,
     draw: (doc, x, top) => {
       if (appIcon) {
-        doc.image(appIcon.bytes, x, top + (height - iconSize) / 2, { fit: [iconSize, iconSize], align: 'center', valign: 'center' });
+        doc.image(openedIcon(doc, appIcon), x, top + (height - iconSize) / 2, { fit: [iconSize, iconSize], align: 'center', valign: 'center' });
       }
       const baseline = top + (height - textHeight) / 2 + 1.069 * 7.5;
       pdf.text.draw(BRAND_WORD, brandStyle, x + lead, baseline);

@@ -117,4 +117,14 @@ describe('study notes PDF read back', () => {
       if (i > 0) expect(p.lines[0]).toMatch(/Lesson One$/);
     });
   });
+
+  it('draws the same text, links and destinations on every page as the reference document', async () => {
+    const base = await studyDocument();
+    const many = { ...base, paragraphs: Array.from({ length: 12 }, () => base.paragraphs.flat()) };
+    const back = await readPdf(await render(many, true));
+    const round = (r: number[]) => r.map((v) => v.toFixed(1)).join(' ');
+    const pages = back.pages.map((p, i) => [`-- page ${i + 1}`, ...p.lines, ...p.links.map((l) => `link ${l.dest} ${round(l.rect)}`)].join('\n'));
+    const destinations = Object.entries(back.destinations).map(([name, d]) => `${name} -> ${d.page}`);
+    await expect([...pages, '-- destinations', ...destinations].join('\n') + '\n').toMatchFileSnapshot('__snapshots__/study-notes-pages.txt');
+  });
 });

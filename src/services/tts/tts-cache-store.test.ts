@@ -6,6 +6,7 @@ import type { AppDatabase } from '../../database/app-database';
 import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { TTS_ACCESS_FLUSH_MS, TTS_CACHE_MAX_BYTES, TtsCacheStore } from './tts-cache-store';
+import { gate } from './tts-test-support';
 
 type TempFs = Awaited<ReturnType<typeof createTempFileSystem>>;
 const DAY = 86_400_000;
@@ -205,6 +206,83 @@ describe('TtsCacheStore', () => {
     expect(await dao.allFilePaths()).toEqual([path]);
     await store.forget('k1', path);
     expect(await store.lookupForPlayback('k1')).toBeUndefined();
+  });
+
+  it('once the keys are loaded, a hit and a miss for playing answer without a statement', async () => {
+    const a = await stored('a');
+    await dao.loadKeys();
+    const all = vi.spyOn(db, 'all');
+    const get = vi.spyOn(db, 'get');
+    expect(await store.lookupForPlayback('a')).toBe(a);
+    expect(await store.lookupForPlayback('absent')).toBeUndefined();
+    expect(await store.lookup('absent')).toBeUndefined();
+    expect([all.mock.calls, get.mock.calls]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['stored again with another file', async () => void (await dao.upsert({ cacheKey: 'a', engine: 'edge', expiresAt: null, filePath: '/cache/tts_cache/a2.mp3', fileSize: 3, format: 'mp3', languageCode: 'en-US', sourceText: 'a', textHash: 'a', voice: 'v' })), '/cache/tts_cache/a2.mp3', '/cache/tts_cache/b.mp3'],
+    ['forgotten', () => store.forget('a', '/cache/tts_cache/a.mp3'), undefined, '/cache/tts_cache/b.mp3'],
+    ['all cleared', async () => void (await store.clearAll()), undefined, undefined],
+    ['deleted by another writer', async () => void (await db.run('DELETE FROM tts_cache WHERE cache_key = ?', ['a'], [{ table: 'tts_cache', kind: 'delete' }])), undefined, '/cache/tts_cache/b.mp3'],
+    [
+      'written by another writer',
+      async () => void (await db.run("UPDATE tts_cache SET file_path = '/cache/tts_cache/moved.mp3' WHERE cache_key = 'b'", [], [{ table: 'tts_cache', kind: 'update' }])),
+      '/cache/tts_cache/a.mp3',
+      '/cache/tts_cache/moved.mp3',
+    ],
+  ])('the keys in memory follow the table when a clip is %s', async (_name, change, a, b) => {
+    await stored('a');
+    await stored('b');
+    await dao.loadKeys();
+    await change();
+    expect([await store.lookupForPlayback('a'), await store.lookupForPlayback('b')]).toEqual([a, b]);
+  });
+
+  it('cleanup: a hit for playing asked once the row is being deleted misses; its file goes', async () => {
+    const old = await stored('old');
+    await dao.loadKeys();
+    clock.advance(10 * DAY + 1000);
+    const run = db.run.bind(db);
+    const deleting = gate();
+    const go = gate();
+    vi.spyOn(db, 'run').mockImplementation(async (...args: Parameters<AppDatabase['run']>) => {
+      if (args[0].startsWith('DELETE')) {
+        deleting.open();
+        await go.promise;
+      }
+      return run(...args);
+    });
+    const cleaning = store.cleanup();
+    await deleting.promise;
+    expect(await store.lookupForPlayback('old')).toBeUndefined();
+    go.open();
+    await cleaning;
+    expect(await fs.exists(old)).toBe(false);
+    expect(await store.lookupForPlayback('old')).toBeUndefined();
+  });
+
+  it('a clip stored and one forgotten while the keys load are known as the table has them', async () => {
+    await stored('a');
+    const all = db.all.bind(db);
+    const reading = gate();
+    const go = gate();
+    vi.spyOn(db, 'all').mockImplementation(async (...args: Parameters<AppDatabase['all']>) => {
+      const rows = await all(...args);
+      if (args[0].includes('"cache_key", "file_path"')) {
+        reading.open();
+        await go.promise;
+      }
+      return rows;
+    });
+    const loading = dao.loadKeys();
+    await reading.promise;
+    const b = await stored('b');
+    await store.forget('a', '/cache/tts_cache/a.mp3');
+    go.open();
+    await loading;
+    const get = vi.spyOn(db, 'get');
+    expect([await store.lookupForPlayback('a'), await store.lookupForPlayback('b')]).toEqual([undefined, b]);
+    expect(get).not.toHaveBeenCalled();
   });
 
   it('cleanup never fails when the database does', async () => {

@@ -43,6 +43,22 @@ function recentUsesOf(dao: TtsCacheDao): RecentUses {
   return uses;
 }
 
+/** A file name that needs no normalising: one segment, not "." or "..", no drive, no backslash or NUL. */
+const PLAIN_NAME = /^(?![a-zA-Z]:)(?!\.\.?$)[^/\\\0]+$/;
+
+/** A path when it names a file directly inside `dir` (a normalised directory), else nothing. */
+function ownPathIn(dir: string, path: string): string | undefined {
+  // The common row, "<dir>/<name>", is already in the form the full check gives back.
+  if (path.length > dir.length + 1 && path.startsWith(dir) && path.charCodeAt(dir.length) === 0x2f && PLAIN_NAME.test(path.slice(dir.length + 1))) return path;
+  const rel = relativeTo(dir, path);
+  if (rel === undefined || rel === '' || rel.includes('/')) return undefined;
+  try {
+    return resolveInside(dir, rel);
+  } catch {
+    return undefined;
+  }
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -59,6 +75,8 @@ export interface TtsCacheStoreOptions {
 export class TtsCacheStore {
   private daoValue: Promise<TtsCacheDao> | undefined;
   private dirValue: Promise<string> | undefined;
+  /** The cache directory once known, so a hit need not wait for it again. */
+  private dirKnown: string | undefined;
   private readonly fs: AppFileSystem;
   private readonly clock: Clock;
 
@@ -91,6 +109,7 @@ export class TtsCacheStore {
       const base = this.options.cacheDirectory ? await this.options.cacheDirectory() : this.fs.roots.cache;
       const dir = joinPath(base, 'tts_cache');
       await this.fs.mkdirp(dir);
+      this.dirKnown = dir;
       return dir;
     })());
     p.catch(() => {
@@ -101,14 +120,7 @@ export class TtsCacheStore {
 
   /** A row's path when it names a file directly inside the cache directory, else nothing. */
   private async ownPath(path: string): Promise<string | undefined> {
-    const dir = await this.reserveDir();
-    const rel = relativeTo(dir, path);
-    if (rel === undefined || rel === '' || rel.includes('/')) return undefined;
-    try {
-      return resolveInside(dir, rel);
-    } catch {
-      return undefined;
-    }
+    return ownPathIn(this.dirKnown ?? (await this.reserveDir()), path);
   }
 
   /** The cached file of a key; a row whose file is gone (or lies elsewhere) is removed. */
@@ -116,6 +128,8 @@ export class TtsCacheStore {
     const dao = await this.dao();
     // Marked before the read, so a cleanup that has not deleted the row yet leaves it.
     this.markHandedOut(dao, cacheKey);
+    // A key the cache does not hold is answered from memory.
+    if ((await dao.filePathOf(cacheKey)) === undefined) return undefined;
     const row = await dao.getByKey(cacheKey);
     if (!row) return undefined;
     const path = await this.ownPath(row.filePath);
@@ -126,18 +140,20 @@ export class TtsCacheStore {
   }
 
   /**
-   * The cached file of a key for playing now: one read of the row, the file not checked (a player
-   * that cannot read it calls `forget`, and the caller synthesizes) and the access time written
-   * later with others in one batch.
+   * The cached file of a key for playing now: hit or miss answered from the keys in memory, the
+   * file not checked (a player that cannot read it calls `forget`, and the caller synthesizes) and
+   * the access time written later with others in one batch.
    */
   async lookupForPlayback(cacheKey: string): Promise<string | undefined> {
     const dao = await this.dao();
-    this.markHandedOut(dao, cacheKey);
-    const row = await dao.peekByKey(cacheKey);
-    if (!row) return undefined;
-    const path = await this.ownPath(row.filePath);
+    const uses = recentUsesOf(dao);
+    const at = this.clock.now();
+    uses.handedOut.set(cacheKey, at);
+    const filePath = await dao.filePathOf(cacheKey);
+    if (filePath === undefined) return undefined;
+    const path = ownPathIn(this.dirKnown ?? (await this.reserveDir()), filePath);
     if (path !== undefined) {
-      this.queueAccess(dao, cacheKey);
+      this.queueAccess(uses, cacheKey, at);
       return path;
     }
     await dao.deleteByKey(cacheKey);
@@ -173,9 +189,9 @@ export class TtsCacheStore {
     recentUsesOf(dao).handedOut.set(cacheKey, this.clock.now());
   }
 
-  private queueAccess(dao: TtsCacheDao, cacheKey: string): void {
-    const uses = recentUsesOf(dao);
-    uses.pending.set(cacheKey, this.clock.now());
+  /** The hit's access time (the time it was handed out) waits for the next batch. */
+  private queueAccess(uses: RecentUses, cacheKey: string, at: number): void {
+    uses.pending.set(cacheKey, at);
     uses.timer ??= this.clock.setTimeout(() => {
       uses.timer = undefined;
       void this.flushAccessTimes();
