@@ -164,6 +164,8 @@ describe('Daily goal check-in', () => {
     await page.click(`${dialog} [data-testid="daily-share-try-another"]`);
     await expect.poll(() => card.getAttribute('data-template'), { timeout: 20000 }).toBe('card-2');
 
+    // The buttons stay disabled until the new card's work has ended; a tap before that is ignored.
+    await page.waitForSelector(`${dialog} [data-testid="daily-share-save"]:not([disabled]):not(.button-disabled)`);
     const download = page.waitForEvent('download');
     await page.click(`${dialog} [data-testid="daily-share-save"]`);
     const file = await download;
@@ -176,6 +178,7 @@ describe('Daily goal check-in', () => {
     expect([saved.width, saved.height]).toEqual([1080, 1440]);
     await expect.poll(() => toastTexts(page)).toContain('Image saved');
 
+    await page.waitForSelector(`${dialog} [data-testid="daily-share-share"]:not([disabled]):not(.button-disabled)`);
     await page.click(`${dialog} [data-testid="daily-share-share"]`);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { name: string; type: string }[] }).__shared)).toEqual([expect.objectContaining({ name: `Sonvari_${today}.png`, type: 'image/png', title: 'Sonvari' })]);
     await expect.poll(() => cards.shares).toEqual(['card-2']);
