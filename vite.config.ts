@@ -59,7 +59,11 @@ export default defineConfig(({ mode }) => ({
   // The PDF fonts come from their packages (see the plugin). A new database file starts as the
   // build's image of the schema (see the plugin; the dev server serves the database worker through
   // the page's plugins, a build through the worker's).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts']), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html']), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin()],
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts'], {
+      views: ['src/app/app-body.tsx'],
+      survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
+      study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html']), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin()],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

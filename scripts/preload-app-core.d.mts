@@ -1,2 +1,2 @@
 import type { Plugin } from 'vite';
-export function preloadAppCorePlugin(coreModule: string, laterModules?: string[]): Plugin;
+export function preloadAppCorePlugin(coreModule: string, laterModules?: string[], groups?: Record<string, string[]>): Plugin;

@@ -9,8 +9,12 @@ import { relative } from 'node:path';
 /**
  * @param {string} coreModule the imported module, relative to the project root ('src/app/web-main.tsx').
  * @param {string[]} [laterModules] modules the core imports with `import()`, fetched from the start too.
+ * @param {Record<string, string[]>} [groups] modules the app asks for later, by group: each group's
+ *   scripts and styles (those not fetched from the start already) are listed in the page under
+ *   `<script type="application/json" id="sonvari-module-groups">`, for the app to fetch when it
+ *   knows it will need them (`src/platform/module-preload/`).
  */
-export function preloadAppCorePlugin(coreModule, laterModules = []) {
+export function preloadAppCorePlugin(coreModule, laterModules = [], groups = {}) {
   let base = '/';
   return {
     name: 'sonvari-preload-app-core',
@@ -45,6 +49,23 @@ export function preloadAppCorePlugin(coreModule, laterModules = []) {
         visit(core.fileName);
         for (const later of laterModules) visit(chunkOf(later).fileName);
         const tags = [];
+        const listed = {};
+        for (const [group, modules] of Object.entries(groups)) {
+          const before = new Set(scripts);
+          const beforeStyles = new Set(styles);
+          const own = { scripts: [], styles: [] };
+          const collect = (fileName) => {
+            if (before.has(fileName) || own.scripts.includes(`${base}${fileName}`)) return;
+            const chunk = bundle[fileName];
+            if (!chunk || chunk.type !== 'chunk') return;
+            own.scripts.push(`${base}${fileName}`);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!beforeStyles.has(css) && !own.styles.includes(`${base}${css}`)) own.styles.push(`${base}${css}`);
+            for (const next of chunk.imports) collect(next);
+          };
+          for (const module of modules) collect(chunkOf(module).fileName);
+          listed[group] = own;
+        }
+        if (Object.keys(listed).length > 0) tags.push({ tag: 'script', attrs: { type: 'application/json', id: 'sonvari-module-groups' }, children: JSON.stringify(listed), injectTo: 'head' });
         for (const css of styles) if (!html.includes(`${css}"`)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
         for (const js of scripts) if (!html.includes(`${js}"`)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${js}` }, injectTo: 'head' });
         return { html, tags };

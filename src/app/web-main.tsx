@@ -21,7 +21,6 @@ import { StartupAppDatabase, createAppDatabase } from './startup/app-database-wi
 import type { StartupDatabase } from '../providers/startup/startup-environment';
 import { buildStartupEnvironment } from './startup/web-startup-environment';
 import { bundledExamplesWrittenProvider, localStartupProvider } from '../providers/startup/startup-phases';
-import { firstScreenShown } from './startup/first-screen';
 import { featuresWired, provideFeatureWiring } from './features-ready';
 import { AppLocalizationsEn } from '../l10n/app-localizations';
 import { initTimeago } from '../l10n/time-ago';
@@ -45,6 +44,9 @@ import { buildConfig } from '../config/build-config';
 import { read, setHolder } from '../state';
 import { RegionalServiceEndpoints, runtimeEndpointRouter } from '../services/http/service-endpoints';
 import { provideWebFacilities } from './web-facilities';
+import { webModulePreloader } from '../platform/module-preload/web';
+import { shouldShowSurveyProvider } from '../features/onboarding-survey/survey-state';
+import { firstScreenModuleGroups, firstScreenShown, paintFirstScreenIn } from './startup/first-screen';
 
 /**
  * Browser flows of test builds run the app against their loopback backend: the API bases, the
@@ -193,7 +195,14 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     ensureMediaPlayerInitialized: () => {},
   };
 
+  paintFirstScreenIn(webFrameScheduler);
   const root = createRoot(document.getElementById('root')!);
   flushSync(() => root.render(<SonvariApp store={store} appearance={appearance} deviceLocale={webDeviceLocale} controller={controller} outerWrapper={outerWrapper} loadViewsAfter={localSettled} />));
+  // Once the splash is drawn and the local phase has sent its work to the database, the main
+  // thread waits for the worker: the views' code and the first screen's are fetched meanwhile, to
+  // run as soon as the phase has settled.
+  void webFrameScheduler.afterNextFrame().then(() => {
+    for (const group of firstScreenModuleGroups(webModulePreloader.pagePath(), read(store, shouldShowSurveyProvider))) webModulePreloader.preload(group);
+  });
 }
 

@@ -1,0 +1,13 @@
+/** Fetches code the app will soon run, without running it, while the app waits on other work. */
+export interface ModulePreloader {
+  /**
+   * Starts fetching (and compiling) the scripts and styles the build listed under `group`; a
+   * group the build did not list, or one asked for again, adds nothing.
+   */
+  preload(group: string): void;
+  /** The path of the page's address, which decides the screen the app opens with. */
+  pagePath(): string;
+}
+
+/** Where the build lists no groups (tests, the dev server): nothing to fetch ahead. */
+export const noModulePreloader: ModulePreloader = { preload: () => {}, pagePath: () => '/' };
