@@ -27,6 +27,12 @@ describe('ensurePodcastColumns', () => {
       audio_items: ['id', 'podcast_link', 'podcast_episode_guid', 'podcast_enclosure_url', 'podcast_enclosure_type', 'podcast_image_url'],
     },
     {
+      case: 'columns whose names only begin with the podcast names, and a quoted one',
+      setup: ['CREATE TABLE collections (id INTEGER PRIMARY KEY, podcast_feed_url_old TEXT, "podcast_input_url" TEXT)', 'CREATE TABLE audio_items (id INTEGER PRIMARY KEY, old_podcast_link TEXT)'],
+      collections: ['id', 'podcast_feed_url_old', 'podcast_input_url', 'podcast_feed_url', 'podcast_meta_json', 'podcast_last_refreshed_at', 'podcast_last_refresh_error'],
+      audio_items: ['id', 'old_podcast_link', 'podcast_episode_guid', 'podcast_enclosure_url', 'podcast_enclosure_type', 'podcast_image_url', 'podcast_link'],
+    },
+    {
       case: 'a missing table, left missing',
       setup: ['CREATE TABLE audio_items (id INTEGER PRIMARY KEY)'],
       collections: [],
@@ -40,7 +46,7 @@ describe('ensurePodcastColumns', () => {
     await db.close();
   });
 
-  it('reads both tables in one statement and changes nothing when every column is there', async () => {
+  it('reads both tables\' texts in one statement and changes nothing when every column is there', async () => {
     const { db, reads } = await bare(['CREATE TABLE collections (id INTEGER PRIMARY KEY)', 'CREATE TABLE audio_items (id INTEGER PRIMARY KEY)']);
     await ensurePodcastColumns(db);
     const before = [await columnsOf(db, 'collections'), await columnsOf(db, 'audio_items')];

@@ -13,19 +13,28 @@ const PODCAST_COLUMNS: Readonly<Record<string, readonly (readonly [string, strin
   audio_items: ['podcast_episode_guid', 'podcast_enclosure_url', 'podcast_enclosure_type', 'podcast_image_url', 'podcast_link'].map((c) => [c, 'TEXT'] as const),
 };
 
+/** Whether a table's CREATE text names `column` as a word of its own (quoted or not). */
+const namesColumn = (createSql: string, column: string): boolean => new RegExp(`(^|[^\\w$])${column}($|[^\\w$])`).test(createSql);
+
 /**
  * The open-time repair: the podcast columns of collections and items. It runs at every open, so
- * it reads the columns of both tables in one statement and changes nothing when all are there.
+ * it first reads the two tables' CREATE texts (the same kind of read as the open's own, cheap on
+ * a file just opened): when they name every column, nothing is changed. Only otherwise are the
+ * columns read from the tables themselves and the missing ones added.
  */
 export async function ensurePodcastColumns(q: Queryable): Promise<void> {
   const tables = Object.keys(PODCAST_COLUMNS);
+  const created = await q.all(`SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name IN (${tables.map(() => '?').join(', ')})`, tables);
+  const texts = new Map(created.map((r) => [String(r.name), String(r.sql ?? '')]));
+  // A missing table has no columns; nothing to repair there.
+  const doubtful = tables.filter((t) => texts.has(t) && !PODCAST_COLUMNS[t].every(([column]) => namesColumn(texts.get(t)!, column)));
+  if (doubtful.length === 0) return;
   const rows = await q.all(
-    `SELECT t.name AS tbl, c.name AS col FROM (${tables.map(() => 'SELECT ? AS name').join(' UNION ALL ')}) AS t JOIN pragma_table_info(t.name) AS c`,
-    tables,
+    `SELECT t.name AS tbl, c.name AS col FROM (${doubtful.map(() => 'SELECT ? AS name').join(' UNION ALL ')}) AS t JOIN pragma_table_info(t.name) AS c`,
+    doubtful,
   );
-  for (const table of tables) {
+  for (const table of doubtful) {
     const present = new Set(rows.filter((r) => r.tbl === table).map((r) => String(r.col)));
-    // A missing table has no columns; nothing to repair there.
     if (present.size === 0) continue;
     for (const [column, definition] of PODCAST_COLUMNS[table]) if (!present.has(column)) await add(q, table, column, definition);
   }
