@@ -10,6 +10,7 @@ import { schemaImagePlugin } from './scripts/schema-image.mjs';
 import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
 import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.mjs';
 import { pdfFontsPlugin } from './scripts/pdf-fonts.mjs';
+import { RESTORE_LEFTOVER_PREFIX } from './src/services/backup/restore-journal';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
@@ -55,7 +56,8 @@ export default defineConfig(({ mode }) => ({
   // Each Ionic component and icon goes with the views that use it (see the plugin).
   // The overlays' elements load after the first screen (see the plugin).
   // The entry's import of the app's core is fetched from the start (see the plugin).
-  // The database worker starts from the page's first script (see the plugin).
+  // The database worker starts from the page's first script (see the plugin), and the app's page
+  // looks there for an unfinished restore's leftovers in the data folder, while its main thread is free.
   // The PDF fonts come from their packages (see the plugin). A new database file starts as the
   // build's image of the schema (see the plugin; the dev server serves the database worker through
   // the page's plugins, a build through the worker's).
@@ -63,7 +65,7 @@ export default defineConfig(({ mode }) => ({
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
-    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html']), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin()],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin()],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

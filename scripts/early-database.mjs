@@ -9,10 +9,18 @@
 
 const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
 
-/** The inline script for this worker file, under `base`. */
-export function earlyDatabaseScript(base, workerFile) {
+/**
+ * The inline script for this worker file, under `base`. With `restoreLook` it also looks, while
+ * the page's main thread is still free, whether the folder `dir` of the origin's private file
+ * system holds a name beginning with `prefix` (what an unfinished restore leaves behind): a
+ * promise of the answer (a missing folder holds none; another failure rejects it).
+ */
+export function earlyDatabaseScript(base, workerFile, restoreLook) {
   const worker = JSON.stringify(`${base}${workerFile}`);
-  return "(function(){try{window.__sonvariEarlyDatabase={worker:new Worker(" + worker + ",{type:'module',name:'sqlite'})}}catch(e){}})()";
+  const look = restoreLook
+    ? "try{var l=navigator.storage.getDirectory().then(function(r){return r.getDirectoryHandle(" + JSON.stringify(restoreLook.dir) + ")}).then(async function(d){for await(var k of d.keys())if(k.indexOf(" + JSON.stringify(restoreLook.prefix) + ")===0)return true;return false},function(x){if(x&&(x.name==='NotFoundError'||x.name==='TypeMismatchError'))return false;throw x});l.catch(function(){});e.restoreLeftovers=l}catch(x){}"
+    : '';
+  return "(function(){var e={};try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + look + "if(e.worker||e.restoreLeftovers)window.__sonvariEarlyDatabase=e})()";
 }
 
 /** The database worker's file name in `bundle`, or undefined. */
@@ -21,8 +29,11 @@ export function earlyDatabaseWorkerFile(bundle) {
   return workers.length === 1 ? workers[0].fileName : undefined;
 }
 
-/** @param {string | readonly string[]} appPages the pages, as the build names them ('/index.html'). */
-export function earlyDatabasePlugin(appPages) {
+/**
+ * @param {string | readonly string[]} appPages the pages, as the build names them ('/index.html').
+ * @param {{ pages: readonly string[]; dir: string; prefix: string }} [restoreLook] the pages that also look for an unfinished restore's leftovers, and where.
+ */
+export function earlyDatabasePlugin(appPages, restoreLook) {
   const pages = typeof appPages === 'string' ? [appPages] : appPages;
   let base = '/';
   return {
@@ -40,7 +51,7 @@ export function earlyDatabasePlugin(appPages) {
           this.warn?.('early-database: no single database worker; the page starts it from its modules');
           return html;
         }
-        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker), injectTo: 'head-prepend' }] };
+        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker, restoreLook?.pages.includes(ctx.path) ? restoreLook : undefined), injectTo: 'head-prepend' }] };
       },
     },
   };

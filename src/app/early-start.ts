@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../l10n/app-localizations';
 import { systemClock } from '../platform/clock';
 import { WebFileSystem } from '../platform/file-system/web';
 import { webInstanceLock } from '../platform/locks/web';
-import { startDatabaseWorker } from '../platform/sqlite/web';
+import { startDatabaseWorker, takeEarlyRestoreLeftoversLook } from '../platform/sqlite/web';
 import { hasRestoreLeftovers } from '../services/backup/restore-journal';
 import { claimAppInstance } from './app-instance';
 
@@ -27,7 +27,8 @@ export interface EarlyStart {
 export function startEarly(options: { readonly startDatabase?: boolean } = {}): EarlyStart {
   // Read-only, so it needs no turn; the roll-back itself waits for one. A failed look is a yes:
   // the restore code then looks again and logs what it finds.
-  const restoreLeftovers = hasRestoreLeftovers(new WebFileSystem()).catch(() => true);
+  // The page's first script looked already, while the main thread was free (the build's page).
+  const restoreLeftovers = (takeEarlyRestoreLeftoversLook() ?? hasRestoreLeftovers(new WebFileSystem())).catch(() => true);
   let giveTexts!: (current: () => AppLocalizations) => void;
   const texts = new Promise<() => AppLocalizations>((resolve) => (giveTexts = resolve));
   // The logger is part of the app's code; lines wait here until it has loaded.

@@ -45,4 +45,39 @@ describe('the database worker started from the page', () => {
     expect(() => new Function('window', 'Worker', script)(bare, refuse)).not.toThrow();
     expect(bare).toEqual({});
   });
+
+  /** The app page's script run over a storage whose root holds `data` (a folder of these names) or fails with `failure`. */
+  function look(data: string[] | undefined, failure?: { name: string }): Promise<boolean> | undefined {
+    const script = earlyDatabaseScript('/', 'assets/database.worker-1.js', { dir: 'data', prefix: '.backup_restore_' });
+    const scope: { __sonvariEarlyDatabase?: { restoreLeftovers?: Promise<boolean> } } = {};
+    const folder = {
+      async *keys() {
+        yield* data ?? [];
+      },
+    };
+    const storage = {
+      getDirectory: async () => ({
+        getDirectoryHandle: async (name: string) => {
+          if (failure) throw Object.assign(new Error(failure.name), failure);
+          if (name !== 'data' || !data) throw Object.assign(new Error('missing'), { name: 'NotFoundError' });
+          return folder;
+        },
+      }),
+    };
+    new Function('window', 'Worker', 'navigator', script)(scope, class {}, { storage });
+    return scope.__sonvariEarlyDatabase?.restoreLeftovers;
+  }
+
+  it.each([
+    ['a journal', ['sonvari.log', '.backup_restore_journal.jsonl'], true],
+    ['a roll-back folder', ['.backup_restore_rollback_17'], true],
+    ['only other names', ['sonvari.log', 'media', 'x.backup_restore_'], false],
+    ['no data folder yet', undefined, false],
+  ])('looks for a restore\'s leftovers in the data folder: %s', async (_, data, found) => {
+    await expect(look(data)).resolves.toBe(found);
+  });
+
+  it('passes a failed look on, so the app looks again itself', async () => {
+    await expect(look([], { name: 'SecurityError' })).rejects.toThrow('SecurityError');
+  });
 });

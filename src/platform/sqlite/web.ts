@@ -191,9 +191,28 @@ export class DatabaseWorkerClient {
   }
 }
 
+/** What the page's own first script started (scripts/early-database.mjs). */
+interface EarlyDatabase {
+  worker?: Worker;
+  restoreLeftovers?: Promise<boolean>;
+}
+
+const earlyDatabase = (): EarlyDatabase | undefined => (globalThis as { __sonvariEarlyDatabase?: EarlyDatabase }).__sonvariEarlyDatabase;
+
+/**
+ * The page's first script's answer to whether the data folder holds a restore's leftovers (looked
+ * up before the app's code arrived), once; undefined where the page did not look.
+ */
+export function takeEarlyRestoreLeftoversLook(): Promise<boolean> | undefined {
+  const early = earlyDatabase();
+  const look = early?.restoreLeftovers;
+  if (early) early.restoreLeftovers = undefined;
+  return look;
+}
+
 /** Takes over, once, the database worker the page's own first script started; undefined when it started none. */
 export function takeEarlyDatabaseWorker(): Worker | undefined {
-  const early = (globalThis as { __sonvariEarlyDatabase?: { worker?: Worker } }).__sonvariEarlyDatabase;
+  const early = earlyDatabase();
   const worker = early?.worker;
   if (early) early.worker = undefined;
   return worker;
