@@ -10,7 +10,8 @@
 // frame of its first screen, and the gap from local data ready to the first screen is taken per
 // visit. The blank page is timed to its first frame; the bare database page (the same database
 // worker started alone, one file opened and one query answered) to its answer, the anchor of the
-// app's local data. One more round runs in an off-the-record window (a private window's
+// app's local data; and once more opening a file of the app's schema (made from the build's image,
+// opened with the app's set-up statements), which parses the schema the app's open parses. One more round runs in an off-the-record window (a private window's
 // in-memory storage). The blank, bare and off-the-record sides run with the worker blocked (the
 // harness pages are outside its precache). Builds and serves the app itself.
 //
@@ -61,7 +62,7 @@ const closers: (() => void)[] = [];
 let chromiumVersion = '';
 const visits = (): Record<Visit, number[]> => ({ first: [], second: [] });
 const appSamples = () => ({ frame: visits(), ready: visits(), screen: visits(), gap: visits() });
-const samples = { blank: visits(), bare: visits(), noWorker: appSamples(), worker: appSamples() };
+const samples = { blank: visits(), bare: visits(), bareSchema: visits(), noWorker: appSamples(), worker: appSamples() };
 /** The off-the-record rounds: the blank page and the app in a browser's in-memory window. */
 const offRecord = { blank: visits(), ready: visits(), screen: visits() };
 const openedFrom = { first: new Set<number>(), second: new Set<number>() };
@@ -181,11 +182,11 @@ function blankRound(record: boolean): Promise<void> {
   });
 }
 
-function bareRound(record: boolean): Promise<void> {
+function bareRound(record: boolean, schema: 'none' | 'app' = 'none'): Promise<void> {
   return withProfile(false, async (context) => {
     for (const v of VISITS) {
-      const t = await visit(context, `${base}${BARE_PATH}`, 'body', 'bare');
-      if (record) samples.bare[v].push(t.localReady!);
+      const t = await visit(context, `${base}${BARE_PATH}${schema === 'app' ? '?schema=app' : ''}`, 'body', 'bare');
+      if (record) (schema === 'app' ? samples.bareSchema : samples.bare)[v].push(t.localReady!);
     }
   });
 }
@@ -243,7 +244,7 @@ async function offRecordRound(): Promise<void> {
   }
 }
 
-const SIDES: readonly ((record: boolean) => Promise<void>)[] = [blankRound, bareRound, (record) => appRound(record, 'noWorker'), (record) => appRound(record, 'worker')];
+const SIDES: readonly ((record: boolean) => Promise<void>)[] = [blankRound, (record) => bareRound(record), (record) => bareRound(record, 'app'), (record) => appRound(record, 'noWorker'), (record) => appRound(record, 'worker')];
 let round = 0;
 async function oneRound(): Promise<void> {
   // Sides take turns going first, so a machine growing busier weighs on all alike.
@@ -296,6 +297,7 @@ afterAll(() => {
       lines.push(
         `${SIDE_NAMES[side]}, ${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame); first screen shown ${ms(screen)} (${(screen / blank).toFixed(2)}x)`,
         `${SIDE_NAMES[side]}, ${v} visit: local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x); first screen ${ms(median(s.gap[v]))} after local data ready (median of visits; goal <= 120 ms)`,
+        `${SIDE_NAMES[side]}, ${v} visit: local data ready against the bare page opening a file of the app's schema (${ms(median(samples.bareSchema[v]))}): ${(ready / median(samples.bareSchema[v])).toFixed(2)}x`,
       );
     }
   }
