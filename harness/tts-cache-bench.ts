@@ -15,6 +15,8 @@ import { TtsCacheStore } from '../src/services/tts/tts-cache-store';
 const params = new URLSearchParams(location.search);
 const N = Number(params.get('rows') ?? 5_000);
 const LOOKUPS = Number(params.get('lookups') ?? 300);
+const BATCH = Number(params.get('batch') ?? 10_000);
+const RUNS = Number(params.get('runs') ?? 40);
 const out = document.getElementById('results') as HTMLElement;
 
 const median = (xs: number[]): number => {
@@ -103,19 +105,40 @@ async function main(): Promise<unknown> {
     await fs.readFile(`${dir}/${key(hits[(i + 5) % LOOKUPS]!)}.mp3`);
     fileRead.push(performance.now() - t);
   }
-  // Timed in runs of BATCH, as one lookup from memory is below the clock's resolution.
-  const BATCH = 100;
+  // One lookup from memory lies far below the page's clock (0.1 ms without cross-origin
+  // isolation): timed in runs of BATCH, hit and miss runs alternating (ABBA), the same key lists
+  // built beforehand for both, so a run times the lookups and nothing else.
+  const hitKeys = hits.map((i) => key(i));
+  const timeRun = async (keys: readonly string[], hit: boolean): Promise<number> => {
+    const t = performance.now();
+    for (let i = 0; i < BATCH; i += 1) {
+      const found = await store.lookupForPlayback(keys[i % keys.length]!);
+      if ((found === undefined) === hit) throw new Error('wrong answer in a run');
+    }
+    return ((performance.now() - t) / BATCH) * 1000;
+  };
+  for (let r = 0; r < 4; r += 1) {
+    await timeRun(hitKeys, true);
+    await timeRun(misses, false);
+  }
   const playHitRun: number[] = [];
   const playMissRun: number[] = [];
-  for (let r = 0; r < 30; r += 1) {
-    for (const [hit, list] of r % 2 === 0 ? ([[true, playHitRun], [false, playMissRun]] as const) : ([[false, playMissRun], [true, playHitRun]] as const)) {
-      const t = performance.now();
-      for (let i = 0; i < BATCH; i += 1) {
-        const found = await store.lookupForPlayback(hit ? key(hits[(r * BATCH + i) % LOOKUPS]!) : misses[(r * BATCH + i) % LOOKUPS]!);
-        if (!found !== !hit) throw new Error('wrong answer in a run');
-      }
-      list.push((performance.now() - t) / BATCH);
+  for (let r = 0; r < RUNS; r += 1) {
+    if (r % 2 === 0) {
+      playHitRun.push(await timeRun(hitKeys, true));
+      playMissRun.push(await timeRun(misses, false));
+    } else {
+      playMissRun.push(await timeRun(misses, false));
+      playHitRun.push(await timeRun(hitKeys, true));
     }
+  }
+  // The page clock's step, to show what a run of BATCH spans in its ticks.
+  let clockStepMs = Infinity;
+  for (let i = 0; i < 200; i += 1) {
+    const a = performance.now();
+    let b = a;
+    while (b === a) b = performance.now();
+    clockStepMs = Math.min(clockStepMs, b - a);
   }
   await store.flushAccessTimes();
   await db.close();
@@ -128,8 +151,16 @@ async function main(): Promise<unknown> {
     miss: { medianMs: median(storeMiss), meanMs: mean(storeMiss) },
     playMiss: { medianMs: median(playMiss), meanMs: mean(playMiss) },
     keysLoadMs,
-    playHitInRuns: { medianMs: median(playHitRun), meanMs: mean(playHitRun) },
-    playMissInRuns: { medianMs: median(playMissRun), meanMs: mean(playMissRun) },
+    runs: {
+      batch: BATCH,
+      count: RUNS,
+      clockStepMs,
+      hitUs: { median: median(playHitRun), mean: mean(playHitRun), min: Math.min(...playHitRun) },
+      missUs: { median: median(playMissRun), mean: mean(playMissRun), min: Math.min(...playMissRun) },
+      // Run by run, each hit run against the miss run next to it.
+      ratioMedian: median(playHitRun.map((h, i) => h / playMissRun[i]!)),
+      hitFasterIn: playHitRun.filter((h, i) => h < playMissRun[i]!).length,
+    },
     peerSelect: { medianMs: median(peer), meanMs: mean(peer) },
     parts: { getByKey: median(getByKey), stat: median(stat) },
   };
