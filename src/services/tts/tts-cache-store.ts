@@ -20,21 +20,19 @@ export const TTS_ACCESS_FLUSH_MS = 5_000;
 
 const utf8 = new TextEncoder();
 
-/** A clip handed out for playing: when last, and whether that time waits for the batch. */
-interface PlayUse {
+/**
+ * A clip handed out for playing: when last, whether that time waits for the batch, and the path
+ * its hit checked, kept on the key's entry in memory so that the next hit takes it as it is.
+ */
+interface PlayedClip {
   readonly key: string;
-  at: number;
-  queued: boolean;
-  /** Still listed in `played`: a use cleanup has let go of is made again on the next hit. */
-  live: boolean;
-}
-
-/** What a hit made of the path in a key's entry in memory, kept on that entry for the next hit. */
-interface CheckedPath {
   /** The cache directory the path was checked against. */
   readonly dir: string;
   readonly answer: Promise<string>;
-  readonly use: PlayUse;
+  at: number;
+  queued: boolean;
+  /** The key's current record in `played`: one let go of (by cleanup, or for another path) is made again on the next hit. */
+  live: boolean;
 }
 
 /**
@@ -43,11 +41,11 @@ interface CheckedPath {
  */
 interface RecentUses {
   /** Hits for playing whose time waits for the batch. */
-  readonly queued: PlayUse[];
+  readonly queued: PlayedClip[];
   /** Key to the time of its last checked lookup or miss, kept while a cleanup may still be working from a list. */
   readonly handedOut: Map<string, number>;
   /** Key to its last hit for playing, kept likewise. */
-  readonly played: Map<string, PlayUse>;
+  readonly played: Map<string, PlayedClip>;
   timer: ReturnType<Clock['setTimeout']> | undefined;
 }
 
@@ -178,12 +176,12 @@ export class TtsCacheStore {
       uses.handedOut.set(cacheKey, this.clock.now());
       return MISSED;
     }
-    const checked = entry?.memo as CheckedPath | undefined;
-    if (checked === undefined || checked.dir !== this.dirKnown || !checked.use.live) return this.lookupForPlaybackLoading(cacheKey);
-    const use = checked.use;
-    use.at = this.clock.now();
-    if (!use.queued) this.queueAccess(uses, use);
-    return checked.answer;
+    if (entry === undefined) return this.lookupForPlaybackLoading(cacheKey);
+    const clip = entry.memo as PlayedClip | undefined;
+    if (clip === undefined || clip.dir !== this.dirKnown || !clip.live) return this.lookupForPlaybackLoading(cacheKey);
+    clip.at = this.clock.now();
+    if (!clip.queued) this.queueAccess(uses, clip);
+    return clip.answer;
   }
 
   /** A lookup for playing before the keys (or the DAO, or the directory) are at hand, or the path is checked. */
@@ -202,17 +200,14 @@ export class TtsCacheStore {
       await dao.deleteByKey(cacheKey);
       return undefined;
     }
-    let use = uses.played.get(cacheKey);
-    if (use === undefined) {
-      use = { key: cacheKey, at, queued: false, live: true };
-      uses.played.set(cacheKey, use);
-    } else if (at > use.at) {
-      use.at = at;
-    }
-    this.queueAccess(uses, use);
+    const before = uses.played.get(cacheKey);
+    if (before !== undefined) before.live = false;
+    const clip: PlayedClip = { key: cacheKey, dir, answer: Promise.resolve(path), at: Math.max(at, before?.at ?? -Infinity), queued: false, live: true };
+    uses.played.set(cacheKey, clip);
+    this.queueAccess(uses, clip);
     // The next hit takes this check while the key names the same path.
     const entry = dao.entryInMemory(cacheKey);
-    if (entry && entry.filePath === filePath) entry.memo = { dir, answer: Promise.resolve(path), use } satisfies CheckedPath;
+    if (entry && entry.filePath === filePath) entry.memo = clip;
     return path;
   }
 
@@ -233,9 +228,9 @@ export class TtsCacheStore {
     uses.timer = undefined;
     if (uses.queued.length === 0) return;
     const batch = new Map<string, number>();
-    for (const use of uses.queued) {
-      use.queued = false;
-      batch.set(use.key, Math.max(use.at, batch.get(use.key) ?? -Infinity));
+    for (const clip of uses.queued) {
+      clip.queued = false;
+      batch.set(clip.key, Math.max(clip.at, batch.get(clip.key) ?? -Infinity));
     }
     uses.queued.length = 0;
     try {
@@ -250,10 +245,10 @@ export class TtsCacheStore {
   }
 
   /** The hit's access time (the time it was last handed out) waits for the next batch. */
-  private queueAccess(uses: RecentUses, use: PlayUse): void {
-    if (use.queued) return;
-    use.queued = true;
-    uses.queued.push(use);
+  private queueAccess(uses: RecentUses, clip: PlayedClip): void {
+    if (clip.queued) return;
+    clip.queued = true;
+    uses.queued.push(clip);
     uses.timer ??= this.clock.setTimeout(() => {
       uses.timer = undefined;
       void this.flushAccessTimes();
@@ -308,10 +303,10 @@ export class TtsCacheStore {
         }
       }
       for (const [key, at] of uses.handedOut) if (at < listedAt) uses.handedOut.delete(key);
-      for (const [key, use] of uses.played) {
-        if (use.queued || use.at >= listedAt) continue;
+      for (const [key, clip] of uses.played) {
+        if (clip.queued || clip.at >= listedAt) continue;
         uses.played.delete(key);
-        use.live = false;
+        clip.live = false;
       }
       AppLogger.log(TAG, `cleanup 删过期 ${expired} 条、LRU 淘汰 ${evicted} 条`);
     } catch (e) {
