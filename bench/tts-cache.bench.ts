@@ -3,7 +3,9 @@
 // the same run, a bare read of the cached 12 KB file from OPFS, and against a miss (the same
 // lookup, and the checked one, of an absent key); also the checked TtsCacheStore.lookup (access update and file check) and the bare SELECT
 // by key through the same worker, on a cache of 5,000 rows (harness/tts-cache-bench.ts). A lookup
-// from memory is timed in runs of 100,000, hit and miss runs alternating, medians of 30 of each.
+// from memory is timed in runs of 100,000, hit and miss runs alternating, medians of 40 of each:
+// with keys as the caller has them (a new digest string per lookup), with the same 100 strings
+// again, and the calls alone; the loop with an answer at hand shows what the lookup adds.
 // Builds and serves the app itself.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/tts-cache.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,7 +19,7 @@ const ROWS = 5_000;
 const LOOKUPS = 100;
 // Lookups per timed run, and runs of each kind: a run spans many ticks of the page's clock.
 const BATCH = 100_000;
-const RUNS = 30;
+const RUNS = 40;
 type Figure = { medianMs: number; meanMs: number };
 type Spread = { median: number; mean: number; min: number };
 type Pairs = { hitUs: Spread; missUs: Spread; ratioMedian: number; hitFasterIn: number };
@@ -91,6 +93,6 @@ describe('speech cache in the browser', () => {
       outcomes.push(['off the record', await measure(privateWindow)]);
       await privateWindow.close();
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });

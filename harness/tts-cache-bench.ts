@@ -124,8 +124,9 @@ async function main(): Promise<unknown> {
   const hitCodes = hits.map((i) => codesOf(key(i)));
   const missCodes = misses.map(codesOf);
   const freshKeys = (codes: readonly number[][]): string[] => Array.from({ length: BATCH }, (_, i) => String.fromCharCode.apply(null, codes[i % codes.length]!));
-  // And the same 100 key strings over again, the cheapest a miss gets.
-  const hitKeys = hits.map((i) => key(i));
+  // And the same 100 key strings (made the same way) over again, the cheapest a miss gets.
+  const hitKeys = hitCodes.map((codes) => String.fromCharCode.apply(null, codes));
+  const missKeys = missCodes.map((codes) => String.fromCharCode.apply(null, codes));
   const timeRun = async (keys: readonly string[], hit: boolean): Promise<number> => {
     const t = performance.now();
     for (let i = 0; i < BATCH; i += 1) {
@@ -176,7 +177,7 @@ async function main(): Promise<unknown> {
     let hk = freshKeys(hitCodes);
     let mk = freshKeys(missCodes);
     await pair(record ? fresh : undefined, first, () => timeRun(hk, true), () => timeRun(mk, false));
-    await pair(record ? same : undefined, !first, () => timeRun(hitKeys, true), () => timeRun(misses, false));
+    await pair(record ? same : undefined, !first, () => timeRun(hitKeys, true), () => timeRun(missKeys, false));
     hk = freshKeys(hitCodes);
     mk = freshKeys(missCodes);
     await pair(record ? calls : undefined, first, () => timeCalls(hk), () => timeCalls(mk));
