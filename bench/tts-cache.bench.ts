@@ -2,8 +2,11 @@
 // keys held in memory; the access time batched, the file left to the player) against its anchor in
 // the same run, a bare read of the cached 12 KB file from OPFS, and against a miss (the same
 // lookup, and the checked one, of an absent key); also the checked TtsCacheStore.lookup (access update and file check) and the bare SELECT
-// by key through the same worker, on a cache of 5,000 rows (harness/tts-cache-bench.ts). Builds
-// and serves the app itself.
+// by key through the same worker, on a cache of 5,000 rows (harness/tts-cache-bench.ts). A lookup
+// from memory is timed in runs of 100,000, hit and miss runs alternating, medians of 40 of each:
+// with keys as the caller has them (a new digest string per lookup), with the same 100 strings
+// again, and the calls alone; the loop with an answer at hand shows what the lookup adds.
+// Builds and serves the app itself.
 // Run: CHROMIUM_PATH=/usr/bin/chromium npx vitest bench --run --config vitest.bench.config.ts bench/tts-cache.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,15 +17,28 @@ import { servedAppForBenchmarks } from './support/served-app';
 
 const ROWS = 5_000;
 const LOOKUPS = 100;
+// Lookups per timed run, and runs of each kind: a run spans many ticks of the page's clock.
+const BATCH = 100_000;
+const RUNS = 40;
 type Figure = { medianMs: number; meanMs: number };
-type Outcome = { rows: number; lookups: number; hit: Figure; playHit: Figure; fileRead: Figure; miss: Figure; playMiss: Figure; keysLoadMs: number; playHitInRuns: Figure; playMissInRuns: Figure; peerSelect: Figure; parts: { getByKey: number; stat: number } };
+type Spread = { median: number; mean: number; min: number };
+type Pairs = { hitUs: Spread; missUs: Spread; ratioMedian: number; hitFasterIn: number };
+type Runs = { batch: number; count: number; clockStepMs: number; fresh: Pairs; same: Pairs; calls: Pairs; loopUs: Spread };
+type Outcome = { rows: number; lookups: number; hit: Figure; playHit: Figure; fileRead: Figure; miss: Figure; playMiss: Figure; keysLoadMs: number; runs: Runs; peerSelect: Figure; parts: { getByKey: number; stat: number } };
 const outcomes: [string, Outcome][] = [];
 
 const served = servedAppForBenchmarks('tts-cache', (version) => {
   const f = (x: Figure): string => `median ${x.medianMs.toFixed(2)} ms, mean ${x.meanMs.toFixed(2)} ms`;
   // A lookup from memory may read 0 ms on the page's clock: its ratio is then given by the runs below.
   const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}x` : 'below the clock, see the runs');
-  const g = (x: Figure): string => `median ${(x.medianMs * 1000).toFixed(1)} µs, mean ${(x.meanMs * 1000).toFixed(1)} µs`;
+  const h = (x: Spread): string => `median ${x.median.toFixed(3)} µs, mean ${x.mean.toFixed(3)} µs, fastest run ${x.min.toFixed(3)} µs`;
+  const pairsLines = (name: string, p: Pairs, loop?: Spread): string[] => [
+    `    ${name}:`,
+    `      hit for playing ${h(p.hitUs)}`,
+    `      miss for playing ${h(p.missUs)}`,
+    ...(loop ? [`      over the loop alone: hit ${(p.hitUs.median - loop.median).toFixed(3)} µs, miss ${(p.missUs.median - loop.median).toFixed(3)} µs`] : []),
+    `      hit / miss ${(p.hitUs.median / p.missUs.median).toFixed(2)}x (medians), ${p.ratioMedian.toFixed(2)}x (median of each hit run over the miss run beside it); the hit faster in ${p.hitFasterIn} of ${RUNS} pairs`,
+  ];
   for (const [profile, outcome] of outcomes) {
     console.log(
       [
@@ -31,7 +47,12 @@ const served = servedAppForBenchmarks('tts-cache', (version) => {
         `  anchor, bare read of the cached 12 KB file: ${f(outcome.fileRead)}`,
         `  miss for playing (keys in memory): ${f(outcome.playMiss)}`,
         `  hit for playing / file read: ${ratio(outcome.playHit.medianMs, outcome.fileRead.medianMs)} (medians); / miss for playing: ${ratio(outcome.playHit.medianMs, outcome.playMiss.medianMs)}; / checked lookup miss: ${ratio(outcome.playHit.medianMs, outcome.miss.medianMs)}`,
-        `  timed in runs of 100 (per lookup): hit for playing ${g(outcome.playHitInRuns)}, miss for playing ${g(outcome.playMissInRuns)}; hit / miss ${(outcome.playHitInRuns.medianMs / outcome.playMissInRuns.medianMs).toFixed(2)}x`,
+        `  timed in runs of ${outcome.runs.batch.toLocaleString('en')} lookups, ${outcome.runs.count} runs of each kind, hit and miss alternating (page clock step ${(outcome.runs.clockStepMs * 1000).toFixed(0)} µs), per lookup:`,
+        ...pairsLines('keys as the caller has them (a new string per lookup)', outcome.runs.fresh, outcome.runs.loopUs),
+        ...pairsLines('the same 100 key strings again', outcome.runs.same, outcome.runs.loopUs),
+        ...pairsLines("the lookup's own work (new key strings, answers not awaited)", outcome.runs.calls),
+        `    the loop alone (an await of an answer at hand) ${h(outcome.runs.loopUs)}`,
+        `    hit for playing / file read: ${(outcome.runs.fresh.hitUs.median / 1000 / outcome.fileRead.medianMs).toFixed(5)}x (medians; goal within 2x)`,
         `  keys loaded into memory once per database: ${outcome.keysLoadMs.toFixed(1)} ms`,
         `  checked lookup hit (select + access update + OPFS stat): ${f(outcome.hit)}`,
         `  checked lookup miss (keys in memory): ${f(outcome.miss)}`,
@@ -44,7 +65,7 @@ const served = servedAppForBenchmarks('tts-cache', (version) => {
 
 async function measure(context: BrowserContext): Promise<Outcome> {
   const page = await context.newPage();
-  await page.goto(`${served.base()}/harness/tts-cache-bench.html?rows=${ROWS}&lookups=${LOOKUPS}`);
+  await page.goto(`${served.base()}/harness/tts-cache-bench.html?rows=${ROWS}&lookups=${LOOKUPS}&batch=${BATCH}&runs=${RUNS}`);
   await page.waitForSelector('body[data-done="true"]', { timeout: 600_000 });
   const result = JSON.parse((await page.textContent('#results')) ?? 'null');
   if (!result || result.failed) throw new Error(`benchmark page failed: ${result?.failed}`);
@@ -72,6 +93,6 @@ describe('speech cache in the browser', () => {
       outcomes.push(['off the record', await measure(privateWindow)]);
       await privateWindow.close();
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });

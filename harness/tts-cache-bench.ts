@@ -15,6 +15,8 @@ import { TtsCacheStore } from '../src/services/tts/tts-cache-store';
 const params = new URLSearchParams(location.search);
 const N = Number(params.get('rows') ?? 5_000);
 const LOOKUPS = Number(params.get('lookups') ?? 300);
+const BATCH = Number(params.get('batch') ?? 10_000);
+const RUNS = Number(params.get('runs') ?? 40);
 const out = document.getElementById('results') as HTMLElement;
 
 const median = (xs: number[]): number => {
@@ -24,6 +26,15 @@ const median = (xs: number[]): number => {
 };
 const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
 const key = (i: number): string => i.toString(16).padStart(64, '0');
+
+const spread = (xs: number[]) => ({ median: median(xs), mean: mean(xs), min: Math.min(...xs) });
+/** Hit and miss runs of one kind: each one's spread, and each hit run over the miss run beside it. */
+const spreadOf = (p: { hit: number[]; miss: number[] }) => ({
+  hitUs: spread(p.hit),
+  missUs: spread(p.miss),
+  ratioMedian: median(p.hit.map((h, i) => h / p.miss[i]!)),
+  hitFasterIn: p.hit.filter((h, i) => h < p.miss[i]!).length,
+});
 
 async function main(): Promise<unknown> {
   const fs = new WebFileSystem();
@@ -103,19 +114,85 @@ async function main(): Promise<unknown> {
     await fs.readFile(`${dir}/${key(hits[(i + 5) % LOOKUPS]!)}.mp3`);
     fileRead.push(performance.now() - t);
   }
-  // Timed in runs of BATCH, as one lookup from memory is below the clock's resolution.
-  const BATCH = 100;
-  const playHitRun: number[] = [];
-  const playMissRun: number[] = [];
-  for (let r = 0; r < 30; r += 1) {
-    for (const [hit, list] of r % 2 === 0 ? ([[true, playHitRun], [false, playMissRun]] as const) : ([[false, playMissRun], [true, playHitRun]] as const)) {
-      const t = performance.now();
-      for (let i = 0; i < BATCH; i += 1) {
-        const found = await store.lookupForPlayback(hit ? key(hits[(r * BATCH + i) % LOOKUPS]!) : misses[(r * BATCH + i) % LOOKUPS]!);
-        if (!found !== !hit) throw new Error('wrong answer in a run');
-      }
-      list.push((performance.now() - t) / BATCH);
+  // One lookup from memory lies far below the page's clock (0.1 ms without cross-origin
+  // isolation): timed in runs of BATCH, hit and miss runs alternating (ABBA), every key list built
+  // before its run, so a run times the lookups and nothing else.
+  //
+  // Keys as the caller has them: a new string per lookup, made as the digest makes its hex
+  // (String.fromCharCode over the codes), whose hash the engine has not worked out yet.
+  const codesOf = (s: string): number[] => Array.from(s, (c) => c.charCodeAt(0));
+  const hitCodes = hits.map((i) => codesOf(key(i)));
+  const missCodes = misses.map(codesOf);
+  const freshKeys = (codes: readonly number[][]): string[] => Array.from({ length: BATCH }, (_, i) => String.fromCharCode.apply(null, codes[i % codes.length]!));
+  // And the same 100 key strings (made the same way) over again, the cheapest a miss gets.
+  const hitKeys = hitCodes.map((codes) => String.fromCharCode.apply(null, codes));
+  const missKeys = missCodes.map((codes) => String.fromCharCode.apply(null, codes));
+  const timeRun = async (keys: readonly string[], hit: boolean): Promise<number> => {
+    const t = performance.now();
+    for (let i = 0; i < BATCH; i += 1) {
+      const found = await store.lookupForPlayback(keys[i % keys.length]!);
+      if ((found === undefined) === hit) throw new Error('wrong answer in a run');
     }
+    return ((performance.now() - t) / BATCH) * 1000;
+  };
+  // The loop itself: the same awaits of an answer already at hand, without a lookup.
+  const ready = Promise.resolve(`${dir}/clip.mp3`);
+  const answerAtHand = (_key: string): Promise<string | undefined> => ready;
+  const timeLoop = async (keys: readonly string[]): Promise<number> => {
+    const t = performance.now();
+    for (let i = 0; i < BATCH; i += 1) {
+      const found = await answerAtHand(keys[i % keys.length]!);
+      if (found === undefined) throw new Error('no answer in a run');
+    }
+    return ((performance.now() - t) / BATCH) * 1000;
+  };
+  // The lookup's own work: the same calls, their answers not awaited.
+  const timeCalls = (keys: readonly string[]): number => {
+    const t = performance.now();
+    for (let i = 0; i < BATCH; i += 1) void store.lookupForPlayback(keys[i % keys.length]!);
+    return ((performance.now() - t) / BATCH) * 1000;
+  };
+  type Pairs = { hit: number[]; miss: number[] };
+  const pairs = (): Pairs => ({ hit: [], miss: [] });
+  const fresh = pairs();
+  const same = pairs();
+  const calls = pairs();
+  const loopRun: number[] = [];
+  /** Times a hit run and a miss run, in the order the round gives. */
+  const pair = async (into: Pairs | undefined, hitFirst: boolean, hit: () => Promise<number> | number, miss: () => Promise<number> | number): Promise<void> => {
+    let h: number;
+    let m: number;
+    if (hitFirst) {
+      h = await hit();
+      m = await miss();
+    } else {
+      m = await miss();
+      h = await hit();
+    }
+    into?.hit.push(h);
+    into?.miss.push(m);
+  };
+  const round = async (r: number, record: boolean): Promise<void> => {
+    const first = r % 2 === 0;
+    let hk = freshKeys(hitCodes);
+    let mk = freshKeys(missCodes);
+    await pair(record ? fresh : undefined, first, () => timeRun(hk, true), () => timeRun(mk, false));
+    await pair(record ? same : undefined, !first, () => timeRun(hitKeys, true), () => timeRun(missKeys, false));
+    hk = freshKeys(hitCodes);
+    mk = freshKeys(missCodes);
+    await pair(record ? calls : undefined, first, () => timeCalls(hk), () => timeCalls(mk));
+    const loop = await timeLoop(hitKeys);
+    if (record) loopRun.push(loop);
+  };
+  for (let r = 0; r < 4; r += 1) await round(r, false);
+  for (let r = 0; r < RUNS; r += 1) await round(r, true);
+  // The page clock's step, to show what a run of BATCH spans in its ticks.
+  let clockStepMs = Infinity;
+  for (let i = 0; i < 200; i += 1) {
+    const a = performance.now();
+    let b = a;
+    while (b === a) b = performance.now();
+    clockStepMs = Math.min(clockStepMs, b - a);
   }
   await store.flushAccessTimes();
   await db.close();
@@ -128,8 +205,15 @@ async function main(): Promise<unknown> {
     miss: { medianMs: median(storeMiss), meanMs: mean(storeMiss) },
     playMiss: { medianMs: median(playMiss), meanMs: mean(playMiss) },
     keysLoadMs,
-    playHitInRuns: { medianMs: median(playHitRun), meanMs: mean(playHitRun) },
-    playMissInRuns: { medianMs: median(playMissRun), meanMs: mean(playMissRun) },
+    runs: {
+      batch: BATCH,
+      count: RUNS,
+      clockStepMs,
+      fresh: spreadOf(fresh),
+      same: spreadOf(same),
+      calls: spreadOf(calls),
+      loopUs: spread(loopRun),
+    },
     peerSelect: { medianMs: median(peer), meanMs: mean(peer) },
     parts: { getByKey: median(getByKey), stat: median(stat) },
   };

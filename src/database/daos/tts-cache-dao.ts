@@ -26,7 +26,19 @@ export interface TtsCacheEntryInput {
   readonly voice: string;
 }
 
-type IndexEdit = (paths: Map<string, string>) => void;
+/** A key's row as held in memory: the file it names, and what a caller derived from that path. */
+export interface TtsCacheKeyEntry {
+  readonly filePath: string;
+  /** Set by the cache store from `filePath`; another path for the key comes as a new entry. */
+  memo: object | undefined;
+}
+
+type IndexEdit = (paths: Map<string, TtsCacheKeyEntry>) => void;
+
+/** The key names `filePath`: its entry stays (with its memo) while the path is the same. */
+function setPath(paths: Map<string, TtsCacheKeyEntry>, cacheKey: string, filePath: string): void {
+  if (paths.get(cacheKey)?.filePath !== filePath) paths.set(cacheKey, { filePath, memo: undefined });
+}
 
 /**
  * Every key of the table and the file its row names, in memory, per database: a lookup answers
@@ -36,7 +48,7 @@ type IndexEdit = (paths: Map<string, string>) => void;
  * and the next lookup loads it again.
  */
 class KeyIndex {
-  paths: Map<string, string> | undefined;
+  paths: Map<string, TtsCacheKeyEntry> | undefined;
   private loading: Promise<void> | undefined;
   /** Edits made while the load is under way, applied to what it read, in order. */
   private journal: IndexEdit[] = [];
@@ -70,7 +82,7 @@ class KeyIndex {
     const p = read().then(
       (rows) => {
         if (generation !== this.generation) return;
-        const paths = new Map(rows.map((r) => [String(r.cache_key), String(r.file_path)]));
+        const paths = new Map(rows.map((r): [string, TtsCacheKeyEntry] => [String(r.cache_key), { filePath: String(r.file_path), memo: undefined }]));
         for (const change of this.journal) change(paths);
         this.journal = [];
         this.paths = paths;
@@ -110,8 +122,10 @@ export class TtsCacheDao {
     return new Date(this.clock.now());
   }
 
+  private index: KeyIndex | undefined;
+
   private get keys(): KeyIndex {
-    return keyIndexOf(this.db);
+    return (this.index ??= keyIndexOf(this.db));
   }
 
   /** Runs one write of this DAO, so that its change notice is known for its own. */
@@ -137,16 +151,22 @@ export class TtsCacheDao {
   /** The file a key's row names, or nothing: from memory once the keys are loaded, else from the row. */
   async filePathOf(cacheKey: string): Promise<string | undefined> {
     const paths = this.keys.paths;
-    if (paths) return paths.get(cacheKey);
+    if (paths) return paths.get(cacheKey)?.filePath;
     void this.loadKeys();
     return (await this.peekByKey(cacheKey))?.filePath;
+  }
+
+  /** A key's entry in memory, null when the table has no row for it; undefined while the keys are not loaded. */
+  entryInMemory(cacheKey: string): TtsCacheKeyEntry | null | undefined {
+    const paths = this.keys.paths;
+    return paths === undefined ? undefined : (paths.get(cacheKey) ?? null);
   }
 
   /** A new clip, or for a known key the new file, its size, the access time and the expiry. */
   async upsert(entry: TtsCacheEntryInput, q: Queryable = this.db): Promise<void> {
     const now = this.now();
     const keys = this.keys;
-    const set: IndexEdit = (paths) => void paths.set(entry.cacheKey, entry.filePath);
+    const set: IndexEdit = (paths) => setPath(paths, entry.cacheKey, entry.filePath);
     keys.edit(set);
     await this.own(() => ttsCache.upsert(
       q,
@@ -223,7 +243,7 @@ export class TtsCacheDao {
     }
     // The row stays: the key is known again as the row now is.
     const kept = await this.peekByKey(row.cacheKey, q);
-    keys.edit((paths) => (kept ? paths.set(kept.cacheKey, kept.filePath) : paths.delete(row.cacheKey)));
+    keys.edit((paths) => (kept ? setPath(paths, kept.cacheKey, kept.filePath) : paths.delete(row.cacheKey)));
     return false;
   }
 

@@ -148,16 +148,20 @@ describe('TtsCacheStore', () => {
   });
 
   it.each([
-    ['the eviction', 'unpinnedByLruAsc', 'lookupForPlayback', 150_000_000],
-    ['the eviction', 'unpinnedByLruAsc', 'lookup', 150_000_000],
-    ['the expiry', 'expiredEntries', 'lookup', 10],
-  ] as const)('a clip handed out after %s read its list (%s, then %s) keeps its row and its file', async (_name, list, hand, size) => {
+    ['the eviction', 'unpinnedByLruAsc', 'lookupForPlayback', 150_000_000, false],
+    ['the eviction', 'unpinnedByLruAsc', 'lookupForPlayback', 150_000_000, true],
+    ['the eviction', 'unpinnedByLruAsc', 'lookup', 150_000_000, false],
+    ['the expiry', 'expiredEntries', 'lookup', 10, false],
+  ] as const)('a clip handed out after %s read its list (%s, then %s; %i bytes each, played before: %s) keeps its row and its file', async (_name, list, hand, size, playedBefore) => {
     const expiresAt = list === 'expiredEntries' ? new Date(clock.now() - 1000) : new Date(clock.now() + 10 * DAY);
     const paths: string[] = [];
+    // Played before: the hit during the cleanup answers from memory with its path checked then.
+    if (playedBefore) await dao.loadKeys();
     for (const key of ['a', 'b']) {
       const path = await synthesized(key);
       paths.push(path);
       await dao.upsert({ cacheKey: key, engine: 'edge', expiresAt: key === 'a' ? expiresAt : new Date(clock.now() + 10 * DAY), filePath: path, fileSize: size, format: 'mp3', languageCode: 'en-US', sourceText: key, textHash: key, voice: 'v' });
+      if (playedBefore && key === 'a') expect(await store.lookupForPlayback('a')).toBe(path);
       clock.advance(1000);
     }
     const real = dao[list].bind(dao) as (...args: unknown[]) => ReturnType<TtsCacheDao[typeof list]>;
@@ -196,6 +200,50 @@ describe('TtsCacheStore', () => {
     await store.cleanup();
     expect((await accessed()).map(([k]) => k)).toEqual(['a', 'b']);
     expect((await dao.peekByKey('b'))!.lastAccessedAt.getTime()).toBe(clock.now());
+  });
+
+  it('a clip played before, whose use an earlier cleanup let go of, is spared when played during the next', async () => {
+    const a = await stored('a');
+    await dao.loadKeys();
+    await store.lookupForPlayback('a');
+    clock.advance(1000);
+    await store.cleanup();
+    clock.advance(10 * DAY + 2000);
+    const real = dao.expiredEntries.bind(dao);
+    vi.spyOn(dao, 'expiredEntries').mockImplementationOnce(async (...args) => {
+      const rows = await real(...args);
+      expect(await store.lookupForPlayback('a')).toBe(a);
+      return rows;
+    });
+    await store.cleanup();
+    expect(await dao.allFilePaths()).toEqual([a]);
+  });
+
+  it('hits of one clip within a batch write the time of the last one', async () => {
+    await stored('a');
+    await dao.loadKeys();
+    const first = await store.lookupForPlayback('a');
+    clock.advance(2000);
+    expect(await store.lookupForPlayback('a')).toBe(first);
+    const handedAt = clock.now();
+    clock.advance(1000);
+    await store.flushAccessTimes();
+    expect((await dao.peekByKey('a'))!.lastAccessedAt.getTime()).toBe(handedAt);
+  });
+
+  it.each([
+    ['stored again with another file', async () => void (await dao.upsert({ cacheKey: 'a', engine: 'edge', expiresAt: null, filePath: '/cache/tts_cache/a2.mp3', fileSize: 3, format: 'mp3', languageCode: 'en-US', sourceText: 'a', textHash: 'a', voice: 'v' })), '/cache/tts_cache/a2.mp3'],
+    ['moved by another writer', async () => void (await db.run("UPDATE tts_cache SET file_path = '/cache/tts_cache/moved.mp3' WHERE cache_key = 'a'", [], [{ table: 'tts_cache', kind: 'update' }])), '/cache/tts_cache/moved.mp3'],
+    ['pointed outside the cache directory by another writer', async () => void (await db.run("UPDATE tts_cache SET file_path = '/data/media/own.mp3' WHERE cache_key = 'a'", [], [{ table: 'tts_cache', kind: 'update' }])), undefined],
+    ['pointed outside the cache directory inside a caller\'s transaction', async () => void (await db.transaction((tx) => dao.upsert({ cacheKey: 'a', engine: 'edge', expiresAt: null, filePath: '/cache/tts_cache/../elsewhere.mp3', fileSize: 3, format: 'mp3', languageCode: 'en-US', sourceText: 'a', textHash: 'a', voice: 'v' }, tx))), undefined],
+  ])('a clip played before answers with its new path once it is %s', async (_name, change, expected) => {
+    const a = await stored('a');
+    await dao.loadKeys();
+    expect([await store.lookupForPlayback('a'), await store.lookupForPlayback('a')]).toEqual([a, a]);
+    await change();
+    expect(await store.lookupForPlayback('a')).toBe(expected);
+    // A path outside the directory loses its row.
+    expect((await dao.allFilePaths()).length).toBe(expected === undefined ? 0 : 1);
   });
 
   it('a hit for playing does not look at the file; forget drops the row only while it names that file', async () => {

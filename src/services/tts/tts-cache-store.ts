@@ -21,14 +21,31 @@ export const TTS_ACCESS_FLUSH_MS = 5_000;
 const utf8 = new TextEncoder();
 
 /**
+ * A clip handed out for playing: when last, whether that time waits for the batch, and the path
+ * its hit checked, kept on the key's entry in memory so that the next hit takes it as it is.
+ */
+interface PlayedClip {
+  readonly key: string;
+  /** The cache directory the path was checked against. */
+  readonly dir: string;
+  readonly answer: Promise<string>;
+  at: number;
+  queued: boolean;
+  /** The key's current record in `played`: one let go of (by cleanup, or for another path) is made again on the next hit. */
+  live: boolean;
+}
+
+/**
  * The clips handed out lately, per database, whatever store instance handed them out: cleanup
  * leaves a clip used after it read its list, and a hit's access time waits here to be written.
  */
 interface RecentUses {
-  /** Key to the time of its last hit, until the batch writes it. */
-  readonly pending: Map<string, number>;
-  /** Key to the time of its last hit, kept while a cleanup may still be working from a list. */
+  /** Hits for playing whose time waits for the batch. */
+  readonly queued: PlayedClip[];
+  /** Key to the time of its last checked lookup or miss, kept while a cleanup may still be working from a list. */
   readonly handedOut: Map<string, number>;
+  /** Key to its last hit for playing, kept likewise. */
+  readonly played: Map<string, PlayedClip>;
   timer: ReturnType<Clock['setTimeout']> | undefined;
 }
 
@@ -37,11 +54,13 @@ const recentUsesByDatabase = new WeakMap<object, RecentUses>();
 function recentUsesOf(dao: TtsCacheDao): RecentUses {
   let uses = recentUsesByDatabase.get(dao.db);
   if (!uses) {
-    uses = { pending: new Map(), handedOut: new Map(), timer: undefined };
+    uses = { queued: [], handedOut: new Map(), played: new Map(), timer: undefined };
     recentUsesByDatabase.set(dao.db, uses);
   }
   return uses;
 }
+
+const MISSED: Promise<undefined> = Promise.resolve(undefined);
 
 /** A file name that needs no normalising: one segment, not "." or "..", no drive, no backslash or NUL. */
 const PLAIN_NAME = /^(?![a-zA-Z]:)(?!\.\.?$)[^/\\\0]+$/;
@@ -77,6 +96,9 @@ export class TtsCacheStore {
   private dirValue: Promise<string> | undefined;
   /** The cache directory once known, so a hit need not wait for it again. */
   private dirKnown: string | undefined;
+  /** The DAO and its recent uses once a lookup for playing has had them, for the answer from memory. */
+  private daoKnown: TtsCacheDao | undefined;
+  private usesKnown: RecentUses | undefined;
   private readonly fs: AppFileSystem;
   private readonly clock: Clock;
 
@@ -142,22 +164,51 @@ export class TtsCacheStore {
   /**
    * The cached file of a key for playing now: hit or miss answered from the keys in memory, the
    * file not checked (a player that cannot read it calls `forget`, and the caller synthesizes) and
-   * the access time written later with others in one batch.
+   * the access time written later with others in one batch. Once the keys are loaded the answer
+   * is ready at once, and a hit whose path was checked before takes that check's result.
    */
-  async lookupForPlayback(cacheKey: string): Promise<string | undefined> {
+  lookupForPlayback(cacheKey: string): Promise<string | undefined> {
+    const dao = this.daoKnown;
+    const uses = this.usesKnown;
+    if (dao === undefined || uses === undefined) return this.lookupForPlaybackLoading(cacheKey);
+    const entry = dao.entryInMemory(cacheKey);
+    if (entry === null) {
+      uses.handedOut.set(cacheKey, this.clock.now());
+      return MISSED;
+    }
+    if (entry === undefined) return this.lookupForPlaybackLoading(cacheKey);
+    const clip = entry.memo as PlayedClip | undefined;
+    if (clip === undefined || clip.dir !== this.dirKnown || !clip.live) return this.lookupForPlaybackLoading(cacheKey);
+    clip.at = this.clock.now();
+    if (!clip.queued) this.queueAccess(uses, clip);
+    return clip.answer;
+  }
+
+  /** A lookup for playing before the keys (or the DAO, or the directory) are at hand, or the path is checked. */
+  private async lookupForPlaybackLoading(cacheKey: string): Promise<string | undefined> {
     const dao = await this.dao();
     const uses = recentUsesOf(dao);
+    this.daoKnown = dao;
+    this.usesKnown = uses;
     const at = this.clock.now();
     uses.handedOut.set(cacheKey, at);
     const filePath = await dao.filePathOf(cacheKey);
     if (filePath === undefined) return undefined;
-    const path = ownPathIn(this.dirKnown ?? (await this.reserveDir()), filePath);
-    if (path !== undefined) {
-      this.queueAccess(uses, cacheKey, at);
-      return path;
+    const dir = this.dirKnown ?? (await this.reserveDir());
+    const path = ownPathIn(dir, filePath);
+    if (path === undefined) {
+      await dao.deleteByKey(cacheKey);
+      return undefined;
     }
-    await dao.deleteByKey(cacheKey);
-    return undefined;
+    const before = uses.played.get(cacheKey);
+    if (before !== undefined) before.live = false;
+    const clip: PlayedClip = { key: cacheKey, dir, answer: Promise.resolve(path), at: Math.max(at, before?.at ?? -Infinity), queued: false, live: true };
+    uses.played.set(cacheKey, clip);
+    this.queueAccess(uses, clip);
+    // The next hit takes this check while the key names the same path.
+    const entry = dao.entryInMemory(cacheKey);
+    if (entry && entry.filePath === filePath) entry.memo = clip;
+    return path;
   }
 
   /** Drops a key's row when it still names `path` (a file the player could not read). */
@@ -175,9 +226,13 @@ export class TtsCacheStore {
     const uses = recentUsesOf(dao);
     if (uses.timer !== undefined) this.clock.clearTimeout(uses.timer);
     uses.timer = undefined;
-    if (uses.pending.size === 0) return;
-    const batch = new Map(uses.pending);
-    uses.pending.clear();
+    if (uses.queued.length === 0) return;
+    const batch = new Map<string, number>();
+    for (const clip of uses.queued) {
+      clip.queued = false;
+      batch.set(clip.key, Math.max(clip.at, batch.get(clip.key) ?? -Infinity));
+    }
+    uses.queued.length = 0;
     try {
       await dao.touchMany(batch);
     } catch (e) {
@@ -189,9 +244,11 @@ export class TtsCacheStore {
     recentUsesOf(dao).handedOut.set(cacheKey, this.clock.now());
   }
 
-  /** The hit's access time (the time it was handed out) waits for the next batch. */
-  private queueAccess(uses: RecentUses, cacheKey: string, at: number): void {
-    uses.pending.set(cacheKey, at);
+  /** The hit's access time (the time it was last handed out) waits for the next batch. */
+  private queueAccess(uses: RecentUses, clip: PlayedClip): void {
+    if (clip.queued) return;
+    clip.queued = true;
+    uses.queued.push(clip);
     uses.timer ??= this.clock.setTimeout(() => {
       uses.timer = undefined;
       void this.flushAccessTimes();
@@ -246,6 +303,11 @@ export class TtsCacheStore {
         }
       }
       for (const [key, at] of uses.handedOut) if (at < listedAt) uses.handedOut.delete(key);
+      for (const [key, clip] of uses.played) {
+        if (clip.queued || clip.at >= listedAt) continue;
+        uses.played.delete(key);
+        clip.live = false;
+      }
       AppLogger.log(TAG, `cleanup 删过期 ${expired} 条、LRU 淘汰 ${evicted} 条`);
     } catch (e) {
       AppLogger.log(TAG, `cleanup 失败: ${errorText(e)}`);
@@ -266,7 +328,8 @@ export class TtsCacheStore {
    * finds no row.
    */
   private async removeIfUnused(dao: TtsCacheDao, row: TtsCacheData, listedAt: number): Promise<boolean> {
-    if ((recentUsesOf(dao).handedOut.get(row.cacheKey) ?? -Infinity) >= listedAt) return false;
+    const uses = recentUsesOf(dao);
+    if (Math.max(uses.handedOut.get(row.cacheKey) ?? -Infinity, uses.played.get(row.cacheKey)?.at ?? -Infinity) >= listedAt) return false;
     if (!(await dao.deleteIfUnchanged(row))) return false;
     await this.deleteRowFile(row);
     return true;
