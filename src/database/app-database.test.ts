@@ -74,7 +74,7 @@ describe('opening', () => {
         batch: (statements: readonly SqlStatement[]) => (sent.push(`batch ${statements.length}`), batch(statements)),
       });
     };
-    for (const expected of [[`batch ${createSchemaStatements.length + 3}`], ['SELECT t.name AS tbl, c.']]) {
+    for (const expected of [[`batch ${createSchemaStatements.length + 3}`], ['SELECT name, sql FROM sq']]) {
       sent.length = 0;
       const db = new AppDatabase(openConnectionWithName('sonvari.db', withSetup), { migration: createAppMigration() });
       await db.open();
