@@ -10,9 +10,11 @@ import { relative } from 'node:path';
  * @param {string} coreModule the imported module, relative to the project root ('src/app/web-main.tsx').
  * @param {string[]} [laterModules] modules the core imports with `import()`, fetched from the start too.
  * @param {Record<string, string[]>} [groups] modules the app asks for later, by group: each group's
- *   scripts and styles (those not fetched from the start already) are listed in the page under
+ *   scripts (those not fetched from the start already) are listed in the page under
  *   `<script type="application/json" id="sonvari-module-groups">`, for the app to fetch when it
- *   knows it will need them (`src/platform/module-preload/`).
+ *   knows it will need them (`src/platform/module-preload/`). Styles are left to the imports:
+ *   a style fetched ahead and not applied within seconds (a first screen held up) is a console
+ *   warning.
  */
 export function preloadAppCorePlugin(coreModule, laterModules = [], groups = {}) {
   let base = '/';
@@ -51,15 +53,12 @@ export function preloadAppCorePlugin(coreModule, laterModules = [], groups = {})
         const tags = [];
         const listed = {};
         for (const [group, modules] of Object.entries(groups)) {
-          const before = new Set(scripts);
-          const beforeStyles = new Set(styles);
-          const own = { scripts: [], styles: [] };
+          const own = [];
           const collect = (fileName) => {
-            if (before.has(fileName) || own.scripts.includes(`${base}${fileName}`)) return;
+            if (scripts.has(fileName) || own.includes(`${base}${fileName}`)) return;
             const chunk = bundle[fileName];
             if (!chunk || chunk.type !== 'chunk') return;
-            own.scripts.push(`${base}${fileName}`);
-            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!beforeStyles.has(css) && !own.styles.includes(`${base}${css}`)) own.styles.push(`${base}${css}`);
+            own.push(`${base}${fileName}`);
             for (const next of chunk.imports) collect(next);
           };
           for (const module of modules) collect(chunkOf(module).fileName);

@@ -31,14 +31,14 @@ function transform(page: unknown, groups: Record<string, string[]>) {
 }
 
 describe('the code the app fetches ahead by group', () => {
-  it('lists each group\'s scripts and styles that the page does not fetch from the start', () => {
+  it('lists each group\'s scripts that the page does not fetch from the start, and no styles', () => {
     const out = transform(bundle['assets/main.js'], { views: ['src/app/app-body.tsx'], survey: ['src/survey.tsx', 'node_modules/icons/icon.js'] });
     if (typeof out === 'string') throw new Error('untouched');
     const list = out.tags.find((t) => t.attrs.id === 'sonvari-module-groups');
     expect(list?.attrs.type).toBe('application/json');
     expect(JSON.parse(list!.children!)).toEqual({
-      views: { scripts: ['/assets/app-body.js', '/assets/kit.js'], styles: ['/assets/kit.css'] },
-      survey: { scripts: ['/assets/survey.js', '/assets/app-body.js', '/assets/kit.js', '/assets/icon.js'], styles: ['/assets/survey.css', '/assets/kit.css'] },
+      views: ['/assets/app-body.js', '/assets/kit.js'],
+      survey: ['/assets/survey.js', '/assets/app-body.js', '/assets/kit.js', '/assets/icon.js'],
     });
     // The core and what it imports stay preloaded from the page itself.
     expect(out.tags.filter((t) => t.attrs.rel === 'modulepreload').map((t) => t.attrs.href)).toEqual(['/assets/web-main.js', '/assets/react.js']);

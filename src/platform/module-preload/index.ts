@@ -1,7 +1,7 @@
 /** Fetches code the app will soon run, without running it, while the app waits on other work. */
 export interface ModulePreloader {
   /**
-   * Starts fetching (and compiling) the scripts and styles the build listed under `group`; a
+   * Starts fetching (and compiling) the scripts the build listed under `group`; a
    * group the build did not list, or one asked for again, adds nothing.
    */
   preload(group: string): void;

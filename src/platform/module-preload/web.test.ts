@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { documentModulePreloader } from './web';
 
-const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.rel === 'preload' ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`);
+const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
 
 function listGroups(text: string): void {
   const list = document.createElement('script');
@@ -17,19 +17,20 @@ describe('fetching code ahead by group', () => {
     document.head.innerHTML = '';
   });
 
-  it('adds each listed script and style once, however often or in however many groups it is asked for', () => {
-    listGroups(JSON.stringify({ views: { scripts: ['/a.js', '/b.js'], styles: ['/a.css'] }, survey: { scripts: ['/s.js', '/a.js'], styles: [] } }));
+  it('adds each listed script once, however often or in however many groups it is asked for', () => {
+    listGroups(JSON.stringify({ views: ['/a.js', '/b.js'], survey: ['/s.js', '/a.js'] }));
     const preloader = documentModulePreloader(document);
     preloader.preload('views');
     preloader.preload('views');
     preloader.preload('survey');
-    expect(links()).toEqual(['modulepreload /a.js', 'modulepreload /b.js', 'preload:style /a.css', 'modulepreload /s.js']);
+    expect(links()).toEqual(['modulepreload /a.js', 'modulepreload /b.js', 'modulepreload /s.js']);
   });
 
   it.each([
     ['no list', undefined],
     ['a list that is not JSON', '{views'],
     ['a list of the wrong shape', '["/a.js"]'],
+    ['a group of the wrong shape', '{"views":{"scripts":["/a.js"]}}'],
   ])('fetches nothing ahead with %s', (_, text) => {
     if (text !== undefined) listGroups(text);
     const preloader = documentModulePreloader(document);
@@ -38,7 +39,7 @@ describe('fetching code ahead by group', () => {
   });
 
   it('skips entries that are not paths and groups the build did not list', () => {
-    listGroups(JSON.stringify({ views: { scripts: ['/a.js', 7, null], styles: 'x' } }));
+    listGroups(JSON.stringify({ views: ['/a.js', 7, null] }));
     const preloader = documentModulePreloader(document);
     preloader.preload('study');
     preloader.preload('views');

@@ -3,39 +3,32 @@ import type { ModulePreloader } from './index';
 /** The element the build writes the groups into (scripts/preload-app-core.mjs). */
 const GROUPS_ELEMENT_ID = 'sonvari-module-groups';
 
-interface ListedGroup {
-  readonly scripts: readonly string[];
-  readonly styles: readonly string[];
-}
-
 const strings = (value: unknown): readonly string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
 
-function readGroups(doc: Document): Map<string, ListedGroup> {
-  const groups = new Map<string, ListedGroup>();
+/** Each group's scripts, as the build listed them. */
+function readGroups(doc: Document): Map<string, readonly string[]> {
+  const groups = new Map<string, readonly string[]>();
   const text = doc.getElementById(GROUPS_ELEMENT_ID)?.textContent;
   if (!text) return groups;
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null) return groups;
-    for (const [name, group] of Object.entries(parsed as Record<string, { scripts?: unknown; styles?: unknown } | null>)) {
-      groups.set(name, { scripts: strings(group?.scripts), styles: strings(group?.styles) });
-    }
+    for (const [name, scripts] of Object.entries(parsed as Record<string, unknown>)) groups.set(name, strings(scripts));
   } catch {
     // A page without a readable list fetches nothing ahead; the imports fetch as they run.
   }
   return groups;
 }
 
-/** A preloader over `<link rel="modulepreload">` and style preloads added to the document's head. */
+/** A preloader over `<link rel="modulepreload">` elements added to the document's head. */
 export function documentModulePreloader(doc: Document): ModulePreloader {
-  let groups: Map<string, ListedGroup> | undefined;
+  let groups: Map<string, readonly string[]> | undefined;
   const added = new Set<string>();
-  const add = (rel: 'modulepreload' | 'preload', href: string): void => {
+  const add = (href: string): void => {
     if (added.has(href)) return;
     added.add(href);
     const link = doc.createElement('link');
-    link.rel = rel;
-    if (rel === 'preload') link.as = 'style';
+    link.rel = 'modulepreload';
     // As the build's own preloads: the imports that follow then find them in the cache.
     link.crossOrigin = '';
     link.href = href;
@@ -44,10 +37,7 @@ export function documentModulePreloader(doc: Document): ModulePreloader {
   return {
     preload(group) {
       groups ??= readGroups(doc);
-      const listed = groups.get(group);
-      if (!listed) return;
-      for (const href of listed.scripts) add('modulepreload', href);
-      for (const href of listed.styles) add('preload', href);
+      for (const href of groups.get(group) ?? []) add(href);
     },
     pagePath: () => doc.location?.pathname ?? '/',
   };
