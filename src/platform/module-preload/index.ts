@@ -9,5 +9,3 @@ export interface ModulePreloader {
   pagePath(): string;
 }
 
-/** Where the build lists no groups (tests, the dev server): nothing to fetch ahead. */
-export const noModulePreloader: ModulePreloader = { preload: () => {}, pagePath: () => '/' };

@@ -5,7 +5,8 @@ import { audioLibraryProvider } from '../audio-library/audio-library';
 import { itemGoneError } from '../audio-library/audio-library-exception';
 import type { TimerHandle } from '../../platform/clock';
 import { joinPath } from '../../platform/file-system';
-import { type Ref, Notifier, notifierHolder } from '../../state';
+import { type Ref, notifierHolder } from '../../state';
+import { ItemTaskStates } from './item-task-states';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { generateSrtContent } from '../../utils/transcript/srt-writer';
@@ -59,29 +60,13 @@ class LocalRunCancelled extends Error {
 }
 
 /** On-device transcription runs, one per item, with their state published by item id. */
-export class LocalTranscriptionTaskManager extends Notifier<Readonly<Record<string, LocalTranscriptionState>>> {
+export class LocalTranscriptionTaskManager extends ItemTaskStates<LocalTranscriptionState> {
   private readonly cancelled = new Set<string>();
   private readonly signals = new Map<string, { fired: boolean; fire: () => void; promise: Promise<void> }>();
   private readonly timers = new Set<TimerHandle>();
 
   protected build(_ref: Ref): Readonly<Record<string, LocalTranscriptionState>> {
     return {};
-  }
-
-  stateOf(itemId: string): LocalTranscriptionState | undefined {
-    return this.state[itemId];
-  }
-
-  private update(itemId: string, state: LocalTranscriptionState): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, [itemId]: state };
-  }
-
-  clearState(itemId: string): void {
-    if (!this.mounted) return;
-    const next = { ...this.state };
-    delete next[itemId];
-    this.state = next;
   }
 
   private isCancelled(itemId: string): boolean {
@@ -93,7 +78,7 @@ export class LocalTranscriptionTaskManager extends Notifier<Readonly<Record<stri
     this.cancelled.add(itemId);
     const signal = this.signals.get(itemId);
     if (signal && !signal.fired) signal.fire();
-    this.update(itemId, LocalTranscriptionIdle);
+    this.setItemState(itemId, LocalTranscriptionIdle);
   }
 
   /** Runs one item to a final state; never rejects. Callers do not await it. */
@@ -106,7 +91,7 @@ export class LocalTranscriptionTaskManager extends Notifier<Readonly<Record<stri
     this.signals.set(item.id, signal);
 
     if (!item.audioPath) {
-      this.update(item.id, { kind: 'failed', reason: 'unknown' });
+      this.setItemState(item.id, { kind: 'failed', reason: 'unknown' });
       this.cancelled.delete(item.id);
       this.signals.delete(item.id);
       return;
@@ -123,7 +108,7 @@ export class LocalTranscriptionTaskManager extends Notifier<Readonly<Record<stri
       const appDataDir = await getAppDataDirectory(fs);
       const mediaPath = await getFullAudioPath(item, async () => appDataDir);
       if (mediaPath === undefined) throw new Error('item has no usable media path');
-      this.update(item.id, { kind: 'decoding' });
+      this.setItemState(item.id, { kind: 'decoding' });
       checkCancelled();
       const dir = joinPath(appDataDir, 'tmp/asr_transcribe');
       await fs.mkdirp(dir);
@@ -131,7 +116,7 @@ export class LocalTranscriptionTaskManager extends Notifier<Readonly<Record<stri
       const decoded = await env.transcoder.transcodeToPcmWav16k(wavPath, mediaPath);
       checkCancelled();
       if (!decoded) {
-        this.update(item.id, { kind: 'failed', reason: 'decode' });
+        this.setItemState(item.id, { kind: 'failed', reason: 'decode' });
         return;
       }
 
@@ -146,14 +131,14 @@ export class LocalTranscriptionTaskManager extends Notifier<Readonly<Record<stri
       await engine.initialize(config);
       checkCancelled();
 
-      this.update(item.id, { kind: 'transcribing', progress: 0 });
+      this.setItemState(item.id, { kind: 'transcribing', progress: 0 });
       // A cancel stops the worker between windows as well as ending the wait here.
       const abort = new AbortController();
       void signal.promise.then(() => abort.abort());
       const recognising = engine.transcribeSegments(
         wavPath,
         (p) => {
-          if (!this.isCancelled(item.id)) this.update(item.id, { kind: 'transcribing', progress: p });
+          if (!this.isCancelled(item.id)) this.setItemState(item.id, { kind: 'transcribing', progress: p });
         },
         abort.signal,
       );
@@ -162,7 +147,7 @@ export class LocalTranscriptionTaskManager extends Notifier<Readonly<Record<stri
       const segments = await Promise.race([recognising, signal.promise.then(() => undefined)]);
       if (this.isCancelled(item.id) || segments === undefined) return;
       if (segments.length === 0) {
-        this.update(item.id, { kind: 'emptyResult' });
+        this.setItemState(item.id, { kind: 'emptyResult' });
         return;
       }
       const merged = autoMerge ? mergeShortAsrSegments(segments) : segments;
@@ -198,7 +183,7 @@ export class LocalTranscriptionTaskManager extends Notifier<Readonly<Record<stri
         sentenceCount,
         wordCount,
       });
-      this.update(item.id, { kind: 'completed' });
+      this.setItemState(item.id, { kind: 'completed' });
       const timer = env.clock.setTimeout(() => {
         this.timers.delete(timer);
         if (this.mounted && this.state[item.id]?.kind === 'completed') this.clearState(item.id);
@@ -206,10 +191,10 @@ export class LocalTranscriptionTaskManager extends Notifier<Readonly<Record<stri
       this.timers.add(timer);
     } catch (e) {
       if (e instanceof LocalRunCancelled || this.isCancelled(item.id)) {
-        if (!this.isCancelled(item.id)) this.update(item.id, LocalTranscriptionIdle);
+        if (!this.isCancelled(item.id)) this.setItemState(item.id, LocalTranscriptionIdle);
       } else {
         AppLogger.log(TAG, `❌ 本地转录失败 id=${item.id} | ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-        this.update(item.id, { kind: 'failed', reason: 'unknown' });
+        this.setItemState(item.id, { kind: 'failed', reason: 'unknown' });
       }
     } finally {
       if (engine) await engine.dispose().catch(() => undefined);

@@ -6,7 +6,8 @@ import { itemGoneError } from '../audio-library/audio-library-exception';
 import { deleteMediaFilesIfUnreferenced } from '../../services/storage/media-file-deletion';
 import { type TimerHandle, delay } from '../../platform/clock';
 import { joinPath, resolveInside } from '../../platform/file-system';
-import { type Ref, Notifier, notifierHolder } from '../../state';
+import { type Ref, notifierHolder } from '../../state';
+import { ItemTaskStates } from './item-task-states';
 import type { FinalizedAudio } from '../../features/audio-import/audio-finalization-service';
 import { httpFailureKind, isHttpClientError } from '../../services/http/http-failure';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -69,7 +70,7 @@ export function nextPollWait(waitMs: number): number {
  * A database switch disposes the manager: every running run is cancelled and writes nothing
  * into the new database.
  */
-export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
+export class TranscriptionTaskManager extends ItemTaskStates<TranscriptionTaskState> {
   private readonly tokens = new Map<string, AbortController>();
   private readonly timers = new Set<TimerHandle>();
   private env!: TranscriptionEnvironment;
@@ -82,22 +83,6 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
       this.timers.clear();
     });
     return {};
-  }
-
-  stateOf(itemId: string): TranscriptionTaskState | undefined {
-    return this.state[itemId];
-  }
-
-  private updateState(itemId: string, state: TranscriptionTaskState): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, [itemId]: state };
-  }
-
-  clearState(itemId: string): void {
-    if (!this.mounted) return;
-    const next = { ...this.state };
-    delete next[itemId];
-    this.state = next;
   }
 
   /** Stops the item's run; its entry goes, so the item shows no task any more. */
@@ -118,7 +103,7 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
     const temporary: string[] = [];
     try {
       this.env = this.ref.read(transcriptionEnvironmentProvider);
-      this.updateState(item.id, TranscriptionHashing);
+      this.setItemState(item.id, TranscriptionHashing);
       await this.run(item, language, accessToken, mergeSentences, signal, temporary);
     } catch (e) {
       if (signal.aborted || e instanceof RunCancelled || httpFailureKind(e) === 'cancel') {
@@ -126,7 +111,7 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
       } else {
         const reason = userFriendlyError(e);
         AppLogger.log(TAG, `❌ 转录失败 id=${item.id} reason=${reason} error=${String(e)}`);
-        this.updateState(item.id, TranscriptionFailed(reason));
+        this.setItemState(item.id, TranscriptionFailed(reason));
       }
     } finally {
       for (const path of temporary) await this.removeTemporary(path);
@@ -172,7 +157,7 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
     let uploadFingerprint: string;
 
     if (size > limit) {
-      this.updateState(item.id, TranscriptionCompressing);
+      this.setItemState(item.id, TranscriptionCompressing);
       const dir = joinPath(appDataDir, TRANSCRIPTION_UPLOAD_TEMP_DIR);
       await fs.mkdirp(dir);
       const target = joinPath(dir, `${uuid()}.m4a`);
@@ -180,12 +165,12 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
       const ok = await this.env.transcoder.transcodeForTranscriptionUpload(target, source);
       this.checkCancelled(signal);
       if (!ok) {
-        this.updateState(item.id, TranscriptionFailed('compression'));
+        this.setItemState(item.id, TranscriptionFailed('compression'));
         return;
       }
       size = (await fs.stat(target))?.size ?? 0;
       if (size > limit) {
-        this.updateState(item.id, TranscriptionFailed('compressedFileTooLarge'));
+        this.setItemState(item.id, TranscriptionFailed('compressedFileTooLarge'));
         return;
       }
       uploadFingerprint = await this.env.fingerprint(target, signal);
@@ -196,7 +181,7 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
     }
     this.checkCancelled(signal);
 
-    this.updateState(item.id, TranscriptionUploading(0));
+    this.setItemState(item.id, TranscriptionUploading(0));
     AppLogger.log(TAG, `Step 2 上传 | isVideo=${isVideo} sha256=${uploadFingerprint} size=${size} mime=${mimeType}`);
     const slot = await api.getUploadUrl(accessToken, size, mimeType, uploadFingerprint, signal);
     this.checkCancelled(signal);
@@ -207,13 +192,13 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
         uploadFile,
         (sent, total) => {
           if (total <= 0 || signal.aborted) return;
-          this.updateState(item.id, TranscriptionUploading(sent / total));
+          this.setItemState(item.id, TranscriptionUploading(sent / total));
         },
         slot.uploadUrl,
       );
     }
     this.checkCancelled(signal);
-    this.updateState(item.id, TranscriptionProcessing());
+    this.setItemState(item.id, TranscriptionProcessing());
 
     const reply = await api.submitTranscription({
       accessToken,
@@ -236,11 +221,11 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
       return;
     }
     if (reply.jobId !== undefined) {
-      this.updateState(item.id, TranscriptionProcessing());
+      this.setItemState(item.id, TranscriptionProcessing());
       await this.pollJobStatus(item, reply.jobId, uploadFingerprint, itemFingerprint, language, accessToken, signal, mergeSentences);
       return;
     }
-    this.updateState(item.id, TranscriptionFailed('server'));
+    this.setItemState(item.id, TranscriptionFailed('server'));
   }
 
   private async pollJobStatus(
@@ -272,7 +257,7 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
         }
         if (status.status === 'failed') {
           AppLogger.log(TAG, `❌ 后端任务失败 | jobId=${jobId} errorMessage=${status.errorMessage ?? 'null'}`);
-          this.updateState(item.id, TranscriptionFailed('server'));
+          this.setItemState(item.id, TranscriptionFailed('server'));
           return;
         }
       } catch (e) {
@@ -282,7 +267,7 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
         AppLogger.log(TAG, `轮询出错(将重试) | jobId=${jobId} type=${kind} status=${e.response?.status ?? 'null'}`);
       }
     }
-    this.updateState(item.id, TranscriptionFailed('timeout'));
+    this.setItemState(item.id, TranscriptionFailed('timeout'));
   }
 
   private async alignSentencesIfPossible(item: AudioItem, result: TranscriptResult, appDataDir: string): Promise<readonly TranscriptSentence[]> {
@@ -309,7 +294,7 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
   private async saveTranscriptAndFinish(item: AudioItem, result: TranscriptResult, language: string, itemFingerprint: string, signal: AbortSignal): Promise<void> {
     if (result.sentences.length === 0) {
       this.tokens.delete(item.id);
-      this.updateState(item.id, TranscriptionEmptyResult);
+      this.setItemState(item.id, TranscriptionEmptyResult);
       return;
     }
     const fs = this.env.fileSystem;
@@ -393,7 +378,7 @@ export class TranscriptionTaskManager extends Notifier<TranscriptionTaskMap> {
     }
 
     this.tokens.delete(item.id);
-    this.updateState(item.id, TranscriptionCompleted);
+    this.setItemState(item.id, TranscriptionCompleted);
     void recordUsage(this.ref.store, 'aiTranscriptionCompleted', { audio_id: item.id, audio_name: item.name });
     const timer = this.env.clock.setTimeout(() => {
       this.timers.delete(timer);
