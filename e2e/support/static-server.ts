@@ -68,6 +68,9 @@ function send(req: IncomingMessage, res: ServerResponse, file: { path: string; s
     ETag: etag,
     'Cache-Control': 'no-cache',
     'Accept-Ranges': 'bytes',
+    // As the preview server (npm start) and many hosts answer: the service worker's precache must
+    // serve its files all the same.
+    Vary: 'Origin',
   };
   const type = TYPES[extname(path).toLowerCase()];
   if (type) headers['Content-Type'] = type;

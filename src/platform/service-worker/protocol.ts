@@ -18,6 +18,12 @@ export function isOnFirstUseAsset(pathname: string): boolean {
   return /^\/assets\/(ffmpeg-core|sherpa-onnx)[^/]*\.wasm$/.test(pathname) || /^\/assets\/fonts\/pdf\/[^/]+\.ttf$/.test(pathname);
 }
 
+/**
+ * The same files as the browser's URL patterns: its own routing must leave them to the worker,
+ * which fills their cache. Every other hashed file is read from the precache without the worker.
+ */
+export const ON_FIRST_USE_PATHNAME_PATTERNS: readonly string[] = ['/assets/ffmpeg-core*.wasm', '/assets/sherpa-onnx*.wasm', '/assets/fonts/pdf/*.ttf'];
+
 /** A navigation the app's page answers: a route, not a file (harness pages and documents go to the network). */
 export function isAppNavigation(pathname: string): boolean {
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);

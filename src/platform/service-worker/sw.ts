@@ -3,11 +3,12 @@
 // reload never mixes two versions), the large WebAssembly from a cache filled on first use, and
 // nothing else: the backend's, the feeds' and the downloads' answers go to the network untouched.
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
-import { isAppNavigation, isOnFirstUseAsset, notificationClickUrl, type WorkerMessage } from './protocol';
+import { precacheWithoutVary } from './precache-vary';
+import { isAppNavigation, isOnFirstUseAsset, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, type WorkerMessage } from './protocol';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -23,13 +24,17 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     routed
       .addRoutes([
-        // The on-first-use files stay with the worker, which fills their cache.
-        { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET', not: { or: [{ urlPattern: { pathname: '/assets/*.wasm' } }, { urlPattern: { pathname: '/assets/fonts/*' } }] } }, source: 'cache' },
+        // The first rule that matches decides. The on-first-use files stay with the worker, which
+        // fills their cache; the rest of the hashed files (the database's WebAssembly among them)
+        // are precached. A condition with "not" or "or" takes no other condition beside it.
+        ...ON_FIRST_USE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname } }, source: 'fetch-event' })),
+        { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' }, source: 'cache' },
       ])
-      .catch(() => undefined),
+      .catch((e: unknown) => console.debug(`service worker routes not added: ${String(e)}`)),
   );
 });
 
+addPlugins([precacheWithoutVary(self.caches)]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
