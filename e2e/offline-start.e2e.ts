@@ -53,6 +53,15 @@ describe('the app without a network', () => {
       const library = page.locator('[data-screen="LibraryScreen"]');
       await library.waitFor({ timeout: 30_000 });
       await library.getByText('Examples').first().waitFor({ timeout: 30_000 });
+      // The browser read the app's scripts from the precache itself, without running the worker.
+      const sources = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.startsWith('/assets/') && e.name.endsWith('.js'))
+          .map((e) => (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType),
+      );
+      expect(sources.length).toBeGreaterThan(10);
+      expect(new Set(sources)).toEqual(new Set(['cache']));
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/offline-library.png` });
 
