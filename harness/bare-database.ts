@@ -22,10 +22,11 @@ worker.postMessage({ turn: true });
 void (async () => {
   try {
     // With "?schema=app" the file is the app's: a new one made from the build's image of the app's
-    // schema, opened with the app's set-up statements (so SQLite parses the same schema).
+    // schema, opened with the app's set-up statements (so SQLite parses the same schema; the third
+    // is the app's open-time repair's first read).
     const appSchema = new URLSearchParams(location.search).get('schema') === 'app';
     const opened = appSchema
-      ? await send<{ connection: number }>({ op: 'open', fileName: 'bare-app-schema.db', image: true, setup: ['PRAGMA foreign_keys = ON', 'PRAGMA user_version', 'SELECT count(*) AS entries FROM sqlite_schema'] })
+      ? await send<{ connection: number }>({ op: 'open', fileName: 'bare-app-schema.db', image: true, setup: ['PRAGMA foreign_keys = ON', 'PRAGMA user_version', "SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name IN ('collections', 'audio_items')"] })
       : await send<{ connection: number }>({ op: 'open', fileName: 'bare.db', setup: ['PRAGMA user_version'] });
     await send({ op: 'table', connection: opened.connection, sql: 'SELECT count(*) AS n FROM sqlite_schema', args: [] });
     console.log('event=bare_database_ready ');

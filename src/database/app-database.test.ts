@@ -74,7 +74,8 @@ describe('opening', () => {
         batch: (statements: readonly SqlStatement[]) => (sent.push(`batch ${statements.length}`), batch(statements)),
       });
     };
-    for (const expected of [[`batch ${createSchemaStatements.length + 3}`], ['SELECT name, sql FROM sq']]) {
+    // Opened again, the repair takes the rows of its read from the set-up.
+    for (const expected of [[`batch ${createSchemaStatements.length + 3}`], []]) {
       sent.length = 0;
       const db = new AppDatabase(openConnectionWithName('sonvari.db', withSetup), { migration: createAppMigration() });
       await db.open();
@@ -190,6 +191,39 @@ describe('opening', () => {
     await again.open();
     expect(statements).toEqual(['repair']);
     await again.close();
+  });
+
+  describe("the repair's first read, run with the open", () => {
+    /** An engine that runs the set-up with the open, as the browser's worker does, and records what is sent after it. */
+    const withSetup = (sent: string[]): SqliteEngineOpener => async (n, options) => {
+      const engine = await nodeEngineOpener(dir)(n);
+      const setupRows = (options?.setup ?? []).map((sql) => engine.sync!.all(sql));
+      const all = engine.all.bind(engine);
+      return Object.assign(engine, { setupRows, all: (sql: string, args?: readonly SqlValue[]) => (sent.push(sql), all(sql, args)) });
+    };
+    const columnsOf = (file: string, table: string) => {
+      const raw = new Database(join(dir, file), { readonly: true });
+      try {
+        return (raw.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((r) => r.name);
+      } finally {
+        raw.close();
+      }
+    };
+
+    it('is read again after an upgrade, which may have changed the tables the open saw', async () => {
+      const created = fileDb('old.db');
+      await created.open();
+      await created.run('PRAGMA user_version = 70');
+      await created.close();
+      const sent: string[] = [];
+      // An upgrade that rebuilds a table without one of the podcast columns.
+      const migration = { ...createAppMigration(), onUpgrade: async (q: Queryable) => void (await q.run('ALTER TABLE audio_items DROP COLUMN podcast_link')) };
+      const db = new AppDatabase(openConnectionWithName('old.db', withSetup(sent)), { migration });
+      await db.open();
+      await db.close();
+      expect(columnsOf('old.db', 'audio_items')).toContain('podcast_link');
+      expect(sent.filter((sql) => sql.includes('sqlite_schema')).length).toBe(1);
+    });
   });
 
   it('opens once however many statements wait for it', async () => {

@@ -33,9 +33,10 @@ export function openConnectionWithName(fileName: string, opener: SqliteEngineOpe
 /**
  * Run on every new connection, in this order; the open reads the stored version from the second.
  * The third makes SQLite read the schema (the dearest statement of an open) with the open, while
- * the page is still busy drawing, rather than at the repair's read once it is free.
+ * the page is still busy drawing: the repair's own first read where it has one, whose rows it
+ * then takes, else a count.
  */
-const CONNECTION_SETUP = ['PRAGMA foreign_keys = ON', 'PRAGMA user_version', 'SELECT count(*) AS entries FROM sqlite_schema'] as const;
+const connectionSetup = (openRead: string | undefined): readonly string[] => ['PRAGMA foreign_keys = ON', 'PRAGMA user_version', openRead ?? 'SELECT count(*) AS entries FROM sqlite_schema'];
 
 /**
  * What runs while a file opens: creation of a new file, the upgrade of an older one and the
@@ -49,7 +50,13 @@ export interface MigrationStrategy {
    */
   onCreate(q: Queryable, version: number): Promise<boolean | void>;
   onUpgrade(q: Queryable, from: number, to: number): Promise<void>;
-  beforeOpen(q: Queryable): Promise<void>;
+  /**
+   * The repair of an existing file. `readAtOpen` holds the rows of `openRead` when the open ran it
+   * and nothing has changed the schema since (no upgrade ran).
+   */
+  beforeOpen(q: Queryable, readAtOpen?: readonly SqlRow[]): Promise<void>;
+  /** A read of the repair's own that the open runs with the connection's set-up (no arguments). */
+  readonly openRead?: string;
 }
 
 export const defaultMigration: MigrationStrategy = {
@@ -135,14 +142,17 @@ export class AppDatabase implements Queryable {
   private openedVersion: number | undefined;
   /** The open made a new file from the build's image of this schema. */
   private createdFromImage = false;
+  /** The rows of the repair's read, run with the open. */
+  private openReadRows: readonly SqlRow[] | undefined;
 
   private async openEngine(): Promise<SqliteEngine> {
     let engine: SqliteEngine;
+    const setup = connectionSetup(this.migration.openRead);
     try {
       // An engine that can sends the set-up with the open (a failure there is the open's). A new
       // file may start as the build's image of the schema, made from the same statements, unless
       // this database builds its new files its own way.
-      engine = await this.connection.open({ setup: CONNECTION_SETUP, newFileFromImage: this.migration.onCreate === defaultMigration.onCreate });
+      engine = await this.connection.open({ setup, newFileFromImage: this.migration.onCreate === defaultMigration.onCreate });
     } catch (e) {
       AppLogger.log(TAG, `open failed file=${this.connection.fileName} error=${errorText(e)}`);
       throw e;
@@ -152,7 +162,7 @@ export class AppDatabase implements Queryable {
       try {
         // As statements, not a script: their first run takes the path every later statement takes.
         const read: SqlRow[][] = [];
-        for (const sql of CONNECTION_SETUP) read.push(await engine.all(sql));
+        for (const sql of setup) read.push(await engine.all(sql));
         rows = read;
       } catch (e) {
         await engine.close().catch(() => undefined);
@@ -164,6 +174,7 @@ export class AppDatabase implements Queryable {
     const version = rows[1]?.[0]?.user_version;
     this.openedVersion = typeof version === 'number' || typeof version === 'bigint' ? Number(version) : undefined;
     this.createdFromImage = engine.createdFromImage === true;
+    this.openReadRows = this.migration.openRead === undefined ? undefined : rows[2];
     return engine;
   }
 
@@ -172,6 +183,8 @@ export class AppDatabase implements Queryable {
     try {
       const read = this.openedVersion ?? Number((await q.get('PRAGMA user_version'))?.user_version ?? 0);
       this.openedVersion = undefined;
+      const readAtOpen = this.openReadRows;
+      this.openReadRows = undefined;
       // A file just made from the image is a new file whose schema is already built and stamped.
       const fromImage = this.createdFromImage && read === schemaVersion;
       this.createdFromImage = false;
@@ -185,7 +198,8 @@ export class AppDatabase implements Queryable {
       else if (stored !== schemaVersion) await this.migration.onUpgrade(q, stored, schemaVersion);
       // A file just created has this version's schema: nothing to repair (and a first start
       // has two statements fewer before its data is ready).
-      if (stored !== 0) await this.migration.beforeOpen(q);
+      // An upgrade may have changed the tables the open's read saw: the repair reads them again.
+      if (stored !== 0) await this.migration.beforeOpen(q, stored === schemaVersion ? readAtOpen : undefined);
       if (stored !== schemaVersion && !stamped) await q.run(`PRAGMA user_version = ${schemaVersion}`);
       AppLogger.log(TAG, `opened file=${this.connection.fileName} from=${stored} version=${schemaVersion}`);
     } catch (e) {

@@ -21,7 +21,7 @@ import type { MigrationStrategy } from '../app-database';
 import type { Queryable } from '../executor';
 import { schemaVersion } from '../schema';
 import { SchemaUpgradeError } from './schema-upgrade-error';
-import { ensurePodcastColumns } from './podcast-columns';
+import { ensurePodcastColumns, PODCAST_TABLES_READ } from './podcast-columns';
 import type { UpgradeDependencies, UpgradeStep } from './upgrade-steps';
 
 const TAG = 'DB.migrate';
@@ -78,9 +78,10 @@ export async function upgradeSchema(q: Queryable, from: number, options: AppMigr
 }
 
 /** The upgrade and the open-time repair, for `new AppDatabase(connection, { migration })`. */
-export function createAppMigration(options: AppMigrationOptions = {}): Pick<MigrationStrategy, 'onUpgrade' | 'beforeOpen'> {
+export function createAppMigration(options: AppMigrationOptions = {}): Pick<MigrationStrategy, 'onUpgrade' | 'beforeOpen' | 'openRead'> {
   return {
     onUpgrade: (q, from) => upgradeSchema(q, from, options),
-    beforeOpen: (q) => ensurePodcastColumns(q),
+    openRead: PODCAST_TABLES_READ,
+    beforeOpen: (q, readAtOpen) => ensurePodcastColumns(q, readAtOpen),
   };
 }

@@ -1,4 +1,5 @@
 /** The podcast columns of collections and items, which every open makes sure of. */
+import type { SqlRow } from '../../platform/sqlite';
 import type { Queryable } from '../executor';
 import { addColumnIfNotExists as add } from './schema-operations';
 
@@ -16,15 +17,24 @@ const PODCAST_COLUMNS: Readonly<Record<string, readonly (readonly [string, strin
 /** Whether a table's CREATE text names `column` as a word of its own (quoted or not). */
 const namesColumn = (createSql: string, column: string): boolean => new RegExp(`(^|[^\\w$])${column}($|[^\\w$])`).test(createSql);
 
+const REPAIRED_TABLES = Object.keys(PODCAST_COLUMNS);
+
+/**
+ * The repair's first read, the two tables' CREATE texts, as a statement of its own (the table
+ * names are this file's constants): the open can run it with the connection's set-up, where it
+ * also makes SQLite parse the schema.
+ */
+export const PODCAST_TABLES_READ = `SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name IN (${REPAIRED_TABLES.map((t) => `'${t}'`).join(', ')})`;
+
 /**
  * The open-time repair: the podcast columns of collections and items. It runs at every open, so
- * it first reads the two tables' CREATE texts (the same kind of read as the open's own, cheap on
- * a file just opened): when they name every column, nothing is changed. Only otherwise are the
- * columns read from the tables themselves and the missing ones added.
+ * it first reads the two tables' CREATE texts (`PODCAST_TABLES_READ`; the rows of it are given
+ * when the open has just read them): when they name every column, nothing is changed. Only
+ * otherwise are the columns read from the tables themselves and the missing ones added.
  */
-export async function ensurePodcastColumns(q: Queryable): Promise<void> {
-  const tables = Object.keys(PODCAST_COLUMNS);
-  const created = await q.all(`SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name IN (${tables.map(() => '?').join(', ')})`, tables);
+export async function ensurePodcastColumns(q: Queryable, readAtOpen?: readonly SqlRow[]): Promise<void> {
+  const tables = REPAIRED_TABLES;
+  const created = readAtOpen ?? (await q.all(PODCAST_TABLES_READ));
   const texts = new Map(created.map((r) => [String(r.name), String(r.sql ?? '')]));
   // A missing table has no columns; nothing to repair there.
   const doubtful = tables.filter((t) => texts.has(t) && !PODCAST_COLUMNS[t].every(([column]) => namesColumn(texts.get(t)!, column)));
