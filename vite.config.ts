@@ -10,6 +10,7 @@ import { schemaImagePlugin } from './scripts/schema-image.mjs';
 import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
 import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.mjs';
 import { pdfFontsPlugin } from './scripts/pdf-fonts.mjs';
+import { immutableAssetsPlugin } from './scripts/immutable-assets.mjs';
 import { RESTORE_LEFTOVER_PREFIX } from './src/services/backup/restore-journal';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
@@ -61,11 +62,12 @@ export default defineConfig(({ mode }) => ({
   // The PDF fonts come from their packages (see the plugin). A new database file starts as the
   // build's image of the schema (see the plugin; the dev server serves the database worker through
   // the page's plugins, a build through the worker's).
+  // The preview server answers the hashed files as immutable (see the plugin).
   plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts'], {
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
-    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin()],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin(), immutableAssetsPlugin()],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
