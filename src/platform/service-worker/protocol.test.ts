@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppNavigation, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS } from './protocol';
+import { isAppNavigation, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl } from './protocol';
 
 describe('the worker protocol', () => {
   it.each([
@@ -21,9 +21,6 @@ describe('the worker protocol', () => {
     ['/assets/ffmpeg-core-CI9Irx9p.js', false],
   ])('%s is cached on first use: %s', (path, expected) => {
     expect(isOnFirstUseAsset(path)).toBe(expected);
-    // The browser's own routing leaves exactly these files to the worker.
-    const patterns = ON_FIRST_USE_PATHNAME_PATTERNS.map((p) => new RegExp(`^${p.replace(/[.]/g, '\\.').replace(/\*/g, '.*')}$`));
-    expect(patterns.some((re) => re.test(path))).toBe(expected);
   });
 
   it('a tap with no page open opens the Study tab with the payload in the address', () => {

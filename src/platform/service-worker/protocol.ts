@@ -11,18 +11,18 @@ export interface NotificationClickMessage {
 export const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
 
 /**
- * The WebAssembly too large to hold up a first visit: the media toolkit and the speech runtime
- * are cached the first time a feature loads them, and served from there after.
- */
-export function isOnFirstUseAsset(pathname: string): boolean {
-  return /^\/assets\/(ffmpeg-core|sherpa-onnx)[^/]*\.wasm$/.test(pathname) || /^\/assets\/fonts\/pdf\/[^/]+\.ttf$/.test(pathname);
-}
-
-/**
- * The same files as the browser's URL patterns: its own routing must leave them to the worker,
- * which fills their cache. Every other hashed file is read from the precache without the worker.
+ * The files too large to hold up a first visit: the media toolkit's and the speech runtime's
+ * WebAssembly and the PDF fonts are cached the first time a feature loads them, and served from
+ * there after. As the browser's URL patterns: its own routing must leave these files to the
+ * worker, which fills their cache; every other hashed file is read from the precache without it.
  */
 export const ON_FIRST_USE_PATHNAME_PATTERNS: readonly string[] = ['/assets/ffmpeg-core*.wasm', '/assets/sherpa-onnx*.wasm', '/assets/fonts/pdf/*.ttf'];
+
+const ON_FIRST_USE = ON_FIRST_USE_PATHNAME_PATTERNS.map((p) => new RegExp(`^${p.replace(/[.]/g, '\\.').replace(/\*/g, '[^/]*')}$`));
+
+export function isOnFirstUseAsset(pathname: string): boolean {
+  return ON_FIRST_USE.some((re) => re.test(pathname));
+}
 
 /** A navigation the app's page answers: a route, not a file (harness pages and documents go to the network). */
 export function isAppNavigation(pathname: string): boolean {
