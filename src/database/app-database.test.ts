@@ -61,9 +61,10 @@ describe('opening', () => {
     await db.close();
   });
 
-  it('takes the set-up and the stored version from an engine that ran them with its open, and sends none of it again', async () => {
-    const sent: string[] = [];
-    const withSetup: SqliteEngineOpener = async (n, options) => {
+  /** An engine that runs the set-up with its open, as the browser's worker does, and records the start of each statement sent after it. */
+  const runningSetup =
+    (sent: string[]): SqliteEngineOpener =>
+    async (n, options) => {
       const engine = await nodeEngineOpener(dir)(n);
       const setupRows = (options?.setup ?? []).map((sql) => engine.sync!.all(sql));
       const [all, run, batch] = [engine.all.bind(engine), engine.run.bind(engine), engine.batch.bind(engine)];
@@ -74,6 +75,10 @@ describe('opening', () => {
         batch: (statements: readonly SqlStatement[]) => (sent.push(`batch ${statements.length}`), batch(statements)),
       });
     };
+
+  it('takes the set-up and the stored version from an engine that ran them with its open, and sends none of it again', async () => {
+    const sent: string[] = [];
+    const withSetup = runningSetup(sent);
     // Opened again, the repair takes the rows of its read from the set-up.
     for (const expected of [[`batch ${createSchemaStatements.length + 3}`], []]) {
       sent.length = 0;
@@ -193,37 +198,20 @@ describe('opening', () => {
     await again.close();
   });
 
-  describe("the repair's first read, run with the open", () => {
-    /** An engine that runs the set-up with the open, as the browser's worker does, and records what is sent after it. */
-    const withSetup = (sent: string[]): SqliteEngineOpener => async (n, options) => {
-      const engine = await nodeEngineOpener(dir)(n);
-      const setupRows = (options?.setup ?? []).map((sql) => engine.sync!.all(sql));
-      const all = engine.all.bind(engine);
-      return Object.assign(engine, { setupRows, all: (sql: string, args?: readonly SqlValue[]) => (sent.push(sql), all(sql, args)) });
-    };
-    const columnsOf = (file: string, table: string) => {
-      const raw = new Database(join(dir, file), { readonly: true });
-      try {
-        return (raw.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((r) => r.name);
-      } finally {
-        raw.close();
-      }
-    };
-
-    it('is read again after an upgrade, which may have changed the tables the open saw', async () => {
-      const created = fileDb('old.db');
-      await created.open();
-      await created.run('PRAGMA user_version = 70');
-      await created.close();
-      const sent: string[] = [];
-      // An upgrade that rebuilds a table without one of the podcast columns.
-      const migration = { ...createAppMigration(), onUpgrade: async (q: Queryable) => void (await q.run('ALTER TABLE audio_items DROP COLUMN podcast_link')) };
-      const db = new AppDatabase(openConnectionWithName('old.db', withSetup(sent)), { migration });
-      await db.open();
-      await db.close();
-      expect(columnsOf('old.db', 'audio_items')).toContain('podcast_link');
-      expect(sent.filter((sql) => sql.includes('sqlite_schema')).length).toBe(1);
-    });
+  it("reads the repair's tables again after an upgrade, which may have changed what the open saw", async () => {
+    const created = fileDb('old.db');
+    await created.open();
+    await created.run('PRAGMA user_version = 70');
+    await created.close();
+    const sent: string[] = [];
+    // An upgrade that rebuilds a table without one of the podcast columns.
+    const migration = { ...createAppMigration(), onUpgrade: async (q: Queryable) => void (await q.run('ALTER TABLE audio_items DROP COLUMN podcast_link')) };
+    const db = new AppDatabase(openConnectionWithName('old.db', runningSetup(sent)), { migration });
+    await db.open();
+    const columns = (await db.all("SELECT name FROM pragma_table_info('audio_items')")).map((r) => r.name);
+    await db.close();
+    expect(columns).toContain('podcast_link');
+    expect(sent.filter((sql) => sql === 'SELECT name, sql FROM sq').length).toBe(1);
   });
 
   it('opens once however many statements wait for it', async () => {
