@@ -51,7 +51,8 @@ describe('first run', () => {
     expect(await pathOf(page)).toBe('/onboarding/survey');
     expect(problems).toEqual([]);
 
-    const manifestHref = await page.getAttribute('link[rel="manifest"]', 'href');
+    // Linked once the app has started, so the browser's reading of it stays out of the start.
+    const manifestHref = await (await page.waitForSelector('link[rel="manifest"]', { state: 'attached' })).getAttribute('href');
     const manifest = await (await page.request.get(new URL(manifestHref!, baseUrl()).href)).json();
     expect(manifest).toMatchObject({ name: 'Sonvari', display: 'standalone', theme_color: '#1976d2' });
     const sizes = (manifest.icons as { sizes: string; src: string }[]).map((i) => i.sizes);

@@ -25,6 +25,7 @@ import type { AppFileSystem } from '../platform/file-system';
 import type { WebFileSystem } from '../platform/file-system/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { lazySpeechPracticeChannels } from '../platform/speech-practice/lazy';
+import { linkWebManifest } from '../platform/document/web';
 import { deviceLocaleProvider } from '../providers/app-settings';
 import { asrEnvironmentProvider } from '../providers/asr/asr-environment';
 import { asrModelFilesOnFirstUse, webAsrEngineFactory, webAsrEnvironment } from '../providers/asr/web-asr-environment';
@@ -188,10 +189,14 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   // The service worker: offline starts, the update check of the web build, notifications and their taps.
   const serviceWorker = new WebAppServiceWorker(systemClock);
   setHolder(store, appServiceWorkerProvider, serviceWorker);
-  // Registered once the local data is up (also on the welcome survey), so it never competes with the start.
+  // Registered, and the install manifest linked, once the local data is up (also on the welcome
+  // survey), so neither competes with the start.
   void read(store, localStartupRunProvider)
     .catch(() => undefined)
-    .then(() => serviceWorker.register());
+    .then(() => {
+      linkWebManifest();
+      return serviceWorker.register();
+    });
   if (serviceWorker.supported) setHolder(store, appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment(serviceWorker, read(store, appUpdateEnvironmentProvider)));
   const notifications = new WebNotificationScheduler(systemClock, serviceWorker);
   setHolder(store, localNotificationSchedulerProvider, notifications);

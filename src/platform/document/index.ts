@@ -1,4 +1,5 @@
-/** The page document's appearance: theme class and language, set before the first frame. */
+/** The page document's appearance: theme class and language, set before the first frame (the web
+ * manifest's link, added once the app has started, is in `web.ts`). */
 export interface DocumentAppearance {
   setDarkPalette(dark: boolean): void;
   setLanguage(tag: string): void;

@@ -21,3 +21,16 @@ export class WebDocumentAppearance implements DocumentAppearance {
     return () => this.query.removeEventListener('change', handler);
   }
 }
+
+/**
+ * Links the app's web manifest, once. The browser reads it, and fetches and decodes its icons, on
+ * the page's main thread as soon as it is linked: linked in the page, that work fell in the first
+ * visit's start.
+ */
+export function linkWebManifest(href = '/manifest.webmanifest'): void {
+  if (document.head.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = href;
+  document.head.append(link);
+}
