@@ -23,9 +23,8 @@ export class WebDocumentAppearance implements DocumentAppearance {
 }
 
 /**
- * Links the app's web manifest, once. The browser reads it, and fetches and decodes its icons, on
- * the page's main thread as soon as it is linked: linked in the page, that work fell in the first
- * visit's start.
+ * Links the app's web manifest, once. The browser fetches and reads it as soon as it is linked:
+ * linked in the page, that work fell in the first visit's start.
  */
 export function linkWebManifest(href = '/manifest.webmanifest'): void {
   if (document.head.querySelector('link[rel="manifest"]')) return;
