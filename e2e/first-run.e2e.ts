@@ -67,6 +67,33 @@ describe('first run', () => {
     await context.close();
   });
 
+  it('a first launch warms the schema on a second thread that ends by itself; a later launch starts the database worker alone', async () => {
+    const context = await browser.newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    const isDatabaseWorker = (url: string) => /database\.worker-[\w-]+\.js$/.test(url);
+    const started: string[] = [];
+    const oneEnded = new Promise<void>((resolve) =>
+      page.on('worker', (w) => {
+        started.push(w.url());
+        if (isDatabaseWorker(w.url())) w.on('close', () => resolve());
+      }),
+    );
+    await page.goto(baseUrl());
+    await splashGone(page);
+    await oneEnded;
+    expect(started.filter(isDatabaseWorker)).toHaveLength(2);
+    expect(page.workers().filter((w) => isDatabaseWorker(w.url()))).toHaveLength(1);
+    await page.close();
+
+    const again = await context.newPage();
+    const startedAgain: string[] = [];
+    again.on('worker', (w) => startedAgain.push(w.url()));
+    await again.goto(baseUrl());
+    await splashGone(again);
+    expect(startedAgain.filter(isDatabaseWorker)).toHaveLength(1);
+    await context.close();
+  });
+
   it('a dark choice gives a dark splash and no light frame before it', async () => {
     const context = await browser.newContext({ locale: 'en-US' });
     await context.addInitScript(() => localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: 'dark' })));

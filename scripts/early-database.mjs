@@ -6,21 +6,35 @@
 // Only the app's page gets the script (and the pages named beside it: the start-up benchmark's
 // bare database page), and only when the build has exactly one database worker; otherwise the
 // page is left as it is.
+//
+// The app's page also starts the same script as the schema's warm-up thread
+// (src/platform/sqlite/schema-warm-up.ts), linked to the database worker by a channel of its own:
+// it parses the app's schema on the worker's compiled SQLite while the worker installs its pool.
 
 const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
+/** The warm-up thread's name (`SCHEMA_WARM_UP_WORKER_NAME`). */
+export const WARM_UP_WORKER_NAME = 'sqlite-warm-up';
 
 /**
  * The inline script for this worker file, under `base`. With `restoreLook` it also looks, while
  * the page's main thread is still free, whether the folder `dir` of the origin's private file
  * system holds a name beginning with `prefix` (what an unfinished restore leaves behind): a
- * promise of the answer (a missing folder holds none; another failure rejects it).
+ * promise of the answer (a missing folder holds none; another failure rejects it). With `warmUp`
+ * it also starts the warm-up thread, which runs its `statements` on its copy of the schema, unless
+ * localStorage holds the item `unlessStored` (the app has launched here before).
  */
-export function earlyDatabaseScript(base, workerFile, restoreLook) {
+export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp) {
   const worker = JSON.stringify(`${base}${workerFile}`);
+  // Its own try: without it the database worker still runs, and its open compiles what it needs.
+  // Only on a first launch: on a later one the database worker has less to do before its open,
+  // and a second thread started beside it held its own start up by more than the warm-up saved.
+  const warm = warmUp
+    ? "try{if(!localStorage.getItem(" + JSON.stringify(warmUp.unlessStored) + ")){var c=new MessageChannel(),h=new Worker(" + worker + ",{type:'module',name:" + JSON.stringify(WARM_UP_WORKER_NAME) + "});e.worker.postMessage({warmUp:c.port1},[c.port1]);h.postMessage({port:c.port2,statements:" + JSON.stringify(warmUp.statements) + "},[c.port2])}}catch(x){}"
+    : '';
   const look = restoreLook
     ? "try{var l=navigator.storage.getDirectory().then(function(r){return r.getDirectoryHandle(" + JSON.stringify(restoreLook.dir) + ")}).then(async function(d){for await(var k of d.keys())if(k.indexOf(" + JSON.stringify(restoreLook.prefix) + ")===0)return true;return false},function(x){if(x&&(x.name==='NotFoundError'||x.name==='TypeMismatchError'))return false;throw x});l.catch(function(){});e.restoreLeftovers=l}catch(x){}"
     : '';
-  return "(function(){var e={};try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + look + "if(e.worker||e.restoreLeftovers)window.__sonvariEarlyDatabase=e})()";
+  return "(function(){var e={};try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + (warm ? "if(e.worker){" + warm + "}" : '') + look + "if(e.worker||e.restoreLeftovers)window.__sonvariEarlyDatabase=e})()";
 }
 
 /** The database worker's file name in `bundle`, or undefined. */
@@ -32,8 +46,9 @@ export function earlyDatabaseWorkerFile(bundle) {
 /**
  * @param {string | readonly string[]} appPages the pages, as the build names them ('/index.html').
  * @param {{ pages: readonly string[]; dir: string; prefix: string }} [restoreLook] the pages that also look for an unfinished restore's leftovers, and where.
+ * @param {{ pages: readonly string[]; statements: readonly string[]; unlessStored: string }} [warmUp] the pages that also start the schema's warm-up thread, the statements the app's open runs, and the localStorage item that says it has launched before.
  */
-export function earlyDatabasePlugin(appPages, restoreLook) {
+export function earlyDatabasePlugin(appPages, restoreLook, warmUp) {
   const pages = typeof appPages === 'string' ? [appPages] : appPages;
   let base = '/';
   return {
@@ -51,7 +66,7 @@ export function earlyDatabasePlugin(appPages, restoreLook) {
           this.warn?.('early-database: no single database worker; the page starts it from its modules');
           return html;
         }
-        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker, restoreLook?.pages.includes(ctx.path) ? restoreLook : undefined), injectTo: 'head-prepend' }] };
+        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker, restoreLook?.pages.includes(ctx.path) ? restoreLook : undefined, warmUp?.pages.includes(ctx.path) ? warmUp : undefined), injectTo: 'head-prepend' }] };
       },
     },
   };

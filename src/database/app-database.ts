@@ -2,6 +2,7 @@ import type { EngineOpenOptions, RunResult, SqlRow, SqlValue, SqliteEngine, Sqli
 import { sqlForLog } from '../platform/sqlite';
 import { AppLogger } from '../platform/logging/app-logger';
 import { type PropagationRule, TableChangeBus, type WatchedQuery, watchQuery } from './change-bus';
+import { connectionSetup } from './connection-setup';
 import { DatabaseError, DatabaseExecutor, type Queryable, type TableChange, type Transaction, type WriteStatement } from './executor';
 import { allSchemaEntities, createCustomIndexes, createFavoriteReviewIndexes, createMemorySchedulerIndexes, createSchema, schemaVersion } from './schema';
 import * as t from './tables';
@@ -29,14 +30,6 @@ async function defaultOpener(fileName: string, options?: EngineOpenOptions): Pro
 export function openConnectionWithName(fileName: string, opener: SqliteEngineOpener = defaultOpener): LazyConnection {
   return { fileName, open: (options) => opener(fileName, options) };
 }
-
-/**
- * Run on every new connection, in this order; the open reads the stored version from the second.
- * The third makes SQLite read the schema (the dearest statement of an open) with the open, while
- * the page is still busy drawing: the repair's own first read where it has one, whose rows it
- * then takes, else a count.
- */
-const connectionSetup = (openRead: string | undefined): readonly string[] => ['PRAGMA foreign_keys = ON', 'PRAGMA user_version', openRead ?? 'SELECT count(*) AS entries FROM sqlite_schema'];
 
 /**
  * What runs while a file opens: creation of a new file, the upgrade of an older one and the

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { earlyDatabaseScript, earlyDatabaseWorkerFile } from '../../scripts/early-database.mjs';
+import { earlyDatabaseScript, earlyDatabaseWorkerFile, WARM_UP_WORKER_NAME } from '../../scripts/early-database.mjs';
+import { SCHEMA_WARM_UP_WORKER_NAME } from '../../src/platform/sqlite/schema-warm-up';
 
 const asset = (fileName: string) => ({ type: 'asset', fileName });
 
@@ -44,6 +45,43 @@ describe('the database worker started from the page', () => {
     };
     expect(() => new Function('window', 'Worker', script)(bare, refuse)).not.toThrow();
     expect(bare).toEqual({});
+  });
+
+  it('on a first launch, also starts the warm-up thread and links it to the database worker with the open\'s statements', () => {
+    const statements = ['PRAGMA user_version', "SELECT 'a'"];
+    const script = earlyDatabaseScript('/', 'assets/database.worker-1.js', undefined, { statements, unlessStored: 'sv.pref.first_launch_done' });
+    const run = (stored: Record<string, string>, failWarmUp = false) => {
+      const made: { name: string; sent: { data: Record<string, unknown>; transfer: unknown[] }[] }[] = [];
+      const scope: { __sonvariEarlyDatabase?: { worker?: unknown } } = {};
+      new Function('window', 'Worker', 'MessageChannel', 'localStorage', script)(
+        scope,
+        class {
+          readonly sent: { data: Record<string, unknown>; transfer: unknown[] }[] = [];
+          constructor(_url: string, options: { name: string }) {
+            if (failWarmUp && options.name !== 'sqlite') throw new Error('too many workers');
+            made.push({ name: options.name, sent: this.sent });
+          }
+          postMessage(data: Record<string, unknown>, transfer: unknown[]) {
+            this.sent.push({ data, transfer });
+          }
+        },
+        class {
+          port1 = 'port1';
+          port2 = 'port2';
+        },
+        { getItem: (k: string) => stored[k] ?? null },
+      );
+      expect(scope.__sonvariEarlyDatabase?.worker).toBeDefined();
+      return made;
+    };
+    expect(WARM_UP_WORKER_NAME).toBe(SCHEMA_WARM_UP_WORKER_NAME);
+    expect(run({})).toEqual([
+      { name: 'sqlite', sent: [{ data: { warmUp: 'port1' }, transfer: ['port1'] }] },
+      { name: SCHEMA_WARM_UP_WORKER_NAME, sent: [{ data: { port: 'port2', statements }, transfer: ['port2'] }] },
+    ]);
+    // A later launch starts the database worker alone; so does a page that cannot start a second thread.
+    expect(run({ 'sv.pref.first_launch_done': '{"kind":"bool","value":true}' })).toEqual([{ name: 'sqlite', sent: [] }]);
+    expect(run({}, true)).toEqual([{ name: 'sqlite', sent: [] }]);
   });
 
   /** The app page's script run over a storage whose root holds `data` (a folder of these names) or fails with `failure`. */

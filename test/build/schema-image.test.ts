@@ -8,7 +8,7 @@ import { schemaImagePlugin } from '../../scripts/schema-image.mjs';
 import { AppDatabase, openConnectionWithName } from '../../src/database/app-database';
 import { schemaVersion } from '../../src/database/schema';
 import { memoryEngineOpener } from '../../src/platform/sqlite/node';
-import { unpackImage } from '../../src/platform/sqlite/worker-host';
+import { unpackImage } from '../../src/platform/sqlite/image-unpack';
 
 /** The page size a new file of the browser's SQLite gets. */
 async function webEnginePageSize(): Promise<number> {

@@ -74,6 +74,34 @@ describe('the database worker entry', () => {
   });
 });
 
+describe('the link to the schema warm-up thread', () => {
+  const portMessage = (port: MessagePort) => new Promise<unknown>((resolve) => (port.onmessage = (e) => resolve(e.data)));
+
+  it.each([
+    ['the compiled module, once compiled', () => Promise.resolve(fakeModule), { module: fakeModule }],
+    ['nothing, when the compile failed', () => Promise.reject(new Error('offline')), {}],
+  ])('gives the thread %s, and keeps the link from the message loop', async (_, compileWasm, given) => {
+    const scope = new FakeScope();
+    const heard: unknown[] = [];
+    const channel = new MessageChannel();
+    const started = startDatabaseWorkerEntry(scope as unknown as DedicatedWorkerGlobalScope, {
+      compileWasm,
+      loadHost: async () => ({
+        hostDatabaseWorker: ((s: DedicatedWorkerGlobalScope) => {
+          s.onmessage = (event) => void heard.push(event.data);
+        }) as typeof hostDatabaseWorker,
+      }),
+    });
+    const answer = portMessage(channel.port2);
+    scope.send({ warmUp: channel.port1 });
+    scope.send({ turn: true });
+    await started;
+    expect(await answer).toEqual(given);
+    expect(heard).toEqual([{ turn: true }]);
+    channel.port1.close();
+  });
+});
+
 describe('keepStorageRoot', () => {
   it('looks the root up once, at once, and answers later lookups with it; a failed lookup is asked again', async () => {
     const answers = [deferred<string>(), deferred<string>()];

@@ -5,6 +5,7 @@
  * the rest of the worker (SQLite's glue and the message loop, `worker-host.ts`) loads, and hands
  * both over once that has arrived.
  */
+import { handOverToWarmUp, warmUpLink } from './schema-warm-up';
 import type { DatabaseWorkerOptions, hostDatabaseWorker } from './worker-host';
 
 export interface DatabaseWorkerEntryDeps {
@@ -54,7 +55,11 @@ export function startDatabaseWorkerEntry(scope: DedicatedWorkerGlobalScope, deps
   // A failed compile is the message loop's to handle (it compiles its own).
   wasm.catch(() => undefined);
   const kept: MessageEvent[] = [];
-  scope.onmessage = (event) => void kept.push(event);
+  scope.onmessage = (event) => {
+    const port = warmUpLink(event.data);
+    if (port) handOverToWarmUp(port, wasm);
+    else kept.push(event);
+  };
   const replay = (): void => {
     const handler = scope.onmessage;
     for (const event of kept.splice(0)) handler?.call(scope, event);

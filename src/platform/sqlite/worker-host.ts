@@ -7,7 +7,9 @@
  * { id, ok, value } or { id, ok: false, error }.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { unpackImage } from './image-unpack';
 import { addPoolFiles, enterDirectoriesAfter, installPool } from './pool-start';
+import { handOverToWarmUp, warmUpLink } from './schema-warm-up';
 import { type WasmDb, type WorkerRequest, WorkerCore, wasmBackend } from './worker-core';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -52,15 +54,6 @@ export interface DatabaseWorkerOptions {
    * cannot be unpacked, a new file is built by its statements.
    */
   readonly schemaImage?: () => Promise<{ readonly schemaImageGzipBase64: string }>;
-}
-
-/** The bytes of a gzipped image given in base64. */
-export async function unpackImage(gzipBase64: string): Promise<Uint8Array> {
-  const text = atob(gzipBase64);
-  const packed = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) packed[i] = text.charCodeAt(i);
-  const stream = new Blob([packed]).stream().pipeThrough(new DecompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 function isTurn(data: unknown): data is TurnHandover {
@@ -128,6 +121,13 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
       giveTurn?.();
       return;
     }
+    const warmUp = warmUpLink(event.data);
+    if (warmUp) {
+      // The page's link came after the first script handed over.
+      handOverToWarmUp(warmUp, options.wasm);
+      return;
+    }
+    if (typeof event.data !== 'object' || event.data === null || !('request' in event.data)) return;
     giveTurn?.();
     const { id, request } = event.data;
     queue = queue.then(async () => {
