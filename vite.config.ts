@@ -13,8 +13,6 @@ import { pdfFontsPlugin } from './scripts/pdf-fonts.mjs';
 import { immutableAssetsPlugin } from './scripts/immutable-assets.mjs';
 import { RESTORE_LEFTOVER_PREFIX } from './src/services/backup/restore-journal';
 import { APP_CONNECTION_SETUP } from './src/database/connection-setup';
-import { FIRST_LAUNCH_DONE_KEY } from './src/app/launch-keys';
-import { webPreferenceItem } from './src/platform/preferences/web';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
@@ -62,7 +60,7 @@ export default defineConfig(({ mode }) => ({
   // The entry's import of the app's core is fetched from the start (see the plugin).
   // The database worker starts from the page's first script (see the plugin), and the app's page
   // looks there for an unfinished restore's leftovers in the data folder, while its main thread is free,
-  // and, on a first launch, starts the schema's warm-up thread with the statements the app's open runs.
+  // and starts the schema's warm-up thread with the statements the app's open runs.
   // The PDF fonts come from their packages (see the plugin). A new database file starts as the
   // build's image of the schema (see the plugin; the dev server serves the database worker through
   // the page's plugins, a build through the worker's).
@@ -71,7 +69,7 @@ export default defineConfig(({ mode }) => ({
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
-    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, unlessStored: webPreferenceItem(FIRST_LAUNCH_DONE_KEY) }), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin(), immutableAssetsPlugin()],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP }), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin(), immutableAssetsPlugin()],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

@@ -67,30 +67,25 @@ describe('first run', () => {
     await context.close();
   });
 
-  it('a first launch warms the schema on a second thread that ends by itself; a later launch starts the database worker alone', async () => {
+  it('each launch warms the schema on a second thread that ends by itself', async () => {
     const context = await browser.newContext({ locale: 'en-US' });
-    const page = await context.newPage();
-    const isDatabaseWorker = (url: string) => /database\.worker-[\w-]+\.js$/.test(url);
-    const started: string[] = [];
-    const oneEnded = new Promise<void>((resolve) =>
-      page.on('worker', (w) => {
-        started.push(w.url());
-        if (isDatabaseWorker(w.url())) w.on('close', () => resolve());
-      }),
-    );
-    await page.goto(baseUrl());
-    await splashGone(page);
-    await oneEnded;
-    expect(started.filter(isDatabaseWorker)).toHaveLength(2);
-    expect(page.workers().filter((w) => isDatabaseWorker(w.url()))).toHaveLength(1);
-    await page.close();
-
-    const again = await context.newPage();
-    const startedAgain: string[] = [];
-    again.on('worker', (w) => startedAgain.push(w.url()));
-    await again.goto(baseUrl());
-    await splashGone(again);
-    expect(startedAgain.filter(isDatabaseWorker)).toHaveLength(1);
+    const isDatabaseWorker = (url: string) => /database\.worker-[\w-]+\.js(\?warm-up)?$/.test(url);
+    for (const launch of ['first', 'second']) {
+      const page = await context.newPage();
+      const started: string[] = [];
+      const oneEnded = new Promise<void>((resolve) =>
+        page.on('worker', (w) => {
+          started.push(w.url());
+          if (isDatabaseWorker(w.url())) w.on('close', () => resolve());
+        }),
+      );
+      await page.goto(baseUrl());
+      await splashGone(page);
+      await oneEnded;
+      expect(started.filter(isDatabaseWorker).map((u) => u.endsWith('?warm-up')), launch).toEqual([false, true]);
+      expect(page.workers().filter((w) => isDatabaseWorker(w.url())).map((w) => w.url().endsWith('?warm-up')), launch).toEqual([false]);
+      await page.close();
+    }
     await context.close();
   });
 

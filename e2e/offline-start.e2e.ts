@@ -48,7 +48,16 @@ describe('the app without a network', () => {
       await controlled(page);
 
       await context.setOffline(true);
+      // The schema's warm-up thread, at its own address of the worker's script, loads from the
+      // precache too and ends by itself.
+      const warmUpEnded = new Promise<void>((resolve) =>
+        page.on('worker', (w) => {
+          if (w.url().endsWith('?warm-up')) w.on('close', () => resolve());
+        }),
+      );
       await page.reload();
+      await warmUpEnded;
+      expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('?warm-up') && (e as PerformanceResourceTiming).responseStatus === 200))).toBe(true);
       await page.locator('[data-testid="main-tab-0"]:visible').first().click();
       const library = page.locator('[data-screen="LibraryScreen"]');
       await library.waitFor({ timeout: 30_000 });

@@ -4,9 +4,9 @@ export interface RestoreLook {
   readonly prefix: string;
 }
 export const WARM_UP_WORKER_NAME: string;
+export const WARM_UP_QUERY: string;
 export interface WarmUp {
   readonly statements: readonly string[];
-  readonly unlessStored: string;
 }
 export function earlyDatabaseScript(base: string, workerFile: string, restoreLook?: RestoreLook, warmUp?: WarmUp): string;
 export function earlyDatabaseWorkerFile(bundle: Record<string, { type: string; fileName: string }>): string | undefined;

@@ -14,22 +14,24 @@
 const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
 /** The warm-up thread's name (`SCHEMA_WARM_UP_WORKER_NAME`). */
 export const WARM_UP_WORKER_NAME = 'sqlite-warm-up';
+/**
+ * The query its script is asked for under: the same file, at an address of its own. Asked for
+ * under the database worker's own address at the same moment, the two loads held each other up.
+ */
+export const WARM_UP_QUERY = 'warm-up';
 
 /**
  * The inline script for this worker file, under `base`. With `restoreLook` it also looks, while
  * the page's main thread is still free, whether the folder `dir` of the origin's private file
  * system holds a name beginning with `prefix` (what an unfinished restore leaves behind): a
  * promise of the answer (a missing folder holds none; another failure rejects it). With `warmUp`
- * it also starts the warm-up thread, which runs its `statements` on its copy of the schema, unless
- * localStorage holds the item `unlessStored` (the app has launched here before).
+ * it also starts the warm-up thread, which runs its `statements` on its copy of the schema.
  */
 export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp) {
   const worker = JSON.stringify(`${base}${workerFile}`);
   // Its own try: without it the database worker still runs, and its open compiles what it needs.
-  // Only on a first launch: on a later one the database worker has less to do before its open,
-  // and a second thread started beside it held its own start up by more than the warm-up saved.
   const warm = warmUp
-    ? "try{if(!localStorage.getItem(" + JSON.stringify(warmUp.unlessStored) + ")){var c=new MessageChannel(),h=new Worker(" + worker + ",{type:'module',name:" + JSON.stringify(WARM_UP_WORKER_NAME) + "});e.worker.postMessage({warmUp:c.port1},[c.port1]);h.postMessage({port:c.port2,statements:" + JSON.stringify(warmUp.statements) + "},[c.port2])}}catch(x){}"
+    ? "try{var c=new MessageChannel(),h=new Worker(" + JSON.stringify(`${base}${workerFile}?${WARM_UP_QUERY}`) + ",{type:'module',name:" + JSON.stringify(WARM_UP_WORKER_NAME) + "});e.worker.postMessage({warmUp:c.port1},[c.port1]);h.postMessage({port:c.port2,statements:" + JSON.stringify(warmUp.statements) + "},[c.port2])}catch(x){}"
     : '';
   const look = restoreLook
     ? "try{var l=navigator.storage.getDirectory().then(function(r){return r.getDirectoryHandle(" + JSON.stringify(restoreLook.dir) + ")}).then(async function(d){for await(var k of d.keys())if(k.indexOf(" + JSON.stringify(restoreLook.prefix) + ")===0)return true;return false},function(x){if(x&&(x.name==='NotFoundError'||x.name==='TypeMismatchError'))return false;throw x});l.catch(function(){});e.restoreLeftovers=l}catch(x){}"
@@ -46,7 +48,7 @@ export function earlyDatabaseWorkerFile(bundle) {
 /**
  * @param {string | readonly string[]} appPages the pages, as the build names them ('/index.html').
  * @param {{ pages: readonly string[]; dir: string; prefix: string }} [restoreLook] the pages that also look for an unfinished restore's leftovers, and where.
- * @param {{ pages: readonly string[]; statements: readonly string[]; unlessStored: string }} [warmUp] the pages that also start the schema's warm-up thread, the statements the app's open runs, and the localStorage item that says it has launched before.
+ * @param {{ pages: readonly string[]; statements: readonly string[] }} [warmUp] the pages that also start the schema's warm-up thread, and the statements the app's open runs.
  */
 export function earlyDatabasePlugin(appPages, restoreLook, warmUp) {
   const pages = typeof appPages === 'string' ? [appPages] : appPages;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earlyDatabaseScript, earlyDatabaseWorkerFile, WARM_UP_WORKER_NAME } from '../../scripts/early-database.mjs';
+import { earlyDatabaseScript, earlyDatabaseWorkerFile, WARM_UP_QUERY, WARM_UP_WORKER_NAME } from '../../scripts/early-database.mjs';
 import { SCHEMA_WARM_UP_WORKER_NAME } from '../../src/platform/sqlite/schema-warm-up';
 
 const asset = (fileName: string) => ({ type: 'asset', fileName });
@@ -47,19 +47,19 @@ describe('the database worker started from the page', () => {
     expect(bare).toEqual({});
   });
 
-  it('on a first launch, also starts the warm-up thread and links it to the database worker with the open\'s statements', () => {
+  it('on the app page, also starts the warm-up thread and links it to the database worker with the open\'s statements', () => {
     const statements = ['PRAGMA user_version', "SELECT 'a'"];
-    const script = earlyDatabaseScript('/', 'assets/database.worker-1.js', undefined, { statements, unlessStored: 'sv.pref.first_launch_done' });
-    const run = (stored: Record<string, string>, failWarmUp = false) => {
-      const made: { name: string; sent: { data: Record<string, unknown>; transfer: unknown[] }[] }[] = [];
+    const script = earlyDatabaseScript('/', 'assets/database.worker-1.js', undefined, { statements });
+    const run = (failWarmUp = false) => {
+      const made: { url: string; name: string; sent: { data: Record<string, unknown>; transfer: unknown[] }[] }[] = [];
       const scope: { __sonvariEarlyDatabase?: { worker?: unknown } } = {};
-      new Function('window', 'Worker', 'MessageChannel', 'localStorage', script)(
+      new Function('window', 'Worker', 'MessageChannel', script)(
         scope,
         class {
           readonly sent: { data: Record<string, unknown>; transfer: unknown[] }[] = [];
-          constructor(_url: string, options: { name: string }) {
+          constructor(url: string, options: { name: string }) {
             if (failWarmUp && options.name !== 'sqlite') throw new Error('too many workers');
-            made.push({ name: options.name, sent: this.sent });
+            made.push({ url, name: options.name, sent: this.sent });
           }
           postMessage(data: Record<string, unknown>, transfer: unknown[]) {
             this.sent.push({ data, transfer });
@@ -69,19 +69,18 @@ describe('the database worker started from the page', () => {
           port1 = 'port1';
           port2 = 'port2';
         },
-        { getItem: (k: string) => stored[k] ?? null },
       );
       expect(scope.__sonvariEarlyDatabase?.worker).toBeDefined();
       return made;
     };
     expect(WARM_UP_WORKER_NAME).toBe(SCHEMA_WARM_UP_WORKER_NAME);
-    expect(run({})).toEqual([
-      { name: 'sqlite', sent: [{ data: { warmUp: 'port1' }, transfer: ['port1'] }] },
-      { name: SCHEMA_WARM_UP_WORKER_NAME, sent: [{ data: { port: 'port2', statements }, transfer: ['port2'] }] },
+    // The same script, at an address of its own.
+    expect(run()).toEqual([
+      { url: '/assets/database.worker-1.js', name: 'sqlite', sent: [{ data: { warmUp: 'port1' }, transfer: ['port1'] }] },
+      { url: `/assets/database.worker-1.js?${WARM_UP_QUERY}`, name: SCHEMA_WARM_UP_WORKER_NAME, sent: [{ data: { port: 'port2', statements }, transfer: ['port2'] }] },
     ]);
-    // A later launch starts the database worker alone; so does a page that cannot start a second thread.
-    expect(run({ 'sv.pref.first_launch_done': '{"kind":"bool","value":true}' })).toEqual([{ name: 'sqlite', sent: [] }]);
-    expect(run({}, true)).toEqual([{ name: 'sqlite', sent: [] }]);
+    // A page that cannot start a second thread keeps its database worker.
+    expect(run(true)).toEqual([{ url: '/assets/database.worker-1.js', name: 'sqlite', sent: [] }]);
   });
 
   /** The app page's script run over a storage whose root holds `data` (a folder of these names) or fails with `failure`. */

@@ -2,9 +2,6 @@ import { CachedPreferenceStore, checkStoredPreference, type StoredPreference } f
 
 const PREFIX = 'sv.pref.';
 
-/** The localStorage item that holds the preference `key` (a page's own script may read it). */
-export const webPreferenceItem = (key: string): string => PREFIX + key;
-
 /**
  * Preferences in localStorage, one item per key holding `{"kind":..,"value":..}`.
  * The whole store is read once at start-up, so later reads never touch storage.
