@@ -19,7 +19,7 @@ import type { RootControllerDeps } from './root-controller';
 import { SonvariApp, applyAppearance, initialInterfaceLocale } from './sonvari-app';
 import { StartupAppDatabase, createAppDatabase } from './startup/app-database-wiring';
 import type { StartupDatabase } from '../providers/startup/startup-environment';
-import { buildStartupEnvironment } from './startup/web-startup-environment';
+import { buildStartupEnvironment, openLogsAhead } from './startup/web-startup-environment';
 import { bundledExamplesWrittenProvider, localStartupProvider } from '../providers/startup/startup-phases';
 import { featuresWired, provideFeatureWiring } from './features-ready';
 import { AppLocalizationsEn } from '../l10n/app-localizations';
@@ -98,6 +98,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   early.setLocalizations(() => l10n);
   early.setLogger((message) => AppLogger.log('main', message));
   const fileSystem = new WebFileSystem();
+  void openLogsAhead(fileSystem, early.turn, early.restoreLeftovers);
   const appearance = new WebDocumentAppearance();
   const prepared = await prepareApp({
     provideFacilities: provideWebFacilities,

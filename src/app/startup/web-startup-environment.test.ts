@@ -9,7 +9,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { ScriptedStartupDatabase } from './fake-startup-environment';
 import { markFirstScreenShown, resetFirstScreenForTesting } from './first-screen';
-import { DeferredHostedAuth, FIRST_SCREEN_WAIT_MS, buildStartupEnvironment } from './web-startup-environment';
+import { DeferredHostedAuth, FIRST_SCREEN_WAIT_MS, buildStartupEnvironment, openLogsAhead } from './web-startup-environment';
 
 let fs: (NodeFileSystem & { dispose(): Promise<void> }) | undefined;
 afterEach(async () => {
@@ -157,5 +157,43 @@ describe('steps whose code loads when they run', () => {
     await auth.migrateSessionStorage('https://a.example');
     expect(migrated).toEqual(['https://a.example']);
     expect(code.calls()).toBe(2);
+  });
+});
+
+describe('the log file opened ahead of its step', () => {
+  it.each([
+    ['no restore to roll back: opened once the turn is had, and the step takes that open', false, ['/data/logs/app.log']],
+    ['a restore to roll back: the step opens the file itself', true, ['/data/logs/app.log']],
+  ])('%s', async (_, leftovers, opensAtStep) => {
+    AppLogger.configureEnvironment({ print: () => undefined });
+    const tmp = await createTempFileSystem();
+    fs = tmp;
+    const opens: string[] = [];
+    const counted = Object.assign(Object.create(tmp) as NodeFileSystem, {
+      openAppender: async (path: string) => {
+        opens.push(path);
+        return { size: 0, writer: await tmp.openWriter(path, { append: true }) };
+      },
+    });
+    let giveTurn!: () => void;
+    const ahead = openLogsAhead(counted, new Promise<void>((resolve) => (giveTurn = resolve)), Promise.resolve(leftovers));
+    await flushMicrotasks();
+    expect(opens).toEqual([]);
+    giveTurn();
+    await ahead;
+    expect(opens).toEqual(leftovers ? [] : ['/data/logs/app.log']);
+    const env = buildStartupEnvironment({
+      clock: new FakeClock(0),
+      frames: new ManualFrameScheduler(true),
+      fileSystem: counted,
+      preferences: new MemoryPreferenceStore(),
+      database: new ScriptedStartupDatabase(),
+      permissionReader: new MemoryPermissionReader(),
+      deviceRamBytes: async () => 0,
+      locks: new InProcessLockManager(),
+    });
+    await env.configurePersistentLogs();
+    expect(opens).toEqual(opensAtStep);
+    await AppLogger.resetForTesting();
   });
 });

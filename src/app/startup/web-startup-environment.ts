@@ -12,6 +12,7 @@ import type { PermissionReader } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { openLogFileAhead } from '../../platform/logging/log-file-writer';
 import { appLogDirectoryPath } from '../../services/storage/app-directories';
 import { delay } from '../../platform/clock';
 import { firstScreenShown } from './first-screen';
@@ -97,6 +98,22 @@ export function recommendedAsrModelForRam(ramBytes: number): string {
   if (ramBytes >= 6 * GIB) return 'whisper-small-en-int8';
   if (ramBytes >= 3 * GIB) return 'whisper-base-en-int8';
   return 'whisper-tiny-en-int8';
+}
+
+/**
+ * Begins the log step's file open (`configurePersistentLogs`) while the rest of the start runs:
+ * the step comes after the first frame, when the page's main thread is busy and each of the
+ * open's file calls waits for it. Only once this tab has its turn (one tab writes the file) and
+ * no restore is left to roll back (the roll-back puts back the folder the file is in).
+ */
+export async function openLogsAhead(fileSystem: AppFileSystem, turn: Promise<void>, restoreLeftovers: Promise<boolean>): Promise<void> {
+  try {
+    await turn;
+    if (await restoreLeftovers) return;
+    openLogFileAhead(fileSystem, await appLogDirectoryPath(fileSystem));
+  } catch {
+    // The step opens the file itself, and reports what fails.
+  }
 }
 
 /**

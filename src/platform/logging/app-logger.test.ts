@@ -4,7 +4,7 @@ import { FakeClock } from '../clock/fake';
 import type { AppFileSystem, FileWriter } from '../file-system';
 import { type NodeFileSystem, createTempFileSystem } from '../file-system/node';
 import { AppLogger } from './app-logger';
-import { LOG_ROTATION_BYTES, rotatedLogFileName } from './log-file-writer';
+import { LOG_ROTATION_BYTES, openLogFileAhead, rotatedLogFileName } from './log-file-writer';
 
 const DIR = '/data/logs';
 const LIVE = `${DIR}/app.log`;
@@ -161,6 +161,50 @@ describe('reading back', () => {
     expect(entries).toHaveLength(500);
     expect(entries[0].message).toBe('o100');
     expect(entries[499].message).toBe('n299');
+  });
+});
+
+describe('the log file opened ahead', () => {
+  /** The temp file system opening in one go, with each open counted (and the first failing when told). */
+  function counting(failFirst = false): { fs: AppFileSystem; opens: string[]; aborted: string[] } {
+    const opens: string[] = [];
+    const aborted: string[] = [];
+    const fs: AppFileSystem = Object.assign(Object.create(fsys) as AppFileSystem, {
+      openAppender: async (path: string) => {
+        opens.push(path);
+        if (failFirst && opens.length === 1) throw new DOMException('busy', 'NoModificationAllowedError');
+        const writer = await fsys.openWriter(path, { append: true });
+        return { size: (await fsys.stat(path))?.size ?? 0, writer: { ...writer, abort: () => (aborted.push(path), writer.abort()) } };
+      },
+    });
+    return { fs, opens, aborted };
+  }
+
+  it.each([
+    ['the same folder: its open is taken', DIR, false, [LIVE]],
+    ['a failed open: the writer opens the file itself', DIR, true, [LIVE, LIVE]],
+    ['another folder: the writer opens its own', '/data/other', false, ['/data/other/app.log', LIVE]],
+  ])('%s', async (_, aheadDir, failFirst, opens) => {
+    await fsys.writeFile(LIVE, 'kept\n');
+    const c = counting(failFirst);
+    AppLogger.configureEnvironment({ fileSystem: c.fs });
+    openLogFileAhead(c.fs, aheadDir);
+    AppLogger.log('T', 'line');
+    await AppLogger.configurePersistentOutput(DIR);
+    await AppLogger.flush();
+    expect(c.opens).toEqual(opens);
+    expect(await fsys.readText(LIVE)).toBe('kept\n09:00:00.000 [T] line\n');
+  });
+
+  it('is taken once: a later writer opens the file itself, and an open ahead nobody took is let go', async () => {
+    const c = counting();
+    AppLogger.configureEnvironment({ fileSystem: c.fs });
+    openLogFileAhead(c.fs, '/data/other');
+    openLogFileAhead(c.fs, DIR);
+    await AppLogger.configurePersistentOutput(DIR);
+    await AppLogger.configurePersistentOutput(DIR);
+    expect(c.opens).toEqual(['/data/other/app.log', LIVE, LIVE]);
+    expect(c.aborted).toEqual(['/data/other/app.log']);
   });
 });
 

@@ -28,6 +28,38 @@ function errorWithStack(e: unknown): string {
   return String(e);
 }
 
+type OpenedLogFile = { readonly writer: FileWriter; readonly size: number };
+
+/** The one log file being opened ahead of its writer. */
+let openedAhead: { readonly fs: AppFileSystem; readonly path: string; readonly opened: Promise<OpenedLogFile> } | undefined;
+
+/**
+ * Starts opening "app.log" in `directory` before the writer that will append to it exists: the
+ * next writer started on the same file system and folder takes this open instead of its own. On
+ * a page each file call waits for a free turn of its busy main thread, so an open begun early is
+ * done by the time the writer starts. Where the file system cannot open in one go, nothing is
+ * opened ahead.
+ */
+export function openLogFileAhead(fileSystem: AppFileSystem, directory: string): void {
+  if (!fileSystem.openAppender) return;
+  const previous = openedAhead?.opened;
+  const path = joinPath(directory, LIVE_FILE_NAME);
+  const opened = fileSystem.openAppender(path);
+  // A failed open is met by the writer, which opens the file itself.
+  opened.catch(() => undefined);
+  openedAhead = { fs: fileSystem, path, opened };
+  // One open ahead at a time: an earlier one nobody took is let go of, its file unchanged.
+  void previous?.then((o) => o.writer.abort()).catch(() => undefined);
+}
+
+/** The open begun ahead for this file system and path, taken once; nothing when it failed. */
+async function takeOpenedAhead(fs: AppFileSystem, path: string): Promise<OpenedLogFile | undefined> {
+  const ahead = openedAhead;
+  if (ahead === undefined || ahead.fs !== fs || ahead.path !== path) return undefined;
+  openedAhead = undefined;
+  return ahead.opened.catch(() => undefined);
+}
+
 export interface LogFileWriterOptions {
   readonly fileSystem: AppFileSystem;
   readonly clock: Clock;
@@ -70,7 +102,7 @@ export class LogFileWriter {
   async start(): Promise<void> {
     let size: number | undefined;
     if (this.fs.openAppender) {
-      const opened = await this.fs.openAppender(this.livePath);
+      const opened = (await takeOpenedAhead(this.fs, this.livePath)) ?? (await this.fs.openAppender(this.livePath));
       this.file = opened.writer;
       size = opened.size;
     } else {

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 /**
  * A second, short-lived thread that parses the app's schema once on its own copy of SQLite, while
- * the database worker starts SQLite and installs its storage pool. Both run the one compiled
+ * the database worker installs its storage pool. Both run the one compiled
  * module the database worker has: the browser compiles SQLite's functions on their first call and
  * keeps them with the module, so the parser, the schema's statements and the open's set-up are
  * compiled by the time the database worker opens the app's file. Nothing it does reaches the
@@ -23,7 +23,7 @@ export interface SchemaWarmUpStart {
   readonly statements: readonly string[];
 }
 
-/** What the database worker sends on that port once SQLite is compiled (nothing when it could not be). */
+/** What the database worker sends on that port once its SQLite has started (nothing when it could not). */
 export interface SchemaWarmUpModule {
   readonly module?: WebAssembly.Module;
 }
@@ -40,9 +40,9 @@ export function warmUpLink(data: unknown): MessagePort | undefined {
 }
 
 /**
- * The database worker's side: the warm-up thread gets the module as soon as it is compiled, and
- * an empty message (it then ends) when it could not be. The link may reach the worker's first
- * script or, once that has handed over, its message loop; both hand it over here.
+ * The database worker's side: the warm-up thread gets the module once `wasm` gives it, and an
+ * empty message (it then ends) when `wasm` fails or is missing. The link may reach the worker's
+ * first script or, once that has handed over, its message loop; both hand it over here.
  */
 export function handOverToWarmUp(port: MessagePort, wasm: Promise<WebAssembly.Module> | undefined): void {
   const given = wasm ?? Promise.reject(new Error('no module'));

@@ -75,30 +75,39 @@ describe('the database worker entry', () => {
 });
 
 describe('the link to the schema warm-up thread', () => {
-  const portMessage = (port: MessagePort) => new Promise<unknown>((resolve) => (port.onmessage = (e) => resolve(e.data)));
-
-  it.each([
-    ['the compiled module, once compiled', () => Promise.resolve(fakeModule), { module: fakeModule }],
-    ['nothing, when the compile failed', () => Promise.reject(new Error('offline')), {}],
-  ])('gives the thread %s, and keeps the link from the message loop', async (_, compileWasm, given) => {
+  it('reaches the message loop with the messages kept beside it, in order', async () => {
     const scope = new FakeScope();
     const heard: unknown[] = [];
     const channel = new MessageChannel();
     const started = startDatabaseWorkerEntry(scope as unknown as DedicatedWorkerGlobalScope, {
-      compileWasm,
+      compileWasm: async () => fakeModule,
       loadHost: async () => ({
         hostDatabaseWorker: ((s: DedicatedWorkerGlobalScope) => {
           s.onmessage = (event) => void heard.push(event.data);
         }) as typeof hostDatabaseWorker,
       }),
     });
-    const answer = portMessage(channel.port2);
     scope.send({ warmUp: channel.port1 });
     scope.send({ turn: true });
     await started;
-    expect(await answer).toEqual(given);
-    expect(heard).toEqual([{ turn: true }]);
+    expect(heard).toEqual([{ warmUp: channel.port1 }, { turn: true }]);
     channel.port1.close();
+  });
+
+  it('gives the thread nothing, kept or later, when the rest of the worker cannot load', async () => {
+    const scope = new FakeScope();
+    const channels = [new MessageChannel(), new MessageChannel()];
+    const answers = channels.map((c) => new Promise<unknown>((resolve) => (c.port2.onmessage = (e) => resolve(e.data))));
+    const started = startDatabaseWorkerEntry(scope as unknown as DedicatedWorkerGlobalScope, {
+      compileWasm: async () => fakeModule,
+      loadHost: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    });
+    scope.send({ warmUp: channels[0].port1 });
+    await started;
+    scope.send({ warmUp: channels[1].port1 });
+    expect(await Promise.all(answers)).toEqual([{}, {}]);
+    expect(scope.answered).toEqual([]);
+    for (const c of channels) c.port1.close();
   });
 });
 

@@ -40,10 +40,12 @@ export function keepStorageRoot<H>(storage: StorageRoot<H>): void {
   kept().catch(() => undefined);
 }
 
-/** Answers every request with the failure when the worker's own code could not load. */
+/** Answers every request with the failure when the worker's own code could not load; a warm-up thread gets nothing. */
 function answerFailed(scope: DedicatedWorkerGlobalScope, e: unknown): (event: MessageEvent) => void {
   const error = { name: 'Error', message: `the database worker could not load: ${e instanceof Error ? e.message : String(e)}` };
   return (event) => {
+    const port = warmUpLink(event.data);
+    if (port) return handOverToWarmUp(port, undefined);
     const data = event.data as { id?: unknown; request?: unknown } | null;
     if (typeof data === 'object' && data !== null && 'request' in data) scope.postMessage({ id: data.id, ok: false, error });
   };
@@ -54,12 +56,10 @@ export function startDatabaseWorkerEntry(scope: DedicatedWorkerGlobalScope, deps
   const wasm = Promise.resolve().then(deps.compileWasm);
   // A failed compile is the message loop's to handle (it compiles its own).
   wasm.catch(() => undefined);
+  // The warm-up thread's link waits with the rest: the message loop hands the module over once
+  // the library has started on it.
   const kept: MessageEvent[] = [];
-  scope.onmessage = (event) => {
-    const port = warmUpLink(event.data);
-    if (port) handOverToWarmUp(port, wasm);
-    else kept.push(event);
-  };
+  scope.onmessage = (event) => void kept.push(event);
   const replay = (): void => {
     const handler = scope.onmessage;
     for (const event of kept.splice(0)) handler?.call(scope, event);

@@ -75,6 +75,14 @@ function initFromModule(compiled: WebAssembly.Module): Promise<Sqlite3> {
 }
 
 export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?: WorkerExtension, options: DatabaseWorkerOptions = {}): void {
+  // SQLite's module for the schema's warm-up thread, once the library has started on it; it fails
+  // when the library started on a module of its own, or not at all. The warm-up compiling beside
+  // the library's start slowed that start more than the open gained; beside the pool's install,
+  // which mostly waits on the storage, it costs little.
+  let giveWarmUp!: (module: WebAssembly.Module) => void;
+  let refuseWarmUp!: (e: unknown) => void;
+  const warmUpModule = new Promise<WebAssembly.Module>((resolve, reject) => ((giveWarmUp = resolve), (refuseWarmUp = reject)));
+  warmUpModule.catch(() => undefined);
   let giveTurn: (() => void) | undefined;
   const turn = options.poolAfterTurn ? new Promise<void>((resolve) => (giveTurn = resolve)) : Promise.resolve();
   const image = options.schemaImage
@@ -91,7 +99,10 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     // own console warning about it would only repeat that outside the app's log.
     (scope as unknown as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: console.debug.bind(console) };
     const compiled = options.wasm ? await options.wasm.catch(() => null) : null;
-    const sqlite3 = compiled ? await initFromModule(compiled).catch(() => sqlite3InitModule()) : await sqlite3InitModule();
+    const started = compiled ? await initFromModule(compiled).catch(() => undefined) : undefined;
+    if (started && compiled) giveWarmUp(compiled);
+    else refuseWarmUp(new Error('SQLite did not start on the compiled module'));
+    const sqlite3 = started ?? (await sqlite3InitModule());
     // The install starts now, in the storage's root; it enters the pool's directory only once
     // this tab has its turn.
     if (options.poolAfterTurn && typeof FileSystemDirectoryHandle !== 'undefined') enterDirectoriesAfter(turn, FileSystemDirectoryHandle.prototype);
@@ -103,7 +114,7 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool), newFile && (() => newFile.slice())) };
   })();
   // Keep a failed start from being reported twice; each request reports it.
-  ready.catch(() => undefined);
+  ready.catch((e: unknown) => refuseWarmUp(e));
 
   let queue: Promise<unknown> = Promise.resolve();
   let toppedUp = false;
@@ -123,8 +134,8 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     }
     const warmUp = warmUpLink(event.data);
     if (warmUp) {
-      // The page's link came after the first script handed over.
-      handOverToWarmUp(warmUp, options.wasm);
+      // The link to the warm-up thread, kept by the first script or come since.
+      handOverToWarmUp(warmUp, warmUpModule);
       return;
     }
     if (typeof event.data !== 'object' || event.data === null || !('request' in event.data)) return;

@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { hostDatabaseWorker } from './worker-host';
+
+const wasmPath = createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm');
+
+describe('the database worker and the schema warm-up thread', () => {
+  it.each([
+    ['the module, once the library has started on it', () => WebAssembly.compile(readFileSync(wasmPath)), true],
+    // A module the library cannot start on: it starts on its own, and the thread gets nothing.
+    ['nothing, when the library could not start on it', () => WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])), false],
+  ])('the thread gets %s', async (_, compile, given) => {
+    const scope = { onmessage: null as ((e: MessageEvent) => void) | null, postMessage: () => undefined };
+    const wasm = compile();
+    hostDatabaseWorker(scope as unknown as DedicatedWorkerGlobalScope, undefined, { wasm });
+    const channel = new MessageChannel();
+    const answer = new Promise<{ module?: WebAssembly.Module }>((resolve) => (channel.port2.onmessage = (e) => resolve(e.data)));
+    scope.onmessage?.({ data: { warmUp: channel.port1 } } as MessageEvent);
+    const got = await answer;
+    if (given) expect(WebAssembly.Module.exports(got.module!).map((e) => e.name)).toContain('sqlite3_open_v2');
+    else expect(got).toEqual({});
+    channel.port1.close();
+    channel.port2.close();
+  });
+});
