@@ -12,11 +12,12 @@
 // it parses the app's schema on the worker's compiled SQLite while the worker installs its pool.
 
 const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
-/** The warm-up thread's name (`SCHEMA_WARM_UP_WORKER_NAME`). */
+/** The warm-up thread's name (`SCHEMA_WARM_UP_WORKER_NAME`; a test holds the two alike). */
 export const WARM_UP_WORKER_NAME = 'sqlite-warm-up';
 /**
- * The query its script is asked for under: the same file, at an address of its own. Asked for
- * under the database worker's own address at the same moment, the two loads held each other up.
+ * The query its script is asked for under (`SCHEMA_WARM_UP_QUERY`): the same file, at an address
+ * of its own. Asked for under the database worker's own address at the same moment, the two loads
+ * held each other up.
  */
 export const WARM_UP_QUERY = 'warm-up';
 

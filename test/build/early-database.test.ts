@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { earlyDatabaseScript, earlyDatabaseWorkerFile, WARM_UP_QUERY, WARM_UP_WORKER_NAME } from '../../scripts/early-database.mjs';
-import { SCHEMA_WARM_UP_WORKER_NAME } from '../../src/platform/sqlite/schema-warm-up';
+import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from '../../src/platform/sqlite/schema-warm-up';
 
 const asset = (fileName: string) => ({ type: 'asset', fileName });
 
@@ -73,7 +73,8 @@ describe('the database worker started from the page', () => {
       expect(scope.__sonvariEarlyDatabase?.worker).toBeDefined();
       return made;
     };
-    expect(WARM_UP_WORKER_NAME).toBe(SCHEMA_WARM_UP_WORKER_NAME);
+    // The page's script and the app's code (the worker's branch, the service worker's route) agree.
+    expect([WARM_UP_WORKER_NAME, WARM_UP_QUERY]).toEqual([SCHEMA_WARM_UP_WORKER_NAME, SCHEMA_WARM_UP_QUERY]);
     // The same script, at an address of its own.
     expect(run()).toEqual([
       { url: '/assets/database.worker-1.js', name: 'sqlite', sent: [{ data: { warmUp: 'port1' }, transfer: ['port1'] }] },

@@ -9,12 +9,11 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { isAppNavigation, isOnFirstUseAsset, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, type WorkerMessage } from './protocol';
+import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
 const VERSION = import.meta.env.VITE_APP_VERSION || packageVersion;
-/** The query of the warm-up thread's script (`WARM_UP_QUERY` in scripts/early-database.mjs). */
-const WARM_UP_SEARCH = 'warm-up';
 
 // Where the browser can route without running the worker's code, the hashed files are read from
 // the cache directly (a miss goes to the network), so the worker no longer sits in front of each
@@ -31,7 +30,7 @@ self.addEventListener('install', (event) => {
         // are precached. A condition with "not" or "or" takes no other condition beside it.
         ...ON_FIRST_USE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname } }, source: 'fetch-event' })),
         // The cache is read by the whole address: the warm-up thread's query is the worker's to drop.
-        { condition: { urlPattern: { pathname: '/assets/*', search: WARM_UP_SEARCH } }, source: 'fetch-event' },
+        { condition: { urlPattern: { pathname: '/assets/*', search: SCHEMA_WARM_UP_QUERY } }, source: 'fetch-event' },
         { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' }, source: 'cache' },
       ])
       .catch((e: unknown) => console.debug(`service worker routes not added: ${String(e)}`)),
@@ -41,7 +40,7 @@ self.addEventListener('install', (event) => {
 addPlugins([precacheWithoutVary(self.caches)]);
 // The schema's warm-up thread asks for the database worker's script under a query of its own
 // (scripts/early-database.mjs): offline it is the same precached file.
-precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${WARM_UP_SEARCH}$`)] });
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${SCHEMA_WARM_UP_QUERY}$`)] });
 cleanupOutdatedCaches();
 
 // Every route of the app opens its one page; the precache holds it.

@@ -15,6 +15,8 @@
 
 /** The name the page gives the warm-up thread (it runs the database worker's own script). */
 export const SCHEMA_WARM_UP_WORKER_NAME = 'sqlite-warm-up';
+/** The query the page asks for that script under, so the two loads do not hold each other up. */
+export const SCHEMA_WARM_UP_QUERY = 'warm-up';
 
 /** What the page sends the warm-up thread: the port the database worker hands the module over on. */
 export interface SchemaWarmUpStart {
@@ -41,8 +43,8 @@ export function warmUpLink(data: unknown): MessagePort | undefined {
 
 /**
  * The database worker's side: the warm-up thread gets the module once `wasm` gives it, and an
- * empty message (it then ends) when `wasm` fails or is missing. The link may reach the worker's
- * first script or, once that has handed over, its message loop; both hand it over here.
+ * empty message (it then ends) when `wasm` fails or is missing. The message loop hands it over;
+ * the worker's first script does only when the loop could not load, with nothing.
  */
 export function handOverToWarmUp(port: MessagePort, wasm: Promise<WebAssembly.Module> | undefined): void {
   const given = wasm ?? Promise.reject(new Error('no module'));
