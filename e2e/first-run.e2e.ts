@@ -82,7 +82,8 @@ describe('first run', () => {
       await page.goto(baseUrl());
       await splashGone(page);
       await oneEnded;
-      expect(started.filter(isDatabaseWorker).map((u) => u.endsWith('?warm-up')), launch).toEqual([false, true]);
+      // Both threads start; which one the browser reports first depends on which script loaded first.
+      expect(started.filter(isDatabaseWorker).map((u) => u.endsWith('?warm-up')).sort(), launch).toEqual([false, true]);
       expect(page.workers().filter((w) => isDatabaseWorker(w.url())).map((w) => w.url().endsWith('?warm-up')), launch).toEqual([false]);
       await page.close();
     }
