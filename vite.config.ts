@@ -13,6 +13,7 @@ import { pdfFontsPlugin } from './scripts/pdf-fonts.mjs';
 import { immutableAssetsPlugin } from './scripts/immutable-assets.mjs';
 import { RESTORE_LEFTOVER_PREFIX } from './src/services/backup/restore-journal';
 import { APP_CONNECTION_SETUP } from './src/database/connection-setup';
+import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from './src/platform/sqlite/schema-warm-up';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
@@ -69,7 +70,7 @@ export default defineConfig(({ mode }) => ({
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
-    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP }), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin(), immutableAssetsPlugin()],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin(), immutableAssetsPlugin()],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

@@ -3,10 +3,12 @@ export interface RestoreLook {
   readonly dir: string;
   readonly prefix: string;
 }
-export const WARM_UP_WORKER_NAME: string;
-export const WARM_UP_QUERY: string;
 export interface WarmUp {
   readonly statements: readonly string[];
+  /** The thread's name, which the database worker's script reads. */
+  readonly workerName: string;
+  /** The query its script is asked for under, which the service worker's route reads. */
+  readonly query: string;
 }
 export function earlyDatabaseScript(base: string, workerFile: string, restoreLook?: RestoreLook, warmUp?: WarmUp): string;
 export function earlyDatabaseWorkerFile(bundle: Record<string, { type: string; fileName: string }>): string | undefined;

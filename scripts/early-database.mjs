@@ -12,27 +12,21 @@
 // it parses the app's schema on the worker's compiled SQLite while the worker installs its pool.
 
 const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
-/** The warm-up thread's name (`SCHEMA_WARM_UP_WORKER_NAME`; a test holds the two alike). */
-export const WARM_UP_WORKER_NAME = 'sqlite-warm-up';
-/**
- * The query its script is asked for under (`SCHEMA_WARM_UP_QUERY`): the same file, at an address
- * of its own. Asked for under the database worker's own address at the same moment, the two loads
- * held each other up.
- */
-export const WARM_UP_QUERY = 'warm-up';
 
 /**
  * The inline script for this worker file, under `base`. With `restoreLook` it also looks, while
  * the page's main thread is still free, whether the folder `dir` of the origin's private file
  * system holds a name beginning with `prefix` (what an unfinished restore leaves behind): a
  * promise of the answer (a missing folder holds none; another failure rejects it). With `warmUp`
- * it also starts the warm-up thread, which runs its `statements` on its copy of the schema.
+ * it also starts the warm-up thread under its `workerName`, which runs its `statements` on its copy
+ * of the schema. Its script is the same file asked for under `?query`: asked for under the
+ * database worker's own address at the same moment, the two loads held each other up.
  */
 export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp) {
   const worker = JSON.stringify(`${base}${workerFile}`);
   // Its own try: without it the database worker still runs, and its open compiles what it needs.
   const warm = warmUp
-    ? "try{var c=new MessageChannel(),h=new Worker(" + JSON.stringify(`${base}${workerFile}?${WARM_UP_QUERY}`) + ",{type:'module',name:" + JSON.stringify(WARM_UP_WORKER_NAME) + "});e.worker.postMessage({warmUp:c.port1},[c.port1]);h.postMessage({port:c.port2,statements:" + JSON.stringify(warmUp.statements) + "},[c.port2])}catch(x){}"
+    ? "try{var c=new MessageChannel(),h=new Worker(" + JSON.stringify(`${base}${workerFile}?${warmUp.query}`) + ",{type:'module',name:" + JSON.stringify(warmUp.workerName) + "});e.worker.postMessage({warmUp:c.port1},[c.port1]);h.postMessage({port:c.port2,statements:" + JSON.stringify(warmUp.statements) + "},[c.port2])}catch(x){}"
     : '';
   const look = restoreLook
     ? "try{var l=navigator.storage.getDirectory().then(function(r){return r.getDirectoryHandle(" + JSON.stringify(restoreLook.dir) + ")}).then(async function(d){for await(var k of d.keys())if(k.indexOf(" + JSON.stringify(restoreLook.prefix) + ")===0)return true;return false},function(x){if(x&&(x.name==='NotFoundError'||x.name==='TypeMismatchError'))return false;throw x});l.catch(function(){});e.restoreLeftovers=l}catch(x){}"
@@ -49,7 +43,7 @@ export function earlyDatabaseWorkerFile(bundle) {
 /**
  * @param {string | readonly string[]} appPages the pages, as the build names them ('/index.html').
  * @param {{ pages: readonly string[]; dir: string; prefix: string }} [restoreLook] the pages that also look for an unfinished restore's leftovers, and where.
- * @param {{ pages: readonly string[]; statements: readonly string[] }} [warmUp] the pages that also start the schema's warm-up thread, and the statements the app's open runs.
+ * @param {{ pages: readonly string[]; statements: readonly string[]; workerName: string; query: string }} [warmUp] the pages that also start the schema's warm-up thread, the statements the app's open runs, and the thread's name and query (the app's own, `SCHEMA_WARM_UP_WORKER_NAME` and `SCHEMA_WARM_UP_QUERY`).
  */
 export function earlyDatabasePlugin(appPages, restoreLook, warmUp) {
   const pages = typeof appPages === 'string' ? [appPages] : appPages;

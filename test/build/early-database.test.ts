@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earlyDatabaseScript, earlyDatabaseWorkerFile, WARM_UP_QUERY, WARM_UP_WORKER_NAME } from '../../scripts/early-database.mjs';
+import { earlyDatabaseScript, earlyDatabaseWorkerFile } from '../../scripts/early-database.mjs';
 import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from '../../src/platform/sqlite/schema-warm-up';
 
 const asset = (fileName: string) => ({ type: 'asset', fileName });
@@ -49,7 +49,7 @@ describe('the database worker started from the page', () => {
 
   it('on the app page, also starts the warm-up thread and links it to the database worker with the open\'s statements', () => {
     const statements = ['PRAGMA user_version', "SELECT 'a'"];
-    const script = earlyDatabaseScript('/', 'assets/database.worker-1.js', undefined, { statements });
+    const script = earlyDatabaseScript('/', 'assets/database.worker-1.js', undefined, { statements, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY });
     const run = (failWarmUp = false) => {
       const made: { url: string; name: string; sent: { data: Record<string, unknown>; transfer: unknown[] }[] }[] = [];
       const scope: { __sonvariEarlyDatabase?: { worker?: unknown } } = {};
@@ -73,12 +73,10 @@ describe('the database worker started from the page', () => {
       expect(scope.__sonvariEarlyDatabase?.worker).toBeDefined();
       return made;
     };
-    // The page's script and the app's code (the worker's branch, the service worker's route) agree.
-    expect([WARM_UP_WORKER_NAME, WARM_UP_QUERY]).toEqual([SCHEMA_WARM_UP_WORKER_NAME, SCHEMA_WARM_UP_QUERY]);
     // The same script, at an address of its own.
     expect(run()).toEqual([
       { url: '/assets/database.worker-1.js', name: 'sqlite', sent: [{ data: { warmUp: 'port1' }, transfer: ['port1'] }] },
-      { url: `/assets/database.worker-1.js?${WARM_UP_QUERY}`, name: SCHEMA_WARM_UP_WORKER_NAME, sent: [{ data: { port: 'port2', statements }, transfer: ['port2'] }] },
+      { url: `/assets/database.worker-1.js?${SCHEMA_WARM_UP_QUERY}`, name: SCHEMA_WARM_UP_WORKER_NAME, sent: [{ data: { port: 'port2', statements }, transfer: ['port2'] }] },
     ]);
     // A page that cannot start a second thread keeps its database worker.
     expect(run(true)).toEqual([{ url: '/assets/database.worker-1.js', name: 'sqlite', sent: [] }]);

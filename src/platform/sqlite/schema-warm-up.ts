@@ -13,7 +13,7 @@
  * or the time, as an in-memory database never touches a file.
  */
 
-/** The name the page gives the warm-up thread (it runs the database worker's own script). */
+/** The name the page gives the warm-up thread (it runs the database worker's own script; the build writes it into the page). */
 export const SCHEMA_WARM_UP_WORKER_NAME = 'sqlite-warm-up';
 /** The query the page asks for that script under, so the two loads do not hold each other up. */
 export const SCHEMA_WARM_UP_QUERY = 'warm-up';
