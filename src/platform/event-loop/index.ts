@@ -13,3 +13,30 @@ export function yieldToEventLoop(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/** Runs a task in a task of its own, after what is more urgent. */
+export type BackgroundTaskPoster = (task: () => void) => void;
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Where the browser ranks tasks (`scheduler.postTask`), the task waits at its lowest rank, behind
+ * messages, timers and input; elsewhere it runs in a later task, as after `yieldToEventLoop`.
+ * A task that throws is reported as an uncaught error, as a timer's would be.
+ */
+export const postBackgroundTask: BackgroundTaskPoster = (task) => {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  const run = (): void => {
+    try {
+      task();
+    } catch (e) {
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  };
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(run, { priority: 'background' }).catch(() => undefined);
+  else void yieldToEventLoop().then(run);
+};

@@ -1,8 +1,9 @@
 /** Fetches code the app will soon run, without running it, while the app waits on other work. */
 export interface ModulePreloader {
   /**
-   * Starts fetching (and compiling) the scripts the build listed under `group`; a
-   * group the build did not list, or one asked for again, adds nothing.
+   * Has the scripts the build listed under `group` fetched (and compiled) once the page has
+   * nothing more urgent to do; a group the build did not list, or a script asked for again, adds
+   * nothing.
    */
   preload(group: string): void;
   /** The path of the page's address, which decides the screen the app opens with. */

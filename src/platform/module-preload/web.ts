@@ -1,3 +1,4 @@
+import { type BackgroundTaskPoster, postBackgroundTask } from '../event-loop';
 import type { ModulePreloader } from './index';
 
 /** The element the build writes the groups into (scripts/preload-app-core.mjs). */
@@ -20,13 +21,16 @@ function readGroups(doc: Document): Map<string, readonly string[]> {
   return groups;
 }
 
-/** A preloader over `<link rel="modulepreload">` elements added to the document's head. */
-export function documentModulePreloader(doc: Document): ModulePreloader {
+/**
+ * A preloader over `<link rel="modulepreload">` elements added to the document's head, one per
+ * task posted with `post`: the app asks for them while it waits on the database worker, and each
+ * link costs the page's main thread a little, so the worker's answers are not kept waiting behind
+ * the whole list.
+ */
+export function documentModulePreloader(doc: Document, post: BackgroundTaskPoster = postBackgroundTask): ModulePreloader {
   let groups: Map<string, readonly string[]> | undefined;
-  const added = new Set<string>();
+  const asked = new Set<string>();
   const add = (href: string): void => {
-    if (added.has(href)) return;
-    added.add(href);
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     // As the build's own preloads: the imports that follow then find them in the cache.
@@ -37,7 +41,11 @@ export function documentModulePreloader(doc: Document): ModulePreloader {
   return {
     preload(group) {
       groups ??= readGroups(doc);
-      for (const href of groups.get(group) ?? []) add(href);
+      for (const href of groups.get(group) ?? []) {
+        if (asked.has(href)) continue;
+        asked.add(href);
+        post(() => add(href));
+      }
     },
     pagePath: () => doc.location?.pathname ?? '/',
   };
