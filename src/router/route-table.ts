@@ -146,8 +146,38 @@ export const ROUTE_TABLE: readonly RouteDef[] = Object.freeze([
   ...itemRoutes('/audio/:audioId', undefined),
 ]);
 
+/** A pattern's segments, each its fixed text or null for a parameter; undefined for a pattern of another form. */
+type PatternShape = readonly (string | null)[] | undefined;
+
+function shapeOf(pattern: string): PatternShape {
+  if (!/^(\/([\w-]+|:[\w-]+))+$/.test(pattern)) return undefined;
+  return pattern.slice(1).split('/').map((s) => (s.startsWith(':') ? null : s));
+}
+
+const shapesOfTable = new WeakMap<readonly RouteDef[], readonly PatternShape[]>();
+
+/** Whether a path of these segments can match the shape: as many, none empty, the fixed ones equal. */
+function mayMatch(shape: readonly (string | null)[], segments: readonly string[] | undefined): boolean {
+  if (!segments || shape.length !== segments.length) return false;
+  return shape.every((fixed, i) => segments[i] !== '' && (fixed === null || fixed === segments[i]));
+}
+
+/**
+ * The first route of `table` whose pattern matches `pathname`. Building a pattern's matcher is the
+ * dear part of a match, so only the patterns a path can match by its segments are matched.
+ */
 export function matchRoute(pathname: string, table: readonly RouteDef[] = ROUTE_TABLE): RouteMatch | undefined {
-  for (const def of table) {
+  let shapes = shapesOfTable.get(table);
+  if (!shapes) {
+    shapes = table.map((def) => shapeOf(def.pattern));
+    shapesOfTable.set(table, shapes);
+  }
+  // Trailing slashes match as none.
+  const trimmed = pathname.replace(/\/+$/, '');
+  const segments = trimmed.startsWith('/') ? trimmed.slice(1).split('/') : undefined;
+  for (const [i, def] of table.entries()) {
+    const shape = shapes[i];
+    if (shape && !mayMatch(shape, segments)) continue;
     const m = matchPath({ path: def.pattern, end: true, caseSensitive: true }, pathname);
     if (m) return { def, params: m.params as Record<string, string> };
   }

@@ -5,7 +5,8 @@ import { AppRoutes, CommunityCollectionRoutes, locationForLog } from './app-rout
 import type { NavigationAction } from './navigation-model';
 import { RouteTransitionObserver } from './route-observer';
 import { RoutePayloadRegistry, routePayload } from './route-payloads';
-import { matchRoute, resolveRedirects } from './route-table';
+import { matchPath } from 'react-router-dom';
+import { ROUTE_TABLE, type RouteDef, matchRoute, resolveRedirects } from './route-table';
 import { OverlayRegistry } from '../widgets/dialogs/overlay-registry';
 
 afterEach(() => AppLogger.resetForTesting());
@@ -39,6 +40,27 @@ describe('AppRoutes', () => {
     expect(matchRoute('/collections/discover')!.def.screen).toBe('DiscoverCommunityCollectionsScreen');
     expect(matchRoute('/collections/c1')!.def.screen).toBe('CollectionDetailScreen');
     expect(matchRoute('/nowhere')).toBeUndefined();
+  });
+
+  it('matches as trying every pattern in order would, on awkward paths too', () => {
+    const everyPattern = (pathname: string, table: readonly RouteDef[]) => {
+      for (const def of table) {
+        const m = matchPath({ path: def.pattern, end: true, caseSensitive: true }, pathname);
+        if (m) return { screen: def.screen, params: m.params };
+      }
+      return undefined;
+    };
+    // A pattern outside the plain fixed-and-parameter form is always tried.
+    const table: readonly RouteDef[] = [...ROUTE_TABLE, { pattern: '/files/*', screen: 'StorageDirectoryScreen', on: 'root' }, { pattern: '/tags/:tag?', screen: 'LogViewerScreen', on: 'root' }];
+    const paths = [
+      ...table.map((d) => d.pattern.replace(/:[\w-]+\??/g, 'x1').replace('*', 'a/b')),
+      '/study/', '/study//', '//study', '/Study', '/onboarding/survey/', '/collections/c%2F1', '/collections/c%201/a%2Fb/plan', '/collections//plan',
+      '/audio/a/retell/sentence-detail', '/audio/a/retell/sentence-detail/extra', '/files', '/files/', '/tags', '/tags/t', '', '/', 'study', '/nowhere',
+    ];
+    for (const path of paths) {
+      const m = matchRoute(path, table);
+      expect(m && { screen: m.def.screen, params: m.params }, path).toEqual(everyPattern(path, table));
+    }
   });
 
   it('the path logger writes one line per distinct location', () => {
