@@ -1,7 +1,9 @@
 // Start-up timing in headless Chromium, against a blank Ionic page built the same way, in the
-// same run. Each round opens every side twice in a browser started on a new profile on disk: a
-// first visit, then a second visit in a new tab of the same profile once the first tab has closed
-// (the database and the stored settings exist by then). The sides take turns going first.
+// same run. Each round opens every side three times in a browser started on a new profile on disk:
+// a first visit, then a second visit in a new tab of the same profile once the first tab has
+// closed (the database and the stored settings exist by then), then a later one the same way: by
+// then the browser keeps the compiled code of the scripts it has run twice, as on a learner's
+// everyday launch. The sides take turns going first.
 //
 // The app is timed twice per round, with its service worker and with the worker blocked: on the
 // worker's side the first visit lets it install and take control before the tab closes, so the
@@ -36,8 +38,10 @@ const BLANK_READY = '[data-testid="blank-ready"]';
 const BARE_PATH = '/harness/bare-database.html';
 const APP_SPLASH = '[data-testid="startup-splash-background"]';
 
-type Visit = 'first' | 'second';
-const VISITS: readonly Visit[] = ['first', 'second'];
+type Visit = 'first' | 'second' | 'later';
+const VISITS: readonly Visit[] = ['first', 'second', 'later'];
+/** A private window keeps nothing between browsers: two visits show all it does. */
+const OFF_RECORD_VISITS: readonly Visit[] = ['first', 'second'];
 type Side = 'noWorker' | 'worker';
 const SIDE_NAMES: Record<Side, string> = { noWorker: 'service worker blocked', worker: 'with the service worker' };
 
@@ -60,12 +64,12 @@ let base = '';
 let shippedBase = '';
 const closers: (() => void)[] = [];
 let chromiumVersion = '';
-const visits = (): Record<Visit, number[]> => ({ first: [], second: [] });
+const visits = (): Record<Visit, number[]> => ({ first: [], second: [], later: [] });
 const appSamples = () => ({ frame: visits(), ready: visits(), screen: visits(), gap: visits() });
 const samples = { blank: visits(), bare: visits(), bareSchema: visits(), noWorker: appSamples(), worker: appSamples() };
 /** The off-the-record rounds: the blank page and the app in a browser's in-memory window. */
 const offRecord = { blank: visits(), ready: visits(), screen: visits() };
-const openedFrom = { first: new Set<number>(), second: new Set<number>() };
+const openedFrom: Record<Visit, Set<number>> = { first: new Set(), second: new Set(), later: new Set() };
 const firstScreens: NonNullable<PageTimes['firstScreen']>[] = [];
 const degraded: string[] = [];
 
@@ -227,7 +231,7 @@ async function offRecordRound(): Promise<void> {
     for (const side of ['blank', 'app'] as const) {
       const context = await browser.newContext({ serviceWorkers: 'block' });
       try {
-        for (const v of VISITS) {
+        for (const v of OFF_RECORD_VISITS) {
           if (side === 'blank') offRecord.blank[v].push((await visit(context, `${base}${BLANK_PATH}`, BLANK_READY, 'blank')).firstFrame);
           else {
             const t = await visit(context, `${base}/`, APP_SPLASH, 'app');
@@ -284,6 +288,7 @@ afterAll(() => {
     `  app "/" to its start-up trace mark local_data_ready, once with its service worker and once with it blocked; blank Ionic page "${BLANK_PATH}" to its first frame; bare database page "${BARE_PATH}" to its answer;`,
     `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)}; with the service worker, the tab closes once the worker controls it);`,
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)}; with the service worker, from its precache);`,
+    `  later visit = a third tab the same way, as a learner's everyday launch: the browser keeps the compiled code of what it has run twice (database opened from schema version ${fromText(openedFrom.later)});`,
     '  first screens: the app as shipped (vite build, React\'s production build), a new learner\'s (a new profile) and a returning one\'s (a second visit after the welcome survey), weighed apart from the timed visits',
   ];
   for (const side of ['noWorker', 'worker'] as Side[]) {
@@ -301,7 +306,7 @@ afterAll(() => {
       );
     }
   }
-  for (const v of VISITS) {
+  for (const v of OFF_RECORD_VISITS) {
     const blank = median(offRecord.blank[v]);
     const ready = median(offRecord.ready[v]);
     lines.push(
@@ -322,5 +327,5 @@ afterAll(() => {
 });
 
 describe('start-up', () => {
-  bench('one round: blank page, bare database page, app with its service worker and with it blocked, first and second visit each', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
+  bench('one round: blank page, bare database page, app with its service worker and with it blocked, first, second and a later visit each', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
 });
