@@ -15,7 +15,11 @@
 // app's local data; and once more opening a file of the app's schema (made from the build's image,
 // opened with the app's set-up statements), which parses the schema the app's open parses. One more round runs in an off-the-record window (a private window's
 // in-memory storage). The blank, bare and off-the-record sides run with the worker blocked (the
-// harness pages are outside its precache). Builds and serves the app itself.
+// harness pages are outside its precache). The bare database page is timed once more under the
+// app's service worker, on a profile where the app's first visit installed it: the page's worker
+// then loads its scripts as the app's does, and a page under a service worker does not get the
+// compiled code the browser keeps for the same scripts on a profile without one. Builds and serves
+// the app itself.
 //
 // It also weighs the JavaScript the first screen needs, on a second build of the app as shipped
 // (the timed one is the test build, whose log reaches the console and which holds the flows'
@@ -52,6 +56,8 @@ interface PageTimes {
   localReady?: number;
   /** The mark seen: "local_data_ready", or "local_data_degraded" when a best-effort step failed. */
   localEvent?: string;
+  /** Whether a service worker controlled the page. */
+  controlled?: boolean;
   /** The schema version the database was opened from: 0 when this visit created it. */
   openedFrom?: number;
   /** Navigation start to the first frame showing the first screen's own view (app only). */
@@ -66,7 +72,9 @@ const closers: (() => void)[] = [];
 let chromiumVersion = '';
 const visits = (): Record<Visit, number[]> => ({ first: [], second: [], later: [] });
 const appSamples = () => ({ frame: visits(), ready: visits(), screen: visits(), gap: visits() });
-const samples = { blank: visits(), bare: visits(), bareSchema: visits(), noWorker: appSamples(), worker: appSamples() };
+const samples = { blank: visits(), bare: visits(), bareSchema: visits(), bareUnderWorker: visits(), noWorker: appSamples(), worker: appSamples() };
+/** Bare page visits under the app's service worker that it did not control (none expected). */
+let bareUncontrolled = 0;
 /** The off-the-record rounds: the blank page and the app in a browser's in-memory window. */
 const offRecord = { blank: visits(), ready: visits(), screen: visits() };
 const openedFrom: Record<Visit, Set<number>> = { first: new Set(), second: new Set(), later: new Set() };
@@ -142,6 +150,7 @@ async function visit(context: BrowserContext, url: string, frameSelector: string
       { timeout: 60_000 },
     );
     const t = (await page.evaluate(() => (window as unknown as { __t: Record<string, number | string> }).__t)) as unknown as PageTimes;
+    t.controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller);
     if (app) {
       // The first screen: a page of the router with its own view (not the loading look).
       await page.waitForFunction(() => ((window as unknown as { __t: Record<string, number> }).__t.screenShown ?? 0) > 0, undefined, { timeout: 60_000 });
@@ -191,6 +200,19 @@ function bareRound(record: boolean, schema: 'none' | 'app' = 'none'): Promise<vo
     for (const v of VISITS) {
       const t = await visit(context, `${base}${BARE_PATH}${schema === 'app' ? '?schema=app' : ''}`, 'body', 'bare');
       if (record) (schema === 'app' ? samples.bareSchema : samples.bare)[v].push(t.localReady!);
+    }
+  });
+}
+
+/** The app's first visit installs its service worker; the bare page's visits follow under it. */
+function bareUnderWorkerRound(record: boolean): Promise<void> {
+  return withProfile(true, async (context) => {
+    await visit(context, `${base}/`, APP_SPLASH, 'app', true);
+    for (const v of VISITS.slice(1)) {
+      const t = await visit(context, `${base}${BARE_PATH}`, 'body', 'bare');
+      if (!record) continue;
+      samples.bareUnderWorker[v].push(t.localReady!);
+      if (!t.controlled) bareUncontrolled += 1;
     }
   });
 }
@@ -248,7 +270,7 @@ async function offRecordRound(): Promise<void> {
   }
 }
 
-const SIDES: readonly ((record: boolean) => Promise<void>)[] = [blankRound, (record) => bareRound(record), (record) => bareRound(record, 'app'), (record) => appRound(record, 'noWorker'), (record) => appRound(record, 'worker')];
+const SIDES: readonly ((record: boolean) => Promise<void>)[] = [blankRound, (record) => bareRound(record), (record) => bareRound(record, 'app'), bareUnderWorkerRound, (record) => appRound(record, 'noWorker'), (record) => appRound(record, 'worker')];
 let round = 0;
 async function oneRound(): Promise<void> {
   // Sides take turns going first, so a machine growing busier weighs on all alike.
@@ -289,6 +311,7 @@ afterAll(() => {
     `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)}; with the service worker, the tab closes once the worker controls it);`,
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)}; with the service worker, from its precache);`,
     `  later visit = a third tab the same way, as a learner's everyday launch: the browser keeps the compiled code of what it has run twice (database opened from schema version ${fromText(openedFrom.later)});`,
+    '  bare page under the service worker = a profile whose first visit was the app\'s (its worker installed and in control), then the bare page\'s second and later visits under it',
     '  first screens: the app as shipped (vite build, React\'s production build), a new learner\'s (a new profile) and a returning one\'s (a second visit after the welcome survey), weighed apart from the timed visits',
   ];
   for (const side of ['noWorker', 'worker'] as Side[]) {
@@ -304,6 +327,10 @@ afterAll(() => {
         `${SIDE_NAMES[side]}, ${v} visit: local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x); first screen ${ms(median(s.gap[v]))} after local data ready (median of visits; goal <= 120 ms)`,
         `${SIDE_NAMES[side]}, ${v} visit: local data ready against the bare page opening a file of the app's schema (${ms(median(samples.bareSchema[v]))}): ${(ready / median(samples.bareSchema[v])).toFixed(2)}x`,
       );
+      if (side === 'worker' && v !== 'first') {
+        const under = median(samples.bareUnderWorker[v]);
+        lines.push(`${SIDE_NAMES[side]}, ${v} visit: local data ready against the bare database page under the app's service worker (${ms(under)}): ${(ready / under).toFixed(2)}x`);
+      }
     }
   }
   for (const v of OFF_RECORD_VISITS) {
@@ -322,10 +349,11 @@ afterAll(() => {
         (own.length > 0 ? ` (scripts the worker loaded itself ${kb(median(own))})` : ''),
     );
   }
+  if (bareUncontrolled > 0) lines.push(`note: the bare page was not under the app's service worker in ${bareUncontrolled} visits`);
   if (degraded.length > 0) lines.push(`note: local phase degraded in ${degraded.length} visits (${degraded.join('; ')})`);
   console.log(lines.join('\n'));
 });
 
 describe('start-up', () => {
-  bench('one round: blank page, bare database page, app with its service worker and with it blocked, first, second and a later visit each', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
+  bench('one round: blank page, bare database page (also under the app\'s service worker), app with its service worker and with it blocked, first, second and a later visit each', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
 });
