@@ -11,6 +11,8 @@ import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
 import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.mjs';
 import { pdfFontsPlugin } from './scripts/pdf-fonts.mjs';
 import { immutableAssetsPlugin } from './scripts/immutable-assets.mjs';
+import { domRendererScriptPlugin } from './scripts/dom-renderer-script.mjs';
+import { DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT } from './src/app/web-render-globals';
 import { RESTORE_LEFTOVER_PREFIX } from './src/services/backup/restore-journal';
 import { APP_CONNECTION_SETUP } from './src/database/connection-setup';
 import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from './src/platform/sqlite/schema-warm-up';
@@ -65,12 +67,13 @@ export default defineConfig(({ mode }) => ({
   // The PDF fonts come from their packages (see the plugin). A new database file starts as the
   // build's image of the schema (see the plugin; the dev server serves the database worker through
   // the page's plugins, a build through the worker's).
+  // React's DOM renderer is a classic script, whose compiled code the browser keeps (see the plugin).
   // The preview server answers the hashed files as immutable (see the plugin).
   plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts'], {
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
-    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }), schemaImagePlugin(), pdfFontsPlugin(), serviceWorkerPlugin(), immutableAssetsPlugin()],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html']), serviceWorkerPlugin(), immutableAssetsPlugin()],
   // The speech runtime's worker builds the glue in too.
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin()] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.

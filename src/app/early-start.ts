@@ -46,10 +46,10 @@ export function startEarly(options: { readonly startDatabase?: boolean } = {}): 
       let gone = false;
       let hide: (() => void) | undefined;
       void (async () => {
-        const [{ showOpenElsewherePage }, current] = await Promise.all([import('./open-elsewhere-page'), texts]);
+        const [{ showOpenElsewherePage }, renderer, current] = await Promise.all([import('./open-elsewhere-page'), import('./web-render').then((m) => m.loadDomRenderer()), texts]);
         if (gone) return;
         const container = document.body.appendChild(document.createElement('div'));
-        const unmount = showOpenElsewherePage(container, current());
+        const unmount = showOpenElsewherePage(container, current(), renderer);
         hide = () => {
           unmount();
           container.remove();

@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import type { AppLocalizations } from '../l10n/app-localizations';
+import type { DomRenderer } from './web-render';
 
 /**
  * What a second tab shows while the app runs in another one: the database and the media files
@@ -41,9 +41,9 @@ export function OpenElsewherePage({ l10n }: { readonly l10n: AppLocalizations })
   );
 }
 
-/** Renders the page into `container` now; the answer removes it again. */
-export function showOpenElsewherePage(container: HTMLElement, l10n: AppLocalizations): () => void {
-  const root = createRoot(container);
+/** Renders the page into `container` now, with the app's own renderer; the answer removes it again. */
+export function showOpenElsewherePage(container: HTMLElement, l10n: AppLocalizations, renderer: DomRenderer): () => void {
+  const root = renderer.createRoot(container);
   flushSync(() => root.render(<OpenElsewherePage l10n={l10n} />));
   return () => root.unmount();
 }

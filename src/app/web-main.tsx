@@ -91,7 +91,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   // React's renderer is evaluated apart from the core, while the steps below wait on storage: in
   // one piece with the core it held up the storage and lock answers they wait for. Its files are
   // fetched from the start with the core's.
-  const render = import('./web-render');
+  const render = import('./web-render').then((m) => m.loadDomRenderer());
   // Its failure is met where it is awaited, before the render.
   render.catch(() => undefined);
   const early = options.early ?? startEarly({ startDatabase: !options.openDatabase });

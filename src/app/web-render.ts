@@ -1,3 +1,34 @@
 // React's DOM renderer, the largest module the first frame needs: the core imports it apart, so
-// it is evaluated while the start's steps wait on storage, not before they begin.
-export { createRoot } from 'react-dom/client';
+// it is evaluated while the start's steps wait on storage, not before they begin. A build runs it
+// as a classic script (scripts/dom-renderer-script.mjs), whose compiled code the browser keeps
+// between starts; the dev server and the tests import the module.
+import React from 'react';
+import ReactDOM from 'react-dom';
+import type * as ReactDomClient from 'react-dom/client';
+import { loadClassicScript } from '../platform/classic-script/web';
+import { DOM_RENDERER_GLOBALS } from './web-render-globals';
+
+declare const __SONVARI_DOM_RENDERER_URL__: string | undefined;
+
+export type DomRenderer = Pick<typeof ReactDomClient, 'createRoot'>;
+
+let renderer: Promise<DomRenderer> | undefined;
+
+async function fromScript(url: string): Promise<DomRenderer> {
+  const g = globalThis as unknown as Record<string, unknown>;
+  // The script's renderer works on this page's React, as the module would.
+  g[DOM_RENDERER_GLOBALS.react] = React;
+  g[DOM_RENDERER_GLOBALS.reactDom] = ReactDOM;
+  await loadClassicScript(url);
+  const exports = g[DOM_RENDERER_GLOBALS.renderer] as Partial<DomRenderer> | undefined;
+  if (typeof exports?.createRoot !== 'function') throw new Error(`the renderer script ran without its exports: ${url}`);
+  return exports as DomRenderer;
+}
+
+/** The renderer, loaded once per page. */
+export function loadDomRenderer(): Promise<DomRenderer> {
+  renderer ??= typeof __SONVARI_DOM_RENDERER_URL__ === 'string' ? fromScript(__SONVARI_DOM_RENDERER_URL__) : import('react-dom/client');
+  // A failed load is tried again by the next caller.
+  renderer.catch(() => (renderer = undefined));
+  return renderer;
+}
