@@ -74,7 +74,8 @@ describe('the app without a network', () => {
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/offline-library.png` });
 
-      // Each address below is a fresh navigation, answered by the worker alone.
+      // Each address below is a fresh navigation, answered by the worker (the start address by the
+      // browser's routing).
       await page.goto(`${baseUrl()}/audio/${id}/player`);
       await page.getByTestId('player-sentence-list').waitFor({ timeout: 30_000 });
       await page.locator('[data-testid="player-sentence-list"]').getByText('tea', { exact: false }).first().waitFor({ timeout: 30_000 });
@@ -91,6 +92,12 @@ describe('the app without a network', () => {
 
       await page.goto(`${baseUrl()}/favorites`);
       await page.locator('[data-testid="favorites-screen"]:visible').waitFor({ timeout: 30_000 });
+
+      // A launch at the start address: the browser reads this version's page from its own cache,
+      // without running the worker.
+      await page.goto(`${baseUrl()}/`);
+      await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
+      expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & { workerFinalSourceType?: string }).workerFinalSourceType)).toBe('cache');
 
       // Online-only: the manual update check cannot reach the server and says so.
       await page.goto(`${baseUrl()}/settings`);

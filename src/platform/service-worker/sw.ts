@@ -3,11 +3,12 @@
 // reload never mixes two versions), the large WebAssembly from a cache filled on first use, and
 // nothing else: the backend's, the feeds' and the downloads' answers go to the network untouched.
 import { ExpirationPlugin } from 'workbox-expiration';
-import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { PrecacheController, PrecacheRoute, cleanupOutdatedCaches } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
+import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
 import { isAppNavigation, isOnFirstUseAsset, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 
@@ -15,12 +16,26 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 
 const VERSION = import.meta.env.VITE_APP_VERSION || packageVersion;
 
+// The build writes the list of files in here, at its one mention.
+const manifest = self.__WB_MANIFEST;
+const precache = new PrecacheController({ plugins: [precacheWithoutVary(self.caches)] });
+precache.addToCacheList(manifest);
+const startPageCache = startPageCacheName(manifest);
+
 // Where the browser can route without running the worker's code, the hashed files are read from
 // the cache directly (a miss goes to the network), so the worker no longer sits in front of each
-// of a start's scripts. The page itself still comes from the worker: a reload stays on the
-// version it runs until the learner takes the next one.
+// of a start's scripts, and a launch at the start address reads this version's page from its own
+// cache (`start-page.ts`). Other pages still come from the worker: a reload stays on the version
+// it runs until the learner takes the next one.
 self.addEventListener('install', (event) => {
   const routed = event as ExtendableEvent & { addRoutes?: (rules: unknown[]) => Promise<void> };
+  // The start page is stored before the install ends: an install that cannot store it fails, as
+  // one that cannot precache.
+  event.waitUntil(
+    precache.install(event).then(async () => {
+      if (startPageCache && typeof routed.addRoutes === 'function') await keepStartPage(self.caches, startPageCache, self.registration.scope, await precache.matchPrecache('/index.html'));
+    }),
+  );
   if (typeof routed.addRoutes !== 'function') return;
   event.waitUntil(
     routed
@@ -35,16 +50,17 @@ self.addEventListener('install', (event) => {
       ])
       .catch((e: unknown) => console.debug(`service worker routes not added: ${String(e)}`)),
   );
+  // Apart, so a browser that cannot read a named cache keeps the rules above.
+  if (startPageCache) event.waitUntil(routed.addRoutes([startPageRule(startPageCache, new URL(self.registration.scope).pathname)]).catch((e: unknown) => console.debug(`start page route not added: ${String(e)}`)));
 });
 
-addPlugins([precacheWithoutVary(self.caches)]);
 // The schema's warm-up thread asks for the database worker's script under a query of its own
 // (scripts/early-database.mjs): offline it is the same precached file.
-precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${SCHEMA_WARM_UP_QUERY}$`)] });
+registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${SCHEMA_WARM_UP_QUERY}$`)] }));
 cleanupOutdatedCaches();
 
 // Every route of the app opens its one page; the precache holds it.
-registerRoute(({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && isAppNavigation(url.pathname), createHandlerBoundToURL('/index.html'));
+registerRoute(({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && isAppNavigation(url.pathname), precache.createHandlerBoundToURL('/index.html'));
 
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && request.method === 'GET' && isOnFirstUseAsset(url.pathname),
@@ -57,8 +73,9 @@ registerRoute(
 
 self.addEventListener('activate', (event) => {
   // The first install takes the open page at once, so it starts offline next time; an update is
-  // activated only when the learner chose it, and the page reloads right after.
-  event.waitUntil(self.clients.claim());
+  // activated only when the learner chose it, and the page reloads right after. The previous
+  // version's files and start page go.
+  event.waitUntil(Promise.all([self.clients.claim(), precache.activate(event), dropOtherStartPages(self.caches, startPageCache)]));
 });
 
 self.addEventListener('message', (event) => {
