@@ -19,7 +19,9 @@
 // app's service worker, on a profile where the app's first visit installed it: the page's worker
 // then loads its scripts as the app's does, and a page under a service worker does not get the
 // compiled code the browser keeps for the same scripts on a profile without one. Builds and serves
-// the app itself.
+// the app itself. A last side launches a new browser for each visit, as a learner opens the
+// installed app: the bare page, the app blocked and the app with its worker, each on its own
+// profile, timed on its third and fourth launch.
 //
 // It also weighs the JavaScript the first screen needs, on a second build of the app as shipped
 // (the timed one is the test build, whose log reaches the console and which holds the flows'
@@ -73,6 +75,8 @@ let chromiumVersion = '';
 const visits = (): Record<Visit, number[]> => ({ first: [], second: [], later: [] });
 const appSamples = () => ({ frame: visits(), ready: visits(), screen: visits(), gap: visits() });
 const samples = { blank: visits(), bare: visits(), bareSchema: visits(), bareUnderWorker: visits(), noWorker: appSamples(), worker: appSamples() };
+/** Local data ready (the bare page's answer) on the later launches, a new browser each. */
+const launches: Record<'bare' | Side, number[]> = { bare: [], noWorker: [], worker: [] };
 /** Bare page visits under the app's service worker that it did not control (none expected). */
 let bareUncontrolled = 0;
 /** The off-the-record rounds: the blank page and the app in a browser's in-memory window. */
@@ -81,20 +85,33 @@ const openedFrom: Record<Visit, Set<number>> = { first: new Set(), second: new S
 const firstScreens: NonNullable<PageTimes['firstScreen']>[] = [];
 const degraded: string[] = [];
 
-/** A browser over a new profile on disk for the visits of one side of a round, removed afterwards. */
-async function withProfile(worker: boolean, visitAll: (context: BrowserContext) => Promise<void>): Promise<void> {
+/** A browser on the profile in `dir`. */
+async function browserOn(dir: string, worker: boolean): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, { executablePath: EXECUTABLE, headless: true, args: ARGS, serviceWorkers: worker ? 'allow' : 'block' });
+  chromiumVersion ||= context.browser()?.version() ?? '';
+  return context;
+}
+
+/** A new profile on disk for the visits of one side of a round, removed afterwards. */
+async function onNewProfile(use: (dir: string) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sv-bench-startup-'));
   try {
-    const context = await chromium.launchPersistentContext(dir, { executablePath: EXECUTABLE, headless: true, args: ARGS, serviceWorkers: worker ? 'allow' : 'block' });
-    chromiumVersion ||= context.browser()?.version() ?? '';
+    await use(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+}
+
+/** A browser over a new profile on disk for the visits of one side of a round, removed afterwards. */
+function withProfile(worker: boolean, visitAll: (context: BrowserContext) => Promise<void>): Promise<void> {
+  return onNewProfile(async (dir) => {
+    const context = await browserOn(dir, worker);
     try {
       await visitAll(context);
     } finally {
       await context.close();
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
+  });
 }
 
 /**
@@ -233,6 +250,31 @@ function appRound(record: boolean, side: Side): Promise<void> {
   });
 }
 
+type LaunchSide = 'bare' | Side;
+const LAUNCHES = 4;
+
+/**
+ * Each visit in a browser of its own on one profile, as a learner launches the installed app:
+ * nothing of an earlier browser is in memory (a started service worker, compiled code kept only
+ * there). The first launch installs the app's service worker on its side; the third and fourth
+ * are timed.
+ */
+async function launchRound(record: boolean): Promise<void> {
+  for (const side of ['bare', 'noWorker', 'worker'] as const satisfies readonly LaunchSide[]) {
+    await onNewProfile(async (dir) => {
+      for (let i = 0; i < LAUNCHES; i++) {
+        const context = await browserOn(dir, side === 'worker');
+        try {
+          const t = side === 'bare' ? await visit(context, `${base}${BARE_PATH}`, 'body', 'bare') : await visit(context, `${base}/`, APP_SPLASH, 'app', side === 'worker' && i === 0);
+          if (record && i >= 2) launches[side].push(t.localReady!);
+        } finally {
+          await context.close();
+        }
+      }
+    });
+  }
+}
+
 /**
  * The first screens of the build as shipped, on a new profile: a new learner's (the welcome
  * survey), then a learner's who finished it, the screen most launches show.
@@ -270,7 +312,7 @@ async function offRecordRound(): Promise<void> {
   }
 }
 
-const SIDES: readonly ((record: boolean) => Promise<void>)[] = [blankRound, (record) => bareRound(record), (record) => bareRound(record, 'app'), bareUnderWorkerRound, (record) => appRound(record, 'noWorker'), (record) => appRound(record, 'worker')];
+const SIDES: readonly ((record: boolean) => Promise<void>)[] = [blankRound, (record) => bareRound(record), (record) => bareRound(record, 'app'), bareUnderWorkerRound, (record) => appRound(record, 'noWorker'), (record) => appRound(record, 'worker'), launchRound];
 let round = 0;
 async function oneRound(): Promise<void> {
   // Sides take turns going first, so a machine growing busier weighs on all alike.
@@ -312,6 +354,7 @@ afterAll(() => {
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)}; with the service worker, from its precache);`,
     `  later visit = a third tab the same way, as a learner's everyday launch: the browser keeps the compiled code of what it has run twice (database opened from schema version ${fromText(openedFrom.later)});`,
     '  bare page under the service worker = a profile whose first visit was the app\'s (its worker installed and in control), then the bare page\'s second and later visits under it',
+    `  later launch = the ${LAUNCHES - 1}rd and ${LAUNCHES}th of ${LAUNCHES} visits each in a new browser on one profile, as a learner opens the installed app (nothing of an earlier browser in memory; the first launch installs the app's service worker on its side)`,
     '  first screens: the app as shipped (vite build, React\'s production build), a new learner\'s (a new profile) and a returning one\'s (a second visit after the welcome survey), weighed apart from the timed visits',
   ];
   for (const side of ['noWorker', 'worker'] as Side[]) {
@@ -331,6 +374,13 @@ afterAll(() => {
         const under = median(samples.bareUnderWorker[v]);
         lines.push(`${SIDE_NAMES[side]}, ${v} visit: local data ready against the bare database page under the app's service worker (${ms(under)}): ${(ready / under).toFixed(2)}x`);
       }
+    }
+  }
+  {
+    const bare = median(launches.bare);
+    for (const side of ['noWorker', 'worker'] as Side[]) {
+      const ready = median(launches[side]);
+      lines.push(`${SIDE_NAMES[side]}, later launch (${launches[side].length} launches): local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x)`);
     }
   }
   for (const v of OFF_RECORD_VISITS) {
@@ -355,5 +405,5 @@ afterAll(() => {
 });
 
 describe('start-up', () => {
-  bench('one round: blank page, bare database page (also under the app\'s service worker), app with its service worker and with it blocked, first, second and a later visit each', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
+  bench('one round: blank page, bare database page (also under the app\'s service worker), app with its service worker and with it blocked, first, second and a later visit each, and later launches in new browsers', oneRound, { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 });
 });
