@@ -111,9 +111,13 @@ async function openReview(page: Page, dueLabel: string): Promise<void> {
         await page.goto(`${baseUrl()}/favorites`);
         await button.waitFor({ timeout: 30000 });
         await expect.poll(() => button.textContent(), { timeout: 10000 }).not.toContain('Loading');
-        return button.textContent();
+        const label = await button.textContent();
+        // The next visit must not cut this one's start short: its imports would fail as it unloads.
+        await page.waitForLoadState('networkidle');
+        return label;
       },
-      { timeout: 60000 },
+      // A card rated "again" is due a minute after its rating.
+      { timeout: 120000 },
     )
     .toContain(dueLabel);
   await button.click();
