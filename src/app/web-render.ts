@@ -27,8 +27,10 @@ async function fromScript(url: string): Promise<DomRenderer> {
 
 /** The renderer, loaded once per page. */
 export function loadDomRenderer(): Promise<DomRenderer> {
-  renderer ??= typeof __SONVARI_DOM_RENDERER_URL__ === 'string' ? fromScript(__SONVARI_DOM_RENDERER_URL__) : import('react-dom/client');
-  // A failed load is tried again by the next caller.
-  renderer.catch(() => (renderer = undefined));
+  if (!renderer) {
+    renderer = typeof __SONVARI_DOM_RENDERER_URL__ === 'string' ? fromScript(__SONVARI_DOM_RENDERER_URL__) : import('react-dom/client');
+    // A failed load is tried again by the next caller.
+    renderer.catch(() => (renderer = undefined));
+  }
   return renderer;
 }

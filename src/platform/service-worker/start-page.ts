@@ -13,7 +13,8 @@ type ManifestEntry = string | { readonly url: string; readonly revision: string 
 
 /** The cache of this version's start page, named by the page's revision; none without one. */
 export function startPageCacheName(manifest: readonly ManifestEntry[], page = 'index.html'): string | undefined {
-  const entry = manifest.find((e): e is Exclude<ManifestEntry, string> => typeof e !== 'string' && e.url.replace(/^\//, '') === page);
+  const name = page.replace(/^\//, '');
+  const entry = manifest.find((e): e is Exclude<ManifestEntry, string> => typeof e !== 'string' && e.url.replace(/^\//, '') === name);
   return entry?.revision ? `${START_PAGE_CACHE_PREFIX}${entry.revision}` : undefined;
 }
 

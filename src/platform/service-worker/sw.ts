@@ -20,7 +20,9 @@ const VERSION = import.meta.env.VITE_APP_VERSION || packageVersion;
 const manifest = self.__WB_MANIFEST;
 const precache = new PrecacheController({ plugins: [precacheWithoutVary(self.caches)] });
 precache.addToCacheList(manifest);
-const startPageCache = startPageCacheName(manifest);
+// The app's one page, which every route opens.
+const APP_PAGE = '/index.html';
+const startPageCache = startPageCacheName(manifest, APP_PAGE);
 
 // Where the browser can route without running the worker's code, the hashed files are read from
 // the cache directly (a miss goes to the network), so the worker no longer sits in front of each
@@ -33,7 +35,7 @@ self.addEventListener('install', (event) => {
   // one that cannot precache.
   event.waitUntil(
     precache.install(event).then(async () => {
-      if (startPageCache && typeof routed.addRoutes === 'function') await keepStartPage(self.caches, startPageCache, self.registration.scope, await precache.matchPrecache('/index.html'));
+      if (startPageCache && typeof routed.addRoutes === 'function') await keepStartPage(self.caches, startPageCache, self.registration.scope, await precache.matchPrecache(APP_PAGE));
     }),
   );
   if (typeof routed.addRoutes !== 'function') return;
@@ -60,7 +62,7 @@ registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/^utm_
 cleanupOutdatedCaches();
 
 // Every route of the app opens its one page; the precache holds it.
-registerRoute(({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && isAppNavigation(url.pathname), precache.createHandlerBoundToURL('/index.html'));
+registerRoute(({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && isAppNavigation(url.pathname), precache.createHandlerBoundToURL(APP_PAGE));
 
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && request.method === 'GET' && isOnFirstUseAsset(url.pathname),
