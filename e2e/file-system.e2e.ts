@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 describe('moves on the origin private file system', () => {
-  it('replace the target, a failed move never loses the old target, and whole-file scans read in order', async () => {
+  it('replace the target, a failed move never loses the old target, whole-file scans read in order, and appends land in place', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const errors = collectPageErrors(page);
@@ -28,6 +28,8 @@ describe('moves on the origin private file system', () => {
       scan: { bytes: chunks.reduce((a, b) => a + b), reader: 'reader-worker+sync-access-handle', lengths: chunks, sum: chunks.reduce((a, b) => a + b), inOrder: true },
       scanWhileWritten: { bytes: chunks.reduce((a, b) => a + b), reader: 'reader-worker+file-slices', lengths: chunks, sum: chunks.reduce((a, b) => a + b), inOrder: true },
       scanStops: 'AbortError',
+      appends: { inPlace: true, sizes: [5, 9], whileOpen: 'kept\none\n', after: 'kept\none\ntwo\nthree\n', moved: 'ok' },
+      appendsBesideStream: { inPlace: false, size: 5, after: 'kept\nbeside\n' },
     });
     expect(errors).toEqual([]);
     await context.close();

@@ -97,6 +97,31 @@ async function run(): Promise<unknown> {
       throw new DOMException('stop', 'AbortError');
     }).then(() => undefined),
   );
+
+  // Appends: in place, each write in the file at once; a second open beside the first (a
+  // reloaded page's while the old one lets go) appends after it; a closed file moves. A file
+  // held by a writable stream is appended to through a stream instead.
+  const log = `${dir}/logs/app.log`;
+  const line = (s: string): Uint8Array => new TextEncoder().encode(s);
+  await fs.writeFile(log, 'kept\n');
+  const first = await fs.openAppender!(log);
+  await first.writer.write(line('one\n'));
+  await first.writer.commit?.();
+  const whileOpen = await fs.readText(log);
+  const second = await fs.openAppender!(log);
+  await second.writer.write(line('two\n'));
+  await first.writer.write(line('three\n'));
+  await second.writer.close();
+  await first.writer.close();
+  out.appends = { inPlace: typeof first.writer.commit === 'function', sizes: [first.size, second.size], whileOpen, after: await text(log), moved: await outcome(() => fs.move(log, `${dir}/logs/app-old.log`)) };
+  await fs.writeFile(log, 'kept\n');
+  const stream = await (await (await folder.getDirectoryHandle('logs')).getFileHandle('app.log')).createWritable({ keepExistingData: true });
+  const beside = await fs.openAppender!(log);
+  await stream.close();
+  await beside.writer.write(line('beside\n'));
+  await beside.writer.close();
+  out.appendsBesideStream = { inPlace: typeof beside.writer.commit === 'function', size: beside.size, after: await text(log) };
+
   await fs.remove(dir);
   return out;
 }

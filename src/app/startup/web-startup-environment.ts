@@ -108,6 +108,8 @@ export function recommendedAsrModelForRam(ramBytes: number): string {
  */
 export async function openLogsAhead(fileSystem: AppFileSystem, turn: Promise<void>, restoreLeftovers: Promise<boolean>): Promise<void> {
   try {
+    // Nothing is opened yet: the helper that holds the file only starts.
+    fileSystem.prepareAppender?.();
     await turn;
     if (await restoreLeftovers) return;
     openLogFileAhead(fileSystem, await appLogDirectoryPath(fileSystem));

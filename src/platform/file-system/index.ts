@@ -22,6 +22,8 @@ export interface FileWriter {
   close(): Promise<void>;
   /** Discards what was written when the writer was opened with truncation; closes the file. */
   abort(): Promise<void>;
+  /** Offered by writers that write in place: makes what was written durable, the file staying open. */
+  commit?(): Promise<void>;
 }
 
 /** A file open for synchronous positional reads and writes; `close` lets go of it. */
@@ -67,6 +69,8 @@ export interface AppFileSystem {
   openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
   /** Where offered, `path` open for appending with its folders made and its size at opening, in one go. */
   openAppender?(path: string): Promise<{ readonly writer: FileWriter; readonly size: number }>;
+  /** Where appends go through a helper that takes a while to start: starts it, ahead of `openAppender`. */
+  prepareAppender?(): void;
   /** Moves a file or directory; the target is replaced when it is a file. */
   move(from: string, to: string): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;

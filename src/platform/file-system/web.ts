@@ -1,3 +1,4 @@
+import { type AppendConnect, InPlaceAppends } from './in-place-appender';
 import { type AppFileSystem, type DirEntry, type FileScan, type FileStat, type FileWriter, type SyncFile, type SyncReplacement, basename, dirname, normalizePath, toBytes } from './index';
 
 type DirHandle = FileSystemDirectoryHandle;
@@ -111,11 +112,29 @@ function isMoveRefused(e: unknown): boolean {
   return name === 'InvalidModificationError' || name === 'NotSupportedError' || name === 'TypeError' || e instanceof TypeError;
 }
 
+/** Where a worker can hold synchronous access handles: one started for this page's appends. */
+function appenderWorker(): AppendConnect | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  return (onReply, onFailure) => {
+    const worker = new Worker(new URL('./in-place-appender.worker.ts', import.meta.url), { type: 'module', name: 'file-append' });
+    worker.onmessage = (event) => onReply(event.data);
+    worker.onerror = (event) => {
+      worker.terminate();
+      onFailure(event.message);
+    };
+    return { post: (request) => worker.postMessage(request) };
+  };
+}
+
 /** The app file system on the origin private file system; "/data/x" is the folder data/x of its root. */
 export class WebFileSystem implements AppFileSystem {
   readonly roots = { data: '/data', cache: '/cache', temp: '/temp', documents: '/documents' } as const;
 
-  constructor(private readonly root: Promise<DirHandle> = navigator.storage.getDirectory()) {}
+  private readonly appends: InPlaceAppends | undefined;
+
+  constructor(private readonly root: Promise<DirHandle> = navigator.storage.getDirectory(), appendsThrough: AppendConnect | undefined = appenderWorker()) {
+    this.appends = appendsThrough && new InPlaceAppends(appendsThrough);
+  }
 
   private segments(path: string): string[] {
     return normalizePath(path).split('/').filter(Boolean);
@@ -377,8 +396,23 @@ export class WebFileSystem implements AppFileSystem {
     return (await this.openAt(path, options.append === true)).writer;
   }
 
-  /** The log file opens this way: its first size check then needs no further look. */
-  openAppender(path: string): Promise<{ readonly writer: FileWriter; readonly size: number }> {
+  /**
+   * The log file opens this way: its first size check then needs no further look. Where a worker
+   * can hold the file, it is appended to in place and committed without closing; otherwise
+   * through a writable stream, which copies the file at each opening.
+   */
+  prepareAppender(): void {
+    this.appends?.prepare();
+  }
+
+  async openAppender(path: string): Promise<{ readonly writer: FileWriter; readonly size: number }> {
+    if (this.appends) {
+      try {
+        return await this.appends.openAppender(this.segments(path));
+      } catch {
+        // No handle there (an older browser, a file held by a writer): the stream reports its own failure.
+      }
+    }
     return this.openAt(path, true);
   }
 

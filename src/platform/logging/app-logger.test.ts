@@ -208,6 +208,37 @@ describe('the log file opened ahead', () => {
   });
 });
 
+describe('a file written in place', () => {
+  it('is committed at each flush without being opened again; rotation opens the new file the same way', async () => {
+    const events: string[] = [];
+    const inPlace: AppFileSystem = Object.assign(Object.create(fsys) as AppFileSystem, {
+      openWriter: (path: string, options?: { append?: boolean }) => (events.push('stream'), fsys.openWriter(path, options)),
+      openAppender: async (path: string) => {
+        events.push('open');
+        const writer = await fsys.openWriter(path, { append: true });
+        return { size: (await fsys.stat(path))?.size ?? 0, writer: { ...writer, commit: async () => void events.push('commit') } };
+      },
+    });
+    AppLogger.configureEnvironment({ fileSystem: inPlace });
+    await AppLogger.configurePersistentOutput(DIR);
+    AppLogger.log('T', 'one');
+    await AppLogger.flush();
+    AppLogger.log('T', 'two');
+    await AppLogger.flush();
+    expect(events).toEqual(['open', 'commit', 'commit']);
+    expect(await fsys.readText(LIVE)).toMatch(/\[T\] one\n.*\[T\] two\n$/s);
+
+    await fsys.appendFile(LIVE, new Uint8Array(LOG_ROTATION_BYTES));
+    clock.advance(1000);
+    await AppLogger.flush();
+    AppLogger.log('T', 'three');
+    await AppLogger.flush();
+    expect(await names()).toEqual(['app-2026-01-15T09-00-01-000.log', 'app.log']);
+    expect(events).toEqual(['open', 'commit', 'commit', 'open', 'commit']);
+    expect(await fsys.readText(LIVE)).toMatch(/^[^\n]*\[T\] three\n$/);
+  });
+});
+
 describe('rotation', () => {
   it.each([
     [LOG_ROTATION_BYTES, false],

@@ -69,9 +69,9 @@ export interface LogFileWriterOptions {
 
 /**
  * Appends lines to "app.log" and rotates it. Every file operation runs on one queue, in call
- * order, so `add` only records the line and returns. The periodic flush closes and reopens the
- * file when something was written, which commits it on file systems that write through a
- * swap file until close.
+ * order, so `add` only records the line and returns. The periodic flush commits what was
+ * written: through the writer where it writes in place, else by closing and reopening the file,
+ * which commits it on file systems that write through a swap file until close.
  */
 export class LogFileWriter {
   private readonly fs: AppFileSystem;
@@ -192,13 +192,20 @@ export class LogFileWriter {
   private async commit(): Promise<void> {
     await this.writePending();
     if (!this.file || !this.dirty) return;
+    if (this.file.commit) {
+      // Written in place: committing needs no new opening (which would copy the file).
+      await this.file.commit();
+      this.dirty = false;
+      return;
+    }
     await this.closeFile();
-    await this.openFile();
+    this.file = await this.fs.openWriter(this.livePath, { append: true });
     await this.writePending();
   }
 
+  /** Opens the file after a rotation or a failure, in place where the file system can. */
   private async openFile(): Promise<void> {
-    this.file = await this.fs.openWriter(this.livePath, { append: true });
+    this.file = this.fs.openAppender ? (await this.fs.openAppender(this.livePath)).writer : await this.fs.openWriter(this.livePath, { append: true });
     this.dirty = false;
   }
 
