@@ -113,8 +113,8 @@ function isMoveRefused(e: unknown): boolean {
 }
 
 /** Where a worker can hold synchronous access handles: one started for this page's appends. */
-function appenderWorker(): AppendConnect | undefined {
-  if (typeof Worker !== 'function') return undefined;
+function appenderWorker(): AppendConnect | null {
+  if (typeof Worker !== 'function') return null;
   return (onReply, onFailure) => {
     const worker = new Worker(new URL('./in-place-appender.worker.ts', import.meta.url), { type: 'module', name: 'file-append' });
     worker.onmessage = (event) => onReply(event.data);
@@ -132,8 +132,9 @@ export class WebFileSystem implements AppFileSystem {
 
   private readonly appends: InPlaceAppends | undefined;
 
-  constructor(private readonly root: Promise<DirHandle> = navigator.storage.getDirectory(), appendsThrough: AppendConnect | undefined = appenderWorker()) {
-    this.appends = appendsThrough && new InPlaceAppends(appendsThrough);
+  /** `appendsThrough` null: appends go through writable streams. */
+  constructor(private readonly root: Promise<DirHandle> = navigator.storage.getDirectory(), appendsThrough: AppendConnect | null = appenderWorker()) {
+    this.appends = appendsThrough ? new InPlaceAppends(appendsThrough) : undefined;
   }
 
   private segments(path: string): string[] {
