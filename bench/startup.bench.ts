@@ -20,8 +20,9 @@
 // then loads its scripts as the app's does, and a page under a service worker does not get the
 // compiled code the browser keeps for the same scripts on a profile without one. Builds and serves
 // the app itself. A last side launches a new browser for each visit, as a learner opens the
-// installed app: the bare page, the app blocked and the app with its worker, each on its own
-// profile, timed on its third and fourth launch.
+// installed app: the bare page (also under the app's service worker, the app's first launch
+// installing it), the app blocked and the app with its worker, each on its own profile, timed on
+// its third and fourth launch.
 //
 // It also weighs the JavaScript the first screen needs, on a second build of the app as shipped
 // (the timed one is the test build, whose log reaches the console and which holds the flows'
@@ -76,7 +77,7 @@ const visits = (): Record<Visit, number[]> => ({ first: [], second: [], later: [
 const appSamples = () => ({ frame: visits(), ready: visits(), screen: visits(), gap: visits() });
 const samples = { blank: visits(), bare: visits(), bareSchema: visits(), bareUnderWorker: visits(), noWorker: appSamples(), worker: appSamples() };
 /** Local data ready (the bare page's answer) on the later launches, a new browser each. */
-const launches: Record<'bare' | Side, number[]> = { bare: [], noWorker: [], worker: [] };
+const launches: Record<LaunchSide, number[]> = { bare: [], bareUnderWorker: [], noWorker: [], worker: [] };
 /** Bare page visits under the app's service worker that it did not control (none expected). */
 let bareUncontrolled = 0;
 /** The off-the-record rounds: the blank page and the app in a browser's in-memory window. */
@@ -250,7 +251,7 @@ function appRound(record: boolean, side: Side): Promise<void> {
   });
 }
 
-type LaunchSide = 'bare' | Side;
+type LaunchSide = 'bare' | 'bareUnderWorker' | Side;
 const LAUNCHES = 4;
 
 /**
@@ -260,12 +261,16 @@ const LAUNCHES = 4;
  * are timed.
  */
 async function launchRound(record: boolean): Promise<void> {
-  for (const side of ['bare', 'noWorker', 'worker'] as const satisfies readonly LaunchSide[]) {
+  for (const side of ['bare', 'bareUnderWorker', 'noWorker', 'worker'] as const satisfies readonly LaunchSide[]) {
     await onNewProfile(async (dir) => {
       for (let i = 0; i < LAUNCHES; i++) {
-        const context = await browserOn(dir, side === 'worker');
+        const underWorker = side === 'worker' || side === 'bareUnderWorker';
+        const context = await browserOn(dir, underWorker);
         try {
-          const t = side === 'bare' ? await visit(context, `${base}${BARE_PATH}`, 'body', 'bare') : await visit(context, `${base}/`, APP_SPLASH, 'app', side === 'worker' && i === 0);
+          // Under the app's worker, the app's own first launch installs it.
+          const bare = side === 'bare' || (side === 'bareUnderWorker' && i > 0);
+          const t = bare ? await visit(context, `${base}${BARE_PATH}`, 'body', 'bare') : await visit(context, `${base}/`, APP_SPLASH, 'app', underWorker && i === 0);
+          if (side === 'bareUnderWorker' && bare && record && !t.controlled) bareUncontrolled += 1;
           if (record && i >= 2) launches[side].push(t.localReady!);
         } finally {
           await context.close();
@@ -354,7 +359,7 @@ afterAll(() => {
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)}; with the service worker, from its precache);`,
     `  later visit = a third tab the same way, as a learner's everyday launch: the browser keeps the compiled code of what it has run twice (database opened from schema version ${fromText(openedFrom.later)});`,
     '  bare page under the service worker = a profile whose first visit was the app\'s (its worker installed and in control), then the bare page\'s second and later visits under it',
-    `  later launch = the ${LAUNCHES - 1}rd and ${LAUNCHES}th of ${LAUNCHES} visits each in a new browser on one profile, as a learner opens the installed app (nothing of an earlier browser in memory; the first launch installs the app's service worker on its side)`,
+    `  later launch = the ${LAUNCHES - 1}rd and ${LAUNCHES}th of ${LAUNCHES} visits each in a new browser on one profile, as a learner opens the installed app (nothing of an earlier browser in memory; the first launch installs the app's service worker on its side, and on the bare page's side under the worker the first launch is the app's)`,
     '  first screens: the app as shipped (vite build, React\'s production build), a new learner\'s (a new profile) and a returning one\'s (a second visit after the welcome survey), weighed apart from the timed visits',
   ];
   for (const side of ['noWorker', 'worker'] as Side[]) {
@@ -382,6 +387,9 @@ afterAll(() => {
       const ready = median(launches[side]);
       lines.push(`${SIDE_NAMES[side]}, later launch (${launches[side].length} launches): local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x)`);
     }
+    const under = median(launches.bareUnderWorker);
+    const ready = median(launches.worker);
+    lines.push(`${SIDE_NAMES.worker}, later launch: local data ready against the bare database page launched under the app's service worker (${ms(under)}): ${(ready / under).toFixed(2)}x; the worker itself costs the bare page ${(under / bare).toFixed(2)}x`);
   }
   for (const v of OFF_RECORD_VISITS) {
     const blank = median(offRecord.blank[v]);
