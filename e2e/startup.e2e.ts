@@ -94,7 +94,7 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it("the log file keeps an earlier start's lines and takes this start's after them", async () => {
+  it("the log file keeps an earlier start's lines and takes this start's after them, also on a reload", async () => {
     const context = await browser.newContext();
     const launchIds: string[] = [];
     const readLog = (page: Page) =>
@@ -106,10 +106,18 @@ describe('start-up', () => {
           return '';
         }
       });
-    for (let start = 0; start < 2; start++) {
+    const failures: string[] = [];
+    for (let start = 0; start < 3; start++) {
       const page = await context.newPage();
-      const log = collectLog(page);
+      page.on('console', (m) => m.text().includes('写入持久化日志失败') && failures.push(m.text()));
+      let log = collectLog(page);
       await page.goto(baseUrl());
+      if (start === 2) {
+        // A reload: the page before it still lets go of the file as this one opens it.
+        await expect.poll(() => traceEvents(log).includes('local_data_ready'), { timeout: 20000 }).toBe(true);
+        log = collectLog(page);
+        await page.reload();
+      }
       await expect.poll(() => traceEvents(log).includes('local_data_ready'), { timeout: 20000 }).toBe(true);
       const id = /launchId=(\S+)/.exec(log.find((l) => l.includes('event=local_data_ready'))!)![1];
       launchIds.push(id);
@@ -121,6 +129,7 @@ describe('start-up', () => {
       expect([...at].sort((a, b) => a - b)).toEqual(at);
       await page.close();
     }
+    expect(failures).toEqual([]);
     await context.close();
   });
 

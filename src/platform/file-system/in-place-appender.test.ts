@@ -14,7 +14,7 @@ function memoryFiles() {
       getSize: () => bytes.length,
       // A short write, as a handle may make: the server writes the rest.
       write: (data, { at }) => {
-        const n = Math.min(data.length, 3);
+        const n = name.includes('full') ? 0 : Math.min(data.length, 3);
         bytes.splice(at, n, ...data.subarray(0, n));
         return n;
       },
@@ -71,11 +71,14 @@ describe('in-place appends', () => {
     expect(worker.started()).toBe(1);
   });
 
-  it('passes on a failed open by name, and a failed worker fails what waits; the next open starts another', async () => {
+  it('passes on a failed open or write by name, and a failed worker fails what waits; the next open starts another', async () => {
     const mem = memoryFiles();
     const worker = inThisThread(mem.open);
     const appends = new InPlaceAppends(worker.connect);
     await expect(appends.openAppender(['data', 'locked.log'])).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
+    // A file that takes no more bytes fails the write rather than being retried without end.
+    const full = await appends.openAppender(['data', 'full.log']);
+    await expect(full.writer.write(bytes('x\n'))).rejects.toMatchObject({ name: 'QuotaExceededError' });
     const a = await appends.openAppender(['data', 'a.log']);
     const waiting = a.writer.write(bytes('lost with the worker\n'));
     worker.fail();

@@ -46,8 +46,11 @@ export function serveAppends(
     if (!h) throw new DOMException('the file is not open', 'InvalidStateError');
     if (request.type === 'write') {
       // Each write lands at the current end: another handle may have appended meanwhile.
-      let done = 0;
-      while (done < request.bytes.length) done += h.write(request.bytes.subarray(done), { at: h.getSize() });
+      for (let done = 0; done < request.bytes.length; ) {
+        const n = h.write(request.bytes.subarray(done), { at: h.getSize() });
+        if (n <= 0) throw new DOMException('the file took no more bytes', 'QuotaExceededError');
+        done += n;
+      }
     } else if (request.type === 'commit') {
       h.flush();
     } else {
