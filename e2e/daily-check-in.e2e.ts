@@ -143,7 +143,8 @@ describe('Daily goal check-in', () => {
     await flows.setGoal(page, 5);
     await flows.study(page, 5 * 60_000 - 1000);
     expect(await page.$(toast)).toBeNull();
-    expect((await flows.share(page)).status).toBe('idle');
+    // A preparation may be under way (the profile arriving starts one): it finds no check-in.
+    await expect.poll(async () => (await flows.share(page)).status).toBe('idle');
     await flows.study(page, 2000);
     await page.waitForSelector(toast, { state: 'visible' });
     expect(await toastText(page)).toContain("Today's 5-minute study goal is complete!");

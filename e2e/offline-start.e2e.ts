@@ -30,6 +30,15 @@ function workerContext(options: { locale?: string; width?: number; height?: numb
   return browser.newContext({ serviceWorkers: 'allow', locale: options.locale ?? 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
 }
 
+/** The renderer script's reads that arrived: their query and where the browser took each from. */
+const rendererReads = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/dom-renderer-') && (e as PerformanceResourceTiming).responseStatus === 200)
+      .map((e) => [new URL(e.name).search, (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType ?? '']),
+  );
+
 /** Until the worker has installed its precache and controls the page. */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
 
@@ -46,6 +55,11 @@ describe('the app without a network', () => {
       // The plan whose first step is blind listening.
       await page.evaluate((a) => (window as ListeningWindow).__sonvariFlows!.listening!.useFirstPlanVersion(a), id);
       await controlled(page);
+      // Online, under the worker, the renderer's classic script is read from the browser's HTTP
+      // cache, which keeps its compiled code; the other scripts from the precache.
+      await page.reload();
+      await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
+      expect(await rendererReads(page)).toEqual([['', 'network']]);
 
       await context.setOffline(true);
       // The schema's warm-up thread, at its own address of the worker's script, loads from the
@@ -62,11 +76,11 @@ describe('the app without a network', () => {
       const library = page.locator('[data-screen="LibraryScreen"]');
       await library.waitFor({ timeout: 30_000 });
       await library.getByText('Examples').first().waitFor({ timeout: 30_000 });
-      // The browser read the app's scripts from the precache itself, without running the worker.
+      // The browser read the app's other scripts from the precache itself, without running the worker.
       const sources = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname.startsWith('/assets/') && e.name.endsWith('.js'))
+          .filter((e) => new URL(e.name).pathname.startsWith('/assets/') && e.name.endsWith('.js') && !e.name.includes('/dom-renderer-'))
           .map((e) => (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType),
       );
       expect(sources.length).toBeGreaterThan(10);
@@ -98,6 +112,16 @@ describe('the app without a network', () => {
       await page.goto(`${baseUrl()}/`);
       await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
       expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & { workerFinalSourceType?: string }).workerFinalSourceType)).toBe('cache');
+
+      // With the browser's HTTP cache emptied, the renderer's read fails offline: its loader takes
+      // it from the precache through the worker, and the page's load-failure notice stays away.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await page.goto(`${baseUrl()}/`);
+      await page.locator('[data-testid="main-tab-0"]:visible').first().click({ timeout: 30_000 });
+      expect(await rendererReads(page)).toContainEqual(['?precached', 'fetch-event']);
+      expect(await page.getByTestId('load-failure').count()).toBe(0);
+      await cdp.detach();
 
       // Online-only: the manual update check cannot reach the server and says so.
       await page.goto(`${baseUrl()}/settings`);

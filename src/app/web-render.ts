@@ -6,6 +6,7 @@ import React from 'react';
 import ReactDOM from 'react-dom';
 import type * as ReactDomClient from 'react-dom/client';
 import { loadClassicScript } from '../platform/classic-script/web';
+import { PRECACHE_FALLBACK_QUERY } from '../platform/service-worker/protocol';
 import { DOM_RENDERER_GLOBALS } from './web-render-globals';
 
 declare const __SONVARI_DOM_RENDERER_URL__: string | undefined;
@@ -19,7 +20,9 @@ async function fromScript(url: string): Promise<DomRenderer> {
   // The script's renderer works on this page's React, as the module would.
   g[DOM_RENDERER_GLOBALS.react] = React;
   g[DOM_RENDERER_GLOBALS.reactDom] = ReactDOM;
-  await loadClassicScript(url);
+  // Under the service worker the script is read from the browser's HTTP cache, which keeps its
+  // compiled code; where that read fails (offline, the entry evicted) the worker's precache has it.
+  await loadClassicScript(url, { fallbackUrl: `${url}?${PRECACHE_FALLBACK_QUERY}` });
   const exports = g[DOM_RENDERER_GLOBALS.renderer] as Partial<DomRenderer> | undefined;
   if (typeof exports?.createRoot !== 'function') throw new Error(`the renderer script ran without its exports: ${url}`);
   return exports as DomRenderer;

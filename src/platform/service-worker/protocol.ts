@@ -18,6 +18,15 @@ export const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
  */
 export const ON_FIRST_USE_PATHNAME_PATTERNS: readonly string[] = ['/assets/ffmpeg-core*.wasm', '/assets/sherpa-onnx*.wasm', '/assets/fonts/pdf/*.ttf'];
 
+/**
+ * The classic scripts the browser keeps compiled code for: read from its HTTP cache (the files are
+ * immutable), where that code is kept, not from the precache, where it is not. Their loader asks
+ * again under `PRECACHE_FALLBACK_QUERY` when that read fails (offline, the entry evicted); the
+ * worker answers that address from the precache.
+ */
+export const COMPILED_CODE_PATHNAME_PATTERNS: readonly string[] = ['/assets/dom-renderer-*.js'];
+export const PRECACHE_FALLBACK_QUERY = 'precached';
+
 const ON_FIRST_USE = ON_FIRST_USE_PATHNAME_PATTERNS.map((p) => new RegExp(`^${p.replace(/[.]/g, '\\.').replace(/\*/g, '[^/]*')}$`));
 
 export function isOnFirstUseAsset(pathname: string): boolean {

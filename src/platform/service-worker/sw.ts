@@ -9,7 +9,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
-import { isAppNavigation, isOnFirstUseAsset, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, type WorkerMessage } from './protocol';
+import { COMPILED_CODE_PATHNAME_PATTERNS, isAppNavigation, isOnFirstUseAsset, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -46,8 +46,11 @@ self.addEventListener('install', (event) => {
         // fills their cache; the rest of the hashed files (the database's WebAssembly among them)
         // are precached. A condition with "not" or "or" takes no other condition beside it.
         ...ON_FIRST_USE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname } }, source: 'fetch-event' })),
-        // The cache is read by the whole address: the warm-up thread's query is the worker's to drop.
+        // The cache is read by the whole address: the warm-up thread's query and the fallback's are
+        // the worker's to drop.
         { condition: { urlPattern: { pathname: '/assets/*', search: SCHEMA_WARM_UP_QUERY } }, source: 'fetch-event' },
+        { condition: { urlPattern: { pathname: '/assets/*', search: PRECACHE_FALLBACK_QUERY } }, source: 'fetch-event' },
+        ...COMPILED_CODE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
         { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' }, source: 'cache' },
       ])
       .catch((e: unknown) => console.debug(`service worker routes not added: ${String(e)}`)),
@@ -58,7 +61,7 @@ self.addEventListener('install', (event) => {
 
 // The schema's warm-up thread asks for the database worker's script under a query of its own
 // (scripts/early-database.mjs): offline it is the same precached file.
-registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${SCHEMA_WARM_UP_QUERY}$`)] }));
+registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${SCHEMA_WARM_UP_QUERY}$`), new RegExp(`^${PRECACHE_FALLBACK_QUERY}$`)] }));
 cleanupOutdatedCaches();
 
 // Every route of the app opens its one page; the precache holds it.
