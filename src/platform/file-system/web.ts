@@ -397,15 +397,16 @@ export class WebFileSystem implements AppFileSystem {
     return (await this.openAt(path, options.append === true)).writer;
   }
 
+  /** Starts the worker that holds appended files, ahead of the first `openAppender`. */
+  prepareAppender(): void {
+    this.appends?.prepare();
+  }
+
   /**
    * The log file opens this way: its first size check then needs no further look. Where a worker
    * can hold the file, it is appended to in place and committed without closing; otherwise
    * through a writable stream, which copies the file at each opening.
    */
-  prepareAppender(): void {
-    this.appends?.prepare();
-  }
-
   async openAppender(path: string): Promise<{ readonly writer: FileWriter; readonly size: number }> {
     if (this.appends) {
       try {
