@@ -17,8 +17,8 @@
 // in-memory storage). The blank, bare and off-the-record sides run with the worker blocked (the
 // harness pages are outside its precache). The bare database page is timed once more under the
 // app's service worker, on a profile where the app's first visit installed it: the page's worker
-// then loads its scripts as the app's does, and a page under a service worker does not get the
-// compiled code the browser keeps for the same scripts on a profile without one. Builds and serves
+// then loads its scripts as the app's does, its requests going through the service worker's
+// fetch handler, whose own start and work a page without one does not wait for. Builds and serves
 // the app itself. A last side launches a new browser for each visit, as a learner opens the
 // installed app: the bare page (also under the app's service worker, the app's first launch
 // installing it), the app blocked and the app with its worker, each on its own profile, timed on

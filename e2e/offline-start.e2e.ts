@@ -39,6 +39,17 @@ const rendererReads = (page: Page) =>
       .map((e) => [new URL(e.name).search, (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType ?? '']),
   );
 
+/** The database worker's own files (its module, the schema's image, SQLite's WebAssembly) as they arrive: each address and whether the service worker answered it. */
+function databaseWorkerReads(page: Page): { address: string; fromServiceWorker: boolean }[] {
+  const reads: { address: string; fromServiceWorker: boolean }[] = [];
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    const file = /^\/assets\/(worker-host|_virtual_sonvari-schema-image|sqlite3)-/.exec(url.pathname)?.[1];
+    if (file && r.ok()) reads.push({ address: `${file}${url.search}`, fromServiceWorker: r.fromServiceWorker() });
+  });
+  return reads;
+}
+
 /** Until the worker has installed its precache and controls the page. */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
 
@@ -57,9 +68,15 @@ describe('the app without a network', () => {
       await controlled(page);
       // Online, under the worker, the renderer's classic script is read from the browser's HTTP
       // cache, which keeps its compiled code; the other scripts from the precache.
+      const workerReads = databaseWorkerReads(page);
       await page.reload();
       await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
       expect(await rendererReads(page)).toEqual([['', 'network']]);
+      // So are the database worker's module and WebAssembly: its requests reach the service
+      // worker's handler (the browser's routing does not serve a worker), which leaves them to the network.
+      await expect.poll(() => [...new Set(workerReads.map((r) => r.address))].sort(), { timeout: 30_000 }).toEqual(['_virtual_sonvari-schema-image', 'sqlite3', 'worker-host']);
+      expect(workerReads.every((r) => !r.fromServiceWorker)).toBe(true);
+      workerReads.length = 0;
 
       await context.setOffline(true);
       // The schema's warm-up thread, at its own address of the worker's script, loads from the
@@ -71,6 +88,13 @@ describe('the app without a network', () => {
       );
       await page.reload();
       await warmUpEnded;
+      // The database worker's reads fail offline (the flows' offline fails the HTTP cache's too):
+      // each asks again under its fallback address, which the precache answers.
+      expect([...new Set(workerReads.map((r) => `${r.address} ${r.fromServiceWorker ? 'worker' : 'network'}`))].sort()).toEqual([
+        '_virtual_sonvari-schema-image?precached worker',
+        'sqlite3?precached worker',
+        'worker-host?precached worker',
+      ]);
       expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('?warm-up') && (e as PerformanceResourceTiming).responseStatus === 200))).toBe(true);
       await page.locator('[data-testid="main-tab-0"]:visible').first().click();
       const library = page.locator('[data-screen="LibraryScreen"]');

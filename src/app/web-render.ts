@@ -6,7 +6,7 @@ import React from 'react';
 import ReactDOM from 'react-dom';
 import type * as ReactDomClient from 'react-dom/client';
 import { loadClassicScript } from '../platform/classic-script/web';
-import { PRECACHE_FALLBACK_QUERY } from '../platform/service-worker/protocol';
+import { precacheFallbackUrl } from '../platform/service-worker/protocol';
 import { DOM_RENDERER_GLOBALS } from './web-render-globals';
 
 declare const __SONVARI_DOM_RENDERER_URL__: string | undefined;
@@ -22,7 +22,7 @@ async function fromScript(url: string): Promise<DomRenderer> {
   g[DOM_RENDERER_GLOBALS.reactDom] = ReactDOM;
   // Under the service worker the script is read from the browser's HTTP cache, which keeps its
   // compiled code; where that read fails (offline, the entry evicted) the worker's precache has it.
-  await loadClassicScript(url, { fallbackUrl: `${url}?${PRECACHE_FALLBACK_QUERY}` });
+  await loadClassicScript(url, { fallbackUrl: precacheFallbackUrl(url) });
   const exports = g[DOM_RENDERER_GLOBALS.renderer] as Partial<DomRenderer> | undefined;
   if (typeof exports?.createRoot !== 'function') throw new Error(`the renderer script ran without its exports: ${url}`);
   return exports as DomRenderer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppNavigation, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl } from './protocol';
+import { fetchWithPrecacheFallback, isAppNavigation, isLeftToNetwork, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl } from './protocol';
 
 describe('the worker protocol', () => {
   it.each([
@@ -21,6 +21,54 @@ describe('the worker protocol', () => {
     ['/assets/ffmpeg-core-CI9Irx9p.js', false],
   ])('%s is cached on first use: %s', (path, expected) => {
     expect(isOnFirstUseAsset(path)).toBe(expected);
+  });
+
+  const ORIGIN = 'https://app.example';
+  it.each([
+    ['/assets/worker-host-DMitRzpt.js', 'GET', true],
+    ['/assets/_virtual_sonvari-schema-image-DLpO5bsN.js', 'GET', true],
+    ['/assets/sqlite3-1OfyVWLO.wasm', 'GET', true],
+    ['/assets/dom-renderer-cf3c765b.js', 'GET', true],
+    // Its fallback address is the precache's to answer, as is every other file.
+    ['/assets/worker-host-DMitRzpt.js?precached', 'GET', false],
+    ['/assets/database.worker-DjjD5tS_.js', 'GET', false],
+    ['/assets/web-main-DWrMIRxC.js', 'GET', false],
+    ['/assets/ffmpeg-core-CgUfceKH.wasm', 'GET', false],
+    ['/assets/sqlite3-1OfyVWLO.wasm', 'HEAD', false],
+  ])('%s (%s) is left to the network: %s', (path, method, expected) => {
+    expect(isLeftToNetwork({ url: `${ORIGIN}${path}`, method }, ORIGIN)).toBe(expected);
+  });
+
+  it('leaves nothing of another origin to the network', () => {
+    expect(isLeftToNetwork({ url: 'https://cdn.example/assets/sqlite3-1OfyVWLO.wasm', method: 'GET' }, ORIGIN)).toBe(false);
+  });
+
+  describe('a read with the precache behind it', () => {
+    const wasm = () => new Response(new Uint8Array([0, 97, 115, 109]), { status: 200 });
+    it.each([
+      ['the network answers', [wasm()], ['/a.wasm']],
+      ['the read fails (offline, the entry evicted)', [new TypeError('Failed to fetch'), wasm()], ['/a.wasm', '/a.wasm?precached']],
+      ['the host answers an error (a newer version went up)', [new Response('gone', { status: 404 }), wasm()], ['/a.wasm', '/a.wasm?precached']],
+    ])('when %s, reads the fallback address only if it must', async (_, answers, asked) => {
+      const seen: string[] = [];
+      const fetcher = (async (url: string) => {
+        seen.push(url);
+        const next = answers.shift();
+        if (next instanceof Error) throw next;
+        return next!;
+      }) as unknown as typeof fetch;
+      const response = await fetchWithPrecacheFallback('/a.wasm', { credentials: 'same-origin' }, fetcher);
+      expect(response.status).toBe(200);
+      expect(seen).toEqual(asked);
+    });
+
+    it('fails with the fallback read when the precache has nothing either', async () => {
+      const fetcher = (async (url: string) => {
+        if (url.endsWith('?precached')) throw new TypeError('no precache');
+        throw new TypeError('Failed to fetch');
+      }) as unknown as typeof fetch;
+      await expect(fetchWithPrecacheFallback('/a.wasm', {}, fetcher)).rejects.toThrow('no precache');
+    });
   });
 
   it('a tap with no page open opens the Study tab with the payload in the address', () => {

@@ -19,18 +19,45 @@ export const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
 export const ON_FIRST_USE_PATHNAME_PATTERNS: readonly string[] = ['/assets/ffmpeg-core*.wasm', '/assets/sherpa-onnx*.wasm', '/assets/fonts/pdf/*.ttf'];
 
 /**
- * The classic scripts the browser keeps compiled code for: read from its HTTP cache (the files are
- * immutable), where that code is kept, not from the precache, where it is not. Their loader asks
- * again under `PRECACHE_FALLBACK_QUERY` when that read fails (offline, the entry evicted); the
- * worker answers that address from the precache.
+ * The files whose compiled code the browser keeps only when its HTTP cache answers them, not the
+ * precache nor this worker: React's renderer (a classic script on the page) and the database
+ * worker's own module and WebAssembly (a worker's requests reach the worker's fetch handler, not
+ * the browser's routing). The hashed files are immutable, so the routing and the handler both
+ * leave them to the network, that is the HTTP cache. Their loaders ask again under
+ * `PRECACHE_FALLBACK_QUERY` when that read fails (offline with the entry evicted, the host gone);
+ * the worker answers that address from the precache.
  */
-export const COMPILED_CODE_PATHNAME_PATTERNS: readonly string[] = ['/assets/dom-renderer-*.js'];
+export const COMPILED_CODE_PATHNAME_PATTERNS: readonly string[] = ['/assets/dom-renderer-*.js', '/assets/worker-host-*.js', '/assets/_virtual_sonvari-schema-image-*.js', '/assets/sqlite3-*.wasm'];
 export const PRECACHE_FALLBACK_QUERY = 'precached';
 
-const ON_FIRST_USE = ON_FIRST_USE_PATHNAME_PATTERNS.map((p) => new RegExp(`^${p.replace(/[.]/g, '\\.').replace(/\*/g, '[^/]*')}$`));
+/** The address a loader asks again under when the network could not answer `url` (an address without a query). */
+export function precacheFallbackUrl(url: string): string {
+  return `${url}?${PRECACHE_FALLBACK_QUERY}`;
+}
+
+/** `url` from the network; where that read fails or answers an error, from its fallback address. */
+export async function fetchWithPrecacheFallback(url: string, init: RequestInit, fetcher: typeof fetch = fetch): Promise<Response> {
+  try {
+    const response = await fetcher(url, init);
+    if (response.ok) return response;
+  } catch {
+    // Offline with the entry evicted, or the host gone: the precache may have it.
+  }
+  return fetcher(precacheFallbackUrl(url), init);
+}
+
+const asRegExps = (patterns: readonly string[]): RegExp[] => patterns.map((p) => new RegExp(`^${p.replace(/[.]/g, '\\.').replace(/\*/g, '[^/]*')}$`));
+const ON_FIRST_USE = asRegExps(ON_FIRST_USE_PATHNAME_PATTERNS);
+const COMPILED_CODE = asRegExps(COMPILED_CODE_PATHNAME_PATTERNS);
 
 export function isOnFirstUseAsset(pathname: string): boolean {
   return ON_FIRST_USE.some((re) => re.test(pathname));
+}
+
+/** A request the worker's fetch handler leaves to the network: one of the files above, at its own address, from this origin. */
+export function isLeftToNetwork(request: { readonly url: string; readonly method: string }, origin: string): boolean {
+  const url = new URL(request.url);
+  return request.method === 'GET' && url.origin === origin && url.search === '' && COMPILED_CODE.some((re) => re.test(url.pathname));
 }
 
 /** A navigation the app's page answers: a route, not a file (harness pages and documents go to the network). */

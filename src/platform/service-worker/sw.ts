@@ -9,7 +9,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
-import { COMPILED_CODE_PATHNAME_PATTERNS, isAppNavigation, isOnFirstUseAsset, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
+import { COMPILED_CODE_PATHNAME_PATTERNS, isAppNavigation, isLeftToNetwork, isOnFirstUseAsset, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -57,6 +57,14 @@ self.addEventListener('install', (event) => {
   );
   // Apart, so a browser that cannot read a named cache keeps the rules above.
   if (startPageCache) event.waitUntil(routed.addRoutes([startPageRule(startPageCache, new URL(self.registration.scope).pathname)]).catch((e: unknown) => console.debug(`start page route not added: ${String(e)}`)));
+});
+
+// The browser's routing does not reach a worker's requests: the database worker's module and
+// WebAssembly come here. What this handler answers gets no compiled code kept, so it leaves them
+// to the network (the HTTP cache) before the routes below can answer; their loaders ask again under
+// the fallback query when that fails. Added first, so it runs before the routes' own handler.
+self.addEventListener('fetch', (event) => {
+  if (isLeftToNetwork(event.request, self.location.origin)) event.stopImmediatePropagation();
 });
 
 // The schema's warm-up thread asks for the database worker's script under a query of its own

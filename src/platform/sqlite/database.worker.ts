@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 /** The app's one database worker; every database file's connection lives here (see worker-host.ts). */
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { fetchWithPrecacheFallback } from '../service-worker/protocol';
 import { unpackImage } from './image-unpack';
 import { runSchemaWarmUp, SCHEMA_WARM_UP_WORKER_NAME } from './schema-warm-up';
 import { keepStorageRoot, startDatabaseWorkerEntry } from './worker-entry';
@@ -17,7 +18,8 @@ if (warmUp) runSchemaWarmUp(self, () => import('virtual:sonvari-schema-image').t
 else {
   if (typeof navigator.storage?.getDirectory === 'function') keepStorageRoot(navigator.storage);
   void startDatabaseWorkerEntry(self, {
-    compileWasm: () => WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })),
+    // From the network (the HTTP cache, which keeps its compiled code), else the precache.
+    compileWasm: () => WebAssembly.compileStreaming(fetchWithPrecacheFallback(sqliteWasmUrl, { credentials: 'same-origin' })),
     loadHost: () => import('./worker-host'),
     // A new database file starts as the build's image of the schema.
     options: { poolAfterTurn: true, schemaImage: () => import('virtual:sonvari-schema-image') },
