@@ -22,10 +22,10 @@ export const ON_FIRST_USE_PATHNAME_PATTERNS: readonly string[] = ['/assets/ffmpe
  * The files whose compiled code the browser keeps only when its HTTP cache answers them, not the
  * precache nor this worker: React's renderer (a classic script on the page) and the database
  * worker's own modules (a worker's requests reach the worker's fetch handler, not the browser's
- * routing), with its WebAssembly read the same way. The hashed files are immutable, so the routing and the handler both
- * leave them to the network, that is the HTTP cache. Their loaders ask again under
- * `PRECACHE_FALLBACK_QUERY` when that read fails (offline with the entry evicted, the host gone);
- * the worker answers that address from the precache.
+ * routing), with its WebAssembly read the same way. The hashed files are immutable, so the routing
+ * and the handler both leave them to the network, that is the HTTP cache. Their loaders ask again
+ * under `PRECACHE_FALLBACK_QUERY` when that read fails (offline with the entry evicted, the host
+ * gone); the worker answers that address from the precache.
  */
 export const COMPILED_CODE_PATHNAME_PATTERNS: readonly string[] = ['/assets/dom-renderer-*.js', '/assets/worker-host-*.js', '/assets/_virtual_sonvari-schema-image-*.js', '/assets/sqlite3-*.wasm'];
 export const PRECACHE_FALLBACK_QUERY = 'precached';
