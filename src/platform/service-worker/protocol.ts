@@ -56,8 +56,10 @@ export function isOnFirstUseAsset(pathname: string): boolean {
 
 /** A request the worker's fetch handler leaves to the network: one of the files above, at its own address, from this origin. */
 export function isLeftToNetwork(request: { readonly url: string; readonly method: string }, origin: string): boolean {
+  // Every request the pages and workers make comes here: the method first, before the address is parsed.
+  if (request.method !== 'GET') return false;
   const url = new URL(request.url);
-  return request.method === 'GET' && url.origin === origin && url.search === '' && COMPILED_CODE.some((re) => re.test(url.pathname));
+  return url.origin === origin && url.search === '' && COMPILED_CODE.some((re) => re.test(url.pathname));
 }
 
 /** A navigation the app's page answers: a route, not a file (harness pages and documents go to the network). */

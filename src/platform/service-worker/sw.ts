@@ -43,8 +43,9 @@ self.addEventListener('install', (event) => {
     routed
       .addRoutes([
         // The first rule that matches decides. The on-first-use files stay with the worker, which
-        // fills their cache; the rest of the hashed files (the database's WebAssembly among them)
-        // are precached. A condition with "not" or "or" takes no other condition beside it.
+        // fills their cache; the rest of the hashed files are precached, and read from there but
+        // for the compiled-code files, which go to the network first. A condition with "not" or
+        // "or" takes no other condition beside it.
         ...ON_FIRST_USE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname } }, source: 'fetch-event' })),
         // The cache is read by the whole address: the warm-up thread's query and the fallback's are
         // the worker's to drop.
