@@ -56,7 +56,7 @@ export function isOnFirstUseAsset(pathname: string): boolean {
 
 /** A request the worker's fetch handler leaves to the network: one of the files above, at its own address, from this origin. */
 export function isLeftToNetwork(request: { readonly url: string; readonly method: string }, origin: string): boolean {
-  // Every request the pages and workers make comes here: the method first, before the address is parsed.
+  // The handler sees every request not routed elsewhere: the method first, before the address is parsed.
   if (request.method !== 'GET') return false;
   const url = new URL(request.url);
   return url.origin === origin && url.search === '' && COMPILED_CODE.some((re) => re.test(url.pathname));
