@@ -3,7 +3,8 @@
 // a first visit, then a second visit in a new tab of the same profile once the first tab has
 // closed (the database and the stored settings exist by then), then a later one the same way: by
 // then the browser keeps the compiled code of the scripts it has run twice, as on a learner's
-// everyday launch. The sides take turns going first.
+// everyday launch. The sides take turns going first. Each ratio to the bare page is given twice:
+// of the two sides' medians, and paired by round, as the median of the rounds' own ratios.
 //
 // The app is timed twice per round, with its service worker and with the worker blocked: on the
 // worker's side the first visit lets it install and take control before the tab closes, so the
@@ -334,6 +335,15 @@ const median = (xs: number[]): number => {
   return s.length === 0 ? NaN : s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 const ms = (x: number): string => `${x.toFixed(1)} ms`;
+/**
+ * The median of the rounds' own ratios: each round times both sides within a minute, so a machine
+ * that grows busier or quieter between rounds moves both sides of a pair alike.
+ */
+const pairedRatio = (xs: readonly number[], anchors: readonly number[]): string => {
+  const n = Math.min(xs.length, anchors.length);
+  const ratios = Array.from({ length: n }, (_, i) => xs[i]! / anchors[i]!);
+  return `${median(ratios).toFixed(2)}x (${Math.min(...ratios).toFixed(2)}x to ${Math.max(...ratios).toFixed(2)}x)`;
+};
 const fromText = (set: Set<number>): string => (set.size === 0 ? 'not logged' : [...set].join(','));
 
 beforeAll(async () => {
@@ -372,12 +382,12 @@ afterAll(() => {
       const screen = median(s.screen[v]);
       lines.push(
         `${SIDE_NAMES[side]}, ${v} visit: blank first frame ${ms(blank)}; app first frame ${ms(frame)} (${(frame / blank).toFixed(2)}x); app local data ready ${ms(ready)} (${(ready / blank).toFixed(2)}x blank first frame); first screen shown ${ms(screen)} (${(screen / blank).toFixed(2)}x)`,
-        `${SIDE_NAMES[side]}, ${v} visit: local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x); first screen ${ms(median(s.gap[v]))} after local data ready (median of visits; goal <= 120 ms)`,
+        `${SIDE_NAMES[side]}, ${v} visit: local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x; paired by round ${pairedRatio(s.ready[v], samples.bare[v])}); first screen ${ms(median(s.gap[v]))} after local data ready (median of visits; goal <= 120 ms)`,
         `${SIDE_NAMES[side]}, ${v} visit: local data ready against the bare page opening a file of the app's schema (${ms(median(samples.bareSchema[v]))}): ${(ready / median(samples.bareSchema[v])).toFixed(2)}x`,
       );
       if (side === 'worker' && v !== 'first') {
         const under = median(samples.bareUnderWorker[v]);
-        lines.push(`${SIDE_NAMES[side]}, ${v} visit: local data ready against the bare database page under the app's service worker (${ms(under)}): ${(ready / under).toFixed(2)}x`);
+        lines.push(`${SIDE_NAMES[side]}, ${v} visit: local data ready against the bare database page under the app's service worker (${ms(under)}): ${(ready / under).toFixed(2)}x (paired by round ${pairedRatio(s.ready[v], samples.bareUnderWorker[v])})`);
       }
     }
   }
@@ -385,11 +395,11 @@ afterAll(() => {
     const bare = median(launches.bare);
     for (const side of ['noWorker', 'worker'] as Side[]) {
       const ready = median(launches[side]);
-      lines.push(`${SIDE_NAMES[side]}, later launch (${launches[side].length} launches): local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x)`);
+      lines.push(`${SIDE_NAMES[side]}, later launch (${launches[side].length} launches): local data ready ${ms(ready)} against the bare database page's answer ${ms(bare)}: ${(ready / bare).toFixed(2)}x (goal <= 1.1x; paired by round ${pairedRatio(launches[side], launches.bare)})`);
     }
     const under = median(launches.bareUnderWorker);
     const ready = median(launches.worker);
-    lines.push(`${SIDE_NAMES.worker}, later launch: local data ready against the bare database page launched under the app's service worker (${ms(under)}): ${(ready / under).toFixed(2)}x; the worker itself costs the bare page ${(under / bare).toFixed(2)}x`);
+    lines.push(`${SIDE_NAMES.worker}, later launch: local data ready against the bare database page launched under the app's service worker (${ms(under)}): ${(ready / under).toFixed(2)}x (paired by round ${pairedRatio(launches.worker, launches.bareUnderWorker)}); the worker itself costs the bare page ${(under / bare).toFixed(2)}x`);
   }
   for (const v of OFF_RECORD_VISITS) {
     const blank = median(offRecord.blank[v]);
