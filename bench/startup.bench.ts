@@ -31,6 +31,7 @@
 // the app chose) has shown in (read in that frame, so what loads after it does not count), and
 // apart from it the database worker's script, which loads in its own thread.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/startup.bench.ts
+// (STARTUP_BENCH_ROUNDS=16 for more rounds than the 8 it runs by default)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +39,8 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { serveBuild } from './support/served-app';
 
-const ROUNDS = 8;
+// More rounds narrow the medians where the machine's spread hides a few per cent.
+const ROUNDS = Math.max(1, Number(process.env.STARTUP_BENCH_ROUNDS) || 8);
 const EXECUTABLE = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const BLANK_PATH = '/harness/blank.html';
