@@ -1,5 +1,8 @@
 // Start-up timing in headless Chromium, against a blank Ionic page built the same way, in the
-// same run. Each round opens every side three times in a browser started on a new profile on disk:
+// same run. Chromium is driven over its DevTools pipe without watching the pages' network, console
+// or workers (support/quiet-chromium.ts), as a learner's browser runs: a test driver that holds
+// each new worker until it has attached to it started the app's database worker later than the
+// bare page's, by more the more the page loaded and logged meanwhile. Each round opens every side three times in a browser started on a new profile on disk:
 // a first visit, then a second visit in a new tab of the same profile once the first tab has
 // closed (the database and the stored settings exist by then), then a later one the same way: by
 // then the browser keeps the compiled code of the scripts it has run twice, as on a learner's
@@ -36,7 +39,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { launchQuiet, type QuietContext } from './support/quiet-chromium';
 import { serveBuild } from './support/served-app';
 
 // More rounds narrow the medians where the machine's spread hides a few per cent.
@@ -89,11 +92,16 @@ const openedFrom: Record<Visit, Set<number>> = { first: new Set(), second: new S
 const firstScreens: NonNullable<PageTimes['firstScreen']>[] = [];
 const degraded: string[] = [];
 
-/** A browser on the profile in `dir`. */
-async function browserOn(dir: string, worker: boolean): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(dir, { executablePath: EXECUTABLE, headless: true, args: ARGS, serviceWorkers: worker ? 'allow' : 'block' });
-  chromiumVersion ||= context.browser()?.version() ?? '';
-  return context;
+/** A browser on the profile in `dir`, its window and how to end it. */
+async function browserOn(dir: string, worker: boolean): Promise<{ readonly context: QuietContext; close(): Promise<void> }> {
+  const browser = await launchQuiet({ executablePath: EXECUTABLE, userDataDir: dir, args: ARGS });
+  chromiumVersion ||= browser.version;
+  try {
+    return { context: await browser.newContext({ serviceWorkers: worker ? 'allow' : 'block' }), close: () => browser.close() };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
 }
 
 /** A new profile on disk for the visits of one side of a round, removed afterwards. */
@@ -107,13 +115,13 @@ async function onNewProfile(use: (dir: string) => Promise<void>): Promise<void> 
 }
 
 /** A browser over a new profile on disk for the visits of one side of a round, removed afterwards. */
-function withProfile(worker: boolean, visitAll: (context: BrowserContext) => Promise<void>): Promise<void> {
+function withProfile(worker: boolean, visitAll: (context: QuietContext) => Promise<void>): Promise<void> {
   return onNewProfile(async (dir) => {
-    const context = await browserOn(dir, worker);
+    const browser = await browserOn(dir, worker);
     try {
-      await visitAll(context);
+      await visitAll(browser.context);
     } finally {
-      await context.close();
+      await browser.close();
     }
   });
 }
@@ -124,9 +132,10 @@ function withProfile(worker: boolean, visitAll: (context: BrowserContext) => Pro
  * of the build as shipped (weighed only). With `awaitWorker` the tab stays open until the service
  * worker controls it.
  */
-async function visit(context: BrowserContext, url: string, frameSelector: string, kind: 'blank' | 'bare' | 'app' | 'shipped', awaitWorker = false): Promise<PageTimes> {
+async function visit(context: QuietContext, url: string, frameSelector: string, kind: 'blank' | 'bare' | 'app' | 'shipped', awaitWorker = false): Promise<PageTimes> {
   const app = kind === 'app' || kind === 'shipped';
-  const page = await context.newPage();
+  // Only the weighed visits look into the database worker; the timed ones leave it alone.
+  const page = await context.newPage({ watchWorkers: kind === 'shipped' });
   try {
     await page.addInitScript((selector) => {
       const w = window as unknown as { __t: Record<string, number | string> };
@@ -190,10 +199,9 @@ async function visit(context: BrowserContext, url: string, frameSelector: string
         return { name, pageScriptBytes, workerScriptBytes, scripts };
       });
       // The scripts the database worker fetched itself (its first script loads the rest).
-      const worker = page.workers().find((w) => /database\.worker/.test(w.url()));
-      if (worker && t.firstScreen) {
-        t.firstScreen.workerOwnScriptBytes = await worker
-          .evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname)).reduce((sum, e) => sum + e.decodedBodySize, 0))
+      if (kind === 'shipped' && t.firstScreen) {
+        t.firstScreen.workerOwnScriptBytes = await page
+          .evaluateInWorker(/database\.worker/, () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname)).reduce((sum, e) => sum + e.decodedBodySize, 0))
           .catch(() => undefined);
       }
       // Let the writes a launch starts (first-launch marker, example items) finish before the tab
@@ -268,7 +276,7 @@ async function launchRound(record: boolean): Promise<void> {
     await onNewProfile(async (dir) => {
       for (let i = 0; i < LAUNCHES; i++) {
         const underWorker = side === 'worker' || side === 'bareUnderWorker';
-        const context = await browserOn(dir, underWorker);
+        const { context, close } = await browserOn(dir, underWorker);
         try {
           // Under the app's worker, the app's own first launch installs it.
           const bare = side === 'bare' || (side === 'bareUnderWorker' && i > 0);
@@ -276,7 +284,7 @@ async function launchRound(record: boolean): Promise<void> {
           if (side === 'bareUnderWorker' && bare && record && !t.controlled) bareUncontrolled += 1;
           if (record && i >= 2) launches[side].push(t.localReady!);
         } finally {
-          await context.close();
+          await close();
         }
       }
     });
@@ -298,10 +306,11 @@ function shippedRound(record: boolean): Promise<void> {
 
 /** The blank page and the app in off-the-record windows of a browser of their own: private windows. */
 async function offRecordRound(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: EXECUTABLE, headless: true, args: ARGS });
+  await onNewProfile(async (dir) => {
+  const browser = await launchQuiet({ executablePath: EXECUTABLE, userDataDir: dir, args: ARGS });
   try {
     for (const side of ['blank', 'app'] as const) {
-      const context = await browser.newContext({ serviceWorkers: 'block' });
+      const context = await browser.newContext({ offTheRecord: true, serviceWorkers: 'block' });
       try {
         for (const v of OFF_RECORD_VISITS) {
           if (side === 'blank') offRecord.blank[v].push((await visit(context, `${base}${BLANK_PATH}`, BLANK_READY, 'blank')).firstFrame);
@@ -318,6 +327,7 @@ async function offRecordRound(): Promise<void> {
   } finally {
     await browser.close();
   }
+  });
 }
 
 const SIDES: readonly ((record: boolean) => Promise<void>)[] = [blankRound, (record) => bareRound(record), (record) => bareRound(record, 'app'), bareUnderWorkerRound, (record) => appRound(record, 'noWorker'), (record) => appRound(record, 'worker'), launchRound];
