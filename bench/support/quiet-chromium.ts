@@ -49,11 +49,14 @@ class Pipe {
   private readonly pending = new Map<number, { resolve: (r: Record<string, unknown>) => void; reject: (e: Error) => void }>();
   private readonly listeners = new Set<(m: Message) => void>();
   private buffered = '';
+  private failed: Error | undefined;
 
   constructor(
     private readonly out: Writable,
     input: Readable,
   ) {
+    // A write after Chromium has gone fails its command instead.
+    out.on('error', () => undefined);
     input.on('data', (chunk: Buffer) => {
       this.buffered += chunk.toString('utf8');
       for (let end = this.buffered.indexOf('\0'); end >= 0; end = this.buffered.indexOf('\0')) {
@@ -70,6 +73,7 @@ class Pipe {
   }
 
   send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> {
+    if (this.failed) return Promise.reject(this.failed);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -95,6 +99,7 @@ class Pipe {
   }
 
   failAll(e: Error): void {
+    this.failed ??= e;
     for (const p of this.pending.values()) p.reject(e);
     this.pending.clear();
   }
@@ -205,7 +210,14 @@ export async function launchQuiet(options: QuietLaunch): Promise<QuietBrowser> {
   const args = [...SWITCHES, ...(options.args ?? []), '--remote-debugging-pipe', ...(options.userDataDir ? [`--user-data-dir=${options.userDataDir}`] : []), 'about:blank'];
   const child: ChildProcess = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const pipe = new Pipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    // Not started at all (a wrong path): what waits fails with the reason.
+    child.once('error', (e) => {
+      pipe.failAll(e);
+      resolve();
+    });
+  });
   void exited.then(() => pipe.failAll(new Error('Chromium exited')));
   // Target events (a tab gone) reach the pipe only once asked for.
   await pipe.send('Target.setDiscoverTargets', { discover: true });
