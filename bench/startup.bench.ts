@@ -1,13 +1,14 @@
-// Start-up timing in headless Chromium, against a blank Ionic page built the same way, in the
-// same run. Chromium is driven over its DevTools pipe without watching the pages' network, console
-// or workers (support/quiet-chromium.ts), as a learner's browser runs: a test driver that holds
-// each new worker until it has attached to it started the app's database worker later than the
-// bare page's, by more the more the page loaded and logged meanwhile. Each round opens every side three times in a browser started on a new profile on disk:
-// a first visit, then a second visit in a new tab of the same profile once the first tab has
-// closed (the database and the stored settings exist by then), then a later one the same way: by
-// then the browser keeps the compiled code of the scripts it has run twice, as on a learner's
-// everyday launch. The sides take turns going first. Each ratio to the bare page is given twice:
-// of the two sides' medians, and paired by round, as the median of the rounds' own ratios.
+// Start-up timing in headless Chromium, against a blank Ionic page built the same way, in the same
+// run. Chromium is driven over its DevTools pipe without watching the pages' network, console or
+// workers (support/quiet-chromium.ts), as a learner's browser runs: a test driver that holds each
+// new worker until it has attached to it started the app's database worker later than the bare
+// page's, by more the more the page loaded and logged meanwhile. Each round opens every side three
+// times in a browser started on a new profile on disk: a first visit, then a second visit in a new
+// tab of the same profile once the first tab has closed (the database and the stored settings exist
+// by then), then a later one the same way: by then the browser keeps the compiled code of the
+// scripts it has run twice, as on a learner's everyday launch. The sides take turns going first.
+// Each ratio to the bare page is given twice: of the two sides' medians, and paired by round, as
+// the median of the rounds' own ratios.
 //
 // The app is timed twice per round, with its service worker and with the worker blocked: on the
 // worker's side the first visit lets it install and take control before the tab closes, so the
@@ -307,26 +308,26 @@ function shippedRound(record: boolean): Promise<void> {
 /** The blank page and the app in off-the-record windows of a browser of their own: private windows. */
 async function offRecordRound(): Promise<void> {
   await onNewProfile(async (dir) => {
-  const browser = await launchQuiet({ executablePath: EXECUTABLE, userDataDir: dir, args: ARGS });
-  try {
-    for (const side of ['blank', 'app'] as const) {
-      const context = await browser.newContext({ offTheRecord: true, serviceWorkers: 'block' });
-      try {
-        for (const v of OFF_RECORD_VISITS) {
-          if (side === 'blank') offRecord.blank[v].push((await visit(context, `${base}${BLANK_PATH}`, BLANK_READY, 'blank')).firstFrame);
-          else {
-            const t = await visit(context, `${base}/`, APP_SPLASH, 'app');
-            offRecord.ready[v].push(t.localReady!);
-            offRecord.screen[v].push(t.screenShown!);
+    const browser = await launchQuiet({ executablePath: EXECUTABLE, userDataDir: dir, args: ARGS });
+    try {
+      for (const side of ['blank', 'app'] as const) {
+        const context = await browser.newContext({ offTheRecord: true, serviceWorkers: 'block' });
+        try {
+          for (const v of OFF_RECORD_VISITS) {
+            if (side === 'blank') offRecord.blank[v].push((await visit(context, `${base}${BLANK_PATH}`, BLANK_READY, 'blank')).firstFrame);
+            else {
+              const t = await visit(context, `${base}/`, APP_SPLASH, 'app');
+              offRecord.ready[v].push(t.localReady!);
+              offRecord.screen[v].push(t.screenShown!);
+            }
           }
+        } finally {
+          await context.close();
         }
-      } finally {
-        await context.close();
       }
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
-  }
   });
 }
 
