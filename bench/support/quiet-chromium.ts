@@ -84,18 +84,17 @@ class Pipe {
   /** The first event that `matches`, from now on. */
   next(matches: (m: Message) => boolean): Promise<Message> {
     return new Promise((resolve) => {
-      const l = (m: Message): void => {
+      const stop = this.on((m) => {
         if (!matches(m)) return;
-        this.listeners.delete(l);
+        stop();
         resolve(m);
-      };
-      this.listeners.add(l);
+      });
     });
   }
 
   on(l: (m: Message) => void): () => void {
     this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return () => void this.listeners.delete(l);
   }
 
   failAll(e: Error): void {
@@ -141,8 +140,8 @@ export interface QuietBrowser {
 
 export interface QuietLaunch {
   readonly executablePath: string;
-  /** The profile on disk; without one, Chromium's own temporary profile. */
-  readonly userDataDir?: string;
+  /** The profile on disk (without one Chromium would take the machine's own). */
+  readonly userDataDir: string;
   readonly args?: readonly string[];
 }
 
@@ -207,7 +206,7 @@ function openPage(pipe: Pipe, browserContextId: string | undefined, scripts: rea
 
 /** Chromium on a pipe; `close` ends it. */
 export async function launchQuiet(options: QuietLaunch): Promise<QuietBrowser> {
-  const args = [...SWITCHES, ...(options.args ?? []), '--remote-debugging-pipe', ...(options.userDataDir ? [`--user-data-dir=${options.userDataDir}`] : []), 'about:blank'];
+  const args = [...SWITCHES, ...(options.args ?? []), '--remote-debugging-pipe', `--user-data-dir=${options.userDataDir}`, 'about:blank'];
   const child: ChildProcess = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const pipe = new Pipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const exited = new Promise<void>((resolve) => {
