@@ -91,6 +91,42 @@ describe('opening', () => {
     }
   });
 
+  it('sends a check with the open and answers it from there; on a file already open it is an ordinary query', async () => {
+    const sent: string[] = [];
+    const db = new AppDatabase(openConnectionWithName('sonvari.db', runningSetup(sent)), { migration: createAppMigration() });
+    // A new file: created after the check ran, and the check still waits for that.
+    expect(await db.openWithCheck('SELECT 1')).toEqual({ 1: 1 });
+    expect(sent).toEqual([`batch ${createSchemaStatements.length + 3}`]);
+    expect((await db.get('PRAGMA user_version'))?.user_version).toBe(71);
+    expect(await db.openWithCheck('SELECT 2 AS two')).toEqual({ two: 2 });
+    await db.close();
+    // Opened again: nothing is sent after the open's one message.
+    sent.length = 0;
+    const again = new AppDatabase(openConnectionWithName('sonvari.db', runningSetup(sent)), { migration: createAppMigration() });
+    expect(await again.openWithCheck('SELECT 1')).toEqual({ 1: 1 });
+    expect(sent).toEqual([]);
+    await again.close();
+  });
+
+  it('a check that fails fails the open, and the next open runs without it', async () => {
+    let fail = true;
+    const failingCheck: SqliteEngineOpener = async (n, options) => {
+      const engine = await nodeEngineOpener(dir)(n);
+      if (fail && options?.setup?.includes('SELECT 1')) {
+        fail = false;
+        await engine.close();
+        throw new Error('disk I/O error');
+      }
+      return engine;
+    };
+    const db = new AppDatabase(openConnectionWithName('sonvari.db', failingCheck));
+    await expect(db.openWithCheck('SELECT 1')).rejects.toThrow('disk I/O error');
+    const again = new AppDatabase(openConnectionWithName('sonvari.db', failingCheck));
+    await again.open();
+    expect((await again.get('PRAGMA user_version'))?.user_version).toBe(71);
+    await again.close();
+  });
+
   it('an engine whose set-up answer lacks the version reads it again rather than take an older file for a new one', async () => {
     const raw = new Database(join(dir, 'old.db'));
     raw.pragma('user_version = 40');

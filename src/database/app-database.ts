@@ -137,10 +137,16 @@ export class AppDatabase implements Queryable {
   private createdFromImage = false;
   /** The rows of the repair's read, run with the open. */
   private openReadRows: readonly SqlRow[] | undefined;
+  /** A statement to run with the next open's set-up (`openWithCheck`), and then its rows. */
+  private checkAtOpen: string | undefined;
+  private checkRows: readonly SqlRow[] | undefined;
 
   private async openEngine(): Promise<SqliteEngine> {
     let engine: SqliteEngine;
-    const setup = connectionSetup(this.migration.openRead);
+    const check = this.checkAtOpen;
+    this.checkAtOpen = undefined;
+    const base = connectionSetup(this.migration.openRead);
+    const setup = check === undefined ? base : [...base, check];
     try {
       // An engine that can sends the set-up with the open (a failure there is the open's). A new
       // file may start as the build's image of the schema, made from the same statements, unless
@@ -168,6 +174,7 @@ export class AppDatabase implements Queryable {
     this.openedVersion = typeof version === 'number' || typeof version === 'bigint' ? Number(version) : undefined;
     this.createdFromImage = engine.createdFromImage === true;
     this.openReadRows = this.migration.openRead === undefined ? undefined : rows[2];
+    this.checkRows = check === undefined ? undefined : rows[base.length];
     return engine;
   }
 
@@ -204,6 +211,25 @@ export class AppDatabase implements Queryable {
   /** Opens the file now (otherwise the first statement does). */
   async open(): Promise<void> {
     await this.executor.ensureOpen();
+  }
+
+  /**
+   * Opens the file now with `sql` sent in the open's own set-up, so a page busy drawing waits for
+   * one answer instead of two; its first row once the file is open and its schema up to date. It
+   * runs before the schema's preparation: only for a statement that reads no table ("SELECT 1").
+   * On a file already opening or open it is an ordinary query.
+   */
+  async openWithCheck(sql: string): Promise<SqlRow | undefined> {
+    if (this.executor.currentState !== 'created') return this.get(sql);
+    this.checkAtOpen = sql;
+    let rows: readonly SqlRow[] | undefined;
+    try {
+      await this.executor.ensureOpen();
+    } finally {
+      rows = this.checkRows;
+      this.checkRows = undefined;
+    }
+    return rows ? rows[0] : this.get(sql);
   }
 
   all(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {

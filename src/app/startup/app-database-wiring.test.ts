@@ -3,6 +3,7 @@ import { AppDatabase, openConnectionWithName } from '../../database/app-database
 import { currentAppDatabase } from '../../database/app-database-provider';
 import { memoryEngineOpener } from '../../platform/sqlite/node';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import type { SqlValue } from '../../platform/sqlite';
 import { StartupAppDatabase, createAppDatabase } from './app-database-wiring';
 
 describe('StartupAppDatabase.openEarly', () => {
@@ -55,12 +56,32 @@ describe('StartupAppDatabase.openEarly', () => {
     await db.current.close();
   });
 
-  it('starts opening at once, and the check shares that one open', async () => {
-    let opens = 0;
-    const db = new StartupAppDatabase('sonvari.db', (name) => new AppDatabase(openConnectionWithName(name, async (n) => (opens++, memoryEngineOpener(n))))).openEarly();
+  it('starts opening at once, and the check rides in that open: nothing is sent after it', async () => {
+    const setups: (readonly string[] | undefined)[] = [];
+    const sent: string[] = [];
+    const db = new StartupAppDatabase(
+      'sonvari.db',
+      (name) =>
+        new AppDatabase(
+          openConnectionWithName(name, async (n, options) => {
+            setups.push(options?.setup);
+            const engine = await memoryEngineOpener(n);
+            const setupRows = (options?.setup ?? []).map((sql) => engine.sync!.all(sql));
+            const all = engine.all.bind(engine);
+            // Every later statement through the asynchronous path, as in the browser.
+            Object.defineProperty(engine, 'sync', { value: undefined });
+            return Object.assign(engine, { setupRows, all: (sql: string, args?: readonly SqlValue[]) => (sent.push(sql), all(sql, args)) });
+          }),
+        ),
+    ).openEarly();
     expect(db.current.executor.currentState).toBe('opening');
-    await db.get('SELECT 1');
-    expect(opens).toBe(1);
+    expect(await db.get('SELECT 1')).toEqual({ 1: 1 });
+    expect(setups).toHaveLength(1);
+    expect(setups[0]?.at(-1)).toBe('SELECT 1');
+    expect(sent).toEqual([]);
+    // A later check (a Retry, another query) is a statement of its own.
+    expect(await db.get('SELECT 1')).toEqual({ 1: 1 });
+    expect(sent).toEqual(['SELECT 1']);
     await db.current.close();
   });
 });

@@ -4,7 +4,7 @@ import { createAppMigration } from '../../database/migrations';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SqliteEngineOpener } from '../../platform/sqlite';
-import type { StartupDatabase } from '../../providers/startup/startup-environment';
+import { STARTUP_DATABASE_CHECK, type StartupDatabase } from '../../providers/startup/startup-environment';
 
 export const APP_DATABASE_FILE = 'sonvari.db';
 export const DEMO_DATABASE_FILE = 'sonvari_demo.db';
@@ -30,6 +30,8 @@ export function createAppDatabase(fileName: string, options: { preferences: Pref
  */
 export class StartupAppDatabase implements StartupDatabase {
   private database: AppDatabase;
+  /** The start-up check's answer from the early open, until the check takes it. */
+  private early: { readonly sql: string; readonly answer: Promise<unknown> } | undefined;
 
   constructor(
     readonly fileName: string,
@@ -41,10 +43,14 @@ export class StartupAppDatabase implements StartupDatabase {
 
   /**
    * Starts opening the file (and creating or upgrading its schema) now, alongside the first
-   * frame; the start-up check then finds it open. A failure is the check's to report.
+   * frame, with the start-up check's query in the open's own message: the check then waits for
+   * that one answer, not for a second one from a page still busy drawing. A failure is the
+   * check's to report.
    */
-  openEarly(): this {
-    this.database.open().catch(() => undefined);
+  openEarly(check = STARTUP_DATABASE_CHECK): this {
+    const answer = this.database.openWithCheck(check);
+    answer.catch(() => undefined);
+    this.early = { sql: check, answer };
     return this;
   }
 
@@ -57,8 +63,10 @@ export class StartupAppDatabase implements StartupDatabase {
 
   async get(sql: string): Promise<unknown> {
     const db = this.database;
+    const early = this.early;
+    this.early = undefined;
     try {
-      return await db.get(sql);
+      return await (early?.sql === sql ? early.answer : db.get(sql));
     } catch (e) {
       if (this.database === db) {
         // A file that opened and then failed a query is still open; the fresh object needs it.

@@ -7,6 +7,9 @@ import { rootHolder } from '../../state';
 import type { StepSkipped } from './startup-trace';
 
 /** What the start-up phases need of the database: one query that opens it. */
+/** The start-up check's query: it opens the file and brings its schema up to date. */
+export const STARTUP_DATABASE_CHECK = 'SELECT 1';
+
 export interface StartupDatabase {
   get(sql: string): Promise<unknown>;
   /** The app database behind the check, for steps that write into it; absent for stand-ins. */

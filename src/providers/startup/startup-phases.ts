@@ -7,7 +7,7 @@ import { sharedPreferencesProvider } from '../shared-preferences';
 import { isAuthConfiguredForUrl, supabaseEndpointLabelForLog } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AsyncValue, Notifier, asyncHolder, holder, notifierHolder, stateHolder } from '../../state';
-import { type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from './startup-environment';
+import { STARTUP_DATABASE_CHECK, type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from './startup-environment';
 import { STARTUP_TAG, StartupTrace, StepSkipped, errorTypeName, stackOf, traceMark, traceRun } from './startup-trace';
 
 export interface StartupIssue {
@@ -74,7 +74,7 @@ export class DefaultStartupBootstrapper implements StartupBootstrapper {
     // The log file is set up beside the database open, not before it. The lines kept since main
     // began reach the log whether the file could be opened or not.
     const logs = this.runBestEffort(issues, 'app_log_file_sink', () => env.configurePersistentLogs()).finally(() => StartupTrace.current?.attachLogger());
-    const check = traceRun('database_open_and_schema_check', () => database.get('SELECT 1'));
+    const check = traceRun('database_open_and_schema_check', () => database.get(STARTUP_DATABASE_CHECK));
     const [, checked] = await Promise.allSettled([logs, check]);
     if (checked.status === 'rejected') throw checked.reason;
     traceMark(issues.length > 0 ? 'local_data_degraded' : 'local_data_ready', { issueCount: issues.length });
