@@ -100,15 +100,18 @@ describe('the app without a network', () => {
       const library = page.locator('[data-screen="LibraryScreen"]');
       await library.waitFor({ timeout: 30_000 });
       await library.getByText('Examples').first().waitFor({ timeout: 30_000 });
-      // The browser read the app's other scripts from the precache itself, without running the worker.
+      // The browser read the app's other scripts from the precache itself, without running the
+      // worker; the database worker's first script the worker answered (from the network first,
+      // here from its precache).
       const sources = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
           .filter((e) => new URL(e.name).pathname.startsWith('/assets/') && e.name.endsWith('.js') && !e.name.includes('/dom-renderer-'))
-          .map((e) => (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType),
+          .map((e) => [/\/database\.worker-/.test(e.name), (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType] as const),
       );
-      expect(sources.length).toBeGreaterThan(10);
-      expect(new Set(sources)).toEqual(new Set(['cache']));
+      expect(sources.filter(([first]) => !first).length).toBeGreaterThan(10);
+      expect(new Set(sources.filter(([first]) => !first).map(([, source]) => source))).toEqual(new Set(['cache']));
+      expect(sources.filter(([first]) => first).map(([, source]) => source)).toEqual(['fetch-event']);
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/offline-library.png` });
 

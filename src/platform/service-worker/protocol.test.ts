@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchWithPrecacheFallback, isAppNavigation, isLeftToNetwork, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl } from './protocol';
+import { fetchWithPrecacheFallback, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl } from './protocol';
 
 describe('the worker protocol', () => {
   it.each([
@@ -37,6 +37,17 @@ describe('the worker protocol', () => {
     ['/assets/sqlite3-1OfyVWLO.wasm', 'HEAD', false],
   ])('%s (%s) is left to the network: %s', (path, method, expected) => {
     expect(isLeftToNetwork({ url: `${ORIGIN}${path}`, method }, ORIGIN)).toBe(expected);
+  });
+
+  it.each([
+    ['/assets/database.worker-DjjD5tS_.js', 'GET', true],
+    // The warm-up thread's address and the fallback's are the precache's.
+    ['/assets/database.worker-DjjD5tS_.js?warm-up', 'GET', false],
+    ['/assets/database.worker-DjjD5tS_.js?precached', 'GET', false],
+    ['/assets/worker-host-DMitRzpt.js', 'GET', false],
+    ['/assets/database.worker-DjjD5tS_.js', 'HEAD', false],
+  ])('%s (%s) is read from the network first: %s', (path, method, expected) => {
+    expect(isNetworkFirst({ url: `${ORIGIN}${path}`, method }, ORIGIN)).toBe(expected);
   });
 
   it('leaves nothing of another origin to the network', () => {

@@ -30,6 +30,14 @@ export const ON_FIRST_USE_PATHNAME_PATTERNS: readonly string[] = ['/assets/ffmpe
 export const COMPILED_CODE_PATHNAME_PATTERNS: readonly string[] = ['/assets/dom-renderer-*.js', '/assets/worker-host-*.js', '/assets/_virtual_sonvari-schema-image-*.js', '/assets/sqlite3-*.wasm'];
 export const PRECACHE_FALLBACK_QUERY = 'precached';
 
+/**
+ * The database worker's first script, which every database answer waits for: read from the
+ * precache on a launch it came 15 to 25 ms later than from the HTTP cache. The worker reads it
+ * from the network (the HTTP cache) first and from its precache when that fails, at the same
+ * address, so the modules that import it find it there.
+ */
+export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/database.worker-*.js'];
+
 /** The address a loader asks again under when the network could not answer `url` (an address without a query). */
 export function precacheFallbackUrl(url: string): string {
   return `${url}?${PRECACHE_FALLBACK_QUERY}`;
@@ -49,18 +57,27 @@ export async function fetchWithPrecacheFallback(url: string, init: RequestInit, 
 const asRegExps = (patterns: readonly string[]): RegExp[] => patterns.map((p) => new RegExp(`^${p.replace(/[.]/g, '\\.').replace(/\*/g, '[^/]*')}$`));
 const ON_FIRST_USE = asRegExps(ON_FIRST_USE_PATHNAME_PATTERNS);
 const COMPILED_CODE = asRegExps(COMPILED_CODE_PATHNAME_PATTERNS);
+const NETWORK_FIRST = asRegExps(NETWORK_FIRST_PATHNAME_PATTERNS);
 
 export function isOnFirstUseAsset(pathname: string): boolean {
   return ON_FIRST_USE.some((re) => re.test(pathname));
 }
 
-/** A request the worker's fetch handler leaves to the network: one of the files above, at its own address, from this origin. */
-export function isLeftToNetwork(request: { readonly url: string; readonly method: string }, origin: string): boolean {
+type Asked = { readonly url: string; readonly method: string };
+
+/** A GET of one of `files`, at its own address (no query), from this origin. */
+function asksFor(request: Asked, origin: string, files: readonly RegExp[]): boolean {
   // The handler sees every request not routed elsewhere: the method first, before the address is parsed.
   if (request.method !== 'GET') return false;
   const url = new URL(request.url);
-  return url.origin === origin && url.search === '' && COMPILED_CODE.some((re) => re.test(url.pathname));
+  return url.origin === origin && url.search === '' && files.some((re) => re.test(url.pathname));
 }
+
+/** A request the worker's fetch handler leaves to the network: one of the compiled-code files. */
+export const isLeftToNetwork = (request: Asked, origin: string): boolean => asksFor(request, origin, COMPILED_CODE);
+
+/** A request the worker reads from the network first and from its precache when that fails. */
+export const isNetworkFirst = (request: Asked, origin: string): boolean => asksFor(request, origin, NETWORK_FIRST);
 
 /** A navigation the app's page answers: a route, not a file (harness pages and documents go to the network). */
 export function isAppNavigation(pathname: string): boolean {

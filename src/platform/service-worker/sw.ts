@@ -9,7 +9,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
-import { COMPILED_CODE_PATHNAME_PATTERNS, isAppNavigation, isLeftToNetwork, isOnFirstUseAsset, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
+import { COMPILED_CODE_PATHNAME_PATTERNS, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, NETWORK_FIRST_PATHNAME_PATTERNS, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -52,6 +52,7 @@ self.addEventListener('install', (event) => {
         { condition: { urlPattern: { pathname: '/assets/*', search: SCHEMA_WARM_UP_QUERY } }, source: 'fetch-event' },
         { condition: { urlPattern: { pathname: '/assets/*', search: PRECACHE_FALLBACK_QUERY } }, source: 'fetch-event' },
         ...COMPILED_CODE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
+        ...NETWORK_FIRST_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'fetch-event' })),
         { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' }, source: 'cache' },
       ])
       .catch((e: unknown) => console.debug(`service worker routes not added: ${String(e)}`)),
@@ -63,10 +64,27 @@ self.addEventListener('install', (event) => {
 // The browser's routing does not reach a worker's requests: the database worker's module and
 // WebAssembly come here. What this handler answers gets no compiled code kept, so it leaves them
 // to the network (the HTTP cache) before the routes below can answer; their loaders ask again under
-// the fallback query when that fails. Added first, so it runs before the routes' own handler.
+// the fallback query when that fails. The database worker's first script it reads from the network
+// itself, and from the precache when that fails. Added first, so it runs before the routes' own
+// handler.
 self.addEventListener('fetch', (event) => {
   if (isLeftToNetwork(event.request, self.location.origin)) event.stopImmediatePropagation();
+  else if (isNetworkFirst(event.request, self.location.origin)) {
+    event.stopImmediatePropagation();
+    event.respondWith(networkFirst(event.request));
+  }
 });
+
+/** From the network (the HTTP cache); where that fails or answers an error, from the precache. */
+async function networkFirst(request: Request): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    if (response.ok) return response;
+  } catch {
+    // Offline with the entry evicted, or the host gone: the precache has it.
+  }
+  return (await precache.matchPrecache(request.url)) ?? Response.error();
+}
 
 // The schema's warm-up thread asks for the database worker's script under a query of its own
 // (scripts/early-database.mjs): offline it is the same precached file.
