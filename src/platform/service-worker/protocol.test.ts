@@ -24,30 +24,25 @@ describe('the worker protocol', () => {
   });
 
   const ORIGIN = 'https://app.example';
+  // What the worker's handler does with each address: leave it to the network, read it from the
+  // network first itself, or neither (the precache answers).
   it.each([
-    ['/assets/worker-host-DMitRzpt.js', 'GET', true],
-    ['/assets/_virtual_sonvari-schema-image-DLpO5bsN.js', 'GET', true],
-    ['/assets/sqlite3-1OfyVWLO.wasm', 'GET', true],
-    ['/assets/dom-renderer-cf3c765b.js', 'GET', true],
-    // Its fallback address is the precache's to answer, as is every other file.
-    ['/assets/worker-host-DMitRzpt.js?precached', 'GET', false],
-    ['/assets/database.worker-DjjD5tS_.js', 'GET', false],
-    ['/assets/web-main-DWrMIRxC.js', 'GET', false],
-    ['/assets/ffmpeg-core-CgUfceKH.wasm', 'GET', false],
-    ['/assets/sqlite3-1OfyVWLO.wasm', 'HEAD', false],
-  ])('%s (%s) is left to the network: %s', (path, method, expected) => {
-    expect(isLeftToNetwork({ url: `${ORIGIN}${path}`, method }, ORIGIN)).toBe(expected);
-  });
-
-  it.each([
-    ['/assets/database.worker-DjjD5tS_.js', 'GET', true],
-    // The warm-up thread's address and the fallback's are the precache's.
-    ['/assets/database.worker-DjjD5tS_.js?warm-up', 'GET', false],
-    ['/assets/database.worker-DjjD5tS_.js?precached', 'GET', false],
-    ['/assets/worker-host-DMitRzpt.js', 'GET', false],
-    ['/assets/database.worker-DjjD5tS_.js', 'HEAD', false],
-  ])('%s (%s) is read from the network first: %s', (path, method, expected) => {
-    expect(isNetworkFirst({ url: `${ORIGIN}${path}`, method }, ORIGIN)).toBe(expected);
+    ['/assets/worker-host-DMitRzpt.js', 'GET', 'left'],
+    ['/assets/_virtual_sonvari-schema-image-DLpO5bsN.js', 'GET', 'left'],
+    ['/assets/sqlite3-1OfyVWLO.wasm', 'GET', 'left'],
+    ['/assets/dom-renderer-cf3c765b.js', 'GET', 'left'],
+    ['/assets/database.worker-DjjD5tS_.js', 'GET', 'network first'],
+    // The fallback addresses and the warm-up thread's are the precache's to answer, as is every other file.
+    ['/assets/worker-host-DMitRzpt.js?precached', 'GET', 'precache'],
+    ['/assets/database.worker-DjjD5tS_.js?precached', 'GET', 'precache'],
+    ['/assets/database.worker-DjjD5tS_.js?warm-up', 'GET', 'precache'],
+    ['/assets/web-main-DWrMIRxC.js', 'GET', 'precache'],
+    ['/assets/ffmpeg-core-CgUfceKH.wasm', 'GET', 'precache'],
+    ['/assets/sqlite3-1OfyVWLO.wasm', 'HEAD', 'precache'],
+    ['/assets/database.worker-DjjD5tS_.js', 'HEAD', 'precache'],
+  ])('%s (%s): %s', (path, method, expected) => {
+    const request = { url: `${ORIGIN}${path}`, method };
+    expect(isLeftToNetwork(request, ORIGIN) ? 'left' : isNetworkFirst(request, ORIGIN) ? 'network first' : 'precache').toBe(expected);
   });
 
   it('leaves nothing of another origin to the network', () => {
