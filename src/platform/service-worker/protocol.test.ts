@@ -42,7 +42,9 @@ describe('the worker protocol', () => {
     ['/assets/database.worker-DjjD5tS_.js', 'HEAD', 'precache'],
   ])('%s (%s): %s', (path, method, expected) => {
     const request = { url: `${ORIGIN}${path}`, method };
-    expect(isLeftToNetwork(request, ORIGIN) ? 'left' : isNetworkFirst(request, ORIGIN) ? 'network first' : 'precache').toBe(expected);
+    // Both asked every time: an address is at most one of the two.
+    const ways = [isLeftToNetwork(request, ORIGIN) && 'left', isNetworkFirst(request, ORIGIN) && 'network first'].filter(Boolean);
+    expect(ways.join(' and ') || 'precache').toBe(expected);
   });
 
   it('leaves nothing of another origin to the network', () => {
