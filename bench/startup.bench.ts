@@ -5,10 +5,13 @@
 // page's, by more the more the page loaded and logged meanwhile. Each round opens every side three
 // times in a browser started on a new profile on disk: a first visit, then a second visit in a new
 // tab of the same profile once the first tab has closed (the database and the stored settings exist
-// by then), then a later one the same way: by then the browser keeps the compiled code of the
-// scripts it has run twice, as on a learner's everyday launch. The sides take turns going first.
+// by then), then three later ones the same way: by then the browser keeps the compiled code of the
+// scripts it has run twice, as on a learner's everyday launch (one such visit moved by more than
+// the goal's margin from round to round; three per round narrow its median). The sides take turns
+// going first.
 // Each ratio to the bare page is given twice: of the two sides' medians, and paired by round, as
-// the median of the rounds' own ratios.
+// the median of the ratios of visits paired within a round (the k-th later visit or launch of a
+// side with the anchor's k-th of the same round).
 //
 // The app is timed twice per round, with its service worker and with the worker blocked: on the
 // worker's side the first visit lets it install and take control before the tab closes, so the
@@ -54,6 +57,9 @@ const APP_SPLASH = '[data-testid="startup-splash-background"]';
 
 type Visit = 'first' | 'second' | 'later';
 const VISITS: readonly Visit[] = ['first', 'second', 'later'];
+const LATER_VISITS = 3;
+/** The visits of one side of a round, in order: each later visit is one more sample of the later visit. */
+const ROUND_VISITS: readonly Visit[] = ['first', 'second', ...Array.from({ length: LATER_VISITS }, () => 'later' as const)];
 /** A private window keeps nothing between browsers: two visits show all it does. */
 const OFF_RECORD_VISITS: readonly Visit[] = ['first', 'second'];
 type Side = 'noWorker' | 'worker';
@@ -218,7 +224,7 @@ async function visit(context: QuietContext, url: string, frameSelector: string, 
 
 function blankRound(record: boolean): Promise<void> {
   return withProfile(false, async (context) => {
-    for (const v of VISITS) {
+    for (const v of ROUND_VISITS) {
       const t = await visit(context, `${base}${BLANK_PATH}`, BLANK_READY, 'blank');
       if (record) samples.blank[v].push(t.firstFrame);
     }
@@ -227,7 +233,7 @@ function blankRound(record: boolean): Promise<void> {
 
 function bareRound(record: boolean, schema: 'none' | 'app' = 'none'): Promise<void> {
   return withProfile(false, async (context) => {
-    for (const v of VISITS) {
+    for (const v of ROUND_VISITS) {
       const t = await visit(context, `${base}${BARE_PATH}${schema === 'app' ? '?schema=app' : ''}`, 'body', 'bare');
       if (record) (schema === 'app' ? samples.bareSchema : samples.bare)[v].push(t.localReady!);
     }
@@ -238,7 +244,7 @@ function bareRound(record: boolean, schema: 'none' | 'app' = 'none'): Promise<vo
 function bareUnderWorkerRound(record: boolean): Promise<void> {
   return withProfile(true, async (context) => {
     await visit(context, `${base}/`, APP_SPLASH, 'app', true);
-    for (const v of VISITS.slice(1)) {
+    for (const v of ROUND_VISITS.slice(1)) {
       const t = await visit(context, `${base}${BARE_PATH}`, 'body', 'bare');
       if (!record) continue;
       samples.bareUnderWorker[v].push(t.localReady!);
@@ -249,7 +255,7 @@ function bareUnderWorkerRound(record: boolean): Promise<void> {
 
 function appRound(record: boolean, side: Side): Promise<void> {
   return withProfile(side === 'worker', async (context) => {
-    for (const v of VISITS) {
+    for (const v of ROUND_VISITS) {
       const t = await visit(context, `${base}/`, APP_SPLASH, 'app', side === 'worker' && v === 'first');
       if (!record) continue;
       const s = samples[side];
@@ -264,12 +270,14 @@ function appRound(record: boolean, side: Side): Promise<void> {
 }
 
 type LaunchSide = 'bare' | 'bareUnderWorker' | Side;
-const LAUNCHES = 4;
+const LAUNCHES = 6;
+/** The launches before the timed ones: the first installs the app's service worker, the second is its first under it. */
+const UNTIMED_LAUNCHES = 2;
 
 /**
  * Each visit in a browser of its own on one profile, as a learner launches the installed app:
  * nothing of an earlier browser is in memory (a started service worker, compiled code kept only
- * there). The first launch installs the app's service worker on its side; the third and fourth
+ * there). The first launch installs the app's service worker on its side; the third to the last
  * are timed.
  */
 async function launchRound(record: boolean): Promise<void> {
@@ -283,7 +291,7 @@ async function launchRound(record: boolean): Promise<void> {
           const bare = side === 'bare' || (side === 'bareUnderWorker' && i > 0);
           const t = bare ? await visit(context, `${base}${BARE_PATH}`, 'body', 'bare') : await visit(context, `${base}/`, APP_SPLASH, 'app', underWorker && i === 0);
           if (side === 'bareUnderWorker' && bare && record && !t.controlled) bareUncontrolled += 1;
-          if (record && i >= 2) launches[side].push(t.localReady!);
+          if (record && i >= UNTIMED_LAUNCHES) launches[side].push(t.localReady!);
         } finally {
           await close();
         }
@@ -349,8 +357,8 @@ const median = (xs: number[]): number => {
 };
 const ms = (x: number): string => `${x.toFixed(1)} ms`;
 /**
- * The median of the rounds' own ratios: each round times both sides within a minute, so a machine
- * that grows busier or quieter between rounds moves both sides of a pair alike.
+ * The median of the ratios paired within a round: each round times both sides within minutes, so a
+ * machine that grows busier or quieter between rounds moves both sides of a pair alike.
  */
 const pairedRatio = (xs: readonly number[], anchors: readonly number[]): string => {
   const n = Math.min(xs.length, anchors.length);
@@ -380,9 +388,9 @@ afterAll(() => {
     `  app "/" to its start-up trace mark local_data_ready, once with its service worker and once with it blocked; blank Ionic page "${BLANK_PATH}" to its first frame; bare database page "${BARE_PATH}" to its answer;`,
     `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)}; with the service worker, the tab closes once the worker controls it);`,
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)}; with the service worker, from its precache);`,
-    `  later visit = a third tab the same way, as a learner's everyday launch: the browser keeps the compiled code of what it has run twice (database opened from schema version ${fromText(openedFrom.later)});`,
+    `  later visit = the third to ${LATER_VISITS + 2}th tab the same way (${LATER_VISITS} per round), as a learner's everyday launch: the browser keeps the compiled code of what it has run twice (database opened from schema version ${fromText(openedFrom.later)});`,
     '  bare page under the service worker = a profile whose first visit was the app\'s (its worker installed and in control), then the bare page\'s second and later visits under it',
-    `  later launch = the ${LAUNCHES - 1}rd and ${LAUNCHES}th of ${LAUNCHES} visits each in a new browser on one profile, as a learner opens the installed app (nothing of an earlier browser in memory; the first launch installs the app's service worker on its side, and on the bare page's side under the worker the first launch is the app's)`,
+    `  later launch = the ${UNTIMED_LAUNCHES + 1}rd to ${LAUNCHES}th of ${LAUNCHES} visits each in a new browser on one profile, as a learner opens the installed app (nothing of an earlier browser in memory; the first launch installs the app's service worker on its side, and on the bare page's side under the worker the first launch is the app's)`,
     '  first screens: the app as shipped (vite build, React\'s production build), a new learner\'s (a new profile) and a returning one\'s (a second visit after the welcome survey), weighed apart from the timed visits',
   ];
   for (const side of ['noWorker', 'worker'] as Side[]) {
