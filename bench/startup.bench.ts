@@ -2,7 +2,7 @@
 // run. Chromium is driven over its DevTools pipe without watching the pages' network, console or
 // workers (support/quiet-chromium.ts), as a learner's browser runs: a test driver that holds each
 // new worker until it has attached to it started the app's database worker later than the bare
-// page's, by more the more the page loaded and logged meanwhile. Each round opens every side three
+// page's, by more the more the page loaded and logged meanwhile. Each round opens every side five
 // times in a browser started on a new profile on disk: a first visit, then a second visit in a new
 // tab of the same profile once the first tab has closed (the database and the stored settings exist
 // by then), then three later ones the same way: by then the browser keeps the compiled code of the
@@ -271,7 +271,7 @@ function appRound(record: boolean, side: Side): Promise<void> {
 
 type LaunchSide = 'bare' | 'bareUnderWorker' | Side;
 const LAUNCHES = 6;
-/** The launches before the timed ones: the first installs the app's service worker, the second is its first under it. */
+/** The launches before the timed ones: on the worker's sides the first installs the app's service worker, the second is the first under it. */
 const UNTIMED_LAUNCHES = 2;
 
 /**
