@@ -43,15 +43,23 @@ export function precacheFallbackUrl(url: string): string {
   return `${url}?${PRECACHE_FALLBACK_QUERY}`;
 }
 
-/** `url` from the network; where that read fails or answers an error, from its fallback address. */
-export async function fetchWithPrecacheFallback(url: string, init: RequestInit, fetcher: typeof fetch = fetch): Promise<Response> {
+/** `read`'s answer; where that read fails or answers an error, `fallback`'s. */
+export async function networkOr(read: () => Promise<Response>, fallback: () => Promise<Response>): Promise<Response> {
   try {
-    const response = await fetcher(url, init);
+    const response = await read();
     if (response.ok) return response;
   } catch {
     // Offline with the entry evicted, or the host gone: the precache may have it.
   }
-  return fetcher(precacheFallbackUrl(url), init);
+  return fallback();
+}
+
+/** `url` from the network; where that read fails or answers an error, from its fallback address. */
+export function fetchWithPrecacheFallback(url: string, init: RequestInit, fetcher: typeof fetch = fetch): Promise<Response> {
+  return networkOr(
+    () => fetcher(url, init),
+    () => fetcher(precacheFallbackUrl(url), init),
+  );
 }
 
 const asRegExps = (patterns: readonly string[]): RegExp[] => patterns.map((p) => new RegExp(`^${p.replace(/[.]/g, '\\.').replace(/\*/g, '[^/]*')}$`));

@@ -9,7 +9,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
-import { COMPILED_CODE_PATHNAME_PATTERNS, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, NETWORK_FIRST_PATHNAME_PATTERNS, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
+import { COMPILED_CODE_PATHNAME_PATTERNS, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, NETWORK_FIRST_PATHNAME_PATTERNS, networkOr, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -71,20 +71,11 @@ self.addEventListener('fetch', (event) => {
   if (isLeftToNetwork(event.request, self.location.origin)) event.stopImmediatePropagation();
   else if (isNetworkFirst(event.request, self.location.origin)) {
     event.stopImmediatePropagation();
-    event.respondWith(networkFirst(event.request));
+    const request = event.request;
+    // From the network (the HTTP cache); where that fails or answers an error, from the precache.
+    event.respondWith(networkOr(() => fetch(request), async () => (await precache.matchPrecache(request.url)) ?? Response.error()));
   }
 });
-
-/** From the network (the HTTP cache); where that fails or answers an error, from the precache. */
-async function networkFirst(request: Request): Promise<Response> {
-  try {
-    const response = await fetch(request);
-    if (response.ok) return response;
-  } catch {
-    // Offline with the entry evicted, or the host gone: the precache has it.
-  }
-  return (await precache.matchPrecache(request.url)) ?? Response.error();
-}
 
 // The schema's warm-up thread asks for the database worker's script under a query of its own
 // (scripts/early-database.mjs): offline it is the same precached file.
