@@ -1,5 +1,5 @@
 import type PDFDocument from 'pdfkit';
-import type { FontkitFont } from 'pdfkit';
+import type { FontkitFont, PdfEmbeddedFont } from 'pdfkit';
 
 /**
  * A small block layout over pdfkit, which only places text and shapes where it is told. Blocks
@@ -72,26 +72,41 @@ interface Atom {
   readonly sticky?: boolean;
 }
 
+/** A token's width, and the width of the white space at its end. */
+interface TokenMeasure {
+  readonly width: number;
+  readonly trailing: number;
+}
+
+interface StyleCache {
+  readonly widths: Map<string, number>;
+  readonly measures: Map<string, TokenMeasure>;
+}
+
 const PRINTABLE_ASCII = /^[\x20-\x7E]*$/;
 
 /** Measures and draws text, falling back to the Chinese face for characters the Latin faces lack. */
 export class TextEngine {
-  private readonly faces = new Map<string, FontkitFont>();
-  private readonly widthCache = new Map<string, Map<string, number>>();
-  private readonly widthsByStyle = new WeakMap<TextStyle, Map<string, number>>();
+  private readonly cacheByKey = new Map<string, StyleCache>();
+  private readonly cacheByStyle = new WeakMap<TextStyle, StyleCache>();
   private widthsCached = 0;
+  private readonly embedded = new Map<string, PdfEmbeddedFont>();
 
   constructor(readonly doc: PDFDocument) {}
 
-  private fontkit(face: string): FontkitFont {
-    let font = this.faces.get(face);
+  private embeddedFont(face: string): PdfEmbeddedFont {
+    let font = this.embedded.get(face);
     if (!font) {
       this.doc.font(face);
-      font = this.doc._font?.font;
-      if (!font) throw new Error(`font ${face} is not embedded`);
-      this.faces.set(face, font);
+      font = this.doc._font;
+      if (!font?.font) throw new Error(`font ${face} is not embedded`);
+      this.embedded.set(face, font);
     }
     return font;
+  }
+
+  private fontkit(face: string): FontkitFont {
+    return this.embeddedFont(face).font!;
   }
 
   /** Whether the face has every printable ASCII character, so that such a text is one run of it. */
@@ -107,6 +122,23 @@ export class TextEngine {
     return covers;
   }
 
+  /** Which characters each face has, as the font's own table says: a text repeats its characters. */
+  private readonly glyphsKnown = new Map<string, Map<number, boolean>>();
+
+  private hasGlyph(face: FaceName, font: FontkitFont, cp: number): boolean {
+    let known = this.glyphsKnown.get(face);
+    if (!known) {
+      known = new Map();
+      this.glyphsKnown.set(face, known);
+    }
+    let has = known.get(cp);
+    if (has === undefined) {
+      has = font.hasGlyphForCodePoint(cp);
+      known.set(cp, has);
+    }
+    return has;
+  }
+
   /** Runs of one face each: a character the face lacks goes to the Chinese face; white space stays put. */
   runs(text: string, face: FaceName): { text: string; face: string }[] {
     const main = this.fontkit(face);
@@ -117,7 +149,7 @@ export class TextEngine {
     let currentFace: string = face;
     for (const ch of text) {
       const cp = ch.codePointAt(0)!;
-      const f = /\s/.test(ch) ? currentFace : main.hasGlyphForCodePoint(cp) ? face : CJK_FACE;
+      const f = /\s/.test(ch) ? currentFace : this.hasGlyph(face, main, cp) ? face : CJK_FACE;
       if (f !== currentFace && current !== '') {
         out.push({ text: current, face: currentFace });
         current = '';
@@ -129,20 +161,33 @@ export class TextEngine {
     return out;
   }
 
-  /** The widths measured in one style (by face, size and spacing), found by the style object itself. */
-  private widthsIn(style: TextStyle): Map<string, number> {
-    let widths = this.widthsByStyle.get(style);
-    if (!widths) {
+  /** What was measured in one style (by face, size and spacing), found by the style object itself. */
+  private cacheOf(style: TextStyle): StyleCache {
+    let cache = this.cacheByStyle.get(style);
+    if (!cache) {
       const key = `${style.face}|${style.size}|${style.letterSpacing ?? 0}`;
-      widths = this.widthCache.get(key) ?? new Map<string, number>();
-      this.widthCache.set(key, widths);
-      this.widthsByStyle.set(style, widths);
+      cache = this.cacheByKey.get(key) ?? { widths: new Map(), measures: new Map() };
+      this.cacheByKey.set(key, cache);
+      this.cacheByStyle.set(style, cache);
     }
-    return widths;
+    return cache;
+  }
+
+  /** A token's width and that of the white space at its end. */
+  measure(token: string, style: TextStyle): TokenMeasure {
+    const { measures } = this.cacheOf(style);
+    let measure = measures.get(token);
+    if (!measure) {
+      const body = token.trimEnd();
+      // The white space measured alone: the word itself is then shaped once, with its space.
+      measure = { width: this.width(token, style), trailing: body === token ? 0 : this.width(token.slice(body.length), style) };
+      if (this.widthsCached < 20000) measures.set(token, measure);
+    }
+    return measure;
   }
 
   width(text: string, style: TextStyle): number {
-    const widths = this.widthsIn(style);
+    const { widths } = this.cacheOf(style);
     const cached = widths.get(text);
     if (cached !== undefined) return cached;
     let w = 0;
@@ -159,21 +204,96 @@ export class TextEngine {
     return w;
   }
 
-  /** Draws one line of text with its baseline at `baseline`; its width when `wantWidth`. */
+  /**
+   * Draws one line of text with its baseline at `baseline`; its width when `wantWidth`. Its runs
+   * go out as one text object in its colour, written at once: the glyphs pdfkit's fragment writer
+   * would place, without its colour change, transform and text object for every run.
+   */
   draw(text: string, style: TextStyle, x: number, baseline: number, wantWidth = false): number {
-    let cx = x;
     const runs = this.runs(text, style.face);
+    if (runs.length === 0) return 0;
+    const { doc } = this;
+    const spacing = style.letterSpacing ?? 0;
+    let ops = `q\n${fillOperator(style.color)}\nBT\n`;
+    if (spacing) ops += `${pdfNumber(spacing)} Tc\n`;
+    let cx = x;
     for (const [i, run] of runs.entries()) {
-      this.doc.font(run.face).fontSize(style.size).fillColor(style.color);
-      const options = { lineBreak: false, baseline: 'alphabetic' as const, characterSpacing: style.letterSpacing ?? 0 };
-      // One line at a known place: pdfkit's fragment writer alone, without its text flow (which
-      // would measure the text twice more, for its own links and its cursor, neither used here).
-      this.doc._fragment(run.text, cx, baseline, { ...options, textWidth: 0, wordCount: 0 });
-      // The last run's end is only needed by a caller that asks for the width.
-      if (i < runs.length - 1 || wantWidth) cx += this.doc.widthOfString(run.text, options) + (style.letterSpacing ?? 0);
+      const font = this.embeddedFont(run.face);
+      if (doc.page.fonts[font.id] == null) doc.page.fonts[font.id] = font.ref();
+      ops += `/${font.id} ${pdfNumber(style.size)} Tf\n${glyphRuns(font, run.text, cx, baseline, style.size)}`;
+      // The last run's end is only needed by a caller that asks for the width; computed as
+      // pdfkit's own measure does, to the last bit, so the runs meet where they did.
+      if (i < runs.length - 1 || wantWidth) cx += ((font.widthOfString(run.text, style.size) + spacing * (run.text.length - 1)) * 100) / 100 + spacing;
     }
+    doc.addContent(`${ops}ET\nQ`);
     return cx - x;
   }
+}
+
+/** A number as pdfkit writes it: six decimals at most. */
+const pdfNumber = (n: number): number => Math.round(n * 1e6) / 1e6;
+
+const fillOperators = new Map<string, string>();
+
+/** `r g b rg` for a #rgb or #rrggbb colour; four decimals keep every 8-bit channel exact. */
+function fillOperator(color: string): string {
+  let op = fillOperators.get(color);
+  if (op === undefined) {
+    const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color)?.[1];
+    if (!hex) throw new Error(`unsupported text colour ${color}`);
+    const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+    const value = Number.parseInt(full, 16);
+    op = `${[value >> 16, (value >> 8) & 255, value & 255].map((c) => Math.round((c / 255) * 1e4) / 1e4).join(' ')} rg`;
+    fillOperators.set(color, op);
+  }
+  return op;
+}
+
+/**
+ * The shaped glyphs of one run on the baseline at (x, y) as `Tm` and `TJ` operators, kerning and
+ * mark offsets kept. pdfkit's pages run top-down, so the text matrix turns the glyphs upright.
+ */
+function glyphRuns(font: PdfEmbeddedFont, text: string, x: number, y: number, size: number): string {
+  const [encoded, positions] = font.encode(text);
+  const scale = size / 1000;
+  let out = `1 0 0 -1 ${pdfNumber(x)} ${pdfNumber(y)} Tm\n`;
+  const commands: string[] = [];
+  let last = 0;
+  let hadOffset = false;
+  const segment = (end: number) => {
+    if (last < end) {
+      const advance = positions[end - 1].xAdvance - positions[end - 1].advanceWidth;
+      commands.push(`<${encoded.slice(last, end).join('')}> ${pdfNumber(-advance)}`);
+    }
+    last = end;
+  };
+  const flush = (end: number) => {
+    segment(end);
+    if (commands.length > 0) {
+      out += `[${commands.join(' ')}] TJ\n`;
+      commands.length = 0;
+    }
+  };
+  let cx = x;
+  let i = 0;
+  for (; i < positions.length; i++) {
+    const pos = positions[i];
+    if (pos.xOffset || pos.yOffset) {
+      flush(i);
+      out += `1 0 0 -1 ${pdfNumber(cx + pos.xOffset * scale)} ${pdfNumber(y - pos.yOffset * scale)} Tm\n`;
+      flush(i + 1);
+      hadOffset = true;
+    } else {
+      if (hadOffset) {
+        out += `1 0 0 -1 ${pdfNumber(cx)} ${pdfNumber(y)} Tm\n`;
+        hadOffset = false;
+      }
+      if (pos.xAdvance - pos.advanceWidth !== 0) segment(i + 1);
+    }
+    cx += pos.xAdvance * scale;
+  }
+  flush(i);
+  return out;
 }
 
 // ---- paragraphs ----
@@ -184,73 +304,50 @@ interface Piece {
   trailing: number;
   ascent: number;
   descent: number;
-  /** Draws at the piece's left edge on the line's baseline. */
-  draw: (doc: PDFDocument, x: number, baseline: number) => void;
   link?: string;
   linkTop: number;
   linkHeight: number;
-  /** Plain text pieces, so that neighbours of one style are drawn in one call. */
-  text?: { readonly value: string; readonly style: TextStyle; readonly rise: number };
+  /** A box draws itself at its left edge on the line's baseline. */
+  box?: InlineBox;
+  /** A text piece's text, style and rise, so that neighbours of one style are drawn in one call. */
+  value?: string;
+  style?: TextStyle;
+  rise: number;
 }
 
 // A CJK character can break anywhere; other text breaks at white space.
 const BREAK_TOKEN = /[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF\u3000-\u303F]\s*|[^\s\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF\u3000-\u303F]+\s*|\s+/g;
 
-function textPieces(engine: TextEngine, item: InlineText, maxWidth: number): Piece[] {
-  const { style } = item;
+function pushTextPieces(engine: TextEngine, item: InlineText, maxWidth: number, out: Piece[]): void {
+  const { style, link } = item;
   const rise = item.rise ?? 0;
   const ascent = FONT_ASCENT * style.size + rise;
   const descent = Math.max(0, FONT_DESCENT * style.size - rise);
-  const out: Piece[] = [];
-  const make = (token: string): Piece => {
-    const body = token.replace(/\s+$/, '');
-    const width = engine.width(token, style);
-    return {
-      width,
-      // The white space measured alone: the word itself is then shaped once, with its space.
-      trailing: body === token ? 0 : engine.width(token.slice(body.length), style),
-      ascent,
-      descent,
-      draw: (_doc, x, baseline) => void engine.draw(token, style, x, baseline - rise),
-      link: item.link,
-      linkTop: ascent,
-      linkHeight: ascent + descent,
-      text: { value: token, style, rise },
-    };
-  };
+  const linkHeight = ascent + descent;
+  const push = (value: string, { width, trailing }: TokenMeasure) => void out.push({ width, trailing, ascent, descent, link, linkTop: ascent, linkHeight, value, style, rise });
   for (const m of item.text.matchAll(BREAK_TOKEN)) {
     const token = m[0];
-    const piece = make(token);
-    if (piece.width - piece.trailing <= maxWidth) {
-      out.push(piece);
+    const measure = engine.measure(token, style);
+    if (measure.width - measure.trailing <= maxWidth) {
+      push(token, measure);
       continue;
     }
     // A word wider than the line is cut where it fills the line.
     let part = '';
     for (const ch of token) {
       if (part !== '' && engine.width(part + ch, style) > maxWidth) {
-        out.push(make(part));
+        push(part, engine.measure(part, style));
         part = '';
       }
       part += ch;
     }
-    if (part !== '') out.push(make(part));
+    if (part !== '') push(part, engine.measure(part, style));
   }
-  return out;
 }
 
 function boxPiece(item: InlineBox): Piece {
   const ascent = Math.max(0, item.height - item.drop);
-  return {
-    width: item.width,
-    trailing: 0,
-    ascent,
-    descent: item.drop,
-    draw: (doc, x, baseline) => item.draw(doc, x, baseline + item.drop - item.height),
-    link: item.link,
-    linkTop: ascent,
-    linkHeight: item.height,
-  };
+  return { width: item.width, trailing: 0, ascent, descent: item.drop, link: item.link, linkTop: ascent, linkHeight: item.height, box: item, rise: 0 };
 }
 
 function paragraphAtoms(engine: TextEngine, block: Extract<Block, { kind: 'paragraph' }>, x: number, width: number): Atom[] {
@@ -259,7 +356,7 @@ function paragraphAtoms(engine: TextEngine, block: Extract<Block, { kind: 'parag
   const avail = Math.max(1, width - indent);
   const pieces: Piece[] = [];
   for (const item of block.inlines) {
-    if (item.kind === 'text') pieces.push(...textPieces(engine, item, avail));
+    if (item.kind === 'text') pushTextPieces(engine, item, avail, pieces);
     else pieces.push(boxPiece(item));
   }
   const lines: Piece[][] = [];
@@ -279,43 +376,54 @@ function paragraphAtoms(engine: TextEngine, block: Extract<Block, { kind: 'parag
   const atoms: Atom[] = [];
   if (block.spaceAbove) atoms.push(gapAtom(block.spaceAbove));
   lines.forEach((ps, i) => {
-    const ascent = Math.max(...ps.map((p) => p.ascent));
-    const descent = Math.max(...ps.map((p) => p.descent));
-    const lineWidth = ps.reduce((s, p) => s + p.width, 0) - ps[ps.length - 1].trailing;
+    let ascent = -Infinity;
+    let descent = -Infinity;
+    let lineWidth = 0;
+    for (const p of ps) {
+      if (p.ascent > ascent) ascent = p.ascent;
+      if (p.descent > descent) descent = p.descent;
+      lineWidth += p.width;
+    }
+    lineWidth -= ps[ps.length - 1].trailing;
     const start = block.align === 'center' ? left + (avail - lineWidth) / 2 : block.align === 'right' ? left + avail - lineWidth : left;
     const height = ascent + descent + (i < lines.length - 1 ? spacing : 0);
-    atoms.push({
-      height,
-      draw: (doc, top) => {
-        const baseline = top + ascent;
-        let cx = start;
-        // Neighbouring pieces of one style and no link go out as one text.
-        let run: { x: number; value: string; style: TextStyle; rise: number } | undefined;
-        const flush = () => {
-          if (run) engine.draw(run.value, run.style, run.x, baseline - run.rise);
-          run = undefined;
-        };
-        for (const p of ps) {
-          const t = p.text;
-          if (t && !p.link) {
-            if (run && run.style === t.style && run.rise === t.rise) run.value += t.value;
-            else {
-              flush();
-              run = { x: cx, value: t.value, style: t.style, rise: t.rise };
-            }
-          } else {
-            flush();
-            p.draw(doc, cx, baseline);
-            if (p.link && p.width - p.trailing > 0) doc.goTo(cx, baseline - p.linkTop, p.width - p.trailing, p.linkHeight, p.link);
-          }
-          cx += p.width;
-        }
-        flush();
-      },
-    });
+    atoms.push({ height, draw: (doc, top) => drawLine(engine, doc, ps, start, top + ascent) });
   });
   if (block.spaceBelow) atoms.push(gapAtom(block.spaceBelow));
   return atoms;
+}
+
+/** One line's pieces from `start` on `baseline`; neighbouring texts of one style and no link go out as one text. */
+function drawLine(engine: TextEngine, doc: PDFDocument, pieces: readonly Piece[], start: number, baseline: number): void {
+  let cx = start;
+  let runX = 0;
+  let runValue = '';
+  let runStyle: TextStyle | undefined;
+  let runRise = 0;
+  const flush = () => {
+    if (runStyle) engine.draw(runValue, runStyle, runX, baseline - runRise);
+    runStyle = undefined;
+  };
+  for (const p of pieces) {
+    const style = p.style;
+    if (style && !p.link) {
+      if (runStyle === style && runRise === p.rise) runValue += p.value;
+      else {
+        flush();
+        runX = cx;
+        runValue = p.value!;
+        runStyle = style;
+        runRise = p.rise;
+      }
+    } else {
+      flush();
+      if (style) engine.draw(p.value!, style, cx, baseline - p.rise);
+      else p.box!.draw(doc, cx, baseline + p.box!.drop - p.box!.height);
+      if (p.link && p.width - p.trailing > 0) doc.goTo(cx, baseline - p.linkTop, p.width - p.trailing, p.linkHeight, p.link);
+    }
+    cx += p.width;
+  }
+  flush();
 }
 
 const gapAtom = (height: number): Atom => ({ height, draw: () => undefined, isGap: true });

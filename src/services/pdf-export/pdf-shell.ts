@@ -32,11 +32,32 @@ export interface PdfImage {
   readonly bytes: Uint8Array;
 }
 
+/**
+ * pdfkit turns each operator into bytes of its own as it is written, which costs more than
+ * laying the text out; this document keeps a page's operators as one text and hands them over
+ * once, when the page ends, as the same bytes.
+ */
+class PageContentDocument extends PDFDocument {
+  // Filled from the first page on; nothing is drawn before one exists.
+  private pageContent = '';
+
+  override addContent(data: string): this {
+    this.pageContent += this.pageContent === '' ? data : `\n${data}`;
+    return this;
+  }
+
+  override flushPages(): void {
+    if (this.pageContent !== '') this.page.write(this.pageContent);
+    this.pageContent = '';
+    super.flushPages();
+  }
+}
+
 /** A new document whose faces are Noto Sans (regular, bold, italic), falling back to Noto Sans SC. */
 export function createPdfDocument(assets: PdfAssets): PdfDocument {
   // No metadata: nothing about the learner or the app goes into the document's info.
   // No built-in default face: the browser build carries none, and every text names its face.
-  const doc = new PDFDocument({ autoFirstPage: false, font: false, info: {} });
+  const doc = new PageContentDocument({ autoFirstPage: false, font: false, info: {} });
   doc.registerFont('regular', assets.regularFont);
   doc.registerFont('bold', assets.boldFont);
   doc.registerFont('italic', assets.italicFont);

@@ -34,8 +34,7 @@ export interface ReadBack {
   readonly fontNames: string[];
 }
 
-/** Reads the bytes back with pdfjs: page sizes, text by line, links and named destinations. */
-export async function readPdf(bytes: Uint8Array): Promise<ReadBack> {
+async function pdfjsReader() {
   // The reader expects a newer Node than the one the tests may run on.
   const P = Promise as unknown as { withResolvers?: unknown };
   P.withResolvers ??= <T>() => {
@@ -44,7 +43,80 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadBack> {
     const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
     return { promise, resolve, reject };
   };
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const buffers = ArrayBuffer.prototype as unknown as { transferToFixedLength?: (this: ArrayBuffer, length?: number) => ArrayBuffer };
+  buffers.transferToFixedLength ??= function (this: ArrayBuffer, length = this.byteLength) {
+    const copy = new Uint8Array(length);
+    copy.set(new Uint8Array(this, 0, Math.min(length, this.byteLength)));
+    return copy.buffer;
+  };
+  return import('pdfjs-dist/legacy/build/pdf.mjs');
+}
+
+/** A text item as pdfjs places it: its text matrix (page space, bottom-up) and width. */
+export interface PlacedText {
+  readonly text: string;
+  readonly transform: number[];
+  readonly width: number;
+}
+
+/** A drawn glyph: its character and its origin on the page (bottom-up, in points). */
+export interface PlacedGlyph {
+  readonly char: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+type Matrix = readonly number[];
+const times = (m: Matrix, n: Matrix): Matrix => [m[0] * n[0] + m[1] * n[2], m[0] * n[1] + m[1] * n[3], m[2] * n[0] + m[3] * n[2], m[2] * n[1] + m[3] * n[3], m[4] * n[0] + m[5] * n[2] + n[4], m[4] * n[1] + m[5] * n[3] + n[5]];
+
+/**
+ * The first page as pdfjs reads it: its text items, the fill colours it sets in drawing order
+ * (#RRGGBB), and every glyph's origin, found by following the page's transforms, text matrices,
+ * character spacing and glyph advances the way a renderer does.
+ */
+export async function readPdfDrawing(bytes: Uint8Array): Promise<{ texts: PlacedText[]; fillColors: string[]; glyphs: PlacedGlyph[] }> {
+  const pdfjs = await pdfjsReader();
+  const task = pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false });
+  const page = await (await task.promise).getPage(1);
+  const content = await page.getTextContent();
+  const texts = content.items.flatMap((item) => ('str' in item && item.str !== '' ? [{ text: item.str, transform: item.transform, width: item.width }] : []));
+  const { fnArray, argsArray } = await page.getOperatorList();
+  await task.destroy();
+  const { OPS } = pdfjs;
+  const fillColors: string[] = [];
+  const glyphs: PlacedGlyph[] = [];
+  let state = { ctm: [1, 0, 0, 1, 0, 0] as Matrix, spacing: 0 };
+  const saved: (typeof state)[] = [];
+  let text: Matrix = [1, 0, 0, 1, 0, 0];
+  let size = 0;
+  fnArray.forEach((fn, i) => {
+    const args = argsArray[i];
+    if (fn === OPS.save) saved.push({ ...state });
+    else if (fn === OPS.restore) state = saved.pop() ?? state;
+    else if (fn === OPS.transform) state.ctm = times(Array.from(args as number[]), state.ctm);
+    else if (fn === OPS.setFillRGBColor) fillColors.push(String(args[0]).toUpperCase());
+    else if (fn === OPS.beginText) text = [1, 0, 0, 1, 0, 0];
+    else if (fn === OPS.setTextMatrix) text = Array.from(args[0] as ArrayLike<number>);
+    else if (fn === OPS.setFont) size = args[1];
+    else if (fn === OPS.setCharSpacing) state.spacing = args[0];
+    else if (fn === OPS.showText) {
+      const place = times(text, state.ctm);
+      let advance = 0;
+      for (const g of args[0] as ({ unicode: string; width: number } | number)[]) {
+        if (typeof g === 'number') advance -= (g / 1000) * size;
+        else {
+          glyphs.push({ char: g.unicode, x: advance * place[0] + place[4], y: advance * place[1] + place[5] });
+          advance += (g.width / 1000) * size + state.spacing;
+        }
+      }
+    }
+  });
+  return { texts, fillColors, glyphs };
+}
+
+/** Reads the bytes back with pdfjs: page sizes, text by line, links and named destinations. */
+export async function readPdf(bytes: Uint8Array): Promise<ReadBack> {
+  const pdfjs = await pdfjsReader();
   const task = pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false });
   const doc = await task.promise;
   const pages: ReadBackPage[] = [];

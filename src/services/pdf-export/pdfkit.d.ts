@@ -11,9 +11,23 @@ declare module 'pdfkit' {
     goTo?: string;
     width?: number;
     lineGap?: number;
-    /** The text's width and word count when already known (pdfkit then skips measuring them). */
-    textWidth?: number;
-    wordCount?: number;
+  }
+  /** A glyph's placement from shaping, in thousandths of the font size. */
+  export interface PdfGlyphPosition {
+    readonly xAdvance: number;
+    readonly yAdvance: number;
+    readonly xOffset: number;
+    readonly yOffset: number;
+    readonly advanceWidth: number;
+  }
+  /** A face as the document embeds it: its resource name, its subset and its shaping. */
+  export interface PdfEmbeddedFont {
+    readonly id: string;
+    readonly font?: FontkitFont;
+    /** The glyphs as 4-digit hex ids of the subset, with their positions. */
+    encode(text: string): [string[], PdfGlyphPosition[]];
+    widthOfString(text: string, size: number): number;
+    ref(): unknown;
   }
   /** An image decoded once, to be placed on any page of its document. */
   export interface PdfOpenedImage {
@@ -29,8 +43,6 @@ declare module 'pdfkit' {
     strokeColor(color: string): this;
     lineWidth(width: number): this;
     text(text: string, x: number, y: number | undefined, options?: PdfTextOptions): this;
-    /** Writes one line of text at (x, y) as `text` does after its flow and options. */
-    _fragment(text: string, x: number, y: number, options: PdfTextOptions): void;
     widthOfString(text: string, options?: PdfTextOptions): number;
     addPage(options?: { size?: [number, number]; margin?: number }): this;
     rect(x: number, y: number, w: number, h: number): this;
@@ -51,7 +63,12 @@ declare module 'pdfkit' {
     goTo(x: number, y: number, w: number, h: number, name: string): this;
     end(): void;
     on(event: string, listener: (...args: unknown[]) => void): this;
-    readonly _font: { font?: FontkitFont } | undefined;
+    readonly _font: PdfEmbeddedFont | undefined;
+    /** Appends operators, as a line, to the current page's content. */
+    addContent(data: string): this;
+    /** Ends the pages written so far (every page, without buffered pages). */
+    flushPages(): void;
+    readonly page: { readonly height: number; readonly fonts: Record<string, unknown>; write(content: string): void };
     /** Where flowing text goes next. */
     y: number;
   }
