@@ -24,7 +24,7 @@ const served = servedAppForBenchmarks('pdf-export', (version) => {
     `${name}: load ${s.loadMs.toFixed(0)} ms, PDF bytes ${s.bytesMs.toFixed(0)} ms, first page on screen ${s.firstPageMs.toFixed(0)} ms, ${(s.size / 1024).toFixed(0)} KB, ${s.pages} pages`;
   console.log(
     [
-      `measured: test build, headless Chromium ${version}; ${outcome.sentences} sentences, ${outcome.words} noted words, ${outcome.analyses} analyses; ${outcome.rounds} rounds after a warm-up, sides alternating, medians`,
+      `measured: test build, headless Chromium ${version}; ${outcome.sentences} sentences, ${outcome.words} noted words, ${outcome.analyses} analyses; ${outcome.rounds} rounds after three warm-up exports a side, sides alternating, medians`,
       line('module workers (the app)', outcome.summary.worker),
       line('page thread (peer)', outcome.summary.page),
       perPage(outcome.summary.worker, outcome.summary.page, outcome.pdfkit),

@@ -116,11 +116,18 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
   try {
     const assets = new PdfAssetsLoader(webAssetBundle);
     await assets.load();
-    // Warm-up of both sides (module loading, font parsing in the workers' fresh contexts).
+    // Warm-up of every side (module loading, font parsing in the workers' fresh contexts), three
+    // exports each: a worker's compiled code takes a few exports to settle (the first rounds after
+    // a single warm-up came 10 to 15% slower than the later ones), the first is the cold figure.
     const cold = await run(webPdfWorkers, assets);
     const pages = (await run(inProcessPdfWorkers, assets)).pages;
     const fonts = await assets.load();
     await pdfkitAlone(fonts, pages);
+    for (let i = 0; i < 2; i++) {
+      await run(webPdfWorkers, assets);
+      await run(inProcessPdfWorkers, assets);
+      await pdfkitAlone(fonts, pages);
+    }
     const sides = { worker: [] as Awaited<ReturnType<typeof run>>[], page: [] as Awaited<ReturnType<typeof run>>[] };
     const alone: Awaited<ReturnType<typeof pdfkitAlone>>[] = [];
     for (let r = 0; r < ROUNDS; r++) {
