@@ -38,7 +38,7 @@ export interface PdfImage {
  * once, when the page ends, as the same bytes.
  */
 class PageContentDocument extends PDFDocument {
-  // Filled from the first page on; nothing is drawn before one exists.
+  // The current page's; pdfkit's constructor draws nothing (there is no first page until one is added).
   private pageContent = '';
 
   override addContent(data: string): this {
