@@ -205,6 +205,26 @@ describe('DictionaryService.lookupAll', () => {
     expect([...found.keys()]).toEqual(['good']);
   });
 
+  it('asks no further once its requests get no answer at all, gives what it has, and the next batch asks again', async () => {
+    await dao.upsert('en_zh-CN', 'w0', body('w0'));
+    backend.route(PATH, async (req) => void req.socket.destroy());
+    const words = Array.from({ length: 50 }, (_, i) => `w${i}`);
+    const found = await service.lookupAll(words);
+    expect([...found.keys()]).toEqual(['w0']);
+    // Three in a row without an answer end it; the workers' requests already under way finish.
+    const first = backend.requests.length;
+    expect(first).toBeGreaterThanOrEqual(3);
+    expect(first).toBeLessThanOrEqual(5);
+    backend.route(PATH, dictionaryRoute(body));
+    expect((await service.lookupAll(words)).size).toBe(50);
+  });
+
+  it('goes on past words the server answers with an error status', async () => {
+    backend.route(PATH, async (req, res) => (/word=w[0-5]$/.test(req.url!) ? reply(500)(req, res) : dictionaryRoute(body)(req, res)));
+    const words = Array.from({ length: 10 }, (_, i) => `w${i}`);
+    expect([...(await service.lookupAll(words)).keys()].sort()).toEqual(['w6', 'w7', 'w8', 'w9']);
+  });
+
   it('shares a request with a single lookup of the same word', async () => {
     backend.route(PATH, dictionaryRoute(body));
     await Promise.all([service.lookup('run'), service.lookupAll(['run'])]);

@@ -80,20 +80,28 @@ export class DictionaryService {
     const found = await this.readCachedKeys([...byKey.keys()]);
     const missing = [...byKey.keys()].filter((key) => !found.has(key));
     let cursor = 0;
+    // Requests in a row that got no answer at all (offline, no server set, timed out): once every
+    // worker's last one did, the rest would fail alike, so the batch asks no further and leaves
+    // them out; the next batch asks again. Any answer, an error status included, starts the count anew.
+    let unanswered = 0;
     // The workers fetch on while answers are stored; the batch ends once all of them are.
     const stores: Promise<void>[] = [];
     const worker = async (): Promise<void> => {
-      while (cursor < missing.length) {
+      while (cursor < missing.length && unanswered < BATCH_WORKERS) {
         const key = missing[cursor++]!;
         try {
           const { entry, stored } = await this.requestShared(key);
+          unanswered = 0;
           stores.push(stored);
           if (entry) found.set(key, entry);
         } catch (error) {
+          const kind = httpFailureKind(error);
           if (error instanceof DictionaryFormatError) {
+            unanswered = 0;
             AppLogger.log(TAG, `批量查词返回无效词条 word=${key} error=${error.message}`);
-          } else if (httpFailureKind(error) !== undefined) {
-            AppLogger.log(TAG, `批量查词失败 word=${key} type=${httpFailureKind(error)}`);
+          } else if (kind !== undefined) {
+            unanswered = kind === 'badResponse' ? 0 : unanswered + 1;
+            AppLogger.log(TAG, `批量查词失败 word=${key} type=${kind}`);
           } else {
             throw error;
           }
@@ -101,6 +109,7 @@ export class DictionaryService {
       }
     };
     await Promise.all(Array.from({ length: Math.min(BATCH_WORKERS, missing.length) }, worker));
+    if (cursor < missing.length) AppLogger.log(TAG, `批量查词中止 无应答 skipped=${missing.length - cursor}`);
     await Promise.all(stores);
     return this.spread(byKey, found);
   }
