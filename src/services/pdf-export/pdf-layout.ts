@@ -109,19 +109,6 @@ export class TextEngine {
     return this.embeddedFont(face).font!;
   }
 
-  /** Whether the face has every printable ASCII character, so that such a text is one run of it. */
-  private readonly asciiComplete = new Map<string, boolean>();
-
-  private coversAscii(face: FaceName, font: FontkitFont): boolean {
-    let covers = this.asciiComplete.get(face);
-    if (covers === undefined) {
-      covers = true;
-      for (let cp = 0x21; cp <= 0x7e && covers; cp++) covers = font.hasGlyphForCodePoint(cp);
-      this.asciiComplete.set(face, covers);
-    }
-    return covers;
-  }
-
   /** Which characters each face has, as the font's own table says: a text repeats its characters. */
   private readonly glyphsKnown = new Map<string, Map<number, boolean>>();
 
@@ -137,6 +124,19 @@ export class TextEngine {
       known.set(cp, has);
     }
     return has;
+  }
+
+  /** Whether the face has every printable ASCII character, so that such a text is one run of it. */
+  private readonly asciiComplete = new Map<string, boolean>();
+
+  private coversAscii(face: FaceName, font: FontkitFont): boolean {
+    let covers = this.asciiComplete.get(face);
+    if (covers === undefined) {
+      covers = true;
+      for (let cp = 0x21; cp <= 0x7e && covers; cp++) covers = this.hasGlyph(face, font, cp);
+      this.asciiComplete.set(face, covers);
+    }
+    return covers;
   }
 
   /** Runs of one face each: a character the face lacks goes to the Chinese face; white space stays put. */
