@@ -31,7 +31,10 @@ export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp) {
   const look = restoreLook
     ? "try{var l=navigator.storage.getDirectory().then(function(r){return r.getDirectoryHandle(" + JSON.stringify(restoreLook.dir) + ")}).then(async function(d){for await(var k of d.keys())if(k.indexOf(" + JSON.stringify(restoreLook.prefix) + ")===0)return true;return false},function(x){if(x&&(x.name==='NotFoundError'||x.name==='TypeMismatchError'))return false;throw x});l.catch(function(){});e.restoreLeftovers=l}catch(x){}"
     : '';
-  return "(function(){var e={};try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + (warm ? "if(e.worker){" + warm + "}" : '') + look + "if(e.worker||e.restoreLeftovers)window.__sonvariEarlyDatabase=e})()";
+  // `started`: the worker has run its first line (it says so) or failed to load; the app's code
+  // waits for it a short while, as the worker's start needs this page's main thread.
+  const started = "try{var w=e.worker,r,f=function(v){if(v.type==='error'||(v.data&&v.data.workerStarted===true)){w.removeEventListener('message',f);w.removeEventListener('error',f);r()}};e.started=new Promise(function(s){r=s});w.addEventListener('message',f);w.addEventListener('error',f)}catch(x){e.started=undefined}";
+  return "(function(){var e={};try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + "if(e.worker){" + started + warm + "}" + look + "if(e.worker||e.restoreLeftovers)window.__sonvariEarlyDatabase=e})()";
 }
 
 /** The database worker's file name in `bundle`, or undefined. */

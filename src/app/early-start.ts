@@ -1,15 +1,42 @@
 import type { AppLocalizations } from '../l10n/app-localizations';
-import { systemClock } from '../platform/clock';
+import { type Clock, systemClock } from '../platform/clock';
 import { WebFileSystem } from '../platform/file-system/web';
 import { webInstanceLock } from '../platform/locks/web';
-import { startDatabaseWorker, takeEarlyRestoreLeftoversLook } from '../platform/sqlite/web';
+import { earlyDatabaseWorkerStarted, startDatabaseWorker, takeEarlyRestoreLeftoversLook } from '../platform/sqlite/web';
 import { hasRestoreLeftovers } from '../services/backup/restore-journal';
 import { claimAppInstance } from './app-instance';
+
+/** How long the app's code waits at most for the database worker's first line. */
+export const DATABASE_WORKER_START_WAIT_MS = 40;
+
+/**
+ * Resolves once `started` has, or after `waitMs` on `clock`, whichever comes first; at once
+ * without `started`. It never rejects.
+ */
+export function untilStartedOrAfter(started: Promise<void> | undefined, clock: Clock, waitMs: number): Promise<void> {
+  if (!started) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = clock.setTimeout(resolve, waitMs);
+    const done = (): void => {
+      clock.clearTimeout(timer);
+      resolve();
+    };
+    started.then(done, done);
+  });
+}
 
 /** What the entry point starts before the app's own code has loaded. */
 export interface EarlyStart {
   /** This tab's turn to run the app. */
   readonly turn: Promise<void>;
+  /**
+   * Resolves once the database worker the page's first script started has run its first line,
+   * or after `DATABASE_WORKER_START_WAIT_MS`; at once where the page started none. The entry
+   * evaluates the app's code after it: the worker's start, and the page's first messages to it,
+   * wait for a turn of the page's main thread, which that evaluation would hold for tens of
+   * milliseconds.
+   */
+  readonly databaseWorkerStarted: Promise<void>;
   /** Whether a restore left a journal or a roll-back folder; looked up at once, so start-up finds the answer waiting. */
   readonly restoreLeftovers: Promise<boolean>;
   /** Gives the texts of the "open elsewhere" page, once main knows the language. */
@@ -24,7 +51,8 @@ export interface EarlyStart {
  * the storage pool load while the rest of the app's code arrives. Kept small: it is all the
  * entry chunk holds.
  */
-export function startEarly(options: { readonly startDatabase?: boolean } = {}): EarlyStart {
+export function startEarly(options: { readonly startDatabase?: boolean; readonly clock?: Clock } = {}): EarlyStart {
+  const clock = options.clock ?? systemClock;
   // Read-only, so it needs no turn; the roll-back itself waits for one. A failed look is a yes:
   // the restore code then looks again and logs what it finds.
   // The page's first script looked already, while the main thread was free (the build's page).
@@ -40,7 +68,7 @@ export function startEarly(options: { readonly startDatabase?: boolean } = {}): 
   };
   const turn = claimAppInstance({
     lock: webInstanceLock,
-    clock: systemClock,
+    clock,
     log,
     showOpenElsewhere: () => {
       let gone = false;
@@ -62,8 +90,10 @@ export function startEarly(options: { readonly startDatabase?: boolean } = {}): 
     },
   });
   if (options.startDatabase !== false) startDatabaseWorker(turn);
+  const databaseWorkerStarted = untilStartedOrAfter(options.startDatabase !== false ? earlyDatabaseWorkerStarted() : undefined, clock, DATABASE_WORKER_START_WAIT_MS);
   return {
     turn,
+    databaseWorkerStarted,
     restoreLeftovers,
     setLocalizations: giveTexts,
     setLogger(next) {

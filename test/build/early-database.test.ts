@@ -82,6 +82,49 @@ describe('the database worker started from the page', () => {
     expect(run(true)).toEqual([{ url: '/assets/database.worker-1.js', name: 'sqlite', sent: [] }]);
   });
 
+  it('says when the worker has run its first line or failed to load, and stops listening then', async () => {
+    const script = earlyDatabaseScript('/', 'assets/database.worker-1.js');
+    const run = () => {
+      const listeners = new Map<string, Set<(event: { type: string; data?: unknown }) => void>>();
+      const scope: { __sonvariEarlyDatabase?: { started?: Promise<void> } } = {};
+      new Function('window', 'Worker', script)(
+        scope,
+        class {
+          addEventListener(type: string, f: (event: { type: string; data?: unknown }) => void) {
+            if (!listeners.has(type)) listeners.set(type, new Set());
+            listeners.get(type)!.add(f);
+          }
+          removeEventListener(type: string, f: (event: { type: string; data?: unknown }) => void) {
+            listeners.get(type)?.delete(f);
+          }
+        },
+      );
+      const fire = (type: string, data?: unknown) => {
+        for (const f of [...(listeners.get(type) ?? [])]) f({ type, data });
+      };
+      let heard = false;
+      void scope.__sonvariEarlyDatabase?.started?.then(() => (heard = true));
+      const listening = () => [...listeners.values()].reduce((n, set) => n + set.size, 0);
+      return { fire, heard: () => heard, listening };
+    };
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const started = run();
+    // An answer to a request is not the start.
+    started.fire('message', { id: 1, ok: true });
+    started.fire('message', null);
+    await tick();
+    expect(started.heard()).toBe(false);
+    started.fire('message', { workerStarted: true });
+    await tick();
+    expect(started.heard()).toBe(true);
+    expect(started.listening()).toBe(0);
+    const failed = run();
+    failed.fire('error');
+    await tick();
+    expect(failed.heard()).toBe(true);
+    expect(failed.listening()).toBe(0);
+  });
+
   /** The app page's script run over a storage whose root holds `data` (a folder of these names) or fails with `failure`. */
   function look(data: string[] | undefined, failure?: { name: string }): Promise<boolean> | undefined {
     const script = earlyDatabaseScript('/', 'assets/database.worker-1.js', { dir: 'data', prefix: '.backup_restore_' });

@@ -194,6 +194,8 @@ export class DatabaseWorkerClient {
 /** What the page's own first script started (scripts/early-database.mjs). */
 interface EarlyDatabase {
   worker?: Worker;
+  /** Resolves once that worker has run its first line, or failed to load. */
+  started?: Promise<void>;
   restoreLeftovers?: Promise<boolean>;
 }
 
@@ -208,6 +210,11 @@ export function takeEarlyRestoreLeftoversLook(): Promise<boolean> | undefined {
   const look = early?.restoreLeftovers;
   if (early) early.restoreLeftovers = undefined;
   return look;
+}
+
+/** When the database worker the page's own first script started has run its first line (or failed); undefined when it started none. */
+export function earlyDatabaseWorkerStarted(): Promise<void> | undefined {
+  return earlyDatabase()?.started;
 }
 
 /** Takes over, once, the database worker the page's own first script started; undefined when it started none. */

@@ -23,7 +23,7 @@ const deferred = <T>() => {
 const fakeModule = { compiled: true } as unknown as WebAssembly.Module;
 
 describe('the database worker entry', () => {
-  it('compiles at once and hands the messages that came while the rest loaded to the loop, in order, before later ones', async () => {
+  it('tells the page it runs, compiles at once and hands the messages that came while the rest loaded to the loop, in order, before later ones', async () => {
     const scope = new FakeScope();
     const host = deferred<{ hostDatabaseWorker: typeof hostDatabaseWorker }>();
     let compiles = 0;
@@ -35,6 +35,8 @@ describe('the database worker entry', () => {
       loadHost: () => host.promise,
       options: { poolAfterTurn: true },
     });
+    // Before anything else: the page holds its own code back until it hears this.
+    expect(scope.answered).toEqual([{ workerStarted: true }]);
     await Promise.resolve();
     expect(compiles).toBe(1);
     scope.send({ turn: true });
@@ -68,6 +70,7 @@ describe('the database worker entry', () => {
     scope.send({ id: 2, request: { op: 'fileExists', fileName: 'a.db' } });
     const error = { name: 'Error', message: 'the database worker could not load: Failed to fetch dynamically imported module' };
     expect(scope.answered).toEqual([
+      { workerStarted: true },
       { id: 1, ok: false, error },
       { id: 2, ok: false, error },
     ]);
@@ -106,7 +109,7 @@ describe('the link to the schema warm-up thread', () => {
     await started;
     scope.send({ warmUp: channels[1].port1 });
     expect(await Promise.all(answers)).toEqual([{}, {}]);
-    expect(scope.answered).toEqual([]);
+    expect(scope.answered).toEqual([{ workerStarted: true }]);
     for (const c of channels) c.port1.close();
   });
 });

@@ -14,6 +14,15 @@ export interface DatabaseWorkerEntryDeps {
   readonly options?: Omit<DatabaseWorkerOptions, 'wasm'>;
 }
 
+/**
+ * What the worker sends the page from its first line: the page holds its own code back until then
+ * (or a short while), as the worker's start and the page's first messages to it wait for the
+ * page's main thread.
+ */
+export interface DatabaseWorkerStarted {
+  readonly workerStarted: true;
+}
+
 /** The part of the storage manager the worker keeps its root from. */
 export interface StorageRoot<H> {
   getDirectory(): Promise<H>;
@@ -53,6 +62,7 @@ function answerFailed(scope: DedicatedWorkerGlobalScope, e: unknown): (event: Me
 
 /** Resolves once the page's messages are handed to the message loop (or answered with the failure). */
 export function startDatabaseWorkerEntry(scope: DedicatedWorkerGlobalScope, deps: DatabaseWorkerEntryDeps): Promise<void> {
+  scope.postMessage({ workerStarted: true } satisfies DatabaseWorkerStarted);
   const wasm = Promise.resolve().then(deps.compileWasm);
   // A failed compile is the message loop's to handle (it compiles its own).
   wasm.catch(() => undefined);
