@@ -14,8 +14,11 @@ const PODCAST_COLUMNS: Readonly<Record<string, readonly (readonly [string, strin
   audio_items: ['podcast_episode_guid', 'podcast_enclosure_url', 'podcast_enclosure_type', 'podcast_image_url', 'podcast_link'].map((c) => [c, 'TEXT'] as const),
 };
 
-/** Whether a table's CREATE text names `column` as a word of its own (quoted or not). */
-const namesColumn = (createSql: string, column: string): boolean => new RegExp(`(^|[^\\w$])${column}($|[^\\w$])`).test(createSql);
+/**
+ * Whether a table's CREATE text names `column` as a word of its own (quoted or not). The app's own
+ * tables quote every name: that look is a plain search, and the pattern is only built for other texts.
+ */
+const namesColumn = (createSql: string, column: string): boolean => createSql.includes(`"${column}"`) || new RegExp(`(^|[^\\w$])${column}($|[^\\w$])`).test(createSql);
 
 const REPAIRED_TABLES = Object.keys(PODCAST_COLUMNS);
 
