@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../l10n/app-localizations';
-import { type Clock, systemClock } from '../platform/clock';
+import { type Clock, systemClock, within } from '../platform/clock';
 import { WebFileSystem } from '../platform/file-system/web';
 import { webInstanceLock } from '../platform/locks/web';
 import { earlyDatabaseWorkerStarted, startDatabaseWorker, takeEarlyRestoreLeftoversLook } from '../platform/sqlite/web';
@@ -14,15 +14,7 @@ export const DATABASE_WORKER_START_WAIT_MS = 40;
  * without `started`. It never rejects.
  */
 export function untilStartedOrAfter(started: Promise<void> | undefined, clock: Clock, waitMs: number): Promise<void> {
-  if (!started) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const timer = clock.setTimeout(resolve, waitMs);
-    const done = (): void => {
-      clock.clearTimeout(timer);
-      resolve();
-    };
-    started.then(done, done);
-  });
+  return started ? within(clock, waitMs, started.catch(() => undefined), undefined) : Promise.resolve();
 }
 
 /** What the entry point starts before the app's own code has loaded. */

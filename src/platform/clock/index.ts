@@ -35,6 +35,23 @@ export function delay(clock: Clock, ms: number, signal?: AbortSignal): Promise<v
   });
 }
 
+/** `work`'s outcome, or `otherwise` once `ms` have passed on `clock` without one. */
+export function within<T>(clock: Clock, ms: number, work: Promise<T>, otherwise: T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => resolve(otherwise), ms);
+    work.then(
+      (v) => {
+        clock.clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock.clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
 class SystemClock implements Clock {
   private readonly handles = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;

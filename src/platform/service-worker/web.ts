@@ -1,5 +1,5 @@
 import { Workbox, messageSW } from 'workbox-window';
-import type { Clock } from '../clock';
+import { type Clock, within } from '../clock';
 import { AppLogger } from '../logging/app-logger';
 import type { AppServiceWorker, WaitingWorker } from './index';
 import { isNotificationClickMessage } from './protocol';
@@ -8,22 +8,6 @@ const TAG = 'ServiceWorker';
 /** How long a waiting worker gets to say its version, and an installing one to finish. */
 const VERSION_ANSWER_MS = 3000;
 const INSTALL_WAIT_MS = 60_000;
-
-function within<T>(clock: Clock, ms: number, work: Promise<T>, otherwise: T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = clock.setTimeout(() => resolve(otherwise), ms);
-    work.then(
-      (v) => {
-        clock.clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
 
 /** Settles once the worker has left the installing state (installed, or discarded). */
 function installed(worker: ServiceWorker): Promise<void> {
