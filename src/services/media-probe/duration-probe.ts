@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '../../platform/clock';
+import { type Clock, systemClock, within } from '../../platform/clock';
 import { resolveInside } from '../../platform/file-system';
 import type { ProbePlayer, ProbePlayerFactory } from '../../platform/media-probe';
 import { webProbePlayerFactory } from '../../platform/media-probe/web';
@@ -52,20 +52,11 @@ function once<T>(): { promise: Promise<T>; complete: (value: T) => void } {
 }
 
 /** Races `work` against the clock; a miss fails with a `TimeoutException`. */
-function withTimeout<T>(clock: Clock, work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new TimeoutException(`timed out after ${Math.trunc(ms)}ms`)), Math.max(0, ms));
-    work.then(
-      (v) => {
-        clock.clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+async function withTimeout<T>(clock: Clock, work: Promise<T>, ms: number): Promise<T> {
+  const timedOut = Symbol('timed out');
+  const outcome = await within<T | typeof timedOut>(clock, Math.max(0, ms), work, timedOut);
+  if (outcome === timedOut) throw new TimeoutException(`timed out after ${Math.trunc(ms)}ms`);
+  return outcome;
 }
 
 export interface MediaDurationProbeOptions {
