@@ -7,7 +7,10 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(__dirname);
 
-type Layer = 'app' | 'views' | 'holders' | 'services' | 'database' | 'platform' | 'utils' | 'shared';
+type Layer = 'app' | 'views' | 'holders' | 'services' | 'database' | 'platform' | 'utils' | 'ground' | 'shared';
+
+/** The folders on the ground floor beside utils/: records, messages, the holder kit, the theme, build settings. */
+const GROUND = ['models', 'l10n', 'state', 'theme', 'config'];
 
 /** The layer a source path belongs to; a feature's views (.tsx) are views themselves. */
 export function layerOf(path: string): Layer {
@@ -16,7 +19,10 @@ export function layerOf(path: string): Layer {
   if (top === 'screens' || top === 'widgets' || top === 'router') return 'views';
   if (top === 'features') return path.endsWith('.tsx') ? 'views' : 'holders';
   if (top === 'providers') return 'holders';
+  // The demo seeder writes through the DAOs and the library's services: a service itself.
+  if (top === 'data') return 'services';
   if (top === 'services' || top === 'database' || top === 'platform' || top === 'utils') return top;
+  if (GROUND.includes(top)) return 'ground';
   return 'shared';
 }
 
@@ -54,6 +60,12 @@ export const RULES: readonly Rule[] = [
     name: 'utils/ holds pure functions: it imports only utils/, models/ and the logger',
     from: ['utils'],
     breaks: (to) => layerOf(to) !== 'utils' && !to.startsWith('models/') && !to.startsWith('platform/logging/'),
+  },
+  {
+    name: 'the ground (models/, l10n/, state/, theme/, config/) imports only the ground: utils/, the logger, a facility\'s index.ts, types of any',
+    from: ['ground'],
+    breaks: (to, typeOnly) =>
+      !typeOnly && !['ground', 'utils'].includes(layerOf(to)) && !to.startsWith('platform/logging/') && !/^platform\/[^/]+\/index\.ts$/.test(to),
   },
   {
     name: 'services take holders as arguments: services/ imports no holder, view or app/ (types may be named)',
@@ -281,6 +293,15 @@ describe('import layers', () => {
       ['widgets/w/w.tsx', value('database/app-database.ts'), true],
       ['widgets/w/w.tsx', value('database/app-database-provider.ts'), false],
       ['router/r.tsx', value('app/startup/startup-gate.tsx'), false],
+      ['l10n/messages/x.ts', type('services/transcription/state.ts'), false],
+      ['l10n/x.ts', value('platform/clock/index.ts'), false],
+      ['l10n/x.ts', value('platform/device-locale/web.ts'), true],
+      ['models/m.ts', value('services/x.ts'), true],
+      ['state/s.ts', value('providers/p.ts'), true],
+      ['theme/t.ts', value('models/m.ts'), false],
+      ['config/c.ts', value('utils/u.ts'), false],
+      ['data/seeder.ts', value('database/daos/a-dao.ts'), false],
+      ['data/seeder.ts', value('providers/p.ts'), true],
     ];
     for (const [from, to, breaks] of cases) {
       const found = layerClimbs(new Map([[from, [to]]]));

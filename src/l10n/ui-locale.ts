@@ -1,4 +1,3 @@
-import { webDeviceLocale } from '../platform/device-locale/web';
 import type { DeviceLocale } from '../platform/device-locale';
 import { AppLogger } from '../platform/logging/app-logger';
 import { type AppLocalizations, AppLocalizationsEn } from './app-localizations';
@@ -46,14 +45,11 @@ export function matchUiLocale(locale: UiLocale): UiLocale {
 
 /**
  * The interface locale for code without a view (notifications, reminders): the learner's
- * choice when set, else the given device locale, else the platform's current one.
+ * choice when set, else the given device locale, else the platform's current one when given
+ * (the app's wiring always hands the device locale, read from the browser), else English.
  */
-export function resolveUiLocale(
-  preferred?: UiLocale | null,
-  device?: UiLocale | null,
-  platform: DeviceLocale = webDeviceLocale,
-): UiLocale {
-  return matchUiLocale(preferred ?? device ?? platform.current());
+export function resolveUiLocale(preferred?: UiLocale | null, device?: UiLocale | null, platform?: DeviceLocale): UiLocale {
+  return matchUiLocale(preferred ?? device ?? platform?.current() ?? englishLocale);
 }
 
 /**
