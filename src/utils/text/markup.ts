@@ -16,9 +16,9 @@ const INLINE_ELEMENTS = new Set([
 // Tags that always end a line, even when one has just ended (an empty paragraph is an empty line).
 const LINE_ENDING_CLOSERS = new Set(['p', 'div', 'li']);
 // A break or a closing p, div or li written with spaces inside ("< br / >", "</ p >"), which HTML
-// would show as text but feeds mean as markup. Anchored at one "<": the spaces it scans lie before
-// the next "<", so the scan stays linear.
-const SPACED_LINE_END = /<\s*(?:br\s*\/?|\/\s*(?:p|div|li))\s*>/iy;
+// would show as text but feeds mean as markup. Anchored at one "<", and no two runs of spaces are
+// adjacent in it: the spaces it scans lie before the next "<" and each is scanned once.
+const SPACED_LINE_END = /<\s*(?:br\s*(?:\/\s*)?|\/\s*(?:p|div|li)\s*)>/iy;
 
 const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isNameChar = (c: number): boolean => isLetter(c) || (c >= 48 && c <= 57) || c === 45 || c === 58;
