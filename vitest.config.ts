@@ -1,8 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 
+// The unit run under the second Node (scripts/test.mjs) takes better-sqlite3 from the copy built
+// for that Node; the project's own copy is built for the Node running `npm test`.
+const secondNodeDriver = process.env.SONVARI_SECOND_NODE_SQLITE;
+
 export default defineConfig({
   plugins: [sherpaOnnxGluePlugin()],
+  ...(secondNodeDriver ? { resolve: { alias: { 'better-sqlite3': secondNodeDriver } } } : {}),
   test: {
     environment: 'node',
     pool: 'threads',

@@ -115,6 +115,37 @@ if (flows) {
   failed += 1;
 }
 
+// ---- The second Node: the unit suite once more under the current long-term Node (24) ----
+// Run last, on its own, so it slows neither the first unit run nor the flows. The Node and a
+// better-sqlite3 built for it live in node_modules/.cache/node-24 (scripts/ensure.mjs).
+{
+  console.log('\n== Unit tests under Node 24 ==');
+  const since = Date.now();
+  const { ensureSecondNode } = await import('./ensure.mjs');
+  const second = ensureSecondNode();
+  if (second.unsupported) {
+    // Only a machine the pinned Node cannot run on may leave this run out.
+    console.log(`Unit tests under Node 24: not run, ${second.unsupported}.`);
+  } else if (second.failure) {
+    console.error(`Unit tests under Node 24: not run, ${second.failure}.`);
+    failed += 1;
+  } else {
+    const report = `${outDir}/unit-node-24.json`;
+    const child = spawn(
+      second.node,
+      ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+      { stdio: 'inherit', env: { ...process.env, SONVARI_SECOND_NODE_SQLITE: second.driver } },
+    );
+    const code = await new Promise((resolve) => {
+      child.on('error', () => resolve(1));
+      child.on('close', (c) => resolve(c ?? 1));
+    });
+    console.log(`Unit tests under Node 24: ${minutes(since)}`);
+    count('Unit tests under Node 24', report, code);
+  }
+}
+// ---- end of the second Node's block ----
+
 // Without the driver the data tests fail on their own; the summary says why once more.
 if (!haveDriver) failed += 1;
 

@@ -144,6 +144,30 @@ describe('PodcastFeedParser failures and limits', () => {
   });
 });
 
+describe('PodcastFeedParser on feeds other clients read', () => {
+  const feed = (before: string) =>
+    `${before}<?xml version="1.0" encoding="UTF-8"?>\n<rss><channel><title>T</title><description>&#146;quoted&#148;</description>` +
+    '<item><guid>g</guid><enclosure url="https://x.example/a.mp3"/><itunes:duration>1234.5</itunes:duration>' +
+    '<description>It&#146;s <![CDATA[old]]></description></item></channel></rss>';
+
+  it.each(['\n', '\r\n \t\n'])('skips white space %j before the XML declaration', (before) => {
+    const r = parser.parse(feed(before), FEED_URL);
+    expect(r.meta.title).toBe('T');
+    expect(r.episodes.map((e) => e.guid)).toEqual(['g']);
+  });
+
+  it('forgives nothing else before the declaration', () => {
+    expect(() => parser.parse(feed('x\n'), FEED_URL)).toThrow();
+  });
+
+  it('reads old Windows quote codes as quotes and leaves a decimal duration absent', () => {
+    const r = parser.parse(feed(''), FEED_URL);
+    expect(r.meta.description).toBe('’quoted”');
+    expect(r.episodes[0]!.description).toBe('It’s old');
+    expect(r.episodes[0]!.durationSeconds).toBeUndefined();
+  });
+});
+
 describe('PodcastFeedParser on items without a guid', () => {
   const result = parser.parse(fixture('no-guid.xml'), FEED_URL);
 
@@ -158,7 +182,7 @@ describe('PodcastFeedParser on items without a guid', () => {
   it('removes the markup before decoding entities, and block tags keep words apart', () => {
     expect(result.meta.description).toBe('About\nSupport the show\nSupport the show');
     expect(result.episodes[0]!.description).toBe(
-      "Is a < b and c > d?\nWe love it every year <3\nYou too\nflour\nwater\n\nTom & Jerry's bakery… café",
+      "Is a < b and c > d?\nWe love it every year <3\nYou too\nflour\nwater\nTom & Jerry's bakery… café",
     );
     expect(result.episodes[1]!.description).toBe('Hot\nCold\nWarm\nDone');
   });
@@ -230,6 +254,12 @@ describe('feed field readers', () => {
     ['keep <!-- a > b --> this', 'keep this'],
     ['&#0; &#x110000; &#65; &unknown; &amp;amp;', '\uFFFD \uFFFD A &unknown; &amp;'],
     ['no close <a href="x" and more < text', 'no close <a href="x" and more < text'],
+    ['c< br / >d', 'c\nd'],
+    ['a< / p >b</ DIV>c<\tBR>d</li >e', 'a\nb\nc\nd\ne'],
+    ['<ul><li>one</li><li>two</li></ul><div>three</DIV>', 'one\ntwo\nthree'],
+    ['<p>one</p><p></p><p>two</p>', 'one\n\ntwo'],
+    ['Title<h2>Part</h2><table><tr><td>cell</td></tr></table>end', 'Title\nPart\ncell\nend'],
+    ['&#146;quoted&#148; &#x80;5 &#151;', '’quoted” €5 —'],
   ])('cleans %j to %j', (text, plain) => {
     expect(cleanFeedText(text)).toBe(plain);
   });

@@ -1,9 +1,10 @@
 import { PodcastFeedMeta, PodcastParseException, type PodcastEpisode, type PodcastFeedResult } from './podcast-models';
-import { decodeHtmlEntities, stripMarkup } from '../../utils/text/markup';
+import { c1ControlsAsWindows1252, decodeHtmlEntities, stripMarkup } from '../../utils/text/markup';
 import { childNamed, childrenNamed, descendants, firstDescendantNamed, parseXmlTree, textOf, type XmlElement } from './xml-tree';
 
 export const MISSING_CHANNEL_MESSAGE = '无效的 RSS：缺少 channel 元素';
 
+const LEADING_XML_SPACE = /^[ \t\r\n]+/;
 const XML_PROLOG_THEN_HTML = /^(?:<\?xml[^>]{0,500}>\s*)?(?:<!doctype\s+html|<html[\s>])/i;
 
 /** Whether a body could be a feed at all: an XML document, not blank text, plain text or a web page. */
@@ -16,7 +17,9 @@ export function looksLikeXmlDocument(body: string): boolean {
 /** Reads the text of an RSS 2.0 feed (iTunes and Podcasting 2.0 tags) into its metadata and episodes. */
 export class PodcastFeedParser {
   parse(text: string, feedUrl: string): PodcastFeedResult {
-    const root = parseXmlTree(text);
+    // Feeds that other clients read often start with a line break before their XML declaration,
+    // which an XML reader refuses; that white space is all that is forgiven.
+    const root = parseXmlTree(text.replace(LEADING_XML_SPACE, ''));
     const channel = root.name === 'channel' ? root : firstDescendantNamed(root, 'channel');
     if (!channel) throw new PodcastParseException(MISSING_CHANNEL_MESSAGE);
     const meta = readMeta(channel, feedUrl);
@@ -229,13 +232,14 @@ export function parsePodcastDate(text: string | undefined): Date | undefined {
 }
 
 /**
- * Feed text as plain lines: markup removed first (block elements leave line breaks), then entities
- * decoded, spacing tidied. Text that still holds HTML tags after decoding was escaped twice and is
- * cleaned once more. Every step is a linear scan, whatever the text holds.
+ * Feed text as plain lines: markup removed first (breaks and block elements leave line breaks),
+ * then entities decoded, spacing tidied. Text that still holds HTML tags after decoding was escaped
+ * twice and is cleaned once more. Codes 0x80-0x9F, which the XML reader turns into invisible
+ * control characters, read as Windows-1252 as HTML reads them. Every step is a linear scan.
  */
 export function cleanFeedText(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
-  let s = text.trim();
+  let s = c1ControlsAsWindows1252(text).trim();
   if (s === '') return undefined;
   s = decodeHtmlEntities(stripMarkup(s).text);
   const again = stripMarkup(s);

@@ -88,6 +88,15 @@ async function expectFile(path: string, bytes: Uint8Array): Promise<void> {
   expect(Buffer.from(await fs.readFile(path)).equals(Buffer.from(bytes))).toBe(true);
 }
 
+/** Resolves once the partial file holds `bytes`, on real time (fake time moves only the downloader's waits). */
+async function partStores(bytes: number): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (((await fs.stat(PART))?.size ?? 0) < bytes) {
+    if (Date.now() > deadline) throw new Error(`the partial file never held ${bytes} bytes`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 async function seedPartial(bytes: number, identityKey?: string): Promise<void> {
   await fs.writeFile(PART, BODY.subarray(0, bytes));
   if (identityKey !== undefined) await fs.writeFile(META, JSON.stringify({ identityKey }));
@@ -190,7 +199,8 @@ describe('DefaultReliableHttpDownloader', () => {
     server.route(
       '/f',
       sequence(
-        serveBytes(bufferSource(BODY), { cutAfter: 100_000 }),
+        // The cut waits until the bytes sent are stored: a reset discards what the client has not read yet.
+        serveBytes(bufferSource(BODY), { cutAfter: 100_000, beforeCut: () => partStores(100_000) }),
         serveBytes(bufferSource(BODY), { shortBodyAfter: 50_000 }),
         serveBytes(bufferSource(BODY)),
       ),

@@ -4,6 +4,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { parseLrc } from './lrc';
 import { formatSrtTime, generateSrtContent } from '../../utils/transcript/srt-writer';
 import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
+import { readTimingLine } from '../../utils/transcript/subtitle-cues';
 import { getTranscriptStatsFromSrt, SubtitleParser } from '../../utils/transcript/subtitle-parser';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../test/fixtures/subtitles/${name}`, import.meta.url), 'utf8');
@@ -71,7 +72,10 @@ describe('SubtitleParser', () => {
   it.each([
     ['voice spans', '<v Bob>Hi</v> <v.loud Ann Lee>there</v>', 'Hi there'],
     ['class spans, inside a word too', '<c.yellow.bg_blue>Fir</c>st <i.x>cue</i>', 'First cue'],
-    ['language, ruby and underline', '<lang en-GB>colour</lang> <ruby>漢<rt>kan</rt></ruby> <u>u</u>', 'colour 漢kan u'],
+    ['language, ruby and underline', '<lang en-GB>colour</lang> <ruby>漢<rt>kan</rt></ruby> <u>u</u>', 'colour 漢 kan u'],
+    ['annotated b, i, u and c', '<b Mary>No</b> <i Tom>way</i> <u x>at</u> <c.loud Ann>all</c>', 'No way at all'],
+    ['ruby text apart from its base', '<ruby>base1<rt>over1</rt>base2<rt>under2</rt></ruby>', 'base1 over1 base2 under2'],
+    ['annotated ruby', '<ruby Note>漢字<rt Note>かんじ</rt></ruby>。', '漢字 かんじ。'],
     ['karaoke time stamps', 'One <00:00:01.500>two <02.250>three', 'One two three'],
     ['font and span attributes', '<font color="#ff0" face="Arial">Red</font> <span class="x">ok</span>', 'Red ok'],
     ['style overrides', '{\\an8}Top {\\i1\\b1}line{\\i0}', 'Top line'],
@@ -80,6 +84,58 @@ describe('SubtitleParser', () => {
   ])('keeps the text of WebVTT cue markup: %s', async (_name, cue, text) => {
     const [s] = await SubtitleParser.parseSubtitleStrictString(`WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n${cue}\n`, { type: 'webvtt' });
     expect(s!.text).toBe(text);
+  });
+
+  it.each([
+    ['a separator line holding a space (SRT)', '1\n00:00:01,000 --> 00:00:02,000\nHello\n \n2\n00:00:03,000 --> 00:00:04,000\nWorld\n', [[1000, 2000, 'Hello'], [3000, 4000, 'World']]],
+    ['a separator holding a tab, CRLF (SRT)', '1\r\n00:00:01,000 --> 00:00:02,000\r\nHello\r\n\t\r\n2\r\n00:00:03,000 --> 00:00:04,000\r\nWorld\r\n', [[1000, 2000, 'Hello'], [3000, 4000, 'World']]],
+    ['a timing line right after cue text (WebVTT)', 'WEBVTT\n\n00:00.000 --> 00:02.000\nText\n00:02.000 --> 00:04.000\nMore\n', [[0, 2000, 'Text'], [2000, 4000, 'More']]],
+    ['a numbered cue right after cue text (SRT)', '1\n00:00:01,000 --> 00:00:02,000\nHello\n2\n00:00:03,000 --> 00:00:04,000\nWorld\n3\n00:00:05,000 --> 00:00:06,000\nAgain\n', [[1000, 2000, 'Hello'], [3000, 4000, 'World'], [5000, 6000, 'Again']]],
+    ['a cue right after the header line', 'WEBVTT\n00:00:01.000 --> 00:00:02.000\nHello\n\n00:00:03.000 --> 00:00:04.000\nWorld\n', [[1000, 2000, 'Hello'], [3000, 4000, 'World']]],
+    ['a line holding a space after the header', 'WEBVTT\n \n00:00:01.000 --> 00:00:02.000\nHello\n', [[1000, 2000, 'Hello']]],
+    ['an arrow in cue text that is no timing line', '1\n00:00:01,000 --> 00:00:02,000\nA --> B\n', [[1000, 2000, 'A --> B']]],
+  ])('reads loose blocks cue by cue: %s', async (_shape, text, cues) => {
+    const sentences = await SubtitleParser.parseSubtitleStrictString(text);
+    expect(sentences.map((s) => [s.startTime, s.endTime, s.text])).toEqual(cues);
+  });
+
+  it('skips a timing line made of a long digit run quickly and reads the next cue', async () => {
+    const text = `1\n${'7'.repeat(50_000)} --> 00:00:01,000\nText\n\n2\n00:00:02,000 --> 00:00:03,000\nNext\n`;
+    const startedAt = performance.now();
+    const sentences = await SubtitleParser.parseSubtitleStrictString(text);
+    expect(performance.now() - startedAt).toBeLessThan(250);
+    expect(sentences.map((s) => s.text)).toEqual(['Next']);
+  });
+
+  // The backtracking pattern that the linear reader replaces, as the reference for what a line means.
+  const REFERENCE = /(?:(\d+):)?(\d{2}):(\d{2})[.,](\d{1,3})\s*-->\s*(?:(\d+):)?(\d{2}):(\d{2})[.,](\d{1,3})/;
+  const referenceTiming = (line: string) => {
+    const m = REFERENCE.exec(line);
+    if (!m) return undefined;
+    const ms = (h: string | undefined, mi: string, s: string, f: string) => Number(h ?? 0) * 3_600_000 + Number(mi) * 60_000 + Number(s) * 1000 + Number(f);
+    return { start: ms(m[1], m[2]!, m[3]!, m[4]!), end: ms(m[5], m[6]!, m[7]!, m[8]!) };
+  };
+
+  it.each([
+    '01:02:03,456 --> 04:05:06.7 align:start line:0',
+    '100:00:00,000-->100:00:01,5',
+    '100:00,000 --> 1:00:00:00,000',
+    'x1:00:00.000\t-->\t00:00:02.000',
+    '1:2:00:00,000 --> 00:01.0000',
+    '00:00:01,0000 --> 00:00:02,000',
+    '00:00:01, --> 00:00:02,000',
+    '0:00:01,000 --> 0:00:02,000',
+    '00:00:01,000 ---> 00:00:02,000',
+    'junk --> 00:00:01,000 --> 00:00:02,000 --> 9',
+    '00:00:01,000 --> 123:45,6',
+    '00:01.000 --> 12:34:56',
+    '12:34:56,789 --> :00:01,000',
+  ])('reads the timing line %j as the reference pattern does', (line) => {
+    expect(readTimingLine(line)).toEqual(referenceTiming(line));
+  });
+
+  it('refuses hours too long to be a time', () => {
+    expect(readTimingLine(`${'9'.repeat(400)}:00:00,000 --> 00:00:01,000`)).toBeUndefined();
   });
 
   it('ends a cue that ends before it starts at the next cue, drops one with none after it, and logs both', async () => {

@@ -13,6 +13,13 @@ const INLINE_ELEMENTS = new Set([
   'strike', 'strong', 'sub', 'sup', 'u',
 ]);
 
+// Tags that always end a line, even when one has just ended (an empty paragraph is an empty line).
+const LINE_ENDING_CLOSERS = new Set(['p', 'div', 'li']);
+// A break or a closing p, div or li written with spaces inside ("< br / >", "</ p >"), which HTML
+// would show as text but feeds mean as markup. Anchored at one "<", and no two runs of spaces are
+// adjacent in it: the spaces it scans lie before the next "<" and each is scanned once.
+const SPACED_LINE_END = /<\s*(?:br\s*(?:\/\s*)?|\/\s*(?:p|div|li)\s*)>/iy;
+
 const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isNameChar = (c: number): boolean => isLetter(c) || (c >= 48 && c <= 57) || c === 45 || c === 58;
 
@@ -23,19 +30,43 @@ export interface StrippedMarkup {
 }
 
 /**
- * Removes HTML tags and comments in one pass; block elements become line breaks. As in HTML, a "<"
- * that is not followed by a letter, "/", "!" or "?" is text ("a < b", "<3"), and so is a "<" with no
- * ">" after it. Entities are left for the caller to decode afterwards.
+ * Removes HTML tags and comments in one pass. Breaks and closing p, div and li tags end a line; the
+ * other block elements' tags keep words apart by ending a line unless one has just ended. As in
+ * HTML, a "<" that is not followed by a letter, "/", "!" or "?" is text ("a < b", "<3"), and so is a
+ * "<" with no ">" after it. Entities are left for the caller to decode afterwards.
  */
 export function stripMarkup(input: string): StrippedMarkup {
   let out = '';
   let sawHtmlElement = false;
   let copied = 0;
-  // Kept aside: asking the growing string for its last character would copy it each time.
-  let endsLine = false;
+  // Kept aside: asking the growing string for its end would copy it each time. True when nothing
+  // but spaces and tabs follows the last line break (or the start).
+  let atLineStart = true;
+  const copyText = (end: number): void => {
+    if (end <= copied) return;
+    out += input.slice(copied, end);
+    let k = end - 1;
+    while (k >= copied && (input.charCodeAt(k) === 32 || input.charCodeAt(k) === 9)) k--;
+    if (k >= copied) atLineStart = input.charCodeAt(k) === 10;
+  };
+  const endLine = (): void => {
+    out += '\n';
+    atLineStart = true;
+  };
   let i = input.indexOf('<');
   while (i >= 0 && i < input.length - 1) {
     const next = input.charCodeAt(i + 1);
+    if (next === 32 || next === 9 || next === 10 || next === 13 || next === 47) {
+      SPACED_LINE_END.lastIndex = i;
+      if (SPACED_LINE_END.test(input)) {
+        copyText(i);
+        endLine();
+        sawHtmlElement = true;
+        copied = SPACED_LINE_END.lastIndex;
+        i = input.indexOf('<', copied);
+        continue;
+      }
+    }
     const closing = next === 47; // "/"
     if (!(isLetter(next) || closing || next === 33 || next === 63)) {
       i = input.indexOf('<', i + 1);
@@ -54,16 +85,9 @@ export function stripMarkup(input: string): StrippedMarkup {
     const nameStart = n;
     while (n < end && isNameChar(input.charCodeAt(n))) n++;
     const name = input.slice(nameStart, n).toLowerCase();
-    if (i > copied) {
-      out += input.slice(copied, i);
-      endsLine = input.charCodeAt(i - 1) === 10;
-    }
+    copyText(i);
     if (BLOCK_ELEMENTS.has(name)) {
-      // A closing tag or a break ends a line; an opening tag starts one unless one has just ended.
-      if (closing || name === 'br' || (out !== '' && !endsLine)) {
-        out += '\n';
-        endsLine = true;
-      }
+      if (name === 'br' || (closing && LINE_ENDING_CLOSERS.has(name)) || !atLineStart) endLine();
       sawHtmlElement = true;
     } else if (INLINE_ELEMENTS.has(name)) {
       sawHtmlElement = true;
@@ -93,8 +117,19 @@ const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map(Object.entries({
 // Bounded alternatives only, so the scan stays linear however many "&" the text holds.
 const ENTITY = /&(?:#(\d{1,8})|#[xX]([0-9a-fA-F]{1,7})|([A-Za-z][A-Za-z0-9]{1,31}));/g;
 
+// What Windows-1252 puts at 0x80-0x9F, where Unicode has invisible control characters. Old feeds
+// and subtitles write their quotes and dashes as these codes ("&#146;"); HTML reads them this way.
+// The five codes that Windows-1252 leaves unused stay as they are.
+const WINDOWS_1252_C1 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+
+/** Control characters 0x80-0x9F read as the Windows-1252 characters at those codes. */
+export function c1ControlsAsWindows1252(text: string): string {
+  return text.replace(/[\u0080-\u009F]/g, (c) => WINDOWS_1252_C1[c.charCodeAt(0) - 0x80]!);
+}
+
 function codePointText(code: number): string {
   if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\uFFFD';
+  if (code >= 0x80 && code <= 0x9f) return WINDOWS_1252_C1[code - 0x80]!;
   // Non-breaking spaces read as plain spaces, as the named form does.
   return code === 0xa0 ? ' ' : String.fromCodePoint(code);
 }
