@@ -25,6 +25,21 @@ export function createAppDatabase(fileName: string, options: { preferences: Pref
 }
 
 /**
+ * The app's database for start-up as the browser and the tests wire it: its open starts at once,
+ * and each open first passes `beforeOpen` (a restore's roll-back that must have run first).
+ */
+export function openStartupAppDatabase(fileName: string, options: { preferences: PreferenceStore; clock: Clock; opener: SqliteEngineOpener; beforeOpen?: () => Promise<void> }): StartupAppDatabase {
+  const { opener, beforeOpen } = options;
+  const gated: SqliteEngineOpener = beforeOpen
+    ? async (name, openOptions) => {
+        await beforeOpen();
+        return opener(name, openOptions);
+      }
+    : opener;
+  return new StartupAppDatabase(fileName, (n) => createAppDatabase(n, { preferences: options.preferences, clock: options.clock, opener: gated })).openEarly();
+}
+
+/**
  * The app database for the start-up check, made current for every data access holder. A database object whose open failed stays failed,
  * so after a failed check the next one (a Retry) works on a fresh object over the same file.
  */
