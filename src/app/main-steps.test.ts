@@ -18,7 +18,10 @@ import { PendingRestoreRollbackError, hasRestoreLeftovers } from '../services/ba
 import { type Store, read } from '../state';
 import { prepareApp } from './main-steps';
 import { openStartupAppDatabase } from './startup/app-database-wiring';
-import { type FakeStartupEnvironment, fakeStartupEnvironment } from './startup/fake-startup-environment';
+import { type FakeStartupEnvironment, ScriptedStartupDatabase, fakeStartupEnvironment } from './startup/fake-startup-environment';
+import { buildStartupEnvironment } from './startup/web-startup-environment';
+import { ManualFrameScheduler } from '../platform/app-lifecycle/memory';
+import { MemoryPermissionReader } from '../platform/permissions/memory';
 import { restoreRollbackStep } from './startup/restore-rollback-step';
 
 let fs: NodeFileSystem & { dispose(): Promise<void> };
@@ -165,5 +168,39 @@ describe('a start whose roll-back of a restore cut short fails', () => {
     expect(read(failed.store, localStartupProvider).status).toBe('data');
     expect(await library()).toEqual(['first', 'second']);
     expect(await hasRestoreLeftovers(fs)).toBe(false);
+  });
+});
+
+describe('a restore cut short by closing the page', () => {
+  const workingFolders = async (): Promise<string[]> => (await fs.list('/temp')).map((e) => e.name).filter((n) => n.startsWith('sonvari_import_') || n.startsWith('sonvari_export_'));
+
+  it('leaves its copy of the database in the temporary folder through later starts and a completed restore, until the start-up sweep', async () => {
+    await restoreCutShortAfterItsDatabase();
+    const [leftover] = await workingFolders();
+    expect(leftover).toMatch(/^sonvari_import_/);
+
+    expect((await start()).local).toBe('ready');
+    const backup = await backupService().exportData('1.0.0', () => undefined, '/temp');
+    await currentAppDatabase().close();
+    const service = backupService();
+    const prepared = await service.prepareImport(() => undefined, { path: backup }, async () => []);
+    await (await service.applyPreparedImport(prepared, () => undefined)).commit();
+    await prepared.dispose();
+    expect(await workingFolders()).toEqual([leftover]);
+
+    const sweeps = buildStartupEnvironment({
+      clock,
+      frames: new ManualFrameScheduler(true),
+      fileSystem: fs,
+      preferences: prefs,
+      database: new ScriptedStartupDatabase(),
+      permissionReader: new MemoryPermissionReader(),
+      deviceRamBytes: async () => 0,
+      locks,
+    });
+    await Promise.all(sweeps.maintenance.cleanupTempFiles());
+    expect(await workingFolders()).toEqual([]);
+    // A backup file waiting to be shared stays.
+    expect(await fs.exists(backup)).toBe(true);
   });
 });
