@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../l10n/l10n-scope';
 import { useHolder, useNotifier } from '../state';
 import { localStartupProvider } from '../providers/startup/startup-phases';
@@ -32,7 +32,7 @@ export function StartupDegradedBanner(): ReactNode {
           <div data-testid="startup-degraded-message">{rollbackPending ? l10n.startupRollbackPendingMessage : l10n.startupDegradedMessage}</div>
         </div>
       </div>
-      <IonButton fill="clear" size="small" data-testid="startup-degraded-retry" disabled={retrying} onClick={retry}>
+      <IonButton fill="clear" size="small" data-testid="startup-degraded-retry" disabled={retrying} onClick={retry} style={{ '--color': 'var(--ion-color-danger-contrast, #410e0b)' } as CSSProperties}>
         <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
         {l10n.startupDegradedRetry}
       </IonButton>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogOnlyChannel } from '../analytics/channels/log-only-channel';
 import { currentAppDatabase, resetAppDatabaseForTesting } from '../database/current-app-database';
+import { appDatabaseProvider } from '../database/database-holders';
 import { insertItem } from '../database/daos/dao-test-support';
 import { FakeClock } from '../platform/clock/fake';
 import { type NodeFileSystem, createTempFileSystem } from '../platform/file-system/node';
@@ -164,9 +165,15 @@ describe('a start whose roll-back of a restore cut short fails', () => {
     const failed = await start(refusingOnce());
     expect(failed.local).toBeInstanceOf(PendingRestoreRollbackError);
 
+    // A screen read the database while the library was closed.
+    const closed = read(failed.store, appDatabaseProvider);
+
     await localStartupProvider.notifier(failed.store).retry();
     expect(read(failed.store, localStartupProvider).status).toBe('data');
     expect(await library()).toEqual(['first', 'second']);
+    // The screens' holders now serve the library that opened.
+    expect(read(failed.store, appDatabaseProvider)).not.toBe(closed);
+    expect(read(failed.store, appDatabaseProvider)).toBe(currentAppDatabase());
     expect(await hasRestoreLeftovers(fs)).toBe(false);
   });
 });

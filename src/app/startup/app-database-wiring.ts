@@ -77,19 +77,24 @@ export class StartupAppDatabase implements StartupDatabase {
   readonly appDatabase = (): AppDatabase => this.database;
 
   async get(sql: string): Promise<unknown> {
-    const db = this.database;
     const early = this.early;
     this.early = undefined;
+    // The app's own queries since a failed check may have failed the fresh object's open too: a
+    // check (a Retry) never runs on an object that can no longer open.
+    if (!early && this.database.executor.currentState === 'failed') this.renew();
+    const db = this.database;
     try {
       return await (early?.sql === sql ? early.answer : db.get(sql));
     } catch (e) {
-      if (this.database === db) {
-        // A file that opened and then failed a query is still open; the fresh object needs it.
-        void db.close().catch(() => undefined);
-        this.database = this.create(this.fileName);
-        initAppDatabase(this.database);
-      }
+      if (this.database === db) this.renew();
       throw e;
     }
+  }
+
+  private renew(): void {
+    // A file that opened and then failed a query is still open; the fresh object needs it.
+    void this.database.close().catch(() => undefined);
+    this.database = this.create(this.fileName);
+    initAppDatabase(this.database);
   }
 }
