@@ -122,9 +122,9 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
       fileSystem,
       leftovers: early.restoreLeftovers,
       turn: early.turn,
-      facilities: async () => {
-        const [{ webBackupDatabaseFiles }, { webLockManager }] = await Promise.all([import('../services/backup/backup-database-web'), import('../platform/locks/web')]);
-        return { databaseFiles: webBackupDatabaseFiles, locks: webLockManager };
+      facilities: async (preferences) => {
+        const [{ startupRollbackDatabaseFiles }, { webLockManager }] = await Promise.all([import('./web-backup-platform'), import('../platform/locks/web')]);
+        return { databaseFiles: startupRollbackDatabaseFiles(preferences), locks: webLockManager };
       },
     }),
     openDatabase: options.openDatabase ?? ((name, preferences, beforeOpen) => openStartupAppDatabase(name, { preferences, clock: systemClock, opener: webEngineOpener(fileSystem), beforeOpen })),

@@ -11,14 +11,14 @@ export interface RestoreRollbackParts {
   /** This tab's turn to run the app; the roll-back waits for it. */
   readonly turn?: Promise<void>;
   /** The database files and locks of the platform, loaded only when there is something to settle. */
-  readonly facilities: () => Promise<{ readonly databaseFiles: BackupDatabaseFiles; readonly locks: LockManager }>;
+  readonly facilities: (preferences: PreferenceStore) => Promise<{ readonly databaseFiles: BackupDatabaseFiles; readonly locks: LockManager }>;
 }
 
 /** Start-up's roll-back of a restore cut short: the restore code loads only when a restore left something behind. */
 export function restoreRollbackStep(parts: RestoreRollbackParts): (preferences: PreferenceStore) => Promise<StartupRollbackOutcome> {
   return async (preferences) => {
     if (!(await parts.leftovers)) return 'none';
-    const [{ rollBackUnfinishedRestoreAtStart }, { databaseFiles, locks }] = await Promise.all([import('../../services/backup/backup-service'), parts.facilities()]);
+    const [{ rollBackUnfinishedRestoreAtStart }, { databaseFiles, locks }] = await Promise.all([import('../../services/backup/backup-service'), parts.facilities(preferences)]);
     return rollBackUnfinishedRestoreAtStart({ fs: parts.fileSystem, preferences, databaseFiles, locks, turn: parts.turn });
   };
 }
