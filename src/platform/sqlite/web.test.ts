@@ -111,7 +111,7 @@ describe('DatabaseWorkerClient, a worker that cannot serve', () => {
     expect(outcome).toBeUndefined();
     clock.advance(1);
     await flushMicrotasks();
-    expect(String(outcome)).toContain('the database worker did not answer the open within 20 s');
+    expect(String(outcome)).toContain('the database worker did not answer the open within 30 s');
     expect(silent.terminated).toBe(true);
     await expect(client.open('a.db')).resolves.toBeDefined();
     expect(handed).toHaveLength(2);

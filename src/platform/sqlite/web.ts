@@ -25,8 +25,12 @@ function toError(f: WorkerFailure): Error {
 
 const STOPPED = 'the database worker has stopped';
 
-/** How long an open waits for the worker's answer: a worker that never answers fails the open, and the next open starts a new one. */
-export const DATABASE_OPEN_ANSWER_LIMIT_MS = 20_000;
+/**
+ * How long an open waits for the worker's answer: a worker that never answers fails the open,
+ * and the next open starts a new one. Long enough for a first visit over a slow connection, where
+ * the answer waits for SQLite's WebAssembly to arrive.
+ */
+export const DATABASE_OPEN_ANSWER_LIMIT_MS = 30_000;
 
 /** A database worker as it comes to the client: with the error it raised before the client took it over, if any. */
 export interface StartedWorker {
