@@ -277,6 +277,60 @@ describe('Backup & Restore in the real app', () => {
   });
 
   it.each([
+    ['en-US', false, 390, 844, 'Restoring database...', 'Your previous data comes back at the next start', 'Retry'],
+    ['zh-CN', true, 1280, 800, '正在恢复数据库...', '你之前的数据会在下次启动时还原', '重试'],
+  ] as const)('a start whose roll-back of a restore cut short fails opens no library and says so; Retry puts the data back (%s, dark %s, %i wide)', { timeout: 240_000 }, async (locale, dark, width, height, phase, message, retry) => {
+    const { context, page } = await open(locale, dark, width, height);
+    const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
+    await importTone(page);
+    await openBackupScreen(page);
+    await backUp(page);
+    const download = page.waitForEvent('download');
+    await page.locator('[data-testid="backup-ready-share"]').click();
+    const bytes = readFileSync((await (await download).path())!);
+    await page.locator('[data-testid="backup-ready-close"]').click();
+    await page.locator('[data-testid="backup-ready-dialog"]').waitFor({ state: 'detached' });
+    const itemsBefore = await itemNames(page);
+    const mediaBefore = await opfsNames(page, ['data', 'audios']);
+
+    // The restore is cut short once its database is in place: the page is closed.
+    await page.evaluate(() => localStorage.setItem('sv.pref.e2e_backup_pause_after_database_install', JSON.stringify({ kind: 'bool', value: true })));
+    await page.reload();
+    await openBackupScreen(page);
+    await pickForRestore(page, 'mine.svbak', bytes);
+    await page.locator('[data-testid="backup-confirm-restore"]').click();
+    await expectRestorePhase(page, phase);
+    expect((await opfsNames(page, ['temp'])).filter((n) => n.startsWith('sonvari_import_'))).toHaveLength(1);
+
+    // The next start's roll-back cannot put the database back.
+    await page.evaluate(() => {
+      localStorage.removeItem('sv.pref.e2e_backup_pause_after_database_install');
+      localStorage.setItem('sv.pref.e2e_backup_fail_startup_rollback', JSON.stringify({ kind: 'bool', value: true }));
+    });
+    await page.goto(`${baseUrl()}/study`);
+    const banner = page.locator('[data-testid="startup-degraded-banner"]');
+    await banner.waitFor({ timeout: 60000 });
+    expect(await banner.locator('[data-testid="startup-degraded-message"]').textContent()).toContain(message);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/startup-rollback-pending-${tag}.png` });
+    // No empty library was made in place of the learner's.
+    expect(await opfsNames(page, ['data'])).toContain('.backup_restore_journal.jsonl');
+    expect(await itemNames(page)).toEqual([]);
+
+    // The storage takes the copy at the second try.
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.e2e_backup_fail_startup_rollback'))).toBeNull();
+    expect(await banner.locator('[data-testid="startup-degraded-retry"]').textContent()).toContain(retry);
+    await banner.locator('[data-testid="startup-degraded-retry"]').click();
+    await expect.poll(() => opfsNames(page, ['data']), { timeout: 30000 }).not.toContain('.backup_restore_journal.jsonl');
+    await banner.waitFor({ state: 'detached', timeout: 30000 });
+    await expect.poll(() => itemNames(page), { timeout: 30000 }).toEqual(itemsBefore);
+    expect(await opfsNames(page, ['data', 'audios'])).toEqual(mediaBefore);
+    // The cut-short restore's copy of the database goes with the start-up sweeps.
+    await expect.poll(async () => (await opfsNames(page, ['temp'])).filter((n) => n.startsWith('sonvari_import_')), { timeout: 30000 }).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
     ['en-US', false, 390, 844],
     ['en-US', true, 1280, 800],
     ['zh-CN', false, 1280, 800],

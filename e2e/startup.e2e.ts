@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, shootLightAndDark } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -79,6 +79,41 @@ describe('start-up', () => {
     await expect.poll(() => traceEvents(log).filter((e) => e === 'main_navigation_released').length).toBe(1);
     await expect.poll(() => traceEvents(log).includes('third_party_services_ready'), { timeout: 10000 }).toBe(true);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['en-US', 390, 844, 'Sorry, something went wrong', 'Retry', 'Study Tasks'],
+    ['zh-CN', 1024, 768, '抱歉，出错了', '重试', '学习任务'],
+  ])('a database worker whose script does not load ends in the degraded banner; Retry starts a new one once it is served (%s)', async (locale, width, height, title, retry, studyTitle) => {
+    const context = await browser.newContext({ locale, viewport: { width, height } });
+    await completeOnboardingBeforeLoad(context);
+    const page = await context.newPage();
+    const log = collectLog(page);
+    let served = false;
+    let refused = 0;
+    // The worker's script, the early one and the app's own start alike.
+    await page.route(/\/database\.worker-[^/]*\.js(\?.*)?$/, async (route) => {
+      if (served) return route.continue();
+      refused += 1;
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+    });
+    await page.goto(baseUrl());
+    const banner = page.locator('[data-testid="startup-degraded-banner"]');
+    await banner.waitFor({ timeout: 30000 });
+    expect(refused).toBeGreaterThan(0);
+    expect(await banner.textContent()).toContain(title);
+    await expect.poll(() => traceEvents(log)).toContain('step_failure:database_open_and_schema_check');
+    await shootLightAndDark(page, (dark) => `test-results/screens/startup-database-worker-failed-${locale}-${width}${dark ? '-dark' : ''}.png`);
+
+    served = true;
+    expect(await page.getByTestId('startup-degraded-retry').textContent()).toContain(retry);
+    await page.getByTestId('startup-degraded-retry').click();
+    await banner.waitFor({ state: 'detached', timeout: 30000 });
+    // The library works: the first start's examples are written and the Study tab recommends one.
+    await page.waitForSelector('[data-testid="study-recommended"] button[data-testid^="study-recommended-"]', { state: 'visible', timeout: 30000 });
+    expect(await page.locator('[data-testid="page-title"]:visible').first().textContent()).toBe(studyTitle);
+    await expect.poll(() => traceEvents(log).filter((e) => e === 'main_navigation_released').length, { timeout: 10000 }).toBe(1);
     await context.close();
   });
 

@@ -33,7 +33,9 @@ export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp) {
     : '';
   // `started`: the worker has run its first line (it says so) or failed to load; the app's code
   // waits for it a short while, as the worker's start needs this page's main thread.
-  const started = "try{var w=e.worker,r,f=function(v){if(v.type==='error'||(v.data&&v.data.workerStarted===true)){w.removeEventListener('message',f);w.removeEventListener('error',f);r()}};e.started=new Promise(function(s){r=s});w.addEventListener('message',f);w.addEventListener('error',f)}catch(x){e.started=undefined}";
+  // `failure`: its error before the app took it over (a script that did not load fires its one
+  // error then): the app's first open fails with it at once instead of waiting for ever.
+  const started = "try{var w=e.worker,r,f=function(v){if(v.type==='error'&&e.worker===w)e.failure=v.message||'its script did not load';if(v.type==='error'||(v.data&&v.data.workerStarted===true)){w.removeEventListener('message',f);w.removeEventListener('error',f);r()}};e.started=new Promise(function(s){r=s});w.addEventListener('message',f);w.addEventListener('error',f)}catch(x){e.started=undefined}";
   return "(function(){var e={};try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + "if(e.worker){" + started + warm + "}" + look + "if(e.worker||e.restoreLeftovers)window.__sonvariEarlyDatabase=e})()";
 }
 

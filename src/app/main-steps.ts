@@ -25,6 +25,8 @@ import { secureStoreProvider } from '../providers/secure-store-provider';
 import { DEMO_MODE_KEY, FIRST_LAUNCH_DONE_KEY, isFirstLaunchProvider } from './launch-flags';
 import { type PackageInfo, packageInfoProvider, readPackageInfo } from '../config/package-info';
 import { appDatabaseFileName } from './startup/app-database-wiring';
+import type { AppDatabase } from '../database/app-database';
+import { PendingRestoreRollbackError, type StartupRollbackOutcome } from '../services/backup/restore-journal';
 import { type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from '../providers/startup/startup-environment';
 import { startupDemoModeProvider } from '../providers/startup/startup-phases';
 import { StartupTrace, stackOf } from '../providers/startup/startup-trace';
@@ -43,11 +45,13 @@ export interface MainPlatform {
   /** The build's distribution setting; the build configuration's when absent. */
   readonly distribution?: string;
   readonly migrations?: MigrationCollaborators;
-  /** Undoes a restore cut short by a kill or reload; runs before any database opens. */
-  rollBackUnfinishedRestore?(preferences: PreferenceStore): Promise<unknown>;
-  /** A handle over the database file; it opens nothing until its first query. */
-  /** Creates the database object for the file; it opens (and upgrades) at the first query. */
-  openDatabase(fileName: string, preferences: PreferenceStore): StartupDatabase;
+  /**
+   * Undoes a restore cut short by a kill or reload; runs before any database opens, and again at
+   * each Retry while it answers 'pending' (its journal still waits: no database may open).
+   */
+  rollBackUnfinishedRestore?(preferences: PreferenceStore): Promise<StartupRollbackOutcome>;
+  /** Creates the database object for the file; it opens (and upgrades) at the first query, each open first passing `beforeOpen`. */
+  openDatabase(fileName: string, preferences: PreferenceStore, beforeOpen?: () => Promise<void>): StartupDatabase;
   /** Gives the views their outside facilities (clipboard, pickers, window size...) before the first render. */
   provideFacilities?(store: Store): void;
   /** The collaborators of the start-up phases, given the values main prepared. */
@@ -64,6 +68,36 @@ export interface PreparedApp {
   readonly isFirstLaunch: boolean;
   readonly databaseFileName: string;
   readonly remoteConfig: RemoteConfig;
+}
+
+/**
+ * The start-up database while a restore's journal waits for its roll-back: the start's own check
+ * fails at once (the roll-back has just failed); each later one (a Retry) runs the roll-back
+ * again and, once it has run, opens the learner's database.
+ */
+class PendingRollbackDatabase implements StartupDatabase {
+  private opened: StartupDatabase | undefined;
+  private checks = 0;
+
+  constructor(
+    private readonly closed: StartupDatabase,
+    private readonly rollBack: () => Promise<StartupRollbackOutcome>,
+    private readonly open: () => StartupDatabase,
+  ) {}
+
+  readonly appDatabase = (): AppDatabase => {
+    const current = this.opened ?? this.closed;
+    if (!current.appDatabase) throw new PendingRestoreRollbackError();
+    return current.appDatabase();
+  };
+
+  async get(sql: string): Promise<unknown> {
+    if (!this.opened) {
+      if (this.checks++ === 0 || (await this.rollBack()) === 'pending') throw new PendingRestoreRollbackError();
+      this.opened = this.open();
+    }
+    return this.opened.get(sql);
+  }
 }
 
 async function registerAnonymousIdWhenReady(anonymousId: Promise<string>, analytics: AnalyticsService): Promise<void> {
@@ -91,7 +125,8 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   trace.runSync('timeago_initialize', () => platform.initTimeago());
   const packageInfo = await trace.run('package_info', () => (platform.readPackageInfo ?? readPackageInfo)());
   const preferences = await trace.run('preferences_open', () => platform.openPreferences());
-  if (platform.rollBackUnfinishedRestore) await trace.run('backup_restore_rollback', () => platform.rollBackUnfinishedRestore!(preferences));
+  const rollBack = platform.rollBackUnfinishedRestore?.bind(platform);
+  const rollbackPending = rollBack !== undefined && (await trace.run('backup_restore_rollback', () => rollBack(preferences))) === 'pending';
   const anonymousId = startUserIdService(preferences, platform.secureStore ?? new MemorySecureStore());
   // Keep an unhandled rejection out of the console; the registration below reports it.
   anonymousId.catch(() => undefined);
@@ -108,12 +143,15 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   }
   void registerAnonymousIdWhenReady(anonymousId, analytics);
 
-  try {
-    await runAppUpdateMigrations(preferences, platform.migrations);
-  } catch (e) {
-    // The failed migration keeps its version unrecorded and runs again at the next launch;
-    // this launch goes on with the data as it is.
-    AppLogger.log('AppUpdateMigration', `migrations stopped, continuing start-up: ${String(e)}`);
+  // Over data a roll-back has still to put back, the migrations wait for the start that does.
+  if (!rollbackPending) {
+    try {
+      await runAppUpdateMigrations(preferences, platform.migrations);
+    } catch (e) {
+      // The failed migration keeps its version unrecorded and runs again at the next launch;
+      // this launch goes on with the data as it is.
+      AppLogger.log('AppUpdateMigration', `migrations stopped, continuing start-up: ${String(e)}`);
+    }
   }
 
   const demoMode = preferences.getBool(DEMO_MODE_KEY) ?? false;
@@ -127,7 +165,14 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   const themeMode = readThemeModeSync(preferences);
 
   const databaseFileName = appDatabaseFileName(demoMode);
-  const database = platform.openDatabase(databaseFileName, preferences);
+  const database = rollbackPending
+    ? new PendingRollbackDatabase(
+        // Every query of the app fails, and no file opens, until a Retry's roll-back has run.
+        platform.openDatabase(databaseFileName, preferences, () => Promise.reject(new PendingRestoreRollbackError())),
+        () => rollBack!(preferences),
+        () => platform.openDatabase(databaseFileName, preferences),
+      )
+    : platform.openDatabase(databaseFileName, preferences);
   trace.mark('database_instance_registered', { demoMode });
 
   const store = createAppStore();

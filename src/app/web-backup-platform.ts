@@ -42,6 +42,24 @@ function testBuildDatabaseFiles(preferences: PreferenceStore): BackupDatabaseFil
   };
 }
 
+/** Test builds only: the start-up roll-back's copy of the database is refused once, as by a full storage. */
+export const E2E_STARTUP_ROLLBACK_FAIL_KEY = 'e2e_backup_fail_startup_rollback';
+
+/** The database files of the start-up roll-back; in test builds the flow may have it refused once. */
+export function startupRollbackDatabaseFiles(preferences: PreferenceStore): BackupDatabaseFiles {
+  if (!isTestBuild()) return webBackupDatabaseFiles;
+  return {
+    ...webBackupDatabaseFiles,
+    importFrom: async (fs, path, fileName) => {
+      if (preferences.getBool(E2E_STARTUP_ROLLBACK_FAIL_KEY) === true) {
+        await preferences.remove(E2E_STARTUP_ROLLBACK_FAIL_KEY);
+        throw new DOMException('roll-back stopped by the test build', 'QuotaExceededError');
+      }
+      return webBackupDatabaseFiles.importFrom(fs, path, fileName);
+    },
+  };
+}
+
 /** Backup and restore over the browser's storage, database worker and backup worker. */
 export function webBackupPlatform(preferences: PreferenceStore): BackupPlatform {
   return {

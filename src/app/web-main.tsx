@@ -17,7 +17,8 @@ import { type EarlyStart, startEarly } from './early-start';
 import { prepareApp } from './main-steps';
 import type { RootControllerDeps } from './root-controller';
 import { SonvariApp, applyAppearance, initialInterfaceLocale } from './sonvari-app';
-import { StartupAppDatabase, createAppDatabase } from './startup/app-database-wiring';
+import { openStartupAppDatabase } from './startup/app-database-wiring';
+import { restoreRollbackStep } from './startup/restore-rollback-step';
 import type { StartupDatabase } from '../providers/startup/startup-environment';
 import { buildStartupEnvironment, openLogsAhead } from './startup/web-startup-environment';
 import { bundledExamplesWrittenProvider, localStartupProvider } from '../providers/startup/startup-phases';
@@ -117,18 +118,16 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
       return preferences;
     },
     secureStore: createWebSecureStore(),
-    // The restore code loads only when a restore left something behind.
-    rollBackUnfinishedRestore: async (preferences) => {
-      if (!(await early.restoreLeftovers)) return false;
-      const [{ rollBackUnfinishedRestoreAtStart }, { webBackupDatabaseFiles }, { webLockManager }] = await Promise.all([
-        import('../services/backup/backup-service'),
-        import('../services/backup/backup-database-web'),
-        import('../platform/locks/web'),
-      ]);
-      return rollBackUnfinishedRestoreAtStart({ fs: fileSystem, preferences, databaseFiles: webBackupDatabaseFiles, locks: webLockManager, turn: early.turn });
-    },
-    openDatabase:
-      options.openDatabase ?? ((name, preferences) => new StartupAppDatabase(name, (n) => createAppDatabase(n, { preferences, clock: systemClock, opener: webEngineOpener(fileSystem) })).openEarly()),
+    rollBackUnfinishedRestore: restoreRollbackStep({
+      fileSystem,
+      leftovers: early.restoreLeftovers,
+      turn: early.turn,
+      facilities: async (preferences) => {
+        const [{ startupRollbackDatabaseFiles }, { webLockManager }] = await Promise.all([import('./web-backup-platform'), import('../platform/locks/web')]);
+        return { databaseFiles: startupRollbackDatabaseFiles(preferences), locks: webLockManager };
+      },
+    }),
+    openDatabase: options.openDatabase ?? ((name, preferences, beforeOpen) => openStartupAppDatabase(name, { preferences, clock: systemClock, opener: webEngineOpener(fileSystem), beforeOpen })),
     startupEnvironment: ({ preferences, database }) =>
       buildStartupEnvironment({
         clock: systemClock,

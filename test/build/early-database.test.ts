@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { earlyDatabaseScript, earlyDatabaseWorkerFile } from '../../scripts/early-database.mjs';
 import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from '../../src/platform/sqlite/schema-warm-up';
+import { DatabaseWorkerClient, takeEarlyDatabaseWorker } from '../../src/platform/sqlite/web';
 
 const asset = (fileName: string) => ({ type: 'asset', fileName });
 
@@ -123,6 +124,60 @@ describe('the database worker started from the page', () => {
     await tick();
     expect(failed.heard()).toBe(true);
     expect(failed.listening()).toBe(0);
+  });
+
+  it.each([
+    ['before the app takes it over: the first open fails at once with it', 'before', 1],
+    ['after the app took it over: the app hears it itself, and its open starts a new worker', 'after', 2],
+  ])('a worker whose script did not load, its error %s', async (_, when, started) => {
+    const script = earlyDatabaseScript('/', 'assets/database.worker-1.js');
+    const workers: FakeScriptWorker[] = [];
+    class FakeScriptWorker {
+      readonly listeners: ((event: Event) => void)[] = [];
+      onerror: ((event: Event) => void) | null = null;
+      onmessage: unknown = null;
+      posted: unknown[] = [];
+      constructor() {
+        workers.push(this);
+      }
+      addEventListener(type: string, f: (event: Event) => void) {
+        if (type === 'error') this.listeners.push(f);
+      }
+      removeEventListener(type: string, f: (event: Event) => void) {
+        const at = this.listeners.indexOf(f);
+        if (type === 'error' && at >= 0) this.listeners.splice(at, 1);
+      }
+      postMessage(data: unknown) {
+        this.posted.push(data);
+        // Served no script, it never answers.
+      }
+      terminate() {}
+      /** The one error of a script that did not load: a plain event, no message. */
+      fail() {
+        const event = Object.assign(new Event('error'), { preventDefault() {} });
+        for (const f of [...this.listeners]) f(event);
+        this.onerror?.(event);
+      }
+    }
+    const page = globalThis as { __sonvariEarlyDatabase?: unknown };
+    new Function('window', 'Worker', script)(page, FakeScriptWorker);
+    try {
+      if (when === 'before') workers[0].fail();
+      // The app takes the worker over at its entry, as its database client does.
+      const client = new DatabaseWorkerClient(() => takeEarlyDatabaseWorker() ?? { worker: new FakeScriptWorker() as unknown as Worker });
+      client.start();
+      if (when === 'after') workers[0].fail();
+      const opened = client.open('a.db');
+      opened.catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 0));
+      // Its script is still not served.
+      workers[1]?.fail();
+      await expect(opened).rejects.toThrow('database worker failed: its script did not load');
+      expect(workers).toHaveLength(started);
+      expect(workers[0].posted).toEqual([]);
+    } finally {
+      delete page.__sonvariEarlyDatabase;
+    }
   });
 
   /** The app page's script run over a storage whose root holds `data` (a folder of these names) or fails with `failure`. */

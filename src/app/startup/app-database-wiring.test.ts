@@ -27,6 +27,25 @@ describe('StartupAppDatabase.openEarly', () => {
     await db.current.close();
   });
 
+  it("a retry after the app's own queries failed the fresh object's open runs on a new one", async () => {
+    let broken = true;
+    const create = (name: string) =>
+      new AppDatabase(
+        openConnectionWithName(name, async (n) => {
+          if (broken) throw new Error('database worker failed: its script did not load');
+          return memoryEngineOpener(n);
+        }),
+      );
+    const db = new StartupAppDatabase('sonvari.db', create).openEarly();
+    await expect(db.get('SELECT 1')).rejects.toThrow('its script did not load');
+    // A screen's query while the worker is still down.
+    await expect(currentAppDatabase().all('SELECT 1')).rejects.toThrow('its script did not load');
+    broken = false;
+    expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    expect(currentAppDatabase()).toBe(db.current);
+    await db.current.close();
+  });
+
   it('closes an object that opened but failed its check, so the retry can open the file', async () => {
     let failNext = true;
     const create = (name: string) =>

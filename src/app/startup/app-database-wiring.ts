@@ -25,6 +25,21 @@ export function createAppDatabase(fileName: string, options: { preferences: Pref
 }
 
 /**
+ * The app's database for start-up as the browser and the tests wire it: its open starts at once,
+ * and each open first passes `beforeOpen` (a restore's roll-back that must have run first).
+ */
+export function openStartupAppDatabase(fileName: string, options: { preferences: PreferenceStore; clock: Clock; opener: SqliteEngineOpener; beforeOpen?: () => Promise<void> }): StartupAppDatabase {
+  const { opener, beforeOpen } = options;
+  const gated: SqliteEngineOpener = beforeOpen
+    ? async (name, openOptions) => {
+        await beforeOpen();
+        return opener(name, openOptions);
+      }
+    : opener;
+  return new StartupAppDatabase(fileName, (n) => createAppDatabase(n, { preferences: options.preferences, clock: options.clock, opener: gated })).openEarly();
+}
+
+/**
  * The app database for the start-up check, made current for every data access holder. A database object whose open failed stays failed,
  * so after a failed check the next one (a Retry) works on a fresh object over the same file.
  */
@@ -62,19 +77,24 @@ export class StartupAppDatabase implements StartupDatabase {
   readonly appDatabase = (): AppDatabase => this.database;
 
   async get(sql: string): Promise<unknown> {
-    const db = this.database;
     const early = this.early;
     this.early = undefined;
+    // The app's own queries since a failed check may have failed the fresh object's open too: a
+    // check (a Retry) never runs on an object that can no longer open.
+    if (!early && this.database.executor.currentState === 'failed') this.renew();
+    const db = this.database;
     try {
       return await (early?.sql === sql ? early.answer : db.get(sql));
     } catch (e) {
-      if (this.database === db) {
-        // A file that opened and then failed a query is still open; the fresh object needs it.
-        void db.close().catch(() => undefined);
-        this.database = this.create(this.fileName);
-        initAppDatabase(this.database);
-      }
+      if (this.database === db) this.renew();
       throw e;
     }
+  }
+
+  private renew(): void {
+    // A file that opened and then failed a query is still open; the fresh object needs it.
+    void this.database.close().catch(() => undefined);
+    this.database = this.create(this.fileName);
+    initAppDatabase(this.database);
   }
 }

@@ -111,6 +111,7 @@ describe('steps whose code loads when they run', () => {
       cleanupStaleBaiduNetdiskTemp: sweep('drive'),
       cleanupStaleRetellReviewTemp: sweep('retell'),
       cleanupStaleImportTemp: sweep('import'),
+      cleanupUnfinishedBackupTemp: sweep('backup'),
     }) as never);
     const env = buildStartupEnvironment({
       clock: new FakeClock(0),
@@ -125,13 +126,13 @@ describe('steps whose code loads when they run', () => {
     expect(code.calls()).toBe(0);
 
     const failed = await Promise.allSettled(env.maintenance.cleanupTempFiles());
-    expect(failed.map((r) => r.status)).toEqual(Array(5).fill('rejected'));
+    expect(failed.map((r) => r.status)).toEqual(Array(6).fill('rejected'));
     expect(code.calls()).toBe(1);
 
     await Promise.all(env.maintenance.cleanupTempFiles());
     await Promise.all(env.maintenance.cleanupTempFiles());
     expect(code.calls()).toBe(2);
-    expect(swept).toEqual(['recordings', 'pdf', 'drive', 'retell', 'import', 'recordings', 'pdf', 'drive', 'retell', 'import']);
+    expect(swept).toEqual(['recordings', 'pdf', 'drive', 'retell', 'import', 'backup', 'recordings', 'pdf', 'drive', 'retell', 'import', 'backup']);
   });
 
   it('the hosted sign-in client loads its code with its initialisation, and again after a failed load', async () => {

@@ -186,6 +186,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
           code.then((m) => m.cleanupStaleBaiduNetdiskTemp(cleanupContext, { minAgeMs: 0 })),
           code.then((m) => m.cleanupStaleRetellReviewTemp(cleanupContext)),
           code.then((m) => m.cleanupStaleImportTemp(cleanupContext, parts.locks ?? webLockManager)),
+          code.then((m) => m.cleanupUnfinishedBackupTemp(cleanupContext, parts.locks ?? webLockManager)),
         ];
       },
       // The clean-ups' code (the shared collections' client, the voice cache) loads when they run.

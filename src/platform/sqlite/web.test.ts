@@ -1,18 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseWorkerClient, takeEarlyDatabaseWorker } from './web';
+import { FakeClock, flushMicrotasks } from '../clock/fake';
+import { DATABASE_OPEN_ANSWER_LIMIT_MS, DatabaseWorkerClient, takeEarlyDatabaseWorker } from './web';
 
 /** A worker that records what the page posts and answers every request with its id. */
 class FakeWorker {
   readonly posted: unknown[] = [];
   value: unknown = 7;
+  /** A worker that never answers. */
+  silent = false;
+  terminated = false;
   onmessage: ((event: MessageEvent) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   postMessage(data: unknown): void {
     this.posted.push(data);
     const request = (data as { id?: number; request?: unknown }).request;
-    if (request) queueMicrotask(() => this.onmessage?.({ data: { id: (data as { id: number }).id, ok: true, value: this.value } } as MessageEvent));
+    if (request && !this.silent) queueMicrotask(() => this.onmessage?.({ data: { id: (data as { id: number }).id, ok: true, value: this.value } } as MessageEvent));
   }
-  terminate(): void {}
+  terminate(): void {
+    this.terminated = true;
+  }
   crash(): void {
     this.onerror?.({ message: 'gone', preventDefault() {} } as ErrorEvent);
   }
@@ -64,12 +70,67 @@ describe('DatabaseWorkerClient', () => {
   });
 });
 
+describe('DatabaseWorkerClient, a worker that cannot serve', () => {
+  /** A client over the workers `workers` hands out in turn (each a fake, or one taken over with its early failure). */
+  function clientOver(...made: ({ worker: FakeWorker; failure?: string } | FakeWorker)[]) {
+    const clock = new FakeClock();
+    const handed: FakeWorker[] = [];
+    const client = new DatabaseWorkerClient(() => {
+      const next = made.shift() ?? new FakeWorker();
+      const fake = next instanceof FakeWorker ? next : next.worker;
+      handed.push(fake);
+      return next instanceof FakeWorker ? (fake as unknown as Worker) : { worker: fake as unknown as Worker, failure: next.failure };
+    }, clock);
+    return { client, clock, handed };
+  }
+
+  it('one that failed before it was taken over fails the first open at once; the next open starts a new worker', async () => {
+    const early = new FakeWorker();
+    const { client, handed } = clientOver({ worker: early, failure: 'its script did not load' });
+    client.startWhen(Promise.resolve());
+    await expect(client.open('a.db')).rejects.toThrow('database worker failed: its script did not load');
+    expect(early.posted).toEqual([]);
+    expect(early.terminated).toBe(true);
+    await expect(client.open('a.db')).resolves.toBeDefined();
+    expect(handed).toHaveLength(2);
+    expect(handed[1].posted).toEqual(expect.arrayContaining([{ turn: true }]));
+  });
+
+  it('an open with no answer fails after its time limit; the worker is given up and the next open starts a new one', async () => {
+    const silent = new FakeWorker();
+    silent.silent = true;
+    const { client, clock, handed } = clientOver(silent);
+    let outcome: unknown;
+    void client.open('a.db').then(
+      () => (outcome = 'opened'),
+      (e: unknown) => (outcome = e),
+    );
+    await flushMicrotasks();
+    clock.advance(DATABASE_OPEN_ANSWER_LIMIT_MS - 1);
+    await flushMicrotasks();
+    expect(outcome).toBeUndefined();
+    clock.advance(1);
+    await flushMicrotasks();
+    expect(String(outcome)).toContain('the database worker did not answer the open within 30 s');
+    expect(silent.terminated).toBe(true);
+    await expect(client.open('a.db')).resolves.toBeDefined();
+    expect(handed).toHaveLength(2);
+  });
+
+  it('an answered open leaves no timer behind', async () => {
+    const { client, clock } = clientOver(new FakeWorker());
+    const engine = await client.open('a.db');
+    clock.advance(DATABASE_OPEN_ANSWER_LIMIT_MS * 2);
+    await expect(engine.exec('SELECT 1')).resolves.toBe(7);
+  });
+});
+
 describe('takeEarlyDatabaseWorker', () => {
   it("hands over the worker the page's script started once, then nothing", () => {
     const worker = {} as Worker;
     (globalThis as { __sonvariEarlyDatabase?: unknown }).__sonvariEarlyDatabase = { worker };
     try {
-      expect(takeEarlyDatabaseWorker()).toBe(worker);
+      expect(takeEarlyDatabaseWorker()).toEqual({ worker });
       expect(takeEarlyDatabaseWorker()).toBeUndefined();
     } finally {
       delete (globalThis as { __sonvariEarlyDatabase?: unknown }).__sonvariEarlyDatabase;

@@ -3,6 +3,7 @@
  * holds the connection of every database file of the app on one storage pool. Every call is one
  * message; the worker answers in order.
  */
+import { type Clock, systemClock } from '../clock';
 import type { AppFileSystem } from '../file-system';
 import { type EngineOpenOptions, type RunResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, type SqliteEngineOpener, SqliteError } from './index';
 import { type OpenedWithSetup, type RowTable, type WorkerFailure, type WorkerRequest, rowsOfTable } from './worker-core';
@@ -24,15 +25,31 @@ function toError(f: WorkerFailure): Error {
 
 const STOPPED = 'the database worker has stopped';
 
+/**
+ * How long an open waits for the worker's answer: a worker that never answers fails the open,
+ * and the next open starts a new one. Long enough for a first visit over a slow connection, where
+ * the answer waits for SQLite's WebAssembly to arrive.
+ */
+export const DATABASE_OPEN_ANSWER_LIMIT_MS = 30_000;
+
+/** A database worker as it comes to the client: with the error it raised before the client took it over, if any. */
+export interface StartedWorker {
+  readonly worker: Worker;
+  readonly failure?: string;
+}
+
 /** One worker and the requests waiting for its answers. */
 class WorkerChannel {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   stopped = false;
+  /** Why it stopped; later requests fail with it. */
+  private failure: unknown;
 
   constructor(
     private readonly worker: Worker,
     onStop: () => void,
+    failure?: string,
   ) {
     worker.onmessage = (event: MessageEvent<Reply>) => {
       const { id, ok, value, error } = event.data;
@@ -44,20 +61,24 @@ class WorkerChannel {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      this.stop(new Error(`database worker failed: ${event.message}`));
+      this.stop(new Error(`database worker failed: ${event.message || 'its script did not load'}`));
       onStop();
     };
+    // Its one error came before these handlers: every request fails at once.
+    if (failure !== undefined) this.stop(new Error(`database worker failed: ${failure}`));
   }
 
-  private stop(e: unknown): void {
+  stop(e: unknown): void {
+    if (this.stopped) return;
     this.stopped = true;
+    this.failure = e;
     this.worker.terminate();
     for (const p of this.pending.values()) p.reject(e);
     this.pending.clear();
   }
 
   send<T>(request: WorkerRequest | { readonly op: string }, transfer: Transferable[] = []): Promise<T> {
-    if (this.stopped) return Promise.reject(new Error(STOPPED));
+    if (this.stopped) return Promise.reject(this.failure ?? new Error(STOPPED));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -135,13 +156,21 @@ export class WebSqliteEngine implements SqliteEngine {
  */
 export class DatabaseWorkerClient {
   private channel: WorkerChannel | undefined;
+  /** The channel of a worker that had failed when `start` took it over, until a request hears of it. */
+  private failedAtStart: WorkerChannel | undefined;
   private turn: Promise<void> | undefined;
 
-  constructor(private readonly createWorker: () => Worker) {}
+  constructor(
+    private readonly createWorker: () => Worker | StartedWorker,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   /** Starts the worker unless it runs already. */
   start(): void {
-    this.current();
+    if (this.failedAtStart || (this.channel && !this.channel.stopped)) return;
+    const channel = this.spawn();
+    // Its failure is the next request's to report.
+    if (channel.stopped) this.failedAtStart = channel;
   }
 
   /**
@@ -155,18 +184,35 @@ export class DatabaseWorkerClient {
   }
 
   private current(): WorkerChannel {
-    if (!this.channel || this.channel.stopped) {
-      const worker = this.createWorker();
-      void this.turn?.then(
-        () => worker.postMessage({ turn: true } satisfies TurnHandover),
-        () => undefined,
-      );
-      const channel: WorkerChannel = new WorkerChannel(worker, () => {
-        if (this.channel === channel) this.channel = undefined;
-      });
-      this.channel = channel;
+    const failed = this.failedAtStart;
+    if (failed) {
+      this.failedAtStart = undefined;
+      return failed;
     }
-    return this.channel;
+    return this.channel && !this.channel.stopped ? this.channel : this.spawn();
+  }
+
+  /**
+   * A new worker's channel. A worker that failed before it was taken over answers the requests
+   * of the call that made it with its failure; the next call starts a new one.
+   */
+  private spawn(): WorkerChannel {
+    const made = this.createWorker();
+    const { worker, failure }: StartedWorker = 'postMessage' in made ? { worker: made } : made;
+    const channel: WorkerChannel = new WorkerChannel(
+      worker,
+      () => {
+        if (this.channel === channel) this.channel = undefined;
+      },
+      failure,
+    );
+    if (channel.stopped) return channel;
+    void this.turn?.then(
+      () => worker.postMessage({ turn: true } satisfies TurnHandover),
+      () => undefined,
+    );
+    this.channel = channel;
+    return channel;
   }
 
   /** A request outside the engine's own (a benchmark's). */
@@ -180,9 +226,18 @@ export class DatabaseWorkerClient {
     const channel = this.current();
     const { setup } = openOptions;
     const image = openOptions.newFileFromImage === true ? { image: true } : {};
-    if (!setup) return new WebSqliteEngine(channel, await channel.send<number>({ op: 'open', fileName, fresh, ...image }), fileSystem);
-    const opened = await channel.send<OpenedWithSetup>({ op: 'open', fileName, fresh, setup, ...image });
+    if (!setup) return new WebSqliteEngine(channel, await this.answered(channel, channel.send<number>({ op: 'open', fileName, fresh, ...image })), fileSystem);
+    const opened = await this.answered(channel, channel.send<OpenedWithSetup>({ op: 'open', fileName, fresh, setup, ...image }));
     return new WebSqliteEngine(channel, opened.connection, fileSystem, opened.setup.map(rowsOfTable), opened.fromImage === true);
+  }
+
+  /** The open's answer; without one in time the worker is given up (its requests fail) and the next open starts a new one. */
+  private answered<T>(channel: WorkerChannel, answer: Promise<T>): Promise<T> {
+    const timer = this.clock.setTimeout(() => {
+      channel.stop(new Error(`the database worker did not answer the open within ${DATABASE_OPEN_ANSWER_LIMIT_MS / 1000} s`));
+      if (this.channel === channel) this.channel = undefined;
+    }, DATABASE_OPEN_ANSWER_LIMIT_MS);
+    return answer.finally(() => this.clock.clearTimeout(timer));
   }
 
   /** Database files live in the pool under their names; snapshots go to `fileSystem`. `fresh` (tests) removes the file first. */
@@ -196,6 +251,8 @@ interface EarlyDatabase {
   worker?: Worker;
   /** Resolves once that worker has run its first line, or failed to load. */
   started?: Promise<void>;
+  /** The worker's error before the app took it over. */
+  failure?: string;
   restoreLeftovers?: Promise<boolean>;
 }
 
@@ -217,16 +274,20 @@ export function earlyDatabaseWorkerStarted(): Promise<void> | undefined {
   return earlyDatabase()?.started;
 }
 
-/** Takes over, once, the database worker the page's own first script started; undefined when it started none. */
-export function takeEarlyDatabaseWorker(): Worker | undefined {
+/**
+ * Takes over, once, the database worker the page's own first script started, with the error it
+ * raised before (its script did not load); undefined when it started none.
+ */
+export function takeEarlyDatabaseWorker(): StartedWorker | undefined {
   const early = earlyDatabase();
   const worker = early?.worker;
-  if (early) early.worker = undefined;
-  return worker;
+  if (!early || !worker) return undefined;
+  early.worker = undefined;
+  return early.failure === undefined ? { worker } : { worker, failure: early.failure };
 }
 
 export const appDatabaseWorker = new DatabaseWorkerClient(
-  () => takeEarlyDatabaseWorker() ?? new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  () => takeEarlyDatabaseWorker() ?? { worker: new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }) },
 );
 
 /**

@@ -6,7 +6,8 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { sharedPreferencesProvider } from '../shared-preferences';
 import { isAuthConfiguredForUrl, supabaseEndpointLabelForLog } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { AsyncValue, Notifier, asyncHolder, holder, notifierHolder, stateHolder } from '../../state';
+import { AsyncValue, Notifier, asyncHolder, holder, invalidate, notifierHolder, stateHolder } from '../../state';
+import { appDatabaseProvider, switchAppDatabase } from '../../database/database-holders';
 import { STARTUP_DATABASE_CHECK, type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from './startup-environment';
 import { STARTUP_TAG, StartupTrace, StepSkipped, errorTypeName, stackOf, traceMark, traceRun } from './startup-trace';
 
@@ -232,6 +233,16 @@ export class LocalStartupController extends Notifier<AsyncValue<StartupReport>> 
     return traceRun('local_startup_bootstrap', () => bootstrapper.initializeLocal());
   }
 
+  /**
+   * After a failed check, the holders built since serve a database object whose open failed for
+   * good; the object the retried check opened takes their place.
+   */
+  private adoptCheckedDatabase(): void {
+    const checked = this.ref.read(startupDatabaseProvider).appDatabase?.();
+    if (checked === undefined || !this.mounted || this.ref.read(appDatabaseProvider) === checked) return;
+    switchAppDatabase(checked, (h) => invalidate(this.ref.store, h));
+  }
+
   private async settle(run: Promise<StartupReport>): Promise<void> {
     try {
       const report = await run;
@@ -246,7 +257,10 @@ export class LocalStartupController extends Notifier<AsyncValue<StartupReport>> 
     if (this.runningRetry) return this.runningRetry;
     let run: Promise<StartupReport>;
     try {
-      run = this.initialize();
+      run = this.initialize().then((report) => {
+        this.adoptCheckedDatabase();
+        return report;
+      });
     } catch (e) {
       run = Promise.reject(e);
     }

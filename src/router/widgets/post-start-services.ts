@@ -32,12 +32,13 @@ export function appPostStartServices(store: Store, extra: { startAppUpdateListen
       return decision.source === 'developerOverride' ? decision.configFetched : decision.source === 'remoteConfig';
     },
     startRemoteConfigRefresh: (o) => remoteConfigProvider.notifier(store).startPeriodicRefresh(o),
+    // The tab's own load may have run before a failed start's Retry: one that failed is read again.
     loadLibrary: async () => {
-      await (takeStudyDataLoad(store, 'library') ?? library().loadLibrary());
+      await (takeStudyDataLoad(store, 'library')?.catch(() => library().loadLibrary()) ?? library().loadLibrary());
       return read(store, audioLibraryProvider).audioItems.length;
     },
     loadAllProgress: async () => {
-      await (takeStudyDataLoad(store, 'progress') ?? progress().loadAll());
+      await (takeStudyDataLoad(store, 'progress')?.catch(() => progress().loadAll()) ?? progress().loadAll());
       return read(store, learningProgressProvider).progressMap.size;
     },
     loadCollections: async () => {

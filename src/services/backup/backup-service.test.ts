@@ -582,7 +582,7 @@ describe('the journal and the roll-back', () => {
     expect(await fs.exists(journal)).toBe(true);
     gate.open();
     await holder;
-    expect(await atStart).toBe(true);
+    expect(await atStart).toBe('rolledBack');
     expect(await fs.exists(journal)).toBe(false);
     db = openMain();
   });

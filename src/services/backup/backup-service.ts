@@ -6,7 +6,7 @@
 import type { Clock } from '../../platform/clock';
 import { type AppFileSystem, dirname, joinPath } from '../../platform/file-system';
 import type { LockManager } from '../../platform/locks';
-import { BACKUP_LOCK, RESTORE_JOURNAL, hasRestoreLeftovers } from './restore-journal';
+import { BACKUP_LOCK, RESTORE_JOURNAL, type StartupRollbackOutcome, hasRestoreLeftovers } from './restore-journal';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { PreferenceStore } from '../../platform/preferences';
 import {
@@ -369,17 +369,30 @@ export async function rollBackUnfinishedRestore(deps: { fs: AppFileSystem; dataD
 /**
  * The start-up step: nothing to do without leftovers; with some, waits until this tab runs the
  * app and then for the backup lock (a restore may still run in another tab), then settles them.
- * A failure is logged and start-up goes on; the journal stays for the next start.
+ * A failure is logged; the journal stays for the next start, and the answer says whether it
+ * still waits for its roll-back (then no database may open: the one on disk is not the learner's).
  */
-export async function rollBackUnfinishedRestoreAtStart(deps: { fs: AppFileSystem; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore; locks: LockManager; turn?: Promise<void> }): Promise<boolean> {
+export async function rollBackUnfinishedRestoreAtStart(deps: { fs: AppFileSystem; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore; locks: LockManager; turn?: Promise<void> }): Promise<StartupRollbackOutcome> {
   const dataDirectory = deps.fs.roots.data;
   try {
-    if (!(await hasRestoreLeftovers(deps.fs))) return false;
+    if (!(await hasRestoreLeftovers(deps.fs))) return 'none';
     await deps.turn;
-    return await deps.locks.withLock(BACKUP_LOCK, () => rollBackUnfinishedRestore({ ...deps, dataDirectory }));
+    return (await deps.locks.withLock(BACKUP_LOCK, () => rollBackUnfinishedRestore({ ...deps, dataDirectory }))) ? 'rolledBack' : 'none';
   } catch (e) {
     logFailure('startup_rollback_failed', e);
-    return false;
+    const pending = await journalWaits(deps.fs, joinPath(dataDirectory, RESTORE_JOURNAL));
+    if (pending) log('startup_rollback_pending database_left_closed');
+    return pending ? 'pending' : 'none';
+  }
+}
+
+/** Whether the journal still waits for its roll-back; one that cannot be read counts as waiting: only a later start can tell. */
+async function journalWaits(fs: AppFileSystem, journal: string): Promise<boolean> {
+  try {
+    const earlier = await readJournal(fs, journal);
+    return earlier !== undefined && !earlier.done;
+  } catch {
+    return fs.exists(journal).catch(() => true);
   }
 }
 
@@ -643,16 +656,8 @@ export class BackupService {
   }
 
   /** Whether a journal still waits for its roll-back: the data on disk is then not the learner's to open. */
-  async rollbackPending(): Promise<boolean> {
-    const fs = this.fs;
-    const journal = joinPath(fs.roots.data, RESTORE_JOURNAL);
-    try {
-      const earlier = await readJournal(fs, journal);
-      return earlier !== undefined && !earlier.done;
-    } catch {
-      // Unreadable: only the next start can tell.
-      return fs.exists(journal).catch(() => true);
-    }
+  rollbackPending(): Promise<boolean> {
+    return journalWaits(this.fs, joinPath(this.fs.roots.data, RESTORE_JOURNAL));
   }
 
   async applyPreparedImport(prepared: PreparedBackupImport, onProgress: BackupProgressCallback): Promise<AppliedBackupImport> {

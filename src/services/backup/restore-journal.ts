@@ -14,3 +14,18 @@ export const BACKUP_LOCK = 'sonvari-backup';
 export async function hasRestoreLeftovers(fs: AppFileSystem): Promise<boolean> {
   return (await fs.list(fs.roots.data)).some((e) => e.name.startsWith(RESTORE_LEFTOVER_PREFIX));
 }
+
+/** What the start-up roll-back found: nothing to undo, a restore undone, or a journal that still waits for its roll-back. */
+export type StartupRollbackOutcome = 'none' | 'rolledBack' | 'pending';
+
+/**
+ * A restore cut short still waits for its roll-back: the library on disk is not the learner's,
+ * so start-up opens none. Light, for the start-up views to tell it from other failures.
+ */
+export class PendingRestoreRollbackError extends Error {
+  readonly code = 'rollbackPending';
+  constructor() {
+    super('an earlier restore is not rolled back yet; the library stays closed until it is');
+    this.name = 'PendingRestoreRollbackError';
+  }
+}

@@ -25,8 +25,10 @@ export const IMPORT_TEMP_MIN_AGE_MS = 3_600_000;
 const SHARE_EXPORT_PREFIX = 'daily_check_in_share_export_';
 const SHARE_LAST_USED_MARKER = '.last_used';
 const STALE_EXPORT_PREFIXES = [SHARE_EXPORT_PREFIX, 'pdf_export_', 'log_export_'] as const;
+/** The working folders of exports and restores (each with its copy of the database). */
+const BACKUP_WORKING_PREFIXES = ['sonvari_export_', 'sonvari_import_'] as const;
 /** The working files of exports and restores: swept only under the backup lock. */
-const BACKUP_TEMP_PREFIXES = ['sonvari_export_', 'sonvari_import_', 'sonvari_backup_'] as const;
+const BACKUP_TEMP_PREFIXES = [...BACKUP_WORKING_PREFIXES, 'sonvari_backup_'] as const;
 const OTHER_TEMP_PREFIXES = ['audio_export_', 'pdf_export_', 'log_export_', 'daily_check_in_share_backgrounds'] as const;
 /**
  * Cache clearing runs beside the app's own work: an entry touched within the hour may be in use
@@ -201,6 +203,20 @@ export async function cleanupStaleImportTemp(ctx: CleanupContext, locks: LockMan
     });
   } catch (e) {
     AppLogger.log(TAG, `Import temp sweep failed: ${errorText(e)}`);
+    return result(0);
+  }
+}
+
+/**
+ * The working folders of exports and restores cut short (the page closed midway), a copy of the
+ * database each. Under the backup lock no export or restore runs in any tab, so none of them is
+ * in use, whatever its age; a finished backup file waiting to be shared stays.
+ */
+export async function cleanupUnfinishedBackupTemp(ctx: CleanupContext, locks: LockManager): Promise<CleanupResult> {
+  try {
+    return result(await locks.withLock(BACKUP_LOCK, () => cleanupDirectory(ctx, ctx.fileSystem.roots.temp, { prefixes: BACKUP_WORKING_PREFIXES })));
+  } catch (e) {
+    AppLogger.log(TAG, `Backup temp sweep failed: ${errorText(e)}`);
     return result(0);
   }
 }
