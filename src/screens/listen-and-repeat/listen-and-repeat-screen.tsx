@@ -26,7 +26,7 @@ import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { stepContext } from '../listening/listening-entry';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { finishListenAndRepeat } from './listen-and-repeat-completion';
 import { listenAndRepeatStartup } from './listen-and-repeat-entry';
 import { useRepeatScreenStart } from './repeat-screen-start';
@@ -207,6 +207,7 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
   const startup = useMemo(() => listenAndRepeatStartup(store, audioId, payload), [store, audioId, payload]);
   const controller = listenAndRepeatControllerProvider.notifier(store);
   const hasVideo = useHolderPart(listenAndRepeatControllerProvider, (s) => s.hasVideo, Object.is);
+  const promptPlaying = useHolderPart(listenAndRepeatControllerProvider, (s) => s.phase.type === 'PlayingPrompt', Object.is);
   const wakelock = useWakelock();
   const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
   const exiting = useRef(false);
@@ -401,11 +402,15 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
     </DictionaryPanelHost>
   );
 
+  // A video item's picture sits above (or beside) the practice, as in the listening modes.
+  const isVideoItem = startup?.isVideo === true || hasVideo;
+  const body = isVideoItem ? <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={promptPlaying} onTogglePlayback={center} content={content} /> : content;
+
   return (
     <IonPage className="sv-listen-page" data-testid="listen-and-repeat-screen" data-screen="ListenAndRepeatPlayerScreen">
       <WakelockBody wakelock={wakelock}>
         <PracticeScreenHeader title={l10n.larTitle} titleTestId="lar-title" onClose={handleClose} onSettings={openSettings} settingsTestId="lar-settings" settings={ready ? 'shown' : 'hidden'} />
-        <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
+        <IonContent scrollY={!isVideoItem}>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}</IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={previous} onNext={next} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>

@@ -29,7 +29,7 @@ import { useHolderPart } from '../listen-and-repeat/listen-and-repeat-screen';
 import { useRepeatScreenStart } from '../listen-and-repeat/repeat-screen-start';
 import { DictionaryRefBridge, type HighlightSourceFor, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
 import { stepContext } from '../listening/listening-entry';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { showDifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
 import { exposeReviewDifficultPracticeToBrowserFlows, reviewDifficultPracticeStartup } from './review-difficult-practice-entry';
@@ -267,6 +267,8 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
   const completing = useRef(false);
   const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
   const recorder = () => speechRecordingControllerProvider.notifier(store);
+  const hasVideo = useHolderPart(reviewDifficultPracticeProvider, (s) => s.hasVideo, Object.is);
+  const playbackActive = useHolderPart(reviewDifficultPracticeProvider, (s) => isCurrentPlaybackActive(practiceView(s)), Object.is);
 
   useEffect(() => reviewDifficultPracticeProvider.retain(store), [store]);
   useEffect(() => exposeReviewDifficultPracticeToBrowserFlows(store), [store]);
@@ -493,11 +495,15 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
     </DictionaryPanelHost>
   );
 
+  // A video item's picture sits above (or beside) the practice, as in the listening modes.
+  const isVideoItem = startup?.isVideo === true || hasVideo;
+  const body = isVideoItem ? <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={playbackActive} onTogglePlayback={center} content={content} /> : content;
+
   return (
     <IonPage className="sv-listen-page" data-testid="review-difficult-practice-screen" data-screen="ReviewDifficultPracticeScreen">
       <WakelockBody wakelock={wakelock}>
         <PracticeScreenHeader title={l10n.rdpTitle} titleTestId="rdp-title" onClose={handleClose} onSettings={openSettings} settingsTestId="rdp-settings" settings={ready ? 'shown' : 'hidden'} />
-        <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
+        <IonContent scrollY={!isVideoItem}>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}</IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={() => previous('footer')} onNext={() => next('footer')} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>

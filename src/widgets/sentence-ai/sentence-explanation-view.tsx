@@ -32,6 +32,9 @@ import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-tex
 import { viewportProvider } from '../common/platform-holders';
 import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import { GuideFlowSequenceHost, GuideTarget } from '../guide/guide-views';
+import { SelectableSentenceText } from '../practice/practice-sentence-card';
+import { WordHighlightBuilder } from '../transcript/word-highlight-builder';
+import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { AnalysisContent } from './analysis-content';
 import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
 import { type ChunksView, SenseGroupChunks } from './sense-group-chunks';
@@ -77,8 +80,12 @@ export interface SentenceExplanationViewProps {
    * group. With the chat switched off remotely the bar has no such action.
    */
   readonly onAskAi?: (request: SenseGroupChatRequest) => void;
-  /** The sentence while no groups are shown; plain text when absent. */
+  /** The sentence while no groups are shown; the selectable sentence with its spoken word marked when absent. */
   readonly renderSentence?: () => ReactNode;
+  /** Drives the active-word mark of the sentence (the page the learner is on). */
+  readonly wordHighlightSource?: WordHighlightSource;
+  /** The sentence as scored after a spoken attempt: matched words in green. */
+  readonly referenceSegments?: readonly { readonly text: string; readonly isMatched: boolean }[];
   /** The view may show its three-step guide (the page the learner sees, where the screen asks). */
   readonly showGuide?: boolean;
 }
@@ -526,7 +533,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
                   }}
                 />
               ) : (
-                (props.renderSentence?.() ?? <p className="sv-explanation-text">{text}</p>)
+                (props.renderSentence?.() ?? <ExplainedSentence {...props} />)
               )}
             </div>
           </GuideTarget>
@@ -592,5 +599,28 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
         ) : null}
       </div>
     </GuideFlowSequenceHost>
+  );
+}
+
+/** The sentence itself: tap or select a word to look it up; the spoken word marked while it plays. */
+function ExplainedSentence({ text, audioId, sentenceIndex, sentenceStartMs, sentenceEndMs, wordHighlightSource, referenceSegments, onUserInteraction, isActive = true }: SentenceExplanationViewProps): ReactNode {
+  const segments = useMemo(() => (referenceSegments ?? []).map((s) => ({ text: s.text, matched: s.isMatched })), [referenceSegments]);
+  const shown = segments.length > 0 ? segments.map((s) => s.text).join('') : text;
+  const binding = useMemo(() => (wordHighlightSource ? { source: wordHighlightSource, sentenceStartMs, sentenceEndMs } : undefined), [wordHighlightSource, sentenceStartMs, sentenceEndMs]);
+  const origin = { audioItemId: audioId, sentenceIndex: sentenceIndex ?? -1, sentenceText: text, sentenceStartMs, sentenceEndMs };
+  return (
+    <WordHighlightBuilder text={shown} binding={binding}>
+      {(active) => (
+        <SelectableSentenceText
+          text={text}
+          segments={segments}
+          activeWordIndex={active}
+          origin={origin}
+          onSelectionCommitting={onUserInteraction}
+          style={{ fontSize: 18, lineHeight: 1.4, letterSpacing: 0 }}
+          testId={isActive ? 'explanation-sentence' : 'explanation-sentence-other'}
+        />
+      )}
+    </WordHighlightBuilder>
   );
 }
