@@ -86,6 +86,8 @@ export interface SentenceExplanationViewProps {
   readonly wordHighlightSource?: WordHighlightSource;
   /** The sentence as scored after a spoken attempt: matched words in green. */
   readonly referenceSegments?: readonly { readonly text: string; readonly isMatched: boolean }[];
+  /** The test id of the sentence drawn by the view itself. */
+  readonly sentenceTestId?: string;
   /** The view may show its three-step guide (the page the learner sees, where the screen asks). */
   readonly showGuide?: boolean;
 }
@@ -603,7 +605,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
 }
 
 /** The sentence itself: tap or select a word to look it up; the spoken word marked while it plays. */
-function ExplainedSentence({ text, audioId, sentenceIndex, sentenceStartMs, sentenceEndMs, wordHighlightSource, referenceSegments, onUserInteraction, isActive = true }: SentenceExplanationViewProps): ReactNode {
+function ExplainedSentence({ text, audioId, sentenceIndex, sentenceStartMs, sentenceEndMs, wordHighlightSource, referenceSegments, onUserInteraction, isActive = true, sentenceTestId }: SentenceExplanationViewProps): ReactNode {
   const segments = useMemo(() => (referenceSegments ?? []).map((s) => ({ text: s.text, matched: s.isMatched })), [referenceSegments]);
   const shown = segments.length > 0 ? segments.map((s) => s.text).join('') : text;
   const binding = useMemo(() => (wordHighlightSource ? { source: wordHighlightSource, sentenceStartMs, sentenceEndMs } : undefined), [wordHighlightSource, sentenceStartMs, sentenceEndMs]);
@@ -618,7 +620,7 @@ function ExplainedSentence({ text, audioId, sentenceIndex, sentenceStartMs, sent
           origin={origin}
           onSelectionCommitting={onUserInteraction}
           style={{ fontSize: 18, lineHeight: 1.4, letterSpacing: 0 }}
-          testId={isActive ? 'explanation-sentence' : 'explanation-sentence-other'}
+          testId={sentenceTestId ?? (isActive ? 'explanation-sentence' : 'explanation-sentence-other')}
         />
       )}
     </WordHighlightBuilder>
