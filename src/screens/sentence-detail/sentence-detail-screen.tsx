@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
-import { arrowBack, bookmark, bookmarkOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { audioEventParamsFrom } from '../../analytics/audio-event-params';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
@@ -23,6 +23,7 @@ import { resolveSourceSentenceIndex, SourceSentenceAnchor } from '../../utils/tr
 import { showSnackBar } from '../../widgets/dialogs';
 import { LearningHotkeyScope, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { BookmarkToggleRow } from '../../widgets/practice/practice-sentence-card';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
@@ -263,10 +264,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
             trailing={
               saved && loaded.inTranscript ? (
                 <div className="sv-detail-save-box">
-                  <button type="button" className={`sv-bookmark-toggle${isSaved ? ' is-saved' : ''}`} aria-pressed={isSaved} data-testid="sentence-detail-save" onClick={() => void toggleSave()}>
-                    <span>{isSaved ? l10n.sentenceDetailUnsave : l10n.sentenceDetailSave}</span>
-                    <IonIcon icon={isSaved ? bookmark : bookmarkOutline} />
-                  </button>
+                  <BookmarkToggleRow isSaved={isSaved} isAutoSaved={false} onTap={() => void toggleSave()} testId="sentence-detail-save" />
                 </div>
               ) : undefined
             }
