@@ -252,6 +252,7 @@ describe('the saved-sentence review', () => {
     await shoot(page, 'bookmark-review-video-front-en-light-390');
     await reveal(page);
     await review(page).locator('[data-testid="sentence-explanation"]').waitFor();
+    await review(page).locator('[data-testid="bookmark-review-ask-ai"]').waitFor();
     for (const [width, height] of [
       [390, 844],
       [1280, 800],

@@ -105,6 +105,8 @@ describe.skipIf(!hasEspeak)(`a video item in the speaking practices${hasEspeak ?
     // The sentence's explanation view and its own text, under the picture.
     expect(await lar.locator('[data-testid="lar-sentence-0"]').textContent()).toBe('The cat sat on the mat.');
     await lar.locator('[data-testid="sentence-explanation"]').waitFor();
+    // "Ask AI" about the current sentence sits in the app bar.
+    await lar.locator('[data-testid="lar-ask-ai"]').waitFor();
     await shotMatrix(page, 'lar-video', 'en');
     await lar.locator('[data-testid="page-back"]').click();
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
@@ -124,6 +126,7 @@ describe.skipIf(!hasEspeak)(`a video item in the speaking practices${hasEspeak ?
     const rdp = page.locator('[data-testid="review-difficult-practice-screen"]');
     await rdp.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
     await expectPictureBeside(rdp, 'rdp-body');
+    await rdp.locator('[data-testid="rdp-ask-ai"]').waitFor();
     await shotMatrix(page, 'rdp-video', 'en');
     expect(errors).toEqual([]);
     await context.close();

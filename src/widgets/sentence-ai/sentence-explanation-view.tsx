@@ -26,7 +26,8 @@ import { computeSenseGroupTimings, type SenseGroupTiming, SenseGroupTimingNotice
 import { wordTimestampsProvider } from '../../providers/transcript/word-timestamps-provider';
 import { read, useAppStore, useHolder, valueOf } from '../../state';
 import { showSentenceChatbotSheet } from '../../features/chatbot/widgets/sentence-chat-entry';
-import { ShimmerPlaceholder } from '../common/progress-views';
+import { AsyncToggleButton, AsyncToggleButtonTone, ShimmerPlaceholder } from '../common/progress-views';
+import { useBrightness } from '../common/brightness-scope';
 import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
 import { viewportProvider } from '../common/platform-holders';
@@ -42,6 +43,9 @@ import { SenseGroupLookupLock } from './sense-group-lookup';
 import './sentence-explanation.css';
 
 const TAG = 'SentenceAnnotation';
+const ANALYSIS_TONE = new AsyncToggleButtonTone('#8E44AD', '#F3ECFC');
+const TRANSLATION_TONE = new AsyncToggleButtonTone('#3B7DD8', '#EAF3FD');
+const CHUNKS_TONE = new AsyncToggleButtonTone('#B86A2B', '#FDF1E4');
 export const SENTENCE_ANNOTATION_TOUR = 'sentence_annotation_tour';
 const NO_FLOWS: readonly GuideFlow[] = [];
 
@@ -142,6 +146,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const source = props.explanationContext?.source ?? 'unknown';
   const viewport = useHolder(viewportProvider);
   const chatEnabled = useHolder(remoteFeatureEnabledProvider('aiChatAssistant'));
+  const brightness = useBrightness();
   const askAi =
     props.onAskAi ??
     ((r: SenseGroupChatRequest) => void showSentenceChatbotSheet(store, { text: r.sentenceText, audioItemId: r.audioId, sentenceIndex: r.sentenceIndex }, { initialQuote: r.quote }));
@@ -473,17 +478,17 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   };
 
   const buttons = [
-    { key: 'analysis', label: l10n.explainAnalysis, icon: sparkles, tone: 'analysis', selected: analysis.visible && analysis.state !== 'idle', unavailable: !notifier, busy: analysis.state === 'loading', tap: () => requestAnalysis(false) },
-    { key: 'translation', label: l10n.explainTranslation, icon: translateIcon, tone: 'translation', selected: translation.visible && translation.state !== 'idle', unavailable: !notifier, busy: translation.state === 'loading', tap: () => requestTranslation(false) },
+    { key: 'analysis', label: l10n.explainAnalysis, icon: sparkles, tone: ANALYSIS_TONE, selected: analysis.visible && analysis.state !== 'idle', unavailable: !notifier, busy: analysis.state === 'loading', tap: () => requestAnalysis(false) },
+    { key: 'translation', label: l10n.explainTranslation, icon: translateIcon, tone: TRANSLATION_TONE, selected: translation.visible && translation.state !== 'idle', unavailable: !notifier, busy: translation.state === 'loading', tap: () => requestTranslation(false) },
     {
       key: 'senseGroup',
       label: chunks.mode === 'medium' ? l10n.explainMajorChunks : chunks.mode === 'fine' ? l10n.explainMinorChunks : l10n.explainChunks,
       icon: colorWandOutline,
-      tone: 'chunks',
+      tone: CHUNKS_TONE,
       selected: groupsOn,
       unavailable: false,
       busy: chunks.state === 'loading',
-      tap: () => groupChunks.tap(),
+      tap: async () => groupChunks.tap(),
     },
   ];
 
@@ -501,21 +506,19 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
         <div className="sv-explanation-toolbar" role="toolbar">
           {buttons.map((b) => (
             <GuideTarget key={b.key} step={b.key === 'analysis' ? guide?.analysis : b.key === 'senseGroup' ? guide?.chunks : undefined}>
-              <button
-                type="button"
-                className={`sv-explanation-toggle tone-${b.tone}${b.selected ? ' is-selected' : ''}`}
-                style={{ flex: `${toolbarButtonFlex(viewport.measureText(b.label, LABEL_FONT))} 1 0` }}
-                data-testid={isActive ? `explain-${b.key}` : undefined}
-                aria-pressed={b.selected}
-                aria-busy={b.busy}
-                disabled={b.unavailable}
-                onClick={() => {
-                  if (!b.busy) void b.tap();
-                }}
-              >
-                {b.busy ? <span className="sv-explanation-spinner" aria-hidden="true" /> : <IonIcon icon={b.icon} aria-hidden="true" />}
-                <span>{b.label}</span>
-              </button>
+              <div className="sv-explanation-toggle-slot" style={{ flex: `${toolbarButtonFlex(viewport.measureText(b.label, LABEL_FONT))} 1 0` }}>
+                <AsyncToggleButton
+                  label={b.label}
+                  icon={b.icon}
+                  active={b.selected}
+                  disabled={b.unavailable}
+                  loading={b.busy}
+                  tone={b.tone}
+                  brightness={brightness}
+                  onPressed={() => b.tap()}
+                  testId={isActive ? `explain-${b.key}` : undefined}
+                />
+              </div>
             </GuideTarget>
           ))}
         </div>
