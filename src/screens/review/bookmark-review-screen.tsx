@@ -35,6 +35,7 @@ import { getAppDataDirectory } from '../../services/storage/app-directories';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
+import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import './review-screens.css';
@@ -337,6 +338,7 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   return (
     <IonPage data-testid="bookmark-review-screen" data-screen="BookmarkReviewScreen">
       <WakelockBody wakelock={wakelock}>
+        <StudyActivityDetector onActivity={() => session.markStudyActivity()}>
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
@@ -372,6 +374,7 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
             </DictionaryPanelHost>
           )}
         </IonContent>
+        </StudyActivityDetector>
       </WakelockBody>
     </IonPage>
   );
