@@ -19,7 +19,7 @@ import { MediaFullscreenService } from '../../services/media-layout/media-fullsc
 import { fullscreenFacilityProvider } from '../../services/media-layout/media-platform';
 import type { SentenceDetailArgs, SentenceDetailMediaSession } from '../../services/transcript/source-sentence';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
-import { read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
+import { listen, read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
 import { videoSubtitleMaskProvider } from '../../providers/transcript/video-subtitle-mask-notifier';
 import { MediaVisualSurface, PracticeMediaSplitLayout } from '../../widgets/media';
 import { useElementSize } from '../../widgets/media/use-element-size';
@@ -242,7 +242,17 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
     },
     setVisualTrackVisible: (v) => player.setVisualTrackVisible(v),
     setSubtitleVisible: (v) => player.setVideoSubtitleVisible(v),
-    setFullscreen: async (v) => expand(v),
+    // Completes once the player shows the change, so the detail draws the new state.
+    setFullscreen: (v) =>
+      new Promise<void>((resolve) => {
+        if (mediaPlaybackProvider.read(store).visualTrackExpanded === v) return resolve();
+        const stop = listen(store, mediaPlaybackProvider, (s) => {
+          if (s.visualTrackExpanded !== v) return;
+          stop();
+          resolve();
+        });
+        expand(v);
+      }),
     previewPosition: (p) => player.previewSentenceDetailPosition(p),
     buildVideoView: (size) => mediaEngineProvider.notifier(store).buildVideoView(size),
   });
