@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { intensiveAtSecondSentence } from './support/intensive-listening';
 import { startFromStoredProfile } from './support/stored-profile';
 
@@ -204,6 +204,30 @@ describe('the saved-sentence review', () => {
 
   it('shows a video card as video, keeps a hidden picture hidden on the next card, and plays as audio once "Show video" is off', async () => {
     const { context, page, errors } = await openContext({ dark: false, zh: false, wide: false, name: 'en-light-390' });
+    await context.addInitScript(() => {
+      // A wake lock that counts what is held, so the flow can see the screen kept awake.
+      const w = window as unknown as { __wakeLocksHeld: number };
+      w.__wakeLocksHeld = 0;
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          request: async () => {
+            w.__wakeLocksHeld += 1;
+            let released = false;
+            return {
+              get released() {
+                return released;
+              },
+              release: async () => {
+                if (!released) w.__wakeLocksHeld -= 1;
+                released = true;
+              },
+            };
+          },
+        },
+      });
+    });
+    const held = () => page.evaluate(() => (window as unknown as { __wakeLocksHeld: number }).__wakeLocksHeld);
     const id = await importLesson(
       page,
       [
@@ -216,7 +240,35 @@ describe('the saved-sentence review', () => {
     await openReview(page, '2 due for review');
     const video = review(page).locator('[data-testid="bookmark-review-video"]');
     await video.locator('[data-testid="media-video-canvas"]').waitFor({ timeout: 30000 });
+    // The screen stays awake while the learner only listens.
+    await expect.poll(held, { timeout: 10000 }).toBe(1);
+    // The picture above the card on a phone, beside it on a wide screen, with the practice screens' divider.
+    const split = review(page).locator('[data-testid="practice-media-split-stacked"]');
+    await split.waitFor({ timeout: 10000 });
+    await review(page).locator('[data-testid="practice-media-split-divider"]').waitFor();
+    const picture = (await review(page).getByTestId('practice-media-split-media').boundingBox())!;
+    const card = (await review(page).getByTestId('bookmark-review-content').boundingBox())!;
+    expect(picture.y + picture.height).toBeLessThanOrEqual(card.y + 1);
     await shoot(page, 'bookmark-review-video-front-en-light-390');
+    await reveal(page);
+    await review(page).locator('[data-testid="sentence-explanation"]').waitFor();
+    await review(page).locator('[data-testid="bookmark-review-ask-ai"]').waitFor();
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await review(page).locator(`[data-testid="practice-media-split-${width < 700 ? 'stacked' : 'side-by-side'}"]`).waitFor({ timeout: 10000 });
+      for (const dark of [false, true]) {
+        await page.evaluate((d) => document.documentElement.classList.toggle('ion-palette-dark', d), dark);
+        await settle(page);
+        await shoot(page, `bookmark-review-video-back-en-${dark ? 'dark' : 'light'}-${width}`);
+      }
+    }
+    await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await rate(page, 'again');
+    await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 10000 });
     // Hide the picture; the next card of the same item keeps it hidden.
     await video.locator('[data-testid="media-visual-surface"]').click();
     await video.locator('[data-testid="media-hide-visual-button"]').click();
@@ -237,6 +289,9 @@ describe('the saved-sentence review', () => {
     await video.waitFor({ state: 'detached', timeout: 10000 });
     await review(page).locator('[data-testid="bookmark-review-listen-zone"]').click();
     await expect.poll(() => review(page).locator('[data-testid="bookmark-review-prompt-title"]').textContent(), { timeout: 15000 }).not.toBe('Loading audio…');
+    await review(page).locator('[data-testid="bookmark-review-close"]').click();
+    await review(page).waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(held, { timeout: 10000 }).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);

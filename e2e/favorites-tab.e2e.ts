@@ -232,6 +232,32 @@ describe('the Saved tab', () => {
     await context.close();
   }, 300_000);
 
+  it("a saved sentence of an audio item opens its detail, which marks the spoken word while the sentence plays", async () => {
+    const { context, page, errors } = await openContext('en-US');
+    const id = await importLesson(page);
+    await intensiveAtSecondSentence(page, id);
+    const toggle = page.locator('[data-testid="intensive-listen-screen"] [data-testid="listen-save-toggle"]');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
+    // The toggle answers at once; the row is written after it.
+    await expect.poll(async () => (await page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.favorites!.bookmarks(a), id)).filter((b) => !b.deleted).length, { timeout: 10000 }).toBe(1);
+    await page.goto(`${baseUrl()}/favorites`);
+    const tab = page.locator('[data-testid="favorites-screen"]:visible');
+    await expect.poll(() => tab.locator('[data-testid="favorites-sentences-count"]').textContent(), { timeout: 30000 }).toBe('1');
+    const group = tab.locator(`[data-testid="favorites-group-${id}"]`);
+    await group.locator('[data-testid="favorites-group-header"]').click();
+    await group.locator('[data-testid="favorite-source-sentence-open-action"]').click();
+    const detail = page.getByTestId('sentence-detail-screen');
+    await detail.getByTestId('sentence-detail-info').waitFor({ timeout: 15000 });
+    const sentence = detail.getByTestId('explanation-sentence');
+    expect(await sentence.locator('.sv-pv-active-word').count()).toBe(0);
+    await detail.getByTestId('playback-center-icon-play').click();
+    await sentence.locator('.sv-pv-active-word').first().waitFor({ timeout: 10000 });
+    await shoot(page, 'favorites-sentence-detail-playing-en-light-390');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('the guide shows once, the Sentences step first', async () => {
     const { context, page, errors } = await openContext('en-US');
     await context.addInitScript(() => localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: true })));

@@ -499,6 +499,18 @@ describe('free player with a video', () => {
       await page.screenshot({ path: `${SHOTS}/free-player-video-expanded-${width}x${height}-${lang}.png` });
       await page.getByTestId('media-fullscreen-button').click({ force: true });
       await page.waitForFunction(() => !(window as unknown as { __sonvariFlows: { freePlayer: { state: () => { visualTrackExpanded: boolean } } } }).__sonvariFlows.freePlayer.state().visualTrackExpanded, undefined, { timeout: 5000 });
+      // A sentence's detail shows the player's picture, above its explanation on a phone and beside it wide.
+      await page.getByTestId('player-sentence-0').locator('.sv-player-sentence-text').click();
+      await page.getByTestId('player-detail-0').click();
+      const detail = page.locator('[data-screen="SentenceDetailScreen"]');
+      await detail.getByTestId('media-video-canvas').waitFor({ timeout: 10000 });
+      await detail.getByTestId(width < 700 ? 'practice-media-split-stacked' : 'practice-media-split-side-by-side').waitFor({ timeout: 10000 });
+      await page.getByTestId('player-handoff-canvas').waitFor({ state: 'attached' });
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/free-player-video-detail-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
+      await detail.getByTestId('page-back').click();
+      await detail.waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByTestId('media-video-canvas').waitFor({ timeout: 10000 });
       expect(errors).toEqual([]);
       await context.close();
     }

@@ -155,7 +155,35 @@ describe('a video item in blind and intensive listening', () => {
     }
     // The practice below or beside the picture still scrolls to its end and keeps its controls.
     expect(await screen.getByTestId(mode === 'blind' ? 'blind-peek' : 'intensive-reveal').isVisible()).toBe(true);
+    if (mode === 'intensive') {
+      // The video's own subtitles, drawn over the picture at the size its viewport calls for.
+      await surface.click();
+      await screen.getByTestId('media-subtitle-track-button').click();
+      const cue = screen.getByTestId('video-subtitle-cue');
+      await cue.waitFor({ timeout: 20000 });
+      const sized = await cue.evaluate((el) => {
+        const view = el.parentElement!.getBoundingClientRect();
+        const want = Math.min(24, Math.max(12, view.height * 0.035));
+        return { want, got: parseFloat(getComputedStyle(el.firstElementChild!).fontSize), bottom: parseFloat((el as HTMLElement).style.bottom), wantBottom: Math.min(28, Math.max(10, view.height * 0.045)) };
+      });
+      expect(sized.got).toBeCloseTo(sized.want, 1);
+      expect(sized.bottom).toBeCloseTo(sized.wantBottom, 1);
+    }
     await shot(page, `${mode}-video-${width}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`);
+    if (mode === 'blind') {
+      // The sentence detail shows the item's picture while the blind screen holds a stand-in.
+      await screen.getByTestId('masked-sentence-explanation-hit-area-0').click();
+      const detail = page.getByTestId('sentence-detail-screen');
+      await detail.getByTestId('media-video-canvas').waitFor({ timeout: 15000 });
+      await detail.getByTestId(width < 700 ? 'practice-media-split-stacked' : 'practice-media-split-side-by-side').waitFor({ timeout: 10000 });
+      await screen.getByTestId('practice-video-placeholder').waitFor({ state: 'attached' });
+      await detail.getByTestId('sentence-detail-info').waitFor({ timeout: 15000 });
+      await shot(page, `blind-video-detail-${width}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`);
+      await detail.getByTestId('page-back').click();
+      await detail.waitFor({ state: 'detached', timeout: 10000 });
+      // Back on the blind screen, its own picture again.
+      await screen.getByTestId('media-video-canvas').waitFor({ timeout: 10000 });
+    }
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);

@@ -354,8 +354,13 @@ describe('subtitle editor', () => {
     await gotoEditor(page, id);
     await page.getByTestId('subtitle-waveform-strip').waitFor({ timeout: 120000 });
     expect(await page.getByTestId('subtitle-editor-side-by-side').count()).toBe(0);
+    // The toolbar's video toggle: the app's video icon, struck through while the video is off.
+    const icon = page.getByTestId('subtitle-editor-toggle-video').getByTestId('video-toggle-icon');
+    expect(await icon.getAttribute('data-enabled')).toBe('false');
+    expect(await icon.getByTestId('video-toggle-slash').count()).toBe(1);
     await page.getByTestId('subtitle-editor-toggle-video').click();
     await page.getByTestId('subtitle-editor-side-by-side').waitFor({ timeout: 10000 });
+    expect(await icon.getAttribute('data-enabled')).toBe('true');
     await page.locator('[data-testid="subtitle-editor-video"][data-status="ready"]').waitFor({ timeout: 15000 });
     await shoot(page, 'subtitle-editor-video-1280x720-light-en');
 

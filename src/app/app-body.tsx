@@ -1,4 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { BrightnessScope } from '../widgets/common/brightness-scope';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { DailyGoalCheckInPresenter } from '../features/daily-check-in/daily-goal-check-in-presenter';
 import type { UiLocale } from '../l10n/locale';
@@ -122,13 +123,15 @@ export function AppBody({ store, controller, brightness = 'light', locale }: App
   }, [store, controller]);
   // The daily goal's toast needs the overlay host, so its presenter comes with the views (and Ionic).
   return (
-    <DailyGoalCheckInPresenter brightness={brightness} locale={locale}>
-      <IonApp>
-        <AppNoticePresenter frames={frames}>
-          <AppRouterView router={router} frames={frames} windowSize={windowSize} screens={appScreens} shell={<DeferredMainShell />} />
-        </AppNoticePresenter>
-        <OverlayHost />
-      </IonApp>
-    </DailyGoalCheckInPresenter>
+    <BrightnessScope.Provider value={brightness}>
+      <DailyGoalCheckInPresenter brightness={brightness} locale={locale}>
+        <IonApp>
+          <AppNoticePresenter frames={frames}>
+            <AppRouterView router={router} frames={frames} windowSize={windowSize} screens={appScreens} shell={<DeferredMainShell />} />
+          </AppNoticePresenter>
+          <OverlayHost />
+        </IonApp>
+      </DailyGoalCheckInPresenter>
+    </BrightnessScope.Provider>
   );
 }

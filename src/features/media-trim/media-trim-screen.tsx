@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, pause, play, videocamOffOutline, videocamOutline } from 'ionicons/icons';
+import { alertCircleOutline, pause, play } from 'ionicons/icons';
+import { VideoToggleIcon } from '../../widgets/practice/video-toggle-icon';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
@@ -257,7 +258,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
       </span>
       {isVideo ? (
         <IonButton fill="clear" style={{ marginLeft: 'auto' }} data-testid="trim-toggle-video" title={videoVisible ? l10n.mediaTrimHideVideo : l10n.mediaTrimShowVideo} aria-label={videoVisible ? l10n.mediaTrimHideVideo : l10n.mediaTrimShowVideo} onClick={() => setVideoVisible((v) => !v)}>
-          <IonIcon slot="icon-only" icon={videoVisible ? videocamOutline : videocamOffOutline} style={{ fontSize: 22 }} />
+          <VideoToggleIcon enabled={videoVisible} size={22} />
         </IonButton>
       ) : null}
     </div>

@@ -41,7 +41,7 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
         loadDeck: deck.loadDeck,
         createTimer: () => {
           const t = new StudySessionTimer({ gate: ref.read(studyActivityGateProvider), name: 'SavedSentenceReviewTimer', stage: 'savedSentencesReview', studyTimeService: ref.read(studyTimeServiceProvider), clock });
-          return { start: () => t.start(), stop: () => t.stop(), dispose: () => t.dispose(), get elapsedMs() { return t.elapsed; } };
+          return { start: () => t.start(), stop: () => t.stop(), dispose: () => t.dispose(), markActivity: () => t.markActivity(), get elapsedMs() { return t.elapsed; } };
         },
         play: (card) => {
           const player = new LocalAudioRangePlayer(ref.read(audioItemDaoProvider), clip, () => getAppDataDirectory(ref.read(libraryEnvironmentProvider).fileSystem()));

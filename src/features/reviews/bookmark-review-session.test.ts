@@ -38,6 +38,7 @@ function setup(ids: string[], opts: SetupOptions = {}) {
   const events: [string, Record<string, number>][] = [];
   const logs: string[] = [];
   let elapsed = 0;
+  const activity: string[] = [];
   const port: MemorySchedulerFlashcardRatingPort = {
     preview: async (_s, _r, at) => previews(at),
     submit: opts.submit ?? (async (_r, _o, preview) => ({ schedule: { revision: 2, dueAt: preview.dueAt }, event: { reviewedAt: preview.reviewedAt }, wasIdempotentReplay: false }) as unknown as MemoryReviewResult),
@@ -47,7 +48,7 @@ function setup(ids: string[], opts: SetupOptions = {}) {
   const ports: BookmarkReviewPorts = {
     createController: () => new ScheduledFlashcardController({ load: async () => [...cards] }, () => {}, { newId: () => crypto.randomUUID() }, port, clock, new ScheduledFlashcardEngine(() => {})),
     loadDeck: (order) => (opts.loadDeck ? opts.loadDeck(order, cards) : Promise.resolve([...cards].reverse())),
-    createTimer: () => ({ start: () => {}, stop: async () => void (elapsed = 42_000), dispose: async () => {}, get elapsedMs() { return elapsed; } }),
+    createTimer: () => ({ start: () => {}, stop: async () => void (elapsed = 42_000), dispose: async () => {}, markActivity: () => void activity.push('touch'), get elapsedMs() { return elapsed; } }),
     play: (card) => new Promise((resolve) => plays.push({ card, resolve })),
     stopPlayback: async () => {},
     removeBySubjectId: opts.remove ?? (async () => {}),
@@ -63,7 +64,7 @@ function setup(ids: string[], opts: SetupOptions = {}) {
     clock,
     log: (m) => logs.push(m),
   };
-  return { session: new BookmarkReviewSession(ports), plays, events, ports, logs, clock, cards };
+  return { session: new BookmarkReviewSession(ports), plays, events, ports, logs, clock, cards, activity };
 }
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -131,6 +132,16 @@ describe('BookmarkReviewSession', () => {
     await session.disposeSession();
     expect(events.at(-1)).toEqual(['bookmark_review_complete', { total_sentences_count: 3, duration_ms: 42_000 }]);
     expect(session.state.currentCard).toBeNull();
+  });
+
+  it("a touch counts as study on the run's timer, and on none before the run or after it", async () => {
+    const { session, activity } = setup(['a']);
+    session.markStudyActivity();
+    await session.initialize();
+    session.markStudyActivity();
+    await session.disposeSession();
+    session.markStudyActivity();
+    expect(activity).toEqual(['touch']);
   });
 
   it('drops the result of a playback overtaken by a newer one', async () => {

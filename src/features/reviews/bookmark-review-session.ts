@@ -83,6 +83,8 @@ export interface ReviewStudyTimer {
   start(): void;
   stop(): Promise<void>;
   dispose(): Promise<void>;
+  /** The learner touched the screen: counting goes on (or resumes after an idle stretch). */
+  markActivity?(): void;
   /** Milliseconds of study counted so far. */
   readonly elapsedMs: number;
 }
@@ -138,6 +140,11 @@ export class BookmarkReviewSession {
 
   get state(): BookmarkReviewState {
     return this._state;
+  }
+
+  /** A touch on the review screen counts as study. */
+  markStudyActivity(): void {
+    this.timer?.markActivity?.();
   }
 
   get elapsedMs(): number {

@@ -170,11 +170,10 @@ export class FavoriteSentenceVideoSession implements DetailVideoSession {
   get detailExtras(): DetailVideoSession['detailExtras'] {
     const audioId = this.loadedAudioId;
     if (!audioId) throw new Error(VIDEO_SESSION_MISUSE);
-    const p = this.livePresentation();
     return {
       wordHighlightSource: this.wordHighlightSource(audioId),
       rangePlaybackBuilder: this.rangePlaybackBuilder,
-      mediaSession: { previewPosition: (ms) => void this.previewPosition(ms), isFullScreen: () => p.fullscreen, setFullScreen: (on) => p.setFullscreen(on) },
+      mediaSession: this.mediaSession,
     };
   }
 

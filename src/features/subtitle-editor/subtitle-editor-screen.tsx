@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, arrowRedoOutline, arrowUndoOutline, checkmark, removeOutline, addOutline, speedometerOutline, videocamOffOutline, videocamOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowRedoOutline, arrowUndoOutline, checkmark, removeOutline, addOutline, speedometerOutline } from 'ionicons/icons';
+import { VideoToggleIcon } from '../../widgets/practice/video-toggle-icon';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -219,7 +220,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
       {isVideo ? (
         <>
           <IonButton fill="clear" size="small" data-testid="subtitle-editor-toggle-video" title={showVideo ? l10n.subtitleEditorHideVideo : l10n.subtitleEditorShowVideo} aria-label={showVideo ? l10n.subtitleEditorHideVideo : l10n.subtitleEditorShowVideo} onClick={() => void toggleVideo()}>
-            <IonIcon slot="icon-only" icon={showVideo ? videocamOutline : videocamOffOutline} />
+            <VideoToggleIcon enabled={showVideo} size={22} />
           </IonButton>
           <span style={{ width: 1, height: 18, background: 'currentColor', opacity: 0.3 }} />
         </>

@@ -11,6 +11,8 @@ export interface MediaPlayerEventMap {
   ended: undefined;
   duration: number | undefined;
   videoSize: VideoSize | undefined;
+  /** The subtitle track's cue shown now (lines joined by a line break); undefined for none. */
+  subtitleCue: string | undefined;
   error: unknown;
 }
 
@@ -44,7 +46,10 @@ export interface MediaPlayer {
   on<K extends MediaPlayerEvent>(event: K, listener: (value: MediaPlayerEventMap[K]) => void): () => void;
   setVideoEnabled(enabled: boolean): void;
   setAudioEnabled(enabled: boolean): void;
-  /** WebVTT text of an external subtitle track, or undefined for none. */
+  /**
+   * WebVTT text of an external subtitle track, or undefined for none. The player does not draw
+   * the track; it reports each cue as `subtitleCue` for the view to draw.
+   */
   setSubtitleVtt(vtt: string | undefined): void;
   /** Shows the video inside `container` until the returned function is called. */
   attachView(container: HTMLElement): () => void;

@@ -175,8 +175,10 @@ export class WebMediaPlayer implements MediaPlayer {
   setSubtitleVtt(vtt: string | undefined): void {
     this.trackEl?.remove();
     if (this.trackUrl) URL.revokeObjectURL(this.trackUrl);
+    const had = this.trackEl !== undefined;
     this.trackEl = undefined;
     this.trackUrl = undefined;
+    if (had) this.events.emit('subtitleCue', undefined);
     if (!vtt) return;
     this.trackUrl = URL.createObjectURL(new Blob([vtt], { type: 'text/vtt' }));
     const track = this.el.ownerDocument.createElement('track');
@@ -185,7 +187,18 @@ export class WebMediaPlayer implements MediaPlayer {
     track.src = this.trackUrl;
     track.default = true;
     this.el.appendChild(track);
-    track.track.mode = 'showing';
+    // Hidden: the cues still change, and the view draws them at the size its viewport calls for.
+    track.track.mode = 'hidden';
+    track.track.addEventListener('cuechange', () => {
+      if (this.trackEl !== track) return;
+      const active = track.track.activeCues;
+      const lines: string[] = [];
+      for (let i = 0; active && i < active.length; i++) {
+        const cue = active[i] as TextTrackCue & { text?: string };
+        if (cue.text) lines.push(cue.text);
+      }
+      this.events.emit('subtitleCue', lines.length > 0 ? lines.join('\n') : undefined);
+    });
     this.trackEl = track;
   }
 

@@ -13,7 +13,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { createAppStore, overrideHolder, setHolder } from '../../state';
 import type { TabIndex } from '../route-table';
-import { type ShellReactions, appShellReactions, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
+import { type ShellReactions, appShellReactions, finishFreePlayerSessionsThenRefreshStudyData, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
 
 function recording(): { reactions: ShellReactions; calls: string[] } {
   const calls: string[] = [];
@@ -26,6 +26,7 @@ function recording(): { reactions: ShellReactions; calls: string[] } {
       stopRemoteConfigRefresh: () => void calls.push('configStop'),
       checkAppUpdate: () => void calls.push('updateCheck'),
       refreshSubscribedPodcasts: async () => void calls.push('podcasts'),
+      freePlayerFinishers: () => [],
     },
   };
 }
@@ -87,5 +88,54 @@ describe('the shell on a lifecycle change', () => {
     expect(controller.hasTimer).toBe(true);
     expect(clock.nextDueInMs).toBe(3600_000);
     controller.stopPeriodicRefresh();
+  });
+});
+
+describe('the shell uncovered on the Study tab', () => {
+  /** Finishers that each wait for the test to let them end; `fail` names one that rejects. */
+  function players(fail?: string) {
+    const { reactions, calls } = recording();
+    const pending = new Map<string, () => void>();
+    const finishers = (['audio', 'media'] as const).map(
+      (name) =>
+        [
+          name,
+          () =>
+            new Promise<void>((resolve, reject) => {
+              calls.push(`${name}:start`);
+              pending.set(name, () => {
+                calls.push(`${name}:done`);
+                if (name === fail) reject(new Error('player gone'));
+                else resolve();
+              });
+            }),
+        ] as const,
+    );
+    return { reactions: { ...reactions, freePlayerFinishers: () => finishers }, calls, end: (name: string) => pending.get(name)!() };
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([[undefined], ['audio'], ['media']])('refreshes the Study data only after both players finished, in order (failing: %s)', async (fail) => {
+    const p = players(fail);
+    const run = finishFreePlayerSessionsThenRefreshStudyData(p.reactions, () => true);
+    await flush();
+    expect(p.calls).toEqual(['audio:start']);
+    p.end('audio');
+    await flush();
+    expect(p.calls).toEqual(['audio:start', 'audio:done', 'media:start']);
+    p.end('media');
+    await run;
+    expect(p.calls).toEqual(['audio:start', 'audio:done', 'media:start', 'media:done', 'study:root-route-resume']);
+  });
+
+  it('stops when the shell is gone while a player finishes', async () => {
+    const p = players();
+    let shown = true;
+    const run = finishFreePlayerSessionsThenRefreshStudyData(p.reactions, () => shown);
+    await flush();
+    shown = false;
+    p.end('audio');
+    await run;
+    expect(p.calls).toEqual(['audio:start', 'audio:done']);
   });
 });

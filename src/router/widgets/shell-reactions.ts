@@ -8,6 +8,8 @@ import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { dailyGoalCheckInProvider } from '../../features/daily-check-in/daily-goal-check-in';
 import { showDailyShareAutomatically } from '../../features/daily-check-in/daily-share-auto-show-view';
 import { refreshStudyData } from '../../providers/study-statistics/study-refresh';
+import { listeningPracticeProvider } from '../../providers/media-playback/listening-practice';
+import { mediaPlaybackProvider } from '../../providers/media-playback/media-playback';
 import { type Store, read, valueOf } from '../../state';
 import type { TabIndex } from '../route-table';
 
@@ -21,6 +23,8 @@ export interface ShellReactions {
   checkAppUpdate(): void;
   /** The subscribed podcasts whose feeds are stale; a failure is logged. */
   refreshSubscribedPodcasts(): Promise<void>;
+  /** The free players' ends of their study pages, by name, in the order they run. */
+  freePlayerFinishers(): readonly (readonly [name: string, finish: () => Promise<void>])[];
 }
 
 const errorText = (e: unknown): string => String(e).replace(/\n/g, ' ');
@@ -47,7 +51,28 @@ export function appShellReactions(store: Store): ShellReactions {
           AppLogger.log('PodcastRefresh', `MainShell background refresh failed: ${errorText(e)}`);
           AppLogger.log('PodcastRefresh', e instanceof Error && e.stack ? e.stack : '');
         }),
+    freePlayerFinishers: () => [
+      ['audio', () => listeningPracticeProvider.notifier(store).finishStudyPage()],
+      ['media', () => mediaPlaybackProvider.notifier(store).finishStudyPage()],
+    ],
   };
+}
+
+/**
+ * Back on the Study tab from a page above the shell: the free players end their pages first, so
+ * the session just ended is in the refreshed Study data. A failed finish is logged and the next
+ * one still runs; nothing runs once the shell is gone.
+ */
+export async function finishFreePlayerSessionsThenRefreshStudyData(reactions: ShellReactions, isShown: () => boolean): Promise<void> {
+  for (const [name, finish] of reactions.freePlayerFinishers()) {
+    if (!isShown()) return;
+    try {
+      await finish();
+    } catch (e) {
+      AppLogger.log('StudyExit', `${name} finish before Study refresh failed: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+    }
+  }
+  if (isShown()) await reactions.refreshStudyData('root-route-resume');
 }
 
 /** After the shell switched to the tapped tab: Study recounts its data, Saved its due reviews. */

@@ -23,7 +23,7 @@ import { ShellPostStart } from './shell-post-start';
 import { askRatingOnHome, hostNotificationPromptTrigger } from './shell-prompts';
 import { startShellAppUpdateListening } from './shell-app-update';
 import type { ShellWork } from './shell-work';
-import { appShellReactions, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
+import { appShellReactions, finishFreePlayerSessionsThenRefreshStudyData, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
 
 /** What the shell hands the work it starts once the features' wiring has landed. */
 export interface ShellWorkDeps {
@@ -135,7 +135,7 @@ export function startShellWork(deps: ShellWorkDeps): ShellWork {
       void askRating();
     },
     onUncovered: () => {
-      if (deps.currentTab() === 1) void refreshStudyData('root-route-resume').catch(() => undefined);
+      if (deps.currentTab() === 1) void finishFreePlayerSessionsThenRefreshStudyData({ ...reactions, refreshStudyData }, () => shown && deps.isMounted()).catch(() => undefined);
       void askRating();
     },
     dispose: () => {

@@ -2,28 +2,51 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, expect, it } from 'vitest';
+import { initAppDatabase, resetAppDatabaseForTesting } from '../../database/app-database-provider';
+import { testDatabase } from '../../database/daos/dao-test-support';
+import { FakeTextLayout, fakeSelectionSurface } from '../../platform/text-layout/fake';
+import { MemoryViewport } from '../../platform/viewport/memory';
+import { RouterEnvironmentContext } from '../../router/router-context';
+import { viewportProvider } from '../../widgets/common/platform-holders';
+import { selectionSurfaceProvider, textLayoutProvider } from '../../widgets/selection';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { ManualFrameTicker } from '../../platform/animation-frame';
 import { sentences, settle } from '../../providers/listening/listening-test-support';
 import { item, rig } from '../../providers/listen-and-repeat/listen-and-repeat-test-support';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { setHolder } from '../../state';
+import { overrideHolder, setHolder } from '../../state';
+import { LearningSettings, initialLearningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
 import { ListenAndRepeatPager } from './listen-and-repeat-screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetAppDatabaseForTesting();
+});
 
 it('the pager renders again for a new sentence, not for a running pause countdown or a live transcript', async () => {
   const t = rig();
   setHolder(t.store, systemClockProvider, t.clock);
   setHolder(t.store, frameTickerProvider, new ManualFrameTicker());
+  // Each page is the sentence's explanation view, with what it reads.
+  resetAppDatabaseForTesting();
+  initAppDatabase(testDatabase());
+  setHolder(t.store, viewportProvider, new MemoryViewport());
+  overrideHolder(t.store, sharedPreferencesProvider, new MemoryPreferenceStore());
+  overrideHolder(t.store, initialLearningSettingsProvider, LearningSettings.fromPrefsSync(new MemoryPreferenceStore()));
+  setHolder(t.store, textLayoutProvider, new FakeTextLayout((node) => (node as Element).textContent ?? ''));
+  setHolder(t.store, selectionSurfaceProvider, fakeSelectionSurface);
   await t.controller().initialize(sentences(3), true, item(), 'fullText', 1.0);
   let renders = 0;
   render(
     <Provider store={t.store}>
       <L10nScope locale={{ languageCode: 'en' }}>
-        <ListenAndRepeatPager pager={new PracticeSentencePagerController()} highlightSource={() => undefined} onRender={() => (renders += 1)} />
+        <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+          <ListenAndRepeatPager pager={new PracticeSentencePagerController()} highlightSource={() => undefined} onRender={() => (renders += 1)} />
+        </RouterEnvironmentContext.Provider>
       </L10nScope>
     </Provider>,
   );

@@ -26,16 +26,23 @@ import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { stepContext } from '../listening/listening-entry';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { finishListenAndRepeat } from './listen-and-repeat-completion';
 import { listenAndRepeatStartup } from './listen-and-repeat-entry';
 import { useRepeatScreenStart } from './repeat-screen-start';
 import { showListenAndRepeatSettingsSheet } from './listen-and-repeat-settings-sheet';
 import '../../widgets/listening/listening-views.css';
 import './listen-and-repeat-screen.css';
-import { DictionaryRefBridge, type HighlightSourceFor, type RecorderView, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from './repeat-practice-views';
+import { DictionaryRefBridge, type HighlightSourceFor, type RecorderView, recorderView, RepeatRecordPanel, sameFields, sameRecorderView } from './repeat-practice-views';
+import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
+import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
+import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
+import { type SentenceAiPrewarmTarget, upcomingSentencePrewarmTargets } from '../../services/sentence-ai/sentence-ai-prewarmer';
 
 const TAG = 'L&R Screen';
+const LAR_CONTEXT = { source: 'listenAndRepeat' } as const;
+const NO_TARGETS: readonly SentenceAiPrewarmTarget[] = [];
+const asRangePlayback = (p: object | undefined): SenseGroupRangePlayback | undefined => (p && typeof (p as Partial<SenseGroupRangePlayback>).play === 'function' ? (p as SenseGroupRangePlayback) : undefined);
 
 /**
  * Watches a part of a holder: the view renders again only when `equal` says the part changed.
@@ -104,6 +111,7 @@ export function ListenAndRepeatPager({ pager, onRender, highlightSource }: { rea
   const sentences = controller.sentences;
   const itemId = controller.itemId ?? '';
   const attempt = recorder.currentAttempt && recorder.currentAttempt.promptId === controller.currentPromptId ? recorder.currentAttempt : undefined;
+  const currentSource = useMemo(() => sourceFor(itemId), [sourceFor, itemId]);
   return (
     <PracticeSentencePager
       pageKey="listen-and-repeat-sentence-page-view"
@@ -115,21 +123,44 @@ export function ListenAndRepeatPager({ pager, onRender, highlightSource }: { rea
       itemBuilder={(i) => {
         const s = sentences[i];
         if (!s) return null;
+        const current = i === view.index;
         return (
-          <RepeatSentenceView
-            sentence={s}
-            itemId={itemId}
-            isCurrent={i === view.index}
-            onInteraction={() => {
-              AppLogger.log(TAG, '工具栏点击: 打断流程');
-              void controller.onUserInteraction();
-            }}
-            segments={i === view.index ? attempt?.referenceSegments : undefined}
-            highlightSource={sourceFor}
-            testIdPrefix="lar"
-          />
+          <div className="sv-lar-page">
+            <SentenceExplanationView
+              text={s.text}
+              audioId={itemId}
+              sentenceIndex={s.index}
+              sentenceStartMs={s.startTime}
+              sentenceEndMs={s.endTime}
+              explanationContext={LAR_CONTEXT}
+              senseGroupPlayback={asRangePlayback(controller.rangePlayback)}
+              onSenseGroupPlayback={() => controller.enterWaitingForUser()}
+              onUserInteraction={() => {
+                AppLogger.log(TAG, '工具栏点击: 打断流程');
+                void controller.onUserInteraction();
+              }}
+              isActive={current}
+              wordHighlightSource={current ? currentSource : undefined}
+              referenceSegments={current ? attempt?.referenceSegments : undefined}
+              prewarmTargets={current ? upcomingSentencePrewarmTargets(itemId, i, sentences) : NO_TARGETS}
+              sentenceTestId={`lar-sentence-${s.index}`}
+            />
+          </div>
         );
       }}
+    />
+  );
+}
+
+/** "Ask AI" about the current sentence; the flow waits once the playing prompt ends. */
+function AskAiAction({ controller }: { readonly controller: ListenAndRepeatController }): ReactNode {
+  const index = useHolderPart(listenAndRepeatControllerProvider, (s) => s.sentenceIndex, Object.is);
+  const sentence = controller.sentences[index];
+  return (
+    <SentenceChatButton
+      target={{ text: sentence?.text ?? '', audioItemId: controller.itemId, sentenceIndex: sentence?.index, sentenceStartMs: sentence?.startTime, sentenceEndMs: sentence?.endTime }}
+      onBeforeOpen={() => void controller.enterWaitingForUserAfterCurrentPrompt()}
+      testId="lar-ask-ai"
     />
   );
 }
@@ -207,6 +238,7 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
   const startup = useMemo(() => listenAndRepeatStartup(store, audioId, payload), [store, audioId, payload]);
   const controller = listenAndRepeatControllerProvider.notifier(store);
   const hasVideo = useHolderPart(listenAndRepeatControllerProvider, (s) => s.hasVideo, Object.is);
+  const promptPlaying = useHolderPart(listenAndRepeatControllerProvider, (s) => s.phase.type === 'PlayingPrompt', Object.is);
   const wakelock = useWakelock();
   const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
   const exiting = useRef(false);
@@ -401,11 +433,23 @@ export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): Re
     </DictionaryPanelHost>
   );
 
+  // A video item's picture sits above (or beside) the practice, as in the listening modes.
+  const isVideoItem = startup?.isVideo === true || hasVideo;
+  const body = isVideoItem ? <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={promptPlaying} onTogglePlayback={center} content={content} /> : content;
+
   return (
     <IonPage className="sv-listen-page" data-testid="listen-and-repeat-screen" data-screen="ListenAndRepeatPlayerScreen">
       <WakelockBody wakelock={wakelock}>
-        <PracticeScreenHeader title={l10n.larTitle} titleTestId="lar-title" onClose={handleClose} onSettings={openSettings} settingsTestId="lar-settings" settings={ready ? 'shown' : 'hidden'} />
-        <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
+        <PracticeScreenHeader
+          title={l10n.larTitle}
+          titleTestId="lar-title"
+          onClose={handleClose}
+          onSettings={openSettings}
+          settingsTestId="lar-settings"
+          settings={ready ? 'shown' : 'hidden'}
+          actions={ready ? <AskAiAction controller={controller} /> : undefined}
+        />
+        <IonContent scrollY={!isVideoItem}>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}</IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={previous} onNext={next} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>

@@ -304,7 +304,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
         endMs: Math.trunc(s.endTime),
         wordHighlightSource: highlight,
         ...(startup && mediaReady ? { rangePlaybackBuilder: (speed: () => number) => new MediaSenseGroupRangePlayback(engine, speed) } : {}),
-        ...(presented ? { mediaSession: { previewPosition: (ms: number) => void presented.previewPosition(ms), isFullScreen: () => presented.state().isFullscreen, setFullScreen: (on: boolean) => presented.setFullscreen(on) } } : {}),
+        ...(presented ? { mediaSession: presented } : {}),
       };
       AppLogger.log('Navigation', `blind-listen push sentence-detail audio=${audioId} sentence=${s.index}`);
       await router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args });

@@ -17,9 +17,9 @@ import { PageBackButton } from '../../router/widgets/page-back-button';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { MediaFullscreenService } from '../../services/media-layout/media-fullscreen-service';
 import { fullscreenFacilityProvider } from '../../services/media-layout/media-platform';
-import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
+import type { SentenceDetailArgs, SentenceDetailMediaSession } from '../../services/transcript/source-sentence';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
-import { read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
+import { listen, read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
 import { videoSubtitleMaskProvider } from '../../providers/transcript/video-subtitle-mask-notifier';
 import { MediaVisualSurface, PracticeMediaSplitLayout } from '../../widgets/media';
 import { useElementSize } from '../../widgets/media/use-element-size';
@@ -234,6 +234,29 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   // The engine's streams are new with every load.
   const listHighlight = useMemo(() => (own && !state.isLoading ? wordHighlightSource() : undefined), [own, state.isLoading, state.duration]);
 
+  // The detail page shows this player's picture while it is open (this page shows a stand-in meanwhile).
+  const detailMediaSession = (): SentenceDetailMediaSession => ({
+    state: () => {
+      const s = mediaPlaybackProvider.read(store);
+      return { hasVisual: true, visualVisible: s.visualTrackVisible, isFullscreen: s.visualTrackExpanded, subtitleTrackVisible: s.videoSubtitleVisible, aspectRatio: s.videoAspectRatio };
+    },
+    setVisualTrackVisible: (v) => player.setVisualTrackVisible(v),
+    setSubtitleVisible: (v) => player.setVideoSubtitleVisible(v),
+    // Completes once the player shows the change, so the detail draws the new state.
+    setFullscreen: (v) =>
+      new Promise<void>((resolve) => {
+        if (mediaPlaybackProvider.read(store).visualTrackExpanded === v) return resolve();
+        const stop = listen(store, mediaPlaybackProvider, (s) => {
+          if (s.visualTrackExpanded !== v) return;
+          stop();
+          resolve();
+        });
+        expand(v);
+      }),
+    previewPosition: (p) => player.previewSentenceDetailPosition(p),
+    buildVideoView: (size) => mediaEngineProvider.notifier(store).buildVideoView(size),
+  });
+
   const handleSentenceDetail = async (sentence: Sentence): Promise<void> => {
     if (openingDetailRef.current) return;
     openingDetailRef.current = true;
@@ -249,7 +272,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
         startMs: sentence.startTime,
         endMs: sentence.endTime,
         wordHighlightSource: wordHighlightSource(),
-        ...(isVideo ? { mediaSession: { previewPosition: (p: number) => player.previewSentenceDetailPosition(p) } } : {}),
+        ...(isVideo ? { mediaSession: detailMediaSession() } : {}),
       };
       await router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args });
       if (!mounted.current) return;

@@ -413,7 +413,7 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
           endMs: Math.trunc(s.endTime),
           wordHighlightSource: highlightRef.current,
           rangePlaybackBuilder: (speed) => new MediaSenseGroupRangePlayback(engine, speed),
-          ...(presented ? { mediaSession: { previewPosition: (ms: number) => void presented.previewPosition(ms), isFullScreen: () => presented.state().isFullscreen, setFullScreen: (on: boolean) => presented.setFullscreen(on) } } : {}),
+          ...(presented ? { mediaSession: presented } : {}),
         };
         await router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args });
         // Sentences saved or removed there show as such here.

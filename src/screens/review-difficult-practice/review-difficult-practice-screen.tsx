@@ -27,9 +27,12 @@ import { PracticeSentencePagerController } from '../../widgets/practice/sentence
 import { finishListenAndRepeat } from '../listen-and-repeat/listen-and-repeat-completion';
 import { useHolderPart } from '../listen-and-repeat/listen-and-repeat-screen';
 import { useRepeatScreenStart } from '../listen-and-repeat/repeat-screen-start';
-import { DictionaryRefBridge, type HighlightSourceFor, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
+import { DictionaryRefBridge, type HighlightSourceFor, recorderView, RepeatRecordPanel, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
+import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
+import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
+import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { stepContext } from '../listening/listening-entry';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { showDifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
 import { exposeReviewDifficultPracticeToBrowserFlows, reviewDifficultPracticeStartup } from './review-difficult-practice-entry';
@@ -38,6 +41,7 @@ import '../listen-and-repeat/listen-and-repeat-screen.css';
 import './review-difficult-practice-screen.css';
 
 const TAG = 'RDP-Navigation';
+const asRangePlayback = (p: object | undefined): SenseGroupRangePlayback | undefined => (p && typeof (p as Partial<SenseGroupRangePlayback>).play === 'function' ? (p as SenseGroupRangePlayback) : undefined);
 
 /** The values of the practice state the page draws; countdown ticks and recorder transcripts change none of them. */
 export interface PracticeView {
@@ -144,15 +148,23 @@ function Pages({ controller, pager, audioId, onToggleSaved }: { readonly control
         const current = i === view.index;
         if (current && isRepeatPhase(view)) {
           return (
-            <RepeatSentenceView
-              sentence={s}
-              itemId={audioId}
-              isCurrent
-              onInteraction={() => controller.onRepeatUserInteraction()}
-              segments={attempt?.referenceSegments}
-              highlightSource={highlight}
-              testIdPrefix="rdp"
-            />
+            <div className="sv-lar-page">
+              <SentenceExplanationView
+                text={s.text}
+                audioId={audioId}
+                sentenceIndex={s.index}
+                sentenceStartMs={s.startTime}
+                sentenceEndMs={s.endTime}
+                wordHighlightSource={blindSource}
+                referenceSegments={attempt?.referenceSegments}
+                senseGroupPlayback={asRangePlayback(controller.senseGroupRangePlayback)}
+                onSenseGroupPlayback={() => controller.enterWaitingForUserInRepeat()}
+                onUserInteraction={() => controller.onRepeatUserInteraction()}
+                sentenceTestId={`rdp-sentence-${s.index}`}
+                isActive
+                showGuide
+              />
+            </div>
           );
         }
         return (
@@ -177,6 +189,19 @@ function Pages({ controller, pager, audioId, onToggleSaved }: { readonly control
           </div>
         );
       }}
+    />
+  );
+}
+
+/** "Ask AI" about the current sentence; the flow waits after the current play first. */
+function AskAiAction({ controller, audioId, onBeforeOpen }: { readonly controller: ReviewDifficultPractice; readonly audioId: string; readonly onBeforeOpen: () => void }): ReactNode {
+  const index = useHolderPart(reviewDifficultPracticeProvider, (s) => s.currentSentenceIndex, Object.is);
+  const sentence = controller.sentences[index];
+  return (
+    <SentenceChatButton
+      target={{ text: sentence?.text ?? '', audioItemId: audioId, sentenceIndex: sentence?.index, sentenceStartMs: sentence?.startTime, sentenceEndMs: sentence?.endTime }}
+      onBeforeOpen={onBeforeOpen}
+      testId="rdp-ask-ai"
     />
   );
 }
@@ -267,6 +292,8 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
   const completing = useRef(false);
   const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
   const recorder = () => speechRecordingControllerProvider.notifier(store);
+  const hasVideo = useHolderPart(reviewDifficultPracticeProvider, (s) => s.hasVideo, Object.is);
+  const playbackActive = useHolderPart(reviewDifficultPracticeProvider, (s) => isCurrentPlaybackActive(practiceView(s)), Object.is);
 
   useEffect(() => reviewDifficultPracticeProvider.retain(store), [store]);
   useEffect(() => exposeReviewDifficultPracticeToBrowserFlows(store), [store]);
@@ -493,11 +520,23 @@ export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): 
     </DictionaryPanelHost>
   );
 
+  // A video item's picture sits above (or beside) the practice, as in the listening modes.
+  const isVideoItem = startup?.isVideo === true || hasVideo;
+  const body = isVideoItem ? <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={playbackActive} onTogglePlayback={center} content={content} /> : content;
+
   return (
     <IonPage className="sv-listen-page" data-testid="review-difficult-practice-screen" data-screen="ReviewDifficultPracticeScreen">
       <WakelockBody wakelock={wakelock}>
-        <PracticeScreenHeader title={l10n.rdpTitle} titleTestId="rdp-title" onClose={handleClose} onSettings={openSettings} settingsTestId="rdp-settings" settings={ready ? 'shown' : 'hidden'} />
-        <IonContent>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={content} /> : content}</IonContent>
+        <PracticeScreenHeader
+          title={l10n.rdpTitle}
+          titleTestId="rdp-title"
+          onClose={handleClose}
+          onSettings={openSettings}
+          settingsTestId="rdp-settings"
+          settings={ready ? 'shown' : 'hidden'}
+          actions={ready ? <AskAiAction controller={controller} audioId={audioId} onBeforeOpen={pauseForSheet} /> : undefined}
+        />
+        <IonContent scrollY={!isVideoItem}>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}</IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={() => previous('footer')} onNext={() => next('footer')} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>

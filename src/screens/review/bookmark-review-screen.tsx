@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { bookmark, headsetOutline, optionsOutline, pauseOutline, playOutline, refreshOutline, timerOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { BookmarkReviewState, BookmarkReviewSession } from '../../features/reviews/bookmark-review-session';
 import { bookmarkReviewProvider, reviewVideoSessionFactoryProvider } from '../../features/reviews/bookmark-review-provider';
 import { formatReviewDuration, formatReviewElapsed, formatReviewShare } from '../../features/reviews/review-formats';
-import { favoriteReviewSettingsProvider } from '../../features/favorites/review-settings';
+import { bookmarkReviewSettingsProvider, favoriteReviewSettingsProvider } from '../../features/favorites/review-settings';
 import type { MemoryRatingPreviewSet } from '../../features/memory-scheduler/domain/memory-schedule-model';
 import { type FlashcardRatingAction, FlashcardRatingActionBar } from '../../features/scheduled-flashcard/widgets/flashcard-rating-action-bar';
 import type { ReviewSessionSummary } from '../../features/scheduled-flashcard/application/scheduled-flashcard-controller';
@@ -14,12 +14,30 @@ import { lottieAnimatorProvider } from '../../providers/animation/lottie-animato
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { useRouterEnvironment } from '../../router/router-context';
-import { setHolder, useAppStore, useHolder } from '../../state';
+import { read, setHolder, useAppStore, useHolder } from '../../state';
 import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
 import { PracticeMediaVisualSurface } from '../../widgets/practice/practice-media-hosts';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
+import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
+import type { BookmarkSentence } from '../../models/bookmark-sentence';
+import { audioItemDaoProvider } from '../../database/app-database-provider';
+import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
+import { shortAudioPlayerProvider } from '../../providers/sound-effects/short-player-providers';
+import { LocalAudioRangePlayer, LocalAudioSenseGroupRangePlayback, MediaSenseGroupRangePlayback, type ResumableSentenceRangePlayback } from '../../providers/transcript/sense-group-range-playback';
+import { type SourceSentenceKey, sourceSentenceIndexProvider } from '../../providers/transcript/source-sentence-index';
+import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
+import type { SentenceAiPrewarmTarget } from '../../services/sentence-ai/sentence-ai-prewarmer';
+import type { LocalAudioClipPlayer } from '../../services/sound-effects/local-audio-clip-player';
+import { getAppDataDirectory } from '../../services/storage/app-directories';
+import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
+import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
+import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
+import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
+import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
+import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import './review-screens.css';
 
 function useSessionState(session: BookmarkReviewSession): BookmarkReviewState {
@@ -162,16 +180,71 @@ function ListeningFront({ state, session }: { readonly state: BookmarkReviewStat
   );
 }
 
+/** The key of a card's source sentence in its item's transcript. */
+const sourceOf = (card: BookmarkSentence | undefined): SourceSentenceKey => (card ? { audioItemId: card.audioItemId, startMs: card.sentence.startTime, endMs: card.sentence.endTime } : { audioItemId: '' });
+
+/** The clip player's playback as a highlight source: it plays ranges of the item's own file. */
+function clipHighlightSource(clip: LocalAudioClipPlayer, audioId: string): WordHighlightSource {
+  return {
+    audioId,
+    positionStream: clip.positionStream,
+    initialPosition: clip.currentPosition,
+    initialStatus: clip.state.status,
+    statusStream: clip.wordHighlightStatuses,
+    currentPosition: () => clip.currentPosition,
+    debugLabel: 'bookmark-review',
+  };
+}
+
 function ReviewAnswer({ state, session }: { readonly state: BookmarkReviewState; readonly session: BookmarkReviewSession }): ReactNode {
   const t = useL10n();
   const zh = useUiLocale().languageCode === 'zh';
+  const store = useAppStore();
   const settings = useHolder(favoriteReviewSettingsProvider);
+  const explain = useHolder(bookmarkReviewSettingsProvider);
   const card = state.currentCard!;
+  const next = state.upcomingCards[0];
+  const index = useHolder(sourceSentenceIndexProvider(sourceOf(card)));
+  const nextIndex = useHolder(sourceSentenceIndexProvider(sourceOf(next)));
+  const withVideo = session.videoSession !== null;
+  // Sense groups play from the same media as the card: the video's engine, else the clip player.
+  const playback = useMemo<ResumableSentenceRangePlayback>(() => {
+    if (withVideo) return new MediaSenseGroupRangePlayback(mediaEngineProvider.notifier(store), () => 1.0);
+    const clip = read(store, shortAudioPlayerProvider);
+    return new LocalAudioSenseGroupRangePlayback(clip, new LocalAudioRangePlayer(read(store, audioItemDaoProvider), clip, () => getAppDataDirectory(read(store, libraryEnvironmentProvider).fileSystem())));
+  }, [withVideo, store]);
+  const highlight = useMemo(
+    () => (withVideo ? mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), card.audioItemId, 'bookmark-review') : clipHighlightSource(read(store, shortAudioPlayerProvider), card.audioItemId)),
+    [withVideo, store, card.audioItemId],
+  );
+  const resolved = (v: typeof index): number | undefined => (v.status === 'data' ? (v.value ?? undefined) : undefined);
+  const prewarm: SentenceAiPrewarmTarget[] = next && nextIndex.status !== 'loading' ? [{ text: next.sentence.text, audioId: next.audioItemId, sentenceIndex: resolved(nextIndex) }] : [];
   const active = state.playbackState === 'loading' || state.playbackState === 'playing';
   const actions = favoriteRatingActions(t, state.preview, settings.showNextReviewTime, zh);
   return (
     <div className="sv-review-answer" data-testid="bookmark-review-answer">
-      <div className="sv-review-sentence" data-testid="bookmark-review-sentence">{card.sentence.text}</div>
+      <div className="sv-review-explanation">
+        <SentenceExplanationView
+          key={`answer-${withVideo}`}
+          text={card.sentence.text}
+          audioId={card.audioItemId}
+          sentenceIndex={resolved(index)}
+          translationContextPending={index.status === 'loading'}
+          sentenceStartMs={card.sentence.startTime}
+          sentenceEndMs={card.sentence.endTime}
+          wordHighlightSource={highlight}
+          senseGroupPlayback={playback}
+          explanationContext={{ source: 'bookmarkReview' }}
+          autoShowAiExplanationOverride={explain.autoShowAiExplanation}
+          autoShowAiTranslationOverride={explain.autoShowAiTranslation}
+          autoShowAiAnalysisOverride={explain.autoShowAiAnalysis}
+          autoShowAiSenseGroupsOverride={explain.autoShowAiSenseGroups}
+          prewarmTargets={prewarm}
+          sentenceTestId="bookmark-review-sentence"
+          isActive
+          showGuide
+        />
+      </div>
       <div data-testid="bookmark-review-sentence-playback">
         <IonButton expand="block" fill="outline" className="sv-review-toggle" data-testid="bookmark-review-sentence-playback-toggle" onClick={() => void session.toggleCurrentPlayback()}>
           <AppIcon icon={active ? pauseOutline : playOutline} className="sv-review-toggle-icon" />
@@ -183,6 +256,10 @@ function ReviewAnswer({ state, session }: { readonly state: BookmarkReviewState;
   );
 }
 
+const NO_VIDEO_EXTRAS = { showSubtitleTrackToggle: false, showFullscreenToggle: false } as const;
+// The loading status has nothing to retry: the card plays as audio when its video fails.
+const VIDEO_LOADING = { phase: 'loading', retry: () => undefined } as const;
+
 /** The review of the due saved sentences: listen, recall, reveal, rate. */
 export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   const t = useL10n();
@@ -193,6 +270,7 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   const ended = useRef<Promise<void> | null>(null);
   const endRun = useCallback(() => (ended.current ??= session.disposeSession()), [session]);
   const store = useAppStore();
+  const wakelock = useWakelock();
 
   useEffect(() => {
     mounted.current = true;
@@ -224,54 +302,80 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   const card = state.currentCard;
   const video = session.videoSession;
   const done = state.initialTotal - state.remainingCount;
+  const reviewBody = card ? (
+    <div className="sv-review-scroll">
+      <div className="sv-review-body" data-testid="bookmark-review-content">
+        <IonProgressBar data-testid="bookmark-review-progress" value={state.initialTotal > 0 ? done / state.initialTotal : 0} />
+        <div className="sv-review-source-line">
+          <span className="sv-review-source" data-testid="bookmark-review-source">{`${t.reviewFrom}${card.audioName}`}</span>
+          <span>·</span>
+          <span>{`${((card.sentence.endTime - card.sentence.startTime) / 1000).toFixed(1)}${t.reviewSecondsSuffix}`}</span>
+          <IonButton size="small" fill="clear" className="sv-review-unsave" data-testid="bookmark-review-unsave" disabled={state.isRemoving} onClick={() => void unsave()}>
+            {state.isRemoving ? <IonSpinner name="circular" className="sv-review-spinner" /> : <AppIcon icon={bookmark} className="sv-review-unsave-icon" />}
+            {t.reviewUnsave}
+          </IonButton>
+        </div>
+        <div className="sv-review-face">{state.face === 'front' ? <ListeningFront state={state} session={session} /> : <ReviewAnswer state={state} session={session} />}</div>
+        <ReviewStatusBar elapsed={() => session.elapsedMs} reviewed={state.reviewedCount} remaining={state.remainingCount} testId="bookmark-review-status-bar" />
+      </div>
+    </div>
+  ) : null;
+  // A video card puts its picture above (or beside) the card, with the practice screens' divider.
+  const showsVideo = card !== null && state.videoPhase !== 'none';
+  const media =
+    showsVideo && video ? (
+      <div className="sv-review-video" data-testid="bookmark-review-video" data-visual={state.isVideoVisualVisible}>
+        <PracticeMediaVisualSurface
+          audioId={card.audioItemId}
+          session={video.mediaSession}
+          isPlaying={state.playbackState === 'playing' || state.playbackState === 'loading'}
+          onTogglePlayback={() => void session.toggleCurrentPlayback()}
+          expanded
+          controls={NO_VIDEO_EXTRAS}
+        />
+      </div>
+    ) : undefined;
   return (
-    <IonPage data-testid="bookmark-review-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="bookmark-review-close" aria-label={t.reviewDone} onClick={exit}>
-              <span className="sv-review-back">←</span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="sv-review-title">{t.reviewSentencesTitle}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton data-testid="bookmark-review-settings" aria-label={t.reviewSettingsTooltip} title={t.reviewSettingsTooltip} onClick={() => void openSettings()}>
-              <AppIcon icon={optionsOutline} className="sv-review-bar-icon" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {state.completionSummary ? (
-          <ReviewCompletionSummary summary={state.completionSummary} onDone={exit} />
-        ) : card ? (
-          <div className="sv-review-body" data-testid="bookmark-review-content">
-            <IonProgressBar data-testid="bookmark-review-progress" value={state.initialTotal > 0 ? done / state.initialTotal : 0} />
-            <div className="sv-review-source-line">
-              <span className="sv-review-source" data-testid="bookmark-review-source">{`${t.reviewFrom}${card.audioName}`}</span>
-              <span>·</span>
-              <span>{`${((card.sentence.endTime - card.sentence.startTime) / 1000).toFixed(1)}${t.reviewSecondsSuffix}`}</span>
-              <IonButton size="small" fill="clear" className="sv-review-unsave" data-testid="bookmark-review-unsave" disabled={state.isRemoving} onClick={() => void unsave()}>
-                {state.isRemoving ? <IonSpinner name="circular" className="sv-review-spinner" /> : <AppIcon icon={bookmark} className="sv-review-unsave-icon" />}
-                {t.reviewUnsave}
+    <IonPage data-testid="bookmark-review-screen" data-screen="BookmarkReviewScreen">
+      <WakelockBody wakelock={wakelock}>
+        <StudyActivityDetector onActivity={() => session.markStudyActivity()}>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton data-testid="bookmark-review-close" aria-label={t.reviewDone} onClick={exit}>
+                <span className="sv-review-back">←</span>
               </IonButton>
-            </div>
-            {video && (
-              <div className="sv-review-video" data-testid="bookmark-review-video" data-visual={state.isVideoVisualVisible}>
-                <PracticeMediaVisualSurface
-                  audioId={card.audioItemId}
-                  session={video.mediaSession}
-                  isPlaying={state.playbackState === 'playing'}
-                  onTogglePlayback={() => void session.toggleCurrentPlayback()}
-                  expanded={false}
-                />
-              </div>
-            )}
-            <div className="sv-review-face">{state.face === 'front' ? <ListeningFront state={state} session={session} /> : <ReviewAnswer state={state} session={session} />}</div>
-            <ReviewStatusBar elapsed={() => session.elapsedMs} reviewed={state.reviewedCount} remaining={state.remainingCount} testId="bookmark-review-status-bar" />
-          </div>
-        ) : null}
-      </IonContent>
+            </IonButtons>
+            <IonTitle className="sv-review-title">{t.reviewSentencesTitle}</IonTitle>
+            <IonButtons slot="end">
+              <SentenceChatButton
+                target={{ text: card?.sentence.text ?? '', audioItemId: card?.audioItemId, sentenceStartMs: card?.sentence.startTime, sentenceEndMs: card?.sentence.endTime }}
+                onBeforeOpen={() => void session.interruptPlayback()}
+                testId="bookmark-review-ask-ai"
+              />
+              <IonButton data-testid="bookmark-review-settings" aria-label={t.reviewSettingsTooltip} title={t.reviewSettingsTooltip} onClick={() => void openSettings()}>
+                <AppIcon icon={optionsOutline} className="sv-review-bar-icon" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={state.completionSummary !== null}>
+          {state.completionSummary ? (
+            <ReviewCompletionSummary summary={state.completionSummary} onDone={exit} />
+          ) : (
+            <DictionaryPanelHost closeOnBack>
+              <PracticeMediaSplitLayout
+                media={media}
+                videoVisible={showsVideo && state.isVideoVisualVisible}
+                aspectRatio={state.videoAspectRatio ?? undefined}
+                startupStatus={showsVideo && state.videoPhase === 'loading' ? VIDEO_LOADING : undefined}
+                content={reviewBody}
+              />
+            </DictionaryPanelHost>
+          )}
+        </IonContent>
+        </StudyActivityDetector>
+      </WakelockBody>
     </IonPage>
   );
 }

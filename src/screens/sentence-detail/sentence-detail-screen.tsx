@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
-import { arrowBack, bookmark, bookmarkOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { arrowBack } from 'ionicons/icons';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { audioEventParamsFrom } from '../../analytics/audio-event-params';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
@@ -23,8 +23,11 @@ import { resolveSourceSentenceIndex, SourceSentenceAnchor } from '../../utils/tr
 import { showSnackBar } from '../../widgets/dialogs';
 import { LearningHotkeyScope, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
+import { BookmarkToggleRow } from '../../widgets/practice/practice-sentence-card';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
+import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
+import { PracticeMediaVisualSurface } from '../../widgets/practice/practice-media-hosts';
 import './sentence-detail-screen.css';
 import { recordUsage } from '../../providers/engagement/engagement-loads';
 
@@ -74,10 +77,19 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
   const resumeAt = useRef<number | undefined>(undefined);
   const speedRef = useRef(1.0);
   speedRef.current = speed;
+  const playingRef = useRef(false);
+  playingRef.current = playing;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const playbackRef = useRef<ResumableSentenceRangePlayback | undefined>(undefined);
   playbackRef.current ??= args.rangePlaybackBuilder?.(() => speedRef.current) ?? new AudioEngineSenseGroupRangePlayback(audioEngineProvider.notifier(store), () => speedRef.current);
   const playback = playbackRef.current;
   const range = `${args.startMs}-${args.endMs}ms`;
+
+  // The caller's video shows the frame of the sentence the page is on, unless something plays.
+  const preview = (s: Sentence): void => {
+    if (!args.mediaSession || playingRef.current) return;
+    void args.mediaSession.previewPosition(s.startTime).catch((e: unknown) => AppLogger.log(MEDIA_TAG, `preview failed audio=${args.audioId} at=${s.startTime}: ${String(e)}`));
+  };
 
   useEffect(() => {
     mounted.current = true;
@@ -87,13 +99,14 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
       .then((s) => {
         if (mounted.current) setSaved(s);
       });
+    preview(entry);
     return () => {
       mounted.current = false;
       AppLogger.log('Navigation', `sentence-detail dispose audio=${args.audioId} range=${range}`);
       const session = args.mediaSession;
-      if (session?.isFullScreen?.()) {
+      if (session?.state().isFullscreen) {
         AppLogger.log(MEDIA_TAG, `exit fullscreen on dispose audio=${args.audioId} range=${range}`);
-        setTimeout(() => void session.setFullScreen?.(false), 0);
+        setTimeout(() => void session.setFullscreen(false).catch(() => undefined), 0);
       }
       setTimeout(() => void playback.cancel(), 0);
     };
@@ -112,6 +125,8 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
         setLoadError(undefined);
         setLoaded(at === null ? { sentences: [entry], inTranscript: false } : { sentences, inTranscript: true });
         setCurrent(at ?? 0);
+        const landed = at === null ? entry : sentences[at];
+        if (landed && landed.startTime !== entry.startTime) preview(landed);
       } catch (e) {
         AppLogger.log(TAG, `load transcript failed audio=${args.audioId}: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
         if (alive && mounted.current) setLoadError(e ?? new Error('load failed'));
@@ -130,6 +145,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
     generation.current += 1;
     resumeAt.current = undefined;
     if (mounted.current) setPlaying(false);
+    playingRef.current = false;
     await playback.cancel();
   };
 
@@ -166,7 +182,9 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
     if (!loaded || i === current || i < 0 || i >= loaded.sentences.length) return;
     AppLogger.log(TAG, `switch sentence audio=${args.audioId} from=${sentence.index} to=${loaded.sentences[i]!.index}`);
     await stop();
-    if (mounted.current) setCurrent(i);
+    if (!mounted.current) return;
+    setCurrent(i);
+    preview(loaded.sentences[i]!);
   };
 
   const changeSpeed = (s: number): void => {
@@ -218,6 +236,95 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
   // A swipe on the page area moves one sentence.
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
 
+  const session = args.mediaSession;
+  const presentation = session?.state();
+  const surface = session ? <PracticeMediaVisualSurface audioId={args.audioId} session={session} isPlaying={playing} onTogglePlayback={() => void toggle()} expanded onActionCompleted={rebuild} /> : undefined;
+  const column = (
+    <div className="sv-detail-column">
+      {!loaded ? (
+        <div className="sv-detail-center">
+          {loadError !== undefined ? (
+            <div className="sv-detail-failure" data-testid="sentence-detail-failure">
+              <p>{l10n.sentenceDetailLoadFailed}</p>
+              <IonButton fill="clear" data-testid="sentence-detail-retry" onClick={() => (setLoadError(undefined), setAttempt((a) => a + 1))}>
+                {l10n.sentenceDetailRetry}
+              </IonButton>
+            </div>
+          ) : (
+            <IonSpinner />
+          )}
+        </div>
+      ) : (
+        <>
+          <PracticeProgressBar current={current + 1} total={count} onSeek={(i) => void goTo(i)} elapsedMs={sentence.startTime} remainingMs={(last?.endTime ?? 0) - sentence.startTime} />
+          <PracticeSentenceInfoRow
+            testId="sentence-detail-info"
+            label={l10n.sentenceDetailPosition(current + 1, count)}
+            detail={l10n.sentenceDetailSeconds(((sentence.endTime - sentence.startTime) / 1000).toFixed(1))}
+            trailing={
+              saved && loaded.inTranscript ? (
+                <div className="sv-detail-save-box">
+                  <BookmarkToggleRow isSaved={isSaved} isAutoSaved={false} onTap={() => void toggleSave()} testId="sentence-detail-save" />
+                </div>
+              ) : undefined
+            }
+          />
+          <div
+            className="sv-detail-pages"
+            data-testid="sentence-detail-page-view"
+            onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
+            onPointerUp={(e) => {
+              const from = swipe.current;
+              swipe.current = undefined;
+              if (!from) return;
+              const dx = e.clientX - from.x;
+              if (Math.abs(dx) > 60 && Math.abs(dx) > Math.abs(e.clientY - from.y) * 1.5) void goTo(current + (dx < 0 ? 1 : -1));
+            }}
+          >
+            <SentenceExplanationView
+              key={sentence.index}
+              text={sentence.text}
+              audioId={args.audioId}
+              sentenceIndex={loaded.inTranscript ? sentence.index : undefined}
+              sentenceStartMs={sentence.startTime}
+              sentenceEndMs={sentence.endTime}
+              onSenseGroupPlayback={() => stop()}
+              senseGroupPlayback={playback}
+              wordHighlightSource={args.wordHighlightSource}
+              explanationContext={DETAIL_CONTEXT}
+              transcriptVisible
+              isActive
+              showGuide
+            />
+          </div>
+          <PracticePlaybackFooter
+            canGoPrevious={current >= 1}
+            canGoNext={current < count - 1}
+            isLastItem={false}
+            centerIcon={playing ? 'pause' : 'play'}
+            onPrevious={() => void goTo(current - 1)}
+            onNext={() => void goTo(current + 1)}
+            onCenter={() => void toggle()}
+            isManual={false}
+            {...(showSpeed ? { playbackSpeed: speed, onSpeedSelected: changeSpeed } : {})}
+          />
+        </>
+      )}
+    </div>
+  );
+
+  if (surface && presentation?.isFullscreen) {
+    return (
+      <IonPage className="sv-detail-page sv-detail-fullscreen" data-testid="sentence-detail-screen" data-screen="SentenceDetailScreen" data-path={path} data-fullscreen="true">
+        <IonContent scrollY={false}>
+          <LearningHotkeyScope onTogglePlayback={() => void toggle()} onPrevious={() => void goTo(current - 1)} onNext={() => void goTo(current + 1)}>
+            <div className="sv-detail-fullscreen-video">{surface}</div>
+          </LearningHotkeyScope>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
   return (
     <IonPage className="sv-detail-page" data-testid="sentence-detail-screen" data-screen="SentenceDetailScreen" data-path={path}>
       <IonHeader>
@@ -237,83 +344,11 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent scrollY={!surface}>
         {/* Words and sense groups of the explanation are looked up in the panel over the page; back closes it first. */}
         <DictionaryPanelHost closeOnBack>
           <LearningHotkeyScope onTogglePlayback={() => void toggle()} onPrevious={() => void goTo(current - 1)} onNext={() => void goTo(current + 1)}>
-            <div className="sv-detail-column">
-              {!loaded ? (
-                <div className="sv-detail-center">
-                  {loadError !== undefined ? (
-                    <div className="sv-detail-failure" data-testid="sentence-detail-failure">
-                      <p>{l10n.sentenceDetailLoadFailed}</p>
-                      <IonButton fill="clear" data-testid="sentence-detail-retry" onClick={() => (setLoadError(undefined), setAttempt((a) => a + 1))}>
-                        {l10n.sentenceDetailRetry}
-                      </IonButton>
-                    </div>
-                  ) : (
-                    <IonSpinner />
-                  )}
-                </div>
-              ) : (
-                <>
-                  <PracticeProgressBar current={current + 1} total={count} onSeek={(i) => void goTo(i)} elapsedMs={sentence.startTime} remainingMs={(last?.endTime ?? 0) - sentence.startTime} />
-                  <PracticeSentenceInfoRow
-                    testId="sentence-detail-info"
-                    label={l10n.sentenceDetailPosition(current + 1, count)}
-                    detail={l10n.sentenceDetailSeconds(((sentence.endTime - sentence.startTime) / 1000).toFixed(1))}
-                    trailing={
-                      saved && loaded.inTranscript ? (
-                        <div className="sv-detail-save-box">
-                          <button type="button" className={`sv-bookmark-toggle${isSaved ? ' is-saved' : ''}`} aria-pressed={isSaved} data-testid="sentence-detail-save" onClick={() => void toggleSave()}>
-                            <span>{isSaved ? l10n.sentenceDetailUnsave : l10n.sentenceDetailSave}</span>
-                            <IonIcon icon={isSaved ? bookmark : bookmarkOutline} />
-                          </button>
-                        </div>
-                      ) : undefined
-                    }
-                  />
-                  <div
-                    className="sv-detail-pages"
-                    data-testid="sentence-detail-page-view"
-                    onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
-                    onPointerUp={(e) => {
-                      const from = swipe.current;
-                      swipe.current = undefined;
-                      if (!from) return;
-                      const dx = e.clientX - from.x;
-                      if (Math.abs(dx) > 60 && Math.abs(dx) > Math.abs(e.clientY - from.y) * 1.5) void goTo(current + (dx < 0 ? 1 : -1));
-                    }}
-                  >
-                    <SentenceExplanationView
-                      key={sentence.index}
-                      text={sentence.text}
-                      audioId={args.audioId}
-                      sentenceIndex={loaded.inTranscript ? sentence.index : undefined}
-                      sentenceStartMs={sentence.startTime}
-                      sentenceEndMs={sentence.endTime}
-                      onSenseGroupPlayback={() => stop()}
-                      senseGroupPlayback={playback}
-                      explanationContext={DETAIL_CONTEXT}
-                      transcriptVisible
-                      isActive
-                      showGuide
-                    />
-                  </div>
-                  <PracticePlaybackFooter
-                    canGoPrevious={current >= 1}
-                    canGoNext={current < count - 1}
-                    isLastItem={false}
-                    centerIcon={playing ? 'pause' : 'play'}
-                    onPrevious={() => void goTo(current - 1)}
-                    onNext={() => void goTo(current + 1)}
-                    onCenter={() => void toggle()}
-                    isManual={false}
-                    {...(showSpeed ? { playbackSpeed: speed, onSpeedSelected: changeSpeed } : {})}
-                  />
-                </>
-              )}
-            </div>
+            {surface ? <PracticeMediaSplitLayout media={surface} videoVisible={presentation?.visualVisible ?? false} aspectRatio={presentation?.aspectRatio} content={column} /> : column}
           </LearningHotkeyScope>
         </DictionaryPanelHost>
       </IonContent>

@@ -1,9 +1,9 @@
 import { type RefObject, useEffect } from 'react';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
-import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
+import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
 import { useRouterEnvironment } from '../../router/router-context';
 import { openFavoriteSentenceDetail } from '../../services/transcript/source-sentence';
-import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
+import { audioEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
 import { read, setHolder, useAppStore } from '../../state';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
@@ -24,7 +24,8 @@ export function useSourceSentenceDetailOpener(mounted: RefObject<boolean>, pathn
           audioItemDao: read(store, audioItemDaoProvider),
           isMounted: () => mounted.current,
           pushSentenceDetail: (args) => router.pushNested(pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args }),
-          audioWordHighlightSource: (id) => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), id, 'favorites'),
+          // The detail page plays an audio item's sentence on the audio engine: its positions drive the mark.
+          audioWordHighlightSource: (id) => audioEngineWordHighlightSource(audioEngineProvider.notifier(store), id, 'favorites'),
           createVideoSession: () => createFavoriteVideoSession(store),
           showPlaybackFailed: () => showAppToast(playbackFailedMessage),
         },

@@ -68,6 +68,8 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
   private readonly aspectChanges = new Broadcaster<number | undefined>();
   private readonly landscapeChanges = new Broadcaster<boolean | undefined>();
   private readonly frameVisibility = new Broadcaster<boolean>();
+  private readonly cues = new Broadcaster<string | undefined>();
+  private cueNow: string | undefined;
   private readonly unsubscribe: (() => void)[] = [];
 
   private end: number | undefined;
@@ -86,6 +88,7 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
   lastStop: PlaybackEndStop | undefined;
   private readonly attachView = (container: HTMLElement): (() => void) => this.player.attachView(container);
   private readonly visibleNow = (): boolean => this._frameVisible;
+  private readonly cueText = (): string | undefined => this.cueNow;
 
   constructor(
     private readonly player: MediaPlayer,
@@ -102,6 +105,10 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
         if (d !== undefined && d > 0) this.durations.emit(d);
       }),
       player.on('videoSize', (size) => this.onVideoSize(size)),
+      player.on('subtitleCue', (text) => {
+        this.cueNow = text;
+        this.cues.emit(text);
+      }),
     );
   }
 
@@ -246,6 +253,8 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
       attach: this.attachView,
       visible: this.visibleNow,
       visibleStream: this.frameVisibility,
+      cue: this.cueText,
+      cueStream: this.cues,
     });
   }
 
@@ -282,7 +291,7 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
     this.stopTicks();
     for (const u of this.unsubscribe.splice(0)) u();
     this.player.dispose();
-    for (const b of [this.positions, this.playingChanges, this.completions, this.durations, this.aspectChanges, this.landscapeChanges, this.frameVisibility]) b.close();
+    for (const b of [this.positions, this.playingChanges, this.completions, this.durations, this.aspectChanges, this.landscapeChanges, this.frameVisibility, this.cues]) b.close();
     this.disposed = true;
     AppLogger.log(TAG, `dispose complete backend=${this} elapsed_ms=${Math.trunc(this.clock.monotonic() - began)}`);
   }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { EventStream } from './event-stream';
+import { MediaSubtitleStyle } from '../subtitle-style/subtitle-text-prefs';
 
 export interface BackendVideoViewProps {
   readonly width: number;
@@ -8,10 +9,13 @@ export interface BackendVideoViewProps {
   readonly attach: (container: HTMLElement) => () => void;
   readonly visible: () => boolean;
   readonly visibleStream: EventStream<boolean>;
+  /** The subtitle track's cue shown now, drawn over the picture; none without a track. */
+  readonly cue?: () => string | undefined;
+  readonly cueStream?: EventStream<string | undefined>;
 }
 
 /** The video picture, kept mounted but undrawn until the new file's first frame is ready. */
-export function BackendVideoView({ width, height, attach, visible, visibleStream }: BackendVideoViewProps): ReactElement {
+export function BackendVideoView({ width, height, attach, visible, visibleStream, cue, cueStream }: BackendVideoViewProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(visible);
   useEffect(() => {
@@ -23,7 +27,24 @@ export function BackendVideoView({ width, height, attach, visible, visibleStream
     const el = box.current;
     return el ? attach(el) : undefined;
   }, [attach]);
-  return <div ref={box} style={{ width, height, background: '#000', visibility: shown ? 'visible' : 'hidden' }} />;
+  const [text, setText] = useState<string | undefined>(() => cue?.());
+  useEffect(() => {
+    if (!cueStream) return undefined;
+    const sub = cueStream.listen(setText);
+    setText(cue?.());
+    return () => sub.cancel();
+  }, [cue, cueStream]);
+  const style = MediaSubtitleStyle.forViewport({ width, height });
+  return (
+    <div style={{ position: 'relative', width, height, visibility: shown ? 'visible' : 'hidden' }}>
+      <div ref={box} style={{ width: '100%', height: '100%', background: '#000' }} />
+      {text ? (
+        <div className="sv-video-cue" data-testid="video-subtitle-cue" style={{ position: 'absolute', left: style.horizontalInset, right: style.horizontalInset, bottom: style.bottomInset, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <span style={{ fontSize: style.fontSize, lineHeight: 1.3, color: '#fff', background: 'rgba(0, 0, 0, 0.6)', padding: '2px 6px', borderRadius: 4, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</span>
+        </div>
+      ) : null}
+    </div>
+  );
 }
 
 /** What an engine shows while it has no player. */

@@ -92,7 +92,7 @@ describe('openFavoriteSentenceDetail', () => {
 
   it('a video page is awaited and its session closed after it, also when the page fails', async () => {
     const close = vi.fn(async () => {});
-    const session: FavoriteSentenceVideoSession = { open: async () => 'opened', detailExtras: { mediaSession: {} }, close };
+    const session: FavoriteSentenceVideoSession = { open: async () => 'opened', detailExtras: {}, close };
     const { d } = deps({ createVideoSession: () => session, pushSentenceDetail: async () => Promise.reject(new Error('page crashed')) });
     await expect(openFavoriteSentenceDetail(d, 'v', 0, 2000, 'Hi.')).rejects.toThrow('page crashed');
     expect(close).toHaveBeenCalledTimes(1);

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { ResumableSentenceRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import type { AudioItemDao } from '../../database/daos/audio-item-dao';
 import { type AudioItem, audioItemFromRow, getFullAudioPath, mediaTypeForPath } from '../../models/audio-item';
@@ -89,11 +90,25 @@ export interface SentenceDetailArgs {
   readonly mediaSession?: SentenceDetailMediaSession;
 }
 
-/** What the detail page asks of a caller's video presentation. */
+/** The caller's video presentation as the detail page reads it. */
+export interface SentenceDetailMediaState {
+  readonly hasVisual: boolean;
+  readonly visualVisible: boolean;
+  readonly isFullscreen: boolean;
+  readonly subtitleTrackVisible: boolean;
+  readonly aspectRatio?: number;
+}
+
+/** The caller's video presentation, which the detail page shows while it is open. */
 export interface SentenceDetailMediaSession {
-  previewPosition?(positionMs: number): void;
-  isFullScreen?(): boolean;
-  setFullScreen?(on: boolean): void | Promise<void>;
+  readonly state: () => SentenceDetailMediaState;
+  /** Each completes when the change is applied. */
+  readonly setVisualTrackVisible: (visible: boolean) => Promise<void>;
+  readonly setSubtitleVisible: (visible: boolean) => Promise<void>;
+  readonly setFullscreen: (fullscreen: boolean) => Promise<void>;
+  /** Seeks for a preview frame; milliseconds. */
+  readonly previewPosition: (positionMs: number) => Promise<void>;
+  readonly buildVideoView: (size: { readonly width: number; readonly height: number }) => ReactNode;
 }
 
 export type FavoriteVideoOpenResult = 'opened' | 'failed' | 'cancelled';

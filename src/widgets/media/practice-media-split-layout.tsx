@@ -189,7 +189,7 @@ export function PracticeMediaSplitLayout({ media, videoVisible, aspectRatio, con
   }
 
   return (
-    <div ref={box} style={{ width: '100%', height: '100%', position: 'relative' }} data-testid="practice-media-split">
+    <div ref={box} className="sv-media-split-root" style={{ width: '100%', height: '100%', position: 'relative' }} data-testid="practice-media-split">
       {body}
       {portals}
     </div>

@@ -295,11 +295,11 @@ export function PracticeNormalModeView(props: PracticeNormalModeViewProps): Reac
 }
 
 /** "Save" / "Unsave" / "Auto-save, tap to undo" with the bookmark icon. */
-export function BookmarkToggleRow({ isSaved, isAutoSaved, onTap }: { readonly isSaved: boolean; readonly isAutoSaved: boolean; readonly onTap: () => void }): ReactNode {
+export function BookmarkToggleRow({ isSaved, isAutoSaved, onTap, testId = 'bookmark-toggle-row' }: { readonly isSaved: boolean; readonly isAutoSaved: boolean; readonly onTap: () => void; readonly testId?: string }): ReactNode {
   const l10n = useL10n();
   const text = isSaved && isAutoSaved ? l10n.pvAutoSaved : isSaved ? l10n.pvUnsave : l10n.pvSave;
   return (
-    <button type="button" className="sv-pv-bookmark-row" data-testid="bookmark-toggle-row" data-saved={isSaved} onClick={onTap}>
+    <button type="button" className="sv-pv-bookmark-row" data-testid={testId} data-saved={isSaved} aria-pressed={isSaved} onClick={onTap}>
       <span className="sv-pv-bookmark-text">{text}</span>
       <IonIcon icon={isSaved ? bookmarkFilled : bookmarkOutline} style={{ fontSize: 18, color: isSaved ? '#ffc107' : 'var(--sv-on-surface-variant)' }} aria-hidden="true" />
     </button>

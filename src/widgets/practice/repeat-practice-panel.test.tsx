@@ -148,4 +148,15 @@ describe('RepeatPracticePanel', () => {
     });
     expect(logged()).toContain('准备播放录音: prompt=lar:a:1, path=/tmp/a.wav');
   });
+
+  it('a band without a recording neither dims nor plays when tapped', async () => {
+    renderPanel({ currentAttempt: attempt({ status: 'passed', score: 0.95 }) });
+    const pill = screen.getByTestId('speech_rating_badge');
+    fireEvent.pointerDown(pill);
+    expect(pill.style.opacity).toBe('1');
+    await act(async () => {
+      fireEvent.click(pill);
+    });
+    expect(logged().filter((l) => l.includes('准备播放录音'))).toEqual([]);
+  });
 });

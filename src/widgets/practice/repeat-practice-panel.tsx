@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { ProcessingIndicator, Spinner, TappableWrapper } from '../common/progress-views';
 import { headsetOutline, sparklesOutline, stopCircleOutline, volumeHighOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -88,26 +89,29 @@ export function SpeechRatingBadge({ attempt, thresholds, theme, beforePlay, prev
         </span>
       );
     case 'recordingPill':
+      // The pill dims while pressed; its button keeps it reachable by keyboard (its click reaches the wrapper).
       return (
-        <button type="button" data-testid="speech_rating_badge" style={{ ...pill, background: theme.scheme.surfaceContainerHigh, borderColor: theme.scheme.outlineVariant, color: theme.scheme.onSurface }} onClick={() => void badge.toggle()}>
-          <span>{l10n.ratingRecording}</span>
-          {icon(theme.scheme.onSurface)}
-        </button>
+        <TappableWrapper onTap={() => void badge.toggle()} pressedOpacity={0.6} testId="speech_rating_badge">
+          <button type="button" style={{ ...pill, background: theme.scheme.surfaceContainerHigh, borderColor: theme.scheme.outlineVariant, color: theme.scheme.onSurface }}>
+            <span>{l10n.ratingRecording}</span>
+            {icon(theme.scheme.onSurface)}
+          </button>
+        </TappableWrapper>
       );
     case 'band': {
       const look = ratingBandLook(content.band, theme.brightness);
       return (
-        <button
-          type="button"
-          data-testid="speech_rating_badge"
-          data-band={content.band}
-          disabled={!content.playable}
-          style={{ ...pill, background: `linear-gradient(90deg, ${look.gradientStart}, ${look.gradientEnd})`, borderColor: look.border, color: look.text, cursor: content.playable ? 'pointer' : 'default' }}
-          onClick={() => void badge.toggle()}
-        >
-          <span style={{ fontWeight: 700, letterSpacing: 0.2 }}>{ratingBandLabel(content.band, l10n)}</span>
-          {content.playable ? icon(look.text) : null}
-        </button>
+        <TappableWrapper onTap={content.playable ? () => void badge.toggle() : undefined} pressedOpacity={0.6} testId="speech_rating_badge">
+          <button
+            type="button"
+            data-band={content.band}
+            disabled={!content.playable}
+            style={{ ...pill, background: `linear-gradient(90deg, ${look.gradientStart}, ${look.gradientEnd})`, borderColor: look.border, color: look.text, cursor: content.playable ? 'pointer' : 'default' }}
+          >
+            <span style={{ fontWeight: 700, letterSpacing: 0.2 }}>{ratingBandLabel(content.band, l10n)}</span>
+            {content.playable ? icon(look.text) : null}
+          </button>
+        </TappableWrapper>
       );
     }
   }
@@ -136,9 +140,8 @@ export function RepeatPracticePanel(p: RepeatPracticePanelProps): ReactNode {
   const l10n = useL10n();
   if (p.isProcessing) {
     return (
-      <div data-testid="repeat_practice_processing" style={{ height: 100, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-        <IonSpinner name="crescent" />
-        <span>{l10n.practiceAnalyzing}</span>
+      <div data-testid="repeat_practice_processing" style={{ height: 100, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <ProcessingIndicator message={l10n.practiceAnalyzing} />
       </div>
     );
   }
@@ -181,7 +184,7 @@ export function RepeatPracticePanel(p: RepeatPracticePanelProps): ReactNode {
               onClick={p.aiReviewLoading ? undefined : p.onAiReview}
               style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999, border: `1px solid ${p.theme.scheme.outlineVariant}`, background: p.theme.scheme.surfaceContainerHigh, color: p.theme.scheme.onSurface }}
             >
-              {p.aiReviewLoading ? <IonSpinner name="dots" style={{ width: 16, height: 16 }} /> : <IonIcon icon={sparklesOutline} aria-hidden="true" />}
+              {p.aiReviewLoading ? <Spinner size={14} stroke={2} color={p.theme.scheme.onSurface} /> : <IonIcon icon={sparklesOutline} aria-hidden="true" />}
               <span>{l10n.practiceAiReview}</span>
             </button>
           ) : null}

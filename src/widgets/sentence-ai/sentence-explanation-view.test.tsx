@@ -23,6 +23,8 @@ import { read } from '../../state';
 import { SentenceExplanationView } from './sentence-explanation-view';
 import { MemoryViewport } from '../../platform/viewport/memory';
 import { viewportProvider } from '../common/platform-holders';
+import { FakeTextLayout, fakeSelectionSurface } from '../../platform/text-layout/fake';
+import { selectionSurfaceProvider, textLayoutProvider } from '../selection';
 
 // The panel itself is another view's business: here only what it was asked to show counts.
 const shown: DictionaryPanelQuery[] = [];
@@ -89,6 +91,8 @@ beforeEach(() => {
   initAppDatabase(db);
   store = createAppStore();
   setHolder(store, viewportProvider, new MemoryViewport());
+  setHolder(store, textLayoutProvider, new FakeTextLayout((node) => (node as Element).textContent ?? ''));
+  setHolder(store, selectionSurfaceProvider, fakeSelectionSurface);
   overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
   clock = new FakeClock();
   setHolder(store, systemClockProvider, clock);

@@ -26,12 +26,16 @@ import { computeSenseGroupTimings, type SenseGroupTiming, SenseGroupTimingNotice
 import { wordTimestampsProvider } from '../../providers/transcript/word-timestamps-provider';
 import { read, useAppStore, useHolder, valueOf } from '../../state';
 import { showSentenceChatbotSheet } from '../../features/chatbot/widgets/sentence-chat-entry';
-import { ShimmerPlaceholder } from '../common/progress-views';
+import { AsyncToggleButton, AsyncToggleButtonTone, ShimmerPlaceholder } from '../common/progress-views';
+import { useBrightness } from '../common/brightness-scope';
 import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
 import { viewportProvider } from '../common/platform-holders';
 import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import { GuideFlowSequenceHost, GuideTarget } from '../guide/guide-views';
+import { SelectableSentenceText } from '../practice/practice-sentence-card';
+import { WordHighlightBuilder } from '../transcript/word-highlight-builder';
+import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { AnalysisContent } from './analysis-content';
 import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
 import { type ChunksView, SenseGroupChunks } from './sense-group-chunks';
@@ -39,6 +43,9 @@ import { SenseGroupLookupLock } from './sense-group-lookup';
 import './sentence-explanation.css';
 
 const TAG = 'SentenceAnnotation';
+const ANALYSIS_TONE = new AsyncToggleButtonTone('#8E44AD', '#F3ECFC');
+const TRANSLATION_TONE = new AsyncToggleButtonTone('#3B7DD8', '#EAF3FD');
+const CHUNKS_TONE = new AsyncToggleButtonTone('#B86A2B', '#FDF1E4');
 export const SENTENCE_ANNOTATION_TOUR = 'sentence_annotation_tour';
 const NO_FLOWS: readonly GuideFlow[] = [];
 
@@ -77,8 +84,14 @@ export interface SentenceExplanationViewProps {
    * group. With the chat switched off remotely the bar has no such action.
    */
   readonly onAskAi?: (request: SenseGroupChatRequest) => void;
-  /** The sentence while no groups are shown; plain text when absent. */
+  /** The sentence while no groups are shown; the selectable sentence with its spoken word marked when absent. */
   readonly renderSentence?: () => ReactNode;
+  /** Drives the active-word mark of the sentence (the page the learner is on). */
+  readonly wordHighlightSource?: WordHighlightSource;
+  /** The sentence as scored after a spoken attempt: matched words in green. */
+  readonly referenceSegments?: readonly { readonly text: string; readonly isMatched: boolean }[];
+  /** The test id of the sentence drawn by the view itself. */
+  readonly sentenceTestId?: string;
   /** The view may show its three-step guide (the page the learner sees, where the screen asks). */
   readonly showGuide?: boolean;
 }
@@ -133,6 +146,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const source = props.explanationContext?.source ?? 'unknown';
   const viewport = useHolder(viewportProvider);
   const chatEnabled = useHolder(remoteFeatureEnabledProvider('aiChatAssistant'));
+  const brightness = useBrightness();
   const askAi =
     props.onAskAi ??
     ((r: SenseGroupChatRequest) => void showSentenceChatbotSheet(store, { text: r.sentenceText, audioItemId: r.audioId, sentenceIndex: r.sentenceIndex }, { initialQuote: r.quote }));
@@ -464,17 +478,17 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   };
 
   const buttons = [
-    { key: 'analysis', label: l10n.explainAnalysis, icon: sparkles, tone: 'analysis', selected: analysis.visible && analysis.state !== 'idle', unavailable: !notifier, busy: analysis.state === 'loading', tap: () => requestAnalysis(false) },
-    { key: 'translation', label: l10n.explainTranslation, icon: translateIcon, tone: 'translation', selected: translation.visible && translation.state !== 'idle', unavailable: !notifier, busy: translation.state === 'loading', tap: () => requestTranslation(false) },
+    { key: 'analysis', label: l10n.explainAnalysis, icon: sparkles, tone: ANALYSIS_TONE, selected: analysis.visible && analysis.state !== 'idle', unavailable: !notifier, busy: analysis.state === 'loading', tap: () => requestAnalysis(false) },
+    { key: 'translation', label: l10n.explainTranslation, icon: translateIcon, tone: TRANSLATION_TONE, selected: translation.visible && translation.state !== 'idle', unavailable: !notifier, busy: translation.state === 'loading', tap: () => requestTranslation(false) },
     {
       key: 'senseGroup',
       label: chunks.mode === 'medium' ? l10n.explainMajorChunks : chunks.mode === 'fine' ? l10n.explainMinorChunks : l10n.explainChunks,
       icon: colorWandOutline,
-      tone: 'chunks',
+      tone: CHUNKS_TONE,
       selected: groupsOn,
       unavailable: false,
       busy: chunks.state === 'loading',
-      tap: () => groupChunks.tap(),
+      tap: async () => groupChunks.tap(),
     },
   ];
 
@@ -492,21 +506,19 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
         <div className="sv-explanation-toolbar" role="toolbar">
           {buttons.map((b) => (
             <GuideTarget key={b.key} step={b.key === 'analysis' ? guide?.analysis : b.key === 'senseGroup' ? guide?.chunks : undefined}>
-              <button
-                type="button"
-                className={`sv-explanation-toggle tone-${b.tone}${b.selected ? ' is-selected' : ''}`}
-                style={{ flex: `${toolbarButtonFlex(viewport.measureText(b.label, LABEL_FONT))} 1 0` }}
-                data-testid={isActive ? `explain-${b.key}` : undefined}
-                aria-pressed={b.selected}
-                aria-busy={b.busy}
-                disabled={b.unavailable}
-                onClick={() => {
-                  if (!b.busy) void b.tap();
-                }}
-              >
-                {b.busy ? <span className="sv-explanation-spinner" aria-hidden="true" /> : <IonIcon icon={b.icon} aria-hidden="true" />}
-                <span>{b.label}</span>
-              </button>
+              <div className="sv-explanation-toggle-slot" style={{ flex: `${toolbarButtonFlex(viewport.measureText(b.label, LABEL_FONT))} 1 0` }}>
+                <AsyncToggleButton
+                  label={b.label}
+                  icon={b.icon}
+                  active={b.selected}
+                  disabled={b.unavailable}
+                  loading={b.busy}
+                  tone={b.tone}
+                  brightness={brightness}
+                  onPressed={() => b.tap()}
+                  testId={isActive ? `explain-${b.key}` : undefined}
+                />
+              </div>
             </GuideTarget>
           ))}
         </div>
@@ -526,7 +538,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
                   }}
                 />
               ) : (
-                (props.renderSentence?.() ?? <p className="sv-explanation-text">{text}</p>)
+                (props.renderSentence?.() ?? <ExplainedSentence {...props} />)
               )}
             </div>
           </GuideTarget>
@@ -592,5 +604,28 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
         ) : null}
       </div>
     </GuideFlowSequenceHost>
+  );
+}
+
+/** The sentence itself: tap or select a word to look it up; the spoken word marked while it plays. */
+function ExplainedSentence({ text, audioId, sentenceIndex, sentenceStartMs, sentenceEndMs, wordHighlightSource, referenceSegments, onUserInteraction, isActive = true, sentenceTestId }: SentenceExplanationViewProps): ReactNode {
+  const segments = useMemo(() => (referenceSegments ?? []).map((s) => ({ text: s.text, matched: s.isMatched })), [referenceSegments]);
+  const shown = segments.length > 0 ? segments.map((s) => s.text).join('') : text;
+  const binding = useMemo(() => (wordHighlightSource ? { source: wordHighlightSource, sentenceStartMs, sentenceEndMs } : undefined), [wordHighlightSource, sentenceStartMs, sentenceEndMs]);
+  const origin = { audioItemId: audioId, sentenceIndex: sentenceIndex ?? -1, sentenceText: text, sentenceStartMs, sentenceEndMs };
+  return (
+    <WordHighlightBuilder text={shown} binding={binding}>
+      {(active) => (
+        <SelectableSentenceText
+          text={text}
+          segments={segments}
+          activeWordIndex={active}
+          origin={origin}
+          onSelectionCommitting={onUserInteraction}
+          style={{ fontSize: 18, lineHeight: 1.4, letterSpacing: 0 }}
+          testId={sentenceTestId ?? (isActive ? 'explanation-sentence' : 'explanation-sentence-other')}
+        />
+      )}
+    </WordHighlightBuilder>
   );
 }

@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { AppDatabase } from '../../database/app-database';
+import { initAppDatabase, resetAppDatabaseForTesting } from '../../database/app-database-provider';
+import { insertItem, testDatabase } from '../../database/daos/dao-test-support';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { ManualFrameTicker } from '../../platform/animation-frame';
+import { FakeClock } from '../../platform/clock/fake';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { FakeTextLayout, fakeSelectionSurface } from '../../platform/text-layout/fake';
+import { MemoryViewport } from '../../platform/viewport/memory';
+import { LearningSettings, initialLearningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
+import { RouterEnvironmentContext } from '../../router/router-context';
+import type { SentenceDetailMediaSession } from '../../services/transcript/source-sentence';
+import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
+import { generateSrtContent } from '../../utils/transcript/srt-writer';
+import { viewportProvider } from '../../widgets/common/platform-holders';
+import { selectionSurfaceProvider, textLayoutProvider } from '../../widgets/selection';
+import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
+import { SentenceDetailPage } from './sentence-detail-screen';
+
+let db: AppDatabase;
+let store: Store;
+
+beforeEach(async () => {
+  resetAppDatabaseForTesting();
+  db = testDatabase();
+  initAppDatabase(db);
+  store = createAppStore();
+  setHolder(store, viewportProvider, new MemoryViewport());
+  setHolder(store, textLayoutProvider, new FakeTextLayout((node) => (node as Element).textContent ?? ''));
+  setHolder(store, selectionSurfaceProvider, fakeSelectionSurface);
+  setHolder(store, systemClockProvider, new FakeClock());
+  setHolder(store, frameTickerProvider, new ManualFrameTicker());
+  overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
+  overrideHolder(store, initialLearningSettingsProvider, LearningSettings.fromPrefsSync(new MemoryPreferenceStore()));
+  const srt = generateSrtContent([
+    { startTime: 0, endTime: 2000, text: 'One.' },
+    { startTime: 3000, endTime: 5000, text: 'Two.' },
+    { startTime: 6000, endTime: 8000, text: 'Three.' },
+  ]);
+  await insertItem(db, 'clip', { transcriptSrt: srt });
+});
+afterEach(async () => {
+  cleanup();
+  await db.close();
+  resetAppDatabaseForTesting();
+});
+
+/** A caller's video presentation that records what the page asks of it. */
+function fakeSession(fullscreen = false) {
+  const calls: string[] = [];
+  const state = { hasVisual: true, visualVisible: true, isFullscreen: fullscreen, subtitleTrackVisible: false, aspectRatio: 16 / 9 };
+  const session: SentenceDetailMediaSession = {
+    state: () => state,
+    setVisualTrackVisible: async (v) => void calls.push(`visual:${v}`),
+    setSubtitleVisible: async (v) => void calls.push(`subtitles:${v}`),
+    setFullscreen: async (v) => {
+      calls.push(`fullscreen:${v}`);
+      state.isFullscreen = v;
+    },
+    previewPosition: async (ms) => void calls.push(`preview:${ms}`),
+    buildVideoView: () => <div data-testid="caller-video" />,
+  };
+  return { session, calls };
+}
+
+function open(session: SentenceDetailMediaSession) {
+  return render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <RouterEnvironmentContext.Provider value={{ router: { canPop: () => true, pop: () => undefined } } as never}>
+          <SentenceDetailPage args={{ audioId: 'clip', title: 'clip', sentenceText: 'Two.', startMs: 3000, endMs: 5000, mediaSession: session }} />
+        </RouterEnvironmentContext.Provider>
+      </L10nScope>
+    </Provider>,
+  );
+}
+
+it("shows the caller's video and previews the frame of each sentence it goes to", async () => {
+  const { session, calls } = fakeSession();
+  open(session);
+  await waitFor(() => expect(screen.getByTestId('sentence-detail-info-label').textContent).toBe('Sentence 2/3'));
+  expect(screen.getByTestId('media-visual-surface')).toBeTruthy();
+  // The entry sentence's frame once: the transcript's sentence starts where the entry does.
+  expect(calls).toEqual(['preview:3000']);
+  await act(async () => {
+    fireEvent.click(screen.getByTestId('practice-next'));
+  });
+  await waitFor(() => expect(screen.getByTestId('sentence-detail-info-label').textContent).toBe('Sentence 3/3'));
+  expect(calls).toEqual(['preview:3000', 'preview:6000']);
+});
+
+it('in full screen shows only the video, and leaving the page switches full screen off', async () => {
+  const { session, calls } = fakeSession(true);
+  const view = open(session);
+  await waitFor(() => expect(screen.getByTestId('sentence-detail-screen').dataset.fullscreen).toBe('true'));
+  expect(screen.queryByTestId('sentence-detail-info')).toBeNull();
+  expect(screen.getByTestId('media-visual-surface')).toBeTruthy();
+  view.unmount();
+  await waitFor(() => expect(calls).toContain('fullscreen:false'));
+});
