@@ -9,7 +9,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
-import { COMPILED_CODE_PATHNAME_PATTERNS, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, NETWORK_FIRST_PATHNAME_PATTERNS, networkOr, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
+import { COMPILED_CODE_PATHNAME_PATTERNS, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, NETWORK_FIRST_PATHNAME_PATTERNS, networkOr, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -72,8 +72,15 @@ self.addEventListener('fetch', (event) => {
   else if (isNetworkFirst(event.request, self.location.origin)) {
     event.stopImmediatePropagation();
     const request = event.request;
-    // From the network (the HTTP cache); where that fails or answers an error, from the precache.
-    event.respondWith(networkOr(() => fetch(request), async () => (await precache.matchPrecache(request.url)) ?? Response.error()));
+    // From the network (the HTTP cache); where that fails or answers anything but the script (an
+    // error, the host's page for a file of an earlier deployment), from the precache.
+    event.respondWith(
+      networkOr(
+        () => fetch(request),
+        async () => (await precache.matchPrecache(request.url)) ?? Response.error(),
+        (response) => isAnswerOfFile(request.url, response),
+      ),
+    );
   }
 });
 
