@@ -2,6 +2,7 @@ import { Workbox, messageSW } from 'workbox-window';
 import { type Clock, within } from '../clock';
 import { AppLogger } from '../logging/app-logger';
 import type { AppServiceWorker, WaitingWorker } from './index';
+import { reloadPage, reloadWhenNewerWorkerTakesOver } from './page-version';
 import { isNotificationClickMessage } from './protocol';
 
 const TAG = 'ServiceWorker';
@@ -36,6 +37,8 @@ export class WebAppServiceWorker implements AppServiceWorker {
   ) {
     this.supported = typeof navigator !== 'undefined' && 'serviceWorker' in navigator && globalThis.isSecureContext !== false;
     if (!this.supported) return;
+    // The entry watches already; a page without it still follows an update taken in any tab.
+    reloadWhenNewerWorkerTakesOver();
     // Listened to from the start: a tap may arrive before the worker is registered again.
     navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
       if (!isNotificationClickMessage(e.data)) return;
@@ -98,11 +101,12 @@ export class WebAppServiceWorker implements AppServiceWorker {
     if (this.reloading) return;
     this.reloading = true;
     if (!waiting) {
-      location.reload();
+      reloadPage();
       return;
     }
     AppLogger.log(TAG, 'applying update');
-    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+    // Its activation takes over every page of the app, this one too; each reloads into it
+    // (`reloadWhenNewerWorkerTakesOver`).
     waiting.postMessage({ type: 'SKIP_WAITING' });
   }
 
