@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchWithPrecacheFallback, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl } from './protocol';
+import { fetchWithPrecacheFallback, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl, tapWindow } from './protocol';
 
 describe('the worker protocol', () => {
   it.each([
@@ -102,6 +102,20 @@ describe('the worker protocol', () => {
     const url = new URL(notificationClickUrl('https://app.example/', 'open_audio:a b&c'));
     expect(url.pathname).toBe('/study');
     expect(url.searchParams.get('notificationPayload')).toBe('open_audio:a b&c');
+  });
+
+  // The last used window comes first, as the browser lists them.
+  const waiting = { id: 'w', url: 'https://app.example/' };
+  const running = { id: 'r', url: 'https://app.example/study' };
+  const other = { id: 'o', url: 'https://other.example/' };
+  it.each([
+    ['the window that runs the app, not the one waiting for its turn', [other, waiting, running], [['w', false], ['r', true]], 'r'],
+    ['the window that runs the app, though another did not answer in time', [waiting, running], [['r', true]], 'r'],
+    ['none when every window that answered only waits (one is opened)', [waiting, running], [['w', false]], undefined],
+    ['the first of the app’s windows where none could say', [other, waiting, running], [], 'w'],
+    ['none without a window of the app', [other], [], undefined],
+  ] as const)('a tap goes to %s', (_, windows, answers, expected) => {
+    expect(tapWindow(windows, 'https://app.example', new Map(answers))?.id).toBe(expected);
   });
 
   it('takes only well-formed tap messages', () => {

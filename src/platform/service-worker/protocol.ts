@@ -7,6 +7,21 @@ export interface NotificationClickMessage {
   readonly payload: string;
 }
 
+/** What the worker asks each open page before it sends a tap: whether that page runs the app. */
+export interface RunsAppQuery {
+  readonly type: 'runs-app';
+}
+export interface RunsAppAnswer {
+  readonly runsApp: boolean;
+}
+
+/** How long the worker waits for the pages' answers; a page that has not answered by then counts as not saying. */
+export const RUNS_APP_ANSWER_MS = 1000;
+
+export function isRunsAppQuery(data: unknown): data is RunsAppQuery {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'runs-app';
+}
+
 /** The address parameter a tapped notification opens the app with when no page of it is open. */
 export const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
 
@@ -120,6 +135,20 @@ export function notificationClickUrl(scope: string, payload: string | undefined)
   const url = new URL('study', scope);
   if (payload !== undefined) url.searchParams.set(NOTIFICATION_PAYLOAD_PARAM, payload);
   return url.toString();
+}
+
+/**
+ * The open window a tap goes to: the first of the app's windows that says it runs the app
+ * (`answers`, by client id; a page that could not be asked or did not answer in time is absent).
+ * None when every window that answered only waits for its turn: it would drop the tap, so the
+ * worker opens one. Where no window answered at all (pages of a version that cannot say), the
+ * first of the app's windows.
+ */
+export function tapWindow<W extends { readonly id: string; readonly url: string }>(windows: readonly W[], origin: string, answers: ReadonlyMap<string, boolean>): W | undefined {
+  const own = windows.filter((w) => new URL(w.url).origin === origin);
+  const runner = own.find((w) => answers.get(w.id) === true);
+  if (runner) return runner;
+  return own.some((w) => answers.has(w.id)) ? undefined : own[0];
 }
 
 export function isNotificationClickMessage(data: unknown): data is NotificationClickMessage {

@@ -9,7 +9,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
-import { COMPILED_CODE_PATHNAME_PATTERNS, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, NETWORK_FIRST_PATHNAME_PATTERNS, networkOr, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
+import { COMPILED_CODE_PATHNAME_PATTERNS, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, NETWORK_FIRST_PATHNAME_PATTERNS, networkOr, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, RUNS_APP_ANSWER_MS, type RunsAppAnswer, type RunsAppQuery, tapWindow, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -115,13 +115,35 @@ self.addEventListener('message', (event) => {
   else if (data.type === 'GET_VERSION') event.ports[0]?.postMessage({ version: VERSION });
 });
 
+/** Each window's answer to whether it runs the app, by client id; a window that does not answer in time is left out. */
+async function runsAppAnswers(windows: readonly WindowClient[]): Promise<Map<string, boolean>> {
+  const answers = new Map<string, boolean>();
+  await Promise.all(
+    windows.map(
+      (w) =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          const timer = setTimeout(resolve, RUNS_APP_ANSWER_MS);
+          channel.port1.onmessage = (e: MessageEvent) => {
+            const answer = e.data as Partial<RunsAppAnswer> | null;
+            if (typeof answer?.runsApp === 'boolean') answers.set(w.id, answer.runsApp);
+            clearTimeout(timer);
+            resolve();
+          };
+          w.postMessage({ type: 'runs-app' } satisfies RunsAppQuery, [channel.port2]);
+        }),
+    ),
+  );
+  return answers;
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const raw = (event.notification.data as { payload?: unknown } | null)?.payload;
   const payload = typeof raw === 'string' ? raw : undefined;
   const work = (async () => {
-    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
+    const windows = (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((c) => new URL(c.url).origin === self.location.origin);
+    const open = tapWindow(windows, self.location.origin, await runsAppAnswers(windows));
     if (open) {
       await open.focus().catch(() => undefined);
       if (payload !== undefined) open.postMessage({ type: 'notification-click', payload });
