@@ -9,8 +9,9 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
-import { COMPILED_CODE_PATHNAME_PATTERNS, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, NETWORK_FIRST_PATHNAME_PATTERNS, networkOr, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, RUNS_APP_ANSWER_MS, type RunsAppAnswer, type RunsAppQuery, tapWindow, type WorkerMessage } from './protocol';
+import { isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, networkOr, notificationClickUrl, PRECACHE_FALLBACK_QUERY, RUNS_APP_ANSWER_MS, type RunsAppAnswer, type RunsAppQuery, tapWindow, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
+import { assetRoutes, ROUTES_REFUSED_LOG, START_PAGE_ROUTE_REFUSED_LOG } from './routes';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -41,24 +42,11 @@ self.addEventListener('install', (event) => {
   if (typeof routed.addRoutes !== 'function') return;
   event.waitUntil(
     routed
-      .addRoutes([
-        // The first rule that matches decides. The on-first-use files stay with the worker, which
-        // fills their cache; the rest of the hashed files are precached, and read from there but
-        // for the compiled-code files, which go to the network first. A condition with "not" or
-        // "or" takes no other condition beside it.
-        ...ON_FIRST_USE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname } }, source: 'fetch-event' })),
-        // The cache is read by the whole address: the warm-up thread's query and the fallback's are
-        // the worker's to drop.
-        { condition: { urlPattern: { pathname: '/assets/*', search: SCHEMA_WARM_UP_QUERY } }, source: 'fetch-event' },
-        { condition: { urlPattern: { pathname: '/assets/*', search: PRECACHE_FALLBACK_QUERY } }, source: 'fetch-event' },
-        ...COMPILED_CODE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
-        ...NETWORK_FIRST_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'fetch-event' })),
-        { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' }, source: 'cache' },
-      ])
-      .catch((e: unknown) => console.debug(`service worker routes not added: ${String(e)}`)),
+      .addRoutes(assetRoutes())
+      .catch((e: unknown) => console.debug(`${ROUTES_REFUSED_LOG}: ${String(e)}`)),
   );
   // Apart, so a browser that cannot read a named cache keeps the rules above.
-  if (startPageCache) event.waitUntil(routed.addRoutes([startPageRule(startPageCache, new URL(self.registration.scope).pathname)]).catch((e: unknown) => console.debug(`start page route not added: ${String(e)}`)));
+  if (startPageCache) event.waitUntil(routed.addRoutes([startPageRule(startPageCache, new URL(self.registration.scope).pathname)]).catch((e: unknown) => console.debug(`${START_PAGE_ROUTE_REFUSED_LOG}: ${String(e)}`)));
 });
 
 // The browser's routing does not reach a worker's requests: the database worker's module and
