@@ -111,7 +111,8 @@ describe('the worker protocol', () => {
   it.each([
     ['the window that runs the app, not the one waiting for its turn', [other, waiting, running], [['w', false], ['r', true]], 'r'],
     ['the window that runs the app, though another did not answer in time', [waiting, running], [['r', true]], 'r'],
-    ['none when every window that answered only waits (one is opened)', [waiting, running], [['w', false]], undefined],
+    ['the window that did not answer in time, rather than one that only waits', [waiting, running], [['w', false]], 'r'],
+    ['none when every window only waits (one is opened)', [waiting], [['w', false]], undefined],
     ['the first of the app’s windows where none could say', [other, waiting, running], [], 'w'],
     ['none without a window of the app', [other], [], undefined],
   ] as const)('a tap goes to %s', (_, windows, answers, expected) => {

@@ -139,16 +139,14 @@ export function notificationClickUrl(scope: string, payload: string | undefined)
 
 /**
  * The open window a tap goes to: the first of the app's windows that says it runs the app
- * (`answers`, by client id; a page that could not be asked or did not answer in time is absent).
- * None when every window that answered only waits for its turn: it would drop the tap, so the
- * worker opens one. Where no window answered at all (pages of a version that cannot say), the
- * first of the app's windows.
+ * (`answers`, by client id; a page that could not be asked or did not answer in time, such as a
+ * tab frozen in the background, is absent). Else the first that did not answer: it may be the
+ * one, and focusing it wakes it. None when every window answered that it only waits for its
+ * turn: it would drop the tap, so the worker opens one.
  */
 export function tapWindow<W extends { readonly id: string; readonly url: string }>(windows: readonly W[], origin: string, answers: ReadonlyMap<string, boolean>): W | undefined {
   const own = windows.filter((w) => new URL(w.url).origin === origin);
-  const runner = own.find((w) => answers.get(w.id) === true);
-  if (runner) return runner;
-  return own.some((w) => answers.has(w.id)) ? undefined : own[0];
+  return own.find((w) => answers.get(w.id) === true) ?? own.find((w) => !answers.has(w.id));
 }
 
 export function isNotificationClickMessage(data: unknown): data is NotificationClickMessage {
