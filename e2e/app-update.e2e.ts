@@ -172,8 +172,9 @@ describe('a new deployment', () => {
       const app = (await running(first)) ? first : second;
       expect(await elsewhere(app)).toBe(false);
       expect(await libraryIds(app)).toEqual(before);
-      await settle(second);
-      await (app === first ? second : first).screenshot({ path: `${SHOTS}/app-update-two-tabs-open-elsewhere.png` });
+      const other = app === first ? second : first;
+      await settle(other);
+      await other.screenshot({ path: `${SHOTS}/app-update-two-tabs-open-elsewhere.png` });
     } finally {
       await context.close();
     }
