@@ -11,7 +11,7 @@ import { serveStatic } from './support/static-server';
 
 // A deployment replaced by the next one at the same address: the flows' build is the running
 // version, a second test build (version 0.2.0, one more empty migration step, a changed database
-// worker script, React's renderer under another name) the next.
+// worker script, React's renderer and SQLite's WebAssembly under other names) the next.
 
 const SHOTS = 'test-results/screens';
 const NEXT_VERSION = '0.2.0';
@@ -25,18 +25,17 @@ let server: Server;
 let origin = '';
 
 /**
- * The next deployment ships React's renderer under a name of its own, as an upgrade of React does:
- * the running version's renderer is then a file the host no longer holds.
+ * The next deployment ships a file under a new name, as an upgrade of the library in it does: the
+ * running version's file is then one the host no longer holds.
  */
-function renameRenderer(dir: string): void {
+function renameAsset(dir: string, file: RegExp, renamed: string): void {
   const assets = join(dir, 'assets');
-  const old = readdirSync(assets).find((f) => /^dom-renderer-[\w-]+\.js$/.test(f))!;
-  const renamed = 'dom-renderer-n3xt0000.js';
+  const old = readdirSync(assets).find((f) => file.test(f))!;
   renameSync(join(assets, old), join(assets, renamed));
   const texts = [join(dir, 'index.html'), join(dir, 'sw.js'), ...readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => join(assets, f))];
-  for (const file of texts) {
-    const text = readFileSync(file, 'utf8');
-    if (text.includes(old)) writeFileSync(file, text.replaceAll(old, renamed));
+  for (const path of texts) {
+    const text = readFileSync(path, 'utf8');
+    if (text.includes(old)) writeFileSync(path, text.replaceAll(old, renamed));
   }
 }
 
@@ -51,7 +50,9 @@ beforeAll(async () => {
     env: { ...process.env, VITE_APP_VERSION: NEXT_VERSION, VITE_FLOW_EXTRA_MIGRATION: '1', SONVARI_HARNESS_PAGES: 'blank' },
   });
   if (built.status !== 0) throw new Error('the next deployment did not build');
-  renameRenderer(next);
+  // React's renderer and SQLite's WebAssembly, as upgrades of React and SQLite do.
+  renameAsset(next, /^dom-renderer-[\w-]+\.js$/, 'dom-renderer-n3xt0000.js');
+  renameAsset(next, /^sqlite3-[\w-]+\.wasm$/, 'sqlite3-n3xt0000.wasm');
   deploy(resolve('dist'));
   ({ server, baseUrl: origin } = await serveStatic(site));
   browser = await launchBrowser();
