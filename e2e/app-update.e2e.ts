@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { routeRefusals } from './support/service-worker-routes';
 import { serveStatic } from './support/static-server';
 
 // A deployment replaced by the next one at the same address: the flows' build is the running
@@ -131,6 +132,7 @@ describe('a new deployment', () => {
   it('starts the running version from its own files once the browser has dropped its HTTP cache, though the host answers them with its page; Update then moves to it with the library kept', async () => {
     expect(databaseWorkerOf(next)).not.toBe(databaseWorkerOf(resolve('dist')));
     const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });
+    const refusals = routeRefusals(context);
     try {
       await completeOnboardingBeforeLoad(context);
       deploy(resolve('dist'));
@@ -159,6 +161,8 @@ describe('a new deployment', () => {
       // The one error: the browser ran the host's page, given for the running version's renderer,
       // as a classic script before the renderer's loader took the precache's copy.
       expect(problems).toEqual(["SyntaxError: Unexpected token '<'"]);
+      // Both versions' installs had their routing rules taken.
+      expect(refusals).toEqual([]);
     } finally {
       await context.close();
     }
