@@ -69,12 +69,28 @@ afterAll(async () => {
 
 const versionLabel = (page: Page) => page.locator('[data-testid="settings-version"]:visible').textContent();
 
-type ItemsWindow = Window & { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[] } };
+type ItemsWindow = Window & {
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    librarySeeds?: { addBulkLibrary: (seed: { items: { id: string; name: string; addedAtMs: number }[]; collections: [] }) => Promise<void> };
+  };
+};
+
+const LEARNERS_ITEM = 'flow-learners-own-item';
 
 /** The library's items once the examples are in, as ids, sorted. */
 async function libraryIds(page: Page): Promise<string[]> {
   await page.waitForFunction(() => ((window as ItemsWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30_000 });
   return page.evaluate(() => (window as ItemsWindow).__sonvariFlows!.libraryItems!().map((i) => i.id).sort());
+}
+
+/** Adds an item of the learner's own beside the built-in examples (whose ids every new library shares); gives the library's ids. */
+async function addLearnersItem(page: Page): Promise<string[]> {
+  await libraryIds(page);
+  await page.evaluate((id) => (window as ItemsWindow).__sonvariFlows!.librarySeeds!.addBulkLibrary({ items: [{ id, name: 'My own lesson', addedAtMs: Date.now() }], collections: [] }), LEARNERS_ITEM);
+  const ids = await libraryIds(page);
+  expect(ids).toContain(LEARNERS_ITEM);
+  return ids;
 }
 
 /** The database worker's script a build's page starts: the file whose name changes with its code. */
@@ -141,7 +157,7 @@ describe('a new deployment', () => {
       page.on('pageerror', (e) => problems.push(String(e)));
       await page.goto(origin);
       await controlled(page);
-      const before = await libraryIds(page);
+      const before = await addLearnersItem(page);
 
       // The host now holds the next version only: the running one's files it answers with its page.
       deploy(next);
@@ -176,7 +192,7 @@ describe('a new deployment', () => {
       const first = await context.newPage();
       await first.goto(origin);
       await controlled(first);
-      const before = await libraryIds(first);
+      const before = await addLearnersItem(first);
       const second = await context.newPage();
       await second.goto(origin);
       await second.getByTestId('open-elsewhere').waitFor({ timeout: 30_000 });
