@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,10 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { routeRefusals } from './support/service-worker-routes';
 import { serveStatic } from './support/static-server';
 
 // A deployment replaced by the next one at the same address: the flows' build is the running
-// version, a second test build (version 0.2.0, one more empty migration step) the next.
+// version, a second test build (version 0.2.0, one more empty migration step, a changed database
+// worker script, React's renderer and SQLite's WebAssembly under other names) the next.
 
 const SHOTS = 'test-results/screens';
 const NEXT_VERSION = '0.2.0';
@@ -23,17 +25,35 @@ let browser: Browser;
 let server: Server;
 let origin = '';
 
+/**
+ * The next deployment ships a file under a new name, as an upgrade of the library in it does: the
+ * running version's file is then one the host no longer holds.
+ */
+function renameAsset(dir: string, file: RegExp, renamed: string): void {
+  const assets = join(dir, 'assets');
+  const old = readdirSync(assets).find((f) => file.test(f))!;
+  renameSync(join(assets, old), join(assets, renamed));
+  const texts = [join(dir, 'index.html'), join(dir, 'sw.js'), ...readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => join(assets, f))];
+  for (const path of texts) {
+    const text = readFileSync(path, 'utf8');
+    if (text.includes(old)) writeFileSync(path, text.replaceAll(old, renamed));
+  }
+}
+
 function deploy(from: string): void {
   rmSync(site, { recursive: true, force: true });
   cpSync(from, site, { recursive: true });
 }
 
 beforeAll(async () => {
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', next, '--emptyOutDir', '--logLevel', 'warn'], {
+  const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/support/next-deployment.vite.config.ts', '--mode', 'test', '--outDir', next, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_APP_VERSION: NEXT_VERSION, VITE_FLOW_EXTRA_MIGRATION: '1', SONVARI_HARNESS_PAGES: 'blank' },
   });
   if (built.status !== 0) throw new Error('the next deployment did not build');
+  // React's renderer and SQLite's WebAssembly, as upgrades of React and SQLite do.
+  renameAsset(next, /^dom-renderer-[\w-]+\.js$/, 'dom-renderer-n3xt0000.js');
+  renameAsset(next, /^sqlite3-[\w-]+\.wasm$/, 'sqlite3-n3xt0000.wasm');
   deploy(resolve('dist'));
   ({ server, baseUrl: origin } = await serveStatic(site));
   browser = await launchBrowser();
@@ -49,6 +69,45 @@ afterAll(async () => {
 
 const versionLabel = (page: Page) => page.locator('[data-testid="settings-version"]:visible').textContent();
 
+type ItemsWindow = Window & {
+  __sonvariFlows?: {
+    libraryItems?: () => { id: string; name: string }[];
+    librarySeeds?: { addBulkLibrary: (seed: { items: { id: string; name: string; addedAtMs: number }[]; collections: [] }) => Promise<void> };
+  };
+};
+
+const LEARNERS_ITEM = 'flow-learners-own-item';
+
+/** The library's items once the examples are in, as ids, sorted. */
+async function libraryIds(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => ((window as ItemsWindow).__sonvariFlows?.libraryItems?.() ?? []).length >= 6, undefined, { timeout: 30_000 });
+  return page.evaluate(() => (window as ItemsWindow).__sonvariFlows!.libraryItems!().map((i) => i.id).sort());
+}
+
+/** Adds an item of the learner's own beside the built-in examples (whose ids every new library shares); gives the library's ids. */
+async function addLearnersItem(page: Page): Promise<string[]> {
+  await libraryIds(page);
+  await page.evaluate((id) => (window as ItemsWindow).__sonvariFlows!.librarySeeds!.addBulkLibrary({ items: [{ id, name: 'My own lesson', addedAtMs: Date.now() }], collections: [] }), LEARNERS_ITEM);
+  const ids = await libraryIds(page);
+  expect(ids).toContain(LEARNERS_ITEM);
+  return ids;
+}
+
+/** The database worker's script a build's page starts: the file whose name changes with its code. */
+const databaseWorkerOf = (dir: string): string => /database\.worker-[\w-]+\.js/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![0];
+
+/** Which build the page runs: its own page names that build's database worker. */
+const buildOf = (page: Page): Promise<'A' | 'B' | 'unknown'> =>
+  page.evaluate(
+    ([a, b]) => {
+      const html = document.documentElement.outerHTML;
+      return html.includes(b!) ? 'B' : html.includes(a!) ? 'A' : 'unknown';
+    },
+    [databaseWorkerOf(resolve('dist')), databaseWorkerOf(next)],
+  ) as Promise<'A' | 'B' | 'unknown'>;
+
+const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
+
 describe('a new deployment', () => {
   it('is offered by the app’s own dialog after a reload; Update hands over to it, and its new migration step runs once', async () => {
     const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });
@@ -57,8 +116,9 @@ describe('a new deployment', () => {
       const page = await context.newPage();
       const log: string[] = [];
       page.on('console', (m) => log.push(m.text()));
+      deploy(resolve('dist'));
       await page.goto(origin);
-      await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
+      await controlled(page);
       await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
 
       deploy(next);
@@ -84,4 +144,79 @@ describe('a new deployment', () => {
       await context.close();
     }
   });
+
+  it('starts the running version from its own files once the browser has dropped its HTTP cache, though the host answers them with its page; Update then moves to it with the library kept', async () => {
+    expect(databaseWorkerOf(next)).not.toBe(databaseWorkerOf(resolve('dist')));
+    const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });
+    const refusals = routeRefusals(context);
+    try {
+      await completeOnboardingBeforeLoad(context);
+      deploy(resolve('dist'));
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(String(e)));
+      await page.goto(origin);
+      await controlled(page);
+      const before = await addLearnersItem(page);
+
+      // The host now holds the next version only: the running one's files it answers with its page.
+      deploy(next);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+      await page.reload();
+      expect(await libraryIds(page)).toEqual(before);
+      expect(await buildOf(page)).toBe('A');
+      expect(await page.getByTestId('startup-degraded-banner').count()).toBe(0);
+      await page.getByTestId('app-update-dialog').waitFor({ timeout: 60_000 });
+      expect(await page.getByTestId('app-update-title').textContent()).toBe(`New Version v${NEXT_VERSION}`);
+
+      await page.getByTestId('app-update-now').click();
+      await expect.poll(() => buildOf(page), { timeout: 30_000 }).toBe('B');
+      expect(await libraryIds(page)).toEqual(before);
+      // The one error: the browser ran the host's page, given for the running version's renderer,
+      // as a classic script before the renderer's loader took the precache's copy.
+      expect(problems).toEqual(["SyntaxError: Unexpected token '<'"]);
+      // Both versions' installs had their routing rules taken.
+      expect(refusals).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('taken in one of two tabs, moves both to it: one runs the app, the other says it is open elsewhere', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });
+    try {
+      await completeOnboardingBeforeLoad(context);
+      deploy(resolve('dist'));
+      const first = await context.newPage();
+      await first.goto(origin);
+      await controlled(first);
+      const before = await addLearnersItem(first);
+      const second = await context.newPage();
+      await second.goto(origin);
+      await second.getByTestId('open-elsewhere').waitFor({ timeout: 30_000 });
+
+      // The next version installs beside the running one; the tab that runs the app offers it.
+      deploy(next);
+      await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await first.getByTestId('app-update-dialog').waitFor({ timeout: 60_000 });
+      await first.getByTestId('app-update-now').click();
+
+      await expect.poll(async () => [await buildOf(first), await buildOf(second)], { timeout: 30_000 }).toEqual(['B', 'B']);
+      const running = async (page: Page) => (await page.locator('[data-testid="main-tab-0"]:visible').count()) > 0;
+      const elsewhere = async (page: Page) => page.getByTestId('open-elsewhere').isVisible();
+      await expect
+        .poll(async () => [(await running(first)) !== (await running(second)), (await elsewhere(first)) !== (await elsewhere(second))], { timeout: 30_000 })
+        .toEqual([true, true]);
+      const app = (await running(first)) ? first : second;
+      expect(await elsewhere(app)).toBe(false);
+      expect(await libraryIds(app)).toEqual(before);
+      const other = app === first ? second : first;
+      await settle(other);
+      await other.screenshot({ path: `${SHOTS}/app-update-two-tabs-open-elsewhere.png` });
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

@@ -92,6 +92,25 @@ describe('taps on the app’s reminders', () => {
     }
   });
 
+  it('with a second tab of the app waiting for its turn, a tap reaches the tab that runs the app', async () => {
+    const { context, page } = await appWithWorker();
+    try {
+      await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
+      const waiting = await context.newPage();
+      await waiting.goto(baseUrl());
+      await waiting.getByTestId('open-elsewhere').waitFor({ timeout: 30_000 });
+      // The waiting tab is the one used last.
+      await waiting.bringToFront();
+      await remind(page, 'open_favorites');
+      await tapShownNotification(context);
+      await page.locator('[data-testid="favorites-screen"]:visible').waitFor({ timeout: 15_000 });
+      expect(new URL(page.url()).pathname).toBe('/favorites');
+      expect(await waiting.getByTestId('open-elsewhere').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     ['en-US', "Allow notifications for this site in your browser's site settings"],
     ['zh-CN', '请在浏览器的网站设置'],

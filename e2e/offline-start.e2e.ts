@@ -5,6 +5,7 @@ import { baseUrl, launchBrowser, settle } from './support/browser';
 import { seedStorageBeforeLoad, storedPref } from './support/fake-backend-session';
 import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { routeRefusals } from './support/service-worker-routes';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -56,6 +57,7 @@ const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceW
 describe('the app without a network', () => {
   it('after one visit online it starts offline: the library, a plan, the free player of an imported item, blind listening and Saved work; an update check says the service cannot be reached', async () => {
     const context = await workerContext();
+    const refusals = routeRefusals(context);
     try {
       await seedStorageBeforeLoad(context, { 'sv.pref.guide_enabled': storedPref('bool', false) });
       await startFromStoredProfile(context);
@@ -66,6 +68,8 @@ describe('the app without a network', () => {
       // The plan whose first step is blind listening.
       await page.evaluate((a) => (window as ListeningWindow).__sonvariFlows!.listening!.useFirstPlanVersion(a), id);
       await controlled(page);
+      // The browser took the worker's routing rules; the reads below show them answering.
+      expect(refusals).toEqual([]);
       // Online, under the worker, the renderer's classic script is read from the browser's HTTP
       // cache, which keeps its compiled code; the other scripts from the precache.
       const workerReads = databaseWorkerReads(page);

@@ -58,4 +58,30 @@ describe('claimAppInstance', () => {
     expect(shown).toEqual([]);
     expect(logged).toEqual(['instance lock unavailable error=Error']);
   });
+
+  it.each([
+    ['no other tab runs the app', false],
+    ['another tab runs it until it reloads', true],
+  ])('a tab whose code a newer version has replaced meanwhile reloads instead of taking its turn (%s)', async (_, otherTabFirst) => {
+    const lock = new InProcessInstanceLock();
+    const clock = new FakeClock(0);
+    if (otherTabFirst) void lock.hold(APP_INSTANCE_LOCK, () => undefined);
+    let outdated = false;
+    const events: string[] = [];
+    const turn = claimAppInstance({ lock, clock, showOpenElsewhere: () => () => undefined, log: () => undefined, outdated: () => outdated, reload: () => events.push('reload') });
+    void turn.then(() => events.push('turn'));
+    // The update is taken while this tab waits; the tab that took it reloads and lets go.
+    outdated = true;
+    if (otherTabFirst) lock.release(APP_INSTANCE_LOCK);
+    await clock.advanceAsync(OPEN_ELSEWHERE_GRACE_MS * 2);
+    expect(events).toEqual(['reload']);
+  });
+
+  it('a tab of the version still active takes its turn', async () => {
+    const lock = new InProcessInstanceLock();
+    const clock = new FakeClock(0);
+    const reloads: string[] = [];
+    await claimAppInstance({ lock, clock, showOpenElsewhere: () => () => undefined, log: () => undefined, outdated: () => false, reload: () => reloads.push('reload') });
+    expect(reloads).toEqual([]);
+  });
 });

@@ -17,12 +17,19 @@ export interface AppInstanceDeps {
   readonly showOpenElsewhere: () => () => void;
   /** Writes a line of the app log (the entry point hands lines on once the logger has loaded). */
   readonly log: (message: string) => void;
+  /**
+   * True when a newer deployment has taken over since this page loaded: its code may no longer
+   * have its files, so it does not run the app but reloads (`reload`) into the new version.
+   */
+  readonly outdated?: () => boolean;
+  readonly reload?: () => void;
 }
 
 /**
  * Asks for this tab's turn to run the app and answers when it has it. Everything else of the
  * start goes on meanwhile (the first frame is not held up); only the database waits. While
- * another tab has the app, after a short grace, the tab says so until that tab is gone.
+ * another tab has the app, after a short grace, the tab says so until that tab is gone. A tab
+ * whose code is older than the deployment now active never gets its turn: it reloads instead.
  */
 export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
   let timer: TimerHandle | undefined;
@@ -40,6 +47,11 @@ export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
       deps.log(`instance lock unavailable error=${e instanceof Error ? e.name : typeof e}`);
     },
   ).then(() => {
+    if (deps.outdated?.()) {
+      deps.log('instance turn left: a newer version took over, reloading');
+      deps.reload?.();
+      return new Promise<void>(() => undefined);
+    }
     held = true;
     deps.clock.clearTimeout(timer);
     hide?.();

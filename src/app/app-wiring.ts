@@ -40,6 +40,8 @@ import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from '..
 import { appServiceWorkerProvider } from '../services/app-update/app-service-worker';
 import { localStartupRunProvider } from '../providers/startup/startup-phases';
 import { WebAppServiceWorker } from '../platform/service-worker/web';
+import { instanceLockHeld } from '../platform/locks/web';
+import { APP_INSTANCE_LOCK } from './app-instance';
 import { modelCatalogue } from '../services/asr/asr-model-catalogue';
 import { backgroundDownloadEnvironmentProvider } from '../services/download/background-download-environment';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../services/http/service-endpoints';
@@ -187,7 +189,8 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   setHolder(store, localTranscriptionEngineFactoryProvider, webAsrEngineFactory(fileSystem));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
   // The service worker: offline starts, the update check of the web build, notifications and their taps.
-  const serviceWorker = new WebAppServiceWorker(systemClock);
+  // A tap on a notification goes to the tab that runs the app, not one waiting for its turn.
+  const serviceWorker = new WebAppServiceWorker(systemClock, { runsApp: () => instanceLockHeld(APP_INSTANCE_LOCK) });
   setHolder(store, appServiceWorkerProvider, serviceWorker);
   // Registered, and the install manifest linked, once the local data is up (also on the welcome
   // survey), so neither competes with the start.

@@ -2,6 +2,7 @@ import type { AppLocalizations } from '../l10n/app-localizations';
 import { type Clock, systemClock, within } from '../platform/clock';
 import { WebFileSystem } from '../platform/file-system/web';
 import { webInstanceLock } from '../platform/locks/web';
+import { reloadPage, reloadWhenNewerWorkerTakesOver, runsOlderCodeThanWorker } from '../platform/service-worker/page-version';
 import { earlyDatabaseWorkerStarted, startDatabaseWorker, takeEarlyRestoreLeftoversLook } from '../platform/sqlite/web';
 import { hasRestoreLeftovers } from '../services/backup/restore-journal';
 import { claimAppInstance } from './app-instance';
@@ -58,10 +59,14 @@ export function startEarly(options: { readonly startDatabase?: boolean; readonly
     if (logger) logger(message);
     else kept?.push(message);
   };
+  // An update taken in any tab moves this one to the new version too.
+  reloadWhenNewerWorkerTakesOver();
   const turn = claimAppInstance({
     lock: webInstanceLock,
     clock,
     log,
+    outdated: runsOlderCodeThanWorker,
+    reload: reloadPage,
     showOpenElsewhere: () => {
       let gone = false;
       let hide: (() => void) | undefined;

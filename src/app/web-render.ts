@@ -15,6 +15,11 @@ export type DomRenderer = Pick<typeof ReactDomClient, 'createRoot'>;
 
 let renderer: Promise<DomRenderer> | undefined;
 
+function rendererExports(g: Record<string, unknown>): DomRenderer | undefined {
+  const exports = g[DOM_RENDERER_GLOBALS.renderer] as Partial<DomRenderer> | undefined;
+  return typeof exports?.createRoot === 'function' ? (exports as DomRenderer) : undefined;
+}
+
 async function fromScript(url: string): Promise<DomRenderer> {
   const g = globalThis as unknown as Record<string, unknown>;
   // The script's renderer works on this page's React, as the module would.
@@ -23,9 +28,12 @@ async function fromScript(url: string): Promise<DomRenderer> {
   // Under the service worker the script is read from the browser's HTTP cache, which keeps its
   // compiled code; where that read fails (offline, the entry evicted) the worker's precache has it.
   await loadClassicScript(url, { fallbackUrl: precacheFallbackUrl(url) });
-  const exports = g[DOM_RENDERER_GLOBALS.renderer] as Partial<DomRenderer> | undefined;
-  if (typeof exports?.createRoot !== 'function') throw new Error(`the renderer script ran without its exports: ${url}`);
-  return exports as DomRenderer;
+  // A host with a single-page fallback answers an earlier deployment's script with its page, which
+  // a classic script runs (and fails on) all the same: the precache has the script.
+  if (!rendererExports(g)) await loadClassicScript(precacheFallbackUrl(url));
+  const exports = rendererExports(g);
+  if (!exports) throw new Error(`the renderer script ran without its exports: ${url}`);
+  return exports;
 }
 
 /** The renderer, loaded once per page. */

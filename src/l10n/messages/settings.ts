@@ -53,6 +53,8 @@ export interface SettingsMessages {
   readonly updateCheckFailed: string;
   readonly updateRequiredTitle: string;
   readonly updateNewVersionTitle: string;
+  /** The title for a new version whose number is not known. */
+  readonly updateNewVersionUnnumberedTitle: string;
   readonly updateUnsupported: string;
   readonly updateWhatsNew: string;
   readonly updateCopyLink: string;
@@ -137,6 +139,7 @@ export const settingsMessagesEn: SettingsMessages = {
   updateCheckFailed: 'Check failed, please check your network',
   updateRequiredTitle: 'Update Required',
   updateNewVersionTitle: 'New Version v',
+  updateNewVersionUnnumberedTitle: 'New Version Available',
   updateUnsupported: 'Your current version is no longer supported. Please update to continue.',
   updateWhatsNew: "What's New",
   updateCopyLink: 'Copy Download Link',

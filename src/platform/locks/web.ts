@@ -17,6 +17,13 @@ export class WebLockManager implements LockManager {
 
 export const webLockManager: LockManager = new WebLockManager();
 
+const heldInstanceLocks = new Set<string>();
+
+/** Whether this page holds `name` through `webInstanceLock` (without Web Locks every page does). */
+export function instanceLockHeld(name: string): boolean {
+  return heldInstanceLocks.has(name);
+}
+
 /**
  * The page's instance lock over Web Locks. The lock is held until the page goes away (its
  * callback never settles), which also frees it when the tab crashes. Browsers without Web Locks
@@ -25,7 +32,10 @@ export const webLockManager: LockManager = new WebLockManager();
 export const webInstanceLock: InstanceLock = {
   async hold(name, onWaiting) {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (!locks) return;
+    if (!locks) {
+      heldInstanceLocks.add(name);
+      return;
+    }
     const forever = new Promise<never>(() => undefined);
     const held = await new Promise<boolean>((resolve, reject) => {
       locks.request(name, { ifAvailable: true }, (lock) => {
@@ -33,13 +43,15 @@ export const webInstanceLock: InstanceLock = {
         return lock ? forever : undefined;
       }).catch(reject);
     });
-    if (held) return;
-    onWaiting();
-    await new Promise<void>((resolve, reject) => {
-      locks.request(name, () => {
-        resolve();
-        return forever;
-      }).catch(reject);
-    });
+    if (!held) {
+      onWaiting();
+      await new Promise<void>((resolve, reject) => {
+        locks.request(name, () => {
+          resolve();
+          return forever;
+        }).catch(reject);
+      });
+    }
+    heldInstanceLocks.add(name);
   },
 };

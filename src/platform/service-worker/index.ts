@@ -19,7 +19,7 @@ export interface AppServiceWorker {
   checkForUpdate(): Promise<WaitingWorker | undefined>;
   /** Called each time a newer deployment has installed and waits. */
   onUpdateWaiting(listener: () => void): () => void;
-  /** Lets the waiting worker take over and reloads the page under it. */
+  /** Lets the waiting worker take over; every page of the app, this one too, reloads under it. */
   applyUpdate(): Promise<void>;
   /** Shows a notification through the worker; false when no worker is registered. */
   showNotification(title: string, options: NotificationOptions): Promise<boolean>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchWithPrecacheFallback, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl } from './protocol';
+import { fetchWithPrecacheFallback, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl, tapWindow } from './protocol';
 
 describe('the worker protocol', () => {
   it.each([
@@ -52,9 +52,10 @@ describe('the worker protocol', () => {
   });
 
   describe('a read with the precache behind it', () => {
-    const wasm = () => new Response(new Uint8Array([0, 97, 115, 109]), { status: 200 });
+    const wasm = () => new Response(new Uint8Array([0, 97, 115, 109]), { status: 200, headers: { 'Content-Type': 'application/wasm' } });
     it.each([
       ['the network answers', [wasm()], ['/a.wasm']],
+      ['the host answers its page for a file it no longer holds (a newer version went up)', [new Response('<!doctype html>', { status: 200, headers: { 'Content-Type': 'text/html;charset=utf-8' } }), wasm()], ['/a.wasm', '/a.wasm?precached']],
       ['the read fails (offline, the entry evicted)', [new TypeError('Failed to fetch'), wasm()], ['/a.wasm', '/a.wasm?precached']],
       ['the host answers an error (a newer version went up)', [new Response('gone', { status: 404 }), wasm()], ['/a.wasm', '/a.wasm?precached']],
     ])('when %s, reads the fallback address only if it must', async (_, answers, asked) => {
@@ -79,10 +80,43 @@ describe('the worker protocol', () => {
     });
   });
 
+  it.each([
+    ['/assets/database.worker-Dj.js', 'text/javascript', 200, true],
+    ['/assets/database.worker-Dj.js', 'application/javascript; charset=utf-8', 200, true],
+    ['/assets/database.worker-Dj.js', 'text/html;charset=utf-8', 200, false],
+    ['/assets/database.worker-Dj.js', null, 200, false],
+    ['/assets/database.worker-Dj.js', 'text/javascript', 404, false],
+    ['/assets/sqlite3-1O.wasm', 'application/wasm', 200, true],
+    ['/assets/sqlite3-1O.wasm', 'application/octet-stream', 200, false],
+    ['/assets/sqlite3-1O.wasm?precached', 'text/html', 200, false],
+    ['/assets/words-a1.json', 'application/json', 200, true],
+    ['/assets/words-a1.json', 'text/html', 200, false],
+    ['/index.html', 'text/html', 200, true],
+  ])('%s answered as %s (%i) is that file: %s', (url, type, status, expected) => {
+    const response = new Response(status === 200 ? 'x' : null, { status, headers: type ? { 'Content-Type': type } : {} });
+    if (!type) response.headers.delete('Content-Type');
+    expect(isAnswerOfFile(`https://app.example${url}`, response)).toBe(expected);
+  });
+
   it('a tap with no page open opens the Study tab with the payload in the address', () => {
     const url = new URL(notificationClickUrl('https://app.example/', 'open_audio:a b&c'));
     expect(url.pathname).toBe('/study');
     expect(url.searchParams.get('notificationPayload')).toBe('open_audio:a b&c');
+  });
+
+  // The last used window comes first, as the browser lists them.
+  const waiting = { id: 'w', url: 'https://app.example/' };
+  const running = { id: 'r', url: 'https://app.example/study' };
+  const other = { id: 'o', url: 'https://other.example/' };
+  it.each([
+    ['the window that runs the app, not the one waiting for its turn', [other, waiting, running], [['w', false], ['r', true]], 'r'],
+    ['the window that runs the app, though another did not answer in time', [waiting, running], [['r', true]], 'r'],
+    ['the window that did not answer in time, rather than one that only waits', [waiting, running], [['w', false]], 'r'],
+    ['none when every window only waits (one is opened)', [waiting], [['w', false]], undefined],
+    ['the first of the app’s windows where none could say', [other, waiting, running], [], 'w'],
+    ['none without a window of the app', [other], [], undefined],
+  ] as const)('a tap goes to %s', (_, windows, answers, expected) => {
+    expect(tapWindow(windows, 'https://app.example', new Map(answers))?.id).toBe(expected);
   });
 
   it('takes only well-formed tap messages', () => {

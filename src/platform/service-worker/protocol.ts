@@ -7,6 +7,21 @@ export interface NotificationClickMessage {
   readonly payload: string;
 }
 
+/** What the worker asks each open page before it sends a tap: whether that page runs the app. */
+export interface RunsAppQuery {
+  readonly type: 'runs-app';
+}
+export interface RunsAppAnswer {
+  readonly runsApp: boolean;
+}
+
+/** How long the worker waits for the pages' answers; a page that has not answered by then counts as not saying. */
+export const RUNS_APP_ANSWER_MS = 1000;
+
+export function isRunsAppQuery(data: unknown): data is RunsAppQuery {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'runs-app';
+}
+
 /** The address parameter a tapped notification opens the app with when no page of it is open. */
 export const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
 
@@ -33,8 +48,8 @@ export const PRECACHE_FALLBACK_QUERY = 'precached';
 /**
  * The database worker's first script, which every database answer waits for: read from the
  * precache on a launch it came 15 to 25 ms later than from the HTTP cache. The worker reads it
- * from the network (the HTTP cache) first and from its precache when that fails, at the same
- * address, so the modules that import it find it there.
+ * from the network (the HTTP cache) first and from its precache when that fails or answers
+ * something else than that script, at the same address, so the modules that import it find it there.
  */
 export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/database.worker-*.js'];
 
@@ -43,22 +58,41 @@ export function precacheFallbackUrl(url: string): string {
   return `${url}?${PRECACHE_FALLBACK_QUERY}`;
 }
 
-/** `read`'s answer; where that read fails or answers an error, `fallback`'s. */
-export async function networkOr(read: () => Promise<Response>, fallback: () => Promise<Response>): Promise<Response> {
+const JAVASCRIPT_TYPES = new Set(['text/javascript', 'application/javascript', 'application/x-javascript', 'text/ecmascript', 'application/ecmascript']);
+
+/**
+ * Whether `response` is the file `url` names: a success of the type its name says (a script's,
+ * WebAssembly's), never a page. A host with a single-page fallback answers a file it no longer
+ * holds (the previous version's, after a deployment) with its page, status 200.
+ */
+export function isAnswerOfFile(url: string, response: Response): boolean {
+  if (!response.ok) return false;
+  const type = (response.headers.get('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+  const pathname = new URL(url, 'http://x').pathname;
+  if (/\.m?js$/.test(pathname)) return JAVASCRIPT_TYPES.has(type);
+  if (pathname.endsWith('.wasm')) return type === 'application/wasm';
+  return pathname.endsWith('.html') || type !== 'text/html';
+}
+
+/** `read`'s answer when `accept` takes it; where that read fails or is refused, `fallback`'s. */
+export async function networkOr(read: () => Promise<Response>, fallback: () => Promise<Response>, accept: (response: Response) => boolean = (r) => r.ok): Promise<Response> {
   try {
     const response = await read();
-    if (response.ok) return response;
+    if (accept(response)) return response;
+    // Not read: the connection is freed for the fallback.
+    void response.body?.cancel().catch(() => undefined);
   } catch {
     // Offline with the entry evicted, or the host gone: the precache may have it.
   }
   return fallback();
 }
 
-/** `url` from the network; where that read fails or answers an error, from its fallback address. */
+/** `url` from the network when it answers that file; otherwise from its fallback address. */
 export function fetchWithPrecacheFallback(url: string, init: RequestInit, fetcher: typeof fetch = fetch): Promise<Response> {
   return networkOr(
     () => fetcher(url, init),
     () => fetcher(precacheFallbackUrl(url), init),
+    (response) => isAnswerOfFile(url, response),
   );
 }
 
@@ -101,6 +135,18 @@ export function notificationClickUrl(scope: string, payload: string | undefined)
   const url = new URL('study', scope);
   if (payload !== undefined) url.searchParams.set(NOTIFICATION_PAYLOAD_PARAM, payload);
   return url.toString();
+}
+
+/**
+ * The open window a tap goes to: the first of the app's windows that says it runs the app
+ * (`answers`, by client id; a page that could not be asked or did not answer in time, such as a
+ * tab frozen in the background, is absent). Else the first that did not answer: it may be the
+ * one, and focusing it wakes it. None when every window answered that it only waits for its
+ * turn: it would drop the tap, so the worker opens one.
+ */
+export function tapWindow<W extends { readonly id: string; readonly url: string }>(windows: readonly W[], origin: string, answers: ReadonlyMap<string, boolean>): W | undefined {
+  const own = windows.filter((w) => new URL(w.url).origin === origin);
+  return own.find((w) => answers.get(w.id) === true) ?? own.find((w) => !answers.has(w.id));
 }
 
 export function isNotificationClickMessage(data: unknown): data is NotificationClickMessage {

@@ -9,8 +9,9 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
-import { COMPILED_CODE_PATHNAME_PATTERNS, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, NETWORK_FIRST_PATHNAME_PATTERNS, networkOr, notificationClickUrl, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, type WorkerMessage } from './protocol';
+import { isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, networkOr, notificationClickUrl, PRECACHE_FALLBACK_QUERY, RUNS_APP_ANSWER_MS, type RunsAppAnswer, type RunsAppQuery, tapWindow, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
+import { assetRoutes, ROUTES_REFUSED_LOG, START_PAGE_ROUTE_REFUSED_LOG } from './routes';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -41,24 +42,11 @@ self.addEventListener('install', (event) => {
   if (typeof routed.addRoutes !== 'function') return;
   event.waitUntil(
     routed
-      .addRoutes([
-        // The first rule that matches decides. The on-first-use files stay with the worker, which
-        // fills their cache; the rest of the hashed files are precached, and read from there but
-        // for the compiled-code files, which go to the network first. A condition with "not" or
-        // "or" takes no other condition beside it.
-        ...ON_FIRST_USE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname } }, source: 'fetch-event' })),
-        // The cache is read by the whole address: the warm-up thread's query and the fallback's are
-        // the worker's to drop.
-        { condition: { urlPattern: { pathname: '/assets/*', search: SCHEMA_WARM_UP_QUERY } }, source: 'fetch-event' },
-        { condition: { urlPattern: { pathname: '/assets/*', search: PRECACHE_FALLBACK_QUERY } }, source: 'fetch-event' },
-        ...COMPILED_CODE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
-        ...NETWORK_FIRST_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'fetch-event' })),
-        { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' }, source: 'cache' },
-      ])
-      .catch((e: unknown) => console.debug(`service worker routes not added: ${String(e)}`)),
+      .addRoutes(assetRoutes())
+      .catch((e: unknown) => console.debug(`${ROUTES_REFUSED_LOG}: ${String(e)}`)),
   );
   // Apart, so a browser that cannot read a named cache keeps the rules above.
-  if (startPageCache) event.waitUntil(routed.addRoutes([startPageRule(startPageCache, new URL(self.registration.scope).pathname)]).catch((e: unknown) => console.debug(`start page route not added: ${String(e)}`)));
+  if (startPageCache) event.waitUntil(routed.addRoutes([startPageRule(startPageCache, new URL(self.registration.scope).pathname)]).catch((e: unknown) => console.debug(`${START_PAGE_ROUTE_REFUSED_LOG}: ${String(e)}`)));
 });
 
 // The browser's routing does not reach a worker's requests: the database worker's module and
@@ -72,8 +60,15 @@ self.addEventListener('fetch', (event) => {
   else if (isNetworkFirst(event.request, self.location.origin)) {
     event.stopImmediatePropagation();
     const request = event.request;
-    // From the network (the HTTP cache); where that fails or answers an error, from the precache.
-    event.respondWith(networkOr(() => fetch(request), async () => (await precache.matchPrecache(request.url)) ?? Response.error()));
+    // From the network (the HTTP cache); where that fails or answers anything but the script (an
+    // error, the host's page for a file of an earlier deployment), from the precache.
+    event.respondWith(
+      networkOr(
+        () => fetch(request),
+        async () => (await precache.matchPrecache(request.url)) ?? Response.error(),
+        (response) => isAnswerOfFile(request.url, response),
+      ),
+    );
   }
 });
 
@@ -108,13 +103,35 @@ self.addEventListener('message', (event) => {
   else if (data.type === 'GET_VERSION') event.ports[0]?.postMessage({ version: VERSION });
 });
 
+/** Each window's answer to whether it runs the app, by client id; a window that does not answer in time is left out. */
+async function runsAppAnswers(windows: readonly WindowClient[]): Promise<Map<string, boolean>> {
+  const answers = new Map<string, boolean>();
+  await Promise.all(
+    windows.map(
+      (w) =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          const timer = setTimeout(resolve, RUNS_APP_ANSWER_MS);
+          channel.port1.onmessage = (e: MessageEvent) => {
+            const answer = e.data as Partial<RunsAppAnswer> | null;
+            if (typeof answer?.runsApp === 'boolean') answers.set(w.id, answer.runsApp);
+            clearTimeout(timer);
+            resolve();
+          };
+          w.postMessage({ type: 'runs-app' } satisfies RunsAppQuery, [channel.port2]);
+        }),
+    ),
+  );
+  return answers;
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const raw = (event.notification.data as { payload?: unknown } | null)?.payload;
   const payload = typeof raw === 'string' ? raw : undefined;
   const work = (async () => {
-    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
+    const windows = (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((c) => new URL(c.url).origin === self.location.origin);
+    const open = tapWindow(windows, self.location.origin, await runsAppAnswers(windows));
     if (open) {
       await open.focus().catch(() => undefined);
       if (payload !== undefined) open.postMessage({ type: 'notification-click', payload });

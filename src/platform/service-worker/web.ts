@@ -2,7 +2,8 @@ import { Workbox, messageSW } from 'workbox-window';
 import { type Clock, within } from '../clock';
 import { AppLogger } from '../logging/app-logger';
 import type { AppServiceWorker, WaitingWorker } from './index';
-import { isNotificationClickMessage } from './protocol';
+import { reloadPage, reloadWhenNewerWorkerTakesOver } from './page-version';
+import { isNotificationClickMessage, isRunsAppQuery, type RunsAppAnswer } from './protocol';
 
 const TAG = 'ServiceWorker';
 /** How long a waiting worker gets to say its version, and an installing one to finish. */
@@ -30,14 +31,21 @@ export class WebAppServiceWorker implements AppServiceWorker {
   private readonly clickListeners = new Set<(payload: string) => void>();
   private reloading = false;
 
+  private readonly url: string;
+
+  /** `runsApp`: whether this tab runs the app (it answers the worker's question before a tap is sent). */
   constructor(
     private readonly clock: Clock,
-    private readonly url = '/sw.js',
+    options: { readonly url?: string; readonly runsApp?: () => boolean } = {},
   ) {
+    this.url = options.url ?? '/sw.js';
     this.supported = typeof navigator !== 'undefined' && 'serviceWorker' in navigator && globalThis.isSecureContext !== false;
     if (!this.supported) return;
+    // The entry watches already; a page without it still follows an update taken in any tab.
+    reloadWhenNewerWorkerTakesOver();
     // Listened to from the start: a tap may arrive before the worker is registered again.
     navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+      if (isRunsAppQuery(e.data)) return e.ports[0]?.postMessage({ runsApp: options.runsApp?.() ?? true } satisfies RunsAppAnswer);
       if (!isNotificationClickMessage(e.data)) return;
       for (const l of [...this.clickListeners]) l(e.data.payload);
     });
@@ -98,11 +106,12 @@ export class WebAppServiceWorker implements AppServiceWorker {
     if (this.reloading) return;
     this.reloading = true;
     if (!waiting) {
-      location.reload();
+      reloadPage();
       return;
     }
     AppLogger.log(TAG, 'applying update');
-    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+    // Its activation takes over every page of the app, this one too; each reloads into it
+    // (`reloadWhenNewerWorkerTakesOver`).
     waiting.postMessage({ type: 'SKIP_WAITING' });
   }
 

@@ -157,7 +157,8 @@ export class AppUpdate extends Notifier<AppUpdateState> {
 
   async dismiss(): Promise<void> {
     const s = this.state;
-    if (s.kind === 'result' && s.info) {
+    // A version without a number is not recorded: it would stand for every such version after it.
+    if (s.kind === 'result' && s.info && s.info.latestVersion !== '') {
       await this.prefs().setString(APP_UPDATE_DISMISSED_VERSION_KEY, s.info.latestVersion);
       AppLogger.log(TAG, `dismiss version ${s.info.latestVersion}`);
     }
@@ -173,7 +174,7 @@ export class AppUpdate extends Notifier<AppUpdateState> {
       // Without package information every announced version counts as newer.
     }
     const type = AppUpdate.determineUpdateType(installed, info);
-    if (!manual && type === 'softUpdate' && this.prefs().getString(APP_UPDATE_DISMISSED_VERSION_KEY) === info.latestVersion) {
+    if (!manual && type === 'softUpdate' && info.latestVersion !== '' && this.prefs().getString(APP_UPDATE_DISMISSED_VERSION_KEY) === info.latestVersion) {
       AppLogger.log(TAG, `suppress dialog: version ${info.latestVersion} dismissed earlier`);
       return noUpdate;
     }

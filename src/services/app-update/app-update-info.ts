@@ -35,10 +35,14 @@ export interface AppUpdateInfo {
 
 const noPlatforms: AppUpdatePlatforms = Object.freeze({ ios: {}, android: { googlePlay: {}, apk: {} } });
 
-/** The update information of the web build: the waiting deployment's version, or the running one when none waits. */
+/**
+ * The update information of the web build: the waiting deployment's version (empty when it did
+ * not say it: the running version's number would name the wrong one), or the running one when
+ * none waits.
+ */
 export function serviceWorkerUpdateInfo(installedVersion: string, waiting: { readonly version: string } | undefined): AppUpdateInfo {
   return {
-    latestVersion: waiting?.version || installedVersion,
+    latestVersion: waiting ? waiting.version : installedVersion,
     minimumVersion: '0.0.0',
     releaseNotes: {},
     downloadUrl: {},

@@ -7,7 +7,10 @@ import { FakeServiceWorker } from '../../platform/service-worker/fake';
 import { MemoryUrlLauncher } from '../../platform/url-launcher';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { createAppStore, overrideHolder, setHolder } from '../../state';
-import { APP_UPDATE_MIN_INTERVAL_MS, appUpdateProvider } from '../../providers/app-update/app-update';
+import { APP_UPDATE_DISMISSED_VERSION_KEY, APP_UPDATE_MIN_INTERVAL_MS, appUpdateProvider } from '../../providers/app-update/app-update';
+import { appUpdateTitle } from '../../widgets/dialogs/app-update-dialog';
+import { settingsMessagesEn } from '../../l10n/messages/settings';
+import { settingsMessagesZh } from '../../l10n/messages/zh/settings';
 import { appUpdateEnvironmentProvider, serviceWorkerUpdateEnvironment } from '../../providers/app-update/app-update-environment';
 import { AppUpdateLauncher } from './app-update-launcher';
 
@@ -87,5 +90,22 @@ describe('the web build’s update check', () => {
     await new AppUpdateLauncher(urls, worker).launch(state.info, undefined);
     expect(worker.applied).toBe(1);
     expect(urls.launched).toEqual([]);
+  });
+
+  it('a waiting deployment that did not say its version is offered without a number, and "Later" dismisses no number', async () => {
+    const { store, notifier, worker } = await setUp();
+    worker.waiting = { version: '' };
+    await notifier.checkInBackground();
+    const state = notifier.state;
+    if (state.kind !== 'result' || !state.info) throw new Error('no update offered');
+    expect(state.type).toBe('softUpdate');
+    expect([appUpdateTitle(settingsMessagesEn, state.info, false), appUpdateTitle(settingsMessagesZh, state.info, false)]).toEqual(['New Version Available', '发现新版本']);
+    await notifier.dismiss();
+    expect(sharedPreferencesProvider.read(store).getString(APP_UPDATE_DISMISSED_VERSION_KEY)).toBeUndefined();
+    // The running version's own number is never taken for it: a later deployment of 0.1.0 is still offered.
+    worker.waiting = { version: '0.1.0' };
+    await notifier.checkInBackground();
+    expect(notifier.state).toMatchObject({ kind: 'result', type: 'softUpdate', info: { latestVersion: '0.1.0' } });
+    expect(appUpdateTitle(settingsMessagesEn, { ...state.info, latestVersion: '0.1.0' }, false)).toBe('New Version v0.1.0');
   });
 });

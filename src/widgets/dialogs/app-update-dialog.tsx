@@ -2,12 +2,19 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { copyOutline, sparkles } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
+import type { SettingsMessages } from '../../l10n/messages/settings';
 import type { AppUpdateInfo } from '../../services/app-update/app-update-info';
 import { showSnackBar } from './app-toast';
 import { overlayRegistry } from './overlay-registry';
 import { usePresentOnMount } from './use-present-on-mount';
 
 let updateDialogOpen = false;
+
+/** The dialog's title: a forced update's notice, else the new version with its number, or without one when the deployment did not say it. */
+export function appUpdateTitle(l10n: Pick<SettingsMessages, 'updateRequiredTitle' | 'updateNewVersionTitle' | 'updateNewVersionUnnumberedTitle'>, info: AppUpdateInfo, isForceUpdate: boolean): string {
+  if (isForceUpdate) return l10n.updateRequiredTitle;
+  return info.latestVersion === '' ? l10n.updateNewVersionUnnumberedTitle : `${l10n.updateNewVersionTitle}${info.latestVersion}`;
+}
 
 export const isBlockingUpdate = (isForceUpdate: boolean, downloadUrl: string | undefined): boolean => isForceUpdate && downloadUrl !== undefined && downloadUrl !== '';
 
@@ -71,7 +78,7 @@ function AppUpdateDialog({ info, isForceUpdate, downloadUrl, onLater, onUpdate, 
       <div className="sv-dialog-content" role="alertdialog">
         <div className="sv-dialog-body" style={{ maxHeight: '60vh', overflowY: 'auto' }}>
           <h2 className="sv-dialog-title" data-testid="app-update-title">
-            {isForceUpdate ? l10n.updateRequiredTitle : `${l10n.updateNewVersionTitle}${info.latestVersion}`}
+            {appUpdateTitle(l10n, info, isForceUpdate)}
           </h2>
           {isForceUpdate && <p className="sv-dialog-message">{l10n.updateUnsupported}</p>}
           {notes !== '' && (

@@ -52,6 +52,7 @@ export const settingsMessagesZh: SettingsMessages = {
   updateCheckFailed: '检查失败，请检查网络',
   updateRequiredTitle: '需要更新',
   updateNewVersionTitle: '发现新版本 v',
+  updateNewVersionUnnumberedTitle: '发现新版本',
   updateUnsupported: '当前版本已不再受支持，请更新以继续使用。',
   updateWhatsNew: '更新内容',
   updateCopyLink: '复制下载链接',
