@@ -83,9 +83,9 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['en-US', 390, 844, 'Sorry, something went wrong', 'Retry', 'Study Tasks'],
-    ['zh-CN', 1024, 768, '抱歉，出错了', '重试', '学习任务'],
-  ])('a database worker whose script does not load ends in the degraded banner; Retry starts a new one once it is served (%s)', async (locale, width, height, title, retry, studyTitle) => {
+    ['en-US', 390, 844, 'Sorry, something went wrong', ['Retry', 'Contact us', 'View logs'], 'Study Tasks'],
+    ['zh-CN', 1024, 768, '抱歉，出错了', ['重试', '联系我们', '查看日志'], '学习任务'],
+  ])('a database worker whose script does not load ends in the degraded banner; its log opens and closes; Retry starts a new one once it is served (%s)', async (locale, width, height, title, [retry, contactUs, viewLogs], studyTitle) => {
     const context = await browser.newContext({ locale, viewport: { width, height } });
     await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
@@ -104,10 +104,25 @@ describe('start-up', () => {
     expect(refused).toBeGreaterThan(0);
     expect(await banner.textContent()).toContain(title);
     await expect.poll(() => traceEvents(log)).toContain('step_failure:database_open_and_schema_check');
+    expect(await page.getByTestId('startup-degraded-retry').textContent()).toContain(retry);
+    expect(await page.getByTestId('startup-degraded-contact-us').textContent()).toContain(contactUs);
+    expect(await page.getByTestId('startup-degraded-view-logs').textContent()).toContain(viewLogs);
+    // No library opened: the Study tab says so instead of offering an import.
+    await page.locator('[data-testid="main-branch-1"] [data-testid="load-failure-view"]').waitFor();
+    expect(await page.$('[data-testid="study-empty-noTasks"]')).toBeNull();
     await shootLightAndDark(page, (dark) => `test-results/screens/startup-database-worker-failed-${locale}-${width}${dark ? '-dark' : ''}.png`);
 
+    // The log opens over the shell, without the library, and back returns to the banner.
+    await page.getByTestId('startup-degraded-view-logs').click();
+    const logViewer = page.locator('[data-testid="log-viewer-screen"]:not(.ion-page-hidden)');
+    await logViewer.waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator('[data-testid="log-viewer-list"]').waitFor({ state: 'visible' });
+    await shootLightAndDark(page, (dark) => `test-results/screens/startup-degraded-log-viewer-${locale}-${width}${dark ? '-dark' : ''}.png`);
+    await logViewer.getByTestId('page-back').click();
+    await page.locator('[data-testid="log-viewer-screen"]').waitFor({ state: 'detached' });
+    await banner.waitFor({ state: 'visible' });
+
     served = true;
-    expect(await page.getByTestId('startup-degraded-retry').textContent()).toContain(retry);
     await page.getByTestId('startup-degraded-retry').click();
     await banner.waitFor({ state: 'detached', timeout: 30000 });
     // The library works: the first start's examples are written and the Study tab recommends one.

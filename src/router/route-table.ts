@@ -111,6 +111,9 @@ const SETTINGS_PAGES: readonly [string, ScreenName][] = [
 
 const root = (pattern: string, screen: ScreenName, payload?: PayloadRule): RouteDef => ({ pattern, screen, on: 'root', payload });
 
+/** The app log as a full-screen page, for places outside the Profile tab (the start-up failure banner). */
+export const LOG_VIEWER_LOCATION = '/logs';
+
 /** Every page location, matched in this order (fixed segments before parameters). */
 export const ROUTE_TABLE: readonly RouteDef[] = Object.freeze([
   { pattern: '/collections', screen: 'LibraryScreen', on: 'tab', tab: 0 },
@@ -143,6 +146,7 @@ export const ROUTE_TABLE: readonly RouteDef[] = Object.freeze([
   root('/dictionary-lookup', 'DictionaryLookupScreen'),
   sentenceDetail('/dictionary-lookup'),
   root('/review-statistics', 'ReviewStatisticsScreen'),
+  root(LOG_VIEWER_LOCATION, 'LogViewerScreen'),
   ...itemRoutes('/audio/:audioId', undefined),
 ]);
 

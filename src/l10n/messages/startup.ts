@@ -3,6 +3,8 @@ export interface StartupMessages {
   readonly startupDegradedMessage: string;
   readonly startupDegradedRetry: string;
   readonly startupRollbackPendingMessage: string;
+  readonly startupDegradedContactUs: string;
+  readonly startupDegradedViewLogs: string;
 }
 
 export const startupMessagesEn: StartupMessages = {
@@ -10,4 +12,6 @@ export const startupMessagesEn: StartupMessages = {
   startupDegradedMessage: "Your data couldn't load normally. Please retry. If the problem persists, contact us.",
   startupDegradedRetry: 'Retry',
   startupRollbackPendingMessage: 'A restore was cut short and could not be undone yet. Your previous data comes back at the next start; you can also retry now.',
+  startupDegradedContactUs: 'Contact us',
+  startupDegradedViewLogs: 'View logs',
 };

@@ -11,13 +11,15 @@ import { nowProvider } from '../../providers/app-settings/app-clock';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { localStartupProvider } from '../../providers/startup/startup-phases';
 import { type StudyTask, completedAudioProvider, recentCompletionsProvider, studyRecommendationProvider, studyTaskProvider } from '../../providers/study-tasks/study-tasks';
 import type { GuideStep } from '../../providers/guide/guide-controller';
 import { useRouterEnvironment } from '../../router/router-context';
 import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { LoadFailureView } from '../../widgets/common/small-views';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { listen, read, select, setHolder, useAppStore, useHolder } from '../../state';
+import { listen, read, select, setHolder, useAppStore, useHolder, useNotifier } from '../../state';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
 import { StudyRows } from '../../widgets/study/study-rows';
@@ -184,6 +186,8 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
   const recommendation = useHolder(studyRecommendationProvider);
   const showRecommendation = useHolder(showRecommendationProvider);
   const recentValue = useHolder(recentCompletionsProvider);
+  const localStartup = useHolder(localStartupProvider);
+  const localStartupController = useNotifier(localStartupProvider);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -247,6 +251,8 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
   });
   const videoIds = useMemo(() => new Set(library.audioItems.filter(audioItemIsVideo).map((i) => i.id)), [library.audioItems]);
 
+  // No library was opened: an empty or waiting tab would tell the learner something untrue.
+  if (localStartup.status === 'error' && (body === 'skeleton' || body === 'noTasks')) return <LoadFailureView onRetry={() => void localStartupController.retry()} />;
   if (body === 'skeleton') return <StudyLoadingSkeleton />;
   if (body === 'noTasks') return <EmptyState type="noTasks" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />;
   if (body === 'allDone')

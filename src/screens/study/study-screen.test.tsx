@@ -17,9 +17,10 @@ import { learningProgressProvider } from '../../providers/learning-progress/lear
 import type { AppRouter } from '../../router/app-router';
 import { RouterEnvironmentContext } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { overrideHolder, read, setHolder } from '../../state';
+import { type AsyncValue, overrideHolder, read, setHolder } from '../../state';
 import { provideFeatureWiring, resetFeatureWiringForTesting } from '../../app/features-ready';
 import { studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
+import { localStartupProvider } from '../../providers/startup/startup-phases';
 import { StudyScreen, forgetStudyBodyForTesting } from './study-screen';
 import { type StudyBodyInput, resetStudyPageStorageForTesting, studyBody } from './study-screen-body';
 
@@ -32,6 +33,24 @@ vi.mock('@ionic/react', async (original) => ({
     </button>
   ),
 }));
+
+// The local start-up phase is a plain holder here: finished, unless a test fails it.
+const startup = vi.hoisted(() => ({ retries: 0 }));
+vi.mock('../../providers/startup/startup-phases', async (original) => {
+  const { AsyncValue, Notifier, notifierHolder } = await import('../../state');
+  class Phase extends Notifier<AsyncValue<unknown>> {
+    protected build(): AsyncValue<unknown> {
+      return AsyncValue.data({});
+    }
+    fail(e: unknown): void {
+      this.state = AsyncValue.error(e);
+    }
+    async retry(): Promise<void> {
+      startup.retries += 1;
+    }
+  }
+  return { ...(await original<object>()), localStartupProvider: notifierHolder<Phase, AsyncValue<unknown>>('localStartupProvider', () => new Phase()) };
+});
 
 // The header's sheets stand in: the tests see when they are asked to open.
 const sheets = vi.hoisted(() => ({ dayBreakdown: vi.fn(), wordForms: vi.fn() }));
@@ -178,6 +197,21 @@ describe('the Study tab', () => {
     expect(screen.queryByTestId('study-community-invite')).toBeNull();
     fireEvent.click(screen.getByTestId('study-go-to-library'));
     expect(router.goBranch).toHaveBeenCalledWith(0);
+  });
+
+  it.each([
+    ['en', 'Failed to load, tap to retry'],
+    ['zh', '加载失败，点击重试'],
+  ])('(%s) says the data could not load, not that there is nothing to study, while the local start-up is in error', async (lang, text) => {
+    await load();
+    (localStartupProvider.notifier(f.store) as unknown as { fail(e: unknown): void }).fail(new Error('database worker failed'));
+    startup.retries = 0;
+    renderScreen(lang as 'en' | 'zh');
+    await waitFor(() => screen.getByTestId('load-failure-view'));
+    expect(screen.getByTestId('load-failure-retry').textContent).toBe(text);
+    expect(screen.queryByTestId('study-empty-noTasks')).toBeNull();
+    fireEvent.click(screen.getByTestId('load-failure-retry'));
+    expect(startup.retries).toBe(1);
   });
 
   it('celebrates when only finished items are left', async () => {
