@@ -170,7 +170,7 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="search-app-bar-input"]').fill('lesson');
     await page.locator('[data-testid="audio-row"]').first().waitFor();
     expect(await page.locator('[data-testid="audio-row-name"]').allTextContents()).toEqual(['quiet lesson']);
-    expect(await page.locator('[data-testid="audio-subtitle-badge"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="audio_list_tile_transcript_badge"]').count()).toBe(1);
     // A word of the description finds the item and shows the matching line under its name.
     await page.locator('[data-testid="search-app-bar-input"]').fill('WHISPERED');
     await expect.poll(() => page.locator('[data-testid="audio-row-name"]').allTextContents()).toEqual(['quiet lesson']);

@@ -1,12 +1,12 @@
 import { IonButton } from '@ionic/react';
 import { chevronDown, chevronForward, libraryOutline, people, refresh, sparkles } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { featuresWired } from '../../app/features-ready';
 import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
+import type { AudioItem } from '../../models/audio-item';
 import { nowProvider } from '../../providers/app-settings/app-clock';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
@@ -100,7 +100,7 @@ const taskKey = (t: StudyTask): string => t.audioId;
 const completedKey = (i: AudioItem): string => i.id;
 const recentKey = (c: RecentCompletion): string => `${c.audioId}:${c.stage}:${c.subStage}:${c.completedAt.getTime()}`;
 
-function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: string; readonly tasks: readonly StudyTask[]; readonly l10n: AppLocalizations; readonly now: Date; readonly videoIds: ReadonlySet<string> }): ReactNode {
+function TaskSection({ title, tasks, l10n, now }: { readonly title: string; readonly tasks: readonly StudyTask[]; readonly l10n: AppLocalizations; readonly now: Date }): ReactNode {
   return (
     <section data-testid="study-ready-section">
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 8 }}>
@@ -112,7 +112,7 @@ function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: st
         itemKey={taskKey}
         estimateSize={TASK_CARD_ESTIMATE_PX}
         gap={8}
-        renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle={false} isVideo={videoIds.has(t.audioId)} />}
+        renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle={false} />}
         testId="study-ready-list"
       />
     </section>
@@ -245,7 +245,6 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
     recent,
     completed,
   });
-  const videoIds = useMemo(() => new Set(library.audioItems.filter(audioItemIsVideo).map((i) => i.id)), [library.audioItems]);
 
   if (body === 'skeleton') return <StudyLoadingSkeleton />;
   if (body === 'noTasks') return <EmptyState type="noTasks" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />;
@@ -273,7 +272,7 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
       <div style={{ height: 24 }} />
       {ready.length > 0 && (
         <>
-          <TaskSection title={l10n.studyReadyToReview(ready.length)} tasks={ready} l10n={l10n} now={now} videoIds={videoIds} />
+          <TaskSection title={l10n.studyReadyToReview(ready.length)} tasks={ready} l10n={l10n} now={now} />
           <div style={{ height: 8 }} />
         </>
       )}
@@ -291,7 +290,7 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
               itemKey={taskKey}
               estimateSize={TASK_CARD_ESTIMATE_PX}
               gap={8}
-              renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle isVideo={videoIds.has(t.audioId)} />}
+              renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle />}
               testId="study-upcoming-list"
             />
           </CollapsibleSection>

@@ -134,7 +134,9 @@ describe('the Study tab', () => {
 
     const recommended = await waitFor(() => screen.getByTestId('study-recommended'));
     expect(recommended.textContent).toContain('Zebra talk');
-    expect(recommended.textContent).toContain('1:35 · 12 sentences');
+    // Its meta line: the duration and when the learner's own item was added, each read out by name.
+    expect(recommended.textContent).toContain('01:35 ·  10 months ago');
+    expect(recommended.querySelector('[data-testid="audio-meta-line"] [role="text"]')?.getAttribute('aria-label')).toBe('Duration: 01:35 · Added: 10 months ago');
     // Without progress the card names the step its plan starts with.
     expect(recommended.textContent).toContain('First Round - Listen sentence by sentence');
 
