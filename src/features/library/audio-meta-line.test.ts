@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { libraryMessagesEn } from '../../l10n/messages/library';
-import { libraryMessagesZh } from '../../l10n/messages/zh/library';
+import { studyMessagesEn } from '../../l10n/messages/study';
+import { studyMessagesZh } from '../../l10n/messages/zh/study';
 import type { AudioItem } from '../../models/audio-item';
 import { buildAudioMetaParts, formatAbsoluteDate } from './audio-meta-line';
 
 const item = (over: Partial<AudioItem>): AudioItem => ({ id: 'a', name: 'A', addedDate: new Date(0), totalDuration: 0, sentenceCount: 0, wordCount: 0, isPinned: false, ...over });
-const texts = { t: libraryMessagesEn.libraryUi, timeAgo: () => '3 days ago' };
+const texts = { t: studyMessagesEn, timeAgo: () => '3 days ago' };
 const released = new Date(2024, 2, 7);
 
 describe('the meta line of an item', () => {
@@ -25,9 +25,9 @@ describe('the meta line of an item', () => {
   });
 
   it('speaks Chinese in the Chinese set', () => {
-    const parts = buildAudioMetaParts({ t: libraryMessagesZh.libraryUi, timeAgo: () => '3天前' }, item({ totalDuration: 65, remoteAudioId: 'r', originalDate: released }));
+    const parts = buildAudioMetaParts({ t: studyMessagesZh, timeAgo: () => '3天前' }, item({ totalDuration: 65, remoteAudioId: 'r', originalDate: released }));
     expect(parts.semanticLabels).toEqual(['时长：01:05', '发布于 2024/3/7']);
-    expect(buildAudioMetaParts({ t: libraryMessagesZh.libraryUi, timeAgo: () => '3天前' }, item({})).semanticLabels).toEqual(['添加于：3天前']);
+    expect(buildAudioMetaParts({ t: studyMessagesZh, timeAgo: () => '3天前' }, item({})).semanticLabels).toEqual(['添加于：3天前']);
   });
 
   it('writes dates without leading zeros', () => {

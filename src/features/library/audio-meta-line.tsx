@@ -1,7 +1,7 @@
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
-import type { LibraryUiTexts } from '../../l10n/messages/library';
+import type { StudyMessages } from '../../l10n/messages/study';
 import type { AudioItem } from '../../models/audio-item';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { CommunityDifficulty } from '../community-collections/community-models';
@@ -35,7 +35,9 @@ function MetaIcon({ icon }: { readonly icon: string }): ReactNode {
 }
 
 /** Duration, then when a learner's own item was added or when a shared or podcast item was released. */
-export function buildAudioMetaParts(texts: { readonly t: LibraryUiTexts; readonly timeAgo: (date: Date) => string }, item: AudioItem): AudioMetaParts {
+export type AudioMetaTexts = Pick<StudyMessages, 'audioMetaDuration' | 'audioMetaAdded' | 'audioMetaReleased'>;
+
+export function buildAudioMetaParts(texts: { readonly t: AudioMetaTexts; readonly timeAgo: (date: Date) => string }, item: AudioItem): AudioMetaParts {
   const spans: ReactNode[] = [];
   const labels: string[] = [];
   const add = (key: string, icon: string, text: string, label: string): void => {
@@ -45,14 +47,14 @@ export function buildAudioMetaParts(texts: { readonly t: LibraryUiTexts; readonl
   };
   if (item.totalDuration > 0) {
     const d = formatMetaDuration(item.totalDuration);
-    add('duration', timeOutline, d, texts.t.metaDuration(d));
+    add('duration', timeOutline, d, texts.t.audioMetaDuration(d));
   }
   if (item.remoteAudioId === undefined && item.podcastEpisodeGuid === undefined) {
     const ago = texts.timeAgo(item.addedDate);
-    add('added', calendarOutline, ago, texts.t.metaAdded(ago));
+    add('added', calendarOutline, ago, texts.t.audioMetaAdded(ago));
   } else if (item.originalDate) {
     const date = formatAbsoluteDate(item.originalDate);
-    add('released', calendarOutline, date, texts.t.metaReleased(date));
+    add('released', calendarOutline, date, texts.t.audioMetaReleased(date));
   }
   return { spans, semanticLabels: labels };
 }
@@ -77,7 +79,7 @@ export function AudioMetaPiecesLine({ parts, trailing, testId }: { readonly part
 
 /** An item's difficulty badge (shared items that have one) and its metadata line. */
 export function AudioMetaLine({ item }: { readonly item: AudioItem }): ReactNode {
-  const t = useL10n().libraryUi;
+  const t = useL10n();
   const timeAgo = useTimeAgo();
   const level = CommunityDifficulty.fromCode(item.difficulty);
   return (

@@ -428,7 +428,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
             {item.transcriptSource !== undefined && !transcribing && <TranscriptCcBadge message={t.subtitlesTooltip} testId="audio_list_tile_transcript_badge" />}
             {level && <CommunityDifficultyBadge difficulty={level} />}
             <AudioMetaPiecesLine
-              parts={buildAudioMetaParts({ t, timeAgo }, item)}
+              parts={buildAudioMetaParts({ t: l10n, timeAgo }, item)}
               trailing={downloadStatus && { node: <DownloadStatusLabel status={downloadStatus} progress={snapshot?.progress} t={t} />, label: downloadStatusText(downloadStatus, t) }}
               testId="audio_list_tile_metadata_row"
             />

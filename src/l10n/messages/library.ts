@@ -195,10 +195,6 @@ export interface LibraryUiTexts {
   readonly resetMessage: (name: string) => string;
   readonly confirm: string;
   readonly progressReset: string;
-  // the meta line's accessible texts, one per piece
-  readonly metaDuration: (duration: string) => string;
-  readonly metaAdded: (timeAgo: string) => string;
-  readonly metaReleased: (date: string) => string;
   readonly subtitlesTooltip: string;
 }
 
@@ -404,9 +400,6 @@ const en: LibraryUiTexts = {
   resetMessage: (name) => `This will clear all learning progress for "${name}". This action cannot be undone.`,
   confirm: 'Confirm',
   progressReset: 'Learning progress has been reset',
-  metaDuration: (d) => `Duration: ${d}`,
-  metaAdded: (t) => `Added: ${t}`,
-  metaReleased: (d) => `Released ${d}`,
   subtitlesTooltip: 'subtitles',
 };
 

@@ -5,7 +5,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { AudioItem } from '../../models/audio-item';
 import { AudioItemArtwork } from '../../features/library/audio-artwork';
 import { AudioMetaLine } from '../../features/library/audio-meta-line';
-import { LearningProgressTrack, learningProgressCssColor } from '../practice/learning-progress-bar';
+import { LearningProgressTrack, learningProgressCssColor } from '../practice/learning-progress-track';
 import { type LearningProgress, progressPercent } from '../../models/learning-progress';
 import { completionsFor, learningPlanForAudioProvider, learningPlanProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';

@@ -196,9 +196,6 @@ const zh: LibraryUiTexts = {
   resetMessage: (name) => `将清除「${name}」的所有学习进度，此操作不可撤销。`,
   confirm: '确认',
   progressReset: '学习进度已重置',
-  metaDuration: (d) => `时长：${d}`,
-  metaAdded: (t) => `添加于：${t}`,
-  metaReleased: (d) => `发布于 ${d}`,
   subtitlesTooltip: '字幕',
 };
 
