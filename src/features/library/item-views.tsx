@@ -1,9 +1,9 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { addCircleOutline, albumsOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, informationCircleOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
-import type { AudioItem } from '../../models/audio-item';
+import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { tagListProvider } from '../../providers/tag-list/tag-list';
@@ -310,7 +310,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
       trim: { value: 'trim', label: t.trim, icon: cutOutline },
       rename: { value: 'rename', label: t.rename, icon: createOutline },
       subtitles: { value: 'subtitles', label: t.manageSubtitles, icon: documentTextOutline },
-      export: { value: 'export', label: t.exportAudio, icon: archiveOutline },
+      export: { value: 'export', label: audioItemIsVideo(item) ? t.exportVideo : t.exportAudio, icon: archiveOutline },
       exportPdf: { value: 'exportPdf', label: l10n.planExportPdf, icon: documentOutline },
       collections: { value: 'collections', label: t.manageCollections, icon: albumsOutline },
       tags: { value: 'tags', label: t.manageTags, icon: pricetagOutline },
@@ -549,11 +549,23 @@ function useLatestCallback(fn: ((id: string) => void) | undefined): (id: string)
 // A row with a one-line name and its meta line; taller rows are measured once drawn.
 const AUDIO_ROW_ESTIMATE_PX = 78;
 
-export function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<ExportChoice | undefined> {
+/** What to export of an item: its media file, its subtitles, or both (at least one). */
+export interface ExportAudioSelection {
+  readonly includeMedia: boolean;
+  readonly includeTranscript: boolean;
+}
+
+export function exportChoiceOf(selection: ExportAudioSelection): ExportChoice {
+  return selection.includeMedia && selection.includeTranscript ? 'both' : selection.includeMedia ? 'media' : 'transcript';
+}
+
+/** Asks which files of an item to export; nothing when cancelled or dismissed. */
+export function showExportAudioDialog(hasTranscript: boolean, isVideo: boolean, t: LibraryUiTexts): Promise<ExportAudioSelection | undefined> {
   return new Promise((resolve) => {
     overlayRegistry.open('dialog', 'export-audio-dialog', (handle) => (
       <ExportDialog
-        hasTranscript={item.transcriptSource !== undefined}
+        hasTranscript={hasTranscript}
+        isVideo={isVideo}
         t={t}
         onDone={(c) => {
           handle.remove();
@@ -564,26 +576,39 @@ export function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<Ex
   });
 }
 
-function ExportDialog({ hasTranscript, t, onDone }: { readonly hasTranscript: boolean; readonly t: LibraryUiTexts; readonly onDone: (c: ExportChoice | undefined) => void }): ReactNode {
+/** The export dialog for an item, answered as the export action's choice. */
+export async function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<ExportChoice | undefined> {
+  const selection = await showExportAudioDialog(item.transcriptSource !== undefined, audioItemIsVideo(item), t);
+  return selection ? exportChoiceOf(selection) : undefined;
+}
+
+function ExportOptionTile({ label, on, disabled, onToggle, testId }: { readonly label: string; readonly on: boolean; readonly disabled: boolean; readonly onToggle: () => void; readonly testId: string }): ReactNode {
+  return (
+    <button type="button" className="sv-export-option" data-on={on} disabled={disabled} aria-pressed={on} data-testid={testId} onClick={onToggle}>
+      <IonCheckbox checked={on} disabled={disabled} aria-hidden="true" tabIndex={-1} style={{ pointerEvents: 'none' }} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function ExportDialog({ hasTranscript, isVideo, t, onDone }: { readonly hasTranscript: boolean; readonly isVideo: boolean; readonly t: LibraryUiTexts; readonly onDone: (c: ExportAudioSelection | undefined) => void }): ReactNode {
   const [open, setOpen] = usePresentOnMount();
-  const [choice, setChoice] = useState<ExportChoice>('media');
-  const result = useRef<ExportChoice | undefined>(undefined);
+  const [includeMedia, setIncludeMedia] = useState(false);
+  const [includeTranscript, setIncludeTranscript] = useState(hasTranscript);
+  const result = useRef<ExportAudioSelection | undefined>(undefined);
+  const title = isVideo ? t.exportVideo : t.exportAudio;
   return (
     <IonModal isOpen={open} className="sv-dialog" data-testid="export-audio-dialog" onDidDismiss={() => onDone(result.current)}>
-      <div className="sv-dialog-content" role="dialog" aria-label={t.exportAudio}>
+      <div className="sv-dialog-content" role="dialog" aria-label={title}>
         <div className="sv-dialog-body">
-          <h2 className="sv-dialog-title">{t.exportAudio}</h2>
-          <IonRadioGroup value={choice} onIonChange={(e) => setChoice(e.detail.value as ExportChoice)}>
-            <IonRadio value="media" labelPlacement="end" justify="start" className="sv-lib-radio">
-              {t.exportMedia}
-            </IonRadio>
-            <IonRadio value="transcript" labelPlacement="end" justify="start" className="sv-lib-radio" disabled={!hasTranscript}>
-              {t.exportTranscript}
-            </IonRadio>
-            <IonRadio value="both" labelPlacement="end" justify="start" className="sv-lib-radio" disabled={!hasTranscript} data-testid="export-choice-both">
-              {t.exportBoth}
-            </IonRadio>
-          </IonRadioGroup>
+          <h2 className="sv-dialog-title">{title}</h2>
+          <p className="sv-lib-muted" style={{ margin: '0 0 12px' }}>
+            {t.exportSelectFiles}
+          </p>
+          <div className="sv-export-options">
+            <ExportOptionTile label={isVideo ? t.exportVideoOption : t.exportAudioOption} on={includeMedia} disabled={false} onToggle={() => setIncludeMedia((v) => !v)} testId="export-option-media" />
+            <ExportOptionTile label={t.exportSubtitlesOption} on={includeTranscript} disabled={!hasTranscript} onToggle={() => setIncludeTranscript((v) => !v)} testId="export-option-transcript" />
+          </div>
         </div>
         <div className="sv-dialog-actions">
           <IonButton fill="clear" onClick={() => setOpen(false)}>
@@ -591,12 +616,13 @@ function ExportDialog({ hasTranscript, t, onDone }: { readonly hasTranscript: bo
           </IonButton>
           <IonButton
             data-testid="export-confirm"
+            disabled={!includeMedia && !includeTranscript}
             onClick={() => {
-              result.current = choice;
+              result.current = { includeMedia, includeTranscript };
               setOpen(false);
             }}
           >
-            {t.exportAudio}
+            {title}
           </IonButton>
         </div>
       </div>

@@ -96,9 +96,11 @@ export interface LibraryUiTexts {
   readonly deleteTag: string;
   readonly deleteTagMessage: (name: string) => string;
   readonly exportAudio: string;
-  readonly exportMedia: string;
-  readonly exportTranscript: string;
-  readonly exportBoth: string;
+  readonly exportVideo: string;
+  readonly exportSelectFiles: string;
+  readonly exportAudioOption: string;
+  readonly exportVideoOption: string;
+  readonly exportSubtitlesOption: string;
   readonly exportFailed: (detail: string) => string;
   readonly exportFailure: Readonly<Record<'nothingChosen' | 'transcriptPathMissing' | 'sourceMissing' | 'audioMissing' | 'transcriptMissing' | 'other', string>>;
   readonly audioFileNotFound: string;
@@ -299,9 +301,11 @@ const en: LibraryUiTexts = {
   deleteTag: 'Delete Tag',
   deleteTagMessage: (name) => `Are you sure you want to delete "${name}"? It will be removed from all audio files.`,
   exportAudio: 'Export Audio',
-  exportMedia: 'Media file',
-  exportTranscript: 'Subtitles (SRT)',
-  exportBoth: 'Both (ZIP)',
+  exportVideo: 'Export Video',
+  exportSelectFiles: 'Select files to export',
+  exportAudioOption: 'Audio',
+  exportVideoOption: 'Video',
+  exportSubtitlesOption: 'Subtitles',
   exportFailed: (detail) => `Export Audio: ${detail}`,
   exportFailure: {
     nothingChosen: 'Choose at least one thing to export.',
