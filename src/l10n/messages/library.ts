@@ -227,7 +227,7 @@ const en: LibraryUiTexts = {
   newCollection: 'New Collection',
   newCollectionSubtitle: 'Add audio or video',
   subscribePodcast: 'Subscribe Podcast',
-  subscribePodcastSubtitle: 'Add with a podcast link or RSS',
+  subscribePodcastSubtitle: 'Add with Apple Podcasts or RSS',
   editCollection: 'Edit Collection',
   collectionName: 'Collection Name',
   collectionNameHint: 'Enter collection name',

@@ -21,7 +21,7 @@ const zh: LibraryUiTexts = {
   newCollection: '新建合集',
   newCollectionSubtitle: '添加音频或视频',
   subscribePodcast: '订阅 Podcast',
-  subscribePodcastSubtitle: '通过 Podcast 链接或 RSS 添加',
+  subscribePodcastSubtitle: '通过 Apple Podcasts 或 RSS 添加',
   editCollection: '编辑合集',
   collectionName: '合集名称',
   collectionNameHint: '输入合集名称',
