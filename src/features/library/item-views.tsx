@@ -270,8 +270,13 @@ export interface AudioListTileProps {
   readonly item: AudioItem;
   readonly collectionId?: string;
   readonly query: string;
-  readonly tags: readonly { readonly name: string; readonly color: number }[];
+  /** The item's tags; a row shown outside a list reads them itself. */
+  readonly tags?: readonly { readonly name: string; readonly color: number }[];
   readonly paused?: boolean;
+  /** The action menu at the row's end (off where the row only opens the plan). */
+  readonly showMenu?: boolean;
+  readonly showTranscriptBadge?: boolean;
+  readonly titleMaxLines?: number;
   readonly selectionMode?: boolean;
   readonly selected?: boolean;
   /** Called with the row's item id. */
@@ -281,7 +286,7 @@ export interface AudioListTileProps {
 }
 
 /** One item's row; drawn again only when its own props change (the list redraws on every scroll). */
-export const AudioListTile = memo(function AudioListTile({ item, collectionId, query, tags, paused = false, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
+export const AudioListTile = memo(function AudioListTile({ item, collectionId, query, tags: givenTags, paused: givenPaused, showMenu = true, showTranscriptBadge = true, titleMaxLines = 2, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
   const l10n = useL10n();
   const t = l10n.libraryUi;
   const store = useAppStore();
@@ -297,6 +302,9 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
   const timeAgo = useTimeAgo();
   const level = CommunityDifficulty.fromCode(item.difficulty);
   const progress = useHolder(itemLearningProgressProvider(item.id));
+  const paused = givenPaused ?? progress?.isPaused === true;
+  const ownTags = useOwnTags(givenTags === undefined ? item.id : undefined);
+  const tags = givenTags ?? ownTags;
   const press = useLongPress(onLongPress ? () => onLongPress(item.id) : undefined);
 
   const onMenu = async (anchor: Element): Promise<void> => {
@@ -412,7 +420,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
     </button>
   );
   return (
-    <div className="sv-lib-card sv-item-row" data-sentence-count={item.sentenceCount} data-pinned={item.isPinned} data-selected={selectionMode && selected} data-testid="audio-row" data-audio-id={item.id}>
+    <div className="sv-lib-card sv-item-row" data-menu={showMenu && !selectionMode} data-sentence-count={item.sentenceCount} data-pinned={item.isPinned} data-selected={selectionMode && selected} data-testid="audio-row" data-audio-id={item.id}>
       <button type="button" className="sv-lib-card-main" aria-pressed={selectionMode ? selected : undefined} onClick={onMainClick} {...press.handlers}>
         {item.communityUnavailableAt !== undefined ? (
           <span className="sv-item-artwork sv-item-artwork-gone">
@@ -422,10 +430,10 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
           <RowArtwork item={item} collectionId={collectionId} />
         )}
         <span className="sv-lib-card-text">
-          <SearchHighlightText text={item.name} query={query} maxLines={2} style={{ fontWeight: 600, fontSize: 15 }} testId="audio-row-name" />
+          <SearchHighlightText text={item.name} query={query} maxLines={titleMaxLines} style={{ fontWeight: 600, fontSize: 15 }} testId="audio-row-name" />
           {description}
           <span className="sv-item-first-line">
-            {item.transcriptSource !== undefined && !transcribing && <TranscriptCcBadge message={t.subtitlesTooltip} testId="audio_list_tile_transcript_badge" />}
+            {showTranscriptBadge && item.transcriptSource !== undefined && !transcribing && <TranscriptCcBadge message={t.subtitlesTooltip} testId="audio_list_tile_transcript_badge" />}
             {level && <CommunityDifficultyBadge difficulty={level} />}
             <AudioMetaPiecesLine
               parts={buildAudioMetaParts({ t: l10n, timeAgo }, item)}
@@ -444,7 +452,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         <span className="sv-item-select">
           <IonCheckbox checked={selected} aria-label={item.name} data-testid="audio-row-select" onIonChange={() => onSelectionToggle?.(item.id)} />
         </span>
-      ) : guideStep ? (
+      ) : !showMenu ? null : guideStep ? (
         <GuideTarget step={guideStep}>{menuButton}</GuideTarget>
       ) : (
         menuButton
@@ -452,6 +460,20 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
     </div>
   );
 });
+
+/** The tags of a row shown outside a list, by tag order; none asked for without an id. */
+function useOwnTags(audioId: string | undefined): readonly RowTag[] {
+  const tags = useHolder(tagListProvider);
+  return useMemo(() => {
+    if (audioId === undefined) return NO_TAGS;
+    const ids = tags.audioToTagsMap.get(audioId) ?? [];
+    if (ids.length === 0) return NO_TAGS;
+    return ids.flatMap((id) => {
+      const tag = tags.tags.find((x) => x.id === id);
+      return tag ? [{ name: tag.name, color: tag.colorValue }] : [];
+    });
+  }, [tags, audioId]);
+}
 
 /** A row drawn above the items inside the same window (a section title, a collection). */
 export interface LeadingRow {

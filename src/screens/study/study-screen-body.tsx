@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { chevronDown, chevronForward, libraryOutline, people, refresh, sparkles } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { featuresWired } from '../../app/features-ready';
 import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
@@ -24,7 +24,7 @@ import { StudyRows } from '../../widgets/study/study-rows';
 import { StudyLoadingSkeleton } from '../../widgets/study/study-skeleton';
 import { StudyStatsHeader, type StudyDetailSheets, studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { GuideTarget } from '../../widgets/guide/guide-views';
-import { CompletedItemRow, RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
+import { RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
 
 const showRecommendationProvider = select('studyShowRecommendationProvider', learningSettingsProvider, (s) => s.showStudyRecommendation);
 
@@ -94,7 +94,7 @@ function CollapsibleSection({ title, storageId, children }: { readonly title: st
 
 // Typical heights of the rows; each is measured once drawn.
 const TASK_CARD_ESTIMATE_PX = 156;
-const COMPLETED_ROW_ESTIMATE_PX = 64;
+const COMPLETED_ROW_ESTIMATE_PX = 90;
 const RECENT_ROW_ESTIMATE_PX = 64;
 const taskKey = (t: StudyTask): string => t.audioId;
 const completedKey = (i: AudioItem): string => i.id;
@@ -119,10 +119,37 @@ function TaskSection({ title, tasks, l10n, now }: { readonly title: string; read
   );
 }
 
+type LibraryRow = ComponentType<{ item: AudioItem; query: string; showMenu: boolean; showTranscriptBadge: boolean; titleMaxLines: number }>;
+
+/** The library's item row, whose code and texts come with the features' wiring. */
+function useLibraryRow(): LibraryRow | undefined {
+  const [row, setRow] = useState<LibraryRow | undefined>(undefined);
+  useEffect(() => {
+    let alive = true;
+    void featuresWired().then(() => import('../../features/library/item-views'))
+      .then((m) => {
+        if (alive) setRow(() => m.AudioListTile);
+      })
+      .catch((e: unknown) => AppLogger.log('StudyPage', `completed rows load failed: ${String(e)}`));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return row;
+}
+
 function CompletedSection({ items, l10n }: { readonly items: readonly AudioItem[]; readonly l10n: AppLocalizations }): ReactNode {
+  const Row = useLibraryRow();
   return (
     <ExpansionCard storageId="study-completed-section" title={<h3 className="sv-study-section-title">{l10n.studyCompletedMaterials(items.length)}</h3>}>
-      <StudyRows items={items} itemKey={completedKey} estimateSize={COMPLETED_ROW_ESTIMATE_PX} gap={8} renderItem={(i) => <CompletedItemRow item={i} l10n={l10n} />} testId="study-completed-list" />
+      <StudyRows
+        items={items}
+        itemKey={completedKey}
+        estimateSize={COMPLETED_ROW_ESTIMATE_PX}
+        gap={8}
+        renderItem={(i) => (Row ? <Row item={i} query="" showMenu={false} showTranscriptBadge={false} titleMaxLines={1} /> : <div style={{ height: COMPLETED_ROW_ESTIMATE_PX }} />)}
+        testId="study-completed-list"
+      />
     </ExpansionCard>
   );
 }

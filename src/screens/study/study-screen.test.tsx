@@ -151,7 +151,15 @@ describe('the Study tab', () => {
 
     fireEvent.click(within(screen.getByTestId('study-completed-section')).getByRole('button'));
     expect(screen.getByTestId('study-completed-section').textContent).toContain('Completed Materials (1)');
-    fireEvent.click(screen.getByTestId('study-completed-Finished'));
+    // The library's own row, without its menu; its code comes with the features' wiring.
+    const finished = await waitFor(() => {
+      const row = screen.getByTestId('study-completed-list').querySelector<HTMLElement>('[data-audio-id="Finished"]');
+      if (!row) throw new Error('the row has not loaded yet');
+      return row;
+    });
+    expect(finished.querySelector('[data-testid="audio_list_tile_menu_hit_area"]')).toBeNull();
+    expect(finished.querySelector('[data-testid="learning_progress_bar"]')?.textContent).toBe('Completed');
+    fireEvent.click(finished.querySelector('.sv-lib-card-main')!);
     expect(router.push).toHaveBeenLastCalledWith('/audio/Finished/plan');
 
     fireEvent.click(cards[1]!);

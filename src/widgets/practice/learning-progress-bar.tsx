@@ -39,7 +39,8 @@ export function LearningProgressBar({ progress, theme, audioId }: { readonly pro
   return (
     <div data-testid="learning_progress_bar" data-label={content.label} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <LearningProgressTrack value={content.value} color={theme ? learningProgressColor(theme, progress) : learningProgressCssColor(progress)} theme={theme} />
-      <span style={{ width: 44, flex: 'none', textAlign: 'right', whiteSpace: 'nowrap', fontSize: 12, lineHeight: '16px', color: content.completed ? LEARNING_COMPLETED_GREEN : secondary }}>{content.label}</span>
+      {/* At least 44 wide, and wider for a label that would not fit ("Completed"). */}
+      <span style={{ minWidth: 44, flex: 'none', textAlign: 'right', whiteSpace: 'nowrap', fontSize: 12, lineHeight: '16px', color: content.completed ? LEARNING_COMPLETED_GREEN : secondary }}>{content.label}</span>
     </div>
   );
 }

@@ -198,19 +198,3 @@ export function RecentCompletionTile({ completion, l10n, now }: { readonly compl
     />
   );
 }
-
-/** A row of the finished items: artwork, name on one line and its meta line. */
-export function CompletedItemRow({ item, l10n }: { readonly item: AudioItem; readonly l10n: AppLocalizations }): ReactNode {
-  const openPlan = useOpenPlan();
-  return (
-    <button type="button" className="sv-study-material sv-study-tappable" data-testid={`study-completed-${item.id}`} onClick={() => openPlan(item.id)}>
-      <AudioItemArtwork audioId={item.id} />
-      <div className="sv-study-material-body">
-        <span className="sv-study-one-line" style={audioTitleStyle}>
-          {item.name}
-        </span>
-        <AudioMetaLine item={item} />
-      </div>
-    </button>
-  );
-}
