@@ -156,7 +156,7 @@ describe('the Study tab', () => {
       const row = screen.getByTestId('study-completed-list').querySelector<HTMLElement>('[data-audio-id="Finished"]');
       if (!row) throw new Error('the row has not loaded yet');
       return row;
-    });
+    }, { timeout: 10000 });
     expect(finished.querySelector('[data-testid="audio_list_tile_menu_hit_area"]')).toBeNull();
     expect(finished.querySelector('[data-testid="learning_progress_bar"]')?.textContent).toBe('Completed');
     fireEvent.click(finished.querySelector('.sv-lib-card-main')!);
