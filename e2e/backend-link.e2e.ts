@@ -270,7 +270,7 @@ describe('cloud transcription for a signed-in learner', () => {
     expect(service.callsTo('upload-url')[0]!.authorization).toBe(`Bearer ${sent.access_token}`);
     expect(service.callsTo('submit-transcription')[0]!.authorization).toBe(`Bearer ${sent.access_token}`);
     await page.keyboard.press('Escape');
-    await expect.poll(() => row.locator('[data-testid="audio-meta-line"]').textContent(), { timeout: 15_000 }).toContain('2 sentences');
+    await expect.poll(() => row.getAttribute('data-sentence-count'), { timeout: 15_000 }).toBe('2');
     expect(errors).toEqual([]);
   });
 });

@@ -137,6 +137,7 @@ describe('Dictionary Settings', () => {
     await openProfile(page);
     for (let i = 0; i < 7; i++) await page.click(`${settings} [data-testid="settings-version"]`);
     await page.waitForSelector(`${settings} [data-testid="settings-section-developer"]`);
+    let examChips: string[] = [];
     const lookUp = async (word: string) => {
       await page.click(`${settings} [data-testid="dev-dictionary"]`);
       const dialog = page.locator('[data-testid="dictionary-lookup-dialog"]');
@@ -144,6 +145,8 @@ describe('Dictionary Settings', () => {
       await dialog.locator('[data-testid="dictionary-lookup-search"]').click();
       await expect.poll(async () => (await dialog.locator('.sv-dialog-body').textContent()) ?? '').toMatch(/hello|Not|not|未|失败|failed/);
       const text = (await dialog.locator('.sv-dialog-body').textContent()) ?? '';
+      examChips = await dialog.locator('[data-testid="dictionary-lookup-exam-tags"] ion-chip').allTextContents();
+      if (word.trim() === 'Hello') await page.screenshot({ path: `${SHOTS}/dictionary-lookup-dialog-390x844-light.png` });
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       return text;
@@ -151,6 +154,8 @@ describe('Dictionary Settings', () => {
     const shown = await lookUp(' Hello ');
     expect(shown).toContain('hello  həˈləʊ');
     expect(shown).toContain('★★★★★');
+    // The exam tags as chips of their own.
+    expect(examChips).toEqual(['CET4']);
     expect(shown).toContain('int. 你好, 喂');
     expect(dictionary.requests.map((r) => r.url)).toEqual(['/api/v1/dictionary/en_zh-CN?word=hello']);
     const unknown = await lookUp('zzqx');

@@ -170,7 +170,7 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="search-app-bar-input"]').fill('lesson');
     await page.locator('[data-testid="audio-row"]').first().waitFor();
     expect(await page.locator('[data-testid="audio-row-name"]').allTextContents()).toEqual(['quiet lesson']);
-    expect(await page.locator('[data-testid="audio-subtitle-badge"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="audio_list_tile_transcript_badge"]').count()).toBe(1);
     // A word of the description finds the item and shows the matching line under its name.
     await page.locator('[data-testid="search-app-bar-input"]').fill('WHISPERED');
     await expect.poll(() => page.locator('[data-testid="audio-row-name"]').allTextContents()).toEqual(['quiet lesson']);
@@ -178,6 +178,17 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="search-app-bar-input"]').fill('tone');
     await expect.poll(() => page.locator('[data-testid="audio-row-name"]').allTextContents()).toEqual(expect.arrayContaining(['tone', 'long tone']));
     await shot(page, 'search-en-light-390');
+    // An item without subtitles: its export starts with nothing chosen and the subtitles not offered.
+    const toneRow = page.locator('[data-testid="audio-row"]').filter({ has: page.locator('[data-testid="audio-row-name"]', { hasText: /^tone$/ }) });
+    await toneRow.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+    await page.locator('[data-testid="audio-menu-export"]').click();
+    const exportDialog = page.locator('[data-testid="export-audio-dialog"]');
+    await exportDialog.locator('[data-testid="export-confirm"]').waitFor();
+    expect(await exportDialog.locator('[data-testid="export-option-transcript"]').isDisabled()).toBe(true);
+    expect(await exportDialog.locator('[data-testid="export-confirm"]').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
+    await exportDialog.locator('[data-testid="export-option-media"]').click();
+    await expect.poll(() => exportDialog.locator('[data-testid="export-confirm"]').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
+    await dismissWithEscape(page, exportDialog);
     await page.locator('[data-testid="search-app-bar-input"]').fill('zzzz');
     await page.locator('[data-testid="library-search-empty"]').waitFor();
     expect(errors).toEqual([]);
@@ -281,7 +292,18 @@ describe('library screens in the app', () => {
     // Export media and subtitles as one archive: it arrives as a download holding both entries.
     await page.locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
     await page.locator('[data-testid="audio-menu-export"]').click();
-    await page.locator('[data-testid="export-choice-both"]').click();
+    // An item with subtitles: the dialog starts with the subtitles chosen; both off leaves nothing to export.
+    const exportDialog = page.locator('[data-testid="export-audio-dialog"]');
+    await exportDialog.locator('[data-testid="export-confirm"]').waitFor();
+    expect(await exportDialog.locator('.sv-dialog-title').textContent()).toBe('Export Audio');
+    expect(await exportDialog.locator('[data-testid="export-option-transcript"]').getAttribute('data-on')).toBe('true');
+    expect(await exportDialog.locator('[data-testid="export-option-media"]').getAttribute('data-on')).toBe('false');
+    await exportDialog.locator('[data-testid="export-option-transcript"]').click();
+    await expect.poll(() => exportDialog.locator('[data-testid="export-confirm"]').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
+    await exportDialog.locator('[data-testid="export-option-transcript"]').click();
+    await exportDialog.locator('[data-testid="export-option-media"]').click();
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/export-dialog-en-light-390.png` });
     const download = page.waitForEvent('download');
     await page.locator('[data-testid="export-confirm"]').click();
     const file = await download;

@@ -34,7 +34,7 @@ async function openSheet(page: Page): Promise<void> {
   await sheet(page).locator('.sv-ms-title').waitFor();
 }
 
-const badgeCount = (page: Page) => firstRow(page).locator('[data-testid="audio-subtitle-badge"]').count();
+const badgeCount = (page: Page) => firstRow(page).locator('[data-testid="audio_list_tile_transcript_badge"]').count();
 
 describe('manage subtitles from the library', () => {
   it('removes an item transcript, imports an SRT in its place, and refuses a malformed one without touching it', async () => {
@@ -64,7 +64,7 @@ describe('manage subtitles from the library', () => {
     await (await chooser).setFiles(fixture('lesson.srt'));
     await sheet(page).waitFor({ state: 'detached', timeout: 15000 });
     await expect.poll(() => badgeCount(page), { timeout: 10000 }).toBe(1);
-    await expect.poll(() => firstRow(page).locator('[data-testid="audio-meta-line"]').textContent()).toContain('3 sentences');
+    await expect.poll(() => firstRow(page).getAttribute('data-sentence-count')).toBe('3');
 
     await openSheet(page);
     await page.getByTestId('ms-option-local').click();
@@ -82,7 +82,7 @@ describe('manage subtitles from the library', () => {
     await page.reload();
     await openExamples(page);
     expect(await badgeCount(page)).toBe(1);
-    expect(await firstRow(page).locator('[data-testid="audio-meta-line"]').textContent()).toContain('3 sentences');
+    expect(await firstRow(page).getAttribute('data-sentence-count')).toBe('3');
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);

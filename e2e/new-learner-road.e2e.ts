@@ -287,19 +287,19 @@ describe('names and texts', () => {
     }
   }, 120000);
 
-  it('the developer screens speak the app language', async () => {
+  it('the developer screens speak Chinese whatever the app language', async () => {
     for (const look of [EN_PHONE, LOOKS[7]!]) {
       const { context, page, errors } = await open(look);
       await page.goto(`${baseUrl()}/settings/developer/preferences`);
       const title = page.locator('[data-testid="page-title"]:visible').last();
-      await expect.poll(() => title.textContent(), { timeout: 20000 }).toBe(look.zh ? '偏好设置' : 'Preferences');
-      expect(await page.locator('[data-testid="prefs-search"] input').getAttribute('placeholder')).toBe(look.zh ? '搜索 key 或 value' : 'Search key or value');
+      await expect.poll(() => title.textContent(), { timeout: 20000 }).toBe('偏好设置');
+      expect(await page.locator('[data-testid="prefs-search"] input').getAttribute('placeholder')).toBe('搜索 key 或 value');
       await shot(page, 'developer-preferences', look);
       await page.goto(`${baseUrl()}/settings/developer/logs`);
-      await expect.poll(() => title.textContent(), { timeout: 20000 }).toMatch(look.zh ? /^日志（最近 \d+ 条）$/ : /^Log \(last \d+\)$/);
+      await expect.poll(() => title.textContent(), { timeout: 20000 }).toMatch(/^日志（最近 \d+ 条）$/);
       await shot(page, 'developer-logs', look);
       await page.goto(`${baseUrl()}/settings/developer/downloads`);
-      await expect.poll(() => title.textContent(), { timeout: 20000 }).toBe(look.zh ? '下载任务' : 'Download Tasks');
+      await expect.poll(() => title.textContent(), { timeout: 20000 }).toBe('下载任务');
       expect(errors).toEqual([]);
       await context.close();
     }

@@ -149,7 +149,7 @@ describe.skipIf(!archives)(`on-device transcription from the manage-subtitles sh
     // Done: the sheet closes by itself and the item has its transcript.
     await sheet(page).waitFor({ state: 'detached', timeout: 120000 });
     await expect.poll(async () => (await item(page))?.sentenceCount ?? 0).toBeGreaterThan(0);
-    await expect.poll(() => row(page).locator('[data-testid="audio-subtitle-badge"]').count()).toBe(1);
+    await expect.poll(() => row(page).locator('[data-testid="audio_list_tile_transcript_badge"]').count()).toBe(1);
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/on-device-transcription-done-${tag}.png` });
     const id = (await item(page))!.id;

@@ -471,14 +471,14 @@ describe('podcasts', () => {
     await shot(page, 'podcasts-transcript-reminder-en-light-390');
     await reminder.locator('[data-testid="notice-dialog-ok"]').click();
     await sheet.waitFor({ state: 'detached', timeout: 20000 });
-    await expect.poll(() => row('Episode 1').locator('[data-testid="audio-subtitle-badge"]').count(), { timeout: 20000 }).toBe(1);
-    await expect.poll(() => row('Episode 1').locator('[data-testid="audio-meta-line"]').textContent(), { timeout: 20000 }).toContain('2 sentences');
+    await expect.poll(() => row('Episode 1').locator('[data-testid="audio_list_tile_transcript_badge"]').count(), { timeout: 20000 }).toBe(1);
+    await expect.poll(() => row('Episode 1').getAttribute('data-sentence-count'), { timeout: 20000 }).toBe('2');
     expect(backend.requestsTo('/transcripts/weekly-1.srt').length).toBe(1);
 
     // The second one downloads at once: with a reminder still open the sheet could not finish.
     await downloadTranscript('Episode 2');
     await sheet.waitFor({ state: 'detached', timeout: 20000 });
-    await expect.poll(() => row('Episode 2').locator('[data-testid="audio-meta-line"]').textContent(), { timeout: 20000 }).toContain('3 sentences');
+    await expect.poll(() => row('Episode 2').getAttribute('data-sentence-count'), { timeout: 20000 }).toBe('3');
     expect(await reminder.count()).toBe(0);
     expect(backend.requestsTo('/transcripts/weekly-2.html').length).toBe(0);
     await shot(page, 'podcasts-collection-transcripts-en-light-390');

@@ -151,10 +151,10 @@ describe('Profile tab', () => {
     };
     await visitTool('dev-preferences', 'preferences-viewer-screen', async () => {
       await page.waitForSelector(`${topPage('preferences-viewer-screen')} [data-key="developer_time_machine_at_ms"]`);
-      expect(await page.textContent(topPage('prefs-count'))).toMatch(/^\d+ in all$/);
+      expect(await page.textContent(topPage('prefs-count'))).toMatch(/^共 \d+ 条$/);
     });
     await visitTool('dev-logs', 'log-viewer-screen', async () => {
-      await expect.poll(() => page.textContent(`${topPage('log-viewer-screen')} [data-testid="page-title"]`)).toMatch(/^Log \(last \d+\)$/);
+      await expect.poll(() => page.textContent(`${topPage('log-viewer-screen')} [data-testid="page-title"]`)).toMatch(/^日志（最近 \d+ 条）$/);
       await page.waitForSelector(`${topPage('log-viewer-list')} >> text=[DeviceInfo]`);
     });
     await visitTool('dev-downloads', 'download-tasks-screen', async () => {

@@ -320,7 +320,7 @@ describe('shared collections', () => {
     // The saved one stays, flagged unavailable, with its transcript; the other is gone.
     const saved = rowOf(page, PART(1));
     await expect.poll(() => saved.locator('.sv-item-removed').count()).toBe(1);
-    expect(await saved.locator('[data-testid="audio-subtitle-badge"]').count()).toBe(1);
+    expect(await saved.locator('[data-testid="audio_list_tile_transcript_badge"]').count()).toBe(1);
     expect(await rowOf(page, PART(2)).count()).toBe(0);
     await settle(page);
     await page.screenshot({ path: `${SCREENS}/shared-collections-files-removed-phone.png` });

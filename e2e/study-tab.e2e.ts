@@ -151,6 +151,13 @@ describe('Study tab', () => {
     for (const id of ['study-upcoming-reviews', 'study-recent-completions', 'study-completed-section']) await page.click(`[data-testid="${id}"] > button`);
     await settle(page);
     await page.screenshot({ path: `${SCREENS}/study-tab-full-expanded-${run.name}.png`, fullPage: true });
+    // A finished item is the library's row there: its artwork, meta line and progress, no menu.
+    const completedRow = page.locator('[data-testid="study-completed-list"] [data-testid="audio-row"]').first();
+    await completedRow.waitFor();
+    expect(await completedRow.locator('[data-testid="audio_list_tile_menu_hit_area"]').count()).toBe(0);
+    await completedRow.scrollIntoViewIfNeeded();
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/study-tab-completed-${run.name}.png` });
     if (run.name === 'phone-light') {
       await page.click('[data-testid="study-hide-weekly-chart"]');
       await page.waitForSelector('[data-testid="confirm-dialog"]');

@@ -31,6 +31,7 @@ import { asrEnvironmentProvider } from '../providers/asr/asr-environment';
 import { asrModelFilesOnFirstUse, webAsrEngineFactory, webAsrEnvironment } from '../providers/asr/web-asr-environment';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine-environment';
 import { exposeLibraryToBrowserFlows } from '../providers/audio-library/library-browser-flow';
+import { registerLibraryAudioNames } from '../analytics/library-audio-names';
 import { libraryEnvironmentProvider } from '../providers/audio-library/library-environment';
 import { exposeProgressToBrowserFlows } from '../providers/learning-progress/progress-browser-flow';
 import { exposeDictionaryLookupToBrowserFlows } from '../providers/dictionary/dictionary-browser-flow';
@@ -150,6 +151,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   configureNetworkImageCache({ fileSystem });
   wireDataAccess(store, fileSystem);
   wireWebScreenEnvironments(store);
+  registerLibraryAudioNames();
   if (import.meta.env.MODE === 'test') exposeLibraryToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeProgressToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeDailyCheckInToBrowserFlows(store);

@@ -6,21 +6,22 @@ export function audioImportFailureText(l10n: AppLocalizations, error: AudioImpor
   switch (error.code) {
     case 'invalidUrl':
     case 'unsupportedScheme':
+      return l10n.audioImportFailureInvalidLink;
     case 'unsupportedFormat':
-    case 'notAudio':
       return l10n.audioImportFailureUnsupportedLink;
+    case 'notAudio':
+      return l10n.audioImportFailureNotAudio;
     case 'network':
-      return l10n.audioImportFailureNetwork;
     case 'storage':
-      return l10n.audioImportFailureStorage;
+    case 'unknown':
+      return l10n.audioImportFailureDownload;
     case 'canceled':
       return l10n.audioImportFailureCanceled;
+    // Same bytes as an item already in the library (not the same name): the line names that item.
     case 'duplicate': {
       const prefix = 'Audio already exists: ';
       const name = error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message;
       return l10n.audioImportFailureDuplicate(name);
     }
-    case 'unknown':
-      return l10n.audioImportFailureUnknown;
   }
 }

@@ -1,5 +1,6 @@
+import { MediaTypeIcon } from '../library/audio-artwork';
 import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
-import { alertCircle, closeCircle, checkmarkCircle, documentTextOutline, musicalNotesOutline, timeOutline, trashOutline, videocamOutline } from 'ionicons/icons';
+import { alertCircle, closeCircle, checkmarkCircle, documentTextOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import type { AudioImportSelectionItem, AudioImportSelectionProgress, AudioImportSelectionStatus, AudioImportSelectionSummary } from './import-selection';
@@ -17,9 +18,6 @@ export function formatImportSpeed(speed: number): string {
   return `${(speed / 1024 / 1024).toFixed(1)} MB/s`;
 }
 
-export function MediaTypeIcon({ isVideo, size = 20 }: { readonly isVideo: boolean; readonly size?: number }): ReactNode {
-  return <IonIcon icon={isVideo ? videocamOutline : musicalNotesOutline} style={{ fontSize: size, color: 'var(--ion-color-primary)', flex: 'none' }} aria-hidden="true" />;
-}
 
 function StatusIcon({ status }: { readonly status: AudioImportSelectionStatus }): ReactNode {
   switch (status) {
@@ -60,7 +58,7 @@ export function ImportAudioSelectionList({ items, texts, maxHeight = 220, progre
       <div className="sv-import-list-box" style={{ maxHeight }}>
         {items.map((item) => (
           <div key={item.id} className="sv-import-row" data-testid="import-selection-row" data-status={item.status}>
-            <MediaTypeIcon isVideo={item.isVideo} />
+            <MediaTypeIcon isVideo={item.isVideo} size={20} color="var(--ion-color-primary)" />
             <div className="sv-import-row-text">
               <div className="sv-one-line">{item.name}</div>
               {item.status === 'skipped' && item.duplicateName !== undefined && (

@@ -25,7 +25,8 @@ import { audioImportFailureText } from './audio-import-failure-text';
 import { AudioRegistrationService } from './audio-registration-service';
 import { importExtensionOf, isVideoImportExtension } from './import-file-rules';
 import { linkFromClipboard } from './import-link-text';
-import { ImportAudioSelectionList, ImportSummaryRows, MediaTypeIcon } from './import-selection-list';
+import { ImportAudioSelectionList, ImportSummaryRows } from './import-selection-list';
+import { MediaTypeIcon } from '../library/audio-artwork';
 import { type ImportResult, type LocalImportDependencies, type LocalImportRunState, type PickProblem, LocalFileImport, buildPickedEntries } from './local-file-import';
 import '../library/library.css';
 import { linkClipboardProvider, localMediaPickerProvider } from '../../widgets/common/platform-holders';
@@ -341,7 +342,7 @@ function CompletedPanel({ result, onDone }: { readonly result: ImportResult; rea
           <div className="sv-import-list-box" style={{ maxHeight: 240 }}>
             {result.duplicates.map((d, i) => (
               <div key={i} className="sv-import-row">
-                <MediaTypeIcon isVideo={isVideoImportExtension(importExtensionOf(d.attempted))} size={18} />
+                <MediaTypeIcon isVideo={isVideoImportExtension(importExtensionOf(d.attempted))} size={18} color="var(--ion-color-primary)" />
                 <div className="sv-import-row-text">
                   <div className="sv-one-line">{d.attempted}</div>
                   {d.existing !== d.attempted && <div className="sv-one-line sv-lib-muted sv-lib-small">{t.sameContentAs(d.existing)}</div>}

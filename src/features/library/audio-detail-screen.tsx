@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { listOutline, textOutline, timerOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { CommunityDifficulty } from '../community-collections/community-models';
 import { CommunityDifficultyBadge } from '../community-collections/community-views';
+import { AudioInfoChip } from '../../widgets/common/small-views';
 import { formatDuration } from './item-views';
 import './library.css';
 
@@ -39,10 +40,7 @@ export function AudioDetailScreen({ entry, canPop, payload }: ScreenProps): Reac
             {chips.length > 0 && (
               <div className="sv-detail-chips">
                 {chips.map((c) => (
-                  <span key={c.icon} className="sv-detail-chip">
-                    <IonIcon icon={c.icon} />
-                    {c.text}
-                  </span>
+                  <AudioInfoChip key={c.icon} icon={c.icon} label={c.text} />
                 ))}
               </div>
             )}

@@ -1,15 +1,15 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { addCircleOutline, albumsOutline, musicalNotesOutline, videocamOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, informationCircleOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { addCircleOutline, albumsOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, informationCircleOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
-import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
+import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { tagListProvider } from '../../providers/tag-list/tag-list';
 import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
-import { type Store, useAppStore, useHolder, useNotifier } from '../../state';
+import { type Store, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
@@ -20,7 +20,7 @@ import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import type { TimerHandle } from '../../platform/clock';
 import type { GuideStep } from '../../providers/guide/guide-controller';
-import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { itemLearningProgressProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { mediaDownloadQueuedProvider, mediaDownloadSnapshotProvider } from '../../providers/media-readiness/media-readiness';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { transcriptionTaskManagerProvider } from '../../providers/transcription/transcription-task-manager';
@@ -33,6 +33,12 @@ import { communityDownloadProvider } from '../community-collections/community-do
 import { CommunityDifficulty } from '../community-collections/community-models';
 import { CommunityDifficultyBadge } from '../community-collections/community-views';
 import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, itemGoneFailure, openManageSubtitles, renameAudioItem, resetAudioItemProgress, setAudioItemPaused, toggleAudioItemPin } from './item-actions';
+import { appDataDirectoryPathProvider, collectionByIdProvider, coverCollectionForAudioProvider } from '../collection-cover/collection-audio-artwork';
+import { isChinaUserProvider } from '../user-region/user-region-bootstrap';
+import { TranscriptCcBadge } from '../../widgets/transcript/transcript-cc-badge';
+import { LearningProgressBar } from '../../widgets/practice/learning-progress-bar';
+import { buildCollectionAudioArtwork } from './audio-artwork';
+import { AudioMetaPiecesLine, buildAudioMetaParts } from './audio-meta-line';
 import './library.css';
 
 export const TAG_PALETTE: readonly number[] = [0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff2196f3, 0xff00bcd4, 0xff4caf50, 0xffffc107, 0xffff9800, 0xff795548];
@@ -48,41 +54,6 @@ export function formatDuration(seconds: number): string {
   const m = Math.floor((s % 3600) / 60);
   const r = s % 60;
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${String(r).padStart(2, '0')}` : `${m}:${String(r).padStart(2, '0')}`;
-}
-
-function isVideoItem(item: AudioItem): boolean {
-  return item.audioPath !== undefined && mediaTypeForPath(item.audioPath) === 'video';
-}
-
-export function AudioArtwork({ item, size = 48 }: { readonly item: AudioItem; readonly size?: number }): ReactNode {
-  if (item.podcastImageUrl) return <img className="sv-cover-image" src={item.podcastImageUrl} alt="" width={size} height={size} />;
-  return (
-    <span className="sv-item-artwork" style={{ width: size, height: size }} data-video={isVideoItem(item)}>
-      <AppIcon icon={isVideoItem(item) ? videocamOutline : musicalNotesOutline} style={{ fontSize: size * 0.5, color: 'var(--ion-color-primary)' }} />
-    </span>
-  );
-}
-
-/** Duration, sentence count and the subtitle mark, in one muted line. */
-export function AudioMetaLine({ item, t, hideSubtitleBadge = false }: { readonly item: AudioItem; readonly t: LibraryUiTexts; readonly hideSubtitleBadge?: boolean }): ReactNode {
-  const timeAgo = useTimeAgo();
-  const parts: string[] = [];
-  if (item.totalDuration > 0) parts.push(formatDuration(item.totalDuration));
-  if (item.sentenceCount > 0) parts.push(t.sentences(item.sentenceCount));
-  // A learner's own item says when it came in; a shared or podcast one when it was released.
-  if (item.remoteAudioId === undefined && item.podcastEpisodeGuid === undefined) parts.push(timeAgo(item.addedDate));
-  else if (item.originalDate) parts.push(`${item.originalDate.getFullYear()}/${item.originalDate.getMonth() + 1}/${item.originalDate.getDate()}`);
-  return (
-    <span className="sv-item-meta sv-lib-muted sv-lib-small" data-testid="audio-meta-line">
-      {item.transcriptSource !== undefined && !hideSubtitleBadge && (
-        <span className="sv-item-badge" data-testid="audio-subtitle-badge">
-          <AppIcon icon={documentTextOutline} />
-          {t.withSubtitlesBadge}
-        </span>
-      )}
-      <span className="sv-one-line">{parts.join(' · ')}</span>
-    </span>
-  );
 }
 
 /** Whether another entry of `items` points at the same media file (an item without one never shares). */
@@ -229,8 +200,22 @@ function useLongPress(onLongPress: (() => void) | undefined): {
   };
 }
 
+function downloadStatusText(status: AudioDownloadStatus, t: LibraryUiTexts): string {
+  return status === 'notDownloaded' ? t.notDownloaded : status === 'downloading' ? t.downloadingStatus : t.downloaded;
+}
+
+/** The collection whose cover stands for a row's item: inside a collection, that one when it has a picture to give. */
+function RowArtwork({ item, collectionId }: { readonly item: AudioItem; readonly collectionId: string | undefined }): ReactNode {
+  const own = useHolder(collectionByIdProvider(collectionId ?? ''));
+  const cover = useHolder(coverCollectionForAudioProvider(item.id));
+  const isChina = useHolder(isChinaUserProvider);
+  const directory = valueOf(useHolder(appDataDirectoryPathProvider));
+  const collection = collectionId === undefined ? cover : own && (own.source !== 'local' || own.localCoverPath !== undefined) ? own : undefined;
+  return buildCollectionAudioArtwork(item, collection, directory, isChina);
+}
+
 function DownloadStatusLabel({ status, progress, t }: { readonly status: AudioDownloadStatus; readonly progress: number | undefined; readonly t: LibraryUiTexts }): ReactNode {
-  const label = status === 'notDownloaded' ? t.notDownloaded : status === 'downloading' ? t.downloadingStatus : t.downloaded;
+  const label = downloadStatusText(status, t);
   const fraction = downloadRingFraction(progress);
   return (
     <span className="sv-item-download" data-status={status} data-testid="audio_list_tile_download_status">
@@ -255,11 +240,9 @@ function DownloadStatusLabel({ status, progress, t }: { readonly status: AudioDo
 function RowBadges({ item, transcribing, paused, tags, t }: { readonly item: AudioItem; readonly transcribing: boolean; readonly paused: boolean; readonly tags: readonly { readonly name: string; readonly color: number }[]; readonly t: LibraryUiTexts }): ReactNode {
   const warning = contentWarningOf(item);
   const removed = item.communityUnavailableAt !== undefined;
-  const level = CommunityDifficulty.fromCode(item.difficulty);
-  if (!warning && !removed && !level && !transcribing && !paused && tags.length === 0) return null;
+  if (!warning && !removed && !transcribing && !paused && tags.length === 0) return null;
   return (
     <span className="sv-item-badge-row" data-testid="audio_list_tile_badge_row">
-      {level && <CommunityDifficultyBadge difficulty={level} />}
       {warning && (
         <span className="sv-item-warning" data-testid="audio_list_tile_content_warning_badge">
           <AppIcon icon={warningOutline} />
@@ -287,8 +270,13 @@ export interface AudioListTileProps {
   readonly item: AudioItem;
   readonly collectionId?: string;
   readonly query: string;
-  readonly tags: readonly { readonly name: string; readonly color: number }[];
+  /** The item's tags; a row shown outside a list reads them itself. */
+  readonly tags?: readonly { readonly name: string; readonly color: number }[];
   readonly paused?: boolean;
+  /** The action menu at the row's end (off where the row only opens the plan). */
+  readonly showMenu?: boolean;
+  readonly showTranscriptBadge?: boolean;
+  readonly titleMaxLines?: number;
   readonly selectionMode?: boolean;
   readonly selected?: boolean;
   /** Called with the row's item id. */
@@ -298,7 +286,7 @@ export interface AudioListTileProps {
 }
 
 /** One item's row; drawn again only when its own props change (the list redraws on every scroll). */
-export const AudioListTile = memo(function AudioListTile({ item, collectionId, query, tags, paused = false, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
+export const AudioListTile = memo(function AudioListTile({ item, collectionId, query, tags: givenTags, paused: givenPaused, showMenu = true, showTranscriptBadge = true, titleMaxLines = 2, selectionMode = false, selected = false, onLongPress, onSelectionToggle, guideStep }: AudioListTileProps): ReactNode {
   const l10n = useL10n();
   const t = l10n.libraryUi;
   const store = useAppStore();
@@ -311,6 +299,12 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
   const transcribing = isCloudTranscribing(transcription);
   const downloadStatus = resolveDownloadStatus(item, snapshot?.progress, queued);
   const description = buildSearchDescriptionLine(item.description, query);
+  const timeAgo = useTimeAgo();
+  const level = CommunityDifficulty.fromCode(item.difficulty);
+  const progress = useHolder(itemLearningProgressProvider(item.id));
+  const paused = givenPaused ?? progress?.isPaused === true;
+  const ownTags = useOwnTags(givenTags === undefined ? item.id : undefined);
+  const tags = givenTags ?? ownTags;
   const press = useLongPress(onLongPress ? () => onLongPress(item.id) : undefined);
 
   const onMenu = async (anchor: Element): Promise<void> => {
@@ -324,7 +318,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
       trim: { value: 'trim', label: t.trim, icon: cutOutline },
       rename: { value: 'rename', label: t.rename, icon: createOutline },
       subtitles: { value: 'subtitles', label: t.manageSubtitles, icon: documentTextOutline },
-      export: { value: 'export', label: t.exportAudio, icon: archiveOutline },
+      export: { value: 'export', label: audioItemIsVideo(item) ? t.exportVideo : t.exportAudio, icon: archiveOutline },
       exportPdf: { value: 'exportPdf', label: l10n.planExportPdf, icon: documentOutline },
       collections: { value: 'collections', label: t.manageCollections, icon: albumsOutline },
       tags: { value: 'tags', label: t.manageTags, icon: pricetagOutline },
@@ -426,21 +420,29 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
     </button>
   );
   return (
-    <div className="sv-lib-card sv-item-row" data-pinned={item.isPinned} data-selected={selectionMode && selected} data-testid="audio-row" data-audio-id={item.id}>
+    <div className="sv-lib-card sv-item-row" data-menu={showMenu && !selectionMode} data-sentence-count={item.sentenceCount} data-pinned={item.isPinned} data-selected={selectionMode && selected} data-testid="audio-row" data-audio-id={item.id}>
       <button type="button" className="sv-lib-card-main" aria-pressed={selectionMode ? selected : undefined} onClick={onMainClick} {...press.handlers}>
         {item.communityUnavailableAt !== undefined ? (
           <span className="sv-item-artwork sv-item-artwork-gone">
             <AppIcon icon={cloudOfflineOutline} style={{ fontSize: 28 }} />
           </span>
         ) : (
-          <AudioArtwork item={item} />
+          <RowArtwork item={item} collectionId={collectionId} />
         )}
         <span className="sv-lib-card-text">
-          <SearchHighlightText text={item.name} query={query} maxLines={2} style={{ fontWeight: 600, fontSize: 15 }} testId="audio-row-name" />
+          <SearchHighlightText text={item.name} query={query} maxLines={titleMaxLines} style={{ fontWeight: 600, fontSize: 15 }} testId="audio-row-name" />
           {description}
-          <span className="sv-item-meta-line">
-            <AudioMetaLine item={item} t={t} hideSubtitleBadge={transcribing} />
-            {downloadStatus && <DownloadStatusLabel status={downloadStatus} progress={snapshot?.progress} t={t} />}
+          <span className="sv-item-first-line">
+            {showTranscriptBadge && item.transcriptSource !== undefined && !transcribing && <TranscriptCcBadge message={t.subtitlesTooltip} testId="audio_list_tile_transcript_badge" />}
+            {level && <CommunityDifficultyBadge difficulty={level} />}
+            <AudioMetaPiecesLine
+              parts={buildAudioMetaParts({ t: l10n, timeAgo }, item)}
+              trailing={downloadStatus && { node: <DownloadStatusLabel status={downloadStatus} progress={snapshot?.progress} t={t} />, label: downloadStatusText(downloadStatus, t) }}
+              testId="audio_list_tile_metadata_row"
+            />
+          </span>
+          <span className="sv-item-progress">
+            <LearningProgressBar progress={progress} audioId={item.id} />
           </span>
           <RowBadges item={item} transcribing={transcribing} paused={paused} tags={tags} t={t} />
         </span>
@@ -450,7 +452,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         <span className="sv-item-select">
           <IonCheckbox checked={selected} aria-label={item.name} data-testid="audio-row-select" onIonChange={() => onSelectionToggle?.(item.id)} />
         </span>
-      ) : guideStep ? (
+      ) : !showMenu ? null : guideStep ? (
         <GuideTarget step={guideStep}>{menuButton}</GuideTarget>
       ) : (
         menuButton
@@ -458,6 +460,20 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
     </div>
   );
 });
+
+/** The tags of a row shown outside a list, by tag order; none asked for without an id. */
+function useOwnTags(audioId: string | undefined): readonly RowTag[] {
+  const tags = useHolder(tagListProvider);
+  return useMemo(() => {
+    if (audioId === undefined) return NO_TAGS;
+    const ids = tags.audioToTagsMap.get(audioId) ?? [];
+    if (ids.length === 0) return NO_TAGS;
+    return ids.flatMap((id) => {
+      const tag = tags.tags.find((x) => x.id === id);
+      return tag ? [{ name: tag.name, color: tag.colorValue }] : [];
+    });
+  }, [tags, audioId]);
+}
 
 /** A row drawn above the items inside the same window (a section title, a collection). */
 export interface LeadingRow {
@@ -555,11 +571,23 @@ function useLatestCallback(fn: ((id: string) => void) | undefined): (id: string)
 // A row with a one-line name and its meta line; taller rows are measured once drawn.
 const AUDIO_ROW_ESTIMATE_PX = 78;
 
-export function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<ExportChoice | undefined> {
+/** What to export of an item: its media file, its subtitles, or both (at least one). */
+export interface ExportAudioSelection {
+  readonly includeMedia: boolean;
+  readonly includeTranscript: boolean;
+}
+
+export function exportChoiceOf(selection: ExportAudioSelection): ExportChoice {
+  return selection.includeMedia && selection.includeTranscript ? 'both' : selection.includeMedia ? 'media' : 'transcript';
+}
+
+/** Asks which files of an item to export; nothing when cancelled or dismissed. */
+export function showExportAudioDialog(hasTranscript: boolean, isVideo: boolean, t: LibraryUiTexts): Promise<ExportAudioSelection | undefined> {
   return new Promise((resolve) => {
     overlayRegistry.open('dialog', 'export-audio-dialog', (handle) => (
       <ExportDialog
-        hasTranscript={item.transcriptSource !== undefined}
+        hasTranscript={hasTranscript}
+        isVideo={isVideo}
         t={t}
         onDone={(c) => {
           handle.remove();
@@ -570,26 +598,39 @@ export function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<Ex
   });
 }
 
-function ExportDialog({ hasTranscript, t, onDone }: { readonly hasTranscript: boolean; readonly t: LibraryUiTexts; readonly onDone: (c: ExportChoice | undefined) => void }): ReactNode {
+/** The export dialog for an item, answered as the export action's choice. */
+export async function showExportDialog(item: AudioItem, t: LibraryUiTexts): Promise<ExportChoice | undefined> {
+  const selection = await showExportAudioDialog(item.transcriptSource !== undefined, audioItemIsVideo(item), t);
+  return selection ? exportChoiceOf(selection) : undefined;
+}
+
+function ExportOptionTile({ label, on, disabled, onToggle, testId }: { readonly label: string; readonly on: boolean; readonly disabled: boolean; readonly onToggle: () => void; readonly testId: string }): ReactNode {
+  return (
+    <button type="button" className="sv-export-option" data-on={on} disabled={disabled} aria-pressed={on} data-testid={testId} onClick={onToggle}>
+      <IonCheckbox checked={on} disabled={disabled} aria-hidden="true" tabIndex={-1} style={{ pointerEvents: 'none' }} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function ExportDialog({ hasTranscript, isVideo, t, onDone }: { readonly hasTranscript: boolean; readonly isVideo: boolean; readonly t: LibraryUiTexts; readonly onDone: (c: ExportAudioSelection | undefined) => void }): ReactNode {
   const [open, setOpen] = usePresentOnMount();
-  const [choice, setChoice] = useState<ExportChoice>('media');
-  const result = useRef<ExportChoice | undefined>(undefined);
+  const [includeMedia, setIncludeMedia] = useState(false);
+  const [includeTranscript, setIncludeTranscript] = useState(hasTranscript);
+  const result = useRef<ExportAudioSelection | undefined>(undefined);
+  const title = isVideo ? t.exportVideo : t.exportAudio;
   return (
     <IonModal isOpen={open} className="sv-dialog" data-testid="export-audio-dialog" onDidDismiss={() => onDone(result.current)}>
-      <div className="sv-dialog-content" role="dialog" aria-label={t.exportAudio}>
+      <div className="sv-dialog-content" role="dialog" aria-label={title}>
         <div className="sv-dialog-body">
-          <h2 className="sv-dialog-title">{t.exportAudio}</h2>
-          <IonRadioGroup value={choice} onIonChange={(e) => setChoice(e.detail.value as ExportChoice)}>
-            <IonRadio value="media" labelPlacement="end" justify="start" className="sv-lib-radio">
-              {t.exportMedia}
-            </IonRadio>
-            <IonRadio value="transcript" labelPlacement="end" justify="start" className="sv-lib-radio" disabled={!hasTranscript}>
-              {t.exportTranscript}
-            </IonRadio>
-            <IonRadio value="both" labelPlacement="end" justify="start" className="sv-lib-radio" disabled={!hasTranscript} data-testid="export-choice-both">
-              {t.exportBoth}
-            </IonRadio>
-          </IonRadioGroup>
+          <h2 className="sv-dialog-title">{title}</h2>
+          <p className="sv-lib-muted" style={{ margin: '0 0 12px' }}>
+            {t.exportSelectFiles}
+          </p>
+          <div className="sv-export-options">
+            <ExportOptionTile label={isVideo ? t.exportVideoOption : t.exportAudioOption} on={includeMedia} disabled={false} onToggle={() => setIncludeMedia((v) => !v)} testId="export-option-media" />
+            <ExportOptionTile label={t.exportSubtitlesOption} on={includeTranscript} disabled={!hasTranscript} onToggle={() => setIncludeTranscript((v) => !v)} testId="export-option-transcript" />
+          </div>
         </div>
         <div className="sv-dialog-actions">
           <IonButton fill="clear" onClick={() => setOpen(false)}>
@@ -597,12 +638,13 @@ function ExportDialog({ hasTranscript, t, onDone }: { readonly hasTranscript: bo
           </IonButton>
           <IonButton
             data-testid="export-confirm"
+            disabled={!includeMedia && !includeTranscript}
             onClick={() => {
-              result.current = choice;
+              result.current = { includeMedia, includeTranscript };
               setOpen(false);
             }}
           >
-            {t.exportAudio}
+            {title}
           </IonButton>
         </div>
       </div>

@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState }
 import { useL10n } from '../../l10n/l10n-scope';
 import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { useElementSize } from '../../widgets/media/use-element-size';
+import { TranscriptCcBadge } from '../../widgets/transcript/transcript-cc-badge';
 import type { PodcastEpisode } from './podcast-models';
 import { compactDescription, episodeDetailText, fitDescription, hasText } from './podcast-view-rules';
 import './podcast.css';
@@ -198,15 +199,6 @@ export function PodcastPreviewErrorCard({ message, onRetry, isRetrying }: { read
   );
 }
 
-/** The closed-captions mark of an episode that comes with its own transcript. */
-export function TranscriptCcBadge({ tooltip }: { readonly tooltip: string }): ReactNode {
-  return (
-    <span className="sv-podcast-cc" title={tooltip} aria-label={tooltip} role="img" data-testid="podcast-episode-cc">
-      CC
-    </span>
-  );
-}
-
 /** One episode of a preview: cover, title, date and duration, the transcript mark or a short description. */
 export function EpisodePreviewTile({ episode, fallbackImageUrl, onTap }: { readonly episode: PodcastEpisode; readonly fallbackImageUrl?: string; readonly onTap: () => void }): ReactNode {
   const t = useL10n().podcastUi;
@@ -223,7 +215,7 @@ export function EpisodePreviewTile({ episode, fallbackImageUrl, onTap }: { reado
         {(detail !== '' || hasTranscript) && (
           <span className="sv-podcast-episode-detail">
             {detail !== '' && <span className="sv-podcast-one-line">{detail}</span>}
-            {hasTranscript && <TranscriptCcBadge tooltip={t.subtitles} />}
+            {hasTranscript && <TranscriptCcBadge message={t.subtitles} testId="podcast-episode-cc" />}
           </span>
         )}
         {!hasTranscript && description.trim() !== '' && (

@@ -1,18 +1,18 @@
 /** Failure lines of imports, one per failure kind. */
 export interface AudioImportMessages {
+  readonly audioImportFailureInvalidLink: string;
   readonly audioImportFailureUnsupportedLink: string;
-  readonly audioImportFailureNetwork: string;
-  readonly audioImportFailureStorage: string;
+  readonly audioImportFailureNotAudio: string;
+  readonly audioImportFailureDownload: string;
   readonly audioImportFailureCanceled: string;
   readonly audioImportFailureDuplicate: (existingName: string) => string;
-  readonly audioImportFailureUnknown: string;
 }
 
 export const audioImportMessagesEn: AudioImportMessages = {
+  audioImportFailureInvalidLink: 'Enter a valid audio link',
   audioImportFailureUnsupportedLink: 'This link is not a supported audio format',
-  audioImportFailureNetwork: 'Network error. Check your connection and retry.',
-  audioImportFailureStorage: "Couldn't save the file. Free up space and retry.",
-  audioImportFailureCanceled: 'Import canceled',
+  audioImportFailureNotAudio: 'This link is not a direct audio file',
+  audioImportFailureDownload: 'Failed to download audio',
+  audioImportFailureCanceled: 'Audio import canceled',
   audioImportFailureDuplicate: (existingName) => `Already in your library: ${existingName}`,
-  audioImportFailureUnknown: 'Import failed. Please retry.',
 };

@@ -96,9 +96,11 @@ export interface LibraryUiTexts {
   readonly deleteTag: string;
   readonly deleteTagMessage: (name: string) => string;
   readonly exportAudio: string;
-  readonly exportMedia: string;
-  readonly exportTranscript: string;
-  readonly exportBoth: string;
+  readonly exportVideo: string;
+  readonly exportSelectFiles: string;
+  readonly exportAudioOption: string;
+  readonly exportVideoOption: string;
+  readonly exportSubtitlesOption: string;
   readonly exportFailed: (detail: string) => string;
   readonly exportFailure: Readonly<Record<'nothingChosen' | 'transcriptPathMissing' | 'sourceMissing' | 'audioMissing' | 'transcriptMissing' | 'other', string>>;
   readonly audioFileNotFound: string;
@@ -195,6 +197,7 @@ export interface LibraryUiTexts {
   readonly resetMessage: (name: string) => string;
   readonly confirm: string;
   readonly progressReset: string;
+  readonly subtitlesTooltip: string;
 }
 
 export interface LibraryMessages {
@@ -224,7 +227,7 @@ const en: LibraryUiTexts = {
   newCollection: 'New Collection',
   newCollectionSubtitle: 'Add audio or video',
   subscribePodcast: 'Subscribe Podcast',
-  subscribePodcastSubtitle: 'Add with a podcast link or RSS',
+  subscribePodcastSubtitle: 'Add with Apple Podcasts or RSS',
   editCollection: 'Edit Collection',
   collectionName: 'Collection Name',
   collectionNameHint: 'Enter collection name',
@@ -298,9 +301,11 @@ const en: LibraryUiTexts = {
   deleteTag: 'Delete Tag',
   deleteTagMessage: (name) => `Are you sure you want to delete "${name}"? It will be removed from all audio files.`,
   exportAudio: 'Export Audio',
-  exportMedia: 'Media file',
-  exportTranscript: 'Subtitles (SRT)',
-  exportBoth: 'Both (ZIP)',
+  exportVideo: 'Export Video',
+  exportSelectFiles: 'Select files to export',
+  exportAudioOption: 'Audio',
+  exportVideoOption: 'Video',
+  exportSubtitlesOption: 'Subtitles',
   exportFailed: (detail) => `Export Audio: ${detail}`,
   exportFailure: {
     nothingChosen: 'Choose at least one thing to export.',
@@ -399,6 +404,7 @@ const en: LibraryUiTexts = {
   resetMessage: (name) => `This will clear all learning progress for "${name}". This action cannot be undone.`,
   confirm: 'Confirm',
   progressReset: 'Learning progress has been reset',
+  subtitlesTooltip: 'subtitles',
 };
 
 export const libraryMessagesEn: LibraryMessages = {

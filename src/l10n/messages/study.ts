@@ -66,6 +66,10 @@ export interface StudyMessages {
   readonly cefrMinuteUnit: string;
   readonly cefrWordUnit: string;
   readonly cefrFootnote: string;
+  // an item's meta line (the Study cards and the library rows): one read-out text per piece
+  readonly audioMetaDuration: (duration: string) => string;
+  readonly audioMetaAdded: (timeAgo: string) => string;
+  readonly audioMetaReleased: (date: string) => string;
 }
 
 export const studyMessagesEn: StudyMessages = {
@@ -149,4 +153,7 @@ export const studyMessagesEn: StudyMessages = {
   cefrMinuteUnit: 'min',
   cefrWordUnit: 'w',
   cefrFootnote: 'Input/output ratio trends from ~3:2 to ~1:1 as level rises',
+  audioMetaDuration: (d) => `Duration: ${d}`,
+  audioMetaAdded: (t) => `Added: ${t}`,
+  audioMetaReleased: (d) => `Released ${d}`,
 };

@@ -41,9 +41,20 @@ export function exposeLibraryToBrowserFlows(store: Store): void {
       return true;
     },
     /** A podcast episode as the feed refresh stores it: an enclosure address and no file yet. */
-    addEpisode: async (seed: { readonly id: string; readonly name: string; readonly collectionId: string; readonly enclosureUrl: string }): Promise<void> => {
+    addEpisode: async (seed: { readonly id: string; readonly name: string; readonly collectionId: string; readonly enclosureUrl: string; readonly totalDuration?: number; readonly releasedAtMs?: number }): Promise<void> => {
       await audioLibraryProvider.notifier(store).addAudioItems([
-        { id: seed.id, name: seed.name, addedDate: new Date(), totalDuration: 0, sentenceCount: 0, wordCount: 0, isPinned: false, podcastEpisodeGuid: seed.id, podcastEnclosureUrl: seed.enclosureUrl },
+        {
+          id: seed.id,
+          name: seed.name,
+          addedDate: new Date(),
+          totalDuration: seed.totalDuration ?? 0,
+          sentenceCount: 0,
+          wordCount: 0,
+          isPinned: false,
+          podcastEpisodeGuid: seed.id,
+          podcastEnclosureUrl: seed.enclosureUrl,
+          ...(seed.releasedAtMs === undefined ? {} : { originalDate: new Date(seed.releasedAtMs) }),
+        },
       ]);
       await collectionListProvider.notifier(store).addAudiosToCollection(seed.collectionId, [seed.id]);
     },
@@ -58,6 +69,13 @@ export function exposeLibraryToBrowserFlows(store: Store): void {
         await list.createPodcastCollection({ id: c.id, name: c.name, source: 'local', createdDate: at, updatedAt: at, isPinned: false });
         if (c.memberIndexes.length > 0) await list.addAudiosToCollection(c.id, c.memberIndexes.map((k) => seed.items[k]!.id));
       }
+    },
+    /** A local collection with a cover picture, as the create dialog stores it, holding the given items. */
+    addCoveredCollection: async (seed: { readonly name: string; readonly coverJpeg: readonly number[]; readonly memberIds: readonly string[] }): Promise<string> => {
+      const list = collectionListProvider.notifier(store);
+      const made = await list.createCollection(seed.name, { coverJpeg: Uint8Array.from(seed.coverJpeg) });
+      await list.addAudiosToCollection(made.id, seed.memberIds);
+      return made.id;
     },
     addCollection: async (seed: FlowCollectionSeed): Promise<void> => {
       const now = new Date();

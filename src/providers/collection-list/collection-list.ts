@@ -76,6 +76,26 @@ export class CollectionState {
     return this.audioToCollectionsCache;
   }
 
+  /** The first shared or podcast collection that holds the item, in membership order. */
+  subscribedCollectionForAudio(audioId: string): Collection | undefined {
+    for (const id of this.audioToCollectionsMap.get(audioId) ?? []) {
+      const c = this.rawCollections.find((x) => x.id === id);
+      if (c && (c.source === 'community' || c.source === 'podcast')) return c;
+    }
+    return undefined;
+  }
+
+  /** The collection whose cover stands for the item: a shared or podcast one, else the first local one with a cover. */
+  coverCollectionForAudio(audioId: string): Collection | undefined {
+    const subscribed = this.subscribedCollectionForAudio(audioId);
+    if (subscribed) return subscribed;
+    for (const id of this.audioToCollectionsMap.get(audioId) ?? []) {
+      const c = this.rawCollections.find((x) => x.id === id);
+      if (c && c.source === 'local' && c.localCoverPath !== undefined) return c;
+    }
+    return undefined;
+  }
+
   getAudioIds(collectionId: string): string[] {
     return [...(this.audioIdsMap.get(collectionId) ?? [])];
   }

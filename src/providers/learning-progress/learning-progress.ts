@@ -721,3 +721,8 @@ export const learningPlanForAudioProvider = family(
     ),
 );
 
+
+/** One item's progress, followed alone: a row rebuilds only when its own item's progress changes. */
+export const itemLearningProgressProvider = family(
+  (audioId: string): Holder<LearningProgress | undefined> => holder(`itemLearningProgressProvider(${audioId})`, (ref) => ref.watch(learningProgressProvider).progressMap.get(audioId), { keepAlive: false }),
+);

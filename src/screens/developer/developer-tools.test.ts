@@ -19,7 +19,8 @@ describe('download tasks', () => {
   it('a running quarter of 4 KB shows both byte counts; no expected size shows none', () => {
     const info = toDownloadTaskInfo(record('t1', 'running', { progress: 0.25, expectedFileSize: 4096 }));
     expect(downloadTaskSummary(info, developerMessagesZh.devTools)).toBe('cdn.example.test · 下载中 · 剩余重试 2 次 · 1.0 KB / 4.0 KB');
-    expect(downloadTaskSummary(info, developerMessagesEn.devTools)).toBe('cdn.example.test · Downloading · 2 retries left · 1.0 KB / 4.0 KB');
+    // The developer tools speak Chinese in every interface language.
+    expect(downloadTaskSummary(info, developerMessagesEn.devTools)).toBe('cdn.example.test · 下载中 · 剩余重试 2 次 · 1.0 KB / 4.0 KB');
     expect(info.displayName).toBe('a.mp3');
     const unknown = toDownloadTaskInfo(record('t2', 'enqueued', { progress: 0 }));
     expect(downloadTaskSummary(unknown, developerMessagesZh.devTools)).toBe('cdn.example.test · 排队中 · 剩余重试 2 次');

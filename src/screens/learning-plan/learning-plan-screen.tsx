@@ -12,6 +12,8 @@ import {
   textOutline,
   ellipsisHorizontal,
   headsetOutline,
+  listOutline,
+  timerOutline,
   lockClosedOutline,
   lockOpenOutline,
   readerOutline,
@@ -47,7 +49,9 @@ import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { MediaPreparingView } from '../../widgets/media/media-preparing-view';
-import { LearningProgressTrack, learningProgressColor } from '../../widgets/practice/learning-progress-bar';
+import { LearningProgressTrack, learningProgressCssColor } from '../../widgets/practice/learning-progress-bar';
+import { AudioInfoChip } from '../../widgets/common/small-views';
+import { AudioItemArtwork } from '../../features/library/audio-artwork';
 import { showManageSubtitlesSheet } from '../../widgets/transcript/manage-subtitles-sheet';
 import { exportAudioItem } from '../../features/library/item-actions';
 import { formatDuration, showExportDialog } from '../../features/library/item-views';
@@ -133,19 +137,16 @@ export function ProgressCard({ l10n, progress, item, onOpen }: { readonly l10n: 
   const plan = useHolder(learningPlanForAudioProvider(item.id));
   const state = useHolder(learningProgressProvider);
   const value = progress ? progressPercent(progress, plan, completionsFor(state, item.id)) : 0;
-  const theme = isDarkTheme() ? AppTheme.dark() : AppTheme.light();
   const description = item.description?.trim() ?? '';
   const level = CommunityDifficulty.fromCode(item.difficulty);
   const warning = item.contentStatus === 'damaged' ? l10n.planContentDamaged : item.contentStatus === 'silent' ? l10n.planContentSilent : undefined;
-  const chips: string[] = [];
-  if (item.totalDuration > 0) chips.push(formatDuration(item.totalDuration));
-  if (item.sentenceCount > 0) chips.push(l10n.planSentences(item.sentenceCount));
-  if (item.wordCount > 0) chips.push(l10n.planWords(item.wordCount));
+  const chips: { icon: string; label: string }[] = [];
+  if (item.totalDuration > 0) chips.push({ icon: timerOutline, label: formatDuration(item.totalDuration) });
+  if (item.sentenceCount > 0) chips.push({ icon: listOutline, label: l10n.planSentences(item.sentenceCount) });
+  if (item.wordCount > 0) chips.push({ icon: textOutline, label: l10n.planWords(item.wordCount) });
   return (
     <button type="button" className="sv-plan-card sv-plan-progress" data-testid="learning_plan_progress_card" onClick={onOpen}>
-      <div className="sv-plan-art" aria-hidden="true">
-        <IonIcon icon={headsetOutline} />
-      </div>
+      <AudioItemArtwork audioId={item.id} testId="learning_plan_artwork" />
       <div className="sv-plan-progress-body">
         <div className="sv-plan-name">{item.name}</div>
         {description !== '' && <div className="sv-plan-desc">{description}</div>}
@@ -158,14 +159,12 @@ export function ProgressCard({ l10n, progress, item, onOpen }: { readonly l10n: 
           )}
           {level && <CommunityDifficultyBadge difficulty={level} />}
           {chips.map((c) => (
-            <span key={c} className="sv-plan-chip">
-              {c}
-            </span>
+            <AudioInfoChip key={c.icon} icon={c.icon} label={c.label} />
           ))}
         </div>
         <div className="sv-plan-track-row">
           <div style={{ flex: 1 }}>
-            <LearningProgressTrack value={value} color={learningProgressColor(theme, progress)} theme={theme} />
+            <LearningProgressTrack value={value} color={learningProgressCssColor(progress)} />
           </div>
           <span className="sv-plan-percent" data-testid="learning_plan_percent">{`${Math.round(value * 100)}%`}</span>
         </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonChip, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { minimumTimeMachineDateTime, normalizeTimeMachineDateTime } from '../../providers/app-settings';
@@ -6,6 +6,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import type { DeveloperDictEntry } from './developer-dialog-holders';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -151,7 +152,11 @@ function LookupDialog({ lookup, onDone }: { readonly lookup: ((text: string) => 
       <div className="sv-dialog-content" role="dialog">
         <div className="sv-dialog-body">
           <h2 className="sv-dialog-title">{t.dictionaryLookupTitle}</h2>
-          <IonInput autofocus fill="outline" placeholder={t.enterWord} value={text} onIonInput={(ev) => setText(String(ev.detail.value ?? ''))} onKeyDown={(ev) => ev.key === 'Enter' && void run()} data-testid="dictionary-lookup-input" />
+          <IonInput autofocus fill="outline" placeholder={t.enterWord} value={text} onIonInput={(ev) => setText(String(ev.detail.value ?? ''))} onKeyDown={(ev) => ev.key === 'Enter' && void run()} data-testid="dictionary-lookup-input">
+            <IonButton slot="end" fill="clear" aria-label={t.search} title={t.search} onClick={() => void run()} data-testid="dictionary-lookup-search">
+              <SvgActionIcon assetPath="assets/icon/search.svg" size={24} color="currentColor" />
+            </IonButton>
+          </IonInput>
           <div style={{ marginTop: 16 }}>
             {state.loading ? (
               <IonSpinner />
@@ -161,15 +166,21 @@ function LookupDialog({ lookup, onDone }: { readonly lookup: ((text: string) => 
               <div style={{ userSelect: 'text', maxHeight: '40vh', overflowY: 'auto' }}>
                 <div style={{ fontWeight: 700, fontSize: 18, marginBottom: 8 }}>{`${e.word}  ${e.phonetic}`}</div>
                 {e.collins > 0 && <div style={{ color: '#f57c00' }}>{`${t.collins}: ${'★'.repeat(e.collins)}${'☆'.repeat(5 - e.collins)}`}</div>}
+                {e.examTags.length > 0 && (
+                  <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, margin: '4px 0' }} data-testid="dictionary-lookup-exam-tags">
+                    {e.examTags.map((tag) => (
+                      <IonChip key={tag} outline style={{ fontSize: 12, margin: 0, height: 24, paddingInline: 8 }}>
+                        {tag}
+                      </IonChip>
+                    ))}
+                  </div>
+                )}
                 <div style={{ fontSize: 15, whiteSpace: 'pre-wrap' }}>{e.translation}</div>
               </div>
             )}
           </div>
         </div>
         <div className="sv-dialog-actions">
-          <IonButton fill="clear" onClick={() => void run()} data-testid="dictionary-lookup-search">
-            {t.search}
-          </IonButton>
           <IonButton fill="clear" onClick={() => setOpen(false)}>
             {t.close}
           </IonButton>

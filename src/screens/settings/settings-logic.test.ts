@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { minimumTimeMachineDateTime } from '../../providers/app-settings';
 import { normalizedPickerBaseDateTime, pickDate, pickTime } from './developer-dialogs';
-import { type VersionTapState, nativeLanguageName, nextVersionTap } from './settings-screen';
+import { type VersionTapState, accountSubtitleText, nativeLanguageName, nextVersionTap } from './settings-screen';
 
 function taps(times: number[]): number | undefined {
   let state: VersionTapState = { count: 0, lastAtMs: undefined };
@@ -50,5 +50,19 @@ describe('time machine pickers', () => {
     expect(pickDate('2027-01-02', undefined, now)).toBe(new Date(2027, 0, 2, 14, 21).getTime());
     expect(pickTime('23:45', undefined, now)).toBe(new Date(2026, 4, 10, 23, 45).getTime());
     expect(pickDate('garbage', undefined, now)).toBeUndefined();
+  });
+});
+
+describe('account subtitle', () => {
+  const texts = { settingsSignedInWithApple: 'Signed in with Apple', settingsSignedInWithGoogle: 'Signed in with Google' };
+  const session = (provider: string, email?: string) => ({ accessToken: 'x.e30.y', user: { id: 'user-1234567890-abcdefghijklmnop', email, appMetadata: { provider } } });
+  it.each([
+    ['the nickname wins', session('apple', 'a@b.c'), 'Lin', 'Lin'],
+    ['Apple without a nickname', session('apple', 'a@privaterelay.example.com'), undefined, 'Signed in with Apple'],
+    ['Google without a nickname', session('google', 'learner@gmail.com'), '', 'Signed in with Google'],
+    ['e-mail: the address, shortened from 25 characters on', session('email', 'a.very.long.address@example-school.edu'), undefined, 'a.very.l...@ple-school.edu'],
+    ['no address: the user id, shortened', session('email'), undefined, 'user-123...ijklmnop'],
+  ])('%s', (_label, s, nickname, expected) => {
+    expect(accountSubtitleText(s, nickname, texts)).toBe(expected);
   });
 });

@@ -1,12 +1,12 @@
 import { IonButton } from '@ionic/react';
 import { chevronDown, chevronForward, libraryOutline, people, refresh, sparkles } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { featuresWired } from '../../app/features-ready';
 import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
+import type { AudioItem } from '../../models/audio-item';
 import { nowProvider } from '../../providers/app-settings/app-clock';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
@@ -26,7 +26,7 @@ import { StudyRows } from '../../widgets/study/study-rows';
 import { StudyLoadingSkeleton } from '../../widgets/study/study-skeleton';
 import { StudyStatsHeader, type StudyDetailSheets, studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { GuideTarget } from '../../widgets/guide/guide-views';
-import { CompletedItemRow, RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
+import { RecentCompletionTile, RecommendedMaterialCard, TaskCard } from '../../widgets/study/study-task-cards';
 
 const showRecommendationProvider = select('studyShowRecommendationProvider', learningSettingsProvider, (s) => s.showStudyRecommendation);
 
@@ -96,13 +96,13 @@ function CollapsibleSection({ title, storageId, children }: { readonly title: st
 
 // Typical heights of the rows; each is measured once drawn.
 const TASK_CARD_ESTIMATE_PX = 156;
-const COMPLETED_ROW_ESTIMATE_PX = 64;
+const COMPLETED_ROW_ESTIMATE_PX = 90;
 const RECENT_ROW_ESTIMATE_PX = 64;
 const taskKey = (t: StudyTask): string => t.audioId;
 const completedKey = (i: AudioItem): string => i.id;
 const recentKey = (c: RecentCompletion): string => `${c.audioId}:${c.stage}:${c.subStage}:${c.completedAt.getTime()}`;
 
-function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: string; readonly tasks: readonly StudyTask[]; readonly l10n: AppLocalizations; readonly now: Date; readonly videoIds: ReadonlySet<string> }): ReactNode {
+function TaskSection({ title, tasks, l10n, now }: { readonly title: string; readonly tasks: readonly StudyTask[]; readonly l10n: AppLocalizations; readonly now: Date }): ReactNode {
   return (
     <section data-testid="study-ready-section">
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 8 }}>
@@ -114,17 +114,44 @@ function TaskSection({ title, tasks, l10n, now, videoIds }: { readonly title: st
         itemKey={taskKey}
         estimateSize={TASK_CARD_ESTIMATE_PX}
         gap={8}
-        renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle={false} isVideo={videoIds.has(t.audioId)} />}
+        renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle={false} />}
         testId="study-ready-list"
       />
     </section>
   );
 }
 
+type LibraryRow = ComponentType<{ item: AudioItem; query: string; showMenu: boolean; showTranscriptBadge: boolean; titleMaxLines: number }>;
+
+/** The library's item row, whose code and texts come with the features' wiring. */
+function useLibraryRow(): LibraryRow | undefined {
+  const [row, setRow] = useState<LibraryRow | undefined>(undefined);
+  useEffect(() => {
+    let alive = true;
+    void featuresWired().then(() => import('../../features/library/item-views'))
+      .then((m) => {
+        if (alive) setRow(() => m.AudioListTile);
+      })
+      .catch((e: unknown) => AppLogger.log('StudyPage', `completed rows load failed: ${String(e)}`));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return row;
+}
+
 function CompletedSection({ items, l10n }: { readonly items: readonly AudioItem[]; readonly l10n: AppLocalizations }): ReactNode {
+  const Row = useLibraryRow();
   return (
     <ExpansionCard storageId="study-completed-section" title={<h3 className="sv-study-section-title">{l10n.studyCompletedMaterials(items.length)}</h3>}>
-      <StudyRows items={items} itemKey={completedKey} estimateSize={COMPLETED_ROW_ESTIMATE_PX} gap={8} renderItem={(i) => <CompletedItemRow item={i} l10n={l10n} />} testId="study-completed-list" />
+      <StudyRows
+        items={items}
+        itemKey={completedKey}
+        estimateSize={COMPLETED_ROW_ESTIMATE_PX}
+        gap={8}
+        renderItem={(i) => (Row ? <Row item={i} query="" showMenu={false} showTranscriptBadge={false} titleMaxLines={1} /> : <div style={{ height: COMPLETED_ROW_ESTIMATE_PX }} />)}
+        testId="study-completed-list"
+      />
     </ExpansionCard>
   );
 }
@@ -249,7 +276,6 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
     recent,
     completed,
   });
-  const videoIds = useMemo(() => new Set(library.audioItems.filter(audioItemIsVideo).map((i) => i.id)), [library.audioItems]);
 
   // No library was opened: an empty or waiting tab would tell the learner something untrue.
   if (localStartup.status === 'error' && (body === 'skeleton' || body === 'noTasks')) return <LoadFailureView onRetry={() => void localStartupController.retry()} />;
@@ -279,7 +305,7 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
       <div style={{ height: 24 }} />
       {ready.length > 0 && (
         <>
-          <TaskSection title={l10n.studyReadyToReview(ready.length)} tasks={ready} l10n={l10n} now={now} videoIds={videoIds} />
+          <TaskSection title={l10n.studyReadyToReview(ready.length)} tasks={ready} l10n={l10n} now={now} />
           <div style={{ height: 8 }} />
         </>
       )}
@@ -297,7 +323,7 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
               itemKey={taskKey}
               estimateSize={TASK_CARD_ESTIMATE_PX}
               gap={8}
-              renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle isVideo={videoIds.has(t.audioId)} />}
+              renderItem={(t) => <TaskCard task={t} l10n={l10n} now={now} badgeBesideSubtitle />}
               testId="study-upcoming-list"
             />
           </CollapsibleSection>

@@ -153,7 +153,9 @@ describe('the Study tab', () => {
 
     const recommended = await waitFor(() => screen.getByTestId('study-recommended'));
     expect(recommended.textContent).toContain('Zebra talk');
-    expect(recommended.textContent).toContain('1:35 · 12 sentences');
+    // Its meta line: the duration and when the learner's own item was added, each read out by name.
+    expect(recommended.textContent).toContain('01:35 ·  10 months ago');
+    expect(recommended.querySelector('[data-testid="audio-meta-line"] [role="text"]')?.getAttribute('aria-label')).toBe('Duration: 01:35 · Added: 10 months ago');
     // Without progress the card names the step its plan starts with.
     expect(recommended.textContent).toContain('First Round - Listen sentence by sentence');
 
@@ -168,7 +170,15 @@ describe('the Study tab', () => {
 
     fireEvent.click(within(screen.getByTestId('study-completed-section')).getByRole('button'));
     expect(screen.getByTestId('study-completed-section').textContent).toContain('Completed Materials (1)');
-    fireEvent.click(screen.getByTestId('study-completed-Finished'));
+    // The library's own row, without its menu; its code comes with the features' wiring.
+    const finished = await waitFor(() => {
+      const row = screen.getByTestId('study-completed-list').querySelector<HTMLElement>('[data-audio-id="Finished"]');
+      if (!row) throw new Error('the row has not loaded yet');
+      return row;
+    }, { timeout: 10000 });
+    expect(finished.querySelector('[data-testid="audio_list_tile_menu_hit_area"]')).toBeNull();
+    expect(finished.querySelector('[data-testid="learning_progress_bar"]')?.textContent).toBe('Completed');
+    fireEvent.click(finished.querySelector('.sv-lib-card-main')!);
     expect(router.push).toHaveBeenLastCalledWith('/audio/Finished/plan');
 
     fireEvent.click(cards[1]!);

@@ -3,6 +3,9 @@ import { closeCircle } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef } from 'react';
 import { role, typeScale } from '../../theme/text-styles';
 import { useWidgetTexts } from './widget-texts';
+import type { TimerHandle } from '../../platform/clock';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import { useHolder } from '../../state';
 
 /** The app's vector icons live under this folder of the web root. */
 export const ICON_ASSET_PREFIX = 'assets/icon/';
@@ -81,13 +84,27 @@ export interface SearchAppBarProps {
 /** An app bar that is a search field; Escape inside it cancels. */
 // Ionic's own host style would win over the attribute alone.
 const HIDDEN = { display: 'none' } as const;
+const FOCUS_TRIES = 30;
+const FOCUS_RETRY_MS = 16;
 
 export function SearchAppBar({ inputRef, hintText, query, onChanged, onClear, onCancel, onSubmitted, leading, actions }: SearchAppBarProps): ReactNode {
   const texts = useWidgetTexts();
   const own = useRef<HTMLInputElement | null>(null);
+  const clock = useHolder(systemClockProvider);
   useEffect(() => {
-    own.current?.focus();
-  }, []);
+    // The new toolbar's field may not be attached and shown yet when this runs, and a field that
+    // is not refuses the focus: try again each frame for a short while until it has it.
+    let tries = 0;
+    let timer: TimerHandle | undefined;
+    const focus = (): void => {
+      const field = own.current;
+      field?.focus();
+      if ((field && field.ownerDocument.activeElement === field) || ++tries > FOCUS_TRIES) return;
+      timer = clock.setTimeout(focus, FOCUS_RETRY_MS);
+    };
+    focus();
+    return () => clock.clearTimeout(timer);
+  }, [clock]);
   const setRef = (el: HTMLInputElement | null): void => {
     own.current = el;
     if (typeof inputRef === 'function') inputRef(el);

@@ -1,26 +1,12 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type LearningProgress, isStarted, progressPercent } from '../../models/learning-progress';
 import { completionsFor, learningPlanForAudioProvider, learningPlanProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { useHolder } from '../../state';
 import type { AppThemeData } from '../../theme/app-theme';
+import { LEARNING_COMPLETED_GREEN, LearningProgressTrack, learningProgressColor, learningProgressCssColor, secondaryColor } from './learning-progress-track';
 
-export const LEARNING_COMPLETED_GREEN = '#4ca054';
-const IN_PROGRESS_BLUE = { dark: '#5b8def', light: '#5c87d2' } as const;
-const TRACK_BACKGROUND = { dark: '#2c2c2e', light: '#e5e7eb' } as const;
-
-function secondaryColor(theme: AppThemeData): string {
-  return theme.scheme.onSurfaceVariant || theme.scheme.onSurface;
-}
-
-/** The colour of an item's plan state: green when finished, muted when paused, else blue. */
-export function learningProgressColor(theme: AppThemeData, progress: LearningProgress | undefined): string {
-  if (progress && isStarted(progress)) {
-    if (progress.currentStage === 'completed') return LEARNING_COMPLETED_GREEN;
-    if (progress.isPaused) return secondaryColor(theme);
-  }
-  return IN_PROGRESS_BLUE[theme.brightness];
-}
+export { LEARNING_COMPLETED_GREEN, LearningProgressTrack, learningProgressColor, learningProgressCssColor } from './learning-progress-track';
 
 /** A difficult-sentence run: the listening plays and the shadow-reading plays of every sentence. */
 export function estimateDifficultPracticeDuration(blindRepeatCount: number, difficultDurationMs: number, shadowRepeatCount: number): number | undefined {
@@ -39,18 +25,8 @@ export function learningProgressBarContent(
   return { value: fraction, label: `${Math.round(fraction * 100)}%`, completed: false };
 }
 
-export function LearningProgressTrack({ value, color, theme }: { readonly value: number; readonly color: string; readonly theme: AppThemeData }): ReactNode {
-  const clamped = Math.min(1, Math.max(0, value));
-  const rounded: CSSProperties = { borderRadius: 1.5 };
-  return (
-    <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(clamped * 100)} style={{ ...rounded, height: 3, flex: 1, background: TRACK_BACKGROUND[theme.brightness], overflow: 'hidden' }}>
-      <div style={{ ...rounded, height: '100%', width: `${clamped * 100}%`, background: color }} />
-    </div>
-  );
-}
-
-/** The bar under an item of the library list. */
-export function LearningProgressBar({ progress, theme, audioId }: { readonly progress: LearningProgress | undefined; readonly theme: AppThemeData; readonly audioId?: string }): ReactNode {
+/** The bar under an item of the library list: its track and "Not started", the percentage or "Completed". */
+export function LearningProgressBar({ progress, theme, audioId }: { readonly progress: LearningProgress | undefined; readonly theme?: AppThemeData; readonly audioId?: string }): ReactNode {
   const l10n = useL10n();
   const id = progress?.audioId ?? audioId ?? '';
   const itemPlan = useHolder(learningPlanForAudioProvider(id));
@@ -59,10 +35,12 @@ export function LearningProgressBar({ progress, theme, audioId }: { readonly pro
   const plan = progress ? itemPlan : standardPlan;
   const fraction = progress ? progressPercent(progress, plan, completionsFor(store, progress.audioId)) : 0;
   const content = learningProgressBarContent(progress, fraction, { completed: l10n.learningProgressCompleted, notStarted: l10n.learningProgressNotStarted });
+  const secondary = theme ? secondaryColor(theme) : 'var(--sv-on-surface-variant)';
   return (
-    <div data-testid="learning_progress_bar" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <LearningProgressTrack value={content.value} color={learningProgressColor(theme, progress)} theme={theme} />
-      <span style={{ width: 44, textAlign: 'right', whiteSpace: 'nowrap', fontSize: 12, color: content.completed ? LEARNING_COMPLETED_GREEN : secondaryColor(theme) }}>{content.label}</span>
+    <div data-testid="learning_progress_bar" data-label={content.label} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <LearningProgressTrack value={content.value} color={theme ? learningProgressColor(theme, progress) : learningProgressCssColor(progress)} theme={theme} />
+      {/* At least 44 wide, and wider for a label that would not fit ("Completed"). */}
+      <span style={{ minWidth: 44, flex: 'none', textAlign: 'right', whiteSpace: 'nowrap', fontSize: 12, lineHeight: '16px', color: content.completed ? LEARNING_COMPLETED_GREEN : secondary }}>{content.label}</span>
     </div>
   );
 }

@@ -1,9 +1,12 @@
-import { close, musicalNotes, sparkles, videocam } from 'ionicons/icons';
+import { close, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { RecentCompletion } from '../../database/daos/stage-completion-dao';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
-import { type LearningProgress, isStarted, progressPercent } from '../../models/learning-progress';
+import type { AudioItem } from '../../models/audio-item';
+import { AudioItemArtwork } from '../../features/library/audio-artwork';
+import { AudioMetaLine } from '../../features/library/audio-meta-line';
+import { LearningProgressTrack, learningProgressCssColor } from '../practice/learning-progress-track';
+import { type LearningProgress, progressPercent } from '../../models/learning-progress';
 import { completionsFor, learningPlanForAudioProvider, learningPlanProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import type { StudyTask } from '../../providers/study-tasks/study-tasks';
@@ -16,46 +19,6 @@ import { showStudyConfirmDialog } from './study-confirm';
 import { completionLabel, roundHalfAway, stageSubStageLabel, statusText, timeAgo } from './study-texts';
 import { AppIcon } from '../common/app-icon';
 import './study.css';
-
-const ARTWORK_HUES = [212, 262, 188, 24, 338, 148, 40, 290];
-
-function hueOf(id: string): number {
-  let h = 0;
-  for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) >>> 0;
-  return ARTWORK_HUES[h % ARTWORK_HUES.length]!;
-}
-
-/** The item's artwork: a tinted square with the media kind's symbol. */
-export function AudioItemArtwork({ audioId, isVideo = false, size = 56, testId }: { readonly audioId: string; readonly isVideo?: boolean; readonly size?: number; readonly testId?: string }): ReactNode {
-  const hue = hueOf(audioId);
-  return (
-    <div
-      className="sv-study-artwork"
-      data-testid={testId}
-      aria-hidden="true"
-      style={{ width: size, height: size, background: `linear-gradient(135deg, hsl(${hue} 62% 58%), hsl(${(hue + 28) % 360} 58% 44%))` }}
-    >
-      <AppIcon icon={isVideo ? videocam : musicalNotes} />
-    </div>
-  );
-}
-
-/** The plan-state colour of an item (finished green, paused muted, otherwise blue). */
-export function progressColor(progress: LearningProgress | undefined): string {
-  if (progress && isStarted(progress)) {
-    if (progress.currentStage === 'completed') return '#4ca054';
-    if (progress.isPaused) return 'var(--sv-on-surface-variant)';
-  }
-  return 'var(--sv-study-progress)';
-}
-
-export function ProgressTrack({ value, color }: { readonly value: number; readonly color: string }): ReactNode {
-  return (
-    <div className="sv-study-track" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(value * 100)}>
-      <div style={{ width: `${Math.min(1, Math.max(0, value)) * 100}%`, background: color }} />
-    </div>
-  );
-}
 
 /** The item's plan progress (0 without progress) and its progress record. */
 function useItemProgress(audioId: string): { progress: LearningProgress | undefined; value: number } {
@@ -102,7 +65,7 @@ export function StudyMaterialCard({ title, leading, subtitle, badge, badgeBeside
         </div>
         {value > 0 && (
           <div className="sv-study-progress-row" data-testid="study-progress-row">
-            <ProgressTrack value={value} color={progressColor(progress)} />
+            <LearningProgressTrack value={value} color={learningProgressCssColor(progress)} />
             <span className="sv-study-progress-label">{roundHalfAway(value * 100)}%</span>
           </div>
         )}
@@ -131,7 +94,7 @@ function useMounted(): { readonly current: boolean } {
   return mounted;
 }
 
-export function TaskCard({ task, l10n, now, badgeBesideSubtitle, isVideo }: { readonly task: StudyTask; readonly l10n: AppLocalizations; readonly now: Date; readonly badgeBesideSubtitle: boolean; readonly isVideo?: boolean }): ReactNode {
+export function TaskCard({ task, l10n, now, badgeBesideSubtitle }: { readonly task: StudyTask; readonly l10n: AppLocalizations; readonly now: Date; readonly badgeBesideSubtitle: boolean }): ReactNode {
   const store = useAppStore();
   const openPlan = useOpenPlan();
   const mounted = useMounted();
@@ -142,7 +105,7 @@ export function TaskCard({ task, l10n, now, badgeBesideSubtitle, isVideo }: { re
     <StudyMaterialCard
       testId={`study-task-${task.audioId}`}
       title={task.title}
-      leading={<AudioItemArtwork audioId={task.audioId} isVideo={isVideo} />}
+      leading={<AudioItemArtwork audioId={task.audioId} />}
       subtitle={<Subtitle text={stageSubStageLabel(task.stage, task.subStage, l10n)} />}
       badge={badge}
       badgeBesideSubtitle={badgeBesideSubtitle}
@@ -164,23 +127,6 @@ export function TaskCard({ task, l10n, now, badgeBesideSubtitle, isVideo }: { re
       }}
     />
   );
-}
-
-function formatDuration(seconds: number): string {
-  const s = Math.max(0, Math.round(seconds));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const r = s % 60;
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${String(r).padStart(2, '0')}` : `${m}:${String(r).padStart(2, '0')}`;
-}
-
-/** Duration and sentence count of an item, as the library rows show them. */
-export function AudioMetaLine({ item, l10n }: { readonly item: AudioItem; readonly l10n: AppLocalizations }): ReactNode {
-  const parts: string[] = [];
-  if (item.totalDuration > 0) parts.push(formatDuration(item.totalDuration));
-  if (item.sentenceCount > 0) parts.push(l10n.studySentenceCount(item.sentenceCount));
-  if (parts.length === 0) return null;
-  return <div className="sv-study-subtitle sv-study-one-line">{parts.join(' · ')}</div>;
 }
 
 export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioItem; readonly l10n: AppLocalizations }): ReactNode {
@@ -218,10 +164,10 @@ export function RecommendedMaterialCard({ item, l10n }: { readonly item: AudioIt
         <StudyMaterialCard
           testId={`study-recommended-${item.id}`}
           title={item.name}
-          leading={<AudioItemArtwork audioId={item.id} isVideo={audioItemIsVideo(item)} />}
+          leading={<AudioItemArtwork audioId={item.id} />}
           subtitle={
             <div>
-              <AudioMetaLine item={item} l10n={l10n} />
+              <AudioMetaLine item={item} />
               <div style={{ height: 3 }} />
               <Subtitle text={stageSubStageLabel(stage, subStage, l10n)} />
             </div>
@@ -250,21 +196,5 @@ export function RecentCompletionTile({ completion, l10n, now }: { readonly compl
       value={value}
       onTap={() => openPlan(completion.audioId)}
     />
-  );
-}
-
-/** A row of the finished items: artwork, name on one line and its meta line. */
-export function CompletedItemRow({ item, l10n }: { readonly item: AudioItem; readonly l10n: AppLocalizations }): ReactNode {
-  const openPlan = useOpenPlan();
-  return (
-    <button type="button" className="sv-study-material sv-study-tappable" data-testid={`study-completed-${item.id}`} onClick={() => openPlan(item.id)}>
-      <AudioItemArtwork audioId={item.id} isVideo={audioItemIsVideo(item)} size={48} />
-      <div className="sv-study-material-body">
-        <span className="sv-study-one-line" style={audioTitleStyle}>
-          {item.name}
-        </span>
-        <AudioMetaLine item={item} l10n={l10n} />
-      </div>
-    </button>
   );
 }

@@ -21,7 +21,7 @@ const zh: LibraryUiTexts = {
   newCollection: '新建合集',
   newCollectionSubtitle: '添加音频或视频',
   subscribePodcast: '订阅 Podcast',
-  subscribePodcastSubtitle: '通过 Podcast 链接或 RSS 添加',
+  subscribePodcastSubtitle: '通过 Apple Podcasts 或 RSS 添加',
   editCollection: '编辑合集',
   collectionName: '合集名称',
   collectionNameHint: '输入合集名称',
@@ -95,9 +95,11 @@ const zh: LibraryUiTexts = {
   deleteTag: '删除标签',
   deleteTagMessage: (name) => `确定要删除「${name}」吗？将从所有音频中移除。`,
   exportAudio: '导出音频',
-  exportMedia: '媒体文件',
-  exportTranscript: '字幕（SRT）',
-  exportBoth: '两者（ZIP）',
+  exportVideo: '导出视频',
+  exportSelectFiles: '选择要导出的文件',
+  exportAudioOption: '音频',
+  exportVideoOption: '视频',
+  exportSubtitlesOption: '字幕',
   exportFailed: (detail) => `导出音频：${detail}`,
   exportFailure: {
     nothingChosen: '请至少选择一项导出内容。',
@@ -196,6 +198,7 @@ const zh: LibraryUiTexts = {
   resetMessage: (name) => `将清除「${name}」的所有学习进度，此操作不可撤销。`,
   confirm: '确认',
   progressReset: '学习进度已重置',
+  subtitlesTooltip: '字幕',
 };
 
 export const libraryMessagesZh: LibraryMessages = {

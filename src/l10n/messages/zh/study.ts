@@ -80,4 +80,7 @@ export const studyMessagesZh: StudyMessages = {
   cefrMinuteUnit: '分钟',
   cefrWordUnit: '词',
   cefrFootnote: '输入输出比随水平提升从 ~3:2 趋近 ~1:1',
+  audioMetaDuration: (d) => `时长：${d}`,
+  audioMetaAdded: (t) => `添加于：${t}`,
+  audioMetaReleased: (d) => `发布于 ${d}`,
 };
