@@ -48,6 +48,21 @@ export function formatSubscribeError(error: unknown, t: PodcastUiTexts, common: 
   return t.failedToSubscribe(podcastFailureText(error, t, common));
 }
 
+/** The message shown in place of directory search results that could not be loaded: its reason when known. */
+export function searchErrorMessage(error: unknown, t: PodcastUiTexts, common: CommonMessages): string {
+  const reason = failureReason(error);
+  switch (reason) {
+    case 'notConfigured':
+    case 'timeout':
+    case 'server':
+      return failureReasonMessage(common, reason);
+    case 'unreachable':
+      return t.searchUnreachable;
+    default:
+      return t.searchFailed;
+  }
+}
+
 /** The message shown in place of a preview that could not be loaded. */
 export function previewErrorMessage(error: unknown, t: PodcastUiTexts, common: CommonMessages): string {
   if (!(error instanceof PodcastPreviewException)) return t.fetchFailed;
