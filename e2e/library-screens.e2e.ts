@@ -298,7 +298,7 @@ describe('library screens in the app', () => {
     expect(await row('Travel').getAttribute('data-pinned')).toBe('true');
     await row('Travel').locator('[data-testid="collection-cover-image"]').waitFor();
     expect(await row('Travel').locator('[data-testid="collection-cover-image"]').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([512, 512]);
-    expect(await row('Office').locator('[data-testid="collection-row-meta"]').textContent()).toMatch(/^1 items · Updated /);
+    expect(await row('Office').locator('[data-testid="collection-row-meta"]').textContent()).toMatch(/^1 item · Updated /);
 
     // Deleting Office keeps the item: it is still in Examples.
     await row('Office').locator('[data-testid="collection_list_menu_hit_area"]').click();

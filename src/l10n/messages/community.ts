@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Texts of shared collections. */
 export interface CommunityMessages {
   communityFilesRemoved(count: number): string;
@@ -40,7 +41,7 @@ export interface CommunityMessages {
 }
 
 export const communityMessagesEn: CommunityMessages = {
-  communityFilesRemoved: (count) => `${count} files were removed from shared collections`,
+  communityFilesRemoved: (count) => `${countOf(count, 'file was', 'files were')} removed from shared collections`,
   communityFileRemoved: 'This file was removed from the shared collection',
   communityDownloadFailed: (title) => `${title} download failed, please retry`,
   communityCancelDownload: 'Cancel Download',
@@ -73,7 +74,7 @@ export const communityMessagesEn: CommunityMessages = {
   sourcePodcast: 'Podcast',
   sourceShared: 'Shared',
   sourceLocal: 'Local',
-  communityItems: (count) => `${count} items`,
+  communityItems: (count) => countOf(count, 'item', 'items'),
   communityUploadedBy: (name) => `Uploaded by ${name}`,
   communityBy: (name) => `By ${name}`,
   difficultyLabel: (level) => `Difficulty level: ${level}`,

@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Texts of the library screens, the import sheet and the item actions. */
 export interface LibraryUiTexts {
   readonly myLibrary: string;
@@ -201,7 +202,7 @@ export interface LibraryMessages {
   readonly libraryUi: LibraryUiTexts;
 }
 
-const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
+const plural = countOf;
 
 const en: LibraryUiTexts = {
   myLibrary: 'My Library',
@@ -251,7 +252,7 @@ const en: LibraryUiTexts = {
   deleteCollection: 'Delete Collection',
   deleteCollectionMessage: (name) => `Are you sure you want to delete "${name}"?`,
   deleteCollectionItemsNote: "Materials in this collection and their learning records will also be deleted. Materials that are also in other collections won't be affected.",
-  itemsUpdated: (count, ago) => `${count} items · Updated ${ago}`,
+  itemsUpdated: (count, ago) => `${countOf(count, 'item', 'items')} · Updated ${ago}`,
   collectionNotFound: 'This collection is no longer in your library.',
   importMedia: 'Import',
   noItemsTitle: 'No audio yet',
@@ -269,10 +270,10 @@ const en: LibraryUiTexts = {
   selectAudioFile: 'Select Audio File',
   importButton: (n, m) => `Import (${[n > 0 ? (n === 1 ? '1 item' : `${n} items`) : '', m === 0 ? '' : m === 1 ? ', 1 subtitle' : `, ${m} subtitles`].join('')})`,
   importingProgress: (n, total, name) => `Importing ${n}/${total}: ${name}`,
-  filesSelected: (count) => `${count} files selected`,
-  itemsImported: (count) => `${count} items imported`,
+  filesSelected: (count) => `${countOf(count, 'file', 'files')} selected`,
+  itemsImported: (count) => `${countOf(count, 'item', 'items')} imported`,
   withSubtitles: (count) => `${count} with subtitles`,
-  skippedDuplicates: (count) => `Skipped ${count} duplicates`,
+  skippedDuplicates: (count) => `Skipped ${countOf(count, 'duplicate', 'duplicates')}`,
   duplicatesExplanation: 'The following files have the same content as items already in your library and were skipped:',
   alreadyInLibrary: (name) => `Already in your library as "${name}"`,
   sameContentAs: (name) => `Same content as "${name}"`,
@@ -321,8 +322,8 @@ const en: LibraryUiTexts = {
   minutes: (m, s) => `${m}:${String(s).padStart(2, '0')}`,
   sentences: (n) => plural(n, 'sentence', 'sentences'),
   fileDetails: 'File details',
-  sentenceCount: (n) => `${n} sentences`,
-  wordCount: (n) => `${n} words`,
+  sentenceCount: (n) => countOf(n, 'sentence', 'sentences'),
+  wordCount: (n) => countOf(n, 'word', 'words'),
   difficulty: 'Difficulty',
   description: 'Description',
   noDescription: 'No description yet',
@@ -348,7 +349,7 @@ const en: LibraryUiTexts = {
   failedPrefix: 'Failed · ',
   moreLabel: 'More',
   byAuthor: (name) => `By ${name}`,
-  sharedHeaderMeta: (count, ago) => `${count} items · Updated ${ago}`,
+  sharedHeaderMeta: (count, ago) => `${countOf(count, 'item', 'items')} · Updated ${ago}`,
   podcastDetails: 'Details',
   podcastFeedAddress: 'Feed',
   noFeedDescription: 'No description',

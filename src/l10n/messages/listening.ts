@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Blind and intensive listening: screens, sheets and completion. */
 export interface ListeningMessages {
   readonly blindTitle: string;
@@ -153,7 +154,7 @@ export const listeningMessagesEn: ListeningMessages = {
   intensiveSettingsManualNote: 'Repeat as configured, tap next',
   intensiveSettingsAutoNote: 'Auto-loop, auto-pause, auto-next',
   intensiveSettingsRepeat: 'Repeat per sentence',
-  intensiveSettingsTimes: (n) => `${n} time(s)`,
+  intensiveSettingsTimes: (n) => countOf(n, 'time', 'times'),
   intensiveSettingsAnnotationRepeat: 'Repeat on explanation page',
   intensiveSettingsPause: 'Pause between sentences',
   intensiveSettingsFixed: 'Fixed',
@@ -161,7 +162,7 @@ export const listeningMessagesEn: ListeningMessages = {
   intensiveSettingsMultiplierLabel: 'Multiplier',
   intensiveSettingsSmartNote: 'Auto-adjusted based on difficulty, sentence length, and learning stage',
   intensiveBriefingTip: "Listen sentence by sentence. Tap 'Unclear' to view transcript and analysis.",
-  briefingSentenceCount: (n) => `${n} sentences`,
+  briefingSentenceCount: (n) => countOf(n, 'sentence', 'sentences'),
   briefingEstimate: (m) => `Est. ${m} min`,
   briefingEstimateUnder: 'Est. < 1 min',
   briefingStart: 'Start Practicing',

@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Texts of the manage-subtitles sheet and the transcript views. */
 export interface ManageSubtitlesMessages {
   readonly manageSubtitlesTitle: string;
@@ -128,7 +129,7 @@ export const manageSubtitlesMessagesEn: ManageSubtitlesMessages = {
   manageSubtitlesErrorAudioExpired: 'Uploaded audio has expired. Please retry.',
   manageSubtitlesErrorRequestInvalid: 'The transcription request was invalid. Please update the app and retry.',
   manageSubtitlesErrorApiDeprecated: 'This app version is no longer supported. Please update the app.',
-  manageSubtitlesAudioTooLong: (minutes) => `Audio too long (max ${minutes} minutes)`,
+  manageSubtitlesAudioTooLong: (minutes) => `Audio too long (max ${countOf(minutes, 'minute', 'minutes')})`,
   manageSubtitlesAudioMissing: 'Audio file not found. The file may have been deleted.',
   manageSubtitlesSignInTitle: 'Sign in to use AI transcription',
   manageSubtitlesSignInText: 'AI transcription uses the cloud transcription service. Sign in to transcribe audio with AI.',

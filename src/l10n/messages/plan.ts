@@ -1,4 +1,5 @@
 import { guideMessagesEn } from './guide';
+import { countOf } from '../plural';
 /** Texts of the learning plan screen, the step-complete dialog, the learning settings screen and the new-user guide. */
 export interface PlanMessages {
   readonly planAudioNotFound: string;
@@ -136,8 +137,8 @@ export const planMessagesEn: PlanMessages = {
   planShowMenu: 'Show menu',
   planContentDamaged: 'Audio issue',
   planContentSilent: 'Possibly silent',
-  planSentences: (n) => `${n} sentences`,
-  planWords: (n) => `${n} words`,
+  planSentences: (n) => countOf(n, 'sentence', 'sentences'),
+  planWords: (n) => countOf(n, 'word', 'words'),
   planWarmUpTitle: 'Warm-up Listening',
   planWarmUpBadge: 'Recommended First',
   planWarmUpLine: "Listen once to get the main idea. You don't need to catch every word.",
@@ -159,14 +160,14 @@ export const planMessagesEn: PlanMessages = {
   planReviewDifficultDescription: 'Relisten to saved sentences and repeat the ones you still struggle with',
   planReviewRetellDescription: 'Retell again to improve comprehension and expression',
   planReviewSummaryDescription: 'Summarize the full text, grasp its overall flow, and check how well you have learned it.',
-  planListenedTimes: (n) => `Listened ${n} time(s)`,
-  planChallengingSentences: (n) => `${n} challenging sentences`,
-  planSavedSentences: (n) => `${n} saved sentences`,
+  planListenedTimes: (n) => `Listened ${countOf(n, 'time', 'times')}`,
+  planChallengingSentences: (n) => countOf(n, 'challenging sentence', 'challenging sentences'),
+  planSavedSentences: (n) => countOf(n, 'saved sentence', 'saved sentences'),
   planPracticedTimes: (n) => `Practiced ${n}x`,
   planZeroSavedSkipped: '0 saved sentence, skipped',
   planInProgress: 'In Progress',
-  planUnlocksInDays: (n) => `Unlocks in ${n} days`,
-  planUnlocksInHours: (n) => `Unlocks in ${n} hours`,
+  planUnlocksInDays: (n) => `Unlocks in ${countOf(n, 'day', 'days')}`,
+  planUnlocksInHours: (n) => `Unlocks in ${countOf(n, 'hour', 'hours')}`,
   planReviewDue: 'Review due',
   planDueDaysAgo: (n) => `Due ${n}d ago`,
   planDueHoursAgo: (n) => `Due ${n}h ago`,

@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Texts of the shared practice views, the briefing sheets and the speech permission gate. */
 export interface PracticeViewsMessages {
   readonly pvCopy: string;
@@ -137,8 +138,8 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvPauseBetweenSegments: 'Pause between segments',
   pvPauseBetweenSentences: 'Pause between sentences',
   pvVisibleWords: 'Visible Words',
-  pvSegmentCount: (count) => `${count} segment`,
-  pvSentenceCount: (count) => `${count} sentences`,
+  pvSegmentCount: (count) => countOf(count, 'segment', 'segments'),
+  pvSentenceCount: (count) => countOf(count, 'sentence', 'sentences'),
   pvEstimate: (minutes) => `Est. ${minutes} min`,
   pvEstimateUnderMinute: 'Est. < 1 min',
   pvSegmentPosition: (index, count) => `Segment ${index}/${count}`,

@@ -13,7 +13,7 @@ export const favoritesMessagesZh: FavoritesMessages = {
   favNoSentencesHint: '在精听或跟读中标记难句',
   favNoVocabularyTitle: '暂无收藏词汇',
   favNoVocabularyHint: '在学习中点击单词查词并收藏',
-  favSentencesCountSuffix: ' 个句子',
+  favSentencesCountSuffix: () => ' 个句子',
   favOpenSentenceExplanation: 'Open sentence explanation',
   favErrorPrefix: 'Error: ',
   favFrom: '来自：',
