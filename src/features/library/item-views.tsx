@@ -27,6 +27,7 @@ import { transcriptionTaskManagerProvider } from '../../providers/transcription/
 import { GuideTarget } from '../../widgets/guide/guide-views';
 import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
 import { isStarted } from '../../models/learning-progress';
+import { formatClockDuration } from '../../utils/clock-duration';
 import { type ActionMenuEntry, showActionMenu } from './action-menu';
 import { collectionNameError } from './collection-views';
 import { communityDownloadProvider } from '../community-collections/community-download';
@@ -67,7 +68,8 @@ export function AudioArtwork({ item, size = 48 }: { readonly item: AudioItem; re
 export function AudioMetaLine({ item, t, hideSubtitleBadge = false }: { readonly item: AudioItem; readonly t: LibraryUiTexts; readonly hideSubtitleBadge?: boolean }): ReactNode {
   const timeAgo = useTimeAgo();
   const parts: string[] = [];
-  if (item.totalDuration > 0) parts.push(formatDuration(item.totalDuration));
+  // The clock form an episode's preview shows too (05:07); the detail screen writes 5:07.
+  if (item.totalDuration > 0) parts.push(formatClockDuration(item.totalDuration));
   if (item.sentenceCount > 0) parts.push(t.sentences(item.sentenceCount));
   // A learner's own item says when it came in; a shared or podcast one when it was released.
   if (item.remoteAudioId === undefined && item.podcastEpisodeGuid === undefined) parts.push(timeAgo(item.addedDate));
