@@ -276,7 +276,7 @@ describe('RetellPlayer writes that fail', () => {
     const studyTime = ports.studyTime();
     setHolder(rig.store, retellPortsOverrideProvider, { ...ports, studyTime: () => ({ ...studyTime, recordSentencePlayback: () => Promise.reject(new Error('disk full')) }) });
     const player = retellPlayerProvider.notifier(rig.store);
-    await player.initialize(two(), new FakeRangeDriver(rig.clock), retellSettings(), 'retell:firstLearn');
+    await player.initialize(two(), new FakeRangeDriver(rig.clock), retellSettings(), 'retell:firstLearn', undefined);
     void player.startPlaying();
     await settle();
     await run(rig, 4500);
