@@ -167,7 +167,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   if (import.meta.env.MODE === 'test') exposePdfExportToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeStudyStatisticsToBrowserFlows(store);
   // The download platform's code loads with the first download or task list.
-  const downloadPlatform = lazyBackgroundDownloadPlatform(() => import('../platform/background-download/web').then((m) => m.createWebBackgroundDownloadPlatform(fileSystem)));
+  const downloadPlatform = lazyBackgroundDownloadPlatform(() => import('../platform/background-download/web').then((m) => m.createWebBackgroundDownloadPlatform(fileSystem, read(store, appServiceWorkerProvider))));
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: downloadPlatform, fileSystem });
   // The AI review shrinks the learner's recording with FFmpeg before sending it; FFmpeg's code loads with the first review.
   setHolder(store, retellReviewPlatformProvider, {
