@@ -156,7 +156,7 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="import-start"]').click();
     await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
     expect(await page.locator('[data-testid="import-summary-imported"]').textContent()).toBe('2 items imported · 1 with subtitles');
-    expect(await page.locator('[data-testid="import-summary-skipped"]').textContent()).toBe('Skipped 1 duplicates');
+    expect(await page.locator('[data-testid="import-summary-skipped"]').textContent()).toBe('Skipped 1 duplicate');
     expect(await page.locator('[data-testid="import-row-duplicate"]').textContent()).toBe('Already in your library as "tone"');
     await shot(page, 'import-summary-en-light-390');
     await page.locator('[data-testid="import-done"]').click();

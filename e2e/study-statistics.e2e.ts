@@ -126,7 +126,7 @@ describe('review statistics', () => {
     expect(await page.locator('[data-testid="rs-rating-chart"] .recharts-pie-sector').count()).toBe(3);
     expect(await text(page, 'rs-retention')).toBe('60%');
     expect(await text(page, 'rs-legend-missed')).toMatch(/Missed\s+2 items\s+40%/);
-    expect(await text(page, 'rs-legend-easy')).toMatch(/Easy\s+1 items\s+20%/);
+    expect(await text(page, 'rs-legend-easy')).toMatch(/Easy\s+1 item\s+20%/);
     expect(await text(page, 'rs-content-sentences')).toMatch(/^3\s+Sentences/);
     expect(await text(page, 'rs-content-vocabulary')).toMatch(/^2\s+Vocabulary/);
 
