@@ -11,7 +11,6 @@ export interface CommunityMessages {
   readonly communitySubtitlesUpdateFailed: string;
   readonly communityRemoveFailed: string;
   readonly discoverResourcesTitle: string;
-  readonly communityLoadFailedRetry: string;
   readonly communityNoCurated: string;
   readonly communityRetry: string;
   readonly communitySignInTitle: string;
@@ -51,7 +50,6 @@ export const communityMessagesEn: CommunityMessages = {
   communitySubtitlesUpdateFailed: 'Failed to update subtitles, please retry',
   communityRemoveFailed: 'Failed to remove, please retry',
   discoverResourcesTitle: 'Discover Resources',
-  communityLoadFailedRetry: 'Failed to load, tap to retry',
   communityNoCurated: 'No curated collections yet',
   communityRetry: 'Retry',
   communitySignInTitle: 'Sign in to add collections',

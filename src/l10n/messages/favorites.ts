@@ -21,7 +21,6 @@ export interface FavoritesMessages {
   readonly favBinSort: string;
   readonly favSourceNotFound: string;
   readonly favUpdateFailed: string;
-  readonly favNotAvailableYet: string;
   readonly favRemove: string;
   readonly favBinItems: (count: number) => string;
   readonly favBinEmpty: string;
@@ -78,7 +77,6 @@ export const favoritesMessagesEn: FavoritesMessages = {
   favBinSort: 'Sort',
   favSourceNotFound: 'Source material not found',
   favUpdateFailed: "Couldn't update your saved items. Please try again.",
-  favNotAvailableYet: 'This is not available yet.',
   favRemove: 'Remove',
   favBinItems: (n) => countOf(n, 'item', 'items'),
   favBinEmpty: 'No removed items',

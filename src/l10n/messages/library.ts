@@ -50,9 +50,6 @@ export interface LibraryUiTexts {
   readonly deleteCollectionItemsNote: string;
   readonly itemsUpdated: (count: number, ago: string) => string;
   readonly collectionNotFound: string;
-  readonly importMedia: string;
-  readonly noItemsTitle: string;
-  readonly noItemsHint: string;
   // import sheet
   readonly importAudio: string;
   readonly importFromFile: string;
@@ -106,9 +103,6 @@ export interface LibraryUiTexts {
   readonly manageSubtitles: string;
   readonly removeFromCollection: string;
   readonly deleteFromLibrary: string;
-  readonly deleteItemTitle: string;
-  readonly deleteItemMessage: (name: string) => string;
-  readonly removeFromCollectionMessage: (name: string) => string;
   readonly withSubtitlesBadge: string;
   readonly minutes: (m: number, s: number) => string;
   readonly sentences: (n: number) => string;
@@ -137,14 +131,12 @@ export interface LibraryUiTexts {
   readonly addAudioOrVideo: string;
   readonly syncFailed: string;
   readonly podcastRefreshFailed: (detail: string) => string;
-  readonly podcastBlocked: string;
   readonly refreshingPrefix: string;
   readonly failedPrefix: string;
   readonly moreLabel: string;
   readonly byAuthor: (name: string) => string;
   readonly sharedHeaderMeta: (count: number, ago: string) => string;
   readonly podcastDetails: string;
-  readonly podcastFeedAddress: string;
   readonly noFeedDescription: string;
   readonly guideUpload: string;
   readonly guideAudioList: string;
@@ -254,9 +246,6 @@ const en: LibraryUiTexts = {
   deleteCollectionItemsNote: "Materials in this collection and their learning records will also be deleted. Materials that are also in other collections won't be affected.",
   itemsUpdated: (count, ago) => `${countOf(count, 'item', 'items')} · Updated ${ago}`,
   collectionNotFound: 'This collection is no longer in your library.',
-  importMedia: 'Import',
-  noItemsTitle: 'No audio yet',
-  noItemsHint: 'Import audio or video files to start practising',
   importAudio: 'Import Audio',
   importFromFile: 'Import from File',
   importFromLink: 'Import from Link',
@@ -315,9 +304,6 @@ const en: LibraryUiTexts = {
   manageSubtitles: 'Manage Subtitles',
   removeFromCollection: 'Remove from Collection',
   deleteFromLibrary: 'Delete from Library',
-  deleteItemTitle: 'Delete',
-  deleteItemMessage: (name) => `Delete "${name}" and its learning records from your library? This cannot be undone.`,
-  removeFromCollectionMessage: (name) => `Remove "${name}" from this collection? It stays in your library.`,
   withSubtitlesBadge: 'Subtitles',
   minutes: (m, s) => `${m}:${String(s).padStart(2, '0')}`,
   sentences: (n) => plural(n, 'sentence', 'sentences'),
@@ -344,14 +330,12 @@ const en: LibraryUiTexts = {
   addAudioOrVideo: 'Add Audio or Video',
   syncFailed: 'Sync failed. Pull down to retry.',
   podcastRefreshFailed: (detail) => `Failed to refresh: ${detail}`,
-  podcastBlocked: 'This podcast source is blocking automated access on the current network. Try again later or switch to a different network.',
   refreshingPrefix: 'Refreshing · ',
   failedPrefix: 'Failed · ',
   moreLabel: 'More',
   byAuthor: (name) => `By ${name}`,
   sharedHeaderMeta: (count, ago) => `${countOf(count, 'item', 'items')} · Updated ${ago}`,
   podcastDetails: 'Details',
-  podcastFeedAddress: 'Feed',
   noFeedDescription: 'No description',
   guideUpload: 'Tap here to upload your own audio.',
   guideAudioList: "Tap here to manage this audio's subtitles, the collection it belongs to, tags, and more.",

@@ -56,9 +56,6 @@ export interface ManageSubtitlesMessages {
   readonly manageSubtitlesSignInText: string;
   readonly manageSubtitlesUnavailable: string;
   readonly manageSubtitlesClose: string;
-  readonly podcastReminderTitle: string;
-  readonly podcastReminderText: string;
-  readonly podcastReminderOk: string;
   readonly sourceSentenceFrom: string;
   readonly sourceSentenceOpen: (name: string) => string;
   readonly sourceSentenceFallbackName: string;
@@ -135,10 +132,6 @@ export const manageSubtitlesMessagesEn: ManageSubtitlesMessages = {
   manageSubtitlesSignInText: 'AI transcription uses the cloud transcription service. Sign in to transcribe audio with AI.',
   manageSubtitlesUnavailable: 'Transcription is not available in this build.',
   manageSubtitlesClose: 'Close',
-  podcastReminderTitle: 'Podcast subtitles may be inaccurate',
-  podcastReminderText:
-    'Subtitles provided by podcasts vary in quality and may not match the audio. If they are inaccurate, you can use cloud transcription to generate subtitles instead.',
-  podcastReminderOk: 'Got it',
   sourceSentenceFrom: 'From: ',
   sourceSentenceOpen: (name) => `Open the source sentence's explanation, ${name}`,
   sourceSentenceFallbackName: 'Source material',

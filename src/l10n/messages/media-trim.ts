@@ -34,7 +34,6 @@ export interface MediaTrimMessages {
   readonly mediaTrimInvalidTime: string;
   readonly mediaTrimClipName: string;
   readonly mediaTrimCancel: string;
-  readonly mediaTrimConfirm: string;
   readonly mediaTrimSplitTooShort: string;
   readonly mediaTrimSplitLength: string;
   readonly mediaTrimSplitMinutes: (minutes: number) => string;
@@ -124,7 +123,6 @@ export const mediaTrimMessagesEn: MediaTrimMessages = {
   mediaTrimInvalidTime: 'Invalid time',
   mediaTrimClipName: 'Clip name',
   mediaTrimCancel: 'Cancel',
-  mediaTrimConfirm: 'Confirm',
   mediaTrimSplitTooShort: 'This item is 1 min or shorter, so there is nothing to auto split. Tap “New clip” to cut it manually.',
   mediaTrimSplitLength: 'Length of each clip',
   mediaTrimSplitMinutes: (m) => `${m} min`,

@@ -13,7 +13,6 @@ export interface PlanMessages {
   readonly planPauseGuideTitle: string;
   readonly planPauseGuideDescription: string;
   readonly planMenuSubtitles: string;
-  readonly planMenuExport: string;
   readonly planExportAudio: string;
   readonly planExportVideo: string;
   readonly planExportPdf: string;
@@ -72,7 +71,6 @@ export interface PlanMessages {
   readonly planPauseMessage: string;
   readonly planNoSavedAutoCompleted: string;
   readonly planSavedSentencesLoadFailed: string;
-  readonly planNoSubtitlesAvailable: string;
   readonly stepCompleteProgress: (step: number, total: number, stageName: string) => string;
   readonly stepCompleteDone: string;
   readonly stepCompleteContinue: string;
@@ -122,7 +120,6 @@ export const planMessagesEn: PlanMessages = {
   planPauseGuideTitle: 'Pause',
   planPauseGuideDescription: 'If you no longer want to practice this audio, tap here to pause anytime. Review reminders will stop, and you can resume with one tap later.',
   planMenuSubtitles: 'Subtitles',
-  planMenuExport: 'Export',
   planExportAudio: 'Export Audio',
   planExportVideo: 'Export Video',
   planExportPdf: 'Export PDF',
@@ -181,7 +178,6 @@ export const planMessagesEn: PlanMessages = {
   planPauseMessage: 'Review scheduling for this audio will stop. You can resume anytime.',
   planNoSavedAutoCompleted: 'No saved sentences to practice. Auto-completed.',
   planSavedSentencesLoadFailed: 'Could not load your saved sentences. Please try again.',
-  planNoSubtitlesAvailable: 'No Subtitles Available',
   stepCompleteProgress: (step, total, stageName) => `Stage ${step}/${total} (${stageName})`,
   stepCompleteDone: 'Done',
   stepCompleteContinue: 'Continue',

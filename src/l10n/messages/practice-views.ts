@@ -52,7 +52,6 @@ export interface PracticeViewsMessages {
   readonly pvVisTranslation: string;
   readonly pvVisOriginal: string;
   readonly pvVisPartial: string;
-  readonly pvVisVisible: string;
   readonly pvVisVisibleAll: string;
   readonly pvVisShow: string;
   readonly pvBlindTitle: string;
@@ -65,7 +64,6 @@ export interface PracticeViewsMessages {
   readonly pvScopeFullText: string;
   readonly pvScopeSavedOnly: string;
   readonly pvNoSavedSentences: string;
-  readonly pvPlaysPerSentence: string;
   readonly pvInfinite: string;
   readonly pvRetellTitle: string;
   readonly pvRetellDescription: string;
@@ -148,7 +146,6 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvVisTranslation: 'Translation',
   pvVisOriginal: 'Original',
   pvVisPartial: 'Partial',
-  pvVisVisible: 'Visible',
   pvVisVisibleAll: 'Visible',
   pvVisShow: 'Visible',
   pvBlindTitle: 'Listen without subtitles',
@@ -161,7 +158,6 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvScopeFullText: 'Full Text',
   pvScopeSavedOnly: 'Saved Only',
   pvNoSavedSentences: 'No saved sentences',
-  pvPlaysPerSentence: 'Plays per sentence',
   pvInfinite: 'Infinite ∞',
   pvRetellTitle: 'Listen & Retell',
   pvRetellDescription: 'Listen and retell segment by segment. Follow the original transcript or use your own words. Visible words help you recall what you heard.',

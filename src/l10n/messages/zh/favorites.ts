@@ -21,7 +21,6 @@ export const favoritesMessagesZh: FavoritesMessages = {
   favBinSort: '排序',
   favSourceNotFound: '来源材料未找到',
   favUpdateFailed: '收藏操作失败，请重试。',
-  favNotAvailableYet: '此功能暂未开放。',
   favRemove: '移除',
   favBinItems: (n) => `${n} 条`,
   favBinEmpty: '没有已移除的内容',
