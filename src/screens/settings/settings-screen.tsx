@@ -38,7 +38,7 @@ import { closeCurrentDatabase, currentAppDatabase, switchAppDatabase } from '../
 import { studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
 import { sessionOf, supabaseSessionProvider } from '../../features/auth/supabase-session';
 import { onboardingStorageProvider } from '../../features/onboarding-survey/survey-state';
-import { compactAccountListIdentifier } from '../../features/auth/account-display';
+import { accountListSubtitle } from '../../features/auth/account-display';
 import { UserAvatar } from '../../features/profile/user-avatar';
 import { userProfileProvider } from '../../features/profile/user-profile';
 import { userRegionOverrideProvider, userRegionOverrideStoreProvider } from '../../features/user-region/user-region-bootstrap';
@@ -266,8 +266,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
 
   const accountSubtitle = (): string | undefined => {
     if (!session) return undefined;
-    if (profile?.nickname) return profile.nickname;
-    return compactAccountListIdentifier(session.user.email ?? session.user.id);
+    return accountListSubtitle(session, profile?.nickname, { apple: l10n.settingsSignedInWithApple, google: l10n.settingsSignedInWithGoogle });
   };
   const checking = update.kind === 'checking';
   // A platform without the store (the browser) refuses the store link; the learner is told why.
