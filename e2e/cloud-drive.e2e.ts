@@ -226,7 +226,7 @@ describe('cloud drive import', () => {
     await page.screenshot({ path: `${SCREENS}/cloud-drive-account-phone.png` });
     await dialog.locator('[data-testid="baidu-disconnect"]').click();
     await page.locator('[data-testid="confirm-dialog"]').waitFor();
-    await expect.poll(() => page.locator('[data-testid="confirm-dialog"] .sv-dialog-message').textContent()).toBe('1 file(s) are downloading or queued. Disconnecting will cancel them.');
+    await expect.poll(() => page.locator('[data-testid="confirm-dialog"] .sv-dialog-message').textContent()).toBe('1 file is downloading or queued. Disconnecting will cancel it.');
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
     await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached', timeout: 20000 });
     const sessions = () => backend.requestsTo('/api/v1/netdisk/baidu/oauth/session');

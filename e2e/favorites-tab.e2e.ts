@@ -135,7 +135,7 @@ describe('the Saved tab', () => {
     await tab.locator('[data-testid="favorites-more"]').click();
     await page.locator('[data-testid="favorites-menu-recycleBin"]').click();
     const bin = page.locator('[data-testid="sentence-recycle-bin"]');
-    await expect.poll(() => bin.locator('[data-testid="recycle-bin-count"]').textContent(), { timeout: 10000 }).toBe('1 items');
+    await expect.poll(() => bin.locator('[data-testid="recycle-bin-count"]').textContent(), { timeout: 10000 }).toBe('1 item');
     expect(await bin.locator('[data-testid="recycle-row-time"]').count()).toBe(1);
     // Beside the clear button the sort choice still reads whole, inside the screen.
     await bin.locator('[data-testid="recycle-bin-clear-all"]').waitFor();

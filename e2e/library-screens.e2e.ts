@@ -156,7 +156,7 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="import-start"]').click();
     await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
     expect(await page.locator('[data-testid="import-summary-imported"]').textContent()).toBe('2 items imported · 1 with subtitles');
-    expect(await page.locator('[data-testid="import-summary-skipped"]').textContent()).toBe('Skipped 1 duplicates');
+    expect(await page.locator('[data-testid="import-summary-skipped"]').textContent()).toBe('Skipped 1 duplicate');
     expect(await page.locator('[data-testid="import-row-duplicate"]').textContent()).toBe('Already in your library as "tone"');
     await shot(page, 'import-summary-en-light-390');
     await page.locator('[data-testid="import-done"]').click();
@@ -320,7 +320,7 @@ describe('library screens in the app', () => {
     expect(await row('Travel').getAttribute('data-pinned')).toBe('true');
     await row('Travel').locator('[data-testid="collection-cover-image"]').waitFor();
     expect(await row('Travel').locator('[data-testid="collection-cover-image"]').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([512, 512]);
-    expect(await row('Office').locator('[data-testid="collection-row-meta"]').textContent()).toMatch(/^1 items · Updated /);
+    expect(await row('Office').locator('[data-testid="collection-row-meta"]').textContent()).toMatch(/^1 item · Updated /);
 
     // Deleting Office keeps the item: it is still in Examples.
     await row('Office').locator('[data-testid="collection_list_menu_hit_area"]').click();

@@ -126,7 +126,7 @@ describe('review statistics', () => {
     expect(await page.locator('[data-testid="rs-rating-chart"] .recharts-pie-sector').count()).toBe(3);
     expect(await text(page, 'rs-retention')).toBe('60%');
     expect(await text(page, 'rs-legend-missed')).toMatch(/Missed\s+2 items\s+40%/);
-    expect(await text(page, 'rs-legend-easy')).toMatch(/Easy\s+1 items\s+20%/);
+    expect(await text(page, 'rs-legend-easy')).toMatch(/Easy\s+1 item\s+20%/);
     expect(await text(page, 'rs-content-sentences')).toMatch(/^3\s+Sentences/);
     expect(await text(page, 'rs-content-vocabulary')).toMatch(/^2\s+Vocabulary/);
 
@@ -144,7 +144,7 @@ describe('review statistics', () => {
     // Vocabulary: only the live saved words.
     await page.locator('[data-testid="rs-scope-2"]').click();
     await page.locator('[data-testid="rs-column"][data-scope="vocabulary"]').waitFor({ timeout: 10000 });
-    expect(await text(page, 'rs-completed-today')).toMatch(/1 items/);
+    expect(await text(page, 'rs-completed-today')).toMatch(/1 item\b/);
     expect(await text(page, 'rs-review-time')).toMatch(/30 s/);
     expect(await page.locator('[data-testid="rs-content-sentences"]').count()).toBe(0);
     expect(await text(page, 'rs-content-vocabulary')).toMatch(/^2/);

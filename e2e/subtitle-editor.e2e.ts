@@ -311,6 +311,31 @@ describe('subtitle editor', () => {
     await menuInside();
     await closeMenu();
 
+    // The word toolbar stays inside the screen for a word at either edge of its line.
+    const labels = page.locator('[data-testid="subtitle-sentence-row-0"] [data-testid^="subtitle-word-label-"]');
+    const edges = await labels.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })));
+    const leftmost = edges.indexOf(edges.reduce((a, b) => (b.left < a.left ? b : a)));
+    const rightmost = edges.indexOf(edges.reduce((a, b) => (b.right > a.right ? b : a)));
+    for (const index of new Set([leftmost, rightmost])) {
+      await labels.nth(index).click();
+      const toolbar = page.getByTestId('subtitle-word-toolbar');
+      await expect.poll(() => toolbar.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+      await settle(page);
+      // Every button whole, and the pill its 8 px margin from the screen's edges.
+      const buttons = await toolbar.locator('button').evaluateAll((els) => els.map((e) => ({ left: e.getBoundingClientRect().left, right: e.getBoundingClientRect().right })));
+      expect(buttons.length).toBeGreaterThan(0);
+      expect(buttons.filter((b) => b.left < 0 || b.right > 390)).toEqual([]);
+      const pill = await toolbar.evaluate((e) => {
+        const r = e.firstElementChild!.getBoundingClientRect();
+        return { left: Math.round(r.left), right: Math.round(r.right) };
+      });
+      expect(pill.left).toBeGreaterThanOrEqual(8);
+      expect(pill.right).toBeLessThanOrEqual(390 - 8);
+      if (index === leftmost) await shoot(page, `subtitle-editor-word-toolbar-390-${dark ? 'dark' : 'light'}-${lang}`);
+    }
+    await page.getByTestId('subtitle-editor-speed').click();
+    await closeMenu();
+
     // A sentence of two lines at this width shows both in its field, and keeps them as it grows.
     await page.getByTestId('subtitle-sentence-row-1').click();
     await page.getByTestId('subtitle-sentence-edit-text-1').click();

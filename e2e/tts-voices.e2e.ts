@@ -119,6 +119,26 @@ describe('on-device voices in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['en-US', 390, 844, 'Voice Not Available', "This voice can't be downloaded in this version of the app."],
+    ['zh-CN', 1280, 800, '语音暂不可用', '当前版本无法下载此语音。'],
+  ])('the speak button\'s prompt for a voice this build has no digest for says it is not available (%s)', async (locale, width, height, title, message) => {
+    const { page, errors } = await open({ locale, width, height, digest: '' });
+    const answer = speak(page, 'hello', 'a');
+    await form(page, 'unavailable');
+    const text = await page.textContent(dialog);
+    expect(text).toContain(title);
+    expect(text).toContain(message);
+    expect(await page.locator(`${dialog} [data-testid="tts-model-download"], ${dialog} [data-testid="tts-model-retry"]`).count()).toBe(0);
+    const tag = `${width}x${height}-${locale.slice(0, 2)}`;
+    await shot(page, `tts-model-unavailable-${tag}-light`);
+    await shot(page, `tts-model-unavailable-${tag}-dark`, true);
+    await page.click('[data-testid="tts-model-close"]');
+    expect(await answer).toBe('failed');
+    expect(requestsOf()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('prompts, downloads with progress, closes itself, and the next request is synthesized in the worker and played', async () => {
     serveArchive();
     const { page, errors } = await open();

@@ -106,6 +106,17 @@ describe('speech synthesis in the browser', () => {
     expect(await flows(page, (tts) => tts.cacheRows())).toEqual([]);
   });
 
+  it('a relay that refuses the connection while the browser is online is the service failing, not the network', async () => {
+    relay.mode = 'refuse';
+    const { page, errors } = await open();
+    expect(await speak(page, 'Hello', 'hello')).toBe('failed');
+    await page.waitForSelector(`${dialog} .sv-dialog-message`);
+    expect(await page.getAttribute(dialog, 'data-kind')).toBe('service');
+    expect(await page.textContent(`${dialog} .sv-dialog-message`)).toBe('Edge Online Voice is temporarily unavailable. You can choose another speech engine in Settings.');
+    // The browser itself reports the refused handshake on the console; the app adds nothing.
+    expect(errors.filter((e) => !e.includes('WebSocket connection to'))).toEqual([]);
+  });
+
   it('a build with no relay for the online voice says it is not set up, not that it is down, and asks no relay', async () => {
     const { page, errors } = await open({ noRelay: true });
     expect(await speak(page, 'Hello', 'hello')).toBe('failed');

@@ -114,7 +114,11 @@ export function ensureSecondNode() {
     const gyp = nodeGypScript();
     if (!gyp) return { failure: "npm's node-gyp was not found to build better-sqlite3" };
     // node-gyp builds for the Node that runs it; nodedir points it at that Node's own headers.
+    // Under `npm test` npm hands its own settings down as npm_config_* variables, and a nodedir
+    // set there (this machine's points at Node 20's headers) would win over the flag.
     const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
+    for (const key of Object.keys(env)) if (key.toLowerCase() === 'npm_config_nodedir') delete env[key];
+    env.npm_config_nodedir = resolve(nodeRoot);
     const code = run(node, [gyp, 'rebuild', '--release', `--nodedir=${resolve(nodeRoot)}`, '--jobs=max'], { cwd: driver, env });
     if (code !== 0 || !existsSync(binary)) return { failure: `better-sqlite3 could not be built for Node ${pinned}` };
     writeFileSync(builtFor, pinned);

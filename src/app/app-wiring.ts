@@ -62,6 +62,7 @@ import { exposeStudyStatisticsToBrowserFlows } from '../providers/study-statisti
 import { wireListenAndRepeat } from '../screens/listen-and-repeat/listen-and-repeat-wiring';
 import { runtimeEndpointRouter } from '../services/http/service-endpoints';
 import { sessionOf, supabaseSessionProvider } from '../features/auth/supabase-session';
+import { transcriptWordsClientOf, wordTimestampsCloudAccessProvider } from '../providers/transcript/word-timestamps-provider';
 import { supabaseTokenCoordinatorProvider } from '../features/auth/supabase-token-coordinator';
 import { exposeAuthToBrowserFlows } from '../features/auth/auth-browser-flow';
 import { remoteTranscriptionLimitsProvider } from '../features/remote-config/remote-config';
@@ -171,7 +172,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   if (import.meta.env.MODE === 'test') exposePdfExportToBrowserFlows(store);
   if (import.meta.env.MODE === 'test') exposeStudyStatisticsToBrowserFlows(store);
   // The download platform's code loads with the first download or task list.
-  const downloadPlatform = lazyBackgroundDownloadPlatform(() => import('../platform/background-download/web').then((m) => m.createWebBackgroundDownloadPlatform(fileSystem)));
+  const downloadPlatform = lazyBackgroundDownloadPlatform(() => import('../platform/background-download/web').then((m) => m.createWebBackgroundDownloadPlatform(fileSystem, read(store, appServiceWorkerProvider))));
   overrideHolder(store, backgroundDownloadEnvironmentProvider, { platform: downloadPlatform, fileSystem });
   // The AI review shrinks the learner's recording with FFmpeg before sending it; FFmpeg's code loads with the first review.
   setHolder(store, retellReviewPlatformProvider, {
@@ -217,6 +218,8 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
     limits: () => read(store, remoteTranscriptionLimitsProvider),
   });
   overrideHolder(store, transcriptionEnvironmentProvider, cloud.environment);
+  // A cloud-transcribed item without stored word timings fetches them from the same service.
+  setHolder(store, wordTimestampsCloudAccessProvider, { client: transcriptWordsClientOf(cloud.environment.api), accessToken: () => sessionOf(read(store, supabaseSessionProvider))?.accessToken });
   // The sheet offers both: the hosted service and the recogniser on the device.
   setHolder(store, manageSubtitlesTasksProvider, { ...cloud.tasks, ...webLocalTranscriptionTasks(store) });
   if (import.meta.env.MODE === 'test') exposeAuthToBrowserFlows(store);

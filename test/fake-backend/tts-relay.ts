@@ -11,8 +11,9 @@ export interface RelayRequest {
 /**
  * `audio`: answers each SSML request with the audio in binary frames and a turn end.
  * `close`: closes the socket (code 1011) once the request arrived. `silent`: never answers.
+ * `refuse`: turns the connection down (HTTP 403) before it opens.
  */
-export type RelayMode = 'audio' | 'close' | 'silent';
+export type RelayMode = 'audio' | 'close' | 'silent' | 'refuse';
 
 export interface LoopbackTtsRelay {
   readonly url: string;
@@ -30,10 +31,15 @@ function split(frame: string): { path: string | undefined; body: string } {
 }
 
 export async function startLoopbackTtsRelay(audio: Uint8Array = new Uint8Array([0xff, 0xfb, 1, 2, 3])): Promise<LoopbackTtsRelay> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  let relay: LoopbackTtsRelay | undefined;
+  const server = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    verifyClient: (_info: unknown, done: (ok: boolean, code?: number) => void) => done(relay?.mode !== 'refuse', 403),
+  });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const port = (server.address() as AddressInfo).port;
-  const relay: LoopbackTtsRelay = {
+  relay = {
     url: `ws://127.0.0.1:${port}/tts`,
     requests: [],
     mode: 'audio',
@@ -45,7 +51,9 @@ export async function startLoopbackTtsRelay(audio: Uint8Array = new Uint8Array([
         server.close(() => resolve());
       }),
   };
+  const open = relay;
   server.on('connection', (socket: WebSocket, req) => {
+    const relay = open;
     const request: RelayRequest = { query: new URL(req.url ?? '/', 'ws://x').searchParams, frames: [] };
     relay.requests.push(request);
     socket.on('message', (data, isBinary) => {

@@ -61,3 +61,12 @@ export function compactAccountListIdentifier(text: string): string {
   }
   return `${chars.slice(0, 8).join('')}...${chars.slice(-8).join('')}`;
 }
+
+/** The settings' account line of a signed-in learner: the nickname, else how they signed in, else their compacted address. */
+export function accountListSubtitle(session: AuthSession, nickname: string | undefined, signedInWith: { readonly apple: string; readonly google: string }): string {
+  if (nickname) return nickname;
+  const provider = authDisplayProviderForSession(session);
+  if (provider === 'apple') return signedInWith.apple;
+  if (provider === 'google') return signedInWith.google;
+  return compactAccountListIdentifier(session.user.email ?? session.user.id);
+}

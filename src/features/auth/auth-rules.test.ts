@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { jwtShapedToken } from '../../../test/fake-backend/auth';
-import { authDisplayProviderForSession, authenticationMethods, compactAccountListIdentifier } from './account-display';
+import { accountListSubtitle, authDisplayProviderForSession, authenticationMethods, compactAccountListIdentifier } from './account-display';
 import { AuthException, GoogleSignInException, isValidEmail, loginErrorMessage, mapAuthExceptionMessage } from './auth-rules';
 import type { AuthSession } from './hosted-auth-client';
 
@@ -67,6 +67,18 @@ describe('authDisplayProviderForSession', () => {
     expect(authenticationMethods('a.%%%.c').size).toBe(0);
     expect(authenticationMethods(jwtShapedToken({ amr: 'otp' })).size).toBe(0);
     expect([...authenticationMethods(jwtShapedToken({ amr: [{ method: 'OTP' }, { nope: 1 }, 'x'] }))]).toEqual(['otp']);
+  });
+});
+
+describe('accountListSubtitle', () => {
+  const labels = { apple: AppLocalizationsEn.settingsSignedInWithApple, google: AppLocalizationsEn.settingsSignedInWithGoogle };
+  it.each([
+    ['a nickname first', 'Lee', ['apple'], 'Lee'],
+    ['signed in with Apple', undefined, ['apple'], 'Signed in with Apple'],
+    ['signed in with Google', undefined, ['google'], 'Signed in with Google'],
+    ['by e-mail code: the address', undefined, ['email'], 'a@b.co'],
+  ])('%s', (_name, nickname, identities, expected) => {
+    expect(accountListSubtitle(session('x.y.z', identities, identities[0]!), nickname, labels)).toBe(expected);
   });
 });
 

@@ -1,7 +1,8 @@
 import type { AppRouter } from '../../router/app-router';
-import { type Store, read } from '../../state';
-import { showConfirmDialog } from '../../widgets/dialogs';
+import { type Store, read, valueOf } from '../../state';
+import { showConfirmDialog, showSnackBar } from '../../widgets/dialogs';
 import { isAuthenticatedProvider } from './auth-state';
+import { supabaseAuthConfiguredProvider } from './supabase-session';
 
 export interface SignInGateOptions {
   readonly title: string;
@@ -10,6 +11,16 @@ export interface SignInGateOptions {
   readonly signInLabel?: string;
   /** Whether the caller's view is still shown when the dialog closes. */
   readonly mounted?: () => boolean;
+  /**
+   * Said instead of asking to sign in when this build has no sign-in service: a sign-in page
+   * there could only answer that it is not set up.
+   */
+  readonly notConfiguredMessage?: string;
+}
+
+/** True once start-up knows this build has no sign-in service; false while it does not know yet. */
+export function signInServiceMissing(store: Store): boolean {
+  return valueOf(read(store, supabaseAuthConfiguredProvider)) === false;
 }
 
 /** Pushes the login screen without waiting for it. */
@@ -23,6 +34,10 @@ export function openSignInPage(router: AppRouter): void {
  */
 export async function ensureSignedInForAction(store: Store, router: AppRouter, options: SignInGateOptions): Promise<boolean> {
   if (read(store, isAuthenticatedProvider)) return true;
+  if (options.notConfiguredMessage !== undefined && signInServiceMissing(store)) {
+    showSnackBar(options.notConfiguredMessage);
+    return false;
+  }
   const go = await showConfirmDialog({
     title: options.title,
     message: options.message,

@@ -6,6 +6,7 @@ import type { AudioItem } from '../../models/audio-item';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { CommunityDifficulty } from '../community-collections/community-models';
 import { CommunityDifficultyBadge } from '../community-collections/community-views';
+import { formatClockDuration } from '../../utils/clock-duration';
 import './library.css';
 
 /** The pieces of an item's one-line metadata, and one accessible text per piece of information. */
@@ -17,15 +18,6 @@ export interface AudioMetaParts {
 /** Year/month/day without leading zeros (2024/3/7). */
 export function formatAbsoluteDate(date: Date): string {
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
-}
-
-/** The meta line's duration: 05:07 under an hour, 1:02:03 from one hour on. */
-export function formatMetaDuration(totalSeconds: number): string {
-  const s = Math.max(0, Math.trunc(totalSeconds));
-  const two = (n: number): string => String(n).padStart(2, '0');
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${two(m)}:${two(s % 60)}`;
 }
 
 export const META_SEPARATOR = ' · ';
@@ -46,7 +38,7 @@ export function buildAudioMetaParts(texts: { readonly t: AudioMetaTexts; readonl
     labels.push(label);
   };
   if (item.totalDuration > 0) {
-    const d = formatMetaDuration(item.totalDuration);
+    const d = formatClockDuration(item.totalDuration);
     add('duration', timeOutline, d, texts.t.audioMetaDuration(d));
   }
   if (item.remoteAudioId === undefined && item.podcastEpisodeGuid === undefined) {

@@ -141,7 +141,7 @@ export class PodcastSearchService {
       } else {
         AppLogger.log('PodcastSearch', `request failed errorType=${e instanceof Error ? e.name : typeof e} elapsedMs=${elapsed()}`);
       }
-      throw new PodcastSearchException(`播客搜索失败：${errorText(e)}`);
+      throw new PodcastSearchException(`播客搜索失败：${errorText(e)}`, { cause: e });
     }
   }
 

@@ -16,8 +16,7 @@ import { PodcastAlreadySubscribedException, PodcastPreviewArg, type PodcastFeedM
 import { podcastPreviewProvider } from './podcast-preview';
 import { podcastRepositoryProvider } from './podcast-repository';
 import { podcastSearchQueryProvider, podcastSearchResultsProvider } from './podcast-search-state';
-import { discoveryMode, formatSubscribeError, podcastFailureText, previewErrorMessage, subscribedByFeed } from './podcast-view-rules';
-import { failureReason } from '../../services/errors/failure-reason';
+import { discoveryMode, formatSubscribeError, podcastFailureText, previewErrorMessage, searchErrorMessage, subscribedByFeed } from './podcast-view-rules';
 import { PodcastListMessage, PodcastSubscribeTile } from './podcast-views';
 import { useShown } from '../../widgets/common/use-shown';
 import './podcast.css';
@@ -183,7 +182,7 @@ function SearchResults({ term, byFeed, subscribing, onOpen, onSubscribe }: ListP
         <IonSpinner name="circular" data-testid="podcast-search-loading" />
       </Center>
     );
-  if (results.status === 'error') return <PodcastListMessage message={failureReason(results.error) === 'notConfigured' ? all.failureNotConfigured : t.searchFailed} testId="podcast-search-error" />;
+  if (results.status === 'error') return <PodcastListMessage message={searchErrorMessage(results.error, t, all)} testId="podcast-search-error" />;
   if (results.value.length === 0) return <PodcastListMessage message={t.noPodcastsFound} testId="podcast-search-empty" />;
   return (
     <div className="sv-podcast-list" data-testid="podcast-search-results">

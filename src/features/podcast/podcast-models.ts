@@ -115,8 +115,8 @@ export class PodcastResolveException extends Error {
 }
 
 export class PodcastSearchException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'PodcastSearchException';
   }
 }

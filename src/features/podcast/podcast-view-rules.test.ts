@@ -22,7 +22,11 @@ import {
   openableUrl,
   previewErrorMessage,
   compactDescription,
+  searchErrorMessage,
 } from './podcast-view-rules';
+import { PodcastSearchService } from './podcast-directory';
+import { FakeClock } from '../../platform/clock/fake';
+import { ScriptedOutsideHttp } from '../../platform/outside-http/fake';
 
 const en = podcastMessagesEn.podcastUi;
 const zh = podcastMessagesZh.podcastUi;
@@ -89,6 +93,20 @@ describe('preview error message', () => {
     [new PodcastPreviewException('notAFeed'), en.notAFeed],
   ])('%s', (error, message) => {
     expect(previewErrorMessage(error, en, commonMessagesEn)).toBe(message);
+  });
+});
+
+describe('search error message', () => {
+  const failing = (error: unknown) => new ScriptedOutsideHttp(() => Promise.reject(error));
+  it.each<[string, unknown, string]>([
+    ['cannot be reached', new OutsideHttpError('connectionError', 'Failed to fetch'), en.searchUnreachable],
+    ['took too long', new OutsideHttpError('receiveTimeout', 'timed out'), commonMessagesEn.failureTimeout],
+    ['answered 503', new OutsideHttpError('badResponse', 'status 503', 503), commonMessagesEn.failureServer],
+    ['has no address in this build', new EndpointNotConfiguredError('none'), commonMessagesEn.failureNotConfigured],
+    ['failed otherwise', new Error('odd'), en.searchFailed],
+  ])('the directory %s', async (_case, cause, message) => {
+    const error = await new PodcastSearchService(failing(cause), { showHost: 'p.example', apiBaseUrl: 'https://d.example' }, new FakeClock()).search('x').catch((e: unknown) => e);
+    expect(searchErrorMessage(error, en, commonMessagesEn)).toBe(message);
   });
 });
 

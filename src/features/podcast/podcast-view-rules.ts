@@ -3,6 +3,7 @@ import type { Collection } from '../../models/collection';
 import type { CommonMessages } from '../../l10n/messages/common';
 import type { PodcastUiTexts } from '../../l10n/messages/podcast';
 import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
+import { formatClockDuration } from '../../utils/clock-duration';
 import { PodcastFeedBlockedException } from '../library/collection-feed';
 import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastParseException, PodcastPreviewException, type PodcastFeedMeta } from './podcast-models';
 
@@ -48,6 +49,21 @@ export function formatSubscribeError(error: unknown, t: PodcastUiTexts, common: 
   return t.failedToSubscribe(podcastFailureText(error, t, common));
 }
 
+/** The message shown in place of directory search results that could not be loaded: its reason when known. */
+export function searchErrorMessage(error: unknown, t: PodcastUiTexts, common: CommonMessages): string {
+  const reason = failureReason(error);
+  switch (reason) {
+    case 'notConfigured':
+    case 'timeout':
+    case 'server':
+      return failureReasonMessage(common, reason);
+    case 'unreachable':
+      return t.searchUnreachable;
+    default:
+      return t.searchFailed;
+  }
+}
+
 /** The message shown in place of a preview that could not be loaded. */
 export function previewErrorMessage(error: unknown, t: PodcastUiTexts, common: CommonMessages): string {
   if (!(error instanceof PodcastPreviewException)) return t.fetchFailed;
@@ -77,14 +93,8 @@ export function formatEpisodeDate(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-/** 307 s give 05:07; from an hour on the hours come first, unpadded: 3723 s give 1:02:03. */
-export function formatEpisodeDuration(seconds: number): string {
-  const total = Math.max(0, Math.floor(seconds));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  return h > 0 ? `${h}:${pad2(m)}:${pad2(s)}` : `${pad2(m)}:${pad2(s)}`;
-}
+/** The same clock form as the library rows' metadata line: 05:07, 1:02:03. */
+export const formatEpisodeDuration = formatClockDuration;
 
 /** "Released …" and "Duration: …" joined by " · ", or nothing when neither is known. */
 export function episodeInfoLine(pubDate: Date | undefined, durationSeconds: number | undefined, t: PodcastUiTexts): string | undefined {

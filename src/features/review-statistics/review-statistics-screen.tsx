@@ -71,7 +71,7 @@ function StatisticsColumn({ stats, scope, t, tag }: { readonly stats: ReviewStat
     <>
       <SectionHeader icon={gridOutline} title={t.reviewStatisticsTodaySection} accent="primary" />
       <div className="sv-rs-metrics">
-        <MetricCard testId="rs-completed-today" label={t.reviewStatisticsCompletedToday} value={stats.todayReviewedCount} unit={t.reviewStatisticsItemsUnit} />
+        <MetricCard testId="rs-completed-today" label={t.reviewStatisticsCompletedToday} value={stats.todayReviewedCount} unit={t.reviewStatisticsItemsUnit(stats.todayReviewedCount)} />
         <MetricCard testId="rs-review-time" label={t.reviewStatisticsReviewTime} value={time.value} unit={time.unit === 'min' ? t.reviewStatisticsMinutesUnit : t.reviewStatisticsSecondsUnit} />
       </div>
       <div className="sv-rs-card sv-rs-due" data-testid="rs-due">

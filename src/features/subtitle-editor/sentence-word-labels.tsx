@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { add, cutOutline, createOutline, trashOutline } from 'ionicons/icons';
-import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import { useHolder } from '../../state';
 import { viewportProvider } from '../../widgets/common/platform-holders';
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
+import { useElementSize } from '../../widgets/media/use-element-size';
 
 const EDGE = 8;
 const MAX_MEASURE_ATTEMPTS = 5;
@@ -103,6 +104,15 @@ export function SentenceWordLabels(props: SentenceWordLabelsProps) {
   const labelRefs = useRef<(HTMLElement | null)[]>([]);
   const groupRef = useRef<HTMLDivElement | null>(null);
   const pillRef = useRef<HTMLDivElement | null>(null);
+  // The pill grows once its icons are drawn: a new width is measured again, so the margin holds.
+  const [observePill, pillBox] = useElementSize();
+  const pillRefs = useCallback(
+    (el: HTMLDivElement | null) => {
+      pillRef.current = el;
+      observePill(el);
+    },
+    [observePill],
+  );
   const toolbarRef = useRef<HTMLDivElement | null>(null);
   const [measureTick, setMeasureTick] = useState(0);
   const count = props.words.length;
@@ -182,7 +192,7 @@ export function SentenceWordLabels(props: SentenceWordLabelsProps) {
       });
       return stop;
     }
-  }, [toolbarIndex, shift, measureTick, viewport, ticker]);
+  }, [toolbarIndex, shift, measureTick, viewport, ticker, pillBox?.width]);
 
   if (count === 0) return <span style={{ lineHeight: 1.45 }}>{props.text}</span>;
 
@@ -241,7 +251,7 @@ export function SentenceWordLabels(props: SentenceWordLabelsProps) {
             style={{ position: 'fixed', left: anchor.left + anchor.width / 2, top: anchor.top - 4, transform: 'translate(-50%, -100%)', opacity: shift === undefined ? 0 : 1, zIndex: 30, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
           >
             <div
-              ref={pillRef}
+              ref={pillRefs}
               style={{ transform: `translateX(${shift ?? 0}px)`, display: 'flex', alignItems: 'center', background: 'var(--sv-inverse-surface, #313033)', color: 'var(--sv-on-inverse-surface, #f4eff4)', borderRadius: 10, boxShadow: '0 4px 10px rgba(0,0,0,0.3)', whiteSpace: 'nowrap' }}
             >
               <ToolbarButton icon={<IonIcon icon={createOutline} style={{ fontSize: 16 }} />} label={l10n.subtitleWordEdit} tooltip={l10n.subtitleWordEditTooltip} testId={`subtitle-word-edit-button-${i}`} onClick={() => startEditing(i)} />

@@ -24,6 +24,8 @@ export interface AsrMessages {
   readonly asrDeleteAllModelsText: string;
   readonly asrPromptPracticeMessage: string;
   readonly asrPromptTranscriptionMessage: (displayName: string) => string;
+  /** The selected model cannot be installed in this build; the named one can. */
+  readonly asrPromptPracticeOtherModelMessage: (displayName: string) => string;
   readonly asrPromptRequiredTitle: string;
   readonly asrPromptDownloadingTitle: string;
   readonly asrPromptFailedTitle: string;
@@ -61,6 +63,8 @@ export const asrMessagesEn: AsrMessages = {
   asrDownloadedModelsNotInUse: (size) => `Not in use · ${size}`,
   asrDeleteAllModelsText: 'Delete all downloaded Sonvari speech recognition models? You can re-download them anytime.',
   asrPromptPracticeMessage: 'Speech recognition is used to automatically evaluate your pronunciation and retelling. A model download is required before starting.',
+  asrPromptPracticeOtherModelMessage: (name) =>
+    `Speech recognition is used to automatically evaluate your pronunciation and retelling. The selected model can't be downloaded in this version of the app, but ${name} can: download it before starting.`,
   asrPromptTranscriptionMessage: (name) => `On-device transcription requires downloading the ${name} speech model once (offline afterwards).`,
   asrPromptRequiredTitle: 'Speech Recognition Model Required',
   asrPromptDownloadingTitle: 'Downloading Speech Recognition Model',

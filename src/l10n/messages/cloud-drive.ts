@@ -1,3 +1,4 @@
+import {  } from '../plural';
 /** The cloud-drive steps of the import sheet and the drive account dialog. */
 export interface CloudDriveTexts {
   readonly importFromCloudStorage: string;
@@ -69,7 +70,8 @@ const en: CloudDriveTexts = {
   disconnect: 'Disconnect Baidu Netdisk',
   disconnectFailed: "Couldn't disconnect Baidu Netdisk. Please retry.",
   importsInProgressTitle: 'Imports in progress',
-  importsInProgressText: (count) => `${count} file(s) are downloading or queued. Disconnecting will cancel them.`,
+  importsInProgressText: (count) =>
+    count === 1 ? '1 file is downloading or queued. Disconnecting will cancel it.' : `${count} files are downloading or queued. Disconnecting will cancel them.`,
   close: 'Close',
   failures: {},
 };

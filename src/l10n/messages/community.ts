@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Texts of shared collections. */
 export interface CommunityMessages {
   communityFilesRemoved(count: number): string;
@@ -10,7 +11,6 @@ export interface CommunityMessages {
   readonly communitySubtitlesUpdateFailed: string;
   readonly communityRemoveFailed: string;
   readonly discoverResourcesTitle: string;
-  readonly communityLoadFailedRetry: string;
   readonly communityNoCurated: string;
   readonly communityRetry: string;
   readonly communitySignInTitle: string;
@@ -40,7 +40,7 @@ export interface CommunityMessages {
 }
 
 export const communityMessagesEn: CommunityMessages = {
-  communityFilesRemoved: (count) => `${count} files were removed from shared collections`,
+  communityFilesRemoved: (count) => `${countOf(count, 'file was', 'files were')} removed from shared collections`,
   communityFileRemoved: 'This file was removed from the shared collection',
   communityDownloadFailed: (title) => `${title} download failed, please retry`,
   communityCancelDownload: 'Cancel Download',
@@ -50,7 +50,6 @@ export const communityMessagesEn: CommunityMessages = {
   communitySubtitlesUpdateFailed: 'Failed to update subtitles, please retry',
   communityRemoveFailed: 'Failed to remove, please retry',
   discoverResourcesTitle: 'Discover Resources',
-  communityLoadFailedRetry: 'Failed to load, tap to retry',
   communityNoCurated: 'No curated collections yet',
   communityRetry: 'Retry',
   communitySignInTitle: 'Sign in to add collections',
@@ -73,7 +72,7 @@ export const communityMessagesEn: CommunityMessages = {
   sourcePodcast: 'Podcast',
   sourceShared: 'Shared',
   sourceLocal: 'Local',
-  communityItems: (count) => `${count} items`,
+  communityItems: (count) => countOf(count, 'item', 'items'),
   communityUploadedBy: (name) => `Uploaded by ${name}`,
   communityBy: (name) => `By ${name}`,
   difficultyLabel: (level) => `Difficulty level: ${level}`,

@@ -1,6 +1,5 @@
 export interface DailyCheckInMessages {
   readonly dailyGoalAchieved: string;
-  readonly dailyGoalCheckedInLabel: string;
   readonly dailyShareTitle: string;
   readonly dailyShareTryAnother: string;
   readonly dailyShareSave: string;
@@ -20,7 +19,6 @@ export interface DailyCheckInMessages {
 
 export const dailyCheckInMessagesEn: DailyCheckInMessages = {
   dailyGoalAchieved: 'Daily goal achieved!',
-  dailyGoalCheckedInLabel: 'Goal reached',
   dailyShareTitle: 'Today’s Moment',
   dailyShareTryAnother: 'Try another',
   dailyShareSave: 'Save',

@@ -1,3 +1,4 @@
+import { countOf, formFor } from '../plural';
 /** The Saved tab: its segments, lists, cards and menu. */
 export interface FavoritesMessages {
   readonly favTitle: string;
@@ -12,7 +13,7 @@ export interface FavoritesMessages {
   readonly favNoSentencesHint: string;
   readonly favNoVocabularyTitle: string;
   readonly favNoVocabularyHint: string;
-  readonly favSentencesCountSuffix: string;
+  readonly favSentencesCountSuffix: (count: number) => string;
   readonly favOpenSentenceExplanation: string;
   readonly favErrorPrefix: string;
   readonly favFrom: string;
@@ -20,7 +21,6 @@ export interface FavoritesMessages {
   readonly favBinSort: string;
   readonly favSourceNotFound: string;
   readonly favUpdateFailed: string;
-  readonly favNotAvailableYet: string;
   readonly favRemove: string;
   readonly favBinItems: (count: number) => string;
   readonly favBinEmpty: string;
@@ -69,7 +69,7 @@ export const favoritesMessagesEn: FavoritesMessages = {
   favNoSentencesHint: 'Bookmark challenging sentences during listening sentence by sentence or repeating',
   favNoVocabularyTitle: 'No saved vocabulary yet',
   favNoVocabularyHint: 'Tap a word to look it up and save it',
-  favSentencesCountSuffix: ' sentences',
+  favSentencesCountSuffix: (n) => ` ${formFor(n, 'sentence', 'sentences')}`,
   favOpenSentenceExplanation: 'Open sentence explanation',
   favErrorPrefix: 'Error: ',
   favFrom: 'From: ',
@@ -77,13 +77,12 @@ export const favoritesMessagesEn: FavoritesMessages = {
   favBinSort: 'Sort',
   favSourceNotFound: 'Source material not found',
   favUpdateFailed: "Couldn't update your saved items. Please try again.",
-  favNotAvailableYet: 'This is not available yet.',
   favRemove: 'Remove',
-  favBinItems: (n) => `${n} items`,
+  favBinItems: (n) => countOf(n, 'item', 'items'),
   favBinEmpty: 'No removed items',
   favBinClearAll: 'Clear All',
   favBinCancel: 'Cancel',
-  favBinClearMessage: (n) => `Permanently delete all ${n} items? This cannot be undone.`,
+  favBinClearMessage: (n) => (n === 1 ? 'Permanently delete 1 item? This cannot be undone.' : `Permanently delete all ${n} items? This cannot be undone.`),
   favBinRestore: 'Restore',
   favBinDelete: 'Delete',
   favSortTimeDesc: 'Recently Removed',

@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Texts of the library screens, the import sheet and the item actions. */
 export interface LibraryUiTexts {
   readonly myLibrary: string;
@@ -49,9 +50,6 @@ export interface LibraryUiTexts {
   readonly deleteCollectionItemsNote: string;
   readonly itemsUpdated: (count: number, ago: string) => string;
   readonly collectionNotFound: string;
-  readonly importMedia: string;
-  readonly noItemsTitle: string;
-  readonly noItemsHint: string;
   // import sheet
   readonly importAudio: string;
   readonly importFromFile: string;
@@ -107,9 +105,6 @@ export interface LibraryUiTexts {
   readonly manageSubtitles: string;
   readonly removeFromCollection: string;
   readonly deleteFromLibrary: string;
-  readonly deleteItemTitle: string;
-  readonly deleteItemMessage: (name: string) => string;
-  readonly removeFromCollectionMessage: (name: string) => string;
   readonly withSubtitlesBadge: string;
   readonly minutes: (m: number, s: number) => string;
   readonly sentences: (n: number) => string;
@@ -138,14 +133,12 @@ export interface LibraryUiTexts {
   readonly addAudioOrVideo: string;
   readonly syncFailed: string;
   readonly podcastRefreshFailed: (detail: string) => string;
-  readonly podcastBlocked: string;
   readonly refreshingPrefix: string;
   readonly failedPrefix: string;
   readonly moreLabel: string;
   readonly byAuthor: (name: string) => string;
   readonly sharedHeaderMeta: (count: number, ago: string) => string;
   readonly podcastDetails: string;
-  readonly podcastFeedAddress: string;
   readonly noFeedDescription: string;
   readonly guideUpload: string;
   readonly guideAudioList: string;
@@ -204,7 +197,7 @@ export interface LibraryMessages {
   readonly libraryUi: LibraryUiTexts;
 }
 
-const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
+const plural = countOf;
 
 const en: LibraryUiTexts = {
   myLibrary: 'My Library',
@@ -254,11 +247,8 @@ const en: LibraryUiTexts = {
   deleteCollection: 'Delete Collection',
   deleteCollectionMessage: (name) => `Are you sure you want to delete "${name}"?`,
   deleteCollectionItemsNote: "Materials in this collection and their learning records will also be deleted. Materials that are also in other collections won't be affected.",
-  itemsUpdated: (count, ago) => `${count} items · Updated ${ago}`,
+  itemsUpdated: (count, ago) => `${countOf(count, 'item', 'items')} · Updated ${ago}`,
   collectionNotFound: 'This collection is no longer in your library.',
-  importMedia: 'Import',
-  noItemsTitle: 'No audio yet',
-  noItemsHint: 'Import audio or video files to start practising',
   importAudio: 'Import Audio',
   importFromFile: 'Import from File',
   importFromLink: 'Import from Link',
@@ -272,10 +262,10 @@ const en: LibraryUiTexts = {
   selectAudioFile: 'Select Audio File',
   importButton: (n, m) => `Import (${[n > 0 ? (n === 1 ? '1 item' : `${n} items`) : '', m === 0 ? '' : m === 1 ? ', 1 subtitle' : `, ${m} subtitles`].join('')})`,
   importingProgress: (n, total, name) => `Importing ${n}/${total}: ${name}`,
-  filesSelected: (count) => `${count} files selected`,
-  itemsImported: (count) => `${count} items imported`,
+  filesSelected: (count) => `${countOf(count, 'file', 'files')} selected`,
+  itemsImported: (count) => `${countOf(count, 'item', 'items')} imported`,
   withSubtitles: (count) => `${count} with subtitles`,
-  skippedDuplicates: (count) => `Skipped ${count} duplicates`,
+  skippedDuplicates: (count) => `Skipped ${countOf(count, 'duplicate', 'duplicates')}`,
   duplicatesExplanation: 'The following files have the same content as items already in your library and were skipped:',
   alreadyInLibrary: (name) => `Already in your library as "${name}"`,
   sameContentAs: (name) => `Same content as "${name}"`,
@@ -319,15 +309,12 @@ const en: LibraryUiTexts = {
   manageSubtitles: 'Manage Subtitles',
   removeFromCollection: 'Remove from Collection',
   deleteFromLibrary: 'Delete from Library',
-  deleteItemTitle: 'Delete',
-  deleteItemMessage: (name) => `Delete "${name}" and its learning records from your library? This cannot be undone.`,
-  removeFromCollectionMessage: (name) => `Remove "${name}" from this collection? It stays in your library.`,
   withSubtitlesBadge: 'Subtitles',
   minutes: (m, s) => `${m}:${String(s).padStart(2, '0')}`,
   sentences: (n) => plural(n, 'sentence', 'sentences'),
   fileDetails: 'File details',
-  sentenceCount: (n) => `${n} sentences`,
-  wordCount: (n) => `${n} words`,
+  sentenceCount: (n) => countOf(n, 'sentence', 'sentences'),
+  wordCount: (n) => countOf(n, 'word', 'words'),
   difficulty: 'Difficulty',
   description: 'Description',
   noDescription: 'No description yet',
@@ -348,14 +335,12 @@ const en: LibraryUiTexts = {
   addAudioOrVideo: 'Add Audio or Video',
   syncFailed: 'Sync failed. Pull down to retry.',
   podcastRefreshFailed: (detail) => `Failed to refresh: ${detail}`,
-  podcastBlocked: 'This podcast source is blocking automated access on the current network. Try again later or switch to a different network.',
   refreshingPrefix: 'Refreshing · ',
   failedPrefix: 'Failed · ',
   moreLabel: 'More',
   byAuthor: (name) => `By ${name}`,
-  sharedHeaderMeta: (count, ago) => `${count} items · Updated ${ago}`,
+  sharedHeaderMeta: (count, ago) => `${countOf(count, 'item', 'items')} · Updated ${ago}`,
   podcastDetails: 'Details',
-  podcastFeedAddress: 'Feed',
   noFeedDescription: 'No description',
   guideUpload: 'Tap here to upload your own audio.',
   guideAudioList: "Tap here to manage this audio's subtitles, the collection it belongs to, tags, and more.",

@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Listen-and-repeat: the player screen, its settings sheet, exit and completion. */
 export interface ListenAndRepeatMessages {
   readonly larTitle: string;
@@ -39,7 +40,7 @@ export const listenAndRepeatMessagesEn: ListenAndRepeatMessages = {
   larSaveFailed: 'The sentence could not be saved. Please try again.',
   larRemoveFailed: 'The sentence could not be removed from your saved sentences. Please try again.',
   larCompletionFailed: 'Your progress could not be saved. Tap next to try again.',
-  larBriefingSentences: (n) => `${n} sentences`,
-  larBriefingSavedSentences: (n) => `${n} saved sentences`,
-  larBriefingPlays: (n) => `${n} plays per sentence`,
+  larBriefingSentences: (n) => countOf(n, 'sentence', 'sentences'),
+  larBriefingSavedSentences: (n) => countOf(n, 'saved sentence', 'saved sentences'),
+  larBriefingPlays: (n) => `${countOf(n, 'play', 'plays')} per sentence`,
 };

@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Blind and intensive listening: screens, sheets and completion. */
 export interface ListeningMessages {
   readonly blindTitle: string;
@@ -10,25 +11,18 @@ export interface ListeningMessages {
   readonly listenHintFirst: string;
   readonly listenHintRecall: string;
   readonly listenPlayRound: (current: number, total: string) => string;
-  readonly listenModeAuto: string;
-  readonly listenModeManual: string;
   readonly listenSeconds: (s: number) => string;
   readonly listenMinutesSeconds: (m: number, s: number) => string;
   readonly listenSentenceSeconds: (s: string) => string;
   readonly listenSilenceSkipped: (s: number) => string;
   readonly listenSettings: string;
   readonly listenClose: string;
-  readonly listenPrevious: string;
-  readonly listenNext: string;
-  readonly listenPlay: string;
-  readonly listenPause: string;
   readonly listenCancel: string;
   readonly listenExit: string;
   readonly listenCompletionSaveFailed: string;
   readonly listenSessionMissing: string;
   readonly listenNoSentences: string;
   readonly blindComplete: string;
-  readonly blindBriefingSubtitle: string;
   readonly blindExitTitle: string;
   readonly blindExitMessage: string;
   readonly intensiveComplete: string;
@@ -41,7 +35,6 @@ export interface ListeningMessages {
   readonly intensiveAutoSaved: string;
   readonly intensiveUnsave: string;
   readonly intensiveSave: string;
-  readonly intensiveAnnotationHint: string;
   /** Shown while the run waits for the learner after a peek or another interruption. */
   readonly intensiveWaitingHint: string;
   readonly intensiveAnnotationPlay: string;
@@ -73,12 +66,7 @@ export interface ListeningMessages {
   readonly intensiveSettingsMultiplier: string;
   readonly intensiveSettingsMultiplierLabel: string;
   readonly intensiveSettingsSmartNote: string;
-  readonly intensiveBriefingTip: string;
-  readonly briefingSentenceCount: (n: number) => string;
   readonly briefingEstimate: (m: number) => string;
-  readonly briefingEstimateUnder: string;
-  readonly briefingStart: string;
-  readonly briefingSkip: string;
 }
 
 export const listeningMessagesEn: ListeningMessages = {
@@ -92,25 +80,18 @@ export const listeningMessagesEn: ListeningMessages = {
   listenHintFirst: 'Listen first, then recall',
   listenHintRecall: 'Recall what you just heard',
   listenPlayRound: (n, m) => `Round ${n}/${m}`,
-  listenModeAuto: 'Auto',
-  listenModeManual: 'Manual',
   listenSeconds: (s) => `${s}s`,
   listenMinutesSeconds: (m, s) => `${m}m ${s}s`,
   listenSentenceSeconds: (s) => `${s}s`,
   listenSilenceSkipped: (s) => `Skipped ${s}s of silence`,
   listenSettings: 'Settings',
   listenClose: 'Close',
-  listenPrevious: 'Previous',
-  listenNext: 'Next',
-  listenPlay: 'Play',
-  listenPause: 'Pause',
   listenCancel: 'Cancel',
   listenExit: 'Exit',
   listenCompletionSaveFailed: "Your progress could not be saved. Tap next to try again.",
   listenSessionMissing: 'This practice is no longer running. Start it again from the plan.',
   listenNoSentences: 'This item has no subtitles to practise with.',
   blindComplete: 'Listening without subtitles Complete',
-  blindBriefingSubtitle: 'Challenge yourself: listen without subtitles and get the gist',
   blindExitTitle: 'Exit Listening?',
   blindExitMessage: 'Audio is still playing. Are you sure you want to exit?',
   intensiveComplete: 'Listening sentence by sentence Complete',
@@ -123,7 +104,6 @@ export const listeningMessagesEn: ListeningMessages = {
   intensiveAutoSaved: 'Auto-save, tap to undo',
   intensiveUnsave: 'Unsave',
   intensiveSave: 'Save',
-  intensiveAnnotationHint: 'Play the sentence again as often as you like. Move on when it is clear.',
   intensiveWaitingHint: 'Paused after this sentence. Tap play to go on.',
   intensiveAnnotationPlay: 'Play this sentence',
   intensiveListenAgain: 'Listen Again',
@@ -153,17 +133,12 @@ export const listeningMessagesEn: ListeningMessages = {
   intensiveSettingsManualNote: 'Repeat as configured, tap next',
   intensiveSettingsAutoNote: 'Auto-loop, auto-pause, auto-next',
   intensiveSettingsRepeat: 'Repeat per sentence',
-  intensiveSettingsTimes: (n) => `${n} time(s)`,
+  intensiveSettingsTimes: (n) => countOf(n, 'time', 'times'),
   intensiveSettingsAnnotationRepeat: 'Repeat on explanation page',
   intensiveSettingsPause: 'Pause between sentences',
   intensiveSettingsFixed: 'Fixed',
   intensiveSettingsMultiplier: 'Multiplier',
   intensiveSettingsMultiplierLabel: 'Multiplier',
   intensiveSettingsSmartNote: 'Auto-adjusted based on difficulty, sentence length, and learning stage',
-  intensiveBriefingTip: "Listen sentence by sentence. Tap 'Unclear' to view transcript and analysis.",
-  briefingSentenceCount: (n) => `${n} sentences`,
   briefingEstimate: (m) => `Est. ${m} min`,
-  briefingEstimateUnder: 'Est. < 1 min',
-  briefingStart: 'Start Practicing',
-  briefingSkip: 'Skip',
 };

@@ -35,7 +35,6 @@ export interface LookupPanelMessages {
   readonly lpUnsaveFailed: string;
   readonly lpSave: string;
   readonly lpUnsave: string;
-  readonly lpSpeak: string;
   readonly lkHint: string;
   readonly lkRecent: string;
   readonly lkClear: string;
@@ -83,7 +82,6 @@ export const lookupPanelMessagesEn: LookupPanelMessages = {
   lpUnsaveFailed: "Couldn't remove the word from your saved words. Try again.",
   lpSave: 'Save',
   lpUnsave: 'Unsave',
-  lpSpeak: 'Pronounce',
   lkHint: 'Enter an English word or phrase',
   lkRecent: 'Recent',
   lkClear: 'Clear',

@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Texts of the manage-subtitles sheet and the transcript views. */
 export interface ManageSubtitlesMessages {
   readonly manageSubtitlesTitle: string;
@@ -55,9 +56,6 @@ export interface ManageSubtitlesMessages {
   readonly manageSubtitlesSignInText: string;
   readonly manageSubtitlesUnavailable: string;
   readonly manageSubtitlesClose: string;
-  readonly podcastReminderTitle: string;
-  readonly podcastReminderText: string;
-  readonly podcastReminderOk: string;
   readonly sourceSentenceFrom: string;
   readonly sourceSentenceOpen: (name: string) => string;
   readonly sourceSentenceFallbackName: string;
@@ -128,16 +126,12 @@ export const manageSubtitlesMessagesEn: ManageSubtitlesMessages = {
   manageSubtitlesErrorAudioExpired: 'Uploaded audio has expired. Please retry.',
   manageSubtitlesErrorRequestInvalid: 'The transcription request was invalid. Please update the app and retry.',
   manageSubtitlesErrorApiDeprecated: 'This app version is no longer supported. Please update the app.',
-  manageSubtitlesAudioTooLong: (minutes) => `Audio too long (max ${minutes} minutes)`,
+  manageSubtitlesAudioTooLong: (minutes) => `Audio too long (max ${countOf(minutes, 'minute', 'minutes')})`,
   manageSubtitlesAudioMissing: 'Audio file not found. The file may have been deleted.',
   manageSubtitlesSignInTitle: 'Sign in to use AI transcription',
   manageSubtitlesSignInText: 'AI transcription uses the cloud transcription service. Sign in to transcribe audio with AI.',
   manageSubtitlesUnavailable: 'Transcription is not available in this build.',
   manageSubtitlesClose: 'Close',
-  podcastReminderTitle: 'Podcast subtitles may be inaccurate',
-  podcastReminderText:
-    'Subtitles provided by podcasts vary in quality and may not match the audio. If they are inaccurate, you can use cloud transcription to generate subtitles instead.',
-  podcastReminderOk: 'Got it',
   sourceSentenceFrom: 'From: ',
   sourceSentenceOpen: (name) => `Open the source sentence's explanation, ${name}`,
   sourceSentenceFallbackName: 'Source material',

@@ -1,4 +1,5 @@
 import type { MediaTrimFailure } from '../../services/media-trim/media-trim-processor';
+import { countOf, formFor } from '../plural';
 
 /** Texts of the media trim editor. */
 export interface MediaTrimMessages {
@@ -33,7 +34,6 @@ export interface MediaTrimMessages {
   readonly mediaTrimInvalidTime: string;
   readonly mediaTrimClipName: string;
   readonly mediaTrimCancel: string;
-  readonly mediaTrimConfirm: string;
   readonly mediaTrimSplitTooShort: string;
   readonly mediaTrimSplitLength: string;
   readonly mediaTrimSplitMinutes: (minutes: number) => string;
@@ -105,7 +105,7 @@ export const mediaTrimMessagesEn: MediaTrimMessages = {
   mediaTrimAutoSplit: 'Auto split',
   mediaTrimNewClip: 'New clip',
   mediaTrimNewClipTooltip: 'New clip at playhead (N)',
-  mediaTrimSentenceCount: (n) => ` · ${n} sentences`,
+  mediaTrimSentenceCount: (n) => ` · ${countOf(n, 'sentence', 'sentences')}`,
   mediaTrimStop: 'Stop',
   mediaTrimPlayClip: 'Play clip',
   mediaTrimRename: 'Rename',
@@ -123,20 +123,19 @@ export const mediaTrimMessagesEn: MediaTrimMessages = {
   mediaTrimInvalidTime: 'Invalid time',
   mediaTrimClipName: 'Clip name',
   mediaTrimCancel: 'Cancel',
-  mediaTrimConfirm: 'Confirm',
   mediaTrimSplitTooShort: 'This item is 1 min or shorter, so there is nothing to auto split. Tap “New clip” to cut it manually.',
   mediaTrimSplitLength: 'Length of each clip',
   mediaTrimSplitMinutes: (m) => `${m} min`,
-  mediaTrimSplitCreates: (k) => `Creates ${k} clips`,
+  mediaTrimSplitCreates: (k) => `Creates ${countOf(k, 'clip', 'clips')}`,
   mediaTrimSplitBySentence: 'Cuts only between sentences.',
   mediaTrimSplitEqual: 'Splits into parts of equal length.',
-  mediaTrimSplitReplaces: (n) => `Replaces the current ${n} clips.`,
+  mediaTrimSplitReplaces: (n) => (n === 1 ? 'Replaces the current clip.' : `Replaces the current ${n} clips.`),
   mediaTrimApply: 'Apply',
   mediaTrimDiscardTitle: 'Discard these clips?',
   mediaTrimDiscardText: "Clips that haven't been saved will be lost.",
   mediaTrimKeepEditing: 'Keep editing',
   mediaTrimDiscard: 'Discard',
-  mediaTrimSaveTitle: (n) => `Save ${n} clips`,
+  mediaTrimSaveTitle: (n) => `Save ${countOf(n, 'clip', 'clips')}`,
   mediaTrimLocalOnly: 'This item comes from a podcast or shared collection, which is maintained by its source. Clips can only be saved to your own local collections.',
   mediaTrimSaveTo: 'Save to',
   mediaTrimNewCollection: 'New collection',
@@ -144,8 +143,9 @@ export const mediaTrimMessagesEn: MediaTrimMessages = {
   mediaTrimSaveNote: 'The original stays unchanged. Clips are saved together once all of them are ready.',
   mediaTrimSaveConfirm: 'Save',
   mediaTrimDefaultCollectionName: (name) => `${name} · Clips`,
-  mediaTrimSavedWithReuse: (c, r) => `Saved ${c} clips. ${r} matched existing items and were added to the collection.`,
-  mediaTrimSaved: (c) => `Saved ${c} clips`,
+  mediaTrimSavedWithReuse: (c, r) =>
+    `Saved ${countOf(c, 'clip', 'clips')}. ${r} ${formFor(r, 'matched an existing item and was', 'matched existing items and were')} added to the collection.`,
+  mediaTrimSaved: (c) => `Saved ${countOf(c, 'clip', 'clips')}`,
   mediaTrimCreatingClip: (k, n) => `Creating clip ${k} of ${n}`,
   mediaTrimCancelling: 'Cancelling…',
   mediaTrimPause: 'Pause (Space)',

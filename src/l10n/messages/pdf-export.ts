@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** The PDF exports: study notes and saved items, their documents, previews and dialog. */
 export interface PdfExportMessages {
   readonly pdfExportPreviewTitle: string;
@@ -36,7 +37,7 @@ export interface PdfExportMessages {
 }
 
 // English has two forms: one for exactly 1, the other for every other count, 0 included.
-const plural = (count: number, one: string, other: string): string => (count === 1 ? `1 ${one}` : `${count} ${other}`);
+const plural = countOf;
 
 export const pdfExportMessagesEn: PdfExportMessages = {
   pdfExportPreviewTitle: 'Export Preview',

@@ -1,4 +1,5 @@
 import { guideMessagesEn } from './guide';
+import { countOf } from '../plural';
 /** Texts of the learning plan screen, the step-complete dialog, the learning settings screen and the new-user guide. */
 export interface PlanMessages {
   readonly planAudioNotFound: string;
@@ -12,7 +13,6 @@ export interface PlanMessages {
   readonly planPauseGuideTitle: string;
   readonly planPauseGuideDescription: string;
   readonly planMenuSubtitles: string;
-  readonly planMenuExport: string;
   readonly planExportAudio: string;
   readonly planExportVideo: string;
   readonly planExportPdf: string;
@@ -71,7 +71,6 @@ export interface PlanMessages {
   readonly planPauseMessage: string;
   readonly planNoSavedAutoCompleted: string;
   readonly planSavedSentencesLoadFailed: string;
-  readonly planNoSubtitlesAvailable: string;
   readonly stepCompleteProgress: (step: number, total: number, stageName: string) => string;
   readonly stepCompleteDone: string;
   readonly stepCompleteContinue: string;
@@ -121,7 +120,6 @@ export const planMessagesEn: PlanMessages = {
   planPauseGuideTitle: 'Pause',
   planPauseGuideDescription: 'If you no longer want to practice this audio, tap here to pause anytime. Review reminders will stop, and you can resume with one tap later.',
   planMenuSubtitles: 'Subtitles',
-  planMenuExport: 'Export',
   planExportAudio: 'Export Audio',
   planExportVideo: 'Export Video',
   planExportPdf: 'Export PDF',
@@ -136,8 +134,8 @@ export const planMessagesEn: PlanMessages = {
   planShowMenu: 'Show menu',
   planContentDamaged: 'Audio issue',
   planContentSilent: 'Possibly silent',
-  planSentences: (n) => `${n} sentences`,
-  planWords: (n) => `${n} words`,
+  planSentences: (n) => countOf(n, 'sentence', 'sentences'),
+  planWords: (n) => countOf(n, 'word', 'words'),
   planWarmUpTitle: 'Warm-up Listening',
   planWarmUpBadge: 'Recommended First',
   planWarmUpLine: "Listen once to get the main idea. You don't need to catch every word.",
@@ -159,14 +157,14 @@ export const planMessagesEn: PlanMessages = {
   planReviewDifficultDescription: 'Relisten to saved sentences and repeat the ones you still struggle with',
   planReviewRetellDescription: 'Retell again to improve comprehension and expression',
   planReviewSummaryDescription: 'Summarize the full text, grasp its overall flow, and check how well you have learned it.',
-  planListenedTimes: (n) => `Listened ${n} time(s)`,
-  planChallengingSentences: (n) => `${n} challenging sentences`,
-  planSavedSentences: (n) => `${n} saved sentences`,
+  planListenedTimes: (n) => `Listened ${countOf(n, 'time', 'times')}`,
+  planChallengingSentences: (n) => countOf(n, 'challenging sentence', 'challenging sentences'),
+  planSavedSentences: (n) => countOf(n, 'saved sentence', 'saved sentences'),
   planPracticedTimes: (n) => `Practiced ${n}x`,
   planZeroSavedSkipped: '0 saved sentence, skipped',
   planInProgress: 'In Progress',
-  planUnlocksInDays: (n) => `Unlocks in ${n} days`,
-  planUnlocksInHours: (n) => `Unlocks in ${n} hours`,
+  planUnlocksInDays: (n) => `Unlocks in ${countOf(n, 'day', 'days')}`,
+  planUnlocksInHours: (n) => `Unlocks in ${countOf(n, 'hour', 'hours')}`,
   planReviewDue: 'Review due',
   planDueDaysAgo: (n) => `Due ${n}d ago`,
   planDueHoursAgo: (n) => `Due ${n}h ago`,
@@ -180,7 +178,6 @@ export const planMessagesEn: PlanMessages = {
   planPauseMessage: 'Review scheduling for this audio will stop. You can resume anytime.',
   planNoSavedAutoCompleted: 'No saved sentences to practice. Auto-completed.',
   planSavedSentencesLoadFailed: 'Could not load your saved sentences. Please try again.',
-  planNoSubtitlesAvailable: 'No Subtitles Available',
   stepCompleteProgress: (step, total, stageName) => `Stage ${step}/${total} (${stageName})`,
   stepCompleteDone: 'Done',
   stepCompleteContinue: 'Continue',

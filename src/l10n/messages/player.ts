@@ -59,10 +59,6 @@ export interface PlayerMessages {
   readonly playerSentenceDetail: string;
   readonly playerSaveShort: string;
   readonly playerUnsaveShort: string;
-  readonly playerExplainTitle: string;
-  readonly playerExplainUnavailable: string;
-  readonly playerDictionaryTitle: string;
-  readonly playerDictionaryUnavailable: string;
   readonly playerLookUpHint: string;
   readonly playerPlaybackSpeedHint: string;
 }
@@ -126,10 +122,6 @@ export const playerMessagesEn: PlayerMessages = {
   playerSentenceDetail: 'Sentence details',
   playerSaveShort: 'Save',
   playerUnsaveShort: 'Unsave',
-  playerExplainTitle: 'AI explanation',
-  playerExplainUnavailable: 'AI explanation is not available yet.',
-  playerDictionaryTitle: 'Dictionary',
-  playerDictionaryUnavailable: 'The dictionary is not available yet.',
   playerLookUpHint: 'Tap a word to look it up',
   playerPlaybackSpeedHint: 'Slide up or down · release to apply',
 };

@@ -4,6 +4,7 @@ export interface PodcastUiTexts {
   readonly searchHint: string;
   readonly clear: string;
   readonly searchFailed: string;
+  readonly searchUnreachable: string;
   readonly noPodcastsFound: string;
   failedToRefresh(error: string): string;
   readonly retry: string;
@@ -54,6 +55,7 @@ const en: PodcastUiTexts = {
   searchHint: 'Search podcasts or paste a link',
   clear: 'Clear',
   searchFailed: 'Search failed, please try again',
+  searchUnreachable: 'The podcast directory could not be reached. Check your connection and try again.',
   noPodcastsFound: 'No podcasts found',
   failedToRefresh: (error) => `Failed to refresh: ${error}`,
   retry: 'Retry',

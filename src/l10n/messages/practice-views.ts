@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 /** Texts of the shared practice views, the briefing sheets and the speech permission gate. */
 export interface PracticeViewsMessages {
   readonly pvCopy: string;
@@ -51,7 +52,6 @@ export interface PracticeViewsMessages {
   readonly pvVisTranslation: string;
   readonly pvVisOriginal: string;
   readonly pvVisPartial: string;
-  readonly pvVisVisible: string;
   readonly pvVisVisibleAll: string;
   readonly pvVisShow: string;
   readonly pvBlindTitle: string;
@@ -64,7 +64,6 @@ export interface PracticeViewsMessages {
   readonly pvScopeFullText: string;
   readonly pvScopeSavedOnly: string;
   readonly pvNoSavedSentences: string;
-  readonly pvPlaysPerSentence: string;
   readonly pvInfinite: string;
   readonly pvRetellTitle: string;
   readonly pvRetellDescription: string;
@@ -137,8 +136,8 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvPauseBetweenSegments: 'Pause between segments',
   pvPauseBetweenSentences: 'Pause between sentences',
   pvVisibleWords: 'Visible Words',
-  pvSegmentCount: (count) => `${count} segment`,
-  pvSentenceCount: (count) => `${count} sentences`,
+  pvSegmentCount: (count) => countOf(count, 'segment', 'segments'),
+  pvSentenceCount: (count) => countOf(count, 'sentence', 'sentences'),
   pvEstimate: (minutes) => `Est. ${minutes} min`,
   pvEstimateUnderMinute: 'Est. < 1 min',
   pvSegmentPosition: (index, count) => `Segment ${index}/${count}`,
@@ -147,7 +146,6 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvVisTranslation: 'Translation',
   pvVisOriginal: 'Original',
   pvVisPartial: 'Partial',
-  pvVisVisible: 'Visible',
   pvVisVisibleAll: 'Visible',
   pvVisShow: 'Visible',
   pvBlindTitle: 'Listen without subtitles',
@@ -160,7 +158,6 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvScopeFullText: 'Full Text',
   pvScopeSavedOnly: 'Saved Only',
   pvNoSavedSentences: 'No saved sentences',
-  pvPlaysPerSentence: 'Plays per sentence',
   pvInfinite: 'Infinite ∞',
   pvRetellTitle: 'Listen & Retell',
   pvRetellDescription: 'Listen and retell segment by segment. Follow the original transcript or use your own words. Visible words help you recall what you heard.',

@@ -16,8 +16,6 @@ export interface PracticeMessages {
   readonly practiceRecording: string;
   readonly practiceAiReview: string;
   readonly practiceListenThenRepeat: string;
-  readonly practiceListenClosely: string;
-  readonly practiceListenThenRetell: string;
 }
 
 export const practiceMessagesEn: PracticeMessages = {
@@ -37,6 +35,4 @@ export const practiceMessagesEn: PracticeMessages = {
   practiceRecording: 'Recording...',
   practiceAiReview: 'AI review',
   practiceListenThenRepeat: 'Listen, then repeat',
-  practiceListenClosely: 'Listen closely...',
-  practiceListenThenRetell: 'Listen first, then retell',
 };

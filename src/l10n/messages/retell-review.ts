@@ -26,7 +26,6 @@ export interface RetellReviewMessages {
   readonly retellReviewGenerating: string;
   readonly retellReviewPlayRecording: string;
   readonly retellReviewStopRecording: string;
-  readonly retellReviewTranscript: string;
   readonly retellReviewRetry: string;
   readonly retellReviewSignIn: string;
   readonly retellReviewClose: string;
@@ -65,7 +64,6 @@ export const retellReviewMessagesEn: RetellReviewMessages = {
   retellReviewGenerating: 'Generating…',
   retellReviewPlayRecording: 'Play recording',
   retellReviewStopRecording: 'Stop recording',
-  retellReviewTranscript: 'What you said',
   retellReviewRetry: 'Retry',
   retellReviewSignIn: 'Sign In',
   retellReviewClose: 'Close',

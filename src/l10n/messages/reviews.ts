@@ -26,7 +26,6 @@ export interface ReviewsMessages {
   readonly reviewCountLabel: string;
   readonly reviewRetention: string;
   readonly reviewSettingsTooltip: string;
-  readonly reviewLoadFailed: string;
   readonly reviewButtonLoading: string;
   readonly reviewButtonNoneDue: string;
   readonly reviewButtonDue: (n: number) => string;
@@ -34,7 +33,6 @@ export interface ReviewsMessages {
   readonly reviewVocabularyTapToReplay: string;
   readonly reviewVocabularyAudioUnavailable: string;
   readonly reviewPlayPronunciation: string;
-  readonly reviewAiToggle: string;
 }
 
 export const reviewsMessagesEn: ReviewsMessages = {
@@ -64,7 +62,6 @@ export const reviewsMessagesEn: ReviewsMessages = {
   reviewCountLabel: 'Reviewed',
   reviewRetention: 'Retention',
   reviewSettingsTooltip: 'Review settings',
-  reviewLoadFailed: "Couldn't load the review. Please try again.",
   reviewButtonLoading: 'Loading',
   reviewButtonNoneDue: 'All Done!',
   reviewButtonDue: (n) => `${n} due for review`,
@@ -72,5 +69,4 @@ export const reviewsMessagesEn: ReviewsMessages = {
   reviewVocabularyTapToReplay: 'Tap to replay',
   reviewVocabularyAudioUnavailable: 'Audio unavailable, tap to retry',
   reviewPlayPronunciation: 'Play pronunciation',
-  reviewAiToggle: 'AI dictionary',
 };

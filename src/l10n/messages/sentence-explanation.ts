@@ -20,7 +20,6 @@ export interface SentenceExplanationMessages {
   readonly explainCancel: string;
   readonly explainCopy: string;
   readonly explainAskAi: string;
-  readonly explainCopied: string;
   readonly sentenceDetailLoadFailed: string;
   readonly sentenceDetailRetry: string;
   readonly sentenceDetailPosition: (position: number, count: number) => string;
@@ -59,7 +58,6 @@ export const sentenceExplanationMessagesEn: SentenceExplanationMessages = {
   explainCancel: 'Cancel',
   explainCopy: 'Copy',
   explainAskAi: 'Ask AI',
-  explainCopied: 'Copied',
   sentenceDetailLoadFailed: "Couldn't load the transcript. Please try again.",
   sentenceDetailRetry: 'Retry',
   sentenceDetailPosition: (p, n) => `Sentence ${p}/${n}`,

@@ -62,8 +62,6 @@ export interface SettingsMessages {
   readonly updateLater: string;
   readonly updateNow: string;
   readonly devDisableOptions: string;
-  readonly devRegion: string;
-  readonly devRegionAuto: string;
   readonly devTimeMachine: string;
   readonly devUseSystemTime: string;
   readonly devDebugTime: string;
@@ -147,8 +145,6 @@ export const settingsMessagesEn: SettingsMessages = {
   updateLater: 'Later',
   updateNow: 'Update Now',
   devDisableOptions: 'Disable developer options',
-  devRegion: 'Service region',
-  devRegionAuto: 'Automatic',
   devTimeMachine: 'Time Machine',
   devUseSystemTime: 'Use system time',
   devDebugTime: 'Debug time',

@@ -1,5 +1,6 @@
 import { studyStreakMessagesEn } from './study-streak';
 import type { StudyStage } from '../../models/study-stage';
+import { countOf, formFor } from '../plural';
 
 /** Texts of the statistics views: stage names, the day breakdown sheet, the review statistics. */
 export interface StudyStatisticsMessages {
@@ -71,7 +72,7 @@ export interface StudyStatisticsMessages {
   readonly reviewStatisticsScopeVocabulary: string;
   readonly reviewStatisticsTodaySection: string;
   readonly reviewStatisticsCompletedToday: string;
-  readonly reviewStatisticsItemsUnit: string;
+  readonly reviewStatisticsItemsUnit: (count: number) => string;
   readonly reviewStatisticsReviewTime: string;
   readonly reviewStatisticsMinutesUnit: string;
   readonly reviewStatisticsSecondsUnit: string;
@@ -104,7 +105,7 @@ const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep'
 
 export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
   wordFormsTitle: 'Vocab',
-  wordFormsTotal: (total) => `${total} words`,
+  wordFormsTotal: (total) => countOf(total, 'word', 'words'),
   wordFormsSubtitle: 'Unique words heard so far',
   wordFormsSortLabels: { timeDesc: 'Recently Learned', timeAsc: 'Oldest Learned', alphabeticalAsc: 'A → Z', alphabeticalDesc: 'Z → A' },
   wordFormsEmpty: 'No words learned yet. Complete a listening session first.',
@@ -115,7 +116,7 @@ export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
   calendarGoalCompleted: 'Daily goal completed',
   calendarWeekdays: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
   calendarShortDate: (month, day) => `${EN_MONTHS[month - 1]} ${day}`,
-  calendarStudiedMinutes: (minutes) => `studied ${minutes} minutes`,
+  calendarStudiedMinutes: (minutes) => `studied ${countOf(minutes, 'minute', 'minutes')}`,
   calendarGoalCompletedSuffix: ', daily goal completed',
   calendarNoActivity: 'no activity',
   calendarPreviousMonth: 'Previous month',
@@ -178,16 +179,16 @@ export const studyStatisticsMessagesEn: StudyStatisticsMessages = {
   reviewStatisticsScopeVocabulary: 'Vocabulary',
   reviewStatisticsTodaySection: 'Today at a glance',
   reviewStatisticsCompletedToday: 'Completed today',
-  reviewStatisticsItemsUnit: 'items',
+  reviewStatisticsItemsUnit: (n) => formFor(n, 'item', 'items'),
   reviewStatisticsReviewTime: 'Review time',
   reviewStatisticsMinutesUnit: 'min',
   reviewStatisticsSecondsUnit: 's',
-  reviewStatisticsItemCount: (count) => `${count} items`,
-  reviewStatisticsCurrentDue: (count) => `${count} items ready to review`,
+  reviewStatisticsItemCount: (count) => countOf(count, 'item', 'items'),
+  reviewStatisticsCurrentDue: (count) => `${countOf(count, 'item', 'items')} ready to review`,
   reviewStatisticsCurrentDueBreakdown: (overdue, dueToday) => `${overdue} overdue, ${dueToday} due today`,
   reviewStatisticsRhythmSection: 'Learning rhythm',
   reviewStatisticsStreakTitle: 'Review streak',
-  reviewStatisticsStreakExplanation: (days) => `Reviewed on ${days} consecutive days`,
+  reviewStatisticsStreakExplanation: (days) => `Reviewed on ${countOf(days, 'day', 'consecutive days')}`,
   reviewStatisticsTrendTitle: 'Last 30 days',
   reviewStatisticsTrendNote: 'Distinct saved items completed each day',
   reviewStatisticsPlanSection: 'Review plan',

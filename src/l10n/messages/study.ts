@@ -17,9 +17,7 @@ export interface StudyMessages {
   readonly studyGuideHeaderTitle: string;
   readonly studyGuideHeaderText: string;
   readonly studyGuideStreakText: string;
-  readonly studyLookup: string;
   readonly studySentenceCount: (n: number) => string;
-  readonly studyStreakLabel: (days: number) => string;
   // header
   readonly studyToday: string;
   readonly studyListen: string;
@@ -89,9 +87,7 @@ export const studyMessagesEn: StudyMessages = {
   studyGuideHeaderText:
     'Your listening time, speaking practice time, and new vocabulary for today are all summarized here. Tap a card or bar for a more detailed breakdown.',
   studyGuideStreakText: 'Tap here to view your learning calendar.',
-  studyLookup: 'Look up a word',
   studySentenceCount: (n) => `${n} ${n === 1 ? 'sentence' : 'sentences'}`,
-  studyStreakLabel: (d) => `Study streak: ${d} ${d === 1 ? 'day' : 'days'}`,
   studyToday: 'Today',
   studyListen: 'Listen',
   studySpeak: 'Speak',

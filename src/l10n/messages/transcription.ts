@@ -2,7 +2,6 @@ import type { TranscriptionFailureReason } from '../../services/transcription/tr
 
 /** Texts of transcription: why a cloud run failed. */
 export interface TranscriptionMessages {
-  readonly transcriptionFailedTitle: string;
   transcriptionFailureText(reason: TranscriptionFailureReason | string): string;
 }
 
@@ -26,6 +25,5 @@ export function textFor(table: Readonly<Record<string, string>>, reason: string)
 }
 
 export const transcriptionMessagesEn: TranscriptionMessages = {
-  transcriptionFailedTitle: 'Transcription failed',
   transcriptionFailureText: (reason) => textFor(en, reason),
 };

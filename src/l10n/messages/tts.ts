@@ -16,6 +16,9 @@ export interface TtsMessages {
   readonly ttsModelDownloadAction: string;
   readonly ttsModelCancelAction: string;
   readonly ttsModelRetryAction: string;
+  readonly ttsModelUnavailableTitle: string;
+  readonly ttsModelUnavailableMessage: string;
+  readonly ttsModelCloseAction: string;
   /** "42% complete" / "已完成 42%". */
   readonly ttsModelPercentComplete: (percent: string) => string;
   readonly ttsSettingsIntro: string;
@@ -64,6 +67,9 @@ export const ttsMessagesEn: TtsMessages = {
   ttsModelDownloadAction: "Download model",
   ttsModelCancelAction: "Cancel Download",
   ttsModelRetryAction: "Retry",
+  ttsModelUnavailableTitle: "Voice Not Available",
+  ttsModelUnavailableMessage: "This voice can't be downloaded in this version of the app. Choose another voice in Settings.",
+  ttsModelCloseAction: "Close",
   ttsModelPercentComplete: (percent) => `${percent} complete`,
   ttsSettingsIntro: "Choose the speech engine and accent used when reading words and example sentences aloud.",
   ttsEngineSection: "Speech Engine",

@@ -14,11 +14,6 @@ export interface WidgetsMessages {
   readonly widgetsUnsaveSentence: string;
   readonly widgetsAiExplanation: string;
   readonly widgetsGoToLibrary: string;
-  readonly widgetsZoomOut: string;
-  readonly widgetsZoomIn: string;
-  readonly widgetsShowAll: string;
-  readonly widgetsPlaybackSpeed: string;
-  readonly widgetsPlaybackSpeedHint: string;
 }
 
 export const widgetsMessagesEn: WidgetsMessages = {
@@ -35,9 +30,4 @@ export const widgetsMessagesEn: WidgetsMessages = {
   widgetsUnsaveSentence: 'Unsave sentence',
   widgetsAiExplanation: 'AI explanation',
   widgetsGoToLibrary: 'Go to Library',
-  widgetsZoomOut: 'Zoom out',
-  widgetsZoomIn: 'Zoom in',
-  widgetsShowAll: 'Show all',
-  widgetsPlaybackSpeed: 'Playback Speed',
-  widgetsPlaybackSpeedHint: 'Slide up or down · release to apply',
 };

@@ -1,5 +1,6 @@
 import type { AppFileSystem } from '../file-system';
 import { WebLocalNotifier } from '../notifications/web';
+import type { AppServiceWorker } from '../service-worker';
 import { FetchDownloadService } from './core';
 import type { TaskRecord, TaskRecordStore } from './index';
 
@@ -60,12 +61,12 @@ export class IndexedDbTaskRecordStore implements TaskRecordStore {
 }
 
 /** The app's download service in the browser: fetch into the origin private file system. */
-export function createWebBackgroundDownloadPlatform(fileSystem: AppFileSystem): FetchDownloadService {
+export function createWebBackgroundDownloadPlatform(fileSystem: AppFileSystem, worker?: Pick<AppServiceWorker, 'showNotification' | 'closeNotifications'>): FetchDownloadService {
   return new FetchDownloadService({
     fetch: (input, init) => fetch(input, init),
     fileSystem,
     records: new IndexedDbTaskRecordStore(),
-    notifier: new WebLocalNotifier(),
+    notifier: new WebLocalNotifier(worker),
     // If-Range is no CORS-safelisted header: a resume from another origin would need a preflight
     // that many media hosts do not answer. The partial answer's validator is checked instead.
     ifRange: false,

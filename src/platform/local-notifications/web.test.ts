@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../clock/fake';
+import { mapIndexedDb } from './local-notifications-test-support';
 import { WebNotificationScheduler } from './web';
 
 /** Just enough of IndexedDB for an empty pending list. */
@@ -39,31 +40,6 @@ describe('WebNotificationScheduler taps', () => {
     expect(taps).toEqual(['open_favorites', 'open_audio:a1', 'open_audio:a2']);
   });
 });
-
-/** IndexedDB over a map: enough for the pending list's put, getAll and delete. */
-function mapIndexedDb(rows: Map<number, unknown>): IDBFactory {
-  const request = (result: () => unknown) => ({ get result() {
-    return result();
-  } });
-  const db = {
-    transaction: () => {
-      const tx: { oncomplete?: () => void; onerror?: () => void; objectStore: () => unknown } = {
-        objectStore: () => ({
-          getAll: () => request(() => [...rows.values()]),
-          put: (r: { id: number }) => (rows.set(r.id, r), request(() => undefined)),
-          delete: (id: number) => (rows.delete(id), request(() => undefined)),
-        }),
-      };
-      queueMicrotask(() => tx.oncomplete?.());
-      return tx;
-    },
-  };
-  return { open: () => {
-    const req: { result: unknown; onsuccess?: () => void } = { result: db };
-    queueMicrotask(() => req.onsuccess?.());
-    return req;
-  } } as unknown as IDBFactory;
-}
 
 describe('WebNotificationScheduler showing a due reminder', () => {
   afterEach(() => vi.unstubAllGlobals());

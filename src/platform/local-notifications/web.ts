@@ -41,6 +41,8 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   /** Taps that came before anyone listened: kept, in order, for the listener to come. */
   private readonly earlyTaps: NotificationTapResponse[] = [];
   private launch: LaunchDetails | undefined;
+  /** Ids being shown: a start and a return to the tab at once show a reminder once. */
+  private readonly firing = new Set<number>();
 
   constructor(
     private readonly clock: Clock,
@@ -101,9 +103,16 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
     return this.launch;
   }
 
-  /** Fires what fell due while the app was closed or hidden, and arms the rest. */
+  /**
+   * Shows what fell due while the app was closed or hidden before it returns, so the start's own
+   * rescheduling cannot cancel it first, and arms the rest.
+   */
   private async rearm(): Promise<void> {
-    for (const r of await this.pending()) this.arm(r);
+    const now = this.clock.now();
+    for (const r of await this.pending()) {
+      if (r.at <= now) await this.fire(r);
+      else this.arm(r);
+    }
   }
 
   private arm(r: LocalNotificationRequest): void {
@@ -115,7 +124,18 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   }
 
   private async fire(r: LocalNotificationRequest): Promise<void> {
+    this.clock.clearTimeout(this.timers.get(r.id));
     this.timers.delete(r.id);
+    if (this.firing.has(r.id)) return;
+    this.firing.add(r.id);
+    try {
+      await this.show(r);
+    } finally {
+      this.firing.delete(r.id);
+    }
+  }
+
+  private async show(r: LocalNotificationRequest): Promise<void> {
     try {
       if (Notification.permission !== 'granted') throw new Error(`notification permission is ${Notification.permission}`);
       const options: NotificationOptions = { body: r.body, tag: String(r.id), data: { payload: r.payload } };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type LoopbackTtsRelay, startLoopbackTtsRelay } from '../../../test/fake-backend/tts-relay';
-import { ONLINE_TTS_OUTPUT_FORMAT, OnlineTtsClientError, OnlineTtsTimeoutError, maskUrl } from './index';
+import { ONLINE_TTS_OUTPUT_FORMAT, OnlineTtsClientError, OnlineTtsSocketError, OnlineTtsTimeoutError, maskUrl } from './index';
 import { escapeSsmlText } from './protocol';
 import { type WebSocketConstructor, WebSocketOnlineTtsClient } from './web';
 
@@ -36,6 +36,20 @@ describe('WebSocketOnlineTtsClient', () => {
     const e = await client().synthesize('x', request).catch((err: unknown) => err);
     expect(e).toBeInstanceOf(OnlineTtsClientError);
     expect((e as Error).cause).toBeUndefined();
+  });
+
+  it.each([
+    ['online: the service failed', true, undefined],
+    ['offline: the network failed', false, OnlineTtsSocketError],
+  ])('a relay that refuses the connection, the device %s', async (_case, online, cause) => {
+    relay.mode = 'refuse';
+    const e = await new WebSocketOnlineTtsClient({ relayUrl: relay.url, webSocket: WebSocket as unknown as WebSocketConstructor, isOnline: () => online })
+      .synthesize('x', request)
+      .catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(OnlineTtsClientError);
+    if (cause === undefined) expect((e as Error).cause).toBeUndefined();
+    else expect((e as Error).cause).toBeInstanceOf(cause);
+    expect(relay.requests).toEqual([]);
   });
 
   it('a relay that never answers times out with a time-out cause', async () => {

@@ -31,7 +31,11 @@ export interface WebSocketOnlineTtsOptions {
   readonly requestTimeoutMs?: number;
   readonly webSocket?: WebSocketConstructor;
   readonly now?: () => Date;
+  /** Whether the device has a network; the browser's own answer when not given. */
+  readonly isOnline?: () => boolean;
 }
+
+const browserOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 function requestId(): string {
   const bytes = new Uint8Array(16);
@@ -125,12 +129,15 @@ export class WebSocketOnlineTtsClient implements OnlineTtsClient {
         const audio = bytes && audioOfBinaryFrame(bytes);
         if (audio && audio.length > 0) chunks.push(audio.slice());
       };
-      socket.onerror = () => finish(new OnlineTtsClientError('connection failed', { cause: new OnlineTtsSocketError('socket error') }));
+      // A socket cannot tell a refusing relay from a missing network: with the device online,
+      // a connection that fails is the service's failure, not the network's.
+      const online = (): boolean => (this.options.isOnline ?? browserOnline)();
+      socket.onerror = () => finish(new OnlineTtsClientError('connection failed', { cause: online() ? undefined : new OnlineTtsSocketError('socket error') }));
       socket.onclose = (ev) =>
         finish(
           new OnlineTtsClientError(`connection closed before the turn end (code ${ev.code ?? 0})`, {
             // A relay that accepted the request and then hung up is the service failing, not the network.
-            cause: ev.code === 1006 ? new OnlineTtsTransportError('connection lost') : undefined,
+            cause: ev.code === 1006 && !online() ? new OnlineTtsTransportError('connection lost') : undefined,
           }),
         );
     });

@@ -51,6 +51,12 @@ export class FakeServiceWorker implements AppServiceWorker {
     return true;
   }
 
+  readonly closed: string[] = [];
+
+  async closeNotifications(tag: string): Promise<void> {
+    this.closed.push(tag);
+  }
+
   onNotificationClick(listener: (payload: string) => void): () => void {
     this.clickListeners.add(listener);
     return () => this.clickListeners.delete(listener);

@@ -23,6 +23,8 @@ export interface AppServiceWorker {
   applyUpdate(): Promise<void>;
   /** Shows a notification through the worker; false when no worker is registered. */
   showNotification(title: string, options: NotificationOptions): Promise<boolean>;
+  /** Closes the notifications it shows under this tag; nothing without a registered worker. */
+  closeNotifications(tag: string): Promise<void>;
   /** Taps on the app's notifications while a page of it is open. */
   onNotificationClick(listener: (payload: string) => void): () => void;
 }
@@ -36,5 +38,6 @@ export const noServiceWorker: AppServiceWorker = {
   onUpdateWaiting: () => () => undefined,
   applyUpdate: async () => undefined,
   showNotification: async () => false,
+  closeNotifications: async () => undefined,
   onNotificationClick: () => () => undefined,
 };

@@ -122,6 +122,12 @@ export class WebAppServiceWorker implements AppServiceWorker {
     return true;
   }
 
+  async closeNotifications(tag: string): Promise<void> {
+    const reg = await this.registration();
+    if (!reg) return;
+    for (const n of await reg.getNotifications({ tag })) n.close();
+  }
+
   onNotificationClick(listener: (payload: string) => void): () => void {
     this.clickListeners.add(listener);
     return () => this.clickListeners.delete(listener);

@@ -4,6 +4,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import type { AsrModelManager } from '../../services/asr/asr-model-manager';
 import type { OfflineAsrEngine } from '../../services/asr/offline-asr-engine';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { createAppStore, overrideHolder, read, type Store } from '../../state';
 import { ensureAsrModelReadyForTranscription, ensureAsrReadyBeforeSpeechPractice, ensureAsrReadyForSubStage } from '../../widgets/asr/asr-readiness';
 import type { AsrModelDownloadPromptOptions } from '../../widgets/asr/asr-model-download-prompt';
@@ -18,7 +19,12 @@ const [tiny, base] = availableModels as [(typeof availableModels)[0], (typeof av
 /** Installed ids on disk; each read of an install state is counted. */
 class DiskManager {
   installed = new Set<string>();
+  /** The models this build can download; every one when not given. */
+  downloadable: Set<string> | undefined;
   reads = 0;
+  isModelAvailable(id: string) {
+    return this.downloadable?.has(id) ?? true;
+  }
   async modelDir(id: string) {
     return `/data/asr-models/${id}`;
   }
@@ -165,6 +171,25 @@ describe('the readiness checks before a step', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(engine.initialized).toEqual([base.id]);
     expect(prompts).toHaveLength(1);
+  });
+
+  it.each([
+    ['another model can be downloaded: the prompt offers it and installing it selects it', [tiny.id], [], tiny.id, 'The selected model can\'t be downloaded in this version of the app, but Sonvari AI (Fast) can', false],
+    ['no model can be downloaded: the prompt is about the selected one', [], [], base.id, 'A model download is required before starting.', false],
+    ['another model is installed: it is selected and the step starts', [], [tiny.id], tiny.id, undefined, true],
+  ] as const)('the selected model has no digest in this build, %s', async (_case, downloadable, installed, expectedModel, message, starts) => {
+    disk.downloadable = new Set(downloadable);
+    disk.installed = new Set(['silero-vad', ...installed]);
+    expect(await ensureAsrReadyBeforeSpeechPractice(view(), store)).toBe(starts);
+    const settings = offlineAsrSettingsProvider.notifier(store);
+    if (message === undefined) {
+      expect(prompts).toEqual([]);
+    } else {
+      expect(prompts.map((p) => p.modelId)).toEqual([expectedModel]);
+      expect(prompts[0]!.message(AppLocalizationsEn)).toContain(message);
+      await prompts[0]!.download();
+    }
+    expect(settings.state.selectedModel.id).toBe(expectedModel);
   });
 
   it('a view closed meanwhile gets false and no prompt', async () => {

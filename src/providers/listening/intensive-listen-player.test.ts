@@ -4,6 +4,9 @@ import type { Sentence } from '../../models/sentence';
 import { calculatePauseDuration, intensiveListenPlayerProvider } from './intensive-listen-player';
 import { type ListeningProgressWrites, plannedBlindCompletion, plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from './listening-completion';
 import { FakeRangeDriver, FakeSentenceDriver, listeningRig, sentence, sentences, settle } from './listening-test-support';
+import { listeningPortsOverrideProvider } from './listening-ports';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { read, setHolder } from '../../state';
 
 const settings = (changes: Partial<IntensiveListenSettings> = {}): IntensiveListenSettings => ({ ...defaultIntensiveListenSettings, ...changes });
 
@@ -256,5 +259,24 @@ describe('completion writes', () => {
     const calls: string[] = [];
     await syncDifficultSentences(list, new Set([0, 2, 9]), async (s) => void calls.push(`save:${s.index}`), async (s) => void calls.push(`remove:${s.index}`));
     expect(calls).toEqual(['save:0', 'remove:1']);
+  });
+});
+
+describe('IntensiveListenPlayer writes that fail', () => {
+  it('logs a resume point and a playback time that could not be saved, and plays on', async () => {
+    AppLogger.configureEnvironment({ print: () => {} });
+    AppLogger.instance.clear();
+    const rig = listeningRig();
+    const ports = read(rig.store, listeningPortsOverrideProvider)!;
+    const full = () => Promise.reject(new Error('disk full'));
+    setHolder(rig.store, listeningPortsOverrideProvider, { ...ports, saveIntensiveResume: full, studyTime: () => ({ recordSentencePlayback: full, recordSessionDurations: async () => undefined }) });
+    const player = intensiveListenPlayerProvider.notifier(rig.store);
+    await player.initialize(sentences(2, 1000, 1000), false, new FakeSentenceDriver(new FakeRangeDriver(rig.clock)), undefined, settings({ repeatCount: 1, pauseMode: 'fixed', fixedPauseSeconds: 1 }), 'intensiveListen:firstLearn', 0);
+    await player.startPlaying();
+    await run(rig, 3500);
+    const lines = AppLogger.instance.entries.filter((e) => e.tag === 'IntensivePlayer').map((e) => e.message);
+    expect(lines).toContain('event=resume-save-failed itemId=item sentenceIndex=0 error=Error: disk full');
+    expect(lines).toContain('event=playback-time-save-failed sentenceIndex=0 error=Error: disk full');
+    expect(player.state.currentSentenceIndex).toBe(1);
   });
 });

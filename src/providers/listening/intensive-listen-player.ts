@@ -284,7 +284,10 @@ export class IntensiveListenPlayer extends Notifier<IntensiveListenState> {
     }
     const ports = this.ports();
     const session = ports.session();
-    if (session.audioItemId) ports.saveIntensiveResume(session.audioItemId, this.state.currentSentenceIndex, session.isFreePlay).catch(() => undefined);
+    if (session.audioItemId) {
+      const index = this.state.currentSentenceIndex;
+      ports.saveIntensiveResume(session.audioItemId, index, session.isFreePlay).catch((e: unknown) => AppLogger.log(TAG, `event=resume-save-failed itemId=${session.audioItemId} sentenceIndex=${index} error=${errorText(e)}`));
+    }
     const d = this.requireDriver();
     const id = d.newSession();
     await d.setSpeed(this.state.settings.playbackSpeed);
@@ -308,7 +311,7 @@ export class IntensiveListenPlayer extends Notifier<IntensiveListenState> {
     this.ports()
       .studyTime()
       .recordSentencePlayback(sentence.endTime - sentence.startTime, 'intensiveListen', sentence.text)
-      .catch(() => undefined);
+      .catch((e: unknown) => AppLogger.log(TAG, `event=playback-time-save-failed sentenceIndex=${sentence.index} error=${errorText(e)}`));
   }
 
   private requireDriver(): SentencePlaybackDriver {

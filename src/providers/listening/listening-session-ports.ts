@@ -15,6 +15,7 @@ import { type RetellParagraphDriver, retellPlayerProvider } from '../retell/rete
 import { reviewDifficultPracticeProvider } from '../review-difficult-practice/review-difficult-practice';
 import { retellPrefsProvider } from '../slot-prefs/retell-prefs';
 import { refreshStudyData } from '../study-statistics/study-refresh';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type BlindParagraphDriver, blindListenPlayerProvider } from './blind-listen-player';
 import { intensiveListenPlayerProvider } from './intensive-listen-player';
 
@@ -95,6 +96,6 @@ export function appLearningSessionPorts(store: Store): LearningSessionPorts {
     resolveRetellSettings: (slotKey, ratio, speed) => retellPrefsProvider.notifier(store).resolve(slotKey, ratio, speed),
     defaultPlaybackSpeedFor: () => 1.0,
     flushLearnedVocabulary: () => read(store, learnedVocabularyTrackerProvider).flush(),
-    refreshStudyStatistics: () => void refreshStudyData(store, 'learning-session').catch(() => undefined),
+    refreshStudyStatistics: () => void refreshStudyData(store, 'learning-session').catch((e: unknown) => AppLogger.log('StudyStatistics', `refresh after a session failed error=${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`)),
   };
 }

@@ -118,6 +118,7 @@ const isPerAudioId = (id: number): boolean => id >= PER_AUDIO_MIN_ID && id <= PE
 export class SchedulingReviewReminderService implements ReviewReminderService {
   timeCalculator: ReviewReminderTimeCalculator;
   private pluginReady = false;
+  private starting: Promise<void> | undefined;
   private readonly scheduledPerAudioIds = new Set<number>();
   private lastPerAudioSignature: Set<string> | undefined;
 
@@ -136,8 +137,14 @@ export class SchedulingReviewReminderService implements ReviewReminderService {
     this.timeCalculator = new FixedTimeReminderCalculator(c.hour, c.minute);
   }
 
-  async initPlugin(): Promise<void> {
-    if (this.pluginReady) return;
+  /** Once for the service: the syncs at start share it, so a reminder due meanwhile shows once. */
+  initPlugin(): Promise<void> {
+    if (this.pluginReady) return Promise.resolve();
+    this.starting ??= this.startPlugin().finally(() => (this.starting = undefined));
+    return this.starting;
+  }
+
+  private async startPlugin(): Promise<void> {
     try {
       await this.scheduler.initialize((r) => this.onNotificationTap(r));
       this.pluginReady = true;

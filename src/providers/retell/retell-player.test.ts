@@ -3,6 +3,9 @@ import type { Sentence } from '../../models/sentence';
 import { FakeRangeDriver, sentence, sentences, settle } from '../listening/listening-test-support';
 import { retellPlayerProvider } from './retell-player';
 import { retellRig, retellSettings } from './retell-test-support';
+import { retellPortsOverrideProvider } from './retell-ports';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { read, setHolder } from '../../state';
 
 async function started(paragraphs: Sentence[][], settings = retellSettings(), resume?: number) {
   const rig = retellRig();
@@ -261,5 +264,27 @@ describe('RetellPlayer settings, teardown and statistics', () => {
     await run(rig0, 3200);
     expect(driver.seeks).toHaveLength(1);
     expect(skips.length > 0).toBe(announced);
+  });
+});
+
+describe('RetellPlayer writes that fail', () => {
+  it('logs a sentence playback time that could not be saved, and plays on', async () => {
+    AppLogger.configureEnvironment({ print: () => {} });
+    AppLogger.instance.clear();
+    const rig = retellRig();
+    const ports = read(rig.store, retellPortsOverrideProvider)!;
+    const studyTime = ports.studyTime();
+    setHolder(rig.store, retellPortsOverrideProvider, { ...ports, studyTime: () => ({ ...studyTime, recordSentencePlayback: () => Promise.reject(new Error('disk full')) }) });
+    const player = retellPlayerProvider.notifier(rig.store);
+    await player.initialize(two(), new FakeRangeDriver(rig.clock), retellSettings(), 'retell:firstLearn', undefined);
+    void player.startPlaying();
+    await settle();
+    await run(rig, 4500);
+    const lines = AppLogger.instance.entries.map((e) => e.message);
+    expect(lines.filter((l) => l.startsWith('event=sentence_playback_save_failed'))).toEqual([
+      'event=sentence_playback_save_failed stage=retell sentence=0 error=Error: disk full',
+      'event=sentence_playback_save_failed stage=retell sentence=1 error=Error: disk full',
+    ]);
+    expect(player.state.phase).toBe('retelling');
   });
 });

@@ -436,7 +436,7 @@ export class RetellPlayer extends Notifier<RetellPlayerState> {
     while (this.nextUnrecordedIndex < sentences.length && sentences[this.nextUnrecordedIndex].endTime <= position) {
       const s = sentences[this.nextUnrecordedIndex];
       const duration = s.endTime - s.startTime;
-      service.recordSentencePlayback(duration, 'retell', s.text, true).catch(() => undefined);
+      service.recordSentencePlayback(duration, 'retell', s.text, true).catch((e: unknown) => AppLogger.log(STATS, `event=sentence_playback_save_failed stage=retell sentence=${s.index} error=${errorText(e)}`));
       AppLogger.log(
         STATS,
         `event=sentence_completed stage=retell paragraph=${this.state.currentParagraphIndex} sentence=${s.index} session=${session} durationMs=${Math.trunc(duration)} wordCount=${countWords(s.text)}`,

@@ -7,11 +7,12 @@ import { type AsyncHolder, asyncHolder, family, stateHolder } from '../../state'
 import { AppLogger } from '../../platform/logging/app-logger';
 import { SenseGroupService, type TranscriptWordsClient } from '../../services/transcript/sense-groups';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
+import type { TranscriptionApiClient } from '../../services/transcription/transcription-api-client';
 
 /**
  * How word timings of cloud-transcribed items are fetched: the transcription client and the
- * signed-in user's access token. Empty until cloud transcription provides them; such items then
- * have no timings (they never fall back to estimated ones).
+ * signed-in user's access token. The app's start sets them with cloud transcription; until then
+ * (and in tests that set none) such items have no timings: they never fall back to estimated ones.
  */
 export interface WordTimestampsCloudAccess {
   readonly client?: TranscriptWordsClient;
@@ -19,6 +20,13 @@ export interface WordTimestampsCloudAccess {
 }
 
 export const wordTimestampsCloudAccessProvider = stateHolder<WordTimestampsCloudAccess>('wordTimestampsCloudAccessProvider', {});
+
+/** The words of a cloud transcript, from the transcription service's transcript of the media. */
+export function transcriptWordsClientOf(api: () => Pick<TranscriptionApiClient, 'getTranscript'>): TranscriptWordsClient {
+  return {
+    getTranscriptWords: async ({ audioSha256, language, accessToken }) => (await api().getTranscript(audioSha256, language, accessToken)).words,
+  };
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -119,6 +119,23 @@ describe('voice model download state', () => {
     expect(read(store, piperModelProvider).of(ALAN)).toMatchObject({ downloadStatus: 'downloaded', downloadError: undefined });
   });
 
+  it.each([
+    ['with a download host', true],
+    ['without a download host', false],
+  ])('ends a voice this build has no digest for as not available, %s, fetching nothing', async (_case, host) => {
+    const CORI = 'en_GB-cori-medium';
+    if (!host) {
+      const env = read(store, ttsEnvironmentProvider);
+      const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', '', ''));
+      setHolder(store, ttsEnvironmentProvider, { ...env, voiceModels: () => ({ ...env.voiceModels(), router }) });
+    }
+    expect(piper().isAvailable(CORI)).toBe(false);
+    expect(piper().isAvailable(ALAN)).toBe(true);
+    await piper().ensureDownloaded(CORI);
+    expect(read(store, piperModelProvider).of(CORI)).toMatchObject({ downloadStatus: 'failed', downloadError: 'unavailable' });
+    expect(server.requestsTo(path(CORI))).toEqual([]);
+  });
+
   it('marks a key with a matching manifest but no "tokens.txt" downloaded; the next gate load resets it', async () => {
     server.route(path(ALAN), serveBytes(bufferSource(archive)));
     await piper().ensureDownloaded(ALAN);

@@ -52,6 +52,7 @@ export type KokoroModelsState = VoiceModelsState<KokoroModelVariant>;
 export type PiperModelsState = VoiceModelsState<string>;
 
 interface ModelManagerLike {
+  readonly isAvailable: boolean;
   readInstallManifest(): Promise<ResourceInstallManifest | undefined>;
   isModelDownloaded(): Promise<boolean>;
   downloadModel(cancelToken: AbortSignal | undefined, onProgress: (p: { status: AsrModelDownloadStatus; fraction: number }) => void): Promise<string>;
@@ -95,6 +96,11 @@ abstract class VoiceModelNotifier<K> extends Notifier<VoiceModelsState<K>> {
 
   private update(key: K, change: Parameters<typeof copyVoiceModelState>[1]): void {
     this.set(key, copyVoiceModelState(this.state.of(key), change));
+  }
+
+  /** Whether this build can download the model; one that cannot is shown as not available. */
+  isAvailable(key: K): boolean {
+    return this.manager(key).isAvailable;
   }
 
   markReady(key: K, manifest: ResourceInstallManifest): void {

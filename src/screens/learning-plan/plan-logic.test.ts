@@ -18,7 +18,7 @@ describe('review round status', () => {
   // review1 opens 18 hours after the previous round and stays on time for 24 hours more.
   it.each([
     [5 * H, 'Unlocks in 13 hours'],
-    [18 * H - 30 * 60_000, 'Unlocks in 1 hours'],
+    [18 * H - 30 * 60_000, 'Unlocks in 1 hour'],
     [18 * H, 'Review due'],
     [42 * H, 'Review due'],
     [42 * H + 3 * H, 'Due 3h ago'],
@@ -30,7 +30,7 @@ describe('review round status', () => {
 
   it('counts whole days while at least one day is left, in both languages', () => {
     const p = progress({ currentStage: 'review4' }); // opens after 48 hours
-    expect(reviewTimingText(AppLocalizationsEn, p, 'review4', new Set(), at(12 * H))).toBe('Unlocks in 1 days');
+    expect(reviewTimingText(AppLocalizationsEn, p, 'review4', new Set(), at(12 * H))).toBe('Unlocks in 1 day');
     expect(reviewTimingText(AppLocalizationsZh, p, 'review4', new Set(), at(12 * H))).toBe('1天后解锁');
     expect(reviewTimingText(AppLocalizationsZh, progress(), 'review1', new Set(), at(45 * H))).toBe('3小时前到期');
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { minimumTimeMachineDateTime } from '../../providers/app-settings';
 import { normalizedPickerBaseDateTime, pickDate, pickTime } from './developer-dialogs';
-import { type VersionTapState, accountSubtitleText, nativeLanguageName, nextVersionTap } from './settings-screen';
+import { accountListSubtitle } from '../../features/auth/account-display';
+import { type VersionTapState, nativeLanguageName, nextVersionTap } from './settings-screen';
 
 function taps(times: number[]): number | undefined {
   let state: VersionTapState = { count: 0, lastAtMs: undefined };
@@ -54,7 +55,7 @@ describe('time machine pickers', () => {
 });
 
 describe('account subtitle', () => {
-  const texts = { settingsSignedInWithApple: 'Signed in with Apple', settingsSignedInWithGoogle: 'Signed in with Google' };
+  const texts = { apple: 'Signed in with Apple', google: 'Signed in with Google' };
   const session = (provider: string, email?: string) => ({ accessToken: 'x.e30.y', user: { id: 'user-1234567890-abcdefghijklmnop', email, appMetadata: { provider } } });
   it.each([
     ['the nickname wins', session('apple', 'a@b.c'), 'Lin', 'Lin'],
@@ -63,6 +64,6 @@ describe('account subtitle', () => {
     ['e-mail: the address, shortened from 25 characters on', session('email', 'a.very.long.address@example-school.edu'), undefined, 'a.very.l...@ple-school.edu'],
     ['no address: the user id, shortened', session('email'), undefined, 'user-123...ijklmnop'],
   ])('%s', (_label, s, nickname, expected) => {
-    expect(accountSubtitleText(s, nickname, texts)).toBe(expected);
+    expect(accountListSubtitle(s, nickname, texts)).toBe(expected);
   });
 });

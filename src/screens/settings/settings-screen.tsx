@@ -38,8 +38,7 @@ import { closeCurrentDatabase, currentAppDatabase, switchAppDatabase } from '../
 import { studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
 import { sessionOf, supabaseSessionProvider } from '../../features/auth/supabase-session';
 import { onboardingStorageProvider } from '../../features/onboarding-survey/survey-state';
-import { authDisplayProviderForSession, compactAccountListIdentifier } from '../../features/auth/account-display';
-import type { AuthSession } from '../../features/auth/hosted-auth-client';
+import { accountListSubtitle } from '../../features/auth/account-display';
 import { UserAvatar } from '../../features/profile/user-avatar';
 import { userProfileProvider } from '../../features/profile/user-profile';
 import { userRegionOverrideProvider, userRegionOverrideStoreProvider } from '../../features/user-region/user-region-bootstrap';
@@ -86,15 +85,6 @@ export interface VersionTapState {
 }
 
 /** One tap on the version label: a gap of more than a second starts a new series; the seventh unlocks. */
-/** The account entry's line: the nickname, else how the learner signed in, else the shortened address or id. */
-export function accountSubtitleText(session: AuthSession, nickname: string | undefined, texts: { readonly settingsSignedInWithApple: string; readonly settingsSignedInWithGoogle: string }): string {
-  if (nickname) return nickname;
-  const provider = authDisplayProviderForSession(session);
-  if (provider === 'apple') return texts.settingsSignedInWithApple;
-  if (provider === 'google') return texts.settingsSignedInWithGoogle;
-  return compactAccountListIdentifier(session.user.email ?? session.user.id);
-}
-
 export function nextVersionTap(state: VersionTapState, nowMs: number): { state: VersionTapState; unlock: boolean } {
   const count = state.lastAtMs !== undefined && nowMs - state.lastAtMs > 1000 ? 0 : state.count;
   const next = count + 1;
@@ -274,7 +264,10 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
     showSnackBar(l10n.developerOptionsEnabled);
   };
 
-  const accountSubtitle = (): string | undefined => (session ? accountSubtitleText(session, profile?.nickname, l10n) : undefined);
+  const accountSubtitle = (): string | undefined => {
+    if (!session) return undefined;
+    return accountListSubtitle(session, profile?.nickname, { apple: l10n.settingsSignedInWithApple, google: l10n.settingsSignedInWithGoogle });
+  };
   const checking = update.kind === 'checking';
   // A platform without the store (the browser) refuses the store link; the learner is told why.
   const rateUs = async (): Promise<void> => {

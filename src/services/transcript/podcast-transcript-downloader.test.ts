@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeBackend, startFakeBackend } from '../../../test/fake-backend/server';
 import { createTempFileSystem } from '../../platform/file-system/node';
-import { AppLocalizationsEn } from '../../l10n/app-localizations';
-import { item, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { PodcastTranscriptDownloader, PodcastTranscriptException, getTranscriptStats, parseSubtitleFile } from './podcast-transcript-downloader';
-import { importPodcastTranscript } from '../../providers/transcript/podcast-transcript-import';
-import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
-import { subtitleParseErrorMessage } from './subtitle-import-messages';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nHello world\n';
 
@@ -67,42 +62,6 @@ describe('stored subtitle files', () => {
       expect(await getTranscriptStats(fs, '../outside.srt')).toEqual({ sentenceCount: 0, wordCount: 0 });
     } finally {
       await fs.dispose();
-    }
-  });
-});
-
-describe('importPodcastTranscript', () => {
-  it.each([
-    ['a 404', 'srt', 404, SRT, 'HTTP 404'],
-    ['an unsupported format, nothing fetched', 'txt', 200, SRT, 'Unsupported subtitle format: .txt. Only SRT and VTT files are supported.'],
-    ['a body without cues', 'srt', 200, 'just words\n', 'Subtitle file is empty or corrupted — no subtitle entries found.'],
-  ] as const)('%s fails with the message and stores nothing', async (name, format, status, body, message) => {
-    const f = await libraryFixture(`podcast-${name.length}.db`);
-    try {
-      const path = `/p-${name.replace(/\W/g, '')}`;
-      const url = serve(path, status, body);
-      const it0 = item('e', { podcastTranscriptUrl: url, podcastTranscriptFormat: format });
-      await f.library.addAudioItem(it0);
-      const error = await importPodcastTranscript(f.store, it0, new PodcastTranscriptDownloader()).catch((e: unknown) => e);
-      const text = error instanceof SubtitleParseException ? subtitleParseErrorMessage(error, AppLocalizationsEn) : (error as Error).message;
-      expect(text).toBe(message);
-      expect(await f.dao.getTranscriptSrt('e')).toBeUndefined();
-      if (format === 'txt') expect(server.requestsTo(path)).toEqual([]);
-    } finally {
-      await f.dispose();
-    }
-  });
-
-  it('stores a podcast transcript as a local subtitle', async () => {
-    const f = await libraryFixture('podcast-ok.db');
-    try {
-      const it0 = item('ok', { podcastTranscriptUrl: serve('/ok.srt', 200, SRT), podcastTranscriptFormat: 'SRT' });
-      await f.library.addAudioItem(it0);
-      await importPodcastTranscript(f.store, it0, new PodcastTranscriptDownloader());
-      expect(await f.dao.getTranscriptSrt('ok')).toContain('Hello world');
-      expect(f.library.getItemById('ok')).toMatchObject({ transcriptSource: 'local', sentenceCount: 1, wordCount: 2 });
-    } finally {
-      await f.dispose();
     }
   });
 });

@@ -162,13 +162,19 @@ abstract class VoiceModelManager<P> {
     return manifest;
   }
 
+  /** Whether this build can install the voice: only an archive with a known digest is fetched. */
+  get isAvailable(): boolean {
+    return this.identity.sha256 !== '';
+  }
+
   async downloadModel(cancelToken: AbortSignal | undefined, onProgress: (p: AsrModelDownloadProgress) => void): Promise<string> {
     const { id, tag, family } = this.identity;
+    // An archive that cannot be verified is refused, never installed unchecked; a build without
+    // digests usually has no download host either, so this comes before the address.
+    if (this.identity.sha256 === '') throw new TtsModelUnavailableError(id);
     const dir = await this.modelDir();
     const url = this.options.router.staticCdnUri(`/model/${this.identity.archivePath}`);
     AppLogger.log(tag, `┌ downloadModel dir=${dir} url=${url.toString()}`);
-    // An archive that cannot be verified is refused, never installed unchecked.
-    if (this.identity.sha256 === '') throw new TtsModelUnavailableError(id);
     onProgress({ status: 'downloading', fraction: 0 });
     await this.installer.install({
       archiveFileName: this.archiveFileName,

@@ -1,8 +1,8 @@
 import type { SubStageType } from '../../models/learning-stage';
 import { asrModelInstallationGateProvider, requiresAsrBeforeEnteringSubStage } from '../../providers/asr/asr-model-installation-gate';
-import { modelStateOf, offlineAsrSettingsProvider, selectedModelState } from '../../providers/asr/offline-asr-settings';
+import { modelStateOf, type OfflineAsrSettingsState, offlineAsrSettingsProvider, selectedModelState } from '../../providers/asr/offline-asr-settings';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
-import type { AsrModelInfo } from '../../services/asr/asr-model-catalogue';
+import { type AsrModelInfo, availableModels } from '../../services/asr/asr-model-catalogue';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, type Store } from '../../state';
 import { type AsrModelDownloadPromptOptions, showAsrModelDownloadPrompt } from './asr-model-download-prompt';
@@ -37,8 +37,25 @@ export async function ensureAsrReadyBeforeSpeechPractice(context: AsrReadinessCo
     if (!state.engineReady) void settings.loadEngine().catch((e: unknown) => AppLogger.log('OfflineAsr', `✗ loadEngine failed: ${String(e)}`));
     return true;
   }
-  await prompt(context, store, { modelId: state.selectedModel.id, message: (l10n) => l10n.asrPromptPracticeMessage, download: () => settings.enable(), onSkip });
+  const other = settings.isModelAvailable(state.selectedModel.id) ? undefined : installableModel(state, (id) => settings.isModelAvailable(id));
+  if (other === undefined) {
+    await prompt(context, store, { modelId: state.selectedModel.id, message: (l10n) => l10n.asrPromptPracticeMessage, download: () => settings.enable(), onSkip });
+    return false;
+  }
+  // The selected model cannot be installed in this build: the one that can takes its place.
+  AppLogger.log('OfflineAsr', `● selected model ${state.selectedModel.id} has no archive digest; offering ${other.id}`);
+  if (modelStateOf(state, other.id).downloadStatus === 'downloaded') {
+    await settings.selectModel(other);
+    return true;
+  }
+  await prompt(context, store, { modelId: other.id, message: (l10n) => l10n.asrPromptPracticeOtherModelMessage(other.displayName), download: () => settings.selectModel(other), onSkip });
   return false;
+}
+
+/** An installed model first, else the first the build can download, in the settings' order. */
+function installableModel(state: OfflineAsrSettingsState, available: (id: string) => boolean): AsrModelInfo | undefined {
+  const candidates = availableModels.filter((m) => m.id !== state.selectedModel.id);
+  return candidates.find((m) => modelStateOf(state, m.id).downloadStatus === 'downloaded') ?? candidates.find((m) => available(m.id));
 }
 
 /** True when `model` is installed, whatever the backend; else the prompt offers it and the answer is false. */

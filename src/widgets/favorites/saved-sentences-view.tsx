@@ -56,7 +56,7 @@ function AudioBookmarkGroupCard({ group, expanded, onToggle }: { readonly group:
     <div className="sv-fav-card" data-testid={`favorites-group-${group.audioItemId}`}>
       <button type="button" className="sv-fav-group-head" aria-expanded={expanded} onClick={onToggle} data-testid="favorites-group-header">
         <span className="sv-fav-group-name">{group.audioName}</span>
-        <span className="sv-fav-group-count" data-testid="favorites-group-count">{`${group.bookmarks.length}${t.favSentencesCountSuffix}`}</span>
+        <span className="sv-fav-group-count" data-testid="favorites-group-count">{`${group.bookmarks.length}${t.favSentencesCountSuffix(group.bookmarks.length)}`}</span>
         <AppIcon icon={expanded ? chevronDown : chevronForward} className="sv-fav-group-chevron" />
       </button>
       {expanded &&

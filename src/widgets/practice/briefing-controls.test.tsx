@@ -100,7 +100,7 @@ describe('paragraph selection sheet', () => {
     const o = options();
     mount(<ParagraphSelectionSheet options={o} finish={(after) => after()} />);
     pick('briefing-segment-length', 'Per Sentence');
-    expect(screen.getByTestId('briefing-summary').textContent).toBe('6 segment');
+    expect(screen.getByTestId('briefing-summary').textContent).toBe('6 segments');
     expect(screen.queryByTestId('briefing-keyword-ratio')).toBeNull();
     fireEvent.click(screen.getByTestId('briefing-start'));
     expect(o.onStart).toHaveBeenCalledWith(0, smartPauseChoice, undefined, 1);

@@ -201,7 +201,14 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   }
 
   const askSignIn = (): void => {
-    void ensureSignedInForAction(store, router, { title: l10n.explainSignInTitle, message: l10n.explainSignInMessage, cancelLabel: l10n.explainCancel, signInLabel: l10n.explainSignIn, mounted: () => mounted.current });
+    void ensureSignedInForAction(store, router, {
+      title: l10n.explainSignInTitle,
+      message: l10n.explainSignInMessage,
+      cancelLabel: l10n.explainCancel,
+      signInLabel: l10n.explainSignIn,
+      mounted: () => mounted.current,
+      notConfiguredMessage: l10n.failureNotConfigured,
+    });
   };
 
   const requestTranslation = (automatic: boolean): Promise<void> => {

@@ -39,7 +39,7 @@ describe('day intensity', () => {
 
   it('announces whole minutes, the check-in, or no activity', () => {
     const d = new Date(2026, 2, 5);
-    expect(daySemanticLabel(d, rec(119), en)).toBe('Mar 5, studied 1 minutes');
+    expect(daySemanticLabel(d, rec(119), en)).toBe('Mar 5, studied 1 minute');
     expect(daySemanticLabel(d, rec(600, 10), zh)).toBe('3月5日, 学习10分钟，已完成每日目标');
     expect(daySemanticLabel(d, undefined, en)).toBe('Mar 5, no activity');
   });

@@ -27,6 +27,10 @@ export function TtsModelDownloadDialog({ onDone }: { readonly onDone: () => void
   const size = formatBytes(state.estimatedBytes);
   const percent = `${Math.round(state.downloadProgress * 100)}%`;
   const ready = state.downloadStatus === 'downloaded';
+  // A voice this build cannot install says so before and after a try, as the speech models do.
+  const available = settings.engine === 'kokoro' ? kokoroModelProvider.notifier(store).isAvailable(settings.kokoroVariant) : settings.engine === 'piper' ? piperModelProvider.notifier(store).isAvailable(activePiperVoiceId(settings)) : true;
+  const unavailable = (state.downloadStatus === 'notDownloaded' && !available) || (state.downloadStatus === 'failed' && state.downloadError === 'unavailable');
+  const status = unavailable ? 'unavailable' : state.downloadStatus;
 
   useEffect(() => {
     if (ready) setOpen(false);
@@ -48,14 +52,20 @@ export function TtsModelDownloadDialog({ onDone }: { readonly onDone: () => void
     }
   };
 
-  const title = { notDownloaded: l10n.ttsModelRequiredTitle, downloading: l10n.ttsModelDownloadingTitle, downloaded: l10n.ttsModelDownloadedTitle, failed: l10n.ttsModelFailedTitle }[state.downloadStatus];
+  const title = {
+    notDownloaded: l10n.ttsModelRequiredTitle,
+    downloading: l10n.ttsModelDownloadingTitle,
+    downloaded: l10n.ttsModelDownloadedTitle,
+    failed: l10n.ttsModelFailedTitle,
+    unavailable: l10n.ttsModelUnavailableTitle,
+  }[status];
 
   return (
     <IonModal
       isOpen={open}
       className="sv-dialog"
       data-testid="tts-model-download-dialog"
-      data-status={state.downloadStatus}
+      data-status={status}
       data-presented={presented ? 'true' : 'false'}
       onDidPresent={() => setPresented(true)}
       onDidDismiss={onDone}
@@ -63,7 +73,8 @@ export function TtsModelDownloadDialog({ onDone }: { readonly onDone: () => void
       <div className="sv-dialog-content" role="alertdialog" aria-label={title}>
         <div className="sv-dialog-body">
           <h2 className="sv-dialog-title">{title}</h2>
-          {state.downloadStatus === 'notDownloaded' && (
+          {status === 'unavailable' && <DownloadMessage>{l10n.ttsModelUnavailableMessage}</DownloadMessage>}
+          {status === 'notDownloaded' && (
             <>
               <DownloadMessage>{l10n.ttsModelOneTimeDownload}</DownloadMessage>
               <DownloadMessage>{l10n.ttsModelEstimatedPrefix + size}</DownloadMessage>
@@ -79,7 +90,7 @@ export function TtsModelDownloadDialog({ onDone }: { readonly onDone: () => void
               </small>
             </>
           )}
-          {state.downloadStatus === 'failed' && (
+          {status === 'failed' && (
             <div style={{ marginTop: 8 }}>
               <DownloadMessage>{l10n.ttsModelFailedEstimatedPrefix + size}</DownloadMessage>
               <DownloadMessage>{l10n.ttsModelChooseAnother}</DownloadMessage>
@@ -93,7 +104,12 @@ export function TtsModelDownloadDialog({ onDone }: { readonly onDone: () => void
         </div>
         {!ready && (
           <div className="sv-dialog-actions">
-            {state.downloadStatus === 'notDownloaded' && (
+            {status === 'unavailable' && (
+              <IonButton fill="clear" data-testid="tts-model-close" onClick={() => setOpen(false)}>
+                {l10n.ttsModelCloseAction}
+              </IonButton>
+            )}
+            {status === 'notDownloaded' && (
               <IonButton data-testid="tts-model-download" onClick={() => act('start')}>
                 {l10n.ttsModelDownloadAction}
               </IonButton>
@@ -110,7 +126,7 @@ export function TtsModelDownloadDialog({ onDone }: { readonly onDone: () => void
                 {l10n.ttsModelCancelAction}
               </IonButton>
             )}
-            {state.downloadStatus === 'failed' && state.downloadError !== 'unavailable' && (
+            {status === 'failed' && (
               <IonButton data-testid="tts-model-retry" onClick={() => act('retry')}>
                 {l10n.ttsModelRetryAction}
               </IonButton>

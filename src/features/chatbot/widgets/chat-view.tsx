@@ -108,6 +108,7 @@ export function ChatView({ config, initialQuote }: { readonly config: ChatbotCon
         cancelLabel: l10n.chatSignInCancel,
         signInLabel: l10n.chatSignInConfirm,
         mounted: () => mounted.current,
+        notConfiguredMessage: l10n.failureNotConfigured,
       }),
     [store, l10n],
   );

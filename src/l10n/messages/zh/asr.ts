@@ -23,6 +23,7 @@ export const asrMessagesZh: AsrMessages = {
   asrDownloadedModelsNotInUse: (size) => `未在使用 · 占用 ${size}`,
   asrDeleteAllModelsText: '删除所有已下载的 Sonvari 语音识别模型？可随时重新下载。',
   asrPromptPracticeMessage: '语音识别用于自动评估跟读和复述效果，开始前需要先下载模型。',
+  asrPromptPracticeOtherModelMessage: (name) => `语音识别用于自动评估跟读和复述效果。当前版本无法下载所选模型，但可以下载 ${name}，开始前需要先下载。`,
   asrPromptTranscriptionMessage: (name) => `本地转录需先下载 ${name} 语音模型（仅一次，之后完全离线）。`,
   asrPromptRequiredTitle: '需要下载语音识别模型',
   asrPromptDownloadingTitle: '正在下载语音识别模型',

@@ -11,7 +11,6 @@ export const communityMessagesZh: CommunityMessages = {
   communitySubtitlesUpdateFailed: '字幕更新失败，请重试',
   communityRemoveFailed: '移除失败，请重试',
   discoverResourcesTitle: '发现资源',
-  communityLoadFailedRetry: '加载失败，点击重试',
   communityNoCurated: '暂无精选合集',
   communityRetry: '重试',
   communitySignInTitle: '登录后添加合集',

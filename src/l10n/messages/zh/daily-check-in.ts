@@ -2,7 +2,6 @@ import type { DailyCheckInMessages } from '../daily-check-in';
 
 export const dailyCheckInMessagesZh: DailyCheckInMessages = {
   dailyGoalAchieved: '今日目标达成！',
-  dailyGoalCheckedInLabel: '目标达成',
   dailyShareTitle: '今日一刻',
   dailyShareTryAnother: '换一个',
   dailyShareSave: '保存',

@@ -36,7 +36,6 @@ export const lookupPanelMessagesZh: LookupPanelMessages = {
   lpUnsaveFailed: '取消收藏失败，请重试',
   lpSave: '收藏',
   lpUnsave: '取消收藏',
-  lpSpeak: '发音',
   lkHint: '输入英文单词或短语',
   lkRecent: '最近查询',
   lkClear: '清空',

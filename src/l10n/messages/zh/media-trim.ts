@@ -49,7 +49,6 @@ export const mediaTrimMessagesZh: MediaTrimMessages = {
   mediaTrimInvalidTime: '时间格式无效',
   mediaTrimClipName: '片段名称',
   mediaTrimCancel: '取消',
-  mediaTrimConfirm: '确认',
   mediaTrimSplitTooShort: '材料不超过 1 分钟，无需自动分段。可以直接点「新片段」手动切分。',
   mediaTrimSplitLength: '每段时长约',
   mediaTrimSplitMinutes: (m) => `${m} 分钟`,

@@ -59,10 +59,6 @@ export const playerMessagesZh: PlayerMessages = {
   playerSentenceDetail: '句子详情',
   playerSaveShort: '收藏',
   playerUnsaveShort: '取消收藏',
-  playerExplainTitle: 'AI 解析',
-  playerExplainUnavailable: 'AI 解析暂不可用。',
-  playerDictionaryTitle: '词典',
-  playerDictionaryUnavailable: '词典暂不可用。',
   playerLookUpHint: '点击单词查词',
   playerPlaybackSpeedHint: '上下滑动 · 松手应用',
 };

@@ -5,6 +5,7 @@ const zh: PodcastUiTexts = {
   searchHint: '搜索播客或粘贴链接',
   clear: '清除',
   searchFailed: '搜索失败，请重试',
+  searchUnreachable: '无法连接播客目录，请检查网络后重试。',
   noPodcastsFound: '没有找到相关播客',
   failedToRefresh: (error) => `刷新失败：${error}`,
   retry: '重试',

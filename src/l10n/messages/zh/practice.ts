@@ -17,6 +17,4 @@ export const practiceMessagesZh: PracticeMessages = {
   practiceRecording: '录音中...',
   practiceAiReview: 'AI 评估',
   practiceListenThenRepeat: '先听再跟读',
-  practiceListenClosely: '认真听...',
-  practiceListenThenRetell: '先听再复述',
 };

@@ -27,7 +27,6 @@ export const retellReviewMessagesZh: RetellReviewMessages = {
   retellReviewGenerating: '正在生成…',
   retellReviewPlayRecording: '播放录音',
   retellReviewStopRecording: '停止录音',
-  retellReviewTranscript: '你的复述',
   retellReviewRetry: '重试',
   retellReviewSignIn: '登录',
   retellReviewClose: '关闭',

@@ -27,7 +27,6 @@ export const reviewsMessagesZh: ReviewsMessages = {
   reviewCountLabel: '复习条数',
   reviewRetention: '保持率',
   reviewSettingsTooltip: '复习设置',
-  reviewLoadFailed: '复习加载失败，请重试。',
   reviewButtonLoading: '加载中',
   reviewButtonNoneDue: '暂无待复习内容',
   reviewButtonDue: (n) => `待复习 ${n} 个`,
@@ -35,5 +34,4 @@ export const reviewsMessagesZh: ReviewsMessages = {
   reviewVocabularyTapToReplay: '点按重播',
   reviewVocabularyAudioUnavailable: '音频不可用，点按重试',
   reviewPlayPronunciation: '播放发音',
-  reviewAiToggle: 'AI 词典',
 };

@@ -21,7 +21,6 @@ export const sentenceExplanationMessagesZh: SentenceExplanationMessages = {
   explainCancel: '取消',
   explainCopy: '复制',
   explainAskAi: '问 AI',
-  explainCopied: '已复制',
   sentenceDetailLoadFailed: '字幕加载失败，请重试。',
   sentenceDetailRetry: '重试',
   sentenceDetailPosition: (p, n) => `第 ${p}/${n} 句`,

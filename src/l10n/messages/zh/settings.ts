@@ -60,8 +60,6 @@ export const settingsMessagesZh: SettingsMessages = {
   updateLater: '稍后提醒',
   updateNow: '立即更新',
   devDisableOptions: '关闭开发者选项',
-  devRegion: '服务区域',
-  devRegionAuto: '自动',
   devTimeMachine: '时光机',
   devUseSystemTime: '使用系统时间',
   devDebugTime: '当前调试时间',

@@ -75,7 +75,7 @@ export const studyStatisticsMessagesZh: StudyStatisticsMessages = {
   reviewStatisticsScopeVocabulary: '收藏词汇',
   reviewStatisticsTodaySection: '今日概览',
   reviewStatisticsCompletedToday: '今日已复习',
-  reviewStatisticsItemsUnit: '项',
+  reviewStatisticsItemsUnit: () => '项',
   reviewStatisticsReviewTime: '复习时长',
   reviewStatisticsMinutesUnit: '分钟',
   reviewStatisticsSecondsUnit: '秒',

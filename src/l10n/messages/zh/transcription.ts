@@ -16,6 +16,5 @@ const zh: Readonly<Record<TranscriptionFailureReason, string>> = {
 };
 
 export const transcriptionMessagesZh: TranscriptionMessages = {
-  transcriptionFailedTitle: '转录失败',
   transcriptionFailureText: (reason) => textFor(zh, reason),
 };

@@ -14,9 +14,4 @@ export const widgetsMessagesZh: WidgetsMessages = {
   widgetsUnsaveSentence: '取消收藏',
   widgetsAiExplanation: 'AI 讲解',
   widgetsGoToLibrary: '去导入音频',
-  widgetsZoomOut: '缩小',
-  widgetsZoomIn: '放大',
-  widgetsShowAll: '显示全部',
-  widgetsPlaybackSpeed: '播放速度',
-  widgetsPlaybackSpeedHint: '上下滑动 · 松手应用',
 };
