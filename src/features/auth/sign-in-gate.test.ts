@@ -30,10 +30,11 @@ describe('ensureSignedInForAction', () => {
   });
 
   it.each([
-    ['this build has no sign-in service: it says so and opens no dialog', false, ['snack'], 'This service is not set up in this version of the app.'],
-    ['the service is set up: it asks to sign in', true, ['dialog'], undefined],
-    ['start-up has not answered yet: it asks to sign in', undefined, ['dialog'], undefined],
-  ] as const)('signed out, %s', async (_case, isConfigured, shown, snack) => {
+    ['this build has no sign-in service: it says so and opens no dialog', false, ['snack'], 'Not here.', 'Not here.'],
+    ['no sign-in service and no text of the caller\'s: the app\'s own', false, ['snack'], 'This service is not set up in this version of the app.', null],
+    ['the service is set up: it asks to sign in', true, ['dialog'], undefined, 'Not here.'],
+    ['start-up has not answered yet: it asks to sign in', undefined, ['dialog'], undefined, 'Not here.'],
+  ] as const)('signed out, %s', async (_case, isConfigured, shown, snack, callerMessage) => {
     const store = createAppStore();
     setHolder(store, supabaseSessionOverrideProvider, { status: 'data', session: undefined });
     if (isConfigured !== undefined) setHolder(store, configured.holder as StateHolder<AsyncValue<boolean>>, { status: 'data', value: isConfigured });
@@ -43,7 +44,7 @@ describe('ensureSignedInForAction', () => {
     const stop = overlayRegistry.subscribe((e) => e.type === 'open' && opened.push('dialog'));
     snackBars.closeAll();
     const before = snackBars.list().length;
-    const answer = ensureSignedInForAction(store, router, { title: 'T', message: 'M', notConfiguredMessage: 'This service is not set up in this version of the app.' });
+    const answer = ensureSignedInForAction(store, router, { title: 'T', message: 'M', ...(callerMessage === null ? {} : { notConfiguredMessage: callerMessage }) });
     const snacks = snackBars.list().slice(before).filter((t) => t.open).map((t) => t.message);
     if (snacks.length > 0) opened.push('snack');
     stop();

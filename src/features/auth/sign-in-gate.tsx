@@ -1,3 +1,5 @@
+import { lookupAppLocalizations, resolveUiLocale } from '../../l10n/ui-locale';
+import { appSettingsProvider, deviceLocaleProvider } from '../../providers/app-settings';
 import type { AppRouter } from '../../router/app-router';
 import { type Store, read, valueOf } from '../../state';
 import { showConfirmDialog, showSnackBar } from '../../widgets/dialogs';
@@ -12,8 +14,8 @@ export interface SignInGateOptions {
   /** Whether the caller's view is still shown when the dialog closes. */
   readonly mounted?: () => boolean;
   /**
-   * Said instead of asking to sign in when this build has no sign-in service: a sign-in page
-   * there could only answer that it is not set up.
+   * Said instead of asking to sign in when this build has no sign-in service (a sign-in page
+   * there could only answer that it is not set up); by default that the service is not set up.
    */
   readonly notConfiguredMessage?: string;
 }
@@ -21,6 +23,11 @@ export interface SignInGateOptions {
 /** True once start-up knows this build has no sign-in service; false while it does not know yet. */
 export function signInServiceMissing(store: Store): boolean {
   return valueOf(read(store, supabaseAuthConfiguredProvider)) === false;
+}
+
+function notConfiguredText(store: Store): string {
+  const locale = resolveUiLocale(read(store, appSettingsProvider).locale, read(store, deviceLocaleProvider)());
+  return lookupAppLocalizations(locale).failureNotConfigured;
 }
 
 /** Pushes the login screen without waiting for it. */
@@ -34,8 +41,8 @@ export function openSignInPage(router: AppRouter): void {
  */
 export async function ensureSignedInForAction(store: Store, router: AppRouter, options: SignInGateOptions): Promise<boolean> {
   if (read(store, isAuthenticatedProvider)) return true;
-  if (options.notConfiguredMessage !== undefined && signInServiceMissing(store)) {
-    showSnackBar(options.notConfiguredMessage);
+  if (signInServiceMissing(store)) {
+    showSnackBar(options.notConfiguredMessage ?? notConfiguredText(store));
     return false;
   }
   const go = await showConfirmDialog({

@@ -207,7 +207,6 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
       cancelLabel: l10n.explainCancel,
       signInLabel: l10n.explainSignIn,
       mounted: () => mounted.current,
-      notConfiguredMessage: l10n.failureNotConfigured,
     });
   };
 

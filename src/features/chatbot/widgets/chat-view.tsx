@@ -108,7 +108,6 @@ export function ChatView({ config, initialQuote }: { readonly config: ChatbotCon
         cancelLabel: l10n.chatSignInCancel,
         signInLabel: l10n.chatSignInConfirm,
         mounted: () => mounted.current,
-        notConfiguredMessage: l10n.failureNotConfigured,
       }),
     [store, l10n],
   );
