@@ -26,6 +26,7 @@ export interface ListeningMessages {
   readonly listenExit: string;
   readonly listenCompletionSaveFailed: string;
   readonly listenSessionMissing: string;
+  readonly listenOpenPlan: string;
   readonly listenNoSentences: string;
   readonly blindComplete: string;
   readonly blindBriefingSubtitle: string;
@@ -108,6 +109,7 @@ export const listeningMessagesEn: ListeningMessages = {
   listenExit: 'Exit',
   listenCompletionSaveFailed: "Your progress could not be saved. Tap next to try again.",
   listenSessionMissing: 'This practice is no longer running. Start it again from the plan.',
+  listenOpenPlan: 'Open the plan',
   listenNoSentences: 'This item has no subtitles to practise with.',
   blindComplete: 'Listening without subtitles Complete',
   blindBriefingSubtitle: 'Challenge yourself: listen without subtitles and get the gist',

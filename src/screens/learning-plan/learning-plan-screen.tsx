@@ -60,11 +60,11 @@ import { showNoSubtitlesDialog } from '../../widgets/practice/briefing-sheets';
 import {
   blockState,
   bottomBarCase,
-  completedSubStageCount,
   orderedSubStagesForDisplay,
   reviewRoundStages,
   reviewTimingText,
   showsUnlockButton,
+  stageStepCount,
   startActionFor,
   stepTap,
 } from './plan-logic';
@@ -266,8 +266,10 @@ function FirstStudySection({ l10n, progress, audioId, isExpanded, onToggle, onSt
   const saved = valueOf(useHolder(bookmarkCountProvider(audioId)))?.size ?? 0;
   const label = useCompletedLabel();
   const state = blockState(progress, 'firstLearn');
-  const steps = orderedSubStagesForDisplay(completions, plan, progress?.skippedSubStageKeys ?? new Set(), 'firstLearn');
-  const done = progress ? completedSubStageCount('firstLearn', completions) : 0;
+  const skipped = progress?.skippedSubStageKeys ?? new Set<string>();
+  const steps = orderedSubStagesForDisplay(completions, plan, skipped, 'firstLearn');
+  const count = stageStepCount('firstLearn', plan, completions, skipped);
+  const done = progress ? count.done : 0;
   const time = times.get('firstLearn') ?? progress?.firstLearnCompletedAt;
   const subtitleFor = (s: SubStageType, active: boolean): string | undefined => {
     if (!progress) return undefined;
@@ -297,7 +299,7 @@ function FirstStudySection({ l10n, progress, audioId, isExpanded, onToggle, onSt
         state={state === 'done' ? 'done' : 'current'}
         statusIcon={state === 'done' ? checkmarkCircle : progress ? calendarOutline : lockClosedOutline}
         statusText={state === 'done' && time ? label(time) : undefined}
-        progressText={`${done}/${steps.length}`}
+        progressText={`${done}/${count.total}`}
         isExpanded={isExpanded}
         onTap={onToggle}
       />
@@ -337,7 +339,9 @@ function ReviewRoundSection({ l10n, progress, audioId, isExpanded, onToggle, onS
   const saved = valueOf(useHolder(bookmarkCountProvider(audioId)))?.size ?? 0;
   const completedLabel = useCompletedLabel();
   const state = blockState(progress, stage);
-  const steps = orderedSubStagesForDisplay(completions, plan, progress?.skippedSubStageKeys ?? new Set(), stage);
+  const skipped = progress?.skippedSubStageKeys ?? new Set<string>();
+  const steps = orderedSubStagesForDisplay(completions, plan, skipped, stage);
+  const count = stageStepCount(stage, plan, completions, skipped);
   const time = times.get(stage);
   const status = state === 'done' ? (time ? completedLabel(time) : undefined) : progress ? reviewTimingText(l10n, progress, stage, completions, now) : undefined;
   const keyPrefix = `learning_plan_stage_${stage}`;
@@ -350,7 +354,7 @@ function ReviewRoundSection({ l10n, progress, audioId, isExpanded, onToggle, onS
         state={state}
         statusIcon={state === 'done' ? checkmarkCircle : state === 'current' ? calendarOutline : lockClosedOutline}
         statusText={status}
-        progressText={`${completedSubStageCount(stage, completions)}/${steps.length}`}
+        progressText={`${count.done}/${count.total}`}
         isExpanded={isExpanded}
         onTap={onToggle}
       />

@@ -29,6 +29,7 @@ import { useHolderPart } from '../listen-and-repeat/listen-and-repeat-screen';
 import { useRepeatScreenStart } from '../listen-and-repeat/repeat-screen-start';
 import { DictionaryRefBridge, type HighlightSourceFor, recorderView, RepeatRecordPanel, RepeatSentenceView, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
 import { stepContext } from '../listening/listening-entry';
+import { PracticeRunGuard } from '../listening/practice-run-guard';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { showDifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
@@ -252,7 +253,11 @@ function saveResumeIndex(store: Store, audioId: string, index: number | undefine
 }
 
 /** Saved-sentence practice: each saved sentence heard without its text; an unclear one listened to and repeated aloud. */
-export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): ReactNode {
+export function ReviewDifficultPracticeScreen(props: ScreenProps): ReactNode {
+  return <PracticeRunGuard mode="reviewDifficultPractice" screen={props} run={(screen) => <ReviewDifficultPracticeRun {...screen} />} />;
+}
+
+function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const { router } = useRouterEnvironment();
