@@ -398,6 +398,16 @@ function ReviewRoundSection({ l10n, progress, audioId, isExpanded, onToggle, onS
   );
 }
 
+/** "Listen Your Way": the tinted pill before the plan's menu that opens the item's free player. */
+function FreePlayAppBarButton({ label, onTap }: { readonly label: string; readonly onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className="sv-plan-free-play" data-testid="learning_plan_free_play_button" onClick={onTap}>
+      <IonIcon icon={headsetOutline} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
 function BottomBar({ l10n, progress, onStart, onPause, onResume, onReset, startGuide, pauseGuide }: {
   readonly l10n: AppLocalizations;
   readonly progress: LearningProgress | undefined;
@@ -655,10 +665,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
             </IonTitle>
             <IonButtons slot="end">
               <GuideTarget step={guide.freePlay}>
-                <IonButton data-testid="learning_plan_free_play" aria-label={l10n.planListenYourWay} onClick={openFreePlay}>
-                  <IonIcon slot="start" icon={headsetOutline} />
-                  <span className="sv-plan-free-label">{l10n.planListenYourWay}</span>
-                </IonButton>
+                <FreePlayAppBarButton label={l10n.planListenYourWay} onTap={openFreePlay} />
               </GuideTarget>
               {showMenu && (
                 <>
