@@ -65,6 +65,14 @@ export function practiceTitle(l10n: AppLocalizations, mode: LearningMode): strin
   }
 }
 
+const SCREEN_NAMES: Record<LearningMode, string> = {
+  blindListen: 'BlindListenPlayerScreen',
+  intensiveListen: 'IntensiveListenPlayerScreen',
+  listenAndRepeat: 'ListenAndRepeatPlayerScreen',
+  retell: 'RetellPlayerScreen',
+  reviewDifficultPractice: 'ReviewDifficultPracticeScreen',
+};
+
 /**
  * Whether this page has a run to show, decided once when it opens: it carries the plan's start,
  * or the app still holds the mode's run for the item. A run that ends while the page closes does
@@ -93,7 +101,7 @@ export function PracticeRunMissingPage({ mode, screen }: { readonly mode: Learni
     else router.go(plan);
   };
   return (
-    <IonPage className="sv-listen-page" data-testid="practice-run-missing" data-mode={mode}>
+    <IonPage className="sv-listen-page" data-testid="practice-run-missing" data-screen={SCREEN_NAMES[mode]} data-mode={mode}>
       <PracticeScreenHeader title={practiceTitle(l10n, mode)} onClose={close} onSettings={() => undefined} settingsTestId="practice-run-missing-settings" settings="hidden" />
       <IonContent>
         <div className="sv-listen-body sv-practice-run-missing">
