@@ -87,7 +87,9 @@ describe.skipIf(!hasEspeak)(`listen and repeat in the app${hasEspeak ? '' : ` ($
     }
     await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 30000 });
     await page.locator('[data-testid="step-complete-continueNext"]').click();
-    await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last().waitFor({ timeout: 30000 });
+    // Continue checks the next step's microphone and model at once: the model is installed from its prompt.
+    await page.locator('[data-testid="asr-download-prompt"] [data-testid="asr-prompt-download"]').click({ timeout: 30000 });
+    await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last().waitFor({ timeout: 60000 });
     expect(await larProgress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'listenAndRepeat', passes: 0 });
 
     // The step's briefing: scope, the saved sentences' count and the plays.

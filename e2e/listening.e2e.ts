@@ -259,6 +259,8 @@ describe('blind and intensive listening in the app', () => {
     expect(await page.locator('[data-testid="step-complete-dialog"]').textContent()).toContain('Listening sentence by sentence Complete');
     await shot(page, 'intensive-complete-en-light-390');
     await page.locator('[data-testid="step-complete-continueNext"]').click();
+    // Continue asks at once for the microphone listen-and-repeat needs; closed, the plan waits for its start.
+    await page.locator('[data-testid="speech-permission-close"]').click({ timeout: 30000 });
 
     // One saved sentence of four: 25 % grades hard. Listen-and-repeat is next, waiting for its own start.
     await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last().waitFor({ timeout: 30000 });
@@ -347,6 +349,8 @@ describe('blind and intensive listening in the app', () => {
     await intensiveScreen.locator(NEXT).click();
     await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 40000 });
     await page.locator('[data-testid="step-complete-continueNext"]').click();
+    // Continue asks at once for the microphone listen-and-repeat needs; closed, the plan waits for its start.
+    await page.locator('[data-testid="speech-permission-close"]').click({ timeout: 30000 });
 
     // One of four saved grades hard; listen-and-repeat is next.
     await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last().waitFor({ timeout: 30000 });
@@ -379,6 +383,8 @@ describe('blind and intensive listening in the app', () => {
     }
     await page.locator('[data-testid="step-complete-continueNext"]').click();
     await expect.poll(async () => (await progress(page, id))?.subStage, { timeout: 15000 }).toBe('retell');
+    // Retelling asks for the microphone at once; closed, the plan waits for its start.
+    await page.locator('[data-testid="speech-permission-close"]').click({ timeout: 30000 });
     await expect.poll(() => page.evaluate(() => location.pathname)).toMatch(/\/plan$/);
     expect(errors).toEqual([]);
     await context.close();

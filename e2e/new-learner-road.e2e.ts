@@ -126,7 +126,7 @@ describe('broken media on import', () => {
 
       await row.click();
       await page.locator('[data-screen="LearningPlanScreen"]').waitFor({ state: 'visible' });
-      await page.locator('[data-testid="learning_plan_free_play"]').click();
+      await page.locator('[data-testid="learning_plan_free_play_button"]').click();
       const failure = page.locator('[data-testid="player-error"]');
       await failure.waitFor({ timeout: 30000 });
       const text = (await failure.textContent()) ?? '';
@@ -194,7 +194,7 @@ describe('the Study tab, the plan and the player of an example', () => {
       await page.keyboard.press('Escape');
       await page.locator('[data-testid="learning_plan_menu_subtitles"]').waitFor({ state: 'detached' });
 
-      await plan.locator('[data-testid="learning_plan_free_play"]').click();
+      await plan.locator('[data-testid="learning_plan_free_play_button"]').click();
       const speed = page.locator('[data-testid="player-speed"]:visible');
       await speed.waitFor({ timeout: 30000 });
       await speed.click();

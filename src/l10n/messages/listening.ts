@@ -21,6 +21,7 @@ export interface ListeningMessages {
   readonly listenExit: string;
   readonly listenCompletionSaveFailed: string;
   readonly listenSessionMissing: string;
+  readonly listenOpenPlan: string;
   readonly listenNoSentences: string;
   readonly blindComplete: string;
   readonly blindExitTitle: string;
@@ -90,6 +91,7 @@ export const listeningMessagesEn: ListeningMessages = {
   listenExit: 'Exit',
   listenCompletionSaveFailed: "Your progress could not be saved. Tap next to try again.",
   listenSessionMissing: 'This practice is no longer running. Start it again from the plan.',
+  listenOpenPlan: 'Open the plan',
   listenNoSentences: 'This item has no subtitles to practise with.',
   blindComplete: 'Listening without subtitles Complete',
   blindExitTitle: 'Exit Listening?',

@@ -64,11 +64,11 @@ import { showNoSubtitlesDialog } from '../../widgets/practice/briefing-sheets';
 import {
   blockState,
   bottomBarCase,
-  completedSubStageCount,
   orderedSubStagesForDisplay,
   reviewRoundStages,
   reviewTimingText,
   showsUnlockButton,
+  stageStepCount,
   startActionFor,
   stepTap,
 } from './plan-logic';
@@ -265,8 +265,10 @@ function FirstStudySection({ l10n, progress, audioId, isExpanded, onToggle, onSt
   const saved = valueOf(useHolder(bookmarkCountProvider(audioId)))?.size ?? 0;
   const label = useCompletedLabel();
   const state = blockState(progress, 'firstLearn');
-  const steps = orderedSubStagesForDisplay(completions, plan, progress?.skippedSubStageKeys ?? new Set(), 'firstLearn');
-  const done = progress ? completedSubStageCount('firstLearn', completions) : 0;
+  const skipped = progress?.skippedSubStageKeys ?? new Set<string>();
+  const steps = orderedSubStagesForDisplay(completions, plan, skipped, 'firstLearn');
+  const count = stageStepCount('firstLearn', plan, completions, skipped);
+  const done = progress ? count.done : 0;
   const time = times.get('firstLearn') ?? progress?.firstLearnCompletedAt;
   const subtitleFor = (s: SubStageType, active: boolean): string | undefined => {
     if (!progress) return undefined;
@@ -296,7 +298,7 @@ function FirstStudySection({ l10n, progress, audioId, isExpanded, onToggle, onSt
         state={state === 'done' ? 'done' : 'current'}
         statusIcon={state === 'done' ? checkmarkCircle : progress ? calendarOutline : lockClosedOutline}
         statusText={state === 'done' && time ? label(time) : undefined}
-        progressText={`${done}/${steps.length}`}
+        progressText={`${done}/${count.total}`}
         isExpanded={isExpanded}
         onTap={onToggle}
       />
@@ -336,7 +338,9 @@ function ReviewRoundSection({ l10n, progress, audioId, isExpanded, onToggle, onS
   const saved = valueOf(useHolder(bookmarkCountProvider(audioId)))?.size ?? 0;
   const completedLabel = useCompletedLabel();
   const state = blockState(progress, stage);
-  const steps = orderedSubStagesForDisplay(completions, plan, progress?.skippedSubStageKeys ?? new Set(), stage);
+  const skipped = progress?.skippedSubStageKeys ?? new Set<string>();
+  const steps = orderedSubStagesForDisplay(completions, plan, skipped, stage);
+  const count = stageStepCount(stage, plan, completions, skipped);
   const time = times.get(stage);
   const status = state === 'done' ? (time ? completedLabel(time) : undefined) : progress ? reviewTimingText(l10n, progress, stage, completions, now) : undefined;
   const keyPrefix = `learning_plan_stage_${stage}`;
@@ -349,7 +353,7 @@ function ReviewRoundSection({ l10n, progress, audioId, isExpanded, onToggle, onS
         state={state}
         statusIcon={state === 'done' ? checkmarkCircle : state === 'current' ? calendarOutline : lockClosedOutline}
         statusText={status}
-        progressText={`${completedSubStageCount(stage, completions)}/${steps.length}`}
+        progressText={`${count.done}/${count.total}`}
         isExpanded={isExpanded}
         onTap={onToggle}
       />
@@ -390,6 +394,16 @@ function ReviewRoundSection({ l10n, progress, audioId, isExpanded, onToggle, onS
         </div>
       )}
     </section>
+  );
+}
+
+/** "Listen Your Way": the tinted pill before the plan's menu that opens the item's free player. */
+function FreePlayAppBarButton({ label, onTap }: { readonly label: string; readonly onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className="sv-plan-free-play" data-testid="learning_plan_free_play_button" onClick={onTap}>
+      <IonIcon icon={headsetOutline} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
   );
 }
 
@@ -650,10 +664,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
             </IonTitle>
             <IonButtons slot="end">
               <GuideTarget step={guide.freePlay}>
-                <IonButton data-testid="learning_plan_free_play" aria-label={l10n.planListenYourWay} onClick={openFreePlay}>
-                  <IonIcon slot="start" icon={headsetOutline} />
-                  <span className="sv-plan-free-label">{l10n.planListenYourWay}</span>
-                </IonButton>
+                <FreePlayAppBarButton label={l10n.planListenYourWay} onTap={openFreePlay} />
               </GuideTarget>
               {showMenu && (
                 <>

@@ -47,6 +47,15 @@ export function completedSubStageCount(stage: LearningStage, completions: Readon
   return learningStageAllSubStages(stage).filter((s) => completions.has(completionKey(stage, s))).length;
 }
 
+/**
+ * The one count of a stage's steps, "done/total", that the plan's stage header and the
+ * step-complete dialog both show: the completed steps (a skipped one is not done) over the steps
+ * the plan lists for the stage.
+ */
+export function stageStepCount(stage: LearningStage, plan: LearningPlan, completions: ReadonlySet<string>, skipped: ReadonlySet<string>): { readonly done: number; readonly total: number } {
+  return { done: completedSubStageCount(stage, completions), total: orderedSubStagesForDisplay(completions, plan, skipped, stage).length };
+}
+
 function clampHours(ms: number): number {
   return Math.min(999, Math.max(1, Math.floor(ms / HOUR_MS)));
 }

@@ -26,6 +26,7 @@ import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { stepContext } from '../listening/listening-entry';
+import { PracticeRunGuard } from '../listening/practice-run-guard';
 import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { finishListenAndRepeat } from './listen-and-repeat-completion';
 import { listenAndRepeatStartup } from './listen-and-repeat-entry';
@@ -228,7 +229,11 @@ function completionStats(l10n: AppLocalizations, total: number) {
 }
 
 /** Listen and repeat: each sentence heard, repeated aloud, recorded and scored. */
-export function ListenAndRepeatPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
+export function ListenAndRepeatPlayerScreen(props: ScreenProps): ReactNode {
+  return <PracticeRunGuard mode="listenAndRepeat" screen={props} run={(screen) => <ListenAndRepeatRun {...screen} />} />;
+}
+
+function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const { router } = useRouterEnvironment();

@@ -26,6 +26,8 @@ import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repe
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { listeningStartup, stepContext } from './listening-entry';
+import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
+import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
 import type { PracticeMediaPresentationSession } from '../../widgets/media/practice-media-presentation';
 import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
@@ -61,7 +63,11 @@ export function blindPosition(l10n: AppLocalizations, s: BlindListenPlayerState,
 }
 
 /** Blind listening: one paragraph at a time with its text hidden, a pause after every hearing. */
-export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
+export function BlindListenPlayerScreen(props: ScreenProps): ReactNode {
+  return <PracticeRunGuard mode="blindListen" screen={props} run={(screen) => <BlindListenRun {...screen} />} />;
+}
+
+function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const { router } = useRouterEnvironment();
@@ -74,6 +80,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
   const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
   const signedIn = useHolder(isAuthenticatedProvider);
   const player = blindListenPlayerProvider.notifier(store);
+  const wakelock = useWakelock();
   const [mediaReady, setMediaReady] = useState(startup === undefined);
   const mounted = useRef(true);
   const exiting = useRef(false);
@@ -110,7 +117,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
         void learningSessionProvider.notifier(store).replayBlindListen();
         return;
       }
-      if (!mounted.current) return;
+      if (!mounted.current || !mayRecordStep(s, 'blindListen', audioId, player.totalSentenceCount)) return;
       const choice = await showStepComplete(stepContext(store, l10n, audioId, 'blindListen'), { title: l10n.blindComplete });
       if (!choice || !mounted.current) return;
       const progress = learningProgressProvider.notifier(store);
@@ -124,7 +131,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
       exiting.current = true;
       await learningSessionProvider.notifier(store).exitLearningMode();
       if (!mounted.current) return;
-      routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
+      await routeAfterStep(router, store, collectionId, audioId, choice.action, leave, () => mounted.current);
     } catch (e) {
       AppLogger.log(TAG, `盲听完成处理出错: ${errorText(e)}`);
       if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
@@ -152,8 +159,11 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
         TAG,
         `状态变化: paragraph ${old.currentParagraphIndex}→${state.currentParagraphIndex}, sentence ${old.playingSentenceIndex}→${state.playingSentenceIndex}, repeat ${old.currentRepeatCount}→${state.currentRepeatCount}, playing ${old.isPlaying}→${state.isPlaying}, countdown ${old.isPauseCountdown}/false→${state.isPauseCountdown}/false, waiting ${old.isWaitingForUser}→${state.isWaitingForUser}, completedPlayback ${old.hasCompletedCurrentParagraphPlayback}→${state.hasCompletedCurrentParagraphPlayback}, remaining ${old.pauseRemaining}→${state.pauseRemaining}ms, stepFinished ${old.stepFinished}→${state.stepFinished}`,
       );
-    if (!old.stepFinished && state.stepFinished) void completeStep();
-  }, [state, completeStep]);
+    if (!old.stepFinished && state.stepFinished) {
+      wakelock.shortenIdleTimeout();
+      void completeStep();
+    }
+  }, [state, completeStep, wakelock]);
 
   useEffect(() => {
     mounted.current = true;
@@ -390,11 +400,12 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
 
   return (
     <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
+      <WakelockBody wakelock={wakelock}>
       <DictionaryPanelHost closeOnBack page={entry.page}>
       <PracticeScreenHeader title={l10n.blindTitle} onClose={handleClose} onSettings={() => void openSettings()} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
       <IonContent scrollY={!isVideoItem}>
         <GuideFlowSequenceHost flows={tour.flows}>
-          {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : session.learningMode === 'blindListen' ? content : <div className="sv-listen-body">{l10n.listenSessionMissing}</div>}
+          {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : content}
         </GuideFlowSequenceHost>
       </IonContent>
       <IonFooter className="ion-no-border">
@@ -415,6 +426,7 @@ export function BlindListenPlayerScreen({ entry, payload }: ScreenProps): ReactN
         />
       </IonFooter>
       </DictionaryPanelHost>
+      </WakelockBody>
     </IonPage>
   );
 }

@@ -28,6 +28,8 @@ import { logPromptFailure, maybeShowLearningNotificationPrompt } from '../../wid
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-save-dialog';
 import { listeningStartup, stepContext } from './listening-entry';
+import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
+import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
@@ -57,7 +59,11 @@ async function syncSaved(store: Store, audioId: string): Promise<void> {
 }
 
 /** Intensive listening: sentence by sentence, with "Unclear" opening the sentence for replay. */
-export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
+export function IntensiveListenPlayerScreen(props: ScreenProps): ReactNode {
+  return <PracticeRunGuard mode="intensiveListen" screen={props} run={(screen) => <IntensiveListenRun {...screen} />} />;
+}
+
+function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const { router } = useRouterEnvironment();
@@ -69,6 +75,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
   const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
   const playbackChain = useHolder(learningSessionProvider).playbackChain;
   const player = intensiveListenPlayerProvider.notifier(store);
+  const wakelock = useWakelock();
   const [mediaReady, setMediaReady] = useState(startup === undefined);
   const mounted = useRef(true);
   const exiting = useRef(false);
@@ -89,7 +96,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
       await syncSaved(store, audioId).catch((e: unknown) => AppLogger.log(TAG, `saved sentences sync failed: ${errorText(e)}`));
       const saved = (await read(store, bookmarkDaoProvider).getBookmarkedIndices(audioId)).size;
       const total = read(store, intensiveListenPlayerProvider).totalSentences;
-      if (!mounted.current) return;
+      if (!mounted.current || !mayRecordStep(read(store, learningSessionProvider), 'intensiveListen', audioId, total)) return;
       const stats = [
         { label: l10n.intensiveStatSentences, value: String(total) },
         { label: l10n.intensiveStatChallenging, value: String(saved) },
@@ -111,6 +118,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
             await session.recordCatchUpCompletionIfAny(audioId);
             await progress.saveIntensiveListenSentenceIndex(audioId, undefined, true);
             await session.exitLearningMode();
+            recordListenAndRepeatRatingTask(store);
             if (mounted.current) leave();
           },
         });
@@ -136,7 +144,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
       keepGuard = true;
       await learningSessionProvider.notifier(store).exitLearningMode();
       if (!mounted.current) return;
-      routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
+      await routeAfterStep(router, store, collectionId, audioId, choice.action, leave, () => mounted.current);
     } catch (e) {
       AppLogger.log(TAG, `精听完成处理出错: ${errorText(e)}`);
       if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
@@ -149,9 +157,12 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
     const old = previous.current;
     previous.current = state;
     if (!old || exiting.current) return;
-    if (!old.stepFinished && state.stepFinished) void complete();
+    if (!old.stepFinished && state.stepFinished) {
+      wakelock.shortenIdleTimeout();
+      void complete();
+    }
     if (old.settings.playbackSpeed !== state.settings.playbackSpeed) void player.applyPlaybackSpeed(state.settings.playbackSpeed);
-  }, [state, complete, player]);
+  }, [state, complete, player, wakelock]);
 
   useEffect(() => {
     mounted.current = true;
@@ -383,6 +394,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
 
   return (
     <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
+      <WakelockBody wakelock={wakelock}>
       <DictionaryPanelHost closeOnBack page={entry.page}>
       <PracticeScreenHeader
         title={l10n.intensiveTitle}
@@ -413,6 +425,7 @@ export function IntensiveListenPlayerScreen({ entry, payload }: ScreenProps): Re
         />
       </IonFooter>
       </DictionaryPanelHost>
+      </WakelockBody>
     </IonPage>
   );
 }

@@ -1,9 +1,9 @@
 import type { AudioItem } from '../../models/audio-item';
-import type { LearningStage, SubStageType } from '../../models/learning-stage';
+import { completionKey, type LearningStage, type SubStageType } from '../../models/learning-stage';
 import { stageSlotKey } from '../../models/practice-prefs/slot-prefs';
 import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
-import { learningPlanForAudioProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { completionsFor, learningPlanForAudioProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { type MediaLearningStartup, learningSessionProvider } from '../../providers/learning-session/learning-session';
 import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
 import { blindListenPrefsProvider } from '../../providers/slot-prefs/blind-listen-prefs';
@@ -13,6 +13,7 @@ import { AppRoutes } from '../../router/app-routes';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, read } from '../../state';
 import { splitIntoParagraphsForTarget } from '../../utils/paragraph-grouping';
+import { stageStepCount } from '../learning-plan/plan-logic';
 
 /** What the plan screen hands a practice route: which step, planned or free. */
 export interface PlanStepStartup {
@@ -94,6 +95,7 @@ function listeningStepStartup(store: Store, mode: 'blindListen' | 'intensiveList
 
 export interface StepContext {
   readonly stage: LearningStage;
+  /** The stage's completed steps with this one, less one (the dialog shows it from 1). */
   readonly stepIndex: number;
   readonly totalSteps: number;
   readonly isLastStep: boolean;
@@ -118,33 +120,44 @@ export function subStageName(l10n: AppLocalizations, s: SubStageType): string | 
   }
 }
 
-/** Where the item's current step sits in its stage, for the step-complete dialog. */
+/**
+ * Where the item's current step sits in its stage, for the step-complete dialog. Its progress is
+ * the plan's own count once this step is recorded, so a skipped step before it shows the same
+ * figure here as on the plan afterwards.
+ */
 export function stepContext(store: Store, l10n: AppLocalizations, audioId: string, fallback: SubStageType): StepContext {
   const plan = read(store, learningPlanForAudioProvider(audioId));
-  const progress = read(store, learningProgressProvider).progressMap.get(audioId);
+  const state = read(store, learningProgressProvider);
+  const progress = state.progressMap.get(audioId);
   const stage: LearningStage = progress?.currentStage && progress.currentStage !== 'completed' ? progress.currentStage : 'firstLearn';
   const sub = progress?.currentSubStage ?? fallback;
   const steps = plan.subStagesFor(stage);
   const at = steps.indexOf(sub);
   const next = plan.nextPlannedAfter(stage, sub);
+  const recorded = new Set(completionsFor(state, audioId)).add(completionKey(stage, sub));
+  const count = stageStepCount(stage, plan, recorded, progress?.skippedSubStageKeys ?? new Set());
   return {
     stage,
-    stepIndex: at < 0 ? steps.length : at,
-    totalSteps: steps.length,
+    stepIndex: count.done - 1,
+    totalSteps: count.total,
     isLastStep: at < 0 || at === steps.length - 1,
     nextStepName: next ? subStageName(l10n, next.subStage) : undefined,
     stageName: l10n.studyStageNames[stage],
   };
 }
 
-/** Speaking steps prepare the microphone on the plan screen themselves; listening steps start at once. */
-function startsWithoutSpeechSetup(s: SubStageType | undefined): boolean {
-  return s === undefined || s === 'blindListen' || s === 'intensiveListen';
-}
-
-/** Back on the study tab, then the item's plan, starting the next step when it needs no speech setup. */
-export function planRouteAfterStep(store: Store, collectionId: string | undefined, audioId: string): string {
+/**
+ * Back on the study tab, then the item's plan, which starts the next step at once when the step's
+ * speech check passes: at once for a listening step (or none), after the microphone and the speech
+ * model are ready for a speaking one. The check may ask the learner; `mounted` stops it with the screen.
+ */
+export async function planRouteAfterStep(
+  store: Store,
+  collectionId: string | undefined,
+  audioId: string,
+  speechReady: (subStage: SubStageType) => Promise<boolean>,
+): Promise<string> {
   const next = read(store, learningProgressProvider).progressMap.get(audioId)?.currentSubStage;
-  const autoStart = startsWithoutSpeechSetup(next);
+  const autoStart = next === undefined ? true : await speechReady(next);
   return collectionId ? AppRoutes.learningPlan(collectionId, audioId, { autoStart }) : AppRoutes.audioLearningPlan(audioId, { autoStart });
 }

@@ -41,6 +41,7 @@ import { showStepCompleteDialog } from '../../widgets/practice/step-complete-dia
 import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
 import { showRetellSettingsSheet } from '../../widgets/retell/retell-settings-sheet';
 import { stepContext } from '../listening/listening-entry';
+import { mayRecordStep, PracticeRunGuard } from '../listening/practice-run-guard';
 import { exposeRetellToBrowserFlows } from './retell-browser-flow';
 import { RetellScreenFlow } from './retell-screen-flow';
 import { RetellReviewFlow } from './retell-review-flow';
@@ -78,7 +79,11 @@ function isDarkTheme(): boolean {
 }
 
 /** Listen and retell: each paragraph heard with its text hidden, retold aloud, rated, then a pause that follows the rating. */
-export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
+export function RetellPlayerScreen(props: ScreenProps): ReactNode {
+  return <PracticeRunGuard mode="retell" screen={props} run={(screen) => <RetellRun {...screen} />} />;
+}
+
+function RetellRun({ entry, payload }: ScreenProps): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const { router } = useRouterEnvironment();
@@ -203,6 +208,7 @@ export function RetellPlayerScreen({ entry, payload }: ScreenProps): ReactNode {
     const stats = [{ label: l10n.retellStatSegments, value: String(read(store, retellPlayerProvider).totalParagraphs) }];
     const session = read(store, learningSessionProvider);
     try {
+      if (!mayRecordStep(session, 'retell', audioId, read(store, retellPlayerProvider).totalParagraphs)) return;
       if (session.isFreePlay) {
         await countPass();
         await learningSessionProvider.notifier(store).recordCatchUpCompletionIfAny(audioId);

@@ -32,6 +32,7 @@ import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-expl
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { stepContext } from '../listening/listening-entry';
+import { PracticeRunGuard } from '../listening/practice-run-guard';
 import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { showDifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
@@ -277,7 +278,11 @@ function saveResumeIndex(store: Store, audioId: string, index: number | undefine
 }
 
 /** Saved-sentence practice: each saved sentence heard without its text; an unclear one listened to and repeated aloud. */
-export function ReviewDifficultPracticeScreen({ entry, payload }: ScreenProps): ReactNode {
+export function ReviewDifficultPracticeScreen(props: ScreenProps): ReactNode {
+  return <PracticeRunGuard mode="reviewDifficultPractice" screen={props} run={(screen) => <ReviewDifficultPracticeRun {...screen} />} />;
+}
+
+function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const { router } = useRouterEnvironment();

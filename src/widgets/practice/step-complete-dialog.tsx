@@ -1,6 +1,8 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { checkmarkCircle, close } from 'ionicons/icons';
-import { type ReactNode, useRef } from 'react';
+import { close } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { lottieAnimatorProvider } from '../../providers/animation/lottie-animator';
+import { useHolder } from '../../state';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
 import { overlayRegistry } from '../dialogs/overlay-registry';
@@ -47,11 +49,21 @@ export function stepCompleteButtons(l10n: AppLocalizations, o: Pick<StepComplete
   return [{ label: l10n.stepCompleteDone, action: 'back', filled: true }];
 }
 
+export const DONE_CHECK_ASSET = 'assets/animation/done-check.lottie';
+
+/** The check that springs in and draws itself once, when the dialog opens. */
+function DoneCheckAnimation(): ReactNode {
+  const animator = useHolder(lottieAnimatorProvider);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => (canvas.current ? animator.play(canvas.current, DONE_CHECK_ASSET) : undefined), [animator]);
+  return <canvas ref={canvas} className="sv-completion-check" data-testid="completion-dialog-done-check" aria-hidden="true" width={144} height={144} />;
+}
+
 /** The green band at the top of both completion dialogs. */
 export function CompletionHeroHeader({ title, subtitle }: { readonly title: string; readonly subtitle?: string }): ReactNode {
   return (
     <div className="sv-completion-hero">
-      <IonIcon className="sv-completion-check" data-testid="completion-dialog-done-check" icon={checkmarkCircle} aria-hidden="true" />
+      <DoneCheckAnimation />
       <div className="sv-completion-title">{title}</div>
       {subtitle !== undefined && (
         <div className="sv-completion-subtitle" data-testid="step-complete-progress">

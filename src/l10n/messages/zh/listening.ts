@@ -21,6 +21,7 @@ export const listeningMessagesZh: ListeningMessages = {
   listenExit: '退出',
   listenCompletionSaveFailed: '进度保存失败，请再点一次“下一个”重试。',
   listenSessionMissing: '这次练习已结束，请从学习计划重新开始。',
+  listenOpenPlan: '打开学习计划',
   listenNoSentences: '这条内容没有可练习的字幕。',
   blindComplete: '盲听完成',
   blindExitTitle: '退出盲听？',
