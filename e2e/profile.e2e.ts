@@ -100,7 +100,8 @@ describe('Profile tab', () => {
 
   it('clears the cache and shows the freed size', async () => {
     const { context, page, errors } = await open(390, 844);
-    // A waveform is always cleared; an export's file made a moment ago may belong to one running, so it stays.
+    // A waveform is always cleared; an export's file made a moment ago may belong to one running, so it
+    // stays (an item export's: a backup's working files are the start-up's to sweep, under its lock).
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const write = async (dir: FileSystemDirectoryHandle, name: string) => {
@@ -110,7 +111,7 @@ describe('Profile tab', () => {
       };
       const data = await root.getDirectoryHandle('data', { create: true });
       await write(await data.getDirectoryHandle('waveforms', { create: true }), 'e2e.wave');
-      await write(await root.getDirectoryHandle('temp', { create: true }), 'sonvari_export_e2e.bin');
+      await write(await root.getDirectoryHandle('temp', { create: true }), 'audio_export_e2e.bin');
     });
     await openProfile(page);
     await page.click(`${settings} [data-testid="settings-clear-cache"]`);
@@ -119,7 +120,7 @@ describe('Profile tab', () => {
     expect(await snackText(page)).toBe('Cache cleared, freed 2.0 KB');
     const exportKept = await page.evaluate(async () => {
       const temp = await (await navigator.storage.getDirectory()).getDirectoryHandle('temp');
-      return temp.getFileHandle('sonvari_export_e2e.bin').then(() => true, () => false);
+      return temp.getFileHandle('audio_export_e2e.bin').then(() => true, () => false);
     });
     expect(exportKept).toBe(true);
     expect(errors).toEqual([]);
