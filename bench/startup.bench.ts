@@ -43,7 +43,8 @@
 // apart from it the database worker's script, which loads in its own thread.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/startup.bench.ts
 // (STARTUP_BENCH_ROUNDS=16 for more rounds than the 8 it runs by default; STARTUP_BENCH_ONLY=launches
-// for the later launches alone, without the shipped build's weighing)
+// for the later launches alone, without the shipped build's weighing; STARTUP_BENCH_AGAINST=<dir>
+// launches another version's test build, an output directory this bench made, beside this one's)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,6 +57,8 @@ import { serveBuild } from './support/served-app';
 const ROUNDS = Math.max(1, Number(process.env.STARTUP_BENCH_ROUNDS) || 8);
 /** Only the later launches (each a new browser), the figures the service worker's goal is read on. */
 const LAUNCHES_ONLY = process.env.STARTUP_BENCH_ONLY === 'launches';
+/** Another version's test build (an output directory this bench made before): its app is launched beside this one's, paired by round. */
+const AGAINST = process.env.STARTUP_BENCH_AGAINST || undefined;
 const EXECUTABLE = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const BLANK_PATH = '/harness/blank.html';
@@ -97,6 +100,7 @@ interface PageTimes {
 }
 
 let base = '';
+let againstBase = '';
 let shippedBase = '';
 const closers: (() => void)[] = [];
 let chromiumVersion = '';
@@ -104,7 +108,7 @@ const visits = (): Record<Visit, number[]> => ({ first: [], second: [], later: [
 const appSamples = () => ({ frame: visits(), ready: visits(), screen: visits(), gap: visits() });
 const samples = { blank: visits(), bare: visits(), bareSchema: visits(), bareUnderWorker: visits(), noWorker: appSamples(), worker: appSamples() };
 /** Local data ready (the bare page's answer) on the later launches, a new browser each. */
-const launches: Record<LaunchSide, number[]> = { bare: [], bareUnderWorker: [], bareUnderMinimalWorker: [], noWorker: [], worker: [] };
+const launches: Record<LaunchSide, number[]> = { bare: [], bareUnderWorker: [], bareUnderMinimalWorker: [], noWorker: [], worker: [], againstNoWorker: [], againstWorker: [] };
 /** Where the time of the same launches went, from navigation start. */
 const TIMELINE = ['workerStarted', 'coreEntered', 'openSent', 'localReady'] as const;
 const TIMELINE_NAMES: Record<(typeof TIMELINE)[number], string> = {
@@ -305,7 +309,7 @@ function appRound(record: boolean, side: Side): Promise<void> {
   });
 }
 
-type LaunchSide = 'bare' | 'bareUnderWorker' | 'bareUnderMinimalWorker' | Side;
+type LaunchSide = 'bare' | 'bareUnderWorker' | 'bareUnderMinimalWorker' | Side | 'againstNoWorker' | 'againstWorker';
 const LAUNCHES = 6;
 /** The launches before the timed ones: on the worker's sides the first installs the app's service worker, the second is the first under it. */
 const UNTIMED_LAUNCHES = 2;
@@ -318,18 +322,19 @@ const UNTIMED_LAUNCHES = 2;
  */
 let launchRounds = 0;
 async function launchRound(record: boolean): Promise<void> {
-  const sides = ['bare', 'bareUnderWorker', 'bareUnderMinimalWorker', 'noWorker', 'worker'] as const satisfies readonly LaunchSide[];
+  const sides: readonly LaunchSide[] = ['bare', 'bareUnderWorker', 'bareUnderMinimalWorker', 'noWorker', 'worker', ...(AGAINST ? (['againstNoWorker', 'againstWorker'] as const) : [])];
   // The sides take turns going first here too.
   const first = launchRounds++ % sides.length;
   for (const side of [...sides.slice(first), ...sides.slice(0, first)]) {
     await onNewProfile(async (dir) => {
       for (let i = 0; i < LAUNCHES; i++) {
-        const underWorker = side !== 'bare' && side !== 'noWorker';
+        const underWorker = side !== 'bare' && side !== 'noWorker' && side !== 'againstNoWorker';
+        const appBase = side === 'againstNoWorker' || side === 'againstWorker' ? againstBase : base;
         const { context, close } = await browserOn(dir, underWorker);
         try {
           // Under the app's worker, the app's own first launch installs it; the minimal one the bare page's first launch does.
           const bare = side === 'bare' || side === 'bareUnderMinimalWorker' || (side === 'bareUnderWorker' && i > 0);
-          const t = bare ? await visit(context, `${base}${BARE_PATH}`, 'body', 'bare') : await visit(context, `${base}/`, APP_SPLASH, 'app', underWorker && i === 0);
+          const t = bare ? await visit(context, `${base}${BARE_PATH}`, 'body', 'bare') : await visit(context, `${appBase}/`, APP_SPLASH, 'app', underWorker && i === 0);
           if (side === 'bareUnderMinimalWorker' && i === 0) await installMinimalWorker(context);
           if ((side === 'bareUnderWorker' || side === 'bareUnderMinimalWorker') && bare && i > 0 && record && !t.controlled) bareUncontrolled += 1;
           if (record && i >= UNTIMED_LAUNCHES) {
@@ -438,6 +443,11 @@ beforeAll(async () => {
   const timed = await serveBuild('startup', { harnessPages: ['blank', 'bare-database'], extraFiles: { [MINIMAL_SERVICE_WORKER_PATH]: MINIMAL_SERVICE_WORKER } });
   closers.push(timed.close);
   base = timed.base;
+  if (AGAINST) {
+    const other = await serveBuild('startup-against', { prebuilt: AGAINST });
+    closers.push(other.close);
+    againstBase = other.base;
+  }
   if (!LAUNCHES_ONLY) {
     const shipped = await serveBuild('startup-shipped', { shipped: true });
     closers.push(shipped.close);
@@ -492,8 +502,21 @@ afterAll(() => {
     lines.push(
       `${SIDE_NAMES.worker}, later launch: local data ready against the bare database page launched under a minimal service worker (${ms(minimal)}; the minimal worker costs the bare page ${(minimal / bare).toFixed(2)}x): ${(ready / minimal).toFixed(2)}x (goal <= 1.1x; paired by round ${pairedRatio(launches.worker, launches.bareUnderMinimalWorker)})`,
     );
-    const LAUNCH_SIDE_NAMES: Record<LaunchSide, string> = { ...SIDE_NAMES, bare: 'bare page', bareUnderWorker: "bare page under the app's service worker", bareUnderMinimalWorker: 'bare page under the minimal service worker' };
-    for (const side of Object.keys(launches) as LaunchSide[]) {
+    if (AGAINST) {
+      for (const side of ['noWorker', 'worker'] as Side[]) {
+        const other = side === 'worker' ? launches.againstWorker : launches.againstNoWorker;
+        lines.push(`${SIDE_NAMES[side]}, later launch: local data ready ${ms(median(launches[side]))} against the other build's (${AGAINST}) ${ms(median(other))}: ${(median(launches[side]) / median(other)).toFixed(2)}x (paired by round ${pairedRatio(launches[side], other)})`);
+      }
+    }
+    const LAUNCH_SIDE_NAMES: Record<LaunchSide, string> = {
+      ...SIDE_NAMES,
+      bare: 'bare page',
+      bareUnderWorker: "bare page under the app's service worker",
+      bareUnderMinimalWorker: 'bare page under the minimal service worker',
+      againstNoWorker: `the other build, ${SIDE_NAMES.noWorker}`,
+      againstWorker: `the other build, ${SIDE_NAMES.worker}`,
+    };
+    for (const side of (Object.keys(launches) as LaunchSide[]).filter((s) => launches[s].length > 0)) {
       const marks = TIMELINE.filter((m) => launchTimeline[side][m].length > 0).map((m) => `${TIMELINE_NAMES[m]} ${ms(median(launchTimeline[side][m]))}`);
       lines.push(`later launch, ${LAUNCH_SIDE_NAMES[side]} (medians from navigation start): ${marks.join(', ')}`);
     }

@@ -38,6 +38,8 @@ export interface BuildOptions {
   readonly harnessPages?: readonly string[];
   /** Files written into the build after it is made, by their path from the root (a bench's own service worker). */
   readonly extraFiles?: Readonly<Record<string, string>>;
+  /** A build made before (another version's output directory), served as it is. */
+  readonly prebuilt?: string;
 }
 
 /**
@@ -47,10 +49,10 @@ export interface BuildOptions {
  */
 export async function serveBuild(name: string, options: BuildOptions = {}): Promise<{ readonly base: string; close(): void }> {
   // A private output directory, so the benchmark never serves a tree another build is rewriting.
-  const outDir = join(tmpdir(), `sonvari-bench-${name}`);
+  const outDir = options.prebuilt ?? join(tmpdir(), `sonvari-bench-${name}`);
   const env = { ...process.env, NODE_ENV: 'production', ...(options.harnessPages ? { SONVARI_HARNESS_PAGES: options.harnessPages.join(',') } : {}) };
   const mode = options.shipped ? [] : ['--mode', 'test'];
-  let built = false;
+  let built = options.prebuilt !== undefined;
   for (let attempt = 0; attempt < 20 && !built; attempt++) {
     built = spawnSync('npx', ['vite', 'build', ...mode, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env }).status === 0;
     if (!built) await new Promise((r) => setTimeout(r, 5_000));
