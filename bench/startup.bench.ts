@@ -29,8 +29,12 @@
 // fetch handler, whose own start and work a page without one does not wait for. Builds and serves
 // the app itself. A last side launches a new browser for each visit, as a learner opens the
 // installed app: the bare page (also under the app's service worker, the app's first launch
-// installing it), the app blocked and the app with its worker, each on its own profile, timed on
-// its third and fourth launch.
+// installing it, and under a minimal service worker, bench/support/minimal-service-worker.ts, that
+// answers the page from its cache and leaves the rest to the browser: the anchor of a launch
+// under a worker), the app blocked and the app with its worker, each on its own profile, timed on
+// its third to sixth launch. Each launch also notes where its time went: the database worker's
+// first line as the page heard it and, for the app, its core's first trace mark and its database's
+// open being asked ("database_instance_registered"), at the times the trace took them.
 //
 // It also weighs the JavaScript the first screen needs, on a second build of the app as shipped
 // (the timed one is the test build, whose log reaches the console and which holds the flows'
@@ -38,16 +42,23 @@
 // the app chose) has shown in (read in that frame, so what loads after it does not count), and
 // apart from it the database worker's script, which loads in its own thread.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/startup.bench.ts
-// (STARTUP_BENCH_ROUNDS=16 for more rounds than the 8 it runs by default)
+// (STARTUP_BENCH_ROUNDS=16 for more rounds than the 8 it runs by default; STARTUP_BENCH_ONLY=launches
+// for the later launches alone, without the shipped build's weighing; STARTUP_BENCH_AGAINST=<dir>
+// launches another version's test build, an output directory this bench made, beside this one's)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { launchQuiet, type QuietContext } from './support/quiet-chromium';
+import { MINIMAL_SERVICE_WORKER, MINIMAL_SERVICE_WORKER_PATH } from './support/minimal-service-worker';
 import { serveBuild } from './support/served-app';
 
 // More rounds narrow the medians where the machine's spread hides a few per cent.
 const ROUNDS = Math.max(1, Number(process.env.STARTUP_BENCH_ROUNDS) || 8);
+/** Only the later launches (each a new browser), the figures the service worker's goal is read on. */
+const LAUNCHES_ONLY = process.env.STARTUP_BENCH_ONLY === 'launches';
+/** Another version's test build (an output directory this bench made before): its app is launched beside this one's, paired by round. */
+const AGAINST = process.env.STARTUP_BENCH_AGAINST || undefined;
 const EXECUTABLE = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const BLANK_PATH = '/harness/blank.html';
@@ -76,6 +87,12 @@ interface PageTimes {
   controlled?: boolean;
   /** The schema version the database was opened from: 0 when this visit created it. */
   openedFrom?: number;
+  /** Navigation start to the app's asking its database to open (app only; the trace's own time, whole milliseconds). */
+  openSent?: number;
+  /** Navigation start to the start of the app's core code, its trace's first mark (app only, likewise). */
+  coreEntered?: number;
+  /** Navigation start to the database worker's first line, as the page heard it. */
+  workerStarted?: number;
   /** Navigation start to the first frame showing the first screen's own view (app only). */
   screenShown?: number;
   /** The screen shown first and the scripts fetched by then (app only). */
@@ -83,6 +100,7 @@ interface PageTimes {
 }
 
 let base = '';
+let againstBase = '';
 let shippedBase = '';
 const closers: (() => void)[] = [];
 let chromiumVersion = '';
@@ -90,7 +108,16 @@ const visits = (): Record<Visit, number[]> => ({ first: [], second: [], later: [
 const appSamples = () => ({ frame: visits(), ready: visits(), screen: visits(), gap: visits() });
 const samples = { blank: visits(), bare: visits(), bareSchema: visits(), bareUnderWorker: visits(), noWorker: appSamples(), worker: appSamples() };
 /** Local data ready (the bare page's answer) on the later launches, a new browser each. */
-const launches: Record<LaunchSide, number[]> = { bare: [], bareUnderWorker: [], noWorker: [], worker: [] };
+const launches: Record<LaunchSide, number[]> = { bare: [], bareUnderWorker: [], bareUnderMinimalWorker: [], noWorker: [], worker: [], againstNoWorker: [], againstWorker: [] };
+/** Where the time of the same launches went, from navigation start. */
+const TIMELINE = ['workerStarted', 'coreEntered', 'openSent', 'localReady'] as const;
+const TIMELINE_NAMES: Record<(typeof TIMELINE)[number], string> = {
+  workerStarted: "database worker's first line",
+  coreEntered: "app's core entered",
+  openSent: 'open asked',
+  localReady: 'local data ready',
+};
+const launchTimeline = Object.fromEntries(Object.keys(launches).map((side) => [side, Object.fromEntries(TIMELINE.map((m) => [m, [] as number[]]))])) as Record<LaunchSide, Record<(typeof TIMELINE)[number], number[]>>;
 /** Bare page visits under the app's service worker that it did not control (none expected). */
 let bareUncontrolled = 0;
 /** The off-the-record rounds: the blank page and the app in a browser's in-memory window. */
@@ -148,6 +175,16 @@ async function visit(context: QuietContext, url: string, frameSelector: string, 
       const w = window as unknown as { __t: Record<string, number | string> };
       const t: Record<string, number | string> = {};
       w.__t = t;
+      // The page's first script hands over the database worker it started, with the promise of its first line.
+      let early: { started?: Promise<void> } | undefined;
+      Object.defineProperty(window, '__sonvariEarlyDatabase', {
+        configurable: true,
+        get: () => early,
+        set(value: { started?: Promise<void> }) {
+          early = value;
+          void value?.started?.then(() => (t.workerStarted ??= performance.now()));
+        },
+      });
       new MutationObserver(() => {
         if (t.firstFrame === undefined && document.querySelector(selector)) {
           t.firstFrame = -1;
@@ -171,6 +208,9 @@ async function visit(context: QuietContext, url: string, frameSelector: string, 
           t.localReady = performance.now();
           t.localEvent = mark[1];
         }
+        // Trace marks may reach the console later than they were taken: their own time counts.
+        const traced = /event=(main_enter|database_instance_registered) .*recordedAtMs=(\d+)/.exec(text);
+        if (traced) t[traced[1] === 'main_enter' ? 'coreEntered' : 'openSent'] ??= Number(traced[2]) - performance.timeOrigin;
         const opened = /opened file=\S+ from=(\d+) /.exec(text);
         if (opened && t.openedFrom === undefined) t.openedFrom = Number(opened[1]);
         if (/event=step_(success|failure|skipped) .*step=bundled_examples_install/.test(text)) t.examplesDone = 1;
@@ -269,7 +309,7 @@ function appRound(record: boolean, side: Side): Promise<void> {
   });
 }
 
-type LaunchSide = 'bare' | 'bareUnderWorker' | Side;
+type LaunchSide = 'bare' | 'bareUnderWorker' | 'bareUnderMinimalWorker' | Side | 'againstNoWorker' | 'againstWorker';
 const LAUNCHES = 6;
 /** The launches before the timed ones: on the worker's sides the first installs the app's service worker, the second is the first under it. */
 const UNTIMED_LAUNCHES = 2;
@@ -280,23 +320,51 @@ const UNTIMED_LAUNCHES = 2;
  * there). The first launch installs the app's service worker on its side; the third to the last
  * are timed.
  */
+let launchRounds = 0;
 async function launchRound(record: boolean): Promise<void> {
-  for (const side of ['bare', 'bareUnderWorker', 'noWorker', 'worker'] as const satisfies readonly LaunchSide[]) {
+  const sides: readonly LaunchSide[] = ['bare', 'bareUnderWorker', 'bareUnderMinimalWorker', 'noWorker', 'worker', ...(AGAINST ? (['againstNoWorker', 'againstWorker'] as const) : [])];
+  // The sides take turns going first here too.
+  const first = launchRounds++ % sides.length;
+  for (const side of [...sides.slice(first), ...sides.slice(0, first)]) {
     await onNewProfile(async (dir) => {
       for (let i = 0; i < LAUNCHES; i++) {
-        const underWorker = side === 'worker' || side === 'bareUnderWorker';
+        const underWorker = side !== 'bare' && side !== 'noWorker' && side !== 'againstNoWorker';
+        const appBase = side === 'againstNoWorker' || side === 'againstWorker' ? againstBase : base;
         const { context, close } = await browserOn(dir, underWorker);
         try {
-          // Under the app's worker, the app's own first launch installs it.
-          const bare = side === 'bare' || (side === 'bareUnderWorker' && i > 0);
-          const t = bare ? await visit(context, `${base}${BARE_PATH}`, 'body', 'bare') : await visit(context, `${base}/`, APP_SPLASH, 'app', underWorker && i === 0);
-          if (side === 'bareUnderWorker' && bare && record && !t.controlled) bareUncontrolled += 1;
-          if (record && i >= UNTIMED_LAUNCHES) launches[side].push(t.localReady!);
+          // Under the app's worker, the app's own first launch installs it; the minimal one the bare page's first launch does.
+          const bare = side === 'bare' || side === 'bareUnderMinimalWorker' || (side === 'bareUnderWorker' && i > 0);
+          const t = bare ? await visit(context, `${base}${BARE_PATH}`, 'body', 'bare') : await visit(context, `${appBase}/`, APP_SPLASH, 'app', underWorker && i === 0);
+          if (side === 'bareUnderMinimalWorker' && i === 0) await installMinimalWorker(context);
+          if ((side === 'bareUnderWorker' || side === 'bareUnderMinimalWorker') && bare && i > 0 && record && !t.controlled) bareUncontrolled += 1;
+          if (record && i >= UNTIMED_LAUNCHES) {
+            launches[side].push(t.localReady!);
+            const at: Record<(typeof TIMELINE)[number], number | undefined> = {
+              workerStarted: t.workerStarted,
+              coreEntered: t.coreEntered,
+              openSent: t.openSent,
+              localReady: t.localReady,
+            };
+            for (const m of TIMELINE) if (at[m] !== undefined) launchTimeline[side][m].push(at[m]!);
+          }
         } finally {
           await close();
         }
       }
     });
+  }
+}
+
+/** Registers the minimal service worker from the bare page and waits until it controls a page. */
+async function installMinimalWorker(context: QuietContext): Promise<void> {
+  const page = await context.newPage({ watchWorkers: false });
+  try {
+    await page.goto(`${base}${BARE_PATH}`);
+    // The function runs in the page as written: its address is MINIMAL_SERVICE_WORKER_PATH's.
+    await page.evaluate(() => navigator.serviceWorker.register('/harness/minimal-sw.js').then(() => true));
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
+  } finally {
+    await page.close();
   }
 }
 
@@ -339,12 +407,14 @@ async function offRecordRound(): Promise<void> {
   });
 }
 
-const SIDES: readonly ((record: boolean) => Promise<void>)[] = [blankRound, (record) => bareRound(record), (record) => bareRound(record, 'app'), bareUnderWorkerRound, (record) => appRound(record, 'noWorker'), (record) => appRound(record, 'worker'), launchRound];
+const ALL_SIDES: readonly ((record: boolean) => Promise<void>)[] = [blankRound, (record) => bareRound(record), (record) => bareRound(record, 'app'), bareUnderWorkerRound, (record) => appRound(record, 'noWorker'), (record) => appRound(record, 'worker'), launchRound];
+const SIDES = LAUNCHES_ONLY ? [launchRound] : ALL_SIDES;
 let round = 0;
 async function oneRound(): Promise<void> {
   // Sides take turns going first, so a machine growing busier weighs on all alike.
   const first = round++ % SIDES.length;
   for (let i = 0; i < SIDES.length; i++) await SIDES[(first + i) % SIDES.length]!(true);
+  if (LAUNCHES_ONLY) return;
   // Weighed apart from the timed sides, after them.
   await shippedRound(true);
   await offRecordRound();
@@ -370,30 +440,37 @@ const fromText = (set: Set<number>): string => (set.size === 0 ? 'not logged' : 
 beforeAll(async () => {
   // Of the harness pages only the blank and the bare database ones, so the app is split into
   // chunks as it is shipped.
-  const timed = await serveBuild('startup', { harnessPages: ['blank', 'bare-database'] });
+  const timed = await serveBuild('startup', { harnessPages: ['blank', 'bare-database'], extraFiles: { [MINIMAL_SERVICE_WORKER_PATH]: MINIMAL_SERVICE_WORKER } });
   closers.push(timed.close);
-  const shipped = await serveBuild('startup-shipped', { shipped: true });
-  closers.push(shipped.close);
   base = timed.base;
-  shippedBase = shipped.base;
+  if (AGAINST) {
+    const other = await serveBuild('startup-against', { prebuilt: AGAINST });
+    closers.push(other.close);
+    againstBase = other.base;
+  }
+  if (!LAUNCHES_ONLY) {
+    const shipped = await serveBuild('startup-shipped', { shipped: true });
+    closers.push(shipped.close);
+    shippedBase = shipped.base;
+  }
   // One unrecorded round of each side warms the disk cache and the server.
   for (const side of SIDES) await side(false);
-  await shippedRound(false);
+  if (!LAUNCHES_ONLY) await shippedRound(false);
 }, 300_000);
 
 afterAll(() => {
   for (const close of closers) close();
   const lines = [
-    `measured: test build (vite build --mode test with React's production build: the app plus the blank and the bare database harness pages) served by vite preview, headless Chromium ${chromiumVersion}, profiles on disk, ${samples.blank.first.length} rounds, medians;`,
+    `measured: test build (vite build --mode test with React's production build: the app plus the blank and the bare database harness pages) served by vite preview, headless Chromium ${chromiumVersion}, profiles on disk, ${round} rounds${LAUNCHES_ONLY ? ' of the later launches alone' : ''}, medians;`,
     `  app "/" to its start-up trace mark local_data_ready, once with its service worker and once with it blocked; blank Ionic page "${BLANK_PATH}" to its first frame; bare database page "${BARE_PATH}" to its answer;`,
     `  first visit = new browser profile (database opened from schema version ${fromText(openedFrom.first)}; with the service worker, the tab closes once the worker controls it);`,
     `  second visit = same profile and browser, new tab after the first closed (database opened from schema version ${fromText(openedFrom.second)}; with the service worker, from its precache);`,
     `  later visit = the third to ${LATER_VISITS + 2}th tab the same way (${LATER_VISITS} per round), as a learner's everyday launch: the browser keeps the compiled code of what it has run twice (database opened from schema version ${fromText(openedFrom.later)});`,
     '  bare page under the service worker = a profile whose first visit was the app\'s (its worker installed and in control), then the bare page\'s second and later visits under it',
-    `  later launch = the ${UNTIMED_LAUNCHES + 1}rd to ${LAUNCHES}th of ${LAUNCHES} visits each in a new browser on one profile, as a learner opens the installed app (nothing of an earlier browser in memory; the first launch installs the app's service worker on its side, and on the bare page's side under the worker the first launch is the app's)`,
+    `  later launch = the ${UNTIMED_LAUNCHES + 1}rd to ${LAUNCHES}th of ${LAUNCHES} visits each in a new browser on one profile, as a learner opens the installed app (nothing of an earlier browser in memory; the first launch installs the app's service worker on its side, and on the bare page's side under the worker the first launch is the app's; under the minimal worker the bare page's first launch installs it)`,
     '  first screens: the app as shipped (vite build, React\'s production build), a new learner\'s (a new profile) and a returning one\'s (a second visit after the welcome survey), weighed apart from the timed visits',
   ];
-  for (const side of ['noWorker', 'worker'] as Side[]) {
+  for (const side of LAUNCHES_ONLY ? [] : (['noWorker', 'worker'] as Side[])) {
     const s = samples[side];
     for (const v of VISITS) {
       const blank = median(samples.blank[v]);
@@ -421,8 +498,30 @@ afterAll(() => {
     const under = median(launches.bareUnderWorker);
     const ready = median(launches.worker);
     lines.push(`${SIDE_NAMES.worker}, later launch: local data ready against the bare database page launched under the app's service worker (${ms(under)}): ${(ready / under).toFixed(2)}x (paired by round ${pairedRatio(launches.worker, launches.bareUnderWorker)}); the worker itself costs the bare page ${(under / bare).toFixed(2)}x`);
+    const minimal = median(launches.bareUnderMinimalWorker);
+    lines.push(
+      `${SIDE_NAMES.worker}, later launch: local data ready against the bare database page launched under a minimal service worker (${ms(minimal)}; the minimal worker costs the bare page ${(minimal / bare).toFixed(2)}x): ${(ready / minimal).toFixed(2)}x (goal <= 1.1x; paired by round ${pairedRatio(launches.worker, launches.bareUnderMinimalWorker)})`,
+    );
+    if (AGAINST) {
+      for (const side of ['noWorker', 'worker'] as Side[]) {
+        const other = side === 'worker' ? launches.againstWorker : launches.againstNoWorker;
+        lines.push(`${SIDE_NAMES[side]}, later launch: local data ready ${ms(median(launches[side]))} against the other build's (${AGAINST}) ${ms(median(other))}: ${(median(launches[side]) / median(other)).toFixed(2)}x (paired by round ${pairedRatio(launches[side], other)})`);
+      }
+    }
+    const LAUNCH_SIDE_NAMES: Record<LaunchSide, string> = {
+      ...SIDE_NAMES,
+      bare: 'bare page',
+      bareUnderWorker: "bare page under the app's service worker",
+      bareUnderMinimalWorker: 'bare page under the minimal service worker',
+      againstNoWorker: `the other build, ${SIDE_NAMES.noWorker}`,
+      againstWorker: `the other build, ${SIDE_NAMES.worker}`,
+    };
+    for (const side of (Object.keys(launches) as LaunchSide[]).filter((s) => launches[s].length > 0)) {
+      const marks = TIMELINE.filter((m) => launchTimeline[side][m].length > 0).map((m) => `${TIMELINE_NAMES[m]} ${ms(median(launchTimeline[side][m]))}`);
+      lines.push(`later launch, ${LAUNCH_SIDE_NAMES[side]} (medians from navigation start): ${marks.join(', ')}`);
+    }
   }
-  for (const v of OFF_RECORD_VISITS) {
+  for (const v of LAUNCHES_ONLY ? [] : OFF_RECORD_VISITS) {
     const blank = median(offRecord.blank[v]);
     const ready = median(offRecord.ready[v]);
     lines.push(

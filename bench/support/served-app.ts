@@ -6,10 +6,10 @@
 // 1.5-3 ms instead of about 0.1 ms on disk. Benchmarks of storage, start-up and lists take
 // `onDiskContext`, a profile in a temporary folder, as an installed app runs.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
@@ -36,6 +36,10 @@ export interface BuildOptions {
   readonly shipped?: boolean;
   /** Of the harness pages only these (`SONVARI_HARNESS_PAGES`), so the app's chunks split as shipped. */
   readonly harnessPages?: readonly string[];
+  /** Files written into the build after it is made, by their path from the root (a bench's own service worker). */
+  readonly extraFiles?: Readonly<Record<string, string>>;
+  /** A build made before (another version's output directory), served as it is. */
+  readonly prebuilt?: string;
 }
 
 /**
@@ -45,15 +49,20 @@ export interface BuildOptions {
  */
 export async function serveBuild(name: string, options: BuildOptions = {}): Promise<{ readonly base: string; close(): void }> {
   // A private output directory, so the benchmark never serves a tree another build is rewriting.
-  const outDir = join(tmpdir(), `sonvari-bench-${name}`);
+  const outDir = options.prebuilt ?? join(tmpdir(), `sonvari-bench-${name}`);
   const env = { ...process.env, NODE_ENV: 'production', ...(options.harnessPages ? { SONVARI_HARNESS_PAGES: options.harnessPages.join(',') } : {}) };
   const mode = options.shipped ? [] : ['--mode', 'test'];
-  let built = false;
+  let built = options.prebuilt !== undefined;
   for (let attempt = 0; attempt < 20 && !built; attempt++) {
     built = spawnSync('npx', ['vite', 'build', ...mode, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env }).status === 0;
     if (!built) await new Promise((r) => setTimeout(r, 5_000));
   }
   if (!built) throw new Error('build failed');
+  for (const [path, text] of Object.entries(options.extraFiles ?? {})) {
+    const file = join(outDir, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  }
   const port = await freePort();
   // Its own output directory: Vite's lock against two previews of one project need not apply.
   const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {

@@ -54,6 +54,7 @@ export class FakeAuthService {
   refuseRefreshes: { status: number; times: number } | undefined;
   /** Holds refresh answers until the gate opens. */
   refreshGate: Promise<void> | undefined;
+  private held: { count: number; until: Promise<void> } | undefined;
   refreshCount = 0;
   /** Lifetime of the access tokens issued from now on, seconds. */
   tokenTtlSeconds = 3600;
@@ -68,6 +69,13 @@ export class FakeAuthService {
     backend.route('/auth/v1/verify', (req, res) => this.guard(req, res, () => this.verify(req, res)));
     backend.route('/auth/v1/logout', (req, res) => this.guard(req, res, () => this.logout(req, res)));
     backend.route('/auth/v1/user', (req, res) => this.guard(req, res, () => this.user(req, res)));
+  }
+
+  /** Leaves the next `count` refresh requests unanswered until the returned function is called. */
+  holdNextRefreshes(count: number): () => void {
+    let release = () => {};
+    this.held = { count, until: new Promise<void>((r) => (release = r)) };
+    return release;
   }
 
   addUser(user: FakeAuthUser): FakeAuthUser {
@@ -171,6 +179,11 @@ export class FakeAuthService {
     if (grant === 'refresh_token') {
       this.refreshCount++;
       if (this.refreshGate) await this.refreshGate;
+      const held = this.held;
+      if (held && held.count > 0) {
+        held.count--;
+        await held.until;
+      }
       const refusal = this.refuseRefreshes;
       if (refusal && refusal.times > 0) {
         refusal.times--;

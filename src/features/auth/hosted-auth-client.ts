@@ -1,6 +1,7 @@
 import type { AuthChangeEvent, Session, SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { PreferenceStore } from '../../platform/preferences';
+import { RefreshResender } from './refresh-resend';
 
 /** The key under which the hosted client persists its session. */
 export const SUPABASE_AUTH_STORAGE_KEY = 'sb-sonvari-auth-token';
@@ -144,12 +145,16 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
   private mirror: AuthSession | undefined;
   private latest: HostedAuthChange | undefined;
   private readonly listeners = new Set<(change: HostedAuthChange) => void>();
+  private readonly resender: RefreshResender;
+  private unsettledRefreshes = 0;
 
   constructor(
     private readonly preferences: PreferenceStore,
     /** Further client options (Node tests give the realtime part a WebSocket). */
     private readonly extraOptions: Omit<SupabaseClientOptions<'public'>, 'auth'> = {},
-  ) {}
+  ) {
+    this.resender = new RefreshResender(extraOptions.global?.fetch ?? ((input, init) => fetch(input, init)));
+  }
 
   get session(): HostedAuthSession | undefined {
     return this.client ? this : undefined;
@@ -197,7 +202,11 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
 
   async initialize(url: string, publishableKey: string): Promise<string | undefined> {
     const lib = await import('@supabase/supabase-js');
-    const client = lib.createClient(url, publishableKey, { ...this.extraOptions, ...supabaseAuthClientOptions(this.preferences) });
+    const client = lib.createClient(url, publishableKey, {
+      ...this.extraOptions,
+      global: { ...this.extraOptions.global, fetch: this.resender.fetch },
+      ...supabaseAuthClientOptions(this.preferences),
+    });
     const { data, error } = await client.auth.getSession();
     if (error) throw error;
     this.lib = lib;
@@ -230,8 +239,19 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
   async refreshSession(): Promise<void> {
     const client = this.client;
     if (!client || !this.lib) throw new Error('hosted authentication client not initialised');
-    const { error } = await client.auth.refreshSession();
-    if (error) throw error;
+    // An earlier refresh still unsettled was given up on by its caller; the client would make this
+    // one wait for it too, so its request goes out again and both end with the new answer.
+    if (this.unsettledRefreshes > 0) {
+      const resent = this.resender.resendWaiting();
+      AppLogger.log('AuthSession', `refresh asked again while one is unsettled; resent=${resent}`);
+    }
+    this.unsettledRefreshes++;
+    try {
+      const { error } = await client.auth.refreshSession();
+      if (error) throw error;
+    } finally {
+      this.unsettledRefreshes--;
+    }
   }
 
   isAuthError(error: unknown): boolean {

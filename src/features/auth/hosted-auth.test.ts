@@ -9,6 +9,7 @@ import { ScriptedStartupDatabase, fakeStartupEnvironment } from '../../app/start
 import { startupDatabaseProvider, startupEnvironmentProvider } from '../../providers/startup/startup-environment';
 import { thirdPartyStartupProvider } from '../../providers/startup/startup-phases';
 import { systemClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock/fake';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
@@ -28,6 +29,15 @@ import { SupabaseAuthSessionSource, supabaseTokenCoordinatorProvider } from './s
 import { SupabaseTokenCoordinator, TokenGateException } from '../../services/auth/token-gate';
 
 const KEY = 'pk-test';
+
+/** Waits in real time for the loopback server's side of a scenario; fails after 3 s. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`never seen: ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 let logs: string[];
 
 beforeEach(async () => {
@@ -122,6 +132,37 @@ describe('the vendor client against the fake backend', () => {
     expect(claimsOf(fresh)).toMatchObject({ sub: 'user-1', amr: [{ method: 'password' }] });
     expect(typeof claimsOf(fresh).exp).toBe('number');
     expect(auth.refreshCount).toBe(1);
+    gate.dispose();
+  });
+
+  it('a refresh whose request hangs is given up after 15 s, and the next caller\u2019s refresh reaches the server and brings a token', async () => {
+    const h = hosted(new MemoryPreferenceStore());
+    await h.initialize(backend.origin, KEY);
+    await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    const signedIn = h.currentSession!.accessToken;
+    const clock = new FakeClock(Date.now());
+    const gate = new SupabaseTokenCoordinator(new SupabaseAuthSessionSource(h), clock);
+    const release = auth.holdNextRefreshes(1);
+    try {
+      const first = gate.requireValidAccessToken({ forceRefresh: true }).catch((e: unknown) => e);
+      await until(() => auth.refreshCount === 1, 'the first refresh request');
+      await clock.advanceAsync(15_000);
+      expect((await first) as TokenGateException).toMatchObject({ failure: 'temporarilyUnavailable' });
+
+      const second = gate.requireValidAccessToken({ forceRefresh: true });
+      await until(() => auth.refreshCount === 2, 'a second refresh request');
+      const token = await second;
+      expect(token).not.toBe(signedIn);
+      expect(claimsOf(token)).toMatchObject({ sub: 'user-1' });
+      const refreshes = backend.requestsTo('/auth/v1/token').filter((r) => r.body.includes('refresh_token'));
+      expect(new Set(refreshes.map((r) => (JSON.parse(r.body) as { refresh_token: string }).refresh_token)).size).toBe(1);
+      expect(await gate.requireValidAccessToken()).toBe(token);
+    } finally {
+      release();
+    }
+    // The held request's late answer (its refresh token was spent meanwhile) never reaches the client.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.currentSession?.user.id).toBe('user-1');
     gate.dispose();
   });
 

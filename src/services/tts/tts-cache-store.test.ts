@@ -340,3 +340,100 @@ describe('TtsCacheStore', () => {
     expect(log()).toEqual(['cleanup 失败: db closed', '_sweepOrphanFiles 失败: db closed']);
   });
 });
+
+describe('a clip handed out just before a cleanup lists its rows', () => {
+  /** Holds the next call of a DAO method, before it runs or once it has its answer, until released. */
+  function holdOnce(method: 'touchMany' | 'peekByKey' | 'expiredEntries', when: 'before' | 'after') {
+    const reached = gate();
+    const go = gate();
+    const real = (dao[method] as (...args: unknown[]) => Promise<unknown>).bind(dao);
+    vi.spyOn(dao, method).mockImplementationOnce((async (...args: unknown[]) => {
+      if (when === 'before') {
+        reached.open();
+        await go.promise;
+        return real(...args);
+      }
+      const answer = await real(...args);
+      reached.open();
+      await go.promise;
+      return answer;
+    }) as never);
+    return { reached: reached.promise, release: () => go.open() };
+  }
+
+  // "a" has expired; the clock moves while the cleanup's awaits take their time.
+  it.each([
+    [
+      'for playing from memory, while the cleanup writes the access times waiting for their batch',
+      async (a: string) => {
+        await dao.loadKeys();
+        expect(await store.lookupForPlayback('a')).toBe(a);
+        await store.flushAccessTimes();
+        clock.advance(11 * DAY);
+        await stored('b');
+        await store.lookupForPlayback('b');
+        const write = holdOnce('touchMany', 'before');
+        const cleaning = store.cleanup();
+        await write.reached;
+        const handed = await store.lookupForPlayback('a');
+        clock.advance(1000);
+        write.release();
+        await cleaning;
+        return handed;
+      },
+    ],
+    [
+      'for playing, its row read before the cleanup and its answer after it',
+      async () => {
+        const read = holdOnce('peekByKey', 'after');
+        const handing = store.lookupForPlayback('a');
+        await read.reached;
+        clock.advance(1000);
+        await store.cleanup();
+        read.release();
+        return handing;
+      },
+    ],
+    [
+      'for playing, answered between the cleanup\u2019s list and its removals',
+      async () => {
+        const read = holdOnce('peekByKey', 'after');
+        const list = holdOnce('expiredEntries', 'after');
+        const handing = store.lookupForPlayback('a');
+        await read.reached;
+        clock.advance(1000);
+        const cleaning = store.cleanup();
+        await list.reached;
+        read.release();
+        const handed = await handing;
+        clock.advance(1000);
+        list.release();
+        await cleaning;
+        return handed;
+      },
+    ],
+    [
+      'checked, its row read before the cleanup and its answer after it',
+      async () => {
+        const read = holdOnce('peekByKey', 'after');
+        const handing = store.lookup('a');
+        await read.reached;
+        clock.advance(1000);
+        await store.cleanup();
+        read.release();
+        return handing;
+      },
+    ],
+  ])('%s: keeps its row and its file, until it goes unused', async (_name, order) => {
+    const a = await synthesized('a');
+    await dao.upsert({ cacheKey: 'a', engine: 'edge', expiresAt: new Date(clock.now() - 1000), filePath: a, fileSize: 10, format: 'mp3', languageCode: 'en-US', sourceText: 'a', textHash: 'a', voice: 'v' });
+    clock.advance(1000);
+    expect(await order(a)).toBe(a);
+    expect(await fs.exists(a)).toBe(true);
+    expect(await dao.allFilePaths()).toContain(a);
+    // Nothing holds it once it was handed out: unused for more than 10 days, it goes.
+    clock.advance(11 * DAY);
+    await store.cleanup();
+    expect(await fs.exists(a)).toBe(false);
+  });
+});

@@ -46,6 +46,8 @@ interface RecentUses {
   readonly handedOut: Map<string, number>;
   /** Key to its last hit for playing, kept likewise. */
   readonly played: Map<string, PlayedClip>;
+  /** Key to the number of lookups of it under way: a row read by one of them stays until it answers. */
+  readonly inFlight: Map<string, number>;
   timer: ReturnType<Clock['setTimeout']> | undefined;
 }
 
@@ -54,7 +56,7 @@ const recentUsesByDatabase = new WeakMap<object, RecentUses>();
 function recentUsesOf(dao: TtsCacheDao): RecentUses {
   let uses = recentUsesByDatabase.get(dao.db);
   if (!uses) {
-    uses = { queued: [], handedOut: new Map(), played: new Map(), timer: undefined };
+    uses = { queued: [], handedOut: new Map(), played: new Map(), inFlight: new Map(), timer: undefined };
     recentUsesByDatabase.set(dao.db, uses);
   }
   return uses;
@@ -148,8 +150,17 @@ export class TtsCacheStore {
   /** The cached file of a key; a row whose file is gone (or lies elsewhere) is removed. */
   async lookup(cacheKey: string): Promise<string | undefined> {
     const dao = await this.dao();
-    // Marked before the read, so a cleanup that has not deleted the row yet leaves it.
-    this.markHandedOut(dao, cacheKey);
+    const uses = recentUsesOf(dao);
+    // Held from before the read until the answer, so a cleanup that has not deleted the row yet leaves it.
+    const release = this.holdWhileLooking(uses, cacheKey);
+    try {
+      return await this.lookupHeld(dao, cacheKey);
+    } finally {
+      release();
+    }
+  }
+
+  private async lookupHeld(dao: TtsCacheDao, cacheKey: string): Promise<string | undefined> {
     // A key the cache does not hold is answered from memory.
     if ((await dao.filePathOf(cacheKey)) === undefined) return undefined;
     const row = await dao.getByKey(cacheKey);
@@ -190,8 +201,15 @@ export class TtsCacheStore {
     const uses = recentUsesOf(dao);
     this.daoKnown = dao;
     this.usesKnown = uses;
-    const at = this.clock.now();
-    uses.handedOut.set(cacheKey, at);
+    const release = this.holdWhileLooking(uses, cacheKey);
+    try {
+      return await this.lookupForPlaybackHeld(dao, uses, cacheKey);
+    } finally {
+      release();
+    }
+  }
+
+  private async lookupForPlaybackHeld(dao: TtsCacheDao, uses: RecentUses, cacheKey: string): Promise<string | undefined> {
     const filePath = await dao.filePathOf(cacheKey);
     if (filePath === undefined) return undefined;
     const dir = this.dirKnown ?? (await this.reserveDir());
@@ -202,7 +220,8 @@ export class TtsCacheStore {
     }
     const before = uses.played.get(cacheKey);
     if (before !== undefined) before.live = false;
-    const clip: PlayedClip = { key: cacheKey, dir, answer: Promise.resolve(path), at: Math.max(at, before?.at ?? -Infinity), queued: false, live: true };
+    // The time it is handed out, after the reads: a cleanup that listed the row meanwhile leaves it.
+    const clip: PlayedClip = { key: cacheKey, dir, answer: Promise.resolve(path), at: Math.max(this.clock.now(), before?.at ?? -Infinity), queued: false, live: true };
     uses.played.set(cacheKey, clip);
     this.queueAccess(uses, clip);
     // The next hit takes this check while the key names the same path.
@@ -240,8 +259,16 @@ export class TtsCacheStore {
     }
   }
 
-  private markHandedOut(dao: TtsCacheDao, cacheKey: string): void {
-    recentUsesOf(dao).handedOut.set(cacheKey, this.clock.now());
+  /** Marks a lookup of the key under way; the returned function ends it, marking the key handed out then. */
+  private holdWhileLooking(uses: RecentUses, cacheKey: string): () => void {
+    uses.inFlight.set(cacheKey, (uses.inFlight.get(cacheKey) ?? 0) + 1);
+    uses.handedOut.set(cacheKey, this.clock.now());
+    return () => {
+      const left = (uses.inFlight.get(cacheKey) ?? 1) - 1;
+      if (left > 0) uses.inFlight.set(cacheKey, left);
+      else uses.inFlight.delete(cacheKey);
+      uses.handedOut.set(cacheKey, this.clock.now());
+    };
   }
 
   /** The hit's access time (the time it was last handed out) waits for the next batch. */
@@ -283,18 +310,19 @@ export class TtsCacheStore {
   /** Expiry, size eviction and the orphan sweep; never fails. */
   async cleanup(): Promise<void> {
     try {
+      // Taken before the waiting access times are written: a use before it is in the table when the
+      // lists are read, one after it spares its row.
+      const listedAt = this.clock.now();
       await this.flushAccessTimes();
       const dao = await this.dao();
       const uses = recentUsesOf(dao);
       let expired = 0;
-      let listedAt = this.clock.now();
       for (const row of await dao.expiredEntries(new Date(listedAt))) {
         if (await this.removeIfUnused(dao, row, listedAt)) expired += 1;
       }
       let total = await dao.totalSize();
       let evicted = 0;
       if (total > TTS_CACHE_MAX_BYTES) {
-        listedAt = this.clock.now();
         for (const row of await dao.unpinnedByLruAsc()) {
           if (total <= TTS_CACHE_MAX_BYTES) break;
           if (!(await this.removeIfUnused(dao, row, listedAt))) continue;
@@ -323,12 +351,13 @@ export class TtsCacheStore {
   }
 
   /**
-   * Deletes a listed row and its file unless the clip was handed out (or stored again) since the
-   * list was read at `listedAt`. The check and the row's deletion are one step: a lookup after it
-   * finds no row.
+   * Deletes a listed row and its file unless a lookup of it is under way or the clip was handed out
+   * (or stored again) since `listedAt`. The check and the row's deletion are one step: a lookup
+   * after it finds no row.
    */
   private async removeIfUnused(dao: TtsCacheDao, row: TtsCacheData, listedAt: number): Promise<boolean> {
     const uses = recentUsesOf(dao);
+    if (uses.inFlight.has(row.cacheKey)) return false;
     if (Math.max(uses.handedOut.get(row.cacheKey) ?? -Infinity, uses.played.get(row.cacheKey)?.at ?? -Infinity) >= listedAt) return false;
     if (!(await dao.deleteIfUnchanged(row))) return false;
     await this.deleteRowFile(row);
