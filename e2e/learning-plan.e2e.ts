@@ -363,9 +363,10 @@ describe('learning plan screen in the app', () => {
     // Once the microphone is granted, the speech model check follows.
     await context.grantPermissions(['microphone']);
     await page.locator('[data-testid="learning_plan_start_button"]').click();
-    // This build names no digest of the selected model: the prompt says it is not available and offers no download.
-    await page.locator('[data-testid="asr-download-prompt"][data-status="unavailable"]').waitFor({ timeout: 10000 });
-    expect(await page.locator('[data-testid="asr-prompt-download"]').count()).toBe(0);
+    // This build names a digest only for the fast stand-in, not the selected model: the prompt offers the fast one.
+    await page.locator('[data-testid="asr-download-prompt"][data-status="notDownloaded"]').waitFor({ timeout: 10000 });
+    expect(await page.locator('[data-testid="asr-download-prompt"] .sv-dialog-body').textContent()).toContain('but Sonvari AI (Fast) can');
+    expect(await page.locator('[data-testid="asr-prompt-download"]').count()).toBe(1);
     expect(await page.locator('[data-testid="speech-permission-content"]').count()).toBe(0);
     await shot(page, 'speech-model-prompt-en-light-390');
     expect(errors).toEqual([]);

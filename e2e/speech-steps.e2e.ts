@@ -9,6 +9,7 @@ import { startFromStoredProfile } from './support/stored-profile';
 
 // The plan's speaking steps when no speech model can be installed: the learner always gets on.
 const BASE = 'whisper-base-en-int8';
+const MODELS = ['whisper-tiny-en-int8', BASE, 'whisper-small-en-int8'];
 const SCREENS = 'test-results/screens';
 let browser: Browser;
 let backend: FakeBackend;
@@ -54,6 +55,8 @@ interface Options {
   readonly microphone?: boolean;
   /** Points the app's model downloads at the loopback host with a digest for each archive. */
   readonly refusedArchive?: boolean;
+  /** A build that names no archive digest at all: no speech model can be installed. */
+  readonly noDigests?: boolean;
 }
 
 async function openContext(o: Options = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -63,8 +66,10 @@ async function openContext(o: Options = {}): Promise<{ context: BrowserContext; 
   await context.addInitScript(() => {
     if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
   });
-  if (o.refusedArchive) {
-    const digests = { [BASE]: { sha256: 'c'.repeat(64), size: 95_051_629 }, 'silero-vad': { sha256: sha256Hex(vad), size: vad.length } };
+  if (o.refusedArchive || o.noDigests) {
+    const digests = o.noDigests
+      ? Object.fromEntries([...MODELS, 'silero-vad'].map((id) => [id, null]))
+      : { [BASE]: { sha256: 'c'.repeat(64), size: 95_051_629 }, 'silero-vad': { sha256: sha256Hex(vad), size: vad.length } };
     await context.addInitScript(
       ([origin, known]) => {
         localStorage.setItem('sv.pref.e2e_asr_static_base_url', JSON.stringify({ kind: 'string', value: origin }));
@@ -109,7 +114,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('speaking steps of the plan without a microphone or a speech model', () => {
   it('a denied microphone and a model that cannot be downloaded still let the learner skip listen-and-repeat and retelling and finish the first round', async () => {
-    const { context, page, errors } = await openContext();
+    const { context, page, errors } = await openContext({ noDigests: true });
     const item = await firstExample(page);
     await openPlanAt(page, item.id, 'listenAndRepeat');
 
@@ -145,7 +150,7 @@ describe('speaking steps of the plan without a microphone or a speech model', ()
     }
     await expect.poll(async () => (await progress(page, item.id))?.subStage).toBe('retell');
 
-    // Retelling, the microphone now allowed: this build knows no digest of the selected model, so no download is offered.
+    // Retelling, the microphone now allowed: this build knows no digest of any model, so no download is offered.
     await context.grantPermissions(['microphone']);
     await start(page);
     await prompt(page).waitFor();
@@ -203,7 +208,7 @@ describe('speaking steps of the plan without a microphone or a speech model', ()
     ['zh-CN', false, 390, 844],
   ] as const)('screens in %s, dark %s, %i wide: the denied microphone and the unavailable model, each with its skip', async (locale, dark, width, height) => {
     const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
-    const { context, page, errors } = await openContext({ locale, dark, width, height });
+    const { context, page, errors } = await openContext({ locale, dark, width, height, noDigests: true });
     const item = await firstExample(page);
     await openPlanAt(page, item.id, 'retell');
     await start(page);
@@ -221,11 +226,10 @@ describe('speaking steps of the plan without a microphone or a speech model', ()
     await prompt(page).waitFor({ state: 'detached' });
 
     // The settings show the models without a digest as not available; choosing one fetches nothing.
-    // (The flows' build carries the digest of the packed stand-in, published as the fast model.)
     await page.goto(`${baseUrl()}/settings/speech-recognition`);
     const row = (id: string) => page.locator(`[data-top="true"] [data-testid="asr-model-${id}"]`);
     await row(BASE).waitFor({ timeout: 30000 });
-    for (const id of [BASE, 'whisper-small-en-int8']) expect(await row(id).getAttribute('data-available')).toBe('false');
+    for (const id of MODELS) expect(await row(id).getAttribute('data-available')).toBe('false');
     await row('whisper-small-en-int8').click();
     await expect.poll(() => row('whisper-small-en-int8').getAttribute('data-selected')).toBe('true');
     expect(await row('whisper-small-en-int8').getAttribute('data-status')).toBe('notDownloaded');

@@ -117,20 +117,27 @@ function pointPodcastDirectoryAtTestServer(store: Store, preferences: Preference
 
 /**
  * Browser flows of test builds install the stand-in speech models from a loopback static host.
- * The archives' digests are the build's own, or those a preference names in their place; the
- * app build never reads either preference.
+ * The archives' digests are the build's own, or those a preference names in their place (null:
+ * the archive has none, as in a build that names no digest); the app build never reads either
+ * preference.
  */
 function pointSpeechModelsAtTestServer(store: Store, preferences: PreferenceStore): void {
   const base = preferences.getString('e2e_asr_static_base_url');
   if (!base) return;
   const digests = preferences.getString('e2e_asr_archive_digests');
-  let known: Record<string, { sha256: string; size: number }> = {};
+  let known: Record<string, { sha256: string; size: number } | null> = {};
   try {
     if (digests) known = JSON.parse(digests) as typeof known;
   } catch {
     AppLogger.log('main', 'e2e_asr_archive_digests is not JSON; the catalogue stays as built');
   }
-  const catalogue = new Map([...modelCatalogue].map(([id, spec]) => [id, known[id] ? { ...spec, archiveSha256: known[id].sha256, archiveSizeBytes: known[id].size } : spec]));
+  const catalogue = new Map(
+    [...modelCatalogue].map(([id, spec]) => {
+      const named = known[id];
+      if (named === null) return [id, { ...spec, archiveSha256: undefined }];
+      return [id, named ? { ...spec, archiveSha256: named.sha256, archiveSizeBytes: named.size } : spec];
+    }),
+  );
   const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', base, base));
   overrideHolder(store, asrEnvironmentProvider, { ...read(store, asrEnvironmentProvider), router, catalogue });
 }
