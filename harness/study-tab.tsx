@@ -37,6 +37,9 @@ import { createAppStore, overrideHolder } from '../src/state';
 import { applyThemeMode, type ThemeMode } from '../src/theme';
 import { OverlayHost } from '../src/widgets/dialogs';
 import { provideWebFacilities } from '../src/app/web-facilities';
+import { fakeStartupEnvironment } from '../src/app/startup/fake-startup-environment';
+import { systemClock } from '../src/platform/clock';
+import { startupDatabaseProvider, startupEnvironmentProvider } from '../src/providers/startup/startup-environment';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -86,6 +89,9 @@ async function main(): Promise<void> {
   provideWebFacilities(store);
   overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
   overrideHolder(store, analyticsServiceProvider, { track: async () => undefined } as unknown as AnalyticsService);
+  // The tab reads the local start-up's phase, which the app has run before any tab shows.
+  overrideHolder(store, startupDatabaseProvider, { get: (sql) => db.get(sql), appDatabase: () => db });
+  overrideHolder(store, startupEnvironmentProvider, fakeStartupEnvironment(systemClock, { frames: webFrameScheduler }));
   await audioLibraryProvider.notifier(store).loadLibrary();
   await learningProgressProvider.notifier(store).loadAll();
   const router = { push: async (path: string) => void pushed.push(path), goBranch: () => undefined } as unknown as AppRouter;
