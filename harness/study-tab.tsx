@@ -19,6 +19,7 @@ import { initAppDatabase } from '../src/database/app-database-provider';
 import { StudyStatisticsDao } from '../src/database/daos/study-statistics-dao';
 import { audioItems, learningProgresses, stageCompletions } from '../src/database/tables';
 import { L10nScope } from '../src/l10n/l10n-scope';
+import { initTimeago } from '../src/l10n/time-ago';
 import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import type { LearningStage } from '../src/models/learning-stage';
 import { webFrameScheduler } from '../src/platform/app-lifecycle/web';
@@ -96,7 +97,8 @@ async function main(): Promise<void> {
   await learningProgressProvider.notifier(store).loadAll();
   const router = { push: async (path: string) => void pushed.push(path), goBranch: () => undefined } as unknown as AppRouter;
   const env = { router, frames: webFrameScheduler, windowSize: { width: () => innerWidth, height: () => innerHeight, subscribe: () => () => undefined } };
-  // The page shows its language from the first frame, as the app does.
+  // The page shows its language from the first frame, relative dates too, as the app does.
+  initTimeago();
   await loadAppLocalizations(locale);
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
