@@ -19,6 +19,7 @@ import { initAppDatabase } from '../src/database/app-database-provider';
 import { StudyStatisticsDao } from '../src/database/daos/study-statistics-dao';
 import { audioItems, learningProgresses, stageCompletions } from '../src/database/tables';
 import { L10nScope } from '../src/l10n/l10n-scope';
+import { initTimeago } from '../src/l10n/time-ago';
 import { loadAppLocalizations } from '../src/l10n/ui-locale';
 import type { LearningStage } from '../src/models/learning-stage';
 import { webFrameScheduler } from '../src/platform/app-lifecycle/web';
@@ -37,6 +38,9 @@ import { createAppStore, overrideHolder } from '../src/state';
 import { applyThemeMode, type ThemeMode } from '../src/theme';
 import { OverlayHost } from '../src/widgets/dialogs';
 import { provideWebFacilities } from '../src/app/web-facilities';
+import { fakeStartupEnvironment } from '../src/app/startup/fake-startup-environment';
+import { systemClock } from '../src/platform/clock';
+import { startupDatabaseProvider, startupEnvironmentProvider } from '../src/providers/startup/startup-environment';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -86,11 +90,15 @@ async function main(): Promise<void> {
   provideWebFacilities(store);
   overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
   overrideHolder(store, analyticsServiceProvider, { track: async () => undefined } as unknown as AnalyticsService);
+  // The tab reads the local start-up's phase, which the app has run before any tab shows.
+  overrideHolder(store, startupDatabaseProvider, { get: (sql) => db.get(sql), appDatabase: () => db });
+  overrideHolder(store, startupEnvironmentProvider, fakeStartupEnvironment(systemClock, { frames: webFrameScheduler }));
   await audioLibraryProvider.notifier(store).loadLibrary();
   await learningProgressProvider.notifier(store).loadAll();
   const router = { push: async (path: string) => void pushed.push(path), goBranch: () => undefined } as unknown as AppRouter;
   const env = { router, frames: webFrameScheduler, windowSize: { width: () => innerWidth, height: () => innerHeight, subscribe: () => () => undefined } };
-  // The page shows its language from the first frame, as the app does.
+  // The page shows its language from the first frame, relative dates too, as the app does.
+  initTimeago();
   await loadAppLocalizations(locale);
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
