@@ -80,7 +80,8 @@ describe('subtitle text settings', () => {
     await expect.poll(() => page.getByTestId('subtitle-size-value').textContent()).toBe('105%');
     for (let i = 0; i < 4; i++) await page.getByTestId('subtitle-size-decrease').click();
     await expect.poll(() => page.getByTestId('subtitle-size-value').textContent()).toBe('85%');
-    expect(await page.getByTestId('subtitle-size-decrease').getAttribute('disabled')).not.toBeNull();
+    // The button reflects its disabled state on its own next render, a frame after the value's text.
+    await expect.poll(() => page.getByTestId('subtitle-size-decrease').getAttribute('disabled')).not.toBeNull();
     await page.getByTestId('subtitle-weight-increase').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { transcriptViews: { stored: () => unknown } }).transcriptViews.stored())).toEqual({ size: 85, weight: 105 });
     await page.screenshot({ path: 'test-results/screens/subtitle-text-settings-phone-light.png' });
