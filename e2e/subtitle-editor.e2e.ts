@@ -289,17 +289,20 @@ describe('subtitle editor', () => {
     // Opened from its address the screen has less loaded ahead: the menus were placed by a width
     // measured before their entries were there, and ran off the edge.
     await gotoEditor(page, await idOfEditor(page));
+    // The menu keeps its entries mounted before it opens, so an entry alone does not say it is
+    // shown: until it is, its boxes measure nothing and an Escape finds no menu to close.
+    const popover = page.locator('ion-popover.sv-context-menu');
     const menuInside = async (): Promise<void> => {
-      const popover = page.locator('ion-popover.sv-context-menu');
-      await popover.locator('.sv-context-entry').first().waitFor();
+      await popover.waitFor({ state: 'visible' });
       await settle(page);
       const boxes = await popover.locator('.sv-context-entry').evaluateAll((els) => els.map((e) => ({ left: e.getBoundingClientRect().left, right: e.getBoundingClientRect().right, cut: e.scrollWidth > e.clientWidth + 1 })));
       expect(boxes.length).toBeGreaterThan(0);
       expect(boxes.filter((b) => b.left < 0 || b.right > 390 || b.cut)).toEqual([]);
     };
     const closeMenu = async (): Promise<void> => {
+      await popover.waitFor({ state: 'visible' });
       await page.keyboard.press('Escape');
-      await page.locator('ion-popover.sv-context-menu').waitFor({ state: 'detached' });
+      await popover.waitFor({ state: 'detached' });
     };
     for (const i of [0, 1, 2]) {
       await page.getByTestId(`subtitle-sentence-menu-${i}`).click();
