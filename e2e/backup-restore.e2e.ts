@@ -89,6 +89,16 @@ async function backUp(page: Page): Promise<void> {
   }
 }
 
+/** Shares the ready backup (the browser downloads it), closes the dialog and gives the file's bytes. */
+async function shareAndClose(page: Page): Promise<Buffer> {
+  const download = page.waitForEvent('download');
+  await page.locator('[data-testid="backup-ready-share"]').click();
+  const bytes = readFileSync((await (await download).path())!);
+  await page.locator('[data-testid="backup-ready-close"]').click();
+  await page.locator('[data-testid="backup-ready-dialog"]').waitFor({ state: 'detached' });
+  return bytes;
+}
+
 async function pickForRestore(page: Page, name: string, buffer: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await top(page).locator('[data-testid="backup-action-restore"]').click();
@@ -185,11 +195,7 @@ describe('Backup & Restore in the real app', () => {
     await openBackupScreen(page);
     await backUp(page);
     const fileName = (await page.locator('[data-testid="backup-ready-File name"]').textContent()) ?? '';
-    const download = page.waitForEvent('download');
-    await page.locator('[data-testid="backup-ready-share"]').click();
-    const bytes = readFileSync((await (await download).path())!);
-    await page.locator('[data-testid="backup-ready-close"]').click();
-    await page.locator('[data-testid="backup-ready-dialog"]').waitFor({ state: 'detached' });
+    const bytes = await shareAndClose(page);
 
     await themeDark(page);
     const itemsBefore = await itemNames(page);
@@ -241,11 +247,7 @@ describe('Backup & Restore in the real app', () => {
     await importTone(page);
     await openBackupScreen(page);
     await backUp(page);
-    const download = page.waitForEvent('download');
-    await page.locator('[data-testid="backup-ready-share"]').click();
-    const bytes = readFileSync((await (await download).path())!);
-    await page.locator('[data-testid="backup-ready-close"]').click();
-    await page.locator('[data-testid="backup-ready-dialog"]').waitFor({ state: 'detached' });
+    const bytes = await shareAndClose(page);
     const itemsBefore = await itemNames(page);
     const mediaBefore = await opfsNames(page, ['data', 'audios']);
 
@@ -285,11 +287,7 @@ describe('Backup & Restore in the real app', () => {
     await importTone(page);
     await openBackupScreen(page);
     await backUp(page);
-    const download = page.waitForEvent('download');
-    await page.locator('[data-testid="backup-ready-share"]').click();
-    const bytes = readFileSync((await (await download).path())!);
-    await page.locator('[data-testid="backup-ready-close"]').click();
-    await page.locator('[data-testid="backup-ready-dialog"]').waitFor({ state: 'detached' });
+    const bytes = await shareAndClose(page);
     const itemsBefore = await itemNames(page);
     const mediaBefore = await opfsNames(page, ['data', 'audios']);
 
@@ -344,11 +342,7 @@ describe('Backup & Restore in the real app', () => {
     await backUp(page);
     await settled(page);
     await page.screenshot({ path: `${SCREENS}/backup-ready-${tag}.png` });
-    const download = page.waitForEvent('download');
-    await page.locator('[data-testid="backup-ready-share"]').click();
-    const bytes = readFileSync((await (await download).path())!);
-    await page.locator('[data-testid="backup-ready-close"]').click();
-    await page.locator('[data-testid="backup-ready-dialog"]').waitFor({ state: 'detached' });
+    const bytes = await shareAndClose(page);
     await page.evaluate(() => localStorage.setItem('sv.pref.e2e_backup_pause_after_database_install', JSON.stringify({ kind: 'bool', value: true })));
     await page.reload();
     await openBackupScreen(page);
