@@ -21,8 +21,8 @@ describe('briefing looks', () => {
       listenAndRepeatBriefingProps(l, { ...base, scope: 'fullText', savedCount: 0, savedEstimateMs: 0, sentenceCount: 3, fullEstimateMs: 0, playsPerSentence: 1, onScopeChanged: () => undefined }),
       studyStageVisual('listenAndRepeat', l),
     ],
-    ['saved-sentence practice', reviewBriefingProps(l, { ...base, subStage: 'reviewDifficultPractice' }), studyStageVisual('reviewDifficultPractice', l)],
-    ['full-text retelling', reviewBriefingProps(l, { ...base, subStage: 'reviewRetellSummary' }), studyRetellSummaryVisual(l)],
+    ['saved-sentence practice', reviewBriefingProps(l, { ...base, subStage: 'reviewDifficultPractice', stageLabel: 'Review 1' }), studyStageVisual('reviewDifficultPractice', l)],
+    ['full-text retelling', reviewBriefingProps(l, { ...base, subStage: 'reviewRetellSummary', stageLabel: 'Review 1' }), studyRetellSummaryVisual(l)],
   ])('%s wears its stage\'s icon and colour', (_name, props, visual) => {
     expect([props.icon, props.iconColor]).toEqual([visual.icon, visual.color]);
   });
