@@ -103,6 +103,15 @@ describe('intensive listening pages sentence by sentence', () => {
     await revealAndHearWord(page, 1);
     await settle(page);
     await page.screenshot({ path: `${SCREENS}/intensive-pager-swiped-${tag}.png` });
+
+    // "Unclear" opens the sentence's explanation on its page, silent; its replay marks the spoken word there too.
+    await currentPage(page, 1).locator('[data-testid="intensive-unclear"]').click();
+    await page.locator('[data-testid="unclear-auto-save-got-it"]').click();
+    const annotation = currentPage(page, 1).locator('[data-testid="intensive-sentence-mode-1-annotation"]');
+    await annotation.locator('[data-testid="intensive-annotation-play"]').click();
+    await annotation.locator('[data-testid="intensive-annotation-selectable-content"] .sv-pv-active-word').first().waitFor({ timeout: 15000 });
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/intensive-pager-annotation-${tag}.png` });
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
