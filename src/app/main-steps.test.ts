@@ -64,8 +64,17 @@ interface Start {
   readonly local: unknown;
 }
 
+/**
+ * What the page gives the start before the app's code runs: its look for a restore's leftovers
+ * and this tab's turn. By default the look is taken now and the turn is there.
+ */
+interface PageStart {
+  readonly leftovers?: Promise<boolean>;
+  readonly turn?: Promise<void>;
+}
+
 /** One start of the app, wired as the browser's (the restore's roll-back, then the app's database), on the Node engine. */
-async function start(databaseFiles: BackupDatabaseFiles = nodeBackupDatabaseFiles(databaseDirectory())): Promise<Start> {
+async function start(databaseFiles: BackupDatabaseFiles = nodeBackupDatabaseFiles(databaseDirectory()), page: PageStart = {}): Promise<Start> {
   await closeCurrent();
   resetAppDatabaseForTesting();
   let env!: FakeStartupEnvironment;
@@ -75,7 +84,7 @@ async function start(databaseFiles: BackupDatabaseFiles = nodeBackupDatabaseFile
     initTimeago: () => {},
     openPreferences: async () => prefs,
     createAnalyticsChannel: () => new LogOnlyChannel(),
-    rollBackUnfinishedRestore: restoreRollbackStep({ fileSystem: fs, leftovers: hasRestoreLeftovers(fs), facilities: async () => ({ databaseFiles, locks }) }),
+    rollBackUnfinishedRestore: restoreRollbackStep({ fileSystem: fs, leftovers: page.leftovers ?? hasRestoreLeftovers(fs), turn: page.turn, facilities: async () => ({ databaseFiles, locks }) }),
     openDatabase: (name, preferences, beforeOpen) => openStartupAppDatabase(name, { preferences, clock, opener: nodeEngineOpener(databaseDirectory()), beforeOpen }),
     startupEnvironment: () => (env = fakeStartupEnvironment(clock)),
   });
@@ -109,11 +118,12 @@ function backupService(afterDatabaseInstalled?: () => Promise<void>): BackupServ
  * A library with "first", backed up; then "second" added; then a restore of that backup that
  * stops for good once its database is in place (the page was closed).
  */
-async function restoreCutShortAfterItsDatabase(): Promise<void> {
+async function restoreCutShortAfterItsDatabase(beforeRestore?: () => void): Promise<void> {
   expect((await start()).local).toBe('ready');
   await insertItem(currentAppDatabase(), 'first');
   const backup = await backupService().exportData('1.0.0', () => undefined, '/temp');
   await insertItem(currentAppDatabase(), 'second');
+  beforeRestore?.();
   await currentAppDatabase().close();
   let installed!: () => void;
   const reached = new Promise<void>((r) => (installed = r));
@@ -175,6 +185,31 @@ describe('a start whose roll-back of a restore cut short fails', () => {
     expect(read(failed.store, appDatabaseProvider)).not.toBe(closed);
     expect(read(failed.store, appDatabaseProvider)).toBe(currentAppDatabase());
     expect(await hasRestoreLeftovers(fs)).toBe(false);
+  });
+});
+
+describe('a tab that waited for its turn while the tab that ran the app restored a backup', () => {
+  it('rolls back what that tab left cut short before any library opens, and what the learner adds then stays', async () => {
+    // The second tab's page loads, and looks for leftovers, while the first still runs the app.
+    let lookedAtLoad!: Promise<boolean>;
+    let giveTurn!: () => void;
+    const turn = new Promise<void>((resolve) => (giveTurn = resolve));
+    await restoreCutShortAfterItsDatabase(() => (lookedAtLoad = hasRestoreLeftovers(fs)));
+    expect(await lookedAtLoad).toBe(false);
+
+    // The first tab is closed with the backup's database in place; the second gets its turn.
+    const waiting = start(undefined, { leftovers: lookedAtLoad, turn });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(currentAppDatabase).toThrow();
+    giveTurn();
+    const second = await waiting;
+    expect(second.local).toBe('ready');
+    expect(await library()).toEqual(['first', 'second']);
+    expect(await hasRestoreLeftovers(fs)).toBe(false);
+
+    await insertItem(currentAppDatabase(), 'third');
+    expect((await start()).local).toBe('ready');
+    expect(await library()).toEqual(['first', 'second', 'third']);
   });
 });
 

@@ -375,8 +375,9 @@ export async function rollBackUnfinishedRestore(deps: { fs: AppFileSystem; dataD
 export async function rollBackUnfinishedRestoreAtStart(deps: { fs: AppFileSystem; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore; locks: LockManager; turn?: Promise<void> }): Promise<StartupRollbackOutcome> {
   const dataDirectory = deps.fs.roots.data;
   try {
-    if (!(await hasRestoreLeftovers(deps.fs))) return 'none';
+    // Looked at once the tab runs the app: a tab that ran it before may have left a restore since.
     await deps.turn;
+    if (!(await hasRestoreLeftovers(deps.fs))) return 'none';
     return (await deps.locks.withLock(BACKUP_LOCK, () => rollBackUnfinishedRestore({ ...deps, dataDirectory }))) ? 'rolledBack' : 'none';
   } catch (e) {
     logFailure('startup_rollback_failed', e);
