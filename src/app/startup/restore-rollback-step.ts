@@ -34,3 +34,8 @@ export function restoreRollbackStep(parts: RestoreRollbackParts): (preferences: 
     return rollBackUnfinishedRestoreAtStart({ fs: parts.fileSystem, preferences, databaseFiles, locks, turn: parts.turn });
   };
 }
+
+/** Whether a restore's journal waits for its roll-back; the restore code loads only when a restore left something behind. */
+export function restoreJournalWaitsStep(fileSystem: AppFileSystem): () => Promise<boolean> {
+  return async () => (await hasRestoreLeftovers(fileSystem)) && (await import('../../services/backup/backup-service')).restoreJournalWaits(fileSystem);
+}

@@ -387,6 +387,11 @@ export async function rollBackUnfinishedRestoreAtStart(deps: { fs: AppFileSystem
   }
 }
 
+/** Whether a restore's journal in the data directory still waits for its roll-back. */
+export function restoreJournalWaits(fs: AppFileSystem): Promise<boolean> {
+  return journalWaits(fs, joinPath(fs.roots.data, RESTORE_JOURNAL));
+}
+
 /** Whether the journal still waits for its roll-back; one that cannot be read counts as waiting: only a later start can tell. */
 async function journalWaits(fs: AppFileSystem, journal: string): Promise<boolean> {
   try {
