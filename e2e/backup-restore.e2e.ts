@@ -281,7 +281,7 @@ describe('Backup & Restore in the real app', () => {
   it.each([
     ['en-US', false, 390, 844, 'Restoring database...', 'Your previous data comes back at the next start', 'Retry'],
     ['zh-CN', true, 1280, 800, '正在恢复数据库...', '你之前的数据会在下次启动时还原', '重试'],
-  ] as const)('a start whose roll-back of a restore cut short fails opens no library and says so; Retry puts the data back (%s, dark %s, %i wide)', { timeout: 240_000 }, async (locale, dark, width, height, phase, message, retry) => {
+  ] as const)('a start whose roll-back of a restore cut short fails opens no library and says so, the demo mode switch too; Retry puts the data back (%s, dark %s, %i wide)', { timeout: 240_000 }, async (locale, dark, width, height, phase, message, retry) => {
     const { context, page } = await open(locale, dark, width, height);
     const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
     await importTone(page);
@@ -314,6 +314,27 @@ describe('Backup & Restore in the real app', () => {
     // No empty library was made in place of the learner's.
     expect(await opfsNames(page, ['data'])).toContain('.backup_restore_journal.jsonl');
     expect(await itemNames(page)).toEqual([]);
+
+    // The demo mode switch opens no database either, and says why as the banner does.
+    await page.locator('[data-testid="main-tab-3"]:visible').click();
+    const settings = top(page).locator('[data-testid="settings-screen"]');
+    for (let i = 0; i < 7; i++) await settings.locator('[data-testid="settings-version"]').click();
+    const snacks = (): Promise<string[]> => page.locator('[data-testid="snack-bar"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
+    // The unlock's own notice goes first, so the shot shows the switch's alone.
+    await expect.poll(snacks, { timeout: 30000 }).toEqual([]);
+    const demo = settings.locator('[data-testid="dev-demo-toggle"]');
+    await demo.click();
+    await expect.poll(async () => (await snacks()).some((m) => m.includes(message)), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => demo.getAttribute('aria-checked')).toBe('false');
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.demo_mode'))).toBeNull();
+    expect((await opfsNames(page, ['data'])).filter((n) => n.startsWith('sonvari_demo'))).toEqual([]);
+    await settled(page);
+    // The snack bar's own fade runs in its shadow root.
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('[data-testid="snack-bar"]')?.shadowRoot?.querySelector('.toast-wrapper');
+      return wrapper != null && getComputedStyle(wrapper).opacity === '1' && wrapper.getAnimations().every((a) => a.playState === 'finished');
+    });
+    await page.screenshot({ path: `${SCREENS}/demo-switch-rollback-pending-${tag}.png` });
 
     // The storage takes the copy at the second try.
     expect(await page.evaluate(() => localStorage.getItem('sv.pref.e2e_backup_fail_startup_rollback'))).toBeNull();
