@@ -49,14 +49,12 @@ export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
   const fresh = (m: ReloadMark | undefined): m is ReloadMark => m !== undefined && clock.now() - m.at < RELOAD_RETURN_MS && clock.now() >= m.at - RELOAD_RETURN_MS;
   const ownMark = (m: ReloadMark | undefined): boolean => handover !== undefined && m?.tab === handover.tabId;
   // This page is the tab that ran the app, reloaded: the app is its again.
-  const returning = handover !== undefined && handover.reloaded && (() => {
-    const m = handover.read();
-    return fresh(m) && ownMark(m) && m.state === 'leaving';
-  })();
+  const leftAt = handover?.reloaded ? handover.read() : undefined;
+  const returning = handover !== undefined && fresh(leftAt) && ownMark(leftAt) && leftAt.state === 'leaving';
   const onWaiting = (): void => {
     if (returning) {
       handover.write({ tab: handover.tabId, at: clock.now(), state: 'back' });
-      deps.log('instance turn asked back after a reload');
+      deps.log(`instance turn asked back ${clock.now() - leftAt!.at} ms after the reload`);
     }
     if (timer !== undefined || hide) return;
     timer = clock.setTimeout(() => {
