@@ -131,7 +131,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
         ratingEnabled: () => read(store, learningSettingsProvider).retellRatingEnabled,
         autoPlaybackPromptShown: () => read(store, learningSettingsProvider).retellAutoPlaybackPromptShown,
         askAutoPlayback: async () =>
-          (await showConfirmDialog({ title: l10n.retellAutoPlaybackTitle, message: l10n.retellAutoPlaybackMessage, cancelLabel: l10n.retellAutoPlaybackNotNow, confirmLabel: l10n.retellAutoPlaybackEnable, destructive: false })) === true,
+          (await showConfirmDialog({ title: l10n.retellAutoPlaybackTitle, message: l10n.retellAutoPlaybackMessage, cancelLabel: l10n.retellAutoPlaybackNotNow, confirmLabel: l10n.retellAutoPlaybackEnable, destructive: false, dismissible: false, pairedButtons: true })) === true,
         markAutoPlaybackPromptShown: () => learningSettingsProvider.notifier(store).markRetellAutoPlaybackPromptShown(),
         enableAutoPlayback: () => learningSettingsProvider.notifier(store).setAutoPlayRetellRecordingAfterCompletion(true),
         onStepFinished: () => completeRef.current(),
