@@ -17,6 +17,7 @@ import { type PreparedDailyCheckInShare, dailyCheckInShareProvider, dailyShareNo
 import { DAILY_SHARE_TAG } from './daily-goal-celebration-run';
 import { showDailyGoalCelebration } from './daily-goal-celebration';
 import { dailyShareActionsProvider } from './daily-share-actions';
+import { DailyCheckInShareIcon } from './daily-share-icon';
 import { dailyShareDialogPresentationProvider, localDateText } from './daily-share-presentation';
 import './daily-check-in.css';
 
@@ -27,10 +28,7 @@ function l10nOf(store: Store): AppLocalizations {
   return lookupAppLocalizations(resolveUiLocale(read(store, appSettingsProvider).locale, read(store, deviceLocaleProvider)()));
 }
 
-/** The share icon of the dialog and the study views. */
-export function DailyCheckInShareIcon({ color = 'currentColor', size = 20 }: { readonly color?: string; readonly size?: number }): ReactNode {
-  return <SvgActionIcon assetPath="assets/icon/share-android.svg" size={size} color={color} testId="daily-share-icon" />;
-}
+export { DailyCheckInShareIcon } from './daily-share-icon';
 
 /** A visible page counts as in the foreground, focused or not. */
 const inForeground = (state: string): boolean => state === 'resumed' || state === 'inactive';

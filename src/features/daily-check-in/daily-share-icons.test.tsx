@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DailyCheckInShareIcon } from './daily-share-dialog';
+import { DailyCheckInShareIcon } from './daily-share-icon';
 
 afterEach(cleanup);
 
