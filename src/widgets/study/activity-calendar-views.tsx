@@ -55,7 +55,7 @@ export function CalendarLegend(): ReactNode {
         ))}
         <span>{l.calendarMoreStudy}</span>
       </div>
-      <div className="sv-calendar-legend-row">
+      <div className="sv-calendar-legend-row sv-legend-check-in">
         <DailyGoalCheckInBadge />
         <span>{l.calendarGoalCompleted}</span>
       </div>
