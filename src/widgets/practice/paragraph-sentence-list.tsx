@@ -16,6 +16,8 @@ import { WordHighlightBuilder, frameTickerProvider } from '../transcript/word-hi
 import { maskedWords } from './masked-words';
 import { savedTextIndexProvider } from './practice-sentence-card';
 import { savedWordSegments } from '../../utils/text/sentence-tokens';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
+import { subtitleStyledCss } from '../transcript/subtitle-text-style';
 import './practice-views.css';
 
 const FOCUS_FRACTION = 0.4;
@@ -44,6 +46,8 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
   const l10n = useL10n();
   const index = useHolder(savedTextIndexProvider);
   const saved = useMemo(() => savedWordSegments(props.sentence.text, index), [props.sentence.text, index]);
+  const prefs = useHolder(subtitleTextPrefsProvider);
+  const textStyle = useMemo(() => subtitleStyledCss(prefs, TEXT_STYLE), [prefs]);
   const i = props.sentence.index;
   const masked = (active: number | null) => (
     <span className="sv-pv-masked-text">
@@ -65,7 +69,7 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
     </span>
   );
   const main = props.textBuilder ? (
-    props.textBuilder(props.sentence, TEXT_STYLE)
+    props.textBuilder(props.sentence, textStyle)
   ) : props.highlightBinding ? (
     <WordHighlightBuilder text={props.sentence.text} binding={props.highlightBinding}>
       {(a) => masked(a)}
@@ -73,7 +77,7 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
   ) : (
     masked(null)
   );
-  const secondary = props.secondaryTextBuilder?.(props.sentence, TEXT_STYLE);
+  const secondary = props.secondaryTextBuilder?.(props.sentence, textStyle);
   const clock = useHolder(systemClockProvider);
   const pressTimer = useRef<unknown>(undefined);
   const explanation = (
@@ -103,7 +107,7 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
       onKeyDown={(e) => {
         if (e.key === 'Enter') props.onBodyTap();
       }}
-      style={TEXT_STYLE}
+      style={textStyle}
     >
       {main}
       {secondary ? <div className="sv-pv-tile-secondary">{secondary}</div> : null}

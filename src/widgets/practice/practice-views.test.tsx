@@ -14,7 +14,7 @@ import { type AppLifecycleState, LifecycleDispatcher } from '../../platform/app-
 import { FakeClock } from '../../platform/clock/fake';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
-import { createAppStore, setHolder } from '../../state';
+import { createAppStore, overrideHolder, setHolder } from '../../state';
 import { ManualFrameTicker } from '../../platform/animation-frame';
 import { frameTickerProvider } from '../transcript/word-highlight-builder';
 import { ParagraphSentenceListCard } from './paragraph-sentence-list';
@@ -24,6 +24,8 @@ import { BookmarkToggleRow, PracticeNormalModeView, SelectableSentenceText, save
 import { savedTextIndexFrom } from '../../utils/text/sentence-tokens';
 import { MemoryViewport } from '../../platform/viewport/memory';
 import { viewportProvider } from '../common/platform-holders';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 
 function storeWithFacilities() {
   const store = createAppStore();
@@ -255,6 +257,24 @@ describe('sentence card and selectable text', () => {
     expect(actions.remove).toHaveBeenCalledWith('world');
   });
 
+  it('sizes and weights the sentence by the subtitle text settings, also where the stylesheet gives the size', () => {
+    const prefs = MemoryPreferenceStore.withValues({ subtitle_font_size_percent: 120, subtitle_font_weight_percent: 150 });
+    mount(
+      <>
+        <SelectableSentenceText text="hello world" origin={origin} style={{ fontSize: 17, lineHeight: 1.4 }} testId="sized" />
+        <SelectableSentenceText text="hello world" origin={origin} testId="inherited" />
+      </>,
+      'en',
+      (store) => {
+        overrideHolder(store, sharedPreferencesProvider, prefs);
+        withLayout(store);
+      },
+    );
+    const sized = screen.getByTestId('sized').style;
+    expect([sized.fontSize, sized.fontWeight, sized.lineHeight]).toEqual(['20.4px', '600', '1.4']);
+    expect(screen.getByTestId('inherited').style.fontSize).toBe('120%');
+  });
+
   it('labels the save row by saved and automatic state', () => {
     const { rerender } = mount(<BookmarkToggleRow isSaved isAutoSaved onTap={() => undefined} />);
     expect(screen.getByTestId('bookmark-toggle-row').textContent).toBe('Auto-save, tap to undo');
@@ -284,6 +304,12 @@ describe('paragraph sentence list', () => {
     fireEvent.click(screen.getByTestId('masked-sentence-bookmark-hit-area-11'));
     expect(base.onToggleBookmark).toHaveBeenCalledWith(sentences[1]);
     expect(screen.getByTestId('masked-sentence-bookmark-hit-area-11').getAttribute('aria-label')).toBe('Unsave');
+  });
+
+  it('sizes its rows by the subtitle text settings', () => {
+    const prefs = MemoryPreferenceStore.withValues({ subtitle_font_size_percent: 150 });
+    mount(<ParagraphSentenceListCard {...base} playingLocalIndex={0} />, 'en', (store) => overrideHolder(store, sharedPreferencesProvider, prefs));
+    expect(screen.getByTestId('masked-sentence-body-hit-area-10').style.fontSize).toBe('25.5px');
   });
 
   it('an empty paragraph shows no rows and is positioned at once', () => {
