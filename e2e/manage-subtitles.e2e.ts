@@ -106,6 +106,9 @@ describe('manage-subtitles sheet', () => {
     await openSheet(page);
     await page.getByTestId('ms-option-podcast').click();
     expect(await page.getByTestId('ms-action').textContent()).toBe('Download Subtitles');
+    // The podcast's own subtitles carry the closed-captions mark.
+    expect(await page.getByTestId('ms-option-podcast-icon').getAttribute('style')).toContain('assets/icon/closed-captions.svg');
+    await shoot(page, 'manage-subtitles-podcast-option-phone');
     await page.getByTestId('ms-action').click();
     await page.getByTestId('notice-dialog-ok').click();
     await sheet(page).waitFor({ state: 'detached' });

@@ -21,7 +21,6 @@ import {
   sparklesOutline,
   trashOutline,
   warningOutline,
-  chatboxEllipsesOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -64,6 +63,7 @@ import { ensureAsrModelReadyForTranscription } from '../asr/asr-readiness';
 import { recordUsage as recordUsageEvent } from '../../providers/engagement/engagement-loads';
 import './manage-subtitles-sheet.css';
 import { subtitleFilePickerProvider } from '../common/platform-holders';
+import { SvgActionIcon } from '../common/small-views';
 
 /** The chooser of subtitle files; tests and the packaged app put their own. */
 export { subtitleFilePickerProvider };
@@ -175,12 +175,12 @@ function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => Audio
   };
 }
 
-function OptionTile(props: { icon: string; title: string; line?: string; selected: boolean; testId: string; onSelect: () => void; children?: ReactNode }): ReactNode {
+function OptionTile(props: { icon: string | { asset: string }; title: string; line?: string; selected: boolean; testId: string; onSelect: () => void; children?: ReactNode }): ReactNode {
   return (
     <div className={`sv-ms-option${props.selected ? ' sv-ms-option-selected' : ''}`}>
       <button type="button" className="sv-ms-option-row" role="radio" aria-checked={props.selected} data-testid={props.testId} onClick={props.onSelect}>
         <span className="sv-ms-option-icon">
-          <IonIcon icon={props.icon} aria-hidden="true" />
+          {typeof props.icon === 'string' ? <IonIcon icon={props.icon} aria-hidden="true" /> : <SvgActionIcon assetPath={props.icon.asset} size={18} color="currentColor" testId={`${props.testId}-icon`} />}
         </span>
         <span className="sv-ms-option-text">
           <span className="sv-ms-option-title">{props.title}</span>
@@ -362,7 +362,7 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
               {hasPodcastTranscript(item) && (
                 <OptionTile
                   testId="ms-option-podcast"
-                  icon={chatboxEllipsesOutline}
+                  icon={{ asset: 'assets/icon/closed-captions.svg' }}
                   title={t.manageSubtitlesPodcastOption}
                   line={t.manageSubtitlesPodcastOptionLine}
                   selected={state.selectedAction === 'podcastDownload'}
