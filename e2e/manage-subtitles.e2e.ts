@@ -90,6 +90,13 @@ describe('manage-subtitles sheet', () => {
     expect(await card.textContent()).toContain('No subtitle entries found · Subtitle file is empty or corrupted — no subtitle entries found.');
     await shoot(page, 'manage-subtitles-error-phone-light');
     expect(await sentences(page)).toEqual(['Good morning, everyone.', 'Today we talk about tea.', 'Let us begin.']);
+    // Closed, the card fades out while its space closes, then goes.
+    await card.getByRole('button').click();
+    const leaving = page.getByTestId('ms-inline-error-leaving');
+    await leaving.waitFor();
+    expect(await leaving.evaluate((el) => el.getAnimations().map((a) => (a as CSSAnimation).animationName))).toEqual(['sv-ms-error-out']);
+    await leaving.waitFor({ state: 'detached' });
+    expect(await card.count()).toBe(0);
 
     await page.getByTestId('ms-delete').click();
     await page.getByTestId('confirm-dialog-confirm').click();

@@ -39,6 +39,7 @@ import {
   type ManageSubtitlesBody,
   ManageSubtitlesController,
   type ManageSubtitlesDeps,
+  type InlineError,
   hasPodcastTranscript,
   isAiDisabled,
   localizedTranscriptionError,
@@ -246,6 +247,8 @@ function EmptyResult({ t }: { t: AppLocalizations }): ReactNode {
   return <StatusPanel testId="ms-empty" icon={earOutline} tone="warning" title={t.manageSubtitlesNoSpeech} text={t.manageSubtitlesNoSpeechText} />;
 }
 
+const INLINE_ERROR_MOTION_MS = 220;
+
 const ERROR_ICONS = { unsupportedFormat: documentOutline, formatInvalid: documentOutline, empty: fileTrayOutline, generic: alertCircleOutline } as const;
 
 function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitlesSheetOptions; onDone: () => void }): ReactNode {
@@ -304,6 +307,23 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
   const taskRunning = isCloudTaskRunning(cloud) || isLocalTaskRunning(localEntry);
   const hasTranscript = item.transcriptSource !== undefined;
   const error = state.inlineError;
+  // A removed card fades out while its space closes, then goes.
+  const [leaving, setLeaving] = useState<InlineError | undefined>(undefined);
+  const lastError = useRef<InlineError | undefined>(undefined);
+  useEffect(() => {
+    if (error) {
+      lastError.current = error;
+      setLeaving(undefined);
+      return undefined;
+    }
+    const last = lastError.current;
+    lastError.current = undefined;
+    if (!last) return undefined;
+    setLeaving(last);
+    const timer = window.setTimeout(() => setLeaving(undefined), INLINE_ERROR_MOTION_MS);
+    return () => window.clearTimeout(timer);
+  }, [error]);
+  const card = error ?? leaving;
   // The merge switch applies to both transcriptions; it shows under the one selected.
   const autoMergeToggle = (
     <div className="sv-ms-setting">
@@ -340,11 +360,19 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
           )}
         </div>
         <div className={`sv-ms-error-slot${error ? ' sv-ms-error-shown' : ''}`}>
-          {error && (
-            <div className="sv-ms-error" role="alert" aria-live="polite" aria-label={`${error.title}. ${error.message}`} data-testid="ms-inline-error" data-kind={error.kind}>
-              <IonIcon icon={ERROR_ICONS[error.kind]} aria-hidden="true" />
+          {card && (
+            <div
+              className={`sv-ms-error${error ? '' : ' sv-ms-error-leaving'}`}
+              role={error ? 'alert' : undefined}
+              aria-live="polite"
+              aria-hidden={!error}
+              aria-label={`${card.title}. ${card.message}`}
+              data-testid={error ? 'ms-inline-error' : 'ms-inline-error-leaving'}
+              data-kind={card.kind}
+            >
+              <IonIcon icon={ERROR_ICONS[card.kind]} aria-hidden="true" />
               <span className="sv-ms-error-text">
-                <strong>{error.title}</strong> · {error.message}
+                <strong>{card.title}</strong> · {card.message}
               </span>
               <IonButton fill="clear" size="small" aria-label={t.manageSubtitlesClose} title={t.manageSubtitlesClose} onClick={() => controller.dismissInlineError()}>
                 <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
