@@ -66,7 +66,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
     [],
   );
 
-  useSourceSentenceDetailOpener(mounted, entry.pathname, t.noticePlaybackFailedMessage);
+  useSourceSentenceDetailOpener(mounted, entry.pathname);
 
   useEffect(() => refreshFavoriteReviewDueCountsOnResume(store), [store]);
   // Items fall due with time alone: a segment switch and a closed recycle bin count again.
