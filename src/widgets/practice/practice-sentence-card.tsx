@@ -18,7 +18,7 @@ import { normalizeWord } from '../../utils/text';
 import { DictionaryLookupOrigin as PanelOrigin } from '../dictionary/dictionary-panel-host-state';
 import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
-import { subtitleStyledCss } from '../transcript/subtitle-text-style';
+import { subtitleStyle } from '../transcript/subtitle-text-scale';
 import './practice-views.css';
 
 // The live saved-text index and the selection's save actions come from the favourites.
@@ -181,7 +181,7 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
   });
 
   return (
-    <div className="sv-pv-selectable" data-testid={testId} style={subtitleStyledCss(prefs, style)}>
+    <div className="sv-pv-selectable" data-testid={testId} style={subtitleStyle(prefs, style)}>
         <AppSelectableText
           ref={selectable}
           text={shown}
