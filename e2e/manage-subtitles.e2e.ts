@@ -79,6 +79,13 @@ describe('manage-subtitles sheet', () => {
     // A transcript exists: editing and deletion are offered; a new upload asks first.
     await openSheet(page);
     await expect.poll(() => page.getByTestId('ms-delete').isVisible()).toBe(true);
+    // The header's edit and delete actions carry the app's own drawings.
+    for (const [icon, asset] of [['ms-edit-icon', 'edit.svg'], ['ms-delete-icon', 'trash-bin.svg']]) {
+      expect(await page.getByTestId(icon).getAttribute('style')).toContain(`assets/icon/${asset}`);
+    }
+    // The title stays whole beside them on a phone.
+    expect(await page.locator('.sv-ms-title').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await shoot(page, 'manage-subtitles-with-transcript-phone-light');
     await page.getByTestId('ms-option-local').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('ms-action').click();

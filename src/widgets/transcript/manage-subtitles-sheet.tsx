@@ -7,7 +7,6 @@ import {
   closeOutline,
   cloudUploadOutline,
   contractOutline,
-  createOutline,
   documentOutline,
   earOutline,
   fileTrayOutline,
@@ -19,7 +18,6 @@ import {
   radioButtonOffOutline,
   radioButtonOnOutline,
   sparklesOutline,
-  trashOutline,
   warningOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
@@ -350,11 +348,15 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
           {hasTranscript && !taskRunning && (
             <>
               <IonButton fill="clear" data-testid="ms-edit" onClick={() => controller.openEditor()}>
-                <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+                <span slot="start" className="sv-ms-header-icon">
+                  <SvgActionIcon assetPath="assets/icon/edit.svg" size={20} color="currentColor" testId="ms-edit-icon" />
+                </span>
                 {t.manageSubtitlesEdit}
               </IonButton>
               <IonButton fill="clear" data-testid="ms-delete" title={t.manageSubtitlesDelete} aria-label={t.manageSubtitlesDelete} onClick={() => void controller.deleteSubtitle()}>
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                <span slot="icon-only" className="sv-ms-header-icon">
+                  <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={20} color="currentColor" testId="ms-delete-icon" />
+                </span>
               </IonButton>
             </>
           )}
