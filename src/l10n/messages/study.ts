@@ -92,7 +92,7 @@ export const studyMessagesEn: StudyMessages = {
   studyToday: 'Today',
   studyListen: 'Listen',
   studySpeak: 'Speak',
-  studyNewWords: 'New words heard',
+  studyNewWords: 'First heard',
   studyNewWordsMeaning: (n) => `${n} ${n === 1 ? 'word' : 'words'} heard for the first time today`,
   studyWordUnit: 'w',
   studyCheckedInToday: 'Checked in today',
