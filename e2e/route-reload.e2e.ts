@@ -160,16 +160,9 @@ describe('screens reloaded or opened by address', () => {
     await revealAndRate(page, 'easy');
     await review(page).locator('[data-testid="review-completion-summary"]').waitFor({ timeout: 10000 });
 
-    // Reloaded once every card is rated: the review is over, and Done leads to the Saved tab.
-    await page.reload();
-    const over = review(page).locator('[data-testid="review-completion-summary"]');
-    await over.waitFor({ timeout: 30000 });
-    expect(await over.locator('[data-testid="review-summary-count"]').textContent()).toBe('0');
-    await shoot(page, 'route-reload-bookmark-review-over', look);
-    await over.locator('[data-testid="review-summary-done"]').click();
+    // Done leads to the Saved tab; the Study tab's day breakdown lists the review's time.
+    await review(page).locator('[data-testid="review-summary-done"]').click();
     await savedTab(page).waitFor({ timeout: 30000 });
-
-    // The Study tab's day breakdown lists the review's time beside the practice that saved the sentences.
     await page.locator('[data-testid="main-tab-1"]:visible').first().click();
     const words = page.locator('[data-testid="study-metric-words"]:visible');
     await words.waitFor({ timeout: 15000 });
@@ -177,19 +170,41 @@ describe('screens reloaded or opened by address', () => {
     for (const width of [390, 1280]) {
       await page.setViewportSize({ width, height: width < 700 ? 844 : 800 });
       await settle(page);
-      const fits = await words.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
-      expect(fits).toBe(true);
+      expect(await words.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
       await page.screenshot({ path: `${SCREENS}/route-study-today-${look.zh ? 'zh' : 'en'}-${look.dark ? 'dark' : 'light'}-${width}.png` });
     }
     await page.setViewportSize(look.wide ? { width: 1280, height: 800 } : { width: 390, height: 844 });
-    await page.locator('[data-testid="study-today-row"]:visible').click();
     const breakdown = page.locator('[data-testid="day-breakdown-sheet"]');
-    await breakdown.waitFor({ timeout: 15000 });
-    await breakdown.locator('[data-testid="breakdown-row-savedSentencesReview"]').waitFor({ timeout: 10000 });
+    // The sheet reads the day once as it opens: reopen it until the run's last write has landed.
+    await expect
+      .poll(
+        async () => {
+          await page.locator('[data-testid="study-today-row"]:visible').click();
+          await breakdown.waitFor({ timeout: 15000 });
+          await settle(page);
+          const listed = await breakdown.locator('[data-testid="breakdown-row-savedSentencesReview"]').count();
+          if (listed === 0) {
+            await page.keyboard.press('Escape');
+            await breakdown.waitFor({ state: 'detached', timeout: 10000 });
+          }
+          return listed;
+        },
+        { timeout: 30000 },
+      )
+      .toBe(1);
     await shoot(page, 'route-study-day-breakdown', look);
     await page.keyboard.press('Escape');
     await breakdown.waitFor({ state: 'detached', timeout: 10000 });
-    await page.locator('[data-testid="main-tab-2"]:visible').first().click();
+
+    // Opened by its address, and reloaded, with every card rated: the review is over, and Done leads to the Saved tab.
+    await page.goto(`${baseUrl()}/bookmark-review`);
+    const over = review(page).locator('[data-testid="review-completion-summary"]');
+    await over.waitFor({ timeout: 30000 });
+    await page.reload();
+    await over.waitFor({ timeout: 30000 });
+    expect(await over.locator('[data-testid="review-summary-count"]').textContent()).toBe('0');
+    await shoot(page, 'route-reload-bookmark-review-over', look);
+    await over.locator('[data-testid="review-summary-done"]').click();
     await savedTab(page).waitFor({ timeout: 30000 });
 
     // The vocabulary review opened by address with nothing saved says it is over, with a way back.
