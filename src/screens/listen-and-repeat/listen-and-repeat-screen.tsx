@@ -18,7 +18,7 @@ import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-
 import { type Holder, listen, read, useAppStore, useHolder } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
-import { ManagedMediaVisualSurface } from '../../widgets/media';
+import type { MediaStartupStatus } from '../../widgets/media/media-startup-status';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
 import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
@@ -28,7 +28,7 @@ import { PracticeSentencePagerController } from '../../widgets/practice/sentence
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { stepContext } from '../listening/listening-entry';
 import { PracticeRunGuard } from '../listening/practice-run-guard';
-import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { finishListenAndRepeat, leaveFinishedSession, writeFinishedSession } from './listen-and-repeat-completion';
 import { listenAndRepeatStartup } from './listen-and-repeat-entry';
 import { useRepeatScreenStart } from './repeat-screen-start';
@@ -444,7 +444,9 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
 
   // A video item's picture sits above (or beside) the practice, as in the listening modes.
   const isVideoItem = startup?.isVideo === true || hasVideo;
-  const body = isVideoItem ? <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={promptPlaying} onTogglePlayback={center} content={content} /> : content;
+  const video = isVideoItem
+    ? (status: MediaStartupStatus | undefined) => <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={promptPlaying} onTogglePlayback={center} content={content} startupStatus={status} />
+    : undefined;
 
   return (
     <IonPage className="sv-listen-page" data-testid="listen-and-repeat-screen" data-screen="ListenAndRepeatPlayerScreen">
@@ -458,7 +460,7 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
           settings={ready ? 'shown' : 'hidden'}
           actions={ready ? <AskAiAction controller={controller} /> : undefined}
         />
-        <IonContent scrollY={!isVideoItem}>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}</IonContent>
+        <IonContent scrollY={!isVideoItem}><PracticeStartupBody startup={startup} onReady={onReady} content={content} video={video} /></IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={previous} onNext={next} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>

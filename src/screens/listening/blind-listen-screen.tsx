@@ -18,7 +18,7 @@ import { read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showBlindListenSettingsSheet } from '../../widgets/listening/listening-sheets';
 import { formatHumanDuration } from '../../widgets/listening/listening-views';
-import { ManagedMediaVisualSurface } from '../../widgets/media';
+import type { MediaStartupStatus } from '../../widgets/media/media-startup-status';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -28,7 +28,7 @@ import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentenc
 import { listeningStartup, stepContext } from './listening-entry';
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
 import type { PracticeMediaPresentationSession } from '../../widgets/media/practice-media-presentation';
 import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
 import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/practice/paragraph-sentence-list';
@@ -392,19 +392,20 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   );
 
   const isVideoItem = startup?.isVideo === true;
-  const body = isVideoItem ? (
-    <ListeningVideoLayout
-      videoEnabled={mediaReady && session.playbackChain === 'mediaEngine'}
-      audioId={audioId}
-      isPlaying={state.isPlaying}
-      onTogglePlayback={mainTap}
-      visualHandedOff={detailOpen}
-      onSessionChanged={(presented) => (presentationRef.current = presented)}
-      content={content}
-    />
-  ) : (
-    content
-  );
+  const video = isVideoItem
+    ? (status: MediaStartupStatus | undefined) => (
+        <ListeningVideoLayout
+          videoEnabled={mediaReady && session.playbackChain === 'mediaEngine'}
+          audioId={audioId}
+          isPlaying={state.isPlaying}
+          onTogglePlayback={mainTap}
+          visualHandedOff={detailOpen}
+          onSessionChanged={(presented) => (presentationRef.current = presented)}
+          content={content}
+          startupStatus={status}
+        />
+      )
+    : undefined;
 
   return (
     <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
@@ -413,7 +414,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
       <PracticeScreenHeader title={l10n.blindTitle} onClose={handleClose} onSettings={() => void openSettings()} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
       <IonContent scrollY={!isVideoItem}>
         <GuideFlowSequenceHost flows={tour.flows}>
-          {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : content}
+          <PracticeStartupBody startup={startup} onReady={onReady} content={content} video={video} />
         </GuideFlowSequenceHost>
       </IonContent>
       <IonFooter className="ion-no-border">

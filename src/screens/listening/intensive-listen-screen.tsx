@@ -26,7 +26,7 @@ import { type Store, read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showIntensiveListenSettingsSheet } from '../../widgets/listening/listening-sheets';
 import { BookmarkToggleRow } from '../../widgets/listening/listening-views';
-import { ManagedMediaVisualSurface } from '../../widgets/media';
+import type { MediaStartupStatus } from '../../widgets/media/media-startup-status';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -37,7 +37,7 @@ import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-s
 import { listeningStartup, stepContext } from './listening-entry';
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
-import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
 import '../listen-and-repeat/listen-and-repeat-screen.css';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
@@ -430,11 +430,11 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
     </StudyActivityDetector>
   );
 
-  const body = isVideoItem ? (
-    <ListeningVideoLayout videoEnabled={mediaReady && playbackChain === 'mediaEngine'} audioId={audioId} isPlaying={state.isPlaying} onTogglePlayback={center} content={content} />
-  ) : (
-    content(false)
-  );
+  const video = isVideoItem
+    ? (status: MediaStartupStatus | undefined) => (
+        <ListeningVideoLayout videoEnabled={mediaReady && playbackChain === 'mediaEngine'} audioId={audioId} isPlaying={state.isPlaying} onTogglePlayback={center} content={content} startupStatus={status} />
+      )
+    : undefined;
 
   return (
     <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
@@ -449,7 +449,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
         actions={mediaReady && current ? <SentenceChatButton target={{ text: current.text, audioItemId: audioId, sentenceIndex: current.index, sentenceStartMs: current.startTime, sentenceEndMs: current.endTime }} onBeforeOpen={holdForSelection} testId="intensive-ask-ai" /> : undefined}
       />
       <IonContent scrollY={!isVideoItem}>
-        {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}
+        <PracticeStartupBody startup={startup} onReady={onReady} content={content(false)} video={video} />
       </IonContent>
       <IonFooter className="ion-no-border">
         <PracticePlaybackFooter

@@ -18,7 +18,7 @@ import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-
 import { listen, read, type Store, useAppStore } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
-import { ManagedMediaVisualSurface } from '../../widgets/media';
+import type { MediaStartupStatus } from '../../widgets/media/media-startup-status';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
 import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
@@ -34,7 +34,7 @@ import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { stepContext } from '../listening/listening-entry';
 import { PracticeRunGuard } from '../listening/practice-run-guard';
-import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { showDifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
 import { exposeReviewDifficultPracticeToBrowserFlows, reviewDifficultPracticeStartup } from './review-difficult-practice-entry';
@@ -531,7 +531,9 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
 
   // A video item's picture sits above (or beside) the practice, as in the listening modes.
   const isVideoItem = startup?.isVideo === true || hasVideo;
-  const body = isVideoItem ? <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={playbackActive} onTogglePlayback={center} content={content} /> : content;
+  const video = isVideoItem
+    ? (status: MediaStartupStatus | undefined) => <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={playbackActive} onTogglePlayback={center} content={content} startupStatus={status} />
+    : undefined;
 
   return (
     <IonPage className="sv-listen-page" data-testid="review-difficult-practice-screen" data-screen="ReviewDifficultPracticeScreen">
@@ -545,7 +547,7 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
           settings={ready ? 'shown' : 'hidden'}
           actions={ready ? <AskAiAction controller={controller} audioId={audioId} onBeforeOpen={pauseForSheet} /> : undefined}
         />
-        <IonContent scrollY={!isVideoItem}>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}</IonContent>
+        <IonContent scrollY={!isVideoItem}><PracticeStartupBody startup={startup} onReady={onReady} content={content} video={video} /></IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={() => previous('footer')} onNext={() => next('footer')} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>

@@ -1,4 +1,5 @@
-import { calendarOutline, close, headset, mic, shareSocialOutline, text as spellcheck, timerOutline } from 'ionicons/icons';
+import { DailyCheckInShareIcon } from '../../features/daily-check-in/daily-share-icon';
+import { calendarOutline, close, headset, mic, text as spellcheck, timerOutline } from 'ionicons/icons';
 import { AppIcon } from '../common/app-icon';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
@@ -194,7 +195,7 @@ function DailyGoalSummary({ seconds, goalMinutes, checkedIn, share, l10n }: { re
     const pill = (
       <Pill color="var(--sv-study-goal-done)">
         {l10n.studyCheckedInToday}
-        {share && <AppIcon icon={shareSocialOutline} style={{ fontSize: 18 }} />}
+        {share && <DailyCheckInShareIcon size={18} />}
       </Pill>
     );
     if (!share) return <span data-testid="study-checked-in">{pill}</span>;
