@@ -92,7 +92,7 @@ export const studyMessagesEn: StudyMessages = {
   studyToday: 'Today',
   studyListen: 'Listen',
   studySpeak: 'Speak',
-  studyNewWords: 'First heard',
+  studyNewWords: 'New words',
   studyNewWordsMeaning: (n) => `${n} ${n === 1 ? 'word' : 'words'} heard for the first time today`,
   studyWordUnit: 'w',
   studyCheckedInToday: 'Checked in today',

@@ -20,7 +20,7 @@ export const studyMessagesZh: StudyMessages = {
   studyToday: '今日',
   studyListen: '听',
   studySpeak: '说',
-  studyNewWords: '初次听到',
+  studyNewWords: '新词',
   studyNewWordsMeaning: (n) => `今天第一次听到的单词：${n} 个`,
   studyWordUnit: '词',
   studyCheckedInToday: '今日已打卡',
