@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { createAppStore, overrideHolder, read, setHolder } from '../../state';
+import { reloadSyncedPreferenceHolders } from '../user-preferences/synced-preference-reloads';
 import { userPreferencesSyncEvents } from '../user-preferences/user-preferences-sync-events';
 import { BookmarkReviewSettings, bookmarkReviewSettingsProvider, FavoriteReviewSettings, favoriteReviewSettingsProvider, reviewSettingsPreferenceStoreLoaderProvider } from './review-settings';
 
@@ -77,5 +78,21 @@ describe('BookmarkReviewSettings', () => {
     const stored = JSON.parse(prefs.getString('bookmark_review_settings_v1')!);
     expect(Object.keys(stored)).toEqual(['showNextReviewTime', 'dailyReviewGoal', 'order', 'autoShowAiExplanation', 'autoShowAiAnalysis', 'autoShowAiTranslation', 'autoShowAiSenseGroups', 'showVideo']);
     expect([stored.showNextReviewTime, stored.order, stored.autoShowAiSenseGroups]).toEqual([true, 'random', true]);
+  });
+});
+
+describe('after a preference sync', () => {
+  it.each([
+    ['favourite', favoriteReviewSettingsProvider, 'favorite_review_settings_v1', (s: FavoriteReviewSettings) => s.copyWith({ autoPlayFront: false })],
+    ['bookmark', bookmarkReviewSettingsProvider, 'bookmark_review_settings_v1', (s: BookmarkReviewSettings) => s.copyWith({ showVideo: false })],
+  ] as const)('the %s review keeps the synced order through the next edit', async (_, provider, key, edit) => {
+    const { store, prefs } = storeWith({ [key]: '{"order":"smart"}' });
+    expect(read(store, provider).order).toBe('smart');
+    // What an apply of the account's document writes before it reloads the holders.
+    await prefs.setString(key, '{"order":"random"}');
+    await reloadSyncedPreferenceHolders(store);
+    expect(read(store, provider).order).toBe('random');
+    await (provider.notifier(store) as { update(s: unknown): Promise<void> }).update(edit(read(store, provider) as never));
+    expect(JSON.parse(prefs.getString(key)!).order).toBe('random');
   });
 });
