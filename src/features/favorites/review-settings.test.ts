@@ -82,17 +82,18 @@ describe('BookmarkReviewSettings', () => {
 });
 
 describe('after a preference sync', () => {
-  it.each([
-    ['favourite', favoriteReviewSettingsProvider, 'favorite_review_settings_v1', (s: FavoriteReviewSettings) => s.copyWith({ autoPlayFront: false })],
-    ['bookmark', bookmarkReviewSettingsProvider, 'bookmark_review_settings_v1', (s: BookmarkReviewSettings) => s.copyWith({ showVideo: false })],
-  ] as const)('the %s review keeps the synced order through the next edit', async (_, provider, key, edit) => {
+  const favourite = { provider: favoriteReviewSettingsProvider, key: 'favorite_review_settings_v1', edit: (s: FavoriteReviewSettings) => s.copyWith({ autoPlayFront: false }) };
+  const bookmark = { provider: bookmarkReviewSettingsProvider, key: 'bookmark_review_settings_v1', edit: (s: BookmarkReviewSettings) => s.copyWith({ showVideo: false }) };
+  type Case = { provider: typeof favoriteReviewSettingsProvider; key: string; edit: (s: FavoriteReviewSettings) => FavoriteReviewSettings };
+
+  it.each([['favourite', favourite as Case], ['bookmark', bookmark as unknown as Case]])('the %s review keeps the synced order through the next edit', async (_, { provider, key, edit }) => {
     const { store, prefs } = storeWith({ [key]: '{"order":"smart"}' });
     expect(read(store, provider).order).toBe('smart');
     // What an apply of the account's document writes before it reloads the holders.
     await prefs.setString(key, '{"order":"random"}');
     await reloadSyncedPreferenceHolders(store);
     expect(read(store, provider).order).toBe('random');
-    await (provider.notifier(store) as { update(s: unknown): Promise<void> }).update(edit(read(store, provider) as never));
+    await provider.notifier(store).update(edit(read(store, provider)));
     expect(JSON.parse(prefs.getString(key)!).order).toBe('random');
   });
 });
