@@ -15,6 +15,7 @@ import { useAppStore, useHolder, useNotifier } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
+import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
 import { communityAssetUrlForRegion } from '../community-collections/community-models';
@@ -55,10 +56,10 @@ export function CollectionLetterPlaceholder({ name, size }: { readonly name: str
 }
 
 export function CollectionCoverImage({ name, size, url }: { readonly name: string; readonly size: number; readonly url?: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
-  if (!url || failed) return <CollectionLetterPlaceholder name={name} size={size} />;
-  return <img className="sv-cover-image" data-testid="collection-cover-image" src={url} alt="" width={size} height={size} onError={() => setFailed(true)} />;
+  const src = useNetworkImageSrc(url);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (!src || failed === src) return <CollectionLetterPlaceholder name={name} size={size} />;
+  return <img className="sv-cover-image" data-testid="collection-cover-image" data-source={url} src={src} alt="" width={size} height={size} onError={() => setFailed(src)} />;
 }
 
 /** The displayable address of a stored cover (relative to the app data directory), released with the view. */

@@ -5,6 +5,7 @@ import { localMediaPickerProvider } from '../../features/audio-import/import-she
 import { SquareImageException, encodeSquareCover } from '../../features/collection-cover/square-cover';
 import { showSquareImageCrop } from '../../features/collection-cover/square-image-crop-screen';
 import { UserAvatar } from '../../features/profile/user-avatar';
+import { networkImageSourceProvider } from '../../providers/image-cache/network-image-cache-holder';
 import { drawableAvatarUrl, userProfileProvider } from '../../features/profile/user-profile';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -24,15 +25,6 @@ async function withErrorReporting(t: AppLocalizations, action: () => Promise<voi
 }
 
 /** Loads the new avatar into the browser's image cache; a failure only means it loads when shown. */
-function preloadAvatar(url: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve();
-    img.onerror = () => reject(new Error(`avatar preload failed`));
-    img.src = url;
-  });
-}
-
 function reload(store: Store): void {
   invalidate(store, userProfileProvider);
 }
@@ -80,7 +72,8 @@ export function ProfileEditSection(): ReactNode {
         const url = after.status === 'data' ? drawableAvatarUrl(after.value?.avatarUrl) : undefined;
         if (url && shown.current) {
           try {
-            await preloadAvatar(url);
+            // Into the shared image cache, so the new avatar also shows offline.
+            await read(store, networkImageSourceProvider).getImage(url);
           } catch (e) {
             AppLogger.log('UserProfile', `头像预加载失败，将按需加载: ${String(e)}`);
           }
