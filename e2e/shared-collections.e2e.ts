@@ -273,6 +273,20 @@ describe('shared collections', () => {
         return state && { texts: state.sentences.map((x) => x.text), saved: state.bookmarkedIndices };
       })
       .toEqual({ texts: ['Welcome back.', 'Good morning, everyone.', 'Today we practise listening.'], saved: [1] });
+
+    // A server copy without sentences says so and leaves the subtitles as they are.
+    files[0] = { ...files[0]!, sentences: [] };
+    await page.goto(`${baseUrl()}${path}`);
+    await expect.poll(() => statusOf(page, PART(1)), { timeout: 30000 }).toBe('downloaded');
+    await itemMenu(page, PART(1), 'updateSubtitles');
+    const confirm = page.locator('ion-modal[data-testid="confirm-dialog"]');
+    expect(await confirm.locator('.sv-dialog-title').textContent()).toBe('Update subtitles?');
+    expect(await confirm.locator('.sv-dialog-icon').count()).toBe(1);
+    expect(await confirm.locator('[data-testid="confirm-dialog-confirm"]').textContent()).toBe('Update Subtitles');
+    await confirm.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('No subtitles available');
+    await openPlayer(page, id);
+    expect((await playerState(page))!.sentences.map((x) => x.text)).toEqual(['Welcome back.', 'Good morning, everyone.', 'Today we practise listening.']);
     expect(errors).toEqual([]);
     await context.close();
   }, 150000);

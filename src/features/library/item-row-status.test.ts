@@ -66,10 +66,11 @@ describe('item menu entries', () => {
     // No manage-collections and no delete for an episode; its file alone can go.
     ['podcast episode with its file', item({ podcastEpisodeGuid: 'g', audioPath: 'audios/e.mp3' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'tags', 'podcastEpisodeInfo', 'deleteDownload']],
     ['podcast episode without its file', item({ podcastEpisodeGuid: 'g' }), o, ['togglePin', 'rename', 'subtitles', 'export', 'tags', 'podcastEpisodeInfo']],
-    ['shared item without its file', item({ remoteAudioId: 'r' }), o, ['togglePin']],
+    ['shared item without its file', item({ remoteAudioId: 'r' }), o, ['togglePin', 'updateSubtitles']],
     ['own import with a transcript', item({ audioPath: 'audios/a.mp3', transcriptSource: 'local' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'exportPdf', 'collections', 'tags', 'delete']],
-    ['shared item with a transcript', item({ remoteAudioId: 'r', transcriptSource: 'ai' }), o, ['togglePin', 'exportPdf']],
-    ['shared item downloading, plan started', item({ remoteAudioId: 'r', audioPath: 'audios/r.mp3' }), { ...o, started: true, downloading: true }, ['togglePin', 'cancelDownload', 'togglePause', 'resetProgress', 'deleteDownload']],
+    ['shared item with a transcript', item({ remoteAudioId: 'r', transcriptSource: 'ai' }), o, ['togglePin', 'updateSubtitles', 'exportPdf']],
+    ['shared item downloading, plan started', item({ remoteAudioId: 'r', audioPath: 'audios/r.mp3' }), { ...o, started: true, downloading: true }, ['cancelDownload', 'togglePin', 'updateSubtitles', 'togglePause', 'resetProgress', 'deleteDownload']],
+    ['podcast episode downloading', item({ podcastEpisodeGuid: 'g' }), { ...o, downloading: true }, ['cancelDownload', 'togglePin', 'rename', 'subtitles', 'export', 'tags', 'podcastEpisodeInfo']],
     ['shared item with its file', item({ remoteAudioId: 'r', audioPath: 'audios/r.mp3' }), o, ['togglePin', 'trim', 'updateSubtitles', 'deleteDownload']],
   ] as const)('%s', (_n, it_, opts, expected) => {
     expect(itemMenuKeys(it_, opts)).toEqual(expected);

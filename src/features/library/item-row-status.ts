@@ -44,13 +44,13 @@ export function itemMenuKeys(item: AudioItem, o: { readonly started: boolean; re
   const community = (item.remoteAudioId ?? '') !== '';
   const podcast = (item.podcastEpisodeGuid ?? '') !== '';
   const hasFile = (item.audioPath ?? '') !== '';
-  const keys: ItemMenuKey[] = ['togglePin'];
-  if (community && o.downloading) keys.push('cancelDownload');
+  // A shared item's or an episode's running download, first so that it is at hand.
+  const keys: ItemMenuKey[] = o.downloading ? ['cancelDownload', 'togglePin'] : ['togglePin'];
   if (hasFile && !o.downloading) keys.push('trim');
   if (!community) keys.push('rename');
   if (!community && o.subtitlesSheet) keys.push('subtitles');
-  // A shared item takes its subtitle from the server again, once its media is here.
-  if (community && hasFile && !o.downloading) keys.push('updateSubtitles');
+  // A shared item takes its subtitle from the server again, with or without its media.
+  if (community) keys.push('updateSubtitles');
   if (!community) keys.push('export');
   // The study notes need a transcript; a shared item offers them too.
   if (item.transcriptSource !== undefined) keys.push('exportPdf');

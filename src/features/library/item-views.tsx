@@ -30,7 +30,8 @@ import { isStarted } from '../../models/learning-progress';
 import { type ActionMenuEntry, showActionMenu } from './action-menu';
 import { collectionNameError } from './collection-views';
 import { communityDownloadProvider } from '../community-collections/community-download';
-import { CommunityDifficulty } from '../community-collections/community-models';
+import { CommunityDifficulty, CommunitySubtitleUnavailable } from '../community-collections/community-models';
+import { cancelPodcastEpisodeDownload } from '../podcast/podcast-wiring';
 import { CommunityDifficultyBadge } from '../community-collections/community-views';
 import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, itemGoneFailure, openManageSubtitles, renameAudioItem, resetAudioItemProgress, setAudioItemPaused, toggleAudioItemPin } from './item-actions';
 import { appDataDirectoryPathProvider, collectionByIdProvider, coverCollectionForAudioProvider } from '../collection-cover/collection-audio-artwork';
@@ -317,7 +318,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
       updateSubtitles: { value: 'updateSubtitles', label: l10n.communityUpdateSubtitles, icon: documentTextOutline },
       trim: { value: 'trim', label: t.trim, icon: cutOutline },
       rename: { value: 'rename', label: t.rename, icon: createOutline },
-      subtitles: { value: 'subtitles', label: t.manageSubtitles, icon: documentTextOutline },
+      subtitles: { value: 'subtitles', label: t.subtitlesMenu, icon: documentTextOutline },
       export: { value: 'export', label: audioItemIsVideo(item) ? t.exportVideo : t.exportAudio, icon: archiveOutline },
       exportPdf: { value: 'exportPdf', label: l10n.planExportPdf, icon: documentOutline },
       collections: { value: 'collections', label: t.manageCollections, icon: albumsOutline },
@@ -336,15 +337,16 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         break;
       }
       case 'cancelDownload':
-        await communityDownloadProvider.notifier(store).cancel(item.id);
+        if ((item.podcastEpisodeGuid ?? '') !== '') cancelPodcastEpisodeDownload(store, item.id);
+        else await communityDownloadProvider.notifier(store).cancel(item.id);
         break;
       case 'updateSubtitles':
-        if ((await showConfirmDialog({ title: l10n.communityUpdateSubtitles, message: l10n.communityUpdateSubtitlesMessage, confirmLabel: t.confirm, cancelLabel: t.cancel })) === true) {
-          const result = await communityDownloadProvider
+        if ((await showConfirmDialog({ title: l10n.communityUpdateSubtitlesTitle, message: l10n.communityUpdateSubtitlesMessage, confirmLabel: l10n.communityUpdateSubtitles, cancelLabel: t.cancel, icon: warningOutline })) === true) {
+          const outcome = await communityDownloadProvider
             .notifier(store)
             .updateTranscript(item.id)
-            .catch(() => undefined);
-          showAppToast(result === 'updated' ? l10n.communitySubtitlesUpdated : l10n.communitySubtitlesUpdateFailed);
+            .catch((e: unknown) => (e instanceof CommunitySubtitleUnavailable ? 'noSubtitles' : undefined));
+          showAppToast(outcome === 'updated' ? l10n.communitySubtitlesUpdated : outcome === 'noSubtitles' ? l10n.communityNoSubtitlesAvailable : l10n.communitySubtitlesUpdateFailed);
         }
         break;
       case 'trim':

@@ -191,6 +191,7 @@ export interface LibraryUiTexts {
   readonly confirm: string;
   readonly progressReset: string;
   readonly subtitlesTooltip: string;
+  readonly subtitlesMenu: string;
 }
 
 export interface LibraryMessages {
@@ -390,6 +391,7 @@ const en: LibraryUiTexts = {
   confirm: 'Confirm',
   progressReset: 'Learning progress has been reset',
   subtitlesTooltip: 'subtitles',
+  subtitlesMenu: 'Subtitles',
 };
 
 export const libraryMessagesEn: LibraryMessages = {

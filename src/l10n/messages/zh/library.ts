@@ -191,6 +191,7 @@ const zh: LibraryUiTexts = {
   confirm: '确认',
   progressReset: '学习进度已重置',
   subtitlesTooltip: '字幕',
+  subtitlesMenu: '字幕',
 };
 
 export const libraryMessagesZh: LibraryMessages = {
