@@ -42,9 +42,9 @@ afterEach(async () => {
 });
 
 
-async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean; signedOut?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: options.zh ? 'zh-CN' : 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: options.viewport ?? PHONE });
-  const prefs = quietLearnerStorage(backend.origin, { session: await seededSessionText(backend.origin) });
+  const prefs = quietLearnerStorage(backend.origin, { session: options.signedOut ? undefined : await seededSessionText(backend.origin) });
   await seedStorageBeforeLoad(context, prefs);
   await restoreStoredProfile(context);
   const page = await context.newPage();
@@ -362,6 +362,28 @@ describe('shared collections', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180000);
+
+  it('signed out, adding a collection asks to sign in with its buttons in the interface language: 取消 keeps the page, 登录 opens the sign-in page', async () => {
+    const { context, page, errors } = await openApp({ zh: true, signedOut: true });
+    await toDiscover(page);
+    const card = page.locator(`${cards}[data-remote-id="col-1"]`);
+    const prompt = page.locator('ion-modal[data-testid="confirm-dialog"]');
+    await card.locator('[data-testid="community-card-add"]').click();
+    await prompt.locator('[data-testid="confirm-dialog-confirm"]').waitFor({ timeout: 20000 });
+    expect(await prompt.locator('.sv-dialog-title').textContent()).toBe('登录后添加合集');
+    expect([await prompt.locator('[data-testid="confirm-dialog-cancel"]').textContent(), await prompt.locator('[data-testid="confirm-dialog-confirm"]').textContent()]).toEqual(['取消', '登录']);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/shared-collections-sign-in-prompt-zh-light-390.png` });
+    await prompt.locator('[data-testid="confirm-dialog-cancel"]').click();
+    await prompt.waitFor({ state: 'detached', timeout: 20000 });
+    expect(await pathOf(page)).toBe('/collections/discover');
+
+    await card.locator('[data-testid="community-card-add"]').click();
+    await prompt.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await expect.poll(() => pathOf(page), { timeout: 20000 }).toBe('/login');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
 
   // Each screen is taken light and dark from the same start.
   it.each(['en-US', 'zh-CN'].flatMap((locale) => [PHONE, WIDE].map((size) => ({ locale, size, name: `${locale} ${size.width}x${size.height}` }))))('screens in both languages, light and dark, at phone and wide sizes: $name', async ({ locale, size }) => {
