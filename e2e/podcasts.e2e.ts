@@ -386,7 +386,7 @@ describe('podcasts', () => {
       await expect.poll(() => preview.locator('[data-testid="podcast-preview-error-text"]').textContent(), { timeout: 20000 }).toBe('播客源格式暂不支持，无法读取单集列表。');
       await shot(page, 'podcasts-preview-error-zh-dark-1280');
       await preview.locator('[data-testid="podcast-preview-action"]').click();
-      await expect.poll(() => notices(page, 'snack-bar'), { timeout: 20000 }).toContain('订阅失败：播客源格式暂不支持，无法读取单集列表。');
+      await expect.poll(() => notices(page, 'snack-bar'), { timeout: 20000 }).toContain('添加失败。部分 RSS 或 Apple Podcasts 在当前网络环境下可能不可访问，请稍后重试或切换网络。原因：播客源格式暂不支持，无法读取单集列表。');
       await expect.poll(() => preview.locator('[data-testid="podcast-preview-action"]').getAttribute('data-state')).toBe('add');
       await page.goto(`${baseUrl()}/collections`);
       await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
