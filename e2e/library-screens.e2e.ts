@@ -252,6 +252,8 @@ describe('library screens in the app', () => {
     // The crop screen: zoom in with the wheel and drag the picture before taking the square.
     await page.locator('[data-testid="crop-image"]').waitFor();
     await expect.poll(() => page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.style.visibility)).toBe('');
+    // A cover's frame stays square.
+    expect(await page.locator('[data-testid="crop-frame"]').getAttribute('data-shape')).toBe('square');
     const stage = (await page.locator('[data-testid="crop-stage"]').boundingBox())!;
     const before = await page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width);
     await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);

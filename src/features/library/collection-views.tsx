@@ -26,7 +26,7 @@ import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { localMediaPickerProvider } from '../audio-import/import-sheet';
-import { SquareImageException, encodeSquareCover } from '../collection-cover/square-cover';
+import { SquareImageException, encodeSquareCover, prepareSquareCropSource } from '../collection-cover/square-cover';
 import { showSquareImageCrop } from '../collection-cover/square-image-crop-screen';
 import { showActionMenu } from './action-menu';
 import { podcastHasRefreshError, podcastRefreshStatusText } from './collection-feed';
@@ -421,13 +421,15 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
         return;
       }
       if (!shown.current) return;
-      const crop = await showSquareImageCrop(bytes, t.cropCover);
+      const source = await prepareSquareCropSource(bytes);
+      if (!shown.current) return;
+      const crop = await showSquareImageCrop(source, t.cropCover);
       if (!crop) {
         AppLogger.log(COVER_TAG, 'crop cancelled');
         return;
       }
       if (!shown.current) return;
-      const jpeg = await encodeSquareCover(bytes, crop);
+      const jpeg = await encodeSquareCover(source, crop);
       if (!shown.current) return;
       AppLogger.log(COVER_TAG, `cover drafted: sourceBytes=${bytes.byteLength} crop=${crop.sx},${crop.sy},${crop.edge} jpegBytes=${jpeg.byteLength}`);
       setCover(CollectionCoverReplaced(jpeg));

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, chevronForward, idCardOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { localMediaPickerProvider } from '../../features/audio-import/import-sheet';
-import { SquareImageException, encodeSquareCover } from '../../features/collection-cover/square-cover';
+import { SquareImageException, encodeSquareCover, prepareSquareCropSource } from '../../features/collection-cover/square-cover';
 import { showSquareImageCrop } from '../../features/collection-cover/square-image-crop-screen';
 import { UserAvatar } from '../../features/profile/user-avatar';
 import { networkImageSourceProvider } from '../../providers/image-cache/network-image-cache-holder';
@@ -63,10 +63,12 @@ export function ProfileEditSection(): ReactNode {
     withErrorReporting(t, async () => {
       const bytes = await pickImageBytes(read(store, localMediaPickerProvider));
       if (!bytes || !shown.current) return;
-      const crop = await showSquareImageCrop(bytes, t.profileCropAvatar);
+      const source = await prepareSquareCropSource(bytes);
+      if (!shown.current) return;
+      const crop = await showSquareImageCrop(source, t.profileCropAvatar, { circle: true });
       if (!crop || !shown.current) return;
       await guardedSave(async () => {
-        const jpeg = await encodeSquareCover(bytes, crop);
+        const jpeg = await encodeSquareCover(source, crop);
         await notifier().uploadAvatar(jpeg);
         const after = read(store, userProfileProvider);
         const url = after.status === 'data' ? drawableAvatarUrl(after.value?.avatarUrl) : undefined;
