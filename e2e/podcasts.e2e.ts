@@ -305,6 +305,7 @@ describe('podcasts', () => {
 
     // Episode Info from the item menu.
     await detail(page).locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
+    await page.locator('[data-testid="audio-menu-moreActions"]').click();
     await page.locator('[data-testid="audio-menu-podcastEpisodeInfo"]').click();
     const itemSheet = page.locator('[data-testid="podcast-episode-info-sheet"]');
     await itemSheet.locator('[data-testid="podcast-info-title"]').waitFor();

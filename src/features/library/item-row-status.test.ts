@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioItem } from '../../models/audio-item';
-import { contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
+import { contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, itemMenuSlots, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
 import { allVisibleSelected, batchTargets, toggleSelected } from './item-selection';
 
 const item = (over: Partial<AudioItem>): AudioItem => ({ id: 'a', name: 'a', ...over }) as AudioItem;
@@ -74,6 +74,20 @@ describe('item menu entries', () => {
     ['shared item with its file', item({ remoteAudioId: 'r', audioPath: 'audios/r.mp3' }), o, ['togglePin', 'trim', 'updateSubtitles', 'deleteDownload']],
   ] as const)('%s', (_n, it_, opts, expected) => {
     expect(itemMenuKeys(it_, opts)).toEqual(expected);
+  });
+});
+
+describe('item menu layout', () => {
+  it.each([
+    [
+      'own import with a started plan',
+      ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'exportPdf', 'collections', 'tags', 'togglePause', 'resetProgress', 'delete'],
+      ['togglePin', 'trim', 'rename', 'subtitles', { submenu: 'exportMenu', keys: ['export', 'exportPdf'] }, { submenu: 'moreActions', keys: ['collections', 'tags', 'togglePause', 'resetProgress'] }, 'delete'],
+    ],
+    ['shared item with a transcript', ['togglePin', 'updateSubtitles', 'exportPdf'], ['togglePin', 'updateSubtitles', { submenu: 'exportMenu', keys: ['exportPdf'] }]],
+    ['shared item without a plan', ['togglePin', 'updateSubtitles'], ['togglePin', 'updateSubtitles']],
+  ] as const)('%s', (_n, keys, slots) => {
+    expect(itemMenuSlots(keys)).toEqual(slots);
   });
 });
 

@@ -192,6 +192,8 @@ export interface LibraryUiTexts {
   readonly progressReset: string;
   readonly subtitlesTooltip: string;
   readonly subtitlesMenu: string;
+  readonly exportMenu: string;
+  readonly moreActions: string;
 }
 
 export interface LibraryMessages {
@@ -392,6 +394,8 @@ const en: LibraryUiTexts = {
   progressReset: 'Learning progress has been reset',
   subtitlesTooltip: 'subtitles',
   subtitlesMenu: 'Subtitles',
+  exportMenu: 'Export',
+  moreActions: 'More actions',
 };
 
 export const libraryMessagesEn: LibraryMessages = {

@@ -192,6 +192,8 @@ const zh: LibraryUiTexts = {
   progressReset: '学习进度已重置',
   subtitlesTooltip: '字幕',
   subtitlesMenu: '字幕',
+  exportMenu: '导出',
+  moreActions: '更多操作',
 };
 
 export const libraryMessagesZh: LibraryMessages = {
