@@ -119,6 +119,11 @@ async function itemMenu(page: Page, title: string, entry: string): Promise<void>
 }
 
 const itemIdOf = async (page: Page, title: string): Promise<string> => (await rowOf(page, title).getAttribute('data-audio-id'))!;
+const practiceState = (page: Page) =>
+  page.evaluate(() => {
+    const s = (window as { __sonvariFlows?: { listeningPractice?: { state: () => { item?: string; sentences: number } } } }).__sonvariFlows?.listeningPractice?.state();
+    return s && { item: s.item, sentences: s.sentences };
+  });
 const playerState = (page: Page) => page.evaluate(() => (window as FlowWindow).__sonvariFlows?.freePlayer?.state());
 
 async function openPlayer(page: Page, itemId: string): Promise<void> {
@@ -262,9 +267,16 @@ describe('shared collections', () => {
     };
     await page.goto(`${baseUrl()}${path}`);
     await expect.poll(() => statusOf(page, PART(1)), { timeout: 30000 }).toBe('downloaded');
+    // The plan loads the item into the free player, which keeps it after the learner goes back.
+    await rowOf(page, PART(1)).locator('.sv-lib-card-main').click();
+    await expect.poll(() => practiceState(page), { timeout: 30000 }).toEqual({ item: id, sentences: 2 });
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe(path);
     await itemMenu(page, PART(1), 'updateSubtitles');
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
     await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('Subtitles updated');
+    // The playing item now has the new sentences, without a reload of the page.
+    await expect.poll(() => practiceState(page), { timeout: 20000 }).toEqual({ item: id, sentences: 3 });
 
     await openPlayer(page, id);
     await expect
