@@ -242,6 +242,8 @@ describe('Daily goal check-in', () => {
     await reselectStudy(page);
     await page.waitForSelector(celebration, { state: 'visible' });
     await page.click(celebration);
+    // It fades out as it faded in, then goes.
+    await page.waitForSelector(`${celebration}[data-leaving="true"]`, { state: 'attached', timeout: 1000 });
     await page.waitForSelector(celebration, { state: 'detached', timeout: 1000 });
     expect(errors).toEqual([]);
     await context.close();

@@ -33,6 +33,9 @@ export interface ReviewsMessages {
   readonly reviewVocabularyTapToReplay: string;
   readonly reviewVocabularyAudioUnavailable: string;
   readonly reviewPlayPronunciation: string;
+  readonly reviewSessionOver: string;
+  readonly reviewSessionOverHint: string;
+  readonly reviewBackToSaved: string;
 }
 
 export const reviewsMessagesEn: ReviewsMessages = {
@@ -69,4 +72,7 @@ export const reviewsMessagesEn: ReviewsMessages = {
   reviewVocabularyTapToReplay: 'Tap to replay',
   reviewVocabularyAudioUnavailable: 'Audio unavailable, tap to retry',
   reviewPlayPronunciation: 'Play pronunciation',
+  reviewSessionOver: 'This review has ended.',
+  reviewSessionOverHint: 'Start a new one from the Saved tab.',
+  reviewBackToSaved: 'Back to Saved',
 };

@@ -30,6 +30,7 @@ import { WakelockBody, useWakelock } from '../../widgets/media/wakelock-body';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 import { SourceSentenceCard } from '../../widgets/transcript/source-sentence-card';
 import { ReviewCompletionSummary, ReviewStatusBar, favoriteRatingActions } from './bookmark-review-screen';
+import { ReviewOpenFallback, useReviewOpen } from './review-open';
 import './review-screens.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
@@ -342,6 +343,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
   const stopPrewarms = useCallback(() => ttsControllerProvider.notifier(store).cancelTextsPrewarm(owner), [store, owner]);
   useCardPrewarms(state, owner, exiting);
   const cardOwner = useCardAiPrewarm(state, exiting, mounted);
+  const { loading, open } = useReviewOpen(review, 'FavoriteVocabularyReview');
 
   useEffect(() => {
     mounted.current = true;
@@ -349,7 +351,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
     queueMicrotask(() => {
       if (mounted.current && !started) {
         started = true;
-        void review.startCurrentCard();
+        void open();
       }
     });
     return () => {
@@ -357,7 +359,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
       stopPrewarms();
       queueMicrotask(() => void endRun());
     };
-  }, [review, endRun, stopPrewarms]);
+  }, [review, endRun, stopPrewarms, open]);
 
   const exit = () => {
     if (exiting.current) return;
@@ -418,7 +420,9 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
                 </div>
                 <ReviewStatusBar elapsed={() => review.elapsedMs} reviewed={state.reviewedCount} remaining={state.remainingCount} testId="favorite-vocabulary-review-status-bar" />
               </div>
-            ) : null}
+            ) : (
+              <ReviewOpenFallback loading={loading} onBack={exit} testId="favorite-vocabulary-review" />
+            )}
           </IonContent>
         </StudyActivityDetector>
       </WakelockBody>
