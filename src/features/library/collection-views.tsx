@@ -16,6 +16,7 @@ import { useAppStore, useHolder, useNotifier } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
+import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
 import { communityAssetUrlForRegion } from '../community-collections/community-models';
@@ -26,7 +27,7 @@ import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { localMediaPickerProvider } from '../audio-import/import-sheet';
-import { SquareImageException, encodeSquareCover } from '../collection-cover/square-cover';
+import { SquareImageException, encodeSquareCover, prepareSquareCropSource } from '../collection-cover/square-cover';
 import { showSquareImageCrop } from '../collection-cover/square-image-crop-screen';
 import { showActionMenu } from './action-menu';
 import { podcastHasRefreshError, podcastRefreshStatusText } from './collection-feed';
@@ -56,10 +57,10 @@ export function CollectionLetterPlaceholder({ name, size }: { readonly name: str
 }
 
 export function CollectionCoverImage({ name, size, url }: { readonly name: string; readonly size: number; readonly url?: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
-  if (!url || failed) return <CollectionLetterPlaceholder name={name} size={size} />;
-  return <img className="sv-cover-image" data-testid="collection-cover-image" src={url} alt="" width={size} height={size} onError={() => setFailed(true)} />;
+  const src = useNetworkImageSrc(url);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (!src || failed === src) return <CollectionLetterPlaceholder name={name} size={size} />;
+  return <img className="sv-cover-image" data-testid="collection-cover-image" data-source={url} src={src} alt="" width={size} height={size} onError={() => setFailed(src)} />;
 }
 
 /** The displayable address of a stored cover (relative to the app data directory), released with the view. */
@@ -435,13 +436,15 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
         return;
       }
       if (!shown.current) return;
-      const crop = await showSquareImageCrop(bytes, t.cropCover);
+      const source = await prepareSquareCropSource(bytes);
+      if (!shown.current) return;
+      const crop = await showSquareImageCrop(source, t.cropCover);
       if (!crop) {
         AppLogger.log(COVER_TAG, 'crop cancelled');
         return;
       }
       if (!shown.current) return;
-      const jpeg = await encodeSquareCover(bytes, crop);
+      const jpeg = await encodeSquareCover(source, crop);
       if (!shown.current) return;
       AppLogger.log(COVER_TAG, `cover drafted: sourceBytes=${bytes.byteLength} crop=${crop.sx},${crop.sy},${crop.edge} jpegBytes=${jpeg.byteLength}`);
       setCover(CollectionCoverReplaced(jpeg));
