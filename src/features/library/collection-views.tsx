@@ -56,11 +56,24 @@ export function CollectionLetterPlaceholder({ name, size }: { readonly name: str
   );
 }
 
-export function CollectionCoverImage({ name, size, url }: { readonly name: string; readonly size: number; readonly url?: string }): ReactNode {
+/**
+ * A collection's cover from its address; without one, or when it fails, the given placeholder (the
+ * name's letter by default). A podcast's artwork fills its square; other covers fit inside it.
+ */
+export function CollectionCoverImage({ name, size, url, placeholder, fit = 'contain' }: { readonly name: string; readonly size: number; readonly url?: string; readonly placeholder?: ReactNode; readonly fit?: 'contain' | 'cover' }): ReactNode {
   const src = useNetworkImageSrc(url);
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (!src || failed === src) return <CollectionLetterPlaceholder name={name} size={size} />;
-  return <img className="sv-cover-image" data-testid="collection-cover-image" data-source={url} src={src} alt="" width={size} height={size} onError={() => setFailed(src)} />;
+  if (!src || failed === src) return placeholder ?? <CollectionLetterPlaceholder name={name} size={size} />;
+  return <img className="sv-cover-image" data-testid="collection-cover-image" data-source={url} src={src} alt="" width={size} height={size} style={{ objectFit: fit }} onError={() => setFailed(src)} />;
+}
+
+/** A podcast without usable artwork: the podcasts icon on the secondary container colour. */
+function PodcastCoverPlaceholder({ size }: { readonly size: number }): ReactNode {
+  return (
+    <span className="sv-cover-placeholder sv-cover-podcast" data-testid="podcast-cover-placeholder" style={{ width: size, height: size }}>
+      <AppIcon icon={radioOutline} style={{ fontSize: size / 2 }} />
+    </span>
+  );
 }
 
 /** The displayable address of a stored cover (relative to the app data directory), released with the view. */
@@ -98,16 +111,17 @@ export function LocalCollectionCover({ collection, size }: { readonly collection
   return <CollectionCoverImage name={collection.name} size={size} url={url} />;
 }
 
-function CollectionLeading({ collection }: { readonly collection: Collection }): ReactNode {
+/** A shared collection's cover from the hosts this launch uses. */
+function CommunityCollectionCover({ collection }: { readonly collection: Collection }): ReactNode {
   const isChina = useHolder(isChinaUserProvider);
-  if (collection.source === 'community') return <CollectionCoverImage name={collection.name} size={56} url={communityAssetUrlForRegion(collection.coverUrlChina, collection.coverUrl, isChina)} />;
+  return <CollectionCoverImage name={collection.name} size={56} url={communityAssetUrlForRegion(collection.coverUrlChina, collection.coverUrl, isChina)} />;
+}
+
+/** The cover at the start of a collection row, by where the collection comes from. */
+export function CollectionLeading({ collection }: { readonly collection: Collection }): ReactNode {
+  if (collection.source === 'community') return <CommunityCollectionCover collection={collection} />;
   if (collection.source === 'local') return <LocalCollectionCover collection={collection} size={56} />;
-  if (collection.source === 'podcast' && !collection.coverUrl)
-    return (
-      <span className="sv-cover-placeholder sv-cover-podcast" style={{ width: 56, height: 56 }}>
-        <AppIcon icon={radioOutline} style={{ fontSize: 28 }} />
-      </span>
-    );
+  if (collection.source === 'podcast') return <CollectionCoverImage name={collection.name} size={56} url={collection.coverUrl || undefined} placeholder={<PodcastCoverPlaceholder size={56} />} fit="cover" />;
   return <CollectionCoverImage name={collection.name} size={56} url={collection.coverUrl} />;
 }
 
