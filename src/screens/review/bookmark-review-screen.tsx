@@ -1,6 +1,6 @@
 import { formatNextReviewTimeDetail } from '../../l10n/time-ago';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { albumsOutline, bookmark, checkmarkCircleOutline, headsetOutline, hourglassOutline, optionsOutline, pauseOutline, playOutline, refreshOutline, timerOutline } from 'ionicons/icons';
+import { albumsOutline, bookmark, checkmarkCircleOutline, headsetOutline, hourglassOutline, optionsOutline, stopCircleOutline, playOutline, refreshOutline, timerOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { BookmarkReviewState, BookmarkReviewSession } from '../../features/reviews/bookmark-review-session';
 import { bookmarkReviewProvider, reviewVideoSessionFactoryProvider } from '../../features/reviews/bookmark-review-provider';
@@ -240,7 +240,7 @@ function ReviewAnswer({ state, session }: { readonly state: BookmarkReviewState;
       </div>
       <div data-testid="bookmark-review-sentence-playback">
         <IonButton expand="block" fill="outline" className="sv-review-toggle" data-testid="bookmark-review-sentence-playback-toggle" onClick={() => void session.toggleCurrentPlayback()}>
-          <AppIcon icon={active ? pauseOutline : playOutline} className="sv-review-toggle-icon" />
+          <AppIcon icon={active ? stopCircleOutline : playOutline} className={`sv-review-toggle-icon${active ? ' sv-review-toggle-active' : ''}`} />
           {active ? t.reviewStopPlayback : t.reviewListenAgain}
         </IonButton>
       </div>

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { bookmark, optionsOutline, pauseOutline, playOutline, refreshOutline, star, starOutline, volumeHighOutline } from 'ionicons/icons';
+import { bookmark, optionsOutline, stopCircleOutline, playOutline, refreshOutline, star, starOutline, volumeHighOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { favoriteReviewSettingsProvider } from '../../features/favorites/review-settings';
 import { type FavoriteVocabularyReview, type FavoriteVocabularyReviewState, aiFirstMeaningText, cardKeyText, cardText, isSingleWordCard } from '../../features/reviews/favorite-vocabulary-review';
@@ -260,7 +260,7 @@ function VocabularyBack({ state, review, owner, onUnsave }: { readonly state: Fa
         {sentence !== '' && (
           <div data-testid="favorite-vocabulary-review-source-playback">
             <IonButton expand="block" fill="outline" className="sv-review-toggle" data-testid="favorite-vocabulary-review-source-playback-toggle" onClick={() => void review.toggleSourcePlayback()}>
-              <AppIcon icon={sourceActive ? pauseOutline : playOutline} className="sv-review-toggle-icon" />
+              <AppIcon icon={sourceActive ? stopCircleOutline : playOutline} className={`sv-review-toggle-icon${sourceActive ? ' sv-review-toggle-active' : ''}`} />
               {sourceActive ? t.reviewStopPlayback : t.reviewListenAgain}
             </IonButton>
           </div>
