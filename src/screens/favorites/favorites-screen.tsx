@@ -71,6 +71,10 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const sentenceCount = bookmarks.status === 'data' ? bookmarks.value.length : undefined;
   const vocabularyCount = (words.status === 'data' ? words.value.length : 0) + (phrases.status === 'data' ? phrases.value.length : 0);
   const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
   const tabVisible = useIsTabVisible(MainTab.saved);
   const scrollListeners = useRef(new Set<{ start: () => void; end: () => void }>());
   const scrollEvents = useMemo<VocabularyScrollEvents>(
