@@ -34,6 +34,9 @@ export interface ReviewsMessages {
   readonly reviewVocabularyTapToReplay: string;
   readonly reviewVocabularyAudioUnavailable: string;
   readonly reviewPlayPronunciation: string;
+  readonly reviewSessionOver: string;
+  readonly reviewSessionOverHint: string;
+  readonly reviewBackToSaved: string;
 }
 
 export const reviewsMessagesEn: ReviewsMessages = {
@@ -71,4 +74,7 @@ export const reviewsMessagesEn: ReviewsMessages = {
   reviewVocabularyTapToReplay: 'Tap to replay',
   reviewVocabularyAudioUnavailable: 'Audio unavailable, tap to retry',
   reviewPlayPronunciation: 'Play pronunciation',
+  reviewSessionOver: 'This review has ended.',
+  reviewSessionOverHint: 'Start a new one from the Saved tab.',
+  reviewBackToSaved: 'Back to Saved',
 };

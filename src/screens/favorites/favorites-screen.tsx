@@ -88,7 +88,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
     [],
   );
 
-  useSourceSentenceDetailOpener(mounted, entry.pathname, t.noticePlaybackFailedMessage);
+  useSourceSentenceDetailOpener(mounted, entry.pathname);
 
   useEffect(() => refreshFavoriteReviewDueCountsOnResume(store), [store]);
   const openRecycleBin = async () => {

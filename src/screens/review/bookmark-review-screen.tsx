@@ -40,6 +40,7 @@ import { StudyActivityDetector } from '../../widgets/study/study-activity-detect
 import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { ReviewFrontLayout, ReviewPlaybackPrompt, reviewPlaybackTone } from '../../widgets/review/review-front-layout';
+import { ReviewOpenFallback, useReviewOpen } from './review-open';
 import './review-screens.css';
 
 function useSessionState(session: BookmarkReviewSession): BookmarkReviewState {
@@ -264,19 +265,20 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   const endRun = useCallback(() => (ended.current ??= session.disposeSession()), [session]);
   const store = useAppStore();
   const wakelock = useWakelock();
+  const { loading, open } = useReviewOpen(session, 'BookmarkReview');
 
   useEffect(() => {
     mounted.current = true;
     setHolder(store, reviewVideoSessionFactoryProvider, () => createFavoriteVideoSession(store));
     const id = requestAnimationFrame(() => {
-      if (mounted.current) void session.startCurrentCard();
+      if (mounted.current) void open();
     });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(id);
       queueMicrotask(() => void endRun());
     };
-  }, [session, endRun, store]);
+  }, [session, endRun, store, open]);
 
   const exit = () => {
     if (router.canPop()) router.pop();
@@ -312,7 +314,9 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
         <ReviewStatusBar elapsed={() => session.elapsedMs} reviewed={state.reviewedCount} remaining={state.remainingCount} testId="bookmark-review-status-bar" />
       </div>
     </div>
-  ) : null;
+  ) : (
+    <ReviewOpenFallback loading={loading} onBack={exit} testId="bookmark-review" />
+  );
   // A video card puts its picture above (or beside) the card, with the practice screens' divider.
   const showsVideo = card !== null && state.videoPhase !== 'none';
   const media =

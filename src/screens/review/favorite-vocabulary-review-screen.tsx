@@ -31,6 +31,7 @@ import { StudyActivityDetector } from '../../widgets/study/study-activity-detect
 import { SourceSentenceCard } from '../../widgets/transcript/source-sentence-card';
 import { ReviewCompletionSummary, ReviewStatusBar, favoriteRatingActions } from './bookmark-review-screen';
 import { ReviewFrontLayout, ReviewPlaybackPrompt, reviewPlaybackTone } from '../../widgets/review/review-front-layout';
+import { ReviewOpenFallback, useReviewOpen } from './review-open';
 import './review-screens.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
@@ -334,6 +335,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
   const stopPrewarms = useCallback(() => ttsControllerProvider.notifier(store).cancelTextsPrewarm(owner), [store, owner]);
   useCardPrewarms(state, owner, exiting);
   const cardOwner = useCardAiPrewarm(state, exiting, mounted);
+  const { loading, open } = useReviewOpen(review, 'FavoriteVocabularyReview');
 
   useEffect(() => {
     mounted.current = true;
@@ -341,7 +343,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
     queueMicrotask(() => {
       if (mounted.current && !started) {
         started = true;
-        void review.startCurrentCard();
+        void open();
       }
     });
     return () => {
@@ -349,7 +351,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
       stopPrewarms();
       queueMicrotask(() => void endRun());
     };
-  }, [review, endRun, stopPrewarms]);
+  }, [review, endRun, stopPrewarms, open]);
 
   const exit = () => {
     if (exiting.current) return;
@@ -410,7 +412,9 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
                 </div>
                 <ReviewStatusBar elapsed={() => review.elapsedMs} reviewed={state.reviewedCount} remaining={state.remainingCount} testId="favorite-vocabulary-review-status-bar" />
               </div>
-            ) : null}
+            ) : (
+              <ReviewOpenFallback loading={loading} onBack={exit} testId="favorite-vocabulary-review" />
+            )}
           </IonContent>
         </StudyActivityDetector>
       </WakelockBody>

@@ -35,4 +35,7 @@ export const reviewsMessagesZh: ReviewsMessages = {
   reviewVocabularyTapToReplay: '点按重播',
   reviewVocabularyAudioUnavailable: '音频不可用，点按重试',
   reviewPlayPronunciation: '播放发音',
+  reviewSessionOver: '本次复习已结束。',
+  reviewSessionOverHint: '可在收藏页重新开始复习。',
+  reviewBackToSaved: '返回收藏',
 };
