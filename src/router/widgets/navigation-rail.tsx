@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { bookOutline, bookmarkOutline, chevronBackOutline, chevronForwardOutline, libraryOutline, personCircleOutline } from 'ionicons/icons';
+import { bookOutline, bookmarkOutline, libraryOutline, personCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useMaybeL10n } from '../../l10n/l10n-scope';
@@ -54,6 +54,11 @@ export function MainShellBottomBar({ selectedIndex, onSelect }: { readonly selec
   );
 }
 
+const chevron = (d: string): string => `<path d='${d}' stroke-linecap='round' stroke-linejoin='round' stroke-width='48px' class='ionicon-fill-none'/>`;
+const doubleArrow = (paths: readonly string[]): string => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${paths.map(chevron).join('')}</svg>`;
+const doubleArrowLeft = doubleArrow(['M264 112 120 256l144 144', 'M392 112 248 256l144 144']);
+const doubleArrowRight = doubleArrow(['M120 112l144 144-144 144', 'M248 112l144 144-144 144']);
+
 function SidebarToggle({ expanded, l10n }: { readonly expanded: boolean; readonly l10n: AppLocalizations }): ReactNode {
   const sidebar = useNotifier(desktopSidebarExpandedProvider);
   const g = sidebarToggleGeometry(expanded ? 1 : 0);
@@ -62,7 +67,7 @@ function SidebarToggle({ expanded, l10n }: { readonly expanded: boolean; readonl
   return (
     <div style={box}>
       <IonButton fill="clear" data-key="main-shell-sidebar-toggle" data-testid="main-shell-sidebar-toggle" title={tooltip} aria-label={tooltip} onClick={() => void sidebar.setExpanded(!expanded)}>
-        <AppIcon slot="icon-only" icon={expanded ? chevronBackOutline : chevronForwardOutline} style={{ fontSize: 24 }} />
+        <AppIcon slot="icon-only" icon={expanded ? doubleArrowLeft : doubleArrowRight} style={{ fontSize: 24 }} />
       </IonButton>
     </div>
   );
