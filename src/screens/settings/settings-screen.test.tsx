@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -15,6 +15,8 @@ import { SettingsScreen } from './settings-screen';
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
   IonIcon: () => null,
+  IonToggle: ({ checked }: { checked: boolean }) => <input type="checkbox" readOnly checked={checked} />,
+  IonSpinner: () => null,
   ...Object.fromEntries(['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent'].map((name) => [name, ({ children }: { children?: ReactNode }) => <div>{children}</div>])),
 }));
 vi.mock('../../router/router-context', () => ({ useRouterEnvironment: () => ({ router: { push: async () => {} } }) }));
@@ -58,5 +60,22 @@ describe('Settings screen', () => {
     const flags = screen.queryAllByTestId('settings-china-flag');
     expect(flags).toHaveLength(count);
     if (count) expect(flags[0]!.getAttribute('title')).toBe('Using China region service routing');
+  });
+
+  it('seven quick taps on the version label bring the developer section, its tools in their order; later taps change nothing', async () => {
+    renderSettings();
+    const label = screen.getByTestId('settings-version');
+    for (let i = 0; i < 6; i++) fireEvent.click(label);
+    expect(screen.queryByTestId('settings-section-developer')).toBeNull();
+    await act(async () => {
+      fireEvent.click(label);
+    });
+    const section = await screen.findByTestId('settings-section-developer');
+    const entries = Array.from(section.querySelector('.sv-settings-card')!.children)
+      .map((el) => el.getAttribute('data-testid'))
+      .filter((id) => id !== 'settings-divider');
+    expect(entries).toEqual(['dev-disable', 'dev-region', 'dev-time-machine', 'dev-logs', 'dev-reset-guide', 'dev-reset-onboarding', 'dev-demo', 'dev-dictionary', 'dev-rating-status', 'dev-preferences', 'dev-storage', 'dev-downloads', 'dev-toasts']);
+    for (let i = 0; i < 7; i++) fireEvent.click(label);
+    expect(screen.getAllByTestId('settings-section-developer')).toHaveLength(1);
   });
 });

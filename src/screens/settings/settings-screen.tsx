@@ -419,11 +419,11 @@ function DeveloperSection({ store, l10n, go, mounted }: { readonly store: Store;
           trailing={settings.isDemoModeLoading ? <SmallSpinner /> : <IonToggle checked={settings.isDemoMode} aria-label={l10n.devDemoMode} data-testid="dev-demo-toggle" onIonChange={(e) => void demoModeSwitch(store, e.detail.checked, { show: (text) => void (mounted() && showSnackBar(text)), rollbackPendingText: () => l10n.startupRollbackPendingMessage })} />}
         />,
         <SettingsTile key="dict" testId="dev-dictionary" leading={emoji('📖')} title="词典查询" onClick={() => showDictionaryLookupDialog(lookup)} />,
+        <SettingsTile key="rating" testId="dev-rating-status" leading={emoji('⭐')} title={RATING_STATUS_TITLE} onClick={() => showRatingPromptStatusDialog(store)} />,
         <SettingsTile key="prefs" testId="dev-preferences" leading={emoji('⚙️')} title="偏好设置" onClick={() => go(SettingsRoutes.preferences)} />,
         <SettingsTile key="storage" testId="dev-storage" leading={emoji('💾')} title="内部存储" onClick={() => go(SettingsRoutes.storage)} />,
         <SettingsTile key="dl" testId="dev-downloads" leading={emoji('⬇️')} title="下载任务" onClick={() => go(SettingsRoutes.downloads)} />,
         <SettingsTile key="toast" testId="dev-toasts" leading={emoji('🍞')} title="Toast 样式" onClick={() => go(SettingsRoutes.toasts)} />,
-        <SettingsTile key="rating" testId="dev-rating-status" leading={emoji('⭐')} title={RATING_STATUS_TITLE} onClick={() => showRatingPromptStatusDialog(store)} />,
       ]}
     </SettingsSection>
   );
