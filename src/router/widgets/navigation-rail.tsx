@@ -10,6 +10,8 @@ import { AppIcon } from '../../widgets/common/app-icon';
 import { desktopSidebarExpandedProvider, sidebarToggleGeometry } from './desktop-sidebar-preference';
 
 export const SELECTED_TAB_TINT = '#3AA0FF';
+// The rail and its toggle's box widen and narrow together.
+const RAIL_TRANSITION = 'width 200ms ease, min-width 200ms ease, padding-right 200ms ease';
 
 export interface MainTabDefinition {
   readonly index: TabIndex;
@@ -63,7 +65,7 @@ function SidebarToggle({ expanded, l10n }: { readonly expanded: boolean; readonl
   const sidebar = useNotifier(desktopSidebarExpandedProvider);
   const g = sidebarToggleGeometry(expanded ? 1 : 0);
   const tooltip = expanded ? l10n.sidebarCollapse : l10n.sidebarExpand;
-  const box: CSSProperties = { width: g.width, paddingRight: g.paddingRight, paddingBottom: g.paddingBottom, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: g.alignX === 1 ? 'flex-end' : 'center' };
+  const box: CSSProperties = { width: g.width, paddingRight: g.paddingRight, paddingBottom: g.paddingBottom, boxSizing: 'border-box', transition: RAIL_TRANSITION, display: 'flex', alignItems: 'center', justifyContent: g.alignX === 1 ? 'flex-end' : 'center' };
   return (
     <div style={box}>
       <IonButton fill="clear" data-key="main-shell-sidebar-toggle" data-testid="main-shell-sidebar-toggle" title={tooltip} aria-label={tooltip} onClick={() => void sidebar.setExpanded(!expanded)}>
@@ -86,7 +88,7 @@ export function MainShellNavigationRail({ selectedIndex, onSelect }: { readonly 
       data-expanded={expanded}
       role="tablist"
       aria-orientation="vertical"
-      style={{ display: 'flex', flexDirection: 'column', minWidth: expanded ? 172 : 72, width: expanded ? 172 : 72, background: 'var(--sv-surface, var(--ion-background-color, #fff))', borderRight: '1px solid var(--ion-border-color, #ddd)' }}
+      style={{ display: 'flex', flexDirection: 'column', minWidth: expanded ? 172 : 72, width: expanded ? 172 : 72, transition: RAIL_TRANSITION, overflow: 'hidden', background: 'var(--sv-surface, var(--ion-background-color, #fff))', borderRight: '1px solid var(--ion-border-color, #ddd)' }}
     >
       <div style={{ flex: 1, paddingTop: 8 }}>
         {MAIN_TABS.map((t) => (
@@ -100,7 +102,7 @@ export function MainShellNavigationRail({ selectedIndex, onSelect }: { readonly 
             style={{ display: 'flex', alignItems: 'center', justifyContent: expanded ? 'flex-start' : 'center', gap: 12, width: '100%', padding: expanded ? '12px 16px' : '12px 0', border: 0, background: 'transparent', color: t.index === selectedIndex ? SELECTED_TAB_TINT : 'inherit', font: 'inherit' }}
           >
             <TabIcon icon={t.icon} selected={t.index === selectedIndex} />
-            {expanded && <span>{t.label(l10n)}</span>}
+            {expanded && <span style={{ whiteSpace: 'nowrap' }}>{t.label(l10n)}</span>}
           </button>
         ))}
       </div>
