@@ -10,6 +10,7 @@ import { AppIcon } from '../../widgets/common/app-icon';
 import { desktopSidebarExpandedProvider, sidebarToggleGeometry } from './desktop-sidebar-preference';
 
 export const SELECTED_TAB_TINT = '#3AA0FF';
+const UNSELECTED_TAB_COLOUR = 'var(--sv-on-surface-variant)';
 // The rail and its toggle's box widen and narrow together.
 const RAIL_TRANSITION = 'width 200ms ease, min-width 200ms ease, padding-right 200ms ease';
 
@@ -38,7 +39,7 @@ export function MainShellBottomBar({ selectedIndex, onSelect }: { readonly selec
   const l10n = useMaybeL10n();
   if (!l10n) throw new Error('MainShellBottomBar requires AppLocalizations.');
   return (
-    <nav ref={setSnackBarAnchor} data-testid="main-shell-bottom-bar" className="sv-bottom-bar" role="tablist" style={{ display: 'flex', borderTop: '1px solid var(--ion-border-color, #ddd)', background: 'var(--ion-background-color, #fff)' }}>
+    <nav ref={setSnackBarAnchor} data-testid="main-shell-bottom-bar" className="sv-bottom-bar" role="tablist" style={{ display: 'flex', borderTop: '1px solid var(--ion-border-color, #ddd)', background: 'var(--sv-navigation-background, var(--ion-background-color, #fff))' }}>
       {MAIN_TABS.map((t) => (
         <button
           key={t.index}
@@ -46,7 +47,7 @@ export function MainShellBottomBar({ selectedIndex, onSelect }: { readonly selec
           aria-selected={t.index === selectedIndex}
           data-testid={`main-tab-${t.index}`}
           onClick={() => onSelect(t.index)}
-          style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: '6px 0', border: 0, background: 'transparent', color: t.index === selectedIndex ? SELECTED_TAB_TINT : 'inherit', font: 'inherit', fontSize: 12 }}
+          style={{ flex: 1, height: 64, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, padding: 0, border: 0, background: 'transparent', color: t.index === selectedIndex ? SELECTED_TAB_TINT : UNSELECTED_TAB_COLOUR, font: 'inherit', fontSize: 12, fontWeight: t.index === selectedIndex ? 600 : undefined }}
         >
           <TabIcon icon={t.icon} selected={t.index === selectedIndex} />
           <span>{t.label(l10n)}</span>
@@ -88,7 +89,7 @@ export function MainShellNavigationRail({ selectedIndex, onSelect }: { readonly 
       data-expanded={expanded}
       role="tablist"
       aria-orientation="vertical"
-      style={{ display: 'flex', flexDirection: 'column', minWidth: expanded ? 172 : 72, width: expanded ? 172 : 72, transition: RAIL_TRANSITION, overflow: 'hidden', background: 'var(--sv-surface, var(--ion-background-color, #fff))', borderRight: '1px solid var(--ion-border-color, #ddd)' }}
+      style={{ display: 'flex', flexDirection: 'column', minWidth: expanded ? 172 : 72, width: expanded ? 172 : 72, transition: RAIL_TRANSITION, overflow: 'hidden', background: 'var(--sv-navigation-background, var(--sv-surface))', borderRight: '1px solid var(--ion-border-color, #ddd)' }}
     >
       <div style={{ flex: 1, paddingTop: 8 }}>
         {MAIN_TABS.map((t) => (
@@ -99,7 +100,7 @@ export function MainShellNavigationRail({ selectedIndex, onSelect }: { readonly 
             data-testid={`main-tab-${t.index}`}
             aria-label={t.label(l10n)}
             onClick={() => onSelect(t.index)}
-            style={{ display: 'flex', alignItems: 'center', justifyContent: expanded ? 'flex-start' : 'center', gap: 12, width: '100%', padding: expanded ? '12px 16px' : '12px 0', border: 0, background: 'transparent', color: t.index === selectedIndex ? SELECTED_TAB_TINT : 'inherit', font: 'inherit' }}
+            style={{ display: 'flex', alignItems: 'center', justifyContent: expanded ? 'flex-start' : 'center', gap: 12, width: '100%', padding: expanded ? '12px 16px' : '12px 0', border: 0, background: 'transparent', color: t.index === selectedIndex ? SELECTED_TAB_TINT : UNSELECTED_TAB_COLOUR, font: 'inherit', fontSize: 12, fontWeight: t.index === selectedIndex ? 600 : undefined }}
           >
             <TabIcon icon={t.icon} selected={t.index === selectedIndex} />
             {expanded && <span style={{ whiteSpace: 'nowrap' }}>{t.label(l10n)}</span>}
