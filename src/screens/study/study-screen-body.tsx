@@ -188,7 +188,7 @@ function EmptyState({ type, l10n, onGoToLibrary }: { readonly type: 'noTasks' | 
       <h2>{noTasks ? l10n.studyNoTasksTitle : l10n.studyAllDoneTitle}</h2>
       <p>{noTasks ? l10n.studyNoTasksText : l10n.studyAllDoneText}</p>
       {noTasks && (
-        <IonButton fill="solid" color="secondary" style={{ marginTop: 24 }} data-testid="study-go-to-library" onClick={onGoToLibrary}>
+        <IonButton fill="solid" className="sv-study-tonal" style={{ marginTop: 24 }} data-testid="study-go-to-library" onClick={onGoToLibrary}>
           {l10n.studyGoToLibrary}
         </IonButton>
       )}
@@ -280,7 +280,12 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
   // No library was opened: an empty or waiting tab would tell the learner something untrue.
   if (localStartup.status === 'error' && (body === 'skeleton' || body === 'noTasks')) return <LoadFailureView onRetry={() => void localStartupController.retry()} />;
   if (body === 'skeleton') return <StudyLoadingSkeleton />;
-  if (body === 'noTasks') return <EmptyState type="noTasks" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />;
+  if (body === 'noTasks')
+    return (
+      <div className="sv-study-empty-page">
+        <EmptyState type="noTasks" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />
+      </div>
+    );
   if (body === 'allDone')
     return (
       <div className="sv-study-list" data-testid="study-all-done">
