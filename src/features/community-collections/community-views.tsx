@@ -1,10 +1,10 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
 import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, timeOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
-import { SvgActionIcon } from '../../widgets/common/small-views';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
 import './community.css';
