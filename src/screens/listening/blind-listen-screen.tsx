@@ -10,7 +10,7 @@ import { learningProgressProvider } from '../../providers/learning-progress/lear
 import { learningSessionProvider } from '../../providers/learning-session/learning-session';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { type BlindListenPlayerState, blindListenPlayerProvider } from '../../providers/listening/blind-listen-player';
-import { plannedBlindCompletion, runCompletionSteps } from '../../providers/listening/listening-completion';
+import { plannedBlindCompletion, recordStepThenAsk, runCompletionSteps, StepRecordOnce } from '../../providers/listening/listening-completion';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -93,6 +93,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
     else router.go('/study');
   }, [router]);
 
+  const [stepRecord] = useState(() => new StepRecordOnce());
   const completeStep = useCallback(async () => {
     if (completing.current || exiting.current) return;
     completing.current = true;
@@ -119,15 +120,19 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
         return;
       }
       if (!mounted.current || !mayRecordStep(s, 'blindListen', audioId, player.totalSentenceCount)) return;
-      const choice = await showStepComplete(stepContext(store, l10n, audioId, 'blindListen'), { title: l10n.blindComplete });
-      if (!choice || !mounted.current) return;
+      const ctx = stepContext(store, l10n, audioId, 'blindListen');
       const progress = learningProgressProvider.notifier(store);
-      const outcome = await runCompletionSteps(TAG, '盲听完成处理出错: ', plannedBlindCompletion(progress, audioId));
-      if (!outcome.ok) {
-        // The step stays open: the learner is told and can finish again.
-        if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
-        return;
-      }
+      const { choice } = await recordStepThenAsk(
+        stepRecord,
+        async () => {
+          const outcome = await runCompletionSteps(TAG, '盲听完成处理出错: ', plannedBlindCompletion(progress, audioId));
+          // The step stays open: the learner is told and can finish again.
+          if (!outcome.ok && mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
+          return outcome.ok;
+        },
+        () => showStepComplete(ctx, { title: l10n.blindComplete }),
+      );
+      if (!choice || !mounted.current) return;
       recordListenAndRepeatRatingTask(store);
       exiting.current = true;
       await learningSessionProvider.notifier(store).exitLearningMode();
@@ -139,7 +144,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
     } finally {
       completing.current = false;
     }
-  }, [store, l10n, audioId, collectionId, router, leave]);
+  }, [store, l10n, audioId, collectionId, router, leave, stepRecord]);
 
   // The state listener: log transitions and complete the step once it is finished.
   useEffect(() => {

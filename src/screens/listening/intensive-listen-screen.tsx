@@ -17,7 +17,7 @@ import { learningSessionProvider } from '../../providers/learning-session/learni
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { type IntensiveListenState, intensiveListenPlayerProvider } from '../../providers/listening/intensive-listen-player';
 import { gradeDifficulty } from '../../models/difficulty-level';
-import { plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from '../../providers/listening/listening-completion';
+import { plannedIntensiveCompletion, recordStepThenAsk, runCompletionSteps, StepRecordOnce, syncDifficultSentences } from '../../providers/listening/listening-completion';
 import { listeningPortsProvider, reportBookmarkToggle } from '../../providers/listening/listening-ports';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
@@ -99,6 +99,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
     else router.go('/study');
   }, [router]);
 
+  const [stepRecord] = useState(() => new StepRecordOnce());
   const complete = useCallback(async () => {
     if (completing.current || exiting.current || !mounted.current) return;
     completing.current = true;
@@ -138,16 +139,20 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
       const ctx = stepContext(store, l10n, audioId, 'intensiveListen');
       await progress.incrementIntensiveListenPassCount(audioId).catch((e: unknown) => AppLogger.log(TAG, `精听保存统计出错: ${errorText(e)}`));
       if (!mounted.current) return;
-      const choice = await showStepComplete(ctx, { title: l10n.intensiveComplete, stats, contentBody: l10n.intensiveCompleteMessage });
-      if (!choice || !mounted.current) return;
       const level = gradeDifficulty(saved, total);
-      const outcome = await runCompletionSteps(TAG, '精听完成处理出错: ', plannedIntensiveCompletion(progress, audioId, level));
-      if (!outcome.ok) {
-        // The step stays open for another try; the learner is told.
-        if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
-        return;
-      }
-      AppLogger.log(TAG, `event=completed audioId=${audioId} difficulty=${level} saved=${saved} total=${total}`);
+      const { choice } = await recordStepThenAsk(
+        stepRecord,
+        async () => {
+          const outcome = await runCompletionSteps(TAG, '精听完成处理出错: ', plannedIntensiveCompletion(progress, audioId, level));
+          // The step stays open for another try; the learner is told.
+          if (!outcome.ok) {
+            if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
+          } else AppLogger.log(TAG, `event=completed audioId=${audioId} difficulty=${level} saved=${saved} total=${total}`);
+          return outcome.ok;
+        },
+        () => showStepComplete(ctx, { title: l10n.intensiveComplete, stats, contentBody: l10n.intensiveCompleteMessage }),
+      );
+      if (!choice || !mounted.current) return;
       recordListenAndRepeatRatingTask(store);
       await maybeShowLearningNotificationPrompt(store, l10n, () => mounted.current).catch(logPromptFailure);
       if (!mounted.current) return;
@@ -162,7 +167,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
     } finally {
       if (!keepGuard) completing.current = false;
     }
-  }, [store, l10n, audioId, collectionId, router, leave, player]);
+  }, [store, l10n, audioId, collectionId, router, leave, player, stepRecord]);
 
   useEffect(() => {
     const old = previous.current;

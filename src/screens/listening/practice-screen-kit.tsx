@@ -120,8 +120,9 @@ export function PracticeScreenHeader({
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} />
+          {/* The toolkit moves aria-label into its shadow button; the title names the host itself. */}
+          <IonButton aria-label={l10n.listenClose} title={l10n.listenClose} data-testid="page-back" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className="ion-text-center">

@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { recordStepThenAsk, StepRecordOnce } from '../../providers/listening/listening-completion';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -198,6 +199,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
   // Every showing of a completion dialog counts one retelling pass, as the other practice screens count theirs.
   const countPass = useCallback(() => learningProgressProvider.notifier(store).incrementRetellPassCount(audioId), [store, audioId]);
 
+  const [stepRecord] = useState(() => new StepRecordOnce());
   const handleCompleted = useCallback(async () => {
     if (flow.isHandlingCompletion || flow.isExiting || !mounted.current) return;
     flow.isHandlingCompletion = true;
@@ -239,17 +241,24 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
         return;
       }
       const ctx = stepContext(store, l10n, audioId, 'retell');
-      const choice = await showStepCompleteDialog({ title: l10n.retellComplete, stageName: ctx.stageName, stepIndex: ctx.stepIndex, totalSteps: ctx.totalSteps, isLastStep: true, stats });
+      await countPass();
+      if (!mounted.current) return;
+      const progress = learningProgressProvider.notifier(store);
+      const { choice } = await recordStepThenAsk(
+        stepRecord,
+        async () => {
+          await progress.saveRetellSentenceIndex(audioId, undefined, false);
+          await progress.completeCurrentSubStage(audioId);
+          return true;
+        },
+        () => showStepCompleteDialog({ title: l10n.retellComplete, stageName: ctx.stageName, stepIndex: ctx.stepIndex, totalSteps: ctx.totalSteps, isLastStep: true, stats }),
+      );
       flow.isHandlingCompletion = false;
       if (!mounted.current) return;
-      await countPass();
       if (!choice) {
         player.resumeStudySession();
         return;
       }
-      const progress = learningProgressProvider.notifier(store);
-      await progress.saveRetellSentenceIndex(audioId, undefined, false);
-      await progress.completeCurrentSubStage(audioId);
       recordListenAndRepeatRatingTask(store);
       await exitScreen('completed');
     } catch (e) {
@@ -258,7 +267,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
     } finally {
       flow.isHandlingCompletion = false;
     }
-  }, [flow, wakelock, player, l10n, store, audioId, countPass, exitScreen, recorder]);
+  }, [flow, wakelock, player, l10n, store, audioId, countPass, exitScreen, recorder, stepRecord]);
   completeRef.current = () => void handleCompleted();
 
   useEffect(() => exposeRetellToBrowserFlows(store), [store]);

@@ -1,5 +1,6 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { recordStepThenAsk, StepRecordOnce } from '../../providers/listening/listening-completion';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -24,7 +25,7 @@ import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/p
 import { BookmarkToggleRow, PracticeNormalModeView } from '../../widgets/practice/practice-sentence-card';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
-import { finishListenAndRepeat } from '../listen-and-repeat/listen-and-repeat-completion';
+import { finishListenAndRepeat, leaveFinishedSession, writeFinishedSession } from '../listen-and-repeat/listen-and-repeat-completion';
 import { useHolderPart } from '../listen-and-repeat/listen-and-repeat-screen';
 import { useRepeatScreenStart } from '../listen-and-repeat/repeat-screen-start';
 import { DictionaryRefBridge, type HighlightSourceFor, recorderView, RepeatRecordPanel, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
@@ -309,6 +310,7 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
   }, [controller]);
   const { mounted, ready, onReady, leave } = useRepeatScreenStart({ store, router, subStage: 'reviewDifficultPractice', startup, start: startPlaying });
 
+  const [stepRecord] = useState(() => new StepRecordOnce());
   const complete = useCallback(async () => {
     if (completing.current || exiting.current || !mounted.current) return;
     completing.current = true;
@@ -353,18 +355,17 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
         if (!keep) controller.resumeStudySession();
         return;
       }
-      const choice = await showStepComplete(stepContext(store, l10n, audioId, 'reviewDifficultPractice'), { title: l10n.rdpComplete, stats });
+      const ctx = stepContext(store, l10n, audioId, 'reviewDifficultPractice');
+      // The step stays open after failed writes; the learner has been told.
+      const { recorded, choice } = await recordStepThenAsk(stepRecord, () => writeFinishedSession(session, false, hooks, log), () => showStepComplete(ctx, { title: l10n.rdpComplete, stats }));
+      if (!recorded) return;
       if (!choice || !mounted.current) {
         controller.resumeStudySession();
         return;
       }
       exiting.current = true;
-      keep = await finishListenAndRepeat(session, false, hooks, log);
-      if (!keep) {
-        // The step stays open for another try; the learner has been told.
-        exiting.current = false;
-        return;
-      }
+      keep = true;
+      await leaveFinishedSession(session, hooks);
       if (!mounted.current) return;
       routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
     } catch (e) {
@@ -375,7 +376,7 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
     }
     // `recorder` reads the store each time.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, l10n, controller, audioId, collectionId, router, leave]);
+  }, [store, l10n, controller, audioId, collectionId, router, leave, stepRecord]);
 
   // The state listener: a new sentence drops the old recording; the end opens the completion;
   // the recorder follows the control mode; a blind countdown never runs on by hand.
