@@ -25,7 +25,7 @@ import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
-import { listeningStartup, stepContext } from './listening-entry';
+import { keepPlaceLeftWithoutExit, listeningStartup, stepContext } from './listening-entry';
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
@@ -233,9 +233,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
       if (exiting.current || read(store, learningSessionProvider).learningMode !== 'blindListen') return;
       exiting.current = true;
       AppLogger.log(TAG, 'event=left-without-exit action=exit-learning-mode');
-        const index = player.currentSentenceGlobalIndex;
-        const free = read(store, learningSessionProvider).isFreePlay;
-        if (index !== undefined) void learningProgressProvider.notifier(store).saveBlindListenSentenceIndex(audioId, index, free).catch(() => undefined);
+      keepPlaceLeftWithoutExit(store, 'blindListen', audioId, player.currentSentenceGlobalIndex);
       void learningSessionProvider.notifier(store).exitLearningMode();
     },
     [store, player, audioId],

@@ -27,7 +27,7 @@ import { handleFreePlayComplete } from '../../widgets/practice/free-play-complet
 import { logPromptFailure, maybeShowLearningNotificationPrompt } from '../../widgets/engagement/notification-permission-dialog';
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-save-dialog';
-import { listeningStartup, stepContext } from './listening-entry';
+import { keepPlaceLeftWithoutExit, listeningStartup, logFailedWrite, stepContext } from './listening-entry';
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
@@ -103,7 +103,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
       ];
       const progress = learningProgressProvider.notifier(store);
       if (read(store, learningSessionProvider).isFreePlay) {
-        await progress.incrementIntensiveListenPassCount(audioId).catch(() => undefined);
+        await progress.incrementIntensiveListenPassCount(audioId).catch(logFailedWrite(TAG, '精听保存统计出错: '));
         if (!mounted.current) return;
         await handleFreePlayComplete({
           title: l10n.intensiveComplete,
@@ -228,9 +228,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
       if (exiting.current || read(store, learningSessionProvider).learningMode !== 'intensiveListen') return;
       exiting.current = true;
       AppLogger.log(TAG, 'event=left-without-exit action=exit-learning-mode');
-        const free = read(store, learningSessionProvider).isFreePlay;
-        void learningProgressProvider.notifier(store).saveIntensiveListenSentenceIndex(audioId, player.currentIndex, free).catch(() => undefined);
-        void syncSaved(store, audioId).catch(() => undefined);
+      keepPlaceLeftWithoutExit(store, 'intensiveListen', audioId, player.currentIndex, () => syncSaved(store, audioId));
       void learningSessionProvider.notifier(store).exitLearningMode();
     },
     [store, player, audioId],
