@@ -12,9 +12,6 @@ import { PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { type CompletionStat, showStepCompleteDialog, type StepCompleteAction } from '../../widgets/practice/step-complete-dialog';
 import { planRouteAfterStep, type StepContext } from './listening-entry';
-import { AppRoutes } from '../../router/app-routes';
-import { AppLogger } from '../../platform/logging/app-logger';
-import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
 import type { PracticeMediaPresentationSession } from '../../widgets/media/practice-media-presentation';
 import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
 import { PracticeMediaPresentationHost } from '../../widgets/practice/practice-media-hosts';
@@ -39,25 +36,17 @@ export function showStepComplete(ctx: StepContext, dialog: { readonly title: str
 }
 
 /**
- * After a finished step: on to the plan's next step from the study tab (started there at once when
- * its speech check passes), or back. Nothing moves once the screen is gone (`mounted`).
+ * After a finished step: on to the plan's next step from the study tab, which the plan starts
+ * (its speech check first), or back. Nothing moves once the screen is gone (`mounted`).
  */
-export async function routeAfterStep(router: AppRouter, store: Store, collectionId: string | undefined, audioId: string, action: StepCompleteAction, leave: () => void, mounted: () => boolean = () => true): Promise<void> {
+export async function routeAfterStep(router: AppRouter, _store: Store, collectionId: string | undefined, audioId: string, action: StepCompleteAction, leave: () => void, mounted: () => boolean = () => true): Promise<void> {
   if (action !== 'continueNext') {
     leave();
     return;
   }
-  const next = await planRouteAfterStep(store, collectionId, audioId, (subStage) => ensureSpeechReadyForSubStage({ mounted }, store, subStage)).catch((e: unknown) => {
-    AppLogger.log('PracticeRoute', `speech check failed before the next step: ${errorText(e)}`);
-    return planRouteWithoutStart(collectionId, audioId);
-  });
   if (!mounted()) return;
   router.go('/study');
-  void router.push(next);
-}
-
-function planRouteWithoutStart(collectionId: string | undefined, audioId: string): string {
-  return collectionId ? AppRoutes.learningPlan(collectionId, audioId) : AppRoutes.audioLearningPlan(audioId);
+  void router.push(planRouteAfterStep(collectionId, audioId));
 }
 
 /** "Exit?" with the practice screens' cancel and exit buttons; true only when the learner confirms. */
