@@ -28,7 +28,7 @@ import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentenc
 import { keepPlaceLeftWithoutExit, listeningStartup, stepContext } from './listening-entry';
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, useMediaEngineClock, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
 import type { PracticeMediaPresentationSession } from '../../widgets/media/practice-media-presentation';
 import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
 import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/practice/paragraph-sentence-list';
@@ -268,6 +268,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   const hotNext = useCallback(() => void nextTap(), [nextTap]);
   usePracticeHotkeys(mediaReady, { space: mainTap, previous: hotPrevious, next: hotNext });
 
+  const clock = useMediaEngineClock(state.isPlaying);
   const paragraph = player.currentParagraphSentences;
   const pos = blindPosition(l10n, state, paragraph, player.totalSentenceCount);
   const firstStart = paragraph[0]?.startTime;
@@ -330,6 +331,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
         total={pos.total}
         elapsedMs={firstStart}
         remainingMs={firstStart === undefined ? undefined : player.totalDuration - firstStart}
+        live={clock}
         onSeek={(i) => {
           if (pos.byParagraph) void player.seekToParagraph(i);
           else void player.seekToSentence(i);

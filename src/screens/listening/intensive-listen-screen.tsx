@@ -30,7 +30,7 @@ import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-s
 import { keepPlaceLeftWithoutExit, listeningStartup, logFailedWrite, stepContext } from './listening-entry';
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
-import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, useMediaEngineClock, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
@@ -296,6 +296,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
 
   usePracticeHotkeys(mediaReady, { space: center, previous: previousSentence, next });
 
+  const clock = useMediaEngineClock(state.isPlaying);
   const sentences = player.sessionSentences;
   const current = sentences[state.currentSentenceIndex];
   const isDifficult = state.difficultSentences.has(state.currentSentenceIndex);
@@ -377,6 +378,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
         trailing={current ? <BookmarkToggleRow l10n={l10n} saved={isDifficult} autoSaved={state.isCurrentSentenceAutoMarked} onTap={() => void toggleSaved()} /> : undefined}
         testId="intensive-info"
         onSeek={(i) => void player.goToSentence(i)}
+        live={clock}
       />
       {card}
       <div style={{ height: 16 }} />

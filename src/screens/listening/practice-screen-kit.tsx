@@ -1,14 +1,15 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { close, optionsOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppRouter } from '../../router/app-router';
-import { type Store, useHolder } from '../../state';
+import { type Store, useAppStore, useHolder } from '../../state';
+import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import type { Sentence } from '../../models/sentence';
-import { PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { type PracticeClockSource, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { type CompletionStat, showStepCompleteDialog, type StepCompleteAction } from '../../widgets/practice/step-complete-dialog';
 import { planRouteAfterStep, type StepContext } from './listening-entry';
@@ -129,6 +130,23 @@ export function PracticeScreenHeader({
   );
 }
 
+/** The media engine's position for the practice clock while `playing`; nothing at rest. */
+export function useMediaEngineClock(playing: boolean): PracticeClockSource | undefined {
+  const store = useAppStore();
+  const source = useMemo<PracticeClockSource>(() => {
+    const engine = mediaEngineProvider.notifier(store);
+    return {
+      get positionStream() {
+        return engine.positionStream;
+      },
+      get currentPosition() {
+        return engine.currentPosition;
+      },
+    };
+  }, [store]);
+  return playing ? source : undefined;
+}
+
 /** The progress bar over the sentences and the row naming the current one with its length. */
 export function SentenceProgressAndInfo({
   sentences,
@@ -138,6 +156,7 @@ export function SentenceProgressAndInfo({
   trailing,
   testId,
   onSeek,
+  live,
 }: {
   readonly sentences: readonly Pick<Sentence, 'startTime' | 'endTime'>[];
   readonly index: number;
@@ -147,6 +166,8 @@ export function SentenceProgressAndInfo({
   readonly trailing: ReactNode | undefined;
   readonly testId: string;
   readonly onSeek: (index: number) => void;
+  /** The media's position while it plays, for the clock. */
+  readonly live?: PracticeClockSource;
 }): ReactNode {
   const l10n = useL10n();
   const current = sentences[index];
@@ -154,7 +175,7 @@ export function SentenceProgressAndInfo({
   const length = current ? current.endTime - current.startTime : 0;
   return (
     <>
-      <PracticeProgressBar current={index + 1} total={total} elapsedMs={current?.startTime} remainingMs={current && last ? last.endTime - current.startTime : undefined} onSeek={onSeek} />
+      <PracticeProgressBar current={index + 1} total={total} elapsedMs={current?.startTime} remainingMs={current && last ? last.endTime - current.startTime : undefined} onSeek={onSeek} live={live} />
       <PracticeSentenceInfoRow
         label={l10n.listenSentenceLabel(position ?? index + 1, total)}
         detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
