@@ -25,7 +25,7 @@ interface FlowItem {
 }
 type FlowWindow = {
   __sonvariFlows?: {
-    learningProgress?: { progress: (id: string) => { stage: string; subStage: string } | undefined; ensure: (id: string) => Promise<void> };
+    learningProgress?: { progress: (id: string) => { stage: string; subStage: string } | undefined; ensure: (id: string) => Promise<void>; completeCurrentSubStage: (id: string) => Promise<void> };
     listening?: { intensive(): { sentence: number; total: number; playing: boolean; annotation: boolean; finished: boolean } };
   };
 };
@@ -195,7 +195,7 @@ describe('blind listening after its last sentence', () => {
     const { context, page, errors } = await open(look);
     const item = await firstExampleItem<FlowItem>(page);
     await page.evaluate(async (id) => {
-      const lp = (window as FlowWindow & { __sonvariFlows: { learningProgress: { completeCurrentSubStage: (id: string) => Promise<void> } } }).__sonvariFlows.learningProgress;
+      const lp = (window as FlowWindow).__sonvariFlows!.learningProgress!;
       await lp.ensure(id);
       for (let i = 0; i < 4 && lp.progress(id)?.subStage !== 'blindListen'; i++) await lp.completeCurrentSubStage(id);
     }, item.id);

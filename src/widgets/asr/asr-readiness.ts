@@ -40,10 +40,14 @@ export async function ensureAsrReadyBeforeSpeechPractice(context: AsrReadinessCo
   }
   const other = settings.isModelAvailable(state.selectedModel.id) ? undefined : installableModel(state, (id) => settings.isModelAvailable(id));
   let skipped = false;
-  const skip = onSkip && (() => {
-    skipped = true;
-    onSkip();
-  });
+  // Only the road from a finished step needs to know whether the prompt was left by its skip.
+  const skip =
+    startAfterDownload && onSkip
+      ? () => {
+          skipped = true;
+          onSkip();
+        }
+      : onSkip;
   const downloadedNow = (): boolean => {
     const ok = startAfterDownload && !skipped && context.mounted() && selectedModelState(settings.state).downloadStatus === 'downloaded';
     if (ok) AppLogger.log('OfflineAsr', `● ${settings.state.selectedModel.id} downloaded from the prompt → the step goes on`);
