@@ -1,10 +1,15 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { firstExampleItem } from './support/library-import';
 import { startFromStoredProfile } from './support/stored-profile';
 import { openSpeechContext, pref, startSpeechRig } from './support/spoken-practice';
+import type { RetellFlows } from './support/retell';
+import { encodeWav16 } from '../src/services/asr/audio-readers';
+import { ESPEAK_MISSING, espeak, hasEspeak, join16k } from '../test/fixtures/speech-models/speech-audio';
 
 // The road from a finished step into the next: Continue opens the plan, which starts the next step
 // itself, and a speaking step's microphone check runs over the plan with the plan's own Skip.
@@ -217,5 +222,55 @@ describe('blind listening after its last sentence', () => {
     await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 30000 });
     expect(errors).toEqual([]);
     await context.close();
+  }, 180_000);
+});
+
+describe.skipIf(!hasEspeak)(`a retelling the learner does not stop${hasEspeak ? '' : ` (${ESPEAK_MISSING})`}`, () => {
+  it('ends on the silence after speech although the room is a little louder than when the recording began', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'road-mic-'));
+    // The room as the recording opens, then a little louder (twice the level) under and after the words.
+    const mic = join16k(0.3, espeak('the cat sat on the mat'), 40);
+    let seed = 11;
+    for (let i = 0; i < mic.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      mic[i] += ((seed / 0x7fffffff) * 2 - 1) * (i < 4800 ? 0.0015 : 0.003);
+    }
+    writeFileSync(join(dir, 'mic.wav'), encodeWav16(mic, 16_000));
+    const noisy = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${join(dir, 'mic.wav')}`]);
+    try {
+      const context = await noisy.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+      await startFromStoredProfile(context);
+      await context.grantPermissions(['microphone'], { origin: baseUrl() });
+      await context.addInitScript(() => {
+        for (const [key, value] of Object.entries({ guide_enabled: false, learning_retell_rating_enabled: false, learning_retell_auto_playback_prompt_shown: true }))
+          localStorage.setItem(`sv.pref.${key}`, JSON.stringify({ kind: 'bool', value }));
+      });
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      const item = await firstExampleItem<FlowItem>(page);
+      await page.evaluate(async (id) => {
+        const lp = (window as FlowWindow).__sonvariFlows!.learningProgress!;
+        await lp.ensure(id);
+        for (let i = 0; i < 4 && lp.progress(id)?.subStage !== 'retell'; i++) await lp.completeCurrentSubStage(id);
+      }, item.id);
+      await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+      const start = page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last();
+      await start.waitFor({ timeout: 30000 });
+      await expect.poll(() => start.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 30000 }).toBe(false);
+      await start.click();
+      await page.locator('[data-testid="briefing-start"]').click();
+      const recorder = () => page.evaluate(() => (window as RetellFlows).__sonvariFlows!.retell!.state());
+      await expect.poll(async () => (await recorder()).recorder, { timeout: 40000, interval: 100 }).toBe('recording');
+      await expect.poll(async () => (await recorder()).speech, { timeout: 15000, interval: 100 }).toBe(true);
+      const spoke = Date.now();
+      // The first paragraph lasts about 11 s: that much silence ends it, long before its 60 s limit.
+      await expect.poll(async () => (await recorder()).attempt, { timeout: 30000, interval: 200 }).not.toBeNull();
+      expect(Date.now() - spoke).toBeLessThan(30000);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await noisy.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 180_000);
 });
