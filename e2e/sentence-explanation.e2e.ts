@@ -31,7 +31,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => { sentences: { index: number; text: string }[] } }; auth?: { isAuthenticated(): boolean } } };
+type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => { sentences: { index: number; text: string }[]; isPlaying: boolean } }; auth?: { isAuthenticated(): boolean } } };
 
 interface Device {
   readonly locale?: string;
@@ -220,6 +220,40 @@ describe('the explanation view of the free player cards', () => {
     await expect.poll(() => page.getByTestId('dict_panel_surface').count(), { timeout: 10_000 }).toBe(0);
     expect(await page.getByTestId('sentence-detail-screen').isVisible()).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  it('chunks mark the spoken word while the sentence plays, and keep it when paused: phone and wide, light and dark, both languages', { timeout: 240_000 }, async () => {
+    ai.frameDelayMs = 10;
+    for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+      for (const locale of ['en-US', 'zh-CN']) {
+        const tag = (dark: boolean) => `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
+        const { page, context, errors } = await open({ width, height, locale });
+        const [first] = await openSingle(page);
+        const card = page.getByTestId('sentence-explanation');
+        const chunks = page.getByTestId('explain-senseGroup');
+        await chunks.click();
+        await card.getByTestId('sense-group-text').locator('.sv-sg-badge').first().waitFor({ timeout: 20_000 });
+        await expect.poll(() => chunks.getAttribute('aria-busy'), { timeout: 20_000 }).toBe('false');
+        const active = card.getByTestId('sense-group-text').locator('.sv-sg-active');
+        // Before playing, at most the sentence's first word is marked; playing moves the mark on.
+        const marked = async () => (await active.count()) === 0 ? '' : ((await active.first().textContent()) ?? '').trim();
+        const before = await marked();
+        await page.getByTestId('player-play').click();
+        const opening = first.text.match(/[\w'’-]+/)![0];
+        await expect.poll(async () => [before, opening].includes(await marked()), { timeout: 10_000, interval: 20 }).toBe(false);
+        await page.getByTestId('player-play').click();
+        await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.freePlayer?.state().isPlaying === false);
+        // The spoken word is one of the sentence's words, marked inside its group.
+        const word = ((await active.first().textContent()) ?? '').trim();
+        expect(word).toMatch(/^[\w'’-]+$/);
+        expect(await card.getByTestId('sense-group-text').textContent()).toContain(word);
+        await page.mouse.move(0, 0);
+        await shootLightAndDark(page, (dark) => `${SHOTS}/sentence-explanation-chunks-spoken-word-${tag(dark)}.png`);
+        expect(await active.count()).toBeGreaterThan(0);
+        expect(errors).toEqual([]);
+        await context.close();
+      }
+    }
   });
 
   it('screenshots: phone and wide, light and dark, both languages', { timeout: 240_000 }, async () => {

@@ -302,7 +302,7 @@ export class PlanStepStarter {
       .catch(() => new Set<number>());
     const difficulty = await this.difficulty(sentences.length);
     if (!this.mounted) return;
-    const savedMs = spanMs(sentences.filter((_, i) => saved.has(i)));
+    const savedMs = spanMs(sentences.filter((s) => saved.has(s.index)));
     const speed = this.speedDefault(difficulty, 'firstLearn');
     const prefs = intensiveListenPrefsProvider.notifier(this.d.store);
     const slotKey = stageSlotKey('listenAndRepeat', 'firstLearn');

@@ -15,7 +15,9 @@ import { type CompletionStat, showStepCompleteDialog, type StepCompleteAction } 
 import { planRouteAfterStep, type StepContext } from './listening-entry';
 import type { PracticeMediaPresentationSession } from '../../widgets/media/practice-media-presentation';
 import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
-import { PracticeMediaPresentationHost } from '../../widgets/practice/practice-media-hosts';
+import { PracticeMediaPresentationHost, PracticeMediaStartupHost } from '../../widgets/practice/practice-media-hosts';
+import type { MediaStartupStatus } from '../../widgets/media/media-startup-status';
+import type { MediaLearningStartup } from '../../providers/learning-session/learning-session';
 
 // The pieces every practice player screen has alike: the header, the exit question, the step-complete
 // dialog and where it leads, system back and the hotkeys.
@@ -108,8 +110,9 @@ export function PracticeScreenHeader({
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label={l10n.listenClose} data-testid="page-back" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} />
+          {/* The toolkit moves aria-label into its shadow button; the title names the host itself. */}
+          <IonButton aria-label={l10n.listenClose} title={l10n.listenClose} data-testid="page-back" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className="ion-text-center">
@@ -197,6 +200,8 @@ export interface ListeningVideoLayoutProps {
   readonly onSessionChanged?: (session: PracticeMediaPresentationSession | undefined) => void;
   /** Given whether the picture is shown, for practice that draws less over a visible video. */
   readonly content: ReactNode | ((videoVisible: boolean) => ReactNode);
+  /** The media start's status, drawn in the video pane until the media is ready. */
+  readonly startupStatus?: MediaStartupStatus;
 }
 
 /**
@@ -221,6 +226,7 @@ export function ListeningVideoLayout(props: ListeningVideoLayoutProps): ReactNod
             media={presentation.hasVisual ? video : undefined}
             videoVisible={presentation.hasVisual && presentation.visualVisible}
             aspectRatio={presentation.aspectRatio}
+            startupStatus={props.startupStatus}
             content={
               <div className="sv-listen-video-pane" data-testid="listening-video-pane">
                 {typeof props.content === 'function' ? props.content(presentation.hasVisual && presentation.visualVisible) : props.content}
@@ -231,4 +237,20 @@ export function ListeningVideoLayout(props: ListeningVideoLayoutProps): ReactNod
       }
     />
   );
+}
+
+/**
+ * A practice screen's body under its media start. A video item shows the start ("Loading video…",
+ * or the failure with Retry) in its video pane, the practice beside it locked until ready; an
+ * audio item shows the start over the page.
+ */
+export function PracticeStartupBody(props: {
+  readonly startup: MediaLearningStartup | undefined;
+  readonly onReady: () => void;
+  readonly content: ReactNode;
+  /** The video layout for a video item, given the start's status. */
+  readonly video?: (status: MediaStartupStatus | undefined) => ReactNode;
+}): ReactNode {
+  const { video, content } = props;
+  return <PracticeMediaStartupHost startup={props.startup} onReady={props.onReady} builder={(status) => (video ? video(status) : content)} />;
 }

@@ -11,7 +11,8 @@ import type { Sentence } from '../../models/sentence';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
-import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
+import { audioLibraryProvider, audioSentencesProvider } from '../../providers/audio-library/audio-library';
+import { notificationPermissionServiceProvider } from '../../providers/engagement/notification-permission';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { BookmarkManager } from '../../providers/media-playback/bookmark-manager';
 import { useRouterEnvironment } from '../../router/router-context';
@@ -204,8 +205,14 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
       const lifecycle = read(store, favoriteSentenceLifecycleProvider);
       if (was) await lifecycle.remove(args.audioId, s);
       else await lifecycle.save(args.audioId, s);
-      const params = { ...audioEventParamsFrom(undefined, args.audioId), sentence_index: s.index, action: was ? 'remove' : 'add' };
-      if (!was) void recordUsage(store, 'bookmarkSentenceSaved', params);
+      const params = { ...audioEventParamsFrom(audioLibraryProvider.notifier(store), args.audioId), sentence_index: s.index, action: was ? 'remove' : 'add' };
+      if (!was) {
+        void recordUsage(store, 'bookmarkSentenceSaved', params);
+        // As blind listening and retelling do after a save.
+        void Promise.resolve()
+          .then(() => read(store, notificationPermissionServiceProvider).maybeTriggerPrompt())
+          .catch((e: unknown) => AppLogger.log(TAG, `notification prompt trigger failed: ${String(e)}`));
+      }
       else {
         try {
           void read(store, analyticsServiceProvider).track('bookmark_toggle', params);
