@@ -276,9 +276,12 @@ describe('chunks with the spoken word marked', () => {
     fireEvent.click(badges()[1]!);
     await waitFor(() => expect(plays).toHaveLength(1));
     const start = plays[0]!.start;
-    // The engine still reports the old position until the group's range has started.
-    at(1650);
-    expect(active()).toEqual([]);
+    // The engine still reports the old position until the group's range has started; the view
+    // learns of the playing group on its next render.
+    await waitFor(() => {
+      at(1650);
+      expect(active()).toEqual([]);
+    });
     at(start - 1);
     expect(active()).toEqual([]);
     at(start);
