@@ -1,6 +1,7 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
-import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
+import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, timeOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
@@ -234,7 +235,9 @@ export function CommunityErrorState({ error, onRetry }: { readonly error: unknow
       </span>
       {reason !== 'notConfigured' && (
         <IonButton onClick={onRetry} data-testid="community-retry">
-          <IonIcon slot="start" icon={refreshOutline} />
+          <span slot="start" style={{ display: 'inline-flex', marginRight: 8 }} data-testid="community-retry-icon">
+            <SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="currentColor" />
+          </span>
           {l10n.communityRetry}
         </IonButton>
       )}
