@@ -3,6 +3,7 @@ import { failureReason, failureReasonMessage } from '../../services/errors/failu
 import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
+import { collectionTitleStyle } from '../../theme/text-styles';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
 import './community.css';
@@ -26,7 +27,7 @@ export function CollectionSourceCornerBadge({ source, removed }: { readonly sour
   const l10n = useL10n();
   const kind = collectionSourceBadgeKind(source, removed);
   const label = { removed: l10n.sourceRemoved, podcast: l10n.sourcePodcast, community: l10n.sourceShared, local: l10n.sourceLocal }[kind];
-  const background = kind === 'removed' ? 'var(--ion-color-medium, #79747e)' : SOURCE_BADGE_BACKGROUND[kind];
+  const background = kind === 'removed' ? 'var(--sv-outline, #74777f)' : SOURCE_BADGE_BACKGROUND[kind];
   return (
     <span
       data-testid="collection-source-badge"
@@ -66,8 +67,24 @@ function CoverPlaceholder({ name }: { readonly name: string }): ReactNode {
 
 function Cover({ url, name }: { readonly url?: string; readonly name: string }): ReactNode {
   const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   if (!url || url.trim() === '' || failed) return <CoverPlaceholder name={name} />;
-  return <img src={url} alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'contain', flex: 'none' }} onError={() => setFailed(true)} data-testid="community-cover" />;
+  // The letter stands in until the picture has arrived.
+  return (
+    <span style={{ position: 'relative', width: 56, height: 56, flex: 'none' }}>
+      {loaded ? null : <CoverPlaceholder name={name} />}
+      <img
+        src={url}
+        alt=""
+        width={56}
+        height={56}
+        style={{ position: 'absolute', inset: 0, borderRadius: 8, objectFit: 'contain', opacity: loaded ? 1 : 0 }}
+        onLoad={() => setLoaded(true)}
+        onError={() => setFailed(true)}
+        data-testid="community-cover"
+      />
+    </span>
+  );
 }
 
 export interface CommunityCollectionCardProps {
@@ -103,7 +120,7 @@ export function CommunityCollectionCard({ entry, isChinaUser, isAdded, isEnrolli
       <button type="button" onClick={onTap} style={{ flex: 1, display: 'flex', gap: 12, padding: '12px 0 12px 12px', background: 'none', border: 0, textAlign: 'start', color: 'var(--ion-text-color)', minWidth: 0 }}>
         <Cover url={communityAssetUrlForRegion(entry.coverUrlChina, entry.coverUrl, isChinaUser)} name={entry.name} />
         <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-          <strong style={{ fontSize: 16, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{entry.name}</strong>
+          <strong style={{ ...collectionTitleStyle, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{entry.name}</strong>
           <span style={{ fontSize: 12, color: 'var(--ion-color-medium)' }}>{l10n.communityItems(entry.fileCount)}</span>
           <span style={{ fontSize: 12, color: 'var(--ion-color-medium)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {nickname ? l10n.communityUploadedBy(nickname) : l10n.communityUnknownUploader}

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { L10nScope } from '../../l10n/l10n-scope';
+import type { PublicCollectionCatalogEntry } from './community-models';
+import { CollectionSourceCornerBadge, CommunityCollectionCard } from './community-views';
+
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  IonIcon: () => null,
+  IonCard: ({ children }: { children?: ReactNode }) => <div>{children}</div>,
+  IonButton: ({ children }: { children?: ReactNode }) => <button type="button">{children}</button>,
+  IonSpinner: () => null,
+}));
+
+afterEach(cleanup);
+
+const entry: PublicCollectionCatalogEntry = { id: 'c1', name: 'Campus Life', coverUrl: 'https://cdn.example/c1.png', fileCount: 3, publishedAt: new Date(0), updatedAt: new Date(0) };
+
+function card(over: Partial<PublicCollectionCatalogEntry> = {}): void {
+  render(
+    <L10nScope locale={{ languageCode: 'en' }}>
+      <CommunityCollectionCard entry={{ ...entry, ...over }} isChinaUser={false} isAdded={false} isEnrolling={false} onTap={() => {}} onAdd={() => {}} />
+    </L10nScope>,
+  );
+}
+
+describe('CommunityCollectionCard cover', () => {
+  it('shows the first letter while the picture loads, then only the picture', () => {
+    card();
+    const img = screen.getByTestId('community-cover');
+    expect(screen.getByText('C')).toBeTruthy();
+    fireEvent.load(img);
+    expect(screen.queryByText('C')).toBeNull();
+    expect(screen.getByTestId('community-cover')).toBe(img);
+  });
+
+  it('falls back to the letter for good when the picture fails', () => {
+    card();
+    fireEvent.error(screen.getByTestId('community-cover'));
+    expect(screen.queryByTestId('community-cover')).toBeNull();
+    expect(screen.getByText('C')).toBeTruthy();
+  });
+});
+
+describe('CollectionSourceCornerBadge', () => {
+  it('a removed shared collection is labelled on the theme outline colour', () => {
+    render(
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <CollectionSourceCornerBadge source="community" removed />
+      </L10nScope>,
+    );
+    const badge = screen.getByTestId('collection-source-badge');
+    expect([badge.textContent, badge.style.background]).toEqual(['Removed', 'var(--sv-outline, #74777f)']);
+  });
+});
