@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import type { PublicCollectionCatalogEntry } from './community-models';
-import { CollectionSourceCornerBadge, CommunityCollectionCard } from './community-views';
+import { CollectionSourceCornerBadge, CommunityCollectionCard, PodcastDiscoverEntry } from './community-views';
 
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
@@ -53,5 +53,29 @@ describe('CollectionSourceCornerBadge', () => {
     );
     const badge = screen.getByTestId('collection-source-badge');
     expect([badge.textContent, badge.style.background]).toEqual(['Removed', 'var(--sv-outline, #74777f)']);
+  });
+});
+
+describe('PodcastDiscoverEntry', () => {
+  it('the podcasts icon stands in until the picture is drawn, and stays when it fails', () => {
+    const { container } = render(
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <PodcastDiscoverEntry onOpen={() => {}} />
+      </L10nScope>,
+    );
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('assets/icon/apple-podcasts.svg');
+    expect(screen.queryByTestId('podcast-discover-entry-placeholder')).not.toBeNull();
+    fireEvent.load(img);
+    expect(screen.queryByTestId('podcast-discover-entry-placeholder')).toBeNull();
+    cleanup();
+    const again = render(
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <PodcastDiscoverEntry onOpen={() => {}} />
+      </L10nScope>,
+    );
+    fireEvent.error(again.container.querySelector('img')!);
+    expect(again.container.querySelector('img')).toBeNull();
+    expect(screen.queryByTestId('podcast-discover-entry-placeholder')).not.toBeNull();
   });
 });

@@ -54,8 +54,9 @@ function CoverPlaceholder({ name }: { readonly name: string }): ReactNode {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'linear-gradient(135deg, var(--md-sys-color-primary-container, var(--ion-color-primary)), var(--md-sys-color-tertiary-container, var(--ion-color-tertiary)))',
-        color: 'var(--md-sys-color-on-primary-container, var(--ion-color-primary-contrast))',
+        // The theme has no tertiary container of its own: a light tint of the tertiary colour.
+        background: 'linear-gradient(135deg, var(--sv-primary-container, var(--ion-color-primary)), color-mix(in srgb, var(--sv-tertiary, #6e5676) 30%, var(--sv-surface, #fff)))',
+        color: 'var(--sv-on-primary-container, var(--ion-color-primary-contrast))',
         fontSize: 22,
         fontWeight: 700,
       }}
@@ -151,18 +152,30 @@ export function CommunityLoadMoreFooter({ isLoadingMore, onRetry }: { readonly i
 /** The podcast entry at the top of the catalogue. */
 export function PodcastDiscoverEntry({ onOpen }: { readonly onOpen: () => void }): ReactNode {
   const l10n = useL10n();
-  const [failed, setFailed] = useState(false);
+  const [image, setImage] = useState<'loading' | 'drawn' | 'failed'>('loading');
   return (
     <IonCard button onClick={onOpen} style={{ margin: '8px 12px' }} data-testid="podcast-discover-entry">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, color: 'var(--ion-text-color)' }}>
-      {failed ? (
-        <span style={{ width: 56, height: 56, borderRadius: 8, background: 'var(--md-sys-color-secondary-container, var(--ion-color-light))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonIcon icon={radioOutline} style={{ fontSize: 26 }} />
+        {/* The podcasts icon stands in until the picture is drawn, and for good when it fails. */}
+        <span style={{ position: 'relative', width: 56, height: 56, flex: 'none' }}>
+          {image !== 'drawn' ? (
+            <span data-testid="podcast-discover-entry-placeholder" style={{ position: 'absolute', inset: 0, borderRadius: 8, background: 'var(--sv-secondary-container, var(--ion-color-light))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <IonIcon icon={radioOutline} style={{ fontSize: 26 }} />
+            </span>
+          ) : null}
+          {image !== 'failed' ? (
+            <img
+              src="assets/icon/apple-podcasts.svg"
+              alt=""
+              width={56}
+              height={56}
+              style={{ position: 'absolute', inset: 0, borderRadius: 8, objectFit: 'cover', opacity: image === 'drawn' ? 1 : 0 }}
+              onLoad={() => setImage('drawn')}
+              onError={() => setImage('failed')}
+            />
+          ) : null}
         </span>
-      ) : (
-        <img src="assets/icon/apple-podcasts.svg" alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'cover' }} onError={() => setFailed(true)} />
-      )}
-      <strong style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.podcastEntryTitle}</strong>
+        <strong style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.podcastEntryTitle}</strong>
       </div>
     </IonCard>
   );
@@ -184,7 +197,7 @@ export function CommunityCollectionHeader({ description, authorNickname, updated
     </span>
   );
   return (
-    <div style={{ background: 'var(--md-sys-color-surface-container-low, var(--ion-color-light))', borderRadius: 16, padding: 16, margin: '8px 12px' }} data-testid="community-collection-header">
+    <div style={{ background: 'var(--sv-surface-container-low, var(--ion-color-light))', borderRadius: 16, padding: 16, margin: '8px 12px' }} data-testid="community-collection-header">
       {text !== '' && (
         <div data-testid="community-collection-description" aria-expanded={long ? expanded : undefined} style={{ fontSize: 14, marginBottom: 12, whiteSpace: 'pre-wrap' }}>
           <span style={!expanded && long ? { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : undefined}>{text}</span>
