@@ -4,6 +4,7 @@ import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { collectionTitleStyle } from '../../theme/text-styles';
+import { iconAssetUrl } from '../../widgets/common/small-views';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
 import './community.css';
@@ -165,7 +166,7 @@ export function PodcastDiscoverEntry({ onOpen }: { readonly onOpen: () => void }
           ) : null}
           {image !== 'failed' ? (
             <img
-              src="assets/icon/apple-podcasts.svg"
+              src={iconAssetUrl('assets/icon/apple-podcasts.svg')}
               alt=""
               width={56}
               height={56}
