@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
+import { iconAssetUrl } from '../../widgets/common/small-views';
 import type { PublicCollectionCatalogEntry } from './community-models';
 import { CollectionSourceCornerBadge, CommunityCollectionCard, PodcastDiscoverEntry } from './community-views';
 
@@ -64,7 +65,7 @@ describe('PodcastDiscoverEntry', () => {
       </L10nScope>,
     );
     const img = container.querySelector('img')!;
-    expect(img.getAttribute('src')).toBe('assets/icon/apple-podcasts.svg');
+    expect(img.getAttribute('src')).toBe(iconAssetUrl('assets/icon/apple-podcasts.svg'));
     expect(screen.queryByTestId('podcast-discover-entry-placeholder')).not.toBeNull();
     fireEvent.load(img);
     expect(screen.queryByTestId('podcast-discover-entry-placeholder')).toBeNull();
