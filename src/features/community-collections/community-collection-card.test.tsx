@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { networkImageSourceProvider } from '../../providers/image-cache/network-image-cache-holder';
+import { createAppStore, setHolder } from '../../state';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
@@ -19,27 +22,32 @@ afterEach(cleanup);
 
 const entry: PublicCollectionCatalogEntry = { id: 'c1', name: 'Campus Life', coverUrl: 'https://cdn.example/c1.png', fileCount: 3, publishedAt: new Date(0), updatedAt: new Date(0) };
 
+// The shared cache cannot fetch here: the browser loads the address itself.
 function card(over: Partial<PublicCollectionCatalogEntry> = {}): void {
+  const store = createAppStore();
+  setHolder(store, networkImageSourceProvider, { getImage: () => Promise.reject(new Error('offline')) });
   render(
-    <L10nScope locale={{ languageCode: 'en' }}>
-      <CommunityCollectionCard entry={{ ...entry, ...over }} isChinaUser={false} isAdded={false} isEnrolling={false} onTap={() => {}} onAdd={() => {}} />
-    </L10nScope>,
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <CommunityCollectionCard entry={{ ...entry, ...over }} isChinaUser={false} isAdded={false} isEnrolling={false} onTap={() => {}} onAdd={() => {}} />
+      </L10nScope>
+    </Provider>,
   );
 }
 
 describe('CommunityCollectionCard cover', () => {
-  it('shows the first letter while the picture loads, then only the picture', () => {
+  it('shows the first letter while the picture loads, then only the picture', async () => {
     card();
-    const img = screen.getByTestId('community-cover');
+    const img = await screen.findByTestId('community-cover');
     expect(screen.getByText('C')).toBeTruthy();
     fireEvent.load(img);
     expect(screen.queryByText('C')).toBeNull();
     expect(screen.getByTestId('community-cover')).toBe(img);
   });
 
-  it('falls back to the letter for good when the picture fails', () => {
+  it('falls back to the letter for good when the picture fails', async () => {
     card();
-    fireEvent.error(screen.getByTestId('community-cover'));
+    fireEvent.error(await screen.findByTestId('community-cover'));
     expect(screen.queryByTestId('community-cover')).toBeNull();
     expect(screen.getByText('C')).toBeTruthy();
   });

@@ -4,6 +4,7 @@ import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { collectionTitleStyle } from '../../theme/text-styles';
+import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { iconAssetUrl } from '../../widgets/common/small-views';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
@@ -68,21 +69,22 @@ function CoverPlaceholder({ name }: { readonly name: string }): ReactNode {
 }
 
 function Cover({ url, name }: { readonly url?: string; readonly name: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  if (!url || url.trim() === '' || failed) return <CoverPlaceholder name={name} />;
+  const src = useNetworkImageSrc(url?.trim() || undefined);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  if (!src || failed === src) return <CoverPlaceholder name={name} />;
   // The letter stands in until the picture has arrived.
   return (
     <span style={{ position: 'relative', width: 56, height: 56, flex: 'none' }}>
-      {loaded ? null : <CoverPlaceholder name={name} />}
+      {loaded === src ? null : <CoverPlaceholder name={name} />}
       <img
-        src={url}
+        src={src}
         alt=""
         width={56}
         height={56}
-        style={{ position: 'absolute', inset: 0, borderRadius: 8, objectFit: 'contain', opacity: loaded ? 1 : 0 }}
-        onLoad={() => setLoaded(true)}
-        onError={() => setFailed(true)}
+        style={{ position: 'absolute', inset: 0, borderRadius: 8, objectFit: 'contain', opacity: loaded === src ? 1 : 0 }}
+        onLoad={() => setLoaded(src)}
+        onError={() => setFailed(src)}
         data-testid="community-cover"
       />
     </span>

@@ -257,6 +257,24 @@ describe('sentence card and selectable text', () => {
     expect(actions.remove).toHaveBeenCalledWith('world');
   });
 
+  it('sizes and weights the sentence by the subtitle text settings, also where the stylesheet gives the size', () => {
+    const prefs = MemoryPreferenceStore.withValues({ subtitle_font_size_percent: 120, subtitle_font_weight_percent: 150 });
+    mount(
+      <>
+        <SelectableSentenceText text="hello world" origin={origin} style={{ fontSize: 17, lineHeight: 1.4 }} testId="sized" />
+        <SelectableSentenceText text="hello world" origin={origin} testId="inherited" />
+      </>,
+      'en',
+      (store) => {
+        overrideHolder(store, sharedPreferencesProvider, prefs);
+        withLayout(store);
+      },
+    );
+    const sized = screen.getByTestId('sized').style;
+    expect([sized.fontSize, sized.fontWeight, sized.lineHeight]).toEqual(['20.4px', '600', '1.4']);
+    expect(screen.getByTestId('inherited').style.fontSize).toBe('120%');
+  });
+
   it('labels the save row by saved and automatic state', () => {
     const { rerender } = mount(<BookmarkToggleRow isSaved isAutoSaved onTap={() => undefined} />);
     expect(screen.getByTestId('bookmark-toggle-row').textContent).toBe('Auto-save, tap to undo');

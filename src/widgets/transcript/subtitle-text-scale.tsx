@@ -22,13 +22,25 @@ export function SubtitleTextScale({ children }: { readonly children?: ReactNode 
   return <TextThemeContext.Provider value={theme}>{children}</TextThemeContext.Provider>;
 }
 
-/** `base` with the learner's subtitle text size and weight applied (the weight also on the variable-font axis). */
-export function subtitleStyle(prefs: SubtitleTextPrefs, base: CSSProperties): CSSProperties {
+/**
+ * `base` with the learner's subtitle text size and weight applied (the weight also on the
+ * variable-font axis). A style without its own size scales the inherited one, so a view sized
+ * by its stylesheet follows too.
+ */
+export function subtitleStyle(prefs: SubtitleTextPrefs, base: CSSProperties = {}): CSSProperties {
   const fontSize = typeof base.fontSize === 'number' ? base.fontSize : undefined;
   const fontWeight = typeof base.fontWeight === 'number' ? base.fontWeight : undefined;
   const s = prefs.applyTo({ fontSize, fontWeight });
-  const out: CSSProperties = { ...base, fontSize: s.fontSize, fontWeight: s.fontWeight };
-  if (s.fontVariations) out.fontVariationSettings = Object.entries(s.fontVariations).map(([k, v]) => `"${k}" ${v}`).join(', ');
+  const out: CSSProperties = { ...base };
+  if (prefs.fontSizePercent !== 100) {
+    if (fontSize !== undefined) out.fontSize = s.fontSize;
+    else if (base.fontSize === undefined) out.fontSize = `${prefs.fontSizePercent}%`;
+    else out.fontSize = `calc(${base.fontSize} * ${prefs.fontSizePercent / 100})`;
+  }
+  if (prefs.fontWeightPercent !== 100) {
+    out.fontWeight = s.fontWeight;
+    if (s.fontVariations) out.fontVariationSettings = Object.entries(s.fontVariations).map(([k, v]) => `"${k}" ${v}`).join(', ');
+  }
   return out;
 }
 
