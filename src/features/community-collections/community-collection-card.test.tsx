@@ -4,11 +4,13 @@ import { Provider } from 'jotai';
 import { networkImageSourceProvider } from '../../providers/image-cache/network-image-cache-holder';
 import { createAppStore, setHolder } from '../../state';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { iconAssetUrl } from '../../widgets/common/small-views';
 import type { PublicCollectionCatalogEntry } from './community-models';
-import { CollectionSourceCornerBadge, CommunityCollectionCard, PodcastDiscoverEntry } from './community-views';
+import { MemoryElementSizeObserver } from '../../platform/element-size/memory';
+import { elementSizeObserverProvider } from '../../services/media-layout/media-platform';
+import { CollectionSourceCornerBadge, CommunityCollectionCard, CommunityCollectionHeader, PodcastDiscoverEntry, collapsedDescriptionPrefix } from './community-views';
 
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
@@ -86,5 +88,55 @@ describe('PodcastDiscoverEntry', () => {
     fireEvent.error(again.container.querySelector('img')!);
     expect(again.container.querySelector('img')).toBeNull();
     expect(screen.queryByTestId('podcast-discover-entry-placeholder')).not.toBeNull();
+  });
+});
+
+// A line holds ten code points: three lines hold thirty.
+const fitsThreeLines = (shown: string, withLink: boolean): boolean => Array.from(withLink ? `${shown}… More` : shown).length <= 30;
+
+describe('collapsedDescriptionPrefix', () => {
+  it.each([
+    ['exactly three lines: whole, no link', 'a'.repeat(30), undefined],
+    ['one more: cut where "… More" still fits', 'a'.repeat(31), 'a'.repeat(24)],
+    ['trailing spaces before the ellipsis are dropped', `${'a'.repeat(22)}  bbbbbbbbb`, 'a'.repeat(22)],
+    ['never halves an emoji', `${'a'.repeat(23)}😀😀😀😀😀😀😀😀`, `${'a'.repeat(23)}😀`],
+  ])('%s', (_case, text, prefix) => {
+    expect(collapsedDescriptionPrefix(text, fitsThreeLines)).toBe(prefix);
+  });
+});
+
+describe('CommunityCollectionHeader description', () => {
+  beforeEach(() => {
+    // Lines of ten characters, 20 px each.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return Math.ceil(Array.from(this.textContent ?? '').length / 10) * 20;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function header(description: string): void {
+    const store = createAppStore();
+    setHolder(store, elementSizeObserverProvider, new MemoryElementSizeObserver({ width: 300, height: 100 }));
+    render(
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <CommunityCollectionHeader description={description} authorNickname="Ms. Rivera" updatedAt={new Date(0)} itemCount={3} />
+        </L10nScope>
+      </Provider>,
+    );
+  }
+
+  it('a description one line too long ends its third line in "… More"; More shows it whole with Less', () => {
+    header('b'.repeat(31));
+    const block = screen.getByTestId('community-collection-description');
+    expect(block.textContent).toBe(`${'b'.repeat(24)}… More`);
+    fireEvent.click(screen.getByText('More'));
+    expect(block.textContent).toBe(`${'b'.repeat(31)} Less`);
+  });
+
+  it('a description that fits shows whole, without a link', () => {
+    header('c'.repeat(30));
+    expect(screen.getByTestId('community-collection-description').textContent).toBe('c'.repeat(30));
+    expect(screen.queryByText('More')).toBeNull();
   });
 });

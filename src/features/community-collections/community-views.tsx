@@ -1,10 +1,11 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
 import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
-import { collectionTitleStyle } from '../../theme/text-styles';
+import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
+import { useElementSize } from '../../widgets/media/use-element-size';
 import { iconAssetUrl } from '../../widgets/common/small-views';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
@@ -184,33 +185,76 @@ export function PodcastDiscoverEntry({ onOpen }: { readonly onOpen: () => void }
   );
 }
 
+const DESCRIPTION_LINES = 3;
+
+/**
+ * The longest start of `text`, in code points and without trailing white space, that `fits`
+ * followed by the ellipsis and the link word; the whole text when it fits without a link.
+ */
+export function collapsedDescriptionPrefix(text: string, fits: (shown: string, withLink: boolean) => boolean): string | undefined {
+  if (fits(text, false)) return undefined;
+  const points = Array.from(text);
+  const cut = (k: number): string => points.slice(0, k).join('').trimEnd();
+  let low = 0;
+  let high = points.length;
+  while (low < high) {
+    const mid = Math.floor((low + high + 1) / 2);
+    if (fits(cut(mid), true)) low = mid;
+    else high = mid - 1;
+  }
+  return cut(low);
+}
+
+/** A description cut to three measured lines ending in "… More", or shown whole with "Less". */
+function CollapsibleDescription({ text, more, less }: { readonly text: string; readonly more: string; readonly less: string }): ReactNode {
+  const [boxRef, box] = useElementSize();
+  const measure = useRef<HTMLDivElement>(null);
+  const [expanded, setExpanded] = useState(false);
+  const [prefix, setPrefix] = useState<string | undefined>(undefined);
+  const width = box?.width;
+  useLayoutEffect(() => {
+    const el = measure.current;
+    if (!el || width === undefined || width <= 0) return;
+    const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || 20;
+    const limit = lineHeight * DESCRIPTION_LINES + 1;
+    const fits = (shown: string, withLink: boolean): boolean => {
+      el.textContent = withLink ? `${shown}… ${more}` : shown;
+      return el.offsetHeight <= limit;
+    };
+    setPrefix(collapsedDescriptionPrefix(text, fits));
+  }, [text, more, width]);
+  const long = prefix !== undefined;
+  const link = (
+    <button type="button" className="sv-community-description-link" onClick={() => setExpanded(!expanded)}>
+      {expanded ? less : more}
+    </button>
+  );
+  return (
+    <div ref={boxRef} style={{ position: 'relative', marginBottom: 12 }}>
+      <div data-testid="community-collection-description" aria-expanded={long ? expanded : undefined} className="sv-community-description">
+        {!long ? text : expanded ? <>{text} {link}</> : <>{prefix}… {link}</>}
+      </div>
+      <div ref={measure} className="sv-community-description sv-community-description-measure" aria-hidden="true" />
+    </div>
+  );
+}
+
 /** Header of a shared collection: description (expandable), author, update time and count. */
 export function CommunityCollectionHeader({ description, authorNickname, updatedAt, itemCount }: { readonly description?: string; readonly authorNickname?: string; readonly updatedAt: Date; readonly itemCount: number }): ReactNode {
   const l10n = useL10n();
-  const [expanded, setExpanded] = useState(false);
   const text = description?.trim() ?? '';
   const author = authorNickname?.trim() || l10n.communityUnknownAuthor;
   const updated = formatUpdatedAt(updatedAt);
   const count = l10n.communityItems(itemCount);
-  const long = text.length > 160 || text.split('\n').length > 3;
   const meta = (icon: string, label: string, shown: string, key: string) => (
-    <span data-testid={key} role="img" aria-label={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 5, fontSize: 12, color: 'var(--ion-color-medium)', maxWidth: 240, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <span data-testid={key} role="img" aria-label={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 5, fontSize: 12, color: 'color-mix(in srgb, var(--sv-on-surface-variant, #43474e) 80%, var(--sv-surface-container-low, #f3f3fa))', maxWidth: 240, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       <IonIcon icon={icon} style={{ fontSize: 16, flex: 'none' }} />
       {shown}
     </span>
   );
   return (
     <div style={{ background: 'var(--sv-surface-container-low, var(--ion-color-light))', borderRadius: 16, padding: 16, margin: '8px 12px' }} data-testid="community-collection-header">
-      {text !== '' && (
-        <div data-testid="community-collection-description" aria-expanded={long ? expanded : undefined} style={{ fontSize: 14, marginBottom: 12, whiteSpace: 'pre-wrap' }}>
-          <span style={!expanded && long ? { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : undefined}>{text}</span>
-          {long && (
-            <button type="button" onClick={() => setExpanded(!expanded)} style={{ background: 'none', border: 0, padding: 0, color: 'var(--ion-color-primary)', fontWeight: 600 }}>
-              {expanded ? l10n.communityLess : l10n.communityMore}
-            </button>
-          )}
-        </div>
-      )}
+      {text !== '' && <CollapsibleDescription text={text} more={l10n.communityMore} less={l10n.communityLess} />}
       <div data-testid="community-collection-metadata-row" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 }}>
         {meta(personOutline, l10n.communityBy(author), author, 'community-collection-author-metadata')}
         {meta(timeOutline, updated, updated, 'community-collection-updated-metadata')}
@@ -236,10 +280,10 @@ export function CommunityCollectionPreviewTile({ file }: { readonly file: Commun
             data-testid={`community-collection-file-type-${file.id}`}
             className={video ? 'sv-community-file-icon sv-community-file-video' : 'sv-community-file-icon'}
           />
-          <span style={{ fontSize: 15, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.title}</span>
+          <span style={{ ...audioTitleStyle, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.title}</span>
         </div>
         {description && (
-          <div data-testid={`community-collection-file-description-${file.id}`} style={{ fontSize: 13, lineHeight: 1.3, color: 'var(--ion-color-medium)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <div data-testid={`community-collection-file-description-${file.id}`} style={{ fontSize: 13, fontWeight: 400, lineHeight: 1.3, color: 'color-mix(in srgb, var(--sv-on-surface-variant, #43474e) 78%, var(--sv-surface, #fff))', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {description}
           </div>
         )}
@@ -247,7 +291,7 @@ export function CommunityCollectionPreviewTile({ file }: { readonly file: Commun
       {(file.difficulty || duration) && (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
           {file.difficulty && <CommunityDifficultyBadge difficulty={file.difficulty} />}
-          {duration && <span style={{ fontSize: 12, color: 'var(--ion-color-medium)' }}>{duration}</span>}
+          {duration && <span style={{ fontSize: 12, whiteSpace: 'nowrap', color: 'var(--sv-on-surface-variant, #43474e)' }}>{duration}</span>}
         </div>
       )}
     </div>
