@@ -1,12 +1,12 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { SvgActionIcon, iconAssetUrl } from '../../widgets/common/small-views';
 import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
-import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
+import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, timeOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { useElementSize } from '../../widgets/media/use-element-size';
-import { iconAssetUrl } from '../../widgets/common/small-views';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
 import './community.css';
@@ -309,7 +309,9 @@ export function CommunityErrorState({ error, onRetry }: { readonly error: unknow
       </span>
       {reason !== 'notConfigured' && (
         <IonButton onClick={onRetry} data-testid="community-retry">
-          <IonIcon slot="start" icon={refreshOutline} />
+          <span slot="start" style={{ display: 'inline-flex', marginRight: 8 }} data-testid="community-retry-icon">
+            <SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="currentColor" />
+          </span>
           {l10n.communityRetry}
         </IonButton>
       )}
