@@ -50,4 +50,25 @@ describe('a slow link', () => {
     console.log(`first visit at ${BYTES_PER_SECOND / 1024} KB/s: library open after ${seconds.toFixed(1)} s, ${(wasm[0][1] / 1024).toFixed(0)} KB of WebAssembly`);
     await context.close();
   });
+
+  it('a later start whose browser dropped its HTTP cache takes the WebAssembly from the precache instead of the slow line', { timeout: 120_000 }, async () => {
+    link.bytesPerSecond = Infinity;
+    const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US' });
+    await completeOnboardingBeforeLoad(context);
+    const page = await context.newPage();
+    await page.goto(link.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    link.bytesPerSecond = BYTES_PER_SECOND;
+    link.sent.clear();
+    const log: string[] = [];
+    page.on('console', (m) => log.push(m.text()));
+    await page.reload();
+    await expect.poll(() => log.find((l) => /event=(local_data_ready|local_data_degraded|step_failure) /.test(l)), { timeout: 90_000, interval: 500 }).toContain('event=local_data_ready');
+    // What crossed of the WebAssembly before the precache's copy took over: well short of the file.
+    const wasm = [...link.sent].find(([path]) => /\/sqlite3-[^/]*\.wasm$/.test(path))?.[1] ?? 0;
+    expect(wasm).toBeLessThan(300 * 1024);
+    await context.close();
+  });
 });

@@ -13,6 +13,8 @@ const PIECE = 2048;
 
 export interface SlowLink {
   readonly url: string;
+  /** The line's speed from now on; Infinity lets every answer through at once. */
+  bytesPerSecond: number;
   /** Bytes that crossed the line, by path. */
   readonly sent: Map<string, number>;
   close(): Promise<void>;
@@ -21,11 +23,13 @@ export interface SlowLink {
 export async function slowLink(target: string, bytesPerSecond: number): Promise<SlowLink> {
   const upstream = new URL(target);
   const sent = new Map<string, number>();
+  const line = { bytesPerSecond };
   // The line is free again at this time; each piece takes its turn on it.
   let freeAt = 0;
   const cross = (bytes: number): Promise<void> => {
+    if (!Number.isFinite(line.bytesPerSecond)) return Promise.resolve();
     const start = Math.max(Date.now(), freeAt);
-    freeAt = start + (bytes / bytesPerSecond) * 1000;
+    freeAt = start + (bytes / line.bytesPerSecond) * 1000;
     return new Promise((resolve) => setTimeout(resolve, freeAt - Date.now()));
   };
   const answer = async (res: ServerResponse, body: AsyncIterable<Buffer>, path: string): Promise<void> => {
@@ -63,6 +67,13 @@ export async function slowLink(target: string, bytesPerSecond: number): Promise<
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    get bytesPerSecond() {
+      return line.bytesPerSecond;
+    },
+    set bytesPerSecond(value: number) {
+      line.bytesPerSecond = value;
+      freeAt = 0;
+    },
     sent,
     close: () =>
       new Promise<void>((resolve) => {
