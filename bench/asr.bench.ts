@@ -3,7 +3,7 @@
 // same runtime build in Node (the tests' path), rounds alternating. Two figures: decode time of a
 // 1.5 s clip, and the real-time factor of the long-file walk over a file made here.
 //
-// Models: a tiny-shaped stand-in made by make_standin_whisper.py --shape tiny when Python with
+// Models: a tiny-shaped stand-in made by make-standin-whisper.py --shape tiny when Python with
 // torch and onnx is there (its decode cost approximates the real tiny model's); otherwise the
 // committed small stand-ins, and the output says so: those figures are far below a real model's.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/asr.bench.ts
@@ -18,6 +18,8 @@ import { AsrRecognizerCore } from '../src/services/asr/asr-worker-core';
 import { AppLogger } from '../src/platform/logging/app-logger';
 import { nodeSherpaRuntime } from '../test/fixtures/speech-models/node-runtime';
 import { STAND_IN_DIR } from '../test/fixtures/speech-models/stand-in-archives';
+
+const MAKE_STAND_IN = join(import.meta.dirname, '../scripts/make-standin-whisper.py');
 import { serveApp } from './support/served-app';
 
 const ROUNDS = 5;
@@ -26,15 +28,15 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 
 /** The model folders to measure with, and how they were made. */
 function models(work: string): { clipDir: string; longDir: string; label: string } {
-  const made = spawnSync('python3', [join(STAND_IN_DIR, 'make_standin_whisper.py'), '--shape', 'tiny', '--out', join(work, 'tiny')], { encoding: 'utf8' });
+  const made = spawnSync('python3', [MAKE_STAND_IN, '--shape', 'tiny', '--out', join(work, 'tiny')], { encoding: 'utf8' });
   if (made.status === 0 && existsSync(join(work, 'tiny')) && readdirSync(join(work, 'tiny')).some((f) => f.endsWith('encoder.int8.onnx'))) {
-    return { clipDir: join(work, 'tiny'), longDir: join(work, 'tiny'), label: 'tiny-shaped stand-in (make_standin_whisper.py --shape tiny)' };
+    return { clipDir: join(work, 'tiny'), longDir: join(work, 'tiny'), label: 'tiny-shaped stand-in (make-standin-whisper.py --shape tiny)' };
   }
   const why = (made.stderr || made.stdout).trim().split('\n').at(-1) ?? '';
   return {
     clipDir: join(STAND_IN_DIR, 'short'),
     longDir: join(STAND_IN_DIR, 'long'),
-    label: `COMMITTED SMALL STAND-INS, not tiny-shaped: make_standin_whisper.py could not run (${why}); figures understate a real model's cost`,
+    label: `COMMITTED SMALL STAND-INS, not tiny-shaped: make-standin-whisper.py could not run (${why}); figures understate a real model's cost`,
   };
 }
 

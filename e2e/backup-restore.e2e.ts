@@ -41,7 +41,7 @@ async function itemNames(page: Page): Promise<string[]> {
   return page.evaluate(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).map((i) => i.name).sort());
 }
 
-async function importTone(page: Page): Promise<void> {
+async function importTone(page: Page, file = { name: 'tone.wav', fixture: 'tone-3s.wav' }): Promise<void> {
   await page.goto(baseUrl());
   await page.locator('[data-testid="main-tab-0"]:visible').first().click();
   await page.locator('[data-screen="LibraryScreen"]').waitFor();
@@ -50,11 +50,11 @@ async function importTone(page: Page): Promise<void> {
   await page.locator('[data-testid="library-import-button"]').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-testid="import-option-local-file"]').click();
-  await (await chooser).setFiles([{ name: 'tone.wav', mimeType: 'audio/wav', buffer: fixture('tone-3s.wav') }]);
+  await (await chooser).setFiles([{ name: file.name, mimeType: 'audio/wav', buffer: fixture(file.fixture) }]);
   await page.locator('[data-testid="import-start"]').click();
   await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
   await page.locator('[data-testid="import-done"]').click();
-  await expect.poll(() => itemNames(page), { timeout: 30000 }).toContain('tone');
+  await expect.poll(() => itemNames(page), { timeout: 30000 }).toContain(file.name.replace(/\.wav$/, ''));
 }
 
 /** Files of a folder of the origin private file system, by name. */
@@ -281,7 +281,7 @@ describe('Backup & Restore in the real app', () => {
   it.each([
     ['en-US', false, 390, 844, 'Restoring database...', 'Your previous data comes back at the next start', 'Retry'],
     ['zh-CN', true, 1280, 800, '正在恢复数据库...', '你之前的数据会在下次启动时还原', '重试'],
-  ] as const)('a start whose roll-back of a restore cut short fails opens no library and says so; Retry puts the data back (%s, dark %s, %i wide)', { timeout: 240_000 }, async (locale, dark, width, height, phase, message, retry) => {
+  ] as const)('a start whose roll-back of a restore cut short fails opens no library and says so, the demo mode switch too; Retry puts the data back (%s, dark %s, %i wide)', { timeout: 240_000 }, async (locale, dark, width, height, phase, message, retry) => {
     const { context, page } = await open(locale, dark, width, height);
     const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
     await importTone(page);
@@ -315,6 +315,27 @@ describe('Backup & Restore in the real app', () => {
     expect(await opfsNames(page, ['data'])).toContain('.backup_restore_journal.jsonl');
     expect(await itemNames(page)).toEqual([]);
 
+    // The demo mode switch opens no database either, and says why as the banner does.
+    await page.locator('[data-testid="main-tab-3"]:visible').click();
+    const settings = top(page).locator('[data-testid="settings-screen"]');
+    for (let i = 0; i < 7; i++) await settings.locator('[data-testid="settings-version"]').click();
+    const snacks = (): Promise<string[]> => page.locator('[data-testid="snack-bar"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
+    // The unlock's own notice goes first, so the shot shows the switch's alone.
+    await expect.poll(snacks, { timeout: 30000 }).toEqual([]);
+    const demo = settings.locator('[data-testid="dev-demo-toggle"]');
+    await demo.click();
+    await expect.poll(async () => (await snacks()).some((m) => m.includes(message)), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => demo.getAttribute('aria-checked')).toBe('false');
+    expect(await page.evaluate(() => localStorage.getItem('sv.pref.demo_mode'))).toBeNull();
+    expect((await opfsNames(page, ['data'])).filter((n) => n.startsWith('sonvari_demo'))).toEqual([]);
+    await settled(page);
+    // The snack bar's own fade runs in its shadow root.
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('[data-testid="snack-bar"]')?.shadowRoot?.querySelector('.toast-wrapper');
+      return wrapper != null && getComputedStyle(wrapper).opacity === '1' && wrapper.getAnimations().every((a) => a.playState === 'finished');
+    });
+    await page.screenshot({ path: `${SCREENS}/demo-switch-rollback-pending-${tag}.png` });
+
     // The storage takes the copy at the second try.
     expect(await page.evaluate(() => localStorage.getItem('sv.pref.e2e_backup_fail_startup_rollback'))).toBeNull();
     expect(await banner.locator('[data-testid="startup-degraded-retry"]').textContent()).toContain(retry);
@@ -325,6 +346,48 @@ describe('Backup & Restore in the real app', () => {
     expect(await opfsNames(page, ['data', 'audios'])).toEqual(mediaBefore);
     // The cut-short restore's copy of the database goes with the start-up sweeps.
     await expect.poll(async () => (await opfsNames(page, ['temp'])).filter((n) => n.startsWith('sonvari_import_')), { timeout: 30000 }).toEqual([]);
+    await context.close();
+  });
+
+  it('a tab that waited while the other one restored puts back the library from before once it runs the app, and keeps what is added there', { timeout: 240_000 }, async () => {
+    const { context, page: first, errors } = await open('en-US', false, 390, 844);
+    await openBackupScreen(first);
+    await backUp(first);
+    const bytes = await shareAndClose(first);
+    // Added after the backup: the restore would take it away.
+    await importTone(first);
+    const itemsBefore = await itemNames(first);
+    expect(itemsBefore).toContain('tone');
+
+    await first.evaluate(() => localStorage.setItem('sv.pref.e2e_backup_pause_after_database_install', JSON.stringify({ kind: 'bool', value: true })));
+    await first.reload();
+    await openBackupScreen(first);
+    await pickForRestore(first, 'mine.svbak', bytes);
+    await first.locator('[data-testid="backup-confirm-restore"]').waitFor();
+
+    // The second tab loads, and waits, before the restore begins.
+    const second = await context.newPage();
+    const secondErrors = collectPageErrors(second);
+    await second.goto(baseUrl());
+    await second.waitForSelector('[data-testid="open-elsewhere"]');
+
+    await first.locator('[data-testid="backup-confirm-restore"]').click();
+    await expectRestorePhase(first, 'Restoring database...');
+    await expect.poll(() => opfsNames(first, ['data'])).toContain('.backup_restore_journal.jsonl');
+    await first.close();
+
+    await second.waitForSelector('[data-testid="open-elsewhere"]', { state: 'detached', timeout: 60000 });
+    await expect.poll(() => itemNames(second), { timeout: 30000 }).toEqual(itemsBefore);
+    expect((await opfsNames(second, ['data'])).filter((n) => n.startsWith('.backup_restore_'))).toEqual([]);
+    await second.evaluate(() => localStorage.removeItem('sv.pref.e2e_backup_pause_after_database_install'));
+    await importTone(second, { name: 'added.wav', fixture: 'import-tone-1s.wav' });
+
+    await second.reload();
+    await expect.poll(() => itemNames(second), { timeout: 30000 }).toEqual([...itemsBefore, 'added'].sort());
+    await second.locator('[data-screen="LibraryScreen"]').waitFor();
+    await settled(second);
+    await second.screenshot({ path: `${SCREENS}/backup-second-tab-after-cut-short-restore-en-light-390.png` });
+    expect([...errors, ...secondErrors]).toEqual([]);
     await context.close();
   });
 

@@ -63,6 +63,16 @@ describe('source sentence and retelling cards', () => {
     await expect.poll(async () => (await text.boundingBox())!.height).toBeGreaterThan(collapsed * 1.5);
     await short.locator('.sv-retell-card').click();
     expect(await short.locator('.sv-retell-card').getAttribute('data-expanded')).toBe('false');
+    // A card just wide enough for its line (the text, the margins, the icon, its gap, the slot and
+    // the 1 px border): the whole line shows, with no chevron.
+    await short.evaluate((el) => {
+      const width = (el.querySelector('.sv-retell-measure') as HTMLElement).scrollWidth;
+      (el as HTMLElement).style.width = `${width + 76 + 2 + 1}px`;
+    });
+    await expect.poll(() => short.locator('.sv-retell-card').getAttribute('data-overflows'), { timeout: 10000 }).toBe('false');
+    const shortText = short.getByTestId('retell-review-transcript-text');
+    expect(await shortText.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await short.evaluate((el) => ((el as HTMLElement).style.width = ''));
     await page.screenshot({ path: 'test-results/screens/transcript-cards-phone-light.png' });
   });
 

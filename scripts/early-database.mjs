@@ -17,7 +17,8 @@ const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
  * The inline script for this worker file, under `base`. With `restoreLook` it also looks, while
  * the page's main thread is still free, whether the folder `dir` of the origin's private file
  * system holds a name beginning with `prefix` (what an unfinished restore leaves behind): a
- * promise of the answer (a missing folder holds none; another failure rejects it). With `warmUp`
+ * promise of the answer (a missing folder holds none; another failure rejects it). It is taken
+ * before the tab has its turn to run the app, so the app looks again on a no once it has. With `warmUp`
  * it also starts the warm-up thread under its `workerName`, which runs its `statements` on its copy
  * of the schema. Its script is the same file asked for under `?query`: asked for under the
  * database worker's own address at the same moment, the two loads held each other up.

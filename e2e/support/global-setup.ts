@@ -29,12 +29,12 @@ export interface PackedArchives {
 }
 
 /**
- * Packs the short stand-in model with the deployment's pack script; the flows' build carries its
- * digests, as a deployed build does. None when the stand-ins are not beside the checkout.
+ * Packs the short stand-in model (committed under test/fixtures) with the deployment's pack
+ * script; the flows' build carries its digests, as a deployed build does.
  */
-function packStandInArchives(): PackedArchives | undefined {
+function packStandInArchives(): PackedArchives {
   const folder = join(STAND_IN_DIR, 'short');
-  if (!existsSync(folder) || !existsSync(VAD_ONNX)) return undefined;
+  for (const needed of [folder, VAD_ONNX]) if (!existsSync(needed)) throw new Error(`missing for the flows' speech model: ${needed}`);
   const dir = mkdtempSync(join(tmpdir(), 'sonvari-asr-archives-'));
   const packed = spawnSync('node', ['scripts/pack-asr-model.mjs', '--out', dir, '--vad', VAD_ONNX, folder], { encoding: 'utf8' });
   if (packed.status !== 0) throw new Error(`pack-asr-model failed: ${packed.stderr}`);

@@ -30,7 +30,10 @@ export interface EarlyStart {
    * milliseconds.
    */
   readonly databaseWorkerStarted: Promise<void>;
-  /** Whether a restore left a journal or a roll-back folder; looked up at once, so start-up finds the answer waiting. */
+  /**
+   * Whether a restore left a journal or a roll-back folder, looked up at once, before this tab's
+   * turn: a no is only an answer once looked at again with the turn (`restoreLeftoversOnTurn`).
+   */
   readonly restoreLeftovers: Promise<boolean>;
   /** Gives the texts of the "open elsewhere" page, once main knows the language. */
   setLocalizations(current: () => AppLocalizations): void;
@@ -46,8 +49,9 @@ export interface EarlyStart {
  */
 export function startEarly(options: { readonly startDatabase?: boolean; readonly clock?: Clock } = {}): EarlyStart {
   const clock = options.clock ?? systemClock;
-  // Read-only, so it needs no turn; the roll-back itself waits for one. A failed look is a yes:
-  // the restore code then looks again and logs what it finds.
+  // Taken before this tab has its turn, so only a yes holds: a no is looked at again once the tab
+  // has it (the tab that ran the app may have left a restore cut short meanwhile). A failed look
+  // is a yes: the restore code then looks again and logs what it finds.
   // The page's first script looked already, while the main thread was free (the build's page).
   const restoreLeftovers = (takeEarlyRestoreLeftoversLook() ?? hasRestoreLeftovers(new WebFileSystem())).catch(() => true);
   let giveTexts!: (current: () => AppLocalizations) => void;

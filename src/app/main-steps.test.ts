@@ -16,14 +16,19 @@ import type { BackupDatabaseFiles } from '../services/backup/backup-database';
 import { BackupService, restoredMigrationRunnerOf } from '../services/backup/backup-service';
 import { inlineBackupRunner } from '../services/backup/backup-workers';
 import { PendingRestoreRollbackError, hasRestoreLeftovers } from '../services/backup/restore-journal';
-import { type Store, read } from '../state';
+import { type Store, read, setHolder } from '../state';
 import { prepareApp } from './main-steps';
 import { openStartupAppDatabase } from './startup/app-database-wiring';
 import { type FakeStartupEnvironment, ScriptedStartupDatabase, fakeStartupEnvironment } from './startup/fake-startup-environment';
 import { buildStartupEnvironment } from './startup/web-startup-environment';
 import { ManualFrameScheduler } from '../platform/app-lifecycle/memory';
 import { MemoryPermissionReader } from '../platform/permissions/memory';
-import { restoreRollbackStep } from './startup/restore-rollback-step';
+import { restoreJournalWaitsStep, restoreRollbackStep } from './startup/restore-rollback-step';
+import { AppLocalizationsEn } from '../l10n/app-localizations';
+import { DEMO_MODE_KEY } from './launch-flags';
+import { appSettingsProvider } from '../providers/app-settings/app-settings';
+import { demoModeSwitch } from '../screens/settings/demo-mode-wiring';
+import { type SettingsEnvironment, settingsEnvironmentProvider } from '../screens/settings/settings-environment';
 
 let fs: NodeFileSystem & { dispose(): Promise<void> };
 let prefs: MemoryPreferenceStore;
@@ -64,8 +69,17 @@ interface Start {
   readonly local: unknown;
 }
 
+/**
+ * What the page gives the start before the app's code runs: its look for a restore's leftovers
+ * and this tab's turn. By default the look is taken now and the turn is there.
+ */
+interface PageStart {
+  readonly leftovers?: Promise<boolean>;
+  readonly turn?: Promise<void>;
+}
+
 /** One start of the app, wired as the browser's (the restore's roll-back, then the app's database), on the Node engine. */
-async function start(databaseFiles: BackupDatabaseFiles = nodeBackupDatabaseFiles(databaseDirectory())): Promise<Start> {
+async function start(databaseFiles: BackupDatabaseFiles = nodeBackupDatabaseFiles(databaseDirectory()), page: PageStart = {}): Promise<Start> {
   await closeCurrent();
   resetAppDatabaseForTesting();
   let env!: FakeStartupEnvironment;
@@ -75,7 +89,8 @@ async function start(databaseFiles: BackupDatabaseFiles = nodeBackupDatabaseFile
     initTimeago: () => {},
     openPreferences: async () => prefs,
     createAnalyticsChannel: () => new LogOnlyChannel(),
-    rollBackUnfinishedRestore: restoreRollbackStep({ fileSystem: fs, leftovers: hasRestoreLeftovers(fs), facilities: async () => ({ databaseFiles, locks }) }),
+    rollBackUnfinishedRestore: restoreRollbackStep({ fileSystem: fs, leftovers: page.leftovers ?? hasRestoreLeftovers(fs), turn: page.turn, facilities: async () => ({ databaseFiles, locks }) }),
+    restoreJournalWaits: restoreJournalWaitsStep(fs),
     openDatabase: (name, preferences, beforeOpen) => openStartupAppDatabase(name, { preferences, clock, opener: nodeEngineOpener(databaseDirectory()), beforeOpen }),
     startupEnvironment: () => (env = fakeStartupEnvironment(clock)),
   });
@@ -109,11 +124,12 @@ function backupService(afterDatabaseInstalled?: () => Promise<void>): BackupServ
  * A library with "first", backed up; then "second" added; then a restore of that backup that
  * stops for good once its database is in place (the page was closed).
  */
-async function restoreCutShortAfterItsDatabase(): Promise<void> {
+async function restoreCutShortAfterItsDatabase(beforeRestore?: () => void): Promise<void> {
   expect((await start()).local).toBe('ready');
   await insertItem(currentAppDatabase(), 'first');
   const backup = await backupService().exportData('1.0.0', () => undefined, '/temp');
   await insertItem(currentAppDatabase(), 'second');
+  beforeRestore?.();
   await currentAppDatabase().close();
   let installed!: () => void;
   const reached = new Promise<void>((r) => (installed = r));
@@ -175,6 +191,75 @@ describe('a start whose roll-back of a restore cut short fails', () => {
     expect(read(failed.store, appDatabaseProvider)).not.toBe(closed);
     expect(read(failed.store, appDatabaseProvider)).toBe(currentAppDatabase());
     expect(await hasRestoreLeftovers(fs)).toBe(false);
+  });
+});
+
+describe('a tab that waited for its turn while the tab that ran the app restored a backup', () => {
+  it('rolls back what that tab left cut short before any library opens, and what the learner adds then stays', async () => {
+    // The second tab's page loads, and looks for leftovers, while the first still runs the app.
+    let lookedAtLoad!: Promise<boolean>;
+    let giveTurn!: () => void;
+    const turn = new Promise<void>((resolve) => (giveTurn = resolve));
+    await restoreCutShortAfterItsDatabase(() => (lookedAtLoad = hasRestoreLeftovers(fs)));
+    expect(await lookedAtLoad).toBe(false);
+
+    // The first tab is closed with the backup's database in place; the second gets its turn.
+    const waiting = start(undefined, { leftovers: lookedAtLoad, turn });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(currentAppDatabase).toThrow();
+    giveTurn();
+    const second = await waiting;
+    expect(second.local).toBe('ready');
+    expect(await library()).toEqual(['first', 'second']);
+    expect(await hasRestoreLeftovers(fs)).toBe(false);
+
+    await insertItem(currentAppDatabase(), 'third');
+    expect((await start()).local).toBe('ready');
+    expect(await library()).toEqual(['first', 'second', 'third']);
+  });
+});
+
+describe('the demo mode switch while a restore cut short waits for its roll-back', () => {
+  const message = AppLocalizationsEn.startupRollbackPendingMessage;
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('turning it %s is refused with the banner\'s message and opens nothing; Retry then puts the library back', async (_, enable) => {
+    await restoreCutShortAfterItsDatabase();
+    await prefs.setBool(DEMO_MODE_KEY, !enable);
+    const failed = await start(refusingOnce());
+    expect(failed.local).toBeInstanceOf(PendingRestoreRollbackError);
+    const closed = currentAppDatabase();
+    setHolder(failed.store, settingsEnvironmentProvider, { fileSystem: () => fs, openEngine: nodeEngineOpener(databaseDirectory()) } as unknown as SettingsEnvironment);
+
+    await appSettingsProvider.notifier(failed.store)._loadSettings();
+    const shown: string[] = [];
+    await demoModeSwitch(failed.store, enable, { show: (text) => shown.push(text), rollbackPendingText: () => message });
+    expect(shown).toEqual([message]);
+    expect(read(failed.store, appSettingsProvider)).toMatchObject({ isDemoMode: !enable, isDemoModeLoading: false });
+    expect(currentAppDatabase()).toBe(closed);
+    expect(prefs.getBool(DEMO_MODE_KEY)).toBe(!enable);
+    expect(await fs.exists('/data/sonvari_demo.db')).toBe(false);
+
+    await localStartupProvider.notifier(failed.store).retry();
+    expect(read(failed.store, localStartupProvider).status).toBe('data');
+    expect(await hasRestoreLeftovers(fs)).toBe(false);
+    await prefs.setBool(DEMO_MODE_KEY, false);
+    expect((await start()).local).toBe('ready');
+    expect(await library()).toEqual(['first', 'second']);
+  });
+
+  it('a journal a restore of this run left refuses it too, though the start found none', async () => {
+    expect((await start()).local).toBe('ready');
+    const started = await start();
+    setHolder(started.store, settingsEnvironmentProvider, { fileSystem: () => fs, openEngine: nodeEngineOpener(databaseDirectory()) } as unknown as SettingsEnvironment);
+    await fs.writeFile('/data/.backup_restore_journal.jsonl', `${JSON.stringify({ t: 'start', rollbackDirectory: '/data/.backup_restore_rollback_1', referenced: [], spared: [], previousPreferences: {} })}\n`);
+    await fs.mkdirp('/data/.backup_restore_rollback_1');
+    const shown: string[] = [];
+    await demoModeSwitch(started.store, true, { show: (text) => shown.push(text), rollbackPendingText: () => message });
+    expect(shown).toEqual([message]);
+    expect(read(started.store, appSettingsProvider).isDemoMode).toBe(false);
   });
 });
 

@@ -29,6 +29,7 @@ import type { AppDatabase } from '../database/app-database';
 import { PendingRestoreRollbackError, type StartupRollbackOutcome } from '../services/backup/restore-journal';
 import { type StartupDatabase, type StartupEnvironment, startupDatabaseProvider, startupEnvironmentProvider } from '../providers/startup/startup-environment';
 import { startupDemoModeProvider } from '../providers/startup/startup-phases';
+import { RestoreRollbackGate, mainDatabaseGateProvider } from '../providers/startup/main-database-gate';
 import { StartupTrace, stackOf } from '../providers/startup/startup-trace';
 
 /** What main needs of the platform; the browser gives one, tests another. */
@@ -50,6 +51,8 @@ export interface MainPlatform {
    * each Retry while it answers 'pending' (its journal still waits: no database may open).
    */
   rollBackUnfinishedRestore?(preferences: PreferenceStore): Promise<StartupRollbackOutcome>;
+  /** Whether a restore's journal waits for its roll-back, for the opens of the main database after the start's. */
+  restoreJournalWaits?(): Promise<boolean>;
   /** Creates the database object for the file; it opens (and upgrades) at the first query, each open first passing `beforeOpen`. */
   openDatabase(fileName: string, preferences: PreferenceStore, beforeOpen?: () => Promise<void>): StartupDatabase;
   /** Gives the views their outside facilities (clipboard, pickers, window size...) before the first render. */
@@ -126,7 +129,12 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   const packageInfo = await trace.run('package_info', () => (platform.readPackageInfo ?? readPackageInfo)());
   const preferences = await trace.run('preferences_open', () => platform.openPreferences());
   const rollBack = platform.rollBackUnfinishedRestore?.bind(platform);
-  const rollbackPending = rollBack !== undefined && (await trace.run('backup_restore_rollback', () => rollBack(preferences))) === 'pending';
+  // Start, Retry and every later open of the main database pass the same gate.
+  const gate = new RestoreRollbackGate({
+    rollBack: async () => (rollBack ? rollBack(preferences) : 'none'),
+    journalWaits: async () => (await platform.restoreJournalWaits?.()) ?? false,
+  });
+  const rollbackPending = rollBack !== undefined && (await trace.run('backup_restore_rollback', () => gate.rollBack())) === 'pending';
   const anonymousId = startUserIdService(preferences, platform.secureStore ?? new MemorySecureStore());
   // Keep an unhandled rejection out of the console; the registration below reports it.
   anonymousId.catch(() => undefined);
@@ -169,7 +177,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
     ? new PendingRollbackDatabase(
         // Every query of the app fails, and no file opens, until a Retry's roll-back has run.
         platform.openDatabase(databaseFileName, preferences, () => Promise.reject(new PendingRestoreRollbackError())),
-        () => rollBack!(preferences),
+        () => gate.rollBack(),
         () => platform.openDatabase(databaseFileName, preferences),
       )
     : platform.openDatabase(databaseFileName, preferences);
@@ -186,6 +194,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   setHolder(store, initialAiTranscriptionAutoMergeEnabledProvider, autoMerge);
   setHolder(store, initialRemoteConfigProvider, remoteConfig);
   setHolder(store, startupDemoModeProvider, demoMode);
+  setHolder(store, mainDatabaseGateProvider, gate);
   setHolder(store, initialThemeModeProvider, themeMode);
   if (platform.secureStore) setHolder(store, secureStoreProvider, platform.secureStore);
   overrideHolder(store, startupDatabaseProvider, database);

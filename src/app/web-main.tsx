@@ -18,7 +18,7 @@ import { prepareApp } from './main-steps';
 import type { RootControllerDeps } from './root-controller';
 import { SonvariApp, applyAppearance, initialInterfaceLocale } from './sonvari-app';
 import { openStartupAppDatabase } from './startup/app-database-wiring';
-import { restoreRollbackStep } from './startup/restore-rollback-step';
+import { restoreJournalWaitsStep, restoreRollbackStep } from './startup/restore-rollback-step';
 import type { StartupDatabase } from '../providers/startup/startup-environment';
 import { buildStartupEnvironment, openLogsAhead } from './startup/web-startup-environment';
 import { bundledExamplesWrittenProvider, localStartupProvider } from '../providers/startup/startup-phases';
@@ -127,6 +127,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
         return { databaseFiles: startupRollbackDatabaseFiles(preferences), locks: webLockManager };
       },
     }),
+    restoreJournalWaits: restoreJournalWaitsStep(fileSystem),
     openDatabase: options.openDatabase ?? ((name, preferences, beforeOpen) => openStartupAppDatabase(name, { preferences, clock: systemClock, opener: webEngineOpener(fileSystem), beforeOpen })),
     startupEnvironment: ({ preferences, database }) =>
       buildStartupEnvironment({

@@ -20,7 +20,7 @@ export const webSettingsEnvironment: SettingsEnvironment = {
   urlLauncher: webUrlLauncher,
   clipboard: webClipboard,
   fileSharer: webFileShare,
-  openEngine: (name) => openConnectionWithName(name).open(),
+  openEngine: (name, options) => openConnectionWithName(name).open(options),
   removeDatabaseFile: async (name) => {
     // The engine has no delete: reopening the file fresh leaves it empty, so the next demo start seeds anew.
     const { webEngineOpener } = await import('../platform/sqlite/web');

@@ -16,10 +16,18 @@ export function appDatabaseFileName(demoMode: boolean): string {
 /**
  * The app's database object for a file: opened at the first query, upgraded from older versions.
  * An `opener` the caller has at hand starts the open at once; the default one first loads the
- * browser engine's module, which waits for the page's main thread.
+ * browser engine's module, which waits for the page's main thread. Each open first passes
+ * `beforeOpen` (a restore's roll-back that must have run first); its failure fails the open.
  */
-export function createAppDatabase(fileName: string, options: { preferences: PreferenceStore; clock?: Clock; opener?: SqliteEngineOpener }): AppDatabase {
-  return new AppDatabase(openConnectionWithName(fileName, options.opener), {
+export function createAppDatabase(fileName: string, options: { preferences: PreferenceStore; clock?: Clock; opener?: SqliteEngineOpener; beforeOpen?: () => Promise<void> }): AppDatabase {
+  const { opener, beforeOpen } = options;
+  const gated: SqliteEngineOpener | undefined = beforeOpen
+    ? async (name, openOptions) => {
+        await beforeOpen();
+        return opener ? opener(name, openOptions) : openConnectionWithName(name).open(openOptions);
+      }
+    : opener;
+  return new AppDatabase(openConnectionWithName(fileName, gated), {
     migration: createAppMigration({ preferences: options.preferences, clock: options.clock ?? systemClock }),
   });
 }
@@ -29,14 +37,7 @@ export function createAppDatabase(fileName: string, options: { preferences: Pref
  * and each open first passes `beforeOpen` (a restore's roll-back that must have run first).
  */
 export function openStartupAppDatabase(fileName: string, options: { preferences: PreferenceStore; clock: Clock; opener: SqliteEngineOpener; beforeOpen?: () => Promise<void> }): StartupAppDatabase {
-  const { opener, beforeOpen } = options;
-  const gated: SqliteEngineOpener = beforeOpen
-    ? async (name, openOptions) => {
-        await beforeOpen();
-        return opener(name, openOptions);
-      }
-    : opener;
-  return new StartupAppDatabase(fileName, (n) => createAppDatabase(n, { preferences: options.preferences, clock: options.clock, opener: gated })).openEarly();
+  return new StartupAppDatabase(fileName, (n) => createAppDatabase(n, options)).openEarly();
 }
 
 /**

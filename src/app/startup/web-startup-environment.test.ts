@@ -163,9 +163,10 @@ describe('steps whose code loads when they run', () => {
 
 describe('the log file opened ahead of its step', () => {
   it.each([
-    ['no restore to roll back: opened once the turn is had, and the step takes that open', false, ['/data/logs/app.log']],
-    ['a restore to roll back: the step opens the file itself', true, ['/data/logs/app.log']],
-  ])('%s', async (_, leftovers, opensAtStep) => {
+    ['no restore to roll back: opened once the turn is had, and the step takes that open', false, false, ['/data/logs/app.log']],
+    ['a restore to roll back: the step opens the file itself', true, false, ['/data/logs/app.log']],
+    ['a restore the other tab left while this one waited: the step opens the file itself', false, true, ['/data/logs/app.log']],
+  ])('%s', async (_, leftovers, leftWhileWaiting, opensAtStep) => {
     AppLogger.configureEnvironment({ print: () => undefined });
     const tmp = await createTempFileSystem();
     fs = tmp;
@@ -180,9 +181,10 @@ describe('the log file opened ahead of its step', () => {
     const ahead = openLogsAhead(counted, new Promise<void>((resolve) => (giveTurn = resolve)), Promise.resolve(leftovers));
     await flushMicrotasks();
     expect(opens).toEqual([]);
+    if (leftWhileWaiting) await tmp.writeFile('/data/.backup_restore_journal.jsonl', '{}\n');
     giveTurn();
     await ahead;
-    expect(opens).toEqual(leftovers ? [] : ['/data/logs/app.log']);
+    expect(opens).toEqual(leftovers || leftWhileWaiting ? [] : ['/data/logs/app.log']);
     const env = buildStartupEnvironment({
       clock: new FakeClock(0),
       frames: new ManualFrameScheduler(true),

@@ -19,6 +19,7 @@ import { firstScreenShown } from './first-screen';
 import type { StartupDatabase, StartupEnvironment } from '../../providers/startup/startup-environment';
 import { StepSkipped, notBuilt } from '../../providers/startup/startup-trace';
 import { loadOnce } from '../../utils/load-once';
+import { restoreLeftoversOnTurn } from './restore-rollback-step';
 
 type TempCleanupCode = typeof import('../../services/storage/temp-cleanup');
 type HostedAuthCode = typeof import('../../features/auth/hosted-auth-client');
@@ -110,8 +111,7 @@ export async function openLogsAhead(fileSystem: AppFileSystem, turn: Promise<voi
   try {
     // Nothing is opened yet: the helper that holds the file only starts.
     fileSystem.prepareAppender?.();
-    await turn;
-    if (await restoreLeftovers) return;
+    if (await restoreLeftoversOnTurn(fileSystem, restoreLeftovers, turn)) return;
     openLogFileAhead(fileSystem, await appLogDirectoryPath(fileSystem));
   } catch {
     // The step opens the file itself, and reports what fails.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Collection } from '../../models/collection';
-import { collectionNameError, placeholderLetter } from './collection-views';
+import { collectionNameError, localCollectionCoverSize, placeholderLetter } from './collection-views';
 
 const c = (id: string, name: string, source: Collection['source'] = 'local'): Collection => ({ id, name, source, createdDate: new Date(0), updatedAt: new Date(0), isPinned: false });
 const texts = { nameEmpty: 'empty', nameTaken: 'taken' };
@@ -23,4 +23,12 @@ describe('placeholderLetter', () => {
     ['👨‍👩‍👧 family', '👨‍👩‍👧'],
     ['étude', 'é'],
   ])('%j shows %s', (name, letter) => expect(placeholderLetter(name)).toBe(letter));
+});
+
+describe('the collection dialog cover', () => {
+  it.each([
+    [320, 88],
+    [390, 105.84],
+    [1280, 128],
+  ])('at a screen %i wide the preview is %f', (width, size) => expect(localCollectionCoverSize(width)).toBeCloseTo(size, 5));
 });

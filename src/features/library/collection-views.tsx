@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { add, bookmarksOutline, camera, chevronForward, close, createOutline, ellipsisHorizontal, folderOpenOutline, informationCircleOutline, pin, pinOutline, radioOutline, removeCircleOutline, swapVerticalOutline, trashOutline, warningOutline } from 'ionicons/icons';
-import { type ReactNode, memo, useEffect, useRef, useState } from 'react';
+import { type ReactNode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { Collection, CollectionSortType } from '../../models/collection';
 import { resolveInside } from '../../platform/file-system';
@@ -8,6 +8,7 @@ import { pickImageBytes } from '../../platform/file-picker';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { type CollectionCoverEdit, CollectionCoverRemoved, CollectionCoverReplaced, CollectionCoverUnchanged, collectionListProvider } from '../../providers/collection-list/collection-list';
 import { useRouterEnvironment } from '../../router/router-context';
+import { windowSizeProvider } from '../../router/router-holders';
 import { AppRoutes } from '../../router/app-routes';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
@@ -353,8 +354,22 @@ export function showLocalCollectionDialog(collection?: Collection): Promise<void
   });
 }
 
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** The collection dialog's cover preview: 0.36 of its content column, 88 to 128. */
+export function localCollectionCoverSize(screenWidth: number): number {
+  const column = Math.max(0, clamp(screenWidth - 48, 0, 420) - 48);
+  return clamp(column * 0.36, 88, 128);
+}
+
+function useScreenWidth(): number {
+  const windowSize = useHolder(windowSizeProvider);
+  return useSyncExternalStore((cb) => windowSize.subscribe(cb), () => windowSize.width());
+}
+
 function LocalCollectionDialog({ collection, onDone }: { readonly collection?: Collection; readonly onDone: () => void }): ReactNode {
   const t = useL10n().libraryUi;
+  const coverSize = localCollectionCoverSize(useScreenWidth());
   const store = useAppStore();
   const [open, setOpen] = usePresentOnMount();
   const list = useNotifier(collectionListProvider);
@@ -447,7 +462,7 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
             {editing ? t.editCollection : t.newCollection}
           </h2>
           <button type="button" className="sv-cover-picker" data-testid="collection-cover-picker" aria-label={hasCover ? t.changeImage : t.addCover} title={hasCover ? t.changeImage : t.addCover} onClick={() => void pickCover()}>
-            <CollectionCoverImage name={name} size={112} url={cover.kind === 'CollectionCoverRemoved' ? undefined : (draftUrl ?? storedUrl)} />
+            <CollectionCoverImage name={name} size={coverSize} url={cover.kind === 'CollectionCoverRemoved' ? undefined : (draftUrl ?? storedUrl)} />
             <span className="sv-cover-badge">{busy ? <IonSpinner name="crescent" style={{ width: 14, height: 14, color: 'white' }} /> : <IonIcon icon={camera} />}</span>
           </button>
           {hasCover && (

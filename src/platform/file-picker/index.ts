@@ -22,11 +22,11 @@ export interface FilePicker {
   pickFiles(options: PickFileOptions): Promise<PickedFile[] | null>;
 }
 
-/** The lower-case extension after the last dot of a file name; empty when there is none. */
+/** The lower-case extension after the last dot of a file name (".srt" has "srt"); empty when there is none. */
 export function fileExtension(name: string): string {
   const base = name.slice(name.lastIndexOf('/') + 1);
   const dot = base.lastIndexOf('.');
-  return dot <= 0 ? '' : base.slice(dot + 1).toLowerCase();
+  return dot < 0 ? '' : base.slice(dot + 1).toLowerCase();
 }
 
 /** One picture from the device's photos (any image type the browser offers); its bytes, or undefined when cancelled. */

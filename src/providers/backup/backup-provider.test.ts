@@ -16,6 +16,8 @@ import { type Store, createAppStore, overrideHolder, setHolder } from '../../sta
 import { letOthersRun, testGate } from '../../../test/support/test-gate';
 import { sharedPreferencesProvider } from '../shared-preferences';
 import { type BackupPlatform, backupPlatformProvider, performExport, performImport } from './backup-provider';
+import { mainDatabaseGateProvider } from '../startup/main-database-gate';
+import { PendingRestoreRollbackError } from '../../services/backup/restore-journal';
 
 let fs: NodeFileSystem & { dispose(): Promise<void> };
 let prefs: MemoryPreferenceStore;
@@ -60,6 +62,17 @@ afterEach(async () => {
   await closeCurrentDatabase().catch(() => undefined);
   resetAppDatabaseForTesting();
   await fs.dispose();
+});
+
+describe('export entry point', () => {
+  it('with the demo library open, an export over a roll-back that waits copies nothing of the half-restored file', async () => {
+    await closeCurrentDatabase();
+    initAppDatabase(open('sonvari_demo.db'));
+    setHolder(store, mainDatabaseGateProvider, { rollBack: async () => 'pending', check: async () => Promise.reject(new PendingRestoreRollbackError()) });
+    await expect(performExport(store, () => undefined)).rejects.toBeInstanceOf(PendingRestoreRollbackError);
+    expect(opened).not.toContain('sonvari.db');
+    expect((await fs.list('/temp')).filter((f) => f.name.endsWith('.svbak'))).toEqual([]);
+  });
 });
 
 describe('restore entry point', () => {

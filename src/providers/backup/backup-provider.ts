@@ -30,6 +30,7 @@ import { audioLibraryProvider } from '../audio-library/audio-library';
 import { collectionListProvider } from '../collection-list/collection-list';
 import { learningProgressProvider } from '../learning-progress/learning-progress';
 import { sharedPreferencesProvider } from '../shared-preferences';
+import { mainDatabaseGateProvider } from '../startup/main-database-gate';
 import { studyTimeServiceProvider } from '../study-statistics/study-statistics-holders';
 import { tagListProvider } from '../tag-list/tag-list';
 
@@ -79,6 +80,8 @@ function environmentOf(store: Store): BackupEnvironment {
   const withFile = async <T>(fileName: string, use: (db: AppDatabase) => Promise<T>): Promise<T> => {
     const current = currentAppDatabase();
     if (current.connection.fileName === fileName) return use(current);
+    // While a restore's roll-back waits, the learner's file on disk is half restored: never copied.
+    if (fileName === MAIN) await read(store, mainDatabaseGateProvider).check();
     const db = platform.createDatabase(fileName);
     try {
       return await use(db);

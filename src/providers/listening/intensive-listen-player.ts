@@ -469,9 +469,9 @@ export class IntensiveListenPlayer extends Notifier<IntensiveListenState> {
       return;
     }
     const manualChanged = (before.controlMode === 'manual') !== (next.controlMode === 'manual');
+    // Also before the first play and after the last: the new rule applies to the current
+    // sentence, played again from its start.
     if (manualChanged || before.repeatCount !== next.repeatCount) {
-      const phase = this.engine.state.phase.type;
-      if (phase === 'BlindIdle' || phase === 'BlindSessionCompleted' || phase === 'BlindSessionFailed') return;
       this.engine.stopSession();
       this.prepareFlow(this.state.currentSentenceIndex);
       this.engine.startPlaying();

@@ -39,6 +39,7 @@ import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-expl
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { type SentenceAiPrewarmTarget, upcomingSentencePrewarmTargets } from '../../services/sentence-ai/sentence-ai-prewarmer';
+import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 
 const TAG = 'L&R Screen';
 const LAR_CONTEXT = { source: 'listenAndRepeat' } as const;
@@ -428,13 +429,15 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
   const content = (
     <DictionaryPanelHost>
         <DictionaryRefBridge target={dictionaryRef} />
-        <div className="sv-listen-body sv-lar-body" data-testid="lar-body" data-video={hasVideo} onPointerDown={() => controller.markStudyActivity()}>
+        <StudyActivityDetector onActivity={() => controller.markStudyActivity()}>
+        <div className="sv-listen-body sv-lar-body" data-testid="lar-body" data-video={hasVideo}>
           <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
           <div className="sv-lar-pager">
             <ListenAndRepeatPager pager={pager} />
           </div>
           <RecordPanel controller={controller} />
         </div>
+        </StudyActivityDetector>
     </DictionaryPanelHost>
   );
 

@@ -39,6 +39,7 @@ import { MediaSenseGroupRangePlayback } from '../../providers/transcript/sense-g
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import '../../widgets/listening/listening-views.css';
+import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 
 const TAG = 'BlindListenScreen';
 
@@ -326,7 +327,8 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   };
 
   const content = (
-    <div className="sv-listen-body" data-testid="blind-listen-body" onPointerDown={() => player.markStudyActivity()}>
+    <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
+    <div className="sv-listen-body" data-testid="blind-listen-body">
       <PracticeProgressBar
         current={pos.position}
         total={pos.total}
@@ -381,6 +383,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
         ) : null}
       </div>
     </div>
+    </StudyActivityDetector>
   );
 
   const isVideoItem = startup?.isVideo === true;

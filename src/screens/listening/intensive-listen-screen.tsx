@@ -1,6 +1,13 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
-import { earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, playCircleOutline } from 'ionicons/icons';
-import { SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
+import { playCircleOutline } from 'ionicons/icons';
+import { PracticeNormalModeView, SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
+import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
+import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
+import { WordHighlightBuilder } from '../../widgets/transcript/word-highlight-builder';
+import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
+import { DictionaryRefBridge } from '../listen-and-repeat/repeat-practice-views';
+import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
+import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
@@ -32,6 +39,7 @@ import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
+import '../listen-and-repeat/listen-and-repeat-screen.css';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
@@ -82,6 +90,9 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   const completing = useRef(false);
   const autoPlayScheduled = useRef(false);
   const previous = useRef<IntensiveListenState | undefined>(undefined);
+  const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
+  const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
+  const highlight = useMemo(() => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), audioId, 'intensive'), [store, audioId]);
 
   const leave = useCallback(() => {
     if (router.canPop()) router.pop();
@@ -157,6 +168,8 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
     const old = previous.current;
     previous.current = state;
     if (!old || exiting.current) return;
+    // Auto-advance, the arrows and a swipe all land here: a lookup of the old sentence goes.
+    if (old.currentSentenceIndex !== state.currentSentenceIndex) dictionaryRef.current?.closeIfOpen();
     if (!old.stepFinished && state.stepFinished) {
       wakelock.shortenIdleTimeout();
       void complete();
@@ -249,17 +262,20 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   const next = useCallback(() => {
     const s = read(store, intensiveListenPlayerProvider);
     if (s.currentSentenceIndex < s.totalSentences - 1) {
-      void player.goToSentence(s.currentSentenceIndex + 1);
+      const target = s.currentSentenceIndex + 1;
+      void pager.animateAndCommit(target, () => player.goToSentence(target), 'next');
       return;
     }
     player.stopPlayback();
     void complete();
-  }, [store, player, complete]);
+  }, [store, player, pager, complete]);
 
   const previousSentence = useCallback(() => {
     const s = read(store, intensiveListenPlayerProvider);
-    if (s.currentSentenceIndex > 0) void player.goToSentence(s.currentSentenceIndex - 1);
-  }, [store, player]);
+    if (s.currentSentenceIndex <= 0) return;
+    const target = s.currentSentenceIndex - 1;
+    void pager.animateAndCommit(target, () => player.goToSentence(target), 'previous');
+  }, [store, player, pager]);
 
   const unclear = useCallback(async () => {
     if (read(store, learningSettingsProvider).unclearAutoSaveReminderShown) {
@@ -299,6 +315,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   usePracticeHotkeys(mediaReady, { space: center, previous: previousSentence, next });
 
   const sentences = player.sessionSentences;
+  const isVideoItem = startup?.isVideo === true;
   const current = sentences[state.currentSentenceIndex];
   const isDifficult = state.difficultSentences.has(state.currentSentenceIndex);
 
@@ -309,69 +326,69 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   };
   const originOf = (s: { index: number; text: string; startTime: number; endTime: number }) => ({ audioItemId: audioId, sentenceIndex: s.index, sentenceText: s.text, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime });
 
-  const card = !current ? (
-    <div className="sv-listen-sentence-card">{l10n.listenNoSentences}</div>
-  ) : state.isAnnotationMode ? (
-    <div className="sv-listen-sentence-card sv-listen-annotation" data-testid={`intensive-sentence-mode-${state.currentSentenceIndex}-annotation`}>
-      <SentenceExplanationView
-        text={current.text}
-        audioId={audioId}
-        sentenceIndex={current.index}
-        sentenceStartMs={current.startTime}
-        sentenceEndMs={current.endTime}
-        onSenseGroupPlayback={() => player.interruptAnnotationForSenseGroup()}
-        onUserInteraction={() => player.onAnnotationUserInteraction()}
-        senseGroupPlayback={asRangePlayback(player.senseGroupRangePlayback)}
-        isActive
-        renderSentence={() => (
-          <div className="sv-listen-revealed" data-testid="intensive-annotation-text">
-            <SelectableSentenceText text={current.text} origin={originOf(current)} onSelectionCommitting={holdForSelection} testId="intensive-annotation-selectable" />
-          </div>
-        )}
-      />
-      <IonButton fill="outline" data-testid="intensive-annotation-play" onClick={center}>
-        <IonIcon slot="start" icon={playCircleOutline} />
-        {l10n.intensiveAnnotationPlay}
-      </IonButton>
-    </div>
-  ) : (
-    <div className="sv-listen-sentence-card" data-testid={`intensive-sentence-mode-${state.currentSentenceIndex}-blind`}>
-      {state.isTextRevealed ? (
-        <div className="sv-listen-revealed" data-testid="intensive-revealed-text">
-          <SelectableSentenceText text={current.text} origin={originOf(current)} onSelectionCommitting={holdForSelection} testId="intensive-revealed-selectable" />
+  const pageFor = (i: number, placeholderLines: boolean): ReactNode => {
+    const s = sentences[i];
+    if (!s) return null;
+    const isCurrent = i === state.currentSentenceIndex;
+    if (isCurrent && state.isAnnotationMode) {
+      return (
+        <div className="sv-lar-page">
+        <div className="sv-listen-sentence-card sv-listen-annotation" data-testid={`intensive-sentence-mode-${i}-annotation`}>
+          <SentenceExplanationView
+            text={s.text}
+            audioId={audioId}
+            sentenceIndex={s.index}
+            sentenceStartMs={s.startTime}
+            sentenceEndMs={s.endTime}
+            wordHighlightSource={highlight}
+            onSenseGroupPlayback={() => player.interruptAnnotationForSenseGroup()}
+            onUserInteraction={() => player.onAnnotationUserInteraction()}
+            senseGroupPlayback={asRangePlayback(player.senseGroupRangePlayback)}
+            isActive
+            renderSentence={() => (
+              <div className="sv-listen-revealed" data-testid="intensive-annotation-text">
+                <WordHighlightBuilder text={s.text} binding={{ source: highlight, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime }}>
+                  {(active) => <SelectableSentenceText text={s.text} activeWordIndex={active} origin={originOf(s)} onSelectionCommitting={holdForSelection} testId="intensive-annotation-selectable" />}
+                </WordHighlightBuilder>
+              </div>
+            )}
+          />
+          <IonButton fill="outline" data-testid="intensive-annotation-play" onClick={center}>
+            <IonIcon slot="start" icon={playCircleOutline} />
+            {l10n.intensiveAnnotationPlay}
+          </IonButton>
         </div>
-      ) : null}
-      <button
-        type="button"
-        className="sv-listen-peek"
-        style={{ opacity: 1, flexDirection: 'column', gap: 12 }}
-        data-testid="intensive-reveal"
-        onClick={() => {
-          player.enterWaitingForUserInBlindMode();
-          player.setTextRevealed(!state.isTextRevealed);
-        }}
-      >
-        {state.isTextRevealed ? null : <IonIcon className="sv-listen-ear" icon={earOutline} />}
-        <span style={{ opacity: 0.5, display: 'flex', alignItems: 'center', gap: 6 }}>
-          <IonIcon icon={state.isTextRevealed ? eyeOffOutline : eyeOutline} />
-          {state.isTextRevealed ? l10n.listenHideSubtitles : l10n.listenPeekSubtitles}
-        </span>
-      </button>
-      {/* A peek lets the sentence finish and then waits: the learner is told, not left with silence. */}
-      {state.blindFlowState?.phase.type === 'BlindWaitingForUser' && (
-        <div className="sv-listen-annotation-note" role="status" data-testid="intensive-waiting-hint">
-          {l10n.intensiveWaitingHint}
         </div>
-      )}
-      <IonButton fill="outline" color="warning" data-testid="intensive-unclear" onClick={() => void unclear()}>
-        <IonIcon slot="start" icon={helpCircleOutline} />
-        {l10n.intensiveUnclear}
-      </IonButton>
-    </div>
-  );
+      );
+    }
+    const difficult = state.difficultSentences.has(i);
+    return (
+      <div className="sv-listen-intensive-card" data-testid={`intensive-sentence-mode-${i}-blind`}>
+        <PracticeNormalModeView
+          text={s.text}
+          isTextRevealed={isCurrent && state.isTextRevealed}
+          showMarkToggle={s.isBookmarked || difficult}
+          isMarked={difficult}
+          showPlaceholderLines={placeholderLines}
+          onToggleReveal={() => {
+            player.enterWaitingForUserInBlindMode();
+            player.setTextRevealed(!read(store, intensiveListenPlayerProvider).isTextRevealed);
+          }}
+          onUnclear={() => void unclear()}
+          onToggleMark={() => void toggleSaved()}
+          origin={originOf(s)}
+          onSelectionCommitting={holdForSelection}
+          wordHighlightBinding={isCurrent ? { source: highlight, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime } : undefined}
+          testIds={isCurrent ? { peek: 'intensive-reveal', revealedText: 'intensive-revealed-text', selectable: 'intensive-revealed-selectable', unclear: 'intensive-unclear' } : undefined}
+        />
+      </div>
+    );
+  };
 
-  const content = (
-    <div className="sv-listen-body" data-testid="intensive-listen-body" onPointerDown={() => player.markStudyActivity()}>
+  const content = (videoVisible: boolean) => (
+    <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
+    <div className="sv-listen-body sv-lar-body" data-testid="intensive-listen-body">
+      <DictionaryRefBridge target={dictionaryRef} />
       <SentenceProgressAndInfo
         sentences={sentences}
         index={state.currentSentenceIndex}
@@ -380,16 +397,38 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
         testId="intensive-info"
         onSeek={(i) => void player.goToSentence(i)}
       />
-      {card}
+      {current ? (
+        <div className="sv-lar-pager">
+          <PracticeSentencePager
+            pageKey="intensive-sentence-page-view"
+            controller={pager}
+            currentIndex={state.currentSentenceIndex}
+            itemCount={sentences.length}
+            transitionLocked={false}
+            onSettled={(i) => {
+              if (i !== read(store, intensiveListenPlayerProvider).currentSentenceIndex) return player.goToSentence(i);
+            }}
+            itemBuilder={(i) => pageFor(i, !videoVisible)}
+          />
+        </div>
+      ) : (
+        <div className="sv-listen-sentence-card">{l10n.listenNoSentences}</div>
+      )}
+      {/* A peek lets the sentence finish and then waits: the learner is told, not left with silence. */}
+      {!state.isAnnotationMode && state.blindFlowState?.phase.type === 'BlindWaitingForUser' && (
+        <div className="sv-listen-annotation-note" role="status" data-testid="intensive-waiting-hint">
+          {l10n.intensiveWaitingHint}
+        </div>
+      )}
       <div style={{ height: 16 }} />
     </div>
+    </StudyActivityDetector>
   );
 
-  const isVideoItem = startup?.isVideo === true;
   const body = isVideoItem ? (
     <ListeningVideoLayout videoEnabled={mediaReady && playbackChain === 'mediaEngine'} audioId={audioId} isPlaying={state.isPlaying} onTogglePlayback={center} content={content} />
   ) : (
-    content
+    content(false)
   );
 
   return (

@@ -185,7 +185,8 @@ export interface ListeningVideoLayoutProps {
   /** The sentence detail shows the video meanwhile. */
   readonly visualHandedOff?: boolean;
   readonly onSessionChanged?: (session: PracticeMediaPresentationSession | undefined) => void;
-  readonly content: ReactNode;
+  /** Given whether the picture is shown, for practice that draws less over a visible video. */
+  readonly content: ReactNode | ((videoVisible: boolean) => ReactNode);
 }
 
 /**
@@ -212,7 +213,7 @@ export function ListeningVideoLayout(props: ListeningVideoLayoutProps): ReactNod
             aspectRatio={presentation.aspectRatio}
             content={
               <div className="sv-listen-video-pane" data-testid="listening-video-pane">
-                {props.content}
+                {typeof props.content === 'function' ? props.content(presentation.hasVisual && presentation.visualVisible) : props.content}
               </div>
             }
           />

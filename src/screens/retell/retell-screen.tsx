@@ -49,6 +49,7 @@ import { retellReviewEvaluationProvider } from '../../providers/retell/retell-re
 import { appSettingsProvider } from '../../providers/app-settings';
 import { showRetellReviewSheet } from '../../widgets/retell/retell-review-sheet';
 import { retellReviewErrorMessage } from '../../services/retell-review/retell-review-evaluation';
+import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 
 const TAG = 'RetellScreen';
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -131,7 +132,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
         ratingEnabled: () => read(store, learningSettingsProvider).retellRatingEnabled,
         autoPlaybackPromptShown: () => read(store, learningSettingsProvider).retellAutoPlaybackPromptShown,
         askAutoPlayback: async () =>
-          (await showConfirmDialog({ title: l10n.retellAutoPlaybackTitle, message: l10n.retellAutoPlaybackMessage, cancelLabel: l10n.retellAutoPlaybackNotNow, confirmLabel: l10n.retellAutoPlaybackEnable, destructive: false })) === true,
+          (await showConfirmDialog({ title: l10n.retellAutoPlaybackTitle, message: l10n.retellAutoPlaybackMessage, cancelLabel: l10n.retellAutoPlaybackNotNow, confirmLabel: l10n.retellAutoPlaybackEnable, destructive: false, dismissible: false, pairedButtons: true })) === true,
         markAutoPlaybackPromptShown: () => learningSettingsProvider.notifier(store).markRetellAutoPlaybackPromptShown(),
         enableAutoPlayback: () => learningSettingsProvider.notifier(store).setAutoPlayRetellRecordingAfterCompletion(true),
         onStepFinished: () => completeRef.current(),
@@ -577,7 +578,8 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
   return (
     <IonPage className="sv-retell-page" data-testid="retell-screen" data-screen="RetellPlayerScreen" data-phase={state.phase} data-paragraph={state.currentParagraphIndex} data-display={effectiveMode} data-countdown={state.isRetellCountdown} data-waiting={state.isWaitingForUser} data-recorder={recording.phase}>
       <WakelockBody wakelock={wakelock}>
-        <div style={{ height: '100%' }} onPointerDown={() => player.markStudyActivity()}>
+        <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
+        <div style={{ height: '100%' }}>
           <GuideFlowSequenceHost flows={tour.flows}>
             <PracticeMediaPresentationHost
               videoEnabled={videoEnabled}
@@ -590,6 +592,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
             />
           </GuideFlowSequenceHost>
         </div>
+        </StudyActivityDetector>
       </WakelockBody>
     </IonPage>
   );

@@ -1,10 +1,28 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { rig } from '../../providers/review-difficult-practice/review-difficult-practice-test-support';
 import { DifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
+
+interface RangeProps {
+  readonly value?: number;
+  readonly pinFormatter?: (v: number) => string;
+  readonly onIonInput?: (e: { detail: { value: number } }) => void;
+  readonly 'data-testid'?: string;
+  readonly 'aria-label'?: string;
+}
+const ranges = vi.hoisted(() => new Map<string, RangeProps>());
+
+// Ionic's web components do not run in this DOM: a stand-in slider hands on what a drag reports.
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  IonRange: (props: RangeProps) => {
+    if (props['aria-label']) ranges.set(props['aria-label'], props);
+    return <div data-testid={props['data-testid']} data-pin={props.value === undefined ? undefined : props.pinFormatter?.(props.value)} />;
+  },
+}));
 
 afterEach(cleanup);
 
@@ -65,4 +83,16 @@ it('manual control shows control mode and speed only; back in auto the repeats a
   expect(screen.getByTestId('rdp-shadow-repeat')).toBeTruthy();
   expect(screen.getByTestId('listen-fixed-pause-value').textContent).toBe('4s');
   expect(screen.getByText('盲听循环次数')).toBeTruthy();
+});
+
+it('the speed slider hands over the speed at every step of a drag, and the row shows it', async () => {
+  const r = rig();
+  await r.start();
+  mount(r);
+  await act(async () => ranges.get('Playback Speed')?.onIonInput?.({ detail: { value: 3 } }));
+  expect(r.state().settings.playbackSpeed).toBe(0.7);
+  await act(async () => ranges.get('Playback Speed')?.onIonInput?.({ detail: { value: 11 } }));
+  expect(r.state().settings.playbackSpeed).toBe(1.5);
+  expect(screen.getByTestId('listen-speed-label').textContent).toBe('1.5x');
+  expect(screen.getByTestId('listen-speed-slider').dataset.pin).toBe('1.5x');
 });

@@ -40,6 +40,7 @@ import { exposeReviewDifficultPracticeToBrowserFlows, reviewDifficultPracticeSta
 import '../../widgets/listening/listening-views.css';
 import '../listen-and-repeat/listen-and-repeat-screen.css';
 import './review-difficult-practice-screen.css';
+import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 
 const TAG = 'RDP-Navigation';
 const asRangePlayback = (p: object | undefined): SenseGroupRangePlayback | undefined => (p && typeof (p as Partial<SenseGroupRangePlayback>).play === 'function' ? (p as SenseGroupRangePlayback) : undefined);
@@ -515,13 +516,15 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
   const content = (
     <DictionaryPanelHost>
         <DictionaryRefBridge target={dictionaryRef} />
-        <div className="sv-listen-body sv-lar-body" data-testid="rdp-body" onPointerDown={() => controller.markStudyActivity()}>
+        <StudyActivityDetector onActivity={() => controller.markStudyActivity()}>
+        <div className="sv-listen-body sv-lar-body" data-testid="rdp-body">
           <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
           <div className="sv-lar-pager">
             <Pages controller={controller} pager={pager} audioId={audioId} onToggleSaved={() => void toggleSaved()} />
           </div>
           <RecordPanel controller={controller} />
         </div>
+        </StudyActivityDetector>
     </DictionaryPanelHost>
   );
 

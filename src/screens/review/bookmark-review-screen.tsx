@@ -1,3 +1,4 @@
+import { formatNextReviewTimeDetail } from '../../l10n/time-ago';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { bookmark, headsetOutline, optionsOutline, pauseOutline, playOutline, refreshOutline, timerOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -47,18 +48,9 @@ function useSessionState(session: BookmarkReviewSession): BookmarkReviewState {
   );
 }
 
-/** "1 min", "3 h", "4 d": how far ahead a rating schedules the card. */
-export function nextReviewText(intervalMs: number, zh: boolean): string {
-  const min = Math.max(1, Math.round(intervalMs / 60_000));
-  if (min < 60) return zh ? `${min} 分钟` : `${min} min`;
-  const h = Math.round(min / 60);
-  if (h < 24) return zh ? `${h} 小时` : `${h} h`;
-  const d = Math.round(h / 24);
-  return zh ? `${d} 天` : `${d} d`;
-}
-
 export function favoriteRatingActions(t: AppLocalizations, preview: MemoryRatingPreviewSet | null, showNext: boolean, zh: boolean): FlashcardRatingAction[] {
-  const detail = (ms: number | undefined) => (showNext && ms !== undefined ? nextReviewText(ms, zh) : null);
+  // How far ahead each rating schedules the card: "in 5 minutes" / "5分钟后".
+  const detail = (ms: number | undefined) => formatNextReviewTimeDetail(zh ? 'zh' : 'en', ms, showNext) ?? null;
   return [
     { rating: 'again', symbol: '😕', label: t.reviewRateAgain, detail: detail(preview?.again.intervalMs) },
     { rating: 'good', symbol: '🙂', label: t.reviewRateGood, detail: detail(preview?.good.intervalMs) },

@@ -313,16 +313,16 @@ function useCardAiPrewarm(state: FavoriteVocabularyReviewState, exiting: { reado
   return owner;
 }
 
-/** Prewarms the speech of the shown and the next card under the screen's owner while it is open. */
-function useCardPrewarms(state: FavoriteVocabularyReviewState, owner: object, exiting: { readonly current: boolean }): void {
+/** Readies the recorded word audio (or speech) of the shown and the next cards under the screen's owner while it is open. */
+export function useCardPrewarms(state: Pick<FavoriteVocabularyReviewState, 'completionSummary' | 'currentCard' | 'upcomingCards'>, owner: object, exiting: { readonly current: boolean }): void {
   const store = useAppStore();
   const generation = useHolder(ttsControllerProvider).configGeneration;
   const texts = state.completionSummary ? [] : [...new Set([state.currentCard, ...state.upcomingCards].filter((c): c is ReviewFlashcardItem => c !== null).map(cardText))];
   const signature = texts.join('\n');
   useEffect(() => {
     if (exiting.current || signature === '') return;
-    // No recorded word audio yet: a word is readied as synthesized speech.
-    void ttsControllerProvider.notifier(store).prewarmTextsIncremental(signature.split('\n'), owner);
+    const playback = textPlaybackProvider.notifier(store);
+    for (const text of signature.split('\n')) void playback.prewarmWord(text, owner).catch((e: unknown) => AppLogger.log(TAG, `预热单词失败 error=${e instanceof Error ? e.message : String(e)}`));
   }, [store, owner, signature, generation, exiting]);
 }
 

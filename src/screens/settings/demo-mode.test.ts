@@ -24,7 +24,9 @@ function fakeSwitch(fail: { seed?: boolean; cleanup?: boolean } = {}) {
     loadCollections: async () => void calls.push('collections'),
     loadTags: async () => void calls.push('tags'),
     loadAllProgress: async () => void calls.push('progress'),
+    checkMainDatabase: async () => undefined,
     showError: (t) => void state.errors.push(t),
+    showRollbackPending: () => void state.errors.push('rollback pending'),
   };
   return { deps, calls, state };
 }

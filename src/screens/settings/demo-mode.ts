@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../database/app-database';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { PendingRestoreRollbackError } from '../../services/backup/restore-journal';
 
 export const MAIN_DATABASE_FILE = 'sonvari.db';
 export const DEMO_DATABASE_FILE = 'sonvari_demo.db';
@@ -8,6 +9,11 @@ export const DEMO_DATABASE_FILE = 'sonvari_demo.db';
 export interface DemoModeSwitchDeps {
   setDemoModeLoading(loading: boolean): void;
   setDemoMode(enabled: boolean): Promise<void>;
+  /**
+   * The main database's gate: rejects with `PendingRestoreRollbackError` while a restore cut
+   * short waits for its roll-back. The opens of "sonvari.db" that `createDatabase` makes pass it too.
+   */
+  checkMainDatabase(): Promise<void>;
   /** Flushes pending study time and closes the current database. */
   closeCurrentDatabase(): Promise<void>;
   createDatabase(fileName: string): AppDatabase;
@@ -22,6 +28,8 @@ export interface DemoModeSwitchDeps {
   loadAllProgress(): Promise<void>;
   /** Shown only while the page is still there. */
   showError(text: string): void;
+  /** Says, as the start-up banner does, that the library stays closed until the roll-back has run. */
+  showRollbackPending(): void;
 }
 
 const TAG = 'DemoMode';
@@ -36,10 +44,21 @@ async function reload(deps: DemoModeSwitchDeps): Promise<void> {
 /**
  * Switches between "sonvari.db" and "sonvari_demo.db". Any failure reopens the file in use before,
  * reloads and keeps the flag; turning off never fails because the demo files could not be removed
- * (that is only logged), and nothing here ever deletes the main database.
+ * (that is only logged), and nothing here ever deletes the main database. While a restore's
+ * roll-back waits, nothing is switched: either way the next Retry or start would put the learner's
+ * library back under a database this switch opened.
  */
 export async function toggleDemoMode(deps: DemoModeSwitchDeps, enable: boolean): Promise<void> {
   deps.setDemoModeLoading(true);
+  try {
+    await deps.checkMainDatabase();
+  } catch (e) {
+    AppLogger.log(TAG, `switch refused enable=${enable}: ${String(e)}`);
+    deps.setDemoModeLoading(false);
+    if (e instanceof PendingRestoreRollbackError) deps.showRollbackPending();
+    else deps.showError(`Demo mode error: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
   const fallbackFile = enable ? MAIN_DATABASE_FILE : DEMO_DATABASE_FILE;
   let attempted: AppDatabase | undefined;
   try {
@@ -71,6 +90,7 @@ export async function toggleDemoMode(deps: DemoModeSwitchDeps, enable: boolean):
     } finally {
       deps.setDemoModeLoading(false);
     }
-    deps.showError(`Demo mode error: ${e instanceof Error ? e.message : String(e)}`);
+    if (e instanceof PendingRestoreRollbackError) deps.showRollbackPending();
+    else deps.showError(`Demo mode error: ${e instanceof Error ? e.message : String(e)}`);
   }
 }

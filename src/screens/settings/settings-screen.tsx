@@ -32,10 +32,7 @@ import { IonIcon } from '@ionic/react';
 import { type ReactNode, useRef } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { packageInfoProvider } from '../../config/package-info';
-import { createAppDatabase } from '../../app/startup/app-database-wiring';
-import { DemoDataSeeder } from '../../data/demo-data-seeder';
-import { closeCurrentDatabase, currentAppDatabase, switchAppDatabase } from '../../database/app-database-provider';
-import { studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
+import { currentAppDatabase } from '../../database/app-database-provider';
 import { sessionOf, supabaseSessionProvider } from '../../features/auth/supabase-session';
 import { onboardingStorageProvider } from '../../features/onboarding-survey/survey-state';
 import { accountListSubtitle } from '../../features/auth/account-display';
@@ -48,11 +45,8 @@ import type { UiLocale } from '../../l10n/locale';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { type ThemeModeSetting, appSettingsProvider, nativeLanguageOptions, showDeveloperOptionsProvider } from '../../providers/app-settings';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
-import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { guideControllerProvider } from '../../providers/guide/guide-controller';
-import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
-import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
-import { tagListProvider } from '../../providers/tag-list/tag-list';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { useRouterEnvironment } from '../../router/router-context';
 import { SettingsRoutes } from '../../router/route-table';
 import type { ScreenProps } from '../../router/screen-table';
@@ -71,7 +65,7 @@ import { snackBars } from '../../widgets/dialogs/overlay-queues';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { appCacheClearingSteps, clearAppCache } from '../../services/storage/cache-clearing';
 import { cacheClearingHooksProvider } from './cache-clearing-hooks';
-import { toggleDemoMode } from './demo-mode';
+import { demoModeSwitch } from './demo-mode-wiring';
 import { RATING_STATUS_TITLE, showRatingPromptStatusDialog } from '../developer/rating-prompt-status-dialog';
 import { developerDictionaryLookupProvider, formatTimeMachineDateTime, showDictionaryLookupDialog, showTimeMachineDialog } from './developer-dialogs';
 import { aboutLinks, settingsEnvironmentProvider } from './settings-environment';
@@ -147,30 +141,6 @@ async function clearCacheFlow(store: Store, l10n: AppLocalizations, mounted: () 
     AppLogger.log('CacheClear', `failed: ${String(e)}`);
     if (mounted()) showSnackBar(`${l10n.cacheClearFailed}${e instanceof Error ? e.message : String(e)}`);
   }
-}
-
-function demoModeSwitch(store: Store, enable: boolean, mounted: () => boolean): Promise<void> {
-  const settings = appSettingsProvider.notifier(store);
-  const env = read(store, settingsEnvironmentProvider);
-  const preferences = read(store, sharedPreferencesProvider);
-  return toggleDemoMode(
-    {
-      setDemoModeLoading: (v) => settings.setDemoModeLoading(v),
-      setDemoMode: (v) => settings.setDemoMode(v),
-      // Study time still queued belongs to the database being closed.
-      closeCurrentDatabase: () => closeCurrentDatabase(read(store, studyTimeServiceProvider)),
-      createDatabase: (name) => createAppDatabase(name, { preferences }),
-      seedIfEmpty: (db) => new DemoDataSeeder(db, { fileSystem: env.fileSystem() }).seedIfEmpty(),
-      switchTo: (db) => switchAppDatabase(db, (h) => invalidate(store, h)),
-      cleanupDemoFiles: () => DemoDataSeeder.cleanupFiles(env.fileSystem(), { removeDatabaseFile: env.removeDatabaseFile }),
-      loadLibrary: () => audioLibraryProvider.notifier(store).loadLibrary(),
-      loadCollections: () => collectionListProvider.notifier(store).loadCollections(),
-      loadTags: () => tagListProvider.notifier(store).loadTags(),
-      loadAllProgress: () => learningProgressProvider.notifier(store).loadAll(),
-      showError: (text) => mounted() && showSnackBar(text),
-    },
-    enable,
-  );
 }
 
 async function checkForUpdate(store: Store, l10n: AppLocalizations, mounted: () => boolean): Promise<void> {
@@ -415,7 +385,7 @@ function DeveloperSection({ store, l10n, go, mounted }: { readonly store: Store;
           testId="dev-demo"
           leading={emoji('🎭')}
           title={l10n.devDemoMode}
-          trailing={settings.isDemoModeLoading ? <SmallSpinner /> : <IonToggle checked={settings.isDemoMode} aria-label={l10n.devDemoMode} data-testid="dev-demo-toggle" onIonChange={(e) => void demoModeSwitch(store, e.detail.checked, mounted)} />}
+          trailing={settings.isDemoModeLoading ? <SmallSpinner /> : <IonToggle checked={settings.isDemoMode} aria-label={l10n.devDemoMode} data-testid="dev-demo-toggle" onIonChange={(e) => void demoModeSwitch(store, e.detail.checked, { show: (text) => void (mounted() && showSnackBar(text)), rollbackPendingText: () => l10n.startupRollbackPendingMessage })} />}
         />,
         <SettingsTile key="dict" testId="dev-dictionary" leading={emoji('📖')} title="词典查询" onClick={() => showDictionaryLookupDialog(lookup)} />,
         <SettingsTile key="prefs" testId="dev-preferences" leading={emoji('⚙️')} title="偏好设置" onClick={() => go(SettingsRoutes.preferences)} />,

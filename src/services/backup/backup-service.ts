@@ -375,8 +375,9 @@ export async function rollBackUnfinishedRestore(deps: { fs: AppFileSystem; dataD
 export async function rollBackUnfinishedRestoreAtStart(deps: { fs: AppFileSystem; databaseFiles: BackupDatabaseFiles; preferences: PreferenceStore; locks: LockManager; turn?: Promise<void> }): Promise<StartupRollbackOutcome> {
   const dataDirectory = deps.fs.roots.data;
   try {
-    if (!(await hasRestoreLeftovers(deps.fs))) return 'none';
+    // Looked at once the tab runs the app: a tab that ran it before may have left a restore since.
     await deps.turn;
+    if (!(await hasRestoreLeftovers(deps.fs))) return 'none';
     return (await deps.locks.withLock(BACKUP_LOCK, () => rollBackUnfinishedRestore({ ...deps, dataDirectory }))) ? 'rolledBack' : 'none';
   } catch (e) {
     logFailure('startup_rollback_failed', e);
@@ -384,6 +385,11 @@ export async function rollBackUnfinishedRestoreAtStart(deps: { fs: AppFileSystem
     if (pending) log('startup_rollback_pending database_left_closed');
     return pending ? 'pending' : 'none';
   }
+}
+
+/** Whether a restore's journal in the data directory still waits for its roll-back. */
+export function restoreJournalWaits(fs: AppFileSystem): Promise<boolean> {
+  return journalWaits(fs, joinPath(fs.roots.data, RESTORE_JOURNAL));
 }
 
 /** Whether the journal still waits for its roll-back; one that cannot be read counts as waiting: only a later start can tell. */

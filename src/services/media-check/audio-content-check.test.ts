@@ -8,6 +8,7 @@ import { NodeFfmpegRunner } from '../ffmpeg/node';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AudioContentChecker, CONTENT_CHECK_TEMP_DIR, isWaveformSilent } from './audio-content-check';
 import { computeWaveformPeaks } from './waveform-peaks';
+import { encodeWav16 } from '../asr/audio-readers';
 
 const FIXTURES = resolve(__dirname, '../../../test/fixtures/media');
 let fs: NodeFileSystem & { dispose(): Promise<void> };
@@ -101,10 +102,22 @@ describe('isWaveformSilent', () => {
 });
 
 describe('computeWaveformPeaks', () => {
-  it('gives the min and max of each bucket, the last one partial', async () => {
-    const samples = new Int16Array([1, -5, 3, 100, -32768, 7, 32767]);
+  it('gives the waveform\'s 20-a-second columns, the last one partial', async () => {
+    const samples = new Int16Array(1200 + 3);
+    samples[5] = -32768;
+    samples[700] = 100;
+    samples[1201] = 32767;
     await fs.writeFile('/data/p.pcm', new Uint8Array(samples.buffer));
-    const peaks = await computeWaveformPeaks(fs, '/data/p.pcm', 3);
-    expect([...peaks.minMax]).toEqual([-5, 3, -32768, 100, 32767, 32767]);
+    const peaks = await computeWaveformPeaks(fs, '/data/p.pcm');
+    expect([peaks.samplesPerBucket, ...peaks.minMax]).toEqual([1200, -32768, 100, 0, 32767]);
+  });
+
+  it('a minute of quiet with a click every 2 s is not silent', async () => {
+    const rate = 24_000;
+    const signal = new Float32Array(60 * rate);
+    for (let i = rate; i < signal.length; i += 2 * rate) signal[i] = 0.5;
+    await fs.writeFile('/data/audios/clicks.wav', encodeWav16(signal, rate));
+    const checker = new AudioContentChecker({ fileSystem: fs, ffmpeg: realFfmpeg() });
+    expect(await checker.evaluateAudioContent('audios/clicks.wav')).toBe('ok');
   });
 });

@@ -5,7 +5,7 @@ import { moduleWorkerFactory } from '../../platform/worker/web';
 import { type WaveformPeaks, computeWaveformPeaks } from './waveform-peaks-core';
 import WaveformPeaksWorker from './waveform-peaks.worker.ts?worker';
 
-export { type WaveformPeaks, computeWaveformPeaks, DEFAULT_SAMPLES_PER_BUCKET } from './waveform-peaks-core';
+export { type WaveformPeaks, computeWaveformPeaks } from './waveform-peaks-core';
 
 export type WaveformPeaksRunner = (pcmPath: string) => Promise<WaveformPeaks>;
 

@@ -21,7 +21,8 @@ it.each([
   const cue = screen.getByTestId('video-subtitle-cue');
   expect(cue.textContent).toBe('The cat sat on the mat.');
   expect([cue.style.left, cue.style.right, cue.style.bottom]).toEqual([`${want.side}px`, `${want.side}px`, `${want.bottom}px`]);
-  expect((cue.firstElementChild as HTMLElement).style.fontSize).toBe(`${want.fontSize}px`);
+  const text = (cue.firstElementChild as HTMLElement).style;
+  expect([text.fontSize, text.fontWeight, text.lineHeight, text.background]).toEqual([`${want.fontSize}px`, '600', '1.32', 'rgba(0, 0, 0, 0.667)']);
   // The cue's end clears it.
   act(() => cues.emit(undefined));
   expect(screen.queryByTestId('video-subtitle-cue')).toBeNull();

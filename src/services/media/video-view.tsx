@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { type CSSProperties, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { EventStream } from './event-stream';
 import { MediaSubtitleStyle } from '../subtitle-style/subtitle-text-prefs';
 
@@ -13,6 +13,22 @@ export interface BackendVideoViewProps {
   readonly cue?: () => string | undefined;
   readonly cueStream?: EventStream<string | undefined>;
 }
+
+// White on black at alpha 0xAA, semi-bold, no extra spacing: the track's look in every player.
+const CUE_TEXT_STYLE = (fontSize: number): CSSProperties => ({
+  fontSize,
+  fontWeight: 600,
+  lineHeight: 1.32,
+  letterSpacing: 0,
+  wordSpacing: 0,
+  color: '#fff',
+  background: 'rgba(0, 0, 0, 0.667)',
+  padding: '0 4px',
+  textAlign: 'center',
+  whiteSpace: 'pre-line',
+  boxDecorationBreak: 'clone',
+  WebkitBoxDecorationBreak: 'clone',
+});
 
 /** The video picture, kept mounted but undrawn until the new file's first frame is ready. */
 export function BackendVideoView({ width, height, attach, visible, visibleStream, cue, cueStream }: BackendVideoViewProps): ReactElement {
@@ -40,7 +56,7 @@ export function BackendVideoView({ width, height, attach, visible, visibleStream
       <div ref={box} style={{ width: '100%', height: '100%', background: '#000' }} />
       {text ? (
         <div className="sv-video-cue" data-testid="video-subtitle-cue" style={{ position: 'absolute', left: style.horizontalInset, right: style.horizontalInset, bottom: style.bottomInset, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-          <span style={{ fontSize: style.fontSize, lineHeight: 1.3, color: '#fff', background: 'rgba(0, 0, 0, 0.6)', padding: '2px 6px', borderRadius: 4, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</span>
+          <span style={CUE_TEXT_STYLE(style.fontSize)}>{text}</span>
         </div>
       ) : null}
     </div>

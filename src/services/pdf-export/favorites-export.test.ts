@@ -10,7 +10,8 @@ import { parsePdfTranscript } from '../../utils/transcript/source-sentence-ancho
 import { type FavoritesExportDocument, FavoritesExportLoader, definitionFromAiEntry, definitionFromLocalEntry } from './favorites-export-data';
 import { cacheAiEntry, cacheTranslation, daosOf, readCachedAiEntryFrom, saveSenseGroup, saveSentence, saveWord } from './pdf-export-test-support';
 import { favoritesExportLabels } from './pdf-labels';
-import { diskPdfAssets, readPdf } from './pdf-test-support';
+import { diskPdfAssets, readPdf, readPdfDrawing } from './pdf-test-support';
+import { PDF_PAGE } from './pdf-shell';
 import { inProcessPdfWorkers } from './pdf-worker-core';
 
 const TEXTS = ['First line here.', 'The apple is red.', 'Last line here.'];
@@ -115,6 +116,19 @@ describe('saved-items PDF read back', () => {
     expect(lines).toContain('第一行。');
     expect(lines).not.toContain('Vocabulary');
     expect(lines[lines.length - 1]).toBe('1 / 1');
+  });
+
+  it.each([
+    ['words', `${'A very long lecture title about listening '.repeat(3)}and speaking practice`],
+    ['one unbroken run', 'x'.repeat(150)],
+  ])('a source title of over 120 characters (%s) wraps inside its chip, every glyph within the margins', async (_name, title) => {
+    const doc: FavoritesExportDocument = { sentenceGroups: [{ sourceTitle: title, sourceMedia: 'video', sentences: [{ text: 'One line.' }] }], vocabulary: [] };
+    const bytes = await inProcessPdfWorkers.buildFavorites({ document: doc, assets: diskPdfAssets(), dateText: '2025-03-05', labels: labelsDoc(doc) });
+    const { glyphs } = await readPdfDrawing(bytes);
+    const right = PDF_PAGE.width - PDF_PAGE.margins.right;
+    expect(Math.max(...glyphs.map((g) => g.x))).toBeLessThan(right);
+    const drawn = glyphs.map((g) => g.char).join('').replace(/\s/g, '');
+    expect(drawn).toContain(title.replace(/\s/g, ''));
   });
 
   it('vocabulary in Chinese: one slash each side of the phonetic, a "——" source line only with a context sentence, spaces for control characters', async () => {

@@ -1,5 +1,5 @@
 import type { Block, Inline, TextEngine, TextStyle } from './pdf-layout';
-import { type PdfAssets, createPdfDocument, pdfMediaTypeIcon, pdfMultiPage, pdfTitleBlock } from './pdf-shell';
+import { PDF_CONTENT_WIDTH, type PdfAssets, createPdfDocument, pdfMediaTypeIcon, pdfMultiPage, pdfTitleBlock } from './pdf-shell';
 import { pdfSanitize, pdfStripPhoneticSlashes } from './pdf-text';
 import { type FavoriteSourceMedia, type FavoriteVocabularyEntry, type FavoritesExportDocument, favoritesSentenceCount, favoritesVocabularyCount } from './favorites-export-data';
 
@@ -39,20 +39,44 @@ function sectionTitle(title: string): Block[] {
   ];
 }
 
+/** Greedy lines of at most `max` points: at spaces where it can, inside a word only when one is wider. */
+function wrapLines(engine: TextEngine, value: string, style: TextStyle, max: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of value.split(/(?<= )/)) {
+    if (engine.width(line + word, style) <= max || line === '') line += word;
+    else {
+      lines.push(line.trimEnd());
+      line = word;
+    }
+    // A word alone wider than the chip is cut where it reaches the edge.
+    while (engine.width(line.trimEnd(), style) > max && line.length > 1) {
+      let cut = line.length - 1;
+      while (cut > 1 && engine.width(line.slice(0, cut), style) > max) cut--;
+      lines.push(line.slice(0, cut));
+      line = line.slice(cut);
+    }
+  }
+  if (line.trim() !== '' || lines.length === 0) lines.push(line.trimEnd());
+  return lines;
+}
+
 function groupTitle(engine: TextEngine, title: string, media: FavoriteSourceMedia | undefined): Block[] {
   const style: TextStyle = { face: 'bold', size: 8.5, color: CHIP_TEXT };
-  const label = pdfSanitize(title);
-  const labelWidth = Math.min(engine.width(label, style), 440);
   const iconWidth = media ? 8 + 4 : 0;
-  const height = 8.5 * 1.362 + 4;
+  const lineHeight = 8.5 * 1.362;
+  // A long title wraps inside its chip instead of running past the margin.
+  const lines = wrapLines(engine, pdfSanitize(title), style, PDF_CONTENT_WIDTH - 12 - iconWidth);
+  const labelWidth = Math.max(...lines.map((l) => engine.width(l, style)));
+  const height = lineHeight * lines.length + 4;
   return [
     {
       kind: 'drawing',
       height,
       draw: (doc, x, top) => {
         doc.roundedRect(x, top, labelWidth + iconWidth + 12, height, 3).fill(CHIP_FILL);
-        if (media) pdfMediaTypeIcon(media === 'video').draw(doc, x + 6, top + (height - 8) / 2);
-        engine.draw(label, style, x + 6 + iconWidth, top + 2 + 1.069 * 8.5);
+        if (media) pdfMediaTypeIcon(media === 'video').draw(doc, x + 6, top + (lineHeight + 4 - 8) / 2);
+        lines.forEach((line, i) => engine.draw(line, style, x + 6 + iconWidth, top + 2 + 1.069 * 8.5 + i * lineHeight));
       },
     },
     { kind: 'gap', height: 6 },

@@ -177,6 +177,8 @@ describe('local upload', () => {
 
   it.each([
     ['notes.txt', 'x', 'unsupportedFormat', 'Unsupported subtitle format', 'Unsupported subtitle format: .txt. Only SRT and VTT files are supported.'],
+    ['notes', 'x', 'unsupportedFormat', 'Unsupported subtitle format', 'Unsupported subtitle format: .. Only SRT and VTT files are supported.'],
+    ['notes.', 'x', 'unsupportedFormat', 'Unsupported subtitle format', 'Unsupported subtitle format: .. Only SRT and VTT files are supported.'],
     ['bad.srt', 'this is not a subtitle', 'empty', 'No subtitle entries found', 'Subtitle file is empty or corrupted — no subtitle entries found.'],
   ])('%s shows its card and stores nothing', async (name, text, kind, title, message) => {
     const { controller, picker, calls } = setUp();
@@ -185,6 +187,13 @@ describe('local upload', () => {
     expect(controller.state.inlineError).toEqual({ kind, title, message });
     expect(calls.imports).toEqual([]);
     expect(calls.closes).toBe(0);
+  });
+
+  it('a file named only by its extension is read as that type', async () => {
+    const { controller, picker, calls } = setUp();
+    picker.enqueue('.srt', SRT);
+    await controller.localUpload();
+    expect(calls.imports).toEqual([['srt', SRT]]);
   });
 
   it('a good file is stored, counted as an upload and closes the sheet', async () => {

@@ -72,6 +72,7 @@ describe('SubtitleParser', () => {
   it.each([
     ['voice spans', '<v Bob>Hi</v> <v.loud Ann Lee>there</v>', 'Hi there'],
     ['class spans, inside a word too', '<c.yellow.bg_blue>Fir</c>st <i.x>cue</i>', 'First cue'],
+    ['adjacent spans stay two words', '<i>Hello</i><i>world</i> <b>one</b><c.x>two</c><v Ann>three</v>', 'Hello world one two three'],
     ['language, ruby and underline', '<lang en-GB>colour</lang> <ruby>漢<rt>kan</rt></ruby> <u>u</u>', 'colour 漢 kan u'],
     ['annotated b, i, u and c', '<b Mary>No</b> <i Tom>way</i> <u x>at</u> <c.loud Ann>all</c>', 'No way at all'],
     ['ruby text apart from its base', '<ruby>base1<rt>over1</rt>base2<rt>under2</rt></ruby>', 'base1 over1 base2 under2'],

@@ -18,7 +18,7 @@ export function subtitleParseErrorMessage(error: SubtitleParseException, l10n: T
     case 'formatInvalid':
       return l10n.subtitleErrorFormatInvalid;
     case 'unsupportedFormat':
-      return l10n.subtitleErrorUnsupportedFormat(error.detail || '?');
+      return l10n.subtitleErrorUnsupportedFormat(error.detail ?? '?');
   }
 }
 

@@ -73,7 +73,7 @@ describe('pickTranscriptContentWithMetadata', () => {
 
   it.each([
     ['notes.ass', 'ass'],
-    ['README', undefined],
+    ['README', ''],
   ])('refuses %s as an unsupported format without reading it', async (name, detail) => {
     const picker = new MemoryFilePicker();
     picker.enqueue(name, SRT);

@@ -88,7 +88,7 @@ export async function pickTranscriptContentWithMetadata(picker: FilePicker): Pro
   if (!file) return null;
   const extension = fileExtension(file.name);
   if (!(SUBTITLE_FILE_EXTENSIONS as readonly string[]).includes(extension)) {
-    throw new SubtitleParseException('unsupportedFormat', extension === '' ? undefined : extension);
+    throw new SubtitleParseException('unsupportedFormat', extension);
   }
   if (file.size > MAX_SUBTITLE_FILE_BYTES) {
     AppLogger.log('SubtitleUpload', `picked file refused: size=${file.size}`);

@@ -19,6 +19,10 @@ const RUBY_TEXT_EDGE = /<rt(?=[\s.>])[^<>]*>|<\/rt>(?!<\/ruby>)/gi;
 // annotations or attributes (<v Bob>, <b Mary>, <c.loud Ann>, <font color="red">). "[^<>]*" stops
 // at the next "<", so each "<" is looked at once. Any other tag with attributes is text.
 const CUE_TAG = /<\/?[\w.-]+\/?>|<\/?(?:v|lang|font|span|b|i|u|c|ruby|rt)(?=[\s.])[^<>]*>/gi;
+// A closing tag right before an opening one ends one styled run and starts the next: read as a
+// word break, so "<i>Hello</i><i>world</i>" never glues two words. A lone tag inside a word
+// ("Fir</c>st") still goes without a trace.
+const RUN_BOUNDARY = /(<\/[\w.-]+>)(?=<(?:[\w.-]+\/?>|(?:v|lang|font|span|b|i|u|c)(?=[\s.])[^<>]*>))/gi;
 // Karaoke time stamps inside a cue: <00:00:01.500> or <01:02.500>.
 const CUE_TIMESTAMP = /<(?:\d{1,3}:)?\d{1,2}:\d{2}[.,]\d{1,3}>/g;
 // Override blocks of ASS-styled text: {\an8}, {\i1\b1}.
@@ -106,6 +110,7 @@ function cleanCueText(text: string): string {
     .replace(CUE_TIMESTAMP, '')
     .replace(BREAK_TAG, ' ')
     .replace(RUBY_TEXT_EDGE, ' ')
+    .replace(RUN_BOUNDARY, '$1 ')
     .replace(CUE_TAG, '')
     .replace(STYLE_OVERRIDE, '');
   return decodeHtmlEntities(plain)

@@ -13,6 +13,10 @@ export interface ConfirmDialogOptions {
   readonly icon?: string;
   /** Off for a confirmation that loses nothing: a plain filled button instead of the warning colour. */
   readonly destructive?: boolean;
+  /** Off for a question that must be answered: a tap outside, Back and Escape leave it open. */
+  readonly dismissible?: boolean;
+  /** Two equally wide filled buttons, the cancelling one in the error-container colours. */
+  readonly pairedButtons?: boolean;
 }
 
 function ConfirmDialog({ options, onDone }: { readonly options: ConfirmDialogOptions; readonly onDone: (result: boolean | undefined) => void }): ReactNode {
@@ -23,7 +27,7 @@ function ConfirmDialog({ options, onDone }: { readonly options: ConfirmDialogOpt
     setOpen(false);
   };
   return (
-    <IonModal isOpen={open} className="sv-dialog" data-testid="confirm-dialog" onDidDismiss={() => onDone(result.current)}>
+    <IonModal isOpen={open} className="sv-dialog" data-testid="confirm-dialog" backdropDismiss={options.dismissible !== false} onDidDismiss={() => onDone(result.current)}>
       <div className="sv-dialog-content" role="alertdialog" aria-label={options.title}>
         <div className="sv-dialog-body">
           {options.icon && (
@@ -34,8 +38,13 @@ function ConfirmDialog({ options, onDone }: { readonly options: ConfirmDialogOpt
           <h2 className="sv-dialog-title">{options.title}</h2>
           <p className="sv-dialog-message">{options.message}</p>
         </div>
-        <div className="sv-dialog-actions">
-          <IonButton fill="clear" data-testid="confirm-dialog-cancel" onClick={() => close(false)}>
+        <div className="sv-dialog-actions" data-equal={options.pairedButtons === true}>
+          <IonButton
+            fill={options.pairedButtons ? 'solid' : 'clear'}
+            className={options.pairedButtons ? 'sv-dialog-cancel-tonal' : undefined}
+            data-testid="confirm-dialog-cancel"
+            onClick={() => close(false)}
+          >
             {options.cancelLabel}
           </IonButton>
           <IonButton className={options.destructive === false ? undefined : 'sv-destructive'} data-testid="confirm-dialog-confirm" onClick={() => close(true)}>

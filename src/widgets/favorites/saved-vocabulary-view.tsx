@@ -12,6 +12,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { dictionaryServiceProvider } from '../../providers/dictionary/dictionary-providers';
 import { visibleDictionarySourcesProvider } from '../../providers/dictionary/dictionary-providers';
 import { ttsControllerProvider } from '../../providers/tts/tts-controller';
+import { textPlaybackProvider } from '../../providers/tts/text-playback';
 import { type Store, read, useAppStore, useHolder } from '../../state';
 import { AppIcon } from '../common/app-icon';
 import { AiSourceButton, dictSourceLabel } from '../dictionary/dict-source-presentation';
@@ -51,14 +52,15 @@ function afterFrame(store: Store, fn: () => void): void {
   });
 }
 
-function createWarmth(store: Store): VocabularyWarmth {
+/** The list's prewarm scheduler over the app's dictionary and speech. */
+export function createVocabularyWarmth(store: Store): VocabularyWarmth {
   const tts = () => ttsControllerProvider.notifier(store);
   return new VocabularyWarmth({
     lookupAll: (words) => read(store, dictionaryServiceProvider).lookupAll(words),
     warmUpEngine: () => void tts().warmUpCurrentEngine(),
     cancelPrewarm: (owner) => tts().cancelTextsPrewarm(owner),
-    // No recorded word audio yet: a saved word is readied as synthesized speech.
-    prewarmWord: (word, owner) => void tts().prewarmTextsIncremental([word], owner),
+    // The recorded word audio first; synthesized speech only for a word without one.
+    prewarmWord: (word, owner) => void textPlaybackProvider.notifier(store).prewarmWord(word, owner).catch((e: unknown) => AppLogger.log('VocabularyWarmth', `预热单词失败 error=${e instanceof Error ? e.message : String(e)}`)),
     prewarmTexts: (texts, owner) => void tts().prewarmTextsIncremental(texts, owner),
     afterFrame: (fn) => afterFrame(store, fn),
     log: (tag, message) => AppLogger.log(tag, message),
@@ -236,7 +238,7 @@ export function SavedVocabularyView({ active = true, scrollEvents }: { readonly 
   const store = useAppStore();
   const words = useHolder(savedWordListProvider);
   const phrases = useHolder(savedSenseGroupListProvider);
-  const [warmth] = useState(() => createWarmth(store));
+  const [warmth] = useState(() => createVocabularyWarmth(store));
   useWarmthVersion(warmth);
   useEffect(() => () => warmth.dispose(), [warmth]);
   useEffect(() => warmth.setActive(active), [warmth, active]);

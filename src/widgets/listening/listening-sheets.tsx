@@ -71,13 +71,31 @@ export function ControlModeSection({ l10n, mode, onChange, manualNote, autoNote 
 }
 
 export function SpeedSection({ l10n, speed, onChange }: { readonly l10n: AppLocalizations; readonly speed: number; readonly onChange: (s: number) => void }): ReactNode {
+  const moved = (position: number): void => {
+    const next = playbackSpeedFromSliderValue(position);
+    if (next !== speed) onChange(next);
+  };
   return (
     <section>
       <div className="sv-listen-row">
         <span>{l10n.settingsPlaybackSpeed}</span>
         <span data-testid="listen-speed-label">{formatPlaybackSpeedLabel(speed)}</span>
       </div>
-      <IonRange min={0} max={playbackSpeedSteps.length - 1} step={1} snaps ticks={false} value={playbackSpeedSliderValue(speed)} aria-label={l10n.settingsPlaybackSpeed} onIonChange={(e) => onChange(playbackSpeedFromSliderValue(Number(e.detail.value)))} />
+      <IonRange
+        min={0}
+        max={playbackSpeedSteps.length - 1}
+        step={1}
+        snaps
+        ticks={false}
+        pin
+        pinFormatter={(v: number) => formatPlaybackSpeedLabel(playbackSpeedFromSliderValue(v))}
+        value={playbackSpeedSliderValue(speed)}
+        aria-label={l10n.settingsPlaybackSpeed}
+        data-testid="listen-speed-slider"
+        // Every step of a drag reaches the playing sentence, not only the release.
+        onIonInput={(e) => moved(Number(e.detail.value))}
+        onIonChange={(e) => moved(Number(e.detail.value))}
+      />
     </section>
   );
 }

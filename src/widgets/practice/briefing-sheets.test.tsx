@@ -6,9 +6,27 @@ import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { smartPauseChoice } from '../../models/practice-prefs/briefing-pause-choice';
 import { estimateIntensiveListenDuration } from '../../providers/listening/listening-estimates';
+import { studyRetellSummaryVisual, studyStageVisual } from '../study/study-stage-visual';
 import { type IntensiveSheetOptions, intensiveBriefingProps, type ListenAndRepeatSheetOptions, listenAndRepeatBriefingProps, reviewBriefingProps, SentenceBriefingSheet } from './briefing-sheets';
 
 afterEach(cleanup);
+
+describe('briefing looks', () => {
+  const base = { pause: smartPauseChoice, speed: 1, recorder: () => undefined, onStart: () => undefined };
+  const l = AppLocalizationsEn;
+  it.each([
+    ['intensive listening', intensiveBriefingProps(l, { ...base, sentenceCount: 3 }), studyStageVisual('intensiveListen', l)],
+    [
+      'listen and repeat',
+      listenAndRepeatBriefingProps(l, { ...base, scope: 'fullText', savedCount: 0, savedEstimateMs: 0, sentenceCount: 3, fullEstimateMs: 0, playsPerSentence: 1, onScopeChanged: () => undefined }),
+      studyStageVisual('listenAndRepeat', l),
+    ],
+    ['saved-sentence practice', reviewBriefingProps(l, { ...base, subStage: 'reviewDifficultPractice', stageLabel: 'Review 1' }), studyStageVisual('reviewDifficultPractice', l)],
+    ['full-text retelling', reviewBriefingProps(l, { ...base, subStage: 'reviewRetellSummary', stageLabel: 'Review 1' }), studyRetellSummaryVisual(l)],
+  ])('%s wears its stage\'s icon and colour', (_name, props, visual) => {
+    expect([props.icon, props.iconColor]).toEqual([visual.icon, visual.color]);
+  });
+});
 
 describe('intensive listening briefing', () => {
   function renderBriefing(options: Partial<IntensiveSheetOptions> = {}, lang: 'en' | 'zh' = 'en') {

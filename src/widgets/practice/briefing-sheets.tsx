@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { barbellOutline, bulbOutline, chatbubblesOutline, documentTextOutline, headsetOutline, micOutline, readerOutline, timerOutline } from 'ionicons/icons';
+import { bulbOutline, timerOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { SubStageType } from '../../models/learning-stage';
@@ -10,6 +10,7 @@ import { intensiveFixedPauseChoices, intensiveMultiplierChoices } from '../../mo
 import type { KeywordRatio, ListenAndRepeatScope } from '../../models/practice-prefs/practice-enums';
 import { retellFixedPauseChoices, retellMultiplierChoices } from '../../models/practice-prefs/retell-prefs';
 import type { Sentence } from '../../models/sentence';
+import type { StudyStage } from '../../models/study-stage';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
@@ -17,6 +18,11 @@ import '../common/view-kit.css';
 import { BriefingActionRow, BriefingSelect, LearningBriefingSheetContent, PauseChoiceDropdown } from './briefing-controls';
 import { formatEstimatedDuration, showBriefingSheet, showParagraphSelectionSheet } from './paragraph-practice';
 import './briefing.css';
+import { type StudyStageVisual, studyRetellSummaryVisual, studyStageVisual } from '../study/study-stage-visual';
+
+// Each briefing wears its stage's own icon and colour, as the plan and the statistics show it.
+const lookOf = (v: StudyStageVisual): { icon: string; iconColor: string } => ({ icon: v.icon, iconColor: v.color ?? 'var(--ion-color-primary)' });
+const stageLook = (stage: StudyStage, l10n: AppLocalizations) => lookOf(studyStageVisual(stage, l10n));
 
 /** Speeds of the sentence sheets: 0.4 to 1.5 by 0.1, and 2.0. */
 export const sentenceBriefingSpeeds: readonly number[] = [0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1.0, 1.1, 1.2, 1.3, 1.4, 1.5, 2.0];
@@ -40,8 +46,7 @@ export function showBlindListenParagraphSheet(l10n: AppLocalizations, o: BlindLi
     pause: o.pause,
     targetSeconds: o.targetSeconds,
     pauseSecondsOptions: blindListenFixedPauseChoices,
-    icon: headsetOutline,
-    iconColor: '#1e88e5',
+    ...stageLook('blindListen', l10n),
     playbackSpeed: o.speed,
     onChanged: (target, pause, _ratio, speed) => o.recorder(target, pause, speed),
     onSkip: o.onSkip,
@@ -76,8 +81,7 @@ export function showRetellBriefingSheet(l10n: AppLocalizations, o: RetellSheetOp
     pause: o.pause,
     targetSeconds: o.targetSeconds,
     pauseSecondsOptions: retellFixedPauseChoices,
-    icon: chatbubblesOutline,
-    iconColor: '#00897b',
+    ...stageLook('retell', l10n),
     playbackSpeed: o.speed,
     onChanged: o.recorder,
     onSkip: o.onSkip,
@@ -230,8 +234,7 @@ export interface IntensiveSheetOptions {
 /** The intensive-listening briefing: the sentence sheet with this mode's pauses, the count and its estimate. */
 export function intensiveBriefingProps(l10n: AppLocalizations, o: IntensiveSheetOptions): SentenceBriefingProps {
   return {
-    icon: readerOutline,
-    iconColor: '#3949ab',
+    ...stageLook('intensiveListen', l10n),
     title: l10n.pvIntensiveTitle,
     description: l10n.pvIntensiveDescription,
     pauseLabel: l10n.pvPauseBetweenSentences,
@@ -275,8 +278,7 @@ export interface ListenAndRepeatSheetOptions {
 export function listenAndRepeatBriefingProps(l10n: AppLocalizations, o: ListenAndRepeatSheetOptions): SentenceBriefingProps {
   const plays = o.playsPerSentence === 0 ? l10n.pvInfinite : l10n.larBriefingPlays(o.playsPerSentence);
   return {
-    icon: micOutline,
-    iconColor: '#fb8c00',
+    ...stageLook('listenAndRepeat', l10n),
     title: l10n.pvRepeatTitle,
     description: l10n.pvRepeatDescription,
     pauseLabel: l10n.pvPauseBetweenSentences,
@@ -327,8 +329,7 @@ export function reviewBriefingProps(l10n: AppLocalizations, o: ReviewSheetOption
   const difficult = o.subStage === 'reviewDifficultPractice';
   return {
     showPause: difficult,
-    icon: difficult ? barbellOutline : documentTextOutline,
-    iconColor: difficult ? '#fb8c00' : '#00acc1',
+    ...(difficult ? stageLook('reviewDifficultPractice', l10n) : lookOf(studyRetellSummaryVisual(l10n))),
     title: difficult ? l10n.pvReviewDifficultTitle : l10n.pvReviewSummaryTitle,
     description: difficult ? l10n.pvReviewDifficultDescription : l10n.pvReviewSummaryDescription,
     stageLabel: o.stageLabel,

@@ -210,6 +210,8 @@ export interface PracticeNormalModeViewProps {
   readonly onSelectionCommitting?: () => void;
   readonly wordHighlightBinding?: WordHighlightBinding;
   readonly onLookup?: SelectableSentenceTextProps['onLookup'];
+  /** A screen's own test ids for the peek label, the revealed text (and its selectable) and "Unclear". */
+  readonly testIds?: { readonly peek?: string; readonly revealedText?: string; readonly selectable?: string; readonly unclear?: string };
 }
 
 /** The card of one sentence in intensive and difficult-sentence practice: hidden text with a peek toggle, mark and "Unclear". */
@@ -218,8 +220,8 @@ export function PracticeNormalModeView(props: PracticeNormalModeViewProps): Reac
   const [ref, box] = useElementSize();
   const compact = box !== undefined && box.height < 300;
   const sentence = (active: number | null) => (
-    <div onClick={(e) => e.stopPropagation()}>
-      <SelectableSentenceText text={props.text} activeWordIndex={active} origin={props.origin} onSelectionCommitting={props.onSelectionCommitting} onLookup={props.onLookup} style={{ fontSize: 17, lineHeight: 1.4 }} />
+    <div onClick={(e) => e.stopPropagation()} data-testid={props.testIds?.revealedText}>
+      <SelectableSentenceText text={props.text} activeWordIndex={active} origin={props.origin} onSelectionCommitting={props.onSelectionCommitting} onLookup={props.onLookup} style={{ fontSize: 17, lineHeight: 1.4 }} testId={props.testIds?.selectable} />
     </div>
   );
   const content = props.isTextRevealed ? (
@@ -243,7 +245,7 @@ export function PracticeNormalModeView(props: PracticeNormalModeViewProps): Reac
     </div>
   );
   const label = (
-    <span className="sv-pv-peek-label" data-testid="practice-peek-label">
+    <span className="sv-pv-peek-label" data-testid={props.testIds?.peek ?? 'practice-peek-label'}>
       <IonIcon icon={props.isTextRevealed ? eyeOffOutline : eyeOutline} aria-hidden="true" />
       {props.isTextRevealed ? l10n.pvHideSubtitles : l10n.pvPeekSubtitles}
     </span>
@@ -256,7 +258,7 @@ export function PracticeNormalModeView(props: PracticeNormalModeViewProps): Reac
           {props.isMarked ? l10n.pvUnmark : l10n.pvRemark}
         </button>
       ) : null}
-      <button type="button" className="sv-pv-unclear" data-testid="practice-cant-understand-button" onClick={props.onUnclear}>
+      <button type="button" className="sv-pv-unclear" data-testid={props.testIds?.unclear ?? 'practice-cant-understand-button'} onClick={props.onUnclear}>
         <IonIcon icon={helpCircleOutline} aria-hidden="true" />
         {l10n.pvUnclear}
       </button>

@@ -11,7 +11,7 @@ import { MemoryElementSizeObserver } from '../../platform/element-size/memory';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { elementSizeObserverProvider } from '../../services/media-layout/media-platform';
 import { type Store, createAppStore, setHolder } from '../../state';
-import { PeriodBreakdown, StudyDurationChart } from './study-duration-chart';
+import { PeriodBreakdown, StudyDurationChart, studyDurationBucketSpokenLabel } from './study-duration-chart';
 
 let db: AppDatabase;
 let store: Store;
@@ -39,6 +39,15 @@ afterEach(async () => {
 });
 
 describe('study duration chart', () => {
+  it.each([
+    [true, '2026-03-09 00:00:00.000 - 2026-03-15 23:59:59.999, 600 seconds, current period'],
+    [false, '2026-03-09 00:00:00.000 - 2026-03-15 23:59:59.999, 600 seconds'],
+  ])('a bar is spoken with its local dates in full (current: %s)', (isCurrentPeriod, label) => {
+    const bucket = { periodStart: new Date(2026, 2, 9), periodEnd: new Date(2026, 2, 15, 23, 59, 59, 999), studySeconds: 600, isCurrentPeriod };
+    expect(studyDurationBucketSpokenLabel(bucket)).toBe(label);
+  });
+
+
   it("a failed bucket read shows the chart's Retry, which reads the records again", async () => {
     render(
       <Provider store={store}>

@@ -20,6 +20,20 @@ const BUILT_AHEAD = 8;
 const BAR_MAX = 90;
 const GRANULARITIES: readonly StudyDurationGranularity[] = ['day', 'week', 'month', 'year'];
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "2026-03-09 00:00:00.000": the local date and time in full, as a screen reader should spell it. */
+function localDateTimeText(d: Date): string {
+  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
+
+/** A bar's accessible label: its period, its seconds and whether it is the current one. */
+export function studyDurationBucketSpokenLabel(bucket: Pick<StudyDurationBucket, 'periodStart' | 'periodEnd' | 'studySeconds' | 'isCurrentPeriod'>): string {
+  const current = bucket.isCurrentPeriod ? ', current period' : '';
+  return `${localDateTimeText(bucket.periodStart)} - ${localDateTimeText(bucket.periodEnd)}, ${bucket.studySeconds} seconds${current}`;
+}
+
 function RetryBox({ onRetry, testId }: { readonly onRetry: () => void; readonly testId: string }): ReactNode {
   const l = useL10n();
   return (
@@ -175,7 +189,7 @@ function BucketList({ buckets, granularity }: { readonly buckets: readonly Study
   if (width > 0) {
     for (let b = first; b <= lastVisible; b++) {
       const bucket = buckets[b]!;
-      const label = `${bucket.periodStart.toString()} - ${bucket.periodEnd.toString()}, ${bucket.studySeconds} seconds${bucket.isCurrentPeriod ? ', current period' : ''}`;
+      const label = studyDurationBucketSpokenLabel(bucket);
       items.push(
         <button
           key={bucket.periodStart.getTime()}

@@ -75,6 +75,17 @@ export function SourceSentenceCard(props: { sentenceText: string; audioItemId?: 
   );
 }
 
+/**
+ * Whether the retelling overflows its one line: its width on one line against the card's content
+ * box less the icon (18), its gap (8) and the chevron slot (22). The content box already leaves
+ * out the card's inner margins.
+ */
+export function retellTranscriptOverflows(oneLineWidth: number, contentWidth: number): boolean {
+  return oneLineWidth > Math.max(0, contentWidth - 48);
+}
+
+const TRANSCRIPT_RESIZE_MS = 180;
+
 /** The learner's own retelling, one line that expands on tap when it does not fit. */
 export function RetellReviewTranscriptCard(props: { text: string }): ReactNode {
   const prefs = useHolder(subtitleTextPrefsProvider);
@@ -83,20 +94,35 @@ export function RetellReviewTranscriptCard(props: { text: string }): ReactNode {
   const [overflows, setOverflows] = useState(false);
   const [boxRef, box] = useElementSize();
   const measure = useRef<HTMLSpanElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const heightBefore = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     const el = measure.current;
-    // Measured on one line at the row's width less the icon, the gap and the chevron slot.
-    if (el && box) setOverflows(el.scrollWidth > Math.max(0, box.width - 76));
+    if (el && box) setOverflows(retellTranscriptOverflows(el.scrollWidth, box.width));
   }, [box, props.text, style.fontSize, style.fontWeight]);
+  // The text's height follows the toggle over 180 ms instead of jumping.
+  useLayoutEffect(() => {
+    const el = textRef.current;
+    const from = heightBefore.current;
+    heightBefore.current = undefined;
+    if (!el || from === undefined || typeof el.animate !== 'function') return;
+    const to = el.getBoundingClientRect().height;
+    if (to !== from) el.animate([{ height: `${from}px`, overflow: 'hidden' }, { height: `${to}px`, overflow: 'hidden' }], { duration: TRANSCRIPT_RESIZE_MS, easing: 'ease-in-out' });
+  }, [expanded]);
+  const toggle = (): void => {
+    heightBefore.current = textRef.current?.getBoundingClientRect().height;
+    setExpanded((e) => !e);
+  };
   return (
     <div
       ref={boxRef}
       className={`${retellCardDecoration} sv-retell-card${overflows ? ' sv-retell-card-toggles' : ''}`}
-      onClick={overflows ? () => setExpanded((e) => !e) : undefined}
+      onClick={overflows ? toggle : undefined}
       data-expanded={expanded ? 'true' : 'false'}
+      data-overflows={overflows ? 'true' : 'false'}
     >
       <IonIcon className="sv-retell-icon" icon={documentTextOutline} aria-hidden="true" />
-      <span className={`sv-retell-text${expanded ? '' : ' sv-retell-collapsed'}`} data-testid="retell-review-transcript-text" style={{ fontSize: style.fontSize, fontWeight: style.fontWeight }}>
+      <span ref={textRef} className={`sv-retell-text${expanded ? '' : ' sv-retell-collapsed'}`} data-testid="retell-review-transcript-text" style={{ fontSize: style.fontSize, fontWeight: style.fontWeight }}>
         {props.text}
       </span>
       <span className="sv-retell-slot">{overflows && <IonIcon className={`sv-retell-chevron${expanded ? ' sv-retell-chevron-open' : ''}`} icon={chevronDownOutline} aria-hidden="true" />}</span>

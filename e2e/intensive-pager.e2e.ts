@@ -1,0 +1,118 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { intensiveAtSecondSentence } from './support/intensive-listening';
+import { importSubtitledItem } from './support/library-import';
+import { startFromStoredProfile } from './support/stored-profile';
+
+let browser: Browser;
+const SCREENS = 'test-results/screens';
+const WAV = readFileSync('test/fixtures/listening/tea-lesson.wav');
+const SRT = readFileSync('test/fixtures/listening/tea-lesson.srt');
+
+type FlowWindow = { __sonvariFlows?: { listening?: { intensive: () => { sentence: number; playing: boolean } } } };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
+const sentence = (page: Page) => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence);
+
+/** The card of the page standing in the pager. */
+const currentPage = (page: Page, i: number) => page.locator(`[data-testid="intensive-sentence-page-view-page-${i}"]`);
+
+/** Peeks at the current sentence, plays it again and waits until a spoken word is marked. */
+async function revealAndHearWord(page: Page, i: number): Promise<void> {
+  const card = currentPage(page, i);
+  await card.locator('[data-testid="intensive-reveal"]').click();
+  await card.locator('[data-testid="intensive-revealed-text"]').waitFor();
+  // The peek lets the play finish and waits; play hears the sentence again with its words marked.
+  await page.locator('[data-testid="intensive-waiting-hint"]').waitFor({ timeout: 20000 });
+  await page.locator('[data-testid="playback-center-icon-play"]').click();
+  await card.locator('[data-testid="intensive-revealed-selectable-content"] .sv-pv-active-word').first().waitFor({ timeout: 15000 });
+}
+
+/** Drags the pager by hand to page `to`, the press starting on `from`'s text. */
+async function swipeTo(page: Page, from: Locator, to: number): Promise<void> {
+  const box = (await from.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.locator('[data-testid="intensive-sentence-page-view"]').evaluate((el, n) => el.scrollTo({ left: el.clientWidth * n }), to);
+  await page.mouse.up();
+}
+
+describe('intensive listening pages sentence by sentence', () => {
+  it.each([
+    ['en-US', 390, 844, false],
+    ['zh-CN', 390, 844, true],
+    ['zh-CN', 1280, 800, false],
+    ['en-US', 1280, 800, true],
+  ] as const)('%s at %i wide: the spoken word is marked on the revealed sentence, a swipe moves the session and closes the lookup', async (locale, width, height, dark) => {
+    const context = await browser.newContext({ locale, viewport: { width, height }, colorScheme: dark ? 'dark' : 'light' });
+    await startFromStoredProfile(context);
+    await context.addInitScript(
+      ({ guide, pause }) => {
+        localStorage.setItem('sv.pref.guide_enabled', guide);
+        localStorage.setItem('sv.pref.e2e_listening_pause_ms', pause);
+      },
+      { guide: pref('bool', false), pause: pref('int', 1500) },
+    );
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
+    const id = await importSubtitledItem(page, 'tea lesson', WAV, SRT);
+    await intensiveAtSecondSentence(page, id);
+    const pager = page.locator('[data-testid="intensive-sentence-page-view"]');
+    const pagePosition = () => pager.evaluate((el) => el.scrollLeft / el.clientWidth);
+    await expect.poll(pagePosition).toBe(1);
+    // One page per sentence; only the current one is shown to assistive technology.
+    expect(await pager.locator('.sv-pv-page').count()).toBe(4);
+    expect(await currentPage(page, 1).getAttribute('aria-hidden')).toBe('false');
+
+    await revealAndHearWord(page, 1);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/intensive-pager-highlight-${tag}.png` });
+
+    // A looked-up word of this sentence; the arrow key moves on and the lookup goes with the old sentence.
+    const host = page.locator('[data-testid="intensive-listen-screen"] [data-testid="dict_panel_host"]');
+    await currentPage(page, 1).locator('[data-testid="intensive-revealed-selectable-content"] .sv-pv-token[data-word="0"]').click();
+    await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('true');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => sentence(page), { timeout: 10000 }).toBe(2);
+    await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('false');
+    await expect.poll(pagePosition).toBe(2);
+
+    // A swipe back moves the session to that sentence, closing the lookup opened on this one.
+    await revealAndHearWord(page, 2);
+    const word = currentPage(page, 2).locator('[data-testid="intensive-revealed-selectable-content"] .sv-pv-token[data-word="0"]');
+    await word.click();
+    await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('true');
+    await swipeTo(page, word, 1);
+    await expect.poll(() => sentence(page), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('false');
+    expect(await page.locator('[data-testid="intensive-info-label"]').textContent()).toBe(locale === 'zh-CN' ? '第 2/4 句' : 'Sentence 2/4');
+
+    // The moved-to sentence is hidden again, with its placeholder lines; the highlight follows its own play.
+    await currentPage(page, 1).locator('[data-testid="practice-hidden-placeholder-lines"]').waitFor();
+    await revealAndHearWord(page, 1);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/intensive-pager-swiped-${tag}.png` });
+
+    // "Unclear" opens the sentence's explanation on its page, silent; its replay marks the spoken word there too.
+    await currentPage(page, 1).locator('[data-testid="intensive-unclear"]').click();
+    await page.locator('[data-testid="unclear-auto-save-got-it"]').click();
+    const annotation = currentPage(page, 1).locator('[data-testid="intensive-sentence-mode-1-annotation"]');
+    await annotation.locator('[data-testid="intensive-annotation-play"]').click();
+    await annotation.locator('[data-testid="intensive-annotation-selectable-content"] .sv-pv-active-word').first().waitFor({ timeout: 15000 });
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/intensive-pager-annotation-${tag}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
