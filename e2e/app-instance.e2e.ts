@@ -60,4 +60,30 @@ describe('a second tab of the app', () => {
     expect([...firstErrors, ...secondErrors]).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it('leaves the app in the tab that runs it when that tab reloads; the waiting tab goes on waiting', async () => {
+    const context = await prepared(cases[0]);
+    try {
+      const first = await context.newPage();
+      const errors = collectPageErrors(first);
+      await first.goto(baseUrl());
+      await first.waitForSelector('[data-testid="page-title"]');
+      const second = await context.newPage();
+      await second.goto(baseUrl());
+      await second.waitForSelector('[data-testid="open-elsewhere"]');
+
+      await first.reload();
+      await first.waitForSelector('[data-testid="page-title"]', { timeout: 30_000 });
+      expect(await first.isVisible('[data-testid="open-elsewhere"]')).toBe(false);
+      expect(await second.isVisible('[data-testid="open-elsewhere"]')).toBe(true);
+      expect(await second.isVisible('[data-testid="page-title"]')).toBe(false);
+
+      // Closed rather than reloaded, the tab hands the app to the waiting one.
+      await first.close();
+      await second.waitForSelector('[data-testid="page-title"]', { timeout: 30_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
 });

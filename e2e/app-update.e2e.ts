@@ -20,6 +20,9 @@ const MIGRATION_LINE = /开始迁移: v\d+ flow_next_deployment_marker/;
 const work = mkdtempSync(join(tmpdir(), 'sv-update-flow-'));
 const site = join(work, 'site');
 const next = join(work, 'next');
+// A deployment after the next: the next one's files with its worker saying a later version.
+const THIRD_VERSION = '0.3.0';
+const third = join(work, 'third');
 
 let browser: Browser;
 let server: Server;
@@ -54,6 +57,10 @@ beforeAll(async () => {
   // React's renderer and SQLite's WebAssembly, as upgrades of React and SQLite do.
   renameAsset(next, /^dom-renderer-[\w-]+\.js$/, 'dom-renderer-n3xt0000.js');
   renameAsset(next, /^sqlite3-[\w-]+\.wasm$/, 'sqlite3-n3xt0000.wasm');
+  cpSync(next, third, { recursive: true });
+  const thirdWorker = readFileSync(join(third, 'sw.js'), 'utf8');
+  expect(thirdWorker.split(`\`${NEXT_VERSION}\``)).toHaveLength(2);
+  writeFileSync(join(third, 'sw.js'), thirdWorker.replace(`\`${NEXT_VERSION}\``, `\`${THIRD_VERSION}\``));
   deploy(resolve('dist'));
   ({ server, baseUrl: origin } = await serveStatic(site));
   browser = await launchBrowser();
@@ -184,7 +191,7 @@ describe('a new deployment', () => {
     }
   }, 120_000);
 
-  it('taken in one of two tabs, moves both to it: one runs the app, the other says it is open elsewhere', async () => {
+  it('taken in one of two tabs, moves both to it: the tab where Update Now was tapped keeps the app, the other says it is open elsewhere', async () => {
     const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });
     try {
       await completeOnboardingBeforeLoad(context);
@@ -204,17 +211,46 @@ describe('a new deployment', () => {
       await first.getByTestId('app-update-now').click();
 
       await expect.poll(async () => [await buildOf(first), await buildOf(second)], { timeout: 30_000 }).toEqual(['B', 'B']);
-      const running = async (page: Page) => (await page.locator('[data-testid="main-tab-0"]:visible').count()) > 0;
-      const elsewhere = async (page: Page) => page.getByTestId('open-elsewhere').isVisible();
-      await expect
-        .poll(async () => [(await running(first)) !== (await running(second)), (await elsewhere(first)) !== (await elsewhere(second))], { timeout: 30_000 })
-        .toEqual([true, true]);
-      const app = (await running(first)) ? first : second;
-      expect(await elsewhere(app)).toBe(false);
-      expect(await libraryIds(app)).toEqual(before);
-      const other = app === first ? second : first;
-      await settle(other);
-      await other.screenshot({ path: `${SHOTS}/app-update-two-tabs-open-elsewhere.png` });
+      await first.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
+      await second.getByTestId('open-elsewhere').waitFor({ timeout: 30_000 });
+      expect(await first.getByTestId('open-elsewhere').count()).toBe(0);
+      expect(await second.locator('[data-testid="main-tab-0"]:visible').count()).toBe(0);
+      expect(await libraryIds(first)).toEqual(before);
+      await settle(second);
+      await second.screenshot({ path: `${SHOTS}/app-update-two-tabs-open-elsewhere.png` });
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('installed by another tab\u2019s check while the app runs, is offered in the running tab at once, and so is the one after it', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });
+    try {
+      await completeOnboardingBeforeLoad(context);
+      deploy(resolve('dist'));
+      const first = await context.newPage();
+      await first.goto(origin);
+      await controlled(first);
+      await addLearnersItem(first);
+      const second = await context.newPage();
+      await second.goto(origin);
+      await second.getByTestId('open-elsewhere').waitFor({ timeout: 30_000 });
+      const dialog = first.getByTestId('app-update-dialog');
+      const updateFromSecondTab = () => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+
+      for (const [dir, version] of [
+        [next, NEXT_VERSION],
+        [third, THIRD_VERSION],
+      ] as const) {
+        deploy(dir);
+        await updateFromSecondTab();
+        await first.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed', undefined, { timeout: 60_000 });
+        await dialog.waitFor({ timeout: 30_000 });
+        expect(await first.getByTestId('app-update-title').textContent()).toBe(`New Version v${version}`);
+        await first.getByTestId('app-update-later').click();
+        await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+      }
+      expect(await buildOf(first)).toBe('A');
     } finally {
       await context.close();
     }

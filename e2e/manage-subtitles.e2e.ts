@@ -79,6 +79,13 @@ describe('manage-subtitles sheet', () => {
     // A transcript exists: editing and deletion are offered; a new upload asks first.
     await openSheet(page);
     await expect.poll(() => page.getByTestId('ms-delete').isVisible()).toBe(true);
+    // The header's edit and delete actions carry the app's own drawings.
+    for (const [icon, asset] of [['ms-edit-icon', 'edit.svg'], ['ms-delete-icon', 'trash-bin.svg']]) {
+      expect(await page.getByTestId(icon).getAttribute('style')).toContain(`assets/icon/${asset}`);
+    }
+    // The title stays whole beside them on a phone.
+    expect(await page.locator('.sv-ms-title').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await shoot(page, 'manage-subtitles-with-transcript-phone-light');
     await page.getByTestId('ms-option-local').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('ms-action').click();
@@ -90,6 +97,13 @@ describe('manage-subtitles sheet', () => {
     expect(await card.textContent()).toContain('No subtitle entries found · Subtitle file is empty or corrupted — no subtitle entries found.');
     await shoot(page, 'manage-subtitles-error-phone-light');
     expect(await sentences(page)).toEqual(['Good morning, everyone.', 'Today we talk about tea.', 'Let us begin.']);
+    // Closed, the card fades out while its space closes, then goes.
+    await card.getByRole('button').click();
+    const leaving = page.getByTestId('ms-inline-error-leaving');
+    await leaving.waitFor();
+    expect(await leaving.evaluate((el) => el.getAnimations().map((a) => (a as CSSAnimation).animationName))).toEqual(['sv-ms-error-out']);
+    await leaving.waitFor({ state: 'detached' });
+    expect(await card.count()).toBe(0);
 
     await page.getByTestId('ms-delete').click();
     await page.getByTestId('confirm-dialog-confirm').click();
@@ -106,6 +120,9 @@ describe('manage-subtitles sheet', () => {
     await openSheet(page);
     await page.getByTestId('ms-option-podcast').click();
     expect(await page.getByTestId('ms-action').textContent()).toBe('Download Subtitles');
+    // The podcast's own subtitles carry the closed-captions mark.
+    expect(await page.getByTestId('ms-option-podcast-icon').getAttribute('style')).toContain('assets/icon/closed-captions.svg');
+    await shoot(page, 'manage-subtitles-podcast-option-phone');
     await page.getByTestId('ms-action').click();
     await page.getByTestId('notice-dialog-ok').click();
     await sheet(page).waitFor({ state: 'detached' });

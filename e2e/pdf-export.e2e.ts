@@ -160,7 +160,7 @@ describe('PDF exports in the app', () => {
 
     await screen.locator('[data-testid="pdf_download"]').click();
     await expect.poll(() => snack(page), { timeout: 10000 }).toBe('Export complete');
-    expect(await saved(page)).toEqual([{ name: `Sonvari ${item.name}.pdf`, size: expect.any(Number), head: '%PDF-' }]);
+    expect(await saved(page)).toEqual([{ name: `${item.name}.pdf`, size: expect.any(Number), head: '%PDF-' }]);
     // A cancelled save dialog says nothing.
     await setSaveAnswer(page, 'cancel');
     const snacksBefore = await page.locator('[data-testid="snack-bar"]').count();
@@ -172,7 +172,7 @@ describe('PDF exports in the app', () => {
     await expect.poll(() => snack(page), { timeout: 10000 }).toBe('Failed to export PDF: disk full');
     expect((await saved(page)).length).toBe(1);
     await screen.locator('[data-testid="pdf_share"]').click();
-    await expect.poll(() => shared(page), { timeout: 10000 }).toEqual([{ name: `Sonvari ${item.name}.pdf`, type: 'application/pdf', subject: `Sonvari ${item.name}` }]);
+    await expect.poll(() => shared(page), { timeout: 10000 }).toEqual([{ name: `${item.name}.pdf`, type: 'application/pdf', subject: item.name }]);
 
     // Later visits skip the reminder; the other looks.
     for (const look of [
@@ -209,6 +209,7 @@ describe('PDF exports in the app', () => {
       const row = page.locator('[data-testid="audio-row"][data-audio-id="broken-1"]:visible');
       await row.waitFor({ timeout: 30000 });
       await row.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+      await page.locator('[data-testid="audio-menu-exportMenu"]').click();
       await page.locator('[data-testid="audio-menu-exportPdf"]').click();
       const screen = studyScreen(page);
       const text = screen.locator('[data-testid="pdf_export_error_text"]');

@@ -5,8 +5,9 @@ import { baseUrl, settle } from './support/browser';
 import { importSubtitledItem } from './support/library-import';
 import { openBriefing, openPlan, openSpeechContext, pref, shot, shotMatrix, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
 
-// A practice run lives in the page that started it. A reload mid-run or at the completion dialog
-// opens the route without it: the page says so, leads back to the plan, and no step is recorded.
+// A practice run lives in the page that started it. A reload mid-run opens the route without it:
+// the page says so, leads back to the plan, and no step is recorded. A step finished at its
+// completion dialog is recorded already, so a reload there keeps it.
 const TEXTS = ['The cat sat on the mat.', 'The dog ran in the park.', 'Green tea comes from China.'];
 const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
 
@@ -114,7 +115,7 @@ async function intensiveToTheEnd(page: Page, dialog: string): Promise<void> {
 }
 
 describe.skipIf(!hasEspeak)(`practice routes reloaded${hasEspeak ? '' : ` (${ESPEAK_MISSING})`}`, () => {
-  it('intensive and blind listening keep the screen awake; reloaded mid-run or at the completion dialog they say the run is gone and record nothing', async () => {
+  it('intensive and blind listening keep the screen awake; reloaded mid-run they say the run is gone and record nothing, reloaded at the completion dialog they keep the finished step', async () => {
     const { context, page, errors } = await openContext();
     const id = await importSubtitledItem(page, 'cat lesson', item.wav, item.srt);
 
@@ -125,7 +126,7 @@ describe.skipIf(!hasEspeak)(`practice routes reloaded${hasEspeak ? '' : ` (${ESP
     expect(await firstRoundCount(page)).toBe('0/4');
     expect(await wakeLocks(page)).toBe(0);
 
-    // Reloaded at its completion dialog: the same, nothing recorded.
+    // Reloaded at its completion dialog: the run is gone, the step it finished is kept.
     await startListening(page, id, 'intensive-listen-screen');
     await intensiveToTheEnd(page, 'step-complete-dialog');
     expect(await page.locator('[data-testid="step-complete-progress"]').textContent()).toBe('Stage 1/4 (First Round)');
@@ -145,12 +146,13 @@ describe.skipIf(!hasEspeak)(`practice routes reloaded${hasEspeak ? '' : ` (${ESP
     await page.reload();
     await page.locator('[data-testid="practice-run-missing-plan"]').click();
     await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_start_button"]').last().waitFor({ timeout: 30000 });
-    expect(await where(page, id)).toBe('firstLearn:intensiveListen');
-    expect(await firstRoundCount(page)).toBe('0/4');
+    // A sentence was saved, so listen-and-repeat is next.
+    expect(await where(page, id)).toBe('firstLearn:listenAndRepeat');
+    expect(await firstRoundCount(page)).toBe('1/4');
     await shotMatrix(page, 'practice-plan-free-play', 'en');
 
     // Blind listening: the wake lock too, and a reload mid-run records nothing.
-    await advance(page, id, 2);
+    await advance(page, id);
     expect(await where(page, id)).toBe('firstLearn:blindListen');
     await startListening(page, id, 'blind-listen-screen');
     await expect.poll(() => wakeLocks(page), { timeout: 10000 }).toBe(1);

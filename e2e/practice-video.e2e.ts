@@ -15,6 +15,7 @@ type Flows = {
   __sonvariFlows?: {
     libraryItems?: () => { id: string; name: string }[];
     learningProgress?: {
+      ensure: (id: string) => Promise<void>;
       progress: (id: string) => { stage: string; subStage: string } | undefined;
       completeCurrentSubStage: (id: string) => Promise<void>;
       unlockCurrentReview: (id: string) => Promise<void>;
@@ -68,7 +69,48 @@ async function expectPictureBeside(screen: Locator, body: string): Promise<void>
   await screen.page().setViewportSize({ width: 390, height: 844 });
 }
 
+/** Overwrites the item's stored media with bytes no decoder reads, so its next start fails. */
+async function spoilStoredMedia(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+    const videos = await data.getDirectoryHandle('videos');
+    for await (const [name, handle] of (videos as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind !== 'file' || !name.endsWith('.webm')) continue;
+      const writable = await (handle as FileSystemFileHandle).createWritable();
+      await writable.write(new Uint8Array(4096).fill(7));
+      await writable.close();
+    }
+  });
+}
+
 describe.skipIf(!hasEspeak)(`a video item in the speaking practices${hasEspeak ? '' : ` (${ESPEAK_MISSING})`}`, () => {
+  it('a video that cannot start shows the failure with Retry in its video pane, the practice beside it', async () => {
+    const { context, page } = await openSpeechContext(rig, {
+      always: { e2e_listening_pause_ms: pref('int', 1500) },
+      initial: { guide_enabled: pref('bool', false), intensive_listen_prefs_v2: pref('string', JSON.stringify({ 'listenAndRepeat:firstLearn': { listenAndRepeatScope: 'fullText' } })) },
+    });
+    const id = await importClip(page);
+    await page.evaluate(async (a) => {
+      const lp = (window as Flows).__sonvariFlows!.learningProgress!;
+      await lp.ensure(a);
+      for (let i = 0; i < 8 && lp.progress(a)?.subStage !== 'listenAndRepeat'; i++) await lp.completeCurrentSubStage(a);
+    }, id);
+    await spoilStoredMedia(page);
+    await openPlan(page, id);
+    await openBriefing(page);
+    await page.locator('[data-testid="briefing-start"]').click();
+    const lar = page.locator('[data-testid="listen-and-repeat-screen"]');
+    const pane = lar.getByTestId('practice-media-split-media');
+    await pane.getByTestId('media-startup-failure').waitFor({ timeout: 30000 });
+    expect(await pane.getByTestId('media-startup-failure').textContent()).toContain('Failed to load video');
+    await pane.getByTestId('media-startup-retry').waitFor();
+    // No page-wide cover: the screen's own header stays in reach.
+    expect(await lar.locator('.sv-managed-media-overlay.sv-page').count()).toBe(0);
+    await lar.locator('[data-testid="page-back"]').waitFor();
+    await shotMatrix(page, 'lar-video-start-failed', 'en');
+    await context.close();
+  }, 120_000);
+
   it('listen-and-repeat and saved-sentence practice show the picture above the practice on a phone and beside it on a wide screen', async () => {
     const { context, page, errors } = await openSpeechContext(rig, {
       always: { e2e_listening_pause_ms: pref('int', 1500) },

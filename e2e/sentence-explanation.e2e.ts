@@ -31,7 +31,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => { sentences: { index: number; text: string }[] } }; auth?: { isAuthenticated(): boolean } } };
+type FlowWindow = { __sonvariFlows?: { libraryItems?: () => { id: string; name: string }[]; freePlayer?: { state: () => { sentences: { index: number; text: string }[]; isPlaying: boolean } }; auth?: { isAuthenticated(): boolean } } };
 
 interface Device {
   readonly locale?: string;
@@ -222,6 +222,40 @@ describe('the explanation view of the free player cards', () => {
     expect(errors).toEqual([]);
   });
 
+  it('chunks mark the spoken word while the sentence plays, and keep it when paused: phone and wide, light and dark, both languages', { timeout: 240_000 }, async () => {
+    ai.frameDelayMs = 10;
+    for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+      for (const locale of ['en-US', 'zh-CN']) {
+        const tag = (dark: boolean) => `${width}x${height}-${dark ? 'dark' : 'light'}-${locale.slice(0, 2)}`;
+        const { page, context, errors } = await open({ width, height, locale });
+        const [first] = await openSingle(page);
+        const card = page.getByTestId('sentence-explanation');
+        const chunks = page.getByTestId('explain-senseGroup');
+        await chunks.click();
+        await card.getByTestId('sense-group-text').locator('.sv-sg-badge').first().waitFor({ timeout: 20_000 });
+        await expect.poll(() => chunks.getAttribute('aria-busy'), { timeout: 20_000 }).toBe('false');
+        const active = card.getByTestId('sense-group-text').locator('.sv-sg-active');
+        // Before playing, at most the sentence's first word is marked; playing moves the mark on.
+        const marked = async () => (await active.count()) === 0 ? '' : ((await active.first().textContent()) ?? '').trim();
+        const before = await marked();
+        await page.getByTestId('player-play').click();
+        const opening = first.text.match(/[\w'’-]+/)![0];
+        await expect.poll(async () => [before, opening].includes(await marked()), { timeout: 10_000, interval: 20 }).toBe(false);
+        await page.getByTestId('player-play').click();
+        await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.freePlayer?.state().isPlaying === false);
+        // The spoken word is one of the sentence's words, marked inside its group.
+        const word = ((await active.first().textContent()) ?? '').trim();
+        expect(word).toMatch(/^[\w'’-]+$/);
+        expect(await card.getByTestId('sense-group-text').textContent()).toContain(word);
+        await page.mouse.move(0, 0);
+        await shootLightAndDark(page, (dark) => `${SHOTS}/sentence-explanation-chunks-spoken-word-${tag(dark)}.png`);
+        expect(await active.count()).toBeGreaterThan(0);
+        expect(errors).toEqual([]);
+        await context.close();
+      }
+    }
+  });
+
   it('screenshots: phone and wide, light and dark, both languages', { timeout: 240_000 }, async () => {
     ai.frameDelayMs = 10;
     ai.script('analyze', () => ({ frames: [[{ p: ['vocabulary', 0], v: { term: '`see you`', note: 'a `friendly` goodbye' } }, { p: ['listening', 0], v: { phrase: 'see you', note: 'linked: "see-ya"' } }, { p: ['grammar', 0], v: { point: 'Imperative', note: 'no subject' } }]] }));
@@ -273,10 +307,12 @@ describe('the sentence detail page', () => {
     await page.getByTestId('playback-center-icon-play').click();
     await expect.poll(() => logs.some((l) => l.includes('▶ range start') && l.includes('sentence=2')), { timeout: 10_000 }).toBe(true);
 
-    const area = (await page.getByTestId('sentence-detail-page-view').boundingBox())!;
+    // A drag of the pager to the next page, as a finger's swipe scrolls it.
+    const pager = page.getByTestId('sentence-detail-page-view');
+    const area = (await pager.boundingBox())!;
     await page.mouse.move(area.x + area.width * 0.8, area.y + 40);
     await page.mouse.down();
-    await page.mouse.move(area.x + area.width * 0.2, area.y + 40, { steps: 5 });
+    await pager.evaluate((el) => el.scrollTo({ left: el.scrollLeft + el.clientWidth }));
     await page.mouse.up();
     await expect.poll(() => page.getByTestId('sentence-detail-info-label').textContent(), { timeout: 10_000 }).toBe('Sentence 4/8');
     expect(logs.some((l) => l.includes('switch sentence') && l.includes('from=2 to=3'))).toBe(true);

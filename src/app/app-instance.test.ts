@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/fake';
 import { InProcessInstanceLock } from '../platform/locks/memory';
-import { APP_INSTANCE_LOCK, OPEN_ELSEWHERE_GRACE_MS, claimAppInstance } from './app-instance';
+import type { InstanceHandover, ReloadMark } from '../platform/locks';
+import { APP_INSTANCE_LOCK, OPEN_ELSEWHERE_GRACE_MS, RELOAD_RETURN_MS, claimAppInstance } from './app-instance';
 
 function setUp(otherTabFirst: boolean) {
   const lock = new InProcessInstanceLock();
@@ -54,7 +55,7 @@ describe('claimAppInstance', () => {
     const clock = new FakeClock(0);
     const shown: string[] = [];
     const logged: string[] = [];
-    await claimAppInstance({ lock: { hold: () => Promise.reject(new Error('SecurityError')) }, clock, showOpenElsewhere: () => (shown.push('x'), () => undefined), log: (m) => logged.push(m) });
+    await claimAppInstance({ lock: { hold: () => Promise.reject(new Error('SecurityError')), release: () => undefined }, clock, showOpenElsewhere: () => (shown.push('x'), () => undefined), log: (m) => logged.push(m) });
     expect(shown).toEqual([]);
     expect(logged).toEqual(['instance lock unavailable error=Error']);
   });
@@ -83,5 +84,86 @@ describe('claimAppInstance', () => {
     const reloads: string[] = [];
     await claimAppInstance({ lock, clock, showOpenElsewhere: () => () => undefined, log: () => undefined, outdated: () => false, reload: () => reloads.push('reload') });
     expect(reloads).toEqual([]);
+  });
+});
+
+/** One origin's reload mark shared by pages; a write is heard by the other pages, as storage events are. */
+class MarkSpace {
+  mark: ReloadMark | undefined;
+  private readonly listeners = new Set<{ page: object; listener: () => void }>();
+
+  page(tabId: string, reloaded: boolean): InstanceHandover & { leave(): void } {
+    const page = {};
+    const leaving: (() => void)[] = [];
+    return {
+      tabId,
+      reloaded,
+      read: () => this.mark,
+      write: (m) => {
+        this.mark = m;
+        for (const l of [...this.listeners]) if (l.page !== page) l.listener();
+      },
+      onChange: (listener) => {
+        const entry = { page, listener };
+        this.listeners.add(entry);
+        return () => void this.listeners.delete(entry);
+      },
+      onLeave: (l) => void leaving.push(l),
+      leave: () => leaving.forEach((l) => l()),
+    };
+  }
+}
+
+describe('claimAppInstance across a reload of the tab that runs the app', () => {
+  function tabs() {
+    const lock = new InProcessInstanceLock();
+    const clock = new FakeClock(Date.UTC(2026, 0, 15));
+    const space = new MarkSpace();
+    const open = (tabId: string, reloaded = false) => {
+      const handover = space.page(tabId, reloaded);
+      const state = { granted: false, shown: false };
+      void claimAppInstance({ lock, clock, handover, log: () => undefined, showOpenElsewhere: () => ((state.shown = true), () => void (state.shown = false)) }).then(() => void (state.granted = true));
+      return { handover, state };
+    };
+    /** The page goes: its leave handlers run, then the browser frees its lock. */
+    const close = (page: ReturnType<typeof open>) => {
+      page.handover.leave();
+      lock.release(APP_INSTANCE_LOCK);
+    };
+    return { clock, open, close };
+  }
+
+  it('the reloaded tab gets the app back from the tab that waited, which goes on waiting', async () => {
+    const { clock, open, close } = tabs();
+    const a = open('tab-a');
+    await clock.advanceAsync(0);
+    const b = open('tab-b');
+    await clock.advanceAsync(OPEN_ELSEWHERE_GRACE_MS);
+    expect([a.state, b.state]).toEqual([{ granted: true, shown: false }, { granted: false, shown: true }]);
+
+    close(a);
+    await clock.advanceAsync(200);
+    const reloaded = open('tab-a', true);
+    await clock.advanceAsync(OPEN_ELSEWHERE_GRACE_MS * 2);
+    expect([reloaded.state, b.state]).toEqual([{ granted: true, shown: false }, { granted: false, shown: true }]);
+
+    // Closed this time: the waiting tab starts once the reload had its time.
+    close(reloaded);
+    await clock.advanceAsync(RELOAD_RETURN_MS - 1);
+    expect(b.state.granted).toBe(false);
+    await clock.advanceAsync(1);
+    expect(b.state).toEqual({ granted: true, shown: false });
+  });
+
+  it('a new tab of its own is no reload of the tab that went: it waits with the others', async () => {
+    const { clock, open, close } = tabs();
+    const a = open('tab-a');
+    await clock.advanceAsync(0);
+    const b = open('tab-b');
+    await clock.advanceAsync(0);
+    close(a);
+    const c = open('tab-c');
+    await clock.advanceAsync(RELOAD_RETURN_MS);
+    expect([b.state.granted, c.state.granted]).toEqual([true, false]);
   });
 });

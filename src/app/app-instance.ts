@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { InstanceLock } from '../platform/locks';
+import type { InstanceHandover, InstanceLock, ReloadMark } from '../platform/locks';
 
 /** Held by the one tab that runs the app: the database and the media files are that tab's alone. */
 export const APP_INSTANCE_LOCK = 'sonvari.app-instance';
@@ -9,6 +9,12 @@ export const APP_INSTANCE_LOCK = 'sonvari.app-instance';
  * shorter than this shows nothing.
  */
 export const OPEN_ELSEWHERE_GRACE_MS = 1000;
+
+/**
+ * How long after the page that ran the app went a waiting tab leaves the app to a reload of
+ * that tab: a closed tab's app starts in the waiting tab this much later.
+ */
+export const RELOAD_RETURN_MS = 3000;
 
 export interface AppInstanceDeps {
   readonly lock: InstanceLock;
@@ -23,6 +29,8 @@ export interface AppInstanceDeps {
    */
   readonly outdated?: () => boolean;
   readonly reload?: () => void;
+  /** The reload mark; without it the lock's order alone decides. */
+  readonly handover?: InstanceHandover;
 }
 
 /**
@@ -30,30 +38,80 @@ export interface AppInstanceDeps {
  * start goes on meanwhile (the first frame is not held up); only the database waits. While
  * another tab has the app, after a short grace, the tab says so until that tab is gone. A tab
  * whose code is older than the deployment now active never gets its turn: it reloads instead.
+ * The tab that runs the app keeps it across its reloads: the lock passes to a waiting tab as the
+ * old page goes, and that tab hands it back once the reloaded page asks for it.
  */
 export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
+  const { clock, handover } = deps;
   let timer: TimerHandle | undefined;
   let held = false;
   let hide: (() => void) | undefined;
-  const turn = deps.lock.hold(APP_INSTANCE_LOCK, () => {
-    timer = deps.clock.setTimeout(() => {
+  const fresh = (m: ReloadMark | undefined): m is ReloadMark => m !== undefined && clock.now() - m.at < RELOAD_RETURN_MS && clock.now() >= m.at - RELOAD_RETURN_MS;
+  const ownMark = (m: ReloadMark | undefined): boolean => handover !== undefined && m?.tab === handover.tabId;
+  // This page is the tab that ran the app, reloaded: the app is its again.
+  const leftAt = handover?.reloaded ? handover.read() : undefined;
+  const returning = handover !== undefined && fresh(leftAt) && ownMark(leftAt) && leftAt.state === 'leaving';
+  const onWaiting = (): void => {
+    if (returning) {
+      handover.write({ tab: handover.tabId, at: clock.now(), state: 'back' });
+      deps.log(`instance turn asked back ${clock.now() - leftAt!.at} ms after the reload`);
+    }
+    if (timer !== undefined || hide) return;
+    timer = clock.setTimeout(() => {
       if (!held) hide = deps.showOpenElsewhere();
     }, OPEN_ELSEWHERE_GRACE_MS);
-  });
-  return turn.then(
-    () => undefined,
-    (e: unknown) => {
-      // Without working locks the tab cannot know about the others; it runs as before.
-      deps.log(`instance lock unavailable error=${e instanceof Error ? e.name : typeof e}`);
-    },
-  ).then(() => {
-    if (deps.outdated?.()) {
-      deps.log('instance turn left: a newer version took over, reloading');
-      deps.reload?.();
-      return new Promise<void>(() => undefined);
+  };
+  /** Answers whether the lock worked. */
+  const ask = (): Promise<boolean> =>
+    deps.lock.hold(APP_INSTANCE_LOCK, onWaiting).then(
+      () => true,
+      (e: unknown) => {
+        // Without working locks the tab cannot know about the others; it runs as before.
+        deps.log(`instance lock unavailable error=${e instanceof Error ? e.name : typeof e}`);
+        return false;
+      },
+    );
+
+  /** Whether this tab holds the app only because the tab that ran it is reloading; waits for it. */
+  const otherTabComesBack = async (): Promise<boolean> => {
+    if (!handover || returning) return false;
+    const first = handover.read();
+    if (!fresh(first) || ownMark(first)) return false;
+    if (first.state === 'back') return true;
+    return new Promise<boolean>((resolve) => {
+      const done = (back: boolean): void => {
+        stop();
+        clock.clearTimeout(limit);
+        resolve(back);
+      };
+      const stop = handover.onChange(() => {
+        const m = handover.read();
+        if (!fresh(m) || m.tab !== first.tab) done(false);
+        else if (m.state === 'back') done(true);
+      });
+      const limit = clock.setTimeout(() => done(false), Math.max(0, first.at + RELOAD_RETURN_MS - clock.now()));
+    });
+  };
+
+  const take = async (): Promise<void> => {
+    for (;;) {
+      const locked = await ask();
+      if (deps.outdated?.()) {
+        deps.log('instance turn left: a newer version took over, reloading');
+        deps.reload?.();
+        return new Promise<void>(() => undefined);
+      }
+      if (!locked || !(await otherTabComesBack())) break;
+      deps.log('instance turn handed back to the tab that reloaded');
+      deps.lock.release(APP_INSTANCE_LOCK);
     }
     held = true;
-    deps.clock.clearTimeout(timer);
+    clock.clearTimeout(timer);
     hide?.();
-  });
+    if (handover) {
+      if (handover.read()) handover.write(undefined);
+      handover.onLeave(() => handover.write({ tab: handover.tabId, at: clock.now(), state: 'leaving' }));
+    }
+  };
+  return take();
 }

@@ -2,6 +2,7 @@ import type { AppLocalizations } from '../l10n/app-localizations';
 import { type Clock, systemClock, within } from '../platform/clock';
 import { WebFileSystem } from '../platform/file-system/web';
 import { webInstanceLock } from '../platform/locks/web';
+import { webInstanceHandover } from '../platform/locks/web-handover';
 import { reloadPage, reloadWhenNewerWorkerTakesOver, runsOlderCodeThanWorker } from '../platform/service-worker/page-version';
 import { earlyDatabaseWorkerStarted, startDatabaseWorker, takeEarlyRestoreLeftoversLook } from '../platform/sqlite/web';
 import { hasRestoreLeftovers } from '../services/backup/restore-journal';
@@ -67,6 +68,7 @@ export function startEarly(options: { readonly startDatabase?: boolean; readonly
   reloadWhenNewerWorkerTakesOver();
   const turn = claimAppInstance({
     lock: webInstanceLock,
+    handover: webInstanceHandover(),
     clock,
     log,
     outdated: runsOlderCodeThanWorker,

@@ -98,6 +98,21 @@ describe('the router view over browser history', () => {
   });
 });
 
+describe('a location restored without its payload', () => {
+  it.each([
+    ['/favorites/sentence-detail', '/favorites'],
+    ['/audio/a1/plan/audio-detail', '/audio/a1/plan'],
+    ['/favorites/favorites-export-preview', '/favorites'],
+  ])('%s with nothing below it gives its place to %s and says so', async (at, parent) => {
+    const lines: string[] = [];
+    AppLogger.configureEnvironment({ print: (line) => lines.push(line) });
+    const { router } = mount(at);
+    await until(() => router.currentLocation === parent);
+    expect(window.location.pathname).toBe(parent);
+    expect(lines.some((l) => l.includes('restored-route-popper replaced') && l.includes(`parent=${parent}`))).toBe(true);
+  });
+});
+
 describe('the player location of an item', () => {
   /** A store whose library already holds `items`, so the page looks them up without a load. */
   function withLibrary(items: readonly Partial<AudioItem>[]) {
@@ -111,6 +126,12 @@ describe('the player location of an item', () => {
     const { view } = mount('/audio/a2/player', withLibrary([{ id: 'a1' }, { id: 'a2' }]));
     await until(() => view.queryByTestId('page') !== null);
     expect(view.getByTestId('page').dataset).toMatchObject({ path: '/audio/a2/player', item: 'a2' });
+  });
+
+  it('the media-player location opened by address finds its item by id too', async () => {
+    const { view } = mount('/audio/a2/media-player', withLibrary([{ id: 'a1' }, { id: 'a2' }]));
+    await until(() => view.queryByTestId('page') !== null);
+    expect(view.getByTestId('page').dataset).toMatchObject({ path: '/audio/a2/media-player', item: 'a2' });
   });
 
   it('gives up on an item the library does not hold: the restored page pops itself', async () => {

@@ -48,7 +48,7 @@ export function RoutePage({ entry, canPop }: { readonly entry: NavEntry; readonl
   const payload = router.payloads.fromState(entry.state);
   const rule = match.def.payload;
   if (rule?.required && payload?.kind !== rule.kind) return <RestoredRoutePopper entry={entry} />;
-  if (match.def.screen === 'AudioPlayerRoute')
+  if (match.def.screen === 'AudioPlayerRoute' || match.def.screen === 'MediaPlaybackScreen')
     return <AudioPlayerRoutePage entry={entry} given={payloadOfKind<AudioItem>(payload, 'AudioItem')} canPop={canPop} />;
   const Screen = screens?.[match.def.screen];
   if (Screen) return <Screen entry={entry} canPop={canPop} payload={payload?.value} />;

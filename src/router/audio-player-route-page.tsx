@@ -7,7 +7,7 @@ import type { NavEntry } from './navigation-model';
 import { PlaceholderPage, RestoredRoutePopper, RouteLoadingPage } from './placeholder-page';
 import { useRouterEnvironment } from './router-context';
 
-/** The free player of an item: the payload when it is that item, else the library's; loads the library once when needed. */
+/** The free player of an item (both the player and the media-player locations): the payload when it is that item, else the library's; loads the library once when needed. */
 export function AudioPlayerRoutePage({ entry, given, canPop }: { readonly entry: NavEntry; readonly given: AudioItem | undefined; readonly canPop: boolean }): ReactNode {
   const audioId = entry.match?.params.audioId ?? '';
   const library = useHolder(audioLibraryProvider);

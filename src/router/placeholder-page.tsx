@@ -8,7 +8,7 @@ import { planAutoStart } from './app-router';
 import { locationForLog } from './app-routes';
 import { useRouterEnvironment } from './router-context';
 import { PageBackButton } from './widgets/page-back-button';
-import type { ScreenName } from './route-table';
+import { restoredRouteParent, type ScreenName } from './route-table';
 
 /** The page of a screen whose own view is still to come: its title and nothing else. */
 export function PlaceholderPage({ screen, canPop, entry }: { readonly screen: ScreenName; readonly canPop: boolean; readonly entry: NavEntry }): ReactNode {
@@ -28,7 +28,8 @@ export function PlaceholderPage({ screen, canPop, entry }: { readonly screen: Sc
 
 /**
  * The page of a location restored without its required payload: empty; after its first frame,
- * if still shown, it logs and pops itself when it can.
+ * if still shown, it logs and pops itself, or, with nothing below it (a reload, an address typed
+ * in), gives its place to its parent page, so the learner never stays on a blank page.
  */
 export function RestoredRoutePopper({ entry }: { readonly entry: NavEntry }): ReactNode {
   const { router, frames } = useRouterEnvironment();
@@ -38,7 +39,13 @@ export function RestoredRoutePopper({ entry }: { readonly entry: NavEntry }): Re
       if (!alive || router.model.snapshot.current?.key !== entry.key) return;
       const canPop = router.canPop();
       AppLogger.log('Navigation', `restored-route-popper reason=missing-extra path=${entry.match?.def.pattern ?? entry.pathname} uri=${locationForLog(entry.pathname + entry.search)} canPop=${canPop}`);
-      if (canPop) router.pop();
+      if (canPop) {
+        router.pop();
+        return;
+      }
+      const parent = restoredRouteParent(entry.pathname);
+      AppLogger.log('Navigation', `restored-route-popper replaced path=${entry.match?.def.pattern ?? entry.pathname} parent=${locationForLog(parent)}`);
+      router.go(parent, { replace: true });
     });
     return () => {
       alive = false;

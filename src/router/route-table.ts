@@ -59,7 +59,8 @@ function itemRoutes(prefix: string, tab: TabIndex | undefined): RouteDef[] {
     r('plan/audio-detail', 'AudioDetailScreen', req('AudioItem')),
     r('player', 'AudioPlayerRoute', opt('AudioItem')),
     sentenceDetail(`${prefix}/player`, tab),
-    r('media-player', 'MediaPlaybackScreen', req('AudioItem')),
+    // The free player finds its item by the id in the location when no item comes with it.
+    r('media-player', 'MediaPlaybackScreen', opt('AudioItem')),
     sentenceDetail(`${prefix}/media-player`, tab),
   ];
   if (prefix.startsWith('/audio')) {
@@ -186,6 +187,26 @@ export function matchRoute(pathname: string, table: readonly RouteDef[] = ROUTE_
     if (m) return { def, params: m.params as Record<string, string> };
   }
   return undefined;
+}
+
+const PRACTICE_SCREENS: ReadonlySet<ScreenName> = new Set(PRACTICE_LEAVES.map(([, screen]) => screen));
+
+/**
+ * The page a location restored without its payload gives way to when nothing is below it: the
+ * nearest enclosing location a route shows without a payload (a practice run's gives its item's
+ * plan), else the root of its tab, else the Study tab.
+ */
+export function restoredRouteParent(pathname: string, table: readonly RouteDef[] = ROUTE_TABLE): string {
+  const own = matchRoute(pathname, table);
+  const segments = pathname.replace(/\/+$/, '').split('/');
+  for (let n = segments.length - 1; n > 1; n--) {
+    const location = segments.slice(0, n).join('/');
+    const m = matchRoute(location, table);
+    if (!m || m.def.payload?.required) continue;
+    if (PRACTICE_SCREENS.has(m.def.screen)) return location.replace(/\/[^/]+$/, '/plan');
+    return location;
+  }
+  return TAB_ROOTS[own?.def.tab ?? tabOfPath(pathname) ?? 1];
 }
 
 /** The tab a location belongs to by its first segment; none for root-only locations. */

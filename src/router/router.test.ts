@@ -6,7 +6,7 @@ import type { NavigationAction } from './navigation-model';
 import { RouteTransitionObserver } from './route-observer';
 import { RoutePayloadRegistry, routePayload } from './route-payloads';
 import { matchPath } from 'react-router-dom';
-import { ROUTE_TABLE, type RouteDef, matchRoute, resolveRedirects } from './route-table';
+import { ROUTE_TABLE, type RouteDef, matchRoute, resolveRedirects, restoredRouteParent } from './route-table';
 import { OverlayRegistry } from '../widgets/dialogs/overlay-registry';
 
 afterEach(() => AppLogger.resetForTesting());
@@ -16,6 +16,22 @@ function logLines(): string[] {
   AppLogger.configureEnvironment({ print: (t: string) => lines.push(t) });
   return lines;
 }
+
+describe('restoredRouteParent', () => {
+  it.each([
+    ['/favorites/sentence-detail', '/favorites'],
+    ['/favorites/favorites-export-preview', '/favorites'],
+    ['/dictionary-lookup/sentence-detail', '/dictionary-lookup'],
+    ['/collections/c/a/plan/pdf-preview', '/collections/c/a/plan'],
+    ['/audio/a/plan/audio-detail', '/audio/a/plan'],
+    ['/audio/a/media-player/sentence-detail', '/audio/a/media-player'],
+    ['/audio/a/blind-listen/sentence-detail', '/audio/a/plan'],
+    ['/collections/c/a/retell/sentence-detail', '/collections/c/a/plan'],
+    ['/collections/podcast-subscribe/preview', '/collections/podcast-subscribe'],
+    ['/collections/c/a/media-player', '/collections/c'],
+    ['/audio/gone/player', '/study'],
+  ])('%s gives way to %s', (location, parent) => expect(restoredRouteParent(location)).toBe(parent));
+});
 
 describe('AppRoutes', () => {
   it.each([

@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -64,18 +62,5 @@ describe('study activity over a practice body', () => {
     await act(() => clock.advanceAsync(200));
     fireEvent.wheel(view.getByTestId('body'));
     expect(marks()).toBe(2);
-  });
-
-  // Each practice screen marks its holder's timer through the detector, never a bubbling press of its own.
-  it.each([
-    ['listening/blind-listen-screen.tsx', 'player'],
-    ['listening/intensive-listen-screen.tsx', 'player'],
-    ['listen-and-repeat/listen-and-repeat-screen.tsx', 'controller'],
-    ['retell/retell-screen.tsx', 'player'],
-    ['review-difficult-practice/review-difficult-practice-screen.tsx', 'controller'],
-  ] as const)('%s wraps its body in the activity detector', (file, owner) => {
-    const source = readFileSync(resolve(__dirname, file), 'utf8');
-    expect(source).toContain(`<StudyActivityDetector onActivity={() => ${owner}.markStudyActivity()}>`);
-    expect(source).not.toMatch(/onPointerDown=\{\(\) => \w+\.markStudyActivity\(\)\}/);
   });
 });

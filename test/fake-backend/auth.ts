@@ -55,6 +55,7 @@ export class FakeAuthService {
   /** Holds refresh answers until the gate opens. */
   refreshGate: Promise<void> | undefined;
   private held: { count: number; until: Promise<void> } | undefined;
+  private heldAnswers: { count: number; until: Promise<void> } | undefined;
   refreshCount = 0;
   /** Lifetime of the access tokens issued from now on, seconds. */
   tokenTtlSeconds = 3600;
@@ -75,6 +76,16 @@ export class FakeAuthService {
   holdNextRefreshes(count: number): () => void {
     let release = () => {};
     this.held = { count, until: new Promise<void>((r) => (release = r)) };
+    return release;
+  }
+
+  /**
+   * Spends the refresh token of the next `count` refresh requests and issues new tokens at once,
+   * but holds their answers until the returned function is called: a slow answer.
+   */
+  holdNextRefreshAnswers(count: number): () => void {
+    let release = () => {};
+    this.heldAnswers = { count, until: new Promise<void>((r) => (release = r)) };
     return release;
   }
 
@@ -192,7 +203,13 @@ export class FakeAuthService {
       const old = this.sessions.get(String(body.refresh_token ?? ''));
       if (!old) return send(res, 400, { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' });
       this.sessions.delete(old.refreshToken);
-      return send(res, 200, this.issue(old.user, old.method));
+      const answer = this.issue(old.user, old.method);
+      const slow = this.heldAnswers;
+      if (slow && slow.count > 0) {
+        slow.count--;
+        await slow.until;
+      }
+      return send(res, 200, answer);
     }
     if (grant === 'id_token') {
       const email = `${String(body.provider ?? 'google')}-user@example.test`;

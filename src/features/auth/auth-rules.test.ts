@@ -32,6 +32,20 @@ describe('mapAuthExceptionMessage', () => {
     expect(mapAuthExceptionMessage(AppLocalizationsEn, new AuthException(message))).toBe(en);
     expect(mapAuthExceptionMessage(AppLocalizationsZh, new AuthException(message))).toBe(zh);
   });
+
+  const UNREACHABLE_EN = 'The sign-in service could not be reached. Check your connection and try again.';
+  const UNREACHABLE_ZH = '无法连接登录服务，请检查网络后重试。';
+  it.each([
+    ['Chromium', new AuthException('Failed to fetch', 0)],
+    ['Firefox', new AuthException('NetworkError when attempting to fetch resource.')],
+    ['Safari', new AuthException('Load failed')],
+    // The vendor client's own error for a request that did not get through, with the server's words.
+    ['a retryable fetch failure', Object.assign(new Error('upstream connect error'), { name: 'AuthRetryableFetchError', status: 503, __isAuthError: true })],
+  ])('an unreachable service (%s) is told plainly in the interface language', (_, error) => {
+    expect(mapAuthExceptionMessage(AppLocalizationsEn, error)).toBe(UNREACHABLE_EN);
+    expect(mapAuthExceptionMessage(AppLocalizationsZh, error)).toBe(UNREACHABLE_ZH);
+    expect(loginErrorMessage(AppLocalizationsZh, error)).toBe(UNREACHABLE_ZH);
+  });
 });
 
 describe('the login screen error texts', () => {

@@ -52,14 +52,31 @@ export function emailFieldError(text: string, t: AuthFieldTexts): string | undef
 export interface AuthErrorTexts {
   readonly authNotConfigured: string;
   readonly authCodeInvalid: string;
+  readonly authServiceUnreachable: string;
+}
+
+// How browsers and Node word a request that never reached its host.
+const UNREACHABLE_MARKERS = ['failed to fetch', 'networkerror', 'load failed', 'fetch failed', 'network request failed'];
+
+/**
+ * Whether a sign-in failed because the service could not be reached: the client's retryable
+ * fetch failure, a status of 0, or the transport's own words.
+ */
+export function isAuthServiceUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { name?: unknown; message?: unknown; status?: unknown; statusCode?: unknown };
+  if (e.name === 'AuthRetryableFetchError' || e.status === 0 || e.statusCode === 0) return true;
+  const m = typeof e.message === 'string' ? e.message.toLowerCase() : '';
+  return UNREACHABLE_MARKERS.some((k) => m.includes(k));
 }
 
 const CODE_MARKERS = ['invalid verification code', 'invalid otp', 'token has expired', 'otp expired', 'expired token'];
 
 /** The text shown for an authentication error; the first matching rule wins. */
-export function mapAuthExceptionMessage(t: AuthErrorTexts, error: { readonly message: string }): string {
+export function mapAuthExceptionMessage(t: AuthErrorTexts, error: { readonly message: string; readonly name?: string; readonly status?: number | string; readonly statusCode?: number | string }): string {
   const m = error.message.toLowerCase();
   if (m.includes('not configured')) return t.authNotConfigured;
+  if (isAuthServiceUnreachable(error)) return t.authServiceUnreachable;
   if (CODE_MARKERS.some((k) => m.includes(k))) return t.authCodeInvalid;
   return error.message;
 }
@@ -103,5 +120,6 @@ export function loginErrorMessage(t: LoginErrorTexts, error: unknown): string {
   if (isAuthException(error) && error.message === AUTH_NOT_CONFIGURED_MESSAGE) return t.authNotConfigured;
   if (isGooglePlayServicesOutdated(error)) return t.authGoogleOutdated;
   if (isGoogleSignInUnavailable(error)) return t.authGoogleUnavailable;
+  if (isAuthServiceUnreachable(error)) return t.authServiceUnreachable;
   return t.authSomethingWrong;
 }

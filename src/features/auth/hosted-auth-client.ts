@@ -240,7 +240,8 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
     const client = this.client;
     if (!client || !this.lib) throw new Error('hosted authentication client not initialised');
     // An earlier refresh still unsettled was given up on by its caller; the client would make this
-    // one wait for it too, so its request goes out again and both end with the new answer.
+    // one wait for it too, so its request goes out again and both end with whichever attempt
+    // brings new tokens.
     if (this.unsettledRefreshes > 0) {
       const resent = this.resender.resendWaiting();
       AppLogger.log('AuthSession', `refresh asked again while one is unsettled; resent=${resent}`);

@@ -166,6 +166,49 @@ describe('the vendor client against the fake backend', () => {
     gate.dispose();
   });
 
+  it('a slow answer that spent the refresh token is taken when the resend is refused, and the session refreshes on', async () => {
+    const statuses: number[] = [];
+    const h = new SupabaseHostedAuth(new MemoryPreferenceStore(), {
+      realtime: { transport: WebSocket as never },
+      global: {
+        fetch: async (input, init) => {
+          const response = await fetch(input, init);
+          if (String(input).includes('grant_type=refresh_token')) statuses.push(response.status);
+          return response;
+        },
+      },
+    });
+    clients.push(h);
+    await h.initialize(backend.origin, KEY);
+    await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    const signedIn = h.currentSession!.accessToken;
+    const clock = new FakeClock(Date.now());
+    const gate = new SupabaseTokenCoordinator(new SupabaseAuthSessionSource(h), clock);
+    const release = auth.holdNextRefreshAnswers(1);
+    try {
+      const first = gate.requireValidAccessToken({ forceRefresh: true }).catch((e: unknown) => e);
+      await until(() => auth.refreshCount === 1, 'the first refresh request');
+      await clock.advanceAsync(15_000);
+      expect((await first) as TokenGateException).toMatchObject({ failure: 'temporarilyUnavailable' });
+
+      let answered = false;
+      const second = gate.requireValidAccessToken({ forceRefresh: true }).finally(() => (answered = true));
+      await until(() => statuses.includes(400), 'the resend refused with the spent refresh token');
+      expect(answered).toBe(false);
+      release();
+      const token = await second;
+      expect(token).not.toBe(signedIn);
+      expect(claimsOf(token)).toMatchObject({ sub: 'user-1' });
+    } finally {
+      release();
+    }
+    expect(h.currentSession?.user.id).toBe('user-1');
+    const next = await gate.requireValidAccessToken({ forceRefresh: true });
+    expect(statuses).toEqual([400, 200, 200]);
+    expect(claimsOf(next)).toMatchObject({ sub: 'user-1' });
+    gate.dispose();
+  });
+
   it.each([
     ['the access token still valid: the client keeps the session', 3600, 'temporarilyUnavailable', true],
     ['the access token expired: the client ends the session', 0, 'notSignedIn', false],

@@ -3,6 +3,7 @@ import { failureReason, failureReasonMessage } from '../../services/errors/failu
 import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
+import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
 import './community.css';
@@ -65,9 +66,10 @@ function CoverPlaceholder({ name }: { readonly name: string }): ReactNode {
 }
 
 function Cover({ url, name }: { readonly url?: string; readonly name: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  if (!url || url.trim() === '' || failed) return <CoverPlaceholder name={name} />;
-  return <img src={url} alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'contain', flex: 'none' }} onError={() => setFailed(true)} data-testid="community-cover" />;
+  const src = useNetworkImageSrc(url?.trim() || undefined);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (!src || failed === src) return <CoverPlaceholder name={name} />;
+  return <img src={src} alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'contain', flex: 'none' }} onError={() => setFailed(src)} data-testid="community-cover" />;
 }
 
 export interface CommunityCollectionCardProps {

@@ -31,17 +31,44 @@ interface CelebrationProps {
   readonly onClose: () => void;
 }
 
+/** The route's own fade-out, as long as its fade-in; a hidden page may hold the animation back, so a timer ends it too. */
+export const CELEBRATION_ROUTE_FADE_MS = 200;
+
 function DailyGoalCelebration({ clock, reducedMotion, playBell, loadConfetti, player, onClose }: CelebrationProps): ReactNode {
   const l10n = useL10n();
   const [phase, setPhase] = useState<CelebrationPhase>({ confetti: undefined, entrance: false, fadingOut: false });
-  const [run] = useState(() => new DailyGoalCelebrationRun({ clock, reducedMotion, playBell, loadConfetti, onChange: setPhase, onClose }));
+  const [leaving, setLeaving] = useState(false);
+  const gone = useRef(false);
+  const finish = (): void => {
+    if (gone.current) return;
+    gone.current = true;
+    onClose();
+  };
+  const [run] = useState(() => new DailyGoalCelebrationRun({ clock, reducedMotion, playBell, loadConfetti, onChange: setPhase, onClose: () => (reducedMotion ? finish() : setLeaving(true)) }));
   useEffect(() => {
     run.start();
     return () => run.dispose();
   }, [run]);
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const fallback = setTimeout(finish, CELEBRATION_ROUTE_FADE_MS + 100);
+    return () => clearTimeout(fallback);
+    // `finish` runs once whichever comes first.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [leaving]);
   const pillClass = ['sv-celebration-pill', phase.entrance ? 'sv-entering' : '', phase.fadingOut ? 'sv-fading' : ''].join(' ');
   return (
-    <div className="sv-celebration" data-testid="daily-goal-celebration" data-reduced-motion={reducedMotion} role="status" onClick={() => run.close(true)}>
+    <div
+      className={`sv-celebration${leaving ? ' sv-leaving' : ''}`}
+      data-testid="daily-goal-celebration"
+      data-reduced-motion={reducedMotion}
+      data-leaving={leaving ? 'true' : undefined}
+      role="status"
+      onClick={() => run.close(true)}
+      onAnimationEnd={(e) => {
+        if (leaving && e.target === e.currentTarget && e.animationName === 'sv-celebration-out') finish();
+      }}
+    >
       {phase.confetti && <Confetti animation={phase.confetti} player={player} />}
       <div className={pillClass} data-testid="daily-goal-celebration-pill">
         <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { closeOutline, downloadOutline, shareSocialOutline, shuffleOutline } from 'ionicons/icons';
+import { closeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -9,6 +9,7 @@ import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { appSettingsProvider, deviceLocaleProvider } from '../../providers/app-settings/app-settings';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { type Store, listen, read, useAppStore } from '../../state';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
@@ -16,6 +17,7 @@ import { type PreparedDailyCheckInShare, dailyCheckInShareProvider, dailyShareNo
 import { DAILY_SHARE_TAG } from './daily-goal-celebration-run';
 import { showDailyGoalCelebration } from './daily-goal-celebration';
 import { dailyShareActionsProvider } from './daily-share-actions';
+import { DailyCheckInShareIcon } from './daily-share-icon';
 import { dailyShareDialogPresentationProvider, localDateText } from './daily-share-presentation';
 import './daily-check-in.css';
 
@@ -26,10 +28,7 @@ function l10nOf(store: Store): AppLocalizations {
   return lookupAppLocalizations(resolveUiLocale(read(store, appSettingsProvider).locale, read(store, deviceLocaleProvider)()));
 }
 
-/** The share icon of the dialog and the study views. */
-export function DailyCheckInShareIcon({ color, size = 20 }: { readonly color?: string; readonly size?: number }): ReactNode {
-  return <IonIcon icon={shareSocialOutline} aria-hidden="true" style={{ color, fontSize: size, width: size, height: size }} />;
-}
+export { DailyCheckInShareIcon } from './daily-share-icon';
 
 /** A visible page counts as in the foreground, focused or not. */
 const inForeground = (state: string): boolean => state === 'resumed' || state === 'inactive';
@@ -138,7 +137,7 @@ function DailyCheckInShareDialog({ store, card: initial, onShown, onDone }: { re
         <div className="sv-daily-share-header">
           <h2 className="sv-dialog-title">{l10n.dailyShareTitle}</h2>
           <IonButton fill="clear" size="small" disabled={busy} title={l10n.dailyShareTryAnother} aria-label={l10n.dailyShareTryAnother} data-testid="daily-share-try-another" onClick={() => void change()}>
-            {changing ? <IonSpinner name="crescent" style={{ width: 20, height: 20 }} /> : <IonIcon slot="icon-only" icon={shuffleOutline} />}
+            {changing ? <IonSpinner name="crescent" style={{ width: 20, height: 20 }} /> : <SvgActionIcon assetPath="assets/icon/shuffle.svg" size={22} color="currentColor" testId="daily-share-shuffle-icon" />}
           </IonButton>
           <IonButton fill="clear" size="small" title={l10n.dailyShareClose} aria-label={l10n.dailyShareClose} data-testid="daily-share-close" onClick={() => setOpen(false)}>
             <IonIcon slot="icon-only" icon={closeOutline} />
@@ -149,7 +148,9 @@ function DailyCheckInShareDialog({ store, card: initial, onShown, onDone }: { re
         </div>
         <div className="sv-daily-share-actions">
           <IonButton fill="outline" disabled={busy} data-testid="daily-share-save" onClick={() => void exportCard(false)}>
-            <IonIcon slot="start" icon={downloadOutline} />
+            <span slot="start" style={{ display: 'inline-flex', marginInlineEnd: 8 }}>
+              <SvgActionIcon assetPath="assets/icon/download.svg" size={20} color="var(--ion-color-primary)" testId="daily-share-save-icon" />
+            </span>
             {l10n.dailyShareSave}
           </IonButton>
           <IonButton disabled={busy} data-testid="daily-share-share" onClick={() => void exportCard(true)}>

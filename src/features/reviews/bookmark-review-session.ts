@@ -138,6 +138,11 @@ export class BookmarkReviewSession {
     return this._state.videoPhase === 'ready' && card && this.video?.isLoaded(card.audioItemId) ? this.video : null;
   }
 
+  /** Whether a run is open: loaded by the Saved tab before it opens the review, ended by its dispose. */
+  get isActive(): boolean {
+    return this.sessionActive;
+  }
+
   get state(): BookmarkReviewState {
     return this._state;
   }

@@ -126,6 +126,11 @@ export class FavoriteVocabularyReview {
     return () => this.listeners.delete(l);
   }
 
+  /** Whether a run is open: loaded by the Saved tab before it opens the review, ended by its dispose. */
+  get isActive(): boolean {
+    return this.sessionActive;
+  }
+
   markStudyActivity(): void {
     this.timer?.markActivity();
   }

@@ -35,6 +35,7 @@ export interface AccountMessages {
   readonly authHidePassword: string;
   readonly authNotConfigured: string;
   readonly authCodeInvalid: string;
+  readonly authServiceUnreachable: string;
   readonly authGoogleOutdated: string;
   readonly authGoogleUnavailable: string;
   readonly authSomethingWrong: string;
@@ -106,6 +107,7 @@ export const accountMessagesEn: AccountMessages = {
   authHidePassword: 'Hide password',
   authNotConfigured: 'Authentication is not configured yet.',
   authCodeInvalid: 'Verification code is incorrect or expired.',
+  authServiceUnreachable: 'The sign-in service could not be reached. Check your connection and try again.',
   authGoogleOutdated: 'Google services are outdated. Please update and try again.',
   authGoogleUnavailable: 'Google sign-in is unavailable on this device. Use an email code instead.',
   authSomethingWrong: 'Something went wrong. Try again.',

@@ -162,7 +162,7 @@ export const practiceViewsMessagesEn: PracticeViewsMessages = {
   pvRetellTitle: 'Listen & Retell',
   pvRetellDescription: 'Listen and retell segment by segment. Follow the original transcript or use your own words. Visible words help you recall what you heard.',
   pvReviewDifficultTitle: 'Practice saved sentences',
-  pvReviewDifficultDescription: 'Listen without subtitles first, then practice the sentences you still struggle with.',
+  pvReviewDifficultDescription: 'Relisten to each saved sentence, then repeat the ones you still struggle with.',
   pvReviewSummaryTitle: 'Full Text Retelling',
   pvReviewSummaryDescription: 'Summarize the full audio in 3-5 sentences.',
   pvNoSubtitlesTitle: 'No Subtitles Available',

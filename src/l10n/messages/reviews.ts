@@ -25,6 +25,7 @@ export interface ReviewsMessages {
   readonly reviewTimeLabel: string;
   readonly reviewCountLabel: string;
   readonly reviewRetention: string;
+  readonly reviewRatingSection: string;
   readonly reviewSettingsTooltip: string;
   readonly reviewButtonLoading: string;
   readonly reviewButtonNoneDue: string;
@@ -33,6 +34,9 @@ export interface ReviewsMessages {
   readonly reviewVocabularyTapToReplay: string;
   readonly reviewVocabularyAudioUnavailable: string;
   readonly reviewPlayPronunciation: string;
+  readonly reviewSessionOver: string;
+  readonly reviewSessionOverHint: string;
+  readonly reviewBackToSaved: string;
 }
 
 export const reviewsMessagesEn: ReviewsMessages = {
@@ -61,6 +65,7 @@ export const reviewsMessagesEn: ReviewsMessages = {
   reviewTimeLabel: 'Review time',
   reviewCountLabel: 'Reviewed',
   reviewRetention: 'Retention',
+  reviewRatingSection: '30-day retention rate',
   reviewSettingsTooltip: 'Review settings',
   reviewButtonLoading: 'Loading',
   reviewButtonNoneDue: 'All Done!',
@@ -69,4 +74,7 @@ export const reviewsMessagesEn: ReviewsMessages = {
   reviewVocabularyTapToReplay: 'Tap to replay',
   reviewVocabularyAudioUnavailable: 'Audio unavailable, tap to retry',
   reviewPlayPronunciation: 'Play pronunciation',
+  reviewSessionOver: 'This review has ended.',
+  reviewSessionOverHint: 'Start a new one from the Saved tab.',
+  reviewBackToSaved: 'Back to Saved',
 };

@@ -23,6 +23,7 @@ export interface StudyMessages {
   readonly studyListen: string;
   readonly studySpeak: string;
   readonly studyNewWords: string;
+  readonly studyNewWordsMeaning: (n: number) => string;
   readonly studyWordUnit: string;
   readonly studyCheckedInToday: string;
   readonly studyShare: string;
@@ -92,6 +93,7 @@ export const studyMessagesEn: StudyMessages = {
   studyListen: 'Listen',
   studySpeak: 'Speak',
   studyNewWords: 'New words',
+  studyNewWordsMeaning: (n) => `${n} ${n === 1 ? 'word' : 'words'} heard for the first time today`,
   studyWordUnit: 'w',
   studyCheckedInToday: 'Checked in today',
   studyShare: 'Share',

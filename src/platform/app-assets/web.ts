@@ -7,6 +7,12 @@ function appBase(): string {
   return new URL(base, window.location.origin).href;
 }
 
+/** The address of a shipped file, for the system to load itself (none outside a page). */
+export function appAssetUrl(path: string): string | undefined {
+  if (typeof window === 'undefined' || !window.location) return undefined;
+  return new URL(checkAssetPath(path), appBase()).href;
+}
+
 /** Reads a shipped file from the app's own origin. */
 export const assetBlobSource: BlobSource = async (path) => {
   const url = new URL(checkAssetPath(path), appBase());

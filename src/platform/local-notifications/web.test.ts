@@ -94,3 +94,32 @@ describe('WebNotificationScheduler showing a due reminder', () => {
     expect(taps).toEqual(['open_favorites']);
   });
 });
+
+describe('WebNotificationScheduler at a start after days away', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows only the latest missed occurrence of a daily reminder, drops the earlier ones unshown and keeps the days to come', async () => {
+    const rows = new Map<number, unknown>();
+    vi.stubGlobal('indexedDB', mapIndexedDb(rows));
+    vi.stubGlobal('Notification', Object.assign(class {}, { permission: 'granted' }));
+    const hour = 3_600_000;
+    const day = 24 * hour;
+    const clock = new FakeClock();
+    const shown: unknown[] = [];
+    const worker = { showNotification: async (_title: string, o: NotificationOptions) => (shown.push([o.tag, o.body]), true), onNotificationClick: () => () => undefined };
+    const last = new WebNotificationScheduler(clock, worker);
+    await last.initialize(() => undefined);
+    const first = clock.now() + hour;
+    for (let j = 0; j < 15; j++) await last.schedule({ id: 1001 + j, title: 'Sonvari', body: `day ${j}`, channelId: 'saved_review', payload: 'open_favorites', at: first + j * day });
+    await last.schedule({ id: 2001, title: 'Sonvari', body: 'item a1', channelId: 'per_audio_review', payload: 'open_audio:a1', at: first + 2 * day });
+    await last.schedule({ id: 2002, title: 'Sonvari', body: 'item a2', channelId: 'per_audio_review', payload: 'open_audio:a2', at: first + 3 * day });
+
+    // The app was closed: its timers are gone, the clock moves on a week without them.
+    clock.setNow(clock.now() + 7 * day + 2 * hour);
+    const next = new WebNotificationScheduler(clock, worker);
+    await next.initialize(() => undefined);
+
+    expect(shown).toEqual([['1008', 'day 7'], ['2001', 'item a1'], ['2002', 'item a2']]);
+    expect((await next.pending()).map((r) => r.id).sort()).toEqual([1009, 1010, 1011, 1012, 1013, 1014, 1015]);
+  });
+});

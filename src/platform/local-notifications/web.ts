@@ -105,13 +105,48 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
 
   /**
    * Shows what fell due while the app was closed or hidden before it returns, so the start's own
-   * rescheduling cannot cancel it first, and arms the rest.
+   * rescheduling cannot cancel it first, and arms the rest. A reminder repeated day by day (one
+   * channel, one payload) that fell due several times meanwhile shows once, its latest occurrence:
+   * the earlier ones are dropped unshown.
    */
   private async rearm(): Promise<void> {
     const now = this.clock.now();
+    const latest = new Map<string, LocalNotificationRequest>();
+    const superseded: LocalNotificationRequest[] = [];
     for (const r of await this.pending()) {
-      if (r.at <= now) await this.fire(r);
-      else this.arm(r);
+      if (r.at > now) {
+        this.arm(r);
+        continue;
+      }
+      const key = `${r.channelId}\n${r.payload ?? ''}`;
+      const other = latest.get(key);
+      if (other === undefined || r.at > other.at || (r.at === other.at && r.id > other.id)) {
+        latest.set(key, r);
+        if (other) superseded.push(other);
+      } else superseded.push(r);
+    }
+    if (superseded.length > 0) await this.drop(superseded);
+    for (const r of latest.values()) await this.fire(r);
+  }
+
+  /** Removes missed occurrences unshown, in one transaction. */
+  private async drop(requests: readonly LocalNotificationRequest[]): Promise<void> {
+    for (const r of requests) {
+      this.clock.clearTimeout(this.timers.get(r.id));
+      this.timers.delete(r.id);
+    }
+    try {
+      const db = await this.database();
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(STORE, 'readwrite');
+        const store = tx.objectStore(STORE);
+        for (const r of requests) store.delete(r.id);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('indexedDB transaction failed'));
+      });
+      AppLogger.log(TAG, `missed occurrences dropped unshown: ${requests.map((r) => r.id).join(',')}`);
+    } catch (e) {
+      AppLogger.log(TAG, `missed occurrences not dropped: ${String(e)}`);
     }
   }
 

@@ -66,7 +66,7 @@ export class InProcessInstanceLock implements InstanceLock {
     await new Promise<void>((resolve) => queue.push(resolve));
   }
 
-  /** The holder of `name` is gone; the next waiter gets it. */
+  /** The holder of `name` is gone, or let go; the next waiter gets it. */
   release(name: string): void {
     const queue = this.queues.get(name);
     const next = queue?.shift();

@@ -18,6 +18,7 @@ export class WebLockManager implements LockManager {
 export const webLockManager: LockManager = new WebLockManager();
 
 const heldInstanceLocks = new Set<string>();
+const releases = new Map<string, () => void>();
 
 /** Whether this page holds `name` through `webInstanceLock` (without Web Locks every page does). */
 export function instanceLockHeld(name: string): boolean {
@@ -25,9 +26,9 @@ export function instanceLockHeld(name: string): boolean {
 }
 
 /**
- * The page's instance lock over Web Locks. The lock is held until the page goes away (its
- * callback never settles), which also frees it when the tab crashes. Browsers without Web Locks
- * hold it at once.
+ * The page's instance lock over Web Locks. The lock is held until the page goes away or lets go
+ * (its callback settles only then), which also frees it when the tab crashes. Browsers without
+ * Web Locks hold it at once.
  */
 export const webInstanceLock: InstanceLock = {
   async hold(name, onWaiting) {
@@ -36,11 +37,12 @@ export const webInstanceLock: InstanceLock = {
       heldInstanceLocks.add(name);
       return;
     }
-    const forever = new Promise<never>(() => undefined);
+    let letGo!: () => void;
+    const untilReleased = new Promise<void>((resolve) => (letGo = resolve));
     const held = await new Promise<boolean>((resolve, reject) => {
       locks.request(name, { ifAvailable: true }, (lock) => {
         resolve(lock !== null);
-        return lock ? forever : undefined;
+        return lock ? untilReleased : undefined;
       }).catch(reject);
     });
     if (!held) {
@@ -48,10 +50,16 @@ export const webInstanceLock: InstanceLock = {
       await new Promise<void>((resolve, reject) => {
         locks.request(name, () => {
           resolve();
-          return forever;
+          return untilReleased;
         }).catch(reject);
       });
     }
     heldInstanceLocks.add(name);
+    releases.set(name, letGo);
+  },
+  release(name) {
+    heldInstanceLocks.delete(name);
+    releases.get(name)?.();
+    releases.delete(name);
   },
 };

@@ -55,19 +55,40 @@ export class WebAppServiceWorker implements AppServiceWorker {
     if (!this.supported) return false;
     if (this.workbox) return true;
     const wb = new Workbox(this.url, { scope: '/' });
-    wb.addEventListener('waiting', () => {
-      AppLogger.log(TAG, 'update waiting');
-      for (const l of [...this.waitingListeners]) l();
-    });
     try {
-      await wb.register();
+      const reg = await wb.register();
       this.workbox = wb;
       AppLogger.log(TAG, 'registered');
+      if (reg) this.followInstalls(reg);
       return true;
     } catch (e) {
       AppLogger.log(TAG, `register failed: ${String(e)}`);
       return false;
     }
+  }
+
+  /**
+   * Tells the listeners of every worker that comes to wait behind the running one, for as long as
+   * the page lives: each install the registration finds, whichever tab or check started it.
+   */
+  private followInstalls(reg: ServiceWorkerRegistration): void {
+    const announce = (): void => {
+      AppLogger.log(TAG, 'update waiting');
+      for (const l of [...this.waitingListeners]) l();
+    };
+    const follow = (worker: ServiceWorker | null): void => {
+      if (!worker) return;
+      const onChange = (): void => {
+        if (worker.state === 'installing') return;
+        worker.removeEventListener('statechange', onChange);
+        // Without a controller this is the first install, which takes the page rather than waits.
+        if (worker.state === 'installed' && reg.waiting === worker && navigator.serviceWorker.controller) announce();
+      };
+      worker.addEventListener('statechange', onChange);
+    };
+    reg.addEventListener('updatefound', () => follow(reg.installing));
+    follow(reg.installing);
+    if (reg.waiting && navigator.serviceWorker.controller) announce();
   }
 
   private registration(): Promise<ServiceWorkerRegistration | undefined> {

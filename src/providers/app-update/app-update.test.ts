@@ -8,7 +8,7 @@ import { sharedPreferencesProvider, systemClockProvider } from '../shared-prefer
 import { createAppStore, overrideHolder, setHolder } from '../../state';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AppUpdateChecker, GOOGLE_PLAY_INSTALLER } from '../../services/app-update/app-update-checker';
-import { appUpdateInfoFromJson } from '../../services/app-update/app-update-info';
+import { appUpdateInfoFromJson, serviceWorkerUpdateInfo } from '../../services/app-update/app-update-info';
 import { AppUpdateLauncher } from '../../services/app-update/app-update-launcher';
 import { APP_UPDATE_DISMISSED_VERSION_KEY, AppUpdate, appUpdateEnvironmentProvider, appUpdateProvider } from './app-update';
 
@@ -135,6 +135,31 @@ describe('app update check against version.json', () => {
     await notifier.checkInBackground();
     expect(fetches()).toBe(2);
     expect((await notifier.manualCheck()).info).toBeUndefined();
+  });
+});
+
+describe('app update check of the web build', () => {
+  it('a worker that comes to wait while a background check runs is offered once that check is done', async () => {
+    doc = { latestVersion: '1.2.0', minimumVersion: '1.0.0' };
+    const { store, notifier } = setUp();
+    await firstBackgroundCheck();
+    let waiting: { version: string } | undefined;
+    let openThirdPhase!: () => void;
+    const thirdPhase = new Promise<void>((resolve) => (openThirdPhase = resolve));
+    setHolder(store, appUpdateEnvironmentProvider, {
+      createChecker: () => ({ check: async () => undefined }),
+      pendingUpdate: async () => (waiting ? serviceWorkerUpdateInfo('1.2.0', waiting) : undefined),
+      waitForThirdPhase: () => thirdPhase,
+    });
+    const first = notifier.checkInBackground();
+    await vi.waitFor(() => expect(lines().filter((l) => l === 'checkInBackground start')).toHaveLength(2));
+    // The check has looked for a waiting worker already; one comes to wait and announces itself.
+    waiting = { version: '1.3.0' };
+    await notifier.checkInBackground();
+    expect(lines()).toContain('checkInBackground skipped: already running');
+    openThirdPhase();
+    await first;
+    await vi.waitFor(() => expect(notifier.state).toMatchObject({ kind: 'result', type: 'softUpdate', info: { latestVersion: '1.3.0' } }));
   });
 });
 

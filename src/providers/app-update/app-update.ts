@@ -49,6 +49,8 @@ export class AppUpdate extends Notifier<AppUpdateState> {
   private checker!: Pick<AppUpdateChecker, 'check'>;
   private readonly coordinator = new RefreshCoordinator<string, AppUpdateInfo | undefined>({ now: () => this.ref.read(systemClockProvider).now() });
   private backgroundRunning = false;
+  /** A background check was asked for while one ran: it may have come too late for that one. */
+  private askedWhileRunning = false;
 
   protected build(ref: Ref): AppUpdateState {
     const created = ref.read(appUpdateEnvironmentProvider).createChecker(ref);
@@ -82,6 +84,7 @@ export class AppUpdate extends Notifier<AppUpdateState> {
   async checkInBackground(): Promise<void> {
     if (this.backgroundRunning) {
       AppLogger.log(TAG, 'checkInBackground skipped: already running');
+      this.askedWhileRunning = true;
       return;
     }
     if (this.state.kind === 'checking') {
@@ -122,6 +125,12 @@ export class AppUpdate extends Notifier<AppUpdateState> {
       }
     } finally {
       this.backgroundRunning = false;
+      // Such as a new worker that came to wait after the running check had looked: looked at again
+      // (asking the server stays hourly).
+      if (this.askedWhileRunning && this.mounted) {
+        this.askedWhileRunning = false;
+        void this.checkInBackground();
+      }
     }
   }
 

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { defaultIntensiveListenSettings, type IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
 import { intensiveListenPlayerProvider } from './intensive-listen-player';
-import { FakeRangeDriver, FakeSentenceDriver, listeningRig, sentences, settle } from './listening-test-support';
+import { FakeRangeDriver, FakeSentenceDriver, listeningRig, sentences, run, settle } from './listening-test-support';
 
 const settings = (changes: Partial<IntensiveListenSettings> = {}): IntensiveListenSettings => ({ ...defaultIntensiveListenSettings, ...changes });
-
-async function run(rig: { clock: { advanceAsync(ms: number): Promise<void> } }, ms: number) {
-  for (let t = 0; t < ms; t += 100) {
-    await rig.clock.advanceAsync(100);
-    await settle();
-  }
-}
 
 describe('intensive listening settings change outside a running sentence', () => {
   it.each([

@@ -3,7 +3,7 @@ import { defaultIntensiveListenSettings, type IntensiveListenSettings } from '..
 import type { Sentence } from '../../models/sentence';
 import { calculatePauseDuration, intensiveListenPlayerProvider } from './intensive-listen-player';
 import { type ListeningProgressWrites, plannedBlindCompletion, plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from './listening-completion';
-import { FakeRangeDriver, FakeSentenceDriver, listeningRig, sentence, sentences, settle } from './listening-test-support';
+import { FakeRangeDriver, FakeSentenceDriver, listeningRig, sentence, sentences, run, settle } from './listening-test-support';
 import { listeningPortsOverrideProvider } from './listening-ports';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, setHolder } from '../../state';
@@ -20,13 +20,6 @@ async function started(list: Sentence[], s = settings(), startIndex = 0) {
   await rig.clock.advanceAsync(0);
   await settle();
   return { rig, driver, player, state: () => player.state };
-}
-
-async function run(rig: { clock: { advanceAsync(ms: number): Promise<void> } }, ms: number) {
-  for (let t = 0; t < ms; t += 100) {
-    await rig.clock.advanceAsync(100);
-    await settle();
-  }
 }
 
 describe('intensive listening pause', () => {

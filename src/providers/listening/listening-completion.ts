@@ -67,3 +67,22 @@ export function plannedIntensiveCompletion(p: ListeningProgressWrites, audioId: 
     { name: 'complete-step', run: () => p.completeIntensiveListenAndAutoCompleteShadowingIfNoDifficult(audioId) },
   ];
 }
+
+/** Whether a run's finished step is recorded yet; its writes run once, however often its dialog shows. */
+export class StepRecordOnce {
+  recorded = false;
+}
+
+/**
+ * A finished planned step: the writes that complete it run first, then its dialog asks where to
+ * go. A reload at the dialog so finds the step done, and the learner's answer only moves on.
+ * When the writes fail (`record` answers false, having told the learner) no dialog shows and the
+ * step stays open for another try. `choice` is undefined when the dialog closed without one.
+ */
+export async function recordStepThenAsk<T>(once: StepRecordOnce, record: () => Promise<boolean>, ask: () => Promise<T | undefined>): Promise<{ readonly recorded: boolean; readonly choice?: T }> {
+  if (!once.recorded) {
+    if (!(await record())) return { recorded: false };
+    once.recorded = true;
+  }
+  return { recorded: true, choice: await ask() };
+}

@@ -185,6 +185,14 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
+/** Moves fake time on in steps of 100 ms, letting continuations run after each. */
+export async function run(rig: { clock: { advanceAsync(ms: number): Promise<void> } }, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 100) {
+    await rig.clock.advanceAsync(100);
+    await settle();
+  }
+}
+
 /** A sentence driver on fake time over the same range engine. */
 export class FakeSentenceDriver {
   readonly plays: { index: number; startAt: number | undefined }[] = [];

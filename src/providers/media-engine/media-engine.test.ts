@@ -40,7 +40,7 @@ interface Rig {
   store: ReturnType<typeof createAppStore>;
 }
 
-function rig(media: Record<string, ScriptedMedia> = { '/data/media/a.wav': { lengthMs: 10_000 }, '/data/media/b.wav': { lengthMs: 4_000 } }): Rig {
+function rig(media: Record<string, ScriptedMedia> = { '/data/media/a.wav': { lengthMs: 10_000 }, '/data/media/b.wav': { lengthMs: 4_000 } }, artworkUrl?: string): Rig {
   const clock = new FakeClock();
   const player = new ScriptedMediaPlayer(clock, { media, seekLatencyMs: 10 });
   const backend = new PlatformPlayerBackend(player, clock);
@@ -53,6 +53,7 @@ function rig(media: Record<string, ScriptedMedia> = { '/data/media/a.wav': { len
     new BackgroundMediaSessionCoordinator({
       createHandler: () => new SonvariAudioHandler(new AudioClipPlayer(new PlatformPlayerBackend(audioPlayer, clock))),
       initializeService: async (router) => service.init(router),
+      artworkUrl,
     }),
   );
   setHolder(store, systemClockProvider, clock);
@@ -468,6 +469,16 @@ describe('tracks, lock screen and word-highlight position', () => {
 });
 
 describe('one system media session for the media engine and the audio engine', () => {
+  it('both handlers show the app artwork beside their item', async () => {
+    const art = 'https://app.test/icons/icon-512.png';
+    const r = rig(undefined, art);
+    await initSonvariAudioHandler();
+    await settle(r, audioEngineProvider.notifier(r.store).loadAudio(item('s', 'media/s.mp3'), 1));
+    expect(r.session.metadata).toMatchObject({ title: 'Item s', artworkUrl: art });
+    await settle(r, r.engine.loadMedia(item('a', 'media/a.wav'), 1));
+    expect(r.session.metadata).toMatchObject({ title: 'Item a', artworkUrl: art });
+  });
+
   it('the session shows only the routed handler, in the order of the handoffs, and its buttons reach that player', async () => {
     const r = rig();
     await initSonvariAudioHandler();

@@ -7,7 +7,7 @@ import { type EventStream, type Subscription, emptyStream, mapStream } from '../
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
 import type { MediaBackendFactory, MediaPlayerBackend, ViewSize } from '../../services/media/media-player-backend';
 import { EmptyVideoView } from '../../services/media/video-view';
-import { retrySonvariAudioServiceOnPlayback, sonvariMediaSessionRouter } from '../../services/media-session/background-media-session';
+import { nowPlayingArtworkUrl, retrySonvariAudioServiceOnPlayback, sonvariMediaSessionRouter } from '../../services/media-session/background-media-session';
 import { type MediaSessionRouter, waitForSystemMediaState } from '../../services/media-session/media-session-router';
 import { type WordHighlightPlaybackStatus, WordHighlightPlaybackStatusTracker } from '../../services/transcript/word-highlight-playback-status';
 import { Notifier, type Ref, holder, notifierHolder, stateHolder } from '../../state';
@@ -47,6 +47,8 @@ export const mediaDataDirectoryProvider = stateHolder<{ readonly get: () => Prom
 
 /** The app's one router of the system media session, shared with the audio engine. */
 export const mediaSessionRouterProvider = holder('mediaSessionRouterProvider', () => sonvariMediaSessionRouter());
+/** The artwork published with the engine's item in the system media controls. */
+export const mediaArtworkUrlProvider = holder<string | undefined>('mediaArtworkUrlProvider', () => nowPlayingArtworkUrl());
 
 /**
  * Plays an item's audio or video for the practice modes, the free player and the reviews.
@@ -58,6 +60,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
   private clock!: Clock;
   private makeBackend!: MediaBackendFactory;
   private routerSource!: () => MediaSessionRouter;
+  private artworkSource: () => string | undefined = () => undefined;
   private dataDirectory!: () => Promise<string>;
 
   private _backend: MediaPlayerBackend | undefined;
@@ -117,6 +120,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
     this.clock = ref.read(systemClockProvider);
     this.makeBackend = ref.read(mediaBackendFactoryProvider).create;
     this.routerSource = () => ref.read(mediaSessionRouterProvider);
+    this.artworkSource = () => ref.read(mediaArtworkUrlProvider);
     this.dataDirectory = ref.read(mediaDataDirectoryProvider).get;
     ref.onDispose(() => this.onProviderDispose());
     return initialMediaEngineState;
@@ -207,7 +211,9 @@ export class MediaEngine extends Notifier<MediaEngineState> {
     this._router = router;
     this._listenToWordHighlightPlayback(backend);
     AppLogger.log(TAG, `ensureChain: create session=${this.state.sessionId} backend=${backend}`);
-    void handler.prepareArtwork().catch(() => {});
+    void Promise.resolve()
+      .then(() => handler.prepareArtwork(this.artworkSource()))
+      .catch(() => {});
     void handler.configureInterruptions().catch(() => {});
   }
 

@@ -6,6 +6,7 @@ import { type RatingPromptStatus, ratingPromptCoordinatorProvider } from '../../
 import { type Store, read } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { type RatingConditionLine, ratingConditionLines, ratingEligible, ratingLogSection, ratingVerdictText } from './rating-prompt-status';
 
 export const RATING_STATUS_TITLE = '评价提醒状态';
@@ -33,7 +34,7 @@ function StatusBody({ status }: { readonly status: RatingPromptStatus }): ReactN
   return (
     <>
       <div data-testid="rating-verdict" data-eligible={String(eligible)} style={{ display: 'flex', gap: 10, alignItems: 'center', padding: 12, borderRadius: 12, background: eligible ? 'var(--ion-color-primary)' : 'var(--sv-surface-container-high, rgba(127,127,127,0.14))', color: eligible ? 'var(--ion-color-primary-contrast)' : 'inherit' }}>
-        <IonIcon icon={eligible ? checkmarkCircle : informationCircle} style={{ fontSize: 22, flex: 'none' }} />
+        {eligible ? <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={22} color="currentColor" testId="rating-verdict-check" /> : <IonIcon icon={informationCircle} style={{ fontSize: 22, flex: 'none' }} />}
         <strong>{ratingVerdictText(status.blockReason, status)}</strong>
       </div>
       <p style={{ ...small, margin: '8px 0 12px' }}>仅用于查看，不会触发评价。</p>

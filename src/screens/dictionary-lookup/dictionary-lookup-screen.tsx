@@ -62,7 +62,7 @@ export function DictionaryLookupScreen({ entry, canPop }: ScreenProps): ReactNod
   }, [model]);
 
   // A saved word's sentence opens its detail under this page.
-  useSourceSentenceDetailOpener(mounted, entry.pathname, l10n.noticePlaybackFailedMessage);
+  useSourceSentenceDetailOpener(mounted, entry.pathname);
 
   const openLookup = (raw: string, origin: LookupOrigin) => {
     if (!model.openLookup(raw, origin)) return;

@@ -24,7 +24,21 @@ const TAG = 'L&R Screen';
  * logged and shown, the session stays open with its timer running and the answer is false, so
  * the route is not closed as completed. Saved-sentence practice finishes the same way under its own log tag.
  */
-export async function finishListenAndRepeat(session: CompletionSession, isFreePlay: boolean, hooks: CompletionHooks, log: { readonly tag: string; readonly failurePrefix: string } = { tag: TAG, failurePrefix: '跟读完成处理出错: ' }): Promise<boolean> {
+export async function finishListenAndRepeat(session: CompletionSession, isFreePlay: boolean, hooks: CompletionHooks, log: CompletionLog = DEFAULT_LOG): Promise<boolean> {
+  if (!(await writeFinishedSession(session, isFreePlay, hooks, log))) return false;
+  await leaveFinishedSession(session, hooks);
+  return true;
+}
+
+export interface CompletionLog {
+  readonly tag: string;
+  readonly failurePrefix: string;
+}
+
+const DEFAULT_LOG: CompletionLog = { tag: TAG, failurePrefix: '跟读完成处理出错: ' };
+
+/** The writes of `finishListenAndRepeat` alone: false after a failure, logged and shown, with the session's timer running again. */
+export async function writeFinishedSession(session: CompletionSession, isFreePlay: boolean, hooks: CompletionHooks, log: CompletionLog = DEFAULT_LOG): Promise<boolean> {
   const steps: CompletionStep[] = isFreePlay
     ? [
         { name: 'catch-up-completion', run: hooks.recordCatchUp },
@@ -40,7 +54,11 @@ export async function finishListenAndRepeat(session: CompletionSession, isFreePl
     hooks.showFailure();
     return false;
   }
+  return true;
+}
+
+/** After the writes: the task counted for the rating prompt, then the exit. */
+export async function leaveFinishedSession(session: Pick<CompletionSession, 'exitLearningMode'>, hooks: Pick<CompletionHooks, 'recordRatingTask'>): Promise<void> {
   hooks.recordRatingTask();
   await session.exitLearningMode();
-  return true;
 }

@@ -1,5 +1,6 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { recordStepThenAsk, StepRecordOnce } from '../../providers/listening/listening-completion';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
@@ -17,7 +18,7 @@ import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-
 import { type Holder, listen, read, useAppStore, useHolder } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
-import { ManagedMediaVisualSurface } from '../../widgets/media';
+import type { MediaStartupStatus } from '../../widgets/media/media-startup-status';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
 import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
@@ -27,8 +28,8 @@ import { PracticeSentencePagerController } from '../../widgets/practice/sentence
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { stepContext } from '../listening/listening-entry';
 import { PracticeRunGuard } from '../listening/practice-run-guard';
-import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
-import { finishListenAndRepeat } from './listen-and-repeat-completion';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
+import { finishListenAndRepeat, leaveFinishedSession, writeFinishedSession } from './listen-and-repeat-completion';
 import { listenAndRepeatStartup } from './listen-and-repeat-entry';
 import { useRepeatScreenStart } from './repeat-screen-start';
 import { showListenAndRepeatSettingsSheet } from './listen-and-repeat-settings-sheet';
@@ -266,6 +267,7 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
     },
   });
 
+  const [stepRecord] = useState(() => new StepRecordOnce());
   const complete = useCallback(async () => {
     if (completing.current || exiting.current || !mounted.current) return;
     completing.current = true;
@@ -310,18 +312,17 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
         if (dismissed) controller.resumeStudySession();
         return;
       }
-      const choice = await showStepComplete(stepContext(store, l10n, audioId, 'listenAndRepeat'), { title: l10n.larComplete, stats });
+      const ctx = stepContext(store, l10n, audioId, 'listenAndRepeat');
+      // The step stays open after failed writes; the learner has been told.
+      const { recorded, choice } = await recordStepThenAsk(stepRecord, () => writeFinishedSession(controller, false, hooks), () => showStepComplete(ctx, { title: l10n.larComplete, stats }));
+      if (!recorded) return;
       if (!choice || !mounted.current) {
         controller.resumeStudySession();
         return;
       }
       exiting.current = true;
-      keep = await finishListenAndRepeat(controller, false, hooks);
-      if (!keep) {
-        // The step stays open for another try; the learner has been told.
-        exiting.current = false;
-        return;
-      }
+      keep = true;
+      await leaveFinishedSession(controller, hooks);
       if (!mounted.current) return;
       routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
     } catch (e) {
@@ -330,7 +331,7 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
     } finally {
       if (!keep) completing.current = false;
     }
-  }, [store, l10n, controller, audioId, collectionId, router, leave]);
+  }, [store, l10n, controller, audioId, collectionId, router, leave, stepRecord]);
 
   // The flow reaching its end opens the completion (never while an exit runs).
   useEffect(
@@ -443,7 +444,9 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
 
   // A video item's picture sits above (or beside) the practice, as in the listening modes.
   const isVideoItem = startup?.isVideo === true || hasVideo;
-  const body = isVideoItem ? <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={promptPlaying} onTogglePlayback={center} content={content} /> : content;
+  const video = isVideoItem
+    ? (status: MediaStartupStatus | undefined) => <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={promptPlaying} onTogglePlayback={center} content={content} startupStatus={status} />
+    : undefined;
 
   return (
     <IonPage className="sv-listen-page" data-testid="listen-and-repeat-screen" data-screen="ListenAndRepeatPlayerScreen">
@@ -457,7 +460,7 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
           settings={ready ? 'shown' : 'hidden'}
           actions={ready ? <AskAiAction controller={controller} /> : undefined}
         />
-        <IonContent scrollY={!isVideoItem}>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}</IonContent>
+        <IonContent scrollY={!isVideoItem}><PracticeStartupBody startup={startup} onReady={onReady} content={content} video={video} /></IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={previous} onNext={next} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>

@@ -10,7 +10,7 @@ import { learningProgressProvider } from '../../providers/learning-progress/lear
 import { learningSessionProvider } from '../../providers/learning-session/learning-session';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { type BlindListenPlayerState, blindListenPlayerProvider } from '../../providers/listening/blind-listen-player';
-import { plannedBlindCompletion, runCompletionSteps } from '../../providers/listening/listening-completion';
+import { plannedBlindCompletion, recordStepThenAsk, runCompletionSteps, StepRecordOnce } from '../../providers/listening/listening-completion';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -18,17 +18,17 @@ import { read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showBlindListenSettingsSheet } from '../../widgets/listening/listening-sheets';
 import { formatHumanDuration } from '../../widgets/listening/listening-views';
-import { ManagedMediaVisualSurface } from '../../widgets/media';
+import type { MediaStartupStatus } from '../../widgets/media/media-startup-status';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { formatPracticePlayCount, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
-import { listeningStartup, stepContext } from './listening-entry';
+import { keepPlaceLeftWithoutExit, listeningStartup, stepContext } from './listening-entry';
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, showStepComplete, useMediaEngineClock, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
 import type { PracticeMediaPresentationSession } from '../../widgets/media/practice-media-presentation';
 import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
 import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/practice/paragraph-sentence-list';
@@ -93,6 +93,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
     else router.go('/study');
   }, [router]);
 
+  const [stepRecord] = useState(() => new StepRecordOnce());
   const completeStep = useCallback(async () => {
     if (completing.current || exiting.current) return;
     completing.current = true;
@@ -119,15 +120,19 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
         return;
       }
       if (!mounted.current || !mayRecordStep(s, 'blindListen', audioId, player.totalSentenceCount)) return;
-      const choice = await showStepComplete(stepContext(store, l10n, audioId, 'blindListen'), { title: l10n.blindComplete });
-      if (!choice || !mounted.current) return;
+      const ctx = stepContext(store, l10n, audioId, 'blindListen');
       const progress = learningProgressProvider.notifier(store);
-      const outcome = await runCompletionSteps(TAG, '盲听完成处理出错: ', plannedBlindCompletion(progress, audioId));
-      if (!outcome.ok) {
-        // The step stays open: the learner is told and can finish again.
-        if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
-        return;
-      }
+      const { choice } = await recordStepThenAsk(
+        stepRecord,
+        async () => {
+          const outcome = await runCompletionSteps(TAG, '盲听完成处理出错: ', plannedBlindCompletion(progress, audioId));
+          // The step stays open: the learner is told and can finish again.
+          if (!outcome.ok && mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
+          return outcome.ok;
+        },
+        () => showStepComplete(ctx, { title: l10n.blindComplete }),
+      );
+      if (!choice || !mounted.current) return;
       recordListenAndRepeatRatingTask(store);
       exiting.current = true;
       await learningSessionProvider.notifier(store).exitLearningMode();
@@ -139,7 +144,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
     } finally {
       completing.current = false;
     }
-  }, [store, l10n, audioId, collectionId, router, leave]);
+  }, [store, l10n, audioId, collectionId, router, leave, stepRecord]);
 
   // The state listener: log transitions and complete the step once it is finished.
   useEffect(() => {
@@ -234,9 +239,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
       if (exiting.current || read(store, learningSessionProvider).learningMode !== 'blindListen') return;
       exiting.current = true;
       AppLogger.log(TAG, 'event=left-without-exit action=exit-learning-mode');
-        const index = player.currentSentenceGlobalIndex;
-        const free = read(store, learningSessionProvider).isFreePlay;
-        if (index !== undefined) void learningProgressProvider.notifier(store).saveBlindListenSentenceIndex(audioId, index, free).catch(() => undefined);
+      keepPlaceLeftWithoutExit(store, 'blindListen', audioId, player.currentSentenceGlobalIndex);
       void learningSessionProvider.notifier(store).exitLearningMode();
     },
     [store, player, audioId],
@@ -271,6 +274,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   const hotNext = useCallback(() => void nextTap(), [nextTap]);
   usePracticeHotkeys(mediaReady, { space: mainTap, previous: hotPrevious, next: hotNext });
 
+  const clock = useMediaEngineClock(state.isPlaying);
   const paragraph = player.currentParagraphSentences;
   const pos = blindPosition(l10n, state, paragraph, player.totalSentenceCount);
   const firstStart = paragraph[0]?.startTime;
@@ -334,6 +338,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
         total={pos.total}
         elapsedMs={firstStart}
         remainingMs={firstStart === undefined ? undefined : player.totalDuration - firstStart}
+        live={clock}
         onSeek={(i) => {
           if (pos.byParagraph) void player.seekToParagraph(i);
           else void player.seekToSentence(i);
@@ -387,19 +392,20 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   );
 
   const isVideoItem = startup?.isVideo === true;
-  const body = isVideoItem ? (
-    <ListeningVideoLayout
-      videoEnabled={mediaReady && session.playbackChain === 'mediaEngine'}
-      audioId={audioId}
-      isPlaying={state.isPlaying}
-      onTogglePlayback={mainTap}
-      visualHandedOff={detailOpen}
-      onSessionChanged={(presented) => (presentationRef.current = presented)}
-      content={content}
-    />
-  ) : (
-    content
-  );
+  const video = isVideoItem
+    ? (status: MediaStartupStatus | undefined) => (
+        <ListeningVideoLayout
+          videoEnabled={mediaReady && session.playbackChain === 'mediaEngine'}
+          audioId={audioId}
+          isPlaying={state.isPlaying}
+          onTogglePlayback={mainTap}
+          visualHandedOff={detailOpen}
+          onSessionChanged={(presented) => (presentationRef.current = presented)}
+          content={content}
+          startupStatus={status}
+        />
+      )
+    : undefined;
 
   return (
     <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
@@ -408,7 +414,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
       <PracticeScreenHeader title={l10n.blindTitle} onClose={handleClose} onSettings={() => void openSettings()} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
       <IonContent scrollY={!isVideoItem}>
         <GuideFlowSequenceHost flows={tour.flows}>
-          {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : content}
+          <PracticeStartupBody startup={startup} onReady={onReady} content={content} video={video} />
         </GuideFlowSequenceHost>
       </IonContent>
       <IonFooter className="ion-no-border">

@@ -17,7 +17,7 @@ import { learningSessionProvider } from '../../providers/learning-session/learni
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { type IntensiveListenState, intensiveListenPlayerProvider } from '../../providers/listening/intensive-listen-player';
 import { gradeDifficulty } from '../../models/difficulty-level';
-import { plannedIntensiveCompletion, runCompletionSteps, syncDifficultSentences } from '../../providers/listening/listening-completion';
+import { plannedIntensiveCompletion, recordStepThenAsk, runCompletionSteps, StepRecordOnce, syncDifficultSentences } from '../../providers/listening/listening-completion';
 import { listeningPortsProvider, reportBookmarkToggle } from '../../providers/listening/listening-ports';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
@@ -26,7 +26,7 @@ import { type Store, read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showIntensiveListenSettingsSheet } from '../../widgets/listening/listening-sheets';
 import { BookmarkToggleRow } from '../../widgets/listening/listening-views';
-import { ManagedMediaVisualSurface } from '../../widgets/media';
+import type { MediaStartupStatus } from '../../widgets/media/media-startup-status';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -34,10 +34,10 @@ import { handleFreePlayComplete } from '../../widgets/practice/free-play-complet
 import { logPromptFailure, maybeShowLearningNotificationPrompt } from '../../widgets/engagement/notification-permission-dialog';
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-save-dialog';
-import { listeningStartup, stepContext } from './listening-entry';
+import { keepPlaceLeftWithoutExit, listeningStartup, logFailedWrite, stepContext } from './listening-entry';
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
-import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, SentenceProgressAndInfo, showStepComplete, useMediaEngineClock, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
 import '../listen-and-repeat/listen-and-repeat-screen.css';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
@@ -99,6 +99,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
     else router.go('/study');
   }, [router]);
 
+  const [stepRecord] = useState(() => new StepRecordOnce());
   const complete = useCallback(async () => {
     if (completing.current || exiting.current || !mounted.current) return;
     completing.current = true;
@@ -114,7 +115,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
       ];
       const progress = learningProgressProvider.notifier(store);
       if (read(store, learningSessionProvider).isFreePlay) {
-        await progress.incrementIntensiveListenPassCount(audioId).catch(() => undefined);
+        await progress.incrementIntensiveListenPassCount(audioId).catch(logFailedWrite(TAG, '精听保存统计出错: '));
         if (!mounted.current) return;
         await handleFreePlayComplete({
           title: l10n.intensiveComplete,
@@ -138,16 +139,20 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
       const ctx = stepContext(store, l10n, audioId, 'intensiveListen');
       await progress.incrementIntensiveListenPassCount(audioId).catch((e: unknown) => AppLogger.log(TAG, `精听保存统计出错: ${errorText(e)}`));
       if (!mounted.current) return;
-      const choice = await showStepComplete(ctx, { title: l10n.intensiveComplete, stats, contentBody: l10n.intensiveCompleteMessage });
-      if (!choice || !mounted.current) return;
       const level = gradeDifficulty(saved, total);
-      const outcome = await runCompletionSteps(TAG, '精听完成处理出错: ', plannedIntensiveCompletion(progress, audioId, level));
-      if (!outcome.ok) {
-        // The step stays open for another try; the learner is told.
-        if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
-        return;
-      }
-      AppLogger.log(TAG, `event=completed audioId=${audioId} difficulty=${level} saved=${saved} total=${total}`);
+      const { choice } = await recordStepThenAsk(
+        stepRecord,
+        async () => {
+          const outcome = await runCompletionSteps(TAG, '精听完成处理出错: ', plannedIntensiveCompletion(progress, audioId, level));
+          // The step stays open for another try; the learner is told.
+          if (!outcome.ok) {
+            if (mounted.current) showSnackBar(l10n.listenCompletionSaveFailed);
+          } else AppLogger.log(TAG, `event=completed audioId=${audioId} difficulty=${level} saved=${saved} total=${total}`);
+          return outcome.ok;
+        },
+        () => showStepComplete(ctx, { title: l10n.intensiveComplete, stats, contentBody: l10n.intensiveCompleteMessage }),
+      );
+      if (!choice || !mounted.current) return;
       recordListenAndRepeatRatingTask(store);
       await maybeShowLearningNotificationPrompt(store, l10n, () => mounted.current).catch(logPromptFailure);
       if (!mounted.current) return;
@@ -162,7 +167,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
     } finally {
       if (!keepGuard) completing.current = false;
     }
-  }, [store, l10n, audioId, collectionId, router, leave, player]);
+  }, [store, l10n, audioId, collectionId, router, leave, player, stepRecord]);
 
   useEffect(() => {
     const old = previous.current;
@@ -241,9 +246,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
       if (exiting.current || read(store, learningSessionProvider).learningMode !== 'intensiveListen') return;
       exiting.current = true;
       AppLogger.log(TAG, 'event=left-without-exit action=exit-learning-mode');
-        const free = read(store, learningSessionProvider).isFreePlay;
-        void learningProgressProvider.notifier(store).saveIntensiveListenSentenceIndex(audioId, player.currentIndex, free).catch(() => undefined);
-        void syncSaved(store, audioId).catch(() => undefined);
+      keepPlaceLeftWithoutExit(store, 'intensiveListen', audioId, player.currentIndex, () => syncSaved(store, audioId));
       void learningSessionProvider.notifier(store).exitLearningMode();
     },
     [store, player, audioId],
@@ -314,6 +317,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
 
   usePracticeHotkeys(mediaReady, { space: center, previous: previousSentence, next });
 
+  const clock = useMediaEngineClock(state.isPlaying);
   const sentences = player.sessionSentences;
   const isVideoItem = startup?.isVideo === true;
   const current = sentences[state.currentSentenceIndex];
@@ -396,6 +400,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
         trailing={current ? <BookmarkToggleRow l10n={l10n} saved={isDifficult} autoSaved={state.isCurrentSentenceAutoMarked} onTap={() => void toggleSaved()} /> : undefined}
         testId="intensive-info"
         onSeek={(i) => void player.goToSentence(i)}
+        live={clock}
       />
       {current ? (
         <div className="sv-lar-pager">
@@ -425,11 +430,11 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
     </StudyActivityDetector>
   );
 
-  const body = isVideoItem ? (
-    <ListeningVideoLayout videoEnabled={mediaReady && playbackChain === 'mediaEngine'} audioId={audioId} isPlaying={state.isPlaying} onTogglePlayback={center} content={content} />
-  ) : (
-    content(false)
-  );
+  const video = isVideoItem
+    ? (status: MediaStartupStatus | undefined) => (
+        <ListeningVideoLayout videoEnabled={mediaReady && playbackChain === 'mediaEngine'} audioId={audioId} isPlaying={state.isPlaying} onTogglePlayback={center} content={content} startupStatus={status} />
+      )
+    : undefined;
 
   return (
     <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
@@ -444,7 +449,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
         actions={mediaReady && current ? <SentenceChatButton target={{ text: current.text, audioItemId: audioId, sentenceIndex: current.index, sentenceStartMs: current.startTime, sentenceEndMs: current.endTime }} onBeforeOpen={holdForSelection} testId="intensive-ask-ai" /> : undefined}
       />
       <IonContent scrollY={!isVideoItem}>
-        {startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}
+        <PracticeStartupBody startup={startup} onReady={onReady} content={content(false)} video={video} />
       </IonContent>
       <IonFooter className="ion-no-border">
         <PracticePlaybackFooter

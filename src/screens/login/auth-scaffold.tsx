@@ -76,8 +76,9 @@ export function AuthScaffold(p: AuthScaffoldProps): ReactNode {
       <IonHeader className="ion-no-border">
         <IonToolbar className="sv-auth-toolbar">
           <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label={t.routeBack} onClick={p.onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            {/* The toolkit moves aria-label into its shadow button; the title names the host itself. */}
+            <IonButton data-testid="page-back" aria-label={t.routeBack} title={t.routeBack} onClick={p.onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

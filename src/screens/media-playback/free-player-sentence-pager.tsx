@@ -105,6 +105,7 @@ const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, se
         showGuide={current}
         prewarmTargets={current ? prewarmTargets : NO_TARGETS}
         renderSentence={renderSentence}
+        wordHighlightSource={current ? wordHighlight : undefined}
       />
     </div>
   );

@@ -95,8 +95,8 @@ export function PdfPreviewScreen({ entry, canPop, payload }: ScreenProps): React
   const setOptions = (next: StudyPdfExportOptions): void => void run.current?.setOptions(next);
   const mounted = () => run.current !== undefined;
 
-  // The file is named after the app and the item, as the saved-items export is.
-  const title = (): string => `Sonvari ${run.current?.view.document?.title ?? item?.name ?? ''}`.trim();
+  // The file is named after the item, as its document title is.
+  const title = (): string => run.current?.view.document?.title ?? item?.name ?? '';
 
   const share = async (): Promise<void> => {
     if (!bytes || !document) return;

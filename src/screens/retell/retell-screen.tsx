@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { recordStepThenAsk, StepRecordOnce } from '../../providers/listening/listening-completion';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -49,6 +50,8 @@ import { retellReviewEvaluationProvider } from '../../providers/retell/retell-re
 import { appSettingsProvider } from '../../providers/app-settings';
 import { showRetellReviewSheet } from '../../widgets/retell/retell-review-sheet';
 import { retellReviewErrorMessage } from '../../services/retell-review/retell-review-evaluation';
+import { accessTokenProvider, sentenceAiPrewarmerProvider } from '../../providers/sentence-ai/sentence-ai-providers';
+import { ParagraphTranslationPrewarm, retellPromptTexts, useParagraphTranslations } from './retell-translation-prompts';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 
 const TAG = 'RetellScreen';
@@ -104,8 +107,6 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
   const mediaReadyRef = useRef(false);
   const started = useRef(false);
   const seeking = useRef(false);
-  // One retelling pass per completed run, however often its dialog is shown.
-  const passCounted = useRef(false);
   const completeRef = useRef<() => void>(() => undefined);
   const highlightRef = useRef<ReturnType<typeof mediaEngineWordHighlightSource> | undefined>(undefined);
   const presentationRef = useRef<PracticeMediaPresentationSession | undefined>(undefined);
@@ -195,12 +196,10 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
     [flow, recorder, store, leave],
   );
 
-  const countPass = useCallback(async () => {
-    if (passCounted.current) return;
-    passCounted.current = true;
-    await learningProgressProvider.notifier(store).incrementRetellPassCount(audioId);
-  }, [store, audioId]);
+  // Every showing of a completion dialog counts one retelling pass, as the other practice screens count theirs.
+  const countPass = useCallback(() => learningProgressProvider.notifier(store).incrementRetellPassCount(audioId), [store, audioId]);
 
+  const [stepRecord] = useState(() => new StepRecordOnce());
   const handleCompleted = useCallback(async () => {
     if (flow.isHandlingCompletion || flow.isExiting || !mounted.current) return;
     flow.isHandlingCompletion = true;
@@ -232,7 +231,6 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
           },
           onStudyAgain: async () => {
             player.resumeStudySession();
-            passCounted.current = false;
             await recorder.fullReset();
             flow.manualStopped = false;
             void player.restart();
@@ -243,17 +241,24 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
         return;
       }
       const ctx = stepContext(store, l10n, audioId, 'retell');
-      const choice = await showStepCompleteDialog({ title: l10n.retellComplete, stageName: ctx.stageName, stepIndex: ctx.stepIndex, totalSteps: ctx.totalSteps, isLastStep: true, stats });
+      await countPass();
+      if (!mounted.current) return;
+      const progress = learningProgressProvider.notifier(store);
+      const { choice } = await recordStepThenAsk(
+        stepRecord,
+        async () => {
+          await progress.saveRetellSentenceIndex(audioId, undefined, false);
+          await progress.completeCurrentSubStage(audioId);
+          return true;
+        },
+        () => showStepCompleteDialog({ title: l10n.retellComplete, stageName: ctx.stageName, stepIndex: ctx.stepIndex, totalSteps: ctx.totalSteps, isLastStep: true, stats }),
+      );
       flow.isHandlingCompletion = false;
       if (!mounted.current) return;
-      await countPass();
       if (!choice) {
         player.resumeStudySession();
         return;
       }
-      const progress = learningProgressProvider.notifier(store);
-      await progress.saveRetellSentenceIndex(audioId, undefined, false);
-      await progress.completeCurrentSubStage(audioId);
       recordListenAndRepeatRatingTask(store);
       await exitScreen('completed');
     } catch (e) {
@@ -262,7 +267,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
     } finally {
       flow.isHandlingCompletion = false;
     }
-  }, [flow, wakelock, player, l10n, store, audioId, countPass, exitScreen, recorder]);
+  }, [flow, wakelock, player, l10n, store, audioId, countPass, exitScreen, recorder, stepRecord]);
   completeRef.current = () => void handleCompleted();
 
   useEffect(() => exposeRetellToBrowserFlows(store), [store]);
@@ -434,18 +439,42 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
   );
 
   // Translated prompts need an account: without one the run falls back to English once, and says why.
-  const isSignedIn = useHolder(isAuthenticatedProvider);
-  const translationWanted = state.settings.promptLanguage === 'translation';
-  useEffect(() => {
-    if (!translationWanted || isSignedIn) return;
-    const frame = requestAnimationFrame(() => {
+  // Asked after the frame, so several lines failing together fall back once.
+  const fallBackToOriginal = useCallback(() => {
+    requestAnimationFrame(() => {
       if (!mounted.current || flow.isExiting || read(store, retellPlayerProvider).settings.promptLanguage !== 'translation') return;
       AppLogger.log('RetellPlayer', '看译文需要登录，回退看英文');
       player.updateSettings({ ...read(store, retellPlayerProvider).settings, promptLanguage: 'original' });
       void ensureSignedInForAction(store, router, { title: l10n.retellSignInAiTitle, message: l10n.retellSignInAiMessage, cancelLabel: l10n.listenCancel, signInLabel: l10n.retellSignIn, mounted: () => mounted.current });
     });
-    return () => cancelAnimationFrame(frame);
-  }, [translationWanted, isSignedIn, flow, store, player, l10n, router]);
+  }, [flow, store, player, l10n, router]);
+  const fallBackRef = useRef(fallBackToOriginal);
+  fallBackRef.current = fallBackToOriginal;
+  const isSignedIn = useHolder(isAuthenticatedProvider);
+  const translationWanted = state.settings.promptLanguage === 'translation';
+  useEffect(() => {
+    if (translationWanted && !isSignedIn) fallBackToOriginal();
+  }, [translationWanted, isSignedIn, fallBackToOriginal]);
+
+  // The paragraph's translations, fetched when it comes up, before its rows ask for them.
+  const translationPrewarm = useMemo(
+    () =>
+      new ParagraphTranslationPrewarm({
+        audioId,
+        prewarm: (targets, token, features, source, language) => read(store, sentenceAiPrewarmerProvider).prewarm(targets, token, features, source, language),
+        accessToken: () => read(store, accessTokenProvider),
+        nativeLanguage: () => read(store, appSettingsProvider).nativeLanguage,
+        onSignInRequired: () => fallBackRef.current(),
+      }),
+    [store, audioId],
+  );
+  useEffect(() => {
+    const run = () => translationPrewarm.run(read(store, retellPlayerProvider).settings.promptLanguage === 'translation', retellPlayerProvider.notifier(store).currentParagraphSentences);
+    run();
+    return listen(store, retellPlayerProvider, () => {
+      if (mounted.current && !flow.isExiting) run();
+    });
+  }, [store, flow, translationPrewarm]);
 
   const toggleBookmark = useCallback(
     async (s: Sentence) => {
@@ -489,6 +518,11 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
   const hint = state.phase === 'listening' ? (state.isPlaying ? l10n.retellHintClosely : l10n.retellHintFirst) : undefined;
   const theme = isDarkTheme() ? AppTheme.dark() : AppTheme.light();
   const tour = useSentenceTileTour('retell', paragraph.length > 0);
+  useParagraphTranslations(audioId, paragraph, translated);
+  const promptTexts = useMemo(
+    () => retellPromptTexts({ audioId, translated, displayMode: effectiveMode, signedIn: isSignedIn, bookmarked: state.bookmarkedSentenceIndices, onSignInRequired: fallBackToOriginal }),
+    [audioId, translated, effectiveMode, isSignedIn, state.bookmarkedSentenceIndices, fallBackToOriginal],
+  );
   const videoEnabled = startup?.isVideo === true && mediaReady && session.playbackChain === 'mediaEngine';
   const showSpeed = learning.showPlaybackSpeedButton;
 
@@ -523,6 +557,8 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
           onToggleBookmark={toggleBookmark}
           guideSentenceBody={tour.body}
           guideSentenceExplanation={tour.explanation}
+          textBuilder={promptTexts.textBuilder}
+          secondaryTextBuilder={promptTexts.secondaryTextBuilder}
           itemId={audioId}
         />
       }

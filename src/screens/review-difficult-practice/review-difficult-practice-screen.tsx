@@ -1,5 +1,6 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { recordStepThenAsk, StepRecordOnce } from '../../providers/listening/listening-completion';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
@@ -17,14 +18,14 @@ import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-
 import { listen, read, type Store, useAppStore } from '../../state';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
-import { ManagedMediaVisualSurface } from '../../widgets/media';
+import type { MediaStartupStatus } from '../../widgets/media/media-startup-status';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
 import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
 import { BookmarkToggleRow, PracticeNormalModeView } from '../../widgets/practice/practice-sentence-card';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
-import { finishListenAndRepeat } from '../listen-and-repeat/listen-and-repeat-completion';
+import { finishListenAndRepeat, leaveFinishedSession, writeFinishedSession } from '../listen-and-repeat/listen-and-repeat-completion';
 import { useHolderPart } from '../listen-and-repeat/listen-and-repeat-screen';
 import { useRepeatScreenStart } from '../listen-and-repeat/repeat-screen-start';
 import { DictionaryRefBridge, type HighlightSourceFor, recorderView, RepeatRecordPanel, sameFields, sameRecorderView } from '../listen-and-repeat/repeat-practice-views';
@@ -33,7 +34,7 @@ import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { stepContext } from '../listening/listening-entry';
 import { PracticeRunGuard } from '../listening/practice-run-guard';
-import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from '../listening/practice-screen-kit';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { showDifficultPracticeSettingsSheet } from './difficult-practice-settings-sheet';
 import { exposeReviewDifficultPracticeToBrowserFlows, reviewDifficultPracticeStartup } from './review-difficult-practice-entry';
@@ -278,6 +279,18 @@ function saveResumeIndex(store: Store, audioId: string, index: number | undefine
   return learningProgressProvider.notifier(store).saveDifficultPracticeSentenceIndex(audioId, index, isFreePlay);
 }
 
+/**
+ * The end of a free round: the free resume point goes first, so neither a new round nor a
+ * dismissed dialog (nor an app closed meanwhile) starts mid-list next time; the study timer runs
+ * again unless the learner left.
+ */
+export async function completeFreePlayRound(round: { clearResumeIndex(): Promise<void>; dialog(): Promise<boolean>; resumeStudySession(): void }): Promise<boolean> {
+  await round.clearResumeIndex().catch((e: unknown) => AppLogger.log(TAG, `resume point clear failed: ${errorText(e)}`));
+  const left = await round.dialog();
+  if (!left) round.resumeStudySession();
+  return left;
+}
+
 /** Saved-sentence practice: each saved sentence heard without its text; an unclear one listened to and repeated aloud. */
 export function ReviewDifficultPracticeScreen(props: ScreenProps): ReactNode {
   return <PracticeRunGuard mode="reviewDifficultPractice" screen={props} run={(screen) => <ReviewDifficultPracticeRun {...screen} />} />;
@@ -309,6 +322,7 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
   }, [controller]);
   const { mounted, ready, onReady, leave } = useRepeatScreenStart({ store, router, subStage: 'reviewDifficultPractice', startup, start: startPlaying });
 
+  const [stepRecord] = useState(() => new StepRecordOnce());
   const complete = useCallback(async () => {
     if (completing.current || exiting.current || !mounted.current) return;
     completing.current = true;
@@ -332,39 +346,44 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
       };
       const log = { tag: TAG, failurePrefix: '难句补练完成处理出错: ' };
       if (isFreePlay) {
-        await handleFreePlayComplete({
-          title: l10n.rdpComplete,
-          stats,
-          message: l10n.rdpCompleteMessage,
-          replayLabel: l10n.rdpPracticeAgain,
-          isMounted: () => mounted.current,
-          show: (o) => showFreePlayCompleteDialog(o),
-          onStudyAgain: async () => {
-            controller.resumeStudySession();
-            await controller.resetToStart();
-          },
-          onExit: async () => {
-            exiting.current = true;
-            keep = await finishListenAndRepeat(session, true, hooks, log);
-            if (!keep) exiting.current = false;
-            else leave();
+        await completeFreePlayRound({
+          clearResumeIndex: () => saveResumeIndex(store, audioId, undefined, true),
+          resumeStudySession: () => controller.resumeStudySession(),
+          dialog: async () => {
+            await handleFreePlayComplete({
+              title: l10n.rdpComplete,
+              stats,
+              message: l10n.rdpCompleteMessage,
+              replayLabel: l10n.rdpPracticeAgain,
+              isMounted: () => mounted.current,
+              show: (o) => showFreePlayCompleteDialog(o),
+              onStudyAgain: async () => {
+                controller.resumeStudySession();
+                await controller.resetToStart();
+              },
+              onExit: async () => {
+                exiting.current = true;
+                keep = await finishListenAndRepeat(session, true, hooks, log);
+                if (!keep) exiting.current = false;
+                else leave();
+              },
+            });
+            return keep;
           },
         });
-        if (!keep) controller.resumeStudySession();
         return;
       }
-      const choice = await showStepComplete(stepContext(store, l10n, audioId, 'reviewDifficultPractice'), { title: l10n.rdpComplete, stats });
+      const ctx = stepContext(store, l10n, audioId, 'reviewDifficultPractice');
+      // The step stays open after failed writes; the learner has been told.
+      const { recorded, choice } = await recordStepThenAsk(stepRecord, () => writeFinishedSession(session, false, hooks, log), () => showStepComplete(ctx, { title: l10n.rdpComplete, stats }));
+      if (!recorded) return;
       if (!choice || !mounted.current) {
         controller.resumeStudySession();
         return;
       }
       exiting.current = true;
-      keep = await finishListenAndRepeat(session, false, hooks, log);
-      if (!keep) {
-        // The step stays open for another try; the learner has been told.
-        exiting.current = false;
-        return;
-      }
+      keep = true;
+      await leaveFinishedSession(session, hooks);
       if (!mounted.current) return;
       routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
     } catch (e) {
@@ -375,7 +394,7 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
     }
     // `recorder` reads the store each time.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, l10n, controller, audioId, collectionId, router, leave]);
+  }, [store, l10n, controller, audioId, collectionId, router, leave, stepRecord]);
 
   // The state listener: a new sentence drops the old recording; the end opens the completion;
   // the recorder follows the control mode; a blind countdown never runs on by hand.
@@ -530,7 +549,9 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
 
   // A video item's picture sits above (or beside) the practice, as in the listening modes.
   const isVideoItem = startup?.isVideo === true || hasVideo;
-  const body = isVideoItem ? <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={playbackActive} onTogglePlayback={center} content={content} /> : content;
+  const video = isVideoItem
+    ? (status: MediaStartupStatus | undefined) => <ListeningVideoLayout videoEnabled={ready && hasVideo} audioId={audioId} isPlaying={playbackActive} onTogglePlayback={center} content={content} startupStatus={status} />
+    : undefined;
 
   return (
     <IonPage className="sv-listen-page" data-testid="review-difficult-practice-screen" data-screen="ReviewDifficultPracticeScreen">
@@ -544,7 +565,7 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
           settings={ready ? 'shown' : 'hidden'}
           actions={ready ? <AskAiAction controller={controller} audioId={audioId} onBeforeOpen={pauseForSheet} /> : undefined}
         />
-        <IonContent scrollY={!isVideoItem}>{startup ? <ManagedMediaVisualSurface loadKey={startup.sessionKey} load={startup.start} cancel={() => void startup.cancel()} onReady={onReady} child={body} /> : body}</IonContent>
+        <IonContent scrollY={!isVideoItem}><PracticeStartupBody startup={startup} onReady={onReady} content={content} video={video} /></IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={() => previous('footer')} onNext={() => next('footer')} onCenter={center} /> : null}</IonFooter>
       </WakelockBody>
     </IonPage>

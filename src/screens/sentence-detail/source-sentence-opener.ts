@@ -1,4 +1,5 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
+import { useL10n } from '../../l10n/l10n-scope';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
 import { useRouterEnvironment } from '../../router/router-context';
@@ -11,11 +12,15 @@ import { sourceSentenceDetailOpenerProvider } from '../../widgets/transcript/sou
 
 /**
  * While the page is shown, a saved item's source sentence opens its detail under this page's
- * path. `mounted` is the page's own flag: true while shown, false once gone.
+ * path. `mounted` is the page's own flag: true while shown, false once gone. A video that cannot
+ * be opened says "Playback failed" in a toast.
  */
-export function useSourceSentenceDetailOpener(mounted: RefObject<boolean>, pathname: string, playbackFailedMessage: string): void {
+export function useSourceSentenceDetailOpener(mounted: RefObject<boolean>, pathname: string): void {
   const store = useAppStore();
   const { router } = useRouterEnvironment();
+  const l10n = useL10n();
+  const failedText = useRef(l10n.noticePlaybackFailedTitle);
+  failedText.current = l10n.noticePlaybackFailedTitle;
   useEffect(() => {
     mounted.current = true;
     const opener = (audioId: string, startMs: number | null, endMs: number | null, text: string) =>
@@ -27,7 +32,7 @@ export function useSourceSentenceDetailOpener(mounted: RefObject<boolean>, pathn
           // The detail page plays an audio item's sentence on the audio engine: its positions drive the mark.
           audioWordHighlightSource: (id) => audioEngineWordHighlightSource(audioEngineProvider.notifier(store), id, 'favorites'),
           createVideoSession: () => createFavoriteVideoSession(store),
-          showPlaybackFailed: () => showAppToast(playbackFailedMessage),
+          showPlaybackFailed: () => showAppToast(failedText.current),
         },
         audioId,
         startMs,
@@ -39,5 +44,5 @@ export function useSourceSentenceDetailOpener(mounted: RefObject<boolean>, pathn
       mounted.current = false;
       if (read(store, sourceSentenceDetailOpenerProvider) === opener) setHolder(store, sourceSentenceDetailOpenerProvider, undefined);
     };
-  }, [store, router, pathname, playbackFailedMessage, mounted]);
+  }, [store, router, pathname, mounted]);
 }

@@ -260,6 +260,10 @@ describe('the Study tab before the features\' wiring has landed', () => {
     renderScreen();
     await waitFor(() => screen.getByTestId('study-stats-header'));
     expect(screen.getByTestId('study-streak-badge').textContent).toBe('1d streak');
+    // The vocabulary figure keeps its name and tells a screen reader what it counts: words heard for the first time, not words saved.
+    const words = screen.getByTestId('study-metric-words');
+    expect(words.textContent).toMatch(/^New words\d+$/);
+    expect(words.getAttribute('aria-label')).toMatch(/^\d+ words? heard for the first time today$/);
     expect(screen.getByTestId('study-task-On time').textContent).toContain('Review 2 - Listen without subtitles');
     // Drawing asks for nothing; the tap does, and waits for it.
     expect(asked).toBe(0);

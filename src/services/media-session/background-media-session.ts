@@ -1,4 +1,5 @@
 import { WebMediaSession } from '../../platform/media-session/web';
+import { appAssetUrl } from '../../platform/app-assets/web';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { createPlatformPlayerBackend } from '../media/media-backend-factory';
 import { AudioClipPlayer } from './audio-clip-player';
@@ -34,6 +35,10 @@ export class BackgroundMediaSessionCoordinator {
   private _ready = false;
 
   constructor(private readonly options: BackgroundMediaSessionOptions) {}
+
+  get artworkUrl(): string | undefined {
+    return this.options.artworkUrl;
+  }
 
   get ready(): boolean {
     return this._ready;
@@ -81,9 +86,13 @@ export class BackgroundMediaSessionCoordinator {
   }
 }
 
+/** The app icon, shown beside the item in the system's media controls. */
+export const NOW_PLAYING_ARTWORK_ASSET = 'icons/icon-512.png';
+
 function createDefaultCoordinator(): BackgroundMediaSessionCoordinator {
   const service = new MediaSessionService(new WebMediaSession());
   return new BackgroundMediaSessionCoordinator({
+    artworkUrl: appAssetUrl(NOW_PLAYING_ARTWORK_ASSET),
     createHandler: () => new SonvariAudioHandler(new AudioClipPlayer(createPlatformPlayerBackend())),
     initializeService: async (router) => service.init(router, sonvariMediaSessionConfig),
   });
@@ -102,6 +111,15 @@ function storeHandlerAndRouter(): void {
   const c = theCoordinator();
   storedHandler = c.handler;
   storedRouter = c.router;
+}
+
+/** The artwork both handlers publish with their item; none where there is no page. */
+export function nowPlayingArtworkUrl(): string | undefined {
+  try {
+    return theCoordinator().artworkUrl;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The process-wide audio handler. */

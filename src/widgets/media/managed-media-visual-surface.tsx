@@ -94,8 +94,14 @@ export function ManagedMediaVisualSurface({ loadKey, load, cancel, child, builde
   );
 
   const status: MediaStartupStatus = { phase, retry: startLoad };
-  if (builder) return <>{builder(status)}</>;
   const ready = phase === 'ready';
+  // The screen draws the status itself; the box still says the phase, as the overlay does.
+  if (builder)
+    return (
+      <div className="sv-managed-media" data-testid={ready ? 'managed-media-ready' : `managed-media-${phase}`}>
+        {builder(status)}
+      </div>
+    );
   return (
     <div className="sv-managed-media">
       {child}

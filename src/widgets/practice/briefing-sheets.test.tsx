@@ -146,4 +146,18 @@ describe('review briefing', () => {
     await act(async () => fireEvent.change(speeds, { target: { value: String([...speeds.options].findIndex((o) => o.textContent === '0.8x')) } }));
     expect(calls).toEqual(['changed 0.8 smart']);
   });
+
+  it.each([
+    [AppLocalizationsEn, 'relisten', 'repeat'],
+    [AppLocalizationsZh, '重听', '跟读'],
+  ])('saved-sentence practice tells its two parts in the order the plan gives them (%#)', (l10n, first, second) => {
+    const p = reviewBriefingProps(l10n, { subStage: 'reviewDifficultPractice', pause: smartPauseChoice, speed: 1, stageLabel: '', recorder: () => undefined, onStart: () => undefined });
+    const text = p.description.toLowerCase();
+    const plan = l10n.planReviewDifficultDescription.toLowerCase();
+    expect(plan.indexOf(first)).toBeLessThan(plan.indexOf(second));
+    expect(text.indexOf(first)).toBeGreaterThanOrEqual(0);
+    expect(text.indexOf(first)).toBeLessThan(text.indexOf(second));
+    // The plan's next step, blind listening, is not named as this step's first part.
+    expect(text).not.toContain(l10n.planStepBlindTitle.toLowerCase());
+  });
 });

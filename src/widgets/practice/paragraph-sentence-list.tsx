@@ -16,6 +16,8 @@ import { WordHighlightBuilder, frameTickerProvider } from '../transcript/word-hi
 import { maskedWords } from './masked-words';
 import { savedTextIndexProvider } from './practice-sentence-card';
 import { savedWordSegments } from '../../utils/text/sentence-tokens';
+import { typeScale } from '../../theme/text-styles';
+import { useSubtitleStyle } from '../transcript/subtitle-text-scale';
 import './practice-views.css';
 
 const FOCUS_FRACTION = 0.4;
@@ -37,12 +39,14 @@ export interface MaskedSentenceTileProps {
   readonly secondaryTextBuilder?: (sentence: Sentence, style: CSSProperties) => ReactNode | undefined;
 }
 
-const TEXT_STYLE: CSSProperties = { fontSize: 17, lineHeight: 1.4, letterSpacing: 0 };
+// The large body style, sized and weighted as the learner set their subtitles.
+const TEXT_STYLE: CSSProperties = { fontSize: typeScale.bodyLarge.fontSize, fontWeight: typeScale.bodyLarge.fontWeight, lineHeight: 1.4, letterSpacing: 0 };
 
 /** One row of a paragraph: the sentence shown, masked word by word or by keywords, with explanation and bookmark hit areas. */
 export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
   const l10n = useL10n();
   const index = useHolder(savedTextIndexProvider);
+  const style = useSubtitleStyle(TEXT_STYLE);
   const saved = useMemo(() => savedWordSegments(props.sentence.text, index), [props.sentence.text, index]);
   const i = props.sentence.index;
   const masked = (active: number | null) => (
@@ -65,7 +69,7 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
     </span>
   );
   const main = props.textBuilder ? (
-    props.textBuilder(props.sentence, TEXT_STYLE)
+    props.textBuilder(props.sentence, style)
   ) : props.highlightBinding ? (
     <WordHighlightBuilder text={props.sentence.text} binding={props.highlightBinding}>
       {(a) => masked(a)}
@@ -73,7 +77,7 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
   ) : (
     masked(null)
   );
-  const secondary = props.secondaryTextBuilder?.(props.sentence, TEXT_STYLE);
+  const secondary = props.secondaryTextBuilder?.(props.sentence, style);
   const clock = useHolder(systemClockProvider);
   const pressTimer = useRef<unknown>(undefined);
   const explanation = (
@@ -103,7 +107,7 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
       onKeyDown={(e) => {
         if (e.key === 'Enter') props.onBodyTap();
       }}
-      style={TEXT_STYLE}
+      style={style}
     >
       {main}
       {secondary ? <div className="sv-pv-tile-secondary">{secondary}</div> : null}

@@ -17,6 +17,8 @@ import { type SavedTextIndex, type WordToken, charMaskFromRanges, emptySavedText
 import { normalizeWord } from '../../utils/text';
 import { DictionaryLookupOrigin as PanelOrigin } from '../dictionary/dictionary-panel-host-state';
 import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
+import { subtitleStyle } from '../transcript/subtitle-text-scale';
 import './practice-views.css';
 
 // The live saved-text index and the selection's save actions come from the favourites.
@@ -79,6 +81,7 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
   const host = useDictionaryPanelHost();
   const store = useAppStore();
   const chatEnabled = useHolder(remoteFeatureEnabledProvider(RemoteFeature.aiChatAssistant));
+  const prefs = useHolder(subtitleTextPrefsProvider);
   const askAi =
     onAskAi ??
     (chatEnabled
@@ -178,7 +181,7 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
   });
 
   return (
-    <div className="sv-pv-selectable" data-testid={testId} style={style}>
+    <div className="sv-pv-selectable" data-testid={testId} style={subtitleStyle(prefs, style)}>
         <AppSelectableText
           ref={selectable}
           text={shown}

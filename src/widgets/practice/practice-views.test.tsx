@@ -5,16 +5,18 @@ import { savedWordActionsOverrideProvider } from '../../features/favorites/saved
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { type AppLifecycleState, LifecycleDispatcher } from '../../platform/app-lifecycle';
 import { FakeClock } from '../../platform/clock/fake';
-import { systemClockProvider } from '../../providers/shared-preferences';
+import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import type { MediaLoadResult } from '../../providers/media-engine/sentence-playback';
-import { createAppStore, setHolder } from '../../state';
+import { createAppStore, overrideHolder, setHolder } from '../../state';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { ManualFrameTicker } from '../../platform/animation-frame';
 import { frameTickerProvider } from '../transcript/word-highlight-builder';
 import { ParagraphSentenceListCard } from './paragraph-sentence-list';
@@ -255,6 +257,24 @@ describe('sentence card and selectable text', () => {
     expect(actions.remove).toHaveBeenCalledWith('world');
   });
 
+  it('sizes and weights the sentence by the subtitle text settings, also where the stylesheet gives the size', () => {
+    const prefs = MemoryPreferenceStore.withValues({ subtitle_font_size_percent: 120, subtitle_font_weight_percent: 150 });
+    mount(
+      <>
+        <SelectableSentenceText text="hello world" origin={origin} style={{ fontSize: 17, lineHeight: 1.4 }} testId="sized" />
+        <SelectableSentenceText text="hello world" origin={origin} testId="inherited" />
+      </>,
+      'en',
+      (store) => {
+        overrideHolder(store, sharedPreferencesProvider, prefs);
+        withLayout(store);
+      },
+    );
+    const sized = screen.getByTestId('sized').style;
+    expect([sized.fontSize, sized.fontWeight, sized.lineHeight]).toEqual(['20.4px', '600', '1.4']);
+    expect(screen.getByTestId('inherited').style.fontSize).toBe('120%');
+  });
+
   it('labels the save row by saved and automatic state', () => {
     const { rerender } = mount(<BookmarkToggleRow isSaved isAutoSaved onTap={() => undefined} />);
     expect(screen.getByTestId('bookmark-toggle-row').textContent).toBe('Auto-save, tap to undo');
@@ -284,6 +304,19 @@ describe('paragraph sentence list', () => {
     fireEvent.click(screen.getByTestId('masked-sentence-bookmark-hit-area-11'));
     expect(base.onToggleBookmark).toHaveBeenCalledWith(sentences[1]);
     expect(screen.getByTestId('masked-sentence-bookmark-hit-area-11').getAttribute('aria-label')).toBe('Unsave');
+  });
+
+  it("follows the learner's subtitle size and weight, in its rows and in what its text builders get", async () => {
+    const seen: CSSProperties[] = [];
+    const { store } = mount(<ParagraphSentenceListCard {...base} playingLocalIndex={-1} textBuilder={(s, style) => (seen.push(style), s.text)} />, 'en', (s) => overrideHolder(s, sharedPreferencesProvider, new MemoryPreferenceStore()));
+    const body = () => screen.getByTestId('masked-sentence-body-hit-area-10').style;
+    expect([body().fontSize, body().fontWeight, body().lineHeight]).toEqual(['16px', '400', '1.4']);
+    await act(async () => {
+      await subtitleTextPrefsProvider.notifier(store).setFontSizePercent(125);
+      await subtitleTextPrefsProvider.notifier(store).setFontWeightPercent(150);
+    });
+    expect([body().fontSize, body().fontWeight, body().fontVariationSettings]).toEqual(['20px', '600', '"wght" 600']);
+    expect(seen.at(-1)).toMatchObject({ fontSize: 20, fontWeight: 600, lineHeight: 1.4, letterSpacing: 0 });
   });
 
   it('an empty paragraph shows no rows and is positioned at once', () => {

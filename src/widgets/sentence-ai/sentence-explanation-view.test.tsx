@@ -5,7 +5,13 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../database/app-database';
 import { initAppDatabase, resetAppDatabaseForTesting } from '../../database/app-database-provider';
-import { testDatabase } from '../../database/daos/dao-test-support';
+import { insertItem, testDatabase } from '../../database/daos/dao-test-support';
+import { encodeWordTimestamps } from '../../models/word-timestamp';
+import { ManualFrameTicker } from '../../platform/animation-frame';
+import { Broadcaster } from '../../services/media/event-stream';
+import type { WordHighlightPlaybackStatus, WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
+import { SENSE_GROUP_SYNTHETIC_TIMING_NOTICE_KEY } from '../../services/transcript/sense-groups';
+import { frameTickerProvider } from '../transcript/word-highlight-builder';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { FakeClock } from '../../platform/clock/fake';
@@ -117,8 +123,8 @@ afterEach(async () => {
   resetAppDatabaseForTesting();
 });
 
-function view(withHost = true, showGuide = false): void {
-  const card = <SentenceExplanationView text="We took off at noon" audioId="item-1" sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} showGuide={showGuide} />;
+function view(withHost = true, showGuide = false, highlight?: WordHighlightSource): void {
+  const card = <SentenceExplanationView text="We took off at noon" audioId="item-1" sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} showGuide={showGuide} wordHighlightSource={highlight} />;
   const tree = (children: ReactNode) => (
     <Provider store={store}>
       <L10nScope locale={{ languageCode: 'en' }}>
@@ -239,5 +245,88 @@ describe('the new-user guide of the explanation', () => {
     await read(store, sharedPreferencesProvider).setBool('guide_enabled', enabled);
     view(true, showGuide);
     expect(targets()).toEqual([]);
+  });
+});
+
+describe('chunks with the spoken word marked', () => {
+  const frames = new ManualFrameTicker();
+  let now = 0;
+  const source: WordHighlightSource = { audioId: 'item-1', positionStream: new Broadcaster<number>(), initialPosition: 0, initialStatus: 'playing', statusStream: new Broadcaster<WordHighlightPlaybackStatus>(), currentPosition: () => now };
+  const active = () => [...screen.getByTestId('sense-group-text').querySelectorAll('.sv-sg-active')].map((e) => e.textContent);
+  const at = (ms: number) => {
+    now = ms;
+    act(() => frames.frame());
+  };
+
+  beforeEach(async () => {
+    setHolder(store, frameTickerProvider, frames);
+    overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues({ [SENSE_GROUP_SYNTHETIC_TIMING_NOTICE_KEY]: true }));
+    const words: [string, number, number][] = [['We', 1000, 1200], ['took', 1300, 1500], ['off', 1600, 1800], ['at', 2000, 2200], ['noon', 2300, 2600]];
+    await insertItem(db, 'item-1', { wordTimestampsJson: encodeWordTimestamps(words.map(([word, startTime, endTime]) => ({ word, startTime, endTime }))) });
+  });
+
+  it('marks the word being spoken inside its group, and none before the start of a group that plays', async () => {
+    now = 1650;
+    view(true, false, source);
+    await majorChunksShown();
+    await waitFor(() => {
+      at(1650);
+      expect(active()).toEqual(['off']);
+    });
+    fireEvent.click(badges()[1]!);
+    await waitFor(() => expect(plays).toHaveLength(1));
+    const start = plays[0]!.start;
+    // The engine still reports the old position until the group's range has started; the view
+    // learns of the playing group on its next render.
+    await waitFor(() => {
+      at(1650);
+      expect(active()).toEqual([]);
+    });
+    at(start - 1);
+    expect(active()).toEqual([]);
+    at(start);
+    expect(active()).toEqual(['noon']);
+  });
+});
+
+describe("the learner's subtitle text size and weight", () => {
+  it('size and weight the translation line, the analysis titles and its items', async () => {
+    overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues({ subtitle_font_size_percent: 150, subtitle_font_weight_percent: 150 }));
+    translations = [{ translation: '我们中午起飞。' }];
+    analyses = [SentenceAnalysis.fromJson({ grammar: [{ point: 'Phrasal verb', note: 'take off: leave the ground' }] })];
+    view();
+    fireEvent.click(screen.getByTestId('explain-translation'));
+    fireEvent.click(screen.getByTestId('explain-analysis'));
+    const line = await screen.findByTestId('explain-translation-text');
+    const title = (await screen.findByTestId('analysis-content')).querySelector<HTMLElement>('.sv-analysis-title')!;
+    const item = screen.getByTestId('analysis-content').querySelector<HTMLElement>('.sv-analysis-item')!;
+    expect([line.style.fontSize, line.style.fontWeight, line.style.lineHeight]).toEqual(['21px', '600', '1.5']);
+    expect([title.style.fontSize, title.style.fontWeight]).toEqual(['22.5px', '700']);
+    expect([item.style.fontSize, item.style.fontWeight, item.style.lineHeight]).toEqual(['21px', '600', '1.6']);
+  });
+});
+
+describe('the page the learner swipes to', () => {
+  it('starts at its top, and again after the frame that lays it out', async () => {
+    const tops: number[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('sv-explanation')) tops.push(0);
+    } as never);
+    const card = (isActive: boolean) => (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+            <DictionaryPanelHost>
+              <SentenceExplanationView text="We took off at noon" audioId="item-1" sentenceStartMs={1000} sentenceEndMs={3000} isActive={isActive} />
+            </DictionaryPanelHost>
+          </RouterEnvironmentContext.Provider>
+        </L10nScope>
+      </Provider>
+    );
+    const { rerender } = render(card(false));
+    expect(tops).toHaveLength(0);
+    rerender(card(true));
+    expect(tops).toHaveLength(1);
+    await waitFor(() => expect(tops).toHaveLength(2));
   });
 });

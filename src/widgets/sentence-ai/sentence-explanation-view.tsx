@@ -36,6 +36,9 @@ import { GuideFlowSequenceHost, GuideTarget } from '../guide/guide-views';
 import { SelectableSentenceText } from '../practice/practice-sentence-card';
 import { WordHighlightBuilder } from '../transcript/word-highlight-builder';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
+import { typeScale } from '../../theme/text-styles';
+import { subtitleStyle } from '../transcript/subtitle-text-scale';
 import { AnalysisContent } from './analysis-content';
 import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
 import { type ChunksView, SenseGroupChunks } from './sense-group-chunks';
@@ -115,6 +118,8 @@ interface Result<T> {
 
 const idle = <T,>(): Result<T> => ({ state: 'idle', visible: false });
 
+const TRANSLATION_STYLE = { fontSize: typeScale.bodyMedium.fontSize, fontWeight: typeScale.bodyMedium.fontWeight, lineHeight: 1.5 };
+
 /** The toggle labels' style, which the toolbar's flex measures them in. */
 const LABEL_FONT = '500 13px system-ui, sans-serif';
 
@@ -147,6 +152,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const viewport = useHolder(viewportProvider);
   const chatEnabled = useHolder(remoteFeatureEnabledProvider('aiChatAssistant'));
   const brightness = useBrightness();
+  const textPrefs = useHolder(subtitleTextPrefsProvider);
   const askAi =
     props.onAskAi ??
     ((r: SenseGroupChatRequest) => void showSentenceChatbotSheet(store, { text: r.sentenceText, audioItemId: r.audioId, sentenceIndex: r.sentenceIndex }, { initialQuote: r.quote }));
@@ -403,9 +409,16 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isActive, props.translationContextPending, targetsKey, signedIn, features.translation, features.analysis, features.senseGroups, sentenceIndex, audioId]);
 
-  // A new current page starts at its top.
+  // A new current page starts at its top, now and once more after the frame that lays it out.
+  const isActiveNow = useRef(isActive);
+  isActiveNow.current = isActive;
   useEffect(() => {
-    if (isActive) rootRef.current?.scrollTo?.({ top: 0 });
+    if (!isActive) return undefined;
+    rootRef.current?.scrollTo?.({ top: 0 });
+    const handle = requestAnimationFrame(() => {
+      if (mounted.current && isActiveNow.current) rootRef.current?.scrollTo?.({ top: 0 });
+    });
+    return () => cancelAnimationFrame(handle);
   }, [isActive, audioId, sentenceIndex, text]);
 
   const stopGroup = (): void => {
@@ -466,6 +479,10 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
 
   const groups = activeSenseGroups(chunks.mode, chunks.result);
   const groupsOn = chunks.mode !== 'off' && groups !== undefined && groups.length > 0;
+  // While a group plays, no word before its start is marked: the range starts mid-sentence.
+  const playingStart = playing === undefined ? undefined : timings[playing]?.start;
+  const groupBinding = props.wordHighlightSource ? { source: props.wordHighlightSource, sentenceStartMs, sentenceEndMs, ...(playingStart === undefined ? {} : { minPositionMs: playingStart }) } : undefined;
+  const groupSegments = useMemo(() => props.referenceSegments?.map((s) => ({ text: s.text, matched: s.isMatched })), [props.referenceSegments]);
   const barGroup = groupsOn ? senseGroupOfBar(bar, groups) : undefined;
   const barSaved = barGroup !== undefined && savedGroups.has(normalizeSenseGroupPhrase(barGroup));
 
@@ -532,17 +549,23 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
           <GuideTarget step={guide?.sentence}>
             <div className="sv-explanation-sentence">
               {groupsOn ? (
-                <SenseGroupText
-                  groups={groups}
-                  playingIndex={playing}
-                  playedIndices={played}
-                  savedPhrases={savedGroups}
-                  onTap={(i) => void playGroup(i)}
-                  onActionBar={(i, rect) => {
-                    const root = rootRef.current?.getBoundingClientRect();
-                    setBar({ index: i, text: groups[i]?.trim() ?? '', left: rect.left - (root?.left ?? 0) + rect.width / 2, top: rect.top - (root?.top ?? 0) + (rootRef.current?.scrollTop ?? 0) });
-                  }}
-                />
+                <WordHighlightBuilder text={text} binding={groupBinding}>
+                  {(active) => (
+                    <SenseGroupText
+                      groups={groups}
+                      playingIndex={playing}
+                      playedIndices={played}
+                      savedPhrases={savedGroups}
+                      referenceSegments={groupSegments}
+                      activeWordIndex={active}
+                      onTap={(i) => void playGroup(i)}
+                      onActionBar={(i, rect) => {
+                        const root = rootRef.current?.getBoundingClientRect();
+                        setBar({ index: i, text: groups[i]?.trim() ?? '', left: rect.left - (root?.left ?? 0) + rect.width / 2, top: rect.top - (root?.top ?? 0) + (rootRef.current?.scrollTop ?? 0) });
+                      }}
+                    />
+                  )}
+                </WordHighlightBuilder>
               ) : (
                 (props.renderSentence?.() ?? <ExplainedSentence {...props} />)
               )}
@@ -554,13 +577,13 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
             </div>
           ) : null}
           {translation.visible && translation.state === 'loaded' ? (
-            <p className="sv-explanation-translation" data-testid={isActive ? 'explain-translation-text' : undefined}>
+            <p className="sv-explanation-translation" style={subtitleStyle(textPrefs, TRANSLATION_STYLE)} data-testid={isActive ? 'explain-translation-text' : undefined}>
               {translation.value ?? ''}
             </p>
           ) : null}
           {analysis.visible && analysis.state !== 'idle' ? (
             <div className="sv-explanation-panel" data-testid={isActive ? 'explain-analysis-panel' : undefined}>
-              {analysis.state === 'loading' ? <ShimmerPlaceholder /> : analysis.value ? <AnalysisContent analysis={analysis.value} /> : null}
+              {analysis.state === 'loading' ? <ShimmerPlaceholder /> : analysis.value ? <AnalysisContent analysis={analysis.value} prefs={textPrefs} /> : null}
             </div>
           ) : null}
         </div>

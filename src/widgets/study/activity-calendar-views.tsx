@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, checkmarkCircle, flag, flame, shareSocialOutline, timerOutline, trendingUpOutline } from 'ionicons/icons';
+import { calendarOutline, checkmarkCircle, flag, flame, timerOutline, trendingUpOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { DailyGoalCheckInBadge } from '../../features/daily-check-in/daily-goal-check-in-presenter';
+import { DailyCheckInShareIcon } from '../../features/daily-check-in/daily-share-icon';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { MonthDayRecord } from '../../providers/study-statistics/study-statistics-holders';
 import { StatValueText } from '../common/search-highlight-text';
@@ -54,7 +55,7 @@ export function CalendarLegend(): ReactNode {
         ))}
         <span>{l.calendarMoreStudy}</span>
       </div>
-      <div className="sv-calendar-legend-row">
+      <div className="sv-calendar-legend-row sv-legend-check-in">
         <DailyGoalCheckInBadge />
         <span>{l.calendarGoalCompleted}</span>
       </div>
@@ -113,7 +114,7 @@ export function DailyGoalProgressCard({ todaySeconds, goalMinutes, checkedIn, on
         {checkedIn && (
           <span className="sv-goal-done" data-testid="goal-card-checked-in">
             {l.goalCardCheckedIn}
-            {shareable && <IonIcon icon={shareSocialOutline} aria-hidden="true" />}
+            {shareable && <DailyCheckInShareIcon size={16} />}
           </span>
         )}
       </div>

@@ -1,4 +1,5 @@
-import { calendarOutline, close, headset, mic, shareSocialOutline, text as spellcheck, timerOutline } from 'ionicons/icons';
+import { DailyCheckInShareIcon } from '../../features/daily-check-in/daily-share-icon';
+import { calendarOutline, close, headset, mic, text as spellcheck, timerOutline } from 'ionicons/icons';
 import { AppIcon } from '../common/app-icon';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
@@ -10,6 +11,7 @@ import { type StudyStats, studyStatsProvider, studyTimeServiceProvider } from '.
 import type { StudyTimeService } from '../../services/study-statistics/study-time-service';
 import { type Store, read, select, stateHolder, useAppStore, useHolder } from '../../state';
 import { showStudyConfirmDialog } from './study-confirm';
+import { dailyShareUserIdProvider } from '../../features/daily-check-in/daily-check-in-share';
 import {
   barDate,
   clampTodayFigures,
@@ -51,6 +53,8 @@ export function StudyStatsHeader(): ReactNode {
   const goalMinutes = useHolder(dailyGoalMinutesProvider);
   const showChart = useHolder(showWeeklyChartProvider);
   const sheets = useHolder(studyDetailSheetsProvider);
+  // Sharing needs an account: signed out the pill is plain.
+  const signedIn = useHolder(dailyShareUserIdProvider) !== undefined;
   const store = useAppStore();
   const l10n = useL10n();
   if (stats.status !== 'data') return null;
@@ -60,7 +64,7 @@ export function StudyStatsHeader(): ReactNode {
   const openDay = sheets.dayBreakdown ? (day: Date, mode: StageBreakdownMode) => sheets.dayBreakdown!(day, service, mode) : undefined;
   return (
     <div data-testid="study-stats-header" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <TodayCard stats={s} goalMinutes={goalMinutes} now={now} l10n={l10n} store={store} openDay={openDay} openWords={sheets.learnedWordForms} share={sheets.shareDailyCard} />
+      <TodayCard stats={s} goalMinutes={goalMinutes} now={now} l10n={l10n} store={store} openDay={openDay} openWords={sheets.learnedWordForms} share={signedIn ? sheets.shareDailyCard : undefined} />
       {showChart && s.last7DaysStudySeconds.some((v) => v >= 1) && (
         <WeeklyBarChart
           stats={s}
@@ -104,15 +108,15 @@ function debugOnce(line: string): void {
 // A metric too wide for its column gives way at its icon first, as the icon element did.
 const METRIC_ICON: React.CSSProperties = { fontSize: 14, flex: '0 1 auto', minWidth: 0 };
 
-function Tappable({ onTap, className, children, testId, style }: { readonly onTap?: () => void; readonly className: string; readonly children: ReactNode; readonly testId?: string; readonly style?: React.CSSProperties }): ReactNode {
+function Tappable({ onTap, className, children, testId, style, label }: { readonly onTap?: () => void; readonly className: string; readonly children: ReactNode; readonly testId?: string; readonly style?: React.CSSProperties; readonly label?: string }): ReactNode {
   if (!onTap)
     return (
-      <div className={className} data-testid={testId} style={style}>
+      <div className={className} data-testid={testId} style={style} title={label} aria-label={label} role={label ? 'group' : undefined}>
         {children}
       </div>
     );
   return (
-    <button type="button" className={`${className} sv-study-tappable`} data-testid={testId} style={style} onClick={onTap}>
+    <button type="button" className={`${className} sv-study-tappable`} data-testid={testId} style={style} onClick={onTap} title={label} aria-label={label}>
       {children}
     </button>
   );
@@ -171,7 +175,7 @@ function TodayCard({ stats, goalMinutes, now, l10n, store, openDay, openWords, s
           <span className="sv-study-metric-value">{formatTimeShort(speak, l10n)}</span>
         </Tappable>
         <span className="sv-study-divider" />
-        <Tappable className="sv-study-metric" testId="study-metric-words" style={{ flex: 2 }} onTap={openWords}>
+        <Tappable className="sv-study-metric" testId="study-metric-words" style={{ flex: 2 }} onTap={openWords} label={l10n.studyNewWordsMeaning(stats.todayNewWordFormCount)}>
           <AppIcon icon={spellcheck} style={{ ...METRIC_ICON, color: '#3f51b5' }} />
           <span className="sv-study-metric-label">{l10n.studyNewWords}</span>
           <span className="sv-study-metric-value">{formatWordCount(stats.todayNewWordFormCount)}</span>
@@ -194,7 +198,7 @@ function DailyGoalSummary({ seconds, goalMinutes, checkedIn, share, l10n }: { re
     const pill = (
       <Pill color="var(--sv-study-goal-done)">
         {l10n.studyCheckedInToday}
-        {share && <AppIcon icon={shareSocialOutline} style={{ fontSize: 18 }} />}
+        {share && <DailyCheckInShareIcon size={18} />}
       </Pill>
     );
     if (!share) return <span data-testid="study-checked-in">{pill}</span>;

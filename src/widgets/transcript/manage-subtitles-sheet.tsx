@@ -7,7 +7,6 @@ import {
   closeOutline,
   cloudUploadOutline,
   contractOutline,
-  createOutline,
   documentOutline,
   earOutline,
   fileTrayOutline,
@@ -19,9 +18,7 @@ import {
   radioButtonOffOutline,
   radioButtonOnOutline,
   sparklesOutline,
-  trashOutline,
   warningOutline,
-  chatboxEllipsesOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -40,6 +37,7 @@ import {
   type ManageSubtitlesBody,
   ManageSubtitlesController,
   type ManageSubtitlesDeps,
+  type InlineError,
   hasPodcastTranscript,
   isAiDisabled,
   localizedTranscriptionError,
@@ -64,6 +62,7 @@ import { ensureAsrModelReadyForTranscription } from '../asr/asr-readiness';
 import { recordUsage as recordUsageEvent } from '../../providers/engagement/engagement-loads';
 import './manage-subtitles-sheet.css';
 import { subtitleFilePickerProvider } from '../common/platform-holders';
+import { SvgActionIcon } from '../common/small-views';
 
 /** The chooser of subtitle files; tests and the packaged app put their own. */
 export { subtitleFilePickerProvider };
@@ -175,12 +174,12 @@ function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => Audio
   };
 }
 
-function OptionTile(props: { icon: string; title: string; line?: string; selected: boolean; testId: string; onSelect: () => void; children?: ReactNode }): ReactNode {
+function OptionTile(props: { icon: string | { asset: string }; title: string; line?: string; selected: boolean; testId: string; onSelect: () => void; children?: ReactNode }): ReactNode {
   return (
     <div className={`sv-ms-option${props.selected ? ' sv-ms-option-selected' : ''}`}>
       <button type="button" className="sv-ms-option-row" role="radio" aria-checked={props.selected} data-testid={props.testId} onClick={props.onSelect}>
         <span className="sv-ms-option-icon">
-          <IonIcon icon={props.icon} aria-hidden="true" />
+          {typeof props.icon === 'string' ? <IonIcon icon={props.icon} aria-hidden="true" /> : <SvgActionIcon assetPath={props.icon.asset} size={18} color="currentColor" testId={`${props.testId}-icon`} />}
         </span>
         <span className="sv-ms-option-text">
           <span className="sv-ms-option-title">{props.title}</span>
@@ -246,6 +245,8 @@ function EmptyResult({ t }: { t: AppLocalizations }): ReactNode {
   return <StatusPanel testId="ms-empty" icon={earOutline} tone="warning" title={t.manageSubtitlesNoSpeech} text={t.manageSubtitlesNoSpeechText} />;
 }
 
+const INLINE_ERROR_MOTION_MS = 220;
+
 const ERROR_ICONS = { unsupportedFormat: documentOutline, formatInvalid: documentOutline, empty: fileTrayOutline, generic: alertCircleOutline } as const;
 
 function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitlesSheetOptions; onDone: () => void }): ReactNode {
@@ -304,6 +305,23 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
   const taskRunning = isCloudTaskRunning(cloud) || isLocalTaskRunning(localEntry);
   const hasTranscript = item.transcriptSource !== undefined;
   const error = state.inlineError;
+  // A removed card fades out while its space closes, then goes.
+  const [leaving, setLeaving] = useState<InlineError | undefined>(undefined);
+  const lastError = useRef<InlineError | undefined>(undefined);
+  useEffect(() => {
+    if (error) {
+      lastError.current = error;
+      setLeaving(undefined);
+      return undefined;
+    }
+    const last = lastError.current;
+    lastError.current = undefined;
+    if (!last) return undefined;
+    setLeaving(last);
+    const timer = window.setTimeout(() => setLeaving(undefined), INLINE_ERROR_MOTION_MS);
+    return () => window.clearTimeout(timer);
+  }, [error]);
+  const card = error ?? leaving;
   // The merge switch applies to both transcriptions; it shows under the one selected.
   const autoMergeToggle = (
     <div className="sv-ms-setting">
@@ -330,21 +348,33 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
           {hasTranscript && !taskRunning && (
             <>
               <IonButton fill="clear" data-testid="ms-edit" onClick={() => controller.openEditor()}>
-                <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+                <span slot="start" className="sv-ms-header-icon">
+                  <SvgActionIcon assetPath="assets/icon/edit.svg" size={20} color="currentColor" testId="ms-edit-icon" />
+                </span>
                 {t.manageSubtitlesEdit}
               </IonButton>
               <IonButton fill="clear" data-testid="ms-delete" title={t.manageSubtitlesDelete} aria-label={t.manageSubtitlesDelete} onClick={() => void controller.deleteSubtitle()}>
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                <span slot="icon-only" className="sv-ms-header-icon">
+                  <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={20} color="currentColor" testId="ms-delete-icon" />
+                </span>
               </IonButton>
             </>
           )}
         </div>
         <div className={`sv-ms-error-slot${error ? ' sv-ms-error-shown' : ''}`}>
-          {error && (
-            <div className="sv-ms-error" role="alert" aria-live="polite" aria-label={`${error.title}. ${error.message}`} data-testid="ms-inline-error" data-kind={error.kind}>
-              <IonIcon icon={ERROR_ICONS[error.kind]} aria-hidden="true" />
+          {card && (
+            <div
+              className={`sv-ms-error${error ? '' : ' sv-ms-error-leaving'}`}
+              role={error ? 'alert' : undefined}
+              aria-live="polite"
+              aria-hidden={!error}
+              aria-label={`${card.title}. ${card.message}`}
+              data-testid={error ? 'ms-inline-error' : 'ms-inline-error-leaving'}
+              data-kind={card.kind}
+            >
+              <IonIcon icon={ERROR_ICONS[card.kind]} aria-hidden="true" />
               <span className="sv-ms-error-text">
-                <strong>{error.title}</strong> · {error.message}
+                <strong>{card.title}</strong> · {card.message}
               </span>
               <IonButton fill="clear" size="small" aria-label={t.manageSubtitlesClose} title={t.manageSubtitlesClose} onClick={() => controller.dismissInlineError()}>
                 <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
@@ -362,7 +392,7 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
               {hasPodcastTranscript(item) && (
                 <OptionTile
                   testId="ms-option-podcast"
-                  icon={chatboxEllipsesOutline}
+                  icon={{ asset: 'assets/icon/closed-captions.svg' }}
                   title={t.manageSubtitlesPodcastOption}
                   line={t.manageSubtitlesPodcastOptionLine}
                   selected={state.selectedAction === 'podcastDownload'}

@@ -55,8 +55,6 @@ export function SourceMaterialLink(props: { audioItemId: string; sentenceText: s
  * as the lookup's origin.
  */
 export function SourceSentenceCard(props: { sentenceText: string; audioItemId?: string | null; startMs?: number | null; endMs?: number | null }): ReactNode {
-  const prefs = useHolder(subtitleTextPrefsProvider);
-  const style = prefs.applyTo({ fontSize: 16, fontWeight: 400 });
   const { sentenceText, audioItemId, startMs, endMs } = props;
   const origin = useMemo(
     () => ({ audioItemId: audioItemId ?? '', sentenceIndex: -1, sentenceText, sentenceStartMs: startMs ?? 0, sentenceEndMs: endMs ?? 0 }),
@@ -67,7 +65,7 @@ export function SourceSentenceCard(props: { sentenceText: string; audioItemId?: 
       <SelectableSentenceText
         text={sentenceText}
         origin={origin}
-        style={{ fontSize: style.fontSize, fontWeight: style.fontWeight }}
+        style={{ fontSize: 16, fontWeight: 400 }}
         testId="source-sentence-selectable"
       />
       {props.audioItemId && <SourceMaterialLink audioItemId={props.audioItemId} sentenceText={props.sentenceText} startMs={props.startMs} endMs={props.endMs} />}

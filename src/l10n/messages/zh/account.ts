@@ -36,6 +36,7 @@ export const accountMessagesZh: AccountMessages = {
   authHidePassword: '隐藏密码',
   authNotConfigured: '认证服务尚未配置，请稍后再试。',
   authCodeInvalid: '验证码不正确或已过期。',
+  authServiceUnreachable: '无法连接登录服务，请检查网络后重试。',
   authGoogleOutdated: '当前设备的 Google 服务版本过低，暂不可用。',
   authGoogleUnavailable: '当前设备无法使用 Google 登录，请改用邮箱验证码登录。',
   authSomethingWrong: '操作失败，请稍后重试。',

@@ -66,7 +66,7 @@ export const practiceViewsMessagesZh: PracticeViewsMessages = {
   pvRetellTitle: '段落复述',
   pvRetellDescription: '先盲听一段，再用英语复述大意。',
   pvReviewDifficultTitle: '难句补练',
-  pvReviewDifficultDescription: '先盲听难句，听不懂再跟读加练。',
+  pvReviewDifficultDescription: '先重听每个难句，听不懂的再跟读补练。',
   pvReviewSummaryTitle: '全文复述',
   pvReviewSummaryDescription: '用 3-5 句话总结全文大意。',
   pvNoSubtitlesTitle: '无字幕',

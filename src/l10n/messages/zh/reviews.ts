@@ -26,6 +26,7 @@ export const reviewsMessagesZh: ReviewsMessages = {
   reviewTimeLabel: '复习时长',
   reviewCountLabel: '复习条数',
   reviewRetention: '保持率',
+  reviewRatingSection: '近 30 天记忆保持率',
   reviewSettingsTooltip: '复习设置',
   reviewButtonLoading: '加载中',
   reviewButtonNoneDue: '暂无待复习内容',
@@ -34,4 +35,7 @@ export const reviewsMessagesZh: ReviewsMessages = {
   reviewVocabularyTapToReplay: '点按重播',
   reviewVocabularyAudioUnavailable: '音频不可用，点按重试',
   reviewPlayPronunciation: '播放发音',
+  reviewSessionOver: '本次复习已结束。',
+  reviewSessionOverHint: '可在收藏页重新开始复习。',
+  reviewBackToSaved: '返回收藏',
 };

@@ -21,6 +21,7 @@ export const studyMessagesZh: StudyMessages = {
   studyListen: '听',
   studySpeak: '说',
   studyNewWords: '新词',
+  studyNewWordsMeaning: (n) => `今天第一次听到的单词：${n} 个`,
   studyWordUnit: '词',
   studyCheckedInToday: '今日已打卡',
   studyShare: '分享',

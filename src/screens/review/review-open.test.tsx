@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { type OpenableReview, ReviewOpenFallback, useReviewOpen } from './review-open';
+
+afterEach(cleanup);
+
+/** A run that logs what it is asked; `load` decides whether initialize finds cards. */
+function fakeReview(active: boolean, load: () => Promise<void> = async () => undefined): OpenableReview & { calls: string[] } {
+  const calls: string[] = [];
+  const r = {
+    calls,
+    isActive: active,
+    initialize: async () => {
+      calls.push('initialize');
+      await load();
+      r.isActive = true;
+    },
+    startCurrentCard: async () => void calls.push('start'),
+  };
+  return r;
+}
+
+function Host({ review, onBack }: { readonly review: OpenableReview; readonly onBack: () => void }) {
+  const { loading, open } = useReviewOpen(review, 'Test');
+  return (
+    <L10nScope locale={{ languageCode: 'en' }}>
+      <button type="button" data-testid="open" onClick={() => void open()} />
+      <ReviewOpenFallback loading={loading} onBack={onBack} testId="review" />
+    </L10nScope>
+  );
+}
+
+describe('a review screen opening its run', () => {
+  it.each([
+    ['pushed by the Saved tab with its run loaded', true, ['start']],
+    ['reloaded or opened by address', false, ['initialize', 'start']],
+  ])('%s', async (_, active, calls) => {
+    const review = fakeReview(active);
+    render(<Host review={review} onBack={() => undefined} />);
+    expect(screen.queryByTestId(active ? 'review-over' : 'review-loading')).not.toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('open')));
+    expect(review.calls).toEqual(calls);
+  });
+
+  it('a load that finds nothing to show says the review is over, and Back leads away', async () => {
+    let backs = 0;
+    const review = fakeReview(false, async () => {
+      throw new Error('database closed');
+    });
+    render(<Host review={review} onBack={() => backs++} />);
+    await act(async () => fireEvent.click(screen.getByTestId('open')));
+    expect(screen.getByTestId('review-over').textContent).toContain('This review has ended.');
+    fireEvent.click(screen.getByTestId('review-back-to-saved'));
+    expect(backs).toBe(1);
+  });
+});
