@@ -312,6 +312,10 @@ describe('free listening player', () => {
     expect(logs.some((l) => l.includes('event=covered popup=false routeVisible=true'))).toBe(true);
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/free-player-sentence-detail-en.png` });
+    // The detail plays the sentence on the player's own engine.
+    await detail.getByTestId('playback-center-icon-play').click();
+    await expect.poll(async () => (await state(page)).position, { timeout: 10000 }).not.toBe(pausedAt);
+    await detail.getByTestId('playback-center-icon-pause').click();
     await page.goBack();
     await page.waitForFunction(() => document.querySelector('[data-screen="SentenceDetailScreen"]') === null, undefined, { timeout: 10000 });
     await page.waitForFunction(() => document.body.innerText.length > 0);

@@ -20,6 +20,7 @@ import { fullscreenFacilityProvider } from '../../services/media-layout/media-pl
 import type { SentenceDetailArgs, SentenceDetailMediaSession } from '../../services/transcript/source-sentence';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { listen, read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
+import { MediaSenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { videoSubtitleMaskProvider } from '../../providers/transcript/video-subtitle-mask-notifier';
 import { MediaVisualSurface, PracticeMediaSplitLayout } from '../../widgets/media';
 import { useElementSize } from '../../widgets/media/use-element-size';
@@ -271,6 +272,8 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
         sentenceText: sentence.text,
         startMs: sentence.startTime,
         endMs: sentence.endTime,
+        // The detail plays on the engine that holds this item, so a video's picture moves with it.
+        rangePlaybackBuilder: (speed) => new MediaSenseGroupRangePlayback(mediaEngineProvider.notifier(store), speed),
         wordHighlightSource: wordHighlightSource(),
         ...(isVideo ? { mediaSession: detailMediaSession() } : {}),
       };
