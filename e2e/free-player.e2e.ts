@@ -516,6 +516,25 @@ describe('free player with a video', () => {
       await detail.waitFor({ state: 'detached', timeout: 10000 });
       await page.getByTestId('media-video-canvas').waitFor({ timeout: 10000 });
       expect(errors).toEqual([]);
+      // A video that cannot start says so in its pane, with Retry there; the page keeps its header.
+      await page.evaluate(async () => {
+        const videos = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('data')).getDirectoryHandle('videos');
+        for await (const [name, handle] of (videos as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (handle.kind !== 'file' || !name.endsWith('.webm')) continue;
+          const writable = await (handle as FileSystemFileHandle).createWritable();
+          await writable.write(new Uint8Array(4096).fill(7));
+          await writable.close();
+        }
+      });
+      await page.reload();
+      const pane = page.getByTestId('practice-media-split-media');
+      await pane.getByTestId('media-startup-failure').waitFor({ timeout: 30000 });
+      expect(await pane.getByTestId('media-startup-failure').textContent()).toContain(lang === 'en' ? 'Failed to load video' : '视频加载失败');
+      await pane.getByTestId('media-startup-retry').waitFor();
+      expect(await page.getByTestId('player-error').count()).toBe(0);
+      await page.locator('[data-screen="MediaPlaybackScreen"] [data-testid="page-back"]').waitFor();
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/free-player-video-failed-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
       await context.close();
     }
   }, 150_000);

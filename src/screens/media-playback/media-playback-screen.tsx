@@ -333,8 +333,9 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
       onDetail={onDetail}
     />
   );
+  // A video's start-up shows in its pane ("Loading video…", or the failure with Retry); audio's here.
   const body =
-    loadResult === 'failure' ? (
+    loadResult === 'failure' && !isVideo ? (
       <div className="sv-player-centre" data-testid="player-error">
         <p>{l10n.playerLoadFailed}</p>
         <p className="sv-player-muted" data-testid="player-error-detail">
@@ -406,6 +407,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
                   media={surface}
                   videoVisible={state.visualTrackVisible}
                   aspectRatio={state.videoAspectRatio}
+                  startupStatus={{ phase: loadResult, retry: startLoad }}
                   content={
                     <div className="sv-player-video-content" ref={contentRef}>
                       <div className="sv-player-body">{body}</div>
