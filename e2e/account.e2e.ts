@@ -6,7 +6,7 @@ import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, backendPrefs, openAppShell, seedStringPrefsBeforeLoad } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser, useColorScheme } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, useColorScheme } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -243,10 +243,16 @@ describe('sign-in and the account', () => {
     expect(profiles.patches.at(-1)!.fields).toEqual({ nickname: 'Ann' });
     await expect.poll(() => page.locator(`${account} [data-testid="profile-nickname-value"]`).innerText()).toBe('Ann');
 
-    // Avatar: pick, crop, upload a 512 × 512 JPEG named "avatar.jpg".
-    await pickImage(page, { name: 'photo.png', mimeType: 'image/png', buffer: png(900, 600) });
+    // Avatar: pick, crop, upload a 512 × 512 JPEG named "avatar.jpg". The crop screen gets the
+    // photo prepared (long side 1536) and frames it round.
+    await pickImage(page, { name: 'photo.png', mimeType: 'image/png', buffer: png(2400, 1600) });
     await page.waitForSelector('[data-testid="square-image-crop"] [data-testid="crop-image"]');
     expect(await page.locator('[data-testid="square-image-crop"]').innerText()).toContain('Crop avatar');
+    await expect.poll(() => page.locator('[data-testid="square-image-crop"] [data-testid="crop-image"]').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1536, 1024]);
+    const frame = page.locator('[data-testid="square-image-crop"] [data-testid="crop-frame"]');
+    expect([await frame.getAttribute('data-shape'), await frame.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)]).toEqual(['circle', '50%']);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/account-avatar-crop-390x844-light-en.png` });
     await page.click('[data-testid="square-image-crop"] [data-testid="crop-confirm"]');
     await expect.poll(() => profiles.patches.length).toBe(2);
     const part = profiles.patches[1]!.files[0]!;

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { intensiveAtSecondSentence } from './support/intensive-listening';
+import { openSentenceReview, saveTwoSentences, sentenceReview } from './support/saved-sentence-review';
 import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
@@ -29,7 +29,6 @@ type FlowWindow = {
   };
 };
 
-const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
 interface Look {
@@ -76,53 +75,8 @@ async function importLesson(page: Page, files?: { name: string; mimeType: string
   return page.evaluate((n) => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === n)!.id, name);
 }
 
-/** Saves the second and third sentences from intensive listening; new saves are due at once. */
-async function saveTwoSentences(page: Page, id: string): Promise<void> {
-  await intensiveAtSecondSentence(page, id);
-  const screen = page.locator('[data-testid="intensive-listen-screen"]');
-  const sentence = () => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence);
-  const toggle = screen.locator('[data-testid="listen-save-toggle"]');
-  await toggle.click();
-  await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
-  await screen.locator(NEXT).click();
-  await expect.poll(sentence, { timeout: 10000 }).toBe(2);
-  await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('false');
-  await toggle.click();
-  await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
-  // The toggle answers at once; the rows and their schedules are written after it.
-  const scheduled = () =>
-    page.evaluate(async (audioId) => {
-      const f = (window as FlowWindow).__sonvariFlows!.favorites!;
-      const live = (await f.bookmarks(audioId)).filter((b) => !b.deleted && b.subjectId);
-      const schedules = await Promise.all(live.map((b) => f.schedule('saved_sentence', b.subjectId!)));
-      return schedules.filter((x) => x !== null).length;
-    }, id);
-  await expect.poll(scheduled, { timeout: 10000 }).toBe(2);
-}
+const review = sentenceReview;
 
-const review = (page: Page) => page.locator('[data-testid="bookmark-review-screen"]:visible');
-
-async function openReview(page: Page, dueLabel: string): Promise<void> {
-  const button = page.locator('[data-testid="favorites-sentence-review-button"]:visible');
-  // Due times are stored to the second, so a save made just now may count on the next visit only.
-  await expect
-    .poll(
-      async () => {
-        await page.goto(`${baseUrl()}/favorites`);
-        await button.waitFor({ timeout: 30000 });
-        await expect.poll(() => button.textContent(), { timeout: 10000 }).not.toContain('Loading');
-        const label = await button.textContent();
-        // The next visit must not cut this one's start short: its imports would fail as it unloads.
-        await page.waitForLoadState('networkidle');
-        return label;
-      },
-      // A card rated "again" is due a minute after its rating.
-      { timeout: 120000 },
-    )
-    .toContain(dueLabel);
-  await button.click();
-  await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 30000 });
-}
 
 /** Reveals the back and waits for the rating bar to be enabled by the previews. */
 async function reveal(page: Page): Promise<void> {
@@ -144,7 +98,7 @@ describe('the saved-sentence review', () => {
     const { context, page, errors } = await openContext({ dark: false, zh: false, wide: false, name: 'en-light-390' });
     const id = await importLesson(page);
     await saveTwoSentences(page, id);
-    await openReview(page, '2 due for review');
+    await openSentenceReview(page, '2 due for review');
 
     const front = review(page);
     expect(await front.locator('[data-testid="bookmark-review-sentence"]').count()).toBe(0);
@@ -165,7 +119,7 @@ describe('the saved-sentence review', () => {
 
     // Reload in the middle: the committed rating stays, only the missed one is still due.
     await page.reload();
-    await openReview(page, '1 due for review');
+    await openSentenceReview(page, '1 due for review');
     await reveal(page);
     expect(await rate(page, 'easy')).toBe(missed);
     const summary = front.locator('[data-testid="review-completion-summary"]');
@@ -188,7 +142,7 @@ describe('the saved-sentence review', () => {
     const { context, page, errors } = await openContext(look);
     const id = await importLesson(page);
     await saveTwoSentences(page, id);
-    await openReview(page, look.zh ? '待复习 2 个' : '2 due for review');
+    await openSentenceReview(page, look.zh ? '待复习 2 个' : '2 due for review');
     await shoot(page, `bookmark-review-front-${look.name}`);
     await reveal(page);
     await shoot(page, `bookmark-review-back-${look.name}`);
@@ -237,7 +191,7 @@ describe('the saved-sentence review', () => {
       'street clip',
     );
     await saveTwoSentences(page, id);
-    await openReview(page, '2 due for review');
+    await openSentenceReview(page, '2 due for review');
     const video = review(page).locator('[data-testid="bookmark-review-video"]');
     await video.locator('[data-testid="media-video-canvas"]').waitFor({ timeout: 30000 });
     // The screen stays awake while the learner only listens.

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { FakeShareCards } from '../test/fake-backend/share-cards';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { E2E_PUBLISHABLE_KEY, seededSessionText, startAccountBackend } from './support/fake-backend-session';
 import { restoreStoredProfile } from './support/stored-profile';
 
@@ -210,15 +210,24 @@ describe('Daily goal check-in', () => {
     await context.close();
   }, 120_000);
 
-  it('signed out, the share icon explains that sharing needs an account', async () => {
+  it('signed out, the check-in pill and the calendar\'s goal card offer no share', async () => {
     const { context, page, errors } = await freshProfile({ signedIn: false });
     await toStudyTab(page, false);
     await flows.setGoal(page, 5);
     await flows.study(page, 5 * 60_000);
     await page.waitForSelector(toast, { state: 'visible' });
-    await page.click('[data-testid="study-checked-in"]');
-    await expect.poll(() => toastTexts(page)).toContain('Sign in to share your card.');
+    const pill = page.locator('[data-testid="study-checked-in"]:visible');
+    await expect.poll(() => pill.textContent()).toBe('Checked in today');
+    expect([await pill.getAttribute('role'), await pill.getAttribute('title'), await pill.locator('ion-icon, svg').count()]).toEqual([null, null, 0]);
+    await page.goto(`${baseUrl()}/activity-calendar`);
+    const goal = page.locator('[data-testid="activity-calendar-screen"] [data-testid="goal-card"]');
+    await goal.waitFor({ timeout: 30_000 });
+    await expect.poll(() => goal.locator('[data-testid="goal-card-checked-in"]').innerText()).toBe('Checked in today');
+    expect([await goal.evaluate((el) => el.tagName), await goal.getAttribute('title'), await goal.locator('[data-testid="goal-card-checked-in"] ion-icon').count()]).toEqual(['SECTION', null, 0]);
+    await goal.click();
+    await settle(page);
     expect(await page.$(dialog)).toBeNull();
+    await page.screenshot({ path: 'test-results/screens/daily-check-in-signed-out-goal-card-en-light-390.png' });
     expect(backend.requestsTo('/api/v1/share-cards/today')).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
+import { collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 import { intensiveAtSecondSentence } from './support/intensive-listening';
 import { importSubtitledItem } from './support/library-import';
 import { startFromStoredProfile } from './support/stored-profile';

@@ -117,7 +117,9 @@ describe('item artwork, meta line and progress bar', () => {
 
     const episode = await searchLibrary(page, EPISODE);
     await expectDrawn(episode.locator('[data-testid="audio_list_tile_subscribed_artwork"]'));
-    expect(await episode.locator('[data-testid="audio_list_tile_subscribed_artwork"]').getAttribute('src')).toBe(images.url('/covers/morning.svg'));
+    // Drawn from the shared image cache's copy of the feed's image.
+    expect(await episode.locator('[data-testid="audio_list_tile_subscribed_artwork"]').getAttribute('data-source')).toBe(images.url('/covers/morning.svg'));
+    expect(await episode.locator('[data-testid="audio_list_tile_subscribed_artwork"]').evaluate((img: HTMLImageElement) => img.src.startsWith('blob:'))).toBe(true);
     // A podcast episode: its duration and release date, each read out with its name, then its download state.
     const meta = episode.locator('[data-testid="audio_list_tile_metadata_row"]');
     expect(await meta.getAttribute('aria-label')).toBe('Duration: 05:31 · Released 2022/2/4 · Not downloaded');

@@ -181,6 +181,7 @@ describe('library screens in the app', () => {
     // An item without subtitles: its export starts with nothing chosen and the subtitles not offered.
     const toneRow = page.locator('[data-testid="audio-row"]').filter({ has: page.locator('[data-testid="audio-row-name"]', { hasText: /^tone$/ }) });
     await toneRow.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+    await page.locator('[data-testid="audio-menu-exportMenu"]').click();
     await page.locator('[data-testid="audio-menu-export"]').click();
     const exportDialog = page.locator('[data-testid="export-audio-dialog"]');
     await exportDialog.locator('[data-testid="export-confirm"]').waitFor();
@@ -252,6 +253,8 @@ describe('library screens in the app', () => {
     // The crop screen: zoom in with the wheel and drag the picture before taking the square.
     await page.locator('[data-testid="crop-image"]').waitFor();
     await expect.poll(() => page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.style.visibility)).toBe('');
+    // A cover's frame stays square.
+    expect(await page.locator('[data-testid="crop-frame"]').getAttribute('data-shape')).toBe('square');
     const stage = (await page.locator('[data-testid="crop-stage"]').boundingBox())!;
     const before = await page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width);
     await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
@@ -282,6 +285,7 @@ describe('library screens in the app', () => {
     await shot(page, 'collection-detail-en-light-390');
     await page.locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
     await shot(page, 'item-menu-en-light-390');
+    await page.locator('[data-testid="audio-menu-moreActions"]').click();
     await page.locator('[data-testid="audio-menu-collections"]').click();
     const office = page.locator('[data-testid="membership-row"]', { hasText: 'Office' });
     await office.locator('ion-checkbox').click();
@@ -291,6 +295,7 @@ describe('library screens in the app', () => {
 
     // Export media and subtitles as one archive: it arrives as a download holding both entries.
     await page.locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
+    await page.locator('[data-testid="audio-menu-exportMenu"]').click();
     await page.locator('[data-testid="audio-menu-export"]').click();
     // An item with subtitles: the dialog starts with the subtitles chosen; both off leaves nothing to export.
     const exportDialog = page.locator('[data-testid="export-audio-dialog"]');
@@ -503,10 +508,15 @@ describe('library screens in the app', () => {
       'audio-menu-togglePin',
       'audio-menu-rename',
       'audio-menu-subtitles',
-      'audio-menu-export',
-      'audio-menu-tags',
-      'audio-menu-podcastEpisodeInfo',
+      'audio-menu-exportMenu',
+      'audio-menu-moreActions',
     ]);
+    expect(await page.locator('[data-testid="audio-menu-subtitles"]').textContent()).toBe('Subtitles');
+    // "More actions" opens in the menu's place with the episode's own entries.
+    await page.locator('[data-testid="audio-menu-moreActions"]').click();
+    await expect.poll(() => page.locator('[data-testid^="audio-menu-"][role="menuitem"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(['audio-menu-tags', 'audio-menu-podcastEpisodeInfo']);
+    await settle(page);
+    await shot(page, 'item-submenu-more-en-light-390');
     await dismissWithEscape(page, page.locator('[data-testid="audio-menu"]'));
     await shot(page, 'collection-podcast-en-light-390');
     await podcast.locator('[data-testid="podcast-feed-header"] button').click();

@@ -209,6 +209,7 @@ describe('PDF exports in the app', () => {
       const row = page.locator('[data-testid="audio-row"][data-audio-id="broken-1"]:visible');
       await row.waitFor({ timeout: 30000 });
       await row.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+      await page.locator('[data-testid="audio-menu-exportMenu"]').click();
       await page.locator('[data-testid="audio-menu-exportPdf"]').click();
       const screen = studyScreen(page);
       const text = screen.locator('[data-testid="pdf_export_error_text"]');

@@ -305,6 +305,7 @@ describe('podcasts', () => {
 
     // Episode Info from the item menu.
     await detail(page).locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
+    await page.locator('[data-testid="audio-menu-moreActions"]').click();
     await page.locator('[data-testid="audio-menu-podcastEpisodeInfo"]').click();
     const itemSheet = page.locator('[data-testid="podcast-episode-info-sheet"]');
     await itemSheet.locator('[data-testid="podcast-info-title"]').waitFor();
@@ -386,7 +387,7 @@ describe('podcasts', () => {
       await expect.poll(() => preview.locator('[data-testid="podcast-preview-error-text"]').textContent(), { timeout: 20000 }).toBe('播客源格式暂不支持，无法读取单集列表。');
       await shot(page, 'podcasts-preview-error-zh-dark-1280');
       await preview.locator('[data-testid="podcast-preview-action"]').click();
-      await expect.poll(() => notices(page, 'snack-bar'), { timeout: 20000 }).toContain('订阅失败：播客源格式暂不支持，无法读取单集列表。');
+      await expect.poll(() => notices(page, 'snack-bar'), { timeout: 20000 }).toContain('添加失败。部分 RSS 或 Apple Podcasts 在当前网络环境下可能不可访问，请稍后重试或切换网络。原因：播客源格式暂不支持，无法读取单集列表。');
       await expect.poll(() => preview.locator('[data-testid="podcast-preview-action"]').getAttribute('data-state')).toBe('add');
       await page.goto(`${baseUrl()}/collections`);
       await page.locator('[data-testid="collection-row"]').first().waitFor({ timeout: 30000 });
@@ -486,6 +487,45 @@ describe('podcasts', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180000);
+
+  it('a running episode download stops from the item menu with "Cancel Download"', async () => {
+    let release!: () => void;
+    enclosureHold = new Promise((resolve) => (release = resolve));
+    const { context, page, errors } = await openApp();
+    await toDiscovery(page);
+    const show = tile(discovery(page), 'Learning English Weekly');
+    await show.locator('[data-testid="podcast-tile-add"]').click();
+    await show.locator('[data-testid="podcast-tile-added"]').waitFor({ timeout: 20000 });
+    await openLibrary(page);
+    await collectionRow(page, 'Learning English Weekly').click();
+    const rows = detail(page).locator('[data-testid="audio-row"]');
+    await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(3);
+    const collectionPath = await pathOf(page);
+    const row = rows.filter({ hasText: 'Episode 3' });
+    const status = row.locator('[data-testid="audio_list_tile_download_status"]');
+
+    // The plan starts the download; back in the collection it is still running.
+    await row.locator('.sv-lib-card-main').click();
+    const preparing = page.locator('[data-screen="LearningPlanScreen"] [data-testid="media_preparing"]');
+    await expect.poll(() => preparing.getAttribute('data-state'), { timeout: 20000 }).toBe('MediaDownloading');
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe(collectionPath);
+    await expect.poll(() => status.getAttribute('data-status'), { timeout: 20000 }).toBe('downloading');
+
+    await row.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
+    const cancel = page.locator('[data-testid="audio-menu-cancelDownload"]');
+    await cancel.waitFor({ timeout: 10000 });
+    expect(await page.locator('[data-testid^="audio-menu-"][role="menuitem"]').first().getAttribute('data-testid')).toBe('audio-menu-cancelDownload');
+    expect(await cancel.textContent()).toBe('Cancel Download');
+    await shot(page, 'podcasts-episode-cancel-download-en-light-390');
+    await cancel.click();
+    await expect.poll(() => status.getAttribute('data-status'), { timeout: 20000 }).toBe('notDownloaded');
+    // Nothing came of the stopped transfer once its bytes arrive.
+    release();
+    await expect.poll(() => status.getAttribute('data-status')).toBe('notDownloaded');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
 
   it('the curated list asks for its next page only near its end', async () => {
     featured = Array.from({ length: 45 }, (_, i) => ({ id: `c${i + 1}`, title: `Curated Show ${i + 1}`, rssUrl: backend.url(`/feeds/curated-${i + 1}.xml`), imageUrl: backend.url('/covers/news.svg'), description: `Show number ${i + 1}.` }));

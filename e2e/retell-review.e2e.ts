@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeAuthService } from '../test/fake-backend/auth';
 import { echoReview, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
 import { ESPEAK_MISSING, hasEspeak } from '../test/fixtures/speech-models/speech-audio';
 import { baseUrl } from './support/browser';
-import { importRetellItem, openRetellSettings, RETELL_TEXTS, type RetellFlows, retell, retellScreen as screen, retellShot as shot, retellShots as shots } from './support/retell';
-import { openBriefing, openPlan, openSpeechContext, pref, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
+import { importRetellItem, openRetellSettings, openSignedInRetellContext, startSignedInRetellRig, RETELL_TEXTS, type RetellFlows, retell, retellScreen as screen, retellShot as shot, retellShots as shots } from './support/retell';
+import { openBriefing, openPlan, type SpeechRig, spokenItem } from './support/spoken-practice';
 
 // The retelling of e2e/retell.e2e.ts, signed in against the fake service: a paragraph retold by
 // hand, then its AI review streamed into the sheet. The fake service checks the review's form
 // and answers a scripted review, so this proves the path, not the review's content.
-const KEY = E2E_PUBLISHABLE_KEY;
 let ai: FakeSentenceAi;
 let rig: SpeechRig;
 let item: { wav: Buffer; srt: Buffer };
@@ -19,41 +16,14 @@ let item: { wav: Buffer; srt: Buffer };
 beforeAll(async () => {
   if (!hasEspeak) return;
   item = spokenItem(RETELL_TEXTS);
-  rig = await startSpeechRig({
-    silenceSeconds: 12,
-    allowOrigin: '*',
-    prepare: (backend) => {
-      answerUsClientConfig(backend);
-      new FakeAuthService(backend, { publishableKey: KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
-      ai = new FakeSentenceAi().install(backend);
-    },
-  });
+  ({ rig, ai } = await startSignedInRetellRig());
 }, 60_000);
 
 afterAll(async () => {
   await rig?.close();
 });
 
-/** Signed in with a seeded session, guides off. */
-const openContext = () =>
-  openSpeechContext(rig, {
-    prepare: async (context) => {
-      const session = await seededSessionText(rig.backend.origin);
-      await context.addInitScript(
-        ([origin, key, s]) => {
-          if (sessionStorage.getItem('e2e.seeded') === '1') return;
-          sessionStorage.setItem('e2e.seeded', '1');
-          const put = (k: string, v: string) => localStorage.setItem(`sv.pref.${k}`, JSON.stringify({ kind: 'string', value: v }));
-          for (const k of ['e2e_api_base_url', 'e2e_china_api_base_url', 'e2e_supabase_url']) put(k, origin);
-          put('e2e_supabase_publishable_key', key);
-          put('sb-sonvari-auth-token', s);
-        },
-        [rig.backend.origin, KEY, session] as const,
-      );
-    },
-    always: { e2e_listening_pause_ms: pref('int', 1500), learning_retell_auto_playback_prompt_shown: pref('bool', true) },
-    initial: { guide_enabled: pref('bool', false) },
-  });
+const openContext = () => openSignedInRetellContext(rig);
 
 const importItem = (page: Page): Promise<string> =>
   importRetellItem(page, [

@@ -3,7 +3,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendPrefs, seedStringPrefsBeforeLoad } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
-import { intensiveAtSecondSentence, PRACTICE_NEXT } from './support/intensive-listening';
+import { PRACTICE_NEXT } from './support/intensive-listening';
+import { importSubtitledItem } from './support/library-import';
+import { openSentenceReview, saveTwoSentences, sentenceReview } from './support/saved-sentence-review';
 import { startFromStoredProfile } from './support/stored-profile';
 
 // Every screen reloaded, or opened straight from its address, shows something a learner can use:
@@ -22,17 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-type FlowWindow = {
-  __sonvariFlows?: {
-    libraryItems?: () => { id: string; name: string }[];
-    listening?: { intensive: () => { sentence: number } };
-    favorites?: {
-      bookmarks: (audioId: string) => Promise<{ subjectId: string | null; deleted: boolean }[]>;
-      schedule: (namespace: string, subjectId: string) => Promise<{ revision: number; dueAt: string } | null>;
-    };
-  };
-};
 
 interface Look {
   readonly dark: boolean;
@@ -69,70 +60,11 @@ const shoot = async (page: Page, name: string, look: Look) => {
   await page.screenshot({ path: `${SCREENS}/${name}-${look.name}.png` });
 };
 
-async function importLesson(page: Page): Promise<string> {
-  await page.goto(baseUrl());
-  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
-  await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
-  await page.locator('[data-testid="library-import-button"]').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-testid="import-option-local-file"]').click();
-  await (
-    await chooser
-  ).setFiles([
-    { name: 'tea lesson.wav', mimeType: 'audio/wav', buffer: WAV },
-    { name: 'tea lesson.srt', mimeType: 'application/x-subrip', buffer: SRT },
-  ]);
-  await page.locator('[data-testid="import-start"]').click();
-  await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'tea lesson'), undefined, { timeout: 60000 });
-  return page.evaluate(() => (window as FlowWindow).__sonvariFlows!.libraryItems!().find((i) => i.name === 'tea lesson')!.id);
-}
+const importLesson = (page: Page): Promise<string> => importSubtitledItem(page, 'tea lesson', WAV, SRT);
 
-/** Saves the second and third sentences from intensive listening; new saves are due at once. */
-async function saveTwoSentences(page: Page, id: string): Promise<void> {
-  await intensiveAtSecondSentence(page, id);
-  const screen = page.locator('[data-testid="intensive-listen-screen"]');
-  const sentence = () => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence);
-  const toggle = screen.locator('[data-testid="listen-save-toggle"]');
-  await toggle.click();
-  await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
-  await screen.locator(PRACTICE_NEXT).click();
-  await expect.poll(sentence, { timeout: 10000 }).toBe(2);
-  await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('false');
-  await toggle.click();
-  await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
-  const scheduled = () =>
-    page.evaluate(async (audioId) => {
-      const f = (window as FlowWindow).__sonvariFlows!.favorites!;
-      const live = (await f.bookmarks(audioId)).filter((b) => !b.deleted && b.subjectId);
-      const schedules = await Promise.all(live.map((b) => f.schedule('saved_sentence', b.subjectId!)));
-      return schedules.filter((x) => x !== null).length;
-    }, id);
-  await expect.poll(scheduled, { timeout: 10000 }).toBe(2);
-}
-
-const review = (page: Page) => page.locator('[data-testid="bookmark-review-screen"]:visible');
+const review = sentenceReview;
 const savedTab = (page: Page) => page.locator('[data-testid="favorites-screen"]:visible');
 
-async function openReview(page: Page, dueLabel: string): Promise<void> {
-  const button = page.locator('[data-testid="favorites-sentence-review-button"]:visible');
-  // Due times are stored to the second, so a save made just now may count on the next visit only.
-  await expect
-    .poll(
-      async () => {
-        await page.goto(`${baseUrl()}/favorites`);
-        await button.waitFor({ timeout: 30000 });
-        await expect.poll(() => button.textContent(), { timeout: 10000 }).not.toMatch(/Loading|加载中/);
-        const label = await button.textContent();
-        await page.waitForLoadState('networkidle');
-        return label;
-      },
-      { timeout: 120000 },
-    )
-    .toContain(dueLabel);
-  await button.click();
-  await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 30000 });
-}
 
 async function revealAndRate(page: Page, rating: 'good' | 'easy'): Promise<void> {
   await review(page).locator('[data-testid="bookmark-review-reveal-zone"]').click();
@@ -149,7 +81,7 @@ describe('screens reloaded or opened by address', () => {
     await saveTwoSentences(page, id);
 
     // The review reloaded goes on with its cards: it loads them itself.
-    await openReview(page, look.zh ? '待复习 2 个' : '2 due for review');
+    await openSentenceReview(page, look.zh ? '待复习 2 个' : '2 due for review');
     await page.reload();
     await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 30000 });
     expect(new URL(page.url()).pathname).toBe('/bookmark-review');

@@ -42,9 +42,9 @@ afterEach(async () => {
 });
 
 
-async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean; signedOut?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: options.zh ? 'zh-CN' : 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: options.viewport ?? PHONE });
-  const prefs = quietLearnerStorage(backend.origin, { session: await seededSessionText(backend.origin) });
+  const prefs = quietLearnerStorage(backend.origin, { session: options.signedOut ? undefined : await seededSessionText(backend.origin) });
   await seedStorageBeforeLoad(context, prefs);
   await restoreStoredProfile(context);
   const page = await context.newPage();
@@ -119,6 +119,11 @@ async function itemMenu(page: Page, title: string, entry: string): Promise<void>
 }
 
 const itemIdOf = async (page: Page, title: string): Promise<string> => (await rowOf(page, title).getAttribute('data-audio-id'))!;
+const practiceState = (page: Page) =>
+  page.evaluate(() => {
+    const s = (window as { __sonvariFlows?: { listeningPractice?: { state: () => { item?: string; sentences: number } } } }).__sonvariFlows?.listeningPractice?.state();
+    return s && { item: s.item, sentences: s.sentences };
+  });
 const playerState = (page: Page) => page.evaluate(() => (window as FlowWindow).__sonvariFlows?.freePlayer?.state());
 
 async function openPlayer(page: Page, itemId: string): Promise<void> {
@@ -262,9 +267,16 @@ describe('shared collections', () => {
     };
     await page.goto(`${baseUrl()}${path}`);
     await expect.poll(() => statusOf(page, PART(1)), { timeout: 30000 }).toBe('downloaded');
+    // The plan loads the item into the free player, which keeps it after the learner goes back.
+    await rowOf(page, PART(1)).locator('.sv-lib-card-main').click();
+    await expect.poll(() => practiceState(page), { timeout: 30000 }).toEqual({ item: id, sentences: 2 });
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe(path);
     await itemMenu(page, PART(1), 'updateSubtitles');
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
     await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('Subtitles updated');
+    // The playing item now has the new sentences, without a reload of the page.
+    await expect.poll(() => practiceState(page), { timeout: 20000 }).toEqual({ item: id, sentences: 3 });
 
     await openPlayer(page, id);
     await expect
@@ -273,6 +285,20 @@ describe('shared collections', () => {
         return state && { texts: state.sentences.map((x) => x.text), saved: state.bookmarkedIndices };
       })
       .toEqual({ texts: ['Welcome back.', 'Good morning, everyone.', 'Today we practise listening.'], saved: [1] });
+
+    // A server copy without sentences says so and leaves the subtitles as they are.
+    files[0] = { ...files[0]!, sentences: [] };
+    await page.goto(`${baseUrl()}${path}`);
+    await expect.poll(() => statusOf(page, PART(1)), { timeout: 30000 }).toBe('downloaded');
+    await itemMenu(page, PART(1), 'updateSubtitles');
+    const confirm = page.locator('ion-modal[data-testid="confirm-dialog"]');
+    expect(await confirm.locator('.sv-dialog-title').textContent()).toBe('Update subtitles?');
+    expect(await confirm.locator('.sv-dialog-icon').count()).toBe(1);
+    expect(await confirm.locator('[data-testid="confirm-dialog-confirm"]').textContent()).toBe('Update Subtitles');
+    await confirm.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('No subtitles available');
+    await openPlayer(page, id);
+    expect((await playerState(page))!.sentences.map((x) => x.text)).toEqual(['Welcome back.', 'Good morning, everyone.', 'Today we practise listening.']);
     expect(errors).toEqual([]);
     await context.close();
   }, 150000);
@@ -348,6 +374,28 @@ describe('shared collections', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180000);
+
+  it('signed out, adding a collection asks to sign in with its buttons in the interface language: 取消 keeps the page, 登录 opens the sign-in page', async () => {
+    const { context, page, errors } = await openApp({ zh: true, signedOut: true });
+    await toDiscover(page);
+    const card = page.locator(`${cards}[data-remote-id="col-1"]`);
+    const prompt = page.locator('ion-modal[data-testid="confirm-dialog"]');
+    await card.locator('[data-testid="community-card-add"]').click();
+    await prompt.locator('[data-testid="confirm-dialog-confirm"]').waitFor({ timeout: 20000 });
+    expect(await prompt.locator('.sv-dialog-title').textContent()).toBe('登录后添加合集');
+    expect([await prompt.locator('[data-testid="confirm-dialog-cancel"]').textContent(), await prompt.locator('[data-testid="confirm-dialog-confirm"]').textContent()]).toEqual(['取消', '登录']);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/shared-collections-sign-in-prompt-zh-light-390.png` });
+    await prompt.locator('[data-testid="confirm-dialog-cancel"]').click();
+    await prompt.waitFor({ state: 'detached', timeout: 20000 });
+    expect(await pathOf(page)).toBe('/collections/discover');
+
+    await card.locator('[data-testid="community-card-add"]').click();
+    await prompt.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await expect.poll(() => pathOf(page), { timeout: 20000 }).toBe('/login');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
 
   // Each screen is taken light and dark from the same start.
   it.each(['en-US', 'zh-CN'].flatMap((locale) => [PHONE, WIDE].map((size) => ({ locale, size, name: `${locale} ${size.width}x${size.height}` }))))('screens in both languages, light and dark, at phone and wide sizes: $name', async ({ locale, size }) => {

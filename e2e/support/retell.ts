@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { baseUrl } from './browser';
-import { SHOTS } from './spoken-practice';
+import { FakeAuthService } from '../../test/fake-backend/auth';
+import { FakeSentenceAi } from '../../test/fake-backend/sentence-ai';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './fake-backend-session';
+import { SHOTS, openSpeechContext, pref, type SpeechRig, startSpeechRig } from './spoken-practice';
 
 // What the two retelling flows share: the item's nine sentences (three 10 s paragraphs), its
 // import straight to the first round's retelling step, and the screen's state.
@@ -109,3 +112,39 @@ export async function retellShots(page: Page, name: string, lang: string): Promi
   await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
   await page.setViewportSize({ width: 390, height: 844 });
 }
+
+/** A speech rig whose backend also signs in and answers the sentence AI, for the signed-in retelling flows. */
+export async function startSignedInRetellRig(): Promise<{ rig: SpeechRig; ai: FakeSentenceAi }> {
+  let ai!: FakeSentenceAi;
+  const rig = await startSpeechRig({
+    silenceSeconds: 12,
+    allowOrigin: '*',
+    prepare: (backend) => {
+      answerUsClientConfig(backend);
+      new FakeAuthService(backend, { publishableKey: E2E_PUBLISHABLE_KEY }).addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
+      ai = new FakeSentenceAi().install(backend);
+    },
+  });
+  return { rig, ai };
+}
+
+/** Signed in with a seeded session, guides off. */
+export const openSignedInRetellContext = (rig: SpeechRig) =>
+  openSpeechContext(rig, {
+    prepare: async (context) => {
+      const session = await seededSessionText(rig.backend.origin);
+      await context.addInitScript(
+        ([origin, key, s]) => {
+          if (sessionStorage.getItem('e2e.seeded') === '1') return;
+          sessionStorage.setItem('e2e.seeded', '1');
+          const put = (k: string, v: string) => localStorage.setItem(`sv.pref.${k}`, JSON.stringify({ kind: 'string', value: v }));
+          for (const k of ['e2e_api_base_url', 'e2e_china_api_base_url', 'e2e_supabase_url']) put(k, origin);
+          put('e2e_supabase_publishable_key', key);
+          put('sb-sonvari-auth-token', s);
+        },
+        [rig.backend.origin, E2E_PUBLISHABLE_KEY, session] as const,
+      );
+    },
+    always: { e2e_listening_pause_ms: pref('int', 1500), learning_retell_auto_playback_prompt_shown: pref('bool', true) },
+    initial: { guide_enabled: pref('bool', false) },
+  });

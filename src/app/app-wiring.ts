@@ -26,7 +26,7 @@ import type { WebFileSystem } from '../platform/file-system/web';
 import type { PreferenceStore } from '../platform/preferences';
 import { lazySpeechPracticeChannels } from '../platform/speech-practice/lazy';
 import { linkWebManifest } from '../platform/document/web';
-import { deviceLocaleProvider } from '../providers/app-settings';
+import { deviceLocaleChangesProvider, deviceLocaleProvider } from '../providers/app-settings';
 import { asrEnvironmentProvider } from '../providers/asr/asr-environment';
 import { asrModelFilesOnFirstUse, webAsrEngineFactory, webAsrEnvironment } from '../providers/asr/web-asr-environment';
 import { type AudioEngineItemAccess, audioEngineEnvironmentProvider } from '../providers/audio-engine/audio-engine-environment';
@@ -198,6 +198,7 @@ export function wireAppFeatures(store: Store, { fileSystem, preferences, analyti
   overrideHolder(store, localTranscriptionEnvironmentProvider, webLocalTranscriptionEnvironment(fileSystem, asrModelFilesOnFirstUse(store), webDeviceInfo.processorCount()));
   setHolder(store, localTranscriptionEngineFactoryProvider, webAsrEngineFactory(fileSystem));
   setHolder(store, deviceLocaleProvider, () => webDeviceLocale.current());
+  setHolder(store, deviceLocaleChangesProvider, (listener) => webDeviceLocale.subscribe(listener));
   // The service worker: offline starts, the update check of the web build, notifications and their taps.
   // A tap on a notification goes to the tab that runs the app, not one waiting for its turn.
   const serviceWorker = new WebAppServiceWorker(systemClock, { runsApp: () => instanceLockHeld(APP_INSTANCE_LOCK) });

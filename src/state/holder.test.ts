@@ -18,7 +18,9 @@ describe('holders', () => {
     const a = createAppStore();
     const b = createAppStore();
     expect(create).not.toHaveBeenCalled();
+    expect(h.isCreated(a)).toBe(false);
     expect(read(a, h)).toBe(read(a, h));
+    expect([h.isCreated(a), h.isCreated(b)]).toEqual([true, false]);
     expect(read(a, h)).not.toBe(read(b, h));
     expect(create).toHaveBeenCalledTimes(2);
   });

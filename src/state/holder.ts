@@ -138,6 +138,11 @@ export abstract class Holder<T> {
     return entry.value;
   }
 
+  /** Whether `store` holds an instance already; reading it would create one. */
+  isCreated(store: Store): boolean {
+    return entriesOf(store).has(this as Holder<unknown>);
+  }
+
   /** Replaces the value held for `store` and tells every listener. */
   protected publish(store: Store, value: T): void {
     const entry = entriesOf(store).get(this as Holder<unknown>) as Entry<T> | undefined;

@@ -25,9 +25,8 @@ export function signInServiceMissing(store: Store): boolean {
   return valueOf(read(store, supabaseAuthConfiguredProvider)) === false;
 }
 
-function notConfiguredText(store: Store): string {
-  const locale = resolveUiLocale(read(store, appSettingsProvider).locale, read(store, deviceLocaleProvider)());
-  return lookupAppLocalizations(locale).failureNotConfigured;
+function texts(store: Store) {
+  return lookupAppLocalizations(resolveUiLocale(read(store, appSettingsProvider).locale, read(store, deviceLocaleProvider)()));
 }
 
 /** Pushes the login screen without waiting for it. */
@@ -42,14 +41,16 @@ export function openSignInPage(router: AppRouter): void {
 export async function ensureSignedInForAction(store: Store, router: AppRouter, options: SignInGateOptions): Promise<boolean> {
   if (read(store, isAuthenticatedProvider)) return true;
   if (signInServiceMissing(store)) {
-    showSnackBar(options.notConfiguredMessage ?? notConfiguredText(store));
+    showSnackBar(options.notConfiguredMessage ?? texts(store).failureNotConfigured);
     return false;
   }
+  // The buttons speak the interface language, as the caller's title does.
+  const t = texts(store);
   const go = await showConfirmDialog({
     title: options.title,
     message: options.message,
-    cancelLabel: options.cancelLabel ?? 'Cancel',
-    confirmLabel: options.signInLabel ?? 'Sign In',
+    cancelLabel: options.cancelLabel ?? t.cancel,
+    confirmLabel: options.signInLabel ?? t.authSignIn,
     destructive: false,
   });
   if (go === true && (options.mounted?.() ?? true)) openSignInPage(router);

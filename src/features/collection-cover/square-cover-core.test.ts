@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SquareImageException, centreSquare, encodeWithinLimit } from './square-cover-core';
+import { SquareImageException, centreSquare, cropSourceSize, encodeWithinLimit } from './square-cover-core';
 
 describe('square cover', () => {
   it.each([
@@ -21,4 +21,14 @@ describe('square cover', () => {
     expect(err).toBeInstanceOf(SquareImageException);
     expect((err as SquareImageException).failure).toBe('tooLarge');
   });
+});
+
+describe('crop source size', () => {
+  it.each([
+    [4032, 3024, { width: 1536, height: 1152 }],
+    [3000, 4000, { width: 1152, height: 1536 }],
+    [2000, 2000, { width: 1536, height: 1536 }],
+    [1536, 900, { width: 1536, height: 900 }],
+    [640, 480, { width: 640, height: 480 }],
+  ])('%ix%i', (w, h, expected) => expect(cropSourceSize(w, h)).toEqual(expected));
 });

@@ -16,12 +16,13 @@ import { objectUrlsProvider } from '../../widgets/common/platform-holders';
  * slider to zoom). Completes with the chosen square in image pixels, or undefined when cancelled;
  * the cut, resize and encoding happen later in the cover worker.
  */
-export function showSquareImageCrop(bytes: Uint8Array, title: string): Promise<CropRect | undefined> {
+export function showSquareImageCrop(bytes: Uint8Array, title: string, options: { readonly circle?: boolean } = {}): Promise<CropRect | undefined> {
   return new Promise((resolve, reject) => {
     overlayRegistry.open('dialog', 'square-image-crop', (handle) => (
       <SquareImageCropScreen
         bytes={bytes}
         title={title}
+        circle={options.circle === true}
         onDone={(r) => {
           handle.remove();
           if (r === 'undecodable') reject(new SquareImageException('undecodable'));
@@ -37,7 +38,7 @@ interface Size {
   readonly height: number;
 }
 
-function SquareImageCropScreen({ bytes, title, onDone }: { readonly bytes: Uint8Array; readonly title: string; readonly onDone: (r: CropRect | undefined | 'undecodable') => void }): ReactNode {
+function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly bytes: Uint8Array; readonly title: string; readonly circle: boolean; readonly onDone: (r: CropRect | undefined | 'undecodable') => void }): ReactNode {
   const t = useL10n().libraryUi;
   const [open, setOpen] = usePresentOnMount();
   const windowSize = useHolder(windowSizeProvider);
@@ -159,7 +160,8 @@ function SquareImageCropScreen({ bytes, title, onDone }: { readonly bytes: Uint8
                 }}
               />
             )}
-            <div className="sv-crop-frame" aria-hidden="true" />
+            {/* An avatar shows round: its frame is the circle the square will be seen through. */}
+            <div className="sv-crop-frame" data-shape={circle ? 'circle' : 'square'} data-testid="crop-frame" aria-hidden="true" />
           </div>
           <p className="sv-crop-hint">{t.cropHint}</p>
           <div className="sv-crop-zoom">

@@ -58,6 +58,8 @@ function setup(answer: { status: number; body?: unknown } = DEFAULT_ANSWER, over
     applyTranscriptChange: async () => {},
     messenger: () => (text) => messages.push(text(lookupAppLocalizations(englishLocale))),
     leftoversCleared: async () => {},
+    freePlayer: () => undefined,
+    libraryItem: () => undefined,
     ...overrides,
   };
   const store = createAppStore();
@@ -197,6 +199,27 @@ describe('updateTranscript', () => {
     const { downloads } = setup();
     expect(await downloads.updateTranscript('a')).toBe('updated');
     expect((await row('a'))?.s).toContain('Hello there.');
+  });
+
+  it.each([
+    ['playing this item', 'a', ['a']],
+    ['playing another item', 'b', []],
+  ])('reloads the free player only when it is %s', async (_, playing, expected) => {
+    const reloaded: string[] = [];
+    const { downloads } = setup(DEFAULT_ANSWER, {
+      freePlayer: () => ({ currentItemId: playing, reload: async (item) => void reloaded.push(item.id) }),
+      libraryItem: (id) => ({ id }) as never,
+    });
+    expect(await downloads.updateTranscript('a')).toBe('updated');
+    expect(reloaded).toEqual(expected);
+  });
+
+  it('a failed reload of the free player still reports the update', async () => {
+    const { downloads } = setup(DEFAULT_ANSWER, {
+      freePlayer: () => ({ currentItemId: 'a', reload: () => Promise.reject(new Error('engine gone')) }),
+      libraryItem: (id) => ({ id }) as never,
+    });
+    expect(await downloads.updateTranscript('a')).toBe('updated');
   });
 
   it('re-anchors saved items inside the transcript write: a failed re-anchor keeps the old transcript', async () => {

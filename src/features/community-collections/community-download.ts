@@ -6,6 +6,7 @@ import { CollectionDao } from '../../database/daos/collection-dao';
 import { where } from '../../database/table';
 import { type AudioItemsCompanion, audioItems } from '../../database/tables/audio-items';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { AudioItem } from '../../models/audio-item';
 import type { Sentence } from '../../models/sentence';
 import { encodeWordTimestamps } from '../../models/word-timestamp';
 import { type Clock, systemClock } from '../../platform/clock';
@@ -14,6 +15,7 @@ import { joinPath } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
+import { listeningPracticeProvider } from '../../providers/media-playback/listening-practice';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { backgroundFileDownloadServiceProvider } from '../../providers/download/background-file-download-provider';
 import { DownloadSpeedMeter, downloadClockProvider } from '../../services/download/resource-download-registry';
@@ -60,6 +62,9 @@ export interface CommunityDownloadEnvironment {
   readonly messenger: () => CommunityMessenger | undefined;
   /** Resolves once what an earlier run of the app left in the temporary folder is gone. */
   readonly leftoversCleared: () => Promise<void>;
+  /** The free player, when it has been made: its item and a reload that reads the transcript again. */
+  readonly freePlayer: () => { readonly currentItemId: string | undefined; reload(item: AudioItem): Promise<void> } | undefined;
+  readonly libraryItem: (audioId: string) => AudioItem | undefined;
 }
 
 /** The path's extension in lower case when it is 1 to 5 letters or digits; else the media type's fallback. */
@@ -315,7 +320,21 @@ export class CommunityDownload extends Notifier<ReadonlyMap<string, DownloadProg
       await env.applyTranscriptChange(audioId, next, previous, tx);
     });
     await env.reloadLibrary();
+    await this._reloadCurrentSessionIfNeeded(audioId);
     return 'updated';
+  }
+
+  /** The free player playing this item would keep the old sentences otherwise. */
+  private async _reloadCurrentSessionIfNeeded(audioId: string): Promise<void> {
+    try {
+      const env = this.env();
+      const player = env.freePlayer();
+      if (!player || player.currentItemId !== audioId) return;
+      const item = env.libraryItem(audioId);
+      if (item) await player.reload(item);
+    } catch (e) {
+      AppLogger.log('CommunitySubtitle', `session reload failed: ${String(e)}`);
+    }
   }
 }
 
@@ -335,6 +354,12 @@ function defaultCommunityDownloadEnvironment(ref: Ref): CommunityDownloadEnviron
     applyTranscriptChange: (id, next, previous, tx) => read(store, transcriptChangeSyncProvider).apply(id, next, previous, tx),
     messenger: () => read(store, communityDownloadScaffoldMessengerKey),
     leftoversCleared: () => cleanupCommunityDownloadTmpOnce(read(store, libraryEnvironmentProvider).fileSystem()),
+    freePlayer: () => {
+      if (!listeningPracticeProvider.isCreated(store)) return undefined;
+      const player = listeningPracticeProvider.notifier(store);
+      return { currentItemId: player.currentItem?.id, reload: (item) => player.loadAudio(item, { forceTranscriptReload: true }) };
+    },
+    libraryItem: (audioId) => audioLibraryProvider.notifier(store).getItemById(audioId),
   };
 }
 

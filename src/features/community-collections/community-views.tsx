@@ -1,8 +1,10 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
-import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
+import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, timeOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
+import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
 import './community.css';
@@ -65,9 +67,10 @@ function CoverPlaceholder({ name }: { readonly name: string }): ReactNode {
 }
 
 function Cover({ url, name }: { readonly url?: string; readonly name: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  if (!url || url.trim() === '' || failed) return <CoverPlaceholder name={name} />;
-  return <img src={url} alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'contain', flex: 'none' }} onError={() => setFailed(true)} data-testid="community-cover" />;
+  const src = useNetworkImageSrc(url?.trim() || undefined);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (!src || failed === src) return <CoverPlaceholder name={name} />;
+  return <img src={src} alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'contain', flex: 'none' }} onError={() => setFailed(src)} data-testid="community-cover" />;
 }
 
 export interface CommunityCollectionCardProps {
@@ -232,7 +235,9 @@ export function CommunityErrorState({ error, onRetry }: { readonly error: unknow
       </span>
       {reason !== 'notConfigured' && (
         <IonButton onClick={onRetry} data-testid="community-retry">
-          <IonIcon slot="start" icon={refreshOutline} />
+          <span slot="start" style={{ display: 'inline-flex', marginRight: 8 }} data-testid="community-retry-icon">
+            <SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="currentColor" />
+          </span>
           {l10n.communityRetry}
         </IonButton>
       )}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { createAppStore, overrideHolder, read, setHolder } from '../../state';
+import { reloadSyncedPreferenceHolders } from '../user-preferences/synced-preference-reloads';
 import { userPreferencesSyncEvents } from '../user-preferences/user-preferences-sync-events';
 import { BookmarkReviewSettings, bookmarkReviewSettingsProvider, FavoriteReviewSettings, favoriteReviewSettingsProvider, reviewSettingsPreferenceStoreLoaderProvider } from './review-settings';
 
@@ -77,5 +78,22 @@ describe('BookmarkReviewSettings', () => {
     const stored = JSON.parse(prefs.getString('bookmark_review_settings_v1')!);
     expect(Object.keys(stored)).toEqual(['showNextReviewTime', 'dailyReviewGoal', 'order', 'autoShowAiExplanation', 'autoShowAiAnalysis', 'autoShowAiTranslation', 'autoShowAiSenseGroups', 'showVideo']);
     expect([stored.showNextReviewTime, stored.order, stored.autoShowAiSenseGroups]).toEqual([true, 'random', true]);
+  });
+});
+
+describe('after a preference sync', () => {
+  const favourite = { provider: favoriteReviewSettingsProvider, key: 'favorite_review_settings_v1', edit: (s: FavoriteReviewSettings) => s.copyWith({ autoPlayFront: false }) };
+  const bookmark = { provider: bookmarkReviewSettingsProvider, key: 'bookmark_review_settings_v1', edit: (s: BookmarkReviewSettings) => s.copyWith({ showVideo: false }) };
+  type Case = { provider: typeof favoriteReviewSettingsProvider; key: string; edit: (s: FavoriteReviewSettings) => FavoriteReviewSettings };
+
+  it.each([['favourite', favourite as Case], ['bookmark', bookmark as unknown as Case]])('the %s review keeps the synced order through the next edit', async (_, { provider, key, edit }) => {
+    const { store, prefs } = storeWith({ [key]: '{"order":"smart"}' });
+    expect(read(store, provider).order).toBe('smart');
+    // What an apply of the account's document writes before it reloads the holders.
+    await prefs.setString(key, '{"order":"random"}');
+    await reloadSyncedPreferenceHolders(store);
+    expect(read(store, provider).order).toBe('random');
+    await provider.notifier(store).update(edit(read(store, provider)));
+    expect(JSON.parse(prefs.getString(key)!).order).toBe('random');
   });
 });

@@ -3,6 +3,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { Notifier, type Ref, notifierHolder, stateHolder } from '../../state';
 import { isPreferenceStoreMissing } from '../library/audio-list-settings';
+import { registerSyncedPreferenceReload, type SyncedPreferenceReloadSlot } from '../user-preferences/synced-preference-reloads';
 import { userPreferencesSyncEvents } from '../user-preferences/user-preferences-sync-events';
 
 export const FAVORITE_REVIEW_SETTINGS_KEY = 'favorite_review_settings_v1';
@@ -136,8 +137,12 @@ abstract class JsonSettingsNotifier<S extends { toJson(): Json }> extends Notifi
   protected abstract readonly key: string;
   protected abstract defaults(): S;
   protected abstract readFromPrefs(preferences: PreferenceStore): S;
+  protected abstract readonly syncSlot: Extract<SyncedPreferenceReloadSlot, 'favoriteReviewSettings' | 'bookmarkReviewSettings'>;
 
   protected build(ref: Ref): S {
+    // Without this a sync's new values would be overwritten by the next edit's stale copy.
+    const unregister = registerSyncedPreferenceReload(this.syncSlot, (store) => reviewSettingsHolders[this.syncSlot].notifier(store).reloadFromPrefs());
+    ref.onDispose(unregister);
     return this.read(ref, (s) => s) ?? this.defaults();
   }
 
@@ -204,6 +209,7 @@ abstract class JsonSettingsNotifier<S extends { toJson(): Json }> extends Notifi
 export class FavoriteReviewSettingsNotifier extends JsonSettingsNotifier<FavoriteReviewSettings> {
   protected readonly tag = 'FavoriteReviewSettings';
   protected readonly key = FAVORITE_REVIEW_SETTINGS_KEY;
+  protected readonly syncSlot = 'favoriteReviewSettings' as const;
   protected defaults = () => new FavoriteReviewSettings();
 
   protected readFromPrefs(preferences: PreferenceStore): FavoriteReviewSettings {
@@ -225,6 +231,7 @@ export class FavoriteReviewSettingsNotifier extends JsonSettingsNotifier<Favorit
 export class BookmarkReviewSettingsNotifier extends JsonSettingsNotifier<BookmarkReviewSettings> {
   protected readonly tag = 'BookmarkReviewSettings';
   protected readonly key = BOOKMARK_REVIEW_SETTINGS_KEY;
+  protected readonly syncSlot = 'bookmarkReviewSettings' as const;
   protected defaults = () => DEFAULT_BOOKMARK_REVIEW_SETTINGS;
 
   protected readFromPrefs(preferences: PreferenceStore): BookmarkReviewSettings {
@@ -235,3 +242,5 @@ export class BookmarkReviewSettingsNotifier extends JsonSettingsNotifier<Bookmar
 
 export const favoriteReviewSettingsProvider = notifierHolder<FavoriteReviewSettingsNotifier, FavoriteReviewSettings>('favoriteReviewSettingsProvider', () => new FavoriteReviewSettingsNotifier(), { keepAlive: true });
 export const bookmarkReviewSettingsProvider = notifierHolder<BookmarkReviewSettingsNotifier, BookmarkReviewSettings>('bookmarkReviewSettingsProvider', () => new BookmarkReviewSettingsNotifier(), { keepAlive: true });
+
+const reviewSettingsHolders = { favoriteReviewSettings: favoriteReviewSettingsProvider, bookmarkReviewSettings: bookmarkReviewSettingsProvider };

@@ -1,4 +1,5 @@
 import { IonIcon, IonPopover } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
@@ -12,6 +13,8 @@ export interface ActionMenuEntry<T extends string> {
   /** A thin line above the entry. */
   readonly dividerBefore?: boolean;
   readonly selected?: boolean;
+  /** Entries of a second menu that opens in this one's place when the entry is chosen. */
+  readonly submenu?: readonly ActionMenuEntry<T>[];
 }
 
 function ActionMenu<T extends string>({ anchor, entries, name, onDone }: { readonly anchor: Element; readonly entries: readonly ActionMenuEntry<T>[]; readonly name: string; readonly onDone: (v: T | undefined) => void }): ReactNode {
@@ -31,6 +34,7 @@ function ActionMenu<T extends string>({ anchor, entries, name, onDone }: { reado
               className="sv-lib-menu-entry"
               data-testid={`${name}-${e.value}`}
               data-selected={e.selected === true}
+              aria-haspopup={e.submenu ? 'menu' : undefined}
               style={e.destructive ? { color: 'var(--ion-color-danger)' } : undefined}
               onClick={() => {
                 chosen.current = e.value;
@@ -40,6 +44,7 @@ function ActionMenu<T extends string>({ anchor, entries, name, onDone }: { reado
               {e.icon ? <IonIcon icon={e.icon} style={{ color: e.iconColor ?? (e.destructive ? 'var(--ion-color-danger)' : undefined) }} /> : null}
               <span style={{ flex: 1, fontWeight: e.selected ? 600 : undefined }}>{e.label}</span>
               {e.selected && <span aria-hidden="true">✓</span>}
+              {e.submenu && <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 16, opacity: 0.6 }} />}
             </button>
           </div>
         ))}
@@ -48,8 +53,17 @@ function ActionMenu<T extends string>({ anchor, entries, name, onDone }: { reado
   );
 }
 
-/** A menu below the pressed control; completes with the chosen value, or undefined when dismissed. */
-export function showActionMenu<T extends string>(anchor: Element, name: string, entries: readonly ActionMenuEntry<T>[]): Promise<T | undefined> {
+/**
+ * A menu below the pressed control; completes with the chosen value, or undefined when dismissed.
+ * Choosing an entry with a submenu opens that menu at the same place, under the same name.
+ */
+export async function showActionMenu<T extends string>(anchor: Element, name: string, entries: readonly ActionMenuEntry<T>[]): Promise<T | undefined> {
+  const chosen = await showOneMenu(anchor, name, entries);
+  const submenu = entries.find((e) => e.value === chosen)?.submenu;
+  return submenu ? showActionMenu(anchor, name, submenu) : chosen;
+}
+
+function showOneMenu<T extends string>(anchor: Element, name: string, entries: readonly ActionMenuEntry<T>[]): Promise<T | undefined> {
   return new Promise((resolve) => {
     overlayRegistry.open('popover', name, (handle) => (
       <ActionMenu

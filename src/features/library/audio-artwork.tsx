@@ -6,6 +6,7 @@ import { libraryItemProvider } from '../../providers/media-readiness/media-readi
 import { useHolder, valueOf } from '../../state';
 import { iconAssetUrl, SvgActionIcon } from '../../widgets/common/small-views';
 import { objectUrlsProvider } from '../../widgets/common/platform-holders';
+import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { appDataDirectoryPathProvider, collectionAudioArtworkSource, coverCollectionForAudioProvider } from '../collection-cover/collection-audio-artwork';
 import { isChinaUserProvider } from '../user-region/user-region-bootstrap';
 import './library.css';
@@ -55,7 +56,8 @@ function useFileObjectUrl(path: string | undefined): string | undefined {
 }
 
 /** An image over the fallback tile, shown once it has drawn; the tile stays on failure. */
-function ArtworkImage({ url, isVideo, testId }: { readonly url: string | undefined; readonly isVideo: boolean; readonly testId: string }): ReactNode {
+function ArtworkImage({ url: address, isVideo, testId }: { readonly url: string | undefined; readonly isVideo: boolean; readonly testId: string }): ReactNode {
+  const url = useNetworkImageSrc(address);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   useEffect(() => setState('loading'), [url]);
   return (
@@ -71,6 +73,7 @@ function ArtworkImage({ url, isVideo, testId }: { readonly url: string | undefin
           height={ARTWORK_SIZE}
           referrerPolicy="no-referrer"
           data-testid={testId}
+          data-source={address}
           data-state={state}
           onLoad={() => setState('ready')}
           onError={() => setState('failed')}

@@ -16,6 +16,7 @@ import { useAppStore, useHolder, useNotifier } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
+import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
 import { communityAssetUrlForRegion } from '../community-collections/community-models';
@@ -26,7 +27,7 @@ import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { localMediaPickerProvider } from '../audio-import/import-sheet';
-import { SquareImageException, encodeSquareCover } from '../collection-cover/square-cover';
+import { SquareImageException, encodeSquareCover, prepareSquareCropSource } from '../collection-cover/square-cover';
 import { showSquareImageCrop } from '../collection-cover/square-image-crop-screen';
 import { showActionMenu } from './action-menu';
 import { podcastHasRefreshError, podcastRefreshStatusText } from './collection-feed';
@@ -55,11 +56,24 @@ export function CollectionLetterPlaceholder({ name, size }: { readonly name: str
   );
 }
 
-export function CollectionCoverImage({ name, size, url }: { readonly name: string; readonly size: number; readonly url?: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
-  if (!url || failed) return <CollectionLetterPlaceholder name={name} size={size} />;
-  return <img className="sv-cover-image" data-testid="collection-cover-image" src={url} alt="" width={size} height={size} onError={() => setFailed(true)} />;
+/**
+ * A collection's cover from its address; without one, or when it fails, the given placeholder (the
+ * name's letter by default). A podcast's artwork fills its square; other covers fit inside it.
+ */
+export function CollectionCoverImage({ name, size, url, placeholder, fit = 'contain' }: { readonly name: string; readonly size: number; readonly url?: string; readonly placeholder?: ReactNode; readonly fit?: 'contain' | 'cover' }): ReactNode {
+  const src = useNetworkImageSrc(url);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (!src || failed === src) return placeholder ?? <CollectionLetterPlaceholder name={name} size={size} />;
+  return <img className="sv-cover-image" data-testid="collection-cover-image" data-source={url} src={src} alt="" width={size} height={size} style={{ objectFit: fit }} onError={() => setFailed(src)} />;
+}
+
+/** A podcast without usable artwork: the podcasts icon on the secondary container colour. */
+function PodcastCoverPlaceholder({ size }: { readonly size: number }): ReactNode {
+  return (
+    <span className="sv-cover-placeholder sv-cover-podcast" data-testid="podcast-cover-placeholder" style={{ width: size, height: size }}>
+      <AppIcon icon={radioOutline} style={{ fontSize: size / 2 }} />
+    </span>
+  );
 }
 
 /** The displayable address of a stored cover (relative to the app data directory), released with the view. */
@@ -97,16 +111,17 @@ export function LocalCollectionCover({ collection, size }: { readonly collection
   return <CollectionCoverImage name={collection.name} size={size} url={url} />;
 }
 
-function CollectionLeading({ collection }: { readonly collection: Collection }): ReactNode {
+/** A shared collection's cover from the hosts this launch uses. */
+function CommunityCollectionCover({ collection }: { readonly collection: Collection }): ReactNode {
   const isChina = useHolder(isChinaUserProvider);
-  if (collection.source === 'community') return <CollectionCoverImage name={collection.name} size={56} url={communityAssetUrlForRegion(collection.coverUrlChina, collection.coverUrl, isChina)} />;
+  return <CollectionCoverImage name={collection.name} size={56} url={communityAssetUrlForRegion(collection.coverUrlChina, collection.coverUrl, isChina)} />;
+}
+
+/** The cover at the start of a collection row, by where the collection comes from. */
+export function CollectionLeading({ collection }: { readonly collection: Collection }): ReactNode {
+  if (collection.source === 'community') return <CommunityCollectionCover collection={collection} />;
   if (collection.source === 'local') return <LocalCollectionCover collection={collection} size={56} />;
-  if (collection.source === 'podcast' && !collection.coverUrl)
-    return (
-      <span className="sv-cover-placeholder sv-cover-podcast" style={{ width: 56, height: 56 }}>
-        <AppIcon icon={radioOutline} style={{ fontSize: 28 }} />
-      </span>
-    );
+  if (collection.source === 'podcast') return <CollectionCoverImage name={collection.name} size={56} url={collection.coverUrl || undefined} placeholder={<PodcastCoverPlaceholder size={56} />} fit="cover" />;
   return <CollectionCoverImage name={collection.name} size={56} url={collection.coverUrl} />;
 }
 
@@ -435,13 +450,15 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
         return;
       }
       if (!shown.current) return;
-      const crop = await showSquareImageCrop(bytes, t.cropCover);
+      const source = await prepareSquareCropSource(bytes);
+      if (!shown.current) return;
+      const crop = await showSquareImageCrop(source, t.cropCover);
       if (!crop) {
         AppLogger.log(COVER_TAG, 'crop cancelled');
         return;
       }
       if (!shown.current) return;
-      const jpeg = await encodeSquareCover(bytes, crop);
+      const jpeg = await encodeSquareCover(source, crop);
       if (!shown.current) return;
       AppLogger.log(COVER_TAG, `cover drafted: sourceBytes=${bytes.byteLength} crop=${crop.sx},${crop.sy},${crop.edge} jpegBytes=${jpeg.byteLength}`);
       setCover(CollectionCoverReplaced(jpeg));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioItem } from '../../models/audio-item';
-import { contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
+import { contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, itemMenuSlots, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
 import { allVisibleSelected, batchTargets, toggleSelected } from './item-selection';
 
 const item = (over: Partial<AudioItem>): AudioItem => ({ id: 'a', name: 'a', ...over }) as AudioItem;
@@ -66,13 +66,28 @@ describe('item menu entries', () => {
     // No manage-collections and no delete for an episode; its file alone can go.
     ['podcast episode with its file', item({ podcastEpisodeGuid: 'g', audioPath: 'audios/e.mp3' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'tags', 'podcastEpisodeInfo', 'deleteDownload']],
     ['podcast episode without its file', item({ podcastEpisodeGuid: 'g' }), o, ['togglePin', 'rename', 'subtitles', 'export', 'tags', 'podcastEpisodeInfo']],
-    ['shared item without its file', item({ remoteAudioId: 'r' }), o, ['togglePin']],
+    ['shared item without its file', item({ remoteAudioId: 'r' }), o, ['togglePin', 'updateSubtitles']],
     ['own import with a transcript', item({ audioPath: 'audios/a.mp3', transcriptSource: 'local' }), o, ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'exportPdf', 'collections', 'tags', 'delete']],
-    ['shared item with a transcript', item({ remoteAudioId: 'r', transcriptSource: 'ai' }), o, ['togglePin', 'exportPdf']],
-    ['shared item downloading, plan started', item({ remoteAudioId: 'r', audioPath: 'audios/r.mp3' }), { ...o, started: true, downloading: true }, ['togglePin', 'cancelDownload', 'togglePause', 'resetProgress', 'deleteDownload']],
+    ['shared item with a transcript', item({ remoteAudioId: 'r', transcriptSource: 'ai' }), o, ['togglePin', 'updateSubtitles', 'exportPdf']],
+    ['shared item downloading, plan started', item({ remoteAudioId: 'r', audioPath: 'audios/r.mp3' }), { ...o, started: true, downloading: true }, ['cancelDownload', 'togglePin', 'updateSubtitles', 'togglePause', 'resetProgress', 'deleteDownload']],
+    ['podcast episode downloading', item({ podcastEpisodeGuid: 'g' }), { ...o, downloading: true }, ['cancelDownload', 'togglePin', 'rename', 'subtitles', 'export', 'tags', 'podcastEpisodeInfo']],
     ['shared item with its file', item({ remoteAudioId: 'r', audioPath: 'audios/r.mp3' }), o, ['togglePin', 'trim', 'updateSubtitles', 'deleteDownload']],
   ] as const)('%s', (_n, it_, opts, expected) => {
     expect(itemMenuKeys(it_, opts)).toEqual(expected);
+  });
+});
+
+describe('item menu layout', () => {
+  it.each([
+    [
+      'own import with a started plan',
+      ['togglePin', 'trim', 'rename', 'subtitles', 'export', 'exportPdf', 'collections', 'tags', 'togglePause', 'resetProgress', 'delete'],
+      ['togglePin', 'trim', 'rename', 'subtitles', { submenu: 'exportMenu', keys: ['export', 'exportPdf'] }, { submenu: 'moreActions', keys: ['collections', 'tags', 'togglePause', 'resetProgress'] }, 'delete'],
+    ],
+    ['shared item with a transcript', ['togglePin', 'updateSubtitles', 'exportPdf'], ['togglePin', 'updateSubtitles', { submenu: 'exportMenu', keys: ['exportPdf'] }]],
+    ['shared item without a plan', ['togglePin', 'updateSubtitles'], ['togglePin', 'updateSubtitles']],
+  ] as const)('%s', (_n, keys, slots) => {
+    expect(itemMenuSlots(keys)).toEqual(slots);
   });
 });
 

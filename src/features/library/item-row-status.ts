@@ -34,6 +34,31 @@ export function contentWarningOf(item: AudioItem): ContentWarning | undefined {
   return s === 'damaged' || s === 'silent' ? s : undefined;
 }
 
+export type ItemSubmenuKey = 'exportMenu' | 'moreActions';
+
+/** A top-level entry of the item menu: an action, or a submenu holding some. */
+export type ItemMenuSlot = ItemMenuKey | { readonly submenu: ItemSubmenuKey; readonly keys: readonly ItemMenuKey[] };
+
+const EXPORT_KEYS: readonly ItemMenuKey[] = ['export', 'exportPdf'];
+const MORE_KEYS: readonly ItemMenuKey[] = ['collections', 'tags', 'togglePause', 'resetProgress', 'podcastEpisodeInfo'];
+
+/** The entries grouped as the menu shows them: exporting under "Export", the rest of the plan's and the item's upkeep under "More actions". */
+export function itemMenuSlots(keys: readonly ItemMenuKey[]): ItemMenuSlot[] {
+  const slots: ItemMenuSlot[] = [];
+  const group = (submenu: ItemSubmenuKey, members: readonly ItemMenuKey[]): void => {
+    const inside = keys.filter((k) => members.includes(k));
+    if (inside.length > 0) slots.push({ submenu, keys: inside });
+  };
+  for (const key of keys) {
+    if (EXPORT_KEYS.includes(key)) {
+      if (key === keys.find((k) => EXPORT_KEYS.includes(k))) group('exportMenu', EXPORT_KEYS);
+    } else if (MORE_KEYS.includes(key)) {
+      if (key === keys.find((k) => MORE_KEYS.includes(k))) group('moreActions', MORE_KEYS);
+    } else slots.push(key);
+  }
+  return slots;
+}
+
 export type ItemMenuKey = 'togglePin' | 'cancelDownload' | 'updateSubtitles' | 'trim' | 'rename' | 'subtitles' | 'export' | 'exportPdf' | 'collections' | 'tags' | 'togglePause' | 'resetProgress' | 'podcastEpisodeInfo' | 'delete' | 'deleteDownload';
 
 /**
@@ -44,13 +69,13 @@ export function itemMenuKeys(item: AudioItem, o: { readonly started: boolean; re
   const community = (item.remoteAudioId ?? '') !== '';
   const podcast = (item.podcastEpisodeGuid ?? '') !== '';
   const hasFile = (item.audioPath ?? '') !== '';
-  const keys: ItemMenuKey[] = ['togglePin'];
-  if (community && o.downloading) keys.push('cancelDownload');
+  // A shared item's or an episode's running download, first so that it is at hand.
+  const keys: ItemMenuKey[] = o.downloading ? ['cancelDownload', 'togglePin'] : ['togglePin'];
   if (hasFile && !o.downloading) keys.push('trim');
   if (!community) keys.push('rename');
   if (!community && o.subtitlesSheet) keys.push('subtitles');
-  // A shared item takes its subtitle from the server again, once its media is here.
-  if (community && hasFile && !o.downloading) keys.push('updateSubtitles');
+  // A shared item takes its subtitle from the server again, with or without its media.
+  if (community) keys.push('updateSubtitles');
   if (!community) keys.push('export');
   // The study notes need a transcript; a shared item offers them too.
   if (item.transcriptSource !== undefined) keys.push('exportPdf');

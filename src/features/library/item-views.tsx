@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { addCircleOutline, albumsOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, informationCircleOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { addCircleOutline, albumsOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, informationCircleOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, shareOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -25,12 +25,13 @@ import { mediaDownloadQueuedProvider, mediaDownloadSnapshotProvider } from '../.
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { transcriptionTaskManagerProvider } from '../../providers/transcription/transcription-task-manager';
 import { GuideTarget } from '../../widgets/guide/guide-views';
-import { type AudioDownloadStatus, type ItemMenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
+import { type AudioDownloadStatus, type ItemMenuKey, type ItemSubmenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, itemMenuSlots, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
 import { isStarted } from '../../models/learning-progress';
 import { type ActionMenuEntry, showActionMenu } from './action-menu';
 import { collectionNameError } from './collection-views';
 import { communityDownloadProvider } from '../community-collections/community-download';
-import { CommunityDifficulty } from '../community-collections/community-models';
+import { CommunityDifficulty, CommunitySubtitleUnavailable } from '../community-collections/community-models';
+import { cancelPodcastEpisodeDownload } from '../podcast/podcast-wiring';
 import { CommunityDifficultyBadge } from '../community-collections/community-views';
 import { type ExportChoice, exportAudioItem, manageSubtitlesOpenerProvider, itemGoneFailure, openManageSubtitles, renameAudioItem, resetAudioItemProgress, setAudioItemPaused, toggleAudioItemPin } from './item-actions';
 import { appDataDirectoryPathProvider, collectionByIdProvider, coverCollectionForAudioProvider } from '../collection-cover/collection-audio-artwork';
@@ -311,13 +312,13 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
     const progress = learningProgressProvider.read(store).progressMap.get(item.id);
     const isPausedNow = progress?.isPaused === true;
     const keys = itemMenuKeys(item, { started: progress !== undefined && isStarted(progress), downloading: snapshot !== undefined, subtitlesSheet: subtitlesOpener !== undefined });
-    const entryOf: Record<ItemMenuKey, ActionMenuEntry<ItemMenuKey>> = {
+    const entryOf: Record<ItemMenuKey, ActionMenuEntry<ItemMenuKey | ItemSubmenuKey>> = {
       togglePin: { value: 'togglePin', label: item.isPinned ? t.unpin : t.pinToTop, icon: item.isPinned ? pin : pinOutline, iconColor: item.isPinned ? '#E53935' : undefined },
       cancelDownload: { value: 'cancelDownload', label: l10n.communityCancelDownload, icon: closeCircleOutline },
       updateSubtitles: { value: 'updateSubtitles', label: l10n.communityUpdateSubtitles, icon: documentTextOutline },
       trim: { value: 'trim', label: t.trim, icon: cutOutline },
       rename: { value: 'rename', label: t.rename, icon: createOutline },
-      subtitles: { value: 'subtitles', label: t.manageSubtitles, icon: documentTextOutline },
+      subtitles: { value: 'subtitles', label: t.subtitlesMenu, icon: documentTextOutline },
       export: { value: 'export', label: audioItemIsVideo(item) ? t.exportVideo : t.exportAudio, icon: archiveOutline },
       exportPdf: { value: 'exportPdf', label: l10n.planExportPdf, icon: documentOutline },
       collections: { value: 'collections', label: t.manageCollections, icon: albumsOutline },
@@ -328,7 +329,12 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
       podcastEpisodeInfo: { value: 'podcastEpisodeInfo', label: l10n.podcastUi.episodeInfo, icon: informationCircleOutline },
       deleteDownload: { value: 'deleteDownload', label: t.deleteAudioTitle, icon: trashOutline, destructive: true, dividerBefore: true },
     };
-    const action = await showActionMenu<ItemMenuKey>(anchor, 'audio-menu', keys.map((k) => entryOf[k]));
+    const submenuOf: Record<ItemSubmenuKey, Omit<ActionMenuEntry<ItemSubmenuKey>, 'submenu'>> = {
+      exportMenu: { value: 'exportMenu', label: t.exportMenu, icon: shareOutline },
+      moreActions: { value: 'moreActions', label: t.moreActions, icon: ellipsisHorizontal },
+    };
+    const entries = itemMenuSlots(keys).map((slot) => (typeof slot === 'string' ? entryOf[slot] : { ...submenuOf[slot.submenu], submenu: slot.keys.map((k) => entryOf[k]) }));
+    const action = await showActionMenu<ItemMenuKey | ItemSubmenuKey>(anchor, 'audio-menu', entries);
     switch (action) {
       case 'togglePin': {
         const failure = await toggleAudioItemPin(store, item.id, l10n);
@@ -336,15 +342,16 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         break;
       }
       case 'cancelDownload':
-        await communityDownloadProvider.notifier(store).cancel(item.id);
+        if ((item.podcastEpisodeGuid ?? '') !== '') cancelPodcastEpisodeDownload(store, item.id);
+        else await communityDownloadProvider.notifier(store).cancel(item.id);
         break;
       case 'updateSubtitles':
-        if ((await showConfirmDialog({ title: l10n.communityUpdateSubtitles, message: l10n.communityUpdateSubtitlesMessage, confirmLabel: t.confirm, cancelLabel: t.cancel })) === true) {
-          const result = await communityDownloadProvider
+        if ((await showConfirmDialog({ title: l10n.communityUpdateSubtitlesTitle, message: l10n.communityUpdateSubtitlesMessage, confirmLabel: l10n.communityUpdateSubtitles, cancelLabel: t.cancel, icon: warningOutline })) === true) {
+          const outcome = await communityDownloadProvider
             .notifier(store)
             .updateTranscript(item.id)
-            .catch(() => undefined);
-          showAppToast(result === 'updated' ? l10n.communitySubtitlesUpdated : l10n.communitySubtitlesUpdateFailed);
+            .catch((e: unknown) => (e instanceof CommunitySubtitleUnavailable ? 'noSubtitles' : undefined));
+          showAppToast(outcome === 'updated' ? l10n.communitySubtitlesUpdated : outcome === 'noSubtitles' ? l10n.communityNoSubtitlesAvailable : l10n.communitySubtitlesUpdateFailed);
         }
         break;
       case 'trim':

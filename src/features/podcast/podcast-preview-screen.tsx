@@ -12,10 +12,10 @@ import { type Store, invalidate, read, useAppStore, useHolder, valueOf } from '.
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { ensureSignedInForAction } from '../auth/sign-in-gate';
 import { showPodcastFeedMetaInfoSheet, showPodcastInfoSheet, showPodcastPreviewEpisodeSheet } from './podcast-info-sheets';
-import { PodcastAlreadySubscribedException, PodcastFeedMeta, PodcastPreviewArg } from './podcast-models';
+import { PodcastFeedMeta, PodcastPreviewArg } from './podcast-models';
 import { podcastPreviewProvider, podcastPreviewServiceProvider } from './podcast-preview';
 import { podcastRepositoryProvider } from './podcast-repository';
-import { findSubscribedCollection, formatSubscribeError, hasText, previewErrorMessage } from './podcast-view-rules';
+import { findSubscribedCollection, formatPreviewSubscribeError, hasText, previewErrorMessage } from './podcast-view-rules';
 import { EpisodePreviewTile, PodcastFeedSummaryHeader, PodcastPreviewErrorCard } from './podcast-views';
 import { useShown } from '../../widgets/common/use-shown';
 import './podcast.css';
@@ -135,7 +135,7 @@ function PreviewPage({ entry, canPop, arg }: Pick<ScreenProps, 'entry' | 'canPop
         await read(store, podcastRepositoryProvider).createAndFetch(input, arg.feedUrl);
         if (shown.current) showSnackBar(texts.added);
       } catch (e) {
-        if (shown.current) showSnackBar(e instanceof PodcastAlreadySubscribedException ? texts.alreadySubscribed(e.collectionName) : formatSubscribeError(e, texts, common));
+        if (shown.current) showSnackBar(formatPreviewSubscribeError(e, texts, common));
       } finally {
         if (shown.current) setSubscribing(false);
       }

@@ -15,7 +15,7 @@ import {
   findSubscribedCollection,
   fitDescription,
   formatEpisodeDuration,
-  formatSubscribeError,
+  formatPreviewSubscribeError, formatSubscribeError,
   isDirectoryShowPage,
   linkifyLine,
   descriptionParagraphs,
@@ -74,6 +74,21 @@ describe('subscription error text', () => {
     expect(formatSubscribeError(new Error('x'), zh, commonMessagesZh)).toBe('订阅失败：出错了，请重试。');
     expect(formatSubscribeError(new PodcastNotAFeedException('Feed 内容为空'), zh, commonMessagesZh)).toBe(`订阅失败：${zh.notAFeed}`);
     expect(previewErrorMessage(new PodcastPreviewException('notAFeed'), zh, commonMessagesZh)).toBe(zh.notAFeed);
+  });
+});
+
+describe('a failed subscription from the preview', () => {
+  it.each<[string, unknown, string]>([
+    ['a feed it cannot read', new PodcastResolveException('x', { cause: new PodcastParseException('Feed 内容过大') }), `${en.addFailed} Reason: ${en.parseFailed}`],
+    ['a host that cannot be reached', new OutsideHttpError('connectionError', ''), `${en.addFailed} Reason: ${commonMessagesEn.failureUnreachable}`],
+    ['blocked', new PodcastFeedBlockedException(), `${en.addFailed} Reason: ${en.blockedByAntiBot}`],
+    ['already subscribed', new PodcastAlreadySubscribedException('Morning Minute'), 'Already subscribed — see Collection "Morning Minute"'],
+  ])('%s', (_name, error, text) => {
+    expect(formatPreviewSubscribeError(error, en, commonMessagesEn)).toBe(text);
+  });
+
+  it('in Chinese', () => {
+    expect(formatPreviewSubscribeError(new PodcastNotAFeedException('Feed 内容为空'), zh, commonMessagesZh)).toBe(`添加失败。部分 RSS 或 Apple Podcasts 在当前网络环境下可能不可访问，请稍后重试或切换网络。原因：${zh.notAFeed}`);
   });
 });
 

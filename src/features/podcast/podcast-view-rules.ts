@@ -49,6 +49,12 @@ export function formatSubscribeError(error: unknown, t: PodcastUiTexts, common: 
   return t.failedToSubscribe(podcastFailureText(error, t, common));
 }
 
+/** The snack bar of a subscription from a show's preview that failed: the network hint, then the reason. */
+export function formatPreviewSubscribeError(error: unknown, t: PodcastUiTexts, common: CommonMessages): string {
+  if (error instanceof PodcastAlreadySubscribedException) return t.alreadySubscribed(error.collectionName);
+  return t.addFailedBecause(error instanceof PodcastNotAFeedException ? t.notAFeed : podcastFailureText(error, t, common));
+}
+
 /** The message shown in place of directory search results that could not be loaded: its reason when known. */
 export function searchErrorMessage(error: unknown, t: PodcastUiTexts, common: CommonMessages): string {
   const reason = failureReason(error);

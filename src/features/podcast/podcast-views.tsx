@@ -2,6 +2,7 @@ import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { addCircle, alertCircle, checkmarkCircle, radioOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
+import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { TranscriptCcBadge } from '../../widgets/transcript/transcript-cc-badge';
@@ -26,13 +27,15 @@ export function PodcastCover({ imageUrl, size }: { readonly imageUrl?: string; r
 }
 
 function LoadedCover({ url, size }: { readonly url: string; readonly size: number }): ReactNode {
+  const src = useNetworkImageSrc(url);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   return (
     <span className="sv-podcast-cover" style={{ width: size, height: size }}>
       {state !== 'ready' && <CoverPlaceholder size={size} />}
-      {state !== 'failed' && (
+      {src !== undefined && state !== 'failed' && (
         <img
-          src={url}
+          key={src}
+          src={src}
           alt=""
           width={size}
           height={size}

@@ -59,3 +59,8 @@ export function wirePodcastDownloads(store: Store): void {
     downloadPodcastEpisode: async (item) => (await downloadController(store)).podcastDownloadControllerProvider.notifier(store).downloadPodcastEpisode(item),
   });
 }
+
+/** Stops an episode's running download; nothing runs before the download's code has loaded. */
+export function cancelPodcastEpisodeDownload(store: Store, audioId: string): void {
+  read(store, downloadControllerModuleProvider)?.podcastDownloadControllerProvider.notifier(store).cancel(audioId);
+}

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { drawableAvatarUrl } from './user-profile';
 
 /**
@@ -9,14 +10,16 @@ import { drawableAvatarUrl } from './user-profile';
  */
 export function UserAvatar({ size, avatarUrl }: { readonly size: number; readonly avatarUrl?: string }): ReactNode {
   const url = drawableAvatarUrl(avatarUrl);
-  const [shown, setShown] = useState<string | undefined>(undefined);
+  const src = useNetworkImageSrc(url);
+  // The address (and what it was drawn from) of the image on show.
+  const [shown, setShown] = useState<{ readonly url: string; readonly src: string } | undefined>(undefined);
   useEffect(() => {
     if (!url) setShown(undefined);
   }, [url]);
   return (
     <span
       data-testid="user-avatar"
-      data-avatar-url={shown ?? ''}
+      data-avatar-url={shown?.url ?? ''}
       style={{
         position: 'relative',
         display: 'inline-flex',
@@ -32,15 +35,15 @@ export function UserAvatar({ size, avatarUrl }: { readonly size: number; readonl
       }}
     >
       <IonIcon icon={person} aria-hidden="true" style={{ fontSize: size * 0.6 }} />
-      {shown && shown !== url && <img src={shown} alt="" style={imageStyle} />}
-      {url && (
+      {shown && shown.src !== src && <img src={shown.src} alt="" style={imageStyle} />}
+      {url && src && (
         <img
-          key={url}
-          src={url}
+          key={src}
+          src={src}
           alt=""
-          style={{ ...imageStyle, visibility: shown === url ? 'visible' : 'hidden' }}
-          onLoad={() => setShown(url)}
-          onError={() => setShown((s) => (s === url ? undefined : s))}
+          style={{ ...imageStyle, visibility: shown?.src === src ? 'visible' : 'hidden' }}
+          onLoad={() => setShown({ url, src })}
+          onError={() => setShown((s) => (s?.src === src ? undefined : s))}
         />
       )}
     </span>

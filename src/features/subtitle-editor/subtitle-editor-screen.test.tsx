@@ -87,7 +87,7 @@ function gate<T>(): { promise: Promise<T>; open: (v: T) => void; fail: (e: Error
   return { promise, open, fail };
 }
 
-function mount(options: { loadSentences?: () => Promise<Sentence[]>; saveFails?: Error; language?: string; body?: { width: number; height: number }; canPop?: boolean } = {}): Rig {
+function mount(options: { loadSentences?: () => Promise<Sentence[]>; saveFails?: { readonly error: Error | undefined }; language?: string; body?: { width: number; height: number }; canPop?: boolean } = {}): Rig {
   const clock = new FakeClock();
   const player = new ScriptedMediaPlayer(clock, { media: { '/data/media/a.wav': { lengthMs: 10_000 } }, seekLatencyMs: 10, reportIntervalMs: 250 });
   const saves: string[] = [];
@@ -100,7 +100,7 @@ function mount(options: { loadSentences?: () => Promise<Sentence[]>; saveFails?:
     loadWordTimestampsJson: async () => undefined,
     parseSrt: (srt) => SubtitleParser.parseSubtitleString(srt),
     saveTranscript: async (_id, srt) => {
-      if (options.saveFails) throw options.saveFails;
+      if (options.saveFails?.error) throw options.saveFails.error;
       saves.push(srt);
     },
     updateAudioItem: async () => undefined,
@@ -274,20 +274,24 @@ describe('SubtitleSimpleEditorScreen', () => {
     expect([r.holds.held, r.backHandlers.length, saveButton().disabled]).toEqual([0, 0, true]);
   });
 
-  it('a failed save keeps the editor and its edits, says so, and can be tried again', async () => {
-    const r = mount({ saveFails: new Error('database is locked') });
+  it('a failed save shows the error view with its cause and Save enabled; Save again brings the kept edits back', async () => {
+    const failure = { error: new Error('database is locked') as Error | undefined };
+    const r = mount({ saveFails: failure });
     await settleLoad(r);
     await editFirstWord('a');
     fireEvent.click(saveButton());
     await settleLoad(r);
-    expect(showSnackBar).toHaveBeenCalledWith("Couldn't save the subtitle changes. Your edits are kept; tap Save to try again.");
-    expect(screen.queryByTestId('subtitle-editor-error')).toBeNull();
-    expect(screen.getByTestId('subtitle-word-label-0').textContent).toBe('a');
+    expect(screen.getByTestId('subtitle-editor-error').textContent).toContain("Couldn't save the subtitle changes. Your edits are kept; tap Save to try again.");
+    expect(screen.getByTestId('subtitle-editor-error-detail').textContent).toBe('database is locked');
+    expect(showSnackBar).not.toHaveBeenCalled();
     expect(saveButton().disabled).toBe(false);
     expect(r.holds.held).toBe(1);
+    failure.error = undefined;
     fireEvent.click(saveButton());
     await settleLoad(r);
-    expect(showSnackBar).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('subtitle-editor-error')).toBeNull();
+    expect(r.saves).toHaveLength(1);
+    expect(showSnackBar).toHaveBeenCalledWith('Subtitle changes saved.');
   });
 
   it('a save says so and clears the leave prompt; Ctrl+S with nothing changed does nothing', async () => {

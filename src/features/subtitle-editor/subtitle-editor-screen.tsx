@@ -132,13 +132,8 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   const save = async (): Promise<void> => {
     const s = stateRef.current;
     if (!s.isDirty || s.isSaving) return;
-    if (await controller.save()) {
-      if (mounted.current) showSnackBar(l10n.subtitleEditorSaved);
-    } else if (mounted.current && controller.state.errorMessage) {
-      // Read from the controller: the screen has not rendered the failure yet.
-      // The edits stay on screen; the cause is in the log.
-      showSnackBar(l10n.subtitleEditorSaveFailed);
-    }
+    // A failure shows in the body with its cause; the edits wait in the state for Save again.
+    if ((await controller.save()) && mounted.current) showSnackBar(l10n.subtitleEditorSaved);
   };
   const undo = (): void => {
     closeTextEditors();
@@ -333,6 +328,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   let content: ReactNode;
   if (state.isLoading) content = <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}><IonSpinner name="circular" /></div>;
   else if (state.errorMessage && state.sentences.length === 0 && !state.isDirty) content = <EditorError message={l10n.subtitleEditorLoadFailed} detail={state.errorMessage} />;
+  else if (state.errorMessage) content = <EditorError message={l10n.subtitleEditorSaveFailed} detail={state.errorMessage} />;
   else if (wide && body) {
     const range = SubtitleEditorSplitGeometry.mediaColumnRange(body.width);
     const w = range.clamp(dragWidth ?? SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24));

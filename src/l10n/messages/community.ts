@@ -6,7 +6,9 @@ export interface CommunityMessages {
   communityDownloadFailed(title: string): string;
   readonly communityCancelDownload: string;
   readonly communityUpdateSubtitles: string;
+  readonly communityUpdateSubtitlesTitle: string;
   readonly communityUpdateSubtitlesMessage: string;
+  readonly communityNoSubtitlesAvailable: string;
   readonly communitySubtitlesUpdated: string;
   readonly communitySubtitlesUpdateFailed: string;
   readonly communityRemoveFailed: string;
@@ -45,9 +47,11 @@ export const communityMessagesEn: CommunityMessages = {
   communityDownloadFailed: (title) => `${title} download failed, please retry`,
   communityCancelDownload: 'Cancel Download',
   communityUpdateSubtitles: 'Update Subtitles',
+  communityUpdateSubtitlesTitle: 'Update subtitles?',
+  communityNoSubtitlesAvailable: 'No subtitles available',
   communityUpdateSubtitlesMessage: "Replace this item's subtitles with the shared collection's latest version? Saved sentences follow their times.",
   communitySubtitlesUpdated: 'Subtitles updated',
-  communitySubtitlesUpdateFailed: 'Failed to update subtitles, please retry',
+  communitySubtitlesUpdateFailed: 'Subtitles update failed, please retry',
   communityRemoveFailed: 'Failed to remove, please retry',
   discoverResourcesTitle: 'Discover Resources',
   communityNoCurated: 'No curated collections yet',

@@ -191,6 +191,9 @@ export interface LibraryUiTexts {
   readonly confirm: string;
   readonly progressReset: string;
   readonly subtitlesTooltip: string;
+  readonly subtitlesMenu: string;
+  readonly exportMenu: string;
+  readonly moreActions: string;
 }
 
 export interface LibraryMessages {
@@ -390,6 +393,9 @@ const en: LibraryUiTexts = {
   confirm: 'Confirm',
   progressReset: 'Learning progress has been reset',
   subtitlesTooltip: 'subtitles',
+  subtitlesMenu: 'Subtitles',
+  exportMenu: 'Export',
+  moreActions: 'More actions',
 };
 
 export const libraryMessagesEn: LibraryMessages = {

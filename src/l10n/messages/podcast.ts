@@ -24,6 +24,7 @@ export interface PodcastUiTexts {
   readonly addToMyCollections: string;
   readonly startPracticing: string;
   readonly addFailed: string;
+  addFailedBecause(reason: string): string;
   readonly episodeInfo: string;
   released(date: string): string;
   duration(text: string): string;
@@ -75,6 +76,7 @@ const en: PodcastUiTexts = {
   addToMyCollections: 'Add to My Collections',
   startPracticing: 'Start Practicing',
   addFailed: 'Failed to add. Some RSS feeds or Apple Podcasts may be unavailable on the current network. Try again later or switch networks.',
+  addFailedBecause: (reason) => `Failed to add. Some RSS feeds or Apple Podcasts may be unavailable on the current network. Try again later or switch networks. Reason: ${reason}`,
   episodeInfo: 'Episode Info',
   released: (date) => `Released ${date}`,
   duration: (text) => `Duration: ${text}`,

@@ -25,6 +25,7 @@ export interface ReviewsMessages {
   readonly reviewTimeLabel: string;
   readonly reviewCountLabel: string;
   readonly reviewRetention: string;
+  readonly reviewRatingSection: string;
   readonly reviewSettingsTooltip: string;
   readonly reviewButtonLoading: string;
   readonly reviewButtonNoneDue: string;
@@ -64,6 +65,7 @@ export const reviewsMessagesEn: ReviewsMessages = {
   reviewTimeLabel: 'Review time',
   reviewCountLabel: 'Reviewed',
   reviewRetention: 'Retention',
+  reviewRatingSection: '30-day retention rate',
   reviewSettingsTooltip: 'Review settings',
   reviewButtonLoading: 'Loading',
   reviewButtonNoneDue: 'All Done!',

@@ -116,6 +116,8 @@ export const initialUiLocaleProvider = stateHolder<UiLocale | undefined>('initia
 export const initialAiTranscriptionAutoMergeEnabledProvider = stateHolder<boolean>('initialAiTranscriptionAutoMergeEnabledProvider', true);
 /** Reads the device's current locale; `main` sets the platform's reader. */
 export const deviceLocaleProvider = stateHolder<() => UiLocale>('deviceLocaleProvider', () => englishLocale);
+/** Tells of each change of the device's languages; answers the function that stops telling. `main` sets the platform's. */
+export const deviceLocaleChangesProvider = stateHolder<(listener: () => void) => () => void>('deviceLocaleChangesProvider', () => () => undefined);
 
 /** Where the interface's message sets come from: a language is loaded before its locale applies. */
 export type InterfaceTextsLoader = Pick<AppLocalizationsLoader, 'loadedSet' | 'load'>;

@@ -9,6 +9,7 @@ export interface FlowCollectionSeed {
   readonly name: string;
   readonly source: CollectionSource;
   readonly description?: string;
+  readonly coverUrl?: string;
   readonly authorNickname?: string;
   readonly podcastMetaJson?: string;
   readonly podcastFeedUrl?: string;
@@ -88,6 +89,7 @@ export function exposeLibraryToBrowserFlows(store: Store): void {
         updatedAt: now,
         isPinned: false,
         description: seed.description,
+        coverUrl: seed.coverUrl,
         authorNickname: seed.authorNickname,
         podcastMetaJson: seed.podcastMetaJson,
         podcastFeedUrl: seed.podcastFeedUrl,

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { initAppDatabase } from '../../database/app-database-provider';
+import { initAppDatabase, switchAppDatabase } from '../../database/app-database-provider';
 import type { AppDatabase } from '../../database/app-database';
 import { testDatabase } from '../../database/daos/dao-test-support';
 import { reloadSyncedPreferenceHolders } from '../../features/user-preferences/synced-preference-reloads';
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
 import { DICTIONARY_SETTINGS_KEY, DictionarySettings } from '../../models/dictionary/dictionary-settings';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { createAppStore, overrideHolder, read, type Store } from '../../state';
+import { createAppStore, invalidate, overrideHolder, read, type Store } from '../../state';
 import { sharedPreferencesProvider } from '../shared-preferences';
-import { dictionarySettingsProvider, dictionarySourcesProvider, resolvedDefaultSourceIdProvider, visibleDictionarySourcesProvider, webDictionarySourcesProvider } from './dictionary-providers';
+import { aiDictionarySourceProvider, dictionaryServiceProvider, dictionarySettingsProvider, dictionarySourcesProvider, resolvedDefaultSourceIdProvider, visibleDictionarySourcesProvider, webDictionarySourcesProvider } from './dictionary-providers';
 
 let db: AppDatabase;
 let store: Store;
@@ -105,5 +105,20 @@ describe('DictionarySettings', () => {
     await reloadSyncedPreferenceHolders(store).catch(() => undefined);
     expect(settings().adFilteringEnabled).toBe(true);
     expect(announced).toBe(0);
+  });
+});
+
+describe('database switch', () => {
+  it('gives the dictionaries new objects, so no memory cache of the old database answers', () => {
+    const ai = read(store, aiDictionarySourceProvider);
+    const service = read(store, dictionaryServiceProvider);
+    const next = testDatabase();
+    try {
+      switchAppDatabase(next, (h) => invalidate(store, h));
+      expect(read(store, aiDictionarySourceProvider)).not.toBe(ai);
+      expect(read(store, dictionaryServiceProvider)).not.toBe(service);
+    } finally {
+      next.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { readAppVersion } from '../../config/package-info';
 import { buildConfig } from '../../config/build-config';
-import { dictionaryCacheDaoProvider, sentenceAiCacheDaoProvider } from '../../database/app-database-provider';
+import { dictionaryCacheDaoProvider, registerDatabaseDependentHolder, sentenceAiCacheDaoProvider } from '../../database/app-database-provider';
 import { registerSyncedPreferenceReload } from '../../features/user-preferences/synced-preference-reloads';
 import { userPreferencesSyncEvents } from '../../features/user-preferences/user-preferences-sync-events';
 import { DICTIONARY_SETTINGS_KEY, DictionarySettings } from '../../models/dictionary/dictionary-settings';
@@ -22,7 +22,7 @@ import { sharedPreferencesProvider, systemClockProvider } from '../shared-prefer
 const nativeLanguageProvider = select('dictionaryNativeLanguageProvider', appSettingsProvider, (s) => s.nativeLanguage);
 
 /** Rebuilt when the native language changes; its cache is the open database's at each use. */
-export const dictionaryServiceProvider = holder<DictionaryService>(
+export const dictionaryServiceProvider = registerDatabaseDependentHolder(holder<DictionaryService>(
   'dictionaryServiceProvider',
   (ref) => {
     // No access token: the basic dictionary is public.
@@ -30,15 +30,13 @@ export const dictionaryServiceProvider = holder<DictionaryService>(
     return new DictionaryService(http, () => ref.read(dictionaryCacheDaoProvider), dictionaryIdFor(ref.watch(nativeLanguageProvider)));
   },
   { keepAlive: true },
-);
+));
 
 export const localDictionarySourceProvider = holder('localDictionarySourceProvider', (ref) => new LocalDictionarySource(ref.watch(dictionaryServiceProvider)), { keepAlive: true });
 
-/** Lives for the app run, and so does its memory cache. */
-export const aiDictionarySourceProvider = holder(
-  'aiDictionarySourceProvider',
-  (ref) => new AiDictionarySource(() => ref.read(sentenceAiCacheDaoProvider), () => ref.read(sentenceAiApiClientProvider)),
-  { keepAlive: true },
+/** Lives until the database changes: its memory cache holds the answers of the database it was made with. */
+export const aiDictionarySourceProvider = registerDatabaseDependentHolder(
+  holder('aiDictionarySourceProvider', (ref) => new AiDictionarySource(() => ref.read(sentenceAiCacheDaoProvider), () => ref.read(sentenceAiApiClientProvider)), { keepAlive: true }),
 );
 
 export const webDictionarySourcesProvider = holder('webDictionarySourcesProvider', () => webDictConfigs.map((c) => new WebDictionarySource(c)), { keepAlive: true });

@@ -1,3 +1,4 @@
+import { registerDatabaseDependentHolder } from '../../database/database-holders';
 import { BlindListenSettings, defaultBlindListenSettings } from '../../models/practice-prefs/blind-listen-prefs';
 import type { Sentence } from '../../models/sentence';
 import type { Subscription, EventStream } from '../../services/media/event-stream';
@@ -592,4 +593,4 @@ function spanOf(p: readonly Sentence[]): number {
   return p.length === 0 ? 0 : p[p.length - 1].endTime - p[0].startTime;
 }
 
-export const blindListenPlayerProvider = notifierHolder<BlindListenPlayer, BlindListenPlayerState>('blindListenPlayerProvider', () => new BlindListenPlayer());
+export const blindListenPlayerProvider = registerDatabaseDependentHolder(notifierHolder<BlindListenPlayer, BlindListenPlayerState>('blindListenPlayerProvider', () => new BlindListenPlayer()));

@@ -1,3 +1,4 @@
+import { registerDatabaseDependentHolder } from '../../database/database-holders';
 import { defaultIntensiveListenSettings, type IntensiveListenSettings } from '../../models/practice-prefs/intensive-listen-prefs';
 import type { Sentence } from '../../models/sentence';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -661,4 +662,4 @@ export class IntensiveListenPlayer extends Notifier<IntensiveListenState> {
   }
 }
 
-export const intensiveListenPlayerProvider = notifierHolder<IntensiveListenPlayer, IntensiveListenState>('intensiveListenPlayerProvider', () => new IntensiveListenPlayer());
+export const intensiveListenPlayerProvider = registerDatabaseDependentHolder(notifierHolder<IntensiveListenPlayer, IntensiveListenState>('intensiveListenPlayerProvider', () => new IntensiveListenPlayer()));

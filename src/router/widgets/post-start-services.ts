@@ -2,7 +2,7 @@ import { thirdPartyStartupProvider } from '../../providers/startup/startup-phase
 import { remoteConfigProvider } from '../../features/remote-config/remote-config';
 import { podcastRefreshControllerProvider } from '../../features/podcast/podcast-refresh';
 import { userRegionBootstrapProvider } from '../../features/user-region/user-region-bootstrap';
-import { appSettingsProvider } from '../../providers/app-settings';
+import { appSettingsProvider, deviceLocaleChangesProvider } from '../../providers/app-settings';
 import { nowProvider } from '../../providers/app-settings/app-clock';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
@@ -70,11 +70,19 @@ export function appPostStartServices(store: Store, extra: { startAppUpdateListen
     onReminderSettingsChange: (cb) => listen(store, reminderSettingsProvider, (s) => cb(s)),
     onInterfaceLocaleChange: (cb) => {
       let last = read(store, appSettingsProvider).locale;
-      return listen(store, appSettingsProvider, (s) => {
+      const stopSetting = listen(store, appSettingsProvider, (s) => {
         if (s.locale === last) return;
         last = s.locale;
         cb();
       });
+      // Following the system language, the device's language is the interface's.
+      const stopDevice = read(store, deviceLocaleChangesProvider)(() => {
+        if (read(store, appSettingsProvider).locale == null) cb();
+      });
+      return () => {
+        stopSetting();
+        stopDevice();
+      };
     },
   };
 }

@@ -2,9 +2,10 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, chevronForward, idCardOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { localMediaPickerProvider } from '../../features/audio-import/import-sheet';
-import { SquareImageException, encodeSquareCover } from '../../features/collection-cover/square-cover';
+import { SquareImageException, encodeSquareCover, prepareSquareCropSource } from '../../features/collection-cover/square-cover';
 import { showSquareImageCrop } from '../../features/collection-cover/square-image-crop-screen';
 import { UserAvatar } from '../../features/profile/user-avatar';
+import { networkImageSourceProvider } from '../../providers/image-cache/network-image-cache-holder';
 import { drawableAvatarUrl, userProfileProvider } from '../../features/profile/user-profile';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -24,15 +25,6 @@ async function withErrorReporting(t: AppLocalizations, action: () => Promise<voi
 }
 
 /** Loads the new avatar into the browser's image cache; a failure only means it loads when shown. */
-function preloadAvatar(url: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve();
-    img.onerror = () => reject(new Error(`avatar preload failed`));
-    img.src = url;
-  });
-}
-
 function reload(store: Store): void {
   invalidate(store, userProfileProvider);
 }
@@ -71,16 +63,19 @@ export function ProfileEditSection(): ReactNode {
     withErrorReporting(t, async () => {
       const bytes = await pickImageBytes(read(store, localMediaPickerProvider));
       if (!bytes || !shown.current) return;
-      const crop = await showSquareImageCrop(bytes, t.profileCropAvatar);
+      const source = await prepareSquareCropSource(bytes);
+      if (!shown.current) return;
+      const crop = await showSquareImageCrop(source, t.profileCropAvatar, { circle: true });
       if (!crop || !shown.current) return;
       await guardedSave(async () => {
-        const jpeg = await encodeSquareCover(bytes, crop);
+        const jpeg = await encodeSquareCover(source, crop);
         await notifier().uploadAvatar(jpeg);
         const after = read(store, userProfileProvider);
         const url = after.status === 'data' ? drawableAvatarUrl(after.value?.avatarUrl) : undefined;
         if (url && shown.current) {
           try {
-            await preloadAvatar(url);
+            // Into the shared image cache, so the new avatar also shows offline.
+            await read(store, networkImageSourceProvider).getImage(url);
           } catch (e) {
             AppLogger.log('UserProfile', `头像预加载失败，将按需加载: ${String(e)}`);
           }

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
 import { barChartOutline, bookOutline, cloudUploadOutline, ellipsisHorizontal, menuOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MainTab, useIsTabVisible } from '../../app/main-tab-visibility-scope';
 import { FloatingFlashcardButton, FloatingSentenceReviewButton } from './review-entry-buttons';
 import { exportSavedItems } from '../pdf-export/favorites-export-action';
@@ -9,7 +9,7 @@ import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvide
 import { useL10n } from '../../l10n/l10n-scope';
 import type { ScreenProps } from '../../router/screen-table';
 import { useRouterEnvironment } from '../../router/router-context';
-import { useAppStore, useHolder } from '../../state';
+import { type Store, useAppStore, useHolder } from '../../state';
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
@@ -39,13 +39,31 @@ function Segment(props: { readonly step: GuideStep; readonly selected: boolean; 
   );
 }
 
+/**
+ * The shown segment, always the sentences first (the choice is not kept between runs). Items fall
+ * due with time alone, so a switch counts again; tapping the shown segment changes nothing.
+ */
+export function useFavoritesViewSelection(store: Store): readonly [FavoritesView, (next: FavoritesView) => void] {
+  const [view, setView] = useState<FavoritesView>('sentences');
+  const current = useRef(view);
+  const select = useCallback(
+    (next: FavoritesView) => {
+      if (current.current === next) return;
+      current.current = next;
+      setView(next);
+      refreshFavoriteReviewDueCounts(store);
+    },
+    [store],
+  );
+  return [view, select];
+}
+
 /** The Saved tab: saved sentences by item, and saved vocabulary as cards. */
 export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const t = useL10n();
   const store = useAppStore();
   const { router } = useRouterEnvironment();
-  // Always the sentences first: the choice is not kept between runs.
-  const [view, setView] = useState<FavoritesView>('sentences');
+  const [view, selectView] = useFavoritesViewSelection(store);
   const [menuOpen, setMenuOpen] = useState(false);
   const bookmarks = useHolder(bookmarkListProvider);
   const words = useHolder(savedWordListProvider);
@@ -53,6 +71,10 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const sentenceCount = bookmarks.status === 'data' ? bookmarks.value.length : undefined;
   const vocabularyCount = (words.status === 'data' ? words.value.length : 0) + (phrases.status === 'data' ? phrases.value.length : 0);
   const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
   const tabVisible = useIsTabVisible(MainTab.saved);
   const scrollListeners = useRef(new Set<{ start: () => void; end: () => void }>());
   const scrollEvents = useMemo<VocabularyScrollEvents>(
@@ -69,11 +91,6 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   useSourceSentenceDetailOpener(mounted, entry.pathname);
 
   useEffect(() => refreshFavoriteReviewDueCountsOnResume(store), [store]);
-  // Items fall due with time alone: a segment switch and a closed recycle bin count again.
-  const selectView = (next: FavoritesView) => {
-    setView(next);
-    refreshFavoriteReviewDueCounts(store);
-  };
   const openRecycleBin = async () => {
     await showRecycleBinSheet(view === 'sentences' ? 'sentences' : 'vocabulary');
     if (mounted.current) refreshFavoriteReviewDueCounts(store);

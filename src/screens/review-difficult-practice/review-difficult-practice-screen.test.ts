@@ -3,7 +3,7 @@ import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { defaultDifficultPracticeSettings } from '../../models/practice-prefs/difficult-practice-prefs';
 import { initialReviewDifficultPracticeState, type ReviewDifficultPracticeState } from '../../providers/review-difficult-practice/review-difficult-practice';
 import { initialRepeatFlowState, type RepeatFlowPhase } from '../../providers/repeat-flow/repeat-flow-engine';
-import { isCurrentPlaybackActive, playCountText, practiceView } from './review-difficult-practice-screen';
+import { completeFreePlayRound, isCurrentPlaybackActive, playCountText, practiceView } from './review-difficult-practice-screen';
 
 const state = (changes: Partial<ReviewDifficultPracticeState>, repeat?: { phase: RepeatFlowPhase; repeatIndex: number }): ReviewDifficultPracticeState => ({
   ...initialReviewDifficultPracticeState,
@@ -27,5 +27,43 @@ describe('the footer of saved-sentence practice', () => {
   ])('%s reads %s and shows pause=%s', (_, s, text, active) => {
     expect(playCountText(AppLocalizationsEn, practiceView(s))).toBe(text);
     expect(isCurrentPlaybackActive(practiceView(s))).toBe(active);
+  });
+});
+
+describe('the end of a free round of saved-sentence practice', () => {
+  const round = (dialog: (steps: string[]) => Promise<boolean>, clear: () => Promise<void> = async () => undefined) => {
+    const steps: string[] = [];
+    const done = completeFreePlayRound({
+      clearResumeIndex: async () => {
+        steps.push('clear');
+        await clear();
+      },
+      dialog: async () => {
+        steps.push('dialog');
+        return dialog(steps);
+      },
+      resumeStudySession: () => steps.push('resume'),
+    });
+    return { steps, done };
+  };
+
+  it.each<[string, boolean, string[]]>([
+    ['dismissed or played again', false, ['clear', 'dialog', 'resume']],
+    ['left with Done', true, ['clear', 'dialog']],
+  ])('clears the free resume point before the dialog opens (%s)', async (_, left, expected) => {
+    const { steps, done } = round(async () => left);
+    expect(await done).toBe(left);
+    expect(steps).toEqual(expected);
+  });
+
+  it('still shows the dialog when the resume point cannot be cleared', async () => {
+    const { steps, done } = round(
+      async () => false,
+      async () => {
+        throw new Error('disk full');
+      },
+    );
+    await done;
+    expect(steps).toEqual(['clear', 'dialog', 'resume']);
   });
 });

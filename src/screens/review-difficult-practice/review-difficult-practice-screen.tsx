@@ -279,6 +279,18 @@ function saveResumeIndex(store: Store, audioId: string, index: number | undefine
   return learningProgressProvider.notifier(store).saveDifficultPracticeSentenceIndex(audioId, index, isFreePlay);
 }
 
+/**
+ * The end of a free round: the free resume point goes first, so neither a new round nor a
+ * dismissed dialog (nor an app closed meanwhile) starts mid-list next time; the study timer runs
+ * again unless the learner left.
+ */
+export async function completeFreePlayRound(round: { clearResumeIndex(): Promise<void>; dialog(): Promise<boolean>; resumeStudySession(): void }): Promise<boolean> {
+  await round.clearResumeIndex().catch((e: unknown) => AppLogger.log(TAG, `resume point clear failed: ${errorText(e)}`));
+  const left = await round.dialog();
+  if (!left) round.resumeStudySession();
+  return left;
+}
+
 /** Saved-sentence practice: each saved sentence heard without its text; an unclear one listened to and repeated aloud. */
 export function ReviewDifficultPracticeScreen(props: ScreenProps): ReactNode {
   return <PracticeRunGuard mode="reviewDifficultPractice" screen={props} run={(screen) => <ReviewDifficultPracticeRun {...screen} />} />;
@@ -334,25 +346,31 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
       };
       const log = { tag: TAG, failurePrefix: '难句补练完成处理出错: ' };
       if (isFreePlay) {
-        await handleFreePlayComplete({
-          title: l10n.rdpComplete,
-          stats,
-          message: l10n.rdpCompleteMessage,
-          replayLabel: l10n.rdpPracticeAgain,
-          isMounted: () => mounted.current,
-          show: (o) => showFreePlayCompleteDialog(o),
-          onStudyAgain: async () => {
-            controller.resumeStudySession();
-            await controller.resetToStart();
-          },
-          onExit: async () => {
-            exiting.current = true;
-            keep = await finishListenAndRepeat(session, true, hooks, log);
-            if (!keep) exiting.current = false;
-            else leave();
+        await completeFreePlayRound({
+          clearResumeIndex: () => saveResumeIndex(store, audioId, undefined, true),
+          resumeStudySession: () => controller.resumeStudySession(),
+          dialog: async () => {
+            await handleFreePlayComplete({
+              title: l10n.rdpComplete,
+              stats,
+              message: l10n.rdpCompleteMessage,
+              replayLabel: l10n.rdpPracticeAgain,
+              isMounted: () => mounted.current,
+              show: (o) => showFreePlayCompleteDialog(o),
+              onStudyAgain: async () => {
+                controller.resumeStudySession();
+                await controller.resetToStart();
+              },
+              onExit: async () => {
+                exiting.current = true;
+                keep = await finishListenAndRepeat(session, true, hooks, log);
+                if (!keep) exiting.current = false;
+                else leave();
+              },
+            });
+            return keep;
           },
         });
-        if (!keep) controller.resumeStudySession();
         return;
       }
       const ctx = stepContext(store, l10n, audioId, 'reviewDifficultPractice');

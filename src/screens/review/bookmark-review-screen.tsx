@@ -1,6 +1,6 @@
 import { formatNextReviewTimeDetail } from '../../l10n/time-ago';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { bookmark, headsetOutline, optionsOutline, pauseOutline, playOutline, refreshOutline, timerOutline } from 'ionicons/icons';
+import { albumsOutline, bookmark, checkmarkCircleOutline, headsetOutline, hourglassOutline, optionsOutline, stopCircleOutline, playOutline, refreshOutline, timerOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { BookmarkReviewState, BookmarkReviewSession } from '../../features/reviews/bookmark-review-session';
 import { bookmarkReviewProvider, reviewVideoSessionFactoryProvider } from '../../features/reviews/bookmark-review-provider';
@@ -39,6 +39,7 @@ import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
+import { ReviewFrontLayout, ReviewPlaybackPrompt, reviewPlaybackTone } from '../../widgets/review/review-front-layout';
 import { ReviewOpenFallback, useReviewOpen } from './review-open';
 import './review-screens.css';
 
@@ -70,13 +71,16 @@ export function ReviewStatusBar({ elapsed, reviewed, remaining, testId }: { read
   }, [clock]);
   return (
     <div className="sv-review-status" data-testid={testId}>
-      <span>
+      <span className="sv-review-status-part">
+        <AppIcon icon={timerOutline} className="sv-review-status-icon" />
         {t.reviewStudyTime} <b className="sv-review-tabular" data-testid={`${testId}-time`}>{formatReviewElapsed(elapsed())}</b>
       </span>
-      <span>
+      <span className="sv-review-status-part">
+        <AppIcon icon={checkmarkCircleOutline} className="sv-review-status-icon" />
         {t.reviewReviewed} <b>{reviewed}</b>
       </span>
-      <span>
+      <span className="sv-review-status-part">
+        <AppIcon icon={hourglassOutline} className="sv-review-status-icon" />
         {t.reviewRemaining} <b>{remaining}</b>
       </span>
     </div>
@@ -116,35 +120,40 @@ export function ReviewCompletionSummary({ summary, onDone }: { readonly summary:
   return (
     <div className="sv-review-summary" data-testid="review-completion-summary">
       <ConfettiBurst />
-      <div className="sv-review-summary-emoji">🎉</div>
       <h2 className="sv-review-summary-title">{t.reviewAllDone}</h2>
-      <div className="sv-review-metrics">
-        <div className="sv-review-metric">
-          <AppIcon icon={timerOutline} className="sv-review-metric-icon" />
-          <b data-testid="review-summary-duration">{formatReviewDuration(summary.durationMs, zh)}</b>
-          <span>{t.reviewTimeLabel}</span>
-        </div>
-        <div className="sv-review-metric">
-          <span className="sv-review-metric-emoji">🗂️</span>
-          <b data-testid="review-summary-count">{summary.reviewedCount}</b>
-          <span>{t.reviewCountLabel}</span>
-        </div>
-        <div className="sv-review-metric">
-          <span className="sv-review-metric-emoji">🧠</span>
-          <b data-testid="review-summary-retention">{`${(summary.retentionRate * 100).toFixed(1)}%`}</b>
-          <span>{t.reviewRetention}</span>
-        </div>
-      </div>
-      <div className="sv-review-rating-rows">
-        {rows.map(([label, n, color]) => (
-          <div key={label} className="sv-review-rating-row">
-            <span className="sv-review-dot" style={{ background: color }} />
-            <span className="sv-review-rating-label">{label}</span>
-            <b>{n}</b>
-            <span>·</span>
-            <span>{formatReviewShare(n, summary.ratingCount)}</span>
+      <div className="sv-review-summary-card" data-testid="review-summary-card">
+        <div className="sv-review-metrics">
+          <div className="sv-review-metric">
+            <AppIcon icon={timerOutline} className="sv-review-metric-icon" />
+            <b data-testid="review-summary-duration">{formatReviewDuration(summary.durationMs, zh)}</b>
+            <span>{t.reviewTimeLabel}</span>
           </div>
-        ))}
+          <div className="sv-review-metric">
+            <AppIcon icon={albumsOutline} className="sv-review-metric-icon sv-review-metric-cards" />
+            <b data-testid="review-summary-count">{summary.reviewedCount}</b>
+            <span>{t.reviewCountLabel}</span>
+          </div>
+          <div className="sv-review-metric">
+            <span className="sv-review-metric-emoji">🧠</span>
+            <b data-testid="review-summary-retention">{`${(summary.retentionRate * 100).toFixed(1)}%`}</b>
+            <span>{t.reviewRetention}</span>
+          </div>
+        </div>
+        <div className="sv-review-summary-divider" />
+        <div className="sv-review-rating-section" data-testid="review-summary-rating-section">
+          {t.reviewRatingSection}
+        </div>
+        <div className="sv-review-rating-rows">
+          {rows.map(([label, n, color]) => (
+            <div key={label} className="sv-review-rating-row">
+              <span className="sv-review-dot" style={{ background: color }} />
+              <span className="sv-review-rating-label">{label}</span>
+              <b style={{ color }}>{n}</b>
+              <span>·</span>
+              <span>{formatReviewShare(n, summary.ratingCount)}</span>
+            </div>
+          ))}
+        </div>
       </div>
       <IonButton expand="block" className="sv-review-done" data-testid="review-summary-done" onClick={onDone}>
         {t.reviewDone}
@@ -158,18 +167,10 @@ function ListeningFront({ state, session }: { readonly state: BookmarkReviewStat
   const failed = state.mediaError !== null;
   const p = state.playbackState;
   const title = { idle: t.reviewListenAndRecall, loading: t.reviewLoadingAudio, playing: t.reviewPlaying, failed: t.reviewTapToRetry }[p];
-  const active = p === 'loading' || p === 'playing';
   return (
-    <div className="sv-review-front">
-      <button type="button" className={`sv-review-listen${active ? ' sv-review-listen-active' : ''}${failed ? ' sv-review-listen-error' : ''}`} data-testid="bookmark-review-listen-zone" onClick={() => void session.replayCurrent()}>
-        <AppIcon icon={failed ? refreshOutline : headsetOutline} className="sv-review-listen-icon" />
-        <span className="sv-review-listen-title" data-testid="bookmark-review-prompt-title">{title}</span>
-        <span className="sv-review-listen-hint">{failed ? t.reviewAudioUnavailable : t.reviewTapToReplay}</span>
-      </button>
-      <IonButton expand="block" className="sv-review-reveal" data-testid="bookmark-review-reveal-zone" onClick={() => void session.revealBack()}>
-        {t.reviewShowAnswer}
-      </IonButton>
-    </div>
+    <ReviewFrontLayout revealLabel={t.reviewShowAnswer} onListen={() => void session.replayCurrent()} onReveal={() => void session.revealBack()} listenTestId="bookmark-review-listen-zone" revealTestId="bookmark-review-reveal-zone">
+      <ReviewPlaybackPrompt icon={failed ? refreshOutline : headsetOutline} tone={reviewPlaybackTone(failed, p)} title={title} subtitle={failed ? t.reviewAudioUnavailable : t.reviewTapToReplay} titleTestId="bookmark-review-prompt-title" />
+    </ReviewFrontLayout>
   );
 }
 
@@ -240,7 +241,7 @@ function ReviewAnswer({ state, session }: { readonly state: BookmarkReviewState;
       </div>
       <div data-testid="bookmark-review-sentence-playback">
         <IonButton expand="block" fill="outline" className="sv-review-toggle" data-testid="bookmark-review-sentence-playback-toggle" onClick={() => void session.toggleCurrentPlayback()}>
-          <AppIcon icon={active ? pauseOutline : playOutline} className="sv-review-toggle-icon" />
+          <AppIcon icon={active ? stopCircleOutline : playOutline} className={`sv-review-toggle-icon${active ? ' sv-review-toggle-active' : ''}`} />
           {active ? t.reviewStopPlayback : t.reviewListenAgain}
         </IonButton>
       </div>

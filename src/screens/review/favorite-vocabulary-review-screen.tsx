@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { bookmark, optionsOutline, pauseOutline, playOutline, refreshOutline, star, starOutline, volumeHighOutline } from 'ionicons/icons';
+import { bookmark, optionsOutline, stopCircleOutline, playOutline, refreshOutline, star, starOutline, volumeHighOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { favoriteReviewSettingsProvider } from '../../features/favorites/review-settings';
 import { type FavoriteVocabularyReview, type FavoriteVocabularyReviewState, aiFirstMeaningText, cardKeyText, cardText, isSingleWordCard } from '../../features/reviews/favorite-vocabulary-review';
@@ -30,6 +30,7 @@ import { WakelockBody, useWakelock } from '../../widgets/media/wakelock-body';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 import { SourceSentenceCard } from '../../widgets/transcript/source-sentence-card';
 import { ReviewCompletionSummary, ReviewStatusBar, favoriteRatingActions } from './bookmark-review-screen';
+import { ReviewFrontLayout, ReviewPlaybackPrompt, reviewPlaybackTone } from '../../widgets/review/review-front-layout';
 import { ReviewOpenFallback, useReviewOpen } from './review-open';
 import './review-screens.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
@@ -114,26 +115,17 @@ function VocabularyFront({ state, review }: { readonly state: FavoriteVocabulary
   const label = { idle: t.reviewVocabularyTapToReplay, loading: t.reviewLoadingAudio, playing: t.reviewPlaying, failed: t.reviewTapToRetry }[p];
   const showWord = settings.showVocabularyOnFront && text.trim() !== '';
   const showDefinition = settings.showWordDefinitionOnFront && isSingleWordCard(card);
-  const active = p === 'loading' || p === 'playing';
   return (
-    <div className="sv-review-front">
-      <button type="button" className={`sv-review-listen${active ? ' sv-review-listen-active' : ''}${failed ? ' sv-review-listen-error' : ''}`} data-testid="favorite-vocabulary-review-listen-zone" onClick={() => void review.replayCurrent()}>
-        {showWord && (
-          <span className="sv-vocab-front-word" data-testid="favorite-vocabulary-review-front-word">
-            {text.trim()}
-          </span>
-        )}
-        {showDefinition && <FrontDefinition key={text} word={text} emphasised={!showWord} />}
-        <AppIcon icon={failed ? refreshOutline : volumeHighOutline} className="sv-review-listen-icon" />
-        <span className="sv-review-listen-title" data-testid="favorite-vocabulary-review-prompt-title">
-          {label}
+    <ReviewFrontLayout revealLabel={t.reviewShowAnswer} onListen={() => void review.replayCurrent()} onReveal={() => void review.revealBack()} listenTestId="favorite-vocabulary-review-listen-zone" revealTestId="favorite-vocabulary-review-reveal-zone">
+      {showWord && (
+        <span className="sv-vocab-front-word" data-testid="favorite-vocabulary-review-front-word">
+          {text.trim()}
         </span>
-        {failed && <span className="sv-review-listen-hint">{t.reviewVocabularyAudioUnavailable}</span>}
-      </button>
-      <IonButton expand="block" className="sv-review-reveal" data-testid="favorite-vocabulary-review-reveal-zone" onClick={() => void review.revealBack()}>
-        {t.reviewShowAnswer}
-      </IonButton>
-    </div>
+      )}
+      {showDefinition && <FrontDefinition key={text} word={text} emphasised={!showWord} />}
+      {!showWord && !showDefinition ? null : <span className="sv-vocab-front-gap" />}
+      <ReviewPlaybackPrompt icon={failed ? refreshOutline : volumeHighOutline} tone={reviewPlaybackTone(failed, p)} title={label} subtitle={failed ? t.reviewVocabularyAudioUnavailable : undefined} titleTestId="favorite-vocabulary-review-prompt-title" />
+    </ReviewFrontLayout>
   );
 }
 
@@ -269,7 +261,7 @@ function VocabularyBack({ state, review, owner, onUnsave }: { readonly state: Fa
         {sentence !== '' && (
           <div data-testid="favorite-vocabulary-review-source-playback">
             <IonButton expand="block" fill="outline" className="sv-review-toggle" data-testid="favorite-vocabulary-review-source-playback-toggle" onClick={() => void review.toggleSourcePlayback()}>
-              <AppIcon icon={sourceActive ? pauseOutline : playOutline} className="sv-review-toggle-icon" />
+              <AppIcon icon={sourceActive ? stopCircleOutline : playOutline} className={`sv-review-toggle-icon${sourceActive ? ' sv-review-toggle-active' : ''}`} />
               {sourceActive ? t.reviewStopPlayback : t.reviewListenAgain}
             </IonButton>
           </div>

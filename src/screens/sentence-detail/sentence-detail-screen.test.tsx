@@ -20,6 +20,9 @@ import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { viewportProvider } from '../../widgets/common/platform-holders';
 import { selectionSurfaceProvider, textLayoutProvider } from '../../widgets/selection';
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
+import { analyticsServiceProvider } from '../../analytics/analytics-service';
+import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { notificationPermissionServiceOverrideProvider } from '../../providers/engagement/notification-permission';
 import { SentenceDetailPage } from './sentence-detail-screen';
 
 let db: AppDatabase;
@@ -102,4 +105,35 @@ it('in full screen shows only the video, and leaving the page switches full scre
   expect(screen.getByTestId('media-visual-surface')).toBeTruthy();
   view.unmount();
   await waitFor(() => expect(calls).toContain('fullscreen:false'));
+});
+
+it('pages the transcript: one page per sentence, the neighbours built beside the current one, which alone is active', async () => {
+  const { session } = fakeSession();
+  open(session);
+  await waitFor(() => expect(screen.getByTestId('sentence-detail-info-label').textContent).toBe('Sentence 2/3'));
+  const pages = [0, 1, 2].map((i) => screen.getByTestId(`sentence-detail-page-view-page-${i}`));
+  expect(pages.map((p) => p.querySelector('.sv-explanation') !== null)).toEqual([true, true, true]);
+  expect(pages.map((p) => p.querySelector('[data-testid="sentence-explanation"]') !== null)).toEqual([false, true, false]);
+  expect(pages.map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', 'false', 'true']);
+});
+
+it('a save asks for the notification pre-prompt, and the bookmark event names the item; a removal asks nothing', async () => {
+  let prompts = 0;
+  const events: [string, Record<string, unknown>][] = [];
+  setHolder(store, notificationPermissionServiceOverrideProvider, { maybeTriggerPrompt: () => void prompts++ } as never);
+  overrideHolder(store, analyticsServiceProvider, { track: async (name: string, params: Record<string, unknown>) => void events.push([name, params]) } as never);
+  await audioLibraryProvider.notifier(store).loadLibrary();
+  open(fakeSession().session);
+  const toggle = await waitFor(() => screen.getByTestId('sentence-detail-save'));
+  await act(async () => {
+    fireEvent.click(toggle);
+  });
+  await waitFor(() => expect(toggle.getAttribute('data-saved')).toBe('true'));
+  await waitFor(() => expect(prompts).toBe(1));
+  await act(async () => {
+    fireEvent.click(toggle);
+  });
+  await waitFor(() => expect(toggle.getAttribute('data-saved')).toBe('false'));
+  expect(prompts).toBe(1);
+  expect(events.filter(([name]) => name === 'bookmark_toggle').map(([, p]) => [p.action, p.audio_name])).toEqual([['add', 'clip'], ['remove', 'clip']]);
 });

@@ -16,7 +16,7 @@ vi.mock('@ionic/react', async (original) => ({
   IonIcon: () => null,
   IonRadio: () => null,
   IonRadioGroup: ({ children }: { children?: ReactNode }) => <div>{children}</div>,
-  IonSpinner: () => <span />,
+  IonSpinner: (props: { 'data-testid'?: string; 'data-value'?: string }) => <span data-testid={props['data-testid']} data-value={props['data-value']} />,
 }));
 
 let store: Store;
@@ -77,6 +77,10 @@ describe('Piper voice list', () => {
     expect(row('en_US-amy-medium').textContent).toContain('Ready · —');
     expect(controls('en_US-lessac-medium')).toEqual(['tts-piper-cancel']);
     expect(row('en_US-lessac-medium').textContent).toContain('Downloading... 50%');
+    // The ring shows the fraction once there is one; at 0 it runs without a value.
+    expect(row('en_US-lessac-medium').querySelector('[data-testid="tts-piper-progress"]')?.getAttribute('data-value')).toBe('0.50');
+    publish('en_US-lessac-medium', { downloadStatus: 'downloading', downloadProgress: 0 });
+    expect(row('en_US-lessac-medium').querySelector('[data-testid="tts-piper-progress"]')?.getAttribute('data-value')).toBe('');
     expect(controls('en_US-ryan-medium')).toEqual(['tts-piper-retry']);
     expect(controls('en_US-joe-medium')).toEqual(['tts-piper-delete']);
     expect(row('en_US-joe-medium').textContent).toContain('Ready · 64 MB');

@@ -17,6 +17,7 @@ import { family, listen, read, select, useAppStore, useHolder } from '../../stat
 import { MainTab } from '../../app/main-tab-visibility-scope';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { usePrewarmVisibility } from '../../widgets/common/prewarm-visibility';
+import { DownloadProgressRing } from '../../widgets/common/progress-views';
 import { formatTtsModelSize, isKokoroVoiceFemale } from './tts-settings-texts';
 import './settings.css';
 
@@ -250,7 +251,7 @@ function PiperVoiceRow({ voice }: { readonly voice: PiperVoice }): ReactNode {
     else if (now === 'failed') logged(models.retryDownload(voice.id));
     else if (now === 'notDownloaded') logged(models.ensureDownloaded(voice.id));
   };
-  const spinner = <IonSpinner name="circular" style={{ width: 18, height: 18 }} data-testid="tts-piper-progress" />;
+  const spinner = <DownloadProgressRing value={state.downloadProgress} testId="tts-piper-progress" />;
   let trailing: ReactNode;
   if (previewing) trailing = <span className="sv-tts-box"><SpeakingIcon size={20} /></span>;
   else if (status === 'downloading' && !selected)

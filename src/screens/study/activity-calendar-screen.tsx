@@ -13,6 +13,7 @@ import { ActivityDayCell, CalendarLegend, DailyGoalProgressCard, MonthlySummaryC
 import { showDayStageBreakdownSheet } from '../../widgets/study/day-stage-breakdown-sheet';
 import { StudyDurationChart } from '../../widgets/study/study-duration-chart';
 import { studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
+import { dailyShareUserIdProvider } from '../../features/daily-check-in/daily-check-in-share';
 import '../../widgets/study/activity-calendar.css';
 
 const goalMinutesProvider = select('activityCalendarGoalMinutesProvider', learningSettingsProvider, (s) => s.dailyGoalMinutes);
@@ -50,7 +51,9 @@ export function ActivityCalendarScreen({ entry, canPop }: ScreenProps): ReactNod
   const currentRecords = useHolder(monthlyStudyRecordsProvider(current));
   const stats = useHolder(studyStatsProvider);
   const goalMinutes = useHolder(goalMinutesProvider);
-  const shareDailyCard = useHolder(studyDetailSheetsProvider).shareDailyCard;
+  const wiredShare = useHolder(studyDetailSheetsProvider).shareDailyCard;
+  // Sharing needs an account: signed out the card offers none.
+  const shareDailyCard = useHolder(dailyShareUserIdProvider) === undefined ? undefined : wiredShare;
   const records = focusedRecords.status === 'data' ? focusedRecords.value : EMPTY;
   const streak = valueOf(stats)?.studyStreak ?? 0;
 

@@ -204,6 +204,16 @@ describe('local upload', () => {
     expect(calls.usage).toEqual(['subtitle_uploaded']);
     expect(calls.closes).toBe(1);
   });
+
+  it('a file stored after the sheet closed still counts as an upload', async () => {
+    const { controller, picker, calls } = setUp();
+    picker.enqueue('Talk.srt', SRT);
+    const upload = controller.localUpload();
+    controller.dispose();
+    await upload;
+    expect(calls.imports).toEqual([['srt', SRT]]);
+    expect([calls.usage, calls.closes]).toEqual([['subtitle_uploaded'], 0]);
+  });
 });
 
 describe('podcast download', () => {

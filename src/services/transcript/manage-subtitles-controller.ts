@@ -333,8 +333,9 @@ export class ManageSubtitlesController {
       await this.deps.importLocalSubtitle(this.deps.currentItem(), picked.extension, picked.text);
       AppLogger.log(tag, `saved & updated transcript audioId=${item.id}`);
       this.deps.reloadSentences(item.id);
-      if (!this.open) return;
+      // Stored is stored: it counts even when the sheet closed meanwhile.
       this.deps.recordUsage('subtitle_uploaded', { audio_id: item.id, audio_name: item.name });
+      if (!this.open) return;
       AppLogger.log(tag, `completed local upload audioId=${item.id}`);
       this.deps.close();
     } catch (e) {

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { systemClockProvider } from '../../providers/shared-preferences';
@@ -284,5 +284,22 @@ export function TappableWrapper({ children, onTap, feedback = TapFeedback.opacit
     >
       {children}
     </div>
+  );
+}
+
+/**
+ * A small circular progress: an arc of `value` (0 to 1) once above 0; without a value yet, the
+ * running spinner.
+ */
+export function DownloadProgressRing({ value, size = 18, strokeWidth = 2, testId }: { readonly value: number | undefined; readonly size?: number; readonly strokeWidth?: number; readonly testId?: string }): ReactNode {
+  if (value === undefined || !(value > 0)) return <IonSpinner name="circular" style={{ width: size, height: size }} data-testid={testId} data-value="" />;
+  const r = (size - strokeWidth) / 2;
+  const length = 2 * Math.PI * r;
+  const shown = Math.min(1, value);
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(shown * 100)} data-testid={testId} data-value={shown.toFixed(2)} style={{ flex: 'none', color: 'var(--ion-color-primary)' }}>
+      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="currentColor" strokeOpacity={0.2} strokeWidth={strokeWidth} />
+      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="currentColor" strokeWidth={strokeWidth} strokeLinecap="round" strokeDasharray={`${shown * length} ${length}`} transform={`rotate(-90 ${size / 2} ${size / 2})`} />
+    </svg>
   );
 }

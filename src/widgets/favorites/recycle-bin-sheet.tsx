@@ -1,5 +1,5 @@
-import { IonButton, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { bookmarkOutline, refreshOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { bookmarkOutline, optionsOutline, refreshOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { BookmarkWithAudio } from '../../database/daos/bookmark-dao';
 import { type RecycleBinSortMode, recycleBinSortModes } from '../../models/recycle-bin-sort-mode';
@@ -59,6 +59,7 @@ function BinScaffold(props: {
             </IonButton>
           )}
           <IonSelect aria-label={t.favBinSort} interface="popover" value={props.mode} data-testid="recycle-bin-sort" onIonChange={(e) => props.onMode(e.detail.value as RecycleBinSortMode)}>
+            <IonIcon slot="start" icon={optionsOutline} aria-hidden="true" className="sv-bin-sort-icon" />
             {recycleBinSortModes.map((m) => (
               <IonSelectOption key={m} value={m}>
                 {sortLabel(t, m)}

@@ -212,7 +212,10 @@ function VocabularyCard({ item, entry, warmth }: { readonly item: VocabularyItem
                 <FavoriteSourceSentenceTile
                   text={row.sentenceText}
                   testId={word ? 'favorite-word-source-sentence' : 'favorite-phrase-source-sentence'}
-                  onTap={() => toggleSourceSentence(store, playKey, row.audioItemId, row.sentenceStartMs, row.sentenceEndMs, row.sentenceText ?? '')}
+                  onTap={() => {
+                    if (!word) AppLogger.log('FavoritesPlayback', `source sentence tap phraseId=${row.id} text="${row.sentenceText ?? ''}"`);
+                    toggleSourceSentence(store, playKey, row.audioItemId, row.sentenceStartMs, row.sentenceEndMs, row.sentenceText ?? '');
+                  }}
                   onOpen={nameKnown && row.audioItemId ? () => void open?.(row.audioItemId!, row.sentenceStartMs, row.sentenceEndMs, row.sentenceText ?? '') : undefined}
                 />
               </>

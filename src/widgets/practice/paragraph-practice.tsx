@@ -45,7 +45,7 @@ export function formatEstimatedDuration(l10n: AppLocalizations, ms: number): str
   return minutes === 0 ? l10n.pvEstimateUnderMinute : l10n.pvEstimate(minutes);
 }
 
-/** Shows a briefing sheet; `close(after)` dismisses it and runs `after` once it is gone. */
+/** Shows a briefing sheet (top corners of 20); `close(after)` dismisses it and runs `after` once it is gone. */
 export function showBriefingSheet(name: string, render: (close: (after?: () => void) => void) => ReactNode): Promise<void> {
   let after: (() => void) | undefined;
   function Body(): ReactNode {
@@ -55,7 +55,7 @@ export function showBriefingSheet(name: string, render: (close: (after?: () => v
       dismiss?.();
     })}</>;
   }
-  return showSettingsSheet(name, <Body />).then(() => after?.());
+  return showSettingsSheet(name, <Body />, { cornerRadius: 20 }).then(() => after?.());
 }
 
 export type ParagraphSheetCallback = (targetMs: number, pause: BriefingPauseChoice, keywordRatio: KeywordRatio | undefined, speed: number) => void;

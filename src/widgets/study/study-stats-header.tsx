@@ -11,6 +11,7 @@ import { type StudyStats, studyStatsProvider, studyTimeServiceProvider } from '.
 import type { StudyTimeService } from '../../services/study-statistics/study-time-service';
 import { type Store, read, select, stateHolder, useAppStore, useHolder } from '../../state';
 import { showStudyConfirmDialog } from './study-confirm';
+import { dailyShareUserIdProvider } from '../../features/daily-check-in/daily-check-in-share';
 import {
   barDate,
   clampTodayFigures,
@@ -52,6 +53,8 @@ export function StudyStatsHeader(): ReactNode {
   const goalMinutes = useHolder(dailyGoalMinutesProvider);
   const showChart = useHolder(showWeeklyChartProvider);
   const sheets = useHolder(studyDetailSheetsProvider);
+  // Sharing needs an account: signed out the pill is plain.
+  const signedIn = useHolder(dailyShareUserIdProvider) !== undefined;
   const store = useAppStore();
   const l10n = useL10n();
   if (stats.status !== 'data') return null;
@@ -61,7 +64,7 @@ export function StudyStatsHeader(): ReactNode {
   const openDay = sheets.dayBreakdown ? (day: Date, mode: StageBreakdownMode) => sheets.dayBreakdown!(day, service, mode) : undefined;
   return (
     <div data-testid="study-stats-header" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <TodayCard stats={s} goalMinutes={goalMinutes} now={now} l10n={l10n} store={store} openDay={openDay} openWords={sheets.learnedWordForms} share={sheets.shareDailyCard} />
+      <TodayCard stats={s} goalMinutes={goalMinutes} now={now} l10n={l10n} store={store} openDay={openDay} openWords={sheets.learnedWordForms} share={signedIn ? sheets.shareDailyCard : undefined} />
       {showChart && s.last7DaysStudySeconds.some((v) => v >= 1) && (
         <WeeklyBarChart
           stats={s}

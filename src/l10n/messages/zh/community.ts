@@ -6,6 +6,8 @@ export const communityMessagesZh: CommunityMessages = {
   communityDownloadFailed: (title) => `《${title}》下载失败，请重试`,
   communityCancelDownload: '取消下载',
   communityUpdateSubtitles: '更新字幕',
+  communityUpdateSubtitlesTitle: '确定更新字幕？',
+  communityNoSubtitlesAvailable: '无字幕',
   communityUpdateSubtitlesMessage: '用共享合集的最新字幕替换当前字幕？已收藏的句子会按时间对应到新字幕。',
   communitySubtitlesUpdated: '字幕已更新',
   communitySubtitlesUpdateFailed: '字幕更新失败，请重试',

@@ -191,6 +191,9 @@ const zh: LibraryUiTexts = {
   confirm: '确认',
   progressReset: '学习进度已重置',
   subtitlesTooltip: '字幕',
+  subtitlesMenu: '字幕',
+  exportMenu: '导出',
+  moreActions: '更多操作',
 };
 
 export const libraryMessagesZh: LibraryMessages = {

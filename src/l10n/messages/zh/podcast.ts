@@ -25,6 +25,7 @@ const zh: PodcastUiTexts = {
   addToMyCollections: '添加到我的合集',
   startPracticing: '去学习',
   addFailed: '添加失败。部分 RSS 或 Apple Podcasts 在当前网络环境下可能不可访问，请稍后重试或切换网络。',
+  addFailedBecause: (reason) => `添加失败。部分 RSS 或 Apple Podcasts 在当前网络环境下可能不可访问，请稍后重试或切换网络。原因：${reason}`,
   episodeInfo: '单集信息',
   released: (date) => `发布于 ${date}`,
   duration: (text) => `时长：${text}`,

@@ -26,6 +26,7 @@ export const reviewsMessagesZh: ReviewsMessages = {
   reviewTimeLabel: '复习时长',
   reviewCountLabel: '复习条数',
   reviewRetention: '保持率',
+  reviewRatingSection: '近 30 天记忆保持率',
   reviewSettingsTooltip: '复习设置',
   reviewButtonLoading: '加载中',
   reviewButtonNoneDue: '暂无待复习内容',
