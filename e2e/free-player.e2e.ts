@@ -437,6 +437,13 @@ describe('free listening player', () => {
             await page.getByTestId('sleep-timer-remaining').waitFor();
             await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-sleep-${lang}.png` });
+            // With a timer running the menu offers to turn it off and marks the running length.
+            await page.getByTestId('sleep-timer').click();
+            await page.getByTestId('sleep-timer-off').waitFor();
+            expect(await page.getByTestId('sleep-timer-15').getAttribute('class')).toContain('is-selected');
+            await settle(page);
+            await page.screenshot({ path: `${SHOTS}/free-player-sleep-menu-${lang}.png` });
+            await closePopover(page);
             await page.getByTestId('player-single').click();
             await page.getByTestId('player-single-card').waitFor();
             expect(await page.getByTestId('player-single-info-label').textContent()).toBe(lang === 'en' ? 'Sentence 1/8' : '第 1/8 句');
