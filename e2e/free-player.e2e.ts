@@ -431,7 +431,21 @@ describe('free listening player', () => {
             await page.getByTestId('loop-whole-count').waitFor();
             await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-loop-${lang}.png` });
+            await page.locator('.sv-loop-header').nth(1).click();
+            await page.getByTestId('loop-sentence-count').waitFor();
             await closePopover(page);
+            // The info bar stays one line inside its width, scaled down rather than wrapped.
+            await page.setViewportSize({ width: 300, height });
+            await page.getByTestId('player-info-sentence').waitFor();
+            await settle(page);
+            await page.screenshot({ path: `${SHOTS}/free-player-info-300-${lang}.png` });
+            const fits = await page.getByTestId('player-info').evaluate((bar) => {
+              const line = bar.firstElementChild!.getBoundingClientRect();
+              const box = bar.getBoundingClientRect();
+              return box.height < 28 && line.height < 24 && line.left >= box.left - 0.5 && line.right <= box.right + 0.5;
+            });
+            expect(fits).toBe(true);
+            await page.setViewportSize({ width, height });
             await page.getByTestId('sleep-timer').click();
             await page.getByTestId('sleep-timer-15').click();
             await page.getByTestId('sleep-timer-remaining').waitFor();

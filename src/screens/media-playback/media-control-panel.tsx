@@ -1,6 +1,7 @@
 import { IonIcon, IonPopover, IonRange, IonToggle } from '@ionic/react';
 import { bookmarks, bookmarksOutline, documentTextOutline, eyeOffOutline, eyeOutline, listOutline, playBackOutline, playForwardOutline, playSkipBack, playSkipForward, repeat, text as quoteIcon } from 'ionicons/icons';
-import { type ReactNode, memo, useId, useState } from 'react';
+import { type ReactNode, memo, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useElementSize } from '../../widgets/media/use-element-size';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type PlaybackSettings, formatPlaybackSpeedLabel, nearestPlaybackSpeedIndex } from '../../models/playback-settings';
 import { type MediaPlaybackState, PlaylistMode, activeSettings, isFirstSentence, isLastSentence, mediaPlaybackProvider } from '../../providers/media-playback';
@@ -235,8 +236,18 @@ function InfoBar({ state, hasSentences }: { readonly state: MediaPlaybackState; 
   const l10n = useL10n();
   const s = activeSettings(state);
   const bookmarksMode = state.playlistMode === PlaylistMode.bookmarks;
+  // One line: a line wider than the bar is scaled down to fit it rather than wrapped.
+  const [outerRef, outer] = useElementSize();
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const natural = inner.current?.scrollWidth ?? 0;
+    const next = outer && natural > outer.width && outer.width > 0 ? outer.width / natural : 1;
+    if (Math.abs(next - scale) > 0.001) setScale(next);
+  });
   return (
-    <div className="sv-player-info" data-testid="player-info">
+    <div className="sv-player-info" ref={outerRef} data-testid="player-info">
+      <div className="sv-player-info-line" ref={inner} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
       {hasSentences ? (
         <>
           <span><IonIcon icon={bookmarksMode ? bookmarks : documentTextOutline} />{bookmarksMode ? l10n.playerSaved : l10n.playerFullPlayback}</span>
@@ -246,6 +257,7 @@ function InfoBar({ state, hasSentences }: { readonly state: MediaPlaybackState; 
       <span>{formatPlaybackSpeedLabel(s.playbackSpeed)}</span>
       {s.loopWhole ? <span data-testid="player-info-whole"><IonIcon icon={repeat} />{loopBadge(s.wholeLoopCount, state.wholeLoopsDone)}</span> : null}
       {s.loopSentence ? <span data-testid="player-info-sentence"><span className="sv-info-repeat-one"><IonIcon icon={repeat} /><span className="sv-player-repeat-one">1</span></span>{loopBadge(s.sentenceLoopCount, state.sentenceRepeatsDone)}</span> : null}
+      </div>
     </div>
   );
 }
