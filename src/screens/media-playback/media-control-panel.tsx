@@ -125,7 +125,7 @@ const MediaSpeedButton = memo(function MediaSpeedButton({ speed, onChoose }: { r
   );
 }, (a, b) => a.speed === b.speed);
 
-function SliderRow({ label, value, max, valueText, onChange, testId }: { readonly label: string; readonly value: number; readonly max: number; readonly valueText: string; readonly onChange: (v: number) => void; readonly testId: string }): ReactNode {
+function SliderRow({ label, value, max, valueText, labelOf, onChange, testId }: { readonly label: string; readonly value: number; readonly max: number; readonly valueText: string; readonly labelOf: (position: number) => string; readonly onChange: (v: number) => void; readonly testId: string }): ReactNode {
   return (
     <div className="sv-loop-slider-row">
       <span className="sv-loop-slider-label">{label}</span>
@@ -136,6 +136,8 @@ function SliderRow({ label, value, max, valueText, onChange, testId }: { readonl
         step={1}
         snaps
         ticks={false}
+        pin
+        pinFormatter={labelOf}
         value={Math.min(max, Math.max(0, value))}
         aria-label={label}
         aria-valuetext={valueText}
@@ -149,6 +151,7 @@ function SliderRow({ label, value, max, valueText, onChange, testId }: { readonl
 
 function LoopSection({ icon, one, title, enabled, count, seconds, onToggle, onCount, onSeconds, testId }: { readonly icon: string; readonly one?: boolean; readonly title: string; readonly enabled: boolean; readonly count: number; readonly seconds: number; readonly onToggle: (v: boolean) => void; readonly onCount: (v: number) => void; readonly onSeconds: (v: number) => void; readonly testId: string }): ReactNode {
   const l10n = useL10n();
+  const countLabel = (n: number): string => (n === 0 ? '∞' : l10n.loopCountLabel(n));
   return (
     <div className={`sv-loop-section${enabled ? ' is-on' : ''}`}>
       <div className="sv-loop-header" onClick={() => onToggle(!enabled)}>
@@ -161,8 +164,8 @@ function LoopSection({ icon, one, title, enabled, count, seconds, onToggle, onCo
       </div>
       {enabled ? (
         <div className="sv-loop-sliders">
-          <SliderRow label={l10n.loopRepeatCount} value={countToSlider(count)} max={14} valueText={count === 0 ? '∞' : l10n.loopCountLabel(count)} onChange={(v) => onCount(sliderToCount(v))} testId={`${testId}-count`} />
-          <SliderRow label={l10n.loopIntervalDuration} value={seconds} max={10} valueText={l10n.loopSeconds(seconds)} onChange={(v) => onSeconds(Math.round(v))} testId={`${testId}-interval`} />
+          <SliderRow label={l10n.loopRepeatCount} value={countToSlider(count)} max={14} valueText={countLabel(count)} labelOf={(v) => countLabel(sliderToCount(v))} onChange={(v) => onCount(sliderToCount(v))} testId={`${testId}-count`} />
+          <SliderRow label={l10n.loopIntervalDuration} value={seconds} max={10} valueText={l10n.loopSeconds(seconds)} labelOf={(v) => l10n.loopSeconds(Math.round(v))} onChange={(v) => onSeconds(Math.round(v))} testId={`${testId}-interval`} />
         </div>
       ) : null}
     </div>
