@@ -176,6 +176,16 @@ describe('learning plan screen in the app', () => {
     await page.locator('[data-testid="learning_plan_pause_button"]').waitFor();
 
     await page.locator('[data-testid="learning_plan_more_menu"]').click();
+    const menuLabels = (list: string) => page.locator(`[data-testid="${list}"] ion-label`).allTextContents();
+    await page.locator('[data-testid="learning_plan_menu"]').waitFor();
+    expect(await menuLabels('learning_plan_menu')).toEqual(['Subtitles', 'Export', 'Reset Progress']);
+    await page.locator('[data-testid="learning_plan_menu_export_group"]').click();
+    await page.locator('[data-testid="learning_plan_export_menu"]').waitFor();
+    expect(await menuLabels('learning_plan_export_menu')).toEqual(['Export Audio', 'Export PDF']);
+    await shot(page, 'plan-export-menu-en-light-390');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="learning_plan_export_menu"]').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="learning_plan_more_menu"]').click();
     await page.locator('[data-testid="learning_plan_menu_reset"]').click();
     expect(await page.locator('[data-testid="confirm-dialog"] .sv-dialog-message').textContent()).toBe(`This will clear all learning progress for "${item.name}". This action cannot be undone.`);
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
