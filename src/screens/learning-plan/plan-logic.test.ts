@@ -108,6 +108,14 @@ describe('starting the review saved-sentence practice', () => {
     expect(d.continueReview).toHaveBeenCalledOnce();
   });
 
+  it('a free run with nothing saved completes nothing of the plan', async () => {
+    const d = { ...deps(async () => new Set()), isFreePlay: true };
+    expect(await startReviewDifficultPractice(d)).toBe('stopped');
+    expect(d.completeCurrentSubStage).not.toHaveBeenCalled();
+    expect(d.continueReview).not.toHaveBeenCalled();
+    expect(d.notify).toHaveBeenCalledWith('0 saved sentence, skipped');
+  });
+
   it('saved sentences open the practice', async () => {
     const d = deps(async () => new Set([1, 3]));
     expect(await startReviewDifficultPractice(d)).toBe('opened');

@@ -127,6 +127,8 @@ export interface DifficultPracticeStartDeps {
   readonly continueReview: () => void;
   readonly l10n: AppLocalizations;
   readonly log: (line: string) => void;
+  /** A free run: the plan's current step is another one and must not be completed from here. */
+  readonly isFreePlay?: boolean;
 }
 
 export type DifficultPracticeStartResult = 'opened' | 'autoCompleted' | 'loadFailed' | 'stopped';
@@ -148,6 +150,10 @@ export async function startReviewDifficultPractice(deps: DifficultPracticeStartD
     if (!deps.mounted()) return 'stopped';
   }
   if (deps.sentenceCount === 0 || saved.size === 0) {
+    if (deps.isFreePlay) {
+      if (deps.mounted()) deps.notify(deps.l10n.planZeroSavedSkipped);
+      return 'stopped';
+    }
     await deps.completeCurrentSubStage();
     if (!deps.mounted()) return 'autoCompleted';
     deps.notify(deps.l10n.planNoSavedAutoCompleted);

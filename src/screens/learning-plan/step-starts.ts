@@ -208,7 +208,8 @@ export class PlanStepStarter {
       case 'reviewRetellParagraph':
         return this.startReviewRetell(false, free, stage);
       case 'reviewRetellSummary':
-        return this.startReviewSummarySheet(stage, free);
+        // Practised again straight away: the briefing belongs to the planned step.
+        return this.startReviewRetell(true, free, stage);
       case 'reviewDifficultPractice':
         return this.startReviewDifficultSheet(stage, free);
     }
@@ -434,7 +435,7 @@ export class PlanStepStarter {
       pause: difficultPauseChoiceFromSettings(settings),
       estimateMs: manual ? (savedMs === 0 ? undefined : savedMs * 2) : estimateDifficultPracticeDuration(settings.blindListenRepeatCount, savedMs, settings.shadowReadingRepeatCount),
       recorder: difficultPrefsRecorder(prefs, slotKey, settings),
-      stageLabel: this.d.stageName(stage),
+      stageLabel: free.isFreePlay ? undefined : this.d.stageName(stage),
       speed: settings.playbackSpeed,
       subStage: 'reviewDifficultPractice',
       onSkip: free.isFreePlay ? undefined : this.skipAction(),
@@ -467,6 +468,7 @@ export class PlanStepStarter {
         ),
       continueReview: () => void this.navigateToNextReviewSubStage(),
       log: (line) => AppLogger.log('LearningPlan', line),
+      isFreePlay: free.isFreePlay,
     });
   }
 
@@ -499,7 +501,7 @@ export class PlanStepStarter {
     const sentences = await this.sentences();
     if (!this.mounted || sentences === undefined) return;
     if (sentences.length === 0) {
-      this.d.notify(this.d.l10n.pvNoSubtitlesTitle);
+      if (!free.isFreePlay) this.d.notify(this.d.l10n.pvNoSubtitlesTitle);
       return;
     }
     if (summary) return this.openRetell(item, sub, stage, [sentences], free);
