@@ -168,6 +168,8 @@ describe('learning plan screen in the app', () => {
     expect(await page.locator('[data-testid="learning_plan_step_review1_reviewDifficultPractice_subtitle"]').textContent()).toBe('0 saved sentence, skipped');
 
     await page.locator('[data-testid="learning_plan_pause_button"]').click();
+    // Pausing loses nothing: a plain filled button, not the warning colour of the reset.
+    expect(await page.locator('[data-testid="confirm-dialog-confirm"]').getAttribute('class')).not.toContain('sv-destructive');
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
     await page.locator('[data-testid="learning_plan_resume_button"]').waitFor();
     expect(await page.locator('[data-testid="learning_plan_resume_button"]').textContent()).toBe('Paused · Resume Learning');
@@ -187,6 +189,7 @@ describe('learning plan screen in the app', () => {
     await page.locator('[data-testid="learning_plan_export_menu"]').waitFor({ state: 'detached' });
     await page.locator('[data-testid="learning_plan_more_menu"]').click();
     await page.locator('[data-testid="learning_plan_menu_reset"]').click();
+    expect(await page.locator('[data-testid="confirm-dialog-confirm"]').getAttribute('class')).toContain('sv-destructive');
     expect(await page.locator('[data-testid="confirm-dialog"] .sv-dialog-message').textContent()).toBe(`This will clear all learning progress for "${item.name}". This action cannot be undone.`);
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
     await page.getByText('Learning progress has been reset').waitFor();

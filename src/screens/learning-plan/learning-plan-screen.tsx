@@ -601,7 +601,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     if (failure) showAppToast(failure);
   };
   const confirmPause = async (): Promise<void> => {
-    const ok = await showConfirmDialog({ title: l10n.planPauseTitle, message: l10n.planPauseMessage, confirmLabel: l10n.planPause, cancelLabel: l10n.planCancel });
+    const ok = await showConfirmDialog({ title: l10n.planPauseTitle, message: l10n.planPauseMessage, confirmLabel: l10n.planPause, cancelLabel: l10n.planCancel, destructive: false });
     if (ok === true) await notifier.pauseProgress(audioId);
   };
 
@@ -769,7 +769,8 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
                 <span style={{ flex: 1 }}>{l10n.planNoSubtitlesYet}</span>
                 <GuideTarget step={guide.subtitles}>
                   <button type="button" className="sv-plan-banner-button" data-testid="learning_plan_add_subtitle" onClick={() => void showManageSubtitlesSheet(item, { openEditor: (path, i) => void router.push(path, { kind: 'AudioItem', value: i }) })}>
-                    + {l10n.planAddSubtitle}
+                    <SvgActionIcon assetPath="assets/icon/plus.svg" size={18} color="currentColor" />
+                    {l10n.planAddSubtitle}
                   </button>
                 </GuideTarget>
               </div>
