@@ -59,11 +59,15 @@ export interface SelectableSentenceTextProps {
 
 const MATCHED = '#2E9B51';
 
-// A bookmark with a plus or a minus beside it: the mark toggle's "Re-mark" and "Unmark".
-const bookmarkMarkIcon = (sign: string): string =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" d="M13 3.5H7a2 2 0 0 0-2 2V21l6-4 6 4v-8"/><path fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" d="${sign}"/></svg>`)}`;
-const bookmarkAddIcon = bookmarkMarkIcon('M16 6h6M19 3v6');
-const bookmarkRemoveIcon = bookmarkMarkIcon('M16 6h6');
+/** A bookmark with a plus (add) or a minus (remove) beside it: the mark toggle's icon. */
+function BookmarkMarkIcon({ remove }: { readonly remove: boolean }): ReactNode {
+  return (
+    <svg className="sv-pv-mark-icon" viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2}>
+      <path strokeLinejoin="round" d="M13 3.5H7a2 2 0 0 0-2 2V21l6-4 6 4v-8" />
+      <path strokeLinecap="round" d={remove ? 'M16 6h6' : 'M16 6h6M19 3v6'} />
+    </svg>
+  );
+}
 
 /** The tokenizer's word at an offset, without edge punctuation; none between words. */
 export function sentenceWordRangeAt(text: string, tokens: readonly WordToken[], offset: number): { start: number; end: number } | undefined {
@@ -263,7 +267,7 @@ export function PracticeNormalModeView(props: PracticeNormalModeViewProps): Reac
     <div className="sv-pv-card-actions">
       {props.showMarkToggle || props.isMarked ? (
         <button type="button" className={`sv-pv-mark${props.isMarked ? ' sv-marked' : ''}`} data-testid="practice-toggle-mark-button" onClick={props.onToggleMark}>
-          <IonIcon icon={props.isMarked ? bookmarkRemoveIcon : bookmarkAddIcon} aria-hidden="true" />
+          <BookmarkMarkIcon remove={props.isMarked} />
           {props.isMarked ? l10n.pvUnmark : l10n.pvRemark}
         </button>
       ) : null}
