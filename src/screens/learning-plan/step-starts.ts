@@ -211,6 +211,8 @@ export class PlanStepStarter {
         // Practised again straight away: the briefing belongs to the planned step.
         return this.startReviewRetell(true, free, stage);
       case 'reviewDifficultPractice':
+        // Practised again: the microphone is asked for before the briefing, not after it.
+        if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'reviewDifficultPractice', this.gateSkip(free))) || !this.mounted) return;
         return this.startReviewDifficultSheet(stage, free);
     }
   }
@@ -444,7 +446,7 @@ export class PlanStepStarter {
   }
 
   private async startReviewDifficultPractice(stage: LearningStage, settings: DifficultPracticeSettings, free: FreePlay): Promise<void> {
-    if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'reviewDifficultPractice', this.gateSkip(free))) || !this.mounted) return;
+    if (!free.isFreePlay && (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'reviewDifficultPractice', this.gateSkip(free))) || !this.mounted)) return;
     const item = this.item();
     if (!item) return;
     const sentences = await this.sentences();
