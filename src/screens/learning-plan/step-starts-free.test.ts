@@ -31,6 +31,8 @@ const SENTENCES = [
 ] as unknown as Sentence[];
 
 let store: Store;
+let sentences: Sentence[];
+let noSubtitles: number;
 let pushed: { practice: { subStage: string; stage: string; isFreePlay: boolean }; sessionKey: string }[];
 
 function starter(): PlanStepStarter {
@@ -41,7 +43,7 @@ function starter(): PlanStepStarter {
     gate: { mounted: () => true },
     push: async (practice, startup) => void pushed.push({ practice, sessionKey: startup.sessionKey }),
     notify: () => undefined,
-    showNoSubtitles: async () => undefined,
+    showNoSubtitles: async () => void (noSubtitles += 1),
     stageName: (stage) => `name of ${stage}`,
   });
 }
@@ -50,8 +52,10 @@ beforeEach(() => {
   store = createAppStore();
   overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
   pushed = [];
+  noSubtitles = 0;
+  sentences = SENTENCES;
   vi.spyOn(audioLibraryProvider.notifier(store), 'getItemById').mockReturnValue(ITEM);
-  vi.spyOn(audioSentencesProvider(ITEM.id) as never as { load: () => unknown }, 'load').mockImplementation(async () => SENTENCES);
+  vi.spyOn(audioSentencesProvider(ITEM.id) as never as { load: () => unknown }, 'load').mockImplementation(async () => sentences);
   vi.spyOn(learningProgressProvider.notifier(store), 'refreshDifficultyFromBookmarks').mockResolvedValue('medium');
 });
 afterEach(() => vi.clearAllMocks());
@@ -75,5 +79,13 @@ describe('free practice from a finished review', () => {
     expect(gate.ensureSpeechReadyForSubStage).toHaveBeenCalledWith(expect.anything(), store, 'reviewDifficultPractice', {});
     expect(sheets.showReviewBriefingSheet).not.toHaveBeenCalled();
     expect(pushed).toEqual([]);
+  });
+
+  it.each(['intensiveListen', 'listenAndRepeat', 'retell'] as const)('a first-round %s practised again over an empty transcript ends silently', async (step) => {
+    sentences = [];
+    await starter().startFreePlay('firstLearn', step);
+    expect(noSubtitles).toBe(0);
+    await starter().startListenAndRepeat({ isFreePlay: false });
+    expect(noSubtitles).toBe(1);
   });
 });

@@ -265,7 +265,7 @@ export class PlanStepStarter {
     if (!item) return;
     const sentences = await this.sentences();
     if (!this.mounted || sentences === undefined) return;
-    if (sentences.length === 0) return this.d.showNoSubtitles();
+    if (sentences.length === 0) return free.isFreePlay ? undefined : this.d.showNoSubtitles();
     const prefs = intensiveListenPrefsProvider.notifier(this.d.store);
     const slotKey = stageSlotKey('intensiveListen', 'firstLearn');
     const settings = prefs.resolve(slotKey, 1.0);
@@ -299,7 +299,7 @@ export class PlanStepStarter {
     if (!item) return;
     const sentences = await this.sentences();
     if (!this.mounted || sentences === undefined) return;
-    if (sentences.length === 0) return this.d.showNoSubtitles();
+    if (sentences.length === 0) return free.isFreePlay ? undefined : this.d.showNoSubtitles();
     const saved = await read(this.d.store, bookmarkDaoProvider)
       .getBookmarkedIndices(this.d.audioId)
       .catch(() => new Set<number>());
@@ -397,7 +397,7 @@ export class PlanStepStarter {
     if (!item) return;
     const sentences = await this.sentences();
     if (!this.mounted || sentences === undefined) return;
-    if (sentences.length === 0) return this.d.showNoSubtitles();
+    if (sentences.length === 0) return free.isFreePlay ? undefined : this.d.showNoSubtitles();
     AppLogger.log('RetellEntry', '难度刷新完成 → 打开复述简报');
     await this.showRetellSheet(item, sentences, 'retell', free, undefined);
   }
