@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import type { AudioItem } from '../../models/audio-item';
+import { newLearningProgress } from '../../models/learning-progress';
+import type { LearningStage } from '../../models/learning-stage';
 import type { Sentence } from '../../models/sentence';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { audioLibraryProvider, audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
-import { createAppStore, overrideHolder, type Store } from '../../state';
+import { createAppStore, overrideHolder, read, type Store } from '../../state';
 import { PlanStepStarter } from './step-starts';
 
 vi.mock('../../database/app-database-provider', async (original) => {
@@ -87,5 +89,16 @@ describe('free practice from a finished review', () => {
     expect(noSubtitles).toBe(0);
     await starter().startListenAndRepeat({ isFreePlay: false });
     expect(noSubtitles).toBe(1);
+  });
+
+  it.each([
+    ['firstLearn', 'retell', 20],
+    ['review2', 'reviewRetellParagraph', 15],
+  ] as const)('a %s %s of an item now in review4 opens with %d s paragraphs', async (stage: LearningStage, step, seconds) => {
+    const notifier = learningProgressProvider.notifier(store) as unknown as { state: object };
+    const state = read(store, learningProgressProvider);
+    notifier.state = { ...state, isLoading: false, progressMap: new Map([[ITEM.id, { ...newLearningProgress(ITEM.id, new Date(0)), currentStage: 'review4', currentSubStage: 'blindListen' }]]) };
+    await starter().startFreePlay(stage, step);
+    expect(vi.mocked(sheets.showRetellBriefingSheet).mock.calls[0]![1]).toMatchObject({ targetSeconds: seconds, stageLabel: undefined, onSkip: undefined });
   });
 });

@@ -367,7 +367,9 @@ export class PlanStepStarter {
     const slotKey = stageSlotKey('retell', slotStage);
     const ratio = keywordRatioForDifficultyAndStage(difficulty, slotStage);
     const speed = progress ? defaultPlaybackSpeedFor(difficulty, slotStage) : 1.0;
-    const defaults = retellBriefingDefaults(prefs, slotKey, ratio, retellDefaultSeconds(progress ? slotStage : undefined), speed);
+    // A first-round retelling practised again takes the paragraph length of where the item stands now.
+    const lengthStage = free.catchUp && !isReviewStage(free.catchUp.stage) ? stage : slotStage;
+    const defaults = retellBriefingDefaults(prefs, slotKey, ratio, retellDefaultSeconds(progress ? lengthStage : undefined), speed);
     const repeat = defaults.settings.controlMode === 'manual' ? 1 : defaults.settings.repeatCount;
     await showRetellBriefingSheet(this.d.l10n, {
       keywordRatio: progress ? defaults.keywordRatio : undefined,
