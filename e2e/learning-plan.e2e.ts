@@ -285,6 +285,8 @@ describe('learning plan screen in the app', () => {
     await page.locator('[data-screen="LearningSettingsScreen"]').waitFor({ timeout: 30000 });
     expect(await page.locator('[data-testid="ls-daily-goal-value"]').textContent()).toBe('10 min');
     await page.locator('[data-testid="ls-daily-goal"]').click();
+    await page.locator('[data-testid="ls-goal-10"] .sv-ls-goal-mark').waitFor();
+    await shot(page, 'learning-settings-goal-en-light-390');
     await page.locator('[data-testid="ls-goal-30"]').click();
     await expect.poll(() => page.locator('[data-testid="ls-daily-goal-value"]').textContent()).toBe('30 min');
     expect(await page.evaluate(() => localStorage.getItem('sv.pref.learning_daily_goal_minutes'))).toContain('30');

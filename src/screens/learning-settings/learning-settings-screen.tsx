@@ -142,7 +142,7 @@ export function LearningSettingsScreen({ entry, canPop }: ScreenProps): ReactNod
         <IonModal isOpen={goalOpen} className="sv-dialog" data-testid="ls-goal-dialog" onDidDismiss={() => setGoalOpen(false)}>
           <div className="sv-dialog-body">
             <h2 className="sv-dialog-title">{l10n.lsDailyGoal}</h2>
-            <IonList lines="none">
+            <IonList lines="none" className="sv-ls-goal-list">
               {dailyGoalMinuteSteps.map((m) => {
                 const selected = m === settings.dailyGoalMinutes;
                 return (
