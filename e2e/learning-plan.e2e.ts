@@ -419,7 +419,11 @@ describe('learning plan screen in the app', () => {
         await page.locator('[data-testid="speech-permission-content"]').waitFor({ state: 'detached' });
         const ended = await seedAtSecondReview(page, item.id);
         await setDeveloperDate(page, ended + 5 * HOUR);
-        await page.locator('[data-testid="learning_plan_stage_review1_status_text_column"]').filter({ hasText: /\S/ }).waitFor();
+        // A plan opened afresh opens the round the item stands in.
+        await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+        await page.locator('[data-testid="learning_plan_stage_review1_status_text_column"]').filter({ hasText: /\S/ }).waitFor({ timeout: 30000 });
+        expect(await page.locator('[data-testid="learning_plan_stage_review1"]').getAttribute('aria-expanded')).toBe('true');
+        expect(await page.locator('[data-testid="learning_plan_stage_first_learn"]').getAttribute('aria-expanded')).toBe('false');
         await shots('plan-review');
         await page.goto(`${baseUrl()}/settings/learning`);
         await page.locator('[data-screen="LearningSettingsScreen"]').waitFor({ timeout: 30000 });
