@@ -192,7 +192,7 @@ function StageHeader(props: {
 }): ReactNode {
   const { keyPrefix, state } = props;
   return (
-    <button type="button" className={`sv-plan-stage-header sv-plan-${state}`} data-testid={keyPrefix} aria-expanded={props.isExpanded} onClick={props.onTap}>
+    <button type="button" className={`sv-plan-stage-header sv-plan-${state}${keyPrefix === 'learning_plan_stage_first_learn' ? ' sv-plan-first' : ''}`} data-testid={keyPrefix} aria-expanded={props.isExpanded} onClick={props.onTap}>
       <IonIcon className="sv-plan-stage-leading" icon={props.leading} aria-hidden="true" />
       <span className="sv-plan-stage-title" data-testid={`${keyPrefix}_title_column`}>
         {props.title}
