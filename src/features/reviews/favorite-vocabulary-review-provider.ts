@@ -1,10 +1,11 @@
-/** The app's saved-vocabulary review run, wired to the database, scheduler, speech, clip player and study time. */
+/** The app's saved-vocabulary review run, wired to the database, scheduler, word recordings and speech, clip player and study time. */
 import { audioItemDaoProvider, favoriteReviewDaoProvider, registerDatabaseDependentHolder } from '../../database/app-database-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { studyActivityGateProvider, studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
+import { textPlaybackProvider } from '../../providers/tts/text-playback';
 import { ttsControllerProvider } from '../../providers/tts/tts-controller';
 import { shortAudioPlayerProvider } from '../../providers/sound-effects/short-player-providers';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
@@ -38,9 +39,8 @@ export const favoriteVocabularyReviewProvider = registerDatabaseDependentHolder(
           const t = new StudySessionTimer({ gate: ref.read(studyActivityGateProvider), name: 'SavedVocabularyReviewTimer', stage: 'savedVocabularyReview', studyTimeService: ref.read(studyTimeServiceProvider), clock });
           return { start: () => t.start(), stop: () => t.stop(), dispose: () => t.dispose(), markActivity: () => t.markActivity(), get elapsedMs() { return t.elapsed; } };
         },
-        // Recorded word audio is not kept yet: every word is spoken by speech synthesis.
-        speakWord: (text, keyText) => tts().speakWithResult(text, keyText),
-        stopWord: () => tts().stop(),
+        speakWord: (text, keyText) => textPlaybackProvider.notifier(ref.store).speakWithResult(text, keyText),
+        stopWord: () => textPlaybackProvider.notifier(ref.store).stop(),
         playSource: (card, text, live) =>
           new SourceSentencePlayer({
             audioItemDao: ref.read(audioItemDaoProvider),
