@@ -8,7 +8,7 @@ import type { WordAudioRepository } from '../../services/pronunciation/word-audi
 import type { AudioPlaybackResult } from '../../services/sound-effects/audio-playback-result';
 import { RecordingClipPlayer } from '../../services/tts/tts-test-support';
 import { type Store, createAppStore, read, setHolder } from '../../state';
-import { favoriteVocabularyReviewProvider } from './favorite-vocabulary-review-provider';
+import { vocabularyWordSpeech } from './favorite-vocabulary-review-provider';
 
 let store: Store;
 let fs: Awaited<ReturnType<typeof createTempFileSystem>>;
@@ -34,10 +34,9 @@ afterEach(async () => {
   await fs.dispose();
 });
 
-describe('the app vocabulary review', () => {
+describe('the vocabulary review speech', () => {
   it('plays a word card from its recording, and synthesizes only what has none', async () => {
-    const review = read(store, favoriteVocabularyReviewProvider);
-    const speak = (review as unknown as { ports: { speakWord(t: string, k: string): Promise<AudioPlaybackResult> } }).ports.speakWord;
+    const speak = vocabularyWordSpeech(store).speakWord;
     expect(await speak('world', 'world')).toBe('completed');
     expect(playFile).toHaveBeenCalledWith('/cache/word_audio/en-US/w.m4a', 'world');
     expect(speakTts).not.toHaveBeenCalled();
