@@ -312,6 +312,10 @@ describe('free listening player', () => {
     expect(logs.some((l) => l.includes('event=covered popup=false routeVisible=true'))).toBe(true);
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/free-player-sentence-detail-en.png` });
+    // The detail plays the sentence on the player's own engine.
+    await detail.getByTestId('playback-center-icon-play').click();
+    await expect.poll(async () => (await state(page)).position, { timeout: 10000 }).not.toBe(pausedAt);
+    await detail.getByTestId('playback-center-icon-pause').click();
     await page.goBack();
     await page.waitForFunction(() => document.querySelector('[data-screen="SentenceDetailScreen"]') === null, undefined, { timeout: 10000 });
     await page.waitForFunction(() => document.body.innerText.length > 0);
@@ -427,12 +431,33 @@ describe('free listening player', () => {
             await page.getByTestId('loop-whole-count').waitFor();
             await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-loop-${lang}.png` });
+            await page.locator('.sv-loop-header').nth(1).click();
+            await page.getByTestId('loop-sentence-count').waitFor();
             await closePopover(page);
+            // The info bar stays one line inside its width, scaled down rather than wrapped.
+            await page.setViewportSize({ width: 300, height });
+            await page.getByTestId('player-info-sentence').waitFor();
+            await settle(page);
+            await page.screenshot({ path: `${SHOTS}/free-player-info-300-${lang}.png` });
+            const fits = await page.getByTestId('player-info').evaluate((bar) => {
+              const line = bar.firstElementChild!.getBoundingClientRect();
+              const box = bar.getBoundingClientRect();
+              return box.height < 28 && line.height < 24 && line.left >= box.left - 0.5 && line.right <= box.right + 0.5;
+            });
+            expect(fits).toBe(true);
+            await page.setViewportSize({ width, height });
             await page.getByTestId('sleep-timer').click();
             await page.getByTestId('sleep-timer-15').click();
             await page.getByTestId('sleep-timer-remaining').waitFor();
             await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-sleep-${lang}.png` });
+            // With a timer running the menu offers to turn it off and marks the running length.
+            await page.getByTestId('sleep-timer').click();
+            await page.getByTestId('sleep-timer-off').waitFor();
+            expect(await page.getByTestId('sleep-timer-15').getAttribute('class')).toContain('is-selected');
+            await settle(page);
+            await page.screenshot({ path: `${SHOTS}/free-player-sleep-menu-${lang}.png` });
+            await closePopover(page);
             await page.getByTestId('player-single').click();
             await page.getByTestId('player-single-card').waitFor();
             expect(await page.getByTestId('player-single-info-label').textContent()).toBe(lang === 'en' ? 'Sentence 1/8' : '第 1/8 句');
@@ -512,6 +537,25 @@ describe('free player with a video', () => {
       await detail.waitFor({ state: 'detached', timeout: 10000 });
       await page.getByTestId('media-video-canvas').waitFor({ timeout: 10000 });
       expect(errors).toEqual([]);
+      // A video that cannot start says so in its pane, with Retry there; the page keeps its header.
+      await page.evaluate(async () => {
+        const videos = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('data')).getDirectoryHandle('videos');
+        for await (const [name, handle] of (videos as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (handle.kind !== 'file' || !name.endsWith('.webm')) continue;
+          const writable = await (handle as FileSystemFileHandle).createWritable();
+          await writable.write(new Uint8Array(4096).fill(7));
+          await writable.close();
+        }
+      });
+      await page.reload();
+      const pane = page.getByTestId('practice-media-split-media');
+      await pane.getByTestId('media-startup-failure').waitFor({ timeout: 30000 });
+      expect(await pane.getByTestId('media-startup-failure').textContent()).toContain(lang === 'en' ? 'Failed to load video' : '视频加载失败');
+      await pane.getByTestId('media-startup-retry').waitFor();
+      expect(await page.getByTestId('player-error').count()).toBe(0);
+      await page.locator('[data-screen="MediaPlaybackScreen"] [data-testid="page-back"]').waitFor();
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/free-player-video-failed-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png` });
       await context.close();
     }
   }, 150_000);

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, settle } from './support/browser';
+import { collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
 import { intensiveAtSecondSentence } from './support/intensive-listening';
 import { importSubtitledItem } from './support/library-import';
 import { startFromStoredProfile } from './support/stored-profile';
@@ -91,6 +91,13 @@ describe('intensive listening pages sentence by sentence', () => {
     // A swipe back moves the session to that sentence, closing the lookup opened on this one.
     await revealAndHearWord(page, 2);
     const word = currentPage(page, 2).locator('[data-testid="intensive-revealed-selectable-content"] .sv-pv-token[data-word="0"]');
+    await word.click();
+    await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('true');
+    // Back only closes the lookup: no exit question, the session stays.
+    await systemBack(page);
+    await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('false');
+    expect(await page.locator('[data-testid="confirm-dialog"]').count()).toBe(0);
+    expect(await sentence(page)).toBe(2);
     await word.click();
     await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('true');
     await swipeTo(page, word, 1);

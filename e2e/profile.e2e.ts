@@ -160,6 +160,7 @@ describe('Profile tab', () => {
     });
     await visitTool('dev-downloads', 'download-tasks-screen', async () => {
       await page.waitForSelector(topPage('download-tasks-empty'));
+      await shot(page, 'download-tasks-1280x800');
     });
     await visitTool('dev-storage', 'storage-browser-screen', async () => {
       await expect.poll(() => page.locator(topPage('storage-root')).count()).toBe(3);

@@ -153,6 +153,18 @@ describe('the explanation view of the free player cards', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a chunk tapped on the free player\'s card stops the player, so only the chunk sounds', { timeout: 120_000 }, async () => {
+    const { page, errors } = await open();
+    await openSingle(page);
+    const groups = await groupsLoaded(page);
+    const playing = () => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying);
+    await page.getByTestId('player-play').click();
+    await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+    await groups.first().click();
+    await expect.poll(playing, { timeout: 10_000 }).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
   it("a group's Analysis opens the lookup panel on the AI source for the group", { timeout: 120_000 }, async () => {
     ai.script('lookup-phrase', (body) => ({
       frames: [

@@ -1,4 +1,6 @@
 import { roundHalfAwayFromZero } from '../utils/rounding';
+import type { DifficultyLevel } from './difficulty-level';
+import type { LearningStage } from './learning-stage';
 /** The repeat, pause, speed and display settings of one free-player playlist, and the speed steps every player shares. */
 export interface PlaybackSettings {
   readonly loopWhole: boolean;
@@ -85,4 +87,11 @@ export function playbackSpeedSliderValue(speed: number): number {
 export function playbackSpeedFromSliderValue(value: number): number {
   const i = Math.min(12, Math.max(0, roundHalfAwayFromZero(value)));
   return playbackSpeedSteps[i]!;
+}
+
+/** The speed a practice step starts with when the learner chose none: slower for hard items early on. */
+export function defaultPlaybackSpeedFor(difficulty: DifficultyLevel, stage: LearningStage): number {
+  if (difficulty === 'hard') return ['firstLearn', 'review0', 'review1', 'review2', 'review4'].includes(stage) ? 0.9 : 1.0;
+  if (difficulty === 'veryHard') return ['firstLearn', 'review0', 'review1'].includes(stage) ? 0.8 : ['review2', 'review4', 'review7'].includes(stage) ? 0.9 : 1.0;
+  return 1.0;
 }

@@ -168,6 +168,28 @@ describe('playback', () => {
     expect(logs.some((l) => /区间播放 return id=1 reason=cancelled/.test(l))).toBe(true);
   });
 
+  it('takes a position report up to 400 ms behind the playhead and ignores one further behind', async () => {
+    const r = await loaded();
+    const c = r.controller;
+    const play = c.playSentence(1);
+    await r.clock.advanceAsync(600);
+    const shown = c.state.playbackPosition;
+    expect(shown).toBeGreaterThan(2500);
+    // A report left over from before a seek: the playhead glides on.
+    const seekPlayer = async (to: number): Promise<void> => {
+      const done = r.player.seek(to);
+      await r.clock.advanceAsync(10);
+      await done;
+    };
+    await seekPlayer(shown - 490);
+    expect(c.state.playbackPosition).toBeGreaterThan(shown);
+    const later = c.state.playbackPosition;
+    await seekPlayer(later - 300);
+    expect(c.state.playbackPosition).toBeCloseTo(later - 300, 0);
+    await r.clock.advanceAsync(2000);
+    await play;
+  });
+
   it('an audition plays without moving the playhead', async () => {
     const r = await loaded();
     const c = r.controller;

@@ -13,3 +13,11 @@ it('logs a statistics refresh after a session that failed', async () => {
     expect(AppLogger.instance.entries.filter((e) => e.tag === 'StudyStatistics').map((e) => e.message)).toEqual(['refresh after a session failed error=Error: database closed']),
   );
 });
+
+it.each([
+  ['veryHard', 'firstLearn', 0.8],
+  ['hard', 'review2', 0.9],
+  ['medium', 'firstLearn', 1.0],
+] as const)("a retelling of a %s item at %s starts at the item's own speed %s", (difficulty, stage, speed) => {
+  expect(appLearningSessionPorts(createAppStore()).defaultPlaybackSpeedFor(difficulty, stage)).toBe(speed);
+});

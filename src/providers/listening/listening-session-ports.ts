@@ -1,3 +1,4 @@
+import { defaultPlaybackSpeedFor } from '../../models/playback-settings';
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
 import { learnedVocabularyTrackerProvider } from '../../features/favorites/learned-vocabulary-tracker';
 import type { SpeechRecordingController } from '../../services/speech/speech-recording-controller';
@@ -94,7 +95,7 @@ export function appLearningSessionPorts(store: Store): LearningSessionPorts {
     },
     loadBookmarks: (itemId) => BookmarkManager.loadBookmarks(itemId, read(store, bookmarkDaoProvider)),
     resolveRetellSettings: (slotKey, ratio, speed) => retellPrefsProvider.notifier(store).resolve(slotKey, ratio, speed),
-    defaultPlaybackSpeedFor: () => 1.0,
+    defaultPlaybackSpeedFor,
     flushLearnedVocabulary: () => read(store, learnedVocabularyTrackerProvider).flush(),
     refreshStudyStatistics: () => void refreshStudyData(store, 'learning-session').catch((e: unknown) => AppLogger.log('StudyStatistics', `refresh after a session failed error=${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`)),
   };

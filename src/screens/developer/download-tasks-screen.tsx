@@ -1,13 +1,16 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { sparklesOutline, trashOutline } from 'ionicons/icons';
+import { brushOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { backgroundDownloadEnvironmentProvider } from '../../providers/download/background-file-download-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
+import { systemClockProvider } from '../../providers/shared-preferences';
+import type { TimerHandle } from '../../platform/clock';
 import { baiduWaitingDownloadInfosProvider } from '../../features/baidu-netdisk/baidu-import-views';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { type DownloadTaskInfo, DownloadTaskInspector, downloadTaskSummary } from './download-tasks';
 import { useL10n } from '../../l10n/l10n-scope';
 import '../settings/settings.css';
@@ -30,7 +33,7 @@ function TaskTile({ info, onRemove }: { readonly info: DownloadTaskInfo; readonl
       </IonLabel>
       {onRemove && (
         <IonButton slot="end" fill="clear" title={t.delete} aria-label={t.delete} onClick={onRemove} data-testid="download-task-delete">
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={24} color="currentColor" />
         </IonButton>
       )}
     </IonItem>
@@ -41,6 +44,7 @@ function TaskTile({ info, onRemove }: { readonly info: DownloadTaskInfo; readonl
 export function DownloadTasksScreen({ entry, canPop }: ScreenProps): ReactNode {
   const t = useL10n().devTools;
   const store = useAppStore();
+  const clock = useHolder(systemClockProvider);
   const waiting = useHolder(baiduWaitingDownloadInfosProvider);
   const [state, setState] = useState<{ kind: 'loading' } | { kind: 'error'; error: unknown } | { kind: 'data'; list: readonly DownloadTaskInfo[] }>({ kind: 'loading' });
   const alive = useRef(true);
@@ -48,20 +52,20 @@ export function DownloadTasksScreen({ entry, canPop }: ScreenProps): ReactNode {
   const inspector = useCallback(() => new DownloadTaskInspector(read(store, backgroundDownloadEnvironmentProvider).platform), [store]);
   const reload = useCallback(() => {
     const g = ++generation.current;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     const tick = async (): Promise<void> => {
       try {
         const list = await inspector().list();
         if (!alive.current || g !== generation.current) return;
         setState({ kind: 'data', list });
-        timer = setTimeout(() => void tick(), DOWNLOAD_TASKS_REFRESH_MS);
+        timer = clock.setTimeout(() => void tick(), DOWNLOAD_TASKS_REFRESH_MS);
       } catch (error) {
         if (alive.current && g === generation.current) setState({ kind: 'error', error });
       }
     };
     void tick();
-    return () => clearTimeout(timer);
-  }, [inspector]);
+    return () => clock.clearTimeout(timer);
+  }, [inspector, clock]);
   useEffect(() => {
     alive.current = true;
     const stop = reload();
@@ -88,7 +92,7 @@ export function DownloadTasksScreen({ entry, canPop }: ScreenProps): ReactNode {
           <IonTitle data-testid="page-title">{t.downloadTasksTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton title={t.clearFinished} aria-label={t.clearFinished} data-testid="download-tasks-clear" onClick={() => void runAction((i) => i.clearFinished(), t.clearFinishedFailed)}>
-              <IonIcon slot="icon-only" icon={sparklesOutline} />
+              <IonIcon slot="icon-only" icon={brushOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

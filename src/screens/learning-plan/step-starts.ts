@@ -1,6 +1,7 @@
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
+import { defaultPlaybackSpeedFor } from '../../models/playback-settings';
 import type { DifficultyLevel } from '../../models/difficulty-level';
 import { keywordRatioForDifficultyAndStage } from '../../models/keyword-ratio';
 import { canSkipCurrentSubStage, type LearningProgress } from '../../models/learning-progress';
@@ -44,12 +45,7 @@ import { startReviewDifficultPractice } from './plan-logic';
 // The entry's holder lives apart, so the wiring sets it without loading the steps' views.
 import { listenAndRepeatEntryProvider } from './listen-and-repeat-entry-holder';
 
-/** The default practice speed for an item's difficulty at a stage. */
-export function defaultPlaybackSpeedFor(difficulty: DifficultyLevel, stage: LearningStage): number {
-  if (difficulty === 'hard') return ['firstLearn', 'review0', 'review1', 'review2', 'review4'].includes(stage) ? 0.9 : 1.0;
-  if (difficulty === 'veryHard') return ['firstLearn', 'review0', 'review1'].includes(stage) ? 0.8 : ['review2', 'review4', 'review7'].includes(stage) ? 0.9 : 1.0;
-  return 1.0;
-}
+export { defaultPlaybackSpeedFor };
 
 const spanMs = (sentences: readonly Sentence[]) => sentences.reduce((sum, s) => sum + (s.endTime - s.startTime), 0);
 

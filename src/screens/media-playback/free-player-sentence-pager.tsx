@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
-import { type PointerEvent as ReactPointerEvent, type ReactNode, memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type SentenceAiPrewarmTarget, upcomingSentencePrewarmTargets } from '../../services/sentence-ai/sentence-ai-prewarmer';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -68,7 +68,7 @@ function BookmarkToggleRow({ saved, index, onTap }: { readonly saved: boolean; r
 }
 
 /** One card: the sentence's explanation view, its text open to word look-ups. Drawn again only when its own inputs change. */
-const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight, prewarmTargets }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly prewarmTargets: readonly SentenceAiPrewarmTarget[] }): ReactNode {
+const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight, prewarmTargets, onBeforeGroup }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly prewarmTargets: readonly SentenceAiPrewarmTarget[]; readonly onBeforeGroup: () => void }): ReactNode {
   const l10n = useL10n();
   const renderSentence = (): ReactNode => (
     <>
@@ -106,6 +106,7 @@ const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, se
         prewarmTargets={current ? prewarmTargets : NO_TARGETS}
         renderSentence={renderSentence}
         wordHighlightSource={current ? wordHighlight : undefined}
+        onSenseGroupPlayback={onBeforeGroup}
       />
     </div>
   );
@@ -134,6 +135,10 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
   // Cards coming into reach are mounted in a render React may slice and put off, not in the swipe's own.
   const reachPage = useDeferredValue(shownPage);
   const inputs = { itemId: item.id, scope, sentences, currentIndex, playing, rtl: false, select: actions.select };
+  // A tapped chunk plays on its own: the player stops first, so the two never sound together.
+  const pauseRef = useRef(actions.pause);
+  pauseRef.current = actions.pause;
+  const beforeGroup = useCallback(() => pauseRef.current(), []);
   const modelRef = useRef<FreePlayerPagerModel | undefined>(undefined);
   modelRef.current ??= new FreePlayerPagerModel(inputs, (run) => void requestAnimationFrame(() => run()), () => clock.monotonic());
   const model = modelRef.current;
@@ -289,7 +294,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
             const x = sentences[page]!;
             return (
               <div key={x.index} className={`sv-pager-page${page === shownPage ? ' is-shown' : ''}`} style={{ left: `${page * 100}%` }} aria-hidden={page !== shownPage}>
-                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} prewarmTargets={page === position ? targets : NO_TARGETS} />
+                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} prewarmTargets={page === position ? targets : NO_TARGETS} onBeforeGroup={beforeGroup} />
               </div>
             );
           })}

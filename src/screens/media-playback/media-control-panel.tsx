@@ -1,6 +1,7 @@
 import { IonIcon, IonPopover, IonRange, IonToggle } from '@ionic/react';
 import { bookmarks, bookmarksOutline, documentTextOutline, eyeOffOutline, eyeOutline, listOutline, playBackOutline, playForwardOutline, playSkipBack, playSkipForward, repeat, text as quoteIcon } from 'ionicons/icons';
-import { type ReactNode, memo, useId, useState } from 'react';
+import { type ReactNode, memo, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useElementSize } from '../../widgets/media/use-element-size';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type PlaybackSettings, formatPlaybackSpeedLabel, nearestPlaybackSpeedIndex } from '../../models/playback-settings';
 import { type MediaPlaybackState, PlaylistMode, activeSettings, isFirstSentence, isLastSentence, mediaPlaybackProvider } from '../../providers/media-playback';
@@ -124,7 +125,7 @@ const MediaSpeedButton = memo(function MediaSpeedButton({ speed, onChoose }: { r
   );
 }, (a, b) => a.speed === b.speed);
 
-function SliderRow({ label, value, max, valueText, onChange, testId }: { readonly label: string; readonly value: number; readonly max: number; readonly valueText: string; readonly onChange: (v: number) => void; readonly testId: string }): ReactNode {
+function SliderRow({ label, value, max, valueText, labelOf, onChange, testId }: { readonly label: string; readonly value: number; readonly max: number; readonly valueText: string; readonly labelOf: (position: number) => string; readonly onChange: (v: number) => void; readonly testId: string }): ReactNode {
   return (
     <div className="sv-loop-slider-row">
       <span className="sv-loop-slider-label">{label}</span>
@@ -135,6 +136,8 @@ function SliderRow({ label, value, max, valueText, onChange, testId }: { readonl
         step={1}
         snaps
         ticks={false}
+        pin
+        pinFormatter={labelOf}
         value={Math.min(max, Math.max(0, value))}
         aria-label={label}
         aria-valuetext={valueText}
@@ -148,6 +151,7 @@ function SliderRow({ label, value, max, valueText, onChange, testId }: { readonl
 
 function LoopSection({ icon, one, title, enabled, count, seconds, onToggle, onCount, onSeconds, testId }: { readonly icon: string; readonly one?: boolean; readonly title: string; readonly enabled: boolean; readonly count: number; readonly seconds: number; readonly onToggle: (v: boolean) => void; readonly onCount: (v: number) => void; readonly onSeconds: (v: number) => void; readonly testId: string }): ReactNode {
   const l10n = useL10n();
+  const countLabel = (n: number): string => (n === 0 ? '∞' : l10n.loopCountLabel(n));
   return (
     <div className={`sv-loop-section${enabled ? ' is-on' : ''}`}>
       <div className="sv-loop-header" onClick={() => onToggle(!enabled)}>
@@ -160,8 +164,8 @@ function LoopSection({ icon, one, title, enabled, count, seconds, onToggle, onCo
       </div>
       {enabled ? (
         <div className="sv-loop-sliders">
-          <SliderRow label={l10n.loopRepeatCount} value={countToSlider(count)} max={14} valueText={count === 0 ? '∞' : l10n.loopCountLabel(count)} onChange={(v) => onCount(sliderToCount(v))} testId={`${testId}-count`} />
-          <SliderRow label={l10n.loopIntervalDuration} value={seconds} max={10} valueText={l10n.loopSeconds(seconds)} onChange={(v) => onSeconds(Math.round(v))} testId={`${testId}-interval`} />
+          <SliderRow label={l10n.loopRepeatCount} value={countToSlider(count)} max={14} valueText={countLabel(count)} labelOf={(v) => countLabel(sliderToCount(v))} onChange={(v) => onCount(sliderToCount(v))} testId={`${testId}-count`} />
+          <SliderRow label={l10n.loopIntervalDuration} value={seconds} max={10} valueText={l10n.loopSeconds(seconds)} labelOf={(v) => l10n.loopSeconds(Math.round(v))} onChange={(v) => onSeconds(Math.round(v))} testId={`${testId}-interval`} />
         </div>
       ) : null}
     </div>
@@ -235,8 +239,18 @@ function InfoBar({ state, hasSentences }: { readonly state: MediaPlaybackState; 
   const l10n = useL10n();
   const s = activeSettings(state);
   const bookmarksMode = state.playlistMode === PlaylistMode.bookmarks;
+  // One line: a line wider than the bar is scaled down to fit it rather than wrapped.
+  const [outerRef, outer] = useElementSize();
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const natural = inner.current?.scrollWidth ?? 0;
+    const next = outer && natural > outer.width && outer.width > 0 ? outer.width / natural : 1;
+    if (Math.abs(next - scale) > 0.001) setScale(next);
+  });
   return (
-    <div className="sv-player-info" data-testid="player-info">
+    <div className="sv-player-info" ref={outerRef} data-testid="player-info">
+      <div className="sv-player-info-line" ref={inner} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
       {hasSentences ? (
         <>
           <span><IonIcon icon={bookmarksMode ? bookmarks : documentTextOutline} />{bookmarksMode ? l10n.playerSaved : l10n.playerFullPlayback}</span>
@@ -246,6 +260,7 @@ function InfoBar({ state, hasSentences }: { readonly state: MediaPlaybackState; 
       <span>{formatPlaybackSpeedLabel(s.playbackSpeed)}</span>
       {s.loopWhole ? <span data-testid="player-info-whole"><IonIcon icon={repeat} />{loopBadge(s.wholeLoopCount, state.wholeLoopsDone)}</span> : null}
       {s.loopSentence ? <span data-testid="player-info-sentence"><span className="sv-info-repeat-one"><IonIcon icon={repeat} /><span className="sv-player-repeat-one">1</span></span>{loopBadge(s.sentenceLoopCount, state.sentenceRepeatsDone)}</span> : null}
+      </div>
     </div>
   );
 }

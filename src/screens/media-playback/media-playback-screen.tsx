@@ -20,6 +20,7 @@ import { fullscreenFacilityProvider } from '../../services/media-layout/media-pl
 import type { SentenceDetailArgs, SentenceDetailMediaSession } from '../../services/transcript/source-sentence';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { listen, read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
+import { MediaSenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { videoSubtitleMaskProvider } from '../../providers/transcript/video-subtitle-mask-notifier';
 import { MediaVisualSurface, PracticeMediaSplitLayout } from '../../widgets/media';
 import { useElementSize } from '../../widgets/media/use-element-size';
@@ -271,6 +272,8 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
         sentenceText: sentence.text,
         startMs: sentence.startTime,
         endMs: sentence.endTime,
+        // The detail plays on the engine that holds this item, so a video's picture moves with it.
+        rangePlaybackBuilder: (speed) => new MediaSenseGroupRangePlayback(mediaEngineProvider.notifier(store), speed),
         wordHighlightSource: wordHighlightSource(),
         ...(isVideo ? { mediaSession: detailMediaSession() } : {}),
       };
@@ -330,8 +333,9 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
       onDetail={onDetail}
     />
   );
+  // A video's start-up shows in its pane ("Loading video…", or the failure with Retry); audio's here.
   const body =
-    loadResult === 'failure' ? (
+    loadResult === 'failure' && !isVideo ? (
       <div className="sv-player-centre" data-testid="player-error">
         <p>{l10n.playerLoadFailed}</p>
         <p className="sv-player-muted" data-testid="player-error-detail">
@@ -403,6 +407,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
                   media={surface}
                   videoVisible={state.visualTrackVisible}
                   aspectRatio={state.videoAspectRatio}
+                  startupStatus={{ phase: loadResult, retry: startLoad }}
                   content={
                     <div className="sv-player-video-content" ref={contentRef}>
                       <div className="sv-player-body">{body}</div>

@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { bookmark, bookmarkOutline, bookmarksOutline, chevronForward, closeCircleOutline } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, bookmarksOutline, chevronForward } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isAuthenticatedProvider } from '../../features/auth/auth-state';
@@ -16,6 +16,7 @@ import { FreePlayerSentencePager } from './free-player-sentence-pager';
 import { HighlightedSentenceText } from './highlighted-sentence-text';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
+import { SvgActionIcon } from '../../widgets/common';
 
 /** After the learner scrolled the list away, it returns to the playing sentence this much later. */
 const RETURN_TO_PLAYING_MS = 2000;
@@ -52,7 +53,7 @@ export function MediaSentencePanes(props: SentencePanesProps): ReactNode {
   if (state.sentences.length === 0) {
     return (
       <div className="sv-player-centre sv-player-empty" data-testid="player-no-subtitles">
-        <IonIcon icon={closeCircleOutline} className="sv-player-empty-icon" />
+        <SvgActionIcon assetPath="assets/icon/closed-captions-off.svg" size={56} color="var(--ion-color-medium)" testId="player-no-subtitles-icon" />
         <p>{l10n.playerNoSubtitles}</p>
       </div>
     );

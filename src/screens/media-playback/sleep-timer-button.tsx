@@ -26,7 +26,13 @@ export function SleepTimerButton(): ReactNode {
           setEvent(e.nativeEvent);
           setOpen(true);
         }}>
-        {running ? <span className="sv-sleep-capsule" data-testid="sleep-timer-remaining">{formatSleepRemaining(timer.remaining!)}</span> : <IonIcon icon={timerOutline} />}
+        {running ? (
+          <span key="capsule" className="sv-sleep-capsule sv-sleep-face" data-testid="sleep-timer-remaining">
+            {formatSleepRemaining(timer.remaining!)}
+          </span>
+        ) : (
+          <IonIcon key="icon" className="sv-sleep-face" icon={timerOutline} />
+        )}
       </button>
       <IonPopover event={event} isOpen={open} onDidDismiss={() => setOpen(false)} side="bottom" alignment="end" className="sv-player-popover sv-sleep-popover">
         <div className="sv-sleep-title">{l10n.sleepTimer}</div>

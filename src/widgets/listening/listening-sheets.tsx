@@ -104,7 +104,18 @@ export function FixedPauseSlider({ choices, seconds, fallback, onChange }: { rea
   const l10n = useL10n();
   return (
     <div className="sv-listen-slider-row">
-      <IonRange min={0} max={choices.length - 1} step={1} snaps value={fixedPausePosition(choices, seconds, fallback)} aria-label={l10n.pvPauseBetweenSentences} onIonChange={(e) => onChange(choices[Math.round(Number(e.detail.value))]!)} />
+      <IonRange
+        min={0}
+        max={choices.length - 1}
+        step={1}
+        snaps
+        pin
+        pinFormatter={(v: number) => `${choices[Math.round(v)] ?? ''}s`}
+        value={fixedPausePosition(choices, seconds, fallback)}
+        aria-label={l10n.pvPauseBetweenSentences}
+        data-testid="listen-fixed-pause-slider"
+        onIonChange={(e) => onChange(choices[Math.round(Number(e.detail.value))]!)}
+      />
       <span className="sv-listen-slider-value" data-testid="listen-fixed-pause-value">{`${seconds}s`}</span>
     </div>
   );

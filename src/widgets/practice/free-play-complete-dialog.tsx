@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { close, trophyOutline } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
+import { CompletionHeroHeader, CompletionStatsRow } from './step-complete-dialog';
 import './free-play-complete-dialog.css';
 
 export interface FreePlayStat {
@@ -22,7 +23,6 @@ export interface FreePlayCompleteOptions {
 const trace = (line: string): void => console.debug(line);
 
 export function FreePlayCompleteDialog({ options, onResult }: { readonly options: FreePlayCompleteOptions; readonly onResult: (result: boolean | undefined) => void }): ReactNode {
-  const l10n = useL10n();
   const [open, setOpen] = usePresentOnMount();
   const result = useRef<boolean | undefined>(undefined);
   trace('[FreePlayDialog] builder invoked, building dialog widget');
@@ -41,44 +41,44 @@ export function FreePlayCompleteDialog({ options, onResult }: { readonly options
         onResult(result.current);
       }}
     >
-      <div className="sv-free-play-content" role="dialog" aria-label={options.title}>
-        <button
-          type="button"
-          className="sv-free-play-close"
-          aria-label={l10n.freePlayClose}
-          data-testid="free-play-close"
-          onClick={() => {
-            trace('[FreePlayDialog] close button tapped');
-            answer(undefined);
-          }}
-        >
-          <IonIcon icon={close} />
-        </button>
-        <div className="sv-free-play-hero">
-          <IonIcon icon={trophyOutline} className="sv-free-play-trophy" aria-hidden="true" />
-          <h2 data-testid="free-play-title">{options.title}</h2>
-        </div>
-        {options.stats && options.stats.length > 0 ? (
-          <div className="sv-free-play-stats" data-testid="free-play-stats">
-            {options.stats.map((s) => (
-              <div key={s.label} className="sv-free-play-stat">
-                <span className="sv-free-play-stat-value">{s.value}</span>
-                <span className="sv-free-play-stat-label">{s.label}</span>
-              </div>
-            ))}
-          </div>
-        ) : null}
-        {options.message !== undefined ? <p className="sv-free-play-message" data-testid="free-play-message">{options.message}</p> : null}
-        <div className="sv-free-play-actions">
-          <IonButton fill="outline" data-testid="free-play-replay" onClick={() => answer(false)}>
-            {options.replayLabel ?? l10n.freePlayListenAgain}
-          </IonButton>
-          <IonButton data-testid="free-play-done" onClick={() => answer(true)}>
-            {l10n.freePlayDone}
-          </IonButton>
-        </div>
-      </div>
+      <FreePlayCompleteContent options={options} answer={answer} />
     </IonModal>
+  );
+}
+
+/** The dialog's face; each button answers with the learner's choice. */
+export function FreePlayCompleteContent({ options, answer }: { readonly options: FreePlayCompleteOptions; readonly answer: (value: boolean | undefined) => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <div className="sv-free-play-content" role="dialog" aria-label={options.title}>
+      <button
+        type="button"
+        className="sv-free-play-close"
+        aria-label={l10n.freePlayClose}
+        data-testid="free-play-close"
+        onClick={() => {
+          trace('[FreePlayDialog] close button tapped');
+          answer(undefined);
+        }}
+      >
+        <IonIcon icon={close} />
+      </button>
+      <CompletionHeroHeader title={options.title} titleTestId="free-play-title" />
+      {options.stats && options.stats.length > 0 ? (
+        <div className="sv-free-play-stats" data-testid="free-play-stats">
+          <CompletionStatsRow stats={options.stats} />
+        </div>
+      ) : null}
+      {options.message !== undefined ? <p className="sv-free-play-message" data-testid="free-play-message">{options.message}</p> : null}
+      <div className="sv-free-play-actions">
+        <IonButton fill="outline" data-testid="free-play-replay" onClick={() => answer(false)}>
+          {options.replayLabel ?? l10n.freePlayListenAgain}
+        </IonButton>
+        <IonButton data-testid="free-play-done" onClick={() => answer(true)}>
+          {l10n.freePlayDone}
+        </IonButton>
+      </div>
+    </div>
   );
 }
 

@@ -60,11 +60,13 @@ function DoneCheckAnimation(): ReactNode {
 }
 
 /** The green band at the top of both completion dialogs. */
-export function CompletionHeroHeader({ title, subtitle }: { readonly title: string; readonly subtitle?: string }): ReactNode {
+export function CompletionHeroHeader({ title, subtitle, titleTestId }: { readonly title: string; readonly subtitle?: string; readonly titleTestId?: string }): ReactNode {
   return (
     <div className="sv-completion-hero">
       <DoneCheckAnimation />
-      <div className="sv-completion-title">{title}</div>
+      <div className="sv-completion-title" data-testid={titleTestId}>
+        {title}
+      </div>
       {subtitle !== undefined && (
         <div className="sv-completion-subtitle" data-testid="step-complete-progress">
           {subtitle}
