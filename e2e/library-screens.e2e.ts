@@ -327,9 +327,26 @@ describe('library screens in the app', () => {
     expect(await row('Travel').locator('[data-testid="collection-cover-image"]').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([512, 512]);
     expect(await row('Office').locator('[data-testid="collection-row-meta"]').textContent()).toMatch(/^1 item · Updated /);
 
-    // Deleting Office keeps the item: it is still in Examples.
+    // A pinned collection's menu offers Unpin with the red, turned pin; the local entries draw the app's own icons.
+    await row('Travel').locator('[data-testid="collection_list_menu_hit_area"]').click();
+    const pinEntry = page.locator('[data-testid="collection-menu-togglePin"]');
+    expect(await pinEntry.textContent()).toBe('Unpin');
+    const pinIcon = page.locator('[data-testid="collection-menu-togglePin-icon"]');
+    expect(await pinIcon.getAttribute('data-asset')).toBe('assets/icon/pin.svg');
+    expect(await pinIcon.locator('.sv-svg-icon').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(229, 57, 53)');
+    expect(await page.locator('[data-testid="collection-menu-edit-icon"]').getAttribute('data-asset')).toBe('assets/icon/edit.svg');
+    expect(await page.locator('[data-testid="collection-menu-delete-icon"]').getAttribute('data-asset')).toBe('assets/icon/trash-bin.svg');
+    await dismissWithEscape(page, page.locator('[data-testid="collection-menu"]'));
+
+    // Deleting Office keeps the item: it is still in Examples. The dialog says so on a second, smaller line.
     await row('Office').locator('[data-testid="collection_list_menu_hit_area"]').click();
     await page.locator('[data-testid="collection-menu-delete"]').click();
+    const deleteDialog = page.locator('[data-testid="confirm-dialog"]');
+    expect(await deleteDialog.locator('.sv-dialog-message').textContent()).toBe('Are you sure you want to delete "Office"?');
+    expect(await deleteDialog.locator('[data-testid="confirm-dialog-detail"]').textContent()).toBe(
+      "Materials in this collection and their learning records will also be deleted. Materials that are also in other collections won't be affected.",
+    );
+    await shot(page, 'delete-collection-en-light-390');
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
     await row('Office').waitFor({ state: 'detached' });
     expect(await row('Examples').locator('[data-testid="collection-row-meta"]').textContent()).toMatch(/^6 items/);
@@ -379,6 +396,8 @@ describe('library screens in the app', () => {
     expect(await single.locator('[data-testid="delete-from-collection-confirm"]').textContent()).toBe('Delete');
     await single.locator('[data-testid="permanently-delete-option"]').click();
     expect(await single.locator('[data-testid="delete-from-collection-confirm"]').textContent()).toBe('Remove from Collection');
+    // Unticked, the strip sits on the highest surface-container colour at 40 %.
+    expect(await single.locator('[data-testid="permanently-delete-option"]').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(225, 226, 233, 0.4)');
     await dismissWithEscape(page, single);
     expect(await row('gamma').count()).toBe(1);
 

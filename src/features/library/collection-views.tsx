@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { add, bookmarksOutline, camera, chevronForward, close, createOutline, ellipsisHorizontal, folderOpenOutline, informationCircleOutline, pin, pinOutline, radioOutline, removeCircleOutline, swapVerticalOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { add, bookmarksOutline, camera, chevronForward, close, ellipsisHorizontal, folderOpenOutline, informationCircleOutline, radioOutline, removeCircleOutline, swapVerticalOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { Collection, CollectionSortType } from '../../models/collection';
@@ -186,6 +186,10 @@ export function CollectionListView({ collections, query }: { readonly collection
   );
 }
 
+const PIN_ICON = { path: 'assets/icon/pin.svg', size: 18, rotate: 0.52 };
+const EDIT_ICON = { path: 'assets/icon/edit.svg' };
+const DELETE_ICON = { path: 'assets/icon/trash-bin.svg' };
+
 type CollectionAction = 'togglePin' | 'edit' | 'rename' | 'delete' | 'removeCommunity' | 'podcastDetails' | 'podcastUnsubscribe';
 
 /** "Local", "Shared" or "Podcast", and "Removed" for a shared collection withdrawn upstream. */
@@ -208,14 +212,14 @@ export const CollectionListTile = memo(function CollectionListTile({ collection,
   const description = buildSearchDescriptionLine(collection.description, query);
 
   const onMenu = async (anchor: Element): Promise<void> => {
-    const pinEntry = { value: 'togglePin' as const, label: collection.isPinned ? t.unpin : t.pinToTop, icon: collection.isPinned ? pin : pinOutline, iconColor: collection.isPinned ? '#E53935' : undefined };
+    const pinEntry = { value: 'togglePin' as const, label: collection.isPinned ? t.unpin : t.pinToTop, iconAsset: PIN_ICON, iconColor: collection.isPinned ? '#E53935' : undefined };
     const entries =
       collection.source === 'local'
-        ? [pinEntry, { value: 'edit' as const, label: t.edit, icon: createOutline }, { value: 'delete' as const, label: t.delete, icon: trashOutline, destructive: true, dividerBefore: true }]
+        ? [pinEntry, { value: 'edit' as const, label: t.edit, iconAsset: EDIT_ICON }, { value: 'delete' as const, label: t.delete, iconAsset: DELETE_ICON, destructive: true, dividerBefore: true }]
         : collection.source === 'podcast'
           ? [
               pinEntry,
-              { value: 'rename' as const, label: t.rename, icon: createOutline },
+              { value: 'rename' as const, label: t.rename, iconAsset: EDIT_ICON },
               { value: 'podcastDetails' as const, label: t.podcastDetails, icon: informationCircleOutline },
               { value: 'podcastUnsubscribe' as const, label: t.unsubscribe, icon: removeCircleOutline, destructive: true, dividerBefore: true },
             ]
@@ -246,7 +250,8 @@ export const CollectionListTile = memo(function CollectionListTile({ collection,
       const hasItems = state.getAudioIds(collection.id).length > 0;
       const ok = await showConfirmDialog({
         title: t.deleteCollection,
-        message: hasItems ? `${t.deleteCollectionMessage(collection.name)}\n\n${t.deleteCollectionItemsNote}` : t.deleteCollectionMessage(collection.name),
+        message: t.deleteCollectionMessage(collection.name),
+        detail: hasItems ? t.deleteCollectionItemsNote : undefined,
         confirmLabel: t.delete,
         cancelLabel: t.cancel,
         icon: warningOutline,
@@ -275,7 +280,6 @@ export const CollectionListTile = memo(function CollectionListTile({ collection,
             )}
           </span>
         </span>
-        {collection.isPinned && <AppIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} />}
       </button>
       <button type="button" className="sv-lib-card-menu" aria-label={t.more} data-testid="collection_list_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
         <AppIcon icon={ellipsisHorizontal} />
