@@ -412,6 +412,7 @@ describe('library screens in the app', () => {
     expect(await detail.locator('[data-testid="selection-count"]').textContent()).toBe('3 selected');
     expect(await detail.locator('[data-testid="selection-select-all"]').textContent()).toBe('Deselect All');
     await row('gamma').locator('.sv-lib-card-main').click();
+    expect(await detail.locator('[data-testid="selection-delete-icon"]').count()).toBe(1);
     await shot(page, 'collection-selection-en-light-390');
 
     await detail.locator('[data-testid="selection-delete"]').click();
@@ -447,6 +448,12 @@ describe('library screens in the app', () => {
     expect(names).toContain('gamma');
     expect(names).not.toContain('alpha');
     expect(names).not.toContain('beta');
+
+    // A collection that is gone: only the notice under an empty bar.
+    await page.goto(`${baseUrl()}/collections/no-such-collection`);
+    await detail.locator('[data-testid="collection-missing"]').waitFor({ timeout: 30000 });
+    expect(await detail.locator('[data-testid="collection-missing"]').textContent()).toBe('Collection not found');
+    expect(await detail.locator('[data-testid="page-title"]').textContent()).toBe('');
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);

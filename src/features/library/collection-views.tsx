@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { add, bookmarksOutline, camera, chevronForward, close, ellipsisHorizontal, folderOpenOutline, informationCircleOutline, radioOutline, removeCircleOutline, swapVerticalOutline, warningOutline } from 'ionicons/icons';
+import { bookmarksOutline, camera, chevronForward, close, ellipsisHorizontal, folderOpenOutline, informationCircleOutline, radioOutline, removeCircleOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { Collection, CollectionSortType } from '../../models/collection';
@@ -14,6 +14,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { useAppStore, useHolder, useNotifier } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
@@ -146,7 +147,7 @@ export function CollectionSortButton(): ReactNode {
         if (chosen) void list.setSortType(chosen);
       }}
     >
-      <IonIcon slot="icon-only" icon={swapVerticalOutline} />
+      <SvgActionIcon assetPath="assets/icon/sort.svg" size={24} color="currentColor" testId="collection-sort-icon" />
     </IonButton>
   );
 }
@@ -161,8 +162,8 @@ export function CollectionEmptyState(): ReactNode {
       <h2 className="sv-lib-empty-title">{t.emptyTitle}</h2>
       <p className="sv-lib-muted">{t.emptyHint}</p>
       <IonButton data-testid="collection-empty-create" onClick={() => showCreateCollectionDialog((to) => void router.push(to))}>
-        <IonIcon slot="start" icon={add} />
-        {t.createCollection}
+        <SvgActionIcon assetPath="assets/icon/plus.svg" size={24} color="currentColor" testId="collection-empty-create-icon" />
+        <span style={{ marginInlineStart: 6 }}>{t.createCollection}</span>
       </IonButton>
     </div>
   );
