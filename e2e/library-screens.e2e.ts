@@ -140,6 +140,10 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached' });
 
     await page.locator('[data-testid="library-import-button"]').click();
+    // The source tiles draw the app's own icons.
+    const maskOf = (testId: string) => page.locator(`[data-testid="${testId}"]`).evaluate((e) => getComputedStyle(e).maskImage || getComputedStyle(e).webkitMaskImage);
+    expect(await maskOf('import-option-local-file-icon')).toContain('file-input.svg');
+    expect(await maskOf('import-option-direct-url-icon')).toContain('link.svg');
     await pickFiles(
       page,
       [
@@ -152,12 +156,15 @@ describe('library screens in the app', () => {
     );
     await expect.poll(() => page.locator('[data-testid="import-selection-header"]').textContent()).toMatch(/^3 files selected {2}· {2}/);
     expect(await page.locator('[data-testid="import-start"]').textContent()).toBe('Import (3 items, 1 subtitle)');
+    expect(await page.locator('[data-testid="import-row-subtitle"] .sv-svg-icon').evaluate((e) => getComputedStyle(e).maskImage || getComputedStyle(e).webkitMaskImage)).toContain('closed-captions.svg');
+    expect(await page.locator('[data-testid="import-row-remove-icon"]').count()).toBe(3);
     await shot(page, 'import-selection-en-light-390');
     await page.locator('[data-testid="import-start"]').click();
     await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
     expect(await page.locator('[data-testid="import-summary-imported"]').textContent()).toBe('2 items imported · 1 with subtitles');
     expect(await page.locator('[data-testid="import-summary-skipped"]').textContent()).toBe('Skipped 1 duplicate');
-    expect(await page.locator('[data-testid="import-row-duplicate"]').textContent()).toBe('Already in your library as "tone"');
+    expect(await maskOf('import-summary-check')).toContain('check-circle-3.svg');
+    expect(await page.locator('[data-testid="import-row-duplicate"]').textContent()).toBe('Duplicate file name: tone');
     await shot(page, 'import-summary-en-light-390');
     await page.locator('[data-testid="import-done"]').click();
     await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached' });
