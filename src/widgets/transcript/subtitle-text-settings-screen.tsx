@@ -40,7 +40,7 @@ function StepSliderRow(props: {
   return (
     <div className="sv-sts-row">
       <IonButton fill="clear" shape="round" aria-label={props.decrease.label} title={props.decrease.label} disabled={index <= 0} data-testid={`${props.testId}-decrease`} onClick={() => props.onIndex(index - 1)}>
-        {props.decrease.icon}
+        <span slot="icon-only" className="sv-sts-step-icon">{props.decrease.icon}</span>
       </IonButton>
       <IonRange
         className="sv-sts-range"
@@ -55,7 +55,7 @@ function StepSliderRow(props: {
         onIonChange={(e) => props.onIndex(Math.round(Number(e.detail.value)))}
       />
       <IonButton fill="clear" shape="round" aria-label={props.increase.label} title={props.increase.label} disabled={index >= last} data-testid={`${props.testId}-increase`} onClick={() => props.onIndex(index + 1)}>
-        {props.increase.icon}
+        <span slot="icon-only" className="sv-sts-step-icon">{props.increase.icon}</span>
       </IonButton>
     </div>
   );
