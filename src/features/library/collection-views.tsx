@@ -457,6 +457,7 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
       if (!shown.current) return;
       const source = await prepareSquareCropSource(bytes);
       if (!shown.current) return;
+      AppLogger.log(COVER_TAG, `picked: sourceBytes=${bytes.byteLength} prepared=${source.byteLength}`);
       const crop = await showSquareImageCrop(source, t.cropCover);
       if (!crop) {
         AppLogger.log(COVER_TAG, 'crop cancelled');
@@ -488,7 +489,11 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
             <span className="sv-cover-badge">{busy ? <IonSpinner name="crescent" style={{ width: 14, height: 14, color: 'white' }} /> : <IonIcon icon={camera} />}</span>
           </button>
           {hasCover && (
-            <IonButton fill="clear" color="danger" size="small" disabled={busy} data-testid="collection-cover-remove" onClick={() => setCover(CollectionCoverRemoved)}>
+            <IonButton fill="clear" color="danger" size="small" disabled={busy} data-testid="collection-cover-remove" onClick={() => {
+                AppLogger.log(COVER_TAG, 'cover removal drafted');
+                setCover(CollectionCoverRemoved);
+              }}
+            >
               {t.removeCover}
             </IonButton>
           )}
