@@ -338,11 +338,11 @@ describe('library screens in the app', () => {
     await row('Travel').locator('[data-testid="collection_list_menu_hit_area"]').click();
     const pinEntry = page.locator('[data-testid="collection-menu-togglePin"]');
     expect(await pinEntry.textContent()).toBe('Unpin');
-    const pinIcon = page.locator('[data-testid="collection-menu-togglePin-icon"]');
+    const pinIcon = page.locator('[data-testid="collection-menu"] [data-menu-icon="togglePin"]');
     expect(await pinIcon.getAttribute('data-asset')).toBe('assets/icon/pin.svg');
     expect(await pinIcon.locator('.sv-svg-icon').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(229, 57, 53)');
-    expect(await page.locator('[data-testid="collection-menu-edit-icon"]').getAttribute('data-asset')).toBe('assets/icon/edit.svg');
-    expect(await page.locator('[data-testid="collection-menu-delete-icon"]').getAttribute('data-asset')).toBe('assets/icon/trash-bin.svg');
+    expect(await page.locator('[data-testid="collection-menu"] [data-menu-icon="edit"]').getAttribute('data-asset')).toBe('assets/icon/edit.svg');
+    expect(await page.locator('[data-testid="collection-menu"] [data-menu-icon="delete"]').getAttribute('data-asset')).toBe('assets/icon/trash-bin.svg');
     await dismissWithEscape(page, page.locator('[data-testid="collection-menu"]'));
 
     // Deleting Office keeps the item: it is still in Examples. The dialog says so on a second, smaller line.

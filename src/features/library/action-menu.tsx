@@ -45,7 +45,7 @@ function ActionMenu<T extends string>({ anchor, entries, name, onDone }: { reado
               }}
             >
               {e.iconAsset ? (
-                <span className="sv-lib-menu-asset" data-testid={`${name}-${e.value}-icon`} data-asset={e.iconAsset.path} style={e.iconAsset.rotate ? { transform: `rotate(${e.iconAsset.rotate}rad)` } : undefined}>
+                <span className="sv-lib-menu-asset" data-menu-icon={e.value} data-asset={e.iconAsset.path} style={e.iconAsset.rotate ? { transform: `rotate(${e.iconAsset.rotate}rad)` } : undefined}>
                   <SvgActionIcon assetPath={e.iconAsset.path} size={e.iconAsset.size ?? 20} color={e.iconColor ?? (e.destructive ? 'var(--ion-color-danger)' : 'currentColor')} />
                 </span>
               ) : e.icon ? <IonIcon icon={e.icon} style={{ color: e.iconColor ?? (e.destructive ? 'var(--ion-color-danger)' : undefined) }} /> : null}
