@@ -64,8 +64,29 @@ export function CollectionLetterPlaceholder({ name, size }: { readonly name: str
 export function CollectionCoverImage({ name, size, url, placeholder, fit = 'contain' }: { readonly name: string; readonly size: number; readonly url?: string; readonly placeholder?: ReactNode; readonly fit?: 'contain' | 'cover' }): ReactNode {
   const src = useNetworkImageSrc(url);
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (!src || failed === src) return placeholder ?? <CollectionLetterPlaceholder name={name} size={size} />;
-  return <img className="sv-cover-image" data-testid="collection-cover-image" data-source={url} src={src} alt="" width={size} height={size} style={{ objectFit: fit }} onError={() => setFailed(src)} />;
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  const stand = placeholder ?? <CollectionLetterPlaceholder name={name} size={size} />;
+  if (!src || failed === src) return stand;
+  // The placeholder stands in until the picture has arrived, so a slow cover never shows an empty square.
+  const ready = loaded === src;
+  return (
+    <>
+      {!ready && stand}
+      <img
+        className="sv-cover-image"
+        data-testid="collection-cover-image"
+        data-source={url}
+        src={src}
+        alt=""
+        width={size}
+        height={size}
+        hidden={!ready}
+        style={{ objectFit: fit }}
+        onLoad={() => setLoaded(src)}
+        onError={() => setFailed(src)}
+      />
+    </>
+  );
 }
 
 /** A podcast without usable artwork: the podcasts icon on the secondary container colour. */
