@@ -270,7 +270,7 @@ const en: LibraryUiTexts = {
   withSubtitles: (count) => `${count} with subtitles`,
   skippedDuplicates: (count) => `Skipped ${countOf(count, 'duplicate', 'duplicates')}`,
   duplicatesExplanation: 'The following files have the same content as items already in your library and were skipped:',
-  alreadyInLibrary: (name) => `Duplicate file name: ${name}`,
+  alreadyInLibrary: (name) => `Already in your library as "${name}"`,
   sameContentAs: (name) => `Same content as "${name}"`,
   subtitleMatched: 'Subtitle matched, imported together',
   remove: 'Remove',
