@@ -273,7 +273,7 @@ describe('the lookup page', () => {
     await page.locator(`${page$} [data-testid="dict-local-entry"]`).waitFor();
     await page.locator(`${page$} [data-testid="lookup-detail-bookmark"]`).waitFor();
     const toggle = page.locator(`${page$} [data-testid="lookup-detail-ai-toggle"]`);
-    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     expect(await toggle.innerText()).toContain('AI 查词');
     await expect.poll(() => logs.some((l) => l.includes('写入查词历史 词="hello"'))).toBe(true);
 
@@ -348,11 +348,11 @@ describe('the lookup page', () => {
     await submit(page, 'hello');
     await expect.poll(() => logs.some((l) => l.includes('AI 卡片状态 查询词="hello" 状态=静默收起(LookupAuthRequired)'))).toBe(true);
     const toggle = page.locator(`${page$} [data-testid="lookup-detail-ai-toggle"]`);
-    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('false');
     expect(await page.locator(`${page$} [data-testid="lookup-detail-ai-body"]`).count()).toBe(0);
     await toggle.click();
     await page.locator(`${page$} [data-testid="lookup-detail-ai-body"]`).waitFor();
-    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => page.locator(`${page$} [data-testid="lookup-detail-ai-body"]`).innerText()).toContain('Sign');
     // Auto-play switched off: nothing spoken.
     expect(logs.some((l) => l.includes('自动发音跳过：设置已关闭 查询词="hello"'))).toBe(true);

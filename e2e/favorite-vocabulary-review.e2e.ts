@@ -338,14 +338,14 @@ describe('the review\'s AI dictionary and tutor chat', () => {
       const word = (await backWord(page))!;
       seen.push(word);
       // Every back starts from the setting: expanded, whatever the previous card's toggle did.
-      expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+      expect(await toggle.getAttribute('aria-pressed')).toBe('true');
       await result.locator(word === 'Green tea' ? '[data-testid="dict-ai-phrase"]' : '[data-testid="dict-ai-entry"]').waitFor({ timeout: 15_000 });
       expect(ai.requests.at(-1)!.path).toBe(word === 'Green tea' ? 'lookup-phrase' : 'lookup-word');
       if (i === 0) {
         await shoot(page, 'vocabulary-review-back-ai-en-light-390');
         await toggle.click();
         await result.waitFor({ state: 'detached' });
-        expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+        expect(await toggle.getAttribute('aria-pressed')).toBe('false');
       }
       if (i < 2) {
         await review(page).locator('[data-testid="flashcard-rating-good"]').click();
@@ -373,7 +373,7 @@ describe('the review\'s AI dictionary and tutor chat', () => {
     await review(page).locator('[data-testid="favorite-vocabulary-review-chat"]').waitFor();
     await reveal(page);
     const toggle = review(page).locator('[data-testid="favorite-vocabulary-review-ai-toggle"]');
-    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     expect(ai.requests).toEqual([]);
     // Opened by hand, the lookup starts then.
     await toggle.click();

@@ -256,6 +256,12 @@ describe('media trim', () => {
     await dialog.getByTestId('trim-new-collection').waitFor();
     await dialog.getByTestId('trim-save-cancel').click();
     await dialog.waitFor({ state: 'detached' });
+
+    // Opened from its address, Back still leaves: after the discard question, to the library tab.
+    await page.getByTestId('page-back').click();
+    const discard = page.locator('ion-modal[data-testid="trim-discard-dialog"]');
+    await discard.getByTestId('trim-discard').click();
+    await page.waitForURL(/\/collections$/);
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);

@@ -7,6 +7,7 @@ import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 import { routeRefusals } from './support/service-worker-routes';
 import { startFromStoredProfile } from './support/stored-profile';
+import { startScriptPaths } from '../src/platform/service-worker/protocol';
 
 const SHOTS = 'test-results/screens';
 const WAV = readFileSync('test/fixtures/listening/tea-lesson.wav');
@@ -40,16 +41,27 @@ const rendererReads = (page: Page) =>
       .map((e) => [new URL(e.name).search, (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType ?? '']),
   );
 
-/** The database worker's own files (its module, the schema's image, SQLite's WebAssembly) as they arrive: each address and whether the service worker answered it. */
+/** The database worker's own files (its module, the schema's image, SQLite's WebAssembly) as they arrive: each address ("precached/" for one under the precache's prefix) and whether the service worker answered it. */
 function databaseWorkerReads(page: Page): { address: string; fromServiceWorker: boolean }[] {
   const reads: { address: string; fromServiceWorker: boolean }[] = [];
   page.on('response', (r) => {
     const url = new URL(r.url());
-    const file = /^\/assets\/(worker-host|_virtual_sonvari-schema-image|sqlite3)-/.exec(url.pathname)?.[1];
-    if (file && r.ok()) reads.push({ address: `${file}${url.search}`, fromServiceWorker: r.fromServiceWorker() });
+    const file = /^(\/precached)?\/assets\/(worker-host|_virtual_sonvari-schema-image|sqlite3)-/.exec(url.pathname);
+    if (file && r.ok()) reads.push({ address: `${file[1] ? 'precached/' : ''}${file[2]}${url.search}`, fromServiceWorker: r.fromServiceWorker() });
   });
   return reads;
 }
+
+/** Where the browser took the page's scripts of `prefix` from (the renderer's aside), by the worker's source type. */
+const scriptSources = (page: Page, prefix: string) =>
+  page.evaluate(
+    (p) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith(p) && e.name.endsWith('.js') && !e.name.includes('/dom-renderer-') && !e.name.includes('/database.worker-'))
+        .map((e) => (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType ?? ''),
+    prefix,
+  );
 
 /** Until the worker has installed its precache and controls the page. */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
@@ -70,12 +82,18 @@ describe('the app without a network', () => {
       await controlled(page);
       // The browser took the worker's routing rules; the reads below show them answering.
       expect(refusals).toEqual([]);
-      // Online, under the worker, the renderer's classic script is read from the browser's HTTP
-      // cache, which keeps its compiled code; the other scripts from the precache.
+      // Online, under the worker, the renderer's classic script and the page's own start scripts
+      // are read from the browser's HTTP cache (the renderer's compiled code is kept there).
       const workerReads = databaseWorkerReads(page);
       await page.reload();
       await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
       expect(await rendererReads(page)).toEqual([['', 'network']]);
+      const startSources = await page.evaluate((start) => {
+        const paths = new Set(start);
+        return performance.getEntriesByType('resource').filter((e) => paths.has(new URL(e.name).pathname)).map((e) => (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType);
+      }, startScriptPaths(readFileSync('dist/index.html', 'utf8')));
+      expect(startSources.length).toBeGreaterThan(10);
+      expect(new Set(startSources)).toEqual(new Set(['network']));
       // So are the database worker's module and WebAssembly: its requests reach the service
       // worker's handler (the browser's routing does not serve a worker), which leaves them to the network.
       await expect.poll(() => [...new Set(workerReads.map((r) => r.address))].sort(), { timeout: 30_000 }).toEqual(['_virtual_sonvari-schema-image', 'sqlite3', 'worker-host']);
@@ -92,30 +110,21 @@ describe('the app without a network', () => {
       );
       await page.reload();
       await warmUpEnded;
-      // The database worker's reads fail offline (the flows' offline fails the HTTP cache's too):
-      // each asks again under its fallback address, which the precache answers.
-      expect([...new Set(workerReads.map((r) => `${r.address} ${r.fromServiceWorker ? 'worker' : 'network'}`))].sort()).toEqual([
-        '_virtual_sonvari-schema-image?precached worker',
-        'sqlite3?precached worker',
-        'worker-host?precached worker',
-      ]);
+      // The page's start scripts fail offline (the flows' offline fails the HTTP cache's reads
+      // too): the page starts once more from the precache, its files under the precache's prefix,
+      // the database worker's too; whatever the worker read came from the service worker.
+      await expect.poll(() => workerReads.map((r) => r.address), { timeout: 30_000 }).toContain('precached/worker-host');
+      expect(workerReads.filter((r) => !r.fromServiceWorker)).toEqual([]);
       expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('?warm-up') && (e as PerformanceResourceTiming).responseStatus === 200))).toBe(true);
       await page.locator('[data-testid="main-tab-0"]:visible').first().click();
       const library = page.locator('[data-screen="LibraryScreen"]');
       await library.waitFor({ timeout: 30_000 });
       await library.getByText('Examples').first().waitFor({ timeout: 30_000 });
-      // The browser read the app's other scripts from the precache itself, without running the
-      // worker; the database worker's first script the worker answered (from the network first,
-      // here from its precache).
-      const sources = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname.startsWith('/assets/') && e.name.endsWith('.js') && !e.name.includes('/dom-renderer-'))
-          .map((e) => [/\/database\.worker-/.test(e.name), (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType] as const),
-      );
-      expect(sources.filter(([first]) => !first).length).toBeGreaterThan(10);
-      expect(new Set(sources.filter(([first]) => !first).map(([, source]) => source))).toEqual(new Set(['cache']));
-      expect(sources.filter(([first]) => first).map(([, source]) => source)).toEqual(['fetch-event']);
+      // The worker answered the page's scripts under the prefix from its precache; the screens'
+      // scripts loaded since (under the prefix too) as well.
+      const sources = await scriptSources(page, '/precached/assets/');
+      expect(sources.length).toBeGreaterThan(10);
+      expect(new Set(sources)).toEqual(new Set(['fetch-event']));
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/offline-library.png` });
 
@@ -139,10 +148,12 @@ describe('the app without a network', () => {
       await page.locator('[data-testid="favorites-screen"]:visible').waitFor({ timeout: 30_000 });
 
       // A launch at the start address: the browser reads this version's page from its own cache,
-      // without running the worker.
+      // without running the worker; its start scripts not at hand offline, it starts once more from
+      // the precache, at the same address.
       await page.goto(`${baseUrl()}/`);
       await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
-      expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & { workerFinalSourceType?: string }).workerFinalSourceType)).toBe('cache');
+      expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).name)).toContain('?precached-start');
+      expect(await page.evaluate(() => location.search)).toBe('');
 
       // With the browser's HTTP cache emptied, the renderer's read fails offline: its loader takes
       // it from the precache through the worker, and the page's load-failure notice stays away.

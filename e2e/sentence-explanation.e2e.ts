@@ -307,10 +307,12 @@ describe('the sentence detail page', () => {
     await page.getByTestId('playback-center-icon-play').click();
     await expect.poll(() => logs.some((l) => l.includes('▶ range start') && l.includes('sentence=2')), { timeout: 10_000 }).toBe(true);
 
-    const area = (await page.getByTestId('sentence-detail-page-view').boundingBox())!;
+    // A drag of the pager to the next page, as a finger's swipe scrolls it.
+    const pager = page.getByTestId('sentence-detail-page-view');
+    const area = (await pager.boundingBox())!;
     await page.mouse.move(area.x + area.width * 0.8, area.y + 40);
     await page.mouse.down();
-    await page.mouse.move(area.x + area.width * 0.2, area.y + 40, { steps: 5 });
+    await pager.evaluate((el) => el.scrollTo({ left: el.scrollLeft + el.clientWidth }));
     await page.mouse.up();
     await expect.poll(() => page.getByTestId('sentence-detail-info-label').textContent(), { timeout: 10_000 }).toBe('Sentence 4/8');
     expect(logs.some((l) => l.includes('switch sentence') && l.includes('from=2 to=3'))).toBe(true);

@@ -337,6 +337,8 @@ describe('activity calendar', () => {
     await swipe(-120);
     await swipe(-120);
     expect(await screen.locator('[data-testid="calendar-month"]').innerText()).toBe(monthName);
+    // A mouse swipe selects none of the labels it crosses.
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
 
     // A day opens its breakdown, without the legend.
     await screen.locator(`[data-testid="calendar-day-${now.getDate()}"]`).click();

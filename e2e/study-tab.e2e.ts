@@ -101,6 +101,8 @@ describe('Study tab', () => {
     await page.click('[data-testid="confirm-dialog-confirm"]');
     await page.waitForSelector(recommended, { state: 'detached' });
     await page.waitForSelector('[data-testid="study-empty-noTasks"]', { state: 'visible' });
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/study-tab-no-tasks.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

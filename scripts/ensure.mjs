@@ -54,7 +54,7 @@ export function findChromium() {
   return findOnPath('chromium') ?? findOnPath('chromium-browser') ?? findOnPath('google-chrome');
 }
 
-/** Debian's packages the tests need: Chromium for browser tests, ffmpeg for media fixtures, CJK fonts. */
+/** Debian's packages the tests need: Chromium for browser tests, ffmpeg for media fixtures, CJK and emoji fonts. */
 export function ensureSystemPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
@@ -63,6 +63,8 @@ export function ensureSystemPackages() {
   if (!findOnPath('espeak-ng')) missing.push('espeak-ng');
   // Chinese glyphs for the screenshots in the learner's second language.
   if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')) missing.push('fonts-noto-cjk');
+  // The rating faces and other emoji the screens show, as learners' devices draw them.
+  if (!existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf')) missing.push('fonts-noto-color-emoji');
   if (missing.length === 0) return true;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot) {

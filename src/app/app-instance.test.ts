@@ -155,6 +155,17 @@ describe('claimAppInstance across a reload of the tab that runs the app', () => 
     expect(b.state).toEqual({ granted: true, shown: false });
   });
 
+  it('the app opened again right after its only tab was closed starts at once', async () => {
+    const { clock, open, close } = tabs();
+    const a = open('tab-a');
+    await clock.advanceAsync(0);
+    close(a);
+    await clock.advanceAsync(100);
+    const again = open('tab-c');
+    await clock.advanceAsync(0);
+    expect(again.state).toEqual({ granted: true, shown: false });
+  });
+
   it('a new tab of its own is no reload of the tab that went: it waits with the others', async () => {
     const { clock, open, close } = tabs();
     const a = open('tab-a');

@@ -15,7 +15,7 @@ import { openCommunityPage } from '../widgets/common/community-link';
 import { urlLauncherProvider } from '../widgets/common/platform-holders';
 
 const BANNER_TAG = 'StartupBanner';
-const ON_ERROR_CONTAINER = 'var(--ion-color-danger-contrast, #410e0b)';
+const ON_ERROR_CONTAINER = 'var(--sv-on-error-container, var(--ion-color-danger-contrast))';
 const BUTTON_STYLE = { '--color': ON_ERROR_CONTAINER, margin: 0 } as CSSProperties;
 
 /** The community page in the interface language; the learner's way to reach us. */
@@ -54,7 +54,7 @@ export function StartupDegradedBanner(): ReactNode {
     <div
       role="alert"
       data-testid="startup-degraded-banner"
-      style={{ background: 'var(--ion-color-danger-tint, #f9dedc)', color: ON_ERROR_CONTAINER, padding: '10px 16px 8px 16px' }}
+      style={{ background: 'var(--sv-error-container, var(--ion-color-danger))', color: ON_ERROR_CONTAINER, padding: '10px 16px 8px 16px' }}
     >
       <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
         <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />

@@ -80,7 +80,7 @@ async function upgradeFrom(version: number): Promise<AppDatabase> {
 const one = async (db: AppDatabase, sql: string, args: (string | number)[] = []) => (await db.get(sql, args)) ?? {};
 
 describe('upgrade from an older version', () => {
-  it.each([1, 5, 10, 11, 15, 16, 18, 20, 25, 29, 30, 33, 34, 42, 43, 48, 50, 53, 57, 58, 62, 63, 64, 70])('from %i ends at 71 with the schema of a new file', async (from) => {
+  it.each(Array.from({ length: 70 }, (_, i) => i + 1))('from %i ends at 71 with the schema of a new file', async (from) => {
     const db = await upgradeFrom(from);
     expect((await db.get('PRAGMA user_version'))?.user_version).toBe(71);
     expect(schemaDifferences(await newFileSchema(), await describeSchema(db)).map(short)).toEqual(keptDifferences(from));

@@ -33,5 +33,7 @@ describe('the shared collections error view', () => {
     );
     expect(screen.getByTestId('community-error-text').textContent).toBe(text);
     expect(screen.queryByTestId('community-retry') !== null).toBe(retry);
+    // The retry carries the app's own refresh drawing.
+    if (retry) expect(screen.getByTestId('community-retry-icon').innerHTML).toContain('assets/icon/refresh.svg');
   });
 });

@@ -1,9 +1,12 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { SvgActionIcon, iconAssetUrl } from '../../widgets/common/small-views';
 import { failureReason, failureReasonMessage } from '../../services/errors/failure-reason';
-import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, refreshOutline, timeOutline, videocamOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, timeOutline, videocamOutline } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
+import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
+import { useElementSize } from '../../widgets/media/use-element-size';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
 import './community.css';
@@ -27,7 +30,7 @@ export function CollectionSourceCornerBadge({ source, removed }: { readonly sour
   const l10n = useL10n();
   const kind = collectionSourceBadgeKind(source, removed);
   const label = { removed: l10n.sourceRemoved, podcast: l10n.sourcePodcast, community: l10n.sourceShared, local: l10n.sourceLocal }[kind];
-  const background = kind === 'removed' ? 'var(--ion-color-medium, #79747e)' : SOURCE_BADGE_BACKGROUND[kind];
+  const background = kind === 'removed' ? 'var(--sv-outline, #74777f)' : SOURCE_BADGE_BACKGROUND[kind];
   return (
     <span
       data-testid="collection-source-badge"
@@ -54,8 +57,9 @@ function CoverPlaceholder({ name }: { readonly name: string }): ReactNode {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'linear-gradient(135deg, var(--md-sys-color-primary-container, var(--ion-color-primary)), var(--md-sys-color-tertiary-container, var(--ion-color-tertiary)))',
-        color: 'var(--md-sys-color-on-primary-container, var(--ion-color-primary-contrast))',
+        // The theme has no tertiary container of its own: a light tint of the tertiary colour.
+        background: 'linear-gradient(135deg, var(--sv-primary-container, var(--ion-color-primary)), color-mix(in srgb, var(--sv-tertiary, #6e5676) 30%, var(--sv-surface, #fff)))',
+        color: 'var(--sv-on-primary-container, var(--ion-color-primary-contrast))',
         fontSize: 22,
         fontWeight: 700,
       }}
@@ -68,8 +72,24 @@ function CoverPlaceholder({ name }: { readonly name: string }): ReactNode {
 function Cover({ url, name }: { readonly url?: string; readonly name: string }): ReactNode {
   const src = useNetworkImageSrc(url?.trim() || undefined);
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
   if (!src || failed === src) return <CoverPlaceholder name={name} />;
-  return <img src={src} alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'contain', flex: 'none' }} onError={() => setFailed(src)} data-testid="community-cover" />;
+  // The letter stands in until the picture has arrived.
+  return (
+    <span style={{ position: 'relative', width: 56, height: 56, flex: 'none' }}>
+      {loaded === src ? null : <CoverPlaceholder name={name} />}
+      <img
+        src={src}
+        alt=""
+        width={56}
+        height={56}
+        style={{ position: 'absolute', inset: 0, borderRadius: 8, objectFit: 'contain', opacity: loaded === src ? 1 : 0 }}
+        onLoad={() => setLoaded(src)}
+        onError={() => setFailed(src)}
+        data-testid="community-cover"
+      />
+    </span>
+  );
 }
 
 export interface CommunityCollectionCardProps {
@@ -105,7 +125,7 @@ export function CommunityCollectionCard({ entry, isChinaUser, isAdded, isEnrolli
       <button type="button" onClick={onTap} style={{ flex: 1, display: 'flex', gap: 12, padding: '12px 0 12px 12px', background: 'none', border: 0, textAlign: 'start', color: 'var(--ion-text-color)', minWidth: 0 }}>
         <Cover url={communityAssetUrlForRegion(entry.coverUrlChina, entry.coverUrl, isChinaUser)} name={entry.name} />
         <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-          <strong style={{ fontSize: 16, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{entry.name}</strong>
+          <strong style={{ ...collectionTitleStyle, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{entry.name}</strong>
           <span style={{ fontSize: 12, color: 'var(--ion-color-medium)' }}>{l10n.communityItems(entry.fileCount)}</span>
           <span style={{ fontSize: 12, color: 'var(--ion-color-medium)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {nickname ? l10n.communityUploadedBy(nickname) : l10n.communityUnknownUploader}
@@ -136,50 +156,105 @@ export function CommunityLoadMoreFooter({ isLoadingMore, onRetry }: { readonly i
 /** The podcast entry at the top of the catalogue. */
 export function PodcastDiscoverEntry({ onOpen }: { readonly onOpen: () => void }): ReactNode {
   const l10n = useL10n();
-  const [failed, setFailed] = useState(false);
+  const [image, setImage] = useState<'loading' | 'drawn' | 'failed'>('loading');
   return (
     <IonCard button onClick={onOpen} style={{ margin: '8px 12px' }} data-testid="podcast-discover-entry">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, color: 'var(--ion-text-color)' }}>
-      {failed ? (
-        <span style={{ width: 56, height: 56, borderRadius: 8, background: 'var(--md-sys-color-secondary-container, var(--ion-color-light))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonIcon icon={radioOutline} style={{ fontSize: 26 }} />
+        {/* The podcasts icon stands in until the picture is drawn, and for good when it fails. */}
+        <span style={{ position: 'relative', width: 56, height: 56, flex: 'none' }}>
+          {image !== 'drawn' ? (
+            <span data-testid="podcast-discover-entry-placeholder" style={{ position: 'absolute', inset: 0, borderRadius: 8, background: 'var(--sv-secondary-container, var(--ion-color-light))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <IonIcon icon={radioOutline} style={{ fontSize: 26 }} />
+            </span>
+          ) : null}
+          {image !== 'failed' ? (
+            <img
+              src={iconAssetUrl('assets/icon/apple-podcasts.svg')}
+              alt=""
+              width={56}
+              height={56}
+              style={{ position: 'absolute', inset: 0, borderRadius: 8, objectFit: 'cover', opacity: image === 'drawn' ? 1 : 0 }}
+              onLoad={() => setImage('drawn')}
+              onError={() => setImage('failed')}
+            />
+          ) : null}
         </span>
-      ) : (
-        <img src="assets/icon/apple-podcasts.svg" alt="" width={56} height={56} style={{ borderRadius: 8, objectFit: 'cover' }} onError={() => setFailed(true)} />
-      )}
-      <strong style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.podcastEntryTitle}</strong>
+        <strong style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.podcastEntryTitle}</strong>
       </div>
     </IonCard>
+  );
+}
+
+const DESCRIPTION_LINES = 3;
+
+/**
+ * The longest start of `text`, in code points and without trailing white space, that `fits`
+ * followed by the ellipsis and the link word; the whole text when it fits without a link.
+ */
+export function collapsedDescriptionPrefix(text: string, fits: (shown: string, withLink: boolean) => boolean): string | undefined {
+  if (fits(text, false)) return undefined;
+  const points = Array.from(text);
+  const cut = (k: number): string => points.slice(0, k).join('').trimEnd();
+  let low = 0;
+  let high = points.length;
+  while (low < high) {
+    const mid = Math.floor((low + high + 1) / 2);
+    if (fits(cut(mid), true)) low = mid;
+    else high = mid - 1;
+  }
+  return cut(low);
+}
+
+/** A description cut to three measured lines ending in "… More", or shown whole with "Less". */
+function CollapsibleDescription({ text, more, less }: { readonly text: string; readonly more: string; readonly less: string }): ReactNode {
+  const [boxRef, box] = useElementSize();
+  const measure = useRef<HTMLDivElement>(null);
+  const [expanded, setExpanded] = useState(false);
+  const [prefix, setPrefix] = useState<string | undefined>(undefined);
+  const width = box?.width;
+  useLayoutEffect(() => {
+    const el = measure.current;
+    if (!el || width === undefined || width <= 0) return;
+    const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || 20;
+    const limit = lineHeight * DESCRIPTION_LINES + 1;
+    const fits = (shown: string, withLink: boolean): boolean => {
+      el.textContent = withLink ? `${shown}… ${more}` : shown;
+      return el.offsetHeight <= limit;
+    };
+    setPrefix(collapsedDescriptionPrefix(text, fits));
+  }, [text, more, width]);
+  const long = prefix !== undefined;
+  const link = (
+    <button type="button" className="sv-community-description-link" onClick={() => setExpanded(!expanded)}>
+      {expanded ? less : more}
+    </button>
+  );
+  return (
+    <div ref={boxRef} style={{ position: 'relative', marginBottom: 12 }}>
+      <div data-testid="community-collection-description" aria-expanded={long ? expanded : undefined} className="sv-community-description">
+        {!long ? text : expanded ? <>{text} {link}</> : <>{prefix}… {link}</>}
+      </div>
+      <div ref={measure} className="sv-community-description sv-community-description-measure" aria-hidden="true" />
+    </div>
   );
 }
 
 /** Header of a shared collection: description (expandable), author, update time and count. */
 export function CommunityCollectionHeader({ description, authorNickname, updatedAt, itemCount }: { readonly description?: string; readonly authorNickname?: string; readonly updatedAt: Date; readonly itemCount: number }): ReactNode {
   const l10n = useL10n();
-  const [expanded, setExpanded] = useState(false);
   const text = description?.trim() ?? '';
   const author = authorNickname?.trim() || l10n.communityUnknownAuthor;
   const updated = formatUpdatedAt(updatedAt);
   const count = l10n.communityItems(itemCount);
-  const long = text.length > 160 || text.split('\n').length > 3;
   const meta = (icon: string, label: string, shown: string, key: string) => (
-    <span data-testid={key} role="img" aria-label={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 5, fontSize: 12, color: 'var(--ion-color-medium)', maxWidth: 240, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <span data-testid={key} role="img" aria-label={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 5, fontSize: 12, color: 'color-mix(in srgb, var(--sv-on-surface-variant, #43474e) 80%, var(--sv-surface-container-low, #f3f3fa))', maxWidth: 240, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       <IonIcon icon={icon} style={{ fontSize: 16, flex: 'none' }} />
       {shown}
     </span>
   );
   return (
-    <div style={{ background: 'var(--md-sys-color-surface-container-low, var(--ion-color-light))', borderRadius: 16, padding: 16, margin: '8px 12px' }} data-testid="community-collection-header">
-      {text !== '' && (
-        <div data-testid="community-collection-description" aria-expanded={long ? expanded : undefined} style={{ fontSize: 14, marginBottom: 12, whiteSpace: 'pre-wrap' }}>
-          <span style={!expanded && long ? { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : undefined}>{text}</span>
-          {long && (
-            <button type="button" onClick={() => setExpanded(!expanded)} style={{ background: 'none', border: 0, padding: 0, color: 'var(--ion-color-primary)', fontWeight: 600 }}>
-              {expanded ? l10n.communityLess : l10n.communityMore}
-            </button>
-          )}
-        </div>
-      )}
+    <div style={{ background: 'var(--sv-surface-container-low, var(--ion-color-light))', borderRadius: 16, padding: 16, margin: '8px 12px' }} data-testid="community-collection-header">
+      {text !== '' && <CollapsibleDescription text={text} more={l10n.communityMore} less={l10n.communityLess} />}
       <div data-testid="community-collection-metadata-row" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 }}>
         {meta(personOutline, l10n.communityBy(author), author, 'community-collection-author-metadata')}
         {meta(timeOutline, updated, updated, 'community-collection-updated-metadata')}
@@ -205,10 +280,10 @@ export function CommunityCollectionPreviewTile({ file }: { readonly file: Commun
             data-testid={`community-collection-file-type-${file.id}`}
             className={video ? 'sv-community-file-icon sv-community-file-video' : 'sv-community-file-icon'}
           />
-          <span style={{ fontSize: 15, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.title}</span>
+          <span style={{ ...audioTitleStyle, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.title}</span>
         </div>
         {description && (
-          <div data-testid={`community-collection-file-description-${file.id}`} style={{ fontSize: 13, lineHeight: 1.3, color: 'var(--ion-color-medium)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <div data-testid={`community-collection-file-description-${file.id}`} style={{ fontSize: 13, fontWeight: 400, lineHeight: 1.3, color: 'color-mix(in srgb, var(--sv-on-surface-variant, #43474e) 78%, var(--sv-surface, #fff))', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {description}
           </div>
         )}
@@ -216,7 +291,7 @@ export function CommunityCollectionPreviewTile({ file }: { readonly file: Commun
       {(file.difficulty || duration) && (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
           {file.difficulty && <CommunityDifficultyBadge difficulty={file.difficulty} />}
-          {duration && <span style={{ fontSize: 12, color: 'var(--ion-color-medium)' }}>{duration}</span>}
+          {duration && <span style={{ fontSize: 12, whiteSpace: 'nowrap', color: 'var(--sv-on-surface-variant, #43474e)' }}>{duration}</span>}
         </div>
       )}
     </div>
@@ -234,7 +309,9 @@ export function CommunityErrorState({ error, onRetry }: { readonly error: unknow
       </span>
       {reason !== 'notConfigured' && (
         <IonButton onClick={onRetry} data-testid="community-retry">
-          <IonIcon slot="start" icon={refreshOutline} />
+          <span slot="start" style={{ display: 'inline-flex', marginRight: 8 }} data-testid="community-retry-icon">
+            <SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="currentColor" />
+          </span>
           {l10n.communityRetry}
         </IonButton>
       )}

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronForward, cloudUploadOutline, compassOutline } from 'ionicons/icons';
+import { chevronForward, cloudUploadOutline, sparklesOutline } from 'ionicons/icons';
 import { type ReactNode, memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
@@ -95,7 +95,7 @@ export function DiscoverEntryBanner(): ReactNode {
   return (
     <button type="button" className="sv-discover-banner" data-testid="discover-entry-banner" onClick={open}>
       <span className="sv-discover-icon">
-        <IonIcon icon={compassOutline} />
+        <IonIcon icon={sparklesOutline} />
       </span>
       <span className="sv-lib-option-text">
         <strong>{t.discoverTitle}</strong>

@@ -1,8 +1,9 @@
 import { IonButton, IonIcon, IonPopover } from '@ionic/react';
-import { chevronBack, chevronForward, createOutline, cutOutline, ellipsisVertical, gridOutline, play, stop, trashOutline, volumeMediumOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward, ellipsisVertical, gridOutline, play, stop, trashOutline, volumeMediumOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type ReactNode, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Holder, useHolder } from '../../state';
 import { elementSizeObserverProvider } from '../../services/media-layout/media-platform';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { Sentence } from '../../models/sentence';
 import type { Brightness } from '../../theme/app-theme';
@@ -45,14 +46,16 @@ export const MediaTrimClipSlivers = memo(function MediaTrimClipSlivers(props: Me
             {l10n.mediaTrimAutoSplit}
           </IonButton>
           <IonButton fill="solid" color="secondary" size="small" data-testid="trim-add" title={l10n.mediaTrimNewClipTooltip} onClick={props.onAddClip}>
-            <IonIcon slot="start" icon={cutOutline} />
+            <span slot="start" className="trim-button-icon">
+              <SvgActionIcon assetPath="assets/icon/split.svg" size={18} color="currentColor" />
+            </span>
             {l10n.mediaTrimNewClip}
           </IonButton>
         </span>
       </div>
       {clips.length === 0 ? (
         <div className="trim-empty" data-testid="trim-empty">
-          <IonIcon icon={cutOutline} style={{ fontSize: 24, color: 'var(--ion-color-primary)' }} />
+          <SvgActionIcon assetPath="assets/icon/scissor.svg" size={24} color="var(--ion-color-primary)" />
           <div style={{ fontWeight: 600 }}>{l10n.mediaTrimNoClipsYet}</div>
           <div className="trim-muted trim-small">{hasSpans ? l10n.mediaTrimEmptyWithSpans : l10n.mediaTrimEmptyWithoutSpans}</div>
         </div>
@@ -154,7 +157,9 @@ const ClipRow = memo(function ClipRow(p: ClipRowProps): ReactNode {
         <IonPopover isOpen={menu !== undefined} event={menu?.nativeEvent} onDidDismiss={() => setMenu(undefined)}>
           <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0' }} onClick={(e) => e.stopPropagation()}>
             <IonButton fill="clear" data-testid={`trim-rename-${p.clip.id}`} style={{ height: 48 }} onClick={() => (setMenu(undefined), p.onRename(p.clip))}>
-              <IonIcon slot="start" icon={createOutline} />
+              <span slot="start" className="trim-button-icon">
+                <SvgActionIcon assetPath="assets/icon/edit.svg" size={20} color="currentColor" />
+              </span>
               {l10n.mediaTrimRename}
             </IonButton>
             <IonButton fill="clear" color="danger" data-testid={`trim-delete-${p.clip.id}`} style={{ height: 48 }} onClick={() => (setMenu(undefined), p.controller.removeClip(p.clip.id))}>

@@ -12,7 +12,7 @@ import { collectionListProvider } from '../../providers/collection-list/collecti
 import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
-import { PageBackButton } from '../../router/widgets/page-back-button';
+import { PageBackButton, defaultBackLocation } from '../../router/widgets/page-back-button';
 import { MediaTrimException, MediaTrimFailure } from '../../services/media-trim/media-trim-processor';
 import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { read, useAppStore, useHolder } from '../../state';
@@ -20,6 +20,7 @@ import { buildColorScheme } from '../../theme/app-theme';
 import { showAppToast, showSnackBar } from '../../widgets/dialogs/app-toast';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { MediaSplitDivider } from '../../widgets/media/media-split-divider';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { pageLeaveGuardProvider, useEditorBrightness, useRouteAudioItem } from '../../widgets/media/media-editor-route';
 import type { MediaTrimClip, MediaTrimEdge } from './media-trim-boundaries';
@@ -60,6 +61,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   const isVideo = mediaTypeForPath(item.audioPath) === 'video';
   const [videoVisible, setVideoVisible] = useState(false);
   const [dragWidth, setDragWidth] = useState<number | undefined>(undefined);
+  const dragRef = useRef<number | undefined>(undefined);
   const [tab, setTab] = useState<'clips' | 'transcript'>('clips');
   const [bodyRef, body] = useElementSize();
   const splitFraction = useHolder(mediaTrimSplitProvider);
@@ -110,6 +112,11 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   // A reload while clips are unsaved (or a save runs) asks the browser's leave prompt.
   useEffect(() => (guarded ? leaveGuard.hold() : undefined), [guarded, leaveGuard]);
 
+  // Opened straight from its address, the editor has nothing below it: Back goes to its tab.
+  const leave = (): void => {
+    if (canPop) router.pop();
+    else router.go(defaultBackLocation(entry.match?.def, entry.pathname) ?? '/');
+  };
   const handlePop = async (): Promise<void> => {
     const s = stateRef.current;
     if (s.saveProgress !== undefined) {
@@ -120,7 +127,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
       if (!(await showMediaTrimDiscardDialog())) return;
       AppLogger.log(TAG, `放弃未保存的剪辑 clips=${s.clips.length}`);
     }
-    if (mounted.current) router.pop();
+    if (mounted.current) leave();
   };
   const handlePopRef = useRef(handlePop);
   handlePopRef.current = handlePop;
@@ -176,7 +183,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
     await Promise.all([audioLibraryProvider.notifier(store).loadLibrary(), collectionListProvider.notifier(store).loadCollections()]);
     if (!mounted.current) return;
     showMessage(result.reusedCount !== 0 ? l10n.mediaTrimSavedWithReuse(result.createdCount, result.reusedCount) : l10n.mediaTrimSaved(result.createdCount));
-    if (result.collectionId === collectionId) router.pop();
+    if (result.collectionId === collectionId && canPop) router.pop();
     else router.go(AppRoutes.collectionDetail(result.collectionId));
   };
 
@@ -322,17 +329,25 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
             {transcript(true, paneA)}
           </div>
         </div>
-        <SplitDivider
-          onStart={() => setDragWidth(w)}
-          onDrag={(dx) => setDragWidth((cur) => range.clamp((cur ?? w) + dx))}
-          onEnd={() => {
-            setDragWidth((cur) => {
-              if (cur !== undefined && range.available > 0) {
-                const f = range.clamp(cur) / range.available;
-                if (f > 0 && f < 1) void mediaTrimSplitProvider.notifier(store).setFraction(f);
-              }
-              return undefined;
-            });
+        <MediaSplitDivider
+          axis="sideBySide"
+          onDragStart={() => {
+            dragRef.current = w;
+            setDragWidth(w);
+          }}
+          onDragUpdate={(dx) => {
+            const next = range.clamp((dragRef.current ?? w) + dx);
+            dragRef.current = next;
+            setDragWidth(next);
+          }}
+          onDragEnd={() => {
+            if (!mounted.current) return;
+            const held = dragRef.current;
+            dragRef.current = undefined;
+            setDragWidth(undefined);
+            if (held === undefined || !(range.available > 0)) return;
+            const f = range.clamp(held) / range.available;
+            if (f > 0 && f < 1) void mediaTrimSplitProvider.notifier(store).setFraction(f);
           }}
           onReset={() => void mediaTrimSplitProvider.notifier(store).setFraction(undefined)}
         />
@@ -391,7 +406,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
         <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: 'var(--ion-color-danger)' }} />
         <div style={{ fontWeight: 600 }}>{l10n.mediaTrimLoadFailedTitle}</div>
         <div className="trim-muted">{mediaTrimFailureMessage(l10n, state.loadFailure ?? MediaTrimFailure.unexpected)}</div>
-        <IonButton fill="outline" data-testid="trim-load-back" onClick={() => router.pop()}>
+        <IonButton fill="outline" data-testid="trim-load-back" onClick={leave}>
           {l10n.mediaTrimBack}
         </IonButton>
       </div>
@@ -454,34 +469,6 @@ function SaveProgressOverlay({ progress, cancelling, onCancel }: { progress: Non
           </IonButton>
         </div>
       </div>
-    </div>
-  );
-}
-
-function SplitDivider({ onStart, onDrag, onEnd, onReset }: { onStart: () => void; onDrag: (dx: number) => void; onEnd: () => void; onReset: () => void }): ReactNode {
-  const last = useRef<number | undefined>(undefined);
-  return (
-    <div
-      data-testid="trim-split-divider"
-      style={{ width: 14, cursor: 'col-resize', display: 'flex', justifyContent: 'center', touchAction: 'none' }}
-      onPointerDown={(e) => {
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        last.current = e.clientX;
-        onStart();
-      }}
-      onPointerMove={(e) => {
-        if (last.current === undefined) return;
-        onDrag(e.clientX - last.current);
-        last.current = e.clientX;
-      }}
-      onPointerUp={() => {
-        if (last.current === undefined) return;
-        last.current = undefined;
-        onEnd();
-      }}
-      onDoubleClick={onReset}
-    >
-      <div style={{ width: 1, height: '100%', background: 'var(--sv-outline-variant, #cac4d0)' }} />
     </div>
   );
 }

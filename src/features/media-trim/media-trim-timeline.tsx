@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { addOutline, expandOutline, removeOutline, resizeOutline } from 'ionicons/icons';
+import { addOutline, expandOutline, removeOutline } from 'ionicons/icons';
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { systemClockProvider } from '../../providers/shared-preferences';
@@ -7,6 +7,7 @@ import type { WaveformPeaks } from '../../services/waveform/waveform-peaks';
 import { useHolder } from '../../state';
 import type { AppColorScheme, Brightness } from '../../theme/app-theme';
 import { hapticsProvider } from '../../widgets/common/platform-holders';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
 import { layerCanvasProvider } from '../subtitle-editor/subtitle-waveform-view';
@@ -212,7 +213,9 @@ export function MediaTrimTimeline(props: MediaTrimTimelineProps): ReactNode {
                 rerender();
               }}
             >
-              <IonIcon slot="start" icon={resizeOutline} style={{ color: MediaTrimClipColor.of(selectedIndex, props.brightness).css() }} />
+              <span slot="start" className="trim-button-icon">
+                <SvgActionIcon assetPath="assets/icon/arrow-range.svg" size={20} color={MediaTrimClipColor.of(selectedIndex, props.brightness).css()} />
+              </span>
               <span className="trim-ellipsis trim-tabular">
                 {formatTrimClock(selected.start)} – {formatTrimClock(selected.end)} · {formatTrimDuration(selected.end - selected.start)}
               </span>

@@ -10,7 +10,7 @@ import { MemoryViewport } from '../../platform/viewport/memory';
 import { createAppStore, setHolder } from '../../state';
 import { viewportProvider } from '../../widgets/common/platform-holders';
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
-import { EditorSentenceList, type EditorSentenceListProps, draftPosition, formatEditorTime, timeRangeText } from './editor-sentence-list';
+import { EditorSentenceList, type EditorSentenceListProps, draftPosition, formatEditorTime, keepVisibleAtEnd, timeRangeText } from './editor-sentence-list';
 
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
@@ -148,5 +148,34 @@ describe('EditorSentenceList', () => {
     fireEvent.change(screen.getByTestId('subtitle-new-sentence-field'), { target: { value: 'typed' } });
     fireEvent.click(screen.getByTestId('subtitle-new-sentence-cancel'));
     expect(calls).toEqual(['cancelDraft']);
+  });
+});
+
+describe('keepVisibleAtEnd', () => {
+  // A list viewport from 100 to 500 on screen, scrolled to 200 of 1000 (400 more to go).
+  function rig(rowTop: number, rowBottom: number) {
+    const scroller = document.createElement('div');
+    scroller.style.overflowY = 'auto';
+    const row = document.createElement('div');
+    scroller.append(row);
+    document.body.append(scroller);
+    const rect = (top: number, bottom: number) => ({ top, bottom, left: 0, right: 300, width: 300, height: bottom - top, x: 0, y: top, toJSON: () => ({}) });
+    scroller.getBoundingClientRect = () => rect(100, 500);
+    row.getBoundingClientRect = () => rect(rowTop, rowBottom);
+    Object.defineProperties(scroller, { scrollHeight: { value: 1000 }, clientHeight: { value: 400 }, scrollTop: { value: 200 } });
+    const scrollBy = vi.fn();
+    scroller.scrollBy = scrollBy as never;
+    return { row, scrollBy };
+  }
+
+  it.each([
+    ['below the viewport: forward until the edges meet', 560, 620, 120],
+    ['far below: only as far as the list can go', 1200, 1300, 400],
+    ['already visible: stays', 300, 360, undefined],
+    ['above the viewport: stays', 0, 60, undefined],
+  ])('a row %s', (_case, top, bottom, by) => {
+    const { row, scrollBy } = rig(top, bottom);
+    keepVisibleAtEnd(row);
+    expect(scrollBy.mock.calls.map((c) => (c[0] as { top: number }).top)).toEqual(by === undefined ? [] : [by]);
   });
 });

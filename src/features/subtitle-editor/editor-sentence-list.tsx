@@ -1,7 +1,7 @@
 import type { GuideStep } from '../../providers/guide/guide-controller';
 import { GuideTarget } from '../../widgets/guide/guide-views';
 import { IonIcon } from '@ionic/react';
-import { add, close, createOutline, ellipsisHorizontal, gitMergeOutline, play, removeCircleOutline, stop, trashOutline, arrowUpOutline, arrowDownOutline, gitPullRequestOutline } from 'ionicons/icons';
+import { close, createOutline, ellipsisHorizontal, gitMergeOutline, play, removeCircleOutline, stop, arrowUpOutline, arrowDownOutline, gitPullRequestOutline } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { EditorPopoverMenu, useEditorMenu } from './editor-popover-menu';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -10,6 +10,7 @@ import type { WordTimestamp } from '../../models/word-timestamp';
 import { useHolder } from '../../state';
 import type { Brightness } from '../../theme/app-theme';
 import { viewportProvider } from '../../widgets/common/platform-holders';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import type { SubtitleInsertSlot } from './subtitle-edit-engine';
 import { SubtitleSentenceColors } from './subtitle-editor-layout';
 import { SentenceWordLabels } from './sentence-word-labels';
@@ -38,6 +39,21 @@ export function draftPosition(sentences: readonly Sentence[], slot: SubtitleInse
   return i < 0 ? sentences.length : i;
 }
 
+/**
+ * Scrolls the list forward just far enough that the row's bottom edge meets the viewport's; a
+ * row that is visible, or lies above, leaves the list where it is.
+ */
+export function keepVisibleAtEnd(row: HTMLElement | null | undefined): void {
+  if (!row) return;
+  let scroller = row.parentElement;
+  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+  if (!scroller) return;
+  const below = row.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+  const room = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+  const by = Math.min(below, room);
+  if (by > 0) scroller.scrollBy({ top: by, behavior: 'smooth' });
+}
+
 export interface SentenceTextFieldProps {
   readonly initialText: string;
   readonly hint?: string;
@@ -52,6 +68,7 @@ export interface SentenceTextFieldProps {
 export function SentenceTextField(props: SentenceTextFieldProps) {
   const viewport = useHolder(viewportProvider);
   const [text, setText] = useState(props.initialText);
+  const [focused, setFocused] = useState(false);
   const ref = useRef<HTMLTextAreaElement | null>(null);
   const finished = useRef(false);
   const latest = useRef({ props, text });
@@ -105,6 +122,8 @@ export function SentenceTextField(props: SentenceTextFieldProps) {
       rows={1}
       onChange={(e) => setText(e.target.value)}
       onKeyDown={onKeyDown}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       onClick={(e) => e.stopPropagation()}
       style={{
         width: '100%',
@@ -114,7 +133,10 @@ export function SentenceTextField(props: SentenceTextFieldProps) {
         font: 'inherit',
         lineHeight: 1.45,
         borderRadius: 8,
-        border: '1px solid var(--sv-outline-variant, #cac4d0)',
+        // The focused outline is drawn inside the box, so the text does not shift.
+        border: focused ? '1px solid var(--ion-color-primary)' : '1px solid var(--sv-outline-variant, #cac4d0)',
+        outline: 'none',
+        boxShadow: focused ? 'inset 0 0 0 0.5px var(--ion-color-primary)' : 'none',
         background: 'color-mix(in srgb, var(--sv-surface-container-highest, #e6e0e9) 35%, transparent)',
         color: 'inherit',
         scrollMarginBottom: 72,
@@ -170,7 +192,7 @@ function SentenceMenu({ index, count, props }: { index: number; count: number; p
   };
   const above = props.slotQuery(index, false) !== undefined;
   const below = props.slotQuery(index, true) !== undefined;
-  const entry = (a: SentenceAction, icon: string, label: string, enabled: boolean, danger = false, tooltip?: string): ReactNode => (
+  const entry = (a: SentenceAction, icon: string | ReactNode, label: string, enabled: boolean, danger = false, tooltip?: string): ReactNode => (
     <button
       key={a}
       type="button"
@@ -182,7 +204,7 @@ function SentenceMenu({ index, count, props }: { index: number; count: number; p
       onClick={() => choose(a)}
       style={{ minHeight: 48, display: 'flex', alignItems: 'center', gap: 12, color: danger ? 'var(--ion-color-danger)' : undefined, opacity: enabled ? 1 : 0.45 }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 20 }} />
+      {typeof icon === 'string' ? <IonIcon icon={icon} style={{ fontSize: 20 }} /> : icon}
       <span>{label}</span>
     </button>
   );
@@ -212,7 +234,7 @@ function SentenceMenu({ index, count, props }: { index: number; count: number; p
           {entry('mergePrevious', gitPullRequestOutline, l10n.subtitleSentenceMergePrevious, index > 0)}
           {entry('mergeNext', gitMergeOutline, l10n.subtitleSentenceMergeNext, index < count - 1)}
           {divider('d3')}
-          {entry('delete', trashOutline, l10n.subtitleSentenceDelete, count > 1, true)}
+          {entry('delete', <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={20} color="currentColor" />, l10n.subtitleSentenceDelete, count > 1, true)}
         </div>
       </EditorPopoverMenu>
     </>
@@ -231,10 +253,10 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
   useEffect(() => {
     if (lastSelected.current !== selectedIndex) {
       lastSelected.current = selectedIndex;
-      if (selectedIndex !== undefined) rows.current[selectedIndex]?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+      if (selectedIndex !== undefined) keepVisibleAtEnd(rows.current[selectedIndex]);
     }
     if (draftSlot && (lastDraft.current?.start !== draftSlot.start || lastDraft.current?.end !== draftSlot.end)) {
-      draftRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+      keepVisibleAtEnd(draftRef.current);
     }
     lastDraft.current = draftSlot;
   });
@@ -258,7 +280,7 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
       style={{ display: 'flex', borderRadius: 14, border: '1px solid color-mix(in srgb, var(--ion-color-primary) 55%, transparent)', background: 'var(--sv-surface, #fff)', marginBottom: 4 }}
     >
       <div style={{ width: 52, display: 'flex', justifyContent: 'center', paddingTop: 14, color: 'var(--ion-color-primary)' }}>
-        <IonIcon icon={add} style={{ fontSize: 22 }} />
+        <SvgActionIcon assetPath="assets/icon/plus.svg" size={22} color="currentColor" />
       </div>
       <div style={{ flex: 1, padding: '12px 0' }}>
         <SentenceTextField initialText="" hint={l10n.subtitleNewSentenceHint} testId="subtitle-new-sentence-field" onCommit={props.onCommitDraft} onCancel={props.onCancelDraft} group={() => [closeRef.current]} />

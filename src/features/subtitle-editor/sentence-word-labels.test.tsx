@@ -119,6 +119,16 @@ describe('SentenceWordLabels', () => {
     expect(screen.queryByTestId('subtitle-word-toolbar')).toBeNull();
   });
 
+  it('the open toolbar stays over its word when the list scrolls', () => {
+    show();
+    fireEvent.click(screen.getByTestId('subtitle-word-label-1'));
+    const toolbar = () => screen.getByTestId('subtitle-word-toolbar');
+    expect(toolbar().style.top).toBe('296px');
+    vi.mocked(Element.prototype.getBoundingClientRect).mockImplementation(() => ({ left: 10, top: 180, width: 40, height: 20, x: 10, y: 180, right: 50, bottom: 200, toJSON: () => ({}) }) as DOMRect);
+    act(() => void document.body.dispatchEvent(new Event('scroll')));
+    expect(toolbar().style.top).toBe('176px');
+  });
+
   it('a sentence without words shows its plain text', () => {
     show({ words: [], text: 'just text' });
     expect(screen.getByText('just text')).toBeTruthy();

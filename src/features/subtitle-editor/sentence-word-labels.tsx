@@ -1,12 +1,14 @@
 import { IonIcon } from '@ionic/react';
-import { add, cutOutline, createOutline, trashOutline } from 'ionicons/icons';
+import { cutOutline, trashOutline } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import { useHolder } from '../../state';
 import { viewportProvider } from '../../widgets/common/platform-holders';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
+import './subtitle-editor.css';
 import { useElementSize } from '../../widgets/media/use-element-size';
 
 const EDGE = 8;
@@ -76,7 +78,8 @@ function ToolbarButton({ icon, label, tooltip, testId, onClick }: { icon: ReactN
       aria-label={tooltip}
       data-testid={testId}
       onClick={onClick}
-      style={{ display: 'flex', alignItems: 'center', gap: 5, padding: label ? '8px 12px' : '8px 10px', border: 'none', borderRadius: 10, background: 'transparent', color: 'inherit', fontWeight: 500, fontSize: 13, cursor: 'pointer' }}
+      className="sv-word-toolbar-button"
+      style={{ display: 'flex', alignItems: 'center', gap: 5, padding: label ? '8px 12px' : '8px 10px', border: 'none', borderRadius: 10, color: 'inherit', fontWeight: 500, fontSize: 12, cursor: 'pointer' }}
     >
       {icon}
       {label ? <span>{label}</span> : null}
@@ -86,7 +89,7 @@ function ToolbarButton({ icon, label, tooltip, testId, onClick }: { icon: ReactN
 
 function InsertWordIcon({ after }: { after: boolean }) {
   const box = <span style={{ width: 9, height: 12, border: '1.4px solid currentColor', borderRadius: 2, opacity: 0.7, boxSizing: 'border-box' }} />;
-  const plus = <IonIcon icon={add} style={{ fontSize: 14 }} />;
+  const plus = <SvgActionIcon assetPath="assets/icon/plus.svg" size={14} color="currentColor" />;
   return <span style={{ display: 'flex', alignItems: 'center', height: 16 }}>{after ? [box, plus].map((n, i) => <span key={i}>{n}</span>) : [plus, box].map((n, i) => <span key={i}>{n}</span>)}</span>;
 }
 
@@ -171,6 +174,18 @@ export function SentenceWordLabels(props: SentenceWordLabelsProps) {
     return viewport.onPressOutside(els, () => setToolbarIndex(undefined));
   }, [toolbarIndex, viewport]);
 
+  // The toolbar stays over its word while the list scrolls or the window resizes.
+  useEffect(() => {
+    if (toolbarIndex === undefined) return;
+    const follow = (): void => setMeasureTick((n) => n + 1);
+    window.addEventListener('scroll', follow, true);
+    window.addEventListener('resize', follow);
+    return () => {
+      window.removeEventListener('scroll', follow, true);
+      window.removeEventListener('resize', follow);
+    };
+  }, [toolbarIndex]);
+
   // Measures until the shift settles; shows unshifted after five frames with nothing laid out.
   useLayoutEffect(() => {
     if (toolbarIndex === undefined) return;
@@ -254,7 +269,7 @@ export function SentenceWordLabels(props: SentenceWordLabelsProps) {
               ref={pillRefs}
               style={{ transform: `translateX(${shift ?? 0}px)`, display: 'flex', alignItems: 'center', background: 'var(--sv-inverse-surface, #313033)', color: 'var(--sv-on-inverse-surface, #f4eff4)', borderRadius: 10, boxShadow: '0 4px 10px rgba(0,0,0,0.3)', whiteSpace: 'nowrap' }}
             >
-              <ToolbarButton icon={<IonIcon icon={createOutline} style={{ fontSize: 16 }} />} label={l10n.subtitleWordEdit} tooltip={l10n.subtitleWordEditTooltip} testId={`subtitle-word-edit-button-${i}`} onClick={() => startEditing(i)} />
+              <ToolbarButton icon={<SvgActionIcon assetPath="assets/icon/edit.svg" size={16} color="currentColor" />} label={l10n.subtitleWordEdit} tooltip={l10n.subtitleWordEditTooltip} testId={`subtitle-word-edit-button-${i}`} onClick={() => startEditing(i)} />
               <span style={{ width: 1, height: 20, background: 'currentColor', opacity: 0.24 }} />
               <ToolbarButton icon={<InsertWordIcon after={false} />} tooltip={l10n.subtitleWordInsertBefore} testId={`subtitle-word-insert-before-${i}`} onClick={() => startInserting(i, false)} />
               <ToolbarButton icon={<InsertWordIcon after />} tooltip={l10n.subtitleWordInsertAfter} testId={`subtitle-word-insert-after-${i}`} onClick={() => startInserting(i, true)} />

@@ -27,6 +27,7 @@ import { type Store, createAppStore, overrideHolder, setHolder } from '../../sta
 import { SubtitleParser } from '../../utils/transcript/subtitle-parser';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { hapticsProvider, systemBackProvider } from '../../widgets/common/platform-holders';
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
 import type { SubtitleEditorEnvironment } from './subtitle-editor-controller';
@@ -324,6 +325,37 @@ describe('SubtitleSimpleEditorScreen', () => {
     fireEvent.keyDown(document.body, { key: 'Enter' });
     await act(flushMicrotasks);
     expect(screen.getByTestId('subtitle-sentence-text-field-0')).toBeTruthy();
+  });
+
+  it.each([
+    ['a route pushed on top', () => screen.getByTestId('subtitle-editor-body').parentElement?.classList.add('ion-page-hidden')],
+    ['an open dialog', () => void overlayRegistry.open('dialog', 'test-dialog', () => null)],
+  ])('with %s the arrow keys leave the selection alone', async (_case, cover) => {
+    const r = mount();
+    await settleLoad(r);
+    cover();
+    fireEvent.keyDown(document.body, { key: 'ArrowDown' });
+    await act(flushMicrotasks);
+    expect(screen.getByTestId('subtitle-word-label-0').textContent).toBe('the');
+    overlayRegistry.entries().forEach((e) => overlayRegistry.remove(e.id));
+    screen.getByTestId('subtitle-editor-body').parentElement?.classList.remove('ion-page-hidden');
+    fireEvent.keyDown(document.body, { key: 'ArrowDown' });
+    await act(flushMicrotasks);
+    expect(screen.getByTestId('subtitle-word-label-0').textContent).toBe('on');
+  });
+
+  it('undo answers only its own modifiers: Ctrl+Meta+Z and Ctrl+Alt+Z do nothing, Meta+Z undoes', async () => {
+    const r = mount();
+    await settleLoad(r);
+    await editFirstWord('a');
+    fireEvent.keyDown(document.body, { key: 'z', ctrlKey: true, metaKey: true });
+    fireEvent.keyDown(document.body, { key: 'z', ctrlKey: true, altKey: true });
+    await act(flushMicrotasks);
+    expect(screen.getByTestId('subtitle-word-label-0').textContent).toBe('a');
+    fireEvent.keyDown(document.body, { key: 'z', metaKey: true });
+    await act(flushMicrotasks);
+    expect(screen.getByTestId('subtitle-word-label-0').textContent).toBe('the');
+    expect(r.saves).toEqual([]);
   });
 
   it('an audio item has no video toggle and stays stacked on a wide body', async () => {

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, arrowRedoOutline, arrowUndoOutline, checkmark, removeOutline, addOutline, speedometerOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmark, removeOutline, speedometerOutline } from 'ionicons/icons';
 import { VideoToggleIcon } from '../../widgets/practice/video-toggle-icon';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type AudioItem, getFullAudioPath, mediaTypeForPath } from '../../models/audio-item';
@@ -19,6 +19,8 @@ import type { GuideFlow } from '../../providers/guide/guide-controller';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { EditorPopoverMenu, useEditorMenu } from './editor-popover-menu';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { MediaSplitDivider } from '../../widgets/media/media-split-divider';
@@ -36,6 +38,8 @@ import { pageLeaveGuardProvider, useEditorBrightness, useRouteAudioItem } from '
 
 const TAG = 'SubtitleEditor';
 const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
+/** The editor's own menus open inline, outside the overlay registry. */
+const OPEN_POPOVER = 'ion-popover:not(.overlay-hidden)';
 
 
 export function speedText(v: number): string {
@@ -72,6 +76,14 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   const [dragWidth, setDragWidth] = useState<number | undefined>(undefined);
   const dragRef = useRef<number | undefined>(undefined);
   const [bodyRef, body] = useElementSize();
+  const bodyElement = useRef<HTMLDivElement | null>(null);
+  const bodyRefs = useCallback(
+    (el: HTMLDivElement | null) => {
+      bodyElement.current = el;
+      bodyRef(el);
+    },
+    [bodyRef],
+  );
   const [cardRef, card] = useElementSize();
   const splitFraction = useHolder(subtitleEditorSplitProvider);
   const leaveGuard = useHolder(pageLeaveGuardProvider);
@@ -156,16 +168,19 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
     const onKey = (e: KeyboardEvent): void => {
       const t = e.target as HTMLElement | null;
       if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable || t.closest?.('ion-popover, ion-alert, ion-modal, .sv-guide-overlay'))) return;
-      const mod = e.ctrlKey || e.metaKey;
+      // A route pushed on top, or a dialog or menu open over the editor, keeps its keys.
+      if (bodyElement.current?.closest('.ion-page-hidden') || overlayRegistry.hasPopup() || document.querySelector(OPEN_POPOVER)) return;
       const s = stateRef.current;
-      const k = e.key.toLowerCase();
+      const k = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+      const only = (mods: { ctrl?: boolean; meta?: boolean; shift?: boolean }): boolean =>
+        e.ctrlKey === (mods.ctrl ?? false) && e.metaKey === (mods.meta ?? false) && e.shiftKey === (mods.shift ?? false) && !e.altKey;
       let handled = true;
-      if (mod && !e.shiftKey && !e.altKey && k === 'z') undo();
-      else if ((mod && e.shiftKey && k === 'z') || (e.ctrlKey && !e.shiftKey && k === 'y')) redo();
-      else if (mod && !e.shiftKey && k === 's') void saveRef.current();
-      else if (!mod && !e.shiftKey && !e.altKey && e.key === 'ArrowUp' && s.selectedSentenceIndex !== undefined) controller.selectSentence(s.selectedSentenceIndex - 1);
-      else if (!mod && !e.shiftKey && !e.altKey && e.key === 'ArrowDown' && s.selectedSentenceIndex !== undefined) controller.selectSentence(s.selectedSentenceIndex + 1);
-      else if (!mod && !e.shiftKey && !e.altKey && e.key === 'Enter' && s.selectedSentenceIndex !== undefined) {
+      if (k === 'z' && (only({ meta: true }) || only({ ctrl: true }))) undo();
+      else if ((k === 'z' && (only({ meta: true, shift: true }) || only({ ctrl: true, shift: true }))) || (k === 'y' && only({ ctrl: true }))) redo();
+      else if (k === 's' && (only({ meta: true }) || only({ ctrl: true }))) void saveRef.current();
+      else if (k === 'ArrowUp' && only({}) && s.selectedSentenceIndex !== undefined) controller.selectSentence(s.selectedSentenceIndex - 1);
+      else if (k === 'ArrowDown' && only({}) && s.selectedSentenceIndex !== undefined) controller.selectSentence(s.selectedSentenceIndex + 1);
+      else if (k === 'Enter' && only({}) && s.selectedSentenceIndex !== undefined) {
         setDraftSlot(undefined);
         setEditingIndex(s.selectedSentenceIndex);
       } else handled = false;
@@ -215,13 +230,13 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
       {isVideo ? (
         <>
           <IonButton fill="clear" size="small" data-testid="subtitle-editor-toggle-video" title={showVideo ? l10n.subtitleEditorHideVideo : l10n.subtitleEditorShowVideo} aria-label={showVideo ? l10n.subtitleEditorHideVideo : l10n.subtitleEditorShowVideo} onClick={() => void toggleVideo()}>
-            <VideoToggleIcon enabled={showVideo} size={22} />
+            <VideoToggleIcon enabled={showVideo} size={20} />
           </IonButton>
           <span style={{ width: 1, height: 18, background: 'currentColor', opacity: 0.3 }} />
         </>
       ) : null}
       <IonButton fill="clear" size="small" data-testid="subtitle-waveform-zoom-out" title={l10n.subtitleEditorZoomOut} aria-label={l10n.subtitleEditorZoomOut} disabled={!zoomEnabled || zoom <= 1} onClick={() => controller.setWaveformZoomScale(Math.min(maxZoom, Math.max(1, zoom / 1.5)))}>
-        <IonIcon slot="icon-only" icon={removeOutline} />
+        <IonIcon slot="icon-only" icon={removeOutline} style={{ fontSize: 20 }} />
       </IonButton>
       <IonRange
         data-testid="subtitle-waveform-zoom-slider"
@@ -235,7 +250,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
         style={{ flex: 1, minWidth: 60 }}
       />
       <IonButton fill="clear" size="small" data-testid="subtitle-waveform-zoom-in" title={l10n.subtitleEditorZoomIn} aria-label={l10n.subtitleEditorZoomIn} disabled={!zoomEnabled || zoom >= maxZoom} onClick={() => controller.setWaveformZoomScale(Math.min(maxZoom, Math.max(1, zoom * 1.5)))}>
-        <IonIcon slot="icon-only" icon={addOutline} />
+        <SvgActionIcon assetPath="assets/icon/plus.svg" size={20} color="currentColor" />
       </IonButton>
       <SpeedChip speed={state.playbackSpeed} label={l10n.subtitleEditorSpeed} onChoose={(v) => void controller.setPlaybackSpeed(v)} />
     </div>
@@ -396,10 +411,10 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
           </IonTitle>
           <IonButtons slot="end">
             <IonButton data-testid="subtitle-editor-undo" title={l10n.subtitleEditorUndo} aria-label={l10n.subtitleEditorUndo} disabled={!state.canUndo} onClick={undo}>
-              <IonIcon slot="icon-only" icon={arrowUndoOutline} />
+              <SvgActionIcon assetPath="assets/icon/undo.svg" size={24} color="currentColor" />
             </IonButton>
             <IonButton data-testid="subtitle-editor-redo" title={l10n.subtitleEditorRedo} aria-label={l10n.subtitleEditorRedo} disabled={!state.canRedo} onClick={redo}>
-              <IonIcon slot="icon-only" icon={arrowRedoOutline} />
+              <SvgActionIcon assetPath="assets/icon/redo.svg" size={24} color="currentColor" />
             </IonButton>
             <IonButton data-testid="subtitle-editor-save-button" fill="solid" size="small" disabled={!state.isDirty || state.isSaving} onClick={() => void save()} style={{ minWidth: 64, marginLeft: 4, marginRight: 12 }}>
               {state.isSaving ? <IonSpinner name="circular" style={{ width: 16, height: 16 }} /> : l10n.subtitleEditorSave}
@@ -409,7 +424,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
       </IonHeader>
       <IonContent scrollY={false}>
         <GuideFlowSequenceHost flows={guideFlows}>
-          <div ref={bodyRef} data-testid="subtitle-editor-body" style={{ height: '100%' }}>
+          <div ref={bodyRefs} data-testid="subtitle-editor-body" style={{ height: '100%' }}>
             {content}
           </div>
         </GuideFlowSequenceHost>

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
-import { add, barChartOutline, volumeMuteOutline } from 'ionicons/icons';
+import { barChartOutline, volumeMuteOutline } from 'ionicons/icons';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { Sentence } from '../../models/sentence';
@@ -296,7 +297,7 @@ function WaveformStrip(props: SubtitleWaveformViewProps & { duration: number; wi
               cursor: 'pointer',
             }}
           >
-            <IonIcon icon={add} aria-hidden="true" style={{ fontSize: 16 }} />
+            <SvgActionIcon assetPath="assets/icon/plus.svg" size={16} color="currentColor" />
             {props.addLabel}
           </button>
         </>

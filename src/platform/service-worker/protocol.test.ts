@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchWithPrecacheFallback, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl, tapWindow } from './protocol';
+import { asksStartFromPrecache, pageFromPrecache, precachedAssetOf, startScriptPaths, fetchWithPrecacheFallback, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl, tapWindow } from './protocol';
 
 describe('the worker protocol', () => {
   it.each([
@@ -123,5 +123,51 @@ describe('the worker protocol', () => {
     expect(isNotificationClickMessage({ type: 'notification-click', payload: 'open_favorites' })).toBe(true);
     expect(isNotificationClickMessage({ type: 'notification-click', payload: 3 })).toBe(false);
     expect(isNotificationClickMessage(null)).toBe(false);
+  });
+
+  describe('a start from the precache', () => {
+    const page = [
+      '<script>(function(){var e={};e.worker=new Worker("/assets/database.worker-Ab.js",{type:\'module\'});if(/^\\/assets\\//.test(location.pathname))e.x=1})()</script>',
+      '<script type="module" crossorigin src="/assets/main-Gh.js"></script>',
+      '<link rel="modulepreload" crossorigin href="/assets/web-main-Dv.js">',
+      '<link rel="preload" as="style" crossorigin href="/assets/core-Cr.css">',
+      '<link rel="preload" as="script" href="/assets/dom-renderer-b7.js">',
+      '<link rel="icon" href="/favicon.svg">',
+      '<script type="application/json" id="sonvari-module-groups">{"views":["/assets/app-body-Q1.js"]}</script>',
+    ].join('\n');
+
+    it("names the page's module scripts and module preloads as its start scripts, nothing else", () => {
+      expect(startScriptPaths(page)).toEqual(['/assets/main-Gh.js', '/assets/web-main-Dv.js']);
+    });
+
+    it("names every file of the page's under the precache's prefix, the worker's and the groups' too, and leaves its code's patterns", () => {
+      const moved = pageFromPrecache(page);
+      expect(moved).not.toMatch(/["'(]\/assets\//);
+      expect(moved).toContain('new Worker("/precached/assets/database.worker-Ab.js"');
+      expect(moved).toContain('src="/precached/assets/main-Gh.js"');
+      expect(moved).toContain('href="/precached/assets/core-Cr.css"');
+      expect(moved).toContain('["/precached/assets/app-body-Q1.js"]');
+      expect(moved).toContain('/^\\/assets\\//.test');
+      expect(moved).toContain('href="/favicon.svg"');
+    });
+
+    it.each([
+      [{ url: 'https://app.test/precached/assets/web-main-Dv.js', method: 'GET' }, 'https://app.test/assets/web-main-Dv.js'],
+      [{ url: 'https://app.test/precached/assets/database.worker-Ab.js?warmup', method: 'GET' }, 'https://app.test/assets/database.worker-Ab.js'],
+      [{ url: 'https://app.test/assets/web-main-Dv.js', method: 'GET' }, undefined],
+      [{ url: 'https://other.test/precached/assets/web-main-Dv.js', method: 'GET' }, undefined],
+      [{ url: 'https://app.test/precached/assets/web-main-Dv.js', method: 'POST' }, undefined],
+    ])('answers %o from the precache at %s', (request, expected) => {
+      expect(precachedAssetOf(request, 'https://app.test')).toBe(expected);
+    });
+
+    it.each([
+      [{ url: 'https://app.test/?precached-start=', mode: 'navigate' }, true],
+      [{ url: 'https://app.test/study?x=1&precached-start', mode: 'navigate' }, true],
+      [{ url: 'https://app.test/', mode: 'navigate' }, false],
+      [{ url: 'https://app.test/?precached-start=', mode: 'cors' }, false],
+    ])('a navigation %o asks for the start from the precache: %s', (request, expected) => {
+      expect(asksStartFromPrecache(request, 'https://app.test')).toBe(expected);
+    });
   });
 });

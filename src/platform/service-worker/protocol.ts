@@ -53,6 +53,48 @@ export const PRECACHE_FALLBACK_QUERY = 'precached';
  */
 export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/database.worker-*.js'];
 
+/**
+ * The page's own start scripts are read from the network (the HTTP cache) by the browser's routing.
+ * A module's static imports are relative, and a page never asks again for a module that failed, so
+ * when one of them cannot be read (offline with the entry evicted, the host gone) the page starts
+ * once more from the precache as a whole: its navigation under `START_FROM_PRECACHE_QUERY` gets the
+ * precache's page with every file of "/assets/" named under `PRECACHED_ASSETS_PREFIX`, which the
+ * worker answers from the precache's "/assets/".
+ */
+export const START_FROM_PRECACHE_QUERY = 'precached-start';
+export const PRECACHED_ASSETS_PREFIX = '/precached';
+
+/** The page's scripts of "/assets/" it starts with: its module scripts and module preloads, by path. */
+export function startScriptPaths(page: string): string[] {
+  const paths = new Set<string>();
+  for (const tag of page.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const t = tag[0];
+    const isModule = tag[1] === 'script' ? /\btype="module"/.test(t) : /\brel="modulepreload"/.test(t);
+    const address = /\b(?:src|href)="(\/assets\/[^"?#]+\.m?js)"/.exec(t)?.[1];
+    if (isModule && address) paths.add(address);
+  }
+  return [...paths];
+}
+
+/** The page as it starts from the precache: each address of "/assets/" in it under the prefix. */
+export function pageFromPrecache(page: string): string {
+  return page.replace(/(["'(])\/assets\//g, `$1${PRECACHED_ASSETS_PREFIX}/assets/`);
+}
+
+/** The precache's address (in "/assets/") of a GET under the prefix from this origin, without its query; otherwise undefined. */
+export function precachedAssetOf(request: { readonly url: string; readonly method: string }, origin: string): string | undefined {
+  if (request.method !== 'GET') return undefined;
+  const url = new URL(request.url);
+  if (url.origin !== origin || !url.pathname.startsWith(`${PRECACHED_ASSETS_PREFIX}/assets/`)) return undefined;
+  return `${origin}${url.pathname.slice(PRECACHED_ASSETS_PREFIX.length)}`;
+}
+
+/** Whether a navigation asks for the page that starts from the precache. */
+export function asksStartFromPrecache(request: { readonly url: string; readonly mode: string }, origin: string): boolean {
+  const url = new URL(request.url);
+  return request.mode === 'navigate' && url.origin === origin && url.searchParams.has(START_FROM_PRECACHE_QUERY);
+}
+
 /** The address a loader asks again under when the network could not answer `url` (an address without a query). */
 export function precacheFallbackUrl(url: string): string {
   return `${url}?${PRECACHE_FALLBACK_QUERY}`;

@@ -68,6 +68,22 @@ describe('the browser routing rules', () => {
     expect(assetRoutes().length + 1).toBeLessThanOrEqual(MAX_RULES);
   });
 
+  it("send the page's start scripts to the network before the precache's rule, and leave the start from the precache to the worker", () => {
+    const starts = Array.from({ length: 120 }, (_, i) => `/assets/chunk-${i}-Ab_c-9.js`);
+    const rules = assetRoutes(starts);
+    expect(refusal(rules)).toBeUndefined();
+    expect(rules.length + 1).toBeLessThanOrEqual(MAX_RULES);
+    const first = (pathname: string, search = '') => rules.find((r) => {
+      const pattern = (r.condition as { urlPattern?: { pathname: string; search?: string } }).urlPattern;
+      if (!pattern) return false;
+      const re = new RegExp(`^${pattern.pathname.replace(/[.]/g, '\\.').replace(/\*/g, '.*')}$`);
+      return re.test(pathname) && (pattern.search === undefined || pattern.search === search || (pattern.search === '*'));
+    })?.source;
+    expect(first('/assets/chunk-7-Ab_c-9.js')).toBe('network');
+    expect(first('/assets/lazy-screen-Xy.js')).toBe('cache');
+    expect(first('/precached/assets/chunk-7-Ab_c-9.js')).toBe('fetch-event');
+  });
+
   // The check itself: a rule rewritten into one of these forms is caught.
   it.each([
     ['a "not" beside other conditions', { condition: { not: { urlPattern: { pathname: '/assets/*.map' } }, requestMethod: 'GET' }, source: 'cache' }, '"not" beside other conditions'],

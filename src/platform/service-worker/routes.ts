@@ -2,7 +2,7 @@
 // browser checks the list as a whole and refuses all of it for one rule it does not accept (the
 // refusal is only logged, and every file then goes through the worker): a condition with "not" or
 // "or" takes no other condition beside it, and a URL pattern has no regular expression in it.
-import { COMPILED_CODE_PATHNAME_PATTERNS, NETWORK_FIRST_PATHNAME_PATTERNS, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY } from './protocol';
+import { COMPILED_CODE_PATHNAME_PATTERNS, NETWORK_FIRST_PATHNAME_PATTERNS, ON_FIRST_USE_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, PRECACHED_ASSETS_PREFIX } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 
 /** What the worker logs when the browser refused its rules; the flows look for it. */
@@ -17,10 +17,13 @@ export interface RouterRule {
 /**
  * The first rule that matches decides. The on-first-use files stay with the worker, which fills
  * their cache; the rest of the hashed files are precached, and read from there but for the
- * compiled-code files, which go to the network first.
+ * compiled-code files and the page's own start scripts (`startScripts`, their paths), which go to
+ * the network (the HTTP cache) first: read from the cache storage, a launch's scripts came later.
+ * The start's copy from the precache (`PRECACHED_ASSETS_PREFIX`) is the worker's to answer.
  */
-export function assetRoutes(): RouterRule[] {
+export function assetRoutes(startScripts: readonly string[] = []): RouterRule[] {
   return [
+    { condition: { urlPattern: { pathname: `${PRECACHED_ASSETS_PREFIX}/assets/*` } }, source: 'fetch-event' },
     ...ON_FIRST_USE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname } }, source: 'fetch-event' })),
     // The cache is read by the whole address: the warm-up thread's query and the fallback's are
     // the worker's to drop.
@@ -28,6 +31,7 @@ export function assetRoutes(): RouterRule[] {
     { condition: { urlPattern: { pathname: '/assets/*', search: PRECACHE_FALLBACK_QUERY } }, source: 'fetch-event' },
     ...COMPILED_CODE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
     ...NETWORK_FIRST_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'fetch-event' })),
+    ...startScripts.filter((pathname) => !/[*:?(){}+\\]/.test(pathname)).map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
     { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' }, source: 'cache' },
   ];
 }

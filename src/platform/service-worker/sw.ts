@@ -9,7 +9,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
-import { isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, networkOr, notificationClickUrl, PRECACHE_FALLBACK_QUERY, RUNS_APP_ANSWER_MS, type RunsAppAnswer, type RunsAppQuery, tapWindow, type WorkerMessage } from './protocol';
+import { asksStartFromPrecache, pageFromPrecache, precachedAssetOf, startScriptPaths, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, networkOr, notificationClickUrl, PRECACHE_FALLBACK_QUERY, RUNS_APP_ANSWER_MS, type RunsAppAnswer, type RunsAppQuery, tapWindow, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 import { assetRoutes, ROUTES_REFUSED_LOG, START_PAGE_ROUTE_REFUSED_LOG } from './routes';
 
@@ -33,16 +33,19 @@ const startPageCache = startPageCacheName(manifest, APP_PAGE);
 self.addEventListener('install', (event) => {
   const routed = event as ExtendableEvent & { addRoutes?: (rules: unknown[]) => Promise<void> };
   // The start page is stored before the install ends: an install that cannot store it fails, as
-  // one that cannot precache.
+  // one that cannot precache. The rules name the page's start scripts, read from it.
+  const installed = precache.install(event).then(() => precache.matchPrecache(APP_PAGE));
+  // Read from a copy taken before the start page's cache takes the page's body.
+  const startScripts = installed.then(async (page) => startScriptPaths((await page?.clone().text()) ?? '')).catch(() => []);
   event.waitUntil(
-    precache.install(event).then(async () => {
-      if (startPageCache && typeof routed.addRoutes === 'function') await keepStartPage(self.caches, startPageCache, self.registration.scope, await precache.matchPrecache(APP_PAGE));
+    installed.then(async (page) => {
+      if (startPageCache && typeof routed.addRoutes === 'function') await keepStartPage(self.caches, startPageCache, self.registration.scope, page);
     }),
   );
   if (typeof routed.addRoutes !== 'function') return;
   event.waitUntil(
-    routed
-      .addRoutes(assetRoutes())
+    startScripts
+      .then((paths) => routed.addRoutes!(assetRoutes(paths)))
       .catch((e: unknown) => console.debug(`${ROUTES_REFUSED_LOG}: ${String(e)}`)),
   );
   // Apart, so a browser that cannot read a named cache keeps the rules above.
@@ -56,7 +59,20 @@ self.addEventListener('install', (event) => {
 // itself, and from the precache when that fails. Added first, so it runs before the routes' own
 // handler.
 self.addEventListener('fetch', (event) => {
-  if (isLeftToNetwork(event.request, self.location.origin)) event.stopImmediatePropagation();
+  const precached = precachedAssetOf(event.request, self.location.origin);
+  if (precached) {
+    event.stopImmediatePropagation();
+    event.respondWith(precache.matchPrecache(precached).then((r) => r ?? fetch(precached)));
+  } else if (asksStartFromPrecache(event.request, self.location.origin)) {
+    // A start whose scripts the network could not give: the page once more, every file of it from the precache.
+    event.stopImmediatePropagation();
+    event.respondWith(
+      precache.matchPrecache(APP_PAGE).then(async (page) => {
+        if (!page) return fetch(event.request);
+        return new Response(pageFromPrecache(await page.text()), { status: 200, headers: { 'Content-Type': 'text/html;charset=utf-8' } });
+      }),
+    );
+  } else if (isLeftToNetwork(event.request, self.location.origin)) event.stopImmediatePropagation();
   else if (isNetworkFirst(event.request, self.location.origin)) {
     event.stopImmediatePropagation();
     const request = event.request;

@@ -54,6 +54,16 @@ describe('VoiceActivityTracker', () => {
     expect(silences(reports)).toEqual([100, 200, 'S', 0, 0, 0, 0, 100, 200, 0, 0, 0, 0, 100, 200, 300]);
   });
 
+  it('noise louder than the first frames does not hold the voice open after the learner stops', () => {
+    // The room measured at its quietest, speech, then the room a little louder: above the hysteresis, below speech.
+    const reports = run(joinSamples(noise(200, 0.003), toneSamples(1000, 0.5), noise(3000, 0.006)));
+    const after = silences(reports).slice(-10);
+    expect(reports.filter((r) => r.kind === 'speechStarted')).toHaveLength(1);
+    // The silence is counted from where the voice stopped and keeps growing.
+    expect(after.at(-1)).toBeGreaterThanOrEqual(2900);
+    expect(after).toEqual([...after].sort((a, b) => Number(a) - Number(b)));
+  });
+
   it('does not take steady noise, a click or a faint hum for speech, but speech over the noise', () => {
     const click = joinSamples(silence(500), toneSamples(20, 0.9), silence(500));
     expect(run(click).some((r) => r.kind === 'speechStarted')).toBe(false);

@@ -83,6 +83,10 @@ const DEFAULTS: Required<VoiceActivityOptions> = {
 };
 
 const FLOOR_MIN_DB = -90;
+// Frames between the two thresholds keep a voice going only this long: the room's noise can sit
+// above the hysteresis of a floor measured in its quietest first frames, and would otherwise
+// hold the voice open (no silence, so no end of speech) for the whole recording.
+const HANGOVER_FRAMES = 15;
 // The first frames only measure the room: the quietest of them is the first noise floor.
 const CALIBRATION_FRAMES = 5;
 // The floor follows quieter frames at once and louder ones slowly (about 2 s per 63 %).
@@ -104,6 +108,8 @@ export class VoiceActivityTracker {
   private frames = 0;
   private voiced = false;
   private loudRun = 0;
+  /** Voiced frames in a row below the onset threshold. */
+  private quietRun = 0;
   private speechStarted = false;
   /** Sample count at which the voice last stopped (0 before any speech). */
   private voiceEnd = 0;
@@ -148,19 +154,24 @@ export class VoiceActivityTracker {
     const on = Math.max(this.floorDb + this.o.onAboveFloorDb, this.o.minOnDb);
     const off = on - this.o.hysteresisDb;
     if (this.voiced) {
-      if (db >= off) {
+      this.quietRun = db >= on ? 0 : this.quietRun + 1;
+      if (db >= off && this.quietRun < HANGOVER_FRAMES) {
         this.report(0, out);
         return;
       }
+      // Below the hysteresis the voice ends with this frame; held between the thresholds, where that run began.
+      const quietFrames = db >= off ? this.quietRun : 1;
       this.voiced = false;
-      this.voiceEnd = this.processed - this.frameSamples;
+      this.voiceEnd = this.processed - this.frameSamples * quietFrames;
       this.nextReport = this.voiceEnd + this.reportSamples;
       this.loudRun = 0;
+      this.quietRun = 0;
     } else if (db >= on) {
       this.loudRun++;
       if (this.loudRun >= this.o.onsetFrames) {
         this.voiced = true;
         this.loudRun = 0;
+        this.quietRun = 0;
         if (!this.speechStarted) {
           this.speechStarted = true;
           out.push({ kind: 'speechStarted' });

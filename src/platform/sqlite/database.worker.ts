@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 /** The app's one database worker; every database file's connection lives here (see worker-host.ts). */
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { fetchWithPrecacheFallback, precacheFallbackUrl } from '../service-worker/protocol';
+import { systemClock } from '../clock';
 import { unpackImage } from './image-unpack';
 import { runSchemaWarmUp, SCHEMA_WARM_UP_WORKER_NAME } from './schema-warm-up';
+import { compileSqliteWasm } from './wasm-source';
 import { keepStorageRoot, startDatabaseWorkerEntry } from './worker-entry';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -18,10 +19,9 @@ if (warmUp) runSchemaWarmUp(self, () => import('virtual:sonvari-schema-image').t
 else {
   if (typeof navigator.storage?.getDirectory === 'function') keepStorageRoot(navigator.storage);
   void startDatabaseWorkerEntry(self, {
-    // From the network (the HTTP cache, which keeps its compiled code) when it answers the file,
-    // else the precache; a copy that does not compile is tried again from the precache.
-    compileWasm: () =>
-      WebAssembly.compileStreaming(fetchWithPrecacheFallback(sqliteWasmUrl, { credentials: 'same-origin' })).catch(() => WebAssembly.compileStreaming(fetch(precacheFallbackUrl(sqliteWasmUrl), { credentials: 'same-origin' }))),
+    // From the network (the HTTP cache, which keeps its compiled code), or the precache when that
+    // fails, is slow or answers something else (see wasm-source.ts).
+    compileWasm: () => compileSqliteWasm(sqliteWasmUrl, { fetcher: fetch.bind(self), compile: (source) => WebAssembly.compileStreaming(source), clock: systemClock }),
     loadHost: () => import('./worker-host'),
     // A new database file starts as the build's image of the schema.
     options: { poolAfterTurn: true, schemaImage: () => import('virtual:sonvari-schema-image') },

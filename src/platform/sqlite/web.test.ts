@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../clock/fake';
+import { DATABASE_LOADING_WORD_MS } from './loading-word';
 import { DATABASE_OPEN_ANSWER_LIMIT_MS, DatabaseWorkerClient, takeEarlyDatabaseWorker } from './web';
 
 /** A worker that records what the page posts and answers every request with its id. */
@@ -18,6 +19,17 @@ class FakeWorker {
   }
   terminate(): void {
     this.terminated = true;
+  }
+  /** A word the worker says of its own, as a message. */
+  say(data: unknown): void {
+    this.onmessage?.({ data } as MessageEvent);
+  }
+  /** Answers the requests posted so far and not yet answered. */
+  answerWaiting(): void {
+    for (const data of this.posted.splice(0)) {
+      const id = (data as { id?: number }).id;
+      if (id !== undefined) this.onmessage?.({ data: { id, ok: true, value: this.value } } as MessageEvent);
+    }
   }
   crash(): void {
     this.onerror?.({ message: 'gone', preventDefault() {} } as ErrorEvent);
@@ -115,6 +127,80 @@ describe('DatabaseWorkerClient, a worker that cannot serve', () => {
     expect(silent.terminated).toBe(true);
     await expect(client.open('a.db')).resolves.toBeDefined();
     expect(handed).toHaveLength(2);
+  });
+
+  it('a worker still loading SQLite is waited for past the limit, as long as it says so; the limit then runs from its last word', async () => {
+    const loading = new FakeWorker();
+    loading.silent = true;
+    const { client, clock, handed } = clientOver(loading);
+    let outcome: unknown;
+    void client.open('a.db').then(
+      () => (outcome = 'opened'),
+      (e: unknown) => (outcome = e),
+    );
+    await flushMicrotasks();
+    // A first visit over a slow link: the WebAssembly takes three times the limit to arrive.
+    for (let t = 0; t < 3 * DATABASE_OPEN_ANSWER_LIMIT_MS; t += DATABASE_LOADING_WORD_MS) {
+      clock.advance(DATABASE_LOADING_WORD_MS);
+      loading.say({ databaseLoading: 'loading' });
+      await flushMicrotasks();
+    }
+    expect(outcome).toBeUndefined();
+    expect(loading.terminated).toBe(false);
+    loading.say({ databaseLoading: 'loaded' });
+    clock.advance(DATABASE_OPEN_ANSWER_LIMIT_MS - 1);
+    await flushMicrotasks();
+    expect(outcome).toBeUndefined();
+    loading.answerWaiting();
+    await flushMicrotasks();
+    expect(outcome).toBe('opened');
+    expect(handed).toHaveLength(1);
+  });
+
+  it('a worker that loaded SQLite and then says nothing is given up at the limit from its word', async () => {
+    const silent = new FakeWorker();
+    silent.silent = true;
+    const { client, clock } = clientOver(silent);
+    const opened = client.open('a.db');
+    opened.catch(() => undefined);
+    await flushMicrotasks();
+    clock.advance(DATABASE_OPEN_ANSWER_LIMIT_MS - 1);
+    silent.say({ databaseLoading: 'loaded' });
+    clock.advance(DATABASE_OPEN_ANSWER_LIMIT_MS - 1);
+    await flushMicrotasks();
+    expect(silent.terminated).toBe(false);
+    clock.advance(1);
+    await expect(opened).rejects.toThrow('did not answer the open within 30 s');
+    expect(silent.terminated).toBe(true);
+  });
+
+  it('a later open goes to the worker that still loads (its download goes on); one whose SQLite could not start is replaced', async () => {
+    const first = new FakeWorker();
+    first.silent = true;
+    const { client, clock, handed } = clientOver(first);
+    const failing = client.open('a.db');
+    failing.catch(() => undefined);
+    await flushMicrotasks();
+    clock.advance(DATABASE_LOADING_WORD_MS);
+    first.say({ databaseLoading: 'loading' });
+    const retry = client.open('a.db');
+    await flushMicrotasks();
+    expect(handed).toHaveLength(1);
+    first.say({ databaseLoading: 'loaded' });
+    first.answerWaiting();
+    await expect(retry).resolves.toBeDefined();
+
+    const broken = new FakeWorker();
+    broken.silent = true;
+    const second = clientOver(broken);
+    const refused = second.client.open('a.db');
+    await flushMicrotasks();
+    broken.say({ databaseLoading: 'failed' });
+    broken.onmessage?.({ data: { id: 1, ok: false, error: { name: 'Error', message: 'no WebAssembly' } } } as MessageEvent);
+    await expect(refused).rejects.toThrow('no WebAssembly');
+    await expect(second.client.open('a.db')).resolves.toBeDefined();
+    expect(broken.terminated).toBe(true);
+    expect(second.handed).toHaveLength(2);
   });
 
   it('an answered open leaves no timer behind', async () => {

@@ -8,6 +8,7 @@ import type { AppFileSystem } from '../file-system';
 import { type EngineOpenOptions, type RunResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, type SqliteEngineOpener, SqliteError } from './index';
 import { type OpenedWithSetup, type RowTable, type WorkerFailure, type WorkerRequest, rowsOfTable } from './worker-core';
 import type { TurnHandover } from './worker-host';
+import { type DatabaseWorkerLoading, isDatabaseWorkerLoading } from './loading-word';
 
 interface Reply {
   readonly id: number;
@@ -26,9 +27,10 @@ function toError(f: WorkerFailure): Error {
 const STOPPED = 'the database worker has stopped';
 
 /**
- * How long an open waits for the worker's answer: a worker that never answers fails the open,
- * and the next open starts a new one. Long enough for a first visit over a slow connection, where
- * the answer waits for SQLite's WebAssembly to arrive.
+ * How long an open waits for the worker's answer, counted from the worker's last word that SQLite
+ * is still loading or has loaded: a worker that says nothing for that long fails the open, and the
+ * next open starts a new one. A first visit over a slow link, whose worker still fetches SQLite's
+ * WebAssembly, keeps waiting.
  */
 export const DATABASE_OPEN_ANSWER_LIMIT_MS = 30_000;
 
@@ -45,13 +47,22 @@ class WorkerChannel {
   stopped = false;
   /** Why it stopped; later requests fail with it. */
   private failure: unknown;
+  /** SQLite could not start in it: it answers every request with that failure. */
+  failedToLoad = false;
+  private readonly loadingListeners = new Set<(word: DatabaseWorkerLoading['databaseLoading']) => void>();
 
   constructor(
     private readonly worker: Worker,
     onStop: () => void,
     failure?: string,
   ) {
-    worker.onmessage = (event: MessageEvent<Reply>) => {
+    worker.onmessage = (event: MessageEvent<Reply | DatabaseWorkerLoading>) => {
+      if (isDatabaseWorkerLoading(event.data)) {
+        const word = event.data.databaseLoading;
+        if (word === 'failed') this.failedToLoad = true;
+        for (const listener of [...this.loadingListeners]) listener(word);
+        return;
+      }
       const { id, ok, value, error } = event.data;
       const p = this.pending.get(id);
       if (!p) return;
@@ -75,6 +86,12 @@ class WorkerChannel {
     this.worker.terminate();
     for (const p of this.pending.values()) p.reject(e);
     this.pending.clear();
+  }
+
+  /** Hears the worker's words about loading SQLite until the returned function is called. */
+  onLoading(listener: (word: DatabaseWorkerLoading['databaseLoading']) => void): () => void {
+    this.loadingListeners.add(listener);
+    return () => this.loadingListeners.delete(listener);
   }
 
   send<T>(request: WorkerRequest | { readonly op: string }, transfer: Transferable[] = []): Promise<T> {
@@ -189,6 +206,12 @@ export class DatabaseWorkerClient {
       this.failedAtStart = undefined;
       return failed;
     }
+    const channel = this.channel;
+    if (channel?.failedToLoad) {
+      // Its failure has answered the call that saw it; a Retry gets a worker that loads again.
+      channel.stop(new Error(STOPPED));
+      this.channel = undefined;
+    }
     return this.channel && !this.channel.stopped ? this.channel : this.spawn();
   }
 
@@ -231,13 +254,25 @@ export class DatabaseWorkerClient {
     return new WebSqliteEngine(channel, opened.connection, fileSystem, opened.setup.map(rowsOfTable), opened.fromImage === true);
   }
 
-  /** The open's answer; without one in time the worker is given up (its requests fail) and the next open starts a new one. */
+  /**
+   * The open's answer; without one in time (from the open, or the worker's last word about loading
+   * SQLite) the worker is given up (its requests fail) and the next open starts a new one. A worker
+   * that still loads is kept, with its download, for the open's Retry.
+   */
   private answered<T>(channel: WorkerChannel, answer: Promise<T>): Promise<T> {
-    const timer = this.clock.setTimeout(() => {
+    const giveUp = (): void => {
       channel.stop(new Error(`the database worker did not answer the open within ${DATABASE_OPEN_ANSWER_LIMIT_MS / 1000} s`));
       if (this.channel === channel) this.channel = undefined;
-    }, DATABASE_OPEN_ANSWER_LIMIT_MS);
-    return answer.finally(() => this.clock.clearTimeout(timer));
+    };
+    let timer = this.clock.setTimeout(giveUp, DATABASE_OPEN_ANSWER_LIMIT_MS);
+    const stopHearing = channel.onLoading(() => {
+      this.clock.clearTimeout(timer);
+      timer = this.clock.setTimeout(giveUp, DATABASE_OPEN_ANSWER_LIMIT_MS);
+    });
+    return answer.finally(() => {
+      stopHearing();
+      this.clock.clearTimeout(timer);
+    });
   }
 
   /** Database files live in the pool under their names; snapshots go to `fileSystem`. `fresh` (tests) removes the file first. */

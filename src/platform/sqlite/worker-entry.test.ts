@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock, flushMicrotasks } from '../clock/fake';
+import { DATABASE_LOADING_WORD_MS } from './loading-word';
 import { keepStorageRoot, startDatabaseWorkerEntry } from './worker-entry';
 import type { DatabaseWorkerOptions, hostDatabaseWorker } from './worker-host';
 
@@ -69,11 +71,39 @@ describe('the database worker entry', () => {
     await started;
     scope.send({ id: 2, request: { op: 'fileExists', fileName: 'a.db' } });
     const error = { name: 'Error', message: 'the database worker could not load: Failed to fetch dynamically imported module' };
+    // The page hears first that this worker cannot serve: its next open starts another.
     expect(scope.answered).toEqual([
       { workerStarted: true },
+      { databaseLoading: 'failed' },
       { id: 1, ok: false, error },
       { id: 2, ok: false, error },
     ]);
+  });
+});
+
+describe('what the worker says while SQLite loads', () => {
+  it.each([
+    [true, 'loaded'],
+    [false, 'failed'],
+  ])('says it is loading until SQLite has started (%s), then that once, and nothing after', async (ok, word) => {
+    const scope = new FakeScope();
+    const clock = new FakeClock();
+    let loaded: ((ok: boolean) => void) | undefined;
+    void startDatabaseWorkerEntry(scope as unknown as DedicatedWorkerGlobalScope, {
+      compileWasm: async () => fakeModule,
+      loadHost: async () => ({
+        hostDatabaseWorker: ((_s: DedicatedWorkerGlobalScope, _e: unknown, o: DatabaseWorkerOptions) => void (loaded = o.onSqliteLoaded)) as typeof hostDatabaseWorker,
+      }),
+      clock,
+    });
+    clock.advance(3 * DATABASE_LOADING_WORD_MS);
+    await flushMicrotasks();
+    expect(scope.answered).toEqual([{ workerStarted: true }, ...Array.from({ length: 3 }, () => ({ databaseLoading: 'loading' }))]);
+    loaded?.(ok);
+    loaded?.(true);
+    clock.advance(3 * DATABASE_LOADING_WORD_MS);
+    expect(scope.answered.slice(4)).toEqual([{ databaseLoading: word }]);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 
@@ -109,7 +139,7 @@ describe('the link to the schema warm-up thread', () => {
     await started;
     scope.send({ warmUp: channels[1].port1 });
     expect(await Promise.all(answers)).toEqual([{}, {}]);
-    expect(scope.answered).toEqual([{ workerStarted: true }]);
+    expect(scope.answered).toEqual([{ workerStarted: true }, { databaseLoading: 'failed' }]);
     for (const c of channels) c.port1.close();
   });
 });

@@ -5,13 +5,16 @@
  * the rest of the worker (SQLite's glue and the message loop, `worker-host.ts`) loads, and hands
  * both over once that has arrived.
  */
+import { type Clock, systemClock } from '../clock';
+import { DATABASE_LOADING_WORD_MS, type DatabaseWorkerLoading } from './loading-word';
 import { handOverToWarmUp, warmUpLink } from './schema-warm-up';
 import type { DatabaseWorkerOptions, hostDatabaseWorker } from './worker-host';
 
 export interface DatabaseWorkerEntryDeps {
   readonly compileWasm: () => Promise<WebAssembly.Module>;
   readonly loadHost: () => Promise<{ readonly hostDatabaseWorker: typeof hostDatabaseWorker }>;
-  readonly options?: Omit<DatabaseWorkerOptions, 'wasm'>;
+  readonly options?: Omit<DatabaseWorkerOptions, 'wasm' | 'onSqliteLoaded'>;
+  readonly clock?: Clock;
 }
 
 /**
@@ -63,6 +66,15 @@ function answerFailed(scope: DedicatedWorkerGlobalScope, e: unknown): (event: Me
 /** Resolves once the page's messages are handed to the message loop (or answered with the failure). */
 export function startDatabaseWorkerEntry(scope: DedicatedWorkerGlobalScope, deps: DatabaseWorkerEntryDeps): Promise<void> {
   scope.postMessage({ workerStarted: true } satisfies DatabaseWorkerStarted);
+  const clock = deps.clock ?? systemClock;
+  const loading = clock.setInterval(() => scope.postMessage({ databaseLoading: 'loading' } satisfies DatabaseWorkerLoading), DATABASE_LOADING_WORD_MS);
+  let said = false;
+  const say = (word: 'loaded' | 'failed'): void => {
+    if (said) return;
+    said = true;
+    clock.clearInterval(loading);
+    scope.postMessage({ databaseLoading: word } satisfies DatabaseWorkerLoading);
+  };
   const wasm = Promise.resolve().then(deps.compileWasm);
   // A failed compile is the message loop's to handle (it compiles its own).
   wasm.catch(() => undefined);
@@ -76,10 +88,11 @@ export function startDatabaseWorkerEntry(scope: DedicatedWorkerGlobalScope, deps
   };
   return deps.loadHost().then(
     (host) => {
-      host.hostDatabaseWorker(scope, undefined, { ...deps.options, wasm });
+      host.hostDatabaseWorker(scope, undefined, { ...deps.options, wasm, onSqliteLoaded: (ok) => say(ok ? 'loaded' : 'failed') });
       replay();
     },
     (e: unknown) => {
+      say('failed');
       scope.onmessage = answerFailed(scope, e);
       replay();
     },

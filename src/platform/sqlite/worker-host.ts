@@ -54,6 +54,8 @@ export interface DatabaseWorkerOptions {
    * cannot be unpacked, a new file is built by its statements.
    */
   readonly schemaImage?: () => Promise<{ readonly schemaImageGzipBase64: string }>;
+  /** Told once SQLite has started (true) or could not (false), before the storage pool's install. */
+  readonly onSqliteLoaded?: (ok: boolean) => void;
 }
 
 function isTurn(data: unknown): data is TurnHandover {
@@ -102,7 +104,11 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     const started = compiled ? await initFromModule(compiled).catch(() => undefined) : undefined;
     if (started && compiled) giveWarmUp(compiled);
     else refuseWarmUp(new Error('SQLite did not start on the compiled module'));
-    const sqlite3 = started ?? (await sqlite3InitModule());
+    const sqlite3 = started ?? (await sqlite3InitModule().catch((e: unknown) => {
+      options.onSqliteLoaded?.(false);
+      throw e;
+    }));
+    options.onSqliteLoaded?.(true);
     // The install starts now, in the storage's root; it enters the pool's directory only once
     // this tab has its turn.
     if (options.poolAfterTurn && typeof FileSystemDirectoryHandle !== 'undefined') enterDirectoriesAfter(turn, FileSystemDirectoryHandle.prototype);

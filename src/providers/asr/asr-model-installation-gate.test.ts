@@ -42,8 +42,12 @@ class DiskManager {
     this.installed.delete(id);
   }
   async discardPartialDownload() {}
-  async downloadModel(): Promise<string> {
-    throw new Error('no downloads here');
+  /** Whether a download finishes (and installs the model) rather than fail. */
+  downloads = false;
+  async downloadModel(id: string): Promise<string> {
+    if (!this.downloads) throw new Error('no downloads here');
+    this.installed.add(id);
+    return `/data/asr-models/${id}`;
   }
   dispose() {}
 }
@@ -190,6 +194,25 @@ describe('the readiness checks before a step', () => {
       await prompts[0]!.download();
     }
     expect(settings.state.selectedModel.id).toBe(expectedModel);
+  });
+
+  it.each([
+    ['on the road from a finished step, a download finished in the prompt lets the step go on', true, 'download', true],
+    ['from the plan, the learner starts the step again once the model is in', false, 'download', false],
+    ['a skip from the prompt never starts the step', true, 'skip', false],
+    ['a prompt closed without a download never starts the step', true, 'close', false],
+  ] as const)('%s', async (_case, startAfterDownload, answer, starts) => {
+    disk.downloads = true;
+    const skips: string[] = [];
+    const shown = {
+      mounted: () => true,
+      showPrompt: async (_s: Store, o: AsrModelDownloadPromptOptions) => {
+        if (answer === 'download') await o.download();
+        if (answer === 'skip') o.onSkip?.();
+      },
+    };
+    expect(await ensureAsrReadyForSubStage(shown, store, 'listenAndRepeat', () => skips.push('skipped'), startAfterDownload)).toBe(starts);
+    expect(skips).toEqual(answer === 'skip' ? ['skipped'] : []);
   });
 
   it('a view closed meanwhile gets false and no prompt', async () => {

@@ -8,7 +8,7 @@ import { ReliableDownloadException } from '../../services/download/reliable-http
 import { isHttpClientError } from '../../services/http/http-failure';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { asrInferenceLogDirectoryPath } from '../../services/storage/app-directories';
-import { holder, Notifier, notifierHolder, type Ref } from '../../state';
+import { holder, Notifier, notifierHolder, type Ref, stateHolder } from '../../state';
 import { sharedPreferencesProvider } from '../shared-preferences';
 import { asrEnvironmentProvider } from './asr-environment';
 import { asrModelManagerProvider, offlineAsrEngineProvider } from './asr-holders';
@@ -77,7 +77,7 @@ export function offlineAsrSettingsStateFromPrefs(prefs: PreferenceStore, recomme
 }
 
 export const recommendedAsrModelProvider = holder('recommendedAsrModelProvider', () => recommendedModel());
-export const showOfflineAsrSectionProvider = holder('showOfflineAsrSectionProvider', () => true);
+export const showOfflineAsrSectionProvider = stateHolder('showOfflineAsrSectionProvider', true);
 export const initialOfflineAsrSettingsStateProvider = holder('initialOfflineAsrSettingsStateProvider', (ref) =>
   offlineAsrSettingsStateFromPrefs(ref.read(sharedPreferencesProvider), ref.read(recommendedAsrModelProvider)),
 );

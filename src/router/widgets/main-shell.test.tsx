@@ -18,23 +18,34 @@ vi.mock('../../providers/startup/startup-phases', async (original) => ({
   ...(await original<typeof import('../../providers/startup/startup-phases')>()),
   localStartupProvider: (await import('../../state')).stateHolder('localStartupProvider', (await import('../../state')).AsyncValue.data({})),
 }));
-const work = vi.hoisted(() => ({ started: 0, tabs: [] as number[], disposed: 0 }));
+const work = vi.hoisted(() => ({ started: 0, tabs: [] as number[], changes: 0, disposed: 0 }));
 vi.mock('./shell-wired-work', () => ({
   startShellWork: () => {
     work.started += 1;
-    return { onTabSelected: (i: number) => work.tabs.push(i), onUncovered: () => undefined, dispose: () => void (work.disposed += 1) };
+    return { onTabSelected: (i: number) => work.tabs.push(i), onCurrentTabChanged: () => void (work.changes += 1), onUncovered: () => undefined, dispose: () => void (work.disposed += 1) };
   },
 }));
 
 afterEach(() => {
   cleanup();
   resetFeatureWiringForTesting();
-  Object.assign(work, { started: 0, tabs: [], disposed: 0 });
+  Object.assign(work, { started: 0, tabs: [], changes: 0, disposed: 0 });
 });
 
 function renderShell() {
   const snapshot: NavigationSnapshot = { currentTab: 1, tabStacks: [[], [], [], []], visitedTabs: [false, true, false, false], rootPages: [], shellPresent: true, current: undefined };
-  const router = { model: { snapshot }, subscribe: () => () => undefined, goBranch: vi.fn() };
+  const listeners = new Set<() => void>();
+  const model = { snapshot };
+  const router = {
+    model,
+    subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
+    goBranch: vi.fn(),
+    /** Navigation that is no tap on the tab bar: a link, a notification, a button on a page. */
+    showTab: (tab: NavigationSnapshot['currentTab']) => {
+      model.snapshot = { ...model.snapshot, currentTab: tab, visitedTabs: model.snapshot.visitedTabs.map((v, i) => v || i === tab) };
+      for (const l of listeners) l();
+    },
+  };
   const env = { router, frames: new ManualFrameScheduler(true), windowSize: { width: () => 390, height: () => 844, subscribe: () => () => undefined } };
   const store = createAppStore();
   overrideHolder(store, analyticsServiceProvider, { track: async () => undefined } as unknown as AnalyticsService);
@@ -73,5 +84,23 @@ describe('the shell before the features\' wiring has landed', () => {
     await vi.waitFor(() => expect(work.tabs).toEqual([0]));
     view.unmount();
     expect(work.disposed).toBe(1);
+  });
+});
+
+describe('the shell\'s current tab', () => {
+  it('tells its work each time another tab becomes current, whatever switched it, and not for a redraw on the same tab', async () => {
+    provideFeatureWiring(async () => undefined);
+    void featuresWired();
+    const { router } = renderShell();
+    await vi.waitFor(() => expect(work.started).toBe(1));
+    expect(work.changes).toBe(0);
+    act(() => router.showTab(0));
+    await vi.waitFor(() => expect(work.changes).toBe(1));
+    act(() => router.showTab(0));
+    act(() => router.showTab(2));
+    await vi.waitFor(() => expect(work.changes).toBe(2));
+    await act(async () => undefined);
+    expect(work.changes).toBe(2);
+    expect(work.tabs).toEqual([]);
   });
 });

@@ -131,6 +131,14 @@ export function MainShell(): ReactNode {
     return () => rootRouteObserver.unsubscribe(aware);
   }, []);
 
+  // Another current tab, by a tap or by any navigation (a link, a notification, a button).
+  const shownTab = useRef(current);
+  useEffect(() => {
+    if (shownTab.current === current) return;
+    shownTab.current = current;
+    void work.current.then((w) => w?.onCurrentTabChanged());
+  }, [current]);
+
   const onTabSelected = (index: TabIndex): void => {
     void read(store, analyticsServiceProvider).track('$screen', { $screen_name: MAIN_TABS[index]!.screenName });
     router.goBranch(index);

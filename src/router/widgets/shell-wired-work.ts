@@ -130,10 +130,8 @@ export function startShellWork(deps: ShellWorkDeps): ShellWork {
   });
 
   return {
-    onTabSelected: (index) => {
-      onShellTabSelected(reactions, index);
-      void askRating();
-    },
+    onTabSelected: (index) => onShellTabSelected(reactions, index),
+    onCurrentTabChanged: () => void askRating(),
     onUncovered: () => {
       if (deps.currentTab() === 1) void finishFreePlayerSessionsThenRefreshStudyData({ ...reactions, refreshStudyData }, () => shown && deps.isMounted()).catch(() => undefined);
       void askRating();

@@ -545,7 +545,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     else void router.push(collectionId ? AppRoutes.player(collectionId, audioId) : AppRoutes.audioPlayer(audioId), payload);
   };
 
-  const handleStartLearning = async (given: LearningProgress | undefined): Promise<void> => {
+  const handleStartLearning = async (given: LearningProgress | undefined, afterStep = false): Promise<void> => {
     const p = given ?? (await notifier.getLatestOrEnsureProgress(audioId));
     if (!mountedRef.current) return;
     if (isReviewLockedAt(p, read(store, nowProvider)())) return;
@@ -553,7 +553,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
       openFreePlay();
       return;
     }
-    await starter.startCurrent(p);
+    await starter.startCurrent(p, { afterStep });
   };
 
   const startKind = startActionFor(progress, hasTranscript, now);
@@ -563,7 +563,8 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     if (!autoStartInApp || autoStartScheduled.current || !item || !mediaReady) return;
     autoStartScheduled.current = true;
     const id = requestAnimationFrame(() => {
-      if (mountedRef.current) void handleStartLearning(read(store, learningProgressProvider).progressMap.get(audioId));
+      // Only the road from a finished step opens the plan with its start.
+      if (mountedRef.current) void handleStartLearning(read(store, learningProgressProvider).progressMap.get(audioId), true);
     });
     return () => cancelAnimationFrame(id);
   });

@@ -73,9 +73,12 @@ interface FreePlay {
   readonly isFreePlay: boolean;
   /** The step a free run records as completed once it was not recorded yet. */
   readonly catchUp?: { readonly stage: LearningStage; readonly subStage: SubStageType };
+  /** Started by the plan on the road from the step before: a speech model downloaded on the way lets it go on. */
+  readonly afterStep?: boolean;
 }
 
 const PLANNED: FreePlay = { isFreePlay: false };
+const PLANNED_AFTER_STEP: FreePlay = { isFreePlay: false, afterStep: true };
 
 /**
  * The plan screen's step starts: each opens its mode's briefing prefilled from the mode's slot
@@ -125,7 +128,8 @@ export class PlanStepStarter {
    * stand before its briefing: skipping is the plan's own action and needs neither.
    */
   private gateSkip(free: FreePlay): SpeechGateOptions {
-    return free.isFreePlay ? {} : { onSkip: this.skipAction() };
+    if (free.isFreePlay) return {};
+    return { onSkip: this.skipAction(), ...(free.afterStep ? { startAfterDownload: true } : {}) };
   }
 
   private session() {
@@ -167,19 +171,23 @@ export class PlanStepStarter {
     return this.progress() ? defaultPlaybackSpeedFor(difficulty, stage) : 1.0;
   }
 
-  /** The plan's start button for the current step of a first round or an unlocked review. */
-  async startCurrent(p: LearningProgress): Promise<void> {
+  /**
+   * The plan's start button for the current step of a first round or an unlocked review; with
+   * `afterStep`, the plan's own start of the next step once the one before was finished.
+   */
+  async startCurrent(p: LearningProgress, { afterStep = false }: { readonly afterStep?: boolean } = {}): Promise<void> {
     const stage = p.currentStage;
-    if (isReviewStage(stage)) return this.startReviewSubStage(p);
+    const planned = afterStep ? PLANNED_AFTER_STEP : PLANNED;
+    if (isReviewStage(stage)) return this.startReviewSubStage(p, planned);
     switch (p.currentSubStage) {
       case 'blindListen':
-        return this.startBlindListen('firstLearn', PLANNED);
+        return this.startBlindListen('firstLearn', planned);
       case 'intensiveListen':
-        return this.startIntensiveListen(PLANNED);
+        return this.startIntensiveListen(planned);
       case 'listenAndRepeat':
-        return this.startListenAndRepeat(PLANNED);
+        return this.startListenAndRepeat(planned);
       case 'retell':
-        return this.startRetelling(PLANNED);
+        return this.startRetelling(planned);
       default:
         return undefined;
     }
@@ -391,17 +399,17 @@ export class PlanStepStarter {
     await this.showRetellSheet(item, sentences, 'retell', free, undefined);
   }
 
-  async startReviewSubStage(p: LearningProgress): Promise<void> {
+  async startReviewSubStage(p: LearningProgress, planned: FreePlay = PLANNED): Promise<void> {
     const stage = p.currentStage;
     switch (p.currentSubStage) {
       case 'reviewRetellParagraph':
-        return this.startReviewRetell(false, PLANNED, stage);
+        return this.startReviewRetell(false, planned, stage);
       case 'blindListen':
-        return this.startBlindListen(stage, PLANNED);
+        return this.startBlindListen(stage, planned);
       case 'reviewDifficultPractice':
-        return this.startReviewDifficultSheet(stage, PLANNED);
+        return this.startReviewDifficultSheet(stage, planned);
       case 'reviewRetellSummary':
-        return this.startReviewSummarySheet(stage, PLANNED);
+        return this.startReviewSummarySheet(stage, planned);
       default:
         return undefined;
     }

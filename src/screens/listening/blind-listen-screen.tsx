@@ -25,10 +25,10 @@ import { formatPlaybackSpeedLabel } from '../../models/playback-settings';
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { handleFreePlayComplete } from '../../widgets/practice/free-play-complete-dialog';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
-import { listeningStartup, stepContext } from './listening-entry';
+import { keepPlaceLeftWithoutExit, listeningStartup, stepContext } from './listening-entry';
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
-import { confirmPracticeExit, errorText, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, showStepComplete, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, showStepComplete, useMediaEngineClock, usePracticeHotkeys, useSystemBackClose, ListeningVideoLayout } from './practice-screen-kit';
 import type { PracticeMediaPresentationSession } from '../../widgets/media/practice-media-presentation';
 import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
 import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/practice/paragraph-sentence-list';
@@ -239,9 +239,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
       if (exiting.current || read(store, learningSessionProvider).learningMode !== 'blindListen') return;
       exiting.current = true;
       AppLogger.log(TAG, 'event=left-without-exit action=exit-learning-mode');
-        const index = player.currentSentenceGlobalIndex;
-        const free = read(store, learningSessionProvider).isFreePlay;
-        if (index !== undefined) void learningProgressProvider.notifier(store).saveBlindListenSentenceIndex(audioId, index, free).catch(() => undefined);
+      keepPlaceLeftWithoutExit(store, 'blindListen', audioId, player.currentSentenceGlobalIndex);
       void learningSessionProvider.notifier(store).exitLearningMode();
     },
     [store, player, audioId],
@@ -276,6 +274,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   const hotNext = useCallback(() => void nextTap(), [nextTap]);
   usePracticeHotkeys(mediaReady, { space: mainTap, previous: hotPrevious, next: hotNext });
 
+  const clock = useMediaEngineClock(state.isPlaying);
   const paragraph = player.currentParagraphSentences;
   const pos = blindPosition(l10n, state, paragraph, player.totalSentenceCount);
   const firstStart = paragraph[0]?.startTime;
@@ -339,6 +338,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
         total={pos.total}
         elapsedMs={firstStart}
         remainingMs={firstStart === undefined ? undefined : player.totalDuration - firstStart}
+        live={clock}
         onSeek={(i) => {
           if (pos.byParagraph) void player.seekToParagraph(i);
           else void player.seekToSentence(i);

@@ -34,10 +34,10 @@ import { handleFreePlayComplete } from '../../widgets/practice/free-play-complet
 import { logPromptFailure, maybeShowLearningNotificationPrompt } from '../../widgets/engagement/notification-permission-dialog';
 import { recordListenAndRepeatRatingTask } from '../../providers/listen-and-repeat/listen-and-repeat-ports';
 import { showUnclearAutoSaveDialog } from '../../widgets/practice/unclear-auto-save-dialog';
-import { listeningStartup, stepContext } from './listening-entry';
+import { keepPlaceLeftWithoutExit, listeningStartup, logFailedWrite, stepContext } from './listening-entry';
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
-import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, SentenceProgressAndInfo, showStepComplete, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
+import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, SentenceProgressAndInfo, showStepComplete, useMediaEngineClock, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
 import '../../widgets/listening/listening-views.css';
 import '../listen-and-repeat/listen-and-repeat-screen.css';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
@@ -115,7 +115,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
       ];
       const progress = learningProgressProvider.notifier(store);
       if (read(store, learningSessionProvider).isFreePlay) {
-        await progress.incrementIntensiveListenPassCount(audioId).catch(() => undefined);
+        await progress.incrementIntensiveListenPassCount(audioId).catch(logFailedWrite(TAG, '精听保存统计出错: '));
         if (!mounted.current) return;
         await handleFreePlayComplete({
           title: l10n.intensiveComplete,
@@ -246,9 +246,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
       if (exiting.current || read(store, learningSessionProvider).learningMode !== 'intensiveListen') return;
       exiting.current = true;
       AppLogger.log(TAG, 'event=left-without-exit action=exit-learning-mode');
-        const free = read(store, learningSessionProvider).isFreePlay;
-        void learningProgressProvider.notifier(store).saveIntensiveListenSentenceIndex(audioId, player.currentIndex, free).catch(() => undefined);
-        void syncSaved(store, audioId).catch(() => undefined);
+      keepPlaceLeftWithoutExit(store, 'intensiveListen', audioId, player.currentIndex, () => syncSaved(store, audioId));
       void learningSessionProvider.notifier(store).exitLearningMode();
     },
     [store, player, audioId],
@@ -319,6 +317,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
 
   usePracticeHotkeys(mediaReady, { space: center, previous: previousSentence, next });
 
+  const clock = useMediaEngineClock(state.isPlaying);
   const sentences = player.sessionSentences;
   const isVideoItem = startup?.isVideo === true;
   const current = sentences[state.currentSentenceIndex];
@@ -401,6 +400,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
         trailing={current ? <BookmarkToggleRow l10n={l10n} saved={isDifficult} autoSaved={state.isCurrentSentenceAutoMarked} onTap={() => void toggleSaved()} /> : undefined}
         testId="intensive-info"
         onSeek={(i) => void player.goToSentence(i)}
+        live={clock}
       />
       {current ? (
         <div className="sv-lar-pager">

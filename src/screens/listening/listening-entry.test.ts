@@ -6,7 +6,7 @@ import { item, type LibraryFixture, libraryFixture } from '../../providers/audio
 import { completionsFor, learningPlanForAudioProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { read } from '../../state';
 import { stageStepCount } from '../learning-plan/plan-logic';
-import { planRouteAfterStep, stepContext } from './listening-entry';
+import { keepPlaceLeftWithoutExit, planRouteAfterStep, stepContext } from './listening-entry';
 
 let f: LibraryFixture;
 
@@ -55,18 +55,24 @@ describe('the step-complete dialog counts as the plan does', () => {
 
 describe('the plan after a finished step', () => {
   it.each([
-    ['a speaking step whose check passes starts at once', true, '/audio/a/plan?autoStart=true'],
-    ['a speaking step whose check fails waits for the learner', false, '/audio/a/plan'],
-  ])('%s', async (_, passes, location) => {
-    await progress().ensureProgress('a');
-    await progress().completeCurrentSubStage('a'); // on to listen-and-repeat
-    const check = vi.fn(() => Promise.resolve(passes));
-    expect(await planRouteAfterStep(f.store, undefined, 'a', check)).toBe(location);
-    expect(check).toHaveBeenCalledWith('listenAndRepeat');
+    ['alone', undefined, '/audio/a/plan?autoStart=true'],
+    ['inside a collection', 'c', '/collections/c/a/plan?autoStart=true'],
+  ])('%s the plan opens with its start, which runs a speaking step\'s check over the plan', (_, collection, location) => {
+    expect(planRouteAfterStep(collection, 'a')).toBe(location);
   });
+});
 
-  it('inside a collection it pushes the collection plan', async () => {
-    await progress().ensureProgress('a');
-    expect(await planRouteAfterStep(f.store, 'c', 'a', () => Promise.resolve(true))).toBe('/collections/c/a/plan?autoStart=true');
+describe('a listening page left by the browser back', () => {
+  const lines = (tag: string) => AppLogger.instance.entries.filter((e) => e.tag === tag).map((e) => e.message);
+
+  it.each([
+    ['blindListen', 'BlindListenScreen', 'saveBlindListenSentenceIndex', ['盲听退出保存断点失败: disk full']],
+    ['intensiveListen', 'Intensive Screen', 'saveIntensiveListenSentenceIndex', ['resume point save failed: disk full', 'saved sentences sync failed: locked']],
+  ] as const)('%s keeps its place; failed writes are logged, not thrown', async (mode, tag, save, expected) => {
+    const saved = vi.spyOn(progress(), save).mockRejectedValue(new Error('disk full'));
+    const sync = mode === 'intensiveListen' ? () => Promise.reject(new Error('locked')) : undefined;
+    keepPlaceLeftWithoutExit(f.store, mode, 'a', 3, sync);
+    expect(saved).toHaveBeenCalledWith('a', 3, false);
+    await vi.waitFor(() => expect(lines(tag)).toEqual(expected));
   });
 });

@@ -147,17 +147,32 @@ export function stepContext(store: Store, l10n: AppLocalizations, audioId: strin
 }
 
 /**
- * Back on the study tab, then the item's plan, which starts the next step at once when the step's
- * speech check passes: at once for a listening step (or none), after the microphone and the speech
- * model are ready for a speaking one. The check may ask the learner; `mounted` stops it with the screen.
+ * Back on the study tab, then the item's plan, which starts the next step at once. A speaking
+ * step's check (microphone, speech model) runs there, over the plan, as the plan's own start runs
+ * it: its dialogs offer to skip the step, and a model downloaded from its prompt lets the step go on.
  */
-export async function planRouteAfterStep(
-  store: Store,
-  collectionId: string | undefined,
-  audioId: string,
-  speechReady: (subStage: SubStageType) => Promise<boolean>,
-): Promise<string> {
-  const next = read(store, learningProgressProvider).progressMap.get(audioId)?.currentSubStage;
-  const autoStart = next === undefined ? true : await speechReady(next);
-  return collectionId ? AppRoutes.learningPlan(collectionId, audioId, { autoStart }) : AppRoutes.audioLearningPlan(audioId, { autoStart });
+export function planRouteAfterStep(collectionId: string | undefined, audioId: string): string {
+  return collectionId ? AppRoutes.learningPlan(collectionId, audioId, { autoStart: true }) : AppRoutes.audioLearningPlan(audioId, { autoStart: true });
+}
+
+/** A write nobody waits for: its failure goes to the log under the screen's tag. */
+export function logFailedWrite(tag: string, prefix: string): (e: unknown) => void {
+  return (e) => AppLogger.log(tag, `${prefix}${e instanceof Error ? e.message : String(e)}`);
+}
+
+/**
+ * A listening page left by the browser's own back while its run is still held: where the learner
+ * stood (and, for intensive listening, the saved sentences) is kept as the close button keeps it.
+ * Nobody waits for these writes, so a failure is logged.
+ */
+export function keepPlaceLeftWithoutExit(store: Store, mode: 'blindListen' | 'intensiveListen', audioId: string, index: number | undefined, syncSaved?: () => Promise<void>): void {
+  const free = read(store, learningSessionProvider).isFreePlay;
+  const progress = learningProgressProvider.notifier(store);
+  const blind = mode === 'blindListen';
+  const tag = blind ? 'BlindListenScreen' : 'Intensive Screen';
+  if (index !== undefined) {
+    const save = blind ? progress.saveBlindListenSentenceIndex(audioId, index, free) : progress.saveIntensiveListenSentenceIndex(audioId, index, free);
+    void save.catch(logFailedWrite(tag, blind ? '盲听退出保存断点失败: ' : 'resume point save failed: '));
+  }
+  if (syncSaved) void syncSaved().catch(logFailedWrite(tag, 'saved sentences sync failed: '));
 }

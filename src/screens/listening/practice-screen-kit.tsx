@@ -1,20 +1,18 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { close, optionsOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppRouter } from '../../router/app-router';
-import { type Store, useHolder } from '../../state';
+import { type Store, useAppStore, useHolder } from '../../state';
+import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import type { Sentence } from '../../models/sentence';
-import { PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { type PracticeClockSource, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { type CompletionStat, showStepCompleteDialog, type StepCompleteAction } from '../../widgets/practice/step-complete-dialog';
 import { planRouteAfterStep, type StepContext } from './listening-entry';
-import { AppRoutes } from '../../router/app-routes';
-import { AppLogger } from '../../platform/logging/app-logger';
-import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
 import type { PracticeMediaPresentationSession } from '../../widgets/media/practice-media-presentation';
 import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
 import { PracticeMediaPresentationHost, PracticeMediaStartupHost } from '../../widgets/practice/practice-media-hosts';
@@ -41,25 +39,17 @@ export function showStepComplete(ctx: StepContext, dialog: { readonly title: str
 }
 
 /**
- * After a finished step: on to the plan's next step from the study tab (started there at once when
- * its speech check passes), or back. Nothing moves once the screen is gone (`mounted`).
+ * After a finished step: on to the plan's next step from the study tab, which the plan starts
+ * (its speech check first), or back. Nothing moves once the screen is gone (`mounted`).
  */
-export async function routeAfterStep(router: AppRouter, store: Store, collectionId: string | undefined, audioId: string, action: StepCompleteAction, leave: () => void, mounted: () => boolean = () => true): Promise<void> {
+export async function routeAfterStep(router: AppRouter, _store: Store, collectionId: string | undefined, audioId: string, action: StepCompleteAction, leave: () => void, mounted: () => boolean = () => true): Promise<void> {
   if (action !== 'continueNext') {
     leave();
     return;
   }
-  const next = await planRouteAfterStep(store, collectionId, audioId, (subStage) => ensureSpeechReadyForSubStage({ mounted }, store, subStage)).catch((e: unknown) => {
-    AppLogger.log('PracticeRoute', `speech check failed before the next step: ${errorText(e)}`);
-    return planRouteWithoutStart(collectionId, audioId);
-  });
   if (!mounted()) return;
   router.go('/study');
-  void router.push(next);
-}
-
-function planRouteWithoutStart(collectionId: string | undefined, audioId: string): string {
-  return collectionId ? AppRoutes.learningPlan(collectionId, audioId) : AppRoutes.audioLearningPlan(audioId);
+  void router.push(planRouteAfterStep(collectionId, audioId));
 }
 
 /** "Exit?" with the practice screens' cancel and exit buttons; true only when the learner confirms. */
@@ -143,6 +133,23 @@ export function PracticeScreenHeader({
   );
 }
 
+/** The media engine's position for the practice clock while `playing`; nothing at rest. */
+export function useMediaEngineClock(playing: boolean): PracticeClockSource | undefined {
+  const store = useAppStore();
+  const source = useMemo<PracticeClockSource>(() => {
+    const engine = mediaEngineProvider.notifier(store);
+    return {
+      get positionStream() {
+        return engine.positionStream;
+      },
+      get currentPosition() {
+        return engine.currentPosition;
+      },
+    };
+  }, [store]);
+  return playing ? source : undefined;
+}
+
 /** The progress bar over the sentences and the row naming the current one with its length. */
 export function SentenceProgressAndInfo({
   sentences,
@@ -152,6 +159,7 @@ export function SentenceProgressAndInfo({
   trailing,
   testId,
   onSeek,
+  live,
 }: {
   readonly sentences: readonly Pick<Sentence, 'startTime' | 'endTime'>[];
   readonly index: number;
@@ -161,6 +169,8 @@ export function SentenceProgressAndInfo({
   readonly trailing: ReactNode | undefined;
   readonly testId: string;
   readonly onSeek: (index: number) => void;
+  /** The media's position while it plays, for the clock. */
+  readonly live?: PracticeClockSource;
 }): ReactNode {
   const l10n = useL10n();
   const current = sentences[index];
@@ -168,7 +178,7 @@ export function SentenceProgressAndInfo({
   const length = current ? current.endTime - current.startTime : 0;
   return (
     <>
-      <PracticeProgressBar current={index + 1} total={total} elapsedMs={current?.startTime} remainingMs={current && last ? last.endTime - current.startTime : undefined} onSeek={onSeek} />
+      <PracticeProgressBar current={index + 1} total={total} elapsedMs={current?.startTime} remainingMs={current && last ? last.endTime - current.startTime : undefined} onSeek={onSeek} live={live} />
       <PracticeSentenceInfoRow
         label={l10n.listenSentenceLabel(position ?? index + 1, total)}
         detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}

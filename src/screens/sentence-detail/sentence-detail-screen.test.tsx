@@ -107,6 +107,16 @@ it('in full screen shows only the video, and leaving the page switches full scre
   await waitFor(() => expect(calls).toContain('fullscreen:false'));
 });
 
+it('pages the transcript: one page per sentence, the neighbours built beside the current one, which alone is active', async () => {
+  const { session } = fakeSession();
+  open(session);
+  await waitFor(() => expect(screen.getByTestId('sentence-detail-info-label').textContent).toBe('Sentence 2/3'));
+  const pages = [0, 1, 2].map((i) => screen.getByTestId(`sentence-detail-page-view-page-${i}`));
+  expect(pages.map((p) => p.querySelector('.sv-explanation') !== null)).toEqual([true, true, true]);
+  expect(pages.map((p) => p.querySelector('[data-testid="sentence-explanation"]') !== null)).toEqual([false, true, false]);
+  expect(pages.map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', 'false', 'true']);
+});
+
 it('a save asks for the notification pre-prompt, and the bookmark event names the item; a removal asks nothing', async () => {
   let prompts = 0;
   const events: [string, Record<string, unknown>][] = [];

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
 import { arrowBack } from 'ionicons/icons';
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { audioEventParamsFrom } from '../../analytics/audio-event-params';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
@@ -29,6 +29,8 @@ import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-expl
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
 import { PracticeMediaVisualSurface } from '../../widgets/practice/practice-media-hosts';
+import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
+import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
 import './sentence-detail-screen.css';
 import { recordUsage } from '../../providers/engagement/engagement-loads';
 
@@ -81,6 +83,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
   const playingRef = useRef(false);
   playingRef.current = playing;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
   const playbackRef = useRef<ResumableSentenceRangePlayback | undefined>(undefined);
   playbackRef.current ??= args.rangePlaybackBuilder?.(() => speedRef.current) ?? new AudioEngineSenseGroupRangePlayback(audioEngineProvider.notifier(store), () => speedRef.current);
   const playback = playbackRef.current;
@@ -240,8 +243,39 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
   const isSaved = saved?.has(sentence.index) ?? false;
   const last = loaded?.sentences[count - 1];
 
-  // A swipe on the page area moves one sentence.
-  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
+  // Previous and next slide the pager to the page first; the sentence changes when it has arrived.
+  const step = (delta: number): void => {
+    if (!loaded) return;
+    const target = current + delta;
+    if (target < 0 || target >= count) return;
+    void pager.animateAndCommit(target, () => goTo(target));
+  };
+
+  // Only the page on show and its neighbours are built, as a swipe reveals them.
+  const pageFor = (i: number): ReactNode => {
+    const s = loaded?.sentences[i];
+    if (!s || Math.abs(i - current) > 1) return null;
+    const isCurrent = i === current;
+    return (
+      <div className="sv-detail-page-body">
+        <SentenceExplanationView
+          key={s.index}
+          text={s.text}
+          audioId={args.audioId}
+          sentenceIndex={loaded.inTranscript ? s.index : undefined}
+          sentenceStartMs={s.startTime}
+          sentenceEndMs={s.endTime}
+          onSenseGroupPlayback={() => stop()}
+          senseGroupPlayback={playback}
+          wordHighlightSource={isCurrent ? args.wordHighlightSource : undefined}
+          explanationContext={DETAIL_CONTEXT}
+          transcriptVisible
+          isActive={isCurrent}
+          showGuide={isCurrent}
+        />
+      </div>
+    );
+  };
 
   const session = args.mediaSession;
   const presentation = session?.state();
@@ -276,41 +310,16 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
               ) : undefined
             }
           />
-          <div
-            className="sv-detail-pages"
-            data-testid="sentence-detail-page-view"
-            onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
-            onPointerUp={(e) => {
-              const from = swipe.current;
-              swipe.current = undefined;
-              if (!from) return;
-              const dx = e.clientX - from.x;
-              if (Math.abs(dx) > 60 && Math.abs(dx) > Math.abs(e.clientY - from.y) * 1.5) void goTo(current + (dx < 0 ? 1 : -1));
-            }}
-          >
-            <SentenceExplanationView
-              key={sentence.index}
-              text={sentence.text}
-              audioId={args.audioId}
-              sentenceIndex={loaded.inTranscript ? sentence.index : undefined}
-              sentenceStartMs={sentence.startTime}
-              sentenceEndMs={sentence.endTime}
-              onSenseGroupPlayback={() => stop()}
-              senseGroupPlayback={playback}
-              wordHighlightSource={args.wordHighlightSource}
-              explanationContext={DETAIL_CONTEXT}
-              transcriptVisible
-              isActive
-              showGuide
-            />
+          <div className="sv-detail-pages">
+            <PracticeSentencePager pageKey="sentence-detail-page-view" controller={pager} currentIndex={current} itemCount={count} transitionLocked={false} onSettled={(i) => goTo(i)} itemBuilder={pageFor} />
           </div>
           <PracticePlaybackFooter
             canGoPrevious={current >= 1}
             canGoNext={current < count - 1}
             isLastItem={false}
             centerIcon={playing ? 'pause' : 'play'}
-            onPrevious={() => void goTo(current - 1)}
-            onNext={() => void goTo(current + 1)}
+            onPrevious={() => step(-1)}
+            onNext={() => step(1)}
             onCenter={() => void toggle()}
             isManual={false}
             {...(showSpeed ? { playbackSpeed: speed, onSpeedSelected: changeSpeed } : {})}
@@ -324,7 +333,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
     return (
       <IonPage className="sv-detail-page sv-detail-fullscreen" data-testid="sentence-detail-screen" data-screen="SentenceDetailScreen" data-path={path} data-fullscreen="true">
         <IonContent scrollY={false}>
-          <LearningHotkeyScope onTogglePlayback={() => void toggle()} onPrevious={() => void goTo(current - 1)} onNext={() => void goTo(current + 1)}>
+          <LearningHotkeyScope onTogglePlayback={() => void toggle()} onPrevious={() => step(-1)} onNext={() => step(1)}>
             <div className="sv-detail-fullscreen-video">{surface}</div>
           </LearningHotkeyScope>
         </IonContent>
@@ -354,7 +363,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
       <IonContent scrollY={!surface}>
         {/* Words and sense groups of the explanation are looked up in the panel over the page; back closes it first. */}
         <DictionaryPanelHost closeOnBack>
-          <LearningHotkeyScope onTogglePlayback={() => void toggle()} onPrevious={() => void goTo(current - 1)} onNext={() => void goTo(current + 1)}>
+          <LearningHotkeyScope onTogglePlayback={() => void toggle()} onPrevious={() => step(-1)} onNext={() => step(1)}>
             {surface ? <PracticeMediaSplitLayout media={surface} videoVisible={presentation?.visualVisible ?? false} aspectRatio={presentation?.aspectRatio} content={column} /> : column}
           </LearningHotkeyScope>
         </DictionaryPanelHost>

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
-import { banOutline, checkmarkCircle, ellipseOutline, lockClosed, volumeHighOutline } from 'ionicons/icons';
+import { banOutline, ellipseOutline, volumeHighOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { DictionarySource } from '../../models/dictionary/dictionary-source';
@@ -7,6 +7,7 @@ import { dictionarySettingsProvider, dictionarySourcesProvider, visibleDictionar
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { useAppStore, useHolder } from '../../state';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { DictSourceIcon, dictSourceLabel } from '../../widgets/dictionary/dict-source-presentation';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import './settings.css';
@@ -14,9 +15,9 @@ import './dictionary-settings-screen.css';
 
 function SectionHeader({ title, subtitle }: { readonly title: string; readonly subtitle: string }): ReactNode {
   return (
-    <div className="sv-dict-header">
-      <div className="sv-dict-header-title">{title}</div>
-      <div className="sv-dict-header-sub">{subtitle}</div>
+    <div className="sv-dict-settings-header">
+      <div className="sv-dict-settings-header-title">{title}</div>
+      <div className="sv-dict-settings-header-sub">{subtitle}</div>
     </div>
   );
 }
@@ -63,7 +64,11 @@ export function DictionarySettingsScreen({ entry, canPop }: ScreenProps): ReactN
                 <button key={s.id} type="button" className="sv-dict-row ion-activatable" data-testid={`dict-default-${s.id}`} aria-pressed={isDefault} onClick={() => void notifier.setDefault(s.id)}>
                   <DictSourceIcon source={s} />
                   <span className="sv-dict-row-label">{label(s)}</span>
-                  <IonIcon icon={isDefault ? checkmarkCircle : ellipseOutline} className={isDefault ? 'sv-dict-check' : 'sv-dict-uncheck'} data-checked={isDefault} aria-hidden="true" />
+                  {isDefault ? (
+                    <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={24} color="var(--sv-primary)" testId={`dict-default-${s.id}-check`} />
+                  ) : (
+                    <IonIcon icon={ellipseOutline} className="sv-dict-uncheck" aria-hidden="true" />
+                  )}
                 </button>
               );
             })}
@@ -83,7 +88,7 @@ export function DictionarySettingsScreen({ entry, canPop }: ScreenProps): ReactN
                   <DictSourceIcon source={s} />
                   <span className="sv-dict-row-label">{label(s)}</span>
                   <span className="sv-dict-always-on">
-                    <IonIcon icon={lockClosed} style={{ fontSize: 16 }} aria-hidden="true" />
+                    <SvgActionIcon assetPath="assets/icon/lock.svg" size={16} color="var(--sv-on-surface-variant)" />
                     {l10n.dictSettingsAlwaysOn}
                   </span>
                 </button>

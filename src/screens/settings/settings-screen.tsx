@@ -38,7 +38,8 @@ import { onboardingStorageProvider } from '../../features/onboarding-survey/surv
 import { accountListSubtitle } from '../../features/auth/account-display';
 import { UserAvatar } from '../../features/profile/user-avatar';
 import { userProfileProvider } from '../../features/profile/user-profile';
-import { userRegionOverrideProvider, userRegionOverrideStoreProvider } from '../../features/user-region/user-region-bootstrap';
+import { isChinaUserProvider, userRegionOverrideProvider, userRegionOverrideStoreProvider } from '../../features/user-region/user-region-bootstrap';
+import { offlineAsrSettingsProvider, showOfflineAsrSectionProvider } from '../../providers/asr/offline-asr-settings';
 import { UserRegionOverrideTile } from '../../features/user-region/user-region-override-tile';
 import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
 import type { UiLocale } from '../../l10n/locale';
@@ -53,7 +54,7 @@ import type { ScreenProps } from '../../router/screen-table';
 import { AppUpdate, appUpdateProvider } from '../../providers/app-update/app-update';
 import { AppUpdateLauncher } from '../../services/app-update/app-update-launcher';
 import { appServiceWorkerProvider } from '../../services/app-update/app-service-worker';
-import { parseClientDistribution, runtimeEndpointRouter } from '../../services/http/service-endpoints';
+import { parseClientDistribution } from '../../services/http/service-endpoints';
 import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { reminderSettingsProvider } from '../../providers/reminders/review-reminders';
@@ -94,6 +95,37 @@ export function languageName(locale: UiLocale | undefined, l10n: AppLocalization
   if (locale?.languageCode === 'zh') return '简体中文';
   if (locale?.languageCode === 'en') return 'English';
   return l10n.themeFollowSystem;
+}
+
+/** The recogniser the learner picked: the platform's own, or the app's on-device models. */
+export function asrEngineSummary(backend: 'offline' | 'platform'): string {
+  return backend === 'platform' ? 'Apple AI' : 'Sonvari AI';
+}
+
+/** The 16 × 11 flag beside the account title while the China routing is in use. */
+function ChinaFlag({ tooltip }: { readonly tooltip: string }): ReactNode {
+  const star = (cx: number, cy: number, r: number): string =>
+    Array.from({ length: 10 }, (_, i) => {
+      const a = -Math.PI / 2 + (i * Math.PI) / 5;
+      const d = i % 2 === 0 ? r : r * 0.382;
+      return `${(cx + d * Math.cos(a)).toFixed(2)},${(cy + d * Math.sin(a)).toFixed(2)}`;
+    }).join(' ');
+  return (
+    <span title={tooltip} data-testid="settings-china-flag" style={{ display: 'inline-flex' }}>
+      <svg width="16" height="11" viewBox="0 0 16 11" aria-hidden="true" focusable="false">
+        <rect width="16" height="11" rx="1" fill="#de2910" />
+        <polygon points={star(3, 3, 1.8)} fill="#ffde00" />
+        {[
+          [5.6, 1.2],
+          [6.6, 2.4],
+          [6.6, 3.9],
+          [5.6, 5],
+        ].map(([x, y]) => (
+          <polygon key={`${x}-${y}`} points={star(x, y, 0.6)} fill="#ffde00" />
+        ))}
+      </svg>
+    </span>
+  );
 }
 
 export function nativeLanguageName(code: string): string {
@@ -177,6 +209,9 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
   const session = sessionOf(useHolder(supabaseSessionProvider));
   const profile = valueOf(useHolder(userProfileProvider));
   const reminder = useHolder(reminderSettingsProvider);
+  const chinaUser = useHolder(isChinaUserProvider);
+  const showAsr = useHolder(showOfflineAsrSectionProvider);
+  const asrBackend = useHolder(offlineAsrSettingsProvider).backend;
   const update = useHolder(appUpdateProvider);
   const env = useHolder(settingsEnvironmentProvider);
   let version = '';
@@ -258,15 +293,11 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
               <SettingsTile
                 key="account"
                 testId="settings-account"
-                leading={session ? <UserAvatar size={28} avatarUrl={profile?.avatarUrl} /> : tinted(personCircleOutline)}
+                leading={session ? <UserAvatar size={26} avatarUrl={profile?.avatarUrl} /> : tinted(personCircleOutline)}
                 title={
                   <>
                     {l10n.settingsAccount}
-                    {runtimeEndpointRouter.isChinaUser && (
-                      <span title={l10n.settingsChinaRouting} aria-hidden="true" style={{ fontSize: 11 }}>
-                        🇨🇳
-                      </span>
-                    )}
+                    {chinaUser && <ChinaFlag tooltip={l10n.settingsChinaRouting} />}
                   </>
                 }
                 subtitle={accountSubtitle()}
@@ -299,7 +330,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
                 onClick={() => go(SettingsRoutes.reviewReminder)}
               />,
               <SettingsTile key="ls" testId="settings-learning" leading={colored(bookOutline, '#8e44ad')} title={l10n.settingsLearningSettings} onClick={() => go(SettingsRoutes.learning)} />,
-              <SettingsTile key="asr" testId="settings-asr" leading={tinted(micOutline)} title={l10n.settingsSpeechRecognition} trailing={<TrailingValue text="Sonvari AI" />} onClick={() => go(SettingsRoutes.speechRecognition)} />,
+              showAsr ? <SettingsTile key="asr" testId="settings-asr" leading={tinted(micOutline)} title={l10n.settingsSpeechRecognition} trailing={<TrailingValue text={asrEngineSummary(asrBackend)} />} onClick={() => go(SettingsRoutes.speechRecognition)} /> : null,
               <SettingsTile key="tts" testId="settings-tts" leading={colored(volumeHighOutline, '#16a085')} title={l10n.settingsTextToSpeech} trailing={<TrailingValue text={ttsEngineDisplayName(l10n, ttsEngine)} />} onClick={() => go(SettingsRoutes.textToSpeech)} />,
               <SettingsTile key="pb" testId="settings-playback" leading={tinted(playCircleOutline)} title={l10n.settingsPlaybackSettings} onClick={() => go(SettingsRoutes.playback)} />,
               <SettingsTile key="nl" testId="settings-native-language" leading={tinted(chatboxOutline)} title={l10n.settingsNativeLanguage} trailing={<TrailingValue text={nativeLanguageName(settings.nativeLanguage)} />} onClick={() => void chooseNativeLanguage()} />,
@@ -388,11 +419,11 @@ function DeveloperSection({ store, l10n, go, mounted }: { readonly store: Store;
           trailing={settings.isDemoModeLoading ? <SmallSpinner /> : <IonToggle checked={settings.isDemoMode} aria-label={l10n.devDemoMode} data-testid="dev-demo-toggle" onIonChange={(e) => void demoModeSwitch(store, e.detail.checked, { show: (text) => void (mounted() && showSnackBar(text)), rollbackPendingText: () => l10n.startupRollbackPendingMessage })} />}
         />,
         <SettingsTile key="dict" testId="dev-dictionary" leading={emoji('📖')} title="词典查询" onClick={() => showDictionaryLookupDialog(lookup)} />,
+        <SettingsTile key="rating" testId="dev-rating-status" leading={emoji('⭐')} title={RATING_STATUS_TITLE} onClick={() => showRatingPromptStatusDialog(store)} />,
         <SettingsTile key="prefs" testId="dev-preferences" leading={emoji('⚙️')} title="偏好设置" onClick={() => go(SettingsRoutes.preferences)} />,
         <SettingsTile key="storage" testId="dev-storage" leading={emoji('💾')} title="内部存储" onClick={() => go(SettingsRoutes.storage)} />,
         <SettingsTile key="dl" testId="dev-downloads" leading={emoji('⬇️')} title="下载任务" onClick={() => go(SettingsRoutes.downloads)} />,
         <SettingsTile key="toast" testId="dev-toasts" leading={emoji('🍞')} title="Toast 样式" onClick={() => go(SettingsRoutes.toasts)} />,
-        <SettingsTile key="rating" testId="dev-rating-status" leading={emoji('⭐')} title={RATING_STATUS_TITLE} onClick={() => showRatingPromptStatusDialog(store)} />,
       ]}
     </SettingsSection>
   );

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { chevronDown, chevronForward, libraryOutline, people, refresh, sparkles } from 'ionicons/icons';
+import { chevronDown, chevronForward, musicalNotes, people, sparkles } from 'ionicons/icons';
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { featuresWired } from '../../app/features-ready';
@@ -17,7 +17,7 @@ import type { GuideStep } from '../../providers/guide/guide-controller';
 import { useRouterEnvironment } from '../../router/router-context';
 import { openCommunityPage } from '../../widgets/common/community-link';
 import { AppIcon } from '../../widgets/common/app-icon';
-import { LoadFailureView } from '../../widgets/common/small-views';
+import { LoadFailureView, SvgActionIcon } from '../../widgets/common/small-views';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { listen, read, select, setHolder, useAppStore, useHolder, useNotifier } from '../../state';
 import { systemClockProvider } from '../../providers/shared-preferences';
@@ -106,7 +106,7 @@ function TaskSection({ title, tasks, l10n, now }: { readonly title: string; read
   return (
     <section data-testid="study-ready-section">
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 8 }}>
-        <AppIcon icon={refresh} style={{ fontSize: 20, color: 'var(--sv-on-surface)' }} />
+        <SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="var(--sv-on-surface)" testId="study-ready-icon" />
         <h3 className="sv-study-section-title">{title}</h3>
       </div>
       <StudyRows
@@ -183,12 +183,12 @@ function EmptyState({ type, l10n, onGoToLibrary }: { readonly type: 'noTasks' | 
   return (
     <div className="sv-study-empty" data-testid={`study-empty-${type}`}>
       <div className="sv-study-empty-icon" style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
-        <AppIcon icon={noTasks ? libraryOutline : sparkles} style={{ fontSize: 24 }} />
+        <AppIcon icon={noTasks ? musicalNotes : sparkles} style={{ fontSize: 40 }} />
       </div>
       <h2>{noTasks ? l10n.studyNoTasksTitle : l10n.studyAllDoneTitle}</h2>
       <p>{noTasks ? l10n.studyNoTasksText : l10n.studyAllDoneText}</p>
       {noTasks && (
-        <IonButton fill="solid" color="secondary" style={{ marginTop: 24 }} data-testid="study-go-to-library" onClick={onGoToLibrary}>
+        <IonButton fill="solid" className="sv-study-tonal" style={{ marginTop: 24 }} data-testid="study-go-to-library" onClick={onGoToLibrary}>
           {l10n.studyGoToLibrary}
         </IonButton>
       )}
@@ -280,7 +280,12 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
   // No library was opened: an empty or waiting tab would tell the learner something untrue.
   if (localStartup.status === 'error' && (body === 'skeleton' || body === 'noTasks')) return <LoadFailureView onRetry={() => void localStartupController.retry()} />;
   if (body === 'skeleton') return <StudyLoadingSkeleton />;
-  if (body === 'noTasks') return <EmptyState type="noTasks" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />;
+  if (body === 'noTasks')
+    return (
+      <div className="sv-study-empty-page">
+        <EmptyState type="noTasks" l10n={l10n} onGoToLibrary={() => router.goBranch(0)} />
+      </div>
+    );
   if (body === 'allDone')
     return (
       <div className="sv-study-list" data-testid="study-all-done">
@@ -306,13 +311,13 @@ export function StudyScreenBody({ headerStep }: { readonly headerStep: GuideStep
       {ready.length > 0 && (
         <>
           <TaskSection title={l10n.studyReadyToReview(ready.length)} tasks={ready} l10n={l10n} now={now} />
-          <div style={{ height: 8 }} />
+          <div style={{ height: 16 }} />
         </>
       )}
       {recommended && (
         <>
           <RecommendedMaterialCard item={recommended} l10n={l10n} />
-          <div style={{ height: 8 }} />
+          <div style={{ height: 16 }} />
         </>
       )}
       {upcoming.length > 0 && (

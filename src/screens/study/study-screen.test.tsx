@@ -146,6 +146,7 @@ describe('the Study tab', () => {
 
     const ready = screen.getByTestId('study-ready-section');
     expect(within(ready).getByRole('heading').textContent).toBe('Ready to Review (3)');
+    expect(within(ready).getByTestId('study-ready-icon').getAttribute('style')).toContain('assets/icon/refresh.svg');
     const cards = within(ready).getAllByRole('button');
     expect(cards.map((c) => c.dataset.testid)).toEqual(['study-task-Three days late', 'study-task-Five hours late', 'study-task-On time']);
     expect(cards.map((c) => c.querySelector('[data-testid="study-status-badge"]')?.textContent ?? null)).toEqual(['Due 3d ago', 'Due 5h ago', null]);

@@ -16,17 +16,18 @@ export interface AsrReadinessContext {
 const prompt = (context: AsrReadinessContext, store: Store, options: AsrModelDownloadPromptOptions): Promise<void> => (context.showPrompt ?? showAsrModelDownloadPrompt)(store, options);
 
 /** Before a practice step: true when it may start now. */
-export async function ensureAsrReadyForSubStage(context: AsrReadinessContext, store: Store, stage: SubStageType, onSkip?: () => void): Promise<boolean> {
+export async function ensureAsrReadyForSubStage(context: AsrReadinessContext, store: Store, stage: SubStageType, onSkip?: () => void, startAfterDownload = false): Promise<boolean> {
   const learning = read(store, learningSettingsProvider);
   if (!requiresAsrBeforeEnteringSubStage(stage, learning)) return true;
-  return ensureAsrReadyBeforeSpeechPractice(context, store, onSkip);
+  return ensureAsrReadyBeforeSpeechPractice(context, store, onSkip, startAfterDownload);
 }
 
 /**
  * True when speech practice can be rated now. Without the selected model the prompt offers its
  * download and the answer is false once it closes: the learner starts the step again when ready.
+ * With `startAfterDownload` a prompt that closed on a finished download (not skipped) answers true.
  */
-export async function ensureAsrReadyBeforeSpeechPractice(context: AsrReadinessContext, store: Store, onSkip?: () => void): Promise<boolean> {
+export async function ensureAsrReadyBeforeSpeechPractice(context: AsrReadinessContext, store: Store, onSkip?: () => void, startAfterDownload = false): Promise<boolean> {
   await read(store, asrModelInstallationGateProvider).ensureInstallationStatesLoaded();
   if (!context.mounted()) return false;
   const settings = offlineAsrSettingsProvider.notifier(store);
@@ -38,9 +39,23 @@ export async function ensureAsrReadyBeforeSpeechPractice(context: AsrReadinessCo
     return true;
   }
   const other = settings.isModelAvailable(state.selectedModel.id) ? undefined : installableModel(state, (id) => settings.isModelAvailable(id));
+  let skipped = false;
+  // Only the road from a finished step needs to know whether the prompt was left by its skip.
+  const skip =
+    startAfterDownload && onSkip
+      ? () => {
+          skipped = true;
+          onSkip();
+        }
+      : onSkip;
+  const downloadedNow = (): boolean => {
+    const ok = startAfterDownload && !skipped && context.mounted() && selectedModelState(settings.state).downloadStatus === 'downloaded';
+    if (ok) AppLogger.log('OfflineAsr', `● ${settings.state.selectedModel.id} downloaded from the prompt → the step goes on`);
+    return ok;
+  };
   if (other === undefined) {
-    await prompt(context, store, { modelId: state.selectedModel.id, message: (l10n) => l10n.asrPromptPracticeMessage, download: () => settings.enable(), onSkip });
-    return false;
+    await prompt(context, store, { modelId: state.selectedModel.id, message: (l10n) => l10n.asrPromptPracticeMessage, download: () => settings.enable(), onSkip: skip });
+    return downloadedNow();
   }
   // The selected model cannot be installed in this build: the one that can takes its place.
   AppLogger.log('OfflineAsr', `● selected model ${state.selectedModel.id} has no archive digest; offering ${other.id}`);
@@ -48,8 +63,8 @@ export async function ensureAsrReadyBeforeSpeechPractice(context: AsrReadinessCo
     await settings.selectModel(other);
     return true;
   }
-  await prompt(context, store, { modelId: other.id, message: (l10n) => l10n.asrPromptPracticeOtherModelMessage(other.displayName), download: () => settings.selectModel(other), onSkip });
-  return false;
+  await prompt(context, store, { modelId: other.id, message: (l10n) => l10n.asrPromptPracticeOtherModelMessage(other.displayName), download: () => settings.selectModel(other), onSkip: skip });
+  return downloadedNow();
 }
 
 /** An installed model first, else the first the build can download, in the settings' order. */

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircleOutline, bulbOutline, gitNetworkOutline, informationCircleOutline, libraryOutline, linkOutline, textOutline } from 'ionicons/icons';
+import { alertCircleOutline, bulbOutline, gitNetworkOutline, informationCircleOutline, libraryOutline, textOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -99,7 +99,7 @@ function AiEntryContent({ entry, l10n }: { readonly entry: DictionaryEntry; read
     });
   }
   if (entry.commonExpressions.length > 0) {
-    blocks.push({ key: 'expr', node: <Section title={l10n.lpCollocation} icon={linkOutline} testId="dict-ai-collocations">{entry.commonExpressions.map((c, i) => <ExpressionItem key={i} item={c} />)}</Section> });
+    blocks.push({ key: 'expr', node: <Section title={l10n.lpCollocation} iconAsset="assets/icon/link.svg" testId="dict-ai-collocations">{entry.commonExpressions.map((c, i) => <ExpressionItem key={i} item={c} />)}</Section> });
   }
   if (entry.forms.length > 0) blocks.push({ key: 'forms', node: <Section title={l10n.lpWordForms} icon={textOutline}><FormsGrid forms={entry.forms} /></Section> });
   if (entry.wordFamily.length > 0) {
@@ -161,7 +161,7 @@ function MeaningBlock({ meaning, index, l10n }: { readonly meaning: WordMeaning;
         </div>
       ) : null}
       {meaning.examples.map((e, i) => (
-        <ExampleView key={i} sentence={e.sentence} translation={e.translation} />
+        <ExampleView key={i} sentence={e.sentence} translation={e.translation} sentenceRequired />
       ))}
       {meaning.synonyms.length > 0 ? <WordChips label={l10n.lpSynonyms} words={meaning.synonyms} highlighted /> : null}
       {meaning.antonyms.length > 0 ? <WordChips label={l10n.lpAntonyms} words={meaning.antonyms} highlighted={false} /> : null}
@@ -190,7 +190,7 @@ function ExpressionItem({ item }: { readonly item: CommonExpression }): ReactNod
         {item.type !== '' ? <span className="sv-dict-type-tag">{item.type}</span> : null}
       </div>
       {item.meaning !== '' ? <p className="sv-dict-secondary">{item.meaning}</p> : null}
-      <ExampleView sentence={item.example.sentence} translation={item.example.translation} />
+      <ExampleView sentence={item.example.sentence} translation={item.example.translation} sentenceRequired />
     </div>
   );
 }
@@ -199,24 +199,26 @@ function WordFamilyItemView({ item }: { readonly item: WordFamilyItem }): ReactN
   return (
     <div className="sv-dict-expression">
       <div className="sv-dict-expression-head">
-        {item.word !== '' ? <span className="sv-dict-expression-text">{item.word}</span> : null}
         {item.partOfSpeech !== '' ? <PosTag label={item.partOfSpeech} /> : null}
+        {item.word !== '' ? <span className="sv-dict-expression-text">{item.word}</span> : null}
       </div>
       {item.meaning !== '' ? <p className="sv-dict-secondary">{item.meaning}</p> : null}
-      <ExampleView sentence={item.example.sentence} translation={item.example.translation} />
+      <ExampleView sentence={item.example.sentence} translation={item.example.translation} sentenceRequired />
     </div>
   );
 }
 
 function FormsGrid({ forms }: { readonly forms: readonly WordForm[] }): ReactNode {
   return (
-    <div className="sv-dict-forms">
-      {forms.map((f, i) => (
-        <span key={i} className="sv-dict-form">
-          {f.label !== '' ? <span className="sv-dict-form-label">{f.label}</span> : null}
-          <span className="sv-dict-form-text">{f.form}</span>
-        </span>
-      ))}
+    <div className="sv-dict-forms" data-testid="dict-ai-forms">
+      {forms
+        .filter((f) => f.form !== '')
+        .map((f, i) => (
+          <div key={i} className="sv-dict-form" data-testid="dict-ai-form">
+            {f.label !== '' ? <span className="sv-dict-form-label">{f.label}</span> : null}
+            <span className="sv-dict-form-text">{f.form}</span>
+          </div>
+        ))}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { type ReactNode, memo } from 'react';
 import type { ExampleSentence } from '../../models/dictionary/ai-dictionary-entry';
 import { textPlaybackProvider } from '../../providers/tts/text-playback';
 import { useAppStore, useHolder } from '../../state';
+import { SvgActionIcon } from '../common/small-views';
 import { isSentenceSpeakingProvider } from './example-speaking';
 
 /** A part-of-speech tag ("n.", "v. & n."). */
@@ -23,9 +24,12 @@ export function MeaningIndex({ n }: { readonly n: number }): ReactNode {
   return <span className="sv-dict-meaning-index">{n}</span>;
 }
 
-/** One example: tapping its sentence speaks it; a speaker shows while it is spoken. */
-export const ExampleView = memo(function ExampleView({ sentence, translation }: Pick<ExampleSentence, 'sentence' | 'translation'>): ReactNode {
-  if (sentence === '' && translation === '') return null;
+/**
+ * One example: tapping its sentence speaks it; a speaker shows while it is spoken. A word's
+ * examples (`sentenceRequired`) are dropped without their sentence; a phrase's keep the translation.
+ */
+export const ExampleView = memo(function ExampleView({ sentence, translation, sentenceRequired = false }: Pick<ExampleSentence, 'sentence' | 'translation'> & { readonly sentenceRequired?: boolean }): ReactNode {
+  if (sentence === '' && (translation === '' || sentenceRequired)) return null;
   if (sentence === '') {
     return (
       <div className="sv-dict-example" data-testid="dict-example">
@@ -50,12 +54,12 @@ function SpokenExample({ sentence, translation }: { readonly sentence: string; r
   );
 }
 
-export function Section({ title, icon, children, tight, carded, testId }: { readonly title: string; readonly icon: string; readonly children?: ReactNode; readonly tight?: boolean; readonly carded?: boolean; readonly testId?: string }): ReactNode {
+export function Section({ title, icon, iconAsset, children, tight, carded, testId }: { readonly title: string; readonly icon?: string; readonly iconAsset?: string; readonly children?: ReactNode; readonly tight?: boolean; readonly carded?: boolean; readonly testId?: string }): ReactNode {
   return (
     <section className="sv-dict-section" data-testid={testId}>
       <header className="sv-dict-section-head">
         <span className="sv-dict-section-icon">
-          <IonIcon icon={icon} aria-hidden="true" />
+          {iconAsset !== undefined ? <SvgActionIcon assetPath={iconAsset} size={14} color="var(--sv-primary)" /> : <IonIcon icon={icon} aria-hidden="true" />}
         </span>
         <span className="sv-dict-section-title">{title}</span>
       </header>

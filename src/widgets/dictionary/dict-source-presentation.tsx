@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   albumsOutline, bookOutline, bookSharp, chatbubblesOutline, documentTextOutline, filmOutline, globeOutline, gitNetworkOutline,
-  chevronDown, chevronUp, languageOutline, libraryOutline, micOutline, schoolOutline, sparkles, timeOutline, videocamOutline,
+  chevronForward, chevronUp, languageOutline, libraryOutline, micOutline, schoolOutline, sparkles, sparklesOutline, timeOutline, videocamOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { DictionaryMessages } from '../../l10n/messages/dictionary';
@@ -60,13 +60,17 @@ export function AiSourceButton({ selectedSourceId, onSelect, aiVisible, label, t
   );
 }
 
-/** The header that expands an AI dictionary section in place. */
+/** The bar's title and spoken labels have one form, shown in every interface language. */
+export const AI_LOOKUP_TOGGLE_TITLE = 'AI 查词';
+export const aiLookupToggleLabel = (expanded: boolean): string => (expanded ? '收起 AI 查词' : '显示 AI 查词');
+
+/** The bar that opens and closes an AI dictionary card in place. */
 export function AiLookupToggle({ expanded, onToggle, testId }: { readonly expanded: boolean; readonly onToggle: () => void; readonly testId?: string }): ReactNode {
   return (
-    <button type="button" className="sv-dict-ai-toggle ion-activatable" aria-expanded={expanded} data-testid={testId} onClick={onToggle}>
-      <IonIcon icon={sparkles} aria-hidden="true" className="sv-dict-ai-toggle-mark" />
-      <span className="sv-dict-ai-toggle-label">AI 查词</span>
-      <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+    <button type="button" className="sv-dict-ai-toggle ion-activatable" aria-pressed={expanded} aria-label={aiLookupToggleLabel(expanded)} data-testid={testId} onClick={onToggle}>
+      <IonIcon icon={expanded ? sparkles : sparklesOutline} aria-hidden="true" className="sv-dict-ai-toggle-mark" data-filled={String(expanded)} />
+      <span className="sv-dict-ai-toggle-label">{AI_LOOKUP_TOGGLE_TITLE}</span>
+      <IonIcon icon={expanded ? chevronUp : chevronForward} aria-hidden="true" className="sv-dict-ai-toggle-arrow" data-arrow={expanded ? 'up' : 'right'} />
     </button>
   );
 }

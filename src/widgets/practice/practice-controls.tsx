@@ -7,6 +7,7 @@ import { formatPlaybackSpeedLabel, nearestPlaybackSpeedIndex } from '../../model
 import { CapsuleSelector } from '../common/capsule-selector';
 import { PlaybackCenterButton, PlaybackNavButton, type PlaybackToggleIcon, PlaybackToggleIconView } from '../media/playback-buttons';
 import { useElementSize } from '../media/use-element-size';
+import type { EventStream } from '../../services/media/event-stream';
 import '../common/view-kit.css';
 import '../media/media.css';
 import './practice-views.css';
@@ -32,11 +33,45 @@ export interface PracticeProgressBarProps {
   readonly onSeek: (index: number) => void;
   readonly elapsedMs?: number;
   readonly remainingMs?: number;
+  /**
+   * The media's position while it plays: the times follow it as the free player's clock does,
+   * elapsed the position and the remaining time shrinking with it; at rest they are the ones given.
+   */
+  readonly live?: PracticeClockSource;
+}
+
+/** Where the practice's media stands; stable while it plays. */
+export interface PracticeClockSource {
+  readonly positionStream: EventStream<number>;
+  readonly currentPosition: number;
+}
+
+/** The clock's times: the given ones at rest, from the media's position (whole seconds) while it plays. */
+export function practiceClockTimes(elapsedMs: number, remainingMs: number, positionMs: number | undefined): { readonly elapsed: number; readonly remaining: number } {
+  if (positionMs === undefined) return { elapsed: elapsedMs, remaining: remainingMs };
+  return { elapsed: positionMs, remaining: Math.max(0, remainingMs - (positionMs - elapsedMs)) };
+}
+
+/** The position in whole seconds, so a tick redraws the clock only when its text changes. */
+function useLivePosition(live: PracticeClockSource | undefined): number | undefined {
+  const whole = (ms: number) => Math.floor(Math.max(0, ms) / 1000) * 1000;
+  const [position, setPosition] = useState<number | undefined>(() => (live ? whole(live.currentPosition) : undefined));
+  useEffect(() => {
+    if (!live) {
+      setPosition(undefined);
+      return;
+    }
+    setPosition(whole(live.currentPosition));
+    const sub = live.positionStream.listen((p) => setPosition(whole(p)));
+    return () => sub.cancel();
+  }, [live]);
+  return live ? position : undefined;
 }
 
 /** Static below two items, else a slider that seeks once, on release. */
-export function PracticeProgressBar({ current, total, onSeek, elapsedMs, remainingMs }: PracticeProgressBarProps): ReactNode {
+export function PracticeProgressBar({ current, total, onSeek, elapsedMs, remainingMs, live }: PracticeProgressBarProps): ReactNode {
   const [drag, setDrag] = useState<number | undefined>(undefined);
+  const position = useLivePosition(elapsedMs !== undefined && remainingMs !== undefined ? live : undefined);
   let bar: ReactNode;
   if (total < 2) {
     const share = total === 1 ? Math.min(1, Math.max(0, current / total)) : 0;
@@ -74,9 +109,9 @@ export function PracticeProgressBar({ current, total, onSeek, elapsedMs, remaini
     <div className="sv-pv-progress" data-testid="practice-progress-bar">
       {elapsedMs !== undefined && remainingMs !== undefined ? (
         <>
-          <span className="sv-pv-time" data-testid="practice-progress-elapsed">{formatPracticeDuration(elapsedMs)}</span>
+          <span className="sv-pv-time" data-testid="practice-progress-elapsed">{formatPracticeDuration(practiceClockTimes(elapsedMs, remainingMs, position).elapsed)}</span>
           {bar}
-          <span className="sv-pv-time" data-testid="practice-progress-remaining">-{formatPracticeDuration(remainingMs)}</span>
+          <span className="sv-pv-time" data-testid="practice-progress-remaining">-{formatPracticeDuration(practiceClockTimes(elapsedMs, remainingMs, position).remaining)}</span>
         </>
       ) : (
         bar

@@ -36,6 +36,11 @@ export interface SpeechGateOptions {
    * a microphone or a speech model still gets on. Runs after the dialog closed; the gate gives false.
    */
   readonly onSkip?: () => void;
+  /**
+   * The step goes on once the speech model was downloaded from the prompt, rather than waiting
+   * for another start: the road from a finished step into the next one.
+   */
+  readonly startAfterDownload?: boolean;
 }
 
 /**
@@ -52,7 +57,7 @@ export async function ensureSpeechReadyForSubStage(context: SpeechGateContext, s
     return false;
   }
   AppLogger.log(TAG, '│ perm ok → check asr model');
-  const asrOk = await ensureAsrReadyForSubStage(context, store, subStage, options.onSkip);
+  const asrOk = await ensureAsrReadyForSubStage(context, store, subStage, options.onSkip, options.startAfterDownload === true);
   AppLogger.log(TAG, `└ asrOk=${asrOk}`);
   return asrOk;
 }

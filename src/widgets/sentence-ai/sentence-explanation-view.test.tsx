@@ -276,9 +276,12 @@ describe('chunks with the spoken word marked', () => {
     fireEvent.click(badges()[1]!);
     await waitFor(() => expect(plays).toHaveLength(1));
     const start = plays[0]!.start;
-    // The engine still reports the old position until the group's range has started.
-    at(1650);
-    expect(active()).toEqual([]);
+    // The engine still reports the old position until the group's range has started; the view
+    // learns of the playing group on its next render.
+    await waitFor(() => {
+      at(1650);
+      expect(active()).toEqual([]);
+    });
     at(start - 1);
     expect(active()).toEqual([]);
     at(start);
@@ -300,5 +303,30 @@ describe("the learner's subtitle text size and weight", () => {
     expect([line.style.fontSize, line.style.fontWeight, line.style.lineHeight]).toEqual(['21px', '600', '1.5']);
     expect([title.style.fontSize, title.style.fontWeight]).toEqual(['22.5px', '700']);
     expect([item.style.fontSize, item.style.fontWeight, item.style.lineHeight]).toEqual(['21px', '600', '1.6']);
+  });
+});
+
+describe('the page the learner swipes to', () => {
+  it('starts at its top, and again after the frame that lays it out', async () => {
+    const tops: number[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('sv-explanation')) tops.push(0);
+    } as never);
+    const card = (isActive: boolean) => (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+            <DictionaryPanelHost>
+              <SentenceExplanationView text="We took off at noon" audioId="item-1" sentenceStartMs={1000} sentenceEndMs={3000} isActive={isActive} />
+            </DictionaryPanelHost>
+          </RouterEnvironmentContext.Provider>
+        </L10nScope>
+      </Provider>
+    );
+    const { rerender } = render(card(false));
+    expect(tops).toHaveLength(0);
+    rerender(card(true));
+    expect(tops).toHaveLength(1);
+    await waitFor(() => expect(tops).toHaveLength(2));
   });
 });

@@ -409,9 +409,16 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isActive, props.translationContextPending, targetsKey, signedIn, features.translation, features.analysis, features.senseGroups, sentenceIndex, audioId]);
 
-  // A new current page starts at its top.
+  // A new current page starts at its top, now and once more after the frame that lays it out.
+  const isActiveNow = useRef(isActive);
+  isActiveNow.current = isActive;
   useEffect(() => {
-    if (isActive) rootRef.current?.scrollTo?.({ top: 0 });
+    if (!isActive) return undefined;
+    rootRef.current?.scrollTo?.({ top: 0 });
+    const handle = requestAnimationFrame(() => {
+      if (mounted.current && isActiveNow.current) rootRef.current?.scrollTo?.({ top: 0 });
+    });
+    return () => cancelAnimationFrame(handle);
   }, [isActive, audioId, sentenceIndex, text]);
 
   const stopGroup = (): void => {

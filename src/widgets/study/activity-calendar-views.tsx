@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, checkmarkCircle, flag, flame, timerOutline, trendingUpOutline } from 'ionicons/icons';
+import { calendarOutline, checkmarkCircle, flagOutline, flame, timerOutline, trendingUpOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { DailyGoalCheckInBadge } from '../../features/daily-check-in/daily-goal-check-in-presenter';
 import { DailyCheckInShareIcon } from '../../features/daily-check-in/daily-share-icon';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { MonthDayRecord } from '../../providers/study-statistics/study-statistics-holders';
 import { StatValueText } from '../common/search-highlight-text';
+import { SvgActionIcon } from '../common/small-views';
 import { wholeStudyMinutes } from '../../utils/study-minutes';
 import { LEGEND_SECONDS, daySemanticLabel, goalCardProgress, intensityLevel, monthlyStats, needsLightText, summaryDuration } from './activity-figures';
 import './activity-calendar.css';
@@ -109,7 +110,7 @@ export function DailyGoalProgressCard({ todaySeconds, goalMinutes, checkedIn, on
   const body = (
     <>
       <div className="sv-goal-head">
-        <IonIcon icon={checkedIn ? checkmarkCircle : flag} style={{ color: accent }} aria-hidden="true" />
+        {checkedIn ? <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={18} color={accent} testId="goal-card-done-icon" /> : <IonIcon icon={flagOutline} style={{ color: accent }} aria-hidden="true" />}
         <span className="sv-goal-title">{l.goalCardTitle}</span>
         {checkedIn && (
           <span className="sv-goal-done" data-testid="goal-card-checked-in">

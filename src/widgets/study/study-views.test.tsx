@@ -13,6 +13,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import type { PreferenceValue } from '../../platform/preferences';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
+import { DailyGoalProgressCard } from './activity-calendar-views';
 import { CefrRecommendationTable } from './cefr-recommendation-table';
 import { activityThrottle } from './study-activity-detector';
 import { StudyStatsHeader } from './study-stats-header';
@@ -83,6 +84,20 @@ describe('StudyStatsHeader', () => {
     expect(screen.getByTestId('study-week-bar-6').textContent).toBe('1hWed');
     expect(screen.getByTestId('study-week-bar-4').textContent).toBe('30mMon');
     expect(screen.getByTestId('study-week-bar-5').textContent).toBe('Tue');
+  });
+});
+
+describe('DailyGoalProgressCard', () => {
+  it.each([
+    [false, 'Today\'s goal5 min studiedGoal 10 min'],
+    [true, 'Today\'s goalChecked in today5 min studiedGoal 10 min'],
+  ])('checked in %s: the packaged check drawing once done, the outlined flag before', (checkedIn, text) => {
+    setUp();
+    show(<DailyGoalProgressCard todaySeconds={300} goalMinutes={10} checkedIn={checkedIn} />);
+    expect(screen.getByTestId('goal-card').textContent).toBe(text);
+    const done = screen.queryByTestId('goal-card-done-icon');
+    expect(done?.getAttribute('style')?.includes('assets/icon/check-circle-3.svg') ?? false).toBe(checkedIn);
+    expect(document.querySelector('.sv-goal-head ion-icon') !== null).toBe(!checkedIn);
   });
 });
 

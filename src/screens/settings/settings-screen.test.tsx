@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { deviceLocaleProvider } from '../../providers/app-settings';
+import { showOfflineAsrSectionProvider } from '../../providers/asr/offline-asr-settings';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import type { ScreenProps } from '../../router/screen-table';
+import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
+import { SettingsScreen } from './settings-screen';
+
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  IonIcon: () => null,
+  IonToggle: ({ checked }: { checked: boolean }) => <input type="checkbox" readOnly checked={checked} />,
+  IonSpinner: () => null,
+  ...Object.fromEntries(['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent'].map((name) => [name, ({ children }: { children?: ReactNode }) => <div>{children}</div>])),
+}));
+vi.mock('../../router/router-context', () => ({ useRouterEnvironment: () => ({ router: { push: async () => {} } }) }));
+
+afterEach(cleanup);
+
+function renderSettings(prefs: Record<string, string> = {}, setUp: (store: Store) => void = () => {}): Store {
+  const store = createAppStore();
+  overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues(prefs));
+  setUp(store);
+  render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <SettingsScreen {...({ entry: {}, canPop: false } as unknown as ScreenProps)} />
+      </L10nScope>
+    </Provider>,
+  );
+  return store;
+}
+
+describe('Settings screen', () => {
+  it.each([
+    ['the on-device models', {}, 'Sonvari AI'],
+    ['the platform recogniser', { offline_asr_backend: 'platform' }, 'Apple AI'],
+  ])('the speech recognition entry names %s', (_label, prefs, expected) => {
+    renderSettings(prefs);
+    expect(within(screen.getByTestId('settings-asr')).getByTestId('settings-value').textContent).toBe(expected);
+  });
+
+  it('the speech recognition entry is left out while its section is hidden', () => {
+    renderSettings({}, (store) => setHolder(store, showOfflineAsrSectionProvider, false));
+    expect(screen.queryByTestId('settings-asr')).toBeNull();
+    expect(screen.getByTestId('settings-tts')).toBeTruthy();
+  });
+
+  it.each([
+    ['CN', 1],
+    ['US', 0],
+  ])('a device in %s: the account title shows the China routing flag %i times, with its tooltip', (countryCode, count) => {
+    renderSettings({}, (store) => setHolder(store, deviceLocaleProvider, () => ({ languageCode: 'en', countryCode })));
+    const flags = screen.queryAllByTestId('settings-china-flag');
+    expect(flags).toHaveLength(count);
+    if (count) expect(flags[0]!.getAttribute('title')).toBe('Using China region service routing');
+  });
+
+  it('seven quick taps on the version label bring the developer section, its tools in their order; later taps change nothing', async () => {
+    renderSettings();
+    const label = screen.getByTestId('settings-version');
+    for (let i = 0; i < 6; i++) fireEvent.click(label);
+    expect(screen.queryByTestId('settings-section-developer')).toBeNull();
+    await act(async () => {
+      fireEvent.click(label);
+    });
+    const section = await screen.findByTestId('settings-section-developer');
+    const entries = Array.from(section.querySelector('.sv-settings-card')!.children)
+      .map((el) => el.getAttribute('data-testid'))
+      .filter((id) => id !== 'settings-divider');
+    expect(entries).toEqual(['dev-disable', 'dev-region', 'dev-time-machine', 'dev-logs', 'dev-reset-guide', 'dev-reset-onboarding', 'dev-demo', 'dev-dictionary', 'dev-rating-status', 'dev-preferences', 'dev-storage', 'dev-downloads', 'dev-toasts']);
+    for (let i = 0; i < 7; i++) fireEvent.click(label);
+    expect(screen.getAllByTestId('settings-section-developer')).toHaveLength(1);
+  });
+});

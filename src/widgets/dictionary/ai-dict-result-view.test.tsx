@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { DictionaryEntry } from '../../models/dictionary/ai-dictionary-entry';
+import { createTempFileSystem } from '../../platform/file-system/node';
+import { ttsEnvironmentProvider } from '../../providers/tts/tts-environment';
+import { type Store, createAppStore, read, setHolder } from '../../state';
+import { AiDictResultView } from './ai-dict-result-view';
+
+let store: Store;
+let fs: Awaited<ReturnType<typeof createTempFileSystem>>;
+
+beforeEach(async () => {
+  store = createAppStore();
+  fs = await createTempFileSystem();
+  setHolder(store, ttsEnvironmentProvider, { ...read(store, ttsEnvironmentProvider), fileSystem: () => fs });
+});
+afterEach(async () => {
+  cleanup();
+  await fs.dispose();
+});
+
+function showEntry(json: Record<string, unknown>) {
+  const entry = DictionaryEntry.fromJson({ headword: 'run', ...json });
+  render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: 'en' } as never}>
+        <AiDictResultView state={{ kind: 'loaded', result: { kind: 'ai', entry } }} onRetry={() => undefined} onSignIn={() => undefined} />
+      </L10nScope>
+    </Provider>,
+  );
+}
+
+describe('AiDictResultView of a word', () => {
+  it('drops an example without its sentence, even when it has a translation', () => {
+    showEntry({
+      meanings: [{ partOfSpeech: 'v.', translation: ['跑'], examples: [{ sentence: '', translation: '只有译文' }, { sentence: 'I run daily.', translation: '我每天跑步。' }] }],
+      commonExpressions: [{ expression: 'run out', example: { sentence: '', translation: '用完' } }],
+    });
+    const examples = screen.getAllByTestId('dict-example');
+    expect(examples).toHaveLength(1);
+    expect(examples[0]!.textContent).toContain('I run daily.');
+    expect(screen.queryByText('只有译文')).toBeNull();
+    expect(screen.queryByText('用完')).toBeNull();
+  });
+
+  it('leaves out forms without a form and keeps a form without a label', () => {
+    showEntry({ forms: [{ form: 'ran', label: 'past' }, { form: '', label: 'plural' }, { form: 'running', label: '' }] });
+    const rows = screen.getAllByTestId('dict-ai-form');
+    expect(rows.map((r) => r.textContent)).toEqual(['pastran', 'running']);
+    expect(screen.queryByText('plural')).toBeNull();
+  });
+
+  it('puts the part of speech before the family word', () => {
+    showEntry({ wordFamily: [{ word: 'runner', partOfSpeech: 'n.', meaning: '跑步者' }] });
+    const head = screen.getByText('runner').parentElement!;
+    expect([...head.children].map((c) => c.textContent)).toEqual(['n.', 'runner']);
+  });
+});
