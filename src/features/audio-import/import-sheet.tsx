@@ -321,7 +321,7 @@ function DirectUrlPanel({ collectionId, onBack, onImported }: { readonly collect
 function OptionTile({ iconAsset, title, subtitle, testId, onClick }: { readonly iconAsset: string; readonly title: string; readonly subtitle?: string; readonly testId: string; readonly onClick: () => void }): ReactNode {
   return (
     <button type="button" className="sv-lib-option" data-testid={testId} onClick={onClick}>
-      <span className="sv-lib-option-icon sv-import-option-icon">
+      <span className="sv-lib-option-icon">
         <SvgActionIcon assetPath={iconAsset} size={24} color="var(--ion-color-primary)" testId={`${testId}-icon`} />
       </span>
       <span className="sv-lib-option-text">
