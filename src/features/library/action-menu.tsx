@@ -4,6 +4,8 @@ import { type ReactNode, useRef } from 'react';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+// The menu's looks live with the library's styles; other screens open it too.
+import './library.css';
 
 export interface ActionMenuEntry<T extends string> {
   readonly value: T;

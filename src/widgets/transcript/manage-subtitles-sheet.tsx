@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
 import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
 import { appRouterProvider } from '../../router/app-router';
 import {
   alertCircleOutline,
   closeOutline,
   cloudUploadOutline,
+  chevronDownOutline,
   contractOutline,
   documentOutline,
   extensionPuzzleOutline,
@@ -52,6 +53,7 @@ import { showPodcastTranscriptReminderDialog } from '../../features/podcast/podc
 import { deleteItemTranscript } from '../../providers/transcript/transcript-deletion';
 import { type Store, invalidate, read, stateHolder, useAppStore, useHolder } from '../../state';
 import { showConfirmDialog } from '../dialogs/confirm-dialog';
+import { showActionMenu } from '../../features/library/action-menu';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
 import { asrModelInstallationGateProvider } from '../../providers/asr/asr-model-installation-gate';
@@ -413,16 +415,24 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
                   <div className="sv-ms-setting">
                     <IonIcon icon={languageOutline} aria-hidden="true" />
                     <span className="sv-ms-setting-title">{t.manageSubtitlesSelectLanguage}</span>
-                    <IonSelect
-                      interface="popover"
-                      value={state.selectedLanguage}
-                      aria-label={t.manageSubtitlesSelectLanguage}
+                    <button
+                      type="button"
+                      className="sv-ms-language"
+                      aria-haspopup="menu"
+                      aria-label={`${t.manageSubtitlesSelectLanguage}: ${state.selectedLanguage === 'auto' ? t.manageSubtitlesLanguageAuto : t.manageSubtitlesLanguageEnglish}`}
                       data-testid="ms-language"
-                      onIonChange={(e) => controller.selectLanguage(e.detail.value === 'auto' ? 'auto' : 'en')}
+                      data-value={state.selectedLanguage}
+                      onClick={async (e) => {
+                        const chosen = await showActionMenu(e.currentTarget, 'ms-language-menu', [
+                          { value: 'en' as const, label: t.manageSubtitlesLanguageEnglish, selected: state.selectedLanguage === 'en' },
+                          { value: 'auto' as const, label: t.manageSubtitlesLanguageAuto, selected: state.selectedLanguage === 'auto' },
+                        ]);
+                        if (chosen) controller.selectLanguage(chosen);
+                      }}
                     >
-                      <IonSelectOption value="en">{t.manageSubtitlesLanguageEnglish}</IonSelectOption>
-                      <IonSelectOption value="auto">{t.manageSubtitlesLanguageAuto}</IonSelectOption>
-                    </IonSelect>
+                      {state.selectedLanguage === 'auto' ? t.manageSubtitlesLanguageAuto : t.manageSubtitlesLanguageEnglish}
+                      <IonIcon icon={chevronDownOutline} aria-hidden="true" />
+                    </button>
                   </div>
                   {state.selectedAction === 'aiTranscription' && autoMergeToggle}
                   {isAiDisabled(item, state.selectedLanguage) && <div className="sv-ms-option-line">{t.manageSubtitlesAlreadyTranscribed}</div>}
