@@ -5,7 +5,7 @@ import type { PickedFile } from '../../platform/file-picker';
 import { type LibraryFixture, T0, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { AudioFinalizationService } from './audio-finalization-service';
 import { AudioRegistrationService } from './audio-registration-service';
-import { type LocalImportRunState, LocalFileImport, buildPickedEntries } from './local-file-import';
+import { type LocalImportDependencies, type LocalImportRunState, LocalFileImport, buildPickedEntries } from './local-file-import';
 
 let f: LibraryFixture;
 let attached: { item: string; ext: string }[];
@@ -30,7 +30,7 @@ function picked(name: string, content: string, stream?: () => ReadableStream<Uin
   };
 }
 
-function makeImport(onChange: (s: LocalImportRunState) => void = () => {}, finalization?: AudioFinalizationService): LocalFileImport {
+function makeImport(onChange: (s: LocalImportRunState) => void = () => {}, finalization?: AudioFinalizationService, overrides: Partial<LocalImportDependencies> = {}): LocalFileImport {
   return new LocalFileImport(
     {
       fileSystem: f.fs,
@@ -43,6 +43,7 @@ function makeImport(onChange: (s: LocalImportRunState) => void = () => {}, final
       },
       checkContent: (item: AudioItem) => checked.push(item.name),
       nowMicros: () => ++n,
+      ...overrides,
     },
     onChange,
   );
@@ -162,5 +163,23 @@ describe('LocalFileImport.run', () => {
     await run.run(undefined);
     expect(f.library.state.audioItems.map((i) => i.name).sort()).toEqual(['a', 'b', 'c']);
     expect(run.state.summary?.importedCount).toBe(2);
+  });
+
+  it('a failure joining the target collection after the item was stored keeps the item its media file', async () => {
+    const collections = {
+      get state() {
+        return f.collections.state;
+      },
+      addAudioToCollection: async () => {
+        throw new Error('collection write failed');
+      },
+    };
+    const run = makeImport(() => {}, undefined, { collections });
+    run.replaceEntries((await buildPickedEntries([picked('kept.mp3', 'kept bytes')])).entries);
+    await run.run('c1');
+    expect(run.selectionItems().map((r) => r.status)).toEqual(['failed']);
+    const [item] = f.library.state.audioItems;
+    expect(item?.name).toBe('kept');
+    expect(await f.fs.exists(`${f.fs.roots.data}/${item!.audioPath}`)).toBe(true);
   });
 });

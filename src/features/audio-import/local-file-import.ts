@@ -289,7 +289,9 @@ export class LocalFileImport {
             },
           });
         } catch (e) {
-          if (saved.created) await this.deleteQuietly(resolveInside(appDataDir, saved.path));
+          // An item stored before the failure (joining the collection failed) owns the file now.
+          const owned = this.deps.library.state.audioItems.some((i) => i.audioPath === saved.path);
+          if (saved.created && !owned) await this.deleteQuietly(resolveInside(appDataDir, saved.path));
           throw e;
         }
         if (result.kind === 'added') {
