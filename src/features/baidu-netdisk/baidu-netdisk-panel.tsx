@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { chevronForward, documentOutline, documentTextOutline, folderOutline, openOutline, personCircleOutline, pulseOutline } from 'ionicons/icons';
+import { chevronForward, documentOutline, documentTextOutline, folderOutline, openOutline, pulseOutline } from 'ionicons/icons';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { type PointerEvent as ReactPointerEvent, type ReactNode, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -456,13 +456,15 @@ function safeImageUrl(url: string | undefined): string | undefined {
   }
 }
 
+export const ACCOUNT_PLACEHOLDER_ICON = 'assets/icon/account-1.svg';
+
 /** The round account picture, or the placeholder while loading, without a picture or when it fails. */
 export function BaiduAvatar({ profile, loading, size, testId }: { readonly profile?: BaiduAccountProfile; readonly loading: boolean; readonly size: number; readonly testId: string }): ReactNode {
   const src = loading ? undefined : safeImageUrl(profile?.avatarUrl);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   return (
     <span className="sv-baidu-avatar" style={{ width: size, height: size }} data-testid={testId}>
-      {src !== undefined && failed !== src ? <img src={src} alt="" onError={() => setFailed(src)} /> : <IonIcon icon={personCircleOutline} style={{ fontSize: 24 }} />}
+      {src !== undefined && failed !== src ? <img src={src} alt="" onError={() => setFailed(src)} /> : <SvgActionIcon assetPath={ACCOUNT_PLACEHOLDER_ICON} size={24} color="currentColor" testId={`${testId}-placeholder`} />}
     </span>
   );
 }
