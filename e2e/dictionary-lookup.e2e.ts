@@ -227,6 +227,8 @@ describe('a word saved with its sentence', () => {
     const card = page.locator(`${page$} [data-testid="favorite-vocabulary-review-source"]`);
     await card.waitFor();
     expect(await card.innerText()).toContain('Hello world, planes take off at noon.');
+    // On the low surface container, with a light outline.
+    expect(await card.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(243, 243, 250)');
     await expect.poll(() => page.locator(`${page$} [data-testid="favorite-vocabulary-review-source-material"]`).innerText()).toBe('From: Bench item 0');
     await expect.poll(() => page.locator(`${page$} [data-testid="lookup-detail-bookmark"]`).getAttribute('aria-pressed')).toBe('true');
     await shot(page, 'dictionary-lookup-saved-source-en-phone-light');

@@ -168,6 +168,8 @@ describe('learning plan screen in the app', () => {
     expect(await page.locator('[data-testid="learning_plan_step_review1_reviewDifficultPractice_subtitle"]').textContent()).toBe('0 saved sentence, skipped');
 
     await page.locator('[data-testid="learning_plan_pause_button"]').click();
+    // Pausing loses nothing: a plain filled button, not the warning colour of the reset.
+    expect(await page.locator('[data-testid="confirm-dialog-confirm"]').getAttribute('class')).not.toContain('sv-destructive');
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
     await page.locator('[data-testid="learning_plan_resume_button"]').waitFor();
     expect(await page.locator('[data-testid="learning_plan_resume_button"]').textContent()).toBe('Paused · Resume Learning');
@@ -176,7 +178,18 @@ describe('learning plan screen in the app', () => {
     await page.locator('[data-testid="learning_plan_pause_button"]').waitFor();
 
     await page.locator('[data-testid="learning_plan_more_menu"]').click();
+    const menuLabels = (list: string) => page.locator(`[data-testid="${list}"] ion-label`).allTextContents();
+    await page.locator('[data-testid="learning_plan_menu"]').waitFor();
+    expect(await menuLabels('learning_plan_menu')).toEqual(['Subtitles', 'Export', 'Reset Progress']);
+    await page.locator('[data-testid="learning_plan_menu_export_group"]').click();
+    await page.locator('[data-testid="learning_plan_export_menu"]').waitFor();
+    expect(await menuLabels('learning_plan_export_menu')).toEqual(['Export Audio', 'Export PDF']);
+    await shot(page, 'plan-export-menu-en-light-390');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="learning_plan_export_menu"]').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="learning_plan_more_menu"]').click();
     await page.locator('[data-testid="learning_plan_menu_reset"]').click();
+    expect(await page.locator('[data-testid="confirm-dialog-confirm"]').getAttribute('class')).toContain('sv-destructive');
     expect(await page.locator('[data-testid="confirm-dialog"] .sv-dialog-message').textContent()).toBe(`This will clear all learning progress for "${item.name}". This action cannot be undone.`);
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
     await page.getByText('Learning progress has been reset').waitFor();
@@ -272,6 +285,8 @@ describe('learning plan screen in the app', () => {
     await page.locator('[data-screen="LearningSettingsScreen"]').waitFor({ timeout: 30000 });
     expect(await page.locator('[data-testid="ls-daily-goal-value"]').textContent()).toBe('10 min');
     await page.locator('[data-testid="ls-daily-goal"]').click();
+    await page.locator('[data-testid="ls-goal-10"] .sv-ls-goal-mark').waitFor();
+    await shot(page, 'learning-settings-goal-en-light-390');
     await page.locator('[data-testid="ls-goal-30"]').click();
     await expect.poll(() => page.locator('[data-testid="ls-daily-goal-value"]').textContent()).toBe('30 min');
     expect(await page.evaluate(() => localStorage.getItem('sv.pref.learning_daily_goal_minutes'))).toContain('30');
@@ -404,7 +419,11 @@ describe('learning plan screen in the app', () => {
         await page.locator('[data-testid="speech-permission-content"]').waitFor({ state: 'detached' });
         const ended = await seedAtSecondReview(page, item.id);
         await setDeveloperDate(page, ended + 5 * HOUR);
-        await page.locator('[data-testid="learning_plan_stage_review1_status_text_column"]').filter({ hasText: /\S/ }).waitFor();
+        // A plan opened afresh opens the round the item stands in.
+        await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+        await page.locator('[data-testid="learning_plan_stage_review1_status_text_column"]').filter({ hasText: /\S/ }).waitFor({ timeout: 30000 });
+        expect(await page.locator('[data-testid="learning_plan_stage_review1"]').getAttribute('aria-expanded')).toBe('true');
+        expect(await page.locator('[data-testid="learning_plan_stage_first_learn"]').getAttribute('aria-expanded')).toBe('false');
         await shots('plan-review');
         await page.goto(`${baseUrl()}/settings/learning`);
         await page.locator('[data-screen="LearningSettingsScreen"]').waitFor({ timeout: 30000 });

@@ -140,6 +140,10 @@ describe('library screens in the app', () => {
     await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached' });
 
     await page.locator('[data-testid="library-import-button"]').click();
+    // The source tiles draw the app's own icons.
+    const maskOf = (testId: string) => page.locator(`[data-testid="${testId}"]`).evaluate((e) => getComputedStyle(e).maskImage || getComputedStyle(e).webkitMaskImage);
+    expect(await maskOf('import-option-local-file-icon')).toContain('file-input.svg');
+    expect(await maskOf('import-option-direct-url-icon')).toContain('link.svg');
     await pickFiles(
       page,
       [
@@ -152,11 +156,14 @@ describe('library screens in the app', () => {
     );
     await expect.poll(() => page.locator('[data-testid="import-selection-header"]').textContent()).toMatch(/^3 files selected {2}· {2}/);
     expect(await page.locator('[data-testid="import-start"]').textContent()).toBe('Import (3 items, 1 subtitle)');
+    expect(await page.locator('[data-testid="import-row-subtitle"] .sv-svg-icon').evaluate((e) => getComputedStyle(e).maskImage || getComputedStyle(e).webkitMaskImage)).toContain('closed-captions.svg');
+    expect(await page.locator('[data-testid="import-row-remove-icon"]').count()).toBe(3);
     await shot(page, 'import-selection-en-light-390');
     await page.locator('[data-testid="import-start"]').click();
     await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
     expect(await page.locator('[data-testid="import-summary-imported"]').textContent()).toBe('2 items imported · 1 with subtitles');
     expect(await page.locator('[data-testid="import-summary-skipped"]').textContent()).toBe('Skipped 1 duplicate');
+    expect(await maskOf('import-summary-check')).toContain('check-circle-3.svg');
     expect(await page.locator('[data-testid="import-row-duplicate"]').textContent()).toBe('Already in your library as "tone"');
     await shot(page, 'import-summary-en-light-390');
     await page.locator('[data-testid="import-done"]').click();
@@ -327,9 +334,26 @@ describe('library screens in the app', () => {
     expect(await row('Travel').locator('[data-testid="collection-cover-image"]').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([512, 512]);
     expect(await row('Office').locator('[data-testid="collection-row-meta"]').textContent()).toMatch(/^1 item · Updated /);
 
-    // Deleting Office keeps the item: it is still in Examples.
+    // A pinned collection's menu offers Unpin with the red, turned pin; the local entries draw the app's own icons.
+    await row('Travel').locator('[data-testid="collection_list_menu_hit_area"]').click();
+    const pinEntry = page.locator('[data-testid="collection-menu-togglePin"]');
+    expect(await pinEntry.textContent()).toBe('Unpin');
+    const pinIcon = page.locator('[data-testid="collection-menu"] [data-menu-icon="togglePin"]');
+    expect(await pinIcon.getAttribute('data-asset')).toBe('assets/icon/pin.svg');
+    expect(await pinIcon.locator('.sv-svg-icon').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(229, 57, 53)');
+    expect(await page.locator('[data-testid="collection-menu"] [data-menu-icon="edit"]').getAttribute('data-asset')).toBe('assets/icon/edit.svg');
+    expect(await page.locator('[data-testid="collection-menu"] [data-menu-icon="delete"]').getAttribute('data-asset')).toBe('assets/icon/trash-bin.svg');
+    await dismissWithEscape(page, page.locator('[data-testid="collection-menu"]'));
+
+    // Deleting Office keeps the item: it is still in Examples. The dialog says so on a second, smaller line.
     await row('Office').locator('[data-testid="collection_list_menu_hit_area"]').click();
     await page.locator('[data-testid="collection-menu-delete"]').click();
+    const deleteDialog = page.locator('[data-testid="confirm-dialog"]');
+    expect(await deleteDialog.locator('.sv-dialog-message').textContent()).toBe('Are you sure you want to delete "Office"?');
+    expect(await deleteDialog.locator('[data-testid="confirm-dialog-detail"]').textContent()).toBe(
+      "Materials in this collection and their learning records will also be deleted. Materials that are also in other collections won't be affected.",
+    );
+    await shot(page, 'delete-collection-en-light-390');
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
     await row('Office').waitFor({ state: 'detached' });
     expect(await row('Examples').locator('[data-testid="collection-row-meta"]').textContent()).toMatch(/^6 items/);
@@ -379,6 +403,8 @@ describe('library screens in the app', () => {
     expect(await single.locator('[data-testid="delete-from-collection-confirm"]').textContent()).toBe('Delete');
     await single.locator('[data-testid="permanently-delete-option"]').click();
     expect(await single.locator('[data-testid="delete-from-collection-confirm"]').textContent()).toBe('Remove from Collection');
+    // Unticked, the strip sits on the highest surface-container colour at 40 %.
+    expect(await single.locator('[data-testid="permanently-delete-option"]').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(225, 226, 233, 0.4)');
     await dismissWithEscape(page, single);
     expect(await row('gamma').count()).toBe(1);
 
@@ -393,6 +419,7 @@ describe('library screens in the app', () => {
     expect(await detail.locator('[data-testid="selection-count"]').textContent()).toBe('3 selected');
     expect(await detail.locator('[data-testid="selection-select-all"]').textContent()).toBe('Deselect All');
     await row('gamma').locator('.sv-lib-card-main').click();
+    expect(await detail.locator('[data-testid="selection-delete-icon"]').count()).toBe(1);
     await shot(page, 'collection-selection-en-light-390');
 
     await detail.locator('[data-testid="selection-delete"]').click();
@@ -428,6 +455,12 @@ describe('library screens in the app', () => {
     expect(names).toContain('gamma');
     expect(names).not.toContain('alpha');
     expect(names).not.toContain('beta');
+
+    // A collection that is gone: only the notice under an empty bar.
+    await page.goto(`${baseUrl()}/collections/no-such-collection`);
+    await detail.locator('[data-testid="collection-missing"]').waitFor({ timeout: 30000 });
+    expect(await detail.locator('[data-testid="collection-missing"]').textContent()).toBe('Collection not found');
+    expect(await detail.locator('[data-testid="page-title"]').textContent()).toBe('');
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);

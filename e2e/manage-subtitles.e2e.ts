@@ -115,6 +115,24 @@ describe('manage-subtitles sheet', () => {
     expect(errors).toEqual([]);
   }, 60_000);
 
+  it('the language button opens a menu marking the language in force; a choice shows on the button', async () => {
+    const { page, errors } = await open();
+    await openSheet(page);
+    const button = page.getByTestId('ms-language');
+    expect(await button.textContent()).toBe('English');
+    await button.click();
+    const menu = page.locator('[data-testid="ms-language-menu"]');
+    await menu.locator('[data-testid="ms-language-menu-auto"]').waitFor();
+    expect(await menu.locator('[role="menuitem"]').allTextContents()).toEqual(['English✓', 'Auto Detect']);
+    // Measured once the menu's entrance has settled.
+    await expect.poll(() => menu.locator('[data-testid="ms-language-menu-en"]').evaluate((e) => e.getBoundingClientRect().height)).toBe(48);
+    await shoot(page, 'manage-subtitles-language-menu-phone-light');
+    await menu.locator('[data-testid="ms-language-menu-auto"]').click();
+    await menu.waitFor({ state: 'detached' });
+    expect(await button.textContent()).toBe('Auto Detect');
+    expect(errors).toEqual([]);
+  });
+
   it('imports the podcast transcript from its address after the one-time reminder', async () => {
     const { page, errors } = await open(`?podcast=${encodeURIComponent(`${podcastBase}/episode.srt`)}&format=srt`);
     await openSheet(page);

@@ -110,6 +110,8 @@ describe('broken media on import', () => {
       await error.waitFor();
       expect(await error.textContent()).toContain(look.zh ? '空文件未导入' : 'Empty file not imported');
       expect(await error.textContent()).toContain(look.zh ? '“empty lesson.mp3” 是空文件（0 字节）' : '"empty lesson.mp3" is empty (0 bytes)');
+      // A problem with the picked files carries the audio-track icon, not the error one.
+      expect(await error.locator('[data-testid="import-inline-error-icon"]').getAttribute('data-kind')).toBe('files');
       // Only the file with content stays in the batch.
       expect(await page.locator('[data-testid="import-selection-row"]').count()).toBe(1);
       await shot(page, 'import-empty-file', look);

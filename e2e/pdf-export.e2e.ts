@@ -120,6 +120,7 @@ async function openStudyNotesFromPlan(page: Page, audioId: string): Promise<void
   await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows?.pdfExport !== undefined);
   await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.pdfExport!.useRecordingFileActions());
   await page.locator('[data-screen="LearningPlanScreen"] [data-testid="learning_plan_more_menu"]').click();
+  await page.locator('[data-testid="learning_plan_menu_export_group"]').click();
   await page.locator('[data-testid="learning_plan_menu_export_pdf"]').click();
 }
 

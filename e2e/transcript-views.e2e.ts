@@ -34,6 +34,8 @@ describe('sense group text', () => {
     expect(await page.locator('.sv-sg-active').allTextContents()).toEqual(['tea']);
     expect(await page.locator('.sv-sg-saved-word').allTextContents()).toEqual(['tea']);
     expect(await page.locator('.sv-sg-correct').allTextContents()).toEqual(['Every', 'morning', 'I', 'drink']);
+    // A group not yet played nor saved: the outline colour at 30 %.
+    expect(await badges.nth(4).evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgba(116, 119, 127, 0.3)');
     await badges.nth(3).click();
     expect(await page.getByTestId('tapped').textContent()).toMatch(/^3 \d+x\d+$/);
     await page.screenshot({ path: 'test-results/screens/sense-group-text-phone-light.png' });

@@ -1,7 +1,8 @@
 import { MediaTypeIcon } from '../library/audio-artwork';
 import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
-import { alertCircle, closeCircle, checkmarkCircle, documentTextOutline, timeOutline, trashOutline } from 'ionicons/icons';
+import { alertCircle, closeCircle, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import type { AudioImportSelectionItem, AudioImportSelectionProgress, AudioImportSelectionStatus, AudioImportSelectionSummary } from './import-selection';
 
@@ -26,7 +27,7 @@ function StatusIcon({ status }: { readonly status: AudioImportSelectionStatus })
     case 'importing':
       return <IonSpinner name="crescent" style={{ width: 18, height: 18 }} color="primary" />;
     case 'added':
-      return <IonIcon icon={checkmarkCircle} color="primary" />;
+      return <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={20} color="var(--ion-color-primary)" testId="import-status-added" />;
     case 'skipped':
       return <IonIcon icon={alertCircle} style={{ color: '#f57c00' }} />;
     case 'failed':
@@ -68,7 +69,11 @@ export function ImportAudioSelectionList({ items, texts, maxHeight = 220, progre
               )}
             </div>
             <span className="sv-import-row-slot" title={item.hasMatchedSubtitle ? texts.subtitleMatched : undefined}>
-              {item.hasMatchedSubtitle && <IonIcon icon={documentTextOutline} color="primary" aria-label={texts.subtitleMatched} data-testid="import-row-subtitle" />}
+              {item.hasMatchedSubtitle && (
+                <span role="img" aria-label={texts.subtitleMatched} data-testid="import-row-subtitle">
+                  <SvgActionIcon assetPath="assets/icon/closed-captions.svg" size={20} color="var(--ion-color-primary)" />
+                </span>
+              )}
             </span>
             <span className="sv-import-row-size sv-lib-muted">{formatImportFileSize(item.sizeBytes)}</span>
             {showStatus && (
@@ -78,7 +83,7 @@ export function ImportAudioSelectionList({ items, texts, maxHeight = 220, progre
             )}
             {onRemove && item.status === 'pending' && (
               <button type="button" className="sv-lib-icon-button" aria-label={texts.remove} title={texts.remove} onClick={() => onRemove(item.id)}>
-                <IonIcon icon={trashOutline} />
+                <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={20} color="currentColor" testId="import-row-remove-icon" />
               </button>
             )}
           </div>
@@ -104,7 +109,7 @@ export function ImportSummaryRows({ importedCount, withSubtitlesCount, skippedCo
   return (
     <div className="sv-import-summary" data-testid="import-summary">
       <div className="sv-import-summary-row">
-        <IonIcon icon={checkmarkCircle} color="primary" />
+        <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={24} color="var(--ion-color-primary)" testId="import-summary-check" />
         <span className="sv-one-line" data-testid="import-summary-imported">
           {texts.itemsImported(importedCount)}
           {importedCount > 0 ? ` · ${texts.withSubtitles(withSubtitlesCount)}` : ''}

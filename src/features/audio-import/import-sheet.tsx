@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, arrowBack, chevronForward, clipboardOutline, close, cloudDownloadOutline, documentOutline, informationCircleOutline, linkOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowBack, musicalNoteOutline, chevronForward, clipboardOutline, close, informationCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -19,6 +19,7 @@ import { baiduNetdiskReachableProvider } from '../baidu-netdisk/baidu-netdisk-pr
 import { baiduDirectoryName, baiduParentPath } from '../baidu-netdisk/baidu-panel-format';
 import { RemoteFeature, remoteFeatureEnabledProvider } from '../remote-config/remote-config';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { AudioFinalizationService } from './audio-finalization-service';
 import { audioImportControllerProvider } from './audio-import-controller';
 import { audioImportFailureText } from './audio-import-failure-text';
@@ -58,16 +59,18 @@ type Step = 'chooseSource' | 'localFile' | 'directUrl' | 'cloudDrive' | 'baiduNe
 interface InlineError {
   readonly title: string;
   readonly message: string;
+  /** What went wrong with the picked files reads as an audio track; anything else as an error. */
+  readonly about?: 'files';
 }
 
 function problemError(p: PickProblem, t: LibraryUiTexts): InlineError {
   switch (p.kind) {
     case 'unsupportedFormat':
-      return { title: t.unsupportedFormatTitle, message: t.unsupportedFormatMessage(p.extensions) };
+      return { title: t.unsupportedFormatTitle, message: t.unsupportedFormatMessage(p.extensions), about: 'files' };
     case 'emptyFile':
-      return { title: t.emptyFileTitle, message: t.emptyFileMessage(p.names) };
+      return { title: t.emptyFileTitle, message: t.emptyFileMessage(p.names), about: 'files' };
     case 'noAudioSelected':
-      return { title: t.noAudioSelectedTitle, message: t.noAudioSelectedMessage };
+      return { title: t.noAudioSelectedTitle, message: t.noAudioSelectedMessage, about: 'files' };
   }
 }
 
@@ -75,7 +78,7 @@ function InlineErrorCard({ error, onClose, closeLabel }: { readonly error: Inlin
   return (
     <div className="sv-import-error" role="status" aria-live="polite" aria-label={`${error.title}. ${error.message}`} data-testid="import-inline-error">
       <div className="sv-import-error-head">
-        <IonIcon icon={alertCircleOutline} style={{ color: '#f57c00' }} />
+        <IonIcon icon={error.about === 'files' ? musicalNoteOutline : alertCircleOutline} style={{ color: '#f57c00', fontSize: 18 }} data-testid="import-inline-error-icon" data-kind={error.about ?? 'generic'} />
         <strong>{error.title}</strong>
         <button type="button" className="sv-lib-icon-button" aria-label={closeLabel} onClick={onClose}>
           <IonIcon icon={close} />
@@ -315,11 +318,11 @@ function DirectUrlPanel({ collectionId, onBack, onImported }: { readonly collect
   );
 }
 
-function OptionTile({ icon, title, subtitle, testId, onClick }: { readonly icon: string; readonly title: string; readonly subtitle?: string; readonly testId: string; readonly onClick: () => void }): ReactNode {
+function OptionTile({ iconAsset, title, subtitle, testId, onClick }: { readonly iconAsset: string; readonly title: string; readonly subtitle?: string; readonly testId: string; readonly onClick: () => void }): ReactNode {
   return (
     <button type="button" className="sv-lib-option" data-testid={testId} onClick={onClick}>
       <span className="sv-lib-option-icon">
-        <IonIcon icon={icon} color="primary" />
+        <SvgActionIcon assetPath={iconAsset} size={24} color="var(--ion-color-primary)" testId={`${testId}-icon`} />
       </span>
       <span className="sv-lib-option-text">
         <strong>{title}</strong>
@@ -454,9 +457,9 @@ export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collec
         <div className="sv-import-body" key={step}>
           {step === 'chooseSource' && (
             <div className="sv-lib-options">
-              <OptionTile icon={documentOutline} title={t.importFromFile} testId="import-option-local-file" onClick={() => setStep('localFile')} />
-              {cloudOffered && <OptionTile icon={cloudDownloadOutline} title={cloudT.importFromCloudStorage} testId="import-option-cloud-drive" onClick={() => setStep('cloudDrive')} />}
-              <OptionTile icon={linkOutline} title={t.importFromLink} subtitle={t.importFromLinkSubtitle} testId="import-option-direct-url" onClick={() => setStep('directUrl')} />
+              <OptionTile iconAsset="assets/icon/file-input.svg" title={t.importFromFile} testId="import-option-local-file" onClick={() => setStep('localFile')} />
+              {cloudOffered && <OptionTile iconAsset="assets/icon/cloud-download.svg" title={cloudT.importFromCloudStorage} testId="import-option-cloud-drive" onClick={() => setStep('cloudDrive')} />}
+              <OptionTile iconAsset="assets/icon/link.svg" title={t.importFromLink} subtitle={t.importFromLinkSubtitle} testId="import-option-direct-url" onClick={() => setStep('directUrl')} />
             </div>
           )}
           {step === 'localFile' && (

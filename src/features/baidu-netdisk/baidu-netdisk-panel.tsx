@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { checkmarkCircle, chevronForward, documentOutline, documentTextOutline, folderOutline, openOutline, personCircleOutline, pulseOutline, refreshOutline } from 'ionicons/icons';
+import { chevronForward, documentOutline, documentTextOutline, folderOutline, openOutline, personCircleOutline, pulseOutline } from 'ionicons/icons';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { type PointerEvent as ReactPointerEvent, type ReactNode, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type CloudDriveTexts, cloudDriveFailureText } from '../../l10n/messages/cloud-drive';
@@ -313,7 +314,7 @@ function StatusTrailing({ entry, selected, status, task, texts: t, onToggle, onC
     case 'addedThisSession':
       return (
         <span className="sv-baidu-added-icon" data-testid="baidu-row-added">
-          <MaskIcon icon={checkmarkCircle} className="sv-baidu-added-mark" />
+          <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={18} color="var(--ion-color-primary)" />
         </span>
       );
     case 'queued':
@@ -352,7 +353,7 @@ function StatusTrailing({ entry, selected, status, task, texts: t, onToggle, onC
     case 'failed':
       return (
         <button type="button" className="sv-lib-icon-button" title={t.retry} aria-label={t.retry} data-testid="baidu-row-retry" onClick={(e) => (e.stopPropagation(), task && onRetry(task.entry.fsId))}>
-          <MaskIcon icon={refreshOutline} className="sv-baidu-retry-mark" />
+          <SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="currentColor" />
         </button>
       );
   }

@@ -1,14 +1,19 @@
 import { IonIcon, IonPopover } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
+// The menu's looks live with the library's styles; other screens open it too.
+import './library.css';
 
 export interface ActionMenuEntry<T extends string> {
   readonly value: T;
   readonly label: string;
   readonly icon?: string;
   readonly iconColor?: string;
+  /** An action icon of the app's own set, drawn in place of `icon`. */
+  readonly iconAsset?: { readonly path: string; readonly size?: number; readonly rotate?: number };
   readonly destructive?: boolean;
   /** A thin line above the entry. */
   readonly dividerBefore?: boolean;
@@ -41,7 +46,11 @@ function ActionMenu<T extends string>({ anchor, entries, name, onDone }: { reado
                 setOpen(false);
               }}
             >
-              {e.icon ? <IonIcon icon={e.icon} style={{ color: e.iconColor ?? (e.destructive ? 'var(--ion-color-danger)' : undefined) }} /> : null}
+              {e.iconAsset ? (
+                <span className="sv-lib-menu-asset" data-menu-icon={e.value} data-asset={e.iconAsset.path} style={e.iconAsset.rotate ? { transform: `rotate(${e.iconAsset.rotate}rad)` } : undefined}>
+                  <SvgActionIcon assetPath={e.iconAsset.path} size={e.iconAsset.size ?? 20} color={e.iconColor ?? (e.destructive ? 'var(--ion-color-danger)' : 'currentColor')} />
+                </span>
+              ) : e.icon ? <IonIcon icon={e.icon} style={{ color: e.iconColor ?? (e.destructive ? 'var(--ion-color-danger)' : undefined) }} /> : null}
               <span style={{ flex: 1, fontWeight: e.selected ? 600 : undefined }}>{e.label}</span>
               {e.selected && <span aria-hidden="true">✓</span>}
               {e.submenu && <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 16, opacity: 0.6 }} />}

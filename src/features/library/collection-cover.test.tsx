@@ -27,3 +27,20 @@ it('a podcast collection whose cover fails to load shows the podcast placeholder
   await waitFor(() => screen.getByTestId('podcast-cover-placeholder'));
   expect(screen.queryByTestId('collection-cover-placeholder')).toBeNull();
 });
+
+it('a shared collection shows its letter while the cover loads, then the cover alone', async () => {
+  const store = createAppStore();
+  setHolder(store, networkImageSourceProvider, { getImage: () => Promise.reject(new Error('offline')) });
+  setHolder(store, objectUrlsProvider, { forBytes: () => ({ url: 'blob:x', revoke: () => undefined }), forFile: async () => undefined } as never);
+  render(
+    <Provider store={store}>
+      <CollectionLeading collection={collection('community', 'https://covers.example/weekly.png')} />
+    </Provider>,
+  );
+  const image = await waitFor(() => screen.getByTestId('collection-cover-image'));
+  expect(screen.getByTestId('collection-cover-placeholder').textContent).toBe('W');
+  expect(image.hidden).toBe(true);
+  fireEvent.load(image);
+  await waitFor(() => expect(screen.queryByTestId('collection-cover-placeholder')).toBeNull());
+  expect(image.hidden).toBe(false);
+});

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { close, musicalNotesOutline, swapVerticalOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { close, musicalNotesOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
@@ -75,7 +75,7 @@ export function AudioSortButton({ options, value, onSelected }: { readonly optio
         else void notifier.setSortType(chosen);
       }}
     >
-      <IonIcon slot="icon-only" icon={swapVerticalOutline} aria-hidden="true" />
+      <SvgActionIcon assetPath="assets/icon/sort.svg" size={24} color="currentColor" testId="audio-sort-icon" />
     </IonButton>
   );
 }
@@ -365,7 +365,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
             {all ? t.deselectAll : t.selectAll}
           </IonButton>
           <IonButton aria-label={t.delete} title={t.delete} disabled={selected.size === 0} data-testid="selection-delete" onClick={() => void confirmBatchDelete()}>
-            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={22} color="currentColor" testId="selection-delete-icon" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -388,7 +388,8 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
     toolbar = (
       <IonToolbar>
         <PageBackButton entry={entry} canPop={canPop} />
-        <IonTitle data-testid="page-title">{collection?.name ?? l10n.screenTitles.CollectionDetailScreen}</IonTitle>
+        {/* A collection gone (deleted elsewhere) leaves the bar empty above its notice. */}
+        <IonTitle data-testid="page-title">{collection?.name ?? ''}</IonTitle>
         {collection && (
           <IonButtons slot="end">
             <IonButton aria-label={t.search} title={t.search} data-testid="collection-search-button" onClick={() => void enterSearch()}>

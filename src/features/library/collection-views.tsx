@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { add, bookmarksOutline, camera, chevronForward, close, createOutline, ellipsisHorizontal, folderOpenOutline, informationCircleOutline, pin, pinOutline, radioOutline, removeCircleOutline, swapVerticalOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { bookmarksOutline, camera, chevronForward, close, ellipsisHorizontal, folderOpenOutline, informationCircleOutline, radioOutline, removeCircleOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { Collection, CollectionSortType } from '../../models/collection';
@@ -14,6 +14,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { useAppStore, useHolder, useNotifier } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
@@ -63,8 +64,29 @@ export function CollectionLetterPlaceholder({ name, size }: { readonly name: str
 export function CollectionCoverImage({ name, size, url, placeholder, fit = 'contain' }: { readonly name: string; readonly size: number; readonly url?: string; readonly placeholder?: ReactNode; readonly fit?: 'contain' | 'cover' }): ReactNode {
   const src = useNetworkImageSrc(url);
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (!src || failed === src) return placeholder ?? <CollectionLetterPlaceholder name={name} size={size} />;
-  return <img className="sv-cover-image" data-testid="collection-cover-image" data-source={url} src={src} alt="" width={size} height={size} style={{ objectFit: fit }} onError={() => setFailed(src)} />;
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  const stand = placeholder ?? <CollectionLetterPlaceholder name={name} size={size} />;
+  if (!src || failed === src) return stand;
+  // The placeholder stands in until the picture has arrived, so a slow cover never shows an empty square.
+  const ready = loaded === src;
+  return (
+    <>
+      {!ready && stand}
+      <img
+        className="sv-cover-image"
+        data-testid="collection-cover-image"
+        data-source={url}
+        src={src}
+        alt=""
+        width={size}
+        height={size}
+        hidden={!ready}
+        style={{ objectFit: fit }}
+        onLoad={() => setLoaded(src)}
+        onError={() => setFailed(src)}
+      />
+    </>
+  );
 }
 
 /** A podcast without usable artwork: the podcasts icon on the secondary container colour. */
@@ -146,7 +168,7 @@ export function CollectionSortButton(): ReactNode {
         if (chosen) void list.setSortType(chosen);
       }}
     >
-      <IonIcon slot="icon-only" icon={swapVerticalOutline} />
+      <SvgActionIcon assetPath="assets/icon/sort.svg" size={24} color="currentColor" testId="collection-sort-icon" />
     </IonButton>
   );
 }
@@ -161,8 +183,8 @@ export function CollectionEmptyState(): ReactNode {
       <h2 className="sv-lib-empty-title">{t.emptyTitle}</h2>
       <p className="sv-lib-muted">{t.emptyHint}</p>
       <IonButton data-testid="collection-empty-create" onClick={() => showCreateCollectionDialog((to) => void router.push(to))}>
-        <IonIcon slot="start" icon={add} />
-        {t.createCollection}
+        <SvgActionIcon assetPath="assets/icon/plus.svg" size={24} color="currentColor" testId="collection-empty-create-icon" />
+        <span style={{ marginInlineStart: 6 }}>{t.createCollection}</span>
       </IonButton>
     </div>
   );
@@ -186,6 +208,10 @@ export function CollectionListView({ collections, query }: { readonly collection
   );
 }
 
+const PIN_ICON = { path: 'assets/icon/pin.svg', size: 18, rotate: 0.52 };
+const EDIT_ICON = { path: 'assets/icon/edit.svg' };
+const DELETE_ICON = { path: 'assets/icon/trash-bin.svg' };
+
 type CollectionAction = 'togglePin' | 'edit' | 'rename' | 'delete' | 'removeCommunity' | 'podcastDetails' | 'podcastUnsubscribe';
 
 /** "Local", "Shared" or "Podcast", and "Removed" for a shared collection withdrawn upstream. */
@@ -208,14 +234,14 @@ export const CollectionListTile = memo(function CollectionListTile({ collection,
   const description = buildSearchDescriptionLine(collection.description, query);
 
   const onMenu = async (anchor: Element): Promise<void> => {
-    const pinEntry = { value: 'togglePin' as const, label: collection.isPinned ? t.unpin : t.pinToTop, icon: collection.isPinned ? pin : pinOutline, iconColor: collection.isPinned ? '#E53935' : undefined };
+    const pinEntry = { value: 'togglePin' as const, label: collection.isPinned ? t.unpin : t.pinToTop, iconAsset: PIN_ICON, iconColor: collection.isPinned ? '#E53935' : undefined };
     const entries =
       collection.source === 'local'
-        ? [pinEntry, { value: 'edit' as const, label: t.edit, icon: createOutline }, { value: 'delete' as const, label: t.delete, icon: trashOutline, destructive: true, dividerBefore: true }]
+        ? [pinEntry, { value: 'edit' as const, label: t.edit, iconAsset: EDIT_ICON }, { value: 'delete' as const, label: t.delete, iconAsset: DELETE_ICON, destructive: true, dividerBefore: true }]
         : collection.source === 'podcast'
           ? [
               pinEntry,
-              { value: 'rename' as const, label: t.rename, icon: createOutline },
+              { value: 'rename' as const, label: t.rename, iconAsset: EDIT_ICON },
               { value: 'podcastDetails' as const, label: t.podcastDetails, icon: informationCircleOutline },
               { value: 'podcastUnsubscribe' as const, label: t.unsubscribe, icon: removeCircleOutline, destructive: true, dividerBefore: true },
             ]
@@ -246,7 +272,8 @@ export const CollectionListTile = memo(function CollectionListTile({ collection,
       const hasItems = state.getAudioIds(collection.id).length > 0;
       const ok = await showConfirmDialog({
         title: t.deleteCollection,
-        message: hasItems ? `${t.deleteCollectionMessage(collection.name)}\n\n${t.deleteCollectionItemsNote}` : t.deleteCollectionMessage(collection.name),
+        message: t.deleteCollectionMessage(collection.name),
+        detail: hasItems ? t.deleteCollectionItemsNote : undefined,
         confirmLabel: t.delete,
         cancelLabel: t.cancel,
         icon: warningOutline,
@@ -275,7 +302,6 @@ export const CollectionListTile = memo(function CollectionListTile({ collection,
             )}
           </span>
         </span>
-        {collection.isPinned && <AppIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} />}
       </button>
       <button type="button" className="sv-lib-card-menu" aria-label={t.more} data-testid="collection_list_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
         <AppIcon icon={ellipsisHorizontal} />
@@ -452,6 +478,7 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
       if (!shown.current) return;
       const source = await prepareSquareCropSource(bytes);
       if (!shown.current) return;
+      AppLogger.log(COVER_TAG, `picked: sourceBytes=${bytes.byteLength} prepared=${source.byteLength}`);
       const crop = await showSquareImageCrop(source, t.cropCover);
       if (!crop) {
         AppLogger.log(COVER_TAG, 'crop cancelled');
@@ -483,7 +510,11 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
             <span className="sv-cover-badge">{busy ? <IonSpinner name="crescent" style={{ width: 14, height: 14, color: 'white' }} /> : <IonIcon icon={camera} />}</span>
           </button>
           {hasCover && (
-            <IonButton fill="clear" color="danger" size="small" disabled={busy} data-testid="collection-cover-remove" onClick={() => setCover(CollectionCoverRemoved)}>
+            <IonButton fill="clear" color="danger" size="small" disabled={busy} data-testid="collection-cover-remove" onClick={() => {
+                AppLogger.log(COVER_TAG, 'cover removal drafted');
+                setCover(CollectionCoverRemoved);
+              }}
+            >
               {t.removeCover}
             </IonButton>
           )}

@@ -11,6 +11,7 @@ import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
 import { type Store, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
@@ -761,7 +762,7 @@ function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collection
                       if (ok === true) await tagList.deleteTag(r.id);
                     }}
                   >
-                    <IonIcon icon={trashOutline} />
+                    <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={20} color="currentColor" testId="membership-delete-tag-icon" />
                   </button>
                 )}
               </div>

@@ -1,8 +1,7 @@
 import { appDatabaseProvider } from '../../database/app-database-provider';
 import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
-import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
-import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
+import { pauseOtherPlaybackProvider } from '../../providers/media-playback/pause-other-playback';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
@@ -38,9 +37,7 @@ export function mediaTrimEditorEnvironment(ref: Ref): MediaTrimEditorEnvironment
   const clock = ref.read(systemClockProvider);
   return {
     createBackend: () => ref.read(mediaBackendFactoryProvider).create(),
-    pauseOtherPlayback: async () => {
-      await Promise.allSettled([mediaEngineProvider.notifier(ref.store).pause(), audioEngineProvider.notifier(ref.store).pause()]);
-    },
+    pauseOtherPlayback: () => ref.read(pauseOtherPlaybackProvider)(),
     fullAudioPath: (item) => getFullAudioPath(item, () => getAppDataDirectory(fs)),
     fileExists: (path) => fs.exists(path),
     loadTranscript: (item) => ref.read(mediaTrimRepositoryProvider).loadTranscript(item),

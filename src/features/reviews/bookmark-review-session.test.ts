@@ -309,6 +309,23 @@ describe('BookmarkReviewSession deck order changed during the run', () => {
     expect(logs).toContain(`reorder.load.success order=dueAt deckCount=3 elapsedMs=250 first=${deck[0]}`);
   });
 
+  it('a new current card stops what the card that left was playing', async () => {
+    let stops = 0;
+    const { session, ports } = setup(['a', 'b'], {});
+    const stop = ports.stopPlayback;
+    (ports as { stopPlayback: () => Promise<void> }).stopPlayback = async () => {
+      stops += 1;
+      await stop();
+    };
+    await session.initialize();
+    await session.startCurrentCard();
+    const before = stops;
+    await session.applyReviewOrder('random');
+    expect(session.state.currentCard?.subjectId).toBe('b');
+    expect(stops).toBeGreaterThan(before);
+    expect(session.state.playbackState).toBe('idle');
+  });
+
   it('a new current card of a video item opens its video', async () => {
     const video = new FakeVideo();
     const { session } = setup(['a', 'b'], { items: { b: 'v2' }, video });

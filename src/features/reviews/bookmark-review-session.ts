@@ -403,7 +403,9 @@ export class BookmarkReviewSession {
     if (!this.sessionActive || !controller) return;
     const outcome = await this.reorder.apply(order, controller, () => this.controller === controller);
     if (outcome === 'currentChanged') {
-      this.playbackGeneration++;
+      // The card that left may still be sounding; the new one comes up silent.
+      await this.interruptPlayback().catch((e: unknown) => this.ports.log(`interrupt playback before reorder failed error=${String(e)}`));
+      if (this.controller !== controller) return;
       this.publish(this.fromController(controller, null));
       void this.syncVideoForCurrentCard();
     } else if (outcome === 'upcomingChanged') this.patch({ upcomingCards: controller.upcoming().map((c) => c.item) });

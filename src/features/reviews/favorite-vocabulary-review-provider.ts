@@ -1,26 +1,35 @@
-/** The app's saved-vocabulary review run, wired to the database, scheduler, speech, clip player and study time. */
+/** The app's saved-vocabulary review run, wired to the database, scheduler, word recordings and speech, clip player and study time. */
 import { audioItemDaoProvider, favoriteReviewDaoProvider, registerDatabaseDependentHolder } from '../../database/app-database-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { studyActivityGateProvider, studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
+import { textPlaybackProvider } from '../../providers/tts/text-playback';
 import { ttsControllerProvider } from '../../providers/tts/tts-controller';
 import { shortAudioPlayerProvider } from '../../providers/sound-effects/short-player-providers';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { StudySessionTimer } from '../../services/study-statistics/study-session-timer';
 import { SourceSentencePlayer } from '../../services/transcript/source-sentence';
-import { holder } from '../../state';
+import { type Store, holder } from '../../state';
 import { favoriteVocabularyLifecycleProvider } from '../favorites/favorite-vocabulary-lifecycle';
 import { type FavoriteReviewOrder, favoriteReviewSettingsProvider } from '../favorites/review-settings';
 import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-scheduler-providers';
-import { FavoriteVocabularyReview } from './favorite-vocabulary-review';
+import { FavoriteVocabularyReview, type FavoriteVocabularyReviewPorts } from './favorite-vocabulary-review';
 import { listenToReviewOrder, reviewDeckWiring } from './review-deck-wiring';
 import { FavoriteVocabularyDeckSource } from './review-decks';
 import { reviewRatingTaskRecorderProvider } from './review-rating-task';
 
 const TAG = 'FavoriteVocabularyReview';
 const SOURCE_KEY = 'favorite-vocabulary-review-source';
+
+/** A card's text from the word's recording when there is one, else by speech synthesis. */
+export function vocabularyWordSpeech(store: Store): Pick<FavoriteVocabularyReviewPorts, 'speakWord' | 'stopWord'> {
+  return {
+    speakWord: (text, keyText) => textPlaybackProvider.notifier(store).speakWithResult(text, keyText),
+    stopWord: () => textPlaybackProvider.notifier(store).stop(),
+  };
+}
 
 export const favoriteVocabularyReviewProvider = registerDatabaseDependentHolder(
   holder<FavoriteVocabularyReview>(
@@ -38,9 +47,7 @@ export const favoriteVocabularyReviewProvider = registerDatabaseDependentHolder(
           const t = new StudySessionTimer({ gate: ref.read(studyActivityGateProvider), name: 'SavedVocabularyReviewTimer', stage: 'savedVocabularyReview', studyTimeService: ref.read(studyTimeServiceProvider), clock });
           return { start: () => t.start(), stop: () => t.stop(), dispose: () => t.dispose(), markActivity: () => t.markActivity(), get elapsedMs() { return t.elapsed; } };
         },
-        // Recorded word audio is not kept yet: every word is spoken by speech synthesis.
-        speakWord: (text, keyText) => tts().speakWithResult(text, keyText),
-        stopWord: () => tts().stop(),
+        ...vocabularyWordSpeech(ref.store),
         playSource: (card, text, live) =>
           new SourceSentencePlayer({
             audioItemDao: ref.read(audioItemDaoProvider),

@@ -210,6 +210,25 @@ describe('FavoriteVocabularyReview', () => {
     expect(spoken).toEqual([]);
   });
 
+  it('a new order that changes the shown card while its source sentence plays stops that sentence', async () => {
+    const a = word(1, 'tea');
+    const b = word(2, 'cup');
+    const { review, setNextDeck, sources, calls } = setup([a, b]);
+    await review.initialize();
+    await review.revealBack();
+    void review.playSourceSentence();
+    await settle();
+    expect(sources).toHaveLength(1);
+    setNextDeck([b, a]);
+    await review.applyReviewOrder('random');
+    expect(review.state.currentCard).toBe(b);
+    expect(calls).toContain('stopSource');
+    sources[0]!.resolve('completed');
+    await settle();
+    expect(review.state).toMatchObject({ face: 'front', sourcePlaybackState: 'idle', wordPlaybackState: 'idle' });
+    expect(calls.some((c) => c.startsWith('listened:'))).toBe(false);
+  });
+
   it('leaving stops the source, stops and flushes the study time, and returns to the idle state; two calls share one run', async () => {
     const { review, calls } = setup([word(1, 'tea')]);
     await review.initialize();

@@ -302,7 +302,9 @@ export class FavoriteVocabularyReview {
     if (!this.sessionActive || !controller) return;
     const outcome = await this.reorder.apply(order, controller, () => this.controller === controller);
     if (outcome === 'currentChanged') {
-      this.playbackGeneration++;
+      // The card that left may still be speaking; the new one comes up silent.
+      await this.interruptPlayback().catch((e: unknown) => this.ports.log(TAG, `interrupt playback before reorder failed error=${stackOf(e)}`));
+      if (this.controller !== controller) return;
       this.publish(this.fromController(controller, null));
     } else if (outcome === 'upcomingChanged') this.patch({ upcomingCards: controller.upcoming().map((c) => c.item) });
   }

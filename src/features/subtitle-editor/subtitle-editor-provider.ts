@@ -3,10 +3,9 @@ import { type AudioItem, getFullAudioPath } from '../../models/audio-item';
 import type { AppFileSystem } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { WebFileSystem } from '../../platform/file-system/web';
-import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
-import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
+import { pauseOtherPlaybackProvider } from '../../providers/media-playback/pause-other-playback';
 import { listeningPracticeProvider } from '../../providers/media-playback/listening-practice';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { FfmpegRunner } from '../../services/ffmpeg';
@@ -62,9 +61,7 @@ export function subtitleEditorEnvironment(ref: Ref): SubtitleEditorEnvironment {
   return {
     clock: ref.read(systemClockProvider),
     createBackend: () => ref.read(mediaBackendFactoryProvider).create(),
-    pauseOtherPlayback: async () => {
-      await Promise.allSettled([mediaEngineProvider.notifier(ref.store).pause(), audioEngineProvider.notifier(ref.store).pause()]);
-    },
+    pauseOtherPlayback: () => ref.read(pauseOtherPlaybackProvider)(),
     fullAudioPath: (item) => getFullAudioPath(item, dataDirectory),
     loadSentences: (item) => loadTranscriptSentences(ref.read(audioItemDaoProvider), item, fs),
     loadWordTimestampsJson: (id) => ref.read(audioItemDaoProvider).getWordTimestamps(id),

@@ -251,7 +251,7 @@ const en: LibraryUiTexts = {
   deleteCollectionMessage: (name) => `Are you sure you want to delete "${name}"?`,
   deleteCollectionItemsNote: "Materials in this collection and their learning records will also be deleted. Materials that are also in other collections won't be affected.",
   itemsUpdated: (count, ago) => `${countOf(count, 'item', 'items')} · Updated ${ago}`,
-  collectionNotFound: 'This collection is no longer in your library.',
+  collectionNotFound: 'Collection not found',
   importAudio: 'Import Audio',
   importFromFile: 'Import from File',
   importFromLink: 'Import from Link',

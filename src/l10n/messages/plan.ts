@@ -13,6 +13,7 @@ export interface PlanMessages {
   readonly planPauseGuideTitle: string;
   readonly planPauseGuideDescription: string;
   readonly planMenuSubtitles: string;
+  readonly planMenuExport: string;
   readonly planExportAudio: string;
   readonly planExportVideo: string;
   readonly planExportPdf: string;
@@ -120,6 +121,7 @@ export const planMessagesEn: PlanMessages = {
   planPauseGuideTitle: 'Pause',
   planPauseGuideDescription: 'If you no longer want to practice this audio, tap here to pause anytime. Review reminders will stop, and you can resume with one tap later.',
   planMenuSubtitles: 'Subtitles',
+  planMenuExport: 'Export',
   planExportAudio: 'Export Audio',
   planExportVideo: 'Export Video',
   planExportPdf: 'Export PDF',

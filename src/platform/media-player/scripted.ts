@@ -139,6 +139,15 @@ export class ScriptedMediaPlayer implements MediaPlayer {
     this.events.emit('playing', true);
   }
 
+  /** A decoding error while the media plays, as an element reports it: playback halts. */
+  failDecoding(message: string): void {
+    if (this._playing) {
+      this.halt();
+      this.events.emit('playing', false);
+    }
+    this.events.emit('error', new Error(message));
+  }
+
   pause(): void {
     this.record('pause');
     if (!this._playing) return;

@@ -10,6 +10,7 @@ import type { SentencePlaybackResult } from '../media-engine/sentence-playback';
 import { mediaPlaybackPositionProvider, mediaPlaybackProvider } from './media-playback';
 import { type FreePlayerEngine, type FreePlayerStudyTimer, type MediaPlaybackPorts, mediaPlaybackPortsOverrideProvider } from './media-playback-ports';
 import { mediaSleepTimerProvider } from './media-sleep-timer';
+import { pauseOtherPlayback } from './pause-other-playback';
 import { PlaylistMode } from './next-sentence';
 
 const item = { id: 'a1', name: 'Two sentences' } as unknown as AudioItem;
@@ -571,5 +572,29 @@ describe('MediaPlayback video shape', () => {
     await r.player.releaseFromScreen();
     landscape.emit(true);
     expect(r.state().isLandscapeVideo).toBeUndefined();
+  });
+});
+
+describe('pausing other playback before an editor plays', () => {
+  it('stops a running sentence loop through the free player, so its state and stopwatch stop too, then the short-audio engine', async () => {
+    const r = rig({ settings: { loopSentence: true, sentenceLoopCount: 3, sentenceInterval: 0 } });
+    r.player.beginStudyPage();
+    await r.player.load(item);
+    r.engine.holdRanges = true;
+    await r.player.play();
+    await settle(r.clock);
+    expect(r.state().isPlaying).toBe(true);
+    const audio = { isPlaying: true, pauses: 0, async pause() { this.pauses += 1; this.isPlaying = false; } };
+
+    await pauseOtherPlayback({ mediaEngine: r.engine, freePlayer: () => r.player, audioEngine: audio });
+    await settle(r.clock);
+    expect(r.state().isPlaying).toBe(false);
+    expect(r.timers[0]!.events.at(-1)).toBe('idle');
+    expect(audio.pauses).toBe(1);
+
+    // Nothing plays now: neither player is touched, and the session stays.
+    const session = r.engine.session;
+    await pauseOtherPlayback({ mediaEngine: r.engine, freePlayer: () => r.player, audioEngine: audio });
+    expect([r.engine.session, audio.pauses]).toEqual([session, 1]);
   });
 });

@@ -5,6 +5,7 @@ import {
   chatbubblesOutline,
   documentTextOutline,
   micOutline,
+  musicalNoteOutline,
   checkmark,
   checkmarkCircle,
   chevronDown,
@@ -19,7 +20,6 @@ import {
   readerOutline,
   refreshOutline,
   remove,
-  shareOutline,
   warningOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -50,10 +50,10 @@ import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { MediaPreparingView } from '../../widgets/media/media-preparing-view';
 import { LearningProgressTrack, learningProgressCssColor } from '../../widgets/practice/learning-progress-bar';
-import { AudioInfoChip } from '../../widgets/common/small-views';
+import { AudioInfoChip, SvgActionIcon } from '../../widgets/common/small-views';
 import { AudioItemArtwork } from '../../features/library/audio-artwork';
 import { showManageSubtitlesSheet } from '../../widgets/transcript/manage-subtitles-sheet';
-import { exportAudioItem } from '../../features/library/item-actions';
+import { exportAudioItem, maybeCheckAudioContent } from '../../features/library/item-actions';
 import { formatDuration, showExportDialog } from '../../features/library/item-views';
 import { CommunityDifficulty } from '../../features/community-collections/community-models';
 import { CommunityDifficultyBadge } from '../../features/community-collections/community-views';
@@ -61,11 +61,15 @@ import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { bookmarkCountProvider, reviewStageCompletionTimesProvider } from './plan-holders';
 import { PlanStepStarter } from './step-starts';
 import { showNoSubtitlesDialog } from '../../widgets/practice/briefing-sheets';
+import { type StudyStageVisual, studyRetellSummaryVisual, studyStageVisual } from '../../widgets/study/study-stage-visual';
 import {
   blockState,
   bottomBarCase,
   orderedSubStagesForDisplay,
+  planItemLoadedLogLine,
+  planMenuModel,
   reviewRoundStages,
+  settleReviewExpansion,
   reviewTimingText,
   showsUnlockButton,
   stageStepCount,
@@ -83,23 +87,25 @@ interface StepVisual {
   readonly description: string;
 }
 
+/** A step's look is its study stage's own, as on the briefing and the statistics. */
 function stepVisual(l10n: AppLocalizations, stage: LearningStage, s: SubStageType): StepVisual {
   const review = stage !== 'firstLearn';
+  const look = (v: StudyStageVisual, description: string): StepVisual => ({ icon: v.icon, color: v.color ?? 'var(--sv-primary)', title: v.label, description });
   switch (s) {
     case 'blindListen':
-      return { icon: headsetOutline, color: '#1e88e5', title: l10n.planStepBlindTitle, description: review ? l10n.planReviewBlindDescription : l10n.planStepBlindDescription };
+      return look(studyStageVisual('blindListen', l10n), review ? l10n.planReviewBlindDescription : l10n.planStepBlindDescription);
     case 'intensiveListen':
-      return { icon: readerOutline, color: '#3949ab', title: l10n.planStepIntensiveTitle, description: l10n.planStepIntensiveDescription };
+      return look(studyStageVisual('intensiveListen', l10n), l10n.planStepIntensiveDescription);
     case 'listenAndRepeat':
-      return { icon: micOutline, color: '#fb8c00', title: l10n.planStepRepeatTitle, description: l10n.planStepRepeatDescription };
+      return look(studyStageVisual('listenAndRepeat', l10n), l10n.planStepRepeatDescription);
     case 'retell':
-      return { icon: chatbubblesOutline, color: '#00897b', title: l10n.planStepRetellTitle, description: l10n.planStepRetellDescription };
+      return look(studyStageVisual('retell', l10n), l10n.planStepRetellDescription);
     case 'reviewDifficultPractice':
-      return { icon: barbellOutline, color: '#fb8c00', title: l10n.planStepDifficultTitle, description: l10n.planReviewDifficultDescription };
+      return look(studyStageVisual('reviewDifficultPractice', l10n), l10n.planReviewDifficultDescription);
     case 'reviewRetellParagraph':
-      return { icon: chatbubblesOutline, color: '#00897b', title: l10n.planStepRetellTitle, description: l10n.planReviewRetellDescription };
+      return look(studyStageVisual('retell', l10n), l10n.planReviewRetellDescription);
     case 'reviewRetellSummary':
-      return { icon: documentTextOutline, color: '#00acc1', title: l10n.planStepSummaryTitle, description: l10n.planReviewSummaryDescription };
+      return look(studyRetellSummaryVisual(l10n), l10n.planReviewSummaryDescription);
   }
 }
 
@@ -186,7 +192,7 @@ function StageHeader(props: {
 }): ReactNode {
   const { keyPrefix, state } = props;
   return (
-    <button type="button" className={`sv-plan-stage-header sv-plan-${state}`} data-testid={keyPrefix} aria-expanded={props.isExpanded} onClick={props.onTap}>
+    <button type="button" className={`sv-plan-stage-header sv-plan-${state}${keyPrefix === 'learning_plan_stage_first_learn' ? ' sv-plan-first' : ''}`} data-testid={keyPrefix} aria-expanded={props.isExpanded} onClick={props.onTap}>
       <IonIcon className="sv-plan-stage-leading" icon={props.leading} aria-hidden="true" />
       <span className="sv-plan-stage-title" data-testid={`${keyPrefix}_title_column`}>
         {props.title}
@@ -489,6 +495,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const [reviewExpanded, setReviewExpanded] = useState<ReadonlyMap<LearningStage, boolean>>(new Map());
   // The menu opens from the tap's event: a trigger id is looked up before the page is in the document.
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  const [menuLevel, setMenuLevel] = useState<'main' | 'export'>('main');
   const notifier = learningProgressProvider.notifier(store);
 
   useEffect(() => {
@@ -502,7 +509,12 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
       store,
       mediaReadinessProvider(audioId),
       (next, previous) => {
-        if (next.kind === 'MediaNotDownloaded' && previous?.kind !== 'MediaNotDownloaded') void read(store, mediaEnsurerProvider).ensure(audioId);
+        if (next.kind === 'MediaReady' && previous?.kind !== 'MediaReady') {
+          const ready = audioLibraryProvider.notifier(store).getItemById(audioId);
+          if (!ready) return;
+          AppLogger.log('MediaDuration', planItemLoadedLogLine(ready));
+          maybeCheckAudioContent(store, ready);
+        } else if (next.kind === 'MediaNotDownloaded' && previous?.kind !== 'MediaNotDownloaded') void read(store, mediaEnsurerProvider).ensure(audioId);
       },
       { fireImmediately: true },
     );
@@ -516,7 +528,11 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   usePlanFreePlayAudio(item, mediaReady);
   const hasTranscript = item?.transcriptSource !== undefined;
 
-  if (firstExpanded === undefined && item && mediaReady && (progress || !progressState.isLoading)) setFirstExpanded(!progress || progress.currentStage === 'firstLearn');
+  if (item && mediaReady && (progress || !progressState.isLoading)) {
+    if (firstExpanded === undefined) setFirstExpanded(!progress || progress.currentStage === 'firstLearn');
+    const settled = settleReviewExpansion(reviewExpanded, progress);
+    if (settled !== reviewExpanded) setReviewExpanded(settled);
+  }
 
   const starter = new PlanStepStarter({
     store,
@@ -585,7 +601,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     if (failure) showAppToast(failure);
   };
   const confirmPause = async (): Promise<void> => {
-    const ok = await showConfirmDialog({ title: l10n.planPauseTitle, message: l10n.planPauseMessage, confirmLabel: l10n.planPause, cancelLabel: l10n.planCancel });
+    const ok = await showConfirmDialog({ title: l10n.planPauseTitle, message: l10n.planPauseMessage, confirmLabel: l10n.planPause, cancelLabel: l10n.planCancel, destructive: false });
     if (ok === true) await notifier.pauseProgress(audioId);
   };
 
@@ -644,9 +660,15 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     { id: 'learning_plan_pause_learning', enabled: pauseEnabled, steps: [guide.pause] },
   ];
   const reviewLabels = l10n.planReviewLabels;
-  const isReviewExpanded = (stage: LearningStage): boolean => reviewExpanded.get(stage) ?? (progress?.currentStage === stage);
-  const toggleReview = (stage: LearningStage): void => setReviewExpanded((m) => new Map(m).set(stage, !isReviewExpanded(stage)));
-  const showMenu = item.remoteAudioId === undefined || started || hasTranscript;
+  const isReviewExpanded = (stage: LearningStage): boolean => reviewExpanded.get(stage) ?? false;
+  const toggleReview = (stage: LearningStage): void => setReviewExpanded((m) => new Map(m).set(stage, !(m.get(stage) ?? false)));
+  const menu = planMenuModel(item, started);
+  const isVideo = mediaTypeForPath(item.audioPath) === 'video';
+  const closeMenu = (): void => setMenuEvent(undefined);
+  const menuAction = (run: () => void): void => {
+    closeMenu();
+    run();
+  };
 
   return (
     <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname} data-auto-start={String(autoStartInApp)}>
@@ -667,38 +689,71 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
               <GuideTarget step={guide.freePlay}>
                 <FreePlayAppBarButton label={l10n.planListenYourWay} onTap={openFreePlay} />
               </GuideTarget>
-              {showMenu && (
+              {menu.entries.length > 0 && (
                 <>
-                  <IonButton data-testid="learning_plan_more_menu" aria-label={l10n.planShowMenu} onClick={(e) => setMenuEvent(e.nativeEvent)}>
+                  <IonButton
+                    data-testid="learning_plan_more_menu"
+                    aria-label={l10n.planShowMenu}
+                    title={l10n.planShowMenu}
+                    onClick={(e) => {
+                      if (menuEvent) {
+                        closeMenu();
+                        return;
+                      }
+                      setMenuLevel('main');
+                      setMenuEvent(e.nativeEvent);
+                    }}
+                  >
                     <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
                   </IonButton>
-                  <IonPopover event={menuEvent} isOpen={menuEvent !== undefined} onDidDismiss={() => setMenuEvent(undefined)} dismissOnSelect>
-                    <IonList>
-                      {item.remoteAudioId === undefined && (
-                        <IonItem button detail={false} data-testid="learning_plan_menu_subtitles" onClick={() => void showManageSubtitlesSheet(item, { openEditor: (path, i) => void router.push(path, { kind: 'AudioItem', value: i }) })}>
-                          <IonIcon slot="start" icon={textOutline} />
-                          <IonLabel>{l10n.planMenuSubtitles}</IonLabel>
-                        </IonItem>
-                      )}
-                      {item.remoteAudioId === undefined && (
-                        <IonItem button detail={false} data-testid="learning_plan_menu_export" onClick={() => void exportItem()}>
-                          <IonIcon slot="start" icon={shareOutline} />
-                          <IonLabel>{mediaTypeForPath(item.audioPath) === 'video' ? l10n.planExportVideo : l10n.planExportAudio}</IonLabel>
-                        </IonItem>
-                      )}
-                      {hasTranscript && (
-                        <IonItem button detail={false} data-testid="learning_plan_menu_export_pdf" onClick={() => void router.pushNested(entry.pathname, 'pdf-preview', { kind: 'AudioItem', value: item })}>
-                          <IonIcon slot="start" icon={documentTextOutline} />
-                          <IonLabel>{l10n.planExportPdf}</IonLabel>
-                        </IonItem>
-                      )}
-                      {started && (
-                        <IonItem button detail={false} data-testid="learning_plan_menu_reset" onClick={() => void confirmReset()}>
-                          <IonIcon slot="start" color="danger" icon={refreshOutline} />
-                          <IonLabel color="danger">{l10n.planResetProgress}</IonLabel>
-                        </IonItem>
-                      )}
-                    </IonList>
+                  <IonPopover event={menuEvent} isOpen={menuEvent !== undefined} onDidDismiss={() => setMenuEvent(undefined)}>
+                    {menuLevel === 'main' ? (
+                      <IonList data-testid="learning_plan_menu">
+                        {menu.entries.includes('subtitles') && (
+                          <IonItem button detail={false} data-testid="learning_plan_menu_subtitles" onClick={() => menuAction(() => void showManageSubtitlesSheet(item, { openEditor: (path, i) => void router.push(path, { kind: 'AudioItem', value: i }) }))}>
+                            <span slot="start" className="sv-plan-menu-icon">
+                              <SvgActionIcon assetPath="assets/icon/closed-captions.svg" size={24} color="currentColor" />
+                            </span>
+                            <IonLabel>{l10n.planMenuSubtitles}</IonLabel>
+                          </IonItem>
+                        )}
+                        {menu.entries.includes('export') && (
+                          <IonItem button detail detailIcon={chevronForward} data-testid="learning_plan_menu_export_group" onClick={() => setMenuLevel('export')}>
+                            <span slot="start" className="sv-plan-menu-icon">
+                              <SvgActionIcon assetPath="assets/icon/upload.svg" size={24} color="currentColor" />
+                            </span>
+                            <IonLabel>{l10n.planMenuExport}</IonLabel>
+                          </IonItem>
+                        )}
+                        {menu.entries.includes('reset') && (
+                          <IonItem button detail={false} data-testid="learning_plan_menu_reset" onClick={() => menuAction(() => void confirmReset())}>
+                            <IonIcon slot="start" color="danger" icon={refreshOutline} />
+                            <IonLabel color="danger">{l10n.planResetProgress}</IonLabel>
+                          </IonItem>
+                        )}
+                      </IonList>
+                    ) : (
+                      <IonList data-testid="learning_plan_export_menu">
+                        {menu.exports.includes('exportMedia') && (
+                          <IonItem button detail={false} data-testid="learning_plan_menu_export" onClick={() => menuAction(() => void exportItem())}>
+                            {isVideo ? (
+                              <span slot="start" className="sv-plan-menu-icon">
+                                <SvgActionIcon assetPath="assets/icon/video-2.svg" size={24} color="currentColor" />
+                              </span>
+                            ) : (
+                              <IonIcon slot="start" icon={musicalNoteOutline} />
+                            )}
+                            <IonLabel>{isVideo ? l10n.planExportVideo : l10n.planExportAudio}</IonLabel>
+                          </IonItem>
+                        )}
+                        {menu.exports.includes('exportPdf') && (
+                          <IonItem button detail={false} data-testid="learning_plan_menu_export_pdf" onClick={() => menuAction(() => void router.pushNested(entry.pathname, 'pdf-preview', { kind: 'AudioItem', value: item }))}>
+                            <IonIcon slot="start" icon={documentTextOutline} />
+                            <IonLabel>{l10n.planExportPdf}</IonLabel>
+                          </IonItem>
+                        )}
+                      </IonList>
+                    )}
                   </IonPopover>
                 </>
               )}
@@ -714,7 +769,8 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
                 <span style={{ flex: 1 }}>{l10n.planNoSubtitlesYet}</span>
                 <GuideTarget step={guide.subtitles}>
                   <button type="button" className="sv-plan-banner-button" data-testid="learning_plan_add_subtitle" onClick={() => void showManageSubtitlesSheet(item, { openEditor: (path, i) => void router.push(path, { kind: 'AudioItem', value: i }) })}>
-                    + {l10n.planAddSubtitle}
+                    <SvgActionIcon assetPath="assets/icon/plus.svg" size={18} color="currentColor" />
+                    {l10n.planAddSubtitle}
                   </button>
                 </GuideTarget>
               </div>

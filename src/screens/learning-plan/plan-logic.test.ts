@@ -3,7 +3,8 @@ import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { LearningPlan } from '../../models/learning-plan';
 import { type LearningProgress, newLearningProgress } from '../../models/learning-progress';
-import { bottomBarCase, orderedSubStagesForDisplay, reviewTimingText, showsUnlockButton, startActionFor, startReviewDifficultPractice, stepTap } from './plan-logic';
+import type { AudioItem } from '../../models/audio-item';
+import { bottomBarCase, orderedSubStagesForDisplay, planItemLoadedLogLine, planMenuModel, reviewTimingText, settleReviewExpansion, showsUnlockButton, startActionFor, startReviewDifficultPractice, stepTap } from './plan-logic';
 
 const H = 3_600_000;
 const D = 24 * H;
@@ -107,10 +108,59 @@ describe('starting the review saved-sentence practice', () => {
     expect(d.continueReview).toHaveBeenCalledOnce();
   });
 
+  it('a free run with nothing saved completes nothing of the plan', async () => {
+    const d = { ...deps(async () => new Set()), isFreePlay: true };
+    expect(await startReviewDifficultPractice(d)).toBe('stopped');
+    expect(d.completeCurrentSubStage).not.toHaveBeenCalled();
+    expect(d.continueReview).not.toHaveBeenCalled();
+    expect(d.notify).toHaveBeenCalledWith('0 saved sentence, skipped');
+  });
+
   it('saved sentences open the practice', async () => {
     const d = deps(async () => new Set([1, 3]));
     expect(await startReviewDifficultPractice(d)).toBe('opened');
     expect(d.openPractice).toHaveBeenCalledOnce();
     expect(d.completeCurrentSubStage).not.toHaveBeenCalled();
+  });
+});
+
+describe('review round expansion', () => {
+  it('the round current at first sight opens; the choice holds when the plan moves on', () => {
+    const first = settleReviewExpansion(new Map(), progress({ currentStage: 'review1' }));
+    expect([...first].filter(([, open]) => open).map(([s]) => s)).toEqual(['review1']);
+    const moved = settleReviewExpansion(first, progress({ currentStage: 'review2' }));
+    expect(moved).toBe(first);
+    expect(moved.get('review2')).toBe(false);
+  });
+
+  it('a toggled round keeps its value, the others are filled in', () => {
+    const m = settleReviewExpansion(new Map([['review4', true]]), undefined);
+    expect(m.get('review4')).toBe(true);
+    expect(m.get('review0')).toBe(false);
+    expect(m.size).toBe(7);
+  });
+});
+
+describe('plan overflow menu', () => {
+  it.each([
+    ['own item with subtitles, started', {}, true, true, ['subtitles', 'export', 'reset'], ['exportMedia', 'exportPdf']],
+    ['own item without subtitles', {}, false, false, ['subtitles', 'export'], ['exportMedia']],
+    ['shared item with subtitles', { remoteAudioId: 'r' }, true, false, ['export'], ['exportPdf']],
+    ['shared item with subtitles, started', { remoteAudioId: 'r' }, true, true, ['export', 'reset'], ['exportPdf']],
+    ['shared item without subtitles, not started', { remoteAudioId: 'r' }, false, false, [], []],
+  ])('%s', (_name, extra, transcript, started, entries, exports) => {
+    const item = { ...extra, ...(transcript ? { transcriptSource: 'local' } : {}) };
+    expect(planMenuModel(item, started)).toEqual({ entries, exports });
+  });
+});
+
+describe('plan item log line', () => {
+  it.each([
+    [{ audioPath: 'videos/a.b/clip.MP4', importSourceType: 'directUrl' as const, totalDuration: 12 }, 'mediaType=video extension=.MP4 source=directUrl durationSeconds=12'],
+    [{ audioPath: 'audios/noext', totalDuration: 0 }, 'mediaType=audio extension= source=unknown durationSeconds=0'],
+    [{ totalDuration: 3 }, 'mediaType=audio extension= source=unknown durationSeconds=3'],
+  ])('%o', (fields, tail) => {
+    const item = { id: 'x', name: 'n', addedDate: ENDED, ...fields } as unknown as AudioItem;
+    expect(planItemLoadedLogLine(item)).toBe(`event=plan_item_loaded trace=x ${tail}`);
   });
 });

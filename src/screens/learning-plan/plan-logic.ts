@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
 import type { LearningPlan } from '../../models/learning-plan';
 import {
   isReviewLockedAt,
@@ -126,6 +127,8 @@ export interface DifficultPracticeStartDeps {
   readonly continueReview: () => void;
   readonly l10n: AppLocalizations;
   readonly log: (line: string) => void;
+  /** A free run: the plan's current step is another one and must not be completed from here. */
+  readonly isFreePlay?: boolean;
 }
 
 export type DifficultPracticeStartResult = 'opened' | 'autoCompleted' | 'loadFailed' | 'stopped';
@@ -147,6 +150,10 @@ export async function startReviewDifficultPractice(deps: DifficultPracticeStartD
     if (!deps.mounted()) return 'stopped';
   }
   if (deps.sentenceCount === 0 || saved.size === 0) {
+    if (deps.isFreePlay) {
+      if (deps.mounted()) deps.notify(deps.l10n.planZeroSavedSkipped);
+      return 'stopped';
+    }
     await deps.completeCurrentSubStage();
     if (!deps.mounted()) return 'autoCompleted';
     deps.notify(deps.l10n.planNoSavedAutoCompleted);
@@ -155,4 +162,41 @@ export async function startReviewDifficultPractice(deps: DifficultPracticeStartD
   }
   deps.openPractice();
   return 'opened';
+}
+
+/**
+ * Which review rounds are open: a round keeps the choice first made for it (open when it was the
+ * current round at that moment), so the learner's toggles hold as the current stage moves on.
+ * Answers the map with every round given a value; the same map when nothing was added.
+ */
+export function settleReviewExpansion(expanded: ReadonlyMap<LearningStage, boolean>, progress: LearningProgress | undefined): ReadonlyMap<LearningStage, boolean> {
+  if (reviewRoundStages.every((s) => expanded.has(s))) return expanded;
+  const next = new Map(expanded);
+  for (const s of reviewRoundStages) if (!next.has(s)) next.set(s, progress?.currentStage === s);
+  return next;
+}
+
+export type PlanMenuEntry = 'subtitles' | 'export' | 'reset';
+export type PlanExportEntry = 'exportMedia' | 'exportPdf';
+
+/** The plan's overflow menu: its entries and the export sub-menu; no entries means no menu. */
+export function planMenuModel(item: { readonly remoteAudioId?: string; readonly transcriptSource?: unknown }, started: boolean): { readonly entries: readonly PlanMenuEntry[]; readonly exports: readonly PlanExportEntry[] } {
+  const shared = item.remoteAudioId !== undefined;
+  const exports: PlanExportEntry[] = [];
+  if (!shared) exports.push('exportMedia');
+  if (item.transcriptSource !== undefined) exports.push('exportPdf');
+  const entries: PlanMenuEntry[] = [];
+  if (!shared) entries.push('subtitles');
+  if (exports.length > 0) entries.push('export');
+  if (started) entries.push('reset');
+  return { entries, exports };
+}
+
+/** The line logged when the plan finds its item's media ready. */
+export function planItemLoadedLogLine(item: AudioItem): string {
+  const path = item.audioPath ?? '';
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot) : '';
+  return `event=plan_item_loaded trace=${item.id} mediaType=${mediaTypeForPath(item.audioPath)} extension=${extension} source=${item.importSourceType ?? 'unknown'} durationSeconds=${item.totalDuration}`;
 }

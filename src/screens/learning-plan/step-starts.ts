@@ -204,8 +204,11 @@ export class PlanStepStarter {
       case 'reviewRetellParagraph':
         return this.startReviewRetell(false, free, stage);
       case 'reviewRetellSummary':
-        return this.startReviewSummarySheet(stage, free);
+        // Practised again straight away: the briefing belongs to the planned step.
+        return this.startReviewRetell(true, free, stage);
       case 'reviewDifficultPractice':
+        // Practised again: the microphone is asked for before the briefing, not after it.
+        if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'reviewDifficultPractice', this.gateSkip(free))) || !this.mounted) return;
         return this.startReviewDifficultSheet(stage, free);
     }
   }
@@ -258,7 +261,7 @@ export class PlanStepStarter {
     if (!item) return;
     const sentences = await this.sentences();
     if (!this.mounted || sentences === undefined) return;
-    if (sentences.length === 0) return this.d.showNoSubtitles();
+    if (sentences.length === 0) return free.isFreePlay ? undefined : this.d.showNoSubtitles();
     const prefs = intensiveListenPrefsProvider.notifier(this.d.store);
     const slotKey = stageSlotKey('intensiveListen', 'firstLearn');
     const settings = prefs.resolve(slotKey, 1.0);
@@ -292,7 +295,7 @@ export class PlanStepStarter {
     if (!item) return;
     const sentences = await this.sentences();
     if (!this.mounted || sentences === undefined) return;
-    if (sentences.length === 0) return this.d.showNoSubtitles();
+    if (sentences.length === 0) return free.isFreePlay ? undefined : this.d.showNoSubtitles();
     const saved = await read(this.d.store, bookmarkDaoProvider)
       .getBookmarkedIndices(this.d.audioId)
       .catch(() => new Set<number>());
@@ -360,7 +363,9 @@ export class PlanStepStarter {
     const slotKey = stageSlotKey('retell', slotStage);
     const ratio = keywordRatioForDifficultyAndStage(difficulty, slotStage);
     const speed = progress ? defaultPlaybackSpeedFor(difficulty, slotStage) : 1.0;
-    const defaults = retellBriefingDefaults(prefs, slotKey, ratio, retellDefaultSeconds(progress ? slotStage : undefined), speed);
+    // A first-round retelling practised again takes the paragraph length of where the item stands now.
+    const lengthStage = free.catchUp && !isReviewStage(free.catchUp.stage) ? stage : slotStage;
+    const defaults = retellBriefingDefaults(prefs, slotKey, ratio, retellDefaultSeconds(progress ? lengthStage : undefined), speed);
     const repeat = defaults.settings.controlMode === 'manual' ? 1 : defaults.settings.repeatCount;
     await showRetellBriefingSheet(this.d.l10n, {
       keywordRatio: progress ? defaults.keywordRatio : undefined,
@@ -390,7 +395,7 @@ export class PlanStepStarter {
     if (!item) return;
     const sentences = await this.sentences();
     if (!this.mounted || sentences === undefined) return;
-    if (sentences.length === 0) return this.d.showNoSubtitles();
+    if (sentences.length === 0) return free.isFreePlay ? undefined : this.d.showNoSubtitles();
     AppLogger.log('RetellEntry', '难度刷新完成 → 打开复述简报');
     await this.showRetellSheet(item, sentences, 'retell', free, undefined);
   }
@@ -430,7 +435,7 @@ export class PlanStepStarter {
       pause: difficultPauseChoiceFromSettings(settings),
       estimateMs: manual ? (savedMs === 0 ? undefined : savedMs * 2) : estimateDifficultPracticeDuration(settings.blindListenRepeatCount, savedMs, settings.shadowReadingRepeatCount),
       recorder: difficultPrefsRecorder(prefs, slotKey, settings),
-      stageLabel: this.d.stageName(stage),
+      stageLabel: free.isFreePlay ? undefined : this.d.stageName(stage),
       speed: settings.playbackSpeed,
       subStage: 'reviewDifficultPractice',
       onSkip: free.isFreePlay ? undefined : this.skipAction(),
@@ -439,7 +444,7 @@ export class PlanStepStarter {
   }
 
   private async startReviewDifficultPractice(stage: LearningStage, settings: DifficultPracticeSettings, free: FreePlay): Promise<void> {
-    if (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'reviewDifficultPractice', this.gateSkip(free))) || !this.mounted) return;
+    if (!free.isFreePlay && (!(await ensureSpeechReadyForSubStage(this.d.gate, this.d.store, 'reviewDifficultPractice', this.gateSkip(free))) || !this.mounted)) return;
     const item = this.item();
     if (!item) return;
     const sentences = await this.sentences();
@@ -463,6 +468,7 @@ export class PlanStepStarter {
         ),
       continueReview: () => void this.navigateToNextReviewSubStage(),
       log: (line) => AppLogger.log('LearningPlan', line),
+      isFreePlay: free.isFreePlay,
     });
   }
 
@@ -495,7 +501,7 @@ export class PlanStepStarter {
     const sentences = await this.sentences();
     if (!this.mounted || sentences === undefined) return;
     if (sentences.length === 0) {
-      this.d.notify(this.d.l10n.pvNoSubtitlesTitle);
+      if (!free.isFreePlay) this.d.notify(this.d.l10n.pvNoSubtitlesTitle);
       return;
     }
     if (summary) return this.openRetell(item, sub, stage, [sentences], free);

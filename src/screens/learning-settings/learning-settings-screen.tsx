@@ -3,7 +3,6 @@ import {
   accessibilityOutline,
   bookmarkOutline,
   chatbubbleEllipsesOutline,
-  checkmarkCircle,
   chevronForward,
   ellipseOutline,
   flagOutline,
@@ -24,6 +23,7 @@ import { dailyGoalMinuteSteps, learningSettingsProvider } from '../../providers/
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { read, useAppStore, useHolder } from '../../state';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import '../settings/settings.css';
 import './learning-settings.css';
@@ -142,7 +142,7 @@ export function LearningSettingsScreen({ entry, canPop }: ScreenProps): ReactNod
         <IonModal isOpen={goalOpen} className="sv-dialog" data-testid="ls-goal-dialog" onDidDismiss={() => setGoalOpen(false)}>
           <div className="sv-dialog-body">
             <h2 className="sv-dialog-title">{l10n.lsDailyGoal}</h2>
-            <IonList lines="none">
+            <IonList lines="none" className="sv-ls-goal-list">
               {dailyGoalMinuteSteps.map((m) => {
                 const selected = m === settings.dailyGoalMinutes;
                 return (
@@ -157,7 +157,13 @@ export function LearningSettingsScreen({ entry, canPop }: ScreenProps): ReactNod
                       setGoalOpen(false);
                     }}
                   >
-                    <IonIcon slot="start" icon={selected ? checkmarkCircle : ellipseOutline} color={selected ? 'primary' : 'medium'} />
+                    {selected ? (
+                      <span slot="start" className="sv-ls-goal-mark">
+                        <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={24} color="var(--sv-primary)" />
+                      </span>
+                    ) : (
+                      <IonIcon slot="start" icon={ellipseOutline} style={{ color: 'var(--sv-outline, #73777f)' }} />
+                    )}
                     <IonLabel>{l10n.lsMinutes(m)}</IonLabel>
                   </IonItem>
                 );

@@ -69,6 +69,7 @@ export class AudioClipPlayer {
   private readonly durations = new Broadcaster<number | undefined>();
   private readonly subscriptions: Subscription[];
   private disposed = false;
+  private readonly noErrors = new Broadcaster<unknown>();
 
   constructor(readonly backend: MediaPlayerBackend) {
     this.subscriptions = [
@@ -124,6 +125,11 @@ export class AudioClipPlayer {
 
   get positionStream(): EventStream<number> {
     return mapStream(this.backend.positionStream, (p) => Math.max(0, p - this.clipStart));
+  }
+
+  /** Errors the media reports while it plays; nothing where the backend cannot tell. */
+  get errorStream(): EventStream<unknown> {
+    return this.backend.errorStream ?? this.noErrors;
   }
 
   /** Every change of the duration (clip or file), repeats included. */

@@ -56,6 +56,8 @@ export interface MediaPlayerBackend {
   readonly completedStream: EventStream<PlaybackCompletion>;
   /** Every positive duration the player reports. */
   readonly durationStream: EventStream<number>;
+  /** Errors the media reports while open (a decoding failure); none where the backend cannot tell. */
+  readonly errorStream?: EventStream<unknown>;
   readonly videoAspectRatio: number | undefined;
   readonly videoAspectRatioStream: EventStream<number | undefined>;
   readonly isLandscapeVideo: boolean | undefined;

@@ -69,6 +69,7 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
   private readonly landscapeChanges = new Broadcaster<boolean | undefined>();
   private readonly frameVisibility = new Broadcaster<boolean>();
   private readonly cues = new Broadcaster<string | undefined>();
+  private readonly errors = new Broadcaster<unknown>();
   private cueNow: string | undefined;
   private readonly unsubscribe: (() => void)[] = [];
 
@@ -109,6 +110,7 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
         this.cueNow = text;
         this.cues.emit(text);
       }),
+      player.on('error', (e) => this.errors.emit(e)),
     );
   }
 
@@ -147,6 +149,10 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
 
   get durationStream(): EventStream<number> {
     return this.durations;
+  }
+
+  get errorStream(): EventStream<unknown> {
+    return this.errors;
   }
 
   get videoAspectRatio(): number | undefined {
@@ -291,7 +297,7 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
     this.stopTicks();
     for (const u of this.unsubscribe.splice(0)) u();
     this.player.dispose();
-    for (const b of [this.positions, this.playingChanges, this.completions, this.durations, this.aspectChanges, this.landscapeChanges, this.frameVisibility, this.cues]) b.close();
+    for (const b of [this.positions, this.playingChanges, this.completions, this.durations, this.aspectChanges, this.landscapeChanges, this.frameVisibility, this.cues, this.errors]) b.close();
     this.disposed = true;
     AppLogger.log(TAG, `dispose complete backend=${this} elapsed_ms=${Math.trunc(this.clock.monotonic() - began)}`);
   }

@@ -28,6 +28,7 @@ export class LocalAudioClipPlayer {
   private request = 0;
   private pending: ((result: AudioPlaybackResult) => void) | undefined;
   private stateSubscription: Subscription | undefined;
+  private errorSubscription: Subscription | undefined;
   private stoppedAt: number | undefined;
   private disposed = false;
   private current: LocalAudioClipPlaybackState = INITIAL;
@@ -169,6 +170,7 @@ export class LocalAudioClipPlayer {
     this.finish('cancelled');
     this.setState(INITIAL);
     this.stateSubscription?.cancel();
+    this.errorSubscription?.cancel();
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
     const player = this.player;
@@ -185,6 +187,11 @@ export class LocalAudioClipPlayer {
     this.player = player;
     this.stateSubscription = player.playerStateStream.listen((s: AudioPlayerState) => {
       if (s.processingState === 'completed') this.finish('completed');
+    });
+    // A file that stops decoding halfway would otherwise leave its request waiting for an end.
+    this.errorSubscription = player.errorStream.listen((e) => {
+      AppLogger.log(TAG, `播放解码失败: ${e instanceof Error ? e.message : String(e)}`);
+      this.finish('failed');
     });
     return player;
   }

@@ -171,6 +171,23 @@ describe('LocalAudioClipPlayer state', () => {
   });
 });
 
+describe('LocalAudioClipPlayer decoding errors', () => {
+  it.each([
+    ['a whole file', (p: LocalAudioClipPlayer) => p.playFile('/data/rec/b.m4a', 'w')],
+    ['a range', (p: LocalAudioClipPlayer) => p.playRangeFile('/data/rec/b.m4a', 0, 1500, 'w')],
+  ])('a decoding error halfway through %s fails the request, leaves the state idle and is logged', async (_, play) => {
+    const { factory, run, clock, made } = rig();
+    const p = new LocalAudioClipPlayer(factory, clock);
+    const playing = play(p);
+    await clock.advanceAsync(300);
+    made[0]!.failDecoding('media error code=3');
+    expect(await run(playing, 1000)).toBe('failed');
+    expect(p.state).toEqual({ playbackKey: undefined, status: 'idle' });
+    expect(messages('AudioClipPlayer')).toContain('播放解码失败: media error code=3');
+    expect(await run(p.playFile('/data/rec/a.m4a', 'next'))).toBe('completed');
+  });
+});
+
 describe('LocalAudioClipPlayer range poll', () => {
   /** A player whose own clip end never fires: only the poll can end the range. */
   function deafPlayer(clock: FakeClock) {
@@ -188,6 +205,7 @@ describe('LocalAudioClipPlayer range poll', () => {
       },
       positionStream: never,
       playerStateStream: never,
+      errorStream: never,
     };
     return () => player as unknown as AudioClipPlayer;
   }

@@ -8,6 +8,8 @@ import '../common/view-kit.css';
 export interface ConfirmDialogOptions {
   readonly title: string;
   readonly message: string;
+  /** A second, smaller line under the message. */
+  readonly detail?: string;
   readonly confirmLabel: string;
   readonly cancelLabel: string;
   readonly icon?: string;
@@ -37,6 +39,11 @@ function ConfirmDialog({ options, onDone }: { readonly options: ConfirmDialogOpt
           )}
           <h2 className="sv-dialog-title">{options.title}</h2>
           <p className="sv-dialog-message">{options.message}</p>
+          {options.detail && (
+            <p className="sv-dialog-detail" data-testid="confirm-dialog-detail">
+              {options.detail}
+            </p>
+          )}
         </div>
         <div className="sv-dialog-actions" data-equal={options.pairedButtons === true}>
           <IonButton

@@ -312,7 +312,7 @@ export interface ReviewSheetOptions {
   readonly estimateMs?: number;
   readonly recorder: (speed: number, pause: BriefingPauseChoice) => void;
   readonly onStart: () => void;
-  readonly stageLabel: string;
+  readonly stageLabel?: string;
   readonly speed: number;
   readonly subStage: SubStageType;
   readonly onSkip?: () => void;

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { bookmarkOutline, bookmark as bookmarkFilled, earOutline, eyeOffOutline, eyeOutline, helpCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import { bookmarkOutline, bookmark as bookmarkFilled, earOutline, eyeOffOutline, eyeOutline, help } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -58,6 +58,16 @@ export interface SelectableSentenceTextProps {
 }
 
 const MATCHED = '#2E9B51';
+
+/** A bookmark with a plus (add) or a minus (remove) beside it: the mark toggle's icon. */
+function BookmarkMarkIcon({ remove }: { readonly remove: boolean }): ReactNode {
+  return (
+    <svg className="sv-pv-mark-icon" viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2}>
+      <path strokeLinejoin="round" d="M13 3.5H7a2 2 0 0 0-2 2V21l6-4 6 4v-8" />
+      <path strokeLinecap="round" d={remove ? 'M16 6h6' : 'M16 6h6M19 3v6'} />
+    </svg>
+  );
+}
 
 /** The tokenizer's word at an offset, without edge punctuation; none between words. */
 export function sentenceWordRangeAt(text: string, tokens: readonly WordToken[], offset: number): { start: number; end: number } | undefined {
@@ -224,7 +234,7 @@ export function PracticeNormalModeView(props: PracticeNormalModeViewProps): Reac
   const compact = box !== undefined && box.height < 300;
   const sentence = (active: number | null) => (
     <div onClick={(e) => e.stopPropagation()} data-testid={props.testIds?.revealedText}>
-      <SelectableSentenceText text={props.text} activeWordIndex={active} origin={props.origin} onSelectionCommitting={props.onSelectionCommitting} onLookup={props.onLookup} style={{ fontSize: 17, lineHeight: 1.4 }} testId={props.testIds?.selectable} />
+      <SelectableSentenceText text={props.text} activeWordIndex={active} origin={props.origin} onSelectionCommitting={props.onSelectionCommitting} onLookup={props.onLookup} style={{ fontSize: 16, lineHeight: 1.4, letterSpacing: 0 }} testId={props.testIds?.selectable} />
     </div>
   );
   const content = props.isTextRevealed ? (
@@ -257,12 +267,12 @@ export function PracticeNormalModeView(props: PracticeNormalModeViewProps): Reac
     <div className="sv-pv-card-actions">
       {props.showMarkToggle || props.isMarked ? (
         <button type="button" className={`sv-pv-mark${props.isMarked ? ' sv-marked' : ''}`} data-testid="practice-toggle-mark-button" onClick={props.onToggleMark}>
-          <IonIcon icon={props.isMarked ? removeCircleOutline : bookmarkOutline} aria-hidden="true" />
+          <BookmarkMarkIcon remove={props.isMarked} />
           {props.isMarked ? l10n.pvUnmark : l10n.pvRemark}
         </button>
       ) : null}
       <button type="button" className="sv-pv-unclear" data-testid={props.testIds?.unclear ?? 'practice-cant-understand-button'} onClick={props.onUnclear}>
-        <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+        <IonIcon icon={help} aria-hidden="true" />
         {l10n.pvUnclear}
       </button>
     </div>

@@ -1,13 +1,14 @@
-import { IonButton, IonIcon, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
 import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
 import { appRouterProvider } from '../../router/app-router';
 import {
   alertCircleOutline,
-  checkmarkCircle,
   closeOutline,
   cloudUploadOutline,
+  chevronDownOutline,
   contractOutline,
   documentOutline,
+  extensionPuzzleOutline,
   earOutline,
   fileTrayOutline,
   fingerPrintOutline,
@@ -52,6 +53,7 @@ import { showPodcastTranscriptReminderDialog } from '../../features/podcast/podc
 import { deleteItemTranscript } from '../../providers/transcript/transcript-deletion';
 import { type Store, invalidate, read, stateHolder, useAppStore, useHolder } from '../../state';
 import { showConfirmDialog } from '../dialogs/confirm-dialog';
+import { showActionMenu } from '../../features/library/action-menu';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
 import { asrModelInstallationGateProvider } from '../../providers/asr/asr-model-installation-gate';
@@ -192,11 +194,13 @@ function OptionTile(props: { icon: string | { asset: string }; title: string; li
   );
 }
 
-function StatusPanel(props: { icon: string; title: string; tone?: 'success' | 'error' | 'warning'; text?: string; children?: ReactNode; testId: string }): ReactNode {
+const COMPLETE_ICON = { asset: 'assets/icon/check-circle-3.svg' };
+
+function StatusPanel(props: { icon: string | { readonly asset: string }; title: string; tone?: 'success' | 'error' | 'warning'; text?: string; children?: ReactNode; testId: string }): ReactNode {
   return (
     <div className="sv-ms-panel" data-testid={props.testId}>
       <span className={`sv-ms-badge${props.tone ? ` sv-ms-tone-${props.tone}` : ''}`}>
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        {typeof props.icon === 'string' ? <IonIcon icon={props.icon} aria-hidden="true" /> : <SvgActionIcon assetPath={props.icon.asset} size={26} color="currentColor" />}
       </span>
       <div className={`sv-ms-panel-title${props.tone ? ` sv-ms-tone-${props.tone}-text` : ''}`}>{props.title}</div>
       {props.text && <div className="sv-ms-panel-text">{props.text}</div>}
@@ -206,7 +210,7 @@ function StatusPanel(props: { icon: string; title: string; tone?: 'success' | 'e
 }
 
 function CloudProgress({ state, t }: { state: TranscriptionTaskState; t: AppLocalizations }): ReactNode {
-  if (state.kind === 'completed') return <StatusPanel testId="ms-complete" icon={checkmarkCircle} tone="success" title={t.manageSubtitlesComplete} />;
+  if (state.kind === 'completed') return <StatusPanel testId="ms-complete" icon={COMPLETE_ICON} tone="success" title={t.manageSubtitlesComplete} />;
   const view =
     state.kind === 'compressing'
       ? { icon: contractOutline, title: t.manageSubtitlesCompressing }
@@ -225,7 +229,7 @@ function CloudProgress({ state, t }: { state: TranscriptionTaskState; t: AppLoca
 function LocalBody({ state, t }: { state: LocalTranscriptionState; t: AppLocalizations }): ReactNode {
   if (state.kind === 'failed') return <StatusPanel testId="ms-local-failed" icon={alertCircleOutline} tone="error" title={t.manageSubtitlesFailed} text={t.manageSubtitlesErrorServer} />;
   if (state.kind === 'emptyResult') return <EmptyResult t={t} />;
-  if (state.kind === 'completed') return <StatusPanel testId="ms-complete" icon={checkmarkCircle} tone="success" title={t.manageSubtitlesComplete} />;
+  if (state.kind === 'completed') return <StatusPanel testId="ms-complete" icon={COMPLETE_ICON} tone="success" title={t.manageSubtitlesComplete} />;
   const decoding = state.kind === 'decoding';
   const progress = state.kind === 'transcribing' ? Math.min(Math.max(state.progress, 0), 1) : undefined;
   return (
@@ -247,7 +251,7 @@ function EmptyResult({ t }: { t: AppLocalizations }): ReactNode {
 
 const INLINE_ERROR_MOTION_MS = 220;
 
-const ERROR_ICONS = { unsupportedFormat: documentOutline, formatInvalid: documentOutline, empty: fileTrayOutline, generic: alertCircleOutline } as const;
+const ERROR_ICONS = { unsupportedFormat: extensionPuzzleOutline, formatInvalid: documentOutline, empty: fileTrayOutline, generic: alertCircleOutline } as const;
 
 function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitlesSheetOptions; onDone: () => void }): ReactNode {
   const store = useAppStore();
@@ -411,16 +415,24 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
                   <div className="sv-ms-setting">
                     <IonIcon icon={languageOutline} aria-hidden="true" />
                     <span className="sv-ms-setting-title">{t.manageSubtitlesSelectLanguage}</span>
-                    <IonSelect
-                      interface="popover"
-                      value={state.selectedLanguage}
-                      aria-label={t.manageSubtitlesSelectLanguage}
+                    <button
+                      type="button"
+                      className="sv-ms-language"
+                      aria-haspopup="menu"
+                      aria-label={`${t.manageSubtitlesSelectLanguage}: ${state.selectedLanguage === 'auto' ? t.manageSubtitlesLanguageAuto : t.manageSubtitlesLanguageEnglish}`}
                       data-testid="ms-language"
-                      onIonChange={(e) => controller.selectLanguage(e.detail.value === 'auto' ? 'auto' : 'en')}
+                      data-value={state.selectedLanguage}
+                      onClick={async (e) => {
+                        const chosen = await showActionMenu(e.currentTarget, 'ms-language-menu', [
+                          { value: 'en' as const, label: t.manageSubtitlesLanguageEnglish, selected: state.selectedLanguage === 'en' },
+                          { value: 'auto' as const, label: t.manageSubtitlesLanguageAuto, selected: state.selectedLanguage === 'auto' },
+                        ]);
+                        if (chosen) controller.selectLanguage(chosen);
+                      }}
                     >
-                      <IonSelectOption value="en">{t.manageSubtitlesLanguageEnglish}</IonSelectOption>
-                      <IonSelectOption value="auto">{t.manageSubtitlesLanguageAuto}</IonSelectOption>
-                    </IonSelect>
+                      {state.selectedLanguage === 'auto' ? t.manageSubtitlesLanguageAuto : t.manageSubtitlesLanguageEnglish}
+                      <IonIcon icon={chevronDownOutline} aria-hidden="true" />
+                    </button>
                   </div>
                   {state.selectedAction === 'aiTranscription' && autoMergeToggle}
                   {isAiDisabled(item, state.selectedLanguage) && <div className="sv-ms-option-line">{t.manageSubtitlesAlreadyTranscribed}</div>}

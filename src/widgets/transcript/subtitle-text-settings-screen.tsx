@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonRange, IonTitle, IonToolbar } from '@ionic/react';
-import { addOutline, removeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonPage, IonRange, IonTitle, IonToolbar } from '@ionic/react';
+import { SvgActionIcon } from '../common/small-views';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
@@ -40,7 +40,7 @@ function StepSliderRow(props: {
   return (
     <div className="sv-sts-row">
       <IonButton fill="clear" shape="round" aria-label={props.decrease.label} title={props.decrease.label} disabled={index <= 0} data-testid={`${props.testId}-decrease`} onClick={() => props.onIndex(index - 1)}>
-        {props.decrease.icon}
+        <span slot="icon-only" className="sv-sts-step-icon">{props.decrease.icon}</span>
       </IonButton>
       <IonRange
         className="sv-sts-range"
@@ -55,7 +55,7 @@ function StepSliderRow(props: {
         onIonChange={(e) => props.onIndex(Math.round(Number(e.detail.value)))}
       />
       <IonButton fill="clear" shape="round" aria-label={props.increase.label} title={props.increase.label} disabled={index >= last} data-testid={`${props.testId}-increase`} onClick={() => props.onIndex(index + 1)}>
-        {props.increase.icon}
+        <span slot="icon-only" className="sv-sts-step-icon">{props.increase.icon}</span>
       </IonButton>
     </div>
   );
@@ -89,8 +89,8 @@ export function SubtitleTextSettingsScreen({ entry, canPop }: Partial<ScreenProp
               steps={subtitleFontSizePercentSteps}
               value={prefs.fontSizePercent}
               onIndex={(i) => void notifier.setFontSizePercent(subtitleFontSizePercentSteps[i])}
-              decrease={{ label: t.subtitleTextSmaller, icon: <IonIcon slot="icon-only" icon={removeOutline} /> }}
-              increase={{ label: t.subtitleTextLarger, icon: <IonIcon slot="icon-only" icon={addOutline} /> }}
+              decrease={{ label: t.subtitleTextSmaller, icon: <SvgActionIcon assetPath="assets/icon/text-decrease.svg" size={24} color="currentColor" testId="subtitle-size-decrease-icon" /> }}
+              increase={{ label: t.subtitleTextLarger, icon: <SvgActionIcon assetPath="assets/icon/text-increase.svg" size={24} color="currentColor" testId="subtitle-size-increase-icon" /> }}
             />
           </div>
           <div className="sv-sts-divider" />

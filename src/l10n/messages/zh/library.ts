@@ -49,7 +49,7 @@ const zh: LibraryUiTexts = {
   deleteCollectionMessage: (name) => `确定要删除「${name}」吗？`,
   deleteCollectionItemsNote: '合集中的素材及其学习记录也会被删除。同时属于其他合集的素材不受影响。',
   itemsUpdated: (count, ago) => `${count} 个素材 · 更新于 ${ago}`,
-  collectionNotFound: '该合集已不在资源库中。',
+  collectionNotFound: 'Collection not found',
   importAudio: '导入音频',
   importFromFile: '从文件导入',
   importFromLink: '从链接导入',

@@ -12,6 +12,7 @@ export const planMessagesZh: PlanMessages = {
   planPauseGuideTitle: '暂停学习',
   planPauseGuideDescription: '如果你不想继续学这段音频，可以随时在这里暂停。该音频将停止复习提醒，之后可一键恢复。',
   planMenuSubtitles: '字幕',
+  planMenuExport: '导出',
   planExportAudio: '导出音频',
   planExportVideo: '导出视频',
   planExportPdf: '导出 PDF',
