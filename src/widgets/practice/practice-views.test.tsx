@@ -382,6 +382,33 @@ describe('paragraph sentence list while out of sight', () => {
     expect(scrolls).toEqual(expected);
     expect(list.dataset.positioned).toBe('true');
   });
+
+  it.each([
+    [true, [120]],
+    [false, []],
+  ])('after a manual scroll it follows again 2 s after the scroll ends, only while playing (playing %s)', (isPlaying, expected) => {
+    const scrolls = layout();
+    const { rerender, frames, clock, store } = mount(<ParagraphSentenceListCard {...base} playingLocalIndex={0} focusActive />);
+    act(() => frames.frame());
+    const again = (ui: ReactNode) =>
+      rerender(
+        <Provider store={store}>
+          <L10nScope locale={{ languageCode: 'en' }}>{ui}</L10nScope>
+        </Provider>,
+      );
+    fireEvent.wheel(screen.getByTestId('paragraph-list-initial-focus'));
+    clock.advance(1500);
+    fireEvent.wheel(screen.getByTestId('paragraph-list-initial-focus'));
+    scrolls.length = 0;
+    again(<ParagraphSentenceListCard {...base} playingLocalIndex={2} isPlaying={isPlaying} focusActive />);
+    act(() => frames.frame());
+    act(() => clock.advance(1999));
+    act(() => frames.frame());
+    expect(scrolls).toEqual([]);
+    act(() => clock.advance(1));
+    act(() => frames.frame());
+    expect(scrolls).toEqual(expected);
+  });
 });
 
 describe('video toggle icon', () => {
