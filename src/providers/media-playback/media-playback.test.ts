@@ -189,6 +189,34 @@ describe('MediaPlayback playback loops', () => {
   });
 });
 
+describe('MediaPlayback engine taken by another player', () => {
+  it('a sentence run cut off by another session ends, and the play button follows the engine', async () => {
+    const r = rig({ settings: { loopSentence: true, sentenceLoopCount: 3, sentenceInterval: 0 } });
+    await r.player.load(item);
+    r.engine.holdRanges = true;
+    await r.player.play();
+    await settle(r.clock);
+    expect(r.state().isPlaying).toBe(true);
+    r.engine.newSession();
+    r.engine.playing = false;
+    r.engine.pending?.('cancelled');
+    await settle(r.clock);
+    r.engine.playingStream.emit(false);
+    expect(r.state().isPlaying).toBe(false);
+    expect(r.engine.ranges).toHaveLength(1);
+  });
+
+  it('the engine stopping between two ranges of the running loop leaves the player playing', async () => {
+    const r = rig({ settings: { loopSentence: true, sentenceLoopCount: 3, sentenceInterval: 0 } });
+    await r.player.load(item);
+    r.engine.holdRanges = true;
+    await r.player.play();
+    await settle(r.clock);
+    r.engine.playingStream.emit(false);
+    expect(r.state().isPlaying).toBe(true);
+  });
+});
+
 describe('MediaPlayback saved sentences', () => {
   it('saving writes first and changes the state only after the write', async () => {
     const r = rig();

@@ -550,7 +550,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   async play(options: { readonly resetWholeLoops?: boolean } = {}): Promise<void> {
     const resetWholeLoops = options.resetWholeLoops ?? true;
     const item = this.state.audioItem;
-    AppLogger.log(TAG, `play tap: item=${item?.id} loading=${this.state.isLoading} sentences=${this.state.sentences.length} isPlaying=${this.state.isPlaying} session=${this._sessionId}`);
+    AppLogger.log(TAG, `play tap: item=${item?.id} loading=${this.state.isLoading} sentences=${this.state.sentences.length} isPlaying=${this.state.isPlaying} session=${this._sessionId} engineSession=${this.engine.currentSessionId}`);
     if (!item || this.state.isLoading) {
       AppLogger.log(TAG, 'play ignored: no item or loading');
       return;
@@ -635,6 +635,9 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._finished = false;
     this._sessionId = this.engine.newSession();
     this.publish({ ...(resetWholeLoops ? { wholeLoopsDone: 0 } : {}), ...(resetRepeats ? { sentenceRepeatsDone: 0 } : {}) });
+    const list = playableSentences(this.state);
+    const current = list[currentPlayablePosition(this.state) ?? 0];
+    AppLogger.log(TAG, `sentence playback start item=${this.state.audioItem?.id} sentence=${current?.index} range=${Math.trunc(current?.startTime ?? 0)}-${Math.trunc(current?.endTime ?? 0)}ms generation=${run} session=${this._sessionId}`);
     this.setPlaying();
     void this.playSentenceDriven(run, startPoint).catch((e: unknown) => {
       AppLogger.log(TAG, `✗ sentence playback failed: ${errorText(e)}`);
@@ -662,9 +665,18 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       const start = from !== undefined && from >= s.startTime && from < s.endTime ? from : s.startTime;
       from = undefined;
       AppLogger.log(TAG, `sentence range dispatch begin item=${item?.id} sentence=${s.index} range=${Math.trunc(start)}-${Math.trunc(s.endTime)}ms generation=${run} session=${this._sessionId}`);
-      const result = await this.engine.playRange(start, s.endTime, activeSettings(this.state).playbackSpeed, { sessionId: this._sessionId });
+      const range = `range=${Math.trunc(start)}-${Math.trunc(s.endTime)}ms generation=${run} session=${this._sessionId}`;
+      const result = await this.engine.playRange(start, s.endTime, activeSettings(this.state).playbackSpeed, {
+        sessionId: this._sessionId,
+        onRangeReady: () => AppLogger.log(TAG, `sentence backend play begin item=${item?.id} sentence=${s.index} ${range}`),
+      });
       if (this._disposed) return;
       AppLogger.log(TAG, `sentence range dispatch end item=${item?.id} sentence=${s.index} result=${result} generationCurrent=${this.isCurrentRun(run)} session=${this._sessionId}`);
+      if (this.isCurrentRun(run) && result !== 'completed' && !this.engine.isActiveSession(this._sessionId)) {
+        // Another player took the engine: the button follows the engine from here on.
+        this._sentenceDrivenActive = false;
+        if (this.state.isPlaying !== this.engine.isPlaying) this.publish({ isPlaying: this.engine.isPlaying });
+      }
       if (!this.isCurrentRun(run) || result !== 'completed') return;
       this._heard.count(s);
       if (this._pauseAtPosition !== undefined) {
@@ -718,6 +730,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     }
     this._heard.markAt(engine.currentPosition);
     this.setPlaying();
+    AppLogger.log(TAG, `start whole playToEnd active=${engine.isActiveSession(sid)}`);
     while (this.isCurrentRun(run) && engine.isActiveSession(sid)) {
       await engine.playToEnd(sid);
       if (!this.isCurrentRun(run) || !engine.isActiveSession(sid)) return;
@@ -828,7 +841,8 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       return;
     }
     if (this._intervalActive && this._intervalGeneration === this._playGeneration) return;
-    if (this._sentenceDrivenActive) return;
+    // Between two ranges of its own run the engine stops for a moment; that is not a pause.
+    if (this._sentenceDrivenActive && this.engine.isActiveSession(this._sessionId)) return;
     if (this.state.isPlaying !== playing) this.publish({ isPlaying: playing });
   }
 

@@ -87,6 +87,17 @@ describe('OfflineAsrBackend', () => {
     expect(platform.calls[0]).toBe('start p1 en-US');
   });
 
+  it('logs the decode time the recogniser measured, not the wait for it', async () => {
+    const lines: string[] = [];
+    AppLogger.configureEnvironment({ print: (line: string) => void lines.push(line) });
+    await backend.startSession('p1');
+    platform.bus.emit(final('p1'));
+    await new Promise((r) => setTimeout(r, 30));
+    engine.requests[0]!.answer({ text: 'hi there', elapsed: 7 });
+    await flush();
+    expect(lines.some((l) => l.includes('✓ transcribe done promptId=p1 len=8 elapsed=7ms'))).toBe(true);
+  });
+
   it('passes a spoken final transcript and errors through untouched', async () => {
     await backend.startSession('p1');
     const error: SpeechPracticeEvent = { type: 'error', promptId: 'p1', errorCode: 'x' };

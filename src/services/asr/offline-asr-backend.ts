@@ -20,7 +20,6 @@ export class OfflineAsrBackend implements SpeechPracticeBackend {
   constructor(
     private readonly platform: SpeechPracticeBackend,
     private readonly engine: OfflineAsrEngine,
-    private readonly monotonic: () => number = () => performance.now(),
   ) {}
 
   get pendingRecognition(): Promise<void> | undefined {
@@ -113,12 +112,11 @@ export class OfflineAsrBackend implements SpeechPracticeBackend {
     }
     const g = this.generation;
     AppLogger.log(TAG, `⏳ transcribe start promptId=${id} filePath=${path} generation=${g}`);
-    const t0 = this.monotonic();
     const live = (): boolean => this.generation === g && !controller.isClosed && this.controller === controller;
     const run = this.engine.transcribe(path).then(
       (result) => {
         if (!live()) return;
-        AppLogger.log(TAG, `✓ transcribe done promptId=${id} len=${result.text.trim().length} elapsed=${Math.round(this.monotonic() - t0)}ms`);
+        AppLogger.log(TAG, `✓ transcribe done promptId=${id} len=${result.text.trim().length} elapsed=${Math.round(result.elapsed)}ms`);
         controller.emit({ type: 'finalTranscriptReady', promptId: id, transcript: result.text });
       },
       (error: unknown) => {

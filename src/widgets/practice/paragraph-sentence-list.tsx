@@ -206,11 +206,13 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
   latest.current = props;
   const programmatic = useRef(false);
 
-  const log = (event: string) =>
+  const log = (event: string) => {
+    const p = latest.current;
     AppLogger.log(
       'ParagraphListFocus',
-      `event=${event} focusActive=${props.focusActive} playing=${props.playingLocalIndex} restoreRev=${props.restoreRevision ?? 0} requestRev=${props.focusRequestRevision ?? 'null'} reason=${props.focusReason ?? 'null'} suspended=${suspended.current} pixels=${list.current ? list.current.scrollTop.toFixed(1) : 'n/a'}`,
+      `event=${event} focusActive=${p.focusActive} playing=${p.playingLocalIndex} restoreRev=${p.restoreRevision ?? 0} requestRev=${p.focusRequestRevision ?? 'null'} reason=${p.focusReason ?? 'null'} suspended=${suspended.current} pixels=${list.current ? list.current.scrollTop.toFixed(1) : 'n/a'}`,
     );
+  };
 
   const offsetFor = (t: number): number | undefined => {
     const el = list.current;
@@ -220,12 +222,21 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
     return Math.min(Math.max(0, row.offsetTop - FOCUS_FRACTION * el.clientHeight), Math.max(0, max));
   };
 
-  const focus = (animated: boolean) => {
+  /** Stops focus work under an older token and halts a smooth scroll this card started. */
+  const cancelFocus = () => {
+    token.current += 1;
+    const el = list.current;
+    if (programmatic.current && el) el.scrollTo({ top: el.scrollTop, behavior: 'auto' });
+  };
+
+  const focus = (animated: boolean, hideFirst = false) => {
     const p = latest.current;
     if (!p.followPlayback || !p.focusActive) return;
     const t = p.sentences.length === 0 || p.playingLocalIndex < 0 ? undefined : Math.min(p.sentences.length - 1, p.playingLocalIndex);
     if (t === undefined) return;
     if (animated && suspended.current) return;
+    if (!animated) log(`immediate target=${2 * t} hide=${hideFirst}`);
+    if (hideFirst && p.hideWhilePositioning === true) setPositioned(false);
     token.current += 1;
     const mine = token.current;
     const stop = frames.start(() => {
@@ -243,62 +254,108 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
     });
   };
 
+  const scheduleResume = () => {
+    clock.clearTimeout(resumeTimer.current as never);
+    resumeTimer.current = clock.setTimeout(() => {
+      const now = latest.current;
+      if (!mounted.current || !now.followPlayback || !now.focusActive) return;
+      suspended.current = false;
+      if (now.isPlaying) focus(!(now.focusRequestRevision !== undefined && now.focusReason === 'immediate'));
+    }, latest.current.resumeDelayMs ?? 2000);
+  };
+
+  const cancelResume = () => clock.clearTimeout(resumeTimer.current as never);
+
   useLayoutEffect(() => {
     mounted.current = true;
-    if (!positioned) {
-      log('immediate');
-      focus(false);
-    }
+    if (!positioned) focus(false, true);
     return () => {
       mounted.current = false;
       menuGeneration.current += 1;
-      clock.clearTimeout(resumeTimer.current as never);
+      cancelResume();
     };
     // Only once: later focus follows the inputs below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** Where things stood when the list went out of sight, to tell on return whether to keep the learner's scroll. */
+  const inactiveSnapshot = useRef<{ playing: number; requestRev?: number; restoreRev: number; reason?: SentenceFocusReason; sequenceChanged: boolean } | undefined>(undefined);
   const previous = useRef(props);
   useEffect(() => {
     const old = previous.current;
     previous.current = props;
     if (old === props) return;
     if (old.itemId !== props.itemId) menuGeneration.current += 1;
-    if (!props.followPlayback) {
-      token.current += 1;
-      clock.clearTimeout(resumeTimer.current as never);
-      suspended.current = false;
-      return;
-    }
-    if (!props.focusActive) {
-      token.current += 1;
-      return;
-    }
-    const becameActive = !old.focusActive;
+    const preserve = props.preserveFocusWhileInactive === true;
+    const becameActive = !old.focusActive && props.focusActive;
+    const becameInactive = old.focusActive && !props.focusActive;
     const restoreChanged = (old.restoreRevision ?? 0) !== (props.restoreRevision ?? 0);
     const requestChanged = props.focusRequestRevision !== undefined && props.focusRequestRevision !== old.focusRequestRevision;
     const sequenceChanged = old.sentences.length !== props.sentences.length || old.sentences.some((s, k) => props.sentences[k]?.index !== s.index);
+    if (becameActive || becameInactive || restoreChanged) {
+      log(`transition becameActive=${becameActive} becameInactive=${becameInactive} restoreChanged=${restoreChanged} preserve=${preserve} hasSnapshot=${inactiveSnapshot.current !== undefined}`);
+    }
+    if (!props.followPlayback) {
+      cancelFocus();
+      cancelResume();
+      suspended.current = false;
+      return;
+    }
+    if (preserve && becameInactive) {
+      inactiveSnapshot.current = { playing: props.playingLocalIndex, requestRev: props.focusRequestRevision, restoreRev: props.restoreRevision ?? 0, reason: props.focusReason, sequenceChanged: false };
+      cancelResume();
+      cancelFocus();
+      return;
+    }
+    if (!props.focusActive) {
+      if (preserve) {
+        if (sequenceChanged && inactiveSnapshot.current) inactiveSnapshot.current = { ...inactiveSnapshot.current, sequenceChanged: true };
+        cancelResume();
+      }
+      cancelFocus();
+      return;
+    }
+    const snapshot = inactiveSnapshot.current;
+    if (becameActive && preserve && snapshot) {
+      const changed =
+        snapshot.playing !== props.playingLocalIndex ||
+        snapshot.requestRev !== props.focusRequestRevision ||
+        snapshot.restoreRev !== (props.restoreRevision ?? 0) ||
+        snapshot.reason !== props.focusReason ||
+        snapshot.sequenceChanged ||
+        sequenceChanged ||
+        !positioned;
+      log(`resumeCompare changed=${changed} inactivePlaying=${snapshot.playing} inactiveRestoreRev=${snapshot.restoreRev} inactiveSeqChanged=${snapshot.sequenceChanged} initialDone=${positioned}`);
+      inactiveSnapshot.current = undefined;
+      if (!changed) {
+        if (suspended.current) scheduleResume();
+        return;
+      }
+      cancelResume();
+      suspended.current = false;
+      focus(false);
+      return;
+    }
     if (becameActive || restoreChanged) {
-      log('transition');
-      if (becameActive && props.preserveFocusWhileInactive && old.playingLocalIndex === props.playingLocalIndex && !sequenceChanged && !restoreChanged && positioned) return;
       suspended.current = false;
       focus(becameActive && !restoreChanged && props.focusReason === 'navigation');
       return;
     }
     if (!old.followPlayback) {
       suspended.current = false;
-      focus(props.focusRequestRevision === undefined);
+      if (props.focusRequestRevision === undefined) focus(true);
+      else focus(false, true);
       return;
     }
     if (sequenceChanged) {
-      if (props.focusRequestRevision !== undefined) focus(false);
+      if (props.focusRequestRevision !== undefined) focus(false, true);
       else focus(true);
       return;
     }
     if (old.playingLocalIndex !== props.playingLocalIndex || requestChanged) {
       if (props.focusRequestRevision !== undefined && props.focusReason === 'immediate') focus(false);
       else if (props.focusRequestRevision !== undefined && props.focusReason === 'navigation') {
-        clock.clearTimeout(resumeTimer.current as never);
+        cancelResume();
         suspended.current = false;
         focus(true);
       } else focus(true);
@@ -309,14 +366,11 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
 
   const manualScroll = () => {
     if (!latest.current.followPlayback) return;
-    token.current += 1;
+    cancelResume();
     suspended.current = true;
-    clock.clearTimeout(resumeTimer.current as never);
-    resumeTimer.current = clock.setTimeout(() => {
-      if (!mounted.current || !latest.current.followPlayback || !latest.current.focusActive) return;
-      suspended.current = false;
-      if (latest.current.isPlaying) focus(!(latest.current.focusRequestRevision !== undefined && latest.current.focusReason === 'immediate'));
-    }, props.resumeDelayMs ?? 2000);
+    token.current += 1;
+    // Counted from the last scroll event, so the pause runs from when the learner stops.
+    scheduleResume();
   };
 
   const showMenu = async (sentence: Sentence, position: { x: number; y: number }) => {

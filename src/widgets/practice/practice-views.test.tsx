@@ -333,6 +333,84 @@ describe('paragraph sentence list', () => {
   });
 });
 
+describe('paragraph sentence list while out of sight', () => {
+  const sentences = [0, 1, 2].map((i) => ({ index: 10 + i, text: `Sentence ${i}.`, startTime: i * 1000, endTime: i * 1000 + 900, isBookmarked: false }));
+  const base = { sentences, displayMode: 'showAll' as const, followPlayback: true, isPlaying: true, bookmarkedIndices: new Set<number>(), onOpenDetail: vi.fn(), onPlayFrom: vi.fn(), onToggleBookmark: vi.fn(async () => undefined), preserveFocusWhileInactive: true, hideWhilePositioning: true, focusRequestRevision: 1, focusReason: 'playback' as const, restoreRevision: 0 };
+
+  // Rows 100 px apart in a 200 px high list, so the playing row has an offset to scroll to.
+  function layout() {
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return Number(this.dataset.row ?? 0) * 100;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(200);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1000);
+    const scrolls: number[] = [];
+    HTMLElement.prototype.scrollTo = function (this: HTMLElement, o?: ScrollToOptions | number) {
+      if (typeof o === 'object' && o.top !== undefined && o.top !== this.scrollTop) {
+        this.scrollTop = o.top;
+        scrolls.push(o.top);
+      }
+    } as typeof HTMLElement.prototype.scrollTo;
+    return scrolls;
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['nothing changed', {}, []],
+    ['the playing sentence moved on', { playingLocalIndex: 2 }, [120]],
+    ['the paragraph was replaced', { sentences: sentences.slice(0, 2).map((s) => ({ ...s, index: s.index + 5 })) }, [20]],
+    ['a new focus request came', { focusRequestRevision: 2 }, [20]],
+  ])('coming back after %s', (_, whileAway: Partial<typeof base & { playingLocalIndex: number }>, expected) => {
+    const scrolls = layout();
+    const { rerender, frames, store } = mount(<ParagraphSentenceListCard {...base} playingLocalIndex={1} focusActive />);
+    act(() => frames.frame());
+    expect(scrolls).toEqual([20]);
+    const list = screen.getByTestId('paragraph-list-initial-focus');
+    list.scrollTop = 300; // the learner scrolled elsewhere
+    scrolls.length = 0;
+    const props = { ...base, playingLocalIndex: 1, ...whileAway };
+    const again = (ui: ReactNode) =>
+      rerender(
+        <Provider store={store}>
+          <L10nScope locale={{ languageCode: 'en' }}>{ui}</L10nScope>
+        </Provider>,
+      );
+    again(<ParagraphSentenceListCard {...base} playingLocalIndex={1} focusActive={false} />);
+    again(<ParagraphSentenceListCard {...props} focusActive={false} />);
+    again(<ParagraphSentenceListCard {...props} focusActive />);
+    act(() => frames.frame());
+    expect(scrolls).toEqual(expected);
+    expect(list.dataset.positioned).toBe('true');
+  });
+
+  it.each([
+    [true, [120]],
+    [false, []],
+  ])('after a manual scroll it follows again 2 s after the scroll ends, only while playing (playing %s)', (isPlaying, expected) => {
+    const scrolls = layout();
+    const { rerender, frames, clock, store } = mount(<ParagraphSentenceListCard {...base} playingLocalIndex={0} focusActive />);
+    act(() => frames.frame());
+    const again = (ui: ReactNode) =>
+      rerender(
+        <Provider store={store}>
+          <L10nScope locale={{ languageCode: 'en' }}>{ui}</L10nScope>
+        </Provider>,
+      );
+    fireEvent.wheel(screen.getByTestId('paragraph-list-initial-focus'));
+    clock.advance(1500);
+    fireEvent.wheel(screen.getByTestId('paragraph-list-initial-focus'));
+    scrolls.length = 0;
+    again(<ParagraphSentenceListCard {...base} playingLocalIndex={2} isPlaying={isPlaying} focusActive />);
+    act(() => frames.frame());
+    act(() => clock.advance(1999));
+    act(() => frames.frame());
+    expect(scrolls).toEqual([]);
+    act(() => clock.advance(1));
+    act(() => frames.frame());
+    expect(scrolls).toEqual(expected);
+  });
+});
+
 describe('video toggle icon', () => {
   it('shows the slash only while video is off', async () => {
     const { VideoToggleIcon } = await import('./video-toggle-icon');
