@@ -155,6 +155,20 @@ describe('claimAppInstance across a reload of the tab that runs the app', () => 
     expect(b.state).toEqual({ granted: true, shown: false });
   });
 
+  it('both tabs reloading for an update: the waiting tab reloaded first still hands the app to the tab that ran it', async () => {
+    const { clock, open, close } = tabs();
+    const a = open('tab-a');
+    await clock.advanceAsync(0);
+    // The waiting tab's old page is gone too: its reload finds the lock free before the app's tab is back.
+    close(a);
+    await clock.advanceAsync(50);
+    const b2 = open('tab-b', true);
+    await clock.advanceAsync(100);
+    const a2 = open('tab-a', true);
+    await clock.advanceAsync(OPEN_ELSEWHERE_GRACE_MS * 2);
+    expect([a2.state.granted, b2.state.granted]).toEqual([true, false]);
+  });
+
   it('the app opened again right after its only tab was closed starts at once', async () => {
     const { clock, open, close } = tabs();
     const a = open('tab-a');

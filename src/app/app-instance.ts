@@ -51,8 +51,9 @@ export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
   // This page is the tab that ran the app, reloaded: the app is its again.
   const leftAt = handover?.reloaded ? handover.read() : undefined;
   const returning = handover !== undefined && fresh(leftAt) && ownMark(leftAt) && leftAt.state === 'leaving';
-  // Only a tab that had to wait for the lock can be standing in for a reload; a page that finds
-  // it free (the app's tab was closed, then opened again) starts at once.
+  // Only a tab that had to wait for the lock, or a reload of a tab that waited, can be standing in
+  // for a reload of the app's tab; a new tab that finds the lock free (the app's tab was closed,
+  // then the app opened again) starts at once.
   let waited = false;
   const onWaiting = (): void => {
     waited = true;
@@ -78,7 +79,7 @@ export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
 
   /** Whether this tab holds the app only because the tab that ran it is reloading; waits for it. */
   const otherTabComesBack = async (): Promise<boolean> => {
-    if (!handover || returning || !waited) return false;
+    if (!handover || returning || !(waited || handover.reloaded)) return false;
     const first = handover.read();
     if (!fresh(first) || ownMark(first)) return false;
     if (first.state === 'back') return true;
