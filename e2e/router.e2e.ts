@@ -99,13 +99,15 @@ describe('router', () => {
   it('each tab keeps its stack; Back returns within the tab', async () => {
     const { context, page, errors } = await open('/collections');
     await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('My Library');
+    // A collection the library does not have: its page, under an empty title.
+    const collectionOnTop = () => page.locator('[data-top="true"] [data-screen="CollectionDetailScreen"]:visible').count();
     await visit(page, '/collections/c1');
-    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('Collection');
+    await expect.poll(collectionOnTop, { timeout: 10000 }).toBe(1);
     await page.click('[data-testid="main-tab-1"]');
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/study');
     await page.click('[data-testid="main-tab-0"]');
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/collections/c1');
-    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('Collection');
+    await expect.poll(collectionOnTop, { timeout: 10000 }).toBe(1);
     await page.click('[data-top="true"] [data-testid="page-back"]:visible');
     await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/collections');
     await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('My Library');
