@@ -198,7 +198,9 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
 
   get signIn(): HostedSignIn | undefined {
     const client = this.client;
-    if (!client) return undefined;
+    const lib = this.lib;
+    const preferences = this.preferences;
+    if (!client || !lib) return undefined;
     const userOf = (u: Session['user'] | null | undefined): SessionUser | undefined => authSessionOf(u ? ({ user: u } as Session) : null)?.user;
     return {
       async signInWithOtp(email) {
@@ -222,7 +224,14 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
       },
       async signOut() {
         const { error } = await client.auth.signOut();
-        if (error) throw error;
+        if (!error) return;
+        if (!lib.isAuthRetryableFetchError(error)) throw error;
+        // The service is out of reach: the session still ends on this device. Without its stored
+        // copy the client finds nothing to revoke and only announces the signed-out state.
+        AppLogger.log('AuthSession', 'sign-out could not reach the service; the session ends on this device only');
+        await preferences.remove(SUPABASE_AUTH_STORAGE_KEY);
+        const local = await client.auth.signOut({ scope: 'local' });
+        if (local.error) throw local.error;
       },
     };
   }

@@ -158,6 +158,28 @@ describe('the vendor client against the fake backend', () => {
     gate.dispose();
   });
 
+  it('signing out while the service is out of reach still ends the session on the device', async () => {
+    const prefs = new MemoryPreferenceStore();
+    let offline = false;
+    const h = new SupabaseHostedAuth(prefs, {
+      realtime: { transport: WebSocket as never },
+      global: { fetch: (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)) },
+    });
+    clients.push(h);
+    await h.initialize(backend.origin, KEY);
+    await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    const changes: string[] = [];
+    h.onAuthStateChange((c) => void changes.push(c.event));
+    offline = true;
+    await h.signIn!.signOut();
+    expect(h.currentSession).toBeUndefined();
+    expect(changes.at(-1)).toBe('SIGNED_OUT');
+    expect(prefs.containsKey(SUPABASE_AUTH_STORAGE_KEY)).toBe(false);
+    // The next launch starts signed out.
+    offline = false;
+    expect(await hosted(prefs).initialize(backend.origin, KEY)).toBeUndefined();
+  });
+
   it('a stored session whose refresh is refused at launch ends in signed out', async () => {
     const prefs = new MemoryPreferenceStore();
     const first = hosted(prefs);
