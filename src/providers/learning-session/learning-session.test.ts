@@ -418,6 +418,14 @@ describe('leaving and cancelling', () => {
     expect(state().learningMode).toBe('intensiveListen');
   });
 
+  it('leaving retelling gives the free player back although the state still shows retelling', async () => {
+    await seed({});
+    await session().enterRetellMode(audio, paragraphs);
+    await session().exitLearningMode();
+    expect(ports.freePlayer.setupListeners).toHaveBeenCalledTimes(1);
+    expect(ports.freePlayer.syncBookmarks).toHaveBeenCalledTimes(1);
+  });
+
   it('cancelling a retelling entry while another mode shows leaves the free player to that mode', async () => {
     await seed({});
     await enterBlind();
