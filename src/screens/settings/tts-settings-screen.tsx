@@ -353,7 +353,7 @@ function ModelStorageRow(): ReactNode {
   return (
     <div className="sv-settings-card" style={{ marginTop: 16 }}>
       <div className="sv-settings-tile" data-static="true" data-testid="tts-downloaded-models">
-        <span className="sv-settings-leading"><IonIcon icon={serverOutline} aria-hidden="true" /></span>
+        <span className="sv-settings-leading" style={{ color: 'var(--sv-on-surface-variant)' }}><IonIcon icon={serverOutline} aria-hidden="true" /></span>
         <span className="sv-settings-text">
           <span className="sv-settings-title">{l10n.ttsDownloadedModelsTitle}</span>
           <span className="sv-settings-subtitle">{l10n.ttsNotInUse(formatTtsModelSize(total))}</span>
