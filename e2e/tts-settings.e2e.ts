@@ -162,6 +162,14 @@ describe('text-to-speech settings in the browser', () => {
     expect(variants).toContain('High quality');
     expect(variants).toContain('Lightweight');
     await page.waitForFunction(() => /Ready · /.test(document.querySelector('[data-testid="tts-variant-fp32"]')?.textContent ?? ''), undefined, { timeout: 60_000 });
+    // The status is a line of its own under the description, never run on after its last word.
+    const lines = await page.evaluate(() => {
+      const row = document.querySelector('[data-testid="tts-variant-fp32"]')!;
+      const box = (el: Element | null) => el!.getBoundingClientRect();
+      return { description: box(row.querySelector('.sv-tts-faint')), status: box(row.querySelector('[data-testid="tts-variant-status"]')) };
+    });
+    expect(lines.status.top).toBeGreaterThanOrEqual(lines.description.bottom - 1);
+    expect(lines.status.left).toBeLessThanOrEqual(lines.description.left + 1);
     // Installed while visible: the eleven voices' preview sentence is synthesized in the background.
     await expect
       .poll(() => page.evaluate(async () => (await (window as unknown as { __sonvariFlows: { tts: { cacheRows(): Promise<{ engine: string }[]> } } }).__sonvariFlows.tts.cacheRows()).filter((r) => r.engine === 'kokoro').length), { timeout: 60_000 })
