@@ -117,6 +117,8 @@ describe('text-to-speech settings in the browser', () => {
     await page.click('[data-testid="tts-engine-piper"]');
     await expect.poll(() => rowText(AMY), { timeout: 30_000 }).toMatch(/Ready · \d+ (MB|KB)/);
     expect(await row(AMY).getAttribute('data-selected')).toBe('true');
+    // On a phone "Not downloaded" fits beside the name and gender, uncut.
+    expect(await row('en_US-joe-medium').locator('[data-testid="tts-piper-status"]').evaluate((el) => el.parentElement!.scrollWidth <= el.parentElement!.clientWidth)).toBe(true);
     // The selected installed voice has no trailing control.
     expect(await row(AMY).locator('[data-testid^="tts-piper-"]:is([data-testid$="-delete"], [data-testid$="-cancel"], [data-testid$="-download"])').count()).toBe(0);
 
