@@ -117,7 +117,7 @@ function KokoroVariantRow({ variant, selected }: { readonly variant: KokoroModel
   } else if (status === 'downloaded' && !selected) {
     trailing = (
       <IonButton fill="clear" size="small" title={l10n.ttsDeleteModel} aria-label={l10n.ttsDeleteModel} data-testid="tts-variant-delete" onClick={(e) => { e.stopPropagation(); void confirmDelete(l10n).then((ok) => ok && logged(models.deleteModel(variant))); }}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 24 }} />
       </IonButton>
     );
   }
@@ -360,7 +360,7 @@ function ModelStorageRow(): ReactNode {
         </span>
         <span className="sv-settings-trailing">
           <IonButton fill="clear" size="small" title={l10n.ttsDeleteModel} aria-label={l10n.ttsDeleteModel} data-testid="tts-downloaded-delete" onClick={onDelete}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 24 }} />
           </IonButton>
         </span>
       </div>
