@@ -92,8 +92,11 @@ describe('text-to-speech settings in the browser', () => {
     await page.waitForSelector('[data-testid="tts-downloaded-models"]');
     await page.click('[data-testid="tts-downloaded-delete"]');
     await page.waitForSelector('text=Delete the Sonvari voice model? You can re-download it anytime.');
-    // Shot once the dialog has finished opening.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    // Shot once the dialog has finished opening: its panel fully shown and nothing animating.
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-modal[data-testid="confirm-dialog"]')?.shadowRoot?.querySelector('.modal-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1' && document.getAnimations().every((a) => a.playState !== 'running');
+    });
     await shots(page, 'tts-settings-delete-confirm-390x844-en');
     await page.click('[data-testid="confirm-dialog-confirm"]');
     await page.waitForSelector('[data-testid="tts-downloaded-models"]', { state: 'detached' });
