@@ -310,6 +310,15 @@ describe("the learner's subtitle text size and weight", () => {
   });
 });
 
+describe('the sentence itself', () => {
+  it('is set in the large body size with line height 1.4 and no letter spacing, scaled by the subtitle size', async () => {
+    overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues({ subtitle_font_size_percent: 150 }));
+    view();
+    const sentence = await screen.findByTestId('explanation-sentence');
+    expect([sentence.style.fontSize, sentence.style.lineHeight, sentence.style.letterSpacing]).toEqual(['24px', '1.4', '0px']);
+  });
+});
+
 describe('the page the learner swipes to', () => {
   it('starts at its top, and again after the frame that lays it out', async () => {
     const tops: number[] = [];

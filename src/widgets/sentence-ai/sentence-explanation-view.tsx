@@ -38,7 +38,7 @@ import { SelectableSentenceText } from '../practice/practice-sentence-card';
 import { WordHighlightBuilder } from '../transcript/word-highlight-builder';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
-import { typeScale } from '../../theme/text-styles';
+import { role, typeScale } from '../../theme/text-styles';
 import { subtitleStyle } from '../transcript/subtitle-text-scale';
 import { AnalysisContent } from './analysis-content';
 import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
@@ -119,6 +119,7 @@ interface Result<T> {
 
 const idle = <T,>(): Result<T> => ({ state: 'idle', visible: false });
 
+const SENTENCE_STYLE = { fontSize: typeScale.bodyLarge.fontSize, fontWeight: typeScale.bodyLarge.fontWeight, lineHeight: 1.4, letterSpacing: 0, color: role('on-surface') };
 const TRANSLATION_STYLE = { fontSize: typeScale.bodyMedium.fontSize, fontWeight: typeScale.bodyMedium.fontWeight, lineHeight: 1.5 };
 
 /** The toggle labels' style, which the toolbar's flex measures them in. */
@@ -686,7 +687,7 @@ function ExplainedSentence({ text, audioId, sentenceIndex, sentenceStartMs, sent
           activeWordIndex={active}
           origin={origin}
           onSelectionCommitting={onUserInteraction}
-          style={{ fontSize: 18, lineHeight: 1.4, letterSpacing: 0 }}
+          style={SENTENCE_STYLE}
           testId={sentenceTestId ?? (isActive ? 'explanation-sentence' : 'explanation-sentence-other')}
         />
       )}
