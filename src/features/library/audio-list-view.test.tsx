@@ -56,6 +56,14 @@ describe('item list with nothing to list', () => {
     expect(importSheet.opened).toHaveLength(1);
   });
 
+  it('below a header puts the empty view in a box 280 high', () => {
+    const { container } = renderList({ header: <h3 data-testid="host-header">Shared</h3>, emptyState: <p data-testid="host-empty">Nothing here</p> });
+    const box = container.querySelector<HTMLElement>('[data-testid="audio-list-empty-box"]')!;
+    expect(box.style.height).toBe('280px');
+    expect(box.querySelector('[data-testid="host-empty"]')).not.toBeNull();
+    expect(box.compareDocumentPosition(container.querySelector('[data-testid="host-header"]')!) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
+  });
+
   it("shows the host's own view in its place", () => {
     const { container } = renderList({ emptyState: <p data-testid="host-empty">Nothing here</p> });
     expect(container.querySelector('[data-testid="host-empty"]')).not.toBeNull();

@@ -553,10 +553,11 @@ export function AudioListView({ items, collectionId, query, header, leading = NO
       />
     );
   };
+  const emptyView = emptyState === undefined ? <DefaultEmptyState /> : emptyState;
   return (
     <div className="sv-lib-list" data-testid="audio-list" data-selection={selectionMode}>
       {header}
-      {items.length === 0 && (emptyState === undefined ? <DefaultEmptyState /> : emptyState)}
+      {items.length === 0 && (header === undefined ? emptyView : <div className="sv-lib-empty-box" data-testid="audio-list-empty-box" style={{ height: EMPTY_BOX_PX }}>{emptyView}</div>)}
       {rows.length > 0 && <WindowedList items={rows} itemKey={rowKey} estimateSize={AUDIO_ROW_ESTIMATE_PX} gap={8} renderItem={renderRow} testId="audio-list-rows" inShownPage={inShownPage} />}
     </div>
   );
@@ -581,6 +582,8 @@ function DefaultEmptyState(): ReactNode {
 }
 
 type ListRow = LeadingRow | AudioItem;
+/** Below a header, the empty view sits in a box of this height, so the header keeps its place. */
+const EMPTY_BOX_PX = 280;
 const NO_LEADING: readonly LeadingRow[] = [];
 
 type RowTag = { readonly name: string; readonly color: number };
