@@ -7,10 +7,11 @@ import { createTempFileSystem } from '../../platform/file-system/node';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { inlineArchiveExtractRunner } from '../download/archive-extract';
 import { classifyDownloadFailure } from '../download/download-failure';
+import { MODEL_ANSWER_TIMEOUT_MS } from '../download/model-download-http-client';
 import { DefaultReliableHttpDownloader, ReliableDownloadException } from '../download/reliable-http-downloader';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../http/service-endpoints';
 import { kokoroSpecOf, piperVoiceById } from './voice-catalogues';
-import { KokoroModelManager, PiperModelManager, VOICE_MODEL_ANSWER_TIMEOUT_MS, type VoiceModelManagerOptions } from './voice-model-manager';
+import { KokoroModelManager, PiperModelManager, type VoiceModelManagerOptions } from './voice-model-manager';
 
 type TempFs = Awaited<ReturnType<typeof createTempFileSystem>>;
 let fs: TempFs;
@@ -109,7 +110,7 @@ describe('voice model managers against the loopback static host', () => {
     expect(classifyDownloadFailure(failure)).toBe('network');
     // Every attempt waited for its answer as long as the limit, and no longer.
     expect(server.requestsTo(ALAN_PATH).length).toBeGreaterThan(1);
-    expect(waits[1]! - waits[0]!).toBeGreaterThanOrEqual(VOICE_MODEL_ANSWER_TIMEOUT_MS);
+    expect(waits[1]! - waits[0]!).toBeGreaterThanOrEqual(MODEL_ANSWER_TIMEOUT_MS);
   });
 
   it('refuses a voice without a digest instead of installing it unverified, fetching nothing', async () => {

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, joinPath, resolveInside } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -6,29 +6,16 @@ import type { AsrModelDownloadProgress } from '../asr/asr-model-catalogue';
 import { withFolderMoves } from '../asr/folder-moves';
 import { type ArchiveExtractRunner, extractArchiveInBackground } from '../download/archive-extract';
 import { DownloadNotOfferedError } from '../download/download-failure';
+import { modelDownloadHttpClient } from '../download/model-download-http-client';
 import { DefaultReliableHttpDownloader, type ReliableHttpDownloader } from '../download/reliable-http-downloader';
 import { ResourceArchiveInstaller } from '../download/resource-archive-installer';
 import { INSTALL_MANIFEST_FILE, ManifestFormatError, readResourceInstallManifest, type ResourceInstallManifest } from '../download/resource-install-manifest';
 import type { RuntimeEndpointRouter } from '../http/service-endpoints';
-import { StreamTimeLimit } from '../http/stream-time-limit';
 import { getAppDataDirectory } from '../storage/app-directories';
 import type { KokoroModelSpec, PiperVoice } from './voice-catalogues';
 
 export const TTS_MODELS_DIR = 'tts-models';
 
-/** The model host has 15 s to take the connection and 30 s more to answer it. */
-export const VOICE_MODEL_ANSWER_TIMEOUT_MS = 45_000;
-
-/**
- * The managers' own HTTP client: a host that takes the connection and never answers fails as a
- * time-out instead of leaving the download at 0 % for good. The limit covers the wait for the
- * answer only; the body then runs as long as chunks keep coming (the downloader's 30 s idle).
- */
-export function voiceModelHttpClient(clock: Clock): AxiosInstance {
-  const http = axios.create({ adapter: ['http', 'fetch'], timeout: VOICE_MODEL_ANSWER_TIMEOUT_MS });
-  http.interceptors.request.use(new StreamTimeLimit(clock).onRequest);
-  return http;
-}
 const ESPEAK_DATA_DIR = 'espeak-ng-data';
 
 export interface KokoroModelPaths {
@@ -113,7 +100,7 @@ abstract class VoiceModelManager<P> {
   ) {
     this.fs = options.fileSystem;
     this.clock = options.clock ?? systemClock;
-    this.http = voiceModelHttpClient(this.clock);
+    this.http = modelDownloadHttpClient(this.clock);
     const downloader = options.downloader ?? new DefaultReliableHttpDownloader(this.http, { fileSystem: this.fs, clock: this.clock, bodyIdleTimeout: 30_000, redirects: options.redirects ?? 'transport' });
     this.installer = new ResourceArchiveInstaller(downloader, { fileSystem: withFolderMoves(this.fs), clock: this.clock, extractRunner: options.extractRunner });
   }
