@@ -240,6 +240,7 @@ describe('the vendor client against the fake backend', () => {
     const token = h.currentSession!.accessToken;
     const changes: string[] = [];
     h.onAuthStateChange((c) => void changes.push(c.event));
+    expect(await hasSession(d)).toBe(true);
     net.offline.on = unreachable;
     await h.signIn!.signOut();
     expect(h.currentSession).toBeUndefined();
@@ -267,6 +268,7 @@ describe('the vendor client against the fake backend', () => {
       const clock = new FakeClock(Date.now());
       const h = await expiredSession(d, { fetch: net.fetch, clock });
       net.offline.on = true;
+      expect(await hasSession(d)).toBe(true);
       const started = Date.now();
       await h.signIn!.signOut();
       expect(Date.now() - started).toBeLessThan(1000);
