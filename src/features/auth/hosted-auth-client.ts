@@ -318,7 +318,13 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
    */
   private async endOnDevice(client: SupabaseClient, revoke: (Session & { expires_at: number }) | undefined): Promise<void> {
     this.storage.holdWrites = true;
-    await this.secure.delete(SUPABASE_AUTH_STORAGE_KEY);
+    try {
+      await this.secure.delete(SUPABASE_AUTH_STORAGE_KEY);
+    } catch (e) {
+      // Still stored: the learner is still signed in, and told the sign-out failed.
+      if (this.clientSignOut === undefined) this.storage.holdWrites = false;
+      throw e;
+    }
     this.apply('SIGNED_OUT', undefined);
     if (revoke) void this.revokeOnServer(revoke);
     const after = (this.clientSignOut ?? Promise.resolve())

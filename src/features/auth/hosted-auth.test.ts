@@ -279,6 +279,20 @@ describe('the vendor client against the fake backend', () => {
       expect(await hosted(d).initialize(backend.origin, KEY)).toBeUndefined();
     });
 
+    it('a secure store that cannot delete: the sign-out fails and the learner stays signed in', async () => {
+      const secure = new MemorySecureStore();
+      const d = device(secure);
+      const h = await expiredSession(d, { clock: new FakeClock(Date.now()) });
+      secure.failWrites = new Error('storage unavailable');
+      await expect(h.signIn!.signOut()).rejects.toThrow('storage unavailable');
+      expect(h.currentSession?.user.id).toBe('user-1');
+      secure.failWrites = undefined;
+      // What the client writes next is kept.
+      const before = (await storedSession(d)).refresh_token;
+      await h.refreshSession();
+      expect((await storedSession(d)).refresh_token).not.toBe(before);
+    });
+
     it('online, the session is refreshed once and revoked on the server', async () => {
       const d = device();
       const h = await expiredSession(d, { clock: new FakeClock(Date.now()) });
