@@ -20,6 +20,7 @@ import { dailyShareActionsProvider } from './daily-share-actions';
 import { DailyCheckInShareIcon } from './daily-share-icon';
 import { dailyShareDialogPresentationProvider, localDateText } from './daily-share-presentation';
 import './daily-check-in.css';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
 const errorText = (e: unknown): string => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 
@@ -95,7 +96,8 @@ function DailyCheckInShareDialog({ store, card: initial, onShown, onDone }: { re
         if (changed && next) {
           const previous = cardRef.current;
           setCard(next.clone());
-          requestAnimationFrame(() => previous.image.dispose());
+          // The old picture goes once the new one has been drawn in its place.
+          read(store, frameTickerProvider).nextFrame(() => previous.image.dispose());
         } else {
           showAppToast(l10n.dailyShareNoOther);
         }

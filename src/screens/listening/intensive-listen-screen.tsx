@@ -43,6 +43,7 @@ import '../listen-and-repeat/listen-and-repeat-screen.css';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
 const asRangePlayback = (p: object | undefined): SenseGroupRangePlayback | undefined => (p && typeof (p as Partial<SenseGroupRangePlayback>).play === 'function' ? (p as SenseGroupRangePlayback) : undefined);
 
@@ -82,6 +83,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   const state = useHolder(intensiveListenPlayerProvider);
   const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
   const playbackChain = useHolder(learningSessionProvider).playbackChain;
+  const frames = useHolder(frameTickerProvider);
   const player = intensiveListenPlayerProvider.notifier(store);
   const wakelock = useWakelock();
   const [mediaReady, setMediaReady] = useState(startup === undefined);
@@ -192,10 +194,10 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   const scheduleAutoPlay = useCallback(() => {
     if (autoPlayScheduled.current) return;
     autoPlayScheduled.current = true;
-    requestAnimationFrame(() => {
+    frames.nextFrame(() => {
       if (mounted.current) void player.startPlaying();
     });
-  }, [player]);
+  }, [player, frames]);
 
   useEffect(() => {
     if (startup !== undefined) return;

@@ -42,6 +42,7 @@ import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-expl
 import { ReviewFrontLayout, ReviewPlaybackPrompt, reviewPlaybackTone } from '../../widgets/review/review-front-layout';
 import { ReviewOpenFallback, useReviewOpen } from './review-open';
 import './review-screens.css';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
 function useSessionState(session: BookmarkReviewSession): BookmarkReviewState {
   return useSyncExternalStore(
@@ -265,20 +266,21 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   const endRun = useCallback(() => (ended.current ??= session.disposeSession()), [session]);
   const store = useAppStore();
   const wakelock = useWakelock();
+  const frames = useHolder(frameTickerProvider);
   const { loading, open } = useReviewOpen(session, 'BookmarkReview');
 
   useEffect(() => {
     mounted.current = true;
     setHolder(store, reviewVideoSessionFactoryProvider, () => createFavoriteVideoSession(store));
-    const id = requestAnimationFrame(() => {
+    const cancel = frames.nextFrame(() => {
       if (mounted.current) void open();
     });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(id);
+      cancel();
       queueMicrotask(() => void endRun());
     };
-  }, [session, endRun, store, open]);
+  }, [session, endRun, store, open, frames]);
 
   const exit = () => {
     if (router.canPop()) router.pop();
