@@ -11,8 +11,8 @@ import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { loadOnce } from '../../utils/load-once';
 import type { DailyGoalCheckIn } from './daily-goal-check-in';
-import './daily-check-in.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import './daily-check-in.css';
 
 const DAILY_GOAL_CHECK_IN_TAG = 'DailyGoalCheckIn';
 

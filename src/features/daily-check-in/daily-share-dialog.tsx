@@ -19,8 +19,8 @@ import { showDailyGoalCelebration } from './daily-goal-celebration';
 import { dailyShareActionsProvider } from './daily-share-actions';
 import { DailyCheckInShareIcon } from './daily-share-icon';
 import { dailyShareDialogPresentationProvider, localDateText } from './daily-share-presentation';
-import './daily-check-in.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import './daily-check-in.css';
 
 const errorText = (e: unknown): string => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 

@@ -19,8 +19,8 @@ import { podcastSearchQueryProvider, podcastSearchResultsProvider } from './podc
 import { discoveryMode, formatSubscribeError, podcastFailureText, previewErrorMessage, searchErrorMessage, subscribedByFeed } from './podcast-view-rules';
 import { PodcastListMessage, PodcastSubscribeTile } from './podcast-views';
 import { useShown } from '../../widgets/common/use-shown';
-import './podcast.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import './podcast.css';
 
 const END_ZONE_PX = 200;
 const TAG = 'FeaturedPodcast';

@@ -20,9 +20,9 @@ import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-h
 import { showLookupSettingsSheet } from '../../widgets/dictionary/lookup-settings-sheet';
 import { LookupDetailView } from './lookup-detail-view';
 import { type LookupOrigin, LookupScreenModel } from './lookup-screen-model';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './dictionary-lookup-screen.css';
 import { useSourceSentenceDetailOpener } from '../sentence-detail/source-sentence-opener';
-import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
 /** The stand-alone dictionary: a search field, suggestions, the recent lookups and the word's detail. */
 export function DictionaryLookupScreen({ entry, canPop }: ScreenProps): ReactNode {

@@ -76,8 +76,8 @@ import {
   startActionFor,
   stepTap,
 } from './plan-logic';
-import './learning-plan.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import './learning-plan.css';
 
 const TAG = 'LearningPlan';
 

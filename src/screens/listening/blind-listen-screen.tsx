@@ -38,9 +38,9 @@ import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-
 import { MediaSenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import '../../widgets/listening/listening-views.css';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
-import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
 const TAG = 'BlindListenScreen';
 

@@ -38,12 +38,12 @@ import { keepPlaceLeftWithoutExit, listeningStartup, logFailedWrite, stepContext
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, SentenceProgressAndInfo, showStepComplete, useMediaEngineClock, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import '../../widgets/listening/listening-views.css';
 import '../listen-and-repeat/listen-and-repeat-screen.css';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
-import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
 const asRangePlayback = (p: object | undefined): SenseGroupRangePlayback | undefined => (p && typeof (p as Partial<SenseGroupRangePlayback>).play === 'function' ? (p as SenseGroupRangePlayback) : undefined);
 

@@ -41,8 +41,8 @@ import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-spl
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { ReviewFrontLayout, ReviewPlaybackPrompt, reviewPlaybackTone } from '../../widgets/review/review-front-layout';
 import { ReviewOpenFallback, useReviewOpen } from './review-open';
-import './review-screens.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import './review-screens.css';
 
 function useSessionState(session: BookmarkReviewSession): BookmarkReviewState {
   return useSyncExternalStore(

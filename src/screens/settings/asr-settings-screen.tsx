@@ -13,8 +13,8 @@ import { read, useAppStore, useHolder } from '../../state';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { formatAsrBytes, modelTexts } from './asr-settings-texts';
 import { SettingsSection } from './settings-ui';
-import './settings.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import './settings.css';
 
 const READY_GREEN = '#2E9E5B';
 

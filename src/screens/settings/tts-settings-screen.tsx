@@ -19,8 +19,8 @@ import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { usePrewarmVisibility } from '../../widgets/common/prewarm-visibility';
 import { DownloadProgressRing } from '../../widgets/common/progress-views';
 import { formatTtsModelSize, isKokoroVoiceFemale } from './tts-settings-texts';
-import './settings.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import './settings.css';
 
 const READY_GREEN = '#2E9E5B';
 const FEMALE_PINK = '#E0709F';

@@ -13,8 +13,8 @@ import {
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
-import './guide.css';
 import { frameTickerProvider } from '../common/platform-holders';
+import './guide.css';
 
 const TAG = 'Guide';
 const TOUR_DELAY_MS = 500;
