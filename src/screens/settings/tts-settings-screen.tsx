@@ -118,7 +118,7 @@ function KokoroVariantRow({ variant, selected }: { readonly variant: KokoroModel
   } else if (status === 'downloaded' && !selected) {
     trailing = (
       <IonButton fill="clear" size="small" title={l10n.ttsDeleteModel} aria-label={l10n.ttsDeleteModel} data-testid="tts-variant-delete" onClick={(e) => { e.stopPropagation(); void confirmDelete(l10n).then((ok) => ok && logged(models.deleteModel(variant))); }}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 24 }} />
       </IonButton>
     );
   }
@@ -354,14 +354,14 @@ function ModelStorageRow(): ReactNode {
   return (
     <div className="sv-settings-card" style={{ marginTop: 16 }}>
       <div className="sv-settings-tile" data-static="true" data-testid="tts-downloaded-models">
-        <span className="sv-settings-leading"><IonIcon icon={serverOutline} aria-hidden="true" /></span>
+        <span className="sv-settings-leading" style={{ color: 'var(--sv-on-surface-variant)' }}><IonIcon icon={serverOutline} aria-hidden="true" /></span>
         <span className="sv-settings-text">
           <span className="sv-settings-title">{l10n.ttsDownloadedModelsTitle}</span>
           <span className="sv-settings-subtitle">{l10n.ttsNotInUse(formatTtsModelSize(total))}</span>
         </span>
         <span className="sv-settings-trailing">
           <IonButton fill="clear" size="small" title={l10n.ttsDeleteModel} aria-label={l10n.ttsDeleteModel} data-testid="tts-downloaded-delete" onClick={onDelete}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 24 }} />
           </IonButton>
         </span>
       </div>
