@@ -76,6 +76,7 @@ import {
   startActionFor,
   stepTap,
 } from './plan-logic';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './learning-plan.css';
 
 const TAG = 'LearningPlan';
@@ -491,6 +492,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const collections = useHolder(collectionListProvider);
   const mountedRef = useRef(true);
   const autoStartScheduled = useRef(false);
+  const frames = useHolder(frameTickerProvider);
   const [firstExpanded, setFirstExpanded] = useState<boolean | undefined>(undefined);
   const [reviewExpanded, setReviewExpanded] = useState<ReadonlyMap<LearningStage, boolean>>(new Map());
   // The menu opens from the tap's event: a trigger id is looked up before the page is in the document.
@@ -578,11 +580,10 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   useEffect(() => {
     if (!autoStartInApp || autoStartScheduled.current || !item || !mediaReady) return;
     autoStartScheduled.current = true;
-    const id = requestAnimationFrame(() => {
+    return frames.nextFrame(() => {
       // Only the road from a finished step opens the plan with its start.
       if (mountedRef.current) void handleStartLearning(read(store, learningProgressProvider).progressMap.get(audioId), true);
     });
-    return () => cancelAnimationFrame(id);
   });
 
   const confirmReset = async (): Promise<void> => {
