@@ -506,6 +506,9 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     const lib = read(store, audioLibraryProvider);
     if (lib.audioItems.length === 0 && !lib.isLoading) void audioLibraryProvider.notifier(store).loadLibrary().catch(() => undefined);
     if (read(store, learningProgressProvider).isLoading) void notifier.loadAll().catch(() => undefined);
+    // The title links to the item's collections, which a link opened afresh has not loaded yet.
+    const held = read(store, collectionListProvider);
+    if (held.rawCollections.length === 0 && !held.isLoading) void collectionListProvider.notifier(store).loadCollections().catch(() => undefined);
     void notifier.ensureProgress(audioId).catch((e: unknown) => AppLogger.log(TAG, `ensureProgress failed audio=${audioId} error=${String(e)}`));
     const stop = listen(
       store,
