@@ -556,6 +556,10 @@ describe('library screens in the app', () => {
     const info = page.locator('[data-testid="podcast-feed-info-sheet"]');
     await info.locator('[data-testid="podcast-info-link"]').first().waitFor();
     expect(await info.textContent()).toContain('https://feeds.example.invalid/morning.xml');
+    await settle(page);
+    const handle = await info.locator('.modal-handle').boundingBox();
+    expect([handle?.width, handle?.height]).toEqual([44, 4]);
+    await shot(page, 'podcast-feed-info-en-light-390');
     await dismissWithEscape(page, info);
     // The discover banner leads to the shared-collection catalogue's route.
     await page.goBack();
