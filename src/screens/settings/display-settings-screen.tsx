@@ -9,6 +9,7 @@ import { PageBackButton } from '../../router/widgets/page-back-button';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { read, useAppStore, useHolder } from '../../state';
+import { typeScale } from '../../theme/text-styles';
 import './settings.css';
 
 function Badge({ icon }: { readonly icon: string }): ReactNode {
@@ -60,7 +61,7 @@ export function DisplaySettingsScreen({ entry, canPop }: ScreenProps): ReactNode
               <Badge icon={icon} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ fontSize: 16 }}>{title}</div>
-                <div style={{ fontSize: 13, color: 'rgba(var(--sv-on-surface-variant-rgb), 0.6)' }}>{sub}</div>
+                <div style={{ ...typeScale.bodySmall, color: 'rgba(var(--sv-on-surface-variant-rgb), 0.6)' }}>{sub}</div>
               </div>
               <IonToggle
                 checked={display[field]}
