@@ -203,6 +203,13 @@ describe('sign-in and the account', () => {
     await page.locator(`${account} [data-testid="account-provider"]`).waitFor();
     expect(await page.locator(`${account} [data-testid="account-provider"]`).innerText()).toBe('Account');
     expect(await page.locator(`${account} [data-testid="account-email"]`).innerText()).toBe(EMAIL);
+    // The rows draw the app's own icons, and each drawing is served.
+    const drawings = await page
+      .locator(`${account} [data-testid="account-sign-in-icon"], ${account} [data-testid="account-usage-icon"], ${account} [data-testid="user-avatar-default"]`)
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e).maskImage));
+    expect(drawings.map((d) => /assets\/icon\/([\w-]+\.svg)/.exec(d)?.[1])).toEqual(['account-1.svg', 'account-1.svg', 'gauge.svg']);
+    const served = await page.evaluate(async () => Promise.all(['account-1.svg', 'gauge.svg', 'trash-bin.svg'].map(async (f) => (await fetch(new URL(`assets/icon/${f}`, document.baseURI))).status)));
+    expect(served).toEqual([200, 200, 200]);
 
     // This month's usage.
     await page.click(`${account} [data-testid="account-usage-entry"]`);
@@ -261,6 +268,7 @@ describe('sign-in and the account', () => {
     expect(part.bytes.byteLength).toBeLessThanOrEqual(524_288);
     await expect.poll(() => page.locator(`${account} [data-testid="profile-avatar"] [data-testid="user-avatar"]`).getAttribute('data-avatar-url')).toMatch(/\/avatars\//);
     await shot(page, 'account-avatar-390x844-light-en');
+    expect(await page.locator(`${account} [data-testid="profile-remove-avatar-icon"]`).evaluate((e) => getComputedStyle(e).maskImage)).toContain('assets/icon/trash-bin.svg');
 
     await page.click(`${account} [data-testid="profile-remove-avatar"]`);
     await expect.poll(() => profiles.patches.length).toBe(3);

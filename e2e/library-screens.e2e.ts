@@ -530,6 +530,7 @@ describe('library screens in the app', () => {
     expect(await podcast.locator('[data-testid="podcast-feed-header"]').textContent()).toContain('One minute of news read slowly');
     expect(await podcast.locator('[data-testid="collection-detail-empty"]').textContent()).toBe('This collection has no audio yet');
     expect(await podcast.locator('[data-testid="collection-refresher"]').count()).toBe(1);
+    await shot(page, 'collection-podcast-empty-en-light-390');
     // An episode the feed listed but that is not downloaded: its row says so, its menu has no delete.
     await page.evaluate(() =>
       (window as FlowWindow).__sonvariFlows!.librarySeeds!.addEpisode({ id: 'seed-episode', name: 'Monday headlines', collectionId: 'seed-podcast', enclosureUrl: 'https://feeds.example.invalid/monday.mp3' }),

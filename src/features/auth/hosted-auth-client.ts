@@ -133,6 +133,33 @@ export function authSessionOf(session: Session | null | undefined): AuthSession 
   };
 }
 
+/** How close to its expiry the client refreshes a session before handing it out (its own margin). */
+const SESSION_REFRESH_MARGIN_MS = 90_000;
+
+/** The persisted session when it has the parts a refresh needs; anything else is none. */
+function storedSessionOf(text: string | undefined): (Session & { expires_at: number }) | undefined {
+  if (text === undefined) return undefined;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof v !== 'object' || v === null) return undefined;
+  const s = v as Partial<Session>;
+  const user = s.user as { id?: unknown } | undefined;
+  const ok =
+    typeof s.access_token === 'string' &&
+    typeof s.refresh_token === 'string' &&
+    s.refresh_token !== '' &&
+    typeof s.expires_at === 'number' &&
+    typeof user === 'object' &&
+    user !== null &&
+    typeof user.id === 'string' &&
+    user.id !== '';
+  return ok ? (v as Session & { expires_at: number }) : undefined;
+}
+
 type SupabaseModule = typeof import('@supabase/supabase-js');
 
 /**
@@ -171,7 +198,9 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
 
   get signIn(): HostedSignIn | undefined {
     const client = this.client;
-    if (!client) return undefined;
+    const lib = this.lib;
+    const preferences = this.preferences;
+    if (!client || !lib) return undefined;
     const userOf = (u: Session['user'] | null | undefined): SessionUser | undefined => authSessionOf(u ? ({ user: u } as Session) : null)?.user;
     return {
       async signInWithOtp(email) {
@@ -195,7 +224,14 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
       },
       async signOut() {
         const { error } = await client.auth.signOut();
-        if (error) throw error;
+        if (!error) return;
+        if (!lib.isAuthRetryableFetchError(error)) throw error;
+        // The service is out of reach: the session still ends on this device. Without its stored
+        // copy the client finds nothing to revoke and only announces the signed-out state.
+        AppLogger.log('AuthSession', 'sign-out could not reach the service; the session ends on this device only');
+        await preferences.remove(SUPABASE_AUTH_STORAGE_KEY);
+        const local = await client.auth.signOut({ scope: 'local' });
+        if (local.error) throw local.error;
       },
     };
   }
@@ -207,12 +243,30 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
       global: { ...this.extraOptions.global, fetch: this.resender.fetch },
       ...supabaseAuthClientOptions(this.preferences),
     });
+    // The client repeats the state it started with to every new listener; that state is applied
+    // here once, so its repeat is left out.
+    const follow = (): void =>
+      void client.auth.onAuthStateChange((event, session) => {
+        if (event !== 'INITIAL_SESSION') this.apply(event, authSessionOf(session));
+      });
+    const stored = storedSessionOf(this.preferences.getString(SUPABASE_AUTH_STORAGE_KEY));
+    if (stored !== undefined && stored.expires_at * 1000 - Date.now() < SESSION_REFRESH_MARGIN_MS) {
+      // The client refreshes an expiring session before it answers, and keeps trying for about
+      // 30 s while the service is out of reach (a launch offline): the learner starts signed in
+      // with the stored session instead, and the refresh replaces it, or ends it when refused.
+      this.lib = lib;
+      this.client = client;
+      follow();
+      this.apply('INITIAL_SESSION', authSessionOf(stored));
+      AppLogger.log('AuthSession', `stored session restored before its refresh userId=${stored.user.id}`);
+      return this.mirror?.user.id;
+    }
     const { data, error } = await client.auth.getSession();
     if (error) throw error;
     this.lib = lib;
     this.client = client;
     this.apply('INITIAL_SESSION', authSessionOf(data.session));
-    client.auth.onAuthStateChange((event, session) => this.apply(event, authSessionOf(session)));
+    follow();
     return this.mirror?.user.id;
   }
 

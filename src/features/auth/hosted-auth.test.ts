@@ -121,6 +121,82 @@ describe('the vendor client against the fake backend', () => {
     expect(second.currentSession?.accessToken).toBe(first.currentSession?.accessToken);
   });
 
+  it('a launch offline with an expired access token keeps the learner signed in and refreshes once the service answers', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const first = hosted(prefs);
+    await first.initialize(backend.origin, KEY);
+    await first.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    await first.supabase!.auth.stopAutoRefresh();
+    const stored = JSON.parse(prefs.getString(SUPABASE_AUTH_STORAGE_KEY)!) as { expires_at: number };
+    await prefs.setString(SUPABASE_AUTH_STORAGE_KEY, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+
+    let offline = true;
+    const second = new SupabaseHostedAuth(prefs, {
+      realtime: { transport: WebSocket as never },
+      global: { fetch: (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)) },
+    });
+    clients.push(second);
+    const started = Date.now();
+    expect(await second.initialize(backend.origin, KEY)).toBe('user-1');
+    expect(Date.now() - started).toBeLessThan(2000);
+    const expired = second.currentSession!.accessToken;
+    const clock = new FakeClock(Date.now());
+    const gate = new SupabaseTokenCoordinator(new SupabaseAuthSessionSource(second), clock);
+    const waiting = gate.requireValidAccessToken().catch((e: unknown) => e);
+    await clock.advanceAsync(15_000);
+    expect(await waiting).toMatchObject({ failure: 'temporarilyUnavailable' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(second.currentSession?.user.id).toBe('user-1');
+
+    // Back online: the client's own refresh lands and the gate hands out its token.
+    offline = false;
+    await until(() => second.currentSession?.accessToken !== expired, 'the refreshed session');
+    clock.advance(Date.now() - clock.now());
+    const token = await gate.requireValidAccessToken();
+    expect(claimsOf(token)).toMatchObject({ sub: 'user-1' });
+    expect(token).toBe(second.currentSession?.accessToken);
+    gate.dispose();
+  });
+
+  it('signing out while the service is out of reach still ends the session on the device', async () => {
+    const prefs = new MemoryPreferenceStore();
+    let offline = false;
+    const h = new SupabaseHostedAuth(prefs, {
+      realtime: { transport: WebSocket as never },
+      global: { fetch: (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)) },
+    });
+    clients.push(h);
+    await h.initialize(backend.origin, KEY);
+    await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    const changes: string[] = [];
+    h.onAuthStateChange((c) => void changes.push(c.event));
+    offline = true;
+    await h.signIn!.signOut();
+    expect(h.currentSession).toBeUndefined();
+    expect(changes.at(-1)).toBe('SIGNED_OUT');
+    expect(prefs.containsKey(SUPABASE_AUTH_STORAGE_KEY)).toBe(false);
+    // The next launch starts signed out.
+    offline = false;
+    expect(await hosted(prefs).initialize(backend.origin, KEY)).toBeUndefined();
+  });
+
+  it('a stored session whose refresh is refused at launch ends in signed out', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const first = hosted(prefs);
+    await first.initialize(backend.origin, KEY);
+    await first.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    await first.supabase!.auth.stopAutoRefresh();
+    const stored = JSON.parse(prefs.getString(SUPABASE_AUTH_STORAGE_KEY)!) as { expires_at: number };
+    await prefs.setString(SUPABASE_AUTH_STORAGE_KEY, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60, refresh_token: 'revoked' }));
+    const second = hosted(prefs);
+    const changes: HostedAuthChange[] = [];
+    expect(await second.initialize(backend.origin, KEY)).toBe('user-1');
+    second.onAuthStateChange((c) => void changes.push(c));
+    await until(() => second.currentSession === undefined, 'the signed-out state');
+    expect(changes.map((c) => c.event)).toEqual(['INITIAL_SESSION', 'SIGNED_OUT']);
+    expect(prefs.containsKey(SUPABASE_AUTH_STORAGE_KEY)).toBe(false);
+  });
+
   it('the gate refreshes through the client, and the request token carries exp and amr', async () => {
     const h = hosted(new MemoryPreferenceStore());
     await h.initialize(backend.origin, KEY);
