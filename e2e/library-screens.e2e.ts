@@ -603,6 +603,25 @@ describe('library screens in the app', () => {
     const info = page.locator('[data-testid="podcast-feed-info-sheet"]');
     await info.locator('[data-testid="podcast-info-link"]').first().waitFor();
     expect(await info.textContent()).toContain('https://feeds.example.invalid/morning.xml');
+    await settle(page);
+    const handle = await info.locator('.modal-handle').boundingBox();
+    expect([handle?.width, handle?.height]).toEqual([44, 4]);
+    await shot(page, 'podcast-feed-info-en-light-390');
+    // A secondary click on a link row opens its Copy menu at the pointer, not under the row.
+    const linkRow = info.locator('[data-testid="podcast-info-link"]').first();
+    const rowBox = (await linkRow.boundingBox())!;
+    const press = { x: rowBox.x + 200, y: rowBox.y + 40 };
+    await page.mouse.click(press.x, press.y, { button: 'right' });
+    const copy = page.locator('[data-testid="podcast-info-link-copy"]');
+    await copy.waitFor();
+    await settle(page);
+    await shot(page, 'podcast-link-menu-en-light-390');
+    const copyBox = (await copy.boundingBox())!;
+    // Its top at the press (not under the text that was pressed); moved left only as far as the screen needs.
+    expect(Math.abs(copyBox.y - press.y)).toBeLessThan(16);
+    expect(press.x).toBeGreaterThanOrEqual(copyBox.x - 40);
+    expect(press.x).toBeLessThanOrEqual(copyBox.x + copyBox.width);
+    await dismissWithEscape(page, page.locator('[data-testid="podcast-info-link-menu"]'));
     await dismissWithEscape(page, info);
     // The discover banner leads to the shared-collection catalogue's route.
     await page.goBack();

@@ -52,6 +52,7 @@ export function localImportDependencies(store: Store): LocalImportDependencies {
     collections: collectionListProvider.notifier(store),
     attachSubtitle: (item, ext, text) => importLocalSubtitle(store, item, ext, text),
     checkContent: (item) => void audioLibraryProvider.notifier(store).checkAudioContent(item.id),
+    mediaDeletion: () => audioLibraryProvider.notifier(store).mediaFileDeletion(),
   };
 }
 
