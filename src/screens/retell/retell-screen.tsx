@@ -127,6 +127,12 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
           get isPlaying() {
             return badge.isPlaying;
           },
+          get promptId() {
+            return badge.attachedPromptId;
+          },
+          get filePath() {
+            return badge.attachedFilePath;
+          },
           play: () => badge.play(),
           stop: () => badge.stop(),
         },
