@@ -13,6 +13,7 @@ import {
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
+import { frameTickerProvider } from '../common/platform-holders';
 import './guide.css';
 
 const TAG = 'Guide';
@@ -45,6 +46,7 @@ function flowsSignature(flows: readonly GuideFlow[]): string {
  */
 export function GuideFlowSequenceHost({ flows, children }: { readonly flows: readonly GuideFlow[]; readonly children: ReactNode }): ReactNode {
   const store = useAppStore();
+  const frames = useHolder(frameTickerProvider);
   const controllerState = useHolder(guideControllerProvider);
   const rootRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
@@ -118,9 +120,8 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
 
   useEffect(() => {
     if (flows.length === 0 || controllerState.activeFlowId !== undefined) return;
-    const id = requestAnimationFrame(() => void attempt());
-    return () => cancelAnimationFrame(id);
-  }, [attempt, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length]);
+    return frames.nextFrame(() => void attempt());
+  }, [attempt, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length, frames]);
 
   const finish = useCallback(() => {
     setTour(undefined);
