@@ -239,23 +239,34 @@ export function learningHotkeyAction(event: { readonly key: string; readonly rep
 /** Space, Left and Right for the practice screen around it; takes focus when shown. */
 export function LearningHotkeyScope({ onTogglePlayback, onPrevious, onNext, children }: LearningHotkeyScopeProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+  const run = (e: { readonly key: string; readonly repeat: boolean; preventDefault(): void; stopPropagation(): void; readonly target: EventTarget | null }): void => {
     const target = e.target as HTMLElement;
     // Typing in a field keeps its keys.
-    if (target.closest('input, textarea, [contenteditable="true"]') && !(target instanceof HTMLInputElement && target.type === 'range')) return;
+    if (target.closest?.('input, textarea, [contenteditable="true"]') && !(target instanceof HTMLInputElement && target.type === 'range')) return;
     const action = learningHotkeyAction(e);
-    if (!action) {
-      return;
-    }
+    if (!action) return;
     e.preventDefault();
     e.stopPropagation();
     if (action === 'toggle') onTogglePlayback();
     else if (action === 'previous') onPrevious();
     else onNext();
   };
+  const latest = useRef(run);
+  latest.current = run;
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+    // The scope's box is display: contents, which a browser will not focus: keys pressed while
+    // nothing holds focus arrive at the body and are taken here, as long as the page is shown.
+    const onWindowKey = (e: globalThis.KeyboardEvent): void => {
+      const el = ref.current;
+      if (e.target !== document.body && e.target !== document.documentElement) return;
+      if (!el?.isConnected || el.closest('.ion-page-hidden, [aria-hidden="true"], [hidden]')) return;
+      latest.current(e);
+    };
+    window.addEventListener('keydown', onWindowKey);
+    return () => window.removeEventListener('keydown', onWindowKey);
+  }, []);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => run(e);
   return (
     <div ref={ref} tabIndex={-1} className="sv-pv-hotkeys" data-testid="learning-hotkey-scope" onKeyDown={onKeyDown}>
       {children}
