@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useMainTabScope } from '../../app/main-tab-visibility-scope';
 import { useL10n } from '../../l10n/l10n-scope';
 import { delay } from '../../platform/clock';
 import {
@@ -46,6 +47,8 @@ function flowsSignature(flows: readonly GuideFlow[]): string {
 export function GuideFlowSequenceHost({ flows, children }: { readonly flows: readonly GuideFlow[]; readonly children: ReactNode }): ReactNode {
   const store = useAppStore();
   const controllerState = useHolder(guideControllerProvider);
+  // A hidden tab is hidden by its branch, not its page: its return is told by the shell's scope.
+  const tabScope = useMainTabScope();
   const rootRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
   const running = useRef(false);
@@ -120,7 +123,7 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
     if (flows.length === 0 || controllerState.activeFlowId !== undefined) return;
     const id = requestAnimationFrame(() => void attempt());
     return () => cancelAnimationFrame(id);
-  }, [attempt, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length]);
+  }, [attempt, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length, tabScope?.currentIndex, tabScope?.rootRouteVisible]);
 
   const finish = useCallback(() => {
     setTour(undefined);
