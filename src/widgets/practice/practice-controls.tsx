@@ -236,13 +236,19 @@ export function learningHotkeyAction(event: { readonly key: string; readonly rep
   return undefined;
 }
 
+/** Keys typed into a text field (a slider is no text field) belong to the field, not to the shortcuts. */
+export function isTypingTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el?.closest) return false;
+  const field = el.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
+  return field !== null && !(field instanceof HTMLInputElement && field.type === 'range');
+}
+
 /** Space, Left and Right for the practice screen around it; takes focus when shown. */
 export function LearningHotkeyScope({ onTogglePlayback, onPrevious, onNext, children }: LearningHotkeyScopeProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const run = (e: { readonly key: string; readonly repeat: boolean; preventDefault(): void; stopPropagation(): void; readonly target: EventTarget | null }): void => {
-    const target = e.target as HTMLElement;
-    // Typing in a field keeps its keys.
-    if (target.closest?.('input, textarea, [contenteditable="true"]') && !(target instanceof HTMLInputElement && target.type === 'range')) return;
+    if (isTypingTarget(e.target)) return;
     const action = learningHotkeyAction(e);
     if (!action) return;
     e.preventDefault();
