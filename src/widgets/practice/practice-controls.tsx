@@ -263,14 +263,15 @@ export function LearningHotkeyScope({ onTogglePlayback, onPrevious, onNext, chil
     ref.current?.focus({ preventScroll: true });
     // The scope's box is display: contents, which a browser will not focus: keys pressed while
     // nothing holds focus arrive at the body and are taken here, as long as the page is shown.
+    // Taken before they bubble, so a covered screen's own window shortcuts do not act as well.
     const onWindowKey = (e: globalThis.KeyboardEvent): void => {
       const el = ref.current;
       if (e.target !== document.body && e.target !== document.documentElement) return;
       if (!el?.isConnected || el.closest('.ion-page-hidden, [aria-hidden="true"], [hidden]')) return;
       latest.current(e);
     };
-    window.addEventListener('keydown', onWindowKey);
-    return () => window.removeEventListener('keydown', onWindowKey);
+    window.addEventListener('keydown', onWindowKey, true);
+    return () => window.removeEventListener('keydown', onWindowKey, true);
   }, []);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => run(e);
   return (

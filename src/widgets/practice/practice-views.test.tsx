@@ -197,11 +197,16 @@ describe('practice progress and controls', () => {
         </LearningHotkeyScope>
       </div>,
     );
+    // The screen below keeps its own window shortcuts; they must not act on the same key.
+    const below = vi.fn();
+    window.addEventListener('keydown', below);
     (document.activeElement as HTMLElement | null)?.blur();
     fireEvent.keyDown(document.body, { key: 'ArrowRight' });
     fireEvent.keyDown(document.body, { key: ' ' });
+    window.removeEventListener('keydown', below);
     expect(onNext).toHaveBeenCalledTimes(1);
     expect(onToggle).toHaveBeenCalledTimes(1);
+    expect(below).not.toHaveBeenCalled();
     document.querySelector('.ion-page')!.classList.add('ion-page-hidden');
     fireEvent.keyDown(document.body, { key: 'ArrowRight' });
     expect(onNext).toHaveBeenCalledTimes(1);
